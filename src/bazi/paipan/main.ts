@@ -7,10 +7,10 @@ import '../analysis.css';
 import '../../pickers/wheelDateTimePicker.css';
 import { installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { baziShowToast } from '../../ui/pageToast';
-import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { bootModulePage } from '../../ui/bootModulePage';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 
@@ -24,9 +24,10 @@ if (typeof document !== 'undefined') {
   publishGlobal('baziPageSetCurrentBaziData', baziPageSetCurrentBaziData);
   publishGlobal('baziPageGetCurrentBaziData', baziPageGetCurrentBaziData);
   publishGlobal('baziPageAfterPan', baziPageAfterPan);
-  onReady(() => {
-    document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref());
-    const load = (): void => {
+  bootModulePage({
+    name: '排盘',
+    page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
+    late: () =>
       import('./paipanPage')
         .then((m) => {
           try {
@@ -39,8 +40,6 @@ if (typeof document !== 'undefined') {
           showError('页面脚本未就绪，请刷新重试');
           finishPaipanBoot();
           log.error('[排盘] 盘面脚本载入失败', e);
-        });
-    };
-    requestAnimationFrame(() => setTimeout(load, 0));
+        }),
   });
 }
