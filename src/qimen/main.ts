@@ -12,7 +12,7 @@ import { bootModulePage } from '../ui/bootModulePage';
 import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
 import type { ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
-import { startQimenFocusTrap } from './focusTrap';
+import { startQimenFocusTrap } from './modalLayer';
 import { createJuPicker } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
