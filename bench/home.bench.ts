@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
-import { refreshHomeNow } from '../src/home/now/homeNow';
+import { refreshHomeNow } from '../src/ui/homeNow';
 import { LIBRARY_TERMS } from '../src/home/wuyun/libraryTerms';
-import { computeWuYunLiuQi, termFinder } from '../src/home/wuyun/wuYunLiuQi';
+import { computeWuYunLiuQi, termFinder } from '../src/calendar/wuYunLiuQi';
 import { installWuYunLiuQi } from '../src/home/wuyun/wuyunPanel';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 

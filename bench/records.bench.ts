@@ -9,7 +9,7 @@ import { buildPayload } from '../src/6yao/records/payload';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';
 import { liuyaoRecordSaver } from '../src/6yao/records/index';
-import { buildGuaRecordListItemHtml } from '../src/6yao/records/rowHtml';
+import { buildGuaRecordListItemHtml } from '../src/record-shell/rows/rowHtml';
 import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 

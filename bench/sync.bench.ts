@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
 import type { GuaRow } from '../src/sync/guaRecordRows';
-import { LocalService, publishOfflineConfig } from '../src/sync/serviceDevices';
-import { runSoakSeed } from '../src/sync/soakRun';
-import { fakeSyncService, testStack } from '../src/sync/testSupport';
+import { LocalService, publishOfflineConfig } from '../test-support/serviceDevices';
+import { runSoakSeed } from '../test-support/soakRun';
+import { fakeSyncService, testStack } from '../test-support/testSupport';
 import { medianMsAsync, printFigures } from './figures';
 import { setLogSink, warningLogSink } from '../src/shared/log';
 

@@ -3,7 +3,7 @@
  * list texts are the app's own (`summaryFromPayload`, `payloadLiteFromPayload`), so a chart pulled by a
  * device and one listed here read the same; the sync's `jiuxing` records are these charts.
  */
-import { payloadLiteFromPayload, summaryFromPayload } from '../src/jiuxing/engine/panTexts';
+import { payloadLiteFromPayload, summaryFromPayload } from '../src/modules/panTexts';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
 import { deleteRecord, parsePayload, saveRecord, updatePayload } from './records';

@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { shortGuaName } from '../src/gua/guaTables';
-import { summaryFromPayload } from '../src/jiuxing/engine/panTexts';
+import { summaryFromPayload } from '../src/modules/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, recordModuleOf } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';

@@ -3,70 +3,13 @@
  * other in a circle. Read with the compiler's own parser, so an import in a comment or a string is no
  * arrow, and `import type` is told apart from an import that runs.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-
-const ROOT = join(import.meta.dirname, '..');
-const isTestFile = (name: string) => /\.(test|bench)\.ts$|\.d\.ts$/.test(name);
-
-function sources(dir: string): string[] {
-  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) => {
-    const path = `${dir}/${e.name}`;
-    if (e.isDirectory()) return sources(path);
-    return e.name.endsWith('.ts') && !isTestFile(e.name) ? [path] : [];
-  });
-}
-
-interface Arrow {
-  from: string;
-  to: string;
-  /** Only types cross it: nothing of `to` runs when `from` loads. */
-  typeOnly: boolean;
-}
-
-function resolveSpecifier(from: string, specifier: string, files: ReadonlySet<string>): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
-  for (const c of [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')]) if (files.has(c)) return c;
-  return null;
-}
-
-function allTypeOnly(elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>): boolean {
-  return elements.length > 0 && elements.every((e) => e.isTypeOnly);
-}
-
-/** The arrows out of one file: static imports and re-exports, `import()` calls and `import('…')` types. */
-function arrowsOf(file: string, text: string, files: ReadonlySet<string>): Arrow[] {
-  const out: Arrow[] = [];
-  const add = (specifier: string, typeOnly: boolean) => {
-    const to = resolveSpecifier(file, specifier, files);
-    if (to) out.push({ from: file, to, typeOnly });
-  };
-  const visit = (n: ts.Node): void => {
-    if (ts.isImportDeclaration(n) && ts.isStringLiteral(n.moduleSpecifier)) {
-      const c = n.importClause;
-      const bindings = c?.namedBindings;
-      add(n.moduleSpecifier.text, !!c && (c.isTypeOnly || (!c.name && !!bindings && ts.isNamedImports(bindings) && allTypeOnly(bindings.elements))));
-    } else if (ts.isExportDeclaration(n) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) {
-      const c = n.exportClause;
-      add(n.moduleSpecifier.text, n.isTypeOnly || (!!c && ts.isNamedExports(c) && allTypeOnly(c.elements)));
-    } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0] && ts.isStringLiteralLike(n.arguments[0])) {
-      add(n.arguments[0].text, false);
-    } else if (ts.isImportTypeNode(n) && ts.isLiteralTypeNode(n.argument) && ts.isStringLiteral(n.argument.literal)) {
-      add(n.argument.literal.text, true);
-    }
-    ts.forEachChild(n, visit);
-  };
-  visit(ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false));
-  return out;
-}
+import { arrowsOf, importGraph, type Arrow } from '../test-support/importGraph';
 
 /**
  * The layers from the bottom up: a file may import its own layer and those below. Pure rules (no DOM, no
- * storage) sit below the sync store, the notes editor, the record shell and the pages. A file in no
- * listed folder is a page.
+ * storage) sit below the sync store, the notes editor, the record shell, the page kit (toast, focus
+ * trap, modal layer, meta toolbar) and the pages. A file in no listed folder is a page.
  */
 const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['src/shared/'],
@@ -76,6 +19,7 @@ const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['src/sync/'],
   ['src/notes/'],
   ['src/record-shell/'],
+  ['src/ui/'],
 ]);
 
 function layerOf(file: string): number {
@@ -121,13 +65,7 @@ function circles(arrows: readonly Arrow[]): string[][] {
   return out.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-function graph(): Arrow[] {
-  const files = sources('src');
-  const set = new Set(files);
-  return files.flatMap((f) => arrowsOf(f, readFileSync(join(ROOT, f), 'utf8'), set));
-}
-
-const arrows = graph();
+const arrows = importGraph();
 
 /**
  * Arrows still to be cut, in the six-line page's folders its engineers are composing now. Cutting one

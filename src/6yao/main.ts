@@ -3,7 +3,7 @@
  * 其间点下的按钮先记下，代码到位后依次补点。
  */
 import '../shared/buttons.css';
-import './styles/casting.css';
+import '../ui/casting.css';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';

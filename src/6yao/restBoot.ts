@@ -5,7 +5,7 @@
 import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
-import { classicCasePorts } from './records/classicCasePorts';
+import { classicCasePorts } from '../classic-cases/sixLinePorts';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 

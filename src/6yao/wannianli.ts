@@ -3,7 +3,7 @@
 // first paint and fills the month in. The page's inline hand-off script opens the picker at once: its
 // calls wait here until the picker is there, then run in their order, and so do taps on the frame.
 import '../shared/buttons.css';
-import './styles/base.css';
+import '../ui/base.css';
 import '../pickers/solarDatePicker.css';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { log } from '../shared/log';

@@ -291,3 +291,23 @@ function shiShenOf(me: Gan, it: Gan): ShiShenName {
 
 /** 十神表，日干为行、他干为列，依上例逐对推出。例：SHI_SHEN_TABLE.丙.壬 = 七杀，丙.癸 = 正官。 */
 export const SHI_SHEN_TABLE: Readonly<Record<Gan, Readonly<Record<Gan, ShiShenName>>>> = byGan((d) => byGan((g) => shiShenOf(d, g)));
+
+/** How phase a stands to phase b: the same, a generates b, b generates a, a overcomes b, b overcomes a. */
+export type PhaseRelation = 'same' | 'generates' | 'generatedBy' | 'overcomes' | 'overcomeBy';
+
+type PhaseTable = { readonly [wx: string]: string | undefined } | null | undefined;
+
+/**
+ * 五行之间只一种关系：比和、我生、生我、我克、克我。生克表可由调用方自带。
+ * 例：phaseRelation('水', '木') = 'generates'（水生木）。
+ */
+export function phaseRelation(a: unknown, b: unknown, sheng: PhaseTable = WU_XING_SHENG, ke: PhaseTable = WU_XING_KE): PhaseRelation | '' {
+  if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return '';
+  const of = (table: PhaseTable, key: string) => (table && Object.hasOwn(table, key) ? table[key] : undefined);
+  if (a === b) return 'same';
+  if (of(sheng, a) === b) return 'generates';
+  if (of(sheng, b) === a) return 'generatedBy';
+  if (of(ke, a) === b) return 'overcomes';
+  if (of(ke, b) === a) return 'overcomeBy';
+  return '';
+}

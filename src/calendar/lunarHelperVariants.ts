@@ -10,7 +10,7 @@ import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import type { EightChar } from './calendarPort';
 
-import type { WuXing } from '../gua/guaTables';
+import type { WuXing } from './ganZhi';
 
 // ---- 八字版 -------------------------------------------------------------------------------
 

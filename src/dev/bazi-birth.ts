@@ -3,7 +3,7 @@
  * on the member form's markup, with the overlay history, as the four-pillars home page will wire them.
  */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import '../pickers/siZhuReversePicker.css';
 import { onReady } from '../shared/dom';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';

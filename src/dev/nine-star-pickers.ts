@@ -1,6 +1,6 @@
 /** Harness for the nine-star page's date and time fields, wired as its page controller will wire them. */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import '../pickers/solarDatePicker.css';
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';

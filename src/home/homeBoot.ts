@@ -6,7 +6,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGloba
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
 import { log } from '../shared/log';
-import { startInstalledSiZhu } from './now/homeNow';
+import { startInstalledSiZhu } from '../ui/homeNow';
 import { pageAccount, pageAccountFn } from '../platform/session/pageAccount';
 
 const navHref = (path: string) => {

@@ -13,7 +13,8 @@ import { sixLineSystem } from '../6yao/systemHandle';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
-import { setLiuyaoPageToast, type PageToast } from '../6yao/shell/toast';
+import { setLiuyaoPageToast } from '../ui/pageToast';
+import type { Toast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
@@ -61,7 +62,7 @@ export function startHomeLiuyaoRecordView(): void {
   if (homeToast) {
     publishGlobal('liuyaoShowToast', homeToast);
     setPageToast(homeToast);
-    setLiuyaoPageToast(homeToast as PageToast);
+    setLiuyaoPageToast(homeToast as Toast);
   }
   const existing = sixLineSystem.page();
   // The home page has no casting controls: its system binds none of them.

@@ -13,8 +13,8 @@ import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
-import { installPageToast } from './pageToast';
-import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';
+import { installPageToast } from '../ui/pageToast';
+import { installLocalClock, installTanluSiZhu, startLocalClock } from '../ui/homeNow';
 import { installWuYunLiuQi } from './wuyun/wuyunPanel';
 import { installIntroData } from './wuyun/introPublish';
 import { bind as bindIntroSheet, installIntroSheet } from './wuyun/introSheet';
@@ -41,7 +41,7 @@ function installUserWipe(): void {
 // tab's chunk, then the six-line and plum-blossom record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
-    () => Promise.all([import('../notes/library/homeNotes'), import('../6yao/records/classicCasePorts')]).then(([m, p]) => m.startHomeNotesTab(p.classicCasePorts)),
+    () => Promise.all([import('../notes/library/homeNotes'), import('../classic-cases/sixLinePorts')]).then(([m, p]) => m.startHomeNotesTab(p.classicCasePorts)),
     () => import('./liuyaoRecordView').then((m) => m.startHomeLiuyaoRecordView()),
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),

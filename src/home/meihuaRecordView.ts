@@ -4,7 +4,7 @@
  * comes from that page's document; the controller starts without the casting controls this page
  * lacks, and the records keep their messages on the home page's toast.
  */
-import '../6yao/styles/records.css';
+import '../record-shell/rows/records.css';
 import '../meihua/result/result.css';
 import meihuaPage from '../app/lanshan/meihua/index.html?raw';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
@@ -12,9 +12,9 @@ import { log } from '../shared/log';
 import type { ToastFn } from '../record-shell/session/recordSession';
 import { MeihuaSystem } from '../meihua/system';
 import { meihuaSystem } from '../meihua/systemHandle';
-import type { ToastType } from '../meihua/toast';
+import type { ToastType } from '../ui/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
-import { tanluShowToast } from './pageToast';
+import { tanluShowToast } from '../ui/pageToast';
 
 /** What the record view shows and opens over itself: the result section, the view, the matter dialog. */
 export const MEIHUA_RECORD_HOST_IDS = Object.freeze(['meihuaSection', 'meihua-gua-record-view-overlay', 'meihua-matter-overlay']);

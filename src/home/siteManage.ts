@@ -7,7 +7,7 @@ import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord, shownText, textOf } from '../shared/values';
 import { overlayPush, overlayRequestClose, syncInert, type OverlayEntry } from './overlayAdapter';
-import { tanluShowToast } from './pageToast';
+import { tanluShowToast } from '../ui/pageToast';
 import { log } from '../shared/log';
 
 /** 用户组，依次：站长、管理员、编辑、会员。 */

@@ -3,19 +3,21 @@
  * needs the calendar library loads by dynamic import right after first paint, so the first paint stays light.
  */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
-import '../6yao/styles/casting.css';
+import '../ui/base.css';
+import '../ui/casting.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
+import { bootModulePage } from '../ui/bootModulePage';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
-  const load = (): void => {
-    import('./page')
-      .then((m) => m.startJinkoujuePage())
-      .catch((e: unknown) => log.error('[金口诀] 页面模块加载失败', e));
-  };
-  // After the first frame is painted; a hidden page paints no frame, so it starts at once.
-  if (document.visibilityState === 'hidden') load();
-  else requestAnimationFrame(() => setTimeout(load, 0));
+  bootModulePage({
+    name: '金口诀',
+    page: () => undefined,
+    late: () =>
+      import('./page')
+        .then((m) => m.startJinkoujuePage())
+        .catch((e: unknown) => log.error('[金口诀] 页面模块加载失败', e)),
+    hiddenStartsAtOnce: true,
+  });
 }

@@ -2,7 +2,7 @@
  * 所问事项与事主性别：浮层（文字、性别、确定）、首页事项位、结果事项行与事主行、记住的性别偏好，
  * 以及已存卦录的事项回写。性别默认空；事项可空着确定。
  */
-import { syncModalInert } from '../6yao/shell/focusTrap';
+import { syncModalInert } from '../ui/focusTrap';
 import { localStore, storageGet, storageRemove, storageSet } from '../platform/storage';
 import { html, insertHtml, replaceWithHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';

@@ -6,7 +6,7 @@
 import '../pickers/wheelDateTimePicker.css';
 import '../pickers/siZhuReversePicker.css';
 import './jinkoujue.css';
-import { initModalFocusTrap, syncModalInert } from '../6yao/shell/focusTrap';
+import { initModalFocusTrap, syncModalInert } from '../ui/focusTrap';
 import { LunarHelper } from '../calendar/lunarHelper';
 import { installLiuyaoJiaziPicker } from '../pickers/jiaziPicker';
 import { installLanshanSiZhuDateStrip } from '../pickers/siZhuDateStrip';

@@ -7,6 +7,7 @@ import type { LunarInfo } from '../calendar/lunarHelper';
 import { storageSet, localStore } from '../platform/storage';
 import { log } from '../shared/log';
 import { displayedChart } from '../shared/displayedChart';
+import { jinkoujueShowToast } from '../ui/pageToast';
 import type { JinkoujueCoreApi } from './core';
 import { RE_DUN_MAX } from './core/tables';
 import type { GuiRenFa, JinkoujuePaipanInput, JinkoujuePaipanResult } from './core/types';
@@ -83,7 +84,6 @@ export class JinkoujueSystem {
   private readonly displayed = displayedChart();
   /** The records follow every draw of the chart: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
-  private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly deps: SystemDeps) {
     this.input = new JinkoujueInput(this);
@@ -332,16 +332,8 @@ export class JinkoujueSystem {
     this.deps.updateMatterSlot?.(this.getMatter());
   }
 
-  showToast(message: string, _type?: string): void {
-    const box = document.getElementById('jinkoujueToast');
-    if (!box) return;
-    box.textContent = message;
-    box.hidden = false;
-    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
-      box.hidden = true;
-      this.toastTimer = null;
-    }, 2200);
+  showToast(message: string, type?: string): void {
+    jinkoujueShowToast(message, type);
   }
 
   displayResult(_opts?: { viewOnly?: boolean }): void {

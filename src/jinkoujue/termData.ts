@@ -2,7 +2,7 @@
  * 金口诀术语解读：四位、十干、十二神、十二将、内旺衰、用爻、人元再遁，共四十五条；地支与外旺衰借六爻术语而改题。
  */
 // Constant bundled prose; the sheet escapes every row it shows.
-import { getEntry as liuyaoEntry } from '../6yao/patterns/termIntroData';
+import { getEntry as liuyaoEntry } from '../gua/termIntro';
 import { log } from '../shared/log';
 
 export interface TermRow {

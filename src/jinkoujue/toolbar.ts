@@ -3,7 +3,7 @@
  * 所见全由控制器与所载卦录的 meta 当下而定。
  */
 // Badges, tooltips and request texts are the six-line toolbar's, read with this module's groups adapter.
-import { buildGuaRecShareTargetBadgesHtml, hasGroups, requestCommentTexts, shareButtonTitle, type GuaRecordMetaLike } from '../6yao/result/metaToolbar';
+import { buildGuaRecShareTargetBadgesHtml, hasGroups, requestCommentTexts, shareButtonTitle, type GuaRecordMetaLike } from '../ui/metaToolbar';
 import { copyText } from '../platform/copyText';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { JinkoujueSystem } from './system';

@@ -19,8 +19,8 @@ import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisH
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
-import { STAR_NAMES } from './engine/panTexts';
-import type { Toast } from './toast';
+import { STAR_NAMES } from '../modules/panTexts';
+import type { PageToastFn as Toast } from '../shared/pageToast';
 
 export const RESET_PROMPT = '直接点击"开始排盘"则以此刻排盘';
 export const PAIPAN_MEASURE = 'jiuxing-paipan';

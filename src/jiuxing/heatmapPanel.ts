@@ -12,9 +12,9 @@ import { FengshuiAdvisor } from './engine/advisor';
 import type { PalaceStars } from './engine/advisor';
 import { GONG_POSITIONS } from './engine/starCalculator';
 import type { JiuxingPanResult } from './engine/starCalculator';
-import { STAR_NAMES } from './engine/panTexts';
+import { STAR_NAMES } from '../modules/panTexts';
 import { LAYER_TYPES, type JiuGongDisplay, type StarType } from './grid';
-import type { Toast } from './toast';
+import type { PageToastFn as Toast } from '../shared/pageToast';
 
 export type WeightMode = 'fengshui' | 'zeri';
 export const HEATMAP_ENABLED_KEY = 'heatmapEnabled';

@@ -6,14 +6,14 @@ import '../shared/buttons.css';
 import './jiuxing.css';
 import '../pickers/solarDatePicker.css';
 import '../pickers/nineStarPickers.css';
-import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
+import { bootModulePage } from '../ui/bootModulePage';
 import { createShell } from './shell';
 import { fillCurrentDateTime } from './formFields';
-import { showToast } from './toast';
+import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingPage } from './page';
 
 if (typeof document !== 'undefined') {
@@ -21,17 +21,21 @@ if (typeof document !== 'undefined') {
   installTanluOverlayHistory();
   publishGlobal('showToast', showToast);
   let page: JiuxingPage | null = null;
-  onReady(() => {
-    const shell = createShell({
-      toast: showToast,
-      recordView: () => page?.view ?? null,
-      refreshRecords: () => void page?.records.refresh(),
-      closeNotes: () => page?.notes.close() ?? false,
-    });
-    publishGlobal('jiuxingSwitchMode', shell.switchMode);
-    shell.start();
-    document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
-    const load = (): void => {
+  bootModulePage({
+    name: '九星',
+    page: () => {
+      const shell = createShell({
+        toast: showToast,
+        recordView: () => page?.view ?? null,
+        refreshRecords: () => void page?.records.refresh(),
+        closeNotes: () => page?.notes.close() ?? false,
+      });
+      publishGlobal('jiuxingSwitchMode', shell.switchMode);
+      shell.start();
+      document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
+      return shell;
+    },
+    late: (shell) =>
       import('./page')
         .then((m) => {
           page = m.bootJiuxingPage(shell);
@@ -39,9 +43,6 @@ if (typeof document !== 'undefined') {
         .catch((e: unknown) => {
           log.error('[九星] 页面载入失败', e);
           showToast('页面载入失败，请刷新重试');
-        });
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load, 0));
-    else load();
+        }),
   });
 }

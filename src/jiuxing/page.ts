@@ -22,7 +22,7 @@ import { installJiuxingEngine } from './engine/install';
 import { JiuGongDisplay } from './grid';
 import { PanSystem } from './controller';
 import { createRecordView } from './recordView';
-import { showToast } from './toast';
+import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingShell } from './shell';
 import { jiuxingSignedIn } from './shell';
 import { createRecordApi } from './records/api';

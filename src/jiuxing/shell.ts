@@ -8,7 +8,7 @@ import { copyText, legacyCopy } from '../platform/copyText';
 import { goHomeLogin } from '../platform/session/unifiedAuth';
 import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
-import type { Toast } from './toast';
+import type { PageToastFn as Toast } from '../shared/pageToast';
 
 export type PageMode = 'paipan' | 'pan-records';
 export const ACTIVE_MODE_KEY = 'jiuxing_active_mode';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTanluOverlayHistory, createTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryPort } from '../shared/overlayHistory';
-import { showToast } from './toast';
+import { showJiuxingToast as showToast } from '../ui/pageToast';
 import { panInfoCopyText } from './panInfoText';
 import { createRecordView } from './recordView';
 

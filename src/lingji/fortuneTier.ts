@@ -1,7 +1,7 @@
 /**
  * 卦声：五等吉凶各配一段语音，另有转盘声；语音开关存于本机。No DOM, no audio: the player reads these.
  */
-import { LIUYAO_GUA_QUICK_JUDGE } from '../6yao/casting/guaQuickJudge';
+import { LIUYAO_GUA_QUICK_JUDGE } from '../gua/guaQuickJudge';
 import { quickJudgeRow, type QuickJudgeTable } from './suduan';
 
 export type FortuneTier = '大吉' | '吉' | '平' | '凶' | '大凶';

@@ -6,7 +6,7 @@
 import { GuaCalculator } from '../gua/guaCalculator';
 import { GUA_COMBINATIONS, getGuaCombination, type GuaCombination } from '../gua/guaTables';
 import { ZHI_WUXING } from '../calendar/ganZhiPhases';
-import { getLiuQin, getNaJiaForGua } from '../6yao/paipan/chartCore';
+import { getLiuQin, getNaJiaForGua } from '../gua/naJia';
 import { ownEntry } from '../shared/values';
 
 export type YaoType = 'shaoyang' | 'shaoyin';

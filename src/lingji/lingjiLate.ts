@@ -1,7 +1,7 @@
 /** The heavy half of the lingji page, loaded after first paint: the calendar and the hexagram texts. */
 import { LunarHelper } from '../calendar/lunarHelper';
 import { getGuaInterpretation } from '../gua/guaInterpretations';
-import { buildGuaCiInnerHtml } from '../6yao/result/guaCiCard';
+import { buildGuaCiInnerHtml } from '../gua/guaCiMarkup';
 import { html, type SafeHtml } from '../shared/escape';
 import { setGuaInterpretationLookup } from '../gua/guaTexts';
 import { publishGlobal } from '../shared/pageGlobal';

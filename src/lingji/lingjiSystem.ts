@@ -13,7 +13,8 @@ import { storageSet } from '../platform/storage';
 import { buildFromTrigrams, enrichBenGuaYaos } from './lingjiGua';
 import { normalizeGender } from './suduan';
 import { scrollResultIntoView, type ScrollHandle } from './resultScroll';
-import { showLingjiToast, type ToastType } from './toast';
+import { showLingjiToast } from '../ui/pageToast';
+import type { ToastType } from '../ui/toast';
 import type {
   GuaRecordMeta, LingjiBenGua, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordPayload, LingjiRecordsHandle, LingjiSiZhu,
 } from './types';

@@ -4,35 +4,32 @@
  */
 import '../shared/buttons.css';
 import './lingji.css';
-import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
+import { bootModulePage } from '../ui/bootModulePage';
 import { bootLingjiPage } from './page';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
   installTanluOverlayHistory();
-  onReady(() => {
-    const { system } = bootLingjiPage();
-    const late = () =>
+  bootModulePage({
+    name: '灵机卦',
+    page: () => bootLingjiPage().system,
+    late: (system) =>
       import('./lingjiLate')
         .then((m) => {
           system.attachLate(m.calendar, m.guaCiHtml);
           document.documentElement.setAttribute('data-lingji-ready', '1');
         })
-        .catch((e: unknown) => log.warn('[灵机卦] 历法与卦辞载入失败', e));
+        .catch((e: unknown) => log.warn('[灵机卦] 历法与卦辞载入失败', e)),
     // The records join after first paint too: their list, views and comments are most of the page's code.
-    const records = () =>
+    records: (system) =>
       import('./records')
         .then((m) => {
           system.attachRecords(m.createLingjiRecordsHandle(system));
           document.documentElement.setAttribute('data-lingji-records-ready', '1');
         })
-        .catch((e: unknown) => log.warn('[灵机卦] 卦录载入失败', e));
-    requestAnimationFrame(() => setTimeout(() => {
-      late();
-      records();
-    }, 0));
+        .catch((e: unknown) => log.warn('[灵机卦] 卦录载入失败', e)),
   });
 }

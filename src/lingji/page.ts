@@ -6,7 +6,7 @@ import { lingjiSystem } from './systemHandle';
 import { MatterOverlay } from './matterOverlay';
 import { LingjiSettingsOverlay } from './settingsOverlay';
 import { lingjiSuduan } from './suduanView';
-import { showLingjiToast } from './toast';
+import { showLingjiToast } from '../ui/pageToast';
 import { ResultToolbar } from './toolbar';
 import { LingjiWheel, LingjiWheelGlyphs } from './wheel';
 

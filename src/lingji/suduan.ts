@@ -2,7 +2,7 @@
  * 速断：按本卦持世之六亲，于六类所问各给一句断语与语气；卦名后的吉凶短签取六爻速断表之吉凶。
  * No DOM; the page's block is drawn by suduanView.
  */
-import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from '../6yao/casting/guaQuickJudge';
+import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from '../gua/guaQuickJudge';
 import { enrichBenGuaYaos, type LingjiBenLike } from './lingjiGua';
 
 export type SuduanTone = 'good' | 'bad' | 'warn' | 'neutral';

@@ -4,6 +4,7 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { nowMs } from '../shared/clock';
+import { luopanShowToast } from '../ui/pageToast';
 
 export interface LuopanBoot {
   apiBase?: string;
@@ -14,8 +15,6 @@ export interface LuopanBoot {
   imagesCacheVersion?: string;
   [k: string]: unknown;
 }
-
-export const TOAST_MS = 2600;
 
 const withSlash = (v: unknown, d: string): string => {
   const s = typeof v === 'string' && v !== '' ? v : d;
@@ -116,17 +115,9 @@ export function syncPlanImgCrossOrigin(img: HTMLImageElement, url: string): void
 
 /** One element, one timer: a new toast restarts the 2600 ms. */
 export class PageToast {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly toast = luopanShowToast;
 
   show(message: unknown): void {
-    const box = document.getElementById('toast');
-    if (!box) return;
-    box.textContent = message === null || message === undefined ? '' : String(message);
-    box.classList.add('show');
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      box.classList.remove('show');
-    }, TOAST_MS);
+    this.toast(message);
   }
 }

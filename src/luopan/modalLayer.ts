@@ -3,8 +3,8 @@
  * layer opened last. Record dialogs and overlays of the board's record view are listed here so they
  * join the trap when they arrive.
  */
-import { createModalLayer, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
-import { installModalLayerInertSync } from '../shared/pageOverlay';
+import type { ModalRow, OpenTest } from '../ui/focusTrap';
+import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from '../ui/modalLayer';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['lijichiGuaRecDeleteDialog', 'class'],
@@ -23,11 +23,8 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['LuopanShareGroupConfirmDialog', 'class'],
 ];
 
-export const LUOPAN_MODAL_TABLE: readonly ModalRow[] = LAYERS.map(([id, test], i) => layerRow(id, test, i + 1));
+export const LUOPAN_MODAL_TABLE: readonly ModalRow[] = layerTable(LAYERS);
 
 export function installLuopanModalLayer(): ModalLayer {
-  const l = createModalLayer({ table: LUOPAN_MODAL_TABLE });
-  l.start();
-  installModalLayerInertSync(l.sync);
-  return l;
+  return installModalLayer(createModalLayer({ table: LUOPAN_MODAL_TABLE }));
 }

@@ -10,7 +10,8 @@ import { nowWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { MeihuaSystem, type MeihuaParts } from './system';
 import { meihuaSystem } from './systemHandle';
-import { showMeihuaToast, type ToastType } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
+import type { ToastType } from '../ui/toast';
 
 export const PREFETCH_IDLE_LIMIT_MS = 4000;
 export const PREFETCH_FALLBACK_MS = 2500;

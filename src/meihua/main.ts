@@ -2,12 +2,11 @@
  * 梅花页的模块入口：先画出页面与起卦表单（控制器、数字键盘、弹层），首帧之后再载入历法、卦辞与起卦引擎。
  */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import './meihua.css';
 import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
@@ -15,11 +14,8 @@ import { installMeihuaModalLayer } from './modalLayer';
 import { NumberKeyboard } from './numberKeyboard';
 import type { MeihuaLateParts } from './system';
 import { MeihuaSystem } from './system';
-import { showMeihuaToast } from './toast';
-
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+import { showMeihuaToast } from '../ui/pageToast';
+import { bootModulePage } from '../ui/bootModulePage';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
@@ -30,29 +26,44 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   publishGlobal('MeihuaSystem', MeihuaSystem);
   publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
 
-  const late: Promise<MeihuaLateParts> = afterFirstPaint()
-    .then(() => import('./lateParts'))
-    .then((m) => m.installLateParts());
-
-  let keyboard: NumberKeyboard | null = null;
-  const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject });
-  onReady(() => {
-    keyboard = new NumberKeyboard({
-      toast: (m, t) => showMeihuaToast(m, t),
-      syncModalLayer: layer.sync,
-      highlight: (input) => entry.meihuaSystem?.setActiveNumberInput(input),
-      nextFrame: (fn) => requestAnimationFrame(fn),
-    });
+  // The page holds the late parts' promise from its first line; the boot fills it after first paint.
+  let loadLate: () => void = () => undefined;
+  const late = new Promise<MeihuaLateParts>((resolve, reject) => {
+    loadLate = () => void import('./lateParts').then((m) => m.installLateParts()).then(resolve, reject);
   });
-  entry.init();
-  meihuaBoot(entry);
-  // The records need the engine (payload, restore): they follow it, still after first paint.
-  void late
-    .then(() => import('./records/install'))
-    .then((m) => {
-      const system = entry.meihuaSystem;
-      if (system) m.installMeihuaRecords(system, layer.sync);
-      else log.warn('[梅花] 控制器未就绪，卦录未启动');
-    })
-    .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e));
+
+  let recordsSettled: () => void = () => undefined;
+  const records = new Promise<void>((resolve) => (recordsSettled = resolve));
+
+  bootModulePage({
+    name: '梅花',
+    page: () => {
+      let keyboard: NumberKeyboard | null = null;
+      const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject, records });
+      keyboard = new NumberKeyboard({
+        toast: (m, t) => showMeihuaToast(m, t),
+        syncModalLayer: layer.sync,
+        highlight: (input) => entry.meihuaSystem?.setActiveNumberInput(input),
+        nextFrame: (fn) => requestAnimationFrame(fn),
+      });
+      entry.init();
+      meihuaBoot(entry);
+      return entry;
+    },
+    late: () => {
+      loadLate();
+      return late;
+    },
+    // The records need the engine (payload, restore): they follow it, still after first paint.
+    recordsAfterLate: true,
+    records: (entry) =>
+      import('./records/install')
+        .then((m) => {
+          const system = entry.meihuaSystem;
+          if (system) m.installMeihuaRecords(system, layer.sync);
+          else log.warn('[梅花] 控制器未就绪，卦录未启动');
+        })
+        .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e))
+        .finally(recordsSettled),
+  });
 }

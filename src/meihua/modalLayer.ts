@@ -2,8 +2,8 @@
  * The plum-blossom page's modal layers: while one is open the page behind is inert and Tab stays in the
  * layer opened last. The number keyboard alone leaves the page usable, so the three fields stay in reach.
  */
-import { createModalLayer, isModalOpen, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
-import { installModalLayerInertSync } from '../shared/pageOverlay';
+import { isModalOpen, type ModalRow, type OpenTest } from '../ui/focusTrap';
+import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from '../ui/modalLayer';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['baziDateTimeWheelModal', 'class'],
@@ -40,7 +40,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['userProfilePanel', 'class'],
 ];
 
-export const MEIHUA_MODAL_TABLE: readonly ModalRow[] = LAYERS.map(([id, test], i) => layerRow(id, test, i + 1));
+export const MEIHUA_MODAL_TABLE: readonly ModalRow[] = layerTable(LAYERS);
 
 /** Dialogs that, open beside the number keyboard, make the page inert after all. */
 const ABOVE_KEYBOARD = ['baziDateTimeWheelModal', 'datePickerModal', 'timePickerModal', 'loginModal', 'logoutConfirmDialog', 'userProfilePanel'];
@@ -58,8 +58,5 @@ export function meihuaModalLayer(): ModalLayer {
 
 /** Starts the layer once the document is parsed and publishes the re-sync every opener calls. */
 export function installMeihuaModalLayer(): ModalLayer {
-  const l = meihuaModalLayer();
-  l.start();
-  installModalLayerInertSync(l.sync);
-  return l;
+  return installModalLayer(meihuaModalLayer());
 }

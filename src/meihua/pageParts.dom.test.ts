@@ -4,9 +4,9 @@ import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { MEIHUA_ENGINE } from './engine';
 import { GuaResultDisplay } from './result/display';
 import { NumberKeyboard } from './numberKeyboard';
-import { createModalLayer } from '../6yao/shell/focusTrap';
+import { createModalLayer } from '../ui/modalLayer';
 import { MEIHUA_MODAL_TABLE, numberKeyboardAloneOpen } from './modalLayer';
-import { showMeihuaToast } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
 import { MeihuaSystem, type MeihuaLateParts } from './system';
 import { scheduleRecordPrefetch } from './boot';
 import type { MeihuaGuaResult } from './engine/types';
@@ -204,6 +204,22 @@ describe('MeihuaSystem', () => {
     s.late = late;
     return s;
   }
+
+  it('a cast made before the records arrive waits for them, then shows and opens in the record view', async () => {
+    castPage();
+    let arrive: () => void = () => {};
+    const s = new MeihuaSystem({ keyboard: () => null, late: Promise.resolve(late), page: () => undefined, records: new Promise<void>((r) => (arrive = r)) });
+    s.late = late;
+    s.pickSelection = { shang: 3, xia: 5, dongYao: 2 };
+    const cast = s.startMeihua();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.currentGuaResult, document.getElementById('meihuaSection')!.hidden]).toEqual([null, true]);
+    const open = vi.fn();
+    s.records.viewOverlay = { isOpen: () => false, open, close: () => undefined };
+    arrive();
+    await cast;
+    expect([s.currentGuaResult?.benGua.name, document.getElementById('meihuaSection')!.hidden, open.mock.calls.length]).toEqual(['火风鼎', false, 1]);
+  });
 
   it('a result runs the layout step 100 ms later, unless the scroll flag says not to; the flag is cleared', () => {
     vi.useFakeTimers();

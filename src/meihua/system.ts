@@ -13,7 +13,8 @@ import { BAGUA_NAMES } from './engine/types';
 import type { NumberKeyboard } from './numberKeyboard';
 import { fragmentForMode, parseCastMoment, pickSummaryText, type PageMode, type PickSelection } from './pageRules';
 import type { MeihuaRecordHooks } from './recordHooks';
-import { showMeihuaToast, type ToastType } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
+import type { ToastType } from '../ui/toast';
 import { castOnce, type CastType } from './cast';
 import { fillTimeCardNow, initTimeCard, type CastPickers } from './timeCard';
 
@@ -40,6 +41,8 @@ export interface MeihuaParts {
   keyboard: () => NumberKeyboard | null;
   late: Promise<MeihuaLateParts> | null;
   page: () => { loggedIn?: unknown } | undefined;
+  /** The records on their way, settled once they are in or failed to come. */
+  records?: Promise<unknown>;
 }
 
 interface Elements {
@@ -369,6 +372,8 @@ export class MeihuaSystem {
       this.showToast(outcome.error, 'error');
       return;
     }
+    // The records follow the engine: a cast in between waits for them, so it opens in the record view and is saved.
+    await this.parts.records;
     this.clearGuaRecordSessionBinding();
     this.currentGuaResult = outcome.result;
     this.currentAnalysis = late.engine.analyze(outcome.result);

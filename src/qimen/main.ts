@@ -1,31 +1,24 @@
 /** 奇门页的模块入口：先画页面与控件，首帧之后再载历法、排盘引擎与时间轮。 */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import './qimen.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
-import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
+import { bootModulePage } from '../ui/bootModulePage';
 import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
 import type { ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
-import { startQimenFocusTrap } from './focusTrap';
+import { startQimenFocusTrap } from './modalLayer';
 import { createJuPicker } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
 
-function afterFirstPaint(fn: () => void): void {
-  // A hidden page paints no frame: it starts at once.
-  if (document.visibilityState === 'hidden') fn();
-  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
-/** The records come after the first paint; a signed-in page then refreshes its list once at idle. */
+/** The records, after the first paint; a signed-in page then refreshes its list once at idle. */
 function startRecordsAfterPaint(sys: QimenSystem): void {
   void import('./records/index').then((m) => {
     m.bootQimenRecordsPage();
@@ -66,7 +59,7 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?:
   return open;
 }
 
-function startPage(): void {
+function startPage(): QimenSystem {
   const matter = createMatterOverlay();
   const juPicker = createJuPicker();
   const toolbar = createToolbar();
@@ -78,14 +71,17 @@ function startPage(): void {
   juPicker.init(sys);
   toolbar.bind(() => sys, openClassicSource);
   startQimenFocusTrap();
-  afterFirstPaint(() => {
-    void sys.computation.withEngines(() => undefined);
-    startRecordsAfterPaint(sys);
-  });
+  return sys;
 }
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
   installTanluOverlayHistory();
-  onReady(startPage);
+  bootModulePage({
+    name: 'qimen',
+    page: startPage,
+    late: (sys) => sys.computation.withEngines(() => undefined),
+    records: startRecordsAfterPaint,
+    hiddenStartsAtOnce: true,
+  });
 }

@@ -10,7 +10,7 @@ import { createJuPicker, manualJuLabel } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
-import { QIMEN_LAYERS, getQimenTrapRoot } from './focusTrap';
+import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './pan/types';
 import { setInstalledShare } from '../record-shell/share/installedShare';
 

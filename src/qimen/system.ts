@@ -7,6 +7,7 @@ import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { displayedChart } from '../shared/displayedChart';
 import { storageGet, storageSet } from '../platform/storage';
+import { qimenShowToast } from '../ui/pageToast';
 import { QimenGridStatics } from './grid';
 import { getEarthGodLayerLabel } from './grid/cells';
 import { canToggleFeiGanMode } from './grid/plate';
@@ -80,7 +81,6 @@ export class QimenSystem {
   private readonly displayed = displayedChart();
   /** The records follow every draw of the plate: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
-  private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   // The notes library and the six-line page call the grid's builders on the class by name.
   static buildGongCellHtml = QimenGridStatics.buildGongCellHtml;
@@ -391,14 +391,7 @@ export class QimenSystem {
   }
 
   showToast(message: unknown): void {
-    const box = byId('qimenToast');
-    if (!box) return;
-    box.textContent = String(message ?? '');
-    box.hidden = false;
-    clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
-      box.hidden = true;
-    }, 2200);
+    qimenShowToast(message);
   }
 
   // ---- the parts' members, under the controller's names --------------------------------------

@@ -9,7 +9,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
 import { isRecord } from '../shared/values';
 import { buildPanGridCopyText } from './grid/plate';
-import { buildGuaRecShareTargetBadgesHtml, hasGroups, isGuaRecShared, requestCommentTexts, shareButtonTitle } from '../6yao/result/metaToolbar';
+import { buildGuaRecShareTargetBadgesHtml, hasGroups, isGuaRecShared, requestCommentTexts, shareButtonTitle } from '../ui/metaToolbar';
 import type { QimenPanResult } from './pan/types';
 import type { ToolbarPart } from './pageParts';
 import type { QimenSystem } from './system';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
 import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
-import { fakeSyncService, testStack } from './testSupport';
+import { fakeSyncService, testStack } from '../../test-support/testSupport';
 
 const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { onUserDataWipe } from './userWipe';
-import { fakeSyncService, testStack } from './testSupport';
+import { fakeSyncService, testStack } from '../../test-support/testSupport';
 
 afterEach(() => resetPublishedGlobals());
 

@@ -5,7 +5,7 @@ import { registerStrictSignature } from './strictSignatures';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
 import { tempIdCandidate } from './tempIds';
-import { testStack } from './testSupport';
+import { testStack } from '../../test-support/testSupport';
 
 afterEach(() => resetPublishedGlobals());
 

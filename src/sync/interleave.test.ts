@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NoteRow } from './contextNoteRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { LocalService, publishOfflineConfig, serviceDevice, type Device } from './serviceDevices';
+import { LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 import { asObj, parseObj, toInt } from './values';
 
 let service: LocalService;

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createLocalStore } from './localStore';
-import { testStack } from './testSupport';
+import { testStack } from '../../test-support/testSupport';
 
 const fresh = () => createLocalStore({ indexedDB: new IDBFactory(), now: () => Date.UTC(2026, 0, 2, 3, 4, 5, 6) });
 

@@ -4,7 +4,7 @@ import { resetPublishedGlobals } from '../shared/pageGlobal';
 import type { NoteRow } from './contextNoteRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { fakeSyncService, testStack } from './testSupport';
+import { fakeSyncService, testStack } from '../../test-support/testSupport';
 
 afterEach(() => resetPublishedGlobals());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNetworkState, type NativeNetwork } from './networkState';
-import { manualTimers, steppingClock } from './testSupport';
+import { manualTimers, steppingClock } from '../../test-support/testSupport';
 
 function setup(opts: { native?: NativeNetwork; web?: boolean; probe?: 'answer' | 'fail' | 'hang' } = {}) {
   const clock = steppingClock(0);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { NoteRow } from './contextNoteRepo';
 import type { OutboxRow } from './outbox';
-import { testStack } from './testSupport';
+import { testStack } from '../../test-support/testSupport';
 
 function setup() {
   const t = testStack({ userId: 7 });

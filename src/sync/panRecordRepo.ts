@@ -6,7 +6,7 @@ import type { GuaRecordRepo } from './guaRecordRepo';
 import { serverIdOf, sortRows, type GuaRow } from './guaRecordRows';
 import type { TempIds } from './tempIds';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { payloadLiteFromPayload, summaryFromPayload } from '../jiuxing/engine/panTexts';
+import { payloadLiteFromPayload, summaryFromPayload } from '../modules/panTexts';
 
 export { payloadLiteFromPayload, summaryFromPayload };
 

@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHART_RECORD_MODULES, type AppModule } from '../modules/registry';
 import { listRecToServerRow } from './bridge/records';
-import { LocalService, login, publishOfflineConfig, serviceDevice } from './serviceDevices';
+import { LocalService, login, publishOfflineConfig, serviceDevice } from '../../test-support/serviceDevices';
 import { isRecord, type Obj } from './values';
 
 let service: LocalService;

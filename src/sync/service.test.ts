@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { LocalService, publishOfflineConfig, serviceDevice, type Device } from './serviceDevices';
+import { LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let jia: { name: string; id: number };
@@ -91,7 +91,7 @@ describe('against the local service', () => {
     const a = await device(jia);
     await a.stack.repos.gua('bazi', jia.id).create({ payload: gua('甲') });
     const b = await serviceDevice(service, yi, { prefix: 'shared' });
-    const onSameDb = (await import('./testSupport')).testStack({ userId: yi.id, idb: a.stack.idb, fetch: b.link.fetch, prefix: 'same' });
+    const onSameDb = (await import('../../test-support/testSupport')).testStack({ userId: yi.id, idb: a.stack.idb, fetch: b.link.fetch, prefix: 'same' });
     await onSameDb.repos.gua('bazi', yi.id).create({ payload: gua('乙') });
     await onSameDb.repos.note('bazi', yi.id).save({ title: '乙的笔记' });
     expect(await a.stack.facade.signOutWipe()).toEqual({ pushed: true });

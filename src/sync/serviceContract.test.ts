@@ -4,7 +4,7 @@
  * service is mended, to be flipped to a plain case then (none at present).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalService, login } from './serviceDevices';
+import { LocalService, login } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let cookie = '';

@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
-import { LocalService, publishOfflineConfig } from './serviceDevices';
+import { LocalService, publishOfflineConfig } from '../../test-support/serviceDevices';
 import { payloadStrictDedupeSig } from '../6yao/records/signatures';
 import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/records/signatures';
 import { lingjiPayloadStrictDedupeSig } from '../lingji/records/signatures';
@@ -26,7 +26,7 @@ function registerSoakSignatures(): void {
   registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
   registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
 }
-import { runSoakSeed, soakSeeds } from './soakRun';
+import { runSoakSeed, soakSeeds } from '../../test-support/soakRun';
 
 describe('soak', () => {
   let service: LocalService;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { createTransport, endpointUrl, syncApiBase } from './transport';
-import { manualTimers } from './testSupport';
+import { manualTimers } from '../../test-support/testSupport';
 
 afterEach(() => resetPublishedGlobals());
 

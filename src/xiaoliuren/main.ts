@@ -1,20 +1,23 @@
 /** 小六壬页入口：先画页壳与按钮，首帧之后再载历法与此刻面板。 */
 import '../shared/buttons.css';
 import './xiaoliuren.css';
-import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
+import { bootModulePage } from '../ui/bootModulePage';
 import { SixPalacePage } from './sixPalacePage';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
-  onReady(() => {
-    const page = new SixPalacePage();
-    page.bind();
-    const load = () =>
+  bootModulePage({
+    name: '小六壬',
+    page: () => {
+      const page = new SixPalacePage();
+      page.bind();
+      return page;
+    },
+    late: (page) =>
       import('./sixPalaceCalendar')
         .then((m) => page.attachCalendar(m.LunarHelper, m.nowPanelPainter))
-        .catch((e: unknown) => log.warn('[小六壬] 历法载入失败', e));
-    requestAnimationFrame(() => setTimeout(load, 0));
+        .catch((e: unknown) => log.warn('[小六壬] 历法载入失败', e)),
   });
 }

@@ -1,6 +1,6 @@
 /** The heavy half of the page, loaded after first paint: the calendar and the home panel's painters. */
-import { paintDeviceNow, termChipText } from '../home/now/homeNow';
-import { pillarHtml } from '../home/now/pillarMarkup';
+import { paintDeviceNow, termChipText } from '../ui/homeNow';
+import { pillarHtml } from '../ui/pillarMarkup';
 import type { NowPanelPainter } from './sixPalacePage';
 
 export { LunarHelper } from '../calendar/lunarHelper';

@@ -12,7 +12,7 @@ import { CW, HOLD_MS, STEP_MS, computeFromInfo } from './sixPalace';
 export interface NowPanelPainter {
   paintDeviceNow(ms: number): void;
   termChipText(info: LunarInfo | null, w: ReturnType<typeof msToWallClock>): string;
-  pillarHtml(gz: string): ReturnType<typeof import('../home/now/pillarMarkup').pillarHtml>;
+  pillarHtml(gz: string): ReturnType<typeof import('../ui/pillarMarkup').pillarHtml>;
 }
 
 export interface SixPalaceDeps {

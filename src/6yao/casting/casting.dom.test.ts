@@ -11,10 +11,10 @@ import { installLiuyaoCasting } from '.';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { hashForMode } from './castingController';
 import { flushCastingFormReset } from './formReset';
-import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
+import { LIUYAO_GUA_QUICK_JUDGE } from '../../gua/guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
-import { setLiuyaoPageToast } from '../shell/toast';
+import { setLiuyaoPageToast } from '../../ui/pageToast';
 import { collectFromManualDom, syncAllManualButtons } from '../result/waiYingUi';
 import { initLiuyaoMatterOverlay } from '../shell/matterOverlay';
 

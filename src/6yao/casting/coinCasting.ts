@@ -7,7 +7,7 @@ import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
-import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
+import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from '../../gua/guaQuickJudge';
 
 export type { QuickJudgeRow };
 import { tossThreeCoins, liuyaoRandomUintBelow, liuyaoCoinRandomBool } from './coinRandom';

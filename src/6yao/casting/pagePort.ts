@@ -3,7 +3,7 @@
  * page's global object at call time, and an absent one is skipped.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { showPageToast } from '../shell/toast';
+import { showPageToast } from '../../ui/pageToast';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoImgUrl } from '../shell/imgUrl';

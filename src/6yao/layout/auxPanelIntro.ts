@@ -1,7 +1,7 @@
 /** The side panel's term introduction: one table, or several a term offers behind switch buttons. */
 import { SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
-import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
+import { buildIntroTableHtml, displayTitle, getEntry } from '../../gua/termIntro';
 import { getEls, openPanel, st, syncAuxPanelBodyTouchScroll, type Els } from './auxPanelChrome';
 import { asSafe } from './auxPanelSources';
 

@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { copyLayoutText } from './copyText';
 import { ROTATED_CLASS } from './sideCardFit';
-import { showPageToast } from '../shell/toast';
+import { showPageToast } from '../../ui/pageToast';
 import { openResultMatterOverlay } from '../shell/matterOverlay';
 import { resolveTermFromElement } from '../result/termIntroUi';
 import { tryMultiRepPickFromPoint } from '../result/multiRepPick';

@@ -9,7 +9,7 @@ import { guaCiCardSettled } from '../result/guaCiCard';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { canvasToPng, exportFileName, exportScale, triggerDownload } from './exportFile';
 import { fitSheetForImage } from './imageSheetFit';
-import { liuyaoShowToast } from '../shell/toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 import { closeLayoutOverlay, isLayoutOpen, openLayoutOverlay } from './overlay';
 import { liuyaoShellParts } from '../records/recordParts';
 

@@ -17,7 +17,6 @@ import {
   LIU_QIN_NAMES,
   LIU_SHOU,
   LIU_SHOU_WUXING,
-  NA_JIA_BY_GUA,
   POSITION_NAMES,
   WUXING_CLASS,
   WUXING_KE,
@@ -28,9 +27,10 @@ import {
   ZI_XING_ZHI,
 } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
-import { phaseRelation, type PhaseRelation } from './ganZhiTables';
+import { NA_JIA_BY_GUA, phaseRelation, type PhaseRelation } from './ganZhiTables';
+import { getLiuQin, getNaJiaForGua } from '../../gua/naJia';
 import { jiaZiIndex, xunKongOf } from '../../calendar/ganZhi';
-import type { FuShenEntry, LiuQin, LiuShou, WangShuai, Zhi } from './types';
+import type { FuShenEntry, LiuShou, WangShuai, Zhi } from './types';
 import {
   applyBenGuaYueRiTagsToGuaData,
   buildBenGuaYueRiTagLine,
@@ -45,30 +45,9 @@ import {
 
 export * from './ganZhiTables';
 export { getSanXingInfo, zhiXingBetween } from './sanXing';
+export { getLiuQin, getNaJiaForGua };
 
 const freeze = Object.freeze;
-
-/** Stem-branches of lines 1 to 6: the lower trigram's inner three, then the upper trigram's outer three. */
-export function getNaJiaForGua(shangGua: number, xiaGua: number): string[] {
-  const upper = NA_JIA_BY_GUA[shangGua];
-  const lower = NA_JIA_BY_GUA[xiaGua];
-  if (!upper || !lower || !Number.isInteger(shangGua) || !Number.isInteger(xiaGua)) return [];
-  return [lower.inner[0], lower.inner[1], lower.inner[2], upper.outer[0], upper.outer[1], upper.outer[2]];
-}
-
-/**
- * 六亲：生我者父母，我生者子孙，克我者官鬼，我克者妻财，比和者兄弟（"我"为卦宫五行）。
- * 例：乾宫（金）见午火为官鬼。
- */
-export function getLiuQin(lineWx: string, gongWx: string): LiuQin | '' {
-  const rel = phaseRelation(lineWx, gongWx);
-  return rel ? LIU_QIN_BY_RELATION[rel] : '';
-}
-
-/** 爻对卦宫之关系 → 六亲：比和兄弟，爻生宫父母，宫生爻子孙，爻克宫官鬼，宫克爻妻财。 */
-const LIU_QIN_BY_RELATION: Readonly<Record<PhaseRelation, LiuQin>> = freeze({
-  same: '兄弟', generates: '父母', generatedBy: '子孙', overcomes: '官鬼', overcomeBy: '妻财',
-});
 
 /**
  * 旺衰（以月令论）：当令者旺，令生者相，生令者休，克令者囚，令克者死。

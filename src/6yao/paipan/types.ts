@@ -8,7 +8,7 @@ import type { WuXing, YaoValue } from '../../gua/guaTables';
 export type { WuXing, YaoValue };
 
 export type { Gan, Zhi } from '../../calendar/ganZhi';
-export type LiuQin = '父母' | '兄弟' | '子孙' | '妻财' | '官鬼';
+export type { LiuQin } from '../../gua/naJia';
 export type WangShuai = '旺' | '相' | '休' | '囚' | '死';
 export type LiuShou = '青龙' | '朱雀' | '勾陈' | '螣蛇' | '白虎' | '玄武';
 export type JiXiongClass = 'ji' | 'xiong' | 'ping';

@@ -2,7 +2,7 @@
  * The six-line records: one config of the record shell's entry. What stays here is six-line content:
  * the payload and its signatures, the chart restore, the row pieces and classic categories.
  */
-import '../styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
@@ -16,16 +16,16 @@ import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
-import { liuyaoShowToast, showPageToast } from '../shell/toast';
-import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import { liuyaoShowToast, showPageToast } from '../../ui/pageToast';
+import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
-import { listItemFromGet } from './listItem';
+import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoRecordShareToggle, liuyaoRecordView } from './recordParts';
-import { fallbackNoteHeader, NOTES_API_BASE } from './notesBridge';
+import { fallbackNoteHeader, NOTES_API_BASE } from '../../record-shell/rows/notesBridge';
 import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
-import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
+import { buildGuaRecordListItemHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;

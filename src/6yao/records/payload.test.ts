@@ -4,7 +4,7 @@ import { LIU_QIN_ORDER } from '../matter/types';
 import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRecordYongshenToMatter, buildLoadedRecordMetaFromGet, buildPayload, deserializeMatter, resolveContextNotesCountFromRecord } from './payload';
 import { payloadDedupeSig, payloadStrictDedupeSig, stableRecordQinRepManualKey } from './signatures';
-import { normalizeClassicCategory } from './classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 
 // 天火同人之火山旅，动五爻、初爻。
 const gua = (extra: Record<string, unknown> = {}) => ({

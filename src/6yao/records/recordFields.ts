@@ -2,13 +2,9 @@
  * The record fields of the six-line system object for the chart on screen. Comments, notes, the
  * landscape layout and the result toolbar read them; the records module writes them.
  */
-import type { LoadedRecordMetaCore } from '../../record-shell/session/loadedRecordMeta';
+import type { GuaRecordMeta } from '../../record-shell/rows/recordMeta';
 
-/** A record's meta as the service and the device store give it. */
-export interface GuaRecordMeta extends LoadedRecordMetaCore {
-  record_note_auto_color: boolean;
-  classic_source_auto_color: boolean;
-}
+export type { GuaRecordMeta };
 
 /** What other six-line code may read of the bound record (all members may be absent). */
 export interface LiuyaoRecordFields {

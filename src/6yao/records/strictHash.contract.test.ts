@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { registerStrictSignature } from '../../sync/strictSignatures';
 import { createStrictSigHash } from '../../sync/strictSigHash';
-import { testStack } from '../../sync/testSupport';
+import { testStack } from '../../../test-support/testSupport';
 import { API, startTestService, type TestService } from '../../../service/testing';
 import { payloadStrictDedupeSig } from './signatures';
 

@@ -5,6 +5,7 @@
 import { isWuXing } from '../../calendar/ganZhi';
 import { html, setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
+import { stripGuaDisplayPalaceSuffix } from '../../gua/guaCiMarkup';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';
@@ -13,10 +14,7 @@ import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 
 const TRIGRAM_CHARS = '乾坤震巽坎离艮兑';
 
-/** Every full-width parenthesised group removed: 天风姤（乾金） → 天风姤. */
-export function stripGuaDisplayPalaceSuffix(fullName: unknown): string {
-  return trimText(fullName).replace(/（[^（）]*）/g, '').trim();
-}
+export { stripGuaDisplayPalaceSuffix };
 
 /** The palace note at the end of a full name: 天风姤（乾金） → 乾金; "" without one. */
 export function extractGuaPalaceSuffix(fullName: unknown): string {

@@ -45,7 +45,7 @@ import { LiuyaoShenShaUi } from './shenShaUi';
 import { applyQinStrengthDashboardMetaToGuaData } from './strengthMeta';
 import { LiuyaoWaiYingUi } from './waiYingUi';
 import { onReady } from '../../shared/dom';
-import { addGuaInfoCopyButton } from './metaToolbar';
+import { addGuaInfoCopyButton } from './guaInfoToolbar';
 import { installPairFit } from './pairFit';
 import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';

@@ -13,7 +13,7 @@ import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../patterns/guides';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../patterns/specialPatterns';
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
-import { LiuyaoPaipanTermIntroData } from '../patterns/termIntroData';
+import { LiuyaoPaipanTermIntroData } from '../../gua/termIntro';
 import { bind as bindTermIntro } from './termIntroUi';
 import { dropPendingPane } from './deferredPanes';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { setLocalStore, memoryStore } from '../../platform/storage';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
-import { buildGuaRecShareTargetBadgesHtml, getGuaRecShareTargets } from './metaToolbar';
+import { buildGuaRecShareTargetBadgesHtml, getGuaRecShareTargets } from '../../ui/metaToolbar';
 import { pairFitScale, PAIR_FIT_CAPS } from './pairFit';
 import { placePopover } from './taijiPointUi';
 import { resolveMonthGuaShenInfo } from './fushenDisplay';

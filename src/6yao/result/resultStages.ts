@@ -12,7 +12,7 @@ import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/type
 import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
-import { showPageToast } from '../shell/toast';
+import { showPageToast } from '../../ui/pageToast';
 import { deferPane, dropPendingPane } from './deferredPanes';
 import { liuyaoAiJieguaDisabled, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';

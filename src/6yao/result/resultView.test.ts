@@ -15,7 +15,7 @@ import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
 import { buildPendingPanes } from './deferredPanes';
 import { LiuyaoGuaYaoStatus } from './displayToggles';
-import { setLiuyaoPageToast } from '../shell/toast';
+import { setLiuyaoPageToast } from '../../ui/pageToast';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';

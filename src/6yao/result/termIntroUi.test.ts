@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
+import { buildIntroTableHtml, displayTitle, getEntry } from '../../gua/termIntro';
 import { resolveTermFromElement } from './termIntroUi';
 
 afterEach(() => {

@@ -4,8 +4,8 @@
  */
 import { html, setHtml } from '../../shared/escape';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import { liuyaoShowToast } from '../shell/toast';
-import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
+import { liuyaoShowToast } from '../../ui/pageToast';
+import { buildIntroTableHtml, displayTitle, getEntry } from '../../gua/termIntro';
 import { openIntroPanel } from '../layout/auxPanel';
 
 export const TERM_INTRO_OVERLAY_ID = 'liuyao-paipan-term-intro-overlay';

@@ -4,7 +4,7 @@
  * system; then `initLiuyaoLoginUI()`, `loadLiuyaoPrayerLines()` and, once the system exists,
  * `initLiuyaoMatterOverlay(system)`.
  */
-import '../styles/base.css';
+import '../../ui/base.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import {
@@ -24,7 +24,7 @@ import {
   liuyaoUpdateResultClientGenderLine,
   liuyaoWriteClientGenderPreference,
 } from './clientGender';
-import { initModalFocusTrap, syncModalInert } from './focusTrap';
+import { initModalFocusTrap, syncModalInert } from '../../ui/focusTrap';
 import { liuyaoImgUrl } from './imgUrl';
 import {
   liuyaoAiJieguaDisabled,
@@ -46,7 +46,7 @@ import {
   type OverlayHistoryEntry,
 } from './overlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
-import { liuyaoShowToast } from './toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';

@@ -1,7 +1,7 @@
 /** The module page's login hook and the Escape key's route to the overlay back stack. */
 import { byId } from '../../shared/dom';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { getActiveTrapRoot, isLiuyaoFlexOverlayOpen } from './focusTrap';
+import { getActiveTrapRoot, isLiuyaoFlexOverlayOpen } from '../../ui/focusTrap';
 import { liuyaoOverlayHistory } from './overlayHistory';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */

@@ -23,7 +23,7 @@ import {
 import { MATTER_PLACEHOLDER, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './jieguaButtons';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
 import { asShellSystem, type PendingPaipanKind } from './system';
-import { liuyaoShowToast } from './toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../matter/compositePaste';
 import type { MatterCompositeParse } from '../matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';

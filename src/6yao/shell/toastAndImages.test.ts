@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoImgUrl } from './imgUrl';
-import { liuyaoShowToast } from './toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 
 describe('toast', () => {
   let box: HTMLElement;

@@ -3,7 +3,7 @@
  * them, the auth-ready pass that loads the members once a user is known, and the member hook.
  */
 import { installModuleHeaderAuth, goHomeLogin } from '../../platform/session/unifiedAuth';
-import { tanluToast } from '../../home/pageToast';
+import { tanluToast } from '../../ui/pageToast';
 import { localStore } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';

@@ -6,7 +6,7 @@ import { isJiaZi } from '../../calendar/ganZhi';
 import { ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { html, type SafeHtml } from '../../shared/escape';
-import { pillarHtml } from '../../home/now/pillarMarkup';
+import { pillarHtml } from '../../ui/pillarMarkup';
 import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
 import type { MemberCharts } from './memberChart';
 import type { BaziMember } from './memberTypes';

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { refreshRow, resetHomeNowForTests, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../home/now/homeNow';
+import { refreshRow, resetHomeNowForTests, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { FlowPickModel } from './flowPick';
 import { shiShen } from './flowShared';

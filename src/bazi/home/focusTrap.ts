@@ -3,7 +3,7 @@
  * page's dialogs (place overlay, member delete, birth form, draw list, member list) join it in the
  * order they stack: a dialog opened from another comes before it.
  */
-import { M, createModalFocusTrap, type ModalRow } from '../../6yao/shell/focusTrap';
+import { M, createModalFocusTrap, type ModalRow } from '../../ui/focusTrap';
 import { installModalLayerInertSync } from '../../shared/pageOverlay';
 
 const RANKED: Omit<ModalRow, 'rank'>[] = [

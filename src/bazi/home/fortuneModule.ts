@@ -2,7 +2,7 @@
  * The daily fortune engine of the four-pillars home page, loaded after the first paint: member
  * charts, the hero, the live flow row with its picks, the fortune card's texts and the luck index.
  */
-import { start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../home/now/homeNow';
+import { start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { log } from '../../shared/log';
 import { nowWallClock } from '../../shared/clock';

@@ -4,15 +4,15 @@
  * load right after the first paint.
  */
 import '../../shared/buttons.css';
-import '../../6yao/styles/base.css';
+import '../../ui/base.css';
 import './home.css';
 import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
-import { tanluToast } from '../../home/pageToast';
+import { tanluToast } from '../../ui/pageToast';
 import { installOverlayFocusRelease } from '../../record-shell/view/overlayFocus';
-import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
@@ -21,7 +21,7 @@ import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
 import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
-import { baziPaipanOverlay } from '../../home/search/baziPaipanHandle';
+import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -79,11 +79,6 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
 }
 
-function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
   installTanluOverlayHistory();
@@ -123,13 +118,16 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   });
   const boot = new BaziHomeBoot(parts);
   publishPage(parts, boot);
-  onReady(() => {
-    records.forwardTabTaps(document.querySelectorAll<HTMLElement>('.bazi-gua-rec-subtab[data-bucket]'));
-    boot.boot();
-    afterFirstPaint(() => {
+  bootModulePage({
+    name: 'bazi',
+    page: () => {
+      records.forwardTabTaps(document.querySelectorAll<HTMLElement>('.bazi-gua-rec-subtab[data-bucket]'));
+      boot.boot();
+    },
+    late: () => {
       void fortune.load?.();
       void parts.birth.tools().catch((e: unknown) => log.error('[bazi] birth form tools failed to load', e));
       void import('./offline').then((m) => m.bootBaziOffline()).catch((e: unknown) => log.error('[bazi] offline stack failed to load', e));
-    });
+    },
   });
 }

@@ -6,11 +6,11 @@ import './paipan.css';
 import '../analysis.css';
 import '../../pickers/wheelDateTimePicker.css';
 import { installUnifiedAuth } from '../../platform/session/unifiedAuth';
-import { baziShowToast } from '../../home/pageToast';
-import { onReady } from '../../shared/dom';
+import { baziShowToast } from '../../ui/pageToast';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { bootModulePage } from '../../ui/bootModulePage';
 import { startMemberChartEarly } from './memberEarly';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
@@ -27,9 +27,10 @@ if (typeof document !== 'undefined') {
   publishGlobal('baziPageAfterPan', baziPageAfterPan);
   // The member list and place are asked for now, while the chart code loads; the member flow takes them.
   startMemberChartEarly();
-  onReady(() => {
-    document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref());
-    const load = (): void => {
+  bootModulePage({
+    name: '排盘',
+    page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
+    late: () =>
       import('./paipanPage')
         .then((m) => {
           try {
@@ -42,8 +43,6 @@ if (typeof document !== 'undefined') {
           showError('页面脚本未就绪，请刷新重试');
           finishPaipanBoot();
           log.error('[排盘] 盘面脚本载入失败', e);
-        });
-    };
-    requestAnimationFrame(() => setTimeout(load, 0));
+        }),
   });
 }

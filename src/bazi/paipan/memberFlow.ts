@@ -5,7 +5,7 @@
  * or other birth data. And the member save.
  */
 import { log } from '../../shared/log';
-import { baziShowToast } from '../../home/pageToast';
+import { baziShowToast } from '../../ui/pageToast';
 import { heldMembers, writePanListCache } from './memberCache';
 import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList } from './memberListRequest';
 import { birthTimeForSave, genderKeyOf, pickMemberRecord, sameMemberChart, type BaziMemberRow } from './memberRules';

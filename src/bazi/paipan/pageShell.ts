@@ -3,7 +3,7 @@
  * ready signal. Light: it runs before the calendar arrives.
  */
 import { sessionStore, storageGet } from '../../platform/storage';
-import { baziShowToast } from '../../home/pageToast';
+import { baziShowToast } from '../../ui/pageToast';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';

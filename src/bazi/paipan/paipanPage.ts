@@ -9,7 +9,7 @@ import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { preparePlace } from '../../places/placeLookup';
-import { initModalFocusTrap } from '../../6yao/shell/focusTrap';
+import { initModalFocusTrap } from '../../ui/focusTrap';
 import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
@@ -26,7 +26,7 @@ import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
 import { createChartRecordNotes, type ChartRecordNotes } from './recordNotes';
-import { baziShowToast } from '../../home/pageToast';
+import { baziShowToast } from '../../ui/pageToast';
 import { baziPageGetCurrentBaziData } from './pageState';
 
 const PLACE_WAIT_MS = 8000;

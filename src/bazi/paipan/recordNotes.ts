@@ -6,7 +6,7 @@
  */
 import '../../record-shell/comments/recordComments.css';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
@@ -16,7 +16,7 @@ import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { goHomeLogin } from '../../home/unifiedAuth';
+import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';

@@ -3,7 +3,7 @@
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import type { RecordSystem } from '../../record-shell/session/recordSession';

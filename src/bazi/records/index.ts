@@ -3,7 +3,7 @@
  * tapped row moves the page to the chart page (the opener). One record per member, found by the
  * member id: the strict signature is empty.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';

@@ -3,6 +3,7 @@
  * code, which loads after the first paint (the list engine, shell and calendar are too heavy for it).
  */
 import { log } from '../../shared/log';
+import { afterFirstPaint } from '../../shared/afterPaint';
 import { isRecordBucket } from '../../record-shell/list/listTypes';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
@@ -32,8 +33,7 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
           loading = null;
           log.error('[八字记录] 记录列表载入失败', e);
         }).finally(resolve);
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-      else setTimeout(go, 0);
+      afterFirstPaint(go);
     });
   };
   const call = (c: Call): void => {

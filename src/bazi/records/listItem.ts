@@ -1,5 +1,5 @@
 /** A four-pillars record's list row as rebuilt from a service get answer, and the meta a loaded record holds. */
-import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
+import { buildLoadedRecordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { Obj } from '../../record-shell/recordApi';
 import { isRecord } from '../../shared/values';

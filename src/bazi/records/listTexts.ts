@@ -1,5 +1,5 @@
 /** The four-pillars record list's texts: its four buckets, the offline search's empty line; classic categories are the six-line ones. */
-export { CLASSIC_CATEGORIES, normalizeClassicCategory } from '../../6yao/records/classicCategories';
+export { CLASSIC_CATEGORIES, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 
 /** The device's empty answer to a search made offline. */
 export const baziSearchOfflineEmpty = (q: string): string => `未找到与「${q}」相关的卦例（本地）`;

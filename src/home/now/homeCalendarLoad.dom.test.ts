@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installTanluSiZhu, resetHomeNowForTests, startLocalClock } from './homeNow';
+import { installTanluSiZhu, resetHomeNowForTests, startLocalClock } from '../../ui/homeNow';
 import { loadHomeCalendar } from './homeCalendarLoad';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');

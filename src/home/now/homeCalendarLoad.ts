@@ -4,7 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { setWylqTermSource } from '../wuyun/wuyunPanel';
-import { refreshHomeNow, runCondition, setHomeNowHelper } from './homeNow';
+import { refreshHomeNow, runCondition, setHomeNowHelper } from '../../ui/homeNow';
 
 let loading: Promise<void> | null = null;
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LunarHelper } from '../../calendar/lunarHelper';
-import { HOME_NOW_CACHE_KEY, refreshHomeNow, resetHomeNowForTests, setHomeNowHelper, start } from './homeNow';
+import { HOME_NOW_CACHE_KEY, refreshHomeNow, resetHomeNowForTests, setHomeNowHelper, start } from '../../ui/homeNow';
 import { renderHomePanel, resetWylqPanelForTests, setWylqTermSource, WYLQ_CACHE_KEY } from '../wuyun/wuyunPanel';
 import { LIBRARY_TERMS } from '../wuyun/libraryTerms';
-import type { TermSource } from '../wuyun/wuYunLiuQi';
-import { wuYunHomePanel } from './wuyunHandle';
+import type { TermSource } from '../../calendar/wuYunLiuQi';
+import { wuYunHomePanel } from '../../ui/wuyunHandle';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');

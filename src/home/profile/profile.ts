@@ -4,7 +4,7 @@
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
-import { tanluShowToast } from '../pageToast';
+import { tanluShowToast } from '../../ui/pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
 import { bindProfileStats } from './profileStats';
 import { warnOnReject } from '../../shared/log';

@@ -9,12 +9,12 @@ import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notes/notesSheet';
-import { tanluShowToast } from '../pageToast';
+import { tanluShowToast } from '../../ui/pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { log } from '../../shared/log';
 import { deferredLoader } from '../deferredLoader';
-import { baziPaipanOverlay } from './baziPaipanHandle';
+import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */

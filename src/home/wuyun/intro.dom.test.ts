@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HEALTH_DIVIDER, healthKeys, resolveWithHealth } from './introHealth';
 import { buildIntroTableHtml, resolveEntry } from './introData';
 import { introTitle } from './introSheet';
-import { computeWuYunLiuQi, termFinder } from './wuYunLiuQi';
+import { computeWuYunLiuQi, termFinder } from '../../calendar/wuYunLiuQi';
 import { LIBRARY_TERMS } from './libraryTerms';
 
 const ctx = computeWuYunLiuQi({ year: 2025, month: 2, day: 10, hour: 9, minute: 0, second: 0 }, termFinder(LIBRARY_TERMS));

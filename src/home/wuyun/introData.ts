@@ -3,7 +3,7 @@
  * 例：点「司天」而值为厥阴风木，得「厥阴风木司天」一表。
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import type { WuYunLiuQiResult } from './wuYunLiuQi';
+import type { WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
 
 export interface IntroRow {
   label: string;

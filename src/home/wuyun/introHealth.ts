@@ -4,7 +4,7 @@
  */
 import type { IntroEntry } from './introData';
 import { buildIntroTableHtml, DIVIDER_LABEL, isQiName, isQiStepName, isYunLabel, resolveEntry as ownResolve } from './introData';
-import type { WuYunLiuQiResult } from './wuYunLiuQi';
+import type { WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
 
 export const HEALTH_DIVIDER = '以下为健康调养参考（传统运气学说，不能替代医疗）。';
 

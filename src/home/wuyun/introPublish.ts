@@ -3,7 +3,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { compute } from './wuyunPanel';
 import { resolveEntry } from './introData';
 import { buildIntroTableHtml, resolveWithHealth } from './introHealth';
-import type { WuYunLiuQiResult } from './wuYunLiuQi';
+import type { WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
 
 export function installIntroData(): void {
   publishGlobal('LanshanWuYunLiuQiIntroData', {

@@ -2,7 +2,7 @@
 import { setHtml } from '../../shared/escape';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { overlayPush, overlayRequestClose, type OverlayEntry } from '../overlayAdapter';
-import { tanluShowToast } from '../pageToast';
+import { tanluShowToast } from '../../ui/pageToast';
 import { KIND_LABELS, type IntroEntry } from './introData';
 import { buildIntroTableHtml, resolveWithHealth } from './introHealth';
 import { compute } from './wuyunPanel';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LIBRARY_TERMS } from './libraryTerms';
-import { computeWuYunLiuQi, readTermKey, termFinder } from './wuYunLiuQi';
+import { computeWuYunLiuQi, readTermKey, termFinder } from '../../calendar/wuYunLiuQi';
 
 const find = termFinder(LIBRARY_TERMS);
 const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) => computeWuYunLiuQi({ year: y, month: mo, day: d, hour: h, minute: mi, second: s }, find);

@@ -6,8 +6,8 @@ import { msToWallClock, nowMs } from '../../shared/clock';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
-import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from './wuYunLiuQi';
-import { wuYunHomePanel } from '../now/wuyunHandle';
+import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
+import { wuYunHomePanel } from '../../ui/wuyunHandle';
 import { log } from '../../shared/log';
 
 export const WYLQ_CACHE_KEY = 'lanshanHomeWylqV1';

@@ -3,7 +3,7 @@
  * page's result overlay, the note and comment card, and the hooks the chart road calls.
  */
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { installNcTabShell } from '../../record-shell/view/ncTabModules';
 import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { createStrictSigHash } from '../../sync/strictSigHash';
-import { testStack } from '../../sync/testSupport';
+import { testStack } from '../../../test-support/testSupport';
 import { paipan } from '../core/engine';
 import { buildPayload } from '../payload';
 import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS } from './index';

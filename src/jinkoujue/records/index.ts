@@ -2,7 +2,7 @@
  * The jinkoujue records: one config of the record shell's entry. What stays here is jinkoujue
  * content: the payload test and signatures, the chart restore, the row pieces and the note header.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { isGuaPayloadComplete } from '../../sync/bridge/records';
@@ -15,7 +15,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
-import { listItemFromGet } from '../../6yao/records/listItem';
+import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';

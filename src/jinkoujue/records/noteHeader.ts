@@ -1,5 +1,5 @@
 /** The header above a note before a jinkoujue chart is bound: the question asked and the chart's pillars. */
-import { pillarLineHtml } from '../../6yao/records/notesBridge';
+import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { objOf, type Obj } from '../../record-shell/recordShellValues';
 import { chartLineFromPayload } from './rowFragments';
 

@@ -1,5 +1,5 @@
 /** The meta of a bound jinkoujue record: as a get answer gives it, and as a just-saved one starts. */
-import { normalizeClassicCategory } from '../../6yao/records/classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { isRecord } from '../../shared/values';
 

@@ -5,7 +5,7 @@
  * is total: missing data gives no markup.
  */
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-import { formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
+import { formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay } from '../../record-shell/rows/rowFragments';
 import { MODULES } from '../../modules/registry';
 import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';

@@ -3,8 +3,8 @@
  * attributes. The controls carry the module's classes, which the list binds; the row and its lines
  * carry the shared record classes too, which the shared record styles draw.
  */
-import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../6yao/records/classicCategories';
-import { REMARK_PREVIEW_CHARS, truncateMatter } from '../../6yao/records/rowHtml';
+import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
+import { REMARK_PREVIEW_CHARS, truncateMatter } from '../../record-shell/rows/rowHtml';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STAR_NAMES } from './panTexts';
+import { STAR_NAMES } from '../../modules/panTexts';
 import { STAR_DEFINITIONS } from './starDefinitions';
 import { STAR_DESCRIPTIONS } from './starDescriptions';
 import { STAR_MEETING_DATA, meetingKey, meetingText } from './starMeetings';

@@ -6,7 +6,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
-import type { Toast } from '../toast';
+import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { recordTimeText } from './listView';
 
 export interface ChartNotesDeps {

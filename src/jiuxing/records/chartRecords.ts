@@ -8,7 +8,7 @@ import { asObj, str, toInt, type Obj } from '../../shared/values';
 import type { OfflineBridge } from '../../sync/bridge';
 import type { PanSystem } from '../controller';
 import type { RecordView } from '../recordView';
-import type { Toast } from '../toast';
+import type { PageToastFn as Toast } from '../../shared/pageToast';
 import type { RecordApi } from './api';
 import { renderRecordsList, emptyLine } from './listView';
 import { buildPayload, chartSignature, restoreInputFromPayload } from './payload';

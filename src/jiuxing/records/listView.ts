@@ -1,7 +1,7 @@
 /** The 盘录 cards: meta lines, a mini grid of the four layers' stars, the time and the delete button; every text as text. */
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { asObj, str, type Obj } from '../../shared/values';
-import { GONG_NAMES } from '../engine/panTexts';
+import { GONG_NAMES } from '../../modules/panTexts';
 import { GRID_ORDER } from '../grid';
 
 const node = (tag: string, cls: string, text?: string): HTMLElement => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { payloadLiteFromPayload, summaryFromPayload } from '../engine/panTexts';
+import { payloadLiteFromPayload, summaryFromPayload } from '../../modules/panTexts';
 import { StarCalculator } from '../engine/starCalculator';
 import { recordCard, recordTimeText, renderMiniGrid } from './listView';
 import { buildPayload, reducePanData } from './payload';

@@ -4,7 +4,7 @@
  * ones. `createLingjiRecordsHandle` starts them on the page's system and answers the handle the
  * controller and its toolbar call.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
@@ -22,14 +22,14 @@ import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
 import { lingjiSystem } from '../systemHandle';
-import { showLingjiToast } from '../toast';
+import { showLingjiToast } from '../../ui/pageToast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';

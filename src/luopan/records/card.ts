@@ -9,7 +9,7 @@ import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
 import { commentButtonHtml, noteButtonHtml, recordIsFavorited, recordIsShared, shareTargetsOf, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
-import { formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
+import { formatQiGuaAtDisplay } from '../../record-shell/rows/rowFragments';
 import { LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
 
 const P = 'lijichi';

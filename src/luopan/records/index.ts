@@ -4,8 +4,8 @@
  * (`LuopanRecordLoader`), handed in by import. Compass content stays here: the card, the site
  * categories, the stored-payload signature and the list texts.
  */
-import '../../6yao/styles/base.css';
-import '../../6yao/styles/records.css';
+import '../../ui/base.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';

@@ -17,7 +17,7 @@ import type { RecordComments } from '../../record-shell/comments/recordComments'
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { publishGlobal } from '../../shared/pageGlobal';

@@ -6,7 +6,7 @@
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { recordIsShared, type ShareGroupsView } from '../../record-shell/list/rowParts';
-import { requestCommentTexts } from '../../6yao/result/metaToolbar';
+import { requestCommentTexts } from '../../ui/metaToolbar';
 import { luopanShareBadgesHtml } from './card';
 
 export interface ToolbarMeta {

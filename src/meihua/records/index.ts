@@ -2,7 +2,7 @@
  * The plum-blossom records: one config of the record shell's entry. What stays here is plum-blossom
  * content: the payload test and signatures, the chart restore, the row and the list texts.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
@@ -12,11 +12,11 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';
-import { showMeihuaToast } from '../toast';
+import { showMeihuaToast } from '../../ui/pageToast';
 import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';

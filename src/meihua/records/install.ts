@@ -3,7 +3,7 @@
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { installNcTabShell } from '../../record-shell/view/ncTabModules';

@@ -20,7 +20,7 @@ import {
   syncBadgeHtml,
   type ShareGroupsView,
 } from '../../record-shell/list/rowParts';
-import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatQiGuaAtHtmlFromPayload } from '../../6yao/records/rowFragments';
+import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatQiGuaAtHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import { MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 
 const P = 'meihua';

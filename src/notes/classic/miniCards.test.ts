@@ -6,7 +6,7 @@ import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsure
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
 import { QimenFeiPan } from '../../qimen/pan/feiPan';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { sixLineSystem } from '../../6yao/systemHandle';
 import { setClassicCasePorts } from './chartPort';
 

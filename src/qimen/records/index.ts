@@ -3,7 +3,7 @@
  * stays here is qimen content: the payload and its signature, the plate restore, the row parts,
  * the classic categories and the rule that keeps a shifted plate off its record.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
@@ -13,13 +13,13 @@ import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
-import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
-import { pillarLineHtml } from '../../6yao/records/notesBridge';
+import { buildLoadedRecordMetaFromGet } from '../../record-shell/rows/recordMeta';
+import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { QimenRecordsPart } from '../pageParts';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { createStrictSigHash } from '../../sync/strictSigHash';
-import { testStack } from '../../sync/testSupport';
+import { testStack } from '../../../test-support/testSupport';
 import { startTestService, type TestService } from '../../../service/testing';
 import { strictHash } from '../../../service/recordModules';
 import { qimenRecords } from './index';

@@ -7,7 +7,7 @@ import type { Obj } from '../recordShellValues';
 import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
 import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from '../../6yao/records/contextNotes';
-import { setLiuyaoPageToast } from '../../6yao/shell/toast';
+import { setLiuyaoPageToast } from '../../ui/pageToast';
 import { sixLineSystem } from '../../6yao/systemHandle';
 import type { SixLineHost } from '../../6yao/sixLineHost';
 

@@ -5,7 +5,7 @@ import { localStore, storageRemove, storageSet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
-import { testStack } from '../testSupport';
+import { testStack } from '../../../test-support/testSupport';
 import { bridgeRig, outsideName } from './testBridge';
 import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';

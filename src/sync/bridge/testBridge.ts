@@ -5,7 +5,7 @@ import { publishSyncGlobals } from '../boot';
 import type { SyncOptions } from '../engine';
 import { SYNC_MODULES } from '../modules';
 import { setPageBridge } from '../pageBridge';
-import { testStack, type TestStack } from '../testSupport';
+import { testStack, type TestStack } from '../../../test-support/testSupport';
 import { createOfflineBridge, type OfflineBridge } from './index';
 
 export interface BridgeRig {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/storage';
-import { manualTimers } from '../testSupport';
+import { manualTimers } from '../../../test-support/testSupport';
 import { createOfflineReady, HOME_READY_STORAGE_KEY } from './check';
 import { FakeCache, FakeCacheStorage } from './fakeCaches';
 import { NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';

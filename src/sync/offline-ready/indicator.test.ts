@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../pageBridge';
-import { manualTimers } from '../testSupport';
+import { manualTimers } from '../../../test-support/testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
 import { emptyProgress, type OfflineCacheProgress } from '../../platform/offline/targets';
 

@@ -1,26 +1,18 @@
 /**
  * 卦象信息上方的一排小按钮：三个显示开关、复制卦象信息、分享卦录、求评论。
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
- * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
-import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
+import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
+import {
+  buildGuaRecShareTargetBadgesHtml, ensureShareGuaRecBtnWrap, getShareGuaRecToolbarMoveEl, hasGroups, isGuaRecShared, requestCommentTexts, shareButtonTitle,
+  type GuaRecordMetaLike,
+} from '../../ui/metaToolbar';
+import { showPageToast } from '../../ui/pageToast';
+import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
 import { currentSystem, trimText } from './sysOps';
-import { showPageToast } from '../shell/toast';
-import { log } from '../../shared/log';
-import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
-import { installedShare } from '../../record-shell/share/installedShare';
-
-export interface GuaRecordMetaLike {
-  is_shared?: unknown;
-  record_bucket?: unknown;
-  is_plaza?: unknown;
-  share_targets?: { plaza?: unknown; group_ids?: unknown } | null;
-  request_comment?: unknown;
-  is_owner?: unknown;
-}
 
 interface ToolbarSystem {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -37,64 +29,6 @@ export const TOOLBAR_ORDER = Object.freeze([
   'gua-info-share-gua-rec-btn',
   'gua-info-request-comment-btn',
 ]);
-
-const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
-
-export const isGuaRecShared = (meta: GuaRecordMetaLike | null | undefined): boolean => metaIsShared(meta);
-
-/** A module's share settings: the module whose share groups name the badges, and its own shared test. */
-export interface ShareBadgeSettings {
-  module?: string;
-  isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
-}
-
-const groupsView = (module = 'liuyao'): ShareGroupsView | undefined => installedShare(module)?.groups;
-
-export function hasGroups(module = 'liuyao'): boolean {
-  return groupsView(module)?.hasGroups?.() === true;
-}
-
-export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): ShareTargets {
-  return shareTargetsOf(meta, groupsView(settings.module), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
-}
-
-export { shareTargetLabelChar };
-
-/** The shared escaper under its earlier name here. */
-export const escapeHtmlShareMeta = escapeHtml;
-
-/** The shell's badges; a module whose own test counts a record as shared gets them too. */
-export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
-  if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
-  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.module));
-}
-
-export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {
-  if (!btn?.parentElement) return null;
-  if (btn.parentElement.classList.contains(SHARE_WRAP)) return btn.parentElement;
-  const wrap = document.createElement('span');
-  wrap.className = SHARE_WRAP;
-  btn.replaceWith(wrap);
-  wrap.append(btn);
-  return wrap;
-}
-
-export function getShareGuaRecToolbarMoveEl(btn: HTMLElement): HTMLElement {
-  return btn.parentElement?.classList.contains(SHARE_WRAP) ? btn.parentElement : btn;
-}
-
-/** The share button's tooltip (and accessible label), by whether the user has share groups and the record is shared. */
-export function shareButtonTitle(withGroups: boolean, shared: boolean): string {
-  if (withGroups) return shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组';
-  return shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
-}
-
-/** The request-comment button's label and tooltip, by whether comments are requested. */
-export function requestCommentTexts(on: boolean): { label: string; title: string } {
-  return on
-    ? { label: '取消求评', title: '已在分享列表显示「求评论」标志，点击可取消' }
-    : { label: '求评论', title: '在分享列表中显示「求评论」标志，邀请他人留言' };
-}
 
 export function applyShareGuaRecBtnState(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   ensureShareGuaRecBtnWrap(btn);

@@ -2,8 +2,8 @@
  * 盘面术语简介：六神、六亲、原忌仇、旺衰、日月之标、地支、十二长生、化五行、伏吟反吟、神煞，各一表。
  * 键为"类:术语"，术语与盘面所显一字不差。Pure data and one table renderer.
  */
-import { html, type SafeHtml } from '../../shared/escape';
-import { ownEntry } from '../../shared/values';
+import { html, type SafeHtml } from '../shared/escape';
+import { ownEntry } from '../shared/values';
 
 export interface IntroRow {
   label: string;

@@ -3,10 +3,10 @@
  * the sync endpoints that answers push and pull as the service does.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { SYNC_MODULES } from './modules';
-import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
-import type { Timers } from './timers';
-import { asObj, isRecord, str, toInt, type Obj } from './values';
+import { SYNC_MODULES } from '../src/sync/modules';
+import { createSyncStack, type SyncStack, type SyncStackDeps } from '../src/sync/stack';
+import type { Timers } from '../src/sync/timers';
+import { asObj, isRecord, str, toInt, type Obj } from '../src/sync/values';
 
 export interface ManualTimers extends Timers {
   /** Runs every timer due within `ms`, in time order; answers how many ran. */

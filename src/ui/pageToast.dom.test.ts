@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAZI_TOAST_MS, baziShowToast, tanluToast, TOAST_MS } from './pageToast';
+import { BAZI_TOAST_MS, baziShowToast, LINGJI_TOAST_MS, showLingjiToast, tanluToast, TOAST_MS } from './pageToast';
 
 describe('the four-pillars page toast', () => {
   beforeEach(() => {
@@ -62,5 +62,33 @@ describe('baziShowToast', () => {
   it('without the element nothing happens', () => {
     document.body.innerHTML = '';
     expect(() => baziShowToast('x', 'error')).not.toThrow();
+  });
+});
+
+const shownBlocks = () => [...document.querySelectorAll('.toast-message')].map((t) => [t.textContent, t.className]);
+
+describe('灵机卦 toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('stays 2200 ms, fades, then leaves the page', () => {
+    showLingjiToast('已复制到剪贴板', 'success');
+    vi.advanceTimersByTime(10);
+    expect(shownBlocks()).toEqual([['已复制到剪贴板', 'toast-message toast-success show']]);
+    vi.advanceTimersByTime(LINGJI_TOAST_MS - 10);
+    expect(shownBlocks()).toEqual([['已复制到剪贴板', 'toast-message toast-success']]);
+    vi.advanceTimersByTime(300);
+    expect(shownBlocks()).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown type shows as info', '备注已保存', 'loud', [['备注已保存', 'toast-message toast-info']]],
+    ['an empty message shows nothing', '', 'error', []],
+  ])('%s', (_what, message, type, want) => {
+    showLingjiToast(message, type);
+    expect(shownBlocks()).toEqual(want);
   });
 });

@@ -1,7 +1,7 @@
 /** A six-line record's list row as rebuilt from a service get answer (after an edit or a sync). */
 import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import type { Obj } from '../../record-shell/recordApi';
+import type { GuaRecordListItem } from '../list/listTypes';
+import type { Obj } from '../recordApi';
 import { normalizeClassicCategory } from './classicCategories';
 
 const count = (v: unknown): number => {

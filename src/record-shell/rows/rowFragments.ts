@@ -13,8 +13,8 @@ import { MODULES } from '../../modules/registry';
 import {
   commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
   shareButtonHtml, shareMetaRightHtml, shareTargetsOf, type ShareGroupsView, type ShareTargets,
-} from '../../record-shell/list/rowParts';
-import { installedShare } from '../../record-shell/share/installedShare';
+} from '../list/rowParts';
+import { installedShare } from '../share/installedShare';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});

@@ -3,7 +3,7 @@
  * chart is bound (the question asked and the chart's pillars).
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { objOf, type Obj } from '../../record-shell/recordShellValues';
+import { objOf, type Obj } from '../recordShellValues';
 
 export const NOTES_API_BASE = '../notes/api/';
 

@@ -2,15 +2,15 @@
  * What a page hands the notes for classic-case cards: the page's six-line system, the record restore,
  * colours, images and engine, and the qimen grid builders; the engine and the grid load on first need.
  */
-import type { ChartSystem, ClassicCasePorts } from '../../notes/classic/chartPort';
-import type { LiuYaoSystem } from '../liuYaoSystem';
-import { drawPanesAtOnce } from '../result/deferredPanes';
-import { formatGanZhiWithWuXingColor } from '../result/ganZhiColour';
-import { liuyaoImgUrl } from '../shell/imgUrl';
-import type { SixLineHost } from '../sixLineHost';
-import { sixLineSystem } from '../systemHandle';
-import { restoreLiuyaoChart } from './restore';
-import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
+import type { ChartSystem, ClassicCasePorts } from '../notes/classic/chartPort';
+import type { LiuYaoSystem } from '../6yao/liuYaoSystem';
+import { drawPanesAtOnce } from '../6yao/result/deferredPanes';
+import { formatGanZhiWithWuXingColor } from '../6yao/result/ganZhiColour';
+import { liuyaoImgUrl } from '../6yao/shell/imgUrl';
+import type { SixLineHost } from '../6yao/sixLineHost';
+import { sixLineSystem } from '../6yao/systemHandle';
+import { restoreLiuyaoChart } from '../6yao/records/restore';
+import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from '../6yao/shell/jieguaButtons';
 
 // The cards read and write the system as a loose bag of the chart's fields.
 const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
@@ -29,8 +29,8 @@ export const classicCasePorts: ClassicCasePorts = Object.freeze({
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,
   loadChartEngine: async () => {
-    const { LiuYaoChart } = await import('../paipan/liuYaoChart');
+    const { LiuYaoChart } = await import('../6yao/paipan/liuYaoChart');
     return new LiuYaoChart() as unknown as ChartSystem;
   },
-  loadQimenGrid: async () => (await import('../../qimen/grid')).QimenGridStatics as unknown as Record<string, unknown>,
+  loadQimenGrid: async () => (await import('../qimen/grid')).QimenGridStatics as unknown as Record<string, unknown>,
 });

@@ -6,13 +6,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../../service/password';
-import { startService, type RunningService } from '../../service/start';
-import { publishGlobal } from '../shared/pageGlobal';
-import type { RandomSource } from '../shared/random';
-import { SYNC_MODULES } from './modules';
+import { hashPassword } from '../service/password';
+import { startService, type RunningService } from '../service/start';
+import { publishGlobal } from '../src/shared/pageGlobal';
+import type { RandomSource } from '../src/shared/random';
+import { SYNC_MODULES } from '../src/sync/modules';
 import { testStack, type TestStack } from './testSupport';
-import { systemTimers } from './timers';
+import { systemTimers } from '../src/sync/timers';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
 export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';

@@ -2,10 +2,10 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
-import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import type { RowOptions } from '../../record-shell/list/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
-import { syncBadgeHtml } from '../../record-shell/list/rowParts';
+import type { GuaRecordListItem } from '../list/listTypes';
+import type { RowOptions } from '../list/recordPanel';
+import { buildSearchSnippetHtml } from '../list/recordSearch';
+import { syncBadgeHtml } from '../list/rowParts';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import {
   buildGuaRecCommentBtnHtml,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import {  resetPublishedGlobals } from '../../shared/pageGlobal';
-import { cutRemark } from '../../record-shell/view/recordActions';
+import { cutRemark } from '../view/recordActions';
 import {
   buildGuaRecCommentBtnHtml,
   buildGuaRecNoteBtnHtml,
@@ -15,7 +15,7 @@ import {
   shortGuaNameByMapping,
 } from './rowFragments';
 import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
-import { setInstalledShare } from '../../record-shell/share/installedShare';
+import { setInstalledShare } from '../share/installedShare';
 
 afterEach(() => resetPublishedGlobals());
 

@@ -1,7 +1,7 @@
 /** Pillar markup of the now panel, and the reading of its cache: only one of the sixty pairs is ever painted. */
-import { isJiaZi } from '../../calendar/ganZhi';
-import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
-import { html, type SafeHtml } from '../../shared/escape';
+import { isJiaZi } from '../calendar/ganZhi';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../shared/escape';
 
 
 /** Stem then branch, each in its phase class; a value shorter than two characters is a missing pillar. */

@@ -2,7 +2,7 @@
  * The list texts of a nine-star chart, as the app and the local service both write them from its
  * payload. Pure: no DOM, no storage.
  */
-import { asObj, str, toInt, type Obj } from '../../shared/values';
+import { asObj, str, toInt, type Obj } from '../shared/values';
 
 /** 九宫：一坎、二坤、三震、四巽、五中、六乾、七兑、八艮、九离。 */
 export const GONG_NAMES = Object.freeze(['坎', '坤', '震', '巽', '中', '乾', '兑', '艮', '离']);

@@ -2,9 +2,9 @@
  * 五运六气 of a moment: pure rules over the solar-term moments, no DOM. Moments are China wall-clock
  * time (the term moments of the calendar library are China time too), so the machine's zone never matters.
  */
-import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE, WU_XING, isYangGan, type Gan, type WuXing, type Zhi } from '../../calendar/ganZhi';
-import { ownEntry } from '../../shared/values';
-import { wallClockToMs, type WallClock } from '../../shared/clock';
+import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE, WU_XING, isYangGan, type Gan, type WuXing, type Zhi } from './ganZhi';
+import { ownEntry } from '../shared/values';
+import { wallClockToMs, type WallClock } from '../shared/clock';
 
 /** 五运：甲己化土，乙庚化金，丙辛化水，丁壬化木，戊癸化火。例：甲辰年土运太过。 */
 export const GAN_YUN: Readonly<Record<Gan, WuXing>> = Object.freeze(Object.fromEntries(WU_HE.flatMap(([a, b, wx]) => [[a, wx], [b, wx]])) as Record<Gan, WuXing>);

@@ -1,0 +1,25 @@
+/**
+ * Module pages stand beside each other: none reaches into the six-line page's folder for a toast, a
+ * trap, a row or a table. What they share lives in the page kit, the record shell or the rules folders.
+ */
+import { describe, expect, it } from 'vitest';
+import { importGraph } from '../test-support/importGraph';
+import { ALL_MODULES } from './modules/registry';
+
+const arrows = importGraph();
+const SIX_LINE = 'src/6yao/';
+
+describe('imports of the module pages', () => {
+  const others = ALL_MODULES.filter((m) => `src/${m.dir}/` !== SIX_LINE).map((m) => [m.label, `src/${m.dir}/`] as const);
+
+  it('lists every page folder but the six-line one', () => {
+    expect(others.map(([, dir]) => dir)).toEqual([
+      'src/qimen/', 'src/meihua/', 'src/lingji/', 'src/jinkoujue/', 'src/luopan/', 'src/bazi/', 'src/jiuxing/', 'src/xiaoliuren/', 'src/goldpnl/',
+    ]);
+  });
+
+  it.each(others)('%s (%s) imports nothing of src/6yao/', (_label, dir) => {
+    const into = arrows.filter((a) => a.from.startsWith(dir) && a.to.startsWith(SIX_LINE)).map((a) => `${a.from} -> ${a.to}`);
+    expect(into).toEqual([]);
+  });
+});
