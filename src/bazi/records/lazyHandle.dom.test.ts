@@ -4,6 +4,10 @@ import { memoryLogSink, setLogSink } from '../../shared/log';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 import { lazyRecordsHandle } from './lazyHandle';
+import { afterFirstPaint } from '../../shared/afterPaint';
+
+/** Past the handle's own wait for the first frame and its download's answer, on order, not on time. */
+const settle = () => new Promise<void>((r) => afterFirstPaint(() => setTimeout(r, 0)));
 
 type Module = typeof import('./homeRecords');
 
@@ -16,7 +20,6 @@ function setup() {
   document.body.innerHTML = '<button data-bucket="normal"></button><button data-bucket="classic"></button><button data-bucket="elsewhere"></button>';
   const tab = (b: string) => document.querySelector<HTMLButtonElement>(`[data-bucket="${b}"]`)!;
   handle.forwardTabTaps(document.querySelectorAll<HTMLElement>('button'));
-  const settle = () => new Promise((r) => setTimeout(r, 20));
   return { calls, arrive, handle, tab, settle };
 }
 
@@ -53,7 +56,6 @@ describe('a failed download of the list code', () => {
     let tries = 0;
     const load = () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ createHomeRecords: () => fake } as unknown as Module));
     const handle = lazyRecordsHandle(() => ({}) as HomeRecordsDeps, load);
-    const settle = () => new Promise((r) => setTimeout(r, 20));
     handle.loadRecord(5);
     await settle();
     expect(calls).toEqual([]);
