@@ -3,6 +3,7 @@
  * followed by pulls of the service's changes. One run at a time; a refused operation is retried
  * twice more and then kept as failed until a new change replaces it.
  */
+import type { ModuleKey } from '../modules/registry';
 import type { SyncContext } from './context';
 import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
 import { noteSearchEntry } from './contextNoteRepo';
@@ -10,6 +11,7 @@ import type { CommentRepo } from './commentRepo';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serviceRecordSummary, type GuaRow } from './guaRecordRows';
 import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import { syncModuleKeys } from './modules';
 import type { NetworkState } from './networkState';
 import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
 import type { RecordRepair } from './recordRepair';
@@ -50,10 +52,10 @@ export interface EngineDeps {
   ctx: SyncContext;
   transport: () => SyncTransport | undefined;
   network: () => NetworkState | undefined;
-  facade: () => { userId: number; modules: string[] };
-  gua: (module: string, userId: number) => GuaRecordRepo;
-  note: (module: string, userId: number) => ContextNoteRepo;
-  comment: (module: string, userId: number) => CommentRepo;
+  facade: () => { userId: number; modules: readonly ModuleKey[] };
+  gua: (module: ModuleKey, userId: number) => GuaRecordRepo;
+  note: (module: ModuleKey, userId: number) => ContextNoteRepo;
+  comment: (module: ModuleKey, userId: number) => CommentRepo;
   study: (userId: number) => LiuyaoNoteRepo;
   repair: () => RecordRepair | undefined;
   events: EventTarget | null;
@@ -148,11 +150,13 @@ export function createEngine(deps: EngineDeps) {
 
   // ---- a run ----
 
-  function runModules(opts: SyncOptions): { userId: number; modules: string[] } {
+  /** The facade's modules, narrowed to those the options name; names of no record module are left out. */
+  function runModules(opts: SyncOptions): { userId: number; modules: ModuleKey[] } {
     const f = deps.facade();
-    const given = Array.isArray(opts.modules) ? opts.modules.map(str).filter((m) => m !== '') : [];
+    const named = Array.isArray(opts.modules) ? opts.modules.filter((m) => str(m) !== '') : [];
     let modules = [...f.modules];
-    if (given.length > 0) {
+    if (named.length > 0) {
+      const given = syncModuleKeys(named);
       const narrowed = given.filter((m) => f.modules.includes(m));
       modules = narrowed.length > 0 ? narrowed : given;
     }
@@ -193,7 +197,7 @@ export function createEngine(deps: EngineDeps) {
     return run;
   }
 
-  async function runSteps(userId: number, modules: string[], pushOnly: boolean): Promise<RunAnswer> {
+  async function runSteps(userId: number, modules: ModuleKey[], pushOnly: boolean): Promise<RunAnswer> {
     const transport = deps.transport();
     if (!transport) throw new Error('sync transport missing');
     await deps.repair()?.normalizeOutboxGuaRecords(modules);
@@ -235,7 +239,7 @@ export function createEngine(deps: EngineDeps) {
   }
 
   /** Answers false when a module's push failed or was refused whole; `withFailed` also sends operations kept as failed. */
-  async function pushPhase(transport: SyncTransport, userId: number, modules: string[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
+  async function pushPhase(transport: SyncTransport, userId: number, modules: readonly ModuleKey[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
     const eligible = snapshot.filter(
       (r) =>
         (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
@@ -283,7 +287,7 @@ export function createEngine(deps: EngineDeps) {
    * changes: the answered operations leave the outbox there, and what still waits is read there,
    * so a page write that lands at any moment of the run is never taken as sent.
    */
-  async function processPushResults(module: string, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
+  async function processPushResults(module: ModuleKey, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
     const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
     for (const res of results) {
       const entity = str(res.entity);
@@ -304,7 +308,7 @@ export function createEngine(deps: EngineDeps) {
     await purgeSyncedGuaRecordOutbox(module, snapshot);
   }
 
-  async function settleAnswer(module: string, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
+  async function settleAnswer(module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
     const sid = toInt(res.server_id);
     const seq = toInt(res.seq) > 0 ? toInt(res.seq) : undefined;
     if (kind === 'gua_record') {
@@ -349,7 +353,7 @@ export function createEngine(deps: EngineDeps) {
   }
 
   /** A share answer is shown unless a later toggle of the same record still waits. */
-  async function applyShareResult(module: string, userId: number, sid: number, localId: string, upTo: number, res: Obj): Promise<void> {
+  async function applyShareResult(module: ModuleKey, userId: number, sid: number, localId: string, upTo: number, res: Obj): Promise<void> {
     const row = await deps.gua(module, userId).getByServerId(sid);
     const plaza = res.plaza === true || res.plaza === 1;
     const groupIds = Array.isArray(res.group_ids) ? res.group_ids.map(toInt).filter((n) => n > 0) : [];
@@ -373,7 +377,7 @@ export function createEngine(deps: EngineDeps) {
   }
 
   /** Drops record operations of the run's snapshot that nothing needs any more. */
-  async function purgeSyncedGuaRecordOutbox(module: string, snapshot: OutboxRow[]): Promise<void> {
+  async function purgeSyncedGuaRecordOutbox(module: ModuleKey, snapshot: OutboxRow[]): Promise<void> {
     const rows = snapshot.filter((r) => r.module === module && r.entity === 'gua_record');
     if (rows.length > 0) {
       await store.transact(['outbox', 'gua_records'], async (tx) => {
@@ -389,7 +393,7 @@ export function createEngine(deps: EngineDeps) {
   }
 
   /** The repair's road: its operations go in the run's batches and are settled as the run's are. */
-  async function pushRows(userId: number, module: string, rows: OutboxRow[]): Promise<void> {
+  async function pushRows(userId: number, module: ModuleKey, rows: OutboxRow[]): Promise<void> {
     const transport = deps.transport();
     if (!transport) return;
     for (let i = 0; i < rows.length; i += PUSH_BATCH) {
@@ -409,7 +413,7 @@ export function createEngine(deps: EngineDeps) {
     await store.put('sync_cursors', { cursor_key: cursorKey(userId, module, scope), cursor: str(cursor), updated_at: store.nowIso() });
   }
 
-  async function pullModuleUntilComplete(transport: SyncTransport, module: string, userId: number): Promise<void> {
+  async function pullModuleUntilComplete(transport: SyncTransport, module: ModuleKey, userId: number): Promise<void> {
     const scopes = module === 'liuyao' ? [...SCOPES] : ['gua_records', 'context_notes'];
     const cursors: Record<string, string> = {};
     for (const s of SCOPES) cursors[s] = await getCursor(module, s, userId);
@@ -452,7 +456,7 @@ export function createEngine(deps: EngineDeps) {
   }
 
   /** One page's rows, merged one after another, then its cursors. */
-  async function applyPullResult(module: string, userId: number, reply: Obj): Promise<void> {
+  async function applyPullResult(module: ModuleKey, userId: number, reply: Obj): Promise<void> {
     const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
     const gua = deps.gua(module, userId);
     for (const r of list('gua_records')) await gua.upsertFromServer(serverRowOf(r));
@@ -468,7 +472,7 @@ export function createEngine(deps: EngineDeps) {
 
   // ---- services to the repositories ----
 
-  async function rebindDraftNotes(module: string, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number> {
+  async function rebindDraftNotes(module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number> {
     const uid = userId ?? deps.facade().userId;
     return deps.note(module, uid).rebindDraftNotes(hash, serverId, recordLocalId);
   }
