@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
+import type { ModuleKey } from '../src/modules/registry';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import { LocalService, publishOfflineConfig } from '../test-support/serviceDevices';
 import { runSoakSeed } from '../test-support/soakRun';
@@ -12,7 +13,7 @@ setLogSink(warningLogSink());
 
 const gua = (i: number) => ({ matter: { label: `问事${i}` }, currentGua: { benGua: '乾', guaLineText: '乾为天', summary: `第${i}卦` } });
 
-function row(i: number, userId: number, module: string): GuaRow {
+function row(i: number, userId: number, module: ModuleKey): GuaRow {
   const t = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
   return {
     local_id: `r-${module}-${userId}-${String(i).padStart(6, '0')}`,
@@ -43,7 +44,7 @@ async function fill(rows: GuaRow[]) {
 }
 
 const own = Array.from({ length: 100 }, (_, i) => row(i, 7, 'liuyao'));
-const others = Array.from({ length: 10000 }, (_, i) => row(i + 100, i % 3 === 0 ? 7 : 8 + (i % 5), ['qimen', 'meihua', 'liuyao', 'bazi'][i % 4]));
+const others = Array.from({ length: 10000 }, (_, i) => row(i + 100, i % 3 === 0 ? 7 : 8 + (i % 5), (['qimen', 'meihua', 'liuyao', 'bazi'] as const)[i % 4]));
 const alone = await fill(own);
 const crowded = await fill([...own, ...others.filter((r) => !(r.user_id === 7 && r.module === 'liuyao'))]);
 const view = (t: Awaited<ReturnType<typeof fill>>) => t.repos.gua('liuyao', 7).listForShell({ limit: 100 }, { bucket: 'normal', pageSize: 100 });

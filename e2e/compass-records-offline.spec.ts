@@ -11,8 +11,10 @@ test('offline, a pulled board is found by its title', async ({ page, context }) 
     return (await res.json()) as Record<string, unknown>;
   }, rec.id);
   expect(titled).toMatchObject({ success: true });
-  const synced = await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] }));
-  expect(synced).toMatchObject({ success: true });
+  // The page's own first run may still hold the engine (an answer of busy), or its sign-in not yet reached sync.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
+    .toMatchObject({ success: true });
 
   await context.setOffline(true);
   await page.locator('button[data-home-tab="panlu"]').click();

@@ -17,10 +17,11 @@ import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules, soakT
 import type { NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
+import type { ModuleKey } from '../src/modules/registry';
 import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 
-const MODULES: readonly string[] = SOAK_MODULES;
+const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
 
 export const soakSeeds = (): number[] => parseSoakSeeds(process.env.SOAK_SEEDS ?? '7');
@@ -65,7 +66,7 @@ const WRITE_SHARE = 0.6;
 
 interface RecordModel {
   tag: string;
-  module: string;
+  module: ModuleKey;
   dev: number;
   localId: string;
   rev: number;
@@ -90,7 +91,7 @@ interface RecordModel {
 interface NoteModel {
   record: RecordModel | null;
   tag: string;
-  module: string;
+  module: ModuleKey;
   dev: number;
   localId: string;
   title: string;
@@ -146,7 +147,7 @@ class Soak {
     return new Date(Date.UTC(2026, 2, 1, 8) + ++this.n).toISOString();
   }
 
-  repo(d: number, module: string) {
+  repo(d: number, module: ModuleKey) {
     return this.devices[d].stack.repos.gua(module, this.userId);
   }
 
@@ -184,7 +185,7 @@ class Soak {
   }
 
   /** A new record of `module` made on device `d` by the road its page takes offline. */
-  async create(d: number, module: string, tag: string): Promise<RecordModel> {
+  async create(d: number, module: ModuleKey, tag: string): Promise<RecordModel> {
     const rules = soakRules(module);
     const r: RecordModel = {
       tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: Math.floor(this.rnd.next() * SOAK_MEMBERS.length),
@@ -237,7 +238,7 @@ class Soak {
    */
   async saveOnlineListOffline(d: number): Promise<string> {
     const dev = this.devices[d];
-    const module = this.pick(MODULES.filter((m) => soakRules(m).recast)) as string;
+    const module = this.pick(MODULES.filter((m) => soakRules(m).recast)) as ModuleKey;
     if (dev.link.offline) return 'skip';
     const tag = `R${++this.n}`;
     const r: RecordModel = {
@@ -286,7 +287,7 @@ class Soak {
     const dev = this.devices[d];
     const live = this.records.filter((r) => !r.deleted && r.dev === d);
     if (x < 0.14) {
-      const module = this.pick(MODULES) as string;
+      const module = this.pick(MODULES) as ModuleKey;
       const r = await this.create(d, module, `R${++this.n}`);
       const bucket = (await this.findRow(d, r))?.record_bucket;
       return `create ${r.tag} ${module} ${bucket} on ${d}`;
@@ -324,7 +325,7 @@ class Soak {
       return `delete ${r.tag}`;
     }
     if (x < 0.46) {
-      const notes = dev.stack.repos.note(this.pick(MODULES) as string, this.userId);
+      const notes = dev.stack.repos.note(this.pick(MODULES) as ModuleKey, this.userId);
       const own = this.notes.filter((n) => !n.deleted && !n.record?.deleted && n.dev === d);
       const existing = this.rnd.next() < 0.5 ? this.pick(own) : undefined;
       if (existing) {
@@ -429,7 +430,7 @@ async function serviceList(soak: Soak, cookie: string, module: string): Promise<
 }
 
 /** The device's list of the module, as its page paints it offline. */
-async function deviceList(soak: Soak, d: number, module: string): Promise<Obj[]> {
+async function deviceList(soak: Soak, d: number, module: ModuleKey): Promise<Obj[]> {
   const stack = soak.devices[d].stack;
   if (module === 'jiuxing') return (asObj(await stack.repos.pan(soak.userId).listForUi()).records as Obj[]) ?? [];
   return (await stack.repos.gua(module, soak.userId).listForShell({}, { bucket: 'normal', pageSize: 100000 })).records;

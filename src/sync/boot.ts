@@ -8,7 +8,8 @@ import { SYNC_PAGE_NAMES as N } from '../shared/pageNames';
 import { mountSyncStatusMark } from './offline-ready/statusMark';
 import { cacheKey } from './commentCache';
 import { pendingKey } from './commentRepo';
-import { MODULE_CFG } from './modules';
+import type { ModuleKey } from '../modules/registry';
+import { MODULE_CFG, syncModuleKey } from './modules';
 import { payloadLiteFromPayload, summaryFromPayload } from './panRecordRepo';
 import { SHARE_INBOUND_MAX } from './guaRecordRepo';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
@@ -25,6 +26,13 @@ export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './p
 export const PREFETCH_DELAY_MS = 1200;
 const PATCHED_PAGE_OBJECTS = ['LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'BAZI_PAGE', 'LANSHAN_RECORD_PAGE'] as const;
 
+/** Outside code names a module by its key; a call naming none, or another name, is refused rather than guessed. */
+function namedModule(name: unknown): ModuleKey {
+  const key = syncModuleKey(name);
+  if (key === undefined) throw new TypeError(`no record module named ${JSON.stringify(name)}`);
+  return key;
+}
+
 /** Makes the stack the page's own and publishes its objects under the names outside code looks up. */
 export function publishSyncGlobals(stack: SyncStack): void {
   setPageSync(stack);
@@ -35,21 +43,21 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal(N.remoteSyncTransport, { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
   publishGlobal(N.recordRepair, stack.repair);
   publishGlobal(N.guaRecordRepo, {
-    create: (module: unknown, userId: unknown) => repos.gua(str(module), toInt(userId)),
+    create: (module: unknown, userId: unknown) => repos.gua(namedModule(module), toInt(userId)),
     MODULE_CFG,
     resolveLocalId: (id: unknown) => stack.ctx.tempIds.resolve(id),
     assignTempId: (localId: unknown) => stack.ctx.tempIds.assign(str(localId)),
     hasQueuedChange: (localId: unknown, serverId: unknown) => stack.ctx.queued.has(localId, serverId),
     SHARE_INBOUND_MAX,
   });
-  publishGlobal(N.contextNoteRepo, { create: (module: unknown, userId: unknown) => repos.note(str(module) || 'liuyao', toInt(userId)) });
+  publishGlobal(N.contextNoteRepo, { create: (module: unknown, userId: unknown) => repos.note(namedModule(module), toInt(userId)) });
   publishGlobal(N.commentCacheRepo, {
-    create: (module: unknown, userId?: unknown) => repos.commentCache(str(module) || 'liuyao', toInt(userId ?? stack.facade._userId)),
-    cacheKey: (module: unknown, recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(stack.facade._userId, module, recordId, rootId, page),
+    create: (module: unknown, userId?: unknown) => repos.commentCache(namedModule(module), toInt(userId ?? stack.facade._userId)),
+    cacheKey: (module: unknown, recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(stack.facade._userId, namedModule(module), recordId, rootId, page),
   });
   publishGlobal(N.commentRepo, {
-    create: (module: unknown, userId: unknown, nickname: unknown) => repos.comment(str(module) || 'liuyao', toInt(userId), str(nickname) || '我'),
-    pendingKey: (module: unknown, recordId: unknown) => pendingKey(stack.facade._userId, module, recordId),
+    create: (module: unknown, userId: unknown, nickname: unknown) => repos.comment(namedModule(module), toInt(userId), str(nickname) || '我'),
+    pendingKey: (module: unknown, recordId: unknown) => pendingKey(stack.facade._userId, namedModule(module), recordId),
   });
   publishGlobal(N.liuyaoNoteRepo, { create: (userId: unknown) => repos.study(toInt(userId)) });
   publishGlobal(N.panRecordRepo, { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });

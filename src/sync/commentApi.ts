@@ -27,7 +27,8 @@ function optionsOf(o: unknown) {
   const x = asObj(o);
   return {
     // Pages name their endpoints' prefix (`lijichi`); the bridge is asked by the module's key.
-    module: recordModuleOf(str(x.apiPrefix).trim() || 'liuyao')?.key,
+    // Options naming no module take the service road their `url` gives.
+    module: recordModuleOf(str(x.apiPrefix))?.key,
     recordId: toInt(x.recordId),
     url: str(x.url),
     body: isRecord(x.body) ? x.body : null,

@@ -3,16 +3,16 @@
  * record's comments show offline. Keys begin with the user id, so one user's wipe spares others.
  */
 import type { LocalStore } from './localStore';
+import type { ModuleKey } from '../modules/registry';
 import { parseObjOrNull, str, toInt, type Obj } from './values';
 
-export function cacheKey(userId: unknown, module: unknown, recordId: unknown, rootId: unknown = 0, page: unknown = 1): string {
-  return `${toInt(userId)}:${str(module) || 'liuyao'}:comments:${str(recordId) || '0'}:${toInt(rootId)}:${toInt(page) || 1}`;
+export function cacheKey(userId: unknown, module: ModuleKey, recordId: unknown, rootId: unknown = 0, page: unknown = 1): string {
+  return `${toInt(userId)}:${module}:comments:${str(recordId) || '0'}:${toInt(rootId)}:${toInt(page) || 1}`;
 }
 
 export type CommentCacheRepo = ReturnType<typeof createCommentCacheRepo>;
 
-export function createCommentCacheRepo(store: LocalStore, moduleKey: unknown, userIdIn: unknown) {
-  const module = str(moduleKey) || 'liuyao';
+export function createCommentCacheRepo(store: LocalStore, module: ModuleKey, userIdIn: unknown) {
   const userId = toInt(userIdIn);
   return {
     cacheKey: (recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(userId, module, recordId, rootId, page),

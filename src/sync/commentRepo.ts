@@ -4,6 +4,7 @@
  * and the pending entries laid over any comment-list reply.
  */
 import type { SyncContext } from './context';
+import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
@@ -21,8 +22,8 @@ interface PendingRow extends Obj {
   bound_json?: string;
 }
 
-export function pendingKey(userId: unknown, module: unknown, recordId: unknown): string {
-  return `${toInt(userId)}:${str(module) || 'liuyao'}:comments_pending:${str(recordId) || '0'}`;
+export function pendingKey(userId: unknown, module: ModuleKey, recordId: unknown): string {
+  return `${toInt(userId)}:${module}:comments_pending:${str(recordId) || '0'}`;
 }
 
 export type CommentRepo = ReturnType<typeof createCommentRepo>;
@@ -34,7 +35,7 @@ function boundId(bound: Record<string, number>, id: unknown): number {
 }
 
 /** A deleted record takes its pending comments and their queued operations with it. */
-export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: string, recordIds: number[]): Promise<void> {
+export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[]): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
   if (ids.size === 0) return;
   for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
@@ -44,8 +45,7 @@ export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: s
   }
 }
 
-export function createCommentRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown, nicknameIn: unknown, random: () => number = Math.random) {
-  const module = str(moduleKey) || 'liuyao';
+export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn: unknown, nicknameIn: unknown, random: () => number = Math.random) {
   const userId = toInt(userIdIn);
   const nickname = str(nicknameIn) || '我';
   const { store } = ctx;

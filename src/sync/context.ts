@@ -1,4 +1,5 @@
 /** What the repositories of one stack share: the store, hashing, temporary ids and the engine's hooks. */
+import type { ModuleKey } from '../modules/registry';
 import type { LocalStore, StoreName, Tx } from './localStore';
 import { enqueueInTx, type OutboxEntry, type OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
@@ -12,12 +13,12 @@ export type Queue = (entry: OutboxEntry) => Promise<OutboxRow>;
 export interface SyncHooks {
   /** After a committed write queued operations: pending count and the push timer. */
   afterEnqueue(entries: OutboxEntry[]): void;
-  rebindDraftNotes(module: string, recordLocalId: string, serverId: number, hash: string, userId: number): Promise<number>;
+  rebindDraftNotes(module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId: number): Promise<number>;
   emitRecordBound(localId: string, serverId: number): void;
   syncNow(opts: { reason: string; pushOnly?: boolean; modules?: string[] }): Promise<unknown>;
   panSummary(payload: Obj): string;
   /** Moves pending comments and their queued operations from a temporary record id to the server id. */
-  rebindComments(module: string, userId: number, tempId: number, serverId: number): Promise<number>;
+  rebindComments(module: ModuleKey, userId: number, tempId: number, serverId: number): Promise<number>;
 }
 
 export interface SyncContext {

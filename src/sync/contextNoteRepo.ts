@@ -3,7 +3,9 @@
  * operation in one transaction, moved from a draft chart onto its record, merged from pulls.
  */
 import type { Queue, SyncContext } from './context';
+import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
+import { syncModuleKey } from './modules';
 import { dropQueuedInTx } from './outbox';
 import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
 
@@ -11,7 +13,7 @@ export interface NoteRow extends Obj {
   local_id: string;
   server_id: number | null;
   user_id: number;
-  module: string;
+  module: ModuleKey;
   subject_key: string;
   pan_record_id: number;
   pan_record_local_id: string;
@@ -73,7 +75,7 @@ export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;
  * A deleted record's notes go with it, since the service takes no change of a note on a deleted
  * record: a note it holds gets a DELETE, one it never saw just leaves the queue.
  */
-export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: string, serverId: number, now: string): Promise<void> {
+export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, serverId: number, now: string): Promise<void> {
   if (serverId <= 0) return;
   const os = tx.objectStore('context_notes');
   const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${serverId}`])) as NoteRow[];
@@ -85,8 +87,7 @@ export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: numb
   }
 }
 
-export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown) {
-  const module = str(moduleKey) || 'liuyao';
+export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userIdIn: unknown) {
   const userId = toInt(userIdIn);
   const { store } = ctx;
   const mine = (r: Obj) => r.module === module && toInt(r.user_id) === userId;
@@ -134,7 +135,7 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
         local_id: localId,
         server_id: sidGiven || existing?.server_id || null,
         user_id: userId,
-        module: str(body.module) || module,
+        module: syncModuleKey(body.module) ?? module,
         subject_key: str(body.subject_key) || str(existing?.subject_key),
         pan_record_id: toInt(body.pan_record_id) || toInt(existing?.pan_record_id),
         pan_record_local_id: str(body.pan_record_local_id) || str(existing?.pan_record_local_id),
@@ -303,7 +304,7 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
         local_id: localId || store.uuid(),
         server_id: sid,
         user_id: userId,
-        module: str(note.module) || module,
+        module: syncModuleKey(note.module) ?? module,
         subject_key: str(note.subject_key),
         pan_record_id: toInt(note.pan_record_id),
         pan_record_local_id: str(note.pan_record_local_id),

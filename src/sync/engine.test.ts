@@ -38,7 +38,7 @@ describe('outbox folding', () => {
     ['UPDATE', 'CREATE', 'CREATE'],
   ])('%s then %s queues %s', async (first, second, want) => {
     const { s, outbox } = device();
-    const e = { user_id: 7, module: 'qimen', entity: 'context_note' as const, local_id: 'n1', payload: {} };
+    const e = { user_id: 7, module: 'qimen' as const, entity: 'context_note' as const, local_id: 'n1', payload: {} };
     await s.engine.enqueue({ ...e, op: first as 'CREATE' });
     await s.engine.enqueue({ ...e, op: second as 'CREATE' });
     expect((await outbox()).map((r) => r.op)).toEqual([want]);

@@ -3,6 +3,7 @@
  * followed by pulls of the service's changes. One run at a time; a refused operation is retried
  * twice more and then kept as failed until a new change replaces it.
  */
+import type { ModuleKey } from '../modules/registry';
 import type { SyncContext } from './context';
 import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
 import { noteSearchEntry } from './contextNoteRepo';
@@ -10,6 +11,7 @@ import type { CommentRepo } from './commentRepo';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serviceRecordSummary, type GuaRow } from './guaRecordRows';
 import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import { syncModuleKeys } from './modules';
 import type { NetworkState } from './networkState';
 import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
 import type { RecordRepair } from './recordRepair';
@@ -50,16 +52,14 @@ export interface EngineDeps {
   ctx: SyncContext;
   transport: () => SyncTransport | undefined;
   network: () => NetworkState | undefined;
-  facade: () => { userId: number; modules: string[] };
-  gua: (module: string, userId: number) => GuaRecordRepo;
-  note: (module: string, userId: number) => ContextNoteRepo;
-  comment: (module: string, userId: number) => CommentRepo;
+  facade: () => { userId: number; modules: readonly ModuleKey[] };
+  gua: (module: ModuleKey, userId: number) => GuaRecordRepo;
+  note: (module: ModuleKey, userId: number) => ContextNoteRepo;
+  comment: (module: ModuleKey, userId: number) => CommentRepo;
   study: (userId: number) => LiuyaoNoteRepo;
   repair: () => RecordRepair | undefined;
   events: EventTarget | null;
 }
-
-export type SyncEngine = ReturnType<typeof createEngine>;
 
 /** Comments wait while their record, parent or thread root is known only by a temporary id. */
 function heldBack(r: OutboxRow): boolean {
@@ -81,438 +81,470 @@ export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow
     .slice(0, limit);
 }
 
-export function createEngine(deps: EngineDeps) {
-  const { ctx } = deps;
-  const { store, timers } = ctx;
-  let busy = false;
-  let pushOnlyRetries = 0;
-  let debounce: unknown = null;
-  let pendingListeners: Array<(n: number) => void> = [];
-  let current: Promise<RunAnswer> | null = null;
+/** What one engine holds between calls: its dependencies and the run, debounce and listener state. */
+interface EngineState {
+  readonly deps: EngineDeps;
+  readonly store: SyncContext['store'];
+  readonly timers: SyncContext['timers'];
+  busy: boolean;
+  pushOnlyRetries: number;
+  debounce: unknown;
+  pendingListeners: Array<(n: number) => void>;
+  current: Promise<RunAnswer> | null;
+}
 
-  function fire(detail: Obj): void {
+function fire(e: EngineState, detail: Obj): void {
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
+  } catch (err) {
+    log.warn('[engine] deps.events.dispatchEvent threw', err);
+  }
+}
+
+async function notifyPending(e: EngineState): Promise<void> {
+  let n = 0;
+  try {
+    n = await e.store.count('outbox');
+  } catch (err) {
+    log.warn('[sync] the outbox count did not read', err);
+    return;
+  }
+  for (const fn of [...e.pendingListeners]) {
     try {
-      deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
-    } catch (e) {
-      log.warn('[engine] deps.events.dispatchEvent threw', e);
+      fn(n);
+    } catch (err) {
+      log.warn('[engine] fn threw', err);
     }
   }
+}
 
-  async function notifyPending(): Promise<void> {
-    let n = 0;
-    try {
-      n = await store.count('outbox');
-    } catch (e) {
-      log.warn('[sync] the outbox count did not read', e);
-      return;
-    }
-    for (const fn of [...pendingListeners]) {
-      try {
-        fn(n);
-      } catch (e) {
-        log.warn('[engine] fn threw', e);
-      }
-    }
-  }
-
-  function schedulePushDebounced(entry: OutboxEntry): void {
-    if (debounce !== null) timers.clearTimeout(debounce);
-    const note = entry.entity === 'context_note';
-    debounce = timers.setTimeout(
-      () => {
-        debounce = null;
-        if (!deps.network()?.isOnline()) return;
-        if (note) void syncNow({ reason: 'context-note-debounce', pushOnly: true, modules: entry.module ? [entry.module] : undefined });
-        else void syncNow({ reason: 'debounce' });
-      },
-      note ? NOTE_DEBOUNCE_MS : PUSH_DEBOUNCE_MS,
-    );
-  }
-
-  function afterEnqueue(entries: OutboxEntry[]): void {
-    void notifyPending();
-    const last = entries[entries.length - 1];
-    if (last) schedulePushDebounced(last);
-  }
-
-  async function enqueue(entry: OutboxEntry): Promise<string> {
-    const row = await ctx.write(['outbox'], async (_tx, queue) => queue(entry));
-    return row.client_op_id;
-  }
-
-  async function getPendingCount(userId?: unknown): Promise<number> {
-    if (userId === undefined) return store.count('outbox');
-    const uid = toInt(userId);
-    return (await store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid || toInt(r.user_id) === 0).length;
-  }
-
-  // ---- a run ----
-
-  function runModules(opts: SyncOptions): { userId: number; modules: string[] } {
-    const f = deps.facade();
-    const given = Array.isArray(opts.modules) ? opts.modules.map(str).filter((m) => m !== '') : [];
-    let modules = [...f.modules];
-    if (given.length > 0) {
-      const narrowed = given.filter((m) => f.modules.includes(m));
-      modules = narrowed.length > 0 ? narrowed : given;
-    }
-    return { userId: f.userId, modules };
-  }
-
-  async function syncNow(optsIn: SyncOptions = {}): Promise<RunAnswer> {
-    const opts = asObj(optsIn) as SyncOptions;
-    if (busy) {
-      if (opts.pushOnly && pushOnlyRetries < MAX_PUSH_ONLY_RETRY) {
-        pushOnlyRetries += 1;
-        await sleep(timers, PUSH_ONLY_RETRY_MS);
-        const answer = await syncNow(opts);
-        pushOnlyRetries = 0;
-        return answer;
-      }
-      return { success: false, busy: true };
-    }
-    const net = deps.network();
-    if (!net || !net.isOnline()) return { success: false, offline: true };
-    const { userId, modules } = runModules(opts);
-    if (userId <= 0 || modules.length === 0) return { success: false };
-    busy = true;
-    const run = (async (): Promise<RunAnswer> => {
-      try {
-        return await runSteps(userId, modules, opts.pushOnly === true);
-      } catch (e) {
-        // Mostly the network dropping mid-run; the answer carries it, but no caller reads it.
-        log.warn('[sync] run failed', e);
-        return { success: false, error: e instanceof Error ? e.message : String(e) };
-      } finally {
-        // Operations leave the outbox during a run; the bridge's road follows what is left.
-        await ctx.queued.refresh();
-        busy = false;
-      }
-    })();
-    current = run;
-    return run;
-  }
-
-  async function runSteps(userId: number, modules: string[], pushOnly: boolean): Promise<RunAnswer> {
-    const transport = deps.transport();
-    if (!transport) throw new Error('sync transport missing');
-    await deps.repair()?.normalizeOutboxGuaRecords(modules);
-    const snapshot = await backfillClientOpIds();
-    const pushFailed = !(await pushPhase(transport, userId, modules, snapshot, false));
-    let failed = pushFailed;
-    if (pushOnly) {
-      await notifyPending();
-      fire({ userId, modules: [...modules], pushOnly: true, pushFailed: failed });
-    } else {
-      for (const m of modules) {
-        await pullModuleUntilComplete(transport, m, userId);
-        await purgeSyncedGuaRecordOutbox(m, snapshot);
-        if (m === 'liuyao') {
-          const again = await store.getAll<OutboxRow>('outbox');
-          if (!(await pushPhase(transport, userId, ['liuyao'], again, true))) failed = true;
-        }
-      }
-    }
-    await deps.repair()?.repairAllPending(userId, modules);
-    await notifyPending();
-    fire({ userId, modules: [...modules], pushFailed: failed });
-    return { success: true, pushFailed: failed };
-  }
-
-  async function backfillClientOpIds(): Promise<OutboxRow[]> {
-    const rows = await store.getAll<OutboxRow>('outbox');
-    const missing = rows.filter((r) => !r.client_op_id);
-    if (missing.length > 0) {
-      await store.transact(['outbox'], async (tx) => {
-        for (const r of missing) {
-          const cur = (await tx.objectStore('outbox').get(r.id as number)) as OutboxRow | undefined;
-          if (cur && !cur.client_op_id) await tx.objectStore('outbox').put({ ...cur, client_op_id: store.uuid() });
-        }
-      });
-      return store.getAll<OutboxRow>('outbox');
-    }
-    return rows;
-  }
-
-  /** Answers false when a module's push failed or was refused whole; `withFailed` also sends operations kept as failed. */
-  async function pushPhase(transport: SyncTransport, userId: number, modules: string[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
-    const eligible = snapshot.filter(
-      (r) =>
-        (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
-        modules.includes(r.module) &&
-        (withFailed || r.failed !== true) &&
-        !heldBack(r) &&
-        (r.entity === 'liuyao_note') === studyNotes,
-    );
-    const chosen = coalesceOutbox(eligible);
-    let ok = true;
-    for (const m of modules) {
-      const rows = chosen.filter((r) => r.module === m);
-      if (rows.length === 0) continue;
-      const ops: Obj[] = [];
-      for (const r of rows) ops.push(await wireOp(r, userId));
-      let reply: unknown;
-      try {
-        reply = await transport.push({ module: m, ops });
-      } catch {
-        // Offline or the service down: the rows stay queued for the next round.
-        ok = false;
-        continue;
-      }
-      if (!isRecord(reply) || reply.success !== true) {
-        ok = false;
-        continue;
-      }
-      await processPushResults(m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : []);
-    }
-    return ok;
-  }
-
-  async function wireOp(r: OutboxRow, userId: number): Promise<Obj> {
-    let serverId = r.server_id;
-    let payload = parseObj(r.payload_json);
-    if (!serverId && r.entity === 'gua_record') serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
-    if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
-    if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
-    if (r.entity === 'liuyao_note') payload = await deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
-    return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
-  }
-
-  /**
-   * Takes the service's answers. Each answer is settled in one transaction with the row it
-   * changes: the answered operations leave the outbox there, and what still waits is read there,
-   * so a page write that lands at any moment of the run is never taken as sent.
-   */
-  async function processPushResults(module: string, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
-    const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
-    for (const res of results) {
-      const entity = str(res.entity);
-      const localId = str(res.local_id);
-      const row = byOp.get(str(res.client_op_id)) ?? snapshot.find((r) => r.local_id === localId && (entity === '' || r.entity === entity));
-      const ownerId = row ? toInt(row.user_id) || userId : userId;
-      if (res.success !== true) {
-        if (row) await noteRefusal(row, str(res.message) || str(res.error) || 'refused');
-        continue;
-      }
-      const kind = entity || row?.entity || '';
-      const lid = localId || row?.local_id || '';
-      if (kind === '' || lid === '') continue;
-      // Every operation of this entity the run read is answered by this one: coalescing sent the newest.
-      const upTo = Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === lid && r.module === module).map((r) => r.id ?? 0));
-      await settleAnswer(module, ownerId, kind, lid, upTo, res, row);
-    }
-    await purgeSyncedGuaRecordOutbox(module, snapshot);
-  }
-
-  async function settleAnswer(module: string, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
-    const sid = toInt(res.server_id);
-    const seq = toInt(res.seq) > 0 ? toInt(res.seq) : undefined;
-    if (kind === 'gua_record') {
-      const repo = deps.gua(module, ownerId);
-      const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
-      if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq }))) return;
-      if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
-    } else if (kind === 'context_note' && sid > 0) {
-      if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo)) return;
-    } else if (kind === 'comment') {
-      const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
-      if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
-    } else if (kind === 'share_target' && sid > 0) {
-      return applyShareResult(module, ownerId, sid, localId, upTo, res);
-    } else if (kind === 'liuyao_note' && row) {
-      await deps.study(ownerId).markBatchSynced(row.created_at);
-    }
-    await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, kind as OutboxEntity, localId, upTo));
-  }
-
-  async function noteRefusal(row: OutboxRow, message: string): Promise<void> {
-    let failedNow = false;
-    // The page wrote on the device first: it shows the refusal and reads the service's row again.
-    const detail = { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message };
-    try {
-      deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
-    } catch (e) {
-      log.warn('sync: a refusal listener failed', e);
-    }
-    await store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
-      const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
-      if (!cur) return;
-      const retry = toInt(cur.retry_count) + 1;
-      failedNow = retry >= MAX_REFUSALS;
-      await tx.objectStore('outbox').put({ ...cur, retry_count: retry, last_error: message, failed: failedNow || undefined });
-      const store2 = row.entity === 'gua_record' ? 'gua_records' : row.entity === 'context_note' ? 'context_notes' : null;
-      if (failedNow && store2) {
-        const target = (await tx.objectStore(store2).get(row.local_id)) as Obj | undefined;
-        if (target) await tx.objectStore(store2).put({ ...target, sync_status: 'failed' });
-      }
-    });
-  }
-
-  /** A share answer is shown unless a later toggle of the same record still waits. */
-  async function applyShareResult(module: string, userId: number, sid: number, localId: string, upTo: number, res: Obj): Promise<void> {
-    const row = await deps.gua(module, userId).getByServerId(sid);
-    const plaza = res.plaza === true || res.plaza === 1;
-    const groupIds = Array.isArray(res.group_ids) ? res.group_ids.map(toInt).filter((n) => n > 0) : [];
-    await store.transact(['outbox', 'gua_records'], async (tx) => {
-      await dropQueuedInTx(tx, module, 'share_target', localId, upTo);
-      const toggles = (await tx.objectStore('outbox').getAll()) as OutboxRow[];
-      if (toggles.some((r) => r.entity === 'share_target' && r.module === module && toInt(r.server_id) === sid)) return;
-      const cur = row ? ((await tx.objectStore('gua_records').get(row.local_id)) as GuaRow | undefined) : undefined;
-      if (!cur) return;
-      const summary = parseObj(cur.summary_json);
-      summary.share_targets = { plaza, group_ids: groupIds };
-      summary.is_shared = res.is_shared === true || res.is_shared === 1;
-      summary.is_plaza = plaza;
-      await tx.objectStore('gua_records').put({
-        ...cur,
-        summary_json: JSON.stringify(summary),
-        share_targets_json: JSON.stringify({ plaza, group_ids: groupIds }),
-        updated_at_local: store.nowIso(),
-      });
-    });
-  }
-
-  /** Drops record operations of the run's snapshot that nothing needs any more. */
-  async function purgeSyncedGuaRecordOutbox(module: string, snapshot: OutboxRow[]): Promise<void> {
-    const rows = snapshot.filter((r) => r.module === module && r.entity === 'gua_record');
-    if (rows.length > 0) {
-      await store.transact(['outbox', 'gua_records'], async (tx) => {
-        for (const r of rows) {
-          const rec = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
-          const sid = toInt(rec?.server_id);
-          const gone = !rec || (!!rec.deleted_at_local && sid <= 0) || (sid > 0 && rec.sync_status === 'synced');
-          if (gone) await tx.objectStore('outbox').delete(r.id as number);
-        }
-      });
-    }
-    await notifyPending();
-  }
-
-  /** The repair's road: its operations go in the run's batches and are settled as the run's are. */
-  async function pushRows(userId: number, module: string, rows: OutboxRow[]): Promise<void> {
-    const transport = deps.transport();
-    if (!transport) return;
-    for (let i = 0; i < rows.length; i += PUSH_BATCH) {
-      if (!(await pushPhase(transport, userId, [module], rows.slice(i, i + PUSH_BATCH), false, true))) return;
-    }
-  }
-
-  // ---- pull ----
-
-  const cursorKey = (userId: number, module: string, scope: string) => `${userId}:${module}:${scope}`;
-
-  async function getCursor(module: string, scope: string, userId: number): Promise<string> {
-    return str((await store.get<Obj>('sync_cursors', cursorKey(userId, module, scope)))?.cursor);
-  }
-
-  async function setCursor(module: string, scope: string, userId: number, cursor: unknown): Promise<void> {
-    await store.put('sync_cursors', { cursor_key: cursorKey(userId, module, scope), cursor: str(cursor), updated_at: store.nowIso() });
-  }
-
-  async function pullModuleUntilComplete(transport: SyncTransport, module: string, userId: number): Promise<void> {
-    const scopes = module === 'liuyao' ? [...SCOPES] : ['gua_records', 'context_notes'];
-    const cursors: Record<string, string> = {};
-    for (const s of SCOPES) cursors[s] = await getCursor(module, s, userId);
-    for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
-      const reply = await transport.pull({ module, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
-      if (!isRecord(reply) || reply.success !== true) return;
-      await applyPullResult(module, userId, reply);
-      await deps.gua(module, userId).reconcilePendingAfterSync();
-      const next = asObj(reply.next_cursors);
-      let again = false;
-      for (const s of scopes) {
-        const n = Array.isArray(reply[s]) ? (reply[s] as unknown[]).length : 0;
-        const moved = next[s] !== undefined && next[s] !== null && str(next[s]) !== cursors[s];
-        // A full scope without a new cursor would return the same page for ever.
-        if (n >= OWN_PULL_BATCH && moved) again = true;
-      }
-      for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
-      if (!again) return;
-    }
-  }
-
-  function serverRowOf(r: Obj): Obj {
-    return {
-      server_id: r.server_id ?? r.id,
-      local_id: r.local_id,
-      record_bucket: r.record_bucket,
-      payload: r.payload ?? r.payload_lite,
-      summary: serviceRecordSummary(r),
-      share_targets: r.share_targets,
-      title: r.title,
-      image_filename: r.image_filename,
-      is_shared: r.is_shared,
-      context_notes_count: r.context_notes_count,
-      strict_sig_hash: r.strict_sig_hash ?? '',
-      created_at: r.created_at,
-      updated_at: r.updated_at,
-      deleted: r.deleted,
-      seq: r.seq,
-    };
-  }
-
-  /** One page's rows, merged one after another, then its cursors. */
-  async function applyPullResult(module: string, userId: number, reply: Obj): Promise<void> {
-    const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
-    const gua = deps.gua(module, userId);
-    for (const r of list('gua_records')) await gua.upsertFromServer(serverRowOf(r));
-    const notes = deps.note(module, userId);
-    for (const n of list('context_notes')) await notes.upsertFromServer(n);
-    if (module === 'liuyao') {
-      const study = deps.study(userId);
-      for (const n of list('liuyao_notes')) await study.upsertFromServer(n);
-    }
-    const next = asObj(reply.next_cursors);
-    for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) await setCursor(module, s, userId, next[s]);
-  }
-
-  // ---- services to the repositories ----
-
-  async function rebindDraftNotes(module: string, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number> {
-    const uid = userId ?? deps.facade().userId;
-    return deps.note(module, uid).rebindDraftNotes(hash, serverId, recordLocalId);
-  }
-
-  async function indexContextNote(row: NoteRow | null | undefined): Promise<void> {
-    const entry = row ? noteSearchEntry(row) : null;
-    if (entry) await store.put('search_index', entry);
-  }
-
-  /** Runs `fn` under the busy flag, or skips it while a run holds it. */
-  async function runExclusive<T>(fn: () => Promise<T>): Promise<T | undefined> {
-    if (busy) return undefined;
-    busy = true;
-    try {
-      return await fn();
-    } finally {
-      busy = false;
-    }
-  }
-
-  function scheduleSyncOnReconnect(reason: string): void {
-    timers.setTimeout(() => void syncNow({ reason }), RECONNECT_MS);
-  }
-
-  return {
-    enqueue,
-    afterEnqueue,
-    syncNow,
-    getPendingCount,
-    onPendingChange(fn: unknown) {
-      if (typeof fn === 'function') pendingListeners.push(fn as (n: number) => void);
-      return () => {
-        pendingListeners = pendingListeners.filter((f) => f !== fn);
-      };
+function schedulePushDebounced(e: EngineState, entry: OutboxEntry): void {
+  if (e.debounce !== null) e.timers.clearTimeout(e.debounce);
+  const note = entry.entity === 'context_note';
+  e.debounce = e.timers.setTimeout(
+    () => {
+      e.debounce = null;
+      if (!e.deps.network()?.isOnline()) return;
+      if (note) void syncNow(e, { reason: 'context-note-debounce', pushOnly: true, modules: entry.module ? [entry.module] : undefined });
+      else void syncNow(e, { reason: 'debounce' });
     },
-    rebindDraftNotes,
-    indexContextNote,
-    runExclusive,
-    scheduleSyncOnReconnect,
-    getCursor,
-    setCursor,
-    pushRows,
-    isBusy: () => busy,
-    /** The run in progress or last started, for callers that wait for it. */
-    currentRun: () => current,
+    note ? NOTE_DEBOUNCE_MS : PUSH_DEBOUNCE_MS,
+  );
+}
+
+function afterEnqueue(e: EngineState, entries: OutboxEntry[]): void {
+  void notifyPending(e);
+  const last = entries[entries.length - 1];
+  if (last) schedulePushDebounced(e, last);
+}
+
+async function enqueue(e: EngineState, entry: OutboxEntry): Promise<string> {
+  const row = await e.deps.ctx.write(['outbox'], async (_tx, queue) => queue(entry));
+  return row.client_op_id;
+}
+
+async function getPendingCount(e: EngineState, userId?: unknown): Promise<number> {
+  if (userId === undefined) return e.store.count('outbox');
+  const uid = toInt(userId);
+  return (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid || toInt(r.user_id) === 0).length;
+}
+
+// ---- a run ----
+
+/** The facade's modules, narrowed to those the options name; names of no record module are left out. */
+function runModules(e: EngineState, opts: SyncOptions): { userId: number; modules: ModuleKey[] } {
+  const f = e.deps.facade();
+  const named = Array.isArray(opts.modules) ? opts.modules.filter((m) => str(m) !== '') : [];
+  let modules = [...f.modules];
+  if (named.length > 0) {
+    const given = syncModuleKeys(named);
+    const narrowed = given.filter((m) => f.modules.includes(m));
+    modules = narrowed.length > 0 ? narrowed : given;
+  }
+  return { userId: f.userId, modules };
+}
+
+async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAnswer> {
+  const opts = asObj(optsIn) as SyncOptions;
+  if (e.busy) {
+    if (opts.pushOnly && e.pushOnlyRetries < MAX_PUSH_ONLY_RETRY) {
+      e.pushOnlyRetries += 1;
+      await sleep(e.timers, PUSH_ONLY_RETRY_MS);
+      const answer = await syncNow(e, opts);
+      e.pushOnlyRetries = 0;
+      return answer;
+    }
+    return { success: false, busy: true };
+  }
+  const net = e.deps.network();
+  if (!net || !net.isOnline()) return { success: false, offline: true };
+  const { userId, modules } = runModules(e, opts);
+  if (userId <= 0 || modules.length === 0) return { success: false };
+  e.busy = true;
+  const run = (async (): Promise<RunAnswer> => {
+    try {
+      return await runSteps(e, userId, modules, opts.pushOnly === true);
+    } catch (err) {
+      // Mostly the network dropping mid-run; the answer carries it, but no caller reads it.
+      log.warn('[sync] run failed', err);
+      return { success: false, error: err instanceof Error ? err.message : String(err) };
+    } finally {
+      // Operations leave the outbox during a run; the bridge's road follows what is left.
+      await e.deps.ctx.queued.refresh();
+      e.busy = false;
+    }
+  })();
+  e.current = run;
+  return run;
+}
+
+async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pushOnly: boolean): Promise<RunAnswer> {
+  const transport = e.deps.transport();
+  if (!transport) throw new Error('sync transport missing');
+  await e.deps.repair()?.normalizeOutboxGuaRecords(modules);
+  const snapshot = await backfillClientOpIds(e);
+  const pushFailed = !(await pushPhase(e, transport, userId, modules, snapshot, false));
+  let failed = pushFailed;
+  if (pushOnly) {
+    await notifyPending(e);
+    fire(e, { userId, modules: [...modules], pushOnly: true, pushFailed: failed });
+  } else {
+    for (const m of modules) {
+      await pullModuleUntilComplete(e, transport, m, userId);
+      await purgeSyncedGuaRecordOutbox(e, m, snapshot);
+      if (!(await pushAfterPull(e, transport, userId, m))) failed = true;
+    }
+  }
+  await e.deps.repair()?.repairAllPending(userId, modules);
+  await notifyPending(e);
+  fire(e, { userId, modules: [...modules], pushFailed: failed });
+  return { success: true, pushFailed: failed };
+}
+
+/** A module's study notes go after its pull has merged the service's copy into them; the outbox is read again, as the pull may have queued more. */
+async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: number, module: ModuleKey): Promise<boolean> {
+  const again = await e.store.getAll<OutboxRow>('outbox');
+  return pushPhase(e, transport, userId, [module], again, true);
+}
+
+async function backfillClientOpIds(e: EngineState): Promise<OutboxRow[]> {
+  const { store } = e;
+  const rows = await store.getAll<OutboxRow>('outbox');
+  const missing = rows.filter((r) => !r.client_op_id);
+  if (missing.length > 0) {
+    await store.transact(['outbox'], async (tx) => {
+      for (const r of missing) {
+        const cur = (await tx.objectStore('outbox').get(r.id as number)) as OutboxRow | undefined;
+        if (cur && !cur.client_op_id) await tx.objectStore('outbox').put({ ...cur, client_op_id: store.uuid() });
+      }
+    });
+    return store.getAll<OutboxRow>('outbox');
+  }
+  return rows;
+}
+
+/** Answers false when a module's push failed or was refused whole; `withFailed` also sends operations kept as failed. */
+async function pushPhase(e: EngineState, transport: SyncTransport, userId: number, modules: readonly ModuleKey[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
+  const eligible = snapshot.filter(
+    (r) =>
+      (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
+      modules.includes(r.module) &&
+      (withFailed || r.failed !== true) &&
+      !heldBack(r) &&
+      (r.entity === 'liuyao_note') === studyNotes,
+  );
+  const chosen = coalesceOutbox(eligible);
+  let ok = true;
+  for (const m of modules) {
+    const rows = chosen.filter((r) => r.module === m);
+    if (rows.length === 0) continue;
+    const ops: Obj[] = [];
+    for (const r of rows) ops.push(await wireOp(e, r, userId));
+    let reply: unknown;
+    try {
+      reply = await transport.push({ module: m, ops });
+    } catch {
+      // Offline or the service down: the rows stay queued for the next round.
+      ok = false;
+      continue;
+    }
+    if (!isRecord(reply) || reply.success !== true) {
+      ok = false;
+      continue;
+    }
+    await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : []);
+  }
+  return ok;
+}
+
+async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj> {
+  const { store } = e;
+  let serverId = r.server_id;
+  let payload = parseObj(r.payload_json);
+  if (!serverId && r.entity === 'gua_record') serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
+  if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
+  if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
+  if (r.entity === 'liuyao_note') payload = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
+  return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
+}
+
+/**
+ * Takes the service's answers. Each answer is settled in one transaction with the row it
+ * changes: the answered operations leave the outbox there, and what still waits is read there,
+ * so a page write that lands at any moment of the run is never taken as sent.
+ */
+async function processPushResults(e: EngineState, module: ModuleKey, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
+  const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
+  for (const res of results) {
+    const entity = str(res.entity);
+    const localId = str(res.local_id);
+    const row = byOp.get(str(res.client_op_id)) ?? snapshot.find((r) => r.local_id === localId && (entity === '' || r.entity === entity));
+    const ownerId = row ? toInt(row.user_id) || userId : userId;
+    if (res.success !== true) {
+      if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
+      continue;
+    }
+    const kind = entity || row?.entity || '';
+    const lid = localId || row?.local_id || '';
+    if (kind === '' || lid === '') continue;
+    // Every operation of this entity the run read is answered by this one: coalescing sent the newest.
+    const upTo = Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === lid && r.module === module).map((r) => r.id ?? 0));
+    await settleAnswer(e, module, ownerId, kind, lid, upTo, res, row);
+  }
+  await purgeSyncedGuaRecordOutbox(e, module, snapshot);
+}
+
+async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
+  const { deps } = e;
+  const sid = toInt(res.server_id);
+  const seq = toInt(res.seq) > 0 ? toInt(res.seq) : undefined;
+  if (kind === 'gua_record') {
+    const repo = deps.gua(module, ownerId);
+    const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
+    if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq }))) return;
+    if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
+  } else if (kind === 'context_note' && sid > 0) {
+    if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo)) return;
+  } else if (kind === 'comment') {
+    const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
+    if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
+  } else if (kind === 'share_target' && sid > 0) {
+    return applyShareResult(e, module, ownerId, sid, localId, upTo, res);
+  } else if (kind === 'liuyao_note' && row) {
+    await deps.study(ownerId).markBatchSynced(row.created_at);
+  }
+  await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, kind as OutboxEntity, localId, upTo));
+}
+
+async function noteRefusal(e: EngineState, row: OutboxRow, message: string): Promise<void> {
+  let failedNow = false;
+  // The page wrote on the device first: it shows the refusal and reads the service's row again.
+  const detail = { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message };
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+  } catch (err) {
+    log.warn('sync: a refusal listener failed', err);
+  }
+  await e.store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
+    const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
+    if (!cur) return;
+    const retry = toInt(cur.retry_count) + 1;
+    failedNow = retry >= MAX_REFUSALS;
+    await tx.objectStore('outbox').put({ ...cur, retry_count: retry, last_error: message, failed: failedNow || undefined });
+    const store2 = row.entity === 'gua_record' ? 'gua_records' : row.entity === 'context_note' ? 'context_notes' : null;
+    if (failedNow && store2) {
+      const target = (await tx.objectStore(store2).get(row.local_id)) as Obj | undefined;
+      if (target) await tx.objectStore(store2).put({ ...target, sync_status: 'failed' });
+    }
+  });
+}
+
+/** A share answer is shown unless a later toggle of the same record still waits. */
+async function applyShareResult(e: EngineState, module: ModuleKey, userId: number, sid: number, localId: string, upTo: number, res: Obj): Promise<void> {
+  const { store } = e;
+  const row = await e.deps.gua(module, userId).getByServerId(sid);
+  const plaza = res.plaza === true || res.plaza === 1;
+  const groupIds = Array.isArray(res.group_ids) ? res.group_ids.map(toInt).filter((n) => n > 0) : [];
+  await store.transact(['outbox', 'gua_records'], async (tx) => {
+    await dropQueuedInTx(tx, module, 'share_target', localId, upTo);
+    const toggles = (await tx.objectStore('outbox').getAll()) as OutboxRow[];
+    if (toggles.some((r) => r.entity === 'share_target' && r.module === module && toInt(r.server_id) === sid)) return;
+    const cur = row ? ((await tx.objectStore('gua_records').get(row.local_id)) as GuaRow | undefined) : undefined;
+    if (!cur) return;
+    const summary = parseObj(cur.summary_json);
+    summary.share_targets = { plaza, group_ids: groupIds };
+    summary.is_shared = res.is_shared === true || res.is_shared === 1;
+    summary.is_plaza = plaza;
+    await tx.objectStore('gua_records').put({
+      ...cur,
+      summary_json: JSON.stringify(summary),
+      share_targets_json: JSON.stringify({ plaza, group_ids: groupIds }),
+      updated_at_local: store.nowIso(),
+    });
+  });
+}
+
+/** Drops record operations of the run's snapshot that nothing needs any more. */
+async function purgeSyncedGuaRecordOutbox(e: EngineState, module: ModuleKey, snapshot: OutboxRow[]): Promise<void> {
+  const rows = snapshot.filter((r) => r.module === module && r.entity === 'gua_record');
+  if (rows.length > 0) {
+    await e.store.transact(['outbox', 'gua_records'], async (tx) => {
+      for (const r of rows) {
+        const rec = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
+        const sid = toInt(rec?.server_id);
+        const gone = !rec || (!!rec.deleted_at_local && sid <= 0) || (sid > 0 && rec.sync_status === 'synced');
+        if (gone) await tx.objectStore('outbox').delete(r.id as number);
+      }
+    });
+  }
+  await notifyPending(e);
+}
+
+/** The repair's road: its operations go in the run's batches and are settled as the run's are. */
+async function pushRows(e: EngineState, userId: number, module: ModuleKey, rows: OutboxRow[]): Promise<void> {
+  const transport = e.deps.transport();
+  if (!transport) return;
+  for (let i = 0; i < rows.length; i += PUSH_BATCH) {
+    if (!(await pushPhase(e, transport, userId, [module], rows.slice(i, i + PUSH_BATCH), false, true))) return;
+  }
+}
+
+// ---- pull ----
+
+const cursorKey = (userId: number, module: string, scope: string) => `${userId}:${module}:${scope}`;
+
+async function getCursor(e: EngineState, module: string, scope: string, userId: number): Promise<string> {
+  return str((await e.store.get<Obj>('sync_cursors', cursorKey(userId, module, scope)))?.cursor);
+}
+
+async function setCursor(e: EngineState, module: string, scope: string, userId: number, cursor: unknown): Promise<void> {
+  await e.store.put('sync_cursors', { cursor_key: cursorKey(userId, module, scope), cursor: str(cursor), updated_at: e.store.nowIso() });
+}
+
+async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport, module: ModuleKey, userId: number): Promise<void> {
+  const scopes = module === 'liuyao' ? [...SCOPES] : ['gua_records', 'context_notes'];
+  const cursors: Record<string, string> = {};
+  for (const s of SCOPES) cursors[s] = await getCursor(e, module, s, userId);
+  for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
+    const reply = await transport.pull({ module, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
+    if (!isRecord(reply) || reply.success !== true) return;
+    await applyPullResult(e, module, userId, reply);
+    await e.deps.gua(module, userId).reconcilePendingAfterSync();
+    const next = asObj(reply.next_cursors);
+    let again = false;
+    for (const s of scopes) {
+      const n = Array.isArray(reply[s]) ? (reply[s] as unknown[]).length : 0;
+      const moved = next[s] !== undefined && next[s] !== null && str(next[s]) !== cursors[s];
+      // A full scope without a new cursor would return the same page for ever.
+      if (n >= OWN_PULL_BATCH && moved) again = true;
+    }
+    for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
+    if (!again) return;
+  }
+}
+
+function serverRowOf(r: Obj): Obj {
+  return {
+    server_id: r.server_id ?? r.id,
+    local_id: r.local_id,
+    record_bucket: r.record_bucket,
+    payload: r.payload ?? r.payload_lite,
+    summary: serviceRecordSummary(r),
+    share_targets: r.share_targets,
+    title: r.title,
+    image_filename: r.image_filename,
+    is_shared: r.is_shared,
+    context_notes_count: r.context_notes_count,
+    strict_sig_hash: r.strict_sig_hash ?? '',
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    deleted: r.deleted,
+    seq: r.seq,
+  };
+}
+
+/** One page's rows, merged one after another, then its cursors. */
+async function applyPullResult(e: EngineState, module: ModuleKey, userId: number, reply: Obj): Promise<void> {
+  const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
+  const gua = e.deps.gua(module, userId);
+  for (const r of list('gua_records')) await gua.upsertFromServer(serverRowOf(r));
+  const notes = e.deps.note(module, userId);
+  for (const n of list('context_notes')) await notes.upsertFromServer(n);
+  if (module === 'liuyao') {
+    const study = e.deps.study(userId);
+    for (const n of list('liuyao_notes')) await study.upsertFromServer(n);
+  }
+  const next = asObj(reply.next_cursors);
+  for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) await setCursor(e, module, s, userId, next[s]);
+}
+
+// ---- services to the repositories ----
+
+async function rebindDraftNotes(e: EngineState, module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number> {
+  const uid = userId ?? e.deps.facade().userId;
+  return e.deps.note(module, uid).rebindDraftNotes(hash, serverId, recordLocalId);
+}
+
+async function indexContextNote(e: EngineState, row: NoteRow | null | undefined): Promise<void> {
+  const entry = row ? noteSearchEntry(row) : null;
+  if (entry) await e.store.put('search_index', entry);
+}
+
+/** Runs `fn` under the busy flag, or skips it while a run holds it. */
+async function runExclusive<T>(e: EngineState, fn: () => Promise<T>): Promise<T | undefined> {
+  if (e.busy) return undefined;
+  e.busy = true;
+  try {
+    return await fn();
+  } finally {
+    e.busy = false;
+  }
+}
+
+function onPendingChange(e: EngineState, fn: unknown): () => void {
+  if (typeof fn === 'function') e.pendingListeners.push(fn as (n: number) => void);
+  return () => {
+    e.pendingListeners = e.pendingListeners.filter((f) => f !== fn);
+  };
+}
+
+export interface SyncEngine {
+  enqueue(entry: OutboxEntry): Promise<string>;
+  afterEnqueue(entries: OutboxEntry[]): void;
+  syncNow(opts?: SyncOptions): Promise<RunAnswer>;
+  getPendingCount(userId?: unknown): Promise<number>;
+  onPendingChange(fn: unknown): () => void;
+  rebindDraftNotes(module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number>;
+  indexContextNote(row: NoteRow | null | undefined): Promise<void>;
+  runExclusive<T>(fn: () => Promise<T>): Promise<T | undefined>;
+  scheduleSyncOnReconnect(reason: string): void;
+  getCursor(module: string, scope: string, userId: number): Promise<string>;
+  setCursor(module: string, scope: string, userId: number, cursor: unknown): Promise<void>;
+  pushRows(userId: number, module: ModuleKey, rows: OutboxRow[]): Promise<void>;
+  isBusy(): boolean;
+  /** The run in progress or last started, for callers that wait for it. */
+  currentRun(): Promise<RunAnswer> | null;
+}
+
+export function createEngine(deps: EngineDeps): SyncEngine {
+  const e: EngineState = {
+    deps, store: deps.ctx.store, timers: deps.ctx.timers,
+    busy: false, pushOnlyRetries: 0, debounce: null, pendingListeners: [], current: null,
+  };
+  return {
+    enqueue: (entry) => enqueue(e, entry),
+    afterEnqueue: (entries) => afterEnqueue(e, entries),
+    syncNow: (opts) => syncNow(e, opts),
+    getPendingCount: (userId) => getPendingCount(e, userId),
+    onPendingChange: (fn) => onPendingChange(e, fn),
+    rebindDraftNotes: (module, localId, serverId, hash, userId) => rebindDraftNotes(e, module, localId, serverId, hash, userId),
+    indexContextNote: (row) => indexContextNote(e, row),
+    runExclusive: (fn) => runExclusive(e, fn),
+    scheduleSyncOnReconnect: (reason) => void e.timers.setTimeout(() => void syncNow(e, { reason }), RECONNECT_MS),
+    getCursor: (module, scope, userId) => getCursor(e, module, scope, userId),
+    setCursor: (module, scope, userId, cursor) => setCursor(e, module, scope, userId, cursor),
+    pushRows: (userId, module, rows) => pushRows(e, userId, module, rows),
+    isBusy: () => e.busy,
+    currentRun: () => e.current,
   };
 }

@@ -4,6 +4,7 @@
  * that a record got its server id, and the sign-out wipe.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import type { ModuleKey } from '../modules/registry';
 import type { CommentCacheRepo } from './commentCache';
 import type { CommentRepo } from './commentRepo';
 import type { ContextNoteRepo } from './contextNoteRepo';
@@ -16,6 +17,7 @@ import type { PanRecordRepo } from './panRecordRepo';
 import type { RecordRepair } from './recordRepair';
 import type { Timers } from './timers';
 import { mountSyncStatusMark } from './offline-ready/statusMark';
+import { syncModuleKeys } from './modules';
 import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
 import { log, warnOnReject } from '../shared/log';
@@ -32,10 +34,10 @@ export interface FacadeDeps {
   repair: () => RecordRepair | undefined;
   timers: Timers;
   events: EventTarget | null;
-  makeGua(module: string, userId: number): GuaRecordRepo;
-  makeNote(module: string, userId: number): ContextNoteRepo;
-  makeCommentCache(module: string, userId: number): CommentCacheRepo;
-  makeComment(module: string, userId: number, nickname: string): CommentRepo;
+  makeGua(module: ModuleKey, userId: number): GuaRecordRepo;
+  makeNote(module: ModuleKey, userId: number): ContextNoteRepo;
+  makeCommentCache(module: ModuleKey, userId: number): CommentCacheRepo;
+  makeComment(module: ModuleKey, userId: number, nickname: string): CommentRepo;
   makeStudy(userId: number): LiuyaoNoteRepo;
   makePan(userId: number): PanRecordRepo;
 }
@@ -58,13 +60,13 @@ export function createFacade(deps: FacadeDeps) {
 
   const facade = {
     _userId: 0,
-    _modules: ['liuyao'] as string[],
+    _modules: ['liuyao'] as ModuleKey[],
     _guestLocal: false,
 
     async init(options: unknown): Promise<{ inited: boolean }> {
       const o: Obj = isRecord(options) ? options : {};
       facade._userId = Math.max(0, toInt(o.userId));
-      facade._modules = Array.isArray(o.modules) ? o.modules.map(str) : ['liuyao'];
+      facade._modules = Array.isArray(o.modules) ? syncModuleKeys(o.modules) : ['liuyao'];
       facade._guestLocal = o.guestLocal === true;
       cache.clear();
       // A user signing in again on this page writes again; the sign-out closed their rows.
@@ -109,10 +111,10 @@ export function createFacade(deps: FacadeDeps) {
       return deps.engine().getPendingCount(userId);
     },
 
-    guaRecord: (module: string) => kept(`gua:${module}`, () => deps.makeGua(module, facade._userId)),
-    contextNote: (module: string) => kept(`note:${module}`, () => deps.makeNote(module, facade._userId)),
-    commentCache: (module: string) => kept(`cc:${module}`, () => deps.makeCommentCache(module, facade._userId)),
-    comment: (module: string) => kept(`c:${module}`, () => deps.makeComment(module, facade._userId, bootstrapNickname())),
+    guaRecord: (module: ModuleKey) => kept(`gua:${module}`, () => deps.makeGua(module, facade._userId)),
+    contextNote: (module: ModuleKey) => kept(`note:${module}`, () => deps.makeNote(module, facade._userId)),
+    commentCache: (module: ModuleKey) => kept(`cc:${module}`, () => deps.makeCommentCache(module, facade._userId)),
+    comment: (module: ModuleKey) => kept(`c:${module}`, () => deps.makeComment(module, facade._userId, bootstrapNickname())),
     liuyaoNote: () => kept('study', () => deps.makeStudy(facade._userId)),
     panRecord: (module: string) => (module === 'jiuxing' ? kept('pan', () => deps.makePan(facade._userId)) : null),
 

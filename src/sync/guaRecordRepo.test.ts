@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { registerStrictSignature } from './strictSignatures';
 import type { GuaRow } from './guaRecordRows';
+import type { ModuleKey } from '../modules/registry';
 import type { OutboxRow } from './outbox';
 import { tempIdCandidate } from './tempIds';
 import { testStack } from '../../test-support/testSupport';
@@ -11,7 +12,7 @@ afterEach(() => resetPublishedGlobals());
 
 const gua = (label: string, ben = '乾') => ({ matter: { label }, currentGua: { benGua: ben, guaLineText: `${ben}为天`, summary: `${ben}卦` } });
 
-function setup(module = 'liuyao', userId = 7) {
+function setup(module: ModuleKey = 'liuyao', userId = 7) {
   const t = testStack({ userId });
   return { t, repo: t.repos.gua(module, userId), outbox: () => t.store.getAll<OutboxRow>('outbox') };
 }

@@ -5,6 +5,7 @@
  * `guaRecords/`, made over one shared scope here.
  */
 import type { SyncContext } from './context';
+import type { ModuleKey } from '../modules/registry';
 import type { OutboxRow } from './outbox';
 import { buildGetResponse, luopanImageFilename, parseShareTargetsFromRow, type GuaRow } from './guaRecordRows';
 import { idBinding } from './guaRecords/binding';
@@ -20,8 +21,8 @@ export { NOT_FOUND, SHARE_INBOUND_MAX, type BindOpts, type CreateOpts, type Serv
 
 export type GuaRecordRepo = ReturnType<typeof createGuaRecordRepo>;
 
-export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdIn: unknown) {
-  const s = createRecordScope(ctx, moduleKey, userIdIn);
+export function createGuaRecordRepo(ctx: SyncContext, module: ModuleKey, userIdIn: unknown) {
+  const s = createRecordScope(ctx, module, userIdIn);
   const compass = compassBoards(s);
   const reads = listReads(s, compass);
   const writes = localWrites(s);

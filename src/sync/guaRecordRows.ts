@@ -1,4 +1,5 @@
 /** Record rows as the device stores them, and the list items and replies made from them. */
+import type { ModuleKey } from '../modules/registry';
 import type { TempIds } from './tempIds';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from './values';
 
@@ -6,7 +7,7 @@ export interface GuaRow extends Obj {
   local_id: string;
   server_id: number | null;
   user_id: number;
-  module: string;
+  module: ModuleKey;
   record_bucket: string;
   payload_json: string;
   summary_json: string;

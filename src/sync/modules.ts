@@ -1,7 +1,22 @@
 /** The modules that keep records on the device, and their service prefixes, as the registry lists them. */
-import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../modules/registry';
+import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, type ModuleKey } from '../modules/registry';
 
-export const SYNC_MODULES: readonly string[] = RECORD_MODULE_KEYS;
+export const SYNC_MODULES: readonly ModuleKey[] = RECORD_MODULE_KEYS;
+
+/** The record module a stored or outside name gives by its exact key; none for any other name (`lijichi`, `6yao`, ''). */
+export function syncModuleKey(name: unknown): ModuleKey | undefined {
+  return SYNC_MODULES.find((m) => m === name);
+}
+
+/** The record modules among `names`, in their order, each once; unknown names are left out. */
+export function syncModuleKeys(names: readonly unknown[]): ModuleKey[] {
+  const out: ModuleKey[] = [];
+  for (const n of names) {
+    const key = syncModuleKey(n);
+    if (key !== undefined && !out.includes(key)) out.push(key);
+  }
+  return out;
+}
 
 export interface ModuleCfg {
   module: string;

@@ -39,7 +39,7 @@ describe('context notes', () => {
   it.each([
     ['liuyao', 'liuyao:draft:', 'liuyao:gua:31', 31],
     ['bazi', 'bazi:draft:', 'bazi:pan:31', 31],
-  ])('%s drafts of the hash move onto the record', async (module, prefix, key, id) => {
+  ] as const)('%s drafts of the hash move onto the record', async (module, prefix, key, id) => {
     const t = testStack({ userId: 7 });
     const repo = t.repos.note(module, 7);
     const h = 'c'.repeat(40);

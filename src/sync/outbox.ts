@@ -2,6 +2,7 @@
  * The outbox row and its folding rule, applied inside the writer's own transaction so that a
  * change and its queued operation land together or not at all.
  */
+import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
 
@@ -10,7 +11,7 @@ export type OutboxOpKind = 'CREATE' | 'UPDATE' | 'DELETE';
 
 export interface OutboxEntry {
   user_id: number;
-  module: string;
+  module: ModuleKey;
   entity: OutboxEntity;
   op: OutboxOpKind;
   local_id: string;
@@ -22,7 +23,7 @@ export interface OutboxRow {
   id?: number;
   client_op_id: string;
   user_id: number;
-  module: string;
+  module: ModuleKey;
   entity: string;
   op: string;
   local_id: string;
@@ -126,7 +127,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
 }
 
 /** Removes the record's queued operations of one entity that were queued up to `maxId`. */
-export async function dropQueuedInTx(tx: Tx, module: string, entity: OutboxEntity, localId: string, maxId = Infinity): Promise<number> {
+export async function dropQueuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEntity, localId: string, maxId = Infinity): Promise<number> {
   const os = tx.objectStore('outbox');
   const rows = ((await os.index('local_id').getAll(localId)) as OutboxRow[]).filter(
     (r) => r.entity === entity && r.module === module && (r.id ?? 0) <= maxId,

@@ -3,10 +3,11 @@
  * none waits (or the one kept as failed), goes through the push in batches like every other change.
  * Before every run it also refreshes the strict-signature hash inside queued record operations.
  */
-import { RECORD_MODULES } from '../modules/registry';
+import { RECORD_MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serverIdOf, type GuaRow } from './guaRecordRows';
 import type { LocalStore } from './localStore';
+import { syncModuleKey, syncModuleKeys } from './modules';
 import type { OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
@@ -17,9 +18,9 @@ const NOT_RESAVED: ReadonlySet<string> = new Set(RECORD_MODULES.filter((m) => m.
 export interface RecordRepairDeps {
   store: LocalStore;
   hash: StrictSigHash;
-  repo: (module: string, userId: number) => GuaRecordRepo;
+  repo: (module: ModuleKey, userId: number) => GuaRecordRepo;
   /** Sends these queued operations of one module through the push, as a run does. */
-  push: (userId: number, module: string, rows: OutboxRow[]) => Promise<void>;
+  push: (userId: number, module: ModuleKey, rows: OutboxRow[]) => Promise<void>;
 }
 
 export type RecordRepair = ReturnType<typeof createRecordRepair>;
@@ -55,9 +56,10 @@ export function createRecordRepair(deps: RecordRepairDeps) {
     }
   }
 
-  async function repairModulePendingGuaRecords(module: string, userIdIn: unknown): Promise<{ repaired: number }> {
+  async function repairModulePendingGuaRecords(moduleIn: unknown, userIdIn: unknown): Promise<{ repaired: number }> {
+    const module = syncModuleKey(moduleIn);
     const userId = toInt(userIdIn);
-    if (!module || userId <= 0) return { repaired: 0 };
+    if (module === undefined || userId <= 0) return { repaired: 0 };
     const repo = deps.repo(module, userId);
     await repo.reconcilePendingAfterSync();
     const unbound = (await store.getAllFromIndex<GuaRow>('gua_records', 'user_module_bucket', IDBKeyRange.bound([userId, module], [userId, module, []])))
@@ -79,7 +81,7 @@ export function createRecordRepair(deps: RecordRepairDeps) {
   async function repairAllPending(userIdIn: unknown, modules: unknown): Promise<{ repaired: number }> {
     const userId = toInt(userIdIn);
     if (userId <= 0 || !Array.isArray(modules) || modules.length === 0) return { repaired: 0 };
-    const list = modules.map(str);
+    const list = syncModuleKeys(modules);
     await normalizeOutboxGuaRecords(list);
     let repaired = 0;
     for (const m of list) if (!NOT_RESAVED.has(m)) repaired += (await repairModulePendingGuaRecords(m, userId)).repaired;

@@ -3,6 +3,7 @@
  * factory, fetch, a clock, an id source and timers. Tests build several stacks side by side.
  */
 import { nowMs } from '../shared/clock';
+import type { ModuleKey } from '../modules/registry';
 import { createCommentCacheRepo } from './commentCache';
 import { createCommentRepo } from './commentRepo';
 import { makeWrite, type SyncContext, type SyncHooks } from './context';
@@ -54,10 +55,10 @@ export interface SyncStack {
   facade: SyncFacade;
   ctx: SyncContext;
   repos: {
-    gua: (module: string, userId: number) => ReturnType<typeof createGuaRecordRepo>;
-    note: (module: string, userId: number) => ReturnType<typeof createContextNoteRepo>;
-    comment: (module: string, userId: number, nickname?: string) => ReturnType<typeof createCommentRepo>;
-    commentCache: (module: string, userId: number) => ReturnType<typeof createCommentCacheRepo>;
+    gua: (module: ModuleKey, userId: number) => ReturnType<typeof createGuaRecordRepo>;
+    note: (module: ModuleKey, userId: number) => ReturnType<typeof createContextNoteRepo>;
+    comment: (module: ModuleKey, userId: number, nickname?: string) => ReturnType<typeof createCommentRepo>;
+    commentCache: (module: ModuleKey, userId: number) => ReturnType<typeof createCommentCacheRepo>;
     study: (userId: number) => ReturnType<typeof createLiuyaoNoteRepo>;
     pan: (userId: number) => ReturnType<typeof createPanRecordRepo>;
   };
@@ -87,9 +88,9 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, write: makeWrite(store, () => hooks) };
   void queued.refresh();
 
-  const gua = (module: string, userId: number) => createGuaRecordRepo(ctx, module, userId);
-  const note = (module: string, userId: number) => createContextNoteRepo(ctx, module, userId);
-  const comment = (module: string, userId: number, nickname = '我') => createCommentRepo(ctx, module, userId, nickname, deps.random);
+  const gua = (module: ModuleKey, userId: number) => createGuaRecordRepo(ctx, module, userId);
+  const note = (module: ModuleKey, userId: number) => createContextNoteRepo(ctx, module, userId);
+  const comment = (module: ModuleKey, userId: number, nickname = '我') => createCommentRepo(ctx, module, userId, nickname, deps.random);
   const study = (userId: number) => createLiuyaoNoteRepo(ctx, userId);
 
   const network = createNetworkState({ fetch: deps.fetch, timers, now: () => clock.now(), webOnline: deps.webOnline, events, native: deps.nativeNetwork });
@@ -115,7 +116,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
         .getAllFromIndex<GuaRow>('gua_records', 'user_module_bucket', IDBKeyRange.bound([userId, 'jiuxing'], [userId, 'jiuxing', []]))
         .then((rows) => rows.sort((a, b) => (a.local_id < b.local_id ? -1 : 1))),
     );
-  const commentCache = (module: string, userId: number) => createCommentCacheRepo(store, module, userId);
+  const commentCache = (module: ModuleKey, userId: number) => createCommentCacheRepo(store, module, userId);
 
   const facade: SyncFacade = createFacade({
     store,

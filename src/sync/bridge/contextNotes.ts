@@ -3,6 +3,7 @@
  * to the notes service), pending ones uploaded, a subject's notes listed from the device, copies
  * of one note merged, and the address, options and time limit of notes requests.
  */
+import type { ModuleKey } from '../../modules/registry';
 import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
@@ -28,11 +29,13 @@ export const BIND_WAIT_MS = 5000;
 export const FLUSH_MAX = 20;
 export const NOTE_UPLOADED_EVENT = 'lanshan-context-note-uploaded';
 
-function noteModule(body: Obj): string {
-  return str(body.module).trim() || 'liuyao';
+/** The module a notes request names and the offline store handles on this page; none for a request naming none. */
+function noteModule(body: Obj): ModuleKey | null {
+  const m = str(body.module).trim();
+  return handles(m) ? m : null;
 }
 
-function noteRepo(module: string): ContextNoteRepo | undefined {
+function noteRepo(module: ModuleKey): ContextNoteRepo | undefined {
   try {
     return facadeOf()?.contextNote(module);
   } catch (e) {
@@ -207,9 +210,9 @@ export function createContextNoteOps(deps: BridgeDeps) {
     });
   }
 
-  function deviceNoteModule(body: Obj): string | null {
+  function deviceNoteModule(body: Obj): ModuleKey | null {
     const m = noteModule(body);
-    if (!handles(m) || preferDirectApiWrite()) return null;
+    if (m === null || preferDirectApiWrite()) return null;
     return m;
   }
 
@@ -230,7 +233,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
   function saveContextNoteLocal(bodyIn: unknown): Promise<Obj> | null {
     const body = asObj(bodyIn);
     const m = noteModule(body);
-    if (!handles(m)) return null;
+    if (m === null) return null;
     return (async () => {
       ensureSyncLoggedInUser();
       const repo = noteRepo(m);
@@ -279,7 +282,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
     const body = asObj(bodyIn);
     const localId = (str(localIdIn) || str(body.local_id)).trim();
     const m = noteModule(body);
-    if (!handles(m) || localId === '' || !preferDirectApiWrite()) return null;
+    if (m === null || localId === '' || !preferDirectApiWrite()) return null;
     try {
       ensureSyncLoggedInUser();
       const repo = noteRepo(m);
@@ -314,8 +317,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
     }
   }
 
-  async function flushPendingContextNoteUploads(moduleIn?: unknown): Promise<number> {
-    const m = str(moduleIn).trim() || 'bazi';
+  async function flushPendingContextNoteUploads(moduleIn: unknown): Promise<number> {
+    const m = str(moduleIn).trim();
     // The compass's waiting notes go with the outbox only: a post beside it would create them twice.
     if (m === 'luopan' || !handles(m) || !preferDirectApiWrite()) return 0;
     ensureSyncLoggedInUser();
@@ -348,7 +351,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
     return pending.length;
   }
 
-  async function readSubject(m: string, query: Obj): Promise<Obj | null> {
+  async function readSubject(m: ModuleKey, query: Obj): Promise<Obj | null> {
     const repo = noteRepo(m);
     if (!repo) return null;
     try {
@@ -367,7 +370,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
   function listContextNotesForSubject(queryIn: unknown): Promise<Obj | null> | null {
     const query = asObj(queryIn);
     const m = noteModule(query);
-    if (!handles(m) || str(query.subject_key).trim() === '') return null;
+    if (m === null || str(query.subject_key).trim() === '') return null;
     const uid = ensureSyncLoggedInUser() || toInt(facadeOf()?._userId);
     if (uid > 0 && isOnline()) {
       try {
@@ -392,7 +395,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
   function listContextNotesLocal(queryIn: unknown): Promise<Obj | null> | null {
     const query = asObj(queryIn);
     const m = noteModule(query);
-    if (!handles(m) || str(query.subject_key).trim() === '') return null;
+    if (m === null || str(query.subject_key).trim() === '') return null;
     ensureSyncLoggedInUser();
     return readSubject(m, query);
   }

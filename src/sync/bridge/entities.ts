@@ -32,12 +32,12 @@ function pick<T>(make: () => T | null | undefined): T | undefined {
   }
 }
 
-const commentRepo = (m: string) => pick<CommentRepo>(() => facadeOf()?.comment(m));
-const commentCache = (m: string) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
+const commentRepo = (m: ModuleKey) => pick<CommentRepo>(() => facadeOf()?.comment(m));
+const commentCache = (m: ModuleKey) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
 const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing'));
 
 export function createEntityOps() {
-  async function merged(m: string, rid: number, answer: unknown): Promise<unknown> {
+  async function merged(m: ModuleKey, rid: number, answer: unknown): Promise<unknown> {
     const repo = commentRepo(m);
     if (!repo || answer === undefined || answer === null) return answer;
     return repo.mergeIntoListPayload(rid, answer);
@@ -145,7 +145,7 @@ export function createEntityOps() {
     return targets;
   }
 
-  async function refreshShareTargets(m: string, rid: number, fetchOnline: () => Promise<unknown>): Promise<void> {
+  async function refreshShareTargets(m: ModuleKey, rid: number, fetchOnline: () => Promise<unknown>): Promise<void> {
     const ans = await fetchOnline();
     if (!isRecord(ans)) return;
     const repo = repoOf(m);

@@ -4,7 +4,7 @@
  * the share-group list in key-value storage, and the prefetch of shared lists after sign-in.
  */
 import { storageGet, storageSet } from '../../platform/storage';
-import { findModule, isModulePresent, RECORD_MODULES, type ModuleKey } from '../../modules/registry';
+import { findModule, isModulePresent, RECORD_MODULES, recordModuleOf, type ModuleKey, type RegisteredModule } from '../../modules/registry';
 import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
@@ -41,12 +41,15 @@ function currentUserId(): number {
   return uid > 0 ? uid : detectLoggedInUserId();
 }
 
-export function shareGroupsCacheKey(apiPrefix: unknown): string {
-  return `lanshan_share_groups_${str(apiPrefix).trim() || 'liuyao'}_v1_${currentUserId()}`;
+/** 例：六爻、用户 7 → lanshan_share_groups_liuyao_v1_7；罗盘按其接口前缀 lijichi。 */
+export function shareGroupsCacheKey(module: RegisteredModule): string {
+  return `lanshan_share_groups_${module.apiPrefix}_v1_${currentUserId()}`;
 }
 
+/** The copy of a module's share groups; outside callers name the module by key or endpoint prefix, and a name of no module has none. */
 export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
-  const text = storageGet(shareGroupsCacheKey(apiPrefix));
+  const m = recordModuleOf(str(apiPrefix));
+  const text = m ? storageGet(shareGroupsCacheKey(m)) : null;
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
@@ -59,8 +62,9 @@ export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
 
 /** A list that arrives after its user signed out is not kept: the sign-out wipe has already run. */
 export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void {
-  if (!Array.isArray(groups) || pageStore()?.isUserClosed(currentUserId())) return;
-  storageSet(shareGroupsCacheKey(apiPrefix), JSON.stringify(groups));
+  const m = recordModuleOf(str(apiPrefix));
+  if (!m || !Array.isArray(groups) || pageStore()?.isUserClosed(currentUserId())) return;
+  storageSet(shareGroupsCacheKey(m), JSON.stringify(groups));
 }
 
 const cachedNone = () => ({ cached: 0 });
@@ -78,7 +82,7 @@ export function createListOps(deps: BridgeDeps) {
     }
   }
 
-  async function cacheOwned(m: string, records: unknown[]): Promise<number> {
+  async function cacheOwned(m: ModuleKey, records: unknown[]): Promise<number> {
     const repo = repoOf(m);
     if (!repo) return 0;
     let n = 0;
@@ -90,7 +94,7 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheClassic(m: string, records: unknown[]): Promise<number> {
+  async function cacheClassic(m: ModuleKey, records: unknown[]): Promise<number> {
     const repo = repoOf(m);
     if (!repo) return 0;
     let n = 0;
@@ -105,7 +109,7 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheShared(m: string, records: unknown[], shareGroupId: unknown): Promise<number> {
+  async function cacheShared(m: ModuleKey, records: unknown[], shareGroupId: unknown): Promise<number> {
     const repo = repoOf(m);
     if (!repo) return 0;
     const page = records.slice(0, SHARE_INBOUND_MAX);

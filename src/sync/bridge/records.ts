@@ -19,7 +19,7 @@ const NOT_FOUND = '记录不存在';
 /** Every record module but the nine-star charts fetches one record by id; `absBase` is the site base + `dir`. */
 export const GET_CFG = recordEndpoints('file', 'gua_record_get.php');
 
-export function repoOf(module: string): GuaRecordRepo | undefined {
+export function repoOf(module: ModuleKey): GuaRecordRepo | undefined {
   try {
     return facadeOf()?.guaRecord(module);
   } catch (e) {
@@ -136,7 +136,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
 
 export function createRecordOps(deps: BridgeDeps) {
   /** The device road for a module, or null: the page calls its own endpoint. */
-  function deviceModule(module: ModuleKey): string | null {
+  function deviceModule(module: ModuleKey): ModuleKey | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m) || preferDirectApiWrite()) return null;
     return m;
@@ -159,7 +159,7 @@ export function createRecordOps(deps: BridgeDeps) {
    * An edit of a record whose earlier changes still wait in the outbox joins them on the device even
    * online: sent straight to the service, it would be undone when the older queued change lands.
    */
-  function editModule(module: ModuleKey, recordId: unknown, localId: unknown): string | null {
+  function editModule(module: ModuleKey, recordId: unknown, localId: unknown): ModuleKey | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return preferDirectApiWrite() && !queuedOnDevice(recordId, localId) ? null : m;

@@ -3,6 +3,7 @@
  * the user's rows by local id, server id or temporary id, the search entry of a row and a blank row.
  */
 import type { SyncContext } from '../context';
+import type { ModuleKey } from '../../modules/registry';
 import type { Tx } from '../localStore';
 import { bucketOf, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { parseObj, str, toInt, type Obj } from '../values';
@@ -61,8 +62,7 @@ export interface BindOpts {
 
 export type RecordScope = ReturnType<typeof createRecordScope>;
 
-export function createRecordScope(ctx: SyncContext, moduleKey: string, userIdIn: unknown) {
-  const module = String(moduleKey || 'liuyao');
+export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn: unknown) {
   const userId = toInt(userIdIn);
   const { store, hash, tempIds } = ctx;
 
