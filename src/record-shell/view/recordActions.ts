@@ -377,12 +377,14 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
   try {
     const res = await metaOrPost(st, st.remarkId, { remark: text }, 'remark');
     if (res.success === true) {
-      // The row shows the new remark at once; the reload that follows may wait on the service.
+      // The row shows the new remark at once. A reload then could still read the service before the
+      // device's queued write reaches it and paint the old remark back, so it runs only without a patch.
       const id = st.remarkId;
-      if (!panel.searchMode && patches.patchRemarkInCache(id, text)) patches.repaintFromCache();
+      const patched = !panel.searchMode && patches.patchRemarkInCache(id, text);
+      if (patched) patches.repaintFromCache();
       cfg.toast('备注已保存', 'success');
       closeRemarkEditor(st);
-      void patches.refreshListView();
+      if (!patched) void patches.refreshListView();
     } else cfg.toast(String(res.message ?? '') || '保存失败', 'error');
   } catch (e) {
     log.warn('[recordActions] remark save failed', e);
