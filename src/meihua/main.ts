@@ -32,14 +32,11 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     loadLate = () => void import('./lateParts').then((m) => m.installLateParts()).then(resolve, reject);
   });
 
-  let recordsSettled: () => void = () => undefined;
-  const records = new Promise<void>((resolve) => (recordsSettled = resolve));
-
   bootModulePage({
     name: '梅花',
     page: () => {
       let keyboard: NumberKeyboard | null = null;
-      const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject, records });
+      const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject });
       keyboard = new NumberKeyboard({
         toast: (m, t) => showMeihuaToast(m, t),
         syncModalLayer: layer.sync,
@@ -63,7 +60,6 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
           if (system) m.installMeihuaRecords(system, layer.sync);
           else log.warn('[梅花] 控制器未就绪，卦录未启动');
         })
-        .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e))
-        .finally(recordsSettled),
+        .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e)),
   });
 }

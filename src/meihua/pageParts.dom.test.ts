@@ -205,22 +205,6 @@ describe('MeihuaSystem', () => {
     return s;
   }
 
-  it('a cast made before the records arrive waits for them, then shows and opens in the record view', async () => {
-    castPage();
-    let arrive: () => void = () => {};
-    const s = new MeihuaSystem({ keyboard: () => null, late: Promise.resolve(late), page: () => undefined, records: new Promise<void>((r) => (arrive = r)) });
-    s.late = late;
-    s.pickSelection = { shang: 3, xia: 5, dongYao: 2 };
-    const cast = s.startMeihua();
-    await new Promise((r) => setTimeout(r, 0));
-    expect([s.currentGuaResult, document.getElementById('meihuaSection')!.hidden]).toEqual([null, true]);
-    const open = vi.fn();
-    s.records.viewOverlay = { isOpen: () => false, open, close: () => undefined };
-    arrive();
-    await cast;
-    expect([s.currentGuaResult?.benGua.name, document.getElementById('meihuaSection')!.hidden, open.mock.calls.length]).toEqual(['火风鼎', false, 1]);
-  });
-
   it('a result runs the layout step 100 ms later, unless the scroll flag says not to; the flag is cleared', () => {
     vi.useFakeTimers();
     const s = castPage();

@@ -41,8 +41,6 @@ export interface MeihuaParts {
   keyboard: () => NumberKeyboard | null;
   late: Promise<MeihuaLateParts> | null;
   page: () => { loggedIn?: unknown } | undefined;
-  /** The records on their way, settled once they are in or failed to come. */
-  records?: Promise<unknown>;
 }
 
 interface Elements {
@@ -372,8 +370,6 @@ export class MeihuaSystem {
       this.showToast(outcome.error, 'error');
       return;
     }
-    // The records follow the engine: a cast in between waits for them, so it opens in the record view and is saved.
-    await this.parts.records;
     this.clearGuaRecordSessionBinding();
     this.currentGuaResult = outcome.result;
     this.currentAnalysis = late.engine.analyze(outcome.result);
