@@ -165,14 +165,14 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(settings.autoSaveMark);
   }
 
-  /** The display wrapper: the chart is shown, then auto-saved; an unsaved chart's related records follow. */
+  /** The display wrapper: the chart is shown, then auto-saved after its frame; an unsaved chart's related records follow. */
   function wrapDisplay(system: object): void {
     const bag = system as Obj;
     const previous = bag[cfg.displayMethod];
     if (typeof previous !== 'function') return;
     bag[cfg.displayMethod] = function wrappedDisplay(this: unknown, ...args: unknown[]) {
       (previous as (...a: unknown[]) => unknown).apply(this, args);
-      void saver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
+      void saver.scheduleAutoSaveAfterFrame(system).then(markAutoSaveSettled, markAutoSaveSettled);
       if (!bag[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
     };
   }
