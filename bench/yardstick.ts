@@ -6,8 +6,11 @@
  */
 import type { Page } from '@playwright/test';
 
-/** The yardstick at 4× on a quiet machine (headless Chromium, 360×740, median of its runs). */
-export const QUIET_YARDSTICK_MS = 40;
+/**
+ * The yardstick at 4× on a quiet machine (headless Chromium, 360×740): set from runs in which it took
+ * 25–27 ms where the page's 排盘 after a reload, beside it, took its quiet 90 ms.
+ */
+export const QUIET_YARDSTICK_MS = 26;
 
 /** A target in milliseconds on a quiet machine, as yardsticks. */
 export const inYardsticks = (ms: number): number => ms / QUIET_YARDSTICK_MS;
