@@ -2,8 +2,8 @@
  * The first 排盘 after a load runs the chart engine's code for the first time, and a slow phone then
  * spends more on compiling it than on the chart. Once the page is idle and before any cast, one fixed
  * chart goes through the same engine steps on a chart object of its own, so the click finds the code
- * ready; in a later idle slot the characters a result draws are set once out of sight, so its frame
- * finds the fonts ready. Nothing is drawn and the page's own chart is never touched.
+ * ready; in the idle slot before it the characters a result draws are set once out of sight, so its
+ * frame finds the fonts ready. Nothing is drawn and the page's own chart is never touched.
  */
 import { LiuYaoChart } from './paipan/liuYaoChart';
 import { computeQinStrengthRows } from './strength/strengthRows';
@@ -23,11 +23,6 @@ const SAMPLE_MATTER = { categoryKey: 'wealth', categoryTitle: '求财', label: '
 
 /** Runs the engine once on the sample; false when it could not (the page then simply compiles on the click). */
 export function warmChartEngine(): boolean {
-  return sampleChart() !== null;
-}
-
-/** The sample's reading data, or null when the engine could not make it. */
-function sampleChart(): object | null {
   try {
     const chart = new LiuYaoChart();
     chart.selectedMatter = SAMPLE_MATTER;
@@ -35,31 +30,24 @@ function sampleChart(): object | null {
     chart.getSiZhuForProcessGua = () => ({ ...SAMPLE_PILLARS });
     chart.processGua([...SAMPLE_CAST]);
     const gd = chart.buildJieGuaData();
-    if (!gd) return null;
+    if (!gd) return false;
     computeQinStrengthRows(gd, { silentLog: true, skipSideEffects: true });
-    return gd;
+    return true;
   } catch (e) {
     log.warn('[liuyao] chart warm-up', e);
-    return null;
+    return false;
   }
-}
-
-/** The strings held in `value`, a few levels deep: what a chart of it would show. */
-export function textsOf(value: unknown, depth = 4, seen = new Set<object>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (depth === 0 || value === null || typeof value !== 'object' || seen.has(value)) return [];
-  seen.add(value);
-  return Object.values(value).flatMap((v) => textsOf(v, depth - 1, seen));
 }
 
 /** In idle time, unless a chart was drawn meanwhile (its click has compiled the code and set the text already). */
 export function warmChartEngineWhenIdle(hasCast: () => boolean): void {
+  // The text first: the first cast's frame costs more than its script, whose code the build has
+  // marked for compiling at load.
   whenIdle(() => {
     if (hasCast()) return;
-    const chart = sampleChart();
-    if (typeof document === 'undefined') return;
+    if (typeof document !== 'undefined') warmResultText(document, resultVocabulary(document));
     whenIdle(() => {
-      if (!hasCast()) warmResultText(document, resultVocabulary(document, textsOf(chart).join('')));
+      if (!hasCast()) warmChartEngine();
     }, 3000);
   }, 3000);
 }

@@ -14,10 +14,10 @@ describe('result text warm-up', () => {
     [['', '  '], ''],
   ])('%j → %s', (texts, want) => expect(hanCharacters(texts)).toBe([...want].sort().join('')));
 
-  it('takes the sixty-four names and the labels of the result markup beside the chart', () => {
-    document.body.innerHTML = '<section id="result-section"><h3>伏神</h3></section>';
-    const chars = resultVocabulary(document, '官鬼');
-    for (const ch of '乾为天火泽睽风雷益伏神官鬼') expect(chars).toContain(ch);
+  it('takes the rows’ words, the sixty-four names and the labels of the result markup', () => {
+    document.body.innerHTML = '<section id="result-section"><h3>卦身</h3></section>';
+    const chars = resultVocabulary(document);
+    for (const ch of '乾为天火泽睽风雷益卦身官鬼螣蛇甲癸亥') expect(chars).toContain(ch);
   });
 
   it('sets the characters once in each face, size and weight out of sight, and leaves nothing after the frame', () => {

@@ -5,6 +5,7 @@
  * time, the characters the result draws are laid out out of sight in the result's faces and sizes, and
  * removed after the frame; nothing on screen changes.
  */
+import { DI_ZHI, TIAN_GAN, WU_XING } from '../../calendar/ganZhi';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 
 // The result's two faces, its common sizes (px) and weights, from styles/result.css and base.css.
@@ -18,10 +19,13 @@ export function hanCharacters(texts: readonly string[]): string {
   return [...new Set(texts.join('').match(HAN) ?? [])].sort().join('');
 }
 
-/** What a chart shows beside its own lines: the sixty-four names and the labels already in the result's markup. */
-export function resultVocabulary(doc: Document, chartText: string): string {
+// The words of a chart's rows beside the stems, branches and phases: six relatives, six spirits, marks.
+const ROW_WORDS = '父母兄弟子孙妻财官鬼青龙朱雀勾陈螣蛇白虎玄武世应动静变化进退伏飞神旬空月建日辰破冲合生克旺相休囚死长墓绝胎养沐浴冠带临';
+
+/** What a chart shows: its rows' words, the sixty-four names and the labels already in the result's markup. */
+export function resultVocabulary(doc: Document): string {
   const names = Object.values(GUA_COMBINATIONS).map((g) => g.name);
-  return hanCharacters([chartText, ...names, doc.getElementById('result-section')?.textContent ?? '']);
+  return hanCharacters([ROW_WORDS, ...TIAN_GAN, ...DI_ZHI, ...WU_XING, ...names, doc.getElementById('result-section')?.textContent ?? '']);
 }
 
 /** Lays `chars` out once in every face, size and weight of the result, out of sight; the host goes after the frame. */
