@@ -17,8 +17,8 @@ const RUNS = 5;
 const SLOW = 4;
 const SIX_LINE = 'app/lanshan/6yao/index.html';
 const HOME = 'app/lanshan/index.html';
-// A person reads the freshly loaded page before the first tap; the page's idle work runs meanwhile.
-const USER_PAUSE_MS = 1000;
+// A person reads the freshly loaded page and taps 随机起卦 before 排盘; the page's idle work runs meanwhile.
+const USER_PAUSE_MS = 1500;
 // A signed-in user as the early bootstrap finds it cached on the device.
 const SIGNED_IN = JSON.stringify({ success: true, user: { id: 7, logged_in: true, username: 'u', nickname: '明', level: '会员' } });
 
