@@ -5,6 +5,7 @@ import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
+import { compileHintsPlugin } from './scripts/compileHintsPlugin.mjs';
 import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
 import { MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
@@ -27,6 +28,8 @@ const bundleRevision = /^\d+$/.test(process.env.LANSHAN_BUNDLE_REVISION ?? '') ?
 const SERVICE_WORKER = 'lanshan-sw';
 // The pages a module page opens, kept offline with it (its file list takes theirs).
 const linkedPages = Object.fromEntries(Object.entries(MODULE_EXTRA_NAV_SUFFIXES).map(([scope, pages]) => [navSuffixForScope(scope), [...pages]]));
+// What the six-line page's first 排盘 runs: the casting, the chart, the result view and the record shell.
+const FIRST_CAST_FOLDERS = ['6yao/casting/', '6yao/paipan/', '6yao/result/', '6yao/strength/', '6yao/sizhu/', '6yao/records/', '6yao/yingqi/', '6yao/patterns/', '6yao/liuYaoSystem.ts', 'record-shell/', 'gua/'];
 const buildValues = {
   __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
   __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
@@ -40,7 +43,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root), compileHintsPlugin(root, FIRST_CAST_FOLDERS)],
   build: {
     // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
     // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the

@@ -2,12 +2,14 @@
  * The first 排盘 after a load runs the chart engine's code for the first time, and a slow phone then
  * spends more on compiling it than on the chart. Once the page is idle and before any cast, one fixed
  * chart goes through the same engine steps on a chart object of its own, so the click finds the code
- * ready. Nothing is drawn and the page's own chart is never touched.
+ * ready; in the idle slot before it the characters a result draws are set once out of sight, so its
+ * frame finds the fonts ready. Nothing is drawn and the page's own chart is never touched.
  */
 import { LiuYaoChart } from './paipan/liuYaoChart';
 import { computeQinStrengthRows } from './strength/strengthRows';
 import type { CastLine, SelectedMatter, SiZhuPillars } from './paipan/types';
 import { whenIdle } from '../shared/afterPaint';
+import { resultVocabulary, warmResultText } from './result/textWarmUp';
 import { log } from '../shared/log';
 
 // 火泽睽 (first line at the bottom) with two moving lines, asked about wealth on a 戊子 day of the 寅
@@ -37,9 +39,15 @@ export function warmChartEngine(): boolean {
   }
 }
 
-/** In idle time, unless a chart was drawn meanwhile (its click has compiled the code already). */
+/** In idle time, unless a chart was drawn meanwhile (its click has compiled the code and set the text already). */
 export function warmChartEngineWhenIdle(hasCast: () => boolean): void {
+  // The text first: the first cast's frame costs more than its script, whose code the build has
+  // marked for compiling at load.
   whenIdle(() => {
-    if (!hasCast()) warmChartEngine();
+    if (hasCast()) return;
+    if (typeof document !== 'undefined') warmResultText(document, resultVocabulary(document));
+    whenIdle(() => {
+      if (!hasCast()) warmChartEngine();
+    }, 3000);
   }, 3000);
 }

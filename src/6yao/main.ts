@@ -1,10 +1,9 @@
 /**
- * 六爻页的模块入口：首屏只带页壳、登录钩子与离线栈；起卦、排盘、结果与卦录的代码（rest）随后载入，
+ * 六爻页的模块入口：首屏只带页壳与登录钩子；离线栈、起卦、排盘、结果与卦录的代码（rest）随后载入，
  * 其间点下的按钮先记下，代码到位后依次补点。
  */
 import '../shared/buttons.css';
 import '../ui/casting.css';
-import { bootOfflinePage } from '../sync/pageStack';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 import { holdPageTaps, releaseEarlyTaps } from './shell/earlyTaps';
@@ -24,7 +23,6 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installUnifiedAuth();
   holdPageTaps(document);
   const go = (): void => {
-    bootOfflinePage('liuyao');
     // The calendar library's start-up is the largest part of the rest's first task on a slow phone;
     // asked for alone and first, it arrives and runs in a task of its own.
     import('../calendar/calendarPort').catch((e: unknown) => log.warn('six-line page calendar', e));

@@ -1,11 +1,12 @@
 /**
- * The six-line page past its first paint: casting, chart, result view, records and the notes library.
+ * The six-line page past its first paint: the offline stack, casting, chart, result view, records and the notes library.
  * This chunk installs the page's names and listeners; the notes library and the system come in a task
  * of their own (restBoot), as one task for all of it holds a slow phone for over 200 ms. Taps stay
  * held until then.
  */
 import { log } from '../shared/log';
 import { runLateEntry } from '../shared/lateEntry';
+import { bootOfflinePage } from '../sync/pageStack';
 import { installLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
@@ -14,6 +15,8 @@ const BOOT_CHUNK = '__lanshan_chunk__:6yao/restBoot.ts';
 
 function installed(): boolean {
   try {
+    // The offline stack comes with the rest, not before the first frame; the page's parts read it.
+    bootOfflinePage('liuyao');
     installLiuyaoPage();
     return true;
   } catch (e) {

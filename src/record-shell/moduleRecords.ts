@@ -165,11 +165,11 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(settings.autoSaveMark);
   }
 
-  /** After each draw the chart is auto-saved; an unsaved chart's related records follow. */
+  /** After each draw the chart is auto-saved after its frame; an unsaved chart's related records follow. */
   function followDisplays(system: RecordSystem): void {
     if (!system.onDisplayed) return;
     const displayed = (): void => {
-      void saver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
+      void saver.scheduleAutoSaveAfterFrame(system).then(markAutoSaveSettled, markAutoSaveSettled);
       if (!bagOf(system)[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
     };
     system.onDisplayed(displayed);

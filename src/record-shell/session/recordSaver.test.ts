@@ -119,6 +119,73 @@ describe('auto-save', () => {
   });
 });
 
+describe('the display’s save after its frame', () => {
+  // Frames are held: a queued callback runs only when the test draws the frame.
+  let frames: Array<() => void> = [];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+  });
+  const drawFrame = async () => {
+    for (const cb of frames.splice(0)) cb();
+    await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('builds and sends nothing in the display’s task; the frame drawn, saves once', async () => {
+    const build = vi.fn(cfg.buildPayload);
+    const saver = createRecordSaver({ ...cfg, buildPayload: build }, () => list);
+    const sys = chart('乾');
+    const saving = saver.scheduleAutoSaveAfterFrame(sys);
+    expect([build.mock.calls.length, saves()]).toEqual([0, 0]);
+    await drawFrame();
+    await saving;
+    expect(saves()).toBe(1);
+    expect(sys.__liuyaoLoadedGuaRecordId).toBe(41);
+  });
+
+  it.each([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    ['a back step', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('saves before the frame when %s', async (_n, leave) => {
+    const sys = chart('乾');
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterFrame(sys);
+    // The back step's own listener clears the chart; the save has its payload by then.
+    window.addEventListener('popstate', () => void (sys.currentGua = null), { once: true });
+    leave();
+    await saving;
+    expect(posts.find((p) => p.url === 'save')?.body).toMatchObject({ payload: { currentGua: { benGua: '乾' } } });
+  });
+
+  it.each([
+    ['a record loaded', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 1, __liuyaoLoadedGuaRecordId: 9 })],
+    ['the chart cleared', (sys: Obj) => void (sys.currentGua = null)],
+    ['a sign-out', () => publishGlobal('LIUYAO_PAGE', { loggedIn: false })],
+  ])('saves nothing when, before the frame, %s', async (_n, change) => {
+    const sys = chart('乾');
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterFrame(sys);
+    change(sys);
+    await drawFrame();
+    await saving;
+    expect(saves()).toBe(0);
+  });
+
+  it('the one-time hold is taken by its own display, and two displays in one frame save the last chart once', async () => {
+    const saver = createRecordSaver(cfg, () => list);
+    const held = chart('乾', { __liuyaoSuppressAutoSaveOnce: true });
+    await saver.scheduleAutoSaveAfterFrame(held);
+    // The display that set the hold clears it at once when unused; here it was used.
+    expect(held.__liuyaoSuppressAutoSaveOnce).toBe(false);
+    const sys = chart('乾');
+    const first = saver.scheduleAutoSaveAfterFrame(sys);
+    sys.currentGua = { benGua: '坤' };
+    const second = saver.scheduleAutoSaveAfterFrame(sys);
+    await first;
+    await drawFrame();
+    await second;
+    expect(posts.filter((p) => p.url === 'save').map((p) => p.body.payload)).toEqual([{ currentGua: { benGua: '坤' }, matter: { label: '' } }]);
+  });
+});
+
 describe('updating the bound record', () => {
   it('writes the payload of an owned record and leaves another user’s alone', async () => {
     const saver = createRecordSaver(cfg, () => list);

@@ -13,6 +13,7 @@ import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, idNumber, systemMembers, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { createAfterFrame } from './afterFrame';
 
 export const AUTO_SAVE_DEDUPE_MS = 5000;
 
@@ -102,6 +103,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   let inFlight = false;
+  const afterFrame = createAfterFrame();
   const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
     try {
       cfg.autoSave?.trace?.(step, detail);
@@ -110,17 +112,35 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     }
   };
 
-  /** The checks in order; the first that holds ends the call. Answers the payload to save, or null. */
-  function autoSavePayload(system: object | null | undefined): { payload: Obj; sig: string } | null {
+  /** Whether the chart on screen is one to save: signed in, drawn, not a bound record, no one-time hold. */
+  function unboundChart(system: object | null | undefined): system is object {
+    if (!system || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), false;
+    if (!cfg.hasChart(system)) return void trace('noChart'), false;
+    const s = new RecordSession(system, prefix);
+    if (s.hasBoundId || s.flag('previewActive')) return void trace('bound'), false;
+    return true;
+  }
+
+  /** The checks of the display itself, made when it happens: the one-time hold is consumed by that display. */
+  function displayToSave(system: object | null | undefined): system is object {
     const s = system ? new RecordSession(system, prefix) : null;
     trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.hold ?? '', suppressOnce: s?.flag('suppressOnce') ?? false, hasPan: system ? cfg.hasChart(system) : false });
-    if (!system || !s || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), null;
-    if (!cfg.hasChart(system)) return void trace('noChart'), null;
-    if (s.hasBoundId || s.flag('previewActive')) return void trace('bound'), null;
+    if (!unboundChart(system) || !s) return false;
     if (s.flag('suppressOnce')) {
       s.setFlag('suppressOnce', false);
-      return void trace('suppressed'), null;
+      return void trace('suppressed'), false;
     }
+    return true;
+  }
+
+  /** The checks in order; the first that holds ends the call. Answers the payload to save, or null. */
+  function autoSavePayload(system: object | null | undefined): { payload: Obj; sig: string } | null {
+    return displayToSave(system) ? payloadToSave(system) : null;
+  }
+
+  /** The checks on the payload: built, not held, not one just sent. */
+  function payloadToSave(system: object): { payload: Obj; sig: string } | null {
+    const s = new RecordSession(system, prefix);
     const payload = cfg.buildPayload(system);
     if (!payload) return void trace('noPayload'), null;
     const sig = cfg.looseSig(payload);
@@ -163,8 +183,31 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   async function scheduleAutoSaveAfterDisplay(system: object | null | undefined): Promise<void> {
+    await saveIfDue(system, () => autoSavePayload(system));
+  }
+
+  /**
+   * The display's save after its frame: the display's own checks now, the payload and its write in a
+   * task of their own, unless the page is left or stepped back first, which saves at once. A load or
+   * a reset in between leaves nothing to save.
+   */
+  function scheduleAutoSaveAfterFrame(system: object | null | undefined): Promise<void> {
     try {
-      const todo = autoSavePayload(system);
+      if (!displayToSave(system)) return Promise.resolve();
+    } catch (e) {
+      log.warn(`${prefix} records: auto-save failed`, e);
+      return Promise.resolve();
+    }
+    const cast = new RecordSession(system, prefix).castSeq;
+    return afterFrame.queue(async () => {
+      if (new RecordSession(system, prefix).castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
+      if (unboundChart(system)) await saveIfDue(system, () => payloadToSave(system));
+    });
+  }
+
+  async function saveIfDue(system: object | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
+    try {
+      const todo = due();
       if (!todo || !system) return;
       const { payload, sig } = todo;
       const s = new RecordSession(system, prefix);
@@ -197,7 +240,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       try {
         systemMembers(system).addGuaInfoCopyButton?.();
       } catch (e) {
-        log.warn('[recordSaver] scheduleAutoSaveAfterDisplay', e);
+        log.warn('[recordSaver] auto-save copy button', e);
       }
       const strict = cfg.strictSig(payload);
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
@@ -348,6 +391,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   return {
     persistGuaRecord,
     scheduleAutoSaveAfterDisplay,
+    scheduleAutoSaveAfterFrame,
     resetAutoSaveDedupe,
     afterAutoSaveMaybeFlushMatter,
     updateLoadedPayload,
