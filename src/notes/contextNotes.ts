@@ -11,6 +11,7 @@ import { LanshanNotesEditor } from './editorObject';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
 import { log } from '../shared/log';
+import { pageSignedInFlag } from '../platform/session/pageObjects';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
 import { closeCommentEditorFor } from './library/editorModule';
 import { fillRecordContextLines } from './recordContextLines';
@@ -131,9 +132,8 @@ interface NotesState {
 }
 
 function showToast(st: NotesState, message: string, kind: string): void {
+  // Every page that binds the notes hands its toast to init.
   if (st.opts.toast) return st.opts.toast(message, kind);
-  const bazi = lookupGlobal<ToastFn>('baziShowToast');
-  if (typeof bazi === 'function') return bazi(message, kind);
   if (message) globalThis.alert?.(message);
 }
 
@@ -461,7 +461,7 @@ function renderPickerList(st: NotesState, notes: ContextNote[]): void {
 }
 
 async function openPicker(st: NotesState): Promise<void> {
-  if (!lookupGlobal('isLoggedIn')) return showToast(st, '请先登录', 'error');
+  if (!pageSignedInFlag()) return showToast(st, '请先登录', 'error');
   const subject = currentSubject(st);
   if (!subject) return showToast(st, '请先完成排盘', 'warning');
   st.pendingSubject = { subjectKey: subject.subjectKey, panRecordId: toInt(subject.panRecordId) };

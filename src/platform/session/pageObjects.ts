@@ -46,6 +46,8 @@ const USER_ID_FLAG = 'userId';
 
 /** The page-wide user id as it stands (the early bootstrap and sign-in set it). */
 export const pageUserIdFlag = (): unknown => lookupGlobal<unknown>(USER_ID_FLAG);
+/** The page's signed-in flag, which the sign-in above sets for the app's outside code too. */
+export const pageSignedInFlag = (): boolean => lookupGlobal<unknown>('isLoggedIn') === true;
 
 /** The sync modules of the page: the keys of `__LANSHAN_OFFLINE__.modules` exactly true, else all eight. */
 export function syncModules(): string[] {
