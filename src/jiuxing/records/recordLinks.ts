@@ -6,6 +6,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
+import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
 import type { ChartRecords } from './chartRecords';
 
 export const DEEP_LINK_DELAY_MS = 120;
@@ -16,12 +17,13 @@ onPublishedGlobalsReset(() => {
   authListenerBound = false;
 });
 
-/** 例：#gua-record-12 → {id: 12}；#gua-record-12-note-3 → {id: 12, note: 3}。 */
+/**
+ * The shell's record link, a chart kept only on the device (negative id) included: its card opens too.
+ * 例：#gua-record-12 → {id: 12}；#gua-record-12-note-3 → {id: 12, note: 3}。
+ */
 export function searchLinkOf(fragment: string): { id: number; note: number } | null {
-  const m = /^#?gua-record-(-?\d+)(?:-note-(\d+))?$/i.exec(fragment.trim());
-  if (!m) return null;
-  const id = toInt(m[1]);
-  return id !== 0 ? { id, note: toInt(m[2]) } : null;
+  const link = parseGuaRecordDeepLink(fragment.trim(), { deviceIds: true });
+  return link ? { id: link.recordId, note: link.contextNoteId } : null;
 }
 
 /** The records' sign-in test: the native runtime's when it is there (it also marks the page object), else the page flag. */

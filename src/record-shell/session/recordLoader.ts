@@ -13,6 +13,9 @@ import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
 import { bagOf, callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
+import { parseGuaRecordDeepLink } from './recordDeepLink';
+
+export { parseGuaRecordDeepLink, type RecordDeepLink } from './recordDeepLink';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
 export const SIDE_EFFECT_FALLBACK_MS = 400;
@@ -23,23 +26,6 @@ export interface LoadOptions {
   openDockPanel?: 'note' | 'comment';
   focusContextNoteId?: number;
   skipLayoutOpen?: boolean;
-}
-
-export interface RecordDeepLink {
-  recordId: number;
-  contextNoteId: number;
-}
-
-const DEEP_LINK = /^#?gua-record-(\d+)(?:-note-(\d+))?$/i;
-
-/** The record link of a fragment; a record id of 0 or any other form is no link. */
-export function parseGuaRecordDeepLink(hash: string): RecordDeepLink | null {
-  const m = DEEP_LINK.exec(hash);
-  if (!m) return null;
-  const recordId = Number(m[1]);
-  if (!(recordId > 0) || !Number.isSafeInteger(recordId)) return null;
-  const note = m[2] === undefined ? 0 : Number(m[2]);
-  return { recordId, contextNoteId: note > 0 && Number.isSafeInteger(note) ? note : 0 };
 }
 
 /** What the module restores itself: the chart and the user's choices from a payload. */

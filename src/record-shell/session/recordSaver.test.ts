@@ -230,7 +230,15 @@ describe('loading a record', () => {
     ['#gua-record-12-note-x', null],
     ['#gua-record-12x', null],
     ['#gua-records', null],
+    ['#gua-record--3', null],
   ])('%s', (hash, want) => expect(parseGuaRecordDeepLink(hash)).toEqual(want));
+
+  it.each([
+    ['gua-record--3-note-2', { recordId: -3, contextNoteId: 2 }],
+    ['gua-record-12', { recordId: 12, contextNoteId: 0 }],
+    ['gua-record--0', null],
+    ['gua-record-', null],
+  ])('a page opening device records reads %s', (hash, want) => expect(parseGuaRecordDeepLink(hash, { deviceIds: true })).toEqual(want));
 
   function loader(restoreChart: (s: object, p: Obj) => boolean) {
     return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, display: (s) => (s as { displayResult(): void }).displayResult(), resultSectionId: 'result-section' }, () => undefined);
