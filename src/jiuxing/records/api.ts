@@ -1,6 +1,7 @@
 /** The four record endpoints of the nine-star module, under the page object's module base; answers read as text. */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, type Obj } from '../../shared/values';
+import { JIUXING_RECORDS } from './config';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -13,7 +14,7 @@ export const ENDPOINTS = Object.freeze({
 
 /** The module base (moduleApiBase, else apiBase, else "api/") joined to an endpoint name, through the native resolver when present. */
 export function endpointUrl(name: string): string {
-  const page = lookupGlobal<{ moduleApiBase?: unknown; apiBase?: unknown }>('JIUXING_PAGE');
+  const page = lookupGlobal<{ moduleApiBase?: unknown; apiBase?: unknown }>(JIUXING_RECORDS.module.pageObject);
   const raw = String(page?.moduleApiBase || page?.apiBase || 'api/');
   const base = raw.endsWith('/') ? raw : `${raw}/`;
   const url = base + name.replace(/^\/+/, '');

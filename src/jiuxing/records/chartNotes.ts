@@ -8,6 +8,7 @@ import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { recordTimeText } from './listView';
+import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 
 export interface ChartNotesDeps {
   notes: () => LanshanContextNotesService | null;
@@ -37,7 +38,7 @@ function bindUploadNews(reload: () => void): void {
   if (uploadBound) return;
   uploadBound = true;
   window.addEventListener('lanshan-context-note-uploaded', (e) => {
-    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === 'jiuxing') reloadOnUpload?.();
+    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === JIUXING_KEY) reloadOnUpload?.();
   });
 }
 
@@ -49,7 +50,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
   const title = () => recordTitleOf(deps.buildPayload());
   const subject = () => {
     const id = deps.recordId();
-    return id > 0 ? { subjectKey: guaSubjectKey('jiuxing', id), panRecordId: id, label: title() || `排盘 #${id}` } : null;
+    return id > 0 ? { subjectKey: guaSubjectKey(JIUXING_KEY, id), panRecordId: id, label: title() || `排盘 #${id}` } : null;
   };
 
   function section(panel: HTMLElement, name: Section): void {
@@ -100,7 +101,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
   function openEditor(noteId: number): void {
     const svc = deps.notes();
     if (!svc) return;
-    svc.setActiveModule('jiuxing');
+    svc.setActiveModule(JIUXING_KEY);
     void svc.openEditor(noteId > 0 ? noteId : 0);
   }
 
@@ -130,7 +131,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
     const svc = deps.notes();
     if (!svc) return section(panel, 'jiuxingNotesEmpty');
     section(panel, 'jiuxingNotesLoading');
-    svc.setActiveModule('jiuxing');
+    svc.setActiveModule(JIUXING_KEY);
     const answer = await svc.listNotesForSubject();
     if (!panel.isConnected) return;
     if (!answer.success) {
@@ -166,7 +167,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
     const overlay = el('jiuxing-notes-overlay');
     if (!overlay?.classList.contains('show')) return false;
     if (overlay.contains(document.activeElement)) {
-      const btn = el('jiuxing-btn-notes');
+      const btn = el(JIUXING_RECORDS.notesButtonId);
       if (btn && !btn.hidden) btn.focus();
       else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     }
@@ -178,13 +179,13 @@ export function createChartNotes(deps: ChartNotesDeps) {
   function boot(): void {
     const svc = deps.notes();
     if (!svc) return;
-    svc.init({ apiBase: '../notes/api/', defaultModule: 'jiuxing', toast: (m: string) => say(m) });
+    svc.init({ apiBase: '../notes/api/', defaultModule: JIUXING_KEY, toast: (m: string) => say(m) });
     svc.registerModule({
-      key: 'jiuxing', label: '九宫飞星', getSubject: subject, isReady: ready,
+      key: JIUXING_KEY, label: JIUXING_RECORDS.module.label, getSubject: subject, isReady: ready,
       buildHeader: () => ({ matterLine: title(), metaLineHtml: '' }),
       getContextJson: () => ({ jiuxing_record_id: deps.recordId(), title: title() }),
     });
-    svc.setActiveModule('jiuxing');
+    svc.setActiveModule(JIUXING_KEY);
     svc.onEditorClosed(() => {
       if (isOpen()) void refreshPanel();
     });
@@ -194,7 +195,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
       node.dataset.notesWired = '1';
       node.addEventListener('click', fn);
     };
-    wire('jiuxing-btn-notes', open);
+    wire(JIUXING_RECORDS.notesButtonId, open);
     wire('jiuxing-notes-add', () => openEditor(0));
     wire('jiuxing-notes-backdrop', () => void close());
     wire('jiuxing-notes-close', () => void close());

@@ -13,6 +13,7 @@ import type { RecordApi } from './api';
 import { renderRecordsList, emptyLine } from './listView';
 import { buildPayload, chartSignature, restoreInputFromPayload } from './payload';
 import { readStoredList, writeStoredList } from '../../sync/panRecordList';
+import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
@@ -37,8 +38,8 @@ export interface ChartRecordsDeps {
   now(): number;
 }
 
-export const RECORDS_LIST_ID = 'jiuxing-records-list';
-export const NOTES_BUTTON_ID = 'jiuxing-btn-notes';
+export const RECORDS_LIST_ID = JIUXING_RECORDS.listId;
+export const NOTES_BUTTON_ID = JIUXING_RECORDS.notesButtonId;
 
 export function createChartRecords(deps: ChartRecordsDeps) {
   let rows: Obj[] = [];
@@ -61,7 +62,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   function offlineBridge(): JiuxingBridge | undefined {
     const b = deps.bridge();
     try {
-      return b?.enabled?.('jiuxing') === true ? b : undefined;
+      return b?.enabled?.(JIUXING_KEY) === true ? b : undefined;
     } catch (e) {
       log.warn('[九星盘录] 离线层不可用', e);
       return undefined;
@@ -268,7 +269,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   }
 
   function isListShown(): boolean {
-    return document.getElementById('pan-records-mode')?.classList.contains('active') === true;
+    return document.getElementById(JIUXING_RECORDS.listMode.elementId)?.classList.contains('active') === true;
   }
 
   function bindList(): void {

@@ -1,21 +1,18 @@
 /**
  * The page's record links and sign-in hooks: "#notes", the home search's "#gua-record-<id>" (with
- * "-note-<n>"), "#records" through the native runtime, the auth-ready hook and the sync's news.
+ * "-note-<n>"), "#records" through the native runtime, the sign-in step (the shell's, under
+ * the page name the native runtime calls) and the sync's news.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
+import { bindRecordsSignIn } from '../../record-shell/session/authReady';
 import type { ChartRecords } from './chartRecords';
+import { JIUXING_RECORDS } from './config';
 
 export const DEEP_LINK_DELAY_MS = 120;
-
-// One sign-in listener per page, however many times the links are made.
-let authListenerBound = false;
-onPublishedGlobalsReset(() => {
-  authListenerBound = false;
-});
 
 /**
  * The shell's record link, a chart kept only on the device (negative id) included: its card opens too.
@@ -87,9 +84,9 @@ export function createRecordLinks(deps: RecordLinksDeps) {
     native?.({
       pageObj: { loggedIn: lookupGlobal('isLoggedIn') === true, userId: toInt(lookupGlobal('userId')) },
       switchMode: (mode: string) => deps.switchMode(mode),
-      modeName: 'pan-records',
-      hashNames: ['records', 'pan-records'],
-      initialAttr: 'data-jiuxing-initial-mode',
+      modeName: JIUXING_RECORDS.listMode.name,
+      hashNames: ['records', JIUXING_RECORDS.listMode.name],
+      initialAttr: JIUXING_RECORDS.initialModeAttr,
     });
   }
 
@@ -102,14 +99,7 @@ export function createRecordLinks(deps: RecordLinksDeps) {
   }
 
   function start(): void {
-    publishGlobal('__jiuxingPanRecordsOnAuthReady', () => authReady());
-    if (!authListenerBound) {
-      authListenerBound = true;
-      document.addEventListener('lanshan-auth-changed', (e) => {
-        const user = (e as CustomEvent<{ user?: { logged_in?: unknown } }>).detail?.user;
-        if (user?.logged_in === true) authReady();
-      });
-    }
+    bindRecordsSignIn(JIUXING_RECORDS.authReadyHook, authReady);
     deps.records.syncNotesButton();
     setTimeout(apply, DEEP_LINK_DELAY_MS);
     authReady();
