@@ -104,4 +104,19 @@ describe('Escape in a record view', () => {
     expect(v.isOpen()).toBe(staysOpen);
     v.close({ force: true, skipGuaRecReturn: true });
   });
+
+  it.each([
+    ['reaches the page\'s own Escape too', false, ['page']],
+    ['goes no further when the view stops it there', true, []],
+  ])('the Escape that closes the view %s', (_case, escapeStopsHere, pageSaw) => {
+    const seen: string[] = [];
+    const onPage = () => void seen.push('page');
+    document.addEventListener('keydown', onPage);
+    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', afterMount: () => undefined, escapeStopsHere });
+    v.open();
+    document.getElementById('in-board')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document.removeEventListener('keydown', onPage);
+    expect(v.isOpen()).toBe(false);
+    expect(seen).toEqual(pageSaw);
+  });
 });

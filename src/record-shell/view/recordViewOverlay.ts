@@ -41,6 +41,10 @@ export interface RecordViewConfig {
   afterClose?: (o: CloseOptions) => void;
   /** Focus the overlay after the frame that shows it (no forced layout in the opening click). */
   focusAfterFrame?: boolean;
+  /** The history stack the view steps on; unset, the module's own step, else the installed shared stack. */
+  history?: OverlayStackPart;
+  /** An Escape that closes the view goes no further, so the page's own Escape never closes a second layer with it. */
+  escapeStopsHere?: boolean;
 }
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
@@ -77,7 +81,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   let inited = false;
   const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   // The module's own stack step first, else the shared stack's.
-  const stackOp = <K extends keyof OverlayStackPart>(op: K): OverlayStackPart[K] | undefined => pageParts(cfg.prefix).overlayHistory?.[op] ?? installedTanluOverlayHistory()?.[op];
+  const stackOp = <K extends keyof OverlayStackPart>(op: K): OverlayStackPart[K] | undefined =>
+    (cfg.history ?? pageParts(cfg.prefix).overlayHistory)?.[op] ?? installedTanluOverlayHistory()?.[op];
   const system = (): object | null => cfg.system?.() ?? null;
   const syncChrome = () => {
     void pageParts(cfg.prefix).syncRecordLayoutToggleButton?.();
@@ -164,6 +169,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         // (which may run after this one when the view opened before the editor was bound).
         if (t instanceof Element && t.closest('.notes-edit-box')) return;
         ev.preventDefault();
+        if (cfg.escapeStopsHere) ev.stopPropagation();
         close();
       };
       document.addEventListener('keydown', escape, true);
