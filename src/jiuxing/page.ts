@@ -3,7 +3,7 @@
  * view, made here in one place; the chart records and their notes start from their own entry.
  */
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { installTimeManagerGlobal } from '../calendar/timeManager';
 import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
@@ -11,7 +11,6 @@ import { installAreaCityData, installLocationSelector } from '../places/location
 import { installPlaceLookup } from '../places/placeLookup';
 import { bootOfflinePage } from '../sync/pageStack';
 import { MODULES } from '../modules/registry';
-import { takeSearchReturn } from '../record-shell/list/searchReturn';
 import { installJiuxingEngine } from './engine/install';
 import { JiuGongDisplay } from './grid';
 import { PanSystem } from './controller';
@@ -23,13 +22,6 @@ import { startJiuxingRecords, type JiuxingRecords } from './records';
 export interface JiuxingPage extends JiuxingRecords {
   system: PanSystem;
   view: ReturnType<typeof createRecordView>;
-}
-
-/** Back to the home page's search when its link opened the record now closed. */
-function returnToSearch(): void {
-  if (!takeSearchReturn()) return;
-  const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
-  window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
 }
 
 function whenIdle(fn: () => void): void {
@@ -70,7 +62,8 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
     document.body.dataset.coordinatesReady = '1';
   });
 
-  const view = createRecordView({ afterClose: returnToSearch });
+  // The shell's overlay leads back to the home page's search when its link opened the record.
+  const view = createRecordView();
   view.init();
   publishGlobal('JiuxingPanRecordViewOverlay', view);
   started = startJiuxingRecords({ system, view, switchMode: (m) => shell.switchMode(m), toast: showToast });
