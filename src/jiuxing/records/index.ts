@@ -7,7 +7,7 @@ import { nowMs } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { pageBridge } from '../../sync/pageBridge';
-import { pageNetwork } from '../../sync/pageSync';
+import { networkIsOnline } from '../../record-shell/recordApi';
 import { installContextNotes } from '../../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
 import { toolbarMarkup } from '../../notes/library/markup';
@@ -33,9 +33,10 @@ export interface JiuxingRecords {
   notes: ChartNotes;
 }
 
+/** The page's network state as the shell reads it, else the web view's. */
 function online(): boolean {
-  const net = pageNetwork() as { isOnline?: () => unknown } | undefined;
-  if (typeof net?.isOnline === 'function') return net.isOnline() !== false;
+  const net = networkIsOnline();
+  if (net) return net() !== false;
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
