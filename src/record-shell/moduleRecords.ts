@@ -19,6 +19,7 @@ import { bagOf, moduleSystem, RecordSession, type RecordModuleConfig, type Recor
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
+import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
 import { pageHandle } from '../shared/pageHandle';
 
@@ -188,7 +189,6 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     } else if (tries > 0) setTimeout(() => registerRecordIdBound(tries - 1), 50);
   }
 
-  let authBound = false;
   let hashBound = false;
   const initedField = `__${prefix}GuaRecordsInited`;
   const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
@@ -202,15 +202,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     bag[initedField] = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
-    publishGlobal(G.onAuthReady, handleAuthReady);
-    if (!authBound && typeof document !== 'undefined') {
-      authBound = true;
-      document.addEventListener('lanshan-auth-changed', (ev: Event) => {
-        const detail: unknown = (ev as CustomEvent<unknown>).detail;
-        const user = isRecord(detail) && isRecord(detail.user) ? detail.user : null;
-        if (user?.logged_in === true) handleAuthReady();
-      });
-    }
+    bindRecordsSignIn(G.onAuthReady, handleAuthReady);
     handleAuthReady();
     const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
     shellParts(prefix).load = load;
