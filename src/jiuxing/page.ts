@@ -1,5 +1,5 @@
 /**
- * The nine-star page after first paint: the engine, the form pieces, the controller and the record
+ * The nine-star page after first paint: the engine, the form fields, the controller and the record
  * view, made here in one place; the chart records and their notes start from their own entry.
  */
 import { log } from '../shared/log';
