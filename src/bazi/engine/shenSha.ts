@@ -8,9 +8,11 @@ import { PILLAR_NAMES, readChart } from './chart';
 import type { Chart } from './chart';
 import { CATALOG } from './shenShaCatalog';
 import type { ShenShaCatalogEntry } from './shenShaCatalog';
-import { GAN_WU_XING, LU_REN, YANG_REN, getYinYang } from './tables';
+import { GAN_WU_XING, getYinYang } from './tables';
+import { LU_REN, SAN_HE_SHEN, TIAN_DE, TIAN_YI_GUI_REN, WEN_CHANG, YANG_REN, YUE_DE, tianYiZhi } from '../../calendar/shenShaTables';
 
 export type { ShenShaCatalogEntry };
+export { SAN_HE_SHEN, TIAN_DE, TIAN_YI_GUI_REN, WEN_CHANG, YUE_DE };
 
 export interface ShenShaHit {
   id: string;
@@ -49,17 +51,8 @@ function table(isKey: (ch: string) => boolean, rows: string): Readonly<Record<st
   return Object.freeze(out);
 }
 
-/** 天乙：甲戊庚牛羊，乙己鼠猴，丙丁猪鸡，壬癸兔蛇，六辛马虎。例：甲日见丑、未。 */
-export const TIAN_YI_GUI_REN: Readonly<Record<Gan, readonly string[]>> = Object.freeze({
-  甲: ['丑', '未'], 戊: ['丑', '未'], 庚: ['丑', '未'], 乙: ['子', '申'], 己: ['子', '申'],
-  丙: ['亥', '酉'], 丁: ['亥', '酉'], 壬: ['卯', '巳'], 癸: ['卯', '巳'], 辛: ['午', '寅'],
-});
-
 /** 太极：甲乙子午，丙丁卯酉，戊己辰戌丑未，庚辛寅亥，壬癸巳申。例：丙年见酉。 */
 export const TAI_JI: Readonly<Record<string, readonly string[]>> = table(isGan, '甲子午乙子午丙卯酉丁卯酉戊辰戌丑未己辰戌丑未庚寅亥辛寅亥壬巳申癸巳申');
-
-/** 文昌：甲巳乙午，丙戊申，丁己酉，庚亥辛子，壬寅癸卯。例：庚日见亥。 */
-export const WEN_CHANG: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '巳', 乙: '午', 丙: '申', 丁: '酉', 戊: '申', 己: '酉', 庚: '亥', 辛: '子', 壬: '寅', 癸: '卯' });
 
 /** 国印：甲戌乙亥，丙戊丑，丁己寅，庚辰辛巳，壬未癸申。例：壬日见未。 */
 export const GUO_YIN: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '戌', 乙: '亥', 丙: '丑', 丁: '寅', 戊: '丑', 己: '寅', 庚: '辰', 辛: '巳', 壬: '未', 癸: '申' });
@@ -70,15 +63,6 @@ export const XUE_TANG: Readonly<Record<WuXing, string>> = Object.freeze({ 金: '
 export const XUE_TANG_ZHENG: readonly string[] = Object.freeze(['辛巳', '己亥', '甲申', '戊申', '丙寅']);
 /** 词馆（五行临官之位）：木寅，火巳，金申，水亥，土随水亥。例：丙火见巳。 */
 export const CI_GUAN: Readonly<Record<WuXing, string>> = Object.freeze({ 木: '寅', 火: '巳', 金: '申', 水: '亥', 土: '亥' });
-
-/** 天德（以月支）：寅丁，卯申，辰壬，巳辛，午亥，未甲，申癸，酉寅，戌丙，亥乙，子巳，丑庚。 */
-export const TIAN_DE: Readonly<Record<Zhi, string>> = Object.freeze({
-  寅: '丁', 卯: '申', 辰: '壬', 巳: '辛', 午: '亥', 未: '甲', 申: '癸', 酉: '寅', 戌: '丙', 亥: '乙', 子: '巳', 丑: '庚',
-});
-/** 月德（以月支三合局）：寅午戌丙，申子辰壬，亥卯未甲，巳酉丑庚。 */
-export const YUE_DE: Readonly<Record<Zhi, string>> = Object.freeze({
-  寅: '丙', 午: '丙', 戌: '丙', 申: '壬', 子: '壬', 辰: '壬', 亥: '甲', 卯: '甲', 未: '甲', 巳: '庚', 酉: '庚', 丑: '庚',
-});
 
 /** 金舆（禄前二位）：甲辰乙巳，丙戊未，丁己申，庚戌辛亥，壬丑癸寅。 */
 export const JIN_YU: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '辰', 乙: '巳', 丙: '未', 丁: '申', 戊: '未', 己: '申', 庚: '戌', 辛: '亥', 壬: '丑', 癸: '寅' });
@@ -93,17 +77,6 @@ export const GUA_SU: Readonly<Record<Zhi, string>> = Object.freeze({
   亥: '戌', 子: '戌', 丑: '戌', 寅: '丑', 卯: '丑', 辰: '丑', 巳: '辰', 午: '辰', 未: '辰', 申: '未', 酉: '未', 戌: '未',
 });
 
-/**
- * 三合局神煞（以局之首支为键）：驿马在长生之冲，桃花在沐浴，华盖在墓，将星在帝旺，劫煞在绝，亡神在临官。
- * 例：申子辰，马寅、桃花酉、华盖辰、将星子、劫煞巳、亡神亥。
- */
-export const SAN_HE_SHEN: Readonly<Partial<Record<Zhi, Readonly<Record<string, string>>>>> = Object.freeze({
-  申: Object.freeze({ yiMa: '寅', taoHua: '酉', huaGai: '辰', jiangXing: '子', jieSha: '巳', wangShen: '亥' }),
-  寅: Object.freeze({ yiMa: '申', taoHua: '卯', huaGai: '戌', jiangXing: '午', jieSha: '亥', wangShen: '巳' }),
-  巳: Object.freeze({ yiMa: '亥', taoHua: '午', huaGai: '丑', jiangXing: '酉', jieSha: '寅', wangShen: '申' }),
-  亥: Object.freeze({ yiMa: '巳', taoHua: '子', huaGai: '未', jiangXing: '卯', jieSha: '申', wangShen: '寅' }),
-});
-
 export const KUI_GANG: readonly string[] = Object.freeze(['庚辰', '庚戌', '壬辰', '戊戌']);
 export const YIN_CHA_YANG_CUO: readonly string[] = Object.freeze(['丙子', '丁丑', '戊寅', '辛卯', '壬辰', '癸巳', '丙午', '丁未', '戊申', '辛酉', '壬戌', '癸亥']);
 export const ZHI_ORDER: readonly string[] = DI_ZHI;
@@ -116,10 +89,7 @@ function _sanHeShen(anchor: string): Readonly<Record<string, string>> | undefine
 }
 
 /** 天医：月支前一位。例：寅月见丑。 */
-export function getTianYiZhi(monthZhi: string): string {
-  const i = zhiIndex(monthZhi);
-  return i < 0 ? '' : DI_ZHI[(i + 11) % 12];
-}
+export const getTianYiZhi = tianYiZhi;
 
 /** 旬空：日柱所在之旬，余二支为空。例：乙丑日在甲子旬，空戌亥。 */
 export function getKongWangZhi(dayGanZhi: string): string[] {

@@ -36,15 +36,8 @@ export const CANG_GAN_RATIO: readonly number[] = freeze([0.7, 0.2, 0.1]);
 /** Stem → branch → stage index (0 长生 … 11 养): 十二长生论干，阳顺阴逆. */
 export { CHANG_SHENG_NAMES, CHANG_SHENG_BY_GAN as CHANG_SHENG };
 
-/** 禄：甲禄在寅，乙禄在卯，丙戊禄在巳，丁己禄在午，庚禄在申，辛禄在酉，壬禄在亥，癸禄在子。 */
-export const LU_REN: Readonly<Record<Gan, Zhi>> = freeze({
-  甲: '寅', 乙: '卯', 丙: '巳', 丁: '午', 戊: '巳', 己: '午', 庚: '申', 辛: '酉', 壬: '亥', 癸: '子',
-});
-
-/** 刃（帝旺之位）：甲卯，乙寅，丙戊午，丁己巳，庚酉，辛申，壬子，癸亥。 */
-export const YANG_REN: Readonly<Record<Gan, Zhi>> = freeze({
-  甲: '卯', 乙: '寅', 丙: '午', 丁: '巳', 戊: '午', 己: '巳', 庚: '酉', 辛: '申', 壬: '子', 癸: '亥',
-});
+/** 禄、刃: the shared 神煞 home's tables. */
+export { LU_REN, YANG_REN } from '../../calendar/shenShaTables';
 
 /**
  * 旺衰权重：年干 12、月干 26、时干 24，三干合 62，故须三干同偏一方，从弱（差逾 50）、从强（差逾 60）方能成立；

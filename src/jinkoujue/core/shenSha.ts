@@ -4,7 +4,7 @@
  */
 import { DI_ZHI_LIU_HE, TIAN_GAN_WU_HE, sanHeGroupOf, zhiIndex, type Zhi, type Gan } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
-import { SAN_HE_SHEN, TIAN_DE as TIAN_DE_BY_ZHI, YUE_DE } from '../../bazi/engine/shenSha';
+import { SAN_HE_SHEN, TIAN_DE as TIAN_DE_BY_ZHI, YUE_DE, tianYiZhi } from '../../calendar/shenShaTables';
 import { ownEntry } from '../../shared/values';
 import { ZHI } from './tables';
 import type { JinkoujuePaipanResult, ShenShaLists, SiWeiPos } from './types';
@@ -58,7 +58,7 @@ export const FEI_LIAN: Readonly<Record<number, string>> = byMonth((_, n) => ['�
 /** 生气：正月在子，逐月顺行；其冲为死气。例：三月生气寅，死气申。 */
 export const SHENG_QI: Readonly<Record<number, string>> = byMonth((_, n) => ZHI[(n - 1) % 12]);
 /** 天医：正月在丑，逐月顺行（月建之后一辰）；其冲为地医。例：五月天医巳，地医亥。 */
-export const TIAN_YI: Readonly<Record<number, string>> = byMonth((m) => on(m, -1));
+export const TIAN_YI: Readonly<Record<number, string>> = byMonth(tianYiZhi);
 /** 禄倒（取年干禄神之冲）：甲申乙酉，丙戊亥丁己子，庚寅辛卯，壬巳癸午。 */
 export const LU_DAO: Readonly<Record<Gan, string>> = freeze({ 甲: '申', 乙: '酉', 丙: '亥', 丁: '子', 戊: '亥', 己: '子', 庚: '寅', 辛: '卯', 壬: '巳', 癸: '午' });
 /** 马倒（取年支驿马之冲）：申子辰马寅倒申，寅午戌马申倒寅，巳酉丑马亥倒巳，亥卯未马巳倒亥。 */
