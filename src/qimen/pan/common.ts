@@ -11,7 +11,7 @@ import {
   DOOR_FULL, EARTH_DOORS, GONG_DIR, GONG_LAYOUT, GOD_FULL, JU_YANG, JU_YIN, LIU_YI, PALACE_NAMES, STAR_FULL,
   XUN_LIU_YI, YUAN_BY_FU_TOU_ZHI, YUAN_NAMES,
 } from './tables';
-import type { ChaibuRecord, JuInfo, KongWangTexts, ManualJu, QimenDateInfo, QimenPalace, QimenPanAt, QimenSiZhu } from './types';
+import type { ChaibuRecord, JuInfo, KongWangTexts, ManualJu, QimenDateInfo, QimenPalace, QimenPanAt, QimenSiZhu, QimenZhiFu, QimenZhiShi } from './types';
 
 /** The part of the calendar wrapper the engines call. */
 export interface QimenCalendar {
@@ -381,3 +381,13 @@ export function hostStarFull(star: string): string {
   return `${STAR_FULL[star] ?? ''}禽`;
 }
 
+
+/** 值符 with the full names of its star and of the star standing in its palace; every engine's result carries it. */
+export function buildZhiFu(palace: number, star: string, atTarget: string): QimenZhiFu {
+  return { palace, star, starFull: STAR_FULL[star] ?? '', atTarget, atTargetFull: STAR_FULL[atTarget] ?? '' };
+}
+
+/** 值使 likewise, with its door and the door standing in its palace. */
+export function buildZhiShi(palace: number, door: string, atTarget: string): QimenZhiShi {
+  return { palace, door, doorFull: DOOR_FULL[door] ?? '', atTarget, atTargetFull: DOOR_FULL[atTarget] ?? '' };
+}

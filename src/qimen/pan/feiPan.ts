@@ -4,12 +4,12 @@
 import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import {
-  buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getChaibuJuInfo, homeDoors, layBase, makePalace, numStep,
+  buildCommonMeta, buildJuLabel, buildPalaceList, buildZhiFu, buildZhiShi, dunChar, getChaibuJuInfo, homeDoors, layBase, makePalace, numStep,
 } from './common';
 import type { BasePlate, CalendarSource } from './common';
 import {
   DOOR_HOME, DOOR_START_LABEL, EARTH_STARS, FLY_DOOR_ORDER, FLY_GODS_YANG, FLY_GODS_YIN, FLY_MODE_LABEL, FLY_STAR_ORDER, LIU_YI,
-  STAR_FULL, DOOR_FULL, normalizeDoorStartMode, normalizeFlyMode,
+  normalizeDoorStartMode, normalizeFlyMode,
 } from './tables';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 
@@ -44,16 +44,16 @@ export function findPalaceByAnGan(anGan: Record<number, string>, hourPillar: str
   return 0;
 }
 
-function layStars(base: BasePlate, dutyStar: string, forward: boolean): Record<number, string> {
+function layStars(base: BasePlate, zhiFuStar: string, forward: boolean): Record<number, string> {
   if (base.isJiaHour) return { ...EARTH_STARS };
-  const start = FLY_STAR_ORDER.indexOf(dutyStar);
+  const start = FLY_STAR_ORDER.indexOf(zhiFuStar);
   return flyStemNine(base.hourPalace, start, forward, FLY_STAR_ORDER);
 }
 
 /** 八门飞布：值使落值使宫，其后依本宫数序之门逐宫一数步；甲时伏吟，各门归本宫。 */
-function layDoors(base: BasePlate, dutyDoor: string, zhiShiPalace: number, forward: boolean): Record<number, string> {
+function layDoors(base: BasePlate, zhiShiDoor: string, zhiShiPalace: number, forward: boolean): Record<number, string> {
   if (base.isJiaHour) return flyStemNine(1, 0, true, FLY_DOOR_ORDER);
-  return flyStemNine(zhiShiPalace, FLY_DOOR_ORDER.indexOf(dutyDoor), forward, FLY_DOOR_ORDER);
+  return flyStemNine(zhiShiPalace, FLY_DOOR_ORDER.indexOf(zhiShiDoor), forward, FLY_DOOR_ORDER);
 }
 
 /** 暗干（值使门起）：起宫为值使宫；时宫即值使宫而时干即其地盘干者，起于中五。自时干依遁向飞布。 */
@@ -81,8 +81,8 @@ export function createFeiPan(calendar: CalendarSource) {
     const isYang = base.juInfo.isYang;
     const flyForward = flyMode === 'bothForward' ? true : isYang;
 
-    const dutyStar = EARTH_STARS[base.xunPalace] ?? '禽';
-    const stars = layStars(base, dutyStar, flyForward);
+    const zhiFuStar = EARTH_STARS[base.xunPalace] ?? '禽';
+    const stars = layStars(base, zhiFuStar, flyForward);
     const heaven: Record<number, string> = {};
     for (let p = 1; p <= 9; p++) {
       const home = FLY_STAR_ORDER.indexOf(stars[p]) + 1;
@@ -93,8 +93,8 @@ export function createFeiPan(calendar: CalendarSource) {
     if (!base.isJiaHour) for (let p = 1; p <= 9; p++) if (zhouYou[p] === base.siZhu.timeGanZhi) zhiShiPalace = p;
     const centreDoor = '死';
     const earthDoors = homeDoors(centreDoor);
-    const dutyDoor = earthDoors[base.xunPalace];
-    const doors = layDoors(base, dutyDoor, zhiShiPalace, flyForward);
+    const zhiShiDoor = earthDoors[base.xunPalace];
+    const doors = layDoors(base, zhiShiDoor, zhiShiPalace, flyForward);
     const anGan = doorStartMode === 'zhiShiDoorStart' ? anGanFromZhiShiDoor(base, zhiShiPalace) : anGanFromDoors(base, doors);
     const gods = flyStemNine(base.hourPalace, 0, isYang, isYang ? FLY_GODS_YANG : FLY_GODS_YIN);
     const earthGods = flyStemNine(base.xunPalace, 0, isYang, isYang ? FLY_GODS_YANG : FLY_GODS_YIN);
@@ -109,8 +109,6 @@ export function createFeiPan(calendar: CalendarSource) {
       });
     }
     const juMethod = base.juInfo.manual ? '自选' : '拆补';
-    const starAt = stars[base.hourPalace] ?? '';
-    const doorAt = doors[zhiShiPalace] ?? '';
     return {
       siZhu: base.siZhu,
       meta: {
@@ -125,8 +123,8 @@ export function createFeiPan(calendar: CalendarSource) {
       juInfo: base.juInfo,
       juLabel: buildJuLabel(base.juInfo),
       xunShou: base.xunShou,
-      zhiFu: { palace: base.hourPalace, star: dutyStar, starFull: STAR_FULL[dutyStar] ?? '', atTarget: starAt, atTargetFull: STAR_FULL[starAt] ?? '' },
-      zhiShi: { palace: zhiShiPalace, door: dutyDoor, doorFull: DOOR_FULL[dutyDoor] ?? '', atTarget: doorAt, atTargetFull: DOOR_FULL[doorAt] ?? '' },
+      zhiFu: buildZhiFu(base.hourPalace, zhiFuStar, stars[base.hourPalace] ?? ''),
+      zhiShi: buildZhiShi(zhiShiPalace, zhiShiDoor, doors[zhiShiPalace] ?? ''),
       renPan: { doors, earthDoors },
       palaceMap,
       palaces: buildPalaceList(palaceMap),

@@ -2,10 +2,10 @@
  * The ring machinery of the rotating and yin plates: the attach context (寄宫), ring distribution,
  * stars, heaven stems, doors, gods and the ring-turned margin stems.
  */
-import { numSteps, rotateOrder } from './common';
+import { buildZhiFu, buildZhiShi, numSteps, rotateOrder } from './common';
 import type { BasePlate } from './common';
 import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
-import type { AttachMode } from './types';
+import type { AttachMode, QimenZhiFu, QimenZhiShi } from './types';
 
 export interface AttachCtx {
   mode: AttachMode;
@@ -57,14 +57,14 @@ export function earthTextOf(base: BasePlate, ctx: AttachCtx, p: number): string 
 }
 
 export interface RingLayers {
-  dutyStar: string;
+  zhiFuStar: string;
   hourPalace: number;
   xunPalace: number;
   stars: Record<number, string>;
-  /** The palace where 禽 follows a 禽 duty star, 0 otherwise. */
+  /** The palace where 禽 follows when 禽 is 值符, 0 otherwise. */
   qinFollowPalace: number;
   heaven: Record<number, string>;
-  dutyDoor: string;
+  zhiShiDoor: string;
   zhiShiPalace: number;
   doors: Record<number, string>;
   earthDoors: Record<number, string>;
@@ -77,8 +77,8 @@ export interface RingLayers {
  */
 export function layRing(base: BasePlate, ctx: AttachCtx, centreDoor: string): RingLayers {
   const xunInCentre = base.xunPalace === 5;
-  const dutyStar = xunInCentre ? '禽' : EARTH_STARS[base.xunPalace];
-  const seqStar = xunInCentre ? ctx.qinFollowStar : dutyStar;
+  const zhiFuStar = xunInCentre ? '禽' : EARTH_STARS[base.xunPalace];
+  const seqStar = xunInCentre ? ctx.qinFollowStar : zhiFuStar;
   const hourPalace = ctx.normalizePalace(base.hourPalace);
   const xunPalace = ctx.normalizePalace(base.xunPalace);
   const stars = distributeOnPath(LUO_PATH, hourPalace, rotateOrder(STAR_ORDER, seqStar), true);
@@ -88,10 +88,19 @@ export function layRing(base: BasePlate, ctx: AttachCtx, centreDoor: string): Ri
     heaven[p] = s === ctx.qinFollowStar ? earthTextOf(base, ctx, ctx.qinPalace) : base.earth[STAR_HOME[s]] ?? '';
   }
   const earthDoors: Record<number, string> = { ...EARTH_DOORS, 5: centreDoor };
-  const dutyDoor = earthDoors[base.xunPalace];
+  const zhiShiDoor = earthDoors[base.xunPalace];
   const zhiShiPalace = ctx.normalizePalace(numSteps(base.xunPalace, base.hourOffset, base.juInfo.isYang));
-  const doors = distributeOnPath(LUO_PATH, zhiShiPalace, rotateOrder(DOOR_ORDER, dutyDoor), true);
-  return { dutyStar, hourPalace, xunPalace, stars, qinFollowPalace: xunInCentre ? hourPalace : 0, heaven, dutyDoor, zhiShiPalace, doors, earthDoors };
+  const doors = distributeOnPath(LUO_PATH, zhiShiPalace, rotateOrder(DOOR_ORDER, zhiShiDoor), true);
+  return { zhiFuStar, hourPalace, xunPalace, stars, qinFollowPalace: xunInCentre ? hourPalace : 0, heaven, zhiShiDoor, zhiShiPalace, doors, earthDoors };
+}
+
+/** 值符 of a ring plate: when 禽 is 值符 its hour palace shows 禽 too, whichever star carries it there. */
+export function ringZhiFu(ring: RingLayers): QimenZhiFu {
+  return buildZhiFu(ring.hourPalace, ring.zhiFuStar, ring.zhiFuStar === '禽' ? '禽' : ring.stars[ring.hourPalace] ?? '');
+}
+
+export function ringZhiShi(ring: RingLayers): QimenZhiShi {
+  return buildZhiShi(ring.zhiShiPalace, ring.zhiShiDoor, ring.doors[ring.zhiShiPalace] ?? '');
 }
 
 export function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {

@@ -125,14 +125,19 @@ export interface QimenPanAt {
   minutes: number;
 }
 
+/** 值符：旬首宫本星，与其随时干所落之宫及该宫所见之星。 */
+export interface QimenZhiFu { palace: number; star: string; starFull: string; atTarget: string; atTargetFull: string }
+/** 值使：旬首宫本门，与其随时所落之宫及该宫所见之门。 */
+export interface QimenZhiShi { palace: number; door: string; doorFull: string; atTarget: string; atTargetFull: string }
+
 export interface QimenPanResult {
   siZhu: QimenSiZhu;
   meta: QimenMeta;
   juInfo: JuInfo;
   juLabel: string;
   xunShou: string;
-  zhiFu: { palace: number; star: string; starFull: string; atTarget: string; atTargetFull: string };
-  zhiShi: { palace: number; door: string; doorFull: string; atTarget: string; atTargetFull: string };
+  zhiFu: QimenZhiFu;
+  zhiShi: QimenZhiShi;
   renPan: { doors: Record<number, string>; earthDoors: Record<number, string> };
   palaceMap: Record<number, QimenPalace>;
   palaces: QimenPalace[];

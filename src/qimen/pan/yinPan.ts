@@ -6,8 +6,8 @@ import { zhiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, turnRingStems } from './ring';
-import { DOOR_FULL, RING_GODS_YANG, RING_GODS_YIN, STAR_FULL, normalizePanMode } from './tables';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems } from './ring';
+import { RING_GODS_YANG, RING_GODS_YIN, normalizePanMode } from './tables';
 import type { JuInfo, QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 import type { LunarInfo } from '../../calendar/lunarHelper';
 
@@ -72,8 +72,6 @@ export function createYinPan(calendar: CalendarSource) {
     const d = base.juInfo.xuShuDetail;
     const sumText = !manual && d ? `${d.yearXu}+${d.lunarMonth}+${d.lunarDay}+${d.timeXu}=${base.juInfo.xuShuSum}` : '';
     const juMethod = manual ? '自选' : '序数';
-    const starAt = ring.dutyStar === '禽' ? '禽' : ring.stars[ring.hourPalace] ?? '';
-    const doorAt = ring.doors[ring.zhiShiPalace] ?? '';
     return {
       siZhu: base.siZhu,
       meta: {
@@ -87,8 +85,8 @@ export function createYinPan(calendar: CalendarSource) {
       juInfo: base.juInfo,
       juLabel: buildJuLabel(base.juInfo),
       xunShou: base.xunShou,
-      zhiFu: { palace: ring.hourPalace, star: ring.dutyStar, starFull: STAR_FULL[ring.dutyStar] ?? '', atTarget: starAt, atTargetFull: STAR_FULL[starAt] ?? '' },
-      zhiShi: { palace: ring.zhiShiPalace, door: ring.dutyDoor, doorFull: DOOR_FULL[ring.dutyDoor] ?? '', atTarget: doorAt, atTargetFull: DOOR_FULL[doorAt] ?? '' },
+      zhiFu: ringZhiFu(ring),
+      zhiShi: ringZhiShi(ring),
       renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
       palaceMap,
       palaces: buildPalaceList(palaceMap),

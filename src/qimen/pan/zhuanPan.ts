@@ -5,8 +5,8 @@ import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
 import { flyStemNine } from './feiPan';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, turnRingStems, flyOnPath } from './ring';
-import { DOOR_FULL, DOOR_START_LABEL, LIU_YI, RING_GODS_YANG, RING_GODS_YIN, STAR_FULL, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems, flyOnPath } from './ring';
+import { DOOR_START_LABEL, LIU_YI, RING_GODS_YANG, RING_GODS_YIN, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 
 export function createZhuanPan(calendar: CalendarSource) {
@@ -49,8 +49,6 @@ export function createZhuanPan(calendar: CalendarSource) {
       });
     }
     const juMethod = base.juInfo.manual ? '自选' : '拆补';
-    const starAt = ring.dutyStar === '禽' ? '禽' : ring.stars[ring.hourPalace] ?? '';
-    const doorAt = ring.doors[ring.zhiShiPalace] ?? '';
     return {
       siZhu: base.siZhu,
       meta: {
@@ -65,8 +63,8 @@ export function createZhuanPan(calendar: CalendarSource) {
       juInfo: base.juInfo,
       juLabel: buildJuLabel(base.juInfo),
       xunShou: base.xunShou,
-      zhiFu: { palace: ring.hourPalace, star: ring.dutyStar, starFull: STAR_FULL[ring.dutyStar] ?? '', atTarget: starAt, atTargetFull: STAR_FULL[starAt] ?? '' },
-      zhiShi: { palace: ring.zhiShiPalace, door: ring.dutyDoor, doorFull: DOOR_FULL[ring.dutyDoor] ?? '', atTarget: doorAt, atTargetFull: DOOR_FULL[doorAt] ?? '' },
+      zhiFu: ringZhiFu(ring),
+      zhiShi: ringZhiShi(ring),
       renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
       palaceMap,
       palaces: buildPalaceList(palaceMap),
