@@ -7,7 +7,7 @@ import { DI_ZHI, SAN_HE_GROUPS, zhiIndex, type Zhi } from '../../calendar/ganZhi
 import { calendarPort } from '../../calendar/calendarPort';
 import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
-import type { SiZhuPillars } from '../paipan/types';
+import type { SiZhuPillars } from '../rules/types';
 import { trimText } from './sysOps';
 import { log } from '../../shared/log';
 
