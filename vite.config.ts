@@ -29,7 +29,7 @@ const SERVICE_WORKER = 'lanshan-sw';
 // The pages a module page opens, kept offline with it (its file list takes theirs).
 const linkedPages = Object.fromEntries(Object.entries(MODULE_EXTRA_NAV_SUFFIXES).map(([scope, pages]) => [navSuffixForScope(scope), [...pages]]));
 // What the six-line page's first 排盘 runs: the casting, the chart, the result view and the record shell.
-const FIRST_CAST_FOLDERS = ['6yao/casting/', '6yao/paipan/', '6yao/result/', '6yao/strength/', '6yao/sizhu/', '6yao/records/', '6yao/yingqi/', '6yao/patterns/', '6yao/liuYaoSystem.ts', 'record-shell/', 'gua/'];
+const FIRST_CAST_FOLDERS = ['6yao/casting/', '6yao/rules/', '6yao/result/', '6yao/strength/', '6yao/sizhu/', '6yao/records/', '6yao/yingqi/', '6yao/system.ts', 'record-shell/', 'gua/'];
 const buildValues = {
   __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
   __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
@@ -50,7 +50,7 @@ export default defineConfig({
     // page for hundreds of milliseconds on a slow phone. Its style sheets still come with it.
     // The four-pillars chart page is the exception: its one import after first paint is the whole chart,
     // which it shows only once every module is in, so its chunks are fetched at once, not level by level.
-    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && !/(^|\/)paipanPage-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && !/(^|\/)baziChartSystem-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps) },
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,
@@ -59,6 +59,8 @@ export default defineConfig({
       output: {
         // The worker keeps one fixed address at the root, so its scope can be the whole site.
         entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER ? `${SERVICE_WORKER}.js` : `${BUNDLE_DIR}/assets/[name]-[hash].js`),
+        // Every page controller is a `system.ts`; the chart page's keeps a name of its own for the preload rule above.
+        chunkFileNames: (chunk) => `${BUNDLE_DIR}/assets/${/[\\/]bazi[\\/]paipan[\\/]system\.ts$/.test(chunk.facadeModuleId ?? '') ? 'baziChartSystem' : '[name]'}-[hash].js`,
         // Heavy libraries keep chunks of their own: merged into a shared chunk with a small helper, they
         // would load with every page that needs the helper before its first paint.
         codeSplitting: {

@@ -2,9 +2,9 @@ import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
 import { seededRandom } from '../src/shared/random';
 import { BaziLunarHelper } from '../src/calendar/lunarHelperVariants';
-import { calculate } from '../src/bazi/engine/mingGe';
-import type { MingGeResult } from '../src/bazi/engine/mingGe';
-import { generateHTML } from '../src/bazi/engine/report';
+import { calculate } from '../src/bazi/rules/mingGe';
+import type { MingGeResult } from '../src/bazi/rules/mingGe';
+import { generateHTML } from '../src/bazi/rules/report';
 import { medianMs, printFigures } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });

@@ -1,10 +1,10 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { MemberCharts, type OkContext } from '../src/bazi/home/memberChart';
-import { buildLines } from '../src/bazi/home/dayPack';
-import { wallAt } from '../src/bazi/home/flowShared';
-import { buildPillarFortune } from '../src/bazi/home/pillarFortune';
-import { buildPack } from '../src/bazi/home/qiYunPacks';
+import { MemberCharts, type OkContext } from '../src/bazi/rules/fortune/memberChart';
+import { buildLines } from '../src/bazi/rules/fortune/dayPack';
+import { wallAt } from '../src/bazi/rules/fortune/flowShared';
+import { buildPillarFortune } from '../src/bazi/rules/fortune/pillarFortune';
+import { buildPack } from '../src/bazi/rules/fortune/qiYunPacks';
 import { findNextPianCaiHour } from '../src/bazi/home/lotteryHour';
 import { medianMs, printFigures } from './figures';
 

@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { memoryStore } from '../src/platform/storage';
 import { BaziMemberLocalCache, type MemberAnalysis } from '../src/bazi/home/memberCache';
-import type { BaziMember } from '../src/bazi/home/memberTypes';
+import type { BaziMember } from '../src/bazi/rules/memberTypes';
 import { DIST, serveDist } from './distServer';
 import { medianMs, printFigures } from './figures';
 

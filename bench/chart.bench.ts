@@ -1,9 +1,9 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
-import { LiuYaoChart } from '../src/6yao/paipan/liuYaoChart';
-import { attachToGuaData } from '../src/6yao/paipan/lineStateSnapshot';
-import type { CastLine, YaoType } from '../src/6yao/paipan/types';
+import { installLiuyaoEngine } from '../src/6yao/rules/installEngine';
+import { LiuYaoChart } from '../src/6yao/rules/liuYaoChart';
+import { attachToGuaData } from '../src/6yao/rules/lineStateSnapshot';
+import type { CastLine, YaoType } from '../src/6yao/rules/types';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 installLiuyaoEngine();

@@ -4,7 +4,7 @@
  */
 import { bench, describe } from 'vitest';
 import { LunarHelper } from '../src/calendar/lunarHelper';
-import { JinkoujueCore } from '../src/jinkoujue/core';
+import { JinkoujueCore } from '../src/jinkoujue/rules';
 import { resolveZhongQi } from '../src/jinkoujue/zhongQi';
 import { medianMs, printFigures } from './figures';
 

@@ -3,12 +3,12 @@ import { setLogSink } from '../src/shared/log';
 import { LIBRARY_PORT, setCalendarPort } from '../src/calendar/calendarPort';
 import { TimeManager } from '../src/calendar/timeManager';
 import type { TimeInfo } from '../src/calendar/timeManager';
-import { StarCalculator } from '../src/jiuxing/engine/starCalculator';
-import type { JiuxingPanResult } from '../src/jiuxing/engine/starCalculator';
-import { FengshuiHeatmapCalculator, ALL_DIRECTIONS } from '../src/jiuxing/engine/heatmap';
-import type { HeatmapStarLayers } from '../src/jiuxing/engine/heatmap';
-import { FengshuiAdvisor } from '../src/jiuxing/engine/advisor';
-import { STAR_NAME_LIST } from '../src/jiuxing/engine/starDefinitions';
+import { StarCalculator } from '../src/jiuxing/rules/starCalculator';
+import type { JiuxingPanResult } from '../src/jiuxing/rules/starCalculator';
+import { FengshuiHeatmapCalculator, ALL_DIRECTIONS } from '../src/jiuxing/rules/heatmap';
+import type { HeatmapStarLayers } from '../src/jiuxing/rules/heatmap';
+import { FengshuiAdvisor } from '../src/jiuxing/rules/advisor';
+import { STAR_NAME_LIST } from '../src/jiuxing/rules/starDefinitions';
 import { medianMs, printFigures } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });

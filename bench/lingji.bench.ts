@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 import { LunarHelper } from '../src/calendar/lunarHelper';
 import { msToWallClock } from '../src/shared/clock';
-import { buildFromTrigrams } from '../src/lingji/lingjiGua';
-import { computeFromInfo } from '../src/xiaoliuren/sixPalace';
+import { buildFromTrigrams } from '../src/lingji/rules/lingjiGua';
+import { computeFromInfo } from '../src/xiaoliuren/rules/sixPalace';
 import { medianMs, printFigures } from './figures';
 
 function allPairs(): void {

@@ -2,10 +2,10 @@
 import { bench, describe } from 'vitest';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { LunarHelper } from '../src/calendar/lunarHelper';
-import { LingjiSystem } from '../src/lingji/lingjiSystem';
+import { LingjiSystem } from '../src/lingji/system';
 import { lingjiRecords } from '../src/lingji/records/index';
 import { lingjiRowHtml } from '../src/lingji/records/rowHtml';
-import { lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
+import { lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../src/lingji/rules/signatures';
 import { memoryStore, setLocalStore } from '../src/platform/storage';
 import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { publishGlobal } from '../src/shared/pageGlobal';

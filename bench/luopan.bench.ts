@@ -3,10 +3,10 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { setLogSink } from '../src/shared/log';
-import { componentSampleSize, detectBoundsUnionBox, largestComponentBox, type Pixels } from '../src/luopan/geometry/bounds';
-import { runJpegLadder } from '../src/luopan/geometry/compress';
-import { BoardSaver, type BoardBody } from '../src/luopan/board/persist';
-import { createBoardState } from '../src/luopan/board/state';
+import { componentSampleSize, detectBoundsUnionBox, largestComponentBox, type Pixels } from '../src/luopan/rules/geometry/bounds';
+import { runJpegLadder } from '../src/luopan/rules/geometry/compress';
+import { BoardSaver, type BoardBody } from '../src/luopan/rules/board/persist';
+import { createBoardState } from '../src/luopan/rules/board/state';
 import { medianMs, printFigures } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { installGuaTablesGlobals } from '../src/gua/guaGlobals';
 import { wallClockToMs } from '../src/shared/clock';
 import { setLogSink } from '../src/shared/log';
-import { MEIHUA_ENGINE } from '../src/meihua/engine';
+import { MEIHUA_ENGINE } from '../src/meihua/rules';
 import { medianMs, printFigures } from './figures';
 
 installGuaTablesGlobals();

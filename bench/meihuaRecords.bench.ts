@@ -6,12 +6,12 @@ import { memoryStore, setLocalStore } from '../src/platform/storage';
 import { wallClockToMs } from '../src/shared/clock';
 import { setLogSink } from '../src/shared/log';
 import { standInPageObject } from '../src/shared/pageGlobal';
-import { MEIHUA_ENGINE } from '../src/meihua/engine';
-import { buildMeihuaPayload } from '../src/meihua/engine/payload';
-import type { MeihuaGuaResult } from '../src/meihua/engine/types';
+import { MEIHUA_ENGINE } from '../src/meihua/rules';
+import { buildMeihuaPayload } from '../src/meihua/rules/payload';
+import type { MeihuaGuaResult } from '../src/meihua/rules/types';
 import { meihuaRecords } from '../src/meihua/records/index';
 import { meihuaRowHtml } from '../src/meihua/records/rowHtml';
-import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
+import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../src/meihua/rules/signatures';
 import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 

@@ -4,9 +4,9 @@
  * year no call has touched yet, where the calendar library's own first conversion (about 0.4 ms) dominates.
  */
 import { bench, describe } from 'vitest';
-import { QimenFeiPan } from '../src/qimen/pan/feiPan';
-import { QimenYinPan } from '../src/qimen/pan/yinPan';
-import { QimenZhuanPan } from '../src/qimen/pan/zhuanPan';
+import { QimenFeiPan } from '../src/qimen/rules/feiPan';
+import { QimenYinPan } from '../src/qimen/rules/yinPan';
+import { QimenZhuanPan } from '../src/qimen/rules/zhuanPan';
 import { medianMs, printFigures } from './figures';
 
 const HOURS = [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21];

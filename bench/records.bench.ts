@@ -6,7 +6,7 @@ import { memoryStore, setLocalStore } from '../src/platform/storage';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import { bridgeRig } from '../src/sync/bridge/testBridge';
 import { buildPayload } from '../src/6yao/records/payload';
-import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/records/signatures';
+import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/rules/signatures';
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';
 import { liuyaoRecordSaver } from '../src/6yao/records/index';
 import { buildGuaRecordListItemHtml } from '../src/record-shell/rows/rowHtml';

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { castChart } from '../src/6yao/paipan/yongShenTestCharts';
-import type { PaipanResult } from '../src/6yao/paipan/types';
+import { castChart } from '../src/6yao/rules/yongShenTestCharts';
+import type { PaipanResult } from '../src/6yao/rules/types';
 import '../src/6yao/strength/strengthModule';
 import { computeQinStrengthRows } from '../src/6yao/strength/strengthRows';
 import { medianMs, printFigures, TABLE_RUN } from './figures';

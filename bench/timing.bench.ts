@@ -1,10 +1,10 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
-import { LiuYaoChart } from '../src/6yao/paipan/liuYaoChart';
-import type { CastLine, YaoType } from '../src/6yao/paipan/types';
-import { computePaipanYingqiRefWithDiagnosis } from '../src/6yao/timing/diagnosisBoost';
-import { getBubbleLines } from '../src/6yao/timing/branchCalendar';
+import { installLiuyaoEngine } from '../src/6yao/rules/installEngine';
+import { LiuYaoChart } from '../src/6yao/rules/liuYaoChart';
+import type { CastLine, YaoType } from '../src/6yao/rules/types';
+import { computePaipanYingqiRefWithDiagnosis } from '../src/6yao/rules/timing/diagnosisBoost';
+import { getBubbleLines } from '../src/6yao/rules/timing/branchCalendar';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 installLiuyaoEngine();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { ZHI_WUXING, hexagram, liuQin } from '../src/6yao/paipan/classicalChart.testkit';
+import { ZHI_WUXING, hexagram, liuQin } from '../src/6yao/rules/classicalChart.testkit';
 import { seedCrypto } from './seedCrypto';
 
 /*

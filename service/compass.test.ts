@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { API, jpeg, list, startTestService, type Client, type Json, type TestService } from './testing';
 import { planDir } from './compass';
 import { sha1Hex } from './recordModules';
-import { createBoardState } from '../src/luopan/board/state';
-import { collectStateForSave } from '../src/luopan/board/saveState';
-import { luopanCollectStateStrictSig } from '../src/luopan/board/strictSig';
-import { luopanPayloadStrictSig } from '../src/luopan/records/signature';
+import { createBoardState } from '../src/luopan/rules/board/state';
+import { collectStateForSave } from '../src/luopan/rules/board/saveState';
+import { luopanCollectStateStrictSig } from '../src/luopan/rules/board/strictSig';
+import { luopanPayloadStrictSig } from '../src/luopan/rules/signature';
 
 let svc: TestService;
 let owner: Client;

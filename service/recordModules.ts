@@ -8,16 +8,16 @@ import { shortGuaName } from '../src/gua/guaTables';
 import { summaryFromPayload } from '../src/modules/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, recordModuleOf } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
-import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
-import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/records/signatures';
-import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
-import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
-import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
-import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
-import { qimenGuaLine } from '../src/qimen/records/listTexts';
-import { baziPayloadStrictDedupeSig } from '../src/bazi/records/signature';
-import { panOfPayload } from '../src/bazi/records/payload';
-import { luopanPayloadStrictSig } from '../src/luopan/records/signature';
+import { payloadStrictDedupeSig } from '../src/6yao/rules/signatures';
+import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/rules/signatures';
+import { jinkoujueGuaLine } from '../src/jinkoujue/rules/listTexts';
+import { lingjiPayloadStrictDedupeSig } from '../src/lingji/rules/signatures';
+import { meihuaPayloadStrictDedupeSig } from '../src/meihua/rules/signatures';
+import { qimenPayloadStrictDedupeSig } from '../src/qimen/rules/signatures';
+import { qimenGuaLine } from '../src/qimen/rules/listTexts';
+import { baziPayloadStrictDedupeSig } from '../src/bazi/rules/signature';
+import { panOfPayload } from '../src/bazi/rules/payload';
+import { luopanPayloadStrictSig } from '../src/luopan/rules/signature';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 

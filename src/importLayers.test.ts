@@ -5,17 +5,19 @@
  */
 import { describe, expect, it } from 'vitest';
 import { arrowsOf, importGraph, type Arrow } from '../test-support/importGraph';
+import { ALL_MODULES } from './modules/registry';
 
 /**
  * The layers from the bottom up: a file may import its own layer and those below. Pure rules (no DOM, no
- * storage) sit below the sync store, the notes editor, the record shell, the page kit (toast, focus
- * trap, modal layer, meta toolbar) and the pages. A file in no listed folder is a page.
+ * storage), each module's in its `rules/` folder, sit below the sync store, the notes editor, the record
+ * shell, the page kit (toast, focus trap, modal layer, meta toolbar) and the pages. A file in no listed
+ * folder is a page.
  */
 const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['src/shared/'],
   ['src/modules/', 'src/platform/'],
   ['src/calendar/', 'src/gua/', 'src/places/', 'src/pickers/'],
-  ['src/6yao/paipan/', 'src/6yao/matter/', 'src/6yao/timing/', 'src/6yao/patterns/', 'src/bazi/engine/', 'src/jiuxing/engine/', 'src/qimen/pan/', 'src/jinkoujue/core/', 'src/meihua/engine/'],
+  ALL_MODULES.map((m) => `src/${m.dir}/rules/`),
   ['src/sync/'],
   ['src/notes/'],
   ['src/record-shell/'],

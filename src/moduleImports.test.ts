@@ -3,7 +3,7 @@
  * trap, a row or a table. What they share lives in the page kit, the record shell or the rules folders.
  */
 import { describe, expect, it } from 'vitest';
-import { importGraph } from '../test-support/importGraph';
+import { importGraph, serviceArrows } from '../test-support/importGraph';
 import { ALL_MODULES } from './modules/registry';
 
 const arrows = importGraph();
@@ -21,5 +21,14 @@ describe('imports of the module pages', () => {
   it.each(others)('%s (%s) imports nothing of src/6yao/', (_label, dir) => {
     const into = arrows.filter((a) => a.from.startsWith(dir) && a.to.startsWith(SIX_LINE)).map((a) => `${a.from} -> ${a.to}`);
     expect(into).toEqual([]);
+  });
+});
+
+describe('what the local service reads of the modules', () => {
+  const into = serviceArrows().map((a) => a.to).filter((to) => ALL_MODULES.some((m) => to.startsWith(`src/${m.dir}/`)));
+
+  it('reads each module only through its rules folder', () => {
+    expect(into.filter((to) => !ALL_MODULES.some((m) => to.startsWith(`src/${m.dir}/rules/`)))).toEqual([]);
+    expect(into).toEqual(expect.arrayContaining(['src/6yao/rules/signatures.ts', 'src/bazi/rules/payload.ts', 'src/luopan/rules/signature.ts']));
   });
 });

@@ -68,3 +68,9 @@ export function importGraph(): Arrow[] {
   const targets = new Set([...files, ...sources('src', '.css')]);
   return files.flatMap((f) => arrowsOf(f, readFileSync(join(ROOT, f), 'utf8'), targets));
 }
+
+/** The arrows out of the local service's code into `src/`. */
+export function serviceArrows(): Arrow[] {
+  const targets = new Set(sources('src', '.ts'));
+  return sources('service', '.ts').flatMap((f) => arrowsOf(f, readFileSync(join(ROOT, f), 'utf8'), targets));
+}

@@ -10,7 +10,7 @@ import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
 import { buildPendingPanes } from './result/deferredPanes';
-import type { LiuYaoSystem } from './liuYaoSystem';
+import type { LiuYaoSystem } from './system';
 
 const idleKey = 'requestIdleCallback';
 const g = globalThis as Record<string, unknown>;

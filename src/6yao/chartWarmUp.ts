@@ -5,9 +5,9 @@
  * ready; in the idle slot before it the characters a result draws are set once out of sight, so its
  * frame finds the fonts ready. Nothing is drawn and the page's own chart is never touched.
  */
-import { LiuYaoChart } from './paipan/liuYaoChart';
+import { LiuYaoChart } from './rules/liuYaoChart';
 import { computeQinStrengthRows } from './strength/strengthRows';
-import type { CastLine, SelectedMatter, SiZhuPillars } from './paipan/types';
+import type { CastLine, SelectedMatter, SiZhuPillars } from './rules/types';
 import { whenIdle } from '../shared/afterPaint';
 import { resultVocabulary, warmResultText } from './result/textWarmUp';
 import { log } from '../shared/log';

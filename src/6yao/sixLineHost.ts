@@ -6,8 +6,8 @@
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import type { SiZhu } from '../calendar/lunarHelper';
 import type { HistoryEntry } from './casting/pagePort';
-import type { LiuYaoChart } from './paipan/liuYaoChart';
-import type { CastLine, GuaCombinationLike, PaipanResult, SolarYmd } from './paipan/types';
+import type { LiuYaoChart } from './rules/liuYaoChart';
+import type { CastLine, GuaCombinationLike, PaipanResult, SolarYmd } from './rules/types';
 import type { GuaRecordMeta, LiuyaoRecordFields } from './records/recordFields';
 import type { DateFlags } from './sizhu/exampleSolarDate';
 import type { DateSubLines, PillarName } from './sizhu/pillars';

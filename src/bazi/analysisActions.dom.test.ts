@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
-import { computeMingGeHtml } from './engine/paipanCore';
-import { libraryChart } from './engine/testCharts';
+import { computeMingGeHtml } from './rules/paipanCore';
+import { libraryChart } from './rules/testCharts';
 import {
   collapseCalculationTable, collapseMingGeAnalysis, copyMingGeAnalysis, expandAnalysis, expandMingGeAnalysis, installAnalysisActions, mingGeCopyText,
 } from './analysisActions';

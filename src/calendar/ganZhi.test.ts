@@ -6,9 +6,9 @@ import {
   TIAN_GAN_SI_CHONG, XING_GROUPS, ZI_XING, ganIndex, isBanHe, isXingPair, jiaZiIndex, sanHeGroupName, sanHeGroupOf, solarYearGanZhi, zhiIndex,
 } from './ganZhi';
 import * as phases from './ganZhiPhases';
-import * as chartTables from '../6yao/paipan/ganZhiTables';
-import * as baziTables from '../bazi/engine/tables';
-import { STAGE_NAMES, WUXING_DIZHI } from '../6yao/paipan/changSheng';
+import * as chartTables from '../6yao/rules/ganZhiTables';
+import * as baziTables from '../bazi/rules/tables';
+import { STAGE_NAMES, WUXING_DIZHI } from '../6yao/rules/changSheng';
 
 // Written out as the manuals print them, apart from the home's own construction.
 const GAN = [...'甲乙丙丁戊己庚辛壬癸'];

@@ -3,7 +3,7 @@
  * colours, images and engine, and the qimen grid builders; the engine and the grid load on first need.
  */
 import type { ChartSystem, ClassicCasePorts } from '../notes/classic/chartPort';
-import type { LiuYaoSystem } from '../6yao/liuYaoSystem';
+import type { LiuYaoSystem } from '../6yao/system';
 import { drawPanesAtOnce } from '../6yao/result/deferredPanes';
 import { formatGanZhiWithWuXingColor } from '../6yao/result/ganZhiColour';
 import { liuyaoImgUrl } from '../6yao/shell/imgUrl';
@@ -29,7 +29,7 @@ export const classicCasePorts: ClassicCasePorts = Object.freeze({
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,
   loadChartEngine: async () => {
-    const { LiuYaoChart } = await import('../6yao/paipan/liuYaoChart');
+    const { LiuYaoChart } = await import('../6yao/rules/liuYaoChart');
     return new LiuYaoChart() as unknown as ChartSystem;
   },
   loadQimenGrid: async () => (await import('../qimen/grid')).QimenGridStatics as unknown as Record<string, unknown>,

@@ -6,8 +6,8 @@ import '../shared/buttons.css';
 import '../bazi/analysis.css';
 import { byId, onReady } from '../shared/dom';
 import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
-import { installBaziEngine } from '../bazi/engine/install';
-import { BaziPaipanCore } from '../bazi/engine/paipanCore';
+import { installBaziEngine } from '../bazi/rules/install';
+import { BaziPaipanCore } from '../bazi/rules/paipanCore';
 import { dropUnboundTimelineLinks, installAnalysisActions } from '../bazi/analysisActions';
 import { setHtml } from '../shared/escape';
 

@@ -4,7 +4,7 @@ import './goldpnl.css';
 import { onReady } from '../shared/dom';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { nowMs } from '../shared/clock';
-import { createGoldPage } from './page';
+import { createGoldPage } from './system';
 import { DEFAULT_OFFSETS } from './context';
 import { apiCredentials, fetchJson, goldApiBase, goldEndpoints } from './request';
 

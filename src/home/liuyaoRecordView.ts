@@ -8,7 +8,7 @@ import sixLinePage from '../app/lanshan/6yao/index.html?raw';
 import { publishGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installLiuyaoPage } from '../6yao/boot';
-import { LiuYaoSystem } from '../6yao/liuYaoSystem';
+import { LiuYaoSystem } from '../6yao/system';
 import { sixLineSystem } from '../6yao/systemHandle';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';

@@ -4,10 +4,10 @@
  */
 import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../shared/escape';
-import { kongWangZhi, siDaKongWang } from './core/engine';
-import { shenSha } from './core/shenSha';
-import { GAN_WX, ZHI_WX } from './core/tables';
-import type { JinkoujuePaipanResult } from './core/types';
+import { kongWangZhi, siDaKongWang } from './rules/engine';
+import { shenSha } from './rules/shenSha';
+import { GAN_WX, ZHI_WX } from './rules/tables';
+import type { JinkoujuePaipanResult } from './rules/types';
 import { seatDirection } from './payload';
 import { ownEntry } from '../shared/values';
 

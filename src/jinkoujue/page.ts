@@ -18,7 +18,7 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { JinkoujueCore } from './core';
+import { JinkoujueCore } from './rules';
 import {
   initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
 } from './matter';

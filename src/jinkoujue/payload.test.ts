@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { paipan } from './core/engine';
-import type { JinkoujuePaipanResult } from './core/types';
+import { paipan } from './rules/engine';
+import type { JinkoujuePaipanResult } from './rules/types';
 import { buildPayload, readPayload, siweiPlain, type PayloadState } from './payload';
 
 const chart = (o: Partial<Parameters<typeof paipan>[0]> = {}): JinkoujuePaipanResult => ({

@@ -4,9 +4,9 @@
  */
 import { msToWallClock, wallClockToMs } from '../shared/clock';
 import { toInt } from '../shared/values';
-import { GUI_SHEN_FA_LABEL, HUAN_JIANG_FA_LABEL, NI_BU_ZHI, QI_GUA_MODE_LABEL, RE_DUN_MAX } from './core/tables';
-import { normGuiShenFa, normHuanJiangFa, normQiGuaMode } from './core/engine';
-import type { JinkoujuePaipanResult, SiWeiPos, YongShen } from './core/types';
+import { GUI_SHEN_FA_LABEL, HUAN_JIANG_FA_LABEL, NI_BU_ZHI, QI_GUA_MODE_LABEL, RE_DUN_MAX } from './rules/tables';
+import { normGuiShenFa, normHuanJiangFa, normQiGuaMode } from './rules/engine';
+import type { JinkoujuePaipanResult, SiWeiPos, YongShen } from './rules/types';
 
 export const QI_GUA_METHOD = '金口诀四位';
 export const CHART_KIND = 'jinkoujue-siwei';

@@ -2,8 +2,8 @@
  * What each part of the jinkoujue page reads and drives of the page controller, declared apart from the
  * controller so that the parts it makes (input, matter lines, result drawing) need not import it.
  */
-import type { JinkoujueCoreApi } from './core';
-import type { GuiRenFa, JinkoujuePaipanResult } from './core/types';
+import type { JinkoujueCoreApi } from './rules';
+import type { GuiRenFa, JinkoujuePaipanResult } from './rules/types';
 import type { JinkoujueCurrentGua, PayloadState } from './payload';
 
 /** The page object as the early bootstrap leaves it. */

@@ -5,8 +5,8 @@
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
-import { NI_BU_ZHI } from './core/tables';
-import type { JinkoujuePaipanResult } from './core/types';
+import { NI_BU_ZHI } from './rules/tables';
+import type { JinkoujuePaipanResult } from './rules/types';
 import { JinkoujueTermData, type TermRow } from './termData';
 
 export interface TermContext {

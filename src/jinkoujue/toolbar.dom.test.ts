@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import {  resetPublishedGlobals } from '../shared/pageGlobal';
-import { paipan } from './core/engine';
+import { paipan } from './rules/engine';
 import { buildPayload } from './payload';
 import type { JinkoujueSystem } from './system';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, isShared, panInfoText, ResultToolbar } from './toolbar';

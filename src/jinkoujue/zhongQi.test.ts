@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarPort, setCalendarPort } from '../calendar/calendarPort';
-import { ZHONG_QI_JIANG } from './core/tables';
+import { ZHONG_QI_JIANG } from './rules/tables';
 import { resolveZhongQi } from './zhongQi';
 
 /** 六日取数（参照）：当日及前 8、16、24、32、40 日各问其前一节气，取交点不晚于此刻的最近一个中气。 */

@@ -2,7 +2,7 @@
 import { calendarPort } from '../calendar/calendarPort';
 import { log } from '../shared/log';
 import { ownEntry } from '../shared/values';
-import { ZHONG_QI_JIANG } from './core/tables';
+import { ZHONG_QI_JIANG } from './rules/tables';
 
 export interface Moment {
   year: number;

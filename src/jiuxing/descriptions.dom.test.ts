@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { StarCalculator } from './engine/starCalculator';
-import type { JiuxingPanLayer, JiuxingPanResult } from './engine/starCalculator';
-import { STAR_DESCRIPTIONS } from './engine/starDescriptions';
+import { StarCalculator } from './rules/starCalculator';
+import type { JiuxingPanLayer, JiuxingPanResult } from './rules/starCalculator';
+import { STAR_DESCRIPTIONS } from './rules/starDescriptions';
 import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisHtml, natureClass, starDescriptionHtml } from './descriptions';
 
 const calc = new StarCalculator();

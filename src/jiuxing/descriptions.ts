@@ -3,10 +3,10 @@
  * texts are bundled constants; they go in escaped all the same.
  */
 import { html, type SafeHtml } from '../shared/escape';
-import { GONG_POSITIONS } from './engine/starCalculator';
-import type { JiuxingPanLayer, JiuxingPanResult } from './engine/starCalculator';
-import type { StarDefinition } from './engine/starDefinitions';
-import type { StarDescription } from './engine/starDescriptions';
+import { GONG_POSITIONS } from './rules/starCalculator';
+import type { JiuxingPanLayer, JiuxingPanResult } from './rules/starCalculator';
+import type { StarDefinition } from './rules/starDefinitions';
+import type { StarDescription } from './rules/starDescriptions';
 import { LAYER_TYPES, type LayerType } from './grid';
 
 export const LAYER_LABEL: Readonly<Record<LayerType | 'combined', string>> = Object.freeze({

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StarCalculator } from './engine/starCalculator';
-import type { JiuxingPanResult } from './engine/starCalculator';
-import type { HeatmapPositionResult } from './engine/heatmap';
+import { StarCalculator } from './rules/starCalculator';
+import type { JiuxingPanResult } from './rules/starCalculator';
+import type { HeatmapPositionResult } from './rules/heatmap';
 import { JiuGongDisplay, builtInEnergyColor } from './grid';
 
 const calc = new StarCalculator();

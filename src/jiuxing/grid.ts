@@ -2,10 +2,10 @@
  * The nine-palace grid: south on top, one star layer or all four at once, the heat-map level at each
  * palace's foot. It computes nothing; a tap reports the palace to the page controller.
  */
-import { GONG_POSITIONS } from './engine/starCalculator';
-import type { JiuxingPanLayer, JiuxingPanResult } from './engine/starCalculator';
-import { FengshuiHeatmapCalculator } from './engine/heatmap';
-import type { HeatmapPositionResult } from './engine/heatmap';
+import { GONG_POSITIONS } from './rules/starCalculator';
+import type { JiuxingPanLayer, JiuxingPanResult } from './rules/starCalculator';
+import { FengshuiHeatmapCalculator } from './rules/heatmap';
+import type { HeatmapPositionResult } from './rules/heatmap';
 
 export type StarType = 'year' | 'month' | 'day' | 'hour' | 'combined';
 export type LayerType = Exclude<StarType, 'combined'>;

@@ -11,9 +11,9 @@ import { installAreaCityData, installLocationSelector } from '../places/location
 import { installPlaceLookup } from '../places/placeLookup';
 import { bootOfflinePage } from '../sync/pageStack';
 import { MODULES } from '../modules/registry';
-import { installJiuxingEngine } from './engine/install';
+import { installJiuxingEngine } from './rules/install';
 import { JiuGongDisplay } from './grid';
-import { PanSystem } from './controller';
+import { PanSystem } from './system';
 import { createRecordView } from './recordView';
 import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingShell } from './shell';

@@ -3,7 +3,7 @@ import { html, type SafeHtml } from '../shared/escape';
 import { pad2 } from '../shared/values';
 import { formatGanZhiWithWuXingColor } from '../calendar/lunarHelperVariants';
 import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
-import type { JiuxingPanResult } from './engine/starCalculator';
+import type { JiuxingPanResult } from './rules/starCalculator';
 import { LAYER_LABEL, centreStarBadge, type StarInfoOf } from './descriptions';
 import { LAYER_TYPES } from './grid';
 import type { LongitudeInfo } from './formRules';

@@ -6,7 +6,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { STATIC_CACHE } from '../platform/offline/targets';
 import { storageGet, storageSet } from '../platform/storage';
-import { VOICE_CLIPS, VOICE_KEY, clipFile, clipUrl, fortuneTierForGuaName, normalizeFortuneTier, voiceEnabledFrom, type FortuneTier } from './fortuneTier';
+import { VOICE_CLIPS, VOICE_KEY, clipFile, clipUrl, fortuneTierForGuaName, normalizeFortuneTier, voiceEnabledFrom, type FortuneTier } from './rules/fortuneTier';
 import type { LingjiBenGua } from './types';
 
 type Sound = HTMLAudioElement;

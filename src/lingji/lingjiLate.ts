@@ -5,7 +5,7 @@ import { buildGuaCiInnerHtml } from '../gua/guaCiMarkup';
 import { html, type SafeHtml } from '../shared/escape';
 import { setGuaInterpretationLookup } from '../gua/guaTexts';
 import { publishGlobal } from '../shared/pageGlobal';
-import { guaciFallbackHtml, type LingjiCalendar } from './lingjiSystem';
+import { guaciFallbackHtml, type LingjiCalendar } from './system';
 
 // The text card reads the interpretations through the texts' one lookup; this chunk brings the table.
 setGuaInterpretationLookup(getGuaInterpretation);

@@ -6,7 +6,7 @@ import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { fixedClock, setClock } from '../shared/clock';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { bootLingjiPage } from './page';
-import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './lingjiSystem';
+import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './system';
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
 import type { LingjiRecordsHandle } from './types';

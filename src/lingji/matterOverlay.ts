@@ -8,7 +8,7 @@ import { pad2 } from '../shared/values';
 import { storageGet, storageRemove, storageSet } from '../platform/storage';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
-import { normalizeGender, type ClientGender } from './suduan';
+import { normalizeGender, type ClientGender } from './rules/suduan';
 import type { GuaRecordMeta, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
 
 export interface MatterSystem {

@@ -1,7 +1,7 @@
 /** The lingji page's parts, made once and handed to the controller. */
 import { publishGlobal } from '../shared/pageGlobal';
 import { FortuneVoice } from './fortuneVoice';
-import { LingjiSystem } from './lingjiSystem';
+import { LingjiSystem } from './system';
 import { lingjiSystem } from './systemHandle';
 import { MatterOverlay } from './matterOverlay';
 import { LingjiSettingsOverlay } from './settingsOverlay';

@@ -1,5 +1,5 @@
 /** The quick-judgement block under the lingji result: the world line's relative and the six rows. */
-import { buildRuleItems, formatGuaNameWithJiXiong, normalizeGender, shiLiuQinFromBen, type SuduanRuleItem } from './suduan';
+import { buildRuleItems, formatGuaNameWithJiXiong, normalizeGender, shiLiuQinFromBen, type SuduanRuleItem } from './rules/suduan';
 import type { LingjiGuaResult } from './types';
 
 function renderRows(list: HTMLElement, items: readonly SuduanRuleItem[]): void {

@@ -3,6 +3,6 @@
  * editors reach it here. Its page names stay published beside it for callers outside this bundle.
  */
 import { pageHandle } from '../shared/pageHandle';
-import type { LingjiSystem } from './lingjiSystem';
+import type { LingjiSystem } from './system';
 
 export const lingjiSystem = pageHandle<LingjiSystem>();

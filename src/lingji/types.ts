@@ -1,5 +1,5 @@
 /** The lingji cast, its saved form, and the handles the page controller is given. */
-import type { LingjiYaoLine } from './lingjiGua';
+import type { LingjiYaoLine } from './rules/lingjiGua';
 
 export interface LingjiSiZhu {
   yearGanZhi: string;

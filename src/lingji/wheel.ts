@@ -4,8 +4,8 @@
  * Each frame changes only the two rings' rotations.
  */
 import { randomInt } from '../shared/random';
-import { buildFromTrigrams, getTrigramYaos } from './lingjiGua';
-import { WHEEL_TUNING, createWheelState, requestStop, startSpin, tick, type WheelState } from './wheelMotion';
+import { buildFromTrigrams, getTrigramYaos } from './rules/lingjiGua';
+import { WHEEL_TUNING, createWheelState, requestStop, startSpin, tick, type WheelState } from './rules/wheelMotion';
 
 export interface RingEntry {
   readonly name: string;

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { collectStateForSave } from './board/saveState';
-import { createBoardState } from './board/state';
+import { collectStateForSave } from './rules/board/saveState';
+import { createBoardState } from './rules/board/state';
 import { CropGizmo } from './cropGizmo';
 import { Stage } from './stage';
 

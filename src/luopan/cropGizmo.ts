@@ -3,10 +3,10 @@
  * parks the angles, leaving gives them back; a corner drag follows one pointer and saves on release.
  */
 import { log } from '../shared/log';
-import { applyCornerResize, finalizeBoundsForRuntime } from './geometry/clamps';
-import { applyCanonicalMountainToRuntime } from './board/rotation';
-import { normalizeDeg, mod, roundHalfUp } from './geometry/angles';
-import { hasPlan, type BoardState } from './board/state';
+import { applyCornerResize, finalizeBoundsForRuntime } from './rules/geometry/clamps';
+import { applyCanonicalMountainToRuntime } from './rules/board/rotation';
+import { normalizeDeg, mod, roundHalfUp } from './rules/geometry/angles';
+import { hasPlan, type BoardState } from './rules/board/state';
 import { detectBoundsSmart } from './upload';
 import { usesImgExtraZoomInLayout, type LayoutResult, type Stage } from './stage';
 

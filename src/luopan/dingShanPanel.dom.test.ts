@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
-import { createBoardState, setRotateLocked } from './board/state';
+import { createBoardState, setRotateLocked } from './rules/board/state';
 import { DingShanPanel } from './dingShanPanel';
 import { Stage } from './stage';
 

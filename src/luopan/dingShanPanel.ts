@@ -6,9 +6,9 @@
 import { html, setHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
-import { DING_SHAN_TEXTS, dingShanRingOrderOfCell, getDingShanNamesOrdered, pickDingShanMountain, pickDingShanTrigram } from './board/dingShan';
-import { hasPlan, isRotateLocked, type BoardState } from './board/state';
-import { JG_DING_ORDER } from './geometry/jiugong';
+import { DING_SHAN_TEXTS, dingShanRingOrderOfCell, getDingShanNamesOrdered, pickDingShanMountain, pickDingShanTrigram } from './rules/board/dingShan';
+import { hasPlan, isRotateLocked, type BoardState } from './rules/board/state';
+import { JG_DING_ORDER } from './rules/geometry/jiugong';
 import type { Stage } from './stage';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

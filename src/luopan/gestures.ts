@@ -4,10 +4,10 @@
  * fingers at once: a second finger cancels the drag, a finger left after a pinch is blocked until all
  * are lifted, and a short guard follows each pinch.
  */
-import { normalizeDeg, pointerAngle, screenDeltaToFloorInnerPan, turnedDeg } from './geometry/angles';
-import { clampLayerZoom, clampPinchStageZoom } from './geometry/clamps';
-import { commitMountainRotation } from './board/rotation';
-import { hasPlan, isRotateLocked, type BoardState } from './board/state';
+import { normalizeDeg, pointerAngle, screenDeltaToFloorInnerPan, turnedDeg } from './rules/geometry/angles';
+import { clampLayerZoom, clampPinchStageZoom } from './rules/geometry/clamps';
+import { commitMountainRotation } from './rules/board/rotation';
+import { hasPlan, isRotateLocked, type BoardState } from './rules/board/state';
 import { usesLockedImgExtraViewport, type Stage } from './stage';
 
 export const PINCH_GUARD_MS = 480;

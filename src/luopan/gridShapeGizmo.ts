@@ -5,9 +5,9 @@
  * handles hide while the crop is adjusted or a room frame is placed.
  */
 import { log } from '../shared/log';
-import { applyGridQuadCornerDrag, applyGridShapeDragFromLayoutPx, gridQuadCornersLayoutPx, gridShapeFrameMetrics, gridShapeInnerBoxFromNorm, type FrameMetrics, type Pt } from './geometry/frame';
-import { getGridQuadForMode, getGridShapeNormForMode, isGridShapeQuadMode, setGridQuadForMode, setGridShapeNormForMode } from './board/gridShape';
-import { hasPlan, type BoardState } from './board/state';
+import { applyGridQuadCornerDrag, applyGridShapeDragFromLayoutPx, gridQuadCornersLayoutPx, gridShapeFrameMetrics, gridShapeInnerBoxFromNorm, type FrameMetrics, type Pt } from './rules/geometry/frame';
+import { getGridQuadForMode, getGridShapeNormForMode, isGridShapeQuadMode, setGridQuadForMode, setGridShapeNormForMode } from './rules/board/gridShape';
+import { hasPlan, type BoardState } from './rules/board/state';
 import type { LayoutResult, Stage } from './stage';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

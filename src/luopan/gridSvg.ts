@@ -1,6 +1,6 @@
 /** Draws the nine-palace and twenty-four-mountain pictures into the grid's vector picture. */
-import { ershisiDrawing, computeErshisiViewBleed, type Pads } from './geometry/ershisi';
-import { jiugongDrawing } from './geometry/jiugong';
+import { ershisiDrawing, computeErshisiViewBleed, type Pads } from './rules/geometry/ershisi';
+import { jiugongDrawing } from './rules/geometry/jiugong';
 
 const NS = 'http://www.w3.org/2000/svg';
 const FRAME_STROKE = 'rgba(61,158,255,0.95)';

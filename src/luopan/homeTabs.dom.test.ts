@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBoardState } from './board/state';
+import { createBoardState } from './rules/board/state';
 import { HomeTabs } from './homeTabs';
 
 beforeEach(() => {

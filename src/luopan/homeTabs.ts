@@ -4,7 +4,7 @@
  * record view holds it, whatever tab is chosen.
  */
 import { log } from '../shared/log';
-import type { BoardState } from './board/state';
+import type { BoardState } from './rules/board/state';
 
 export type HomeTab = 'paipan' | 'panlu';
 export const HOME_TAB_KEY = 'luopan_active_home_tab';

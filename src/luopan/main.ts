@@ -11,7 +11,7 @@ import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { LuopanBoardPage } from './boardPage';
+import { LuopanBoardPage } from './system';
 import { installLuopanModalLayer } from './modalLayer';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {

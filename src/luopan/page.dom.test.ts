@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
-import { createBoardState, setRotateLocked, type BoardState } from './board/state';
+import { createBoardState, setRotateLocked, type BoardState } from './rules/board/state';
 import { LuopanConfig, PageToast } from './config';
 import { planDragKind, pinchKind } from './gestures';
 import { Stage, usesImgExtraZoomInLayout } from './stage';
@@ -164,7 +164,7 @@ describe('上传的拒绝', () => {
     [true, null, '请选择图片文件'],
   ])('signed in %s, file %s → %s', async (signedIn, file, want) => {
     standInPageObject('LIJICHI_BOOT', { loggedIn: signedIn });
-    const { LuopanBoardPage } = await import('./boardPage');
+    const { LuopanBoardPage } = await import('./system');
     const page = new LuopanBoardPage();
     await page.upload.handleFile(file);
     expect(toast()).toBe(want);

@@ -3,13 +3,13 @@
  * picture is shrunk and sent, the board starts fresh on it and is saved at once as a new record.
  */
 import { nowMs } from '../shared/clock';
-import { resetAllGridShapes } from './board/gridShape';
-import { resetAllPrefsByMode } from './board/modePrefs';
-import type { BoardSaver } from './board/persist';
-import { applyCanonicalMountainToRuntime } from './board/rotation';
-import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
-import { resetAllStageViewByMode } from './board/stageView';
-import { hasPlan, setRotateLocked, type BoardState } from './board/state';
+import { resetAllGridShapes } from './rules/board/gridShape';
+import { resetAllPrefsByMode } from './rules/board/modePrefs';
+import type { BoardSaver } from './rules/board/persist';
+import { applyCanonicalMountainToRuntime } from './rules/board/rotation';
+import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/saveState';
+import { resetAllStageViewByMode } from './rules/board/stageView';
+import { hasPlan, setRotateLocked, type BoardState } from './rules/board/state';
 import { setPlanImgSrc, type LuopanConfig, type PageToast } from './config';
 import type { RecordIds } from './records/recordIds';
 import type { RecordRows } from './recordRows';

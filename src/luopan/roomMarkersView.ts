@@ -5,11 +5,11 @@
  */
 import { log } from '../shared/log';
 import { html, setHtml } from '../shared/escape';
-import { applyCornerResize } from './geometry/clamps';
-import { getErshisiOuterPadMini } from './geometry/ershisi';
-import { captureModeSettings } from './board/modePrefs';
-import { clearErsRoomRectOnly, confirmErsRoom, endErsRoomPlacing, ERS_MARKER_BLEED_PX, ersLayerButtons, markerDisplayBox, sanitizeErsRoomRect, startErsRoomPlacing, toggleErsLayer } from './board/roomMarkers';
-import { hasPlan, type BoardState } from './board/state';
+import { applyCornerResize } from './rules/geometry/clamps';
+import { getErshisiOuterPadMini } from './rules/geometry/ershisi';
+import { captureModeSettings } from './rules/board/modePrefs';
+import { clearErsRoomRectOnly, confirmErsRoom, endErsRoomPlacing, ERS_MARKER_BLEED_PX, ersLayerButtons, markerDisplayBox, sanitizeErsRoomRect, startErsRoomPlacing, toggleErsLayer } from './rules/board/roomMarkers';
+import { hasPlan, type BoardState } from './rules/board/state';
 import { buildGridSvgErshisi } from './gridSvg';
 import { usesImgExtraZoomInLayout, type LayoutResult, type Stage } from './stage';
 

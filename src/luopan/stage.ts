@@ -2,14 +2,14 @@
  * The stage: where plan, grid and ruler sit on the screen. The layout pass sizes every layer from the
  * board state; the transforms only turn, zoom and pan what is laid out.
  */
-import { clampStageZoomForLayout, containFit, outerGridDimsForLayout, stageWrapLayoutRect, type LayoutBox } from './geometry/clamps';
-import { computeLayoutPads, getErshisiOuterPad, type Pads } from './geometry/ershisi';
-import { cssMatrix3dMapRectToQuad, gridQuadCornersLayoutPx, gridShapeFrameMetrics, rectMountBox } from './geometry/frame';
-import { gridSvgZoomForDraw } from './geometry/jiugong';
-import { ERSHISI_RING_STEP_DEG, normalizeDeg } from './geometry/angles';
-import { getGridQuadForMode, getGridShapeNormForMode, isGridShapeQuadMode } from './board/gridShape';
-import { activeDeg } from './board/rotation';
-import { hasPlan, isRotateLocked, type BoardState } from './board/state';
+import { clampStageZoomForLayout, containFit, outerGridDimsForLayout, stageWrapLayoutRect, type LayoutBox } from './rules/geometry/clamps';
+import { computeLayoutPads, getErshisiOuterPad, type Pads } from './rules/geometry/ershisi';
+import { cssMatrix3dMapRectToQuad, gridQuadCornersLayoutPx, gridShapeFrameMetrics, rectMountBox } from './rules/geometry/frame';
+import { gridSvgZoomForDraw } from './rules/geometry/jiugong';
+import { ERSHISI_RING_STEP_DEG, normalizeDeg } from './rules/geometry/angles';
+import { getGridQuadForMode, getGridShapeNormForMode, isGridShapeQuadMode } from './rules/board/gridShape';
+import { activeDeg } from './rules/board/rotation';
+import { hasPlan, isRotateLocked, type BoardState } from './rules/board/state';
 import { buildGridSvgErshisi, buildGridSvgJiugong } from './gridSvg';
 
 const byId = <T extends Element = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

@@ -3,11 +3,11 @@
  * zoom target with the frame-shape pair, and the crop button. Sync routines read the board, never
  * the reverse.
  */
-import { normalizeGridMode, type GridMode } from './board/gridMode';
-import { getGridShapeKindForMode, setGridShapeKindForMode } from './board/gridShape';
-import { applyModeSettings, captureModeSettings } from './board/modePrefs';
-import { applyCanonicalMountainToRuntime } from './board/rotation';
-import { hasPlan, isRotateLocked, type BoardState } from './board/state';
+import { normalizeGridMode, type GridMode } from './rules/board/gridMode';
+import { getGridShapeKindForMode, setGridShapeKindForMode } from './rules/board/gridShape';
+import { applyModeSettings, captureModeSettings } from './rules/board/modePrefs';
+import { applyCanonicalMountainToRuntime } from './rules/board/rotation';
+import { hasPlan, isRotateLocked, type BoardState } from './rules/board/state';
 import type { Stage } from './stage';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

@@ -2,9 +2,9 @@
  * A floor plan from the phone: decoded, shrunk on the device to a JPEG of at most 400 KB, sent to
  * the service; and the two ink detectors run on a decoded picture.
  */
-import { componentSampleSize, detectBoundsUnionBox as unionOf, largestComponentBox, type Pixels } from './geometry/bounds';
-import type { Rect } from './geometry/clamps';
-import { runJpegLadder } from './geometry/compress';
+import { componentSampleSize, detectBoundsUnionBox as unionOf, largestComponentBox, type Pixels } from './rules/geometry/bounds';
+import type { Rect } from './rules/geometry/clamps';
+import { runJpegLadder } from './rules/geometry/compress';
 
 type Source = ImageBitmap | HTMLImageElement;
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { setRandomSource } from '../shared/random';
-import { MEIHUA_ENGINE } from './engine';
+import { MEIHUA_ENGINE } from './rules';
 import { CAST_MESSAGES, castOnce, type CastSource, type CastType } from './cast';
 import { parseCastMoment } from './pageRules';
 

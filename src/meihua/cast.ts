@@ -1,7 +1,7 @@
 /** One cast of the page: read the active card, check its input, run its calculator, stamp the moment. */
-import type { MeihuaEngine } from './engine';
-import type { MeihuaGuaResult, ThreeNumbers } from './engine/types';
-import { BAGUA_NAMES, YAO_NAMES } from './engine/types';
+import type { MeihuaEngine } from './rules';
+import type { MeihuaGuaResult, ThreeNumbers } from './rules/types';
+import { BAGUA_NAMES, YAO_NAMES } from './rules/types';
 import type { PickSelection } from './pageRules';
 
 export type CastType = 'pick' | 'number' | 'time';

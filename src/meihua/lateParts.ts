@@ -7,8 +7,8 @@ import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { installNineStarPickers, PickerController } from '../pickers/pickerController';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { MEIHUA_ENGINE } from './engine';
-import { GuaFormatter } from './engine/formatter';
+import { MEIHUA_ENGINE } from './rules';
+import { GuaFormatter } from './rules/formatter';
 import { GuaResultDisplay } from './result/display';
 import type { MeihuaLateParts } from './system';
 

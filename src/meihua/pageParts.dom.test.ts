@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
-import { MEIHUA_ENGINE } from './engine';
+import { MEIHUA_ENGINE } from './rules';
 import { GuaResultDisplay } from './result/display';
 import { NumberKeyboard } from './numberKeyboard';
 import { createModalLayer } from '../ui/modalLayer';
@@ -9,7 +9,7 @@ import { MEIHUA_MODAL_TABLE, numberKeyboardAloneOpen } from './modalLayer';
 import { showMeihuaToast } from '../ui/pageToast';
 import { MeihuaSystem, type MeihuaLateParts } from './system';
 import { scheduleRecordPrefetch } from './boot';
-import type { MeihuaGuaResult } from './engine/types';
+import type { MeihuaGuaResult } from './rules/types';
 
 beforeAll(installGuaTablesGlobals);
 afterEach(() => vi.useRealTimers());

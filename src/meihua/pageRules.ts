@@ -1,6 +1,6 @@
 /** The plum-blossom page's small rules without the DOM: the pick summary, the time-card fields, the address fragment. */
 import { daysInMonth, wallClockToMs } from '../shared/clock';
-import { BAGUA_NAMES, YAO_NAMES } from './engine/types';
+import { BAGUA_NAMES, YAO_NAMES } from './rules/types';
 
 export interface PickSelection {
   shang: number | null;

@@ -6,7 +6,7 @@ import { byId } from '../shared/dom';
 import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { pad2 } from '../shared/values';
-import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResult } from './pan/types';
+import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResult } from './rules/types';
 import type { QimenHost } from './pageParts';
 import { panAtKey } from './records/shiftGuard';
 import { writeAutoSaveTrace } from './records/autoSaveTrace';

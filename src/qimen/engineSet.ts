@@ -1,7 +1,7 @@
 /** The page's handle on what loads after its first paint: the three engines, the pattern lookup, the stacked pillars and the wheel. */
 import type { SafeHtml } from '../shared/escape';
-import type { QimenEngine } from './pan/types';
-import type { QimenPatternsApi } from './pan/patterns';
+import type { QimenEngine } from './rules/types';
+import type { QimenPatternsApi } from './rules/patterns';
 
 export interface QimenEngineSet {
   fei: QimenEngine & { normalizeFlyMode(v: unknown): string; normalizeDoorStartMode(v: unknown): string };

@@ -1,7 +1,7 @@
 /** The manual ju picker: yang dun 1 to 9 and yin dun 1 to 9, the pick taking effect at the next plate. */
 import { byId, el } from '../shared/dom';
-import { readManualJuNumber } from './pan/common';
-import type { ManualJu } from './pan/types';
+import { readManualJuNumber } from './rules/common';
+import type { ManualJu } from './rules/types';
 import { OverlayStep } from './overlayHistory';
 import type { JuPickerPart } from './pageParts';
 import type { QimenSystem } from './system';

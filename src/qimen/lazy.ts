@@ -3,10 +3,10 @@ import { formatGanZhiStacked, installQimenLunarHelperGlobal } from '../calendar/
 import { installQimenWheel, showQimenWheel } from './wheel';
 import { publishGlobal } from '../shared/pageGlobal';
 import type { QimenEngineSet } from './engineSet';
-import { QimenFeiPan } from './pan/feiPan';
-import { QimenPatterns } from './pan/patterns';
-import { QimenYinPan } from './pan/yinPan';
-import { QimenZhuanPan } from './pan/zhuanPan';
+import { QimenFeiPan } from './rules/feiPan';
+import { QimenPatterns } from './rules/patterns';
+import { QimenYinPan } from './rules/yinPan';
+import { QimenZhuanPan } from './rules/zhuanPan';
 
 let installed: QimenEngineSet | null = null;
 

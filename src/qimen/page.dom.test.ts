@@ -11,7 +11,7 @@ import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
-import type { QimenPanResult } from './pan/types';
+import type { QimenPanResult } from './rules/types';
 import { setInstalledShare } from '../record-shell/share/installedShare';
 
 const BODY = (() => {

@@ -3,7 +3,7 @@
  * controller is typed here by what its parts ask of it, so that the parts it makes need not import it.
  */
 import type { QimenEngineSet } from './engines';
-import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './pan/types';
+import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './rules/types';
 
 export interface JuPickerPart {
   open(sys: QimenHost): void;

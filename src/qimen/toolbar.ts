@@ -10,7 +10,7 @@ import { copyText } from '../platform/copyText';
 import { isRecord } from '../shared/values';
 import { buildPanGridCopyText } from './grid/plate';
 import { buildGuaRecShareTargetBadgesHtml, hasGroups, isGuaRecShared, requestCommentTexts, shareButtonTitle } from '../ui/metaToolbar';
-import type { QimenPanResult } from './pan/types';
+import type { QimenPanResult } from './rules/types';
 import type { ToolbarPart } from './pageParts';
 import type { QimenSystem } from './system';
 

@@ -11,7 +11,7 @@ import {
   canToggleFeiGanMode, getMaXingPalace, getPalaceCellStatic, getTimeKongWangPalaces, isYinPanMode, normalizePanPalaces, resolveFeiGanDisplay,
 } from './grid/plate';
 import { ensureYinPanShell, getYinPanShell, removeYinPanShell, renderYinGanRing, renderYinPanMaXing } from './grid/yinShell';
-import type { QimenPanResult } from './pan/types';
+import type { QimenPanResult } from './rules/types';
 import type { QimenHost } from './pageParts';
 import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';

@@ -9,12 +9,12 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocalService, publishOfflineConfig } from '../../test-support/serviceDevices';
-import { payloadStrictDedupeSig } from '../6yao/records/signatures';
-import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/records/signatures';
-import { lingjiPayloadStrictDedupeSig } from '../lingji/records/signatures';
-import { meihuaPayloadStrictDedupeSig } from '../meihua/records/signatures';
-import { qimenPayloadStrictDedupeSig } from '../qimen/records/signatures';
-import { baziPayloadStrictDedupeSig } from '../bazi/records/signature';
+import { payloadStrictDedupeSig } from '../6yao/rules/signatures';
+import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/rules/signatures';
+import { lingjiPayloadStrictDedupeSig } from '../lingji/rules/signatures';
+import { meihuaPayloadStrictDedupeSig } from '../meihua/rules/signatures';
+import { qimenPayloadStrictDedupeSig } from '../qimen/rules/signatures';
+import { baziPayloadStrictDedupeSig } from '../bazi/rules/signature';
 import { registerStrictSignature } from './strictSignatures';
 
 /** The device signs each chart as its page's records code would once loaded. */

@@ -4,7 +4,7 @@ import './xiaoliuren.css';
 import { log } from '../shared/log';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
-import { SixPalacePage } from './sixPalacePage';
+import { SixPalacePage } from './system';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();

@@ -5,7 +5,7 @@
 import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
-import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
+import type { CastLine, GuaCombinationLike, YaoType } from '../rules/types';
 import { yaoPicture } from '../result/yaoPictures';
 import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from '../../gua/guaQuickJudge';
 

@@ -2,7 +2,7 @@
  * 掷钱的随机：经 shared/random 取平台的密码学随机源；源缺失或出错时退用普通均匀数。
  */
 import { randomFloat } from '../../shared/random';
-import type { YaoType } from '../paipan/types';
+import type { YaoType } from '../rules/types';
 
 const TWO_32 = 0x1_0000_0000;
 

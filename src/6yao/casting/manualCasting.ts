@@ -7,7 +7,7 @@ import { log } from '../../shared/log';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
-import type { CastLine, YaoType } from '../paipan/types';
+import type { CastLine, YaoType } from '../rules/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
 import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
 import type { HistoryEntry } from './pagePort';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { LiuYaoSystem } from '../liuYaoSystem';
+import { LiuYaoSystem } from '../system';
 import { mountLiuyaoPageBody } from './testPage';
 import {
   GUA_PICKER_SORT_KEY,

@@ -3,7 +3,7 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { LiuYaoSystem } from '../liuYaoSystem';
+import { LiuYaoSystem } from '../system';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
 import { buildLiuyaoTimeMeihuaPayload, liuyaoRepHourFromShiZhiGanZhi, liuyaoSixYaosFromMeihuaNums, meihuaNums, TIME_CAST_ERRORS } from './timeCasting';

@@ -7,7 +7,7 @@ import type { SiZhu } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
-import type { CastLine, YaoType } from '../paipan/types';
+import type { CastLine, YaoType } from '../rules/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, toast } from './pagePort';
 import { showAutoJieguaDualRow } from './coinCasting';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import { setStrengthSource } from '../paipan/strengthSource';
+import { setStrengthSource } from '../rules/strengthSource';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
 
 interface Fixture {

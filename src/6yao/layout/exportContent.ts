@@ -7,8 +7,8 @@ import { sixLineSystem } from '../systemHandle';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
 import { buildPendingPanes } from '../result/deferredPanes';
-import { representativeRows, type RepRow } from '../paipan/strengthSource';
-import type { PaipanResult } from '../paipan/types';
+import { representativeRows, type RepRow } from '../rules/strengthSource';
+import type { PaipanResult } from '../rules/types';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml as buildYingqiHtml } from '../yingqi/panelMarkup';
 import { log } from '../../shared/log';
 

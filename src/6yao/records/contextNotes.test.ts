@@ -7,7 +7,7 @@ import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
 import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from './contextNotes';
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
-import { payloadStrictDedupeSig } from './signatures';
+import { payloadStrictDedupeSig } from '../rules/signatures';
 import { setLiuyaoPageToast } from '../../ui/pageToast';
 import { liuyaoShellParts } from './recordParts';
 import { sixLineSystem } from '../systemHandle';

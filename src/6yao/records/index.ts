@@ -26,7 +26,7 @@ import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type Liu
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
 import { buildGuaRecordListItemHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
-import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
+import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
 

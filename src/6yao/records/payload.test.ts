@@ -1,9 +1,9 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { LIU_QIN_ORDER } from '../matter/types';
-import { sanitizeQinRepManual } from '../paipan/qinRepManual';
+import { LIU_QIN_ORDER } from '../rules/matter/types';
+import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRecordYongshenToMatter, buildLoadedRecordMetaFromGet, buildPayload, deserializeMatter, resolveContextNotesCountFromRecord } from './payload';
-import { payloadDedupeSig, payloadStrictDedupeSig, stableRecordQinRepManualKey } from './signatures';
+import { payloadDedupeSig, payloadStrictDedupeSig, stableRecordQinRepManualKey } from '../rules/signatures';
 import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 
 // 天火同人之火山旅，动五爻、初爻。

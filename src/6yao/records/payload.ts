@@ -4,12 +4,12 @@
  * is the shell's (`record-shell/rows/recordMeta.ts`), named here too for the six-line code.
  */
 import { isRecord, trimmedText, type Obj } from '../../shared/values';
-import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
-import { LIU_QIN_ORDER, type LiuyaoSelectedMatter } from '../matter/types';
+import { liuyaoNormalizeMatterHighlight } from '../rules/matter/lookups';
+import { LIU_QIN_ORDER, type LiuyaoSelectedMatter } from '../rules/matter/types';
 import { normalizeHorizon, normalizeTabId } from '../result/patternPanel';
 import { sanitizeTaijiWuxing } from '../result/taijiPoint';
-import { sanitizeQinRepManual } from '../paipan/qinRepManual';
-import type { QinRepManual } from '../paipan/types';
+import { sanitizeQinRepManual } from '../rules/qinRepManual';
+import type { QinRepManual } from '../rules/types';
 import { log } from '../../shared/log';
 
 export interface SerializedMatter {

@@ -1,10 +1,10 @@
 /** Writing a loaded payload back into the six-line system: the chart and every choice it saved. */
 import { isRecord, trimmedText } from '../../shared/values';
-import { liuyaoRehydratePresetMatterFullFromCatalog } from '../matter/lookups';
+import { liuyaoRehydratePresetMatterFullFromCatalog } from '../rules/matter/lookups';
 import type { SixLineHost } from '../sixLineHost';
-import type { CurrentGua, SelectedMatter } from '../paipan/types';
+import type { CurrentGua, SelectedMatter } from '../rules/types';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';
-import { sanitizeQinRepManual } from '../paipan/qinRepManual';
+import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRecordYongshenToMatter, deserializeMatter } from './payload';
 import { restoreTaijiFromPayload } from '../result/taijiPointUi';
 

@@ -5,7 +5,7 @@ import { registerStrictSignature } from '../../sync/strictSignatures';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { testStack } from '../../../test-support/testSupport';
 import { API, startTestService, type TestService } from '../../../service/testing';
-import { payloadStrictDedupeSig } from './signatures';
+import { payloadStrictDedupeSig } from '../rules/signatures';
 
 // 甲辰年 丙寅月 甲子日 庚午时，天火同人（乾上离下）之火山旅（离上艮下），动五爻、初爻，无所问。
 const PAYLOAD = {

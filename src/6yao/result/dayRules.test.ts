@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SiZhuPillars } from '../paipan/types';
+import type { SiZhuPillars } from '../rules/types';
 import { buildShenShaChipList, buildShenShaInnerHtml, findGuaHits, getDayShenShaLists, getTianYiDiYiByMonthZhi } from './shenSha';
-import { getWaiYingAt, normalizeWaiYing, setWaiYingAt, waiYingStableKey } from './waiYing';
+import { getWaiYingAt, normalizeWaiYing, setWaiYingAt, waiYingStableKey } from '../rules/waiYing';
 import { augmentTaijiGuaData, sanitizeTaijiWuxing, yuanJiChouWuXing, type TaijiRecord } from './taijiPoint';
 import { filterFuShenForQinStrengthMatter, parseQinBarHintsFromMatterDesc } from './strengthMeta';
 

@@ -5,7 +5,7 @@
  */
 import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
-import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
+import type { LiuyaoGuaLine, SelectedMatter } from '../rules/types';
 import { dropPendingPane } from './deferredPanes';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { callOp, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';

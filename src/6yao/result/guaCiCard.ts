@@ -3,7 +3,7 @@
  * 卡片是结果坞的「卦辞」面板：这里只填内容并保持收起，开合由坞决定；坞按内容有无显示标签。
  */
 import { setHtml } from '../../shared/escape';
-import type { HexagramObject } from '../paipan/types';
+import type { HexagramObject } from '../rules/types';
 import { buildGuaCiInnerHtml, lookupGuaName } from '../../gua/guaCiMarkup';
 import { guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
 import { LiuyaoGuaResultDock } from './resultDock';

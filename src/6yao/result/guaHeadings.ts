@@ -6,7 +6,7 @@ import { isWuXing } from '../../calendar/ganZhi';
 import { html, setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { stripGuaDisplayPalaceSuffix } from '../../gua/guaCiMarkup';
-import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
+import type { HexagramObject, LiuyaoGuaLine } from '../rules/types';
 import { callOp, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';

@@ -1,7 +1,7 @@
 /** Texts and markup of the meta block: casting time, four pillars, void branches. Pure builders. */
 import { msToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import type { CurrentGua, SiZhuPillars } from '../paipan/types';
+import type { CurrentGua, SiZhuPillars } from '../rules/types';
 import { callOp, trimText } from './sysOps';
 import { ganZhiColourHtml, zhiYueColourHtml } from './wuxing';
 

@@ -1,6 +1,6 @@
 /** The reduced chart the world / response dashboard is drawn from, built from the cast alone. */
-import { readChartPillars } from '../paipan/chartPillars';
-import type { GuaDataForModules, SkeletonLine } from '../paipan/types';
+import { readChartPillars } from '../rules/chartPillars';
+import type { GuaDataForModules, SkeletonLine } from '../rules/types';
 import { callOp, trimText, type ResultSystem } from './sysOps';
 import { zhiWuXing } from './wuxing';
 

@@ -3,10 +3,10 @@
  * 监听装在页面文档的捕获阶段：结果区会在页面与卦录浮层之间搬动，且须先于别的监听取走这一下点按。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { ZHI_WUXING } from '../paipan/ganZhiTables';
-import type { LiuyaoGuaLine } from '../paipan/types';
+import { ZHI_WUXING } from '../rules/ganZhiTables';
+import type { LiuyaoGuaLine } from '../rules/types';
 import { callOp, currentSystem, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
-import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
+import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../rules/yongShenRep';
 import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 import { isTaijiMultiRepCurrentRepresentativeLine, type TaijiRecord } from './taijiPoint';
 import { applyTaijiManualRepAndRefreshUI } from './taijiPointUi';

@@ -2,8 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import { castChart } from '../patterns/testCharts';
-import type { PaipanResult } from '../paipan/types';
+import { castChart } from '../rules/patterns/testCharts';
+import type { PaipanResult } from '../rules/types';
 import {
   PANEL_EMPTY_TEXT,
   bind,

@@ -5,11 +5,11 @@
  */
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { SafeHtml, setHtml } from '../../shared/escape';
-import type { JieguaSurfaceKeys } from '../paipan/types';
+import type { JieguaSurfaceKeys } from '../rules/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
-import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
+import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../rules/types';
+import { yongshenLineIsXunKong } from '../rules/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../../ui/pageToast';
@@ -19,14 +19,14 @@ import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from '
 import { liuyaoSyncResultMobileLayout } from './pairFit';
 import { syncTaijiButtonUi } from './taijiPointUi';
 import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures, updateYongshenEnergyBars } from '../strength/strengthModule';
-import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
+import { pickPrimaryYongshenLine } from '../rules/yongShenMeta';
 import { renderGuaCiCard } from './guaCiCard';
 import { renderShenShaCard } from './shenShaUi';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
-import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../matter/lookups';
-import type { LiuyaoSelectedMatter } from '../matter/types';
+import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../rules/matter/lookups';
+import type { LiuyaoSelectedMatter } from '../rules/matter/types';
 import { guaTextsOnPage } from '../../gua/guaTexts';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */

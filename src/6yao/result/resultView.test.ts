@@ -5,11 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installChartPredicates } from '../paipan/chartPredicates';
-import { installYongShenMeta } from '../paipan/yongShenMeta';
-import { installYuanJiChou } from '../paipan/yuanJiChou';
-import { LiuYaoSystem } from '../liuYaoSystem';
-import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
+import { installChartPredicates } from '../rules/chartPredicates';
+import { installYongShenMeta } from '../rules/yongShenMeta';
+import { installYuanJiChou } from '../rules/yuanJiChou';
+import { LiuYaoSystem } from '../system';
+import type { CastLine, SelectedMatter, SiZhuPillars } from '../rules/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';

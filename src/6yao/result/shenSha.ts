@@ -2,13 +2,12 @@
  * 神煞：以卦日之干支、月建，查九种神煞落在本卦哪几爻的纳甲地支上；只论本卦所纳之支，不论动爻所化之支。
  * 另取历法库所列本日吉神、凶煞，供别的模块取用。
  */
-import { LU_REN, YANG_REN } from '../../bazi/engine/tables';
-import { SAN_HE_SHEN, TIAN_YI_GUI_REN, WEN_CHANG } from '../../bazi/engine/shenSha';
+import { LU_REN, SAN_HE_SHEN, TIAN_YI_GUI_REN, WEN_CHANG, YANG_REN, tianYiZhi } from '../../calendar/shenShaTables';
 import { DI_ZHI, SAN_HE_GROUPS, zhiIndex, type Zhi } from '../../calendar/ganZhi';
 import { calendarPort } from '../../calendar/calendarPort';
 import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
-import type { SiZhuPillars } from '../paipan/types';
+import type { SiZhuPillars } from '../rules/types';
 import { trimText } from './sysOps';
 import { log } from '../../shared/log';
 
@@ -24,10 +23,8 @@ export const SAN_HE_GROUP: Readonly<Record<Zhi, string>> = Object.freeze(
  * 例：寅月天医丑、地医未；子月天医亥、地医巳；丑月天医子、地医午。
  */
 export function getTianYiDiYiByMonthZhi(monthZhi: unknown): { tianYi: string; diYi: string } {
-  const i = zhiIndex(trimText(monthZhi));
-  if (i < 0) return { tianYi: '', diYi: '' };
-  const t = (i + 11) % 12;
-  return { tianYi: DI_ZHI[t], diYi: DI_ZHI[(t + 6) % 12] };
+  const tianYi = tianYiZhi(trimText(monthZhi));
+  return tianYi ? { tianYi, diYi: DI_ZHI[(zhiIndex(tianYi) + 6) % 12] } : { tianYi: '', diYi: '' };
 }
 
 /** Stem and branch of a pillar; both empty for a text shorter than two characters. */

@@ -1,6 +1,6 @@
 /** The day-spirit card of the result: its body from the cast's pillars and the drawn chart; the switch decides whether it shows. */
 import { setHtml } from '../../shared/escape';
-import type { CurrentGua } from '../paipan/types';
+import type { CurrentGua } from '../rules/types';
 import { LiuyaoGuaShenShaToggle } from './displayToggles';
 import { buildShenShaInnerHtml } from './shenSha';
 import type { ChartRecord } from './sysOps';

@@ -4,7 +4,7 @@
  */
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { PaipanResult, SelectedMatter } from '../paipan/types';
+import type { PaipanResult, SelectedMatter } from '../rules/types';
 import type { FuShenItem } from './fushenDisplay';
 import { trimText } from './sysOps';
 import { ganZhiColourHtml } from './wuxing';

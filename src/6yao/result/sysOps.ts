@@ -6,8 +6,8 @@
 import { shownText } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
-import { getLiuyaoPaipanCore } from '../paipan/chartCore';
+import type { CurrentGua, PaipanResult, SelectedMatter } from '../rules/types';
+import { getLiuyaoPaipanCore } from '../rules/chartCore';
 import { log } from '../../shared/log';
 
 /** Any function, as a bound on the type a caller names. */

@@ -2,9 +2,9 @@
  * 太极点：另取一行为「我」，代替卦宫五行，给每爻（含伏神）另排一套六亲，并定原、忌、仇；
  * 太极兄弟中取一爻为本视图之用神。卦宫排盘本身不变。这里只有规则与对卦数据的附加，按钮与弹层在 taijiPointUi。
  */
-import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/ganZhiTables';
-import { getLiuQin } from '../paipan/chartCore';
-import type { CurrentGua } from '../paipan/types';
+import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../rules/ganZhiTables';
+import { getLiuQin } from '../rules/chartCore';
+import type { CurrentGua } from '../rules/types';
 import { trimText } from './sysOps';
 
 export const WUXING_LIST = Object.freeze(['金', '木', '水', '火', '土'] as const);

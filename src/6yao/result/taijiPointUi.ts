@@ -5,7 +5,7 @@
 import { publishGlobal } from '../../shared/pageGlobal';
 import { errorOnReject, log } from '../../shared/log';
 import { currentSystem, sysTable, trimText } from './sysOps';
-import { WUXING_CLASS } from '../paipan/ganZhiTables';
+import { WUXING_CLASS } from '../rules/ganZhiTables';
 import {
   WUXING_LIST,
   augmentTaijiGuaData,

@@ -6,7 +6,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
-import type { CurrentGua, WaiYingMap } from '../paipan/types';
+import type { CurrentGua, WaiYingMap } from '../rules/types';
 import {
   WAIYING_MAX_LEN,
   getWaiYingAt,
@@ -17,7 +17,7 @@ import {
   setWaiYingAt,
   waiYingPos,
   waiYingStableKey,
-} from './waiYing';
+} from '../rules/waiYing';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoShellParts } from '../records/recordParts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
+import type { LiuyaoGuaLine, PaipanResult } from '../rules/types';
 import { buildYuanJiChouCell } from './yaoCells';
 import type { ChartRecord } from './sysOps';
 

@@ -1,11 +1,11 @@
 /** Cells of one line row that follow the useful-god rules: the relative and the source / taboo / enemy label. */
-import type { LiuyaoGuaLine, SelectedMatterHighlight } from '../paipan/types';
+import type { LiuyaoGuaLine, SelectedMatterHighlight } from '../rules/types';
 import { trimText, type ChartRecord } from './sysOps';
 import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { log } from '../../shared/log';
-import { yongshenLiuQinMarkNoQi, yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
+import { yongshenLiuQinMarkNoQi, yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf } from '../rules/yuanJiChou';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;

@@ -3,8 +3,8 @@
  * underline, the term introductions, the omen marks and the pair fit all read these rows, so their
  * classes and attributes are a contract. A display is built off-document and written in one replacement.
  */
-import { readChartPillars } from '../paipan/chartPillars';
-import type { HexagramObject, HuaJinTuiApi, LiuyaoGuaLine, SelectedMatterHighlight, SiZhuPillars } from '../paipan/types';
+import { readChartPillars } from '../rules/chartPillars';
+import type { HexagramObject, HuaJinTuiApi, LiuyaoGuaLine, SelectedMatterHighlight, SiZhuPillars } from '../rules/types';
 import { buildBianGuaDongMarkElement, buildBianGuaFushenAlignSpacer, buildFuShenByPosMap } from './guaHeadings';
 import { callOp, pageFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';

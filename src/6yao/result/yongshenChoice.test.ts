@@ -5,8 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../../shared/clock';
 import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import { LiuYaoSystem } from '../liuYaoSystem';
-import type { CastLine } from '../paipan/types';
+import { LiuYaoSystem } from '../system';
+import type { CastLine } from '../rules/types';
 import { buildPendingPanes } from './deferredPanes';
 import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';

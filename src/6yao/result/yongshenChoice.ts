@@ -3,9 +3,9 @@
  * of the landscape layout, put that relative first in the matter, redraw, and keep a loaded record of
  * the user's own in step.
  */
-import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
+import { liuyaoNormalizeMatterHighlight } from '../rules/matter/lookups';
 import type { SixLineHost } from '../sixLineHost';
-import type { SelectedMatter } from '../paipan/types';
+import type { SelectedMatter } from '../rules/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';

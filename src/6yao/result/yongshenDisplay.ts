@@ -3,8 +3,8 @@
  * Every surface (rows, strength, timing) must name the same line, so the strength module's snapshot
  * wins over any recomputation here.
  */
-import { representativeRows } from '../paipan/strengthSource';
-import { resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
+import { representativeRows } from '../rules/strengthSource';
+import { resolveYongshenDisplayPosition } from '../rules/yongShenRep';
 import { trimText, type ChartRecord } from './sysOps';
 
 interface RepLineLike {

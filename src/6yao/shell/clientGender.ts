@@ -1,7 +1,7 @@
 /** 事主 gender: a per-device preference, the overlay's gender group and the result's client line. */
 import { byId } from '../../shared/dom';
 import { storageGet, storageRemove, storageSet } from '../../platform/storage';
-import { asShellSystem } from './system';
+import { asShellSystem } from './shellSystem';
 
 export type ClientGender = '男' | '女';
 

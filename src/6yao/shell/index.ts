@@ -6,7 +6,7 @@
  */
 import '../../ui/base.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
+import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
 import {
   liuyaoCloneSelectedMatter,
   liuyaoHydrateSelectedMatterFromCatalog,
@@ -14,7 +14,7 @@ import {
   liuyaoNormalizeMatterHighlight,
   liuyaoRehydratePresetMatterFullFromCatalog,
   liuyaoSynthesizeMatterDesc,
-} from '../matter/lookups';
+} from '../rules/matter/lookups';
 import {
   liuyaoApplyClientGenderToOverlayUI,
   liuyaoClientGenderLocalStorageKey,

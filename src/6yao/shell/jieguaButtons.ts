@@ -6,7 +6,7 @@
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { queueWhileHeld } from '../../shared/heldSyncs';
-import { asShellSystem, callSystem } from './system';
+import { asShellSystem, callSystem } from './shellSystem';
 
 export const MATTER_PLACEHOLDER = '所问事项';
 

@@ -4,13 +4,13 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryStore, setLocalStore } from '../../platform/storage';
-import type { LiuyaoSelectedMatter, MatterCategory } from '../matter/types';
+import type { LiuyaoSelectedMatter, MatterCategory } from '../rules/matter/types';
 import { fakeHistory } from '../../shared/fakeHistory';
 import { setCoinActionRowShow, updateJieguaButtonState } from './jieguaButtons';
 import { initLiuyaoMatterOverlay } from './matterOverlay';
-import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
+import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
-import type { ShellSystem } from './system';
+import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');

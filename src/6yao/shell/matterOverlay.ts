@@ -8,10 +8,10 @@ import { byId, el } from '../../shared/dom';
 import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
-import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
-import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../matter/lookups';
-import { qinForClientGender } from '../matter/clientGenderQin';
-import type { LiuyaoSelectedMatter, MatterCategory, MatterOption } from '../matter/types';
+import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
+import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../rules/matter/lookups';
+import { qinForClientGender } from '../rules/matter/clientGenderQin';
+import type { LiuyaoSelectedMatter, MatterCategory, MatterOption } from '../rules/matter/types';
 import {
   liuyaoApplyClientGenderToOverlayUI,
   liuyaoGetClientGenderFromOverlayUI,
@@ -22,10 +22,10 @@ import {
 } from './clientGender';
 import { MATTER_PLACEHOLDER, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './jieguaButtons';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
-import { asShellSystem, type PendingPaipanKind } from './system';
+import { asShellSystem, type PendingPaipanKind } from './shellSystem';
 import { liuyaoShowToast } from '../../ui/pageToast';
-import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../matter/compositePaste';
-import type { MatterCompositeParse } from '../matter/compositePaste';
+import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../rules/matter/compositePaste';
+import type { MatterCompositeParse } from '../rules/matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';
 import { liuyaoShellParts } from '../records/recordParts';
 

@@ -6,7 +6,7 @@ import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
-import type { SolarYmd } from '../paipan/types';
+import type { SolarYmd } from '../rules/types';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import { dayPillarDate, formatShiChenRangeForTimePillar, isSetPillar, pillarsOfWallClock, siZhuSnapshotEqual, subLineNumber, text } from './pillars';
 import type { DateSubLines } from './pillars';

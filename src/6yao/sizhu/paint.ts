@@ -2,7 +2,7 @@
  * 干支按五行着色，一字一个 span，字一律作文字放入（不拼标记）。
  * 类名同页内各处：sizhu-jin / sizhu-mu / sizhu-shui / sizhu-huo / sizhu-tu。
  */
-import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../paipan/chartCore';
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../rules/chartCore';
 import { ownEntry } from '../../shared/values';
 
 function colouredChar(ch: string, table: Readonly<Record<string, string>>): Node {

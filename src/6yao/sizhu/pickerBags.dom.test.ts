@@ -4,7 +4,7 @@ import { fixedClock, setClock } from '../../shared/clock';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installLiuyaoCasting } from '../casting';
 import { mountLiuyaoPageBody } from '../casting/testPage';
-import { LiuYaoSystem } from '../liuYaoSystem';
+import { LiuYaoSystem } from '../system';
 import { installLiuyaoSiZhu } from '.';
 import {
   BRANCH_ONLY_MONTHS,

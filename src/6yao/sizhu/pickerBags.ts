@@ -20,7 +20,7 @@ import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SiZhuPickerBag, SiZhuPickerHandlers, SixLineHost, SolarYmRef } from '../sixLineHost';
 
 export type { SiZhuPickerBag, SiZhuPickerHandlers, SolarYmRef };
-import type { SolarYmd } from '../paipan/types';
+import type { SolarYmd } from '../rules/types';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, text } from './pillars';
 import type { PillarName } from './pillars';

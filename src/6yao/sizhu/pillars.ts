@@ -9,7 +9,7 @@ import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
 import { pad2, textOf, ownEntry } from '../../shared/values';
 import type { WallClock } from '../../shared/clock';
-import type { SolarYmd } from '../paipan/types';
+import type { SolarYmd } from '../rules/types';
 import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
 
 export type PillarName = 'year' | 'month' | 'day' | 'time';
@@ -29,7 +29,7 @@ export const PILLAR_LABEL: Readonly<Record<PillarName, string>> = Object.freeze(
   time: '时柱',
 });
 
-export { BRANCH_ONLY_MARK } from '../paipan/chartPillars';
+export { BRANCH_ONLY_MARK } from '../rules/chartPillars';
 
 export const EMPTY_SIZHU: Readonly<SiZhu> = Object.freeze({ yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '' });
 

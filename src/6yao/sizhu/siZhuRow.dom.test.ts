@@ -6,7 +6,7 @@ import { memoryLogSink, setLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installLiuyaoCasting } from '../casting';
 import { mountLiuyaoPageBody } from '../casting/testPage';
-import { LiuYaoSystem } from '../liuYaoSystem';
+import { LiuYaoSystem } from '../system';
 import { installLiuyaoSiZhu } from '.';
 import { pillarsAtNoon, pillarsOfWallClock } from './pillars';
 

@@ -10,7 +10,7 @@ import type { JiaZiHintTable } from '../../calendar/jiaZiHints';
 import { localStore, storageSet } from '../../platform/storage';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
-import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
+import { isJiaZiPillar, isMonthPillar } from '../rules/chartPillars';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import type { DateFlags } from './exampleSolarDate';
 import { paintGanZhi, paintZhiYue } from './paint';

@@ -4,10 +4,10 @@
  */
 import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { PaipanResult, QinRepManual } from '../paipan/types';
+import type { PaipanResult, QinRepManual } from '../rules/types';
 import { applyQinStrengthMetaFromSystem } from '../result/resultStages';
 import type { ChartRecord } from '../result/sysOps';
-import { sanitizeQinRepManual } from '../paipan/qinRepManual';
+import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { sixLineSystem } from '../systemHandle';
 import { applyRepresentativeDots, latestQinStrengthGuaData, latestQinStrengthRows, render } from './strengthModule';
 import { cloneQinRepManual } from './strengthRows';

@@ -3,9 +3,9 @@
  * forward and backward, turning back, the push of the moving lines, three harmonies, hexagram-image
  * features and the void penalty. Pure functions of their arguments and the weight roots.
  */
-import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
-import { isLiuChongGuaByKey } from '../paipan/chartPredicates';
-import { isBenBianHuaJin, isBenBianHuaTui } from '../paipan/predicates/huaJinTui';
+import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../rules/chartCore';
+import { isLiuChongGuaByKey } from '../rules/chartPredicates';
+import { isBenBianHuaJin, isBenBianHuaTui } from '../rules/predicates/huaJinTui';
 import { ownEntry } from '../../shared/values';
 import { DONG_SHENG_KE_WEIGHT, KONG_WANG_PENALTY, RI_SHENG_WANG_MU_JUE_TABLE, num, sub } from './weights';
 import type { GuaXiangFeatures, QinLine, QinScoreContext, QinStrengthContextMeta, SanHeHit, StrengthChart } from './types';

@@ -3,7 +3,7 @@
  * world and response dashboard it draws from the reduced chart.
  */
 import type { SixLineHost } from '../sixLineHost';
-import type { GuaDataForModules } from '../paipan/types';
+import type { GuaDataForModules } from '../rules/types';
 import { render as renderShiYingDashboard, SHIYING_HOST_ID } from './shiYingDashboard';
 import type { StrengthChart } from './types';
 import { log } from '../../shared/log';

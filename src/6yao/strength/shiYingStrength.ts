@@ -3,7 +3,7 @@
  * generate / overcome relation of their phases and the clash / harmony of their branches, with readings.
  * Its scorer is simpler than the table's and reads the strength module's parameters at every call.
  */
-import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
+import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../rules/chartCore';
 import { addTag } from './strengthCore';
 import { detectSanHe, readChongHe, yueRiTagLineHasExactToken } from './primitives';
 import { getParamRoots, getPrimitiveParamValues } from './strengthModule';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { castChart, QIAN } from '../paipan/yongShenTestCharts';
+import { castChart, QIAN } from '../rules/yongShenTestCharts';
 import {
   detectGuaXiangFeatures,
   detectSanHe,

@@ -3,7 +3,7 @@
  * the hexagram-image adjustment of the rows, the display percentage and the core's copy of the scalars.
  * Every point a line gains or loses is one step, so the steps always add up to the raw score.
  */
-import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
+import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../rules/chartCore';
 import {
   bianHuiTouKe,
   bianHuiTouSheng,

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { buildQinDetailHtml, orderedPickIndicesForRow, qinDetailFormatPickSeg } from './detailOverlay';
 import { syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
-import { sanitizeQinRepManual } from '../paipan/qinRepManual';
+import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRepresentativeDots } from './strengthDom';
 import { snapshotPrimaryYongshenRepForPattern, syncYongshenRepresentativePosCache } from './strengthModule';
-import { primaryYongshenRepSnapshot } from '../paipan/yongShenRep';
-import type { PaipanResult } from '../paipan/types';
+import { primaryYongshenRepSnapshot } from '../rules/yongShenRep';
+import type { PaipanResult } from '../rules/types';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
 import { liuyaoShellParts } from '../records/recordParts';
 

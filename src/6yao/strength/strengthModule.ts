@@ -3,10 +3,10 @@
  * parameters, registers the table's hooks (latest table, position cache, primary useful-god snapshot,
  * useful-god meta write-back, representative underline) and hands out the parameters.
  */
-import { syncMatterYongshenMetaFromQinStrengthRows } from '../paipan/yongShenMeta';
-import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
-import { setPrimaryYongshenRepSnapshot } from '../paipan/yongShenRep';
-import { setStrengthSource, type StrengthSource } from '../paipan/strengthSource';
+import { syncMatterYongshenMetaFromQinStrengthRows } from '../rules/yongShenMeta';
+import type { LiuyaoGuaLine, PaipanResult } from '../rules/types';
+import { setPrimaryYongshenRepSnapshot } from '../rules/yongShenRep';
+import { setStrengthSource, type StrengthSource } from '../rules/strengthSource';
 import { computeDisplayScore, syncRuntimePrimitives, CORE_SCALAR_NAMES } from './strengthCore';
 import { computeQinStrengthRows, registerLiuyaoQinStrengthRowsHooks, type RowsOptions } from './strengthRows';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { castChart, QIAN } from '../paipan/yongShenTestCharts';
-import type { PaipanResult } from '../paipan/types';
+import { castChart, QIAN } from '../rules/yongShenTestCharts';
+import type { PaipanResult } from '../rules/types';
 import { latestQinStrengthGuaData, resetStrengthModuleForTests } from './strengthModule';
 import { applyQinStrengthZeroShift, computeQinStrengthRows, ensurePickComparisonScores, shouldApplyHealthDiseaseGuiWeakRow } from './strengthRows';
 import type { QinStrengthRow, StrengthChart } from './types';

@@ -3,8 +3,8 @@
  * fixed order the manual choices, the hexagram image, the source / taboo / enemy effect, the illness
  * rule, the zero shift and the whole-table percentage of every candidate.
  */
-import { yongShenYouQi } from '../paipan/yuanJiChou';
-import type { PaipanResult, QinRepManual } from '../paipan/types';
+import { yongShenYouQi } from '../rules/yuanJiChou';
+import type { PaipanResult, QinRepManual } from '../rules/types';
 import { log } from '../../shared/log';
 import { applyGuaXiangAdjustment, buildScoreContext, computeDisplayScore, scoreLine } from './strengthCore';
 import { createPickBestByQin, type PickBestByQin } from './pickBest';

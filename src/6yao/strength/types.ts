@@ -3,7 +3,7 @@
  * line scores, picks and table rows. Lines and charts are read structurally, so the full chart record,
  * a reduced chart and a test fixture all fit.
  */
-import type { QinRepManual } from '../paipan/types';
+import type { QinRepManual } from '../rules/types';
 
 /** A chart line or hidden line as the scorer reads it; every field may be missing. */
 export interface QinLine {

@@ -1,5 +1,5 @@
 /** Month and day branch of a chart, and the relief of a month- or day-broken line. */
-import { LIU_HE } from '../paipan/chartCore';
+import { LIU_HE } from '../rules/chartCore';
 import type { QinLine, StrengthChart } from './types';
 import { txt } from './types';
 import { ownEntry } from '../../shared/values';

@@ -2,9 +2,9 @@
  * 卦象诊断面板：每一症一块，标题为症名，下列解之之期；地支着色可点。另出纯文字一行供复制。
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { problemShortTitle, PROBLEM_TYPES as T, type DiagnosisProblem, type DiagnosisSolution, type GuaDiagnosisReport } from '../timing/diagnosisTypes';
-import { recommendedSolutionZhisOrdered } from '../timing/diagnosisReport';
-import { chongOf, trimText } from '../timing/tables';
+import { problemShortTitle, PROBLEM_TYPES as T, type DiagnosisProblem, type DiagnosisSolution, type GuaDiagnosisReport } from '../rules/timing/diagnosisTypes';
+import { recommendedSolutionZhisOrdered } from '../rules/timing/diagnosisReport';
+import { chongOf, trimText } from '../rules/timing/tables';
 import { diagnosisGanZhiSpan, diagnosisZhiSpan, type ZhiOpts } from './markup';
 
 interface Ctx {

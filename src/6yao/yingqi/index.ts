@@ -5,14 +5,14 @@
 import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { SixLineHost } from '../sixLineHost';
-import type { PaipanResult } from '../paipan/types';
-import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
-import type { TimingChart } from '../timing/chart';
-import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../timing/diagnosisBoost';
-import { buildGuaDiagnosis } from '../timing/diagnosisReport';
-import { PROBLEM_TYPES, problemShortTitle } from '../timing/diagnosisTypes';
-import type { DiagnosisDeps } from '../timing/diagnosisTypes';
-import { bianHuaJinLine, bianHuaTuiLine, dongLines } from '../timing/lineFacts';
+import type { PaipanResult } from '../rules/types';
+import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
+import type { TimingChart } from '../rules/timing/chart';
+import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
+import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
+import { PROBLEM_TYPES, problemShortTitle } from '../rules/timing/diagnosisTypes';
+import type { DiagnosisDeps } from '../rules/timing/diagnosisTypes';
+import { bianHuaJinLine, bianHuaTuiLine, dongLines } from '../rules/timing/lineFacts';
 import {
   normalizeYingqiOccasion,
   occasionsForPrimaryQin,
@@ -22,10 +22,10 @@ import {
   subOccasionsForParent,
   yingqiSubIsBingManbing,
   yingqiSubIsJizhen,
-} from '../timing/occasion';
-import { GAN_WUXING, LIU_CHONG, LIU_HE, WUXING_CLASS, ZHI_ALL, ZHI_WUXING } from '../timing/tables';
-import { computePaipanYingqiRef } from '../timing/yingqiItems';
-import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
+} from '../rules/timing/occasion';
+import { GAN_WUXING, LIU_CHONG, LIU_HE, WUXING_CLASS, ZHI_ALL, ZHI_WUXING } from '../rules/timing/tables';
+import { computePaipanYingqiRef } from '../rules/timing/yingqiItems';
+import { resolveYongshenFuOrYaoLine } from '../rules/timing/yongTarget';
 import { buildDiagnosisPanelHtml, formatDiagnosisPlainCopyLine } from './diagnosisPanel';
 import { diagnosisGanZhiSpan, diagnosisZhiSpan } from './markup';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { castChart, QIAN } from '../paipan/yongShenTestCharts';
-import { buildGuaDiagnosis, emptyDiagnosisReport } from '../timing/diagnosisReport';
+import { castChart, QIAN } from '../rules/yongShenTestCharts';
+import { buildGuaDiagnosis, emptyDiagnosisReport } from '../rules/timing/diagnosisReport';
 import { buildDiagnosisPanelHtml, formatDiagnosisPlainCopyLine } from './diagnosisPanel';
 import { colorizeGanZhiPlainText, diagnosisGanZhiSpan, diagnosisZhiSpan } from './markup';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml, yingqiListItemHtml } from './panelMarkup';

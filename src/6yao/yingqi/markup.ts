@@ -3,7 +3,7 @@
  * 每个值都经唯一的转义助手。
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { GAN_WUXING, JIA_ZI_60, WUXING_CLASS, ZHI_WUXING, isGan, isZhi, mapGet, trimText } from '../timing/tables';
+import { GAN_WUXING, JIA_ZI_60, WUXING_CLASS, ZHI_WUXING, isGan, isZhi, mapGet, trimText } from '../rules/timing/tables';
 
 export interface ZhiOpts {
   zhiClickable?: boolean;

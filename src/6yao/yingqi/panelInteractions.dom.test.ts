@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import { castChart, QIAN } from '../paipan/yongShenTestCharts';
-import type { PaipanResult } from '../paipan/types';
-import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
+import { castChart, QIAN } from '../rules/yongShenTestCharts';
+import type { PaipanResult } from '../rules/types';
+import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
 import { bindYingqiChipDocumentDelegateOnce, closestYingqiRefRootFrom, renderInto, resolveLiuYaoSystemForYingqi } from './panelInteractions';
 import { bindYingqiZhiPopDelegateOnce } from './zhiPopover';
 

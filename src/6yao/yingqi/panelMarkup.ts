@@ -2,16 +2,16 @@
  * 应期参考面板与卦象诊断卡片之标记：事类签、简表与详表、空表之句；诊断卡片嵌诊断面板。
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
-import type { TimingChart } from '../timing/chart';
-import { computePaipanYingqiRefWithDiagnosis, runBoostSteps } from '../timing/diagnosisBoost';
-import { buildGuaDiagnosis } from '../timing/diagnosisReport';
-import type { GuaDiagnosisReport } from '../timing/diagnosisTypes';
-import type { YingqiRefItem } from '../timing/itemTypes';
-import type { OccasionChip } from '../timing/occasionCatalog';
-import { normalizeYingqiOccasion, occasionsForPrimaryQin, primaryQinFromGd, refData, subOccasionsForParent } from '../timing/occasion';
-import { trimText } from '../timing/tables';
-import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
+import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
+import type { TimingChart } from '../rules/timing/chart';
+import { computePaipanYingqiRefWithDiagnosis, runBoostSteps } from '../rules/timing/diagnosisBoost';
+import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
+import type { GuaDiagnosisReport } from '../rules/timing/diagnosisTypes';
+import type { YingqiRefItem } from '../rules/timing/itemTypes';
+import type { OccasionChip } from '../rules/timing/occasionCatalog';
+import { normalizeYingqiOccasion, occasionsForPrimaryQin, primaryQinFromGd, refData, subOccasionsForParent } from '../rules/timing/occasion';
+import { trimText } from '../rules/timing/tables';
+import { resolveYongshenFuOrYaoLine } from '../rules/timing/yongTarget';
 import { buildDiagnosisPanelHtml } from './diagnosisPanel';
 import { buildPaipanSectionToggleHead, colorizeGanZhiPlainText, wrapPaipanSectionBody } from './markup';
 import { log } from '../../shared/log';

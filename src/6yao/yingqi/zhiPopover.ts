@@ -4,8 +4,8 @@
  */
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import type { SixLineHost } from '../sixLineHost';
-import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../timing/branchCalendar';
-import { trimText } from '../timing/tables';
+import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../rules/timing/branchCalendar';
+import { trimText } from '../rules/timing/tables';
 import { log } from '../../shared/log';
 
 export const POPOVER_ID = 'liuyao-yingqi-zhi-popover';

@@ -13,7 +13,7 @@ import { birthDisplayText, buildGuaPayloadFromMember, checkBirthInput, parseBirt
 import type { BirthTools } from './birthTools';
 import { syncBaziModalInert } from './focusTrap';
 import { homeBoot } from './login';
-import { idText, isFemale, type BaziMember } from './memberTypes';
+import { idText, isFemale, type BaziMember } from '../rules/memberTypes';
 import type { HomeParts, OpenBirthOptions } from './parts';
 
 export type { OpenBirthOptions };

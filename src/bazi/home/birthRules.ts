@@ -1,6 +1,6 @@
 /** The birth form's reading of dates and times, its checks before a save, and the record payload of a member. */
 import { pad2, toInt } from '../../shared/values';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 
 /** 日期：四位年、分隔（年 / - .）、一二位月、分隔（月 / - .）、一二位日。例："1990/7/5" → "1990-07-05"。 */
 export function parseBirthYmd(text: unknown): string {

@@ -16,7 +16,7 @@ import { bootSignedIn, bootUserId, homeBoot, syncBootLoginFromNative } from './l
 import { BaziMemberLocalCache, type MemberAnalysis } from './memberCache';
 import { MemberDelete } from './memberDelete';
 import { MemberList } from './memberList';
-import { idText, type BaziMember } from './memberTypes';
+import { idText, type BaziMember } from '../rules/memberTypes';
 import { ModeSwitch } from './modes';
 import { PaipanOpener } from './paipanOpener';
 import type { BaziRecordsHandle, FortuneHandle, HomeParts } from './parts';

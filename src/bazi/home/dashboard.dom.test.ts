@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { createBaziHome } from './boot';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 import type { FortuneHandle, HomeParts } from './parts';
 
 const INDEX = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');

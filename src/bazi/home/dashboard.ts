@@ -4,7 +4,7 @@
  */
 import { el } from '../../shared/dom';
 import { bootSignedIn, isBaziAuthed } from './login';
-import { idText } from './memberTypes';
+import { idText } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
 
 export const PILLARS = ['year', 'month', 'day', 'time'] as const;

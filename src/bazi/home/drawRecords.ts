@@ -10,7 +10,7 @@ import { BadJson, getJson, postJson, siteApiUrl, type Reply } from './api';
 import { drawPage, formatPayloadLine, type LotteryDrawRecord } from './drawRules';
 import { syncBaziModalInert } from './focusTrap';
 import { isBaziAuthed } from './login';
-import { idText, type BaziMember } from './memberTypes';
+import { idText, type BaziMember } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
 
 const positive = (v: unknown): number => {

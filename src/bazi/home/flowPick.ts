@@ -10,7 +10,7 @@ import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from
 import { pad2 } from '../../shared/values';
 import { log } from '../../shared/log';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
-import { wallAt } from './flowShared';
+import { wallAt } from '../rules/fortune/flowShared';
 
 export type PickPillar = 'year' | 'month' | 'day' | 'time';
 

@@ -8,8 +8,8 @@ import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/ji
 import { html, type SafeHtml } from '../../shared/escape';
 import { pillarHtml } from '../../ui/pillarMarkup';
 import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
-import type { MemberCharts } from './memberChart';
-import type { BaziMember } from './memberTypes';
+import type { MemberCharts } from '../rules/fortune/memberChart';
+import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
 
 const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '选年', month: '选月', day: '选日', time: '选时' });

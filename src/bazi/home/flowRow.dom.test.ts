@@ -7,11 +7,11 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { refreshRow, resetHomeNowForTests, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { FlowPickModel } from './flowPick';
-import { shiShen } from './flowShared';
+import { shiShen } from '../rules/fortune/flowShared';
 import { renderHero, type HeroDeps } from './hero';
 import { FlowPickerControls, formatGanZhiHtml } from './flowPickers';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
-import { MemberCharts } from './memberChart';
+import { MemberCharts } from '../rules/fortune/memberChart';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');

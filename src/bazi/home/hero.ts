@@ -3,8 +3,8 @@
  * natal pillars and luck cycle. Five states: guest, no member, module missing, failure, success.
  */
 import { el } from '../../shared/dom';
-import type { HeroDashData, MemberCharts, MemberProfile } from './memberChart';
-import { PLACES_PENDING } from './memberChart';
+import type { HeroDashData, MemberCharts, MemberProfile } from '../rules/fortune/memberChart';
+import { PLACES_PENDING } from '../rules/fortune/memberChart';
 
 export interface HeroDeps {
   signedIn: () => boolean;

@@ -5,7 +5,7 @@
  */
 import { log } from '../../shared/log';
 import type { MemberAnalysis } from './memberCache';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 import type { FortuneHandle, PillarFortune } from './parts';
 
 /** What the loaded engine answers; the handle forwards to it. */

@@ -4,8 +4,8 @@
  * else the next such hour.
  */
 import type { WallClock } from '../../shared/clock';
-import { addMinutes, clockRangeHyphen, flowEightCharAt, shiShen, wallAt, yongXiArray } from './flowShared';
-import type { MemberChartContext } from './memberChart';
+import { addMinutes, clockRangeHyphen, flowEightCharAt, shiShen, wallAt, yongXiArray } from '../rules/fortune/flowShared';
+import type { MemberChartContext } from '../rules/fortune/memberChart';
 
 export const OUTLET_OPEN_HOUR = 9;
 export const OUTLET_CLOSE_HOUR = 21;

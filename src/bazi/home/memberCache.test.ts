@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { BaziMemberLocalCache, CACHE_KEY, resolveSelectedId, type MemberAnalysis } from './memberCache';
-import type { BaziMember, Summary } from './memberTypes';
+import type { BaziMember, Summary } from '../rules/memberTypes';
 
 const member = (id: number, extra: Partial<BaziMember> = {}): BaziMember => ({ id, name: `成员${id}`, birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男', ...extra });
 

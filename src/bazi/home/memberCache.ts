@@ -9,7 +9,7 @@
 import type { KeyValueStore } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { isRecord, toInt } from '../../shared/values';
-import { idText, type BaziMember, type FortuneSnapshot, type Summary } from './memberTypes';
+import { idText, type BaziMember, type FortuneSnapshot, type Summary } from '../rules/memberTypes';
 
 export const CACHE_KEY = 'baziMemberCacheV1';
 

@@ -1,7 +1,7 @@
 /** The member cards of the settings overlay and their pagers; every member text goes in as text. */
 import { el } from '../../shared/dom';
 import { archiveNumber, pageWindow } from './memberRules';
-import { idText, isFemale, type BaziMember, type Summary } from './memberTypes';
+import { idText, isFemale, type BaziMember, type Summary } from '../rules/memberTypes';
 
 export type CardAction = 'choose' | 'paipan' | 'notes' | 'preview' | 'edit' | 'delete' | 'draws';
 

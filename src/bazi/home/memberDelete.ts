@@ -6,7 +6,7 @@ import { lanshanBlurIfContainedBy } from '../../record-shell/view/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
-import { idText, type BaziMember } from './memberTypes';
+import { idText, type BaziMember } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
 
 export class MemberDelete {

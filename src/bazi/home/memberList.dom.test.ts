@@ -12,7 +12,7 @@ import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGloba
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { setFetcher } from './api';
 import { createBaziHome } from './boot';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
 
 const INDEX = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');

@@ -10,7 +10,7 @@ import { BadJson, getJson, postJsonText, siteApiUrl } from './api';
 import { bootSignedIn } from './login';
 import { renderMemberCards, type CardAction } from './memberCards';
 import { applyListFailure, applyListOutcome, readListReply, readSelectReply, type AppliedList, type ListOutcome, type SelectOutcome } from './memberRules';
-import { idText, type BaziMember, type Summary } from './memberTypes';
+import { idText, type BaziMember, type Summary } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
 import { SettingsOverlay } from './settingsOverlay';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyListFailure, applyListOutcome, archiveNumber, pageWindow, readListReply, readSelectReply, type ListOutcome } from './memberRules';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 
 const m = (id: number, extra: Partial<BaziMember> = {}): BaziMember => ({ id, name: `成员${id}`, birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男', ...extra });
 const ok = (members: BaziMember[], selected = ''): ListOutcome => ({ ok: true, members, selected, message: '' });

@@ -4,7 +4,7 @@
  */
 import { isRecord, toInt } from '../../shared/values';
 import { resolveSelectedId } from './memberCache';
-import { idText, type BaziMember } from './memberTypes';
+import { idText, type BaziMember } from '../rules/memberTypes';
 import type { Reply } from './api';
 
 export interface ListOutcome {

@@ -7,7 +7,7 @@ import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
-import { idText } from './memberTypes';
+import { idText } from '../rules/memberTypes';
 
 export const RETURN_KEY = 'lanshan_paipan_return_url';
 export const PRELOAD_KEY = 'lanshan_paipan_preload_gua_record';

@@ -3,7 +3,7 @@
  * daily fortune come with their own modules; until then their handles are null and their calls skipped.
  */
 import type { BaziMemberLocalCache, MemberAnalysis } from './memberCache';
-import type { BaziMember } from './memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 import type { PaipanOpener } from './paipanOpener';
 import type { RecordBucket } from '../../record-shell/list/listTypes';
 import type { BirthTools } from './birthTools';

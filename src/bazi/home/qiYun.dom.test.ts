@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { wallAt } from './flowShared';
+import { wallAt } from '../rules/fortune/flowShared';
 import { FlowPickModel } from './flowPick';
-import { MemberCharts } from './memberChart';
+import { MemberCharts } from '../rules/fortune/memberChart';
 import { slotStructureTags, sortParts } from './qiYunBreakdown';
 import { centredOffset, formatScoreDisplay, numericScoresFromItems, renderChart, smallDotFill, toPercentages } from './qiYunChart';
 import { QiYunController } from './qiYunController';
-import type { BaziMember } from './memberTypes';
-import { adaptTone, generateState, intensityOf, parseStackFlags, truncateAtBoundary } from './stateSentence';
+import type { BaziMember } from '../rules/memberTypes';
+import { adaptTone, generateState, intensityOf, parseStackFlags, truncateAtBoundary } from '../rules/fortune/stateSentence';
 
 describe('折线图的相对指数与钟点', () => {
   it.each([[[-3, 5, 1], [0, 100, 50]], [[4, 4, 4], [50, 50, 50]]])('%j → %j', (s, want) => expect(toPercentages(s)).toEqual(want));

@@ -5,11 +5,11 @@
  */
 import { el } from '../../shared/dom';
 import type { WallClock } from '../../shared/clock';
-import { clockLabelFromZhi, wallAt } from './flowShared';
-import { analyzeShichenSlot } from './dayPack';
-import type { OkContext } from './memberChart';
-import type { QiYunPack } from './qiYunPacks';
-import { analyzePeriodAt, type PeriodAnalysis, type ScorableSlot, type SlotScorePart } from './slotScore';
+import { clockLabelFromZhi, wallAt } from '../rules/fortune/flowShared';
+import { analyzeShichenSlot } from '../rules/fortune/dayPack';
+import type { OkContext } from '../rules/fortune/memberChart';
+import type { QiYunPack } from '../rules/fortune/qiYunPacks';
+import { analyzePeriodAt, type PeriodAnalysis, type ScorableSlot, type SlotScorePart } from '../rules/fortune/slotScore';
 
 const LEVEL_LABEL: Readonly<Record<string, string>> = Object.freeze({ shichen: '流时', monthDays: '流日', yearMonths: '流月', year120: '流年' });
 const NO_DATA = '登录并推算成员后，点击上方折线图节点查看格局详析。';

@@ -5,7 +5,7 @@
  */
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import type { QiYunItem } from './qiYunPacks';
+import type { QiYunItem } from '../rules/fortune/qiYunPacks';
 
 export interface QiYunChartOptions {
   items: QiYunItem[];

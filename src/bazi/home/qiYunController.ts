@@ -5,11 +5,11 @@
 import { el } from '../../shared/dom';
 import { nowWallClock } from '../../shared/clock';
 import type { FlowPickModel } from './flowPick';
-import type { MemberCharts, OkContext } from './memberChart';
-import type { BaziMember } from './memberTypes';
+import type { MemberCharts, OkContext } from '../rules/fortune/memberChart';
+import type { BaziMember } from '../rules/memberTypes';
 import { renderBreakdown } from './qiYunBreakdown';
 import { renderChart } from './qiYunChart';
-import { buildPack, modeTitle, pillarToMode, SOLAR_YEAR_MIN, type QiYunPack } from './qiYunPacks';
+import { buildPack, modeTitle, pillarToMode, SOLAR_YEAR_MIN, type QiYunPack } from '../rules/fortune/qiYunPacks';
 
 export interface QiYunDeps {
   charts: MemberCharts;

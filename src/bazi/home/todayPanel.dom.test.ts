@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { flowEightCharAt, wallAt } from './flowShared';
-import { MemberCharts } from './memberChart';
+import { flowEightCharAt, wallAt } from '../rules/fortune/flowShared';
+import { MemberCharts } from '../rules/fortune/memberChart';
 import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
 
 const charts = new MemberCharts({ placesReady: () => true });

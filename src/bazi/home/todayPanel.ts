@@ -6,12 +6,12 @@
 import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HE, TIAN_GAN_WU_HE } from '../../calendar/ganZhi';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { buildLines, slotsFromMessage, type DayExtremes, type ShichenSlot } from './dayPack';
-import { flowEightCharAt, ganWx, jiArray, shiShen, wangDirection, yongXiArray, zhiInteraction, zhiWx, type FlowMoment, type WangDir } from './flowShared';
-import type { MemberChartContext, MemberCharts } from './memberChart';
-import type { BaziMember } from './memberTypes';
-import { currentSlotIndex } from './qiYunPacks';
-import { isOfficerGod, isWealthGod, wealthWx } from './shichenNotes';
+import { buildLines, slotsFromMessage, type DayExtremes, type ShichenSlot } from '../rules/fortune/dayPack';
+import { flowEightCharAt, ganWx, jiArray, shiShen, wangDirection, yongXiArray, zhiInteraction, zhiWx, type FlowMoment, type WangDir } from '../rules/fortune/flowShared';
+import type { MemberChartContext, MemberCharts } from '../rules/fortune/memberChart';
+import type { BaziMember } from '../rules/memberTypes';
+import { currentSlotIndex } from '../rules/fortune/qiYunPacks';
+import { isOfficerGod, isWealthGod, wealthWx } from '../rules/fortune/shichenNotes';
 import { ownEntry } from '../../shared/values';
 
 export interface TodayFlowDayAnalysis {

@@ -6,7 +6,7 @@
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
-import { ZHI_CANG_GAN, getShiShen } from '../engine/tables';
+import { ZHI_CANG_GAN, getShiShen } from '../rules/tables';
 import type { PaipanEightChar } from './chartTypes';
 import type { PaipanMeta } from './chartTypes';
 

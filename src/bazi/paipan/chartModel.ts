@@ -6,8 +6,8 @@ import { DI_ZHI, TIAN_GAN } from '../../calendar/ganZhi';
 import { GAN_WUXING } from '../../calendar/ganZhiWuXing';
 import { log } from '../../shared/log';
 import { ownEntry } from '../../shared/values';
-import { formatQiYunAgeDetail } from '../engine/daYun';
-import { CHANG_SHENG_NAMES, WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getChangShengState } from '../engine/tables';
+import { formatQiYunAgeDetail } from '../rules/daYun';
+import { CHANG_SHENG_NAMES, WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getChangShengState } from '../rules/tables';
 import { cangGanHtml } from './cells';
 import type { PaipanDualModel, PaipanMountContext, PaipanNatal } from './chartTypes';
 import {

@@ -5,7 +5,7 @@
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { dropUnboundTimelineLinks } from '../analysisActions';
-import { BaziPaipanCore } from '../engine/paipanCore';
+import { BaziPaipanCore } from '../rules/paipanCore';
 import { renderAnalysis } from './analysisView';
 import { buildModel } from './chartModel';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';

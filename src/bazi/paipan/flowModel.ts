@@ -7,7 +7,7 @@ import { calendarPort } from '../../calendar/calendarPort';
 import type { Lunar, Solar } from '../../calendar/calendarPort';
 import { DI_ZHI, isGan, wuHuDunGan } from '../../calendar/ganZhi';
 import { nowWallClock } from '../../shared/clock';
-import { SOLAR_YEAR_MAX } from '../engine/daYun';
+import { SOLAR_YEAR_MAX } from '../rules/daYun';
 
 export { SOLAR_YEAR_MAX };
 export const SOLAR_YEAR_MIN = 1900;

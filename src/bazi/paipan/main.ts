@@ -31,7 +31,7 @@ if (typeof document !== 'undefined') {
     name: '排盘',
     page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
     late: () =>
-      import('./paipanPage')
+      import('./system')
         .then((m) => {
           try {
             new m.PaipanPage().boot();

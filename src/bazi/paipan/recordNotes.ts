@@ -23,7 +23,7 @@ import { bootOfflinePage } from '../../sync/pageStack';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
 import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
-import type { BaziGuaRecordPayload } from '../records/payload';
+import type { BaziGuaRecordPayload } from '../rules/payload';
 
 export const NOTE_CARD_ID = 'bazi-result-record-note-card';
 export const COMMENT_CARD_ID = 'bazi-result-record-comment-card';

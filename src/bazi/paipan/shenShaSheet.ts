@@ -5,8 +5,8 @@
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
-import { PILLAR_NAMES } from '../engine/chart';
-import { calculate, getCatalog, type ShenShaHit } from '../engine/shenSha';
+import { PILLAR_NAMES } from '../rules/chart';
+import { calculate, getCatalog, type ShenShaHit } from '../rules/shenSha';
 import type { PaipanEightChar } from './chartTypes';
 
 const TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({ good: '吉神', warning: '凶煞' });

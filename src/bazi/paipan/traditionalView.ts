@@ -1,8 +1,8 @@
 /** 传统 mode: profile, the natal table, the auxiliary table, the start note and the luck-cycle and flow-year rows. */
 import { html, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { analyze } from '../engine/relations';
-import { getPillarHits, renderPillarChips } from '../engine/shenSha';
+import { analyze } from '../rules/relations';
+import { getPillarHits, renderPillarChips } from '../rules/shenSha';
 import { gzHtml, renderProfileBlock, shiShenForGz } from './cells';
 import type { PaipanDualModel } from './chartTypes';
 import { getActiveDaYun } from './flowModel';

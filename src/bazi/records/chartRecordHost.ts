@@ -6,7 +6,7 @@
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
-import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from './payload';
+import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from '../rules/payload';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
 
 export interface ChartAppState {

@@ -13,7 +13,7 @@ import { MODE_KEY } from '../home/modes';
 import { isRecord } from '../../shared/values';
 import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
-import type { BaziMember } from '../home/memberTypes';
+import type { BaziMember } from '../rules/memberTypes';
 import { createBaziRecords } from './index';
 import { scheduleSiZhuBackfill } from './backfillHook';
 import { makeTrueSolarLine } from './trueSolarLine';

@@ -4,7 +4,7 @@ import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { Obj } from '../../record-shell/recordApi';
 import { isRecord } from '../../shared/values';
 import { normalizeClassicCategory } from './listTexts';
-import { panOfPayload } from './payload';
+import { panOfPayload } from '../rules/payload';
 import { resolveContextNotesCount } from './contextNotesCount';
 
 const count = (v: unknown): number => {

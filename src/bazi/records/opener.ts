@@ -9,7 +9,7 @@ import { sessionStore, storageSet } from '../../platform/storage';
 import { deviceOnline, offlineBridge, type Obj } from '../../record-shell/recordApi';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
-import { panOfPayload } from './payload';
+import { panOfPayload } from '../rules/payload';
 
 export const OPEN_TIMEOUT_MS = 3000;
 export const PENDING_TAB_KEY = 'lanshan_paipan_pending_tab';

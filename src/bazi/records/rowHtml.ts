@@ -13,7 +13,7 @@ import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
 import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
 import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
-import { panOfPayload, type BaziPan } from './payload';
+import { panOfPayload, type BaziPan } from '../rules/payload';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 /** 列表摘要只显示备注的前 6 个字。 */

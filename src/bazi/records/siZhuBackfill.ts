@@ -8,7 +8,7 @@ import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import { rowId } from '../../record-shell/list/listQuery';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import { panOfPayload, payloadOfPan, type BaziPan, type BaziSiZhu } from './payload';
+import { panOfPayload, payloadOfPan, type BaziPan, type BaziSiZhu } from '../rules/payload';
 
 /** What the backfill reads and patches of the list engine. */
 export interface BackfillEngine {

@@ -3,14 +3,14 @@
  * pillars (true solar time once the city tables are in, for a birth with a place), and the component
  * is published for the record list.
  */
-import { MemberCharts } from '../home/memberChart';
+import { MemberCharts } from '../rules/fortune/memberChart';
 import { installPlaceLookup } from '../../places/placeLookup';
 import { postJson, type Obj } from '../../record-shell/recordApi';
 import { whenIdle } from '../../shared/afterPaint';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { createSiZhuBackfill } from './siZhuBackfill';
 import { BACKFILL_NAME } from '../home/backfillScript';
-import type { BaziPan, BaziSiZhu } from './payload';
+import type { BaziPan, BaziSiZhu } from '../rules/payload';
 
 let placesReady = false;
 const charts = new MemberCharts({ placesReady: () => placesReady });

@@ -13,7 +13,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import type { JinkoujueSystem, RecordHooks } from '../system';
 import { createJinkoujueRecords } from './index';
-import { payloadStrictDedupeSig } from './signatures';
+import { payloadStrictDedupeSig } from '../rules/signatures';
 
 export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay): void {
   const records = createJinkoujueRecords(view);

@@ -21,7 +21,7 @@ import { freshMeta, metaFromGet } from './recordMeta';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
 import { describeRestoreBreak } from './restoreBreak';
-import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
+import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { jinkoujueSystem } from '../systemHandle';
 
 /** What the records read of and call on the page's controller. */

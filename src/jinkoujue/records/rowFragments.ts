@@ -11,7 +11,7 @@ import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, record
 import { html, type SafeHtml } from '../../shared/escape';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
-import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
+import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from '../rules/listTexts';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { setLogSink, warningLogSink } from '../../shared/log';
 import { memoryStore, setLocalStore, storageGet } from '../../platform/storage';
-import { PanSystem } from '../controller';
+import { PanSystem } from '../system';
 import { PAGE_MARKUP, setDate } from '../testPage';
 import type { RecordApi } from './api';
 import { createChartRecords, type JiuxingBridge } from './chartRecords';

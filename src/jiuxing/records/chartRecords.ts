@@ -6,7 +6,7 @@
 import { log } from '../../shared/log';
 import { asObj, str, toInt, type Obj } from '../../shared/values';
 import type { OfflineBridge } from '../../sync/bridge';
-import type { PanSystem } from '../controller';
+import type { PanSystem } from '../system';
 import type { RecordView } from '../recordView';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import type { RecordApi } from './api';

@@ -11,7 +11,7 @@ import { networkIsOnline } from '../../record-shell/recordApi';
 import { installContextNotes } from '../../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
 import { toolbarMarkup } from '../../notes/library/markup';
-import type { PanSystem } from '../controller';
+import type { PanSystem } from '../system';
 import type { RecordView } from '../recordView';
 import { jiuxingSignedIn } from '../shell';
 import { createRecordApi } from './api';

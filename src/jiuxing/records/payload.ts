@@ -1,7 +1,7 @@
 /** A saved nine-star chart: built from the controller and the form, and the form restored from it. */
 import { asObj, isRecord, str, type Obj } from '../../shared/values';
 import type { TimeDateInfo, TimeInfo } from '../../calendar/timeManager';
-import type { JiuxingPanResult } from '../engine/starCalculator';
+import type { JiuxingPanResult } from '../rules/starCalculator';
 import type { LongitudeInfo } from '../formRules';
 import { hiddenField } from '../formFields';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { payloadLiteFromPayload, summaryFromPayload } from '../../modules/panTexts';
-import { StarCalculator } from '../engine/starCalculator';
+import { StarCalculator } from '../rules/starCalculator';
 import { recordCard, recordTimeText, renderMiniGrid } from './listView';
 import { buildPayload, reducePanData } from './payload';
 import { recordTitleOf } from './chartNotes';

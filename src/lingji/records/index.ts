@@ -27,7 +27,7 @@ import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
-import type { LingjiSystem } from '../lingjiSystem';
+import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
@@ -35,7 +35,7 @@ import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } fr
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
-import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from './signatures';
+import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../rules/signatures';
 
 type Payload = LingjiRecordPayload & Obj;
 

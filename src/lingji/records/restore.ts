@@ -1,6 +1,6 @@
 /** A saved lingji cast put back on the page: its matter and the client's gender first, then the cast. */
 import { isRecord, type Obj } from '../../shared/values';
-import type { LingjiSystem } from '../lingjiSystem';
+import type { LingjiSystem } from '../system';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 

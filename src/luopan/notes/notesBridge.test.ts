@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
-import { createBoardState } from '../board/state';
-import { luopanCollectStateStrictSig } from '../board/strictSig';
+import { createBoardState } from '../rules/board/state';
+import { luopanCollectStateStrictSig } from '../rules/board/strictSig';
 import { RecordIds } from '../records/recordIds';
 import type { RecordNotes } from '../records/loadedPanels';
 import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey, WAITING_NOTES_UPLOAD_DELAY_MS, WAITING_NOTES_UPLOAD_GAP_MS } from './notesBridge';

@@ -7,8 +7,8 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { hasPlan, type BoardState } from '../board/state';
-import { luopanCollectStateStrictSig } from '../board/strictSig';
+import { hasPlan, type BoardState } from '../rules/board/state';
+import { luopanCollectStateStrictSig } from '../rules/board/strictSig';
 import type { DraftNotesMover, RecordIds } from '../records/recordIds';
 import type { RecordNotes } from '../records/loadedPanels';
 import { RebindRetries, type RebindAnswer } from './rebindRetries';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { saveClassicInfo, type ClassicInfo } from './classicInfo';
-import type { Obj } from './recordRow';
+import type { Obj } from '../rules/recordRow';
 
 const typed: ClassicInfo = { classic_source_name: ' 宅经 ', classic_category: '阳宅', classic_source_text: '宅以形势为身体，\n以泉水为血脉。' };
 const sent: ClassicInfo = { classic_source_name: '宅经', classic_category: '阳宅', classic_source_text: typed.classic_source_text };

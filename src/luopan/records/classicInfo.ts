@@ -4,7 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { categoryToSend } from './categories';
-import type { Obj } from './recordRow';
+import type { Obj } from '../rules/recordRow';
 
 export interface ClassicInfo {
   classic_source_name: string;

@@ -27,7 +27,7 @@ import { LUOPAN_COMMENT_OPENING } from './commentRight';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
-import { luopanPayloadStrictSig } from './signature';
+import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './cardIds';
 

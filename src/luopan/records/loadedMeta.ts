@@ -3,7 +3,7 @@
  * row at once and from the record detail later. Pure.
  */
 import type { LoadedRecordMetaCore } from '../../record-shell/session/loadedRecordMeta';
-import type { Obj } from './recordRow';
+import type { Obj } from '../rules/recordRow';
 
 export interface LuopanLoadedMeta extends LoadedRecordMetaCore {
   id: number;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
-import { createBoardState } from '../board/state';
+import { createBoardState } from '../rules/board/state';
 import { LoadedRecordPanels, type RecordExtras } from './loadedPanels';
 
 afterEach(() => {

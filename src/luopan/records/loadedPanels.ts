@@ -7,7 +7,7 @@ import { log } from '../../shared/log';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { pageCommentApi } from '../../sync/pageBridge';
 import { liuyaoNotesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
-import { hasPlan, type BoardState } from '../board/state';
+import { hasPlan, type BoardState } from '../rules/board/state';
 import type { LuopanLoadedMeta } from './loadedMeta';
 import type { Obj } from '../../record-shell/recordApi';
 import { classicInfoOf } from './classicInfo';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { BoardSaver } from '../board/persist';
-import { createBoardState } from '../board/state';
+import { BoardSaver } from '../rules/board/persist';
+import { createBoardState } from '../rules/board/state';
 import { LuopanConfig } from '../config';
 import { RecordRows } from '../recordRows';
 import { Stage } from '../stage';

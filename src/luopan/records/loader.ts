@@ -14,17 +14,17 @@ import { pageFacade } from '../../sync/pageSync';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordLoader';
 import { createRecordViewOverlay, type RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
-import { applyRowToBoard, finishPlanLoad, resetBoardState, savedMarkersOf } from '../board/restore';
-import { captureRecordOpenBaseline } from '../board/baseline';
-import type { BoardSaver } from '../board/persist';
-import type { BoardState } from '../board/state';
+import { applyRowToBoard, finishPlanLoad, resetBoardState, savedMarkersOf } from '../rules/board/restore';
+import { captureRecordOpenBaseline } from '../rules/board/baseline';
+import type { BoardSaver } from '../rules/board/persist';
+import type { BoardState } from '../rules/board/state';
 import { setPlanImgSrc, type LuopanConfig } from '../config';
 import type { RecordRows } from '../recordRows';
 import type { Stage } from '../stage';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoadedMeta } from './loadedMeta';
 import type { RecordIds } from './recordIds';
 import { LoadedRecordPanels } from './loadedPanels';
-import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from './recordRow';
+import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from '../rules/recordRow';
 
 export interface OpenOptions { focusContextNoteId?: number; focusNote?: boolean; focusComment?: boolean; openDockPanel?: 'note' | 'comment' }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBoardState } from '../board/state';
+import { createBoardState } from '../rules/board/state';
 import { RecordIds, type DraftNotesMover, type RecordIdsSync } from './recordIds';
 
 /** A stand-in of the notes bridge: draft notes filed by signature, moved once. */

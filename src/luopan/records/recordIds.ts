@@ -6,8 +6,8 @@
  */
 import { log } from '../../shared/log';
 import { toInt } from '../../shared/values';
-import type { BoardState } from '../board/state';
-import type { Reply } from '../board/persist';
+import type { BoardState } from '../rules/board/state';
+import type { Reply } from '../rules/board/persist';
 
 export interface DraftNotesMover {
   /** Moves the notes of the draft subject of `sig` onto the record. */

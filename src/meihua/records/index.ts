@@ -13,7 +13,7 @@ import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
-import type { MeihuaRecordPayload } from '../engine/types';
+import type { MeihuaRecordPayload } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';
 import { showMeihuaToast } from '../../ui/pageToast';
@@ -23,7 +23,7 @@ import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from
 import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPlacement';
 import { restoreMeihuaChart } from './restore';
 import { meihuaRowHtml, truncateMatter } from './rowHtml';
-import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from './signatures';
+import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/signatures';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 

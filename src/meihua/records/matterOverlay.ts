@@ -9,8 +9,8 @@ import { msToWallClock, type WallClock } from '../../shared/clock';
 import { pad2 } from '../../shared/values';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { momentOf } from '../engine/payload';
-import type { MeihuaGuaResult } from '../engine/types';
+import { momentOf } from '../rules/payload';
+import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { MATTER_PLACEHOLDER } from './restore';
 

@@ -9,7 +9,7 @@ import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
 import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordApi';
-import type { MeihuaGuaResult } from '../engine/types';
+import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');

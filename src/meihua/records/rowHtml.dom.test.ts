@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { meihuaRowHtml, truncateMatter } from './rowHtml';
 import { meihuaCopyText, toolbarHtml } from './resultToolbar';
 import { resultMetaLines } from './matterOverlay';
-import type { MeihuaGuaResult } from '../engine/types';
+import type { MeihuaGuaResult } from '../rules/types';
 
 const EVIL = '<img src=x onerror="alert(1)">&"';
 

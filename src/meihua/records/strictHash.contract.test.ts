@@ -6,7 +6,7 @@ import { createStrictSigHash } from '../../sync/strictSigHash';
 import { testStack } from '../../../test-support/testSupport';
 import { API, startTestService, type TestService } from '../../../service/testing';
 import { EXAMPLE_HASH, EXAMPLE_PAYLOAD } from './signatureExample';
-import { meihuaPayloadStrictDedupeSig } from './signatures';
+import { meihuaPayloadStrictDedupeSig } from '../rules/signatures';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -6,9 +6,9 @@
 import { el } from '../../shared/dom';
 import { html, type SafeHtml, setHtml } from '../../shared/escape';
 import { getGuaInterpretation, getYaoCi } from '../../gua/guaInterpretations';
-import { GuaAnalyzer } from '../engine/analyzer';
-import { YaoHelper } from '../engine/helpers';
-import type { GuaRecord, MeihuaAnalysis, MeihuaGuaResult, QiGuaInfo, TiYong } from '../engine/types';
+import { GuaAnalyzer } from '../rules/analyzer';
+import { YaoHelper } from '../rules/helpers';
+import type { GuaRecord, MeihuaAnalysis, MeihuaGuaResult, QiGuaInfo, TiYong } from '../rules/types';
 
 export type GuaType = 'ben' | 'hu' | 'bian' | 'cuo' | 'zong';
 

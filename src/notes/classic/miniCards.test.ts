@@ -5,7 +5,7 @@ import { notesClassicCasePayloadCache } from './caseFetch';
 import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsureMiniPaipanMediaListener, resetMiniCardsForTests } from './miniCards';
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
-import { QimenFeiPan } from '../../qimen/pan/feiPan';
+import { QimenFeiPan } from '../../qimen/rules/feiPan';
 import { classicCasePorts } from '../../classic-cases/sixLinePorts';
 import { sixLineSystem } from '../../6yao/systemHandle';
 import { setClassicCasePorts } from './chartPort';
@@ -96,7 +96,7 @@ describe('six-line mini cards', () => {
   it('without the page drawing: the simplified card from the chart record under the record\'s own choices; the text card lists top line first', async () => {
     document.getElementById('liuyao-gua-visual-stack')?.remove();
     vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload })));
-    const { LiuYaoChart } = await import('../../6yao/paipan/liuYaoChart');
+    const { LiuYaoChart } = await import('../../6yao/rules/liuYaoChart');
     const build = LiuYaoChart.prototype.buildJieGuaData;
     const seen: unknown[] = [];
     vi.spyOn(LiuYaoChart.prototype, 'buildJieGuaData').mockImplementation(function (this: InstanceType<typeof LiuYaoChart>) {

@@ -4,7 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesLineToStorageHtml } from '../sanitize';
 import { sixLineApiBase } from '../sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
-import { liuyaoNormalizeMatterHighlight } from '../../6yao/matter/lookups';
+import { liuyaoNormalizeMatterHighlight } from '../../6yao/rules/matter/lookups';
 import {
   notesClassicCaseTextFromRecord, notesClassicDeserializeMatter, notesClassicModuleApiBase, notesClassicModuleIndexPath, notesClassicNormalizeCaseRefCaptionEl,
   notesClassicPromoteCaseRefToBlockHost, notesClassicRecordGetUrl, notesClassicRepairCaseRefCaptionText, notesClassicShortGuaName,

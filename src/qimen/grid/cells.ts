@@ -5,13 +5,13 @@
  */
 import { isGan } from '../../calendar/ganZhi';
 import { html, type SafeHtml } from '../../shared/escape';
-import { XUN_LIU_YI, STAR_FULL } from '../pan/tables';
-import type { QimenPalace } from '../pan/types';
+import { XUN_LIU_YI, STAR_FULL } from '../rules/tables';
+import type { QimenPalace } from '../rules/types';
 import {
   CHANG_SHENG, CHANG_SHENG_NAMES, CHANG_SHENG_SHORT, DOOR_WUXING, EARTH_GODS_YANG, EARTH_GODS_YIN, GAN_WUXING, JI_XING_PALACE,
   LIU_QIN_SHORT, PALACE_WUXING, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN, RU_MU_PALACE, WU_XING_KE, WU_XING_SHENG,
 } from './tables';
-import { GOD_FULL } from '../pan/tables';
+import { GOD_FULL } from '../rules/tables';
 import { ownEntry } from '../../shared/values';
 
 export type Cell = Partial<QimenPalace>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFeiPan } from '../pan/feiPan';
+import { createFeiPan } from '../rules/feiPan';
 import type { LunarInfo } from '../../calendar/lunarHelper';
 import {
   buildGongCellHtml, buildStemStackHtml, getChangShengStageShort, getShiGanMatchChars, isMenPo, isRuMu, buildYinPanGongCellHtml,

@@ -6,7 +6,7 @@ import * as cells from './cells';
 import * as plate from './plate';
 import * as shell from './yinShell';
 import { DOOR_WUXING, EARTH_GODS_YANG, EARTH_GODS_YIN, GAN_WUXING, LIU_QIN_SHORT, PALACE_WUXING, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN, WU_XING_KE, WU_XING_SHENG } from './tables';
-import { GOD_FULL } from '../pan/tables';
+import { GOD_FULL } from '../rules/tables';
 import { escapeHtml } from '../../shared/escape';
 
 export const QimenGridStatics = Object.freeze({

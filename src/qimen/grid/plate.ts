@@ -4,8 +4,8 @@
  */
 import { isRecord } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
-import { GONG_LAYOUT } from '../pan/tables';
-import type { QimenPanResult } from '../pan/types';
+import { GONG_LAYOUT } from '../rules/tables';
+import type { QimenPanResult } from '../rules/types';
 import { getEarthGodFull, getLiuQinShortByGan, getStarGridLabel, normPalaceNum, splitStemGans } from './cells';
 import type { Cell } from './cells';
 import { QIMEN_HIDE_REN_PAN, getPalaceByZhi as getPalaceByZhiOf } from './tables';

@@ -2,9 +2,8 @@
  * The grid's fixed tables: phases of doors and palaces, palace branches, six relatives, twelve
  * stages, 击刑 and 入墓, the nine-god earth tables. Stems and phases come from the calendar core.
  */
-import { DI_ZHI, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
+import { CHANG_SHENG_BY_GAN as CHANG_SHENG, CHANG_SHENG_NAMES, DI_ZHI, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import { GAN_WUXING } from '../../calendar/ganZhiPhases';
-import { CHANG_SHENG, CHANG_SHENG_NAMES } from '../../bazi/engine/tables';
 
 const freeze = Object.freeze;
 

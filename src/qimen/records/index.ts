@@ -28,7 +28,7 @@ import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES }
 import { buildQimenPayload, isQimenPayloadComplete, type QimenRecordPayload } from './payload';
 import { boundPlateShifted, panAtKey } from './shiftGuard';
 import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet, truncateMatter } from './rowHtml';
-import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
+import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';

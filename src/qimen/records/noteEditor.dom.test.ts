@@ -6,7 +6,7 @@ import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
 import type { QimenSystem } from '../system';
 import { qimenRecords, startQimenRecords } from './index';
 import { buildQimenPayload } from './payload';
-import { qimenPayloadStrictDedupeSig } from './signatures';
+import { qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { shellParts } from '../../shared/recordParts';
 
 shimHappyDomNodeName();

@@ -3,7 +3,7 @@
  * list rows, the notes' mini plates and the device store. DOM-free: the service reads it too.
  */
 import { isRecord } from '../../shared/values';
-import type { QimenPanResult } from '../pan/types';
+import type { QimenPanResult } from '../rules/types';
 
 export interface QimenRecordMatter {
   label: string;

@@ -12,7 +12,7 @@ import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
 import { matterLabelOf } from './payload';
-import { resolvePanModeKey, resolvePanModeLabelFromPan } from './signatures';
+import { resolvePanModeKey, resolvePanModeLabelFromPan } from '../rules/signatures';
 import { installedShare } from '../../record-shell/share/installedShare';
 
 const P = 'qimen';

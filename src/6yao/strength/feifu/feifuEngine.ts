@@ -4,10 +4,10 @@
  */
 import { escapeHtml } from '../../../shared/escape';
 import { log } from '../../../shared/log';
-import { LIU_CHONG, LIU_HE, ZHI_WUXING } from '../../paipan/chartCore';
-import { isBenBianHuaJin, isBenBianHuaTui } from '../../paipan/chartPredicates';
-import { yongShenYouQiForLine, yuanJiChouLineIsWeak } from '../../paipan/yuanJiChou';
-import type { LiuyaoGuaLine, PaipanResult } from '../../paipan/types';
+import { LIU_CHONG, LIU_HE, ZHI_WUXING } from '../../rules/chartCore';
+import { isBenBianHuaJin, isBenBianHuaTui } from '../../rules/chartPredicates';
+import { yongShenYouQiForLine, yuanJiChouLineIsWeak } from '../../rules/yuanJiChou';
+import type { LiuyaoGuaLine, PaipanResult } from '../../rules/types';
 import type { QinLine } from '../types';
 import { txt } from '../types';
 import { finalizeRow } from './feifuFinish';

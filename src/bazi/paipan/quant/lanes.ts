@@ -8,8 +8,8 @@ import {
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
-import { isGanKe } from '../../engine/daYun';
-import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getShiShen } from '../../engine/tables';
+import { isGanKe } from '../../rules/daYun';
+import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getShiShen } from '../../rules/tables';
 import type { PaipanEightChar } from '../chartTypes';
 import { ZHI_GONG } from './quantData';
 

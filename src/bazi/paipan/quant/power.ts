@@ -5,7 +5,7 @@
 import { GAN_WUXING, ZHI_WUXING } from '../../../calendar/ganZhiWuXing';
 import { WU_XING, type WuXing, type Zhi } from '../../../calendar/ganZhi';
 import { ownEntry } from '../../../shared/values';
-import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getYinYang } from '../../engine/tables';
+import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getYinYang } from '../../rules/tables';
 
 export type Wx = WuXing;
 export type WuXingTally = Record<Wx, number>;

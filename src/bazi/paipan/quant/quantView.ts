@@ -5,8 +5,8 @@
 import { sessionStore, storageGet, storageSet } from '../../../platform/storage';
 import { html, setHtml, type SafeHtml } from '../../../shared/escape';
 import { log } from '../../../shared/log';
-import { calculate, type MingGeResult } from '../../engine/mingGe';
-import type { WangShuaiResult } from '../../engine/wangShuai';
+import { calculate, type MingGeResult } from '../../rules/mingGe';
+import type { WangShuaiResult } from '../../rules/wangShuai';
 import type { PaipanDualModel } from '../chartTypes';
 import type { LiuqinSub, QuantSub } from '../flowModel';
 import { renderGanzhiPanel, renderLiutongPanel } from './lanes';

@@ -1,0 +1,209 @@
+/**
+ * The chart page's controller: one time manager, one chart view, the member and record flows, the
+ * account hand-off and the sign-in handler. Made once by the boot after first paint.
+ */
+import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
+import { TimeManager } from '../../calendar/timeManager';
+import { installBaziEngine } from '../rules/install';
+import { installAnalysisActions } from '../analysisActions';
+import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
+import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
+import { preparePlace } from '../../places/placeLookup';
+import { initModalFocusTrap } from '../../ui/focusTrap';
+import { BaziPaipanQuantData } from './quant/quantData';
+import { escapeHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { ChartView, type ChartHost } from './chartView';
+import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
+import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
+import { baziFillFormFromHistory, type FillRow } from './formFill';
+import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
+import { pageFetchJson } from './memberListRequest';
+import type { BaziMemberRow } from './memberRules';
+import { afterPaipanBoot, isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { baziApp, baziPage } from './pageState';
+import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
+import { createChartRecordHost } from './recordHostWiring';
+import { createChartRecordNotes, type ChartRecordNotes } from './recordNotes';
+import { baziShowToast } from '../../ui/pageToast';
+import { baziPageGetCurrentBaziData } from './pageState';
+
+const PLACE_WAIT_MS = 8000;
+/** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
+const NOTES_LATEST_MS = 2000;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
+  readonly view = new ChartView();
+  readonly records = createChartRecordHost((url, init) => this.fetchJson(url, init));
+  private tm = new TimeManager(false);
+  private autoPanPending = false;
+  /** The latest fill asked for: an earlier one still waiting for its place is dropped. */
+  private fillSeq = 0;
+  lastModel: PaipanDualModel | undefined;
+  /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
+  notes: ChartRecordNotes | null = null;
+
+  timeManager(): TimeManager {
+    return this.tm;
+  }
+
+  fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
+    return pageFetchJson(url, init);
+  }
+
+  mountChart(ctx: PaipanMountContext): boolean {
+    const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
+    if (!host) return false;
+    this.lastModel = this.view.mount(host, ctx);
+    host.hidden = !this.lastModel;
+    return !!this.lastModel;
+  }
+
+  saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {
+    void saveBaziPanRecordToDb(this, name, birthDate, birthTime, birthPlace, gender);
+  }
+
+  /**
+   * The place's own table on demand: a member born somewhere is charted at that place's true solar
+   * time, and the page has no place picker, so only that division's table is fetched.
+   */
+  async ensurePlace(place: string): Promise<void> {
+    const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), PLACE_WAIT_MS));
+    const ready = await Promise.race([preparePlace(place), timeout]);
+    if (!ready) log.warn('[排盘] 地点表未全');
+    // The time manager takes the store and matcher at construction: make it again with them.
+    this.tm = new TimeManager(false);
+  }
+
+  private chartNow = (): void => runBaziPaipan(this);
+
+  fillAndChart(row: FillRow): void {
+    const seq = ++this.fillSeq;
+    // The device's member and then the service's other one: the later fill wins whichever place comes first.
+    const go = (): void => {
+      if (seq === this.fillSeq) baziFillFormFromHistory(row, this.chartNow);
+    };
+    if (row.birthPlace.trim()) void this.ensurePlace(row.birthPlace).then(go, (e: unknown) => {
+      log.warn('[排盘] 地点表载入失败', e);
+      go();
+    });
+    else go();
+  }
+
+  bindRecord(recordId: number, res: GuaRecordAnswer): void {
+    this.records.resetOnPanChange();
+    this.records.bindAnswer(recordId, res);
+  }
+
+  applyMember(row: BaziMemberRow): void {
+    this.records.resetOnPanChange();
+    this.fillAndChart({ name: row.name ?? '', birthDate: row.birth_date ?? '', birthTime: row.birth_time ?? '', birthPlace: row.birth_place ?? '', gender: row.gender ?? '' });
+  }
+
+  private startMemberFlow(): void {
+    if (this.autoPanPending) return;
+    this.autoPanPending = true;
+    try {
+      void runMemberAutoPan(this);
+    } finally {
+      this.autoPanPending = false;
+    }
+  }
+
+  private onAuthChanged = (e: Event): void => {
+    const detail = (e as CustomEvent<{ user?: { logged_in?: unknown; id?: unknown } } | null>).detail;
+    if (detail?.user?.logged_in !== true) return;
+    const page = baziPage();
+    page.loggedIn = true;
+    page.userId = Number.parseInt(String(detail.user.id ?? ''), 10) || 0;
+    page.canEditNotes = true;
+    page.canEditClassicText = true;
+    publishGlobal('isLoggedIn', true);
+    this.notes?.refresh();
+    if (!baziApp().paipanMemberAuto) return;
+    if (loadClassicGuaRecordFromUrl(this)) return;
+    this.startMemberFlow();
+  };
+
+  boot(): void {
+    const form = document.getElementById('baziPanForm') as HTMLFormElement | null;
+    if (!form) return;
+    TimeManager.lunarHelper = BaziLunarHelper;
+    installBaziEngine();
+    installBaziClassicPaipanHelper();
+    installAnalysisActions();
+    installBaziDateTimeWheelPicker();
+    BaziDateTimeWheelPicker.init();
+    initModalFocusTrap();
+    publishGlobal('BaziPaipanDual', { mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx) });
+    publishGlobal('BaziShenShaOverlay', this.view.sheet);
+    publishGlobal('BaziPaipanQuant', this.view.quant);
+    publishGlobal('BaziPaipanQuantData', BaziPaipanQuantData);
+    publishGlobal('baziTriggerPaipan', this.chartNow);
+    publishGlobal('baziFillFormFromHistory', (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
+      this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }));
+    publishGlobal('escapeHtml', (t: unknown) => escapeHtml(t ?? ''));
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape') BaziDateTimeWheelPicker.hideModal();
+    });
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      runBaziPaipan(this, { typed: true });
+    });
+    if (baziApp().paipanMemberAuto) {
+      if (!loadClassicGuaRecordFromUrl(this)) {
+        if (isPaipanAuthed()) this.startMemberFlow();
+        else setPaipanHeadlineText('正在恢复登录…');
+      }
+    }
+    document.addEventListener('lanshan-auth-changed', this.onAuthChanged);
+    this.startNotes();
+  }
+
+  /**
+   * The note and comment modes over the page's record host, made once the first chart is drawn (their
+   * start opens the device's record stores), so the chart never waits for them; a tap on their tab
+   * before then is shown when they are made. Their code comes with the page's: once the chart shows,
+   * a note can be written offline.
+   */
+  private startNotes(): void {
+    let started = false;
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      this.makeNotes();
+    };
+    afterPaipanBoot(start);
+    setTimeout(start, NOTES_LATEST_MS);
+  }
+
+  private makeNotes(): void {
+    try {
+      this.notes = createChartRecordNotes({
+        host: this.records,
+        app: () => baziApp(),
+        chart: () => baziPageGetCurrentBaziData(),
+        name: () => document.querySelector<HTMLInputElement>('#baziPanForm [name="name"]')?.value.trim() ?? '',
+        loggedIn: () => baziPage().loggedIn === true,
+        toast: (m, t) => baziShowToast(m, t ?? 'info'),
+      });
+    } catch (e) {
+      log.error('[排盘] 笔记评论未能启动', e);
+      return;
+    }
+    const notes = this.notes;
+    const modeOf = (m: string) => (m === 'notes' || m === 'comments' ? m : null);
+    this.view.onModeShown = (m) => void notes.show(modeOf(m));
+    const mode = this.lastModel?.state.mode;
+    if (mode) void notes.show(modeOf(mode));
+  }
+}
+
+/** The boot's one failure: the calendar bundle came but would not start. */
+export function bootFailed(e: unknown): void {
+  log.error('[排盘] 启动失败', e);
+  showError('页面脚本未就绪，请刷新重试');
+  finishPaipanBoot();
+}

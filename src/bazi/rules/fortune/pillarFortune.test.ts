@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { wallAt } from './flowShared';
+import { FlowPickModel, hourFromGanZhi, parseSolarYmdFromHint } from '../../home/flowPick';
+import { MemberCharts } from './memberChart';
+import { branchNotes, buildPillarFortune, wxVersusRizhu } from './pillarFortune';
+import { buildPack, currentSlotIndex, modeTitle, pillarToMode } from './qiYunPacks';
+import { buildFriendlyInsight, findNextPianCaiHour } from '../../home/lotteryHour';
+
+const charts = new MemberCharts({ placesReady: () => true, now: () => wallAt(2026, 12, 27, 12) });
+const ZHANG = charts.parseRecordToMingGe({ birth_date: '1990-05-03', birth_time: '08:07', gender: '男' });
+
+describe('流柱解读', () => {
+  it('23:30 之流时为次日子时，题作（23-1点）；流日取次日日柱而题取锚点之日', () => {
+    const at = wallAt(2026, 12, 27, 23, 30);
+    expect(buildPillarFortune(ZHANG, 'time', at).title).toBe('流时：戊子（23-1点）');
+    expect(buildPillarFortune(ZHANG, 'day', at).title).toBe('流日：丙子（12月27日）');
+  });
+
+  it('戊土日主逢丙午年：印星、忌神、阳刃、年支伏吟', () => {
+    const f = buildPillarFortune(ZHANG, 'year', wallAt(2026, 12, 27, 10));
+    expect(f.title).toBe('流年：丙午（2026年）');
+    expect(f.liner).toBe('流年天干「丙」为印星，头脑清楚、宜学习沉淀。流年支「午」为忌神，易耗气分心、善后成本偏高。流年支带阳刃象，胆量与爆发力足，宜用在正事上，忌斗气与孤注一掷。流年支与原局：年支与流年支伏吟。本柱忌神偏重，宜收敛守成、少折腾，大事缓办，忌硬顶与冒进。');
+    expect(f.caps).toEqual([{ text: '忌神贴近', ok: false }, { text: '地支互动', ok: true }]);
+    expect(f.luck).toBe('木、水');
+  });
+
+  it('立春前：流年题写新公历年，柱仍是旧年', () => {
+    expect(buildPillarFortune(ZHANG, 'year', wallAt(2027, 1, 20, 10)).title).toBe('流年：丙午（2027年）');
+  });
+
+  it('无出生资料：题“解读”，无签', () => {
+    const bad = charts.parseRecordToMingGe({ birth_date: '', birth_time: '' });
+    expect(buildPillarFortune(bad, 'time', wallAt(2026, 12, 27))).toEqual({ title: '解读', liner: '无法解析八字：档案缺少出生日期或时间', caps: [], luck: '' });
+  });
+
+  it.each([['水', '土', '耗气'], ['火', '土', '生身'], ['木', '土', '克身'], ['金', '土', '泄气'], ['土', '土', '比和'], ['', '土', '']])('%s 对 %s 日主 → %s', (wx, self, want) => expect(wxVersusRizhu(wx, self)).toBe(want));
+  it('流支遇原局四支，按年月日时', () => expect(branchNotes(['午', '丑', '子', '卯'], '子', '流日支')).toEqual(['年支与流日支相冲', '月支与流日支相合', '日支与流日支伏吟', '时支与流日支相刑']));
+});
+
+describe('手选流柱与锚点（子时取当日早子）', () => {
+  const model = (h: number, mi = 20) => new FlowPickModel({ now: () => wallAt(2026, 12, 31, h, mi), rowGanZhi: () => '' });
+  it.each([['甲子', 0], ['乙丑', 1], ['庚午', 11], ['癸亥', 21], ['甲', null], ['甲Q', null]])('%s 起于 %s 点', (gz, h) => expect(hourFromGanZhi(gz)).toBe(h));
+
+  it('无选：今日此刻；晚子时（23 点）锚于日柱所属之日的 0 点段', () => {
+    expect(model(10).getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 10, 20));
+    expect(model(23, 30).getFlowAnchorDate()).toEqual(wallAt(2027, 1, 1, 0, 30));
+  });
+
+  it('选子时：锚于当日 0 点，流时即当日早子', () => {
+    const m = model(10);
+    m.applyTimePick('甲子');
+    expect(m.getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 0, 0, 0));
+    expect(m.pick.time).toEqual({ ganZhi: '甲子', hour: 0, label: '子时' });
+  });
+
+  it('2026 年之月表，选一月得乙巳年、二月三十一日不越月末', () => {
+    const m = model(10);
+    const pack = m.buildMonthPickerPack('丙午', 2026);
+    expect(pack.list).toEqual(['己丑', '庚寅', '辛卯', '壬辰', '癸巳', '甲午', '乙未', '丙申', '丁酉', '戊戌', '己亥', '庚子']);
+    m.applyMonthPick('己丑', pack.hints['己丑']);
+    expect(m.pick.year).toEqual({ ganZhi: '乙巳', solarYear: 2026 });
+    m.applyMonthPick('庚寅', pack.hints['庚寅']);
+    expect(m.getFlowAnchorDate()).toEqual(wallAt(2026, 2, 28, 10, 20));
+  });
+
+  it('只选年而今在立春前：锚移入该干支年', () => {
+    const m = new FlowPickModel({ now: () => wallAt(2027, 1, 20, 9), rowGanZhi: () => '' });
+    m.applyYearPick('丁未', { year: '2027' });
+    const at = m.getFlowAnchorDate();
+    expect([at.year, at.month]).toEqual([2027, 2]);
+  });
+
+  it('时表之子为当日早子；日表每日一格', () => {
+    const m = model(10);
+    // 2026-12-31 is 己卯 day: its early 子 is 甲子.
+    expect(m.buildTimePickerPack().list.slice(0, 2)).toEqual(['甲子', '乙丑']);
+    expect(m.buildDayGanZhiListForSolarMonth(2024, 2).list).toHaveLength(29);
+    expect(parseSolarYmdFromHint({ year: '2026', month: '2026-03', day: '03-05' })).toEqual({ y: 2026, m: 3, d: 5 });
+    expect(parseSolarYmdFromHint({ year: '2026', month: '—', day: '—' })).toBeNull();
+  });
+});
+
+describe('气运指数', () => {
+  it.each([['time', 'shichen'], ['day', 'monthDays'], ['month', 'yearMonths'], ['year', 'year120'], ['', 'shichen']])('%s → %s', (p, m) => expect(pillarToMode(p)).toBe(m));
+  it('标题与时辰位', () => {
+    expect(modeTitle('x')).toBe('十二时辰 · 气运指数');
+    expect([23, 0, 1, 22].map((h) => currentSlotIndex(wallAt(2026, 1, 1, h)))).toEqual([0, 0, 1, 11]);
+  });
+  it('2024 年二月 29 日；1990 年生者 111 年（0–110 岁）；1899 年生者无', () => {
+    const feb = buildPack('monthDays', ZHANG, wallAt(2024, 2, 29, 12));
+    expect([feb?.items.length, feb?.currentIndex, feb?.items[28].label]).toEqual([29, 28, '29']);
+    const life = buildPack('year120', ZHANG, wallAt(2026, 12, 27));
+    expect([life?.items.length, life?.items[0].label, life?.items[110].subLabel2, life?.currentIndex]).toEqual([111, '1990', '110岁', 36]);
+    const old = charts.parseRecordToMingGe({ birth_date: '1899-06-01', birth_time: '12:00' });
+    expect(buildPack('year120', old, wallAt(2026, 12, 27))).toBeNull();
+  });
+});
+
+describe('偏财时提示', () => {
+  // 2026-12-16 甲子日生：日主甲木；2026-12-30 戊寅日午时为戊午，即甲之偏财。
+  const JIA = charts.parseRecordToMingGe({ birth_date: '2026-12-16', birth_time: '12:00' });
+  it.each([
+    [wallAt(2026, 12, 30, 11, 20), 1, /当前时段偏财正旺，已为您搭配喜用与偏财组合。$/],
+    // 21:30 不在营业时段：自次日 9 点起找；31 日、1 日营业时辰无戊干，2 日戌时为戊戌。
+    [wallAt(2026, 12, 30, 21, 30), 2, /^下个偏财时段：1月2日戊戌时（19-21点）$/],
+  ])('%j', (now, count, last) => {
+    const r = buildFriendlyInsight(JIA, '小明', now);
+    expect(r.ok && r.lines.length).toBe(count);
+    expect(r.ok && r.lines[r.lines.length - 1]).toMatch(last);
+  });
+  it('名字过 12 字取 11 字加“…”，无名不带逗号', () => {
+    const long = buildFriendlyInsight(JIA, '一二三四五六七八九十甲乙丙', wallAt(2026, 12, 30, 11, 20));
+    expect(long.ok && long.lines[0].startsWith('一二三四五六七八九十甲…，您日主为甲木')).toBe(true);
+    const none = buildFriendlyInsight(JIA, '', wallAt(2026, 12, 30, 11, 20));
+    expect(none.ok && none.lines[0].startsWith('您日主为甲木')).toBe(true);
+  });
+  it('下一偏财时辰写公历月日与钟点', () => expect(findNextPianCaiHour('甲', wallAt(2026, 12, 30, 8, 0))).toBe('12月30日戊午时（11-13点）'));
+});

@@ -1,0 +1,114 @@
+/**
+ * The ring machinery of the rotating and yin plates: the attach context (寄宫), ring distribution,
+ * stars, heaven stems, doors, gods and the ring-turned margin stems.
+ */
+import { buildZhiFu, buildZhiShi, numSteps, rotateOrder } from './common';
+import type { BasePlate } from './common';
+import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
+import type { AttachMode, QimenZhiFu, QimenZhiShi } from './types';
+
+export interface AttachCtx {
+  mode: AttachMode;
+  modeLabel: string;
+  /** 寄宫：坤宫法恒寄坤二；阳艮阴坤法阳遁寄艮八、阴遁寄坤二。 */
+  qinPalace: number;
+  isYangDun: boolean;
+  /** 寄宫本星带禽：坤二芮，艮八任。 */
+  qinFollowStar: string;
+  normalizePalace(p: unknown): number;
+}
+
+export function createAttachCtx(mode: unknown, isYangDun: boolean): AttachCtx {
+  const m = normalizeAttachMode(mode);
+  const qinPalace = m === 'yangGenYinKun' && isYangDun ? 8 : 2;
+  return {
+    mode: m,
+    modeLabel: ATTACH_LABEL[m],
+    qinPalace,
+    isYangDun,
+    qinFollowStar: EARTH_STARS[qinPalace],
+    normalizePalace(p) {
+      const n = typeof p === 'number' ? p : Number.parseInt(String(p), 10);
+      if (!Number.isInteger(n) || n < 1 || n > 9) return 1;
+      return n === 5 ? qinPalace : n;
+    },
+  };
+}
+
+export function flyOnPath(path: readonly number[], from: number, steps: number, forward: boolean): number {
+  const i = Math.max(0, path.indexOf(from));
+  const n = path.length;
+  return path[(((i + (forward ? steps : -steps)) % n) + n) % n];
+}
+
+export function distributeOnPath<T>(path: readonly number[], start: number, values: readonly T[], forward: boolean): Record<number, T> {
+  const out: Record<number, T> = {};
+  const s = path.includes(start) ? start : path[0];
+  values.forEach((v, i) => {
+    out[flyOnPath(path, s, i, forward)] = v;
+  });
+  return out;
+}
+
+/** 寄宫地盘：寄宫本干在前，中五之干随后。例：阳一局坤宫 → 己壬。 */
+export function earthTextOf(base: BasePlate, ctx: AttachCtx, p: number): string {
+  if (p === 5) return base.earth[5] ?? '';
+  return p === ctx.qinPalace ? `${base.earth[p] ?? ''}${base.earth[5] ?? ''}` : base.earth[p] ?? '';
+}
+
+export interface RingLayers {
+  zhiFuStar: string;
+  hourPalace: number;
+  xunPalace: number;
+  stars: Record<number, string>;
+  /** The palace where 禽 follows when 禽 is 值符, 0 otherwise. */
+  qinFollowPalace: number;
+  heaven: Record<number, string>;
+  zhiShiDoor: string;
+  zhiShiPalace: number;
+  doors: Record<number, string>;
+  earthDoors: Record<number, string>;
+}
+
+/**
+ * 星门二环：值符为旬首宫本星（旬仪在中五则为禽，以寄宫本星代行），自时宫顺时针布星；
+ * 值使为旬首宫本门（在中五则取中五之门），自旬首宫依遁向数步至时之序数，落处顺时针布门。
+ * 带禽之星无论所在，天盘皆为寄宫二干。
+ */
+export function layRing(base: BasePlate, ctx: AttachCtx, centreDoor: string): RingLayers {
+  const xunInCentre = base.xunPalace === 5;
+  const zhiFuStar = xunInCentre ? '禽' : EARTH_STARS[base.xunPalace];
+  const seqStar = xunInCentre ? ctx.qinFollowStar : zhiFuStar;
+  const hourPalace = ctx.normalizePalace(base.hourPalace);
+  const xunPalace = ctx.normalizePalace(base.xunPalace);
+  const stars = distributeOnPath(LUO_PATH, hourPalace, rotateOrder(STAR_ORDER, seqStar), true);
+  const heaven: Record<number, string> = {};
+  for (const p of LUO_PATH) {
+    const s = stars[p];
+    heaven[p] = s === ctx.qinFollowStar ? earthTextOf(base, ctx, ctx.qinPalace) : base.earth[STAR_HOME[s]] ?? '';
+  }
+  const earthDoors: Record<number, string> = { ...EARTH_DOORS, 5: centreDoor };
+  const zhiShiDoor = earthDoors[base.xunPalace];
+  const zhiShiPalace = ctx.normalizePalace(numSteps(base.xunPalace, base.hourOffset, base.juInfo.isYang));
+  const doors = distributeOnPath(LUO_PATH, zhiShiPalace, rotateOrder(DOOR_ORDER, zhiShiDoor), true);
+  return { zhiFuStar, hourPalace, xunPalace, stars, qinFollowPalace: xunInCentre ? hourPalace : 0, heaven, zhiShiDoor, zhiShiPalace, doors, earthDoors };
+}
+
+/** 值符 of a ring plate: when 禽 is 值符 its hour palace shows 禽 too, whichever star carries it there. */
+export function ringZhiFu(ring: RingLayers): QimenZhiFu {
+  return buildZhiFu(ring.hourPalace, ring.zhiFuStar, ring.zhiFuStar === '禽' ? '禽' : ring.stars[ring.hourPalace] ?? '');
+}
+
+export function ringZhiShi(ring: RingLayers): QimenZhiShi {
+  return buildZhiShi(ring.zhiShiPalace, ring.zhiShiDoor, ring.doors[ring.zhiShiPalace] ?? '');
+}
+
+export function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {
+  return distributeOnPath(LUO_PATH, from, gods, isYang);
+}
+
+/** 环转之干：自时宫起顺时针读外八宫之干，自值使宫起顺时针布之（转盘门地盘起之暗干、阴盘之引干）。 */
+export function turnRingStems(read: (p: number) => string, hourPalace: number, zhiShiPalace: number): Record<number, string> {
+  const texts = LUO_PATH.map((_, i) => read(flyOnPath(LUO_PATH, hourPalace, i, true)));
+  return distributeOnPath(LUO_PATH, zhiShiPalace, texts, true);
+}
