@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import meihuaPageText from '../../app/lanshan/meihua/index.html?raw';
+import { expandRecordUi, recordUiMarkup } from './recordUiPages';
+
+const PAGES = resolve(import.meta.dirname, '../../app/lanshan');
+const expanded = (dir: string) => expandRecordUi(readFileSync(resolve(PAGES, dir, 'index.html'), 'utf8'));
+const idsOf = (markup: string) => [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+
+// The ids the list engine, search, share rows and record overlay look up on each page.
+const LOOKED_UP = (p: string) => [
+  `${p}GuaRecordsPanel`, `${p}GuaRecordsTitle`, `${p}GuaRecordsList`, `${p}GuaRecPaginationTop`, `${p}GuaRecPaginationBottom`,
+  `${p}GuaRecSearchToggle`, `${p}GuaRecSearchPanel`, `${p}GuaRecSearchInput`, `${p}GuaRecSearchSubmit`, `${p}GuaRecSearchReset`,
+  `${p}GuaRecSearchHistory`, `${p}GuaRecSearchHistoryList`, `${p}GuaRecSearchList`, `${p}GuaRecSearchPaginationTop`,
+  `${p}GuaRecSearchPaginationBottom`, `${p}GuaRecShareGroupsWrap`, `${p}GuaRecShareGroupsScroll`, `${p}GuaRecBrowsePanel`,
+];
+
+describe('record UI drawn into the pages', () => {
+  it.each([
+    ['6yao', 'liuyao', ['liuyao-gua-rec-subtabs', 'liuyaoGuaRecShareCats', 'liuyaoGuaRecClassicCats', 'liuyaoGuaRecSearchHint', 'liuyao-gua-record-view-overlay', 'liuyao-gua-record-view-close', 'liuyao-gua-record-view-body']],
+    ['meihua', 'meihua', ['meihua-gua-rec-subtabs', 'meihuaGuaRecShareCats', 'meihuaGuaRecClassicCats', 'meihua-gua-record-view-overlay', 'meihua-gua-record-view-close', 'meihua-gua-record-view-body']],
+    ['lingji', 'lingji', ['lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
+    ['qimen', 'qimen', ['qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
+    ['jinkoujue', 'jinkoujue', ['jinkoujueGuaRecShareCats', 'jinkoujueGuaRecClassicCats', 'jinkoujue-gua-record-view-overlay', 'jinkoujue-gua-record-view-body']],
+    ['luopan', 'lijichi', ['lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-body']],
+    ['bazi', 'bazi', []],
+  ])('%s has every id its scripts look up, once', (dir, prefix, own) => {
+    const page = expanded(dir);
+    const ids = idsOf(page);
+    for (const id of [...LOOKED_UP(prefix), ...own]) expect(ids.filter((x) => x === id), id).toEqual([id]);
+    expect(page).not.toContain('data-record-ui');
+  });
+
+  it('the early paint names the list it paints, in the mode that shows it', () => {
+    expect.soft(expanded('luopan')).toMatch(/listId: 'lijichiGuaRecordsList',\s+initialModeAttr: 'data-lijichi-initial-mode',\s+initialModeValue: 'panlu',/);
+    expect.soft(expanded('bazi')).toMatch(/apiPrefix: 'bazi',[\s\S]*initialModeValue: 'records',\s+bucketDomAttr: 'data-bazi-gua-rec-bucket',\s+bucketStorageKey: 'bazi_gua_rec_bucket',/);
+    // The list and its early script stay in the page itself, right behind the list, so the device's rows paint as it is parsed.
+    expect(expanded('meihua')).toMatch(/<div id="meihuaGuaRecordsList"[^>]*><\/div>\s*<script>\s*window\.__LANSHAN_GUA_RECORD_EARLY_CFG[\s\S]*?<\/script>\s*<script src="\.\.\/assets\/lanshan-gua-record-early\.js"><\/script>/);
+  });
+
+  it('a page imported as text, as the home page lifts its record view from it, comes drawn too', () => {
+    expect(meihuaPageText).toBe(expanded('meihua'));
+    expect(idsOf(meihuaPageText)).toContain('meihua-gua-record-view-overlay');
+  });
+
+  it('the spirit-lot list comes out as the page wrote it by hand', () => {
+    expect(recordUiMarkup('lingji', 'list')).toBe(readFileSync(resolve(import.meta.dirname, 'lingjiRecordList.fixture.html'), 'utf8').trimEnd());
+  });
+
+  it.each([
+    ['<template data-record-ui="jiuxing:list"></template>', /no module page jiuxing/],
+    ['<template data-record-ui="nosuch:list"></template>', /no module page nosuch/],
+    ['<template data-record-ui="bazi:view"></template>', /bazi draws no view/],
+    ['<template data-record-ui="meihua:cards"></template>', /no block cards/],
+  ])('%s is refused, never drawn empty', (place, error) => {
+    expect(() => expandRecordUi(place)).toThrow(error);
+  });
+});

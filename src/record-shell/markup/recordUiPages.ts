@@ -1,0 +1,88 @@
+/**
+ * The record UI of each record page: its list panel and record overlay, from the module's registry
+ * row and the few things its page says in its own words. A page marks the place of each with
+ * `<template data-record-ui="<module>:<block>"></template>`; the build draws the markup there.
+ */
+import { MODULES, type ModuleKey } from '../../modules/registry';
+import { recordListMarkup, type RecordListMarkup } from './recordListMarkup';
+import { recordViewMarkup, type RecordViewMarkup } from './recordViewMarkup';
+
+type ListWords = Omit<RecordListMarkup, 'prefix'>;
+type ViewWords = Omit<RecordViewMarkup, 'prefix'>;
+
+interface PageRecordUi {
+  readonly list: ListWords;
+  readonly view?: ViewWords;
+}
+
+/** What most pages have: all four buckets, share categories, a tab list with an id. */
+const LIST: Omit<ListWords, 'searchPlaceholder'> = {
+  noun: '卦录', openMode: 'gua-records', subtabsId: true, ownClasses: false, ownClassLast: false, plaza: true, categories: true,
+};
+const HEXAGRAM_SEARCH = '所问事项、卦名（如 天地否）';
+
+const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
+  liuyao: {
+    list: {
+      ...LIST,
+      searchPlaceholder: '所问事项、卦名（如 同人之旅、疾病）',
+      searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名（含组合，如 同人之旅 = 本卦·之·变卦）。', withId: true, beforeHistory: false },
+    },
+    view: { label: '卦录排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+  },
+  meihua: {
+    list: { ...LIST, searchPlaceholder: HEXAGRAM_SEARCH },
+    view: { label: '卦录起卦', overlayClass: 'meihua-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: false },
+  },
+  lingji: {
+    list: {
+      ...LIST, ownClasses: true, searchPlaceholder: HEXAGRAM_SEARCH,
+      searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名。', withId: true, beforeHistory: false },
+    },
+    view: { label: '卦录排盘', overlayClass: 'lingji-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: true },
+  },
+  qimen: {
+    list: { ...LIST, subtabsId: false, ownClassLast: true, searchPlaceholder: '所问事项、四柱、局数' },
+    view: { label: '奇门排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+  },
+  jinkoujue: {
+    list: {
+      ...LIST, subtabsId: false, searchPlaceholder: '所问事项、四位（如 登明、贵人）',
+      searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及四位干支与神将名。', withId: false, beforeHistory: false },
+    },
+  },
+  luopan: {
+    list: {
+      ...LIST, noun: '盘录', openMode: 'panlu', plaza: false, searchPlaceholder: '标题、备注、评论、笔记',
+      searchHint: { text: '可搜记录名、摘要、古籍名。', withId: true, beforeHistory: true },
+    },
+  },
+  bazi: {
+    list: {
+      ...LIST, noun: '记录', openMode: 'records', subtabsId: false, categories: false, searchPlaceholder: '姓名、四柱、笔记',
+      searchHint: { text: '可搜姓名、四柱、所问事项、笔记等。', withId: false, beforeHistory: false },
+    },
+  },
+};
+
+export type RecordUiBlock = 'list' | 'view';
+
+/** The markup of one block of a module's record UI, indented from column 0; a block the page lacks throws. */
+export function recordUiMarkup(key: string, block: RecordUiBlock): string {
+  const module = key in MODULES ? MODULES[key as ModuleKey] : undefined;
+  const page = module ? PAGES[module.key] : undefined;
+  if (!module || !page) throw new Error(`record UI: no module page ${key}`);
+  if (block === 'list') return recordListMarkup({ ...page.list, prefix: module.apiPrefix });
+  if (!page.view) throw new Error(`record UI: ${key} draws no ${block}`);
+  return recordViewMarkup({ ...page.view, prefix: module.idPrefix });
+}
+
+const PLACE = /^([ \t]*)<template data-record-ui="([a-z]+):([a-z]+)"><\/template>[ \t]*$/gm;
+
+/** A page's markup with each record UI place drawn, at the place's indentation. */
+export function expandRecordUi(page: string): string {
+  return page.replace(PLACE, (_m, indent: string, key: string, block: string) => {
+    if (block !== 'list' && block !== 'view') throw new Error(`record UI: no block ${block}`);
+    return recordUiMarkup(key, block).split('\n').map((line) => indent + line).join('\n');
+  });
+}
