@@ -15,16 +15,21 @@ const LOOKED_UP = (p: string) => [
   `${p}GuaRecSearchHistory`, `${p}GuaRecSearchHistoryList`, `${p}GuaRecSearchList`, `${p}GuaRecSearchPaginationTop`,
   `${p}GuaRecSearchPaginationBottom`, `${p}GuaRecShareGroupsWrap`, `${p}GuaRecShareGroupsScroll`, `${p}GuaRecBrowsePanel`,
 ];
+// A row's menu opens these by id.
+const DIALOGS = (p: string) => [
+  `${p}GuaRecRemarkDialog`, `${p}GuaRecRemarkTa`, `${p}GuaRecRemarkCount`, `${p}GuaRecRemarkSave`, `${p}GuaRecDeleteDialog`, `${p}GuaRecDeleteOk`,
+  `${p}GuaRecClassicCatDialog`, `${p}GuaRecClassicCatOptions`, `${p}GuaRecClassicCatCancel`,
+];
 
 describe('record UI drawn into the pages', () => {
   it.each([
-    ['6yao', 'liuyao', ['liuyao-gua-rec-subtabs', 'liuyaoGuaRecShareCats', 'liuyaoGuaRecClassicCats', 'liuyaoGuaRecSearchHint', 'liuyao-gua-record-view-overlay', 'liuyao-gua-record-view-close', 'liuyao-gua-record-view-body']],
+    ['6yao', 'liuyao', [...DIALOGS('liuyao'), 'liuyaoGuaRelatedDeleteDialog', 'liuyaoGuaRelatedDeleteOverlay', 'liuyao-gua-rec-subtabs', 'liuyaoGuaRecShareCats', 'liuyaoGuaRecClassicCats', 'liuyaoGuaRecSearchHint', 'liuyao-gua-record-view-overlay', 'liuyao-gua-record-view-close', 'liuyao-gua-record-view-body']],
     ['meihua', 'meihua', ['meihua-gua-rec-subtabs', 'meihuaGuaRecShareCats', 'meihuaGuaRecClassicCats', 'meihua-gua-record-view-overlay', 'meihua-gua-record-view-close', 'meihua-gua-record-view-body']],
-    ['lingji', 'lingji', ['lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
-    ['qimen', 'qimen', ['qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
+    ['lingji', 'lingji', [...DIALOGS('lingji'), 'lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
+    ['qimen', 'qimen', [...DIALOGS('qimen'), 'qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
     ['jinkoujue', 'jinkoujue', ['jinkoujueGuaRecShareCats', 'jinkoujueGuaRecClassicCats', 'jinkoujue-gua-record-view-overlay', 'jinkoujue-gua-record-view-body']],
-    ['luopan', 'lijichi', ['lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-body']],
-    ['bazi', 'bazi', []],
+    ['luopan', 'lijichi', [...DIALOGS('lijichi'), 'lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-body']],
+    ['bazi', 'bazi', DIALOGS('bazi')],
   ])('%s has every id its scripts look up, once', (dir, prefix, own) => {
     const page = expanded(dir);
     const ids = idsOf(page);
@@ -52,6 +57,7 @@ describe('record UI drawn into the pages', () => {
     ['<template data-record-ui="jiuxing:list"></template>', /no module page jiuxing/],
     ['<template data-record-ui="nosuch:list"></template>', /no module page nosuch/],
     ['<template data-record-ui="bazi:view"></template>', /bazi draws no view/],
+    ['<template data-record-ui="meihua:dialogs"></template>', /meihua draws no dialogs/],
     ['<template data-record-ui="meihua:cards"></template>', /no block cards/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandRecordUi(place)).toThrow(error);

@@ -1,18 +1,21 @@
 /**
- * The record UI of each record page: its list panel and record overlay, from the module's registry
+ * The record UI of each record page: its list panel, the list's dialogs and the record overlay, from the module's registry
  * row and the few things its page says in its own words. A page marks the place of each with
  * `<template data-record-ui="<module>:<block>"></template>`; the build draws the markup there.
  */
 import { MODULES, type ModuleKey } from '../../modules/registry';
 import { recordListMarkup, type RecordListMarkup } from './recordListMarkup';
 import { recordViewMarkup, type RecordViewMarkup } from './recordViewMarkup';
+import { recordDialogsMarkup, type RecordDialogsMarkup } from './recordDialogsMarkup';
 
 type ListWords = Omit<RecordListMarkup, 'prefix'>;
 type ViewWords = Omit<RecordViewMarkup, 'prefix'>;
+type DialogWords = Omit<RecordDialogsMarkup, 'prefix'>;
 
 interface PageRecordUi {
   readonly list: ListWords;
   readonly view?: ViewWords;
+  readonly dialogs?: DialogWords;
 }
 
 /** What most pages have: all four buckets, share categories, a tab list with an id. */
@@ -20,6 +23,13 @@ const LIST: Omit<ListWords, 'searchPlaceholder'> = {
   noun: '卦录', openMode: 'gua-records', subtabsId: true, ownClasses: false, ownClassLast: false, plaza: true, categories: true,
 };
 const HEXAGRAM_SEARCH = '所问事项、卦名（如 天地否）';
+const DIALOGS: DialogWords = {
+  ownHead: false,
+  remark: { placeholder: '可填写本卦备忘，便于在列表中识别', summary: '列表摘要仅显示前 6 个字', compact: false },
+  remove: { title: '删除卦录', text: '确定删除这条卦录？删除后无法恢复。' },
+  related: false,
+  category: { title: '卦例分类', prompt: '请选择此条卦例的分类：' },
+};
 
 const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
   liuyao: {
@@ -29,6 +39,7 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名（含组合，如 同人之旅 = 本卦·之·变卦）。', withId: true, beforeHistory: false },
     },
     view: { label: '卦录排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+    dialogs: { ...DIALOGS, related: true },
   },
   meihua: {
     list: { ...LIST, searchPlaceholder: HEXAGRAM_SEARCH },
@@ -40,10 +51,12 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名。', withId: true, beforeHistory: false },
     },
     view: { label: '卦录排盘', overlayClass: 'lingji-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: true },
+    dialogs: { ...DIALOGS, ownHead: true, remark: { ...DIALOGS.remark, compact: true } },
   },
   qimen: {
     list: { ...LIST, subtabsId: false, ownClassLast: true, searchPlaceholder: '所问事项、四柱、局数' },
     view: { label: '奇门排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+    dialogs: DIALOGS,
   },
   jinkoujue: {
     list: {
@@ -56,16 +69,28 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       ...LIST, noun: '盘录', openMode: 'panlu', plaza: false, searchPlaceholder: '标题、备注、评论、笔记',
       searchHint: { text: '可搜记录名、摘要、古籍名。', withId: true, beforeHistory: true },
     },
+    dialogs: {
+      ...DIALOGS,
+      remark: { placeholder: '可填写本盘备忘，便于在列表中识别', summary: '列表摘要优先显示备注', compact: false },
+      remove: { title: '删除盘录', text: '确定删除这条盘录？删除后无法恢复。' },
+      category: { title: '盘录分类', prompt: '请选择此条盘录的分类：' },
+    },
   },
   bazi: {
     list: {
       ...LIST, noun: '记录', openMode: 'records', subtabsId: false, categories: false, searchPlaceholder: '姓名、四柱、笔记',
       searchHint: { text: '可搜姓名、四柱、所问事项、笔记等。', withId: false, beforeHistory: false },
     },
+    dialogs: {
+      ...DIALOGS,
+      remark: { placeholder: '可填写备忘，便于在列表中识别', summary: null, compact: false },
+      remove: { title: '删除记录', text: '确定删除这条八字记录？删除后无法恢复。' },
+      category: { title: '案例分类', prompt: null },
+    },
   },
 };
 
-export type RecordUiBlock = 'list' | 'view';
+export type RecordUiBlock = 'list' | 'view' | 'dialogs';
 
 /** The markup of one block of a module's record UI, indented from column 0; a block the page lacks throws. */
 export function recordUiMarkup(key: string, block: RecordUiBlock): string {
@@ -73,8 +98,9 @@ export function recordUiMarkup(key: string, block: RecordUiBlock): string {
   const page = module ? PAGES[module.key] : undefined;
   if (!module || !page) throw new Error(`record UI: no module page ${key}`);
   if (block === 'list') return recordListMarkup({ ...page.list, prefix: module.apiPrefix });
-  if (!page.view) throw new Error(`record UI: ${key} draws no ${block}`);
-  return recordViewMarkup({ ...page.view, prefix: module.idPrefix });
+  if (block === 'view' && page.view) return recordViewMarkup({ ...page.view, prefix: module.idPrefix });
+  if (block === 'dialogs' && page.dialogs) return recordDialogsMarkup({ ...page.dialogs, prefix: module.apiPrefix });
+  throw new Error(`record UI: ${key} draws no ${block}`);
 }
 
 const PLACE = /^([ \t]*)<template data-record-ui="([a-z]+):([a-z]+)"><\/template>[ \t]*$/gm;
@@ -82,7 +108,7 @@ const PLACE = /^([ \t]*)<template data-record-ui="([a-z]+):([a-z]+)"><\/template
 /** A page's markup with each record UI place drawn, at the place's indentation. */
 export function expandRecordUi(page: string): string {
   return page.replace(PLACE, (_m, indent: string, key: string, block: string) => {
-    if (block !== 'list' && block !== 'view') throw new Error(`record UI: no block ${block}`);
+    if (block !== 'list' && block !== 'view' && block !== 'dialogs') throw new Error(`record UI: no block ${block}`);
     return recordUiMarkup(key, block).split('\n').map((line) => indent + line).join('\n');
   });
 }
