@@ -7,15 +7,20 @@ import { MODULES, type ModuleKey } from '../../modules/registry';
 import { recordListMarkup, type RecordListMarkup } from './recordListMarkup';
 import { recordViewMarkup, type RecordViewMarkup } from './recordViewMarkup';
 import { recordDialogsMarkup, type RecordDialogsMarkup } from './recordDialogsMarkup';
+import { recordCardsMarkup, recordTabsMarkup, type RecordCardsMarkup, type RecordTabsMarkup } from './recordCardsMarkup';
 
 type ListWords = Omit<RecordListMarkup, 'prefix'>;
 type ViewWords = Omit<RecordViewMarkup, 'prefix'>;
 type DialogWords = Omit<RecordDialogsMarkup, 'prefix'>;
+type TabsWords = Omit<RecordTabsMarkup, 'prefix' | 'tabs'>;
+type CardsWords = Omit<RecordCardsMarkup, 'prefix'>;
 
 interface PageRecordUi {
   readonly list: ListWords;
   readonly view?: ViewWords;
   readonly dialogs?: DialogWords;
+  readonly tabs?: TabsWords;
+  readonly cards?: CardsWords;
 }
 
 /** What most pages have: all four buckets, share categories, a tab list with an id. */
@@ -44,6 +49,8 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
   meihua: {
     list: { ...LIST, searchPlaceholder: HEXAGRAM_SEARCH },
     view: { label: '卦录起卦', overlayClass: 'meihua-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: false },
+    tabs: { rowClass: 'meihua-record-nc-tabs record-nc-tabs', label: '卦辞、笔记与评论', styled: true, hidden: [] },
+    cards: { noteShown: false },
   },
   lingji: {
     list: {
@@ -63,6 +70,8 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       ...LIST, subtabsId: false, searchPlaceholder: '所问事项、四位（如 登明、贵人）',
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及四位干支与神将名。', withId: false, beforeHistory: false },
     },
+    tabs: { textTab: '盘面', rowClass: 'jinkoujue-record-nc-tabs', label: null, styled: false, hidden: [] },
+    cards: { noteShown: false },
   },
   luopan: {
     list: {
@@ -75,6 +84,8 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       remove: { title: '删除盘录', text: '确定删除这条盘录？删除后无法恢复。' },
       category: { title: '盘录分类', prompt: '请选择此条盘录的分类：' },
     },
+    tabs: { rowClass: 'luopan-record-nc-tabs record-nc-tabs', label: '笔记与评论', styled: true, hidden: ['comment'] },
+    cards: { noteShown: true },
   },
   bazi: {
     list: {
@@ -87,10 +98,13 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       remove: { title: '删除记录', text: '确定删除这条八字记录？删除后无法恢复。' },
       category: { title: '案例分类', prompt: null },
     },
+    // The four-pillars chart page holds the cards; its own dock switches them.
+    cards: { noteShown: false },
   },
 };
 
-export type RecordUiBlock = 'list' | 'view' | 'dialogs';
+export type RecordUiBlock = 'list' | 'view' | 'dialogs' | 'tabs' | 'cards';
+const BLOCKS: readonly string[] = ['list', 'view', 'dialogs', 'tabs', 'cards'] satisfies RecordUiBlock[];
 
 /** The markup of one block of a module's record UI, indented from column 0; a block the page lacks throws. */
 export function recordUiMarkup(key: string, block: RecordUiBlock): string {
@@ -100,6 +114,8 @@ export function recordUiMarkup(key: string, block: RecordUiBlock): string {
   if (block === 'list') return recordListMarkup({ ...page.list, prefix: module.apiPrefix });
   if (block === 'view' && page.view) return recordViewMarkup({ ...page.view, prefix: module.idPrefix });
   if (block === 'dialogs' && page.dialogs) return recordDialogsMarkup({ ...page.dialogs, prefix: module.apiPrefix });
+  if (block === 'tabs' && page.tabs && module.nc) return recordTabsMarkup({ ...page.tabs, prefix: module.idPrefix, tabs: module.nc.tabs });
+  if (block === 'cards' && page.cards) return recordCardsMarkup({ ...page.cards, prefix: module.idPrefix });
   throw new Error(`record UI: ${key} draws no ${block}`);
 }
 
@@ -108,7 +124,7 @@ const PLACE = /^([ \t]*)<template data-record-ui="([a-z]+):([a-z]+)"><\/template
 /** A page's markup with each record UI place drawn, at the place's indentation. */
 export function expandRecordUi(page: string): string {
   return page.replace(PLACE, (_m, indent: string, key: string, block: string) => {
-    if (block !== 'list' && block !== 'view' && block !== 'dialogs') throw new Error(`record UI: no block ${block}`);
-    return recordUiMarkup(key, block).split('\n').map((line) => indent + line).join('\n');
+    if (!BLOCKS.includes(block)) throw new Error(`record UI: no block ${block}`);
+    return recordUiMarkup(key, block as RecordUiBlock).split('\n').map((line) => indent + line).join('\n');
   });
 }
