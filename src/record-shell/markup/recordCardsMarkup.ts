@@ -15,8 +15,8 @@ export interface RecordTabsMarkup {
   readonly textTab?: string;
   readonly rowClass: string;
   readonly label: string | null;
-  /** The tabs wear the shell's tab style. */
-  readonly styled: boolean;
+  /** The tabs wear the shell's tab style, the page's own (`lingji-record-nc-tab`, badge close to the word), or none. */
+  readonly tabStyle: 'shell' | 'own' | 'none';
   /** Tabs that wait hidden until a record is there. */
   readonly hidden: readonly NcTab[];
 }
@@ -33,9 +33,11 @@ const BADGED: Readonly<Record<Exclude<NcTab, 'guaci'>, string>> = { note: '笔�
 export function recordTabsMarkup(o: RecordTabsMarkup): string {
   const buttons = o.tabs.map((tab) => {
     const id = `${o.prefix}-record-nc-tab-${tab}`;
-    const cls = o.styled ? html` class="record-nc-tab"` : '';
+    const own = o.tabStyle === 'own';
+    const cls = o.tabStyle === 'none' ? '' : html` class="${own ? `${o.prefix}-record-nc-tab` : 'record-nc-tab'}"`;
     const hidden = o.hidden.includes(tab) ? ' hidden' : '';
-    const text = tab === 'guaci' ? (o.textTab ?? '卦辞') : html`${BADGED[tab]} <span id="${o.prefix}-record-nc-badge-${tab}" class="record-nc-badge"></span>`;
+    const badge = html`<span id="${o.prefix}-record-nc-badge-${tab}" class="${own ? `${o.prefix}-record-nc-badge` : 'record-nc-badge'}"></span>`;
+    const text = tab === 'guaci' ? (o.textTab ?? '卦辞') : html`${BADGED[tab]}${own ? '' : ' '}${badge}`;
     return html`  <button type="button" id="${id}"${cls} data-nc-tab="${tab}" role="tab"${hidden}>${text}</button>`;
   });
   const label = o.label === null ? '' : html` aria-label="${o.label}"`;

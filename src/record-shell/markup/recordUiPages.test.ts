@@ -29,8 +29,8 @@ describe('record UI drawn into the pages', () => {
   it.each([
     ['6yao', 'liuyao', [...DIALOGS('liuyao'), 'liuyaoGuaRelatedDeleteDialog', 'liuyaoGuaRelatedDeleteOverlay', 'liuyao-gua-rec-subtabs', 'liuyaoGuaRecShareCats', 'liuyaoGuaRecClassicCats', 'liuyaoGuaRecSearchHint', 'liuyao-gua-record-view-overlay', 'liuyao-gua-record-view-close', 'liuyao-gua-record-view-body']],
     ['meihua', 'meihua', [...CARDS('meihua'), ...TABS('meihua', ['guaci', 'note', 'comment']), 'meihua-gua-rec-subtabs', 'meihuaGuaRecShareCats', 'meihuaGuaRecClassicCats', 'meihua-gua-record-view-overlay', 'meihua-gua-record-view-close', 'meihua-gua-record-view-body']],
-    ['lingji', 'lingji', [...DIALOGS('lingji'), 'lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
-    ['qimen', 'qimen', [...DIALOGS('qimen'), 'qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
+    ['lingji', 'lingji', [...DIALOGS('lingji'), ...TABS('lingji', ['guaci', 'note', 'comment']), 'lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
+    ['qimen', 'qimen', [...DIALOGS('qimen'), ...TABS('qimen', ['note', 'comment']), 'qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
     ['jinkoujue', 'jinkoujue', [...CARDS('jinkoujue'), ...TABS('jinkoujue', ['guaci', 'note', 'comment']), 'jinkoujueGuaRecShareCats', 'jinkoujueGuaRecClassicCats', 'jinkoujue-gua-record-view-overlay', 'jinkoujue-gua-record-view-body']],
     ['luopan', 'lijichi', [...DIALOGS('lijichi'), ...CARDS('luopan'), ...TABS('luopan', ['note', 'comment']), 'lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-body']],
     ['bazi', 'bazi', DIALOGS('bazi')],
@@ -70,6 +70,7 @@ describe('record UI drawn into the pages', () => {
     ['<template data-record-ui="bazi:view"></template>', /bazi draws no view/],
     ['<template data-record-ui="meihua:dialogs"></template>', /meihua draws no dialogs/],
     ['<template data-record-ui="qimen:cards"></template>', /qimen draws no cards/],
+    ['<template data-record-ui="bazi:tabs"></template>', /bazi draws no tabs/],
     ['<template data-record-ui="meihua:dock"></template>', /no block dock/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandRecordUi(place)).toThrow(error);

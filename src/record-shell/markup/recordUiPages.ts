@@ -49,7 +49,7 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
   meihua: {
     list: { ...LIST, searchPlaceholder: HEXAGRAM_SEARCH },
     view: { label: '卦录起卦', overlayClass: 'meihua-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: false },
-    tabs: { rowClass: 'meihua-record-nc-tabs record-nc-tabs', label: '卦辞、笔记与评论', styled: true, hidden: [] },
+    tabs: { rowClass: 'meihua-record-nc-tabs record-nc-tabs', label: '卦辞、笔记与评论', tabStyle: 'shell', hidden: [] },
     cards: { noteShown: false },
   },
   lingji: {
@@ -59,18 +59,20 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
     },
     view: { label: '卦录排盘', overlayClass: 'lingji-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: true },
     dialogs: { ...DIALOGS, ownHead: true, remark: { ...DIALOGS.remark, compact: true } },
+    tabs: { rowClass: 'lingji-record-nc-tabs', label: null, tabStyle: 'own', hidden: ['note', 'comment'] },
   },
   qimen: {
     list: { ...LIST, subtabsId: false, ownClassLast: true, searchPlaceholder: '所问事项、四柱、局数' },
     view: { label: '奇门排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
     dialogs: DIALOGS,
+    tabs: { rowClass: 'qimen-record-nc-tabs', label: '笔记与评论', tabStyle: 'own', hidden: ['note', 'comment'] },
   },
   jinkoujue: {
     list: {
       ...LIST, subtabsId: false, searchPlaceholder: '所问事项、四位（如 登明、贵人）',
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及四位干支与神将名。', withId: false, beforeHistory: false },
     },
-    tabs: { textTab: '盘面', rowClass: 'jinkoujue-record-nc-tabs', label: null, styled: false, hidden: [] },
+    tabs: { textTab: '盘面', rowClass: 'jinkoujue-record-nc-tabs', label: null, tabStyle: 'none', hidden: [] },
     cards: { noteShown: false },
   },
   luopan: {
@@ -84,7 +86,7 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       remove: { title: '删除盘录', text: '确定删除这条盘录？删除后无法恢复。' },
       category: { title: '盘录分类', prompt: '请选择此条盘录的分类：' },
     },
-    tabs: { rowClass: 'luopan-record-nc-tabs record-nc-tabs', label: '笔记与评论', styled: true, hidden: ['comment'] },
+    tabs: { rowClass: 'luopan-record-nc-tabs record-nc-tabs', label: '笔记与评论', tabStyle: 'shell', hidden: ['comment'] },
     cards: { noteShown: true },
   },
   bazi: {
