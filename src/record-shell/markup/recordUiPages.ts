@@ -1,6 +1,7 @@
 /**
- * The record UI of each record page: its list panel, the list's dialogs and the record overlay, from the module's registry
- * row and the few things its page says in its own words. A page marks the place of each with
+ * The record UI of each record page: its list panel, the list's dialogs, the record overlay and the
+ * note and comment cards with their tabs, from the module's registry row and the few things its page
+ * says in its own words. A page marks the place of each with
  * `<template data-record-ui="<module>:<block>"></template>`; the build draws the markup there.
  */
 import { MODULES, type ModuleKey } from '../../modules/registry';
