@@ -31,8 +31,8 @@ describe('record UI drawn into the pages', () => {
     ['meihua', 'meihua', [...CARDS('meihua'), ...TABS('meihua', ['guaci', 'note', 'comment']), 'meihua-gua-rec-subtabs', 'meihuaGuaRecShareCats', 'meihuaGuaRecClassicCats', 'meihua-gua-record-view-overlay', 'meihua-gua-record-view-close', 'meihua-gua-record-view-body']],
     ['lingji', 'lingji', [...DIALOGS('lingji'), ...TABS('lingji', ['guaci', 'note', 'comment']), 'lingji-gua-rec-subtabs', 'lingjiGuaRecShareCats', 'lingjiGuaRecClassicCats', 'lingjiGuaRecSearchHint', 'lingji-gua-record-view-overlay', 'lingji-gua-record-view-close', 'lingji-gua-record-view-body']],
     ['qimen', 'qimen', [...DIALOGS('qimen'), ...TABS('qimen', ['note', 'comment']), 'qimenGuaRecShareCats', 'qimenGuaRecClassicCats', 'qimen-gua-record-view-overlay', 'qimen-gua-record-view-close', 'qimen-gua-record-view-body']],
-    ['jinkoujue', 'jinkoujue', [...CARDS('jinkoujue'), ...TABS('jinkoujue', ['guaci', 'note', 'comment']), 'jinkoujueGuaRecShareCats', 'jinkoujueGuaRecClassicCats', 'jinkoujue-gua-record-view-overlay', 'jinkoujue-gua-record-view-body']],
-    ['luopan', 'lijichi', [...DIALOGS('lijichi'), ...CARDS('luopan'), ...TABS('luopan', ['note', 'comment']), 'lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-body']],
+    ['jinkoujue', 'jinkoujue', [...CARDS('jinkoujue'), ...TABS('jinkoujue', ['guaci', 'note', 'comment']), 'jinkoujueGuaRecShareCats', 'jinkoujueGuaRecClassicCats', 'jinkoujue-gua-record-view-overlay', 'jinkoujue-gua-record-view-close', 'jinkoujue-gua-record-view-body']],
+    ['luopan', 'lijichi', [...DIALOGS('lijichi'), ...CARDS('luopan'), ...TABS('luopan', ['note', 'comment']), 'lijichi-gua-rec-subtabs', 'lijichiGuaRecShareCats', 'lijichiGuaRecClassicCats', 'lijichiGuaRecSearchHint', 'luopan-record-view-overlay', 'luopan-record-view-close', 'luopan-record-view-body']],
     ['bazi', 'bazi', DIALOGS('bazi')],
     ['bazi/paipan', null, CARDS('bazi')],
   ])('%s has every id its scripts look up, once', (dir, prefix, own) => {

@@ -6,12 +6,12 @@
  */
 import { MODULES, type ModuleKey } from '../../modules/registry';
 import { recordListMarkup, type RecordListMarkup } from './recordListMarkup';
-import { recordViewMarkup, type RecordViewMarkup } from './recordViewMarkup';
+import { recordViewMarkup, type RecordViewBar, type RecordViewHead } from './recordViewMarkup';
 import { recordDialogsMarkup, type RecordDialogsMarkup } from './recordDialogsMarkup';
 import { recordCardsMarkup, recordTabsMarkup, type RecordCardsMarkup, type RecordTabsMarkup } from './recordCardsMarkup';
 
 type ListWords = Omit<RecordListMarkup, 'prefix'>;
-type ViewWords = Omit<RecordViewMarkup, 'prefix'>;
+type ViewWords = Omit<RecordViewBar, 'prefix'> | Omit<RecordViewHead, 'prefix'>;
 type DialogWords = Omit<RecordDialogsMarkup, 'prefix'>;
 type TabsWords = Omit<RecordTabsMarkup, 'prefix' | 'tabs'>;
 type CardsWords = Omit<RecordCardsMarkup, 'prefix'>;
@@ -44,12 +44,12 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       searchPlaceholder: '所问事项、卦名（如 同人之旅、疾病）',
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名（含组合，如 同人之旅 = 本卦·之·变卦）。', withId: true, beforeHistory: false },
     },
-    view: { label: '卦录排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+    view: { kind: 'bar', label: '卦录排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
     dialogs: { ...DIALOGS, related: true },
   },
   meihua: {
     list: { ...LIST, searchPlaceholder: HEXAGRAM_SEARCH },
-    view: { label: '卦录起卦', overlayClass: 'meihua-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: false },
+    view: { kind: 'bar', label: '卦录起卦', overlayClass: 'meihua-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: false },
     tabs: { rowClass: 'meihua-record-nc-tabs record-nc-tabs', label: '卦辞、笔记与评论', tabStyle: 'shell', hidden: [] },
     cards: { noteShown: false },
   },
@@ -58,13 +58,13 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       ...LIST, ownClasses: true, searchPlaceholder: HEXAGRAM_SEARCH,
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及卦名。', withId: true, beforeHistory: false },
     },
-    view: { label: '卦录排盘', overlayClass: 'lingji-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: true },
+    view: { kind: 'bar', label: '卦录排盘', overlayClass: 'lingji-gua-record-view-overlay liuyao-gua-record-view-overlay', ownClasses: true },
     dialogs: { ...DIALOGS, ownHead: true, remark: { ...DIALOGS.remark, compact: true } },
     tabs: { rowClass: 'lingji-record-nc-tabs', label: null, tabStyle: 'own', hidden: ['note', 'comment'] },
   },
   qimen: {
     list: { ...LIST, subtabsId: false, ownClassLast: true, searchPlaceholder: '所问事项、四柱、局数' },
-    view: { label: '奇门排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
+    view: { kind: 'bar', label: '奇门排盘', overlayClass: 'liuyao-gua-record-view-overlay', ownClasses: false },
     dialogs: DIALOGS,
     tabs: { rowClass: 'qimen-record-nc-tabs', label: '笔记与评论', tabStyle: 'own', hidden: ['note', 'comment'] },
   },
@@ -73,6 +73,7 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       ...LIST, subtabsId: false, searchPlaceholder: '所问事项、四位（如 登明、贵人）',
       searchHint: { text: '可搜所问事项、备忘、原文/笔记，以及四位干支与神将名。', withId: false, beforeHistory: false },
     },
+    view: { kind: 'head', label: '金口诀盘面', stem: 'gua-record-view', closeClass: 'liuyao-btn liuyao-btn--ghost', closeLabel: '关闭盘面', title: '金口诀' },
     tabs: { textTab: '盘面', rowClass: 'jinkoujue-record-nc-tabs', label: null, tabStyle: 'none', hidden: [] },
     cards: { noteShown: false },
   },
@@ -87,6 +88,7 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       remove: { title: '删除盘录', text: '确定删除这条盘录？删除后无法恢复。' },
       category: { title: '盘录分类', prompt: '请选择此条盘录的分类：' },
     },
+    view: { kind: 'head', label: '盘录', stem: 'record-view', closeClass: 'luopan-btn', closeLabel: null, title: '盘录' },
     tabs: { rowClass: 'luopan-record-nc-tabs record-nc-tabs', label: '笔记与评论', tabStyle: 'shell', hidden: ['comment'] },
     cards: { noteShown: true },
   },
