@@ -4,6 +4,7 @@ import { assetIndexPlugin, bundledRevisionPlugin, preloadsAfterContentPlugin, re
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
+import { recordUiPlugin } from './scripts/recordUiPlugin.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 import { compileHintsPlugin } from './scripts/compileHintsPlugin.mjs';
 import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
@@ -43,7 +44,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root), compileHintsPlugin(root, FIRST_CAST_FOLDERS)],
+  plugins: [recordUiPlugin(), bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root), compileHintsPlugin(root, FIRST_CAST_FOLDERS)],
   build: {
     // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
     // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the

@@ -13,9 +13,10 @@ import { createToolbar } from './toolbar';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './rules/types';
 import { setInstalledShare } from '../record-shell/share/installedShare';
+import { expandRecordUi } from '../record-shell/markup/recordUiPages';
 
 const BODY = (() => {
-  const page = readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8');
+  const page = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
   return page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
 })();
 
