@@ -11,9 +11,13 @@ import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
+import { prefetchChunkFiles } from '../../shared/chunkPrefetch';
 import { startMemberChartEarly } from './memberEarly';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
+
+// Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
+const NOTES_FILES = '__lanshan_chunk_files__:bazi/paipan/recordNotes.ts';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
@@ -30,9 +34,11 @@ if (typeof document !== 'undefined') {
   bootModulePage({
     name: '排盘',
     page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
+    // The note and comment code is fetched beside the chart's but runs after the chart is drawn; the
+    // chart waits only for its files, so once it shows a note can be written offline.
     late: () =>
-      import('./system')
-        .then((m) => {
+      Promise.all([import('./system'), prefetchChunkFiles(NOTES_FILES, import.meta.url)])
+        .then(([m]) => {
           try {
             new m.PaipanPage().boot();
           } catch (e) {

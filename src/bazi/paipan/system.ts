@@ -25,7 +25,7 @@ import { afterPaipanBoot, isPaipanAuthed, setPaipanHeadlineText, showError, fini
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
-import { createChartRecordNotes, type ChartRecordNotes } from './recordNotes';
+import type { ChartRecordNotes } from './recordNotes';
 import { baziShowToast } from '../../ui/pageToast';
 import { baziPageGetCurrentBaziData } from './pageState';
 
@@ -165,23 +165,23 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   /**
    * The note and comment modes over the page's record host, made once the first chart is drawn (their
    * start opens the device's record stores), so the chart never waits for them; a tap on their tab
-   * before then is shown when they are made. Their code comes with the page's: once the chart shows,
-   * a note can be written offline.
+   * before then is shown when they are made. Their files were fetched before the chart was drawn
+   * beside the chart's: here they only run, so once the chart shows, a note can be written offline.
    */
   private startNotes(): void {
     let started = false;
     const start = (): void => {
       if (started) return;
       started = true;
-      this.makeNotes();
+      import('./recordNotes').then((m) => this.makeNotes(m.createChartRecordNotes), (e: unknown) => log.error('[排盘] 笔记评论未能载入', e));
     };
     afterPaipanBoot(start);
     setTimeout(start, NOTES_LATEST_MS);
   }
 
-  private makeNotes(): void {
+  private makeNotes(create: typeof import('./recordNotes').createChartRecordNotes): void {
     try {
-      this.notes = createChartRecordNotes({
+      this.notes = create({
         host: this.records,
         app: () => baziApp(),
         chart: () => baziPageGetCurrentBaziData(),
