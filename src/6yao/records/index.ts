@@ -6,6 +6,7 @@ import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
@@ -111,7 +112,8 @@ export const AUTO_SAVE_SETTLED_MARK = liuyaoRecords.settings.autoSaveMark;
 export const liuyaoApiUrl = (name: string): string => liuyaoRecords.apiUrl(name);
 
 export function initLiuyaoGuaRecords(system: SixLineHost): void {
-  liuyaoRecords.init(system);
+  // The page installed the records' names before it had its system: this binds them.
+  startModuleRecords(liuyaoRecords, system);
 }
 
 export function liuyaoRecordsSystem(): SixLineHost | null {

@@ -8,9 +8,8 @@ import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { installedNcShell, installNcTabShell } from '../../record-shell/view/ncTabModules';
-import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
-import { log } from '../../shared/log';
+import { installedNcShell } from '../../record-shell/view/ncTabModules';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../classic-cases/sixLinePorts';
@@ -131,24 +130,12 @@ export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '
   return { noteAvailable: shown && (unsaved || meta.is_owner !== false || noteCount > 0), commentAvailable: shown };
 }
 
-/** The note and comment tabs under the plate; a page without their markup goes on without them. */
-function startNcShell(): RecordNcShell | null {
-  try {
-    return installNcTabShell(MODULES.qimen.idPrefix, qimenRecords.system);
-  } catch (e) {
-    log.warn('[奇门] 笔记评论页签未装', e);
-    return null;
-  }
-}
-
 /** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
-  qimenRecords.install();
-  qimenRecords.notes();
-  qimenRecords.init(sys);
+  // The note and comment tabs under the plate; a page without their markup goes on without them.
+  const { ncShell: shell } = startModuleRecords(qimenRecords, sys, { notes: true, ncShell: '[奇门] 笔记评论页签未装' });
   const { saver, panel } = qimenRecords;
-  const shell = startNcShell();
   return {
     matterConfirmed: async (s) => {
       const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
