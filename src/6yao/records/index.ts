@@ -6,6 +6,7 @@ import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
@@ -22,32 +23,14 @@ import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockI
 import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoRecordShareToggle, liuyaoRecordView } from './recordParts';
 import { fallbackNoteHeader, NOTES_API_BASE } from '../../record-shell/rows/notesBridge';
-import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
+import { buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
+import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
 import { buildGuaRecordListItemHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
-
-/** A just-saved record: in 卦录, 杂占, not shared, the owner's; its note fields carried over. */
-export function liuyaoFreshMeta(previous: Obj | null): Obj {
-  const p = previous ?? {};
-  return {
-    record_bucket: 'normal',
-    classic_source_name: '',
-    classic_source_text: '',
-    classic_source_auto_color: false,
-    classic_category: '杂占',
-    record_note_text: '',
-    record_note_auto_color: false,
-    context_notes: Array.isArray(p.context_notes) ? p.context_notes : [],
-    context_notes_count: typeof p.context_notes_count === 'number' ? p.context_notes_count : 0,
-    note_count: typeof p.note_count === 'number' ? p.note_count : 0,
-    request_comment: false,
-    is_owner: true,
-  };
-}
 
 let ownToast: ToastFn | null = null;
 
@@ -82,8 +65,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   hasChart: (system: Obj) => objOf(objOf(system.currentGua)?.benGua) !== null,
   draftSignature: payloadDedupeSig,
   strictSignature: payloadStrictDedupeSig,
-  metaFromGet: (answer: Obj, noteCount?: (r: unknown) => unknown) => buildLoadedRecordMetaFromGet(answer, noteCount) as unknown as Obj,
-  freshMeta: liuyaoFreshMeta,
+  metaFromGet: recordMetaFromGet(normalizeClassicCategory),
+  freshMeta: freshRecordMeta('杂占'),
   row: {
     render: buildGuaRecordListItemHtml,
     fromGet: listItemFromGet,
@@ -129,7 +112,8 @@ export const AUTO_SAVE_SETTLED_MARK = liuyaoRecords.settings.autoSaveMark;
 export const liuyaoApiUrl = (name: string): string => liuyaoRecords.apiUrl(name);
 
 export function initLiuyaoGuaRecords(system: SixLineHost): void {
-  liuyaoRecords.init(system);
+  // The page installed the records' names before it had its system: this binds them.
+  startModuleRecords(liuyaoRecords, system);
 }
 
 export function liuyaoRecordsSystem(): SixLineHost | null {

@@ -6,6 +6,7 @@
  */
 import { isRecord, type Obj } from '../../shared/values';
 import { waiYingStableKey } from './waiYing';
+import { hexagramStrictSig } from '../../gua/strictSignature';
 
 
 const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
@@ -62,23 +63,5 @@ export function payloadDedupeSig(payload: unknown): string {
  * {"y":"甲辰","m":"丙寅","d":"甲子","h":"庚午","bk":["1","3"],"bgk":["3","7"],"dong":[1,5],"mk":"","ml":"","mm":false}
  */
 export function payloadStrictDedupeSig(payload: unknown): string {
-  const p = objOf(payload);
-  const cg = objOf(p?.currentGua);
-  const ben = objOf(cg?.benGua);
-  if (!p || !cg || !ben) return '';
-  const sz = objOf(cg.siZhu) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
-  return JSON.stringify({
-    y: textOr(sz.yearGanZhi),
-    m: textOr(sz.monthGanZhi),
-    d: textOr(sz.dayGanZhi),
-    h: textOr(sz.hourGanZhi) || textOr(sz.timeGanZhi),
-    bk: [textOr(ben.shangGua), textOr(ben.xiaGua)],
-    bgk: bian ? [textOr(bian.shangGua), textOr(bian.xiaGua)] : null,
-    dong: sortedMoving(cg.dongYaoList),
-    mk: trimmed(matter.categoryKey),
-    ml: trimmed(matter.label),
-    mm: Boolean(matter.isManual),
-  });
+  return hexagramStrictSig(payload, { moving: (cg) => sortedMoving(cg.dongYaoList) });
 }

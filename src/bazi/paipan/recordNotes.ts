@@ -5,9 +5,8 @@
  * the page holds the answer, a test harness may make one over its own host.
  */
 import '../../record-shell/comments/recordComments.css';
-import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../classic-cases/sixLinePorts';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -99,12 +98,9 @@ function signedOutLine(list: HTMLElement): void {
 
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
   const records = createModuleRecords(chartNotesConfig(d, () => null));
-  records.install();
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
-  installNotesLibrary(classicCasePorts);
-  initNotesEditOverlay();
+  startModuleRecords(records, d.host, { editor: { ports: classicCasePorts, bind: 'overlay' }, notes: true });
   const notes = records.notes();
-  records.init(d.host);
   bootOfflinePage('bazi');
   let shown: NcMode | null = null;
 

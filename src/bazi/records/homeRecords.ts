@@ -2,9 +2,8 @@
  * The home page's records mode: the entry's list on this page, the opener to the chart page and the
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
-import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../classic-cases/sixLinePorts';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { localStore, storageGet } from '../../platform/storage';
@@ -95,11 +94,8 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
   function start(): void {
     if (started) return;
     started = true;
-    records.install();
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
-    installNotesLibrary(classicCasePorts);
-    initNotesEditOverlay();
-    records.init(system);
+    startModuleRecords(records, system, { editor: { ports: classicCasePorts, bind: 'overlay' } });
     bindMemberEdit();
   }
 

@@ -11,8 +11,8 @@ import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { html } from '../../shared/escape';
 import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, baziSearchOfflineEmpty, normalizeClassicCategory } from './listTexts';
-import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet } from './listItem';
-import { buildBaziPayload, isBaziPayloadComplete, panOfPayload, type BaziGuaRecordPayload } from '../rules/payload';
+import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet, pillarsOf } from './listItem';
+import { buildBaziPayload, isBaziPayloadComplete, type BaziGuaRecordPayload } from '../rules/payload';
 import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
 import { baziPayloadStrictDedupeSig } from '../rules/signature';
 import type { LoadOptions } from '../../record-shell/session/recordLoader';
@@ -24,11 +24,6 @@ export interface BaziRecordsDeps {
   /** Opens a tapped record on the chart page; the note and comment buttons name their tab. */
   openRecord(id: number, options: LoadOptions): void;
 }
-
-const pillarsOf = (p: Obj): string => {
-  const pan = panOfPayload(p);
-  return pan ? [pan.siZhu.yearGanZhi, pan.siZhu.monthGanZhi, pan.siZhu.dayGanZhi, pan.siZhu.timeGanZhi].filter(Boolean).join(' ') : '';
-};
 
 export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<BaziGuaRecordPayload> {
   const toast: ToastFn = (message) => deps.toast(String(message ?? ''));

@@ -9,6 +9,8 @@ import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
@@ -16,15 +18,8 @@ import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/list/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
-import { installedNcShell, installNcTabShell } from '../../record-shell/view/ncTabModules';
+import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
-import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
-import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
-import { bootOfflinePage } from '../../sync/pageStack';
-import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
-import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../system';
@@ -102,33 +97,21 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
 
-/** The three-tab card (卦辞, 笔记, 评论); a page without its markup goes on without it. */
-function startNcShell(prefix: string): RecordNcShell | null {
-  try {
-    return installNcTabShell(prefix, lingjiRecords.system);
-  } catch (e) {
-    log.warn('[灵机卦] 卦辞笔记评论页签未装', e);
-    return null;
-  }
-}
-
 /** Starts the records on the page's system and answers the handle its controller calls. */
 export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHandle {
-  const r = lingjiRecords;
-  // The device store first: an offline cast saves through it under a temporary id.
-  bootOfflinePage('lingji');
-  installRecordShellUserWipe();
-  // The shared note editor writes this page's notes and comments too.
-  installNotesLibrary(classicCasePorts);
-  initNotesEditOverlay();
-  lanshanNotesBindEditorToolbar();
-  r.install();
+  const { records: r, ncShell: shell } = startModuleRecords(lingjiRecords, system, {
+    // The device store first: an offline cast saves through it under a temporary id.
+    offline: true,
+    userWipe: true,
+    // The shared note editor writes this page's notes and comments too.
+    editor: { ports: classicCasePorts, bind: 'toolbar' },
+    notes: true,
+    ncShell: '[灵机卦] 卦辞笔记评论页签未装',
+  });
   const notes = r.notes();
-  r.init(system);
   // Outside the app shell the page learns of a sign-in from the service itself; its event starts the list.
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
-  const shell = startNcShell(r.settings.prefix);
   const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),

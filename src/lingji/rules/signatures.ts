@@ -5,7 +5,7 @@
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
 import { isRecord, type Obj } from '../../shared/values';
-
+import { hexagramStrictSig } from '../../gua/strictSignature';
 
 const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
 const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -56,25 +56,7 @@ export function lingjiPayloadDedupeSig(payload: unknown): string {
  * {"y":"甲辰","m":"丙寅","d":"丁丑","h":"庚子","bk":["1","8"],"bgk":null,"dong":[],"mk":"","ml":"","mm":false}
  */
 export function lingjiPayloadStrictDedupeSig(payload: unknown): string {
-  const p = objOf(payload);
-  const cg = objOf(p?.currentGua);
-  const ben = objOf(cg?.benGua);
-  if (!p || !cg || !ben) return '';
-  const sz = objOf(cg.siZhu) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
-  return JSON.stringify({
-    y: textOr(sz.yearGanZhi),
-    m: textOr(sz.monthGanZhi),
-    d: textOr(sz.dayGanZhi),
-    h: textOr(sz.hourGanZhi) || textOr(sz.timeGanZhi),
-    bk: [textOr(ben.shangGua), textOr(ben.xiaGua)],
-    bgk: bian ? [textOr(bian.shangGua), textOr(bian.xiaGua)] : null,
-    dong: lingjiDongYaoNumsFromCurrentGua(cg),
-    mk: trimmed(matter.categoryKey),
-    ml: trimmed(matter.label),
-    mm: Boolean(matter.isManual),
-  });
+  return hexagramStrictSig(payload, { moving: lingjiDongYaoNumsFromCurrentGua });
 }
 
 /** 完整的灵机卦录：本卦上下卦皆为 1–8 之数。 */

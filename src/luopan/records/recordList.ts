@@ -6,6 +6,8 @@
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
@@ -16,10 +18,6 @@ import { sessionFieldNames, type RecordSystem } from '../../record-shell/session
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
-import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
-import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
@@ -114,11 +112,6 @@ function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: Record
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
   const records = createLuopanRecords(host);
   const { panel } = records;
-  // The one rich-line editor box the note and comment editors share, as on the other record pages.
-  installNotesLibrary(classicCasePorts);
-  initNotesEditOverlay();
-  lanshanNotesBindEditorToolbar();
-  records.install();
   const system: Obj & RecordSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
   // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
   // after a delete from the list the board stays as it is (the entry's unbinding writes are dropped).
@@ -133,7 +126,8 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     // The entry calls this after it patched the loaded meta (a share, a request for comments).
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
-  records.init(system);
+  // The one rich-line editor box the note and comment editors share, as on the other record pages.
+  startModuleRecords(records, system, { editor: { ports: classicCasePorts, bind: 'toolbar' } });
   const { comments, notes: entryNotes } = records.notes();
   // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());

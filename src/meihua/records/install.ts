@@ -2,40 +2,44 @@
  * The plum-blossom page's records, started after first paint: the entry's install and start for the
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
-import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
-import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
-import { installNcTabShell } from '../../record-shell/view/ncTabModules';
-import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
-import { bootOfflinePage } from '../../sync/pageStack';
+import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import type { MeihuaSystem } from '../system';
-import { installMeihuaMatterOverlay } from './matterOverlay';
+import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
-import { MEIHUA_MODULE_RECORDS, meihuaRecords } from './index';
+import { MEIHUA_MODULE_RECORDS, meihuaRecords, type MeihuaPayload } from './index';
 
 /** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
 export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
-  const records = meihuaRecords;
-  // The device store first: a cast made offline saves through it under a temporary id.
-  bootOfflinePage(records.settings.key);
-  records.install();
-  // The one rich-line editor box the note, comment and classic-source editors share.
-  installNotesLibrary(classicCasePorts);
-  initNotesEditOverlay();
-  lanshanNotesBindEditorToolbar();
+  // The hooks are bound as the records start; what they show is drawn once the records hold the system.
+  const bound: { parts?: BoundParts } = {};
+  startModuleRecords(meihuaRecords, system, {
+    // The device store first: a cast made offline saves through it under a temporary id.
+    offline: true,
+    editor: { ports: classicCasePorts, bind: 'toolbar' },
+    notes: true,
+    ncShell: '[梅花] 卦辞笔记评论卡未装',
+    beforeInit: (started) => {
+      bound.parts = bindRecordHooks(system, syncLayer, started);
+    },
+  });
+  if (bound.parts) showBoundRecord(system, bound.parts);
+}
+
+interface BoundParts {
+  matter: MatterOverlay;
+  toolbar: { refresh(): void };
+}
+
+/** The hooks the controller calls through `records`: the result toolbar, the matter overlay, the cards and the tab card. */
+function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: StartedRecords<MeihuaPayload>): BoundParts {
+  const { records, ncShell: shell } = started;
   const { panel } = records;
   const extras = records.notes();
-  let shell: RecordNcShell | null = null;
-  try {
-    shell = installNcTabShell(records.settings.prefix, records.system);
-  } catch (e) {
-    log.warn('[梅花] 卦辞笔记评论卡未装', e);
-  }
   const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system), syncLayer);
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
@@ -89,7 +93,10 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
     },
     contextNotes: { refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
   };
-  records.init(system);
+  return { matter, toolbar };
+}
+
+function showBoundRecord(system: MeihuaSystem, { matter, toolbar }: BoundParts): void {
   system.records.ncShellSync?.({});
   toolbar.refresh();
   matter.updateSlotButtons(system.selectedMatter?.label ?? '');

@@ -1,39 +1,6 @@
-/** A plum-blossom record's list row as rebuilt from a service get answer (after an edit or a sync). */
-import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+/** A plum-blossom record's list row as rebuilt from a service get answer: the chart line is the service's. */
 import type { Obj } from '../../record-shell/recordApi';
+import { listItemReader } from '../../record-shell/rows/listItem';
 import { normalizeClassicCategory } from './classicCategories';
 
-const count = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) && v !== '' && v !== null && v !== undefined ? Math.max(0, Math.trunc(n)) : -1;
-};
-
-export function meihuaListItemFromGet(a: Obj, requested: number): GuaRecordListItem {
-  const payload = isRecord(a.payload) ? a.payload : {};
-  const matter = isRecord(payload.matter) ? payload.matter : {};
-  const id = typeof a.id === 'number' && Number.isFinite(a.id) ? Math.trunc(a.id) : requested;
-  const notes = count(a.context_notes_count) >= 0 ? count(a.context_notes_count) : Math.max(0, count(a.note_count));
-  return {
-    id,
-    created_at: String(a.created_at ?? ''),
-    shared_at: a.shared_at ?? null,
-    remark: String(a.remark ?? ''),
-    matter_label: String(matter.label ?? ''),
-    gua_line: String(a.gua_line ?? ''),
-    payload_lite: payload,
-    record_bucket: String(a.record_bucket ?? '') || 'normal',
-    classic_source_name: String(a.classic_source_name ?? ''),
-    classic_category: normalizeClassicCategory(a.classic_category),
-    owner_nickname: String(a.owner_nickname ?? ''),
-    request_comment: a.request_comment === true,
-    is_shared: a.is_shared === true,
-    is_plaza: a.is_plaza === true,
-    is_favorited: a.is_favorited === true,
-    comment_count: Math.max(0, count(a.comment_count)),
-    context_notes_count: notes,
-    note_count: count(a.note_count) >= 0 ? count(a.note_count) : notes,
-    is_owner: a.is_owner === true,
-    share_targets: a.share_targets ?? null,
-  };
-}
+export const meihuaListItemFromGet = listItemReader({ guaLine: (_payload: Obj, a: Obj) => String(a.gua_line ?? ''), normalizeCategory: normalizeClassicCategory });

@@ -5,11 +5,10 @@
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
 import { isRecord, type Obj } from '../../shared/values';
-
+import { hexagramStrictSig } from '../../gua/strictSignature';
 
 const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
 const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const trimmed = (v: unknown): string => textOr(v).trim();
 
 function lineNumber(v: unknown): number | null {
   const n = typeof v === 'number' ? v : Number.parseInt(textOr(v), 10);
@@ -57,23 +56,5 @@ export function meihuaPayloadDedupeSig(payload: unknown): string {
  * {"y":"甲子","m":"乙丑","d":"丙寅","h":"丁卯","bk":["1","8"],"bgk":["1","7"],"dong":[3],"mk":"","ml":"求财","mm":true}
  */
 export function meihuaPayloadStrictDedupeSig(payload: unknown): string {
-  const p = objOf(payload);
-  const cg = objOf(p?.currentGua);
-  const ben = objOf(cg?.benGua);
-  if (!p || !cg || !ben) return '';
-  const sz = objOf(cg.siZhu) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
-  return JSON.stringify({
-    y: textOr(sz.yearGanZhi),
-    m: textOr(sz.monthGanZhi),
-    d: textOr(sz.dayGanZhi),
-    h: textOr(sz.hourGanZhi) || textOr(sz.timeGanZhi),
-    bk: trigramPair(ben),
-    bgk: bian ? trigramPair(bian) : null,
-    dong: meihuaDongYaoNumsFromCurrentGua(cg),
-    mk: trimmed(matter.categoryKey),
-    ml: trimmed(matter.label),
-    mm: matter.isManual === true,
-  });
+  return hexagramStrictSig(payload, { moving: meihuaDongYaoNumsFromCurrentGua, manual: (v) => v === true });
 }

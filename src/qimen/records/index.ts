@@ -8,9 +8,8 @@ import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { installedNcShell, installNcTabShell } from '../../record-shell/view/ncTabModules';
-import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
-import { log } from '../../shared/log';
+import { installedNcShell } from '../../record-shell/view/ncTabModules';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../classic-cases/sixLinePorts';
@@ -18,7 +17,7 @@ import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../.
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
-import { buildLoadedRecordMetaFromGet } from '../../record-shell/rows/recordMeta';
+import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -33,24 +32,6 @@ import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 
-/** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
-export function qimenFreshMeta(previous: Obj | null): Obj {
-  const p = previous ?? {};
-  return {
-    record_bucket: 'normal',
-    classic_source_name: '',
-    classic_source_text: '',
-    classic_source_auto_color: false,
-    classic_category: '其他',
-    record_note_text: '',
-    record_note_auto_color: false,
-    context_notes: Array.isArray(p.context_notes) ? p.context_notes : [],
-    context_notes_count: typeof p.context_notes_count === 'number' ? p.context_notes_count : 0,
-    note_count: typeof p.note_count === 'number' ? p.note_count : 0,
-    request_comment: false,
-    is_owner: true,
-  };
-}
 
 let pageToast: ((message: string) => void) | null = null;
 /** Every records message on the page's own toast, which shows the text alone. */
@@ -67,11 +48,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   hasChart: (system: Obj) => isRecord(system.currentPanResult),
   draftSignature: qimenPayloadDedupeSig,
   strictSignature: qimenPayloadStrictDedupeSig,
-  metaFromGet: (answer: Obj, noteCount?: (r: unknown) => unknown) => ({
-    ...(buildLoadedRecordMetaFromGet(answer, noteCount) as unknown as Obj),
-    classic_category: normalizeQimenCategory(answer.classic_category),
-  }),
-  freshMeta: qimenFreshMeta,
+  metaFromGet: recordMetaFromGet(normalizeQimenCategory),
+  freshMeta: freshRecordMeta('其他'),
   row: {
     render: buildGuaRecordListItemHtml,
     fromGet: listItemFromGet,
@@ -152,24 +130,12 @@ export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '
   return { noteAvailable: shown && (unsaved || meta.is_owner !== false || noteCount > 0), commentAvailable: shown };
 }
 
-/** The note and comment tabs under the plate; a page without their markup goes on without them. */
-function startNcShell(): RecordNcShell | null {
-  try {
-    return installNcTabShell(MODULES.qimen.idPrefix, qimenRecords.system);
-  } catch (e) {
-    log.warn('[奇门] 笔记评论页签未装', e);
-    return null;
-  }
-}
-
 /** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
-  qimenRecords.install();
-  qimenRecords.notes();
-  qimenRecords.init(sys);
+  // The note and comment tabs under the plate; a page without their markup goes on without them.
+  const { ncShell: shell } = startModuleRecords(qimenRecords, sys, { notes: true, ncShell: '[奇门] 笔记评论页签未装' });
   const { saver, panel } = qimenRecords;
-  const shell = startNcShell();
   return {
     matterConfirmed: async (s) => {
       const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;

@@ -8,6 +8,7 @@ import { isRecord, pad2 } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { listItemReader } from '../../record-shell/rows/listItem';
 import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
@@ -124,36 +125,7 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
   return html`<div class="${c('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${c('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${c('matter')}">${matter}${syncBadgeHtml(P, r)}${opts.showBucket ? html`<span class="${c('bucket')}">${QIMEN_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="${c('line2')}"><span class="${c('sizhu')}">${formatSiZhuColorHtmlFromPayload(payload, String(r.gua_line ?? ''))}</span><span class="qimen-gua-rec-line-ju">${formatJuLineHtmlFromPan(pan, str(pan?.juLabel))}</span></div>${remark ? html`<div class="${c('remark')}">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${c('time-line')}">${timeRight}</div></div><div class="${c('actions-stack')}">${controls}</div></div>`;
 }
 
-const count = (v: unknown): number => countOrNull(v) ?? -1;
-
-/** A get answer as the list row of its record. */
-export function listItemFromGet(a: Obj, requested: number): GuaRecordListItem {
-  const payload = isRecord(a.payload) ? a.payload : {};
-  const id = typeof a.id === 'number' && Number.isFinite(a.id) ? Math.trunc(a.id) : requested;
-  const notes = getGuaRecNoteCount(a);
-  const cc = count(a.comment_count);
-  return {
-    id,
-    created_at: String(a.created_at ?? ''),
-    shared_at: a.shared_at ?? null,
-    remark: String(a.remark ?? ''),
-    matter_label: matterLabelOf(payload),
-    gua_line: '',
-    payload_lite: payload,
-    record_bucket: String(a.record_bucket ?? '') || 'normal',
-    classic_source_name: String(a.classic_source_name ?? ''),
-    classic_category: normalizeQimenCategory(a.classic_category),
-    owner_nickname: String(a.owner_nickname ?? ''),
-    request_comment: a.request_comment === true,
-    is_shared: a.is_shared === true,
-    is_plaza: a.is_plaza === true,
-    is_favorited: a.is_favorited === true,
-    comment_count: cc >= 0 ? cc : 0,
-    context_notes_count: notes,
-    note_count: notes,
-    is_owner: a.is_owner === true,
-    share_targets: a.share_targets ?? null,
-  };
-}
+/** A get answer as the list row of its record: the question from the payload, no chart line, the qimen note count. */
+export const listItemFromGet = listItemReader({ matterLabel: matterLabelOf, guaLine: () => '', normalizeCategory: normalizeQimenCategory, noteCount: getGuaRecNoteCount });
 
 export { QIMEN_BUCKET_LABELS };

@@ -1,5 +1,8 @@
-/** A record's meta as the shell keeps it for the record on screen, read from the service's get answer. */
-import { isRecord, trimmedText } from '../../shared/values';
+/**
+ * A record's meta as the shell keeps it for the record on screen: read from the service's get answer,
+ * or as a just-saved record starts. Modules differ only in their categories and note counts.
+ */
+import { isRecord, shownText, trimmedText, type Obj } from '../../shared/values';
 import type { LoadedRecordMetaCore } from '../session/loadedRecordMeta';
 import { normalizeClassicCategory } from './classicCategories';
 
@@ -9,7 +12,8 @@ export interface GuaRecordMeta extends LoadedRecordMetaCore {
   classic_source_auto_color: boolean;
 }
 
-const countText = (v: unknown): number | null => {
+/** A count the answer gives: blank or not a number is none; a negative one is 0. */
+export const givenCount = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
   const n = Number(v);
   return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : null;
@@ -22,17 +26,19 @@ export function resolveContextNotesCountFromRecord(record: unknown, bridgeCount?
     if (Number.isFinite(n)) return Math.max(0, Math.trunc(n));
   }
   const r = isRecord(record) ? record : {};
-  return countText(r.context_notes_count) ?? countText(r.note_count) ?? (trimmedText(r.record_note_text) ? 1 : 0);
+  return givenCount(r.context_notes_count) ?? givenCount(r.note_count) ?? (trimmedText(r.record_note_text) ? 1 : 0);
 }
 
 const textField = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The bound record's meta from a get answer; only an answer that says `is_owner` true makes the viewer the owner. */
-export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: unknown) => unknown): GuaRecordMeta {
+/**
+ * The bound record's meta from a get answer; only an answer that says `is_owner` true makes the viewer
+ * the owner. The category is read by the module's own names.
+ */
+export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: unknown) => unknown, normalizeCategory: (v: unknown) => string = normalizeClassicCategory): GuaRecordMeta {
   const a = isRecord(answer) ? answer : {};
-  const bucket = a.record_bucket === undefined || a.record_bucket === null ? 'normal' : String(a.record_bucket);
+  const bucket = shownText(a.record_bucket) || 'normal';
   const notes = resolveContextNotesCountFromRecord(a, bridgeCount);
-  const cc = typeof a.comment_count === 'number' && Number.isFinite(a.comment_count) ? Math.max(0, Math.trunc(a.comment_count)) : 0;
   return {
     record_bucket: bucket,
     remark: textField(a.remark),
@@ -42,7 +48,7 @@ export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: 
     is_plaza: a.is_plaza === true,
     share_targets: a.share_targets ?? null,
     request_comment: a.request_comment === true,
-    comment_count: cc,
+    comment_count: givenCount(a.comment_count) ?? 0,
     record_note_text: textField(a.record_note_text),
     record_note_auto_color: a.record_note_auto_color === true,
     context_notes: Array.isArray(a.context_notes) ? a.context_notes : [],
@@ -51,6 +57,32 @@ export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: 
     classic_source_name: textField(a.classic_source_name),
     classic_source_text: textField(a.classic_source_text),
     classic_source_auto_color: a.classic_source_auto_color === true,
-    classic_category: normalizeClassicCategory(a.classic_category),
+    classic_category: normalizeCategory(a.classic_category),
+  };
+}
+
+/** A module's `metaFromGet`: the shell's reading with the module's category names. */
+export function recordMetaFromGet(normalizeCategory: (v: unknown) => string = normalizeClassicCategory): (answer: Obj, noteCount?: (record: unknown) => unknown) => Obj {
+  return (answer, noteCount) => ({ ...buildLoadedRecordMetaFromGet(answer, noteCount, normalizeCategory) });
+}
+
+/** A module's `freshMeta`: a just-saved record is in 卦录, in the module's default category, not shared, the owner's; the note fields of `previous` carried over. */
+export function freshRecordMeta(category: string): (previous: Obj | null) => Obj {
+  return (previous) => {
+    const p = previous ?? {};
+    return {
+      record_bucket: 'normal',
+      classic_source_name: '',
+      classic_source_text: '',
+      classic_source_auto_color: false,
+      classic_category: category,
+      record_note_text: '',
+      record_note_auto_color: false,
+      context_notes: Array.isArray(p.context_notes) ? p.context_notes : [],
+      context_notes_count: typeof p.context_notes_count === 'number' ? p.context_notes_count : 0,
+      note_count: typeof p.note_count === 'number' ? p.note_count : 0,
+      request_comment: false,
+      is_owner: true,
+    };
   };
 }

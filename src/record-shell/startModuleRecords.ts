@@ -1,0 +1,69 @@
+/**
+ * One start-up for a module's records on its page's system: the device store, the shared editor,
+ * comments and notes, the tab card under the chart, then the records bound to the system. A module
+ * says which of these its page has; what it hands its own controller it does in `beforeInit`.
+ */
+import type { ClassicCasePorts } from '../notes/classic/chartPort';
+import { installNotesLibrary } from '../notes/library';
+import { initNotesEditOverlay } from '../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../notes/toolbar';
+import { log } from '../shared/log';
+import { bootOfflinePage } from '../sync/pageStack';
+import type { ModuleRecords } from './moduleRecords';
+import type { Obj } from './recordShellValues';
+import type { RecordSystem } from './session/recordSession';
+import { installRecordShellUserWipe } from './session/userDataStores';
+import type { RecordNcShell } from './view/ncTabShell';
+import { installNcTabShell } from './view/ncTabModules';
+
+export interface RecordsStart<P extends Obj> {
+  /**
+   * The page's device store and sync start first: a chart cast offline, one cast while the records
+   * loaded too, is saved under a temporary id and bound later.
+   */
+  offline?: boolean;
+  /** Caches and search history are the user's: wiped at sign-out. */
+  userWipe?: boolean;
+  /**
+   * The one rich-line editor box the note, comment and classic-source editors share, over the page's
+   * classic-case ports: the library alone, with its overlay's confirm, cancel and zoom bound, or with
+   * its toolbar too.
+   */
+  editor?: { ports: ClassicCasePorts; bind?: 'overlay' | 'toolbar' };
+  /** Comments, notes and dock are built before the system is bound (the page's cards read them at once). */
+  notes?: boolean;
+  /** The tab card under the chart (卦辞, 笔记, 评论); the words logged when the page lacks its markup. */
+  ncShell?: string;
+  /** What the module hands its controller before the records start on it. */
+  beforeInit?(started: StartedRecords<P>): void;
+}
+
+/** The records handle the module's page holds. */
+export interface StartedRecords<P extends Obj> {
+  records: ModuleRecords<P>;
+  ncShell: RecordNcShell | null;
+}
+
+function startNcShell(prefix: string, system: () => RecordSystem | null, failure: string): RecordNcShell | null {
+  try {
+    return installNcTabShell(prefix, system);
+  } catch (e) {
+    log.warn(failure, e);
+    return null;
+  }
+}
+
+export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, system: RecordSystem, start: RecordsStart<P> = {}): StartedRecords<P> {
+  if (start.offline) bootOfflinePage(records.settings.key);
+  if (start.userWipe) installRecordShellUserWipe();
+  records.install();
+  if (start.editor) installNotesLibrary(start.editor.ports);
+  if (start.editor?.bind) initNotesEditOverlay();
+  if (start.editor?.bind === 'toolbar') lanshanNotesBindEditorToolbar();
+  if (start.notes) records.notes();
+  const ncShell = start.ncShell === undefined ? null : startNcShell(records.cfg.module.idPrefix, records.system, start.ncShell);
+  const started: StartedRecords<P> = { records, ncShell };
+  start.beforeInit?.(started);
+  records.init(system);
+  return started;
+}
