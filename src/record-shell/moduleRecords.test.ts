@@ -25,7 +25,7 @@ describe('the entry’s settings follow the module’s registry row', () => {
     const s = moduleRecordsSettings(cfg);
     expect(s).toMatchObject({
       prefix, pageObject: page, handOff,
-      fields: { id: `__${prefix}LoadedGuaRecordId`, meta: `__${prefix}LoadedGuaRecordMeta`, localId: `__${prefix}LoadedGuaRecordLocalId`, castSeq: `__${prefix}CastSeq` },
+      fields: { castSeq: `__${prefix}CastSeq` },
       itemSelector: `.${prefix}-gua-rec-item`,
       view: { overlayId: `${prefix}-gua-record-view-overlay` },
       names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },

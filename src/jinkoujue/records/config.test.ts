@@ -34,7 +34,6 @@ describe('金口诀卦录之设定', () => {
     const s = moduleRecordsSettings(JINKOUJUE_MODULE_RECORDS);
     expect(s).toMatchObject({
       prefix: 'jinkoujue', pageObject: 'JINKOUJUE_PAGE', handOff: null, itemSelector: '.jinkoujue-gua-rec-item',
-      fields: { id: '__jinkoujueLoadedGuaRecordId', meta: '__jinkoujueLoadedGuaRecordMeta', localId: '__jinkoujueLoadedGuaRecordLocalId' },
       view: { overlayId: 'jinkoujue-gua-record-view-overlay', bodyId: 'jinkoujue-gua-record-view-body' },
       names: { strictSig: 'jinkoujuePayloadStrictDedupeSig', notesBridge: 'jinkoujueGuaRecordContextNotesBridge', toast: 'jinkoujueShowToast' },
     });

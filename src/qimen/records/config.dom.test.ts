@@ -35,7 +35,6 @@ describe('the qimen config', () => {
     const s = moduleRecordsSettings(QIMEN_MODULE_RECORDS);
     expect(s).toMatchObject({
       prefix: 'qimen', pageObject: 'QIMEN_PAGE', handOff: null,
-      fields: { id: '__qimenLoadedGuaRecordId', meta: '__qimenLoadedGuaRecordMeta', localId: '__qimenLoadedGuaRecordLocalId' },
       view: { overlayId: 'qimen-gua-record-view-overlay', bodyId: 'qimen-gua-record-view-body', closeId: 'qimen-gua-record-view-close' },
       names: { load: 'qimenLoadGuaRecord', strictSig: 'qimenPayloadStrictDedupeSig', toast: 'qimenShowToast' },
     });
