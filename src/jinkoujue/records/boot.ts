@@ -42,7 +42,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
       shell?.sync({
         guaciAvailable: system.currentGuaResult !== null,
         noteAvailable: signedIn && system.currentGuaResult !== null,
-        commentAvailable: signedIn && (Number(system.__jinkoujueLoadedRecordId) || 0) > 0,
+        commentAvailable: signedIn && (Number(system.recordBinding.id) || 0) > 0,
         ...o,
       });
     },
