@@ -18,8 +18,8 @@ export class RecordBinding implements RecordBindingState {
   meta: Obj | null | undefined;
   /** The unbound values differ by page (a cleared id is 0 on some, null on others); each page keeps its own. */
   constructor(unbound: Partial<RecordBindingState> = {}) {
-    this.id = unbound.id ?? null;
-    this.localId = unbound.localId ?? null;
+    this.id = 'id' in unbound ? unbound.id : null;
+    this.localId = 'localId' in unbound ? unbound.localId : null;
     this.meta = 'meta' in unbound ? unbound.meta : null;
   }
 }
