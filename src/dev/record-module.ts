@@ -58,7 +58,7 @@ async function signedInUser(): Promise<number> {
 
 async function postComment(): Promise<void> {
   const box = byId('devCommentText') as HTMLTextAreaElement | null;
-  const id = Number(recordBindingOf(system, records.settings.prefix).id) || 0;
+  const id = Number(recordBindingOf(system).id) || 0;
   if (!box || id <= 0) return;
   const r = await postJson('/api/meihua_gua_record_comment_add.php', { record_id: id, content: box.value });
   if (r.success !== true) {
@@ -73,7 +73,7 @@ async function postComment(): Promise<void> {
 
 function openShareMenu(): void {
   const menu = lookupGlobal<ShareTargetMenu>(MODULES.meihua.share?.menu ?? '');
-  const id = Number(recordBindingOf(system, records.settings.prefix).id) || 0;
+  const id = Number(recordBindingOf(system).id) || 0;
   if (menu && id > 0) void menu.open({ recordId: id, anchorEl: byId('devShare'), groups: 'none', targets: null });
 }
 

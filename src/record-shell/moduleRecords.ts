@@ -97,7 +97,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   registerNoteEditorModule({
     prefix,
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
-    recordId: (s) => recordBindingOf(s, prefix).id,
+    recordId: (s) => recordBindingOf(s).id,
     system: () => {
       const s = moduleSystem(recordConfig);
       return isRecord(s) ? s : null;
@@ -170,7 +170,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (!system.onDisplayed) return;
     const displayed = (): void => {
       void saver.scheduleAutoSaveAfterFrame(system).then(markAutoSaveSettled, markAutoSaveSettled);
-      if (!recordBindingOf(system, prefix).id) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
+      if (!recordBindingOf(system).id) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
     };
     system.onDisplayed(displayed);
     // The records start after first paint: a chart drawn while they loaded is saved now, as every later draw is.

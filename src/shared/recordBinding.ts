@@ -4,7 +4,7 @@
  * save, a load and a bind; the page reads it (the toolbar's share state, the dock's tabs) and clears it
  * when a new cast leaves the record. One object the system holds, so no code spells a field name.
  */
-import { isObjectLike, isRecord, type Obj } from './values';
+import { isObjectLike, type Obj } from './values';
 
 export interface RecordBindingState {
   id: number | null | undefined;
@@ -30,23 +30,14 @@ export interface BindingHolder {
 }
 
 /**
- * The system's binding. A system that holds none yet keeps the record under its prefix's fields
- * (`__liuyaoLoadedGuaRecordId` …); the view reads and writes those.
+ * The system's binding. The shell owns it: a system that holds none is handed a fresh one here, so a
+ * module writes no record fields of its own.
  */
-export function recordBindingOf(system: object, prefix: string): RecordBindingState {
+export function recordBindingOf(system: object): RecordBindingState {
   const holder = system as BindingHolder;
   if (isObjectLike(holder.recordBinding)) return holder.recordBinding;
-  const bag = system as Obj;
-  const f = { id: `__${prefix}LoadedGuaRecordId`, localId: `__${prefix}LoadedGuaRecordLocalId`, meta: `__${prefix}LoadedGuaRecordMeta` };
-  return {
-    get id() { return bag[f.id] as number | null | undefined; },
-    set id(v) { bag[f.id] = v; },
-    get localId() { return bag[f.localId] as string | null | undefined; },
-    set localId(v) { bag[f.localId] = v; },
-    get meta() { return bag[f.meta] as Obj | null | undefined; },
-    set meta(v) { bag[f.meta] = v; },
-  };
+  const b = new RecordBinding();
+  Object.defineProperty(system, 'recordBinding', { value: b, configurable: true, enumerable: false, writable: true });
+  return b;
 }
 
-/** The bound meta when it is a plain object. */
-export const boundMeta = (b: RecordBindingState): Obj | null => (isRecord(b.meta) ? b.meta : null);

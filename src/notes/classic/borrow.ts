@@ -125,7 +125,7 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
   if (opts.primaryQin) notesClassicApplyPrimaryYongshenToMatter(system.selectedMatter, opts.primaryQin);
   const answerId = Number(answer.id);
   const id = Number.isFinite(answerId) && answer.id !== null && answer.id !== '' ? answerId : opts.savePass ? 0 : readRecordId(ref?.getAttribute('data-gua-record-id'));
-  const bound = recordBindingOf(system, 'liuyao');
+  const bound = recordBindingOf(system);
   bound.id = id;
   // A card's save addresses the referenced record by its server id alone, never the page's own local record.
   bound.localId = '';
@@ -143,7 +143,7 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
  */
 export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
   const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
-  const bound = recordBindingOf(system, 'liuyao');
+  const bound = recordBindingOf(system);
   const savedBinding = { id: bound.id, localId: bound.localId, meta: bound.meta };
   try {
     return classicCasePorts().lendSixLineSystem(system, () => (notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts) ? work() : null));

@@ -73,7 +73,7 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
       toast('卦例数据无效', 'error');
       return;
     }
-    recordBindingOf(system, 'liuyao').id = n;
+    recordBindingOf(system).id = n;
     const matter = system.selectedMatter;
     system.__liuyaoDeferResultSectionUntilAiJiegua = false;
     system.__liuyaoPaipanOnlyNoJieguaNarrative = true;

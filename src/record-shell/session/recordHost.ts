@@ -94,19 +94,19 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
     userId: () => Math.max(0, leadingInt(page()?.userId)),
     recordId: () => {
       const s = sys();
-      return s ? leadingInt(recordBindingOf(s, m).id) : 0;
+      return s ? leadingInt(recordBindingOf(s).id) : 0;
     },
     positiveRecordId: () => Math.max(0, host.recordId()),
     localId: () => {
       const s = sys();
-      const v: unknown = s ? recordBindingOf(s, m).localId : undefined;
+      const v: unknown = s ? recordBindingOf(s).localId : undefined;
       return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
     },
     meta: () => {
       const s = sys();
-      return s ? objOf(recordBindingOf(s, m).meta) : null;
+      return s ? objOf(recordBindingOf(s).meta) : null;
     },
-    binding: (s) => recordBindingOf(s, m),
+    binding: (s) => recordBindingOf(s),
     hasChart: () => {
       const s = sys();
       return s !== null && cfg.hasChart(s);

@@ -80,7 +80,7 @@ export class RecordSession {
   readonly binding: RecordBindingState;
   constructor(readonly system: object, prefix: string) {
     this.f = sessionFieldNames(prefix);
-    this.binding = recordBindingOf(system, prefix);
+    this.binding = recordBindingOf(system);
   }
   private get bag(): FieldBag {
     return bagOf(this.system);

@@ -27,7 +27,7 @@ function noteTabOpenForUser(row: NcModuleRow, system: NcSystem): boolean {
   if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
   const sys = objOf(system());
   if (!sys) return false;
-  if (leadingInt(recordBindingOf(sys, row.prefix).id) !== 0) return true;
+  if (leadingInt(recordBindingOf(sys).id) !== 0) return true;
   const chart = sys.getActivePanResult;
   try {
     return typeof chart === 'function' && Boolean(chart.call(sys));
@@ -67,7 +67,7 @@ export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShell
     commentLazyRefresh: {
       refresh: () => shellParts(p).refreshLoadedComments?.(),
       getSystem: system,
-      binding: (s) => recordBindingOf(s, p),
+      binding: (s) => recordBindingOf(s),
       commentsKey: `__${p}GuaRecordComments`,
       paginationKey: `__${p}GuaRecordCommentPagination`,
       totalAllKey: `__${p}GuaRecordCommentTotalAll`,
