@@ -5,6 +5,7 @@
  * note card draws are timed in Chromium (`recordOpen.bench.ts`), where layout counts as it does on
  * the phone.
  */
+import { RecordBinding } from '../src/shared/recordBinding';
 import { bench, describe, vi } from 'vitest';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import { fakePageSync } from '../src/sync/pageBridge';
@@ -27,7 +28,7 @@ const line = (n: number) => `<p>子孙持世，<strong>官鬼</strong>发动，�
 const notes50 = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: '笔记', note_text: JSON.stringify({ lines: [line(1000 + i), `第${i}篇`], image: '', audioUrl: '' }), created_at: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00` }));
 
 // The bound record with its notes, as a load leaves it on the system.
-const sys: Obj = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: notes50 }, currentGua: { benGua: {} } };
+const sys: Obj & { recordBinding: RecordBinding } = { recordBinding: new RecordBinding({ id: 7, meta: { is_owner: true, context_notes: notes50 } }), currentGua: { benGua: {} } };
 testSystem.set(asTestSystem(sys));
 publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
 
@@ -62,7 +63,7 @@ vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ success: true, 
 const appliedAt = await save.reloadContextNotesMeta();
 const atOnce = ((appliedAt?.context_notes as unknown[]) ?? []).length;
 await vi.advanceTimersByTimeAsync(280);
-const merged = ((sys.__liuyaoLoadedGuaRecordMeta as Obj).context_notes as unknown[]).length;
+const merged = ((sys.recordBinding.meta as Obj).context_notes as unknown[]).length;
 vi.useRealTimers();
 vi.unstubAllGlobals();
 

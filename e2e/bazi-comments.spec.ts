@@ -32,7 +32,7 @@ async function memberWithRecord(page: Page, name: string): Promise<{ member: num
 
 async function openChart(page: Page, record: number): Promise<void> {
   await page.goto(`${CHART}?gua_record_id=${record}`);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId ?? 0)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
 }
 
 async function writeComment(page: Page, text: string): Promise<void> {
@@ -100,7 +100,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(item.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);
 
     await b.reload();
-    await expect.poll(() => b.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId ?? 0)).toBeGreaterThan(0);
+    await expect.poll(() => b.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
     await b.locator('.pp-tab[data-pp-mode="comments"]').click();
     const mine = b.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item').first();
     await expect(mine.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);

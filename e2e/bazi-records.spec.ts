@@ -247,7 +247,7 @@ test.describe('八字记录', () => {
     await openRecords(page);
     await row(page, '吴十').locator('.bazi-gua-rec-loadzone').click();
     await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId)).toBe(record);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id)).toBe(record);
     // A comment written on the chart page: its count travels back with the record's patch.
     await page.evaluate(async (id) => {
       const r = await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '好盘' }) });

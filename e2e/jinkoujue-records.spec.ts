@@ -9,10 +9,9 @@ const PAGE = 'app/lanshan/jinkoujue/index.html';
 const rows = (page: Page) => page.locator('#jinkoujueGuaRecordsList .jinkoujue-gua-rec-item');
 
 interface Sys {
-  __jinkoujueLoadedRecordId: number | null;
-  __jinkoujueLoadedGuaRecordLocalId: unknown;
+  recordBinding: { id: number | null; localId: unknown };
 }
-const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { jinkoujueSystemInstance: Sys }).jinkoujueSystemInstance.__jinkoujueLoadedRecordId) || 0);
+const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { jinkoujueSystemInstance: Sys }).jinkoujueSystemInstance.recordBinding.id) || 0);
 
 async function openPage(page: Page, hash = ''): Promise<void> {
   await page.goto(`${PAGE}${hash}`);

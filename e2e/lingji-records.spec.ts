@@ -51,7 +51,7 @@ async function writeFirstNote(page: Page, text: string): Promise<void> {
 
 /** Shows the cast on screen again, as a second display of the same cast does. */
 const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
-const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { __lingjiLoadedRecordId: number | null } }).__LINGJI_CURRENT_SYSTEM.__lingjiLoadedRecordId);
+const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { recordBinding: { id: number | null } } }).__LINGJI_CURRENT_SYSTEM.recordBinding.id);
 
 async function quietShell(page: Page): Promise<void> {
   await shellSettings(page, { outside: true });

@@ -250,7 +250,7 @@ test.describe('排盘之后立刻读未建的盘面', () => {
     const atOnce = await exportSheet(page);
     await exportDone(page);
 
-    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId))).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { recordBinding: { id?: unknown } } }).__liuYaoSystem.recordBinding.id))).toBeGreaterThan(0);
     await idleBuildsDone(page);
     await catchExportSheet(page, RECORD_SOURCE_CARD);
     await page.evaluate(() => (window as unknown as { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } }).__liuYaoSystem.renderLoadedRecordExtraCards());

@@ -6,14 +6,14 @@ import { tapStar } from './ratingStars';
 /* Comments and notes on six-line records, as two readers use them. */
 
 type Obj = Record<string, unknown>;
-type Win = Window & { __LIUYAO_CURRENT_SYSTEM: Obj; liuyaoLoadGuaRecord(id: number): Promise<void>; __pwned?: boolean };
+type Win = Window & { __LIUYAO_CURRENT_SYSTEM: Obj & { recordBinding: { id: unknown } }; liuyaoLoadGuaRecord(id: number): Promise<void>; __pwned?: boolean };
 
 // These readers follow the portrait result: the signed-in user's layout preference is 竖版.
 async function signedIn(page: Page, base: string): Promise<void> {
   await signInOnSixLinePage(page, base, 'portrait');
 }
 
-const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId) || 0);
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
 
 async function post(page: Page, name: string, body: Obj): Promise<Obj> {
   return page.evaluate(async ([n, b]) => (await (await fetch(`/6yao/api/${n}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);

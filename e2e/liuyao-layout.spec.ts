@@ -38,7 +38,7 @@ async function castSignedIn(page: Page, base: string): Promise<void> {
 }
 
 const loadedRecordId = (page: Page) =>
-  page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId));
+  page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { recordBinding: { id?: unknown } } }).__liuYaoSystem.recordBinding.id));
 
 const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
 const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');

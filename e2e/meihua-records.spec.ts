@@ -138,7 +138,7 @@ test.describe('梅花卦录', () => {
     await expect.poll(online).toBe(false);
     // 离上巽下动二爻：火风鼎。
     await pickCast(page, 3, 5, 2);
-    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBeLessThan(0);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id))).toBeLessThan(0);
 
     await page.locator('#meihua-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
@@ -170,7 +170,7 @@ test.describe('梅花卦录', () => {
     await pickCast(page, 4, 3, 5);
     const id = Number(((await (await saved).json()) as Obj).id);
     expect(id).toBeGreaterThan(0);
-    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBe(id);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id))).toBe(id);
 
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);

@@ -84,14 +84,14 @@ test('a case from the search goes in at the caret as one block and is stored as 
 /** What the six-line page shows and holds of its own chart. */
 function pageChart(page: Page): Promise<unknown> {
   return page.evaluate(() => {
-    const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown> }).__LIUYAO_CURRENT_SYSTEM;
+    const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown> & { recordBinding: { id?: unknown; localId?: unknown; meta?: unknown } } }).__LIUYAO_CURRENT_SYSTEM;
     const section = document.getElementById('result-section');
     return {
       section: section?.outerHTML,
       shown: section ? getComputedStyle(section).display : '',
       gua: JSON.stringify(sys.currentGua),
       matter: JSON.stringify(sys.selectedMatter),
-      loaded: [sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordLocalId ?? null, JSON.stringify(sys.__liuyaoLoadedGuaRecordMeta ?? null)],
+      loaded: [sys.recordBinding.id ?? null, sys.recordBinding.localId ?? null, JSON.stringify(sys.recordBinding.meta ?? null)],
       flags: [sys.__liuyaoPaipanOnlyNoJieguaNarrative ?? null, sys.__liuyaoDeferResultSectionUntilAiJiegua ?? null],
     };
   });
@@ -108,7 +108,7 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   await page.click('#coin-paipan-btn');
   await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
   // The cast saves itself as the user's record; the page is settled once its related list is drawn.
-  await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId))).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id))).toBeGreaterThan(0);
   await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
   // …and its hidden panes, built after the chart's frame, are in.
   await expect(page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-panel')).toHaveCount(1);
@@ -138,10 +138,10 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   await cards.first().locator('.notes-mini-ben-name').click();
   await expect(page.locator('#ben-gua-name')).toHaveText(/^泽地萃/);
   await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
-  expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId)).toBe(id);
+  expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id)).toBe(id);
 });
 
-type CardPage = { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown>; notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
+type CardPage = { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown> & { recordBinding: { id: unknown } }; notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
 
 /** A record on the service as its reader gets it. */
 function recordOnService(page: Page, id: number): Promise<{ payload: { recordYongshen?: { primaryQin?: string }; matter?: { qin?: string[] } }; is_owner?: boolean }> {
@@ -163,7 +163,7 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
   await page.click('#coin-paipan-btn');
-  const pageRecord = () => page.evaluate(() => Number((window as unknown as CardPage).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId));
+  const pageRecord = () => page.evaluate(() => Number((window as unknown as CardPage).__LIUYAO_CURRENT_SYSTEM.recordBinding.id));
   await expect.poll(pageRecord).toBeGreaterThan(0);
   await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
   // The hidden panes build one by one after the chart's frame: the page's chart is compared once they

@@ -62,7 +62,7 @@ async function secondReader(browser: Browser, base: string): Promise<Page> {
   return b;
 }
 
-const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as { qimenSystemInstance: Obj }).qimenSystemInstance.__qimenLoadedGuaRecordId) || 0);
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0);
 
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
 
@@ -75,7 +75,7 @@ test.describe('奇门卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const [first] = await serviceRecords(page);
     const id = Number(first.id);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: Obj }).qimenSystemInstance.__qimenLoadedGuaRecordId)).toBe(id);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id)).toBe(id);
 
     // A display toggle redraws the bound plate: no second record.
     await page.locator('#qimen-show-liuqin-btn').click();
@@ -107,7 +107,7 @@ test.describe('奇门卦录', () => {
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: Obj }).qimenSystemInstance.__qimenLoadedGuaRecordId)).toBe(id);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id)).toBe(id);
     expect(await serviceRecords(page)).toHaveLength(1);
   });
 

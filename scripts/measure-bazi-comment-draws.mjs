@@ -58,7 +58,7 @@ export async function withBaziChartPage(outDir, job) {
     await page.reload();
     await page.waitForSelector('.pp-natal-table');
     await page.click('.pp-tab[data-pp-mode="comments"]');
-    await page.waitForFunction(() => (window.baziPaipanCommentHost?.__baziLoadedGuaRecordId ?? 0) > 0);
+    await page.waitForFunction(() => (window.baziPaipanCommentHost?.recordBinding.id ?? 0) > 0);
     return await job(page);
   } finally {
     await browser?.close();
@@ -77,7 +77,7 @@ export async function measureBaziCommentDraws(page, { runs = 20, warmup = 15 } =
   await page.waitForTimeout(1000);
   return page.evaluate(async ({ runs, warmup }) => {
     const sys = window.baziPaipanCommentHost;
-    const id = Math.trunc(Number(sys.__baziLoadedGuaRecordId)) || 7;
+    const id = Math.trunc(Number(sys.recordBinding.id)) || 7;
     const line = (n) => `<p>日主甲木生于未月，<strong>财星</strong>当令，月干透癸（第${n}条）。</p><p>大运行<span style="color:#c62828">庚午</span>，伤官见官。</p>`;
     const c = (n, k, more = {}) => ({ id: k, user_id: k % 3, author_nickname: `读者${k}`, author_user_level: k % 2 ? '会员' : '', content: line(n), owner_score: k % 11, created_at: '2026-03-05T06:07:00Z', ...more });
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -86,9 +86,8 @@ export async function measureBaziCommentDraws(page, { runs = 20, warmup = 15 } =
       const roots = Array.from({ length: 10 }, (_, i) => c(base + i, i + 1));
       const replies = Object.fromEntries(roots.map((root) => [String(root.id), { items: [1, 2, 3].map((k) => c(base + 100 + root.id * 10 + k, 100 + root.id * 10 + k, { parent_id: root.id, root_id: root.id })), total: 6, page: 1, per_page: 3, total_pages: 2 }]));
       const notes = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: '笔记', note_text: JSON.stringify({ lines: [line(base + 500 + i), `第${i}篇`], image: '', audioUrl: '' }), created_at: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00` }));
+      Object.assign(sys.recordBinding, { id, meta: { ...(sys.recordBinding.meta ?? {}), is_owner: true, context_notes: notes, context_notes_count: notes.length } });
       Object.assign(sys, {
-        __baziLoadedGuaRecordId: id,
-        __baziLoadedGuaRecordMeta: { ...(sys.__baziLoadedGuaRecordMeta ?? {}), is_owner: true, context_notes: notes, context_notes_count: notes.length },
         __baziGuaRecordComments: roots,
         __baziGuaRecordCommentPagination: { page: 1, total: 10, total_pages: 1, per_page: 10 },
         __baziGuaRecordCommentReplies: replies,

@@ -13,7 +13,7 @@ async function twentyRecords(page) {
   await page.click('#lanshan-calendar-wheel-confirm');
   await page.click('#jinkoujuePaipanBtn');
   await page.click('#jinkoujue-difen-grid [data-difen="子"]');
-  await page.waitForFunction(() => Number(window.jinkoujueSystemInstance.__jinkoujueLoadedRecordId) > 0);
+  await page.waitForFunction(() => Number(window.jinkoujueSystemInstance.recordBinding.id) > 0);
   await page.evaluate(async () => {
     const base = window.jinkoujueBuildPayloadFromSystem(window.jinkoujueSystemInstance);
     for (let i = 1; i < 20; i++) {

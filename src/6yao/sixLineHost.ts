@@ -8,7 +8,7 @@ import type { SiZhu } from '../calendar/lunarHelper';
 import type { HistoryEntry } from './casting/pagePort';
 import type { LiuYaoChart } from './rules/liuYaoChart';
 import type { CastLine, GuaCombinationLike, PaipanResult, SolarYmd } from './rules/types';
-import type { GuaRecordMeta, LiuyaoRecordFields } from './records/recordFields';
+import type { LiuyaoRecordFields } from './records/recordFields';
 import type { DateFlags } from './sizhu/exampleSolarDate';
 import type { DateSubLines, PillarName } from './sizhu/pillars';
 
@@ -34,7 +34,7 @@ export interface SiZhuPickerHandlers {
   clearPillar(pillar: PillarName): void;
 }
 
-type RecordFieldsBeyondChart = Omit<LiuyaoRecordFields, '__liuyaoLoadedGuaRecordId' | '__liuyaoHoldAutoSaveUntilSigChangesFrom'>;
+type RecordFieldsBeyondChart = Omit<LiuyaoRecordFields, 'recordBinding' | '__liuyaoHoldAutoSaveUntilSigChangesFrom'>;
 
 export interface SixLineHost extends LiuYaoChart, RecordFieldsBeyondChart {
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
@@ -46,8 +46,6 @@ export interface SixLineHost extends LiuYaoChart, RecordFieldsBeyondChart {
   __patternGuideTab?: unknown;
   __patternGuideTabViewOverride?: unknown;
   manualPickerNameLineOverride?: string;
-  __liuyaoLoadedGuaRecordLocalId?: string | number | null;
-  __liuyaoLoadedGuaRecordMeta?: GuaRecordMeta | null;
   __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean; } | null;
   __liuyaoSuppressAutoSaveOnce?: boolean;
   __liuyaoLayoutSiZhuPreviewActive?: boolean;

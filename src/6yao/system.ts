@@ -22,7 +22,6 @@ import { LiuYaoChart } from './rules/liuYaoChart';
 import { displayedChart } from '../shared/displayedChart';
 import type { GuaDataForModules, SiZhuPillars } from './rules/types';
 import type { HistoryEntry } from './casting/pagePort';
-import type { GuaRecordMeta } from './records/payload';
 import type { LiuyaoRecordFields } from './records/recordFields';
 import type { SixLineHost } from './sixLineHost';
 
@@ -48,9 +47,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   /** The records follow every draw of the chart: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
 
-  // Record binding (the records module writes these; see LiuyaoRecordFields).
-  declare __liuyaoLoadedGuaRecordMeta?: GuaRecordMeta | null;
-  __liuyaoLoadedGuaRecordLocalId?: string | number | null;
+  // The records module writes these; see LiuyaoRecordFields.
   __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
   __liuyaoSuppressAutoSaveOnce?: boolean;
   __liuyaoLayoutSiZhuPreviewActive?: boolean;

@@ -14,6 +14,7 @@ import { postJson } from '../record-shell/recordApi';
 import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
 import { testSystem } from '../record-shell/hostTestSupport';
 import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
+import { recordBindingOf } from '../shared/recordBinding';
 
 const page = standInPageObject('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
 setTestModuleToast((message: string) => {
@@ -57,7 +58,7 @@ async function signedInUser(): Promise<number> {
 
 async function postComment(): Promise<void> {
   const box = byId('devCommentText') as HTMLTextAreaElement | null;
-  const id = Number(system.__meihuaLoadedGuaRecordId) || 0;
+  const id = Number(recordBindingOf(system).id) || 0;
   if (!box || id <= 0) return;
   const r = await postJson('/api/meihua_gua_record_comment_add.php', { record_id: id, content: box.value });
   if (r.success !== true) {
@@ -72,7 +73,7 @@ async function postComment(): Promise<void> {
 
 function openShareMenu(): void {
   const menu = lookupGlobal<ShareTargetMenu>(MODULES.meihua.share?.menu ?? '');
-  const id = Number(system.__meihuaLoadedGuaRecordId) || 0;
+  const id = Number(recordBindingOf(system).id) || 0;
   if (menu && id > 0) void menu.open({ recordId: id, anchorEl: byId('devShare'), groups: 'none', targets: null });
 }
 

@@ -159,10 +159,10 @@ export function openMatterOverlay(): void {
 }
 
 function persistLoadedMatter(sys: JinkoujueMatterHost): void {
-  if (sys.__jinkoujueLoadedRecordMeta?.is_owner === false) return;
+  if (sys.recordBinding.meta?.is_owner === false) return;
   if (sys.deps.page()?.loggedIn !== true) return;
-  const id = Number(sys.__jinkoujueLoadedRecordId);
-  const bound = (Number.isInteger(id) && id > 0) || !!sys.__jinkoujueLoadedGuaRecordLocalId;
+  const id = Number(sys.recordBinding.id);
+  const bound = (Number.isInteger(id) && id > 0) || !!sys.recordBinding.localId;
   if (bound) sys.records.updateLoadedPayload?.(sys);
   else sys.__jinkoujuePendingMatterPersistAfterSave = true;
 }

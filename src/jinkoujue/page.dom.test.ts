@@ -57,10 +57,10 @@ describe('起局与显示', () => {
     expect($('jinkoujue-result-record-guaci-text').textContent).toContain('四位 壬 · 壬子(天后) · 戊午(胜光) · 子');
     // 首页事项行随结果隐去
     expect((document.querySelector('.jinkoujue-matter-row') as HTMLElement).hidden).toBe(true);
-    page.system.__jinkoujueLoadedGuaRecordLocalId = 'local-1';
+    page.system.recordBinding.localId = 'local-1';
     page.resultOverlay.close({ force: true });
     expect(page.system.currentResult).toBeNull();
-    expect(page.system.__jinkoujueLoadedGuaRecordLocalId).toBeNull();
+    expect(page.system.recordBinding.localId).toBeNull();
     expect($('jinkoujue-input-section').hidden).toBe(false);
     // 回到输入，首页事项行复现
     expect((document.querySelector('.jinkoujue-matter-row') as HTMLElement).hidden).toBe(false);

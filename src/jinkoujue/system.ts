@@ -16,6 +16,7 @@ import { buildPayload, readPayload, siweiPlain, type CastMoment, type JinkoujueC
 import { displayResult } from './resultDisplay';
 import type { PageObject } from './systemParts';
 import { resolveZhongQi, type ZhongQiAnswer } from './zhongQi';
+import { RecordBinding } from '../shared/recordBinding';
 
 export type PageMode = 'paipan' | 'gua-records';
 
@@ -73,9 +74,8 @@ export class JinkoujueSystem {
   clientGender = '';
   panDateTime: CastMoment | null = null;
   currentMode: PageMode = 'paipan';
-  __jinkoujueLoadedRecordId: number | null = 0;
-  __jinkoujueLoadedRecordMeta: Record<string, unknown> | null = null;
-  __jinkoujueLoadedGuaRecordLocalId: unknown = null;
+  /** The record the chart on screen is bound to; the record shell writes it. */
+  readonly recordBinding = new RecordBinding({ id: 0 });
   __jinkoujueHoldAutoSaveUntilSigChangesFrom = '';
   __jinkoujueSuppressAutoSaveOnce = false;
   __jinkoujuePendingMatterPersistAfterSave = false;
@@ -88,20 +88,6 @@ export class JinkoujueSystem {
   constructor(readonly deps: SystemDeps) {
     this.input = new JinkoujueInput(this);
     this.init();
-  }
-
-  // The record shell reads and writes the bound record by its family names; they are these two fields.
-  get __jinkoujueLoadedGuaRecordId(): number | null {
-    return this.__jinkoujueLoadedRecordId;
-  }
-  set __jinkoujueLoadedGuaRecordId(v: number | null) {
-    this.__jinkoujueLoadedRecordId = v;
-  }
-  get __jinkoujueLoadedGuaRecordMeta(): Record<string, unknown> | null {
-    return this.__jinkoujueLoadedRecordMeta;
-  }
-  set __jinkoujueLoadedGuaRecordMeta(v: Record<string, unknown> | null) {
-    this.__jinkoujueLoadedRecordMeta = v;
   }
 
   get core(): JinkoujueCoreApi | null {
@@ -388,9 +374,9 @@ export class JinkoujueSystem {
 
   /** Ends the chart's binding to a loaded record: every binding field, the device's local id too. */
   clearGuaRecordSessionBinding(): void {
-    this.__jinkoujueLoadedRecordId = 0;
-    this.__jinkoujueLoadedRecordMeta = null;
-    this.__jinkoujueLoadedGuaRecordLocalId = null;
+    this.recordBinding.id = 0;
+    this.recordBinding.meta = null;
+    this.recordBinding.localId = null;
     this.__jinkoujueHoldAutoSaveUntilSigChangesFrom = '';
     this.__jinkoujueSuppressAutoSaveOnce = false;
     this.__jinkoujuePendingMatterPersistAfterSave = false;

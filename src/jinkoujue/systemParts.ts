@@ -5,6 +5,7 @@
 import type { JinkoujueCoreApi } from './rules';
 import type { GuiRenFa, JinkoujuePaipanResult } from './rules/types';
 import type { JinkoujueCurrentGua, PayloadState } from './payload';
+import type { RecordBindingState } from '../shared/recordBinding';
 
 /** The page object as the early bootstrap leaves it. */
 export interface PageObject {
@@ -32,9 +33,7 @@ export interface JinkoujueMatterHost {
   readonly currentResult: JinkoujuePaipanResult | null;
   selectedMatter: PayloadState['selectedMatter'];
   clientGender: string;
-  readonly __jinkoujueLoadedRecordId: number | null;
-  readonly __jinkoujueLoadedRecordMeta: Record<string, unknown> | null;
-  readonly __jinkoujueLoadedGuaRecordLocalId: unknown;
+  readonly recordBinding: RecordBindingState;
   __jinkoujuePendingMatterPersistAfterSave: boolean;
   readonly deps: { page(): PageObject | undefined };
   readonly records: { updateLoadedPayload?(system: JinkoujueMatterHost): void };

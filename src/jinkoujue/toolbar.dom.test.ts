@@ -6,6 +6,7 @@ import { buildPayload } from './payload';
 import type { JinkoujueSystem } from './system';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, isShared, panInfoText, ResultToolbar } from './toolbar';
 import { setInstalledShare } from '../record-shell/share/installedShare';
+import { RecordBinding } from '../shared/recordBinding';
 
 const badges = (meta: Record<string, unknown>) => {
   const host = document.createElement('div');
@@ -17,7 +18,7 @@ function fakeSystem(o: Partial<JinkoujueSystem> = {}, loggedIn = false): Jinkouj
   const r = paipan({ yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '丁巳', diFen: '子', ...(o as object) });
   const st = { currentResult: r, selectedMatter: null, clientGender: '', panDateTime: { year: 2024, month: 3, day: 5, hours: 9, minutes: 5 }, reDun: [] };
   return {
-    currentGuaResult: buildPayload(st)!.currentGua, selectedMatter: null, clientGender: '', __jinkoujueLoadedRecordId: 0, __jinkoujueLoadedRecordMeta: null, records: {},
+    currentGuaResult: buildPayload(st)!.currentGua, selectedMatter: null, clientGender: '', recordBinding: new RecordBinding({ id: 0, meta: null }), records: {},
     getMatter: () => '', deps: { page: () => ({ loggedIn }) }, ...o,
   } as unknown as JinkoujueSystem;
 }
@@ -66,12 +67,12 @@ describe('工具条', () => {
   });
 
   it('已登录、服务端 id 为正、已分享：分享与求评；访客之盘或仅存本机者只有复制', () => {
-    const own = fakeSystem({ __jinkoujueLoadedRecordId: 12, __jinkoujueLoadedRecordMeta: { is_shared: true } }, true);
+    const own = fakeSystem({ recordBinding: new RecordBinding({ id: 12, meta: { is_shared: true } }) }, true);
     new ResultToolbar(own, () => undefined).refresh();
     expect([...document.querySelectorAll('#jinkoujue-result-meta-actions button')].map((b) => b.textContent)).toEqual(['复制', '广已分享', '求评论']);
     for (const sys of [
-      fakeSystem({ __jinkoujueLoadedRecordId: 12, __jinkoujueLoadedRecordMeta: { is_shared: true, is_owner: false } }, true),
-      fakeSystem({ __jinkoujueLoadedRecordId: 0, __jinkoujueLoadedGuaRecordLocalId: 'l1', __jinkoujueLoadedRecordMeta: { is_shared: true } }, true),
+      fakeSystem({ recordBinding: new RecordBinding({ id: 12, meta: { is_shared: true, is_owner: false } }) }, true),
+      fakeSystem({ recordBinding: new RecordBinding({ id: 0, localId: 'l1', meta: { is_shared: true } }) }, true),
     ]) {
       new ResultToolbar(sys, () => undefined).refresh();
       expect([...document.querySelectorAll('#jinkoujue-result-meta-actions button')].map((b) => b.textContent)).toEqual(['复制']);

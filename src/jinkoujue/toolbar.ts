@@ -42,8 +42,8 @@ export function buildShareButtonWrapHtml(o: ShareButtonOptions = {}): SafeHtml {
   return html`<span class="${(o.wrapClass ?? 'gua-info-share-gua-rec-wrap').trim()}"><button type="button" class="${cls}"${attr('id', o.btnId)}${attr('data-jinkoujue-meta-action', o.dataAction)}${attr('data-id', o.dataId)}${attr('aria-label', aria)}${attr('title', o.title)}>${badges ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${o.label ?? '分享'}</button></span>`;
 }
 
-const recordId = (sys: JinkoujueSystem): number => parseInt(String(sys.__jinkoujueLoadedRecordId ?? ''), 10) || 0;
-const metaOf = (sys: JinkoujueSystem): GuaRecordMetaLike => (sys.__jinkoujueLoadedRecordMeta ?? {}) as GuaRecordMetaLike;
+const recordId = (sys: JinkoujueSystem): number => parseInt(String(sys.recordBinding.id ?? ''), 10) || 0;
+const metaOf = (sys: JinkoujueSystem): GuaRecordMetaLike => (sys.recordBinding.meta ?? {}) as GuaRecordMetaLike;
 
 function positionText(r: Record<string, unknown>): string {
   const s = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -59,9 +59,10 @@ describe('a wheel cast on the page', () => {
   it('a new cast unbinds the shown record, its device id too', () => {
     const sys = boot({ loggedIn: true, userId: 3 });
     sys.applyWheelResult(1, 1);
-    Object.assign(sys, { __lingjiLoadedRecordId: 12, __lingjiLoadedGuaRecordLocalId: 'dev-1', __lingjiLoadedRecordMeta: { is_owner: true }, __lingjiHoldAutoSaveUntilSigChangesFrom: 'sig', __lingjiSuppressAutoSaveOnce: true });
+    Object.assign(sys.recordBinding, { id: 12, localId: 'dev-1', meta: { is_owner: true } });
+    Object.assign(sys, { __lingjiHoldAutoSaveUntilSigChangesFrom: 'sig', __lingjiSuppressAutoSaveOnce: true });
     sys.applyWheelResult(2, 2);
-    expect([sys.__lingjiLoadedRecordId, sys.__lingjiLoadedGuaRecordLocalId, sys.__lingjiLoadedRecordMeta, sys.__lingjiHoldAutoSaveUntilSigChangesFrom, sys.__lingjiSuppressAutoSaveOnce]).toEqual([null, null, null, '', false]);
+    expect([sys.recordBinding.id, sys.recordBinding.localId, sys.recordBinding.meta, sys.__lingjiHoldAutoSaveUntilSigChangesFrom, sys.__lingjiSuppressAutoSaveOnce]).toEqual([null, null, null, '', false]);
   });
 
   it('payload round trip: a stored hexagram without lines is rebuilt and keeps its name; a text time reads like the number', () => {
@@ -115,19 +116,19 @@ describe('matter and client gender', () => {
     const confirm = () => (document.getElementById('lingji-matter-manual-confirm') as HTMLButtonElement).click();
     const guest = boot();
     guest.records = { updateLoadedPayload: (s) => void writes.push(s) };
-    guest.__lingjiLoadedRecordId = 5;
+    guest.recordBinding.id = 5;
     (document.querySelector('.lingji-matter-gender-btn[data-gender="男"]') as HTMLButtonElement).click();
     confirm();
     expect([storageGet('lingji_matter_client_gender_guest'), writes.length]).toEqual(['男', 0]);
 
     const owner = boot({ loggedIn: true, userId: 9 });
     owner.records = { updateLoadedPayload: (s) => void writes.push(s) };
-    owner.__lingjiLoadedGuaRecordLocalId = 'dev-7';
+    owner.recordBinding.localId = 'dev-7';
     confirm();
     expect(writes).toEqual([owner]);
-    owner.__lingjiLoadedRecordMeta = { is_owner: false };
+    owner.recordBinding.meta = { is_owner: false };
     confirm();
-    owner.__lingjiLoadedRecordMeta = { record_bucket: 'share' };
+    owner.recordBinding.meta = { record_bucket: 'share' };
     confirm();
     expect(writes).toHaveLength(1);
   });
@@ -158,7 +159,7 @@ describe('the toolbar', () => {
     sys.applyWheelResult(1, 1);
     // A meta without `is_owner` (the last row) is not the viewer's record.
     const meta = shared === undefined ? { is_shared: true } : { is_owner: true, is_shared: shared };
-    Object.assign(sys, { __lingjiLoadedRecordId: id, __lingjiLoadedRecordMeta: meta });
+    Object.assign(sys.recordBinding, { id, meta });
     sys.displayResult();
     expect([...document.querySelectorAll('#lingji-result-meta-actions > button, #lingji-result-meta-actions button')].map((b) => b.textContent?.replace(/^广/, ''))).toEqual(want);
   });

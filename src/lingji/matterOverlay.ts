@@ -9,15 +9,14 @@ import { storageGet, storageRemove, storageSet } from '../platform/storage';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { normalizeGender, type ClientGender } from './rules/suduan';
-import type { GuaRecordMeta, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
+import type { LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
+import type { RecordBindingState } from '../shared/recordBinding';
 
 export interface MatterSystem {
   selectedMatter: LingjiMatter | null;
   clientGender: ClientGender;
   currentGuaResult: LingjiGuaResult | null;
-  __lingjiLoadedRecordId: number | null;
-  __lingjiLoadedGuaRecordLocalId: string | null;
-  __lingjiLoadedRecordMeta: GuaRecordMeta | null;
+  readonly recordBinding: RecordBindingState;
   __lingjiPendingMatterPersistAfterSave: boolean;
   records: LingjiRecordsHandle | null;
 }
@@ -193,10 +192,10 @@ export class MatterOverlay {
 
   private persist(sys: MatterSystem): void {
     // A bound record whose meta does not say the viewer owns it is never written.
-    const meta = sys.__lingjiLoadedRecordMeta;
+    const meta = sys.recordBinding.meta;
     if ((meta && meta.is_owner !== true) || !this.page()?.loggedIn) return;
-    const serverId = Number.parseInt(String(sys.__lingjiLoadedRecordId ?? ''), 10);
-    if ((serverId > 0 || sys.__lingjiLoadedGuaRecordLocalId) && sys.records?.updateLoadedPayload) {
+    const serverId = Number.parseInt(String(sys.recordBinding.id ?? ''), 10);
+    if ((serverId > 0 || sys.recordBinding.localId) && sys.records?.updateLoadedPayload) {
       void sys.records.updateLoadedPayload(sys);
       return;
     }

@@ -15,8 +15,9 @@ import { normalizeGender } from './rules/suduan';
 import { scrollResultIntoView, type ScrollHandle } from './resultScroll';
 import { showLingjiToast } from '../ui/pageToast';
 import type { ToastType } from '../ui/toast';
+import { RecordBinding } from '../shared/recordBinding';
 import type {
-  GuaRecordMeta, LingjiBenGua, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordPayload, LingjiRecordsHandle, LingjiSiZhu,
+  LingjiBenGua, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordPayload, LingjiRecordsHandle, LingjiSiZhu,
 } from './types';
 
 export const BAGUA = Object.freeze(['', '乾', '兑', '离', '震', '巽', '坎', '艮', '坤']);
@@ -59,10 +60,8 @@ export class LingjiSystem {
   /** "" is "not chosen yet": the matter overlay then offers the stored preference. */
   clientGender: '男' | '女' | '' = '';
   currentMode: LingjiMode = 'paipan';
-  /** The binding under the record shell's field names; `__lingjiLoadedRecordId` and `…Meta` read the same. */
-  __lingjiLoadedGuaRecordId: number | null = null;
-  __lingjiLoadedGuaRecordLocalId: string | null = null;
-  __lingjiLoadedGuaRecordMeta: GuaRecordMeta | null = null;
+  /** The record the cast on screen is bound to; the record shell writes it. */
+  readonly recordBinding = new RecordBinding();
   /** Bumped by every new cast: a late save answer binds only the cast it was made for. */
   __lingjiCastSeq = 0;
   __lingjiHoldAutoSaveUntilSigChangesFrom = '';
@@ -78,22 +77,6 @@ export class LingjiSystem {
 
   constructor(private readonly parts: LingjiParts = {}) {
     this.initModeSelector();
-  }
-
-  get __lingjiLoadedRecordId(): number | null {
-    return this.__lingjiLoadedGuaRecordId;
-  }
-
-  set __lingjiLoadedRecordId(id: number | null) {
-    this.__lingjiLoadedGuaRecordId = id;
-  }
-
-  get __lingjiLoadedRecordMeta(): GuaRecordMeta | null {
-    return this.__lingjiLoadedGuaRecordMeta;
-  }
-
-  set __lingjiLoadedRecordMeta(meta: GuaRecordMeta | null) {
-    this.__lingjiLoadedGuaRecordMeta = meta;
   }
 
   /** The calendar and the hexagram texts, once their chunk has loaded; a shown cast gets its text. */
@@ -327,9 +310,9 @@ export class LingjiSystem {
 
   /** A new cast never writes into the record shown before: every binding field goes, the local id too. */
   clearGuaRecordSessionBinding(): void {
-    this.__lingjiLoadedRecordId = null;
-    this.__lingjiLoadedGuaRecordLocalId = null;
-    this.__lingjiLoadedRecordMeta = null;
+    this.recordBinding.id = null;
+    this.recordBinding.localId = null;
+    this.recordBinding.meta = null;
     this.__lingjiHoldAutoSaveUntilSigChangesFrom = '';
     this.__lingjiSuppressAutoSaveOnce = false;
     try {

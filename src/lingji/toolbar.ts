@@ -8,6 +8,7 @@ import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { ownEntry } from '../shared/values';
 import type { GuaRecordMeta, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
+import type { RecordBindingState } from '../shared/recordBinding';
 
 export const COLUMN_KEY = 'lingji_yao_mode_shiying_liuqin';
 
@@ -15,8 +16,7 @@ export interface ToolbarSystem {
   currentGuaResult: LingjiGuaResult | null;
   selectedMatter: LingjiMatter | null;
   clientGender: string;
-  __lingjiLoadedRecordId: number | null;
-  __lingjiLoadedRecordMeta: GuaRecordMeta | null;
+  readonly recordBinding: RecordBindingState;
   records: LingjiRecordsHandle | null;
   showToast(message: string, type?: 'info' | 'success' | 'warning' | 'error'): void;
 }
@@ -143,7 +143,7 @@ export class ResultToolbar {
 
   /** The record's service id: a temporary (negative) or missing id is none, so nothing is shared early. */
   private serverId(sys: ToolbarSystem): number | null {
-    const id = Number.parseInt(String(sys.__lingjiLoadedRecordId ?? ''), 10);
+    const id = Number.parseInt(String(sys.recordBinding.id ?? ''), 10);
     return id > 0 ? id : null;
   }
 
@@ -160,7 +160,7 @@ export class ResultToolbar {
     }
     if (bar) bar.hidden = false;
     const page = lookupGlobal<LingjiPageObject>('LINGJI_PAGE');
-    const meta = sys.__lingjiLoadedRecordMeta ?? {};
+    const meta = sys.recordBinding.meta ?? {};
     const id = this.serverId(sys);
     const shared = isShared(meta);
     // A meta that does not say the viewer owns the record offers no share controls.
@@ -216,7 +216,7 @@ export class ResultToolbar {
   private async share(sys: ToolbarSystem, btn: HTMLButtonElement): Promise<void> {
     const id = this.serverId(sys);
     if (id === null) return;
-    const wasShared = isShared(sys.__lingjiLoadedRecordMeta);
+    const wasShared = isShared(sys.recordBinding.meta);
     btn.disabled = true;
     let ok = false;
     try {
@@ -230,7 +230,7 @@ export class ResultToolbar {
   private async requestComment(sys: ToolbarSystem, btn: HTMLButtonElement): Promise<void> {
     const id = this.serverId(sys);
     if (id === null) return sys.showToast('请先从卦录载入一条记录', 'error');
-    const meta = sys.__lingjiLoadedRecordMeta ?? {};
+    const meta = sys.recordBinding.meta ?? {};
     if (meta.is_owner === false) return;
     if (!isShared(meta)) return sys.showToast('请先分享本条卦录', 'error');
     const update = sys.records?.updateLoadedMeta;

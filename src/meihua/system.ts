@@ -3,6 +3,7 @@
  * types (pick, number, time), the cast and its display. The engine and pickers arrive after first paint;
  * record modules lend their hooks through `records`.
  */
+import { RecordBinding } from '../shared/recordBinding';
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
@@ -70,13 +71,12 @@ export class MeihuaSystem {
   /** The records follow every draw of the chart: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
 
+  /** The record the chart on screen is bound to; the record shell writes it. */
+  readonly recordBinding = new RecordBinding();
   // The record shell's session field names: the shell reads and writes these on the system.
-  __meihuaLoadedGuaRecordId: number | string | null = null;
-  __meihuaLoadedGuaRecordMeta: unknown = null;
   __meihuaHoldAutoSaveUntilSigChangesFrom = '';
   __meihuaSuppressAutoSaveOnce = false;
   __meihuaSuppressResultScrollOnce = false;
-  __meihuaLoadedGuaRecordLocalId?: string | null;
   /** A matter typed before the chart's first save: the save writes it into the record it binds. */
   __meihuaPendingMatterPersistAfterSave = false;
 
@@ -485,11 +485,11 @@ export class MeihuaSystem {
   }
 
   clearGuaRecordSessionBinding(): void {
-    this.__meihuaLoadedGuaRecordId = null;
-    this.__meihuaLoadedGuaRecordMeta = null;
+    this.recordBinding.id = null;
+    this.recordBinding.meta = null;
     this.__meihuaHoldAutoSaveUntilSigChangesFrom = '';
     this.__meihuaSuppressAutoSaveOnce = false;
-    this.__meihuaLoadedGuaRecordLocalId = null;
+    this.recordBinding.localId = null;
     this.records.contextNotes?.resetDraftCache?.();
     this.records.clearCommentCache?.(this);
   }

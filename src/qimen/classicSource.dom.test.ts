@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
 import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor, type ClassicSourceHost } from './classicSource';
+import { RecordBinding } from '../shared/recordBinding';
 
 const EDITOR = `
   <button id="qimen-info-record-classic-btn">原文</button>
@@ -23,7 +24,7 @@ function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { 
   document.body.innerHTML = EDITOR;
   standInPageObject('QIMEN_PAGE', page);
   const refresh = vi.fn();
-  const system = { __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta };
+  const system = { recordBinding: new RecordBinding({ id, meta }) };
   bindClassicSourceEditor({ system: () => system, toast: (m) => void toasts.push(m), updateMeta, refresh });
   return refresh;
 }

@@ -2,6 +2,7 @@
  * The classic source editor: the name of a classical book and the case as it gives it, written in
  * the page's shared note editor, which this module switches into a classic-source mode while open.
  */
+import type { RecordBindingState } from '../shared/recordBinding';
 import { CLASSIC_BUILTIN_PRESETS } from '../notes/library/editorChrome';
 import { byId, el, onReady } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
@@ -29,8 +30,7 @@ export interface ClassicCloseOptions {
 }
 
 interface Host {
-  __qimenLoadedGuaRecordId?: unknown;
-  __qimenLoadedGuaRecordMeta?: Record<string, unknown> | null;
+  readonly recordBinding: RecordBindingState;
 }
 
 /** What the editor needs of the page: its controller, toast, the records' meta update and a redraw. */
@@ -74,13 +74,13 @@ function toast(message: string): void {
 }
 
 function recordId(h: Host | undefined): number {
-  const n = Number.parseInt(String(h?.__qimenLoadedGuaRecordId ?? 0), 10);
+  const n = Number.parseInt(String(h?.recordBinding.id ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
 function canEdit(h: Host | undefined): boolean {
   const p = page();
-  return p.loggedIn === true && recordId(h) !== 0 && h?.__qimenLoadedGuaRecordMeta?.is_owner !== false && (p.canEditClassicText === true || p.canEditNotes === true);
+  return p.loggedIn === true && recordId(h) !== 0 && h?.recordBinding.meta?.is_owner !== false && (p.canEditClassicText === true || p.canEditNotes === true);
 }
 
 export function isClassicSourceEditorOpen(): boolean {
@@ -163,7 +163,7 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
   if (!h || !recordId(h)) return toast('请先排盘或载入卦录');
   const readOnly = opts.classicSourceReadOnly === true;
   if (!readOnly && !canEdit(h)) return toast('无权编辑原文');
-  const meta = h.__qimenLoadedGuaRecordMeta ?? {};
+  const meta = h.recordBinding.meta ?? {};
   state.readOnly = readOnly;
   state.name = String(opts.classicSourceName ?? meta.classic_source_name ?? '').trim();
   state.autoColor = typeof opts.classicSourceAutoColor === 'boolean' ? opts.classicSourceAutoColor : meta.classic_source_auto_color !== false && meta.classic_source_auto_color !== 0;

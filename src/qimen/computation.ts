@@ -174,7 +174,7 @@ export class QimenComputation {
     try {
       const at = this.getPanAtFromResult(plate);
       // The first shift off a bound plate remembers the record's own moment.
-      if (Number(this.sys.__qimenLoadedGuaRecordId) !== 0 && !this.sys.boundPanAtKey && at) this.sys.boundPanAtKey = panAtKey(at);
+      if (Number(this.sys.recordBinding.id) !== 0 && !this.sys.boundPanAtKey && at) this.sys.boundPanAtKey = panAtKey(at);
       if (!at) throw new Error('');
       // China wall-clock arithmetic: the day, month and year roll over, the machine's zone plays no part.
       const w = msToWallClock(wallClockToMs({ year: at.year, month: at.month, day: at.day, hour: at.hours, minute: at.minutes }) + step * 120 * 60000);
@@ -209,10 +209,10 @@ export class QimenComputation {
 
   clearGuaRecordSessionBinding(): void {
     const s = this.sys;
-    const before = { id: s.__qimenLoadedGuaRecordId, hold: s.__qimenHoldAutoSaveUntilSigChangesFrom, skip: s.__qimenSuppressAutoSaveOnce };
-    s.__qimenLoadedGuaRecordId = 0;
-    s.__qimenLoadedGuaRecordLocalId = null;
-    s.__qimenLoadedGuaRecordMeta = null;
+    const before = { id: s.recordBinding.id, hold: s.__qimenHoldAutoSaveUntilSigChangesFrom, skip: s.__qimenSuppressAutoSaveOnce };
+    s.recordBinding.id = 0;
+    s.recordBinding.localId = null;
+    s.recordBinding.meta = null;
     s.__qimenHoldAutoSaveUntilSigChangesFrom = '';
     s.__qimenSuppressAutoSaveOnce = false;
     s.boundPanAtKey = '';

@@ -111,10 +111,10 @@ describe('computing, drawing and shifting', () => {
     const { sys } = boot();
     moment(sys, 2024, 12, 31, 23, 30);
     sys.doPaipan();
-    sys.__qimenLoadedGuaRecordId = 7;
+    sys.recordBinding.id = 7;
     sys.shiftPanByShiChen(1);
     expect(sys.currentPanResult?.panAt).toEqual({ year: 2025, month: 1, day: 1, hours: 1, minutes: 30 });
-    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.__qimenLoadedGuaRecordId, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
+    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.recordBinding.id, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
   });
   it('a stored plate without its moment shifts from its date line, else says so', () => {
     const { sys } = boot();
@@ -178,9 +178,9 @@ describe('overlays', () => {
   it('manual method without a ju: the toast and the picker, the binding kept', () => {
     const { sys } = boot();
     sys.juMethod = 'manual';
-    sys.__qimenLoadedGuaRecordId = 9;
+    sys.recordBinding.id = 9;
     sys.doPaipan();
-    expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.__qimenLoadedGuaRecordId]).toEqual(['请先选择局数', 'false', 9]);
+    expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.recordBinding.id]).toEqual(['请先选择局数', 'false', 9]);
   });
   it('the matter overlay refuses blanks, reads an unknown gender as 男 and keeps the matter for the next plate', () => {
     const { sys, matter } = boot();
@@ -220,18 +220,18 @@ describe('result toolbar', () => {
     standInPageObject('QIMEN_PAGE', { loggedIn: true });
     const { sys, classicOpened } = boot();
     sys.doPaipan();
-    sys.__qimenLoadedGuaRecordId = 5;
-    sys.__qimenLoadedGuaRecordMeta = { is_shared: true };
+    sys.recordBinding.id = 5;
+    sys.recordBinding.meta = { is_shared: true };
     sys.parts.toolbar?.render(sys);
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy', 'share', 'request-comment']);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
     setInstalledShare(['qimen'], { groups: { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] } as never, menu: {} as never });
-    sys.__qimenLoadedGuaRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
+    sys.recordBinding.meta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
     sys.parts.toolbar?.render(sys);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);
     expect($('qimen-info-share-gua-rec-btn').getAttribute('title')).toBe('已分享，点击管理广场或小组');
-    sys.__qimenLoadedGuaRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
+    sys.recordBinding.meta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
     sys.parts.toolbar?.render(sys);
     expect(actions()).toEqual(['copy', 'classic']);
     $('qimen-info-record-classic-btn').click();

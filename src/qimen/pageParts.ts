@@ -2,6 +2,7 @@
  * The page's overlays and toolbar as the controller holds them: made once by the page entry. The
  * controller is typed here by what its parts ask of it, so that the parts it makes need not import it.
  */
+import type { RecordBinding } from '../shared/recordBinding';
 import type { QimenEngineSet } from './engines';
 import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './rules/types';
 
@@ -57,13 +58,11 @@ export interface QimenHost {
   selectedMatter: { label: string; categoryKey: string; isManual: boolean };
   currentPanResult: QimenPanResult | null;
   savedPanResult: QimenPanResult | null;
-  __qimenLoadedGuaRecordId: number | string;
+  readonly recordBinding: RecordBinding;
   boundPanAtKey: string;
   __qimenSuppressAutoSaveOnce: boolean;
   __qimenSuppressResultScrollOnce: boolean;
   juMethod: 'chaibu' | 'manual';
-  __qimenLoadedGuaRecordLocalId: unknown;
-  __qimenLoadedGuaRecordMeta: Record<string, unknown> | null;
   __qimenHoldAutoSaveUntilSigChangesFrom: string;
   clientGender: '' | '男' | '女';
   showGuaHao: boolean;

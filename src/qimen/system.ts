@@ -3,6 +3,7 @@
  * the page modes, and the parts that compute (QimenComputation) and draw (QimenView) a plate.
  * The grid's static operations ride on the class, where the notes library calls them.
  */
+import { RecordBinding } from '../shared/recordBinding';
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { displayedChart } from '../shared/displayedChart';
@@ -51,9 +52,8 @@ export class QimenSystem {
   clientGender: '' | '男' | '女' = '';
   currentPanResult: QimenPanResult | null = null;
   savedPanResult: QimenPanResult | null = null;
-  __qimenLoadedGuaRecordId: number | string = 0;
-  __qimenLoadedGuaRecordLocalId: unknown = null;
-  __qimenLoadedGuaRecordMeta: Record<string, unknown> | null = null;
+  /** The record the plate on screen is bound to; the record shell writes it. */
+  readonly recordBinding = new RecordBinding({ id: 0 });
   __qimenHoldAutoSaveUntilSigChangesFrom = '';
   /** The moment of the bound record's own plate, once known; a shifted plate differs from it. */
   boundPanAtKey = '';

@@ -17,7 +17,7 @@ import type { QimenSystem } from './system';
 type Meta = Record<string, unknown>;
 
 function recordId(sys: QimenSystem): number {
-  const n = Number.parseInt(String(sys.__qimenLoadedGuaRecordId ?? 0), 10);
+  const n = Number.parseInt(String(sys.recordBinding.id ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -85,7 +85,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
   };
 
   const toggleRequestComment = async (sys: QimenSystem, btn: HTMLButtonElement) => {
-    const meta = sys.__qimenLoadedGuaRecordMeta ?? {};
+    const meta = sys.recordBinding.meta ?? {};
     if (!recordId(sys)) return toast(sys, '请先从卦录载入一条记录');
     if (meta.is_owner === false) return;
     if (!isShared(meta)) return toast(sys, '请先分享本条卦录');
@@ -117,7 +117,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     btn.disabled = true;
     let ok = false;
     try {
-      ok = (await records.toggleShare(recordId(sys), !isShared(sys.__qimenLoadedGuaRecordMeta ?? {}), { selectBucketAfter: '', anchorEl: btn })) === true;
+      ok = (await records.toggleShare(recordId(sys), !isShared(sys.recordBinding.meta ?? {}), { selectBucketAfter: '', anchorEl: btn })) === true;
     } finally {
       btn.disabled = false;
     }
@@ -134,7 +134,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       return;
     }
     bar.hidden = false;
-    const meta = sys.__qimenLoadedGuaRecordMeta ?? {};
+    const meta = sys.recordBinding.meta ?? {};
     const p = page();
     const owned = p.loggedIn === true && recordId(sys) !== 0 && meta.is_owner !== false;
     const shared = isShared(meta);

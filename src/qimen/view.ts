@@ -213,7 +213,7 @@ export class QimenView {
     const shell = shellParts(MODULES.qimen.apiPrefix);
     const noteCard = shell.refreshResultNoteCardAsync ?? shell.refreshResultNoteCard;
     if (noteCard) void Promise.resolve(noteCard()).catch(warnOnReject('[qimen] note card'));
-    else if (!Number(this.sys.__qimenLoadedGuaRecordId)) {
+    else if (!Number(this.sys.recordBinding.id)) {
       const card = byId('qimen-result-record-note-card');
       if (card) card.hidden = true;
       byId('qimen-result-record-note-text')?.replaceChildren();

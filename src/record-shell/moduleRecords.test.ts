@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding, recordBindingOf } from '../shared/recordBinding';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { pageHandle } from '../shared/pageHandle';
@@ -25,7 +26,7 @@ describe('the entry’s settings follow the module’s registry row', () => {
     const s = moduleRecordsSettings(cfg);
     expect(s).toMatchObject({
       prefix, pageObject: page, handOff,
-      fields: { id: `__${prefix}LoadedGuaRecordId`, meta: `__${prefix}LoadedGuaRecordMeta`, localId: `__${prefix}LoadedGuaRecordLocalId`, castSeq: `__${prefix}CastSeq` },
+      fields: { castSeq: `__${prefix}CastSeq` },
       itemSelector: `.${prefix}-gua-rec-item`,
       view: { overlayId: `${prefix}-gua-record-view-overlay` },
       names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },
@@ -47,6 +48,23 @@ describe('the entry’s settings follow the module’s registry row', () => {
   ])('hand-off %s #%i', (page, id, want) => expect(handOffHref(page, id)).toBe(want));
 });
 
+/** A test system started on the records over `bridge`, its plum chart drawn and saved as record 21. */
+async function drawnAndSaved(bridge: Obj): Promise<{ sys: TestSystem; records: ReturnType<typeof createModuleRecords> }> {
+  fakePageSync({ bridge });
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+  standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+  const displayed = displayedChart();
+  const sys: TestSystem = { chart: null, onDisplayed: displayed.onDisplayed, displayChart: () => displayed.notify(), renderLoadedRecordExtraCards: () => undefined };
+  testSystem.set(sys);
+  const records = createModuleRecords(TEST_MODULE_RECORDS);
+  records.install();
+  records.init(sys);
+  sys.chart = { ...plumChart.chart };
+  sys.displayChart?.();
+  await vi.waitFor(() => expect(recordBindingOf(sys).id).toBe(21));
+  return { sys, records };
+}
+
 describe('a non-six-line module’s bound record', () => {
   afterEach(() => {
     resetPublishedGlobals();
@@ -58,7 +76,7 @@ describe('a non-six-line module’s bound record', () => {
     const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
     fakePageSync({ bridge: { updateGuaRecordPayload } });
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
-    const sys = { ...plumChart, matterLabel: '问行程', __meihuaLoadedGuaRecordId: 9, __meihuaLoadedGuaRecordMeta: { is_owner: true } };
+    const sys = { ...plumChart, matterLabel: '问行程', recordBinding: new RecordBinding({ id: 9, meta: { is_owner: true } }) };
     await records.saver.updateLoadedPayload(sys);
     expect(updateGuaRecordPayload).toHaveBeenCalledWith('meihua', 9, null, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });
   });
@@ -72,7 +90,7 @@ describe('a non-six-line module’s bound record', () => {
     expect((g.meihuaPayloadStrictDedupeSig as (p: Obj) => string)({ version: 1, ...plumChart, matter: { label: '' } })).toBe('meihua|1|3|5|1709605200000');
     expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
     const positive = g.meihuaPositiveLoadedRecordId as (s: Obj) => number;
-    expect([9, -4, '12', null].map((id) => positive({ __meihuaLoadedGuaRecordId: id }))).toEqual([9, 0, 12, 0]);
+    expect([9, -4, '12', null].map((id) => positive({ recordBinding: new RecordBinding({ id: id as number | null }) }))).toEqual([9, 0, 12, 0]);
   });
 
   it('hands its related records and dock to the handles its config brings, as each is built', () => {
@@ -90,18 +108,7 @@ describe('a non-six-line module’s bound record', () => {
 
   it('saves the chart its system says it drew, once; the bound chart drawn again is not saved again', async () => {
     const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
-    fakePageSync({ bridge: { persistGuaRecord: persist } });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
-    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
-    const displayed = displayedChart();
-    const sys: TestSystem = { chart: null, onDisplayed: displayed.onDisplayed, displayChart: () => displayed.notify(), renderLoadedRecordExtraCards: () => undefined };
-    testSystem.set(sys);
-    const records = createModuleRecords(TEST_MODULE_RECORDS);
-    records.install();
-    records.init(sys);
-    sys.chart = { ...plumChart.chart };
-    sys.displayChart?.();
-    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(21));
+    const { sys } = await drawnAndSaved({ persistGuaRecord: persist });
     sys.displayChart?.();
     await Promise.resolve();
     expect(persist).toHaveBeenCalledOnce();
@@ -117,12 +124,12 @@ describe('a non-six-line module’s bound record', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
     const displayed = displayedChart();
-    const sys: TestSystem = { chart: { ...plumChart.chart }, __meihuaLoadedGuaRecordId: bound, onDisplayed: displayed.onDisplayed, renderLoadedRecordExtraCards: () => undefined };
+    const sys: TestSystem = { chart: { ...plumChart.chart }, recordBinding: new RecordBinding({ id: bound }), onDisplayed: displayed.onDisplayed, renderLoadedRecordExtraCards: () => undefined };
     testSystem.set(sys);
     const records = createModuleRecords(TEST_MODULE_RECORDS);
     records.install();
     records.init(sys);
-    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(bound ?? 22));
+    await vi.waitFor(() => expect(recordBindingOf(sys).id).toBe(bound ?? 22));
     await Promise.resolve();
     expect(persist).toHaveBeenCalledTimes(saves);
   });
@@ -136,5 +143,26 @@ describe('a non-six-line module’s bound record', () => {
     window.location.hash = '#gua-record-15-note-4';
     records.loader.tryConsumeGuaRecordDeepLink();
     expect(opened).toEqual([[12, { openDockPanel: 'comment' }], [15, { focusContextNoteId: 4, skipLayoutOpen: true }]]);
+  });
+});
+
+describe('a system that holds no record fields of its own', () => {
+  afterEach(() => {
+    resetPublishedGlobals();
+    vi.unstubAllGlobals();
+  });
+
+  it('saves its chart, loads another record and is bound through the binding the shell hands it', async () => {
+    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    // 上兑下艮，初爻动：咸之革。
+    const other = { version: 1, chart: { upper: 2, lower: 7, moving: 1, castAt: 1709691600000 }, matter: { label: '问归期' } };
+    const answer = { success: true, id: 30, server_id: 30, is_owner: true, record_bucket: 'favorite', comment_count: 2, payload: other };
+    const { sys, records } = await drawnAndSaved({ persistGuaRecord: persist, loadGuaRecordGet: async () => answer });
+    await records.loader.loadRecord(30);
+    const positive = (globalThis as unknown as Obj).meihuaPositiveLoadedRecordId as () => number;
+    expect([sys.chart, recordBindingOf(sys).id, recordBindingOf(sys).meta, positive()]).toEqual([other.chart, 30, { record_bucket: 'favorite', is_owner: true, comment_count: 2 }, 30]);
+    // The loaded chart drawn is bound already: nothing more is saved, and the system carries no record field.
+    expect(persist).toHaveBeenCalledOnce();
+    expect(Object.keys(sys).filter((k) => /^__meihuaLoaded/.test(k))).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHook
 import { createRecordHost } from './session/recordHost';
 import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
+import { recordBindingOf } from '../shared/recordBinding';
 import { pageHandle } from '../shared/pageHandle';
 
 export interface ModuleRecords<P extends Obj> {
@@ -43,7 +44,7 @@ export interface ModuleRecords<P extends Obj> {
 
 export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
   const settings = moduleRecordsSettings(cfg);
-  const { prefix, names: G, fields } = settings;
+  const { prefix, names: G } = settings;
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
@@ -97,7 +98,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   registerNoteEditorModule({
     prefix,
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
-    recordIdField: fields.id,
+    recordId: (s) => recordBindingOf(s).id,
     system: () => {
       const s = moduleSystem(recordConfig);
       return isRecord(s) ? s : null;
@@ -145,8 +146,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
 
   listHooks = panel.patches.saverHooks(() => {
     const s = moduleSystem(recordConfig);
-    const m = s ? bagOf(s)[fields.meta] : null;
-    return isRecord(m) ? m : null;
+    return s ? new RecordSession(s, prefix).meta : null;
   });
   const startup: RecordsStartup[] = [thePanel.startup];
 
@@ -171,7 +171,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (!system.onDisplayed) return;
     const displayed = (): void => {
       void saver.scheduleAutoSaveAfterFrame(system).then(markAutoSaveSettled, markAutoSaveSettled);
-      if (!bagOf(system)[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
+      if (!recordBindingOf(system).id) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
     };
     system.onDisplayed(displayed);
     // The records start after first paint: a chart drawn while they loaded is saved now, as every later draw is.

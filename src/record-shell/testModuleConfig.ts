@@ -23,7 +23,7 @@ export interface TestPayload extends Obj {
   matter: { label: string };
 }
 
-/** The system object of the test module: its chart on screen and the bound record's fields. */
+/** The system object of the test module: its chart on screen; the shell hands it its record binding. */
 export interface TestSystem extends Obj {
   chart: TestChart | null;
   matterLabel?: string;

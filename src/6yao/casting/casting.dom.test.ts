@@ -288,11 +288,11 @@ describe('模式与地址', () => {
     const pillars = { ...sys.manualSiZhu };
     sys.switchMode('gua-records');
     expect(window.location.hash).toBe('#gua-records');
-    sys.__liuyaoLoadedGuaRecordId = 42;
+    sys.recordBinding.id = 42;
     sys.selectedMatter = { label: '官运' };
     sys.currentGua = { benGua: { name: '乾为天' } } as CurrentGua;
     sys.switchMode('auto');
-    expect(sys.__liuyaoLoadedGuaRecordId).toBeNull();
+    expect(sys.recordBinding.id).toBeNull();
     expect(sys.selectedMatter).toBeNull();
     expect(sys.currentGua).toBeNull();
     expect(sys.manualSiZhu).toEqual(pillars);

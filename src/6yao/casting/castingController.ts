@@ -88,9 +88,9 @@ function unmarkYongShenButtons(): void {
 }
 
 function clearChartChoices(sys: Sys): void {
-  sys.__liuyaoLoadedGuaRecordId = null;
-  sys.__liuyaoLoadedGuaRecordLocalId = null;
-  sys.__liuyaoLoadedGuaRecordMeta = null;
+  sys.recordBinding.id = null;
+  sys.recordBinding.localId = null;
+  sys.recordBinding.meta = null;
   sys.__liuyaoRecordQinRepManual = null;
   clearTaijiState(sys);
   sys.__liuyaoTaijiWuxing = null;
@@ -217,7 +217,7 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   const prev = this.currentMode;
   if (prev !== next) {
     liuyaoRecordView.get()?.requestClose();
-    if (this.__liuyaoLoadedGuaRecordId) this.resetAfterLoadedRecordModeSwitch?.();
+    if (this.recordBinding.id) this.resetAfterLoadedRecordModeSwitch?.();
   }
   this.currentMode = next;
   if (options?.persist !== false) liuyaoPersistMode(next);
@@ -253,10 +253,10 @@ function displayPaipanOnly(this: Sys) {
 function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   flushCastingFormReset();
   hide(byId('result-section'));
-  this.__liuyaoLoadedGuaRecordId = null;
+  this.recordBinding.id = null;
   // A stale device key would let the next chart's changes write into this record.
-  this.__liuyaoLoadedGuaRecordLocalId = null;
-  this.__liuyaoLoadedGuaRecordMeta = null;
+  this.recordBinding.localId = null;
+  this.recordBinding.meta = null;
   this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
   this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
   const mode = this.currentMode;

@@ -2,6 +2,7 @@
  * What the side panel's contents are made from: copies of the page's own cards, the page's markup
  * (only SafeHtml counts), the loaded record, and the records module's dock and link objects.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { SafeHtml } from '../../shared/escape';
 import { buildPendingPanes } from '../result/deferredPanes';
 import { isRecord, shownText } from '../../shared/values';
@@ -69,12 +70,12 @@ export interface RecordCtx {
 }
 
 export function recordCtx(system?: unknown): RecordCtx {
-  const sys = (system ?? pageSystem()) as { currentGua?: { benGua?: unknown } | null; __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: unknown } | undefined;
-  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
+  const sys = (system ?? pageSystem()) as { currentGua?: { benGua?: unknown } | null; recordBinding?: RecordBindingState } | undefined;
+  const n = Math.trunc(Number(sys?.recordBinding?.id));
   return {
     cast: !!sys?.currentGua?.benGua,
     id: Number.isFinite(n) ? n : 0,
-    meta: isRecord(sys?.__liuyaoLoadedGuaRecordMeta) ? sys.__liuyaoLoadedGuaRecordMeta : null,
+    meta: isRecord(sys?.recordBinding?.meta) ? sys.recordBinding.meta : null,
   };
 }
 

@@ -3,6 +3,7 @@
  * 生图). In the turned layout a tap near the logo hides or shows the whole corner group. This module
  * also binds the overlay's controls: close, menu, the copy's matter controls and the touch pick.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { pageSystem } from './exportContent';
@@ -41,10 +42,10 @@ function pageObj(): { loggedIn?: unknown; canEditClassicText?: unknown } | undef
 }
 
 export function recordContext(): { id: number; meta: RecordMeta | null; owner: boolean; signedIn: boolean } {
-  const sys = pageSystem() as { __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: unknown } | undefined;
-  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
+  const sys = pageSystem() as { recordBinding?: RecordBindingState } | undefined;
+  const n = Math.trunc(Number(sys?.recordBinding?.id));
   const id = Number.isFinite(n) ? n : 0;
-  const meta = isRecord(sys?.__liuyaoLoadedGuaRecordMeta) ? (sys.__liuyaoLoadedGuaRecordMeta as RecordMeta) : null;
+  const meta = isRecord(sys?.recordBinding?.meta) ? (sys.recordBinding.meta as RecordMeta) : null;
   // A loaded record is the user's own only when its meta says so; an unsaved chart is the user's.
   const owner = id !== 0 ? meta?.is_owner === true : !meta || meta.is_owner !== false;
   return { id, meta, owner, signedIn: pageObj()?.loggedIn === true };

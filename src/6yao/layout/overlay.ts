@@ -3,6 +3,7 @@
  * side dock, the pillar preview and the corner menu on the copy. One overlay per page; an open counter
  * drops deferred work that a newer open or a close has overtaken.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -214,8 +215,8 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
     overlay.setAttribute('aria-hidden', 'true');
   }
   if (!document.getElementById('liuyao-gua-preview-overlay')?.classList.contains('is-open')) document.body.style.removeProperty('overflow');
-  const sys = pageSystem() as { __liuyaoLoadedGuaRecordId?: unknown; currentMode?: string; returnAfterGuaRecRecordOverlayClose?: () => void } | undefined;
-  if (wasOpen && !opts.skipGuaRecReturn && sys && Number(sys.__liuyaoLoadedGuaRecordId) && sys.currentMode === 'gua-records') {
+  const sys = pageSystem() as { recordBinding?: RecordBindingState; currentMode?: string; returnAfterGuaRecRecordOverlayClose?: () => void } | undefined;
+  if (wasOpen && !opts.skipGuaRecReturn && sys && Number(sys.recordBinding?.id) && sys.currentMode === 'gua-records') {
     try {
       sys.returnAfterGuaRecRecordOverlayClose?.();
     } catch (e) {
@@ -262,8 +263,8 @@ export function bindLayoutResizeOnce(): void {
 
 /** Whether a loaded record sits in the chart (the pillar preview and the menu read it). */
 export function loadedRecordId(): number {
-  const sys = pageSystem() as { __liuyaoLoadedGuaRecordId?: unknown } | undefined;
-  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
+  const sys = pageSystem() as { recordBinding?: RecordBindingState } | undefined;
+  const n = Math.trunc(Number(sys?.recordBinding?.id));
   return Number.isFinite(n) ? n : 0;
 }
 

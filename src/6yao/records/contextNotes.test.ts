@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
@@ -17,7 +18,7 @@ shimHappyDomNodeName();
 
 const CARD = `<div id="gua-result-record-note-card"><div id="gua-result-record-note-text"></div></div>`;
 const toast = vi.fn();
-let sys: Obj;
+let sys: Obj & { recordBinding: RecordBinding };
 let notes: LiuyaoContextNotes;
 
 beforeAll(() => {
@@ -28,7 +29,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', CARD);
-  sys = { __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [], context_notes_count: 0 }, currentGua: { benGua: {} } };
+  sys = { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: true, context_notes: [], context_notes_count: 0 } }), currentGua: { benGua: {} } };
   sixLineSystem.set(sys as unknown as SixLineHost);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
   setLiuyaoPageToast(toast);
@@ -82,14 +83,14 @@ describe('the draft key', () => {
   it('of the records fixture chart', async () => {
     liuyaoShellParts().buildPayload = () => PAYLOAD;
     liuyaoShellParts().strictSig = payloadStrictDedupeSig;
-    sys.__liuyaoLoadedGuaRecordId = null;
+    sys.recordBinding.id = null;
     expect(await notes.model.resolveDraftSubjectKeyForActivePan()).toBe('liuyao:draft:21403e6148b42a6e6d41d29d05416b33aa8ae6dd');
   });
 });
 
 describe('the note card', () => {
   it('the archived note alone: one item, its edit button by index', () => {
-    (sys.__liuyaoLoadedGuaRecordMeta as Obj).record_note_text = '旧卦录笔记';
+    (sys.recordBinding.meta as Obj).record_note_text = '旧卦录笔记';
     notes.card.refreshResultNoteCard();
     const items = text().querySelectorAll('.gua-rec-context-notes-item');
     expect(items).toHaveLength(1);
@@ -98,16 +99,16 @@ describe('the note card', () => {
   });
 
   it('a visitor sees no edit buttons nor add prompt; with no notes the card is emptied', () => {
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }], context_notes_count: 1 };
+    sys.recordBinding.meta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }], context_notes_count: 1 };
     notes.card.refreshResultNoteCard();
     expect(text().querySelector('.gua-rec-context-notes-item-edit, .liuyao-result-record-add-prompt')).toBeNull();
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false, context_notes: [], context_notes_count: 0 };
+    sys.recordBinding.meta = { is_owner: false, context_notes: [], context_notes_count: 0 };
     notes.card.refreshResultNoteCard();
     expect(text().childElementCount).toBe(0);
   });
 
   it('a count with no rows reloads once, then reads 暂无笔记', async () => {
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false, context_notes: [], context_notes_count: 3 };
+    sys.recordBinding.meta = { is_owner: false, context_notes: [], context_notes_count: 3 };
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, context_notes: [], context_notes_count: 3 })));
     vi.stubGlobal('fetch', fetchMock);
     notes.card.refreshResultNoteCard();
@@ -139,7 +140,7 @@ describe('the record-note editor', () => {
   });
 
   it('a read note of a visitor: 查看笔记, no confirm, tabs for two notes', () => {
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }, { id: 4, note_text: '乙', created_at: '2024-02-01 00:00:00' }] };
+    sys.recordBinding.meta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }, { id: 4, note_text: '乙', created_at: '2024-02-01 00:00:00' }] };
     notes.editor.openEditor({ recordNoteReadOnly: true });
     expect(document.getElementById('notes-edit-heading')!.textContent).toBe('查看笔记');
     expect(document.getElementById('notes-edit-confirm')!.hidden).toBe(true);
@@ -164,7 +165,7 @@ describe('the record-note editor', () => {
     await notes.save.saveContextNote();
     expect(toast).toHaveBeenCalledWith('笔记内容不能为空', 'info');
     expect(fetchMock).not.toHaveBeenCalled();
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: true, context_notes: [{ id: 7, note_text: '甲', created_at: '2024-01-01 00:00:00' }] };
+    sys.recordBinding.meta = { is_owner: true, context_notes: [{ id: 7, note_text: '甲', created_at: '2024-01-01 00:00:00' }] };
     notes.editor.openEditor({ contextNoteId: 7 });
     document.getElementById('notes-edit-lines')!.replaceChildren();
     await notes.save.saveContextNote();

@@ -2,6 +2,7 @@
  * 卦象信息上方的一排小按钮：三个显示开关、复制卦象信息、分享卦录、求评论。
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
@@ -15,8 +16,7 @@ import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from 
 import { currentSystem, trimText } from './sysOps';
 
 interface ToolbarSystem {
-  __liuyaoLoadedGuaRecordId?: unknown;
-  __liuyaoLoadedGuaRecordMeta?: GuaRecordMetaLike | null;
+  recordBinding?: RecordBindingState;
   addGuaInfoCopyButton?: () => void;
   copyGuaInfoToClipboard?: () => void;
 }
@@ -79,7 +79,7 @@ export function orderMetaToolbarButtons(): void {
 }
 
 function loadedId(sys: ToolbarSystem | undefined): number {
-  return parseInt(String(sys?.__liuyaoLoadedGuaRecordId ?? ''), 10) || 0;
+  return parseInt(String(sys?.recordBinding?.id ?? ''), 10) || 0;
 }
 
 function signedIn(): boolean {
@@ -95,7 +95,7 @@ async function onShareClick(btn: HTMLButtonElement): Promise<void> {
   const sys = currentSystem() as ToolbarSystem | undefined;
   const id = loadedId(sys);
   if (!sys || !id) return;
-  const shared = isGuaRecShared(sys.__liuyaoLoadedGuaRecordMeta);
+  const shared = isGuaRecShared(sys.recordBinding?.meta);
   btn.disabled = true;
   const toggle = liuyaoRecordShareToggle.get();
   let ok = false;
@@ -113,7 +113,7 @@ export async function toggleRequestComment(): Promise<void> {
   const sys = currentSystem() as ToolbarSystem | undefined;
   const toast = showPageToast;
   if (!sys || !loadedId(sys)) return void toast?.('请先从卦录载入一条记录', 'error');
-  const meta = sys.__liuyaoLoadedGuaRecordMeta ?? {};
+  const meta = sys.recordBinding?.meta ?? {};
   if (!isOwner(meta)) return;
   if (meta.is_shared !== true && (trimText(meta.record_bucket) || 'normal') !== 'share') return void toast?.('请先分享本条卦录', 'error');
   const update = liuyaoShellParts().updateMeta;
@@ -170,7 +170,7 @@ export function addGuaInfoCopyButton(this: ToolbarSystem): void {
   const copy = ensureButton('copy-gua-info-btn', host, () => this.copyGuaInfoToClipboard?.());
   if (!copy.textContent) copy.textContent = '复制';
   copy.setAttribute('aria-label', '复制卦象信息');
-  const meta = this.__liuyaoLoadedGuaRecordMeta ?? null;
+  const meta = this.recordBinding?.meta ?? null;
   const loaded = loadedId(this) !== 0;
   const share = ensureButton('gua-info-share-gua-rec-btn', host, (b) => void onShareClick(b));
   applyShareGuaRecBtnState(share, meta);

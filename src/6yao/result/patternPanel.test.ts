@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
@@ -23,8 +24,7 @@ interface FakeSys {
   __patternGuideHorizon?: string;
   __patternGuideTabViewOverride?: string;
   __patternGuideHorizonViewOverride?: string;
-  __liuyaoLoadedGuaRecordId?: number | null;
-  __liuyaoLoadedGuaRecordMeta?: { is_owner?: boolean } | null;
+  recordBinding: RecordBinding;
 }
 
 const chart = castChart({ upper: 1, lower: 1, month: '庚寅', day: '甲子', qin: ['妻财'] });
@@ -33,7 +33,7 @@ let update: ReturnType<typeof vi.fn<(s?: unknown) => Promise<void>>>;
 let autoSave: ReturnType<typeof vi.fn<(s: unknown) => void>>;
 
 function newSys(over: Partial<FakeSys> = {}): FakeSys {
-  return { currentGua: { benGua: {} }, buildJieGuaData: () => chart, ...over };
+  return { currentGua: { benGua: {} }, buildJieGuaData: () => chart, recordBinding: new RecordBinding({ id: undefined, localId: undefined, meta: undefined }), ...over };
 }
 
 function mount(count = 1): HTMLElement[] {
@@ -104,8 +104,8 @@ describe('面板', () => {
   });
 
   it('卦主之选：存于排盘对象，载入之卦录随之更新；重点同签不再送', () => {
-    sys.__liuyaoLoadedGuaRecordId = 7;
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: true };
+    sys.recordBinding.id = 7;
+    sys.recordBinding.meta = { is_owner: true };
     const [panel] = mount();
     click(panel, '.liuyao-pattern-guide-cat', '求财');
     click(panel, '.liuyao-pattern-guide-pane[data-pane="qiucai"] .liuyao-pattern-guide-subtab', '一年');
@@ -127,19 +127,19 @@ describe('面板', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  it.each<[string, FakeSys['__liuyaoLoadedGuaRecordMeta'], boolean]>([
+  it.each<[string, RecordBinding['meta'], boolean]>([
     ['明言卦主', { is_owner: true }, true],
     ['他人之卦录', { is_owner: false }, false],
     ['缺 is_owner 者不算卦主', {}, false],
   ])('载入卦录：%s', (_, meta, may) => {
-    sys.__liuyaoLoadedGuaRecordId = 7;
-    sys.__liuyaoLoadedGuaRecordMeta = meta;
+    sys.recordBinding.id = 7;
+    sys.recordBinding.meta = meta;
     expect(canPersistPatternTab(sys as never)).toBe(may);
   });
 
   it('旁观者可切换而不动卦录；其时段经无时段之签即失', () => {
-    sys.__liuyaoLoadedGuaRecordId = 7;
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false };
+    sys.recordBinding.id = 7;
+    sys.recordBinding.meta = { is_owner: false };
     const [panel] = mount();
     click(panel, '.liuyao-pattern-guide-cat', '求财');
     click(panel, '.liuyao-pattern-guide-pane[data-pane="qiucai"] .liuyao-pattern-guide-subtab', '一年');

@@ -23,9 +23,7 @@ type PanelSystem = Pick<
   | '__patternGuideHorizon'
   | '__patternGuideTabViewOverride'
   | '__patternGuideHorizonViewOverride'
-  | '__liuyaoLoadedGuaRecordId'
-  | '__liuyaoLoadedGuaRecordLocalId'
-  | '__liuyaoLoadedGuaRecordMeta'
+  | 'recordBinding'
 >;
 
 export const GEJU = 'geju';
@@ -164,8 +162,8 @@ export function canPersistPatternTab(sys: PanelSystem | null | undefined): boole
   if (!sys) return false;
   const page = lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE');
   if (!page || page.loggedIn !== true) return false;
-  const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
-  const hasRecord = isSet(sys.__liuyaoLoadedGuaRecordId) || isSet(sys.__liuyaoLoadedGuaRecordLocalId) || (!!meta && typeof meta === 'object');
+  const meta = sys.recordBinding.meta as { is_owner?: unknown } | null | undefined;
+  const hasRecord = isSet(sys.recordBinding.id) || isSet(sys.recordBinding.localId) || (!!meta && typeof meta === 'object');
   return !hasRecord || meta?.is_owner === true;
 }
 
@@ -313,7 +311,7 @@ export function mirrorPatternStateToTwinGlobal(sys: PanelSystem): void {
 function saveRecord(sys: PanelSystem): void {
   try {
     const update = liuyaoShellParts().updatePayload;
-    if (isSet(sys.__liuyaoLoadedGuaRecordId) && update) {
+    if (isSet(sys.recordBinding.id) && update) {
       Promise.resolve(update(sys)).catch((e: unknown) => log.warn('[liuyao] pattern tab not saved', e));
       return;
     }

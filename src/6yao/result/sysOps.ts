@@ -3,6 +3,7 @@
  * (the chart class declares its tables there) or only on the published core.
  * Every lookup happens at call time, so a module that loads late is still found.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { shownText } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
@@ -24,7 +25,7 @@ export interface ResultSystem {
   __liuyaoPreferPaipanOnlyUntilExplicitJiegua?: boolean;
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
   __liuyaoLastAiJieguaSections?: unknown;
-  __liuyaoLoadedGuaRecordMeta?: { is_owner?: boolean } | null;
+  recordBinding?: RecordBindingState;
 }
 
 export type ChartRecord = PaipanResult & Record<string, unknown>;

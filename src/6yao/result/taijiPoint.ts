@@ -2,6 +2,7 @@
  * 太极点：另取一行为「我」，代替卦宫五行，给每爻（含伏神）另排一套六亲，并定原、忌、仇；
  * 太极兄弟中取一爻为本视图之用神。卦宫排盘本身不变。这里只有规则与对卦数据的附加，按钮与弹层在 taijiPointUi。
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../rules/ganZhiTables';
 import { getLiuQin } from '../rules/chartCore';
 import type { CurrentGua } from '../rules/types';
@@ -22,7 +23,7 @@ export interface TaijiSystem {
   __liuyaoTaijiWuxing?: string | null;
   __liuyaoTaijiWuxingSession?: string | null;
   __liuyaoTaijiManualRepByQin?: Record<string, RepPick>;
-  __liuyaoLoadedGuaRecordMeta?: { is_owner?: unknown } | null;
+  recordBinding?: RecordBindingState;
 }
 
 export interface TaijiLine {
@@ -67,7 +68,7 @@ export function getGongWuxing(sys: TaijiSystem | null | undefined): string {
 }
 
 export function isRecordOwner(sys: TaijiSystem | null | undefined): boolean {
-  return sys?.__liuyaoLoadedGuaRecordMeta?.is_owner !== false;
+  return sys?.recordBinding?.meta?.is_owner !== false;
 }
 
 /**

@@ -2,6 +2,7 @@
  * 太极点的按钮与五行弹层：结果两卦旁一颗，横版主卦卡上一颗；选定后给全卦另排太极六亲并重画。
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { errorOnReject, log } from '../../shared/log';
 import { currentSystem, sysTable, trimText } from './sysOps';
@@ -22,8 +23,7 @@ import { liuyaoGuaMobilePairFitSync } from './pairFit';
 import { liuyaoPageParts, liuyaoShellParts } from '../records/recordParts';
 
 type UiSystem = TaijiSystem & {
-  __liuyaoLoadedGuaRecordId?: unknown;
-  __liuyaoLoadedGuaRecordLocalId?: unknown;
+  recordBinding?: RecordBindingState;
   selectedMatter?: { hl?: unknown } | null;
   buildJieGuaData?: () => TaijiRecord | null;
   refreshBenGuaDomAfterQinStrengthManualRep?: (r: TaijiRecord) => void;
@@ -75,7 +75,7 @@ export function createTaijiLiuQinElement(lineWx: unknown, taiji: unknown): HTMLE
 function persistTaijiIfOwner(sys: UiSystem): Promise<void> {
   if (!isRecordOwner(sys)) return Promise.resolve();
   const update = liuyaoShellParts().updatePayload;
-  if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return Promise.resolve();
+  if (!update || !(sys.recordBinding?.id || sys.recordBinding?.localId)) return Promise.resolve();
   // The record save toasts its own failures: what still escapes it is a fault.
   const failed = '[liuyao taiji] saving into the record failed';
   try {

@@ -3,6 +3,7 @@
  * 起卦前外应只在六个按钮上；起卦后以 currentGua.waiYing 为准，改动即重排结果。
  * 文字一律作文本放入（含 title 与 data- 属性）。
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
@@ -24,9 +25,7 @@ import { liuyaoShellParts } from '../records/recordParts';
 
 interface OmenSystem {
   currentGua?: CurrentGua | null;
-  __liuyaoLoadedGuaRecordMeta?: { is_owner?: unknown } | null;
-  __liuyaoLoadedGuaRecordId?: unknown;
-  __liuyaoLoadedGuaRecordLocalId?: unknown;
+  recordBinding?: RecordBindingState;
   displayResult?: () => void;
   rebuildLayoutExportHostIfOpen?: () => void;
 }
@@ -48,7 +47,7 @@ function byId<T extends HTMLElement>(id: string): T | null {
 
 export function canEdit(sys: OmenSystem | null | undefined): boolean {
   if (!sys || !sys.currentGua) return true;
-  return sys.__liuyaoLoadedGuaRecordMeta?.is_owner !== false;
+  return sys.recordBinding?.meta?.is_owner !== false;
 }
 
 function manualButtons(): HTMLElement[] {
@@ -161,7 +160,7 @@ function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
   sys.currentGua.waiYing = map;
   sys.displayResult?.();
   sys.rebuildLayoutExportHostIfOpen?.();
-  const bound = !!sys.__liuyaoLoadedGuaRecordId || !!sys.__liuyaoLoadedGuaRecordLocalId;
+  const bound = !!sys.recordBinding?.id || !!sys.recordBinding?.localId;
   if (bound) {
     const run = liuyaoShellParts().updatePayload;
     // The record save toasts its own failures.

@@ -61,12 +61,12 @@ describe('盘面上选用神', () => {
     liuyaoShellParts().updatePayload = save;
     const sys = shown();
     sys.selectedMatter = { label: '问财', qin: ['妻财'], isManual: false };
-    sys.__liuyaoLoadedGuaRecordId = 7;
-    sys.__liuyaoLoadedGuaRecordMeta = { ...OWN_META, is_owner: false };
+    sys.recordBinding.id = 7;
+    sys.recordBinding.meta = { ...OWN_META, is_owner: false };
     btn('官鬼').click();
     expect(sys.selectedMatter.qin![0]).toBe('官鬼');
     expect(save).not.toHaveBeenCalled();
-    sys.__liuyaoLoadedGuaRecordMeta = OWN_META;
+    sys.recordBinding.meta = OWN_META;
     btn('父母').click();
     expect(save).toHaveBeenCalledTimes(1);
   });

@@ -44,12 +44,12 @@ function showResultLine(qin: string): void {
 }
 
 function loadedRecordOfOther(sys: SixLineHost): boolean {
-  return sys.__liuyaoLoadedGuaRecordId != null && (sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined)?.is_owner === false;
+  return sys.recordBinding.id != null && (sys.recordBinding.meta as { is_owner?: unknown } | null | undefined)?.is_owner === false;
 }
 
 function saveIntoLoadedRecord(sys: SixLineHost, matter: SelectedMatter, otherOwner: boolean): void {
-  const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
-  const allowed = matter.isManual ? !otherOwner : sys.__liuyaoLoadedGuaRecordId != null && !!meta && meta.is_owner !== false;
+  const meta = sys.recordBinding.meta as { is_owner?: unknown } | null | undefined;
+  const allowed = matter.isManual ? !otherOwner : sys.recordBinding.id != null && !!meta && meta.is_owner !== false;
   if (!allowed) return;
   const save = liuyaoShellParts().updatePayload;
   if (typeof save !== 'function') return;

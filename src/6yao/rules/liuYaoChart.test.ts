@@ -63,15 +63,15 @@ describe('processGua', () => {
 
   it('takes the manual omens once, cleaned, and unbinds a loaded record', () => {
     const s = system();
-    s.__liuyaoLoadedGuaRecordId = 42;
-    s.__liuyaoLoadedGuaRecordMeta = { title: 'x' };
+    s.recordBinding.id = 42;
+    s.recordBinding.meta = { title: 'x' };
     s.__liuyaoHoldAutoSaveUntilSigChangesFrom = 'sig';
     s.__pendingWaiYing = { '2': '  鸦  鸣\n门前 ', '7': '越界', '3': '', '5': 'x'.repeat(100), '6': '鹊'.repeat(79) + '𠀀𠀀' };
     s.processGua(cast({}));
     // 80 characters, never half of one outside the basic plane.
     expect(s.currentGua!.waiYing).toEqual({ '2': '鸦 鸣 门前', '5': 'x'.repeat(80), '6': '鹊'.repeat(79) + '𠀀' });
-    expect(s.__liuyaoLoadedGuaRecordId).toBeNull();
-    expect(s.__liuyaoLoadedGuaRecordMeta).toBeNull();
+    expect(s.recordBinding.id).toBeNull();
+    expect(s.recordBinding.meta).toBeNull();
     expect(s.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe('');
     s.processGua(cast({}));
     expect(s.currentGua!.waiYing).toEqual({});

@@ -4,6 +4,7 @@
  * core's rules and the reduced charts. No DOM, no storage: the notes library builds charts with it
  * alone; the page's controller (src/6yao/system.ts) extends it with the page's parts.
  */
+import { RecordBinding } from '../../shared/recordBinding';
 import { GUA_TYPE_BY_KEY, getGuaCombination, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { log } from '../../shared/log';
@@ -165,8 +166,8 @@ export class LiuYaoChart {
   // Written by page modules.
   __pendingWaiYing?: unknown;
   __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
-  __liuyaoLoadedGuaRecordId?: string | number | null;
-  __liuyaoLoadedGuaRecordMeta?: unknown;
+  /** The record the chart on screen is bound to; the record shell writes it, a new cast clears it. */
+  readonly recordBinding = new RecordBinding({ id: undefined, localId: undefined, meta: undefined });
   __liuyaoHoldAutoSaveUntilSigChangesFrom?: string;
   /** Counts the casts up: a save answer binds only the cast it was made for. */
   __liuyaoCastSeq?: number;
@@ -223,8 +224,8 @@ export class LiuYaoChart {
     this.__pendingWaiYing = undefined;
 
     this.currentGua = { benGua, bianGua, dongYaoList, siZhu, qiGuaAt: nowMs(), waiYing };
-    this.__liuyaoLoadedGuaRecordId = null;
-    this.__liuyaoLoadedGuaRecordMeta = null;
+    this.recordBinding.id = null;
+    this.recordBinding.meta = null;
     this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
     this.__liuyaoCastSeq = (this.__liuyaoCastSeq ?? 0) + 1;
     this.displayResult();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -131,7 +132,7 @@ describe('matter overlay', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
     const manualQiGua = vi.fn();
     const before: LiuyaoSelectedMatter = { label: '问升迁', desc: '问升迁', qin: ['官鬼'], hl: null, isManual: true };
-    const sys = system({ selectedMatter: before, __liuyaoLoadedGuaRecordId: 7, __liuyaoPendingPaipanAfterMatter: 'manual', manualQiGua });
+    const sys = system({ selectedMatter: before, recordBinding: new RecordBinding({ id: 7 }), __liuyaoPendingPaipanAfterMatter: 'manual', manualQiGua });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-result-matter-open-btn').click();
     expect($<HTMLInputElement>('liuyao-matter-manual-input').value).toBe('问升迁');
@@ -225,7 +226,7 @@ describe('matter overlay', () => {
 
   it('a loaded record without a gender shows 空 even when the preference says 女', () => {
     local.setItem('liuyao_client_gender', '女');
-    const sys = system({ __liuyaoLoadedGuaRecordId: 12 });
+    const sys = system({ recordBinding: new RecordBinding({ id: 12 }) });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-result-matter-open-btn').click();
     expect(document.querySelector('.liuyao-matter-gender-btn.is-selected')?.getAttribute('data-gender')).toBe('');
@@ -260,10 +261,10 @@ describe('matter overlay', () => {
   });
 
   it.each([
-    ['owner with a record id: updates the record', { __liuyaoLoadedGuaRecordId: '15' }, true, false],
-    ['owner with a local record only: updates the record', { __liuyaoLoadedGuaRecordLocalId: 'L1' }, true, false],
+    ['owner with a record id: updates the record', { recordBinding: new RecordBinding({ id: '15' as unknown as number }) }, true, false],
+    ['owner with a local record only: updates the record', { recordBinding: new RecordBinding({ localId: 'L1' }) }, true, false],
     ['no record yet: waits for the next save', {}, false, true],
-    ['someone else’s record: view only', { __liuyaoLoadedGuaRecordId: 15, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }, false, false],
+    ['someone else’s record: view only', { recordBinding: new RecordBinding({ id: 15, meta: { is_owner: false } }) }, false, false],
   ])('persisting: %s', (_n, extra, updates, waits) => {
     const update = vi.fn(() => Promise.resolve());
     liuyaoShellParts().updatePayload = update;

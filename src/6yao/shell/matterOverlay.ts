@@ -138,7 +138,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       liuyaoApplyClientGenderToOverlayUI(current);
       return;
     }
-    const loadedId = sys.__liuyaoLoadedGuaRecordId;
+    const loadedId = sys.recordBinding?.id;
     if (loadedId !== undefined && loadedId !== null && String(loadedId) !== '' && String(loadedId) !== '0') {
       liuyaoApplyClientGenderToOverlayUI(null);
       return;
@@ -234,12 +234,12 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   };
 
   const persistMatter = () => {
-    if (sys.__liuyaoLoadedGuaRecordMeta?.is_owner === false) return;
+    if (sys.recordBinding?.meta?.is_owner === false) return;
     if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn) return;
     const update = liuyaoShellParts().updatePayload;
     if (!update) return;
-    const serverId = parseInt(String(sys.__liuyaoLoadedGuaRecordId ?? ''), 10);
-    const localId = sys.__liuyaoLoadedGuaRecordLocalId;
+    const serverId = parseInt(String(sys.recordBinding?.id ?? ''), 10);
+    const localId = sys.recordBinding?.localId;
     if ((Number.isFinite(serverId) && serverId > 0) || (localId !== undefined && localId !== null && String(localId) !== '')) {
       // The record save toasts its own failures.
       runReportingFaults('[liuyao matter] saving the matter into the record failed', () => update(sys));

@@ -1,4 +1,5 @@
 /** The fields and methods of the page's `LiuYaoSystem` that the shell reads and writes. */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import type { LiuyaoSelectedMatter } from '../rules/matter/types';
 
 export type PendingPaipanKind = 'coin' | 'manual';
@@ -12,9 +13,7 @@ export interface ShellSystem {
   __liuyaoQiGuaMatterActive?: boolean;
   __liuyaoPendingPaipanAfterMatter?: PendingPaipanKind | null;
   __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoLoadedGuaRecordId?: unknown;
-  __liuyaoLoadedGuaRecordLocalId?: unknown;
-  __liuyaoLoadedGuaRecordMeta?: { is_owner?: unknown } | null;
+  recordBinding?: RecordBindingState;
   __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
   __liuyaoPreferPaipanOnlyUntilExplicitJiegua?: boolean;
   refreshResultMetaMatterLineFromSelection?: () => void;

@@ -2,6 +2,7 @@
  * The manual representative line: a choice per relative applied to a chart, handed to the system object
  * (every chart it builds afterwards carries it) and, for the owner of a loaded record, saved into it.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { PaipanResult, QinRepManual } from '../rules/types';
@@ -19,8 +20,7 @@ import { liuyaoShellParts } from '../records/recordParts';
 export interface StrengthHostSystem {
   currentGua?: { benGua?: unknown } | null;
   __liuyaoRecordQinRepManual?: QinRepManual | null;
-  __liuyaoLoadedGuaRecordId?: unknown;
-  __liuyaoLoadedGuaRecordMeta?: unknown;
+  recordBinding?: RecordBindingState;
   buildJieGuaData?(): PaipanResult | null;
   applyQinStrengthDashboardMetaToGuaData?(...args: unknown[]): void;
   refreshBenGuaDomAfterQinStrengthManualRep?(gd: PaipanResult): void;
@@ -41,14 +41,14 @@ function call(what: string, fn: () => void): void {
 
 /** The record's owner unless its meta says otherwise; a missing meta counts as the owner. */
 function isOwner(sys: StrengthHostSystem): boolean {
-  const meta = sys.__liuyaoLoadedGuaRecordMeta;
+  const meta = sys.recordBinding?.meta;
   return !(typeof meta === 'object' && meta !== null && (meta as { is_owner?: unknown }).is_owner === false);
 }
 
 export function syncRecordQinRepManualToSystemAndMaybePersist(sys: StrengthHostSystem | null | undefined, gd: StrengthChart | null | undefined): void {
   if (!sys || !gd) return;
   sys.__liuyaoRecordQinRepManual = sanitizeQinRepManual(gd.__liuyaoQinRepManual);
-  const loaded = sys.__liuyaoLoadedGuaRecordId;
+  const loaded: unknown = sys.recordBinding?.id;
   if (loaded === undefined || loaded === null || loaded === '') return;
   if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn || !isOwner(sys)) return;
   const update = liuyaoShellParts().updatePayload;

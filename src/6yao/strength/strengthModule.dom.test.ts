@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { buildQinDetailHtml, orderedPickIndicesForRow, qinDetailFormatPickSeg } from './detailOverlay';
@@ -121,7 +122,7 @@ describe('手选交系统与存卦录', () => {
     const update = vi.fn(() => Promise.resolve());
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
     liuyaoShellParts().updatePayload = update;
-    const sys = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: meta, __liuyaoRecordQinRepManual: null };
+    const sys = { recordBinding: new RecordBinding({ id: 7, meta }), __liuyaoRecordQinRepManual: null };
     syncRecordQinRepManualToSystemAndMaybePersist(sys, { __liuyaoQinRepManual: { 妻财: { position: 5, isFuShen: false } } });
     expect(sys.__liuyaoRecordQinRepManual).toEqual({ 妻财: { position: 5, isFuShen: false } });
     expect(update).toHaveBeenCalledTimes(calls);

@@ -227,7 +227,7 @@ function mirrorYingqiChipStateToTwinGlobal(sys: SixLineHost): void {
 function keepChoice(sys: SixLineHost): void {
   if (lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn !== true) return;
   const parts = liuyaoShellParts();
-  const fn = sys.__liuyaoLoadedGuaRecordId ? parts.updatePayload : parts.scheduleAutoSave;
+  const fn = sys.recordBinding.id ? parts.updatePayload : parts.scheduleAutoSave;
   if (typeof fn !== 'function') return;
   // The save toasts its own failures.
   runReportingFaults('[liuyao timing] saving the occasion failed', () => fn(sys));

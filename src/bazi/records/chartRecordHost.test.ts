@@ -39,7 +39,7 @@ describe('the chart page\'s record host', () => {
     replies[0]?.({ success: true, id: 21, is_shared: true, comment_count: 2, note_count: 1 });
     expect(await a).toBe(21);
     expect(await b).toBe(21);
-    expect(host.__baziLoadedGuaRecordMeta).toMatchObject({ is_owner: false, is_shared: true, comment_count: 2, note_count: 1, record_bucket: 'normal' });
+    expect(host.recordBinding.meta).toMatchObject({ is_owner: false, is_shared: true, comment_count: 2, note_count: 1, record_bucket: 'normal' });
     expect(await host.ensure()).toBe(21);
     expect(posts).toHaveLength(1);
   });
@@ -56,7 +56,7 @@ describe('the chart page\'s record host', () => {
     replies[0]?.({ success: true, id: 21 });
     expect(await first).toBeUndefined();
     await flush();
-    expect(host.__baziLoadedGuaRecordId).toBe(22);
+    expect(host.recordBinding.id).toBe(22);
   });
 
   it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
@@ -69,15 +69,15 @@ describe('the chart page\'s record host', () => {
     const { host, posts } = setup({ loggedIn: () => false });
     host.bindAnswer(5, { success: true, is_owner: true });
     host.resetOnPanChange();
-    expect(host.__baziLoadedGuaRecordId).toBeUndefined();
-    expect(host.__baziLoadedGuaRecordMeta).toEqual({});
+    expect(host.recordBinding.id).toBeUndefined();
+    expect(host.recordBinding.meta).toEqual({});
     expect(await host.ensure()).toBeUndefined();
     expect(posts).toEqual([]);
     const locked = setup();
     Object.assign(locked.app, { currentGuaRecordId: 30, paipanLockedToUrlRecord: true });
     expect(await locked.host.ensure()).toBe(30);
     expect(locked.posts).toEqual([]);
-    expect(locked.host.__baziLoadedGuaRecordMeta).toMatchObject({ is_owner: true, comment_count: 4 });
+    expect(locked.host.recordBinding.meta).toMatchObject({ is_owner: true, comment_count: 4 });
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('the chart page\'s record host', () => {
     const refused = other.host.ensure();
     other.replies[0]?.({ success: false, message: '无权' });
     expect(await refused).toBeUndefined();
-    expect(other.host.__baziLoadedGuaRecordId).toBeUndefined();
+    expect(other.host.recordBinding.id).toBeUndefined();
     void other.host.ensure();
     expect(other.posts).toHaveLength(2);
     expect(posts).toHaveLength(1);
@@ -117,6 +117,6 @@ describe('the chart page\'s record host', () => {
     host.bindAnswer(40, { success: true });
     host.handCount('comment', 3);
     expect(JSON.parse(storageGet(key, sessionStore()) ?? '')).toMatchObject([{ id: 40, count: 3 }]);
-    expect(host.__baziLoadedGuaRecordMeta).toMatchObject({ comment_count: 3 });
+    expect(host.recordBinding.meta).toMatchObject({ comment_count: 3 });
   });
 });

@@ -3,6 +3,7 @@
  * finds or makes its record through the ensure endpoint; a page locked to one record reads that one.
  * Replies are matched to what was asked: one for a chart no longer shown is dropped.
  */
+import { RecordBinding } from '../../shared/recordBinding';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
@@ -36,7 +37,7 @@ export interface RecordHostDeps {
   get(endpoint: string): Promise<unknown>;
 }
 
-export interface RecordMeta {
+export type RecordMeta = {
   is_owner: boolean;
   is_shared: boolean;
   request_comment: boolean;
@@ -45,7 +46,7 @@ export interface RecordMeta {
   context_notes_count: number;
   context_notes: unknown[];
   record_bucket: string;
-}
+};
 
 const whole = (v: unknown): number | undefined => {
   if (v === null || v === undefined || v === '') return undefined;
@@ -71,8 +72,8 @@ export function metaOfReply(r: Record<string, unknown>): RecordMeta {
 }
 
 export class BaziRecordHost implements RecordSystem {
-  __baziLoadedGuaRecordId?: number;
-  __baziLoadedGuaRecordMeta: RecordMeta | Record<string, never> = {};
+  /** The record the chart is bound to; unbound, no id and an empty meta. */
+  readonly recordBinding = new RecordBinding({ id: undefined, meta: {} });
   __baziPanEnsureId?: number;
   private generation = 0;
   private inFlight = new Map<number, Promise<number | undefined>>();
@@ -122,17 +123,17 @@ export class BaziRecordHost implements RecordSystem {
   /** Unbinds: the chart's member changed, or a record is about to be laid from its birth data. */
   resetOnPanChange(): void {
     this.generation += 1;
-    delete this.__baziLoadedGuaRecordId;
+    this.recordBinding.id = undefined;
     delete this.__baziPanEnsureId;
-    this.__baziLoadedGuaRecordMeta = {};
+    this.recordBinding.meta = {};
   }
 
   /** Binds an answer the page already holds (a record opened from the list). */
   bindAnswer(recordId: number, reply: unknown): void {
     if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) return;
-    this.__baziLoadedGuaRecordId = recordId;
+    this.recordBinding.id = recordId;
     delete this.__baziPanEnsureId;
-    this.__baziLoadedGuaRecordMeta = metaOfReply(reply);
+    this.recordBinding.meta = metaOfReply(reply);
   }
 
   /** The bound record id, found or made when needed; absent when signed out or no chart; never rejects. */
@@ -142,7 +143,7 @@ export class BaziRecordHost implements RecordSystem {
     const locked = (app.currentGuaRecordId ?? 0) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
     if (locked) {
       const id = app.currentGuaRecordId as number;
-      if (this.__baziLoadedGuaRecordId === id) return id;
+      if (this.recordBinding.id === id) return id;
       const gen = this.generation;
       const r = await this.deps.get(`bazi_gua_record_get.php?id=${encodeURIComponent(String(id))}`).catch((e: unknown) => (log.warn('[排盘] 记录读取失败', e), null));
       if (gen !== this.generation || this.deps.app().currentGuaRecordId !== id) return undefined;
@@ -152,7 +153,7 @@ export class BaziRecordHost implements RecordSystem {
     const member = app.currentPanRecordId ?? 0;
     // No chart laid yet (no day pillar): nothing to find a record for.
     if (!(member > 0) || !this.deps.chartData()?.dayGanZhi) return undefined;
-    if (this.__baziPanEnsureId === member && this.__baziLoadedGuaRecordId) return this.__baziLoadedGuaRecordId;
+    if (this.__baziPanEnsureId === member && this.recordBinding.id) return this.recordBinding.id;
     const running = this.inFlight.get(member);
     if (running) return running;
     const gen = this.generation;
@@ -176,12 +177,12 @@ export class BaziRecordHost implements RecordSystem {
    */
   private apply(recordId: number, reply: unknown): number | undefined {
     if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) {
-      delete this.__baziLoadedGuaRecordId;
-      this.__baziLoadedGuaRecordMeta = {};
+      this.recordBinding.id = undefined;
+      this.recordBinding.meta = {};
       return undefined;
     }
+    const meta = metaOfReply(reply);
     this.bindAnswer(recordId, reply);
-    const meta = this.__baziLoadedGuaRecordMeta as RecordMeta;
     this.handCount('note', meta.note_count);
     if (meta.comment_count !== undefined) this.handCount('comment', meta.comment_count);
     return recordId;
@@ -189,7 +190,7 @@ export class BaziRecordHost implements RecordSystem {
 
   /** A count changed here travels to the home list on return: the shell's per-record patch. */
   handCount(kind: 'note' | 'comment', count: number): void {
-    const o = { recordId: this.__baziLoadedGuaRecordId ?? 0, count, module: 'bazi', meta: this.__baziLoadedGuaRecordMeta };
+    const o = { recordId: this.recordBinding.id ?? 0, count, module: 'bazi', meta: this.recordBinding.meta };
     if (kind === 'note') syncGuaRecordsListNoteCount(o);
     else syncGuaRecordsListCommentCount(o);
   }

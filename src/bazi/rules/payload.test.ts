@@ -56,7 +56,6 @@ describe('four-pillars records config', () => {
     ['hand-off page', s.handOff, 'bazi/paipan/index.html'],
     ['strict signature page name', s.names.strictSig, 'baziPayloadStrictDedupeSig'],
     ['toast page name', s.names.toast, 'baziShowToast'],
-    ['loaded record id field', s.fields.id, '__baziLoadedGuaRecordId'],
     ['list mode', cfg.listMode.elementId, 'records-mode'],
     ['bucket labels', Object.values(cfg.list.bucketLabels).join(' '), '记录 收藏 分享 经典'],
     ['search across buckets', cfg.list.searchAll, true],

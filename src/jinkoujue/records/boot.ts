@@ -44,7 +44,7 @@ function recordHooks(system: JinkoujueSystem, records: ModuleRecords<Obj>, notes
       shell?.sync({
         guaciAvailable: system.currentGuaResult !== null,
         noteAvailable: signedIn && system.currentGuaResult !== null,
-        commentAvailable: signedIn && (Number(system.__jinkoujueLoadedRecordId) || 0) > 0,
+        commentAvailable: signedIn && (Number(system.recordBinding.id) || 0) > 0,
         ...o,
       });
     },

@@ -16,6 +16,7 @@ import { payloadStrictDedupeSig } from '../rules/signatures';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 import { jinkoujueSystem } from '../systemHandle';
 import type { JinkoujueSystem } from '../system';
+import { RecordBinding } from '../../shared/recordBinding';
 
 type Obj = Record<string, unknown>;
 
@@ -34,7 +35,6 @@ describe('金口诀卦录之设定', () => {
     const s = moduleRecordsSettings(JINKOUJUE_MODULE_RECORDS);
     expect(s).toMatchObject({
       prefix: 'jinkoujue', pageObject: 'JINKOUJUE_PAGE', handOff: null, itemSelector: '.jinkoujue-gua-rec-item',
-      fields: { id: '__jinkoujueLoadedGuaRecordId', meta: '__jinkoujueLoadedGuaRecordMeta', localId: '__jinkoujueLoadedGuaRecordLocalId' },
       view: { overlayId: 'jinkoujue-gua-record-view-overlay', bodyId: 'jinkoujue-gua-record-view-body' },
       names: { strictSig: 'jinkoujuePayloadStrictDedupeSig', notesBridge: 'jinkoujueGuaRecordContextNotesBridge', toast: 'jinkoujueShowToast' },
     });
@@ -57,11 +57,11 @@ describe('金口诀卦录之设定', () => {
 describe('新评论之开启', () => {
   const records = createJinkoujueRecords(undefined);
   it.each([
-    ['未登录', false, { __jinkoujueLoadedGuaRecordId: 5 }, '请先登录'],
-    ['起局未存', true, { __jinkoujueLoadedGuaRecordId: 0 }, '卦录尚未保存，请稍候再试'],
-    ['他人之盘，无 can_comment', true, { __jinkoujueLoadedGuaRecordId: 5, __jinkoujueLoadedGuaRecordMeta: { is_owner: false } }, '暂无评论权限'],
-    ['他人之盘，can_comment 为真', true, { __jinkoujueLoadedGuaRecordId: 5, __jinkoujueLoadedGuaRecordMeta: { is_owner: false }, __jinkoujueGuaRecordCommentMeta: { can_comment: true } }, null],
-    ['自己的盘，无元信息', true, { __jinkoujueLoadedGuaRecordId: 5 }, null],
+    ['未登录', false, { recordBinding: new RecordBinding({ id: 5 }) }, '请先登录'],
+    ['起局未存', true, { recordBinding: new RecordBinding({ id: 0 }) }, '卦录尚未保存，请稍候再试'],
+    ['他人之盘，无 can_comment', true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }) }, '暂无评论权限'],
+    ['他人之盘，can_comment 为真', true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }), __jinkoujueGuaRecordCommentMeta: { can_comment: true } }, null],
+    ['自己的盘，无元信息', true, { recordBinding: new RecordBinding({ id: 5 }) }, null],
   ])('%s', (_n, loggedIn, sys, refused) => {
     const toast = vi.fn();
     const open = vi.fn();

@@ -11,7 +11,6 @@ describe('the lingji records config', () => {
   it.each([
     ['prefix', settings.prefix, 'lingji'],
     ['page object', settings.pageObject, 'LINGJI_PAGE'],
-    ['bound id field', settings.fields.id, '__lingjiLoadedGuaRecordId'],
     ['hold field', settings.fields.hold, '__lingjiHoldAutoSaveUntilSigChangesFrom'],
     ['start-up name', settings.names.init, 'initLingjiGuaRecords'],
     ['draft key name', settings.names.strictSig, 'lingjiPayloadStrictDedupeSig'],

@@ -126,7 +126,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
       const state = notes.comments.state;
       const noteCount = state.getNoteCountFromSystem();
       shell?.sync({
-        commentAvailable: signedIn() && ((Number(system.__lingjiLoadedRecordId) || 0) !== 0 || system.getActivePanResult() !== null),
+        commentAvailable: signedIn() && ((Number(system.recordBinding.id) || 0) !== 0 || system.getActivePanResult() !== null),
         noteAvailable: signedIn() && noteCount > 0,
         noteCount,
         commentCount: state.getCommentTotalAll(),

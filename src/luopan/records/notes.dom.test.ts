@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { recordBindingOf } from '../../shared/recordBinding';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { publishGlobal } from '../../shared/pageGlobal';
@@ -29,7 +30,7 @@ const body = (part: string) => JSON.parse(String(calls(part)[0]?.[1]?.body ?? '{
 beforeAll(() => {
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
-  Object.defineProperty(sys, '__lijichiLoadedGuaRecordId', { get: () => board.recordId, enumerable: true });
+  Object.defineProperty(sys, 'recordBinding', { value: { get id() { return board.recordId; }, localId: undefined, meta: undefined }, enumerable: true });
   const cfg = luopanRecordsConfig({
     loader: { meta: null, view: {} } as unknown as LuopanRecordLoader,
     notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }) },
@@ -44,7 +45,7 @@ beforeEach(() => {
   publishGlobal('LIJICHI_BOOT', { loggedIn: true, userId: 1, apiBase: '/luopan/api/', canEditNotes: false });
   vi.stubGlobal('fetch', fetchMock);
   board.recordId = 7;
-  sys.__lijichiLoadedGuaRecordMeta = { is_owner: true, context_notes: [], context_notes_count: 0 };
+  recordBindingOf(sys).meta = { is_owner: true, context_notes: [], context_notes_count: 0 };
 });
 
 afterEach(() => {
@@ -90,7 +91,7 @@ describe('罗盘笔记之存', () => {
 
 describe('罗盘笔记标签', () => {
   it('a stamp in UTC is labelled by its digits as written', () => {
-    sys.__lijichiLoadedGuaRecordMeta = { is_owner: true, context_notes: [{ id: 5, title: '笔记', note_text: '门向', created_at: '2026-12-27T18:46:00Z' }], context_notes_count: 1 };
+    recordBindingOf(sys).meta = { is_owner: true, context_notes: [{ id: 5, title: '笔记', note_text: '门向', created_at: '2026-12-27T18:46:00Z' }], context_notes_count: 1 };
     notes.notes.card.refreshResultNoteCard();
     expect(document.querySelector('#luopan-result-record-note-text .gua-rec-context-notes-item-label')?.textContent).toBe('12-27 18:46');
   });

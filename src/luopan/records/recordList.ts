@@ -14,7 +14,8 @@ import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
-import { sessionFieldNames, type RecordSystem } from '../../record-shell/session/recordSession';
+import type { RecordSystem } from '../../record-shell/session/recordSession';
+import type { RecordBindingState } from '../../shared/recordBinding';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
@@ -113,16 +114,21 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const records = createLuopanRecords(host);
   const { panel } = records;
   const system: Obj & RecordSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
-  // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
-  // after a delete from the list the board stays as it is (the entry's unbinding writes are dropped).
-  const f = sessionFieldNames(records.settings.prefix);
+  // The board holds the loaded record and keeps it bound: after a delete from the list the board
+  // stays as it is (the entry's unbinding writes are dropped).
   const ignore = (): void => undefined;
+  const binding: RecordBindingState = {
+    get id() { return host.loaded().id; },
+    set id(_v) { ignore(); },
+    get localId() { return host.loaded().localId; },
+    set localId(_v) { ignore(); },
+    // The entry's notes write the meta they read and then fill it in: the board keeps that object.
+    get meta() { return host.loader.meta; },
+    set meta(m) { if (isObj(m)) host.loader.adoptLoadedRecordMeta(m); },
+  };
   Object.defineProperties(system, {
     currentMode: { get: mode, enumerable: true },
-    [f.id]: { get: () => host.loaded().id, set: ignore, enumerable: true },
-    [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
-    // The entry's notes write the meta they read and then fill it in: the board keeps that object.
-    [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => (isObj(m) ? host.loader.adoptLoadedRecordMeta(m) : undefined), enumerable: true },
+    recordBinding: { value: binding },
     // The entry calls this after it patched the loaded meta (a share, a request for comments).
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });

@@ -46,10 +46,10 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
     openClassic: () => {
-      const id = Number(system.__meihuaLoadedGuaRecordId);
+      const id = Number(system.recordBinding.id);
       if (id <= 0) return;
       // A reader who may not write the source still reads the one the record has.
-      const meta = isRecord(system.__meihuaLoadedGuaRecordMeta) ? system.__meihuaLoadedGuaRecordMeta : {};
+      const meta = isRecord(system.recordBinding.meta) ? system.recordBinding.meta : {};
       if (classicSourceOpening(lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'), meta) === 'read') openClassicSourceInEditor(records.settings.prefix, meta, true);
       else void panel.actions.openRecordMetaEditorById(id, 'classic_source');
     },
@@ -58,7 +58,7 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   const refreshClassicCard = (): void => {
     const card = document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicCard);
     if (!card) return;
-    const meta = system.currentGuaResult ? (system.__meihuaLoadedGuaRecordMeta as Record<string, unknown> | null) : null;
+    const meta = system.currentGuaResult ? (system.recordBinding.meta as Record<string, unknown> | null) : null;
     card.hidden = !extras.dock.classicHasContent(meta);
     if (!card.hidden) extras.dock.renderClassicPanelInto(document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicText), meta);
   };
@@ -86,8 +86,8 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
       const chart = system.currentGuaResult !== null;
       shell?.sync({
         guaciAvailable: chart,
-        noteAvailable: signedIn && (chart || Number(system.__meihuaLoadedGuaRecordId) !== 0),
-        commentAvailable: signedIn && Number(system.__meihuaLoadedGuaRecordId) > 0,
+        noteAvailable: signedIn && (chart || Number(system.recordBinding.id) !== 0),
+        commentAvailable: signedIn && Number(system.recordBinding.id) > 0,
         ...o,
       });
     },

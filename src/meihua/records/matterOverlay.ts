@@ -145,10 +145,10 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
   }
 
   function persist(): void {
-    const meta = system.__meihuaLoadedGuaRecordMeta as { is_owner?: unknown } | null;
+    const meta = system.recordBinding.meta as { is_owner?: unknown } | null;
     if (meta?.is_owner === false || page()?.loggedIn !== true) return;
-    const id = Number(system.__meihuaLoadedGuaRecordId);
-    if ((Number.isFinite(id) && id !== 0) || system.__meihuaLoadedGuaRecordLocalId) void persistLoaded();
+    const id = Number(system.recordBinding.id);
+    if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded();
     else system.__meihuaPendingMatterPersistAfterSave = true;
   }
 

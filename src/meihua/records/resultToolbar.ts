@@ -84,10 +84,10 @@ export interface ToolbarLinks {
 export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarLinks): { refresh(): void } {
   const page = (): Obj | undefined => lookupGlobal<Obj>('MEIHUA_PAGE');
   const recordId = (): number => {
-    const n = Number(system.__meihuaLoadedGuaRecordId);
+    const n = Number(system.recordBinding.id);
     return Number.isInteger(n) && n > 0 ? n : 0;
   };
-  const meta = (): Obj => (system.__meihuaLoadedGuaRecordMeta as Obj | null) ?? {};
+  const meta = (): Obj => (system.recordBinding.meta as Obj | null) ?? {};
   const toast = (m: string, t: 'success' | 'error'): void => system.showToast(m, t);
 
   function refresh(): void {

@@ -3,6 +3,7 @@
  * snapshotted, the system's per-chart fields saved, the referenced record loaded as the record view
  * loads it, the drawing work done, and everything put back, also after an error.
  */
+import { recordBindingOf } from '../../shared/recordBinding';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { classicCasePorts, type ChartSystem } from './chartPort';
@@ -99,9 +100,9 @@ export function notesClassicRestorePaipanDom(snap: PaipanSnapshot): void {
 
 // —— loading a record into the system ——
 
-/** The per-chart fields a borrowing saves, replaces and puts back. */
+/** The per-chart fields a borrowing saves, replaces and puts back, besides the record binding. */
 const BORROWED_FIELDS = [
-  'currentGua', 'selectedMatter', '__liuyaoLoadedGuaRecordId', '__liuyaoLoadedGuaRecordLocalId', '__liuyaoLoadedGuaRecordMeta',
+  'currentGua', 'selectedMatter',
   '__liuyaoRecordQinRepManual', '__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative',
   '__liuyaoPreferPaipanOnlyUntilExplicitJiegua', 'clientGender', '__liuyaoTaijiWuxing', '__paipanYingqiOccasion',
   '__paipanYingqiSubOccasion', '__patternGuideTab', '__patternGuideHorizon',
@@ -124,11 +125,12 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
   if (opts.primaryQin) notesClassicApplyPrimaryYongshenToMatter(system.selectedMatter, opts.primaryQin);
   const answerId = Number(answer.id);
   const id = Number.isFinite(answerId) && answer.id !== null && answer.id !== '' ? answerId : opts.savePass ? 0 : readRecordId(ref?.getAttribute('data-gua-record-id'));
-  system.__liuyaoLoadedGuaRecordId = id;
+  const bound = recordBindingOf(system);
+  bound.id = id;
   // A card's save addresses the referenced record by its server id alone, never the page's own local record.
-  system.__liuyaoLoadedGuaRecordLocalId = '';
+  bound.localId = '';
   // Without a server id there is no record to address: the chart system then saves nothing.
-  system.__liuyaoLoadedGuaRecordMeta = { ...loadedMetaFromAnswer(answer), ...(id > 0 ? {} : { is_owner: false }) };
+  bound.meta = { ...loadedMetaFromAnswer(answer), ...(id > 0 ? {} : { is_owner: false }) };
   system.__liuyaoDeferResultSectionUntilAiJiegua = opts.savePass !== true;
   system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
   system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
@@ -141,6 +143,8 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
  */
 export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
   const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
+  const bound = recordBindingOf(system);
+  const savedBinding = { id: bound.id, localId: bound.localId, meta: bound.meta };
   try {
     return classicCasePorts().lendSixLineSystem(system, () => (notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts) ? work() : null));
   } finally {
@@ -148,6 +152,7 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
       if (had) system[k] = v;
       else delete system[k];
     }
+    Object.assign(bound, savedBinding);
     for (const k of ['__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative', '__liuyaoPreferPaipanOnlyUntilExplicitJiegua'] as const) {
       // A flag the page never set stays unset (a class field holds it as undefined).
       if (Object.hasOwn(system, k) && system[k] !== undefined) system[k] = system[k] === true;

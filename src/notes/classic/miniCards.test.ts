@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { notesClassicCasePayloadCache } from './caseFetch';
@@ -25,8 +26,7 @@ class FakeSystem {
   currentGua: unknown = { benGua: { name: '本页之卦' } };
   selectedMatter: unknown = { label: '本页事项' };
   clientGender: unknown = '男';
-  __liuyaoLoadedGuaRecordId: unknown = 99;
-  __liuyaoLoadedGuaRecordLocalId: unknown = 'local-99';
+  recordBinding = new RecordBinding({ id: 99, localId: 'local-99', meta: undefined });
   saves: Record<string, unknown>[] = [];
   displayResult(): void {
     const g = this.currentGua as { benGua: { name: string } };
@@ -36,8 +36,8 @@ class FakeSystem {
   }
   applyYongshenQinFromUi(qin: string): void {
     this.displayResult();
-    const meta = this.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown };
-    if (meta.is_owner !== false) this.saves.push({ qin, id: this.__liuyaoLoadedGuaRecordId, local: this.__liuyaoLoadedGuaRecordLocalId, gender: this.clientGender, occasion: this.__paipanYingqiOccasion });
+    const meta = this.recordBinding.meta as { is_owner?: unknown };
+    if (meta.is_owner !== false) this.saves.push({ qin, id: this.recordBinding.id, local: this.recordBinding.localId, gender: this.clientGender, occasion: this.__paipanYingqiOccasion });
   }
 }
 
@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 const note = () => document.getElementById('note') as HTMLElement;
-const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.__liuyaoLoadedGuaRecordId, local: sys.__liuyaoLoadedGuaRecordLocalId, gender: sys.clientGender, shown: sixLineSystem.shown() });
+const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.recordBinding.id, local: sys.recordBinding.localId, gender: sys.clientGender, shown: sixLineSystem.shown() });
 
 describe('six-line mini cards', () => {
   it('two references to one record: one request, one drawing copied twice without ids, and the page exactly as before', async () => {

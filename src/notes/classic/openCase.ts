@@ -3,6 +3,7 @@
  * landscape layout; another module's record opens on its module page by "#gua-record-" and its id,
  * unless the sheet's text holds that reference, which then scrolls into view.
  */
+import { recordBindingOf } from '../../shared/recordBinding';
 import { byId } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -72,7 +73,7 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
       toast('卦例数据无效', 'error');
       return;
     }
-    system.__liuyaoLoadedGuaRecordId = n;
+    recordBindingOf(system).id = n;
     const matter = system.selectedMatter;
     system.__liuyaoDeferResultSectionUntilAiJiegua = false;
     system.__liuyaoPaipanOnlyNoJieguaNarrative = true;

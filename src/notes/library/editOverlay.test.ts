@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
@@ -113,11 +114,11 @@ describe('records', () => {
   // The page's comment API as the module's entry hands it over.
   let commentApi: (o: Record<string, unknown>) => Promise<unknown> = async () => ({ success: true });
   const liuyao = () => ({
-    prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', system: () => sys, toast, commentUrl: (n: string) => `/6yao/api/liuyao_gua_record_${n}.php`, ensurePositiveId: async () => 0, updateMeta: update,
+    prefix: 'liuyao', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, system: () => sys, toast, commentUrl: (n: string) => `/6yao/api/liuyao_gua_record_${n}.php`, ensurePositiveId: async () => 0, updateMeta: update,
     saveComment: async (o: Record<string, unknown>, url: string, body: Record<string, unknown>) => (await commentApi({ ...o, url, body })) as Record<string, unknown>,
   });
   beforeEach(() => {
-    sys = { __liuyaoLoadedGuaRecordId: 7, renderLoadedRecordExtraCards };
+    sys = { recordBinding: new RecordBinding({ id: 7 }), renderLoadedRecordExtraCards };
     update.mockClear();
     registerNoteEditorModule(liuyao());
   });
@@ -175,8 +176,8 @@ describe('records', () => {
   });
 
   it('writes for the module whose dock opened it: its record field, endpoint, prefix and state names', async () => {
-    const plum = { __meihuaLoadedGuaRecordId: 12, renderLoadedRecordExtraCards };
-    registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', recordIdField: '__meihuaLoadedGuaRecordId', system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
+    const plum = { recordBinding: new RecordBinding({ id: 12 }), renderLoadedRecordExtraCards };
+    registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
     activateNoteEditorModule('meihua');
     const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, comment: {} }));
     commentApi = save;
@@ -215,7 +216,7 @@ describe('records', () => {
     const noteSave = vi.fn(async () => undefined);
     let noteOpen = false;
     registerNoteEditorModule({
-      ...liuyao(), prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId',
+      ...liuyao(), prefix: 'jinkoujue', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id,
       presentation: () => ({ open: (_o, o) => void placed.push(`open:${o.mode}`), cleanup: () => (placed.push('cleanup'), false), isActive: () => placed.at(-1) !== 'cleanup' }),
       history: {
         push: (finish) => {
@@ -259,7 +260,7 @@ describe('records', () => {
     ['a module with its own words (the compass)', '请先载入盘录', '请先载入盘录', '请先载入盘录'],
   ])('a new comment with no record to go on: %s', async (_n, own, said, answered) => {
     registerNoteEditorModule({ ...liuyao(), ...(own ? { noRecordMessage: own } : {}) });
-    sys.__liuyaoLoadedGuaRecordId = 0;
+    recordBindingOf(sys).id = 0;
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     const reply = await notesEditSaveGuaRecordComment();
@@ -299,7 +300,7 @@ describe('a record note confirmed by the press', () => {
     const noteSave = vi.fn(async () => undefined);
     resetNoteEditorModules();
     registerNoteEditorModule({
-      prefix: 'luopan', recordIdField: '__lijichiLoadedGuaRecordId', system: () => ({ renderLoadedRecordExtraCards: () => undefined }), toast, commentUrl: (n: string) => `/luopan/api/lijichi_gua_record_${n}.php`,
+      prefix: 'luopan', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, system: () => ({ renderLoadedRecordExtraCards: () => undefined }), toast, commentUrl: (n: string) => `/luopan/api/lijichi_gua_record_${n}.php`,
       ensurePositiveId: async () => 0, updateMeta: async () => ({ success: true }), saveComment: async () => ({ success: true }),
       confirmWindowMs: 1200, confirmPress: { armMs: 1500, slopPx: 14 },
       recordNote: () => ({ isOpen: () => true, close: () => undefined, save: noteSave }),
@@ -334,8 +335,8 @@ describe('stored editor preferences', () => {
 
   it('six-line reads its older zoom once and moves it; a step is stored under the module written for, a study note under the library’s', () => {
     localStorage.setItem('liuyao_notes_edit_page_zoom', '1.5');
-    registerNoteEditorModule({ ...base, prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('liuyao') });
-    registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('jinkoujue') });
+    registerNoteEditorModule({ ...base, prefix: 'liuyao', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, storageKeys: noteEditorStorageKeys('liuyao') });
+    registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, storageKeys: noteEditorStorageKeys('jinkoujue') });
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     expect([$('notes-edit-page-zoom-label').textContent, localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.5', '1.5']);
     closeEditDom();

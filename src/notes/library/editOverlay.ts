@@ -282,7 +282,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
   }
   try {
     const sys = system();
-    let recordId = Number(sys?.[m.recordIdField]) || 0;
+    let recordId = Number(sys ? m.recordId(sys) : 0) || 0;
     if (recordId <= 0) recordId = (await m.ensurePositiveId(sys ?? null, 'comment-add')) || 0;
     if (recordId <= 0) {
       say(m.noRecordMessage ?? '卦录同步中，请稍后再试', 'warning');
@@ -337,7 +337,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
   const p = m.prefix;
   try {
     const sys = system();
-    const recordId = Number(sys?.[m.recordIdField]) || 0;
+    const recordId = Number(sys ? m.recordId(sys) : 0) || 0;
     const r = await sendComment(
       m,
       { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor },

@@ -70,8 +70,8 @@ export interface NoteEditorStorageKeys {
 
 export interface NoteEditorModule {
   prefix: string;
-  /** The system field holding the bound record's id (`__liuyaoLoadedGuaRecordId`). */
-  recordIdField: string;
+  /** The bound record's id as the system's record binding holds it. */
+  recordId(system: Record<string, unknown>): unknown;
   /** The module's system: its fields by name, and the card redraw after a meta or comment save. */
   system(): (Record<string, unknown> & RecordSystem) | null;
   toast(message: string, type?: 'info' | 'success' | 'warning' | 'error'): void;

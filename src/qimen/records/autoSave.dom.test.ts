@@ -5,6 +5,7 @@ import { fakePageSync } from '../../sync/pageBridge';
 import type { QimenSystem } from '../system';
 import { AUTO_SAVE_DEBUG_KEY, AUTO_SAVE_TRACE_TAG } from './autoSaveTrace';
 import { qimenRecords, startQimenRecords } from './index';
+import { RecordBinding } from '../../shared/recordBinding';
 
 type Obj = Record<string, unknown>;
 const plate = (): Obj => ({
@@ -16,7 +17,7 @@ function fakeSystem(over: Obj = {}): QimenSystem & Obj {
   const toasts: string[] = [];
   const sys: Obj = {
     currentPanResult: plate(), selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
-    toasts, showToast: (m: unknown) => toasts.push(String(m)),
+    recordBinding: new RecordBinding(), toasts, showToast: (m: unknown) => toasts.push(String(m)),
     renderResult: () => undefined, loadPanFromPayload: () => true,
     ...over,
   };
@@ -58,7 +59,7 @@ describe('the auto-save’s checks, by their trace lines', () => {
   it.each<[string, () => void, Obj, Array<[string, string]>]>([
     ['signed out', () => standInPageObject('QIMEN_PAGE', { loggedIn: false }), {}, [['warn', '未落库：未登录']]],
     ['no plate', () => undefined, { currentPanResult: null }, [['warn', '未落库：当前无盘面数据']]],
-    ['a bound plate', () => undefined, { __qimenLoadedGuaRecordId: 9 }, [['warn', '未落库（INSERT）：会话已绑定卦录 id，应走 UPDATE 或先 doPaipan 清绑定']]],
+    ['a bound plate', () => undefined, { recordBinding: new RecordBinding({ id: 9 }) }, [['warn', '未落库（INSERT）：会话已绑定卦录 id，应走 UPDATE 或先 doPaipan 清绑定']]],
     ['the skip-once flag', () => undefined, { __qimenSuppressAutoSaveOnce: true }, [['warn', '未落库：SuppressAutoSaveOnce 单次跳过（载入卦录首帧 / 上一局下一局）']]],
   ])('%s: nothing is sent', async (_n, before, over, want) => {
     before();
@@ -73,7 +74,7 @@ describe('the auto-save’s checks, by their trace lines', () => {
     const sys = fakeSystem();
     await display(sys);
     expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], ['info', '已落库（新插入） id=31']]);
-    expect(sys).toMatchObject({ __qimenLoadedGuaRecordId: 31, __qimenGuaRecordCommentMeta: { is_record_owner: true, can_comment: true } });
+    expect(sys).toMatchObject({ recordBinding: { id: 31 }, __qimenGuaRecordCommentMeta: { is_record_owner: true, can_comment: true } });
     lines = [];
     const again = fakeSystem({ __qimenHoldAutoSaveUntilSigChangesFrom: sys.__qimenHoldAutoSaveUntilSigChangesFrom });
     await display(again);
@@ -108,7 +109,7 @@ describe('the auto-save’s checks, by their trace lines', () => {
     await display(sys);
     expect(sys.toasts).toEqual(toasts);
     expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], ...want]);
-    expect(Number(sys.__qimenLoadedGuaRecordId) || 0).toBe(0);
+    expect(Number(sys.recordBinding.id) || 0).toBe(0);
     await display(sys);
     expect(persist).toHaveBeenCalledTimes(1);
   });

@@ -6,6 +6,7 @@ import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
 import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
 import { panAtKey } from './shiftGuard';
+import { RecordBinding } from '../../shared/recordBinding';
 
 type Obj = Record<string, unknown>;
 const at = { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 };
@@ -17,6 +18,7 @@ function fakeSystem(over: Obj = {}): QimenSystem & Obj {
   const toasts: string[] = [];
   const sys: Obj = {
     currentPanResult: plate(),
+    recordBinding: new RecordBinding(),
     selectedMatter: { label: '求财', categoryKey: '', isManual: true },
     clientGender: '',
     boundPanAtKey: '',
@@ -35,7 +37,6 @@ describe('the qimen config', () => {
     const s = moduleRecordsSettings(QIMEN_MODULE_RECORDS);
     expect(s).toMatchObject({
       prefix: 'qimen', pageObject: 'QIMEN_PAGE', handOff: null,
-      fields: { id: '__qimenLoadedGuaRecordId', meta: '__qimenLoadedGuaRecordMeta', localId: '__qimenLoadedGuaRecordLocalId' },
       view: { overlayId: 'qimen-gua-record-view-overlay', bodyId: 'qimen-gua-record-view-body', closeId: 'qimen-gua-record-view-close' },
       names: { load: 'qimenLoadGuaRecord', strictSig: 'qimenPayloadStrictDedupeSig', toast: 'qimenShowToast' },
     });
@@ -58,7 +59,7 @@ describe('the tabs under the plate', () => {
     ['a guest’s plate', false, 0, null, 0, { noteAvailable: false, commentAvailable: false }],
   ])('%s', (_n, signedIn, id, meta, notes, want) => {
     standInPageObject('QIMEN_PAGE', { loggedIn: signedIn });
-    const sys = { currentPanResult: plate(), __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta } as unknown as QimenSystem;
+    const sys = { currentPanResult: plate(), recordBinding: new RecordBinding({ id, meta }) } as unknown as QimenSystem;
     expect(qimenTabsAvailable(sys, notes)).toEqual(want);
   });
 });
@@ -88,7 +89,7 @@ describe('a confirmed matter', () => {
     const [prefix, payload] = persistGuaRecord.mock.calls[0] as unknown as [string, Obj];
     expect(prefix).toBe('qimen');
     expect(payload).toMatchObject({ matter: { label: '求财', isManual: true }, currentPan: { juLabel: '上元 阳1' } });
-    expect(sys.__qimenLoadedGuaRecordId).toBe(31);
+    expect(sys.recordBinding.id).toBe(31);
   });
 
   it.each<[string, Obj, boolean, string[]]>([
@@ -96,7 +97,7 @@ describe('a confirmed matter', () => {
     ['on a plate shifted a double hour: the record stays', { ...at, day: 26, hours: 1 }, false, ['已切换时辰，事项未写入卦录']],
   ])('%s', async (_n, shownAt, updated, toasts) => {
     const { updateGuaRecordPayload, persistGuaRecord } = setUp();
-    const sys = fakeSystem({ currentPanResult: plate(shownAt), boundPanAtKey: panAtKey(at), __qimenLoadedGuaRecordId: 9, __qimenLoadedGuaRecordMeta: { is_owner: true } });
+    const sys = fakeSystem({ currentPanResult: plate(shownAt), boundPanAtKey: panAtKey(at), recordBinding: new RecordBinding({ id: 9, meta: { is_owner: true } }) });
     const records = startQimenRecords(sys);
     await records.matterConfirmed(sys);
     expect(updateGuaRecordPayload).toHaveBeenCalledTimes(updated ? 1 : 0);
@@ -112,7 +113,7 @@ describe('a confirmed matter', () => {
     // A plate computed anew: the short window of the earlier save of this plate is forgotten.
     records.bindingCleared(sys);
     await records.matterConfirmed(sys);
-    expect([sys.__qimenLoadedGuaRecordId, sys.__qimenLoadedGuaRecordLocalId]).toEqual([-4, 'L4']);
+    expect([sys.recordBinding.id, sys.recordBinding.localId]).toEqual([-4, 'L4']);
     sys.selectedMatter = { label: '问归期', categoryKey: '', isManual: true };
     await records.matterConfirmed(sys);
     expect(persistGuaRecord).toHaveBeenCalledTimes(1);

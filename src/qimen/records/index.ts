@@ -122,11 +122,11 @@ export function bootQimenRecordsPage(): void {
  * Which tabs stand under the plate, for a signed-in user only: both for an unsaved plate or an own
  * record; on someone else's record the comments, and the notes only when it has some.
  */
-export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '__qimenLoadedGuaRecordId' | '__qimenLoadedGuaRecordMeta'>, noteCount: number): { noteAvailable: boolean; commentAvailable: boolean } {
+export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | 'recordBinding'>, noteCount: number): { noteAvailable: boolean; commentAvailable: boolean } {
   const signedIn = lookupGlobal<Obj>('QIMEN_PAGE')?.loggedIn === true;
-  const shown = signedIn && ((Number(sys.__qimenLoadedGuaRecordId) || 0) > 0 || sys.currentPanResult !== null);
-  const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
-  const unsaved = (Number(sys.__qimenLoadedGuaRecordId) || 0) === 0;
+  const shown = signedIn && ((Number(sys.recordBinding.id) || 0) > 0 || sys.currentPanResult !== null);
+  const meta = isRecord(sys.recordBinding.meta) ? sys.recordBinding.meta : {};
+  const unsaved = (Number(sys.recordBinding.id) || 0) === 0;
   return { noteAvailable: shown && (unsaved || meta.is_owner !== false || noteCount > 0), commentAvailable: shown };
 }
 
@@ -138,7 +138,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   const { saver, panel } = qimenRecords;
   return {
     matterConfirmed: async (s) => {
-      const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
+      const bound = (Number(s.recordBinding.id) || 0) !== 0;
       if (!bound) return saver.scheduleAutoSaveAfterDisplay(s);
       // A plate shifted off its record keeps the matter on the page only.
       if (boundPlateShifted(s)) {
@@ -163,11 +163,11 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     openClassicSource: () => {
       // The page's shared editor box, in its classic-source mode, writing through these records.
       if (!document.getElementById('notes-edit-overlay')) return false;
-      if (!(Number(sys.__qimenLoadedGuaRecordId) || 0)) {
+      if (!(Number(sys.recordBinding.id) || 0)) {
         sys.showToast('请先排盘或载入卦录');
         return true;
       }
-      const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
+      const meta = isRecord(sys.recordBinding.meta) ? sys.recordBinding.meta : {};
       const opening = classicSourceOpening(lookupGlobal<Obj>('QIMEN_PAGE'), meta);
       if (opening === 'refused') sys.showToast('无权编辑原文');
       else openClassicSourceInEditor('qimen', meta, opening === 'read');

@@ -8,6 +8,7 @@ import { qimenRecords, startQimenRecords } from './index';
 import { buildQimenPayload } from './payload';
 import { qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { shellParts } from '../../shared/recordParts';
+import { RecordBinding } from '../../shared/recordBinding';
 
 shimHappyDomNodeName();
 
@@ -23,11 +24,10 @@ function boundSystem(): QimenSystem & Obj {
     currentPanResult: { siZhu: { dayGanZhi: '甲子' }, juLabel: '上元 阳1', palaces: [{ palace: 1 }] },
     selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
     showToast: () => undefined, renderResult: () => undefined, loadPanFromPayload: () => true,
-    __qimenLoadedGuaRecordId: 9,
-    __qimenLoadedGuaRecordMeta: {
+    recordBinding: new RecordBinding({ id: 9, meta: {
       is_owner: true, context_notes_count: 2,
       context_notes: [{ id: 1, note_text: '值符临门', created_at: '2024-12-25 23:40:00' }, { id: 2, note_text: '应期在午', created_at: '2024-12-26 08:00:00' }],
-    },
+    } }),
   };
   return sys as QimenSystem & Obj;
 }
@@ -94,8 +94,8 @@ describe('where the note editor opens', () => {
 describe('a note on an unsaved plate', () => {
   it('is filed under the draft key of the plate signature', async () => {
     const sys = boundSystem();
-    sys.__qimenLoadedGuaRecordId = 0;
-    sys.__qimenLoadedGuaRecordMeta = null;
+    sys.recordBinding.id = 0;
+    sys.recordBinding.meta = null;
     startQimenRecords(sys);
     const sig = qimenPayloadStrictDedupeSig(buildQimenPayload(sys));
     expect(sig).toContain('"d":"甲子"');
@@ -117,6 +117,6 @@ describe('the note count after a change', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     await qimenRecords.notes().notes.save.afterMutationRefresh({});
     expect(patch.mock.calls).toEqual(patched);
-    expect((sys.__qimenLoadedGuaRecordMeta as Obj).context_notes_count).toBe(patched.length ? 3 : 2);
+    expect((sys.recordBinding.meta as Obj).context_notes_count).toBe(patched.length ? 3 : 2);
   });
 });

@@ -356,9 +356,10 @@ export function seedCommentTotalFromMeta(
   return count;
 }
 
-export function resolveCommentTotalAll(host: Obj | null | undefined, o: { totalAllKey: string; metaKey?: string }): number {
+/** `meta`: the bound record's meta as read already; else the one under `metaKey`. */
+export function resolveCommentTotalAll(host: Obj | null | undefined, o: { totalAllKey: string; metaKey?: string; meta?: Obj | null }): number {
   if (!host) return 0;
-  const meta = o.metaKey ? objOf(host[o.metaKey]) : null;
+  const meta = o.meta !== undefined ? o.meta : o.metaKey ? objOf(host[o.metaKey]) : null;
   const metaCount = meta && given(meta.comment_count) ? countOf(meta.comment_count) : null;
   const v = host[o.totalAllKey];
   if (given(v)) {

@@ -140,7 +140,7 @@ interface CommentCtx {
 }
 
 const sysOr = (cx: CommentCtx, s?: Obj | null) => s ?? cx.host.sys();
-const loadedMeta = (cx: CommentCtx, s: Obj | null | undefined) => objOf(s?.[cx.host.field('LoadedGuaRecordMeta')]);
+const loadedMeta = (cx: CommentCtx, s: Obj | null | undefined) => (s ? objOf(cx.host.binding(s).meta) : null);
 
 function list(cx: CommentCtx, s = cx.host.sys()): Obj[] {
   const v = s?.[cx.F.list];
@@ -199,7 +199,7 @@ function fillReplies(cx: CommentCtx, map: unknown): void {
 function getCommentTotalAll(cx: CommentCtx, s0?: Obj | null): number {
   const s = sysOr(cx, s0);
   if (!s) return 0;
-  return resolveCommentTotalAll(s, { totalAllKey: cx.F.totalAll, metaKey: cx.host.field('LoadedGuaRecordMeta') });
+  return resolveCommentTotalAll(s, { totalAllKey: cx.F.totalAll, meta: loadedMeta(cx, s) });
 }
 
 function setCommentTotalAll(cx: CommentCtx, s0: Obj | null | undefined, n: unknown): void {

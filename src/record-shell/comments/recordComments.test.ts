@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { holdSyncs } from '../../shared/heldSyncs';
@@ -38,7 +39,7 @@ function listReply(over: Obj = {}): Obj {
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   setCountPatchStore(memoryStore());
-  sys = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true, comment_count: 0 }, currentGua: { benGua: {} } };
+  sys = { recordBinding: new RecordBinding({ id: 7, meta: { is_owner: true, comment_count: 0 } }), currentGua: { benGua: {} } };
   testSystem.set(asTestSystem(sys));
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/api/' });
   publishGlobal('liuyaoShowToast', vi.fn());
@@ -93,7 +94,7 @@ describe('comment list requests', () => {
     fakePageSync({ bridge: { fetchCommentsCached: async () => ({ success: true, comments: [], total: 0, _offline_empty: true }), canPostComment: () => true } });
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.getCommentTotalAll()).toBe(4);
-    expect((sys.__liuyaoLoadedGuaRecordMeta as Obj).comment_count).toBe(4);
+    expect((recordBindingOf(sys).meta as Obj).comment_count).toBe(4);
     expect(rc.state.flags()).toEqual({ is_record_owner: false, can_comment: true });
   });
 });
@@ -126,7 +127,7 @@ describe('badges and totals', () => {
     [0, '', null],
   ])('%i notes on the loaded record mark its row button', (notes, shown, title) => {
     document.body.insertAdjacentHTML('beforeend', '<button class="liuyao-gua-rec-note-btn" data-id="7"></button><button class="liuyao-gua-rec-note-btn" data-id="8"></button>');
-    (sys.__liuyaoLoadedGuaRecordMeta as Obj).context_notes_count = notes;
+    (recordBindingOf(sys).meta as Obj).context_notes_count = notes;
     rc.state.syncDockCountBadgesFromSystem();
     const [own, other] = document.querySelectorAll('.liuyao-gua-rec-note-btn');
     const badge = own.querySelector<HTMLElement>('.liuyao-gua-note-count-badge');
@@ -137,7 +138,7 @@ describe('badges and totals', () => {
 
   it('syncs held through one click run once per module, each with its own final total', () => {
     document.body.insertAdjacentHTML('beforeend', '<span id="meihua-record-dock-badge-comment" class="is-zero">0</span>');
-    const other: Obj = { __meihuaLoadedGuaRecordId: 9, __meihuaLoadedGuaRecordMeta: { comment_count: 0 } };
+    const other: Obj = { recordBinding: new RecordBinding({ id: 9, meta: { comment_count: 0 } }) };
     const meihua = createRecordComments({ ...LIUYAO_HOST_CONFIG, module: 'meihua', system: () => asTestSystem(other) });
     const badge = (m: string) => document.getElementById(`${m}-record-dock-badge-comment`)!.textContent;
     rc.state.setCommentTotalAll(sys, 2);
@@ -162,15 +163,15 @@ describe('badges and totals', () => {
   });
 
   it('a device-only record of its owner asks nothing and may be commented', async () => {
-    sys.__liuyaoLoadedGuaRecordId = -4;
-    sys.__liuyaoLoadedGuaRecordLocalId = 'loc-1';
+    recordBindingOf(sys).id = -4;
+    recordBindingOf(sys).localId = 'loc-1';
     expect((await rc.state.refreshLoadedGuaRecordComments()).success).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
   });
 
   it('an empty state with a known count refetches once per record', async () => {
-    (sys.__liuyaoLoadedGuaRecordMeta as Obj).comment_count = 3;
+    (recordBindingOf(sys).meta as Obj).comment_count = 3;
     replies = [listReply({ comments: [], total: 0, total_all: 3 })];
     rc.card.refreshResultCommentCard();
     expect(document.getElementById('gua-result-record-comment-list')!.textContent).toContain('评论加载中…');
@@ -308,7 +309,7 @@ describe('faults of the comment shell', () => {
     let answer: (r: Response) => void = () => undefined;
     fetchMock.mockImplementationOnce(() => new Promise<Response>((ok) => (answer = ok)));
     const loading = rc.state.loadReplyPage(1, 2);
-    sys.__liuyaoLoadedGuaRecordId = 8;
+    recordBindingOf(sys).id = 8;
     answer(new Response(JSON.stringify({ success: true, comments: [comment(12, { parent_id: 1, root_id: 1 })], total: 3, page: 2, total_pages: 2 })));
     expect(await loading).toBeNull();
     expect(rc.state.replies()['1']).toBeUndefined();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
@@ -104,11 +105,11 @@ describe('rights and drafts', () => {
 
   it.each([
     ['an unsaved chart', {}, {}, true, true],
-    ['a visitor without notes', { __liuyaoLoadedGuaRecordId: 5 }, { is_owner: false }, false, false],
-    ['a visitor of a record with notes', { __liuyaoLoadedGuaRecordId: 5 }, { is_owner: false, context_notes_count: 2 }, false, true],
-    ['the owner', { __liuyaoLoadedGuaRecordId: 5 }, { is_owner: true }, true, true],
-  ])('%s', (_n, fields, meta, edit, show) => {
-    Object.assign(sys, fields, { __liuyaoLoadedGuaRecordMeta: meta });
+    ['a visitor without notes', { id: 5 }, { is_owner: false }, false, false],
+    ['a visitor of a record with notes', { id: 5 }, { is_owner: false, context_notes_count: 2 }, false, true],
+    ['the owner', { id: 5 }, { is_owner: true }, true, true],
+  ])('%s', (_n, bound, meta, edit, show) => {
+    Object.assign(sys, { recordBinding: new RecordBinding({ ...bound, meta }) });
     expect([model.canEditNote(), model.shouldShowNoteCard(meta)]).toEqual([edit, show]);
   });
 
@@ -131,7 +132,7 @@ describe('rights and drafts', () => {
   it('a draft loads once per signature; a forced load asks again; a device-only record is still a draft', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, notes: [note(8, '2024-01-01 00:00:00'), { id: 9, note_text: '' }] })));
     vi.stubGlobal('fetch', fetchMock);
-    sys.__liuyaoLoadedGuaRecordId = -2;
+    recordBindingOf(sys).id = -2;
     const meta = await model.loadDraftContextNotesForActivePan();
     expect(meta).toMatchObject({ context_notes_count: 1, note_count: 1, is_owner: true });
     const url = String((fetchMock.mock.calls as unknown[][])[0][0]);

@@ -158,7 +158,6 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   let lastDraftMeta: Obj | null = null;
   let draftLoadToken = 0;
   const draftHashCache = new Map<string, Promise<string>>();
-  const metaField = host.field('LoadedGuaRecordMeta');
   const requestJson = notesJsonRequest(cfg.requests);
 
   function notesApiUrl(name: string): string {
@@ -176,10 +175,11 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   function ensureMeta(): Obj | null {
     const s = host.sys();
     if (!s) return null;
-    let meta = objOf(s[metaField]);
+    const bound = host.binding(s);
+    let meta = objOf(bound.meta);
     if (!meta) {
       meta = emptyOwnerMeta();
-      s[metaField] = meta;
+      bound.meta = meta;
     }
     return meta;
   }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
@@ -29,8 +30,7 @@ beforeAll(() => {
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="gua-result-record-note-card"><div id="gua-result-record-note-text"></div></div>');
   sixLineSystem.set({
-    __liuyaoLoadedGuaRecordId: 5, currentGua: { benGua: {} },
-    __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [DEVICE_NOTE], context_notes_count: 1 },
+    recordBinding: new RecordBinding({ id: 5, meta: { is_owner: true, context_notes: [DEVICE_NOTE], context_notes_count: 1 } }), currentGua: { benGua: {} },
   } as unknown as SixLineHost);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
   setLiuyaoPageToast(toast);

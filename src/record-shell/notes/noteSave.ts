@@ -61,7 +61,6 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   let deleteReturnFocus: HTMLElement | null = null;
   let dialogInited = false;
   const st = editor.state;
-  const metaField = host.field('LoadedGuaRecordMeta');
   const requestJson = notesJsonRequest(hooks.requests);
   // A signed-in reload names the moment it asks, so that no cache answers it.
   const recordGetUrl = (id: number) => `${host.apiUrl(`${m}_gua_record_get.php`)}?id=${encodeURIComponent(String(id))}${hooks.requests ? `&_=${nowMs()}` : ''}`;
@@ -79,9 +78,10 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   function applyPatch(patch: Obj): Obj | null {
     const s = host.sys();
     if (!s) return null;
-    const meta = { ...(objOf(s[metaField]) ?? {}), ...patch };
+    const bound = host.binding(s);
+    const meta = { ...(objOf(bound.meta) ?? {}), ...patch };
     model.applyContextNotesToMeta(meta, patch);
-    s[metaField] = meta;
+    bound.meta = meta;
     editor.rebuildNotesList();
     return meta;
   }

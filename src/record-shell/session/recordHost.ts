@@ -3,6 +3,7 @@
  * (the loaded record's fields live there under the module's names), its page object, its toast,
  * its API base and its overlay stack. One module differs from another only by this configuration.
  */
+import { recordBindingOf, type RecordBindingState } from '../../shared/recordBinding';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { RecordSystem, ToastFn } from './recordSession';
 
@@ -46,12 +47,14 @@ export interface RecordHost {
   page(): Obj | null;
   loggedIn(): boolean;
   userId(): number;
-  /** `__<m>LoadedGuaRecordId` as an integer: positive on the service, negative on the device only, 0 none. */
+  /** The bound record's id as an integer: positive on the service, negative on the device only, 0 none. */
   recordId(): number;
   positiveRecordId(): number;
   localId(): string;
   meta(): Obj | null;
   hasChart(): boolean;
+  /** The record binding of `system` (the module's). */
+  binding(system: object): RecordBindingState;
   field(name: string): string;
   get(name: string): unknown;
   set(name: string, value: unknown): void;
@@ -89,13 +92,21 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
     page,
     loggedIn: () => page()?.loggedIn === true,
     userId: () => Math.max(0, leadingInt(page()?.userId)),
-    recordId: () => leadingInt(sys()?.[field('LoadedGuaRecordId')]),
+    recordId: () => {
+      const s = sys();
+      return s ? leadingInt(recordBindingOf(s).id) : 0;
+    },
     positiveRecordId: () => Math.max(0, host.recordId()),
     localId: () => {
-      const v = sys()?.[field('LoadedGuaRecordLocalId')];
+      const s = sys();
+      const v: unknown = s ? recordBindingOf(s).localId : undefined;
       return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
     },
-    meta: () => objOf(sys()?.[field('LoadedGuaRecordMeta')]),
+    meta: () => {
+      const s = sys();
+      return s ? objOf(recordBindingOf(s).meta) : null;
+    },
+    binding: (s) => recordBindingOf(s),
     hasChart: () => {
       const s = sys();
       return s !== null && cfg.hasChart(s);

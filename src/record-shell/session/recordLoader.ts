@@ -6,6 +6,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { leadingInt } from '../recordShellValues';
 import { applySeededCommentsFromGet } from '../comments/commentHelpers';
 import { whenIdle } from '../list/listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
@@ -61,7 +62,6 @@ export function commentFieldNames(prefix: string) {
     repliesKey: `__${prefix}GuaRecordCommentReplies`,
     metaKey: `__${prefix}GuaRecordCommentMeta`,
     totalAllKey: `__${prefix}GuaRecordCommentTotalAll`,
-    recordIdKey: `__${prefix}LoadedGuaRecordId`,
   };
 }
 
@@ -106,7 +106,11 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const f = commentFieldNames(prefix);
     emptyComments(system);
     if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
-    applySeededCommentsFromGet(bag, answer, f);
+    // Seeded comments name their record: its id is bound as the service gave it.
+    if (!applySeededCommentsFromGet(bag, answer, f)) return;
+    const s = new RecordSession(system, prefix);
+    const id = leadingInt(answer.id !== undefined ? answer.id : s.binding.id);
+    if (id > 0) s.boundId = id;
   }
 
   const restoreFailure = (answer: Obj): string => (hooks.describeBreak ? `无法恢复排盘：${hooks.describeBreak(answer)}` : '无法恢复排盘');

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
@@ -64,7 +65,7 @@ describe('auto-save', () => {
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: 41, __liuyaoHoldAutoSaveUntilSigChangesFrom: expect.any(String), __liuyaoGuaRecordCommentMeta: { is_record_owner: true } });
+    expect(sys).toMatchObject({ recordBinding: { id: 41 }, __liuyaoHoldAutoSaveUntilSigChangesFrom: expect.any(String), __liuyaoGuaRecordCommentMeta: { is_record_owner: true } });
     await saver.scheduleAutoSaveAfterDisplay(sys);
     const again = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(again);
@@ -78,7 +79,7 @@ describe('auto-save', () => {
 
   it.each([
     ['a guest', { loggedIn: false }, chart('乾')],
-    ['a loaded record', { loggedIn: true }, chart('乾', { __liuyaoLoadedGuaRecordId: -3 })],
+    ['a loaded record', { loggedIn: true }, chart('乾', { recordBinding: new RecordBinding({ id: -3 }) })],
     ['a pillar preview', { loggedIn: true }, chart('乾', { __liuyaoLayoutSiZhuPreviewActive: true })],
   ])('saves nothing for %s', async (_n, page, sys) => {
     publishGlobal('LIUYAO_PAGE', page);
@@ -93,12 +94,12 @@ describe('auto-save', () => {
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -7, __liuyaoLoadedGuaRecordLocalId: 'L7' });
+    expect(sys).toMatchObject({ recordBinding: { id: -7, localId: 'L7' } });
     expect(sync.syncNow).toHaveBeenCalledWith({ reason: 'autosave-bind' });
     expect(saves()).toBe(0);
     testSystem.set(asTestSystem(sys));
     saver.onRecordIdBound('L7', 88);
-    expect(sys.__liuyaoLoadedGuaRecordId).toBe(88);
+    expect(recordBindingOf(sys).id).toBe(88);
     expect(list.patchAfterSyncBound).toHaveBeenCalledWith('L7', 88);
   });
 
@@ -140,7 +141,7 @@ describe('the display’s save after its frame', () => {
     await drawFrame();
     await saving;
     expect(saves()).toBe(1);
-    expect(sys.__liuyaoLoadedGuaRecordId).toBe(41);
+    expect(recordBindingOf(sys).id).toBe(41);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('the display’s save after its frame', () => {
   });
 
   it.each([
-    ['a record loaded', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 1, __liuyaoLoadedGuaRecordId: 9 })],
+    ['a record loaded', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 1, recordBinding: new RecordBinding({ id: 9 }) })],
     ['the chart cleared', (sys: Obj) => void (sys.currentGua = null)],
     ['a sign-out', () => publishGlobal('LIUYAO_PAGE', { loggedIn: false })],
   ])('saves nothing when, before the frame, %s', async (_n, change) => {
@@ -189,10 +190,10 @@ describe('the display’s save after its frame', () => {
 describe('updating the bound record', () => {
   it('writes the payload of an owned record and leaves another user’s alone', async () => {
     const saver = createRecordSaver(cfg, () => list);
-    await saver.updateLoadedPayload(chart('乾', { __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }));
+    await saver.updateLoadedPayload(chart('乾', { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }) }));
     expect(posts).toEqual([]);
     answers.update_payload = { success: false, message: '无权操作' };
-    await saver.updateLoadedPayload(chart('乾', { currentGua: { benGua: '乾', siZhu: {} }, __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: true } }));
+    await saver.updateLoadedPayload(chart('乾', { currentGua: { benGua: '乾', siZhu: {} }, recordBinding: new RecordBinding({ id: 5, meta: { is_owner: true } }) }));
     expect(posts.map((p) => p.url)).toEqual(['update_payload']);
     expect(toasts).toEqual(['无权操作']);
   });
@@ -208,14 +209,14 @@ describe('updating the bound record', () => {
 
   it('moves a record out of the list on screen and follows a device answer', async () => {
     const saver = createRecordSaver(cfg, () => list);
-    const sys = chart('乾', { __liuyaoLoadedGuaRecordId: 9, __liuyaoLoadedGuaRecordMeta: { record_bucket: 'normal', is_owner: true } });
+    const sys = chart('乾', { recordBinding: new RecordBinding({ id: 9, meta: { record_bucket: 'normal', is_owner: true } }) });
     testSystem.set(asTestSystem(sys));
     expect(await saver.updateLoadedMeta({ record_bucket: 'classic' })).toMatchObject({ success: true });
     expect(list.markMoved).toHaveBeenCalledWith('normal', 'classic', 9);
     expect(list.removeRecord).toHaveBeenCalledWith(9);
     fakePageSync({ bridge: { updateGuaRecordMeta: () => Promise.resolve({ success: true, _offline: true }) } });
     await saver.updateLoadedMeta({ favorite: 1 });
-    expect(sys.__liuyaoLoadedGuaRecordMeta).toMatchObject({ is_favorited: true, record_bucket: 'classic' });
+    expect(recordBindingOf(sys).meta).toMatchObject({ is_favorited: true, record_bucket: 'classic' });
     publishGlobal('LIUYAO_PAGE', { loggedIn: false });
     expect(await saver.updateLoadedMeta({ favorite: 1 })).toEqual({ success: false, message: '请先登录' });
   });
@@ -252,7 +253,7 @@ describe('loading a record', () => {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } } }),
     } });
     await loader((s, p) => ((s as Obj).currentGua = p.currentGua) !== undefined).loadRecord('L4');
-    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -4, __liuyaoLoadedGuaRecordLocalId: 'L4', currentGua: { benGua: '坎' }, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
+    expect(sys).toMatchObject({ recordBinding: { id: -4, localId: 'L4', meta: { is_owner: true } }, currentGua: { benGua: '坎' } });
     expect(sys.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe(JSON.stringify({ currentGua: { benGua: '坎' }, matter: { label: '' } }));
     expect(shown).toHaveBeenCalledOnce();
   });
@@ -267,7 +268,7 @@ describe('loading a record', () => {
     await loader(() => false).loadRecord(3);
     expect(toasts).toEqual([toast]);
     expect(sys.currentGua).toEqual({ benGua: '乾' });
-    expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordMeta ?? null]).toEqual([null, null]);
+    expect([recordBindingOf(sys).id ?? null, recordBindingOf(sys).meta ?? null]).toEqual([null, null]);
   });
 
   // A module that names the broken layer, and says so when offline with only a list snapshot on the device.
@@ -284,7 +285,7 @@ describe('loading a record', () => {
     testSystem.set(asTestSystem(sys));
     await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
     expect(toasts).toEqual([toast]);
-    expect([sys.currentGua, sys.__liuyaoLoadedGuaRecordId ?? null]).toEqual([{ benGua: '乾' }, null]);
+    expect([sys.currentGua, recordBindingOf(sys).id ?? null]).toEqual([{ benGua: '乾' }, null]);
   });
 });
 
@@ -312,7 +313,7 @@ describe('a save and the chart it was made for', () => {
     change(sys);
     held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
     await saving;
-    expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordLocalId ?? null]).toEqual(bound);
+    expect([recordBindingOf(sys).id ?? null, recordBindingOf(sys).localId ?? null]).toEqual(bound);
   });
 
   it('without the page’s hasher the device gets the SHA-1 of the strict signature', async () => {
@@ -326,9 +327,9 @@ describe('a save and the chart it was made for', () => {
   });
 
   it('a service answer without a local id clears the one an earlier device save left', async () => {
-    const sys = chart('乾', { __liuyaoLoadedGuaRecordLocalId: 'L-old' });
+    const sys = chart('乾', { recordBinding: new RecordBinding({ localId: 'L-old' }) });
     await createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
-    expect([sys.__liuyaoLoadedGuaRecordId, sys.__liuyaoLoadedGuaRecordLocalId]).toEqual([41, null]);
+    expect([recordBindingOf(sys).id, recordBindingOf(sys).localId]).toEqual([41, null]);
   });
 
   it('a device copy that cannot be restored leaves no local id and none of its seeded comments', async () => {
@@ -340,6 +341,6 @@ describe('a save and the chart it was made for', () => {
     const saver = createRecordSaver(cfg, () => list);
     await createRecordLoader(cfg, saver, { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
     expect(toasts).toEqual(['无法恢复排盘']);
-    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: null, __liuyaoLoadedGuaRecordLocalId: null, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
+    expect(sys).toMatchObject({ recordBinding: { id: null, localId: null }, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The record fields a module's system object carries for the chart on screen, named after the
- * module's prefix (`__liuyaoLoadedGuaRecordId` …), and what a module tells the shell about itself.
+ * The session fields a module's system object carries for the chart on screen, named after the
+ * module's prefix (`__liuyaoHoldAutoSaveUntilSigChangesFrom` …), its record binding, and what a module
+ * tells the shell about itself.
  */
 import type { ModuleKey } from '../../modules/registry';
 import { log } from '../../shared/log';
@@ -8,6 +9,7 @@ import { isRecord } from '../../shared/values';
 import type { Obj } from '../recordApi';
 import type { AutoSaveSettings } from './autoSaveSettings';
 import type { RecordSystem } from '../../shared/recordParts';
+import { recordBindingOf, type RecordBindingState } from '../../shared/recordBinding';
 
 export type { RecordSystem } from '../../shared/recordParts';
 
@@ -42,9 +44,6 @@ export interface RecordModuleConfig {
 }
 
 export interface SessionFieldNames {
-  id: string;
-  localId: string;
-  meta: string;
   commentMeta: string;
   hold: string;
   suppressOnce: string;
@@ -55,9 +54,6 @@ export interface SessionFieldNames {
 
 export function sessionFieldNames(prefix: string): SessionFieldNames {
   return {
-    id: `__${prefix}LoadedGuaRecordId`,
-    localId: `__${prefix}LoadedGuaRecordLocalId`,
-    meta: `__${prefix}LoadedGuaRecordMeta`,
     commentMeta: `__${prefix}GuaRecordCommentMeta`,
     hold: `__${prefix}HoldAutoSaveUntilSigChangesFrom`,
     suppressOnce: `__${prefix}SuppressAutoSaveOnce`,
@@ -78,39 +74,41 @@ export function idNumber(v: unknown): number {
   return 0;
 }
 
-/** Bound record fields of one system, through the module's field names. */
+/** The bound record of one system (its binding) and the module's other session fields. */
 export class RecordSession {
   readonly f: SessionFieldNames;
+  readonly binding: RecordBindingState;
   constructor(readonly system: object, prefix: string) {
     this.f = sessionFieldNames(prefix);
+    this.binding = recordBindingOf(system);
   }
   private get bag(): FieldBag {
     return bagOf(this.system);
   }
   get boundId(): number {
-    return idNumber(this.bag[this.f.id]);
+    return idNumber(this.binding.id);
   }
   /** Any bound id, a negative temporary one included. */
   get hasBoundId(): boolean {
-    const v = this.bag[this.f.id];
+    const v: unknown = this.binding.id;
     return v !== null && v !== undefined && v !== '' && v !== 0;
   }
   set boundId(v: number | null) {
-    this.bag[this.f.id] = v;
+    this.binding.id = v;
   }
   get localId(): string {
-    const v = this.bag[this.f.localId];
+    const v = this.binding.localId;
     return v === null || v === undefined ? '' : String(v);
   }
   set localId(v: string) {
-    this.bag[this.f.localId] = v || null;
+    this.binding.localId = v || null;
   }
   get meta(): Obj | null {
-    const m = this.bag[this.f.meta];
+    const m = this.binding.meta;
     return isRecord(m) ? m : null;
   }
   set meta(m: Obj | null) {
-    this.bag[this.f.meta] = m;
+    this.binding.meta = m;
   }
   get hold(): string {
     const h = this.bag[this.f.hold];

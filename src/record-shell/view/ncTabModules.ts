@@ -6,7 +6,7 @@ import { CHART_RECORD_MODULES, type NcRow } from '../../modules/registry';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { createRecordNcShell, type NcEditorEntry, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from '../recordShellValues';
-import { sessionFieldNames } from '../session/recordSession';
+import { recordBindingOf } from '../../shared/recordBinding';
 import { log } from '../../shared/log';
 import { shellParts } from '../../shared/recordParts';
 
@@ -27,7 +27,7 @@ function noteTabOpenForUser(row: NcModuleRow, system: NcSystem): boolean {
   if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
   const sys = objOf(system());
   if (!sys) return false;
-  if (leadingInt(sys[sessionFieldNames(row.prefix).id]) !== 0) return true;
+  if (leadingInt(recordBindingOf(sys).id) !== 0) return true;
   const chart = sys.getActivePanResult;
   try {
     return typeof chart === 'function' && Boolean(chart.call(sys));
@@ -67,11 +67,10 @@ export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShell
     commentLazyRefresh: {
       refresh: () => shellParts(p).refreshLoadedComments?.(),
       getSystem: system,
-      recordIdKey: sessionFieldNames(p).id,
+      binding: (s) => recordBindingOf(s),
       commentsKey: `__${p}GuaRecordComments`,
       paginationKey: `__${p}GuaRecordCommentPagination`,
       totalAllKey: `__${p}GuaRecordCommentTotalAll`,
-      metaKey: sessionFieldNames(p).meta,
     },
     exportPrefix: `${p}NcShell`,
     focusCommentGlobal: `${p}FocusCommentPanelForLoadedRecord`,

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { NC_MODULES, ncShellConfig } from './ncTabModules';
@@ -87,10 +88,10 @@ describe('tabs', () => {
   });
 
   it.each([
-    ['no cached comments, meta count 3', { __baziLoadedGuaRecordId: 4, __baziLoadedGuaRecordMeta: { comment_count: 3 } }, 2],
-    ['a device-only record', { __baziLoadedGuaRecordId: -4, __baziLoadedGuaRecordMeta: { comment_count: 3 } }, 0],
-    ['comments already listed', { __baziLoadedGuaRecordId: 4, __baziGuaRecordComments: [{ id: 1 }], __baziGuaRecordCommentTotalAll: 3 }, 0],
-    ['a total with an empty page', { __baziLoadedGuaRecordId: '4', __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
+    ['no cached comments, meta count 3', { recordBinding: new RecordBinding({ id: 4, meta: { comment_count: 3 } }) }, 2],
+    ['a device-only record', { recordBinding: new RecordBinding({ id: -4, meta: { comment_count: 3 } }) }, 0],
+    ['comments already listed', { recordBinding: new RecordBinding({ id: 4 }), __baziGuaRecordComments: [{ id: 1 }], __baziGuaRecordCommentTotalAll: 3 }, 0],
+    ['a total with an empty page', { recordBinding: new RecordBinding({ id: '4' as unknown as number }), __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
   ])('the comment tab loads comments late: %s', (_n, host, calls) => {
     const refresh = vi.fn(async () => {});
     shellParts('bazi').refreshLoadedComments = refresh;
@@ -118,7 +119,7 @@ describe('tabs', () => {
     m.sync({ guaciAvailable: true });
     expect([m.getTab(), $('meihua-record-nc-tab-note').hidden]).toEqual(['guaci', true]);
     standInPageObject('MEIHUA_PAGE', { loggedIn: true });
-    system = { __meihuaLoadedGuaRecordId: 0, getActivePanResult: () => ({ gua: 1 }) };
+    system = { recordBinding: new RecordBinding({ id: 0 }), getActivePanResult: () => ({ gua: 1 }) };
     m.sync({});
     expect($('meihua-record-nc-tab-note').hidden).toBe(false);
     m.setTab('anything', { scroll: false });

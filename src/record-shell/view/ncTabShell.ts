@@ -4,6 +4,7 @@
  * the tab row into view, closing the other panel's editor on a change of tab, and a late load of
  * the comments when their tab opens on a record whose comments were never fetched.
  */
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { byId, onReady } from '../../shared/dom';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { countOf, objOf, type Obj } from '../recordShellValues';
@@ -28,11 +29,11 @@ export interface NcCommentLazyRefresh {
   /** Reads the loaded record's comments again. */
   refresh(): unknown;
   getSystem: () => unknown;
-  recordIdKey: string;
+  /** The system's bound record. */
+  binding(system: object): RecordBindingState;
   commentsKey: string;
   paginationKey: string;
   totalAllKey: string;
-  metaKey: string;
 }
 
 export interface NcShellState {
@@ -201,13 +202,14 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     if (!lazy) return;
     const sys = objOf(lazy.getSystem());
     if (!sys) return;
-    const id = Number.parseInt(String(sys[lazy.recordIdKey] ?? ''), 10);
+    const bound = lazy.binding(sys);
+    const id = Number.parseInt(String(bound.id ?? ''), 10);
     if (!(id > 0)) return;
     const cached = Array.isArray(sys[lazy.commentsKey]) ? (sys[lazy.commentsKey] as unknown[]).length : 0;
     const listed = countOf(objOf(sys[lazy.paginationKey])?.total);
     const all = sys[lazy.totalAllKey];
     let known = all !== undefined && all !== null ? countOf(all) : 0;
-    if (known === 0) known = countOf(objOf(sys[lazy.metaKey])?.comment_count);
+    if (known === 0) known = countOf(objOf(bound.meta)?.comment_count);
     if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(quietly(() => lazy.refresh())).catch(warnOnReject('[ncTabShell] maybeLazyRefreshComments'));
   }
 

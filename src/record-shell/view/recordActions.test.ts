@@ -102,8 +102,7 @@ describe('deleting a record', () => {
     const { ensureRecordDialogs } = await import('./recordDialogs');
     ensureRecordDialogs('liuyao', {});
     // A system that keeps its loaded record itself: writes to the bound id throw.
-    const system = {};
-    Object.defineProperty(system, '__liuyaoLoadedGuaRecordId', { get: () => 5, enumerable: true });
+    const system = { recordBinding: { get id() { return 5; }, localId: null, meta: null } };
     testSystem.set(asTestSystem(system));
     const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
     const a = createRecordActions(cfg, gone, patches);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
@@ -34,7 +35,7 @@ beforeEach(() => {
   toasts.length = 0;
   posts = [];
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, moduleApiBase: '/6yao/api' });
-  testSystem.set(asTestSystem({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: true } }));
+  testSystem.set(asTestSystem({ recordBinding: new RecordBinding({ id: 1, meta: { is_owner: true } }) }));
 });
 afterEach(() => {
   resetPublishedGlobals();
@@ -251,7 +252,7 @@ describe('the add search sheet', () => {
 
   it('a viewer who does not own the record gets no search, even from the add button', async () => {
     serveOwn(3);
-    testSystem.set(asTestSystem({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }));
+    testSystem.set(asTestSystem({ recordBinding: new RecordBinding({ id: 1, meta: { is_owner: false } }) }));
     const l = links();
     l.init();
     await l.refresh();
