@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -8,7 +9,9 @@ const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: 4,
+  // Half the cores, each worker a browser and its page, beside the preview and the service: 4 on 8 cores, 7 on 15
+  // (`npm run test:e2e -- --workers=N` sets another count).
+  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list']],
   // Every wait is on something the page shows or answers; these bounds only say when to give up. A CI
