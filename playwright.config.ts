@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -8,7 +9,9 @@ const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: 4,
+  // Half the cores, each worker a browser and its page, beside the preview and the service: 4 on 8 cores, 7 on 15
+  // (`npm run test:e2e -- --workers=N` sets another count).
+  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list']],
   // Every wait is on something the page shows or answers; these bounds only say when to give up. A CI
@@ -30,13 +33,11 @@ export default defineConfig({
     },
   },
   // The study library is one for the whole site and its save is the whole library, so two tests writing it at
-  // once would trash each other's notes: those files run one after another, each in order, beside the rest.
+  // once would trash each other's notes: those files run one after another, each in order, in one worker beside
+  // the rest. Listed first, so they start with the suite instead of waiting for it to end.
   projects: [
+    { name: 'library', testMatch: STUDY_LIBRARY_FILES, fullyParallel: false, workers: 1 },
     { name: 'app', testIgnore: STUDY_LIBRARY_FILES },
-    { name: 'library-notes', testMatch: STUDY_LIBRARY_FILES[0], fullyParallel: false },
-    { name: 'library-cases', testMatch: STUDY_LIBRARY_FILES[1], fullyParallel: false, dependencies: ['library-notes'] },
-    { name: 'library-admin', testMatch: STUDY_LIBRARY_FILES[2], fullyParallel: false, dependencies: ['library-cases'] },
-    { name: 'library-offline', testMatch: STUDY_LIBRARY_FILES[3], fullyParallel: false, dependencies: ['library-admin'] },
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,

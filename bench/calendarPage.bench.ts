@@ -2,7 +2,7 @@
  * The stand-alone calendar page (6yao/wannianli.html) from a cold cache in headless Chromium at 360×740,
  * at full speed and with the CPU slowed four times: its first frame (the month grid with today, drawn
  * before the calendar library), its first contentful paint, and the moment the library has filled the
- * month in. Each time is also given in yardsticks (bench/pageYardstick.ts), run in the same page.
+ * month in. Each time is also given in yardsticks (bench/yardstick.ts), run in the same page.
  * Measured on the build in dist/.
  */
 import { existsSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DIST, serveDist } from './distServer';
 import { printFigures } from './figures';
-import { againstYardstick, yardstickMs } from './pageYardstick';
+import { againstYardstick, yardstickMs } from './yardstick';
 
 const RUNS = 5;
 const RATES = [1, 4] as const;

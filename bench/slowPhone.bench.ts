@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DIST, serveDist } from './distServer';
 import { printFigures } from './figures';
-import { inYardsticks, QUIET_YARDSTICK_MS, yardstickMs } from './yardstick';
+import { againstYardstick, yardstickMs } from './yardstick';
 
 const RUNS = 5;
 const SLOW = 4;
@@ -218,20 +218,23 @@ describe('pages on a slow phone', () => {
   const r = await measure();
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const ys = (ratio: number) => `${ratio.toFixed(2)} yardsticks`;
-  // A target in milliseconds on a quiet machine, held as yardsticks: 100 ms is 100 / QUIET_YARDSTICK_MS of them.
-  const target = (quietMs: number) => `≤ ${quietMs} ms on a quiet machine = ≤ ${inYardsticks(quietMs).toFixed(2)} yardsticks of ${QUIET_YARDSTICK_MS} ms`;
+  // A 排盘 is held to 100 ms on a quiet machine, read in yardsticks; one that drew no chart misses it.
+  const yardstickAnd = (ratio: number, drawn: boolean) => {
+    const held = againstYardstick(ratio, 100, SLOW);
+    return { target: held.target, ok: held.ok && drawn };
+  };
   const cast = (f: FirstCastFigures, which: 'cold' | 'warm') =>
     `${ms(f[which])} (script ${ms(which === 'cold' ? f.coldScript : f.warmScript)}), ${ys(which === 'cold' ? f.coldRatio : f.warmRatio)} of ${ms(f.yardstick)}${f.drawn ? '' : ' (no chart)'}`;
   printFigures(`pages on a slow phone (median of ${RUNS}, headless Chromium 360×740, CPU ${SLOW}× slower unless named)`, r
     ? [
-        { figure: 'six-line page: first contentful paint, first visit (empty cache)', value: `${ms(r.freshOut.fcp)}, ${ys(r.freshOut.fcpRatio)}`, target: target(300), ok: r.freshOut.fcpRatio <= inYardsticks(300) },
+        { figure: 'six-line page: first contentful paint, first visit (empty cache)', value: `${ms(r.freshOut.fcp)}, ${ys(r.freshOut.fcpRatio)}`, ...againstYardstick(r.freshOut.fcpRatio, 300, SLOW) },
         { figure: 'six-line page: first contentful paint, reload', value: ms(r.reload.fcp), target: '≤ 300 ms', ok: r.reload.fcp <= 300 },
         { figure: 'six-line page: longest task before the casting controls answer', value: ms(r.reload.longestTaskBeforeReady), target: '≤ 200 ms', ok: r.reload.longestTaskBeforeReady <= 200 },
         // Beside each, where the time goes: the click's own script; the rest is the frame's style, layout and paint.
-        { figure: 'first 排盘 on a fresh page → chart drawn (next frame), signed out', value: cast(r.freshOut, 'cold'), target: target(100), ok: r.freshOut.coldRatio <= inYardsticks(100) && r.freshOut.drawn },
-        { figure: 'first 排盘 on a fresh page → chart drawn (next frame), signed in', value: cast(r.freshIn, 'cold'), target: target(100), ok: r.freshIn.coldRatio <= inYardsticks(100) && r.freshIn.drawn },
-        { figure: 'third 排盘 on the page → chart drawn, signed out', value: cast(r.freshOut, 'warm'), target: target(100), ok: r.freshOut.warmRatio <= inYardsticks(100) && r.freshOut.drawn },
-        { figure: 'third 排盘 on the page → chart drawn, signed in', value: cast(r.freshIn, 'warm'), target: target(100), ok: r.freshIn.warmRatio <= inYardsticks(100) && r.freshIn.drawn },
+        { figure: 'first 排盘 on a fresh page → chart drawn (next frame), signed out', value: cast(r.freshOut, 'cold'), ...yardstickAnd(r.freshOut.coldRatio, r.freshOut.drawn) },
+        { figure: 'first 排盘 on a fresh page → chart drawn (next frame), signed in', value: cast(r.freshIn, 'cold'), ...yardstickAnd(r.freshIn.coldRatio, r.freshIn.drawn) },
+        { figure: 'third 排盘 on the page → chart drawn, signed out', value: cast(r.freshOut, 'warm'), ...yardstickAnd(r.freshOut.warmRatio, r.freshOut.drawn) },
+        { figure: 'third 排盘 on the page → chart drawn, signed in', value: cast(r.freshIn, 'warm'), ...yardstickAnd(r.freshIn.warmRatio, r.freshIn.drawn) },
         { figure: 'third 排盘 at full speed, signed in', value: `${ms(r.fastIn.warm)}${r.fastIn.drawn ? '' : ' (no chart)'}`, target: '≤ 30 ms', ok: r.fastIn.warm <= 30 && r.fastIn.drawn },
         { figure: 'home page: first contentful paint', value: ms(r.home.fcp), target: '≤ 250 ms', ok: r.home.fcp <= 250 },
         { figure: 'home page: calendar tab opened the first time', value: ms(r.home.calendar), target: '≤ 400 ms', ok: r.home.calendar <= 400 },

@@ -1,49 +1,54 @@
 /**
- * A fixed job run in the page itself, beside a figure that depends on the machine: some script, then
- * four hundred elements built and laid out, as a click that draws does. A loaded machine slows both
- * alike, so a figure read in yardsticks keeps its meaning there; the target in milliseconds holds on a
- * quiet machine, where the yardstick takes QUIET_YARDSTICK_MS at 4× CPU slowdown.
+ * The one yardstick: a fixed job run inside a page under test, at the page's own CPU throttling, once
+ * the page has done what is measured: some script, then a grid of cells built and laid out, as a click
+ * that draws does. A loaded machine slows the page and the yardstick alike, so a page's time divided by
+ * its run's yardstick keeps its meaning there. A target in milliseconds on a quiet machine becomes a
+ * target in yardsticks through the yardstick's own time there, at the same slowdown:
+ * ratio ≤ targetMs / QUIET_YARDSTICK_MS[rate].
  */
 import type { Page } from '@playwright/test';
 
 /**
- * The yardstick at 4× on a quiet machine (headless Chromium, 360×740): set from runs in which it took
- * 25–27 ms where the page's 排盘 after a reload, beside it, took its quiet 90 ms.
+ * The yardstick's time on a quiet machine (this bench's headless Chromium, 360×740), by CPU slowdown:
+ * the fastest of thirty runs on the development machine, 12.7 ms at 1× and 44.6 ms at 4×, rounded.
  */
-export const QUIET_YARDSTICK_MS = 26;
+export const QUIET_YARDSTICK_MS: Readonly<Record<number, number>> = { 1: 12, 4: 45 };
 
-/** A target in milliseconds on a quiet machine, as yardsticks. */
-export const inYardsticks = (ms: number): number => ms / QUIET_YARDSTICK_MS;
+const RUNS = 3;
 
-/** The median of `runs` yardsticks in the page, in milliseconds. Latin text only: no CJK glyph is drawn here before the page draws it. */
-export async function yardstickMs(page: Page, runs = 5): Promise<number> {
-  const times = await page.evaluate((n) => {
-    const out: number[] = [];
-    for (let k = 0; k < n; k++) {
-      const host = document.createElement('div');
-      host.style.cssText = 'position:absolute;left:0;top:0;width:340px;visibility:hidden';
-      document.body.append(host);
-      const t0 = performance.now();
-      let h = 7;
-      for (let i = 0; i < 60000; i++) h = (h * 33 + (i % 251)) | 0;
-      for (let i = 0; i < 80; i++) {
-        const row = document.createElement('div');
-        row.style.cssText = `display:flex;gap:4px;padding:${i % 3}px;border-bottom:1px solid #ccc`;
-        for (let j = 0; j < 4; j++) {
-          const cell = document.createElement('span');
-          cell.textContent = `row ${i} cell ${j} ${h & 7}`;
-          row.append(cell);
-        }
-        host.append(row);
-      }
-      void host.offsetHeight;
-      out.push(performance.now() - t0);
-      host.remove();
-    }
-    return out;
-  }, runs);
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+function yardstickOnce(): number {
+  const t0 = performance.now();
+  let h = 0;
+  for (let i = 0; i < 200_000; i++) h = (h * 31 + (i % 97)) | 0;
+  const host = document.createElement('div');
+  host.style.cssText = 'position:absolute;left:0;top:0;width:360px;display:grid;grid-template-columns:repeat(7,1fr);visibility:hidden';
+  for (let i = 0; i < 600; i++) {
+    const cell = document.createElement('div');
+    cell.textContent = `甲子${i}`;
+    host.append(cell);
+  }
+  document.body.append(host);
+  void host.getBoundingClientRect().height;
+  host.remove();
+  // The sum is read so that the loop is not left out.
+  return performance.now() - t0 + (h === 0 ? 1e-9 : 0);
 }
 
-/** "412 ms, 9.3× yardstick": a time beside its ratio. */
+/** The yardstick's median over a few runs in `page`. Its cells are CJK: run it after the page drew its own text, so no glyph is loaded first for the page. */
+export async function yardstickMs(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await page.evaluate(yardstickOnce));
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+/** A target in milliseconds on a quiet machine, as yardsticks at CPU slowdown `rate`. */
+export const inYardsticks = (targetMs: number, rate: number): number => targetMs / QUIET_YARDSTICK_MS[rate];
+
+/** A page's time in yardsticks (its run's own) held to a target in milliseconds on a quiet machine. */
+export function againstYardstick(ratio: number, targetMs: number, rate: number): { target: string; ok: boolean } {
+  const want = inYardsticks(targetMs, rate);
+  return { target: `≤ ${targetMs} ms on a quiet machine = ≤ ${want.toFixed(2)} yardsticks of ${QUIET_YARDSTICK_MS[rate]} ms at ${rate}×`, ok: ratio <= want };
+}
+
+/** "412 ms, 9.3× yardstick (44.0 ms)": a time beside its ratio. */
 export const withRatio = (ms: number, yardstick: number): string => `${ms.toFixed(0)} ms, ${(ms / yardstick).toFixed(1)}× yardstick (${yardstick.toFixed(1)} ms)`;

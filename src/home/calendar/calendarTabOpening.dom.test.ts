@@ -14,7 +14,12 @@ const holidayAsks = new Map<string, number>();
 const drawings = { cells: 0, titles: 0 };
 let wheelAtOnce = { shown: false, year: '' };
 
-async function quiet(): Promise<void> {
+/**
+ * Waits for `cells` day cells, then until no new day is asked for over 100 ms. The neighbouring months
+ * draw in later tasks; on a loaded machine a gap between them can pass 100 ms, so quiet alone came too early.
+ */
+async function quiet(cells: number): Promise<void> {
+  await vi.waitFor(() => expect(drawings.cells).toBeGreaterThanOrEqual(cells), { timeout: 15_000, interval: 50 });
   for (let i = 0, last = -1; i < 200 && noonAsks.size !== last; i++) {
     last = noonAsks.size;
     await new Promise((r) => setTimeout(r, 100));
@@ -65,7 +70,7 @@ describe('the calendar tab opened the first time', () => {
   });
 
   it('draws its month and the day almanac once, asking the library once for each day shown', async () => {
-    await quiet();
+    await quiet(3 * 42);
     expect($('liuyaoSolarCalMonthYear').textContent).toBe('2026年2月');
     expect($('lanshan-calendar-huangli').querySelector('.lanshan-hl-summary')).not.toBeNull();
     expect(drawings).toEqual({ cells: 3 * 42, titles: 1 });
@@ -80,7 +85,7 @@ describe('the calendar tab opened the first time', () => {
     holidayAsks.clear();
     const cell = [...document.querySelectorAll<HTMLElement>('#liuyaoSolarCalDays .calendar-day')].find((c) => c.dataset.day === '20' && !c.classList.contains('other-month'))!;
     cell.click();
-    await quiet();
+    await quiet(2 * 3 * 42);
     expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年2月20日');
     expect(drawings).toEqual({ cells: 2 * 3 * 42, titles: 2 });
     expect([...noonAsks.keys()]).toEqual(['2026-2-20']);

@@ -7,7 +7,7 @@ import { isRecord, textOf } from '../../shared/values';
 import { tanluShowToast } from '../../ui/pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
 import { bindProfileStats } from './profileStats';
-import { warnOnReject } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 import { pageAccountFn } from '../../platform/session/pageAccount';
 
 export const PASSWORD_MIN = 6;
@@ -158,7 +158,10 @@ function bindPasswordDialog(): void {
         }
         setTimeout(() => closeDialog(id), 800);
       })
-      .catch(() => message('lanshan-password-message', '网络错误', false));
+      .catch((e: unknown) => {
+        log.warn('[profile] the password did not change', e);
+        message('lanshan-password-message', '网络错误', false);
+      });
   });
 }
 
@@ -205,7 +208,10 @@ function bindProfileDialog(): void {
         if (name) name.textContent = body.username || textOf(lookupGlobal<{ userNickname?: unknown }>('TANLU_BOOT')?.userNickname);
         setTimeout(() => deps.reload(), 600);
       })
-      .catch(() => message('lanshan-profile-message', '网络错误', false));
+      .catch((e: unknown) => {
+        log.warn('[profile] the profile did not save', e);
+        message('lanshan-profile-message', '网络错误', false);
+      });
   });
 }
 

@@ -257,7 +257,8 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
     say('保存成功', 'success');
     return r;
-  } catch {
+  } catch (e) {
+    log.warn('[editOverlay] the record did not save', e);
     say('网络错误', 'error');
     return { success: false, message: '网络错误' };
   }
@@ -312,7 +313,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const own = m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
     say(queued || own || (isReply ? '回复已发布' : '评论已发布'), 'success');
     return r;
-  } catch {
+  } catch (e) {
+    log.warn('[editOverlay] the comment did not post', e);
     say('网络错误', 'error');
     return { success: false, message: '网络错误' };
   }
@@ -361,7 +363,8 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     c?.syncDetailAfterMutation(0);
     say((m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '') || '评论已更新', 'success');
     return r;
-  } catch {
+  } catch (e) {
+    log.warn('[editOverlay] the comment did not update', e);
     say('网络错误', 'error');
     return { success: false, message: '网络错误' };
   }
@@ -620,7 +623,8 @@ export async function handleNotesEditConfirm(): Promise<void> {
     if (!req) return;
     const r = await notesEditSaveGuaRecordMeta(req);
     if (r.success) await closeEdit();
-  } catch {
+  } catch (e) {
+    log.warn('[editOverlay] the record details did not save', e);
     toast('网络错误', 'error');
   }
 }

@@ -221,7 +221,8 @@ export class GuaRecordListEngine extends ListEnginePaint {
     let a: ListAnswer;
     try {
       a = await this.fetchListJson(query);
-    } catch {
+    } catch (e) {
+      log.warn('[listEngine] the list page did not load', e);
       if (current()) failed();
       return null;
     }

@@ -110,7 +110,8 @@ export function liuyaoAttachPullToRefresh(cfg: PullToRefreshConfig | null | unde
     try {
       if (typeof cfg.onRefresh !== 'function') throw new Error('no refresh');
       await cfg.onRefresh();
-    } catch {
+    } catch (e) {
+      log.warn('[pullToRefresh] the refresh failed', e);
       failToast(cfg);
     }
     refreshing = false;

@@ -231,6 +231,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
         if (r?.success === true) return { success: true, notes: Array.isArray(r.notes) ? r.notes : [] };
         return { success: false, notes: [], message: text(r?.message) || '加载失败' };
       } catch {
+        // Offline or the service down: the notes kept on the device answer instead.
         return { success: false, notes: [], message: '网络错误' };
       }
     };

@@ -256,7 +256,8 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     await ctx.afterMutationRefresh?.({ resetTab: deleted, allowEmpty: deleted });
     if (!deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
     return true;
-  } catch {
+  } catch (e) {
+    log.warn('[contextNotesSave] the note did not save', e);
     toast(ctx, '网络错误');
     return false;
   }
@@ -303,7 +304,8 @@ export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Ob
     }
     toast(ctx, res.timedOut ? '保存超时，请检查网络后重试' : messageOf(reply) || '保存失败', 'error');
     return false;
-  } catch {
+  } catch (e) {
+    log.warn('[contextNotesSave] the note did not save through the bridge', e);
     toast(ctx, '保存失败', 'error');
     return false;
   }
@@ -414,6 +416,7 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
     try {
       server = objOf(await o.fetchServer()) ?? { success: false, notes: [], message: '网络错误' };
     } catch {
+      // Offline or the service down: the notes kept on the device answer instead.
       server = { success: false, notes: [], message: '网络错误' };
     }
   }

@@ -302,7 +302,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         return;
       }
       await done(typeof r.message === 'string' && r.message ? r.message : '已删除');
-    } catch {
+    } catch (e) {
+      log.warn('[noteSave] the note was not deleted', e);
       host.toast('网络错误');
     }
   }

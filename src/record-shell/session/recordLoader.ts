@@ -263,7 +263,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       const sid = idNumber(answer.server_id);
       const rid = idNumber(answer.id);
       finishLoadRecordSideEffects(sid > 0 ? sid : rid > 0 ? rid : 0, payload, answer, options);
-    } catch {
+    } catch (e) {
+      log.warn('[recordLoader] the record did not load', e);
       cfg.toast('载入失败', 'error');
     }
   }

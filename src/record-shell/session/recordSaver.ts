@@ -289,7 +289,8 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       await dedupeSameSignatureRecordsKeep(id, payload, String(s.meta?.record_bucket ?? '') || 'normal', s.meta?.is_owner === true);
       list()?.patchRowFromPayload(id, payload);
       void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
-    } catch {
+    } catch (e) {
+      log.warn('[recordSaver] the record did not update', e);
       cfg.toast('卦录更新失败', 'error');
     }
   }
@@ -328,7 +329,8 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
         }
       }
       return res;
-    } catch {
+    } catch (e) {
+      log.warn('[recordSaver] the record did not save', e);
       return { success: false, message: '网络错误' };
     }
   }

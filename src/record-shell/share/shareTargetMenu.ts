@@ -110,7 +110,10 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
   async function toggle(id: number, type: string, groupId: number, on: boolean): Promise<ShareTargets | null> {
     const b = bridge();
     if (typeof b?.toggleShareTarget === 'function' && typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === false) {
-      const answer = objOf(await b.toggleShareTarget(prefix, id, type, groupId, on).catch(() => ({ success: false })));
+      const answer = objOf(await b.toggleShareTarget(prefix, id, type, groupId, on).catch((e: unknown) => {
+        log.warn('[shareTargetMenu] the share did not toggle through the bridge', e);
+        return { success: false };
+      }));
       if (answer?.success === true) return { ...targetsOf(answer), is_shared: Boolean(answer.is_shared) };
       if (answer) {
         toast(typeof answer.message === 'string' && answer.message ? answer.message : '操作失败', 'error');
@@ -123,7 +126,8 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
       const r = await postJson(apiUrl(`${prefix}_gua_record_share_toggle.php`), body);
       if (r?.success === true) return { ...targetsOf(r), is_shared: Boolean(r.is_shared) };
       toast(typeof r?.message === 'string' && r.message ? r.message : '操作失败', 'error');
-    } catch {
+    } catch (e) {
+      log.warn('[shareTargetMenu] the share did not toggle', e);
       toast('操作失败', 'error');
     }
     return null;
