@@ -25,7 +25,9 @@ const SAMPLE_CAST: readonly CastLine[] = (['laoyang', 'shaoyang', 'shaoyin', 'sh
 const SAMPLE_PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
 const SAMPLE_MATTER = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as unknown as SelectedMatter;
 
-// The rows follow the sample soon: a person's pause before the first 排盘 is a second or two.
+// A person's pause before the first 排盘 is a second or two, and a loaded phone's page is seldom idle
+// in it: the sample and its rows wait for idle time only briefly.
+const SAMPLE_IDLE_LIMIT_MS = 500;
 const ROWS_IDLE_LIMIT_MS = 300;
 
 interface SampleChart {
@@ -110,5 +112,5 @@ export function warmChartEngineWhenIdle(hasCast: () => boolean, drawer?: ResultS
         if (!hasCast()) warmResultText(document, resultVocabulary(document));
       }, 3000);
     }, ROWS_IDLE_LIMIT_MS);
-  }, 3000);
+  }, SAMPLE_IDLE_LIMIT_MS);
 }
