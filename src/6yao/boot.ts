@@ -87,7 +87,7 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   shellParts(LIUYAO_PREFIX).init?.(system);
   hideControlsOfAbsentModules(system);
   schedulePrefetch();
-  warmChartEngineWhenIdle(() => !!system.currentGua);
+  warmChartEngineWhenIdle(() => !!system.currentGua, system);
 
   await notes;
   if (library) void library.applyStartupNoteHash().catch(warnOnReject('[boot] applyStartupNoteHash'));
