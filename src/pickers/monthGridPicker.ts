@@ -8,7 +8,7 @@ import { el } from '../shared/dom';
 import { nowWallClock } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
 import { dateInfoOf } from './solarCalendarCore';
-import { laidMonth, sameDay, stepMonth } from './monthLayout';
+import { MonthPager, laidMonth, sameDay } from './monthLayout';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
 const RESIZE_MS = 200;
@@ -37,12 +37,13 @@ export function madeCalendarPicker(): CalendarPicker | null {
   return activeCalendar;
 }
 
-export class CalendarPicker {
+export class CalendarPicker extends MonthPager {
   currentYear: number;
   currentMonth: number;
   selectedDate: Ymd | null = null;
 
   constructor() {
+    super();
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page's one grid names itself
     activeCalendar = this;
     const now = nowWallClock();
@@ -121,21 +122,6 @@ export class CalendarPicker {
     pickTarget?.onDateSelected?.(year, month, day);
   }
 
-  changeMonth(delta: number): void {
-    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeYear(delta: number): void {
-    this.currentYear += delta;
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeDecade(delta: number): void {
-    this.changeYear(10 * delta);
-  }
 }
 
 function instance(): CalendarPicker | null {

@@ -11,7 +11,7 @@ import { html, type SafeHtml } from '../shared/escape';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { sameDay, stepMonth, type Ymd } from './monthLayout';
+import { MonthPager, sameDay, stepMonth, type Ymd } from './monthLayout';
 import { countVisibleCalendarRows, dayCell, fillMonthGrid, hideRowsWithoutCurrentMonth } from './solarPicker/monthCells';
 
 export { stepMonth, type Ymd } from './monthLayout';
@@ -138,7 +138,7 @@ export interface CalendarHooks {
 }
 
 /** The calendar object; pages may wrap `createDateCell`, `renderCalendar`, `drawNeighbours` and `updateMonthYearDisplay` on it. */
-export class LiuyaoSolarCalendarCore {
+export class LiuyaoSolarCalendarCore extends MonthPager {
   currentYear: number;
   currentMonth: number;
   selectedDate: Ymd | null = null;
@@ -154,6 +154,7 @@ export class LiuyaoSolarCalendarCore {
   private neighboursDue = false;
 
   constructor(private readonly hooks: CalendarHooks) {
+    super();
     const now = nowWallClock();
     this.currentYear = now.year;
     this.currentMonth = now.month;
@@ -258,21 +259,6 @@ export class LiuyaoSolarCalendarCore {
     this.hooks.refreshPanel(this);
   }
 
-  changeMonth(delta: number): void {
-    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeYear(delta: number): void {
-    this.currentYear += delta;
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeDecade(delta: number): void {
-    this.changeYear(10 * delta);
-  }
 
   updateMonthYearDisplay(): void {
     const h = document.getElementById('liuyaoSolarCalMonthYear');
