@@ -7,7 +7,7 @@ import { log } from '../shared/log';
 import { el } from '../shared/dom';
 import { nowWallClock } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
-import { dateInfoOf } from './solarCalendarCore';
+import { appendDayMarks, dateInfoOf, lunarDayOf } from './solarCalendarCore';
 import { MonthPager, laidMonth, sameDay } from './monthLayout';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
@@ -90,10 +90,7 @@ export class CalendarPicker extends MonthPager {
     const cell = el('div', { class: cls.join(' ') }, el('span', { class: 'day-number' }, String(day)));
     if (isOtherMonth) return cell;
     const info = this.getDateInfo(year, month, day);
-    const mark = info.festival || info.solarTerm;
-    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
-    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
-    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    appendDayMarks(cell, info);
     cell.addEventListener('click', () => this.selectDate(year, month, day));
     return cell;
   }
@@ -112,9 +109,7 @@ export class CalendarPicker extends MonthPager {
   }
 
   extractLunarDay(text: string): string {
-    if (!text) return '';
-    const i = text.indexOf('月');
-    return i >= 0 ? text.slice(i + 1) : text;
+    return lunarDayOf(text);
   }
 
   selectDate(year: number, month: number, day: number): void {

@@ -131,6 +131,20 @@ function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
   return !!v && [v.year, v.month, v.day].every((n) => typeof n === 'number' && Number.isFinite(n) && n !== 0);
 }
 
+/** The day of a lunar date text: 「三月初五」 → 「初五」. */
+export function lunarDayOf(text: string): string {
+  const i = text.indexOf('月');
+  return i >= 0 ? text.slice(i + 1) : text;
+}
+
+/** Under the day number: the festival or solar term, else the lunar day; then the day pillar. */
+export function appendDayMarks(cell: HTMLElement, info: DayInfo): void {
+  const mark = info.festival || info.solarTerm;
+  if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
+  else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, lunarDayOf(info.lunar)));
+  if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+}
+
 export interface CalendarHooks {
   /** The panel and the strip live outside the object; the page module fills them. */
   refreshPanel(cal: LiuyaoSolarCalendarCore): void;
@@ -212,10 +226,7 @@ export class LiuyaoSolarCalendarCore extends MonthPager {
   createDateCell(day: number, otherMonth: boolean, year: number, month: number, selected: boolean, today: Ymd = nowWallClock()): HTMLElement {
     const cell = dayCell({ year, month, day, otherMonth }, selected, today);
     const info = this.getDateInfo(year, month, day);
-    const mark = info.festival || info.solarTerm;
-    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
-    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
-    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    appendDayMarks(cell, info);
     cell.addEventListener('click', () => this.selectDate(year, month, day));
     cell.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
@@ -231,8 +242,7 @@ export class LiuyaoSolarCalendarCore extends MonthPager {
   }
 
   extractLunarDay(text: string): string {
-    const i = text.indexOf('月');
-    return i >= 0 ? text.slice(i + 1) : text;
+    return lunarDayOf(text);
   }
 
   hideRowsWithoutCurrentMonth(grid: HTMLElement): void {
