@@ -7,6 +7,7 @@
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { errorOnReject, runReportingFaults } from '../../shared/log';
 import { isRecord, shownText } from '../../shared/values';
+import { el } from '../../shared/dom';
 import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
@@ -149,27 +150,25 @@ function ensureShell(): HTMLElement | null {
   setTabsVisible(true);
   let shell = els.body.querySelector<HTMLElement>('#liuyao-gua-layout-aux-note-shell');
   if (!shell) {
-    shell = document.createElement('div');
-    shell.id = 'liuyao-gua-layout-aux-note-shell';
-    shell.className = 'liuyao-gua-layout-aux-note-shell';
-    const ctx = document.createElement('div');
-    ctx.id = 'liuyao-gua-layout-aux-note-context-pane';
-    ctx.className = 'liuyao-gua-layout-aux-note-pane';
-    ctx.setAttribute('role', 'tabpanel');
-    const card = document.createElement('div');
-    card.id = 'liuyao-gua-layout-aux-note-inline-wrap';
-    card.className = 'liuyao-gua-layout-aux-note-inline-wrap liuyao-gua-result-dock__panel gua-container gua-result-record-text-card';
-    const text = document.createElement('div');
-    text.id = 'liuyao-gua-layout-aux-note-text';
-    text.className = 'gua-result-record-text';
-    card.append(text);
-    ctx.append(card);
-    const xy = document.createElement('div');
-    xy.id = 'liuyao-gua-layout-aux-note-xueyi-pane';
-    xy.className = 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-note-xueyi-pane';
-    xy.setAttribute('role', 'tabpanel');
-    xy.hidden = true;
-    shell.append(ctx, xy);
+    const card = el(
+      'div',
+      {
+        id: 'liuyao-gua-layout-aux-note-inline-wrap',
+        class: 'liuyao-gua-layout-aux-note-inline-wrap liuyao-gua-result-dock__panel gua-container gua-result-record-text-card',
+      },
+      el('div', { id: 'liuyao-gua-layout-aux-note-text', class: 'gua-result-record-text' }),
+    );
+    shell = el(
+      'div',
+      { id: 'liuyao-gua-layout-aux-note-shell', class: 'liuyao-gua-layout-aux-note-shell' },
+      el('div', { id: 'liuyao-gua-layout-aux-note-context-pane', class: 'liuyao-gua-layout-aux-note-pane', role: 'tabpanel' }, card),
+      el('div', {
+        id: 'liuyao-gua-layout-aux-note-xueyi-pane',
+        class: 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-note-xueyi-pane',
+        role: 'tabpanel',
+        hidden: true,
+      }),
+    );
     els.body.replaceChildren(shell);
   }
   syncTabs();
@@ -285,13 +284,7 @@ function renderToc(pane: HTMLElement): void {
 function renderArticle(pane: HTMLElement, note: StudyNote): void {
   pane.replaceChildren();
   pane.className = 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-xueyi-article';
-  const bar = document.createElement('div');
-  bar.className = 'liuyao-gua-layout-aux-xueyi-article-bar';
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.className = 'liuyao-gua-layout-aux-xueyi-back';
-  back.textContent = '目录';
-  back.setAttribute('aria-label', '返回学易笔记目录');
+  const back = el('button', { type: 'button', class: 'liuyao-gua-layout-aux-xueyi-back', 'aria-label': '返回学易笔记目录' }, '目录');
   back.addEventListener('click', (e) => {
     e.stopPropagation();
     view.mode = 'toc';
@@ -299,10 +292,12 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
     renderXueyi();
     view.host?.rescroll();
   });
-  const h = document.createElement('h3');
-  h.className = 'liuyao-gua-layout-aux-xueyi-article-title';
-  h.textContent = shownText(note.title) || '未命名';
-  bar.append(back, h);
+  const bar = el(
+    'div',
+    { class: 'liuyao-gua-layout-aux-xueyi-article-bar' },
+    back,
+    el('h3', { class: 'liuyao-gua-layout-aux-xueyi-article-title' }, shownText(note.title) || '未命名'),
+  );
   const body = document.createElement('div');
   body.className = 'liuyao-gua-layout-aux-xueyi-article-body gua-result-record-text';
   body.setAttribute('data-xueyi-readonly', '1');
