@@ -49,9 +49,7 @@ const confirmBody = (ids: { overlay: string; heading: string; cancel: string; ok
 function placeholder(id: string, className: string): HTMLElement {
   let host = document.getElementById(id);
   if (!host) {
-    host = document.createElement('div');
-    host.id = id;
-    host.className = className;
+    host = el('div', { id, class: className });
     document.body.appendChild(host);
   }
   return host;

@@ -130,10 +130,7 @@ function editMarkup(): SafeHtml {
 function ensureOverlay(id: string, body: SafeHtml, label: string): HTMLElement {
   let host = document.getElementById(id);
   if (!host) {
-    host = document.createElement('div');
-    host.id = id;
-    host.className = 'liuyao-flex-overlay';
-    host.setAttribute('aria-hidden', 'true');
+    host = el('div', { id, class: 'liuyao-flex-overlay', 'aria-hidden': 'true' });
     host.style.display = 'none';
     document.body.appendChild(host);
   }
