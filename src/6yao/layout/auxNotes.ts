@@ -78,24 +78,14 @@ function ensureTabs(): HTMLElement | null {
   if (!els?.head) return null;
   let tabs = document.getElementById('liuyao-gua-layout-aux-note-tabs');
   if (!tabs) {
-    tabs = document.createElement('div');
-    tabs.id = 'liuyao-gua-layout-aux-note-tabs';
-    tabs.className = 'liuyao-gua-layout-aux-note-tabs';
-    tabs.setAttribute('role', 'tablist');
-    tabs.setAttribute('aria-label', '笔记类型');
-    tabs.hidden = true;
-    for (const [key, label] of [
-      ['context', '情景笔记'],
-      ['xueyi', '学易笔记'],
-    ] as const) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'liuyao-gua-layout-aux-note-tab';
-      b.setAttribute('role', 'tab');
-      b.setAttribute('data-note-side-tab', key);
-      b.textContent = label;
-      tabs.append(b);
-    }
+    const tab = (key: 'context' | 'xueyi', label: string) =>
+      el('button', { type: 'button', class: 'liuyao-gua-layout-aux-note-tab', role: 'tab', 'data-note-side-tab': key }, label);
+    tabs = el(
+      'div',
+      { id: 'liuyao-gua-layout-aux-note-tabs', class: 'liuyao-gua-layout-aux-note-tabs', role: 'tablist', 'aria-label': '笔记类型', hidden: true },
+      tab('context', '情景笔记'),
+      tab('xueyi', '学易笔记'),
+    );
     els.head.insertBefore(tabs, els.title);
   }
   if (tabs.getAttribute('data-note-side-tabs-bound') !== '1') {
