@@ -16,6 +16,7 @@ import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
 import { setLiuyaoPageToast } from '../ui/pageToast';
 import type { Toast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
+import { mountRecordHost } from './recordHost';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
 export const LIUYAO_RECORD_HOST_IDS = Object.freeze([
@@ -35,18 +36,7 @@ const SIX_LINE_PAGE = '6yao/index.html';
 
 /** Appends the six-line page's host elements that this page does not have yet, at the end of the body. */
 export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
-  const doc = new DOMParser().parseFromString(source, 'text/html');
-  const base = new URL(SIX_LINE_PAGE, document.baseURI);
-  let added = 0;
-  for (const id of LIUYAO_RECORD_HOST_IDS) {
-    const from = doc.getElementById(id);
-    if (!from || document.getElementById(id)) continue;
-    const node = document.importNode(from, true);
-    for (const img of node.querySelectorAll('img[src]')) img.setAttribute('src', new URL(img.getAttribute('src') ?? '', base).href);
-    document.body.append(node);
-    added++;
-  }
-  return added;
+  return mountRecordHost(source, SIX_LINE_PAGE, LIUYAO_RECORD_HOST_IDS);
 }
 
 let started = false;

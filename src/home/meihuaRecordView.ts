@@ -15,6 +15,7 @@ import { meihuaSystem } from '../meihua/systemHandle';
 import type { ToastType } from '../ui/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
 import { tanluShowToast } from '../ui/pageToast';
+import { mountRecordHost } from './recordHost';
 
 /** What the record view shows and opens over itself: the result section, the view, the matter dialog. */
 export const MEIHUA_RECORD_HOST_IDS = Object.freeze(['meihuaSection', 'meihua-gua-record-view-overlay', 'meihua-matter-overlay']);
@@ -23,18 +24,7 @@ const MEIHUA_PAGE_PATH = 'meihua/index.html';
 
 /** Appends the plum-blossom page's host elements that this page lacks, at the end of the body. */
 export function mountMeihuaRecordHost(source: string = meihuaPage): number {
-  const doc = new DOMParser().parseFromString(source, 'text/html');
-  const base = new URL(MEIHUA_PAGE_PATH, document.baseURI);
-  let added = 0;
-  for (const id of MEIHUA_RECORD_HOST_IDS) {
-    const from = doc.getElementById(id);
-    if (!from || document.getElementById(id)) continue;
-    const node = document.importNode(from, true);
-    for (const img of node.querySelectorAll('img[src]')) img.setAttribute('src', new URL(img.getAttribute('src') ?? '', base).href);
-    document.body.append(node);
-    added++;
-  }
-  return added;
+  return mountRecordHost(source, MEIHUA_PAGE_PATH, MEIHUA_RECORD_HOST_IDS);
 }
 
 const homeToast: ToastFn = (message, type) => tanluShowToast(message, type ?? 'info');

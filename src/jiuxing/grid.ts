@@ -31,6 +31,15 @@ export function builtInEnergyColor(energy: number): string {
   return 'rgb(128, 0, 0)';
 }
 
+/** A palace cell's star, its alias, and the four-layer grid the combined view draws instead. */
+function cellParts(cell: HTMLElement): { star: HTMLElement | null; name: HTMLElement | null; combined: HTMLElement | null } {
+  return {
+    star: cell.querySelector<HTMLElement>('.gong-star'),
+    name: cell.querySelector<HTMLElement>('.star-name'),
+    combined: cell.querySelector<HTMLElement>('.combined-stars'),
+  };
+}
+
 export class JiuGongDisplay {
   currentType: StarType = 'combined';
   currentPan: JiuxingPanLayer | null = null;
@@ -119,9 +128,7 @@ export class JiuGongDisplay {
     }
     this.cancelPending();
     this.cells().forEach((cell, i) => {
-      const star = cell.querySelector<HTMLElement>('.gong-star');
-      const name = cell.querySelector<HTMLElement>('.star-name');
-      const combined = cell.querySelector<HTMLElement>('.combined-stars');
+      const { star, name, combined } = cellParts(cell);
       if (combined) combined.style.display = 'none';
       if (star) star.style.display = '';
       if (name) name.style.display = '';
@@ -155,9 +162,7 @@ export class JiuGongDisplay {
     }
     this.cancelPending();
     this.cells().forEach((cell, i) => {
-      const star = cell.querySelector<HTMLElement>('.gong-star');
-      const name = cell.querySelector<HTMLElement>('.star-name');
-      const combined = cell.querySelector<HTMLElement>('.combined-stars');
+      const { star, name, combined } = cellParts(cell);
       if (star) star.style.display = 'none';
       if (name) name.style.display = 'none';
       JiuGongDisplay.dim(cell);
@@ -193,9 +198,7 @@ export class JiuGongDisplay {
     this.cancelPending();
     for (const cell of this.cells()) {
       const gong = Number(cell.dataset.gong);
-      const star = cell.querySelector<HTMLElement>('.gong-star');
-      const name = cell.querySelector<HTMLElement>('.star-name');
-      const combined = cell.querySelector<HTMLElement>('.combined-stars');
+      const { star, name, combined } = cellParts(cell);
       if (star) {
         star.textContent = numeralOf(gong);
         star.className = 'gong-star';

@@ -6,6 +6,7 @@
 import { escapeHtml, html, setHtml } from '../shared/escape';
 import { nowMs, nowWallClock } from '../shared/clock';
 import { log } from '../shared/log';
+import { el } from '../shared/dom';
 import { TimeManager } from '../calendar/timeManager';
 import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
 import { StarCalculator } from './rules/starCalculator';
@@ -232,16 +233,9 @@ export class PanSystem {
     host.replaceChildren(content);
     host.style.display = '';
     document.getElementById('panInfoButtonContainer')?.remove();
-    const bar = document.createElement('div');
-    bar.id = 'panInfoButtonContainer';
-    bar.className = 'jiuxing-pan-info-actions';
-    const btn = document.createElement('button');
-    btn.type = 'button';
-    btn.id = 'btnCopyPanInfo';
-    btn.className = 'jiuxing-btn jiuxing-copy-btn';
-    btn.textContent = '复制盘面信息';
+    const btn = el('button', { type: 'button', id: 'btnCopyPanInfo', class: 'jiuxing-btn jiuxing-copy-btn' }, '复制盘面信息');
     btn.addEventListener('click', (ev) => this.deps.hooks?.copyPanInfo?.(ev));
-    bar.append(btn);
+    const bar = el('div', { id: 'panInfoButtonContainer', class: 'jiuxing-pan-info-actions' }, btn);
     host.after(bar);
   }
 

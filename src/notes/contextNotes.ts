@@ -3,7 +3,7 @@
  * chart). A module registers how to find its subject; the service lists, picks, opens the shared
  * editor, saves silently while the user types, and owns the notes API addresses.
  */
-import { byId } from '../shared/dom';
+import { byId, el } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
@@ -437,24 +437,16 @@ function renderPickerList(st: NotesState, notes: ContextNote[]): void {
   if (!list) return;
   list.replaceChildren();
   if (!notes.length) {
-    const p = document.createElement('p');
-    p.className = 'lanshan-ctx-notes-empty';
-    p.textContent = '暂无笔记，可点「新建笔记」';
-    list.appendChild(p);
+    list.appendChild(el('p', { class: 'lanshan-ctx-notes-empty' }, '暂无笔记，可点「新建笔记」'));
     return;
   }
   for (const n of notes) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'lanshan-ctx-notes-item';
-    b.setAttribute('data-note-id', String(toInt(n.id)));
-    const t = document.createElement('span');
-    t.className = 'lanshan-ctx-notes-item-title';
-    t.textContent = textOf(n.title) || '笔记';
-    const pv = document.createElement('span');
-    pv.className = 'lanshan-ctx-notes-item-preview';
-    pv.textContent = textOf(n.preview) || notePreviewFromStored(n.note_text);
-    b.append(t, pv);
+    const b = el(
+      'button',
+      { type: 'button', class: 'lanshan-ctx-notes-item', 'data-note-id': String(toInt(n.id)) },
+      el('span', { class: 'lanshan-ctx-notes-item-title' }, textOf(n.title) || '笔记'),
+      el('span', { class: 'lanshan-ctx-notes-item-preview' }, textOf(n.preview) || notePreviewFromStored(n.note_text)),
+    );
     b.addEventListener('click', () => void openEditor(st, toInt(n.id)));
     list.appendChild(b);
   }

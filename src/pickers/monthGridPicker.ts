@@ -7,8 +7,8 @@ import { log } from '../shared/log';
 import { el } from '../shared/dom';
 import { nowWallClock } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
-import { dateInfoOf } from './solarCalendarCore';
-import { laidMonth, sameDay, stepMonth } from './monthLayout';
+import { appendDayMarks, dateInfoOf, lunarDayOf } from './solarCalendarCore';
+import { MonthPager, laidMonth, sameDay } from './monthLayout';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
 const RESIZE_MS = 200;
@@ -37,12 +37,13 @@ export function madeCalendarPicker(): CalendarPicker | null {
   return activeCalendar;
 }
 
-export class CalendarPicker {
+export class CalendarPicker extends MonthPager {
   currentYear: number;
   currentMonth: number;
   selectedDate: Ymd | null = null;
 
   constructor() {
+    super();
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page's one grid names itself
     activeCalendar = this;
     const now = nowWallClock();
@@ -89,10 +90,7 @@ export class CalendarPicker {
     const cell = el('div', { class: cls.join(' ') }, el('span', { class: 'day-number' }, String(day)));
     if (isOtherMonth) return cell;
     const info = this.getDateInfo(year, month, day);
-    const mark = info.festival || info.solarTerm;
-    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
-    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
-    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    appendDayMarks(cell, info);
     cell.addEventListener('click', () => this.selectDate(year, month, day));
     return cell;
   }
@@ -111,9 +109,7 @@ export class CalendarPicker {
   }
 
   extractLunarDay(text: string): string {
-    if (!text) return '';
-    const i = text.indexOf('月');
-    return i >= 0 ? text.slice(i + 1) : text;
+    return lunarDayOf(text);
   }
 
   selectDate(year: number, month: number, day: number): void {
@@ -121,21 +117,6 @@ export class CalendarPicker {
     pickTarget?.onDateSelected?.(year, month, day);
   }
 
-  changeMonth(delta: number): void {
-    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeYear(delta: number): void {
-    this.currentYear += delta;
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeDecade(delta: number): void {
-    this.changeYear(10 * delta);
-  }
 }
 
 function instance(): CalendarPicker | null {

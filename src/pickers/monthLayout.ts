@@ -54,3 +54,27 @@ export function ymdText(d: Ymd): string {
 export function sameDay(a: Ymd | null | undefined, b: Ymd): boolean {
   return !!a && a.year === b.year && a.month === b.month && a.day === b.day;
 }
+
+/** A grid that pages by month, year and decade; the picker draws its own label and cells. */
+export abstract class MonthPager {
+  abstract currentYear: number;
+  abstract currentMonth: number;
+  abstract updateMonthYearDisplay(): void;
+  abstract renderCalendar(): void;
+
+  changeMonth(delta: number): void {
+    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeYear(delta: number): void {
+    this.currentYear += delta;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeDecade(delta: number): void {
+    this.changeYear(10 * delta);
+  }
+}

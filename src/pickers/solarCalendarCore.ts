@@ -11,7 +11,7 @@ import { html, type SafeHtml } from '../shared/escape';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { sameDay, stepMonth, type Ymd } from './monthLayout';
+import { MonthPager, sameDay, stepMonth, type Ymd } from './monthLayout';
 import { countVisibleCalendarRows, dayCell, fillMonthGrid, hideRowsWithoutCurrentMonth } from './solarPicker/monthCells';
 
 export { stepMonth, type Ymd } from './monthLayout';
@@ -131,6 +131,20 @@ function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
   return !!v && [v.year, v.month, v.day].every((n) => typeof n === 'number' && Number.isFinite(n) && n !== 0);
 }
 
+/** The day of a lunar date text: 「三月初五」 → 「初五」. */
+export function lunarDayOf(text: string): string {
+  const i = text.indexOf('月');
+  return i >= 0 ? text.slice(i + 1) : text;
+}
+
+/** Under the day number: the festival or solar term, else the lunar day; then the day pillar. */
+export function appendDayMarks(cell: HTMLElement, info: DayInfo): void {
+  const mark = info.festival || info.solarTerm;
+  if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
+  else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, lunarDayOf(info.lunar)));
+  if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+}
+
 export interface CalendarHooks {
   /** The panel and the strip live outside the object; the page module fills them. */
   refreshPanel(cal: LiuyaoSolarCalendarCore): void;
@@ -138,7 +152,7 @@ export interface CalendarHooks {
 }
 
 /** The calendar object; pages may wrap `createDateCell`, `renderCalendar`, `drawNeighbours` and `updateMonthYearDisplay` on it. */
-export class LiuyaoSolarCalendarCore {
+export class LiuyaoSolarCalendarCore extends MonthPager {
   currentYear: number;
   currentMonth: number;
   selectedDate: Ymd | null = null;
@@ -154,6 +168,7 @@ export class LiuyaoSolarCalendarCore {
   private neighboursDue = false;
 
   constructor(private readonly hooks: CalendarHooks) {
+    super();
     const now = nowWallClock();
     this.currentYear = now.year;
     this.currentMonth = now.month;
@@ -211,10 +226,7 @@ export class LiuyaoSolarCalendarCore {
   createDateCell(day: number, otherMonth: boolean, year: number, month: number, selected: boolean, today: Ymd = nowWallClock()): HTMLElement {
     const cell = dayCell({ year, month, day, otherMonth }, selected, today);
     const info = this.getDateInfo(year, month, day);
-    const mark = info.festival || info.solarTerm;
-    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
-    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
-    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    appendDayMarks(cell, info);
     cell.addEventListener('click', () => this.selectDate(year, month, day));
     cell.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
@@ -230,8 +242,7 @@ export class LiuyaoSolarCalendarCore {
   }
 
   extractLunarDay(text: string): string {
-    const i = text.indexOf('月');
-    return i >= 0 ? text.slice(i + 1) : text;
+    return lunarDayOf(text);
   }
 
   hideRowsWithoutCurrentMonth(grid: HTMLElement): void {
@@ -258,21 +269,6 @@ export class LiuyaoSolarCalendarCore {
     this.hooks.refreshPanel(this);
   }
 
-  changeMonth(delta: number): void {
-    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeYear(delta: number): void {
-    this.currentYear += delta;
-    this.updateMonthYearDisplay();
-    this.renderCalendar();
-  }
-
-  changeDecade(delta: number): void {
-    this.changeYear(10 * delta);
-  }
 
   updateMonthYearDisplay(): void {
     const h = document.getElementById('liuyaoSolarCalMonthYear');

@@ -7,6 +7,7 @@
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { errorOnReject, runReportingFaults } from '../../shared/log';
 import { isRecord, shownText } from '../../shared/values';
+import { el } from '../../shared/dom';
 import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
@@ -77,24 +78,14 @@ function ensureTabs(): HTMLElement | null {
   if (!els?.head) return null;
   let tabs = document.getElementById('liuyao-gua-layout-aux-note-tabs');
   if (!tabs) {
-    tabs = document.createElement('div');
-    tabs.id = 'liuyao-gua-layout-aux-note-tabs';
-    tabs.className = 'liuyao-gua-layout-aux-note-tabs';
-    tabs.setAttribute('role', 'tablist');
-    tabs.setAttribute('aria-label', '笔记类型');
-    tabs.hidden = true;
-    for (const [key, label] of [
-      ['context', '情景笔记'],
-      ['xueyi', '学易笔记'],
-    ] as const) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'liuyao-gua-layout-aux-note-tab';
-      b.setAttribute('role', 'tab');
-      b.setAttribute('data-note-side-tab', key);
-      b.textContent = label;
-      tabs.append(b);
-    }
+    const tab = (key: 'context' | 'xueyi', label: string) =>
+      el('button', { type: 'button', class: 'liuyao-gua-layout-aux-note-tab', role: 'tab', 'data-note-side-tab': key }, label);
+    tabs = el(
+      'div',
+      { id: 'liuyao-gua-layout-aux-note-tabs', class: 'liuyao-gua-layout-aux-note-tabs', role: 'tablist', 'aria-label': '笔记类型', hidden: true },
+      tab('context', '情景笔记'),
+      tab('xueyi', '学易笔记'),
+    );
     els.head.insertBefore(tabs, els.title);
   }
   if (tabs.getAttribute('data-note-side-tabs-bound') !== '1') {
@@ -149,27 +140,25 @@ function ensureShell(): HTMLElement | null {
   setTabsVisible(true);
   let shell = els.body.querySelector<HTMLElement>('#liuyao-gua-layout-aux-note-shell');
   if (!shell) {
-    shell = document.createElement('div');
-    shell.id = 'liuyao-gua-layout-aux-note-shell';
-    shell.className = 'liuyao-gua-layout-aux-note-shell';
-    const ctx = document.createElement('div');
-    ctx.id = 'liuyao-gua-layout-aux-note-context-pane';
-    ctx.className = 'liuyao-gua-layout-aux-note-pane';
-    ctx.setAttribute('role', 'tabpanel');
-    const card = document.createElement('div');
-    card.id = 'liuyao-gua-layout-aux-note-inline-wrap';
-    card.className = 'liuyao-gua-layout-aux-note-inline-wrap liuyao-gua-result-dock__panel gua-container gua-result-record-text-card';
-    const text = document.createElement('div');
-    text.id = 'liuyao-gua-layout-aux-note-text';
-    text.className = 'gua-result-record-text';
-    card.append(text);
-    ctx.append(card);
-    const xy = document.createElement('div');
-    xy.id = 'liuyao-gua-layout-aux-note-xueyi-pane';
-    xy.className = 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-note-xueyi-pane';
-    xy.setAttribute('role', 'tabpanel');
-    xy.hidden = true;
-    shell.append(ctx, xy);
+    const card = el(
+      'div',
+      {
+        id: 'liuyao-gua-layout-aux-note-inline-wrap',
+        class: 'liuyao-gua-layout-aux-note-inline-wrap liuyao-gua-result-dock__panel gua-container gua-result-record-text-card',
+      },
+      el('div', { id: 'liuyao-gua-layout-aux-note-text', class: 'gua-result-record-text' }),
+    );
+    shell = el(
+      'div',
+      { id: 'liuyao-gua-layout-aux-note-shell', class: 'liuyao-gua-layout-aux-note-shell' },
+      el('div', { id: 'liuyao-gua-layout-aux-note-context-pane', class: 'liuyao-gua-layout-aux-note-pane', role: 'tabpanel' }, card),
+      el('div', {
+        id: 'liuyao-gua-layout-aux-note-xueyi-pane',
+        class: 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-note-xueyi-pane',
+        role: 'tabpanel',
+        hidden: true,
+      }),
+    );
     els.body.replaceChildren(shell);
   }
   syncTabs();
@@ -285,13 +274,7 @@ function renderToc(pane: HTMLElement): void {
 function renderArticle(pane: HTMLElement, note: StudyNote): void {
   pane.replaceChildren();
   pane.className = 'liuyao-gua-layout-aux-note-pane liuyao-gua-layout-aux-xueyi-article';
-  const bar = document.createElement('div');
-  bar.className = 'liuyao-gua-layout-aux-xueyi-article-bar';
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.className = 'liuyao-gua-layout-aux-xueyi-back';
-  back.textContent = '目录';
-  back.setAttribute('aria-label', '返回学易笔记目录');
+  const back = el('button', { type: 'button', class: 'liuyao-gua-layout-aux-xueyi-back', 'aria-label': '返回学易笔记目录' }, '目录');
   back.addEventListener('click', (e) => {
     e.stopPropagation();
     view.mode = 'toc';
@@ -299,10 +282,12 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
     renderXueyi();
     view.host?.rescroll();
   });
-  const h = document.createElement('h3');
-  h.className = 'liuyao-gua-layout-aux-xueyi-article-title';
-  h.textContent = shownText(note.title) || '未命名';
-  bar.append(back, h);
+  const bar = el(
+    'div',
+    { class: 'liuyao-gua-layout-aux-xueyi-article-bar' },
+    back,
+    el('h3', { class: 'liuyao-gua-layout-aux-xueyi-article-title' }, shownText(note.title) || '未命名'),
+  );
   const body = document.createElement('div');
   body.className = 'liuyao-gua-layout-aux-xueyi-article-body gua-result-record-text';
   body.setAttribute('data-xueyi-readonly', '1');

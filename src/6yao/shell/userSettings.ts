@@ -5,7 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { storageGet, storageSet } from '../../platform/storage';
-import { onReady } from '../../shared/dom';
+import { el, onReady } from '../../shared/dom';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
 
 export type HomeEntryMode = 'auto' | 'manual';
@@ -118,25 +118,14 @@ function ensureOverlayContent(overlay: HTMLElement): void {
   if (overlay.querySelector('#liuyao-settings-close')) return;
   overlay.setAttribute('aria-labelledby', 'liuyao-settings-title');
   overlay.removeAttribute('aria-label');
-  const backdrop = document.createElement('div');
-  backdrop.id = 'liuyao-settings-backdrop';
-  backdrop.className = 'liuyao-overlay-backdrop';
-  const panel = document.createElement('div');
-  panel.className = 'liuyao-sheet-panel liuyao-settings-panel';
-  panel.setAttribute('role', 'document');
-  const head = document.createElement('div');
-  head.className = 'liuyao-sheet-head';
-  const title = document.createElement('h2');
-  title.id = 'liuyao-settings-title';
-  title.className = 'liuyao-sheet-title';
-  title.textContent = '设置';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.id = 'liuyao-settings-close';
-  close.className = 'liuyao-icon-btn';
-  close.setAttribute('aria-label', '关闭');
-  close.textContent = '×';
-  head.append(title, close);
+  const backdrop = el('div', { id: 'liuyao-settings-backdrop', class: 'liuyao-overlay-backdrop' });
+  const panel = el('div', { class: 'liuyao-sheet-panel liuyao-settings-panel', role: 'document' });
+  const head = el(
+    'div',
+    { class: 'liuyao-sheet-head' },
+    el('h2', { id: 'liuyao-settings-title', class: 'liuyao-sheet-title' }, '设置'),
+    el('button', { type: 'button', id: 'liuyao-settings-close', class: 'liuyao-icon-btn', 'aria-label': '关闭' }, '×'),
+  );
   panel.append(
     head,
     section('页面', '默认起卦页面', MODE, 'auto', [['auto', '自动'], ['manual', '手动']]),

@@ -5,6 +5,7 @@
  * all of it fixed text.
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { el } from '../../shared/dom';
 
 const ADMIN = html`
   <div id="notes-admin-overlay-backdrop" class="liuyao-overlay-backdrop"></div>
@@ -46,37 +47,35 @@ const confirmBody = (ids: { overlay: string; heading: string; cancel: string; ok
   </div>`;
 
 function placeholder(id: string, className: string): HTMLElement {
-  let el = document.getElementById(id);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = id;
-    el.className = className;
-    document.body.appendChild(el);
+  let host = document.getElementById(id);
+  if (!host) {
+    host = el('div', { id, class: className });
+    document.body.appendChild(host);
   }
-  return el;
+  return host;
 }
 
 function ensureOverlay(id: string, body: SafeHtml, heading: string): void {
-  const el = placeholder(id, 'liuyao-flex-overlay');
-  if (el.firstElementChild) return;
-  setHtml(el, body);
-  el.classList.add('notes-admin-overlay');
-  el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  el.setAttribute('aria-labelledby', heading);
-  el.setAttribute('aria-hidden', 'true');
-  el.style.display = 'none';
+  const host = placeholder(id, 'liuyao-flex-overlay');
+  if (host.firstElementChild) return;
+  setHtml(host, body);
+  host.classList.add('notes-admin-overlay');
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  host.setAttribute('aria-labelledby', heading);
+  host.setAttribute('aria-hidden', 'true');
+  host.style.display = 'none';
 }
 
 function ensureDialog(id: string, body: SafeHtml, heading: string): void {
-  const el = placeholder(id, 'liuyao-confirm-dialog');
-  if (el.firstElementChild) return;
-  setHtml(el, body);
-  el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  el.setAttribute('aria-labelledby', heading);
-  el.setAttribute('aria-hidden', 'true');
-  el.hidden = true;
+  const host = placeholder(id, 'liuyao-confirm-dialog');
+  if (host.firstElementChild) return;
+  setHtml(host, body);
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  host.setAttribute('aria-labelledby', heading);
+  host.setAttribute('aria-hidden', 'true');
+  host.hidden = true;
 }
 
 /** 管理笔记 stands beside 新增, hidden until the page offers editing. */
@@ -127,13 +126,7 @@ function ensureSheetReaderMarkup(): void {
   const settings = headButton(head, close, 'liuyao-sheet-settings-btn', '设置', '阅读设置');
   settings.setAttribute('aria-expanded', 'false');
   settings.setAttribute('aria-controls', 'liuyao-sheet-settings');
-  const panel = document.createElement('div');
-  panel.id = 'liuyao-sheet-settings';
-  panel.className = 'liuyao-sheet-settings';
-  panel.setAttribute('role', 'group');
-  panel.setAttribute('aria-label', '阅读设置');
-  panel.setAttribute('aria-hidden', 'true');
-  panel.hidden = true;
+  const panel = el('div', { id: 'liuyao-sheet-settings', class: 'liuyao-sheet-settings', role: 'group', 'aria-label': '阅读设置', 'aria-hidden': 'true', hidden: true });
   setHtml(panel, SETTINGS);
   head.after(panel);
   const slot = document.getElementById('liuyao-sheet-audio-slot');

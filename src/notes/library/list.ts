@@ -1,5 +1,5 @@
 /** The notes tab's entry list of the active category and its category tabs. */
-import { byId } from '../../shared/dom';
+import { byId, el } from '../../shared/dom';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
 import {
@@ -18,19 +18,12 @@ export function renderNotesEntryList(): void {
   list.replaceChildren();
   const notes = liuyaoNotesFilterByCategory(liuyaoNotesList(), liuyaoNotesActiveCategory());
   if (!notes.length) {
-    const p = document.createElement('p');
-    p.className = 'notes-entry-empty';
-    p.textContent = '此分类暂无笔记';
-    list.appendChild(p);
+    list.appendChild(el('p', { class: 'notes-entry-empty' }, '此分类暂无笔记'));
     return;
   }
   for (const n of notes) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'notes-entry-btn';
-    b.setAttribute('data-note-id', String(n.id));
     const audio = liuyaoNotesSanitizeAudioUrl(textOf(n.audioUrl) || textOf(n.audio_url));
-    b.textContent = (textOf(n.title) || '未命名') + (audio ? '🔊' : '');
+    const b = el('button', { type: 'button', class: 'notes-entry-btn', 'data-note-id': String(n.id) }, (textOf(n.title) || '未命名') + (audio ? '🔊' : ''));
     // Saved on the device, not yet uploaded: the note stays listed, marked, until its upload gives it an id.
     if (n._offline === true) b.append(Object.assign(document.createElement('span'), { className: 'notes-entry-sync', textContent: '待同步' }));
     list.appendChild(b);

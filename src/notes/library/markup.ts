@@ -4,6 +4,7 @@
  * through the line whitelist.
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { el } from '../../shared/dom';
 import { NOTES_SWATCHES, LIUYAO_NOTES_PALETTE_HEX } from '../palette';
 import { NOTES_EDIT_POETRY_WUXING_HEX } from '../format';
 
@@ -127,20 +128,17 @@ function editMarkup(): SafeHtml {
 }
 
 function ensureOverlay(id: string, body: SafeHtml, label: string): HTMLElement {
-  let el = document.getElementById(id);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = id;
-    el.className = 'liuyao-flex-overlay';
-    el.setAttribute('aria-hidden', 'true');
-    el.style.display = 'none';
-    document.body.appendChild(el);
+  let host = document.getElementById(id);
+  if (!host) {
+    host = el('div', { id, class: 'liuyao-flex-overlay', 'aria-hidden': 'true' });
+    host.style.display = 'none';
+    document.body.appendChild(host);
   }
-  if (!el.firstElementChild) {
-    setHtml(el, body);
-    el.setAttribute('aria-label', label);
+  if (!host.firstElementChild) {
+    setHtml(host, body);
+    host.setAttribute('aria-label', label);
   }
-  return el;
+  return host;
 }
 
 /** The notes tab's category tabs and its add button, on the page that shows the entry list. */
@@ -175,12 +173,7 @@ const CATEGORY_DIALOG = html`
 
 function ensureCategoryDialog(): void {
   if (document.getElementById('liuyaoNotesCategoryDialog')) return;
-  const d = document.createElement('div');
-  d.id = 'liuyaoNotesCategoryDialog';
-  d.className = 'liuyao-notes-category-dialog';
-  d.setAttribute('role', 'dialog');
-  d.setAttribute('aria-modal', 'true');
-  d.setAttribute('aria-hidden', 'true');
+  const d = el('div', { id: 'liuyaoNotesCategoryDialog', class: 'liuyao-notes-category-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true' });
   setHtml(d, CATEGORY_DIALOG);
   document.body.appendChild(d);
 }

@@ -4,7 +4,6 @@
  * 口诀：阴宅静为祥，发动大不良；鬼爻不动亡人吉。
  */
 import type { PaipanResult } from '../types';
-import type { SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import {
   emptyChartResult,
@@ -14,9 +13,9 @@ import {
   itemSplit,
   lineBrief,
   modeIdIn,
+  modeTabGuide,
   pickGejueItems,
   posName,
-  renderSectionsHtml,
   trimmed,
   wxRel,
   zhiWx,
@@ -26,7 +25,6 @@ import {
   type ModeRow,
   type PatternGuideResult,
   type Tone,
-  type TopicGuide,
   type VerseClause,
 } from './guideCommon';
 import { GUA_NUM_NAME, GUA_NUM_WX, dongOf, isDong, isKongOrJue, lineAt, lineWxOf, lines, parseShangXia, qinLines, shiOf, tagChong, tagHas, tagHe, tagPo, wang, weak } from './houseLines';
@@ -288,11 +286,4 @@ export function analyzeGrave(gd: PaipanResult | null | undefined, modeId: unknow
   }
 }
 
-export const LiuyaoPatternYinHouseGuide = Object.freeze({
-  MODES: GRAVE_MODES,
-  normalizeTabId: (id: unknown): string => modeIdIn(GRAVE_MODES, id),
-  analyze: analyzeGrave,
-  buildModePaneHtml(gd: PaipanResult | null, modeId: string): SafeHtml {
-    return renderSectionsHtml(analyzeGrave(gd, modeId));
-  },
-}) satisfies TopicGuide;
+export const LiuyaoPatternYinHouseGuide = modeTabGuide(GRAVE_MODES, analyzeGrave);

@@ -352,3 +352,18 @@ export function modeIdIn(modes: readonly ModeRow[], id: unknown): string {
   const t = trimmed(id);
   return modes.some((m) => m.id === t) ? t : '';
 }
+
+/** A guide whose tabs are just its modes, each pane drawn from one analysis (no horizon choice). */
+export function modeTabGuide(
+  modes: readonly ModeRow[],
+  analyze: (gd: PaipanResult | null | undefined, modeId: unknown) => PatternGuideResult,
+) {
+  return Object.freeze({
+    MODES: modes,
+    normalizeTabId: (id: unknown): string => modeIdIn(modes, id),
+    analyze,
+    buildModePaneHtml(gd: PaipanResult | null, modeId: string): SafeHtml {
+      return renderSectionsHtml(analyze(gd, modeId));
+    },
+  }) satisfies TopicGuide;
+}

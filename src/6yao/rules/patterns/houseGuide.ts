@@ -3,7 +3,6 @@
  * 口诀：宅克人主病，人克宅主修；宅生人大吉，人生宅耗；比和为吉。
  */
 import type { PaipanResult } from '../types';
-import type { SafeHtml } from '../../../shared/escape';
 import {
   dayZhiOf,
   emptyChartResult,
@@ -11,11 +10,11 @@ import {
   item,
   itemSplit,
   modeIdIn,
+  modeTabGuide,
   monthZhiOf,
   moves,
   pickLine,
   posName,
-  renderSectionsHtml,
   appendVerse,
   trimmed,
   wxRel,
@@ -26,7 +25,6 @@ import {
   type ModeRow,
   type PatternGuideResult,
   type Tone,
-  type TopicGuide,
   type VerseClause,
   type WxRel,
 } from './guideCommon';
@@ -350,11 +348,4 @@ export function analyzeHouse(gd: PaipanResult | null | undefined, modeId: unknow
   return analyzeZong(gd);
 }
 
-export const LiuyaoPatternHouseGuide = Object.freeze({
-  MODES: HOUSE_MODES,
-  normalizeTabId: (id: unknown): string => modeIdIn(HOUSE_MODES, id),
-  analyze: analyzeHouse,
-  buildModePaneHtml(gd: PaipanResult | null, modeId: string): SafeHtml {
-    return renderSectionsHtml(analyzeHouse(gd, modeId));
-  },
-}) satisfies TopicGuide;
+export const LiuyaoPatternHouseGuide = modeTabGuide(HOUSE_MODES, analyzeHouse);
