@@ -14,18 +14,15 @@ const holidayAsks = new Map<string, number>();
 const drawings = { cells: 0, titles: 0 };
 let wheelAtOnce = { shown: false, year: '' };
 
-async function quiet(): Promise<void> {
-  for (let i = 0, last = -1; i < 200 && noonAsks.size !== last; i++) {
-    last = noonAsks.size;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Runs every frame, task and idle callback the tab has queued, and those they queue, until none is left. */
+const quiet = () => vi.runAllTimersAsync();
 const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
 const askedMoreThanOnce = (m: Map<string, number>, except: string) => [...m].filter(([k, n]) => n > 1 && k !== except).map(([k]) => k);
 
 beforeAll(() => {
   document.body.innerHTML = '<section id="lanshan-page-calendar" aria-label="万年历"></section>';
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+  // Frames, tasks and idle time run only when a test lets them, however busy the machine is.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
   setClock(fixedClock(2026, 2, 10, 10, 0));
   setCalendarPort({
     ...LIBRARY_PORT,
@@ -51,7 +48,7 @@ beforeAll(() => {
   $('lanshan-calendar-wheel-cancel').click();
 });
 afterAll(() => {
-  vi.unstubAllGlobals();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   setClock(null);
   setCalendarPort(LIBRARY_PORT);
