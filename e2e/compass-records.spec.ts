@@ -247,6 +247,27 @@ test('on a phone 笔记 brings the note editor under the board into view', async
   await expect(page.locator('#notes-edit-lines:visible')).toBeInViewport();
 });
 
+test('笔记 tapped while the notes still load opens the editor once they are here', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘早');
+  // The notes' code and the record list's are held back until the tap has been made, as on a slow phone.
+  let arrive: () => void = () => undefined;
+  const held = new Promise<void>((r) => (arrive = r));
+  const asked = new Set<string>();
+  await page.route(/\/(notesBridge|recordList)-[\w-]+\.js$/, async (route) => {
+    asked.add(/(notesBridge|recordList)-/.exec(route.request().url())?.[1] ?? '');
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { loggedIn: boolean } }).LIJICHI_BOOT.loggedIn)).toBe(true);
+  await expect.poll(() => asked.size).toBe(2);
+  await uploadPlan(page);
+  await page.click('#btn-notes');
+  arrive();
+  await expect(page.locator('#notes-edit-lines:visible')).toHaveCount(1);
+  await expect(page.locator('#notes-edit-lines:visible')).toBeInViewport();
+});
+
 test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘记');
   const rec = await uploadPlan(page);

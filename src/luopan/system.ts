@@ -143,8 +143,10 @@ export class LuopanBoardPage {
   /** After first paint: the loader (and a record link of the address), then the notes bridge. */
   startDeferredParts(): void {
     this.heldListTaps = holdPanelTaps(document.getElementById(recordPanelId(MODULES.luopan.apiPrefix)));
+    // 笔记 tapped while its bridge or the record list still loads is given once both are here.
+    const heldNotesTap = holdPanelTaps(document.getElementById('btn-notes')?.parentElement ?? null, { controls: '#btn-notes' });
     afterFirstPaint(() => {
-      this.whenLoader()
+      const list = this.whenLoader()
         .then((l) => {
           l.scheduleDeepLinkConsume(0);
           return this.startRecordList(l);
@@ -153,7 +155,7 @@ export class LuopanBoardPage {
           this.heldListTaps?.release();
           log.error('[罗盘] 盘录载入模块', e);
         });
-      import('./notes/notesBridge')
+      const bridge = import('./notes/notesBridge')
         .then(({ LuopanNotesBridge: Bridge }) => {
           this.notes = new Bridge({
             state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
@@ -164,6 +166,7 @@ export class LuopanBoardPage {
           this.notes.install();
         })
         .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
+      void Promise.all([list, bridge]).then(() => heldNotesTap.release());
     });
   }
 

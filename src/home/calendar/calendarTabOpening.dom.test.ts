@@ -14,23 +14,15 @@ const holidayAsks = new Map<string, number>();
 const drawings = { cells: 0, titles: 0 };
 let wheelAtOnce = { shown: false, year: '' };
 
-/**
- * Waits for `cells` day cells, then until no new day is asked for over 100 ms. The neighbouring months
- * draw in later tasks; on a loaded machine a gap between them can pass 100 ms, so quiet alone came too early.
- */
-async function quiet(cells: number): Promise<void> {
-  await vi.waitFor(() => expect(drawings.cells).toBeGreaterThanOrEqual(cells), { timeout: 15_000, interval: 50 });
-  for (let i = 0, last = -1; i < 200 && noonAsks.size !== last; i++) {
-    last = noonAsks.size;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Runs every frame, task and idle callback the tab has queued, and those they queue, until none is left. */
+const quiet = () => vi.runAllTimersAsync();
 const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
 const askedMoreThanOnce = (m: Map<string, number>, except: string) => [...m].filter(([k, n]) => n > 1 && k !== except).map(([k]) => k);
 
 beforeAll(() => {
   document.body.innerHTML = '<section id="lanshan-page-calendar" aria-label="万年历"></section>';
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+  // Frames, tasks and idle time run only when a test lets them, however busy the machine is.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
   setClock(fixedClock(2026, 2, 10, 10, 0));
   setCalendarPort({
     ...LIBRARY_PORT,
@@ -56,7 +48,7 @@ beforeAll(() => {
   $('lanshan-calendar-wheel-cancel').click();
 });
 afterAll(() => {
-  vi.unstubAllGlobals();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   setClock(null);
   setCalendarPort(LIBRARY_PORT);
@@ -70,7 +62,7 @@ describe('the calendar tab opened the first time', () => {
   });
 
   it('draws its month and the day almanac once, asking the library once for each day shown', async () => {
-    await quiet(3 * 42);
+    await quiet();
     expect($('liuyaoSolarCalMonthYear').textContent).toBe('2026年2月');
     expect($('lanshan-calendar-huangli').querySelector('.lanshan-hl-summary')).not.toBeNull();
     expect(drawings).toEqual({ cells: 3 * 42, titles: 1 });
@@ -85,7 +77,7 @@ describe('the calendar tab opened the first time', () => {
     holidayAsks.clear();
     const cell = [...document.querySelectorAll<HTMLElement>('#liuyaoSolarCalDays .calendar-day')].find((c) => c.dataset.day === '20' && !c.classList.contains('other-month'))!;
     cell.click();
-    await quiet(2 * 3 * 42);
+    await quiet();
     expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年2月20日');
     expect(drawings).toEqual({ cells: 2 * 3 * 42, titles: 2 });
     expect([...noonAsks.keys()]).toEqual(['2026-2-20']);
