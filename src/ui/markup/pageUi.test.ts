@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { expandPage } from './expandPage';
+import { expandPageUi, pageUiMarkup } from './pageUi';
+
+const SRC = resolve(import.meta.dirname, '../..');
+const expanded = (file: string) => expandPage(readFileSync(resolve(SRC, file), 'utf8'));
+const idsOf = (markup: string) => [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+
+// What the pickers' and notes' scripts look up by id.
+const JIAZI = ['liuyao-jiazi-picker-overlay', 'liuyao-jiazi-picker-backdrop', 'liuyao-jiazi-picker-title', 'liuyao-jiazi-picker-clear-year', 'liuyao-jiazi-picker-close', 'liuyao-jiazi-picker-grid'];
+const SIZHU = [
+  'baziSiZhuReverseModal', 'bazi-sizhu-reverse-overlay', 'bazi-sizhu-reverse-cancel', 'bazi-sizhu-reverse-title', 'bazi-sizhu-reverse-pillar-step',
+  'bazi-sizhu-direct-input', 'bazi-sizhu-gan-grid', 'bazi-sizhu-zhi-grid', 'bazi-sizhu-reverse-msg', 'bazi-sizhu-result-step', 'bazi-sizhu-result-list', 'bazi-sizhu-reverse-primary',
+];
+const NOTES = [
+  'lanshan-ctx-notes-picker', 'lanshan-ctx-notes-subject', 'lanshan-ctx-notes-new', 'lanshan-ctx-notes-list', 'lanshan-ctx-notes-editor', 'lanshan-ctx-notes-heading',
+  'lanshan-ctx-notes-close', 'lanshan-ctx-notes-record', 'notes-edit-title', 'notes-edit-lines', 'lanshan-ctx-notes-delete', 'lanshan-ctx-notes-cancel', 'lanshan-ctx-notes-confirm',
+];
+const NINE_STAR = ['datePickerModal', 'currentMonthYear', 'calendarDays', 'timePickerModal', 'timePickerContainer', 'confirmTimeBtn'];
+
+describe('page kit blocks drawn into the pages', () => {
+  it.each([
+    ['app/lanshan/6yao/index.html', JIAZI],
+    ['app/lanshan/jinkoujue/index.html', JIAZI],
+    ['app/lanshan/bazi/index.html', [...JIAZI, 'liuyao-jiazi-picker-clear-time', ...SIZHU]],
+    ['app/lanshan/jiuxing/index.html', [...NOTES, 'jiuxing-notes-toolbar-host', ...NINE_STAR]],
+    ['dev/sizhu-strip.html', JIAZI],
+    ['dev/bazi-birth.html', SIZHU],
+    ['dev/context-notes.html', [...NOTES, 'ctx-toolbar-host']],
+    ['dev/nine-star-pickers.html', NINE_STAR],
+  ])('%s has every id its scripts look up, once', (file, want) => {
+    const page = expanded(file);
+    const ids = idsOf(page);
+    for (const id of want) expect(ids.filter((x) => x === id), id).toEqual([id]);
+    expect(page).not.toContain('data-page-ui');
+  });
+
+  it('the 干支 picker differs between pages only in its clear buttons and how its grid box is written', () => {
+    const year = pageUiMarkup('jiazi-picker', { clear: 'year' }).split('\n');
+    const flow = pageUiMarkup('jiazi-picker', { clear: 'flow' }).split('\n');
+    const inline = pageUiMarkup('jiazi-picker', { clear: 'year', grid: 'inline' }).split('\n');
+    expect(year.filter((l) => !flow.includes(l)).map((l) => l.trim())).toEqual([expect.stringMatching(/clear-year.*aria-label="留空年柱" hidden>留空</)]);
+    expect(flow.filter((l) => !year.includes(l)).map((l) => /aria-label="([^"]+)" hidden>([^<]+)/.exec(l)?.slice(1))).toEqual([['复位流年', '复位'], ['复位流时', '复位']]);
+    expect(inline.filter((l) => !year.includes(l)).map((l) => l.trim())).toEqual(['<div class="liuyao-jiazi-picker-scroll"><div id="liuyao-jiazi-picker-grid" class="liuyao-jiazi-picker-grid"></div></div>']);
+    expect(inline.join('').replace(/\s+</g, '<')).toBe(year.join('').replace(/\s+</g, '<'));
+  });
+
+  it('a block is drawn at its place\'s indentation, its options as given, and the rest of the page untouched', () => {
+    const page = '<body>\n    <template data-page-ui="ctx-notes" data-editor-class="x-editor" data-toolbar="x-bar"></template>\n  <p>后</p>\n</body>';
+    const out = expandPageUi(page).split('\n');
+    expect(out[0]).toBe('<body>');
+    expect(out.slice(-2)).toEqual(['  <p>后</p>', '</body>']);
+    expect(out.slice(1, -2).every((l) => l.startsWith('    <') || l.startsWith('      '))).toBe(true);
+    expect(out).toContain('    <div id="lanshan-ctx-notes-editor" class="x-editor" aria-hidden="true" style="display: none">');
+    expect(out.filter((l) => l.includes('id="x-bar"'))).toHaveLength(1);
+    expect(expandPageUi('<template data-page-ui="ctx-notes" data-toolbar="b"></template>')).toContain('<div id="lanshan-ctx-notes-editor" aria-hidden="true"');
+  });
+
+  it.each([
+    ['<template data-page-ui="nosuch"></template>', /no block nosuch/],
+    ['<template data-page-ui="jiazi-picker"></template>', /jiazi-picker needs data-clear/],
+    ['<template data-page-ui="jiazi-picker" data-clear="month"></template>', /no clear month/],
+    ['<template data-page-ui="ctx-notes"></template>', /ctx-notes needs data-toolbar/],
+  ])('%s is refused, never drawn empty', (place, error) => {
+    expect(() => expandPageUi(place)).toThrow(error);
+  });
+});
