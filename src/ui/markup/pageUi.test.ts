@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RECORD_MODULE_KEYS } from '../../modules/registry';
 import { expandPage } from './expandPage';
 import { expandPageUi, pageUiMarkup } from './pageUi';
 
@@ -58,11 +59,45 @@ describe('page kit blocks drawn into the pages', () => {
     expect(expandPageUi('<template data-page-ui="ctx-notes" data-toolbar="b"></template>')).toContain('<div id="lanshan-ctx-notes-editor" aria-hidden="true"');
   });
 
+  // Runs a page's inline boot script as the browser would, before any module script, on a bare window.
+  const runBoot = (page: string, boot: string, kind: string): Record<string, unknown> => {
+    const body = new RegExp(`<script data-${boot}-boot="${kind}">([\\s\\S]*?)</script>`).exec(page)?.[1];
+    expect(body, `${boot} ${kind}`).toBeDefined();
+    const win: Record<string, unknown> = {};
+    new Function('window', body!)(win);
+    return win;
+  };
+
+  it.each([
+    ['6yao', 'liuyao'], ['qimen', 'qimen'], ['meihua', 'meihua'], ['lingji', 'lingji'], ['jinkoujue', 'jinkoujue'],
+    ['luopan', 'luopan'], ['bazi', 'bazi'], ['bazi/paipan', 'bazi'], ['jiuxing', 'jiuxing'], ['.', 'lanshan'],
+  ])('%s switches every record module to the device before its first module script', (dir, boot) => {
+    const page = expanded(`app/lanshan/${dir}/index.html`);
+    expect(page.indexOf(`data-${boot}-boot="offline"`)).toBeLessThan(page.indexOf('<script type="module"'));
+    const offline = runBoot(page, boot, 'offline').__LANSHAN_OFFLINE__ as { enabled: boolean; modules: Record<string, boolean>; syncPullIntervalMs: number; syncApiBase: string };
+    expect(offline).toEqual({ enabled: true, modules: Object.fromEntries(RECORD_MODULE_KEYS.map((k) => [k, true])), syncPullIntervalMs: 0, syncApiBase: '/sync/api' });
+  });
+
+  it.each([
+    ['meihua', 'MEIHUA_PAGE', '梅花', {}],
+    ['jinkoujue', 'JINKOUJUE_PAGE', '金口诀', {}],
+    ['lingji', 'LINGJI_PAGE', '灵机', { apiBase: '/lingji/api' }],
+  ])('the %s page object is the record page, signed out, on its own service path', (key, global, label, extra) => {
+    const win = runBoot(expanded(`app/lanshan/${key}/index.html`), key, 'page-object');
+    expect(win[global]).toBe(win.LANSHAN_RECORD_PAGE);
+    expect(win.LANSHAN_RECORD_PAGE).toEqual({
+      module: key, label, loggedIn: false, userId: 0, canEditNotes: false, canEditClassicText: false, moduleApiBase: `/${key}/api/`, ...extra,
+    });
+    expect([win.isLoggedIn, win.userId]).toEqual([false, 0]);
+  });
+
   it.each([
     ['<template data-page-ui="nosuch"></template>', /no block nosuch/],
     ['<template data-page-ui="jiazi-picker"></template>', /jiazi-picker needs data-clear/],
     ['<template data-page-ui="jiazi-picker" data-clear="month"></template>', /no clear month/],
     ['<template data-page-ui="ctx-notes"></template>', /ctx-notes needs data-toolbar/],
+    ['<template data-page-ui="record-page-boot" data-module="goldpnl"></template>', /no record module goldpnl/],
+    ['<template data-page-ui="offline-boot"></template>', /offline-boot needs data-boot/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandPageUi(place)).toThrow(error);
   });

@@ -1,9 +1,11 @@
 /**
  * Blocks that several pages (and their harness pages) write out the same: the 干支 picker, the
- * 四柱 sheet, the note picker and editor, the nine-star date and time pickers. A page marks the place
+ * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the boot scripts. A page marks the place
  * with `<template data-page-ui="<block>" data-…></template>`; the build draws the markup there, so it
  * is in the page's first bytes as before.
  */
+
+import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
 
 type Options = Readonly<Record<string, string>>;
 
@@ -130,6 +132,8 @@ const BLOCKS: Readonly<Record<string, (options: Options) => string>> = {
   'sizhu-reverse': () => SIZHU_REVERSE,
   'ctx-notes': ctxNotes,
   'nine-star-pickers': () => NINE_STAR_PICKERS,
+  'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
+  'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
 
 export type PageUiBlock = keyof typeof BLOCKS;
