@@ -1,6 +1,7 @@
 /**
  * Blocks that several pages (and their harness pages) write out the same: the 干支 picker, the
- * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the boot scripts. A page marks the place
+ * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the
+ * six-line rows, the boot scripts. A page marks the place
  * with `<template data-page-ui="<block>" data-…></template>`; the build draws the markup there, so it
  * is in the page's first bytes as before.
  */
@@ -127,11 +128,66 @@ const NINE_STAR_PICKERS = [`<div id="datePickerModal" role="dialog" aria-modal="
   </div>
 </div>`].join('\n');
 
-const BLOCKS: Readonly<Record<string, (options: Options) => string>> = {
+/** The six lines from the bottom (初爻) up; the manual rows stand top down. */
+const YAO_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
+
+const YAO_PROGRESS = [
+  '<button type="button" id="yaos-progress" class="yaos-progress" aria-label="卦象" disabled>',
+  ...YAO_NAMES.map((name, i) => `  <span class="yao-progress-slot" data-yao="${i + 1}" title="${name}"></span>`),
+  '</button>',
+].join('\n');
+
+const MANUAL_YAOS = [
+  '<div id="manual-yaos" class="manual-yaos">',
+  ...YAO_NAMES.map((name, i) => [
+    `  <div class="manual-yao-row" data-yao="${i + 1}">`,
+    `    <button type="button" class="manual-yao-slot" data-yao="${i + 1}" title="${name}（第${i + 1}爻）">${name}</button>`,
+    `    <button type="button" class="manual-yao-waiying-btn" data-yao="${i + 1}" title="记录外应（可选）" aria-label="${name}记录外应（可选）">外</button>`,
+    '  </div>',
+  ].join('\n')).reverse(),
+  '</div>',
+].join('\n');
+
+/** The class names of a titled sheet, by the style sheet that draws it. */
+const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
+  liuyao: {
+    overlay: 'liuyao-flex-overlay', style: ' style="display: none"', backdrop: 'liuyao-overlay-backdrop', panel: 'liuyao-sheet-panel',
+    head: 'liuyao-sheet-head', title: 'liuyao-sheet-title', close: 'liuyao-icon-btn',
+  },
+  goldpnl: {
+    overlay: 'goldpnl-overlay', style: '', backdrop: 'goldpnl-backdrop', panel: 'goldpnl-sheet', head: 'goldpnl-sheet-head', title: 'goldpnl-sheet-title', close: 'goldpnl-close',
+  },
+};
+
+/** A dialog sheet with a title and a close button over a backdrop, its ids from one stem; the page writes its body. */
+function sheet(options: Options, body: string | null): string {
+  const kit = SHEET_KITS[option(options, 'kit', 'sheet')];
+  if (!kit) throw new Error(`page UI: sheet has no kit ${options.kit}`);
+  if (body === null) throw new Error('page UI: sheet needs a body');
+  const stem = option(options, 'stem', 'sheet');
+  const extra = (name: string) => (options[name] === undefined ? '' : ` ${options[name]}`);
+  return [
+    `<div id="${stem}-overlay" class="${kit.overlay}${extra('class')}" role="dialog" aria-modal="true" aria-labelledby="${stem}-title" aria-hidden="true"${kit.style}>`,
+    `  <div id="${stem}-backdrop" class="${kit.backdrop}"></div>`,
+    `  <div class="${kit.panel}${extra('panel-class')}">`,
+    `    <div class="${kit.head}">`,
+    `      <h2 id="${stem}-title" class="${kit.title}">${option(options, 'title', 'sheet')}</h2>`,
+    `      <button type="button" id="${stem}-close" class="${kit.close}" aria-label="关闭">×</button>`,
+    '    </div>',
+    ...body.split('\n').map((line) => (line === '' ? line : `    ${line}`)),
+    '  </div>',
+    '</div>',
+  ].join('\n');
+}
+
+const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
   'jiazi-picker': jiaziPicker,
   'sizhu-reverse': () => SIZHU_REVERSE,
   'ctx-notes': ctxNotes,
   'nine-star-pickers': () => NINE_STAR_PICKERS,
+  'yao-progress': () => YAO_PROGRESS,
+  'manual-yaos': () => MANUAL_YAOS,
+  sheet,
   'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
   'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
@@ -139,19 +195,29 @@ const BLOCKS: Readonly<Record<string, (options: Options) => string>> = {
 export type PageUiBlock = keyof typeof BLOCKS;
 
 /** One block's markup, indented from column 0; an unknown block or a missing option throws. */
-export function pageUiMarkup(block: string, options: Options = {}): string {
+export function pageUiMarkup(block: string, options: Options = {}, body: string | null = null): string {
   const draw = BLOCKS[block];
   if (!draw) throw new Error(`page UI: no block ${block}`);
-  return draw(options);
+  return draw(options, body);
 }
 
-const PLACE = /^([ \t]*)<template data-page-ui="([a-z-]+)"((?: data-[a-z-]+="[^"]*")*)><\/template>[ \t]*$/gm;
+// A place is one empty template line, or a template whose lines (one step in) are the block's body.
+const PLACE = /^([ \t]*)<template data-page-ui="([a-z-]+)"((?: data-[a-z-]+="[^"]*")*)>(?:<\/template>|\n([\s\S]*?)\n\1<\/template>)[ \t]*$/gm;
 const OPTION = / data-([a-z-]+)="([^"]*)"/g;
+
+function bodyOf(lines: string | undefined, indent: string): string | null {
+  if (lines === undefined) return null;
+  const inner = `${indent}  `;
+  return lines.split('\n').map((line) => {
+    if (line !== '' && !line.startsWith(inner)) throw new Error(`page UI: body line not indented under its template: ${line.trim()}`);
+    return line.slice(inner.length);
+  }).join('\n');
+}
 
 /** A page's markup with each page UI place drawn, at the place's indentation. */
 export function expandPageUi(page: string): string {
-  return page.replace(PLACE, (_m, indent: string, block: string, attrs: string) => {
+  return page.replace(PLACE, (_m, indent: string, block: string, attrs: string, lines: string | undefined) => {
     const options = Object.fromEntries([...attrs.matchAll(OPTION)].map((m) => [m[1], m[2]]));
-    return pageUiMarkup(block, options).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
+    return pageUiMarkup(block, options, bodyOf(lines, indent)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
   });
 }

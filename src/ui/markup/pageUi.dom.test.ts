@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ const NOTES = [
   'lanshan-ctx-notes-picker', 'lanshan-ctx-notes-subject', 'lanshan-ctx-notes-new', 'lanshan-ctx-notes-list', 'lanshan-ctx-notes-editor', 'lanshan-ctx-notes-heading',
   'lanshan-ctx-notes-close', 'lanshan-ctx-notes-record', 'notes-edit-title', 'notes-edit-lines', 'lanshan-ctx-notes-delete', 'lanshan-ctx-notes-cancel', 'lanshan-ctx-notes-confirm',
 ];
+const SHEET = (stem: string) => [`${stem}-overlay`, `${stem}-backdrop`, `${stem}-title`, `${stem}-close`];
 const NINE_STAR = ['datePickerModal', 'currentMonthYear', 'calendarDays', 'timePickerModal', 'timePickerContainer', 'confirmTimeBtn'];
 
 describe('page kit blocks drawn into the pages', () => {
@@ -27,6 +29,9 @@ describe('page kit blocks drawn into the pages', () => {
     ['app/lanshan/jinkoujue/index.html', JIAZI],
     ['app/lanshan/bazi/index.html', [...JIAZI, 'liuyao-jiazi-picker-clear-time', ...SIZHU]],
     ['app/lanshan/jiuxing/index.html', [...NOTES, 'jiuxing-notes-toolbar-host', ...NINE_STAR]],
+    ['app/lanshan/6yao/index.html', ['yaos-progress', 'manual-yaos']],
+    ['app/lanshan/jinkoujue/index.html', ['jinkoujue-difen', 'jinkoujue-god', 'jinkoujue-guiren'].flatMap((s) => SHEET(s)).concat('jinkoujue-difen-grid', 'jinkoujue-god-grid')],
+    ['app/lanshan/goldpnl/index.html', [...SHEET('goldpnl-records'), ...SHEET('goldpnl-add'), 'goldpnl-records-list', 'goldpnlForm']],
     ['dev/sizhu-strip.html', JIAZI],
     ['dev/bazi-birth.html', SIZHU],
     ['dev/context-notes.html', [...NOTES, 'ctx-toolbar-host']],
@@ -57,6 +62,28 @@ describe('page kit blocks drawn into the pages', () => {
     expect(out).toContain('    <div id="lanshan-ctx-notes-editor" class="x-editor" aria-hidden="true" style="display: none">');
     expect(out.filter((l) => l.includes('id="x-bar"'))).toHaveLength(1);
     expect(expandPageUi('<template data-page-ui="ctx-notes" data-toolbar="b"></template>')).toContain('<div id="lanshan-ctx-notes-editor" aria-hidden="true"');
+  });
+
+  it('the six-line rows stand top down, each slot and its 外应 button on the same line number', () => {
+    document.body.innerHTML = pageUiMarkup('manual-yaos');
+    const rows = [...document.querySelectorAll<HTMLElement>('.manual-yao-row')];
+    expect(rows.map((r) => [r.dataset.yao, r.querySelector('.manual-yao-slot')!.textContent, r.querySelector<HTMLElement>('.manual-yao-waiying-btn')!.dataset.yao])).toEqual([
+      ['6', '上爻', '6'], ['5', '五爻', '5'], ['4', '四爻', '4'], ['3', '三爻', '3'], ['2', '二爻', '2'], ['1', '初爻', '1'],
+    ]);
+    document.body.innerHTML = pageUiMarkup('yao-progress');
+    expect([...document.querySelectorAll<HTMLElement>('.yao-progress-slot')].map((s) => `${s.dataset.yao}${s.title}`)).toEqual(['1初爻', '2二爻', '3三爻', '4四爻', '5五爻', '6上爻']);
+  });
+
+  it('a sheet wraps the body its page writes, one step in, under its title and close button', () => {
+    const page = '  <template data-page-ui="sheet" data-kit="liuyao" data-stem="x-pick" data-title="选择" data-class="x-overlay">\n    <div id="x-grid"></div>\n\n    <p>说明</p>\n  </template>';
+    document.body.innerHTML = expandPageUi(page);
+    const overlay = document.getElementById('x-pick-overlay')!;
+    expect(overlay.className).toBe('liuyao-flex-overlay x-overlay');
+    expect(overlay.getAttribute('aria-labelledby')).toBe('x-pick-title');
+    const panel = overlay.querySelector('.liuyao-sheet-panel')!;
+    expect([...panel.children].map((c) => c.id || c.className)).toEqual(['liuyao-sheet-head', 'x-grid', '']);
+    expect(panel.lastElementChild!.textContent).toBe('说明');
+    expect(expandPageUi(page)).toContain('\n      <div id="x-grid"></div>\n\n      <p>说明</p>\n    </div>\n  </div>');
   });
 
   // Runs a page's inline boot script as the browser would, before any module script, on a bare window.
@@ -98,6 +125,9 @@ describe('page kit blocks drawn into the pages', () => {
     ['<template data-page-ui="ctx-notes"></template>', /ctx-notes needs data-toolbar/],
     ['<template data-page-ui="record-page-boot" data-module="goldpnl"></template>', /no record module goldpnl/],
     ['<template data-page-ui="offline-boot"></template>', /offline-boot needs data-boot/],
+    ['<template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b"></template>', /sheet needs a body/],
+    ['<template data-page-ui="sheet" data-kit="plain" data-stem="a" data-title="b">\n  <p></p>\n</template>', /sheet has no kit plain/],
+    ['  <template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b">\n  <p></p>\n  </template>', /not indented under its template/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandPageUi(place)).toThrow(error);
   });
