@@ -86,6 +86,40 @@ describe('page kit blocks drawn into the pages', () => {
     expect(expandPageUi(page)).toContain('\n      <div id="x-grid"></div>\n\n      <p>说明</p>\n    </div>\n  </div>');
   });
 
+  // The start-mode script on a window whose storage and address a case sets; `throw` makes that read fail.
+  const startMode = (page: string, saved: string | null | 'throw', search: string, hash: string): { attrs: Record<string, string>; cleared: boolean } => {
+    const script = /<script data-[a-z]+-boot="initial-(?:mode|tab)">([\s\S]*?)<\/script>/.exec(page)![1];
+    const attrs: Record<string, string> = {};
+    let cleared = false;
+    const root = { setAttribute: (k: string, v: string) => { attrs[k] = v; }, classList: { remove: () => { cleared = true; } } };
+    const win = {
+      localStorage: { getItem: () => { if (saved === 'throw') throw new Error('locked'); return saved; } },
+      sessionStorage: { removeItem: () => { cleared = true; } },
+      location: { search, hash },
+    };
+    new Function('window', 'document', 'URLSearchParams', script)(win, { documentElement: root }, URLSearchParams);
+    return { attrs, cleared };
+  };
+
+  it.each([
+    // page, attribute, stored mode, query, fragment, mode it opens in
+    ['meihua', 'meihua', 'gua-records', '', '', 'gua-records'],
+    ['meihua', 'meihua', 'gua-records', '?from=home', '', 'paipan'],
+    ['meihua', 'meihua', 'gua-records', '?from=home', '#NOTES', 'gua-records'],
+    ['meihua', 'meihua', 'gua-records', '', '#paipan', 'paipan'],
+    ['meihua', 'meihua', 'panlu', '', '', 'paipan'],
+    ['meihua', 'meihua', 'throw', '', '#gua-records', 'gua-records'],
+    ['luopan', 'lijichi', 'panlu', '', '', 'panlu'],
+    ['luopan', 'lijichi', 'panlu', '?from=home', '', 'paipan'],
+    ['luopan', 'lijichi', null, '?from=home', '#records', 'panlu'],
+    ['luopan', 'lijichi', 'gua-records', '', '#notes', 'paipan'],
+    ['luopan', 'lijichi', 'throw', '', '', 'paipan'],
+  ])('%s (data-%s-initial-mode): stored %s, %s%s opens in %s', (page, attr, saved, search, hash, mode) => {
+    const html = expanded(`app/lanshan/${page}/index.html`);
+    expect(html.indexOf('-initial-')).toBeLessThan(html.indexOf('</head>'));
+    expect(startMode(html, saved, search, hash)).toEqual({ attrs: { [`data-${attr}-initial-mode`]: mode }, cleared: page === 'meihua' });
+  });
+
   // Runs a page's inline boot script as the browser would, before any module script, on a bare window.
   const runBoot = (page: string, boot: string, kind: string): Record<string, unknown> => {
     const body = new RegExp(`<script data-${boot}-boot="${kind}">([\\s\\S]*?)</script>`).exec(page)?.[1];

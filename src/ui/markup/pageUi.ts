@@ -7,6 +7,7 @@
  */
 
 import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { startModeMarkup } from './startModeMarkup';
 
 type Options = Readonly<Record<string, string>>;
 
@@ -188,6 +189,11 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'yao-progress': () => YAO_PROGRESS,
   'manual-yaos': () => MANUAL_YAOS,
   sheet,
+  'start-mode': (o) => startModeMarkup({
+    boot: option(o, 'boot', 'start-mode'), kind: o.kind ?? 'initial-mode', attr: o.attr ?? option(o, 'boot', 'start-mode'),
+    storageKey: option(o, 'key', 'start-mode'), records: option(o, 'records', 'start-mode'), recordsAlias: option(o, 'alias', 'start-mode'),
+    clearSearch: o['clear-search'] === 'on',
+  }),
   'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
   'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
