@@ -29,7 +29,7 @@ describe('page kit blocks drawn into the pages', () => {
     ['app/lanshan/jinkoujue/index.html', JIAZI],
     ['app/lanshan/bazi/index.html', [...JIAZI, 'liuyao-jiazi-picker-clear-time', ...SIZHU]],
     ['app/lanshan/jiuxing/index.html', [...NOTES, 'jiuxing-notes-toolbar-host', ...NINE_STAR]],
-    ['app/lanshan/6yao/index.html', ['yaos-progress', 'manual-yaos']],
+    ['app/lanshan/6yao/index.html', ['yaos-progress', 'manual-yaos', 'liuyao-record-dock-badge-note', 'liuyao-record-dock-badge-comment', 'gua-result-classic-source-text', 'liuyao-result-inline-calendar-host']],
     ['app/lanshan/jinkoujue/index.html', ['jinkoujue-difen', 'jinkoujue-god', 'jinkoujue-guiren'].flatMap((s) => SHEET(s)).concat('jinkoujue-difen-grid', 'jinkoujue-god-grid')],
     ['app/lanshan/goldpnl/index.html', [...SHEET('goldpnl-records'), ...SHEET('goldpnl-add'), 'goldpnl-records-list', 'goldpnlForm']],
     ['dev/sizhu-strip.html', JIAZI],
@@ -72,6 +72,18 @@ describe('page kit blocks drawn into the pages', () => {
     ]);
     document.body.innerHTML = pageUiMarkup('yao-progress');
     expect([...document.querySelectorAll<HTMLElement>('.yao-progress-slot')].map((s) => `${s.dataset.yao}${s.title}`)).toEqual(['1初爻', '2二爻', '3三爻', '4四爻', '5五爻', '6上爻']);
+  });
+
+  it('each six-line dock tab controls its own card, which names the tab back', () => {
+    document.body.innerHTML = expanded('app/lanshan/6yao/index.html').replace(/^[\s\S]*?<body[^>]*>|<\/body>[\s\S]*$/g, '');
+    const rows = [...document.querySelectorAll('#liuyao-gua-result-dock-btns [role="tablist"]')];
+    const tabs = rows.map((row) => [...row.querySelectorAll<HTMLElement>('[role="tab"]')].map((t) => t.textContent!.replace(/\d+$/, '')));
+    expect(tabs).toEqual([['笔记', '评论', '原文', '卦辞'], ['万年历', '伏神', '格局', '关联卦']]);
+    for (const t of document.querySelectorAll<HTMLElement>('#liuyao-gua-result-dock [role="tab"]')) {
+      const card = document.getElementById(t.getAttribute('aria-controls')!)!;
+      expect([card.getAttribute('aria-labelledby'), card.dataset.dockPanel, card.parentElement!.id]).toEqual([t.id, t.dataset.dockPanel, 'liuyao-gua-result-dock-panels']);
+    }
+    expect(document.querySelectorAll('.gua-result-dock-card')).toHaveLength(8);
   });
 
   it('a sheet wraps the body its page writes, one step in, under its title and close button', () => {

@@ -7,6 +7,7 @@
  */
 
 import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
 
 type Options = Readonly<Record<string, string>>;
@@ -188,6 +189,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'nine-star-pickers': () => NINE_STAR_PICKERS,
   'yao-progress': () => YAO_PROGRESS,
   'manual-yaos': () => MANUAL_YAOS,
+  'six-line-dock': sixLineDockMarkup,
   sheet,
   'start-mode': (o) => startModeMarkup({
     boot: option(o, 'boot', 'start-mode'), kind: o.kind ?? 'initial-mode', attr: o.attr ?? option(o, 'boot', 'start-mode'),
