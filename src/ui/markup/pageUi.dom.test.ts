@@ -86,6 +86,18 @@ describe('page kit blocks drawn into the pages', () => {
     expect(document.querySelectorAll('.gua-result-dock-card')).toHaveLength(8);
   });
 
+  it.each([
+    ['readonly', 'div', ['年', '月', '日', '12:00:00'], [null, null, null, null]],
+    ['pick', 'button', ['年柱', '月柱', '日柱', '时柱'], ['年柱，点击选择干支', '月柱，点击选择干支', '日柱，点击选择干支', '时柱，点击选择干支']],
+  ])('the %s pillar slots stand year to hour as %s, empty until painted', (kind, tag, subs, labels) => {
+    document.body.innerHTML = pageUiMarkup('sizhu-slots', { kind });
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-pillar]')];
+    expect(slots.map((el) => [el.tagName.toLowerCase(), el.dataset.pillar])).toEqual(['year', 'month', 'day', 'time'].map((p) => [tag, p]));
+    expect(slots.map((el) => el.querySelector('.liuyao-manual-sizhu-sub')!.textContent)).toEqual(subs);
+    expect(slots.map((el) => el.getAttribute('aria-label'))).toEqual(labels);
+    expect(slots.every((el) => el.querySelector('.liuyao-manual-sizhu-inner')!.textContent === '\u3000\u3000')).toBe(true);
+  });
+
   it('a sheet wraps the body its page writes, one step in, under its title and close button', () => {
     const page = '  <template data-page-ui="sheet" data-kit="liuyao" data-stem="x-pick" data-title="选择" data-class="x-overlay">\n    <div id="x-grid"></div>\n\n    <p>说明</p>\n  </template>';
     document.body.innerHTML = expandPageUi(page);
@@ -171,6 +183,7 @@ describe('page kit blocks drawn into the pages', () => {
     ['<template data-page-ui="ctx-notes"></template>', /ctx-notes needs data-toolbar/],
     ['<template data-page-ui="record-page-boot" data-module="goldpnl"></template>', /no record module goldpnl/],
     ['<template data-page-ui="offline-boot"></template>', /offline-boot needs data-boot/],
+    ['<template data-page-ui="sizhu-slots" data-kind="edit"></template>', /sizhu-slots has no kind edit/],
     ['<template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b"></template>', /sheet needs a body/],
     ['<template data-page-ui="sheet" data-kit="plain" data-stem="a" data-title="b">\n  <p></p>\n</template>', /sheet has no kit plain/],
     ['  <template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b">\n  <p></p>\n  </template>', /not indented under its template/],

@@ -182,6 +182,28 @@ function sheet(options: Options, body: string | null): string {
   ].join('\n');
 }
 
+const PILLARS = [['year', '年'], ['month', '月'], ['day', '日'], ['time', '时']] as const;
+const EMPTY_PILLAR = '<span class="liuyao-manual-sizhu-inner">\u3000\u3000</span>';
+
+/** The four pillar slots of a casting row: read-only on the automatic casting (the hour slot shows the clock), pickers on the manual one. */
+function sizhuSlots(options: Options): string {
+  const kind = option(options, 'kind', 'sizhu-slots');
+  if (kind !== 'readonly' && kind !== 'pick') throw new Error(`page UI: sizhu-slots has no kind ${kind}`);
+  return PILLARS.flatMap(([pillar, name]) => (kind === 'readonly'
+    ? [
+      `<div class="liuyao-sizhu-slot liuyao-manual-sizhu-slot liuyao-manual-sizhu-slot--readonly" data-pillar="${pillar}">`,
+      `  ${EMPTY_PILLAR}`,
+      `  <span class="liuyao-sizhu-sub liuyao-manual-sizhu-sub">${pillar === 'time' ? '12:00:00' : name}</span>`,
+      '</div>',
+    ]
+    : [
+      `<button type="button" class="liuyao-sizhu-slot liuyao-manual-sizhu-slot liuyao-manual-sizhu-btn" data-pillar="${pillar}" aria-label="${name}柱，点击选择干支">`,
+      `  ${EMPTY_PILLAR}`,
+      `  <span class="liuyao-sizhu-sub liuyao-manual-sizhu-sub">${name}柱</span>`,
+      '</button>',
+    ])).join('\n');
+}
+
 const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
   'jiazi-picker': jiaziPicker,
   'sizhu-reverse': () => SIZHU_REVERSE,
@@ -190,6 +212,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'yao-progress': () => YAO_PROGRESS,
   'manual-yaos': () => MANUAL_YAOS,
   'six-line-dock': sixLineDockMarkup,
+  'sizhu-slots': sizhuSlots,
   sheet,
   'start-mode': (o) => startModeMarkup({
     boot: option(o, 'boot', 'start-mode'), kind: o.kind ?? 'initial-mode', attr: o.attr ?? option(o, 'boot', 'start-mode'),
