@@ -1,12 +1,13 @@
 /**
- * Draws the record shell's list panel, dialogs and record overlay into each record page, in the dev
+ * Draws the record shell's list panel, dialogs and record overlay into each record page, and the page
+ * kit's shared blocks (src/ui/markup) into every page that marks them, in the dev
  * server and the build alike: before Vite reads the page, so the list and its early script are in the
  * page's first bytes as they were when every page wrote them out. A page imported as text (the home
  * page's record views lift their hosts from it) is drawn the same way.
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { expandRecordUi } from '../src/record-shell/markup/recordUiPages';
+import { expandPage } from '../src/ui/markup/expandPage';
 
 const RAW_PAGE = /^([^?]+\.html)\?raw$/;
 
@@ -18,8 +19,8 @@ export function recordUiPlugin(): Plugin {
       const file = RAW_PAGE.exec(id)?.[1];
       if (file === undefined) return null;
       this.addWatchFile(file);
-      return `export default ${JSON.stringify(expandRecordUi(readFileSync(file, 'utf8')))};`;
+      return `export default ${JSON.stringify(expandPage(readFileSync(file, 'utf8')))};`;
     },
-    transformIndexHtml: { order: 'pre', handler: (page) => expandRecordUi(page) },
+    transformIndexHtml: { order: 'pre', handler: expandPage },
   };
 }

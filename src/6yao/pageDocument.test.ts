@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
-const INDEX = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/6yao/index.html'), 'utf8'));
+const INDEX = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/6yao/index.html'), 'utf8'));
 const WANNIANLI = readFileSync(resolve(__dirname, '../app/lanshan/6yao/wannianli.html'), 'utf8');
 
 function inlineScript(doc: string, name: string): string {

@@ -9,9 +9,9 @@ import { fakeHistory } from '../shared/fakeHistory';
 import { bootJinkoujuePage, type JinkoujuePage } from './page';
 import { buildLiveRows, resolveKey } from './termSheet';
 import { JinkoujueTermData } from './termData';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
-const HTML = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/jinkoujue/index.html'), 'utf8'));
+const HTML = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/jinkoujue/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 let page: JinkoujuePage;

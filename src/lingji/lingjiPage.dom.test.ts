@@ -10,12 +10,12 @@ import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './system'
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
 import type { LingjiRecordsHandle } from './types';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
 // The scroll to a new result runs on timers past a test's end, when the page is gone; these tests read the page only.
 vi.mock('./resultScroll', () => ({ scrollResultIntoView: () => ({ cancel: () => undefined }) }));
 
-const PAGE = expandRecordUi(readFileSync(resolve(import.meta.dirname, '../app/lanshan/lingji/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(import.meta.dirname, '../app/lanshan/lingji/index.html'), 'utf8'));
 const body = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('<script data-lingji-boot="page-object">'));
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 

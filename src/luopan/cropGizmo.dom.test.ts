@@ -6,9 +6,9 @@ import { collectStateForSave } from './rules/board/saveState';
 import { createBoardState } from './rules/board/state';
 import { CropGizmo } from './cropGizmo';
 import { Stage } from './stage';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
 beforeEach(() => {
   document.body.innerHTML = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 });

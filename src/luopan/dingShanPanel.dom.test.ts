@@ -6,9 +6,9 @@ import { setTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanl
 import { createBoardState, setRotateLocked } from './rules/board/state';
 import { DingShanPanel } from './dingShanPanel';
 import { Stage } from './stage';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
 const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 beforeEach(() => {

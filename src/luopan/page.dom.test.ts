@@ -8,10 +8,10 @@ import { LuopanConfig, PageToast } from './config';
 import { planDragKind, pinchKind } from './gestures';
 import { Stage, usesImgExtraZoomInLayout } from './stage';
 import { Toolbars } from './toolbars';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
 /** The page's own body, so the toolbars meet the elements a person sees. */
-const PAGE = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
 const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 function board(over: Partial<BoardState> = {}): BoardState {

@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { expandPage } from '../ui/markup/expandPage';
 import { applyDateToForm, openForDirectPick, parseSiZhuInput, resetSiZhuReversePickerForTests } from './siZhuReversePicker';
 
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../dev/bazi-birth.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandPage(readFileSync(resolve(__dirname, '../dev/bazi-birth.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 const $ = (id: string) => document.getElementById(id)!;
 
 beforeEach(() => {

@@ -13,10 +13,10 @@ import { createToolbar } from './toolbar';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './rules/types';
 import { setInstalledShare } from '../record-shell/share/installedShare';
-import { expandRecordUi } from '../record-shell/markup/recordUiPages';
+import { expandPage } from '../ui/markup/expandPage';
 
 const BODY = (() => {
-  const page = expandRecordUi(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
+  const page = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
   return page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
 })();
 

@@ -15,9 +15,9 @@ import { buildGuaCiInnerHtml, lookupGuaName, renderGuaCiCard } from './guaCiCard
 import { installLiuyaoResultView } from './index';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { buildPendingPanes } from './deferredPanes';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 const SI_ZHU: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '庚午' };
 

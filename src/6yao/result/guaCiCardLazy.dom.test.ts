@@ -7,9 +7,9 @@ import { guaTextsOnPage } from '../../gua/guaTexts';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { guaCiCardSettled, renderGuaCiCard } from './guaCiCard';
 import { installLiuyaoResultView } from './index';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 const gua = (fullName: string) => ({ currentGua: { benGua: { fullName, name: fullName.replace(/（.*$/, '') }, bianGua: null } });
 const headings = () => Array.from(document.querySelectorAll('#gua-result-guaci-text h4')).map((h) => h.textContent);

@@ -11,9 +11,9 @@ import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoShellParts } from '../records/recordParts';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 
 const byId = (id: string) => document.getElementById(id)!;

@@ -12,11 +12,11 @@ import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';
 import { buildLoadedRecordMetaFromGet } from '../records/payload';
 import { liuyaoShellParts } from '../records/recordParts';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
 const OWN_META = buildLoadedRecordMetaFromGet({ is_owner: true });
 
-const PAGE = expandRecordUi(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8'));
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 const QIAN: CastLine[] = [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: 'shaoyang' }));
 

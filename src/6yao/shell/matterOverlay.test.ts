@@ -13,9 +13,9 @@ import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
 import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 const CATALOG: MatterCategory[] = [
   {

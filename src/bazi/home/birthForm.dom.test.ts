@@ -16,9 +16,9 @@ import { createBaziHome } from './boot';
 import { createLazyFortune, type FortuneEngine } from './lazyFortune';
 import type { FortuneHandle, HomeParts } from './parts';
 import { PaipanOpener } from './paipanOpener';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const INDEX = expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
+const INDEX = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 const tools: BirthTools = {

@@ -6,9 +6,9 @@ import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGloba
 import { createBaziHome } from './boot';
 import type { BaziMember } from '../rules/memberTypes';
 import type { FortuneHandle, HomeParts } from './parts';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const INDEX = expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
+const INDEX = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 const MEMBER: BaziMember = { id: 7, name: '王五', birth_date: '1990-05-20', birth_time: '04:10:00', gender: '男' };
 

@@ -12,9 +12,9 @@ import { renderHero, type HeroDeps } from './hero';
 import { FlowPickerControls, formatGanZhiHtml } from './flowPickers';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { MemberCharts } from '../rules/fortune/memberChart';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? null;
 const ZHANG = { id: 7, name: '张三', birth_date: '1990-05-03', birth_time: '08:07', gender: '男' };

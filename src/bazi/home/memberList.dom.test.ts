@@ -14,9 +14,9 @@ import { setFetcher } from './api';
 import { createBaziHome } from './boot';
 import type { BaziMember } from '../rules/memberTypes';
 import type { HomeParts } from './parts';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const INDEX = expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
+const INDEX = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 const m = (id: number, name = `成员${id}`): BaziMember => ({ id, name, birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男' });

@@ -8,9 +8,9 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { baziRecordsConfig } from '../records';
-import { expandRecordUi } from '../../record-shell/markup/recordUiPages';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const INDEX = expandRecordUi(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
+const INDEX = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8'));
 
 function inlineScript(name: string): string {
   const m = new RegExp(`<script data-bazi-boot="${name}">([\\s\\S]*?)</script>`).exec(INDEX);

@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import meihuaPageText from '../../app/lanshan/meihua/index.html?raw';
+import { expandPage } from '../../ui/markup/expandPage';
 import { expandRecordUi, recordUiMarkup } from './recordUiPages';
 
 const PAGES = resolve(import.meta.dirname, '../../app/lanshan');
-const expanded = (dir: string) => expandRecordUi(readFileSync(resolve(PAGES, dir, 'index.html'), 'utf8'));
+const expanded = (dir: string) => expandPage(readFileSync(resolve(PAGES, dir, 'index.html'), 'utf8'));
 const idsOf = (markup: string) => [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
 
 // The ids the list engine, search, share rows and record overlay look up on each page.

@@ -1,0 +1,49 @@
+/**
+ * The inline boot scripts a module page runs before anything else: the offline switch the runtime
+ * reads, and the record page object its records read. Drawn at build time, so they stay inline and run
+ * before first paint as when each page wrote them.
+ */
+import { MODULES, RECORD_MODULES } from '../../modules/registry';
+
+/** `<script data-<boot>-boot="offline">`: every record module works from the device, sync pulls only when asked. */
+export function offlineBootMarkup(boot: string): string {
+  const modules = RECORD_MODULES.map((m) => `${m.key}: true`).join(', ');
+  return [
+    `<script data-${boot}-boot="offline">`,
+    '  window.__LANSHAN_OFFLINE__ = {',
+    '    enabled: true,',
+    `    modules: { ${modules} },`,
+    '    syncPullIntervalMs: 0,',
+    "    syncApiBase: '/sync/api',",
+    '  };',
+    '</script>',
+  ].join('\n');
+}
+
+/** The page object of a record page that keeps nothing of its own in it; `apiBase` for a module whose older calls still read it. */
+export function recordPageBootMarkup(key: string, apiBase: boolean): string {
+  const module = key in MODULES ? MODULES[key as keyof typeof MODULES] : undefined;
+  if (!module || module.records === null) throw new Error(`page UI: no record module ${key}`);
+  return [
+    `<script data-${key}-boot="page-object">`,
+    '  (function () {',
+    '    // Service base of this build: same origin. Inside the app the native bootstrap replaces the API bases.',
+    "    var serviceBase = '';",
+    '    var page = {',
+    `      module: '${module.key}',`,
+    `      label: '${module.label}',`,
+    '      loggedIn: false,',
+    '      userId: 0,',
+    '      canEditNotes: false,',
+    '      canEditClassicText: false,',
+    ...(apiBase ? [`      apiBase: serviceBase + '/${module.dir}/api',`] : []),
+    `      moduleApiBase: serviceBase + '/${module.dir}/api/',`,
+    '    };',
+    '    window.LANSHAN_RECORD_PAGE = page;',
+    `    window.${module.pageObject} = page;`,
+    '    window.isLoggedIn = page.loggedIn;',
+    '    window.userId = page.userId;',
+    '  })();',
+    '</script>',
+  ].join('\n');
+}

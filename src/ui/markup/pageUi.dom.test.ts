@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RECORD_MODULE_KEYS } from '../../modules/registry';
+import { expandPage } from './expandPage';
+import { expandPageUi, pageUiMarkup } from './pageUi';
+
+const SRC = resolve(import.meta.dirname, '../..');
+const expanded = (file: string) => expandPage(readFileSync(resolve(SRC, file), 'utf8'));
+const idsOf = (markup: string) => [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+
+// What the pickers' and notes' scripts look up by id.
+const JIAZI = ['liuyao-jiazi-picker-overlay', 'liuyao-jiazi-picker-backdrop', 'liuyao-jiazi-picker-title', 'liuyao-jiazi-picker-clear-year', 'liuyao-jiazi-picker-close', 'liuyao-jiazi-picker-grid'];
+const SIZHU = [
+  'baziSiZhuReverseModal', 'bazi-sizhu-reverse-overlay', 'bazi-sizhu-reverse-cancel', 'bazi-sizhu-reverse-title', 'bazi-sizhu-reverse-pillar-step',
+  'bazi-sizhu-direct-input', 'bazi-sizhu-gan-grid', 'bazi-sizhu-zhi-grid', 'bazi-sizhu-reverse-msg', 'bazi-sizhu-result-step', 'bazi-sizhu-result-list', 'bazi-sizhu-reverse-primary',
+];
+const NOTES = [
+  'lanshan-ctx-notes-picker', 'lanshan-ctx-notes-subject', 'lanshan-ctx-notes-new', 'lanshan-ctx-notes-list', 'lanshan-ctx-notes-editor', 'lanshan-ctx-notes-heading',
+  'lanshan-ctx-notes-close', 'lanshan-ctx-notes-record', 'notes-edit-title', 'notes-edit-lines', 'lanshan-ctx-notes-delete', 'lanshan-ctx-notes-cancel', 'lanshan-ctx-notes-confirm',
+];
+const SHEET = (stem: string) => [`${stem}-overlay`, `${stem}-backdrop`, `${stem}-title`, `${stem}-close`];
+const NINE_STAR = ['datePickerModal', 'currentMonthYear', 'calendarDays', 'timePickerModal', 'timePickerContainer', 'confirmTimeBtn'];
+
+describe('page kit blocks drawn into the pages', () => {
+  it.each([
+    ['app/lanshan/6yao/index.html', JIAZI],
+    ['app/lanshan/jinkoujue/index.html', JIAZI],
+    ['app/lanshan/bazi/index.html', [...JIAZI, 'liuyao-jiazi-picker-clear-time', ...SIZHU]],
+    ['app/lanshan/jiuxing/index.html', [...NOTES, 'jiuxing-notes-toolbar-host', ...NINE_STAR]],
+    ['app/lanshan/6yao/index.html', ['yaos-progress', 'manual-yaos', 'liuyao-record-dock-badge-note', 'liuyao-record-dock-badge-comment', 'gua-result-classic-source-text', 'liuyao-result-inline-calendar-host']],
+    ['app/lanshan/jinkoujue/index.html', ['jinkoujue-difen', 'jinkoujue-god', 'jinkoujue-guiren'].flatMap((s) => SHEET(s)).concat('jinkoujue-difen-grid', 'jinkoujue-god-grid')],
+    ['app/lanshan/goldpnl/index.html', [...SHEET('goldpnl-records'), ...SHEET('goldpnl-add'), 'goldpnl-records-list', 'goldpnlForm']],
+    ['dev/sizhu-strip.html', JIAZI],
+    ['dev/bazi-birth.html', SIZHU],
+    ['dev/context-notes.html', [...NOTES, 'ctx-toolbar-host']],
+    ['dev/nine-star-pickers.html', NINE_STAR],
+  ])('%s has every id its scripts look up, once', (file, want) => {
+    const page = expanded(file);
+    const ids = idsOf(page);
+    for (const id of want) expect(ids.filter((x) => x === id), id).toEqual([id]);
+    expect(page).not.toContain('data-page-ui');
+  });
+
+  it('the 干支 picker differs between pages only in its clear buttons and how its grid box is written', () => {
+    const year = pageUiMarkup('jiazi-picker', { clear: 'year' }).split('\n');
+    const flow = pageUiMarkup('jiazi-picker', { clear: 'flow' }).split('\n');
+    const inline = pageUiMarkup('jiazi-picker', { clear: 'year', grid: 'inline' }).split('\n');
+    expect(year.filter((l) => !flow.includes(l)).map((l) => l.trim())).toEqual([expect.stringMatching(/clear-year.*aria-label="留空年柱" hidden>留空</)]);
+    expect(flow.filter((l) => !year.includes(l)).map((l) => /aria-label="([^"]+)" hidden>([^<]+)/.exec(l)?.slice(1))).toEqual([['复位流年', '复位'], ['复位流时', '复位']]);
+    expect(inline.filter((l) => !year.includes(l)).map((l) => l.trim())).toEqual(['<div class="liuyao-jiazi-picker-scroll"><div id="liuyao-jiazi-picker-grid" class="liuyao-jiazi-picker-grid"></div></div>']);
+    expect(inline.join('').replace(/\s+</g, '<')).toBe(year.join('').replace(/\s+</g, '<'));
+  });
+
+  it('a block is drawn at its place\'s indentation, its options as given, and the rest of the page untouched', () => {
+    const page = '<body>\n    <template data-page-ui="ctx-notes" data-editor-class="x-editor" data-toolbar="x-bar"></template>\n  <p>后</p>\n</body>';
+    const out = expandPageUi(page).split('\n');
+    expect(out[0]).toBe('<body>');
+    expect(out.slice(-2)).toEqual(['  <p>后</p>', '</body>']);
+    expect(out.slice(1, -2).every((l) => l.startsWith('    <') || l.startsWith('      '))).toBe(true);
+    expect(out).toContain('    <div id="lanshan-ctx-notes-editor" class="x-editor" aria-hidden="true" style="display: none">');
+    expect(out.filter((l) => l.includes('id="x-bar"'))).toHaveLength(1);
+    expect(expandPageUi('<template data-page-ui="ctx-notes" data-toolbar="b"></template>')).toContain('<div id="lanshan-ctx-notes-editor" aria-hidden="true"');
+  });
+
+  it('the six-line rows stand top down, each slot and its 外应 button on the same line number', () => {
+    document.body.innerHTML = pageUiMarkup('manual-yaos');
+    const rows = [...document.querySelectorAll<HTMLElement>('.manual-yao-row')];
+    expect(rows.map((r) => [r.dataset.yao, r.querySelector('.manual-yao-slot')!.textContent, r.querySelector<HTMLElement>('.manual-yao-waiying-btn')!.dataset.yao])).toEqual([
+      ['6', '上爻', '6'], ['5', '五爻', '5'], ['4', '四爻', '4'], ['3', '三爻', '3'], ['2', '二爻', '2'], ['1', '初爻', '1'],
+    ]);
+    document.body.innerHTML = pageUiMarkup('yao-progress');
+    expect([...document.querySelectorAll<HTMLElement>('.yao-progress-slot')].map((s) => `${s.dataset.yao}${s.title}`)).toEqual(['1初爻', '2二爻', '3三爻', '4四爻', '5五爻', '6上爻']);
+  });
+
+  it('each six-line dock tab controls its own card, which names the tab back', () => {
+    document.body.innerHTML = expanded('app/lanshan/6yao/index.html').replace(/^[\s\S]*?<body[^>]*>|<\/body>[\s\S]*$/g, '');
+    const rows = [...document.querySelectorAll('#liuyao-gua-result-dock-btns [role="tablist"]')];
+    const tabs = rows.map((row) => [...row.querySelectorAll<HTMLElement>('[role="tab"]')].map((t) => t.textContent!.replace(/\d+$/, '')));
+    expect(tabs).toEqual([['笔记', '评论', '原文', '卦辞'], ['万年历', '伏神', '格局', '关联卦']]);
+    for (const t of document.querySelectorAll<HTMLElement>('#liuyao-gua-result-dock [role="tab"]')) {
+      const card = document.getElementById(t.getAttribute('aria-controls')!)!;
+      expect([card.getAttribute('aria-labelledby'), card.dataset.dockPanel, card.parentElement!.id]).toEqual([t.id, t.dataset.dockPanel, 'liuyao-gua-result-dock-panels']);
+    }
+    expect(document.querySelectorAll('.gua-result-dock-card')).toHaveLength(8);
+  });
+
+  it.each([
+    ['readonly', 'div', ['年', '月', '日', '12:00:00'], [null, null, null, null]],
+    ['pick', 'button', ['年柱', '月柱', '日柱', '时柱'], ['年柱，点击选择干支', '月柱，点击选择干支', '日柱，点击选择干支', '时柱，点击选择干支']],
+  ])('the %s pillar slots stand year to hour as %s, empty until painted', (kind, tag, subs, labels) => {
+    document.body.innerHTML = pageUiMarkup('sizhu-slots', { kind });
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-pillar]')];
+    expect(slots.map((el) => [el.tagName.toLowerCase(), el.dataset.pillar])).toEqual(['year', 'month', 'day', 'time'].map((p) => [tag, p]));
+    expect(slots.map((el) => el.querySelector('.liuyao-manual-sizhu-sub')!.textContent)).toEqual(subs);
+    expect(slots.map((el) => el.getAttribute('aria-label'))).toEqual(labels);
+    expect(slots.every((el) => el.querySelector('.liuyao-manual-sizhu-inner')!.textContent === '\u3000\u3000')).toBe(true);
+  });
+
+  it('a sheet wraps the body its page writes, one step in, under its title and close button', () => {
+    const page = '  <template data-page-ui="sheet" data-kit="liuyao" data-stem="x-pick" data-title="选择" data-class="x-overlay">\n    <div id="x-grid"></div>\n\n    <p>说明</p>\n  </template>';
+    document.body.innerHTML = expandPageUi(page);
+    const overlay = document.getElementById('x-pick-overlay')!;
+    expect(overlay.className).toBe('liuyao-flex-overlay x-overlay');
+    expect(overlay.getAttribute('aria-labelledby')).toBe('x-pick-title');
+    const panel = overlay.querySelector('.liuyao-sheet-panel')!;
+    expect([...panel.children].map((c) => c.id || c.className)).toEqual(['liuyao-sheet-head', 'x-grid', '']);
+    expect(panel.lastElementChild!.textContent).toBe('说明');
+    expect(expandPageUi(page)).toContain('\n      <div id="x-grid"></div>\n\n      <p>说明</p>\n    </div>\n  </div>');
+  });
+
+  // The start-mode script on a window whose storage and address a case sets; `throw` makes that read fail.
+  const startMode = (page: string, saved: string | null | 'throw', search: string, hash: string): { attrs: Record<string, string>; cleared: boolean } => {
+    const script = /<script data-[a-z]+-boot="initial-(?:mode|tab)">([\s\S]*?)<\/script>/.exec(page)![1];
+    const attrs: Record<string, string> = {};
+    let cleared = false;
+    const root = { setAttribute: (k: string, v: string) => { attrs[k] = v; }, classList: { remove: () => { cleared = true; } } };
+    const win = {
+      localStorage: { getItem: () => { if (saved === 'throw') throw new Error('locked'); return saved; } },
+      sessionStorage: { removeItem: () => { cleared = true; } },
+      location: { search, hash },
+    };
+    new Function('window', 'document', 'URLSearchParams', script)(win, { documentElement: root }, URLSearchParams);
+    return { attrs, cleared };
+  };
+
+  it.each([
+    // page, attribute, stored mode, query, fragment, mode it opens in
+    ['meihua', 'meihua', 'gua-records', '', '', 'gua-records'],
+    ['meihua', 'meihua', 'gua-records', '?from=home', '', 'paipan'],
+    ['meihua', 'meihua', 'gua-records', '?from=home', '#NOTES', 'gua-records'],
+    ['meihua', 'meihua', 'gua-records', '', '#paipan', 'paipan'],
+    ['meihua', 'meihua', 'panlu', '', '', 'paipan'],
+    ['meihua', 'meihua', 'throw', '', '#gua-records', 'gua-records'],
+    ['luopan', 'lijichi', 'panlu', '', '', 'panlu'],
+    ['luopan', 'lijichi', 'panlu', '?from=home', '', 'paipan'],
+    ['luopan', 'lijichi', null, '?from=home', '#records', 'panlu'],
+    ['luopan', 'lijichi', 'gua-records', '', '#notes', 'paipan'],
+    ['luopan', 'lijichi', 'throw', '', '', 'paipan'],
+  ])('%s (data-%s-initial-mode): stored %s, %s%s opens in %s', (page, attr, saved, search, hash, mode) => {
+    const html = expanded(`app/lanshan/${page}/index.html`);
+    expect(html.indexOf('-initial-')).toBeLessThan(html.indexOf('</head>'));
+    expect(startMode(html, saved, search, hash)).toEqual({ attrs: { [`data-${attr}-initial-mode`]: mode }, cleared: page === 'meihua' });
+  });
+
+  // Runs a page's inline boot script as the browser would, before any module script, on a bare window.
+  const runBoot = (page: string, boot: string, kind: string): Record<string, unknown> => {
+    const body = new RegExp(`<script data-${boot}-boot="${kind}">([\\s\\S]*?)</script>`).exec(page)?.[1];
+    expect(body, `${boot} ${kind}`).toBeDefined();
+    const win: Record<string, unknown> = {};
+    new Function('window', body!)(win);
+    return win;
+  };
+
+  it.each([
+    ['6yao', 'liuyao'], ['qimen', 'qimen'], ['meihua', 'meihua'], ['lingji', 'lingji'], ['jinkoujue', 'jinkoujue'],
+    ['luopan', 'luopan'], ['bazi', 'bazi'], ['bazi/paipan', 'bazi'], ['jiuxing', 'jiuxing'], ['.', 'lanshan'],
+  ])('%s switches every record module to the device before its first module script', (dir, boot) => {
+    const page = expanded(`app/lanshan/${dir}/index.html`);
+    expect(page.indexOf(`data-${boot}-boot="offline"`)).toBeLessThan(page.indexOf('<script type="module"'));
+    const offline = runBoot(page, boot, 'offline').__LANSHAN_OFFLINE__ as { enabled: boolean; modules: Record<string, boolean>; syncPullIntervalMs: number; syncApiBase: string };
+    expect(offline).toEqual({ enabled: true, modules: Object.fromEntries(RECORD_MODULE_KEYS.map((k) => [k, true])), syncPullIntervalMs: 0, syncApiBase: '/sync/api' });
+  });
+
+  it.each([
+    ['meihua', 'MEIHUA_PAGE', '梅花', {}],
+    ['jinkoujue', 'JINKOUJUE_PAGE', '金口诀', {}],
+    ['lingji', 'LINGJI_PAGE', '灵机', { apiBase: '/lingji/api' }],
+  ])('the %s page object is the record page, signed out, on its own service path', (key, global, label, extra) => {
+    const win = runBoot(expanded(`app/lanshan/${key}/index.html`), key, 'page-object');
+    expect(win[global]).toBe(win.LANSHAN_RECORD_PAGE);
+    expect(win.LANSHAN_RECORD_PAGE).toEqual({
+      module: key, label, loggedIn: false, userId: 0, canEditNotes: false, canEditClassicText: false, moduleApiBase: `/${key}/api/`, ...extra,
+    });
+    expect([win.isLoggedIn, win.userId]).toEqual([false, 0]);
+  });
+
+  it.each([
+    ['<template data-page-ui="nosuch"></template>', /no block nosuch/],
+    ['<template data-page-ui="jiazi-picker"></template>', /jiazi-picker needs data-clear/],
+    ['<template data-page-ui="jiazi-picker" data-clear="month"></template>', /no clear month/],
+    ['<template data-page-ui="ctx-notes"></template>', /ctx-notes needs data-toolbar/],
+    ['<template data-page-ui="record-page-boot" data-module="goldpnl"></template>', /no record module goldpnl/],
+    ['<template data-page-ui="offline-boot"></template>', /offline-boot needs data-boot/],
+    ['<template data-page-ui="sizhu-slots" data-kind="edit"></template>', /sizhu-slots has no kind edit/],
+    ['<template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b"></template>', /sheet needs a body/],
+    ['<template data-page-ui="sheet" data-kit="plain" data-stem="a" data-title="b">\n  <p></p>\n</template>', /sheet has no kit plain/],
+    ['  <template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b">\n  <p></p>\n  </template>', /not indented under its template/],
+  ])('%s is refused, never drawn empty', (place, error) => {
+    expect(() => expandPageUi(place)).toThrow(error);
+  });
+});
