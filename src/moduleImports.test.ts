@@ -18,7 +18,10 @@ describe('imports of the module pages', () => {
     ]);
   });
 
-  it.each(others)('%s (%s) imports nothing of src/6yao/', (_label, dir) => {
+  // The classic-case ports are handed the six-line code at run time, so they stand apart from it too.
+  const apart = [...others, ['classic-case ports', 'src/classic-cases/'] as const];
+
+  it.each(apart)('%s (%s) imports nothing of src/6yao/', (_label, dir) => {
     const into = arrows.filter((a) => a.from.startsWith(dir) && a.to.startsWith(SIX_LINE)).map((a) => `${a.from} -> ${a.to}`);
     expect(into).toEqual([]);
   });

@@ -1,36 +1,34 @@
 /**
- * What a page hands the notes for classic-case cards: the page's six-line system, the record restore,
- * colours, images and engine, and the qimen grid builders; the engine and the grid load on first need.
+ * What a page hands the notes for classic-case cards. The six-line side (the page's system, the record
+ * restore, colours, images and engine) is supplied at run time by whoever carries the six-line code, so
+ * this folder reads no six-line file; the qimen grid builders load here on first need.
  */
 import type { ChartSystem, ClassicCasePorts } from '../notes/classic/chartPort';
-import type { LiuYaoSystem } from '../6yao/system';
-import { drawPanesAtOnce } from '../6yao/result/deferredPanes';
-import { formatGanZhiWithWuXingColor } from '../6yao/result/ganZhiColour';
-import { liuyaoImgUrl } from '../6yao/shell/imgUrl';
-import type { SixLineHost } from '../6yao/sixLineHost';
-import { sixLineSystem } from '../6yao/systemHandle';
-import { restoreLiuyaoChart } from '../6yao/records/restore';
-import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from '../6yao/shell/jieguaButtons';
 
-// The cards read and write the system as a loose bag of the chart's fields.
-const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
-const asHost = (s: ChartSystem) => s as unknown as SixLineHost;
+/** What the six-line code supplies for the cards: every port but the qimen grid. */
+export type SixLineCaseSupply = Omit<ClassicCasePorts, 'loadQimenGrid'>;
+
+let supply: SixLineCaseSupply | null = null;
+
+/** Fills the slot; the six-line page does so at boot, pages without it through `case-charts`. */
+export function supplySixLineCases(s: SixLineCaseSupply): void {
+  supply = s;
+}
+
+function supplied(): SixLineCaseSupply {
+  if (!supply) throw new Error('classic cases: no six-line code supplied');
+  return supply;
+}
 
 export const classicCasePorts: ClassicCasePorts = Object.freeze({
-  sixLineSystem: () => ({ page: asBag(sixLineSystem.page()), shown: asBag(sixLineSystem.shown()) }),
-  setSixLineSystem: (system: ChartSystem) => sixLineSystem.set(asHost(system)),
-  lendSixLineSystem: <T>(system: ChartSystem, work: () => T) => sixLineSystem.lend(asHost(system), work),
-  showCaseInCastingControls: (system: ChartSystem, matterLabel: string) => {
-    liuyaoUpdateMatterSlotButtons(matterLabel);
-    updateJieguaButtonState(system);
-  },
-  restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(system as unknown as LiuYaoSystem, payload),
-  ganZhiMarkup: formatGanZhiWithWuXingColor,
-  imageUrl: liuyaoImgUrl,
-  drawPanesAtOnce,
-  loadChartEngine: async () => {
-    const { LiuYaoChart } = await import('../6yao/rules/liuYaoChart');
-    return new LiuYaoChart() as unknown as ChartSystem;
-  },
+  sixLineSystem: () => supplied().sixLineSystem(),
+  setSixLineSystem: (system: ChartSystem) => supplied().setSixLineSystem(system),
+  lendSixLineSystem: <T>(system: ChartSystem, work: () => T) => supplied().lendSixLineSystem(system, work),
+  showCaseInCastingControls: (system: ChartSystem, matterLabel: string) => supplied().showCaseInCastingControls(system, matterLabel),
+  restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => supplied().restoreChart(system, payload),
+  ganZhiMarkup: (text: string) => supplied().ganZhiMarkup(text),
+  imageUrl: (path: string) => supplied().imageUrl(path),
+  drawPanesAtOnce: <T>(work: () => T) => supplied().drawPanesAtOnce(work),
+  loadChartEngine: () => supplied().loadChartEngine(),
   loadQimenGrid: async () => (await import('../qimen/grid')).QimenGridStatics as unknown as Record<string, unknown>,
 });

@@ -5,7 +5,7 @@
  * the page holds the answer, a test harness may make one over its own host.
  */
 import '../../record-shell/comments/recordComments.css';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';

@@ -2,7 +2,7 @@
  * The home page's records mode: the entry's list on this page, the opener to the chart page and the
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import type { RecordSystem } from '../../record-shell/session/recordSession';

@@ -7,7 +7,7 @@ import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverla
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { Obj } from '../../record-shell/recordShellValues';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { JinkoujueSystem, RecordHooks } from '../system';

@@ -9,7 +9,7 @@ import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';

@@ -6,7 +6,7 @@
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';

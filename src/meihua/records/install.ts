@@ -6,7 +6,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';

@@ -7,7 +7,7 @@ import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsure
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
 import { QimenFeiPan } from '../../qimen/rules/feiPan';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { sixLineSystem } from '../../6yao/systemHandle';
 import { setClassicCasePorts } from './chartPort';
 

@@ -12,7 +12,7 @@ import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../classic-cases/sixLinePorts';
+import { classicCasePorts } from '../../case-charts/sixLine';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';

@@ -1,0 +1,36 @@
+/**
+ * The six-line code the classic-case cards borrow: the page's system, the record restore, colours,
+ * images and a chart engine that loads on first need.
+ */
+import type { ChartSystem } from '../notes/classic/chartPort';
+import type { SixLineCaseSupply } from '../classic-cases/sixLinePorts';
+import type { LiuYaoSystem } from './system';
+import { drawPanesAtOnce } from './result/deferredPanes';
+import { formatGanZhiWithWuXingColor } from './result/ganZhiColour';
+import { liuyaoImgUrl } from './shell/imgUrl';
+import type { SixLineHost } from './sixLineHost';
+import { sixLineSystem } from './systemHandle';
+import { restoreLiuyaoChart } from './records/restore';
+import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './shell/jieguaButtons';
+
+// The cards read and write the system as a loose bag of the chart's fields.
+const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
+const asHost = (s: ChartSystem) => s as unknown as SixLineHost;
+
+export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
+  sixLineSystem: () => ({ page: asBag(sixLineSystem.page()), shown: asBag(sixLineSystem.shown()) }),
+  setSixLineSystem: (system: ChartSystem) => sixLineSystem.set(asHost(system)),
+  lendSixLineSystem: <T>(system: ChartSystem, work: () => T) => sixLineSystem.lend(asHost(system), work),
+  showCaseInCastingControls: (system: ChartSystem, matterLabel: string) => {
+    liuyaoUpdateMatterSlotButtons(matterLabel);
+    updateJieguaButtonState(system);
+  },
+  restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(system as unknown as LiuYaoSystem, payload),
+  ganZhiMarkup: formatGanZhiWithWuXingColor,
+  imageUrl: liuyaoImgUrl,
+  drawPanesAtOnce,
+  loadChartEngine: async () => {
+    const { LiuYaoChart } = await import('./rules/liuYaoChart');
+    return new LiuYaoChart() as unknown as ChartSystem;
+  },
+});
