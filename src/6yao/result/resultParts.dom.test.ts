@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { setLocalStore, memoryStore } from '../../platform/storage';
+import { BOOTSTRAP_CACHE_KEY } from '../../platform/session/bootstrapRecord';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { buildGuaRecShareTargetBadgesHtml, getGuaRecShareTargets } from '../../ui/metaToolbar';
 import { pairFitScale, PAIR_FIT_CAPS } from './pairFit';
@@ -112,5 +113,17 @@ describe('设置', () => {
     expect(liuyaoReadGuaRecordLayoutPref()).toBe('landscape');
     store.setItem('liuyao_home_entry_mode', 'MANUAL');
     expect(liuyaoReadHomeEntryModePref()).toBe('auto');
+  });
+
+  it('页面对象尚未得知登录时，版式按设备上已登录的用户读：慢启动时打开的卦录链接仍用此人的竖版', () => {
+    const store = memoryStore();
+    setLocalStore(store);
+    store.setItem('liuyao_gua_record_layout_u12', 'portrait');
+    store.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify({ success: true, user: { id: 12, logged_in: true } }));
+    publishGlobal('LIUYAO_PAGE', { userId: 0, loggedIn: false });
+    expect(liuyaoReadGuaRecordLayoutPref()).toBe('portrait');
+    // Signed out, the device keeps no signed-in copy: the guest's key again.
+    store.removeItem(BOOTSTRAP_CACHE_KEY);
+    expect(liuyaoReadGuaRecordLayoutPref()).toBe('landscape');
   });
 });

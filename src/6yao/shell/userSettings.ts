@@ -3,8 +3,8 @@
  * 按下即生效，无确定与取消。版式按用户分键，登录前的选择不随登录带过去。
  * 设置浮层进返回栈：系统返回键关浮层，而不离开本页。
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { storageGet, storageSet } from '../../platform/storage';
+import { recordShellUserId } from '../../record-shell/session/recordUserId';
 import { el, onReady } from '../../shared/dom';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
 
@@ -17,10 +17,14 @@ const OVERLAY_ID = 'liuyao-settings-overlay';
 export const normalizeHomeEntryMode = (v: unknown): HomeEntryMode => (typeof v === 'string' && v.trim() === 'manual' ? 'manual' : 'auto');
 export const normalizeGuaRecordLayout = (v: unknown): GuaRecordLayout => (typeof v === 'string' && v.trim() === 'portrait' ? 'portrait' : 'landscape');
 
-/** Worked out at each use: a user who signs in later reads and writes under their own key. */
+/**
+ * Worked out at each use: a user who signs in later reads and writes under their own key. The user is
+ * read as the records read them, the device's signed-in copy too: a record link opened on a slow start,
+ * before the page object hears of the sign-in, still opens in this user's layout.
+ */
 export function guaRecordLayoutKey(): string {
-  const id = Number(lookupGlobal<{ userId?: unknown }>('LIUYAO_PAGE')?.userId);
-  return Number.isFinite(id) && id > 0 ? `liuyao_gua_record_layout_u${Math.trunc(id)}` : 'liuyao_gua_record_layout_guest';
+  const id = recordShellUserId();
+  return id > 0 ? `liuyao_gua_record_layout_u${id}` : 'liuyao_gua_record_layout_guest';
 }
 
 export function liuyaoReadHomeEntryModePref(): HomeEntryMode {
