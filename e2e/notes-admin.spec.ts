@@ -26,6 +26,23 @@ async function writeNote(page: Page, title: string): Promise<void> {
   await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
 }
 
+// The notes a run leaves behind would fill the category's first admin page for the next run: they go,
+// trash and all, the way the service takes a save and a purge.
+async function removeNotes(page: Page, tag: string): Promise<void> {
+  const left = await page.evaluate(async (t) => {
+    const api = '/6yao/api/';
+    const post = async (name: string, body: unknown) => (await (await fetch(api + name, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' })).json()) as { success: boolean };
+    const notes = ((await (await fetch(`${api}liuyao_notes_get.php`, { credentials: 'include' })).json()) as { notes: { id: number; title: string }[] }).notes;
+    const gone = notes.filter((n) => n.title.includes(t));
+    // The service keeps the last note; two left alone fill no page.
+    if (gone.length === notes.length) return 0;
+    if (!(await post('liuyao_notes_admin.php', { notes: notes.filter((n) => !gone.includes(n)) })).success) return -1;
+    for (const n of gone) if (!(await post('liuyao_notes_trash.php', { action: 'purge', id: n.id })).success) return -1;
+    return 0;
+  }, tag);
+  expect(left).toBe(0);
+}
+
 const adminTitles = (page: Page) => page.locator('#notes-admin-list .notes-admin-item-title');
 
 test('管理笔记: reorder, delete into the trash, restore and purge there; a member’s delete is refused; back closes each overlay', async ({ page, browser }) => {
@@ -89,6 +106,7 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(member.locator('#tanluToast')).toHaveText('删除后保存失败，请重试');
   await expect(member.locator('#notes-admin-list .notes-admin-item', { hasText: a })).toHaveCount(1);
   await member.close();
+  await removeNotes(page, tag);
 });
 
 test('a note’s link: the address follows the open note, 链接 copies it, closing cleans it, and the link opens the note at start', async ({ page, context }) => {

@@ -249,6 +249,11 @@ export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Pr
   return run;
 }
 
+/** Settles once every save asked for so far has ended, whether it saved or not. */
+export function liuyaoNotesSavesSettled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
 export function liuyaoNotesScheduleSync(reason: string): void {
   const b = lanshanNotesOfflineBridge();
   try {

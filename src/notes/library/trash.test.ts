@@ -4,6 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import { closeNotesTrashOverlay, initNotesTrashBindings, loadNotesTrashFromCloud, notesTrashPostAction, openNotesTrashOverlay, trashItemLines } from './trash';
 import { setPageToast } from '../../shared/pageToast';
+import { saveLiuyaoNotesDraftToCloud } from './store';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const rows = () => Array.from(document.querySelectorAll('#notes-trash-list .notes-admin-item-title')).map((t) => t.textContent);
@@ -50,6 +51,25 @@ describe('回收站', () => {
     await openNotesTrashOverlay();
     await openNotesTrashOverlay();
     expect([$('notes-trash-overlay').getAttribute('aria-hidden'), toast.mock.calls]).toEqual(['true', [['加载回收站失败', 'error'], ['网络错误', 'error'], ['网络错误', 'error']]]);
+  });
+
+  it('a trash opened while a delete is still saving is read after the save lands', async () => {
+    const asked: string[] = [];
+    let land = (): void => {};
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const at = `${init?.method ?? 'GET'} ${url.split('/').pop()}`;
+      asked.push(at);
+      if (at.startsWith('POST liuyao_notes_admin')) await new Promise<void>((r) => (land = r));
+      if (at.includes('trash')) return new Response(JSON.stringify({ success: true, trash: [item(7)] }));
+      return new Response(JSON.stringify({ success: true, notes: [] }));
+    });
+    const saved = saveLiuyaoNotesDraftToCloud();
+    const opened = openNotesTrashOverlay();
+    await vi.waitFor(() => expect(asked).toContain('POST liuyao_notes_admin.php'));
+    expect(asked).not.toContain('GET liuyao_notes_trash.php');
+    land();
+    await Promise.all([saved, opened]);
+    expect([asked.at(-1), rows()]).toEqual(['GET liuyao_notes_trash.php', ['删7六爻 · 剩余 29 天']]);
   });
 
   it('eleven items page by ten; a purge without a new trash drops the item, a restore without one keeps it', async () => {

@@ -21,7 +21,7 @@ import {
 } from './admin';
 import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
-import { replaceList } from './store';
+import { liuyaoNotesSavesSettled, replaceList } from './store';
 import { pageToast } from '../../shared/pageToast';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
@@ -67,6 +67,8 @@ const offline = () => lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine ==
 export async function loadNotesTrashFromCloud(): Promise<boolean> {
   try {
     if (offline()) throw new Error('offline');
+    // A delete still saving would be missing from a trash read before it lands.
+    await liuyaoNotesSavesSettled();
     const r = await getJson(trashUrl(), { credentials: 'same-origin' });
     if (r.success !== true) {
       toast(textOf(r.message) || '加载回收站失败', 'error');
