@@ -91,6 +91,23 @@ describe('study library', () => {
     expect(list((await owner.get(API.study('trash'))).trash)).toEqual([]);
   });
 
+  it('a batch merged onto an older library is refused as stale and changes nothing; onto the current one it saves', async () => {
+    const read = await editor.get(API.study('get'));
+    const seen = list(read.notes);
+    // Another editor saves a note after this page read the library.
+    const other = await admin(owner, [...seen, entry('旁人新笔记')]);
+    expect(other.revision).toBeGreaterThan(Number(read.revision));
+    const stale = await editor.post(API.study('admin'), { notes: [...seen, entry('我的新笔记')], base_revision: read.revision });
+    expect(stale).toEqual({ success: false, message: '笔记库已有新的改动，请重试', stale: true });
+    const now = await editor.get(API.study('get'));
+    expect(list(now.notes).map((n) => n.title)).toContain('旁人新笔记');
+    expect(list(now.notes).map((n) => n.title)).not.toContain('我的新笔记');
+    const merged = await editor.post(API.study('admin'), { notes: [...list(now.notes), entry('我的新笔记')], base_revision: now.revision });
+    expect(merged.success).toBe(true);
+    expect(list(merged.notes).map((n) => n.title)).toEqual(expect.arrayContaining(['旁人新笔记', '我的新笔记']));
+    await admin(owner, seen);
+  });
+
   it('refuses a member, a guest and bad entries, storing nothing', async () => {
     const before = await guest.get(API.study('get'));
     const notes = list(before.notes);

@@ -67,6 +67,11 @@ export function library(req: Req): Record<string, unknown>[] {
   return req.store.studyNotesAll().filter((n) => n.deleted_at === null).sort(byLibraryOrder).map(studyNoteItem);
 }
 
+/** Moves with every write to the library (each write takes the next sequence number). */
+export function libraryRevision(req: Req): number {
+  return req.store.studyNotesAll().reduce((m, n) => Math.max(m, n.seq), 0);
+}
+
 function bump(req: Req, id: number): void {
   req.store.setStudyNoteSeq(id, req.store.nextSeq(0, 'liuyao', 'liuyao_notes'));
 }
@@ -157,9 +162,15 @@ function ordered(entries: Entry[]): Entry[] {
 const CONTENT_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order'] as const;
 
 /** Applies a batch (the admin endpoint's or a pushed one) and answers the library after it. */
-export function applyBatch(req: Req, raw: unknown): Record<string, unknown>[] {
+/**
+ * `baseRevision`: the library revision the page merged its draft onto. A batch is the whole library,
+ * so one merged onto an older library would send to the trash a note saved since: it is refused
+ * (`stale`) and the page merges again. Unset, the batch is taken as it is.
+ */
+export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Record<string, unknown>[] {
   const user = needEditor(req);
   expireTrash(req);
+  if (baseRevision !== undefined && baseRevision !== libraryRevision(req)) throw new Refusal('笔记库已有新的改动，请重试', { stale: true });
   if (!Array.isArray(raw)) throw new Refusal('notes 无效');
   if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
   const entries = raw.map(readEntry);

@@ -1,16 +1,23 @@
 /** Study-library endpoints under `6yao/api/`; the uploads are the notes' own (`uploads.ts`). */
 import { ok, type Route } from './context';
-import { TRASH_RETENTION_DAYS, applyBatch, expireTrash, library, moveToCategory, needEditor, trashAction, trashItems } from './studyNotes';
+import { TRASH_RETENTION_DAYS, applyBatch, expireTrash, library, libraryRevision, moveToCategory, needEditor, trashAction, trashItems } from './studyNotes';
 
 export const studyNotesRoutes: Record<string, Route> = {
   liuyao_notes_get: {
     method: 'GET',
     run(req) {
       expireTrash(req);
-      return ok({ notes: library(req) });
+      return ok({ notes: library(req), revision: libraryRevision(req) });
     },
   },
-  liuyao_notes_admin: { method: 'POST', run: (req) => ok({ notes: applyBatch(req, req.input.raw('notes')), message: '保存成功' }) },
+  liuyao_notes_admin: {
+    method: 'POST',
+    run(req) {
+      const base = req.input.raw('base_revision');
+      const notes = applyBatch(req, req.input.raw('notes'), typeof base === 'number' && Number.isSafeInteger(base) ? base : undefined);
+      return ok({ notes, revision: libraryRevision(req), message: '保存成功' });
+    },
+  },
   liuyao_notes_category: {
     method: 'POST',
     run(req) {

@@ -110,6 +110,30 @@ describe('saving', () => {
     expect(sent).toEqual([['甲'], ['甲']]);
   });
 
+  it('a save the service finds stale is merged again onto the newer library, keeping what another editor saved', async () => {
+    let stored: object[] = [{ id: 1, title: '旧', lines: [''], category: '基础' }];
+    let revision = 1;
+    const sent: { titles: string[]; base: unknown }[] = [];
+    service((url, init) => {
+      if (url.includes('notes_get')) {
+        const answer = { success: true, notes: stored, revision };
+        // Another editor's note lands between this page's first read and its save.
+        if (revision === 1) [stored, revision] = [[...stored, { id: 2, title: '旁人', lines: [''], category: '基础' }], 2];
+        return answer;
+      }
+      const body = JSON.parse(String(init?.body));
+      sent.push({ titles: body.notes.map((n: { title: string }) => n.title), base: body.base_revision });
+      if (body.base_revision !== revision) return { success: false, message: '笔记库已有新的改动，请重试', stale: true };
+      stored = body.notes.map((n: object, i: number) => ({ ...n, id: i + 1 }));
+      return { success: true, notes: stored, revision: ++revision };
+    });
+    liuyaoNotesDraft().push({ id: null, title: '我的', lines: [''], category: '基础' });
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    expect(sent).toEqual([{ titles: ['旧', '我的'], base: 1 }, { titles: ['旧', '旁人', '我的'], base: 2 }]);
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['旧', '旁人', '我的']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a local save that answers after 3000 ms is passed over for the service', async () => {
     vi.useFakeTimers();
     publishGlobal('LanshanOfflineBridge', { enabled: () => true, saveLiuyaoNotesBatch: () => new Promise((r) => setTimeout(() => r({ success: true, _offline: true }), 3500)) });

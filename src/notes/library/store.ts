@@ -201,6 +201,9 @@ function adopt(notes: StudyNote[], idsBefore: Set<number> | null): true {
   return true;
 }
 
+/** Saves merged again after the service found the library changed under them, before one gives up. */
+const STALE_SAVE_TRIES = 4;
+
 export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
   const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
   const categories = liuyaoNotesGetPublicCategories();
@@ -212,30 +215,38 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
     if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
-  let fresh: StudyNote[];
-  try {
-    const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
-    if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
-    fresh = pulled.notes as StudyNote[];
-  } catch (e) {
-    log.warn('[notes store] the library did not load before saving', e);
-    if (!opts.silent) toast('网络错误');
-    return false;
-  }
-  const batch = mergeDraftOntoFresh(base, draft, fresh, categories);
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), SERVICE_SAVE_LIMIT_MS);
-  try {
-    const r = await postJson(apiUrl('liuyao_notes_admin.php'), { notes: batch }, { signal: ctl.signal });
-    if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
-    if (!opts.silent) toast(textOf(r.message) || '保存失败');
-    return false;
-  } catch (e) {
-    log.warn('[notes store] the library did not save', e);
-    if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
-    return false;
-  } finally {
-    clearTimeout(timer);
+  // The batch is the whole library: merged onto a library another editor changed meanwhile, the
+  // service refuses it as stale, and it is merged again onto the newer one.
+  for (let attempt = 1; ; attempt++) {
+    let fresh: StudyNote[];
+    let revision: number | undefined;
+    try {
+      const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
+      if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
+      fresh = pulled.notes as StudyNote[];
+      revision = typeof pulled.revision === 'number' ? pulled.revision : undefined;
+    } catch (e) {
+      log.warn('[notes store] the library did not load before saving', e);
+      if (!opts.silent) toast('网络错误');
+      return false;
+    }
+    const batch = mergeDraftOntoFresh(base, draft, fresh, categories);
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), SERVICE_SAVE_LIMIT_MS);
+    try {
+      const body = revision === undefined ? { notes: batch } : { notes: batch, base_revision: revision };
+      const r = await postJson(apiUrl('liuyao_notes_admin.php'), body, { signal: ctl.signal });
+      if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
+      if (r.stale === true && attempt < STALE_SAVE_TRIES) continue;
+      if (!opts.silent) toast(textOf(r.message) || '保存失败');
+      return false;
+    } catch (e) {
+      log.warn('[notes store] the library did not save', e);
+      if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
