@@ -10,6 +10,8 @@ import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/rules/sign
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';
 import { liuyaoRecordSaver } from '../src/6yao/records/index';
 import { buildGuaRecordListItemHtml } from '../src/record-shell/rows/rowHtml';
+import { systemStandIn, type StandInFields } from '../src/record-shell/hostTestSupport';
+import type { SixLineHost } from '../src/6yao/sixLineHost';
 import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
@@ -27,7 +29,7 @@ const chart = (n: number) => ({
   },
   selectedMatter: { categoryKey: 'qiucai', label: `求财${n}`, qin: ['妻财'], isManual: false },
   buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: '妻财', qinOrder: ['妻财', '子孙'] } }),
-});
+}) satisfies StandInFields<SixLineHost>;
 
 const enc = new TextEncoder();
 const sigOnce = () => {
@@ -43,7 +45,7 @@ publishGlobal('liuyaoPayloadStrictDedupeSig', payloadStrictDedupeSig);
 const repo = rig.t.facade.guaRecord('liuyao');
 for (let i = 0; i < 2000; i++) await repo.create({ payload: buildPayload(chart(i)), remark: i % 7 === 0 ? '同人之旅' : '' });
 let k = 5000;
-const saveOnce = () => liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(chart(++k));
+const saveOnce = () => liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(systemStandIn<SixLineHost>(chart(++k)));
 const searchOnce = () => repo.searchLocal('同人', { page: 1, pageSize: 20 });
 
 // A painted 20-row page of 2,000 cached rows, re-rendered from the cache after a patch.

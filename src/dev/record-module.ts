@@ -11,8 +11,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { displayedChart } from '../shared/displayedChart';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
-import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
-import { testSystem } from '../record-shell/hostTestSupport';
+import { setTestModuleToast, TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from '../record-shell/testModuleConfig';
 import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
 import { recordBindingOf } from '../shared/recordBinding';
 
@@ -49,7 +48,7 @@ const system: TestSystem = {
   },
 };
 // The records reach the page's system by the test module's handle, as a module page hands in its own.
-testSystem.set(system);
+testModuleSystem.set(system);
 
 async function signedInUser(): Promise<number> {
   const boot = (await (await fetch('/api/app_bootstrap.php', { credentials: 'include' })).json()) as { user?: { logged_in?: boolean; id?: number } };

@@ -85,6 +85,8 @@ export interface QimenHost {
   doPaipan(): void;
   reset(): void;
   renderResult(): void;
+  /** Lays a saved plate out again as it was stored, never computed; false when the payload holds none. */
+  loadPanFromPayload(payload: unknown): boolean;
   selectPalace(plate: QimenPanResult | null, palace: number, opts?: { scroll?: boolean; reselect?: boolean }): void;
   clearPalaceDetail(): void;
   renderLoadedRecordExtraCards(): void;

@@ -8,8 +8,11 @@ import { objOf } from './recordShellValues';
 export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
 export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
 
+/** A test's system: the fields the shell reads by name, and the card redraw. */
+export type TestBagSystem = RecordSystem & Record<string, unknown>;
+
 /** The system a test hands the shell, as a page would where it makes it; cleared with the page's names. */
-export const testSystem = pageHandle<RecordSystem>();
+export const testSystem = pageHandle<TestBagSystem>();
 
 export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
   module: 'liuyao',
@@ -23,9 +26,20 @@ export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
  * A test's bare field bag as a system: the card redraw the shell calls is a no-op unless the test gives
  * its own. Added in place and not enumerable, so the test's object and its keys stay what they were.
  */
-export function asTestSystem<T extends object>(fields: T): T & RecordSystem {
+export function asTestSystem<T extends object>(fields: T): T & TestBagSystem {
   if (typeof (fields as Partial<RecordSystem>).renderLoadedRecordExtraCards !== 'function') {
     Object.defineProperty(fields, 'renderLoadedRecordExtraCards', { value: () => undefined, configurable: true, writable: true });
   }
-  return fields as T & RecordSystem;
+  return fields as T & TestBagSystem;
+}
+
+/** What a test gives of a system: any of its fields, nested ones in part too; a method answers in part too. */
+export type StandInFields<T> = T extends (...args: infer A) => infer R ? (...args: A) => StandInFields<R> : T extends object ? { [K in keyof T]?: StandInFields<T[K]> } : T;
+
+/**
+ * A module's system as a test stands it in: the fields given are checked against the module's
+ * system type, the rest are missing, as they would be on a page that never made them.
+ */
+export function systemStandIn<S extends object>(fields: StandInFields<S>): S {
+  return fields as S;
 }

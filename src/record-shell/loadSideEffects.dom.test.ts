@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject, unpublishGlobal } from '../shared/pageGlobal';
 import { createModuleRecords } from './moduleRecords';
-import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
-import { testSystem } from './hostTestSupport';
+import { TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from './testModuleConfig';
 
 // 上乾下震动五爻之卦录 12：载入后，去重等事待页面空闲再做。
 const answer = { success: true, id: 12, is_owner: true, record_bucket: 'normal', payload: { version: 1, chart: { upper: 1, lower: 4, moving: 5, castAt: 1709605200000 }, matter: { label: '问行程' } } };
@@ -13,7 +12,7 @@ function setUp() {
   const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { restoreChart: TEST_MODULE_RECORDS.loader.restoreChart } });
   standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api/' });
   const sys: TestSystem = { chart: null, displayChart: () => undefined, renderLoadedRecordExtraCards: () => undefined };
-  testSystem.set(sys);
+  testModuleSystem.set(sys);
   const asked: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {
     asked.push(String(url).replace(/^.*\/|\?.*$/g, ''));

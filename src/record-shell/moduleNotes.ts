@@ -37,7 +37,7 @@ export interface ModuleNotes {
 }
 
 /** `system`: the module's system as its records reach it. */
-export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => RecordSystem | null): RecordHostConfig {
+export function moduleHostConfig<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null): RecordHostConfig<S> {
   return Object.freeze({
     module: settings.prefix,
     pageGlobal: settings.pageObject,
@@ -49,7 +49,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
   });
 }
 
-function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, host: RecordHost): ContextNotes {
+function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, host: RecordHost, system: () => S | null): ContextNotes {
   const { prefix: p, names: G } = settings;
   const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
@@ -60,7 +60,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     ...(cfg.notes?.reloadFailure ? { reloadFailed: (message: string) => cfg.toast(message || (cfg.notes?.reloadFailure ?? ''), 'error') } : {}),
     ...(cfg.notes?.labelStamps ? { labelStamps: cfg.notes.labelStamps } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
-      const s = host.sys();
+      const s = system();
       return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
     } } : {}),
   });
@@ -74,18 +74,18 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {
-    const s = host.sys();
+    const s = system();
     return s && cfg.noteSubject ? cfg.noteSubject(s) : null;
   } : undefined;
   const { beforeNoteSave, noteContextJson } = cfg;
   const save = createNoteSave(host, model, card, editor, ids, subjectOf, {
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
     ...(beforeNoteSave ? { beforeSave: async () => {
-      const s = host.sys();
+      const s = system();
       if (s) await beforeNoteSave(s);
     } } : {}),
     ...(noteContextJson ? { contextJson: () => {
-      const s = host.sys();
+      const s = system();
       return s ? noteContextJson(s) : null;
     } } : {}),
   });
@@ -122,7 +122,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     refreshResultNoteCard: card.refreshResultNoteCard,
     refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,
     openNoteForRecord: card.openNoteForRecord,
-    buildNoteHeader: () => noteHeader(cfg, host),
+    buildNoteHeader: () => noteHeader(cfg, system()),
     reloadNotesMeta: save.reloadContextNotesMeta,
     bootNotesEditor: () => bootNotesEditor(cfg, settings),
     renderNotePanelInto: card.renderNotePanelInto,
@@ -165,22 +165,21 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
 }
 
 /** The header above a note: the module's own from the chart's payload, else the question asked. */
-function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost): { matterLine: string; metaLineHtml: string } {
-  const sys = host.sys();
+function noteHeader<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, sys: S | null): { matterLine: string; metaLineHtml: string } {
   const payload = sys ? cfg.buildPayload(sys) : null;
   if (payload) return cfg.row.noteHeader(payload);
   return cfg.noteHeaderFallback?.(sys) ?? { matterLine: '', metaLineHtml: '' };
 }
 
 /** The shared note editor, booted once per page with the module's notes endpoint and toast. */
-function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
+function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings): void {
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
   if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => RecordSystem | null): ModuleNotes {
+export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
@@ -196,7 +195,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
-  const notes = createContextNotes(cfg, settings, host);
+  const notes = createContextNotes(cfg, settings, host, system);
   if (typeof window !== 'undefined') cfg.installDockPlacement?.();
   return { host, notes, comments, dock };
 }

@@ -17,7 +17,7 @@ import { createListPatches, type ListPatches, type RowActions } from './list/rec
 import type { RecordLoader } from './session/recordLoader';
 import { RecordPanel } from './list/recordPanel';
 import { createRecordSearch } from './list/recordSearch';
-import type { RecordModuleConfig, ToastFn } from './session/recordSession';
+import type { RecordModuleConfig, RecordSystem, ToastFn } from './session/recordSession';
 import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
@@ -31,7 +31,7 @@ function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
   return kind === 'success' || kind === 'warning' || kind === 'info' ? kind : 'error';
 }
 
-export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
+export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, rc: RecordModuleConfig<S>, loader: RecordLoader<S>) {
   const { prefix, names: G } = settings;
   const panel = new RecordPanel({
     module: settings.key,
@@ -209,7 +209,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = rc.system() as { switchMode?: (m: string) => void } | null;
+      const sys = rc.system();
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });
@@ -219,7 +219,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       // The list's mode element missing: the page is the list.
       patches.bindCountPatchListeners(cfg.list.countPatchesWhileListShown ? () => !byId(cfg.listMode.elementId) || listShown() : undefined);
       patches.consumePendingCountPatches();
-      if ((system as Obj).currentMode === cfg.listMode.name) void patches.refreshListView({ preferCache: true });
+      if (system.currentMode === cfg.listMode.name) void patches.refreshListView({ preferCache: true });
     },
   };
 

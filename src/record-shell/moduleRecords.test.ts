@@ -5,23 +5,26 @@ import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { pageHandle } from '../shared/pageHandle';
 import { fakePageSync } from '../sync/pageBridge';
 import { LIUYAO_MODULE_RECORDS } from '../6yao/records/index';
-import { createModuleRecords } from './moduleRecords';
+import { createModuleRecords, type ModuleRecords } from './moduleRecords';
 import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
-import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
-import { testSystem } from './hostTestSupport';
+import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSystem } from './testModuleConfig';
+import { systemStandIn } from './hostTestSupport';
+import type { RecordSystem } from './session/recordSession';
 import { displayedChart } from '../shared/displayedChart';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
 const plumChart = { chart: { upper: 1, lower: 3, moving: 5, castAt: 1709605200000 } };
+/** Either module's system in the table, read by its fields: each config is handed the other's chart too. */
+type AnySystem = RecordSystem & Obj;
 
 describe('the entry’s settings follow the module’s registry row', () => {
   it.each([
-    ['six-line', LIUYAO_MODULE_RECORDS as ModuleRecordsConfig<Obj>, 'liuyao', 'LIUYAO_PAGE', sixLineChart, plumChart, null],
-    ['plum blossom (test)', TEST_MODULE_RECORDS as ModuleRecordsConfig<Obj>, 'meihua', 'MEIHUA_PAGE', plumChart, sixLineChart, 'meihua/index.html'],
+    ['six-line', LIUYAO_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, AnySystem>, 'liuyao', 'LIUYAO_PAGE', sixLineChart, plumChart, null],
+    ['plum blossom (test)', TEST_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, AnySystem>, 'meihua', 'MEIHUA_PAGE', plumChart, sixLineChart, 'meihua/index.html'],
   ])('%s', (_name, cfg, prefix, page, own, other, handOff) => {
     const s = moduleRecordsSettings(cfg);
     expect(s).toMatchObject({
@@ -32,8 +35,9 @@ describe('the entry’s settings follow the module’s registry row', () => {
       names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },
     });
     // The chart test is the module's own: another module's chart on the system is no chart.
-    expect([cfg.hasChart(own), cfg.hasChart(other), cfg.hasChart({})]).toEqual([true, false, false]);
-    const payload = cfg.buildPayload(own);
+    const [ownSystem, otherSystem] = [systemStandIn<AnySystem>(own), systemStandIn<AnySystem>(other)];
+    expect([cfg.hasChart(ownSystem), cfg.hasChart(otherSystem), cfg.hasChart(systemStandIn<AnySystem>({}))]).toEqual([true, false, false]);
+    const payload = cfg.buildPayload(ownSystem);
     expect(payload && cfg.isPayloadComplete(payload)).toBe(true);
     expect(payload && cfg.strictSignature(payload)).not.toBe('');
   });
@@ -49,13 +53,13 @@ describe('the entry’s settings follow the module’s registry row', () => {
 });
 
 /** A test system started on the records over `bridge`, its plum chart drawn and saved as record 21. */
-async function drawnAndSaved(bridge: Obj): Promise<{ sys: TestSystem; records: ReturnType<typeof createModuleRecords> }> {
+async function drawnAndSaved(bridge: Obj): Promise<{ sys: TestSystem; records: ModuleRecords<TestPayload, TestSystem> }> {
   fakePageSync({ bridge });
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
   standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
   const displayed = displayedChart();
   const sys: TestSystem = { chart: null, onDisplayed: displayed.onDisplayed, displayChart: () => displayed.notify(), renderLoadedRecordExtraCards: () => undefined };
-  testSystem.set(sys);
+  testModuleSystem.set(sys);
   const records = createModuleRecords(TEST_MODULE_RECORDS);
   records.install();
   records.init(sys);
@@ -76,7 +80,7 @@ describe('a non-six-line module’s bound record', () => {
     const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
     fakePageSync({ bridge: { updateGuaRecordPayload } });
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
-    const sys = { ...plumChart, matterLabel: '问行程', recordBinding: new RecordBinding({ id: 9, meta: { is_owner: true } }) };
+    const sys = systemStandIn<TestSystem>({ ...plumChart, matterLabel: '问行程', recordBinding: new RecordBinding({ id: 9, meta: { is_owner: true } }) });
     await records.saver.updateLoadedPayload(sys);
     expect(updateGuaRecordPayload).toHaveBeenCalledWith('meihua', 9, null, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });
   });
@@ -125,7 +129,7 @@ describe('a non-six-line module’s bound record', () => {
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
     const displayed = displayedChart();
     const sys: TestSystem = { chart: { ...plumChart.chart }, recordBinding: new RecordBinding({ id: bound }), onDisplayed: displayed.onDisplayed, renderLoadedRecordExtraCards: () => undefined };
-    testSystem.set(sys);
+    testModuleSystem.set(sys);
     const records = createModuleRecords(TEST_MODULE_RECORDS);
     records.install();
     records.init(sys);

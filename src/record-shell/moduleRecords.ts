@@ -24,44 +24,52 @@ import { shellParts } from '../shared/recordParts';
 import { recordBindingOf } from '../shared/recordBinding';
 import { pageHandle } from '../shared/pageHandle';
 
-export interface ModuleRecords<P extends Obj> {
-  readonly cfg: ModuleRecordsConfig<P>;
+export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
+  readonly cfg: ModuleRecordsConfig<P, S>;
   readonly settings: ModuleRecordsSettings;
   /** What the saver, loader, actions and related records read of the module. */
-  readonly recordConfig: RecordModuleConfig;
-  readonly saver: RecordSaver;
-  readonly loader: RecordLoader;
+  readonly recordConfig: RecordModuleConfig<S>;
+  readonly saver: RecordSaver<S>;
+  readonly loader: RecordLoader<S>;
   readonly panel: ModulePanel;
   /** Comments, notes and dock, built on first use (a page without a result card never needs them). */
   notes(): ModuleNotes;
   apiUrl(name: string): string;
   /** The module's system: the page's handle, else the one the records started with. */
-  system(): RecordSystem | null;
+  system(): S | null;
+  /** What a caller holding any object hands in, as the module's system; anything else none. */
+  handedSystem(v: unknown): S | null;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
-  init(system: RecordSystem): void;
+  init(system: S): void;
 }
 
-export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
+export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>): ModuleRecords<P, S> {
   const settings = moduleRecordsSettings(cfg);
   const { prefix, names: G } = settings;
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
   // The system the records started with, cleared with the page's names as a published one would be.
-  const started = pageHandle<RecordSystem>();
-  const currentSystem = (): RecordSystem | null => cfg.system?.() ?? started.get();
+  const started = pageHandle<S>();
+  const currentSystem = (): S | null => cfg.system?.() ?? started.get();
+  /**
+   * Outside code calls the published names with whatever it holds: any object is taken as the
+   * module's system, as the names promise, anything else as none. The one narrowing to `S`.
+   */
+  const isHandedSystem = (v: unknown): v is S => isRecord(v);
+  const handedSystem = (v: unknown): S | null => (isHandedSystem(v) ? v : null);
 
-  const recordConfig: RecordModuleConfig = Object.freeze({
+  const recordConfig: RecordModuleConfig<S> = Object.freeze({
     module: settings.key,
     prefix,
     pageGlobal: settings.pageObject,
-    buildPayload: (system: object) => cfg.buildPayload(system),
+    buildPayload: (system: S) => cfg.buildPayload(system),
     // The signatures read any payload, a stored one of an older shape too.
     looseSig: (p: Obj) => cfg.draftSignature(p as P),
     strictSig: (p: Obj) => cfg.strictSignature(p as P),
     isPayloadComplete: (p: unknown) => cfg.isPayloadComplete(p),
-    hasChart: (system: object) => cfg.hasChart(system as Obj),
+    hasChart: (system: S) => cfg.hasChart(system),
     buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
@@ -113,7 +121,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const save = recordCommentApi()?.save;
       return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
     },
-    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(s) : Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0),
+    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(handedSystem(s)) : Number(await saver.ensurePositiveLoadedRecordId(handedSystem(s), reason)) || 0),
     updateMeta: (f) => saver.updateLoadedMeta(f),
     noteHeader: (payload) => cfg.row.noteHeader(payload),
     recordNote: () => {
@@ -167,7 +175,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   }
 
   /** After each draw the chart is auto-saved after its frame; an unsaved chart's related records follow. */
-  function followDisplays(system: RecordSystem): void {
+  function followDisplays(system: S): void {
     if (!system.onDisplayed) return;
     const displayed = (): void => {
       void saver.scheduleAutoSaveAfterFrame(system).then(markAutoSaveSettled, markAutoSaveSettled);
@@ -193,7 +201,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const initedField = `__${prefix}GuaRecordsInited`;
   const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
 
-  function init(system: RecordSystem): void {
+  function init(system: S): void {
     if (!hostPages.some((p) => lookupGlobal(p))) return;
     // Outside code reaches this by its page name too, with whatever it holds.
     if (!isRecord(system)) return;
@@ -223,7 +231,10 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   /** The payload builder and strict signature, for the notes' draft key and callers outside. */
   function publishPayloadNames(): void {
     const parts = shellParts(prefix);
-    parts.buildPayload = (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null);
+    parts.buildPayload = (s: unknown) => {
+      const sys = handedSystem(s);
+      return sys ? cfg.buildPayload(sys) : null;
+    };
     parts.strictSig = recordConfig.strictSig;
     publishGlobal(G.buildPayload, parts.buildPayload);
     publishGlobal(G.strictSig, parts.strictSig);
@@ -235,20 +246,23 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     installed = true;
     thePanel.install();
     const parts = shellParts(prefix);
-    parts.updatePayload = (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null);
+    parts.updatePayload = (s?: unknown) => saver.updateLoadedPayload(handedSystem(s));
     parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {});
-    parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null);
+    parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(handedSystem(s));
     publishGlobal(G.updatePayload, parts.updatePayload);
     publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, (s?: unknown) => {
-      const sys = isRecord(s) ? s : moduleSystem(recordConfig);
+      const sys = handedSystem(s) ?? moduleSystem(recordConfig);
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
-    publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
+    publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(handedSystem(s), typeof reason === 'string' ? reason : undefined));
     publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
     publishPayloadNames();
-    parts.init = init;
-    publishGlobal(G.init, init);
+    parts.init = (s: unknown) => {
+      const sys = handedSystem(s);
+      if (sys) init(sys);
+    };
+    publishGlobal(G.init, parts.init);
   }
 
   return {
@@ -261,6 +275,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem)),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
     system: currentSystem,
+    handedSystem,
     install,
     init,
   };

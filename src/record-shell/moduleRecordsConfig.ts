@@ -52,14 +52,15 @@ export interface ModuleRowPieces {
   noteHeader(payload: unknown): { matterLine: string; metaLineHtml: string };
 }
 
-export interface ModuleRecordsConfig<P extends Obj> {
+/** `S`: the module's system, which every hook below is handed. */
+export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = RecordSystem> {
   /** The registry row: key, endpoint prefix, page object, share names. */
   module: RegisteredModule;
   /**
    * The module's system by the handle the page sets where it makes it; unset, the one the records
    * started with (`init`). Read at the moment of use: the page may make it after the records.
    */
-  system?(): RecordSystem | null;
+  system?(): S | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The element id of the module's record-list mode (its class `active` when shown) and the mode's name. */
@@ -71,10 +72,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** The record view takes focus after the frame that shows it, so a chart drawn in a click is not held by a forced layout. */
   recordViewFocusAfterFrame?: boolean;
 
-  buildPayload(system: object): P | null;
+  buildPayload(system: S): P | null;
   isPayloadComplete(payload: unknown): boolean;
   /** A chart is on screen: the saver updates a bound record and the cards offer a note only then. */
-  hasChart(system: Obj): boolean;
+  hasChart(system: S): boolean;
   /** The loose signature that spots a repeat of the same cast; the strict one that dedupes stored records. */
   draftSignature(payload: P): string;
   strictSignature(payload: P): string;
@@ -114,7 +115,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
     afterLoadList?(info: AfterLoadInfo): void;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
-  loader: Omit<RecordRestoreHooks, 'resultSectionId'> & { handOff?: string };
+  loader: Omit<RecordRestoreHooks<S>, 'resultSectionId'> & { handOff?: string };
   /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
   deleteEndpoint?: string;
   /** The page reads its record links (`#gua-record-<id>`) itself: the entry leaves the address alone. */
@@ -125,7 +126,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** Draws a record's classic source text (原文) into the dock. */
   renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
   /** The note header when no payload can be built yet (no chart bound). */
-  noteHeaderFallback?(system: Obj | null): { matterLine: string; metaLineHtml: string };
+  noteHeaderFallback?(system: S | null): { matterLine: string; metaLineHtml: string };
   /** The page's own placement of the shared editor in its dock cards; none keeps the overlay. */
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
@@ -136,15 +137,15 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
-  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
+  noteSubject?(system: S): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
-  noteDraftSignature?(system: Obj): string;
+  noteDraftSignature?(system: S): string;
   /** The module's step before a note's subject is read (the compass asks for its service id and freezes its draft signature). */
-  beforeNoteSave?(system: Obj): Promise<void>;
+  beforeNoteSave?(system: S): Promise<void>;
   /** What the module stores with a note as its `context_json` (the compass: its picture, title and grid mode). */
-  noteContextJson?(system: Obj): Obj | null;
+  noteContextJson?(system: S): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
-  ensureRecord?(system: Obj | null): Promise<number>;
+  ensureRecord?(system: S | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
   /** A record note's confirm armed by the press, saved by a release soon after that did not move far; none: on the tap. */
@@ -231,7 +232,7 @@ export function handOffHref(handOff: string, recordId: number): string {
   return `../${handOff.replace(/^\/+/, '')}#gua-record-${Math.trunc(recordId)}`;
 }
 
-export function moduleRecordsSettings<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecordsSettings {
+export function moduleRecordsSettings<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>): ModuleRecordsSettings {
   const prefix = cfg.module.apiPrefix;
   const ids = cfg.module.idPrefix;
   if (!cfg.module.records || !cfg.module.pageObject) throw new Error(`${cfg.module.key} keeps no chart records`);
@@ -260,7 +261,7 @@ export interface CommentOpening {
 
 /** Steps the records list adds to start-up and to a sign-in. */
 export interface RecordsStartup {
-  beforeAuth?(system: object): void;
+  beforeAuth?(system: RecordSystem): void;
   onAuthReady?(): void;
-  afterPublish?(system: object): void;
+  afterPublish?(system: RecordSystem): void;
 }

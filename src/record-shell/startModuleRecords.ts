@@ -16,7 +16,7 @@ import { installRecordShellUserWipe } from './session/userDataStores';
 import type { RecordNcShell } from './view/ncTabShell';
 import { installNcTabShell } from './view/ncTabModules';
 
-export interface RecordsStart<P extends Obj> {
+export interface RecordsStart<P extends Obj, S extends RecordSystem = RecordSystem> {
   /**
    * The page's device store and sync start first: a chart cast offline, one cast while the records
    * loaded too, is saved under a temporary id and bound later.
@@ -35,12 +35,12 @@ export interface RecordsStart<P extends Obj> {
   /** The tab card under the chart (卦辞, 笔记, 评论); the words logged when the page lacks its markup. */
   ncShell?: string;
   /** What the module hands its controller before the records start on it. */
-  beforeInit?(started: StartedRecords<P>): void;
+  beforeInit?(started: StartedRecords<P, S>): void;
 }
 
 /** The records handle the module's page holds. */
-export interface StartedRecords<P extends Obj> {
-  records: ModuleRecords<P>;
+export interface StartedRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
+  records: ModuleRecords<P, S>;
   ncShell: RecordNcShell | null;
 }
 
@@ -53,7 +53,7 @@ function startNcShell(prefix: string, system: () => RecordSystem | null, failure
   }
 }
 
-export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, system: RecordSystem, start: RecordsStart<P> = {}): StartedRecords<P> {
+export function startModuleRecords<P extends Obj, S extends RecordSystem>(records: ModuleRecords<P, S>, system: S, start: RecordsStart<P, S> = {}): StartedRecords<P, S> {
   if (start.offline) bootOfflinePage(records.settings.key);
   if (start.userWipe) installRecordShellUserWipe();
   records.install();
@@ -62,7 +62,7 @@ export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, sys
   if (start.editor?.bind === 'toolbar') lanshanNotesBindEditorToolbar();
   if (start.notes) records.notes();
   const ncShell = start.ncShell === undefined ? null : startNcShell(records.cfg.module.idPrefix, records.system, start.ncShell);
-  const started: StartedRecords<P> = { records, ncShell };
+  const started: StartedRecords<P, S> = { records, ncShell };
   start.beforeInit?.(started);
   records.init(system);
   return started;

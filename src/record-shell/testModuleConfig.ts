@@ -8,7 +8,7 @@ import type { GuaRecordListItem } from './list/listTypes';
 import type { ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { ToastFn } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
-import { testSystem } from './hostTestSupport';
+import { pageHandle } from '../shared/pageHandle';
 
 export interface TestChart {
   upper: number;
@@ -33,13 +33,15 @@ export interface TestSystem extends Obj {
   renderLoadedRecordExtraCards(): void;
 }
 
+/** The test module's system, as a module page sets its own where it makes it; cleared with the page's names. */
+export const testModuleSystem = pageHandle<TestSystem>();
+
 const isChart = (v: unknown): v is TestChart => {
   const c = objOf(v);
   return c !== null && [c.upper, c.lower, c.moving].every((n) => typeof n === 'number' && n >= 1);
 };
 
-export function testPayload(system: object): TestPayload | null {
-  const s = system as TestSystem;
+export function testPayload(s: TestSystem): TestPayload | null {
   if (!isChart(s.chart)) return null;
   return { version: 1, chart: { ...s.chart }, matter: { label: typeof s.matterLabel === 'string' ? s.matterLabel : '' } };
 }
@@ -62,14 +64,14 @@ export function setTestModuleToast(fn: ToastFn | null): void {
   harnessToast = fn;
 }
 
-export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.freeze({
+export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload, TestSystem> = Object.freeze({
   module: MODULES.meihua,
-  system: () => testSystem.get(),
+  system: () => testModuleSystem.get(),
   listMode: { elementId: 'meihua-records-mode', name: 'records' },
   resultSectionId: 'meihua-result-section',
   buildPayload: testPayload,
   isPayloadComplete: (p: unknown) => isChart(objOf(p)?.chart),
-  hasChart: (s: Obj) => isChart(s.chart),
+  hasChart: (s: TestSystem) => isChart(s.chart),
   draftSignature: testDraftSig,
   strictSignature: testStrictSig,
   metaFromGet: (a: Obj) => ({ record_bucket: typeof a.record_bucket === 'string' ? a.record_bucket : 'normal', is_owner: a.is_owner === true, comment_count: a.comment_count ?? 0 }),
@@ -93,12 +95,12 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.free
   },
   list: { bucketLabels: Object.freeze({ normal: '卦录', favorite: '收藏', share: '分享' }), classicCategories: Object.freeze([]), normalizeCategory: (v: unknown) => String(v ?? '') },
   loader: {
-    restoreChart: (system: object, payload: Obj) => {
+    restoreChart: (system: TestSystem, payload: Obj) => {
       if (!isChart(payload.chart)) return false;
-      (system as TestSystem).chart = { ...payload.chart };
+      system.chart = { ...payload.chart };
       return true;
     },
-    display: (system: object) => (system as TestSystem).displayChart?.(),
+    display: (system: TestSystem) => system.displayChart?.(),
     handOff: 'meihua/index.html',
   },
   dockIds: Object.freeze({

@@ -33,6 +33,10 @@ export interface RecordSystem {
   returnAfterGuaRecRecordOverlayClose?(): void;
   /** The landscape export drawn again when it is open, after the record view mounted the section. */
   rebuildLayoutExportHostIfOpen?(): void;
+  /** The page's mode on screen; the record list opens fresh when the page starts in it. */
+  readonly currentMode?: string;
+  /** Shows a mode of the page (the native shell's link to the record list). */
+  switchMode?(mode: string): void;
 }
 
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */

@@ -51,7 +51,7 @@ function layoutTurnedOpen(): boolean {
   return o?.classList.contains('is-open') === true && o.classList.contains(ROTATED_CLASS);
 }
 
-export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj> = Object.freeze({
+export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj, SixLineHost> = Object.freeze({
   module: MODULES.liuyao,
   system: () => sixLineSystem.current(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
@@ -60,9 +60,9 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   // 排盘 opens the record view in its click: the chart is drawn before the view takes focus.
   recordViewFocusAfterFrame: true,
   // A previewed chart saves the pillars it had when the landscape overlay opened.
-  buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as (LiuyaoRecordPayload & Obj) | null,
+  buildPayload: (system: SixLineHost) => applyLayoutPreviewToPayload(buildPayload(system)) as (LiuyaoRecordPayload & Obj) | null,
   isPayloadComplete,
-  hasChart: (system: Obj) => objOf(objOf(system.currentGua)?.benGua) !== null,
+  hasChart: (system: SixLineHost) => objOf(objOf(system.currentGua)?.benGua) !== null,
   draftSignature: payloadDedupeSig,
   strictSignature: payloadStrictDedupeSig,
   metaFromGet: recordMetaFromGet(normalizeClassicCategory),
@@ -78,9 +78,9 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   // A tab chosen while searching searches that bucket and stays in search mode.
   list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, bucketKeepsSearch: true },
   loader: {
-    restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as SixLineHost, payload),
-    afterRestore: (system: object) => showRestoredMatter(system as SixLineHost),
-    display: (system: object) => (system as SixLineHost).displayResult(),
+    restoreChart: (system: SixLineHost, payload: Obj) => restoreLiuyaoChart(system, payload),
+    afterRestore: (system: SixLineHost) => showRestoredMatter(system),
+    display: (system: SixLineHost) => system.displayResult(),
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
   linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),
@@ -117,7 +117,7 @@ export function initLiuyaoGuaRecords(system: SixLineHost): void {
 }
 
 export function liuyaoRecordsSystem(): SixLineHost | null {
-  return liuyaoRecords.system() as SixLineHost | null;
+  return liuyaoRecords.system();
 }
 
 /** The page names of the records: the update operations at once, start-up for the page boot. */

@@ -3,6 +3,7 @@ import { noteEditorStorageKeys } from '../../notes/library/editorModule';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { BaziRecordHost } from '../records/chartRecordHost';
 import { BAZI_COMMENT_OPENING, chartNotesConfig } from './recordNotes';
+import { systemStandIn } from '../../record-shell/hostTestSupport';
 
 const host = new BaziRecordHost({
   app: () => ({ currentPanRecordId: 7 }), chartData: () => ({ dayGanZhi: '戊辰' }),
@@ -21,7 +22,7 @@ describe('排盘页笔记评论的设定', () => {
   });
 
   it('成员盘的笔记主体是成员，请求带成员 id', async () => {
-    expect(await cfg.noteSubject?.({})).toEqual({ key: 'bazi:pan:7', panRecordId: 7, isDraft: false });
+    expect(await cfg.noteSubject?.(systemStandIn<BaziRecordHost>({}))).toEqual({ key: 'bazi:pan:7', panRecordId: 7, isDraft: false });
   });
 
   it('签出时无记录：首评前的记录查找不发请求，答 0', async () => {

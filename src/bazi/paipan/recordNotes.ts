@@ -44,7 +44,7 @@ export interface ChartRecordNotesDeps {
 export type NcMode = 'notes' | 'comments';
 
 export interface ChartRecordNotes {
-  readonly records: ModuleRecords<BaziGuaRecordPayload>;
+  readonly records: ModuleRecords<BaziGuaRecordPayload, BaziRecordHost>;
   /** Shows the card of a mode (or none), finds the record first and draws the card. */
   show(mode: NcMode | null): Promise<void>;
   /** Draws both badges and the shown card again from the bound record. */
@@ -58,7 +58,7 @@ export const BAZI_COMMENT_OPENING: CommentOpening = Object.freeze({
   mayComment: (commentMeta: Obj | null) => commentMeta?.can_comment !== false,
 });
 
-export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteEditorPresentation | null): ModuleRecordsConfig<BaziGuaRecordPayload> {
+export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteEditorPresentation | null): ModuleRecordsConfig<BaziGuaRecordPayload, BaziRecordHost> {
   const base = baziRecordsConfig({ toast: (m) => d.toast(m), openRecord: () => undefined });
   const toast: ToastFn = (message, type) => d.toast(String(message ?? ''), type);
   let installed: NoteEditorPresentation | null = null;

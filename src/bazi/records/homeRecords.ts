@@ -5,7 +5,6 @@
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
-import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { MODE_KEY } from '../home/modes';
@@ -13,7 +12,7 @@ import { isRecord } from '../../shared/values';
 import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { BaziMember } from '../rules/memberTypes';
-import { createBaziRecords } from './index';
+import { createBaziRecords, type BaziRecordsSystem } from './index';
 import { scheduleSiZhuBackfill } from './backfillHook';
 import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
@@ -54,7 +53,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
   });
   const refreshSilently = () =>
     void records.panel.patches.refreshListView({ silent: true, preserveScroll: true }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
-  const system: Obj & RecordSystem = {
+  const system: BaziRecordsSystem = {
     currentMode: 'records',
     switchMode: (m: string) => deps.switchMode(m),
     // The home page draws no record cards: every record opens on the chart page.

@@ -8,7 +8,7 @@ import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
-import type { ToastFn } from '../../record-shell/session/recordSession';
+import type { RecordSystem, ToastFn } from '../../record-shell/session/recordSession';
 import { html } from '../../shared/escape';
 import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, baziSearchOfflineEmpty, normalizeClassicCategory } from './listTexts';
 import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet, pillarsOf } from './listItem';
@@ -19,13 +19,18 @@ import type { LoadOptions } from '../../record-shell/session/recordLoader';
 import type { AfterLoadInfo } from '../../record-shell/list/listTypes';
 import { scheduleSiZhuBackfill } from './backfillHook';
 
+/** What the records read of a four-pillars page's system: the chart on screen, which only the chart page has. */
+export interface BaziRecordsSystem extends RecordSystem {
+  getActivePanResult?(): unknown;
+}
+
 export interface BaziRecordsDeps {
   toast(message: string): void;
   /** Opens a tapped record on the chart page; the note and comment buttons name their tab. */
   openRecord(id: number, options: LoadOptions): void;
 }
 
-export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<BaziGuaRecordPayload> {
+export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<BaziGuaRecordPayload, BaziRecordsSystem> {
   const toast: ToastFn = (message) => deps.toast(String(message ?? ''));
   return Object.freeze({
     module: MODULES.bazi,
@@ -33,7 +38,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
     resultSectionId: 'bazi-result-section',
     buildPayload: buildBaziPayload,
     isPayloadComplete: isBaziPayloadComplete,
-    hasChart: (s: Obj) => typeof s.getActivePanResult === 'function' && (s.getActivePanResult as () => unknown)() !== null,
+    hasChart: (s: BaziRecordsSystem) => typeof s.getActivePanResult === 'function' && s.getActivePanResult() !== null,
     draftSignature: baziPayloadStrictDedupeSig,
     strictSignature: baziPayloadStrictDedupeSig,
     metaFromGet: baziMetaFromGet,
@@ -71,9 +76,9 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
 }
 
 /** The home page's records: the list, whose every load may start the four-pillar backfill. */
-export function createBaziRecords(deps: BaziRecordsDeps): ModuleRecords<BaziGuaRecordPayload> {
+export function createBaziRecords(deps: BaziRecordsDeps): ModuleRecords<BaziGuaRecordPayload, BaziRecordsSystem> {
   const cfg = baziRecordsConfig(deps);
-  let records: ModuleRecords<BaziGuaRecordPayload> | null = null;
+  let records: ModuleRecords<BaziGuaRecordPayload, BaziRecordsSystem> | null = null;
   // A load in the background is one of the further pages: the backfill need not wait for the rest.
   const afterLoadList = (info: AfterLoadInfo): void => {
     if (records) scheduleSiZhuBackfill(records.panel.panel, { waitFullyLoaded: !info.background });

@@ -6,12 +6,11 @@ import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
-import type { Obj } from '../../record-shell/recordShellValues';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { JinkoujueSystem, RecordHooks } from '../system';
-import { createJinkoujueRecords } from './index';
+import { createJinkoujueRecords, type JinkoujuePayload, type JinkoujueRecordSystem } from './index';
 import { payloadStrictDedupeSig } from '../rules/signatures';
 
 export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay): void {
@@ -32,7 +31,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   if (system.currentMode === 'gua-records') void records.panel.patches.refreshListView({ preferCache: true });
 }
 
-function recordHooks(system: JinkoujueSystem, records: ModuleRecords<Obj>, notes: ModuleNotes, shell: RecordNcShell | null): RecordHooks {
+function recordHooks(system: JinkoujueSystem, records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>, notes: ModuleNotes, shell: RecordNcShell | null): RecordHooks {
   const { panel } = records;
   return {
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),

@@ -8,7 +8,8 @@ import { createStrictSigHash } from '../../sync/strictSigHash';
 import { testStack } from '../../../test-support/testSupport';
 import { paipan } from '../rules/engine';
 import { buildPayload } from '../payload';
-import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS } from './index';
+import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS, type JinkoujueRecordSystem } from './index';
+import { systemStandIn } from '../../record-shell/hostTestSupport';
 import { fallbackNoteHeader } from './noteHeader';
 import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml } from './rowHtml';
@@ -26,7 +27,7 @@ const PAYLOAD = JSON.parse(JSON.stringify(buildPayload({
   selectedMatter: { label: '问<b>行程</b>', isManual: true }, clientGender: '', panDateTime: { year: 2024, month: 3, day: 5, hours: 9, minutes: 5 }, reDun: [],
 }))) as Obj;
 const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
-const chartSystem = (chart: unknown) => ({ buildPayload: () => PAYLOAD, getActivePanResult: () => chart, loadGuaFromPayload: () => true });
+const chartSystem = (chart: unknown) => systemStandIn<JinkoujueRecordSystem>({ buildPayload: () => PAYLOAD, getActivePanResult: () => chart, loadGuaFromPayload: () => true });
 
 afterEach(() => resetPublishedGlobals());
 
@@ -39,7 +40,7 @@ describe('金口诀卦录之设定', () => {
       names: { strictSig: 'jinkoujuePayloadStrictDedupeSig', notesBridge: 'jinkoujueGuaRecordContextNotesBridge', toast: 'jinkoujueShowToast' },
     });
     const cfg = JINKOUJUE_MODULE_RECORDS;
-    expect([cfg.hasChart(chartSystem({})), cfg.hasChart(chartSystem(null)), cfg.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false, false]);
+    expect([cfg.hasChart(chartSystem({})), cfg.hasChart(chartSystem(null)), cfg.hasChart(systemStandIn<JinkoujueRecordSystem & Obj>({ currentGua: { benGua: {} } }))]).toEqual([true, false, false]);
     expect(cfg.isPayloadComplete(PAYLOAD)).toBe(true);
     expect(cfg.metaFromGet({ record_bucket: 'share' }).is_owner).toBe(false);
   });

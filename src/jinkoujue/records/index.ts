@@ -8,8 +8,8 @@ import { MODULES } from '../../modules/registry';
 import { isGuaPayloadComplete } from '../../sync/bridge/records';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { ToastFn } from '../../record-shell/session/recordSession';
-import { objOf, type Obj } from '../../record-shell/recordShellValues';
+import type { RecordSystem, ToastFn } from '../../record-shell/session/recordSession';
+import type { Obj } from '../../record-shell/recordShellValues';
 import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
@@ -23,17 +23,22 @@ import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS
 import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { jinkoujueSystem } from '../systemHandle';
+import type { JinkoujueRecordPayload } from '../payload';
+
+/** A saved chart as the shell passes it round. */
+export type JinkoujuePayload = JinkoujueRecordPayload & Obj;
 
 /** What the records read of and call on the page's controller. */
-export interface JinkoujueRecordSystem extends Obj {
-  buildPayload(): Obj | null;
+export interface JinkoujueRecordSystem extends RecordSystem {
+  buildPayload(): JinkoujueRecordPayload | null;
   getActivePanResult(): unknown;
   loadGuaFromPayload(payload: unknown): boolean;
   displayResult(): void;
   syncMatterSlotLabel?(): void;
+  /** The question asked and the chart on screen, which a note's header reads before the chart is saved. */
+  readonly selectedMatter: unknown;
+  readonly currentGuaResult: unknown;
 }
-
-const isSystem = (s: unknown): s is JinkoujueRecordSystem => typeof objOf(s)?.buildPayload === 'function';
 
 /** The page's toast as the page has it now; without the page, a blocking alert. */
 const toast: ToastFn = (message, type) => {
@@ -54,14 +59,14 @@ export const JINKOUJUE_COMMENT_OPENING: CommentOpening = Object.freeze({
   mayComment: (commentMeta: Obj | null, recordMeta: Obj | null) => commentMeta?.can_comment === true || recordMeta?.is_owner !== false,
 });
 
-export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
+export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, JinkoujueRecordSystem> = Object.freeze({
   module: MODULES.jinkoujue,
   system: () => jinkoujueSystem.get(),
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'jinkoujueSection',
-  buildPayload: (system: object) => (isSystem(system) ? system.buildPayload() : null),
+  buildPayload: (system: JinkoujueRecordSystem) => system.buildPayload() as JinkoujuePayload | null,
   isPayloadComplete: (p: unknown) => isGuaPayloadComplete('jinkoujue', p),
-  hasChart: (system: Obj) => isSystem(system) && typeof system.getActivePanResult === 'function' && system.getActivePanResult() !== null,
+  hasChart: (system: JinkoujueRecordSystem) => typeof system.getActivePanResult === 'function' && system.getActivePanResult() !== null,
   draftSignature: payloadDedupeSig,
   strictSignature: payloadStrictDedupeSig,
   metaFromGet,
@@ -77,9 +82,9 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
   list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
-    restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
-    afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
-    display: (system: object) => (isSystem(system) ? system.displayResult() : undefined),
+    restoreChart: (system: JinkoujueRecordSystem, payload: Obj) => system.loadGuaFromPayload(payload),
+    afterRestore: (system: JinkoujueRecordSystem) => system.syncMatterSlotLabel?.(),
+    display: (system: JinkoujueRecordSystem) => system.displayResult(),
     // The chart opens in the page's result overlay: no landscape layout, no hand-off.
     prefersLandscape: () => false,
     describeBreak: describeRestoreBreak,
@@ -110,6 +115,6 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
 });
 
 /** The records of the page, over the page's own result overlay. */
-export function createJinkoujueRecords(view: RecordViewOverlay | undefined): ModuleRecords<Obj> {
+export function createJinkoujueRecords(view: RecordViewOverlay | undefined): ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem> {
   return createModuleRecords({ ...JINKOUJUE_MODULE_RECORDS, ...(view ? { recordView: view } : {}) });
 }

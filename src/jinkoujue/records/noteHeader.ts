@@ -1,9 +1,9 @@
 /** The header above a note before a jinkoujue chart is bound: the question asked and the chart's pillars. */
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
-import { objOf, type Obj } from '../../record-shell/recordShellValues';
+import { objOf } from '../../record-shell/recordShellValues';
 import { chartLineFromPayload } from './rowFragments';
 
-export function fallbackNoteHeader(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
+export function fallbackNoteHeader(sys: { readonly selectedMatter?: unknown; readonly currentGuaResult?: unknown } | null): { matterLine: string; metaLineHtml: string } {
   const raw = objOf(sys?.selectedMatter)?.label;
   const label = typeof raw === 'string' ? raw.trim() : '';
   const chart = objOf(sys?.currentGuaResult);

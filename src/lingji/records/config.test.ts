@@ -4,6 +4,9 @@ import { searchHistoryKey } from '../../record-shell/list/searchHistoryKeys';
 import { LINGJI_MODULE_RECORDS } from './index';
 import { lingjiFreshMeta, lingjiMetaFromGet } from './recordMeta';
 import { formatCastAt, lingjiGuaNamesHtml, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
+import { systemStandIn } from '../../record-shell/hostTestSupport';
+import type { Obj } from '../../record-shell/recordShellValues';
+import type { LingjiSystem } from '../system';
 
 const settings = moduleRecordsSettings(LINGJI_MODULE_RECORDS);
 
@@ -25,9 +28,10 @@ describe('the lingji records config', () => {
   ])('%s', (_what, got, want) => expect(got).toBe(want));
 
   it('the chart test reads the cast on screen', () => {
-    expect(LINGJI_MODULE_RECORDS.hasChart({ getActivePanResult: () => null })).toBe(false);
-    expect(LINGJI_MODULE_RECORDS.hasChart({ getActivePanResult: () => ({ benGua: {} }) })).toBe(true);
-    expect(LINGJI_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })).toBe(false);
+    expect(LINGJI_MODULE_RECORDS.hasChart(systemStandIn<LingjiSystem>({ getActivePanResult: () => null }))).toBe(false);
+    expect(LINGJI_MODULE_RECORDS.hasChart(systemStandIn<LingjiSystem>({ getActivePanResult: () => ({ benGua: {} }) }))).toBe(true);
+    // Another module's chart on the system is no cast.
+    expect(LINGJI_MODULE_RECORDS.hasChart(systemStandIn<LingjiSystem & Obj>({ currentGua: { benGua: {} } }))).toBe(false);
   });
 
   it.each([

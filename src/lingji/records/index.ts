@@ -41,14 +41,14 @@ const COMMENT_CARD = 'lingji-result-record-comment-card';
 // Made with the records' notes, once the page's cards are there.
 let placement: NoteEditorPresentation | null = null;
 
-export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
+export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> = Object.freeze({
   module: MODULES.lingji,
   system: () => lingjiSystem.get(),
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'lingjiSection',
-  buildPayload: (system: object) => (typeof (system as Partial<LingjiSystem>).buildPayload === 'function' ? ((system as LingjiSystem).buildPayload() as Payload | null) : null),
+  buildPayload: (system: LingjiSystem) => (typeof system.buildPayload === 'function' ? (system.buildPayload() as Payload | null) : null),
   isPayloadComplete: isLingjiPayloadComplete,
-  hasChart: (system: Obj) => typeof system.getActivePanResult === 'function' && (system as unknown as LingjiSystem).getActivePanResult() !== null,
+  hasChart: (system: LingjiSystem) => typeof system.getActivePanResult === 'function' && system.getActivePanResult() !== null,
   draftSignature: lingjiPayloadDedupeSig,
   strictSignature: lingjiPayloadStrictDedupeSig,
   metaFromGet: lingjiMetaFromGet,
@@ -64,8 +64,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   list: { bucketLabels: LINGJI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
-    restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload),
-    display: (system: object) => (system as LingjiSystem).displayResult(),
+    restoreChart: (system: LingjiSystem, payload: Obj) => restoreLingjiCast(system, payload),
+    display: (system: LingjiSystem) => system.displayResult(),
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
@@ -83,7 +83,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   }),
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
-  noteHeaderFallback: (sys: Obj | null) => lingjiNoteHeader(sys),
+  noteHeaderFallback: (sys: LingjiSystem | null) => lingjiNoteHeader(sys),
   // The editor box sits in the note and comment tabs' cards, full screen on a tap of its toggle.
   installDockPlacement: () => {
     placement ??= installCardDockPresentation('lingji', { note: NOTE_CARD, comment: COMMENT_CARD });
@@ -135,7 +135,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
     },
     isRecordViewOpen: () => view.isOpen(),
     closeRecordView: (o) => view.close(o),
-    updateLoadedPayload: (s) => r.saver.updateLoadedPayload(objOf(s)),
+    updateLoadedPayload: (s) => r.saver.updateLoadedPayload(r.handedSystem(s)),
     updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
     toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),
     get shareGroups() {

@@ -12,7 +12,7 @@ import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import type { ToastFn } from '../../record-shell/session/recordSession';
+import type { RecordSystem, ToastFn } from '../../record-shell/session/recordSession';
 import type { ShareGroupsView } from '../../record-shell/list/rowParts';
 import { renderPlainClassicInto } from '../../notes/render';
 import { html } from '../../shared/escape';
@@ -71,12 +71,12 @@ export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListI
   return { ...a, id, record_bucket: String(a.record_bucket ?? '') || 'normal', classic_category: normalizeLuopanCategory(a.classic_category), is_owner: a.is_owner === true };
 }
 
-export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => LuopanListView): ModuleRecordsConfig<Obj> {
+export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => LuopanListView): ModuleRecordsConfig<Obj, LuopanRecordsSystem> {
   const toast: ToastFn = (message) => host.toast(message);
   const noteHeader = () => ({ matterLine: cutCodePoints(host.title().trim(), TITLE_MAX), metaLineHtml: '' });
   // Made with the records' notes, once the page's cards are there.
   let placement: NoteEditorPresentation | null = null;
-  const cfg: ModuleRecordsConfig<Obj> = {
+  const cfg: ModuleRecordsConfig<Obj, LuopanRecordsSystem> = {
     module: MODULES.luopan,
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
     // The board saves itself: its system tells of no draw and the entry builds no payload.
@@ -162,15 +162,15 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
   return Object.freeze(cfg);
 }
 
-/** The page's system stand-in: the entry reads a mode and the loaded record's fields from it. */
-export interface LuopanRecordsSystem {
-  currentMode: string;
-  [k: string]: unknown;
-}
+/**
+ * The page's system stand-in: the entry reads a mode and the loaded record's fields from it; the
+ * board draws the cards and keeps the binding.
+ */
+export type LuopanRecordsSystem = RecordSystem & Obj;
 
-export function createLuopanRecords(host: LuopanRecordsHost): ModuleRecords<Obj> {
+export function createLuopanRecords(host: LuopanRecordsHost): ModuleRecords<Obj, LuopanRecordsSystem> {
   // Cards read the panel's tab and share group, which exist once the entry is made.
-  let records: ModuleRecords<Obj> | null = null;
+  let records: ModuleRecords<Obj, LuopanRecordsSystem> | null = null;
   const view = (): LuopanListView => {
     const p = records?.panel.panel;
     return { bucket: p?.bucket ?? 'normal', shareGroupId: p?.shareGroupId ?? 0 };

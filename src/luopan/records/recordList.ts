@@ -9,12 +9,11 @@ import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import type { RecordRow } from '../recordRows';
-import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
+import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, type LuopanRecordsSystem, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
-import type { RecordSystem } from '../../record-shell/session/recordSession';
 import type { RecordBindingState } from '../../shared/recordBinding';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
@@ -27,7 +26,7 @@ import { readClassicEditor, wireClassicEditor } from './classicEditor';
 import { recordEditors } from '../../record-shell/view/ncTabModules';
 
 export interface LuopanRecordList {
-  readonly records: ModuleRecords<Obj>;
+  readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
   /** The loaded record's (or the unsaved board's) notes: card, editor, reloads. */
   readonly notes: RecordNotes;
   refresh(): void;
@@ -113,7 +112,7 @@ function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: Record
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
   const records = createLuopanRecords(host);
   const { panel } = records;
-  const system: Obj & RecordSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
+  const system: LuopanRecordsSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
   // The board holds the loaded record and keeps it bound: after a delete from the list the board
   // stays as it is (the entry's unbinding writes are dropped).
   const ignore = (): void => undefined;

@@ -37,17 +37,15 @@ export function useMeihuaRecordToast(fn: ToastFn | null): void {
   hostToast = fn;
 }
 
-const systemOf = (s: object): MeihuaSystem => s as MeihuaSystem;
-
-export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.freeze({
+export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSystem> = Object.freeze({
   module: MODULES.meihua,
   system: () => meihuaSystem.get(),
   hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'meihuaSection',
-  buildPayload: (system: object) => systemOf(system).buildPayload() as MeihuaPayload | null,
+  buildPayload: (system: MeihuaSystem) => system.buildPayload() as MeihuaPayload | null,
   isPayloadComplete: isMeihuaPayloadComplete,
-  hasChart: (system: Obj) => system.currentGuaResult !== null && system.currentGuaResult !== undefined,
+  hasChart: (system: MeihuaSystem) => system.currentGuaResult !== null && system.currentGuaResult !== undefined,
   draftSignature: meihuaPayloadDedupeSig,
   strictSignature: meihuaPayloadStrictDedupeSig,
   metaFromGet: buildMeihuaMetaFromGet,
@@ -62,9 +60,9 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   },
   list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
-    restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
-    afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
-    display: (system: object) => systemOf(system).displayResult(),
+    restoreChart: (system: MeihuaSystem, payload: Obj) => restoreMeihuaChart(system, payload),
+    afterRestore: (system: MeihuaSystem) => system.records.updateMatterSlotButtons?.(system.selectedMatter?.label ?? ''),
+    display: (system: MeihuaSystem) => system.displayResult(),
     // A loaded record opens in the record view; this page has no landscape layout.
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab of its card.

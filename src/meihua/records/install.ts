@@ -36,7 +36,7 @@ interface BoundParts {
 }
 
 /** The hooks the controller calls through `records`: the result toolbar, the matter overlay, the cards and the tab card. */
-function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: StartedRecords<MeihuaPayload>): BoundParts {
+function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: StartedRecords<MeihuaPayload, MeihuaSystem>): BoundParts {
   const { records, ncShell: shell } = started;
   const { panel } = records;
   const extras = records.notes();

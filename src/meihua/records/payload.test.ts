@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta, meihuaZoomValue } from './payload';
 import { MEIHUA_MODULE_RECORDS } from './index';
+import { systemStandIn } from '../../record-shell/hostTestSupport';
+import type { MeihuaSystem } from '../system';
 
 describe('卦录载荷是否完整', () => {
   it.each([
@@ -52,14 +54,14 @@ describe('the plum-blossom records config', () => {
     expect(s.names).toMatchObject({ init: 'initMeihuaGuaRecords', load: 'meihuaLoadGuaRecord', strictSig: 'meihuaPayloadStrictDedupeSig', toast: 'meihuaShowToast' });
     expect(MEIHUA_MODULE_RECORDS).toMatchObject({ resultSectionId: 'meihuaSection', listMode: { elementId: 'gua-records-mode', name: 'gua-records' } });
     const displayResult = vi.fn();
-    MEIHUA_MODULE_RECORDS.loader.display?.({ displayResult });
+    MEIHUA_MODULE_RECORDS.loader.display?.(systemStandIn<MeihuaSystem>({ displayResult }));
     expect(displayResult).toHaveBeenCalledOnce();
     expect(MEIHUA_MODULE_RECORDS.loader.prefersLandscape?.()).toBe(false);
     expect(MEIHUA_MODULE_RECORDS.list.normalizeCategory('')).toBe('杂占');
   });
 
   it('tests the chart by currentGuaResult', () => {
-    expect(MEIHUA_MODULE_RECORDS.hasChart({ currentGuaResult: null })).toBe(false);
-    expect(MEIHUA_MODULE_RECORDS.hasChart({ currentGuaResult: { benGua: {} } })).toBe(true);
+    expect(MEIHUA_MODULE_RECORDS.hasChart(systemStandIn<MeihuaSystem>({ currentGuaResult: null }))).toBe(false);
+    expect(MEIHUA_MODULE_RECORDS.hasChart(systemStandIn<MeihuaSystem>({ currentGuaResult: { benGua: {} } }))).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ import type { QimenSystem } from '../system';
 import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
 import { panAtKey } from './shiftGuard';
 import { RecordBinding } from '../../shared/recordBinding';
+import { systemStandIn } from '../../record-shell/hostTestSupport';
+import type { QimenHost } from '../pageParts';
 
 type Obj = Record<string, unknown>;
 const at = { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 };
@@ -41,9 +43,9 @@ describe('the qimen config', () => {
       names: { load: 'qimenLoadGuaRecord', strictSig: 'qimenPayloadStrictDedupeSig', toast: 'qimenShowToast' },
     });
     const renderResult = vi.fn();
-    QIMEN_MODULE_RECORDS.loader.display?.({ renderResult });
+    QIMEN_MODULE_RECORDS.loader.display?.(systemStandIn<QimenHost>({ renderResult }));
     expect(renderResult).toHaveBeenCalledOnce();
-    expect([QIMEN_MODULE_RECORDS.hasChart({ currentPanResult: plate() }), QIMEN_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false]);
+    expect([QIMEN_MODULE_RECORDS.hasChart(systemStandIn<QimenHost & Obj>({ currentPanResult: plate() })), QIMEN_MODULE_RECORDS.hasChart(systemStandIn<QimenHost & Obj>({ currentGua: { benGua: {} } }))]).toEqual([true, false]);
     expect(QIMEN_MODULE_RECORDS.freshMeta({ context_notes_count: 2 })).toMatchObject({ classic_category: '其他', is_owner: true, context_notes_count: 2 });
     expect(QIMEN_MODULE_RECORDS.metaFromGet({ classic_category: '杂占' })).toMatchObject({ classic_category: '其他', is_owner: false });
   });

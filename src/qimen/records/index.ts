@@ -21,7 +21,7 @@ import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/reco
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { QimenRecordsPart } from '../pageParts';
+import type { QimenHost, QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
 import { buildQimenPayload, isQimenPayloadComplete, type QimenRecordPayload } from './payload';
@@ -37,7 +37,7 @@ let pageToast: ((message: string) => void) | null = null;
 /** Every records message on the page's own toast, which shows the text alone. */
 const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
 
-export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Object.freeze({
+export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
   // No `system`: the records reach the controller they started with.
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
@@ -45,7 +45,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   resultSectionId: 'qimen-result-section',
   buildPayload: buildQimenPayload,
   isPayloadComplete: isQimenPayloadComplete,
-  hasChart: (system: Obj) => isRecord(system.currentPanResult),
+  hasChart: (system: QimenHost) => isRecord(system.currentPanResult),
   draftSignature: qimenPayloadDedupeSig,
   strictSignature: qimenPayloadStrictDedupeSig,
   metaFromGet: recordMetaFromGet(normalizeQimenCategory),
@@ -65,14 +65,13 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
     searchDeviceAfterFailure: true,
   },
   loader: {
-    restoreChart: (system: object, payload: Obj) => {
-      const sys = system as QimenSystem;
+    restoreChart: (sys: QimenHost, payload: Obj) => {
       // The plate as it was saved: laid out again, never computed.
       if (!sys.loadPanFromPayload(payload)) return false;
       sys.boundPanAtKey = panAtKey(isRecord(payload.currentPan) ? payload.currentPan.panAt : null);
       return true;
     },
-    display: (system: object) => (system as QimenSystem).renderResult(),
+    display: (system: QimenHost) => system.renderResult(),
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),
@@ -89,7 +88,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
     auxCommentList: 'qimen-gua-layout-aux-comment-list',
   }),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
-  noteHeaderFallback: (sys: Obj | null) => {
+  noteHeaderFallback: (sys: QimenHost | null) => {
     const plate = isRecord(sys?.currentPanResult) ? sys.currentPanResult : null;
     const label = isRecord(sys?.selectedMatter) && typeof sys.selectedMatter.label === 'string' ? sys.selectedMatter.label.trim() : '';
     return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(plate?.siZhu) };

@@ -3,7 +3,7 @@
  * chart is bound (the question asked and the chart's pillars).
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { objOf, type Obj } from '../recordShellValues';
+import { objOf } from '../recordShellValues';
 
 export const NOTES_API_BASE = '../notes/api/';
 
@@ -38,7 +38,7 @@ export function pillarLineHtml(siZhu: unknown): string {
 }
 
 /** The header before a chart is bound: the question asked and the pillars on screen. */
-export function fallbackNoteHeader(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
+export function fallbackNoteHeader(sys: { readonly selectedMatter?: unknown; readonly currentGua?: unknown } | null): { matterLine: string; metaLineHtml: string } {
   const label = typeof objOf(sys?.selectedMatter)?.label === 'string' ? String(objOf(sys?.selectedMatter)?.label).trim() : '';
   return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(objOf(sys?.currentGua)?.siZhu) };
 }

@@ -5,6 +5,7 @@
  */
 import { recordBindingOf, type RecordBindingState } from '../../shared/recordBinding';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
 import type { RecordSystem, ToastFn } from './recordSession';
 
 export type { RecordSystem } from './recordSession';
@@ -16,17 +17,18 @@ import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 
-export interface RecordHostConfig {
+/** `S`: the module's system. */
+export interface RecordHostConfig<S extends RecordSystem = RecordSystem> {
   /** Module name: API prefix, subject-key module, class and field prefix (例：liuyao). */
   module: string;
   /** The page object (例：LIUYAO_PAGE). */
   pageGlobal: string;
   /** The module's system, as the module hands it in (the loaded record's fields live there). */
-  system(): RecordSystem | null;
+  system(): S | null;
   /** The module's toast. */
   toast: ToastFn;
   /** A chart is on the page: a note or comment may be started before the record is saved. */
-  hasChart(system: Obj): boolean;
+  hasChart(system: S & Obj): boolean;
   /** The module's own overlay stack prefix (例：liuyao → liuyaoOverlayHistoryPush). */
   historyPrefix?: string;
   /** The module its notes are filed under (subject keys, the device store), when not `module` (例：罗盘 lijichi → luopan). */
@@ -70,7 +72,7 @@ export interface RecordHost {
   syncNativeLogin(): void;
 }
 
-export function createRecordHost(cfg: RecordHostConfig): RecordHost {
+export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S>): RecordHost {
   const m = cfg.module;
   const hp = cfg.historyPrefix ?? m;
   const field = (name: string) => `__${m}${name}`;
@@ -108,8 +110,8 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
     },
     binding: (s) => recordBindingOf(s),
     hasChart: () => {
-      const s = sys();
-      return s !== null && cfg.hasChart(s);
+      const s = cfg.system();
+      return isRecord(s) && cfg.hasChart(s);
     },
     field,
     get: (name) => sys()?.[field(name)],

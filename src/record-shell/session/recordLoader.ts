@@ -12,7 +12,7 @@ import { whenIdle } from '../list/listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
-import { bagOf, callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { bagOf, callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
 import { parseGuaRecordDeepLink } from './recordDeepLink';
 
@@ -29,16 +29,16 @@ export interface LoadOptions {
   skipLayoutOpen?: boolean;
 }
 
-/** What the module restores itself: the chart and the user's choices from a payload. */
-export interface RecordRestoreHooks {
+/** What the module restores itself: the chart and the user's choices from a payload, on its system `S`. */
+export interface RecordRestoreHooks<S extends RecordSystem = RecordSystem> {
   /** Writes the payload's chart into the system; false when the payload has no chart to restore. */
-  restoreChart(system: object, payload: Obj): boolean;
+  restoreChart(system: S, payload: Obj): boolean;
   /** After the chart is restored, before it is displayed (the matter buttons). */
-  afterRestore?(system: object): void;
+  afterRestore?(system: S): void;
   /** The landscape preference: true when a loaded record opens in the landscape layout. */
   prefersLandscape?(): boolean;
   /** Draws the restored chart, which the records then save and follow as any draw. */
-  display?(system: object): void;
+  display?(system: S): void;
   /** The result section shown in place when the page has no record view. */
   resultSectionId: string;
   /** Opens a record on another page itself (fetch, preload, first tab): every load of a saved record goes there. */
@@ -65,10 +65,10 @@ export function commentFieldNames(prefix: string) {
   };
 }
 
-export type RecordLoader = ReturnType<typeof createRecordLoader>;
+export type RecordLoader<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordLoader<S>>;
 
 /** `notes`: the note card by handle; none (a page without a result card) opens the dock's note panel instead. */
-export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, hooks: RecordRestoreHooks, listPatchNoteCount: (id: number, count: number) => void, notes: () => LoadedRecordNotes | null = () => null) {
+export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConfig<S>, saver: RecordSaver<S>, hooks: RecordRestoreHooks<S>, listPatchNoteCount: (id: number, count: number) => void, notes: () => LoadedRecordNotes | null = () => null) {
   const { prefix } = cfg;
   const shell = () => shellParts(prefix);
 
@@ -90,7 +90,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     return null;
   }
 
-  function emptyComments(system: object): void {
+  function emptyComments(system: S): void {
     const bag = bagOf(system);
     const f = commentFieldNames(prefix);
     bag[`__${prefix}CommentListRefetchAttempted`] = 0;
@@ -101,7 +101,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     bag[`__${prefix}GuaRecordCommentsRecordId`] = null;
   }
 
-  function resetComments(system: object, answer: Obj, meta: Obj): void {
+  function resetComments(system: S, answer: Obj, meta: Obj): void {
     const bag = bagOf(system);
     const f = commentFieldNames(prefix);
     emptyComments(system);
@@ -116,7 +116,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   const restoreFailure = (answer: Obj): string => (hooks.describeBreak ? `无法恢复排盘：${hooks.describeBreak(answer)}` : '无法恢复排盘');
 
   /** Binds and restores; false (with its toast) when the payload cannot be laid out again. */
-  function restore(system: object, answer: Obj, payload: Obj): boolean {
+  function restore(system: S, answer: Obj, payload: Obj): boolean {
     const s = new RecordSession(system, prefix);
     const sid = idNumber(answer.server_id);
     const rid = idNumber(answer.id);

@@ -9,11 +9,11 @@ import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
-import { testSystem, asTestSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../hostTestSupport';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
-const cfg: RecordModuleConfig = {
+const cfg: RecordModuleConfig<TestBagSystem> = {
   module: 'liuyao',
   prefix: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',
@@ -57,7 +57,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const chart = (ben: string, extra: Obj = {}) => ({ currentGua: { benGua: ben }, ...extra }) as Obj;
+const chart = (ben: string, extra: Obj = {}) => systemStandIn<TestBagSystem>({ currentGua: { benGua: ben }, ...extra });
 const saves = () => posts.filter((p) => p.url === 'save').length;
 
 describe('auto-save', () => {
@@ -242,7 +242,7 @@ describe('loading a record', () => {
   ])('a page opening device records reads %s', (hash, want) => expect(parseGuaRecordDeepLink(hash, { deviceIds: true })).toEqual(want));
 
   function loader(restoreChart: (s: object, p: Obj) => boolean) {
-    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, display: (s) => (s as { displayResult(): void }).displayResult(), resultSectionId: 'result-section' }, () => undefined);
+    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, display: (s) => (s.displayResult as () => void)(), resultSectionId: 'result-section' }, () => undefined);
   }
 
   it('restores a device copy, binds its temporary id, holds auto-save and shows the chart', async () => {

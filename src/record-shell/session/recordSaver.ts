@@ -11,7 +11,7 @@ import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
-import { callQuietly, idNumber, systemMembers, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { createAfterFrame } from './afterFrame';
 
@@ -28,10 +28,10 @@ export interface RecordListHooks {
   patchAfterSyncBound(localId: string, serverId: number): void;
 }
 
-export type RecordSaver = ReturnType<typeof createRecordSaver>;
+export type RecordSaver<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordSaver<S>>;
 
 /** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
-export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
+export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
   const { prefix } = cfg;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const shell = () => shellParts(prefix);
@@ -92,7 +92,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     await callQuietly(shell().refreshLinks);
   }
 
-  async function afterAutoSaveMaybeFlushMatter(system: object, newId: number, payload: Obj): Promise<void> {
+  async function afterAutoSaveMaybeFlushMatter(system: S, newId: number, payload: Obj): Promise<void> {
     const s = new RecordSession(system, prefix);
     // A matter set before the first save goes into the record bound now, on the service or on the device.
     if (s.flag('pendingMatter') && (newId > 0 || s.hasBoundId || s.localId)) {
@@ -113,7 +113,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   };
 
   /** Whether the chart on screen is one to save: signed in, drawn, not a bound record, no one-time hold. */
-  function unboundChart(system: object | null | undefined): system is object {
+  function unboundChart(system: S | null | undefined): system is S {
     if (!system || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), false;
     if (!cfg.hasChart(system)) return void trace('noChart'), false;
     const s = new RecordSession(system, prefix);
@@ -122,7 +122,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   /** The checks of the display itself, made when it happens: the one-time hold is consumed by that display. */
-  function displayToSave(system: object | null | undefined): system is object {
+  function displayToSave(system: S | null | undefined): system is S {
     const s = system ? new RecordSession(system, prefix) : null;
     trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.hold ?? '', suppressOnce: s?.flag('suppressOnce') ?? false, hasPan: system ? cfg.hasChart(system) : false });
     if (!unboundChart(system) || !s) return false;
@@ -134,12 +134,12 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   /** The checks in order; the first that holds ends the call. Answers the payload to save, or null. */
-  function autoSavePayload(system: object | null | undefined): { payload: Obj; sig: string } | null {
+  function autoSavePayload(system: S | null | undefined): { payload: Obj; sig: string } | null {
     return displayToSave(system) ? payloadToSave(system) : null;
   }
 
   /** The checks on the payload: built, not held, not one just sent. */
-  function payloadToSave(system: object): { payload: Obj; sig: string } | null {
+  function payloadToSave(system: S): { payload: Obj; sig: string } | null {
     const s = new RecordSession(system, prefix);
     const payload = cfg.buildPayload(system);
     if (!payload) return void trace('noPayload'), null;
@@ -182,7 +182,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     }
   }
 
-  async function scheduleAutoSaveAfterDisplay(system: object | null | undefined): Promise<void> {
+  async function scheduleAutoSaveAfterDisplay(system: S | null | undefined): Promise<void> {
     await saveIfDue(system, () => autoSavePayload(system));
   }
 
@@ -191,7 +191,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
    * task of their own, unless the page is left or stepped back first, which saves at once. A load or
    * a reset in between leaves nothing to save.
    */
-  function scheduleAutoSaveAfterFrame(system: object | null | undefined): Promise<void> {
+  function scheduleAutoSaveAfterFrame(system: S | null | undefined): Promise<void> {
     try {
       if (!displayToSave(system)) return Promise.resolve();
     } catch (e) {
@@ -205,7 +205,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     });
   }
 
-  async function saveIfDue(system: object | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
+  async function saveIfDue(system: S | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
     try {
       const todo = due();
       if (!todo || !system) return;
@@ -238,7 +238,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       s.hold = sig;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       try {
-        systemMembers(system).addGuaInfoCopyButton?.();
+        system.addGuaInfoCopyButton?.();
       } catch (e) {
         log.warn('[recordSaver] auto-save copy button', e);
       }
@@ -253,7 +253,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     }
   }
 
-  async function updateLoadedPayload(system: object | null | undefined): Promise<void> {
+  async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
     const sys = system ?? moduleSystem(cfg);
     if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
     const s = new RecordSession(sys, prefix);
@@ -369,7 +369,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     patchListRecordAfterSyncBound(lid, sid);
   }
 
-  async function ensurePositiveLoadedRecordId(system?: object | null, reason = 'api-write'): Promise<number> {
+  async function ensurePositiveLoadedRecordId(system?: S | null, reason = 'api-write'): Promise<number> {
     const sys = system ?? moduleSystem(cfg);
     if (!sys) return 0;
     const s = new RecordSession(sys, prefix);

@@ -15,20 +15,20 @@ export type { RecordSystem } from '../../shared/recordParts';
 
 export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
 
-/** What differs between modules' records; the rest is the shell's. */
-export interface RecordModuleConfig {
+/** What differs between modules' records; the rest is the shell's. `S`: the module's system. */
+export interface RecordModuleConfig<S extends RecordSystem = RecordSystem> {
   /** The registry's key, the module's name in every question to the offline store. */
   module: ModuleKey;
   /** Endpoint and page-name prefix: `liuyao`, the compass's `lijichi`. */
   prefix: string;
   /** The page object: `LIUYAO_PAGE`. */
   pageGlobal: string;
-  buildPayload(system: object): Obj | null;
+  buildPayload(system: S): Obj | null;
   looseSig(payload: Obj): string;
   strictSig(payload: Obj): string;
   isPayloadComplete(payload: unknown): boolean;
   /** A chart is on screen: only then is a bound record's payload updated. */
-  hasChart(system: object): boolean;
+  hasChart(system: S): boolean;
   buildMetaFromGet(answer: Obj): Obj;
   /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
   freshMeta(previous: Obj | null): Obj;
@@ -40,7 +40,7 @@ export interface RecordModuleConfig {
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
   /** The module's system, as the module hands it in; null before it has one. */
-  system(): RecordSystem | null;
+  system(): S | null;
 }
 
 export interface SessionFieldNames {
@@ -75,10 +75,10 @@ export function idNumber(v: unknown): number {
 }
 
 /** The bound record of one system (its binding) and the module's other session fields. */
-export class RecordSession {
+export class RecordSession<S extends RecordSystem = RecordSystem> {
   readonly f: SessionFieldNames;
   readonly binding: RecordBindingState;
-  constructor(readonly system: object, prefix: string) {
+  constructor(readonly system: S, prefix: string) {
     this.f = sessionFieldNames(prefix);
     this.binding = recordBindingOf(system);
   }
@@ -145,7 +145,7 @@ export class RecordSession {
 export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperCase() + prefix.slice(1);
 
 /** The module's system object as the module handed it in. */
-export function moduleSystem(cfg: RecordModuleConfig): RecordSystem | null {
+export function moduleSystem<S extends RecordSystem>(cfg: RecordModuleConfig<S>): S | null {
   return cfg.system();
 }
 
@@ -166,12 +166,4 @@ export async function callQuietly<A extends unknown[]>(f: ((...args: A) => unkno
     log.warn('[recordSession] module part', e);
     return undefined;
   }
-}
-
-/**
- * A system handed in as any object (a published name's caller passes what it holds): the members of
- * the contract it may have, so each call is typed and says with `?.` that it may be missing.
- */
-export function systemMembers(system: object): Partial<RecordSystem> {
-  return system;
 }

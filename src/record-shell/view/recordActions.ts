@@ -16,7 +16,7 @@ import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from '../recordApi';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
-import { idNumber, moduleSystem, RecordSession, systemMembers, type RecordModuleConfig } from '../session/recordSession';
+import { idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { installedShare } from '../share/installedShare';
 import { bindSteps } from '../../shared/boundMethods';
 
@@ -80,7 +80,7 @@ function patchLoadedMeta(st: ActionsState, id: number, fields: Obj): void {
   if (!s) return;
   s.meta = { ...(s.meta ?? {}), ...fields };
   try {
-    systemMembers(s.system).addGuaInfoCopyButton?.();
+    s.system.addGuaInfoCopyButton?.();
   } catch (e) {
     log.warn('[recordActions] patchLoadedMeta', e);
   }

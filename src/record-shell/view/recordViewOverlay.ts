@@ -9,7 +9,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
 import { notesSheetShows } from '../notes/notesSheet';
 import { takeSearchReturn } from '../list/searchReturn';
-import { systemMembers } from '../session/recordSession';
+import type { RecordSystem } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { pageSearch } from '../../shared/searchInPlace';
@@ -32,7 +32,7 @@ export interface RecordViewConfig {
   closeId: string;
   sectionId: string;
   /** The module's system, as the module hands it in; none: the overlay refreshes no system's parts. */
-  system?(): object | null;
+  system?(): RecordSystem | null;
   /** What a module refreshes once the section is mounted; the six-line set when absent. */
   afterMount?: () => void;
   /** Further elements moved in after the section, in this order, and put back with it. */
@@ -83,7 +83,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   // The module's own stack step first, else the shared stack's.
   const stackOp = <K extends keyof OverlayStackPart>(op: K): OverlayStackPart[K] | undefined =>
     (cfg.history ?? pageParts(cfg.prefix).overlayHistory)?.[op] ?? installedTanluOverlayHistory()?.[op];
-  const system = (): object | null => cfg.system?.() ?? null;
+  const system = (): RecordSystem | null => cfg.system?.() ?? null;
   const syncChrome = () => {
     void pageParts(cfg.prefix).syncRecordLayoutToggleButton?.();
     syncModalLayerInert();
@@ -111,7 +111,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       quiet(() => {
         if (page.getEffectiveTaijiWuxing?.(sys)) page.refreshTaijiGuaUi?.(sys);
       });
-      quiet(() => systemMembers(sys).rebuildLayoutExportHostIfOpen?.());
+      quiet(() => sys.rebuildLayoutExportHostIfOpen?.());
     }
     if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
       quiet(() => shellParts(cfg.prefix).refreshLinks?.());
@@ -221,7 +221,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     document.body.style.overflow = '';
     if (!o.skipGuaRecReturn) {
       const sys = system();
-      if (sys) systemMembers(sys).returnAfterGuaRecRecordOverlayClose?.();
+      sys?.returnAfterGuaRecRecordOverlayClose?.();
       returnToGlobalSearch();
     }
     syncChrome();
