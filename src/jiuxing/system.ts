@@ -20,6 +20,7 @@ import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisH
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
+import { RecordBinding } from '../shared/recordBinding';
 import { STAR_NAMES } from '../modules/panTexts';
 import type { PageToastFn as Toast } from '../shared/pageToast';
 
@@ -58,8 +59,10 @@ export class PanSystem {
   currentPanData: JiuxingPanResult | null = null;
   lastTimeInfo: TimeInfo | null = null;
   lastDateInfo: TimeDateInfo | null = null;
-  __jiuxingLoadedRecordId: number | null = null;
-  __jiuxingSuppressAutoSaveOnce = false;
+  /** The record the chart on screen is bound to; the records write it. */
+  readonly recordBinding = new RecordBinding();
+  /** The next draw re-runs a loaded record: its save is skipped once. */
+  suppressAutoSaveOnce = false;
   pickerController: unknown = null;
   locationSelector: LocationSelectorLike | null = null;
   private readonly deps: PanSystemDeps;
@@ -110,7 +113,7 @@ export class PanSystem {
       form.addEventListener('submit', (e) => {
         e.preventDefault();
         // A chart from the form leaves any loaded record; the records bind it again when the chart is unchanged.
-        this.__jiuxingLoadedRecordId = null;
+        this.recordBinding.id = null;
         this.handleSubmit();
       });
       this.bindFormValidation(form);
@@ -177,7 +180,7 @@ export class PanSystem {
   handleSubmit(): boolean {
     const stop = (): false => {
       // The run after a record load ended before its save: the next chart saves again.
-      this.__jiuxingSuppressAutoSaveOnce = false;
+      this.suppressAutoSaveOnce = false;
       return false;
     };
     if (!this.validateForm()) return stop();
@@ -250,8 +253,8 @@ export class PanSystem {
     this.currentPanData = null;
     this.lastTimeInfo = null;
     this.lastDateInfo = null;
-    this.__jiuxingLoadedRecordId = null;
-    this.__jiuxingSuppressAutoSaveOnce = false;
+    this.recordBinding.id = null;
+    this.suppressAutoSaveOnce = false;
     this.deps.hooks?.onReset?.();
     this.deps.hooks?.syncNotesButton?.();
     this.jiuGongDisplay.clearDisplay();

@@ -70,7 +70,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   }
 
   function currentId(): number {
-    return toInt(deps.system()?.__jiuxingLoadedRecordId);
+    return toInt(deps.system()?.recordBinding.id);
   }
 
   function paint(): void {
@@ -148,8 +148,8 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     if (!sys || !payload || typeof payload !== 'object') return false;
     generation++;
     release();
-    sys.__jiuxingLoadedRecordId = id;
-    sys.__jiuxingSuppressAutoSaveOnce = true;
+    sys.recordBinding.id = id;
+    sys.suppressAutoSaveOnce = true;
     restoreInputFromPayload(asObj(asObj(payload).input), sys.locationSelector);
     syncNotesButton();
     sys.handleSubmit();
@@ -199,8 +199,8 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     deletedHere.add(String(id));
     if (held.id === id) release();
     const sys = deps.system();
-    if (sys && String(sys.__jiuxingLoadedRecordId ?? '') === String(id)) {
-      sys.__jiuxingLoadedRecordId = null;
+    if (sys && String(sys.recordBinding.id ?? '') === String(id)) {
+      sys.recordBinding.id = null;
       syncNotesButton();
     }
     say('已删除', 'success');
@@ -212,20 +212,20 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     const payload = buildPayload(sys);
     const sig = payload ? chartSignature(payload) : '';
     const user = deps.userId();
-    if (sys.__jiuxingSuppressAutoSaveOnce) {
+    if (sys.suppressAutoSaveOnce) {
       // The re-run of a load: the loaded record holds this chart.
-      sys.__jiuxingSuppressAutoSaveOnce = false;
+      sys.suppressAutoSaveOnce = false;
       const loaded = currentId();
       if (loaded !== 0 && sig) held = { sig, id: loaded, user };
       syncNotesButton();
       return;
     }
     if (!payload) return;
-    const id = toInt(sys.__jiuxingLoadedRecordId);
+    const id = toInt(sys.recordBinding.id);
     if (id === 0 && sig === held.sig && user === held.user) {
       // The same chart cast again stays its one record; a save still under way binds it when it answers.
       if (held.id !== 0) {
-        sys.__jiuxingLoadedRecordId = held.id;
+        sys.recordBinding.id = held.id;
         syncNotesButton();
       }
       return;
@@ -253,7 +253,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       return;
     }
     if (answer.success === true && answer.id !== undefined && answer.id !== null) {
-      sys.__jiuxingLoadedRecordId = toInt(answer.id);
+      sys.recordBinding.id = toInt(answer.id);
       held = { ...held, id: toInt(answer.id) };
       syncNotesButton();
       return;

@@ -72,7 +72,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   const notesService = installNotesEditor(toast);
   const notes = createChartNotes({
     notes: () => notesService,
-    recordId: () => Number(system.__jiuxingLoadedRecordId) || 0,
+    recordId: () => Number(system.recordBinding.id) || 0,
     buildPayload: () => buildPayload(system),
     signedIn: jiuxingSignedIn,
     toast,
