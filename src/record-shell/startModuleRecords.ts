@@ -3,10 +3,6 @@
  * comments and notes, the tab card under the chart, then the records bound to the system. A module
  * says which of these its page has; what it hands its own controller it does in `beforeInit`.
  */
-import type { ClassicCasePorts } from '../notes/classic/chartPort';
-import { installNotesLibrary } from '../notes/library';
-import { initNotesEditOverlay } from '../notes/library/editOverlay';
-import { lanshanNotesBindEditorToolbar } from '../notes/toolbar';
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import type { ModuleRecords } from './moduleRecords';
@@ -15,6 +11,7 @@ import type { RecordSystem } from './session/recordSession';
 import { installRecordShellUserWipe } from './session/userDataStores';
 import type { RecordNcShell } from './view/ncTabShell';
 import { installNcTabShell } from './view/ncTabModules';
+import type { RecordsEditor } from './recordsEditor';
 
 export interface RecordsStart<P extends Obj> {
   /**
@@ -24,12 +21,8 @@ export interface RecordsStart<P extends Obj> {
   offline?: boolean;
   /** Caches and search history are the user's: wiped at sign-out. */
   userWipe?: boolean;
-  /**
-   * The one rich-line editor box the note, comment and classic-source editors share, over the page's
-   * classic-case ports: the library alone, with its overlay's confirm, cancel and zoom bound, or with
-   * its toolbar too.
-   */
-  editor?: { ports: ClassicCasePorts; bind?: 'overlay' | 'toolbar' };
+  /** The shared editor box (`recordsEditor`), installed after the records' page names. */
+  editor?: RecordsEditor;
   /** Comments, notes and dock are built before the system is bound (the page's cards read them at once). */
   notes?: boolean;
   /** The tab card under the chart (卦辞, 笔记, 评论); the words logged when the page lacks its markup. */
@@ -57,9 +50,7 @@ export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, sys
   if (start.offline) bootOfflinePage(records.settings.key);
   if (start.userWipe) installRecordShellUserWipe();
   records.install();
-  if (start.editor) installNotesLibrary(start.editor.ports);
-  if (start.editor?.bind) initNotesEditOverlay();
-  if (start.editor?.bind === 'toolbar') lanshanNotesBindEditorToolbar();
+  start.editor?.install();
   if (start.notes) records.notes();
   const ncShell = start.ncShell === undefined ? null : startNcShell(records.cfg.module.idPrefix, records.system, start.ncShell);
   const started: StartedRecords<P> = { records, ncShell };
