@@ -12,10 +12,12 @@ let saves: number;
 
 function make(hooks: { save?: (s: PanSystem) => void } = {}): PanSystem {
   document.body.innerHTML = PAGE_MARKUP;
-  return new PanSystem({
-    toast: (m, t) => void toasts.push([m, t]),
-    hooks: { scheduleAutoSave: (s) => { saves++; hooks.save?.(s); } },
+  const sys = new PanSystem({ toast: (m, t) => void toasts.push([m, t]) });
+  sys.onDisplayed(() => {
+    saves++;
+    hooks.save?.(sys);
   });
+  return sys;
 }
 
 const gridStars = () => [...document.querySelectorAll('.gong-cell')].map((c) => c.querySelector('.gong-star')!.textContent);

@@ -21,15 +21,15 @@ import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
 import { RecordBinding } from '../shared/recordBinding';
+import { displayedChart } from '../shared/displayedChart';
 import { STAR_NAMES } from '../modules/panTexts';
 import type { PageToastFn as Toast } from '../shared/pageToast';
 
 export const RESET_PROMPT = '直接点击"开始排盘"则以此刻排盘';
 export const PAIPAN_MEASURE = 'jiuxing-paipan';
 
-/** What the page around the controller does after a chart, a reset and a copy press. */
+/** What the page around the controller does after a reset and a copy press. */
 export interface ChartHooks {
-  scheduleAutoSave?(system: PanSystem): void;
   syncNotesButton?(): void;
   onReset?(): void;
   copyPanInfo?(ev: Event): void;
@@ -63,6 +63,9 @@ export class PanSystem {
   readonly recordBinding = new RecordBinding();
   /** The next draw re-runs a loaded record: its save is skipped once. */
   suppressAutoSaveOnce = false;
+  private readonly displayed = displayedChart();
+  /** Runs after each chart drawn, the re-run of a loaded record too: the records save or bind it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
   pickerController: unknown = null;
   locationSelector: LocationSelectorLike | null = null;
   private readonly deps: PanSystemDeps;
@@ -220,7 +223,7 @@ export class PanSystem {
     }
     this.writePanInfo(place);
     this.updateResultDescription();
-    this.deps.hooks?.scheduleAutoSave?.(this);
+    this.displayed.notify();
     return true;
   }
 

@@ -1,7 +1,9 @@
 /**
  * One start-up for a module's records on its page's system: the device store, the shared editor,
  * comments and notes, the tab card under the chart, then the records bound to the system. A module
- * says which of these its page has; what it hands its own controller it does in `beforeInit`.
+ * says which of these its page has; what it hands its own controller it does in `beforeInit`. Records
+ * a module keeps in its own store (`createStoreRecords`) start here too: the device store, then the
+ * records bound to the system.
  */
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
@@ -11,6 +13,7 @@ import type { RecordSystem } from './session/recordSession';
 import { installRecordShellUserWipe } from './session/userDataStores';
 import type { RecordNcShell } from './view/ncTabShell';
 import { installNcTabShell } from './view/ncTabModules';
+import type { DrawnSystem, StoreRecords } from './storeRecords';
 import type { RecordsEditor } from './recordsEditor';
 
 export interface RecordsStart<P extends Obj> {
@@ -46,7 +49,35 @@ function startNcShell(prefix: string, system: () => RecordSystem | null, failure
   }
 }
 
-export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, system: RecordSystem, start: RecordsStart<P> = {}): StartedRecords<P> {
+/** How records a module keeps itself start: the device store first, as for the record-list modules. */
+export interface StoreRecordsStart {
+  offline?: boolean;
+}
+
+export interface StartedStoreRecords<S extends DrawnSystem> {
+  records: StoreRecords<S>;
+}
+
+function isStoreRecords(records: object): records is StoreRecords<DrawnSystem> {
+  return 'kind' in records && records.kind === 'store';
+}
+
+export function startModuleRecords<S extends DrawnSystem>(records: StoreRecords<S>, system: S, start?: StoreRecordsStart): StartedStoreRecords<S>;
+export function startModuleRecords<P extends Obj>(records: ModuleRecords<P>, system: RecordSystem, start?: RecordsStart<P>): StartedRecords<P>;
+export function startModuleRecords<P extends Obj>(
+  records: ModuleRecords<P> | StoreRecords<DrawnSystem>,
+  system: RecordSystem | DrawnSystem,
+  start: RecordsStart<P> | StoreRecordsStart = {},
+): StartedRecords<P> | StartedStoreRecords<DrawnSystem> {
+  if (isStoreRecords(records)) {
+    if (start.offline) bootOfflinePage(records.settings.key);
+    records.init(system);
+    return { records };
+  }
+  return startChartRecords(records, system as RecordSystem, start);
+}
+
+function startChartRecords<P extends Obj>(records: ModuleRecords<P>, system: RecordSystem, start: RecordsStart<P>): StartedRecords<P> {
   if (start.offline) bootOfflinePage(records.settings.key);
   if (start.userWipe) installRecordShellUserWipe();
   records.install();

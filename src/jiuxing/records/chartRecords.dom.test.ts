@@ -23,7 +23,8 @@ function harness(opts: { bridge?: JiuxingBridge; online?: boolean } = {}) {
   document.body.innerHTML = `${PAGE_MARKUP}<div id="pan-records-mode" class="mode-content active"><div id="jiuxing-records-list"></div></div><button id="jiuxing-btn-notes" hidden></button>`;
   const { asked, ask } = pending();
   const api: RecordApi = { list: () => ask('list'), get: (id) => ask('get', id), post: (name, body) => ask(name, body) };
-  const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { scheduleAutoSave: (s) => void records.scheduleAutoSave(s), onReset: () => records.onReset() } });
+  const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { onReset: () => records.onReset() } });
+  system.onDisplayed(() => void records.scheduleAutoSave(system));
   const opened: number[] = [];
   const records = createChartRecords({
     system: () => system, api, bridge: () => opts.bridge, online: () => opts.online ?? true, signedIn: () => true, userId: () => 7,
