@@ -247,7 +247,7 @@ test('signed in: 开始排盘 three times on one chart keeps one card; a changed
     await expect(centreLine(page)).toHaveText('入中：年星三碧月星五黄日星二黑时星八白');
     await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
   }
-  expect(await page.evaluate(() => (window as unknown as { panSystem: { __jiuxingLoadedRecordId: number } }).panSystem.__jiuxingLoadedRecordId)).toBe(id);
+  expect(await page.evaluate(() => (window as unknown as { panSystem: { recordBinding: { id: number } } }).panSystem.recordBinding.id)).toBe(id);
 
   await page.evaluate(() => ((document.getElementById('birthTime') as HTMLInputElement).value = '11:30'));
   await page.click('#birthTime');
@@ -309,7 +309,7 @@ test('offline: a chart is kept on the device with a temporary card that opens', 
   await fillForm(page);
   await page.click('#jiuxingSubmitBtn');
   await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { panSystem: { __jiuxingLoadedRecordId: number } }).panSystem.__jiuxingLoadedRecordId)).toBeLessThan(0);
+  expect(await page.evaluate(() => (window as unknown as { panSystem: { recordBinding: { id: number } } }).panSystem.recordBinding.id)).toBeLessThan(0);
   await openRecords(page);
   await expect(cards(page)).toHaveCount(1);
   const cardId = Number(await cards(page).first().getAttribute('data-id'));

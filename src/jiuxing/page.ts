@@ -1,6 +1,6 @@
 /**
  * The nine-star page after first paint: the engine, the form fields, the controller and the record
- * view, made here in one place; the chart records and their notes start from their own entry.
+ * view, made here in one place; the chart records and their notes start through the record shell.
  */
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
@@ -9,8 +9,6 @@ import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariant
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
 import { installAreaCityData, installLocationSelector } from '../places/locationSelector';
 import { installPlaceLookup } from '../places/placeLookup';
-import { bootOfflinePage } from '../sync/pageStack';
-import { MODULES } from '../modules/registry';
 import { installJiuxingEngine } from './rules/install';
 import { JiuGongDisplay } from './grid';
 import { PanSystem } from './system';
@@ -37,14 +35,12 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   installNineStarPickers();
   publishGlobal('JiuGongDisplay', JiuGongDisplay);
   const places = installPlaceLookup();
-  bootOfflinePage(MODULES.jiuxing.key);
 
   let started: JiuxingRecords | null = null;
   const system = new PanSystem({
     toast: showToast,
     makePickers: () => publishGlobal('pickerController', new PickerController()),
     hooks: {
-      scheduleAutoSave: (sys) => void started?.records.scheduleAutoSave(sys),
       syncNotesButton: () => started?.records.syncNotesButton(),
       onReset: () => started?.records.onReset(),
       copyPanInfo: (ev) => shell.copyPanInfo(ev),

@@ -12,10 +12,12 @@ let saves: number;
 
 function make(hooks: { save?: (s: PanSystem) => void } = {}): PanSystem {
   document.body.innerHTML = PAGE_MARKUP;
-  return new PanSystem({
-    toast: (m, t) => void toasts.push([m, t]),
-    hooks: { scheduleAutoSave: (s) => { saves++; hooks.save?.(s); } },
+  const sys = new PanSystem({ toast: (m, t) => void toasts.push([m, t]) });
+  sys.onDisplayed(() => {
+    saves++;
+    hooks.save?.(sys);
   });
+  return sys;
 }
 
 const gridStars = () => [...document.querySelectorAll('.gong-cell')].map((c) => c.querySelector('.gong-star')!.textContent);
@@ -73,13 +75,13 @@ describe('the chart road', () => {
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
     sys.handleSubmit();
     const chart = sys.currentPanData;
-    sys.__jiuxingSuppressAutoSaveOnce = true;
+    sys.suppressAutoSaveOnce = true;
     setDate('2024-3-5', '2024-03-05', '9:05', '09:05:00');
     expect(sys.handleSubmit()).toBe(false);
     expect(document.getElementById('birthDateError')!.textContent).toBe('出生日期格式错误');
     expect(document.getElementById('birthTime')!.classList.contains('input-error')).toBe(true);
     expect(sys.currentPanData).toBe(chart);
-    expect(sys.__jiuxingSuppressAutoSaveOnce).toBe(false);
+    expect(sys.suppressAutoSaveOnce).toBe(false);
     expect(saves).toBe(1);
   });
 
@@ -95,10 +97,10 @@ describe('the chart road', () => {
   });
 
   it('a chart from the form unbinds the loaded record; the re-run of a load keeps it', () => {
-    const bound: (number | null)[] = [];
-    const sys = make({ save: (s) => bound.push(s.__jiuxingLoadedRecordId) });
+    const bound: (number | null | undefined)[] = [];
+    const sys = make({ save: (s) => bound.push(s.recordBinding.id) });
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
-    sys.__jiuxingLoadedRecordId = 9;
+    sys.recordBinding.id = 9;
     sys.handleSubmit();
     submit();
     expect(bound).toEqual([9, null]);
@@ -109,10 +111,10 @@ describe('the chart road', () => {
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
     sys.handleSubmit();
     sys.handleStarTypeChange('day');
-    sys.__jiuxingLoadedRecordId = 4;
+    sys.recordBinding.id = 4;
     sys.handleReset();
     expect(sys.currentPanData).toBeNull();
-    expect(sys.__jiuxingLoadedRecordId).toBeNull();
+    expect(sys.recordBinding.id).toBeNull();
     expect(document.getElementById('resultDescription')!.textContent).toBe(RESET_PROMPT);
     expect(document.querySelector('.star-type-btn.active')!.getAttribute('data-type')).toBe('combined');
     expect(sys.jiuGongDisplay.getCurrentType()).toBe('day');

@@ -20,15 +20,16 @@ import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisH
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
+import { RecordBinding } from '../shared/recordBinding';
+import { displayedChart } from '../shared/displayedChart';
 import { STAR_NAMES } from '../modules/panTexts';
 import type { PageToastFn as Toast } from '../shared/pageToast';
 
 export const RESET_PROMPT = '直接点击"开始排盘"则以此刻排盘';
 export const PAIPAN_MEASURE = 'jiuxing-paipan';
 
-/** What the page around the controller does after a chart, a reset and a copy press. */
+/** What the page around the controller does after a reset and a copy press. */
 export interface ChartHooks {
-  scheduleAutoSave?(system: PanSystem): void;
   syncNotesButton?(): void;
   onReset?(): void;
   copyPanInfo?(ev: Event): void;
@@ -58,8 +59,13 @@ export class PanSystem {
   currentPanData: JiuxingPanResult | null = null;
   lastTimeInfo: TimeInfo | null = null;
   lastDateInfo: TimeDateInfo | null = null;
-  __jiuxingLoadedRecordId: number | null = null;
-  __jiuxingSuppressAutoSaveOnce = false;
+  /** The record the chart on screen is bound to; the records write it. */
+  readonly recordBinding = new RecordBinding();
+  /** The next draw re-runs a loaded record: its save is skipped once. */
+  suppressAutoSaveOnce = false;
+  private readonly displayed = displayedChart();
+  /** Runs after each chart drawn, the re-run of a loaded record too: the records save or bind it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
   pickerController: unknown = null;
   locationSelector: LocationSelectorLike | null = null;
   private readonly deps: PanSystemDeps;
@@ -110,7 +116,7 @@ export class PanSystem {
       form.addEventListener('submit', (e) => {
         e.preventDefault();
         // A chart from the form leaves any loaded record; the records bind it again when the chart is unchanged.
-        this.__jiuxingLoadedRecordId = null;
+        this.recordBinding.id = null;
         this.handleSubmit();
       });
       this.bindFormValidation(form);
@@ -177,7 +183,7 @@ export class PanSystem {
   handleSubmit(): boolean {
     const stop = (): false => {
       // The run after a record load ended before its save: the next chart saves again.
-      this.__jiuxingSuppressAutoSaveOnce = false;
+      this.suppressAutoSaveOnce = false;
       return false;
     };
     if (!this.validateForm()) return stop();
@@ -217,7 +223,7 @@ export class PanSystem {
     }
     this.writePanInfo(place);
     this.updateResultDescription();
-    this.deps.hooks?.scheduleAutoSave?.(this);
+    this.displayed.notify();
     return true;
   }
 
@@ -250,8 +256,8 @@ export class PanSystem {
     this.currentPanData = null;
     this.lastTimeInfo = null;
     this.lastDateInfo = null;
-    this.__jiuxingLoadedRecordId = null;
-    this.__jiuxingSuppressAutoSaveOnce = false;
+    this.recordBinding.id = null;
+    this.suppressAutoSaveOnce = false;
     this.deps.hooks?.onReset?.();
     this.deps.hooks?.syncNotesButton?.();
     this.jiuGongDisplay.clearDisplay();

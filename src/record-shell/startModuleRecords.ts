@@ -1,12 +1,10 @@
 /**
  * One start-up for a module's records on its page's system: the device store, the shared editor,
  * comments and notes, the tab card under the chart, then the records bound to the system. A module
- * says which of these its page has; what it hands its own controller it does in `beforeInit`.
+ * says which of these its page has; what it hands its own controller it does in `beforeInit`. Records
+ * a module keeps in its own store (`createStoreRecords`) start here too: the device store, then the
+ * records bound to the system.
  */
-import type { ClassicCasePorts } from '../notes/classic/chartPort';
-import { installNotesLibrary } from '../notes/library';
-import { initNotesEditOverlay } from '../notes/library/editOverlay';
-import { lanshanNotesBindEditorToolbar } from '../notes/toolbar';
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import type { ModuleRecords } from './moduleRecords';
@@ -15,6 +13,8 @@ import type { RecordSystem } from './session/recordSession';
 import { installRecordShellUserWipe } from './session/userDataStores';
 import type { RecordNcShell } from './view/ncTabShell';
 import { installNcTabShell } from './view/ncTabModules';
+import type { DrawnSystem, StoreRecords } from './storeRecords';
+import type { RecordsEditor } from './recordsEditor';
 
 export interface RecordsStart<P extends Obj, S extends RecordSystem = RecordSystem> {
   /**
@@ -24,12 +24,8 @@ export interface RecordsStart<P extends Obj, S extends RecordSystem = RecordSyst
   offline?: boolean;
   /** Caches and search history are the user's: wiped at sign-out. */
   userWipe?: boolean;
-  /**
-   * The one rich-line editor box the note, comment and classic-source editors share, over the page's
-   * classic-case ports: the library alone, with its overlay's confirm, cancel and zoom bound, or with
-   * its toolbar too.
-   */
-  editor?: { ports: ClassicCasePorts; bind?: 'overlay' | 'toolbar' };
+  /** The shared editor box (`recordsEditor`), installed after the records' page names. */
+  editor?: RecordsEditor;
   /** Comments, notes and dock are built before the system is bound (the page's cards read them at once). */
   notes?: boolean;
   /** The tab card under the chart (卦辞, 笔记, 评论); the words logged when the page lacks its markup. */
@@ -53,13 +49,39 @@ function startNcShell(prefix: string, system: () => RecordSystem | null, failure
   }
 }
 
-export function startModuleRecords<P extends Obj, S extends RecordSystem>(records: ModuleRecords<P, S>, system: S, start: RecordsStart<P, S> = {}): StartedRecords<P, S> {
+/** How records a module keeps itself start: the device store first, as for the record-list modules. */
+export interface StoreRecordsStart {
+  offline?: boolean;
+}
+
+export interface StartedStoreRecords<S extends DrawnSystem> {
+  records: StoreRecords<S>;
+}
+
+function isStoreRecords(records: object): records is StoreRecords<DrawnSystem> {
+  return 'kind' in records && records.kind === 'store';
+}
+
+export function startModuleRecords<S extends DrawnSystem>(records: StoreRecords<S>, system: S, start?: StoreRecordsStart): StartedStoreRecords<S>;
+export function startModuleRecords<P extends Obj, S extends RecordSystem>(records: ModuleRecords<P, S>, system: S, start?: RecordsStart<P, S>): StartedRecords<P, S>;
+export function startModuleRecords<P extends Obj, S extends RecordSystem>(
+  records: ModuleRecords<P, S> | StoreRecords<DrawnSystem>,
+  system: S | DrawnSystem,
+  start: RecordsStart<P, S> | StoreRecordsStart = {},
+): StartedRecords<P, S> | StartedStoreRecords<DrawnSystem> {
+  if (isStoreRecords(records)) {
+    if (start.offline) bootOfflinePage(records.settings.key);
+    records.init(system as DrawnSystem);
+    return { records };
+  }
+  return startChartRecords(records, system as S, start);
+}
+
+function startChartRecords<P extends Obj, S extends RecordSystem>(records: ModuleRecords<P, S>, system: S, start: RecordsStart<P, S>): StartedRecords<P, S> {
   if (start.offline) bootOfflinePage(records.settings.key);
   if (start.userWipe) installRecordShellUserWipe();
   records.install();
-  if (start.editor) installNotesLibrary(start.editor.ports);
-  if (start.editor?.bind) initNotesEditOverlay();
-  if (start.editor?.bind === 'toolbar') lanshanNotesBindEditorToolbar();
+  start.editor?.install();
   if (start.notes) records.notes();
   const ncShell = start.ncShell === undefined ? null : startNcShell(records.cfg.module.idPrefix, records.system, start.ncShell);
   const started: StartedRecords<P, S> = { records, ncShell };

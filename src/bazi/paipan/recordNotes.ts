@@ -7,6 +7,7 @@
 import '../../record-shell/comments/recordComments.css';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -99,7 +100,7 @@ function signedOutLine(list: HTMLElement): void {
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
   const records = createModuleRecords(chartNotesConfig(d, () => null));
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
-  startModuleRecords(records, d.host, { editor: { ports: classicCasePorts, bind: 'overlay' }, notes: true });
+  startModuleRecords(records, d.host, { editor: recordsEditor(classicCasePorts, 'overlay'), notes: true });
   const notes = records.notes();
   bootOfflinePage('bazi');
   let shown: NcMode | null = null;

@@ -4,6 +4,7 @@
  */
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
@@ -94,7 +95,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     if (started) return;
     started = true;
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
-    startModuleRecords(records, system, { editor: { ports: classicCasePorts, bind: 'overlay' } });
+    startModuleRecords(records, system, { editor: recordsEditor(classicCasePorts, 'overlay') });
     bindMemberEdit();
   }
 

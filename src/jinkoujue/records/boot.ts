@@ -8,6 +8,7 @@ import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { JinkoujueSystem, RecordHooks } from '../system';
 import { createJinkoujueRecords, type JinkoujuePayload, type JinkoujueRecordSystem } from './index';
@@ -19,7 +20,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     offline: true,
     // Caches and search history are the user's: wiped at sign-out.
     userWipe: true,
-    editor: { ports: classicCasePorts },
+    editor: recordsEditor(classicCasePorts),
     notes: true,
     ncShell: '[金口诀] 笔记评论卡未装',
     beforeInit: ({ records: r, ncShell }) => {

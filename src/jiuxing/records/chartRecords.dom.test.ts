@@ -23,7 +23,8 @@ function harness(opts: { bridge?: JiuxingBridge; online?: boolean } = {}) {
   document.body.innerHTML = `${PAGE_MARKUP}<div id="pan-records-mode" class="mode-content active"><div id="jiuxing-records-list"></div></div><button id="jiuxing-btn-notes" hidden></button>`;
   const { asked, ask } = pending();
   const api: RecordApi = { list: () => ask('list'), get: (id) => ask('get', id), post: (name, body) => ask(name, body) };
-  const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { scheduleAutoSave: (s) => void records.scheduleAutoSave(s), onReset: () => records.onReset() } });
+  const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { onReset: () => records.onReset() } });
+  system.onDisplayed(() => void records.scheduleAutoSave(system));
   const opened: number[] = [];
   const records = createChartRecords({
     system: () => system, api, bridge: () => opts.bridge, online: () => opts.online ?? true, signedIn: () => true, userId: () => 7,
@@ -62,11 +63,11 @@ describe('saving', () => {
     expect(asked[1].body).not.toHaveProperty('id');
     asked[1].settle({ success: true, id: 12 });
     await flush();
-    expect(system.__jiuxingLoadedRecordId).toBe(12);
+    expect(system.recordBinding.id).toBe(12);
     expect(document.getElementById('jiuxing-btn-notes')!.hidden).toBe(false);
     asked[0].settle({ success: true, id: 11 });
     await flush();
-    expect(system.__jiuxingLoadedRecordId).toBe(12);
+    expect(system.recordBinding.id).toBe(12);
     // The late answer refreshes the list instead.
     expect(asked.map((a) => a.what)).toEqual(['save', 'save', 'list']);
   });
@@ -79,7 +80,7 @@ describe('saving', () => {
     expect(opened).toEqual([1]);
     expect((document.getElementById('birthDate') as HTMLInputElement).value).toBe('2024年05月01日');
     expect((document.getElementById('birthTime') as HTMLInputElement).value).toBe('09:05');
-    expect(system.__jiuxingSuppressAutoSaveOnce).toBe(false);
+    expect(system.suppressAutoSaveOnce).toBe(false);
     expect(asked).toHaveLength(1);
     system.handleSubmit();
     expect(asked[1]).toMatchObject({ what: 'save', body: { id: 5 } });
@@ -96,19 +97,19 @@ describe('saving', () => {
     submit();
     submit();
     expect(asked.map((a) => a.what)).toEqual(['save']);
-    expect(system.__jiuxingLoadedRecordId).toBe(21);
+    expect(system.recordBinding.id).toBe(21);
     expect(document.getElementById('jiuxing-btn-notes')!.hidden).toBe(false);
 
     setDate('2024年03月05日', '2024-03-05', '11:30', '11:30:00');
     submit();
     expect(asked.map((a) => a.what)).toEqual(['save', 'save']);
     expect(asked[1].body).not.toHaveProperty('id');
-    expect(system.__jiuxingLoadedRecordId).toBeNull();
+    expect(system.recordBinding.id).toBeNull();
     asked[1].settle({ success: true, id: 22 });
     await flush();
     submit();
     expect(asked).toHaveLength(2);
-    expect(system.__jiuxingLoadedRecordId).toBe(22);
+    expect(system.recordBinding.id).toBe(22);
   });
 
   it('after a reload of a record, a failed save or a reset, the same chart is saved again', async () => {
@@ -119,7 +120,7 @@ describe('saving', () => {
     // The loaded record holds its chart.
     submit();
     expect(asked).toHaveLength(1);
-    expect(system.__jiuxingLoadedRecordId).toBe(5);
+    expect(system.recordBinding.id).toBe(5);
     system.handleReset();
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
     submit();
@@ -165,7 +166,7 @@ describe('deleting and temporary ids', () => {
     expect(calls).toEqual(['del 8', 'del -3', 'get -3']);
     expect(asked).toHaveLength(0);
     expect(opened).toEqual([1]);
-    expect(system.__jiuxingLoadedRecordId).toBe(-3);
+    expect(system.recordBinding.id).toBe(-3);
     expect(toasts).toEqual(['删除失败', '删除失败']);
   });
 });
@@ -182,7 +183,7 @@ describe('a chart saved straight to the service', () => {
     asked[0].settle({ success: true, id: 9 });
     await flush();
     expect(kept).toEqual([{ success: true, id: 9, payload }]);
-    expect(system.__jiuxingLoadedRecordId).toBe(9);
+    expect(system.recordBinding.id).toBe(9);
   });
 });
 

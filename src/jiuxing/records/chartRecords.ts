@@ -10,7 +10,8 @@ import type { PanSystem } from '../system';
 import type { RecordView } from '../recordView';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import type { RecordApi } from './api';
-import { renderRecordsList, emptyLine } from './listView';
+import { CARD_LIST } from './listView';
+import { createFlatRecordList } from '../../record-shell/list/flatRecordList';
 import { buildPayload, chartSignature, restoreInputFromPayload } from './payload';
 import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
@@ -57,7 +58,12 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     held = { sig: '', id: 0, user: 0 };
   };
   const say = (m: string, type: Parameters<Toast>[1] = 'warning') => deps.toast(m, type);
-  const listHost = () => document.getElementById(RECORDS_LIST_ID);
+  const list = createFlatRecordList({
+    hostId: RECORDS_LIST_ID,
+    ...CARD_LIST,
+    open: (id) => void load(id),
+    remove: (id) => void remove(id),
+  });
 
   function offlineBridge(): JiuxingBridge | undefined {
     const b = deps.bridge();
@@ -70,12 +76,12 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   }
 
   function currentId(): number {
-    return toInt(deps.system()?.__jiuxingLoadedRecordId);
+    return toInt(deps.system()?.recordBinding.id);
   }
 
   function paint(): void {
     const id = currentId();
-    renderRecordsList(listHost(), rows, id !== 0 ? String(id) : '');
+    list.paint(rows, id !== 0 ? String(id) : '');
   }
 
   function takeRows(next: Obj[]): void {
@@ -98,7 +104,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       paint();
       painted = true;
     }
-    if (!painted && rows.length === 0) listHost()?.replaceChildren(emptyLine('加载中…'));
+    if (!painted && rows.length === 0) list.say('加载中…');
     const b = offlineBridge();
     if (b) {
       try {
@@ -120,7 +126,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       log.warn('[九星盘录] 列表请求失败', e);
       if (rows.length > 0) paint();
       else {
-        listHost()?.replaceChildren(emptyLine('加载失败，请稍后重试。'));
+        list.say('加载失败，请稍后重试。');
         say('盘录加载失败');
       }
       return;
@@ -148,8 +154,8 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     if (!sys || !payload || typeof payload !== 'object') return false;
     generation++;
     release();
-    sys.__jiuxingLoadedRecordId = id;
-    sys.__jiuxingSuppressAutoSaveOnce = true;
+    sys.recordBinding.id = id;
+    sys.suppressAutoSaveOnce = true;
     restoreInputFromPayload(asObj(asObj(payload).input), sys.locationSelector);
     syncNotesButton();
     sys.handleSubmit();
@@ -199,8 +205,8 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     deletedHere.add(String(id));
     if (held.id === id) release();
     const sys = deps.system();
-    if (sys && String(sys.__jiuxingLoadedRecordId ?? '') === String(id)) {
-      sys.__jiuxingLoadedRecordId = null;
+    if (sys && String(sys.recordBinding.id ?? '') === String(id)) {
+      sys.recordBinding.id = null;
       syncNotesButton();
     }
     say('已删除', 'success');
@@ -212,20 +218,20 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     const payload = buildPayload(sys);
     const sig = payload ? chartSignature(payload) : '';
     const user = deps.userId();
-    if (sys.__jiuxingSuppressAutoSaveOnce) {
+    if (sys.suppressAutoSaveOnce) {
       // The re-run of a load: the loaded record holds this chart.
-      sys.__jiuxingSuppressAutoSaveOnce = false;
+      sys.suppressAutoSaveOnce = false;
       const loaded = currentId();
       if (loaded !== 0 && sig) held = { sig, id: loaded, user };
       syncNotesButton();
       return;
     }
     if (!payload) return;
-    const id = toInt(sys.__jiuxingLoadedRecordId);
+    const id = toInt(sys.recordBinding.id);
     if (id === 0 && sig === held.sig && user === held.user) {
       // The same chart cast again stays its one record; a save still under way binds it when it answers.
       if (held.id !== 0) {
-        sys.__jiuxingLoadedRecordId = held.id;
+        sys.recordBinding.id = held.id;
         syncNotesButton();
       }
       return;
@@ -253,7 +259,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       return;
     }
     if (answer.success === true && answer.id !== undefined && answer.id !== null) {
-      sys.__jiuxingLoadedRecordId = toInt(answer.id);
+      sys.recordBinding.id = toInt(answer.id);
       held = { ...held, id: toInt(answer.id) };
       syncNotesButton();
       return;
@@ -272,31 +278,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     return document.getElementById(JIUXING_RECORDS.listMode.elementId)?.classList.contains('active') === true;
   }
 
-  function bindList(): void {
-    const host = listHost();
-    if (!host || host.dataset.bound === '1') return;
-    host.dataset.bound = '1';
-    host.addEventListener('click', (e) => {
-      const target = e.target instanceof Element ? e.target : null;
-      const del = target?.closest<HTMLElement>('.jiuxing-records-del');
-      if (del) {
-        e.stopPropagation();
-        void remove(toInt(del.dataset.id));
-        return;
-      }
-      const body = target?.closest<HTMLElement>('.jiuxing-records-body');
-      if (body) void load(toInt(body.dataset.id));
-    });
-    host.addEventListener('keydown', (e) => {
-      const body = e.target instanceof Element ? e.target.closest<HTMLElement>('.jiuxing-records-body') : null;
-      if (body && (e.key === 'Enter' || e.key === ' ')) {
-        e.preventDefault();
-        void load(toInt(body.dataset.id));
-      }
-    });
-  }
-
-  return { refresh, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList, rows: () => rows, generation: () => generation };
+  return { refresh, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList: list.bind, rows: () => rows, generation: () => generation };
 }
 
 export type ChartRecords = ReturnType<typeof createChartRecords>;

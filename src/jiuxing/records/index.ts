@@ -1,6 +1,6 @@
 /**
- * The nine-star records' one start: the list, the notes and the record links made from their config
- * on the page's system and record view, and handed to each other.
+ * The nine-star records' one start: their store and list, the notes and the record links made on the
+ * page's system and record view, then started through the shell's entry as records kept by the module.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nowMs } from '../../shared/clock';
@@ -17,7 +17,9 @@ import { jiuxingSignedIn } from '../shell';
 import { createRecordApi } from './api';
 import { createChartRecords, type ChartRecords, type JiuxingBridge } from './chartRecords';
 import { createChartNotes, type ChartNotes } from './chartNotes';
-import { createRecordLinks, recordsSignedIn } from './recordLinks';
+import { createRecordLinks, DEEP_LINK_DELAY_MS, recordsSignedIn } from './recordLinks';
+import { createStoreRecords } from '../../record-shell/storeRecords';
+import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { buildPayload } from './payload';
 import { JIUXING_RECORDS } from './config';
 
@@ -68,11 +70,10 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     confirm: (t) => typeof window.confirm === 'function' && window.confirm(t),
     now: nowMs,
   });
-  records.bindList();
   const notesService = installNotesEditor(toast);
   const notes = createChartNotes({
     notes: () => notesService,
-    recordId: () => Number(system.__jiuxingLoadedRecordId) || 0,
+    recordId: () => Number(system.recordBinding.id) || 0,
     buildPayload: () => buildPayload(system),
     signedIn: jiuxingSignedIn,
     toast,
@@ -80,12 +81,19 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   });
   notes.boot();
   publishGlobal('lanshanJiuxingNotesOpen', () => notes.open());
-  createRecordLinks({
+  const links = createRecordLinks({
     records,
     switchMode: deps.switchMode,
     openNotes: () => notes.open(),
     openNoteEditor: (id) => notes.openEditor(id),
     signedIn: recordsSignedIn,
-  }).start();
+  });
+  records.syncNotesButton();
+  startModuleRecords(createStoreRecords<PanSystem>({
+    module: JIUXING_RECORDS.module,
+    signInHook: JIUXING_RECORDS.authReadyHook,
+    store: { saveDrawn: (s) => void records.scheduleAutoSave(s), refresh: records.refresh, isListShown: records.isListShown, bindList: records.bindList },
+    links: { apply: links.apply, signedIn: links.authReady, firstApplyMs: DEEP_LINK_DELAY_MS },
+  }), system, { offline: true });
   return { records, notes };
 }

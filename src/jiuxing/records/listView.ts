@@ -75,8 +75,8 @@ export function recordCard(row: Obj, currentId: string): HTMLElement {
   return card;
 }
 
-export function renderRecordsList(host: HTMLElement | null, rows: readonly Obj[], currentId: string): void {
-  if (!host) return;
-  if (rows.length === 0) host.replaceChildren(emptyLine('暂无记录，排盘后将自动保存。'));
-  else host.replaceChildren(...rows.map((r) => recordCard(r, currentId)));
-}
+/** The 盘录 as the shell's flat list draws it: a card opens from its body, deletes from its button. */
+export const CARD_LIST = Object.freeze({
+  render: Object.freeze({ card: recordCard, line: emptyLine, noneText: '暂无记录，排盘后将自动保存。' }),
+  marks: Object.freeze({ open: '.jiuxing-records-body', remove: '.jiuxing-records-del' }),
+});

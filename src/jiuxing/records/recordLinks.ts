@@ -1,14 +1,13 @@
 /**
- * The page's record links and sign-in hooks: "#notes", the home search's "#gua-record-<id>" (with
- * "-note-<n>"), "#records" through the native runtime, the sign-in step (the shell's, under
- * the page name the native runtime calls) and the sync's news.
+ * The page's record links and its sign-in step: "#notes", the home search's "#gua-record-<id>" (with
+ * "-note-<n>"), "#records" through the native runtime. The shell's start binds them (the step under
+ * the page name the native runtime calls) and reads the list again on the sync's news.
  */
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
-import { bindRecordsSignIn } from '../../record-shell/session/authReady';
 import type { ChartRecords } from './chartRecords';
 import { JIUXING_RECORDS } from './config';
 
@@ -98,16 +97,5 @@ export function createRecordLinks(deps: RecordLinksDeps) {
     void deps.records.refresh();
   }
 
-  function start(): void {
-    bindRecordsSignIn(JIUXING_RECORDS.authReadyHook, authReady);
-    deps.records.syncNotesButton();
-    setTimeout(apply, DEEP_LINK_DELAY_MS);
-    authReady();
-    window.addEventListener('hashchange', apply);
-    window.addEventListener('lanshan-sync-complete', () => {
-      if (deps.records.isListShown()) void deps.records.refresh();
-    });
-  }
-
-  return { start, apply, authReady };
+  return { apply, authReady };
 }

@@ -11,6 +11,7 @@ import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
@@ -104,7 +105,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
     offline: true,
     userWipe: true,
     // The shared note editor writes this page's notes and comments too.
-    editor: { ports: classicCasePorts, bind: 'toolbar' },
+    editor: recordsEditor(classicCasePorts, 'toolbar'),
     notes: true,
     ncShell: '[灵机卦] 卦辞笔记评论页签未装',
   });

@@ -8,6 +8,7 @@ import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, type LuopanRecordsSystem, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
@@ -132,7 +133,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
   // The one rich-line editor box the note and comment editors share, as on the other record pages.
-  startModuleRecords(records, system, { editor: { ports: classicCasePorts, bind: 'toolbar' } });
+  startModuleRecords(records, system, { editor: recordsEditor(classicCasePorts, 'toolbar') });
   const { comments, notes: entryNotes } = records.notes();
   // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());

@@ -8,6 +8,7 @@ import { isRecord } from '../../shared/values';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 import { classicCasePorts } from '../../case-charts/sixLine';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
+import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
@@ -20,7 +21,7 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
   startModuleRecords(meihuaRecords, system, {
     // The device store first: a cast made offline saves through it under a temporary id.
     offline: true,
-    editor: { ports: classicCasePorts, bind: 'toolbar' },
+    editor: recordsEditor(classicCasePorts, 'toolbar'),
     notes: true,
     ncShell: '[梅花] 卦辞笔记评论卡未装',
     beforeInit: (started) => {

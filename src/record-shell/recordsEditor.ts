@@ -1,0 +1,23 @@
+/**
+ * The one rich-line editor box the note, comment and classic-source editors share, over the page's
+ * classic-case ports: the library alone, with its overlay's confirm, cancel and zoom bound, or with its
+ * toolbar too. Made by the page that has it, so the records' start carries the editor's code only there.
+ */
+import type { ClassicCasePorts } from '../notes/classic/chartPort';
+import { installNotesLibrary } from '../notes/library';
+import { initNotesEditOverlay } from '../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../notes/toolbar';
+
+export interface RecordsEditor {
+  install(): void;
+}
+
+export function recordsEditor(ports: ClassicCasePorts, bind?: 'overlay' | 'toolbar'): RecordsEditor {
+  return {
+    install: () => {
+      installNotesLibrary(ports);
+      if (bind) initNotesEditOverlay();
+      if (bind === 'toolbar') lanshanNotesBindEditorToolbar();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/**
+ * Records a module keeps itself (`StoreRecordsConfig`), started on the page's system: the sign-in step
+ * under its page name, the address read at start and on each change, the list read again when the
+ * device store has synced while it shows, and the chart saved after each draw.
+ */
+import { pageHandle } from '../shared/pageHandle';
+import { bindRecordsSignIn } from './session/authReady';
+import type { RecordStoreHooks, StoreRecordsConfig } from './storeRecordsConfig';
+import { moduleRecordNames } from './moduleRecordsConfig';
+import type { ModuleKey } from '../modules/registry';
+
+/** A system the records save after each draw of. */
+export interface DrawnSystem {
+  onDisplayed?(fn: () => void): void;
+}
+
+export interface StoreRecords<S extends DrawnSystem> {
+  readonly kind: 'store';
+  readonly cfg: StoreRecordsConfig<S>;
+  readonly settings: { key: ModuleKey; prefix: string; pageObject: string; signInHook: string };
+  readonly store: RecordStoreHooks<S>;
+  /** The system the records started with. */
+  system(): S | null;
+  init(system: S): void;
+}
+
+export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfig<S>): StoreRecords<S> {
+  const { module, store, links } = cfg;
+  if (!module.records || !module.pageObject) throw new Error(`${module.key} keeps no chart records`);
+  const settings = Object.freeze({
+    key: module.key,
+    prefix: module.apiPrefix,
+    pageObject: module.pageObject,
+    signInHook: cfg.signInHook ?? moduleRecordNames(module.apiPrefix).onAuthReady,
+  });
+  const started = pageHandle<S>();
+
+  function init(system: S): void {
+    if (started.get()) return;
+    started.set(system);
+    store.bindList();
+    bindRecordsSignIn(settings.signInHook, links.signedIn);
+    setTimeout(links.apply, links.firstApplyMs);
+    links.signedIn();
+    window.addEventListener('hashchange', links.apply);
+    window.addEventListener('lanshan-sync-complete', () => {
+      if (store.isListShown()) void store.refresh();
+    });
+    system.onDisplayed?.(() => store.saveDrawn(system));
+  }
+
+  return { kind: 'store', cfg, settings, store, system: started.get, init };
+}
