@@ -21,7 +21,7 @@ import { baziFillFormFromHistory, type FillRow } from './formFill';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
-import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot, whenPaipanChartFree } from './pageShell';
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
@@ -58,9 +58,13 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   mountChart(ctx: PaipanMountContext): boolean {
     const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
     if (!host) return false;
-    this.lastModel = this.view.mount(host, ctx);
-    host.hidden = !this.lastModel;
-    return !!this.lastModel;
+    let drawn = !!ctx.eightChar;
+    whenPaipanChartFree(() => {
+      this.lastModel = this.view.mount(host, ctx);
+      host.hidden = !this.lastModel;
+      drawn = !!this.lastModel;
+    });
+    return drawn;
   }
 
   saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {
