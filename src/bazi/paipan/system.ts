@@ -58,9 +58,10 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   mountChart(ctx: PaipanMountContext): boolean {
     const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
     if (!host) return false;
-    let drawn = !!ctx.eightChar;
+    const prepared = ctx.eightChar ? this.view.prepare(ctx) : undefined;
+    let drawn = !!prepared;
     whenPaipanChartFree(() => {
-      this.lastModel = this.view.mount(host, ctx);
+      this.lastModel = this.view.mount(host, ctx, prepared);
       host.hidden = !this.lastModel;
       drawn = !!this.lastModel;
     });
