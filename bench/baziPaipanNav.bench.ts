@@ -12,7 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DIST, serveDist } from './distServer';
 import { printFigures } from './figures';
-import { withRatio, yardstickMs } from './yardstick';
+import { againstYardstick, yardstickMs } from './yardstick';
 
 const RUNS = 5;
 const PAGE = 'app/lanshan/bazi/paipan/index.html?pan_record_id=7';
@@ -44,6 +44,8 @@ interface Run {
   /** The page's first contentful paint, for where the time went: before it, the shell; after it, the chart. */
   fcp: number;
   yardstick: number;
+  /** The time in this load's own yardsticks: what the target is held to on a loaded machine. */
+  ratio: number;
   right: boolean;
 }
 
@@ -63,7 +65,7 @@ async function oneLoad(browser: Browser, base: string, rate: number): Promise<Ru
     const chart = (await handle.jsonValue()) as { at: number; cells: string[] };
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
     const yardstick = await yardstickMs(page);
-    return { ms: chart.at, fcp, yardstick, right: chart.cells.join() === NATAL.join() };
+    return { ms: chart.at, fcp, yardstick, ratio: chart.at / yardstick, right: chart.cells.join() === NATAL.join() };
   } finally {
     await context.close();
   }
@@ -87,7 +89,7 @@ async function measure(): Promise<Record<1 | 4, Run> | null> {
     const at = async (rate: number): Promise<Run> => {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneLoad(browser, base, rate));
-      return { ms: median(runs.map((r) => r.ms)), fcp: median(runs.map((r) => r.fcp)), yardstick: median(runs.map((r) => r.yardstick)), right: runs.every((r) => r.right) };
+      return { ms: median(runs.map((r) => r.ms)), fcp: median(runs.map((r) => r.fcp)), yardstick: median(runs.map((r) => r.yardstick)), ratio: median(runs.map((r) => r.ratio)), right: runs.every((r) => r.right) };
     };
     return { 1: await at(1), 4: await at(4) };
   } finally {
@@ -103,9 +105,16 @@ describe('four-pillars chart page opened', () => {
 {
   const r = await measure();
   const row = (rate: 1 | 4, target: number) => {
+    const figure = `navigation → natal chart drawn, CPU ${rate}×`;
     const x = r?.[rate];
-    if (!x) return { figure: `navigation → natal chart drawn, CPU ${rate}×`, value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${target} ms`, ok: false };
-    return { figure: `navigation → natal chart drawn, CPU ${rate}×`, value: `${withRatio(x.ms, x.yardstick)}, first paint ${x.fcp.toFixed(0)} ms${x.right ? '' : ' (wrong chart)'}`, target: `≤ ${target} ms`, ok: x.ms <= target && x.right };
+    if (!x) return { figure, value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${target} ms`, ok: false };
+    const held = againstYardstick(x.ratio, target, rate);
+    return {
+      figure,
+      value: `${x.ms.toFixed(0)} ms, ${x.ratio.toFixed(1)} yardsticks (${x.yardstick.toFixed(1)} ms), first paint ${x.fcp.toFixed(0)} ms${x.right ? '' : ' (wrong chart)'}`,
+      target: held.target,
+      ok: held.ok && x.right,
+    };
   };
   printFigures(`four-pillars chart page, a member from the device (median of ${RUNS} cold loads, headless Chromium 360×740, list answered after ${LIST_ROUND_TRIP_MS} ms)`, [row(1, 200), row(4, 600)]);
 }

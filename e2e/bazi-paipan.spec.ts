@@ -154,6 +154,29 @@ test.describe('八字排盘', () => {
     await expect(page.locator('#paipanShellNotice')).toBeHidden();
   });
 
+  test('the service confirming the same sign-in after the chart is drawn asks for nothing again and saves nothing', async ({ page }) => {
+    await signedIn(page, '确登');
+    const id = await addMember(page, { name: '确登', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    // what the native runtime sends once the service answers the bootstrap; the member flow would ask at once
+    const asked = await page.evaluate(async () => {
+      const boot: unknown = await (await fetch('/api/app_bootstrap.php')).json();
+      const urls: string[] = [];
+      const own = window.fetch;
+      window.fetch = (input, init) => {
+        urls.push(String(input));
+        return own(input, init);
+      };
+      document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: boot }));
+      window.fetch = own;
+      return urls.filter((u) => /tanlu_pan_list|save_pan_record/.test(u));
+    });
+    expect(asked).toEqual([]);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+  });
+
   test('inside a frame the parent hears lanshan-paipan-ready once', async ({ page }) => {
     await page.goto('app/lanshan/legal/privacy.html');
     await page.evaluate((src) => {

@@ -13,7 +13,7 @@ import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { prefetchChunkFiles } from '../../shared/chunkPrefetch';
 import { startMemberChartEarly } from './memberEarly';
-import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
+import { baziPageAfterPan, finishPaipanBoot, holdPaipanChart, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 
 // Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
@@ -35,10 +35,14 @@ if (typeof document !== 'undefined') {
     name: '排盘',
     page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
     // The note and comment code is fetched beside the chart's but runs after the chart is drawn; the
-    // chart waits only for its files, so once it shows a note can be written offline.
-    late: () =>
-      Promise.all([import('./system'), prefetchChunkFiles(NOTES_FILES, import.meta.url)])
-        .then(([m]) => {
+    // chart's draw waits for its files, so once it shows a note can be written offline. The chart's own
+    // code starts as soon as it is in.
+    late: () => {
+      // The chart's files are asked for first: the notes' files follow them on the wire.
+      const chart = import('./system');
+      holdPaipanChart(prefetchChunkFiles(NOTES_FILES, import.meta.url));
+      return chart
+        .then((m) => {
           try {
             new m.PaipanPage().boot();
           } catch (e) {
@@ -49,6 +53,7 @@ if (typeof document !== 'undefined') {
           showError('页面脚本未就绪，请刷新重试');
           finishPaipanBoot();
           log.error('[排盘] 盘面脚本载入失败', e);
-        }),
+        });
+    },
   });
 }

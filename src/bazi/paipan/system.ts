@@ -21,7 +21,7 @@ import { baziFillFormFromHistory, type FillRow } from './formFill';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
-import { afterPaipanBoot, isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot, whenPaipanChartFree } from './pageShell';
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
@@ -39,6 +39,8 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   readonly records = createChartRecordHost((url, init) => this.fetchJson(url, init));
   private tm = new TimeManager(false);
   private autoPanPending = false;
+  /** The user whose members the member flow charted; a sign-in event for the same user changes nothing. */
+  private flowUserId = 0;
   /** The latest fill asked for: an earlier one still waiting for its place is dropped. */
   private fillSeq = 0;
   lastModel: PaipanDualModel | undefined;
@@ -56,9 +58,14 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   mountChart(ctx: PaipanMountContext): boolean {
     const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
     if (!host) return false;
-    this.lastModel = this.view.mount(host, ctx);
-    host.hidden = !this.lastModel;
-    return !!this.lastModel;
+    const prepared = ctx.eightChar ? this.view.prepare(ctx) : undefined;
+    let drawn = !!prepared;
+    whenPaipanChartFree(() => {
+      this.lastModel = this.view.mount(host, ctx, prepared);
+      host.hidden = !this.lastModel;
+      drawn = !!this.lastModel;
+    });
+    return drawn;
   }
 
   saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {
@@ -105,6 +112,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   private startMemberFlow(): void {
     if (this.autoPanPending) return;
     this.autoPanPending = true;
+    this.flowUserId = paipanUserId();
     try {
       void runMemberAutoPan(this);
     } finally {
@@ -122,6 +130,8 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     page.canEditClassicText = true;
     publishGlobal('isLoggedIn', true);
     this.notes?.refresh();
+    // The service confirming the sign-in the device held: the chart drawn from it stands.
+    if (page.userId > 0 && page.userId === this.flowUserId) return;
     if (!baziApp().paipanMemberAuto) return;
     if (loadClassicGuaRecordFromUrl(this)) return;
     this.startMemberFlow();
