@@ -76,6 +76,28 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('所问事项 tapped right after a cast, while the records still load, opens once they are here', async ({ page }) => {
+    await signedIn(page, '梅早');
+    // The records' code is held back until the tap has been made, as on a slow phone.
+    let arrive: () => void = () => undefined;
+    const held = new Promise<void>((r) => (arrive = r));
+    let asked = false;
+    await page.route(/\/install-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(() => asked).toBe(true);
+    await page.locator('#meihua-result-matter-open-btn').click();
+    arrive();
+    await page.locator('#meihua-matter-manual-input').fill('问迟到');
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问迟到');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问迟到']);
+  });
+
   test('a record link opens its record in the record view on a fresh page load', async ({ page }) => {
     await signedIn(page, '梅链');
     await pickCast(page, 7, 6, 6);

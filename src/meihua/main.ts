@@ -16,6 +16,7 @@ import type { MeihuaLateParts } from './system';
 import { MeihuaSystem } from './system';
 import { showMeihuaToast } from '../ui/pageToast';
 import { bootModulePage } from '../ui/bootModulePage';
+import { holdPanelTaps } from '../shared/heldTaps';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
@@ -23,6 +24,9 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installTanluOverlayHistory();
   installOverlayHistoryAliases('meihua');
   const layer = installMeihuaModalLayer();
+  // 所问事项 is wired by the records, which load after the engine: a tap on it right after a cast
+  // is held until they are here, then given again.
+  const matterTaps = holdPanelTaps(document.body, { controls: '#meihua-matter-slot-home, #meihua-result-matter-open-btn', everyTap: true });
   publishGlobal('MeihuaSystem', MeihuaSystem);
   publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
 
@@ -60,6 +64,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
           if (system) m.installMeihuaRecords(system, layer.sync);
           else log.warn('[梅花] 控制器未就绪，卦录未启动');
         })
-        .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e)),
+        .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e))
+        .finally(() => matterTaps.release()),
   });
 }
