@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { memoryStore, setLocalStore } from '../src/platform/storage';
 import { publishGlobal } from '../src/shared/pageGlobal';
-import { bridgeRig } from '../src/sync/bridge/testBridge';
+import { bridgeRig } from '../test-support/testBridge';
 import { buildPayload } from '../src/6yao/records/payload';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/rules/signatures';
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';

@@ -11,8 +11,8 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { displayedChart } from '../shared/displayedChart';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
-import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
-import { testSystem } from '../record-shell/hostTestSupport';
+import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../../test-support/testModuleConfig';
+import { testSystem } from '../../test-support/hostTestSupport';
 import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
 import { recordBindingOf } from '../shared/recordBinding';
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject, unpublishGlobal } from '../shared/pageGlobal';
 import { createModuleRecords } from './moduleRecords';
-import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
-import { testSystem } from './hostTestSupport';
+import { TEST_MODULE_RECORDS, type TestSystem } from '../../test-support/testModuleConfig';
+import { testSystem } from '../../test-support/hostTestSupport';
 
 // 上乾下震动五爻之卦录 12：载入后，去重等事待页面空闲再做。
 const answer = { success: true, id: 12, is_owner: true, record_bucket: 'normal', payload: { version: 1, chart: { upper: 1, lower: 4, moving: 5, castAt: 1709605200000 }, matter: { label: '问行程' } } };

@@ -10,8 +10,8 @@ import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './
 import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
-import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
-import { testSystem } from './hostTestSupport';
+import { TEST_MODULE_RECORDS, type TestSystem } from '../../test-support/testModuleConfig';
+import { testSystem } from '../../test-support/hostTestSupport';
 import { displayedChart } from '../shared/displayedChart';
 
 // 天火同人，甲子日。
