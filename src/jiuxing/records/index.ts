@@ -20,6 +20,7 @@ import { createChartNotes, type ChartNotes } from './chartNotes';
 import { createRecordLinks, recordsSignedIn } from './recordLinks';
 import { buildPayload } from './payload';
 import { JIUXING_RECORDS } from './config';
+import { sessionUserId } from '../../platform/session/pageSession';
 
 export interface JiuxingRecordsDeps {
   system: PanSystem;
@@ -41,7 +42,7 @@ function online(): boolean {
 }
 
 function pageUserId(): number {
-  const flag = Number(lookupGlobal('userId'));
+  const flag = sessionUserId();
   if (flag > 0) return flag;
   return Number(lookupGlobal<{ userId?: unknown }>(JIUXING_RECORDS.module.pageObject)?.userId) || 0;
 }
