@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
-import { bridgeRig } from '../src/sync/bridge/testBridge';
+import { bridgeRig } from '../test-support/testBridge';
 import { medianMsAsync, printFigures } from './figures';
 
 // Online and signed in, with 1,000 notes on the device; the notes service never answers, so every

@@ -13,7 +13,7 @@ import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
 import { createContextNotesModel } from '../src/record-shell/notes/contextNotesModel';
 import { createNoteCard, noteCardIds } from '../src/record-shell/notes/noteCard';
 import { createRecordHost } from '../src/record-shell/session/recordHost';
-import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD, testSystem, asTestSystem } from '../src/record-shell/hostTestSupport';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD, testSystem, asTestSystem } from '../test-support/hostTestSupport';
 import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
 import { createNoteSave } from '../src/record-shell/notes/noteSave';
 import { printFigures, TABLE_RUN } from './figures';

@@ -160,4 +160,32 @@ describe('study library through sync', () => {
     expect(back.rows.map((r) => [r.id, r.deleted, r.title, r.category])).toEqual([[id, false, '动变', '六爻']]);
     expect((await pullNotes(member, back.cursor)).rows).toEqual([]);
   });
+
+  it('a pushed batch names the revision the device merged onto: an older one is refused as stale and writes nothing, the current one saves', async () => {
+    const read = await editor.get(API.study('get'));
+    const seen = list(read.notes);
+    const pulled = await pullNotes(editor);
+    expect(Number(pulled.cursor)).toBe(read.revision);
+    await admin(owner, [...seen, entry('旁人推前')]);
+    const stale = await pushBatch(editor, 'r-1', [...seen, entry('设备新笔记')], { base_revision: Number(pulled.cursor) });
+    expect(list(stale.results)).toEqual([{ success: false, client_op_id: 'r-1', entity: 'liuyao_note', local_id: 'batch-r-1', message: '笔记库已有新的改动，请重试', stale: true }]);
+    const titles = async () => list((await guest.get(API.study('get'))).notes).map((n) => String(n.title));
+    expect(await titles()).toContain('旁人推前');
+    expect(await titles()).not.toContain('设备新笔记');
+    // The device pulls, merges the other editor's note in, and sends the same operation again.
+    const again = await pullNotes(editor, pulled.cursor);
+    const merged = [...seen, ...again.rows.filter((r) => !r.deleted), entry('设备新笔记')];
+    const saved = await pushBatch(editor, 'r-1', merged, { base_revision: Number(again.cursor) });
+    expect(list(saved.results)[0]).toMatchObject({ success: true, client_op_id: 'r-1' });
+    expect(await titles()).toEqual(expect.arrayContaining(['旁人推前', '设备新笔记']));
+
+    // A purge moves the pull cursor past the library's revision: the device saw it, so it is not stale.
+    const trashed = list((await admin(owner, seen)).notes);
+    const gone = list((await editor.get(API.study('trash'))).trash).find((n) => String(n.title) === '设备新笔记');
+    await editor.post(API.study('trash'), { action: 'purge', id: Number(gone?.id) });
+    const past = await pullNotes(editor, again.cursor);
+    expect(Number(past.cursor)).toBeGreaterThan(Number((await editor.get(API.study('get'))).revision));
+    const kept = await pushBatch(editor, 'r-2', trashed, { base_revision: Number(past.cursor) });
+    expect(list(kept.results)[0]).toMatchObject({ success: true, client_op_id: 'r-2' });
+  });
 });

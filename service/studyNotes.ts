@@ -161,16 +161,23 @@ function ordered(entries: Entry[]): Entry[] {
 
 const CONTENT_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order'] as const;
 
-/** Applies a batch (the admin endpoint's or a pushed one) and answers the library after it. */
+/** The `base_revision` a batch names, when it is a whole number; older pages and devices name none. */
+export function baseRevisionOf(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+}
+
 /**
+ * Applies a batch (the admin endpoint's or a pushed one) and answers the library after it.
+ *
  * `baseRevision`: the library revision the page merged its draft onto. A batch is the whole library,
  * so one merged onto an older library would send to the trash a note saved since: it is refused
- * (`stale`) and the page merges again. Unset, the batch is taken as it is.
+ * (`stale`) and the page merges again. Unset, the batch is taken as it is. A device names its pull
+ * cursor, which also counts purges, so a revision past the library's is no older library.
  */
 export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Record<string, unknown>[] {
   const user = needEditor(req);
   expireTrash(req);
-  if (baseRevision !== undefined && baseRevision !== libraryRevision(req)) throw new Refusal('笔记库已有新的改动，请重试', { stale: true });
+  if (baseRevision !== undefined && baseRevision < libraryRevision(req)) throw new Refusal('笔记库已有新的改动，请重试', { stale: true });
   if (!Array.isArray(raw)) throw new Refusal('notes 无效');
   if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
   const entries = raw.map(readEntry);

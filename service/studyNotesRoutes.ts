@@ -1,6 +1,6 @@
 /** Study-library endpoints under `6yao/api/`; the uploads are the notes' own (`uploads.ts`). */
 import { ok, type Route } from './context';
-import { TRASH_RETENTION_DAYS, applyBatch, expireTrash, library, libraryRevision, moveToCategory, needEditor, trashAction, trashItems } from './studyNotes';
+import { TRASH_RETENTION_DAYS, applyBatch, baseRevisionOf, expireTrash, library, libraryRevision, moveToCategory, needEditor, trashAction, trashItems } from './studyNotes';
 
 export const studyNotesRoutes: Record<string, Route> = {
   liuyao_notes_get: {
@@ -13,8 +13,7 @@ export const studyNotesRoutes: Record<string, Route> = {
   liuyao_notes_admin: {
     method: 'POST',
     run(req) {
-      const base = req.input.raw('base_revision');
-      const notes = applyBatch(req, req.input.raw('notes'), typeof base === 'number' && Number.isSafeInteger(base) ? base : undefined);
+      const notes = applyBatch(req, req.input.raw('notes'), baseRevisionOf(req.input.raw('base_revision')));
       return ok({ notes, revision: libraryRevision(req), message: '保存成功' });
     },
   },

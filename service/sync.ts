@@ -14,7 +14,7 @@ import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
 import { deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta } from './records';
 import { shareTargets, toggleShare } from './recordRoutes';
-import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
+import { applyBatch, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow } from './types';
@@ -210,8 +210,9 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
     case 'share_target':
       return applyShare(req, op);
     case 'liuyao_note':
-      // The batch is the whole library; its `known_ids` and `changed_ids` change nothing.
-      applyBatch(req, op.payload.raw('notes'));
+      // The batch is the whole library; its `known_ids` and `changed_ids` change nothing. One merged
+      // onto an older library than the service's is refused as stale, and the device merges again.
+      applyBatch(req, op.payload.raw('notes'), baseRevisionOf(op.payload.raw('base_revision')));
       return {};
     default:
       throw new Refusal('entity 无效');
@@ -258,7 +259,7 @@ export function push(req: Req): Reply {
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
       if (!(e instanceof Refusal || e instanceof WrongType)) throw e;
-      results.push({ success: false, ...echo, message: e.message });
+      results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
   return ok({ results });

@@ -3,7 +3,7 @@
  * trap, a row or a table. What they share lives in the page kit, the record shell or the rules folders.
  */
 import { describe, expect, it } from 'vitest';
-import { importGraph, serviceArrows } from '../test-support/importGraph';
+import { importGraph, pageEntries, serviceArrows } from '../test-support/importGraph';
 import { ALL_MODULES } from './modules/registry';
 
 const arrows = importGraph();
@@ -24,6 +24,25 @@ describe('imports of the module pages', () => {
   it.each(apart)('%s (%s) imports nothing of src/6yao/', (_label, dir) => {
     const into = arrows.filter((a) => a.from.startsWith(dir) && a.to.startsWith(SIX_LINE)).map((a) => `${a.from} -> ${a.to}`);
     expect(into).toEqual([]);
+  });
+});
+
+describe('imports of the six-line folder', () => {
+  const entries = new Set(pageEntries());
+
+  /**
+   * Files still to be handed the six-line code by their page's boot. Cutting one removes its line; a
+   * line whose arrow is gone fails the test, so this list only shrinks.
+   */
+  const KNOWN: readonly string[] = Object.freeze(['src/case-charts/sixLine.ts']);
+
+  it('reads the page entries from the pages', () => {
+    expect([...entries].filter((f) => f.startsWith(SIX_LINE) || f === 'src/home/main.ts')).toEqual(['src/6yao/main.ts', 'src/6yao/wannianli.ts', 'src/home/main.ts']);
+  });
+
+  it('is imported only from itself and from the page entries, which put the pages together', () => {
+    const from = arrows.filter((a) => a.to.startsWith(SIX_LINE) && !a.from.startsWith(SIX_LINE) && !entries.has(a.from)).map((a) => a.from);
+    expect([...new Set(from)].sort()).toEqual([...KNOWN]);
   });
 });
 

@@ -74,3 +74,11 @@ export function serviceArrows(): Arrow[] {
   const targets = new Set(sources('src', '.ts'));
   return sources('service', '.ts').flatMap((f) => arrowsOf(f, readFileSync(join(ROOT, f), 'utf8'), targets));
 }
+
+/** The scripts the pages of `src/app/` load as modules: each page's entry, where its parts are put together. */
+export function pageEntries(): string[] {
+  const entries = sources('src/app', '.html').flatMap((page) =>
+    [...readFileSync(join(ROOT, page), 'utf8').matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => posix.normalize(posix.join(posix.dirname(page), m[1]))),
+  );
+  return [...new Set(entries)].sort();
+}

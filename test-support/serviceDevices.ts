@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../service/password';
+import type { UserLevel } from '../service/types';
 import { startService, type RunningService } from '../service/start';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import type { RandomSource } from '../src/shared/random';
@@ -32,8 +33,8 @@ export class LocalService {
     return this.svc.url;
   }
 
-  addUser(name: string, password = 'secret12'): number {
-    return this.svc.store.addUser(name, hashPassword(password), '会员', new Date().toISOString());
+  addUser(name: string, password = 'secret12', level: UserLevel = '会员'): number {
+    return this.svc.store.addUser(name, hashPassword(password), level, new Date().toISOString());
   }
 
   /** Stops and starts again on the same data directory (sessions and rows survive). */
@@ -74,6 +75,8 @@ export interface Link {
   failStatus: number | null;
   /** The device's request limit in ms, read at each request. */
   limitMs: number;
+  /** Awaited before a request goes, with its endpoint name: what another client does meanwhile. */
+  beforeSend: ((name: string) => Promise<void>) | null;
   fetch: typeof fetch;
 }
 
@@ -87,11 +90,13 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     sent: [],
     failStatus: null,
     limitMs: 2000,
+    beforeSend: null,
     fetch: async (input, init) => {
       const u = new URL(String(input));
       const target = `${service.url}${u.pathname}${u.search}`;
       const name = u.pathname.split('/').pop() ?? '';
       if (link.offline) throw new TypeError('fetch failed: offline');
+      await link.beforeSend?.(name);
       const sync = name === 'push.php' || name === 'pull.php';
       if (sync && link.failStatus) return new Response('failed', { status: link.failStatus });
       const f = sync ? link.faults : null;

@@ -5,12 +5,12 @@
 import '../shared/buttons.css';
 import { onReady } from '../shared/dom';
 import { setHtml } from '../shared/escape';
-import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { lendSharedOverlayHistory } from '../shared/pageOverlay';
 import { installContextNotes } from '../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../notes/editorObject';
 import { toolbarMarkup } from '../notes/library/markup';
+import { publishSessionSignedIn } from '../platform/session/pageSession';
 
 const DRAFT = `liuyao:draft:${'a'.repeat(40)}`;
 
@@ -19,7 +19,7 @@ onReady(() => {
   if (host) setHtml(host, toolbarMarkup());
   installTanluOverlayHistory();
   lendSharedOverlayHistory();
-  publishGlobal('isLoggedIn', true);
+  publishSessionSignedIn(true);
   installNotesEditorObject();
   const toast = (m: string, t?: string) => document.body.setAttribute('data-last-toast', `${t ?? ''}:${m}`);
   LanshanNotesEditor.init({ apiBase: '/notes/api/', toast });

@@ -11,7 +11,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { displayedChart } from '../shared/displayedChart';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
-import { setTestModuleToast, TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from '../record-shell/testModuleConfig';
+import { setTestModuleToast, TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from '../../test-support/testModuleConfig';
 import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
 import { recordBindingOf } from '../shared/recordBinding';
 

@@ -10,6 +10,7 @@ import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../shared/
 import { isRecord } from '../shared/values';
 import { pageSearch } from '../shared/searchInPlace';
 import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
+import { nativeSignedIn, sessionSignedIn } from '../platform/session/pageSession';
 
 export type StackStep = () => Promise<unknown>;
 export const READY_EVENT = 'lanshan-deferred-notes-ready';
@@ -180,7 +181,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   const loader: DeferredLoader = { ensureNotesFeature, isNotesBooted: () => booted };
   installed = publishGlobal('LanshanDeferredFeatureLoader', loader);
   const boot = lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT');
-  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true || lookupGlobal('isLoggedIn') === true || boot?.isLoggedIn === true) prefetch('boot_logged_in');
+  if (nativeSignedIn() || sessionSignedIn() || boot?.isLoggedIn === true) prefetch('boot_logged_in');
   return loader;
 }
 

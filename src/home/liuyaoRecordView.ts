@@ -3,16 +3,12 @@
  * the search in the six-line page's own record view. Its host markup is taken from the six-line
  * page's document, so the two pages show one result section; the six-line names of the back stack
  * run on the home page's one stack, and the system starts without the casting controls this page lacks.
+ * The six-line side comes from the page's boot, which alone loads six-line code on this page.
  */
 import sixLinePage from '../app/lanshan/6yao/index.html?raw';
 import { publishGlobal } from '../shared/pageGlobal';
+import type { OverlayHistory } from '../shared/overlayHistory';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { installLiuyaoPage } from '../6yao/boot';
-import { LiuYaoSystem } from '../6yao/system';
-import { sixLineSystem } from '../6yao/systemHandle';
-import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
-import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
-import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
 import { setLiuyaoPageToast } from '../ui/pageToast';
 import type { Toast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
@@ -39,29 +35,27 @@ export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
   return mountRecordHost(source, SIX_LINE_PAGE, LIUYAO_RECORD_HOST_IDS);
 }
 
+/** The six-line record view as the page's boot hands it in. */
+export interface SixLineRecordView {
+  /** The six-line page's globals and listeners, its overlays on the given back stack. */
+  install(history: OverlayHistory): void;
+  /** The page's six-line system, without casting controls, and its records. */
+  start(): void;
+}
+
 let started = false;
 
-export function startHomeLiuyaoRecordView(): void {
+export function startHomeLiuyaoRecordView(sixLine: SixLineRecordView): void {
   if (started) return;
   started = true;
   mountLiuyaoRecordHost();
-  setLiuyaoOverlayHistory(tanluOverlayHistory());
   // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
   const homeToast = pageToast();
-  installLiuyaoPage();
+  sixLine.install(tanluOverlayHistory());
   if (homeToast) {
     publishGlobal('liuyaoShowToast', homeToast);
     setPageToast(homeToast);
     setLiuyaoPageToast(homeToast as Toast);
   }
-  const existing = sixLineSystem.page();
-  // The home page has no casting controls: its system binds none of them.
-  const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });
-  sixLineSystem.set(system);
-  // Published for callers outside this bundle; the page's own code reads the handle.
-  publishGlobal('__liuYaoSystem', system);
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
-  hideControlsOfAbsentModules(system);
-  useSixLineRecordToast();
-  initLiuyaoGuaRecords(system);
+  sixLine.start();
 }

@@ -42,7 +42,7 @@ function installUserWipe(): void {
 installDeferredLoader({
   chunks: [
     () => Promise.all([import('../notes/library/homeNotes'), import('../case-charts/sixLine')]).then(([m, p]) => m.startHomeNotesTab(p.classicCasePorts)),
-    () => import('./liuyaoRecordView').then((m) => m.startHomeLiuyaoRecordView()),
+    () => Promise.all([import('./liuyaoRecordView'), import('../6yao/hostedRecordView')]).then(([m, s]) => m.startHomeLiuyaoRecordView(s.hostedSixLineRecordView)),
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
   ],

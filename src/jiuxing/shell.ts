@@ -9,6 +9,7 @@ import { goHomeLogin } from '../platform/session/unifiedAuth';
 import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
 import type { PageToastFn as Toast } from '../shared/pageToast';
+import { nativeSignedIn, sessionSignedIn } from '../platform/session/pageSession';
 
 export type PageMode = 'paipan' | 'pan-records';
 export const ACTIVE_MODE_KEY = 'jiuxing_active_mode';
@@ -17,8 +18,7 @@ export const COPY_FEEDBACK_MS = 2000;
 
 /** Signed in when the native flag, the page flag or the page object says so, read at the moment of use. */
 export function jiuxingSignedIn(): boolean {
-  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true) return true;
-  if (lookupGlobal('isLoggedIn') === true) return true;
+  if (nativeSignedIn() || sessionSignedIn()) return true;
   return lookupGlobal<{ loggedIn?: unknown }>('JIUXING_PAGE')?.loggedIn === true;
 }
 

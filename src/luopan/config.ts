@@ -2,9 +2,10 @@
  * The compass page's configuration, read once from `LIJICHI_BOOT`: service and picture addresses,
  * the toast, and the sign-in flags the page shares with start-up.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import { nowMs } from '../shared/clock';
 import { luopanShowToast } from '../ui/pageToast';
+import { publishSessionSignedIn, sessionSignedIn } from '../platform/session/pageSession';
 
 export interface LuopanBoot {
   apiBase?: string;
@@ -56,7 +57,7 @@ export class LuopanConfig {
   }
 
   isLoggedIn(): boolean {
-    return this.boot.loggedIn === true || lookupGlobal<unknown>('isLoggedIn') === true || lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.loggedIn === true;
+    return this.boot.loggedIn === true || sessionSignedIn() || lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.loggedIn === true;
   }
 
   /** Start-up may learn the user after the page objects were written: take it over everywhere. */
@@ -68,7 +69,7 @@ export class LuopanConfig {
 
 export function markLoggedIn(boot: LuopanBoot): void {
   boot.loggedIn = true;
-  publishGlobal('isLoggedIn', true);
+  publishSessionSignedIn(true);
   const b = lookupGlobal<LuopanBoot>('LIJICHI_BOOT');
   if (b) b.loggedIn = true;
   const rec = lookupGlobal<LuopanBoot>('LANSHAN_RECORD_PAGE');

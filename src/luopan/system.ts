@@ -36,6 +36,7 @@ import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
 import type { LuopanRecordList } from './records/recordList';
 import { luopanStrictSigSource } from '../sync/bridge/luopanSigHandle';
+import { publishSessionUserId } from '../platform/session/pageSession';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -293,7 +294,7 @@ export class LuopanBoardPage {
     const uid = Number.parseInt(String(boot?.user?.id ?? ''), 10);
     if (Number.isFinite(uid) && uid > 0) {
       this.config.boot.userId = uid;
-      publishGlobal('userId', uid);
+      publishSessionUserId(uid);
       for (const n of ['LIJICHI_BOOT', 'LANSHAN_RECORD_PAGE']) {
         const o = lookupGlobal<Record<string, unknown>>(n);
         if (o) o.userId = uid;

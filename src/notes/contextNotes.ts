@@ -11,7 +11,7 @@ import { LanshanNotesEditor } from './editorObject';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
 import { log } from '../shared/log';
-import { pageSignedInFlag } from '../platform/session/pageObjects';
+import { sessionSignedIn } from '../platform/session/pageSession';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
 import { closeCommentEditorFor } from './library/editorModule';
 import { fillRecordContextLines } from './recordContextLines';
@@ -453,7 +453,7 @@ function renderPickerList(st: NotesState, notes: ContextNote[]): void {
 }
 
 async function openPicker(st: NotesState): Promise<void> {
-  if (!pageSignedInFlag()) return showToast(st, '请先登录', 'error');
+  if (!sessionSignedIn()) return showToast(st, '请先登录', 'error');
   const subject = currentSubject(st);
   if (!subject) return showToast(st, '请先完成排盘', 'warning');
   st.pendingSubject = { subjectKey: subject.subjectKey, panRecordId: toInt(subject.panRecordId) };

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject, unpublishGlobal } from '../shared/pageGlobal';
 import { createModuleRecords } from './moduleRecords';
-import { TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from './testModuleConfig';
+import { TEST_MODULE_RECORDS, testModuleSystem, type TestSystem } from '../../test-support/testModuleConfig';
 
 // 上乾下震动五爻之卦录 12：载入后，去重等事待页面空闲再做。
 const answer = { success: true, id: 12, is_owner: true, record_bucket: 'normal', payload: { version: 1, chart: { upper: 1, lower: 4, moving: 5, castAt: 1709605200000 }, matter: { label: '问行程' } } };

@@ -10,8 +10,8 @@ import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './
 import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
-import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSystem } from './testModuleConfig';
-import { systemStandIn } from './hostTestSupport';
+import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSystem } from '../../test-support/testModuleConfig';
+import { systemStandIn } from '../../test-support/hostTestSupport';
 import type { RecordSystem } from './session/recordSession';
 import { displayedChart } from '../shared/displayedChart';
 

@@ -1,6 +1,7 @@
 /** Reading loose service and host values the comment, note and share shells share. */
 import { lookupGlobal } from '../shared/pageGlobal';
 import { countOf, given, numberOr, objOf, parseJson, toInt, type Obj } from '../shared/values';
+import { sessionUserId } from '../platform/session/pageSession';
 
 // The record shell's names for the shared readers, kept for the shell's own importers.
 export { countOf, given, numberOr, objOf, parseJson, type Obj };
@@ -16,7 +17,7 @@ export function currentPageUserId(pageGlobal = 'LANSHAN_RECORD_PAGE'): number {
   const page = objOf(lookupGlobal(pageGlobal));
   const fromPage = leadingInt(page?.userId);
   if (fromPage > 0) return fromPage;
-  return Math.max(0, leadingInt(lookupGlobal('userId')));
+  return sessionUserId();
 }
 
 /** Every module key that keeps records; the per-user wipe walks these. */

@@ -20,6 +20,7 @@ import { setPageSync } from './pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 import { isRecord, str, toInt } from './values';
 import { log, warnOnReject } from '../shared/log';
+import { publishSessionSignedIn, publishSessionUserId } from '../platform/session/pageSession';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -94,8 +95,8 @@ function patchNativePageUserId(uid: number): void {
     o.loggedIn = true;
     if ('logged_in' in o) o.logged_in = true;
   }
-  publishGlobal('userId', uid);
-  publishGlobal('isLoggedIn', true);
+  publishSessionUserId(uid);
+  publishSessionSignedIn(true);
 }
 
 export function startSyncBoot(stack: SyncStack): void {

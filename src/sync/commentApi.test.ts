@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
-import { bridgeRig } from './bridge/testBridge';
+import { bridgeRig } from '../../test-support/testBridge';
 import { createRecordCommentApi } from './commentApi';
 import { pageBridge } from './pageBridge';
 import type { OutboxRow } from './outbox';

@@ -30,6 +30,8 @@ export const OWN_PULL_BATCH = 500;
 export const MAX_PULL_ROUNDS = 200;
 /** A refused operation counts as failed at its third refusal. */
 export const MAX_REFUSALS = 3;
+/** Pushes of the study library merged again after the service found it changed under them, in one run. */
+export const STUDY_PUSH_TRIES = 4;
 export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
 /** The page event of a refused operation: its module, entity, ids and the service's message. */
 export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
@@ -203,7 +205,7 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   if (!transport) throw new Error('sync transport missing');
   await e.deps.repair()?.normalizeOutboxGuaRecords(modules);
   const snapshot = await backfillClientOpIds(e);
-  const pushFailed = !(await pushPhase(e, transport, userId, modules, snapshot, false));
+  const pushFailed = !(await pushPhase(e, transport, userId, modules, snapshot, false)).ok;
   let failed = pushFailed;
   if (pushOnly) {
     await notifyPending(e);
@@ -221,10 +223,19 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   return { success: true, pushFailed: failed };
 }
 
-/** A module's study notes go after its pull has merged the service's copy into them; the outbox is read again, as the pull may have queued more. */
+/**
+ * A module's study notes go after its pull has merged the service's copy into them; the outbox is read
+ * again, as the pull may have queued more. The batch is the whole library: when another editor saved
+ * between the pull and the push, the service answers it stale, and it is pulled, merged and sent again.
+ */
 async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: number, module: ModuleKey): Promise<boolean> {
-  const again = await e.store.getAll<OutboxRow>('outbox');
-  return pushPhase(e, transport, userId, [module], again, true);
+  for (let attempt = 1; ; attempt++) {
+    const again = await e.store.getAll<OutboxRow>('outbox');
+    const { ok, stale } = await pushPhase(e, transport, userId, [module], again, true);
+    if (!stale) return ok;
+    if (attempt >= STUDY_PUSH_TRIES) return false;
+    await pullModuleUntilComplete(e, transport, module, userId);
+  }
 }
 
 async function backfillClientOpIds(e: EngineState): Promise<OutboxRow[]> {
@@ -243,8 +254,15 @@ async function backfillClientOpIds(e: EngineState): Promise<OutboxRow[]> {
   return rows;
 }
 
-/** Answers false when a module's push failed or was refused whole; `withFailed` also sends operations kept as failed. */
-async function pushPhase(e: EngineState, transport: SyncTransport, userId: number, modules: readonly ModuleKey[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
+interface PushOutcome {
+  /** false when a module's push failed or was refused whole */
+  ok: boolean;
+  /** a study-library batch was answered stale and waits to be merged again */
+  stale: boolean;
+}
+
+/** `withFailed` also sends operations kept as failed. */
+async function pushPhase(e: EngineState, transport: SyncTransport, userId: number, modules: readonly ModuleKey[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<PushOutcome> {
   const eligible = snapshot.filter(
     (r) =>
       (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
@@ -255,6 +273,7 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
   );
   const chosen = coalesceOutbox(eligible);
   let ok = true;
+  let stale = false;
   for (const m of modules) {
     const rows = chosen.filter((r) => r.module === m);
     if (rows.length === 0) continue;
@@ -272,9 +291,9 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
       ok = false;
       continue;
     }
-    await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : []);
+    if (await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : [])) stale = true;
   }
-  return ok;
+  return { ok, stale };
 }
 
 async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj> {
@@ -284,16 +303,22 @@ async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj
   if (!serverId && r.entity === 'gua_record') serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
   if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
   if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
-  if (r.entity === 'liuyao_note') payload = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
+  if (r.entity === 'liuyao_note') {
+    const batch = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
+    // The device library was merged onto what it pulled: its cursor is the library revision it names.
+    payload = { ...batch, base_revision: toInt(await getCursor(e, r.module, 'liuyao_notes', userId)) };
+  }
   return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
 }
 
 /**
  * Takes the service's answers. Each answer is settled in one transaction with the row it
  * changes: the answered operations leave the outbox there, and what still waits is read there,
- * so a page write that lands at any moment of the run is never taken as sent.
+ * so a page write that lands at any moment of the run is never taken as sent. Answers whether a
+ * study-library batch came back stale: it stays queued as it is, no refusal, to be merged again.
  */
-async function processPushResults(e: EngineState, module: ModuleKey, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
+async function processPushResults(e: EngineState, module: ModuleKey, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<boolean> {
+  let stale = false;
   const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
   for (const res of results) {
     const entity = str(res.entity);
@@ -301,7 +326,8 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
     const row = byOp.get(str(res.client_op_id)) ?? snapshot.find((r) => r.local_id === localId && (entity === '' || r.entity === entity));
     const ownerId = row ? toInt(row.user_id) || userId : userId;
     if (res.success !== true) {
-      if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
+      if (res.stale === true && row?.entity === 'liuyao_note') stale = true;
+      else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
     const kind = entity || row?.entity || '';
@@ -312,6 +338,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
     await settleAnswer(e, module, ownerId, kind, lid, upTo, res, row);
   }
   await purgeSyncedGuaRecordOutbox(e, module, snapshot);
+  return stale;
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
@@ -405,7 +432,7 @@ async function pushRows(e: EngineState, userId: number, module: ModuleKey, rows:
   const transport = e.deps.transport();
   if (!transport) return;
   for (let i = 0; i < rows.length; i += PUSH_BATCH) {
-    if (!(await pushPhase(e, transport, userId, [module], rows.slice(i, i + PUSH_BATCH), false, true))) return;
+    if (!(await pushPhase(e, transport, userId, [module], rows.slice(i, i + PUSH_BATCH), false, true)).ok) return;
   }
 }
 

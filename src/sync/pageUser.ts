@@ -4,7 +4,8 @@
  */
 import { lookupGlobal } from '../shared/pageGlobal';
 import { cachedLoginUserId } from '../platform/session/bootstrapRecord';
-import { pageObject, pageUserIdFlag } from '../platform/session/pageObjects';
+import { pageObject } from '../platform/session/pageObjects';
+import { sessionUserId } from '../platform/session/pageSession';
 import { SYNC_MODULES } from './modules';
 import { isRecord, toInt } from './values';
 
@@ -15,8 +16,7 @@ export function detectUserId(names: readonly string[] = USER_PAGE_OBJECTS): numb
     const id = toInt(lookupGlobal<{ userId?: unknown }>(name)?.userId);
     if (id > 0) return id;
   }
-  const flagId = toInt(pageUserIdFlag());
-  return flagId > 0 ? flagId : 0;
+  return sessionUserId();
 }
 
 export const detectUserIdFromBootstrapCache = cachedLoginUserId;

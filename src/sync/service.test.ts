@@ -2,11 +2,12 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let jia: { name: string; id: number };
 let yi: { name: string; id: number };
+let bianA: { name: string; id: number };
 let n = 0;
 
 const gua = (label: string) => ({ version: 2, matter: { label }, currentGua: { benGua: '乾', summary: label } });
@@ -18,6 +19,8 @@ beforeAll(async () => {
   service = await LocalService.start();
   jia = { name: '甲', id: service.addUser('甲') };
   yi = { name: '乙', id: service.addUser('乙') };
+  bianA = { name: '编甲', id: service.addUser('编甲', 'secret12', '编辑') };
+  service.addUser('编乙', 'secret12', '编辑');
 });
 afterAll(() => service.stop());
 
@@ -99,5 +102,26 @@ describe('against the local service', () => {
     expect(rows.map((r) => r.user_id)).toEqual([yi.id]);
     expect(await a.stack.store.getAll('context_notes')).toHaveLength(1);
     expect((await outbox(a)).every((r) => r.user_id === yi.id)).toBe(true);
+  });
+
+  it('a study-library batch saved on the device keeps a note another editor saved between its pull and its push', async () => {
+    const studyApi = (name: string) => `${service.url}/6yao/api/liuyao_notes_${name}.php`;
+    const titles = (notes: unknown) => (notes as Array<{ title: string }>).map((n) => n.title).sort();
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    await a.stack.repos.study(bianA.id).saveBatch([{ title: '甲记', category: '基础', lines: ['<p>甲</p>'] }], []);
+    const other = await login(service, '编乙');
+    let saved = false;
+    a.link.beforeSend = async (name) => {
+      if (name !== 'push.php' || saved) return;
+      saved = true;
+      const read = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: unknown[]; revision: number };
+      const body = JSON.stringify({ notes: [...read.notes, { id: null, title: '乙记', category: '基础', lines: ['<p>乙</p>'] }], base_revision: read.revision });
+      await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body });
+    };
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    const library = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: unknown[] };
+    expect([saved, titles(library.notes), titles(await a.stack.repos.study(bianA.id).listAll())]).toEqual([true, ['乙记', '甲记'], ['乙记', '甲记']]);
+    expect(await outbox(a)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf, toInt } from '../../shared/values';
+import { nativeSignedIn } from '../../platform/session/pageSession';
 
 export interface BaziHomeBoot {
   apiBase?: string;
@@ -57,7 +58,7 @@ export function syncBootLoginFromNative(): void {
 export function isBaziAuthed(): boolean {
   syncBootLoginFromNative();
   if (homeBoot().isLoggedIn) return true;
-  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true) return true;
+  if (nativeSignedIn()) return true;
   const page = recordPage();
   return !!page?.loggedIn && decimal(page.userId) > 0;
 }

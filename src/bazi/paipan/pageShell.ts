@@ -8,6 +8,7 @@ import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { baziPage } from './pageState';
+import { nativeSignedIn, sessionSignedIn } from '../../platform/session/pageSession';
 
 export const PAIPAN_READY_MSG = 'lanshan-paipan-ready';
 export const RETURN_URL_KEY = 'lanshan_paipan_return_url';
@@ -82,9 +83,9 @@ export function paipanHomeLinkHtml(text = '返回八字'): SafeHtml {
 export function isPaipanAuthed(): boolean {
   const sync = lookupGlobalFn<(p: object) => boolean>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
   if (sync) return sync(baziPage()) === true;
-  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true) return true;
+  if (nativeSignedIn()) return true;
   if (baziPage().loggedIn === true) return true;
-  if (lookupGlobal('isLoggedIn') === true) return true;
+  if (sessionSignedIn()) return true;
   const boot = lookupGlobal<{ user?: { logged_in?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
   return boot?.user?.logged_in === true;
 }

@@ -3,7 +3,7 @@ import { noteEditorStorageKeys } from '../../notes/library/editorModule';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { BaziRecordHost } from '../records/chartRecordHost';
 import { BAZI_COMMENT_OPENING, chartNotesConfig } from './recordNotes';
-import { systemStandIn } from '../../record-shell/hostTestSupport';
+import { systemStandIn } from '../../../test-support/hostTestSupport';
 
 const host = new BaziRecordHost({
   app: () => ({ currentPanRecordId: 7 }), chartData: () => ({ dayGanZhi: '戊辰' }),

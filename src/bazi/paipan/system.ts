@@ -28,6 +28,7 @@ import { createChartRecordHost } from './recordHostWiring';
 import type { ChartRecordNotes } from './recordNotes';
 import { baziShowToast } from '../../ui/pageToast';
 import { baziPageGetCurrentBaziData } from './pageState';
+import { publishSessionSignedIn } from '../../platform/session/pageSession';
 
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
@@ -128,7 +129,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     page.userId = Number.parseInt(String(detail.user.id ?? ''), 10) || 0;
     page.canEditNotes = true;
     page.canEditClassicText = true;
-    publishGlobal('isLoggedIn', true);
+    publishSessionSignedIn(true);
     this.notes?.refresh();
     // The service confirming the sign-in the device held: the chart drawn from it stands.
     if (page.userId > 0 && page.userId === this.flowUserId) return;

@@ -9,7 +9,7 @@ import { testStack } from '../../../test-support/testSupport';
 import { paipan } from '../rules/engine';
 import { buildPayload } from '../payload';
 import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS, type JinkoujueRecordSystem } from './index';
-import { systemStandIn } from '../../record-shell/hostTestSupport';
+import { systemStandIn } from '../../../test-support/hostTestSupport';
 import { fallbackNoteHeader } from './noteHeader';
 import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml } from './rowHtml';

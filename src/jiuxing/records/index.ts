@@ -22,6 +22,7 @@ import { createStoreRecords } from '../../record-shell/storeRecords';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { buildPayload } from './payload';
 import { JIUXING_RECORDS } from './config';
+import { sessionUserId } from '../../platform/session/pageSession';
 
 export interface JiuxingRecordsDeps {
   system: PanSystem;
@@ -43,7 +44,7 @@ function online(): boolean {
 }
 
 function pageUserId(): number {
-  const flag = Number(lookupGlobal('userId'));
+  const flag = sessionUserId();
   if (flag > 0) return flag;
   return Number(lookupGlobal<{ userId?: unknown }>(JIUXING_RECORDS.module.pageObject)?.userId) || 0;
 }

@@ -4,12 +4,12 @@
  * the page name the native runtime calls) and reads the list again on the sync's news.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { toInt } from '../../shared/values';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
 import type { ChartRecords } from './chartRecords';
 import { JIUXING_RECORDS } from './config';
+import { sessionSignedIn, sessionUserId } from '../../platform/session/pageSession';
 
 export const DEEP_LINK_DELAY_MS = 120;
 
@@ -32,7 +32,7 @@ export function recordsSignedIn(): boolean {
       log.warn('[九星盘录] 登录检查失败', e);
     }
   }
-  return lookupGlobal('isLoggedIn') === true;
+  return sessionSignedIn();
 }
 
 export interface RecordLinksDeps {
@@ -81,7 +81,7 @@ export function createRecordLinks(deps: RecordLinksDeps) {
     }
     const native = lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink');
     native?.({
-      pageObj: { loggedIn: lookupGlobal('isLoggedIn') === true, userId: toInt(lookupGlobal('userId')) },
+      pageObj: { loggedIn: sessionSignedIn(), userId: sessionUserId() },
       switchMode: (mode: string) => deps.switchMode(mode),
       modeName: JIUXING_RECORDS.listMode.name,
       hashNames: ['records', JIUXING_RECORDS.listMode.name],

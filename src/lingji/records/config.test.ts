@@ -4,7 +4,7 @@ import { searchHistoryKey } from '../../record-shell/list/searchHistoryKeys';
 import { LINGJI_MODULE_RECORDS } from './index';
 import { lingjiFreshMeta, lingjiMetaFromGet } from './recordMeta';
 import { formatCastAt, lingjiGuaNamesHtml, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
-import { systemStandIn } from '../../record-shell/hostTestSupport';
+import { systemStandIn } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../../record-shell/recordShellValues';
 import type { LingjiSystem } from '../system';
 

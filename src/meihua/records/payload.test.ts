@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta, meihuaZoomValue } from './payload';
 import { MEIHUA_MODULE_RECORDS } from './index';
-import { systemStandIn } from '../../record-shell/hostTestSupport';
+import { systemStandIn } from '../../../test-support/hostTestSupport';
 import type { MeihuaSystem } from '../system';
 
 describe('卦录载荷是否完整', () => {

@@ -7,6 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { AUTH_EVENT } from '../../platform/runtime/authState';
 import { applyServiceSession } from '../../platform/session/serviceSession';
+import { sessionSignedIn } from '../../platform/session/pageSession';
 
 type PageObject = { canEditNotes?: unknown; loggedIn?: unknown };
 
@@ -42,7 +43,7 @@ export async function liuyaoNotesEnsureEditRight(onChange: () => void): Promise<
   if (!page) return;
   follow(onChange);
   const known = loggedInFrom(lookupGlobal('__LANSHAN_APP_BOOTSTRAP__'));
-  if (known === true || page.canEditNotes === true || page.loggedIn === true || lookupGlobal('isLoggedIn') === true) return grant(onChange);
+  if (known === true || page.canEditNotes === true || page.loggedIn === true || sessionSignedIn()) return grant(onChange);
   if (known === false) return;
   const boot = await applyServiceSession();
   if (loggedInFrom(boot) === true) grant(onChange);

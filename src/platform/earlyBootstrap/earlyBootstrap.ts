@@ -20,10 +20,11 @@ import {
   positiveId,
   syncModules,
 } from '../session/pageObjects';
+import { NATIVE_LOGGED_IN_FLAG, nativeSignedIn, publishNativeSignedIn, publishSessionSignedIn, publishSessionUserId, sessionUserId } from '../session/pageSession';
 import { log, warnOnReject } from '../../shared/log';
 
 export const EARLY_DONE_FLAG = '__LANSHAN_BOOTSTRAP_EARLY_DONE__';
-export const NATIVE_LOGGED_IN_FLAG = '__LANSHAN_NATIVE_LOGGED_IN__';
+export { NATIVE_LOGGED_IN_FLAG };
 export const AUTH_SYNC_GLOBAL = 'LanshanNativeAuthSync';
 
 type PageObject = Record<string, unknown>;
@@ -53,7 +54,7 @@ export function applyEarlyBootstrap(boot: SessionBootstrap | null): boolean {
   boot.offline_restored = true;
   publishGlobal(EARLY_DONE_FLAG, true);
   publishGlobal(BOOTSTRAP_GLOBAL, boot);
-  publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+  publishNativeSignedIn(true);
   patchAllPagesFromBootstrap(boot, uid);
   setRootAttr('data-liuyao-site-manage', user.is_site_owner === true);
   setRootAttr('data-lanshan-logged-in', true);
@@ -85,8 +86,8 @@ const flagTrue = (name: string) => lookupGlobal<unknown>(name) === true;
 export function syncNativeLoggedIn(page?: PageObject | null): boolean {
   const p: PageObject = isRecord(page) ? page : {};
   if (p.loggedIn && positiveId(p.userId) > 0) return true;
-  const flagUid = positiveId(lookupGlobal('userId'));
-  if (flagTrue(NATIVE_LOGGED_IN_FLAG) && flagUid > 0) {
+  const flagUid = sessionUserId();
+  if (nativeSignedIn() && flagUid > 0) {
     Object.assign(p, { loggedIn: true, userId: flagUid });
     return true;
   }
@@ -95,9 +96,9 @@ export function syncNativeLoggedIn(page?: PageObject | null): boolean {
   const bootUid = positiveId(user?.id);
   if (boot && user?.logged_in === true && bootUid > 0) {
     patchAllPagesFromBootstrap(boot, bootUid);
-    publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
-    publishGlobal('userId', bootUid);
-    publishGlobal('isLoggedIn', true);
+    publishNativeSignedIn(true);
+    publishSessionUserId(bootUid);
+    publishSessionSignedIn(true);
     Object.assign(p, { loggedIn: true, userId: bootUid, canEditNotes: true });
     return true;
   }
@@ -105,7 +106,7 @@ export function syncNativeLoggedIn(page?: PageObject | null): boolean {
     const s = pageObject(name);
     if (s?.isLoggedIn) {
       Object.assign(p, { loggedIn: true, userId: positiveId(s.userId) || flagUid || 0 });
-      publishGlobal('isLoggedIn', true);
+      publishSessionSignedIn(true);
       return true;
     }
   }
@@ -113,7 +114,7 @@ export function syncNativeLoggedIn(page?: PageObject | null): boolean {
 }
 
 export function nativeUserId(): number {
-  for (const v of [lookupGlobal('userId'), pageObject('BAZI_HOME_BOOT')?.userId, pageObject('TANLU_BOOT')?.userId]) {
+  for (const v of [sessionUserId(), pageObject('BAZI_HOME_BOOT')?.userId, pageObject('TANLU_BOOT')?.userId]) {
     if (positiveId(v) > 0) return positiveId(v);
   }
   const user = userOf(lookupGlobal(BOOTSTRAP_GLOBAL));

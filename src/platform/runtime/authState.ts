@@ -6,7 +6,8 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { isModulePresent } from '../../modules/registry';
-import { EARLY_DONE_FLAG, NATIVE_LOGGED_IN_FLAG } from '../earlyBootstrap/earlyBootstrap';
+import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
+import { publishNativeSignedIn } from '../session/pageSession';
 import {
   BOOTSTRAP_GLOBAL,
   clearBootstrapCache,
@@ -73,10 +74,10 @@ export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
     const boot = body as SessionBootstrap;
     publishGlobal(BOOTSTRAP_GLOBAL, boot);
     if (isSignedIn(boot)) {
-      publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+      publishNativeSignedIn(true);
       saveBootstrapCache(boot);
     } else {
-      publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+      publishNativeSignedIn(false);
       clearBootstrapCache();
     }
     return boot;
@@ -98,7 +99,7 @@ export function applyCachedBootstrapSync(): SessionBootstrap | null {
   if (!boot) return null;
   boot.offline_restored = true;
   publishGlobal(BOOTSTRAP_GLOBAL, boot);
-  publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+  publishNativeSignedIn(true);
   patchModuleApiBases();
   if (lookupGlobal(EARLY_DONE_FLAG) !== true) applyBootstrapToPages(boot);
   applyAuthUi(boot);
@@ -248,13 +249,13 @@ export function notifyModuleAuthReady(boot: SessionBootstrap): void {
 export function applyAuthState(boot: SessionBootstrap | null): void {
   if (isSignedIn(boot)) {
     publishGlobal(BOOTSTRAP_GLOBAL, boot);
-    publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+    publishNativeSignedIn(true);
     applyBootstrapToPages(boot);
     applyAuthUi(boot);
     notifyModuleAuthReady(boot);
     return;
   }
-  publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+  publishNativeSignedIn(false);
   resetLoggedOutPageObjects();
   reinitGuestSync();
   applyAuthUi(boot);
@@ -332,7 +333,7 @@ export async function finishModuleLogin(result: unknown, onSuccess?: () => void)
 
 export function handleLogoutLocal(): void {
   clearBootstrapCache();
-  publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+  publishNativeSignedIn(false);
   resetLoggedOutPageObjects();
   reinitGuestSync();
   applyAuthUi(null);

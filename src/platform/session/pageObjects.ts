@@ -2,12 +2,13 @@
  * The page objects (`LIUYAO_PAGE`, `LANSHAN_RECORD_PAGE`, … and the home page's `TANLU_BOOT`) as start-up
  * fills them: the signed-in user copied in, reset on sign-out, service addresses pointed at one site base.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../../modules/registry';
 import { leadingWhole } from '../wholeNumber';
 import type { BootstrapUser } from './bootstrapRecord';
 import { log } from '../../shared/log';
+import { publishSessionSignedIn, publishSessionUserId } from './pageSession';
 
 type PageObject = Record<string, unknown>;
 
@@ -39,16 +40,6 @@ export function pageObject(name: string): PageObject | undefined {
   return isRecord(o) ? o : undefined;
 }
 
-const setFlag = (name: string, value: unknown) => void publishGlobal(name, value);
-
-/** The page-wide id of the signed-in user, set with the page objects at sign-in and sign-out. */
-const USER_ID_FLAG = 'userId';
-
-/** The page-wide user id as it stands (the early bootstrap and sign-in set it). */
-export const pageUserIdFlag = (): unknown => lookupGlobal<unknown>(USER_ID_FLAG);
-/** The page's signed-in flag, which the sign-in above sets for the app's outside code too. */
-export const pageSignedInFlag = (): boolean => lookupGlobal<unknown>('isLoggedIn') === true;
-
 /** The sync modules of the page: the keys of `__LANSHAN_OFFLINE__.modules` exactly true, else all eight. */
 export function syncModules(): string[] {
   const off = pageObject('__LANSHAN_OFFLINE__');
@@ -76,8 +67,8 @@ export function applyUserToPages(user: BootstrapUser, uid: number, names: readon
     const p = pageObject(n);
     if (p) patchSignedInPage(p, user, uid);
   }
-  setFlag(USER_ID_FLAG, uid);
-  setFlag('isLoggedIn', true);
+  publishSessionUserId(uid);
+  publishSessionSignedIn(true);
   const nick = nameOf(user.nickname) || nameOf(user.username);
   const tanlu = pageObject('TANLU_BOOT');
   if (tanlu) {
@@ -89,8 +80,8 @@ export function applyUserToPages(user: BootstrapUser, uid: number, names: readon
 }
 
 export function resetLoggedOutPageObjects(): void {
-  setFlag(USER_ID_FLAG, 0);
-  setFlag('isLoggedIn', false);
+  publishSessionUserId(0);
+  publishSessionSignedIn(false);
   for (const n of ['TANLU_BOOT', 'BAZI_HOME_BOOT']) {
     const o = pageObject(n);
     if (o) Object.assign(o, { isLoggedIn: false, userId: 0, isSiteOwner: false, userNickname: '' });

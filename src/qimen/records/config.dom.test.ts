@@ -7,7 +7,7 @@ import type { QimenSystem } from '../system';
 import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
 import { panAtKey } from './shiftGuard';
 import { RecordBinding } from '../../shared/recordBinding';
-import { systemStandIn } from '../../record-shell/hostTestSupport';
+import { systemStandIn } from '../../../test-support/hostTestSupport';
 import type { QimenHost } from '../pageParts';
 
 type Obj = Record<string, unknown>;

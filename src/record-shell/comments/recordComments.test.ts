@@ -12,7 +12,7 @@ import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
 import { shimHappyDomNodeName } from '../notes/happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
-import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../hostTestSupport';
+import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 

@@ -6,7 +6,7 @@ import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, resolveC
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { buildSaveBody } from './noteSave';
 import { createRecordHost } from '../session/recordHost';
-import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../hostTestSupport';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
 

@@ -9,6 +9,7 @@ import { isRecord } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { NATIVE_BOOTSTRAP_KEY } from './recordUserId';
 import { log } from '../../shared/log';
+import { nativeSignedInValue, publishSessionSignedIn, sessionSignedInValue } from '../../platform/session/pageSession';
 
 export interface RecordAuthConfig {
   page?: Record<string, unknown>;
@@ -72,15 +73,15 @@ export function isRecordPageLoggedIn(config?: RecordAuthConfig | null): boolean 
     }
     return true;
   };
-  if (isSet(lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__'))) return grant();
-  if (isSet(lookupGlobal('isLoggedIn'))) return grant();
+  if (isSet(nativeSignedInValue())) return grant();
+  if (isSet(sessionSignedInValue())) return grant();
   if (page && isSet(page.loggedIn)) {
     if (page.canEditNotes !== false) page.canEditNotes = true;
     return true;
   }
   const user = signedInUser(lookupGlobal('__LANSHAN_APP_BOOTSTRAP__')) ?? cachedUser();
   if (!user) return false;
-  publishGlobal('isLoggedIn', true);
+  publishSessionSignedIn(true);
   grant();
   const id = leadingId(user.id);
   if (page && id > 0) page.userId = id;

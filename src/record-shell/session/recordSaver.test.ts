@@ -9,7 +9,7 @@ import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
-import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../../../test-support/hostTestSupport';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];

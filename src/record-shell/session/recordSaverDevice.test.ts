@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHART_RECORD_MODULES, type ModuleKey } from '../../modules/registry';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { bridgeRig } from '../../sync/bridge/testBridge';
+import { bridgeRig } from '../../../test-support/testBridge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
 

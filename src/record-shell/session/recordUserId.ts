@@ -6,6 +6,7 @@ import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { BOOTSTRAP_CACHE_KEY, cachedLoginUserId } from '../../platform/session/bootstrapRecord';
 import { toInt } from '../../sync/values';
+import { sessionUserId } from '../../platform/session/pageSession';
 
 export const NATIVE_BOOTSTRAP_KEY = BOOTSTRAP_CACHE_KEY;
 export { cachedLoginUserId };
@@ -43,7 +44,7 @@ export function recordShellUserId(configuredUserId?: unknown): number {
   const sources: Array<() => number> = [
     nativeUserId,
     ...USER_ID_PAGE_OBJECTS.map((name) => () => positive(lookupGlobal<{ userId?: unknown }>(name)?.userId)),
-    () => positive(lookupGlobal('userId')),
+    sessionUserId,
     () => positive(configuredUserId),
     cachedLoginUserId,
   ];

@@ -4,13 +4,13 @@
  * (0 = plaza) and the management sheets that the gears and the create button open.
  */
 import { byId, el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { offlineBridge } from '../recordApi';
 import { createShareGroupSheets, type ShareGroupSheets } from './shareGroupSheets';
 import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
 import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, rowClass, toastOf, type ShareGroupsCore, type ShareShellConfig } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { sessionUserId } from '../../platform/session/pageSession';
 
 export interface ShareGroupsInitOptions {
   apiUrl?: (name: string) => string;
@@ -51,7 +51,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
 
   function userIdForCache(): number {
     const id = leadingInt(objOf(config.getPage?.())?.userId);
-    return id > 0 ? id : Math.max(0, leadingInt(lookupGlobal('userId')));
+    return id > 0 ? id : sessionUserId();
   }
 
   async function loadOnce(): Promise<Obj[]> {

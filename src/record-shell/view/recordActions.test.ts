@@ -7,7 +7,7 @@ import type { ListPatches } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { setInstalledShare } from '../share/installedShare';
-import { testSystem, asTestSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];

@@ -9,7 +9,7 @@ import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { createRecordLinks, type LinkModule } from './recordLinks';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { pageParts } from '../../shared/recordParts';
-import { testSystem, asTestSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 
 const toasts: string[] = [];
 const cfg = {

@@ -2,8 +2,9 @@
  * The harness page: its status line, and the chart page's objects and elements that the chart page's
  * note and comment code expects and this page otherwise lacks. Nothing is undone after a run.
  */
-import { publishGlobal, standInPageObject } from '../../shared/pageGlobal';
+import { standInPageObject } from '../../shared/pageGlobal';
 import type { HarnessPage } from './harnessTypes';
+import { publishSessionSignedIn, publishSessionUserId } from '../../platform/session/pageSession';
 
 /** In this order, each made only where the page lacks it. */
 export const NC_ELEMENTS: readonly (readonly [id: string, tag: 'button' | 'div'])[] = [
@@ -29,11 +30,11 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
       chartPage = chartPage ?? standInPageObject<Record<string, unknown>>('BAZI_PAGE', { module: 'bazi' });
       chartPage.loggedIn = true;
       chartPage.userId = uid;
-      publishGlobal('userId', uid);
+      publishSessionUserId(uid);
     },
     signOut(uid) {
       chartPage = standInPageObject<Record<string, unknown>>('BAZI_PAGE', { loggedIn: false, userId: uid });
-      publishGlobal('isLoggedIn', false);
+      publishSessionSignedIn(false);
     },
     ensureMinimalNcDom() {
       for (const [id, tag] of NC_ELEMENTS) {

@@ -6,7 +6,7 @@ import type { NoteRow } from '../contextNoteRepo';
 import type { OutboxRow } from '../outbox';
 import { asObj, type Obj } from '../values';
 import { baziKeySets, buildNotesApiFetchInit, dedupeContextNotes, notesApiUrlForBridge } from './contextNotes';
-import { bridgeRig, settle } from './testBridge';
+import { bridgeRig, settle } from '../../../test-support/testBridge';
 
 afterEach(() => resetPublishedGlobals());
 

@@ -4,7 +4,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import type { Obj } from '../values';
-import { bridgeRig, settle, outsideName } from './testBridge';
+import { bridgeRig, settle, outsideName } from '../../../test-support/testBridge';
 import { luopanStrictSigSource } from './luopanSigHandle';
 
 afterEach(() => resetPublishedGlobals());

@@ -6,7 +6,7 @@ import { localStore, storageGet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { Obj } from '../values';
 import { SHARE_INBOUND_MAX } from './lists';
-import { bridgeRig, settle, outsideName } from './testBridge';
+import { bridgeRig, settle, outsideName } from '../../../test-support/testBridge';
 
 // Three modules carried, so the prefetch's skip of the rest shows whatever this build holds.
 vi.mock('../../modules/registry', async (actual) => {

@@ -6,7 +6,7 @@ import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
 import { testStack } from '../../../test-support/testSupport';
-import { bridgeRig, outsideName } from './testBridge';
+import { bridgeRig, outsideName } from '../../../test-support/testBridge';
 import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';
 

@@ -2,13 +2,13 @@
  * A small plum-blossom-shaped module config for the entry's tests and the developer pages: a chart
  * of two trigrams and a moving line, its signatures, a plain row. Nothing of it is six-line.
  */
-import { MODULES } from '../modules/registry';
-import { html, type SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './list/listTypes';
-import type { ModuleRecordsConfig } from './moduleRecordsConfig';
-import type { ToastFn } from './session/recordSession';
-import { objOf, type Obj } from './recordShellValues';
-import { pageHandle } from '../shared/pageHandle';
+import { MODULES } from '../src/modules/registry';
+import { html, type SafeHtml } from '../src/shared/escape';
+import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
+import type { ModuleRecordsConfig } from '../src/record-shell/moduleRecordsConfig';
+import type { ToastFn } from '../src/record-shell/session/recordSession';
+import { objOf, type Obj } from '../src/record-shell/recordShellValues';
+import { pageHandle } from '../src/shared/pageHandle';
 
 export interface TestChart {
   upper: number;

@@ -1,12 +1,12 @@
 /** A device with the offline bridge on the page: the stack's objects published, sync runs recorded. */
-import type { ModuleKey } from '../../modules/registry';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { publishSyncGlobals } from '../boot';
-import type { SyncOptions } from '../engine';
-import { SYNC_MODULES } from '../modules';
-import { setPageBridge } from '../pageBridge';
-import { testStack, type TestStack } from '../../../test-support/testSupport';
-import { createOfflineBridge, type OfflineBridge } from './index';
+import type { ModuleKey } from '../src/modules/registry';
+import { publishGlobal } from '../src/shared/pageGlobal';
+import { publishSyncGlobals } from '../src/sync/boot';
+import type { SyncOptions } from '../src/sync/engine';
+import { SYNC_MODULES } from '../src/sync/modules';
+import { setPageBridge } from '../src/sync/pageBridge';
+import { testStack, type TestStack } from './testSupport';
+import { createOfflineBridge, type OfflineBridge } from '../src/sync/bridge/index';
 
 export interface BridgeRig {
   t: TestStack;

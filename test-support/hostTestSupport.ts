@@ -1,8 +1,8 @@
 /** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
-import { lookupGlobalFn } from '../shared/pageGlobal';
-import { pageHandle } from '../shared/pageHandle';
-import type { RecordHostConfig, RecordSystem, ToastType } from './session/recordHost';
-import { objOf } from './recordShellValues';
+import { lookupGlobalFn } from '../src/shared/pageGlobal';
+import { pageHandle } from '../src/shared/pageHandle';
+import type { RecordHostConfig, RecordSystem, ToastType } from '../src/record-shell/session/recordHost';
+import { objOf } from '../src/record-shell/recordShellValues';
 
 /** The six-line page's card ids, which its markup names `gua-…`. */
 export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
