@@ -7,16 +7,9 @@
  */
 
 import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { FRAME_BLOCKS, option, type Options } from './pageFrame';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
-
-type Options = Readonly<Record<string, string>>;
-
-function option(options: Options, name: string, block: string): string {
-  const value = options[name];
-  if (value === undefined) throw new Error(`page UI: ${block} needs data-${name}`);
-  return value;
-}
 
 /** The clear buttons beside the 干支 picker's title: the chart pages leave the year blank, the four-pillars page resets the flowing year and hour. */
 const JIAZI_CLEAR: Readonly<Record<string, readonly string[]>> = {
@@ -205,6 +198,7 @@ function sizhuSlots(options: Options): string {
 }
 
 const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
+  ...FRAME_BLOCKS,
   'jiazi-picker': jiaziPicker,
   'sizhu-reverse': () => SIZHU_REVERSE,
   'ctx-notes': ctxNotes,
@@ -249,6 +243,8 @@ function bodyOf(lines: string | undefined, indent: string): string | null {
 export function expandPageUi(page: string): string {
   return page.replace(PLACE, (_m, indent: string, block: string, attrs: string, lines: string | undefined) => {
     const options = Object.fromEntries([...attrs.matchAll(OPTION)].map((m) => [m[1], m[2]]));
-    return pageUiMarkup(block, options, bodyOf(lines, indent)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
+    const body = bodyOf(lines, indent);
+    // A frame's body holds the page's own blocks too.
+    return pageUiMarkup(block, options, body === null ? null : expandPageUi(body)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
   });
 }
