@@ -120,13 +120,44 @@ function modeTabs(options: Options): string {
   ].join('\n');
 }
 
-/** The 卦录 pane: the record shell draws its list into it. */
+/** The 卦录 pane: the record shell draws its list into it. The six-line page's panes are `mode-panel`s. */
 function recordsMode(options: Options): string {
+  const kind = oneOf(options, 'kind', 'records-mode', ['content', 'panel'], 'content');
+  const pane = kind === 'panel' ? 'class="mode-panel" data-mode-panel="gua-records"' : 'class="mode-content"';
+  const hidden = oneOf(options, 'hidden', 'records-mode', ['on', 'off'], 'off') === 'on' ? ' hidden' : '';
   return [
-    '<section id="gua-records-mode" class="mode-content" aria-label="卦录">',
+    `<section id="gua-records-mode" ${pane} aria-label="卦录"${hidden}>`,
     `  <template data-record-ui="${option(options, 'module', 'records-mode')}:list"></template>`,
     '</section>',
   ].join('\n');
+}
+
+const indented = (text: string, step: string) => text.split('\n').map((line) => (line === '' ? line : step + line));
+
+/**
+ * A chart page's body up to its end matter: the 六爻 header bar, the mode tabs, the chart pane (the
+ * body of the place) and the 卦录 pane. The page goes on with its sheets and scripts and closes the
+ * body itself.
+ */
+function chartPage(options: Options, body: string | null): string {
+  if (body === null) throw new Error('page UI: chart-page needs a body');
+  const page = option(options, 'page', 'chart-page');
+  const tablist = oneOf(options, 'tabs-kind', 'chart-page', ['plain', 'tablist'], 'plain') === 'tablist';
+  const active = tablist ? ' active' : '';
+  const main = [
+    header({ kit: 'liuyao', title: option(options, 'title', 'chart-page') }, null),
+    '',
+    '<main id="main-content" class="main-content" aria-label="主要内容" tabindex="-1">',
+    ...indented(modeTabs({ kind: tablist ? 'tablist' : 'plain', label: option(options, 'tabs-label', 'chart-page'), tabs: option(options, 'tabs', 'chart-page') }), '  '),
+    '',
+    `  <section id="paipan-mode" class="mode-content${active}" aria-label="${option(options, 'pane-label', 'chart-page')}">`,
+    ...indented(body, '    '),
+    '  </section>',
+    '',
+    ...indented(recordsMode({ module: page }), '  '),
+    '</main>',
+  ];
+  return [`<body class="tanlu-page lanshan-page liuyao-page ${page}-page">`, ...indented(container({}, main.join('\n')), '  ')].join('\n');
 }
 
 export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
@@ -135,4 +166,5 @@ export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: stri
   header,
   'mode-tabs': modeTabs,
   'records-mode': recordsMode,
+  'chart-page': chartPage,
 };

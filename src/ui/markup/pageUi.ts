@@ -197,6 +197,23 @@ function sizhuSlots(options: Options): string {
     ])).join('\n');
 }
 
+/** The 此刻 card's insides (date line, lunar line, clock, the four pillars); the home page, the offline shell and 小六壬 fill it. */
+function homeNow(options: Options): string {
+  const zone = options.zone === 'on' ? ' <span id="lanshan-home-now-zone" class="lanshan-home-now-zone" hidden>北京时间</span>' : '';
+  return [
+    '<div class="lanshan-home-now-head">',
+    '  <span id="lanshan-home-now-solar" class="lanshan-home-now-solar"></span>',
+    '  <span id="lanshan-home-now-weekday" class="lanshan-home-now-weekday"></span>',
+    '  <span id="lanshan-home-now-jieqi" class="lanshan-home-now-jieqi" aria-hidden="true" hidden>&nbsp;</span>',
+    '</div>',
+    '<div id="lanshan-home-now-lunar" class="lanshan-home-now-lunar" aria-hidden="true">&nbsp;</div>',
+    `<div id="lanshan-home-now-clock" class="lanshan-home-now-clock"><span id="lanshan-home-now-clock-time"></span>${zone}</div>`,
+    '<div class="lanshan-home-now-pillars">',
+    ...PILLARS.map(([pillar, name]) => `  <div class="lanshan-home-now-pillar"><span id="lanshan-home-now-${pillar}" class="lanshan-home-now-gz">—</span><span class="lanshan-home-now-label">${name}</span></div>`),
+    '</div>',
+  ].join('\n');
+}
+
 const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
   ...FRAME_BLOCKS,
   'jiazi-picker': jiaziPicker,
@@ -207,6 +224,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'manual-yaos': () => MANUAL_YAOS,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
+  'home-now': homeNow,
   sheet,
   'start-mode': (o) => startModeMarkup({
     boot: option(o, 'boot', 'start-mode'), kind: o.kind ?? 'initial-mode', attr: o.attr ?? option(o, 'boot', 'start-mode'),
