@@ -143,6 +143,52 @@ const MANUAL_YAOS = [
   '</div>',
 ].join('\n');
 
+/** 先天八卦数：乾一兑二离三震四巽五坎六艮七坤八；卦符 ☰…☷ 在 Unicode 中依此序相连。 */
+const XIANTIAN = [...'乾兑离震巽坎艮坤'].map((name, i) => ({ num: i + 1, name, symbol: String.fromCodePoint(0x2630 + i) }));
+
+/** The plum-blossom picker's rows: upper and lower trigram by 先天 number, then the moving line. */
+const GUA_PICK = [
+  ...([['shang', '上卦'], ['xia', '下卦']] as const).flatMap(([row, label]) => [
+    `<div class="gua-pick-row" role="group" aria-label="${label}">`,
+    `  <span class="gua-pick-row-label">${label}</span>`,
+    ...XIANTIAN.map((g) => `  <button type="button" class="gua-pick-btn" data-row="${row}" data-gua-num="${g.num}" aria-pressed="false"><span aria-hidden="true">${g.symbol}</span>${g.name}</button>`),
+    '</div>',
+  ]),
+  '<div class="gua-pick-row gua-pick-dong-row" role="group" aria-label="动爻">',
+  '  <span class="gua-pick-row-label">动爻</span>',
+  ...YAO_NAMES.map((name, i) => `  <button type="button" class="gua-pick-dong-btn" data-yao-num="${i + 1}" aria-pressed="false">${name}</button>`),
+  '</div>',
+].join('\n');
+
+/** The six-line page's two casting panes, by the ids their scripts look up. */
+const CAST_PANES: Readonly<Record<string, { label: string; prayer: string; cast: string }>> = {
+  auto: { label: '自动起卦', prayer: 'prayer-btn', cast: 'coin' },
+  manual: { label: '手动起卦', prayer: 'prayer-btn-manual', cast: 'manual' },
+};
+
+/** A casting pane: the matter and prayer buttons on top, the pane's own rows (the place's body), the 排盘 row below. */
+function castPane(options: Options, body: string | null): string {
+  const mode = option(options, 'mode', 'cast-pane');
+  const pane = CAST_PANES[mode];
+  if (!pane) throw new Error(`page UI: cast-pane has no mode ${mode}`);
+  if (body === null) throw new Error('page UI: cast-pane needs a body');
+  return [
+    `<section id="${mode}-mode" class="mode-panel" data-mode-panel="${mode}" aria-label="${pane.label}">`,
+    '  <div class="liuyao-qigua-top">',
+    `    <button type="button" id="liuyao-matter-slot-${mode}" class="liuyao-matter-slot" aria-label="选择占事事项">所问事项</button>`,
+    `    <button type="button" id="${pane.prayer}" class="liuyao-prayer-btn">祷词</button>`,
+    '  </div>',
+    '',
+    ...body.split('\n').map((line) => (line === '' ? line : `  ${line}`)),
+    '',
+    `  <div id="liuyao-jiegua-row-${mode}" class="liuyao-jiegua-row" role="group" aria-label="排盘与 AI 解卦" style="display: none">`,
+    `    <button type="button" id="${pane.cast}-paipan-btn" class="liuyao-btn liuyao-btn--primary">排盘</button>`,
+    `    <button type="button" id="${pane.cast}-ai-jiegua-btn" class="liuyao-btn" style="display: none">AI 解卦</button>`,
+    '  </div>',
+    '</section>',
+  ].join('\n');
+}
+
 /** The class names of a titled sheet, by the style sheet that draws it. */
 const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
   liuyao: {
@@ -222,6 +268,8 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'nine-star-pickers': () => NINE_STAR_PICKERS,
   'yao-progress': () => YAO_PROGRESS,
   'manual-yaos': () => MANUAL_YAOS,
+  'gua-pick': () => GUA_PICK,
+  'cast-pane': castPane,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
   'home-now': homeNow,
