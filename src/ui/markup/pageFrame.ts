@@ -4,6 +4,8 @@
  * list's pane. Each page says only what differs.
  */
 
+import { offlineBootMarkup } from './bootMarkup';
+
 export type Options = Readonly<Record<string, string>>;
 
 export function option(options: Options, name: string, block: string): string {
@@ -132,6 +134,16 @@ function recordsMode(options: Options): string {
   ].join('\n');
 }
 
+/** The 所问事项 button on a chart page's first screen, in its row. */
+function matterRow(options: Options): string {
+  const page = option(options, 'page', 'matter-row');
+  return [
+    `<div class="${options.row ?? `${page}-matter-row`}">`,
+    `  <button type="button" id="${page}-matter-slot-home" class="${options['slot-class'] ?? `liuyao-matter-slot ${page}-matter-slot`}" aria-label="${options.label ?? '填写所问事项'}">所问事项</button>`,
+    '</div>',
+  ].join('\n');
+}
+
 const indented = (text: string, step: string) => text.split('\n').map((line) => (line === '' ? line : step + line));
 
 /**
@@ -160,6 +172,20 @@ function chartPage(options: Options, body: string | null): string {
   return [`<body class="tanlu-page lanshan-page liuyao-page ${page}-page">`, ...indented(container({}, main.join('\n')), '  ')].join('\n');
 }
 
+/**
+ * The body's end, placed at column 0: the offline boot where the page keeps one (`data-boot`), the
+ * page's module entry, and the closing tags.
+ */
+function pageEnd(options: Options): string {
+  const boot = options.boot === undefined ? [] : [offlineBootMarkup(options.boot)];
+  const gap = oneOf(options, 'gap', 'page-end', ['on', 'off'], 'off') === 'on' ? [''] : [];
+  return [
+    ...indented([...boot, ...gap, `<script type="module" src="${option(options, 'entry', 'page-end')}"></script>`].join('\n'), '  '),
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
 export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
   head,
   container,
@@ -167,4 +193,6 @@ export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: stri
   'mode-tabs': modeTabs,
   'records-mode': recordsMode,
   'chart-page': chartPage,
+  'matter-row': matterRow,
+  'page-end': pageEnd,
 };
