@@ -6,7 +6,7 @@
  * is in the page's first bytes as before.
  */
 
-import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
 import { FRAME_BLOCKS, option, type Options } from './pageFrame';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
@@ -279,6 +279,10 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
     storageKey: option(o, 'key', 'start-mode'), records: option(o, 'records', 'start-mode'), recordsAlias: option(o, 'alias', 'start-mode'),
     clearSearch: o['clear-search'] === 'on',
   }),
+  'chosen-mark-boot': (options, body) => {
+    if (body === null) throw new Error('page UI: chosen-mark-boot needs a body');
+    return chosenMarkBootMarkup(options, body);
+  },
   'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
   'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
