@@ -144,6 +144,19 @@ function matterRow(options: Options): string {
   ].join('\n');
 }
 
+/** The 事主 buttons of a 所问事项 sheet and the hidden field the choice goes to; `data-unset` adds 不填, chosen at first. */
+function matterGender(options: Options): string {
+  const page = option(options, 'page', 'matter-gender');
+  const cls = options.class ?? `${page}-matter-gender-btn`;
+  const unset = oneOf(options, 'unset', 'matter-gender', ['on', 'off'], 'off') === 'on';
+  const value = oneOf(options, 'value', 'matter-gender', ['on', 'off'], 'on') === 'on' ? ' value=""' : '';
+  return [
+    ...['男', '女'].map((g) => `<button type="button" class="${cls}" data-gender="${g}" aria-pressed="false">${g}</button>`),
+    ...(unset ? [`<button type="button" class="${cls}" data-gender="" aria-pressed="true">不填</button>`] : []),
+    `<input type="hidden" id="${page}-matter-client-gender-value"${value} />`,
+  ].join('\n');
+}
+
 const indented = (text: string, step: string) => text.split('\n').map((line) => (line === '' ? line : step + line));
 
 /**
@@ -195,4 +208,5 @@ export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: stri
   'chart-page': chartPage,
   'matter-row': matterRow,
   'page-end': pageEnd,
+  'matter-gender': matterGender,
 };

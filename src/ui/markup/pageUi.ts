@@ -189,6 +189,19 @@ function castPane(options: Options, body: string | null): string {
   ].join('\n');
 }
 
+/** The 八字反查 choice of a birth-time field and the hidden date and time fields the pickers fill; the four-pillars form styles them as its fields. */
+function sizhuLookup(options: Options): string {
+  const field = options.field === 'on';
+  return [
+    `<div id="tanlu-birth-datetime-sizhu-wrap"${field ? ' class="tanlu-field"' : ''} hidden>`,
+    '  <button type="button" id="tanlu-birth-sizhu-trigger" class="liuyao-btn">请选择四柱八字</button>',
+    `  <div id="tanlu-birth-sizhu-hint"${field ? ' class="tanlu-hint"' : ''}></div>`,
+    '</div>',
+    '<input type="hidden" id="birthDateHidden" /><input type="hidden" id="birthTimeHidden" />',
+    '<input type="hidden" id="birthDate" /><input type="hidden" id="birthTime" />',
+  ].join('\n');
+}
+
 /** The class names of a titled sheet, by the style sheet that draws it. */
 const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
   liuyao: {
@@ -270,6 +283,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'manual-yaos': () => MANUAL_YAOS,
   'gua-pick': () => GUA_PICK,
   'cast-pane': castPane,
+  'sizhu-lookup': sizhuLookup,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
   'home-now': homeNow,
