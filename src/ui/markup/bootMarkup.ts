@@ -82,3 +82,16 @@ export function chosenMarkBootMarkup(options: Readonly<Record<string, string>>, 
     '</script>',
   ].join('\n');
 }
+
+/**
+ * Inside a page's start script, before it picks the mode: drop a search's hand-over left from an
+ * earlier visit, so only a search made now opens a record. Each step may fail on a locked-down web view.
+ */
+export const SEARCH_CLEAR_STEPS = [
+  'try {',
+  "  window.sessionStorage.removeItem('lanshan_search_gua_record_nav');",
+  '} catch (e) {}',
+  'try {',
+  "  root.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');",
+  '} catch (e) {}',
+].join('\n');

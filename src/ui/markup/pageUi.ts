@@ -6,7 +6,7 @@
  * is in the page's first bytes as before.
  */
 
-import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
 import { FRAME_BLOCKS, option, type Options } from './pageFrame';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
@@ -297,6 +297,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
     if (body === null) throw new Error('page UI: chosen-mark-boot needs a body');
     return chosenMarkBootMarkup(options, body);
   },
+  'search-clear-steps': () => SEARCH_CLEAR_STEPS,
   'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
   'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
