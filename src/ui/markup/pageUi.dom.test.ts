@@ -23,6 +23,7 @@ const NOTES = [
 const SHEET = (stem: string) => [`${stem}-overlay`, `${stem}-backdrop`, `${stem}-title`, `${stem}-close`];
 const HOME_NOW = ['lanshan-home-now-solar', 'lanshan-home-now-weekday', 'lanshan-home-now-jieqi', 'lanshan-home-now-lunar', 'lanshan-home-now-clock', 'lanshan-home-now-clock-time', 'lanshan-home-now-year', 'lanshan-home-now-month', 'lanshan-home-now-day', 'lanshan-home-now-time'];
 const SIZHU_LOOKUP = ['tanlu-birth-datetime-sizhu-wrap', 'tanlu-birth-sizhu-trigger', 'tanlu-birth-sizhu-hint', 'birthDateHidden', 'birthTimeHidden', 'birthDate', 'birthTime'];
+const PLACE_SELECTS = ['birthProvince', 'birthCity', 'birthDistrict', 'birthStreet'];
 const CHART = (m: string) => ['main-content', 'paipan-mode', 'gua-records-mode', `${m}-matter-slot-home`, `${m}-matter-client-gender-value`];
 const CAST_PANES = ['auto', 'manual'].flatMap((m) => [`${m}-mode`, `liuyao-matter-slot-${m}`, `liuyao-jiegua-row-${m}`]).concat('prayer-btn', 'prayer-btn-manual', 'coin-paipan-btn', 'coin-ai-jiegua-btn', 'manual-paipan-btn', 'manual-ai-jiegua-btn');
 const NINE_STAR = ['datePickerModal', 'currentMonthYear', 'calendarDays', 'timePickerModal', 'timePickerContainer', 'confirmTimeBtn'];
@@ -48,8 +49,9 @@ describe('page kit blocks drawn into the pages', () => {
     ['app/lanshan/qimen/index.html', CHART('qimen')],
     ['app/lanshan/meihua/index.html', CHART('meihua')],
     ['app/lanshan/lingji/index.html', [...CHART('lingji'), 'lingji-header-settings-btn']],
-    ['app/lanshan/bazi/index.html', [...SIZHU_LOOKUP, 'bazi-header-title', 'bazi-header-settings-btn']],
+    ['app/lanshan/bazi/index.html', [...SIZHU_LOOKUP, ...PLACE_SELECTS, 'bazi-header-title', 'bazi-header-settings-btn']],
     ['dev/bazi-birth.html', SIZHU_LOOKUP],
+    ['dev/birth-place.html', PLACE_SELECTS],
   ])('%s has every id its scripts look up, once', (file, want) => {
     const page = expanded(file);
     const ids = idsOf(page);
@@ -244,6 +246,7 @@ describe('page kit blocks drawn into the pages', () => {
     ['<template data-page-ui="mode-tabs" data-label="a" data-tabs="paipan:排盘 gua-records"></template>', /tab without mode:label: gua-records/],
     ['<template data-page-ui="cast-pane" data-mode="coin">\n  <p></p>\n</template>', /cast-pane has no mode coin/],
     ['<template data-page-ui="page-end"></template>', /page-end needs data-entry/],
+    ['<template data-page-ui="radio-options" data-kit="bazi" data-name="a" data-label="b" data-choices="x:甲"></template>', /radio-options has no kit bazi/],
     ['<template data-page-ui="chosen-mark-boot" data-boot="a"></template>', /chosen-mark-boot needs a body/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandPageUi(place)).toThrow(error);

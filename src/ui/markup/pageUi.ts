@@ -202,6 +202,42 @@ function sizhuLookup(options: Options): string {
   ].join('\n');
 }
 
+/**
+ * A chart setting as a group of radio buttons, the first chosen: `data-choices="value:label …"`. The
+ * 奇门 page writes it as a titled row, the 金口诀 page as a fieldset.
+ */
+function radioOptions(options: Options): string {
+  const kit = option(options, 'kit', 'radio-options');
+  const name = option(options, 'name', 'radio-options');
+  const label = option(options, 'label', 'radio-options');
+  const choices = option(options, 'choices', 'radio-options').split(' ').map((choice, i) => {
+    const [value, text] = choice.split(':');
+    if (!value || !text) throw new Error(`page UI: radio-options has a choice without value:label: ${choice}`);
+    return `<input type="radio" name="${name}" value="${value}"${i === 0 ? ' checked' : ''} /> ${text}`;
+  });
+  const hidden = options.hidden === 'on' ? ' hidden' : '';
+  if (kit === 'qimen') {
+    return [
+      `<div id="${option(options, 'id', 'radio-options')}" class="qimen-option-row" role="radiogroup" aria-label="${label}"${hidden}>`,
+      `  <span class="qimen-option-title">${label}</span>`,
+      ...choices.map((c) => `  <label class="qimen-option">${c}</label>`),
+      '</div>',
+    ].join('\n');
+  }
+  if (kit === 'jinkoujue') return ['<fieldset class="jinkoujue-options">', `  <legend>${label}</legend>`, ...choices.map((c) => `  <label>${c}</label>`), '</fieldset>'].join('\n');
+  throw new Error(`page UI: radio-options has no kit ${kit}`);
+}
+
+/** The area selects the birth-place sheet fills and reads, kept off screen: the sheet is what the user sees. */
+function placeSelects(options: Options): string {
+  const levels = [['birthProvince', '省份'], ['birthCity', '城市'], ['birthDistrict', '县区'], ['birthStreet', '街道']];
+  return [
+    `<div class="${option(options, 'class', 'place-selects')}" aria-hidden="true">`,
+    ...levels.map(([id, name]) => `  <select id="${id}" tabindex="-1"><option value="">请选择${name}</option></select>`),
+    '</div>',
+  ].join('\n');
+}
+
 /** The class names of a titled sheet, by the style sheet that draws it. */
 const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
   liuyao: {
@@ -284,6 +320,8 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'gua-pick': () => GUA_PICK,
   'cast-pane': castPane,
   'sizhu-lookup': sizhuLookup,
+  'radio-options': radioOptions,
+  'place-selects': placeSelects,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
   'home-now': homeNow,
