@@ -23,6 +23,8 @@ const NOTES = [
 const SHEET = (stem: string) => [`${stem}-overlay`, `${stem}-backdrop`, `${stem}-title`, `${stem}-close`];
 const HOME_NOW = ['lanshan-home-now-solar', 'lanshan-home-now-weekday', 'lanshan-home-now-jieqi', 'lanshan-home-now-lunar', 'lanshan-home-now-clock', 'lanshan-home-now-clock-time', 'lanshan-home-now-year', 'lanshan-home-now-month', 'lanshan-home-now-day', 'lanshan-home-now-time'];
 const SIZHU_LOOKUP = ['tanlu-birth-datetime-sizhu-wrap', 'tanlu-birth-sizhu-trigger', 'tanlu-birth-sizhu-hint', 'birthDateHidden', 'birthTimeHidden', 'birthDate', 'birthTime'];
+const PROFILE_FORMS = ['password', 'profile'].flatMap((s) => [`lanshan-${s}-modal`, `lanshan-${s}-form`, `lanshan-${s}-message`, `lanshan-cancel-${s}`, `lanshan-submit-${s}`])
+  .concat('lanshan-password-title', 'lanshan-profile-edit-title');
 const PLACE_SELECTS = ['birthProvince', 'birthCity', 'birthDistrict', 'birthStreet'];
 const CHART = (m: string) => ['main-content', 'paipan-mode', 'gua-records-mode', `${m}-matter-slot-home`, `${m}-matter-client-gender-value`];
 const CAST_PANES = ['auto', 'manual'].flatMap((m) => [`${m}-mode`, `liuyao-matter-slot-${m}`, `liuyao-jiegua-row-${m}`]).concat('prayer-btn', 'prayer-btn-manual', 'coin-paipan-btn', 'coin-ai-jiegua-btn', 'manual-paipan-btn', 'manual-ai-jiegua-btn');
@@ -41,7 +43,7 @@ describe('page kit blocks drawn into the pages', () => {
     ['dev/bazi-birth.html', SIZHU],
     ['dev/context-notes.html', [...NOTES, 'ctx-toolbar-host']],
     ['dev/nine-star-pickers.html', NINE_STAR],
-    ['app/lanshan/index.html', [...HOME_NOW, 'lanshan-home-now-zone']],
+    ['app/lanshan/index.html', [...HOME_NOW, 'lanshan-home-now-zone', ...PROFILE_FORMS]],
     ['app/lanshan/xiaoliuren/index.html', [...HOME_NOW, 'lanshan-home-now-zone']],
     ['app/lanshan/offline/home-nav-shell.html', HOME_NOW],
     ['app/lanshan/6yao/index.html', [...CAST_PANES, 'main-content', 'gua-records-mode', 'liuyao-header-title', 'liuyao-header-settings-btn']],

@@ -238,6 +238,26 @@ function placeSelects(options: Options): string {
   ].join('\n');
 }
 
+/** A 我的 page form sheet (更改密码, 修改资料): its fields are the place's body; the message line and the two buttons close it. */
+function profileForm(options: Options, body: string | null): string {
+  if (body === null) throw new Error('page UI: profile-form needs a body');
+  const stem = option(options, 'stem', 'profile-form');
+  const titleId = options['title-id'] ?? `lanshan-${stem}-title`;
+  return [
+    `<div id="lanshan-${stem}-modal" class="lanshan-profile-modal" role="dialog" aria-modal="true" aria-labelledby="${titleId}" aria-hidden="true">`,
+    `  <form id="lanshan-${stem}-form" class="lanshan-profile-modal-panel" novalidate>`,
+    `    <h2 id="${titleId}">${option(options, 'title', 'profile-form')}</h2>`,
+    ...body.split('\n').map((line) => (line === '' ? line : `    ${line}`)),
+    `    <p id="lanshan-${stem}-message" class="lanshan-profile-message" hidden></p>`,
+    '    <div class="lanshan-profile-modal-actions">',
+    `      <button type="button" id="lanshan-cancel-${stem}" class="lanshan-home-btn">取消</button>`,
+    `      <button type="submit" id="lanshan-submit-${stem}" class="lanshan-home-btn lanshan-home-btn--primary">提交更改</button>`,
+    '    </div>',
+    '  </form>',
+    '</div>',
+  ].join('\n');
+}
+
 /** The class names of a titled sheet, by the style sheet that draws it. */
 const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
   liuyao: {
@@ -322,6 +342,7 @@ const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) =>
   'sizhu-lookup': sizhuLookup,
   'radio-options': radioOptions,
   'place-selects': placeSelects,
+  'profile-form': profileForm,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
   'home-now': homeNow,
