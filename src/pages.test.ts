@@ -2,9 +2,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { expandPage } from './ui/markup/expandPage';
 
 const SRC = resolve(__dirname);
 const PUBLIC = resolve(__dirname, '../public');
+// A page as the browser gets it: its head is drawn by the page kit.
+const asServed = (page: string) => expandPage(readFileSync(page, 'utf8'));
 
 function pages(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -23,7 +26,7 @@ describe('page icons', () => {
   });
 
   it.each(pages(SRC).map((p) => [relative(SRC, p), p]))('%s names no icon that is missing', (_name, page) => {
-    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(readFileSync(page, 'utf8'))?.[1];
+    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(asServed(page))?.[1];
     if (href === undefined || href.startsWith('data:')) return;
     // Public files are served from the site root, which is src/ in the source tree.
     const served = resolve(PUBLIC, relative(SRC, resolve(dirname(page), href)));
@@ -31,6 +34,6 @@ describe('page icons', () => {
   });
 
   it.each([['index.html'], ['app/index.html'], ['app/lanshan/index.html'], ['app/lanshan/6yao/index.html'], ['app/lanshan/6yao/wannianli.html']])('%s links its icon', (page) => {
-    expect(readFileSync(resolve(SRC, page), 'utf8')).toMatch(/<link rel="icon" type="image\/svg\+xml" href="[^"]+"/);
+    expect(asServed(resolve(SRC, page))).toMatch(/<link rel="icon" type="image\/svg\+xml" href="[^"]+"/);
   });
 });

@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expandPage } from '../ui/markup/expandPage';
 
-const PAGE = readFileSync(resolve(__dirname, '../app/lanshan/index.html'), 'utf8');
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 function run(name: string): void {

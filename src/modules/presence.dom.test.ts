@@ -4,9 +4,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hideAbsentModules } from './hideAbsentModules';
 import { findModule, isModulePresent, MODULES } from './registry';
+import { expandPage } from '../ui/markup/expandPage';
 
 const BUNDLE = resolve(__dirname, '../app/lanshan');
-const HOME = readFileSync(resolve(BUNDLE, 'index.html'), 'utf8');
+const HOME = expandPage(readFileSync(resolve(BUNDLE, 'index.html'), 'utf8'));
 
 describe('modules present in this build', () => {
   it.each(Object.values(MODULES).map((m) => [m.key, m.dir]))('%s is present exactly when %s/index.html is a page of the build', (key, dir) => {

@@ -5,8 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { runHomeBoot } from '../homeBoot';
 import { accountLogoutWipe, confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -6,8 +6,9 @@ import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installTanluSiZhu, resetHomeNowForTests, startLocalClock } from '../../ui/homeNow';
 import { loadHomeCalendar } from './homeCalendarLoad';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
 const pillars = () => ['lanshan-home-now-year', 'lanshan-home-now-day'].map((id) => document.getElementById(id)!.textContent);
 

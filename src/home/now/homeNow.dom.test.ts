@@ -10,8 +10,9 @@ import { renderHomePanel, resetWylqPanelForTests, setWylqTermSource, WYLQ_CACHE_
 import { LIBRARY_TERMS } from '../wuyun/libraryTerms';
 import type { TermSource } from '../../calendar/wuYunLiuQi';
 import { wuYunHomePanel } from '../../ui/wuyunHandle';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
 const text = (id: string) => document.getElementById(id)!.textContent;
 

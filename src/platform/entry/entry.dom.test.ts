@@ -7,8 +7,9 @@ import { BUILD_INFO_CACHE_KEY, ENTRY_META_KEY } from '../entryRecords';
 import { PRIVACY_ACCEPTED_KEY } from '../privacyConsent';
 import { setHarnessShipped } from '../harnessLink';
 import { boot, tryRegressionHarnessLaunch, type EntryDeps } from './entry';
+import { expandPage } from '../../ui/markup/expandPage';
 
-const PAGE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+const PAGE = expandPage(readFileSync(resolve(__dirname, '../../index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 interface FakeShell {

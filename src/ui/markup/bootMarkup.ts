@@ -47,3 +47,51 @@ export function recordPageBootMarkup(key: string, apiBase: boolean): string {
     '</script>',
   ].join('\n');
 }
+
+/**
+ * An early script that marks a row's chosen button before the first paint. The place's body works
+ * out the choice into the variable `data-value` names; `data-guard="shared"` runs that body inside
+ * the marking's own try (a choice that cannot be read leaves the row as the markup has it).
+ */
+export function chosenMarkBootMarkup(options: Readonly<Record<string, string>>, body: string): string {
+  const need = (name: string) => {
+    const value = options[name];
+    if (value === undefined) throw new Error(`page UI: chosen-mark-boot needs data-${name}`);
+    return value;
+  };
+  const value = need('value');
+  const shared = options.guard === 'shared';
+  const step = (lines: string, by: string) => lines.split('\n').map((line) => (line === '' ? line : by + line));
+  const mark = [
+    `var bs = document.querySelectorAll('${need('buttons')}');`,
+    'for (var i = 0; i < bs.length; i++) {',
+    `  var on = bs[i].getAttribute('${need('key')}') === ${value};`,
+    "  bs[i].classList.toggle('is-active', on);",
+    `  bs[i].setAttribute('${need('state')}', on ? '${need('on')}' : 'false');`,
+    '}',
+  ].join('\n');
+  return [
+    `<script data-lanshan-boot="${need('boot')}">`,
+    '  (function () {',
+    ...(shared ? [] : step(body, '    ')),
+    '    try {',
+    ...(shared ? step(body, '      ') : []),
+    ...step(mark, '      '),
+    '    } catch (e) {}',
+    '  })();',
+    '</script>',
+  ].join('\n');
+}
+
+/**
+ * Inside a page's start script, before it picks the mode: drop a search's hand-over left from an
+ * earlier visit, so only a search made now opens a record. Each step may fail on a locked-down web view.
+ */
+export const SEARCH_CLEAR_STEPS = [
+  'try {',
+  "  window.sessionStorage.removeItem('lanshan_search_gua_record_nav');",
+  '} catch (e) {}',
+  'try {',
+  "  root.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');",
+  '} catch (e) {}',
+].join('\n');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RECORD_MODULE_KEYS } from '../../modules/registry';
 import { expandPage } from './expandPage';
@@ -21,6 +21,13 @@ const NOTES = [
   'lanshan-ctx-notes-close', 'lanshan-ctx-notes-record', 'notes-edit-title', 'notes-edit-lines', 'lanshan-ctx-notes-delete', 'lanshan-ctx-notes-cancel', 'lanshan-ctx-notes-confirm',
 ];
 const SHEET = (stem: string) => [`${stem}-overlay`, `${stem}-backdrop`, `${stem}-title`, `${stem}-close`];
+const HOME_NOW = ['lanshan-home-now-solar', 'lanshan-home-now-weekday', 'lanshan-home-now-jieqi', 'lanshan-home-now-lunar', 'lanshan-home-now-clock', 'lanshan-home-now-clock-time', 'lanshan-home-now-year', 'lanshan-home-now-month', 'lanshan-home-now-day', 'lanshan-home-now-time'];
+const SIZHU_LOOKUP = ['tanlu-birth-datetime-sizhu-wrap', 'tanlu-birth-sizhu-trigger', 'tanlu-birth-sizhu-hint', 'birthDateHidden', 'birthTimeHidden', 'birthDate', 'birthTime'];
+const PROFILE_FORMS = ['password', 'profile'].flatMap((s) => [`lanshan-${s}-modal`, `lanshan-${s}-form`, `lanshan-${s}-message`, `lanshan-cancel-${s}`, `lanshan-submit-${s}`])
+  .concat('lanshan-password-title', 'lanshan-profile-edit-title');
+const PLACE_SELECTS = ['birthProvince', 'birthCity', 'birthDistrict', 'birthStreet'];
+const CHART = (m: string) => ['main-content', 'paipan-mode', 'gua-records-mode', `${m}-matter-slot-home`, `${m}-matter-client-gender-value`];
+const CAST_PANES = ['auto', 'manual'].flatMap((m) => [`${m}-mode`, `liuyao-matter-slot-${m}`, `liuyao-jiegua-row-${m}`]).concat('prayer-btn', 'prayer-btn-manual', 'coin-paipan-btn', 'coin-ai-jiegua-btn', 'manual-paipan-btn', 'manual-ai-jiegua-btn');
 const NINE_STAR = ['datePickerModal', 'currentMonthYear', 'calendarDays', 'timePickerModal', 'timePickerContainer', 'confirmTimeBtn'];
 
 describe('page kit blocks drawn into the pages', () => {
@@ -36,11 +43,59 @@ describe('page kit blocks drawn into the pages', () => {
     ['dev/bazi-birth.html', SIZHU],
     ['dev/context-notes.html', [...NOTES, 'ctx-toolbar-host']],
     ['dev/nine-star-pickers.html', NINE_STAR],
+    ['app/lanshan/index.html', [...HOME_NOW, 'lanshan-home-now-zone', ...PROFILE_FORMS]],
+    ['app/lanshan/xiaoliuren/index.html', [...HOME_NOW, 'lanshan-home-now-zone']],
+    ['app/lanshan/offline/home-nav-shell.html', HOME_NOW],
+    ['app/lanshan/6yao/index.html', [...CAST_PANES, 'main-content', 'gua-records-mode', 'liuyao-header-title', 'liuyao-header-settings-btn']],
+    ['app/lanshan/jinkoujue/index.html', [...CHART('jinkoujue'), ...SIZHU_LOOKUP]],
+    ['app/lanshan/qimen/index.html', CHART('qimen')],
+    ['app/lanshan/meihua/index.html', CHART('meihua')],
+    ['app/lanshan/lingji/index.html', [...CHART('lingji'), 'lingji-header-settings-btn']],
+    ['app/lanshan/bazi/index.html', [...SIZHU_LOOKUP, ...PLACE_SELECTS, 'bazi-header-title', 'bazi-header-settings-btn']],
+    ['dev/bazi-birth.html', SIZHU_LOOKUP],
+    ['dev/birth-place.html', PLACE_SELECTS],
   ])('%s has every id its scripts look up, once', (file, want) => {
     const page = expanded(file);
     const ids = idsOf(page);
     for (const id of want) expect(ids.filter((x) => x === id), id).toEqual([id]);
     expect(page).not.toContain('data-page-ui');
+  });
+
+  const pagesUnder = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return pagesUnder(full);
+    return name.endsWith('.html') && !name.endsWith('.fixture.html') ? [relative(SRC, full)] : [];
+  });
+
+  it.each(pagesUnder(SRC))('%s opens as one document: charset first in its one head, one title, one body', (file) => {
+    const page = expanded(file);
+    expect(page.startsWith('<!doctype html>\n<html lang="zh-CN"')).toBe(true);
+    expect(page.match(/<\/?head>|<\/?body\b|<\/html>/g)).toEqual(['<head>', '</head>', '<body', '</body', '</html>']);
+    expect(page).toMatch(/<head>\n\s*<meta charset="utf-8" \/>\n/);
+    expect(page.match(/<title>[^<]+<\/title>/g)).toHaveLength(1);
+    expect(page.trimEnd().endsWith('</body>\n</html>')).toBe(true);
+  });
+
+  it.each([
+    ['6yao', ['auto', 'manual', 'gua-records'], null],
+    ['qimen', ['paipan', 'gua-records'], null],
+    ['meihua', ['paipan', 'gua-records'], 'paipan'],
+  ])('the %s mode tabs lead to panes of the same names, in order, under the header bar', (dir, modes, chosen) => {
+    document.body.innerHTML = expanded(`app/lanshan/${dir}/index.html`).replace(/^[\s\S]*?<body[^>]*>|<\/body>[\s\S]*$|<script[\s\S]*?<\/script>/g, '');
+    const tabs = [...document.querySelectorAll<HTMLElement>('#main-content > nav.mode-selector .mode-btn')];
+    expect(tabs.map((t) => t.dataset.mode)).toEqual(modes);
+    expect([...document.querySelectorAll('#main-content > section[id$="-mode"]')].map((p) => p.id)).toEqual(modes.map((m) => `${m}-mode`));
+    expect(tabs.filter((t) => t.classList.contains('active')).map((t) => t.dataset.mode)).toEqual(chosen === null ? [] : [chosen]);
+    expect(document.querySelector('.container > header [data-lanshan-home-link]')).not.toBeNull();
+  });
+
+  it('the plum-blossom pick rows run 乾一 to 坤八 with their trigram signs, then the six moving lines', () => {
+    document.body.innerHTML = pageUiMarkup('gua-pick');
+    const row = (label: string) => [...document.querySelectorAll<HTMLElement>(`[aria-label="${label}"] button`)];
+    for (const label of ['上卦', '下卦']) {
+      expect(row(label).map((b) => `${b.dataset.guaNum}${b.textContent}`)).toEqual(['1☰乾', '2☱兑', '3☲离', '4☳震', '5☴巽', '6☵坎', '7☶艮', '8☷坤']);
+    }
+    expect(row('动爻').map((b) => `${b.dataset.yaoNum}${b.textContent}`)).toEqual(['1初爻', '2二爻', '3三爻', '4四爻', '5五爻', '6上爻']);
   });
 
   it('the 干支 picker differs between pages only in its clear buttons and how its grid box is written', () => {
@@ -187,6 +242,14 @@ describe('page kit blocks drawn into the pages', () => {
     ['<template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b"></template>', /sheet needs a body/],
     ['<template data-page-ui="sheet" data-kit="plain" data-stem="a" data-title="b">\n  <p></p>\n</template>', /sheet has no kit plain/],
     ['  <template data-page-ui="sheet" data-kit="liuyao" data-stem="a" data-title="b">\n  <p></p>\n  </template>', /not indented under its template/],
+    ['<template data-page-ui="head" data-title="a" data-meta="theme colour"></template>', /head has no meta colour/],
+    ['<template data-page-ui="head" data-title="a" data-icon="a.gif"></template>', /no icon type for a.gif/],
+    ['<template data-page-ui="container"></template>', /container needs a body/],
+    ['<template data-page-ui="mode-tabs" data-label="a" data-tabs="paipan:排盘 gua-records"></template>', /tab without mode:label: gua-records/],
+    ['<template data-page-ui="cast-pane" data-mode="coin">\n  <p></p>\n</template>', /cast-pane has no mode coin/],
+    ['<template data-page-ui="page-end"></template>', /page-end needs data-entry/],
+    ['<template data-page-ui="radio-options" data-kit="bazi" data-name="a" data-label="b" data-choices="x:甲"></template>', /radio-options has no kit bazi/],
+    ['<template data-page-ui="chosen-mark-boot" data-boot="a"></template>', /chosen-mark-boot needs a body/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandPageUi(place)).toThrow(error);
   });

@@ -1,22 +1,16 @@
 /**
  * Blocks that several pages (and their harness pages) write out the same: the 干支 picker, the
- * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the
- * six-line rows, the boot scripts. A page marks the place
- * with `<template data-page-ui="<block>" data-…></template>`; the build draws the markup there, so it
- * is in the page's first bytes as before.
+ * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the six-line rows,
+ * the boot scripts, and those of pageFrame.ts (the frame) and fieldBlocks.ts (form fields). A page
+ * marks the place with `<template data-page-ui="<block>" data-…></template>`; the build draws the
+ * markup there, so it is in the page's first bytes as before.
  */
 
-import { offlineBootMarkup, recordPageBootMarkup } from './bootMarkup';
+import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
+import { FIELD_BLOCKS } from './fieldBlocks';
+import { FRAME_BLOCKS, option, type Options } from './pageFrame';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
-
-type Options = Readonly<Record<string, string>>;
-
-function option(options: Options, name: string, block: string): string {
-  const value = options[name];
-  if (value === undefined) throw new Error(`page UI: ${block} needs data-${name}`);
-  return value;
-}
 
 /** The clear buttons beside the 干支 picker's title: the chart pages leave the year blank, the four-pillars page resets the flowing year and hour. */
 const JIAZI_CLEAR: Readonly<Record<string, readonly string[]>> = {
@@ -150,6 +144,52 @@ const MANUAL_YAOS = [
   '</div>',
 ].join('\n');
 
+/** 先天八卦数：乾一兑二离三震四巽五坎六艮七坤八；卦符 ☰…☷ 在 Unicode 中依此序相连。 */
+const XIANTIAN = [...'乾兑离震巽坎艮坤'].map((name, i) => ({ num: i + 1, name, symbol: String.fromCodePoint(0x2630 + i) }));
+
+/** The plum-blossom picker's rows: upper and lower trigram by 先天 number, then the moving line. */
+const GUA_PICK = [
+  ...([['shang', '上卦'], ['xia', '下卦']] as const).flatMap(([row, label]) => [
+    `<div class="gua-pick-row" role="group" aria-label="${label}">`,
+    `  <span class="gua-pick-row-label">${label}</span>`,
+    ...XIANTIAN.map((g) => `  <button type="button" class="gua-pick-btn" data-row="${row}" data-gua-num="${g.num}" aria-pressed="false"><span aria-hidden="true">${g.symbol}</span>${g.name}</button>`),
+    '</div>',
+  ]),
+  '<div class="gua-pick-row gua-pick-dong-row" role="group" aria-label="动爻">',
+  '  <span class="gua-pick-row-label">动爻</span>',
+  ...YAO_NAMES.map((name, i) => `  <button type="button" class="gua-pick-dong-btn" data-yao-num="${i + 1}" aria-pressed="false">${name}</button>`),
+  '</div>',
+].join('\n');
+
+/** The six-line page's two casting panes, by the ids their scripts look up. */
+const CAST_PANES: Readonly<Record<string, { label: string; prayer: string; cast: string }>> = {
+  auto: { label: '自动起卦', prayer: 'prayer-btn', cast: 'coin' },
+  manual: { label: '手动起卦', prayer: 'prayer-btn-manual', cast: 'manual' },
+};
+
+/** A casting pane: the matter and prayer buttons on top, the pane's own rows (the place's body), the 排盘 row below. */
+function castPane(options: Options, body: string | null): string {
+  const mode = option(options, 'mode', 'cast-pane');
+  const pane = CAST_PANES[mode];
+  if (!pane) throw new Error(`page UI: cast-pane has no mode ${mode}`);
+  if (body === null) throw new Error('page UI: cast-pane needs a body');
+  return [
+    `<section id="${mode}-mode" class="mode-panel" data-mode-panel="${mode}" aria-label="${pane.label}">`,
+    '  <div class="liuyao-qigua-top">',
+    `    <button type="button" id="liuyao-matter-slot-${mode}" class="liuyao-matter-slot" aria-label="选择占事事项">所问事项</button>`,
+    `    <button type="button" id="${pane.prayer}" class="liuyao-prayer-btn">祷词</button>`,
+    '  </div>',
+    '',
+    ...body.split('\n').map((line) => (line === '' ? line : `  ${line}`)),
+    '',
+    `  <div id="liuyao-jiegua-row-${mode}" class="liuyao-jiegua-row" role="group" aria-label="排盘与 AI 解卦" style="display: none">`,
+    `    <button type="button" id="${pane.cast}-paipan-btn" class="liuyao-btn liuyao-btn--primary">排盘</button>`,
+    `    <button type="button" id="${pane.cast}-ai-jiegua-btn" class="liuyao-btn" style="display: none">AI 解卦</button>`,
+    '  </div>',
+    '</section>',
+  ].join('\n');
+}
+
 /** The class names of a titled sheet, by the style sheet that draws it. */
 const SHEET_KITS: Readonly<Record<string, { overlay: string; style: string; backdrop: string; panel: string; head: string; title: string; close: string }>> = {
   liuyao: {
@@ -204,21 +244,48 @@ function sizhuSlots(options: Options): string {
     ])).join('\n');
 }
 
+/** The 此刻 card's insides (date line, lunar line, clock, the four pillars); the home page, the offline shell and 小六壬 fill it. */
+function homeNow(options: Options): string {
+  const zone = options.zone === 'on' ? ' <span id="lanshan-home-now-zone" class="lanshan-home-now-zone" hidden>北京时间</span>' : '';
+  return [
+    '<div class="lanshan-home-now-head">',
+    '  <span id="lanshan-home-now-solar" class="lanshan-home-now-solar"></span>',
+    '  <span id="lanshan-home-now-weekday" class="lanshan-home-now-weekday"></span>',
+    '  <span id="lanshan-home-now-jieqi" class="lanshan-home-now-jieqi" aria-hidden="true" hidden>&nbsp;</span>',
+    '</div>',
+    '<div id="lanshan-home-now-lunar" class="lanshan-home-now-lunar" aria-hidden="true">&nbsp;</div>',
+    `<div id="lanshan-home-now-clock" class="lanshan-home-now-clock"><span id="lanshan-home-now-clock-time"></span>${zone}</div>`,
+    '<div class="lanshan-home-now-pillars">',
+    ...PILLARS.map(([pillar, name]) => `  <div class="lanshan-home-now-pillar"><span id="lanshan-home-now-${pillar}" class="lanshan-home-now-gz">—</span><span class="lanshan-home-now-label">${name}</span></div>`),
+    '</div>',
+  ].join('\n');
+}
+
 const BLOCKS: Readonly<Record<string, (options: Options, body: string | null) => string>> = {
+  ...FRAME_BLOCKS,
+  ...FIELD_BLOCKS,
   'jiazi-picker': jiaziPicker,
   'sizhu-reverse': () => SIZHU_REVERSE,
   'ctx-notes': ctxNotes,
   'nine-star-pickers': () => NINE_STAR_PICKERS,
   'yao-progress': () => YAO_PROGRESS,
   'manual-yaos': () => MANUAL_YAOS,
+  'gua-pick': () => GUA_PICK,
+  'cast-pane': castPane,
   'six-line-dock': sixLineDockMarkup,
   'sizhu-slots': sizhuSlots,
+  'home-now': homeNow,
   sheet,
   'start-mode': (o) => startModeMarkup({
     boot: option(o, 'boot', 'start-mode'), kind: o.kind ?? 'initial-mode', attr: o.attr ?? option(o, 'boot', 'start-mode'),
     storageKey: option(o, 'key', 'start-mode'), records: option(o, 'records', 'start-mode'), recordsAlias: option(o, 'alias', 'start-mode'),
     clearSearch: o['clear-search'] === 'on',
   }),
+  'chosen-mark-boot': (options, body) => {
+    if (body === null) throw new Error('page UI: chosen-mark-boot needs a body');
+    return chosenMarkBootMarkup(options, body);
+  },
+  'search-clear-steps': () => SEARCH_CLEAR_STEPS,
   'offline-boot': (options) => offlineBootMarkup(option(options, 'boot', 'offline-boot')),
   'record-page-boot': (options) => recordPageBootMarkup(option(options, 'module', 'record-page-boot'), options['api-base'] === 'on'),
 };
@@ -249,6 +316,8 @@ function bodyOf(lines: string | undefined, indent: string): string | null {
 export function expandPageUi(page: string): string {
   return page.replace(PLACE, (_m, indent: string, block: string, attrs: string, lines: string | undefined) => {
     const options = Object.fromEntries([...attrs.matchAll(OPTION)].map((m) => [m[1], m[2]]));
-    return pageUiMarkup(block, options, bodyOf(lines, indent)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
+    const body = bodyOf(lines, indent);
+    // A frame's body holds the page's own blocks too.
+    return pageUiMarkup(block, options, body === null ? null : expandPageUi(body)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
   });
 }
