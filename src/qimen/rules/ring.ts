@@ -2,10 +2,10 @@
  * The ring machinery of the rotating and yin plates: the attach context (寄宫), ring distribution,
  * stars, heaven stems, doors, gods and the ring-turned margin stems.
  */
-import { buildZhiFu, buildZhiShi, numSteps, rotateOrder } from './common';
-import type { BasePlate } from './common';
+import { buildZhiFu, buildZhiShi, numSteps, panPlates, rotateOrder } from './common';
+import type { BasePlate, PanPlates } from './common';
 import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
-import type { AttachMode, QimenZhiFu, QimenZhiShi } from './types';
+import type { AttachMode, QimenPalace, QimenZhiFu, QimenZhiShi } from './types';
 
 export interface AttachCtx {
   mode: AttachMode;
@@ -101,6 +101,11 @@ export function ringZhiFu(ring: RingLayers): QimenZhiFu {
 
 export function ringZhiShi(ring: RingLayers): QimenZhiShi {
   return buildZhiShi(ring.zhiShiPalace, ring.zhiShiDoor, ring.doors[ring.zhiShiPalace] ?? '');
+}
+
+/** The plate members of a ring pan (turning and yin): 值符、值使 and the doors from the ring. */
+export function ringPanPlates(base: BasePlate, ring: RingLayers, palaceMap: Record<number, QimenPalace>): PanPlates {
+  return panPlates(base, { zhiFu: ringZhiFu(ring), zhiShi: ringZhiShi(ring), renPan: { doors: ring.doors, earthDoors: ring.earthDoors } }, palaceMap);
 }
 
 export function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {

@@ -4,9 +4,9 @@
  */
 import { zhiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
-import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
+import { buildCommonMeta, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems } from './ring';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringPanPlates, turnRingStems } from './ring';
 import { RING_GODS_YANG, RING_GODS_YIN, normalizePanMode } from './tables';
 import type { JuInfo, QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 import type { LunarInfo } from '../../calendar/lunarHelper';
@@ -82,14 +82,7 @@ export function createYinPan(calendar: CalendarSource) {
         juMethod,
         attachMode: 'kunPalace', attachModeLabel: '坤宫',
       },
-      juInfo: base.juInfo,
-      juLabel: buildJuLabel(base.juInfo),
-      xunShou: base.xunShou,
-      zhiFu: ringZhiFu(ring),
-      zhiShi: ringZhiShi(ring),
-      renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
-      palaceMap,
-      palaces: buildPalaceList(palaceMap),
+      ...ringPanPlates(base, ring, palaceMap),
       yinGan,
       panAt: base.panAt,
       method: '阴盘',

@@ -2,10 +2,10 @@
  * 转盘：星、门二环于外八宫恒顺时针转，神阳顺阴逆；中五寄宫，寄宫本星带禽；左列暗干。
  */
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
-import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
+import { buildCommonMeta, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
 import { flyStemNine } from './feiPan';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems, flyOnPath } from './ring';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringPanPlates, turnRingStems, flyOnPath } from './ring';
 import { DOOR_START_LABEL, LIU_YI, RING_GODS_YANG, RING_GODS_YIN, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 
@@ -60,14 +60,7 @@ export function createZhuanPan(calendar: CalendarSource) {
         doorStartMode, doorStartModeLabel: DOOR_START_LABEL[doorStartMode],
         attachMode: ctx.mode, attachModeLabel: ctx.modeLabel,
       },
-      juInfo: base.juInfo,
-      juLabel: buildJuLabel(base.juInfo),
-      xunShou: base.xunShou,
-      zhiFu: ringZhiFu(ring),
-      zhiShi: ringZhiShi(ring),
-      renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
-      palaceMap,
-      palaces: buildPalaceList(palaceMap),
+      ...ringPanPlates(base, ring, palaceMap),
       panAt: base.panAt,
       method: '转盘',
       panMode: 'zhuanpan',
