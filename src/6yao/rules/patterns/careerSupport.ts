@@ -6,26 +6,8 @@ import { getLiuQin } from '../chartCore';
 import { buildShiYingFlags } from '../shiYingFlags';
 import type { PaipanResult } from '../types';
 import {
-  byQin,
-  dayZhiOf,
-  item,
-  itemSplit,
-  linesWithHidden,
-  monthZhiOf,
-  moves,
-  pickLine,
-  shiLine,
-  shownLines,
-  tagChong,
-  tagOf,
-  trimmed,
-  wang,
-  weak,
-  yingLine,
-  zhiWx,
-  type GuideItem,
-  type Line,
-  type Tone,
+  byQin, dayZhiOf, item, itemSplit, linesWithHidden, monthZhiOf, moves, pickLine, shiLine, shownLines,
+  tagChong, tagOf, trimmed, wang, weak, yingLine, zhiWx, type GuideItem, type Line, type Tone,
 } from './guideCommon';
 import { careerBrief as brief, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
 
