@@ -9,19 +9,8 @@ import {
   type PatternGuideResult, type Tone, type VerseClause, type WxRel,
 } from './guideCommon';
 import {
-  GUA_NUM_NAME,
-  GUA_NUM_WX,
-  dongOf,
-  houseBrief as brief,
-  lineAt,
-  lineStateFlags,
-  lineWxOf,
-  lines,
-  parseShangXia,
-  qinLines,
-  shiOf,
-  tagOf,
-  yingOf,
+  GUA_NUM_NAME, GUA_NUM_WX, dongOf, houseBrief as brief, lineAt, lineStateFlags, lineWxOf, lines,
+  parseShangXia, qinLines, shiOf, tagOf, yingOf,
 } from './houseLines';
 import { analyzeShou, analyzeYao } from './houseGuideLines';
 import { analyzeQin } from './houseGuideQin';
