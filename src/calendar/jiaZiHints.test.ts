@@ -3,13 +3,8 @@ import { fixedClock, setClock } from '../shared/clock';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import {
-  buildJiaZiSolarHints,
-  buildSixtyJiaZiList,
-  buildYearSolarHintsForCycleStart,
-  collectMonthGanZhiSequenceForGanZhiYear,
-  cycleStartFromYearGanZhi,
-  forEachNoonInGanZhiYear,
-  getGanZhiIndex,
+  buildJiaZiSolarHints, buildSixtyJiaZiList, buildYearSolarHintsForCycleStart,
+  collectMonthGanZhiSequenceForGanZhiYear, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, getGanZhiIndex,
   referenceSolarYearFromYearGanZhi,
 } from './jiaZiHints';
 

@@ -7,10 +7,7 @@ import type { CalendarPort } from './calendarPort';
 import { LunarHelper, getSiZhuAtNow, installLunarHelperGlobal, readSiZhu } from './lunarHelper';
 
 let sink: ReturnType<typeof memoryLogSink>;
-beforeEach(() => {
-  sink = warningLogSink();
-  setLogSink(sink);
-});
+beforeEach(() => void setLogSink((sink = warningLogSink())));
 afterEach(() => {
   setLogSink(null);
   setCalendarPort(LIBRARY_PORT);

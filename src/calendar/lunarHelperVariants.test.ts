@@ -16,10 +16,7 @@ import {
 } from './lunarHelperVariants';
 
 let sink: ReturnType<typeof memoryLogSink>;
-beforeEach(() => {
-  sink = warningLogSink();
-  setLogSink(sink);
-});
+beforeEach(() => void setLogSink((sink = warningLogSink())));
 afterEach(() => {
   setLogSink(null);
   resetPublishedGlobals();

@@ -7,10 +7,7 @@ import { TimeManager, installTimeManagerGlobal, setTimePlaceServices } from './t
 import type { CoordinatesStoreLike, PlaceMatcherLike } from './timeManager';
 
 let sink: ReturnType<typeof memoryLogSink>;
-beforeEach(() => {
-  sink = warningLogSink();
-  setLogSink(sink);
-});
+beforeEach(() => void setLogSink((sink = warningLogSink())));
 afterEach(() => {
   setLogSink(null);
   setClock(null);

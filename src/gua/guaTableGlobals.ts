@@ -6,17 +6,8 @@
 import { publishGlobal } from '../shared/pageGlobal';
 import { GuaCalculator, setGuaCalculatorTables } from './guaCalculator';
 import {
-  GUA_COMBINATIONS,
-  GUA_DEFINITIONS,
-  GUA_TYPE_BY_KEY,
-  calculateBianGua,
-  calculateHuGua,
-  getAllGuaDefinitions,
-  getGuaByName,
-  getGuaCombination,
-  getGuaDefinition,
-  validateGuaCombinations,
-  yaoToGuaNumber,
+  GUA_COMBINATIONS, GUA_DEFINITIONS, GUA_TYPE_BY_KEY, calculateBianGua, calculateHuGua, getAllGuaDefinitions,
+  getGuaByName, getGuaCombination, getGuaDefinition, validateGuaCombinations, yaoToGuaNumber,
 } from './guaTables';
 
 export function installGuaTableGlobals(): void {

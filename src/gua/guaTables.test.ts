@@ -1,21 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogSink, setLogSink } from '../shared/log';
 import {
-  GUA_COMBINATIONS,
-  GUA_DEFINITIONS,
-  GUA_TYPE_BY_KEY,
-  buildGuaTypeByKey,
-  calculateBianGua,
-  calculateHuGua,
-  getAllGuaDefinitions,
-  getGuaByName,
-  getGuaCombination,
-  getGuaDefinition,
-  getGuaTypeByKey,
-  shortGuaName,
-  validateGuaCombinations,
-  yaoToGuaNumber,
-  type GuaCombination,
+  GUA_COMBINATIONS, GUA_DEFINITIONS, GUA_TYPE_BY_KEY, buildGuaTypeByKey, calculateBianGua, calculateHuGua,
+  getAllGuaDefinitions, getGuaByName, getGuaCombination, getGuaDefinition, getGuaTypeByKey, shortGuaName,
+  validateGuaCombinations, yaoToGuaNumber, type GuaCombination,
 } from './guaTables';
 
 // Written out independently of the module under test.

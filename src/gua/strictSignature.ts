@@ -1,13 +1,46 @@
 /**
  * The strict signature of a hexagram chart (six-line, lingji, plum blossom): what `strict_sig_hash`
  * hashes, byte for byte the same on the page, in the device store and in the service. The modules
- * differ only in how they read moving lines and the typed-in flag, so they pass those in.
+ * differ only in how they read moving lines and the typed-in flag, so they pass those in. The parts
+ * their loose signatures read alike sit here too.
  * Plain data in, text out: no DOM, no page globals, so the service imports it as it is.
  */
 import { isRecord, type Obj } from '../shared/values';
 
-const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
-const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
+export const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const trimmed = (v: unknown): string => textOr(v).trim();
+
+/** What a loose signature reads of a payload; a part that is not an object reads as empty. */
+export interface HexagramPayloadParts {
+  p: Obj;
+  cg: Obj;
+  ben: Obj;
+  bian: Obj | null;
+  matter: Obj;
+}
+
+export function hexagramPayloadParts(payload: unknown): HexagramPayloadParts {
+  const p = objOf(payload) ?? {};
+  const cg = objOf(p.currentGua) ?? {};
+  return { p, cg, ben: objOf(cg.benGua) ?? {}, bian: objOf(cg.bianGua), matter: objOf(p.matter) ?? {} };
+}
+
+/** The matter's members of a loose signature, as stored (not trimmed). */
+export function looseMatterSig(matter: Obj): { mk: string; ml: string } {
+  return { mk: textOr(matter.categoryKey), ml: textOr(matter.label) };
+}
+
+/** The six-line members after the matter: manual lines, timing occasion and the pattern tab. */
+export function looseSixLineSig(p: Obj, rqm: string): Record<'rqm' | 'yq' | 'yqs' | 'pgt' | 'pgh', string> {
+  return {
+    rqm,
+    yq: trimmed(p.yingqiOccasion),
+    yqs: trimmed(p.yingqiSubOccasion),
+    pgt: trimmed(p.patternGuideTab),
+    pgh: trimmed(p.patternGuideHorizon),
+  };
+}
 
 export interface HexagramSigReading {
   /** The moving lines as the module stores them, in the order the signature writes them. */

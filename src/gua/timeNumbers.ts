@@ -3,6 +3,7 @@
  * 年数取年柱地支（立春交节换年），月日取民用日的农历月日（闰月按所闰之月），时数取时柱地支。
  */
 import { DI_ZHI, zhiIndex } from '../calendar/ganZhi';
+import type { LunarInfo, SiZhu } from '../calendar/lunarHelper';
 
 /** 地支数：子一丑二……亥十二，即地支序加一。 */
 export const ZHI_NUMBER: Readonly<Record<string, number>> = Object.freeze(Object.fromEntries(DI_ZHI.map((z, i) => [z, i + 1])));
@@ -59,4 +60,19 @@ export function meihuaNums(yearZhiNum: number, lunarMonthNum: number, lunarDayNu
 /** 农历月数：闰月（负数）按所闰之月计；零或非数无数。 */
 export function lunarMonthNumber(lunarMonth: unknown): number | undefined {
   return typeof lunarMonth === 'number' && Number.isFinite(lunarMonth) && lunarMonth !== 0 ? Math.abs(lunarMonth) : undefined;
+}
+
+/** 农历换算所得之四柱。 */
+export function siZhuOfLunar(info: Pick<LunarInfo, keyof SiZhu>): SiZhu {
+  return { yearGanZhi: info.yearGanZhi, monthGanZhi: info.monthGanZhi, dayGanZhi: info.dayGanZhi, timeGanZhi: info.timeGanZhi };
+}
+
+/** 由年柱、时柱与农历月日取数；任一无数则无。 */
+export function meihuaNumsOf(siZhu: Pick<SiZhu, 'yearGanZhi' | 'timeGanZhi'>, lunar: Pick<LunarInfo, 'lunarMonth' | 'lunarDay'>): MeihuaNums | undefined {
+  const yearZhiNum = zhiNumberOf(siZhu.yearGanZhi);
+  const hourZhiNum = zhiNumberOf(siZhu.timeGanZhi);
+  const monthNum = lunarMonthNumber(lunar.lunarMonth);
+  const dayNum = Number.isFinite(lunar.lunarDay) && lunar.lunarDay > 0 ? lunar.lunarDay : undefined;
+  if (!yearZhiNum || !hourZhiNum || !monthNum || !dayNum) return undefined;
+  return meihuaNums(yearZhiNum, monthNum, dayNum, hourZhiNum);
 }

@@ -22,6 +22,16 @@ export interface GestureHost {
 type DragKind = 'stage' | 'img' | 'jg-grid' | 'ers-grid' | 'jiugong-rot' | 'lijichi-floor' | 'lijichi';
 type PinchKind = 'img' | 'jgLocked' | 'jgFree' | 'ersLocked' | 'ersFree' | 'stage';
 
+type PanField = 'imgPanX' | 'imgPanY' | 'jgGridPanX' | 'jgGridPanY' | 'ersGridPanX' | 'ersGridPanY' | 'stagePanX' | 'stagePanY';
+
+/** The offset a one-finger pan moves, by what it drags; the turning drags and the ruler move none. */
+const PAN_FIELDS: Readonly<Partial<Record<DragKind, readonly [PanField, PanField]>>> = {
+  img: ['imgPanX', 'imgPanY'],
+  'jg-grid': ['jgGridPanX', 'jgGridPanY'],
+  'ers-grid': ['ersGridPanX', 'ersGridPanY'],
+  stage: ['stagePanX', 'stagePanY'],
+};
+
 interface Drag {
   kind: DragKind;
   el: Element;
@@ -122,7 +132,8 @@ export class StageGestures {
     if (!kind) return;
     e.preventDefault();
     const s = this.s;
-    const pan0 = kind === 'img' ? { x: s.imgPanX, y: s.imgPanY } : kind === 'jg-grid' ? { x: s.jgGridPanX, y: s.jgGridPanY } : kind === 'ers-grid' ? { x: s.ersGridPanX, y: s.ersGridPanY } : { x: s.stagePanX, y: s.stagePanY };
+    const [fx, fy] = PAN_FIELDS[kind] ?? PAN_FIELDS.stage!;
+    const pan0 = { x: s[fx], y: s[fy] };
     const pivot = centreOf(byId('floor-layer'));
     this.start({ kind, el, pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, pan0, rad0: pointerAngle(e.clientX, e.clientY, pivot.x, pivot.y), deg0: s.floorDeg, pivot, turnsRuler: false });
   }
@@ -187,15 +198,13 @@ export class StageGestures {
         return;
       }
       case 'jg-grid':
-        s.jgGridPanX = d.pan0.x + dx;
-        s.jgGridPanY = d.pan0.y + dy;
+      case 'ers-grid': {
+        const [fx, fy] = PAN_FIELDS[d.kind]!;
+        s[fx] = d.pan0.x + dx;
+        s[fy] = d.pan0.y + dy;
         stage.applyTransforms();
         return;
-      case 'ers-grid':
-        s.ersGridPanX = d.pan0.x + dx;
-        s.ersGridPanY = d.pan0.y + dy;
-        stage.applyTransforms();
-        return;
+      }
       case 'img': {
         const r = screenDeltaToFloorInnerPan(dx, dy, s.floorDeg);
         s.imgPanX = d.pan0.x + r.dx;

@@ -3,15 +3,9 @@
  * each. It owns no pillar state; it hands the chosen pair and its hint to the caller and closes.
  */
 import {
-  buildJiaZiSolarHints,
-  buildSixtyJiaZiList,
-  buildYearSolarHintsForCycleStart,
-  collectMonthGanZhiSequenceForGanZhiYear,
-  cycleStartFromYearGanZhi,
-  forEachNoonInGanZhiYear,
-  getGanZhiIndex,
-  JIAZI_ANCHOR_YEAR,
-  referenceSolarYearFromYearGanZhi,
+  buildJiaZiSolarHints, buildSixtyJiaZiList, buildYearSolarHintsForCycleStart,
+  collectMonthGanZhiSequenceForGanZhiYear, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, getGanZhiIndex,
+  JIAZI_ANCHOR_YEAR, referenceSolarYearFromYearGanZhi,
 } from '../calendar/jiaZiHints';
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import { nowWallClock } from '../shared/clock';

@@ -10,6 +10,14 @@ function overlay(stack: OverlayHistory, name: string, log: string[]) {
   return stack.push((o: OverlayFinishOptions) => log.push(`${name}:${o.fromHistory ? 'history' : o.force ? 'force' : 'code'}`));
 }
 
+/** A stack over a fresh history; `open` pushes an overlay that logs how it was finished. */
+function fresh() {
+  const h = fakeHistory();
+  const stack = stackOver(h.port);
+  const log: string[] = [];
+  return { h, stack, log, open: (name: string) => overlay(stack, name, log) };
+}
+
 describe('overlay back stack', () => {
   let prevSink: LogSink;
   beforeAll(() => void (prevSink = setLogSink(warningLogSink())));
@@ -27,11 +35,9 @@ describe('overlay back stack', () => {
   });
 
   it('a step dropped in place and taken over by no layer is stepped back over once, closing nothing', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    overlay(stack, 'A', log);
-    const b = overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    open('A');
+    const b = open('B');
     stack.abandon(b, { skipHistoryBack: true });
     stack.stepOverGhost();
     h.flush();
@@ -45,21 +51,17 @@ describe('overlay back stack', () => {
   });
 
   it('the back key finishes the top entry only, from history', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    overlay(stack, 'A', log);
-    overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    open('A');
+    open('B');
     h.userBack();
     expect(log).toEqual(['B:history']);
     expect(stack.size()).toBe(1);
   });
 
   it('request-close of the top finishes when the back step arrives; a second request waits for the same step', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    const a = overlay(stack, 'A', log);
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
     stack.requestClose(a);
     stack.requestClose(a);
     expect(log).toEqual([]);
@@ -70,11 +72,9 @@ describe('overlay back stack', () => {
   });
 
   it('closing a lower overlay at once leaves its step as a ghost: the back over it closes nothing', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    const a = overlay(stack, 'A', log);
-    overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
+    open('B');
     stack.requestClose(a);
     expect(log).toEqual(['A:code']);
     h.userBack();
@@ -84,11 +84,9 @@ describe('overlay back stack', () => {
   });
 
   it('the back key closes the overlay of the step it leaves, not whatever is on top', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    overlay(stack, 'A', log);
-    overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    open('A');
+    open('B');
     h.userBack();
     expect(log).toEqual(['B:history']);
     h.userBack();
@@ -98,11 +96,9 @@ describe('overlay back stack', () => {
   });
 
   it('abandon of a lower overlay takes no back step; the top still closes on back and the ghost passes', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    const a = overlay(stack, 'A', log);
-    overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
+    open('B');
     stack.abandon(a);
     h.flush();
     expect([log, h.index()]).toEqual([[], 2]);
@@ -145,12 +141,10 @@ describe('overlay back stack', () => {
   });
 
   it('sheet and overlay closed together leave no entry and no step; the form beneath stays', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    overlay(stack, 'form', log);
-    const o = overlay(stack, 'overlay', log);
-    const s = overlay(stack, 'sheet', log);
+    const { h, stack, log, open } = fresh();
+    open('form');
+    const o = open('overlay');
+    const s = open('sheet');
     stack.requestClose(s);
     stack.requestClose(o);
     expect(log).toEqual(['overlay:code']);
@@ -179,22 +173,18 @@ describe('overlay back stack', () => {
   });
 
   it('close-top answers whether there was an overlay', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
+    const { h, stack, log, open } = fresh();
     expect(stack.closeTop()).toBe(false);
-    overlay(stack, 'A', log);
+    open('A');
     expect(stack.closeTop()).toBe(true);
     h.flush();
     expect(log).toEqual(['A:history']);
   });
 
   it('abandon of the top steps back once and the listener swallows the step', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    const a = overlay(stack, 'A', log);
-    const b = overlay(stack, 'B', log);
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
+    const b = open('B');
     stack.abandon(b);
     h.flush();
     expect(log).toEqual([]);
@@ -204,12 +194,10 @@ describe('overlay back stack', () => {
   });
 
   it('an overlay abandoned with skipHistoryBack hands its step to the next one', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    stack.abandon(overlay(stack, 'view', log), { skipHistoryBack: true });
+    const { h, stack, log, open } = fresh();
+    stack.abandon(open('view'), { skipHistoryBack: true });
     const lengthBefore = h.length();
-    const full = overlay(stack, 'full', log);
+    const full = open('full');
     expect(h.length()).toBe(lengthBefore);
     stack.requestClose(full);
     h.flush();
@@ -218,10 +206,8 @@ describe('overlay back stack', () => {
   });
 
   it('back from a step that is not the stack’s closes the top overlay', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    overlay(stack, 'A', log);
+    const { h, log, open } = fresh();
+    open('A');
     h.port.push({ other: true }, 'https://lanshan.test/app/lanshan/6yao/index.html#notes');
     h.userBack();
     expect([log, h.index()]).toEqual([['A:history'], 1]);
@@ -250,19 +236,17 @@ describe('overlay back stack', () => {
   });
 
   it('still works when the page history refuses', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
+    const { h, stack, log, open } = fresh();
     h.refuse(true);
-    const a = overlay(stack, 'A', log);
+    const a = open('A');
     expect(a.pushed).toBe(false);
     stack.requestClose(a);
     expect(log).toEqual(['A:code']);
-    const b = overlay(stack, 'B', log);
+    const b = open('B');
     expect(stack.closeTop()).toBe(true);
     expect(log).toEqual(['A:code', 'B:force']);
     h.refuse(false);
-    const c = overlay(stack, 'C', log);
+    const c = open('C');
     h.refuse(true);
     stack.requestClose(c);
     expect(log).toEqual(['A:code', 'B:force', 'C:code']);
@@ -271,10 +255,8 @@ describe('overlay back stack', () => {
   });
 
   it('an entry not on the stack is ignored; a finish that throws does not break the stack', () => {
-    const h = fakeHistory();
-    const stack = stackOver(h.port);
-    const log: string[] = [];
-    const a = overlay(stack, 'A', log);
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
     stack.requestClose({ finish: () => log.push('stranger'), pushed: true, id: 99 });
     stack.requestClose(null);
     expect([log, stack.entries()]).toEqual([[], [a]]);

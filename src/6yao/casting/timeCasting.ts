@@ -12,7 +12,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, toast } from './pagePort';
 import { showAutoJieguaDualRow } from './coinCasting';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
-import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
+import { meihuaNums, meihuaNumsOf, siZhuOfLunar, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
 export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
 
@@ -67,29 +67,21 @@ export function buildLiuyaoTimeMeihuaPayload(sys: Sys, mode: string): MeihuaPayl
   }
   const info = LunarHelper.getLunarInfo(dateInfo);
   if (!info) return { error: TIME_CAST_ERRORS.noLunar };
-  const pillars: SiZhu = siZhu ?? {
-    yearGanZhi: info.yearGanZhi,
-    monthGanZhi: info.monthGanZhi,
-    dayGanZhi: info.dayGanZhi,
-    timeGanZhi: info.timeGanZhi,
-  };
-  const yearZhiNum = zhiNumberOf(pillars.yearGanZhi);
-  const hourZhiNum = zhiNumberOf(pillars.timeGanZhi);
-  const monthNum = lunarMonthNumber(info.lunarMonth);
-  const dayNum = Number.isFinite(info.lunarDay) && info.lunarDay > 0 ? info.lunarDay : undefined;
-  if (!yearZhiNum || !hourZhiNum || !monthNum || !dayNum) return { error: TIME_CAST_ERRORS.incomplete };
+  const pillars: SiZhu = siZhu ?? siZhuOfLunar(info);
+  const nums = meihuaNumsOf(pillars, info);
+  if (!nums) return { error: TIME_CAST_ERRORS.incomplete };
   return {
     mode: m,
     dateInfo,
     siZhu: pillars,
     lunarSnippet: {
       lunarMonthRaw: info.lunarMonth,
-      lunarMonthNum: monthNum,
-      lunarDayNum: dayNum,
+      lunarMonthNum: nums.lunarMonthNum,
+      lunarDayNum: nums.lunarDayNum,
       lunarMonthZh: info.lunarMonthInChinese,
       lunarDayZh: info.lunarDayInChinese,
     },
-    nums: meihuaNums(yearZhiNum, monthNum, dayNum, hourZhiNum),
+    nums,
   };
 }
 

@@ -2,21 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import {
-  LIU_CHONG,
-  LIU_HE,
-  LIU_QIN_NAMES,
-  ZHI_WUXING,
-  getChuKongGanZhiList,
-  getFuShenList,
-  getKongWangZhi,
-  getLiuQin,
-  getLiuShouList,
-  getNaJiaForGua,
-  getSanXingInfo,
-  getWangShuai,
-  installLiuyaoPaipanCore,
-  nextJiaZiWithBranchAfter,
-  zhiXingBetween,
+  LIU_CHONG, LIU_HE, LIU_QIN_NAMES, ZHI_WUXING, getChuKongGanZhiList, getFuShenList, getKongWangZhi,
+  getLiuQin, getLiuShouList, getNaJiaForGua, getSanXingInfo, getWangShuai, installLiuyaoPaipanCore,
+  nextJiaZiWithBranchAfter, zhiXingBetween,
 } from './chartCore';
 import { ownEntry } from '../../shared/values';
 

@@ -15,15 +15,8 @@ export {
   type ChangShengConfig,
 } from './predicates/predicateTypes';
 export {
-  ZHI_ORDER_HUA,
-  TU_JIN_ZHI,
-  TU_TUI_ZHI,
-  isBenBianHuaJin,
-  isBenBianHuaTui,
-  isMovingLineHuaJin,
-  isMovingLineHuaTui,
-  isBenBianLiuHe,
-  isMovingLineHuaLiuHe,
+  ZHI_ORDER_HUA, TU_JIN_ZHI, TU_TUI_ZHI, isBenBianHuaJin, isBenBianHuaTui, isMovingLineHuaJin,
+  isMovingLineHuaTui, isBenBianLiuHe, isMovingLineHuaLiuHe,
 } from './predicates/huaJinTui';
 export {
   MU_ZHI_BY_WU_XING,
@@ -33,28 +26,13 @@ export {
   yongshenLineIsXunKong,
 } from './predicates/ruMuXunKong';
 export {
-  type SanHeJuBureau,
-  SAN_HE_JU_BUREAUS,
-  collectDongBianAnDongZhiList,
-  collectYueRiDongBianAnDongZhiList,
-  findYaoLineForSanHeMember,
-  type SanHeJuFact,
-  analyzeSanHeJuSurfaceFacts,
+  type SanHeJuBureau, SAN_HE_JU_BUREAUS, collectDongBianAnDongZhiList, collectYueRiDongBianAnDongZhiList,
+  findYaoLineForSanHeMember, type SanHeJuFact, analyzeSanHeJuSurfaceFacts,
 } from './predicates/sanHeJu';
 export {
-  type NaJiaZhiRow,
-  NA_JIA_ZHI_BY_GUA,
-  DEFAULT_ZHI_LIU_CHONG,
-  BEN_GUA_LIU_CHONG_NAMES,
-  BEN_GUA_LIU_HE_NAMES,
-  classifyGuaFuFanYin,
-  isLiuChongGuaByShangXia,
-  buildLiuChongGuaKeyMap,
-  LIU_CHONG_GUA_KEY_MAP,
-  isLiuChongGuaByKey,
-  isLiuChongGuaByYaoLines,
-  classifyBenGuaChongHeShape,
-  classifyYouHunGuiHun,
+  type NaJiaZhiRow, NA_JIA_ZHI_BY_GUA, DEFAULT_ZHI_LIU_CHONG, BEN_GUA_LIU_CHONG_NAMES, BEN_GUA_LIU_HE_NAMES,
+  classifyGuaFuFanYin, isLiuChongGuaByShangXia, buildLiuChongGuaKeyMap, LIU_CHONG_GUA_KEY_MAP,
+  isLiuChongGuaByKey, isLiuChongGuaByYaoLines, classifyBenGuaChongHeShape, classifyYouHunGuiHun,
 } from './predicates/guaShape';
 export {
   getBianZhiFromLine,
@@ -66,24 +44,12 @@ export {
 export { changShengBianMatchesState, lineHuaJueByConfig } from './predicates/changShengBian';
 export { type DuFaHeHua, type DuFaFacts, type DuFaOptions, analyzeDuFaFacts } from './predicates/duFa';
 export {
-  isWuXingShengRelation,
-  isWuXingKeRelation,
-  linesSameWuXing,
-  findLinesShengTargetsOf,
-  findLinesKeTargetsOf,
-  wuXingShengSourcesThatTarget,
-  wuXingKeSourcesThatTarget,
-  type FeiFuRelation,
-  classifyFeiFuWuXingRelation,
+  isWuXingShengRelation, isWuXingKeRelation, linesSameWuXing, findLinesShengTargetsOf, findLinesKeTargetsOf,
+  wuXingShengSourcesThatTarget, wuXingKeSourcesThatTarget, type FeiFuRelation, classifyFeiFuWuXingRelation,
 } from './predicates/phaseLinks';
 export {
-  findLinesYuanShenForTarget,
-  findLinesJiShenForTarget,
-  findLinesChouShenForTarget,
-  guaHasAnyYuanJiChouLabel,
-  collectLinesByYuanJiChouLabel,
-  lineIsWeakOrJing,
-  sumLinesPowerScore,
+  findLinesYuanShenForTarget, findLinesJiShenForTarget, findLinesChouShenForTarget, guaHasAnyYuanJiChouLabel,
+  collectLinesByYuanJiChouLabel, lineIsWeakOrJing, sumLinesPowerScore,
 } from './predicates/yuanJiChouLines';
 export {
   targetHasMingDongKe,

@@ -9,53 +9,23 @@ import { GUA_TYPE_BY_KEY, getGuaCombination, shortGuaName } from '../../gua/guaT
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { log } from '../../shared/log';
 import {
-  getChuKongGanZhiList,
-  getFuShenList,
-  getKongWangZhi,
-  getLiuQin,
-  getLiuShouList,
-  getNaJiaForGua,
+  getChuKongGanZhiList, getFuShenList, getKongWangZhi, getLiuQin, getLiuShouList, getNaJiaForGua,
   getWangShuai,
 } from './chartCore';
 import * as tables from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
 import * as yueRi from './yueRiTags';
 import {
-  benBianZhiXingType,
-  getBianYaoFuFanYinLabel,
-  getBianYaoHuaLiuChongTag,
-  getBianYaoHuaLiuHaiTag,
-  getBianYaoHuaLiuHeTag,
-  getBianYaoHuaWuXingRelationTag,
-  getBianYaoHuaXingTag,
-  isLiuChongGuaKey,
-  jieguaSurfaceKeysOf,
-  resolveDisplayGuaTypeByKey,
-  resolveHuaJinTuiApi,
-  type BianYaoLine,
-  type BianYaoTables,
+  benBianZhiXingType, getBianYaoFuFanYinLabel, getBianYaoHuaLiuChongTag, getBianYaoHuaLiuHaiTag,
+  getBianYaoHuaLiuHeTag, getBianYaoHuaWuXingRelationTag, getBianYaoHuaXingTag, isLiuChongGuaKey,
+  jieguaSurfaceKeysOf, resolveDisplayGuaTypeByKey, resolveHuaJinTuiApi, type BianYaoLine, type BianYaoTables,
   type BianYaoTag,
 } from './bianYaoTags';
 import { buildJieGuaData } from './chartRecord';
 import type {
-  CastLine,
-  CurrentGua,
-  FuShenEntry,
-  GuaCombinationLike,
-  GuaDataForModules,
-  HexagramObject,
-  HuaJinTuiApi,
-  JieguaSurfaceKeys,
-  LiuQin,
-  LiuShou,
-  PaipanResult,
-  PaipanSkeleton,
-  SelectedMatter,
-  SiZhuPillars,
-  SkeletonLine,
-  WaiYingMap,
-  YaoValue,
-  Zhi,
+  CastLine, CurrentGua, FuShenEntry, GuaCombinationLike, GuaDataForModules, HexagramObject, HuaJinTuiApi,
+  JieguaSurfaceKeys, LiuQin, LiuShou, PaipanResult, PaipanSkeleton, SelectedMatter, SiZhuPillars,
+  SkeletonLine, WaiYingMap, YaoValue, Zhi,
 } from './types';
 
 /** Line value and movement of each toss result; anything else is still yin. */

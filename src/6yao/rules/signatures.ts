@@ -4,14 +4,8 @@
  * on the page, in the device store and in the service, and what notes of an unsaved chart are keyed by.
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
-import { isRecord, type Obj } from '../../shared/values';
 import { waiYingStableKey } from './waiYing';
-import { hexagramStrictSig } from '../../gua/strictSignature';
-
-
-const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
-const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const trimmed = (v: unknown): string => textOr(v).trim();
+import { hexagramPayloadParts, hexagramStrictSig, looseMatterSig, looseSixLineSig, objOf, textOr } from '../../gua/strictSignature';
 
 /** Moving positions ascending by number, as stored; [] without a list. */
 function sortedMoving(list: unknown): unknown[] {
@@ -37,22 +31,13 @@ export function stableRecordQinRepManualKey(map: unknown): string {
 
 /** The loose signature: hexagrams, moving lines, matter, manual lines, timing, pattern tab and omens. */
 export function payloadDedupeSig(payload: unknown): string {
-  const p = objOf(payload) ?? {};
-  const cg = objOf(p.currentGua) ?? {};
-  const ben = objOf(cg.benGua) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
+  const { p, cg, ben, bian, matter } = hexagramPayloadParts(payload);
   return JSON.stringify({
     s: [ben.shangGua, ben.xiaGua],
     b: bian ? [bian.shangGua, bian.xiaGua] : null,
     d: sortedMoving(cg.dongYaoList),
-    mk: textOr(matter.categoryKey),
-    ml: textOr(matter.label),
-    rqm: stableRecordQinRepManualKey(p.recordQinRepManual),
-    yq: trimmed(p.yingqiOccasion),
-    yqs: trimmed(p.yingqiSubOccasion),
-    pgt: trimmed(p.patternGuideTab),
-    pgh: trimmed(p.patternGuideHorizon),
+    ...looseMatterSig(matter),
+    ...looseSixLineSig(p, stableRecordQinRepManualKey(p.recordQinRepManual)),
     wy: waiYingStableKey(cg.waiYing),
   });
 }

@@ -4,12 +4,7 @@
  */
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import {
-  getFuShenList,
-  getKongWangZhi,
-  getLiuQin,
-  getLiuShouList,
-  getNaJiaForGua,
-  getWangShuai,
+  getFuShenList, getKongWangZhi, getLiuQin, getLiuShouList, getNaJiaForGua, getWangShuai,
 } from './chartCore';
 import { buildPaipanResult } from './chartRecord';
 import type { HexagramObject, PaipanResult, YaoValue } from './types';

@@ -3,14 +3,8 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared
 import { setStrengthSource } from './strengthSource';
 import type { HuaJinTuiApi, LiuyaoGuaLine, MatterYongshenMeta, PaipanResult } from './types';
 import {
-  installYuanJiChou,
-  pickYongshenLineForYouQi,
-  yongshenLiuQinMarkNoQi,
-  yongShenYouQi,
-  yongShenYouQiForLine,
-  yuanJiChouLineIsActive,
-  yuanJiChouLineIsWeak,
-  yuanJiChouLineWeakBySelf,
+  installYuanJiChou, pickYongshenLineForYouQi, yongshenLiuQinMarkNoQi, yongShenYouQi, yongShenYouQiForLine,
+  yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf,
 } from './yuanJiChou';
 import { castChart, GOU, QIAN, type ChartSetup } from './yongShenTestCharts';
 import { resolveHuaJinTuiApi } from './bianYaoTags';

@@ -8,42 +8,25 @@ import '../../ui/base.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
 import {
-  liuyaoCloneSelectedMatter,
-  liuyaoHydrateSelectedMatterFromCatalog,
-  liuyaoMatterDescByLabel,
-  liuyaoNormalizeMatterHighlight,
-  liuyaoRehydratePresetMatterFullFromCatalog,
-  liuyaoSynthesizeMatterDesc,
+  liuyaoCloneSelectedMatter, liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel,
+  liuyaoNormalizeMatterHighlight, liuyaoRehydratePresetMatterFullFromCatalog, liuyaoSynthesizeMatterDesc,
 } from '../rules/matter/lookups';
 import {
-  liuyaoApplyClientGenderToOverlayUI,
-  liuyaoClientGenderLocalStorageKey,
-  liuyaoGetClientGenderFromOverlayUI,
-  liuyaoReadClientGenderPreference,
-  liuyaoResolveClientGenderFromSystem,
-  liuyaoUpdateResultClientGenderLine,
+  liuyaoApplyClientGenderToOverlayUI, liuyaoClientGenderLocalStorageKey, liuyaoGetClientGenderFromOverlayUI,
+  liuyaoReadClientGenderPreference, liuyaoResolveClientGenderFromSystem, liuyaoUpdateResultClientGenderLine,
   liuyaoWriteClientGenderPreference,
 } from './clientGender';
 import { initModalFocusTrap, syncModalInert } from '../../ui/focusTrap';
 import { liuyaoImgUrl } from './imgUrl';
 import {
-  liuyaoAiJieguaDisabled,
-  liuyaoMatterLabelTrim,
-  liuyaoQiGuaMatterFilled,
-  liuyaoUpdateMatterSlotButtons,
-  liuyaoUpdateQiguaMatterSlotButtons,
-  liuyaoUpdateResultMatterOpenButton,
-  updateJieguaButtonState,
+  liuyaoAiJieguaDisabled, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons,
+  liuyaoUpdateQiguaMatterSlotButtons, liuyaoUpdateResultMatterOpenButton, updateJieguaButtonState,
 } from './jieguaButtons';
 import { initLiuyaoLoginUI, liuyaoTryEscapeClose } from './loginUi';
 import { initLiuyaoMatterOverlay, liuyaoRunPendingPaipanAfterMatterCommitted, liuyaoSchedulePendingPaipanAfterMatterCommitted } from './matterOverlay';
 import {
-  liuyaoOverlayHistoryAbandon,
-  liuyaoOverlayHistoryCloseTop,
-  liuyaoOverlayHistoryOnPopState,
-  liuyaoOverlayHistoryPush,
-  liuyaoOverlayHistoryRequestClose,
-  type OverlayHistoryEntry,
+  liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryCloseTop, liuyaoOverlayHistoryOnPopState,
+  liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry,
 } from './overlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
 import { liuyaoShowToast } from '../../ui/pageToast';

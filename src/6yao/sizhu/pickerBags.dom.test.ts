@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installLiuyaoCasting } from '../casting';
-import { mountLiuyaoPageBody } from '../casting/testPage';
 import { LiuYaoSystem } from '../system';
 import { installLiuyaoSiZhu } from '.';
+import { useSiZhuPage } from '../../../test-support/siZhuPage';
 import {
   BRANCH_ONLY_MONTHS,
   applySiZhuPillarToBag,
@@ -27,19 +25,10 @@ const overlay = () => document.getElementById('liuyao-jiazi-picker-overlay')!;
 const cells = () => [...document.querySelectorAll<HTMLElement>('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell')];
 const cell = (gz: string) => cells().find((c) => c.getAttribute('data-ganzhi') === gz)!;
 
-beforeAll(() => {
-  installLiuyaoSiZhu();
-  installLiuyaoCasting();
-});
+useSiZhuPage();
 beforeEach(() => {
-  localStorage.clear();
-  mountLiuyaoPageBody();
   installLiuyaoSiZhu();
   setClock(fixedClock(2026, 3, 5, 14, 7));
-});
-afterEach(() => {
-  setClock(null);
-  resetPublishedGlobals();
 });
 
 function manual(): Sys {

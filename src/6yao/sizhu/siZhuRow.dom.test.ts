@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installLiuyaoCasting } from '../casting';
-import { mountLiuyaoPageBody } from '../casting/testPage';
 import { LiuYaoSystem } from '../system';
-import { installLiuyaoSiZhu } from '.';
 import { pillarsAtNoon, pillarsOfWallClock } from './pillars';
+import { useSiZhuPage } from '../../../test-support/siZhuPage';
 
 // Tests call the installed methods directly.
 type Sys = Required<LiuYaoSystem>;
@@ -17,18 +14,7 @@ const slot = (row: string, p: string) => document.querySelector(`#${row} [data-p
 const inner = (row: string, p: string) => slot(row, p).querySelector('.liuyao-manual-sizhu-inner')!.textContent;
 const sub = (row: string, p: string) => slot(row, p).querySelector('.liuyao-manual-sizhu-sub, .liuyao-sizhu-sub')!.textContent;
 
-beforeAll(() => {
-  installLiuyaoSiZhu();
-  installLiuyaoCasting();
-});
-beforeEach(() => {
-  localStorage.clear();
-  mountLiuyaoPageBody();
-});
-afterEach(() => {
-  setClock(null);
-  resetPublishedGlobals();
-});
+useSiZhuPage();
 
 describe('自动四柱行', () => {
   it('23:30：日柱已是次日，行中日期也写次日；存下的只是干支文字', () => {

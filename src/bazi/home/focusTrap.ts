@@ -3,10 +3,19 @@
  * page's dialogs (place overlay, member delete, birth form, draw list, member list) join it in the
  * order they stack: a dialog opened from another comes before it.
  */
-import { M, createModalFocusTrap, type ModalRow } from '../../ui/focusTrap';
+import {
+  CAST_SHEET_ROWS,
+  KEYPAD_AND_CONFIRM_ROWS,
+  M,
+  NOTES_AND_SITE_ROWS,
+  PAGE_PANEL_ROWS,
+  createModalFocusTrap,
+  rankRows,
+  type ModalRow,
+} from '../../ui/focusTrap';
 import { installModalLayerInertSync } from '../../shared/pageOverlay';
 
-const RANKED: Omit<ModalRow, 'rank'>[] = [
+export const BAZI_HOME_MODALS: readonly ModalRow[] = rankRows([
   M('baziSiZhuReverseModal', 'class'),
   M('baziDateTimeWheelModal', 'class'),
   M('tanlu-loc-sheet', 'open'),
@@ -15,32 +24,12 @@ const RANKED: Omit<ModalRow, 'rank'>[] = [
   M('tanlu-birth-overlay', 'class'),
   M('tanlu-records-overlay', 'class'),
   M('tanlu-settings-overlay', 'class'),
-  M('datePickerModal', 'class'),
-  M('timePickerModal', 'class'),
-  M('numberKeyboardModal', 'class'),
-  M('logoutConfirmDialog', 'class'),
-  M('liuyaoNotesDeleteConfirmDialog', 'class'),
-  M('liuyaoNotesTrashPurgeConfirmDialog', 'class'),
+  ...KEYPAD_AND_CONFIRM_ROWS,
   M('notes-edit-overlay', 'display'),
-  M('notes-trash-overlay', 'display'),
-  M('notes-admin-overlay', 'display'),
-  M('liuyao-site-members-overlay', 'display'),
-  M('liuyao-site-manage-overlay', 'display'),
-  M('liuyaoSolarDatePickerModal', 'class', 'all'),
-  M('loginModal', 'class'),
-  M('liuyao-matter-overlay', 'display'),
-  M('liuyao-sheet-overlay', 'display'),
-  M('prayer-overlay', 'display'),
-  M('liuyao-jiazi-picker-overlay', 'display'),
-  M('manual-yao-overlay', 'display'),
-  M('historyPanel', 'class'),
-  M('liuyaoGuaRecDeleteDialog', 'class'),
-  M('liuyaoGuaRecRemarkDialog', 'class'),
-  M('liuyaoGuaRecordsPanel', 'class'),
-  M('userProfilePanel', 'class'),
-];
-
-export const BAZI_HOME_MODALS: readonly ModalRow[] = RANKED.map((row, i) => ({ ...row, rank: i + 1 }));
+  ...NOTES_AND_SITE_ROWS,
+  ...CAST_SHEET_ROWS,
+  ...PAGE_PANEL_ROWS,
+]);
 
 const trap = createModalFocusTrap(BAZI_HOME_MODALS);
 

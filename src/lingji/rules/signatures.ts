@@ -4,12 +4,8 @@
  * are keyed by, byte for byte the same on the page, in the device store and in the service.
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
-import { isRecord, type Obj } from '../../shared/values';
-import { hexagramStrictSig } from '../../gua/strictSignature';
+import { hexagramPayloadParts, hexagramStrictSig, looseMatterSig, looseSixLineSig, objOf, textOr } from '../../gua/strictSignature';
 
-const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
-const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const trimmed = (v: unknown): string => textOr(v).trim();
 const orNull = (v: unknown): unknown => (v === undefined ? null : v);
 
 /**
@@ -31,22 +27,13 @@ export function lingjiDongYaoNumsFromCurrentGua(currentGua: unknown): number[] {
 
 /** The loose signature: trigrams, moving lines and matter; the six-line members stay, always empty here. */
 export function lingjiPayloadDedupeSig(payload: unknown): string {
-  const p = objOf(payload) ?? {};
-  const cg = objOf(p.currentGua) ?? {};
-  const ben = objOf(cg.benGua) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
+  const { p, cg, ben, bian, matter } = hexagramPayloadParts(payload);
   return JSON.stringify({
     s: [orNull(ben.shangGua), orNull(ben.xiaGua)],
     b: bian ? [orNull(bian.shangGua), orNull(bian.xiaGua)] : null,
     d: lingjiDongYaoNumsFromCurrentGua(cg),
-    mk: textOr(matter.categoryKey),
-    ml: textOr(matter.label),
-    rqm: '',
-    yq: trimmed(p.yingqiOccasion),
-    yqs: trimmed(p.yingqiSubOccasion),
-    pgt: trimmed(p.patternGuideTab),
-    pgh: trimmed(p.patternGuideHorizon),
+    ...looseMatterSig(matter),
+    ...looseSixLineSig(p, ''),
   });
 }
 

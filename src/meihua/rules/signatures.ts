@@ -4,11 +4,8 @@
  * the page, in the device store and in the service, and what notes on an unsaved chart are keyed by.
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
-import { isRecord, type Obj } from '../../shared/values';
-import { hexagramStrictSig } from '../../gua/strictSignature';
-
-const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
-const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import type { Obj } from '../../shared/values';
+import { hexagramPayloadParts, hexagramStrictSig, looseMatterSig, objOf, textOr } from '../../gua/strictSignature';
 
 function lineNumber(v: unknown): number | null {
   const n = typeof v === 'number' ? v : Number.parseInt(textOr(v), 10);
@@ -36,17 +33,12 @@ const trigramPair = (g: Obj): [string, string] => [textOr(g.shangGua), textOr(g.
 
 /** The loose signature: main and changed hexagram, moving lines, the matter's category and label. */
 export function meihuaPayloadDedupeSig(payload: unknown): string {
-  const p = objOf(payload) ?? {};
-  const cg = objOf(p.currentGua) ?? {};
-  const ben = objOf(cg.benGua) ?? {};
-  const bian = objOf(cg.bianGua);
-  const matter = objOf(p.matter) ?? {};
+  const { cg, ben, bian, matter } = hexagramPayloadParts(payload);
   return JSON.stringify({
     s: trigramPair(ben),
     b: bian ? trigramPair(bian) : null,
     d: meihuaDongYaoNumsFromCurrentGua(cg),
-    mk: textOr(matter.categoryKey),
-    ml: textOr(matter.label),
+    ...looseMatterSig(matter),
   });
 }
 

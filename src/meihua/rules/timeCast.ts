@@ -5,7 +5,7 @@
 import { calendarPort } from '../../calendar/calendarPort';
 import { LunarHelper, type LunarHelperApi, type LunarInfo, type SiZhu } from '../../calendar/lunarHelper';
 import { GuaCalculator } from '../../gua/guaCalculator';
-import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
+import { meihuaNumsOf, siZhuOfLunar, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
 import { DI_ZHI } from '../../calendar/ganZhi';
 import type { LunarSnippet, MeihuaGuaResult } from './types';
@@ -63,18 +63,10 @@ export class TimeGuaCalculator {
     const dateInfo = { year: w.year, month: w.month, day: w.day, hours: w.hour, minutes: w.minute, seconds: w.second };
     const lunarInfo = helper.getLunarInfo(dateInfo);
     if (!lunarInfo) return { error: TIME_CAST_ERRORS.noLunar };
-    const siZhu: SiZhu = {
-      yearGanZhi: lunarInfo.yearGanZhi,
-      monthGanZhi: lunarInfo.monthGanZhi,
-      dayGanZhi: lunarInfo.dayGanZhi,
-      timeGanZhi: lunarInfo.timeGanZhi,
-    };
-    const yearZhiNum = zhiNumberOf(siZhu.yearGanZhi);
-    const hourZhiNum = zhiNumberOf(siZhu.timeGanZhi);
-    const monthNum = lunarMonthNumber(lunarInfo.lunarMonth);
-    const dayNum = Number.isFinite(lunarInfo.lunarDay) && lunarInfo.lunarDay > 0 ? lunarInfo.lunarDay : undefined;
-    if (!yearZhiNum || !hourZhiNum || !monthNum || !dayNum) return { error: TIME_CAST_ERRORS.incomplete };
-    return { dateInfo, siZhu, lunarInfo, nums: meihuaNums(yearZhiNum, monthNum, dayNum, hourZhiNum) };
+    const siZhu = siZhuOfLunar(lunarInfo);
+    const nums = meihuaNumsOf(siZhu, lunarInfo);
+    if (!nums) return { error: TIME_CAST_ERRORS.incomplete };
+    return { dateInfo, siZhu, lunarInfo, nums };
   }
 
   static calculateByTime(date: unknown): MeihuaGuaResult {

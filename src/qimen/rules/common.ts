@@ -11,7 +11,7 @@ import {
   DOOR_FULL, EARTH_DOORS, GONG_DIR, GONG_LAYOUT, GOD_FULL, JU_YANG, JU_YIN, LIU_YI, PALACE_NAMES, STAR_FULL,
   XUN_LIU_YI, YUAN_BY_FU_TOU_ZHI, YUAN_NAMES,
 } from './tables';
-import type { ChaibuRecord, JuInfo, KongWangTexts, ManualJu, QimenDateInfo, QimenPalace, QimenPanAt, QimenSiZhu, QimenZhiFu, QimenZhiShi } from './types';
+import type { ChaibuRecord, JuInfo, KongWangTexts, ManualJu, QimenDateInfo, QimenPalace, QimenPanAt, QimenPanResult, QimenSiZhu, QimenZhiFu, QimenZhiShi } from './types';
 
 /** The part of the calendar wrapper the engines call. */
 export interface QimenCalendar {
@@ -370,6 +370,22 @@ export function makePalace(p: number, l: PalaceLayers): QimenPalace {
 
 export function buildPalaceList(map: Record<number, QimenPalace>): QimenPalace[] {
   return GONG_LAYOUT.map((p) => map[p]).filter(Boolean);
+}
+
+export type PanPlates = Pick<QimenPanResult, 'juInfo' | 'juLabel' | 'xunShou' | 'zhiFu' | 'zhiShi' | 'renPan' | 'palaceMap' | 'palaces'>;
+
+/** The plate members every pan style returns, in the order its result lists them. */
+export function panPlates(base: BasePlate, zhi: Pick<PanPlates, 'zhiFu' | 'zhiShi' | 'renPan'>, palaceMap: Record<number, QimenPalace>): PanPlates {
+  return {
+    juInfo: base.juInfo,
+    juLabel: buildJuLabel(base.juInfo),
+    xunShou: base.xunShou,
+    zhiFu: zhi.zhiFu,
+    zhiShi: zhi.zhiShi,
+    renPan: zhi.renPan,
+    palaceMap,
+    palaces: buildPalaceList(palaceMap),
+  };
 }
 
 export function homeDoors(centre: string): Record<number, string> {

@@ -4,7 +4,7 @@
 import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import {
-  buildCommonMeta, buildJuLabel, buildPalaceList, buildZhiFu, buildZhiShi, dunChar, getChaibuJuInfo, homeDoors, layBase, makePalace, numStep,
+  buildCommonMeta, buildZhiFu, buildZhiShi, dunChar, getChaibuJuInfo, homeDoors, layBase, makePalace, numStep, panPlates,
 } from './common';
 import type { BasePlate, CalendarSource } from './common';
 import {
@@ -120,14 +120,15 @@ export function createFeiPan(calendar: CalendarSource) {
         flyMode, flyModeLabel: FLY_MODE_LABEL[flyMode], flyForward,
         doorStartMode, doorStartModeLabel: DOOR_START_LABEL[doorStartMode],
       },
-      juInfo: base.juInfo,
-      juLabel: buildJuLabel(base.juInfo),
-      xunShou: base.xunShou,
-      zhiFu: buildZhiFu(base.hourPalace, zhiFuStar, stars[base.hourPalace] ?? ''),
-      zhiShi: buildZhiShi(zhiShiPalace, zhiShiDoor, doors[zhiShiPalace] ?? ''),
-      renPan: { doors, earthDoors },
-      palaceMap,
-      palaces: buildPalaceList(palaceMap),
+      ...panPlates(
+        base,
+        {
+          zhiFu: buildZhiFu(base.hourPalace, zhiFuStar, stars[base.hourPalace] ?? ''),
+          zhiShi: buildZhiShi(zhiShiPalace, zhiShiDoor, doors[zhiShiPalace] ?? ''),
+          renPan: { doors, earthDoors },
+        },
+        palaceMap,
+      ),
       panAt: base.panAt,
       method: '飞盘',
       panMode: 'feipan',

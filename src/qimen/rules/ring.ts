@@ -2,10 +2,10 @@
  * The ring machinery of the rotating and yin plates: the attach context (寄宫), ring distribution,
  * stars, heaven stems, doors, gods and the ring-turned margin stems.
  */
-import { buildZhiFu, buildZhiShi, numSteps, rotateOrder } from './common';
-import type { BasePlate } from './common';
-import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
-import type { AttachMode, QimenZhiFu, QimenZhiShi } from './types';
+import { buildZhiFu, buildZhiShi, numSteps, panPlates, rotateOrder } from './common';
+import type { BasePlate, PalaceLayers, PanPlates } from './common';
+import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, RING_GODS_YANG, RING_GODS_YIN, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
+import type { AttachMode, QimenPalace, QimenZhiFu, QimenZhiShi } from './types';
 
 export interface AttachCtx {
   mode: AttachMode;
@@ -101,6 +101,37 @@ export function ringZhiFu(ring: RingLayers): QimenZhiFu {
 
 export function ringZhiShi(ring: RingLayers): QimenZhiShi {
   return buildZhiShi(ring.zhiShiPalace, ring.zhiShiDoor, ring.doors[ring.zhiShiPalace] ?? '');
+}
+
+/** 神盘与地神：阳顺阴逆，自时宫与旬首宫起。 */
+export function layRingGodPlates(ring: RingLayers, isYang: boolean): { gods: Record<number, string>; earthGods: Record<number, string> } {
+  const godList = isYang ? RING_GODS_YANG : RING_GODS_YIN;
+  return { gods: layRingGods(ring.hourPalace, isYang, godList), earthGods: layRingGods(ring.xunPalace, isYang, godList) };
+}
+
+/** A ring pan palace's layers read off the ring; the style adds its stem beside them. 中五无天盘、星、门、神。 */
+export function ringPalaceLayers(
+  base: BasePlate,
+  ctx: AttachCtx,
+  ring: RingLayers,
+  plates: { gods: Record<number, string>; earthGods: Record<number, string> },
+  p: number,
+): Pick<PalaceLayers, 'earth' | 'heaven' | 'star' | 'door' | 'earthDoor' | 'god' | 'earthGod'> {
+  const centre = p === 5;
+  return {
+    earth: earthTextOf(base, ctx, p),
+    heaven: centre ? '' : ring.heaven[p] ?? '',
+    star: centre ? '' : ring.stars[p] ?? '',
+    door: centre ? '' : ring.doors[p] ?? '',
+    earthDoor: ring.earthDoors[p] ?? '',
+    god: centre ? '' : plates.gods[p] ?? '',
+    earthGod: centre ? '' : plates.earthGods[p] ?? '',
+  };
+}
+
+/** The plate members of a ring pan (turning and yin): 值符、值使 and the doors from the ring. */
+export function ringPanPlates(base: BasePlate, ring: RingLayers, palaceMap: Record<number, QimenPalace>): PanPlates {
+  return panPlates(base, { zhiFu: ringZhiFu(ring), zhiShi: ringZhiShi(ring), renPan: { doors: ring.doors, earthDoors: ring.earthDoors } }, palaceMap);
 }
 
 export function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {

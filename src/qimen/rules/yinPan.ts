@@ -4,10 +4,10 @@
  */
 import { zhiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
-import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
+import { buildCommonMeta, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems } from './ring';
-import { RING_GODS_YANG, RING_GODS_YIN, normalizePanMode } from './tables';
+import { createAttachCtx, distributeOnPath, layRing, layRingGodPlates, ringPalaceLayers, ringPanPlates, turnRingStems } from './ring';
+import { normalizePanMode } from './tables';
 import type { JuInfo, QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 import type { LunarInfo } from '../../calendar/lunarHelper';
 
@@ -45,26 +45,18 @@ export function createYinPan(calendar: CalendarSource) {
     const isYang = base.juInfo.isYang;
     const ctx = createAttachCtx('kunPalace', isYang);
     const ring = layRing(base, ctx, '死');
-    const godList = isYang ? RING_GODS_YANG : RING_GODS_YIN;
-    const gods = layRingGods(ring.hourPalace, isYang, godList);
-    const earthGods = layRingGods(ring.xunPalace, isYang, godList);
+    const plates = layRingGodPlates(ring, isYang);
     // 引干：坤宫只出本干，不带寄干。
     const yinGan = turnRingStems((p) => base.earth[p] ?? '', ring.hourPalace, ring.zhiShiPalace);
 
     const palaceMap: Record<number, QimenPalace> = {};
     for (let p = 1; p <= 9; p++) {
-      const star = p === 5 ? '' : ring.stars[p] ?? '';
+      const layers = ringPalaceLayers(base, ctx, ring, plates, p);
       const follows = p === ring.qinFollowPalace;
       palaceMap[p] = makePalace(p, {
-        earth: earthTextOf(base, ctx, p),
-        heaven: p === 5 ? '' : ring.heaven[p] ?? '',
+        ...layers,
         feiGan: '',
-        star,
-        starFull: follows ? hostStarFull(star) : undefined,
-        door: p === 5 ? '' : ring.doors[p] ?? '',
-        earthDoor: ring.earthDoors[p] ?? '',
-        god: p === 5 ? '' : gods[p] ?? '',
-        earthGod: p === 5 ? '' : earthGods[p] ?? '',
+        starFull: follows ? hostStarFull(layers.star) : undefined,
         extra: { yinGan: yinGan[p] ?? '', qinFollowRui: follows },
       });
     }
@@ -82,14 +74,7 @@ export function createYinPan(calendar: CalendarSource) {
         juMethod,
         attachMode: 'kunPalace', attachModeLabel: '坤宫',
       },
-      juInfo: base.juInfo,
-      juLabel: buildJuLabel(base.juInfo),
-      xunShou: base.xunShou,
-      zhiFu: ringZhiFu(ring),
-      zhiShi: ringZhiShi(ring),
-      renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
-      palaceMap,
-      palaces: buildPalaceList(palaceMap),
+      ...ringPanPlates(base, ring, palaceMap),
       yinGan,
       panAt: base.panAt,
       method: '阴盘',

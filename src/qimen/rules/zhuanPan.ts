@@ -2,11 +2,11 @@
  * 转盘：星、门二环于外八宫恒顺时针转，神阳顺阴逆；中五寄宫，寄宫本星带禽；左列暗干。
  */
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
-import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
+import { buildCommonMeta, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
 import { flyStemNine } from './feiPan';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGods, ringZhiFu, ringZhiShi, turnRingStems, flyOnPath } from './ring';
-import { DOOR_START_LABEL, LIU_YI, RING_GODS_YANG, RING_GODS_YIN, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGodPlates, ringPalaceLayers, ringPanPlates, turnRingStems, flyOnPath } from './ring';
+import { DOOR_START_LABEL, LIU_YI, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 
 export function createZhuanPan(calendar: CalendarSource) {
@@ -18,9 +18,7 @@ export function createZhuanPan(calendar: CalendarSource) {
     const ctx = createAttachCtx(opts.attachMode, isYang);
     // 中五之门：寄坤作死，寄艮作生。
     const ring = layRing(base, ctx, ctx.qinPalace === 8 ? '生' : '死');
-    const godList = isYang ? RING_GODS_YANG : RING_GODS_YIN;
-    const gods = layRingGods(ring.hourPalace, isYang, godList);
-    const earthGods = layRingGods(ring.xunPalace, isYang, godList);
+    const plates = layRingGodPlates(ring, isYang);
 
     let anGan: Record<number, string>;
     if (doorStartMode === 'zhiShiDoorStart') {
@@ -33,18 +31,13 @@ export function createZhuanPan(calendar: CalendarSource) {
 
     const palaceMap: Record<number, QimenPalace> = {};
     for (let p = 1; p <= 9; p++) {
-      const star = p === 5 ? '' : ring.stars[p] ?? '';
+      const layers = ringPalaceLayers(base, ctx, ring, plates, p);
+      const star = layers.star;
       const isHost = star !== '' && star === ctx.qinFollowStar;
       palaceMap[p] = makePalace(p, {
-        earth: earthTextOf(base, ctx, p),
-        heaven: p === 5 ? '' : ring.heaven[p] ?? '',
+        ...layers,
         feiGan: anGan[p] || (p === 5 ? base.xunStem : ''),
-        star,
         starFull: isHost ? hostStarFull(star) : undefined,
-        door: p === 5 ? '' : ring.doors[p] ?? '',
-        earthDoor: ring.earthDoors[p] ?? '',
-        god: p === 5 ? '' : gods[p] ?? '',
-        earthGod: p === 5 ? '' : earthGods[p] ?? '',
         extra: { qinFollowRui: isHost && star === '芮', qinFollowRen: isHost && star === '任' },
       });
     }
@@ -60,14 +53,7 @@ export function createZhuanPan(calendar: CalendarSource) {
         doorStartMode, doorStartModeLabel: DOOR_START_LABEL[doorStartMode],
         attachMode: ctx.mode, attachModeLabel: ctx.modeLabel,
       },
-      juInfo: base.juInfo,
-      juLabel: buildJuLabel(base.juInfo),
-      xunShou: base.xunShou,
-      zhiFu: ringZhiFu(ring),
-      zhiShi: ringZhiShi(ring),
-      renPan: { doors: ring.doors, earthDoors: ring.earthDoors },
-      palaceMap,
-      palaces: buildPalaceList(palaceMap),
+      ...ringPanPlates(base, ring, palaceMap),
       panAt: base.panAt,
       method: '转盘',
       panMode: 'zhuanpan',

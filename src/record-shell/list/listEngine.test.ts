@@ -12,6 +12,20 @@ const text = (id: string) => document.getElementById(id)?.textContent ?? '';
 
 const page = useListPage();
 
+/** Page 1 of the normal bucket is held while the list switches to favourites; both loads' answers. */
+async function switchBucketWhilePageOneLoads(): Promise<boolean[]> {
+  const m = moduleSide();
+  const engine = createGuaRecordList(m.cfg);
+  page.svc.hold();
+  const first = engine.loadList();
+  await settle(3);
+  m.state.bucket = 'favorite';
+  const second = engine.loadList();
+  await settle(3);
+  page.svc.release();
+  return Promise.all([first, second]);
+}
+
 describe('loading and painting', () => {
   it('paints page 1 with its pagination, binds each item once and keeps both snapshots', async () => {
     page.svc.buckets.normal = rows(21);
@@ -93,16 +107,7 @@ describe('loading and painting', () => {
     page.svc.buckets.normal = rows(3, 30, '常');
     page.svc.buckets.favorite = rows(2, 20, '藏');
     const list = mountList();
-    const m = moduleSide();
-    const engine = createGuaRecordList(m.cfg);
-    page.svc.hold();
-    const first = engine.loadList();
-    await settle(3);
-    m.state.bucket = 'favorite';
-    const second = engine.loadList();
-    await settle(3);
-    page.svc.release();
-    await Promise.all([first, second]);
+    await switchBucketWhilePageOneLoads();
     expect(shownIds(list)).toEqual([20, 19]);
     expect(text('liuyaoGuaRecordsTitle')).toBe('收藏');
   });
@@ -212,15 +217,6 @@ describe('the outcome of a load', () => {
     page.svc.buckets.normal = rows(3);
     page.svc.buckets.favorite = rows(2);
     mountList();
-    const m = moduleSide();
-    const engine = createGuaRecordList(m.cfg);
-    page.svc.hold();
-    const first = engine.loadList();
-    await settle(3);
-    m.state.bucket = 'favorite';
-    const second = engine.loadList();
-    await settle(3);
-    page.svc.release();
-    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await switchBucketWhilePageOneLoads()).toEqual([true, true]);
   });
 });

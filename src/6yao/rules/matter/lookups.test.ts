@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LIUYAO_MATTER_CATEGORIES } from './catalog';
 import {
-  liuyaoCloneSelectedMatter,
-  liuyaoHydrateSelectedMatterFromCatalog,
-  liuyaoMatterDescByLabel,
-  liuyaoNormalizeMatterHighlight,
-  liuyaoRehydratePresetMatterFullFromCatalog,
-  liuyaoSynthesizeMatterDesc,
+  liuyaoCloneSelectedMatter, liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel,
+  liuyaoNormalizeMatterHighlight, liuyaoRehydratePresetMatterFullFromCatalog, liuyaoSynthesizeMatterDesc,
 } from './lookups';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter, type MatterCategory } from './types';
 

@@ -6,28 +6,9 @@ import type { SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import type { PaipanResult } from '../types';
 import {
-  byQin,
-  emptyChartResult,
-  guaTypeText,
-  huaTags,
-  item,
-  itemSplit,
-  lineWx,
-  liuShouOf,
-  renderSectionsHtml,
-  shiLine,
-  shownLines,
-  tagChong,
-  tagHas,
-  trimmed,
-  wang,
-  weak,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type PatternGuideResult,
-  type Tone,
-  type TopicGuide,
+  byQin, emptyChartResult, guaTypeText, huaTags, item, itemSplit, lineWx, liuShouOf, renderSectionsHtml,
+  shiLine, shownLines, tagChong, tagHas, trimmed, wang, weak, type GuideItem, type GuideSection, type Line,
+  type PatternGuideResult, type Tone, type TopicGuide,
 } from './guideCommon';
 export { careerBrief, primaryQinOf, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
 import { careerBrief, primaryQinOf, repLineForQin, type CareerMode, type YongPlan } from './careerLines';

@@ -6,26 +6,8 @@ import { getLiuQin } from '../chartCore';
 import { buildShiYingFlags } from '../shiYingFlags';
 import type { PaipanResult } from '../types';
 import {
-  byQin,
-  dayZhiOf,
-  item,
-  itemSplit,
-  linesWithHidden,
-  monthZhiOf,
-  moves,
-  pickLine,
-  shiLine,
-  shownLines,
-  tagChong,
-  tagOf,
-  trimmed,
-  wang,
-  weak,
-  yingLine,
-  zhiWx,
-  type GuideItem,
-  type Line,
-  type Tone,
+  byQin, dayZhiOf, item, itemSplit, linesWithHidden, monthZhiOf, moves, pickLine, shiLine, shownLines,
+  tagChong, tagOf, trimmed, wang, weak, yingLine, zhiWx, type GuideItem, type Line, type Tone,
 } from './guideCommon';
 import { careerBrief as brief, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
 
@@ -203,18 +185,17 @@ export function analyzeRiYue(gd: PaipanResult, plan: YongPlan): GuideItem[] {
   const out: GuideItem[] = [];
   const rep = repLineForQin(gd, plan.primary);
   const seen = new Set<string>();
-  if (rep && tagOf(rep)) {
-    const r = yueRiTagNote(tagOf(rep), rep, plan.primary);
-    if (r) out.push(bi(rep, r[0], r[1]));
-    seen.add(`${rep.position}:${tagOf(rep)}`);
-  }
-  for (const l of byQin(shownLines(gd), plan.primary)) {
-    if (!tagOf(l) || (rep && l.position === rep.position)) continue;
+  // The representative line speaks in its own tone; the other lines of the relative only as notes.
+  const note = (l: Line, ownTone: boolean) => {
     const k = `${l.position}:${tagOf(l)}`;
-    if (seen.has(k)) continue;
+    if (seen.has(k)) return;
     seen.add(k);
     const r = yueRiTagNote(tagOf(l), l, plan.primary);
-    if (r) out.push(bi(l, r[0], 'neutral'));
+    if (r) out.push(bi(l, r[0], ownTone ? r[1] : 'neutral'));
+  };
+  if (rep && tagOf(rep)) note(rep, true);
+  for (const l of byQin(shownLines(gd), plan.primary)) {
+    if (tagOf(l) && !(rep && l.position === rep.position)) note(l, false);
   }
   for (const [zhi, which] of [[monthZhiOf(gd), '月'], [dayZhiOf(gd), '日']] as const) {
     const qin = liuQinForZhi(gd, zhi);

@@ -6,26 +6,9 @@
 import type { PaipanResult } from '../types';
 import { ownEntry } from '../../../shared/values';
 import {
-  emptyChartResult,
-  appendVerse,
-  guaTypeText,
-  item,
-  itemSplit,
-  lineBrief,
-  modeIdIn,
-  modeTabGuide,
-  pickGejueItems,
-  posName,
-  trimmed,
-  wxRel,
-  zhiWx,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type ModeRow,
-  type PatternGuideResult,
-  type Tone,
-  type VerseClause,
+  emptyChartResult, guaTypeText, item, itemSplit, lineBrief, modeIdIn, modeTabGuide, pickGejueItems, posName,
+  sectionsWithVerse, trimmed, wxRel, zhiWx, type GuideItem, type Line, type ModeRow, type PatternGuideResult,
+  type Tone, type VerseClause,
 } from './guideCommon';
 import { GUA_NUM_NAME, GUA_NUM_WX, dongOf, isDong, isKongOrJue, lineAt, lineWxOf, lines, parseShangXia, qinLines, shiOf, tagChong, tagHas, tagHe, tagPo, wang, weak } from './houseLines';
 
@@ -180,21 +163,20 @@ function verseClauses(gd: PaipanResult): VerseClause[] {
 }
 
 function analyzeZong(gd: PaipanResult): PatternGuideResult {
-  const sections: GuideSection[] = [
-    {
-      title: '解卦思路',
-      items: [
-        item('用途：看阴宅、迁坟安葬、种生基。先看人与坟，再看爻位，再看房分与歌诀；龙穴砂水向为形峦之看法，不配爻位。'),
-        item('世爻为人，父母爻为坟；二爻阴宅，五爻人，三四爻碑前；内卦为坟，外卦为人。'),
-      ],
-    },
-    { title: '一、人与坟', items: analyzeShiFuFen(gd) },
-    { title: '二、爻位（阴宅 / 人 / 碑前）', items: analyzeErWuFen(gd) },
-    { title: '三、以内外卦看坟与人', items: analyzeNeiWaiFen(gd) },
-    { title: '四、动爻为外因', items: analyzeDongWaiYin(gd) },
-  ];
-  appendVerse(sections, '参考歌诀', verseClauses(gd));
-  return { sections };
+  return sectionsWithVerse(
+    [
+      '用途：看阴宅、迁坟安葬、种生基。先看人与坟，再看爻位，再看房分与歌诀；龙穴砂水向为形峦之看法，不配爻位。',
+      '世爻为人，父母爻为坟；二爻阴宅，五爻人，三四爻碑前；内卦为坟，外卦为人。',
+    ],
+    [
+      ['一、人与坟', analyzeShiFuFen(gd)],
+      ['二、爻位（阴宅 / 人 / 碑前）', analyzeErWuFen(gd)],
+      ['三、以内外卦看坟与人', analyzeNeiWaiFen(gd)],
+      ['四、动爻为外因', analyzeDongWaiYin(gd)],
+    ],
+    '参考歌诀',
+    verseClauses(gd),
+  );
 }
 
 function yaoPos(gd: PaipanResult, p: number): GuideItem[] {

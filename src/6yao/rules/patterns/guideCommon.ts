@@ -125,6 +125,18 @@ export function appendVerse(sections: GuideSection[], title: string, clauses: re
   if (items.length) sections.push({ title, items });
 }
 
+/** 总看之页：解卦思路在前，各节依次，歌诀去重后殿后。 */
+export function sectionsWithVerse(
+  intro: readonly string[],
+  parts: readonly (readonly [string, GuideItem[]])[],
+  verseTitle: string,
+  clauses: readonly VerseClause[],
+): PatternGuideResult {
+  const sections: GuideSection[] = [{ title: '解卦思路', items: intro.map((t) => item(t)) }, ...parts.map(([title, items]) => ({ title, items }))];
+  appendVerse(sections, verseTitle, clauses);
+  return { sections };
+}
+
 export const EMPTY_CHART_RESULT_TEXT = '暂无卦象数据。';
 
 export function emptyChartResult(): PatternGuideResult {
@@ -366,4 +378,35 @@ export function modeTabGuide(
       return renderSectionsHtml(analyze(gd, modeId));
     },
   }) satisfies TopicGuide;
+}
+
+/**
+ * A guide whose modes may split into horizons (sub tabs): a mode with horizons draws every horizon's
+ * pane and shows one, a mode without draws its one analysis.
+ */
+export function horizonTabGuide(
+  modes: readonly ModeRow[],
+  horizonsFor: (mode: string) => readonly ModeRow[] | undefined,
+  normalizeHorizon: (horizon: unknown, modeId?: unknown) => string,
+  analyze: (gd: PaipanResult | null | undefined, modeId: unknown, horizonId?: unknown) => PatternGuideResult,
+) {
+  const usesHorizon = (id: unknown): boolean => {
+    const mode = modeIdIn(modes, id);
+    return mode !== '' && horizonsFor(mode) !== undefined;
+  };
+  const guide = {
+    MODES: modes,
+    TAB_IDS: Object.freeze(modes.map((m) => m.id)),
+    normalizeTabId: (id: unknown): string => modeIdIn(modes, id),
+    tabUsesHorizon: usesHorizon,
+    normalizeHorizon,
+    analyze,
+    buildModePaneHtml(gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
+      const mode = modeIdIn(modes, modeId);
+      const horizons = horizonsFor(mode);
+      if (!horizons) return renderSectionsHtml(analyze(gd, modeId));
+      return horizonPaneHtml(modeId, horizons, normalizeHorizon(horizon, mode), (h) => analyze(gd, mode, h));
+    },
+  };
+  return guide satisfies TopicGuide;
 }

@@ -3,36 +3,11 @@
  * 口诀：近病逢冲即愈，久病逢冲则危；子孙持世最为良，官鬼持世病难安。
  */
 import type { PaipanResult } from '../types';
-import type { SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import {
-  appendVerse,
-  byQin,
-  emptyChartResult,
-  guaTypeText,
-  horizonPaneHtml,
-  huaTags,
-  item,
-  itemSplit,
-  lineBrief,
-  lineWx,
-  liuShouOf,
-  modeIdIn,
-  moves,
-  pickLine,
-  renderSectionsHtml,
-  shiLine,
-  shownLines,
-  tagChong,
-  tagHas,
-  trimmed,
-  wang,
-  weak,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type ModeRow,
-  type PatternGuideResult,
+  appendVerse, byQin, emptyChartResult, guaTypeText, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
+  lineWx, liuShouOf, modeIdIn, moves, pickLine, shiLine, shownLines, tagChong, tagHas,
+  trimmed, wang, weak, type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult,
   type TopicGuide,
 } from './guideCommon';
 
@@ -274,18 +249,7 @@ export function analyzeHealth(gd: PaipanResult | null | undefined, modeId: unkno
 }
 
 export const LiuyaoPatternHealthGuide = Object.freeze({
-  MODES: HEALTH_MODES,
+  ...horizonTabGuide(HEALTH_MODES, (mode) => (mode === 'bingqing' ? HEALTH_HORIZONS : undefined), normalizeHealthHorizon, analyzeHealth),
   HORIZONS: HEALTH_HORIZONS,
-  TAB_IDS: Object.freeze(HEALTH_MODES.map((m) => m.id)),
-  normalizeTabId: (id: unknown): string => modeIdIn(HEALTH_MODES, id),
   isHealthTabId: (id: unknown): boolean => modeIdIn(HEALTH_MODES, id) !== '',
-  tabUsesHorizon: (id: unknown): boolean => trimmed(id) === 'bingqing',
-  normalizeHorizon: normalizeHealthHorizon,
-  analyze: analyzeHealth,
-  buildModePaneHtml(gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
-    if (trimmed(modeId) === 'bingqing') {
-      return horizonPaneHtml(modeId, HEALTH_HORIZONS, normalizeHealthHorizon(horizon), (h) => analyzeHealth(gd, modeId, h));
-    }
-    return renderSectionsHtml(analyzeHealth(gd, modeId));
-  },
 }) satisfies TopicGuide;

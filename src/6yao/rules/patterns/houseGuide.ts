@@ -4,44 +4,13 @@
  */
 import type { PaipanResult } from '../types';
 import {
-  dayZhiOf,
-  emptyChartResult,
-  guaTypeText,
-  item,
-  itemSplit,
-  modeIdIn,
-  modeTabGuide,
-  monthZhiOf,
-  moves,
-  pickLine,
-  posName,
-  appendVerse,
-  trimmed,
-  wxRel,
-  wxRelLabel,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type ModeRow,
-  type PatternGuideResult,
-  type Tone,
-  type VerseClause,
-  type WxRel,
+  dayZhiOf, emptyChartResult, guaTypeText, item, itemSplit, modeIdIn, modeTabGuide, monthZhiOf, moves, pickLine,
+  posName, sectionsWithVerse, trimmed, wxRel, wxRelLabel, type GuideItem, type Line, type ModeRow,
+  type PatternGuideResult, type Tone, type VerseClause, type WxRel,
 } from './guideCommon';
 import {
-  GUA_NUM_NAME,
-  GUA_NUM_WX,
-  dongOf,
-  houseBrief as brief,
-  lineAt,
-  lineStateFlags,
-  lineWxOf,
-  lines,
-  parseShangXia,
-  qinLines,
-  shiOf,
-  tagOf,
-  yingOf,
+  GUA_NUM_NAME, GUA_NUM_WX, dongOf, houseBrief as brief, lineAt, lineStateFlags, lineWxOf, lines,
+  parseShangXia, qinLines, shiOf, tagOf, yingOf,
 } from './houseLines';
 import { analyzeShou, analyzeYao } from './houseGuideLines';
 import { analyzeQin } from './houseGuideQin';
@@ -319,24 +288,20 @@ function gejueRef(gd: PaipanResult): VerseClause[] {
 }
 
 function analyzeZong(gd: PaipanResult): PatternGuideResult {
-  const sections: GuideSection[] = [
-    {
-      title: '解卦思路',
-      items: [
-        item('占宅三用：已经出事后查因、买房前测、风水自测。'),
-        item('先看父母对世爻（旺衰墓空破），再以卦看整宅、以爻看现态，次看日月与动爻，末看五行环境。'),
-      ],
-    },
-    { title: '一、看房子对人吉凶', items: analyzeFuDuiShi(gd) },
-    { title: '二、看整个房子 · 以卦断', items: analyzeNeiWai(gd) },
-    { title: '二、看整个房子 · 以爻断', items: analyzeErWu(gd) },
-    { title: '二、初态与现态', items: analyzeChuXian(gd) },
-    { title: '日月 · 本卦', items: analyzeRiYue(gd) },
-    { title: '动变 · 本卦', items: analyzeDongBian(gd) },
-    { title: '三、环境类', items: analyzeHuanJing(gd) },
-  ];
-  appendVerse(sections, '参考歌诀', gejueRef(gd));
-  return { sections };
+  return sectionsWithVerse(
+    ['占宅三用：已经出事后查因、买房前测、风水自测。', '先看父母对世爻（旺衰墓空破），再以卦看整宅、以爻看现态，次看日月与动爻，末看五行环境。'],
+    [
+      ['一、看房子对人吉凶', analyzeFuDuiShi(gd)],
+      ['二、看整个房子 · 以卦断', analyzeNeiWai(gd)],
+      ['二、看整个房子 · 以爻断', analyzeErWu(gd)],
+      ['二、初态与现态', analyzeChuXian(gd)],
+      ['日月 · 本卦', analyzeRiYue(gd)],
+      ['动变 · 本卦', analyzeDongBian(gd)],
+      ['三、环境类', analyzeHuanJing(gd)],
+    ],
+    '参考歌诀',
+    gejueRef(gd),
+  );
 }
 
 export function analyzeHouse(gd: PaipanResult | null | undefined, modeId: unknown): PatternGuideResult {

@@ -5,28 +5,8 @@
 import type { PaipanResult } from '../types';
 import { item, itemSplit, liuShouOf, moves, pickLine, posName, trimmed, type GuideItem, type GuideSection, type Line, type PatternGuideResult, type Tone } from './guideCommon';
 import {
-  dongOf,
-  houseBrief as brief,
-  isDong,
-  isKongOrJue,
-  isSiJue,
-  isXiuQiu,
-  ke,
-  lineAt,
-  lineWxOf,
-  lineZhi,
-  lines,
-  linRiYue,
-  linYueJian,
-  qinLines,
-  sheng,
-  shiOf,
-  tagChong,
-  tagHas,
-  tagHe,
-  tagPo,
-  wang,
-  yingOf,
+  dongOf, houseBrief as brief, isDong, isKongOrJue, isSiJue, isXiuQiu, ke, lineAt, lineWxOf, lineZhi, lines,
+  linRiYue, linYueJian, qinLines, sheng, shiOf, tagChong, tagHas, tagHe, tagPo, wang, yingOf,
 } from './houseLines';
 import { zhiChong } from './guideCommon';
 

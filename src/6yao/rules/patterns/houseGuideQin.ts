@@ -5,25 +5,8 @@
 import type { PaipanResult } from '../types';
 import { item, itemSplit, liuShouOf, pickLine, posName, trimmed, wxRel, type GuideItem, type GuideSection, type Line, type PatternGuideResult, type Tone } from './guideCommon';
 import {
-  houseBrief as brief,
-  isDong,
-  isKongOrJue,
-  isSiJue,
-  isXiuQiu,
-  ke,
-  lineAt,
-  lineWxOf,
-  lineZhi,
-  linRiYue,
-  qinLines,
-  sheng,
-  shiOf,
-  tagChong,
-  tagHas,
-  tagPo,
-  wang,
-  weak,
-  yingOf,
+  houseBrief as brief, isDong, isKongOrJue, isSiJue, isXiuQiu, ke, lineAt, lineWxOf, lineZhi, linRiYue,
+  qinLines, sheng, shiOf, tagChong, tagHas, tagPo, wang, weak, yingOf,
 } from './houseLines';
 import { zhiChong } from './guideCommon';
 

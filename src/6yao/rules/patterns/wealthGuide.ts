@@ -4,36 +4,10 @@
  */
 import { buildShiYingFlags } from '../shiYingFlags';
 import type { PaipanResult } from '../types';
-import type { SafeHtml } from '../../../shared/escape';
 import {
-  appendVerse,
-  byQin,
-  emptyChartResult,
-  guaTypeText,
-  horizonPaneHtml,
-  huaTags,
-  item,
-  itemSplit,
-  lineBrief,
-  lineWx,
-  modeIdIn,
-  moves,
-  pickLine,
-  shiLine,
-  shownLines,
-  tagHas,
-  liuShouOf,
-  trimmed,
-  wang,
-  weak,
-  wxRel,
-  yingLine,
-  yueSheng,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type ModeRow,
-  type PatternGuideResult,
+  appendVerse, byQin, emptyChartResult, guaTypeText, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
+  lineWx, liuShouOf, modeIdIn, moves, pickLine, shiLine, shownLines, tagHas, trimmed, wang, weak, wxRel,
+  yingLine, yueSheng, type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult,
   type TopicGuide,
 } from './guideCommon';
 
@@ -326,14 +300,7 @@ export function analyzeWealth(gd: PaipanResult | null | undefined, modeId: unkno
 }
 
 export const LiuyaoPatternWealthGuide = Object.freeze({
-  MODES: WEALTH_MODES,
+  ...horizonTabGuide(WEALTH_MODES, () => WEALTH_HORIZONS, normalizeWealthHorizon, analyzeWealth),
   HORIZONS: WEALTH_HORIZONS,
-  TAB_IDS: Object.freeze(WEALTH_MODES.map((m) => m.id)),
-  normalizeTabId: (id: unknown): string => modeIdIn(WEALTH_MODES, id),
   isWealthTabId: (id: unknown): boolean => modeIdIn(WEALTH_MODES, id) !== '',
-  normalizeHorizon: normalizeWealthHorizon,
-  analyze: analyzeWealth,
-  buildModePaneHtml(gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
-    return horizonPaneHtml(modeId, WEALTH_HORIZONS, normalizeWealthHorizon(horizon), (h) => analyzeWealth(gd, modeId, h));
-  },
 }) satisfies TopicGuide;

@@ -3,36 +3,11 @@
  * 口诀：父母旺动雨必来，财爻旺动日光开；水爻发动雨兆之一，动冲父母雨势骤转。
  */
 import type { PaipanResult } from '../types';
-import { html, type SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import {
-  appendVerse,
-  bianZhi,
-  byQin,
-  emptyChartResult,
-  horizonPaneHtml,
-  huaTags,
-  item,
-  itemSplit,
-  lineBrief,
-  liuShouOf,
-  modeIdIn,
-  moves,
-  pickLine,
-  shownLines,
-  tagChong,
-  tagHas,
-  trimmed,
-  wang,
-  weak,
-  zhiChong,
-  zhiWx,
-  type GuideItem,
-  type GuideSection,
-  type Line,
-  type ModeRow,
-  type PatternGuideResult,
-  type Tone,
+  appendVerse, bianZhi, byQin, emptyChartResult, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
+  liuShouOf, modeIdIn, moves, pickLine, shownLines, tagChong, tagHas, trimmed, wang, weak, zhiChong, zhiWx,
+  type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult, type Tone,
   type TopicGuide,
 } from './guideCommon';
 
@@ -318,19 +293,9 @@ export function analyzeWeather(gd: PaipanResult | null | undefined, modeId: unkn
 }
 
 export const LiuyaoPatternWeatherGuide = Object.freeze({
-  MODES: WEATHER_MODES,
+  ...horizonTabGuide(WEATHER_MODES, (mode) => (mode ? horizonsForMode(mode) : undefined), normalizeWeatherHorizon, analyzeWeather),
   HORIZONS_QINGYU,
   HORIZONS_LENGNUAN,
-  TAB_IDS: Object.freeze(WEATHER_MODES.map((m) => m.id)),
-  normalizeTabId: (id: unknown): string => modeIdIn(WEATHER_MODES, id),
   isWeatherTabId: (id: unknown): boolean => modeIdIn(WEATHER_MODES, id) !== '',
-  tabUsesHorizon: (id: unknown): boolean => modeIdIn(WEATHER_MODES, id) !== '',
   horizonsForMode,
-  normalizeHorizon: normalizeWeatherHorizon,
-  analyze: analyzeWeather,
-  buildModePaneHtml(gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
-    const mode = modeIdIn(WEATHER_MODES, modeId);
-    if (!mode) return html``;
-    return horizonPaneHtml(modeId, horizonsForMode(mode), normalizeWeatherHorizon(horizon, mode), (h) => analyzeWeather(gd, mode, h));
-  },
 }) satisfies TopicGuide;
