@@ -59,11 +59,30 @@ export function warmChartEngine(): boolean {
   return castSample() !== null;
 }
 
+const RECORD_VIEW = 'liuyao-gua-record-view-overlay';
+const RECORD_VIEW_BODY = '.liuyao-gua-record-view-body';
+
+/** An empty, invisible twin of the closed record view, open, right after it; null when there is no such view to copy. */
+function recordViewTwin(doc: Document): { view: HTMLElement; body: HTMLElement } | null {
+  const view = doc.getElementById(RECORD_VIEW);
+  if (!view || view.classList.contains('is-open') || view.querySelector('#result-section')) return null;
+  const twin = view.cloneNode(true) as HTMLElement;
+  const body = twin.querySelector<HTMLElement>(RECORD_VIEW_BODY);
+  if (!body) return null;
+  twin.classList.add('is-open');
+  twin.style.visibility = 'hidden';
+  twin.style.pointerEvents = 'none';
+  view.after(twin);
+  return { view: twin, body };
+}
+
 /**
  * The first cast's frame spends twice the third's on style and layout for the same rows: every rule
  * set, computed style and shaped word is new. The sample's rows are drawn once into a hidden copy of
- * the result section placed right after it, so the same rules match, then laid out; the copy leaves
- * in the same task. Lookups by id still find the page's own elements, which come first.
+ * the result section, then laid out; the copy leaves in the same task. 排盘 shows the section inside
+ * the record view, so the copy sits in a hidden twin of that view, open as the click opens it (same
+ * classes, same containing block, same width); a page without the view has the copy right after the
+ * section. Lookups by id still find the page's own elements, which come first.
  */
 export function warmResultRows(doc: Document, sample: SampleChart | null = castSample(), drawer: ResultSystem & object = sample?.chart ?? ({} as ResultSystem)): boolean {
   const section = doc.getElementById('result-section');
@@ -71,8 +90,14 @@ export function warmResultRows(doc: Document, sample: SampleChart | null = castS
   if (!sample || !cast?.benGua || !section?.parentElement) return false;
   const copy = section.cloneNode(true) as HTMLElement;
   copy.setAttribute('aria-hidden', 'true');
-  copy.style.cssText = `display:block;position:absolute;left:0;top:0;width:${section.parentElement.clientWidth || 360}px;visibility:hidden;pointer-events:none`;
-  section.after(copy);
+  const twin = recordViewTwin(doc);
+  if (twin) {
+    copy.style.display = 'block';
+    twin.body.append(copy);
+  } else {
+    copy.style.cssText = `display:block;position:absolute;left:0;top:0;width:${section.parentElement.clientWidth || 360}px;visibility:hidden;pointer-events:none`;
+    section.after(copy);
+  }
   try {
     const ben = copy.querySelector<HTMLElement>('#ben-gua');
     const bian = copy.querySelector<HTMLElement>('#bian-gua');
@@ -92,7 +117,7 @@ export function warmResultRows(doc: Document, sample: SampleChart | null = castS
     log.warn('[liuyao] result rows warm-up', e);
     return false;
   } finally {
-    copy.remove();
+    (twin?.view ?? copy).remove();
   }
 }
 
