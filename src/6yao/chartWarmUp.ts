@@ -15,6 +15,10 @@ import { log } from '../shared/log';
 import { renderGua } from './result/yaoRows';
 import { drawPanesAtOnce } from './result/deferredPanes';
 import type { ChartRecord, ResultSystem } from './result/sysOps';
+import { msToWallClock, nowMs } from '../shared/clock';
+import { pillarsOfWallClock } from './sizhu/pillars';
+import { formatQiGuaMetaDateLineText } from './sizhu/chartSolarDate';
+import type { SixLineHost } from './sixLineHost';
 
 // 火泽睽 (first line at the bottom) with two moving lines, asked about wealth on a 戊子 day of the 寅
 // month: multi-line relatives, a hidden spirit and a changed hexagram, so the picks and relations all run.
@@ -36,6 +40,19 @@ interface SampleChart {
   record: ChartRecord;
 }
 
+/**
+ * A real cast reads the pillars of this moment from the calendar and writes its casting-time line from
+ * them; the sample's pillars are fixed, so this is done once beside it and the answers dropped: the
+ * click then finds the calendar's code run and this year's tables made.
+ */
+function readPillarsOfNow(chart: LiuYaoChart): void {
+  const at = nowMs();
+  const siZhu = pillarsOfWallClock(msToWallClock(at));
+  if (!siZhu) return;
+  const host = { currentGua: { siZhu, qiGuaAt: at }, formatQiGuaSolarDateTimeForMeta: (d: unknown) => chart.formatQiGuaSolarDateTimeForMeta(d) };
+  formatQiGuaMetaDateLineText(host as unknown as SixLineHost);
+}
+
 /** The sample cast on a chart object of its own, through the engine steps of a real cast; null when it could not run. */
 function castSample(): SampleChart | null {
   try {
@@ -47,6 +64,7 @@ function castSample(): SampleChart | null {
     const gd = chart.buildJieGuaData();
     if (!gd) return null;
     computeQinStrengthRows(gd, { silentLog: true, skipSideEffects: true });
+    readPillarsOfNow(chart);
     return { chart: chart as LiuYaoChart & ResultSystem, record: gd as ChartRecord };
   } catch (e) {
     log.warn('[liuyao] chart warm-up', e);
