@@ -72,6 +72,28 @@ test.describe('六爻卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('a back step right after 排盘, before its frame is drawn, closes the view and the chart is still saved once', async ({ page }) => {
+    await seedCrypto(page, 20260313);
+    await signedInPage(page);
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+    const shown = await page.evaluate(() => {
+      // No frame until the back step has landed: the save then comes from the step itself.
+      const raf = window.requestAnimationFrame;
+      window.requestAnimationFrame = () => 0;
+      window.addEventListener('popstate', () => void (window.requestAnimationFrame = raf), { once: true });
+      document.getElementById('coin-paipan-btn')?.click();
+      const name = document.getElementById('ben-gua-name')?.textContent ?? '';
+      history.back();
+      return name;
+    });
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    expect(shown).not.toBe('');
+    expect(JSON.stringify((await serviceRecords(page))[0])).toContain(shown);
+    await expect.poll(() => saveDecisions(page)).toBe(1);
+  });
+
   test('kept readings: each cast is saved once, listed in 卦录 and reopens to the same chart', async ({ page }) => {
     await seedCrypto(page, 20260311);
     await signedInPage(page, '卦', 'landscape');

@@ -18,6 +18,16 @@ const SECTION = `<section id="result-section" class="result-section" style="disp
 const lineRows = (host: Element | null | undefined): string[] =>
   [...(host?.querySelectorAll('.yao-item:not(.yao-fushen-line, .yao-bian-fushen-align-spacer)') ?? [])].map((r) => r.querySelector('.yao-liuqin')?.textContent?.trim() ?? '');
 
+/** Runs the warm-up, which must draw, and answers the page's mutations it made. */
+function warmWatched(): MutationRecord[] {
+  const watch = new MutationObserver(() => undefined);
+  watch.observe(document.body, { childList: true, subtree: true });
+  expect(warmResultRows(document)).toBe(true);
+  const records = watch.takeRecords();
+  watch.disconnect();
+  return records;
+}
+
 beforeEach(() => {
   document.body.innerHTML = `<main id="app">${SECTION}</main>`;
 });
@@ -25,11 +35,7 @@ beforeEach(() => {
 describe('result rows warm-up', () => {
   it('draws the sample into a copy beside the section and takes it away, the page untouched', () => {
     const before = document.body.innerHTML;
-    const watch = new MutationObserver(() => undefined);
-    watch.observe(document.body, { childList: true, subtree: true });
-    expect(warmResultRows(document)).toBe(true);
-    const records = watch.takeRecords();
-    watch.disconnect();
+    const records = warmWatched();
 
     const copy = records.flatMap((r) => [...r.addedNodes]).find((n): n is HTMLElement => n instanceof HTMLElement && n.id === 'result-section');
     expect(copy?.isConnected).toBe(false);
@@ -41,6 +47,27 @@ describe('result rows warm-up', () => {
     expect(lineRows(copy?.querySelector('#bian-gua'))).toEqual(['兄弟', '子孙', '父母', '父母', '兄弟', '官鬼']);
     expect(document.body.innerHTML).toBe(before);
     expect(panePending('benStatusStrips') || panePending('bianStatusStrips')).toBe(false);
+  });
+
+  it('with the record view on the page, draws the copy inside an open, hidden twin of the view, the view untouched', () => {
+    const VIEW = `<div id="liuyao-gua-record-view-overlay" class="liuyao-gua-record-view-overlay" aria-hidden="true">
+  <div class="liuyao-gua-record-view-bar"><button id="liuyao-gua-record-view-close">×</button></div>
+  <div id="liuyao-gua-record-view-body" class="liuyao-gua-record-view-body"></div>
+</div>`;
+    document.body.insertAdjacentHTML('beforeend', VIEW);
+    const before = document.body.innerHTML;
+    const records = warmWatched();
+
+    const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is HTMLElement => n instanceof HTMLElement);
+    const twin = added.find((n) => n.classList.contains('liuyao-gua-record-view-overlay'));
+    const copy = added.find((n) => n.id === 'result-section');
+    expect(twin?.classList.contains('is-open')).toBe(true);
+    expect(twin?.style.visibility).toBe('hidden');
+    expect(copy?.parentElement?.classList.contains('liuyao-gua-record-view-body')).toBe(true);
+    expect(copy?.closest('.liuyao-gua-record-view-overlay')).toBe(twin);
+    expect(lineRows(copy?.querySelector('#ben-gua'))).toEqual(['父母', '兄弟', '子孙', '兄弟', '官鬼', '父母']);
+    expect([twin?.isConnected, copy?.isConnected]).toEqual([false, false]);
+    expect(document.body.innerHTML).toBe(before);
   });
 
   it.each([

@@ -15,6 +15,10 @@ import { log } from '../shared/log';
 import { renderGua } from './result/yaoRows';
 import { drawPanesAtOnce } from './result/deferredPanes';
 import type { ChartRecord, ResultSystem } from './result/sysOps';
+import { msToWallClock, nowMs } from '../shared/clock';
+import { pillarsOfWallClock } from './sizhu/pillars';
+import { formatQiGuaMetaDateLineText } from './sizhu/chartSolarDate';
+import type { SixLineHost } from './sixLineHost';
 
 // 火泽睽 (first line at the bottom) with two moving lines, asked about wealth on a 戊子 day of the 寅
 // month: multi-line relatives, a hidden spirit and a changed hexagram, so the picks and relations all run.
@@ -36,6 +40,19 @@ interface SampleChart {
   record: ChartRecord;
 }
 
+/**
+ * A real cast reads the pillars of this moment from the calendar and writes its casting-time line from
+ * them; the sample's pillars are fixed, so this is done once beside it and the answers dropped: the
+ * click then finds the calendar's code run and this year's tables made.
+ */
+function readPillarsOfNow(chart: LiuYaoChart): void {
+  const at = nowMs();
+  const siZhu = pillarsOfWallClock(msToWallClock(at));
+  if (!siZhu) return;
+  const host = { currentGua: { siZhu, qiGuaAt: at }, formatQiGuaSolarDateTimeForMeta: (d: unknown) => chart.formatQiGuaSolarDateTimeForMeta(d) };
+  formatQiGuaMetaDateLineText(host as unknown as SixLineHost);
+}
+
 /** The sample cast on a chart object of its own, through the engine steps of a real cast; null when it could not run. */
 function castSample(): SampleChart | null {
   try {
@@ -47,6 +64,7 @@ function castSample(): SampleChart | null {
     const gd = chart.buildJieGuaData();
     if (!gd) return null;
     computeQinStrengthRows(gd, { silentLog: true, skipSideEffects: true });
+    readPillarsOfNow(chart);
     return { chart: chart as LiuYaoChart & ResultSystem, record: gd as ChartRecord };
   } catch (e) {
     log.warn('[liuyao] chart warm-up', e);
@@ -59,11 +77,30 @@ export function warmChartEngine(): boolean {
   return castSample() !== null;
 }
 
+const RECORD_VIEW = 'liuyao-gua-record-view-overlay';
+const RECORD_VIEW_BODY = '.liuyao-gua-record-view-body';
+
+/** An empty, invisible twin of the closed record view, open, right after it; null when there is no such view to copy. */
+function recordViewTwin(doc: Document): { view: HTMLElement; body: HTMLElement } | null {
+  const view = doc.getElementById(RECORD_VIEW);
+  if (!view || view.classList.contains('is-open') || view.querySelector('#result-section')) return null;
+  const twin = view.cloneNode(true) as HTMLElement;
+  const body = twin.querySelector<HTMLElement>(RECORD_VIEW_BODY);
+  if (!body) return null;
+  twin.classList.add('is-open');
+  twin.style.visibility = 'hidden';
+  twin.style.pointerEvents = 'none';
+  view.after(twin);
+  return { view: twin, body };
+}
+
 /**
  * The first cast's frame spends twice the third's on style and layout for the same rows: every rule
  * set, computed style and shaped word is new. The sample's rows are drawn once into a hidden copy of
- * the result section placed right after it, so the same rules match, then laid out; the copy leaves
- * in the same task. Lookups by id still find the page's own elements, which come first.
+ * the result section, then laid out; the copy leaves in the same task. 排盘 shows the section inside
+ * the record view, so the copy sits in a hidden twin of that view, open as the click opens it (same
+ * classes, same containing block, same width); a page without the view has the copy right after the
+ * section. Lookups by id still find the page's own elements, which come first.
  */
 export function warmResultRows(doc: Document, sample: SampleChart | null = castSample(), drawer: ResultSystem & object = sample?.chart ?? ({} as ResultSystem)): boolean {
   const section = doc.getElementById('result-section');
@@ -71,8 +108,14 @@ export function warmResultRows(doc: Document, sample: SampleChart | null = castS
   if (!sample || !cast?.benGua || !section?.parentElement) return false;
   const copy = section.cloneNode(true) as HTMLElement;
   copy.setAttribute('aria-hidden', 'true');
-  copy.style.cssText = `display:block;position:absolute;left:0;top:0;width:${section.parentElement.clientWidth || 360}px;visibility:hidden;pointer-events:none`;
-  section.after(copy);
+  const twin = recordViewTwin(doc);
+  if (twin) {
+    copy.style.display = 'block';
+    twin.body.append(copy);
+  } else {
+    copy.style.cssText = `display:block;position:absolute;left:0;top:0;width:${section.parentElement.clientWidth || 360}px;visibility:hidden;pointer-events:none`;
+    section.after(copy);
+  }
   try {
     const ben = copy.querySelector<HTMLElement>('#ben-gua');
     const bian = copy.querySelector<HTMLElement>('#bian-gua');
@@ -92,7 +135,7 @@ export function warmResultRows(doc: Document, sample: SampleChart | null = castS
     log.warn('[liuyao] result rows warm-up', e);
     return false;
   } finally {
-    copy.remove();
+    (twin?.view ?? copy).remove();
   }
 }
 
