@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import ts from 'typescript';
+import { expandPage } from '../src/ui/markup/expandPage';
 
 const ROOT = join(import.meta.dirname, '..');
 const isTestFile = (name: string) => /\.(test|bench)\.ts$|\.d\.ts$/.test(name);
@@ -78,7 +79,7 @@ export function serviceArrows(): Arrow[] {
 /** The scripts the pages of `src/app/` load as modules: each page's entry, where its parts are put together. */
 export function pageEntries(): string[] {
   const entries = sources('src/app', '.html').flatMap((page) =>
-    [...readFileSync(join(ROOT, page), 'utf8').matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => posix.normalize(posix.join(posix.dirname(page), m[1]))),
+    [...expandPage(readFileSync(join(ROOT, page), 'utf8')).matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => posix.normalize(posix.join(posix.dirname(page), m[1]))),
   );
   return [...new Set(entries)].sort();
 }
