@@ -9,6 +9,7 @@ import type { ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { ToastFn } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 import { testSystem } from './hostTestSupport';
+import { dockIdsFor } from './view/dockIds';
 
 export interface TestChart {
   upper: number;
@@ -101,17 +102,7 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.free
     display: (system: object) => (system as TestSystem).displayChart?.(),
     handOff: 'meihua/index.html',
   },
-  dockIds: Object.freeze({
-    classicCard: 'meihua-result-classic-source-card',
-    classicText: 'meihua-result-classic-source-text',
-    noteCard: 'meihua-result-record-note-card',
-    noteText: 'meihua-result-record-note-text',
-    commentCard: 'meihua-result-record-comment-card',
-    commentList: 'meihua-result-record-comment-list',
-    auxBody: 'meihua-gua-layout-aux-panel-body',
-    auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'meihua-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('meihua'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   notesApiBase: '../notes/api/',
   toast,

@@ -15,14 +15,15 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
-import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
-import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload } from './rowFragments';
+import { buildGuaRecordListItemHtml } from './rowHtml';
 import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { jinkoujueSystem } from '../systemHandle';
+import { sixLineRowPieces, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 /** What the records read of and call on the page's controller. */
 export interface JinkoujueRecordSystem extends Obj {
@@ -66,16 +67,9 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   strictSignature: payloadStrictDedupeSig,
   metaFromGet,
   freshMeta,
-  row: {
-    render: buildGuaRecordListItemHtml,
-    fromGet: listItemFromGet,
-    monthDay: formatMonthDayHtmlFromPayload,
-    guaNames: formatGuaNamesHtmlFromPayload,
-    truncateMatter,
-    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
-  },
+  row: sixLineRowPieces({ render: buildGuaRecordListItemHtml, guaNames: formatGuaNamesHtmlFromPayload, noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload) }),
   // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
-  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+  list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
     afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
@@ -85,17 +79,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
     describeBreak: describeRestoreBreak,
     snapshotOfflineMessage: '这条本地只存了快照，联网后即可打开',
   },
-  dockIds: Object.freeze({
-    classicCard: 'jinkoujue-result-classic-source-card',
-    classicText: 'jinkoujue-result-classic-source-text',
-    noteCard: NOTE_CARD,
-    noteText: 'jinkoujue-result-record-note-text',
-    commentCard: COMMENT_CARD,
-    commentList: 'jinkoujue-result-record-comment-list',
-    auxBody: 'jinkoujue-gua-layout-aux-panel-body',
-    auxCommentWrap: 'jinkoujue-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'jinkoujue-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('jinkoujue'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: () => {

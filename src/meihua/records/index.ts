@@ -12,18 +12,18 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import type { MeihuaRecordPayload } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';
 import { showMeihuaToast } from '../../ui/pageToast';
-import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
 import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPlacement';
 import { restoreMeihuaChart } from './restore';
-import { meihuaRowHtml, truncateMatter } from './rowHtml';
+import { meihuaRowHtml } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/signatures';
+import { sixLineRowPieces, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
@@ -52,15 +52,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   strictSignature: meihuaPayloadStrictDedupeSig,
   metaFromGet: buildMeihuaMetaFromGet,
   freshMeta: meihuaFreshMeta,
-  row: {
-    render: meihuaRowHtml,
-    fromGet: meihuaListItemFromGet,
-    monthDay: formatMonthDayHtmlFromPayload,
-    guaNames: formatGuaNamesHtmlFromPayload,
-    truncateMatter,
-    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
-  },
-  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+  row: sixLineRowPieces({ render: meihuaRowHtml, fromGet: meihuaListItemFromGet }),
+  list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
     afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
@@ -70,17 +63,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.meihua.idPrefix)?.focus(kind, { scroll: false }),
   },
-  dockIds: Object.freeze({
-    classicCard: 'meihua-result-classic-source-card',
-    classicText: 'meihua-result-classic-source-text',
-    noteCard: 'meihua-result-record-note-card',
-    noteText: 'meihua-result-record-note-text',
-    commentCard: 'meihua-result-record-comment-card',
-    commentList: 'meihua-result-record-comment-list',
-    auxBody: 'meihua-gua-layout-aux-panel-body',
-    auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'meihua-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('meihua'),
   // The editor saves a classic source as plain text: it is drawn as text.
   renderClassic: renderPlainClassicInto,
   installDockPlacement: () => void installMeihuaDockPlacement(),
