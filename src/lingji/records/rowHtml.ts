@@ -21,7 +21,7 @@ const C = `${P}-gua-rec`;
 /** A row part's class: lingji's own and the shared one the common list rules are written for. */
 const both = (name: string): string => barClass(P, name);
 
-export { MATTER_PREVIEW_CHARS, REMARK_PREVIEW_CHARS, truncateMatter } from '../../record-shell/rows/rowHtml';
+export { truncateMatter } from '../../record-shell/rows/rowHtml';
 
 /** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds. */
 export function formatCastAt(v: unknown): string {

@@ -7,7 +7,7 @@ import { MODULES } from '../../modules/registry';
 import { recordRowHtml } from '../../record-shell/rows/rowHtml';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 
-export { MATTER_PREVIEW_CHARS, REMARK_PREVIEW_CHARS, truncateMatter } from '../../record-shell/rows/rowHtml';
+export { truncateMatter } from '../../record-shell/rows/rowHtml';
 
 export const meihuaRowHtml = recordRowHtml({
   key: MODULES.meihua.key,
