@@ -45,6 +45,8 @@ export interface RowFrameLook {
   places?: Readonly<Partial<Record<RowSlot, ClassPlace>>>;
   /** Where a part carries both, the shared class comes first (the order lingji's list rules match). */
   sharedFirst?: boolean;
+  /** A class every control button carries besides its own (qimen: `record-control`). */
+  controlClass?: string;
   matter(row: RowContext): SafeHtml;
   line2(row: RowContext): SafeHtml;
   timeLine(row: RowContext): SafeHtml;
@@ -71,7 +73,8 @@ export function recordRowFrame(look: RowFrameLook): (item: GuaRecordListItem, op
     const r = isRecord(item) ? item : {};
     const id = String(r.id ?? '');
     const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
-    const btn = (cls: string, label: string | SafeHtml, extra: SafeHtml = html``) => html`<button type="button" class="${c('control', cls)} ${c('action-btn')}" data-id="${id}"${extra}>${label}</button>`;
+    const more = look.controlClass ? ` ${look.controlClass}` : '';
+    const btn = (cls: string, label: string | SafeHtml, extra: SafeHtml = html``) => html`<button type="button" class="${c('control', cls)} ${c('action-btn')}${more}" data-id="${id}"${extra}>${label}</button>`;
     const row: RowContext = {
       r, id, opts, c, btn,
       payload: isRecord(r.payload_lite) ? r.payload_lite : null,
@@ -84,7 +87,7 @@ export function recordRowFrame(look: RowFrameLook): (item: GuaRecordListItem, op
     const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
     const stack = c('actions-stack');
     const actions = opts.pickMode
-      ? html`<div class="${stack}"><button type="button" class="${c('pick')} ${c('pick-action-btn', 'action-btn')}" data-id="${id}">添加</button></div>`
+      ? html`<div class="${stack}"><button type="button" class="${c('pick')} ${c('pick-action-btn', 'action-btn')}${more}" data-id="${id}">添加</button></div>`
       : html`<div class="${stack}">${look.actions(row)}</div>`;
     return html`<div class="${c('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${row.shared ? '1' : '0'}" data-is-favorited="${row.fav ? '1' : '0'}"><div class="${c('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${c('matter')}">${look.matter(row)}</div><div class="${c('line2')}">${look.line2(row)}</div>${remark ? html`<div class="${c('remark')}">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${c('time-line')}">${look.timeLine(row)}</div></div>${actions}</div>`;
   };

@@ -8,7 +8,7 @@ import type { GuaRecordListItem } from '../list/listTypes';
 import type { RowOptions } from '../list/recordPanel';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { commentButtonHtml, noteButtonHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml } from '../list/rowParts';
-import { recordRowFrame, type ClassPlace, type RowFrameLook, type RowSlot } from './rowFrame';
+import { recordRowFrame, type ClassPlace, type RowContext, type RowFrameLook, type RowSlot } from './rowFrame';
 import { installedShare } from '../share/installedShare';
 import type { Obj } from '../recordShellValues';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay } from './rowFragments';
@@ -28,6 +28,19 @@ export const SIX_LINE_PLACES: Readonly<Partial<Record<RowSlot, ClassPlace>>> = O
   matter: 'shared', bucket: 'shared', line2: 'shared', sizhu: 'shared', 'gua-names': 'shared', remark: 'shared',
   'time-line': 'shared', 'actions-stack': 'shared', pick: 'own', 'pick-action-btn': 'own',
 });
+
+/** The owner's controls of a row: 分享, 求评论 once shared, 收藏, 备注, 移动, and on a classic case 原文 (`classic`) and its category. */
+export function ownerControlsHtml(row: RowContext, share: SafeHtml, category: string, classic: boolean): SafeHtml[] {
+  const { r, bucket, shared, fav, btn } = row;
+  const controls = [share];
+  if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
+  controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
+  controls.push(btn('remark-btn', '备注'));
+  controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
+  if (bucket === 'classic' && classic) controls.push(btn('classic-btn', '原文'));
+  if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
+  return controls;
+}
 
 /** What a module that draws the six-line record row changes of it. */
 export interface RecordRowLook extends Pick<RowFrameLook, 'prefix' | 'places' | 'sharedFirst'> {
@@ -61,21 +74,12 @@ export function recordRowHtml(look: RecordRowLook): (item: GuaRecordListItem, op
       bucket === 'share' || (shared && !owner)
         ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), timeText(r.shared_at ?? r.created_at))
         : html`<span class="${c('time-right')}">${timeText(r.created_at)}</span>`,
-    actions: ({ r, id, owner, bucket, shared, fav, btn }) => {
-      const category = normalizeClassicCategory(r.classic_category);
-      const controls: SafeHtml[] = [];
-      if (owner) {
-        controls.push(shareButtonHtml(P, r, groups()));
-        if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
-        controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
-        controls.push(btn('remark-btn', '备注'));
-        controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
-        if (bucket === 'classic' && classicButton()) controls.push(btn('classic-btn', '原文'));
-        if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
-      }
+    actions: (row) => {
+      const { r, id, owner } = row;
+      const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeClassicCategory(r.classic_category), classicButton()) : [];
       // The note and comment buttons sit just before 删除.
       controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count), commentButtonHtml(P, id, r.comment_count));
-      if (owner) controls.push(btn('del', '删除'));
+      if (owner) controls.push(row.btn('del', '删除'));
       return controls;
     },
   });
