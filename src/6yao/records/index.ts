@@ -27,7 +27,7 @@ import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/reco
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
 import { buildGuaRecordListItemHtml } from '../../record-shell/rows/rowHtml';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
-import { sixLineRowPieces, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
@@ -67,7 +67,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   strictSignature: payloadStrictDedupeSig,
   metaFromGet: recordMetaFromGet(normalizeClassicCategory),
   freshMeta: freshRecordMeta('杂占'),
-  row: sixLineRowPieces({ render: buildGuaRecordListItemHtml }),
+  row: sixLineRow({ render: buildGuaRecordListItemHtml }),
   // A tab chosen while searching searches that bucket and stays in search mode.
   list: { ...SIX_LINE_LIST_TEXTS, bucketKeepsSearch: true },
   loader: {

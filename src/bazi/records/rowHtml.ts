@@ -1,7 +1,7 @@
 /**
  * One four-pillars record row: member name and gender, bucket badge, the birth line (true solar time,
  * or the era note, or 四柱直录), the coloured pillars, the remark, the time and, on others' records,
- * the owner's nickname; then the buttons. The shell's row frame, filled with these parts: every
+ * the owner's nickname; then the buttons. The shell's row frame, filled with these lines: every
  * control has the module's class (the list binds it) and the shared six-line class (the look).
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';

@@ -22,7 +22,7 @@ import { buildGuaRecordListItemHtml } from './rowHtml';
 import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { jinkoujueSystem } from '../systemHandle';
-import { sixLineRowPieces, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 /** What the records read of and call on the page's controller. */
@@ -67,7 +67,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   strictSignature: payloadStrictDedupeSig,
   metaFromGet,
   freshMeta,
-  row: sixLineRowPieces({ render: buildGuaRecordListItemHtml, guaNames: formatGuaNamesHtmlFromPayload, noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload) }),
+  row: sixLineRow({ render: buildGuaRecordListItemHtml, guaNames: formatGuaNamesHtmlFromPayload, noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload) }),
   // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
   list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {

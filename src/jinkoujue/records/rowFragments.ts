@@ -1,8 +1,8 @@
 /**
  * The fragments a jinkoujue record row is made of: the four-position line where the other modules
  * show hexagrams, the use-position label, and the header above a record's note. Share button, badges,
- * month and day, name fallback and cast time are the shared row pieces. Every piece
- * is total: missing data gives no markup.
+ * month and day, name fallback and cast time are the shell's. Each is total: missing data gives no
+ * markup.
  */
 import { formatGuaNamesHtmlFromLine, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, recordNoteHeader } from '../../record-shell/rows/rowFragments';
 import { MODULES } from '../../modules/registry';

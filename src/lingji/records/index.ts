@@ -30,7 +30,7 @@ import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './rec
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
 import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../rules/signatures';
-import { SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 type Payload = LingjiRecordPayload & Obj;

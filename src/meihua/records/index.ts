@@ -22,7 +22,7 @@ import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPl
 import { restoreMeihuaChart } from './restore';
 import { meihuaRowHtml } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/signatures';
-import { sixLineRowPieces, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLinePieces';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
@@ -52,7 +52,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   strictSignature: meihuaPayloadStrictDedupeSig,
   metaFromGet: buildMeihuaMetaFromGet,
   freshMeta: meihuaFreshMeta,
-  row: sixLineRowPieces({ render: meihuaRowHtml, fromGet: meihuaListItemFromGet }),
+  row: sixLineRow({ render: meihuaRowHtml, fromGet: meihuaListItemFromGet }),
   list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),

@@ -1,5 +1,5 @@
 /**
- * One plum-blossom record row: the shared row, its parts carrying the module's classes
+ * One plum-blossom record row: the shared row, its slots carrying the module's classes
  * (`meihua-gua-rec-*`, which the shell binds) beside the shared ones (`liuyao-gua-rec-*`, which the
  * shared record styles draw), the cast time after the names.
  */

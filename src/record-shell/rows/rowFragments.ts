@@ -143,7 +143,7 @@ export function injectActionBtnBeforeDel(block: string, button: string): string 
 export interface NoteHeaderLook {
   /** The cast time's class; unset, the six-line one. */
   atClass?: string;
-  /** The second line's last piece (the hexagram names, or the module's own). */
+  /** The end of the second line (the hexagram names, or the module's own). */
   names(payload: unknown, fallbackLine: string): SafeHtml;
   /** The first line of a payload without a question; unset, none. */
   matterFallback?(payload: Obj): string;

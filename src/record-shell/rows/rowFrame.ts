@@ -1,6 +1,6 @@
 /**
  * The frame every module's record row shares: self-contained markup, every control carrying what it
- * needs in attributes. A module fills its parts and places its own classes beside the shared ones
+ * needs in attributes. A module fills its lines and places its own classes beside the shared ones
  * the way its page's styles and tests were written for.
  */
 import { html, type SafeHtml } from '../../shared/escape';
@@ -13,15 +13,15 @@ import { recordIsFavorited, recordIsShared } from '../list/rowParts';
 /** 列表摘要只显示备注的前 6 个字。 */
 export const REMARK_PREVIEW_CHARS = 6;
 
-/** Where a row part's class goes: the module's own, the shared one the common record styles draw, or both. */
+/** Where a row slot's class goes: the module's own, the shared one the common record styles draw, or both. */
 export type ClassPlace = 'own' | 'shared' | 'both';
 
-/** The parts of a row whose classes a module places its own way. `control`: a named control (收藏, 删除 …). */
+/** The slots of a row whose classes a module places its own way. `control`: a named control (收藏, 删除 …). */
 export type RowSlot =
   | 'item' | 'loadzone' | 'matter' | 'bucket' | 'line2' | 'sizhu' | 'gua-names' | 'remark' | 'time-line' | 'time-right'
   | 'actions-stack' | 'control' | 'action-btn' | 'pick' | 'pick-action-btn';
 
-/** A row being drawn: its record's fields as the parts read them, and the row's class and button makers. */
+/** A row being drawn: its record's fields as the module's drawers read them, and the row's class and button makers. */
 export interface RowContext {
   r: GuaRecordListItem;
   id: string;
@@ -32,18 +32,18 @@ export interface RowContext {
   shared: boolean;
   fav: boolean;
   opts: RowOptions;
-  /** The class of a part, placed as the module places it. */
+  /** The class of a slot, placed as the module places it. */
   c(slot: RowSlot, name?: string): string;
   /** A named control: its class, the action-button class, the record id. */
   btn(cls: string, label: string | SafeHtml, extra?: SafeHtml): SafeHtml;
 }
 
-/** The frame every record row shares and the parts a module fills it with. */
+/** The frame every record row shares and what a module fills it with. */
 export interface RowFrameLook {
   prefix: string;
-  /** Class placement per part; a part not named carries both. Stored pages' styles are written for these. */
+  /** Class placement per slot; a slot not named carries both. Stored pages' styles are written for these. */
   places?: Readonly<Partial<Record<RowSlot, ClassPlace>>>;
-  /** Where a part carries both, the shared class comes first (the order lingji's list rules match). */
+  /** Where a slot carries both, the shared class comes first (the order lingji's list rules match). */
   sharedFirst?: boolean;
   /** A class every control button carries besides its own (qimen: `record-control`). */
   controlClass?: string;

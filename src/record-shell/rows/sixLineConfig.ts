@@ -1,6 +1,6 @@
 /**
- * What the modules whose records look like the six-line ones name in their config: the row pieces
- * (a module gives its own row and what else differs) and the list's buckets and classic categories.
+ * What the modules whose records look like the six-line ones name in their config: the row (a module
+ * gives its own drawer and what else differs) and the list's buckets and classic categories.
  */
 import type { ModuleRowPieces } from '../moduleRecordsConfig';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -8,7 +8,7 @@ import { listItemFromGet } from './listItem';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
 import { truncateMatter } from './rowHtml';
 
-export function sixLineRowPieces(own: Pick<ModuleRowPieces, 'render'> & Partial<ModuleRowPieces>): ModuleRowPieces {
+export function sixLineRow(own: Pick<ModuleRowPieces, 'render'> & Partial<ModuleRowPieces>): ModuleRowPieces {
   return {
     fromGet: listItemFromGet,
     monthDay: formatMonthDayHtmlFromPayload,
