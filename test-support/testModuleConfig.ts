@@ -9,6 +9,7 @@ import type { ModuleRecordsConfig } from '../src/record-shell/moduleRecordsConfi
 import type { ToastFn } from '../src/record-shell/session/recordSession';
 import { objOf, type Obj } from '../src/record-shell/recordShellValues';
 import { pageHandle } from '../src/shared/pageHandle';
+import { dockIdsFor } from '../src/record-shell/view/dockIds';
 
 export interface TestChart {
   upper: number;
@@ -103,17 +104,7 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload, TestSystem> =
     display: (system: TestSystem) => system.displayChart?.(),
     handOff: 'meihua/index.html',
   },
-  dockIds: Object.freeze({
-    classicCard: 'meihua-result-classic-source-card',
-    classicText: 'meihua-result-classic-source-text',
-    noteCard: 'meihua-result-record-note-card',
-    noteText: 'meihua-result-record-note-text',
-    commentCard: 'meihua-result-record-comment-card',
-    commentList: 'meihua-result-record-comment-list',
-    auxBody: 'meihua-gua-layout-aux-panel-body',
-    auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'meihua-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('meihua'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   notesApiBase: '../notes/api/',
   toast,

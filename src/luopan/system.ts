@@ -98,7 +98,7 @@ export class LuopanBoardPage {
     });
     this.ids = new RecordIds({
       state: () => this.state,
-      publishId: () => this.loader?.publishOwnBoard(),
+      publishId: () => this.loader?.bindOwnBoard(),
       sync: () => {
         const f = pageFacade();
         if (!f) return null;
@@ -135,7 +135,6 @@ export class LuopanBoardPage {
       });
       this.loader = loader;
       loader.publish();
-      loader.publishLoaded();
       return loader;
     });
     return this.loaderReady;

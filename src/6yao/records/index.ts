@@ -18,17 +18,17 @@ import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { liuyaoShowToast, showPageToast } from '../../ui/pageToast';
-import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
-import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoRecordShareToggle, liuyaoRecordView } from './recordParts';
 import { fallbackNoteHeader, NOTES_API_BASE } from '../../record-shell/rows/notesBridge';
 import { buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
-import { buildGuaRecordListItemHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
+import { buildGuaRecordListItemHtml } from '../../record-shell/rows/rowHtml';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
 
@@ -67,16 +67,9 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   strictSignature: payloadStrictDedupeSig,
   metaFromGet: recordMetaFromGet(normalizeClassicCategory),
   freshMeta: freshRecordMeta('杂占'),
-  row: {
-    render: buildGuaRecordListItemHtml,
-    fromGet: listItemFromGet,
-    monthDay: formatMonthDayHtmlFromPayload,
-    guaNames: formatGuaNamesHtmlFromPayload,
-    truncateMatter,
-    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
-  },
+  row: sixLineRow({ render: buildGuaRecordListItemHtml }),
   // A tab chosen while searching searches that bucket and stays in search mode.
-  list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, bucketKeepsSearch: true },
+  list: { ...SIX_LINE_LIST_TEXTS, bucketKeepsSearch: true },
   loader: {
     restoreChart: (system: SixLineHost, payload: Obj) => restoreLiuyaoChart(system, payload),
     afterRestore: (system: SixLineHost) => showRestoredMatter(system),
@@ -84,17 +77,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
   linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),
-  dockIds: Object.freeze({
-    classicCard: 'gua-result-classic-source-card',
-    classicText: 'gua-result-classic-source-text',
-    noteCard: 'gua-result-record-note-card',
-    noteText: 'gua-result-record-note-text',
-    commentCard: 'gua-result-record-comment-card',
-    commentList: 'gua-result-record-comment-list',
-    auxBody: 'liuyao-gua-layout-aux-panel-body',
-    auxCommentWrap: 'liuyao-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'liuyao-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('gua', 'liuyao'),
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: installLiuyaoDockInlineEdit,

@@ -18,6 +18,7 @@ import { baziPayloadStrictDedupeSig } from '../rules/signature';
 import type { LoadOptions } from '../../record-shell/session/recordLoader';
 import type { AfterLoadInfo } from '../../record-shell/list/listTypes';
 import { scheduleSiZhuBackfill } from './backfillHook';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 /** What the records read of a four-pillars page's system: the chart on screen, which only the chart page has. */
 export interface BaziRecordsSystem extends RecordSystem {
@@ -58,17 +59,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
       handOff: 'bazi/paipan/index.html',
       openElsewhere: (id: number, options: LoadOptions) => deps.openRecord(id, options),
     },
-    dockIds: Object.freeze({
-      classicCard: 'bazi-result-classic-source-card',
-      classicText: 'bazi-result-classic-source-text',
-      noteCard: 'bazi-result-record-note-card',
-      noteText: 'bazi-result-record-note-text',
-      commentCard: 'bazi-result-record-comment-card',
-      commentList: 'bazi-result-record-comment-list',
-      auxBody: 'bazi-gua-layout-aux-panel-body',
-      auxCommentWrap: 'bazi-gua-layout-aux-comment-inline-wrap',
-      auxCommentList: 'bazi-gua-layout-aux-comment-list',
-    }),
+    dockIds: dockIdsFor('bazi'),
     renderClassic: (target: Element, text: string) => void (target.textContent = text),
     notesApiBase: '../notes/api/',
     toast,

@@ -1,24 +1,19 @@
 /**
  * One four-pillars record row: member name and gender, bucket badge, the birth line (true solar time,
  * or the era note, or 四柱直录), the coloured pillars, the remark, the time and, on others' records,
- * the owner's nickname; then the buttons. Self-contained markup: each control carries the record id.
- * Every control has the module's class (the list binds it) and the shared six-line class (the look).
+ * the owner's nickname; then the buttons. The shell's row frame, filled with these lines: every
+ * control has the module's class (the list binds it) and the shared six-line class (the look).
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import type { RowOptions } from '../../record-shell/list/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
-import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
+import { recordRowFrame } from '../../record-shell/rows/rowFrame';
+import { countBadgeText, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
 import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from '../rules/payload';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
-
-/** 列表摘要只显示备注的前 6 个字。 */
-export const REMARK_PREVIEW_CHARS = 6;
-
 
 /**
  * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
@@ -78,26 +73,30 @@ function noteButton(id: string, count: number): SafeHtml {
   return html`<button type="button" class="bazi-gua-rec-note-btn liuyao-gua-rec-note-btn liuyao-gua-rec-action-btn${many ? ' liuyao-gua-note-count-host' : ''}" data-id="${id}" data-liuyao-note-count="${String(count)}" title="${many ? `${count} 篇笔记` : '笔记'}" aria-label="${many ? `查看笔记（${count}篇）` : '查看笔记'}">笔记${many ? html`<span class="liuyao-gua-note-count-badge" aria-hidden="true">${countBadgeText(count)}</span>` : ''}</button>`;
 }
 
-export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
-  const r = isRecord(item) ? item : {};
-  const id = String(r.id ?? '');
-  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
-  const pan = panOfPayload(r.payload_lite);
-  const owner = r.is_owner === true;
-  const bucket = String(r.record_bucket ?? '') || 'normal';
-  const shared = recordIsShared(r);
-  const fav = recordIsFavorited(r);
-  const name = pan?.name || String(r.summary ?? '').trim() || '未命名';
-  const gender = pan?.gender ?? '';
-  const birth = formatPanBirthLine(pan);
-  const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
-  const nick = owner ? '' : String(r.owner_nickname ?? '').trim();
-  const c = (n: string) => `bazi-gua-rec-${n} liuyao-gua-rec-${n}`;
-  const btn = (n: string, label: string | SafeHtml, attrs: SafeHtml = html``) =>
-    html`<button type="button" class="${c(n)} liuyao-gua-rec-action-btn" data-id="${id}"${attrs}>${label}</button>`;
-  const controls: SafeHtml[] = [];
-  if (opts.pickMode) controls.push(btn('pick', '添加'));
-  else {
+/** The four-pillars row: the shared frame, the member where the others show the question, its own buttons. */
+export const baziRowHtml = recordRowFrame({
+  prefix: 'bazi',
+  places: { matter: 'shared', line2: 'shared', remark: 'shared', 'time-line': 'shared', 'actions-stack': 'shared', 'action-btn': 'shared', 'pick-action-btn': 'shared' },
+  matter: ({ r, payload, bucket, opts }) => {
+    const pan = panOfPayload(payload);
+    const name = pan?.name || String(r.summary ?? '').trim() || '未命名';
+    const gender = pan?.gender ?? '';
+    const badge = opts.showBucket || bucket !== 'normal' ? html`<span class="liuyao-gua-rec-bucket">${BAZI_BUCKET_LABELS[bucket] ?? '记录'}</span>` : '';
+    return html`<span class="bazi-gua-rec-name">${name}</span>${gender ? html`<span class="bazi-gua-rec-gender">${gender}</span>` : ''}${syncBadgeHtml('bazi', r)}${badge}`;
+  },
+  line2: ({ payload, line }) => {
+    const pan = panOfPayload(payload);
+    const birth = formatPanBirthLine(pan);
+    const birthHtml = birth.text ? html`<span class="liuyao-gua-rec-birth${birth.era ? ' liuyao-gua-rec-era-note' : ''}">${birth.text}</span>` : '';
+    return html`${birthHtml}<span class="liuyao-gua-rec-sizhu">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, line))}</span>`;
+  },
+  timeLine: ({ r, owner }) => {
+    const nick = owner ? '' : String(r.owner_nickname ?? '').trim();
+    return html`${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatRecordTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span>`;
+  },
+  actions: ({ r, id, payload, owner, bucket, shared, fav, btn }) => {
+    const pan = panOfPayload(payload);
+    const controls: SafeHtml[] = [];
     // The member's own records open the member's form from the row, first in the stack.
     if (owner && pan && pan.panRecordId > 0 && bucket !== 'classic') controls.push(btn('pan-edit-btn', '编辑档案', html` data-pan-id="${String(pan.panRecordId)}"`));
     if (owner) {
@@ -110,11 +109,9 @@ export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): Saf
     // A classic case's source is for everyone to reach; only its owner may edit it.
     if (bucket === 'classic') controls.push(btn('classic-btn', '原文'));
     if (owner) controls.push(btn('del', '删除'));
-  }
-  const badge = opts.showBucket || bucket !== 'normal' ? html`<span class="liuyao-gua-rec-bucket">${BAZI_BUCKET_LABELS[bucket] ?? '记录'}</span>` : '';
-  const birthHtml = birth.text ? html`<span class="liuyao-gua-rec-birth${birth.era ? ' liuyao-gua-rec-era-note' : ''}">${birth.text}</span>` : '';
-  return html`<div class="${c('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${c('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter"><span class="bazi-gua-rec-name">${name}</span>${gender ? html`<span class="bazi-gua-rec-gender">${gender}</span>` : ''}${syncBadgeHtml('bazi', r)}${badge}</div><div class="liuyao-gua-rec-line2">${birthHtml}<span class="liuyao-gua-rec-sizhu">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, String(r.gua_line ?? '')))}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('bazi', r, opts)}<div class="liuyao-gua-rec-time-line">${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatRecordTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span></div></div><div class="liuyao-gua-rec-actions-stack">${controls}</div></div>`;
-}
+    return controls;
+  },
+});
 
 /** The note header: no matter line; the member's four coloured pillars. */
 export function baziNoteHeader(payload: unknown): { matterLine: string; metaLineHtml: string } {

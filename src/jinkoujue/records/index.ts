@@ -15,14 +15,15 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
-import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
-import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload } from './rowFragments';
+import { buildGuaRecordListItemHtml } from './rowHtml';
 import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { jinkoujueSystem } from '../systemHandle';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 import type { JinkoujueRecordPayload } from '../payload';
 
 /** A saved chart as the shell passes it round. */
@@ -71,16 +72,9 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
   strictSignature: payloadStrictDedupeSig,
   metaFromGet,
   freshMeta,
-  row: {
-    render: buildGuaRecordListItemHtml,
-    fromGet: listItemFromGet,
-    monthDay: formatMonthDayHtmlFromPayload,
-    guaNames: formatGuaNamesHtmlFromPayload,
-    truncateMatter,
-    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
-  },
+  row: sixLineRow({ render: buildGuaRecordListItemHtml, guaNames: formatGuaNamesHtmlFromPayload, noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload) }),
   // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
-  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+  list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: JinkoujueRecordSystem, payload: Obj) => system.loadGuaFromPayload(payload),
     afterRestore: (system: JinkoujueRecordSystem) => system.syncMatterSlotLabel?.(),
@@ -90,17 +84,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
     describeBreak: describeRestoreBreak,
     snapshotOfflineMessage: '这条本地只存了快照，联网后即可打开',
   },
-  dockIds: Object.freeze({
-    classicCard: 'jinkoujue-result-classic-source-card',
-    classicText: 'jinkoujue-result-classic-source-text',
-    noteCard: NOTE_CARD,
-    noteText: 'jinkoujue-result-record-note-text',
-    commentCard: COMMENT_CARD,
-    commentList: 'jinkoujue-result-record-comment-list',
-    auxBody: 'jinkoujue-gua-layout-aux-panel-body',
-    auxCommentWrap: 'jinkoujue-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'jinkoujue-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('jinkoujue'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: () => {

@@ -3,18 +3,17 @@
  * attributes. The controls carry the module's classes, which the list binds; the row and its lines
  * carry the shared record classes too, which the shared record styles draw.
  */
-import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
-import { sixLineRowHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
+import { html } from '../../shared/escape';
+import { recordRowHtml, SIX_LINE_PLACES } from '../../record-shell/rows/rowHtml';
 import { MODULES } from '../../modules/registry';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatYongYaoHtmlFromPayload, JINKOUJUE_PREFIX as P } from './rowFragments';
 
-export { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS as JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter };
-
-export const buildGuaRecordListItemHtml = sixLineRowHtml({
+export const buildGuaRecordListItemHtml = recordRowHtml({
   key: MODULES.jinkoujue.key,
   prefix: P,
   monthDay: formatMonthDayHtmlFromPayload,
   guaNames: formatGuaNamesHtmlFromPayload,
-  line2Extra: formatYongYaoHtmlFromPayload,
-  classicButton: false,
+  line2Tail: (payload, line) => html`<span class="liuyao-gua-rec-yong">${formatYongYaoHtmlFromPayload(payload, line)}</span>`,
+  classicButton: 'never',
+  places: SIX_LINE_PLACES,
 });

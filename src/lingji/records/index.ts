@@ -27,11 +27,12 @@ import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
-import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
 import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../rules/signatures';
+import { SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 type Payload = LingjiRecordPayload & Obj;
 
@@ -62,7 +63,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
     truncateMatter,
     noteHeader: lingjiNoteHeader,
   },
-  list: { bucketLabels: LINGJI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  list: SIX_LINE_LIST_TEXTS,
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
     restoreChart: (system: LingjiSystem, payload: Obj) => restoreLingjiCast(system, payload),
@@ -71,17 +72,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
   },
-  dockIds: Object.freeze({
-    classicCard: 'lingji-result-classic-source-card',
-    classicText: 'lingji-result-classic-source-text',
-    noteCard: NOTE_CARD,
-    noteText: 'lingji-result-record-note-text',
-    commentCard: COMMENT_CARD,
-    commentList: 'lingji-result-record-comment-list',
-    auxBody: 'lingji-gua-layout-aux-panel-body',
-    auxCommentWrap: 'lingji-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'lingji-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('lingji'),
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: LingjiSystem | null) => lingjiNoteHeader(sys),

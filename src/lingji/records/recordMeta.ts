@@ -2,7 +2,7 @@
 import { isRecord, trimmedText, type Obj } from '../../shared/values';
 import { freshRecordMeta, recordMetaFromGet, resolveContextNotesCountFromRecord } from '../../record-shell/rows/recordMeta';
 import { listItemReader } from '../../record-shell/rows/listItem';
-import { normalizeClassicCategory } from './classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 
 export const lingjiMetaFromGet = recordMetaFromGet(normalizeClassicCategory);
 

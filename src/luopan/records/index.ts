@@ -30,6 +30,7 @@ import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './cardIds';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -124,17 +125,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
       // Every saved board opens through the board's own loader, on this page.
       openElsewhere: (id, options) => void host.loader.loadLuopanRecordById(id, { ...(options.openDockPanel ? { openDockPanel: options.openDockPanel } : {}) }),
     },
-    dockIds: Object.freeze({
-      classicCard: 'luopan-result-classic-source-card',
-      classicText: 'luopan-result-classic-source-text',
-      noteCard: LUOPAN_NOTE_CARD,
-      noteText: 'luopan-result-record-note-text',
-      commentCard: LUOPAN_COMMENT_CARD,
-      commentList: 'luopan-result-record-comment-list',
-      auxBody: 'luopan-gua-layout-aux-panel-body',
-      auxCommentWrap: 'luopan-gua-layout-aux-comment-inline-wrap',
-      auxCommentList: 'luopan-gua-layout-aux-comment-list',
-    }),
+    dockIds: dockIdsFor('luopan'),
     renderClassic: renderPlainClassicInto,
     noteHeaderFallback: () => noteHeader(),
     // The one shared editor writes notes and comments, inline in their cards, full screen on its toggle.

@@ -8,6 +8,7 @@ import { log } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts } from '../../shared/recordParts';
+import type { RecordBindingState } from '../../shared/recordBinding';
 import { MODULES } from '../../modules/registry';
 import { pageBridge } from '../../sync/pageBridge';
 import { pageFacade } from '../../sync/pageSync';
@@ -55,8 +56,26 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/**
+ * The record on the board as the record shell reads it. The board holds the loaded record and keeps it
+ * bound: after a delete from the list the board stays as it is (the shell's unbinding writes are
+ * dropped); the shell's notes write the meta they read and then fill it in, so the board keeps that object.
+ */
+function boardBinding(loader: LuopanRecordLoader, state: BoardState): RecordBindingState {
+  const ignore = (): void => undefined;
+  return {
+    get id() { return state.recordId ?? 0; },
+    set id(_v) { ignore(); },
+    get localId() { return state.recordLocalId; },
+    set localId(_v) { ignore(); },
+    get meta() { return loader.meta; },
+    set meta(m) { if (isObj(m)) loader.adoptLoadedRecordMeta(m); },
+  };
+}
+
 export class LuopanRecordLoader {
   meta: LuopanLoadedMeta | null = null;
+  readonly binding: RecordBindingState;
   readonly view: RecordViewOverlay;
   readonly panels: LoadedRecordPanels;
   private detailToken = 0;
@@ -67,6 +86,7 @@ export class LuopanRecordLoader {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: LoaderHost) {
+    this.binding = boardBinding(this, host.state);
     this.panels = new LoadedRecordPanels({ state: host.state, meta: () => this.meta, apiUrl: (p) => host.config.apiUrl(p), isLoggedIn: () => host.config.isLoggedIn(), toast: (m) => host.toast(m) });
     this.view = createRecordViewOverlay({
       prefix: 'luopan', overlayId: 'luopan-record-view-overlay', bodyId: 'luopan-record-view-body', closeId: 'luopan-record-view-close',
@@ -142,29 +162,21 @@ export class LuopanRecordLoader {
     return mergeLuopanRowWithListCache(row, Number(id), this.cachedRow(id));
   }
 
-  publishLoaded(): void {
-    publishGlobal('__luopanLoadedRecordId', this.s.recordId);
-    publishGlobal('__luopanLoadedRecordMeta', this.meta);
-  }
-
   /** The board's own record got its ids: a board the user just made carries the owner's meta. */
-  publishOwnBoard(): void {
+  bindOwnBoard(): void {
     const id = Number(this.s.recordId) || 0;
     if (id !== 0 && !this.meta) this.meta = buildLoadedRecordMetaFromRow({ id });
-    this.publishLoaded();
   }
 
   /** The entry writes a whole meta: a board without one takes it as it is, else its fields join the board's. */
   adoptLoadedRecordMeta(meta: Record<string, unknown>): void {
     if (this.meta) Object.assign(this.meta, meta);
     else this.meta = meta as unknown as LuopanLoadedMeta;
-    this.publishLoaded();
   }
 
   patchLoadedRecordMeta(patch: Partial<LuopanLoadedMeta>): LuopanLoadedMeta | null {
     if (!this.meta) return null;
     this.meta = { ...this.meta, ...patch };
-    this.publishLoaded();
     return this.meta;
   }
 
@@ -182,7 +194,6 @@ export class LuopanRecordLoader {
     this.host.afterRestore?.();
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
-    this.publishLoaded();
     // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
     this.panels.fillClassicFields(this.meta);
     this.panels.renderLoadedRecordExtraCards();
@@ -254,7 +265,6 @@ export class LuopanRecordLoader {
     this.host.saver.suppressOnce = false;
     this.host.saver.holdUntilSigChangesFrom = '';
     this.host.saver.lastPersistedStateJson = '';
-    this.publishLoaded();
     const img = byId<HTMLImageElement>('plan-img');
     if (img) {
       img.onload = null;
@@ -290,7 +300,6 @@ export class LuopanRecordLoader {
   /** After a note of the board was added, changed or deleted. */
   onNotesChanged(): void {
     this.meta ??= buildLoadedRecordMetaFromRow({ id: this.s.recordId ?? 0 });
-    this.publishLoaded();
     const notes = this.panels.notes();
     const id = Number(this.s.recordId) || 0;
     const settle = Promise.resolve(id > 0 ? notes?.reload() : notes?.loadDrafts());

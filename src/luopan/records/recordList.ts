@@ -15,7 +15,6 @@ import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
-import type { RecordBindingState } from '../../shared/recordBinding';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
@@ -53,8 +52,6 @@ export function refusalToast(detail: unknown): string | null {
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签对已登录者总在（未存之盘亦可记），访客不见笔记；评论只对已存之盘。 */
 function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
@@ -114,21 +111,9 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const records = createLuopanRecords(host);
   const { panel } = records;
   const system: LuopanRecordsSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
-  // The board holds the loaded record and keeps it bound: after a delete from the list the board
-  // stays as it is (the entry's unbinding writes are dropped).
-  const ignore = (): void => undefined;
-  const binding: RecordBindingState = {
-    get id() { return host.loaded().id; },
-    set id(_v) { ignore(); },
-    get localId() { return host.loaded().localId; },
-    set localId(_v) { ignore(); },
-    // The entry's notes write the meta they read and then fill it in: the board keeps that object.
-    get meta() { return host.loader.meta; },
-    set meta(m) { if (isObj(m)) host.loader.adoptLoadedRecordMeta(m); },
-  };
   Object.defineProperties(system, {
     currentMode: { get: mode, enumerable: true },
-    recordBinding: { value: binding },
+    recordBinding: { value: host.loader.binding },
     // The entry calls this after it patched the loaded meta (a share, a request for comments).
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });

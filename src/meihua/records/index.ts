@@ -12,18 +12,18 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import type { MeihuaRecordPayload } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';
 import { showMeihuaToast } from '../../ui/pageToast';
-import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
 import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPlacement';
 import { restoreMeihuaChart } from './restore';
-import { meihuaRowHtml, truncateMatter } from './rowHtml';
+import { meihuaRowHtml } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/signatures';
+import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
@@ -50,15 +50,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   strictSignature: meihuaPayloadStrictDedupeSig,
   metaFromGet: buildMeihuaMetaFromGet,
   freshMeta: meihuaFreshMeta,
-  row: {
-    render: meihuaRowHtml,
-    fromGet: meihuaListItemFromGet,
-    monthDay: formatMonthDayHtmlFromPayload,
-    guaNames: formatGuaNamesHtmlFromPayload,
-    truncateMatter,
-    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
-  },
-  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+  row: sixLineRow({ render: meihuaRowHtml, fromGet: meihuaListItemFromGet }),
+  list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: MeihuaSystem, payload: Obj) => restoreMeihuaChart(system, payload),
     afterRestore: (system: MeihuaSystem) => system.records.updateMatterSlotButtons?.(system.selectedMatter?.label ?? ''),
@@ -68,17 +61,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.meihua.idPrefix)?.focus(kind, { scroll: false }),
   },
-  dockIds: Object.freeze({
-    classicCard: 'meihua-result-classic-source-card',
-    classicText: 'meihua-result-classic-source-text',
-    noteCard: 'meihua-result-record-note-card',
-    noteText: 'meihua-result-record-note-text',
-    commentCard: 'meihua-result-record-comment-card',
-    commentList: 'meihua-result-record-comment-list',
-    auxBody: 'meihua-gua-layout-aux-panel-body',
-    auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'meihua-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('meihua'),
   // The editor saves a classic source as plain text: it is drawn as text.
   renderClassic: renderPlainClassicInto,
   installDockPlacement: () => void installMeihuaDockPlacement(),

@@ -4,7 +4,7 @@
  */
 import { isRecord, type Obj } from '../../shared/values';
 import { buildLoadedRecordMetaFromGet, freshRecordMeta, givenCount } from '../../record-shell/rows/recordMeta';
-import { normalizeClassicCategory } from './classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 
 const trigram = (v: unknown): boolean => Number.isInteger(Number(v)) && Number(v) >= 1 && Number(v) <= 8;
 

@@ -31,6 +31,7 @@ import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/sig
 import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -76,17 +77,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
     // A row's note or comment button opens the record on that tab.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),
   },
-  dockIds: Object.freeze({
-    classicCard: 'qimen-result-classic-source-card',
-    classicText: 'qimen-result-classic-source-text',
-    noteCard: 'qimen-result-record-note-card',
-    noteText: 'qimen-result-record-note-text',
-    commentCard: 'qimen-result-record-comment-card',
-    commentList: 'qimen-result-record-comment-list',
-    auxBody: 'qimen-gua-layout-aux-panel-body',
-    auxCommentWrap: 'qimen-gua-layout-aux-comment-inline-wrap',
-    auxCommentList: 'qimen-gua-layout-aux-comment-list',
-  }),
+  dockIds: dockIdsFor('qimen'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteHeaderFallback: (sys: QimenHost | null) => {
     const plate = isRecord(sys?.currentPanResult) ? sys.currentPanResult : null;

@@ -64,6 +64,15 @@ describe('奇门卦录列表', () => {
   });
 
   it.each([
+    [{}, ['liuyao-gua-rec-del qimen-gua-rec-del qimen-gua-rec-action-btn record-control']],
+    [{ pickMode: true }, ['liuyao-gua-rec-pick qimen-gua-rec-pick qimen-gua-rec-action-btn record-control']],
+  ])('the stack\'s last control with %j carries the shared, the qimen and the control classes', (opts, want) => {
+    const box = buildGuaRecordListItemHtml({ id: 4, is_owner: true, payload_lite: payload() }, opts).value;
+    const last = [...box.matchAll(/<button type="button" class="([^"]*)"/g)].map((m) => m[1]).slice(-1);
+    expect(last).toEqual(want);
+  });
+
+  it.each([
     ['', '其他'], ['杂占', '其他'], ['健康', '疾病'], ['人际', '灾厄'], ['求职', '寻人'], ['家宅', '阳宅'], ['学业', '考学'], ['诉讼', '刑讼'], ['刑讼', '刑讼'], ['求财', '求财'],
   ])('分类 %s → %s', (v, want) => expect(normalizeQimenCategory(v)).toBe(want));
 });

@@ -5,11 +5,10 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { msToWallClock } from '../../shared/clock';
 import { isRecord, pad2 } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
-import type { RowOptions } from '../../record-shell/list/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { recordRowFrame } from '../../record-shell/rows/rowFrame';
+import { ownerControlsHtml } from '../../record-shell/rows/rowHtml';
 import { listItemReader } from '../../record-shell/rows/listItem';
-import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
 import { matterLabelOf } from './payload';
@@ -89,41 +88,30 @@ export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine 
   return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: parts.length ? html`${parts}`.value : '' };
 }
 
-export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
-  const r = isRecord(item) ? item : {};
-  const id = String(r.id ?? '');
-  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
-  const payload = isRecord(r.payload_lite) ? r.payload_lite : null;
-  const pan = panOf(payload);
-  const owner = r.is_owner === true;
-  const bucket = String(r.record_bucket ?? '') || 'normal';
-  const shared = recordIsShared(r) || bucket === 'share';
-  const fav = recordIsFavorited(r);
-  const category = normalizeQimenCategory(r.classic_category);
-  const remark = [...String(r.remark ?? '').trim()].slice(0, 6).join('');
-  const at = formatPanAtDisplay(pan?.panAt);
-  const inShare = bucket === 'share' || (shared && !owner);
-  const c = (name: string) => `liuyao-gua-rec-${name} ${P}-gua-rec-${name}`;
-  const btn = (name: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="${c(name)} ${P}-gua-rec-action-btn record-control" data-id="${id}"${extra}>${label}</button>`;
-  const controls: SafeHtml[] = [];
-  if (opts.pickMode) controls.push(btn('pick', '添加'));
-  else {
-    if (owner) {
-      controls.push(shareButtonHtml(P, r, groups()));
-      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
-      controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
-      controls.push(btn('remark-btn', '备注'));
-      controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
-      if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
-    }
-    controls.push(noteButtonHtml(P, id, getGuaRecNoteCount(r)));
-    controls.push(commentButtonHtml(P, id, r.comment_count));
-    if (owner) controls.push(btn('del', '删除'));
-  }
-  const matter = truncateMatter(r.matter_label || matterLabelOf(payload)) || '（未填所问事项）';
-  const timeRight = inShare ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatPanAtDisplay(r.shared_at ?? r.created_at)) : html`<span class="${c('time-right')}">${at}</span>`;
-  return html`<div class="${c('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${c('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${c('matter')}">${matter}${syncBadgeHtml(P, r)}${opts.showBucket ? html`<span class="${c('bucket')}">${QIMEN_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="${c('line2')}"><span class="${c('sizhu')}">${formatSiZhuColorHtmlFromPayload(payload, String(r.gua_line ?? ''))}</span><span class="qimen-gua-rec-line-ju">${formatJuLineHtmlFromPan(pan, str(pan?.juLabel))}</span></div>${remark ? html`<div class="${c('remark')}">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${c('time-line')}">${timeRight}</div></div><div class="${c('actions-stack')}">${controls}</div></div>`;
-}
+/** A qimen row: the shared frame, the plate's pillars and ju on the second line, the plate time on the last. */
+export const buildGuaRecordListItemHtml = recordRowFrame({
+  prefix: P,
+  sharedFirst: true,
+  places: { control: 'both', 'action-btn': 'own', 'pick-action-btn': 'own' },
+  controlClass: 'record-control',
+  matter: ({ r, payload, bucket, opts, c }) =>
+    html`${truncateMatter(r.matter_label || matterLabelOf(payload)) || '（未填所问事项）'}${syncBadgeHtml(P, r)}${opts.showBucket ? html`<span class="${c('bucket')}">${QIMEN_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}`,
+  line2: ({ payload, line, c }) => {
+    const pan = panOf(payload);
+    return html`<span class="${c('sizhu')}">${formatSiZhuColorHtmlFromPayload(payload, line)}</span><span class="qimen-gua-rec-line-ju">${formatJuLineHtmlFromPan(pan, str(pan?.juLabel))}</span>`;
+  },
+  timeLine: ({ r, payload, bucket, shared, owner, c }) =>
+    bucket === 'share' || (shared && !owner)
+      ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatPanAtDisplay(r.shared_at ?? r.created_at))
+      : html`<span class="${c('time-right')}">${formatPanAtDisplay(panOf(payload)?.panAt)}</span>`,
+  actions: (row) => {
+    const { r, id, owner } = row;
+    const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeQimenCategory(r.classic_category), false) : [];
+    controls.push(noteButtonHtml(P, id, getGuaRecNoteCount(r)), commentButtonHtml(P, id, r.comment_count));
+    if (owner) controls.push(row.btn('del', '删除'));
+    return controls;
+  },
+});
 
 /** A get answer as the list row of its record: the question from the payload, no chart line, the qimen note count. */
 export const listItemFromGet = listItemReader({ matterLabel: matterLabelOf, guaLine: () => '', normalizeCategory: normalizeQimenCategory, noteCount: getGuaRecNoteCount });

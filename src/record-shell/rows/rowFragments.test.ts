@@ -14,8 +14,9 @@ import {
   injectActionBtnBeforeDel,
   shortGuaNameByMapping,
 } from './rowFragments';
-import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
+import { buildGuaRecordListItemHtml, recordRowHtml, SIX_LINE_PLACES, truncateMatter, type RecordRowLook } from './rowHtml';
 import { setInstalledShare } from '../share/installedShare';
+import { html } from '../../shared/escape';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -130,5 +131,33 @@ describe('a list row', () => {
     expect(truncateMatter('一二三四五六七八九十一二三四五六七八九十多')).toBe('一二三四五六七八九十一二三四五六七八九十…');
     expect(cutRemark(`${'字'.repeat(499)}😀`)).toHaveLength(499);
     expect(cutRemark(`  ${'a'.repeat(600)}`)).toHaveLength(500);
+  });
+});
+
+describe('a module\'s row classes', () => {
+  const base = { key: 'demo', prefix: 'demo', monthDay: () => html``, guaNames: () => html`` } as const;
+  const classic = { id: 3, is_owner: true, record_bucket: 'classic' };
+  const classesOf = (look: RecordRowLook, item: Record<string, unknown>, opts = {}) => {
+    const row = text(recordRowHtml(look)(item, opts));
+    const of = (sel: string) => row.querySelector(sel)?.className ?? null;
+    return { item: of('div'), sizhu: of('[class*="-sizhu"]'), del: of('[class*="-del"]'), pick: of('[class*="-pick"]'), classic: of('[class*="-classic-btn"]') };
+  };
+  it.each([
+    ['six-line placement', { ...base, classicButton: 'never', places: SIX_LINE_PLACES }, {
+      item: 'demo-gua-rec-item liuyao-gua-rec-item', sizhu: 'liuyao-gua-rec-sizhu', del: 'demo-gua-rec-del liuyao-gua-rec-del demo-gua-rec-action-btn liuyao-gua-rec-action-btn', classic: null }],
+    ['both everywhere, 原文 always', { ...base, classicButton: 'always' }, {
+      item: 'demo-gua-rec-item liuyao-gua-rec-item', sizhu: 'demo-gua-rec-sizhu liuyao-gua-rec-sizhu', del: 'demo-gua-rec-del liuyao-gua-rec-del demo-gua-rec-action-btn liuyao-gua-rec-action-btn',
+      classic: 'demo-gua-rec-classic-btn liuyao-gua-rec-classic-btn demo-gua-rec-action-btn liuyao-gua-rec-action-btn' }],
+    ['shared first, own controls', { ...base, classicButton: 'withEditor', places: { control: 'own', sizhu: 'own' }, sharedFirst: true }, {
+      item: 'liuyao-gua-rec-item demo-gua-rec-item', sizhu: 'demo-gua-rec-sizhu', del: 'demo-gua-rec-del liuyao-gua-rec-action-btn demo-gua-rec-action-btn', classic: null }],
+  ] as [string, RecordRowLook, object][])('%s', (_what, look, want) => {
+    expect(classesOf(look, classic)).toMatchObject(want);
+  });
+
+  it.each([
+    [SIX_LINE_PLACES, 'demo-gua-rec-pick demo-gua-rec-action-btn'],
+    [{}, 'demo-gua-rec-pick liuyao-gua-rec-pick demo-gua-rec-action-btn liuyao-gua-rec-action-btn'],
+  ])('the pick button with %j', (places, want) => {
+    expect(classesOf({ ...base, classicButton: 'never', places }, classic, { pickMode: true }).pick).toBe(want);
   });
 });

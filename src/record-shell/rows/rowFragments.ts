@@ -33,7 +33,10 @@ export const buildListShareButtonHtml = (item: unknown): SafeHtml => shareButton
 
 const pairsOf = (line: string): string[] => line.match(GAN_ZHI_PAIR_RE) ?? [];
 
-export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = ''): SafeHtml {
+const sixLineClass = (name: string): string => `liuyao-gua-rec-${name}`;
+
+/** 月日：月取月柱之支、日取日柱，各按地支五行着色；载荷缺者取列表行之月日柱。例：丙寅月丁丑日 → 寅月 丁丑日。 */
+export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = '', cls: (name: string) => string = sixLineClass): SafeHtml {
   const sz = objOf(objOf(objOf(payload).currentGua).siZhu);
   let month = trimmedText(sz.monthGanZhi);
   let day = trimmedText(sz.dayGanZhi);
@@ -45,10 +48,10 @@ export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = '
   const monthZhi = month ? [...month].pop() ?? '' : '';
   if (!monthZhi && !day) return EMPTY;
   const dayZhi = day ? [...day].pop() ?? '' : '';
-  const m = monthZhi ? html`<span class="liuyao-gua-rec-month ${phaseClass(ownEntry(ZHI_WUXING, monthZhi))}">${monthZhi}月</span>` : '';
-  const gap = monthZhi && day ? html`<span class="liuyao-gua-rec-sizhu-gap"></span>` : '';
-  const d = day ? html`<span class="liuyao-gua-rec-day ${phaseClass(ownEntry(ZHI_WUXING, dayZhi))}">${day}日</span>` : '';
-  return html`<span class="liuyao-gua-rec-month-day">${m}${gap}${d}</span>`;
+  const m = monthZhi ? html`<span class="${cls('month')} ${phaseClass(ownEntry(ZHI_WUXING, monthZhi))}">${monthZhi}月</span>` : '';
+  const gap = monthZhi && day ? html`<span class="${cls('sizhu-gap')}"></span>` : '';
+  const d = day ? html`<span class="${cls('day')} ${phaseClass(ownEntry(ZHI_WUXING, dayZhi))}">${day}日</span>` : '';
+  return html`<span class="${cls('month-day')}">${m}${gap}${d}</span>`;
 }
 
 /** 列表短名，与卦表同一规则。例：乾为天（乾金） → 乾，天火同人卦 → 同人。 */
@@ -117,12 +120,13 @@ export function formatQiGuaAtDisplay(v: unknown): string {
   return typeof v === 'string' && /\d{4}年/.test(v) ? v.trim().slice(0, 16) : '';
 }
 
-export function formatQiGuaAtHtmlFromPayload(payload: unknown): SafeHtml {
+/** The cast time of a payload (the chart's own, the payload's, else the cast info's), in a span of `cls`. */
+export function formatQiGuaAtHtmlFromPayload(payload: unknown, cls = 'liuyao-gua-rec-line-pan-at'): SafeHtml {
   const p = objOf(payload);
   const cg = objOf(p.currentGua);
   const raw = cg.qiGuaAt !== undefined && cg.qiGuaAt !== null && cg.qiGuaAt !== '' ? cg.qiGuaAt : p.qiGuaAt !== undefined && p.qiGuaAt !== null && p.qiGuaAt !== '' ? p.qiGuaAt : objOf(cg.qiGuaInfo).time;
   const text = formatQiGuaAtDisplay(raw);
-  return text ? html`<span class="liuyao-gua-rec-line-pan-at">${text}</span>` : EMPTY;
+  return text ? html`<span class="${cls}">${text}</span>` : EMPTY;
 }
 
 /** Puts a button just before the first delete control of an action block (or at its end). */
@@ -135,13 +139,27 @@ export function injectActionBtnBeforeDel(block: string, button: string): string 
   return close >= 0 ? block.slice(0, close) + button + block.slice(close) : block + button;
 }
 
-export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine = ''): { matterLine: string; metaLineHtml: string } {
+/** What a module's note header shows beside the cast time and month and day. */
+export interface NoteHeaderLook {
+  /** The cast time's class; unset, the six-line one. */
+  atClass?: string;
+  /** The end of the second line (the hexagram names, or the module's own). */
+  names(payload: unknown, fallbackLine: string): SafeHtml;
+  /** The first line of a payload without a question; unset, none. */
+  matterFallback?(payload: Obj): string;
+}
+
+/** A record note's header: the question, then the cast time, month and day and the module's names. */
+export function recordNoteHeader(payload: unknown, fallbackLine: string, look: NoteHeaderLook): { matterLine: string; metaLineHtml: string } {
   if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
   const label = trimmedText(objOf(payload.matter).label);
-  const at = formatQiGuaAtHtmlFromPayload(payload);
+  const at = formatQiGuaAtHtmlFromPayload(payload, look.atClass);
   const md = formatMonthDayHtmlFromPayload(payload, fallbackLine);
-  const names = formatGuaNamesHtmlFromPayload(payload, fallbackLine);
+  const names = look.names(payload, fallbackLine);
   const any = at.value || md.value || names.value;
   const meta = any ? html`${at}<span class="liuyao-gua-rec-line2 notes-edit-record-meta-inner"><span class="liuyao-gua-rec-sizhu">${md}</span><span class="liuyao-gua-rec-gua-names">${names}</span></span>`.value : '';
-  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: meta };
+  return { matterLine: label ? `所问事项：${label}` : look.matterFallback?.(payload) ?? '', metaLineHtml: meta };
 }
+
+export const buildRecordNoteHeaderFromPayload = (payload: unknown, fallbackLine = ''): { matterLine: string; metaLineHtml: string } =>
+  recordNoteHeader(payload, fallbackLine, { names: formatGuaNamesHtmlFromPayload });
