@@ -1,8 +1,8 @@
 /**
  * The strict signature of a hexagram chart (six-line, lingji, plum blossom): what `strict_sig_hash`
  * hashes, byte for byte the same on the page, in the device store and in the service. The modules
- * differ only in how they read moving lines and the typed-in flag, so they pass those in. The parts
- * their loose signatures read alike sit here too.
+ * differ only in how they read moving lines and the typed-in flag, so they pass those in. What
+ * their loose signatures read alike sits here too.
  * Plain data in, text out: no DOM, no page globals, so the service imports it as it is.
  */
 import { isRecord, type Obj } from '../shared/values';
@@ -11,7 +11,7 @@ export const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
 export const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 export const trimmed = (v: unknown): string => textOr(v).trim();
 
-/** What a loose signature reads of a payload; a part that is not an object reads as empty. */
+/** What a loose signature reads of a payload; a member that is not an object reads as empty. */
 export interface HexagramPayloadParts {
   p: Obj;
   cg: Obj;
