@@ -182,7 +182,24 @@ function chartPage(options: Options, body: string | null): string {
     ...indented(recordsMode({ module: page }), '  '),
     '</main>',
   ];
-  return [`<body class="tanlu-page lanshan-page liuyao-page ${page}-page">`, ...indented(container({}, main.join('\n')), '  ')].join('\n');
+  return ['</head>', `<body class="tanlu-page lanshan-page liuyao-page ${page}-page">`, ...indented(container({}, main.join('\n')), '  ')].join('\n');
+}
+
+const BUTTON_KINDS: Readonly<Record<string, string>> = { plain: 'liuyao-btn', primary: 'liuyao-btn liuyao-btn--primary', ghost: 'liuyao-btn liuyao-btn--ghost' };
+
+/**
+ * A chart page's row of action buttons (`<page>-actions`); `data-buttons` lists them as
+ * `id:kind:text`, kind plain, primary or ghost: `btnMeihua:primary:起卦`.
+ */
+function actions(options: Options): string {
+  const page = option(options, 'page', 'actions');
+  const buttons = option(options, 'buttons', 'actions').split(/\s+/).map((b) => {
+    const [id, kind, text] = b.split(':');
+    const cls = BUTTON_KINDS[kind ?? ''];
+    if (!id || !cls || !text) throw new Error(`page UI: actions has no button ${b}`);
+    return `  <button type="button" id="${id}" class="${cls}">${text}</button>`;
+  });
+  return [`<div class="${page}-actions">`, ...buttons, '</div>'].join('\n');
 }
 
 /**
@@ -206,6 +223,7 @@ export const FRAME_BLOCKS: Readonly<Record<string, (options: Options, body: stri
   'mode-tabs': modeTabs,
   'records-mode': recordsMode,
   'chart-page': chartPage,
+  actions,
   'matter-row': matterRow,
   'page-end': pageEnd,
   'matter-gender': matterGender,

@@ -89,6 +89,13 @@ describe('page kit blocks drawn into the pages', () => {
     expect(document.querySelector('.container > header [data-lanshan-home-link]')).not.toBeNull();
   });
 
+  it('an action row names each button by id, look and text, in the order given', () => {
+    const row = new DOMParser().parseFromString(expandPageUi('<template data-page-ui="actions" data-page="qimen" data-buttons="a:primary:排局 b:ghost:重置 c:plain:再遁"></template>'), 'text/html').querySelector('.qimen-actions');
+    expect([...row!.querySelectorAll('button')].map((b) => [b.id, b.className, b.textContent, b.type])).toEqual([
+      ['a', 'liuyao-btn liuyao-btn--primary', '排局', 'button'], ['b', 'liuyao-btn liuyao-btn--ghost', '重置', 'button'], ['c', 'liuyao-btn', '再遁', 'button'],
+    ]);
+  });
+
   it('the plum-blossom pick rows run 乾一 to 坤八 with their trigram signs, then the six moving lines', () => {
     document.body.innerHTML = pageUiMarkup('gua-pick');
     const row = (label: string) => [...document.querySelectorAll<HTMLElement>(`[aria-label="${label}"] button`)];
@@ -250,6 +257,8 @@ describe('page kit blocks drawn into the pages', () => {
     ['<template data-page-ui="page-end"></template>', /page-end needs data-entry/],
     ['<template data-page-ui="radio-options" data-kit="bazi" data-name="a" data-label="b" data-choices="x:甲"></template>', /radio-options has no kit bazi/],
     ['<template data-page-ui="chosen-mark-boot" data-boot="a"></template>', /chosen-mark-boot needs a body/],
+    ['<template data-page-ui="actions" data-page="a" data-buttons="go:loud:起"></template>', /actions has no button go:loud:起/],
+    ['<template data-page-ui="actions" data-page="a" data-buttons="go:primary"></template>', /actions has no button go:primary/],
   ])('%s is refused, never drawn empty', (place, error) => {
     expect(() => expandPageUi(place)).toThrow(error);
   });
