@@ -59,6 +59,26 @@ describe('loading', () => {
     expect(liuyaoNotesList().map((n) => n.title)).toEqual(['新']);
   });
 
+  it('a load after a save sent to the service keeps the saved note while the device copy lacks it, until the service answers', async () => {
+    const old = { id: 1, title: '旧', lines: [''], category: '基础' };
+    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [old] }) });
+    let release: (v: unknown) => void = () => undefined;
+    let gets = 0;
+    service((_url, init) => {
+      if (init?.method === 'POST') return { success: true, notes: [old, { id: 7, title: '新', lines: [''], category: '基础' }] };
+      if (gets++ === 0) return { success: true, notes: [old] };
+      return new Promise((r) => (release = r));
+    });
+    liuyaoNotesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    const loading = loadLiuyaoNotesFromCloud();
+    await vi.waitFor(() => expect(gets).toBe(2));
+    expect(liuyaoNotesList().map((n) => n.id)).toEqual([1, 7]);
+    release({ success: true, notes: [old, { id: 7, title: '新', lines: [''], category: '基础' }, { id: 8, title: '旁人', lines: [''], category: '基础' }] });
+    await loading;
+    expect(liuyaoNotesList().map((n) => n.id)).toEqual([1, 7, 8]);
+  });
+
   it('online, a note saved on the device and not yet uploaded stays in the list after the service’s answer, marked 待同步', async () => {
     const device = [
       { id: 4, local_id: 'a', server_id: 4, title: '世应', category: '基础', lines: [], sort_order: 0, _offline: false },

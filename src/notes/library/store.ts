@@ -134,6 +134,18 @@ async function withDeviceOnlyNotes(serviceNotes: unknown[]): Promise<StudyNote[]
   }
 }
 
+const idsOf = (n: StudyNote): string[] => [n.id, n.server_id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String);
+
+/**
+ * The device's copy, and after it the notes on the page it does not hold yet: a save sent straight to
+ * the service (or the service's last answer) reaches the device only with its next pull, and the
+ * device's older copy must not take a note away from the list, nor from the sheet reading it.
+ */
+function withNotesTheDeviceLacks(device: StudyNote[], onPage: StudyNote[]): StudyNote[] {
+  const held = new Set(device.flatMap(idsOf));
+  return [...device, ...onPage.filter((n) => !idsOf(n).some((id) => held.has(id)))];
+}
+
 /**
  * The device's library first, then the service's. A save (or another load) that replaced the list while
  * this load waited holds newer notes: the load's older answer is then dropped, never drawn over them.
@@ -152,7 +164,7 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
       if (r && r.success) {
         localOk = true;
         const notes = Array.isArray(r.notes) ? (r.notes as StudyNote[]) : [];
-        replaceList(notes.length === 0 && prior.length > 0 ? prior : copy(notes));
+        replaceList(withNotesTheDeviceLacks(copy(notes), prior));
         seen = listVersion;
         hooks.render();
       }
