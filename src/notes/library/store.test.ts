@@ -79,6 +79,34 @@ describe('loading', () => {
     expect(liuyaoNotesList().map((n) => n.id)).toEqual([1, 7, 8]);
   });
 
+  it('a load that lands while a save waits for its pull neither drops the note being saved nor draws over the saved list', async () => {
+    const old = { id: 1, title: '旧', lines: [''], category: '基础' };
+    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [old] }) });
+    replaceList([old]);
+    const gets: ((v: unknown) => void)[] = [];
+    let hold = true;
+    const sent: string[][] = [];
+    service((_url, init) => {
+      if (init?.method !== 'POST') return hold ? new Promise((r) => gets.push(r)) : { success: true, notes: [old] };
+      const notes = (JSON.parse(String(init.body)) as { notes: { id: number | null; title: string }[] }).notes;
+      sent.push(notes.map((n) => n.title));
+      return { success: true, notes: notes.map((n, i) => ({ ...n, id: n.id ?? 10 + i, lines: [''], category: '基础' })) };
+    });
+    liuyaoNotesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
+    const saving = saveLiuyaoNotesDraftToCloud();
+    // The sync's reload meanwhile: the device copy, then the service's list, both without the note being saved.
+    const loading = loadLiuyaoNotesFromCloud();
+    await vi.waitFor(() => expect(gets.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(liuyaoNotesDraft().map((n) => n.title)).toEqual(['旧', '新']);
+    hold = false;
+    for (const answer of gets) answer({ success: true, notes: [old] });
+    expect(await saving).toBe(true);
+    await loading;
+    expect(sent).toEqual([['旧', '新']]);
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['旧', '新']);
+  });
+
   it('online, a note saved on the device and not yet uploaded stays in the list after the service’s answer, marked 待同步', async () => {
     const device = [
       { id: 4, local_id: 'a', server_id: 4, title: '世应', category: '基础', lines: [], sort_order: 0, _offline: false },

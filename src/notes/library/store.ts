@@ -149,12 +149,14 @@ function withNotesTheDeviceLacks(device: StudyNote[], onPage: StudyNote[]): Stud
 /**
  * The device's library first, then the service's. A save (or another load) that replaced the list while
  * this load waited holds newer notes: the load's older answer is then dropped, never drawn over them.
+ * While a save waits or runs the load draws nothing either: replacing the list resets the draft, which
+ * would take the note the save is about to send out of it, and the save's answer brings the list anyway.
  */
 export async function loadLiuyaoNotesFromCloud(): Promise<void> {
   liuyaoNotesRestoreActiveCategoryFromStorage();
   const prior = copy(liuyaoNotesList());
   let seen = listVersion;
-  const replaced = () => listVersion !== seen;
+  const replaced = () => listVersion !== seen || savesPending > 0;
   let localOk = false;
   const load = lanshanNotesOfflineBridge()?.loadLiuyaoNotesLocalFirst;
   if (typeof load === 'function') {
@@ -263,10 +265,13 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
 }
 
 let queue: Promise<unknown> = Promise.resolve();
+/** Saves asked for and not yet ended; a load draws nothing meanwhile. */
+let savesPending = 0;
 
 /** Every save waits its turn and then sends the draft as it is at that moment. */
 export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
-  const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts));
+  savesPending++;
+  const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts)).finally(() => savesPending--);
   // The caller gets `run` and its failure; the queue only has to go on after it.
   queue = run.catch(() => false);
   return run;
