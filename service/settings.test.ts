@@ -25,4 +25,16 @@ describe('settings of a data directory', () => {
     expect(current()).toBe(DEFAULT_SETTINGS);
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('a reading caught mid-write is read again though the file times did not move', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanshan-settings-'));
+    const file = join(dir, 'settings.json');
+    // Two writes within one tick of the file clock, the same size: the stamp cannot tell them apart.
+    const current = settingsOf(dir, () => 'tick');
+    writeFileSync(file, '{"allowSignUp":tru');
+    expect(current()).toBe(DEFAULT_SETTINGS);
+    writeFileSync(file, '{"allowSignUp":true}');
+    expect(current().allowSignUp).toBe(true);
+    rmSync(dir, { recursive: true, force: true });
+  });
 });

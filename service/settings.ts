@@ -24,33 +24,51 @@ export const DEFAULT_SETTINGS: Settings = {
   goldPriceFile: '',
 };
 
+/** The file's identity, size and times: equal stamps mean an unchanged file, as far as the file system can tell. */
+function fileStamp(file: string): string {
+  const st = statSync(file, { bigint: true, throwIfNoEntry: false });
+  return st ? `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}` : 'none';
+}
+
 /**
  * The settings as they stand: the file is looked at on every call but read and parsed only when its
  * identity, size or times differ from the last reading (an edit in place or a file renamed over it).
+ * A reading that did not parse, or during which the file changed, is not kept: the file may have been
+ * caught mid-write, and its times are too coarse to show the write that completes it.
  */
-export function settingsOf(dataDir: string): () => Settings {
+export function settingsOf(dataDir: string, stampOf: (file: string) => string = fileStamp): () => Settings {
   const file = join(dataDir, 'settings.json');
   let seen = '';
   let settings = DEFAULT_SETTINGS;
   return () => {
-    const st = statSync(file, { bigint: true, throwIfNoEntry: false });
-    const stamp = st ? `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}` : 'none';
+    const stamp = stampOf(file);
     if (stamp !== seen) {
-      settings = stamp === 'none' ? DEFAULT_SETTINGS : readSettings(dataDir);
-      seen = stamp;
+      const read = stamp === 'none' ? { settings: DEFAULT_SETTINGS, whole: true } : readSettingsFile(dataDir);
+      settings = read.settings;
+      seen = read.whole && stampOf(file) === stamp ? stamp : '';
     }
     return settings;
   };
 }
 
 export function readSettings(dataDir: string): Settings {
+  return readSettingsFile(dataDir).settings;
+}
+
+/** The settings and whether the file parsed whole. */
+function readSettingsFile(dataDir: string): { settings: Settings; whole: boolean } {
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
   } catch {
-    return DEFAULT_SETTINGS;
+    // Not there, or caught while being written: the defaults, and read again next time.
+    return { settings: DEFAULT_SETTINGS, whole: false };
   }
-  if (!isRecord(raw)) return DEFAULT_SETTINGS;
+  if (!isRecord(raw)) return { settings: DEFAULT_SETTINGS, whole: true };
+  return { settings: settingsFrom(raw), whole: true };
+}
+
+function settingsFrom(raw: Record<string, unknown>): Settings {
   const av = isRecord(raw.appVersion) ? raw.appVersion : {};
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
