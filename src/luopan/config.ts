@@ -57,7 +57,8 @@ export class LuopanConfig {
   }
 
   isLoggedIn(): boolean {
-    return this.boot.loggedIn === true || sessionSignedIn() || lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.loggedIn === true;
+    // The page object is written in place by sign-in and sign-out, so `boot` is always its current state.
+    return this.boot.loggedIn === true || sessionSignedIn();
   }
 
   /** Start-up may learn the user after the page objects were written: take it over everywhere. */
