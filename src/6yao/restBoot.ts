@@ -5,14 +5,13 @@
 import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
-import { classicCasePorts, supplySixLineCases } from '../classic-cases/sixLinePorts';
+import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
 import { sixLineCaseSupply } from './classicCaseSupply';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
-  supplySixLineCases(sixLineCaseSupply);
-  installNotesLibrary(classicCasePorts);
+  installNotesLibrary(classicCasePortsOf(sixLineCaseSupply));
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

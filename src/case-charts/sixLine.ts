@@ -1,10 +1,8 @@
 /**
  * Classic-case ports for the module pages that show six-line cases without the six-line page: module
- * pages read no six-line file, so this one fills the slot with the six-line code when a page takes it.
+ * pages read no six-line file, so this one carries the six-line code when a page takes it.
  */
-import { classicCasePorts, supplySixLineCases } from '../classic-cases/sixLinePorts';
+import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
 import { sixLineCaseSupply } from '../6yao/classicCaseSupply';
 
-supplySixLineCases(sixLineCaseSupply);
-
-export { classicCasePorts };
+export const classicCasePorts = classicCasePortsOf(sixLineCaseSupply);
