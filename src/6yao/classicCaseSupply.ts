@@ -19,7 +19,6 @@ const asHost = (s: ChartSystem) => s as unknown as SixLineHost;
 
 export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
   sixLineSystem: () => ({ page: asBag(sixLineSystem.page()), shown: asBag(sixLineSystem.shown()) }),
-  setSixLineSystem: (system: ChartSystem) => sixLineSystem.set(asHost(system)),
   lendSixLineSystem: <T>(system: ChartSystem, work: () => T) => sixLineSystem.lend(asHost(system), work),
   showCaseInCastingControls: (system: ChartSystem, matterLabel: string) => {
     liuyaoUpdateMatterSlotButtons(matterLabel);

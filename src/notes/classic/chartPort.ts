@@ -19,8 +19,6 @@ export type QimenGridBuilders = Record<string, unknown>;
 export interface ClassicCasePorts {
   /** The page's own six-line system and the one it shows (the same, but while a case lends one); null where absent. */
   sixLineSystem(): { page: ChartSystem | null; shown: ChartSystem | null };
-  /** The notes page made the page's six-line system. */
-  setSixLineSystem(system: ChartSystem): void;
   /** Runs `work` with `system` shown in place of the page's own, then puts back what was shown. */
   lendSixLineSystem<T>(system: ChartSystem, work: () => T): T;
   /** The casting controls follow a case opened into the system: its matter on the slot buttons, the interpretation button. */
