@@ -20,11 +20,10 @@ import {
   positiveId,
   syncModules,
 } from '../session/pageObjects';
-import { NATIVE_LOGGED_IN_FLAG, nativeSignedIn, publishNativeSignedIn, publishSessionSignedIn, publishSessionUserId, sessionUserId } from '../session/pageSession';
+import { nativeSignedIn, publishNativeSignedIn, publishSessionSignedIn, publishSessionUserId, sessionUserId } from '../session/pageSession';
 import { log, warnOnReject } from '../../shared/log';
 
 export const EARLY_DONE_FLAG = '__LANSHAN_BOOTSTRAP_EARLY_DONE__';
-export { NATIVE_LOGGED_IN_FLAG };
 export const AUTH_SYNC_GLOBAL = 'LanshanNativeAuthSync';
 
 type PageObject = Record<string, unknown>;

@@ -10,7 +10,7 @@ import { toInt } from '../../shared/values';
 
 const USER_ID = 'userId';
 const SIGNED_IN = 'isLoggedIn';
-export const NATIVE_LOGGED_IN_FLAG = '__LANSHAN_NATIVE_LOGGED_IN__';
+const NATIVE_LOGGED_IN_FLAG = '__LANSHAN_NATIVE_LOGGED_IN__';
 
 /** The signed-in user's id as the page holds it; 0 when none or unreadable. */
 export function sessionUserId(): number {
