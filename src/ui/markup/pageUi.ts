@@ -3,7 +3,7 @@
  * 四柱 sheet, the note picker and editor, the nine-star date and time pickers, the six-line rows,
  * the boot scripts, and those of pageFrame.ts (the frame) and fieldBlocks.ts (form fields). A page
  * marks the place with `<template data-page-ui="<block>" data-…></template>`; the build draws the
- * markup there, so it is in the page's first bytes as before.
+ * markup there, so it is in the page's first bytes.
  */
 
 import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
