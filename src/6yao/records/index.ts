@@ -99,10 +99,6 @@ export function initLiuyaoGuaRecords(system: SixLineHost): void {
   startModuleRecords(liuyaoRecords, system);
 }
 
-export function liuyaoRecordsSystem(): SixLineHost | null {
-  return liuyaoRecords.system();
-}
-
 /** The page names of the records: the update operations at once, start-up for the page boot. */
 export function installLiuyaoRecords(): void {
   liuyaoRecords.install();
