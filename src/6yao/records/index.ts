@@ -71,8 +71,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   // A tab chosen while searching searches that bucket and stays in search mode.
   list: { ...SIX_LINE_LIST_TEXTS, bucketKeepsSearch: true },
   loader: {
-    restoreChart: (system: SixLineHost, payload: Obj) => restoreLiuyaoChart(system, payload),
-    afterRestore: (system: SixLineHost) => showRestoredMatter(system),
+    restoreChart: restoreLiuyaoChart,
+    afterRestore: showRestoredMatter,
     display: (system: SixLineHost) => system.displayResult(),
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
