@@ -1,9 +1,8 @@
 /**
  * Draws the record shell's list panel, dialogs and record overlay into each record page, and the page
- * kit's shared blocks (src/ui/markup) into every page that marks them, in the dev
- * server and the build alike: before Vite reads the page, so the list and its early script are in the
- * page's first bytes as they were when every page wrote them out. A page imported as text (the home
- * page's record views lift their hosts from it) is drawn the same way.
+ * kit's shared blocks (src/ui/markup) into every page that marks them, in the dev server and the build
+ * alike: before Vite reads the page, so the list and its early script are in the page's first bytes.
+ * A page imported as text (the home page's record views lift their hosts from it) is drawn the same way.
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
