@@ -1,7 +1,7 @@
 /**
  * The inline boot scripts a module page runs before anything else: the offline switch the runtime
  * reads, and the record page object its records read. Drawn at build time, so they stay inline and run
- * before first paint as when each page wrote them.
+ * before first paint.
  */
 import { MODULES, RECORD_MODULES } from '../../modules/registry';
 
