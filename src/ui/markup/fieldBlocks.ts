@@ -2,7 +2,7 @@
  * Form rows and fields several pages write the same: the 八字反查 choice and hidden date fields, the
  * area selects behind the birth-place sheet, radio settings rows, the 我的 page's form sheets.
  */
-import { option, type Options } from './pageFrame';
+import { indented, option, type Options } from './pageFrame';
 
 /** The 八字反查 choice of a birth-time field and the hidden date and time fields the pickers fill; the four-pillars form styles them as its fields. */
 function sizhuLookup(options: Options): string {
@@ -62,7 +62,7 @@ function profileForm(options: Options, body: string | null): string {
     `<div id="lanshan-${stem}-modal" class="lanshan-profile-modal" role="dialog" aria-modal="true" aria-labelledby="${titleId}" aria-hidden="true">`,
     `  <form id="lanshan-${stem}-form" class="lanshan-profile-modal-panel" novalidate>`,
     `    <h2 id="${titleId}">${option(options, 'title', 'profile-form')}</h2>`,
-    ...body.split('\n').map((line) => (line === '' ? line : `    ${line}`)),
+    ...indented(body, '    '),
     `    <p id="lanshan-${stem}-message" class="lanshan-profile-message" hidden></p>`,
     '    <div class="lanshan-profile-modal-actions">',
     `      <button type="button" id="lanshan-cancel-${stem}" class="lanshan-home-btn">取消</button>`,

@@ -14,6 +14,9 @@ export function option(options: Options, name: string, block: string): string {
   return value;
 }
 
+/** The lines of `text`, each but the empty ones stepped in by `step`. */
+export const indented = (text: string, step: string): string[] => text.split('\n').map((line) => (line === '' ? line : step + line));
+
 function oneOf<T extends string>(options: Options, name: string, block: string, allowed: readonly T[], fallback: T): T {
   const value = options[name] ?? fallback;
   if (!(allowed as readonly string[]).includes(value)) throw new Error(`page UI: ${block} has no ${name} ${value}`);
@@ -69,7 +72,7 @@ function container(options: Options, body: string | null): string {
     ...(skip === 'off' ? [] : ['<a class="skip-link" href="#main-content">跳到主内容</a>']),
     ...(skip === 'on' ? [''] : []),
     `<div class="container${extra}">`,
-    ...body.split('\n').map((line) => (line === '' ? line : `  ${line}`)),
+    ...indented(body, '  '),
     '</div>',
   ].join('\n');
 }
@@ -91,7 +94,7 @@ function header(options: Options, body: string | null): string {
     `<header class="${kit}-header${extra}">`,
     '  <a data-lanshan-home-link></a>',
     `  ${h1}`,
-    ...(body === null ? [] : body.split('\n').map((line) => (line === '' ? line : `  ${line}`))),
+    ...(body === null ? [] : indented(body, '  ')),
     '</header>',
   ].join('\n');
 }
@@ -156,8 +159,6 @@ function matterGender(options: Options): string {
     `<input type="hidden" id="${page}-matter-client-gender-value"${value} />`,
   ].join('\n');
 }
-
-const indented = (text: string, step: string) => text.split('\n').map((line) => (line === '' ? line : step + line));
 
 /**
  * A chart page's body up to its end matter: the 六爻 header bar, the mode tabs, the chart pane (the

@@ -8,7 +8,7 @@
 
 import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
 import { FIELD_BLOCKS } from './fieldBlocks';
-import { FRAME_BLOCKS, option, type Options } from './pageFrame';
+import { FRAME_BLOCKS, indented, option, type Options } from './pageFrame';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
 
@@ -180,7 +180,7 @@ function castPane(options: Options, body: string | null): string {
     `    <button type="button" id="${pane.prayer}" class="liuyao-prayer-btn">祷词</button>`,
     '  </div>',
     '',
-    ...body.split('\n').map((line) => (line === '' ? line : `  ${line}`)),
+    ...indented(body, '  '),
     '',
     `  <div id="liuyao-jiegua-row-${mode}" class="liuyao-jiegua-row" role="group" aria-label="排盘与 AI 解卦" style="display: none">`,
     `    <button type="button" id="${pane.cast}-paipan-btn" class="liuyao-btn liuyao-btn--primary">排盘</button>`,
@@ -216,7 +216,7 @@ function sheet(options: Options, body: string | null): string {
     `      <h2 id="${stem}-title" class="${kit.title}">${option(options, 'title', 'sheet')}</h2>`,
     `      <button type="button" id="${stem}-close" class="${kit.close}" aria-label="关闭">×</button>`,
     '    </div>',
-    ...body.split('\n').map((line) => (line === '' ? line : `    ${line}`)),
+    ...indented(body, '    '),
     '  </div>',
     '</div>',
   ].join('\n');
@@ -318,6 +318,7 @@ export function expandPageUi(page: string): string {
     const options = Object.fromEntries([...attrs.matchAll(OPTION)].map((m) => [m[1], m[2]]));
     const body = bodyOf(lines, indent);
     // A frame's body holds the page's own blocks too.
-    return pageUiMarkup(block, options, body === null ? null : expandPageUi(body)).split('\n').map((line) => (line === '' ? line : indent + line)).join('\n');
+    const drawn = pageUiMarkup(block, options, body === null ? null : expandPageUi(body));
+    return indented(drawn, indent).join('\n');
   });
 }
