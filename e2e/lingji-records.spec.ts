@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent, shellSettings } from './shell';
 import { tapStar } from './ratingStars';
 
@@ -21,12 +21,7 @@ async function signedIn(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { LINGJI_PAGE: { loggedIn: boolean } }).LINGJI_PAGE.loggedIn)).toBe(true);
 }
 
-async function serviceRecords(page: Page): Promise<Obj[]> {
-  return page.evaluate(async () => {
-    const r = (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
-    return r.records ?? [];
-  });
-}
+const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/lingji/api/lingji_gua_record_list.php');
 
 /** Spin and stop the wheel: the hexagram under the pointer is shown. */
 async function spin(page: Page): Promise<string> {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
+import { serviceRecordList } from './service';
 import { saveSixLineRecord } from './sixLineRecord';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
@@ -13,12 +14,7 @@ function signedInPage(page: Page, base = '卦', layout: 'portrait' | 'landscape'
   return signInOnSixLinePage(page, base, layout);
 }
 
-async function serviceRecords(page: Page): Promise<Obj[]> {
-  return page.evaluate(async () => {
-    const r = (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
-    return r.records ?? [];
-  });
-}
+const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/6yao/api/liuyao_gua_record_list.php');
 
 /** How many displays have had their save decision made: the page leaves one mark each. */
 function saveDecisions(page: Page): Promise<number> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 
@@ -18,12 +18,7 @@ async function signedIn(page: Page, base = '梅'): Promise<string> {
   return name;
 }
 
-async function serviceRecords(page: Page): Promise<Obj[]> {
-  return page.evaluate(async () => {
-    const r = (await (await fetch('/meihua/api/meihua_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
-    return r.records ?? [];
-  });
-}
+const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/meihua/api/meihua_gua_record_list.php');
 
 const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { moveRowThroughDialog } from './recordMove';
@@ -20,12 +20,7 @@ async function signedInQimenPage(page: Page, base = '奇'): Promise<void> {
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
 }
 
-async function serviceRecords(page: Page): Promise<Obj[]> {
-  return page.evaluate(async () => {
-    const r = (await (await fetch('/qimen/api/qimen_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
-    return r.records ?? [];
-  });
-}
+const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/qimen/api/qimen_gua_record_list.php');
 
 async function getRecord(page: Page, id: number): Promise<Obj> {
   return page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_get.php?id=${rid}`)).json()) as Obj, id);

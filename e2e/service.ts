@@ -52,6 +52,15 @@ export async function signInRetrying(page: Page, name: string): Promise<{ succes
   return login;
 }
 
+/**
+ * What the service lists in a module's normal bucket for the context's user, asked beside the page
+ * with its cookies rather than through the page, whose network a test takes down and brings back.
+ */
+export async function serviceRecordList(page: Page, listPath: string): Promise<Record<string, unknown>[]> {
+  const r = (await (await page.request.get(`${listPath}?bucket=normal&page=1&page_size=50`)).json()) as { records?: Record<string, unknown>[] };
+  return r.records ?? [];
+}
+
 export interface OwnService {
   /** Where the service answers now; a restart may move it to another port. */
   readonly url: string;
