@@ -4,7 +4,6 @@
  */
 import type { ChartSystem } from '../notes/classic/chartPort';
 import type { SixLineCaseSupply } from '../classic-cases/sixLinePorts';
-import type { LiuYaoSystem } from './system';
 import { drawPanesAtOnce } from './result/deferredPanes';
 import { formatGanZhiWithWuXingColor } from './result/ganZhiColour';
 import { liuyaoImgUrl } from './shell/imgUrl';
@@ -24,7 +23,7 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
     liuyaoUpdateMatterSlotButtons(matterLabel);
     updateJieguaButtonState(system);
   },
-  restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(system as unknown as LiuYaoSystem, payload),
+  restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(asHost(system), payload),
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,
