@@ -3,8 +3,8 @@
  * pages read no six-line file, so this one fills the slot with the six-line code when a page takes it.
  */
 import { classicCasePorts, supplySixLineCases } from '../classic-cases/sixLinePorts';
-import { sixLineCaseSupply } from '../6yao/classicCaseSupply';
+import { borrowedCaseSupply } from '../6yao/classicCaseSupply';
 
-supplySixLineCases(sixLineCaseSupply);
+supplySixLineCases(borrowedCaseSupply());
 
 export { classicCasePorts };
