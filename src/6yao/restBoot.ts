@@ -6,12 +6,13 @@ import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
 import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
-import { sixLineCaseSupply } from './classicCaseSupply';
+import { pageCaseSupply } from './classicCaseSupply';
+import { restoreLiuyaoChart } from './records/restore';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
-  installNotesLibrary(classicCasePortsOf(sixLineCaseSupply));
+  installNotesLibrary(classicCasePortsOf(pageCaseSupply(restoreLiuyaoChart)));
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {
