@@ -15,7 +15,7 @@ import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSett
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
-import { bagOf, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
+import { bagOf, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
@@ -110,7 +110,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
     recordId: (s) => recordBindingOf(s).id,
     system: () => {
-      const s = moduleSystem(recordConfig);
+      const s = currentSystem();
       return isRecord(s) ? s : null;
     },
     toast: cfg.toast,
@@ -155,7 +155,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   });
 
   listHooks = panel.patches.saverHooks(() => {
-    const s = moduleSystem(recordConfig);
+    const s = currentSystem();
     return s ? new RecordSession(s, prefix).meta : null;
   });
   const startup: RecordsStartup[] = [thePanel.startup];
@@ -252,7 +252,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     publishGlobal(G.updatePayload, parts.updatePayload);
     publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, (s?: unknown) => {
-      const sys = handedSystem(s) ?? moduleSystem(recordConfig);
+      const sys = handedSystem(s) ?? currentSystem();
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(handedSystem(s), typeof reason === 'string' ? reason : undefined));
