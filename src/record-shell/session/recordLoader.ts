@@ -8,7 +8,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { leadingInt } from '../recordShellValues';
 import { applySeededCommentsFromGet } from '../comments/commentHelpers';
-import { whenIdle } from '../list/listEngine';
+import { whenIdle } from '../list/listEngineState';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
