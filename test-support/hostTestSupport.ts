@@ -14,12 +14,12 @@ export type TestBagSystem = RecordSystem & Record<string, unknown>;
 /** The system a test hands the shell, as a page would where it makes it; cleared with the page's names. */
 export const testSystem = pageHandle<TestBagSystem>();
 
-export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
+export const TEST_HOST_CONFIG: RecordHostConfig<TestBagSystem> = Object.freeze({
   module: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',
   system: () => testSystem.get(),
   toast: (...args: [string, ToastType?, number?]) => lookupGlobalFn<(...a: unknown[]) => void>('liuyaoShowToast')?.(...args),
-  hasChart: (sys: Record<string, unknown>) => objOf(objOf(sys.currentGua)?.benGua) !== null,
+  hasChart: (sys: TestBagSystem) => objOf(objOf(sys.currentGua)?.benGua) !== null,
 });
 
 /**

@@ -1,6 +1,6 @@
 /**
- * The compass page's configuration, read once from `LIJICHI_BOOT`: service and picture addresses,
- * the toast, and the sign-in flags the page shares with start-up.
+ * The compass page's configuration from its page object `LIJICHI_BOOT`: service and picture
+ * addresses, the toast, and the sign-in flags the page shares with start-up.
  */
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import { nowMs } from '../shared/clock';
@@ -27,21 +27,27 @@ export function bootObject(): LuopanBoot {
 }
 
 export class LuopanConfig {
-  readonly boot: LuopanBoot;
   readonly apiBase: string;
 
-  constructor(boot: LuopanBoot = bootObject()) {
-    this.boot = boot;
-    this.apiBase = withSlash(boot.apiBase, 'api/');
+  /** `given` stands for the page object while the page has none. */
+  constructor(private readonly given: LuopanBoot = bootObject()) {
+    this.apiBase = withSlash(given.apiBase, 'api/');
+  }
+
+  /**
+   * The page object as it stands at each use: sign-in writes it in place, and a later pictures'
+   * address or page object takes effect.
+   */
+  get boot(): LuopanBoot {
+    return lookupGlobal<LuopanBoot>('LIJICHI_BOOT') ?? this.given;
   }
 
   apiUrl(path: string): string {
     return this.apiBase + path.replace(/^\/+/, '');
   }
 
-  /** Re-read at every use, so a later rewrite of the pictures' address takes effect. */
   currentImagesBase(): string {
-    return withSlash(lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.imagesBase ?? this.boot.imagesBase, 'images/');
+    return withSlash(this.boot.imagesBase, 'images/');
   }
 
   imageUrl(fileName: string | null | undefined): string {
@@ -52,12 +58,11 @@ export class LuopanConfig {
   }
 
   rulerUrl(): string {
-    const v = String(lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.imagesCacheVersion ?? this.boot.imagesCacheVersion ?? '');
+    const v = String(this.boot.imagesCacheVersion ?? '');
     return v ? `images/lijichi.png?v=${encodeURIComponent(v)}` : 'images/lijichi.png';
   }
 
   isLoggedIn(): boolean {
-    // The page object is written in place by sign-in and sign-out, so `boot` is always its current state.
     return this.boot.loggedIn === true || sessionSignedIn();
   }
 
@@ -68,11 +73,10 @@ export class LuopanConfig {
   }
 }
 
+/** `boot`: the config's, which is the page's `LIJICHI_BOOT` whenever the page has one. */
 export function markLoggedIn(boot: LuopanBoot): void {
   boot.loggedIn = true;
   publishSessionSignedIn(true);
-  const b = lookupGlobal<LuopanBoot>('LIJICHI_BOOT');
-  if (b) b.loggedIn = true;
   const rec = lookupGlobal<LuopanBoot>('LANSHAN_RECORD_PAGE');
   if (rec) rec.loggedIn = true;
 }

@@ -6,7 +6,7 @@ import '../shared/buttons.css';
 import './luopan.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installRecordAuth } from '../record-shell/session/loginTest';
-import { installOverlayFocusRelease } from '../record-shell/view/overlayFocus';
+import { installOverlayFocusRelease } from '../shared/overlayFocus';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';

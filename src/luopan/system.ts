@@ -294,10 +294,8 @@ export class LuopanBoardPage {
     if (Number.isFinite(uid) && uid > 0) {
       this.config.boot.userId = uid;
       publishSessionUserId(uid);
-      for (const n of ['LIJICHI_BOOT', 'LANSHAN_RECORD_PAGE']) {
-        const o = lookupGlobal<Record<string, unknown>>(n);
-        if (o) o.userId = uid;
-      }
+      const rec = lookupGlobal<Record<string, unknown>>('LANSHAN_RECORD_PAGE');
+      if (rec) rec.userId = uid;
     }
     if (this.config.isLoggedIn()) {
       markLoggedIn(this.config.boot);

@@ -32,7 +32,6 @@ function numberKeyboardAloneOpen(): boolean {
 const layer = createModalLayer({ table: layerTable(QIMEN_LAYERS), pageUsable: numberKeyboardAloneOpen, tieGoesTo: 'last' });
 
 export const getQimenTrapRoot = layer.trapRoot;
-export const syncQimenInert = layer.sync;
 
 let started = false;
 

@@ -5,7 +5,7 @@
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { publishGuaRecordPanelShell } from './list/listPatch';
 import { installRecordAuth } from './session/loginTest';
-import { installOverlayFocusRelease } from './view/overlayFocus';
+import { installOverlayFocusRelease } from '../shared/overlayFocus';
 import { installPullToRefresh } from './list/pullToRefresh';
 import { installRecordShellUserWipe } from './session/userDataStores';
 

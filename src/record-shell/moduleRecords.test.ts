@@ -94,7 +94,16 @@ describe('a non-six-line module’s bound record', () => {
     expect((g.meihuaPayloadStrictDedupeSig as (p: Obj) => string)({ version: 1, ...plumChart, matter: { label: '' } })).toBe('meihua|1|3|5|1709605200000');
     expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
     const positive = g.meihuaPositiveLoadedRecordId as (s: Obj) => number;
-    expect([9, -4, '12', null].map((id) => positive({ recordBinding: new RecordBinding({ id: id as number | null }) }))).toEqual([9, 0, 12, 0]);
+    const boundTo = (id: unknown): TestSystem => systemStandIn<TestSystem>({ chart: null, recordBinding: new RecordBinding({ id: id as number | null }) });
+    const handed = (id: unknown): number => {
+      const sys = boundTo(id);
+      testModuleSystem.set(sys);
+      return positive(sys);
+    };
+    expect([9, -4, '12', null].map(handed)).toEqual([9, 0, 12, 0]);
+    // Another object handed in is not the module's system: the records read their own.
+    testModuleSystem.set(boundTo(9));
+    expect(positive(boundTo(5))).toBe(9);
   });
 
   it('hands its related records and dock to the handles its config brings, as each is built', () => {

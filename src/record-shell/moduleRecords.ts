@@ -15,7 +15,7 @@ import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSett
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
-import { bagOf, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
+import { bagOf, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
@@ -37,7 +37,7 @@ export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSys
   apiUrl(name: string): string;
   /** The module's system: the page's handle, else the one the records started with. */
   system(): S | null;
-  /** What a caller holding any object hands in, as the module's system; anything else none. */
+  /** What a caller hands in, when it is the module's system (`system()`); anything else none. */
   handedSystem(v: unknown): S | null;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
@@ -54,11 +54,13 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   const started = pageHandle<S>();
   const currentSystem = (): S | null => cfg.system?.() ?? started.get();
   /**
-   * Outside code calls the published names with whatever it holds: any object is taken as the
-   * module's system, as the names promise, anything else as none. The one narrowing to `S`.
+   * Outside code calls the published names with whatever it holds: only the records' own system is
+   * taken as it, anything else as none, so a name with a fallback acts on the records' own.
    */
-  const isHandedSystem = (v: unknown): v is S => isRecord(v);
-  const handedSystem = (v: unknown): S | null => (isHandedSystem(v) ? v : null);
+  const handedSystem = (v: unknown): S | null => {
+    const own = currentSystem();
+    return own !== null && v === own ? own : null;
+  };
 
   const recordConfig: RecordModuleConfig<S> = Object.freeze({
     module: settings.key,
@@ -108,7 +110,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
     recordId: (s) => recordBindingOf(s).id,
     system: () => {
-      const s = moduleSystem(recordConfig);
+      const s = currentSystem();
       return isRecord(s) ? s : null;
     },
     toast: cfg.toast,
@@ -153,7 +155,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   });
 
   listHooks = panel.patches.saverHooks(() => {
-    const s = moduleSystem(recordConfig);
+    const s = currentSystem();
     return s ? new RecordSession(s, prefix).meta : null;
   });
   const startup: RecordsStartup[] = [thePanel.startup];
@@ -203,8 +205,6 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
 
   function init(system: S): void {
     if (!hostPages.some((p) => lookupGlobal(p))) return;
-    // Outside code reaches this by its page name too, with whatever it holds.
-    if (!isRecord(system)) return;
     const bag = bagOf(system);
     if (bag[initedField]) return;
     bag[initedField] = true;
@@ -252,7 +252,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     publishGlobal(G.updatePayload, parts.updatePayload);
     publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, (s?: unknown) => {
-      const sys = handedSystem(s) ?? moduleSystem(recordConfig);
+      const sys = handedSystem(s) ?? currentSystem();
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(handedSystem(s), typeof reason === 'string' ? reason : undefined));

@@ -5,7 +5,7 @@
  */
 import { pageHandle } from '../shared/pageHandle';
 import { bindRecordsSignIn } from './session/authReady';
-import type { RecordStoreHooks, StoreRecordsConfig } from './storeRecordsConfig';
+import type { StoreRecordsConfig } from './storeRecordsConfig';
 import { moduleRecordNames } from './moduleRecordsConfig';
 import type { ModuleKey } from '../modules/registry';
 
@@ -16,9 +16,7 @@ export interface DrawnSystem {
 
 export interface StoreRecords<S extends DrawnSystem> {
   readonly kind: 'store';
-  readonly cfg: StoreRecordsConfig<S>;
-  readonly settings: { key: ModuleKey; prefix: string; pageObject: string; signInHook: string };
-  readonly store: RecordStoreHooks<S>;
+  readonly settings: { key: ModuleKey };
   /** The system the records started with. */
   system(): S | null;
   init(system: S): void;
@@ -27,19 +25,14 @@ export interface StoreRecords<S extends DrawnSystem> {
 export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfig<S>): StoreRecords<S> {
   const { module, store, links } = cfg;
   if (!module.records || !module.pageObject) throw new Error(`${module.key} keeps no chart records`);
-  const settings = Object.freeze({
-    key: module.key,
-    prefix: module.apiPrefix,
-    pageObject: module.pageObject,
-    signInHook: cfg.signInHook ?? moduleRecordNames(module.apiPrefix).onAuthReady,
-  });
+  const signInHook = cfg.signInHook ?? moduleRecordNames(module.apiPrefix).onAuthReady;
   const started = pageHandle<S>();
 
   function init(system: S): void {
     if (started.get()) return;
     started.set(system);
     store.bindList();
-    bindRecordsSignIn(settings.signInHook, links.signedIn);
+    bindRecordsSignIn(signInHook, links.signedIn);
     setTimeout(links.apply, links.firstApplyMs);
     links.signedIn();
     window.addEventListener('hashchange', links.apply);
@@ -49,5 +42,5 @@ export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfi
     system.onDisplayed?.(() => store.saveDrawn(system));
   }
 
-  return { kind: 'store', cfg, settings, store, system: started.get, init };
+  return { kind: 'store', settings: Object.freeze({ key: module.key }), system: started.get, init };
 }

@@ -4,23 +4,15 @@
  * month and day, name fallback and cast time are the shell's. Each is total: missing data gives no
  * markup.
  */
-import { formatGuaNamesHtmlFromLine, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, recordNoteHeader } from '../../record-shell/rows/rowFragments';
+import { formatGuaNamesHtmlFromLine, recordNoteHeader } from '../../record-shell/rows/rowFragments';
 import { MODULES } from '../../modules/registry';
-import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
+import { phaseClass } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
-import { installedShare } from '../../record-shell/share/installedShare';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from '../rules/listTexts';
 
 const EMPTY = html``;
 
 export const JINKOUJUE_PREFIX = MODULES.jinkoujue.apiPrefix;
-
-const groups = (): ShareGroupsView | undefined => installedShare(MODULES.jinkoujue.key)?.groups;
-
-export { recordIsShared, formatGuaNamesHtmlFromLine, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay };
-export const getRecordShareTargets = (item: unknown): ShareTargets | null => shareTargetsOf(item, groups(), recordIsShared(item));
-export const buildRecordShareTargetBadgesHtml = (item: unknown): SafeHtml => rowShareBadgesHtml(item, groups());
-export const buildListShareButtonHtml = (item: unknown): SafeHtml => shareButtonHtml(JINKOUJUE_PREFIX, item, groups());
 
 /** 四位一行：人元·贵神·将神·地分，各按其五行着色；无四位时退用卦名行。 */
 export function formatGuaNamesHtmlFromPayload(payload: unknown, fallbackLine = ''): SafeHtml {

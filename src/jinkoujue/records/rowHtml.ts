@@ -6,7 +6,8 @@
 import { html } from '../../shared/escape';
 import { recordRowHtml, SIX_LINE_PLACES } from '../../record-shell/rows/rowHtml';
 import { MODULES } from '../../modules/registry';
-import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatYongYaoHtmlFromPayload, JINKOUJUE_PREFIX as P } from './rowFragments';
+import { formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
+import { formatGuaNamesHtmlFromPayload, formatYongYaoHtmlFromPayload, JINKOUJUE_PREFIX as P } from './rowFragments';
 
 export const buildGuaRecordListItemHtml = recordRowHtml({
   key: MODULES.jinkoujue.key,

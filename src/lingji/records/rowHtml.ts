@@ -21,8 +21,6 @@ const C = `${P}-gua-rec`;
 /** A row part's class: lingji's own and the shared one the common list rules are written for. */
 const both = (name: string): string => barClass(P, name);
 
-export { truncateMatter } from '../../record-shell/rows/rowHtml';
-
 /** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds. */
 export function formatCastAt(v: unknown): string {
   const w = stampToWallClock(v);

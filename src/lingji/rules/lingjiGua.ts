@@ -4,7 +4,7 @@
  * No DOM: the wheel, the page controller, the quick judgement and the records read it.
  */
 import { GuaCalculator } from '../../gua/guaCalculator';
-import { GUA_COMBINATIONS, getGuaCombination, type GuaCombination } from '../../gua/guaTables';
+import { getGuaCombination, type GuaCombination } from '../../gua/guaTables';
 import { ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { getLiuQin, getNaJiaForGua } from '../../gua/naJia';
 import { ownEntry } from '../../shared/values';
@@ -132,8 +132,3 @@ export function buildFromTrigrams(shangGua: number, xiaGua: number): LingjiBuilt
   };
   return enrichBenGuaYaos(built);
 }
-
-export const LINGJI_GUA = Object.freeze({
-  buildFromTrigrams, enrichBenGuaYaos, getTrigramYaos, getGuaWuXing, getGuaMeta, getGuaName, generateYaoArray,
-  getNaJiaForGua, getLiuQin, getYingYaoFromShi, GUA_META: GUA_COMBINATIONS,
-});

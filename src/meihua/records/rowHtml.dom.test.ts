@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { meihuaRowHtml, truncateMatter } from './rowHtml';
+import { meihuaRowHtml } from './rowHtml';
+import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { meihuaCopyText, toolbarHtml } from './resultToolbar';
 import { resultMetaLines } from './matterOverlay';
 import type { MeihuaGuaResult } from '../rules/types';

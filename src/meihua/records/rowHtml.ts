@@ -7,8 +7,6 @@ import { MODULES } from '../../modules/registry';
 import { recordRowHtml } from '../../record-shell/rows/rowHtml';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 
-export { truncateMatter } from '../../record-shell/rows/rowHtml';
-
 export const meihuaRowHtml = recordRowHtml({
   key: MODULES.meihua.key,
   prefix: MODULES.meihua.apiPrefix,

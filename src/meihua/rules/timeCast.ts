@@ -7,7 +7,6 @@ import { LunarHelper, type LunarHelperApi, type LunarInfo, type SiZhu } from '..
 import { GuaCalculator } from '../../gua/guaCalculator';
 import { meihuaNumsOf, siZhuOfLunar, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
-import { DI_ZHI } from '../../calendar/ganZhi';
 import type { LunarSnippet, MeihuaGuaResult } from './types';
 
 export const LUNAR_CAST_ERRORS = Object.freeze({
@@ -15,8 +14,6 @@ export const LUNAR_CAST_ERRORS = Object.freeze({
   noMoment: '无法从农历信息构造公历时刻',
   noTimeCalculator: 'TimeGuaCalculator 未加载，无法计算时间起卦数字',
 });
-
-export const MEIHUA_DIZHI_ORDER = DI_ZHI;
 
 export interface TimeMeihuaPayload {
   dateInfo: { year: number; month: number; day: number; hours: number; minutes: number; seconds: number };

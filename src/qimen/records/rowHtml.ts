@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { msToWallClock } from '../../shared/clock';
 import { isRecord, pad2 } from '../../shared/values';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
-import { ownerControlsHtml } from '../../record-shell/rows/rowHtml';
+import { ownerControlsHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
 import { listItemReader } from '../../record-shell/rows/listItem';
 import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -65,12 +65,6 @@ export function getGuaRecNoteCount(record: unknown): number {
   const n = r.context_notes_count !== undefined ? countOrNull(r.context_notes_count) : countOrNull(r.note_count);
   if (n !== null) return n;
   return str(r.record_note_text) ? 1 : 0;
-}
-
-/** 所问事项过长时截取前 20 字，后缀“…”。 */
-export function truncateMatter(text: unknown): string {
-  const chars = [...String(text ?? '').trim()];
-  return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : chars.join('');
 }
 
 /** The note editor's header: the question asked; plate time, pillars and ju. */

@@ -4,7 +4,6 @@
  * click handler reads the data attributes and loads the page.
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
-import { publishGlobal } from '../../shared/pageGlobal';
 
 /** A bar class: the shared one the common rules are written for, and the module's own beside it. */
 export const barClass = (prefix: string, name: string): string =>
@@ -48,10 +47,4 @@ export function mount(container: Element | null | undefined, kind: string, scope
   const box = container as HTMLElement;
   box.hidden = false;
   if (box.style?.display === 'none') box.style.display = '';
-}
-
-export const LanshanGuaRecordCommentPagination = Object.freeze({ buildHtml, mount });
-
-export function installCommentPagination(): typeof LanshanGuaRecordCommentPagination {
-  return publishGlobal('LanshanGuaRecordCommentPagination', LanshanGuaRecordCommentPagination);
 }

@@ -69,14 +69,14 @@ export interface CommentDomNames {
   layoutCommentBtnSelector: string;
 }
 
-/** The comment card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
-export function commentDomNames(module: string, card: { cardId?: string; listId?: string } = {}): CommentDomNames {
+/** The comment card's ids are the dock's (`DockIds`); the badges and buttons follow the module's name. */
+export function commentDomNames(module: string, card: { cardId: string; listId: string }): CommentDomNames {
   return Object.freeze({
     cls: (s: string) => `${module}-gua-rec-comment-${s}`,
     // The class a drawn element carries: the shared one the common rules are written for, and the module's own.
     klass: (s: string) => (module === 'liuyao' ? `liuyao-gua-rec-comment-${s}` : `liuyao-gua-rec-comment-${s} ${module}-gua-rec-comment-${s}`),
-    cardId: card.cardId ?? `${module}-result-record-comment-card`,
-    listId: card.listId ?? `${module}-result-record-comment-list`,
+    cardId: card.cardId,
+    listId: card.listId,
     noteTabId: `${module}-gua-result-dock-note`,
     commentTabId: `${module}-gua-result-dock-comment`,
     noteBadgeId: `${module}-record-dock-badge-note`,

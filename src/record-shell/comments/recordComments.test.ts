@@ -14,6 +14,7 @@ import { shimHappyDomNodeName } from '../notes/happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
 import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../recordShellValues';
+import { dockIdsFor } from '../view/dockIds';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
 shimHappyDomNodeName();
@@ -139,7 +140,8 @@ describe('badges and totals', () => {
   it('syncs held through one click run once per module, each with its own final total', () => {
     document.body.insertAdjacentHTML('beforeend', '<span id="meihua-record-dock-badge-comment" class="is-zero">0</span>');
     const other: Obj = { recordBinding: new RecordBinding({ id: 9, meta: { comment_count: 0 } }) };
-    const meihua = createRecordComments({ ...LIUYAO_HOST_CONFIG, module: 'meihua', system: () => asTestSystem(other) });
+    const dock = dockIdsFor('meihua');
+    const meihua = createRecordComments({ ...LIUYAO_HOST_CONFIG, module: 'meihua', system: () => asTestSystem(other) }, { cardId: dock.commentCard, listId: dock.commentList });
     const badge = (m: string) => document.getElementById(`${m}-record-dock-badge-comment`)!.textContent;
     rc.state.setCommentTotalAll(sys, 2);
     meihua.state.setCommentTotalAll(other, 6);

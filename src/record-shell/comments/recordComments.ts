@@ -13,9 +13,9 @@ import { createRecordHost, type RecordHostConfig } from '../session/recordHost';
 import type { Obj } from '../recordShellValues';
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 
-export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string } = {}) {
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId: string; listId: string }) {
   const host = createRecordHost(cfg);
-  const dom = commentDomNames(cfg.module, { cardId: opts.cardId, listId: opts.listId });
+  const dom = commentDomNames(cfg.module, opts);
   const links: CommentStateLinks = { noteCount: opts.noteCount };
   const state = createCommentState(host, dom, links);
   const stars = createCommentStars(host, dom, state);

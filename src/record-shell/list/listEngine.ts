@@ -21,8 +21,6 @@ import { log, warnOnReject } from '../../shared/log';
 import { ListEnginePaint } from './listEnginePaint';
 import { MAX_PREFETCH_ROUNDS, PREFETCH_CHUNK, whenIdle } from './listEngineState';
 
-export { DEFAULT_LIST_MAX, DEFAULT_PAGE_SIZE, EVENTS_BOUND_ATTR, itemSelector, MAX_PREFETCH_ROUNDS, PREFETCH_CHUNK, whenIdle } from './listEngineState';
-
 export class GuaRecordListEngine extends ListEnginePaint {
   // ---- loading
 

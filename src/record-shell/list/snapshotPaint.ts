@@ -30,12 +30,6 @@ export const ROW_POLICY = Object.freeze({
   ALLOW_UNKNOWN_PROTOCOLS: false,
 });
 
-/** The stored rows made harmless; '' when no sanitiser can run (then nothing is painted). */
-export function sanitizeRowsHtml(markup: string): string {
-  const p = purify();
-  return p ? p.sanitize(markup, ROW_POLICY) : '';
-}
-
 /** The stored rows as nodes made harmless, so the list takes them without parsing the text twice. */
 function sanitizedRows(markup: string): DocumentFragment | null {
   const p = purify();

@@ -19,11 +19,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 const contentMemo = new Map<string, boolean>();
 
-/** Tests and benchmarks: forget every tested body. */
-export function clearNoteContentMemo(): void {
-  contentMemo.clear();
-}
-
 /** Whether a note shows anything; the body's test parses its lines, so each body is tested once. */
 export function noteRowHasContent(note: unknown): boolean {
   const n = objOf(note);

@@ -11,8 +11,7 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
 import {
-  commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
-  shareButtonHtml, shareMetaRightHtml, shareTargetsOf, type ShareGroupsView, type ShareTargets,
+  commentButtonHtml, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml, type ShareGroupsView,
 } from '../list/rowParts';
 import { installedShare } from '../share/installedShare';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
@@ -26,10 +25,7 @@ const liuyaoGroups = (): ShareGroupsView | undefined => installedShare(MODULES.l
 
 export { recordIsShared, recordIsFavorited };
 
-export const buildShareMetaRightHtml = (owner: string, time: string): SafeHtml => shareMetaRightHtml(P, owner, time);
-export const getRecordShareTargets = (item: unknown): ShareTargets | null => shareTargetsOf(item, liuyaoGroups(), recordIsShared(item));
 export const buildRecordShareTargetBadgesHtml = (item: unknown): SafeHtml => rowShareBadgesHtml(item, liuyaoGroups());
-export const buildListShareButtonHtml = (item: unknown): SafeHtml => shareButtonHtml(P, item, liuyaoGroups());
 
 const pairsOf = (line: string): string[] => line.match(GAN_ZHI_PAIR_RE) ?? [];
 
@@ -106,7 +102,6 @@ export function formatGuaNamesHtmlFromPayload(payload: unknown, fallbackLine = '
 
 export const formatSiZhuColorHtmlFromLine = (line: unknown): SafeHtml => pillarsColourHtml(P, line);
 
-export const formatGuaRecCountBadge = countBadgeText;
 export const buildGuaRecNoteBtnHtml = (id: unknown, count: unknown): SafeHtml => noteButtonHtml(P, id, count);
 export const buildGuaRecCommentBtnHtml = (id: unknown, count: unknown): SafeHtml => commentButtonHtml(P, id, count);
 

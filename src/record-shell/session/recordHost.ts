@@ -5,7 +5,6 @@
  */
 import { recordBindingOf, type RecordBindingState } from '../../shared/recordBinding';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
 import type { RecordSystem, ToastFn } from './recordSession';
 
 export type { RecordSystem } from './recordSession';
@@ -28,7 +27,7 @@ export interface RecordHostConfig<S extends RecordSystem = RecordSystem> {
   /** The module's toast. */
   toast: ToastFn;
   /** A chart is on the page: a note or comment may be started before the record is saved. */
-  hasChart(system: S & Obj): boolean;
+  hasChart(system: S): boolean;
   /** The module's own overlay stack prefix (例：liuyao → liuyaoOverlayHistoryPush). */
   historyPrefix?: string;
   /** The module its notes are filed under (subject keys, the device store), when not `module` (例：罗盘 lijichi → luopan). */
@@ -111,7 +110,7 @@ export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S
     binding: (s) => recordBindingOf(s),
     hasChart: () => {
       const s = cfg.system();
-      return isRecord(s) && cfg.hasChart(s);
+      return s !== null && cfg.hasChart(s);
     },
     field,
     get: (name) => sys()?.[field(name)],

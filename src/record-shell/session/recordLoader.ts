@@ -8,11 +8,11 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { leadingInt } from '../recordShellValues';
 import { applySeededCommentsFromGet } from '../comments/commentHelpers';
-import { whenIdle } from '../list/listEngine';
+import { whenIdle } from '../list/listEngineState';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
-import { bagOf, callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
+import { bagOf, callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
 import { parseGuaRecordDeepLink } from './recordDeepLink';
 
@@ -221,7 +221,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     // A deep link or an outside caller names a saved record: it opens where the module shows records.
     const saved = typeof key === 'number' || /^\d+$/.test(String(key ?? '')) ? Number(key) : 0;
     if (hooks.openElsewhere && saved > 0) return hooks.openElsewhere(saved, options);
-    const system = moduleSystem(cfg);
+    const system = cfg.system();
     if (!system) return;
     const mark = `${prefix}-record-open`;
     try {

@@ -11,7 +11,7 @@ import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
-import { callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
+import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { createAfterFrame } from './afterFrame';
 
@@ -82,7 +82,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
 
   async function refreshAfterBind(newId: number): Promise<void> {
     try {
-      moduleSystem(cfg)?.renderLoadedRecordExtraCards();
+      cfg.system()?.renderLoadedRecordExtraCards();
     } catch (e) {
       log.warn('[recordSaver] refreshAfterBind', e);
     }
@@ -254,7 +254,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   }
 
   async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
-    const sys = system ?? moduleSystem(cfg);
+    const sys = system ?? cfg.system();
     if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
     const s = new RecordSession(sys, prefix);
     if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
@@ -297,7 +297,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
 
   async function updateLoadedMeta(fields: Obj): Promise<Obj> {
     if (!pageLoggedIn(cfg.pageGlobal)) return { success: false, message: '请先登录' };
-    const sys = moduleSystem(cfg);
+    const sys = cfg.system();
     if (!sys) return { success: false, message: '请先载入卦录' };
     const s = new RecordSession(sys, prefix);
     const id = s.boundId > 0 ? s.boundId : 0;
@@ -343,7 +343,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   function onRecordIdBound(localId: unknown, serverId: unknown): void {
     const lid = localId === null || localId === undefined ? '' : String(localId);
     const sid = idNumber(serverId);
-    const sys = moduleSystem(cfg);
+    const sys = cfg.system();
     if (sys && lid) {
       const s = new RecordSession(sys, prefix);
       if (s.localId === lid && sid > 0) {
@@ -370,7 +370,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   }
 
   async function ensurePositiveLoadedRecordId(system?: S | null, reason = 'api-write'): Promise<number> {
-    const sys = system ?? moduleSystem(cfg);
+    const sys = system ?? cfg.system();
     if (!sys) return 0;
     const s = new RecordSession(sys, prefix);
     if (s.boundId > 0) return s.boundId;

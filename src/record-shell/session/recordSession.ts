@@ -144,11 +144,6 @@ export class RecordSession<S extends RecordSystem = RecordSystem> {
 /** `liuyao` → `Liuyao`: the first letter of page objects' names (`LiuyaoGuaLayoutAuxPanel`). */
 export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperCase() + prefix.slice(1);
 
-/** The module's system object as the module handed it in. */
-export function moduleSystem<S extends RecordSystem>(cfg: RecordModuleConfig<S>): S | null {
-  return cfg.system();
-}
-
 /** The module's landscape layout overlay is open: it carries `is-open`, or its style shows it. */
 export function layoutOverlayOpen(prefix: string): boolean {
   const o = typeof document === 'undefined' ? null : document.getElementById(`${prefix}-gua-layout-overlay`);

@@ -1,2 +1,2 @@
-/** The overlay focus release now lives in src/shared, below the pickers that use it; this name stays for the modules that import it from here. */
-export { FOCUS_FALLBACK_IDS, installOverlayFocusRelease, installedOverlayFocusRelease, lanshanBlurIfContainedBy, lanshanReleaseOverlayFocus } from '../../shared/overlayFocus';
+/** The overlay focus release under the record shell's name, for the pages that reach it beside their records; its core sits in src/shared, below the pickers that use it. */
+export { installOverlayFocusRelease, lanshanBlurIfContainedBy, lanshanReleaseOverlayFocus } from '../../shared/overlayFocus';

@@ -16,7 +16,7 @@ import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from '../recordApi';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
-import { idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { idNumber, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { installedShare } from '../share/installedShare';
 import { bindSteps } from '../../shared/boundMethods';
 
@@ -69,7 +69,7 @@ const apiUrl = (st: ActionsState, name: string) => moduleApiUrl(st.cfg.pageGloba
 const groupsOf = (st: ActionsState): ShareGroupsLike | undefined => installedShare(st.cfg.prefix)?.groups;
 
 function loadedSession(st: ActionsState, id: number): RecordSession | null {
-  const sys = moduleSystem(st.cfg);
+  const sys = st.cfg.system();
   if (!sys) return null;
   const s = new RecordSession(sys, st.cfg.prefix);
   return s.hasBoundId && s.boundId === id ? s : null;
@@ -462,7 +462,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
       cfg.toast('无权编辑原文', 'error');
       return;
     }
-    const sys = moduleSystem(cfg);
+    const sys = cfg.system();
     // The one shared editor, writing for this module.
     const library = installedNotesLibrary.get();
     if (!sys || !library) {

@@ -9,7 +9,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import type { GuaRecordListItem } from '../list/listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from '../recordApi';
 import type { RowOptions } from '../list/recordPanel';
-import { idNumber, layoutOverlayOpen, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { idNumber, layoutOverlayOpen, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
@@ -60,7 +60,7 @@ const apiUrl = (st: LinksState, name: string) => moduleApiUrl(st.cfg.pageGlobal,
 const cls = (st: LinksState, name: string) => `${st.cfg.prefix}-gua-related-${name}`;
 
 function session(st: LinksState): RecordSession | null {
-  const sys = moduleSystem(st.cfg);
+  const sys = st.cfg.system();
   return sys ? new RecordSession(sys, st.cfg.prefix) : null;
 }
 
