@@ -11,7 +11,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { createGuaRecordList } from '../record-shell/list/listPatch';
 import { installRecordShell } from '../record-shell/install';
-import { lanshanReleaseOverlayFocus } from '../record-shell/view/overlayFocus';
+import { lanshanReleaseOverlayFocus } from '../shared/overlayFocus';
 import { liuyaoAttachPullToRefresh } from '../record-shell/list/pullToRefresh';
 import type { GuaRecordListItem } from '../record-shell/list/listTypes';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';

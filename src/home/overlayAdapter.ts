@@ -4,7 +4,7 @@
  */
 import { log } from '../shared/log';
 import { abandonPageOverlay, pushPageOverlay, requestPageOverlayClose, syncModalLayerInert, type OverlayFinish, type PageOverlayEntry } from '../shared/pageOverlay';
-import { lanshanReleaseOverlayFocus } from '../record-shell/view/overlayFocus';
+import { lanshanReleaseOverlayFocus } from '../shared/overlayFocus';
 
 export type OverlayEntry = PageOverlayEntry;
 

@@ -3,7 +3,7 @@
  * while date, time and place are known. A save writes the member to the service, mirrors it on the
  * device, selects it, ensures its four-pillars record, then returns to the page or opens the chart.
  */
-import { lanshanBlurIfContainedBy } from '../../record-shell/view/overlayFocus';
+import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';

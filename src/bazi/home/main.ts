@@ -8,7 +8,7 @@ import '../../ui/base.css';
 import './home.css';
 import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { tanluToast } from '../../ui/pageToast';
-import { installOverlayFocusRelease } from '../../record-shell/view/overlayFocus';
+import { installOverlayFocusRelease } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';

@@ -2,7 +2,7 @@
  * The member delete dialog. The service deletes a member with all of its draws; after a confirmed
  * delete the device copy drops the member and the next list answer is taken as it is, an empty one too.
  */
-import { lanshanBlurIfContainedBy } from '../../record-shell/view/overlayFocus';
+import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';

@@ -2,7 +2,7 @@
  * The settings overlay "成员与档案": shown, hidden, or suspended while the chart page opens (hidden
  * with its back step kept, so the opener's return can bring it back).
  */
-import { lanshanBlurIfContainedBy } from '../../record-shell/view/overlayFocus';
+import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import { syncBaziModalInert } from './focusTrap';
