@@ -44,6 +44,8 @@ test('a case from the search goes in at the caret as one block and is stored as 
   await expect(row).toContainText(`甲寅月甲子日，${matter}`);
   await expect(row).toContainText('乙');
   await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+  // The case is drawn under its caption: the record's hexagram, not only a finished mark.
+  await expect(row.locator('[data-note-role="classic-case-mini-card"] .notes-mini-ben-name')).toHaveText(/\S/);
 
   // Typing never enters the block; one Backspace right after it removes it whole.
   const caption = `寅月甲子日，${matter}`;

@@ -6,13 +6,12 @@ import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
 import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
-import { pageCaseSupply } from './classicCaseSupply';
-import { restoreLiuyaoChart } from './records/restore';
+import { sixLineCaseSupply } from './classicCaseSupply';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
-  installNotesLibrary(classicCasePortsOf(pageCaseSupply(restoreLiuyaoChart)));
+  installNotesLibrary(classicCasePortsOf(sixLineCaseSupply));
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

@@ -3,6 +3,6 @@
  * pages read no six-line file, so this one carries the six-line code when a page takes it.
  */
 import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
-import { borrowedCaseSupply } from '../6yao/classicCaseSupply';
+import { sixLineCaseSupply } from '../6yao/classicCaseSupply';
 
-export const classicCasePorts = classicCasePortsOf(borrowedCaseSupply());
+export const classicCasePorts = classicCasePortsOf(sixLineCaseSupply);
