@@ -29,17 +29,12 @@ export function bootObject(): LuopanBoot {
 export class LuopanConfig {
   readonly apiBase: string;
 
-  /** `given` stands for the page object while the page has none. */
-  constructor(private readonly given: LuopanBoot = bootObject()) {
-    this.apiBase = withSlash(given.apiBase, 'api/');
-  }
-
   /**
-   * The page object as it stands at each use: sign-in writes it in place, and a later pictures'
-   * address or page object takes effect.
+   * `boot` is the page object itself, read once: sign-in and the native start-up write it in place,
+   * so a later pictures' address or sign-in shows at each use.
    */
-  get boot(): LuopanBoot {
-    return lookupGlobal<LuopanBoot>('LIJICHI_BOOT') ?? this.given;
+  constructor(readonly boot: LuopanBoot = bootObject()) {
+    this.apiBase = withSlash(boot.apiBase, 'api/');
   }
 
   apiUrl(path: string): string {
@@ -73,7 +68,7 @@ export class LuopanConfig {
   }
 }
 
-/** `boot`: the config's, which is the page's `LIJICHI_BOOT` whenever the page has one. */
+/** `boot`: the config's, the page's own object. */
 export function markLoggedIn(boot: LuopanBoot): void {
   boot.loggedIn = true;
   publishSessionSignedIn(true);

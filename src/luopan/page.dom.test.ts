@@ -132,15 +132,17 @@ describe('页面配置', () => {
   ])('apiBase %s with %s → %s', (apiBase, path, want) => expect(new LuopanConfig({ apiBase }).apiUrl(path)).toBe(want));
 
   it('encodes a plan name as one path segment and reads a later images address', () => {
-    standInPageObject('LIJICHI_BOOT', { imagesBase: '/luopan/images' });
-    const cfg = new LuopanConfig({ imagesBase: 'images/' });
+    const boot = standInPageObject('LIJICHI_BOOT', { imagesBase: 'images/' });
+    const cfg = new LuopanConfig();
+    // The native start-up writes the address into the page object after the page has read it.
+    boot.imagesBase = '/luopan/images';
     expect(cfg.imageUrl(' my plan.jpg ')).toBe('/luopan/images/my%20plan.jpg');
     expect(cfg.imageUrl('')).toBe('');
   });
 
   it.each([['', 'images/lijichi.png'], ['12', 'images/lijichi.png?v=12']])('ruler address with version %j', (v, want) => {
     standInPageObject('LIJICHI_BOOT', { imagesCacheVersion: v });
-    expect(new LuopanConfig({}).rulerUrl()).toBe(want);
+    expect(new LuopanConfig().rulerUrl()).toBe(want);
   });
 
   it('keeps the second of two toasts 2600 ms after it was shown', () => {
