@@ -8,7 +8,7 @@ import { bridgeRig } from '../test-support/testBridge';
 import { buildPayload } from '../src/6yao/records/payload';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/rules/signatures';
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';
-import { liuyaoRecordSaver } from '../src/6yao/records/index';
+import { liuyaoRecords } from '../src/6yao/records/index';
 import { buildGuaRecordListItemHtml } from '../src/record-shell/rows/rowHtml';
 import { systemStandIn, type StandInFields } from '../test-support/hostTestSupport';
 import type { SixLineHost } from '../src/6yao/sixLineHost';
@@ -45,7 +45,7 @@ publishGlobal('liuyaoPayloadStrictDedupeSig', payloadStrictDedupeSig);
 const repo = rig.t.facade.guaRecord('liuyao');
 for (let i = 0; i < 2000; i++) await repo.create({ payload: buildPayload(chart(i)), remark: i % 7 === 0 ? '同人之旅' : '' });
 let k = 5000;
-const saveOnce = () => liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(systemStandIn<SixLineHost>(chart(++k)));
+const saveOnce = () => liuyaoRecords.saver.scheduleAutoSaveAfterDisplay(systemStandIn<SixLineHost>(chart(++k)));
 const searchOnce = () => repo.searchLocal('同人', { page: 1, pageSize: 20 });
 
 // A painted 20-row page of 2,000 cached rows, re-rendered from the cache after a patch.

@@ -49,6 +49,3 @@ export function againstYardstick(ratio: number, targetMs: number, rate: number):
   const want = inYardsticks(targetMs, rate);
   return { target: `≤ ${targetMs} ms on a quiet machine = ≤ ${want.toFixed(2)} yardsticks of ${QUIET_YARDSTICK_MS[rate]} ms at ${rate}×`, ok: ratio <= want };
 }
-
-/** "412 ms, 9.3× yardstick (44.0 ms)": a time beside its ratio. */
-export const withRatio = (ms: number, yardstick: number): string => `${ms.toFixed(0)} ms, ${(ms / yardstick).toFixed(1)}× yardstick (${yardstick.toFixed(1)} ms)`;

@@ -51,10 +51,6 @@ export function settingsOf(dataDir: string, stampOf: (file: string) => string = 
   };
 }
 
-export function readSettings(dataDir: string): Settings {
-  return readSettingsFile(dataDir).settings;
-}
-
 /** The settings and whether the file parsed whole. */
 function readSettingsFile(dataDir: string): { settings: Settings; whole: boolean } {
   let raw: unknown;

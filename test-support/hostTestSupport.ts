@@ -3,10 +3,12 @@ import { lookupGlobalFn } from '../src/shared/pageGlobal';
 import { pageHandle } from '../src/shared/pageHandle';
 import type { RecordHostConfig, RecordSystem, ToastType } from '../src/record-shell/session/recordHost';
 import { objOf } from '../src/record-shell/recordShellValues';
+import { dockIdsFor } from '../src/record-shell/view/dockIds';
 
+const SIX_LINE_DOCK = dockIdsFor('gua', 'liuyao');
 /** The six-line page's card ids, which its markup names `gua-…`. */
-export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
-export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
+export const TEST_COMMENT_CARD = Object.freeze({ cardId: SIX_LINE_DOCK.commentCard, listId: SIX_LINE_DOCK.commentList });
+export const TEST_NOTE_CARD = Object.freeze({ card: SIX_LINE_DOCK.noteCard, text: SIX_LINE_DOCK.noteText });
 
 /** A test's system: the fields the shell reads by name, and the card redraw. */
 export type TestBagSystem = RecordSystem & Record<string, unknown>;

@@ -2,7 +2,7 @@
  * 六爻页的启动：装上各模块的页面全局名，待文档解析完毕，装登录钩子、起笔记与祷词的加载、
  * 建起本页唯一的 LiuYaoSystem（其各部件于构造时一并建好）并公布，再交给卦录；已登录者空闲时预取卦录。
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { log, warnOnReject } from '../shared/log';
 import { installedNotesLibrary } from '../notes/library/installedLibrary';
 import { shellParts } from '../shared/recordParts';
@@ -79,10 +79,7 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   library?.initSheetToolbar();
 
   const system = new LiuYaoSystem();
-  sixLineSystem.set(system);
-  // Published for callers outside this bundle; the page's own code reads the handle.
-  publishGlobal('__liuYaoSystem', system);
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+  sixLineSystem.use(system);
   initLiuyaoMatterOverlay(system);
   shellParts(LIUYAO_PREFIX).init?.(system);
   hideControlsOfAbsentModules(system);

@@ -3,7 +3,6 @@
  * globals and listeners on the host's back stack, then one system without casting controls and its records.
  * The host's boot hands this in, so the host's own folder imports no six-line file.
  */
-import { publishGlobal } from '../shared/pageGlobal';
 import type { OverlayHistory } from '../shared/overlayHistory';
 import { installLiuyaoPage } from './boot';
 import { LiuYaoSystem } from './system';
@@ -22,10 +21,7 @@ export const hostedSixLineRecordView = Object.freeze({
     const existing = sixLineSystem.page();
     // The host has no casting controls: its system binds none of them.
     const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });
-    sixLineSystem.set(system);
-    // Published for callers outside this bundle; the page's own code reads the handle.
-    publishGlobal('__liuYaoSystem', system);
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+    sixLineSystem.use(system);
     hideControlsOfAbsentModules(system);
     useSixLineRecordToast();
     initLiuyaoGuaRecords(system);

@@ -5,13 +5,12 @@
 import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
-import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
-import { sixLineCaseSupply } from './classicCaseSupply';
+import { classicCasePorts } from '../case-charts/sixLine';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
-  installNotesLibrary(classicCasePortsOf(sixLineCaseSupply));
+  installNotesLibrary(classicCasePorts);
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

@@ -8,6 +8,7 @@
  * timing and pattern choices are copied between the two when they hold the same cast.
  */
 import { pageHandle } from '../shared/pageHandle';
+import { publishGlobal } from '../shared/pageGlobal';
 import type { SixLineHost } from './sixLineHost';
 
 const own = pageHandle<SixLineHost>();
@@ -17,6 +18,12 @@ export const sixLineSystem = Object.freeze({
   /** The system this page made; null: it is gone. */
   set(system: SixLineHost | null): void {
     own.set(system);
+  },
+  /** The page's new system: set here and published for callers outside this bundle (the page's own code reads the handle). */
+  use(system: SixLineHost): void {
+    own.set(system);
+    publishGlobal('__liuYaoSystem', system);
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   },
   /** The page's own system. */
   page(): SixLineHost | null {

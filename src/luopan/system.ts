@@ -185,7 +185,6 @@ export class LuopanBoardPage {
         this.records.upsertRecordCacheTitle(id, title);
         if (this.state.recordId === id) this.state.recordTitle = title;
       },
-      loaded: () => ({ id: this.state.recordId ?? 0, localId: this.state.recordLocalId }),
       rereadLoaded: (serverId, localId) => {
         const id = this.state.recordId;
         if (id && id > 0 && (id === serverId || (localId !== '' && this.state.recordLocalId === localId))) loader.refreshLoadedRecordDetail(id);

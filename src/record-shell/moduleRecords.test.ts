@@ -11,20 +11,17 @@ import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
 import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSystem } from '../../test-support/testModuleConfig';
-import { systemStandIn } from '../../test-support/hostTestSupport';
-import type { RecordSystem } from './session/recordSession';
+import { systemStandIn, type TestBagSystem } from '../../test-support/hostTestSupport';
 import { displayedChart } from '../shared/displayedChart';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
 const plumChart = { chart: { upper: 1, lower: 3, moving: 5, castAt: 1709605200000 } };
-/** Either module's system in the table, read by its fields: each config is handed the other's chart too. */
-type AnySystem = RecordSystem & Obj;
 
 describe('the entry’s settings follow the module’s registry row', () => {
   it.each([
-    ['six-line', LIUYAO_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, AnySystem>, 'liuyao', 'LIUYAO_PAGE', sixLineChart, plumChart, null],
-    ['plum blossom (test)', TEST_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, AnySystem>, 'meihua', 'MEIHUA_PAGE', plumChart, sixLineChart, 'meihua/index.html'],
+    ['six-line', LIUYAO_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, TestBagSystem>, 'liuyao', 'LIUYAO_PAGE', sixLineChart, plumChart, null],
+    ['plum blossom (test)', TEST_MODULE_RECORDS as unknown as ModuleRecordsConfig<Obj, TestBagSystem>, 'meihua', 'MEIHUA_PAGE', plumChart, sixLineChart, 'meihua/index.html'],
   ])('%s', (_name, cfg, prefix, page, own, other, handOff) => {
     const s = moduleRecordsSettings(cfg);
     expect(s).toMatchObject({
@@ -35,8 +32,8 @@ describe('the entry’s settings follow the module’s registry row', () => {
       names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },
     });
     // The chart test is the module's own: another module's chart on the system is no chart.
-    const [ownSystem, otherSystem] = [systemStandIn<AnySystem>(own), systemStandIn<AnySystem>(other)];
-    expect([cfg.hasChart(ownSystem), cfg.hasChart(otherSystem), cfg.hasChart(systemStandIn<AnySystem>({}))]).toEqual([true, false, false]);
+    const [ownSystem, otherSystem] = [systemStandIn<TestBagSystem>(own), systemStandIn<TestBagSystem>(other)];
+    expect([cfg.hasChart(ownSystem), cfg.hasChart(otherSystem), cfg.hasChart(systemStandIn<TestBagSystem>({}))]).toEqual([true, false, false]);
     const payload = cfg.buildPayload(ownSystem);
     expect(payload && cfg.isPayloadComplete(payload)).toBe(true);
     expect(payload && cfg.strictSignature(payload)).not.toBe('');

@@ -37,8 +37,6 @@ export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSys
   apiUrl(name: string): string;
   /** The module's system: the page's handle, else the one the records started with. */
   system(): S | null;
-  /** What a caller hands in, when it is the module's system (`system()`); anything else none. */
-  handedSystem(v: unknown): S | null;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
   init(system: S): void;
@@ -55,7 +53,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   const currentSystem = (): S | null => cfg.system?.() ?? started.get();
   /**
    * Outside code calls the published names with whatever it holds: only the records' own system is
-   * taken as it, anything else as none, so a name with a fallback acts on the records' own.
+   * taken as it, anything else as none.
    */
   const handedSystem = (v: unknown): S | null => {
     const own = currentSystem();
@@ -123,7 +121,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
       const save = recordCommentApi()?.save;
       return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
     },
-    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(handedSystem(s)) : Number(await saver.ensurePositiveLoadedRecordId(handedSystem(s), reason)) || 0),
+    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(handedSystem(s)) : Number(await saver.ensurePositiveLoadedRecordId(currentSystem(), reason)) || 0),
     updateMeta: (f) => saver.updateLoadedMeta(f),
     noteHeader: (payload) => cfg.row.noteHeader(payload),
     recordNote: () => {
@@ -246,16 +244,16 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     installed = true;
     thePanel.install();
     const parts = shellParts(prefix);
-    parts.updatePayload = (s?: unknown) => saver.updateLoadedPayload(handedSystem(s));
+    parts.updatePayload = () => saver.updateLoadedPayload(currentSystem());
     parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {});
     parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(handedSystem(s));
     publishGlobal(G.updatePayload, parts.updatePayload);
     publishGlobal(G.updateMeta, parts.updateMeta);
-    publishGlobal(G.positiveId, (s?: unknown) => {
-      const sys = handedSystem(s) ?? currentSystem();
+    publishGlobal(G.positiveId, () => {
+      const sys = currentSystem();
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
-    publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(handedSystem(s), typeof reason === 'string' ? reason : undefined));
+    publishGlobal(G.ensurePositiveId, (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined));
     publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
     publishPayloadNames();
     parts.init = (s: unknown) => {
@@ -275,7 +273,6 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem)),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
     system: currentSystem,
-    handedSystem,
     install,
     init,
   };

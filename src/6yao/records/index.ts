@@ -88,18 +88,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
 });
 
 export const liuyaoRecords = createModuleRecords(LIUYAO_MODULE_RECORDS);
-export const liuyaoRecordSaver = liuyaoRecords.saver;
-export const liuyaoRecordLoader = liuyaoRecords.loader;
-export const LIUYAO_RECORDS_CONFIG = liuyaoRecords.recordConfig;
-export const AUTO_SAVE_SETTLED_MARK = liuyaoRecords.settings.autoSaveMark;
-export const liuyaoApiUrl = (name: string): string => liuyaoRecords.apiUrl(name);
 
 export function initLiuyaoGuaRecords(system: SixLineHost): void {
   // The page installed the records' names before it had its system: this binds them.
   startModuleRecords(liuyaoRecords, system);
-}
-
-/** The page names of the records: the update operations at once, start-up for the page boot. */
-export function installLiuyaoRecords(): void {
-  liuyaoRecords.install();
 }

@@ -82,7 +82,7 @@ export const isWeatherTab = (id: unknown): boolean => claims('weather', str(id))
 export function tabUsesHorizon(v: unknown): boolean {
   const id = str(v);
   if (!id || id === GEJU) return false;
-  return isWealthTab(id) || !!guide('health')?.tabUsesHorizon?.(id) || !!guide('weather')?.tabUsesHorizon?.(id);
+  return CATEGORY_LABELS.some(([cat]) => guide(cat)?.tabUsesHorizon?.(id) === true);
 }
 
 const HEALTH_HORIZONS = new Set(['jinbing', 'jiubing']);

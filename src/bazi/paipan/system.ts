@@ -60,13 +60,11 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
     if (!host) return false;
     const prepared = ctx.eightChar ? this.view.prepare(ctx) : undefined;
-    let drawn = !!prepared;
     whenPaipanChartFree(() => {
       this.lastModel = this.view.mount(host, ctx, prepared);
       host.hidden = !this.lastModel;
-      drawn = !!this.lastModel;
     });
-    return drawn;
+    return !!prepared;
   }
 
   saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {

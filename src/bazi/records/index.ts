@@ -12,7 +12,7 @@ import type { RecordSystem, ToastFn } from '../../record-shell/session/recordSes
 import { html } from '../../shared/escape';
 import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, baziSearchOfflineEmpty, normalizeClassicCategory } from './listTexts';
 import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet, pillarsOf } from './listItem';
-import { buildBaziPayload, isBaziPayloadComplete, type BaziGuaRecordPayload } from '../rules/payload';
+import { buildBaziPayload, isBaziPayloadComplete, type BaziChartSystem, type BaziGuaRecordPayload } from '../rules/payload';
 import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
 import { baziPayloadStrictDedupeSig } from '../rules/signature';
 import type { LoadOptions } from '../../record-shell/session/recordLoader';
@@ -21,9 +21,7 @@ import { scheduleSiZhuBackfill } from './backfillHook';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 /** What the records read of a four-pillars page's system: the chart on screen, which only the chart page has. */
-export interface BaziRecordsSystem extends RecordSystem {
-  getActivePanResult?(): unknown;
-}
+export interface BaziRecordsSystem extends RecordSystem, BaziChartSystem {}
 
 export interface BaziRecordsDeps {
   toast(message: string): void;

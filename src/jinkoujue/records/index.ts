@@ -48,8 +48,9 @@ const toast: ToastFn = (message, type) => {
   else if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
 };
 
-const NOTE_CARD = 'jinkoujue-result-record-note-card';
-const COMMENT_CARD = 'jinkoujue-result-record-comment-card';
+const DOCK = dockIdsFor('jinkoujue');
+const NOTE_CARD = DOCK.noteCard;
+const COMMENT_CARD = DOCK.commentCard;
 // The editor goes into the note and comment tabs once the records' notes are built.
 let placement: NoteEditorPresentation | null = null;
 
@@ -84,7 +85,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
     describeBreak: describeRestoreBreak,
     snapshotOfflineMessage: '这条本地只存了快照，联网后即可打开',
   },
-  dockIds: dockIdsFor('jinkoujue'),
+  dockIds: DOCK,
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: () => {

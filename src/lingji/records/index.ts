@@ -30,17 +30,17 @@ import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
-import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../rules/signatures';
-import { SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
+import { SIX_LINE_LIST_TEXTS, sixLineRow } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 type Payload = LingjiRecordPayload & Obj;
 
 const toast: ToastFn = (message, type) => showLingjiToast(message, type);
 
-const NOTE_CARD = 'lingji-result-record-note-card';
-const COMMENT_CARD = 'lingji-result-record-comment-card';
+const DOCK = dockIdsFor('lingji');
+const NOTE_CARD = DOCK.noteCard;
+const COMMENT_CARD = DOCK.commentCard;
 // Made with the records' notes, once the page's cards are there.
 let placement: NoteEditorPresentation | null = null;
 
@@ -56,14 +56,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   strictSignature: lingjiPayloadStrictDedupeSig,
   metaFromGet: lingjiMetaFromGet,
   freshMeta: lingjiFreshMeta,
-  row: {
-    render: lingjiRowHtml,
-    fromGet: lingjiListItemFromGet,
-    monthDay: (p: Obj) => lingjiMonthDayHtml(p),
-    guaNames: lingjiGuaNamesHtml,
-    truncateMatter,
-    noteHeader: lingjiNoteHeader,
-  },
+  row: sixLineRow({ render: lingjiRowHtml, fromGet: lingjiListItemFromGet, monthDay: lingjiMonthDayHtml, guaNames: lingjiGuaNamesHtml, noteHeader: lingjiNoteHeader }),
   list: SIX_LINE_LIST_TEXTS,
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
@@ -73,7 +66,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
   },
-  dockIds: dockIdsFor('lingji'),
+  dockIds: DOCK,
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: LingjiSystem | null) => lingjiNoteHeader(sys),
@@ -128,7 +121,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
     },
     isRecordViewOpen: () => view.isOpen(),
     closeRecordView: (o) => view.close(o),
-    updateLoadedPayload: (s) => r.saver.updateLoadedPayload(r.handedSystem(s)),
+    updateLoadedPayload: () => r.saver.updateLoadedPayload(r.system()),
     updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
     toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),
     get shareGroups() {

@@ -64,10 +64,6 @@ export function getGuaName(shangGua: number, xiaGua: number): string {
   return getGuaMeta(shangGua, xiaGua)?.name ?? '';
 }
 
-export function getGuaWuXing(shangGua: number, xiaGua: number): string {
-  return getGuaMeta(shangGua, xiaGua)?.wuXing ?? '';
-}
-
 /** 下卦三爻在前，上卦三爻在后：下标 0 为初爻。例：上乾下坤 → 0,0,0,1,1,1。 */
 export function generateYaoArray(shangGua: number, xiaGua: number): number[] {
   const lower = getTrigramYaos(xiaGua);

@@ -29,8 +29,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
-import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './cardIds';
-import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { LUOPAN_COMMENT_CARD, LUOPAN_DOCK, LUOPAN_NOTE_CARD } from './cardIds';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -125,7 +124,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
       // Every saved board opens through the board's own loader, on this page.
       openElsewhere: (id, options) => void host.loader.loadLuopanRecordById(id, { ...(options.openDockPanel ? { openDockPanel: options.openDockPanel } : {}) }),
     },
-    dockIds: dockIdsFor('luopan'),
+    dockIds: LUOPAN_DOCK,
     renderClassic: renderPlainClassicInto,
     noteHeaderFallback: () => noteHeader(),
     // The one shared editor writes notes and comments, inline in their cards, full screen on its toggle.

@@ -40,8 +40,6 @@ export interface RecordListHost extends LuopanRecordsHost {
   onTitleChanged(id: number, title: string): void;
   /** The service's row of this record is read again onto the board. */
   rereadLoaded(serverId: number, localId: string): void;
-  /** The record on the board: service id (negative for a device one), device id. */
-  loaded(): { id: number; localId: string };
 }
 
 /** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
@@ -127,7 +125,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const tabs = startNcTabs(records.settings.prefix, () => panel.panel.loggedIn());
   const { actions } = panel;
   const toolbar = new LuopanResultToolbar({
-    recordId: () => host.loaded().id,
+    recordId: () => host.loader.binding.id ?? 0,
     meta: () => host.loader.meta,
     ready: () => host.isPlanReady(),
     groups: luopanShareGroups,
@@ -168,13 +166,13 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   wireClassicEditor({
     save: () => saveClassicInfo({
-      hasRecord: () => host.loaded().id !== 0 || host.loaded().localId !== '',
+      hasRecord: () => (host.loader.binding.id ?? 0) !== 0 || (host.loader.binding.localId ?? '') !== '',
       fields: readClassicEditor,
       write: (fields) => records.saver.updateLoadedMeta({ ...fields }),
       applied: (fields) => {
         const meta = host.loader.patchLoadedRecordMeta({ ...fields });
         host.loader.panels.fillClassicFields(meta);
-        if (panel.patches.patchClassicCategoryInCache(host.loaded().id, fields.classic_category)) panel.patches.repaintFromCache();
+        if (panel.patches.patchClassicCategoryInCache(host.loader.binding.id ?? 0, fields.classic_category)) panel.patches.repaintFromCache();
       },
       toast: (m) => host.toast(m),
     }),

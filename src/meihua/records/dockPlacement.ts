@@ -9,14 +9,16 @@ import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/edit
 import { objOf } from '../../record-shell/recordShellValues';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
+import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 export const EDITOR_OVERLAY_ID = 'notes-edit-overlay';
-export const NOTE_CARD_ID = 'meihua-result-record-note-card';
+const DOCK = dockIdsFor('meihua');
+export const NOTE_CARD_ID = DOCK.noteCard;
 
 /** The card each editor mode docks into; a mode not listed opens full-screen. */
 const MODE_CARD: Readonly<Record<string, string>> = Object.freeze({
   record_note: NOTE_CARD_ID,
-  record_comment: 'meihua-result-record-comment-card',
+  record_comment: DOCK.commentCard,
 });
 
 let dock: RecordNcInlineEdit | null = null;

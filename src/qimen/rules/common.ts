@@ -302,7 +302,7 @@ export function buildXunShouDisplay(xunShou: string): string {
   return xunShou + (XUN_LIU_YI[xunShou] ?? '');
 }
 
-export function buildJuLabel(j: JuInfo): string {
+function buildJuLabel(j: JuInfo): string {
   return `${j.dun}${j.ju}局 · ${j.yuan} · ${j.jieQi}`;
 }
 
@@ -368,7 +368,7 @@ export function makePalace(p: number, l: PalaceLayers): QimenPalace {
   };
 }
 
-export function buildPalaceList(map: Record<number, QimenPalace>): QimenPalace[] {
+function buildPalaceList(map: Record<number, QimenPalace>): QimenPalace[] {
   return GONG_LAYOUT.map((p) => map[p]).filter(Boolean);
 }
 

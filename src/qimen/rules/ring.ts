@@ -95,11 +95,11 @@ export function layRing(base: BasePlate, ctx: AttachCtx, centreDoor: string): Ri
 }
 
 /** 值符 of a ring plate: when 禽 is 值符 its hour palace shows 禽 too, whichever star carries it there. */
-export function ringZhiFu(ring: RingLayers): QimenZhiFu {
+function ringZhiFu(ring: RingLayers): QimenZhiFu {
   return buildZhiFu(ring.hourPalace, ring.zhiFuStar, ring.zhiFuStar === '禽' ? '禽' : ring.stars[ring.hourPalace] ?? '');
 }
 
-export function ringZhiShi(ring: RingLayers): QimenZhiShi {
+function ringZhiShi(ring: RingLayers): QimenZhiShi {
   return buildZhiShi(ring.zhiShiPalace, ring.zhiShiDoor, ring.doors[ring.zhiShiPalace] ?? '');
 }
 
@@ -134,7 +134,7 @@ export function ringPanPlates(base: BasePlate, ring: RingLayers, palaceMap: Reco
   return panPlates(base, { zhiFu: ringZhiFu(ring), zhiShi: ringZhiShi(ring), renPan: { doors: ring.doors, earthDoors: ring.earthDoors } }, palaceMap);
 }
 
-export function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {
+function layRingGods(from: number, isYang: boolean, gods: readonly string[]): Record<number, string> {
   return distributeOnPath(LUO_PATH, from, gods, isYang);
 }
 

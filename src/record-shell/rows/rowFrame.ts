@@ -11,7 +11,7 @@ import { buildSearchSnippetHtml } from '../list/recordSearch';
 import { recordIsFavorited, recordIsShared } from '../list/rowParts';
 
 /** 列表摘要只显示备注的前 6 个字。 */
-export const REMARK_PREVIEW_CHARS = 6;
+const REMARK_PREVIEW_CHARS = 6;
 
 /** Where a row slot's class goes: the module's own, the shared one the common record styles draw, or both. */
 export type ClassPlace = 'own' | 'shared' | 'both';

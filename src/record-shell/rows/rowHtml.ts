@@ -86,4 +86,4 @@ export function recordRowHtml(look: RecordRowLook): (item: GuaRecordListItem, op
 }
 
 /** The six-line record row. */
-export const buildGuaRecordListItemHtml = recordRowHtml({ key: 'liuyao', prefix: 'liuyao', monthDay: formatMonthDayHtmlFromPayload, guaNames: formatGuaNamesHtmlFromPayload, classicButton: 'withEditor', places: SIX_LINE_PLACES });
+export const buildGuaRecordListItemHtml = recordRowHtml({ key: 'liuyao', prefix: 'liuyao', monthDay: formatMonthDayHtmlFromPayload, guaNames: formatGuaNamesHtmlFromPayload, classicButton: 'withEditor' });

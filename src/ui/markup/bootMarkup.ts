@@ -4,6 +4,7 @@
  * before first paint.
  */
 import { MODULES, RECORD_MODULES } from '../../modules/registry';
+import { indented, option, type Options } from './blockOptions';
 
 /** `<script data-<boot>-boot="offline">`: every record module works from the device, sync pulls only when asked. */
 export function offlineBootMarkup(boot: string): string {
@@ -53,15 +54,10 @@ export function recordPageBootMarkup(key: string, apiBase: boolean): string {
  * out the choice into the variable `data-value` names; `data-guard="shared"` runs that body inside
  * the marking's own try (a choice that cannot be read leaves the row as the markup has it).
  */
-export function chosenMarkBootMarkup(options: Readonly<Record<string, string>>, body: string): string {
-  const need = (name: string) => {
-    const value = options[name];
-    if (value === undefined) throw new Error(`page UI: chosen-mark-boot needs data-${name}`);
-    return value;
-  };
+export function chosenMarkBootMarkup(options: Options, body: string): string {
+  const need = (name: string) => option(options, name, 'chosen-mark-boot');
   const value = need('value');
   const shared = options.guard === 'shared';
-  const step = (lines: string, by: string) => lines.split('\n').map((line) => (line === '' ? line : by + line));
   const mark = [
     `var bs = document.querySelectorAll('${need('buttons')}');`,
     'for (var i = 0; i < bs.length; i++) {',
@@ -73,10 +69,10 @@ export function chosenMarkBootMarkup(options: Readonly<Record<string, string>>, 
   return [
     `<script data-lanshan-boot="${need('boot')}">`,
     '  (function () {',
-    ...(shared ? [] : step(body, '    ')),
+    ...(shared ? [] : indented(body, '    ')),
     '    try {',
-    ...(shared ? step(body, '      ') : []),
-    ...step(mark, '      '),
+    ...(shared ? indented(body, '      ') : []),
+    ...indented(mark, '      '),
     '    } catch (e) {}',
     '  })();',
     '</script>',
@@ -87,11 +83,9 @@ export function chosenMarkBootMarkup(options: Readonly<Record<string, string>>, 
  * Inside a page's start script, before it picks the mode: drop a search's hand-over left from an
  * earlier visit, so only a search made now opens a record. Each step may fail on a locked-down web view.
  */
-export const SEARCH_CLEAR_STEPS = [
-  'try {',
-  "  window.sessionStorage.removeItem('lanshan_search_gua_record_nav');",
-  '} catch (e) {}',
-  'try {',
-  "  root.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');",
-  '} catch (e) {}',
-].join('\n');
+export const SEARCH_CLEAR_STATEMENTS = [
+  "window.sessionStorage.removeItem('lanshan_search_gua_record_nav');",
+  "root.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');",
+] as const;
+
+export const SEARCH_CLEAR_STEPS = SEARCH_CLEAR_STATEMENTS.flatMap((step) => ['try {', `  ${step}`, '} catch (e) {}']).join('\n');

@@ -5,17 +5,7 @@
  */
 
 import { offlineBootMarkup } from './bootMarkup';
-
-export type Options = Readonly<Record<string, string>>;
-
-export function option(options: Options, name: string, block: string): string {
-  const value = options[name];
-  if (value === undefined) throw new Error(`page UI: ${block} needs data-${name}`);
-  return value;
-}
-
-/** The lines of `text`, each but the empty ones stepped in by `step`. */
-export const indented = (text: string, step: string): string[] => text.split('\n').map((line) => (line === '' ? line : step + line));
+import { indented, option, type Options } from './blockOptions';
 
 function oneOf<T extends string>(options: Options, name: string, block: string, allowed: readonly T[], fallback: T): T {
   const value = options[name] ?? fallback;

@@ -8,9 +8,11 @@
 
 import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
 import { FIELD_BLOCKS } from './fieldBlocks';
-import { FRAME_BLOCKS, indented, option, type Options } from './pageFrame';
+import { FRAME_BLOCKS } from './pageFrame';
+import { indented, option, type Options } from './blockOptions';
 import { sixLineDockMarkup } from './sixLineDock';
 import { startModeMarkup } from './startModeMarkup';
+import { GUA_DEFINITIONS } from '../../gua/guaTables';
 
 /** The clear buttons beside the 干支 picker's title: the chart pages leave the year blank, the four-pillars page resets the flowing year and hour. */
 const JIAZI_CLEAR: Readonly<Record<string, readonly string[]>> = {
@@ -145,7 +147,7 @@ const MANUAL_YAOS = [
 ].join('\n');
 
 /** 先天八卦数：乾一兑二离三震四巽五坎六艮七坤八；卦符 ☰…☷ 在 Unicode 中依此序相连。 */
-const XIANTIAN = [...'乾兑离震巽坎艮坤'].map((name, i) => ({ num: i + 1, name, symbol: String.fromCodePoint(0x2630 + i) }));
+const XIANTIAN = ([1, 2, 3, 4, 5, 6, 7, 8] as const).map((num) => ({ num, name: GUA_DEFINITIONS[num].name, symbol: String.fromCodePoint(0x2630 + num - 1) }));
 
 /** The plum-blossom picker's rows: upper and lower trigram by 先天 number, then the moving line. */
 const GUA_PICK = [

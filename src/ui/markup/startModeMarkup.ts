@@ -3,6 +3,7 @@
  * body is parsed, and marks the root with the mode the page opens in, so the first paint is the right
  * pane. It stays inline for that; the build draws it.
  */
+import { SEARCH_CLEAR_STATEMENTS } from './bootMarkup';
 
 export interface StartMode {
   /** The script's `data-<boot>-boot` name and what it marks (`initial-mode`, the compass's `initial-tab`). */
@@ -19,14 +20,7 @@ export interface StartMode {
   readonly clearSearch: boolean;
 }
 
-const CLEAR_SEARCH = [
-  '    attempt(function () {',
-  "      window.sessionStorage.removeItem('lanshan_search_gua_record_nav');",
-  '    });',
-  '    attempt(function () {',
-  "      root.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');",
-  '    });',
-];
+const CLEAR_SEARCH = SEARCH_CLEAR_STATEMENTS.flatMap((step) => ['    attempt(function () {', `      ${step}`, '    });']);
 
 export function startModeMarkup(m: StartMode): string {
   return [

@@ -144,7 +144,7 @@ export function emptyChartResult(): PatternGuideResult {
 }
 
 /** 时段子页：每一时段皆已排好，切换只换显隐。 */
-export function horizonPaneHtml(
+function horizonPaneHtml(
   modeId: string,
   horizons: readonly ModeRow[],
   shown: string,
