@@ -186,9 +186,12 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     await page.goto(CHART);
     await expect(page.locator('.pp-natal-table')).toBeVisible();
-    await context.setOffline(true);
+    // The note code comes after the chart: once the note mode has shown, the network may go.
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
-    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    const add = page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]');
+    await expect(add).toBeVisible();
+    await context.setOffline(true);
+    await add.click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     await expect(page.locator('.notes-edit-box.notes-edit-box--qimen-ctx-notes #notes-edit-lines')).toBeVisible();
@@ -208,6 +211,24 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
     await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
     expect(await listed()).toBe(1);
+  });
+
+  test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面, a reload brings it', async ({ page }) => {
+    await signedIn(page, '八缺');
+    await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '缺甲', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+      await post('/api/tanlu_pan_select.php', { pan_record_id: Number((saved.data as { id: number }).id) });
+    });
+    await page.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table tbody tr').nth(1).locator('td')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
+    await page.unroute('**/assets/recordNotes-*.js');
+    await page.reload();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]')).toBeVisible();
   });
 
   test('a guest on a classic case: 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page, browser }) => {

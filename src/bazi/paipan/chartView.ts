@@ -104,14 +104,9 @@ export class ChartView {
     };
   }
 
-  /** The quick model of a chart, made before its host is drawn: a page waiting to draw works it out meanwhile. */
-  prepare(ctx: PaipanMountContext): PaipanDualModel {
-    return buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
-  }
-
-  mount(host: ChartHost | null, ctx: PaipanMountContext | null, prepared?: PaipanDualModel): PaipanDualModel | undefined {
+  mount(host: ChartHost | null, ctx: PaipanMountContext | null): PaipanDualModel | undefined {
     if (!host || !ctx?.eightChar) return undefined;
-    const model = prepared ?? this.prepare(ctx);
+    const model = buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
     setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${renderTabs(model)}<div id="ppModePanel" class="pp-mode-panel">${this.renderModePanel(model)}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
     const rerender = this.rerenderFor(host, model);
     host.__ppDualActiveModel = model;

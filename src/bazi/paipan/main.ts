@@ -11,13 +11,9 @@ import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
-import { prefetchChunkFiles } from '../../shared/chunkPrefetch';
 import { startMemberChartEarly } from './memberEarly';
-import { baziPageAfterPan, finishPaipanBoot, holdPaipanChart, paipanReturnHref, showError } from './pageShell';
+import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
-
-// Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
-const NOTES_FILES = '__lanshan_chunk_files__:bazi/paipan/recordNotes.ts';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
@@ -34,14 +30,10 @@ if (typeof document !== 'undefined') {
   bootModulePage({
     name: '排盘',
     page: () => document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref()),
-    // The note and comment code is fetched beside the chart's but runs after the chart is drawn; the
-    // chart's draw waits for its files, so once it shows a note can be written offline. The chart's own
-    // code starts as soon as it is in.
-    late: () => {
-      // The chart's files are asked for first: the notes' files follow them on the wire.
-      const chart = import('./system');
-      holdPaipanChart(prefetchChunkFiles(NOTES_FILES, import.meta.url));
-      return chart
+    // Only the chart's code: the note and comment code follows once the chart is drawn (the page's
+    // system starts it), so its seventy-odd files never stand between the user and the chart.
+    late: () =>
+      import('./system')
         .then((m) => {
           try {
             new m.PaipanPage().boot();
@@ -53,7 +45,6 @@ if (typeof document !== 'undefined') {
           showError('页面脚本未就绪，请刷新重试');
           finishPaipanBoot();
           log.error('[排盘] 盘面脚本载入失败', e);
-        });
-    },
+        }),
   });
 }

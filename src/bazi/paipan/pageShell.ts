@@ -106,25 +106,6 @@ const afterNextFrame = (fn: () => void): void => {
 
 let readySent = false;
 const afterBoot: (() => void)[] = [];
-let chartHold: Promise<void> | null = null;
-
-/**
- * The chart is drawn and the boot ends only once `files` are in: what a shown chart promises (its note
- * mode, offline too) is then on the device. The work before the draw goes on meanwhile.
- */
-export function holdPaipanChart(files: Promise<unknown>): void {
-  const held = files.then(() => undefined, () => undefined);
-  chartHold = held;
-  void held.then(() => {
-    if (chartHold === held) chartHold = null;
-  });
-}
-
-/** Runs `fn` now, or once the held files are in, in the order asked. */
-export function whenPaipanChartFree(fn: () => void): void {
-  if (chartHold) void chartHold.then(fn);
-  else fn();
-}
 
 /** Runs `fn` once the boot has ended (a chart drawn, or why not shown); at once when it has. */
 export function afterPaipanBoot(fn: () => void): void {
@@ -135,7 +116,6 @@ export function afterPaipanBoot(fn: () => void): void {
 /** Once per page: the skeleton goes, and a parent frame of this origin hears the chart is ready. */
 export function finishPaipanBoot(): void {
   if (readySent) return;
-  if (chartHold) return whenPaipanChartFree(finishPaipanBoot);
   readySent = true;
   // After the next frame: the chart is painted before the work that waited for it.
   const waiting = afterBoot.splice(0);

@@ -21,7 +21,7 @@ import { baziFillFormFromHistory, type FillRow } from './formFill';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
-import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot, whenPaipanChartFree } from './pageShell';
+import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
@@ -33,6 +33,7 @@ import { publishSessionSignedIn } from '../../platform/session/pageSession';
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
 const NOTES_LATEST_MS = 2000;
+const NOTES_UNLOADED = '笔记与评论未能载入，请联网后刷新页面';
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
@@ -59,12 +60,9 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   mountChart(ctx: PaipanMountContext): boolean {
     const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
     if (!host) return false;
-    const prepared = ctx.eightChar ? this.view.prepare(ctx) : undefined;
-    whenPaipanChartFree(() => {
-      this.lastModel = this.view.mount(host, ctx, prepared);
-      host.hidden = !this.lastModel;
-    });
-    return !!prepared;
+    this.lastModel = this.view.mount(host, ctx);
+    host.hidden = !this.lastModel;
+    return !!this.lastModel;
   }
 
   saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {
@@ -172,17 +170,26 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   }
 
   /**
-   * The note and comment modes over the page's record host, made once the first chart is drawn (their
-   * start opens the device's record stores), so the chart never waits for them; a tap on their tab
-   * before then is shown when they are made. Their files were fetched before the chart was drawn
-   * beside the chart's: here they only run, so once the chart shows, a note can be written offline.
+   * The note and comment modes over the page's record host: their code is fetched and run once the
+   * first chart is drawn (their start opens the device's record stores), so the chart never waits for
+   * it; a tap on their tab before then is shown when they are made. If their code does not come (the
+   * network went before it), a tap on their tab says so: the browser keeps a failed module, so only a
+   * reload brings it.
    */
   private startNotes(): void {
     let started = false;
     const start = (): void => {
       if (started) return;
       started = true;
-      import('./recordNotes').then((m) => this.makeNotes(m.createChartRecordNotes), (e: unknown) => log.error('[排盘] 笔记评论未能载入', e));
+      import('./recordNotes').then(
+        (m) => this.makeNotes(m.createChartRecordNotes),
+        (e: unknown) => {
+          log.error('[排盘] 笔记评论未能载入', e);
+          this.view.onModeShown = (m) => {
+            if (m === 'notes' || m === 'comments') baziShowToast(NOTES_UNLOADED, 'error');
+          };
+        },
+      );
     };
     afterPaipanBoot(start);
     setTimeout(start, NOTES_LATEST_MS);
