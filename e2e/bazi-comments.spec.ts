@@ -213,7 +213,7 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
-  test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面, a reload brings it', async ({ page }) => {
+  test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it), a reload brings it', async ({ page }) => {
     await signedIn(page, '八缺');
     await page.evaluate(async () => {
       const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
@@ -225,9 +225,12 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.pp-natal-table tbody tr').nth(1).locator('td')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
+    // The page opens again in the note mode: it says so without a tap.
+    await page.reload();
+    await expect(page.locator('.pp-tab.is-active')).toHaveAttribute('data-pp-mode', 'notes');
+    await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
     await page.unroute('**/assets/recordNotes-*.js');
     await page.reload();
-    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]')).toBeVisible();
   });
 

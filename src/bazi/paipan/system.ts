@@ -185,9 +185,12 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
         (m) => this.makeNotes(m.createChartRecordNotes),
         (e: unknown) => {
           log.error('[排盘] 笔记评论未能载入', e);
-          this.view.onModeShown = (m) => {
+          const say = (m: string | undefined): void => {
             if (m === 'notes' || m === 'comments') baziShowToast(NOTES_UNLOADED, 'error');
           };
+          this.view.onModeShown = say;
+          // A chart opened in one of their modes is waiting for them already.
+          say(this.lastModel?.state.mode);
         },
       );
     };
