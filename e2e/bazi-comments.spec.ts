@@ -30,6 +30,17 @@ async function memberWithRecord(page: Page, name: string): Promise<{ member: num
   }, name);
 }
 
+/** A member born 1990-06-15 at noon, made the selected one: the chart page opens on its chart. */
+async function selectedMember(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (n) => {
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    const id = Number((saved.data as { id: number }).id);
+    await post('/api/tanlu_pan_select.php', { pan_record_id: id });
+    return id;
+  }, name);
+}
+
 async function openChart(page: Page, record: number): Promise<void> {
   await page.goto(`${CHART}?gua_record_id=${record}`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
@@ -177,13 +188,7 @@ test.describe('八字排盘 评论与笔记', () => {
 
   test('offline, a note on a member chart stays on the device, uploads once back online and shows once after a reload', async ({ page, context }) => {
     await signedIn(page, '八记');
-    const member = await page.evaluate(async () => {
-      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-      const saved = await post('/api/save_pan_record.php', { name: '记甲', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
-      const id = Number((saved.data as { id: number }).id);
-      await post('/api/tanlu_pan_select.php', { pan_record_id: id });
-      return id;
-    });
+    const member = await selectedMember(page, '记甲');
     await page.goto(CHART);
     await expect(page.locator('.pp-natal-table')).toBeVisible();
     // The note code comes after the chart: once the note mode has shown, the network may go.
@@ -215,11 +220,7 @@ test.describe('八字排盘 评论与笔记', () => {
 
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it), a reload brings it', async ({ page }) => {
     await signedIn(page, '八缺');
-    await page.evaluate(async () => {
-      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-      const saved = await post('/api/save_pan_record.php', { name: '缺甲', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
-      await post('/api/tanlu_pan_select.php', { pan_record_id: Number((saved.data as { id: number }).id) });
-    });
+    await selectedMember(page, '缺甲');
     await page.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
     await page.goto(CHART);
     await expect(page.locator('.pp-natal-table tbody tr').nth(1).locator('td')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);

@@ -124,8 +124,10 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix, () => panel.panel.loggedIn());
   const { actions } = panel;
+  /** The board's record: its service id (negative: kept on the device only), 0 for none. */
+  const loadedId = (): number => host.loader.binding.id ?? 0;
   const toolbar = new LuopanResultToolbar({
-    recordId: () => host.loader.binding.id ?? 0,
+    recordId: loadedId,
     meta: () => host.loader.meta,
     ready: () => host.isPlanReady(),
     groups: luopanShareGroups,
@@ -166,13 +168,13 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   wireClassicEditor({
     save: () => saveClassicInfo({
-      hasRecord: () => (host.loader.binding.id ?? 0) !== 0 || (host.loader.binding.localId ?? '') !== '',
+      hasRecord: () => loadedId() !== 0 || (host.loader.binding.localId ?? '') !== '',
       fields: readClassicEditor,
       write: (fields) => records.saver.updateLoadedMeta({ ...fields }),
       applied: (fields) => {
         const meta = host.loader.patchLoadedRecordMeta({ ...fields });
         host.loader.panels.fillClassicFields(meta);
-        if (panel.patches.patchClassicCategoryInCache(host.loader.binding.id ?? 0, fields.classic_category)) panel.patches.repaintFromCache();
+        if (panel.patches.patchClassicCategoryInCache(loadedId(), fields.classic_category)) panel.patches.repaintFromCache();
       },
       toast: (m) => host.toast(m),
     }),
