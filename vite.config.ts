@@ -52,6 +52,9 @@ export default defineConfig({
     // The four-pillars chart page is the exception: its one import after first paint is the whole chart,
     // which it shows only once every module is in, so its chunks are fetched at once, not level by level.
     modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && !/(^|\/)baziChartSystem-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    // The place table (about 1.5 MB of text) is one lazy chunk by design; what a page loads before its
+    // first paint has its own budget, checked by the page-weight test.
+    chunkSizeWarningLimit: 1600,
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,

@@ -3,9 +3,9 @@
  * asset manifest's address, the targets built from the manifest, how paths are compared, the
  * home-page test, the weights and the progress figures. No cache access here: pure rules.
  */
-import { RECORD_MODULES } from '../../modules/registry';
-import { isRecord, str, type Obj } from '../../shared/values';
-import { log } from '../../shared/log';
+import { RECORD_MODULES } from '../../modules/registry.ts';
+import { isRecord, str, type Obj } from '../../shared/values.ts';
+import { log } from '../../shared/log.ts';
 
 export const STATIC_CACHE = 'lanshan-static-v1';
 export const NAV_CACHE = 'lanshan-nav-v1';
