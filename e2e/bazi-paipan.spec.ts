@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeTest } from './shell';
+import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInRetrying } from './service';
 
 /* The four-pillars chart page as a person meets it: a member's chart, its three views, the flow rows, records. */
@@ -138,11 +138,20 @@ test.describe('八字排盘', () => {
     await expect(page.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
   });
 
-  test('a signed-out page waits with 正在恢复登录… and charts once signed in', async ({ page }) => {
+  test('a guest is asked to sign in, in the shell and in a plain browser, and the page charts once signed in', async ({ page, browser }) => {
+    const plain = await browser.newContext();
+    const guest = await plain.newPage();
+    await shellSettings(guest, { outside: true });
+    await guest.goto(`${PAGE}?pan_record_id=5`);
+    await expect(guest.locator('#paipanShellNotice')).toContainText('请先登录');
+    await expect(guest.locator('#paipanHeadline a')).toHaveText('去登录');
+    await expect(guest.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
+    await plain.close();
+
     const name = makeUser('候登');
     await page.goto(PAGE);
-    await expect(page.locator('#paipanHeadline')).toHaveText('正在恢复登录…');
-    await expect(page.locator('#baziResults')).toHaveClass(/is-paipan-loading/);
+    await expect(page.locator('#paipanShellNotice')).toContainText('请先登录');
+    await expect(page.locator('#paipanHeadline a')).toHaveAttribute('href', /index\.(html|php)#login$/);
     expect((await signInRetrying(page, name)).success).toBe(true);
     await addMember(page, { name: '候登', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
     // what the native runtime sends once it has the login bootstrap
