@@ -209,3 +209,25 @@ test.describe('八字排盘', () => {
     await expect(page.frameLocator('#pp').locator('#baziPageError')).toHaveText('请填写姓名');
   });
 });
+
+test.describe('八字排盘 离线', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('kept with the 八字 page, the chart page opens offline and asks for nothing it does not draw', async ({ page, context }) => {
+    await signedIn(page, '离排');
+    const id = await addMember(page, { name: '离排', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto('app/lanshan/bazi/index.html');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_bazi')), { timeout: 30_000 }).toBe('1');
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (!/\/api\//.test(r.url())) failed.push(r.url());
+    });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    // the readiness check has run its backfill round by the time its flag is read again
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_bazi'))).toBe('1');
+    expect(failed).toEqual([]);
+  });
+});
