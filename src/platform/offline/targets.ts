@@ -13,6 +13,8 @@ export const NAV_WEIGHT = 120000;
 export const WORKER_SCRIPT = 'sw.js';
 export const HOME_SHELL_PAGE = 'offline/home-nav-shell.html';
 export const HOME_SHELL_BUNDLE = 'assets/home-shell.bundle.js';
+/** Small pages the home page links to (its consent sheet's 隐私政策 and 用户协议), kept with it as files. */
+export const HOME_LINKED_PAGES: readonly string[] = Object.freeze(['legal/privacy.html', 'legal/terms.html']);
 
 /** Used only when a page names no critical paths of its own. */
 export const DEFAULT_CRITICAL_PATHS = Object.freeze([HOME_SHELL_PAGE, HOME_SHELL_BUNDLE, 'js/local-clock.js', 'bazi/js/lunar.js', 'bazi/js/lunar-helper.js']);
