@@ -9,7 +9,7 @@ import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 import { compileHintsPlugin } from './scripts/compileHintsPlugin.mjs';
 import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
-import { MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
+import { HOME_LINKED_PAGES, MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -27,8 +27,12 @@ const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUr
 const BUNDLE_DIR = 'app/lanshan';
 const bundleRevision = /^\d+$/.test(process.env.LANSHAN_BUNDLE_REVISION ?? '') ? String(Number(process.env.LANSHAN_BUNDLE_REVISION)) : '1';
 const SERVICE_WORKER = 'lanshan-sw';
-// The pages a module page opens, kept offline with it (its file list takes theirs).
-const linkedPages = Object.fromEntries(Object.entries(MODULE_EXTRA_NAV_SUFFIXES).map(([scope, pages]) => [navSuffixForScope(scope), [...pages]]));
+// The pages a page opens, kept offline with it (its file list takes them and theirs): a module page's own
+// pages, and the home page's 隐私政策 and 用户协议, which its consent sheet links to.
+const linkedPages = {
+  ...Object.fromEntries(Object.entries(MODULE_EXTRA_NAV_SUFFIXES).map(([scope, pages]) => [navSuffixForScope(scope), [...pages]])),
+  'index.html': [...HOME_LINKED_PAGES],
+};
 // What the six-line page's first 排盘 runs: the casting, the chart, the result view and the record shell.
 const FIRST_CAST_FOLDERS = ['6yao/casting/', '6yao/rules/', '6yao/result/', '6yao/strength/', '6yao/sizhu/', '6yao/records/', '6yao/yingqi/', '6yao/system.ts', 'record-shell/', 'gua/'];
 const buildValues = {
@@ -52,6 +56,9 @@ export default defineConfig({
     // The four-pillars chart page is the exception: its one import after first paint is the whole chart,
     // which it shows only once every module is in, so its chunks are fetched at once, not level by level.
     modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && !/(^|\/)baziChartSystem-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    // The place table (about 1.5 MB of text) is one lazy chunk by design; what a page loads before its
+    // first paint has its own budget, checked by the page-weight test.
+    chunkSizeWarningLimit: 1600,
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeTest } from './shell';
+import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInRetrying } from './service';
 
 /* The four-pillars chart page as a person meets it: a member's chart, its three views, the flow rows, records. */
@@ -138,11 +138,20 @@ test.describe('八字排盘', () => {
     await expect(page.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
   });
 
-  test('a signed-out page waits with 正在恢复登录… and charts once signed in', async ({ page }) => {
+  test('a guest is asked to sign in, in the shell and in a plain browser, and the page charts once signed in', async ({ page, browser }) => {
+    const plain = await browser.newContext();
+    const guest = await plain.newPage();
+    await shellSettings(guest, { outside: true });
+    await guest.goto(`${PAGE}?pan_record_id=5`);
+    await expect(guest.locator('#paipanShellNotice')).toContainText('请先登录');
+    await expect(guest.locator('#paipanHeadline a')).toHaveText('去登录');
+    await expect(guest.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
+    await plain.close();
+
     const name = makeUser('候登');
     await page.goto(PAGE);
-    await expect(page.locator('#paipanHeadline')).toHaveText('正在恢复登录…');
-    await expect(page.locator('#baziResults')).toHaveClass(/is-paipan-loading/);
+    await expect(page.locator('#paipanShellNotice')).toContainText('请先登录');
+    await expect(page.locator('#paipanHeadline a')).toHaveAttribute('href', /index\.(html|php)#login$/);
     expect((await signInRetrying(page, name)).success).toBe(true);
     await addMember(page, { name: '候登', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
     // what the native runtime sends once it has the login bootstrap
@@ -198,5 +207,27 @@ test.describe('八字排盘', () => {
     });
     await expect.poll(seen).toEqual(['lanshan-paipan-ready', 'marker']);
     await expect(page.frameLocator('#pp').locator('#baziPageError')).toHaveText('请填写姓名');
+  });
+});
+
+test.describe('八字排盘 离线', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('kept with the 八字 page, the chart page opens offline and asks for nothing it does not draw', async ({ page, context }) => {
+    await signedIn(page, '离排');
+    const id = await addMember(page, { name: '离排', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto('app/lanshan/bazi/index.html');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_bazi')), { timeout: 30_000 }).toBe('1');
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (!/\/api\//.test(r.url())) failed.push(r.url());
+    });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    // the readiness check has run its backfill round by the time its flag is read again
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_bazi'))).toBe('1');
+    expect(failed).toEqual([]);
   });
 });

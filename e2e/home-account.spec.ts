@@ -163,6 +163,12 @@ test('an empty submit sends nothing and leaves the message line empty; 立即登
   await expect(page.locator('#lanshan-page-home')).toBeVisible();
 
   const submit = page.locator('#loginForm button[type="submit"]');
+  // the kit's wide button, with the find-password link on a line of its own under it and no empty band above
+  const [button, find, password] = await Promise.all([submit.boundingBox(), page.locator('#loginFindPasswordLink').boundingBox(), page.locator('#loginPassword').boundingBox()]);
+  expect(button!.width).toBeGreaterThan(password!.width * 0.9);
+  expect(button!.height).toBeGreaterThanOrEqual(44);
+  expect(find!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+  expect(button!.y - (password!.y + password!.height)).toBeLessThan(24);
   await submit.click();
   await page.fill('#loginUsername', '有名无密');
   await submit.click();

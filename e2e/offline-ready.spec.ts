@@ -29,6 +29,18 @@ async function recordProgress(page: Page): Promise<void> {
 const indicator = (page: Page) => page.locator('.tanlu-header-left #lanshan-offline-ready-indicator');
 
 test.describe('离线就绪', () => {
+  test('the home page kept, its 隐私政策 and 用户协议 open offline without a visit of their own', async ({ page, context }) => {
+    await manifestRevision(context, () => '7');
+    await shellSettings(page, { outside: true });
+    await page.goto('app/lanshan/index.html');
+    await expect(indicator(page)).toHaveClass(/is-ready-dot/, { timeout: 20_000 });
+    await context.setOffline(true);
+    for (const [path, heading] of [['app/lanshan/legal/privacy.html', '岚杉隐私政策'], ['app/lanshan/legal/terms.html', '岚杉用户协议']]) {
+      await page.goto(path);
+      await expect(page.locator('h1')).toHaveText(heading);
+    }
+  });
+
   test('home: the ring fills, then the dot; offline the home page opens from the cache; a new revision clears the flag', async ({ page, context }) => {
     let rev = '7';
     await manifestRevision(context, () => rev);

@@ -9,18 +9,26 @@ export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
 /** The id of the page's own file list: a JSON block, data the page reads once it hands the worker its settings. */
 export const PAGE_FILES_ID = 'lanshan-page-files';
 
+const styleOnly = (chunk) => {
+  const ids = Object.keys(chunk.modules ?? {});
+  return ids.length > 0 && ids.every((id) => /\.(?:css|html)(?:$|\?)/.test(id));
+};
+
 /**
  * The files a built entry chunk loads, in load order: itself, its imports, then the style sheets and
  * the files its code and style sheets import (pictures named in CSS, say); with `lazy`, the chunks it
  * imports on demand too, and theirs.
  */
 export function entryFiles(bundle, entry, lazy = false) {
+  const seen = new Set();
   const scripts = [];
   const styles = [];
   const visit = (name) => {
     const c = bundle[name];
-    if (!c || c.type !== 'chunk' || scripts.includes(name)) return;
-    scripts.push(name);
+    if (!c || c.type !== 'chunk' || seen.has(name)) return;
+    seen.add(name);
+    // A page with only a style sheet of its own has an entry chunk the build drops: its styles stay.
+    if (!styleOnly(c)) scripts.push(name);
     for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
     for (const file of c.viteMetadata?.importedAssets ?? []) if (!styles.includes(file)) styles.push(file);
     for (const i of c.imports ?? []) visit(i);
@@ -60,7 +68,7 @@ export function shownStaticFiles(page, html, staticFiles) {
 
 /**
  * `linkedPages` names, by a page's path under the bundle folder, the pages it opens that are kept
- * offline with it: their files join its list, so they open offline without a visit of their own.
+ * offline with it: they and their files join its list, so they open offline without a visit of their own.
  */
 export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}) {
   let staticFiles = [];
@@ -81,9 +89,11 @@ export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}) {
         const homeFiles = home ? fromBundle(entryFiles(bundle, home.fileName)) : [];
         const entryOf = (html) => Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && (c.facadeModuleId ?? '').split(posix.sep).join('/').endsWith(`/${bundleDir}/${html}`));
         const page = ctx.path.replace(/^\/+/, '').slice(prefix.length);
-        const linked = Object.hasOwn(linkedPages, page) ? linkedPages[page].map(entryOf).filter(Boolean) : [];
+        const linkedPaths = Object.hasOwn(linkedPages, page) ? linkedPages[page].filter((p) => entryOf(p)) : [];
+        const linked = linkedPaths.map(entryOf);
         const chunkFiles = ctx.chunk ? [ctx.chunk, ...linked].flatMap((c) => fromBundle(entryFiles(bundle, c.fileName, true))) : [];
-        const pageFiles = [...new Set([...chunkFiles, ...shownStaticFiles(page, html, staticFiles)])];
+        // The linked pages themselves too: kept as files, they open offline before any visit of their own.
+        const pageFiles = [...new Set([...chunkFiles, ...linkedPaths, ...shownStaticFiles(page, html, staticFiles)])];
         return [
           { tag: 'script', children: `window.${HOME_FILES_GLOBAL}=${json(homeFiles)};`, injectTo: 'head-prepend' },
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json(pageFiles), injectTo: 'head' },

@@ -24,6 +24,9 @@ describe('home page files', () => {
     };
     expect(entryFiles(bundle, 'page.js')).toEqual(['page.js', 'core.js']);
     expect(entryFiles(bundle, 'page.js', true)).toEqual(['page.js', 'core.js', 'guide.js', 'rows.js', 'texts.js', 'guide.css']);
+    // a page with a style sheet and no script of its own: the build drops its entry chunk, so only the sheet is named
+    const legal = { type: 'chunk', imports: ['core.js'], dynamicImports: [], modules: { '/r/src/app/x/legal/p.html': {}, '/r/src/home/legal.css': {} }, viteMetadata: { importedCss: new Set(['legal.css']) } };
+    expect(entryFiles({ ...bundle, 'legal.js': legal }, 'legal.js')).toEqual(['core.js', 'legal.css']);
   });
 
   it('a page lists the files of the pages it opens, each once; other pages keep their own', () => {
@@ -42,7 +45,7 @@ describe('home page files', () => {
       const tags = transform.handler('', { path, bundle, chunk: bundle[chunk] });
       return JSON.parse(tags.find((t) => t.attrs?.id === PAGE_FILES_ID)!.children) as string[];
     };
-    expect(filesOf('/app/x/6yao/index.html', 'app/x/six.js')).toEqual(['six.js', 'core.js', 'cal.js', 'grid.js']);
+    expect(filesOf('/app/x/6yao/index.html', 'app/x/six.js')).toEqual(['six.js', 'core.js', 'cal.js', 'grid.js', '6yao/wannianli.html']);
     expect(filesOf('/app/x/6yao/wannianli.html', 'app/x/cal.js')).toEqual(['cal.js', 'core.js', 'grid.js']);
   });
 

@@ -9,7 +9,7 @@
  */
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { CHART_RECORD_MODULES } from '../src/modules/registry';
+import { CHART_RECORD_MODULES } from '../src/modules/registry.ts';
 
 export const EARLY_SCRIPT_NAME = 'lanshan-gua-record-early.js';
 const ENTRY = resolve(import.meta.dirname, '../src/record-shell/list/earlyPaintEntry.ts');

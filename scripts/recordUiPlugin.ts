@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { expandPage } from '../src/ui/markup/expandPage';
+import { expandPage } from '../src/ui/markup/expandPage.ts';
 
 const RAW_PAGE = /^([^?]+\.html)\?raw$/;
 

@@ -3,7 +3,7 @@
  * 页面载入时建一次，之后只读。
  */
 import type { WuXing } from '../calendar/ganZhi';
-import { log } from '../shared/log';
+import { log } from '../shared/log.ts';
 
 /** 先天卦数：乾一 兑二 离三 震四 巽五 坎六 艮七 坤八。 */
 export type GuaNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;

@@ -3,11 +3,11 @@
  * (the rest hidden by `lanshan-native-privacy-pending` on the root) until the user accepts or declines.
  */
 import { bridgeIsNative, requestAppExit } from '../platform/bridge/access';
-import { PRIVACY_REFUSED_ALERT, readPrivacyAccepted, savePrivacyAccepted } from '../platform/privacyConsent';
+import { readPrivacyAccepted, savePrivacyAccepted, sayPrivacyRefused } from '../platform/privacyConsent';
 
 const PENDING = 'lanshan-native-privacy-pending';
 
-export function startHomePrivacyGate(alert: (text: string) => void = (t) => window.alert(t)): boolean {
+export function startHomePrivacyGate(): boolean {
   if (!bridgeIsNative() || readPrivacyAccepted()) return false;
   const gate = document.getElementById('lanshan-native-privacy-gate');
   const root = document.documentElement;
@@ -19,7 +19,8 @@ export function startHomePrivacyGate(alert: (text: string) => void = (t) => wind
     if (gate) gate.hidden = true;
   });
   document.getElementById('lanshan-native-privacy-decline')?.addEventListener('click', () => {
-    if (!requestAppExit()) alert(PRIVACY_REFUSED_ALERT);
+    sayPrivacyRefused(document.getElementById('lanshan-native-privacy-refused'));
+    requestAppExit();
   });
   return true;
 }

@@ -7,6 +7,16 @@ import { nativePrefsInstalled, prefsSet } from './nativePrefs';
 export const PRIVACY_ACCEPTED_KEY = 'lanshan_privacy_accepted_v1';
 export const PRIVACY_REFUSED_ALERT = '需同意协议后方可使用岚杉';
 
+/**
+ * A decline: the gate stays and says why. The shell leaves the app after it; a plain browser cannot be
+ * left, so the line is all the user sees, and the gate still takes a later 同意.
+ */
+export function sayPrivacyRefused(line: HTMLElement | null): void {
+  if (!line) return;
+  line.textContent = PRIVACY_REFUSED_ALERT;
+  line.hidden = false;
+}
+
 /** Only the exact text "1" is consent; a storage error reads as none. */
 export function readPrivacyAccepted(): boolean {
   return storageGet(PRIVACY_ACCEPTED_KEY) === '1';

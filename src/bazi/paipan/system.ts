@@ -21,14 +21,18 @@ import { baziFillFormFromHistory, type FillRow } from './formFill';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
-import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { afterPaipanBoot, isPaipanAuthed, paipanUserId, setPaipanHeadlineHtml, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
 import type { ChartRecordNotes } from './recordNotes';
 import { baziShowToast } from '../../ui/pageToast';
 import { baziPageGetCurrentBaziData } from './pageState';
-import { publishSessionSignedIn } from '../../platform/session/pageSession';
+import { nativeSignedOut, publishSessionSignedIn } from '../../platform/session/pageSession';
+import { applyServiceSession } from '../../platform/session/serviceSession';
+import { isNative } from '../../platform/runtime/nativeSession';
+import { homeLoginUrl } from '../../platform/session/unifiedAuth';
+import { html } from '../../shared/escape';
 
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
@@ -117,9 +121,17 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     }
   }
 
+  /** Signed out at boot with no record named: 正在恢复登录… until the session's answer says who this is. */
+  private waitingForSignIn = false;
+
   private onAuthChanged = (e: Event): void => {
     const detail = (e as CustomEvent<{ user?: { logged_in?: unknown; id?: unknown } } | null>).detail;
-    if (detail?.user?.logged_in !== true) return;
+    if (detail?.user?.logged_in !== true) {
+      // The runtime's start answer naming no user: a guest, who would otherwise wait for ever.
+      if (this.waitingForSignIn && !isPaipanAuthed()) this.askSignIn();
+      return;
+    }
+    this.waitingForSignIn = false;
     const page = baziPage();
     page.loggedIn = true;
     page.userId = Number.parseInt(String(detail.user.id ?? ''), 10) || 0;
@@ -162,11 +174,32 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     if (baziApp().paipanMemberAuto) {
       if (!loadClassicGuaRecordFromUrl(this)) {
         if (isPaipanAuthed()) this.startMemberFlow();
-        else setPaipanHeadlineText('正在恢复登录…');
+        else this.waitForSignIn();
       }
     }
     document.addEventListener('lanshan-auth-changed', this.onAuthChanged);
     this.startNotes();
+  }
+
+  private waitForSignIn(): void {
+    this.waitingForSignIn = true;
+    setPaipanHeadlineText('正在恢复登录…');
+    // In the shell the runtime's answer comes as the sign-in event (or came before this page listened);
+    // a plain browser asks the service itself, and a signed-in answer comes back as that event too.
+    if (isNative()) {
+      if (nativeSignedOut()) this.askSignIn();
+      return;
+    }
+    void applyServiceSession().then(() => {
+      if (this.waitingForSignIn && !isPaipanAuthed()) this.askSignIn();
+    });
+  }
+
+  /** A guest: the error line says so, with the way to sign in; a later sign-in still charts. */
+  private askSignIn(): void {
+    showError('请先登录，登录后可查看成员排盘');
+    setPaipanHeadlineHtml(html`<a class="paipan-home-link" href="${homeLoginUrl()}">去登录</a>`);
+    finishPaipanBoot();
   }
 
   /**

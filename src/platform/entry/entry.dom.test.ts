@@ -12,6 +12,12 @@ import { expandPage } from '../../ui/markup/expandPage';
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../../index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
+/** The gate's refusal line as the user sees it: empty while hidden. */
+const refusal = (): string => {
+  const line = document.getElementById('privacy-refused');
+  return line && !line.hidden ? (line.textContent ?? '') : '';
+};
+
 interface FakeShell {
   native: boolean;
   exit: boolean;
@@ -39,10 +45,9 @@ function installBridge(shell: FakeShell): void {
   });
 }
 
-function deps(): EntryDeps & { went: string[]; alerts: string[] } {
+function deps(): EntryDeps & { went: string[] } {
   const went: string[] = [];
-  const alerts: string[] = [];
-  return { went, alerts, replace: (u) => went.push(u), alert: (t) => alerts.push(t), setTimeout: (fn) => fn() };
+  return { went, replace: (u) => went.push(u), setTimeout: (fn) => fn() };
 }
 
 const shown = (id: string) => !document.getElementById(id)!.hidden;
@@ -85,12 +90,12 @@ describe('entry page', () => {
     expect(JSON.parse(localStorage.getItem(BUILD_INFO_CACHE_KEY)!)).toMatchObject({ activeRev: '0', appliedRev: '0', bundledRev: '0', remoteRev: '0' });
   });
 
-  it('decline exits; where the shell cannot exit it alerts and accept still enters', async () => {
+  it('decline says why and exits; where the shell cannot exit the gate stays and accept still enters', async () => {
     const d = deps();
     boot(d);
     click('privacy-decline');
     await Promise.resolve();
-    expect(shell.exited).toBe(1);
+    expect([shell.exited, refusal()]).toEqual([1, '需同意协议后方可使用岚杉']);
 
     document.body.innerHTML = BODY;
     shell.exit = false;
@@ -98,7 +103,7 @@ describe('entry page', () => {
     const d2 = deps();
     boot(d2);
     click('privacy-decline');
-    expect([d2.alerts, shown('privacy-gate')]).toEqual([['需同意协议后方可使用岚杉'], true]);
+    expect([refusal(), shown('privacy-gate')]).toEqual(['需同意协议后方可使用岚杉', true]);
     click('privacy-accept');
     expect(d2.went).toEqual(['app/lanshan/index.html']);
   });

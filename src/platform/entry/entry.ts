@@ -6,18 +6,16 @@
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { bridgeIsNative, bridgePlugin, requestAppExit } from '../bridge/access';
 import { persistEntryMeta } from '../entryRecords';
-import { PRIVACY_REFUSED_ALERT, readPrivacyAccepted, savePrivacyAccepted } from '../privacyConsent';
+import { readPrivacyAccepted, savePrivacyAccepted, sayPrivacyRefused } from '../privacyConsent';
 import { harnessTarget, watchAppLinks } from '../harnessLink';
 
 export interface EntryDeps {
   replace(url: string): void;
-  alert(text: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
 const browserDeps: EntryDeps = {
   replace: (url) => window.location.replace(url),
-  alert: (text) => window.alert(text),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 };
 
@@ -63,7 +61,8 @@ export function boot(deps: EntryDeps = browserDeps): void {
     enterApp(deps);
   });
   document.getElementById('privacy-decline')?.addEventListener('click', () => {
-    if (!requestAppExit()) deps.alert(PRIVACY_REFUSED_ALERT);
+    sayPrivacyRefused(document.getElementById('privacy-refused'));
+    requestAppExit();
   });
 }
 

@@ -3,9 +3,9 @@
  * asset manifest's address, the targets built from the manifest, how paths are compared, the
  * home-page test, the weights and the progress figures. No cache access here: pure rules.
  */
-import { RECORD_MODULES } from '../../modules/registry';
-import { isRecord, str, type Obj } from '../../shared/values';
-import { log } from '../../shared/log';
+import { RECORD_MODULES } from '../../modules/registry.ts';
+import { isRecord, str, type Obj } from '../../shared/values.ts';
+import { log } from '../../shared/log.ts';
 
 export const STATIC_CACHE = 'lanshan-static-v1';
 export const NAV_CACHE = 'lanshan-nav-v1';
@@ -13,6 +13,8 @@ export const NAV_WEIGHT = 120000;
 export const WORKER_SCRIPT = 'sw.js';
 export const HOME_SHELL_PAGE = 'offline/home-nav-shell.html';
 export const HOME_SHELL_BUNDLE = 'assets/home-shell.bundle.js';
+/** Small pages the home page links to (its consent sheet's 隐私政策 and 用户协议), kept with it as files. */
+export const HOME_LINKED_PAGES: readonly string[] = Object.freeze(['legal/privacy.html', 'legal/terms.html']);
 
 /** Used only when a page names no critical paths of its own. */
 export const DEFAULT_CRITICAL_PATHS = Object.freeze([HOME_SHELL_PAGE, HOME_SHELL_BUNDLE, 'js/local-clock.js', 'bazi/js/lunar.js', 'bazi/js/lunar-helper.js']);

@@ -111,7 +111,8 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     // Offline with no copy kept, the strategy throws: the app's own page answers instead of the browser's.
     registerRoute(
       ({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname),
-      async ({ request, event, url }) => pages.handle({ request, event }).catch(() => notOpenedPage(url.href)),
+      // A page kept only as a file (one a kept page links to) serves before the not-opened page does.
+      async ({ request, event, url }) => pages.handle({ request, event }).catch(async () => (await stampFreeCopy(url.href)) ?? notOpenedPage(url.href)),
     );
     registerRoute(({ request, url }) => request.method === 'GET' && request.mode !== 'navigate' && url.origin === origin && !isServicePath(url.pathname), files);
   }

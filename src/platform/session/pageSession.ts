@@ -27,6 +27,9 @@ export const sessionSignedInValue = (): unknown => lookupGlobal(SIGNED_IN);
 /** The native runtime restored a login (exactly true). */
 export const nativeSignedIn = (): boolean => lookupGlobal(NATIVE_LOGGED_IN_FLAG) === true;
 
+/** The native runtime's answer named no user (exactly false; unset until it answers). */
+export const nativeSignedOut = (): boolean => lookupGlobal(NATIVE_LOGGED_IN_FLAG) === false;
+
 /** The native flag unread, for the same login test as `sessionSignedInValue`. */
 export const nativeSignedInValue = (): unknown => lookupGlobal(NATIVE_LOGGED_IN_FLAG);
 

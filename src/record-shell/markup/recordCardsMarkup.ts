@@ -2,7 +2,7 @@
  * The note and comment cards under a chart, and the tab row that switches between them and the
  * chart's own text: the cards the record shell fills for a loaded or bound record.
  */
-import { html } from '../../shared/escape';
+import { html } from '../../shared/escape.ts';
 
 type NcTab = 'guaci' | 'note' | 'comment';
 

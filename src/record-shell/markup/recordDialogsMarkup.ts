@@ -2,7 +2,7 @@
  * The list's confirm dialogs: a row's memo, its deletion, a link's removal and a classic case's
  * category. Hidden until a row's menu opens one; drawn with the page so the list's handlers find them.
  */
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape.ts';
 
 export interface RecordDialogsMarkup {
   /** Prefix of the dialogs' ids: the module's endpoint prefix. */

@@ -4,8 +4,8 @@
  * pages are built, so the early script finds the list in the page as it is parsed. No DOM: the build
  * and the tests call it in Node.
  */
-import { recordPanelId } from '../list/panelId';
-import { html, type SafeHtml } from '../../shared/escape';
+import { recordPanelId } from '../list/panelId.ts';
+import { html, type SafeHtml } from '../../shared/escape.ts';
 
 export interface RecordListMarkup {
   /** Prefix of the list's ids, classes and early-paint names: the module's endpoint prefix. */
@@ -120,6 +120,6 @@ function earlyPaintLines(p: string, openMode: string): SafeHtml[] {
     html`    bucketStorageKey: '${p}_gua_rec_bucket',`,
     html`  };`,
     html`</script>`,
-    html`<script src="../assets/lanshan-gua-record-early.js"></script>`,
+    html`<script vite-ignore src="../assets/lanshan-gua-record-early.js"></script>`,
   ];
 }

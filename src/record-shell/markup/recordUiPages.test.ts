@@ -47,7 +47,7 @@ describe('record UI drawn into the pages', () => {
     expect.soft(expanded('luopan')).toMatch(/listId: 'lijichiGuaRecordsList',\s+initialModeAttr: 'data-lijichi-initial-mode',\s+initialModeValue: 'panlu',/);
     expect.soft(expanded('bazi')).toMatch(/apiPrefix: 'bazi',[\s\S]*initialModeValue: 'records',\s+bucketDomAttr: 'data-bazi-gua-rec-bucket',\s+bucketStorageKey: 'bazi_gua_rec_bucket',/);
     // The list and its early script stay in the page itself, right behind the list, so the device's rows paint as it is parsed.
-    expect(expanded('meihua')).toMatch(/<div id="meihuaGuaRecordsList"[^>]*><\/div>\s*<script>\s*window\.__LANSHAN_GUA_RECORD_EARLY_CFG[\s\S]*?<\/script>\s*<script src="\.\.\/assets\/lanshan-gua-record-early\.js"><\/script>/);
+    expect(expanded('meihua')).toMatch(/<div id="meihuaGuaRecordsList"[^>]*><\/div>\s*<script>\s*window\.__LANSHAN_GUA_RECORD_EARLY_CFG[\s\S]*?<\/script>\s*<script vite-ignore src="\.\.\/assets\/lanshan-gua-record-early\.js"><\/script>/);
   });
 
   it('the card tabs follow the registry row: the compass shows 笔记 and keeps 评论 hidden until a record is there', () => {

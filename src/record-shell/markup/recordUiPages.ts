@@ -4,11 +4,11 @@
  * says in its own words. A page marks the place of each with
  * `<template data-record-ui="<module>:<block>"></template>`; the build draws the markup there.
  */
-import { MODULES, type ModuleKey } from '../../modules/registry';
-import { recordListMarkup, type RecordListMarkup } from './recordListMarkup';
-import { recordViewMarkup, type RecordViewBar, type RecordViewHead } from './recordViewMarkup';
-import { recordDialogsMarkup, type RecordDialogsMarkup } from './recordDialogsMarkup';
-import { recordCardsMarkup, recordTabsMarkup, type RecordCardsMarkup, type RecordTabsMarkup } from './recordCardsMarkup';
+import { MODULES, type ModuleKey } from '../../modules/registry.ts';
+import { recordListMarkup, type RecordListMarkup } from './recordListMarkup.ts';
+import { recordViewMarkup, type RecordViewBar, type RecordViewHead } from './recordViewMarkup.ts';
+import { recordDialogsMarkup, type RecordDialogsMarkup } from './recordDialogsMarkup.ts';
+import { recordCardsMarkup, recordTabsMarkup, type RecordCardsMarkup, type RecordTabsMarkup } from './recordCardsMarkup.ts';
 
 type ListWords = Omit<RecordListMarkup, 'prefix'>;
 type ViewWords = Omit<RecordViewBar, 'prefix'> | Omit<RecordViewHead, 'prefix'>;

@@ -2,7 +2,7 @@
  * The overlay a record opens in from the list, above the chart's body: either a bar with a close
  * button, or a head with a way back and the page's title.
  */
-import { html } from '../../shared/escape';
+import { html } from '../../shared/escape.ts';
 
 interface ViewCommon {
   /** Prefix of the overlay's ids: the module's id prefix. */

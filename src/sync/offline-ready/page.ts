@@ -25,7 +25,8 @@ export const PAGE_FILES_ID = 'lanshan-page-files';
 /** The app's root folder: the built scripts live in its `assets/` folder. */
 let rootUrl = '';
 export function appRootUrl(): string {
-  rootUrl ||= new URL('../', import.meta.url).href;
+  // Read at run time on purpose: the folder this built chunk sits in, not a file for the build to bundle.
+  rootUrl ||= new URL(/* @vite-ignore */ '../', import.meta.url).href;
   return rootUrl;
 }
 

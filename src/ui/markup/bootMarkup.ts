@@ -3,8 +3,8 @@
  * reads, and the record page object its records read. Drawn at build time, so they stay inline and run
  * before first paint.
  */
-import { MODULES, RECORD_MODULES } from '../../modules/registry';
-import { indented, option, type Options } from './blockOptions';
+import { MODULES, RECORD_MODULES } from '../../modules/registry.ts';
+import { indented, option, type Options } from './blockOptions.ts';
 
 /** `<script data-<boot>-boot="offline">`: every record module works from the device, sync pulls only when asked. */
 export function offlineBootMarkup(boot: string): string {

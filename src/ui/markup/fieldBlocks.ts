@@ -2,7 +2,7 @@
  * Form rows and fields several pages write the same: the 八字反查 choice and hidden date fields, the
  * area selects behind the birth-place sheet, radio settings rows, the 我的 page's form sheets.
  */
-import { indented, option, type Options } from './blockOptions';
+import { indented, option, type Options } from './blockOptions.ts';
 
 /** The 八字反查 choice of a birth-time field and the hidden date and time fields the pickers fill; the four-pillars form styles them as its fields. */
 function sizhuLookup(options: Options): string {

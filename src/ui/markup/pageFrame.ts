@@ -4,8 +4,8 @@
  * list's pane. Each page says only what differs.
  */
 
-import { offlineBootMarkup } from './bootMarkup';
-import { indented, option, type Options } from './blockOptions';
+import { offlineBootMarkup } from './bootMarkup.ts';
+import { indented, option, type Options } from './blockOptions.ts';
 
 function oneOf<T extends string>(options: Options, name: string, block: string, allowed: readonly T[], fallback: T): T {
   const value = options[name] ?? fallback;

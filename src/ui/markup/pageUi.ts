@@ -6,13 +6,13 @@
  * markup there, so it is in the page's first bytes.
  */
 
-import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup';
-import { FIELD_BLOCKS } from './fieldBlocks';
-import { FRAME_BLOCKS } from './pageFrame';
-import { indented, option, type Options } from './blockOptions';
-import { sixLineDockMarkup } from './sixLineDock';
-import { startModeMarkup } from './startModeMarkup';
-import { GUA_DEFINITIONS } from '../../gua/guaTables';
+import { chosenMarkBootMarkup, offlineBootMarkup, recordPageBootMarkup, SEARCH_CLEAR_STEPS } from './bootMarkup.ts';
+import { FIELD_BLOCKS } from './fieldBlocks.ts';
+import { FRAME_BLOCKS } from './pageFrame.ts';
+import { indented, option, type Options } from './blockOptions.ts';
+import { sixLineDockMarkup } from './sixLineDock.ts';
+import { startModeMarkup } from './startModeMarkup.ts';
+import { GUA_DEFINITIONS } from '../../gua/guaTables.ts';
 
 /** The clear buttons beside the 干支 picker's title: the chart pages leave the year blank, the four-pillars page resets the flowing year and hour. */
 const JIAZI_CLEAR: Readonly<Record<string, readonly string[]>> = {

@@ -3,7 +3,7 @@
  * body is parsed, and marks the root with the mode the page opens in, so the first paint is the right
  * pane. It stays inline for that; the build draws it.
  */
-import { SEARCH_CLEAR_STATEMENTS } from './bootMarkup';
+import { SEARCH_CLEAR_STATEMENTS } from './bootMarkup.ts';
 
 export interface StartMode {
   /** The script's `data-<boot>-boot` name and what it marks (`initial-mode`, the compass's `initial-tab`). */
