@@ -1,4 +1,5 @@
 /** Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. */
+import { log } from '../src/shared/log';
 import { isRecord } from '../src/shared/values';
 
 /** An unreadable request: answered with this HTTP status, nothing stored. */
@@ -15,7 +16,7 @@ export class BadRequest extends Error {
 export const JSON_DEPTH_LIMIT = 100;
 
 /** Whether JSON text opens more than `limit` objects or arrays inside each other; read before parsing builds them. */
-function nestsPast(text: string, limit: number): boolean {
+export function nestsPast(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -40,10 +41,55 @@ export function parseRequestJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** A field that cannot be taken (wrong type, nesting too deep): refused whole (400), and in a push that operation alone. */
+export class BadField extends BadRequest {
+  constructor(readonly field: string, message: string) {
+    super(400, message);
+  }
+}
+
 /** A field of the wrong type, such as an object where text belongs: refused whole, so it never reads as empty. */
-export class WrongType extends BadRequest {
-  constructor(readonly field: string) {
-    super(400, `${field} 须为文本`);
+export class WrongType extends BadField {
+  constructor(field: string) {
+    super(field, `${field} 须为文本`);
+  }
+}
+
+/**
+ * A JSON object field, given as the object or as its text (a form post); undefined when absent. Text that
+ * nests past the limit, is no JSON, or holds anything but an object is refused: stored, it would break
+ * every later read of its row.
+ */
+export function jsonObjectField(name: string, v: unknown): Record<string, unknown> | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (isRecord(v)) return v;
+  if (typeof v !== 'string') throw new BadField(name, `${name} 须为 JSON 对象`);
+  if (nestsPast(v, JSON_DEPTH_LIMIT)) throw new BadField(name, `${name} 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(v);
+  } catch {
+    throw new BadField(name, `${name} 须为 JSON 对象`);
+  }
+  if (!isRecord(parsed)) throw new BadField(name, `${name} 须为 JSON 对象`);
+  return parsed;
+}
+
+/**
+ * A JSON object the store holds, read for an answer: text that is no object, or nests past the limit
+ * (left by an older writer), reads as `{}`, so its row is still answered and the answer can be written out.
+ */
+export function storedObject(json: string, what: string): Record<string, unknown> {
+  if (nestsPast(json, JSON_DEPTH_LIMIT)) {
+    log.warn(`[store] ${what} nests past ${JSON_DEPTH_LIMIT} levels: read as {}`);
+    return {};
+  }
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    // Text that is no JSON reads as no fields.
+    return {};
   }
 }
 

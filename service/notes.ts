@@ -2,7 +2,7 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
-import type { Input } from './input';
+import { jsonObjectField, storedObject, type Input } from './input';
 import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
@@ -24,15 +24,6 @@ export function subjectMemberId(subjectKey: string): number {
 }
 export const draftSubjectKey = (module: string, hash: string) => `${module}:draft:${hash}`;
 
-function contextObject(json: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(json);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 export function noteItem(n: NoteRow): Record<string, unknown> {
   return {
     id: n.id,
@@ -49,7 +40,7 @@ export function noteItem(n: NoteRow): Record<string, unknown> {
     note_auto_color: n.note_auto_color,
     image: n.image,
     audio_url: n.audio_url,
-    context_json: contextObject(n.context_json),
+    context_json: storedObject(n.context_json, `note ${n.id} context_json`),
     created_at: n.created_at,
     updated_at: n.updated_at,
     deleted: n.deleted_at !== null,
@@ -167,7 +158,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     bumpNote(req, existing.id, user.id, existing.module);
     return { id: existing.id, deleted: true, updated_at: req.now };
   }
-  const context = f.raw('context_json');
+  const context = jsonObjectField('context_json', f.raw('context_json'));
   const fields: NoteFields = {
     module,
     subject_key: subjectKey,
@@ -181,7 +172,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     note_auto_color: f.has('note_auto_color') ? (f.flag('note_auto_color') ? 1 : 0) : existing?.note_auto_color ?? 0,
     image,
     audio_url: audio,
-    context_json: isRecord(context) ? JSON.stringify(context) : typeof context === 'string' && context.startsWith('{') ? context : existing?.context_json ?? '{}',
+    context_json: context ? JSON.stringify(context) : existing?.context_json ?? '{}',
     updated_at: req.now,
     ...(given ? { client_stamp: given } : {}),
   };

@@ -1,23 +1,15 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
-import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { stamped, validStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash } from './recordModules';
 import type { ListedRecord, Store } from './storage';
-import type { Input } from './input';
+import { storedObject, type Input } from './input';
 import type { RecordFields, RecordRow, UserRow } from './types';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 export type Bucket = (typeof BUCKETS)[number];
 
-export function parsePayload(json: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(json);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+export const parsePayload = (json: string): Record<string, unknown> => storedObject(json, 'record payload_json');
 
 /** Owner; members of a group it is shared to; signed-in users when on the plaza; everyone for a classic case. */
 export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRow): boolean {

@@ -8,7 +8,7 @@
  */
 import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
 import { addComment, deleteComment, editComment, rateComment } from './comments';
-import { Input, WrongType, toInt } from './input';
+import { BadField, Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
@@ -258,7 +258,7 @@ export function push(req: Req): Reply {
       results.push(result);
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
-      if (!(e instanceof Refusal || e instanceof WrongType)) throw e;
+      if (!(e instanceof Refusal || e instanceof BadField)) throw e;
       results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
