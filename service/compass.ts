@@ -11,7 +11,7 @@ import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
 import { strictHash } from './recordModules';
-import { PICTURE_TOO_LARGE, fitsPhone, pictureSize, type PictureSize } from './pictureSize';
+import { PICTURE_TOO_LARGE, fitsPhone, isJpegStart, pictureSize, type PictureSize } from './pictureSize';
 import type { RecordRow } from './types';
 
 export const PLAN_LIMIT = 400 * 1024;
@@ -81,9 +81,10 @@ export const compassRoutes: Record<string, Route> = {
     prepare(req) {
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0 || file.bytes.length > PLAN_LIMIT) return Promise.resolve();
-      // Anything else than a JPEG of a stated size is refused in `run`.
+      // Anything else than a JPEG of a size it can be trusted with is refused in `run`.
       const size = pictureSize(file.bytes);
       if (size?.type === 'jpg') req.prepared.size = size;
+      else if (!size && isJpegStart(file.bytes)) req.prepared.unreadable = true;
       return Promise.resolve();
     },
     run(req) {
@@ -92,7 +93,7 @@ export const compassRoutes: Record<string, Route> = {
       if (!file || file.bytes.length === 0) throw new Refusal('请选择图片');
       if (file.bytes.length > PLAN_LIMIT) throw new Refusal('图片不能超过 400KB');
       const size = req.prepared.size as PictureSize | undefined;
-      if (!size) throw new Refusal('请上传 JPEG 图片');
+      if (!size) throw new Refusal(req.prepared.unreadable ? '图片无法读取' : '请上传 JPEG 图片');
       if (!fitsPhone(size)) throw new Refusal(PICTURE_TOO_LARGE);
       const filename = `${randomBytes(16).toString('hex')}.jpg`;
       req.store.addUpload({ name: filename, user_id: user.id, kind: 'plan', mime: 'image/jpeg', created_at: req.now });
