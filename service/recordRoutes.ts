@@ -6,7 +6,7 @@ import { addComment, commentPage, deleteComment, editComment, rateComment } from
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { parseRequestJson } from './input';
-import { plainText } from './plainText';
+import { plainText, searchQueryOf } from './plainText';
 import {
   BUCKETS, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
@@ -139,7 +139,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     [r('search')]: {
       method: 'GET',
       run(req) {
-        const q = req.input.str('q', 200).trim();
+        const q = searchQueryOf(req.input.str('q', 200));
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);

@@ -6,7 +6,7 @@
 import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
-import { plainText, snippetAround } from './plainText';
+import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
 import { readableNotesOfRecord } from './notes';
 import { parsePayload } from './records';
@@ -97,7 +97,7 @@ export const searchRoutes: Record<string, Route> = {
   lanshan_global_search: {
     method: 'GET',
     run(req) {
-      const q = req.input.str('q', 1000).trim();
+      const q = searchQueryOf(req.input.str('q', 1000));
       if (!q) throw new Refusal('请输入关键词');
       if (q.length > QUERY_MAX) throw new Refusal(`关键词最多 ${QUERY_MAX} 个字符`);
       const kindIn = req.input.str('kind', 40).trim() || 'all';
@@ -110,7 +110,8 @@ export const searchRoutes: Record<string, Route> = {
       let total = 0;
       const items: Record<string, unknown>[] = [];
       const partial: string[] = [];
-      for (const s of sources(req, q).filter((x) => kind === 'all' || x.kind === kind)) {
+      const asked = sources(req, q).filter((x) => kind === 'all' || x.kind === kind);
+      for (const s of asked) {
         try {
           const found = s.find(offset, left);
           items.push(...found.items);
@@ -123,6 +124,8 @@ export const searchRoutes: Record<string, Route> = {
           partial.push(`${s.label}搜索失败`);
         }
       }
+      // Nothing answered: a failure, never an empty success.
+      if (partial.length === asked.length) throw new Refusal(`${partial.join('；')}，请稍后再试`);
       return ok({ total, items, page, page_size: size, ...(kind === 'gua_records' ? { records: items } : {}), ...(partial.length ? { partial_errors: partial } : {}) });
     },
   },
