@@ -88,3 +88,13 @@ describe('a note row stored before the check', () => {
     }
   });
 });
+
+describe('a pushed note', () => {
+  it.each(['<img src=x onerror=alert(1)>', '../../etc', 'goldpnl'])('naming module %s is refused, nothing stored', async (module) => {
+    const before = svc.store.pullNotes(svc.store.userByName('记者')?.id ?? 0, module, 0, 100).length;
+    const op = { client_op_id: `mod-${++n}`, entity: 'context_note', op: 'CREATE', local_id: `mod-note-${n}`, payload: { module, subject_key: subject, title: '题', note_text: '断语' } };
+    const pushed = await owner.post(API.push, { module: 'meihua', ops: [op] });
+    expect(list(pushed.results).map((r) => [r.success, r.message])).toEqual([[false, 'module 无效']]);
+    expect(svc.store.pullNotes(svc.store.userByName('记者')?.id ?? 0, module, 0, 100)).toHaveLength(before);
+  });
+});

@@ -7,6 +7,7 @@ import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
+import { SYNC_MODULES } from './recordModules';
 
 /** `liuyao:gua:12` → 12; any other subject (drafts, pan records) names no record. */
 export function subjectRecordId(subjectKey: string): number {
@@ -123,6 +124,8 @@ export interface NoteSaveResult {
 export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
+  // Every road a note is stored by names its module: one of the record modules, never a name it makes up.
+  if (!SYNC_MODULES.includes(module)) throw new Refusal('module 无效');
   const localId = f.text('local_id', 200);
   let existing: NoteRow | undefined;
   const id = f.int('id');
