@@ -2,7 +2,7 @@
 import { escapeHtml } from '../src/shared/escape';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
-import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
+import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { parseRequestJson } from './input';
@@ -107,8 +107,8 @@ export function shareTargets(req: Req, recordId: number): { plaza: boolean; grou
 }
 
 /** One share target on or off, by the record's owner; a group needs the owner to be its member. */
-export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
-  const rec = owned(req, recordId);
+export function toggleShare(req: Req, module: string, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
+  const rec = owned(req, recordId, module);
   if (on) needShares(rec.module);
   if (targetType === 'plaza') {
     touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
@@ -228,13 +228,13 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        return ok(toggleShare(req, i.int('record_id'), i.text('target_type'), i.int('group_id'), i.flag('on')));
+        return ok(toggleShare(req, module, i.int('record_id'), i.text('target_type'), i.int('group_id'), i.flag('on')));
       },
     },
     [r('comment_list')]: {
       method: 'GET',
       run(req) {
-        const rec = readable(req, idOf(req, 'record_id'));
+        const rec = commentable(req, idOf(req, 'record_id'), module);
         return commentPage(req, rec, req.input.int('page', 1), req.input.int('root_id'), req.input.flag('all')) as Reply;
       },
     },
@@ -243,7 +243,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req) {
         const i = req.input;
         const { comment, record } = addComment(req, {
-          recordId: i.int('record_id'), content: i.text('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
+          module, recordId: i.int('record_id'), content: i.text('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
         });
         return ok({ comment, comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
@@ -252,21 +252,21 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        const { comment, record } = editComment(req, i.int('comment_id'), i.text('content'), i.flag('auto_color'));
+        const { comment, record } = editComment(req, module, i.int('comment_id'), i.text('content'), i.flag('auto_color'));
         return ok({ comment, ...viewerFlags(req, record) });
       },
     },
     [r('comment_delete')]: {
       method: 'POST',
       run(req) {
-        const record = deleteComment(req, req.input.int('comment_id'));
+        const record = deleteComment(req, module, req.input.int('comment_id'));
         return ok({ comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
     },
     [r('comment_rate')]: {
       method: 'POST',
       run(req) {
-        const { score, record } = rateComment(req, req.input.int('comment_id'), req.input.int('score', -1));
+        const { score, record } = rateComment(req, module, req.input.int('comment_id'), req.input.int('score', -1));
         return ok({ owner_score: score, ...viewerFlags(req, record) });
       },
     },

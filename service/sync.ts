@@ -147,15 +147,15 @@ function takeLaterCast(req: Req, id: number, payload: Record<string, unknown>, d
 }
 
 /** A share toggle with a stamp older than the target's last one is answered with the targets as they stand. */
-function applyShare(req: Req, op: Op): Record<string, unknown> {
+function applyShare(req: Req, module: string, op: Op): Record<string, unknown> {
   const p = op.payload;
   const recordId = p.int('record_id');
   const type = p.text('target_type');
   const groupId = p.int('group_id');
   const key = type === 'plaza' ? 'plaza' : type === 'group' ? groupStampKey(groupId) : '';
-  const stamps = op.stamp && key ? readStamps(owned(req, recordId).field_stamps_json) : {};
+  const stamps = op.stamp && key ? readStamps(owned(req, recordId, module).field_stamps_json) : {};
   if (key && isNewer(stamps[key], op.stamp)) return { server_id: recordId, ...shareTargets(req, recordId) };
-  const t = toggleShare(req, recordId, type, groupId, p.flag('on'));
+  const t = toggleShare(req, module, recordId, type, groupId, p.flag('on'));
   if (op.stamp && key) req.store.updateRecord(recordId, { field_stamps_json: stamped(stamps, [key], op.stamp) });
   return { server_id: recordId, ...t };
 }
@@ -172,26 +172,26 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
   return { server_id: res.id, deleted: res.deleted };
 }
 
-function applyComment(req: Req, op: Op): Record<string, unknown> {
+function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {
   const p = op.payload;
   const recordId = p.int('record_id');
   if (op.op === 'CREATE') {
     if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
     const { comment, record } = addComment(req, {
-      recordId, content: p.text('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
+      module, recordId, content: p.text('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
     });
     return { record_id: record.id, server_id: comment.id };
   }
   const commentId = p.int('comment_id');
   if (op.op === 'DELETE') {
     if (!req.store.commentById(commentId)) return { record_id: recordId };
-    return { record_id: deleteComment(req, commentId).id };
+    return { record_id: deleteComment(req, module, commentId).id };
   }
   if (p.flag('rate_only')) {
-    const { record } = rateComment(req, commentId, p.int('owner_score', -1));
+    const { record } = rateComment(req, module, commentId, p.int('owner_score', -1));
     return { record_id: record.id, server_id: commentId };
   }
-  const { record } = editComment(req, commentId, p.text('content'), p.flag('auto_color'));
+  const { record } = editComment(req, module, commentId, p.text('content'), p.flag('auto_color'));
   return { record_id: record.id, server_id: commentId };
 }
 
@@ -206,9 +206,9 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
     case 'context_note':
       return applyNote(req, module, op);
     case 'comment':
-      return applyComment(req, op);
+      return applyComment(req, module, op);
     case 'share_target':
-      return applyShare(req, op);
+      return applyShare(req, module, op);
     case 'liuyao_note':
       // The batch is the whole library; its `known_ids` and `changed_ids` change nothing. One merged
       // onto an older library than the service's is refused as stale, and the device merges again.
