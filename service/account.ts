@@ -34,8 +34,9 @@ export function checkNewPassword(v: unknown): string {
   return v;
 }
 
-function optionalText(v: unknown, what: string): string {
-  if (v === undefined || v === null) return '';
+/** A profile text as sent; one the request leaves out keeps the value it has. */
+function optionalText(v: unknown, what: string, kept: string): string {
+  if (v === undefined || v === null) return kept;
   if (typeof v !== 'string') throw new Refusal(`${what}无效`);
   return v.trim();
 }
@@ -54,9 +55,9 @@ export const accountRoutes: Record<string, Route> = {
       const u = needUser(req);
       const f = req.input.fields;
       const username = checkUsername(f.username ?? u.username);
-      const signature = optionalText(f.signature, '个性签名');
-      const email = optionalText(f.email, '邮箱');
-      const phone = optionalText(f.phone, '手机号');
+      const signature = optionalText(f.signature, '个性签名', u.signature);
+      const email = optionalText(f.email, '邮箱', u.email);
+      const phone = optionalText(f.phone, '手机号', u.phone);
       if (signature.length > 200) throw new Refusal('个性签名最多 200 个字符');
       if (email && (email.length > 100 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) throw new Refusal('邮箱格式不正确');
       if (phone && !/^\d{11}$/.test(phone)) throw new Refusal('手机号须为 11 位数字');
