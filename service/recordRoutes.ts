@@ -1,5 +1,4 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { escapeHtml } from '../src/shared/escape';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
@@ -283,14 +282,15 @@ const prayerRoutes: Record<string, Route> = {
 /** Where a search matched inside comments or notes, with a little text around the hit. */
 function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
   const lower = q.toLowerCase();
-  // A snippet goes out as markup, as its readers take it: the plain text escaped.
+  // A snippet is plain text, as in every search: its reader escapes it once, where it marks the hit.
   const around = (text: string) => {
     const at = text.toLowerCase().indexOf(lower);
-    return escapeHtml(text.slice(Math.max(0, at - 20), at + q.length + 40));
+    return text.slice(Math.max(0, at - 20), at + q.length + 40);
   };
   // The texts as the search reads them, so a hit the index found is found here too.
   const comments = req.store.commentTexts(rec.id).map(plainText);
-  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(`${n.title} ${n.search_plain}`));
+  // The index reads a note's title and text; its text starts with the title the author typed, so it is not said twice.
+  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(n.search_plain.startsWith(n.title) ? n.search_plain : `${n.title} ${n.search_plain}`));
   const has = (t: string) => t.toLowerCase().includes(lower);
   const ci = comments.findIndex(has);
   const ni = notes.findIndex(has);

@@ -3,7 +3,6 @@
  * context notes on those records. `all` lists the three one after another, each newest first; a
  * source that fails is named in `partial_errors` and the others still answer.
  */
-import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
@@ -39,9 +38,8 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
     payload_lite: parsePayload(r.payload_json), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
     classic_source_text: r.classic_source_text, record_note_text: r.record_note_text,
-    // The note match goes out as markup, as its readers take it: its plain text escaped, so a note that
-    // says `<img …>` in words still says it once they read the markup's text.
-    search_match_source: own ? 'record' : 'context_notes', search_note_snippet: escapeHtml(noteHit), snippet: own || noteHit,
+    // Snippets are plain text, as in every search: a note that says `<img …>` in words is sent so, and its reader escapes it.
+    search_match_source: own ? 'record' : 'context_notes', search_note_snippet: noteHit, snippet: own || noteHit,
     is_owner: req.user?.id === r.user_id, created_at: r.created_at, updated_at: r.updated_at,
   };
 }
