@@ -1,9 +1,18 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
+import { body, flag, int, text } from './fields';
 import { readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
+
+/** The comment routes' bodies; a pushed comment carries the same fields. */
+export const COMMENT_BODIES = {
+  add: body({ record_id: int(), content: text(), auto_color: flag(), parent_id: int() }),
+  update: body({ comment_id: int(), content: text(), auto_color: flag() }),
+  remove: body({ comment_id: int() }),
+  rate: body({ comment_id: int(), score: int() }),
+};
 
 export const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PREVIEW = 3;

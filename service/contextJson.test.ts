@@ -81,7 +81,7 @@ describe('a note row stored before the check', () => {
       expect(list((await reader.get(API.meihua('get'), { id: rec })).context_notes).map(shape)).toContainEqual(want);
       expect((await pullNotes(owner)).map(shape)).toContainEqual(want);
       expect(await owner.post(API.notes('delete'), { id })).toEqual({ success: true, message: '已删除' });
-      expect((await pullNotes(owner)).filter((x) => x.id === id).map((x) => [x.deleted, x.context_json])).toEqual([[true, {}]]);
+      expect((await pullNotes(owner)).filter((x) => Number(x.id) === id).map((x) => [x.deleted, x.context_json])).toEqual([[true, {}]]);
       expect(sink.text()).toContain(`note ${id} context_json nests past ${JSON_DEPTH_LIMIT} levels`);
     } finally {
       setLogSink(prev);

@@ -56,26 +56,6 @@ export class WrongType extends BadField {
 }
 
 /**
- * A JSON object field, given as the object or as its text (a form post); undefined when absent. Text that
- * nests past the limit, is no JSON, or holds anything but an object is refused: stored, it would break
- * every later read of its row.
- */
-export function jsonObjectField(name: string, v: unknown): Record<string, unknown> | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (isRecord(v)) return v;
-  if (typeof v !== 'string') throw new BadField(name, `${name} 须为 JSON 对象`);
-  if (nestsPast(v, JSON_DEPTH_LIMIT)) throw new BadField(name, `${name} 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(v);
-  } catch {
-    throw new BadField(name, `${name} 须为 JSON 对象`);
-  }
-  if (!isRecord(parsed)) throw new BadField(name, `${name} 须为 JSON 对象`);
-  return parsed;
-}
-
-/**
  * A JSON object the store holds, read for an answer: text that is no object, or nests past the limit
  * (left by an older writer), reads as `{}`, so its row is still answered and the answer can be written out.
  */

@@ -163,7 +163,7 @@ function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
   // Notes written on the member's chart before its record was made join it now.
   req.store.linkMemberNotes(user.id, memberSubjectKey(m.id), rec.id);
   const now = req.store.recordById(rec.id) as RecordRow;
-  if (bucket && bucket !== now.record_bucket) updateMeta(req, now, new Input({ record_bucket: bucket }));
+  if (bucket && bucket !== now.record_bucket) updateMeta(req, now, { record_bucket: bucket });
   return req.store.recordById(rec.id);
 }
 
