@@ -36,7 +36,7 @@ export const flag = () => z.unknown().transform((v) => (v === undefined || v ===
 export const ids = () => z.unknown().transform((v) => {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [];
   return list.map((x) => toInt(x, 0)).filter((x) => x > 0);
-});
+}).optional();
 
 /** An object as it came; anything else reads as none, which its reader refuses in its own words. */
 export const object = () => z.unknown().transform((v) => (isRecord(v) ? v : undefined)).optional();
