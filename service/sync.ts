@@ -6,7 +6,7 @@
  * stamp (`updated_at_local`) sets only the fields no newer change set (fieldStamps.ts); its result and
  * every pulled record row carry the record's `seq`, so a device can tell an older pulled copy from its change.
  */
-import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
+import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
 import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
@@ -326,6 +326,7 @@ export function pull(req: Req): Reply {
 }
 
 export const syncRoutes: Record<string, Route> = {
-  push: { method: 'POST', run: push },
+  // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
+  push: route({ method: 'POST', body: body({ module: text(40), ops: any() }), run: push }),
   pull: { method: 'POST', run: pull },
 };
