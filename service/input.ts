@@ -1,4 +1,7 @@
-/** Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. */
+/**
+ * Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. A body that
+ * stores something is read through its route's schema (fields.ts); this reads queries and envelopes.
+ */
 import { log } from '../src/shared/log';
 import { isRecord } from '../src/shared/values';
 
@@ -48,13 +51,6 @@ export class BadField extends BadRequest {
   }
 }
 
-/** A field of the wrong type, such as an object where text belongs: refused whole, so it never reads as empty. */
-export class WrongType extends BadField {
-  constructor(field: string) {
-    super(field, `${field} 须为文本`);
-  }
-}
-
 /**
  * A JSON object the store holds, read for an answer: text that is no object, or nests past the limit
  * (left by an older writer), reads as `{}`, so its row is still answered and the answer can be written out.
@@ -93,13 +89,6 @@ export class Input {
     const v = this.fields[name];
     const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
     return s.length > max ? s.slice(0, max) : s;
-  }
-
-  /** Text as `str` reads it, but a value that is neither text nor a number is refused, not read as empty. */
-  text(name: string, max = 1_000_000): string {
-    const v = this.fields[name];
-    if (this.has(name) && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw new WrongType(name);
-    return this.str(name, max);
   }
 
   /** A whole number from a number or decimal text; `fallback` otherwise. */
