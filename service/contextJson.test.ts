@@ -98,3 +98,22 @@ describe('a pushed note', () => {
     expect(svc.store.pullNotes(svc.store.userByName('记者')?.id ?? 0, module, 0, 100)).toHaveLength(before);
   });
 });
+
+describe('a record row whose payload nests past the limit, stored by an older writer', () => {
+  it('reads as a record without its payload in the list, the get and the pull', async () => {
+    const sink = warningLogSink();
+    const prev = setLogSink(sink);
+    try {
+      const userId = svc.store.userByName('记者')?.id ?? 0;
+      const id = svc.store.insertRecord(userId, 'meihua', { payload_json: nested(100_000), remark: '深盘' }, new Date().toISOString());
+      svc.store.setRecordSeq(id, svc.store.nextSeq(userId, 'meihua', 'gua_records'));
+      const listed = list((await owner.get(API.meihua('list'), { bucket: 'normal' })).records).find((r) => Number(r.id) === id);
+      expect([listed?.remark, listed?.payload_lite]).toEqual(['深盘', {}]);
+      expect(await owner.get(API.meihua('get'), { id })).toMatchObject({ success: true, remark: '深盘', payload: {} });
+      const pulled = list((await owner.post(API.pull, { module: 'meihua', scopes: ['gua_records'], cursors: {}, limit: 500 })).gua_records);
+      expect(pulled.filter((r) => Number(r.id) === id).map((r) => [r.remark, r.payload])).toEqual([['深盘', {}]]);
+    } finally {
+      setLogSink(prev);
+    }
+  });
+});
