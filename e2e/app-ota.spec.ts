@@ -25,7 +25,7 @@ const RELOAD_MS = 30_000;
 async function routeUpdatesTo(page: Page, dataDir: string): Promise<void> {
   await page.route(/\/(api\/native-ota-manifest\.php|app\/mobile\/native\/)/, async (route) => {
     const u = new URL(route.request().url());
-    if (u.pathname.endsWith('native-ota-manifest.php')) return route.fulfill({ json: updateRoutes['native-ota-manifest'].run({ dataDir, origin: u.origin } as Req) });
+    if (u.pathname.endsWith('native-ota-manifest.php')) return route.fulfill({ json: updateRoutes['native-ota-manifest'].run({ dataDir, origin: u.origin } as Req, {}) });
     const p = published(dataDir);
     const rel = decodeURIComponent(u.pathname.slice(BUNDLE_PATH.length));
     const file = p && ((rel === 'changelog.json' && changelogPath(dataDir, p)) || safeJoin(revisionDir(dataDir, p.revision), rel));

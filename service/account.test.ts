@@ -55,6 +55,16 @@ describe('own account', () => {
     await guest.post('/api/logout.php');
   });
 
+  it('keeps what an update leaves out, and empties what it sends empty', async () => {
+    const full = { username: 'bob', signature: '观梅', email: 'b@example.com', phone: '13900000000' };
+    expect(await bob.post('/api/update-profile.php', full)).toEqual({ success: true, message: '资料已更新' });
+    const profile = async () => (await bob.get('/api/get-profile.php')).data;
+    expect(await bob.post('/api/update-profile.php', { signature: '观梅占' })).toEqual({ success: true, message: '资料已更新' });
+    expect(await profile()).toEqual({ ...full, signature: '观梅占' });
+    expect(await bob.post('/api/update-profile.php', { username: 'bob', email: '' })).toEqual({ success: true, message: '资料已更新' });
+    expect(await profile()).toEqual({ ...full, signature: '观梅占', email: '' });
+  });
+
   it('changes the password with the right old one and ends the other sessions', async () => {
     const other = svc.client();
     await other.login('bob');

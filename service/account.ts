@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { Refusal, needUser, ok, type Route } from './context';
+import { Refusal, needUser, ok, route, type Route } from './context';
+import { any, body, text } from './fields';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
 import { hashPasswordAsync, verifyPasswordAsync } from './password';
 import { phonePicture } from './pictureSize';
@@ -34,8 +35,9 @@ export function checkNewPassword(v: unknown): string {
   return v;
 }
 
-function optionalText(v: unknown, what: string): string {
-  if (v === undefined || v === null) return '';
+/** A profile text as sent; one the request leaves out keeps the value it has. */
+function optionalText(v: unknown, what: string, kept: string): string {
+  if (v === undefined || v === null) return kept;
   if (typeof v !== 'string') throw new Refusal(`${what}无效`);
   return v.trim();
 }
@@ -48,15 +50,16 @@ export const accountRoutes: Record<string, Route> = {
       return ok({ data: { username: u.username, signature: u.signature, email: u.email, phone: u.phone } });
     },
   },
-  'update-profile': {
+  'update-profile': route({
     method: 'POST',
-    run(req) {
+    // Each field keeps its own worded refusal (个性签名无效 …): they come as sent.
+    body: body({ username: any(), signature: any(), email: any(), phone: any() }),
+    run(req, f) {
       const u = needUser(req);
-      const f = req.input.fields;
       const username = checkUsername(f.username ?? u.username);
-      const signature = optionalText(f.signature, '个性签名');
-      const email = optionalText(f.email, '邮箱');
-      const phone = optionalText(f.phone, '手机号');
+      const signature = optionalText(f.signature, '个性签名', u.signature);
+      const email = optionalText(f.email, '邮箱', u.email);
+      const phone = optionalText(f.phone, '手机号', u.phone);
       if (signature.length > 200) throw new Refusal('个性签名最多 200 个字符');
       if (email && (email.length > 100 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) throw new Refusal('邮箱格式不正确');
       if (phone && !/^\d{11}$/.test(phone)) throw new Refusal('手机号须为 11 位数字');
@@ -65,9 +68,10 @@ export const accountRoutes: Record<string, Route> = {
       req.store.updateUser(u.id, { username, signature, email, phone });
       return ok({ message: '资料已更新' });
     },
-  },
-  change_password: {
+  }),
+  change_password: route({
     method: 'POST',
+    body: body({ old_password: text(1000), new_password: any() }),
     // Both digests are made off the event loop, before the transaction: each takes most of a second.
     async prepare(req) {
       const u = req.user;
@@ -77,9 +81,9 @@ export const accountRoutes: Record<string, Route> = {
       if (u.password_hash !== '' && !(await verifyPasswordAsync(req.input.str('old_password', 1000), u.password_hash))) return;
       req.prepared.newHash = await hashPasswordAsync(next);
     },
-    run(req) {
+    run(req, b) {
       const u = needUser(req);
-      checkNewPassword(req.input.raw('new_password'));
+      checkNewPassword(b.new_password);
       const newHash = req.prepared.newHash;
       if (typeof newHash !== 'string') throw new Refusal('原密码错误');
       req.store.updateUser(u.id, { password_hash: newHash });
@@ -88,7 +92,7 @@ export const accountRoutes: Record<string, Route> = {
       req.session.start = u.id;
       return ok({ message: '密码已更新' });
     },
-  },
+  }),
   upload_avatar: {
     method: 'POST',
     async prepare(req) {

@@ -12,6 +12,7 @@ import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
+import { readBody as readFields } from './fields';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
 import { settingsOf } from './settings';
 import type { Store } from './storage';
@@ -242,11 +243,13 @@ export function createApp(opts: AppOptions): Hono {
       method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
       origin, secure, address: clientAddress(c), session: {}, prepared: {},
     };
+    // Read before the transaction: a faulty field is refused (400) before anything is written.
+    const parsed = write && route.body ? readFields(route.body, fields) : fields;
     if (route.prepare) await route.prepare(req);
     let reply: Reply;
     try {
       reply = store.transaction(() => {
-        const r = route.run(req);
+        const r = route.run(req, parsed);
         applySession(c, req, session.hash, session.stale);
         return r;
       });

@@ -1,8 +1,18 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
+import { body, flag, int, text } from './fields';
 import { readable, viewerFlags } from './records';
+import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
+
+/** The comment routes' bodies; a pushed comment carries the same fields. */
+export const COMMENT_BODIES = {
+  add: body({ record_id: int(), content: text(), auto_color: flag(), parent_id: int() }),
+  update: body({ comment_id: int(), content: text(), auto_color: flag() }),
+  remove: body({ comment_id: int() }),
+  rate: body({ comment_id: int(), score: int() }),
+};
 
 export const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PREVIEW = 3;
@@ -65,10 +75,17 @@ export function commentPage(req: Req, rec: RecordRow, page: number, rootId: numb
   };
 }
 
-function commentOfRecord(req: Req, commentId: number): { c: CommentRow; rec: RecordRow } {
+/** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
+function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
   const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
   if (!c) throw new Refusal('评论不存在');
-  return { c, rec: readable(req, c.record_id) };
+  return { c, rec: readable(req, c.record_id, module) };
+}
+
+/** A record of `module` the viewer may read and comment on: a module without comments (例：九宫飞星) takes none. */
+export function commentable(req: Req, id: number, module: string): RecordRow {
+  if (!hasComments(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能评论`);
+  return readable(req, id, module);
 }
 
 function contentOf(content: string): string {
@@ -79,6 +96,7 @@ function contentOf(content: string): string {
 }
 
 export interface AddComment {
+  module: string;
   recordId: number;
   content: string;
   autoColor: boolean;
@@ -94,7 +112,7 @@ export function addComment(req: Req, a: AddComment): { comment: Record<string, u
     const same = req.store.commentByLocalId(user.id, a.localId);
     if (same) return { comment: one(req, same.id), record: readable(req, same.record_id) };
   }
-  const rec = readable(req, a.recordId);
+  const rec = commentable(req, a.recordId, a.module);
   let rootId = 0;
   let parentId = 0;
   let replyTo = '';
@@ -122,27 +140,27 @@ function one(req: Req, id: number): Record<string, unknown> {
 }
 
 /** Edited by its author alone. */
-export function editComment(req: Req, commentId: number, content: string, autoColor: boolean): { comment: Record<string, unknown>; record: RecordRow } {
+export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean): { comment: Record<string, unknown>; record: RecordRow } {
   if (!req.user) throw new Refusal(MSG.login);
-  const { c, rec } = commentOfRecord(req, commentId);
+  const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
   req.store.updateComment(c.id, { content: contentOf(content), auto_color: autoColor ? 1 : 0, updated_at: req.now });
   return { comment: one(req, c.id), record: rec };
 }
 
 /** Deleted by its author or the record's owner; its replies go with it. */
-export function deleteComment(req: Req, commentId: number): RecordRow {
+export function deleteComment(req: Req, module: string, commentId: number): RecordRow {
   if (!req.user) throw new Refusal(MSG.login);
-  const { c, rec } = commentOfRecord(req, commentId);
+  const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
   req.store.deleteComment(c.id);
   return rec;
 }
 
 /** Rated by the record's owner: 0 to 10 half-stars on a root comment. */
-export function rateComment(req: Req, commentId: number, score: number): { score: number; record: RecordRow } {
+export function rateComment(req: Req, module: string, commentId: number, score: number): { score: number; record: RecordRow } {
   if (!req.user) throw new Refusal(MSG.login);
-  const { c, rec } = commentOfRecord(req, commentId);
+  const { c, rec } = commentOfRecord(req, module, commentId);
   if (rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
   if (!Number.isInteger(score) || score < 0 || score > 10) throw new Refusal('score 无效');
   req.store.updateComment(c.id, { owner_score: score, updated_at: req.now });

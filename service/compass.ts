@@ -8,10 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../src/shared/values';
-import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { any, body, int } from './fields';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
 import { strictHash } from './recordModules';
-import { PICTURE_TOO_LARGE, fitsPhone, pictureSize, type PictureSize } from './pictureSize';
+import { PICTURE_TOO_LARGE, fitsPhone, isJpegStart, pictureSize, type PictureSize } from './pictureSize';
 import type { RecordRow } from './types';
 
 export const PLAN_LIMIT = 400 * 1024;
@@ -22,6 +23,14 @@ const TITLE_MAX = 100;
 const CATEGORY_MAX = 32;
 /** Names the list gives itself: 全部 is every category, 未分类 and 其他 stand for none. */
 const RESERVED_CATEGORIES = ['全部', '其他', '未分类'];
+
+// A board's title, picture and state, and a category's name, keep their own worded refusals (标题无效 …): they come as sent.
+const BODIES = {
+  save: body({ id: int(), title: any(), image_filename: any(), state: any() }),
+  id: body({ id: int() }),
+  title: body({ id: int(), title: any() }),
+  category: body({ name: any() }),
+};
 
 export const planDir = (dataDir: string) => join(dataDir, 'luopan', 'images');
 
@@ -81,9 +90,10 @@ export const compassRoutes: Record<string, Route> = {
     prepare(req) {
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0 || file.bytes.length > PLAN_LIMIT) return Promise.resolve();
-      // Anything else than a JPEG of a stated size is refused in `run`.
+      // Anything else than a JPEG of a size it can be trusted with is refused in `run`.
       const size = pictureSize(file.bytes);
       if (size?.type === 'jpg') req.prepared.size = size;
+      else if (!size && isJpegStart(file.bytes)) req.prepared.unreadable = true;
       return Promise.resolve();
     },
     run(req) {
@@ -92,7 +102,7 @@ export const compassRoutes: Record<string, Route> = {
       if (!file || file.bytes.length === 0) throw new Refusal('请选择图片');
       if (file.bytes.length > PLAN_LIMIT) throw new Refusal('图片不能超过 400KB');
       const size = req.prepared.size as PictureSize | undefined;
-      if (!size) throw new Refusal('请上传 JPEG 图片');
+      if (!size) throw new Refusal(req.prepared.unreadable ? '图片无法读取' : '请上传 JPEG 图片');
       if (!fitsPhone(size)) throw new Refusal(PICTURE_TOO_LARGE);
       const filename = `${randomBytes(16).toString('hex')}.jpg`;
       req.store.addUpload({ name: filename, user_id: user.id, kind: 'plan', mime: 'image/jpeg', created_at: req.now });
@@ -101,41 +111,44 @@ export const compassRoutes: Record<string, Route> = {
       return ok({ message: '上传成功', data: { filename, width: size.width, height: size.height, url: PLAN_DIR_URL + filename } });
     },
   },
-  lijichi_record_save: {
+  lijichi_record_save: route({
     method: 'POST',
-    run(req) {
-      const i = req.input;
-      const id = saveBoard(req, { id: i.int('id'), title: i.raw('title'), imageFilename: i.raw('image_filename'), state: i.raw('state'), localId: '', createdAt: '' });
+    body: BODIES.save,
+    run(req, b) {
+      const id = saveBoard(req, { id: b.id ?? 0, title: b.title, imageFilename: b.image_filename, state: b.state, localId: '', createdAt: '' });
       return ok({ message: '已保存', id, data: { id } });
     },
-  },
-  lijichi_record_delete: {
+  }),
+  lijichi_record_delete: route({
     method: 'POST',
-    run(req) {
-      deleteRecord(req, owned(req, req.input.int('id'), 'luopan'));
+    body: BODIES.id,
+    run(req, b) {
+      deleteRecord(req, owned(req, b.id ?? 0, 'luopan'));
       return ok({ message: '已删除' });
     },
-  },
-  lijichi_gua_record_title: {
+  }),
+  lijichi_gua_record_title: route({
     method: 'POST',
-    run(req) {
-      const rec = owned(req, req.input.int('id'), 'luopan');
-      const title = checkTitle(req.input.raw('title'));
+    body: BODIES.title,
+    run(req, b) {
+      const rec = owned(req, b.id ?? 0, 'luopan');
+      const title = checkTitle(b.title);
       if (!title) throw new Refusal('请输入标题');
       touchRecord(req, rec, { title });
       return ok({ message: '标题已更新', title });
     },
-  },
-  lijichi_gua_record_categories: {
+  }),
+  lijichi_gua_record_categories: route({
     method: 'ANY',
-    run(req) {
+    body: BODIES.category,
+    run(req, b) {
       const canManage = req.user?.level === '站长';
       if (req.method === 'GET' || req.method === 'HEAD') return ok({ categories: req.store.compassCategories(), can_manage: canManage });
       if (!req.user) throw new Refusal(MSG.login);
       if (!canManage) throw new Refusal(MSG.denied);
-      const raw = req.input.raw('name');
-      if (raw !== undefined && typeof raw !== 'string') throw new Refusal('分类名无效');
-      const name = req.input.str('name', 1000).trim();
+      const raw = b.name;
+      if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal('分类名无效');
+      const name = (typeof raw === 'string' ? raw.slice(0, 1000) : '').trim();
       if (!name) throw new Refusal('请输入分类名');
       if (name.length > CATEGORY_MAX) throw new Refusal(`分类名最多 ${CATEGORY_MAX} 个字符`);
       if (RESERVED_CATEGORIES.includes(name)) throw new Refusal('该分类名不可用');
@@ -143,5 +156,5 @@ export const compassRoutes: Record<string, Route> = {
       req.store.addCompassCategory(name);
       return ok({ message: '已添加分类', categories: req.store.compassCategories(), can_manage: true });
     },
-  },
+  }),
 };

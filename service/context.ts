@@ -3,6 +3,7 @@ import type { Store } from './storage';
 import type { Settings } from './settings';
 import type { UserRow } from './types';
 import type { Input } from './input';
+import type { ZodType } from 'zod';
 
 export type Reply = { success: boolean; message?: string } & Record<string, unknown>;
 
@@ -33,11 +34,14 @@ export interface Req {
   prepared: Record<string, unknown>;
 }
 
-export interface Route {
+export interface Route<B = Record<string, unknown>> {
   method: 'GET' | 'POST' | 'ANY';
+  /** The body's schema: a write is read through it, a field of the wrong type refused (400) before `run`. */
+  body?: ZodType<B>;
   /** Runs outside the transaction, before `run`; may refuse by throwing `BadRequest`. */
   prepare?: (req: Req) => Promise<void>;
-  run: (req: Req) => Reply;
+  /** `body` is the request's fields as the schema reads them; without a schema, as they came. */
+  run(req: Req, body: B): Reply;
   /** A page, not an endpoint: the reply's `html` is answered as the document. */
   page?: true;
 }
@@ -70,3 +74,8 @@ export function needUser(req: Req): UserRow {
 }
 
 export const isoOf = (ms: number) => new Date(ms).toISOString();
+
+/** A route whose body type comes from its schema. */
+export function route<B>(r: Route<B> & { body: ZodType<B> }): Route {
+  return r as unknown as Route;
+}

@@ -4,7 +4,8 @@
  */
 import { daysInMonth, msToWallClock, wallClockToMs } from '../src/shared/clock';
 import { pad2 } from '../src/shared/values';
-import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { any, body, int, text } from './fields';
 import { pricePoints, type PricePoint } from './goldPrices';
 import type { GoldLotRow, UserRow } from './types';
 
@@ -102,43 +103,47 @@ export const goldRoutes: Record<string, Route> = {
       return ok({ lots: req.store.goldLotsOf(u.id).map(lotRow) });
     },
   },
-  gold_positions_add: {
+  gold_positions_add: route({
     method: 'POST',
-    run(req) {
+    // The numbers and the time keep their own worded refusals (价格无效 …), so they come as sent.
+    body: body({ lot_type: text(10), buy_time: any(), buy_price_yuan_per_g: any(), weight_grams: any() }),
+    run(req, b) {
       const u = siteOwner(req);
-      const type = req.input.str('lot_type', 10).trim().toLowerCase() || 'buy';
+      const type = (b.lot_type ?? '').trim().toLowerCase() || 'buy';
       if (type !== 'buy' && type !== 'sell') throw new Refusal('lot_type 无效');
-      const tradeMs = tradeTime(req.input.raw('buy_time'));
+      const tradeMs = tradeTime(b.buy_time);
       // Checked as stored: a value that rounds to 0 would be kept as a lot of nothing.
-      const price = round4(numberOf(req.input.raw('buy_price_yuan_per_g')));
+      const price = round4(numberOf(b.buy_price_yuan_per_g));
       if (!(price > 0 && price <= 100_000)) throw new Refusal('价格无效');
-      const weight = round4(numberOf(req.input.raw('weight_grams')));
+      const weight = round4(numberOf(b.weight_grams));
       if (!(weight > 0 && weight <= 1_000_000)) throw new Refusal('克重无效');
       const id = req.store.insertGoldLot({ user_id: u.id, lot_type: type, trade_ms: tradeMs, price, weight, created_at: req.now });
       return ok({ id, message: '已添加' });
     },
-  },
-  gold_positions_delete: {
+  }),
+  gold_positions_delete: route({
     method: 'POST',
-    run(req) {
+    body: body({ id: int() }),
+    run(req, b) {
       const u = siteOwner(req);
-      const lot = req.store.goldLotById(req.input.int('id'));
+      const lot = req.store.goldLotById(b.id ?? 0);
       if (!lot || lot.user_id !== u.id) throw new Refusal(MSG.missing);
       req.store.deleteGoldLot(lot.id);
       return ok({ message: '已删除' });
     },
-  },
-  gold_price_offsets: {
+  }),
+  gold_price_offsets: route({
     method: 'ANY',
-    run(req) {
+    body: body({ buy_offset_yuan: any(), sell_offset_yuan: any() }),
+    run(req, b) {
       const u = siteOwner(req);
       const now = offsetsOf(req, u.id);
       if (req.method === 'GET' || req.method === 'HEAD') return ok({ offsets: now });
       const next = { buy: now.buy_offset_yuan, sell: now.sell_offset_yuan };
       let sent = false;
       for (const [key, side] of [['buy_offset_yuan', 'buy'], ['sell_offset_yuan', 'sell']] as const) {
-        if (!req.input.has(key)) continue;
-        const v = numberOf(req.input.raw(key));
+        if (b[key] === undefined || b[key] === null) continue;
+        const v = numberOf(b[key]);
         if (!(Math.abs(v) <= OFFSET_LIMIT)) throw new Refusal('修正值须为 −9999～9999 之间的数字');
         next[side] = round4(v);
         sent = true;
@@ -147,7 +152,7 @@ export const goldRoutes: Record<string, Route> = {
       req.store.setGoldOffsets(u.id, next.buy, next.sell);
       return ok({ offsets: offsetsOf(req, u.id), message: '修正值已保存' });
     },
-  },
+  }),
   gold_quote: {
     method: 'GET',
     run(req) {

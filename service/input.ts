@@ -1,4 +1,8 @@
-/** Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. */
+/**
+ * Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. A body that
+ * stores something is read through its route's schema (fields.ts); this reads queries and envelopes.
+ */
+import { log } from '../src/shared/log';
 import { isRecord } from '../src/shared/values';
 
 /** An unreadable request: answered with this HTTP status, nothing stored. */
@@ -15,7 +19,7 @@ export class BadRequest extends Error {
 export const JSON_DEPTH_LIMIT = 100;
 
 /** Whether JSON text opens more than `limit` objects or arrays inside each other; read before parsing builds them. */
-function nestsPast(text: string, limit: number): boolean {
+export function nestsPast(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -40,10 +44,28 @@ export function parseRequestJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-/** A field of the wrong type, such as an object where text belongs: refused whole, so it never reads as empty. */
-export class WrongType extends BadRequest {
-  constructor(readonly field: string) {
-    super(400, `${field} 须为文本`);
+/** A field that cannot be taken (wrong type, nesting too deep): refused whole (400), and in a push that operation alone. */
+export class BadField extends BadRequest {
+  constructor(readonly field: string, message: string) {
+    super(400, message);
+  }
+}
+
+/**
+ * A JSON object the store holds, read for an answer: text that is no object, or nests past the limit
+ * (left by an older writer), reads as `{}`, so its row is still answered and the answer can be written out.
+ */
+export function storedObject(json: string, what: string): Record<string, unknown> {
+  if (nestsPast(json, JSON_DEPTH_LIMIT)) {
+    log.warn(`[store] ${what} nests past ${JSON_DEPTH_LIMIT} levels: read as {}`);
+    return {};
+  }
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    // Text that is no JSON reads as no fields.
+    return {};
   }
 }
 
@@ -67,13 +89,6 @@ export class Input {
     const v = this.fields[name];
     const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
     return s.length > max ? s.slice(0, max) : s;
-  }
-
-  /** Text as `str` reads it, but a value that is neither text nor a number is refused, not read as empty. */
-  text(name: string, max = 1_000_000): string {
-    const v = this.fields[name];
-    if (this.has(name) && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw new WrongType(name);
-    return this.str(name, max);
   }
 
   /** A whole number from a number or decimal text; `fallback` otherwise. */

@@ -5,7 +5,8 @@
  */
 import { payloadLiteFromPayload, summaryFromPayload } from '../src/modules/panTexts';
 import { isRecord } from '../src/shared/values';
-import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { body, int, object } from './fields';
 import { deleteRecord, parsePayload, saveRecord, updatePayload } from './records';
 import type { RecordRow } from './types';
 
@@ -19,9 +20,13 @@ function ownChart(req: Req, id: number): RecordRow {
   return rec;
 }
 
-function chartPayload(req: Req): Record<string, unknown> {
-  const p = req.input.raw('payload');
-  if (!isRecord(p)) throw new Refusal('payload 无效');
+const BODIES = {
+  save: body({ id: int(), payload: object() }),
+  id: body({ id: int() }),
+};
+
+function chartPayload(p: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (!p) throw new Refusal('payload 无效');
   if (!isRecord(p.panData)) throw new Refusal('排盘数据不完整');
   return p;
 }
@@ -49,12 +54,13 @@ export const jiuxingRoutes: Record<string, Route> = {
       return ok({ id: r.id, payload: parsePayload(r.payload_json), created_at: r.created_at, updated_at: r.updated_at });
     },
   },
-  jiuxing_pan_record_save: {
+  jiuxing_pan_record_save: route({
     method: 'POST',
-    run(req) {
+    body: BODIES.save,
+    run(req, b) {
       needUser(req);
-      const payload = chartPayload(req);
-      const id = req.input.int('id');
+      const payload = chartPayload(b.payload);
+      const id = b.id ?? 0;
       if (id > 0) {
         updatePayload(req, ownChart(req, id), payload);
         return ok({ id });
@@ -62,12 +68,13 @@ export const jiuxingRoutes: Record<string, Route> = {
       const saved = saveRecord(req, MODULE, { payload, remark: '', bucket: 'normal', deviceHash: '', localId: '', createdAt: '' });
       return ok({ id: saved.id });
     },
-  },
-  jiuxing_pan_record_delete: {
+  }),
+  jiuxing_pan_record_delete: route({
     method: 'POST',
-    run(req) {
-      deleteRecord(req, ownChart(req, req.input.int('id')));
+    body: BODIES.id,
+    run(req, b) {
+      deleteRecord(req, ownChart(req, b.id ?? 0));
       return ok();
     },
-  },
+  }),
 };

@@ -2,7 +2,8 @@
  * Related-record links: a record belongs to at most one ordered group; its owner changes it. Every
  * chart-record prefix has the four endpoints, and a group holds records of that module only.
  */
-import { Refusal, ok, type Reply, type Req, type Route } from './context';
+import { Refusal, ok, route, type Reply, type Req, type Route } from './context';
+import { body, int } from './fields';
 import { canRead, owned, parsePayload, readable } from './records';
 import type { RecordRow } from './types';
 
@@ -41,6 +42,9 @@ function member(req: Req, rec: RecordRow, linkedId: number): { gid: number; ids:
   return { gid, ids };
 }
 
+/** The link routes' one body: the record, the one linked to it, the record shown, a new place. */
+const LINK_BODY = body({ record_id: int(), linked_record_id: int(), current_id: int(), new_sort_order: int() });
+
 export function linkRoutes(prefix: string, module: string): Record<string, Route> {
   const n = (name: string) => `${prefix}_gua_record_links_${name}`;
   return {
@@ -51,11 +55,12 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
         return linkList(req, rec, req.input.int('current_id'));
       },
     },
-    [n('add')]: {
+    [n('add')]: route({
       method: 'POST',
-      run(req) {
-        const rec = owned(req, req.input.int('record_id'), module);
-        const linkedId = req.input.int('linked_record_id');
+      body: LINK_BODY,
+      run(req, b) {
+        const rec = owned(req, b.record_id ?? 0, module);
+        const linkedId = b.linked_record_id ?? 0;
         if (linkedId === rec.id) throw new Refusal('不能关联自身');
         const linked = owned(req, linkedId, module);
         let gid = req.store.linkGroupOf(rec.id);
@@ -67,32 +72,34 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
         writeOrder(req, gid, [...ids, linked.id]);
         return linkList(req, rec, rec.id);
       },
-    },
-    [n('remove')]: {
+    }),
+    [n('remove')]: route({
       method: 'POST',
-      run(req) {
-        const rec = owned(req, req.input.int('record_id'), module);
-        const linkedId = req.input.int('linked_record_id');
+      body: LINK_BODY,
+      run(req, b) {
+        const rec = owned(req, b.record_id ?? 0, module);
+        const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
         writeOrder(req, gid, ids.filter((id) => id !== linkedId));
         req.store.removeLink(linkedId);
-        return linkList(req, rec, req.input.int('current_id'));
+        return linkList(req, rec, b.current_id ?? 0);
       },
-    },
-    [n('reorder')]: {
+    }),
+    [n('reorder')]: route({
       method: 'POST',
-      run(req) {
-        const rec = owned(req, req.input.int('record_id'), module);
-        const linkedId = req.input.int('linked_record_id');
+      body: LINK_BODY,
+      run(req, b) {
+        const rec = owned(req, b.record_id ?? 0, module);
+        const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
-        const to = req.input.int('new_sort_order');
+        const to = b.new_sort_order ?? 0;
         if (to < 1 || to > ids.length) throw new Refusal('new_sort_order 无效');
         const rest = ids.filter((id) => id !== linkedId);
         rest.splice(to - 1, 0, linkedId);
         writeOrder(req, gid, rest);
-        return linkList(req, rec, req.input.int('current_id'));
+        return linkList(req, rec, b.current_id ?? 0);
       },
-    },
+    }),
   };
 }
 

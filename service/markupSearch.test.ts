@@ -30,6 +30,12 @@ beforeAll(async () => {
   await owner.post(API.notes('save'), {
     module: 'liuyao', subject_key: `liuyao:gua:${ids.plain}`, title: '断语', note_text: '<p>应期<i>在秋</i></p>', image: '', audio_url: '',
   });
+  ids.signs = await save('符号', '');
+  await owner.post(API.liuyao('meta'), { id: ids.signs, share: 1 });
+  await reader.post(API.liuyao('comment_add'), { record_id: ids.signs, content: '<p>财 &lt; 官 &amp; &quot;世&quot;评</p>', auto_color: 0 });
+  await owner.post(API.notes('save'), {
+    module: 'liuyao', subject_key: `liuyao:gua:${ids.signs}`, title: '记', note_text: '<p>用 &lt; 忌 &amp; &quot;应&quot;记</p>', image: '', audio_url: '',
+  });
 });
 afterAll(() => svc.stop());
 
@@ -46,7 +52,15 @@ describe('search reads the text of marked-up fields', () => {
     expect(await siteHits(q)).toEqual(onSite);
   });
 
-  it('snippets a comment hit in its text, escaped for the markup readers take', async () => {
+  it('sends snippets as plain text, which every reader escapes once', async () => {
+    const snippet = async (q: string, field: string) => list((await owner.get(API.liuyao('search'), { q, bucket: 'normal' })).records)[0]?.[field];
+    expect(await snippet('"世"评', 'search_comment_snippet')).toBe('财 < 官 & "世"评');
+    expect(await snippet('"应"记', 'search_note_snippet')).toBe('记 用 < 忌 & "应"记');
+    const site = list((await owner.get('/api/lanshan_global_search.php', { q: '"应"记', kind: 'gua_records' })).items)[0];
+    expect(site.search_note_snippet).toBe('记 用 < 忌 & "应"记');
+  });
+
+  it('snippets a comment hit in its plain text', async () => {
     const [hit] = list((await owner.get(API.liuyao('search'), { q: '西北', bucket: 'normal' })).records);
     expect(hit).toMatchObject({ id: ids.commented, search_match_source: 'comments', search_comment_snippet: '失物在西北方', search_comment_hit_count: 1 });
   });

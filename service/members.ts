@@ -5,12 +5,25 @@
  */
 import { daysInMonth } from '../src/shared/clock';
 import { isRecord } from '../src/shared/values';
-import { Refusal, needUser, ok, type Req, type Route } from './context';
-import { Input } from './input';
+import { Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { any, body, flag, int, text } from './fields';
 import { memberSubjectKey } from './notes';
 import { getAnswer } from './recordRoutes';
 import { updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
+
+// The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
+const MEMBER_SHAPE = { name: any(), gender: text(10), birth_date: any(), birth_time: any(), birth_place: any() };
+const BODIES = {
+  member: body({ pan_record_id: int() }),
+  save: body(MEMBER_SHAPE),
+  update: body({ pan_record_id: int(), ...MEMBER_SHAPE }),
+  drawSave: body({ pan_record_id: int(), lottery_type: text(10), payload: any() }),
+  drawDelete: body({ id: int() }),
+  ensure: body({ pan_record_id: int(), record_bucket: text(), payload: any(), peek_only: flag() }),
+};
+type MemberIn = { name?: unknown; gender?: string; birth_date?: unknown; birth_time?: unknown; birth_place?: unknown };
+type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean };
 
 const NAME_MAX = 32;
 const PLACE_MAX = 200;
@@ -52,19 +65,19 @@ function birthTime(v: unknown): string {
   return `${m[1]}:${m[2]}:${m[3] ?? '00'}`;
 }
 
-function memberFields(f: Input): Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>> {
-  const rawName = f.raw('name');
-  if (rawName !== undefined && typeof rawName !== 'string') throw new Refusal('姓名无效');
-  const name = f.str('name', 1000).trim();
+function memberFields(f: MemberIn): Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>> {
+  const rawName = f.name;
+  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw new Refusal('姓名无效');
+  const name = (typeof rawName === 'string' ? rawName.slice(0, 1000) : '').trim();
   if (!name) throw new Refusal('请填写姓名');
   if (name.length > NAME_MAX) throw new Refusal(`姓名最多 ${NAME_MAX} 个字符`);
-  const gender = f.str('gender', 10).trim();
+  const gender = (f.gender ?? '').trim();
   if (gender !== '男' && gender !== '女') throw new Refusal('性别无效');
-  const place = f.raw('birth_place');
+  const place = f.birth_place;
   if (place !== undefined && place !== null && typeof place !== 'string') throw new Refusal('出生地点无效');
   const birthPlace = typeof place === 'string' ? place.trim() : '';
   if (birthPlace.length > PLACE_MAX) throw new Refusal('出生地点过长');
-  return { name, birth_date: birthDate(f.raw('birth_date')), birth_time: birthTime(f.raw('birth_time')), gender, birth_place: birthPlace };
+  return { name, birth_date: birthDate(f.birth_date), birth_time: birthTime(f.birth_time), gender, birth_place: birthPlace };
 }
 
 const savedAnswer = (req: Req, m: PanMemberRow, message: string) =>
@@ -130,21 +143,20 @@ function mergedPayload(stored: Record<string, unknown>, sent: Record<string, unk
   return { ...sent, currentPan: { ...pan, siZhu: zhu, panRecordId: memberId }, matter: isRecord(sent.matter) ? sent.matter : { label: '', categoryKey: '', isManual: false } };
 }
 
-function payloadParam(req: Req): Record<string, unknown> | undefined {
-  const p = req.input.raw('payload');
+function payloadParam(p: unknown): Record<string, unknown> | undefined {
   if (p === undefined || p === null) return undefined;
   if (!isRecord(p)) throw new Refusal('payload 无效');
   return p;
 }
 
 /** The member's one record: found by the member its payload names, made when there is none. */
-function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
+function ensureRecord(req: Req, m: PanMemberRow, b: EnsureIn): RecordRow | undefined {
   const user = needUser(req);
-  const bucket = req.input.text('record_bucket').trim();
+  const bucket = (b.record_bucket ?? '').trim();
   if (bucket && bucket !== 'normal' && bucket !== 'classic') throw new Refusal('record_bucket 无效');
-  const sent = payloadParam(req);
+  const sent = payloadParam(b.payload);
   let rec = req.store.memberRecord(user.id, m.id);
-  if (req.input.flag('peek_only')) return rec;
+  if (b.peek_only) return rec;
   if (!rec) {
     const payload = sent ? mergedPayload(payloadOfMember(m), sent, m.id) : payloadOfMember(m);
     const id = req.store.insertRecord(user.id, 'bazi', { payload_json: JSON.stringify(payload), record_bucket: bucket || 'normal', summary: m.name }, req.now);
@@ -163,7 +175,7 @@ function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
   // Notes written on the member's chart before its record was made join it now.
   req.store.linkMemberNotes(user.id, memberSubjectKey(m.id), rec.id);
   const now = req.store.recordById(rec.id) as RecordRow;
-  if (bucket && bucket !== now.record_bucket) updateMeta(req, now, new Input({ record_bucket: bucket }));
+  if (bucket && bucket !== now.record_bucket) updateMeta(req, now, { record_bucket: bucket });
   return req.store.recordById(rec.id);
 }
 
@@ -184,44 +196,48 @@ export const memberRoutes: Record<string, Route> = {
       return ok({ data: rows, ...sel });
     },
   },
-  tanlu_pan_select: {
+  tanlu_pan_select: route({
     method: 'POST',
-    run(req) {
+    body: BODIES.member,
+    run(req, b) {
       const user = needUser(req);
-      const id = req.input.int('pan_record_id');
+      const id = b.pan_record_id ?? 0;
       if (id > 0) ownMember(req, id);
       req.store.selectPanMember(user.id, Math.max(0, id));
       return ok({ message: '已选用', selected_pan_record_id: id > 0 ? id : '' });
     },
-  },
-  save_pan_record: {
+  }),
+  save_pan_record: route({
     method: 'POST',
-    run(req) {
+    body: BODIES.save,
+    run(req, b) {
       const user = needUser(req);
-      const f = memberFields(req.input);
+      const f = memberFields(b);
       const same = req.store.panMembersOf(user.id).find((m) =>
         m.name === f.name && m.birth_date === f.birth_date && m.birth_time === f.birth_time && m.gender === f.gender && m.birth_place === f.birth_place);
       if (same) return savedAnswer(req, same, '成员已存在');
       const id = req.store.insertPanMember(user.id, f, req.now);
       return savedAnswer(req, req.store.panMemberById(id) as PanMemberRow, '已保存成员');
     },
-  },
-  update_pan_record: {
+  }),
+  update_pan_record: route({
     method: 'POST',
-    run(req) {
-      const m = ownMember(req, req.input.int('pan_record_id'));
-      req.store.updatePanMember(m.id, { ...memberFields(req.input), updated_at: req.now });
+    body: BODIES.update,
+    run(req, b) {
+      const m = ownMember(req, b.pan_record_id ?? 0);
+      req.store.updatePanMember(m.id, { ...memberFields(b), updated_at: req.now });
       return savedAnswer(req, req.store.panMemberById(m.id) as PanMemberRow, '已更新成员');
     },
-  },
-  tanlu_pan_delete: {
+  }),
+  tanlu_pan_delete: route({
     method: 'POST',
-    run(req) {
-      const m = ownMember(req, req.input.int('pan_record_id'));
+    body: BODIES.member,
+    run(req, b) {
+      const m = ownMember(req, b.pan_record_id ?? 0);
       req.store.deletePanMember(m.id);
       return ok({ message: '已删除' });
     },
-  },
+  }),
   get_history: {
     method: 'GET',
     run(req) {
@@ -238,33 +254,36 @@ export const memberRoutes: Record<string, Route> = {
       return ok({ data: req.store.drawsOf(ownMember(req, id).id).map(drawRow) });
     },
   },
-  tanlu_draw_save: {
+  tanlu_draw_save: route({
     method: 'POST',
-    run(req) {
-      const m = ownMember(req, req.input.int('pan_record_id'));
-      const type = req.input.str('lottery_type', 10);
-      const payload = drawPayload(type, req.input.raw('payload'));
+    body: BODIES.drawSave,
+    run(req, b) {
+      const m = ownMember(req, b.pan_record_id ?? 0);
+      const type = b.lottery_type ?? '';
+      const payload = drawPayload(type, b.payload);
       const id = req.store.insertDraw({ member_id: m.id, user_id: m.user_id, lottery_type: type, payload_json: JSON.stringify(payload), created_at: req.now });
       return ok({ id, data: drawRow(req.store.drawById(id) as DrawRow), message: '已保存' });
     },
-  },
-  tanlu_draw_delete: {
+  }),
+  tanlu_draw_delete: route({
     method: 'POST',
-    run(req) {
+    body: BODIES.drawDelete,
+    run(req, b) {
       const user = needUser(req);
-      const d = req.store.drawById(req.input.int('id'));
+      const d = req.store.drawById(b.id ?? 0);
       if (!d || d.user_id !== user.id) throw new Refusal('记录不存在');
       req.store.deleteDraw(d.id);
       return ok({ message: '已删除' });
     },
-  },
-  bazi_gua_record_ensure_by_pan: {
+  }),
+  bazi_gua_record_ensure_by_pan: route({
     method: 'POST',
-    run(req) {
-      const m = ownMember(req, req.input.int('pan_record_id'));
-      const rec = ensureRecord(req, m);
+    body: BODIES.ensure,
+    run(req, b) {
+      const m = ownMember(req, b.pan_record_id ?? 0);
+      const rec = ensureRecord(req, m, b);
       if (!rec) return ok({ id: 0, record_bucket: 'normal' });
       return { ...getAnswer(req, rec), id: rec.id, message: '已同步' };
     },
-  },
+  }),
 };

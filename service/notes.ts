@@ -2,11 +2,26 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
-import type { Input } from './input';
+import type { z } from 'zod';
+import { body, flag, int, jsonObject, text } from './fields';
+import { storedObject } from './input';
 import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
+import { SYNC_MODULES } from './recordModules';
+
+/** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
+export const NOTE_BODIES = {
+  save: body({
+    id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(200), note_text: text(), image: text(2000),
+    audio_url: text(2000), context_json: jsonObject(), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
+    created_at: text(40), updated_at_local: text(40),
+  }),
+  id: body({ id: int() }),
+};
+
+export type NoteIn = Partial<z.output<typeof NOTE_BODIES.save>>;
 
 /** `liuyao:gua:12` → 12; any other subject (drafts, pan records) names no record. */
 export function subjectRecordId(subjectKey: string): number {
@@ -24,15 +39,6 @@ export function subjectMemberId(subjectKey: string): number {
 }
 export const draftSubjectKey = (module: string, hash: string) => `${module}:draft:${hash}`;
 
-function contextObject(json: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(json);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 export function noteItem(n: NoteRow): Record<string, unknown> {
   return {
     id: n.id,
@@ -49,7 +55,7 @@ export function noteItem(n: NoteRow): Record<string, unknown> {
     note_auto_color: n.note_auto_color,
     image: n.image,
     audio_url: n.audio_url,
-    context_json: contextObject(n.context_json),
+    context_json: storedObject(n.context_json, `note ${n.id} context_json`),
     created_at: n.created_at,
     updated_at: n.updated_at,
     deleted: n.deleted_at !== null,
@@ -129,12 +135,14 @@ export interface NoteSaveResult {
  * content, an existing note is removed (`deleted`). A save stamped older than the note's last stamped
  * save (`stamp`, the device change's time) is answered as saved and changes nothing.
  */
-export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSaveResult {
+export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
-  const localId = f.text('local_id', 200);
+  // Every road a note is stored by names its module: one of the record modules, never a name it makes up.
+  if (!SYNC_MODULES.includes(module)) throw new Refusal('module 无效');
+  const localId = f.local_id ?? '';
   let existing: NoteRow | undefined;
-  const id = f.int('id');
+  const id = f.id ?? 0;
   if (id > 0) {
     existing = req.store.noteByIdAny(id);
     if (!existing) throw new Refusal('笔记不存在');
@@ -146,7 +154,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
   if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const given = validStamp(stamp);
   if (existing && isNewer(existing.client_stamp, given)) return { id: existing.id, deleted: false, updated_at: existing.updated_at };
-  const subjectKey = f.has('subject_key') ? f.text('subject_key', 300).trim() : existing?.subject_key ?? '';
+  const subjectKey = f.subject_key !== undefined ? f.subject_key.trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
   const member = subjectMemberId(subjectKey);
@@ -158,30 +166,30 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
-  const noteText = f.has('note_text') ? f.text('note_text') : existing?.note_text ?? '';
-  const image = f.has('image') ? f.text('image', 2000) : existing?.image ?? '';
-  const audio = f.has('audio_url') ? f.text('audio_url', 2000) : existing?.audio_url ?? '';
+  const noteText = f.note_text ?? existing?.note_text ?? '';
+  const image = f.image ?? existing?.image ?? '';
+  const audio = f.audio_url ?? existing?.audio_url ?? '';
   if (!hasContent(noteText, image, audio)) {
     if (!existing) throw new Refusal('笔记内容不能为空');
     req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now });
     bumpNote(req, existing.id, user.id, existing.module);
     return { id: existing.id, deleted: true, updated_at: req.now };
   }
-  const context = f.raw('context_json');
+  const context = f.context_json;
   const fields: NoteFields = {
     module,
     subject_key: subjectKey,
     // A member's note is counted and shown on the member's record, wherever the chart is opened.
     record_id: noteRecordId(req, user.id, subjectKey),
-    pan_record_id: recordId > 0 ? recordId : f.int('pan_record_id', existing?.pan_record_id ?? 0),
-    pan_record_local_id: f.has('pan_record_local_id') ? f.text('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
-    title: (f.text('title', 200).trim() || existing?.title || '笔记'),
+    pan_record_id: recordId > 0 ? recordId : f.pan_record_id ?? existing?.pan_record_id ?? 0,
+    pan_record_local_id: f.pan_record_local_id ?? existing?.pan_record_local_id ?? '',
+    title: ((f.title ?? '').trim() || existing?.title || '笔记'),
     note_text: noteText,
-    search_plain: [f.str('title', 200), plainOf(noteText)].join(' ').trim(),
-    note_auto_color: f.has('note_auto_color') ? (f.flag('note_auto_color') ? 1 : 0) : existing?.note_auto_color ?? 0,
+    search_plain: [f.title ?? '', plainOf(noteText)].join(' ').trim(),
+    note_auto_color: f.note_auto_color !== undefined ? (f.note_auto_color ? 1 : 0) : existing?.note_auto_color ?? 0,
     image,
     audio_url: audio,
-    context_json: isRecord(context) ? JSON.stringify(context) : typeof context === 'string' && context.startsWith('{') ? context : existing?.context_json ?? '{}',
+    context_json: context ? JSON.stringify(context) : existing?.context_json ?? '{}',
     updated_at: req.now,
     ...(given ? { client_stamp: given } : {}),
   };
@@ -190,7 +198,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     bumpNote(req, existing.id, user.id, module);
     return { id: existing.id, deleted: false, updated_at: req.now };
   }
-  const created = f.str('created_at', 40);
+  const created = f.created_at ?? '';
   const newId = req.store.insertNote(user.id, { ...fields, local_id: localId }, /^\d{4}-\d\d-\d\dT/.test(created) ? created : req.now);
   bumpNote(req, newId, user.id, module);
   return { id: newId, deleted: false, updated_at: req.now };

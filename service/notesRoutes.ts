@@ -1,7 +1,7 @@
 /** Context-note endpoints under `notes/api/`. */
-import { MSG, Refusal, ok, type Route } from './context';
+import { MSG, Refusal, ok, route, type Route } from './context';
 import { SYNC_MODULES } from './recordModules';
-import { canReadNote, deleteNote, noteItem, notesForSubject, saveNote } from './notes';
+import { NOTE_BODIES, canReadNote, deleteNote, noteItem, notesForSubject, saveNote } from './notes';
 import { uploadRoutes } from './uploads';
 
 function moduleParam(v: string): string {
@@ -27,25 +27,27 @@ export const notesRoutes: Record<string, Route> = {
       return ok({ note: noteItem(n) });
     },
   },
-  lanshan_notes_save: {
+  lanshan_notes_save: route({
     method: 'POST',
-    run(req) {
-      const module = moduleParam(req.input.str('module', 40));
+    body: NOTE_BODIES.save,
+    run(req, b) {
+      const module = moduleParam(b.module ?? '');
       // A page that saves a device's queued change names its time, so an older save never undoes a newer one.
-      const res = saveNote(req, req.input, module, req.input.str('updated_at_local', 40));
+      const res = saveNote(req, b, module, b.updated_at_local ?? '');
       return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, message: res.deleted ? '笔记已删除' : '笔记已保存' });
     },
-  },
-  lanshan_notes_delete: {
+  }),
+  lanshan_notes_delete: route({
     method: 'POST',
-    run(req) {
+    body: NOTE_BODIES.id,
+    run(req, b) {
       if (!req.user) throw new Refusal(MSG.login);
-      const id = req.input.int('id');
+      const id = b.id ?? 0;
       const n = id > 0 ? req.store.noteById(id) : undefined;
       if (!n) throw new Refusal('笔记不存在');
       deleteNote(req, id, '', n.module);
       return ok({ message: '已删除' });
     },
-  },
+  }),
   ...uploadRoutes,
 };

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_PIXELS_MAX, PICTURE_SIDE_MAX, PICTURE_TOO_LARGE } from './pictureSize';
 import { jpeg, png, startTestService, type Client, type TestService } from './testing';
@@ -53,5 +54,55 @@ describe('a picture whose header states no size', () => {
   // Known by its first bytes but cut off before its size: nothing says what the phone would have to decode.
   it.each(ROUTES.filter(([, u]) => u.picture === png))('is refused as %s', async (_name, u) => {
     expect(await upload(u, png(10, 10).slice(0, 18))).toEqual({ success: false, message: '图片无法读取', ...u.refused });
+  });
+});
+
+/** A GIF of a `sw` × `sh` screen holding one frame at (`x`, `y`) of `w` × `h`: 35 bytes. */
+function gif(sw: number, sh: number, frame: { x: number; y: number; w: number; h: number }): Uint8Array<ArrayBuffer> {
+  const le = (v: number) => [v & 255, v >> 8];
+  return Uint8Array.from([
+    ...Buffer.from('GIF89a'), ...le(sw), ...le(sh), 0, 0, 0,
+    0x21, 0xf9, 4, 0, 0, 0, 0, 0,
+    0x2c, ...le(frame.x), ...le(frame.y), ...le(frame.w), ...le(frame.h), 0, 2, 2, 0x44, 0x01, 0, 0x3b,
+  ]);
+}
+
+/** The PNG of `png(8, 8)` with a second IHDR stating `w` × `h` after the first. */
+function pngTwoHeaders(w: number, h: number): Uint8Array<ArrayBuffer> {
+  const first = png(8, 8);
+  const second = first.slice(8, 33);
+  new DataView(second.buffer).setUint32(8, w);
+  new DataView(second.buffer).setUint32(12, h);
+  return Uint8Array.from([...first.slice(0, 33), ...second, ...first.slice(33)]);
+}
+
+/** A JPEG whose arithmetic-coded frame header (SOF9) states `w` × `h` before the real 8 × 8 baseline one. */
+function jpegTwoFrames(w: number, h: number): Uint8Array<ArrayBuffer> {
+  const real = jpeg(8, 8);
+  const sof9 = [0xff, 0xc9, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0];
+  return Uint8Array.from([...real.slice(0, 20), ...sof9, ...real.slice(20)]);
+}
+
+describe('a picture whose header lies about its size', () => {
+  const notePicture = ROUTES[0][1];
+  const studyPicture = ROUTES[1][1];
+  const avatar = ROUTES[2][1];
+  const plan = ROUTES[3][1];
+  const UNREADABLE = '图片无法读取';
+  it.each([
+    ['a GIF frame of 20000 × 20000 on a 100 × 100 screen', [notePicture, studyPicture], gif(100, 100, { x: 0, y: 0, w: 20_000, h: 20_000 }), PICTURE_TOO_LARGE],
+    ['a GIF frame past its screen, within the limit', [notePicture, studyPicture], gif(100, 100, { x: 60, y: 0, w: 50, h: 50 }), UNREADABLE],
+    ['a PNG with a second IHDR of 30000 × 30000 after an 8 × 8 one', [notePicture, studyPicture, avatar], pngTwoHeaders(30_000, 30_000), UNREADABLE],
+    ['a JPEG whose arithmetic-coded SOF claims 30000 × 30000 before the real one', [notePicture, studyPicture, avatar, plan], jpegTwoFrames(30_000, 30_000), UNREADABLE],
+  ])('%s is refused, nothing kept', async (_name, routes, bytes, message) => {
+    for (const u of routes) {
+      const uploads = readdirSync(svc.dataDir, { recursive: true }).length;
+      expect(await upload(u, bytes)).toEqual({ success: false, message, ...u.refused });
+      expect(readdirSync(svc.dataDir, { recursive: true })).toHaveLength(uploads);
+    }
+  });
+
+  it('takes a GIF whose frames stay on its screen', async () => {
+    expect(await upload(notePicture, gif(100, 100, { x: 50, y: 50, w: 50, h: 50 }))).toMatchObject({ success: true });
   });
 });

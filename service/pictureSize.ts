@@ -16,8 +16,17 @@ export interface PictureSize {
   height: number;
 }
 
-/** The size a picture's header states; undefined when the reader finds none. */
+/**
+ * The size a phone would decode the picture at; undefined when that cannot be read for sure. GIF, PNG and
+ * JPEG are walked here, as a browser reads them, because a header can lie: a GIF frame drawn past its
+ * screen, a second IHDR, a second SOF (an arithmetic-coded one before the baseline one) each leave the
+ * first stated size far from what gets decoded.
+ */
 export function pictureSize(bytes: Uint8Array): PictureSize | undefined {
+  for (const walk of [gifSize, pngSize, jpegSize]) {
+    const walked = walk(bytes);
+    if (walked !== undefined) return walked ?? undefined;
+  }
   try {
     const s = imageSize(bytes);
     return s.type && s.width && s.height ? { type: s.type, width: s.width, height: s.height } : undefined;
@@ -25,6 +34,106 @@ export function pictureSize(bytes: Uint8Array): PictureSize | undefined {
     // Not a picture the reader knows.
     return undefined;
   }
+}
+
+/** What a walker answers: the size, null for a file of its kind whose size cannot be trusted, undefined for another kind. */
+type Walked = PictureSize | null | undefined;
+
+const u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
+const u32be = (b: Uint8Array, at: number) => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
+const startsWith = (b: Uint8Array, sig: readonly number[]) => sig.every((x, i) => b[i] === x);
+
+/**
+ * A GIF is as large as its screen, unless a frame reaches past it: browsers then size it by the frame.
+ * Every image descriptor is read; one past the screen is refused, one past the limit too (as the size).
+ */
+function gifSize(b: Uint8Array): Walked {
+  if (!startsWith(b, [0x47, 0x49, 0x46, 0x38])) return undefined;
+  if (b.length < 13) return null;
+  const screen = { width: u16le(b, 6), height: u16le(b, 8) };
+  if (!screen.width || !screen.height) return null;
+  const table = (packed: number) => (packed & 0x80 ? 3 << ((packed & 7) + 1) : 0);
+  let at = 13 + table(b[10]);
+  const skipBlocks = () => {
+    while (at < b.length && b[at] !== 0) at += b[at] + 1;
+    at++;
+  };
+  let frames = 0;
+  while (at < b.length && b[at] !== 0x3b) {
+    if (b[at] === 0x21) {
+      at += 2;
+      skipBlocks();
+    } else if (b[at] === 0x2c) {
+      if (at + 10 > b.length) break;
+      const right = u16le(b, at + 1) + u16le(b, at + 5);
+      const bottom = u16le(b, at + 3) + u16le(b, at + 7);
+      frames++;
+      if (right > screen.width || bottom > screen.height) {
+        const reach = { type: 'gif', width: Math.max(right, screen.width), height: Math.max(bottom, screen.height) };
+        return fitsPhone(reach) ? null : reach;
+      }
+      at += 10 + table(b[at + 9]) + 1;
+      skipBlocks();
+    } else {
+      // Bytes that are no block: decoders stop here, so does the walk.
+      break;
+    }
+  }
+  return frames ? { type: 'gif', ...screen } : null;
+}
+
+/** A PNG's size is its IHDR, the first chunk; a second one makes the file no PNG a decoder agrees on. */
+function pngSize(b: Uint8Array): Walked {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (!startsWith(b, sig)) return undefined;
+  const type = (at: number) => String.fromCharCode(b[at + 4], b[at + 5], b[at + 6], b[at + 7]);
+  if (b.length < 24 || type(8) !== 'IHDR') return null;
+  const size = { type: 'png', width: u32be(b, 16), height: u32be(b, 20) };
+  if (!size.width || !size.height) return null;
+  for (let at = 8 + 12 + u32be(b, 8); at + 8 <= b.length; at += 12 + u32be(b, at)) {
+    const t = type(at);
+    if (t === 'IHDR') return null;
+    if (t === 'IEND') break;
+  }
+  return size;
+}
+
+/** JPEG markers that start a frame (SOF0 … SOF15 but DHT, JPG and DAC). */
+const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
+/**
+ * A JPEG's size is its frame header, read up to the scan as a decoder reads it; a second frame header
+ * before the scan (a decoder refuses it, or takes the first) leaves its size unknown.
+ */
+export const isJpegStart = (b: Uint8Array): boolean => startsWith(b, [0xff, 0xd8, 0xff]);
+
+function jpegSize(b: Uint8Array): Walked {
+  if (!isJpegStart(b)) return undefined;
+  let size: PictureSize | undefined;
+  let at = 2;
+  while (at + 1 < b.length) {
+    // A decoder skips stray bytes up to the next marker; fill bytes (0xFF) come before it.
+    if (b[at] !== 0xff || b[at + 1] === 0 || b[at + 1] === 0xff) {
+      at++;
+      continue;
+    }
+    const marker = b[at + 1];
+    if (marker === 0xd9 || marker === 0xda) break;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (at + 4 > b.length) break;
+    const length = u16be(b, at + 2);
+    if (isSof(marker)) {
+      if (size || at + 9 > b.length) return null;
+      size = { type: 'jpg', width: u16be(b, at + 7), height: u16be(b, at + 5) };
+      if (!size.width || !size.height) return null;
+    }
+    at += 2 + length;
+  }
+  return size ?? null;
 }
 
 export const fitsPhone = (s: PictureSize): boolean =>

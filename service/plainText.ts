@@ -53,6 +53,15 @@ export function tripledSearchForm(text: string, isQuery = false): string {
   return out;
 }
 
+/**
+ * A search query as typed, control characters taken out: a line break or tab parts words as a blank
+ * does, any other (a NUL ends an FTS5 phrase early) is dropped. 例：'妻\u0000财\n持世' → '妻财 持世'。
+ */
+export function searchQueryOf(typed: string): string {
+  // eslint-disable-next-line no-control-regex
+  return typed.replace(/[\t\n\r]/g, ' ').replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+}
+
 /** At most `max` characters of plain text around the first hit, with a little text before the hit. */
 export function snippetAround(plain: string, query: string, max = 120): string {
   const at = plain.toLowerCase().indexOf(query.toLowerCase());

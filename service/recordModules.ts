@@ -35,6 +35,9 @@ export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze(Objec
 /** Whether the module's records may be shared (plaza, groups, classic cases): the registry's share row says. */
 export const hasShares = (module: string): boolean => (recordModuleOf(module)?.share ?? null) !== null;
 
+/** Whether readers may comment on the module's records: chart records take comments, a nine-star chart none. */
+export const hasComments = (module: string): boolean => recordModuleOf(module)?.records === 'chart';
+
 const signatures = new Map<string, SignatureFn>();
 
 export function registerSignature(module: string, fn: SignatureFn): void {

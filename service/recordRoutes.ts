@@ -1,19 +1,30 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { escapeHtml } from '../src/shared/escape';
-import { isRecord } from '../src/shared/values';
-import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
-import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
+import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
+import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
-import { parseRequestJson } from './input';
-import { plainText } from './plainText';
+import { COMMENT_BODIES } from './comments';
+import { body, flag, int, jsonObject, payload, text } from './fields';
+import { plainText, searchQueryOf } from './plainText';
 import {
-  BUCKETS, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
+
+/** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
+export const RECORD_BODIES = {
+  id: body({ id: int() }),
+  save: body({ payload: payload(), remark: text(), record_bucket: text(), strict_sig_hash: text(100), local_id: text(200) }),
+  updatePayload: body({ id: int(), payload: payload() }),
+  meta: body({ id: int(), ...META_SHAPE }),
+  remark: body({ id: int(), remark: text() }),
+  dedupe: body({ keep_id: int(), payload: jsonObject(), bucket: text() }),
+  rebind: body({ record_id: int(), strict_sig: text() }),
+  shareToggle: body({ record_id: int(), target_type: text(), group_id: int(), on: flag() }),
+};
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 500;
@@ -58,20 +69,10 @@ function readableQuery(req: Req, module: string): ListQuery {
   return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
-/** The payload as an object, or as JSON text of one (a form post). */
-function payloadOf(req: Req): Record<string, unknown> {
-  const p = req.input.raw('payload');
-  let obj: unknown = p;
-  if (typeof p === 'string') {
-    try {
-      obj = parseRequestJson(p);
-    } catch (e) {
-      if (!(e instanceof SyntaxError)) throw e;
-      obj = undefined;
-    }
-  }
-  if (!isRecord(obj)) throw new Refusal('payload 无效');
-  return obj;
+/** The payload a save needs; none, or one that is no object, is refused in words. */
+function needPayload(p: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (!p) throw new Refusal('payload 无效');
+  return p;
 }
 
 /** The get answer: the record, its flags, its notes and the first page of comments. */
@@ -107,8 +108,8 @@ export function shareTargets(req: Req, recordId: number): { plaza: boolean; grou
 }
 
 /** One share target on or off, by the record's owner; a group needs the owner to be its member. */
-export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
-  const rec = owned(req, recordId);
+export function toggleShare(req: Req, module: string, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
+  const rec = owned(req, recordId, module);
   if (on) needShares(rec.module);
   if (targetType === 'plaza') {
     touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
@@ -139,7 +140,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     [r('search')]: {
       method: 'GET',
       run(req) {
-        const q = req.input.str('q', 200).trim();
+        const q = searchQueryOf(req.input.str('q', 200));
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
@@ -150,73 +151,79 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
-    [r('save')]: {
+    [r('save')]: route({
       method: 'POST',
-      run(req) {
+      body: RECORD_BODIES.save,
+      run(req, b) {
         const res = saveRecord(req, module, {
-          payload: payloadOf(req),
-          remark: req.input.text('remark'),
-          bucket: req.input.text('record_bucket'),
-          deviceHash: req.input.text('strict_sig_hash', 100),
+          payload: needPayload(b.payload),
+          remark: b.remark ?? '',
+          bucket: b.record_bucket ?? '',
+          deviceHash: b.strict_sig_hash ?? '',
           // The device store's repair may name its row, so a save racing a queued CREATE makes one record.
-          localId: req.input.text('local_id', 200),
+          localId: b.local_id ?? '',
           createdAt: '',
         });
         return ok({ id: res.id, server_id: res.id, dedup_hit: res.dedup_hit });
       },
-    },
-    [r('update_payload')]: {
+    }),
+    [r('update_payload')]: route({
       method: 'POST',
-      run(req) {
-        updatePayload(req, owned(req, idOf(req), module), payloadOf(req));
+      body: RECORD_BODIES.updatePayload,
+      run(req, b) {
+        updatePayload(req, owned(req, b.id ?? 0, module), needPayload(b.payload));
         return ok();
       },
-    },
-    [r('meta')]: {
+    }),
+    [r('meta')]: route({
       method: 'POST',
-      run(req) {
-        const flags = updateMeta(req, owned(req, idOf(req), module), req.input);
-        return ok(flags);
+      body: RECORD_BODIES.meta,
+      run(req, b) {
+        return ok(updateMeta(req, owned(req, b.id ?? 0, module), b));
       },
-    },
-    [r('remark')]: {
+    }),
+    [r('remark')]: route({
       method: 'POST',
-      run(req) {
-        const rec = owned(req, idOf(req), module);
-        touchRecord(req, rec, { remark: req.input.text('remark').trim().slice(0, 500) });
+      body: RECORD_BODIES.remark,
+      run(req, b) {
+        const rec = owned(req, b.id ?? 0, module);
+        touchRecord(req, rec, { remark: (b.remark ?? '').trim().slice(0, 500) });
         return ok();
       },
-    },
-    [r('delete')]: {
+    }),
+    [r('delete')]: route({
       method: 'POST',
-      run(req) {
-        deleteRecord(req, owned(req, idOf(req), module));
+      body: RECORD_BODIES.id,
+      run(req, b) {
+        deleteRecord(req, owned(req, b.id ?? 0, module));
         return ok();
       },
-    },
-    [r('dedupe')]: {
+    }),
+    [r('dedupe')]: route({
       method: 'POST',
-      run(req) {
-        const keep = owned(req, idOf(req, 'keep_id'), module);
-        const payload = req.input.obj('payload') ?? parsePayload(keep.payload_json);
+      body: RECORD_BODIES.dedupe,
+      run(req, b) {
+        const keep = owned(req, b.keep_id ?? 0, module);
+        const payload = b.payload ?? parsePayload(keep.payload_json);
         const hash = strictHash(module, payload, '') || keep.strict_sig_hash;
-        const bucket = req.input.text('bucket').trim() || keep.record_bucket;
+        const bucket = (b.bucket ?? '').trim() || keep.record_bucket;
         const removed = hash ? req.store.bareSiblings(keep.user_id, module, bucket === 'classic' ? 'classic' : 'normal', hash, keep.id) : [];
         for (const id of removed) deleteRecord(req, req.store.recordById(id) as RecordRow);
         return ok({ removed: removed.length, removed_ids: removed });
       },
-    },
-    [r('rebind_draft_notes')]: {
+    }),
+    [r('rebind_draft_notes')]: route({
       method: 'POST',
-      run(req) {
-        const rec = owned(req, idOf(req, 'record_id'), module);
-        const sig = req.input.text('strict_sig').trim();
+      body: RECORD_BODIES.rebind,
+      run(req, b) {
+        const rec = owned(req, b.record_id ?? 0, module);
+        const sig = (b.strict_sig ?? '').trim();
         if (!sig) throw new Refusal('strict_sig 不能为空');
         rebindDraftNotes(req, rec, sha1Hex(sig));
         const notes = req.store.notesOfRecord(rec.id).map(noteItem);
         return ok({ context_notes: notes, context_notes_count: notes.length });
       },
-    },
+    }),
     [r('share_targets')]: {
       method: 'GET',
       run(req) {
@@ -224,52 +231,54 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         return ok(t);
       },
     },
-    [r('share_toggle')]: {
+    [r('share_toggle')]: route({
       method: 'POST',
-      run(req) {
-        const i = req.input;
-        return ok(toggleShare(req, i.int('record_id'), i.text('target_type'), i.int('group_id'), i.flag('on')));
+      body: RECORD_BODIES.shareToggle,
+      run(req, b) {
+        return ok(toggleShare(req, module, b.record_id ?? 0, b.target_type ?? '', b.group_id ?? 0, b.on ?? false));
       },
-    },
+    }),
     [r('comment_list')]: {
       method: 'GET',
       run(req) {
-        const rec = readable(req, idOf(req, 'record_id'));
+        const rec = commentable(req, idOf(req, 'record_id'), module);
         return commentPage(req, rec, req.input.int('page', 1), req.input.int('root_id'), req.input.flag('all')) as Reply;
       },
     },
-    [r('comment_add')]: {
+    [r('comment_add')]: route({
       method: 'POST',
-      run(req) {
-        const i = req.input;
+      body: COMMENT_BODIES.add,
+      run(req, b) {
         const { comment, record } = addComment(req, {
-          recordId: i.int('record_id'), content: i.text('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
+          module, recordId: b.record_id ?? 0, content: b.content ?? '', autoColor: b.auto_color ?? false, parentId: b.parent_id ?? 0, localId: '',
         });
         return ok({ comment, comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
-    },
-    [r('comment_update')]: {
+    }),
+    [r('comment_update')]: route({
       method: 'POST',
-      run(req) {
-        const i = req.input;
-        const { comment, record } = editComment(req, i.int('comment_id'), i.text('content'), i.flag('auto_color'));
+      body: COMMENT_BODIES.update,
+      run(req, b) {
+        const { comment, record } = editComment(req, module, b.comment_id ?? 0, b.content ?? '', b.auto_color ?? false);
         return ok({ comment, ...viewerFlags(req, record) });
       },
-    },
-    [r('comment_delete')]: {
+    }),
+    [r('comment_delete')]: route({
       method: 'POST',
-      run(req) {
-        const record = deleteComment(req, req.input.int('comment_id'));
+      body: COMMENT_BODIES.remove,
+      run(req, b) {
+        const record = deleteComment(req, module, b.comment_id ?? 0);
         return ok({ comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
-    },
-    [r('comment_rate')]: {
+    }),
+    [r('comment_rate')]: route({
       method: 'POST',
-      run(req) {
-        const { score, record } = rateComment(req, req.input.int('comment_id'), req.input.int('score', -1));
+      body: COMMENT_BODIES.rate,
+      run(req, b) {
+        const { score, record } = rateComment(req, module, b.comment_id ?? 0, b.score ?? -1);
         return ok({ owner_score: score, ...viewerFlags(req, record) });
       },
-    },
+    }),
     ...linkRoutes(prefix, module),
     ...(prefix === 'liuyao' ? prayerRoutes : {}),
   };
@@ -283,14 +292,15 @@ const prayerRoutes: Record<string, Route> = {
 /** Where a search matched inside comments or notes, with a little text around the hit. */
 function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
   const lower = q.toLowerCase();
-  // A snippet goes out as markup, as its readers take it: the plain text escaped.
+  // A snippet is plain text, as in every search: its reader escapes it once, where it marks the hit.
   const around = (text: string) => {
     const at = text.toLowerCase().indexOf(lower);
-    return escapeHtml(text.slice(Math.max(0, at - 20), at + q.length + 40));
+    return text.slice(Math.max(0, at - 20), at + q.length + 40);
   };
   // The texts as the search reads them, so a hit the index found is found here too.
   const comments = req.store.commentTexts(rec.id).map(plainText);
-  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(`${n.title} ${n.search_plain}`));
+  // The index reads a note's title and text; its text starts with the title the author typed, so it is not said twice.
+  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(n.search_plain.startsWith(n.title) ? n.search_plain : `${n.title} ${n.search_plain}`));
   const has = (t: string) => t.toLowerCase().includes(lower);
   const ci = comments.findIndex(has);
   const ni = notes.findIndex(has);

@@ -1,23 +1,17 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
-import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { stamped, validStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash } from './recordModules';
 import type { ListedRecord, Store } from './storage';
-import type { Input } from './input';
+import type { z } from 'zod';
+import { body, flag, text } from './fields';
+import { storedObject } from './input';
 import type { RecordFields, RecordRow, UserRow } from './types';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 export type Bucket = (typeof BUCKETS)[number];
 
-export function parsePayload(json: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(json);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+export const parsePayload = (json: string): Record<string, unknown> => storedObject(json, 'record payload_json');
 
 /** Owner; members of a group it is shared to; signed-in users when on the plaza; everyone for a classic case. */
 export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRow): boolean {
@@ -142,30 +136,37 @@ export const CLASSIC_DEFAULT = '杂占';
 /** A compass board without a category has none; every other module files it under 杂占. */
 const categoryDefault = (module: string) => (module === 'luopan' ? '' : CLASSIC_DEFAULT);
 
+/** The meta fields a page's meta change or a queued record change may carry; an absent one keeps its column. */
+export const META_SHAPE = {
+  favorite: flag(), share: flag(), request_comment: flag(), record_bucket: text(), classic_category: text(40),
+  classic_source_name: text(200), classic_source_text: text(100_000), classic_source_auto_color: flag(), remark: text(), title: text(200),
+};
+export type MetaIn = Partial<Pick<z.output<ReturnType<typeof body<typeof META_SHAPE>>>, keyof typeof META_SHAPE>>;
+
 /** The columns a meta change sets, as a page or a queued meta update asks it; the record note stays a read-only archive. */
-export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
+export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
   const fields: RecordFields = {};
-  if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
-  if (f.has('share')) {
-    const on = f.flag('share');
+  if (f.favorite !== undefined) fields.is_favorited = f.favorite ? 1 : 0;
+  if (f.share !== undefined) {
+    const on = f.share;
     if (on) needShares(rec.module);
     fields.is_plaza = on ? 1 : 0;
     if (on && !rec.is_plaza) fields.shared_at = req.now;
     if (!on) fields.request_comment = 0;
   }
-  if (f.has('request_comment')) fields.request_comment = f.flag('request_comment') ? 1 : 0;
-  if (f.has('classic_category')) {
-    const c = f.text('classic_category', 40).trim();
+  if (f.request_comment !== undefined) fields.request_comment = f.request_comment ? 1 : 0;
+  if (f.classic_category !== undefined) {
+    const c = f.classic_category.trim();
     if (rec.module === 'luopan' && c && !req.store.compassCategories().includes(c)) throw new Refusal('分类不存在');
     fields.classic_category = c || categoryDefault(rec.module);
   }
-  if (f.has('classic_source_name')) fields.classic_source_name = f.text('classic_source_name', 200);
-  if (f.has('classic_source_text')) fields.classic_source_text = f.text('classic_source_text', 100_000);
-  if (f.has('classic_source_auto_color')) fields.classic_source_auto_color = f.flag('classic_source_auto_color') ? 1 : 0;
-  if (f.has('remark')) fields.remark = f.text('remark').trim().slice(0, 500);
-  if (f.has('title')) fields.title = f.text('title', 200);
-  if (f.has('record_bucket')) {
-    const b = f.text('record_bucket').trim();
+  if (f.classic_source_name !== undefined) fields.classic_source_name = f.classic_source_name;
+  if (f.classic_source_text !== undefined) fields.classic_source_text = f.classic_source_text;
+  if (f.classic_source_auto_color !== undefined) fields.classic_source_auto_color = f.classic_source_auto_color ? 1 : 0;
+  if (f.remark !== undefined) fields.remark = f.remark.trim().slice(0, 500);
+  if (f.title !== undefined) fields.title = f.title;
+  if (f.record_bucket !== undefined) {
+    const b = f.record_bucket.trim();
     if (b === 'classic' || b === 'share') needShares(rec.module);
     if (b === 'classic') {
       fields.record_bucket = 'classic';
@@ -202,7 +203,7 @@ export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued
   return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1 };
 }
 
-export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): { is_shared: boolean; is_favorited: boolean } {
+export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false): { is_shared: boolean; is_favorited: boolean } {
   return writeMeta(req, rec, metaFields(req, rec, f), queued);
 }
 

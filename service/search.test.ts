@@ -64,7 +64,7 @@ describe('site-wide search', () => {
     expect(viaNote).toMatchObject({ search_match_source: 'context_notes', search_note_snippet: '宅注 此宅求财可' });
     // Words that look like a tag come back as written from the markup's text, never as a tag.
     const viaWords = list((await search(bob, '长文测试', 'gua_records')).items)[0];
-    expect(viaWords.search_note_snippet).toBe('长文 长文测试&lt;img src=x onerror=alert(1)&gt;🌸');
+    expect(viaWords.search_note_snippet).toBe('长文 长文测试<img src=x onerror=alert(1)>🌸');
     const ctx = list((await search(bob, '此宅', 'context_notes')).items)[0];
     expect(ctx).toMatchObject({ kind: 'context_note', module: 'luopan', module_label: '罗盘', title: '宅注', snippet: '宅注 此宅求财可' });
     expect(Number(ctx.record_id)).toBeGreaterThan(0);

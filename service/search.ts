@@ -3,10 +3,9 @@
  * context notes on those records. `all` lists the three one after another, each newest first; a
  * source that fails is named in `partial_errors` and the others still answer.
  */
-import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
-import { plainText, snippetAround } from './plainText';
+import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
 import { readableNotesOfRecord } from './notes';
 import { parsePayload } from './records';
@@ -39,9 +38,8 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
     payload_lite: parsePayload(r.payload_json), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
     classic_source_text: r.classic_source_text, record_note_text: r.record_note_text,
-    // The note match goes out as markup, as its readers take it: its plain text escaped, so a note that
-    // says `<img …>` in words still says it once they read the markup's text.
-    search_match_source: own ? 'record' : 'context_notes', search_note_snippet: escapeHtml(noteHit), snippet: own || noteHit,
+    // Snippets are plain text, as in every search: a note that says `<img …>` in words is sent so, and its reader escapes it.
+    search_match_source: own ? 'record' : 'context_notes', search_note_snippet: noteHit, snippet: own || noteHit,
     is_owner: req.user?.id === r.user_id, created_at: r.created_at, updated_at: r.updated_at,
   };
 }
@@ -97,7 +95,7 @@ export const searchRoutes: Record<string, Route> = {
   lanshan_global_search: {
     method: 'GET',
     run(req) {
-      const q = req.input.str('q', 1000).trim();
+      const q = searchQueryOf(req.input.str('q', 1000));
       if (!q) throw new Refusal('请输入关键词');
       if (q.length > QUERY_MAX) throw new Refusal(`关键词最多 ${QUERY_MAX} 个字符`);
       const kindIn = req.input.str('kind', 40).trim() || 'all';
@@ -110,7 +108,8 @@ export const searchRoutes: Record<string, Route> = {
       let total = 0;
       const items: Record<string, unknown>[] = [];
       const partial: string[] = [];
-      for (const s of sources(req, q).filter((x) => kind === 'all' || x.kind === kind)) {
+      const asked = sources(req, q).filter((x) => kind === 'all' || x.kind === kind);
+      for (const s of asked) {
         try {
           const found = s.find(offset, left);
           items.push(...found.items);
@@ -123,6 +122,8 @@ export const searchRoutes: Record<string, Route> = {
           partial.push(`${s.label}搜索失败`);
         }
       }
+      // Nothing answered: a failure, never an empty success.
+      if (partial.length === asked.length) throw new Refusal(`${partial.join('；')}，请稍后再试`);
       return ok({ total, items, page, page_size: size, ...(kind === 'gua_records' ? { records: items } : {}), ...(partial.length ? { partial_errors: partial } : {}) });
     },
   },

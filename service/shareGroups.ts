@@ -1,5 +1,6 @@
 /** Share groups: one set for every module; managed by their owner, left by members. */
-import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { body, ids, int, text } from './fields';
 import { BadRequest } from './input';
 import type { GroupRow } from './types';
 
@@ -11,23 +12,30 @@ function groupItem(g: GroupRow, userId: number): Record<string, unknown> {
   return { id: g.id, name: g.name, is_owner: g.owner_id === userId, created_at: g.created_at };
 }
 
-function nameOf(req: Req): string {
-  const name = req.input.str('name', 1000).trim();
+const BODIES = {
+  name: body({ name: text(1000) }),
+  group: body({ group_id: int() }),
+  rename: body({ group_id: int(), name: text(1000) }),
+  members: body({ group_id: int(), add: ids(), remove: ids() }),
+};
+
+function nameOf(sent: string | undefined): string {
+  const name = (sent ?? '').trim();
   if (!name) throw new Refusal('组名不能为空');
   // Too long is a malformed request, not a choice: the sheet's input already stops at 64.
   if ([...name].length > NAME_MAX) throw new BadRequest(400, `name 过长（最多 ${NAME_MAX} 字）`);
   return name;
 }
 
-function group(req: Req): GroupRow {
+function group(req: Req, groupId = req.input.int('group_id')): GroupRow {
   const user = needUser(req);
-  const g = req.store.groupById(req.input.int('group_id'));
+  const g = req.store.groupById(groupId);
   if (!g || !req.store.isMember(g.id, user.id)) throw new Refusal('小组不存在');
   return g;
 }
 
-function ownGroup(req: Req): GroupRow {
-  const g = group(req);
+function ownGroup(req: Req, groupId: number): GroupRow {
+  const g = group(req, groupId);
   if (g.owner_id !== needUser(req).id) throw new Refusal(MSG.denied);
   return g;
 }
@@ -57,35 +65,39 @@ export function groupRoutes(prefix: string): Record<string, Route> {
         return ok({ group: groupItem(g, needUser(req).id), members: members(req, g.id) });
       },
     },
-    [n('create')]: {
+    [n('create')]: route({
       method: 'POST',
-      run(req) {
+      body: BODIES.name,
+      run(req, b) {
         const user = needUser(req);
-        const id = req.store.insertGroup(user.id, nameOf(req), req.now);
+        const id = req.store.insertGroup(user.id, nameOf(b.name), req.now);
         req.store.addMember(id, user.id, 'owner', req.now);
         return ok({ id, group_id: id, group: groupItem(req.store.groupById(id) as GroupRow, user.id) });
       },
-    },
-    [n('update')]: {
+    }),
+    [n('update')]: route({
       method: 'POST',
-      run(req) {
-        req.store.renameGroup(ownGroup(req).id, nameOf(req));
+      body: BODIES.rename,
+      run(req, b) {
+        req.store.renameGroup(ownGroup(req, b.group_id ?? 0).id, nameOf(b.name));
         return ok();
       },
-    },
-    [n('delete')]: {
+    }),
+    [n('delete')]: route({
       method: 'POST',
-      run(req) {
-        req.store.deleteGroup(ownGroup(req).id);
+      body: BODIES.group,
+      run(req, b) {
+        req.store.deleteGroup(ownGroup(req, b.group_id ?? 0).id);
         return ok();
       },
-    },
-    [n('members')]: {
+    }),
+    [n('members')]: route({
       method: 'POST',
-      run(req) {
-        const g = ownGroup(req);
-        const add = req.input.ints('add');
-        const remove = req.input.ints('remove');
+      body: BODIES.members,
+      run(req, b) {
+        const g = ownGroup(req, b.group_id ?? 0);
+        const add = b.add ?? [];
+        const remove = b.remove ?? [];
         if (add.length === 0 && remove.length === 0) throw new Refusal('请选择成员', { members: members(req, g.id) });
         for (const id of add) {
           if (!req.store.userById(id)) throw new Refusal('用户不存在');
@@ -97,16 +109,17 @@ export function groupRoutes(prefix: string): Record<string, Route> {
         }
         return ok({ members: members(req, g.id) });
       },
-    },
-    [n('leave')]: {
+    }),
+    [n('leave')]: route({
       method: 'POST',
-      run(req) {
-        const g = group(req);
+      body: BODIES.group,
+      run(req, b) {
+        const g = group(req, b.group_id ?? 0);
         if (g.owner_id === needUser(req).id) throw new Refusal('组长不能退出，请解散小组');
         req.store.removeMember(g.id, needUser(req).id);
         return ok();
       },
-    },
+    }),
     [`${prefix}_user_search`]: {
       method: 'GET',
       run(req) {

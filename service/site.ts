@@ -3,7 +3,8 @@
  * live only on the service: sign-up, open only when the settings allow it, and password recovery.
  */
 import { escapeHtml } from '../src/shared/escape';
-import { Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
+import { Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
+import { any, body, int, text } from './fields';
 import { PASSWORD_MIN, checkNewPassword, checkUsername } from './account';
 import { hashPassword } from './password';
 import { USER_LEVELS, type UserLevel, type UserRow } from './types';
@@ -54,13 +55,14 @@ export const siteRoutes: Record<string, Route> = {
       return ok({ ok: true, users, total, page: p, total_pages: totalPages });
     },
   },
-  lanshan_site_user_level: {
+  lanshan_site_user_level: route({
     method: 'POST',
-    run(req) {
+    body: body({ user_id: int(), user_level: text(20) }),
+    run(req, b) {
       const owner = siteOwner(req);
       if (isReply(owner)) return owner;
-      const userId = req.input.int('user_id');
-      const level = req.input.str('user_level', 20).trim();
+      const userId = b.user_id ?? 0;
+      const level = (b.user_level ?? '').trim();
       if (!(USER_LEVELS as readonly string[]).includes(level)) return refuse('用户组无效', { ok: false });
       if (userId === owner.id) return refuse('不能修改自己的用户组', { ok: false });
       const target = userId > 0 ? req.store.userById(userId) : undefined;
@@ -68,18 +70,20 @@ export const siteRoutes: Record<string, Route> = {
       req.store.updateUser(target.id, { level: level as UserLevel });
       return ok({ ok: true, message: '用户组已更新' });
     },
-  },
-  register: {
+  }),
+  register: route({
     method: 'ANY',
     page: true,
-    run(req) {
+    // The password keeps its own worded refusal (新密码至少 6 位): it comes as sent.
+    body: body({ username: text(100), password: any(), confirm_password: text(1000) }),
+    run(req, b) {
       if (!req.settings.allowSignUp) return refuse(CLOSED, { html: page('注册', `<p>${CLOSED}</p>`) });
       if (req.method === 'GET' || req.method === 'HEAD') return ok({ html: registerForm() });
-      const typed = req.input.str('username', 100);
+      const typed = b.username ?? '';
       try {
         const username = checkUsername(typed);
-        const password = checkNewPassword(req.input.raw('password'));
-        if (password !== req.input.str('confirm_password', 1000)) throw new Refusal('两次输入的密码不一致');
+        const password = checkNewPassword(b.password);
+        if (password !== (b.confirm_password ?? '')) throw new Refusal('两次输入的密码不一致');
         if (req.store.userByName(username)) throw new Refusal('用户名已被占用');
         const id = req.store.addUser(username, hashPassword(password), '会员', req.now);
         req.session.start = id;
@@ -91,7 +95,7 @@ export const siteRoutes: Record<string, Route> = {
         return refuse(message, { html: registerForm(message, typed.trim()) });
       }
     },
-  },
+  }),
   'find-password': {
     method: 'GET',
     page: true,

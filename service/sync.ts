@@ -6,14 +6,16 @@
  * stamp (`updated_at_local`) sets only the fields no newer change set (fieldStamps.ts); its result and
  * every pulled record row carry the record's `seq`, so a device can tell an older pulled copy from its change.
  */
-import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
-import { addComment, deleteComment, editComment, rateComment } from './comments';
-import { Input, WrongType, toInt } from './input';
-import { deleteNote, noteItem, saveNote } from './notes';
+import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
+import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
+import type { z } from 'zod';
+import { BadField, Input, toInt } from './input';
+import { any, body, flag, int, object, readBody, text } from './fields';
+import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
-import { deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta } from './records';
-import { shareTargets, toggleShare } from './recordRoutes';
+import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta, type MetaIn } from './records';
+import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
@@ -28,7 +30,8 @@ interface Op {
   op: string;
   local_id: string;
   server_id: number;
-  payload: Input;
+  /** The entity's fields, read through that entity's schema when the operation is applied. */
+  payload: Record<string, unknown>;
   /** The device change's time, '' when absent or unreadable. */
   stamp: string;
 }
@@ -50,15 +53,33 @@ function readOp(v: unknown): Op | string {
   }
   return {
     client_op_id: id, entity: i.str('entity', 40), op: i.str('op', 10).toUpperCase(), local_id: localId,
-    server_id: i.int('server_id'), payload: Input.of(i.raw('payload')), stamp: validStamp(i.raw('updated_at_local')),
+    server_id: i.int('server_id'), payload: i.obj('payload') ?? {}, stamp: validStamp(i.raw('updated_at_local')),
   };
 }
 
+/**
+ * Each entity's operation payload, through the schemas of the routes that write it: a record change as a
+ * save and a meta change at once (a board's `state` beside), a note as the note save, a comment as the
+ * comment routes, a share as the share toggle.
+ */
+export const OP_BODIES = {
+  gua_record: RECORD_BODIES.save.extend({
+    ...META_SHAPE, id: int(), payload: object(), state: object(), created_at: text(40), title: text(200), image_filename: text(300),
+  }),
+  context_note: NOTE_BODIES.save.extend({ id: int() }),
+  comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
+  share_target: RECORD_BODIES.shareToggle,
+  // The library's batch: its notes and revision are read by the library's own rules.
+  liuyao_note: body({ notes: any(), base_revision: any() }),
+};
+
+type RecordOp = z.output<typeof OP_BODIES.gua_record>;
+
 /** The user's record an operation names: by id, else by its device row. */
-function findRecord(req: Req, module: string, op: Op): RecordRow | undefined {
+function findRecord(req: Req, module: string, op: Op, p: RecordOp): RecordRow | undefined {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
-  const id = op.payload.int('id') || op.server_id;
+  const id = p.id || op.server_id;
   const rec = id > 0 ? req.store.recordByIdAny(id) : op.local_id ? req.store.recordByLocalId(user.id, module, op.local_id) : undefined;
   if (rec && rec.user_id !== user.id) throw new Refusal(MSG.denied);
   if (rec && rec.module !== module) throw new Refusal(MSG.missing);
@@ -66,16 +87,13 @@ function findRecord(req: Req, module: string, op: Op): RecordRow | undefined {
 }
 
 /** A compass board travels as its `state`; every other module as its `payload`. */
-function recordPayload(module: string, p: Input): Record<string, unknown> | undefined {
-  return module === 'luopan' ? p.obj('state') : p.obj('payload');
-}
+const recordPayload = (module: string, p: RecordOp) => (module === 'luopan' ? p.state : p.payload);
 
-const META_FIELDS = ['remark', 'favorite', 'share', 'request_comment', 'record_bucket', 'classic_category', 'classic_source_name',
-  'classic_source_text', 'classic_source_auto_color', 'title'];
+const META_FIELDS = Object.keys(META_SHAPE) as Array<keyof MetaIn>;
 
 function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> {
-  const p = op.payload;
-  const rec = findRecord(req, module, op);
+  const p = readBody(OP_BODIES.gua_record, op.payload);
+  const rec = findRecord(req, module, op, p);
   if (op.op === 'DELETE') {
     if (rec && !rec.deleted_at) deleteRecord(req, rec);
     return { server_id: rec?.id ?? (op.server_id || undefined) };
@@ -85,35 +103,34 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
-      id: 0, title: p.raw('title'), imageFilename: p.raw('image_filename'), state: payload, localId: op.local_id, createdAt: p.str('created_at', 40),
-      stamp: op.stamp,
+      id: 0, title: p.title, imageFilename: p.image_filename, state: payload, localId: op.local_id, createdAt: p.created_at ?? '', stamp: op.stamp,
     });
     return { server_id: id };
   }
   if (op.op === 'CREATE' && !rec) {
     if (!payload) throw new Refusal('payload 无效');
     const res = saveRecord(req, module, {
-      payload, remark: p.text('remark'), bucket: p.text('record_bucket'), deviceHash: p.text('strict_sig_hash', 100),
-      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.text('title', 200), imageFilename: p.text('image_filename', 300), stamp: op.stamp,
+      payload, remark: p.remark ?? '', bucket: p.record_bucket ?? '', deviceHash: p.strict_sig_hash ?? '',
+      localId: op.local_id, createdAt: p.created_at ?? '', title: p.title ?? '', imageFilename: p.image_filename ?? '', stamp: op.stamp,
     });
-    if (res.dedup_hit) takeLaterCast(req, res.id, payload, p.str('strict_sig_hash', 100), op.stamp);
+    if (res.dedup_hit) takeLaterCast(req, res.id, payload, p.strict_sig_hash ?? '', op.stamp);
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
   if (!rec) throw new Refusal(MSG.missing);
   const stamps = readStamps(rec.field_stamps_json);
-  const deviceHash = isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '';
+  const deviceHash = isSha1Hex(p.strict_sig_hash ?? '') ? p.strict_sig_hash ?? '' : '';
   // A board's new state goes through the board save, which keeps its picture a stored plan.
   const board = module === 'luopan' && payload !== undefined && !isNewer(stamps.payload, op.stamp);
   if (board) {
-    const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
+    const imageFilename = p.image_filename ?? rec.image_filename;
     saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
   }
   const current = board ? (req.store.recordById(rec.id) as RecordRow) : rec;
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
-  const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
+  const meta = META_FIELDS.filter((f) => p[f] !== undefined && !(op.op === 'CREATE' && f === 'record_bucket'));
   const asked: RecordFields = {
     ...(payload && module !== 'luopan' ? payloadFields(rec, payload, deviceHash) : {}),
-    ...(meta.length ? metaFields(req, current, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)])))) : {}),
+    ...(meta.length ? metaFields(req, current, Object.fromEntries(meta.map((f) => [f, p[f]]))) : {}),
   };
   // Without a stamp nothing is newer: every field applies, as it always has, and the stored stamps stay.
   const fields = freshFields(stamps, asked, op.stamp);
@@ -147,51 +164,51 @@ function takeLaterCast(req: Req, id: number, payload: Record<string, unknown>, d
 }
 
 /** A share toggle with a stamp older than the target's last one is answered with the targets as they stand. */
-function applyShare(req: Req, op: Op): Record<string, unknown> {
-  const p = op.payload;
-  const recordId = p.int('record_id');
-  const type = p.text('target_type');
-  const groupId = p.int('group_id');
+function applyShare(req: Req, module: string, op: Op): Record<string, unknown> {
+  const p = readBody(OP_BODIES.share_target, op.payload);
+  const recordId = p.record_id ?? 0;
+  const type = p.target_type ?? '';
+  const groupId = p.group_id ?? 0;
   const key = type === 'plaza' ? 'plaza' : type === 'group' ? groupStampKey(groupId) : '';
-  const stamps = op.stamp && key ? readStamps(owned(req, recordId).field_stamps_json) : {};
+  const stamps = op.stamp && key ? readStamps(owned(req, recordId, module).field_stamps_json) : {};
   if (key && isNewer(stamps[key], op.stamp)) return { server_id: recordId, ...shareTargets(req, recordId) };
-  const t = toggleShare(req, recordId, type, groupId, p.flag('on'));
+  const t = toggleShare(req, module, recordId, type, groupId, p.on ?? false);
   if (op.stamp && key) req.store.updateRecord(recordId, { field_stamps_json: stamped(stamps, [key], op.stamp) });
   return { server_id: recordId, ...t };
 }
 
 function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
-  const p = op.payload;
-  const noteModule = p.str('module', 40) || module;
+  const p = readBody(OP_BODIES.context_note, op.payload);
+  const noteModule = p.module || module;
+  const id = p.id || op.server_id;
   if (op.op === 'DELETE') {
-    deleteNote(req, p.int('id') || op.server_id, op.local_id, noteModule);
-    return { server_id: (p.int('id') || op.server_id) || undefined };
+    deleteNote(req, id, op.local_id, noteModule);
+    return { server_id: id || undefined };
   }
-  const fields = { ...p.fields, local_id: op.local_id, id: p.int('id') || op.server_id || undefined };
-  const res = saveNote(req, new Input(fields), noteModule, op.stamp);
+  const res = saveNote(req, { ...p, local_id: op.local_id, id: id || undefined }, noteModule, op.stamp);
   return { server_id: res.id, deleted: res.deleted };
 }
 
-function applyComment(req: Req, op: Op): Record<string, unknown> {
-  const p = op.payload;
-  const recordId = p.int('record_id');
+function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {
+  const p = readBody(OP_BODIES.comment, op.payload);
+  const recordId = p.record_id ?? 0;
   if (op.op === 'CREATE') {
     if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
     const { comment, record } = addComment(req, {
-      recordId, content: p.text('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
+      module, recordId, content: p.content ?? '', autoColor: p.auto_color ?? false, parentId: p.parent_id ?? 0, localId: op.local_id,
     });
     return { record_id: record.id, server_id: comment.id };
   }
-  const commentId = p.int('comment_id');
+  const commentId = p.comment_id ?? 0;
   if (op.op === 'DELETE') {
     if (!req.store.commentById(commentId)) return { record_id: recordId };
-    return { record_id: deleteComment(req, commentId).id };
+    return { record_id: deleteComment(req, module, commentId).id };
   }
-  if (p.flag('rate_only')) {
-    const { record } = rateComment(req, commentId, p.int('owner_score', -1));
+  if (p.rate_only) {
+    const { record } = rateComment(req, module, commentId, p.owner_score ?? -1);
     return { record_id: record.id, server_id: commentId };
   }
-  const { record } = editComment(req, commentId, p.text('content'), p.flag('auto_color'));
+  const { record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false);
   return { record_id: record.id, server_id: commentId };
 }
 
@@ -206,13 +223,16 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
     case 'context_note':
       return applyNote(req, module, op);
     case 'comment':
-      return applyComment(req, op);
+      return applyComment(req, module, op);
     case 'share_target':
-      return applyShare(req, op);
+      return applyShare(req, module, op);
     case 'liuyao_note':
       // The batch is the whole library; its `known_ids` and `changed_ids` change nothing. One merged
       // onto an older library than the service's is refused as stale, and the device merges again.
-      applyBatch(req, op.payload.raw('notes'), baseRevisionOf(op.payload.raw('base_revision')));
+    {
+      const batch = readBody(OP_BODIES.liuyao_note, op.payload);
+      applyBatch(req, batch.notes, baseRevisionOf(batch.base_revision));
+    }
       return {};
     default:
       throw new Refusal('entity 无效');
@@ -258,7 +278,7 @@ export function push(req: Req): Reply {
       results.push(result);
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
-      if (!(e instanceof Refusal || e instanceof WrongType)) throw e;
+      if (!(e instanceof Refusal || e instanceof BadField)) throw e;
       results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
@@ -306,6 +326,7 @@ export function pull(req: Req): Reply {
 }
 
 export const syncRoutes: Record<string, Route> = {
-  push: { method: 'POST', run: push },
+  // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
+  push: route({ method: 'POST', body: body({ module: text(40), ops: any() }), run: push }),
   pull: { method: 'POST', run: pull },
 };

@@ -27,9 +27,13 @@ export function plainOf(fragment: unknown): string {
   }
 }
 
-/** A record hit's snippet: a context-note match whole, else the first 120 units of its source or memo. */
+/**
+ * A record hit's snippet: a context-note match whole, else the first 120 units of its source or memo.
+ * Every search's snippets come as plain text (例：`a < b` is sent so, never `a &lt; b`); only the
+ * stored rich texts, the source and the memo, are read out of markup here.
+ */
 export function recordSnippet(item: Record<string, unknown>, q: string): SafeHtml | null {
-  if (item.search_match_source === 'context_notes' && textOf(item.search_note_snippet)) return highlightPlain(plainOf(item.search_note_snippet), q);
+  if (item.search_match_source === 'context_notes' && textOf(item.search_note_snippet)) return highlightPlain(textOf(item.search_note_snippet), q);
   const classic = plainOf(item.classic_source_text);
   if (classic) return highlightPlain(`原文：${classic.slice(0, 120)}`, q);
   const note = plainOf(item.record_note_text);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { highlightPlain } from '../../shared/searchSnippet';
-import { escapeHtml } from '../../shared/escape';
 import { itemHtml, listHtml, paginationHtml, readSearchReply } from './searchMarkup';
 import { addToHistory } from './searchHistory';
 import { recordScopeNames } from './globalSearch';
@@ -37,7 +36,7 @@ describe('search results', () => {
   it('a record found by its note previews the service\'s note match as written: literal <…> text shown as text, never as markup', () => {
     const note = '长文测试<img src=x onerror="alert(1)">🌸';
     const host = document.createElement('div');
-    host.innerHTML = itemHtml({ kind: 'gua_record', id: 9, search_match_source: 'context_notes', search_note_snippet: escapeHtml(note) }, '长文')!.value;
+    host.innerHTML = itemHtml({ kind: 'gua_record', id: 9, search_match_source: 'context_notes', search_note_snippet: note }, '长文')!.value;
     expect(host.querySelector('.lanshan-global-search-item-snippet')?.textContent).toBe(note);
     expect(host.querySelector('img')).toBeNull();
   });

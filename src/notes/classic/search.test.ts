@@ -34,9 +34,9 @@ describe('卦例搜索', () => {
     expect(box.querySelector('.notes-edit-guali-search-item-matter')?.textContent).toBe('问<script>财');
     expect(box.querySelector('.notes-edit-guali-search-item-snippet')?.textContent).toBe(`原文：${'原'.repeat(120)}`);
     expect(box.querySelectorAll('script, i')).toHaveLength(0);
-    setHtml(box, notesEditGuaLiBuildSearchItemHtml({ id: 4, record_bucket: 'odd', search_match_source: 'context_notes', search_note_snippet: '<p>世爻临官鬼</p>', classic_source_text: '原' }, '官'));
+    setHtml(box, notesEditGuaLiBuildSearchItemHtml({ id: 4, record_bucket: 'odd', search_match_source: 'context_notes', search_note_snippet: '世爻临官鬼 & <b>', classic_source_text: '原' }, '官'));
     expect(box.querySelector('.notes-edit-guali-bucket-badge')?.textContent).toBe('odd');
-    expect(box.querySelector('.notes-edit-guali-search-item-snippet')?.innerHTML).toBe('世爻临<mark class="liuyao-gua-rec-search-hit">官</mark>鬼');
+    expect(box.querySelector('.notes-edit-guali-search-item-snippet')?.innerHTML).toBe('世爻临<mark class="liuyao-gua-rec-search-hit">官</mark>鬼 &amp; &lt;b&gt;');
   });
 
   it('an empty field asks nothing; one page shows no controls, eleven records show 1 / 2, next keeps the shown query', async () => {

@@ -1,0 +1,106 @@
+/**
+ * The kinds of field a request body holds, as zod schemas: each route reads its body through one schema
+ * made of these, and sync reads each entity's operation payload through the same ones. A field of the
+ * wrong type, or JSON nesting past the limit, is refused whole (400; in a push that operation alone),
+ * so it never reads as empty; an absent field (or null) stays absent, so a write keeps what it holds.
+ * Ids, numbers and flags are read as leniently as a form post sends them.
+ */
+import { z } from 'zod';
+import { isRecord } from '../src/shared/values';
+import { BadField, JSON_DEPTH_LIMIT, nestsPast, toFlag, toInt } from './input';
+
+/** null is no value: the field is left out. */
+const absentNull = (v: unknown) => (v === null ? undefined : v);
+
+/** Text: numbers are written out (a form post sends them as text anyway); past `max` it is cut. */
+export const text = (max = 1_000_000) => z.preprocess(
+  absentNull,
+  z.custom<string | number>((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), { message: '须为文本' })
+    .transform((v) => {
+      const s = String(v);
+      return s.length > max ? s.slice(0, max) : s;
+    })
+    .optional(),
+);
+
+/** A whole number from a number or decimal text; anything else reads as absent, as the routes always read it. */
+export const int = () => z.unknown().transform((v) => {
+  const n = v === undefined || v === null ? Number.NaN : toInt(v, Number.NaN);
+  return Number.isNaN(n) ? undefined : n;
+}).optional();
+
+/** 0/1, true/false, "1"/"0", "true"/"false". */
+export const flag = () => z.unknown().transform((v) => (v === undefined || v === null ? undefined : toFlag(v))).optional();
+
+/** Ids as a list or a comma text: `[3, "4"]`, `"3,4"`. */
+export const ids = () => z.unknown().transform((v) => {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [];
+  return list.map((x) => toInt(x, 0)).filter((x) => x > 0);
+}).optional();
+
+/** An object as it came; anything else reads as none, which its reader refuses in its own words. */
+export const object = () => z.unknown().transform((v) => (isRecord(v) ? v : undefined)).optional();
+
+/** Whatever came, for a field its route reads by its own rule (a list of library notes, a board's state). */
+export const any = () => z.unknown().optional();
+
+function parseObjectText(v: string, ctx: z.RefinementCtx): Record<string, unknown> | undefined {
+  if (nestsPast(v, JSON_DEPTH_LIMIT)) {
+    ctx.addIssue({ code: 'custom', message: `嵌套不能超过 ${JSON_DEPTH_LIMIT} 层` });
+    return z.NEVER;
+  }
+  try {
+    const parsed: unknown = JSON.parse(v);
+    if (isRecord(parsed)) return parsed;
+  } catch {
+    // Text that is no JSON: refused below, as text of anything but an object is.
+  }
+  ctx.addIssue({ code: 'custom', message: '须为 JSON 对象' });
+  return z.NEVER;
+}
+
+/**
+ * A JSON object, given as itself or as its text (a form post). Text that nests past the limit, is no JSON
+ * or holds anything but an object is refused: stored, it would break every later read of its row.
+ */
+export const jsonObject = () => z.unknown().transform((v, ctx): Record<string, unknown> | undefined => {
+  if (v === undefined || v === null) return undefined;
+  if (isRecord(v)) return v;
+  if (typeof v === 'string') return parseObjectText(v, ctx);
+  ctx.addIssue({ code: 'custom', message: '须为 JSON 对象' });
+  return z.NEVER;
+}).optional();
+
+/**
+ * A record payload, as itself or as its text. Anything but an object reads as none, which its route
+ * refuses in its own words ("payload 无效"); only text nesting past the limit is refused here.
+ */
+export const payload = () => z.unknown().transform((v, ctx): Record<string, unknown> | undefined => {
+  if (isRecord(v)) return v;
+  if (typeof v !== 'string') return undefined;
+  if (nestsPast(v, JSON_DEPTH_LIMIT)) {
+    // Worded as the body's own nesting refusal: the payload is the body's JSON, sent as text.
+    ctx.addIssue({ code: 'custom', message: `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`, params: { whole: true } });
+    return z.NEVER;
+  }
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    // Text that is no JSON is no payload.
+    return undefined;
+  }
+}).optional();
+
+/** A body schema: the fields named; any other field passes through untouched, for the readers of the query. */
+export const body = <S extends z.core.$ZodLooseShape>(shape: S) => z.looseObject(shape);
+
+/** The body through its schema, or the first faulty field's refusal (400), named by its path. */
+export function readBody<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
+  const r = schema.safeParse(fields);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const name = issue.path.map(String).join('.');
+  const whole = issue.code === 'custom' && isRecord(issue.params) && issue.params.whole === true;
+  throw new BadField(name, name && !whole ? `${name} ${issue.message}` : issue.message);
+}
