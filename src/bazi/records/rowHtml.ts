@@ -5,6 +5,7 @@
  * control has the module's class (the list binds it) and the shared six-line class (the look).
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
+import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
@@ -50,8 +51,6 @@ const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
   return [y, m, d, t].filter(Boolean).join(' ') || pan.baZiLine || fallback;
 };
 
-/** 时间只取到分：例 "2026-12-28 08:05:33" → "2026-12-28 08:05"。 */
-export const formatRecordTime = (v: unknown): string => String(v ?? '').trim().replace('T', ' ').slice(0, 16);
 
 const countOf = (v: unknown): number => {
   const n = Math.trunc(Number(v));
@@ -92,7 +91,7 @@ export const baziRowHtml = recordRowFrame({
   },
   timeLine: ({ r, owner }) => {
     const nick = owner ? '' : String(r.owner_nickname ?? '').trim();
-    return html`${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatRecordTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span>`;
+    return html`${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatChinaTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span>`;
   },
   actions: ({ r, id, payload, owner, bucket, shared, fav, btn }) => {
     const pan = panOfPayload(payload);
