@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/values';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { ownerControlsHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
 import { listItemReader } from '../../record-shell/rows/listItem';
-import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { pillarsColourHtml, rowCountButtonsHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type RowCountButtons, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
 import { matterLabelOf } from './payload';
@@ -81,6 +81,9 @@ export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine 
   return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: parts.length ? html`${parts}`.value : '' };
 }
 
+/** 奇门盘录之行：笔记常显（无笔记时点开写），评论有才显。 */
+export const QIMEN_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'always', comment: 'withCount' });
+
 /** A qimen row: the shared frame, the plate's pillars and ju on the second line, the plate time on the last. */
 export const buildGuaRecordListItemHtml = recordRowFrame({
   prefix: P,
@@ -100,7 +103,7 @@ export const buildGuaRecordListItemHtml = recordRowFrame({
   actions: (row) => {
     const { r, id, owner } = row;
     const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeQimenCategory(r.classic_category), false) : [];
-    controls.push(noteButtonHtml(P, id, getGuaRecNoteCount(r)), commentButtonHtml(P, id, r.comment_count));
+    controls.push(...rowCountButtonsHtml(P, id, { notes: getGuaRecNoteCount(r), comments: r.comment_count }, QIMEN_COUNT_BUTTONS, owner));
     if (owner) controls.push(row.btn('del', '删除'));
     return controls;
   },
