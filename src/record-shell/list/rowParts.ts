@@ -143,7 +143,7 @@ const countOf = (v: unknown): number => {
 /** A count part's classes: the module's own, which its list and badge sync find, and the shared one, which every page styles. */
 export const countPartClass = (prefix: string, name: string): string => (prefix === 'liuyao' ? `liuyao-${name}` : `${prefix}-${name} liuyao-${name}`);
 
-/** When a row shows a count button: always, only with a count, or (notes) on the user's own records and with a count. */
+/** When a row shows a count button: always, only with a count, or (notes) always on the user's own records and with a count on others'. */
 export type CountButtonShown = 'always' | 'withCount' | 'ownerOrCount';
 
 /** Which count buttons a module's rows show. */
