@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGuaRecordListItemHtml as sixLineRow } from './record-shell/rows/rowHtml';
 import { meihuaRowHtml } from './meihua/records/rowHtml';
 import { buildGuaRecordListItemHtml as jinkoujueRow } from './jinkoujue/records/rowHtml';
@@ -14,8 +14,8 @@ import type { GuaRecordListItem } from './record-shell/list/listTypes';
 
 /*
  * Every time a row, card or label shows is China wall-clock, whatever zone the machine keeps: the
- * service's stamp 2026-12-29T19:20:00Z is 2026-12-30 03:20 in China. The unit runs take this file
- * under Asia/Shanghai and America/New_York (daylight saving); `TZ=UTC` runs it under UTC.
+ * service's stamp 2026-12-29T19:20:00Z is 2026-12-30 03:20 in China. Each table runs with the machine
+ * on UTC and on New York (daylight saving), besides the zone the unit run itself keeps.
  */
 const STAMP = '2026-12-29T19:20:00Z';
 const CHINA = '2026-12-30 03:20';
@@ -37,7 +37,16 @@ const ROWS: [string, RowOf][] = [
   ['罗盘', (r) => luopanCardHtml(r)],
 ];
 
-describe(`times shown in China time (machine zone ${process.env.TZ ?? 'unset'})`, () => {
+describe.each(['UTC', 'America/New_York'])('times shown in China time, machine on %s', (zone) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = before;
+  });
+  it('the machine keeps that zone', () => expect(new Date(Date.parse(STAMP)).getHours()).toBe(zone === 'UTC' ? 19 : 14));
+
   it.each(ROWS)('%s: an own row and a shared row of another user', (_m, row) => {
     const own = row({ id: 7, is_owner: true, created_at: STAMP, payload_lite: { currentPan: { panAt: STAMP } } }).value;
     expect(shown(own, '[class*="gua-rec-time-right"], .lijichi-gua-rec-time')).toBe(CHINA);
