@@ -219,10 +219,29 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(page).toHaveURL(/jiuxing\/index\.html$/);
   await page.click('#jiuxing-notes-close');
 
-  page.once('dialog', (d) => void d.accept());
+  // Delete asks in the shell's own dialog, never the browser's (a web view titles that with the page's address).
+  const native: string[] = [];
+  page.on('dialog', (d) => {
+    native.push(d.message());
+    void d.dismiss();
+  });
+  const ask = page.locator('#jiuxingGuaRecDeleteDialog');
   await cards(page).first().locator('.jiuxing-records-del').click();
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('确定删除这条记录？');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  await cards(page).first().locator('.jiuxing-records-del').click();
+  await bridgeTest(page, 'fireBack');
+  await expect(ask).toBeHidden();
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await expect(cards(page)).toHaveCount(2);
+  await cards(page).first().locator('.jiuxing-records-del').click();
+  await ask.getByRole('button', { name: '删除' }).click();
   await expect(page.locator('.toast-message')).toHaveText('已删除');
   await expect(cards(page)).toHaveCount(1);
+  await expect(ask).toBeHidden();
+  expect(native).toEqual([]);
 });
 
 /** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */

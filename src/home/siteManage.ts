@@ -2,7 +2,7 @@
  * 站务管理 and 成员查看: the site owner's member list with group changes. The layers are built on first use
  * and appended to the body; the service decides who may list and change, this side only whether a layer opens.
  */
-import { formatWallMinute, stampToWallClock } from '../shared/clock';
+import { formatChinaTime } from '../shared/clock';
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord, shownText, textOf } from '../shared/values';
@@ -227,8 +227,7 @@ export async function loadMembersPage(page: number): Promise<void> {
 
 /** 注册时间按北京时间到分。例：2026-12-28T21:33:08.573Z → 2026-12-29 05:33；读不出的原样显示，空为"—"。 */
 function registeredText(raw: unknown): string {
-  const w = stampToWallClock(raw);
-  return w ? formatWallMinute(w) : textOf(raw) || '—';
+  return formatChinaTime(raw) || textOf(raw) || '—';
 }
 
 export function renderMembersTable(r: Record<string, unknown>): void {

@@ -58,7 +58,6 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
     ...(cfg.notes?.reloadFailure ? { reloadFailed: (message: string) => cfg.toast(message || (cfg.notes?.reloadFailure ?? ''), 'error') } : {}),
-    ...(cfg.notes?.labelStamps ? { labelStamps: cfg.notes.labelStamps } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
       const s = system();
       return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';

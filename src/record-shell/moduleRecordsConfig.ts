@@ -9,7 +9,6 @@ import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
 import type { NotesRequestLimits } from './notes/contextNotesSave';
-import type { LabelStamps } from './notes/contextNotesModel';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
@@ -172,11 +171,10 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
    * unset, once per page and only when the count says notes.
    * `requests`: the notes' reads, deletes and moves wait for the app's session cookie and time out within these, the record's
    * reload never answered from a cache; unset, plain requests with the page's cookies.
-   * `labelStamps`: a note's label reads its creation stamp as written (`written`); unset, in China time.
    */
   notes?: {
     switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits;
-    requests?: NotesRequestLimits; labelStamps?: LabelStamps;
+    requests?: NotesRequestLimits;
     /** Said when a reload of the record's notes fails (the service's message first); silent when absent. */
     reloadFailure?: string;
   };

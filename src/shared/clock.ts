@@ -93,6 +93,25 @@ export function formatWallMinute(w: WallClock, withYear = true): string {
   return withYear ? `${String(w.year).padStart(4, '0')}-${md}` : md;
 }
 
+/**
+ * How a shown time reads: `minute` the whole date to the minute, `monthMinute` without the year (a note's
+ * label), `recent` without the year within the present China year (a comment), `date` the date alone.
+ */
+export type ChinaTimeForm = 'minute' | 'monthMinute' | 'recent' | 'date';
+
+/**
+ * Every time a row, card or label shows: a stored stamp (see `stampToWallClock`) as China wall-clock,
+ * whatever the machine's zone; unreadable, nothing.
+ * 例：服务端 2026-12-29T19:20:00Z → 2026-12-30 03:20（monthMinute：12-30 03:20）。
+ */
+export function formatChinaTime(raw: unknown, form: ChinaTimeForm = 'minute', now: number = nowMs()): string {
+  const w = stampToWallClock(raw);
+  if (!w) return '';
+  if (form === 'date') return formatWallDate(w);
+  if (form === 'monthMinute') return formatWallMinute(w, false);
+  return formatWallMinute(w, form === 'minute' || w.year !== msToWallClock(now).year);
+}
+
 /** True when the device's own zone is UTC+8 at that moment, so its clock and the page's agree. */
 export function deviceOnChinaTime(ms: number = nowMs()): boolean {
   const offset = current.zoneOffsetMinutes?.(ms) ?? new Date(ms).getTimezoneOffset();

@@ -2,6 +2,7 @@
  * `TanluRecords`: a member's lottery draws ("生成记录"), loaded from the service, kept per member for
  * the page's life and shown twenty a page in the draw-list overlay.
  */
+import { formatChinaTime } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
@@ -90,7 +91,7 @@ export class DrawRecords {
     }
     container.replaceChildren(
       ...rows.slice(w.from, w.to).map((r) =>
-        el('div', { class: 'tanlu-record-item' }, el('div', { class: 'tanlu-record-body' }, el('span', { class: 'tanlu-record-time' }, idText(r.created_at)), el('span', { class: 'tanlu-record-line' }, formatPayloadLine(r)))),
+        el('div', { class: 'tanlu-record-item' }, el('div', { class: 'tanlu-record-body' }, el('span', { class: 'tanlu-record-time' }, formatChinaTime(r.created_at) || idText(r.created_at)), el('span', { class: 'tanlu-record-line' }, formatPayloadLine(r)))),
       ),
     );
   }

@@ -5,11 +5,12 @@
  * control has the module's class (the list binds it) and the shared six-line class (the look).
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
+import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
-import { countBadgeText, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
+import { recordIsShared, rowCountButtonsHtml, rowShareBadgesHtml, syncBadgeHtml, type RowCountButtons } from '../../record-shell/list/rowParts';
 import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from '../rules/payload';
@@ -50,13 +51,6 @@ const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
   return [y, m, d, t].filter(Boolean).join(' ') || pan.baZiLine || fallback;
 };
 
-/** 时间只取到分：例 "2026-12-28 08:05:33" → "2026-12-28 08:05"。 */
-export const formatRecordTime = (v: unknown): string => String(v ?? '').trim().replace('T', ' ').slice(0, 16);
-
-const countOf = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? Math.max(0, n) : 0;
-};
 
 /** 分享按钮：已分享者带去向徽标（广场「广」，小组取组名首字），提示语随是否已分享而变。 */
 function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
@@ -67,11 +61,8 @@ function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
   return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }
 
-/** 笔记按钮：无笔记亦有，逾 0 篇时带角标。 */
-function noteButton(id: string, count: number): SafeHtml {
-  const many = count > 0;
-  return html`<button type="button" class="bazi-gua-rec-note-btn liuyao-gua-rec-note-btn liuyao-gua-rec-action-btn${many ? ' liuyao-gua-note-count-host' : ''}" data-id="${id}" data-liuyao-note-count="${String(count)}" title="${many ? `${count} 篇笔记` : '笔记'}" aria-label="${many ? `查看笔记（${count}篇）` : '查看笔记'}">笔记${many ? html`<span class="liuyao-gua-note-count-badge" aria-hidden="true">${countBadgeText(count)}</span>` : ''}</button>`;
-}
+/** 八字记录之行：笔记、评论常显，有数时带角标。 */
+export const BAZI_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'always', comment: 'always' });
 
 /** The four-pillars row: the shared frame, the member where the others show the question, its own buttons. */
 export const baziRowHtml = recordRowFrame({
@@ -92,7 +83,7 @@ export const baziRowHtml = recordRowFrame({
   },
   timeLine: ({ r, owner }) => {
     const nick = owner ? '' : String(r.owner_nickname ?? '').trim();
-    return html`${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatRecordTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span>`;
+    return html`${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatChinaTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span>`;
   },
   actions: ({ r, id, payload, owner, bucket, shared, fav, btn }) => {
     const pan = panOfPayload(payload);
@@ -104,8 +95,7 @@ export const baziRowHtml = recordRowFrame({
       if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
       controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
     }
-    controls.push(noteButton(id, resolveContextNotesCount(r)));
-    controls.push(btn('comment-btn', html`评论<span class="liuyao-gua-rec-count-badge">${countBadgeText(countOf(r.comment_count))}</span>`));
+    controls.push(...rowCountButtonsHtml('bazi', id, { notes: resolveContextNotesCount(r), comments: r.comment_count }, BAZI_COUNT_BUTTONS, owner));
     // A classic case's source is for everyone to reach; only its owner may edit it.
     if (bucket === 'classic') controls.push(btn('classic-btn', '原文'));
     if (owner) controls.push(btn('del', '删除'));

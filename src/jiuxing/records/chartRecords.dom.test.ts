@@ -28,7 +28,7 @@ function harness(opts: { bridge?: JiuxingBridge; online?: boolean } = {}) {
   const opened: number[] = [];
   const records = createChartRecords({
     system: () => system, api, bridge: () => opts.bridge, online: () => opts.online ?? true, signedIn: () => true, userId: () => 7,
-    view: { open: () => opened.push(1) } as never, toast: (m) => void toasts.push(m), confirm: () => true, now: () => 1,
+    view: { open: () => opened.push(1) } as never, toast: (m) => void toasts.push(m), confirmDelete: () => Promise.resolve(true), now: () => 1,
   });
   records.bindList();
   setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');

@@ -35,7 +35,8 @@ export interface ChartRecordsDeps {
   userId(): number;
   view: RecordView;
   toast: Toast;
-  confirm(text: string): boolean;
+  /** Asks before a chart is deleted. */
+  confirmDelete(): Promise<boolean>;
   now(): number;
 }
 
@@ -186,7 +187,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   }
 
   async function remove(id: number): Promise<void> {
-    if (id === 0 || !deps.confirm('确定删除这条记录？')) return;
+    if (id === 0 || !(await deps.confirmDelete())) return;
     const b = offlineBridge();
     let answer: Obj | null = null;
     try {

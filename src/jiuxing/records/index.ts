@@ -2,6 +2,7 @@
  * The nine-star records' one start: their store and list, the notes and the record links made on the
  * page's system and record view, then started through the shell's entry as records kept by the module.
  */
+import '../../record-shell/rows/records.css';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nowMs } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
@@ -20,6 +21,8 @@ import { createChartNotes, type ChartNotes } from './chartNotes';
 import { createRecordLinks, DEEP_LINK_DELAY_MS, recordsSignedIn } from './recordLinks';
 import { createStoreRecords } from '../../record-shell/storeRecords';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
+import { askRecordDelete } from '../../record-shell/view/deleteAsk';
+import { MODULES } from '../../modules/registry';
 import { buildPayload } from './payload';
 import { JIUXING_RECORDS } from './config';
 import { sessionUserId } from '../../platform/session/pageSession';
@@ -68,7 +71,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     userId: pageUserId,
     view,
     toast,
-    confirm: (t) => typeof window.confirm === 'function' && window.confirm(t),
+    confirmDelete: () => askRecordDelete(MODULES.jiuxing.apiPrefix),
     now: nowMs,
   });
   const notesService = installNotesEditor(toast);

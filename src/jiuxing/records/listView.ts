@@ -1,5 +1,5 @@
 /** The 盘录 cards: meta lines, a mini grid of the four layers' stars, the time and the delete button; every text as text. */
-import { formatWallMinute, stampToWallClock } from '../../shared/clock';
+import { formatChinaTime } from '../../shared/clock';
 import { asObj, str, type Obj } from '../../shared/values';
 import { GONG_NAMES } from '../../modules/panTexts';
 import { GRID_ORDER } from '../grid';
@@ -32,8 +32,7 @@ export function renderMiniGrid(gongStars: unknown): HTMLElement {
  * 例：2026-12-28T22:12:27.868Z → 2026-12-29 06:12。
  */
 export function recordTimeText(raw: unknown): string {
-  const w = stampToWallClock(str(raw).trim());
-  return w ? formatWallMinute(w) : '';
+  return formatChinaTime(str(raw).trim());
 }
 
 export function emptyLine(text: string): HTMLElement {

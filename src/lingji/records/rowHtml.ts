@@ -10,7 +10,7 @@ import { barClass } from '../../record-shell/comments/commentPagination';
 import { phaseClass } from '../../record-shell/list/rowParts';
 import { recordRowHtml } from '../../record-shell/rows/rowHtml';
 import { formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
-import { formatWallMinute, stampToWallClock } from '../../shared/clock';
+import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, trimmedText, type Obj } from '../../shared/values';
 
@@ -23,8 +23,7 @@ const both = (name: string): string => barClass(P, name);
 
 /** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds. */
 export function formatCastAt(v: unknown): string {
-  const w = stampToWallClock(v);
-  return w ? formatWallMinute(w) : '';
+  return formatChinaTime(v);
 }
 
 /** 月日，各按地支五行着色；只读载荷，不取列表行。例：丙寅月丁丑日 → 寅月 丁丑日。 */

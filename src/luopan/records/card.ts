@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
-import { commentButtonHtml, noteButtonHtml, recordIsFavorited, recordIsShared, shareTargetsOf, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { recordIsFavorited, recordIsShared, rowCountButtonsHtml, shareTargetsOf, syncBadgeHtml, type RowCountButtons, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import { formatQiGuaAtDisplay } from '../../record-shell/rows/rowFragments';
 import { LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
 
@@ -74,6 +74,9 @@ export function luopanShareBadgesHtml(r: unknown, groups: ShareGroupsView | unde
   return html`<span class="${P}-gua-rec-share-badges gua-info-share-target-badges" aria-hidden="true">${badges.map((b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`)}</span>`;
 }
 
+/** 罗盘盘录之卡：笔记在本人之盘总有（无笔记时点开写），他人之盘有笔记才有；评论有才有，盘上写评论。 */
+export const LUOPAN_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'ownerOrCount', comment: 'withCount' });
+
 export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView, view?: LuopanListView): SafeHtml {
   const r = isRecord(item) ? item : {};
   const id = String(r.id ?? '');
@@ -105,9 +108,7 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
       controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
       controls.push(btn('classic-cat-btn-edit', category, { 'data-classic-category': category, title: '分类' }));
     }
-    controls.push(luopanNoteButtonHtml(id, r, owner));
-    // No comments yet: the card offers none; a board's comments are written from the board.
-    if (Number(r.comment_count) > 0) controls.push(commentButtonHtml(P, id, r.comment_count));
+    controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, LUOPAN_COUNT_BUTTONS, owner));
     if (owner) controls.push(btn('del', '删除'));
   }
   const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
@@ -116,12 +117,4 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const requestBadge = requested ? html`<span class="${P}-gua-rec-request-badge" aria-label="求评论">求评论</span>` : '';
   const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
   return html`<div class="${cls('item')}${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}<div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${catLine}${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
-}
-
-/** 笔记钮：本人之盘总在（无笔记时提示「写笔记」），他人之盘有笔记才在。 */
-function luopanNoteButtonHtml(id: string, r: GuaRecordListItem, owner: boolean): SafeHtml {
-  const count = r.context_notes_count ?? r.note_count;
-  if (Number(count) > 0) return noteButtonHtml(P, id, count);
-  if (!owner) return html``;
-  return html`<button type="button" class="${P}-gua-rec-note-btn ${P}-gua-rec-action-btn liuyao-gua-rec-action-btn" data-id="${id}" data-${P}-note-count="0" title="写笔记" aria-label="写笔记">笔记</button>`;
 }

@@ -133,9 +133,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     },
     editorPresentation: () => placement,
     // A signed-in owner writes notes whatever the page object's note right says.
-    // Labels take a stamp's digits as written.
     notes: Object.freeze({
-      dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, labelStamps: 'written' as const, reloadFailure: '刷新笔记失败',
+      dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, reloadFailure: '刷新笔记失败',
     }),
     commentOpening: LUOPAN_COMMENT_OPENING,
     commentNoRecordMessage: '请先载入盘录',

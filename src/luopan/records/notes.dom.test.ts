@@ -90,10 +90,10 @@ describe('罗盘笔记之存', () => {
 });
 
 describe('罗盘笔记标签', () => {
-  it('a stamp in UTC is labelled by its digits as written', () => {
+  it('a stamp in UTC is labelled in China time, as every module labels it', () => {
     recordBindingOf(sys).meta = { is_owner: true, context_notes: [{ id: 5, title: '笔记', note_text: '门向', created_at: '2026-12-27T18:46:00Z' }], context_notes_count: 1 };
     notes.notes.card.refreshResultNoteCard();
-    expect(document.querySelector('#luopan-result-record-note-text .gua-rec-context-notes-item-label')?.textContent).toBe('12-27 18:46');
+    expect(document.querySelector('#luopan-result-record-note-text .gua-rec-context-notes-item-label')?.textContent).toBe('12-28 02:46');
   });
 });
 

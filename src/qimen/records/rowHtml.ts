@@ -3,12 +3,12 @@
  * with its ju, the note header. Markup is built by the escaping helper from record values.
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { msToWallClock } from '../../shared/clock';
-import { isRecord, pad2 } from '../../shared/values';
+import { formatChinaTime, formatWallMinute, msToWallClock } from '../../shared/clock';
+import { isRecord } from '../../shared/values';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { ownerControlsHtml, truncateMatter } from '../../record-shell/rows/rowHtml';
 import { listItemReader } from '../../record-shell/rows/listItem';
-import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { pillarsColourHtml, rowCountButtonsHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type RowCountButtons, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
 import { matterLabelOf } from './payload';
@@ -18,21 +18,20 @@ import { installedShare } from '../../record-shell/share/installedShare';
 const P = 'qimen';
 const groups = (): ShareGroupsView | undefined => installedShare('qimen')?.groups;
 
-/** 盘时：YYYY-MM-DD HH:MM；对象缺时分补 00，毫秒数按北京时间读。例：{2024,3,5,9,7} → 2024-03-05 09:07。 */
+/**
+ * 盘时与分享时：YYYY-MM-DD HH:MM，北京时间；对象缺时分补 00，毫秒数与带时区的文字换成北京时间。
+ * 例：{2024,3,5,9,7} → 2024-03-05 09:07；2026-12-29T19:20:00Z → 2026-12-30 03:20。
+ */
 export function formatPanAtDisplay(panAt: unknown): string {
   if (panAt === null || panAt === undefined || panAt === '') return '';
-  if (typeof panAt === 'number') {
-    if (!Number.isFinite(panAt)) return '';
-    const w = msToWallClock(panAt);
-    return `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
-  }
+  if (typeof panAt === 'number') return Number.isFinite(panAt) ? formatWallMinute(msToWallClock(panAt)) : '';
   if (typeof panAt === 'string') {
     const t = panAt.replace('T', ' ');
-    return t.length >= 16 ? t.slice(0, 16) : t;
+    return formatChinaTime(panAt) || (t.length >= 16 ? t.slice(0, 16) : t);
   }
   if (isRecord(panAt) && panAt.year !== undefined && panAt.month !== undefined && panAt.day !== undefined) {
-    const two = (v: unknown) => (v === undefined || v === null || v === '' ? '00' : pad2(Number(v)));
-    return `${String(panAt.year)}-${pad2(Number(panAt.month))}-${pad2(Number(panAt.day))} ${two(panAt.hours)}:${two(panAt.minutes)}`;
+    const n = (v: unknown) => Number(v) || 0;
+    return formatWallMinute({ year: n(panAt.year), month: n(panAt.month), day: n(panAt.day), hour: n(panAt.hours), minute: n(panAt.minutes), second: 0 });
   }
   return '';
 }
@@ -82,6 +81,9 @@ export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine 
   return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: parts.length ? html`${parts}`.value : '' };
 }
 
+/** 奇门盘录之行：笔记常显（无笔记时点开写），评论有才显。 */
+export const QIMEN_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'always', comment: 'withCount' });
+
 /** A qimen row: the shared frame, the plate's pillars and ju on the second line, the plate time on the last. */
 export const buildGuaRecordListItemHtml = recordRowFrame({
   prefix: P,
@@ -101,7 +103,7 @@ export const buildGuaRecordListItemHtml = recordRowFrame({
   actions: (row) => {
     const { r, id, owner } = row;
     const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeQimenCategory(r.classic_category), false) : [];
-    controls.push(noteButtonHtml(P, id, getGuaRecNoteCount(r)), commentButtonHtml(P, id, r.comment_count));
+    controls.push(...rowCountButtonsHtml(P, id, { notes: getGuaRecNoteCount(r), comments: r.comment_count }, QIMEN_COUNT_BUTTONS, owner));
     if (owner) controls.push(row.btn('del', '删除'));
     return controls;
   },

@@ -3,7 +3,7 @@
  * line sanitised), author lines, reply prefixes, buttons, stars, reply previews and the whole list
  * with its paging bars. Names, badges and times are set as text. It never fetches.
  */
-import { formatWallMinute, msToWallClock, nowMs, stampToWallClock } from '../../shared/clock';
+import { formatChinaTime, nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { parseBodyObjectText } from '../../notes/body';
 import { withSharedNoteParses } from '../../notes/purify';
@@ -72,9 +72,7 @@ export function safeImageUrl(raw: unknown): string {
 export function formatCommentTime(raw: unknown, now = nowMs()): string {
   const t = typeof raw === 'string' ? raw.trim() : '';
   if (!t) return '';
-  const w = stampToWallClock(t);
-  if (!w) return t;
-  return formatWallMinute(w, w.year !== msToWallClock(now).year);
+  return formatChinaTime(t, 'recent', now) || t;
 }
 
 export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {

@@ -267,12 +267,15 @@ function syncResultDockPrimaryTabBadges(cx: CommentCtx, noteCount: unknown, comm
   installedNcShell(cx.host.module)?.syncTabBadges(n, c);
 }
 
+/** A badge the sync adds carries the shared class beside the module's, so it looks as the row's own badges do. */
+const withShared = (cls: string): string => (cls.startsWith('liuyao-') ? cls : `${cls} ${cls.replace(/^[a-z]+-/, 'liuyao-')}`);
+
 function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {
-  hostEl.classList.add(hostClass);
+  hostEl.classList.add(...withShared(hostClass).split(' '));
   let b = hostEl.querySelector<HTMLElement>(`:scope > .${badgeClass}`);
   if (!b) {
     b = document.createElement('span');
-    b.className = badgeClass;
+    b.className = withShared(badgeClass);
     b.setAttribute('aria-hidden', 'true');
     hostEl.append(b);
   }

@@ -140,20 +140,56 @@ const countOf = (v: unknown): number => {
   return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
 };
 
-export function noteButtonHtml(prefix: string, id: unknown, count: unknown): SafeHtml {
-  const n = countOf(count);
-  if (n === 0) return EMPTY;
-  const c = `${prefix}-gua`;
-  return html`<button type="button" class="${c}-rec-note-btn ${c}-rec-action-btn record-control ${c}-note-count-host" data-id="${String(id ?? '')}" data-${prefix}-note-count="${n}" title="有笔记" aria-label="查看笔记">笔记<span class="${c}-note-count-badge" aria-hidden="true">${countBadgeText(n)}</span></button>`;
+/** A count part's classes: the module's own, which its list and badge sync find, and the shared one, which every page styles. */
+export const countPartClass = (prefix: string, name: string): string => (prefix === 'liuyao' ? `liuyao-${name}` : `${prefix}-${name} liuyao-${name}`);
+
+/** When a row shows a count button: always, only with a count, or (notes) always on the user's own records and with a count on others'. */
+export type CountButtonShown = 'always' | 'withCount' | 'ownerOrCount';
+
+/** Which count buttons a module's rows show. */
+export interface RowCountButtons {
+  note: CountButtonShown;
+  comment: CountButtonShown;
 }
 
-export function commentButtonHtml(prefix: string, id: unknown, count: unknown): SafeHtml {
-  const n = countOf(count);
-  const idText = String(id ?? '');
-  const c = `${prefix}-gua`;
-  if (n === 0) return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn record-control" data-id="${idText}" title="评论" aria-label="评论">评论</button>`;
-  return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn record-control ${c}-comment-count-host" data-id="${idText}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${c}-comment-count-badge">${countBadgeText(n)}</span></button>`;
+/** 六爻卦录之行：笔记有才显，评论常显（无评论不带角标）。 */
+export const SIX_LINE_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'withCount', comment: 'always' });
+
+const shows = (rule: CountButtonShown, n: number, owner: boolean): boolean => rule === 'always' || n > 0 || (rule === 'ownerOrCount' && owner);
+
+function noteButton(prefix: string, id: string, n: number): SafeHtml {
+  const k = (name: string) => countPartClass(prefix, name);
+  const host = n > 0 ? ` ${k('gua-note-count-host')}` : '';
+  const [title, label] = n > 0 ? ['有笔记', '查看笔记'] : ['写笔记', '写笔记'];
+  return html`<button type="button" class="${k('gua-rec-note-btn')} ${k('gua-rec-action-btn')} record-control${host}" data-id="${id}" data-liuyao-note-count="${n}" title="${title}" aria-label="${label}">笔记${n > 0 ? html`<span class="${k('gua-note-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span>` : ''}</button>`;
 }
+
+function commentButton(prefix: string, id: string, n: number): SafeHtml {
+  const k = (name: string) => countPartClass(prefix, name);
+  if (n === 0) return html`<button type="button" class="${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control" data-id="${id}" title="评论" aria-label="评论">评论</button>`;
+  return html`<button type="button" class="${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control ${k('gua-comment-count-host')}" data-id="${id}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${k('gua-comment-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span></button>`;
+}
+
+/**
+ * A row's 笔记 and 评论 buttons, one look in every module: the label, then a round badge with the count
+ * when there is one; which of the two a row shows is the module's rule (`shown`).
+ */
+export function rowCountButtonsHtml(prefix: string, id: unknown, counts: { notes: unknown; comments: unknown }, shown: RowCountButtons, owner: boolean): SafeHtml[] {
+  const idText = String(id ?? '');
+  const notes = countOf(counts.notes);
+  const comments = countOf(counts.comments);
+  const out: SafeHtml[] = [];
+  if (shows(shown.note, notes, owner)) out.push(noteButton(prefix, idText, notes));
+  if (shows(shown.comment, comments, owner)) out.push(commentButton(prefix, idText, comments));
+  return out;
+}
+
+/** The note button where notes exist, else nothing. */
+export const noteButtonHtml = (prefix: string, id: unknown, count: unknown): SafeHtml =>
+  countOf(count) > 0 ? noteButton(prefix, String(id ?? ''), countOf(count)) : EMPTY;
+
+/** The comment button, with its badge when comments exist. */
+export const commentButtonHtml = (prefix: string, id: unknown, count: unknown): SafeHtml => commentButton(prefix, String(id ?? ''), countOf(count));
 
 /** The sync state a row shows: waiting for the service, or refused by it three times. */
 export function syncBadgeHtml(prefix: string, r: GuaRecordListItem): SafeHtml {

@@ -75,14 +75,6 @@ describe('note order and labels', () => {
     [{ title: '(迁自卦录)' }, 2, '笔记 3'],
   ])('label of %o', (n, pos, want) => expect(formatTabLabel(n, pos)).toBe(want));
 
-  // A module whose labels take the stamp's digits as written (the compass): no zone is turned.
-  it.each([
-    [{ created_at: '2026-12-27T18:46:00Z' }, 0, '12-27 18:46'],
-    [{ created_at: '2024-03-05 14:07:00' }, 0, '03-05 14:07'],
-    [{ created_at: '记于 2024-03-05' }, 0, '03-05'],
-    [{ title: '笔记', created_at: '2024-3-5 14:07' }, 1, '笔记 2'],
-    [{ title: '客厅', created_at: '2024-03-05' }, 0, '客厅'],
-  ])('label as written of %o', (n, pos, want) => expect(formatTabLabel(n, pos, 'written')).toBe(want));
 });
 
 describe('rights and drafts', () => {

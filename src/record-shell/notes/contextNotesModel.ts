@@ -3,7 +3,7 @@
  * loaded record's meta; an unsaved chart (or a record known only on the device) keyed by its draft
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
-import { formatWallMinute, stampToWallClock, wallClockToMs } from '../../shared/clock';
+import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/clock';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
@@ -89,26 +89,19 @@ export function resolveContextNotesList(meta: unknown, order: NotesOrder = 'newe
   return text(m.record_note_text).trim() ? [archivedPseudoNote(m)] : [];
 }
 
-/** How a note's label reads its creation stamp: `china` turns a zoned stamp into China time; `written` takes the digits as they stand. */
-export type LabelStamps = 'china' | 'written';
-
 /**
  * 笔记标签：标题去掉"（迁自卦录）"后若不为空且不是"笔记"即用标题；否则取创建时间的月日，有时分则带上；都没有写"笔记 N"。
- * 创建时间按北京时间读（`china`），或照写下的数字读（`written`）。
- * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；2026-12-27T18:46:00Z → 12-28 02:46（照写：12-27 18:46）；第一篇无标题无时间 → 笔记 1。
+ * 创建时间按北京时间读：带时区者换算，不带者已是北京时间。
+ * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；2026-12-27T18:46:00Z → 12-28 02:46；第一篇无标题无时间 → 笔记 1。
  */
-export function formatTabLabel(note: unknown, position: number, stamps: LabelStamps = 'china'): string {
+export function formatTabLabel(note: unknown, position: number): string {
   const n = objOf(note) ?? {};
   const title = text(n.title).replace(/（迁自卦录）|\(迁自卦录\)/g, '').trim();
   if (title && title !== '笔记') return title;
   const created = text(n.created_at).trim();
-  if (stamps === 'written') {
-    const d = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(created);
-    if (d) return d[4] ? `${d[2]}-${d[3]} ${d[4]}:${d[5]}` : `${d[2]}-${d[3]}`;
-    return `笔记 ${position + 1}`;
-  }
-  const w = stampToWallClock(created);
-  if (w) return /^\d{4}-\d{1,2}-\d{1,2}$/.test(created) ? formatWallMinute(w, false).slice(0, 5) : formatWallMinute(w, false);
+  const shown = formatChinaTime(created, 'monthMinute');
+  // A date alone has no time to show.
+  if (shown) return /^\d{4}-\d{1,2}-\d{1,2}$/.test(created) ? shown.slice(0, 5) : shown;
   return `笔记 ${position + 1}`;
 }
 
@@ -141,8 +134,6 @@ export interface ContextNotesModelConfig {
   pageNoteRight?: boolean;
   /** Notes reads and moves wait for the app's session and time out within these; none: plain requests. */
   requests?: NotesRequestLimits;
-  /** How a label reads a creation stamp: in China time (a zoned stamp converted), or its digits as written. */
-  labelStamps?: LabelStamps;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -311,7 +302,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     notesApiUrl,
     resolveContextNotesCount,
     resolveContextNotesList: (meta: unknown) => resolveContextNotesList(meta, cfg.order ?? 'newest'),
-    formatTabLabel: (note: unknown, position: number) => formatTabLabel(note, position, cfg.labelStamps),
+    formatTabLabel,
     canEditNote,
     shouldShowNoteCard,
     applyContextNotesToMeta,

@@ -6,7 +6,7 @@
  */
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
-import { formatWallMinute, stampToWallClock } from '../../shared/clock';
+import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
@@ -110,8 +110,8 @@ export const buildGuaRecCommentBtnHtml = (id: unknown, count: unknown): SafeHtml
  * into China time, a bare date-time is China time already; a date written in words is shown as written.
  */
 export function formatQiGuaAtDisplay(v: unknown): string {
-  const w = stampToWallClock(v);
-  if (w) return formatWallMinute(w);
+  const shown = formatChinaTime(v);
+  if (shown) return shown;
   return typeof v === 'string' && /\d{4}年/.test(v) ? v.trim().slice(0, 16) : '';
 }
 

@@ -7,7 +7,7 @@ import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import type { GuaRecordListItem } from '../list/listTypes';
 import type { RowOptions } from '../list/recordPanel';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
-import { commentButtonHtml, noteButtonHtml, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml } from '../list/rowParts';
+import { rowCountButtonsHtml, shareButtonHtml, shareMetaRightHtml, SIX_LINE_COUNT_BUTTONS, syncBadgeHtml, type RowCountButtons } from '../list/rowParts';
 import { recordRowFrame, type ClassPlace, type RowContext, type RowFrameLook, type RowSlot } from './rowFrame';
 import { installedShare } from '../share/installedShare';
 import type { Obj } from '../recordShellValues';
@@ -54,6 +54,8 @@ export interface RecordRowLook extends Pick<RowFrameLook, 'prefix' | 'places' | 
   classicButton: 'never' | 'always' | 'withEditor';
   /** The list's time text; unset, the record time in China time. */
   timeText?(v: unknown): string;
+  /** Which of 笔记 and 评论 a row shows; unset, the six-line rows' rule. */
+  countButtons?: RowCountButtons;
 }
 
 /** The six-line record row drawn for a module: one function for every module whose rows are the six-line one. */
@@ -78,7 +80,7 @@ export function recordRowHtml(look: RecordRowLook): (item: GuaRecordListItem, op
       const { r, id, owner } = row;
       const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeClassicCategory(r.classic_category), classicButton()) : [];
       // The note and comment buttons sit just before 删除.
-      controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count), commentButtonHtml(P, id, r.comment_count));
+      controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, look.countButtons ?? SIX_LINE_COUNT_BUTTONS, owner));
       if (owner) controls.push(row.btn('del', '删除'));
       return controls;
     },

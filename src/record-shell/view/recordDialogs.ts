@@ -51,13 +51,14 @@ function dialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>)
 }
 
 /**
- * Adds to `document.body` each of the module's record dialogs the page does not hold, the move dialog in place
- * of any the page holds; returns the suffixes added.
+ * Adds to `document.body` each of the module's record dialogs the page does not hold (of `only`, when given),
+ * the move dialog in place of any the page holds; returns the suffixes added.
  */
-export function ensureRecordDialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>): string[] {
+export function ensureRecordDialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>, only?: readonly string[]): string[] {
   if (typeof document === 'undefined' || !document.body) return [];
   const added: string[] = [];
   for (const [name, markup] of dialogs(prefix, bucketLabels)) {
+    if (only && !only.includes(name)) continue;
     const own = document.getElementById(`${prefix}GuaRec${name}`);
     if (own && name === 'MoveDialog' && !own.classList.contains(SHELL_DIALOG_CLASS)) own.remove();
     else if (own) continue;
