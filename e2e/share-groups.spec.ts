@@ -40,8 +40,11 @@ async function createGroups(page: Page, m: ModulePage, names: readonly string[])
 /** 卦录 → 分享: the share bucket with its group row. */
 async function openShareBucket(page: Page, m: ModulePage): Promise<void> {
   await page.locator('.mode-btn[data-mode="gua-records"]').click();
-  await page.locator(`#${m.prefix}GuaRecordsPanel [data-bucket="share"]`).click();
-  await expect(page.locator(`#${m.prefix}GuaRecShareGroupsWrap`)).toBeVisible();
+  // A tap before the list's script has bound its tabs does nothing: tap again until the row shows.
+  await expect(async () => {
+    await page.locator(`#${m.prefix}GuaRecordsPanel [data-bucket="share"]`).click();
+    await expect(page.locator(`#${m.prefix}GuaRecShareGroupsWrap`)).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 /** Nothing of the page reaches past the screen's right edge. */
