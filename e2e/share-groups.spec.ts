@@ -16,15 +16,23 @@ interface ModulePage {
 const MODULES: readonly ModulePage[] = [
   { name: '六爻', url: 'app/lanshan/6yao/index.html', prefix: 'liuyao', api: '/6yao/api/', pageObject: 'LIUYAO_PAGE' },
   { name: '梅花', url: 'app/lanshan/meihua/index.html', prefix: 'meihua', api: '/meihua/api/', pageObject: 'MEIHUA_PAGE' },
+  { name: '奇门', url: 'app/lanshan/qimen/index.html', prefix: 'qimen', api: '/qimen/api/', pageObject: 'QIMEN_PAGE' },
+  { name: '灵棋', url: 'app/lanshan/lingji/index.html', prefix: 'lingji', api: '/lingji/api/', pageObject: 'LINGJI_PAGE' },
+  { name: '金口诀', url: 'app/lanshan/jinkoujue/index.html', prefix: 'jinkoujue', api: '/jinkoujue/api/', pageObject: 'JINKOUJUE_PAGE' },
 ];
+
+/** The page loaded again, once it knows its signed-in user. */
+async function loadSignedIn(page: Page, m: ModulePage): Promise<void> {
+  await page.goto(m.url);
+  await expect.poll(() => page.evaluate((o) => (window as unknown as Record<string, { loggedIn?: boolean } | undefined>)[o]?.loggedIn, m.pageObject)).toBe(true);
+}
 
 async function openSignedIn(browser: Browser, m: ModulePage, name: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await acceptedConsent(page);
   await page.goto(m.url);
   expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.goto(m.url);
-  await expect.poll(() => page.evaluate((o) => (window as unknown as Record<string, { loggedIn?: boolean } | undefined>)[o]?.loggedIn, m.pageObject)).toBe(true);
+  await loadSignedIn(page, m);
   return page;
 }
 
@@ -39,10 +47,10 @@ async function createGroups(page: Page, m: ModulePage, names: readonly string[])
 
 /** 卦录 → 分享: the share bucket with its group row. */
 async function openShareBucket(page: Page, m: ModulePage): Promise<void> {
-  await page.locator('.mode-btn[data-mode="gua-records"]').click();
-  // A tap before the list's script has bound its tabs does nothing: tap again until the row shows.
+  // A tap before the page's script has bound its tabs does nothing: tap again until the row shows.
   await expect(async () => {
-    await page.locator(`#${m.prefix}GuaRecordsPanel [data-bucket="share"]`).click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator(`#${m.prefix}GuaRecordsPanel [data-bucket="share"]`).click({ timeout: 2000 });
     await expect(page.locator(`#${m.prefix}GuaRecShareGroupsWrap`)).toBeVisible({ timeout: 1000 });
   }).toPass();
 }
@@ -78,7 +86,7 @@ for (const m of MODULES) {
       const page = await openSignedIn(browser, m, makeUser('小组'));
       const names = ['读书会', '易友', '周易研习', '梅花同好', '测试小组', '家人', '同事们'];
       await createGroups(page, m, names);
-      await page.reload();
+      await loadSignedIn(page, m);
       const asked = shareListRequests(page);
       await openShareBucket(page, m);
       const tabs = page.locator(`#${m.prefix}GuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab`);
@@ -121,9 +129,10 @@ for (const m of MODULES) {
       expect(await sheet.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
       await expect(save).toHaveText('创建');
       await onScreen(save);
+      await onScreen(page.locator(`#${m.prefix}ShareGroupNameInput`));
       const title = page.locator(`#${m.prefix}ShareGroupModalTitle`);
-      // One line: the title is no taller than its own line height.
-      expect(await title.evaluate((e) => e.getBoundingClientRect().height <= Number.parseFloat(getComputedStyle(e).lineHeight) + 1)).toBe(true);
+      // One line: two lines of the title's type would stand at least twice its size.
+      expect(await title.evaluate((e) => e.getBoundingClientRect().height < 2 * Number.parseFloat(getComputedStyle(e).fontSize))).toBe(true);
       expect(await pageWidth(page)).toBeLessThanOrEqual(360);
 
       await page.locator(`#${m.prefix}ShareGroupNameInput`).fill('研习社');
@@ -140,6 +149,7 @@ for (const m of MODULES) {
       await page.locator(`#${m.prefix}ShareGroupInviteInput`).fill(memberName);
       const hit = page.locator(`#${m.prefix}ShareGroupSearchResults button`, { hasText: memberName });
       await onScreen(hit);
+      await onScreen(page.locator(`#${m.prefix}ShareGroupInviteInput`));
       await hit.click();
       const members = page.locator(`#${m.prefix}ShareGroupMembersList`);
       await expect(members).toContainText(memberName);
@@ -186,7 +196,7 @@ test('the share-target menu stands on an opaque ground with a visible divider, o
   const page = await openSignedIn(browser, m, makeUser('菜单'));
   await createGroups(page, m, ['读书会']);
   const id = await saveSixLineRecord(page, '菜单之问');
-  await page.reload();
+  await loadSignedIn(page, m);
   await page.locator('.mode-btn[data-mode="gua-records"]').click();
   await page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${id}"] .liuyao-gua-rec-share-btn`).click();
   const menu = page.locator('.liuyao-share-target-menu');
