@@ -10,21 +10,27 @@ interface ModulePage {
   url: string;
   prefix: string;
   api: string;
-  pageObject: string;
+  /** The page-wide object and its field that say the page knows its signed-in user. */
+  user: readonly [string, string];
+  /** The tab that shows the record list. */
+  records: string;
 }
 
+const MODE_TAB = '.mode-btn[data-mode="gua-records"]';
+
 const MODULES: readonly ModulePage[] = [
-  { name: '六爻', url: 'app/lanshan/6yao/index.html', prefix: 'liuyao', api: '/6yao/api/', pageObject: 'LIUYAO_PAGE' },
-  { name: '梅花', url: 'app/lanshan/meihua/index.html', prefix: 'meihua', api: '/meihua/api/', pageObject: 'MEIHUA_PAGE' },
-  { name: '奇门', url: 'app/lanshan/qimen/index.html', prefix: 'qimen', api: '/qimen/api/', pageObject: 'QIMEN_PAGE' },
-  { name: '灵棋', url: 'app/lanshan/lingji/index.html', prefix: 'lingji', api: '/lingji/api/', pageObject: 'LINGJI_PAGE' },
-  { name: '金口诀', url: 'app/lanshan/jinkoujue/index.html', prefix: 'jinkoujue', api: '/jinkoujue/api/', pageObject: 'JINKOUJUE_PAGE' },
+  { name: '六爻', url: 'app/lanshan/6yao/index.html', prefix: 'liuyao', api: '/6yao/api/', user: ['LIUYAO_PAGE', 'loggedIn'], records: MODE_TAB },
+  { name: '梅花', url: 'app/lanshan/meihua/index.html', prefix: 'meihua', api: '/meihua/api/', user: ['MEIHUA_PAGE', 'loggedIn'], records: MODE_TAB },
+  { name: '奇门', url: 'app/lanshan/qimen/index.html', prefix: 'qimen', api: '/qimen/api/', user: ['QIMEN_PAGE', 'loggedIn'], records: MODE_TAB },
+  { name: '灵棋', url: 'app/lanshan/lingji/index.html', prefix: 'lingji', api: '/lingji/api/', user: ['LINGJI_PAGE', 'loggedIn'], records: MODE_TAB },
+  { name: '八字', url: 'app/lanshan/bazi/index.html', prefix: 'bazi', api: '/bazi/api/', user: ['BAZI_HOME_BOOT', 'isLoggedIn'], records: '#bazi-tab-records' },
+  { name: '金口诀', url: 'app/lanshan/jinkoujue/index.html', prefix: 'jinkoujue', api: '/jinkoujue/api/', user: ['JINKOUJUE_PAGE', 'loggedIn'], records: MODE_TAB },
 ];
 
 /** The page loaded again, once it knows its signed-in user. */
 async function loadSignedIn(page: Page, m: ModulePage): Promise<void> {
   await page.goto(m.url);
-  await expect.poll(() => page.evaluate((o) => (window as unknown as Record<string, { loggedIn?: boolean } | undefined>)[o]?.loggedIn, m.pageObject)).toBe(true);
+  await expect.poll(() => page.evaluate(([o, f]) => (window as unknown as Record<string, Record<string, unknown> | undefined>)[o]?.[f], m.user)).toBe(true);
 }
 
 async function openSignedIn(browser: Browser, m: ModulePage, name: string): Promise<Page> {
@@ -49,7 +55,7 @@ async function createGroups(page: Page, m: ModulePage, names: readonly string[])
 async function openShareBucket(page: Page, m: ModulePage): Promise<void> {
   // A tap before the page's script has bound its tabs does nothing: tap again until the row shows.
   await expect(async () => {
-    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator(m.records).click();
     await page.locator(`#${m.prefix}GuaRecordsPanel [data-bucket="share"]`).click({ timeout: 2000 });
     await expect(page.locator(`#${m.prefix}GuaRecShareGroupsWrap`)).toBeVisible({ timeout: 1000 });
   }).toPass();
@@ -197,7 +203,7 @@ test('the share-target menu stands on an opaque ground with a visible divider, o
   await createGroups(page, m, ['读书会']);
   const id = await saveSixLineRecord(page, '菜单之问');
   await loadSignedIn(page, m);
-  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await page.locator(MODE_TAB).click();
   await page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${id}"] .liuyao-gua-rec-share-btn`).click();
   const menu = page.locator('.liuyao-share-target-menu');
   await expect(menu.locator('.liuyao-share-target-item')).toHaveText(['读书会', '广场']);

@@ -13,6 +13,8 @@ import { log } from '../../shared/log';
 import { blurInside, focusQuietly, historyApi, replyText as text, syncInert } from './sheetLayers';
 import { createShareInviteSheet } from './shareInviteSheet';
 import { bindSteps } from '../../shared/boundMethods';
+// The confirm dialog's rules live with the record dialogs'; a page without comments (the four-pillars home) needs them too.
+import '../comments/recordComments.css';
 
 export interface ShareGroupSheets {
   openCreate(): void;
