@@ -14,17 +14,20 @@ interface ModulePage {
   user: readonly [string, string];
   /** The tab that shows the record list. */
   records: string;
+  /** The share row starts with the fixed 广场 tab (the compass shares to its groups and the plaza from the card alone). */
+  plaza: boolean;
 }
 
 const MODE_TAB = '.mode-btn[data-mode="gua-records"]';
 
 const MODULES: readonly ModulePage[] = [
-  { name: '六爻', url: 'app/lanshan/6yao/index.html', prefix: 'liuyao', api: '/6yao/api/', user: ['LIUYAO_PAGE', 'loggedIn'], records: MODE_TAB },
-  { name: '梅花', url: 'app/lanshan/meihua/index.html', prefix: 'meihua', api: '/meihua/api/', user: ['MEIHUA_PAGE', 'loggedIn'], records: MODE_TAB },
-  { name: '奇门', url: 'app/lanshan/qimen/index.html', prefix: 'qimen', api: '/qimen/api/', user: ['QIMEN_PAGE', 'loggedIn'], records: MODE_TAB },
-  { name: '灵棋', url: 'app/lanshan/lingji/index.html', prefix: 'lingji', api: '/lingji/api/', user: ['LINGJI_PAGE', 'loggedIn'], records: MODE_TAB },
-  { name: '八字', url: 'app/lanshan/bazi/index.html', prefix: 'bazi', api: '/bazi/api/', user: ['BAZI_HOME_BOOT', 'isLoggedIn'], records: '#bazi-tab-records' },
-  { name: '金口诀', url: 'app/lanshan/jinkoujue/index.html', prefix: 'jinkoujue', api: '/jinkoujue/api/', user: ['JINKOUJUE_PAGE', 'loggedIn'], records: MODE_TAB },
+  { name: '六爻', url: 'app/lanshan/6yao/index.html', prefix: 'liuyao', api: '/6yao/api/', user: ['LIUYAO_PAGE', 'loggedIn'], records: MODE_TAB, plaza: true },
+  { name: '梅花', url: 'app/lanshan/meihua/index.html', prefix: 'meihua', api: '/meihua/api/', user: ['MEIHUA_PAGE', 'loggedIn'], records: MODE_TAB, plaza: true },
+  { name: '奇门', url: 'app/lanshan/qimen/index.html', prefix: 'qimen', api: '/qimen/api/', user: ['QIMEN_PAGE', 'loggedIn'], records: MODE_TAB, plaza: true },
+  { name: '灵棋', url: 'app/lanshan/lingji/index.html', prefix: 'lingji', api: '/lingji/api/', user: ['LINGJI_PAGE', 'loggedIn'], records: MODE_TAB, plaza: true },
+  { name: '八字', url: 'app/lanshan/bazi/index.html', prefix: 'bazi', api: '/bazi/api/', user: ['BAZI_HOME_BOOT', 'isLoggedIn'], records: '#bazi-tab-records', plaza: true },
+  { name: '金口诀', url: 'app/lanshan/jinkoujue/index.html', prefix: 'jinkoujue', api: '/jinkoujue/api/', user: ['JINKOUJUE_PAGE', 'loggedIn'], records: MODE_TAB, plaza: true },
+  { name: '罗盘', url: 'app/lanshan/luopan/index.html', prefix: 'lijichi', api: '/luopan/api/', user: ['LIJICHI_BOOT', 'loggedIn'], records: 'button[data-home-tab="panlu"]', plaza: false },
 ];
 
 /** The page loaded again, once it knows its signed-in user. */
@@ -88,7 +91,7 @@ function shareListRequests(page: Page): () => number[] {
 
 for (const m of MODULES) {
   test.describe(`${m.name}页的分享小组`, () => {
-    test('seven groups stay one line each and scroll; the chosen group is marked; 广场 asks for the plaza again', async ({ browser }) => {
+    if (m.plaza) test('seven groups stay one line each and scroll; the chosen group is marked; 广场 asks for the plaza again', async ({ browser }) => {
       const page = await openSignedIn(browser, m, makeUser('小组'));
       const names = ['读书会', '易友', '周易研习', '梅花同好', '测试小组', '家人', '同事们'];
       await createGroups(page, m, names);
@@ -192,7 +195,7 @@ for (const m of MODULES) {
       await page.locator(`#${m.prefix}ShareGroupConfirmOk`).click();
       await expect(sheet).toHaveAttribute('aria-hidden', 'true');
       await expect(tab('研习社二')).toHaveCount(0);
-      await expect(page.locator('.liuyao-gua-rec-share-group-tab--plaza')).toHaveClass(/is-active/);
+      if (m.plaza) await expect(page.locator('.liuyao-gua-rec-share-group-tab--plaza')).toHaveClass(/is-active/);
     });
   });
 }
