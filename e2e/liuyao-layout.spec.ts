@@ -43,6 +43,23 @@ const loadedRecordId = (page: Page) =>
 const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
 const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');
 
+/** At 1024 px, a signed-in reader's cast saved with one note and one comment, opened again: 完整排盘 shows it. */
+async function openRecordWithNoteAndComment(page: Page, base: string, note: string, comment: string): Promise<void> {
+  await page.setViewportSize({ width: 1024, height: 740 });
+  await castSignedIn(page, base);
+  await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+  const id = await loadedRecordId(page);
+  const saved = await page.evaluate(async ([rid, n, c]) => {
+    const post = (url: string, body: object) => fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ success?: boolean }>);
+    const added = await post('/6yao/api/liuyao_gua_record_comment_add.php', { record_id: rid, content: c });
+    const kept = await post('/notes/api/lanshan_notes_save.php', { module: 'liuyao', subject_key: `liuyao:gua:${rid}`, pan_record_id: rid, title: '', note_text: `<p>${n}</p>`, image: '', audio_url: '' });
+    return [added.success, kept.success];
+  }, [id, note, comment] as const);
+  expect(saved).toEqual([true, true]);
+  await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+  await expect(overlay(page)).toHaveClass(/is-open/);
+}
+
 async function openLayout(page: Page): Promise<void> {
   await page.click('#liuyao-gua-preview-open-btn');
   await expect(overlay(page)).toHaveClass(/is-open/);
@@ -227,19 +244,7 @@ test.describe('完整排盘', () => {
   });
 
   test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
-    await page.setViewportSize({ width: 1024, height: 740 });
-    await castSignedIn(page, '数');
-    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
-    const id = await loadedRecordId(page);
-    const saved = await page.evaluate(async (rid) => {
-      const post = (url: string, body: object) => fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ success?: boolean }>);
-      const c = await post('/6yao/api/liuyao_gua_record_comment_add.php', { record_id: rid, content: '好盘' });
-      const n = await post('/notes/api/lanshan_notes_save.php', { module: 'liuyao', subject_key: `liuyao:gua:${rid}`, pan_record_id: rid, title: '', note_text: '<p>笔记一</p>', image: '', audio_url: '' });
-      return [c.success, n.success];
-    }, id);
-    expect(saved).toEqual([true, true]);
-    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
-    await expect(overlay(page)).toHaveClass(/is-open/);
+    await openRecordWithNoteAndComment(page, '数', '笔记一', '好盘');
     await expect(page.locator('#liuyao-gua-result-dock-comment')).toHaveText('评论1');
     const dock = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
     await expect(dock.filter({ hasText: '笔记' })).toHaveText('笔记1');
@@ -550,6 +555,39 @@ test.describe('生图', () => {
     // A card holding only its prompt is no content: only the hexagram texts remain.
     expect(got.kinds).toEqual(['guaci']);
     expectPortraitWithoutBlankBand(PNG.sync.read(readFileSync((await download.path())!)));
+  });
+
+  test('signed in, 生图 of 完整排盘 draws the comment and the note as text: no 编辑, 删除, 回复 and no unrated stars', async ({ page }) => {
+    await openRecordWithNoteAndComment(page, '图评', '用神旺相', '世爻持财，应期在秋');
+    // The live card carries the owner's controls: the sheet must not.
+    await expect(page.locator('#gua-result-record-comment-list')).toContainText('世爻持财');
+    await expect(page.locator('#gua-result-record-comment-list button', { hasText: '删除' })).toHaveCount(1);
+    const drawn = page.evaluate(
+      () =>
+        new Promise<{ text: string; controls: string[]; stars: number }>((done) => {
+          const seen = new MutationObserver(() => {
+            const h = document.querySelector('body > .liuyao-gua-export-host--capture');
+            if (!h) return;
+            seen.disconnect();
+            const side = [...h.querySelectorAll('[data-liuyao-side-kind]')];
+            done({
+              text: side.map((c) => c.textContent ?? '').join('|'),
+              controls: side.flatMap((c) => [...c.querySelectorAll('button, input, textarea, select, [role="button"], [role="slider"], [tabindex]')].map((b) => b.textContent ?? b.tagName)),
+              stars: side.reduce((n, c) => n + c.querySelectorAll('[class*="comment-star"]').length, 0),
+            });
+          });
+          seen.observe(document.body, { childList: true });
+        }),
+    );
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-export-btn');
+    const got = await drawn;
+    expect(got.text).toContain('世爻持财，应期在秋');
+    expect(got.text).toContain('用神旺相');
+    expect(got.controls).toEqual([]);
+    expect(got.stars).toBe(0);
+    for (const word of ['编辑', '删除', '回复']) expect(got.text).not.toContain(word);
+    await expect(page.locator('#liuyao-gua-preview-overlay img.liuyao-gua-preview-img')).toBeVisible();
   });
 
   test('with the stand-in as a plain browser has it, the save arrives as one downloaded file, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {

@@ -272,7 +272,8 @@ test.describe('六爻卦录', () => {
     await expect(items.filter({ hasText: '易友' })).toHaveClass(/is-on/);
     await expect(items.filter({ hasText: '广场' })).not.toHaveClass(/is-on/);
     expect(await targets()).toMatchObject({ plaza: false, group_ids: [expect.any(Number), expect.any(Number)] });
-    await page.locator('#liuyaoGuaRecordsList').click({ position: { x: 4, y: 4 } });
+    // A tap outside the menu, on the blank foot of the screen (the menu stands over the list's top).
+    await page.mouse.click(180, 730);
     await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
 
     // 分享 with the group's tab lists the record there.

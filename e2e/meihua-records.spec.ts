@@ -310,6 +310,35 @@ test.describe('梅花卦录', () => {
     await expect(list.locator('i')).toHaveCount(0);
   });
 
+  test('the comment and note editors docked in their cards switch to full screen and back by 全屏 / 页面', async ({ page }) => {
+    await signedIn(page, '梅屏');
+    await pickCast(page, 3, 5, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    const overlay = page.locator('#notes-edit-overlay');
+    for (const [tab, card, prompt, text] of [
+      ['comment', '#meihua-result-record-comment-card', '点此添加评论', '离火克兑金'],
+      ['note', '#meihua-result-record-note-card', '点此添加笔记', '巽木生离火'],
+    ] as const) {
+      await page.locator(`#meihua-record-nc-tab-${tab}`).click();
+      await page.locator(card).getByRole('button', { name: prompt }).click();
+      const docked = page.locator(`${card} .notes-edit-inline-host #notes-edit-lines`);
+      await expect(docked).toBeVisible();
+      await expect(toggle).toHaveText('全屏');
+      await toggle.click();
+      await expect(overlay).toBeVisible();
+      await expect(overlay.locator('#notes-edit-lines')).toBeVisible();
+      await expect(toggle).toHaveText('页面');
+      await toggle.click();
+      await expect(toggle).toHaveText('全屏');
+      await expect(docked).toBeVisible();
+      await docked.click();
+      await page.keyboard.type(text);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(page.locator(card)).toContainText(text);
+    }
+  });
+
   test('a note written on the chart before it reached the service moves onto its record', async ({ page, context }) => {
     type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
     await signedIn(page, '梅记');

@@ -18,9 +18,9 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   // The ding-shan panel opens over the board, also while the record view holds it.
   ['lijichi-dingshan-overlay', 'display'],
   ['notes-edit-overlay', 'display'],
-  ['LuopanShareGroupModal', 'display'],
-  ['LuopanShareGroupInviteModal', 'display'],
-  ['LuopanShareGroupConfirmDialog', 'class'],
+  ['lijichiShareGroupModal', 'display'],
+  ['lijichiShareGroupInviteModal', 'display'],
+  ['lijichiShareGroupConfirmDialog', 'class'],
 ];
 
 export const LUOPAN_MODAL_TABLE: readonly ModalRow[] = layerTable(LAYERS);

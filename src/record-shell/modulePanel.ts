@@ -97,7 +97,8 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   panel.runSearch = (o) => search.runSearch(o);
 
   const listShown = () => byId(cfg.listMode.elementId)?.classList.contains('active') === true;
-  const dialogShown = () => ['RemarkDialog', 'DeleteDialog', 'MoveDialog', 'ClassicCatDialog'].some((n) => byId(`${prefix}GuaRec${n}`)?.classList.contains('show') === true);
+  const dialogShown = () => [byId(`${prefix}GuaRecRemarkDialog`), byId(`${prefix}GuaRecDeleteDialog`), byId(`${prefix}GuaRecMoveDialog`), byId(`${prefix}GuaRecClassicCatDialog`)]
+    .some((d) => d?.classList.contains('show') === true);
 
   function attachPullToRefresh(): void {
     const root = byId(panel.ids.panel);

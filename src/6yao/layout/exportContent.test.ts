@@ -130,6 +130,22 @@ describe('the export sheet', () => {
       expect(has(h, '.liuyao-gua-export-ben-card .gua-name')).toBe(false);
       expect(h.querySelectorAll('[id]')).toHaveLength(0);
     }],
+    ['cards as text: the owner’s buttons, unrated stars and pages go; a given score and the reply lines stay', {
+      note: '<div class="gua-rec-context-notes-item">用神旺相<button type="button" class="gua-rec-context-notes-item-edit">编辑</button></div>',
+      comment: ['<article class="liuyao-gua-rec-comment-item"><div class="liuyao-gua-rec-comment-head-actions"><button type="button">编辑</button><button type="button">删除</button></div>',
+        '<div class="liuyao-gua-rec-comment-body">世爻持财</div><button type="button" class="liuyao-gua-rec-comment-reply-btn">回复</button>',
+        '<div class="liuyao-gua-rec-comment-rating"><div class="liuyao-gua-rec-comment-stars liuyao-gua-rec-comment-stars--editable" data-score="7" role="slider" tabindex="0">★</div></div>',
+        '<button type="button" class="liuyao-gua-rec-comment-reply-preview"><div class="liuyao-gua-rec-comment-reply-preview-lines">乙：应期在秋</div><span>共1条回复 ></span></button></article>',
+        '<article class="liuyao-gua-rec-comment-item"><div class="liuyao-gua-rec-comment-body">丙之言</div>',
+        '<div class="liuyao-gua-rec-comment-rating"><div class="liuyao-gua-rec-comment-stars liuyao-gua-rec-comment-stars--editable" data-score="" role="slider">☆</div></div></article>',
+        '<div data-comment-pagination="1"><button type="button">下一页</button></div>'].join(''),
+    }, undefined, (h) => {
+      const sides = [...h.querySelectorAll('[data-liuyao-side-kind]')];
+      expect(sides.map((c) => c.getAttribute('data-liuyao-side-kind'))).toEqual(['note', 'comment']);
+      expect(sides.map(text)).toEqual(['笔记用神旺相', '世爻持财★乙：应期在秋丙之言']);
+      expect(sides.flatMap((c) => [...c.querySelectorAll('button, [role="slider"], [tabindex]')])).toEqual([]);
+      expect([...h.querySelectorAll('.liuyao-gua-rec-comment-stars')].map((st) => [st.getAttribute('role'), st.className])).toEqual([['img', 'liuyao-gua-rec-comment-stars']]);
+    }],
     ['the strength module absent: no capsule row, the rest complete', {}, undefined, (h) => {
       expect(has(h, '.liuyao-gua-export-meta-row--qin-strength')).toBe(false);
       expect(has(h, '.liuyao-gua-export-ben-card')).toBe(true);

@@ -365,6 +365,29 @@ function cardText(text: Element): string {
   return shownText(c.textContent);
 }
 
+/** What a reader acts on inside a card: the image shows the card's text, never its controls. */
+const CARD_CONTROLS = 'button, input, textarea, select, [role="button"], [data-comment-pagination]';
+
+/**
+ * The copy as text: a reply preview (a button around its reply lines) keeps its lines; the owner's stars
+ * stay as the score given and go where none was given; every other control goes.
+ */
+function dropControls(card: Element): void {
+  for (const lines of card.querySelectorAll('[class*="comment-reply-preview-lines"]')) {
+    const preview = lines.parentElement;
+    if (preview?.tagName === 'BUTTON') preview.replaceWith(lines);
+  }
+  for (const stars of card.querySelectorAll<HTMLElement>('[role="slider"]')) {
+    if (stars.getAttribute('data-score')) {
+      stars.setAttribute('role', 'img');
+      stars.removeAttribute('tabindex');
+      for (const cls of [...stars.classList]) if (cls.endsWith('stars--editable')) stars.classList.remove(cls);
+    } else (stars.closest('[class*="comment-rating"]') ?? stars).remove();
+  }
+  for (const c of card.querySelectorAll(CARD_CONTROLS)) c.remove();
+  for (const n of card.querySelectorAll('[tabindex]')) n.removeAttribute('tabindex');
+}
+
 function sideCards(): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const { id, textId, kind } of SIDE_CARDS) {
@@ -387,6 +410,7 @@ function sideCards(): HTMLElement[] {
         toggle.replaceWith(h);
       }
     }
+    dropControls(c);
     out.push(c);
   }
   return out;

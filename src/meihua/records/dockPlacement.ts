@@ -6,6 +6,7 @@
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
+import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
 import { objOf } from '../../record-shell/recordShellValues';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
@@ -54,6 +55,8 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
     overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal,
     commentComposeModule: 'meihua',
     resetConfirmGesture: false, focusListener: false,
+    // The page's editor markup has no 全屏 / 页面 toggle: the dock makes it, as on the other pages.
+    policy: { ensureToggle: ensureDockToggle },
   });
   dock = d;
   // The record-note editor asks for its placement under these names.

@@ -6,6 +6,7 @@
  */
 import { recordPanelId } from '../list/panelId.ts';
 import { html, type SafeHtml } from '../../shared/escape.ts';
+import { shareGroupsRowMarkup } from '../share/shareNames.ts';
 
 export interface RecordListMarkup {
   /** Prefix of the list's ids, classes and early-paint names: the module's endpoint prefix. */
@@ -63,10 +64,7 @@ export function recordListMarkup(o: RecordListMarkup): string {
     html`    <button type="button" id="${p}GuaRecSearchToggle" class="${c('gua-rec-search-toggle')}" aria-pressed="false">搜索</button>`,
     '  </div>',
     html`  <div id="${p}GuaRecShareGroupsWrap" class="${c('gua-rec-share-groups-wrap')}" hidden>`,
-    html`    <div class="${c('gua-rec-share-groups-row')}">`,
-    o.plaza ? '      <button type="button" class="liuyao-share-group-tab liuyao-share-group-tab--plaza is-active" data-share-group-id="0">广场</button>' : null,
-    html`      <div id="${p}GuaRecShareGroupsScroll" class="liuyao-share-groups-scroll"></div>`,
-    '    </div>',
+    ...shareGroupsRowMarkup(p, c('gua-rec-share-groups-row'), o.plaza).map((l) => html`    ${l}`),
     o.categories ? html`    <div id="${p}GuaRecShareCats" class="${c('gua-rec-classic-cats')}"></div>` : null,
     '  </div>',
     o.categories ? html`  <div id="${p}GuaRecClassicCats" class="${c('gua-rec-classic-cats')}" hidden></div>` : null,

@@ -17,7 +17,7 @@ const OVERLAY_ID = 'notes-edit-overlay';
 export function ensureDockToggle(): HTMLElement | null {
   const found = document.getElementById('notes-edit-dock-layout-toggle');
   if (found) return found;
-  const head = document.querySelector(`#${OVERLAY_ID} .notes-edit-box .notes-edit-header-row, #${OVERLAY_ID} .notes-edit-box .liuyao-sheet-head`);
+  const head = document.querySelector(`#${OVERLAY_ID} .notes-edit-box .liuyao-sheet-head`);
   if (!head) return null;
   const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
   const close = head.querySelector('#notes-edit-close');

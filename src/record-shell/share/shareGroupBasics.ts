@@ -5,6 +5,7 @@
 import { networkIsOnline } from '../recordApi';
 import { objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { SHARE_ROW_CLASS, type ShareRowPart } from './shareNames';
 
 export type ShareToast = (message: string, kind?: string, durationMs?: number) => void;
 
@@ -37,8 +38,9 @@ export function shareClass(prefix: string, name: string): string {
 }
 
 /** A class of the share-group tab row, shared and the module's own (`meihua-gua-rec-share-group-tab`). */
-export function rowClass(prefix: string, name: string): string {
-  return prefix === 'liuyao' ? `liuyao-gua-rec-share-group-${name}` : `liuyao-gua-rec-share-group-${name} ${prefix}-gua-rec-share-group-${name}`;
+export function rowClass(prefix: string, part: ShareRowPart): string {
+  const shared = SHARE_ROW_CLASS[part];
+  return prefix === 'liuyao' ? shared : `${shared} ${shared.replace(/^liuyao-/, `${prefix}-`)}`;
 }
 
 export function prefixOf(config: { apiPrefix?: string }): string {

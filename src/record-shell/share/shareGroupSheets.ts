@@ -13,6 +13,8 @@ import { log } from '../../shared/log';
 import { blurInside, focusQuietly, historyApi, replyText as text, syncInert } from './sheetLayers';
 import { createShareInviteSheet } from './shareInviteSheet';
 import { bindSteps } from '../../shared/boundMethods';
+// The confirm dialog's rules live with the record dialogs'; a page without comments (the four-pillars home) needs them too.
+import '../comments/recordComments.css';
 
 export interface ShareGroupSheets {
   openCreate(): void;
@@ -97,8 +99,8 @@ function buildSheet(st: SheetsState): GroupSheet {
   const list = el('div', { id: id('ShareGroupMembersList'), class: c('group-members-list') });
   const members = el('section', { id: id('ShareGroupMembersWrap'), class: c('group-members'), hidden: true },
     el('h3', { class: c('group-members-head') }, '成员', count), inviteWrap, list);
-  const save = el('button', { type: 'button', id: id('ShareGroupSaveBtn'), class: `${c('group-save')} btn-primary` }, '保存');
-  const cancel = el('button', { type: 'button', id: id('ShareGroupCancelBtn'), class: `${c('group-cancel')} btn-secondary` }, '取消');
+  const save = el('button', { type: 'button', id: id('ShareGroupSaveBtn'), class: `${c('group-save')} liuyao-btn liuyao-btn--primary` }, '保存');
+  const cancel = el('button', { type: 'button', id: id('ShareGroupCancelBtn'), class: `${c('group-cancel')} liuyao-btn liuyao-btn--ghost` }, '取消');
   const foot = el('div', { id: id('ShareGroupModalFoot'), class: c('group-foot') }, save, cancel);
   const root = el('div', {
     id: id('ShareGroupModal'), class: c('group-modal'), role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true', 'aria-labelledby': id('ShareGroupModalTitle'),

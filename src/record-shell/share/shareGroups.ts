@@ -11,6 +11,8 @@ import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, 
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 import { sessionUserId } from '../../platform/session/pageSession';
+import { PLAZA_TAB_SELECTOR, SHARE_ROW_CLASS } from './shareNames';
+import './share.css';
 
 export interface ShareGroupsInitOptions {
   apiUrl?: (name: string) => string;
@@ -136,7 +138,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
   }
 
   function plazaTab(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('.liuyao-gua-rec-share-group-tab--plaza[data-share-group-id="0"]');
+    return document.querySelector<HTMLElement>(PLAZA_TAB_SELECTOR);
   }
 
   function groupTab(g: Obj, id: number): HTMLButtonElement {
@@ -146,7 +148,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     }, '⚙');
     return el('button', {
       type: 'button', class: `${rowClass(prefix, 'tab')}${on ? ' is-active' : ''}`, 'data-share-group-id': id, 'aria-pressed': on ? 'true' : 'false',
-    }, el('span', { class: rowClass(prefix, 'tab-label') }, groupName(g)), gear);
+    }, el('span', { class: rowClass(prefix, 'label') }, groupName(g)), gear);
   }
 
   /** One set of listeners on the row, bound once: the tabs are redrawn often, the row stays. */
@@ -156,7 +158,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     row.setAttribute(mark, '1');
     row.addEventListener('click', (ev) => {
       const t = ev.target as Element | null;
-      if (t?.closest?.('.liuyao-gua-rec-share-group-create')) {
+      if (t?.closest?.(`.${SHARE_ROW_CLASS.create}`)) {
         theSheets().openCreate();
         return;
       }
@@ -167,7 +169,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
         if (id > 0) void theSheets().openManage(id);
         return;
       }
-      const tab = t?.closest?.<HTMLElement>('.liuyao-gua-rec-share-group-tab[data-share-group-id]');
+      const tab = t?.closest?.<HTMLElement>(`.${SHARE_ROW_CLASS.tab}[data-share-group-id]`);
       if (tab) setActiveGroupId(tab.dataset.shareGroupId);
     });
     row.addEventListener('keydown', (ev) => {
@@ -198,7 +200,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     const key = JSON.stringify(drawn.map((g) => [groupIdOf(g), groupName(g)]));
     // The same groups as drawn: only the active marks change (every change of group redraws).
     if (row.getAttribute(`data-${prefix}-share-groups-key`) === key && row.lastElementChild?.id === `${prefix}GuaRecShareGroupCreate`) {
-      for (const tab of row.querySelectorAll<HTMLElement>('.liuyao-gua-rec-share-group-tab')) {
+      for (const tab of row.querySelectorAll<HTMLElement>(`.${SHARE_ROW_CLASS.tab}`)) {
         const on = Number(tab.dataset.shareGroupId) === active;
         tab.classList.toggle('is-active', on);
         tab.setAttribute('aria-pressed', on ? 'true' : 'false');

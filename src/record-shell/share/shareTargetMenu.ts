@@ -9,6 +9,7 @@ import { offlineBridge } from '../recordApi';
 import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroupBasics';
 import { objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import './share.css';
 
 export interface ShareTargets {
   plaza: boolean;

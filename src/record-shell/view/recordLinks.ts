@@ -439,7 +439,7 @@ function initSheet(st: LinksState): void {
   const ov = sheet(st);
   if (ov && ov.getAttribute('data-bound') !== '1') {
     ov.setAttribute('data-bound', '1');
-    for (const id of ['backdrop', 'close']) byId(`${prefix}-gua-related-search-${id}`)?.addEventListener('click', () => closeOverlaySearch(st));
+    for (const b of [byId(`${prefix}-gua-related-search-backdrop`), byId(`${prefix}-gua-related-search-close`)]) b?.addEventListener('click', () => closeOverlaySearch(st));
     // On the window, ahead of the document's Escape listeners of the layout and the record view.
     window.addEventListener('keydown', (ev) => {
       if (sheet(st) === ov) onSheetEscape(st, ev);

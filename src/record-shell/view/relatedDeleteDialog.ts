@@ -47,7 +47,7 @@ export function relatedDeleteDialog(prefix: string, hooks: DeleteDialogHooks) {
     const d = element();
     if (!d || d.getAttribute('data-bound') === '1') return;
     d.setAttribute('data-bound', '1');
-    for (const id of ['Overlay', 'Close', 'Cancel']) byId(`${prefix}GuaRelatedDelete${id}`)?.addEventListener('click', () => close());
+    for (const b of [byId(`${prefix}GuaRelatedDeleteOverlay`), byId(`${prefix}GuaRelatedDeleteClose`), byId(`${prefix}GuaRelatedDeleteCancel`)]) b?.addEventListener('click', () => close());
     byId(`${prefix}GuaRelatedDeleteOk`)?.addEventListener('click', () => {
       const p = pending;
       close({ restoreFocus: false });
