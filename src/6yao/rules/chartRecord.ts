@@ -4,7 +4,6 @@
  */
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
 import { readChartPillars } from './chartPillars';
 import { matterQinForClientGender } from './matter/clientGenderQin';
@@ -288,10 +287,4 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     log.error('[liuyao] chart record failed', e);
     return null;
   }
-}
-
-/** Publishes the schema and the builder as `__LIUYAO_PAIPAN_SCHEMA` and `__LIUYAO_PAIPAN` for scripts that look them up. */
-export function installPaipanRecordGlobals(): void {
-  publishGlobal('__LIUYAO_PAIPAN_SCHEMA', PAIPAN_SCHEMA);
-  publishGlobal('__LIUYAO_PAIPAN', Object.freeze({ buildPaipanResult }));
 }
