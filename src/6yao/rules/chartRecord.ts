@@ -23,7 +23,7 @@ import { applyBenGuaYueRiTagsToGuaData } from './yueRiTags';
 import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
 import { ownEntry } from '../../shared/values';
 import { sanitizeQinRepManual } from './qinRepManual';
-import { sanitizeYingqiOccasionOnGuaData } from './timing/occasion';
+import { sanitizeYingqiOccasionOnGuaData, type RefTables } from './timing/occasion';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
@@ -188,6 +188,8 @@ export interface JieGuaHost extends ChartCoreRules {
   __paipanYingqiSubOccasion?: string;
   resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
   resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
+  /** The timing tables the page holds (a data script's, read at each call); unset, the built-in ones. */
+  yingqiTables?(): RefTables;
 }
 
 export function builderDepsOf(host: JieGuaHost, cls?: unknown): PaipanBuilderDeps {
@@ -278,7 +280,7 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     if (occ !== undefined) gd.yingqiOccasion = occ;
     if (sub !== undefined) gd.yingqiSubOccasion = sub;
 
-    sanitizeYingqiOccasionOnGuaData(gd);
+    sanitizeYingqiOccasionOnGuaData(gd, host.yingqiTables?.());
 
     host.__paipanYingqiOccasion = gd.yingqiOccasion;
     host.__paipanYingqiSubOccasion = gd.yingqiSubOccasion;
