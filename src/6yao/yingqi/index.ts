@@ -8,7 +8,7 @@ import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
 import type { TimingChart } from '../rules/timing/chart';
-import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
+import { applyDiagnosisBoostToItems, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
 import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
 import { PROBLEM_TYPES, problemShortTitle } from '../rules/timing/diagnosisTypes';
 import type { DiagnosisDeps } from '../rules/timing/diagnosisTypes';
