@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { installLiuyaoEngine } from '../src/6yao/rules/installEngine';
+import { installLiuyaoEngine } from '../src/6yao/engineInstall';
 import { LiuYaoChart } from '../src/6yao/rules/liuYaoChart';
 import { attachToGuaData } from '../src/6yao/rules/lineStateSnapshot';
 import type { CastLine, YaoType } from '../src/6yao/rules/types';

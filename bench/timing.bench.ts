@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { installLiuyaoEngine } from '../src/6yao/rules/installEngine';
+import { installLiuyaoEngine } from '../src/6yao/engineInstall';
 import { LiuYaoChart } from '../src/6yao/rules/liuYaoChart';
 import type { CastLine, YaoType } from '../src/6yao/rules/types';
 import { computePaipanYingqiRefWithDiagnosis } from '../src/6yao/rules/timing/diagnosisBoost';

@@ -115,4 +115,11 @@ describe('the import graph of src/', () => {
     expect(circles(arrows.filter((a) => !a.typeOnly))).toEqual([]);
     expect(circles(arrows).map((c) => c.join(' '))).toEqual([...KNOWN_TYPE_CIRCLES]);
   });
+
+  // Pure rules take what the page holds as arguments; the page-level install publishes them.
+  it('has no rules file that reads or publishes a page name', () => {
+    const rules = ALL_MODULES.map((m) => `src/${m.dir}/rules/`);
+    const into = arrows.filter((a) => a.to === 'src/shared/pageGlobal.ts' && rules.some((r) => a.from.startsWith(r))).map((a) => a.from);
+    expect(into).toEqual([]);
+  });
 });

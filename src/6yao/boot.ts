@@ -8,7 +8,7 @@ import { installedNotesLibrary } from '../notes/library/installedLibrary';
 import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { installLiuyaoCasting } from './casting';
-import { installLiuyaoEngine } from './rules/installEngine';
+import { installLiuyaoEngine } from './engineInstall';
 import { LiuYaoSystem } from './system';
 import { sixLineSystem } from './systemHandle';
 import { installLiuyaoResultView } from './result';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installLiuyaoEngine } from './rules/installEngine';
+import { installLiuyaoEngine } from './engineInstall';
 import { installLiuyaoStrength } from './strength';
 import { warmResultRows } from './chartWarmUp';
 import { panePending } from './result/deferredPanes';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installLiuyaoEngine } from './rules/installEngine';
+import { installLiuyaoEngine } from './engineInstall';
 import { installLiuyaoStrength } from './strength';
 import { computeQinStrengthRows } from './strength/strengthRows';
 import { warmChartEngine, warmChartEngineWhenIdle } from './chartWarmUp';

@@ -24,6 +24,8 @@ import type { GuaDataForModules, SiZhuPillars } from './rules/types';
 import type { HistoryEntry } from './casting/pagePort';
 import type { LiuyaoRecordFields } from './records/recordFields';
 import type { SixLineHost } from './sixLineHost';
+import { pageYingqiTables } from './yingqi/pageTables';
+import type { YingqiRefData } from './rules/timing/occasionCatalog';
 
 export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, SixLineHost {
   // The page's parts.
@@ -71,6 +73,11 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   constructor(options: { bindPage?: boolean } = {}) {
     super();
     if (options.bindPage !== false) this.casting.init();
+  }
+
+  /** The chart record's timing occasion is read over the page's timing tables. */
+  yingqiTables(): YingqiRefData {
+    return pageYingqiTables();
   }
 
   override getSiZhuForProcessGua(): SiZhuPillars | null {

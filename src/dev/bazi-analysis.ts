@@ -6,7 +6,7 @@ import '../shared/buttons.css';
 import '../bazi/analysis.css';
 import { byId, onReady } from '../shared/dom';
 import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
-import { installBaziEngine } from '../bazi/rules/install';
+import { installBaziEngine } from '../bazi/engineInstall';
 import { BaziPaipanCore } from '../bazi/rules/paipanCore';
 import { dropUnboundTimelineLinks, installAnalysisActions } from '../bazi/analysisActions';
 import { setHtml } from '../shared/escape';

@@ -9,7 +9,7 @@ import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariant
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
 import { installAreaCityData, installLocationSelector } from '../places/locationSelector';
 import { installPlaceLookup } from '../places/placeLookup';
-import { installJiuxingEngine } from './rules/install';
+import { installJiuxingEngine } from './engineInstall';
 import { JiuGongDisplay } from './grid';
 import { PanSystem } from './system';
 import { createRecordView } from './recordView';

@@ -5,9 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installChartPredicates } from '../rules/chartPredicates';
-import { installYongShenMeta } from '../rules/yongShenMeta';
-import { installYuanJiChou } from '../rules/yuanJiChou';
+import { installLiuyaoEngine } from '../engineInstall';
 import { LiuYaoSystem } from '../system';
 import type { CastLine, SelectedMatter, SiZhuPillars } from '../rules/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
@@ -206,9 +204,7 @@ describe('status strips', () => {
 
 describe('useful god', () => {
   beforeEach(() => {
-    installChartPredicates();
-    installYongShenMeta();
-    installYuanJiChou();
+    installLiuyaoEngine();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installChartPredicates } from './chartPredicates';
+import { installLiuyaoEngine } from '../engineInstall';
 import { ZHI_WUXING } from './chartCore';
 import { LiuYaoChart } from './liuYaoChart';
 import type { BianYaoLine } from './bianYaoTags';
@@ -58,7 +58,7 @@ describe('变爻标签', () => {
   it('化合：共用断语不在时按合表自判，在时问共用断语，结果同', () => {
     const line = dong('甲寅', '丁亥');
     expect(sys.getBianYaoHuaLiuHeTag?.(line)).toEqual({ text: '化合', mod: 'he' });
-    installChartPredicates();
+    installLiuyaoEngine();
     expect(sys.getBianYaoHuaLiuHeTag?.(line)).toEqual({ text: '化合', mod: 'he' });
   });
 
@@ -89,7 +89,7 @@ describe('卦头卦型', () => {
 
   it('六冲卦键：有无共用断语同答', () => {
     expect([sys.isLiuChongGuaKey?.(' 41 '), sys.isLiuChongGuaKey?.('18')]).toEqual([true, false]);
-    installChartPredicates();
+    installLiuyaoEngine();
     expect([sys.isLiuChongGuaKey?.(' 41 '), sys.isLiuChongGuaKey?.('18')]).toEqual([true, false]);
   });
 });

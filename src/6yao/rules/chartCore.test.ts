@@ -3,10 +3,10 @@ import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import {
   LIU_CHONG, LIU_HE, LIU_QIN_NAMES, ZHI_WUXING, getChuKongGanZhiList, getFuShenList, getKongWangZhi,
-  getLiuQin, getLiuShouList, getNaJiaForGua, getSanXingInfo, getWangShuai, installLiuyaoPaipanCore,
-  nextJiaZiWithBranchAfter, zhiXingBetween,
+  getLiuQin, getLiuShouList, getNaJiaForGua, getSanXingInfo, getWangShuai, nextJiaZiWithBranchAfter, zhiXingBetween,
 } from './chartCore';
 import { ownEntry } from '../../shared/values';
+import { installLiuyaoEngine } from '../engineInstall';
 
 function qinOf(key: string): string[] {
   const e = GUA_COMBINATIONS[key];
@@ -177,7 +177,7 @@ describe('伏神', () => {
 describe('__LIUYAO_PAIPAN_CORE', () => {
   afterEach(() => resetPublishedGlobals());
   it('the page-global core carries what the detector and diagnosis look up there', () => {
-    installLiuyaoPaipanCore();
+    installLiuyaoEngine();
     const core = lookupGlobal<Record<string, unknown> & { NA_JIA_BY_GUA: Record<number, { inner: string[] }> }>('__LIUYAO_PAIPAN_CORE')!;
     for (const name of ['getLiuQin', 'getSanXingInfo', 'resolveRiChongJingAnDong', 'yaoZhiHasYueQi', 'getChuKongGanZhiList', 'applyBenGuaYueRiTagsToGuaData']) {
       expect(typeof core[name], name).toBe('function');

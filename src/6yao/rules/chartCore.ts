@@ -4,7 +4,6 @@
  * Pure functions over frozen tables; no state, no storage, no clock.
  */
 import { ownEntry as own } from '../../shared/values';
-import { publishGlobal } from '../../shared/pageGlobal';
 import {
   DAY_GAN_TO_SHOU_INDEX,
   GAN_LIST,
@@ -195,9 +194,4 @@ let core: LiuyaoPaipanCore | null = null;
 
 export function getLiuyaoPaipanCore(): LiuyaoPaipanCore {
   return (core ??= buildCore());
-}
-
-/** Publishes the core as `__LIUYAO_PAIPAN_CORE` for the scripts that look it up there. */
-export function installLiuyaoPaipanCore(): LiuyaoPaipanCore {
-  return publishGlobal('__LIUYAO_PAIPAN_CORE', getLiuyaoPaipanCore());
 }

@@ -9,10 +9,10 @@ import type { HexagramObject, YaoValue } from './types';
 import {
   GUA_LOGIC_SHARED_GLOBAL,
   LIUYAO_GUA_LOGIC_SHARED as P,
-  installChartPredicates,
   type PredicateLine,
 } from './chartPredicates';
 import { ownEntry } from '../../shared/values';
+import { installLiuyaoEngine } from '../engineInstall';
 
 /** 一爻：干支取第二字为支；opts 覆写余者。 */
 function yao(position: number, ganZhi: string, opts: Partial<PredicateLine> = {}): PredicateLine {
@@ -472,7 +472,7 @@ describe('缺参皆答否，不抛错', () => {
 describe('页面对象', () => {
   afterEach(() => resetPublishedGlobals());
   it('装上后按名可查到', () => {
-    installChartPredicates();
+    installLiuyaoEngine();
     expect(lookupGlobal(GUA_LOGIC_SHARED_GLOBAL)).toBe(P);
   });
 });

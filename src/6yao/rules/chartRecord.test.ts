@@ -4,9 +4,8 @@ import { LIUYAO_MATTER_CATEGORIES } from './matter/catalog';
 import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';
-import { installPaipanRecordGlobals, type buildPaipanResult } from './chartRecord';
-import { installChartPredicates } from './chartPredicates';
-import { installLiuyaoEngine } from './installEngine';
+import type { buildPaipanResult } from './chartRecord';
+import { installLiuyaoEngine } from '../engineInstall';
 import { LiuYaoChart } from './liuYaoChart';
 import type { CastLine, PaipanResult, SiZhuPillars } from './types';
 
@@ -211,7 +210,7 @@ describe('the page choices in the record', () => {
 
 describe('the page-global builder', () => {
   it('builds from a cast with the notes library dependencies (no rank table)', () => {
-    installPaipanRecordGlobals();
+    installLiuyaoEngine();
     expect(lookupGlobal<{ PAIPAN_SCHEMA_VERSION: number }>('__LIUYAO_PAIPAN_SCHEMA')?.PAIPAN_SCHEMA_VERSION).toBe(1);
     const build = lookupGlobal<{ buildPaipanResult: typeof buildPaipanResult }>('__LIUYAO_PAIPAN')!.buildPaipanResult;
     const deps = {
@@ -330,7 +329,7 @@ describe('every hexagram', () => {
   const movingSets = [[], [1], [3, 5], [2, 4, 6], [1, 2, 3, 4, 5, 6]];
 
   it('builds six lines for 64 hexagrams × moving sets × day pillars without a failure', () => {
-    installChartPredicates();
+    installLiuyaoEngine();
     const s = new LiuYaoChart();
     let count = 0;
     for (const [key, e] of Object.entries(GUA_COMBINATIONS)) {

@@ -4,7 +4,6 @@
  */
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
 import { readChartPillars } from './chartPillars';
 import { matterQinForClientGender } from './matter/clientGenderQin';
@@ -24,7 +23,7 @@ import { applyBenGuaYueRiTagsToGuaData } from './yueRiTags';
 import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
 import { ownEntry } from '../../shared/values';
 import { sanitizeQinRepManual } from './qinRepManual';
-import { sanitizeYingqiOccasionOnGuaData } from './timing/occasion';
+import { sanitizeYingqiOccasionOnGuaData, type RefTables } from './timing/occasion';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
@@ -189,6 +188,8 @@ export interface JieGuaHost extends ChartCoreRules {
   __paipanYingqiSubOccasion?: string;
   resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
   resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
+  /** The timing tables the page holds (a data script's, read at each call); unset, the built-in ones. */
+  yingqiTables?(): RefTables;
 }
 
 export function builderDepsOf(host: JieGuaHost, cls?: unknown): PaipanBuilderDeps {
@@ -279,7 +280,7 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     if (occ !== undefined) gd.yingqiOccasion = occ;
     if (sub !== undefined) gd.yingqiSubOccasion = sub;
 
-    sanitizeYingqiOccasionOnGuaData(gd);
+    sanitizeYingqiOccasionOnGuaData(gd, host.yingqiTables?.());
 
     host.__paipanYingqiOccasion = gd.yingqiOccasion;
     host.__paipanYingqiSubOccasion = gd.yingqiSubOccasion;
@@ -288,10 +289,4 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     log.error('[liuyao] chart record failed', e);
     return null;
   }
-}
-
-/** Publishes the schema and the builder as `__LIUYAO_PAIPAN_SCHEMA` and `__LIUYAO_PAIPAN` for scripts that look them up. */
-export function installPaipanRecordGlobals(): void {
-  publishGlobal('__LIUYAO_PAIPAN_SCHEMA', PAIPAN_SCHEMA);
-  publishGlobal('__LIUYAO_PAIPAN', Object.freeze({ buildPaipanResult }));
 }

@@ -9,13 +9,13 @@ import {
   extractGuaContext,
   getAttachMeta,
   getFromGuaData,
-  installLineStateSnapshot,
   slimPaipanLineFields,
   type LiuyaoGuaLineStateApi,
   type YingqiRefCoreLike,
 } from './lineStateSnapshot';
 import type { LiuyaoGuaLine, PaipanResult } from './types';
 import { castChart, GOU, QIAN } from './yongShenTestCharts';
+import { installLiuyaoEngine } from '../engineInstall';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -202,7 +202,7 @@ describe('attach and read back', () => {
 
 describe('page global', () => {
   it('__LIUYAO_GUA_LINE_STATE_API: a box attached through the page name reads back here, and the reverse', () => {
-    installLineStateSnapshot();
+    installLiuyaoEngine();
     const api = lookupGlobal<LiuyaoGuaLineStateApi>('__LIUYAO_GUA_LINE_STATE_API')!;
     expect([api.LINE_STATE_SNAPSHOT_VERSION, api.DEFAULT_ATTACH_KEY]).toEqual([2, '__LIUYAO_LINE_STATE__']);
     setClock(fixedClock(2026, 3, 1, 9, 30));

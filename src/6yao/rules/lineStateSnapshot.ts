@@ -5,7 +5,6 @@
  */
 import { isRecord, trimmedText as txt } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult } from './types';
 import {
   yongShenYouQi,
@@ -446,7 +445,3 @@ export const LIUYAO_GUA_LINE_STATE_API: Readonly<LiuyaoGuaLineStateApi> = Object
   slimPaipanLineFields,
   extractGuaContext,
 });
-
-export function installLineStateSnapshot(): Readonly<LiuyaoGuaLineStateApi> {
-  return publishGlobal('__LIUYAO_GUA_LINE_STATE_API', LIUYAO_GUA_LINE_STATE_API);
-}

@@ -8,12 +8,12 @@ import {
   buildShiYingText,
   computeShiYing,
   emptyShiYingFlags,
-  installShiYingFlags,
   parseSyFlagsFromText,
   type ShiYingFlags,
   type ShiYingLine,
 } from './shiYingFlags';
 import { ownEntry } from '../../shared/values';
+import { installLiuyaoEngine } from '../engineInstall';
 
 const TAIL = '，多主暗损、纠缠或隐情，须结合旺衰与动变';
 
@@ -141,7 +141,7 @@ describe('从断语读回标记', () => {
 describe('页面对象', () => {
   afterEach(() => resetPublishedGlobals());
   it('装上后按名可查到', () => {
-    installShiYingFlags();
+    installLiuyaoEngine();
     expect(lookupGlobal(SHIYING_FLAGS_GLOBAL)).toBe(LIUYAO_SHIYING_FLAGS);
   });
 });

@@ -3,7 +3,6 @@
  * 解读模块测标记，不必去拆文字。也能从已写的断语读回同样的标记。
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhi';
 import { readChartPillars } from './chartPillars';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
@@ -231,8 +230,3 @@ export const LIUYAO_SHIYING_FLAGS = Object.freeze({
 });
 
 export const SHIYING_FLAGS_GLOBAL = '__LIUYAO_SHIYING_FLAGS';
-
-/** 页面启动时调用：主题指南在调用时按名查找此对象。 */
-export function installShiYingFlags(): typeof LIUYAO_SHIYING_FLAGS {
-  return publishGlobal(SHIYING_FLAGS_GLOBAL, LIUYAO_SHIYING_FLAGS);
-}

@@ -9,7 +9,6 @@ import {
   buildYuanJiChouNarrative,
   changShengNarrativeHint,
   changShengStage,
-  installYongShenMeta,
   type LiuyaoYongshenMetaApi,
   jiXiongForStage,
   pickPrimaryYongshenLine,
@@ -20,6 +19,7 @@ import {
   yuanJiChouWuXing,
 } from './yongShenMeta';
 import { castChart, GOU, QIAN } from './yongShenTestCharts';
+import { installLiuyaoEngine } from '../engineInstall';
 
 const labels = (gd: PaipanResult) => gd.yaoLines.map((l) => l.yuanJiChouLabel ?? '');
 
@@ -288,7 +288,7 @@ describe('narrative marks to markup', () => {
 describe('page global', () => {
   afterEach(() => resetPublishedGlobals());
   it('__LIUYAO_YONGSHEN_META: a chart worked through the page name reads as one worked here', () => {
-    installYongShenMeta();
+    installLiuyaoEngine();
     const api = lookupGlobal<LiuyaoYongshenMetaApi>('__LIUYAO_YONGSHEN_META')!;
     const gd = castChart({ ...QIAN, qin: ['父母'] });
     api.augmentGuaData(gd, { qin: ['官鬼'] });

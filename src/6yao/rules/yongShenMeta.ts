@@ -6,7 +6,6 @@
 import { isWuXing } from '../../calendar/ganZhi';
 import { isRecord, ownEntry, trimmedText as txt } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { STAGE_NAMES, WUXING_DIZHI, stageOf } from './changSheng';
 import { WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type {
@@ -442,8 +441,4 @@ export const LIUYAO_YONGSHEN_META: Readonly<LiuyaoYongshenMetaApi> = Object.free
   buildChangShengJieGuaHints,
   buildYuanJiChouNarrative,
 });
-
-export function installYongShenMeta(): Readonly<LiuyaoYongshenMetaApi> {
-  return publishGlobal('__LIUYAO_YONGSHEN_META', LIUYAO_YONGSHEN_META);
-}
 

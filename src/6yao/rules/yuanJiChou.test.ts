@@ -3,12 +3,13 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared
 import { setStrengthSource } from './strengthSource';
 import type { HuaJinTuiApi, LiuyaoGuaLine, MatterYongshenMeta, PaipanResult } from './types';
 import {
-  installYuanJiChou, pickYongshenLineForYouQi, yongshenLiuQinMarkNoQi, yongShenYouQi, yongShenYouQiForLine,
+  pickYongshenLineForYouQi, yongshenLiuQinMarkNoQi, yongShenYouQi, yongShenYouQiForLine,
   yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf,
 } from './yuanJiChou';
 import { castChart, GOU, QIAN, type ChartSetup } from './yongShenTestCharts';
 import { resolveHuaJinTuiApi } from './bianYaoTags';
 import { ZHI_WUXING } from './chartCore';
+import { installLiuyaoEngine } from '../engineInstall';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -152,17 +153,19 @@ describe('yuanJiChouLineIsWeak', () => {
     ['ENABLED false: own state', { YONG_SHEN_WU_GEN: { ENABLED: false } }, false],
     ['block missing: on', {}, true],
   ])('%s', (_, weights, want) => {
-    if (weights) publishGlobal('TRADITIONAL_RULES_WEIGHT', weights);
-    expect(yongShenYouQi(record)).toBe(false);
-    expect(yuanJiChouLineIsWeak(record, yuan)).toBe(want);
-    expect(yongshenLiuQinMarkNoQi(record)).toBe(want);
+    if (weights) setStrengthSource({ rows: () => [], paramRoots: () => ({ TRADITIONAL_RULES_WEIGHT: weights }) });
+    try {
+      expect(yongShenYouQi(record)).toBe(false);
+      expect(yuanJiChouLineIsWeak(record, yuan)).toBe(want);
+      expect(yongshenLiuQinMarkNoQi(record)).toBe(want);
+    } finally {
+      setStrengthSource(null);
+    }
   });
 
-  it('reads the switches from the strength module’s weight roots first', () => {
-    publishGlobal('TRADITIONAL_RULES_WEIGHT', {});
-    setStrengthSource({ rows: () => [], paramRoots: () => ({ TRADITIONAL_RULES_WEIGHT: { YONG_SHEN_WU_GEN: { YUAN_JI_CHOU_GRAY: false } } }) });
-    expect(yuanJiChouLineIsWeak(record, yuan)).toBe(false);
-    setStrengthSource(null);
+  it('the switches come from the strength module’s weight roots, never from a page name', () => {
+    publishGlobal('TRADITIONAL_RULES_WEIGHT', { YONG_SHEN_WU_GEN: { YUAN_JI_CHOU_GRAY: false } });
+    expect(yuanJiChouLineIsWeak(record, yuan)).toBe(true);
   });
 
   it('a line without a label is never greyed', () => {
@@ -187,7 +190,7 @@ describe('yuanJiChouLineIsActive', () => {
 
 describe('page global', () => {
   it('publishes the verdicts under their own names', () => {
-    installYuanJiChou();
+    installLiuyaoEngine();
     for (const name of ['yongShenYouQi', 'yongshenLiuQinMarkNoQi', 'yongShenYouQiForLine', 'yuanJiChouLineWeakBySelf', 'yuanJiChouLineIsWeak', 'yuanJiChouLineIsActive']) {
       expect(typeof lookupGlobal(name)).toBe('function');
     }

@@ -3,7 +3,6 @@
  * Read-only over the chart record after the month-and-day tag pass; answers yes or no, never throws.
  */
 import { trimmedText as txt, ownEntry } from '../../shared/values';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
 import { stageZhi } from './changSheng';
@@ -198,7 +197,7 @@ function wuGenSwitches(): WuGenSwitches {
     log.error('[liuyao yuanjichou] the strength weights did not read', e);
     weights = undefined;
   }
-  const block = (weights ?? lookupGlobal<Weights>('TRADITIONAL_RULES_WEIGHT'))?.YONG_SHEN_WU_GEN;
+  const block = weights?.YONG_SHEN_WU_GEN;
   return { enabled: block?.ENABLED !== false, gray: block?.YUAN_JI_CHOU_GRAY !== false };
 }
 
@@ -296,8 +295,3 @@ export const YUAN_JI_CHOU_VITALITY: Readonly<YuanJiChouVitality> = Object.freeze
   yuanJiChouLineIsWeak,
   yuanJiChouLineIsActive,
 });
-
-/** Each verdict goes on the page under its own name; the result view and the strength module look them up there. */
-export function installYuanJiChou(): void {
-  for (const [name, fn] of Object.entries(YUAN_JI_CHOU_VITALITY)) publishGlobal(name, fn);
-}

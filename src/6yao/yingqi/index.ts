@@ -8,7 +8,7 @@ import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
 import type { TimingChart } from '../rules/timing/chart';
-import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
+import { applyDiagnosisBoostToItems, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
 import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
 import { PROBLEM_TYPES, problemShortTitle } from '../rules/timing/diagnosisTypes';
 import type { DiagnosisDeps } from '../rules/timing/diagnosisTypes';
@@ -17,7 +17,6 @@ import {
   normalizeYingqiOccasion,
   occasionsForPrimaryQin,
   primaryQinFromGd,
-  refData,
   sanitizeYingqiOccasionOnGuaData,
   subOccasionsForParent,
   yingqiSubIsBingManbing,
@@ -46,6 +45,7 @@ import {
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { bindYingqiZhiPopDelegateOnce, hideYingqiZhiPopover } from './zhiPopover';
 import { dropPendingPane } from '../result/deferredPanes';
+import { pageDiagnosisDeps, pageYingqiTables, pageYingqiWithDiagnosis } from './pageTables';
 
 export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
   ZHI_ALL,
@@ -55,22 +55,22 @@ export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
   LIU_HE,
   LIU_CHONG,
   get YINGQI_OCCASION_HINT() {
-    return refData().YINGQI_OCCASION_HINT;
+    return pageYingqiTables().YINGQI_OCCASION_HINT;
   },
   get YINGQI_SUB_OCCASION_HINT() {
-    return refData().YINGQI_SUB_OCCASION_HINT;
+    return pageYingqiTables().YINGQI_SUB_OCCASION_HINT;
   },
   primaryQinFromGd,
-  occasionsForPrimaryQin,
-  subOccasionsForParent,
-  normalizeYingqiOccasion,
-  sanitizeYingqiOccasionOnGuaData,
+  occasionsForPrimaryQin: (qin: unknown) => occasionsForPrimaryQin(qin, pageYingqiTables()),
+  subOccasionsForParent: (occasionId: unknown) => subOccasionsForParent(occasionId, pageYingqiTables()),
+  normalizeYingqiOccasion: (gd: TimingChart | null | undefined, qin: unknown) => normalizeYingqiOccasion(gd, qin, pageYingqiTables()),
+  sanitizeYingqiOccasionOnGuaData: (gd: TimingChart | null | undefined) => sanitizeYingqiOccasionOnGuaData(gd, pageYingqiTables()),
   resolveYongshenFuOrYaoLine,
-  yingqiSubIsJizhen,
-  yingqiSubIsBingManbing,
+  yingqiSubIsJizhen: (gd: TimingChart | null | undefined) => yingqiSubIsJizhen(gd, pageYingqiTables()),
+  yingqiSubIsBingManbing: (gd: TimingChart | null | undefined) => yingqiSubIsBingManbing(gd, pageYingqiTables()),
   inferYingqiFoldZhisFromDetail,
   parseYingqiSummaryZhisFromDetail,
-  computePaipanYingqiRef,
+  computePaipanYingqiRef: (gd: TimingChart | null | undefined) => computePaipanYingqiRef(gd, pageYingqiTables()),
   dongLines,
   bianHuaJinLine,
   bianHuaTuiLine,
@@ -78,7 +78,7 @@ export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
 
 export const LIUYAO_GUA_DIAGNOSIS = Object.freeze({
   PROBLEM_TYPES,
-  buildGuaDiagnosis,
+  buildGuaDiagnosis: (gd: TimingChart, deps?: DiagnosisDeps) => buildGuaDiagnosis(gd, pageDiagnosisDeps(deps)),
   buildDiagnosisPanelHtml,
   formatDiagnosisPlainCopyLine,
   problemShortTitle,
@@ -100,7 +100,7 @@ export function createYingqiRefUi() {
     renderDiagnosisInto,
     setYingqiRefDetailExpanded,
     setLayoutOverlayGuaCompact,
-    computePaipanYingqiRefWithDiagnosis: (gd: TimingChart) => computePaipanYingqiRefWithDiagnosis(gd),
+    computePaipanYingqiRefWithDiagnosis: (gd: TimingChart) => pageYingqiWithDiagnosis(gd),
     applyDiagnosisBoostToItems,
     diagnosisPreferredKeysForProblem,
     applyYingqiOccasionFromChipClick,
@@ -113,10 +113,10 @@ export type YingqiRefUi = ReturnType<typeof createYingqiRefUi>;
 
 export function createLiuyaoPaipanYingqiRef(ui: YingqiRefUi) {
   return Object.freeze({
-    compute: (gd: TimingChart) => computePaipanYingqiRef(gd),
+    compute: (gd: TimingChart) => computePaipanYingqiRef(gd, pageYingqiTables()),
     computeWithDiagnosis: (gd: TimingChart) => ui.computePaipanYingqiRefWithDiagnosis(gd),
-    computeDiagnosis: (gd: TimingChart, deps?: DiagnosisDeps) => buildGuaDiagnosis(gd, deps),
-    sanitizeYingqiOccasionOnData: (gd: TimingChart) => sanitizeYingqiOccasionOnGuaData(gd),
+    computeDiagnosis: (gd: TimingChart, deps?: DiagnosisDeps) => buildGuaDiagnosis(gd, pageDiagnosisDeps(deps)),
+    sanitizeYingqiOccasionOnData: (gd: TimingChart) => sanitizeYingqiOccasionOnGuaData(gd, pageYingqiTables()),
     buildHtml: ui.buildHtml,
     buildGuaDiagnosisRefSectionHtml: ui.buildGuaDiagnosisRefSectionHtml,
     renderInto: ui.renderInto,

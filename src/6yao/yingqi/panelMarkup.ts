@@ -4,12 +4,13 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
 import type { TimingChart } from '../rules/timing/chart';
-import { computePaipanYingqiRefWithDiagnosis, runBoostSteps } from '../rules/timing/diagnosisBoost';
+import { runBoostSteps } from '../rules/timing/diagnosisBoost';
+import { pageDiagnosisDeps, pageYingqiTables, pageYingqiWithDiagnosis } from './pageTables';
 import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
 import type { GuaDiagnosisReport } from '../rules/timing/diagnosisTypes';
 import type { YingqiRefItem } from '../rules/timing/itemTypes';
 import type { OccasionChip } from '../rules/timing/occasionCatalog';
-import { normalizeYingqiOccasion, occasionsForPrimaryQin, primaryQinFromGd, refData, subOccasionsForParent } from '../rules/timing/occasion';
+import { normalizeYingqiOccasion, occasionsForPrimaryQin, primaryQinFromGd, subOccasionsForParent } from '../rules/timing/occasion';
 import { trimText } from '../rules/timing/tables';
 import { resolveYongshenFuOrYaoLine } from '../rules/timing/yongTarget';
 import { buildDiagnosisPanelHtml } from './diagnosisPanel';
@@ -35,14 +36,14 @@ function tableText(table: Readonly<Record<string, string>>, key: string): string
 export function buildYingqiOccasionContext(gd: TimingChart | null | undefined): OccasionContext | null {
   const pq = primaryQinFromGd(gd);
   if (!gd || !pq) return null;
-  const occasion = normalizeYingqiOccasion(gd, pq);
+  const data = pageYingqiTables();
+  const occasion = normalizeYingqiOccasion(gd, pq, data);
   const subId = trimText(gd.yingqiSubOccasion);
-  const data = refData();
   let hint = tableText(data.YINGQI_OCCASION_HINT, occasion) || tableText(data.YINGQI_OCCASION_HINT, 'general');
   const subHint = tableText(data.YINGQI_SUB_OCCASION_HINT, subId);
   if (subHint) hint += ` ${subHint}`;
   if (resolveYongshenFuOrYaoLine(gd).yongKind === 'none') hint += YINGQI_NO_TARGET_NOTE;
-  return { pq, occasion, occasions: occasionsForPrimaryQin(pq), subList: subOccasionsForParent(occasion), subId, hint };
+  return { pq, occasion, occasions: occasionsForPrimaryQin(pq, data), subList: subOccasionsForParent(occasion, data), subId, hint };
 }
 
 type ChipAttr = 'data-yingqi-occasion' | 'data-yingqi-sub-occasion';
@@ -110,16 +111,16 @@ export interface PanelOpts {
 
 /** The items and report, asking the engine once more when the combined run gave no report. */
 function itemsAndReport(gd: TimingChart): { items: YingqiRefItem[]; diagnosis: GuaDiagnosisReport | null } {
-  const r = computePaipanYingqiRefWithDiagnosis(gd);
+  const r = pageYingqiWithDiagnosis(gd);
   if (r.diagnosis) return r;
   let d: GuaDiagnosisReport | null = null;
   try {
-    d = buildGuaDiagnosis(gd);
+    d = buildGuaDiagnosis(gd, pageDiagnosisDeps());
   } catch (e) {
     log.error('[liuyao timing] the diagnosis did not build', e);
     d = null;
   }
-  return d && r.items.length ? { items: runBoostSteps(gd, r.items, d), diagnosis: d } : r;
+  return d && r.items.length ? { items: runBoostSteps(gd, r.items, d, pageYingqiTables()), diagnosis: d } : r;
 }
 
 function titleHead(toggle: boolean): SafeHtml {

@@ -15,7 +15,7 @@ import { MemberCharts, type MemberProfile } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { buildPillarFortune } from '../rules/fortune/pillarFortune';
 import { buildNowTimeHint, buildTodayYunshi } from '../rules/fortune/todayYunshi';
-import { publishStateSummary } from '../rules/fortune/stateSentence';
+import { STATE_SUMMARY_API } from '../rules/fortune/stateSentence';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { shiShen } from '../rules/fortune/flowShared';
 import { QiYunController } from './qiYunController';
@@ -97,7 +97,7 @@ function publishTodayYunshi(f: FortuneParts): void {
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
   publishTodayYunshi(f);
-  publishStateSummary();
+  publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
   publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
   return {
     analysis: {

@@ -4,7 +4,7 @@
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import { TimeManager } from '../../calendar/timeManager';
-import { installBaziEngine } from '../rules/install';
+import { installBaziEngine } from '../engineInstall';
 import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';

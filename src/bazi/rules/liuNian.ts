@@ -5,7 +5,6 @@ import { DI_ZHI_LIU_HE } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { nowWallClock } from '../../shared/clock';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../shared/values';
 import { readChart } from './chart';
 import type { DaYunInfo, DaYunSegment, LiuNianEntry } from './daYun';
@@ -154,19 +153,21 @@ export function analyzeLiuNian(daYun: DaYunInfo | null | undefined, eightChar: u
 
 export type RiskProfile = 'conservative' | 'standard' | 'sensitive';
 
-function baziAppKey(key: string): unknown {
+/** The page's timeline settings (the four-pillars page object's fields); unset, the defaults. */
+export type TimelineSettings = unknown;
+
+function settingOf(settings: TimelineSettings, key: string): unknown {
   try {
-    const app = lookupGlobal<unknown>('BAZI_APP');
-    return isRecord(app) ? app[key] : undefined;
+    return isRecord(settings) ? settings[key] : undefined;
   } catch {
     // A page object whose getter throws (a stand-in torn down) reads as absent.
     return undefined;
   }
 }
 
-export function getTimelineRiskProfile(): RiskProfile {
+export function getTimelineRiskProfile(settings: TimelineSettings = null): RiskProfile {
   try {
-    const v = baziAppKey('timelineRiskProfile');
+    const v = settingOf(settings, 'timelineRiskProfile');
     const p = typeof v === 'string' ? v.toLowerCase() : '';
     return p === 'conservative' || p === 'sensitive' || p === 'standard' ? p : 'standard';
   } catch {
@@ -179,14 +180,14 @@ export function getRiskProfileDelta(profile: unknown): number {
   return profile === 'conservative' ? 6 : profile === 'sensitive' ? -6 : 0;
 }
 
-function setting(key: string, max: number, fallback: number): number {
-  const v = baziAppKey(key);
+function setting(settings: TimelineSettings, key: string, max: number, fallback: number): number {
+  const v = settingOf(settings, key);
   const base = typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max ? v : fallback;
-  return Math.min(max, Math.max(0, base + getRiskProfileDelta(getTimelineRiskProfile())));
+  return Math.min(max, Math.max(0, base + getRiskProfileDelta(getTimelineRiskProfile(settings))));
 }
 
-export const getTimelineYingqiMinImpact = (): number => setting('timelineYingqiMinImpact', 100, 50);
-export const getTimelineScenarioTagMinScore = (): number => setting('timelineScenarioTagMinScore', 500, 20);
+export const getTimelineYingqiMinImpact = (settings: TimelineSettings = null): number => setting(settings, 'timelineYingqiMinImpact', 100, 50);
+export const getTimelineScenarioTagMinScore = (settings: TimelineSettings = null): number => setting(settings, 'timelineScenarioTagMinScore', 500, 20);
 
 export interface AdaptiveYingqiThreshold {
   threshold: number;
@@ -203,8 +204,9 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 export function computeAdaptiveYingqiThreshold(
   rawScore: number, breakdown: unknown, context: { liuNianYear?: unknown; daYunStartYear?: unknown; daYunEndYear?: unknown } | null = null,
+  settings: TimelineSettings = null,
 ): AdaptiveYingqiThreshold {
-  const base = getTimelineYingqiMinImpact();
+  const base = getTimelineYingqiMinImpact(settings);
   const list = Array.isArray(breakdown) ? breakdown : [];
   const hits = list.length;
   const top = list.reduce((m: number, h: unknown) => Math.max(m, isRecord(h) && finite(h.weight) ? h.weight : 0), 0);
@@ -226,7 +228,7 @@ export function computeAdaptiveYingqiThreshold(
   const rounded = Math.floor(valueBeforeClamp + 0.5);
   const threshold = Math.min(75, Math.max(35, rounded));
   return {
-    threshold, baseThreshold: base, riskProfile: getTimelineRiskProfile(), adjustments, valueBeforeClamp,
+    threshold, baseThreshold: base, riskProfile: getTimelineRiskProfile(settings), adjustments, valueBeforeClamp,
     clampMin: 35, clampMax: 75, clampApplied: rounded !== threshold,
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { unpublishGlobal, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals, unpublishGlobal, standInPageObject } from '../../shared/pageGlobal';
 import {
   analyzeDaYunImpact, calculateDaYun, checkSpecialRelations, countLiuNianForDaYun, filterLiuNianToYearMax, formatQiYunAgeDetail, isSolarYearInRange,
 } from './daYun';
@@ -19,6 +19,7 @@ afterAll(() => void setLogSink(null));
 
 afterEach(() => {
   unpublishGlobal(APP_OBJECT);
+  resetPublishedGlobals();
   setClock(null);
 });
 
@@ -159,9 +160,17 @@ describe('timeline thresholds', () => {
     [{ timelineRiskProfile: 'conservative', timelineYingqiMinImpact: 98 }, 'conservative', 100, 26],
     [{ timelineRiskProfile: 'conservative', timelineYingqiMinImpact: 120 }, 'conservative', 56, 26],
     [{ timelineRiskProfile: 'sensitive', timelineScenarioTagMinScore: 3 }, 'sensitive', 44, 0],
-  ])('BAZI_APP %o', (app, profile, min, tag) => {
-    if (app) standInPageObject('BAZI_APP', app);
-    expect([getTimelineRiskProfile(), getTimelineYingqiMinImpact(), getTimelineScenarioTagMinScore()]).toEqual([profile, min, tag]);
+  ])('settings %o', (app, profile, min, tag) => {
+    expect([getTimelineRiskProfile(app), getTimelineYingqiMinImpact(app), getTimelineScenarioTagMinScore(app)]).toEqual([profile, min, tag]);
+  });
+
+  it('the page publishes the calculator reading its page object at each call', async () => {
+    const { installBaziEngine } = await import('../engineInstall');
+    installBaziEngine();
+    const page = () => lookupGlobal<typeof import('./yunShi').YunShiCalculator>('YunShiCalculator')!;
+    expect(page().getTimelineYingqiMinImpact()).toBe(50);
+    standInPageObject('BAZI_APP', { timelineRiskProfile: 'sensitive' });
+    expect([page().getTimelineRiskProfile(), page().getTimelineYingqiMinImpact(), page().computeAdaptiveYingqiThreshold(60, [{ weight: 30 }], null).baseThreshold]).toEqual(['sensitive', 44, 44]);
   });
 
   it.each([
@@ -171,8 +180,7 @@ describe('timeline thresholds', () => {
     ['standard', [], 80, null, 50, 0, false],
     ['standard', [{ weight: 50 }], 80, null, 53, 1, false],
   ])('%s, hits %o, score %i', (profile, breakdown, raw, ctx, threshold, n, clamped) => {
-    standInPageObject('BAZI_APP', { timelineRiskProfile: profile });
-    const t = computeAdaptiveYingqiThreshold(raw, breakdown, ctx);
+    const t = computeAdaptiveYingqiThreshold(raw, breakdown, ctx, { timelineRiskProfile: profile });
     expect([t.threshold, t.adjustments.length, t.clampApplied, t.clampMin, t.clampMax]).toEqual([threshold, n, clamped, 35, 75]);
   });
 });

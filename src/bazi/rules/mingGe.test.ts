@@ -93,7 +93,7 @@ describe('the published calculator', () => {
     expect(MingGeCalculator.determineGeJuImproved(fakeEightChar('甲丑 庚寅 甲子 壬申'), '甲', '木', {} as never)).toBeNull();
   });
   it('is published with its siblings under their page names, each answering through the page', async () => {
-    const { installBaziEngine } = await import('./install');
+    const { installBaziEngine } = await import('../engineInstall');
     const { lookupGlobal, resetPublishedGlobals } = await import('../../shared/pageGlobal');
     type Engine = {
       MingGeCalculator: typeof import('./mingGeCalculator').MingGeCalculator;

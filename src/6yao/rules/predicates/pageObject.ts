@@ -1,5 +1,4 @@
 /** 共用断语之页面对象：别处页面在调用时按名查找。 */
-import { publishGlobal } from '../../../shared/pageGlobal';
 import { changShengBianMatchesState, lineHuaJueByConfig } from './changShengBian';
 import { analyzeDuFaFacts } from './duFa';
 import { findGeShenBlockerBetween, geShenBlockerHasSubstantivePower, geShenTargetCanReceiveSheng } from './geShen';
@@ -64,8 +63,3 @@ export const LIUYAO_GUA_LOGIC_SHARED = Object.freeze({
 export type GuaLogicShared = typeof LIUYAO_GUA_LOGIC_SHARED;
 
 export const GUA_LOGIC_SHARED_GLOBAL = '__LIUYAO_GUA_LOGIC_SHARED';
-
-/** 页面启动时调用：别处在调用时按名查找此对象。 */
-export function installChartPredicates(): GuaLogicShared {
-  return publishGlobal(GUA_LOGIC_SHARED_GLOBAL, LIUYAO_GUA_LOGIC_SHARED);
-}

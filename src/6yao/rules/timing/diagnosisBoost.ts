@@ -6,7 +6,7 @@ import type { TimingChart } from './chart';
 import { buildGuaDiagnosis } from './diagnosisReport';
 import type { DiagnosisProblem, GuaDiagnosisReport, YingqiTierGuidance } from './diagnosisTypes';
 import type { YingqiRefItem } from './itemTypes';
-import { primaryQinFromGd, yingqiSubIsBingManbing } from './occasion';
+import { primaryQinFromGd, yingqiSubIsBingManbing, type RefTables } from './occasion';
 import { chongOf, isZhi, trimText } from './tables';
 import { computePaipanYingqiRef } from './yingqiItems';
 import { log } from '../../../shared/log';
@@ -125,13 +125,13 @@ export function applyDiagnosisBoostToItems(items: YingqiRefItem[], d: GuaDiagnos
   return [...boosted.map((b) => b.item), ...scored.filter((x) => x.score <= 0).map((x) => x.item)];
 }
 
-function manbingZiSunCase(gd: TimingChart, d: GuaDiagnosisReport | null | undefined): boolean {
-  return !!d && yingqiSubIsBingManbing(gd) && primaryQinFromGd(gd) === '子孙' && !!d.manbingFocusZhisOrdered?.length;
+function manbingZiSunCase(gd: TimingChart, d: GuaDiagnosisReport | null | undefined, data?: RefTables): boolean {
+  return !!d && yingqiSubIsBingManbing(gd, data) && primaryQinFromGd(gd) === '子孙' && !!d.manbingFocusZhisOrdered?.length;
 }
 
 /** 愈期之支无条可指者，补列一条，与诊断相应。 */
-export function injectDiagnosisBridgeZhisIntoItems(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport | null | undefined): YingqiRefItem[] {
-  if (!d || !manbingZiSunCase(gd, d)) return items;
+export function injectDiagnosisBridgeZhisIntoItems(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport | null | undefined, data?: RefTables): YingqiRefItem[] {
+  if (!d || !manbingZiSunCase(gd, d, data)) return items;
   const axis = d.manbingFocusZhisOrdered ?? [];
   const union = collectUnionCapsuleZhis(items);
   const first = axis[0];
@@ -147,8 +147,8 @@ export function injectDiagnosisBridgeZhisIntoItems(gd: TimingChart, items: Yingq
   return [...bridges, ...items];
 }
 
-export function sortYingqiItemsByManbingFocusAxis(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport | null | undefined): YingqiRefItem[] {
-  if (!d || !items.length || !manbingZiSunCase(gd, d)) return items;
+export function sortYingqiItemsByManbingFocusAxis(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport | null | undefined, data?: RefTables): YingqiRefItem[] {
+  if (!d || !items.length || !manbingZiSunCase(gd, d, data)) return items;
   const axis = d.manbingFocusZhisOrdered ?? [];
   const warn = d.manbingWarnZhis ?? [];
   const rankOf = (item: YingqiRefItem) => {
@@ -170,11 +170,11 @@ export function sortYingqiItemsByManbingFocusAxis(gd: TimingChart, items: Yingqi
 type Step = (list: YingqiRefItem[]) => YingqiRefItem[];
 
 /** Each step guarded: a step that throws leaves the list as the step before made it. */
-export function runBoostSteps(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport): YingqiRefItem[] {
+export function runBoostSteps(gd: TimingChart, items: YingqiRefItem[], d: GuaDiagnosisReport, data?: RefTables): YingqiRefItem[] {
   const steps: Step[] = [
-    (l) => injectDiagnosisBridgeZhisIntoItems(gd, l, d),
+    (l) => injectDiagnosisBridgeZhisIntoItems(gd, l, d, data),
     (l) => (l.length ? applyDiagnosisBoostToItems(l, d) : l),
-    (l) => (l.length ? sortYingqiItemsByManbingFocusAxis(gd, l, d) : l),
+    (l) => (l.length ? sortYingqiItemsByManbingFocusAxis(gd, l, d, data) : l),
   ];
   let list = items;
   for (const step of steps) {
@@ -195,8 +195,9 @@ export interface DiagnosisEngine {
 export function computePaipanYingqiRefWithDiagnosis(
   gd: TimingChart | null | undefined,
   engine: DiagnosisEngine | null = { buildGuaDiagnosis: (g) => buildGuaDiagnosis(g) },
+  data?: RefTables,
 ): { items: YingqiRefItem[]; diagnosis: GuaDiagnosisReport | null } {
-  const items = computePaipanYingqiRef(gd).items;
+  const items = computePaipanYingqiRef(gd, data).items;
   if (!gd || !engine) return { items, diagnosis: null };
   let d: GuaDiagnosisReport | null = null;
   try {
@@ -205,5 +206,5 @@ export function computePaipanYingqiRefWithDiagnosis(
     log.error('[liuyao timing] the diagnosis did not build', e);
     d = null;
   }
-  return { items: d ? runBoostSteps(gd, items, d) : items, diagnosis: d };
+  return { items: d ? runBoostSteps(gd, items, d, data) : items, diagnosis: d };
 }

@@ -101,7 +101,7 @@ export function pushZhuHeTuoKunItems(items: YingqiRefItem[], c: ItemContext): vo
   const line = c.target.line;
   const y = zhiOf(line);
   const m = c.yueZhi;
-  if (!yingqiSubIsJizhen(c.gd) || !line || !y || !m) return;
+  if (!yingqiSubIsJizhen(c.gd, c.tables) || !line || !y || !m) return;
   const u = trimText(line.zhiWuXing) || trimText(line.wuXing) || yongWxForJiShen(c.gd, c.target);
   if (!isBenBianLiuHe(y, m, LIU_HE)) return;
   const rel = liuHeRelation(y, m);
@@ -121,7 +121,7 @@ export function pushZhuHeTuoKunItems(items: YingqiRefItem[], c: ItemContext): vo
 /** 急症：用神属土，帝旺于子；用神休囚，取长生、临官、帝旺之日。 */
 export function pushJizhenWangItems(items: YingqiRefItem[], c: ItemContext): void {
   const line = c.target.line;
-  if (!yingqiSubIsJizhen(c.gd) || !line) return;
+  if (!yingqiSubIsJizhen(c.gd, c.tables) || !line) return;
   const u = yongZhiWxForYingqi(c.target, c.gd);
   const e = stageZhi('土', '帝旺');
   if (u === '土' && e) {
@@ -155,8 +155,8 @@ export function pushJizhenWangItems(items: YingqiRefItem[], c: ItemContext): voi
 
 /** 近病逢六冲：重症近冲即愈、久冲即死；轻症近冲愈速、久冲反复。 */
 export function pushLiuChongIllnessItems(items: YingqiRefItem[], c: ItemContext): void {
-  const ji = yingqiSubIsJizhen(c.gd);
-  if ((!ji && !yingqiSubIsBingManbing(c.gd)) || !c.target.line || !benGuaIsLiuChong(c.gd)) return;
+  const ji = yingqiSubIsJizhen(c.gd, c.tables);
+  if ((!ji && !yingqiSubIsBingManbing(c.gd, c.tables)) || !c.target.line || !benGuaIsLiuChong(c.gd)) return;
   const tail = '应期除用神逢值、动逢合外，宜兼参用神得长生、临官、帝旺之气（与卦理合参）。';
   items.push({
     key: 'jinbing_liuchong_suyu',

@@ -1,6 +1,7 @@
 /** One timing item and the context every rule family reads. */
 import type { TimingChart, TimingLine } from './chart';
 import type { YongshenTarget } from './yongTarget';
+import type { YingqiRefData } from './occasionCatalog';
 
 export interface YingqiRefItem {
   priority?: number;
@@ -32,4 +33,6 @@ export interface ItemContext {
   effOccasion: string;
   moving: TimingLine[];
   chouKongSkip: boolean;
+  /** The timing tables in force for this list (the page's, or the built-in ones). */
+  tables: YingqiRefData;
 }

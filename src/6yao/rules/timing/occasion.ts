@@ -2,16 +2,18 @@
  * 事类：各用神所列事类、细分的取用与纠正，急症与久病两组细分的判定。
  * 卦盘只存 id；每次成盘都按当前用神纠正一遍，用神变了，不合的事类回到 general。
  */
-import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord } from '../../../shared/values';
 import type { TimingChart } from './chart';
-import { type OccasionChip, YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL, type YingqiRefData } from './occasionCatalog';
+import { type OccasionChip, YINGQI_REF_DATA, type YingqiRefData } from './occasionCatalog';
 import { trimText } from './tables';
 
-/** A data script's object on the page when there is one (it may load late), else the built-in tables. */
-export function refData(): YingqiRefData {
-  const g = lookupGlobal<YingqiRefData>(YINGQI_REF_DATA_GLOBAL);
-  return isRecord(g) ? g : YINGQI_REF_DATA;
+/**
+ * The timing tables a page hands in (its data script's object, which may load late, so the page reads it
+ * at each call and passes it on), else the built-in ones.
+ */
+export type RefTables = YingqiRefData | null | undefined;
+export function refData(data?: RefTables): YingqiRefData {
+  return isRecord(data) ? data : YINGQI_REF_DATA;
 }
 
 /** Ids are compared trimmed and lower-cased everywhere. */
@@ -28,24 +30,24 @@ function tableList(table: Readonly<Record<string, readonly OccasionChip[]>> | un
   return Array.isArray(v) ? v : [];
 }
 
-export function occasionsForPrimaryQin(qin: unknown): readonly OccasionChip[] {
-  return tableList(refData().YINGQI_OCCASIONS_BY_QIN, trimText(qin));
+export function occasionsForPrimaryQin(qin: unknown, data?: RefTables): readonly OccasionChip[] {
+  return tableList(refData(data).YINGQI_OCCASIONS_BY_QIN, trimText(qin));
 }
 
-export function subOccasionsForParent(occasionId: unknown): readonly OccasionChip[] {
-  return tableList(refData().YINGQI_SUB_OCCASIONS_BY_PARENT, normId(occasionId));
+export function subOccasionsForParent(occasionId: unknown, data?: RefTables): readonly OccasionChip[] {
+  return tableList(refData(data).YINGQI_SUB_OCCASIONS_BY_PARENT, normId(occasionId));
 }
 
 /** The sub-occasion in force under its parent; writes the corrected id into the record. */
-export function normalizeYingqiSubOccasion(gd: TimingChart | null | undefined, parentId: string): string {
+export function normalizeYingqiSubOccasion(gd: TimingChart | null | undefined, parentId: string, data?: RefTables): string {
   if (!gd) return '';
-  const list = subOccasionsForParent(parentId);
+  const list = subOccasionsForParent(parentId, data);
   if (!list.length) {
     delete gd.yingqiSubOccasion;
     return '';
   }
   let sub = normId(gd.yingqiSubOccasion);
-  const legacy = refData().YINGQI_SUB_OCCASION_ID_LEGACY;
+  const legacy = refData(data).YINGQI_SUB_OCCASION_ID_LEGACY;
   if (sub && Object.hasOwn(legacy, sub) && legacy[sub]) {
     sub = legacy[sub];
     gd.yingqiSubOccasion = sub;
@@ -60,13 +62,13 @@ export function normalizeYingqiSubOccasion(gd: TimingChart | null | undefined, p
 }
 
 /** The occasion in force for the relative; an occasion it does not offer becomes general. */
-export function normalizeYingqiOccasion(gd: TimingChart | null | undefined, qin: unknown): string {
+export function normalizeYingqiOccasion(gd: TimingChart | null | undefined, qin: unknown, data?: RefTables): string {
   if (!gd) return 'general';
   const stored = normId(gd.yingqiOccasion);
-  const hit = occasionsForPrimaryQin(qin).find((c) => normId(c.id) === stored);
+  const hit = occasionsForPrimaryQin(qin, data).find((c) => normId(c.id) === stored);
   if (hit) {
     gd.yingqiOccasion = hit.id;
-    normalizeYingqiSubOccasion(gd, hit.id);
+    normalizeYingqiSubOccasion(gd, hit.id, data);
     return hit.id;
   }
   gd.yingqiOccasion = 'general';
@@ -74,7 +76,7 @@ export function normalizeYingqiOccasion(gd: TimingChart | null | undefined, qin:
   return 'general';
 }
 
-export function sanitizeYingqiOccasionOnGuaData(gd: TimingChart | null | undefined): void {
+export function sanitizeYingqiOccasionOnGuaData(gd: TimingChart | null | undefined, data?: RefTables): void {
   if (!gd) return;
   const qin = primaryQinFromGd(gd);
   if (!qin) {
@@ -82,30 +84,30 @@ export function sanitizeYingqiOccasionOnGuaData(gd: TimingChart | null | undefin
     delete gd.yingqiSubOccasion;
     return;
   }
-  normalizeYingqiOccasion(gd, qin);
+  normalizeYingqiOccasion(gd, qin, data);
 }
 
 function idList(v: unknown): string[] {
   return Array.isArray(v) ? v.map(normId).filter(Boolean) : [];
 }
 
-/** Read at every call, so a data object that loads after the core still counts. */
-export function getYingqiSubJizhenIds(): string[] {
-  const own = idList(refData().YINGQI_SUB_JIZHEN_IDS);
+/** Read at every call from the tables handed in, so a data object that loads after the core still counts. */
+export function getYingqiSubJizhenIds(data?: RefTables): string[] {
+  const own = idList(refData(data).YINGQI_SUB_JIZHEN_IDS);
   return own.length ? own : idList(YINGQI_REF_DATA.YINGQI_SUB_JIZHEN_IDS);
 }
 
-export function getYingqiSubBingManbingIds(): string[] {
-  const own = idList(refData().YINGQI_SUB_BING_MANBING_IDS);
+export function getYingqiSubBingManbingIds(data?: RefTables): string[] {
+  const own = idList(refData(data).YINGQI_SUB_BING_MANBING_IDS);
   return own.length ? own : idList(YINGQI_REF_DATA.YINGQI_SUB_BING_MANBING_IDS);
 }
 
-export function yingqiSubIsJizhen(gd: TimingChart | null | undefined): boolean {
+export function yingqiSubIsJizhen(gd: TimingChart | null | undefined, data?: RefTables): boolean {
   const sub = normId(gd?.yingqiSubOccasion);
-  return sub !== '' && getYingqiSubJizhenIds().includes(sub);
+  return sub !== '' && getYingqiSubJizhenIds(data).includes(sub);
 }
 
-export function yingqiSubIsBingManbing(gd: TimingChart | null | undefined): boolean {
+export function yingqiSubIsBingManbing(gd: TimingChart | null | undefined, data?: RefTables): boolean {
   const sub = normId(gd?.yingqiSubOccasion);
-  return sub !== '' && getYingqiSubBingManbingIds().includes(sub);
+  return sub !== '' && getYingqiSubBingManbingIds(data).includes(sub);
 }

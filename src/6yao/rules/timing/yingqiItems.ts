@@ -8,7 +8,7 @@ import { pushFuYongItems } from './fuYongItems';
 import { pushJizhenWangItems, pushLiuChongIllnessItems, pushSelfIllnessItems, pushZhuHeTuoKunItems, selfIllnessApplies } from './illnessItems';
 import type { ItemContext, YingqiRefItem } from './itemTypes';
 import { dongLines } from './lineFacts';
-import { normalizeYingqiOccasion, primaryQinFromGd, refData } from './occasion';
+import { normalizeYingqiOccasion, primaryQinFromGd, refData, type RefTables } from './occasion';
 import { pushFirstStretch, pushSecondStretch, pushThirdStretch } from './openStretchItems';
 import { trimText } from './tables';
 import { pushJiPoItems, pushYongRuMuItems } from './yongStateItems';
@@ -25,10 +25,11 @@ const FU_ZISHEN_EFFECTIVE: Readonly<Record<string, string>> = Object.freeze({
   fu_zishen_manbing: 'fu_zhangbei',
 });
 
-function buildContext(gd: TimingChart): ItemContext {
+function buildContext(gd: TimingChart, data: RefTables): ItemContext {
+  const tables = refData(data);
   const target = resolveYongshenFuOrYaoLine(gd);
   const primaryQin = target.primaryQin || primaryQinFromGd(gd);
-  if (primaryQin) normalizeYingqiOccasion(gd, primaryQin);
+  if (primaryQin) normalizeYingqiOccasion(gd, primaryQin, tables);
   const occasion = trimText(gd.yingqiOccasion) || 'general';
   const subOccasion = trimText(gd.yingqiSubOccasion);
   const effOccasion = occasion === 'fu_zishen' && subOccasion && Object.hasOwn(FU_ZISHEN_EFFECTIVE, subOccasion) ? FU_ZISHEN_EFFECTIVE[subOccasion] : occasion;
@@ -45,6 +46,7 @@ function buildContext(gd: TimingChart): ItemContext {
     effOccasion,
     moving: dongLines(gd.yaoLines),
     chouKongSkip: occasion === 'cai_qiangu' && subOccasion === 'cai_qiangu_jinyi',
+    tables,
   };
 }
 
@@ -93,7 +95,7 @@ function biasEntry(table: Readonly<Record<string, Readonly<Record<string, number
 }
 
 function applyOccasionBias(items: YingqiRefItem[], c: ItemContext): void {
-  const data = refData();
+  const data = c.tables;
   const bias: Record<string, number> = {
     ...biasEntry(data.YINGQI_OCCASION_SORT_BIAS, 'general'),
     ...biasEntry(data.YINGQI_OCCASION_SORT_BIAS, c.occasion),
@@ -167,9 +169,9 @@ export function sortItems(items: readonly YingqiRefItem[]): YingqiRefItem[] {
   return indexed.map((x) => x.item);
 }
 
-export function computePaipanYingqiRef(gd: TimingChart | null | undefined): { items: YingqiRefItem[] } {
+export function computePaipanYingqiRef(gd: TimingChart | null | undefined, data?: RefTables): { items: YingqiRefItem[] } {
   if (!gd || !Array.isArray(gd.yaoLines)) return { items: [] };
-  const c = buildContext(gd);
+  const c = buildContext(gd, data);
   let items: YingqiRefItem[] = [];
   for (const family of FAMILIES) family(items, c);
   items = dropHuaChangShengDuplicateOfFuYong(items, c);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupGlobal, resetPublishedGlobals } from '../../../shared/pageGlobal';
-import { CONFIG, generateState, publishStateSummary, setConfig, type StateConstitution, type StateContext } from './stateSentence';
+import { resetPublishedGlobals } from '../../../shared/pageGlobal';
+import { CONFIG, generateState, setConfig, STATE_SUMMARY_API, type StateConstitution, type StateContext } from './stateSentence';
 
 /** 身弱劫财时：干为喜（甲木），支子水。 */
 const BASE: StateContext = {
@@ -87,10 +87,8 @@ describe('详式、设置与外名', () => {
     expect(generateState({ ...BASE, tenGod: '七杀', isGanXi: false, isGanJi: true })).toBe('压力大，紧绷，不安。…');
   });
 
-  it('外名 LanshanShichenStateSummary', () => {
-    publishStateSummary();
-    const api = lookupGlobal<{ generate: typeof generateState; setConfig: typeof setConfig }>('LanshanShichenStateSummary');
-    expect(api?.generate(null)).toBe('状态平稳，照常即可。');
-    expect(api?.setConfig).toBe(setConfig);
+  it('外名对象（页面以 LanshanShichenStateSummary 发布）', () => {
+    expect(STATE_SUMMARY_API.generate(null)).toBe('状态平稳，照常即可。');
+    expect(STATE_SUMMARY_API.setConfig).toBe(setConfig);
   });
 });

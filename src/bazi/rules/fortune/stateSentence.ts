@@ -9,7 +9,6 @@ import { ganWx, jiArray, resolveHomeWangLevel, wangDirection, yongXiArray, type 
 import type { OkContext } from './memberChart';
 import type { YuanjuHit } from './shichenNotes';
 import { ownEntry } from '../../../shared/values';
-import { publishGlobal } from '../../../shared/pageGlobal';
 
 export interface StackFlags {
   isJinDie: boolean;
@@ -461,7 +460,5 @@ export function generateState(c: StateContext | null, options: StateOptions = {}
   return truncateAtBoundary(adaptTone(text, tone), options.maxLen ?? CONFIG.MAX_LEN);
 }
 
-/** The module's object, as outside callers reach it. */
-export function publishStateSummary(): void {
-  publishGlobal('LanshanShichenStateSummary', Object.freeze({ generate: generateState, setConfig, parseStackFlags, buildConstitutionPack }));
-}
+/** The module's object, as outside callers reach it (the page publishes it as `LanshanShichenStateSummary`). */
+export const STATE_SUMMARY_API = Object.freeze({ generate: generateState, setConfig, parseStackFlags, buildConstitutionPack });

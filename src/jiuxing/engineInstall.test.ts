@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installJiuxingEngine } from './install';
-import { StarCalculator } from './starCalculator';
+import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { installJiuxingEngine } from './engineInstall';
+import { StarCalculator } from './rules/starCalculator';
 
 afterEach(() => {
   resetPublishedGlobals();

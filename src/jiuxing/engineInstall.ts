@@ -1,19 +1,19 @@
-/** Publishes the nine-star engine's page-global names, for the nine-star page and outside callers. */
-import { publishGlobal } from '../../shared/pageGlobal';
-import { AstronomyUtils } from './astronomy';
-import { DayStarCalculator } from './dayStar';
-import { StarCalculator } from './starCalculator';
-import { STAR_DEFINITIONS } from './starDefinitions';
-import { STAR_DESCRIPTIONS } from './starDescriptions';
-import { STAR_MEETING_DATA } from './starMeetings';
+/** Publishes the nine-star engine's page-global names, for the nine-star page and outside callers; the rules publish nothing. */
+import { publishGlobal } from '../shared/pageGlobal';
+import { AstronomyUtils } from './rules/astronomy';
+import { DayStarCalculator } from './rules/dayStar';
+import { StarCalculator } from './rules/starCalculator';
+import { STAR_DEFINITIONS } from './rules/starDefinitions';
+import { STAR_DESCRIPTIONS } from './rules/starDescriptions';
+import { STAR_MEETING_DATA } from './rules/starMeetings';
 import {
   COMBINATION_MODES, DIRECTION_ELEMENT, ELEMENT_RELATION, MODE_WEIGHTS, PERIODS, RELATION_MODIFIER,
   SPECIAL_PATTERNS, STAR_BASE_SCORE, STAR_ELEMENT, Star, StarEnergyCalculator,
-} from './starEnergy';
-import { ALL_DIRECTIONS, ENERGY_RANGE, FengshuiHeatmapCalculator, LUCK_LEVELS, MATRIX_MAPPING, MODE_CONFIG } from './heatmap';
-import { generateEnergyCalculationDescription, generateShortEnergyDescription } from './energyTexts';
-import { FengshuiAdvisor } from './advisor';
-import { ELEMENT_ADVICE, LEVEL_ADVICE, MODE_EVENTS, MODE_SENSITIVITY, MODE_SPECIFIC_ADVICE, STAR_ADVICE } from './adviceTables';
+} from './rules/starEnergy';
+import { ALL_DIRECTIONS, ENERGY_RANGE, FengshuiHeatmapCalculator, LUCK_LEVELS, MATRIX_MAPPING, MODE_CONFIG } from './rules/heatmap';
+import { generateEnergyCalculationDescription, generateShortEnergyDescription } from './rules/energyTexts';
+import { FengshuiAdvisor } from './rules/advisor';
+import { ELEMENT_ADVICE, LEVEL_ADVICE, MODE_EVENTS, MODE_SENSITIVITY, MODE_SPECIFIC_ADVICE, STAR_ADVICE } from './rules/adviceTables';
 
 /** Every name once, in load order: data, astronomy and day stars before the calculator, the scorer before the heat map. */
 const NAMES: ReadonlyArray<readonly [string, unknown]> = [
