@@ -3,7 +3,7 @@
  * from, the tabs the shell draws, its queries and `share.css` all name them from here. No DOM: the
  * build reads it too.
  */
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape.ts';
 
 export const SHARE_ROW_CLASS = Object.freeze({
   row: 'liuyao-gua-rec-share-groups-row',
