@@ -8,8 +8,7 @@ import { ensureRecordDialogs } from './recordDialogs';
 
 export function askRecordDelete(prefix: string): Promise<boolean> {
   ensureRecordDialogs(prefix, {}, ['DeleteDialog']);
-  const byId = (name: string) => document.getElementById(`${prefix}GuaRec${name}`);
-  const dialog = byId('DeleteDialog');
+  const dialog = document.getElementById(`${prefix}GuaRecDeleteDialog`);
   if (!dialog) return Promise.resolve(false);
   const opener = document.activeElement;
   return new Promise((answer) => {
@@ -42,8 +41,9 @@ export function askRecordDelete(prefix: string): Promise<boolean> {
     };
     const no = () => close(false);
     const clicks: [Element, () => void][] = [];
-    for (const el of [byId('DeleteCancel'), byId('DeleteClose'), dialog.querySelector('.liuyao-gua-rec-remark-backdrop')]) if (el) clicks.push([el, no]);
-    const ok = byId('DeleteOk');
+    const cancel = document.getElementById(`${prefix}GuaRecDeleteCancel`);
+    for (const el of [cancel, document.getElementById(`${prefix}GuaRecDeleteClose`), dialog.querySelector('.liuyao-gua-rec-remark-backdrop')]) if (el) clicks.push([el, no]);
+    const ok = document.getElementById(`${prefix}GuaRecDeleteOk`);
     if (ok) clicks.push([ok, () => close(true)]);
     for (const [el, fn] of clicks) el.addEventListener('click', fn);
     document.addEventListener('keydown', onKey, true);
@@ -52,6 +52,6 @@ export function askRecordDelete(prefix: string): Promise<boolean> {
     dialog.setAttribute('aria-hidden', 'false');
     syncModalLayerInert();
     entry = pushPageOverlay(finish);
-    (byId('DeleteCancel') as HTMLButtonElement | null)?.focus();
+    cancel?.focus();
   });
 }
