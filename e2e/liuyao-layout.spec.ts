@@ -333,6 +333,14 @@ test.describe('完整排盘', () => {
     await context.close();
   });
 
+  test('the sheet shows the 卦身 line under the main hexagram, as the result view does', async ({ page }) => {
+    await castFixed(page);
+    await expect(page.locator('#ben-gua-shen-line')).toHaveText('卦身：子（上爻）');
+    await openLayout(page);
+    await expect(host(page).locator('.liuyao-gua-export-ben-card .gua-shen-line')).toHaveText('卦身：子（上爻）');
+    await expect(host(page).locator('.liuyao-gua-export-ben-card .gua-shen-line')).toBeVisible();
+  });
+
   test('复制 writes the result view’s own copy text; 已复制 shows for 1500 ms', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.setViewportSize({ width: 1024, height: 740 });

@@ -208,11 +208,28 @@ export function resolveMonthGuaShenInfo(sys: Sys, record: ChartRecord | null | u
   return { zhi, position, positionName: POSITION_NAMES[position] ?? '', hasLine: !!hit };
 }
 
-export function buildMonthGuaShenLineHtml(sys: Sys, record: ChartRecord | null | undefined): SafeHtml | '' {
+/** 例：卦身：卯（四爻），卦身：申（本卦无）；无世爻之盘为空。 */
+export function monthGuaShenText(sys: Sys, record: ChartRecord | null | undefined): string {
   const g = resolveMonthGuaShenInfo(sys, record);
   if (!g) return '';
-  const where = g.hasLine ? `（${g.positionName}）` : '（本卦无）';
-  return html`<div class="dongyao-item"><div class="dongyao-fushen-main">卦身：${g.zhi}${where}</div></div>`;
+  return `卦身：${g.zhi}${g.hasLine ? `（${g.positionName}）` : '（本卦无）'}`;
+}
+
+export function buildMonthGuaShenLineHtml(sys: Sys, record: ChartRecord | null | undefined): SafeHtml | '' {
+  const text = monthGuaShenText(sys, record);
+  return text ? html`<div class="dongyao-item"><div class="dongyao-fushen-main">${text}</div></div>` : '';
+}
+
+/**
+ * The 卦身 line under the main hexagram's rows, where the hidden spirits are read: the landscape
+ * layout and the image take it with the hexagram's card, the copy texts with its rows.
+ */
+export function refreshGuaShenLine(sys: Sys, record: ChartRecord | null | undefined): void {
+  const line = document.getElementById('ben-gua-shen-line');
+  if (!line) return;
+  const text = record ? monthGuaShenText(sys, record) : '';
+  line.textContent = text;
+  line.hidden = text === '';
 }
 
 function pingyu(sys: Sys, fu: LiuyaoGuaLine | null, fei: LiuyaoGuaLine | null, record: ChartRecord | null): { display: string; title: string } {
