@@ -28,7 +28,7 @@ import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../rules/matter/lookups';
 import type { LiuyaoSelectedMatter } from '../rules/matter/types';
 import { guaTextsOnPage } from '../../gua/guaTexts';
-import { refreshGuaShenLine } from './fushenDisplay';
+import { refreshGuaShenLine } from './guaShenLine';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
