@@ -428,6 +428,26 @@ test.describe('梅花卦录', () => {
     await context.setOffline(false);
   });
 
+  test('a cast made offline is found offline by the names of its main, changed and inner hexagrams', async ({ page, context }) => {
+    await signedIn(page, '梅离');
+    // Online first, so the page has its engine; then offline, a cast kept on the device alone.
+    // 坤上乾下动二爻：地天泰；乾上坤下动三爻：天地否，变天山遁，互风山渐。
+    await pickCast(page, 8, 1, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await context.setOffline(true);
+    await pickCast(page, 1, 8, 3);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(2);
+    const { search, hits } = recordSearch(page, 'meihua');
+    for (const q of ['天地否', '否', '天山遁', '否之遁', '风山渐', '渐']) {
+      await search(q);
+      await expect(hits, q).toHaveCount(1);
+    }
+    await context.setOffline(false);
+  });
+
   test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {
     await signedIn(page, '梅长');
     // The sign-in grants the right to write classic texts; nothing is set by hand.

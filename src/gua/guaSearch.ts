@@ -1,5 +1,5 @@
 /** A search's hexagram names in the form the records keep them, so a full name finds what its short name finds. */
-import { GUA_COMBINATIONS, shortGuaName } from './guaTables';
+import { bareGuaName, GUA_COMBINATIONS, shortGuaName } from './guaTables';
 
 // Longest first, so a four-character name is taken whole.
 const FULL_TO_SHORT: ReadonlyArray<readonly [string, string]> = Object.values(GUA_COMBINATIONS)
@@ -14,4 +14,25 @@ export function guaNameSearchForm(query: string): string {
   let out = query.replace(/\s*之\s*/g, '之');
   for (const [full, short] of FULL_TO_SHORT) if (out.includes(full)) out = out.split(full).join(short);
   return out;
+}
+
+// 本、变、互三卦，断卦所读者；错、综二卦只作参看，不凭其名查。
+const HEXAGRAM_KEYS = ['benGua', 'bianGua', 'huGua'] as const;
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * 一盘各卦（本、变、互）之全名与短名，及「本之变」短名，供搜索：离线所起之卦亦凭卦名可查。
+ * 例：天地否变天山遁 → 天地否 否 天山遁 遁 否之遁。
+ */
+export function guaSearchNames(currentGua: unknown): string {
+  if (!isObj(currentGua)) return '';
+  const nameOf = (key: (typeof HEXAGRAM_KEYS)[number]): string => {
+    const g = currentGua[key];
+    return isObj(g) ? bareGuaName(typeof g.name === 'string' && g.name ? g.name : g.fullName) : '';
+  };
+  const words = HEXAGRAM_KEYS.map(nameOf).filter(Boolean).flatMap((full) => [full, shortGuaName(full)]);
+  const [ben, bian] = [nameOf('benGua'), nameOf('bianGua')];
+  if (ben && bian) words.push(`${shortGuaName(ben)}之${shortGuaName(bian)}`);
+  return [...new Set(words)].join(' ');
 }
