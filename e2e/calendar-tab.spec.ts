@@ -68,6 +68,60 @@ test('2 月 28 日子时：时辰宜忌、值神；仅黄道来回', async ({ pa
   expect(errors).toEqual([]);
 });
 
+test('历库未到：日历页签即示月格、今日与日期行；到后补上农历，其间点的日子照点', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  let libraryMayCome!: () => void;
+  const held = new Promise<void>((done) => (libraryMayCome = done));
+  await page.route('**/assets/lunar-calendar-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-nav-calendar');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+  await expect(page.locator('#liuyaoSolarDatePickerModal .weekday').first()).toHaveText('周一');
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day.today.selected')).toHaveAttribute('aria-label', '2026年2月10日');
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day.today')).toBeInViewport();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月10日');
+  await expect(page.locator('#liuyaoSolarCalDays .day-ganzhi')).toHaveCount(0);
+  await day(page, 14).click();
+  libraryMayCome();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月14日');
+  await expect(day(page, 14)).toHaveClass(/selected/);
+  await expect(day(page, 14).locator('.day-ganzhi')).toHaveText(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/);
+  await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col')).toHaveCount(4);
+  await expect(page.locator('#liuyaoSolarDatePickerModal')).toHaveCSS('position', 'static');
+  expect(errors).toEqual([]);
+});
+
+test('23:30 时辰已属次日之子：开页即示次日，时辰条标其子时（丙子）', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors, '2026-12-31T23:30:00+08:00', '2027年1月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveAttribute('data-shichen-idx', '0');
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveText('丙子');
+  const cols = page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col');
+  await expect(cols.nth(2)).toContainText('庚辰日');
+  await expect(cols.nth(3)).toContainText('丙子时');
+  // 所列之日各取本日早子：12 月 31 日之子仍为甲子。
+  await page.click('#lanshan-calendar-prev-month');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年12月');
+  await day(page, 31).click();
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveText('甲子');
+  // 滚轮从钟点之日 12 月 31 日 23 时起，确定仍回到 1 月 1 日之子。
+  await page.click('#lanshan-calendar-next-month');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2027年1月');
+  await day(page, 1).click();
+  await page.click('#lanshan-calendar-month-trigger');
+  await expect(page.locator('#baziDateTimeWheelPreview')).toContainText('2026年12月31日');
+  await page.click('#lanshan-calendar-wheel-confirm');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  expect(errors).toEqual([]);
+});
+
 test('择日：搬家，兼看凶日，忌搬家与事主子，未能识别', async ({ page }) => {
   const errors: string[] = [];
   await openTab(page, errors);

@@ -35,6 +35,15 @@ async function openAs(page: Page, level: '站长' | '会员'): Promise<void> {
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);
 
+test('offline, the quote\'s notice says in Chinese that the network is gone', async ({ page, context }) => {
+  await openAs(page, '站长');
+  await expect(text(page, 'statSpot')).toHaveText('526.15');
+  await context.setOffline(true);
+  await page.click('#goldpnlRefresh');
+  await expect(text(page, 'goldpnlNotice')).toHaveText('网络不可用，请联网后重试');
+  await context.setOffline(false);
+});
+
 test('the owner keeps a batch and reads an honest profit', async ({ page }) => {
   await openAs(page, '站长');
   // Newest point 530.25 / 533.5 with the default offsets −4.1 and +1.3.

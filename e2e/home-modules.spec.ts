@@ -66,3 +66,18 @@ test('the search hint names only the record modules this build carries', async (
   await page.click('#lanshan-global-search-open-btn');
   await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、梅花、奇门、罗盘、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });
+
+test('the 五运六气 sheet closes on Escape as on the back key, and the home tab stays', async ({ page }) => {
+  await page.goto(HOME);
+  const sheet = page.locator('#lanshan-wylq-intro-overlay');
+  const hit = page.locator('#lanshan-home-wylq [data-wylq-intro="sitian"]');
+  await expect(page.locator('#lanshan-home-wylq-sitian')).not.toBeEmpty();
+  for (const close of ['Escape', 'back'] as const) {
+    await hit.click();
+    await expect(sheet).toHaveClass(/is-open/);
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await expect(sheet).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-home-wylq')).toBeVisible();
+  }
+});

@@ -27,6 +27,15 @@ async function search(page: Page, q: string): Promise<void> {
   await page.press('#lanshan-global-search-input', 'Enter');
 }
 
+test('offline, a search says in Chinese that the network is gone, never the browser\'s own words', async ({ page, context }) => {
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await context.setOffline(true);
+  await search(page, '同人');
+  await expect(page.locator('#lanshan-global-search-list .history-error')).toHaveText('网络不可用，请联网后重试');
+  await context.setOffline(false);
+});
+
 test('a highlighted snippet, and an older reply that arrives late is not drawn', async ({ page }) => {
   const asked = await stubSearch(page, { 慢: { items: [hit(1, '慢')], delay: 800 }, 快: { items: [hit(2, '<i>快</i>')] } });
   await page.goto(HOME);

@@ -20,12 +20,12 @@ async function signedInPage(page: Page, base: string, name = makeUser(base)): Pr
 }
 
 /** The date through the month grid, the time through the wheel's confirm, the place through the four selects. */
-async function fillForm(page: Page): Promise<void> {
-  await page.evaluate(() => ((document.getElementById('birthDate') as HTMLInputElement).value = '2024年03月01日'));
+async function fillForm(page: Page, year = 2024): Promise<void> {
+  await page.evaluate((y) => ((document.getElementById('birthDate') as HTMLInputElement).value = `${y}年03月01日`), year);
   await page.click('#birthDate');
-  await expect(page.locator('#currentMonthYear')).toHaveText('2024年3月');
+  await expect(page.locator('#currentMonthYear')).toHaveText(`${year}年3月`);
   await page.locator('#calendarDays .calendar-day:not(.other-month)', { hasText: /^5/ }).first().click();
-  await expect(page.locator('#birthDate')).toHaveValue('2024年03月05日');
+  await expect(page.locator('#birthDate')).toHaveValue(`${year}年03月05日`);
   await page.evaluate(() => ((document.getElementById('birthTime') as HTMLInputElement).value = '09:05'));
   await page.click('#birthTime');
   await page.click('#confirmTimeBtn');
@@ -110,6 +110,14 @@ test('at 360 px the palace calculation keeps every number of its table on one li
     return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size > 1;
   }).map((c) => c.textContent));
   expect(broken).toEqual([]);
+});
+
+test('a chart dated 2045 is scored in 一运, the twenty-year cycle run on past 2043', async ({ page }) => {
+  await openPage(page);
+  await fillForm(page, 2045);
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#heatmapToggleBtn');
+  await expect(page.locator('#heatmapCalculationSection .jx-calc-period')).toHaveText('元运：一运（一白当令，2045年）');
 });
 
 test('heat map: on, weights, a palace calculation; 择日 stored over a reload gives the 择日 totals', async ({ page }) => {

@@ -243,6 +243,46 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  test('a saved record in 横版: owner and reader both set the 太极点 on the main card; only the owner\'s choice is kept', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '极');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    const payloadTaiji = () => page.evaluate(async (rid) => {
+      const a = (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { payload?: { taijiWuxing?: string } };
+      return a.payload?.taijiWuxing ?? null;
+    }, id);
+    const shared = await page.evaluate(async (rid) => ((await (await fetch('/6yao/api/liuyao_gua_record_meta.php', {
+      method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }),
+    })).json()) as { success?: boolean }).success, id);
+    expect(shared).toBe(true);
+    const btn = host(page).locator('.liuyao-gua-export-ben-card #liuyao-taiji-point-wrap-overlay .liuyao-taiji-point-btn');
+    const choose = async (wx: string) => {
+      await btn.click();
+      await page.locator('#liuyao-taiji-wuxing-popover .liuyao-taiji-wuxing-option', { hasText: wx }).click();
+      await expect(btn).toHaveClass(/is-active/);
+      await expect(btn).toHaveAttribute('data-taiji-wuxing', wx);
+    };
+    for (const reader of [false, true]) {
+      if (reader) {
+        expect((await signInRetrying(page, makeUser('读'))).success).toBe(true);
+        await page.reload();
+        await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+      }
+      await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+      await expect(overlay(page)).toHaveClass(/is-open/);
+      await expect(btn).toBeVisible();
+      await choose(reader ? '木' : '火');
+      // The reset beside it clears the view again.
+      if (reader) {
+        await host(page).locator('#liuyao-taiji-point-wrap-overlay .liuyao-taiji-point-reset-btn').click();
+        await expect(btn).not.toHaveClass(/is-active/);
+      }
+    }
+    // The owner's 火 is kept with the record; the reader's choice only changed the reader's view.
+    await expect.poll(payloadTaiji).toBe('火');
+  });
+
   test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
     await openRecordWithNoteAndComment(page, '数', '笔记一', '好盘');
     await expect(page.locator('#liuyao-gua-result-dock-comment')).toHaveText('评论1');
@@ -296,6 +336,14 @@ test.describe('完整排盘', () => {
     expect(moved.max).toBeGreaterThan(1);
     expect(moved.after).toBe(Math.min(80, moved.max));
     await context.close();
+  });
+
+  test('the sheet shows the 卦身 line under the main hexagram, as the result view does', async ({ page }) => {
+    await castFixed(page);
+    await expect(page.locator('#ben-gua-shen-line')).toHaveText('卦身：子（上爻）');
+    await openLayout(page);
+    await expect(host(page).locator('.liuyao-gua-export-ben-card .gua-shen-line')).toHaveText('卦身：子（上爻）');
+    await expect(host(page).locator('.liuyao-gua-export-ben-card .gua-shen-line')).toBeVisible();
   });
 
   test('复制 writes the result view’s own copy text; 已复制 shows for 1500 ms', async ({ page, context }) => {

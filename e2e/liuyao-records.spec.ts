@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordSearch } from './recordSearch';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
 import { serviceRecordList } from './service';
@@ -191,6 +192,28 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
     await expect(page.locator('#lanshan-global-search-input')).toHaveValue(q);
     await expect(page.locator(`.lanshan-global-search-item[data-id="${String(rec.id)}"]`)).toHaveCount(1);
+  });
+
+  test('search finds a record by a hexagram\'s full name and by 本 之 变 with blanks, online and offline', async ({ page, context }) => {
+    await signedInPage(page);
+    // 泽地萃之水地比，问搜卦名。
+    await saveSixLineRecord(page, '问搜卦名');
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(1);
+    const { search, hits } = recordSearch(page, 'liuyao');
+    for (const offline of [false, true]) {
+      if (offline) {
+        await context.setOffline(true);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+      }
+      for (const q of ['泽地萃', '萃 之 比', '泽地萃之水地比', '水地比', '萃之比']) {
+        await search(q);
+        await expect(hits, `${q}${offline ? '（离线）' : ''}`).toHaveCount(1);
+        await expect(hits.first()).toContainText('问搜卦名');
+      }
+    }
+    await context.setOffline(false);
   });
 
   test('row actions: share, favourite, move, a 600-character remark saved as 500, delete', async ({ page }) => {

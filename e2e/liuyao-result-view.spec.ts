@@ -54,6 +54,9 @@ test.describe('六爻结果', () => {
     expect(lines).toContain('用神：妻财');
     expect(text).toMatch(/\n\n本卦\n水泽节[^\n]*\n(▅▅▅▅▅|▅▅ {2}▅▅) 上爻：/);
     expect(text).toMatch(/\n\n变卦\n风泽中孚/);
+    // 节世在初爻，阳世从子起：卦身子，在上爻；在本卦爻行之下，复制亦带之。
+    await expect(page.locator('#ben-gua-container #ben-gua-shen-line')).toHaveText('卦身：子（上爻）');
+    expect(lines).toContain('卦身：子（上爻）');
     expect(text).not.toMatch(/\n\n\n/);
     await expect(copy).toHaveText('复制', { timeout: 3000 });
     await expect(copy).toBeEnabled();

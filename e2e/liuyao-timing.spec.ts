@@ -56,6 +56,20 @@ test.describe('应期参考', () => {
     await expect(pop).toBeHidden();
     await expect(page.locator('#result-section')).toBeVisible();
     await expect(host.getByRole('button', { name: '讨债', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+    // Escape closes the popover alone: the chart behind and its history step stay.
+    const url = page.url();
+    await hit.click();
+    await expect(pop).toBeVisible();
+    await expect.poll(() => page.url()).not.toBe(url);
+    await page.keyboard.press('Escape');
+    await expect(pop).toBeHidden();
+    await expect.poll(() => page.url()).toBe(url);
+    await expect(page.locator('#result-section')).toBeVisible();
+    // The chart is still there to tap: the popover opens again on the same branch.
+    await hit.click();
+    await expect(pop).toBeVisible();
+    await expect(page.locator('#result-section')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

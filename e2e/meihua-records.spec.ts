@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordSearch } from './recordSearch';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
@@ -432,6 +433,48 @@ test.describe('梅花卦录', () => {
     await expect(view).not.toHaveClass(/is-open/);
     await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
     await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
+  });
+
+  test('search finds a cast by the full name of its hexagram, as the box\'s own example 天地否, online and offline', async ({ page, context }) => {
+    await signedIn(page, '梅名');
+    // 乾上坤下动三爻：天地否；坎上离下动一爻：水火既济；离上巽下动二爻：火风鼎。
+    for (const [shang, xia, dong] of [[1, 8, 3], [6, 3, 1], [3, 5, 2]]) {
+      const n = (await serviceRecords(page)).length;
+      await pickCast(page, shang, xia, dong);
+      await expect.poll(async () => (await serviceRecords(page)).length).toBe(n + 1);
+      await page.locator('#meihua-gua-record-view-close').click();
+    }
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(3);
+    const { search, hits } = recordSearch(page, 'meihua');
+    for (const offline of [false, true]) {
+      if (offline) await context.setOffline(true);
+      for (const [q, n] of [['天地否', 1], ['水火既济', 1], ['火风鼎', 1], ['既济', 1]] as const) {
+        await search(q);
+        await expect(hits, `${q}${offline ? '（离线）' : ''}`).toHaveCount(n);
+      }
+    }
+    await context.setOffline(false);
+  });
+
+  test('a cast made offline is found offline by the names of its main, changed and inner hexagrams', async ({ page, context }) => {
+    await signedIn(page, '梅离');
+    // Online first, so the page has its engine; then offline, a cast kept on the device alone.
+    // 坤上乾下动二爻：地天泰；乾上坤下动三爻：天地否，变天山遁，互风山渐。
+    await pickCast(page, 8, 1, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await context.setOffline(true);
+    await pickCast(page, 1, 8, 3);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(2);
+    const { search, hits } = recordSearch(page, 'meihua');
+    for (const q of ['天地否', '否', '天山遁', '否之遁', '风山渐', '渐']) {
+      await search(q);
+      await expect(hits, q).toHaveCount(1);
+    }
+    await context.setOffline(false);
   });
 
   test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {

@@ -114,6 +114,15 @@ test('独立万年历页：历库未到，首帧已示本月月格与今日；�
   expect(await place()).toEqual(before);
 });
 
+test('独立万年历页 23:30：所示之时为次日之子，首帧即选次日', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-31T23:30:00+08:00'));
+  await page.goto('app/lanshan/6yao/wannianli.html');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2027年1月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  await expect(page.locator('#liuyaoSolarPickerSelPillars')).toHaveText(/庚辰日，丙子时$/);
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveText('丙子');
+});
+
 test('滚轮：滚动时轮停在哪一行即取哪一时，回环不断', async ({ page }) => {
   await page.goto('app/lanshan/6yao/index.html');
   await page.click('#quick-coin-btn');

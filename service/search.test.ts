@@ -53,6 +53,20 @@ describe('site-wide search', () => {
     expect((await search(guest, '求财', 'context_notes')).total).toBe(0);
   });
 
+  it('finds a record by the full or short name of any of its hexagrams, in every module that keeps them', async () => {
+    const cast = (ben: string, bian?: string) => ({ benGua: { name: ben, fullName: ben, shiYao: 3 }, ...(bian ? { bianGua: { name: bian, fullName: bian, shiYao: 4 } } : {}) });
+    await alice.post('/meihua/api/meihua_gua_record_save.php', { payload: { matter: { label: '梅花 问名' }, currentGua: cast('天地否', '天山遁') }, remark: '' });
+    await alice.post('/6yao/api/liuyao_gua_record_save.php', { payload: { matter: { label: '六爻 问名' }, currentGua: cast('地天泰', '雷火丰') }, remark: '' });
+    await alice.post('/lingji/api/lingji_gua_record_save.php', { payload: { matter: { label: '灵棋 问名' }, currentGua: cast('风天小畜') }, remark: '' });
+    const names = async (q: string) => hits(await search(alice, q, 'gua_records')).sort();
+    for (const [q, want] of [
+      ['天地否', ['梅花 问名']], ['否', ['梅花 问名']], ['否 之 遁', ['梅花 问名']], ['天地否之天山遁', ['梅花 问名']],
+      ['地天泰', ['六爻 问名']], ['泰 之 丰', ['六爻 问名']], ['雷火丰', ['六爻 问名']],
+      ['风天小畜', ['灵棋 问名']], ['小畜', ['灵棋 问名']],
+    ] as const) expect(await names(q), q).toEqual(want.map((m) => `gua_record:${m}`));
+    expect(list((await search(alice, '天地否', 'gua_records')).items)[0]).toMatchObject({ search_match_source: 'record', snippet: expect.stringContaining('否之遁') });
+  });
+
   it('answers the fields each kind reads, with plain snippets', async () => {
     const r = await search(bob, '坐北', 'gua_records');
     expect(list(r.records)).toEqual(list(r.items));

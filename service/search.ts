@@ -3,6 +3,7 @@
  * context notes on those records. `all` lists the three one after another, each newest first; a
  * source that fails is named in `partial_errors` and the others still answer.
  */
+import { guaNameSearchForm } from '../src/gua/guaSearch';
 import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
@@ -31,7 +32,9 @@ function firstHit(texts: readonly string[], q: string): string {
 }
 
 function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> {
-  const own = firstHit([r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text], q);
+  const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
+  // A full hexagram name finds the record by the short name its line keeps.
+  const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
   const noteHit = own ? '' : firstHit(readableNotesOfRecord(req, r).flatMap((n) => [n.title, n.search_plain]), q);
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,

@@ -1,6 +1,6 @@
 /** Records: rows, lists and searches of one module, counts, and the groups a record is shared to. */
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
-import { READABLE, ftsPhrase } from './search';
+import { READABLE, ftsPhrase, recordFieldsMatch } from './search';
 import { type Sql, setClause } from './sql';
 
 export interface ListedRecord extends RecordRow {
@@ -146,7 +146,7 @@ export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): Reco
       // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
       const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
         WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
-      const params = [phrase, phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
+      const params = [recordFieldsMatch(q.q), phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
       const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
       const page = ids.slice(q.offset, q.offset + q.limit);
       // Only the page's own rows are read whole, in the order of the ids.

@@ -1,4 +1,5 @@
 /** Site-wide search over the trigram indexes: what the viewer (0 for a guest) may read, newest first. */
+import { guaNameSearchForm } from '../../src/gua/guaSearch';
 import { tripledSearchForm } from '../plainText';
 import type { NoteRow, RecordRow, StudyNoteRow } from '../types';
 import type { Sql } from './sql';
@@ -15,6 +16,12 @@ export const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' O
 
 /** A query as one FTS5 phrase of its tripled form. */
 export const ftsPhrase = (q: string) => `"${tripledSearchForm(q, true).replace(/"/g, '""')}"`;
+
+/** A query of a record's own fields: as typed, or with its hexagram names as the records keep them. */
+export function recordFieldsMatch(q: string): string {
+  const names = guaNameSearchForm(q);
+  return names === q ? ftsPhrase(q) : `${ftsPhrase(q)} OR ${ftsPhrase(names)}`;
+}
 
 /** A page of the ids, and their number. */
 function pageOf(ids: readonly number[], offset: number, limit: number): { ids: number[]; total: number } {
@@ -34,12 +41,11 @@ export function searchTables({ all, hitIds }: Sql): SearchTables {
     : []);
   return {
     searchReadableRecords(viewerId, q, offset, limit) {
-      const phrase = ftsPhrase(q);
       // A guest reads no notes, so no note finds a record for one.
       const page = pageOf(hitIds(`SELECT r.id FROM (SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
         UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid
           WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ? > 0) hit
-        JOIN records r ON r.id = hit.id WHERE ${READABLE} ORDER BY r.updated_at DESC, r.id DESC`, phrase, phrase, viewerId, viewerId, viewerId, viewerId), offset, limit);
+        JOIN records r ON r.id = hit.id WHERE ${READABLE} ORDER BY r.updated_at DESC, r.id DESC`, recordFieldsMatch(q), ftsPhrase(q), viewerId, viewerId, viewerId, viewerId), offset, limit);
       return { rows: rowsOf<RecordRow>('records', page.ids), total: page.total };
     },
     searchStudyNotes(q, offset, limit) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
 import { doubleHoursOfDate } from './doubleHours';
+import { civilDateAtHour, doubleHourDateOf } from './doubleHourDate';
 
 beforeEach(() => setLogSink(warningLogSink()));
 afterEach(() => {
@@ -46,5 +47,17 @@ describe('一日十二时辰', () => {
     expect(hours.every((h) => h.ganZhi === '')).toBe(true);
     expect(sink.entries.length).toBeGreaterThan(0);
     expect(sink.entries.every((e) => e.level === level && e.args[0] === reason)).toBe(true);
+  });
+});
+
+describe('当下时辰所属之日', () => {
+  it.each([
+    [{ year: 2026, month: 12, day: 31, hour: 23 }, { year: 2027, month: 1, day: 1 }],
+    [{ year: 2026, month: 12, day: 31, hour: 22 }, { year: 2026, month: 12, day: 31 }],
+    [{ year: 2028, month: 2, day: 28, hour: 23 }, { year: 2028, month: 2, day: 29 }],
+    [{ year: 2026, month: 3, day: 1, hour: 0 }, { year: 2026, month: 3, day: 1 }],
+  ])('%j', (w, want) => {
+    expect(doubleHourDateOf(w)).toEqual(want);
+    expect(civilDateAtHour(want, w.hour)).toEqual({ year: w.year, month: w.month, day: w.day });
   });
 });

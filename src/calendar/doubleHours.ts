@@ -41,3 +41,4 @@ export function doubleHoursOfDate(year: number, month: number, day: number, help
     return { index, zhi, hour, range: DOUBLE_HOUR_RANGE[zhi], ganZhi: (info?.timeGanZhi ?? '').trim() };
   });
 }
+

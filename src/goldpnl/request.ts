@@ -2,6 +2,7 @@
  * The gold page's one request routine and its settings: the API base, the endpoints and which
  * requests carry the sign-in cookie.
  */
+import { failureText } from '../shared/failureText';
 import { appConfigField, siteBase } from '../platform/appConfig';
 import { trustedServiceOrigin } from '../platform/runtime/nativeSession';
 import { isRecord } from '../shared/values';
@@ -78,4 +79,5 @@ export function messageOf(a: Answer): string {
   return typeof a.message === 'string' ? a.message.trim() : '';
 }
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
+/** A failure in the words a user reads; '' leaves the caller's own wording. */
+export const errorText = (e: unknown): string => failureText(e, '');

@@ -2,6 +2,7 @@
  * A new plan on the board: the new-board button saves the board shown and empties it, the chosen
  * picture is shrunk and sent, the board starts fresh on it and is saved at once as a new record.
  */
+import { failureText } from '../shared/failureText';
 import { nowMs } from '../shared/clock';
 import { resetAllGridShapes } from './rules/board/gridShape';
 import { resetAllPrefsByMode } from './rules/board/modePrefs';
@@ -108,7 +109,7 @@ export class PlanUpload {
       this.resetForNewPlan(name, Number(ans.data?.width) || 0, Number(ans.data?.height) || 0);
       this.showPlan(name);
     } catch (e) {
-      this.p.toast.show(e instanceof Error && e.message ? e.message : '处理失败');
+      this.p.toast.show(failureText(e, '处理失败'));
     } finally {
       this.busy = false;
     }

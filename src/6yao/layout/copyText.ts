@@ -67,7 +67,8 @@ export function hexagramBlock(displayId: string, nameId: string, typeId: string,
   }
   const matter = shownText(matterId ? document.getElementById(matterId)?.textContent : '');
   const fushen = fushenId ? squash(document.getElementById(fushenId)?.textContent) : '';
-  const out = [head, ...rows, matter, fushen].filter(Boolean);
+  const shen = document.getElementById(`${displayId}-shen-line`);
+  const out = [head, ...rows, shen && !shen.hidden ? shownText(shen.textContent) : '', matter, fushen].filter(Boolean);
   const pattern = patternId ? document.getElementById(patternId) : null;
   if (pattern && pattern.style.display !== 'none' && shownText(pattern.textContent)) out.push('特殊格局', squash(pattern.textContent));
   return out.join('\n');

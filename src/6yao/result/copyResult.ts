@@ -70,7 +70,9 @@ export function formatGuaBlock(displayId: string, nameId: string, typeId: string
   const fuText = shown(fu) && hasText(fu) ? blockItemsText(fu, serializeFuShenItemForCopy, true) : '';
   const pat = patternId ? byId(patternId) : null;
   const patText = shown(pat) && hasText(pat) ? blockItemsText(pat, (i) => (i as HTMLElement).innerText?.trim() || (i.textContent ?? '').trim(), false) : '';
-  const parts = [heading, ...rows, matterText, fuText].filter(Boolean);
+  const shen = byId(`${displayId}-shen-line`);
+  const shenText = shen && !shen.hidden && hasText(shen) ? shen.textContent!.trim() : '';
+  const parts = [heading, ...rows, shenText, matterText, fuText].filter(Boolean);
   if (patText) parts.push('特殊格局', patText);
   return parts.join('\n');
 }

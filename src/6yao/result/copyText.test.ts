@@ -65,6 +65,7 @@ describe('卦象信息（天风姤初爻动，甲子日寅月）', () => {
       ▅▅▅▅▅ 二爻：辛亥 子孙 休 朱雀 月合（生合）·空·日扶·日帝旺
       伏 二爻：甲寅 妻财
       ▅▅  ▅▅ 初爻：世 辛丑 父母 死 青龙 合绊·日耗·日帝旺 动
+      卦身：午（四爻）
 
       变卦
       乾为天 乾宫·金·六冲
@@ -86,7 +87,9 @@ describe('静卦（乾为天六爻皆静）', () => {
     const lines = sys.getGuaInfoCopyText().split('\n');
     expect(lines).not.toContain('变卦');
     expect(lines.slice(lines.indexOf('本卦'), lines.indexOf('本卦') + 2)).toEqual(['本卦', '乾为天 乾宫·金·六冲']);
-    expect(lines.at(-1)).toMatch(/^▅▅▅▅▅ 初爻：甲子 子孙 [^动]*$/);
+    // 乾世在上爻，阳世从子数至巳，本卦无巳。
+    expect(lines.at(-1)).toBe('卦身：巳（本卦无）');
+    expect(lines.at(-2)).toMatch(/^▅▅▅▅▅ 初爻：甲子 子孙 [^动]*$/);
     expect(lines.filter((l) => l.startsWith('▅▅▅▅▅ '))).toHaveLength(6);
   });
 });

@@ -3,7 +3,6 @@
  * 这里画伏飞行、月卦身、伏飞断语，填两卦之下的伏神块（页面上隐藏，供横版与生图）与结果坞的伏神面板。
  * 各构件以 DOM 建成，再以其序列化的标记交出，文字一律作文本进入。
  */
-import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../rules/types';
 import { dropPendingPane } from './deferredPanes';
@@ -16,9 +15,11 @@ import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { createTaijiLiuQinElement } from './taijiPointUi';
 import { getFuShenFeifuPingyu } from '../strength/feifu/feifuEngine';
+import { monthGuaShenText, POSITION_NAMES } from './guaShenLine';
+
+export { POSITION_NAMES, resolveMonthGuaShenInfo } from './guaShenLine';
 import { log } from '../../shared/log';
 
-export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
 export interface FuShenItem {
   liuQin?: unknown;
@@ -193,26 +194,9 @@ export function buildFuOrFeiRowHtml(
   return outer(rowElement(sys, prefix, data, record, matter, ref, compact, showYaoPosition, role));
 }
 
-/** 月卦身：阳世从子起，阴世从午起，数至世爻。例：世在四爻，阳世卯、阴世酉。 */
-export function resolveMonthGuaShenInfo(sys: Sys, record: ChartRecord | null | undefined): { zhi: string; position: number; positionName: string; hasLine: boolean } | null {
-  const ben = sys.currentGua?.benGua;
-  const shi = Number(ben?.shiYao);
-  const yao = ben?.yaoArray;
-  if (!ben || !(shi >= 1 && shi <= 6) || !Array.isArray(yao) || yao.length !== 6) return null;
-  const yang = Number(yao[shi - 1]) === 1;
-  const start = yang ? 0 : 6;
-  const zhi = DI_ZHI[(start + shi - 1) % 12];
-  const lines = Array.isArray(record?.yaoLines) ? record.yaoLines : [];
-  const hit = lines.find((l) => l && !l.isFuShen && trimText(l.zhi || trimText(l.ganZhi)[1]) === zhi);
-  const position = hit ? Number(hit.position) || 0 : 0;
-  return { zhi, position, positionName: POSITION_NAMES[position] ?? '', hasLine: !!hit };
-}
-
 export function buildMonthGuaShenLineHtml(sys: Sys, record: ChartRecord | null | undefined): SafeHtml | '' {
-  const g = resolveMonthGuaShenInfo(sys, record);
-  if (!g) return '';
-  const where = g.hasLine ? `（${g.positionName}）` : '（本卦无）';
-  return html`<div class="dongyao-item"><div class="dongyao-fushen-main">卦身：${g.zhi}${where}</div></div>`;
+  const text = monthGuaShenText(sys, record);
+  return text ? html`<div class="dongyao-item"><div class="dongyao-fushen-main">${text}</div></div>` : '';
 }
 
 function pingyu(sys: Sys, fu: LiuyaoGuaLine | null, fei: LiuyaoGuaLine | null, record: ChartRecord | null): { display: string; title: string } {

@@ -28,6 +28,7 @@ import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../rules/matter/lookups';
 import type { LiuyaoSelectedMatter } from '../rules/matter/types';
 import { guaTextsOnPage } from '../../gua/guaTexts';
+import { refreshGuaShenLine } from './guaShenLine';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -426,6 +427,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   // The 卦辞 card is a closed dock panel: filled first after the frame (a light build); its tab shows
   // meanwhile when the texts are on the page.
   deferPane('guaCi', () => renderGuaCiCard(this), guaTextsOnPage());
+  refreshGuaShenLine(this, record);
   let rows: unknown[] | undefined;
   if (record) {
     // The hidden-spirit and pattern blocks, the 伏神 panel, the topic guides and the timing panes are

@@ -89,15 +89,21 @@ function onDocClick(ev: Event): void {
   closePopover();
 }
 
+// Heard on the window before the page's own Escape routes, and kept from them: one key, one layer.
 function onEsc(ev: Event): void {
-  if ((ev as KeyboardEvent).key === 'Escape') closePopover();
+  if ((ev as KeyboardEvent).key !== 'Escape') return;
+  ev.preventDefault();
+  ev.stopImmediatePropagation();
+  closePopover();
 }
 
 function unbind(): void {
   const d = doc();
   d?.removeEventListener('click', onDocClick, true);
-  d?.removeEventListener('keydown', onEsc, true);
-  if (typeof window !== 'undefined') window.removeEventListener('resize', closeOnResize);
+  if (typeof window !== 'undefined') {
+    window.removeEventListener('keydown', onEsc, true);
+    window.removeEventListener('resize', closeOnResize);
+  }
 }
 
 /** Closes the element only; the history entry is settled by the caller. */
@@ -165,7 +171,7 @@ export function showYingqiZhiPopoverAtAnchor(a: HTMLElement): void {
   setTimeout(() => {
     if (anchor !== a) return;
     d.addEventListener('click', onDocClick, true);
-    d.addEventListener('keydown', onEsc, true);
+    window.addEventListener('keydown', onEsc, true);
     window.addEventListener('resize', closeOnResize);
   }, 0);
 }

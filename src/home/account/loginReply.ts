@@ -1,4 +1,5 @@
 /** How a login reply reads for the user: the dialog's messages, one table. */
+import { failureText } from '../../shared/failureText';
 import { isRecord, textOf } from '../../shared/values';
 import { log } from '../../shared/log';
 
@@ -28,9 +29,7 @@ export function readLoginReply(status: number, text: string): LoginOutcome {
 }
 
 export function requestErrorText(e: unknown): string {
-  const msg = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  if (msg === 'Failed to fetch') return '网络连接失败，请检查网络后重试';
-  return msg || '登录请求失败，请重试';
+  return failureText(e, '登录请求失败，请重试');
 }
 
 /** Credentials go only to the page's origin or the service's, over HTTPS (HTTP on loopback). */

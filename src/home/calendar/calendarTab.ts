@@ -16,6 +16,7 @@ import {
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
 import { phaseColouredNode, setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
 import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
+import { civilDateAtHour } from '../../calendar/doubleHourDate';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
 import { renderHuangliPanel } from '../almanac/huangliPanel';
@@ -266,7 +267,8 @@ function openWheelPicker(): void {
   ensureWheelPicker();
   const c = cal();
   const now = nowWallClock();
-  const d = c?.selectedDate ?? { year: now.year, month: now.month, day: now.day };
+  // At 23:xx the picked day is the one whose 子 is now; the wheel shows the clock's own date.
+  const d = c?.selectedDate ? civilDateAtHour(c.selectedDate, now.hour) : now;
   BaziDateTimeWheelPicker.showModal();
   BaziDateTimeWheelPicker.setDateTime(`${d.year}-${pad2(d.month)}-${pad2(d.day)}`, `${pad2(now.hour)}:${pad2(now.minute)}`, false);
   setTriggerExpanded(true);

@@ -2,6 +2,7 @@
  * The profile tab: avatar upload, the password and profile dialogs, sign-out and guest sign-in.
  * Service texts are set as text; a new avatar address goes into the image only when it is http(s).
  */
+import { failureText } from '../../shared/failureText';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { tanluShowToast } from '../../ui/pageToast';
@@ -71,7 +72,7 @@ async function uploadAvatar(file: File, input: HTMLInputElement, img: HTMLImageE
         throw new Error(text.slice(0, 120));
       }
     } catch (e) {
-      return tanluShowToast(`上传失败：${(e instanceof Error && e.message) || '网络错误'}`, 'error');
+      return tanluShowToast(`上传失败：${failureText(e, '网络错误')}`, 'error');
     }
     const r = isRecord(reply) ? reply : {};
     const url = textOf(r.avatarUrl);

@@ -2,6 +2,7 @@
  * `LanshanGlobalSearch`: the site-wide search overlay of the home page, its kind tabs, pages, history
  * and open-mode settings. Only the newest request's reply is drawn.
  */
+import { failureText } from '../../shared/failureText';
 import { html, setHtml } from '../../shared/escape';
 import { latestReplyGate } from '../../shared/latestReply';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
@@ -116,7 +117,7 @@ export async function runSearch(opts: { query?: string; kind?: string; page?: un
     const res = await deps.fetch(url, { credentials: 'same-origin' });
     read = readSearchReply(res.status, await res.text());
   } catch (e) {
-    if (gate.isLatest(ticket)) showError(e instanceof Error ? e.message : '');
+    if (gate.isLatest(ticket)) showError(failureText(e, '搜索失败，请稍后重试'));
     return;
   }
   if (!gate.isLatest(ticket)) return;

@@ -69,16 +69,17 @@ export function paginationHtml(total: number, page: number): SafeHtml {
 
 /** A search reply read as the list shows it: an error text, or the hits. 例：502 空响应 → "HTTP 502"。 */
 export function readSearchReply(status: number, body: string): { error: string } | { reply: Record<string, unknown> } {
-  if (status < 200 || status > 299) return { error: `HTTP ${status}${body ? `: ${body.slice(0, 240)}` : ''}` };
+  // A user reads Chinese, never the service's raw answer.
+  if (status < 200 || status > 299) return { error: `搜索失败（HTTP ${status}），请稍后重试` };
   if (!body) return { error: '服务器返回空响应' };
   let v: unknown;
   try {
     v = JSON.parse(body);
   } catch {
-    // The service answered text that is not JSON: shown as the error.
-    return { error: `响应不是 JSON：${body.slice(0, 240)}` };
+    // The service answered text that is not JSON.
+    return { error: '服务器响应异常，请稍后重试' };
   }
-  if (!isRecord(v)) return { error: `响应不是 JSON：${body.slice(0, 240)}` };
+  if (!isRecord(v)) return { error: '服务器响应异常，请稍后重试' };
   if (v.success !== true) return { error: textOf(v.message) || '搜索失败' };
   return { reply: v };
 }

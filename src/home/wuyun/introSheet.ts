@@ -45,11 +45,21 @@ export function openIntro(kind: string, valueText?: string): void {
       closeIntro({ fromHistory: true });
     });
   }
+  document.addEventListener('keydown', onEscape, true);
+}
+
+// Escape closes the sheet as the back key does, and nothing under it.
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  closeIntro();
 }
 
 export function closeIntro(options: { fromHistory?: boolean } = {}): void {
   if (!options.fromHistory && sheet.entry && overlayRequestClose(sheet.entry)) return;
   sheet.entry = null;
+  document.removeEventListener('keydown', onEscape, true);
   const ov = sheet.overlay;
   if (!ov) return;
   ov.classList.remove('is-open');

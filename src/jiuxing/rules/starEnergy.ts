@@ -131,9 +131,20 @@ const clockYear = (): number => msToWallClock(nowMs()).year;
 const starElement = (star: string): WuXing | undefined => ownEntry(STAR_ELEMENT, star);
 const directionElement = (direction: string): WuXing | undefined => ownEntry(DIRECTION_ELEMENT, direction);
 
+const PERIOD_ORDER: readonly PeriodEntry[] = Object.values(PERIODS);
+const CYCLE_START = PERIOD_ORDER[0].start;
+const CYCLE_YEARS = PERIOD_ORDER.length * 20;
+
+/**
+ * 三元九运周而复始：自 1864 年上元一运起，每运二十年，九运一百八十年一周，任一年皆有其运。
+ * 例：2044—2063 为一运（一白当令），1844—1863 为九运。
+ */
 function getCurrentPeriod(year: number = clockYear()): PeriodEntry {
-  for (const p of Object.values(PERIODS)) if (p.start <= year && year <= p.end) return p;
-  return PERIODS.JIU_YUN;
+  if (!Number.isFinite(year)) return PERIODS.JIU_YUN;
+  const offset = (((Math.floor(year) - CYCLE_START) % CYCLE_YEARS) + CYCLE_YEARS) % CYCLE_YEARS;
+  const base = PERIOD_ORDER[Math.floor(offset / 20)];
+  const start = Math.floor(year) - (offset % 20);
+  return start === base.start ? base : Object.freeze({ ...base, start, end: start + 19 });
 }
 
 /** 元运：当令 +5；未来之星（八运九紫、九运一白）+2；退气（八运七赤六白、九运八白七赤）−2。 */

@@ -5,6 +5,7 @@
  * pillars; the double-hour row and the pillars line hold their places meanwhile, so nothing moves then.
  */
 import { DI_ZHI } from '../../calendar/ganZhi';
+import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { holdPanelTaps, type HeldTaps } from '../../shared/heldTaps';
@@ -15,20 +16,25 @@ import { $, root } from './pickerState';
 
 const FRAME_CLASS = 'liuyao-solar-date-picker-modal--frame';
 
-export function drawSolarPickerFrame(): HTMLElement | null {
+/** `asModal`: the stand-alone page shows the frame as its open picker; an embedded calendar shows it in place. */
+export function drawSolarPickerFrame(asModal = true): HTMLElement | null {
   const r = ensureSolarPickerMarkup();
   const grid = $('liuyaoSolarCalDays');
   if (!r || !grid) return null;
   const now = nowWallClock();
   const today: Ymd = { year: now.year, month: now.month, day: now.day };
-  r.classList.add(FRAME_CLASS);
-  r.setAttribute('aria-hidden', 'false');
+  // From 23:00 the day picked is the next one, whose 子 is now.
+  const pick: Ymd = doubleHourDateOf(now);
+  if (asModal) {
+    r.classList.add(FRAME_CLASS);
+    r.setAttribute('aria-hidden', 'false');
+  }
   const title = $('liuyaoSolarCalMonthYear');
-  if (title) title.textContent = `${today.year}年${today.month}月`;
-  fillMonthGrid(grid, today.year, today.month, (d) => dayCell(d, sameDay(today, d), today));
+  if (title) title.textContent = `${pick.year}年${pick.month}月`;
+  fillMonthGrid(grid, pick.year, pick.month, (d) => dayCell(d, sameDay(pick, d), today));
   $('liuyaoSolarPickerSelection')?.classList.remove('liuyao-solar-picker-selection--empty');
   const picked = $('liuyaoSolarPickerSelSolar');
-  if (picked) picked.textContent = ymdText(today);
+  if (picked) picked.textContent = ymdText(pick);
   holdPanelPlaces();
   return r;
 }

@@ -1,5 +1,6 @@
 /** The month strip and the panel under it: sizing and sliding the strip, the pillars line, the double-hour row, month steps. */
 import { LunarHelper } from '../../calendar/lunarHelper';
+import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
@@ -23,9 +24,9 @@ export function resetHour(cal: LiuyaoSolarCalendarCore): void {
   cal.clearShichenStrip();
 }
 
+/** The day whose double hour is now: from 23:00 the next day's 子. */
 export function today(): Ymd {
-  const n = nowWallClock();
-  return { year: n.year, month: n.month, day: n.day };
+  return doubleHourDateOf(nowWallClock());
 }
 
 export function viewportWidth(): number {

@@ -4,6 +4,7 @@
  * app's installer plugin. The package comes only from the service's origin; any other address, a missing
  * plugin or a failed download leads to the guide with the service's download page.
  */
+import { failureText } from '../../shared/failureText';
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
@@ -171,7 +172,7 @@ export async function startDownload(info: AppVersionInfo, button?: HTMLButtonEle
     toast('安装界面已打开，按提示完成安装');
   } catch (e) {
     reset();
-    toast(`更新失败：${e instanceof Error && e.message ? e.message : String(e || '') || '请稍后重试'}`);
+    toast(`更新失败：${failureText(e, '请稍后重试')}`);
     showManualDownloadGuide('failed');
   }
 }

@@ -1,4 +1,5 @@
 /** Search on the device: the index entries of rows and notes, read back to list items. */
+import { guaNameSearchForm } from '../../gua/guaSearch';
 import { isLive, rowToListItem, type GuaRow } from '../guaRecordRows';
 import { str, toInt, type Obj } from '../values';
 import type { RecordScope } from './scope';
@@ -13,9 +14,13 @@ export function deviceSearch(s: RecordScope) {
   async function searchLocal(query: unknown, opts: Obj = {}): Promise<Obj> {
     const q = str(query).trim().toLowerCase();
     if (q === '') return { success: true, records: [], total: 0 };
+    const names = guaNameSearchForm(q);
     await tempIds.ensureLoaded();
     const entries = (await store.getAllFromIndex<Obj>('search_index', 'module_user', [module, userId]))
-      .filter((e) => str(e.plain_text).toLowerCase().includes(q))
+      .filter((e) => {
+        const text = str(e.plain_text).toLowerCase();
+        return text.includes(q) || text.includes(names);
+      })
       .sort((a, b) => (str(a.index_id) < str(b.index_id) ? -1 : 1));
     const page = toInt(opts.page) || 1;
     const size = toInt(opts.pageSize) || 10;
