@@ -22,7 +22,12 @@ test('comment and note snippets show <, & and " as the comment and the note say 
     .toMatchObject({ success: true });
   await page.reload();
   await page.locator('.mode-btn[data-mode="gua-records"]').click();
-  await page.locator('#qimenGuaRecSearchToggle').click();
+  // A tap before the list's script has bound the toggle does nothing: tap until search mode is on.
+  const toggle = page.locator('#qimenGuaRecSearchToggle');
+  await expect(async () => {
+    if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+  }).toPass();
   const hit = page.locator(`#qimenGuaRecSearchList .qimen-gua-rec-item[data-id="${String(id)}"]`);
   const search = async (q: string) => {
     await page.locator('#qimenGuaRecSearchInput').fill(q);
