@@ -42,8 +42,11 @@ export function parseRequestJson(text: string): unknown {
 
 /** A field of the wrong type, such as an object where text belongs: refused whole, so it never reads as empty. */
 export class WrongType extends BadRequest {
-  constructor(readonly field: string) {
-    super(400, `${field} 须为文本`);
+  constructor(
+    readonly field: string,
+    kind = '文本',
+  ) {
+    super(400, `${field} 须为${kind}`);
   }
 }
 
