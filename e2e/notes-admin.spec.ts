@@ -4,10 +4,9 @@ import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
 // with titles of its own.
-async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
+async function openNotesTabAs(page: Page, level: string, category: string, name = makeUser('管理', level)): Promise<void> {
   await shellSettings(page, { outside: true });
   await page.goto('app/lanshan/index.html?tab=notes');
-  const name = makeUser('管理', level);
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: category }).click();
@@ -142,4 +141,55 @@ test('a note’s link: the address follows the open note, 链接 copies it, clos
   await other.goto('app/lanshan/index.html?note=999999');
   await expect(other.locator('#tanluToast')).toHaveText('该笔记不存在或已删除');
   await expect(other).toHaveURL(/\/app\/lanshan\/index\.html\?tab=notes$/);
+});
+
+test('one 站长 edits a note on two devices: the stale save keeps both texts and says so; a third device reads both', async ({ browser }) => {
+  const tag = `${Date.now() % 100000}`;
+  const title = `世应诀${tag}`;
+  const name = makeUser('站长', '站长');
+  const [ctxA, ctxB, ctxC] = await Promise.all([browser.newContext(), browser.newContext(), browser.newContext()]);
+  const [a, b, c] = await Promise.all([ctxA.newPage(), ctxB.newPage(), ctxC.newPage()]);
+  await openNotesTabAs(a, '站长', '中医', name);
+  await writeNote(a, title);
+  await openNotesTabAs(b, '站长', '中医', name);
+  const openEditor = async (page: Page) => {
+    await page.locator('.notes-entry-btn', { hasText: title }).click();
+    await page.locator('#liuyao-sheet-edit').click();
+    await expect(page.locator('#notes-edit-title')).toHaveValue(title);
+  };
+  const append = async (page: Page, words: string) => {
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(words);
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  };
+  await openEditor(a);
+  await openEditor(b);
+  await append(a, '甲机所添');
+  await expect(a.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  await openNotesTabAs(c, '会员', '中医');
+  await c.locator('.notes-entry-btn', { hasText: title }).click();
+  await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+
+  // B's editor still holds the text it opened: its save never writes over A's words.
+  await append(b, '乙机所添');
+  const own = `${title}（我的版本）`;
+  await expect(b.locator('#tanluToast')).toHaveText(`笔记「${title}」已在别处修改：已载入新版本，你的改动另存为「${own}」`);
+  await expect(b.locator('#liuyao-sheet-title')).toHaveText(title);
+  await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  await b.locator('#liuyao-sheet-close').click();
+  await expect(b.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await b.locator('.notes-entry-btn', { hasText: own }).click();
+  await expect(b.locator('#liuyao-sheet-title')).toHaveText(own);
+  await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
+
+  await c.locator('#liuyao-sheet-close').click();
+  await c.reload();
+  await expect(c.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await c.locator('.notes-entry-btn', { hasText: own }).click();
+  await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
+  await removeNotes(a, tag);
+  await Promise.all([ctxA.close(), ctxB.close(), ctxC.close()]);
 });

@@ -213,7 +213,8 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
       // The batch is the whole library; its `known_ids` and `changed_ids` change nothing. One merged
       // onto an older library than the service's is refused as stale, and the device merges again.
       applyBatch(req, op.payload.raw('notes'), baseRevisionOf(op.payload.raw('base_revision')));
-      return {};
+      // The revision of every note's words now: the device's next edit names the words it just sent.
+      return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
     default:
       throw new Refusal('entity 无效');
   }

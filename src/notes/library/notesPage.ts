@@ -3,6 +3,8 @@
  * sheet and editor, and keeps the library fresh after a pull or a finished sync run.
  */
 import { byId } from '../../shared/dom';
+import { isRecord, textOf } from '../../shared/values';
+import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
@@ -74,6 +76,13 @@ export function bindLiuyaoNotesSyncRefresh(target: EventTarget = globalThis): vo
   bag.__LANSHAN_NOTES_SYNC_BOUND__ = true;
   target.addEventListener('lanshan-sync-complete', () => {
     if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] bindLiuyaoNotesSyncRefresh'));
+  });
+  // A batch sent from the device came back with notes changed elsewhere: both texts are kept, and said so.
+  target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    if (!isRecord(detail) || detail.entity !== 'liuyao_note') return;
+    pageToast()?.(textOf(detail.message) || '笔记保存失败', 'warning');
+    void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] reload after a refused batch'));
   });
 }
 
