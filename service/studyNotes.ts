@@ -229,7 +229,7 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
   // with the notes as they now stand, so the device can keep both texts.
   const newer = overwritten(taken);
   if (newer.length > 0) {
-    throw new Refusal(`笔记「${newer[0].title}」已在别处修改`, { stale: true, stale_notes: newer.map(studyNoteItem) });
+    throw new Refusal(`笔记「${newer[0].title}」已在别处修改`, { stale: true, stale_notes: newer.map((n) => ({ ...studyNoteItem(n), local_id: n.local_id })) });
   }
   const groups = new Map<string, Entry[]>();
   for (const e of taken.keys()) groups.set(e.fields.category, [...(groups.get(e.fields.category) ?? []), e]);

@@ -371,7 +371,7 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
  * batch then goes again), and the page is told so, as a refusal of the study library.
  */
 async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: number, res: Obj): Promise<void> {
-  const titles = await e.deps.study(ownerId).keepOwnVersions(res.stale_notes as unknown[]);
+  const titles = await e.deps.study(ownerId).keepOwnVersions(res.stale_notes as unknown[], row.created_at);
   if (titles.length === 0) return;
   const message = ownVersionsKeptMessage(str(res.message), titles);
   try {

@@ -197,20 +197,24 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
   /**
    * The service refused the batch: these notes changed elsewhere after the device's edit began. Each
    * row takes the service's words, and the device's own words become a new note right after it, to be
-   * pushed with the batch sent again. Answers the titles of the notes kept so.
+   * pushed with the batch sent again, which settles them: they are stamped `sentAt`, the batch's own
+   * time. Answers the titles of the notes kept so.
    */
-  async function keepOwnVersions(newer: readonly unknown[]): Promise<string[]> {
+  async function keepOwnVersions(newer: readonly unknown[], sentAt: string): Promise<string[]> {
     const titles: string[] = [];
     await store.transact(['liuyao_notes'], async (tx) => {
       const os = tx.objectStore('liuyao_notes');
       for (const n of newer.filter(isRecord).map(asObj)) {
         const sid = toInt(n.id);
-        const row = sid > 0 ? ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => toInt(r.user_id) === userId && !r.deleted_at_local) : undefined;
+        const own = (r: StudyNoteRow | undefined) => (r && toInt(r.user_id) === userId && !r.deleted_at_local ? r : undefined);
+        // A note this device made and has not yet heard back about is known here by its local id alone.
+        const row = (sid > 0 ? ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => own(r)) : undefined)
+          ?? (str(n.local_id) !== '' ? own((await os.get(str(n.local_id))) as StudyNoteRow | undefined) : undefined);
         if (!row) continue;
-        const now = store.nowIso();
         const title = ownVersionTitle(row.title);
-        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: now });
-        await os.put({ ...row, ...entryFields(n), sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: now });
+        const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp });
+        await os.put({ ...row, ...entryFields(n), sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp });
         titles.push(title);
       }
     });
