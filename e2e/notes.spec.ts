@@ -120,3 +120,36 @@ test('房子 typed over two text nodes stays plain when the note is coloured', a
   await page.locator('#notes-edit-color').click();
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['午']);
 });
+
+test.describe('下拉刷新', () => {
+  test.use({ hasTouch: true });
+
+  test('on the home page\'s notes tab a pull reloads the list, and in the sheet the open note', async ({ page }) => {
+    await openNotesTabAs(page, '编辑', '典籍');
+    const title = `下拉${Date.now() % 100000}`;
+    await typeNote(page, title, '旧文');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+    const cdp = await page.context().newCDPSession(page);
+    const pullAt = async (box: { x: number; y: number } | null) => {
+      const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Another device rewrites the note meanwhile; the pull in the sheet shows the new words.
+    await page.evaluate(async (t) => {
+      const api = '/6yao/api/';
+      const notes = ((await (await fetch(`${api}liuyao_notes_get.php`)).json()) as { notes: Array<{ title: string; lines: string[] }> }).notes;
+      await fetch(`${api}liuyao_notes_admin.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ notes: notes.map((n) => (n.title === t ? { ...n, lines: ['新文'] } : n)) }) });
+    }, title);
+    await pullAt(await page.locator('#liuyao-sheet-body').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+    await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
+    await page.locator('#liuyao-sheet-close').click();
+    await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
+    await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
+    await pullAt(await page.locator('#notes-entry-list').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+  });
+});

@@ -9,7 +9,7 @@ import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
-import { notesPullToRefresh } from './pullToRefreshHandle';
+import { notesPullToRefresh, notesPullToRefreshWanted } from './pullToRefreshHandle';
 import { pageToast } from '../../shared/pageToast';
 import { initLiuyaoNotesAdmin } from './editControls';
 import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
@@ -56,7 +56,9 @@ let pullBound = false;
 
 export function initLiuyaoNotesPullToRefresh(): void {
   const attach = notesPullToRefresh.get();
-  if (pullBound || !attach) return;
+  if (pullBound) return;
+  // The record shell's pull may come after the notes are set up: they bind when it comes.
+  if (!attach) return notesPullToRefreshWanted.set(initLiuyaoNotesPullToRefresh);
   pullBound = true;
   const section = byId('notes-section') ?? byId('lanshan-page-notes');
   const container = byId('notes-entry-container') ?? byId('notes-entry-list');
