@@ -44,7 +44,7 @@ async function removeNotes(page: Page, tag: string): Promise<void> {
 
 const adminTitles = (page: Page) => page.locator('#notes-admin-list .notes-admin-item-title');
 
-test('管理笔记: reorder, delete into the trash, restore and purge there; a member’s delete is refused; back closes each overlay', async ({ page, browser }) => {
+test('管理笔记: reorder, delete into the trash, restore and purge there; a member is offered no editing; back closes each overlay', async ({ page, browser }) => {
   const tag = `${Date.now() % 100000}`;
   const [a, b, c] = ['甲', '乙', '丙'].map((t) => `${t}${tag}`);
   await openNotesTabAs(page, '编辑', '奇门');
@@ -97,13 +97,16 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(admin).toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('#notes-admin-toggle')).toBeFocused();
 
+  // A member, who may not edit, is offered nothing to edit: neither 新增 nor 管理笔记, nor the sheet's 编辑 and order.
   const member = await browser.newPage();
   await openNotesTabAs(member, '会员', '奇门');
-  await member.locator('#notes-admin-toggle').click();
-  await member.locator('#notes-admin-list .notes-admin-item', { hasText: a }).locator('[data-act="del"]').click();
-  await member.locator('#liuyaoNotesDeleteOk').click();
-  await expect(member.locator('#tanluToast')).toHaveText('删除后保存失败，请重试');
-  await expect(member.locator('#notes-admin-list .notes-admin-item', { hasText: a })).toHaveCount(1);
+  await member.locator('.notes-entry-btn', { hasText: a }).click();
+  await expect(member.locator('#liuyao-sheet-title')).toHaveText(a);
+  await expect(member.locator('#liuyao-sheet-edit')).toBeHidden();
+  await expect(member.locator('#liuyao-sheet-order')).not.toHaveClass(/liuyao-sheet-order--editable/);
+  await member.locator('#liuyao-sheet-close').click();
+  await expect(member.locator('#notes-admin-add-direct')).toBeHidden();
+  await expect(member.locator('#notes-admin-toggle')).toBeHidden();
   await member.close();
   await removeNotes(page, tag);
 });

@@ -4,6 +4,7 @@
  * a category follows the batch, and every live note left out goes to the trash for 30 days.
  */
 import { isRecord } from '../src/shared/values';
+import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { MSG, Refusal, isoOf, type Req } from './context';
 import { WrongType } from './input';
 import { plainOf } from './plainText';
@@ -16,12 +17,11 @@ const TITLE_MAX = 200;
 const CATEGORY_MAX = 40;
 const LINK_MAX = 2000;
 const BATCH_MAX = 10_000;
-const EDITOR_LEVELS: readonly string[] = ['站长', '管理员', '编辑'];
 
 /** The signed-in editor; a guest must sign in, anyone else is refused. */
 export function needEditor(req: Req): UserRow {
   if (!req.user) throw new Refusal(MSG.login);
-  if (!EDITOR_LEVELS.includes(req.user.level)) throw new Refusal(MSG.denied);
+  if (!mayEditStudyNotes(req.user.level)) throw new Refusal(MSG.denied);
   return req.user;
 }
 
