@@ -153,3 +153,29 @@ test.describe('下拉刷新', () => {
     await expect(page.locator('#tanluToast')).toHaveText('已更新');
   });
 });
+
+test('at 360 px the sheet\'s header keeps each control on one line and the title on one; the editor\'s fields are the kit\'s', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openNotesTabAs(page, '编辑', '典籍');
+  await typeNote(page, `一个相当长的笔记标题用来看换行${Date.now() % 1000}`, '正文');
+  // A line is as tall as its font's line: a control or title of two lines is about twice that.
+  const lines = (sel: string) => page.locator(sel).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  const field = (sel: string) => page.locator(sel).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { appearance: s.appearance, radius: s.borderTopLeftRadius, background: s.backgroundColor };
+  });
+  for (const sel of ['#notes-edit-category', '#notes-edit-title']) expect(await field(sel), sel).toEqual(expect.objectContaining({ radius: '8px', background: 'rgb(255, 253, 248)' }));
+  expect((await field('#notes-edit-category')).appearance).toBe('none');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  for (const sel of ['#liuyao-sheet-edit', '#liuyao-sheet-category', '#liuyao-sheet-share', '#liuyao-sheet-settings-btn', '#liuyao-sheet-title']) {
+    await expect(page.locator(sel)).toBeVisible();
+    expect(await lines(sel), sel).toBe(1);
+  }
+  const head = await page.locator('.liuyao-note-sheet-head').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(head[0]).toBeLessThanOrEqual(head[1]);
+});
