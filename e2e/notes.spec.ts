@@ -71,7 +71,8 @@ test('pasted markup with a script or a picture handler never runs, also when ano
   await openNotesTabAs(reader, '会员', '八字');
   await reader.locator('.notes-entry-btn', { hasText: '粘贴' }).click();
   await expect(reader.locator('.liuyao-sheet-line')).toContainText('午火');
-  await expect(reader.locator('#liuyao-sheet-edit')).toBeVisible();
+  // A member reads; editing is not offered.
+  await expect(reader.locator('#liuyao-sheet-edit')).toBeHidden();
   expect(await reader.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await reader.close();
 });
