@@ -641,6 +641,12 @@ export async function handleNotesEditConfirm(): Promise<void> {
       if (!(await saveLiuyaoNotesDraftToCloud())) return;
       const draft = liuyaoNotesDraft();
       const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : (draft[state.draftIndex]?.id ?? draft[state.draftIndex]?.local_id));
+      // The note shown is the sheet hidden for editing: it opens again in place with its history entry.
+      // Closed and opened anew, its close's history step could land after the new reveal and close it.
+      if (show !== undefined && show !== null && state.suspendedSheetId !== null && String(show) === String(state.suspendedSheetId)) {
+        await closeEdit();
+        return;
+      }
       await closeEdit({ reopenSheet: false });
       if (show !== undefined && show !== null) await openLiuyaoNoteSheetById(show);
       return;
