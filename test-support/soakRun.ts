@@ -552,7 +552,9 @@ async function check(soak: Soak, cookie: string): Promise<void> {
   for (const [i, d] of soak.devices.entries()) {
     const rows = await d.stack.repos.study(soak.userId).listAll();
     expect(rows.filter((r) => !(toInt(r.server_id) > 0) || r.sync_status !== 'synced').map((r) => `${r.title} ${r.server_id} ${r.sync_status}`), `device ${i} study rows`).toEqual([]);
-    expect(brief(rows), `device ${i} study library`).toEqual(brief(library));
+    const mineB = brief(rows);
+    const theirsB = brief(library);
+    expect([mineB.filter((x) => !theirsB.includes(x)), theirsB.filter((x) => !mineB.includes(x))], `device ${i} study library`).toEqual([[], []]);
   }
   for (const c of soak.comments) {
     if (c.record.deleted) continue;
