@@ -143,7 +143,7 @@ describe('study library', () => {
     ] as const) {
       const body = 'entry' in where ? { notes: notes.map((n, i) => (i === 0 ? { ...n, [field]: value } : n)) } : { notes, [field]: value };
       const res = await editor.raw(API.study('admin'), { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-      const message = 'entry' in where ? '第 1 条笔记：revision 须为整数' : 'base_revision 须为整数';
+      const message = 'entry' in where ? '第 1 条笔记：revision 须为非负整数' : 'base_revision 须为非负整数';
       expect([res.status, await res.json()]).toEqual([400, { success: false, message }]);
       const pushed = await pushBatch(editor, `wrong-${field}-${JSON.stringify(value)}`, body.notes, 'entry' in where ? {} : { [field]: value });
       expect(list(pushed.results)).toEqual([expect.objectContaining({ success: false, message })]);

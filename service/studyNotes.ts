@@ -128,7 +128,7 @@ function textField(v: unknown, what: string, at: string): string {
 function revisionOf(v: unknown, field: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  throw new WrongType(field, '整数');
+  throw new WrongType(field, '非负整数');
 }
 
 function readEntry(v: unknown, index: number): Entry {
