@@ -135,16 +135,39 @@ export function mergeDraftOntoFresh(
     const b = baseById.get(id);
     if (!b || !sameContent(b, d)) edited.set(id, d);
   }
+  // Notes known only by their local id (the device's own, not yet on the service): the draft's
+  // version where it has one, gone where the page deleted it, else as the device holds them.
+  const localOf = (e: SaveEntry) => (e.id === null && e.local_id ? e.local_id : '');
+  const draftByLocal = new Map(draftB.filter(localOf).map((e) => [localOf(e), e]));
+  const baseByLocal = new Map(baseB.filter(localOf).map((e) => [localOf(e), e]));
+  const baseLocals = new Set(baseByLocal.keys());
   const merged: SaveEntry[] = [];
   const seen = new Set<number>();
+  const seenLocal = new Set<string>();
   for (const f of freshB) {
+    const local = localOf(f);
+    if (local) {
+      const mine = draftByLocal.get(local);
+      if (!mine && baseLocals.has(local)) continue;
+      seenLocal.add(local);
+      merged.push(mine ?? f);
+      continue;
+    }
     if (f.id === null || deleted.has(f.id)) continue;
     seen.add(f.id);
+    // A note the page knew by its local id alone, given its server id since.
+    const known = f.local_id ? draftByLocal.get(f.local_id) : undefined;
+    if (known && f.local_id) {
+      seenLocal.add(f.local_id);
+      const before = baseByLocal.get(f.local_id);
+      merged.push(before && sameContent(before, known) ? f : { ...known, id: f.id, revision: known.revision ?? f.revision });
+      continue;
+    }
     merged.push(edited.get(f.id) ?? f);
   }
   // An edit of a note the service no longer lists is kept: nothing typed is dropped.
   for (const [id, d] of edited) if (!seen.has(id)) merged.push(d);
-  const added = draftB.filter((e) => e.id === null);
+  const added = draftB.filter((e) => e.id === null && !seenLocal.has(localOf(e)));
   const cats = [...new Set([...categories, ...merged.map((e) => e.category), ...added.map((e) => e.category)])];
   const out: SaveEntry[] = [];
   const mergedByCat = new Map<string, SaveEntry[]>();

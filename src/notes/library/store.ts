@@ -255,7 +255,10 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
   if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
     // A new note saved on the device is known by its local id until the service gives it one.
     for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
-    const batch = buildBatch(draft, categories);
+    // The page's changes go onto the library as the device holds it now: words it pulled and notes it
+    // kept since the page read it stay, as the service's do on a direct save.
+    const held = await bridge.loadLiuyaoNotesLocalFirst?.().catch((e: unknown) => log.warn('[notes store] the device library did not load', e));
+    const batch = held?.success && Array.isArray(held.notes) ? mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside) : buildBatch(draft, categories);
     const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
     if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
