@@ -71,7 +71,8 @@ test('pasted markup with a script or a picture handler never runs, also when ano
   await openNotesTabAs(reader, '会员', '八字');
   await reader.locator('.notes-entry-btn', { hasText: '粘贴' }).click();
   await expect(reader.locator('.liuyao-sheet-line')).toContainText('午火');
-  await expect(reader.locator('#liuyao-sheet-edit')).toBeVisible();
+  // A member reads; editing is not offered.
+  await expect(reader.locator('#liuyao-sheet-edit')).toBeHidden();
   expect(await reader.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await reader.close();
 });
@@ -119,4 +120,63 @@ test('房子 typed over two text nodes stays plain when the note is coloured', a
   await page.evaluate(() => document.querySelector('#notes-edit-lines p')?.append(document.createTextNode('子午')));
   await page.locator('#notes-edit-color').click();
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['午']);
+});
+
+test.describe('下拉刷新', () => {
+  test.use({ hasTouch: true });
+
+  test('on the home page\'s notes tab a pull reloads the list, and in the sheet the open note', async ({ page }) => {
+    await openNotesTabAs(page, '编辑', '典籍');
+    const title = `下拉${Date.now() % 100000}`;
+    await typeNote(page, title, '旧文');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+    const cdp = await page.context().newCDPSession(page);
+    const pullAt = async (box: { x: number; y: number } | null) => {
+      const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Another device rewrites the note meanwhile; the pull in the sheet shows the new words.
+    await page.evaluate(async (t) => {
+      const api = '/6yao/api/';
+      const notes = ((await (await fetch(`${api}liuyao_notes_get.php`)).json()) as { notes: Array<{ title: string; lines: string[] }> }).notes;
+      await fetch(`${api}liuyao_notes_admin.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ notes: notes.map((n) => (n.title === t ? { ...n, lines: ['新文'] } : n)) }) });
+    }, title);
+    await pullAt(await page.locator('#liuyao-sheet-body').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+    await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
+    await page.locator('#liuyao-sheet-close').click();
+    await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
+    await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
+    await pullAt(await page.locator('#notes-entry-list').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+  });
+});
+
+test('at 360 px the sheet\'s header keeps each control on one line and the title on one; the editor\'s fields are the kit\'s', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openNotesTabAs(page, '编辑', '典籍');
+  await typeNote(page, `一个相当长的笔记标题用来看换行${Date.now() % 1000}`, '正文');
+  // A line is as tall as its font's line: a control or title of two lines is about twice that.
+  const lines = (sel: string) => page.locator(sel).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  const field = (sel: string) => page.locator(sel).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { appearance: s.appearance, radius: s.borderTopLeftRadius, background: s.backgroundColor };
+  });
+  for (const sel of ['#notes-edit-category', '#notes-edit-title']) expect(await field(sel), sel).toEqual(expect.objectContaining({ radius: '8px', background: 'rgb(255, 253, 248)' }));
+  expect((await field('#notes-edit-category')).appearance).toBe('none');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  for (const sel of ['#liuyao-sheet-edit', '#liuyao-sheet-category', '#liuyao-sheet-share', '#liuyao-sheet-settings-btn', '#liuyao-sheet-title']) {
+    await expect(page.locator(sel)).toBeVisible();
+    expect(await lines(sel), sel).toBe(1);
+  }
+  const head = await page.locator('.liuyao-note-sheet-head').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(head[0]).toBeLessThanOrEqual(head[1]);
 });

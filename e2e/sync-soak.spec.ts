@@ -80,6 +80,7 @@ type PageStep =
   | { kind: 'note'; body: Obj }
   | { kind: 'noteDelete'; body: Obj }
   | { kind: 'comment'; recordId: number; parentId: number; content: string }
+  | { kind: 'study'; line: string; pick: number; title: string }
   | { kind: 'sync'; pushOnly: boolean };
 type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 
@@ -159,6 +160,17 @@ function pageOp(op: PageOp): Promise<Outcome> {
           return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
         }
       }
+      case 'study': {
+        // The library page's save: the whole library kept on the device, one note new or one line longer.
+        const got = (await b.loadLiuyaoNotesLocalFirst()) as { notes?: Array<Obj & { lines: string[] }> };
+        const notes: Array<Obj & { lines: string[] }> = (got.notes ?? []).map((n) => ({ ...n, lines: [...n.lines] }));
+        const mine = op.pick < 0 || notes.length === 0 ? undefined : notes[op.pick % notes.length];
+        if (mine) mine.lines.push(op.line);
+        else notes.push({ id: null, title: op.title, category: '基础', lines: [op.line], sort_order: notes.length });
+        const saved = b.saveLiuyaoNotesBatch(notes, ['基础']);
+        if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
+        return { road: 'device', ok: (await saved).success === true, lost: false, reply: { title: mine ? String(mine.title) : op.title } };
+      }
       case 'sync':
         return { road: 'device', ok: true, lost: false, reply: await w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly }) };
     }
@@ -207,7 +219,12 @@ interface CommentModel {
 
 const alive = (r: RecordModel) => !r.unsure && !r.deleted.has(true);
 
+/** 另存的本机版本归回原笔记。例：「T3（我的版本）」→「T3」。 */
+const studyTagOf = (title: string) => title.replace(/（我的版本）/g, '');
+
 class Soak {
+  /** Study notes by tag, with every line a device appended to them. */
+  study = new Map<string, string[]>();
   records: RecordModel[] = [];
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
@@ -305,10 +322,23 @@ class Soak {
       const out = await this.run(d, { kind: 'sync', pushOnly });
       return `run ${d.n}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(out.reply)}`;
     }
+    if (x < 0.97) return this.studyStep(d);
     // A pause, so background runs and uploads overlap the next changes.
     const ms = 20 + Math.floor(this.rnd.next() * 100);
     await sleep(ms);
     return `pause ${ms} ms`;
+  }
+
+  /** A study-library edit on the device (offline: online the page saves to the service itself). */
+  async studyStep(d: Device): Promise<string> {
+    if (!d.offline) return 'skip';
+    const line = `S${++this.n}@${d.n}`;
+    const title = `T${this.n}`;
+    const out = await this.run(d, { kind: 'study', line, title, pick: this.rnd.next() < 0.3 ? -1 : Math.floor(this.rnd.next() * 1000) });
+    if (!out.ok) return `study ${line} refused ${JSON.stringify(out.reply)}`;
+    const tag = studyTagOf(String(out.reply.title));
+    this.study.set(tag, [...(this.study.get(tag) ?? []), line]);
+    return `study ${line} on ${String(out.reply.title)} by ${d.n}`;
   }
 
   async noteStep(d: Device, mine: RecordModel[]): Promise<string> {
@@ -398,7 +428,9 @@ function serviceRows(own: OwnService, userId: number) {
         id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
       }>,
       comments: db.prepare('SELECT id, record_id, parent_id, content FROM comments WHERE user_id = ?').all(userId) as Array<{ id: number; record_id: number; parent_id: number; content: string }>,
-      seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s,
+      seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s
+        + (db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM study_notes').get() as { s: number }).s,
+      study: db.prepare('SELECT title, lines_json FROM study_notes WHERE deleted_at IS NULL AND purged_at IS NULL').all() as Array<{ title: string; lines_json: string }>,
       ops: (db.prepare('SELECT COUNT(*) AS c FROM sync_ops WHERE user_id = ?').get(userId) as { c: number }).c,
     };
   } finally {
@@ -544,7 +576,8 @@ for (const seed of SEEDS) {
     test.setTimeout(Math.max(240_000, OPS * 480));
     const own = await ownService();
     const link: Link = { faulty: false, restarting: false, rnd: seededRandom(seed * 7 + 3) };
-    const name = makeUser('浸', '会员', own.dataDir);
+    // The site owner: the study library takes edits from editors only.
+    const name = makeUser('浸', '站长', own.dataDir);
     const devices: Device[] = [];
     try {
       for (const n of [0, 1]) {
@@ -633,6 +666,19 @@ for (const seed of SEEDS) {
           continue;
         }
         expect(found.map((s) => s.note_text), `${n.tag} once with its last text`).toEqual(n.deleted ? [] : [n.body]);
+      }
+      // Every line a device appended to a study note stays, in the note or its own version beside it;
+      // both devices hold the service's library.
+      const library = want.rows.study.map((n) => ({ title: n.title, lines: JSON.parse(n.lines_json) as string[] }));
+      for (const [tag, lines] of soak.study) {
+        const held = new Set(library.filter((n) => studyTagOf(n.title) === tag).flatMap((n) => n.lines));
+        expect(lines.filter((l) => !held.has(l)), `study ${tag}: lines lost`).toEqual([]);
+        expect(library.filter((n) => n.title === tag).length, `study ${tag} once`).toBe(1);
+      }
+      const brief = (xs: Array<{ title: unknown; lines: unknown }>) => xs.map((n) => `${String(n.title)}:${JSON.stringify(n.lines)}`).sort();
+      for (const d of devices) {
+        const shown = await d.page.evaluate(async () => ((await (window as unknown as { LanshanOfflineBridge: { loadLiuyaoNotesLocalFirst(): Promise<{ notes: Obj[] }> } }).LanshanOfflineBridge.loadLiuyaoNotesLocalFirst()).notes));
+        expect(brief(shown as Array<{ title: unknown; lines: unknown }>), `seed ${seed} device ${d.n}: study library`).toEqual(brief(library));
       }
       for (const c of soak.comments) {
         if (c.record.deleted.has(true)) continue;

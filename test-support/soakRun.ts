@@ -98,6 +98,11 @@ interface NoteModel {
   body: string;
   deleted: boolean;
 }
+/** A study note: the lines each device appended to it, every one of which must stay in the library. */
+interface StudyModel {
+  tag: string;
+  lines: string[];
+}
 interface CommentModel {
   tag: string;
   dev: number;
@@ -120,6 +125,7 @@ class Soak {
   records: RecordModel[] = [];
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
+  study: StudyModel[] = [];
   /** Charts saved straight to the service, then listed on their device offline. */
   keptOnline = 0;
   recasts = 0;
@@ -174,6 +180,7 @@ class Soak {
     }
     if (x < 0.68) return this.saveOnlineListOffline(d);
     if (x < 0.7) return this.recastOffline(d);
+    if (x < 0.73) return this.studyEdit(d);
     const pushOnly = this.rnd.next() < 0.3;
     this.interleaver.running = d;
     try {
@@ -280,6 +287,29 @@ class Soak {
     await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '' });
     this.recasts += 1;
     return `recast ${r.tag} ${r.module} offline on ${d}`;
+  }
+
+  /**
+   * The study library as its page saves it on the device: the whole library, one note new or one
+   * line appended to a note the device reads now. The other device may append to the same note
+   * from the same words meanwhile; both lines must stay.
+   */
+  async studyEdit(d: number): Promise<string> {
+    const repo = this.devices[d].stack.repos.study(this.userId);
+    const notes: Array<Obj & { lines: string[] }> = ((await repo.getForUi()).notes as Obj[]).map((n) => ({ ...n, lines: Array.isArray(n.lines) ? [...(n.lines as string[])] : [] }));
+    const line = `S${++this.n}@${d}`;
+    const mine = this.rnd.next() < 0.3 ? undefined : this.pick(notes);
+    if (mine) {
+      mine.lines.push(line);
+      const tag = String(mine.title).replace(/（我的版本）/g, '');
+      this.study.find((m) => m.tag === tag)?.lines.push(line);
+    } else {
+      const tag = `T${this.seed}-${this.n}`;
+      notes.push({ id: null, title: tag, category: '基础', lines: [line], sort_order: notes.length });
+      this.study.push({ tag, lines: [line] });
+    }
+    await repo.saveBatch(notes, ['基础']);
+    return `study ${mine ? `append to ${String(mine.title)}` : 'new note'} ${line} on ${d}`;
   }
 
   /** One page write of device `d`, chosen by `x` below the write share. */
@@ -396,8 +426,10 @@ async function converge(soak: Soak): Promise<number> {
     await d.stack.network.refresh();
   }
   // Every accepted change moves a row's sequence number, so equal numbers mean a quiet round.
-  const fingerprint = () =>
-    JSON.stringify(MODULES.map((m) => [soak.service.svc.store.pullRecords(soak.userId, m, 0, 1e6).map((r) => r.seq), soak.service.svc.store.pullNotes(soak.userId, m, 0, 1e6).map((n) => n.seq)]));
+  const fingerprint = () => JSON.stringify([
+    MODULES.map((m) => [soak.service.svc.store.pullRecords(soak.userId, m, 0, 1e6).map((r) => r.seq), soak.service.svc.store.pullNotes(soak.userId, m, 0, 1e6).map((n) => n.seq)]),
+    soak.service.svc.store.pullStudyNotes(0, 1e6).map((n) => n.seq),
+  ]);
   for (let round = 1; round <= 10; round++) {
     const before = fingerprint();
     for (const d of soak.devices) {
@@ -507,6 +539,23 @@ async function check(soak: Soak, cookie: string): Promise<void> {
   }
   const deletedIds = new Set(svcRecords.filter((r) => r.deleted_at).map((r) => r.id));
   expect(svcNotes.filter((s) => s.deleted_at === null && deletedIds.has(s.record_id)).map((s) => s.title), 'live notes of deleted records').toEqual([]);
+  // The study library: every line a device appended is in a live note of its own tag (the note, or
+  // the own version kept beside it), and both devices hold the service's library.
+  const library = store.studyNotesAll().filter((n) => n.deleted_at === null);
+  const lines = (n: { lines_json: string }) => JSON.parse(n.lines_json) as string[];
+  for (const m of soak.study) {
+    const held = new Set(library.filter((n) => n.title.replace(/（我的版本）/g, '') === m.tag).flatMap(lines));
+    expect(m.lines.filter((l) => !held.has(l)), `study ${m.tag} lines lost`).toEqual([]);
+    expect(library.filter((n) => n.title === m.tag).length, `study ${m.tag} once`).toBe(1);
+  }
+  const brief = (xs: Array<{ title: string; lines_json: string }>) => xs.map((n) => `${n.title}:${n.lines_json}`).sort();
+  for (const [i, d] of soak.devices.entries()) {
+    const rows = await d.stack.repos.study(soak.userId).listAll();
+    expect(rows.filter((r) => !(toInt(r.server_id) > 0) || r.sync_status !== 'synced').map((r) => `${r.title} ${r.server_id} ${r.sync_status}`), `device ${i} study rows`).toEqual([]);
+    const mineB = brief(rows);
+    const theirsB = brief(library);
+    expect([mineB.filter((x) => !theirsB.includes(x)), theirsB.filter((x) => !mineB.includes(x))], `device ${i} study library`).toEqual([[], []]);
+  }
   for (const c of soak.comments) {
     if (c.record.deleted) continue;
     const row = store.commentByLocalId(soak.userId, c.opLocalId);
@@ -519,7 +568,8 @@ async function check(soak: Soak, cookie: string): Promise<void> {
 export async function runSoakSeed(service: LocalService, seed: number, ops = SOAK_OPS): Promise<void> {
   // A user of its own per seed, so seeds run one after another on one service.
   const name = `甲${seed}`;
-  const userId = service.addUser(name);
+  // The site owner: the study library takes edits from editors only.
+  const userId = service.addUser(name, 'secret12', '站长');
   const interleaver = new Interleaver(seededRandom(seed * 31 + 3), SOAK_INTERLEAVE);
   const devices = [
     await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(0) }),

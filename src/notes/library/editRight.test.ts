@@ -47,4 +47,17 @@ describe('the notes edit right', () => {
     expect(shown).toHaveBeenCalledTimes(1);
     expect(page.canEditNotes).toBe(true);
   });
+
+  it.each([
+    ['会员', false],
+    ['编辑', true],
+    ['站长', true],
+  ])('a signed-in %s: edit controls offered %s', async (level, offered) => {
+    const page = freshPage();
+    publishGlobal('LIUYAO_PAGE', page);
+    vi.stubGlobal('fetch', reply({ success: true, user: { id: 9, username: level, logged_in: true, level } }));
+    const shown = vi.fn();
+    await liuyaoNotesEnsureEditRight(shown);
+    expect([shown.mock.calls.length, page.canEditNotes]).toEqual([offered ? 1 : 0, offered]);
+  });
 });

@@ -9,6 +9,7 @@ import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
 import { pageToast, setPageToast } from '../../shared/pageToast';
 import type { ClassicCasePorts } from '../classic/chartPort';
 import { bootNotesPage, installNotesLibrary } from './index';
+export { handNotesPullToRefresh } from './pullToRefreshHandle';
 
 export const HOME_TOAST_MS = 2200;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;

@@ -4,6 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { mayEditStudyNotes } from '../../shared/editorLevels';
 import { MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../../modules/registry';
 import { leadingWhole } from '../wholeNumber';
 import type { BootstrapUser } from './bootstrapRecord';
@@ -55,7 +56,7 @@ export function patchSignedInPage(page: PageObject, user: BootstrapUser, uid: nu
   if (Object.hasOwn(page, 'logged_in')) page.logged_in = true;
   page.username = nameOf(user.username) || nameOf(page.username);
   page.nickname = nameOf(user.nickname) || nameOf(page.nickname);
-  page.canEditNotes = true;
+  page.canEditNotes = mayEditStudyNotes(user.level);
   // A static page carries no right of its own: the service's bootstrap may withhold this one,
   // and a user built from a login reply (no such field) may file its own records as classic cases.
   page.canEditClassicText = user.can_edit_classic_text !== false;
