@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { pageSyncStarted } from './pageSync';
+import { signInOnSixLinePage } from './sixLinePage';
 
 type Obj = Record<string, unknown>;
 interface Win {
-  LanshanSync: { init(o: unknown): Promise<unknown>; isOnline(): boolean; syncNow(o: unknown): Promise<{ success: boolean }> };
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success: boolean }> };
   LanshanLocalStore: { getAll(s: string): Promise<Obj[]> };
   LanshanOfflineBridge: {
     persistGuaRecord(p: string, payload: unknown, remark: string): Promise<Obj> | null;
@@ -18,20 +19,10 @@ interface Win {
 
 const CHART = { currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1, 1, 1] } }, matter: { label: '问行人' } };
 
-/** The sync harness page, signed in, with sync started for the user. */
+/** The six-line page, signed in, once it has started its own sync for the user. */
 async function open(page: Page): Promise<number> {
-  const name = makeUser('桥');
-  await page.goto('dev/sync.html');
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  const uid = await page.evaluate(async () => {
-    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as Win).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
-    return boot.user.id;
-  });
-  expect(uid).toBeGreaterThan(0);
-  return uid;
+  await signInOnSixLinePage(page, '桥');
+  return pageSyncStarted(page);
 }
 
 const waitOnline = (page: Page, want: boolean) => expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(want);
@@ -150,8 +141,7 @@ test.describe('离线桥', () => {
     }, DRAFT);
     await page.waitForTimeout(15);
     await page.reload();
-    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    expect(await pageSyncStarted(page)).toBe(uid);
     const rows = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('context_notes'))).map((r) => String(r.local_id)).sort();
     const queued = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('outbox'))).map((r) => String(r.local_id)).sort();
     expect(queued).toEqual(rows);
@@ -181,11 +171,10 @@ test.describe('离线桥：中断与配额', () => {
       }
     }, [CHART, DRAFT] as const);
     await page.waitForTimeout(15);
-    // The harness page loads from the network (service workers are off here).
+    // The page loads from the network (service workers are off here).
     await context.setOffline(false);
     await page.reload();
-    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    expect(await pageSyncStarted(page)).toBe(uid);
     const stored = await page.evaluate(async () => {
       const s = (window as unknown as Win).LanshanLocalStore;
       return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
