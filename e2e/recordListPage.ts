@@ -53,7 +53,9 @@ export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'l
     await page.reload({ waitUntil });
   } else await page.goto(l.url, { waitUntil });
   if (waitUntil === 'commit') return;
-  await expect(page.locator(`#${l.prefix}GuaRecordsList`)).not.toHaveAttribute('aria-busy', 'true');
+  // Rows the early script paints from the device take taps once the page's own code has bound them.
+  const list = `#${l.prefix}GuaRecordsList`;
+  await expect(page.locator(`${list}[data-rows-bound="1"], ${list}:has-text("暂无记录")`)).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as { LanshanSync?: unknown }).LanshanSync)).toBe('object');
 }
 
