@@ -36,9 +36,14 @@ export const LIST_PAGES: readonly ListPage[] = [
 export const listRows = (page: Page, l: ListPage) => page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item`);
 
 /** Signs a new user in on the module page; answers the user's id. The page is not reloaded. */
-export async function signInOnListPage(page: Page, l: ListPage, base: string): Promise<number> {
+export function signInOnListPage(page: Page, l: ListPage, base: string): Promise<number> {
+  return signInOnListPageAs(page, l, makeUser(base));
+}
+
+/** Signs the user of that name in on the module page; answers the user's id. */
+export async function signInOnListPageAs(page: Page, l: ListPage, name: string): Promise<number> {
   await page.goto(l.page);
-  const login = await signInRetrying(page, makeUser(base));
+  const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   return page.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
 }

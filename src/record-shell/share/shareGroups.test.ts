@@ -10,17 +10,20 @@ import { bindDragScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, placeMenu } from './shareTargetMenu';
 import { installShareModule } from './shareModules';
 import { fakeService, resetSharePage } from './shareTestService';
+import { recordUiMarkup } from '../markup/recordUiPages';
 
 function page(loggedIn = true) {
   return { loggedIn, userId: loggedIn ? 7 : 0, moduleApiBase: 'api/' };
 }
 
+/** The list panel as the four-pillars page is built with it: a class the code looks for and the page lacks fails here. */
 function pageMarkup(withRow = true) {
-  document.body.innerHTML = `<div><button class="liuyao-gua-rec-share-group-tab liuyao-gua-rec-share-group-tab--plaza is-active" data-share-group-id="0" aria-pressed="true">广场</button>${withRow ? '<div id="baziGuaRecShareGroupsScroll"></div>' : ''}</div>`;
+  document.body.innerHTML = recordUiMarkup('bazi', 'list');
+  if (!withRow) document.getElementById('baziGuaRecShareGroupsScroll')?.remove();
 }
 
 const tabIds = () => [...document.querySelectorAll<HTMLElement>('#baziGuaRecShareGroupsScroll [data-share-group-id]')].map((t) => t.dataset.shareGroupId);
-const plaza = () => document.querySelector<HTMLElement>('.liuyao-gua-rec-share-group-tab--plaza') as HTMLElement;
+const plaza = () => document.querySelector<HTMLElement>('[data-share-group-id="0"]') as HTMLElement;
 
 let store = memoryStore();
 beforeEach(() => {

@@ -135,8 +135,9 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     return (sheets ??= createShareGroupSheets(core()));
   }
 
+  // The class the record list markup gives the fixed plaza tab on every module page.
   function plazaTab(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('.liuyao-gua-rec-share-group-tab--plaza[data-share-group-id="0"]');
+    return document.querySelector<HTMLElement>('.liuyao-share-group-tab--plaza[data-share-group-id="0"]');
   }
 
   function groupTab(g: Obj, id: number): HTMLButtonElement {
