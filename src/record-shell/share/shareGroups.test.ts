@@ -18,7 +18,7 @@ function page(loggedIn = true) {
 
 /** The list panel as the four-pillars page is built with it: a class the code looks for and the page lacks fails here. */
 function pageMarkup(withRow = true) {
-  document.body.innerHTML = recordUiMarkup('bazi', 'list');
+  document.body.innerHTML = recordUiMarkup('bazi', 'list').replace(/<script[\s\S]*?<\/script>/g, '');
   if (!withRow) document.getElementById('baziGuaRecShareGroupsScroll')?.remove();
 }
 

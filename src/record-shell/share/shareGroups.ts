@@ -36,6 +36,9 @@ function bridge(): ShareBridge | null {
   return objOf(offlineBridge()) as ShareBridge | null;
 }
 
+/** The class the record list markup gives the fixed 广场 tab on every module page. */
+export const PLAZA_TAB_CLASS = 'liuyao-share-group-tab--plaza';
+
 export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter {
   const prefix = prefixOf(config);
   const toast = toastOf(config);
@@ -135,9 +138,8 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     return (sheets ??= createShareGroupSheets(core()));
   }
 
-  // The class the record list markup gives the fixed plaza tab on every module page.
   function plazaTab(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('.liuyao-share-group-tab--plaza[data-share-group-id="0"]');
+    return document.querySelector<HTMLElement>(`.${PLAZA_TAB_CLASS}[data-share-group-id="0"]`);
   }
 
   function groupTab(g: Obj, id: number): HTMLButtonElement {
