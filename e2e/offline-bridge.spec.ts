@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pageSyncStarted } from './pageSync';
+import { holdPageSync, pageSyncStarted } from './pageSync';
 import { signInOnSixLinePage } from './sixLinePage';
 
 type Obj = Record<string, unknown>;
@@ -47,13 +47,13 @@ test.describe('离线桥', () => {
     const bound = () =>
       page.evaluate(async () => {
         const w = window as unknown as Win;
-        const sid = Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+        const sid = Number((await w.LanshanLocalStore.getAll('gua_records')).find((r) => r.inbound_share !== true)?.server_id);
         if (!(sid > 0)) await w.LanshanSync.syncNow({ reason: 'e2e' });
         return sid;
       });
     await expect.poll(bound, { timeout: 15_000 }).toBeGreaterThan(0);
     const rows = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records'));
-    const sid = rows[0].server_id as number;
+    const sid = rows.find((r) => r.inbound_share !== true)?.server_id as number;
     const loaded = await page.evaluate((id) => (window as unknown as Win).LanshanOfflineBridge.loadGuaRecordGet('liuyao', id), sid);
     expect(loaded).toMatchObject({ success: true, id: sid, _offline: true, payload: CHART });
     expect(await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', {}, ''))).toBeNull();
@@ -70,7 +70,7 @@ test.describe('离线桥', () => {
       page.evaluate(async () => {
         const w = window as unknown as Win;
         await w.LanshanSync.syncNow({ reason: 'e2e' });
-        return Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+        return Number((await w.LanshanLocalStore.getAll('gua_records')).find((r) => r.inbound_share !== true)?.server_id);
       });
     await expect.poll(boundId, { timeout: 15_000 }).toBeGreaterThan(0);
     const rec = await boundId();
@@ -140,10 +140,13 @@ test.describe('离线桥', () => {
       for (let i = 0; i < 30; i++) void w.LanshanSync.contextNote('liuyao').save({ module: 'liuyao', subject_key: d, title: `中断${i}`, note_text: '用神' });
     }, DRAFT);
     await page.waitForTimeout(15);
+    // The reloaded page's own first run would send the notes before the store is read.
+    const release = await holdPageSync(page);
     await page.reload();
     expect(await pageSyncStarted(page)).toBe(uid);
     const rows = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('context_notes'))).map((r) => String(r.local_id)).sort();
     const queued = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('outbox'))).map((r) => String(r.local_id)).sort();
+    await release();
     expect(queued).toEqual(rows);
     expect(rows.length).toBeLessThanOrEqual(30);
     const delivered = () =>
@@ -173,12 +176,15 @@ test.describe('离线桥：中断与配额', () => {
     await page.waitForTimeout(15);
     // The page loads from the network (service workers are off here).
     await context.setOffline(false);
+    const release = await holdPageSync(page);
     await page.reload();
     expect(await pageSyncStarted(page)).toBe(uid);
     const stored = await page.evaluate(async () => {
       const s = (window as unknown as Win).LanshanLocalStore;
-      return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
+      // The page's own copies of records shared by others (its offline prefetch) are not this device's saves.
+      return { records: (await s.getAll('gua_records')).filter((r) => r.inbound_share !== true), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
     });
+    await release();
     // Whole: a record keeps its remark and label, a note its title and text, each with its queued operation.
     const records = stored.records.map((r) => [String(JSON.parse(String(r.summary_json)).remark), String(JSON.parse(String(r.payload_json)).matter.label)]);
     expect(records.every(([remark, label]) => remark === label)).toBe(true);
