@@ -24,9 +24,11 @@ test.describe('各模块卦录：快照先显、改动纠正、离线读设备�
       await expect(page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${first}"]`)).toContainText('甲已改');
       await expect(rows).toHaveCount(2);
 
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+      // Counted from when the page knows it is offline: a revalidation sent just before is not the device road's.
       const listAsked: string[] = [];
       page.on('request', (r) => void (r.url().includes('_gua_record_list.php') && listAsked.push(r.url())));
-      await context.setOffline(true);
       await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
       await expect(rows).toHaveCount(0);
       await page.locator('.liuyao-gua-rec-subtab[data-bucket="normal"]').click();
