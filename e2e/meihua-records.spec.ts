@@ -1,24 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
-import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
+import { serviceRecordList } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
 type Obj = Record<string, unknown>;
-const PAGE = 'app/lanshan/meihua/index.html';
-
-async function signedIn(page: Page, base = '梅'): Promise<string> {
-  await page.goto(PAGE);
-  const name = makeUser(base);
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.goto(PAGE);
-  await expect(page.locator('#btnMeihua')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
-  return name;
-}
-
 const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/meihua/api/meihua_gua_record_list.php');
 
 const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
@@ -29,15 +18,6 @@ function countRequests(page: Page, name: string): () => number {
     if (r.url().includes(name)) n++;
   });
   return () => n;
-}
-
-/** 选卦：上卦、下卦、动爻，起卦。 */
-async function pickCast(page: Page, shang: number, xia: number, dong: number): Promise<void> {
-  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
-  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
-  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
-  await page.click('#btnMeihua');
-  await expect(page.locator('#meihuaSection')).toBeVisible();
 }
 
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');

@@ -89,29 +89,44 @@ test('typing after a coloured term stays plain', async ({ page }) => {
 });
 
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
-  await shellSettings(page, { outside: true });
-  await page.goto('dev/context-notes.html');
+  // The nine-star page's 笔记 are the context notes of its saved chart.
+  const PAGE = 'app/lanshan/jiuxing/index.html';
+  await page.goto(PAGE);
   const name = makeUser('模块', '会员');
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  await page.clock.install();
   await page.reload();
-  await page.locator('#ctx-open-new').click();
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#jiuxing-btn-notes');
+  // From here the page's timers are the test's: the autosave's wait is skipped, not sat out.
+  await page.clock.install();
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await page.click('#jiuxing-notes-add');
   await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
   await page.locator('#notes-edit-title').fill('草稿批注');
   await page.locator('#notes-edit-lines').click();
-  await page.keyboard.type('世爻临官鬼');
+  await page.keyboard.type('五黄到中宫');
   await page.clock.fastForward(10_000);
   await expect(page.locator('#lanshan-ctx-notes-delete')).toBeVisible();
-  await page.keyboard.type('，宜守');
+  await page.keyboard.type('，宜静');
   await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
-  const notes = await page.evaluate(async () => {
-    const r = await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(`liuyao:draft:${'a'.repeat(40)}`)}`);
-    return ((await r.json()) as { notes: { title: string; note_text: string }[] }).notes;
-  });
+  // The page keeps the note on the device first; a sync run takes it to the service, which holds one note.
+  const onService = () =>
+    page.evaluate(async () => {
+      await (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'e2e' });
+      const res = await fetch('/sync/api/pull.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ module: 'jiuxing', scopes: ['context_notes'], cursors: { context_notes: '' }, limit: 500 }),
+      });
+      return ((await res.json()) as { context_notes?: { title: string; note_text: string; deleted_at?: string | null }[] }).context_notes?.filter((n) => !n.deleted_at) ?? [];
+    });
+  await expect.poll(async () => (await onService()).map((n) => JSON.parse(n.note_text).lines[0]), { timeout: 20_000 }).toEqual(['五黄到中宫，宜静']);
+  const notes = await onService();
   expect(notes).toHaveLength(1);
   expect(notes[0].title).toBe('草稿批注');
-  expect(JSON.parse(notes[0].note_text).lines[0]).toBe('世爻临官鬼，宜守');
+  expect(JSON.parse(notes[0].note_text).lines[0]).toBe('五黄到中宫，宜静');
 });
 
 test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {

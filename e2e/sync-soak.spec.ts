@@ -1,4 +1,4 @@
-// Soak: two browser contexts of one user on the sync harness page make 1,000 seeded changes through
+// Soak: two browser contexts of one user on the six-line page make 1,000 seeded changes through
 // the offline bridge and the comment API (the direct road online, the device road offline, notes
 // device first with their upload racing the push) over a service of the test's own behind routes that
 // drop requests, drop replies the service applied, send twice and delay, while the service restarts
@@ -13,6 +13,7 @@ import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
+import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
 type Obj = Record<string, unknown>;
@@ -21,6 +22,8 @@ const OPS = Number(process.env.SOAK_OPS ?? 1000);
 const FAULTS = { drop: 0.04, dropReply: 0.04, twice: 0.04, delay: 0.05 };
 const SEEDS = parseSoakSeeds(process.env.SOAK_SEEDS ?? '11');
 const draftOf = (module: string) => `${module}:draft:${'c'.repeat(40)}`;
+/** Any module page carries the whole sync layer; the soak drives it on the six-line one. */
+const SOAK_PAGE = 'app/lanshan/6yao/index.html';
 /** Each module's endpoints: its folder and prefix; a board saves by the compass's save, a nine-star chart by its own. */
 const homeOf = (module: string) => ({ dir: RECORD_MODULE_HOME[module]?.dir ?? '/api/', prefix: moduleCfg(module).apiPrefix });
 
@@ -440,20 +443,18 @@ function serviceRows(own: OwnService, userId: number) {
 
 async function openDevice(n: number, context: BrowserContext, name: string): Promise<Device> {
   const page = await context.newPage();
-  await page.goto('dev/sync.html');
+  await page.goto(SOAK_PAGE);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  // Signed in, the page starts its own sync for the user at boot, as it does for a user who opens it.
+  await page.reload();
   await initSync(page);
   return { n, context, page, offline: false };
 }
 
-async function initSync(page: Page): Promise<number> {
-  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  return page.evaluate(async (modules) => {
-    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as { LanshanSync: { init(o: unknown): Promise<unknown> } }).LanshanSync.init({ userId: boot.user.id, modules });
-    return boot.user.id;
-  }, [...SOAK_MODULES]);
+/** The page's own sync stack, started for the signed-in user; answers the user's id. */
+function initSync(page: Page): Promise<number> {
+  return pageSyncStarted(page);
 }
 
 /** Clean links, both online, runs until the outboxes are empty and a round changes nothing. */
