@@ -23,7 +23,7 @@ function listPage(module: ListPage['module'], open: string): ListPage {
   return { module, page, url: `${page}#${open}`, prefix: m.apiPrefix, api: `/${m.dir}/api/`, script: `**/assets/app_lanshan_${m.dir}_index-*.js` };
 }
 
-/** The chart modules whose list is drawn by the record shell (the compass's has its own spec, the nine-star's is a flat list). */
+/** The chart modules whose list is drawn by the record shell (the compass has a list of its own, the nine-star page a flat list). */
 export const LIST_PAGES: readonly ListPage[] = [
   listPage('liuyao', 'gua-records'),
   listPage('meihua', 'gua-records'),
