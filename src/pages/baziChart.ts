@@ -1,0 +1,5 @@
+/** 八字排盘页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+import { startBaziChartPage } from '../bazi/paipan/main';
+import { loadSixLineCases } from './sixLineCases';
+
+startBaziChartPage(loadSixLineCases);
