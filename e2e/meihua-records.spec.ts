@@ -40,6 +40,8 @@ async function pickCast(page: Page, shang: number, xia: number, dong: number): P
   await expect(page.locator('#meihuaSection')).toBeVisible();
 }
 
+type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
+
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
 
 test.describe('梅花卦录', () => {
@@ -297,7 +299,7 @@ test.describe('梅花卦录', () => {
   test('a six-line case put into a note here is drawn as its card: the page loads the six-line supply when the card needs it', async ({ page }) => {
     await signedIn(page, '梅例');
     const matter = `问行程${Date.now() % 100000}`;
-    await saveSixLineRecord(page, matter);
+    const id = await saveSixLineRecord(page, matter);
     await pickCast(page, 1, 8, 3);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const view = page.locator('#meihua-gua-record-view-overlay');
@@ -305,10 +307,8 @@ test.describe('梅花卦录', () => {
     await view.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('参看：');
-    await page.locator('#notes-edit-guali-toggle').click();
-    await page.locator('#notes-edit-guali-search-input').fill(matter);
-    await page.keyboard.press('Enter');
-    await page.locator('.notes-edit-guali-search-item').first().click();
+    // A record note has no 卦例 search of its own: the reference goes in as a pasted one does.
+    await page.evaluate(([i, c]) => (window as unknown as CasePage).notesEditInsertClassicCaseRefAtCursor(i, c, 'liuyao'), [id, matter] as const);
     const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
     await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
     await expect(ref.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
