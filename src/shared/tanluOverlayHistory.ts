@@ -118,9 +118,10 @@ export function installedTanluOverlayHistory(): OverlayStackPart | null {
   return installed ? { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon } : null;
 }
 
-/** Tests: use this stack for the page (null: a fresh one over the window on next use). */
+/** Tests: use this stack for the page (null: a fresh one over the window on next use, under the shared marks). */
 export function setTanluOverlayHistory(stack: OverlayHistory | null): void {
   shared = stack;
+  if (!stack) pageKeys = TANLU_OVERLAY_HISTORY_KEYS;
 }
 
 /** The page's one stack itself, for a module whose own stack names must run on it (the six-line record view on the home page). */
