@@ -8,7 +8,6 @@ import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 import { holdPageTaps, releaseEarlyTaps } from './shell/earlyTaps';
 import { runLateEntry } from '../shared/lateEntry';
-import { useSixLineOverlayMarks } from '../shared/tanluOverlayHistory';
 
 // Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
 const REST_CHUNK = '__lanshan_chunk__:6yao/rest.ts';
@@ -21,7 +20,6 @@ function loadRest(): void {
 }
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
-  useSixLineOverlayMarks();
   installUnifiedAuth();
   holdPageTaps(document);
   const go = (): void => {

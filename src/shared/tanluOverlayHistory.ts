@@ -41,7 +41,7 @@ function pageHistory(): OverlayHistory {
   return (shared ??= new OverlayHistory(windowHistoryPort(), pageKeys));
 }
 
-/** The six-line page's entry, before any overlay opens: the page's stack marks its steps the six-line way. */
+/** The six-line page's start, before any overlay opens: the page's stack marks its steps the six-line way. */
 export function useSixLineOverlayMarks(): void {
   if (shared) log.warn('[overlay] the page stack was made before the six-line marks were chosen');
   else pageKeys = LIUYAO_OVERLAY_HISTORY_KEYS;
