@@ -1,4 +1,4 @@
-/** 八字排盘页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+/** The four-pillars chart page's entry: its parts put together, with the six-line case supply its notes' cards borrow. */
 import { startBaziChartPage } from '../bazi/paipan/main';
 import { loadSixLineCases } from './sixLineCases';
 

@@ -1,4 +1,4 @@
-/** 金口诀页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+/** The jinkoujue page's entry: its parts put together, with the six-line case supply its notes' cards borrow. */
 import { startJinkoujueEntry } from '../jinkoujue/main';
 import { loadSixLineCases } from './sixLineCases';
 

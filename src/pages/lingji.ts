@@ -1,4 +1,4 @@
-/** 灵机卦页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+/** The lingji page's entry: its parts put together, with the six-line case supply its notes' cards borrow. */
 import { startLingjiPage } from '../lingji/main';
 import { loadSixLineCases } from './sixLineCases';
 

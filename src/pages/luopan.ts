@@ -1,4 +1,4 @@
-/** 罗盘页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+/** The compass page's entry: its parts put together, with the six-line case supply its notes' cards borrow. */
 import { startLuopanPage } from '../luopan/main';
 import { loadSixLineCases } from './sixLineCases';
 

@@ -1,4 +1,4 @@
-/** 奇门页入口: the page's parts put together, with the six-line case supply its notes' cards borrow. */
+/** The qimen page's entry: its parts put together, with the six-line case supply its notes' cards borrow. */
 import { startQimenPage } from '../qimen/main';
 import { loadSixLineCases } from './sixLineCases';
 
