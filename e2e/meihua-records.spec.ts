@@ -4,6 +4,7 @@ import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
 import { serviceRecordList } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -19,6 +20,8 @@ function countRequests(page: Page, name: string): () => number {
   });
   return () => n;
 }
+
+type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
 
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
 
@@ -272,6 +275,28 @@ test.describe('梅花卦录', () => {
     await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
     await expect(view).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a six-line case put into a note here is drawn as its card: the page loads the six-line supply when the card needs it', async ({ page }) => {
+    await signedIn(page, '梅例');
+    const matter = `问行程${Date.now() % 100000}`;
+    const id = await saveSixLineRecord(page, matter);
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('参看：');
+    // A record note has no 卦例 search of its own: the reference goes in as a pasted one does.
+    await page.evaluate(([i, c]) => (window as unknown as CasePage).notesEditInsertClassicCaseRefAtCursor(i, c, 'liuyao'), [id, matter] as const);
+    const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+    await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+    await expect(ref.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
+    await page.locator('#notes-edit-confirm').click();
+    const card = view.locator('.gua-rec-context-notes-item [data-note-role="classic-case-ref"]');
+    await expect(card).toHaveAttribute('data-case-mini-state', 'done');
+    await expect(card.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
   });
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {

@@ -33,6 +33,7 @@ import { applyServiceSession } from '../../platform/session/serviceSession';
 import { isNative } from '../../platform/runtime/nativeSession';
 import { homeLoginUrl } from '../../platform/session/unifiedAuth';
 import { html } from '../../shared/escape';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
@@ -52,6 +53,9 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   lastModel: PaipanDualModel | undefined;
   /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
   notes: ChartRecordNotes | null = null;
+
+  /** `classicCases`: the classic-case cards' ports the page entry hands in, for the notes' shared editor. */
+  constructor(private readonly classicCases: ClassicCaseLoader) {}
 
   timeManager(): TimeManager {
     return this.tm;
@@ -240,6 +244,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
         name: () => document.querySelector<HTMLInputElement>('#baziPanForm [name="name"]')?.value.trim() ?? '',
         loggedIn: () => baziPage().loggedIn === true,
         toast: (m, t) => baziShowToast(m, t ?? 'info'),
+        classicCases: this.classicCases,
       });
     } catch (e) {
       log.error('[排盘] 笔记评论未能启动', e);

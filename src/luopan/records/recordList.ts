@@ -6,7 +6,7 @@
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
@@ -40,6 +40,8 @@ export interface RecordListHost extends LuopanRecordsHost {
   onTitleChanged(id: number, title: string): void;
   /** The service's row of this record is read again onto the board. */
   rereadLoaded(serverId: number, localId: string): void;
+  /** The classic-case cards' ports for the shared editor, loaded when a card first needs them. */
+  classicCases: ClassicCaseLoader;
 }
 
 /** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
@@ -116,7 +118,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
   // The one rich-line editor box the note and comment editors share, as on the other record pages.
-  startModuleRecords(records, system, { editor: recordsEditor(classicCasePorts, 'toolbar') });
+  startModuleRecords(records, system, { editor: recordsEditor(host.classicCases, 'toolbar') });
   const { comments, notes: entryNotes } = records.notes();
   // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
