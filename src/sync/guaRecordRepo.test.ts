@@ -213,6 +213,36 @@ describe('the service side', () => {
     expect(await repo.pruneShareInboundCache(0)).toEqual({ pruned: 0, kept: 200 });
   });
 
+  // The user's own plaza record, as the share list and the pull send it.
+  const ownShared = { id: 31, local_id: 'made-on-a', is_owner: true, is_shared: true, is_plaza: true, record_bucket: 'normal', payload_lite: gua('问财'), share_targets: { plaza: true, group_ids: [] } };
+  const pulled = { server_id: 31, local_id: 'made-on-a', payload: gua('问财'), is_shared: true, summary: { is_shared: true, is_plaza: true } };
+  it.each([
+    ['the share list before the pull', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+      await repo.upsertFromServer(pulled);
+    }],
+    ['the pull before the share list', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertFromServer(pulled);
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }],
+    ['the share list alone', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }],
+    ['a copy kept as someone else\'s, then pulled', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList({ ...ownShared, is_owner: undefined }, 0);
+      await repo.upsertFromServer(pulled);
+    }],
+  ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive) => {
+    const { t, repo } = setup();
+    await arrive(repo);
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    expect(live.map((r) => [r.server_id, r.inbound_share === true])).toEqual([[31, false]]);
+    for (const bucket of ['normal', 'share']) {
+      const listed = (await repo.listForShell({}, { bucket })).records;
+      expect(listed.map((r) => [r.id, r.is_owner, r.is_plaza])).toEqual([[31, true, true]]);
+    }
+  });
+
   it('an unbound pending twin of a bound record is marked deleted after a sync; a synced one stays', async () => {
     const { t, repo } = setup();
     const h = 'b'.repeat(40);

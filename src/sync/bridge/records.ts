@@ -213,13 +213,14 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  function loadGuaRecordGet(module: ModuleKey, recordId: unknown): Promise<Obj | null> | null {
+  /** `serverId`: the record's server id where `recordId` is a local id, which this device may hold under another. */
+  function loadGuaRecordGet(module: ModuleKey, recordId: unknown, serverId?: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return null;
-      const { row } = await repo.resolveLoadId(recordId);
+      const { row } = await repo.resolveLoadId(recordId, serverId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
       if (row.kept_from_save === true && isOnline()) return null;
       const res = repo.buildGetResponse(row);

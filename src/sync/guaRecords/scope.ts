@@ -106,11 +106,17 @@ export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn:
     return tempIds.find(tempId);
   }
 
-  async function resolveLoadId(id: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
+  /**
+   * `serverIdHint`: the server id the caller knows the record by. A list drawn from the service names a
+   * record by the local id of the device that made it, which this device may hold under another.
+   */
+  async function resolveLoadId(id: unknown, serverIdHint?: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
     await tempIds.ensureLoaded();
     const local = tempIds.resolve(id);
+    const hint = toInt(serverIdHint);
     if (local !== undefined) {
       const row = await getByLocalId(local);
+      if (!row && hint > 0) return resolveLoadId(hint);
       return { row, serverId: serverIdOf(row), localId: local };
     }
     const n = toInt(id);
