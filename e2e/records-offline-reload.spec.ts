@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+/* A page reloaded without a network, its files from the worker's cache: what the device holds of a record shows. */
+
+// The page itself must come from the worker's cache once the network is gone.
+test.use({ serviceWorkers: 'allow' });
+
+type Obj = Record<string, unknown>;
+type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
+
+const MEIHUA = 'app/lanshan/meihua/index.html';
+
+async function post(page: Page, path: string, body: Obj): Promise<Obj> {
+  return page.evaluate(async ([p, b]) => (await (await fetch(p, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [path, body] as const);
+}
+
+const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as Partial<Sync>).LanshanSync?.syncNow({ reason: 'test' }))?.success === true)).toBe(true);
+
+/** Waits until the page keeps its files for offline use, then takes the network down. */
+async function offlineReady(page: Page, module: string): Promise<void> {
+  await expect.poll(() => page.evaluate((m) => localStorage.getItem(`lanshan_offline_ready_${m}`), module), { timeout: 30_000 }).toBe('1');
+  await page.context().setOffline(true);
+}
+
+test('plum blossom: offline and reloaded, a record opened from the list shows its notes', async ({ page }) => {
+  // The page keeps its whole file list, the pages it opens included, before it counts as ready.
+  test.setTimeout(60_000);
+  await page.goto(MEIHUA);
+  expect((await signInRetrying(page, makeUser('梅记'))).success).toBe(true);
+  await page.goto(MEIHUA);
+  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+  // 乾上坤下动三爻：天地否。
+  await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="1"]');
+  await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="8"]');
+  await page.click('.gua-pick-dong-btn[data-yao-num="3"]');
+  await page.click('#btnMeihua');
+  const id = Number(((await (await saved).json()) as Obj).id);
+  const texts = ['体卦受生', '用卦克体', '互卦见财', '变卦生体'];
+  for (const t of texts) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  await synced(page);
+
+  const card = page.locator('#meihua-result-record-note-text');
+  const open = async () => {
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    // Rows the early paint drew take taps once the records' code has bound them.
+    await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+    await page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"] .meihua-gua-rec-loadzone`).click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-record-nc-tab-note').click();
+  };
+  await page.reload();
+  await open();
+  await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
+
+  await offlineReady(page, 'meihua');
+  await page.reload();
+  await open();
+  await expect(page.locator('#meihua-record-nc-badge-note')).toHaveText('4');
+  await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
+  for (const t of texts) await expect(card).toContainText(t);
+});
