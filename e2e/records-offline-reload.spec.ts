@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 
-/* A page reloaded without a network, its files from the worker's cache: what the device holds of a record shows. */
+/* Records without a network, the page reloaded from the worker's cache: what the device holds of a record shows, once. */
 
 // The page itself must come from the worker's cache once the network is gone.
 test.use({ serviceWorkers: 'allow' });
@@ -23,19 +23,54 @@ async function offlineReady(page: Page, module: string): Promise<void> {
   await page.context().setOffline(true);
 }
 
-test('plum blossom: offline and reloaded, a record opened from the list shows its notes', async ({ page }) => {
-  // The page keeps its whole file list, the pages it opens included, before it counts as ready.
-  test.setTimeout(60_000);
-  await page.goto(MEIHUA);
-  expect((await signInRetrying(page, makeUser('梅记'))).success).toBe(true);
-  await page.goto(MEIHUA);
-  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
-  // 乾上坤下动三爻：天地否。
+/** 乾上坤下动三爻：天地否。 */
+async function castPi(page: Page): Promise<void> {
   await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="1"]');
   await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="8"]');
   await page.click('.gua-pick-dong-btn[data-yao-num="3"]');
   await page.click('#btnMeihua');
-  const id = Number(((await (await saved).json()) as Obj).id);
+  await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+}
+
+async function signedInOnMeihua(page: Page, base: string): Promise<number> {
+  await page.goto(MEIHUA);
+  expect((await signInRetrying(page, makeUser(base))).success).toBe(true);
+  await page.goto(MEIHUA);
+  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+  await castPi(page);
+  return Number(((await (await saved).json()) as Obj).id);
+}
+
+const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id));
+
+test('plum blossom: a cast repeated offline is the record the list shows, not a second row', async ({ page }) => {
+  test.setTimeout(60_000);
+  const id = await signedInOnMeihua(page, '梅重');
+  await expect.poll(() => boundId(page)).toBe(id);
+  await synced(page);
+  await page.locator('#meihua-gua-record-view-close').click();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  const rows = page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
+  await expect(rows).toHaveCount(1);
+
+  // A new page, so the cast is not the one still bound.
+  await offlineReady(page, 'meihua');
+  await page.reload();
+  await page.locator('.mode-btn[data-mode="paipan"]').click();
+  await castPi(page);
+  await expect.poll(() => boundId(page)).toBe(id);
+  await page.locator('#meihua-gua-record-view-close').click();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveAttribute('data-id', String(id));
+  await expect(rows.first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+});
+
+test('plum blossom: offline and reloaded, a record opened from the list shows its notes', async ({ page }) => {
+  // The page keeps its whole file list, the pages it opens included, before it counts as ready.
+  test.setTimeout(60_000);
+  const id = await signedInOnMeihua(page, '梅记');
   const texts = ['体卦受生', '用卦克体', '互卦见财', '变卦生体'];
   for (const t of texts) {
     expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });

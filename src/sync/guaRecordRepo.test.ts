@@ -103,6 +103,31 @@ describe('a cast again of a record the device holds', () => {
     expect((await repo.getByLocalId(again.local_id))?.server_id ?? null).toBeNull();
   });
 
+  it.each<[string, (repo: ReturnType<typeof setup>['repo'], t: ReturnType<typeof setup>['t'], localId: string) => Promise<void>, string, boolean]>([
+    ['synced under its server id', (repo, _t, lid) => repo.bindServerId(lid, 86, { answeredUpTo: Infinity }).then(() => undefined), 'normal', true],
+    ['still waiting on the device', async () => undefined, 'normal', true],
+    ['in the favourite bucket', async () => undefined, 'favorite', false],
+    ['deleted', (repo, _t, lid) => repo.deleteRecord(lid, null).then(() => undefined), 'normal', false],
+    ['a classic case, cast again as a plain record', async () => undefined, 'classic', false],
+  ])('cast again offline, a record %s: one row answered, or a new one', async (_n, before, firstBucket, joins) => {
+    const { t, repo, outbox } = setup();
+    const h = 'c'.repeat(40);
+    const first = await repo.create({ payload: gua('初起'), strict_sig_hash: h, record_bucket: firstBucket });
+    await before(repo, t, first.local_id);
+    const queued = (await outbox()).length;
+    const again = await repo.create({ payload: gua('初起'), strict_sig_hash: h, joinTwin: true });
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    if (joins) {
+      const sid = (await repo.getByLocalId(first.local_id))?.server_id ?? null;
+      expect(again).toMatchObject({ local_id: first.local_id, id: sid ?? first.id, server_id: sid, dedup_hit: true });
+      expect(live).toHaveLength(1);
+      expect(await outbox()).toHaveLength(queued);
+    } else {
+      expect(again).toMatchObject({ dedup_hit: false });
+      expect(again.local_id).not.toBe(first.local_id);
+    }
+  });
+
   it('a compass board saved quietly, its CREATE still queued, keeps its title', async () => {
     const { t, outbox } = setup('luopan');
     const lp = t.repos.gua('luopan', 7);

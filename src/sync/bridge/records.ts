@@ -149,7 +149,7 @@ export function createRecordOps(deps: BridgeDeps) {
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return { success: false, message: NOT_FOUND };
-      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary });
+      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary, joinTwin: true });
       scheduleBackgroundSync('create');
       return res;
     })();

@@ -49,6 +49,8 @@ export interface CreateOpts {
   strict_sig_hash?: unknown;
   record_bucket?: unknown;
   summary?: unknown;
+  /** A save of a chart the user already keeps answers that record, as the service's save does. */
+  joinTwin?: boolean;
 }
 
 export interface BindOpts {
