@@ -128,6 +128,15 @@ describe('a cast again of a record the device holds', () => {
     }
   });
 
+  it('a record edited to another chart is found by its new chart, not its old one', async () => {
+    registerStrictSignature('liuyao', (p: { currentGua?: unknown }) => `sig:${String((p.currentGua as { benGua?: string } | undefined)?.benGua ?? '')}`);
+    const { repo } = setup();
+    const first = await repo.create({ payload: gua('问', '乾') });
+    await repo.updatePayload(first.local_id, null, gua('问', '坤'));
+    expect(await repo.create({ payload: gua('问', '乾'), joinTwin: true })).toMatchObject({ dedup_hit: false });
+    expect(await repo.create({ payload: gua('问', '坤'), joinTwin: true })).toMatchObject({ dedup_hit: true, local_id: first.local_id });
+  });
+
   it('a compass board saved quietly, its CREATE still queued, keeps its title', async () => {
     const { t, outbox } = setup('luopan');
     const lp = t.repos.gua('luopan', 7);

@@ -86,7 +86,10 @@ export function localWrites(s: RecordScope) {
   async function updatePayload(localId: unknown, serverId: unknown, payload: unknown): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found || !isLive(found)) return MISSING;
+    // The signature follows the chart, so a cast of the old chart no longer finds this record.
+    const sig = await settleHash('', payload ?? {});
     return editRow(found, async (row, tx, queue) => {
+      if (sig !== '') row.strict_sig_hash = sig;
       const stored = parseObj(row.summary_json);
       const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
       const summary: Obj = { ...fresh, ...stored };
