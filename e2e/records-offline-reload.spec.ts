@@ -97,3 +97,28 @@ test('plum blossom: offline and reloaded, a record opened from the list shows it
   await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
   for (const t of texts) await expect(card).toContainText(t);
 });
+
+test('four pillars: a chart opened by its record address reloads offline from the device', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, makeUser('八离'))).success).toBe(true);
+  const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+    payload: { currentPan: { panRecordId: 77, name: '自录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
+    record_bucket: 'normal',
+  });
+  expect(saved.success, JSON.stringify(saved)).toBe(true);
+  const chart = `app/lanshan/bazi/paipan/index.html?gua_record_id=${Number(saved.id)}`;
+  const natal = page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
+  await page.goto(chart);
+  // 1985-03-02 06:15 女, before 惊蛰: 乙丑 戊寅 庚子 己卯
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await synced(page);
+  await expect
+    .poll(() => page.evaluate(async (id) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { getByServerId(i: number): Promise<unknown> } } }).LanshanSync.guaRecord('bazi').getByServerId(id)) !== undefined, Number(saved.id)))
+    .toBe(true);
+
+  await offlineReady(page, 'bazi');
+  await page.reload();
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await expect(page.locator('#baziPageError')).toBeHidden();
+});
