@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
 import { makeUser, signInRetrying } from './service';
+import { shellSettings } from './shell';
 
 /* Records without a network, the page reloaded from the worker's cache: what the device holds of a record shows, once. */
 
@@ -121,4 +123,34 @@ test('four pillars: a chart opened by its record address reloads offline from th
   await page.reload();
   await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
   await expect(page.locator('#baziPageError')).toBeHidden();
+});
+
+test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await signInOnCompassPage(page, '罗序');
+  const first = await uploadPlan(page);
+  await page.setInputFiles('#file-input', { name: 'plan2.png', mimeType: 'image/png', buffer: floorPlanPng(640, 420) });
+  await expect.poll(async () => (await compassRecords(page)).length).toBe(2);
+  const second = (await compassRecords(page)).find((r) => r.id !== first.id) as { id: number };
+  expect(await post(page, '/luopan/api/lijichi_gua_record_share_toggle.php', { record_id: second.id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+  await synced(page);
+
+  const badges = () =>
+    page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item').evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']).sort());
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const list = page.waitForResponse((r) => r.url().includes('lijichi_gua_record_list.php?bucket=normal'));
+  await page.locator('[data-bucket="favorite"]').first().click();
+  await page.locator('[data-bucket="normal"]').first().click();
+  await list;
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
+  await expect.poll(async () => (await badges()).every(([, b]) => b !== '')).toBe(true);
+  const online = await badges();
+
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  await page.locator('[data-bucket="favorite"]').first().click();
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(0);
+  await page.locator('[data-bucket="normal"]').first().click();
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
+  expect(await badges()).toEqual(online);
 });

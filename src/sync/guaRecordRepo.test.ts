@@ -248,32 +248,33 @@ describe('the service side', () => {
   });
 
   // The user's own plaza record, as the share list and the pull send it.
-  const ownShared = { id: 31, local_id: 'made-on-a', is_owner: true, is_shared: true, is_plaza: true, record_bucket: 'normal', payload_lite: gua('问财'), share_targets: { plaza: true, group_ids: [] } };
+  const ownShared = { id: 31, local_id: 'made-on-a', is_owner: true, is_shared: true, is_plaza: true, record_bucket: 'normal', payload_lite: gua('问财'), share_targets: { plaza: true, group_ids: [] }, share_serial: 4 };
   const pulled = { server_id: 31, local_id: 'made-on-a', payload: gua('问财'), is_shared: true, summary: { is_shared: true, is_plaza: true } };
   it.each([
     ['the share list before the pull', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertShareInboundFromList(ownShared, 0);
       await repo.upsertFromServer(pulled);
-    }],
+    }, 4],
     ['the pull before the share list', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertFromServer(pulled);
       await repo.upsertShareInboundFromList(ownShared, 0);
-    }],
+    }, 4],
     ['the share list alone', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertShareInboundFromList(ownShared, 0);
-    }],
+    }, 4],
+    // The pull carries no plaza number: the next list page brings it.
     ['a copy kept as someone else\'s, then pulled', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertShareInboundFromList({ ...ownShared, is_owner: undefined }, 0);
       await repo.upsertFromServer(pulled);
-    }],
-  ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive) => {
+    }, null],
+  ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive, shareSerial) => {
     const { t, repo } = setup();
     await arrive(repo);
     const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
     expect(live.map((r) => [r.server_id, r.inbound_share === true])).toEqual([[31, false]]);
     for (const bucket of ['normal', 'share']) {
       const listed = (await repo.listForShell({}, { bucket })).records;
-      expect(listed.map((r) => [r.id, r.is_owner, r.is_plaza])).toEqual([[31, true, true]]);
+      expect(listed.map((r) => [r.id, r.is_owner, r.is_plaza, r.share_serial])).toEqual([[31, true, true, shareSerial]]);
     }
   });
 

@@ -129,6 +129,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     share_targets: r.share_targets,
     title: r.title,
     image_filename: r.image_filename,
+    share_serial: r.share_serial,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };

@@ -20,6 +20,7 @@ export type Queue = Parameters<Parameters<SyncContext['write']>[1]>[1];
 
 export interface ServerRow {
   server_id?: unknown;
+  share_serial?: unknown;
   id?: unknown;
   local_id?: unknown;
   record_bucket?: unknown;

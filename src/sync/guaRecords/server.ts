@@ -66,6 +66,8 @@ export function serviceRows(s: RecordScope) {
     };
     // The service sends only the user's own records here: a copy kept from the plaza list before the
     // pull brought the record becomes the own row it is.
+    const shareSerial = toInt(srv.share_serial) || toInt(d?.share_serial);
+    if (shareSerial > 0 && flag(parseObj(row.summary_json).is_plaza)) row.share_serial = shareSerial;
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     return row;
   }
@@ -227,6 +229,7 @@ export function serviceRows(s: RecordScope) {
       if (r.is_shared !== undefined && r.is_shared !== null) s.is_shared = flag(r.is_shared) || r.is_shared === true;
       if (r.is_plaza !== undefined && r.is_plaza !== null) s.is_plaza = flag(r.is_plaza) || r.is_plaza === true;
       if (r.share_targets !== undefined && r.share_targets !== null) s.share_targets = r.share_targets;
+      if (toInt(r.share_serial) > 0) found.share_serial = toInt(r.share_serial);
       found.summary_json = JSON.stringify(s);
       found.updated_at_local = store.nowIso();
       await store.put('gua_records', found);
@@ -296,6 +299,7 @@ export function serviceRows(s: RecordScope) {
       summary: serviceRecordSummary(r),
       ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
       share_targets: r.share_targets,
+      share_serial: r.share_serial,
       strict_sig_hash: r.strict_sig_hash,
       title: r.title,
       image_filename: r.image_filename,
