@@ -154,3 +154,17 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
   expect(await badges()).toEqual(online);
 });
+
+test('compass: a note saved from the board counts on the board\'s 笔记 tab', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await signInOnCompassPage(page, '罗记');
+  await uploadPlan(page);
+  await page.click('#btn-notes');
+  const lines = page.locator('#notes-edit-lines:visible');
+  await lines.click();
+  await page.keyboard.type('坐北朝南');
+  await page.locator('#notes-edit-confirm:visible').click();
+  await expect(lines).toHaveCount(0);
+  await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('坐北朝南');
+  await expect(page.locator('#luopan-record-nc-tab-note')).toHaveText(/笔记\s*1/);
+});
