@@ -168,3 +168,37 @@ test('compass: a note saved from the board counts on the board\'s 笔记 tab', a
   await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('坐北朝南');
   await expect(page.locator('#luopan-record-nc-tab-note')).toHaveText(/笔记\s*1/);
 });
+
+test('four pillars: the 笔记 and 评论 tabs count the record from the first paint, also when the note code never came', async ({ page, browser }) => {
+  const name = makeUser('八数');
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+    payload: { currentPan: { panRecordId: 78, name: '数录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
+    record_bucket: 'normal',
+  });
+  const id = Number(saved.id);
+  for (const t of ['日主庚金', '财星透干']) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:gua:${id}`, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: id, content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
+  const note = page.locator('#bazi-record-dock-badge-note');
+  const comment = page.locator('#bazi-record-dock-badge-comment');
+  await page.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
+  await expect(page.locator('.pp-natal-table')).toBeVisible();
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+
+  // A device of its own whose note code never comes (no worker there to answer for the network).
+  const other = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+  await other.goto('app/lanshan/index.html');
+  expect((await signInRetrying(other, name)).success).toBe(true);
+  await other.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
+  await other.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
+  await expect(other.locator('.pp-natal-table')).toBeVisible();
+  await other.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(other.locator('#baziToast')).toContainText('笔记与评论未能载入');
+  await expect(other.locator('#bazi-record-dock-badge-note')).toHaveText('2');
+  await expect(other.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+  await other.context().close();
+});

@@ -49,6 +49,14 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
   notes: ChartRecordNotes | null = null;
 
+  constructor() {
+    // The tabs show the bound record's counts from the first paint, before and without the note code.
+    this.view.tabCounts = () => {
+      const meta = this.records.recordBinding.meta as { context_notes_count?: unknown; note_count?: unknown; comment_count?: unknown } | null | undefined;
+      return { note: Number(meta?.context_notes_count ?? meta?.note_count) || 0, comment: Number(meta?.comment_count) || 0 };
+    };
+  }
+
   timeManager(): TimeManager {
     return this.tm;
   }
