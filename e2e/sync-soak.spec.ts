@@ -2,7 +2,9 @@
 // the offline bridge and the comment API (the direct road online, the device road offline, notes
 // device first with their upload racing the push) over a service of the test's own behind routes that
 // drop requests, drop replies the service applied, send twice and delay, while the service restarts
-// once. After a clean settle both devices, read through the bridge, equal the service, and the service
+// once; now and then a fresh device signs in, keeps a module's list pages and goes offline, where its own
+// list holds every own record it was shown, shared ones too, each opened by the service list's ids.
+// After a clean settle both devices, read through the bridge, equal the service, and the service
 // holds each change made once with its last accepted value. SOAK_SEEDS ("3,17" or "1-5") runs more.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -225,6 +227,49 @@ const alive = (r: RecordModel) => !r.unsure && !r.deleted.has(true);
 /** 另存的本机版本归回原笔记。例：「T3（我的版本）」→「T3」。 */
 const studyTagOf = (title: string) => title.replace(/（我的版本）/g, '');
 
+/** What a fresh device of the user reads of one module: its own list offline, and each record opened offline by the service list's ids. */
+function freshDeviceRead(o: { module: string; dir: string; prefix: string; sharedFirst: boolean }) {
+  interface W {
+    LanshanOfflineBridge: {
+      cacheListFromNetwork(p: string, bucket: string, records: unknown[], gid: number): Promise<unknown>;
+      fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }>;
+      loadGuaRecordGet(p: string, id: unknown, sid?: unknown): Promise<Obj | null> | null;
+    };
+    LanshanSync: { syncNow(o: unknown): Promise<Obj>; isOnline(): boolean };
+  }
+  const w = window as unknown as W;
+  const b = w.LanshanOfflineBridge;
+  const list = async (bucket: string) => ((await (await fetch(`${o.dir}${o.prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=50`)).json()) as { records: Obj[] }).records;
+  return (async () => {
+    // One of the user's records goes to the plaza first, as another device of theirs shares it.
+    const plain = (await list('normal')).find((r) => r.is_plaza !== true);
+    if (plain) {
+      await fetch(`${o.dir}${o.prefix}_gua_record_share_toggle.php`, {
+        method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: plain.id, target_type: 'plaza', on: 1 }),
+      });
+    }
+    const [shared, own] = [await list('share'), await list('normal')];
+    // The page keeps each list page it draws; the prefetch after sign-in brings the plaza's.
+    for (const [bucket, rows] of o.sharedFirst ? [['share', shared], ['normal', own]] as const : [['normal', own], ['share', shared]] as const) await b.cacheListFromNetwork(o.module, bucket, [...rows], 0);
+    let ran = false;
+    for (let i = 0; i < 20 && !ran; i++) {
+      ran = (await w.LanshanSync.syncNow({ reason: 'soak-fresh' })).success === true;
+      if (!ran) await new Promise((r) => setTimeout(r, 200));
+    }
+    return { ran, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
+  })();
+}
+
+function freshDeviceOffline(o: { module: string; ids: Array<{ id: number; local_id: string }> }) {
+  const b = (window as unknown as { LanshanOfflineBridge: { fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }>; loadGuaRecordGet(p: string, id: unknown, sid?: unknown): Promise<Obj | null> | null } }).LanshanOfflineBridge;
+  return (async () => {
+    const listed = (await b.fetchListForShell(o.module, { page: 1, limit: 1000 }, { bucket: 'normal', pageSize: 1000 })).records.map((r) => Number(r.server_id ?? r.id));
+    const opened: Array<[number, unknown]> = [];
+    for (const r of o.ids) opened.push([r.id, (await b.loadGuaRecordGet(o.module, r.local_id || r.id, r.id))?.id]);
+    return { listed, opened };
+  })();
+}
+
 class Soak {
   /** Study notes by tag, with every line a device appended to them. */
   study = new Map<string, string[]>();
@@ -232,10 +277,43 @@ class Soak {
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
   n = 0;
+  /** A new device of the user, signed in on a context of its own; and the service's live record ids. */
+  fresh: (() => Promise<Device>) | null = null;
+  liveIds: () => Set<number> = () => new Set();
+  /** Link faults off while a step reads what it must compare. */
+  quiet: (on: boolean) => void = () => undefined;
   constructor(
     readonly rnd: RandomSource,
     readonly devices: Device[],
   ) {}
+
+  /**
+   * A fresh device signs in, shares a record to the plaza, keeps a module's first own and plaza list
+   * pages as its pages do (in either order), pulls,
+   * and goes offline: every own record it was shown, shared ones too, is in its own list and opens
+   * by the ids the service's list gave it (the maker's local id beside the server id).
+   */
+  async freshDeviceStep(): Promise<string> {
+    if (!this.fresh) return 'skip';
+    const module = this.pick(SOAK_MODULES.filter((m) => soakRules(m).share)) as string;
+    this.quiet(true);
+    const f = await this.fresh();
+    try {
+      const read = await f.page.evaluate(freshDeviceRead, { module, ...homeOf(module), sharedFirst: this.rnd.next() < 0.5 });
+      if (!read.ran) return `fresh device ${module}: no sync run`;
+      await f.context.setOffline(true);
+      const seen = await f.page.evaluate(freshDeviceOffline, { module, ids: read.own });
+      // Records another device deleted meanwhile may go from the list: what still lives must be there.
+      const live = this.liveIds();
+      const want = read.own.map((r) => r.id).filter((id) => live.has(id));
+      expect(want.filter((id) => !seen.listed.includes(id)), `fresh device ${module}: own records missing offline (${read.ownShared.length} shared)`).toEqual([]);
+      expect(seen.opened.filter(([id, got]) => live.has(id) && got !== id), `fresh device ${module}: records not opened offline`).toEqual([]);
+      return `fresh device ${module}: ${want.length} own listed offline, ${read.ownShared.length} shared`;
+    } finally {
+      this.quiet(false);
+      await f.context.close();
+    }
+  }
 
   pick<T>(xs: readonly T[]): T | undefined {
     return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
@@ -325,6 +403,7 @@ class Soak {
       const out = await this.run(d, { kind: 'sync', pushOnly });
       return `run ${d.n}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(out.reply)}`;
     }
+    if (x < 0.955) return this.freshDeviceStep();
     if (x < 0.97) return this.studyStep(d);
     // A pause, so background runs and uploads overlap the next changes.
     const ms = 20 + Math.floor(this.rnd.next() * 100);
@@ -591,6 +670,14 @@ for (const seed of SEEDS) {
       link.faulty = true;
       const soak = new Soak(seededRandom(seed), devices);
       soak.plans = storePlans(own, userId, seed, 60);
+      soak.fresh = async () => {
+        const { baseURL, viewport, timezoneId } = testInfo.project.use;
+        const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
+        await routeToOwn(context, own, link);
+        return openDevice(2, context, name);
+      };
+      soak.liveIds = () => new Set(serviceRows(own, userId).records.filter((r) => r.deleted_at === null).map((r) => r.id));
+      soak.quiet = (on) => (link.faulty = !on);
       const trace: string[] = [];
       for (let step = 1; step <= OPS; step++) {
         if (step === Math.floor(OPS / 2)) {

@@ -20,6 +20,7 @@ import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
 import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
+import { listRecToServerRow } from '../src/sync/bridge/records';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -180,6 +181,7 @@ class Soak {
     }
     if (x < 0.68) return this.saveOnlineListOffline(d);
     if (x < 0.7) return this.recastOffline(d);
+    if (x < 0.705) return this.freshDeviceOffline();
     if (x < 0.73) return this.studyEdit(d);
     const pushOnly = this.rnd.next() < 0.3;
     this.interleaver.running = d;
@@ -284,9 +286,63 @@ class Soak {
     await dev.stack.network.refresh();
     r.castsKept.push(r.castAt);
     r.castAt = this.castTime();
-    await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '' });
+    // The page's road: a chart the device holds answers its record, so the list shows no second row.
+    const res = await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '', joinTwin: true });
+    if (res.dedup_hit) {
+      expect(res.local_id, `${r.tag} cast again offline`).toBe(r.localId);
+      r.castAt = r.castsKept.pop() as string;
+    }
     this.recasts += 1;
-    return `recast ${r.tag} ${r.module} offline on ${d}`;
+    return `recast ${r.tag} ${r.module} offline on ${d}${res.dedup_hit ? ', its record answered' : ''}`;
+  }
+
+  /**
+   * A fresh device of the user signs in: it keeps a module's plaza list and first own list page as the
+   * page's list caching does, in either order before its first pull, then goes offline. Its own list
+   * holds every record of the service's own list, shared ones too, and each opens by the id the
+   * service's list names it by: the local id of the device that made it, beside the server id.
+   */
+  async freshDeviceOffline(): Promise<string> {
+    const module = this.pick(MODULES.filter((m) => soakRules(m).share)) as ModuleKey;
+    const f = await serviceDevice(this.service, { name: `甲${this.seed}`, id: this.userId }, { prefix: `s${this.seed}f${++this.n}`, random: seededRandom(this.seed * 31 + this.n) });
+    try {
+      f.stack.facade._modules = [...MODULES];
+      const prefix = moduleCfg(module).apiPrefix;
+      const list = async (bucket: string): Promise<Obj[]> => {
+        const res = await f.link.fetch(`${DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '')}/${prefix}/api/${prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=500`, {});
+        const body = asObj(await res.json());
+        return Array.isArray(body.records) ? body.records.map(asObj) : [];
+      };
+      const repo = f.stack.repos.gua(module, this.userId);
+      const [shared, own] = [await list('share'), await list('normal')];
+      const keepShared = async () => {
+        for (const rec of shared) await repo.upsertShareInboundFromList(rec, 0);
+      };
+      const keepOwn = async () => {
+        for (const rec of own) {
+          const row = listRecToServerRow(rec);
+          if (row) await repo.upsertFromServer(row);
+        }
+      };
+      const sharedFirst = this.rnd.next() < 0.5;
+      if (sharedFirst) await keepShared();
+      await keepOwn();
+      if (!sharedFirst) await keepShared();
+      const run = await f.stack.engine.syncNow({ reason: 'soak-fresh' });
+      if (!run.success) throw new Error(`fresh device pull failed: ${JSON.stringify(run)}`);
+      f.link.offline = true;
+      await f.stack.network.refresh();
+      const listed = (await repo.listForShell({}, { bucket: 'normal', pageSize: 100000 })).records.map((x) => toInt(x.server_id)).sort((a, b) => a - b);
+      const byId = (a: number, b: number) => a - b;
+      expect(listed, `fresh device ${module} own list offline, ${shared.filter((x) => x.is_owner === true).length} shared`).toEqual(own.map((x) => toInt(x.id)).sort(byId));
+      for (const rec of own) {
+        const { row } = await repo.resolveLoadId(String(rec.local_id ?? '') || rec.id, rec.id);
+        expect(toInt(row?.server_id), `fresh device opens ${String(rec.id)} by ${String(rec.local_id)}`).toBe(toInt(rec.id));
+      }
+      return `fresh device ${module}: ${own.length} own listed offline, ${shared.length} on the plaza${sharedFirst ? ' kept first' : ''}`;
+    } finally {
+      f.link.offline = true;
+    }
   }
 
   /**

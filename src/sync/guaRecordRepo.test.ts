@@ -103,6 +103,40 @@ describe('a cast again of a record the device holds', () => {
     expect((await repo.getByLocalId(again.local_id))?.server_id ?? null).toBeNull();
   });
 
+  it.each<[string, (repo: ReturnType<typeof setup>['repo'], t: ReturnType<typeof setup>['t'], localId: string) => Promise<void>, string, boolean]>([
+    ['synced under its server id', (repo, _t, lid) => repo.bindServerId(lid, 86, { answeredUpTo: Infinity }).then(() => undefined), 'normal', true],
+    ['still waiting on the device', async () => undefined, 'normal', true],
+    ['in the favourite bucket', async () => undefined, 'favorite', false],
+    ['deleted', (repo, _t, lid) => repo.deleteRecord(lid, null).then(() => undefined), 'normal', false],
+    ['a classic case, cast again as a plain record', async () => undefined, 'classic', false],
+  ])('cast again offline, a record %s: one row answered, or a new one', async (_n, before, firstBucket, joins) => {
+    const { t, repo, outbox } = setup();
+    const h = 'c'.repeat(40);
+    const first = await repo.create({ payload: gua('初起'), strict_sig_hash: h, record_bucket: firstBucket });
+    await before(repo, t, first.local_id);
+    const queued = (await outbox()).length;
+    const again = await repo.create({ payload: gua('初起'), strict_sig_hash: h, joinTwin: true });
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    if (joins) {
+      const sid = (await repo.getByLocalId(first.local_id))?.server_id ?? null;
+      expect(again).toMatchObject({ local_id: first.local_id, id: sid ?? first.id, server_id: sid, dedup_hit: true });
+      expect(live).toHaveLength(1);
+      expect(await outbox()).toHaveLength(queued);
+    } else {
+      expect(again).toMatchObject({ dedup_hit: false });
+      expect(again.local_id).not.toBe(first.local_id);
+    }
+  });
+
+  it('a record edited to another chart is found by its new chart, not its old one', async () => {
+    registerStrictSignature('liuyao', (p: { currentGua?: unknown }) => `sig:${String((p.currentGua as { benGua?: string } | undefined)?.benGua ?? '')}`);
+    const { repo } = setup();
+    const first = await repo.create({ payload: gua('问', '乾') });
+    await repo.updatePayload(first.local_id, null, gua('问', '坤'));
+    expect(await repo.create({ payload: gua('问', '乾'), joinTwin: true })).toMatchObject({ dedup_hit: false });
+    expect(await repo.create({ payload: gua('问', '坤'), joinTwin: true })).toMatchObject({ dedup_hit: true, local_id: first.local_id });
+  });
+
   it('a compass board saved quietly, its CREATE still queued, keeps its title', async () => {
     const { t, outbox } = setup('luopan');
     const lp = t.repos.gua('luopan', 7);
@@ -211,6 +245,37 @@ describe('the service side', () => {
     expect(await repo.getByServerId(1000)).toBeUndefined();
     expect(await t.store.get('id_map', 'share:liuyao:1000')).toBeUndefined();
     expect(await repo.pruneShareInboundCache(0)).toEqual({ pruned: 0, kept: 200 });
+  });
+
+  // The user's own plaza record, as the share list and the pull send it.
+  const ownShared = { id: 31, local_id: 'made-on-a', is_owner: true, is_shared: true, is_plaza: true, record_bucket: 'normal', payload_lite: gua('问财'), share_targets: { plaza: true, group_ids: [] }, share_serial: 4 };
+  const pulled = { server_id: 31, local_id: 'made-on-a', payload: gua('问财'), is_shared: true, summary: { is_shared: true, is_plaza: true } };
+  it.each([
+    ['the share list before the pull', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+      await repo.upsertFromServer(pulled);
+    }, 4],
+    ['the pull before the share list', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertFromServer(pulled);
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }, 4],
+    ['the share list alone', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }, 4],
+    // The pull carries no plaza number: the next list page brings it.
+    ['a copy kept as someone else\'s, then pulled', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList({ ...ownShared, is_owner: undefined }, 0);
+      await repo.upsertFromServer(pulled);
+    }, null],
+  ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive, shareSerial) => {
+    const { t, repo } = setup();
+    await arrive(repo);
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    expect(live.map((r) => [r.server_id, r.inbound_share === true])).toEqual([[31, false]]);
+    for (const bucket of ['normal', 'share']) {
+      const listed = (await repo.listForShell({}, { bucket })).records;
+      expect(listed.map((r) => [r.id, r.is_owner, r.is_plaza, r.share_serial])).toEqual([[31, true, true, shareSerial]]);
+    }
   });
 
   it('an unbound pending twin of a bound record is marked deleted after a sync; a synced one stays', async () => {

@@ -55,7 +55,13 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   notes: ChartRecordNotes | null = null;
 
   /** `classicCases`: the classic-case cards' ports the page entry hands in, for the notes' shared editor. */
-  constructor(private readonly classicCases: ClassicCaseLoader) {}
+  constructor(private readonly classicCases: ClassicCaseLoader) {
+    // The tabs show the bound record's counts from the first paint, before and without the note code.
+    this.view.tabCounts = () => {
+      const meta = this.records.recordBinding.meta as { context_notes_count?: unknown; note_count?: unknown; comment_count?: unknown } | null | undefined;
+      return { note: Number(meta?.context_notes_count ?? meta?.note_count) || 0, comment: Number(meta?.comment_count) || 0 };
+    };
+  }
 
   timeManager(): TimeManager {
     return this.tm;

@@ -23,7 +23,7 @@ import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
 import { readClassicEditor, wireClassicEditor } from './classicEditor';
-import { recordEditors } from '../../record-shell/view/ncTabModules';
+import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -58,7 +58,7 @@ function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
   const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
     id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
   });
-  return createRecordNcShell({
+  return keepNcTabShell(prefix, createRecordNcShell({
     shellId: 'luopan-record-nc-shell',
     tabsSelector: '.luopan-record-nc-tabs',
     scrollOverlayBodyId: 'luopan-record-view-body',
@@ -69,7 +69,7 @@ function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
     isTabAvailable: (id, state) => (id === 'note' && signedIn()) || state.availability[id] === true,
     isShellVisible: () => true,
     editors: recordEditors(prefix),
-  });
+  }));
 }
 
 /** The entry's notes as the board and its loader call them. */

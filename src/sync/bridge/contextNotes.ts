@@ -351,13 +351,29 @@ export function createContextNoteOps(deps: BridgeDeps) {
     return pending.length;
   }
 
+  /**
+   * A member's chart and its record are one chart, as the service lists them: a member's notes are
+   * read with its record's, a record's with its member's, whichever the page names.
+   */
+  async function oneBaziChart(query: Obj): Promise<Obj> {
+    const key = str(query.subject_key).trim();
+    const member = toInt(/^bazi:pan:(\d+)$/.exec(key)?.[1]);
+    const record = toInt(/^bazi:gua:(\d+)$/.exec(key)?.[1]) || toInt(query.gua_record_id);
+    if (member <= 0 && record <= 0) return query;
+    const links = (await facadeOf()?.guaRecord('bazi').memberLinks()) ?? [];
+    const q = { ...query };
+    if (member > 0 && toInt(q.gua_record_id) <= 0) q.gua_record_id = links.find(([, mem]) => mem === member)?.[0] ?? 0;
+    if (record > 0 && member <= 0 && toInt(q.pan_record_id) <= 0) q.pan_record_id = links.find(([rec]) => rec === record)?.[1] ?? 0;
+    return q;
+  }
+
   async function readSubject(m: ModuleKey, query: Obj): Promise<Obj | null> {
     const repo = noteRepo(m);
     if (!repo) return null;
     try {
       let rows: NoteRow[];
       if (m === 'bazi') {
-        const { keys, ids } = baziKeySets(query);
+        const { keys, ids } = baziKeySets(await oneBaziChart(query));
         rows = await repo.listBySubjectKeys(keys, ids);
       } else rows = await repo.listBySubject(str(query.subject_key).trim());
       return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)) };

@@ -188,6 +188,15 @@ describe('record operations', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it("offline, a record named by another device's local id opens by its server id", async () => {
+    const { t, bridge } = bridgeRig();
+    // Kept from a list page: the row has a local id of this device, the list item the maker's.
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a', 31)).toMatchObject({ success: true, id: 31, payload: LIUYAO_FULL });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a')).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a', 32)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
+  });
+
   it('search answers from the device', async () => {
     const { bridge } = bridgeRig();
     await bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '寻猫');

@@ -129,6 +129,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     share_targets: r.share_targets,
     title: r.title,
     image_filename: r.image_filename,
+    share_serial: r.share_serial,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };
@@ -149,7 +150,7 @@ export function createRecordOps(deps: BridgeDeps) {
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return { success: false, message: NOT_FOUND };
-      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary });
+      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary, joinTwin: true });
       scheduleBackgroundSync('create');
       return res;
     })();
@@ -213,13 +214,14 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  function loadGuaRecordGet(module: ModuleKey, recordId: unknown): Promise<Obj | null> | null {
+  /** `serverId`: the record's server id where `recordId` is a local id, which this device may hold under another. */
+  function loadGuaRecordGet(module: ModuleKey, recordId: unknown, serverId?: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return null;
-      const { row } = await repo.resolveLoadId(recordId);
+      const { row } = await repo.resolveLoadId(recordId, serverId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
       if (row.kept_from_save === true && isOnline()) return null;
       const res = repo.buildGetResponse(row);

@@ -3,12 +3,38 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { dropQueuedInTx } from '../outbox';
-import { buildSummaryFromPayload, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 
 export function localWrites(s: RecordScope) {
-  const { ctx, module, userId, store, tempIds, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+  const { ctx, module, userId, store, tempIds, ownRows, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+
+  /**
+   * The user's live record of this module with the same strict signature in the bucket a save files it
+   * in (classic, else normal): the record the service's save answers for it.
+   */
+  async function twinOf(sig: string, bucket: string): Promise<GuaRow | undefined> {
+    if (sig === '') return undefined;
+    const kind = (b: string) => (b === 'classic' ? 'classic' : 'normal');
+    return (await ownRows()).find((r) => isLive(r) && r.inbound_share !== true && r.inbound_classic !== true && str(r.strict_sig_hash).trim() === sig && bucketOf(r) === kind(bucket));
+  }
+
+  function saveAnswer(row: GuaRow, tempId: number, dedupHit: boolean) {
+    const summary = parseObj(row.summary_json);
+    const sid = serverIdOf(row);
+    return {
+      success: true as const,
+      id: sid > 0 ? sid : tempId,
+      local_id: row.local_id,
+      server_id: sid > 0 ? sid : null,
+      summary: str(summary.summary) || str(summary.matter_label),
+      remark_preview: str(summary.remark).slice(0, 6),
+      dedup_hit: dedupHit,
+      record_bucket: bucketOf(row),
+      _offline: true as const,
+    };
+  }
 
   async function create(opts: CreateOpts = {}) {
     if (opts.payload === undefined || opts.payload === null) throw new Error('payload required');
@@ -17,6 +43,8 @@ export function localWrites(s: RecordScope) {
     const sig = await settleHash(str(opts.strict_sig_hash), opts.payload);
     const summary = { ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
+    const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
+    if (twin) return saveAnswer(twin, serverIdOf(twin) > 0 ? 0 : tempIds.assign(twin.local_id), true);
     const tempId = tempIds.assign(localId);
     const row: GuaRow = {
       ...blankRow(localId, null),
@@ -43,17 +71,7 @@ export function localWrites(s: RecordScope) {
       tempIds.forget(localId);
       throw e;
     }
-    return {
-      success: true as const,
-      id: tempId,
-      local_id: localId,
-      server_id: null,
-      summary: str(summary.summary) || str(summary.matter_label),
-      remark_preview: remark.slice(0, 6),
-      dedup_hit: false,
-      record_bucket: row.record_bucket,
-      _offline: true as const,
-    };
+    return saveAnswer(row, tempId, false);
   }
 
   /** Re-reads the row inside the transaction, so a concurrent write of it is never undone. */
@@ -68,7 +86,10 @@ export function localWrites(s: RecordScope) {
   async function updatePayload(localId: unknown, serverId: unknown, payload: unknown): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found || !isLive(found)) return MISSING;
+    // The signature follows the chart, so a cast of the old chart no longer finds this record.
+    const sig = await settleHash('', payload ?? {});
     return editRow(found, async (row, tx, queue) => {
+      if (sig !== '') row.strict_sig_hash = sig;
       const stored = parseObj(row.summary_json);
       const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
       const summary: Obj = { ...fresh, ...stored };
