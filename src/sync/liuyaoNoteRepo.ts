@@ -153,7 +153,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       if (d && toInt(d.user_id) !== userId) d = undefined;
       if (!d && sid > 0) d = ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => toInt(r.user_id) === userId);
       if (d && d.sync_status !== 'synced') {
-        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid });
+        // Bound to its server id before its push was answered: its words start from those it was made
+        // with, so a push never writes them over another device's change since.
+        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid, revision: d.revision ?? revisionOf(note.made_revision) ?? 0 });
         return false;
       }
       const now = store.nowIso();
