@@ -172,7 +172,8 @@ function pageOp(op: PageOp): Promise<Outcome> {
         const mine = op.pick < 0 || notes.length === 0 ? undefined : notes[op.pick % notes.length];
         if (mine) mine.lines.push(op.line);
         else notes.push({ id: null, title: op.title, category: '基础', lines: [op.line], sort_order: notes.length });
-        const saved = b.saveLiuyaoNotesBatch(notes, ['基础']);
+        const known = (got.notes ?? []).flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+        const saved = b.saveLiuyaoNotesBatch(notes, ['基础'], known);
         if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
         return { road: 'device', ok: (await saved).success === true, lost: false, reply: { title: mine ? String(mine.title) : op.title } };
       }

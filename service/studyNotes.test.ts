@@ -134,6 +134,17 @@ describe('study library', () => {
     await admin(owner, list(onCurrent.notes).filter((n) => n.id !== opened.id));
   });
 
+  it('a note named by its local id alone is taken as the words it was made with: changed since, it is refused', async () => {
+    const made = list((await pushBatch(owner, 'made-1', [...list((await guest.get(API.study('get'))).notes), entry('本机新', '基础', { local_id: 'dev-own-1' })])).results);
+    expect(made[0]).toMatchObject({ success: true });
+    const now = list((await guest.get(API.study('get'))).notes);
+    await admin(owner, now.map((n) => (String(n.title) === '本机新' ? { ...n, lines: ['<p>他机所改</p>'] } : n)));
+    // The device never heard its note's id: it sends its words by the local id again.
+    const again = await pushBatch(owner, 'made-2', [...now.filter((n) => String(n.title) !== '本机新'), entry('本机新', '基础', { local_id: 'dev-own-1', lines: ['<p>本机再改</p>'] })]);
+    expect(list(again.results)[0]).toMatchObject({ success: false, stale: true, stale_notes: [expect.objectContaining({ lines: ['<p>他机所改</p>'], local_id: 'dev-own-1' })] });
+    await admin(owner, now.filter((n) => String(n.title) !== '本机新'));
+  });
+
   it('refuses a revision of the wrong type with a 400, storing nothing; on the push the operation alone', async () => {
     const before = await guest.get(API.study('get'));
     const notes = [...list(before.notes), entry('错型')];

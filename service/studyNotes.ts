@@ -54,10 +54,13 @@ export function studyNoteItem(n: StudyNoteRow): Record<string, unknown> {
   };
 }
 
-/** A pulled row: trashed and purged notes travel as `deleted`; `local_id` lets the editor's device bind its row. */
+/**
+ * A pulled row: trashed and purged notes travel as `deleted`; `local_id` lets the editor's device bind
+ * its row, `made_revision` names the words that row was made with.
+ */
 export function studyNotePullRow(n: StudyNoteRow): Record<string, unknown> {
   if (n.purged_at) return { id: n.id, server_id: n.id, local_id: n.local_id, deleted: true, updated_at: n.updated_at };
-  return { ...studyNoteItem(n), server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
+  return { ...studyNoteItem(n), made_revision: n.made_seq, server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
 }
 
 const byLibraryOrder = (a: StudyNoteRow, b: StudyNoteRow) =>
@@ -189,7 +192,11 @@ const textChanged = (row: StudyNoteRow, e: Entry) => TEXT_KEYS.some((k) => row[k
 function overwritten(taken: Map<Entry, StudyNoteRow | undefined>): StudyNoteRow[] {
   const out: StudyNoteRow[] = [];
   for (const [e, row] of taken) {
-    if (!row || e.revision === undefined || row.text_seq <= e.revision) continue;
+    // A device that made the note and never heard back names it by its local id alone: its words are
+    // those it was made with, older than any change since.
+    if (!row) continue;
+    const revision = e.revision ?? (e.id === 0 && e.localId !== '' ? row.made_seq : undefined);
+    if (revision === undefined || row.text_seq <= revision) continue;
     if (textChanged(row, e)) out.push(row);
   }
   return out;

@@ -364,7 +364,8 @@ class Soak {
       notes.push({ id: null, title: tag, category: '基础', lines: [line], sort_order: notes.length });
       this.study.push({ tag, lines: [line] });
     }
-    await repo.saveBatch(notes, ['基础']);
+    const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+    await repo.saveBatch(notes, ['基础'], known);
     return `study ${mine ? `append to ${String(mine.title)}` : 'new note'} ${line} on ${d}`;
   }
 

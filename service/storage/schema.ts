@@ -98,11 +98,14 @@ function searchTextsJoined(db: Database.Database): void {
   }
 }
 
-/** The revision of a study note's words: its seq when they last changed (a move or a trashing keeps it). */
+/**
+ * The revision of a study note's words: its seq when they last changed (a move or a trashing keeps it),
+ * and the one it was made at.
+ */
 function studyNoteTextSeq(db: Database.Database): void {
   const cols = (db.prepare('PRAGMA table_info(study_notes)').all() as Array<{ name: string }>).map((c) => c.name);
-  if (cols.includes('text_seq')) return;
-  db.exec('ALTER TABLE study_notes ADD COLUMN text_seq INTEGER NOT NULL DEFAULT 0; UPDATE study_notes SET text_seq = seq;');
+  if (!cols.includes('text_seq')) db.exec('ALTER TABLE study_notes ADD COLUMN text_seq INTEGER NOT NULL DEFAULT 0; UPDATE study_notes SET text_seq = seq;');
+  if (!cols.includes('made_seq')) db.exec('ALTER TABLE study_notes ADD COLUMN made_seq INTEGER NOT NULL DEFAULT 0; UPDATE study_notes SET made_seq = text_seq;');
 }
 
 /**

@@ -38,7 +38,8 @@ export function studyNoteTables({ one, all, run, pluck }: Sql): StudyNoteTables 
       if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
     },
     setStudyNoteSeq: (id, seq, text = false) => void run(
-      'UPDATE study_notes SET seq = ?, text_seq = CASE WHEN ? THEN ? ELSE text_seq END WHERE id = ?', seq, text ? 1 : 0, seq, id),
+      `UPDATE study_notes SET seq = ?, text_seq = CASE WHEN ? THEN ? ELSE text_seq END,
+        made_seq = CASE WHEN made_seq = 0 THEN ? ELSE made_seq END WHERE id = ?`, seq, text ? 1 : 0, seq, seq, id),
     expiredStudyNotes: (before) => pluck(
       'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
     pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),

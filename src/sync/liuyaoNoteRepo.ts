@@ -92,9 +92,16 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
     return (await ownRows()).filter((r) => !r.deleted_at_local);
   }
 
-  async function saveBatch(notes: unknown, categories: unknown): Promise<Obj> {
+  /**
+   * `known`: the ids (server or local) of the notes the page's view held. A note the batch leaves out
+   * is deleted only when the page knew it: one a pull or a kept own version brought after the page
+   * read the library is not the page's to delete. Without it, every note left out goes.
+   */
+  async function saveBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> {
     const list = (Array.isArray(notes) ? notes : []).filter(isRecord);
     const cats = Array.isArray(categories) ? categories : [];
+    const knew = Array.isArray(known) ? new Set(known.map(str)) : null;
+    const pageKnew = (r: StudyNoteRow) => !knew || knew.has(r.local_id) || (toInt(r.server_id) > 0 && knew.has(String(toInt(r.server_id))));
     await ctx.write(['liuyao_notes'], async (tx, queue) => {
       const os = tx.objectStore('liuyao_notes');
       const existing = ((await os.index('user_id').getAll(userId)) as StudyNoteRow[]).filter((r) => !r.deleted_at_local);
@@ -118,7 +125,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           deleted_at_local: null,
         });
       }
-      for (const r of existing) if (!kept.has(r.local_id)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
+      for (const r of existing) if (!kept.has(r.local_id) && pageKnew(r)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
       await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { notes: list, categories: cats } });
     });
     return { success: true, _offline: true };
@@ -153,7 +160,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       if (d && toInt(d.user_id) !== userId) d = undefined;
       if (!d && sid > 0) d = ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => toInt(r.user_id) === userId);
       if (d && d.sync_status !== 'synced') {
-        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid });
+        // Bound to its server id before its push was answered: its words start from those it was made
+        // with, so a push never writes them over another device's change since.
+        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid, revision: d.revision ?? revisionOf(note.made_revision) ?? 0 });
         return false;
       }
       const now = store.nowIso();

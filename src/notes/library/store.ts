@@ -87,7 +87,7 @@ const apiUrl = notesApiUrl;
 
 interface Bridge {
   loadLiuyaoNotesLocalFirst?: () => Promise<{ success?: unknown; notes?: unknown }>;
-  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[]) => Promise<ServiceReply> | null;
+  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[], known: string[]) => Promise<ServiceReply> | null;
   enabled?: (module: string) => boolean;
   scheduleBackgroundSync?: (reason: string, opts?: object) => void;
 }
@@ -259,7 +259,9 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     // kept since the page read it stay, as the service's do on a direct save.
     const held = await bridge.loadLiuyaoNotesLocalFirst?.().catch((e: unknown) => log.warn('[notes store] the device library did not load', e));
     const batch = held?.success && Array.isArray(held.notes) ? mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside) : buildBatch(draft, categories);
-    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
+    // The notes this page read: only those are its to delete.
+    const known = [...new Set([...base, ...draft].flatMap(idsOf))];
+    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories, known), LOCAL_SAVE_LIMIT_MS);
     if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
   // The batch is the whole library: merged onto a library another editor changed meanwhile, the

@@ -174,12 +174,12 @@ export function createEntityOps() {
     })();
   }
 
-  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown): Promise<Obj> | null {
+  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> | null {
     if (!handles('liuyao') || preferDirectApiWrite()) return null;
     return (async () => {
       const repo = pick(() => facadeOf()?.liuyaoNote());
       if (!repo) return { success: false, message: '笔记暂不可用' };
-      const res = await repo.saveBatch(notes, categories);
+      const res = await repo.saveBatch(notes, categories, known);
       scheduleBackgroundSync('liuyao-notes-save');
       return res;
     })();
