@@ -66,8 +66,9 @@ describe('local writes', () => {
     await repo.updatePayload(r.local_id, null, gua('新事', '坤'));
     await repo.updateMeta(r.local_id, null, { favorite: '1', share: 1, record_bucket: 'classic' });
     const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
-    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', favorite: '1', is_favorited: true });
-    expect(JSON.parse(row.summary_json).share).toBeUndefined();
+    // 经典 unshares the record: the plaza flag asked beside it gives way, as on the service.
+    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', is_favorited: true, is_shared: false, is_plaza: false, request_comment: false });
+    expect([JSON.parse(row.summary_json).share, JSON.parse(row.summary_json).favorite]).toEqual([undefined, undefined]);
     expect(row.record_bucket).toBe('classic');
     expect(JSON.parse((await outbox())[0].payload_json)).toMatchObject({ record_bucket: 'classic' });
     expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });

@@ -200,6 +200,9 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   const patchClassicCategoryInCache = (id: number, category: string) =>
     patchFirst(id, (r) => (matchesClassicFilter(category) ? { ...r, classic_category: panel.m.normalizeCategory(category) } : 'remove'));
   const patchRemarkInCache = (id: number, remark: string) => patchFirst(id, (r) => ({ ...r, remark }));
+  /** A compass board's new title; `waiting`: the device holds it until the next sync. */
+  const patchTitleInCache = (id: number, title: string, waiting: boolean) =>
+    patchFirst(id, (r) => ({ ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}) }));
   const patchFavoriteInCache = (id: number, on: boolean) => patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
 
   function patchShareInCache(id: number, patch: unknown): boolean {
@@ -379,6 +382,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     patchClassicCategoryInCache,
     patchFavoriteInCache,
     patchRemarkInCache,
+    patchTitleInCache,
     patchShareInCache,
     refreshAfterShareListUpdate,
     patchNoteCountInCache,

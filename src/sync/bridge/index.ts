@@ -17,12 +17,16 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
+import { pageDeviceWrites } from './writes';
 
 export type { BridgeDeps } from './core';
 export type OfflineBridge = ReturnType<typeof createOfflineBridge>;
 
 export function createOfflineBridge(deps: BridgeDeps) {
+  const recordWrites = pageDeviceWrites(deps);
   return {
+    /** The page's record writes on the device, as the page's boot chose them. */
+    recordWrites,
     enabled,
     preferDirectApiWrite,
     moduleFromApiPrefix,
@@ -30,7 +34,7 @@ export function createOfflineBridge(deps: BridgeDeps) {
     detectLoggedInUserId,
     ensureNativeNotesSession: () => ensureNativeNotesSession(deps.timers),
     scheduleBackgroundSync,
-    ...createRecordOps(deps),
+    ...createRecordOps(deps, recordWrites),
     ...createContextNoteOps(deps),
     ...createEntityOps(),
     ...createListOps(deps),
