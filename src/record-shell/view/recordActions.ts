@@ -55,7 +55,7 @@ interface ActionsState {
   /** The dialogs whose controls are wired. */
   readonly wired: Set<string>;
   moveId: number;
-  moveFrom: string;
+  moveHolds: readonly RecordBucket[];
   catId: number;
   catCurrent: string;
   remarkId: number;
@@ -267,19 +267,20 @@ function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = t
   }
 }
 
-function openMoveDialog(st: ActionsState, id: number, bucket: string): void {
+/** The move dialog greys every bucket the record is in (收藏 and 分享 too, when it is favoured or shared). */
+function openMoveDialog(st: ActionsState, id: number, holds: readonly RecordBucket[]): void {
   const el = show(st, 'MoveDialog', false);
   if (!el) return;
   st.moveId = id;
-  st.moveFrom = bucket || 'normal';
+  st.moveHolds = holds.length > 0 ? holds : ['normal'];
   const options = [...el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)];
-  for (const o of options) o.disabled = o.dataset.bucket === st.moveFrom;
+  for (const o of options) o.disabled = (st.moveHolds as readonly string[]).includes(o.dataset.bucket ?? '');
   options.find((o) => !o.disabled)?.focus();
 }
 
 function closeMoveDialog(st: ActionsState): void {
   st.moveId = 0;
-  st.moveFrom = 'normal';
+  st.moveHolds = ['normal'];
   hide(st, 'MoveDialog', false);
 }
 
@@ -503,7 +504,7 @@ function initDialogs(st: ActionsState): void {
     for (const o of el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)) {
       o.addEventListener('click', () => {
         const b = o.dataset.bucket;
-        if (st.moveId === 0 || o.disabled || !isRecordBucket(b) || b === st.moveFrom) return;
+        if (st.moveId === 0 || o.disabled || !isRecordBucket(b) || st.moveHolds.includes(b)) return;
         void moveRecordBucket(st, st.moveId, b, { anchorEl: o, selectBucketAfter: b }).finally(() => closeMoveDialog(st));
       });
     }
@@ -531,7 +532,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     shown: new Map(),
     wired: new Set(),
     moveId: 0,
-    moveFrom: 'normal',
+    moveHolds: ['normal'],
     catId: 0,
     catCurrent: '杂占',
     remarkId: 0,
