@@ -108,7 +108,7 @@ interface CommentModel {
 }
 
 /** A plan picture of the user's own, as an upload leaves it on the service. */
-function uploadPlan(service: LocalService, userId: number, key: string): string {
+export function uploadPlan(service: LocalService, userId: number, key: string): string {
   const name = `${createHash('md5').update(key).digest('hex')}.jpg`;
   service.svc.store.addUpload({ name, user_id: userId, kind: 'plan', mime: 'image/jpeg', created_at: new Date().toISOString() });
   mkdirSync(planDir(service.dir), { recursive: true });
