@@ -54,8 +54,8 @@ async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {
   return toInt((await repo.getByLocalId(localId))?.server_id);
 }
 
-type Kind = 'remark' | 'title' | 'favourite by 移动' | 'share' | 'move to 经典' | 'delete';
-const FIELDS: Record<Exclude<Kind, 'delete'>, RecordMetaFields> = {
+type Kind = 'remark' | 'title' | 'favourite by 移动' | 'share' | 'plaza by the target menu' | 'move to 经典' | 'delete';
+const FIELDS: Record<Exclude<Kind, 'delete' | 'plaza by the target menu'>, RecordMetaFields> = {
   remark: { remark: '改过的备注' },
   title: { title: '东南财位宅' },
   'favourite by 移动': { record_bucket: 'favorite' },
@@ -68,11 +68,12 @@ const WANT: Record<Exclude<Kind, 'delete'>, (remark: string, title: string) => u
   title: (r) => ['normal', r, false, false, '东南财位宅'],
   'favourite by 移动': (r, t) => ['normal', r, true, false, t],
   share: (r, t) => ['normal', r, false, true, t],
+  'plaza by the target menu': (r, t) => ['normal', r, false, true, t],
   'move to 经典': (r, t) => ['classic', r, false, false, t],
 };
 
 const CHART_MODULES: readonly ModuleKey[] = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi', 'luopan'];
-const KINDS: readonly Kind[] = ['remark', 'title', 'favourite by 移动', 'share', 'move to 经典', 'delete'];
+const KINDS: readonly Kind[] = ['remark', 'title', 'favourite by 移动', 'share', 'plaza by the target menu', 'move to 经典', 'delete'];
 const ROADS = ['device online', 'device offline', 'service'] as const;
 // A title is a compass board's alone.
 const CASES = CHART_MODULES.flatMap((m) => KINDS.filter((k) => k !== 'title' || m === 'luopan').flatMap((k) => ROADS.map((road) => [m, k, road] as const)));
@@ -90,7 +91,9 @@ describe('one write road: what the service holds and a second device shows after
 
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
     if (road === 'device offline') await setOffline(a, true);
-    const answer = kind === 'delete' ? await writes.remove(module, { id: sid }) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
+    const answer = kind === 'delete'
+      ? await writes.remove(module, { id: sid })
+      : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
     expect(answer.success, JSON.stringify(answer)).toBe(true);
     if (road === 'device offline') {
       expect(service.svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);

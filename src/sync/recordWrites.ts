@@ -37,10 +37,15 @@ export interface WriteAnswer extends Obj {
   message?: string;
 }
 
+/** Where a record is shared: the plaza, or one of the user's groups. */
+export type ShareTarget = { type: 'plaza' } | { type: 'group'; groupId: number };
+
 export interface RecordWrites {
   readonly road: 'device' | 'service';
   updateMeta(module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer>;
   remove(module: ModuleKey, ref: RecordRef): Promise<WriteAnswer>;
+  /** Shares a record the service knows (a positive id) to a target, or takes it back; the answer carries its targets. */
+  toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer>;
 }
 
 export const NOT_SYNCED = '卦录同步中，请稍后再试';
@@ -55,7 +60,7 @@ export interface ServiceWriteDeps {
 }
 
 /** Each module's endpoint files of a kind of write; the compass names its own. */
-export function writeEndpoint(module: ModuleKey, kind: 'meta' | 'remark' | 'title' | 'delete'): string {
+export function writeEndpoint(module: ModuleKey, kind: 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
   const prefix = MODULES[module].apiPrefix;
   if (module === 'luopan' && kind === 'delete') return 'lijichi_record_delete.php';
   return `${prefix}_gua_record_${kind}.php`;
@@ -85,6 +90,12 @@ export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
       const no = refused(ref);
       if (no) return no;
       return answerOf(await deps.post(deps.url(module, writeEndpoint(module, 'delete')), { id: ref.id }));
+    },
+    async toggleShare(module, recordId, target, on) {
+      const no = refused({ id: recordId });
+      if (no) return no;
+      const body: Obj = { record_id: recordId, target_type: target.type, on: on ? 1 : 0, ...(target.type === 'group' ? { group_id: target.groupId } : {}) };
+      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, 'share_toggle')), body));
     },
   };
 }
@@ -131,10 +142,19 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return answerOf(res as Obj);
   }
 
+  async function toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer> {
+    const repo = deps.repo(module);
+    if (!repo || !(recordId > 0) || !(await repo.getByServerId(recordId))) return deps.service.toggleShare(module, recordId, target, on);
+    const res = await repo.toggleShareTarget(recordId, target.type, target.type === 'group' ? target.groupId : 0, on);
+    if (res.success === true) await deps.push('share-toggle', module).catch((e: unknown) => log.warn('[recordWrites] push after a share failed', e));
+    return answerOf(res);
+  }
+
   return {
     road: 'device',
     updateMeta: (module, ref, fields) => onDevice('meta', module, ref, fields),
     remove: (module, ref) => onDevice('delete', module, ref, {}),
+    toggleShare,
   };
 }
 

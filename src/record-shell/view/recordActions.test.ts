@@ -60,6 +60,7 @@ function deviceRoad(): { writes: RecordWrites; calls: unknown[][] } {
       road: 'device',
       updateMeta: async (m, ref, f) => (calls.push(['meta', m, ref, f]), answer),
       remove: async (m, ref) => (calls.push(['delete', m, ref]), answer),
+      toggleShare: async (m, id, target, on) => (calls.push(['share', m, id, target, on]), answer),
     },
   };
 }

@@ -36,7 +36,7 @@ export function createOfflineBridge(deps: BridgeDeps) {
     scheduleBackgroundSync,
     ...createRecordOps(deps, recordWrites),
     ...createContextNoteOps(deps),
-    ...createEntityOps(),
+    ...createEntityOps(recordWrites),
     ...createListOps(deps),
     GET_CFG,
     SHARE_INBOUND_MAX,
