@@ -2,7 +2,8 @@
  * Saving a module's charts as records: the auto-save rule run after every display, the binding of the
  * saved record to the chart on screen (also when sync later reports the server id of a record saved
  * on the device), the payload and meta updates of the bound record and the duplicate removal.
- * Every write asks the offline bridge first; it answers null when the page is to call the service.
+ * A meta change takes the page's one write road; a save and a payload update ask the offline bridge
+ * first, which answers null when the page is to call the service.
  */
 import { nowMs } from '../../shared/clock';
 import { log, warnOnReject } from '../../shared/log';

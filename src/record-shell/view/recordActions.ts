@@ -2,7 +2,7 @@
  * What a module's records offer besides their chart: share (to the plaza, or through the target menu
  * when the user has groups), favourite, move, ask for comments, set the classic category, open the
  * classic source, edit the remark and delete; and the four dialogs that ask for them. Every write
- * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
+ * takes the page's one write road, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../../shared/escape';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';

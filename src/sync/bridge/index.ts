@@ -1,7 +1,8 @@
 /**
  * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
- * study-note, nine-star and compass change. Each call answers null when the page is to call the
- * service itself, or does the change on the device and answers in the service's form.
+ * study-note, nine-star and compass change. Record meta, delete and share toggles take the page's
+ * write road (`recordWrites`); each other call answers null when the page is to call the service
+ * itself, or does the change on the device and answers in the service's form.
  */
 import { createContextNoteOps } from './contextNotes';
 import {
