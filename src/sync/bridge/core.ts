@@ -125,8 +125,8 @@ export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): void {
   }
 }
 
-/** How long a write made on the device online waits for its push before it answers. */
-export const PUSH_WAIT_MS = 6000;
+/** How long a write made on the device online waits for its push; on a weak network the page goes on and the push behind it. */
+export const PUSH_WAIT_MS = 3000;
 
 /**
  * Online, pushes the outbox now and waits for it (at most `PUSH_WAIT_MS`): a write the device took
