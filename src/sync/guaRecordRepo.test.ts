@@ -294,4 +294,17 @@ describe('search, compass boards and share targets', () => {
     expect(JSON.parse(ops[0].payload_json)).toEqual({ record_id: 12, target_type: 'plaza', group_id: 0, on: 1 });
     expect(repo.parseShareTargetsFromRow({ summary_json: '{}', share_targets_json: '{"group_ids":["3",0,"x"]}' }).group_ids).toEqual([3]);
   });
+
+  it("the record panel's 分享 and the target menu's plaza go out as one stream of plaza toggles, in the order made", async () => {
+    const { repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    await repo.bindServerId(r.local_id, 12);
+    await repo.updateMeta(r.local_id, 12, { share: 1 });
+    await repo.toggleShareTarget(12, 'plaza', 0, 0);
+    // A later remark merged into a record UPDATE never carries the plaza along with its newer stamp.
+    await repo.updateMeta(r.local_id, 12, { remark: '后改' });
+    const ops = (await outbox()).map((o) => [o.entity, JSON.parse(o.payload_json).on ?? JSON.parse(o.payload_json).remark]);
+    expect(ops).toEqual([['share_target', 1], ['share_target', 0], ['gua_record', '后改']]);
+    expect((await repo.getShareTargets(12)).plaza).toBe(false);
+  });
 });

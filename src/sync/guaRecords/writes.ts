@@ -150,7 +150,14 @@ export function localWrites(s: RecordScope) {
       // A new title or remark is found by the device's search at once, offline too.
       await tx.objectStore('search_index').put(searchEntry(row, 'update'));
       const sid = serverIdOf(row) || null;
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...f } });
+      // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
+      // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
+      const { share, ...rest } = f;
+      if (share !== undefined && sid !== null) {
+        await queue({ user_id: userId, module, entity: 'share_target', op: 'UPDATE', local_id: store.uuid(), server_id: sid, payload: { record_id: sid, target_type: 'plaza', group_id: 0, on: flag(share) ? 1 : 0 } });
+      }
+      const fields = share !== undefined && sid !== null ? rest : f;
+      if (Object.keys(fields).length > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
     });
   }
