@@ -296,10 +296,14 @@ describe('search, compass boards and share targets', () => {
   });
 
   it("the record panel's 分享 and the target menu's plaza go out as one stream of plaza toggles, in the order made", async () => {
-    const { repo, outbox } = setup();
+    const { t, repo, outbox } = setup();
     const r = await repo.create({ payload: gua('x') });
     await repo.bindServerId(r.local_id, 12);
+    const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
+    await t.store.put('gua_records', { ...row, sync_status: 'synced' });
     await repo.updateMeta(r.local_id, 12, { share: 1 });
+    // Nothing of the record itself waits: the row keeps its state.
+    expect((await repo.getByLocalId(r.local_id))?.sync_status).toBe('synced');
     await repo.toggleShareTarget(12, 'plaza', 0, 0);
     // A later remark merged into a record UPDATE never carries the plaza along with its newer stamp.
     await repo.updateMeta(r.local_id, 12, { remark: '后改' });

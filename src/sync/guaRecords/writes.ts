@@ -143,21 +143,24 @@ export function localWrites(s: RecordScope) {
         }
       }
       if ('remark' in f) summary.remark = str(f.remark);
-      row.summary_json = JSON.stringify(summary);
-      row.updated_at_local = store.nowIso();
-      row.sync_status = 'pending';
-      await tx.objectStore('gua_records').put(row);
-      // A new title or remark is found by the device's search at once, offline too.
-      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
       const sid = serverIdOf(row) || null;
       // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
       // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
       const { share, ...rest } = f;
-      if (share !== undefined && sid !== null) {
+      const asToggle = share !== undefined && sid !== null;
+      const fields = asToggle ? rest : f;
+      const asUpdate = Object.keys(fields).length > 0;
+      row.summary_json = JSON.stringify(summary);
+      row.updated_at_local = store.nowIso();
+      // The row waits for the service only on a record UPDATE; a plaza toggle alone leaves it as it stood.
+      if (asUpdate) row.sync_status = 'pending';
+      await tx.objectStore('gua_records').put(row);
+      // A new title or remark is found by the device's search at once, offline too.
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      if (asToggle) {
         await queue({ user_id: userId, module, entity: 'share_target', op: 'UPDATE', local_id: store.uuid(), server_id: sid, payload: { record_id: sid, target_type: 'plaza', group_id: 0, on: flag(share) ? 1 : 0 } });
       }
-      const fields = share !== undefined && sid !== null ? rest : f;
-      if (Object.keys(fields).length > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
+      if (asUpdate) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
     });
   }
