@@ -82,6 +82,7 @@ interface Outcome {
 type PageStep =
   | { kind: 'create'; payload: Obj; remark: string; board?: { title: string; image: string } }
   | { kind: 'edit' | 'meta' | 'delete'; sid: number; localId: string; payload?: Obj; fields?: Obj; image?: string }
+  | { kind: 'moveDialog'; sid: number; localId: string; share: boolean }
   | { kind: 'note'; body: Obj }
   | { kind: 'noteDelete'; body: Obj }
   | { kind: 'comment'; recordId: number; parentId: number; content: string }
@@ -110,8 +111,13 @@ function pageOp(op: PageOp): Promise<Outcome> {
   };
   const device = async (p: Promise<Obj> | null, fallback: () => Promise<Outcome>): Promise<Outcome> => {
     if (p === null) return fallback();
-    const reply = await p;
-    return { road: 'device', ok: reply.success === true, lost: false, reply };
+    try {
+      const reply = await p;
+      return { road: 'device', ok: reply.success === true, lost: false, reply };
+    } catch (e) {
+      // The device road sent a record it holds no row of to the service, and the request failed on the network.
+      return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
+    }
   };
   /** The record's ids on this device: its row by local id, else by server id. */
   const ids = async (sid: number, localId: string) => {
@@ -141,6 +147,17 @@ function pageOp(op: PageOp): Promise<Outcome> {
       case 'meta': {
         const r = await ids(op.sid, op.localId);
         return device(b.updateGuaRecordMeta(op.module, r.rid, r.localId || null, op.fields), () => direct(`${op.prefix}_gua_record_meta.php`, { id: r.rid, ...op.fields }));
+      }
+      case 'moveDialog': {
+        // 移动 → 收藏, again from 收藏, 已收藏 tapped off, then 分享 (to the plaza, for a record the service knows).
+        const r = await ids(op.sid, op.localId);
+        let last: Outcome = { road: 'device', ok: false, lost: false, reply: {} };
+        const fields: Obj[] = [{ favorite: 1 }, { favorite: 1 }, { favorite: 0 }, ...(op.share && r.sid > 0 ? [{ share: 1 }] : [])];
+        for (const f of fields) {
+          last = await device(b.updateGuaRecordMeta(op.module, r.rid, r.localId || null, f), () => direct(`${op.prefix}_gua_record_meta.php`, { id: r.rid, ...f }));
+          if (!last.ok) return last;
+        }
+        return { ...last, reply: { ...last.reply, shared: fields.length === 4 } };
       }
       case 'delete': {
         const r = await ids(op.sid, op.localId);
@@ -200,6 +217,8 @@ interface RecordModel {
   revs: Set<number>;
   remarks: Set<string>;
   favorites: Set<boolean>;
+  plazas: Set<boolean>;
+  titles: Set<string>;
   /** true, false, or both when a direct delete failed on the network. */
   deleted: Set<boolean>;
   rev: number;
@@ -351,7 +370,7 @@ class Soak {
       const remark = soakRules(module).meta && module !== 'luopan' ? tag : '';
       const r: RecordModel = {
         tag, module, image: board?.image ?? '', title: board?.title ?? '', member: this.n % SOAK_MEMBERS.length, castAt: new Date(Date.UTC(2026, 2, 1) + this.n).toISOString(),
-        dev: d.n, localId: '', sid: 0, unsure: false, rev: 0, revs: new Set([0]), remarks: new Set([remark]), favorites: new Set([false]), deleted: new Set([false]),
+        dev: d.n, localId: '', sid: 0, unsure: false, rev: 0, revs: new Set([0]), remarks: new Set([remark]), favorites: new Set([false]), plazas: new Set([false]), titles: new Set([board?.title ?? '']), deleted: new Set([false]),
       };
       const out = await this.run(d, { kind: 'create', payload: this.payload(r, 0), remark, board }, module);
       if (!out.ok && !out.lost) return `create ${tag} refused ${JSON.stringify(out.reply)}`;
@@ -374,7 +393,27 @@ class Soak {
     if (x < 0.4) {
       const r = this.pick(mine.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
-      if (this.rnd.next() < 0.5) {
+      const turn = this.rnd.next();
+      if (turn < 0.15) {
+        const out = await this.run(d, { kind: 'moveDialog', sid: r.sid, localId: r.localId, share: soakRules(r.module).share }, r.module);
+        if (!out.ok && !out.lost) return `move-dialog path ${r.tag} refused ${JSON.stringify(out.reply)}`;
+        // A failed write part way leaves any of the values it passed through.
+        if (out.ok) this.accept(r.favorites, false, out);
+        else for (const v of [true, false]) r.favorites.add(v);
+        if (out.reply.shared === true) this.accept(r.plazas, true, out);
+        else if (out.lost) r.plazas.add(true);
+        return `move-dialog path ${r.tag} ${out.road} ${out.ok ? 'ok' : 'lost'}`;
+      }
+      if (turn < 0.3 && r.module === 'luopan') {
+        // 标题 offline: the device holds the new title until it is online again.
+        d.offline = true;
+        await d.context.setOffline(true);
+        const title = `${r.tag} 书房${++this.n}`;
+        const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { title } }, r.module);
+        this.accept(r.titles, title, out);
+        return `title ${r.tag} offline ${out.road} ${out.ok ? 'ok' : JSON.stringify(out.reply)}`;
+      }
+      if (turn < 0.6) {
         const on = !this.pick([...r.favorites]);
         const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { favorite: on ? 1 : 0 } }, r.module);
         this.accept(r.favorites, on, out);
@@ -504,8 +543,8 @@ function serviceRows(own: OwnService, userId: number) {
   const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return {
-      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
-        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; title: string; deleted_at: string | null;
+      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, is_plaza, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
+        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; is_plaza: number; title: string; deleted_at: string | null;
       }>,
       notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
         id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
@@ -585,13 +624,13 @@ function deviceView({ subjects, homes }: { subjects: string[]; homes: Array<{ mo
     for (const h of homes) {
       if (h.module === 'jiuxing') {
         const charts = ((await b.listJiuxingPanRecords()) as { records: Obj[] }).records;
-        for (const r of charts) records.push({ module: h.module, id: r.id, remark: '', favorite: false, title: '', summary: r.summary, payload: ((await b.loadJiuxingPanRecord(r.id)) as Obj | null)?.payload ?? null });
+        for (const r of charts) records.push({ module: h.module, id: r.id, remark: '', favorite: false, plaza: false, title: '', summary: r.summary, payload: ((await b.loadJiuxingPanRecord(r.id)) as Obj | null)?.payload ?? null });
         continue;
       }
       const list = (await b.fetchListForShell(h.module, { page: 1, limit: 500 }, { bucket: 'normal', pageSize: 500 })) as { records: Obj[] };
       for (const r of list.records) {
         const got = await b.loadGuaRecordGet(h.module, r.id);
-        records.push({ module: h.module, id: r.id, remark: r.remark, favorite: r.is_favorited === true, title: h.module === 'luopan' ? r.title : '', summary: null, payload: got?.payload ?? null });
+        records.push({ module: h.module, id: r.id, remark: r.remark, favorite: r.is_favorited === true, plaza: r.is_plaza === true, title: h.module === 'luopan' ? r.title : '', summary: null, payload: got?.payload ?? null });
         if (!h.comment) continue;
         const online = async () => (await fetch(`${h.dir}${h.prefix}_gua_record_comment_list.php?record_id=${String(r.id)}`)).json();
         const shown = (await b.fetchCommentsCached(h.module, r.id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
@@ -717,11 +756,11 @@ for (const seed of SEEDS) {
         if (process.env.SOAK_TRACE) console.log(await rowsThatDiffer(d, seen, want));
         expect([seen.outbox, seen.unsynced, seen.pendingComments], `${where}: nothing left to send`).toEqual([0, [], 0]);
         // Each record as its module's list shows it, its chart as the record opens: a board's fields sit in its state.
-        const records = (seen.records as Array<{ id: number; module: string; remark: string; favorite: boolean; title: string; payload: unknown }>)
-          .map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.favorite, title: r.title, fields: soakFieldsOf(r.payload) }))
+        const records = (seen.records as Array<{ id: number; module: string; remark: string; favorite: boolean; plaza: boolean; title: string; payload: unknown }>)
+          .map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.favorite, plaza: r.plaza, title: r.title, fields: soakFieldsOf(r.payload) }))
           .sort((a, b) => b.id - a.id);
         expect(records, `${where}: records`).toEqual(
-          want.live.map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.is_favorited === 1, title: r.module === 'luopan' ? r.title : '', fields: soakFieldsOf(JSON.parse(r.payload_json)) })),
+          want.live.map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.is_favorited === 1, plaza: r.is_plaza === 1, title: r.module === 'luopan' ? r.title : '', fields: soakFieldsOf(JSON.parse(r.payload_json)) })),
         );
         const byId = (rows: unknown) => (rows as Array<[number]>).sort((a, b) => a[0] - b[0]);
         expect(Object.fromEntries(Object.entries(seen.notes).map(([k, v]) => [k, byId(v)])), `${where}: notes`).toEqual(want.notes);
@@ -745,8 +784,9 @@ for (const seed of SEEDS) {
         if (r.deleted.has(true) && found.length === 0) continue;
         expect(found.length, `${r.tag} on the service`).toBe(1);
         const s = found[0];
-        const got = { rev: (JSON.parse(s.payload_json) as Obj).rev as number, remark: s.remark, favorite: s.is_favorited === 1 };
-        expect([r.revs.has(got.rev), r.remarks.has(got.remark), r.favorites.has(got.favorite)], `${r.tag} last accepted change: ${JSON.stringify(got)} of ${JSON.stringify([[...r.revs], [...r.remarks], [...r.favorites]])}`).toEqual([true, true, true]);
+        const got = { rev: (JSON.parse(s.payload_json) as Obj).rev as number, remark: s.remark, favorite: s.is_favorited === 1, plaza: s.is_plaza === 1, title: r.module === 'luopan' ? s.title : '' };
+        const kept = [r.revs.has(got.rev), r.remarks.has(got.remark), r.favorites.has(got.favorite), r.plazas.has(got.plaza), r.module !== 'luopan' || r.titles.has(got.title)];
+        expect(kept, `${r.tag} last accepted change: ${JSON.stringify(got)} of ${JSON.stringify([[...r.revs], [...r.remarks], [...r.favorites], [...r.plazas], [...r.titles]])}`).toEqual([true, true, true, true, true]);
       }
       for (const n of soak.notes) {
         const found = want.rows.notes.filter((s) => s.title === n.tag && s.deleted_at === null);

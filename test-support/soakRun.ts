@@ -21,6 +21,7 @@ import type { ModuleKey } from '../src/modules/registry';
 import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
+import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -114,7 +115,7 @@ interface CommentModel {
 }
 
 /** A plan picture of the user's own, as an upload leaves it on the service. */
-function uploadPlan(service: LocalService, userId: number, key: string): string {
+export function uploadPlan(service: LocalService, userId: number, key: string): string {
   const name = `${createHash('md5').update(key).digest('hex')}.jpg`;
   service.svc.store.addUpload({ name, user_id: userId, kind: 'plan', mime: 'image/jpeg', created_at: new Date().toISOString() });
   mkdirSync(planDir(service.dir), { recursive: true });
@@ -389,18 +390,24 @@ class Soak {
       const r = this.pick(live.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
       const turn = this.rnd.next();
-      if (turn < 0.5) {
+      const road = this.road(d);
+      const ref = { id: await this.idOn(d, r), localId: r.localId };
+      if (turn < 0.35) {
         r.favorite = !r.favorite;
-        await this.repo(d, r.module).updateMeta(r.localId, null, { favorite: r.favorite ? 1 : 0 });
+        await road.updateMeta(r.module, ref, { favorite: r.favorite ? 1 : 0 });
         return `favorite ${r.tag} ${r.favorite}`;
       }
+      if (turn < 0.55 && soakRules(r.module).share && ref.id > 0) return this.moveDialogPath(d, r);
       if (r.module === 'luopan') {
+        // A rename made offline: the device holds it until the next run takes it to the service.
+        dev.link.offline = true;
+        await dev.stack.network.refresh();
         r.title = `${r.tag} 书房${this.n++}`;
-        await this.repo(d, r.module).updateMeta(r.localId, null, { title: r.title });
-        return `title ${r.tag}`;
+        await road.updateMeta(r.module, ref, { title: r.title });
+        return `title ${r.tag} offline on ${d}`;
       }
       r.remark = `${r.tag} 备注${this.n++}`;
-      await this.repo(d, r.module).updateMeta(r.localId, null, { remark: r.remark });
+      await road.updateMeta(r.module, ref, { remark: r.remark });
       return `remark ${r.tag}`;
     }
     if (x < 0.36) {
@@ -460,6 +467,38 @@ class Soak {
     const res = await this.repo(d, r.module).toggleShareTarget(sid, 'plaza', 0, !r.plaza);
     if (res.success) r.plaza = !r.plaza;
     return `share ${r.tag} ${r.plaza}`;
+  }
+
+  /**
+   * The page's write road on device `d`: its store and outbox. The soak's own runs push, so a write
+   * never waits for one (a write made inside a run would wait for that run).
+   */
+  road(d: number): RecordWrites {
+    const dev = this.devices[d];
+    const none = () => Promise.reject(new Error('no service road in the soak'));
+    const refused: RecordWrites = { road: 'service', updateMeta: none, remove: none, toggleShare: none };
+    return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: refused });
+  }
+
+  /**
+   * 移动 → 收藏, 移动 → 收藏 again from 收藏, 已收藏 tapped off, then 分享, the device going offline
+   * part way as a user in a lift does: the device row and the service end not favoured and shared.
+   */
+  async moveDialogPath(d: number, r: RecordModel): Promise<string> {
+    const dev = this.devices[d];
+    const road = this.road(d);
+    const ref = { id: await this.idOn(d, r), localId: r.localId };
+    await road.updateMeta(r.module, ref, { favorite: 1 });
+    await road.updateMeta(r.module, ref, { favorite: 1 });
+    if (this.rnd.next() < 0.5) {
+      dev.link.offline = true;
+      await dev.stack.network.refresh();
+    }
+    await road.updateMeta(r.module, ref, { favorite: 0 });
+    await road.updateMeta(r.module, ref, { share: 1 });
+    r.favorite = false;
+    r.plaza = true;
+    return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
   }
 
   /** A comment's id on its device: the temporary id, or the server id it was given since. */

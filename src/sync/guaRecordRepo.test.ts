@@ -66,8 +66,9 @@ describe('local writes', () => {
     await repo.updatePayload(r.local_id, null, gua('新事', '坤'));
     await repo.updateMeta(r.local_id, null, { favorite: '1', share: 1, record_bucket: 'classic' });
     const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
-    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', favorite: '1', is_favorited: true });
-    expect(JSON.parse(row.summary_json).share).toBeUndefined();
+    // 经典 unshares the record: the plaza flag asked beside it gives way, as on the service.
+    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', is_favorited: true, is_shared: false, is_plaza: false, request_comment: false });
+    expect([JSON.parse(row.summary_json).share, JSON.parse(row.summary_json).favorite]).toEqual([undefined, undefined]);
     expect(row.record_bucket).toBe('classic');
     expect(JSON.parse((await outbox())[0].payload_json)).toMatchObject({ record_bucket: 'classic' });
     expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });
@@ -357,5 +358,22 @@ describe('search, compass boards and share targets', () => {
     expect(ops).toHaveLength(3);
     expect(JSON.parse(ops[0].payload_json)).toEqual({ record_id: 12, target_type: 'plaza', group_id: 0, on: 1 });
     expect(repo.parseShareTargetsFromRow({ summary_json: '{}', share_targets_json: '{"group_ids":["3",0,"x"]}' }).group_ids).toEqual([3]);
+  });
+
+  it("the record panel's 分享 and the target menu's plaza go out as one stream of plaza toggles, in the order made", async () => {
+    const { t, repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    await repo.bindServerId(r.local_id, 12);
+    const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
+    await t.store.put('gua_records', { ...row, sync_status: 'synced' });
+    await repo.updateMeta(r.local_id, 12, { share: 1 });
+    // Nothing of the record itself waits: the row keeps its state.
+    expect((await repo.getByLocalId(r.local_id))?.sync_status).toBe('synced');
+    await repo.toggleShareTarget(12, 'plaza', 0, 0);
+    // A later remark merged into a record UPDATE never carries the plaza along with its newer stamp.
+    await repo.updateMeta(r.local_id, 12, { remark: '后改' });
+    const ops = (await outbox()).map((o) => [o.entity, JSON.parse(o.payload_json).on ?? JSON.parse(o.payload_json).remark]);
+    expect(ops).toEqual([['share_target', 1], ['share_target', 0], ['gua_record', '后改']]);
+    expect((await repo.getShareTargets(12)).plaza).toBe(false);
   });
 });

@@ -5,8 +5,10 @@
  */
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
-import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
+import { deviceOnline, type Obj } from '../../record-shell/recordApi';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
+import { recordRef } from '../../sync/recordWrites';
+import { pageRecordWrites } from '../../sync/pageWrites';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
@@ -150,18 +152,23 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     return hit ? ({ ...hit, id: n } as RecordRow) : null;
   };
 
+  /** 标题 on the page's one write road: offline the device keeps it (the row says 待同步) and sync takes it on. */
   async function retitle(id: number, current: string): Promise<void> {
     const title = await askTitle(current);
     if (title === null) return;
     try {
-      const a = await postJson(moduleApiUrl('LIJICHI_BOOT', 'lijichi_gua_record_title.php'), { id, title });
+      const localId = loadedId() === id ? host.loader.binding.localId ?? undefined : undefined;
+      const writes = pageRecordWrites();
+      const a = await writes.updateMeta('luopan', recordRef(id, localId), { title });
       if (a.success !== true) {
         host.toast(String(a.message ?? '') || '保存失败');
         return;
       }
       host.toast('标题已更新');
       host.onTitleChanged(id, title);
-      await panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true });
+      const waiting = writes.road === 'device' && !deviceOnline();
+      if (panel.patches.patchTitleInCache(id, title, waiting)) panel.patches.repaintFromCache();
+      else await panel.patches.refreshListView({ preserveScroll: true, silent: true });
     } catch (e) {
       log.warn('[罗盘] 标题保存失败', e);
       host.toast('网络错误');
@@ -196,7 +203,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     if (!btn) return;
     ev.stopPropagation();
     const id = Number(btn.dataset.id);
-    if (id > 0) void retitle(id, btn.dataset.title ?? '');
+    if (id !== 0) void retitle(id, btn.dataset.title ?? '');
   });
 
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {

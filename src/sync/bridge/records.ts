@@ -11,6 +11,7 @@ import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
+import { recordRef, type RecordMetaFields, type RecordWrites } from '../recordWrites';
 import { log } from '../../shared/log';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
@@ -135,7 +136,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
   };
 }
 
-export function createRecordOps(deps: BridgeDeps) {
+export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
   /** The device road for a module, or null: the page calls its own endpoint. */
   function deviceModule(module: ModuleKey): ModuleKey | null {
     const m = moduleFromApiPrefix(module);
@@ -176,24 +177,6 @@ export function createRecordOps(deps: BridgeDeps) {
       const lid = str(localId) || resolveLocalId(recordId);
       const res = await repo.updatePayload(lid, rid > 0 ? rid : null, payload);
       if (res.success) scheduleBackgroundSync('update-payload');
-      return res;
-    })();
-  }
-
-  /** Meta and delete: the compass and records without a server id always go to the device. */
-  function metaOrDelete(kind: 'meta' | 'delete', module: ModuleKey, recordId: unknown, localId: unknown, fields?: unknown): Promise<Obj> | null {
-    const m = moduleFromApiPrefix(module);
-    if (!handles(m)) return null;
-    const rid = toInt(recordId);
-    if (m !== 'luopan' && rid > 0 && editModule(m, recordId, localId) === null) return null;
-    return (async () => {
-      const repo = repoOf(m);
-      if (!repo) return { success: false, message: NOT_FOUND };
-      let lid = str(localId) || resolveLocalId(recordId);
-      if (!lid && rid < 0) lid = await repo.findLocalIdByTempId(rid);
-      if (!lid && rid <= 0) return { success: false, message: NOT_FOUND };
-      const res = kind === 'meta' ? await repo.updateMeta(lid, rid > 0 ? rid : null, fields) : await repo.deleteRecord(lid, rid > 0 ? rid : null);
-      if (res.success) scheduleBackgroundSync(kind === 'meta' ? 'update-meta' : 'delete');
       return res;
     })();
   }
@@ -243,8 +226,15 @@ export function createRecordOps(deps: BridgeDeps) {
   return {
     persistGuaRecord,
     updateGuaRecordPayload,
-    updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
-    deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    /** For outside callers: the page's device road, with the service's for what the device does not hold. */
+    updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: RecordMetaFields) => {
+      const m = moduleFromApiPrefix(p);
+      return m === '' ? null : writes.updateMeta(m, recordRef(rid, lid), fields);
+    },
+    deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => {
+      const m = moduleFromApiPrefix(p);
+      return m === '' ? null : writes.remove(m, recordRef(rid, lid));
+    },
     keepServiceSave,
     loadGuaRecordGet,
     isGuaPayloadComplete,

@@ -3,9 +3,39 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { dropQueuedInTx } from '../outbox';
-import { bucketOf, buildSummaryFromPayload, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
+
+/**
+ * The flags a meta change sets on the device row, as the service sets them: 收藏 and 分享 are flags
+ * beside the bucket, a move to 经典 unshares the record and ends its request for comments.
+ * 例：record_bucket 'favorite' → is_favorited true, the bucket stays; share 0 → off the plaza, no 求评论.
+ */
+export function applyFlags(row: GuaRow, summary: Obj, f: Obj): void {
+  const targets = parseShareTargetsFromRow(row);
+  let plaza = targets.plaza;
+  let groups = targets.group_ids;
+  if ('favorite' in f) summary.is_favorited = flag(f.favorite);
+  if ('share' in f) plaza = flag(f.share);
+  if ('request_comment' in f) summary.request_comment = flag(f.request_comment);
+  const bucket = str(f.record_bucket).trim();
+  if (bucket === 'favorite') summary.is_favorited = true;
+  else if (bucket === 'share') plaza = true;
+  else if (bucket === 'classic' || bucket === 'normal') row.record_bucket = bucket;
+  if (bucket === 'classic') {
+    plaza = false;
+    groups = [];
+  }
+  if (('share' in f && !plaza) || bucket === 'classic') summary.request_comment = false;
+  if (!('share' in f) && bucket !== 'share' && bucket !== 'classic') return;
+  const shareTargets = { plaza, group_ids: groups };
+  summary.share_targets = shareTargets;
+  summary.is_plaza = plaza;
+  summary.is_shared = plaza || groups.length > 0;
+  row.is_shared = summary.is_shared === true;
+  row.share_targets_json = JSON.stringify(shareTargets);
+}
 
 export function localWrites(s: RecordScope) {
   const { ctx, module, userId, store, tempIds, ownRows, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
@@ -123,9 +153,8 @@ export function localWrites(s: RecordScope) {
     if (!found || !isLive(found)) return MISSING;
     return editRow(found, async (row, tx, queue) => {
       const summary = parseObj(row.summary_json);
-      for (const [k, v] of Object.entries(f)) if (!k.includes('share')) summary[k] = v;
-      if ('favorite' in f) summary.is_favorited = flag(f.favorite);
-      if ('request_comment' in f) summary.request_comment = flag(f.request_comment);
+      for (const [k, v] of Object.entries(f)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
+      applyFlags(row, summary, f);
       if ('title' in f && module === 'luopan') {
         summary.matter_label = str(f.title);
         const p = parseObjOrNull(row.payload_json);
@@ -135,13 +164,24 @@ export function localWrites(s: RecordScope) {
         }
       }
       if ('remark' in f) summary.remark = str(f.remark);
-      if (str(f.record_bucket) !== '') row.record_bucket = str(f.record_bucket);
+      const sid = serverIdOf(row) || null;
+      // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
+      // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
+      const { share, ...rest } = f;
+      const asToggle = share !== undefined && sid !== null;
+      const fields = asToggle ? rest : f;
+      const asUpdate = Object.keys(fields).length > 0;
       row.summary_json = JSON.stringify(summary);
       row.updated_at_local = store.nowIso();
-      row.sync_status = 'pending';
+      // The row waits for the service only on a record UPDATE; a plaza toggle alone leaves it as it stood.
+      if (asUpdate) row.sync_status = 'pending';
       await tx.objectStore('gua_records').put(row);
-      const sid = serverIdOf(row) || null;
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...f } });
+      // A new title or remark is found by the device's search at once, offline too.
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      if (asToggle) {
+        await queue({ user_id: userId, module, entity: 'share_target', op: 'UPDATE', local_id: store.uuid(), server_id: sid, payload: { record_id: sid, target_type: 'plaza', group_id: 0, on: flag(share) ? 1 : 0 } });
+      }
+      if (asUpdate) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
     });
   }
