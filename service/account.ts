@@ -7,7 +7,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { Refusal, needUser, ok, route, type Route } from './context';
-import { any, body, text } from './fields';
+import { asSent, body, text } from './fields';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
 import { hashPasswordAsync, verifyPasswordAsync } from './password';
 import { phonePicture } from './pictureSize';
@@ -53,7 +53,7 @@ export const accountRoutes: Record<string, Route> = {
   'update-profile': route({
     method: 'POST',
     // Each field keeps its own worded refusal (个性签名无效 …): they come as sent.
-    body: body({ username: any(), signature: any(), email: any(), phone: any() }),
+    body: body({ username: asSent(), signature: asSent(), email: asSent(), phone: asSent() }),
     run(req, f) {
       const u = needUser(req);
       const username = checkUsername(f.username ?? u.username);
@@ -71,7 +71,7 @@ export const accountRoutes: Record<string, Route> = {
   }),
   change_password: route({
     method: 'POST',
-    body: body({ old_password: text(1000), new_password: any() }),
+    body: body({ old_password: text(1000), new_password: asSent() }),
     // Both digests are made off the event loop, before the transaction: each takes most of a second.
     async prepare(req) {
       const u = req.user;

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
-import { any, body, int } from './fields';
+import { asSent, body, int } from './fields';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
 import { strictHash } from './recordModules';
 import { PICTURE_TOO_LARGE, fitsPhone, isJpegStart, pictureSize, type PictureSize } from './pictureSize';
@@ -26,10 +26,10 @@ const RESERVED_CATEGORIES = ['全部', '其他', '未分类'];
 
 // A board's title, picture and state, and a category's name, keep their own worded refusals (标题无效 …): they come as sent.
 const BODIES = {
-  save: body({ id: int(), title: any(), image_filename: any(), state: any() }),
+  save: body({ id: int(), title: asSent(), image_filename: asSent(), state: asSent() }),
   id: body({ id: int() }),
-  title: body({ id: int(), title: any() }),
-  category: body({ name: any() }),
+  title: body({ id: int(), title: asSent() }),
+  category: body({ name: asSent() }),
 };
 
 export const planDir = (dataDir: string) => join(dataDir, 'luopan', 'images');

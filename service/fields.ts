@@ -42,7 +42,7 @@ export const ids = () => z.unknown().transform((v) => {
 export const object = () => z.unknown().transform((v) => (isRecord(v) ? v : undefined)).optional();
 
 /** Whatever came, for a field its route reads by its own rule (a list of library notes, a board's state). */
-export const any = () => z.unknown().optional();
+export const asSent = () => z.unknown().optional();
 
 function parseObjectText(v: string, ctx: z.RefinementCtx): Record<string, unknown> | undefined {
   if (nestsPast(v, JSON_DEPTH_LIMIT)) {

@@ -5,7 +5,7 @@
 import { daysInMonth, msToWallClock, wallClockToMs } from '../src/shared/clock';
 import { pad2 } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
-import { any, body, int, text } from './fields';
+import { asSent, body, int, text } from './fields';
 import { pricePoints, type PricePoint } from './goldPrices';
 import type { GoldLotRow, UserRow } from './types';
 
@@ -106,7 +106,7 @@ export const goldRoutes: Record<string, Route> = {
   gold_positions_add: route({
     method: 'POST',
     // The numbers and the time keep their own worded refusals (价格无效 …), so they come as sent.
-    body: body({ lot_type: text(10), buy_time: any(), buy_price_yuan_per_g: any(), weight_grams: any() }),
+    body: body({ lot_type: text(10), buy_time: asSent(), buy_price_yuan_per_g: asSent(), weight_grams: asSent() }),
     run(req, b) {
       const u = siteOwner(req);
       const type = (b.lot_type ?? '').trim().toLowerCase() || 'buy';
@@ -134,7 +134,7 @@ export const goldRoutes: Record<string, Route> = {
   }),
   gold_price_offsets: route({
     method: 'ANY',
-    body: body({ buy_offset_yuan: any(), sell_offset_yuan: any() }),
+    body: body({ buy_offset_yuan: asSent(), sell_offset_yuan: asSent() }),
     run(req, b) {
       const u = siteOwner(req);
       const now = offsetsOf(req, u.id);

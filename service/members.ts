@@ -6,21 +6,21 @@
 import { daysInMonth } from '../src/shared/clock';
 import { isRecord } from '../src/shared/values';
 import { Refusal, needUser, ok, route, type Req, type Route } from './context';
-import { any, body, flag, int, text } from './fields';
+import { asSent, body, flag, int, text } from './fields';
 import { memberSubjectKey } from './notes';
 import { getAnswer } from './recordRoutes';
 import { updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
 
 // The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
-const MEMBER_SHAPE = { name: any(), gender: text(10), birth_date: any(), birth_time: any(), birth_place: any() };
+const MEMBER_SHAPE = { name: asSent(), gender: text(10), birth_date: asSent(), birth_time: asSent(), birth_place: asSent() };
 const BODIES = {
   member: body({ pan_record_id: int() }),
   save: body(MEMBER_SHAPE),
   update: body({ pan_record_id: int(), ...MEMBER_SHAPE }),
-  drawSave: body({ pan_record_id: int(), lottery_type: text(10), payload: any() }),
+  drawSave: body({ pan_record_id: int(), lottery_type: text(10), payload: asSent() }),
   drawDelete: body({ id: int() }),
-  ensure: body({ pan_record_id: int(), record_bucket: text(), payload: any(), peek_only: flag() }),
+  ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag() }),
 };
 type MemberIn = { name?: unknown; gender?: string; birth_date?: unknown; birth_time?: unknown; birth_place?: unknown };
 type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean };

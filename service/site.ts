@@ -4,7 +4,7 @@
  */
 import { escapeHtml } from '../src/shared/escape';
 import { Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
-import { any, body, int, text } from './fields';
+import { asSent, body, int, text } from './fields';
 import { PASSWORD_MIN, checkNewPassword, checkUsername } from './account';
 import { hashPassword } from './password';
 import { USER_LEVELS, type UserLevel, type UserRow } from './types';
@@ -75,7 +75,7 @@ export const siteRoutes: Record<string, Route> = {
     method: 'ANY',
     page: true,
     // The password keeps its own worded refusal (新密码至少 6 位): it comes as sent.
-    body: body({ username: text(100), password: any(), confirm_password: text(1000) }),
+    body: body({ username: text(100), password: asSent(), confirm_password: text(1000) }),
     run(req, b) {
       if (!req.settings.allowSignUp) return refuse(CLOSED, { html: page('注册', `<p>${CLOSED}</p>`) });
       if (req.method === 'GET' || req.method === 'HEAD') return ok({ html: registerForm() });

@@ -1,6 +1,6 @@
 /** Study-library endpoints under `6yao/api/`; the uploads are the notes' own (`uploads.ts`). */
 import { ok, route, type Route } from './context';
-import { any, body, int, text } from './fields';
+import { asSent, body, int, text } from './fields';
 import { TRASH_RETENTION_DAYS, applyBatch, baseRevisionOf, expireTrash, library, libraryRevision, moveToCategory, needEditor, trashAction, trashItems } from './studyNotes';
 
 export const studyNotesRoutes: Record<string, Route> = {
@@ -14,7 +14,7 @@ export const studyNotesRoutes: Record<string, Route> = {
   liuyao_notes_admin: route({
     method: 'POST',
     // The batch and the revision it was merged onto are read by the library's own rules.
-    body: body({ notes: any(), base_revision: any() }),
+    body: body({ notes: asSent(), base_revision: asSent() }),
     run(req, b) {
       const notes = applyBatch(req, b.notes, baseRevisionOf(b.base_revision));
       return ok({ notes, revision: libraryRevision(req), message: '保存成功' });

@@ -10,7 +10,7 @@ import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } fro
 import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
-import { any, body, flag, int, object, readBody, text } from './fields';
+import { asSent, body, flag, int, object, readBody, text } from './fields';
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
@@ -70,7 +70,7 @@ export const OP_BODIES = {
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
   share_target: RECORD_BODIES.shareToggle,
   // The library's batch: its notes and revision are read by the library's own rules.
-  liuyao_note: body({ notes: any(), base_revision: any() }),
+  liuyao_note: body({ notes: asSent(), base_revision: asSent() }),
 };
 
 type RecordOp = z.output<typeof OP_BODIES.gua_record>;
@@ -328,6 +328,6 @@ export function pull(req: Req): Reply {
 
 export const syncRoutes: Record<string, Route> = {
   // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
-  push: route({ method: 'POST', body: body({ module: text(40), ops: any() }), run: push }),
+  push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), run: push }),
   pull: { method: 'POST', run: pull },
 };
