@@ -5,8 +5,9 @@
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
-import { toInt, type Obj } from './values';
+import type { Obj } from './values';
 import { log } from '../shared/log';
+import type { RecordRef } from './recordRef';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
 export type Flag = 0 | 1;
@@ -26,11 +27,7 @@ export interface RecordMetaFields {
   classic_source_auto_color?: Flag;
 }
 
-/** A record as a page holds it: its id (negative while only on the device), its local id when known. */
-export interface RecordRef {
-  readonly id: number;
-  readonly localId?: string;
-}
+export { recordRef, type RecordRef } from './recordRef';
 
 export interface WriteAnswer extends Obj {
   success: boolean;
@@ -159,7 +156,6 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
 }
 
 /** The id a page holds, as the road's reference. */
-export const recordRef = (id: unknown, localId?: unknown): RecordRef => ({ id: toInt(id), localId: typeof localId === 'string' && localId !== '' ? localId : undefined });
 
 const TEXT_FIELDS = ['remark', 'title', 'classic_category', 'classic_source_name', 'classic_source_text'] as const;
 const FLAG_FIELDS = ['favorite', 'share', 'request_comment', 'classic_source_auto_color'] as const;

@@ -18,13 +18,28 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
-import { pageDeviceWrites } from './writes';
+import type { RecordWrites } from '../recordWrites';
 
 export type { BridgeDeps } from './core';
 export type OfflineBridge = ReturnType<typeof createOfflineBridge>;
 
+/**
+ * The device road, its code loaded on the first write: none of it stands before a page's first paint,
+ * and the page's file list keeps the chunk for an offline first write.
+ */
+function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
+  let road: Promise<RecordWrites> | null = null;
+  const load = (): Promise<RecordWrites> => (road ??= import('./writes').then((m) => m.pageDeviceWrites(deps)));
+  return {
+    road: 'device',
+    updateMeta: async (module, ref, fields) => (await load()).updateMeta(module, ref, fields),
+    remove: async (module, ref) => (await load()).remove(module, ref),
+    toggleShare: async (module, recordId, target, on) => (await load()).toggleShare(module, recordId, target, on),
+  };
+}
+
 export function createOfflineBridge(deps: BridgeDeps) {
-  const recordWrites = pageDeviceWrites(deps);
+  const recordWrites = deviceWritesOnFirstUse(deps);
   return {
     /** The page's record writes on the device, as the page's boot chose them. */
     recordWrites,

@@ -11,7 +11,8 @@ import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
-import { recordRef, type RecordMetaFields, type RecordWrites } from '../recordWrites';
+import type { RecordMetaFields, RecordWrites } from '../recordWrites';
+import { recordRef } from '../recordRef';
 import { log } from '../../shared/log';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
