@@ -36,15 +36,18 @@ test.describe('各模块卦录：快照先显、改动纠正、离线读设备�
       expect(listAsked).toEqual([]);
       await context.setOffline(false);
 
-      // One tap, one dialog, one request: the rows' events are bound once, whoever painted them first.
-      const deletes: string[] = [];
-      page.on('request', (r) => void (r.url().includes('_gua_record_delete.php') && deletes.push(r.url())));
+      // One tap, one dialog, one delete: the rows' events are bound once, whoever painted them first; the
+      // deletes take the page's write road, and the service holds neither record once it has synced.
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
       for (const id of [second, first]) {
         await page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`).getByRole('button', { name: '删除', exact: true }).click();
         await page.locator(`#${l.prefix}GuaRecDeleteOk`).click();
         await expect(page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`)).toHaveCount(0);
       }
-      expect(deletes).toHaveLength(2);
+      expect(dialogs).toEqual([]);
+      const listUrl = `${l.api}${l.prefix}_gua_record_list.php?bucket=normal&page=1&page_size=50`;
+      await expect.poll(() => page.evaluate(async (u) => ((await (await fetch(u, { credentials: 'include' })).json()) as { records?: unknown[] }).records?.length ?? -1, listUrl)).toBe(0);
       await expect(page.locator(`#${l.prefix}GuaRecordsList`)).toContainText('暂无记录');
       await openList(page, l);
       await expect(page.locator(`#${l.prefix}GuaRecordsList`)).toContainText('暂无记录');

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { resetServiceSessionForTests } from '../../platform/session/serviceSession';
-import { liuyaoNotesEnsureEditRight } from './editRight';
+import { liuyaoNotesEnsureEditRight, studyLibraryEditable } from './editRight';
 
 type Page = { canEditNotes: boolean; userId: number; loggedIn: boolean; siteApiBase: string };
 const freshPage = (): Page => ({ canEditNotes: false, userId: 0, loggedIn: false, siteApiBase: '/api/' });
@@ -58,6 +58,8 @@ describe('the notes edit right', () => {
     vi.stubGlobal('fetch', reply({ success: true, user: { id: 9, username: level, logged_in: true, level } }));
     const shown = vi.fn();
     await liuyaoNotesEnsureEditRight(shown);
-    expect([shown.mock.calls.length, page.canEditNotes]).toEqual([offered ? 1 : 0, offered]);
+    // The page object's note right is every signed-in user's (notes on their records); the library's is apart.
+    expect([shown.mock.calls.length, studyLibraryEditable()]).toEqual([offered ? 1 : 0, offered]);
+    expect(page.canEditNotes).not.toBe(false);
   });
 });

@@ -20,21 +20,29 @@ function signedInLevel(boot: unknown): string | false | null {
 
 let following: (() => void) | null = null;
 let granted: (() => void) | null = null;
+/**
+ * The library's own right, apart from the page object's `canEditNotes`: that one is every signed-in
+ * user's right to notes on their records, which a member keeps.
+ */
+let libraryEditable = false;
+
+/** Whether the page offers the library's edit controls. */
+export const studyLibraryEditable = (): boolean => libraryEditable;
 
 // The session's own steps may have set the flag already: the controls still have to show, once.
 function grant(onChange: () => void): void {
   const page = lookupGlobal<PageObject>('LIUYAO_PAGE');
   if (!page || granted === onChange) return;
   page.canEditNotes = true;
+  libraryEditable = true;
   granted = onChange;
   onChange();
 }
 
 /** A level that may not edit sees no edit controls; the service still refuses its writes. */
 function decide(level: string, onChange: () => void): void {
-  const page = lookupGlobal<PageObject>('LIUYAO_PAGE');
   if (mayEditStudyNotes(level)) grant(onChange);
-  else if (page) page.canEditNotes = false;
+  else libraryEditable = false;
 }
 
 function follow(onChange: () => void): void {
@@ -55,9 +63,7 @@ export async function liuyaoNotesEnsureEditRight(onChange: () => void): Promise<
   const known = signedInLevel(lookupGlobal('__LANSHAN_APP_BOOTSTRAP__'));
   if (typeof known === 'string') return decide(known, onChange);
   if (known === false) return;
-  // The session's steps set the flag by the level already.
-  if (page.canEditNotes === true) return grant(onChange);
-  // Signed in, the level not yet known: the service's bootstrap names it.
+  // The level not yet known: the service's bootstrap names it.
   const boot = await applyServiceSession();
   const level = signedInLevel(boot);
   if (typeof level === 'string') decide(level, onChange);

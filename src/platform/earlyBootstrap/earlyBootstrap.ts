@@ -5,7 +5,6 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
-import { mayEditStudyNotes } from '../../shared/editorLevels';
 import { siteBase } from '../appConfig';
 import { nativeSettingsApiBase } from '../nativeSettings';
 import { isNativeRuntimeFirst } from '../shellTests';
@@ -99,7 +98,7 @@ export function syncNativeLoggedIn(page?: PageObject | null): boolean {
     publishNativeSignedIn(true);
     publishSessionUserId(bootUid);
     publishSessionSignedIn(true);
-    Object.assign(p, { loggedIn: true, userId: bootUid, canEditNotes: mayEditStudyNotes(user.level) });
+    Object.assign(p, { loggedIn: true, userId: bootUid, canEditNotes: true });
     return true;
   }
   for (const name of ['BAZI_HOME_BOOT', 'TANLU_BOOT']) {
