@@ -233,7 +233,7 @@ test.describe('离线桥：中断与配额', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
     const failures = await page.evaluate(
-      async ([chart, d]) => {
+      async ([, d]) => {
         // Random text, since the database compresses what repeats.
         const bytes = new Uint8Array(2 * 1024 * 1024);
         for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
@@ -267,7 +267,9 @@ test.describe('离线桥：中断与配额', () => {
             return (e as { name?: string }).name ?? String(e);
           }
         };
-        return [await outcome(b.persistGuaRecord('liuyao', { ...chart, big }, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
+        // Another chart than the one the device holds: the same chart would answer its record and write nothing.
+        const other = { currentGua: { benGua: { name: '坤为地', yaoArray: [0, 0, 0, 0, 0, 0] }, yaoArray: [0, 0, 0, 0, 0, 0], timestamp: Date.now() }, matter: { label: '问大' }, big };
+        return [await outcome(b.persistGuaRecord('liuyao', other, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
       },
       [CHART, DRAFT] as const,
     );
