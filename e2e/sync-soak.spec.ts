@@ -263,10 +263,12 @@ function freshDeviceRead(o: { module: string; dir: string; prefix: string; share
   return (async () => {
     // One of the user's records goes to the plaza first, as another device of theirs shares it.
     const plain = (await list('normal')).find((r) => r.is_plaza !== true);
+    let sharedId = 0;
     if (plain) {
-      await fetch(`${o.dir}${o.prefix}_gua_record_share_toggle.php`, {
+      const res = await fetch(`${o.dir}${o.prefix}_gua_record_share_toggle.php`, {
         method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: plain.id, target_type: 'plaza', on: 1 }),
       });
+      if (((await res.json()) as Obj).success === true) sharedId = Number(plain.id);
     }
     const [shared, own] = [await list('share'), await list('normal')];
     // The page keeps each list page it draws; the prefetch after sign-in brings the plaza's.
@@ -276,7 +278,7 @@ function freshDeviceRead(o: { module: string; dir: string; prefix: string; share
       ran = (await w.LanshanSync.syncNow({ reason: 'soak-fresh' })).success === true;
       if (!ran) await new Promise((r) => setTimeout(r, 200));
     }
-    return { ran, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
+    return { ran, sharedId, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
   })();
 }
 
@@ -320,6 +322,8 @@ class Soak {
     const f = await this.fresh();
     try {
       const read = await f.page.evaluate(freshDeviceRead, { module, ...homeOf(module), sharedFirst: this.rnd.next() < 0.5 });
+      const sharedRec = this.records.find((r) => r.sid > 0 && r.sid === read.sharedId);
+      if (sharedRec) this.accept(sharedRec.plazas, true, { road: 'direct', ok: true, lost: false, reply: {} });
       if (!read.ran) return `fresh device ${module}: no sync run`;
       await f.context.setOffline(true);
       const seen = await f.page.evaluate(freshDeviceOffline, { module, ids: read.own });

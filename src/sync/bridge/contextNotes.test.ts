@@ -141,6 +141,8 @@ describe('device-first note saves', () => {
     await notes.upsertFromServer({ server_id: 1, module: 'bazi', subject_key: 'bazi:gua:12', pan_record_id: 12, title: '记录上写', note_text: 'a' });
     await notes.upsertFromServer({ server_id: 2, module: 'bazi', subject_key: 'bazi:pan:7', pan_record_id: 12, title: '成员上写', note_text: 'b' });
     await notes.upsertFromServer({ server_id: 3, module: 'bazi', subject_key: 'bazi:gua:13', pan_record_id: 13, title: '别盘', note_text: 'c' });
+    // Record 7 shares its number with member 7 only: its notes are another chart's.
+    await notes.upsertFromServer({ server_id: 4, module: 'bazi', subject_key: 'bazi:gua:7', pan_record_id: 7, title: '同号别盘', note_text: 'f' });
     await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:7', pan_record_id: 7, title: '离线成员上写', note_text: 'd' });
     await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:gua:12', title: '离线记录上写', note_text: 'e' });
     const titles = async (q: Obj) => ((await bridge.listContextNotesForSubject({ module: 'bazi', ...q })) as { notes: Obj[] }).notes.map((n) => n.title).sort();
