@@ -264,6 +264,7 @@ function freshDeviceRead(o: { module: string; dir: string; prefix: string; share
     // One of the user's records goes to the plaza first, as another device of theirs shares it.
     const plain = (await list('normal')).find((r) => r.is_plaza !== true);
     let sharedId = 0;
+    const sharedLocal = String(plain?.local_id ?? '');
     if (plain) {
       const res = await fetch(`${o.dir}${o.prefix}_gua_record_share_toggle.php`, {
         method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: plain.id, target_type: 'plaza', on: 1 }),
@@ -278,7 +279,7 @@ function freshDeviceRead(o: { module: string; dir: string; prefix: string; share
       ran = (await w.LanshanSync.syncNow({ reason: 'soak-fresh' })).success === true;
       if (!ran) await new Promise((r) => setTimeout(r, 200));
     }
-    return { ran, sharedId, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
+    return { ran, sharedId, sharedLocal, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
   })();
 }
 
@@ -322,7 +323,7 @@ class Soak {
     const f = await this.fresh();
     try {
       const read = await f.page.evaluate(freshDeviceRead, { module, ...homeOf(module), sharedFirst: this.rnd.next() < 0.5 });
-      const sharedRec = this.records.find((r) => r.sid > 0 && r.sid === read.sharedId);
+      const sharedRec = read.sharedId > 0 ? this.records.find((r) => r.sid === read.sharedId || (r.localId !== '' && r.localId === read.sharedLocal)) : undefined;
       if (sharedRec) this.accept(sharedRec.plazas, true, { road: 'direct', ok: true, lost: false, reply: {} });
       if (!read.ran) return `fresh device ${module}: no sync run`;
       await f.context.setOffline(true);
