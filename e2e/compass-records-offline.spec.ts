@@ -81,7 +81,13 @@ test('移动 → 收藏 greys 收藏 once the board is in it; 已收藏 and 分�
   await page.locator('#lijichiGuaRecMoveCancel').click();
   await expect(dialog).toBeHidden();
 
+  // 卦录 kept from before the move already reads 已收藏, before any list answer comes.
+  const waiting: Array<() => void> = [];
+  await page.route('**/lijichi_gua_record_list.php*', (route) => void waiting.push(() => void route.continue().catch(() => undefined)));
   await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  await expect(row).toHaveAttribute('data-is-favorited', '1');
+  await page.unroute('**/lijichi_gua_record_list.php*');
+  for (const go of waiting) go();
   await row.locator('.lijichi-gua-rec-fav-btn').click();
   await expect(row).toHaveAttribute('data-is-favorited', '0');
   await row.locator('.lijichi-gua-rec-share-btn').click();

@@ -216,7 +216,11 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   /** A compass board's new title; `waiting`: the device holds it until the next sync. */
   const patchTitleInCache = (id: number, title: string, waiting: boolean) =>
     patchFirst(id, (r) => ({ ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}) }));
-  const patchFavoriteInCache = (id: number, on: boolean) => patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
+  const patchFavoriteInCache = (id: number, on: boolean) => {
+    // Every kept view learns the flag, so a bucket switched back to later does not draw it stale.
+    if (id !== 0) engineIf()?.patchRecordEverywhere(id, (r: GuaRecordListItem) => ({ ...r, is_favorited: on }));
+    return patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
+  };
 
   function patchShareInCache(id: number, patch: unknown): boolean {
     const e = engineIf();
@@ -231,6 +235,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   function refreshAfterShareListUpdate(id: number, patch: unknown, opts: ShareOptions = {}): void {
     const after = (opts.selectBucketAfter ?? '').trim();
     if (after) {
+      patchShareInCache(id, patch);
       if (!panel.applyBucketTab(after)) void refreshListView();
       return;
     }

@@ -197,6 +197,7 @@ async function toggleRecordFavorite(st: ActionsState, id: number, on: boolean, o
     st.cfg.toast(on ? '已加入收藏列表' : '已取消收藏', 'success', 1800);
     const after = (opts.selectBucketAfter ?? '').trim();
     if (after) {
+      patches.patchFavoriteInCache(id, on);
       if (!panel.applyBucketTab(after)) void patches.refreshListView();
     } else if (opts.refreshSearch) void patches.refreshListView({ preserveScroll: true });
     else if (panel.engine().getListCache().length > 0 && patches.patchFavoriteInCache(id, on)) patches.repaintFromCache();
