@@ -1,11 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
 
+/** The chart page's 分析 view of a man born 1990-06-15 12:00 China time (庚午 壬午 辛亥 甲午), a new user's selected member. */
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('dev/bazi-analysis.html');
-  await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
+  await page.goto('app/lanshan/bazi/paipan/index.html');
+  const login = await signInRetrying(page, makeUser('命格'));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.evaluate(async () => {
+    const post = async (url: string, body: unknown) => (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: { id: number } };
+    const saved = await post('/api/save_pan_record.php', { name: '命格', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post('/api/tanlu_pan_select.php', { pan_record_id: saved.data.id });
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: '分析' }).click();
+  await expect(page.locator('#mingGeAnalysisSection .section-title')).toHaveText('命格分析');
 }
 
-test('the fixed chart\'s report fits a 360 px screen', async ({ page }) => {
+test('the chart\'s report fits a 360 px screen', async ({ page }) => {
   await openHarness(page);
   const report = page.locator('#mingGeAnalysisSection');
   await expect(report.locator('.section-title')).toHaveText('命格分析');
@@ -60,5 +71,6 @@ test('without clipboard access the copy goes through a hidden text field', async
   const copied = await page.evaluate(() => (window as unknown as { copiedTexts: string[] }).copiedTexts);
   expect(copied).toHaveLength(1);
   expect(copied[0].startsWith('命格分析\n====')).toBe(true);
-  await expect(page.locator('textarea')).toHaveCount(0);
+  // The copy's field is gone again; the page's own fields (the remark dialog's) hold no report.
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('textarea')].filter((t) => t.value.startsWith('命格分析')).length)).toBe(0);
 });

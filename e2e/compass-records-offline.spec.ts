@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
+import { signInRetrying } from './service';
+import { moveRowThroughDialog } from './recordMove';
 
 /* The 盘录 tab without a network: a board the device pulled is found on the device by its title. */
 
@@ -25,4 +27,87 @@ test('offline, a pulled board is found by its title', async ({ page, context }) 
   await expect(hit).toBeVisible();
   await expect(hit.locator('.lijichi-gua-rec-title-text')).toHaveText('东南财位宅');
   await expect(page.locator('#lijichiGuaRecSearchList')).not.toContainText('网络错误');
+});
+
+test('offline, 标题 opens as a modal; the new title shows at once, is found, waits to sync, and reaches the service and a second device', async ({ page, context, browser }) => {
+  const name = await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
+    .toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  await card.locator('.lijichi-gua-rec-title-btn').click();
+  const dialog = page.locator('#lijichiGuaRecTitleDialog');
+  await expect(dialog).toBeVisible();
+  expect(await dialog.evaluate((d) => getComputedStyle(d).position)).toBe('fixed');
+  await expect(page.locator('#lijichiGuaRecTitleTitle')).toHaveText('修改标题');
+  await page.locator('.lijichi-gua-rec-title-input').fill('离线新题宅');
+  await page.locator('.lijichi-gua-rec-title-save').click();
+  await expect(page.locator('#toast')).toHaveText('标题已更新');
+  await expect(dialog).toBeHidden();
+  await expect(card.locator('.lijichi-gua-rec-title-text')).toHaveText('离线新题宅');
+  await expect(card.locator('.lijichi-gua-rec-sync')).toHaveText('待同步');
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+  await page.locator('#lijichiGuaRecSearchInput').fill('新题');
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  await expect(page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-text`)).toHaveText('离线新题宅');
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await compassRecords(page)).find((r) => r.id === rec.id)?.title, { timeout: 15_000 }).toBe('离线新题宅');
+  const other = await browser.newPage();
+  await other.goto(COMPASS_PAGE);
+  expect((await signInRetrying(other, name)).success).toBe(true);
+  await other.reload();
+  await other.locator('button[data-home-tab="panlu"]').click();
+  await expect(other.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-text`)).toHaveText('离线新题宅');
+  await other.close();
+});
+
+test('移动 → 收藏 greys 收藏 once the board is in it; 已收藏 and 分享 reach the device row and the service alike', async ({ page, context }) => {
+  await signInOnCompassPage(page, '罗盘旗');
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await moveRowThroughDialog(page, 'lijichi', rec.id, 'normal', 'favorite');
+  const row = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  // In 收藏 the board is in both 卦录 and 收藏: neither is offered again.
+  await row.locator('.lijichi-gua-rec-move-btn').click();
+  const dialog = page.locator('#lijichiGuaRecMoveDialog');
+  await expect(dialog.locator('[data-bucket="favorite"]')).toBeDisabled();
+  await expect(dialog.locator('[data-bucket="normal"]')).toBeDisabled();
+  await page.locator('#lijichiGuaRecMoveCancel').click();
+  await expect(dialog).toBeHidden();
+
+  // 卦录 kept from before the move already reads 已收藏, before any list answer comes.
+  const waiting: Array<() => void> = [];
+  await page.route('**/lijichi_gua_record_list.php*', (route) => void waiting.push(() => void route.continue().catch(() => undefined)));
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  await expect(row).toHaveAttribute('data-is-favorited', '1');
+  await page.unroute('**/lijichi_gua_record_list.php*');
+  for (const go of waiting) go();
+  await row.locator('.lijichi-gua-rec-fav-btn').click();
+  await expect(row).toHaveAttribute('data-is-favorited', '0');
+  await row.locator('.lijichi-gua-rec-share-btn').click();
+  await expect(row).toHaveAttribute('data-is-shared', '1');
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+  await page.locator('#lijichiGuaRecSearchInput').fill('户型');
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  await expect(page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"]`)).toHaveAttribute('data-is-shared', '1');
+
+  await context.setOffline(true);
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  const hit = page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(hit).toHaveAttribute('data-is-shared', '1');
+  await expect(hit).toHaveAttribute('data-is-favorited', '0');
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="favorite"]').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  await expect(row).toHaveAttribute('data-is-shared', '1');
+  await expect(row).toHaveAttribute('data-is-favorited', '0');
+  await context.setOffline(false);
+  const held = await page.request.get(`/luopan/api/lijichi_gua_record_get.php?id=${rec.id}`);
+  expect(await held.json()).toMatchObject({ is_favorited: false, is_shared: true });
 });

@@ -43,13 +43,18 @@ export function floorPlanPng(w = 600, h = 400): Buffer {
 /** Signs a new user in on the compass page and waits until the board is wired for them. */
 export async function signInOnCompassPage(page: Page, base = '罗盘', level?: string): Promise<string> {
   const name = makeUser(base, level);
+  await signInOnCompassPageAs(page, name);
+  return name;
+}
+
+/** Signs a user made before in on the compass page: a second device of the same user. */
+export async function signInOnCompassPageAs(page: Page, name: string): Promise<void> {
   await page.goto(COMPASS_PAGE);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { loggedIn: boolean } }).LIJICHI_BOOT.loggedIn)).toBe(true);
   await expect(page.locator('.luopan-login-hint')).toBeHidden();
-  return name;
 }
 
 export interface CompassRecord { id: number; title: string; image_filename?: string }

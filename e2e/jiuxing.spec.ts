@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
-import { bridgeTest } from './shell';
+import { bridgeTest, shellSettings } from './shell';
 
 const PAGE = 'app/lanshan/jiuxing/index.html';
 const cells = (page: Page) => page.locator('#jiuGongGrid .gong-cell');
@@ -250,6 +250,22 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(cards(page)).toHaveCount(1);
   await expect(ask).toBeHidden();
   expect(native).toEqual([]);
+});
+
+test('in a plain browser: signed in and reloaded, the page knows it: the chart is saved and 笔记 shows', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await page.goto(PAGE);
+  expect((await signInRetrying(page, makeUser('九星外'))).success).toBe(true);
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  expect(await (await saved).json()).toMatchObject({ success: true });
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('2024年03月05日 09:05');
 });
 
 /** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */

@@ -198,7 +198,8 @@ test('home: 择日 input in view above the bar, 新增 44 px to touch, muted tex
   await shellSettings(page, { outside: true });
   await acceptedConsent(page);
   await page.goto('app/lanshan/index.html');
-  expect(await signInRetrying(page, makeUser('窄屏'))).toMatchObject({ success: true });
+  // 新增 is offered to a level that may edit the library.
+  expect(await signInRetrying(page, makeUser('窄屏', '编辑'))).toMatchObject({ success: true });
   await page.reload();
   await expect(page.locator('#lanshan-home-now-lunar')).not.toBeEmpty();
   expectReadable(await contrasts(page, ['.lanshan-bottom-nav-item:not(.is-active)', '#lanshan-home-now-lunar', '.tanlu-version', '.tanlu-footer a']));

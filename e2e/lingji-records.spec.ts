@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
-import { acceptedConsent, shellSettings } from './shell';
+import { acceptedConsent } from './shell';
+import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { tapStar } from './ratingStars';
 
 /*
@@ -8,7 +9,7 @@ import { tapStar } from './ratingStars';
  * record view, and a cast made offline is kept on the device under a temporary id and bound after sync.
  */
 
-const PAGE = 'app/lanshan/lingji/index.html';
+const PAGE = LINGJI_PAGE;
 type Obj = Record<string, unknown>;
 
 async function signedIn(page: Page): Promise<void> {
@@ -16,23 +17,10 @@ async function signedIn(page: Page): Promise<void> {
   const login = await signInRetrying(page, makeUser('灵机'));
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
-  await expect(page.locator('html')).toHaveAttribute('data-lingji-ready', '1');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { LINGJI_PAGE: { loggedIn: boolean } }).LINGJI_PAGE.loggedIn)).toBe(true);
+  await lingjiReady(page);
 }
 
 const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/lingji/api/lingji_gua_record_list.php');
-
-/** Spin and stop the wheel: the hexagram under the pointer is shown. */
-async function spin(page: Page): Promise<string> {
-  const btn = page.locator('#lingji-wheel-start-btn');
-  await btn.click();
-  await expect(btn).toHaveText('停止');
-  await btn.click();
-  await expect(btn).toHaveText('开始');
-  await expect(page.locator('#lingji-result')).toBeVisible();
-  return (await page.locator('#lingji-gua-name').textContent()) ?? '';
-}
 
 /** Writes the cast's first note in its 笔记 card. */
 async function writeFirstNote(page: Page, text: string): Promise<void> {
@@ -47,24 +35,6 @@ async function writeFirstNote(page: Page, text: string): Promise<void> {
 /** Shows the cast on screen again, as a second display of the same cast does. */
 const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
 const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { recordBinding: { id: number | null } } }).__LINGJI_CURRENT_SYSTEM.recordBinding.id);
-
-async function quietShell(page: Page): Promise<void> {
-  await shellSettings(page, { outside: true });
-  // No sound in the test browser: the clips are recorded, never played.
-  await page.addInitScript(() => {
-    (window as unknown as { Audio: unknown }).Audio = class {
-      src = '';
-      preload = '';
-      muted = false;
-      currentTime = 0;
-      load(): void {}
-      pause(): void {}
-      play(): Promise<void> {
-        return Promise.resolve();
-      }
-    };
-  });
-}
 
 test.beforeEach(async ({ page }) => {
   await quietShell(page);

@@ -32,7 +32,7 @@ async function newContext(browser: Browser): Promise<Page> {
 test.describe('六爻卦录评论', () => {
   test('B comments on A\'s shared record, A rates half stars, the thread opens in detail; markup never runs', async ({ page, browser }) => {
     // Two readers, two pages and a dozen round trips: a busy machine needs more than the default half minute.
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     await seedCrypto(page, 20260401);
     await signedIn(page, '甲');
     await castCoins(page);

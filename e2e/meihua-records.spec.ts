@@ -1,24 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
-import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
+import { serviceRecordList } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
 type Obj = Record<string, unknown>;
-const PAGE = 'app/lanshan/meihua/index.html';
-
-async function signedIn(page: Page, base = '梅'): Promise<string> {
-  await page.goto(PAGE);
-  const name = makeUser(base);
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.goto(PAGE);
-  await expect(page.locator('#btnMeihua')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
-  return name;
-}
-
 const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/meihua/api/meihua_gua_record_list.php');
 
 const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
@@ -31,14 +21,7 @@ function countRequests(page: Page, name: string): () => number {
   return () => n;
 }
 
-/** 选卦：上卦、下卦、动爻，起卦。 */
-async function pickCast(page: Page, shang: number, xia: number, dong: number): Promise<void> {
-  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
-  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
-  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
-  await page.click('#btnMeihua');
-  await expect(page.locator('#meihuaSection')).toBeVisible();
-}
+type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
 
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
 
@@ -292,6 +275,28 @@ test.describe('梅花卦录', () => {
     await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
     await expect(view).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a six-line case put into a note here is drawn as its card: the page loads the six-line supply when the card needs it', async ({ page }) => {
+    await signedIn(page, '梅例');
+    const matter = `问行程${Date.now() % 100000}`;
+    const id = await saveSixLineRecord(page, matter);
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('参看：');
+    // A record note has no 卦例 search of its own: the reference goes in as a pasted one does.
+    await page.evaluate(([i, c]) => (window as unknown as CasePage).notesEditInsertClassicCaseRefAtCursor(i, c, 'liuyao'), [id, matter] as const);
+    const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+    await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+    await expect(ref.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
+    await page.locator('#notes-edit-confirm').click();
+    const card = view.locator('.gua-rec-context-notes-item [data-note-role="classic-case-ref"]');
+    await expect(card).toHaveAttribute('data-case-mini-state', 'done');
+    await expect(card.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
   });
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {

@@ -3,8 +3,10 @@ import { expect, test } from '@playwright/test';
 test('九星页：选一日写入日期栏；时轮滚过 23 回到 00，确定写入时间栏', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('dev/nine-star-pickers.html');
-  await page.evaluate(() => ((document.getElementById('birthDate') as HTMLInputElement).value = '2024-3-5'));
+  await page.goto('app/lanshan/jiuxing/index.html');
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  // A date the page's own pickers wrote before.
+  await page.evaluate(() => ((document.getElementById('birthDate') as HTMLInputElement).value = '2024年03月05日'));
   await page.click('#birthDate');
   await expect(page.locator('#currentMonthYear')).toHaveText('2024年3月');
   await page.locator('#calendarDays .calendar-day:not(.other-month)', { hasText: /^7/ }).first().click();

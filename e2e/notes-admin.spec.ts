@@ -4,10 +4,9 @@ import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
 // with titles of its own.
-async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
+async function openNotesTabAs(page: Page, level: string, category: string, name = makeUser('管理', level)): Promise<void> {
   await shellSettings(page, { outside: true });
   await page.goto('app/lanshan/index.html?tab=notes');
-  const name = makeUser('管理', level);
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: category }).click();
@@ -45,7 +44,7 @@ async function removeNotes(page: Page, tag: string): Promise<void> {
 
 const adminTitles = (page: Page) => page.locator('#notes-admin-list .notes-admin-item-title');
 
-test('管理笔记: reorder, delete into the trash, restore and purge there; a member’s delete is refused; back closes each overlay', async ({ page, browser }) => {
+test('管理笔记: reorder, delete into the trash, restore and purge there; a member is offered no editing; back closes each overlay', async ({ page, browser }) => {
   const tag = `${Date.now() % 100000}`;
   const [a, b, c] = ['甲', '乙', '丙'].map((t) => `${t}${tag}`);
   await openNotesTabAs(page, '编辑', '奇门');
@@ -98,13 +97,16 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(admin).toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('#notes-admin-toggle')).toBeFocused();
 
+  // A member, who may not edit, is offered nothing to edit: neither 新增 nor 管理笔记, nor the sheet's 编辑 and order.
   const member = await browser.newPage();
   await openNotesTabAs(member, '会员', '奇门');
-  await member.locator('#notes-admin-toggle').click();
-  await member.locator('#notes-admin-list .notes-admin-item', { hasText: a }).locator('[data-act="del"]').click();
-  await member.locator('#liuyaoNotesDeleteOk').click();
-  await expect(member.locator('#tanluToast')).toHaveText('删除后保存失败，请重试');
-  await expect(member.locator('#notes-admin-list .notes-admin-item', { hasText: a })).toHaveCount(1);
+  await member.locator('.notes-entry-btn', { hasText: a }).click();
+  await expect(member.locator('#liuyao-sheet-title')).toHaveText(a);
+  await expect(member.locator('#liuyao-sheet-edit')).toBeHidden();
+  await expect(member.locator('#liuyao-sheet-order')).not.toHaveClass(/liuyao-sheet-order--editable/);
+  await member.locator('#liuyao-sheet-close').click();
+  await expect(member.locator('#notes-admin-add-direct')).toBeHidden();
+  await expect(member.locator('#notes-admin-toggle')).toBeHidden();
   await member.close();
   await removeNotes(page, tag);
 });
@@ -142,4 +144,55 @@ test('a note’s link: the address follows the open note, 链接 copies it, clos
   await other.goto('app/lanshan/index.html?note=999999');
   await expect(other.locator('#tanluToast')).toHaveText('该笔记不存在或已删除');
   await expect(other).toHaveURL(/\/app\/lanshan\/index\.html\?tab=notes$/);
+});
+
+test('one 站长 edits a note on two devices: the stale save keeps both texts and says so; a third device reads both', async ({ browser }) => {
+  const tag = `${Date.now() % 100000}`;
+  const title = `世应诀${tag}`;
+  const name = makeUser('站长', '站长');
+  const [ctxA, ctxB, ctxC] = await Promise.all([browser.newContext(), browser.newContext(), browser.newContext()]);
+  const [a, b, c] = await Promise.all([ctxA.newPage(), ctxB.newPage(), ctxC.newPage()]);
+  await openNotesTabAs(a, '站长', '中医', name);
+  await writeNote(a, title);
+  await openNotesTabAs(b, '站长', '中医', name);
+  const openEditor = async (page: Page) => {
+    await page.locator('.notes-entry-btn', { hasText: title }).click();
+    await page.locator('#liuyao-sheet-edit').click();
+    await expect(page.locator('#notes-edit-title')).toHaveValue(title);
+  };
+  const append = async (page: Page, words: string) => {
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(words);
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  };
+  await openEditor(a);
+  await openEditor(b);
+  await append(a, '甲机所添');
+  await expect(a.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  await openNotesTabAs(c, '会员', '中医');
+  await c.locator('.notes-entry-btn', { hasText: title }).click();
+  await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+
+  // B's editor still holds the text it opened: its save never writes over A's words.
+  await append(b, '乙机所添');
+  const own = `${title}（我的版本）`;
+  await expect(b.locator('#tanluToast')).toHaveText(`笔记「${title}」已在别处修改：已载入新版本，你的改动另存为「${own}」`);
+  await expect(b.locator('#liuyao-sheet-title')).toHaveText(title);
+  await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  await b.locator('#liuyao-sheet-close').click();
+  await expect(b.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await b.locator('.notes-entry-btn', { hasText: own }).click();
+  await expect(b.locator('#liuyao-sheet-title')).toHaveText(own);
+  await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
+
+  await c.locator('#liuyao-sheet-close').click();
+  await c.reload();
+  await expect(c.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await c.locator('.notes-entry-btn', { hasText: own }).click();
+  await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
+  await removeNotes(a, tag);
+  await Promise.all([ctxA.close(), ctxB.close(), ctxC.close()]);
 });

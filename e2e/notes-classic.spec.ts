@@ -20,23 +20,31 @@ function rowText(page: Page): Promise<string> {
   });
 }
 
-test('a case from the search goes in at the caret as one block and is stored as the bare reference', async ({ page }) => {
-  await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
-  const matter = `问财运${Date.now() % 100000}`;
-  // The study library is the whole site's: the note is found again by a title of its own.
-  const title = uniqueName('卦例一则');
+/** A new note of the 六爻 tab: `typeFirst` writes its text, then a case of a record saved for `matter` goes in at the caret. */
+async function noteWithCase(page: Page, title: string, matter: string, typeFirst: () => Promise<void>): Promise<number> {
   const id = await saveSixLineRecord(page, matter);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
   await page.locator('#notes-admin-add-direct').click();
   await page.locator('#notes-edit-title').fill(title);
   await page.locator('#notes-edit-lines').click();
-  await page.keyboard.type('甲乙');
-  await page.keyboard.press('ArrowLeft');
+  await typeFirst();
   await page.locator('#notes-edit-guali-toggle').click();
   await page.locator('#notes-edit-guali-search-input').fill(matter);
   await page.keyboard.press('Enter');
   await page.locator('.notes-edit-guali-search-item').first().click();
+  return id;
+}
+
+test('a case from the search goes in at the caret as one block and is stored as the bare reference', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
+  const matter = `问财运${Date.now() % 100000}`;
+  // The study library is the whole site's: the note is found again by a title of its own.
+  const title = uniqueName('卦例一则');
+  const id = await noteWithCase(page, title, matter, async () => {
+    await page.keyboard.type('甲乙');
+    await page.keyboard.press('ArrowLeft');
+  });
   const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
   await expect(ref).toHaveAttribute('contenteditable', 'false');
   await expect(page.locator('#notes-edit-guali-overlay')).toBeHidden();
@@ -81,6 +89,24 @@ test('a case from the search goes in at the caret as one block and is stored as 
   expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`, '戊']);
   expect(JSON.stringify(lines)).toContain(`<span class=\\"notes-classic-case-ref\\" data-note-role=\\"classic-case-ref\\" data-gua-record-id=\\"${id}\\">寅月甲子日，${matter}</span>`);
   expect(JSON.stringify(lines)).not.toMatch(/contenteditable|mini-card|atomic/);
+});
+
+test('a case put in at the end of a line leaves the caret after it: what is typed next follows the case', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
+  const matter = `问行人${Date.now() % 100000}`;
+  const title = uniqueName('行末卦例');
+  const id = await noteWithCase(page, title, matter, () => page.keyboard.type('甲乙'));
+  await expect(page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]')).toHaveAttribute('data-case-mini-state', 'done');
+  await page.keyboard.type('丙');
+  const caption = `寅月甲子日，${matter}`;
+  await expect.poll(async () => (await rowText(page)).replace(/\u200B/g, '')).toBe(`甲乙${caption}丙`);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+  const stored = await page.evaluate(async (t) => {
+    const notes = ((await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; lines: string[] }[] }).notes;
+    return notes.find((n) => n.title === t)?.lines.filter(Boolean);
+  }, title);
+  expect(stored).toEqual([`甲乙<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">${caption}</span>丙`]);
 });
 
 /** What the six-line page shows and holds of its own chart. */

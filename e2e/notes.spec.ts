@@ -71,7 +71,8 @@ test('pasted markup with a script or a picture handler never runs, also when ano
   await openNotesTabAs(reader, '会员', '八字');
   await reader.locator('.notes-entry-btn', { hasText: '粘贴' }).click();
   await expect(reader.locator('.liuyao-sheet-line')).toContainText('午火');
-  await expect(reader.locator('#liuyao-sheet-edit')).toBeVisible();
+  // A member reads; editing is not offered.
+  await expect(reader.locator('#liuyao-sheet-edit')).toBeHidden();
   expect(await reader.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await reader.close();
 });
@@ -88,29 +89,44 @@ test('typing after a coloured term stays plain', async ({ page }) => {
 });
 
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
-  await shellSettings(page, { outside: true });
-  await page.goto('dev/context-notes.html');
+  // The nine-star page's 笔记 are the context notes of its saved chart.
+  const PAGE = 'app/lanshan/jiuxing/index.html';
+  await page.goto(PAGE);
   const name = makeUser('模块', '会员');
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  await page.clock.install();
   await page.reload();
-  await page.locator('#ctx-open-new').click();
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#jiuxing-btn-notes');
+  // From here the page's timers are the test's: the autosave's wait is skipped, not sat out.
+  await page.clock.install();
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await page.click('#jiuxing-notes-add');
   await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
   await page.locator('#notes-edit-title').fill('草稿批注');
   await page.locator('#notes-edit-lines').click();
-  await page.keyboard.type('世爻临官鬼');
+  await page.keyboard.type('五黄到中宫');
   await page.clock.fastForward(10_000);
   await expect(page.locator('#lanshan-ctx-notes-delete')).toBeVisible();
-  await page.keyboard.type('，宜守');
+  await page.keyboard.type('，宜静');
   await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
-  const notes = await page.evaluate(async () => {
-    const r = await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(`liuyao:draft:${'a'.repeat(40)}`)}`);
-    return ((await r.json()) as { notes: { title: string; note_text: string }[] }).notes;
-  });
+  // The page keeps the note on the device first; a sync run takes it to the service, which holds one note.
+  const onService = () =>
+    page.evaluate(async () => {
+      await (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'e2e' });
+      const res = await fetch('/sync/api/pull.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ module: 'jiuxing', scopes: ['context_notes'], cursors: { context_notes: '' }, limit: 500 }),
+      });
+      return ((await res.json()) as { context_notes?: { title: string; note_text: string; deleted_at?: string | null }[] }).context_notes?.filter((n) => !n.deleted_at) ?? [];
+    });
+  await expect.poll(async () => (await onService()).map((n) => JSON.parse(n.note_text).lines[0]), { timeout: 20_000 }).toEqual(['五黄到中宫，宜静']);
+  const notes = await onService();
   expect(notes).toHaveLength(1);
   expect(notes[0].title).toBe('草稿批注');
-  expect(JSON.parse(notes[0].note_text).lines[0]).toBe('世爻临官鬼，宜守');
+  expect(JSON.parse(notes[0].note_text).lines[0]).toBe('五黄到中宫，宜静');
 });
 
 test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {
@@ -119,4 +135,63 @@ test('房子 typed over two text nodes stays plain when the note is coloured', a
   await page.evaluate(() => document.querySelector('#notes-edit-lines p')?.append(document.createTextNode('子午')));
   await page.locator('#notes-edit-color').click();
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['午']);
+});
+
+test.describe('下拉刷新', () => {
+  test.use({ hasTouch: true });
+
+  test('on the home page\'s notes tab a pull reloads the list, and in the sheet the open note', async ({ page }) => {
+    await openNotesTabAs(page, '编辑', '典籍');
+    const title = `下拉${Date.now() % 100000}`;
+    await typeNote(page, title, '旧文');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+    const cdp = await page.context().newCDPSession(page);
+    const pullAt = async (box: { x: number; y: number } | null) => {
+      const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Another device rewrites the note meanwhile; the pull in the sheet shows the new words.
+    await page.evaluate(async (t) => {
+      const api = '/6yao/api/';
+      const notes = ((await (await fetch(`${api}liuyao_notes_get.php`)).json()) as { notes: Array<{ title: string; lines: string[] }> }).notes;
+      await fetch(`${api}liuyao_notes_admin.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ notes: notes.map((n) => (n.title === t ? { ...n, lines: ['新文'] } : n)) }) });
+    }, title);
+    await pullAt(await page.locator('#liuyao-sheet-body').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+    await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
+    await page.locator('#liuyao-sheet-close').click();
+    await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
+    await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
+    await pullAt(await page.locator('#notes-entry-list').boundingBox());
+    await expect(page.locator('#tanluToast')).toHaveText('已更新');
+  });
+});
+
+test('at 360 px the sheet\'s header keeps each control on one line and the title on one; the editor\'s fields are the kit\'s', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openNotesTabAs(page, '编辑', '典籍');
+  await typeNote(page, `一个相当长的笔记标题用来看换行${Date.now() % 1000}`, '正文');
+  // A line is as tall as its font's line: a control or title of two lines is about twice that.
+  const lines = (sel: string) => page.locator(sel).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  const field = (sel: string) => page.locator(sel).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { appearance: s.appearance, radius: s.borderTopLeftRadius, background: s.backgroundColor };
+  });
+  for (const sel of ['#notes-edit-category', '#notes-edit-title']) expect(await field(sel), sel).toEqual(expect.objectContaining({ radius: '8px', background: 'rgb(255, 253, 248)' }));
+  expect((await field('#notes-edit-category')).appearance).toBe('none');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  for (const sel of ['#liuyao-sheet-edit', '#liuyao-sheet-category', '#liuyao-sheet-share', '#liuyao-sheet-settings-btn', '#liuyao-sheet-title']) {
+    await expect(page.locator(sel)).toBeVisible();
+    expect(await lines(sel), sel).toBe(1);
+  }
+  const head = await page.locator('.liuyao-note-sheet-head').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(head[0]).toBeLessThanOrEqual(head[1]);
 });

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { holdPageSync, pageSyncStarted } from './pageSync';
+import { signInOnSixLinePage } from './sixLinePage';
 
 type Obj = Record<string, unknown>;
 interface Win {
-  LanshanSync: { init(o: unknown): Promise<unknown>; isOnline(): boolean; syncNow(o: unknown): Promise<{ success: boolean }> };
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success: boolean }> };
   LanshanLocalStore: { getAll(s: string): Promise<Obj[]> };
   LanshanOfflineBridge: {
     persistGuaRecord(p: string, payload: unknown, remark: string): Promise<Obj> | null;
@@ -18,20 +19,10 @@ interface Win {
 
 const CHART = { currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1, 1, 1] } }, matter: { label: '问行人' } };
 
-/** The sync harness page, signed in, with sync started for the user. */
+/** The six-line page, signed in, once it has started its own sync for the user. */
 async function open(page: Page): Promise<number> {
-  const name = makeUser('桥');
-  await page.goto('dev/sync.html');
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  const uid = await page.evaluate(async () => {
-    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as Win).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
-    return boot.user.id;
-  });
-  expect(uid).toBeGreaterThan(0);
-  return uid;
+  await signInOnSixLinePage(page, '桥');
+  return pageSyncStarted(page);
 }
 
 const waitOnline = (page: Page, want: boolean) => expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(want);
@@ -56,13 +47,13 @@ test.describe('离线桥', () => {
     const bound = () =>
       page.evaluate(async () => {
         const w = window as unknown as Win;
-        const sid = Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+        const sid = Number((await w.LanshanLocalStore.getAll('gua_records')).find((r) => r.inbound_share !== true)?.server_id);
         if (!(sid > 0)) await w.LanshanSync.syncNow({ reason: 'e2e' });
         return sid;
       });
     await expect.poll(bound, { timeout: 15_000 }).toBeGreaterThan(0);
     const rows = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records'));
-    const sid = rows[0].server_id as number;
+    const sid = rows.find((r) => r.inbound_share !== true)?.server_id as number;
     const loaded = await page.evaluate((id) => (window as unknown as Win).LanshanOfflineBridge.loadGuaRecordGet('liuyao', id), sid);
     expect(loaded).toMatchObject({ success: true, id: sid, _offline: true, payload: CHART });
     expect(await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', {}, ''))).toBeNull();
@@ -79,7 +70,7 @@ test.describe('离线桥', () => {
       page.evaluate(async () => {
         const w = window as unknown as Win;
         await w.LanshanSync.syncNow({ reason: 'e2e' });
-        return Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+        return Number((await w.LanshanLocalStore.getAll('gua_records')).find((r) => r.inbound_share !== true)?.server_id);
       });
     await expect.poll(boundId, { timeout: 15_000 }).toBeGreaterThan(0);
     const rec = await boundId();
@@ -149,11 +140,13 @@ test.describe('离线桥', () => {
       for (let i = 0; i < 30; i++) void w.LanshanSync.contextNote('liuyao').save({ module: 'liuyao', subject_key: d, title: `中断${i}`, note_text: '用神' });
     }, DRAFT);
     await page.waitForTimeout(15);
+    // The reloaded page's own first run would send the notes before the store is read.
+    const release = await holdPageSync(page);
     await page.reload();
-    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    expect(await pageSyncStarted(page)).toBe(uid);
     const rows = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('context_notes'))).map((r) => String(r.local_id)).sort();
     const queued = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('outbox'))).map((r) => String(r.local_id)).sort();
+    await release();
     expect(queued).toEqual(rows);
     expect(rows.length).toBeLessThanOrEqual(30);
     const delivered = () =>
@@ -181,15 +174,17 @@ test.describe('离线桥：中断与配额', () => {
       }
     }, [CHART, DRAFT] as const);
     await page.waitForTimeout(15);
-    // The harness page loads from the network (service workers are off here).
+    // The page loads from the network (service workers are off here).
     await context.setOffline(false);
+    const release = await holdPageSync(page);
     await page.reload();
-    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    expect(await pageSyncStarted(page)).toBe(uid);
     const stored = await page.evaluate(async () => {
       const s = (window as unknown as Win).LanshanLocalStore;
-      return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
+      // The page's own copies of records shared by others (its offline prefetch) are not this device's saves.
+      return { records: (await s.getAll('gua_records')).filter((r) => r.inbound_share !== true), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
     });
+    await release();
     // Whole: a record keeps its remark and label, a note its title and text, each with its queued operation.
     const records = stored.records.map((r) => [String(JSON.parse(String(r.summary_json)).remark), String(JSON.parse(String(r.payload_json)).matter.label)]);
     expect(records.every(([remark, label]) => remark === label)).toBe(true);
@@ -238,7 +233,7 @@ test.describe('离线桥：中断与配额', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
     const failures = await page.evaluate(
-      async ([chart, d]) => {
+      async ([, d]) => {
         // Random text, since the database compresses what repeats.
         const bytes = new Uint8Array(2 * 1024 * 1024);
         for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
@@ -272,7 +267,9 @@ test.describe('离线桥：中断与配额', () => {
             return (e as { name?: string }).name ?? String(e);
           }
         };
-        return [await outcome(b.persistGuaRecord('liuyao', { ...chart, big }, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
+        // Another chart than the one the device holds: the same chart would answer its record and write nothing.
+        const other = { currentGua: { benGua: { name: '坤为地', yaoArray: [0, 0, 0, 0, 0, 0] }, yaoArray: [0, 0, 0, 0, 0, 0], timestamp: Date.now() }, matter: { label: '问大' }, big };
+        return [await outcome(b.persistGuaRecord('liuyao', other, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
       },
       [CHART, DRAFT] as const,
     );

@@ -317,10 +317,11 @@ test.describe('奇门卦录：评论与搜索', () => {
     await expect.poll(online).toBe(false);
     await page.locator('.mode-btn[data-mode="paipan"]').click();
     await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 40 });
-    await expect.poll(() => loadedId(page)).toBeLessThan(0);
+    // The device holds the plate's record: the cast again binds it offline too, no second row.
+    await expect.poll(() => loadedId(page)).toBe(Number(id));
     await page.locator('#qimen-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
-    await expect(page.locator('#qimenGuaRecordsList .qimen-gua-rec-sync')).toHaveText(['待同步']);
+    await expect(rows).toHaveCount(1);
 
     await context.setOffline(false);
     await expect.poll(online).toBe(true);
@@ -331,14 +332,15 @@ test.describe('奇门卦录：评论与搜索', () => {
     }, { timeout: 15_000 }).toBe(0);
     await expect(rows).toHaveCount(1);
     await expect(rows).toHaveAttribute('data-id', id);
-    await expect(rows).toContainText('2024-03-08 10:40');
+    // The record the device answered keeps the cast it was saved with.
+    await expect(rows).toContainText('2024-03-08 10:05');
     expect((await serviceRecords(page)).map((r) => String(r.id))).toEqual([id]);
 
     await page.reload();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows).toHaveCount(1);
     await expect(rows).toHaveAttribute('data-id', id);
-    await expect(rows).toContainText('2024-03-08 10:40');
+    await expect(rows).toContainText('2024-03-08 10:05');
   });
 });
 

@@ -1,237 +1,206 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { expect, test, type Page } from '@playwright/test';
+import { holdModuleScript, LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, storedSnapshot } from './recordListPage';
+import { bridgeTest } from './shell';
 
-interface Fixture {
-  __lanshanRecordListFixture: { engine: { invalidateCache(): void; loadList(o?: unknown): Promise<void> } };
-}
-const HTML_KEY = (uid: number) => `lanshan_gr_list_html_v1_liuyao_${uid}_normal%00%E5%85%A8%E9%83%A8`;
-const items = (page: Page) => page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+test.describe('各模块卦录：快照先显、改动纠正、离线读设备、删尽为空', () => {
+  for (const l of LIST_PAGES) {
+    test(`${l.module}: stored rows show before the module script and are corrected by it; offline the device list shows with no list request; deleting every row leaves an empty list, also after a reload`, async ({ page, context }) => {
+      const uid = await signInOnListPage(page, l, '列表');
+      const first = await saveRecord(page, l, '甲');
+      const second = await saveRecord(page, l, '乙');
+      await openList(page, l);
+      const rows = listRows(page, l);
+      await expect(rows).toHaveCount(2);
+      await expect.poll(() => storedSnapshot(page, l, uid)).toBe(true);
 
-async function open(page: Page): Promise<void> {
-  await page.goto('dev/record-list.html');
-  await expect(page.locator('#fixtureState')).toHaveText('已就绪');
-}
+      const release = await holdModuleScript(page, l);
+      await openList(page, l, 'commit');
+      await expect(rows).toHaveCount(2);
+      expect(await page.evaluate(() => typeof (window as unknown as { LanshanSync?: unknown }).LanshanSync)).toBe('undefined');
+      // Changed on the service after the snapshot was painted: the module's own load corrects the row.
+      expect(await postRecordApi(page, l, 'gua_record_remark.php', { id: first, remark: '甲已改' })).toMatchObject({ success: true });
+      await expect(rows.filter({ hasText: '甲已改' })).toHaveCount(0);
+      release();
+      await expect(page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${first}"]`)).toContainText('甲已改');
+      await expect(rows).toHaveCount(2);
 
-/** A signed-in page of a fresh user; answers the user id. */
-async function signedIn(page: Page, base: string): Promise<number> {
-  await page.goto('dev/record-list.html');
-  await signIn(page, makeUser(base));
-  return page.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
-}
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+      // Counted from when the page knows it is offline: a revalidation sent just before is not the device road's.
+      const listAsked: string[] = [];
+      page.on('request', (r) => void (r.url().includes('_gua_record_list.php') && listAsked.push(r.url())));
+      await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+      await expect(rows).toHaveCount(0);
+      await page.locator('.liuyao-gua-rec-subtab[data-bucket="normal"]').click();
+      await expect(rows).toHaveCount(2);
+      expect(listAsked).toEqual([]);
+      await context.setOffline(false);
 
-async function post(page: Page, name: string, fields: Record<string, string>): Promise<{ success: boolean; id?: number }> {
-  return page.evaluate(
-    async ([n, f]) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(f)) form.set(k, v);
-      return (await (await fetch(`/api/${n}`, { method: 'POST', body: form })).json()) as { success: boolean; id?: number };
-    },
-    [name, fields] as const,
-  );
-}
+      // One tap, one dialog, one delete: the rows' events are bound once, whoever painted them first; the
+      // deletes take the page's write road, and the service holds neither record once it has synced.
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
+      for (const id of [second, first]) {
+        await page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`).getByRole('button', { name: '删除', exact: true }).click();
+        await page.locator(`#${l.prefix}GuaRecDeleteOk`).click();
+        await expect(page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`)).toHaveCount(0);
+      }
+      expect(dialogs).toEqual([]);
+      const listUrl = `${l.api}${l.prefix}_gua_record_list.php?bucket=normal&page=1&page_size=50`;
+      await expect.poll(() => page.evaluate(async (u) => ((await (await fetch(u, { credentials: 'include' })).json()) as { records?: unknown[] }).records?.length ?? -1, listUrl)).toBe(0);
+      await expect(page.locator(`#${l.prefix}GuaRecordsList`)).toContainText('暂无记录');
+      await openList(page, l);
+      await expect(page.locator(`#${l.prefix}GuaRecordsList`)).toContainText('暂无记录');
+      await expect(rows).toHaveCount(0);
+    });
+  }
+});
 
-const save = async (page: Page, remark: string) =>
-  (await post(page, 'liuyao_gua_record_save.php', { payload: JSON.stringify({ matter: { label: remark }, seed: `${remark}${Math.random()}` }), remark })).id as number;
+const SIX_LINE = LIST_PAGES[0];
 
-/** Holds the harness's module script until released, so only the early script runs. */
-async function holdModuleScript(page: Page): Promise<() => void> {
-  let release = (): void => {};
-  const gate = new Promise<void>((ok) => (release = ok));
-  await page.route('**/assets/dev_record-list-*.js', async (route: Route) => {
-    await gate;
-    await route.continue();
-  });
-  return release;
-}
-
-test.describe('卦录列表：快照先显、改动纠正', () => {
+test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
   // Signed-in sessions of parallel tests have been seen to lapse under load; these run one after another.
   test.describe.configure({ mode: 'serial', retries: 1 });
-  test('stored rows show before the module script; their events fire once when the engine takes over; a row changed on the service is corrected', async ({ page }) => {
-    await signedIn(page, '先显');
-    const ids = [await save(page, '甲'), await save(page, '乙'), await save(page, '丙')];
-    await open(page);
-    await expect(items(page)).toHaveCount(3);
-    await post(page, 'liuyao_gua_record_remark.php', { id: String(ids[0]), remark: '甲已改' });
-    const release = await holdModuleScript(page);
-    await page.goto('dev/record-list.html', { waitUntil: 'commit' });
-    await expect(items(page)).toHaveCount(3);
-    await expect(page.locator('#fixtureState')).toHaveText('未就绪');
-    release();
-    await expect(page.locator('#fixtureState')).toHaveText('已就绪');
-    await expect(page.locator(`[data-id="${ids[0]}"] .rec-remark`)).toHaveText('甲已改');
-    await page.locator(`[data-id="${ids[1]}"] .rec-open`).click();
-    await expect(page.locator('#fixtureEvents')).toHaveText(`${ids[1]}:1`);
-  });
-
-  test('deleting the last row leaves an empty list, also after a reload', async ({ page }) => {
-    await signedIn(page, '删尽');
-    await save(page, '唯一');
-    await open(page);
-    await page.locator('.rec-del').click();
-    await expect(page.locator('#liuyaoGuaRecordsList')).toHaveText('卦录暂无记录');
-    await open(page);
-    await expect(page.locator('#liuyaoGuaRecordsList')).toHaveText('卦录暂无记录');
-  });
 
   test('a bucket switch while page 1 is on its way paints only the new bucket', async ({ page }) => {
-    await signedIn(page, '换桶');
-    await save(page, '常规行');
-    const fav = await save(page, '收藏行');
-    await post(page, 'liuyao_gua_record_meta.php', { id: String(fav), favorite: '1' });
+    await signInOnListPage(page, SIX_LINE, '换桶');
+    await saveRecord(page, SIX_LINE, '常规行');
+    const fav = await saveRecord(page, SIX_LINE, '收藏行');
+    expect(await postRecordApi(page, SIX_LINE, 'gua_record_meta.php', { id: fav, favorite: 1 })).toMatchObject({ success: true });
     // The normal bucket's first page answers late (the page's own fetch waits), so the switch overtakes it.
     await page.addInitScript(() => {
       const send = window.fetch.bind(window);
       window.fetch = async (input, init) => {
-        if (String(input).includes('_gua_record_list.php?bucket=normal')) await new Promise((ok) => setTimeout(ok, 1500));
+        if (String(input).includes('_gua_record_list.php?') && String(input).includes('bucket=normal')) await new Promise((ok) => setTimeout(ok, 1500));
         return send(input, init);
       };
     });
-    await page.goto('dev/record-list.html');
-    await page.locator('[data-bucket="favorite"]').click();
-    await expect(page.locator('#liuyaoGuaRecordsTitle')).toHaveText('收藏');
-    await expect(page.locator('.rec-remark')).toHaveText(['收藏行']);
+    await openList(page, SIX_LINE, 'commit');
+    await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+    await expect(page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]')).toHaveClass(/is-active/);
+    await expect(listRows(page, SIX_LINE)).toHaveCount(1);
+    await expect(listRows(page, SIX_LINE)).toContainText('收藏行');
     await page.waitForTimeout(1800);
-    await expect(page.locator('.rec-remark')).toHaveText(['收藏行']);
-  });
-
-  test('offline the device list shows and no list request is sent', async ({ page, context }) => {
-    await signedIn(page, '离线');
-    await save(page, '一');
-    await save(page, '二');
-    await open(page);
-    await expect(items(page)).toHaveCount(2);
-    const sent: string[] = [];
-    page.on('request', (r) => void (r.url().includes('_gua_record_list.php') && sent.push(r.url())));
-    await context.setOffline(true);
-    await page.evaluate(async () => {
-      const { engine } = (window as unknown as Fixture).__lanshanRecordListFixture;
-      engine.invalidateCache();
-      await engine.loadList({ forceFetch: true });
-    });
-    await expect(page.locator('.rec-remark')).toHaveText(['二', '一']);
-    expect(sent).toEqual([]);
-    await context.setOffline(false);
+    await expect(listRows(page, SIX_LINE)).toHaveCount(1);
+    await expect(listRows(page, SIX_LINE)).toContainText('收藏行');
   });
 
   test('a stored row with an image handler or a script runs nothing', async ({ page }) => {
-    const uid = await signedIn(page, '注入');
-    await open(page);
-    await page.evaluate(
-      ([key]) => {
-        const listHtml = '<div class="liuyao-gua-rec-item" data-id="1"><img src=x onerror="window.__bad=1">坏行</div><script>window.__bad=2</script><a href="javascript:window.__bad=3">链</a>';
-        localStorage.setItem(key, JSON.stringify({ listHtml, paginationHtml: '', total: 1, updatedAt: 1 }));
-      },
-      [HTML_KEY(uid)] as const,
-    );
-    const release = await holdModuleScript(page);
-    await page.goto('dev/record-list.html', { waitUntil: 'commit' });
+    const uid = await signInOnListPage(page, SIX_LINE, '注入');
+    await openList(page, SIX_LINE);
+    await expect(page.locator('#liuyaoGuaRecordsList')).toContainText('暂无记录');
+    await page.evaluate((key) => {
+      const listHtml = '<div class="liuyao-gua-rec-item" data-id="1"><img src=x onerror="window.__bad=1">坏行</div><script>window.__bad=2</script><a href="javascript:window.__bad=3">链</a>';
+      localStorage.setItem(key, JSON.stringify({ listHtml, paginationHtml: '', total: 1, updatedAt: 1 }));
+    }, `lanshan_gr_list_html_v1_liuyao_${uid}_normal%00%E5%85%A8%E9%83%A8`);
+    const release = await holdModuleScript(page, SIX_LINE);
+    await openList(page, SIX_LINE, 'commit');
     await expect(page.locator('#liuyaoGuaRecordsList')).toContainText('坏行');
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [(window as unknown as { __bad?: number }).__bad ?? 0, document.querySelectorAll('#liuyaoGuaRecordsList img, #liuyaoGuaRecordsList script, #liuyaoGuaRecordsList a').length])).toEqual([0, 0]);
     release();
+    await expect(page.locator('#liuyaoGuaRecordsList')).toContainText('暂无记录');
+    expect(await page.evaluate(() => (window as unknown as { __bad?: number }).__bad ?? 0)).toBe(0);
   });
-
-});
-
-test.describe('卦录快照：退出登录即删', () => {
-  test.describe.configure({ retries: 1 });
 
   test('a sign-in change to nobody removes the user’s snapshots of both kinds', async ({ page }) => {
-    const uid = await signedIn(page, '退出');
-    await save(page, '留痕');
-    await open(page);
-    await expect(items(page)).toHaveCount(1);
+    const uid = await signInOnListPage(page, SIX_LINE, '退出');
+    await saveRecord(page, SIX_LINE, '留痕');
+    await openList(page, SIX_LINE);
+    await expect(listRows(page, SIX_LINE)).toHaveCount(1);
     const stored = () =>
       page.evaluate(
-        async ([u, key]) => {
+        async ([p, u]) => {
           const store = (window as unknown as { LanshanGuaRecordListIdb: { readSnapshot(p: string, u: number, k: string): Promise<unknown> } }).LanshanGuaRecordListIdb;
-          return [localStorage.getItem(key) !== null, (await store.readSnapshot('liuyao', u, 'normal\u0000全部')) !== null];
+          return [Object.keys(localStorage).some((k) => k.startsWith(`lanshan_gr_list_html_v1_${p}_${u}_`)), (await store.readSnapshot(p, u, 'normal\u0000全部')) !== null];
         },
-        [uid, HTML_KEY(uid)] as const,
+        [SIX_LINE.prefix, uid] as const,
       );
     await expect.poll(stored).toEqual([true, true]);
-    await page.evaluate(() => document.dispatchEvent(new CustomEvent('lanshan-auth-changed')));
+    // What the runtime dispatches when the session it learns has no user.
+    await page.evaluate(() => document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: null })));
     await expect.poll(stored).toEqual([false, false]);
-  });
-});
-
-test.describe('返回键与浮层', () => {
-  test('back closes the top overlay first; a lower one closed at once leaves a step that closes nothing', async ({ page }) => {
-    await open(page);
-    const shown = () => page.evaluate(() => ['fixtureOverlayA', 'fixtureOverlayB'].map((id) => !(document.getElementById(id) as HTMLElement).hidden));
-    await page.locator('#fixtureOpenA').click();
-    await page.locator('#fixtureOpenB').click();
-    expect(page.url()).toContain('__tanluOv=2');
-    await page.goBack();
-    await expect.poll(shown).toEqual([true, false]);
-    await page.goBack();
-    await expect.poll(shown).toEqual([false, false]);
-    await page.locator('#fixtureOpenA').click();
-    await page.locator('#fixtureOpenB').click();
-    await page.locator('#fixtureCloseAFromB').click();
-    await expect.poll(shown).toEqual([false, true]);
-    await page.goBack();
-    await expect.poll(shown).toEqual([false, false]);
-    await page.goBack();
-    await expect(page.locator('#fixtureState')).toHaveText('已就绪');
-    expect(page.url()).toContain('dev/record-list.html');
-  });
-
-  test('the native back key closes the overlays top first, then steps back in the page', async ({ page }) => {
-    await page.goto('dev/record-list.html?from=a');
-    await open(page);
-    const back = () => page.evaluate(() => (window as unknown as { __lanshanRecordListFixture: { nativeBack(): boolean } }).__lanshanRecordListFixture.nativeBack());
-    await page.locator('#fixtureOpenA').click();
-    await page.locator('#fixtureOpenB').click();
-    expect(await back()).toBe(true);
-    await expect(page.locator('#fixtureOverlayB')).toBeHidden();
-    await expect(page.locator('#fixtureOverlayA')).toBeVisible();
-    expect(await back()).toBe(true);
-    await expect(page.locator('#fixtureOverlayA')).toBeHidden();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { tanluOverlayHistoryDepth(): number }).tanluOverlayHistoryDepth())).toBe(0);
-    // This one steps back out of the page: its answer is kept in the tab's storage, since the page it
-    // ran in may be gone before the answer comes back.
-    await page.evaluate(() => {
-      const answer = (window as unknown as { __lanshanRecordListFixture: { nativeBack(): boolean } }).__lanshanRecordListFixture.nativeBack();
-      sessionStorage.setItem('fixture-back-answer', String(answer));
-    }).catch((e: unknown) => {
-      if (!/Execution context was destroyed/.test(String(e))) throw e;
-    });
-    await expect(page).toHaveURL(/from=a/);
-    expect(await page.evaluate(() => sessionStorage.getItem('fixture-back-answer'))).toBe('true');
-  });
-
-  test('closing an overlay gives focus back to the button that opened it', async ({ page }) => {
-    await open(page);
-    await page.locator('#fixtureOpenA').click();
-    await expect(page.locator('#fixtureOpenB')).toBeFocused();
-    await page.locator('#fixtureCloseA').click();
-    await expect(page.locator('#fixtureOverlayA')).toBeHidden();
-    await expect(page.locator('#fixtureOpenA')).toBeFocused();
   });
 });
 
 test.describe('下拉刷新', () => {
   test.use({ hasTouch: true });
 
-  test('a pull at the top reloads the list; a failed reload says 刷新失败 once', async ({ page }) => {
-    await signedIn(page, '下拉');
-    await save(page, '旧行');
-    await open(page);
-    await save(page, '新行');
+  test('a pull at the top of 卦录 reloads the list; a failed reload says 刷新失败 once', async ({ page }) => {
+    await signInOnListPage(page, SIX_LINE, '下拉');
+    await saveRecord(page, SIX_LINE, '旧行');
+    await openList(page, SIX_LINE);
+    await expect(listRows(page, SIX_LINE)).toHaveCount(1);
+    await saveRecord(page, SIX_LINE, '新行');
     const cdp = await page.context().newCDPSession(page);
+    const list = (await page.locator('#liuyaoGuaRecordsList').boundingBox()) as { x: number; y: number };
     const pull = async () => {
-      const from = { x: 180, y: 200 };
+      const from = { x: 180, y: Math.max(list.y, 20) };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 200 + i * 20 }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await pull();
-    await expect(page.locator('.rec-remark')).toHaveText(['新行', '旧行']);
+    await expect(listRows(page, SIX_LINE)).toHaveCount(2);
+    await expect(listRows(page, SIX_LINE).first()).toContainText('新行');
     await page.route('**/liuyao_gua_record_list.php*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
     await pull();
     await expect(page.locator('#liuyaoToast')).toHaveText('刷新失败');
-    await expect(page.locator('.liuyao-ptr-label')).toHaveText('下拉刷新');
+    await expect(page.locator('#gua-records-mode .liuyao-ptr-label')).toHaveText('下拉刷新');
+  });
+});
+
+test.describe('返回键与浮层：梅花卦录', () => {
+  const MEIHUA = LIST_PAGES[1];
+  const view = (page: Page) => page.locator('#meihua-gua-record-view-overlay');
+  const matter = (page: Page) => page.locator('#meihua-matter-overlay');
+
+  /** A saved cast opened from its row, then 所问事项 over it: two overlays on the page's stack. */
+  async function twoOverlays(page: Page): Promise<void> {
+    await listRows(page, MEIHUA).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(view(page)).toHaveClass(/is-open/);
+    await page.locator('#meihua-result-matter-open-btn').click();
+    await expect(matter(page)).toBeVisible();
+  }
+
+  test('back closes the top overlay first, then the one beneath; closing one gives focus back to the button that opened it', async ({ page }) => {
+    await signInOnListPage(page, MEIHUA, '浮层');
+    await saveRecord(page, MEIHUA, '层');
+    await openList(page, MEIHUA);
+    await twoOverlays(page);
+    expect(page.url()).toContain('__tanluOv=');
+    await page.goBack();
+    await expect(matter(page)).toBeHidden();
+    await expect(view(page)).toHaveClass(/is-open/);
+    await page.goBack();
+    await expect(view(page)).not.toHaveClass(/is-open/);
+    await expect(listRows(page, MEIHUA)).toHaveCount(1);
+
+    await twoOverlays(page);
+    await page.locator('#meihua-matter-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(matter(page)).toBeHidden();
+    await expect(page.locator('#meihua-result-matter-open-btn')).toBeFocused();
+    await expect(view(page)).toHaveClass(/is-open/);
+  });
+
+  test('the native back key closes the overlays top first, then steps back out of the page', async ({ page }) => {
+    await signInOnListPage(page, MEIHUA, '返回');
+    await saveRecord(page, MEIHUA, '返');
+    await page.goto(`${MEIHUA.page}?from=a`);
+    await openList(page, MEIHUA);
+    await twoOverlays(page);
+    const back = () => bridgeTest(page, 'fireBack');
+    await back();
+    await expect(matter(page)).toBeHidden();
+    await expect(view(page)).toHaveClass(/is-open/);
+    await back();
+    await expect(view(page)).not.toHaveClass(/is-open/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { tanluOverlayHistoryDepth(): number }).tanluOverlayHistoryDepth())).toBe(0);
+    // This one steps back out of the page, which may be gone before the call answers.
+    await back().catch((e: unknown) => {
+      if (!/Execution context was destroyed/.test(String(e))) throw e;
+    });
+    await expect(page).toHaveURL(/from=a/);
+    expect(await bridgeTest<number>(page, 'exits')).toBe(0);
   });
 });

@@ -1,20 +1,24 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { LIST_PAGES, listRows, openList, saveRecord, signInOnListPageAs } from './recordListPage';
+import { makeUser } from './service';
 
+const BAZI = LIST_PAGES.find((l) => l.module === 'bazi') as (typeof LIST_PAGES)[number];
+
+/** A new context signed in as `name` on the four-pillars page's 八字记录, its 分享 bucket showing. */
 async function openAs(browser: Browser, name: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.goto('dev/record-nc.html');
-  expect(await signIn(page, name)).toMatchObject({ success: true });
-  await page.reload();
-  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
-  await expect(page.locator('#devUser')).toContainText('已登录');
+  await signInOnListPageAs(page, BAZI, name);
+  await openList(page, BAZI);
+  await page.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
+  await expect(page.locator('#baziGuaRecShareGroupsWrap')).toBeVisible();
+  await expect(page.locator('#baziGuaRecShareGroupCreate')).toBeVisible();
   return page;
 }
 
 const sheet = (p: Page) => p.locator('#baziShareGroupModal');
-const toast = (p: Page) => p.locator('#devToast');
+const toast = (p: Page) => p.locator('#tanluToast');
 const tab = (p: Page, label: string) => p.locator('#baziGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab', { hasText: label });
-const plaza = (p: Page) => p.locator('.liuyao-gua-rec-share-group-tab--plaza');
+const plaza = (p: Page) => p.locator('#baziGuaRecShareGroupsWrap [data-share-group-id="0"]');
 
 async function confirmWith(p: Page, ok: string) {
   const dialog = p.locator('#baziShareGroupConfirmDialog');
@@ -52,7 +56,7 @@ test('share groups: create, invite by search, remove, leave, dissolve; names as 
   await expect(owner.locator('#baziShareGroupModalTitle')).toHaveText('<b>x</b>');
   await expect(tab(owner, '<b>x</b>')).toHaveClass(/is-active/);
   await expect(owner.locator('#baziGuaRecShareGroupsScroll b')).toHaveCount(0);
-  await expect(owner.locator('#devActiveGroup')).toContainText('小组');
+  await expect(plaza(owner)).not.toHaveClass(/is-active/);
 
   await invite(owner, memberName);
   // Remove the member, then invite again.
@@ -109,46 +113,55 @@ test('share groups: create, invite by search, remove, leave, dissolve; names as 
   await expect(toast(owner)).toHaveText('小组已解散');
   await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'true');
   await expect(plaza(owner)).toHaveClass(/is-active/);
-  await expect(owner.locator('#devActiveGroup')).toHaveText('当前：广场');
+  await expect(plaza(owner)).toHaveAttribute('aria-pressed', 'true');
   await expect(tab(owner, '<b>x</b>')).toHaveCount(0);
 });
 
-test('the share-target menu keeps 8 px from the edges and flips below an anchor near the top; a 7 px drag selects a tab, 8 px scrolls', async ({ browser }) => {
+test('the share-target menu keeps 8 px from the edges, opens above its anchor where it fits and else below; a 7 px drag selects a tab, 8 px scrolls; 广场 takes the list back', async ({ browser }) => {
   const page = await openAs(browser, makeUser('拖动'));
   for (const name of ['一组', '二组', '三组', '四组']) {
-    const made = await page.evaluate(async (n) => (await (await fetch('/api/bazi_share_group_create.php', {
+    const made = await page.evaluate(async (n) => (await (await fetch('/bazi/api/bazi_share_group_create.php', {
       method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n }),
     })).json()) as { success: boolean }, name);
     expect(made.success).toBe(true);
   }
-  await page.reload();
-  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
-  await expect(page.locator('#baziGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab')).toHaveCount(4);
+  for (let i = 0; i < 6; i++) await saveRecord(page, BAZI, `行${i}`);
+  // The page reads its groups once a load, as for a user who made them elsewhere.
+  await openList(page, BAZI);
+  await page.locator('.liuyao-gua-rec-subtab[data-bucket="normal"]').click();
+  await expect(listRows(page, BAZI)).toHaveCount(6);
 
-  const box = async () => (await page.locator('.liuyao-share-target-menu').boundingBox()) as { x: number; y: number; width: number; height: number };
-  await page.locator('#devShareTopLeft').click();
-  const anchorLeft = (await page.locator('#devShareTopLeft').boundingBox()) as { y: number; height: number };
-  const left = await box();
-  expect(left.x).toBe(8);
-  expect(Math.round(left.y)).toBe(Math.round(anchorLeft.y + anchorLeft.height + 8));
-  await expect(page.locator('.liuyao-share-target-item')).toHaveText(['四组', '三组', '二组', '一组', '广场']);
-  await page.locator('#devUser').click();
-  await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
-  await page.locator('#devShareTopRight').click();
-  const right = await box();
-  expect(Math.round(right.x + right.width)).toBe(360 - 8);
+  type Box = { x: number; y: number; width: number; height: number };
+  const menu = page.locator('.bazi-share-target-menu');
+  const shareOf = (n: number) => listRows(page, BAZI).nth(n).getByRole('button', { name: /^分享/ });
+  const openAt = async (n: number, top: number): Promise<{ anchor: Box; box: Box }> => {
+    await shareOf(n).evaluate((b, y) => window.scrollBy({ top: b.getBoundingClientRect().top - y, behavior: 'instant' }), top);
+    await shareOf(n).click();
+    await expect(menu).toBeVisible();
+    return { anchor: (await shareOf(n).boundingBox()) as Box, box: (await menu.boundingBox()) as Box };
+  };
+  // Above its anchor, 8 px off, where it fits below the 8 px margin; else below it, 8 px off.
+  const placedBy = ({ anchor, box }: { anchor: Box; box: Box }) => {
+    const fitsAbove = anchor.y - 8 - box.height >= 8;
+    expect(Math.round(fitsAbove ? box.y + box.height : box.y)).toBe(Math.round(fitsAbove ? anchor.y - 8 : anchor.y + anchor.height + 8));
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(360 - 8);
+    return fitsAbove;
+  };
+  expect(placedBy(await openAt(5, 600))).toBe(true);
+  await expect(menu.locator('.bazi-share-target-item')).toHaveText(['四组', '三组', '二组', '一组', '广场']);
   await page.keyboard.press('Escape');
-  await page.locator('#devShareBottom').scrollIntoViewIfNeeded();
-  await page.locator('#devShareBottom').click();
-  const anchorBottom = (await page.locator('#devShareBottom').boundingBox()) as { y: number };
-  const above = await box();
-  expect(Math.round(above.y + above.height)).toBe(Math.round(anchorBottom.y - 8));
+  await expect(menu).toHaveCount(0);
+  placedBy(await openAt(2, 100));
   await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
   await page.evaluate(() => window.scrollTo(0, 0));
 
+  await page.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
+  await expect(page.locator('#baziGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab')).toHaveCount(4);
   const row = page.locator('#baziGuaRecShareGroupsScroll');
   const drag = async (label: string, dx: number) => {
-    const b = (await tab(page, label).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const b = (await tab(page, label).boundingBox()) as Box;
     const x = b.x + b.width / 2;
     const y = b.y + b.height / 2;
     await page.mouse.move(x, y);
@@ -163,4 +176,10 @@ test('the share-target menu keeps 8 px from the edges and flips below an anchor 
   await expect(tab(page, '二组')).not.toHaveClass(/is-active/);
   await expect(tab(page, '一组')).toHaveClass(/is-active/);
   expect(await row.evaluate((r) => r.scrollLeft)).toBe(8);
+  // 广场 takes the list back from a chosen group.
+  const listed = page.waitForRequest((r) => r.url().includes('bazi_gua_record_list.php') && r.url().includes('bucket=share'));
+  await plaza(page).click();
+  await expect(plaza(page)).toHaveClass(/is-active/);
+  await expect(tab(page, '一组')).not.toHaveClass(/is-active/);
+  await listed;
 });

@@ -89,7 +89,12 @@ test.describe('no run without the login the app holds', () => {
     await page.goto('app/lanshan/index.html');
     expect(await signIn(page, makeUser('回归外'))).toMatchObject({ success: true });
     const { lines } = await runHarness(page, `?run=1&suite=${ALL_FIVE}`);
-    expect(lines).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
-    await expect(page.locator('#status')).toHaveText('FAIL：设备上没有已登录的用户，请先在应用中登录再运行');
+    // The page session knows the service login, but a plain browser has no cookie hand-off to run through.
+    expect(lines).toEqual([
+      'INFO harness boot',
+      'FAIL harness boot LanshanNativeApp.syncNativeSessionCookie missing',
+      'DONE {"ok":false,"error":"LanshanNativeApp.syncNativeSessionCookie missing"}',
+    ]);
+    await expect(page.locator('#status')).toHaveText('FAIL：未能启动：LanshanNativeApp.syncNativeSessionCookie missing');
   });
 });

@@ -1,8 +1,10 @@
-// Soak: two browser contexts of one user on the sync harness page make 1,000 seeded changes through
+// Soak: two browser contexts of one user on the six-line page make 1,000 seeded changes through
 // the offline bridge and the comment API (the direct road online, the device road offline, notes
 // device first with their upload racing the push) over a service of the test's own behind routes that
 // drop requests, drop replies the service applied, send twice and delay, while the service restarts
-// once. After a clean settle both devices, read through the bridge, equal the service, and the service
+// once; now and then a fresh device signs in, keeps a module's list pages and goes offline, where its own
+// list holds every own record it was shown, shared ones too, each opened by the service list's ids.
+// After a clean settle both devices, read through the bridge, equal the service, and the service
 // holds each change made once with its last accepted value. SOAK_SEEDS ("3,17" or "1-5") runs more.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
+import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
 type Obj = Record<string, unknown>;
@@ -21,6 +24,8 @@ const OPS = Number(process.env.SOAK_OPS ?? 1000);
 const FAULTS = { drop: 0.04, dropReply: 0.04, twice: 0.04, delay: 0.05 };
 const SEEDS = parseSoakSeeds(process.env.SOAK_SEEDS ?? '11');
 const draftOf = (module: string) => `${module}:draft:${'c'.repeat(40)}`;
+/** Any module page carries the whole sync layer; the soak drives it on the six-line one. */
+const SOAK_PAGE = 'app/lanshan/6yao/index.html';
 /** Each module's endpoints: its folder and prefix; a board saves by the compass's save, a nine-star chart by its own. */
 const homeOf = (module: string) => ({ dir: RECORD_MODULE_HOME[module]?.dir ?? '/api/', prefix: moduleCfg(module).apiPrefix });
 
@@ -77,9 +82,11 @@ interface Outcome {
 type PageStep =
   | { kind: 'create'; payload: Obj; remark: string; board?: { title: string; image: string } }
   | { kind: 'edit' | 'meta' | 'delete'; sid: number; localId: string; payload?: Obj; fields?: Obj; image?: string }
+  | { kind: 'moveDialog'; sid: number; localId: string; share: boolean }
   | { kind: 'note'; body: Obj }
   | { kind: 'noteDelete'; body: Obj }
   | { kind: 'comment'; recordId: number; parentId: number; content: string }
+  | { kind: 'study'; line: string; pick: number; title: string }
   | { kind: 'sync'; pushOnly: boolean };
 type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 
@@ -104,8 +111,13 @@ function pageOp(op: PageOp): Promise<Outcome> {
   };
   const device = async (p: Promise<Obj> | null, fallback: () => Promise<Outcome>): Promise<Outcome> => {
     if (p === null) return fallback();
-    const reply = await p;
-    return { road: 'device', ok: reply.success === true, lost: false, reply };
+    try {
+      const reply = await p;
+      return { road: 'device', ok: reply.success === true, lost: false, reply };
+    } catch (e) {
+      // The device road sent a record it holds no row of to the service, and the request failed on the network.
+      return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
+    }
   };
   /** The record's ids on this device: its row by local id, else by server id. */
   const ids = async (sid: number, localId: string) => {
@@ -136,6 +148,17 @@ function pageOp(op: PageOp): Promise<Outcome> {
         const r = await ids(op.sid, op.localId);
         return device(b.updateGuaRecordMeta(op.module, r.rid, r.localId || null, op.fields), () => direct(`${op.prefix}_gua_record_meta.php`, { id: r.rid, ...op.fields }));
       }
+      case 'moveDialog': {
+        // 移动 → 收藏, again from 收藏, 已收藏 tapped off, then 分享 (to the plaza, for a record the service knows).
+        const r = await ids(op.sid, op.localId);
+        let last: Outcome = { road: 'device', ok: false, lost: false, reply: {} };
+        const fields: Obj[] = [{ favorite: 1 }, { favorite: 1 }, { favorite: 0 }, ...(op.share && r.sid > 0 ? [{ share: 1 }] : [])];
+        for (const f of fields) {
+          last = await device(b.updateGuaRecordMeta(op.module, r.rid, r.localId || null, f), () => direct(`${op.prefix}_gua_record_meta.php`, { id: r.rid, ...f }));
+          if (!last.ok) return last;
+        }
+        return { ...last, reply: { ...last.reply, shared: fields.length === 4 } };
+      }
       case 'delete': {
         const r = await ids(op.sid, op.localId);
         if (op.module === 'jiuxing') return device(b.deleteJiuxingPanRecord(r.rid), () => direct('jiuxing_pan_record_delete.php', { id: r.rid }));
@@ -158,6 +181,18 @@ function pageOp(op: PageOp): Promise<Outcome> {
         } catch (e) {
           return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
         }
+      }
+      case 'study': {
+        // The library page's save: the whole library kept on the device, one note new or one line longer.
+        const got = (await b.loadLiuyaoNotesLocalFirst()) as { notes?: Array<Obj & { lines: string[] }> };
+        const notes: Array<Obj & { lines: string[] }> = (got.notes ?? []).map((n) => ({ ...n, lines: [...n.lines] }));
+        const mine = op.pick < 0 || notes.length === 0 ? undefined : notes[op.pick % notes.length];
+        if (mine) mine.lines.push(op.line);
+        else notes.push({ id: null, title: op.title, category: '基础', lines: [op.line], sort_order: notes.length });
+        const known = (got.notes ?? []).flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+        const saved = b.saveLiuyaoNotesBatch(notes, ['基础'], known);
+        if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
+        return { road: 'device', ok: (await saved).success === true, lost: false, reply: { title: mine ? String(mine.title) : op.title } };
       }
       case 'sync':
         return { road: 'device', ok: true, lost: false, reply: await w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly }) };
@@ -182,6 +217,8 @@ interface RecordModel {
   revs: Set<number>;
   remarks: Set<string>;
   favorites: Set<boolean>;
+  plazas: Set<boolean>;
+  titles: Set<string>;
   /** true, false, or both when a direct delete failed on the network. */
   deleted: Set<boolean>;
   rev: number;
@@ -207,15 +244,101 @@ interface CommentModel {
 
 const alive = (r: RecordModel) => !r.unsure && !r.deleted.has(true);
 
+/** 另存的本机版本归回原笔记。例：「T3（我的版本）」→「T3」。 */
+const studyTagOf = (title: string) => title.replace(/（我的版本）/g, '');
+
+/** What a fresh device of the user reads of one module: its own list offline, and each record opened offline by the service list's ids. */
+function freshDeviceRead(o: { module: string; dir: string; prefix: string; sharedFirst: boolean }) {
+  interface W {
+    LanshanOfflineBridge: {
+      cacheListFromNetwork(p: string, bucket: string, records: unknown[], gid: number): Promise<unknown>;
+      fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }>;
+      loadGuaRecordGet(p: string, id: unknown, sid?: unknown): Promise<Obj | null> | null;
+    };
+    LanshanSync: { syncNow(o: unknown): Promise<Obj>; isOnline(): boolean };
+  }
+  const w = window as unknown as W;
+  const b = w.LanshanOfflineBridge;
+  const list = async (bucket: string) => ((await (await fetch(`${o.dir}${o.prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=50`)).json()) as { records: Obj[] }).records;
+  return (async () => {
+    // One of the user's records goes to the plaza first, as another device of theirs shares it.
+    const plain = (await list('normal')).find((r) => r.is_plaza !== true);
+    let sharedId = 0;
+    const sharedLocal = String(plain?.local_id ?? '');
+    if (plain) {
+      const res = await fetch(`${o.dir}${o.prefix}_gua_record_share_toggle.php`, {
+        method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: plain.id, target_type: 'plaza', on: 1 }),
+      });
+      if (((await res.json()) as Obj).success === true) sharedId = Number(plain.id);
+    }
+    const [shared, own] = [await list('share'), await list('normal')];
+    // The page keeps each list page it draws; the prefetch after sign-in brings the plaza's.
+    for (const [bucket, rows] of o.sharedFirst ? [['share', shared], ['normal', own]] as const : [['normal', own], ['share', shared]] as const) await b.cacheListFromNetwork(o.module, bucket, [...rows], 0);
+    let ran = false;
+    for (let i = 0; i < 20 && !ran; i++) {
+      ran = (await w.LanshanSync.syncNow({ reason: 'soak-fresh' })).success === true;
+      if (!ran) await new Promise((r) => setTimeout(r, 200));
+    }
+    return { ran, sharedId, sharedLocal, own: own.map((r) => ({ id: Number(r.id), local_id: String(r.local_id ?? '') })), ownShared: shared.filter((r) => r.is_owner === true).map((r) => Number(r.id)) };
+  })();
+}
+
+function freshDeviceOffline(o: { module: string; ids: Array<{ id: number; local_id: string }> }) {
+  const b = (window as unknown as { LanshanOfflineBridge: { fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }>; loadGuaRecordGet(p: string, id: unknown, sid?: unknown): Promise<Obj | null> | null } }).LanshanOfflineBridge;
+  return (async () => {
+    const listed = (await b.fetchListForShell(o.module, { page: 1, limit: 1000 }, { bucket: 'normal', pageSize: 1000 })).records.map((r) => Number(r.server_id ?? r.id));
+    const opened: Array<[number, unknown]> = [];
+    for (const r of o.ids) opened.push([r.id, (await b.loadGuaRecordGet(o.module, r.local_id || r.id, r.id))?.id]);
+    return { listed, opened };
+  })();
+}
+
 class Soak {
+  /** Study notes by tag, with every line a device appended to them. */
+  study = new Map<string, string[]>();
   records: RecordModel[] = [];
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
   n = 0;
+  /** A new device of the user, signed in on a context of its own; and the service's live record ids. */
+  fresh: (() => Promise<Device>) | null = null;
+  liveIds: () => Set<number> = () => new Set();
+  /** Link faults off while a step reads what it must compare. */
+  quiet: (on: boolean) => void = () => undefined;
   constructor(
     readonly rnd: RandomSource,
     readonly devices: Device[],
   ) {}
+
+  /**
+   * A fresh device signs in, shares a record to the plaza, keeps a module's first own and plaza list
+   * pages as its pages do (in either order), pulls,
+   * and goes offline: every own record it was shown, shared ones too, is in its own list and opens
+   * by the ids the service's list gave it (the maker's local id beside the server id).
+   */
+  async freshDeviceStep(): Promise<string> {
+    if (!this.fresh) return 'skip';
+    const module = this.pick(SOAK_MODULES.filter((m) => soakRules(m).share)) as string;
+    this.quiet(true);
+    const f = await this.fresh();
+    try {
+      const read = await f.page.evaluate(freshDeviceRead, { module, ...homeOf(module), sharedFirst: this.rnd.next() < 0.5 });
+      const sharedRec = read.sharedId > 0 ? this.records.find((r) => r.sid === read.sharedId || (r.localId !== '' && r.localId === read.sharedLocal)) : undefined;
+      if (sharedRec) this.accept(sharedRec.plazas, true, { road: 'direct', ok: true, lost: false, reply: {} });
+      if (!read.ran) return `fresh device ${module}: no sync run`;
+      await f.context.setOffline(true);
+      const seen = await f.page.evaluate(freshDeviceOffline, { module, ids: read.own });
+      // Records another device deleted meanwhile may go from the list: what still lives must be there.
+      const live = this.liveIds();
+      const want = read.own.map((r) => r.id).filter((id) => live.has(id));
+      expect(want.filter((id) => !seen.listed.includes(id)), `fresh device ${module}: own records missing offline (${read.ownShared.length} shared)`).toEqual([]);
+      expect(seen.opened.filter(([id, got]) => live.has(id) && got !== id), `fresh device ${module}: records not opened offline`).toEqual([]);
+      return `fresh device ${module}: ${want.length} own listed offline, ${read.ownShared.length} shared`;
+    } finally {
+      this.quiet(false);
+      await f.context.close();
+    }
+  }
 
   pick<T>(xs: readonly T[]): T | undefined {
     return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
@@ -252,7 +375,7 @@ class Soak {
       const remark = soakRules(module).meta && module !== 'luopan' ? tag : '';
       const r: RecordModel = {
         tag, module, image: board?.image ?? '', title: board?.title ?? '', member: this.n % SOAK_MEMBERS.length, castAt: new Date(Date.UTC(2026, 2, 1) + this.n).toISOString(),
-        dev: d.n, localId: '', sid: 0, unsure: false, rev: 0, revs: new Set([0]), remarks: new Set([remark]), favorites: new Set([false]), deleted: new Set([false]),
+        dev: d.n, localId: '', sid: 0, unsure: false, rev: 0, revs: new Set([0]), remarks: new Set([remark]), favorites: new Set([false]), plazas: new Set([false]), titles: new Set([board?.title ?? '']), deleted: new Set([false]),
       };
       const out = await this.run(d, { kind: 'create', payload: this.payload(r, 0), remark, board }, module);
       if (!out.ok && !out.lost) return `create ${tag} refused ${JSON.stringify(out.reply)}`;
@@ -275,7 +398,27 @@ class Soak {
     if (x < 0.4) {
       const r = this.pick(mine.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
-      if (this.rnd.next() < 0.5) {
+      const turn = this.rnd.next();
+      if (turn < 0.15) {
+        const out = await this.run(d, { kind: 'moveDialog', sid: r.sid, localId: r.localId, share: soakRules(r.module).share }, r.module);
+        if (!out.ok && !out.lost) return `move-dialog path ${r.tag} refused ${JSON.stringify(out.reply)}`;
+        // A failed write part way leaves any of the values it passed through.
+        if (out.ok) this.accept(r.favorites, false, out);
+        else for (const v of [true, false]) r.favorites.add(v);
+        if (out.reply.shared === true) this.accept(r.plazas, true, out);
+        else if (out.lost) r.plazas.add(true);
+        return `move-dialog path ${r.tag} ${out.road} ${out.ok ? 'ok' : 'lost'}`;
+      }
+      if (turn < 0.3 && r.module === 'luopan') {
+        // 标题 offline: the device holds the new title until it is online again.
+        d.offline = true;
+        await d.context.setOffline(true);
+        const title = `${r.tag} 书房${++this.n}`;
+        const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { title } }, r.module);
+        this.accept(r.titles, title, out);
+        return `title ${r.tag} offline ${out.road} ${out.ok ? 'ok' : JSON.stringify(out.reply)}`;
+      }
+      if (turn < 0.6) {
         const on = !this.pick([...r.favorites]);
         const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { favorite: on ? 1 : 0 } }, r.module);
         this.accept(r.favorites, on, out);
@@ -305,10 +448,24 @@ class Soak {
       const out = await this.run(d, { kind: 'sync', pushOnly });
       return `run ${d.n}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(out.reply)}`;
     }
+    if (x < 0.955) return this.freshDeviceStep();
+    if (x < 0.97) return this.studyStep(d);
     // A pause, so background runs and uploads overlap the next changes.
     const ms = 20 + Math.floor(this.rnd.next() * 100);
     await sleep(ms);
     return `pause ${ms} ms`;
+  }
+
+  /** A study-library edit on the device (offline: online the page saves to the service itself). */
+  async studyStep(d: Device): Promise<string> {
+    if (!d.offline) return 'skip';
+    const line = `S${++this.n}@${d.n}`;
+    const title = `T${this.n}`;
+    const out = await this.run(d, { kind: 'study', line, title, pick: this.rnd.next() < 0.3 ? -1 : Math.floor(this.rnd.next() * 1000) });
+    if (!out.ok) return `study ${line} refused ${JSON.stringify(out.reply)}`;
+    const tag = studyTagOf(String(out.reply.title));
+    this.study.set(tag, [...(this.study.get(tag) ?? []), line]);
+    return `study ${line} on ${String(out.reply.title)} by ${d.n}`;
   }
 
   async noteStep(d: Device, mine: RecordModel[]): Promise<string> {
@@ -391,14 +548,16 @@ function serviceRows(own: OwnService, userId: number) {
   const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return {
-      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
-        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; title: string; deleted_at: string | null;
+      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, is_plaza, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
+        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; is_plaza: number; title: string; deleted_at: string | null;
       }>,
       notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
         id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
       }>,
       comments: db.prepare('SELECT id, record_id, parent_id, content FROM comments WHERE user_id = ?').all(userId) as Array<{ id: number; record_id: number; parent_id: number; content: string }>,
-      seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s,
+      seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s
+        + (db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM study_notes').get() as { s: number }).s,
+      study: db.prepare('SELECT title, lines_json FROM study_notes WHERE deleted_at IS NULL AND purged_at IS NULL').all() as Array<{ title: string; lines_json: string }>,
       ops: (db.prepare('SELECT COUNT(*) AS c FROM sync_ops WHERE user_id = ?').get(userId) as { c: number }).c,
     };
   } finally {
@@ -408,20 +567,18 @@ function serviceRows(own: OwnService, userId: number) {
 
 async function openDevice(n: number, context: BrowserContext, name: string): Promise<Device> {
   const page = await context.newPage();
-  await page.goto('dev/sync.html');
+  await page.goto(SOAK_PAGE);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  // Signed in, the page starts its own sync for the user at boot, as it does for a user who opens it.
+  await page.reload();
   await initSync(page);
   return { n, context, page, offline: false };
 }
 
-async function initSync(page: Page): Promise<number> {
-  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  return page.evaluate(async (modules) => {
-    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as { LanshanSync: { init(o: unknown): Promise<unknown> } }).LanshanSync.init({ userId: boot.user.id, modules });
-    return boot.user.id;
-  }, [...SOAK_MODULES]);
+/** The page's own sync stack, started for the signed-in user; answers the user's id. */
+function initSync(page: Page): Promise<number> {
+  return pageSyncStarted(page);
 }
 
 /** Clean links, both online, runs until the outboxes are empty and a round changes nothing. */
@@ -472,13 +629,13 @@ function deviceView({ subjects, homes }: { subjects: string[]; homes: Array<{ mo
     for (const h of homes) {
       if (h.module === 'jiuxing') {
         const charts = ((await b.listJiuxingPanRecords()) as { records: Obj[] }).records;
-        for (const r of charts) records.push({ module: h.module, id: r.id, remark: '', favorite: false, title: '', summary: r.summary, payload: ((await b.loadJiuxingPanRecord(r.id)) as Obj | null)?.payload ?? null });
+        for (const r of charts) records.push({ module: h.module, id: r.id, remark: '', favorite: false, plaza: false, title: '', summary: r.summary, payload: ((await b.loadJiuxingPanRecord(r.id)) as Obj | null)?.payload ?? null });
         continue;
       }
       const list = (await b.fetchListForShell(h.module, { page: 1, limit: 500 }, { bucket: 'normal', pageSize: 500 })) as { records: Obj[] };
       for (const r of list.records) {
         const got = await b.loadGuaRecordGet(h.module, r.id);
-        records.push({ module: h.module, id: r.id, remark: r.remark, favorite: r.is_favorited === true, title: h.module === 'luopan' ? r.title : '', summary: null, payload: got?.payload ?? null });
+        records.push({ module: h.module, id: r.id, remark: r.remark, favorite: r.is_favorited === true, plaza: r.is_plaza === true, title: h.module === 'luopan' ? r.title : '', summary: null, payload: got?.payload ?? null });
         if (!h.comment) continue;
         const online = async () => (await fetch(`${h.dir}${h.prefix}_gua_record_comment_list.php?record_id=${String(r.id)}`)).json();
         const shown = (await b.fetchCommentsCached(h.module, r.id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
@@ -544,7 +701,8 @@ for (const seed of SEEDS) {
     test.setTimeout(Math.max(240_000, OPS * 480));
     const own = await ownService();
     const link: Link = { faulty: false, restarting: false, rnd: seededRandom(seed * 7 + 3) };
-    const name = makeUser('浸', '会员', own.dataDir);
+    // The site owner: the study library takes edits from editors only.
+    const name = makeUser('浸', '站长', own.dataDir);
     const devices: Device[] = [];
     try {
       for (const n of [0, 1]) {
@@ -557,6 +715,14 @@ for (const seed of SEEDS) {
       link.faulty = true;
       const soak = new Soak(seededRandom(seed), devices);
       soak.plans = storePlans(own, userId, seed, 60);
+      soak.fresh = async () => {
+        const { baseURL, viewport, timezoneId } = testInfo.project.use;
+        const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
+        await routeToOwn(context, own, link);
+        return openDevice(2, context, name);
+      };
+      soak.liveIds = () => new Set(serviceRows(own, userId).records.filter((r) => r.deleted_at === null).map((r) => r.id));
+      soak.quiet = (on) => (link.faulty = !on);
       const trace: string[] = [];
       for (let step = 1; step <= OPS; step++) {
         if (step === Math.floor(OPS / 2)) {
@@ -595,11 +761,11 @@ for (const seed of SEEDS) {
         if (process.env.SOAK_TRACE) console.log(await rowsThatDiffer(d, seen, want));
         expect([seen.outbox, seen.unsynced, seen.pendingComments], `${where}: nothing left to send`).toEqual([0, [], 0]);
         // Each record as its module's list shows it, its chart as the record opens: a board's fields sit in its state.
-        const records = (seen.records as Array<{ id: number; module: string; remark: string; favorite: boolean; title: string; payload: unknown }>)
-          .map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.favorite, title: r.title, fields: soakFieldsOf(r.payload) }))
+        const records = (seen.records as Array<{ id: number; module: string; remark: string; favorite: boolean; plaza: boolean; title: string; payload: unknown }>)
+          .map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.favorite, plaza: r.plaza, title: r.title, fields: soakFieldsOf(r.payload) }))
           .sort((a, b) => b.id - a.id);
         expect(records, `${where}: records`).toEqual(
-          want.live.map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.is_favorited === 1, title: r.module === 'luopan' ? r.title : '', fields: soakFieldsOf(JSON.parse(r.payload_json)) })),
+          want.live.map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.is_favorited === 1, plaza: r.is_plaza === 1, title: r.module === 'luopan' ? r.title : '', fields: soakFieldsOf(JSON.parse(r.payload_json)) })),
         );
         const byId = (rows: unknown) => (rows as Array<[number]>).sort((a, b) => a[0] - b[0]);
         expect(Object.fromEntries(Object.entries(seen.notes).map(([k, v]) => [k, byId(v)])), `${where}: notes`).toEqual(want.notes);
@@ -623,8 +789,9 @@ for (const seed of SEEDS) {
         if (r.deleted.has(true) && found.length === 0) continue;
         expect(found.length, `${r.tag} on the service`).toBe(1);
         const s = found[0];
-        const got = { rev: (JSON.parse(s.payload_json) as Obj).rev as number, remark: s.remark, favorite: s.is_favorited === 1 };
-        expect([r.revs.has(got.rev), r.remarks.has(got.remark), r.favorites.has(got.favorite)], `${r.tag} last accepted change: ${JSON.stringify(got)} of ${JSON.stringify([[...r.revs], [...r.remarks], [...r.favorites]])}`).toEqual([true, true, true]);
+        const got = { rev: (JSON.parse(s.payload_json) as Obj).rev as number, remark: s.remark, favorite: s.is_favorited === 1, plaza: s.is_plaza === 1, title: r.module === 'luopan' ? s.title : '' };
+        const kept = [r.revs.has(got.rev), r.remarks.has(got.remark), r.favorites.has(got.favorite), r.plazas.has(got.plaza), r.module !== 'luopan' || r.titles.has(got.title)];
+        expect(kept, `${r.tag} last accepted change: ${JSON.stringify(got)} of ${JSON.stringify([[...r.revs], [...r.remarks], [...r.favorites], [...r.plazas], [...r.titles]])}`).toEqual([true, true, true, true, true]);
       }
       for (const n of soak.notes) {
         const found = want.rows.notes.filter((s) => s.title === n.tag && s.deleted_at === null);
@@ -633,6 +800,19 @@ for (const seed of SEEDS) {
           continue;
         }
         expect(found.map((s) => s.note_text), `${n.tag} once with its last text`).toEqual(n.deleted ? [] : [n.body]);
+      }
+      // Every line a device appended to a study note stays, in the note or its own version beside it;
+      // both devices hold the service's library.
+      const library = want.rows.study.map((n) => ({ title: n.title, lines: JSON.parse(n.lines_json) as string[] }));
+      for (const [tag, lines] of soak.study) {
+        const held = new Set(library.filter((n) => studyTagOf(n.title) === tag).flatMap((n) => n.lines));
+        expect(lines.filter((l) => !held.has(l)), `study ${tag}: lines lost`).toEqual([]);
+        expect(library.filter((n) => n.title === tag).length, `study ${tag} once`).toBe(1);
+      }
+      const brief = (xs: Array<{ title: unknown; lines: unknown }>) => xs.map((n) => `${String(n.title)}:${JSON.stringify(n.lines)}`).sort();
+      for (const d of devices) {
+        const shown = await d.page.evaluate(async () => ((await (window as unknown as { LanshanOfflineBridge: { loadLiuyaoNotesLocalFirst(): Promise<{ notes: Obj[] }> } }).LanshanOfflineBridge.loadLiuyaoNotesLocalFirst()).notes));
+        expect(brief(shown as Array<{ title: unknown; lines: unknown }>), `seed ${seed} device ${d.n}: study library`).toEqual(brief(library));
       }
       for (const c of soak.comments) {
         if (c.record.deleted.has(true)) continue;

@@ -1,39 +1,37 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { holdPageSync, pageSyncStarted } from './pageSync';
+import { signInOnSixLinePage } from './sixLinePage';
 
 interface Row {
   local_id: string;
+  inbound_share?: boolean;
 }
 interface SyncPage {
   LanshanSync: {
-    init(o: unknown): Promise<unknown>;
     guaRecord(m: string): { create(o: unknown): Promise<{ local_id: string }> };
     syncNow(o: unknown): Promise<{ success: boolean; pushFailed?: boolean }>;
   };
   LanshanLocalStore: { getAll(s: string): Promise<Row[]> };
 }
 
-/** Opens the harness page signed in, with sync started for the user. */
-async function open(page: Page): Promise<void> {
-  await page.goto('dev/sync.html');
-  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  await page.evaluate(async () => {
-    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as SyncPage).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
-  });
+/** The six-line page, signed in, once it has started its own sync for the user. */
+async function open(page: Page, base: string): Promise<number> {
+  await signInOnSixLinePage(page, base);
+  return pageSyncStarted(page);
 }
 
-const rows = (page: Page, store: string) => page.evaluate((s) => (window as unknown as SyncPage).LanshanLocalStore.getAll(s), store);
+/** A store's rows, without the page's own copies of records others share (its offline prefetch). */
+const rows = (page: Page, store: string) =>
+  page.evaluate(async (s) => (await (window as unknown as SyncPage).LanshanLocalStore.getAll(s)).filter((r) => r.inbound_share !== true), store);
 
 test.describe('离线存储：配额与中断', () => {
   // Storage.overrideQuotaForOrigin leaves this Chromium's quota as it was (estimate() still says
   // 10 GB), so the test tries it and, when the big save still fits, raises the quota error inside
   // the write's own transaction, as the database does when it runs out of room.
   test('a save that runs out of quota fails whole and leaves earlier data as it was', async ({ page, context }) => {
-    const name = makeUser('配额');
-    await page.goto('dev/sync.html');
-    await signIn(page, name);
-    await open(page);
+    await open(page, '配额');
+    // Nothing of the page's own sync or share prefetch writes into the store while it is compared.
+    const release = await holdPageSync(page);
     await page.evaluate(async () => {
       const repo = (window as unknown as SyncPage).LanshanSync.guaRecord('liuyao');
       for (let i = 0; i < 3; i++) await repo.create({ payload: { matter: { label: `先存${i}` } } });
@@ -71,27 +69,29 @@ test.describe('离线存储：配额与中断', () => {
     expect(failure).toBe('QuotaExceededError');
     expect(await rows(page, 'gua_records')).toEqual(before.records);
     expect(await rows(page, 'outbox')).toEqual(before.outbox);
+    await release();
   });
 
   test('a reload amid 50 saves leaves each whole or absent, and one run delivers each once', async ({ page }) => {
-    const name = makeUser('中断');
-    await page.goto('dev/sync.html');
-    await signIn(page, name);
-    await open(page);
+    const uid = await open(page, '中断');
     await page.evaluate(() => {
       const repo = (window as unknown as SyncPage).LanshanSync.guaRecord('liuyao');
       for (let i = 0; i < 50; i++) void repo.create({ payload: { matter: { label: `第${i}卦` }, currentGua: { benGua: '乾' } }, remark: `中断${i}` });
     });
     await page.waitForTimeout(15);
+    const release = await holdPageSync(page);
     await page.reload();
-    await open(page);
+    expect(await pageSyncStarted(page)).toBe(uid);
     const records = await rows(page, 'gua_records');
     const queued = await rows(page, 'outbox');
+    await release();
     expect(records.length).toBeLessThanOrEqual(50);
     expect(queued.map((r) => r.local_id).sort()).toEqual(records.map((r) => r.local_id).sort());
 
-    const run = await page.evaluate(() => (window as unknown as SyncPage).LanshanSync.syncNow({ reason: 'e2e' }));
-    expect(run).toMatchObject({ success: true, pushFailed: false });
+    // The page's own first run may still hold the engine: ours is asked again until it runs.
+    const run = () => page.evaluate(() => (window as unknown as SyncPage).LanshanSync.syncNow({ reason: 'e2e' }));
+    await expect.poll(async () => (await run()).success).toBe(true);
+    expect(await run()).toMatchObject({ success: true, pushFailed: false });
     expect(await rows(page, 'outbox')).toEqual([]);
     const onService = await page.evaluate(async () => {
       const res = await fetch('/sync/api/pull.php', {

@@ -47,7 +47,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 5));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
@@ -69,7 +69,7 @@ describe('database schema', () => {
     const draft = note(uid, 'bazi:draft:ab');
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 3));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
     db.close();
     const up = openStore(dir);
     expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
@@ -93,7 +93,7 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER records_serial_insert; DROP TRIGGER records_serial_gone; DROP TRIGGER records_serial_back; DROP TRIGGER records_serial_removed;
       DROP INDEX records_owner_classic; ALTER TABLE records DROP COLUMN user_serial;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 2));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 3));
     db.close();
     const up = openStore(dir);
     const serials = up.listRecords({ module: 'liuyao', bucket: 'normal', userId: uid, shareGroupId: 0, classicCategory: '', offset: 0, limit: 20 });

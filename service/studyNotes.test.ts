@@ -108,6 +108,60 @@ describe('study library', () => {
     await admin(owner, seen);
   });
 
+  it('an edit made on an older version of a note is refused with the note as it stands, and nothing is stored', async () => {
+    const opened = byTitle((await admin(owner, [...list((await guest.get(API.study('get'))).notes), entry('世应诀')])).notes).世应诀;
+    const rev = Number(opened.revision);
+    // Device A appends and saves; device B's editor still holds the text it opened.
+    const a = await owner.post(API.study('admin'), { notes: list((await guest.get(API.study('get'))).notes).map((n) => (n.id === opened.id ? { ...n, lines: ['<p>世应诀</p>', '<p>甲添</p>'] } : n)) });
+    expect(byTitle(a.notes).世应诀.revision).toBeGreaterThan(rev);
+    const now = await guest.get(API.study('get'));
+    const bEdit = (n: Json) => (n.id === opened.id ? { ...n, lines: ['<p>世应诀</p>', '<p>乙添</p>'], revision: rev } : n);
+    const b = await owner.post(API.study('admin'), { notes: list(now.notes).map(bEdit), base_revision: now.revision });
+    expect(b).toMatchObject({ success: false, stale: true, message: '笔记「世应诀」已在别处修改' });
+    expect(list(b.stale_notes).map((n) => [n.id, n.lines])).toEqual([[opened.id, ['<p>世应诀</p>', '<p>甲添</p>']]]);
+    expect(await guest.get(API.study('get'))).toEqual(now);
+    // Through the push alike; the same text twice, or an edit on the current revision, is no conflict.
+    const pushed = await pushBatch(owner, 'conflict-1', list(now.notes).map(bEdit), { base_revision: now.revision });
+    expect(list(pushed.results)[0]).toMatchObject({ success: false, stale: true, stale_notes: [expect.objectContaining({ id: opened.id })] });
+    const same = await owner.post(API.study('admin'), { notes: list(now.notes).map((n) => (n.id === opened.id ? { ...n, revision: rev } : n)) });
+    expect(same.success).toBe(true);
+    const current = byTitle(same.notes).世应诀;
+    // A move to another category changes no words: an edit made before it still saves.
+    const moved = await owner.post(API.study('category'), { id: opened.id, category: '六爻' });
+    expect(byTitle(moved.notes).世应诀.revision).toBe(current.revision);
+    const onCurrent = await owner.post(API.study('admin'), { notes: list(moved.notes).map((n) => (n.id === opened.id ? { ...n, lines: ['<p>世应诀</p>', '<p>甲添</p>', '<p>乙添</p>'], revision: current.revision } : n)) });
+    expect(byTitle(onCurrent.notes).世应诀).toMatchObject({ lines: ['<p>世应诀</p>', '<p>甲添</p>', '<p>乙添</p>'], category: '六爻' });
+    await admin(owner, list(onCurrent.notes).filter((n) => n.id !== opened.id));
+  });
+
+  it('a note named by its local id alone is taken as the words it was made with: changed since, it is refused', async () => {
+    const made = list((await pushBatch(owner, 'made-1', [...list((await guest.get(API.study('get'))).notes), entry('本机新', '基础', { local_id: 'dev-own-1' })])).results);
+    expect(made[0]).toMatchObject({ success: true });
+    const now = list((await guest.get(API.study('get'))).notes);
+    await admin(owner, now.map((n) => (String(n.title) === '本机新' ? { ...n, lines: ['<p>他机所改</p>'] } : n)));
+    // The device never heard its note's id: it sends its words by the local id again.
+    const again = await pushBatch(owner, 'made-2', [...now.filter((n) => String(n.title) !== '本机新'), entry('本机新', '基础', { local_id: 'dev-own-1', lines: ['<p>本机再改</p>'] })]);
+    expect(list(again.results)[0]).toMatchObject({ success: false, stale: true, stale_notes: [expect.objectContaining({ lines: ['<p>他机所改</p>'], local_id: 'dev-own-1' })] });
+    await admin(owner, now.filter((n) => String(n.title) !== '本机新'));
+  });
+
+  it('refuses a revision of the wrong type with a 400, storing nothing; on the push the operation alone', async () => {
+    const before = await guest.get(API.study('get'));
+    const notes = [...list(before.notes), entry('错型')];
+    for (const [field, value, where] of [
+      ['base_revision', '1', {}], ['base_revision', 1.5, {}], ['base_revision', { revision: 1 }, {}], ['base_revision', -1, {}],
+      ['revision', '1', { entry: true }], ['revision', 2.5, { entry: true }],
+    ] as const) {
+      const body = 'entry' in where ? { notes: notes.map((n, i) => (i === 0 ? { ...n, [field]: value } : n)) } : { notes, [field]: value };
+      const res = await editor.raw(API.study('admin'), { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      const message = 'entry' in where ? '第 1 条笔记：revision 须为非负整数' : 'base_revision 须为非负整数';
+      expect([res.status, await res.json()]).toEqual([400, { success: false, message }]);
+      const pushed = await pushBatch(editor, `wrong-${field}-${JSON.stringify(value)}`, body.notes, 'entry' in where ? {} : { [field]: value });
+      expect(list(pushed.results)).toEqual([expect.objectContaining({ success: false, message })]);
+    }
+    expect(await guest.get(API.study('get'))).toEqual(before);
+  });
+
   it('refuses a member, a guest and bad entries, storing nothing', async () => {
     const before = await guest.get(API.study('get'));
     const notes = list(before.notes);

@@ -4,7 +4,9 @@
  * a category follows the batch, and every live note left out goes to the trash for 30 days.
  */
 import { isRecord } from '../src/shared/values';
+import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { MSG, Refusal, isoOf, type Req } from './context';
+import { BadField } from './input';
 import { plainOf } from './plainText';
 import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
 
@@ -15,12 +17,11 @@ const TITLE_MAX = 200;
 const CATEGORY_MAX = 40;
 const LINK_MAX = 2000;
 const BATCH_MAX = 10_000;
-const EDITOR_LEVELS: readonly string[] = ['站长', '管理员', '编辑'];
 
 /** The signed-in editor; a guest must sign in, anyone else is refused. */
 export function needEditor(req: Req): UserRow {
   if (!req.user) throw new Refusal(MSG.login);
-  if (!EDITOR_LEVELS.includes(req.user.level)) throw new Refusal(MSG.denied);
+  if (!mayEditStudyNotes(req.user.level)) throw new Refusal(MSG.denied);
   return req.user;
 }
 
@@ -45,18 +46,21 @@ function parseLines(json: string): unknown[] {
   }
 }
 
-/** A note as the library endpoints answer it (`StudyNote`). */
+/** A note as the library endpoints answer it (`StudyNote`); `revision` moves whenever its words change. */
 export function studyNoteItem(n: StudyNoteRow): Record<string, unknown> {
   return {
-    id: n.id, title: n.title, lines: parseLines(n.lines_json), category: n.category, sort_order: n.sort_order,
+    id: n.id, revision: n.text_seq, title: n.title, lines: parseLines(n.lines_json), category: n.category, sort_order: n.sort_order,
     auto_color: n.auto_color === 1, image: n.image, audio_url: n.audio_url, created_at: n.created_at, updated_at: n.updated_at,
   };
 }
 
-/** A pulled row: trashed and purged notes travel as `deleted`; `local_id` lets the editor's device bind its row. */
+/**
+ * A pulled row: trashed and purged notes travel as `deleted`; `local_id` lets the editor's device bind
+ * its row, `made_revision` names the words that row was made with.
+ */
 export function studyNotePullRow(n: StudyNoteRow): Record<string, unknown> {
   if (n.purged_at) return { id: n.id, server_id: n.id, local_id: n.local_id, deleted: true, updated_at: n.updated_at };
-  return { ...studyNoteItem(n), server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
+  return { ...studyNoteItem(n), made_revision: n.made_seq, server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
 }
 
 const byLibraryOrder = (a: StudyNoteRow, b: StudyNoteRow) =>
@@ -72,8 +76,8 @@ export function libraryRevision(req: Req): number {
   return req.store.studyNotesAll().reduce((m, n) => Math.max(m, n.seq), 0);
 }
 
-function bump(req: Req, id: number): void {
-  req.store.setStudyNoteSeq(id, req.store.nextSeq(0, 'liuyao', 'liuyao_notes'));
+function bump(req: Req, id: number, text = false): void {
+  req.store.setStudyNoteSeq(id, req.store.nextSeq(0, 'liuyao', 'liuyao_notes'), text);
 }
 
 /** Whole days the trashed note has left, rounded up. */
@@ -104,6 +108,8 @@ interface Entry {
   fields: Required<Pick<StudyNoteFields, 'category' | 'title' | 'lines_json' | 'auto_color' | 'image' | 'audio_url'>>;
   lines: string[];
   sortHint: number | undefined;
+  /** The note's revision the editor changed it from; unnamed by older pages and devices. */
+  revision: number | undefined;
 }
 
 /** A picture or audio link: the service's own path or a web address; anything else (`javascript:` …) is refused. */
@@ -121,9 +127,17 @@ function textField(v: unknown, what: string, at: string): string {
   return v;
 }
 
+/** A revision a request names: absent, or a whole number; any other type is refused, never read as absent. */
+function revisionOf(v: unknown, field: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
+  throw new BadField(field, `${field} 须为非负整数`);
+}
+
 function readEntry(v: unknown, index: number): Entry {
   const at = `第 ${index + 1} 条笔记：`;
   if (!isRecord(v)) throw new Refusal(`${at}格式无效`);
+  const revision = revisionOf(v.revision, `${at}revision`);
   const title = textField(v.title, '标题', at).trim() || '未命名';
   if (title.length > TITLE_MAX) throw new Refusal(`${at}标题过长（最多 ${TITLE_MAX} 字）`);
   const category = normalizeCategory(textField(v.category, '分类', at));
@@ -147,6 +161,7 @@ function readEntry(v: unknown, index: number): Entry {
     },
     lines,
     sortHint: typeof hint === 'number' && Number.isFinite(hint) ? hint : undefined,
+    revision,
   };
 }
 
@@ -161,9 +176,30 @@ function ordered(entries: Entry[]): Entry[] {
 
 const CONTENT_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order'] as const;
 
-/** The `base_revision` a batch names, when it is a whole number; older pages and devices name none. */
+/** The `base_revision` a batch names; older pages and devices name none, and one of another type is refused. */
 export function baseRevisionOf(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+  return revisionOf(v, 'base_revision');
+}
+
+/** What a reader reads of a note; its place in the library is not part of it. */
+const TEXT_KEYS = ['title', 'lines_json', 'auto_color', 'image', 'audio_url'] as const;
+const textChanged = (row: StudyNoteRow, e: Entry) => TEXT_KEYS.some((k) => row[k] !== e.fields[k]);
+
+/**
+ * Notes the batch would write over words it never saw: the entry names an older revision of the note's
+ * text, and its text differs from what the note now holds (the same text twice is no conflict).
+ */
+function overwritten(taken: Map<Entry, StudyNoteRow | undefined>): StudyNoteRow[] {
+  const out: StudyNoteRow[] = [];
+  for (const [e, row] of taken) {
+    // A device that made the note and never heard back names it by its local id alone: its words are
+    // those it was made with, older than any change since.
+    if (!row) continue;
+    const revision = e.revision ?? (e.id === 0 && e.localId !== '' ? row.made_seq : undefined);
+    if (revision === undefined || row.text_seq <= revision) continue;
+    if (textChanged(row, e)) out.push(row);
+  }
+  return out;
 }
 
 /**
@@ -196,6 +232,12 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
     if (row) used.add(row.id);
     taken.set(e, row);
   }
+  // An edit made on an older version of a note would erase the newer words: the batch is refused whole,
+  // with the notes as they now stand, so the device can keep both texts.
+  const newer = overwritten(taken);
+  if (newer.length > 0) {
+    throw new Refusal(`笔记「${newer[0].title}」已在别处修改`, { stale: true, stale_notes: newer.map((n) => ({ ...studyNoteItem(n), local_id: n.local_id })) });
+  }
   const groups = new Map<string, Entry[]>();
   for (const e of taken.keys()) groups.set(e.fields.category, [...(groups.get(e.fields.category) ?? []), e]);
 
@@ -207,13 +249,14 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
       const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
       if (!row) {
         const id = req.store.insertStudyNote(user.id, { ...fields, search_plain: searchPlain(), local_id: e.localId }, req.now);
-        bump(req, id);
+        bump(req, id, true);
         return;
       }
       const changed = row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
       if (!changed) return;
+      const words = textChanged(row, e);
       req.store.updateStudyNote(row.id, { ...fields, search_plain: searchPlain(), deleted_at: null, updated_at: req.now });
-      bump(req, row.id);
+      bump(req, row.id, words);
     });
   }
   for (const n of live) {

@@ -233,7 +233,8 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
       const batch = readBody(OP_BODIES.liuyao_note, op.payload);
       applyBatch(req, batch.notes, baseRevisionOf(batch.base_revision));
     }
-      return {};
+      // The revision of every note's words now: the device's next edit names the words it just sent.
+      return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
     default:
       throw new Refusal('entity 无效');
   }

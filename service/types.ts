@@ -160,9 +160,13 @@ export interface StudyNoteRow {
   deleted_at: string | null;
   purged_at: string | null;
   seq: number;
+  /** The seq at which the note's words last changed. */
+  text_seq: number;
+  /** The seq at which the note was made. */
+  made_seq: number;
 }
 
-export type StudyNoteFields = Partial<Omit<StudyNoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;
+export type StudyNoteFields = Partial<Omit<StudyNoteRow, 'id' | 'user_id' | 'seq' | 'text_seq' | 'made_seq' | 'created_at'>>;
 
 /** A person whose four-pillars chart the user keeps (the pages call it a pan record). */
 export interface PanMemberRow {

@@ -34,14 +34,17 @@ describe('imports of the six-line folder', () => {
    * Files still to be handed the six-line code by their page's boot. Cutting one removes its line; a
    * line whose arrow is gone fails the test, so this list only shrinks.
    */
-  const KNOWN: readonly string[] = Object.freeze(['src/case-charts/sixLine.ts']);
+  const KNOWN: readonly string[] = Object.freeze([]);
 
   it('reads the page entries from the pages', () => {
     expect([...entries].filter((f) => f.startsWith(SIX_LINE) || f === 'src/home/main.ts')).toEqual(['src/6yao/main.ts', 'src/6yao/wannianli.ts', 'src/home/main.ts']);
   });
 
-  it('is imported only from itself and from the page entries, which put the pages together', () => {
-    const from = arrows.filter((a) => a.to.startsWith(SIX_LINE) && !a.from.startsWith(SIX_LINE) && !entries.has(a.from)).map((a) => a.from);
+  // The module pages' entries, and the six-line case supply they hand their records, live in src/pages/.
+  const composes = (file: string) => entries.has(file) || file.startsWith('src/pages/');
+
+  it('is imported only from itself and from where the pages are put together', () => {
+    const from = arrows.filter((a) => a.to.startsWith(SIX_LINE) && !a.from.startsWith(SIX_LINE) && !composes(a.from)).map((a) => a.from);
     expect([...new Set(from)].sort()).toEqual([...KNOWN]);
   });
 });

@@ -20,6 +20,8 @@ import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
 import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
+import { listRecToServerRow } from '../src/sync/bridge/records';
+import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -98,6 +100,11 @@ interface NoteModel {
   body: string;
   deleted: boolean;
 }
+/** A study note: the lines each device appended to it, every one of which must stay in the library. */
+interface StudyModel {
+  tag: string;
+  lines: string[];
+}
 interface CommentModel {
   tag: string;
   dev: number;
@@ -108,7 +115,7 @@ interface CommentModel {
 }
 
 /** A plan picture of the user's own, as an upload leaves it on the service. */
-function uploadPlan(service: LocalService, userId: number, key: string): string {
+export function uploadPlan(service: LocalService, userId: number, key: string): string {
   const name = `${createHash('md5').update(key).digest('hex')}.jpg`;
   service.svc.store.addUpload({ name, user_id: userId, kind: 'plan', mime: 'image/jpeg', created_at: new Date().toISOString() });
   mkdirSync(planDir(service.dir), { recursive: true });
@@ -120,6 +127,7 @@ class Soak {
   records: RecordModel[] = [];
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
+  study: StudyModel[] = [];
   /** Charts saved straight to the service, then listed on their device offline. */
   keptOnline = 0;
   recasts = 0;
@@ -174,6 +182,8 @@ class Soak {
     }
     if (x < 0.68) return this.saveOnlineListOffline(d);
     if (x < 0.7) return this.recastOffline(d);
+    if (x < 0.705) return this.freshDeviceOffline();
+    if (x < 0.73) return this.studyEdit(d);
     const pushOnly = this.rnd.next() < 0.3;
     this.interleaver.running = d;
     try {
@@ -277,9 +287,87 @@ class Soak {
     await dev.stack.network.refresh();
     r.castsKept.push(r.castAt);
     r.castAt = this.castTime();
-    await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '' });
+    // The page's road: a chart the device holds answers its record, so the list shows no second row.
+    const res = await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '', joinTwin: true });
+    if (res.dedup_hit) {
+      expect(res.local_id, `${r.tag} cast again offline`).toBe(r.localId);
+      r.castAt = r.castsKept.pop() as string;
+    }
     this.recasts += 1;
-    return `recast ${r.tag} ${r.module} offline on ${d}`;
+    return `recast ${r.tag} ${r.module} offline on ${d}${res.dedup_hit ? ', its record answered' : ''}`;
+  }
+
+  /**
+   * A fresh device of the user signs in: it keeps a module's plaza list and first own list page as the
+   * page's list caching does, in either order before its first pull, then goes offline. Its own list
+   * holds every record of the service's own list, shared ones too, and each opens by the id the
+   * service's list names it by: the local id of the device that made it, beside the server id.
+   */
+  async freshDeviceOffline(): Promise<string> {
+    const module = this.pick(MODULES.filter((m) => soakRules(m).share)) as ModuleKey;
+    const f = await serviceDevice(this.service, { name: `甲${this.seed}`, id: this.userId }, { prefix: `s${this.seed}f${++this.n}`, random: seededRandom(this.seed * 31 + this.n) });
+    try {
+      f.stack.facade._modules = [...MODULES];
+      const prefix = moduleCfg(module).apiPrefix;
+      const list = async (bucket: string): Promise<Obj[]> => {
+        const res = await f.link.fetch(`${DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '')}/${prefix}/api/${prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=500`, {});
+        const body = asObj(await res.json());
+        return Array.isArray(body.records) ? body.records.map(asObj) : [];
+      };
+      const repo = f.stack.repos.gua(module, this.userId);
+      const [shared, own] = [await list('share'), await list('normal')];
+      const keepShared = async () => {
+        for (const rec of shared) await repo.upsertShareInboundFromList(rec, 0);
+      };
+      const keepOwn = async () => {
+        for (const rec of own) {
+          const row = listRecToServerRow(rec);
+          if (row) await repo.upsertFromServer(row);
+        }
+      };
+      const sharedFirst = this.rnd.next() < 0.5;
+      if (sharedFirst) await keepShared();
+      await keepOwn();
+      if (!sharedFirst) await keepShared();
+      const run = await f.stack.engine.syncNow({ reason: 'soak-fresh' });
+      if (!run.success) throw new Error(`fresh device pull failed: ${JSON.stringify(run)}`);
+      f.link.offline = true;
+      await f.stack.network.refresh();
+      const listed = (await repo.listForShell({}, { bucket: 'normal', pageSize: 100000 })).records.map((x) => toInt(x.server_id)).sort((a, b) => a - b);
+      const byId = (a: number, b: number) => a - b;
+      expect(listed, `fresh device ${module} own list offline, ${shared.filter((x) => x.is_owner === true).length} shared`).toEqual(own.map((x) => toInt(x.id)).sort(byId));
+      for (const rec of own) {
+        const { row } = await repo.resolveLoadId(String(rec.local_id ?? '') || rec.id, rec.id);
+        expect(toInt(row?.server_id), `fresh device opens ${String(rec.id)} by ${String(rec.local_id)}`).toBe(toInt(rec.id));
+      }
+      return `fresh device ${module}: ${own.length} own listed offline, ${shared.length} on the plaza${sharedFirst ? ' kept first' : ''}`;
+    } finally {
+      f.link.offline = true;
+    }
+  }
+
+  /**
+   * The study library as its page saves it on the device: the whole library, one note new or one
+   * line appended to a note the device reads now. The other device may append to the same note
+   * from the same words meanwhile; both lines must stay.
+   */
+  async studyEdit(d: number): Promise<string> {
+    const repo = this.devices[d].stack.repos.study(this.userId);
+    const notes: Array<Obj & { lines: string[] }> = ((await repo.getForUi()).notes as Obj[]).map((n) => ({ ...n, lines: Array.isArray(n.lines) ? [...(n.lines as string[])] : [] }));
+    const line = `S${++this.n}@${d}`;
+    const mine = this.rnd.next() < 0.3 ? undefined : this.pick(notes);
+    if (mine) {
+      mine.lines.push(line);
+      const tag = String(mine.title).replace(/（我的版本）/g, '');
+      this.study.find((m) => m.tag === tag)?.lines.push(line);
+    } else {
+      const tag = `T${this.seed}-${this.n}`;
+      notes.push({ id: null, title: tag, category: '基础', lines: [line], sort_order: notes.length });
+      this.study.push({ tag, lines: [line] });
+    }
+    const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+    await repo.saveBatch(notes, ['基础'], known);
+    return `study ${mine ? `append to ${String(mine.title)}` : 'new note'} ${line} on ${d}`;
   }
 
   /** One page write of device `d`, chosen by `x` below the write share. */
@@ -302,18 +390,24 @@ class Soak {
       const r = this.pick(live.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
       const turn = this.rnd.next();
-      if (turn < 0.5) {
+      const road = this.road(d);
+      const ref = { id: await this.idOn(d, r), localId: r.localId };
+      if (turn < 0.35) {
         r.favorite = !r.favorite;
-        await this.repo(d, r.module).updateMeta(r.localId, null, { favorite: r.favorite ? 1 : 0 });
+        await road.updateMeta(r.module, ref, { favorite: r.favorite ? 1 : 0 });
         return `favorite ${r.tag} ${r.favorite}`;
       }
+      if (turn < 0.55 && soakRules(r.module).share && ref.id > 0) return this.moveDialogPath(d, r);
       if (r.module === 'luopan') {
+        // A rename made offline: the device holds it until the next run takes it to the service.
+        dev.link.offline = true;
+        await dev.stack.network.refresh();
         r.title = `${r.tag} 书房${this.n++}`;
-        await this.repo(d, r.module).updateMeta(r.localId, null, { title: r.title });
-        return `title ${r.tag}`;
+        await road.updateMeta(r.module, ref, { title: r.title });
+        return `title ${r.tag} offline on ${d}`;
       }
       r.remark = `${r.tag} 备注${this.n++}`;
-      await this.repo(d, r.module).updateMeta(r.localId, null, { remark: r.remark });
+      await road.updateMeta(r.module, ref, { remark: r.remark });
       return `remark ${r.tag}`;
     }
     if (x < 0.36) {
@@ -375,6 +469,38 @@ class Soak {
     return `share ${r.tag} ${r.plaza}`;
   }
 
+  /**
+   * The page's write road on device `d`: its store and outbox. The soak's own runs push, so a write
+   * never waits for one (a write made inside a run would wait for that run).
+   */
+  road(d: number): RecordWrites {
+    const dev = this.devices[d];
+    const none = () => Promise.reject(new Error('no service road in the soak'));
+    const refused: RecordWrites = { road: 'service', updateMeta: none, remove: none, toggleShare: none };
+    return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: refused });
+  }
+
+  /**
+   * 移动 → 收藏, 移动 → 收藏 again from 收藏, 已收藏 tapped off, then 分享, the device going offline
+   * part way as a user in a lift does: the device row and the service end not favoured and shared.
+   */
+  async moveDialogPath(d: number, r: RecordModel): Promise<string> {
+    const dev = this.devices[d];
+    const road = this.road(d);
+    const ref = { id: await this.idOn(d, r), localId: r.localId };
+    await road.updateMeta(r.module, ref, { favorite: 1 });
+    await road.updateMeta(r.module, ref, { favorite: 1 });
+    if (this.rnd.next() < 0.5) {
+      dev.link.offline = true;
+      await dev.stack.network.refresh();
+    }
+    await road.updateMeta(r.module, ref, { favorite: 0 });
+    await road.updateMeta(r.module, ref, { share: 1 });
+    r.favorite = false;
+    r.plaza = true;
+    return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
+  }
+
   /** A comment's id on its device: the temporary id, or the server id it was given since. */
   async commentIdOn(d: number, c: CommentModel): Promise<number> {
     const key = `${this.userId}:${c.record.module}:comments_pending:`;
@@ -396,8 +522,10 @@ async function converge(soak: Soak): Promise<number> {
     await d.stack.network.refresh();
   }
   // Every accepted change moves a row's sequence number, so equal numbers mean a quiet round.
-  const fingerprint = () =>
-    JSON.stringify(MODULES.map((m) => [soak.service.svc.store.pullRecords(soak.userId, m, 0, 1e6).map((r) => r.seq), soak.service.svc.store.pullNotes(soak.userId, m, 0, 1e6).map((n) => n.seq)]));
+  const fingerprint = () => JSON.stringify([
+    MODULES.map((m) => [soak.service.svc.store.pullRecords(soak.userId, m, 0, 1e6).map((r) => r.seq), soak.service.svc.store.pullNotes(soak.userId, m, 0, 1e6).map((n) => n.seq)]),
+    soak.service.svc.store.pullStudyNotes(0, 1e6).map((n) => n.seq),
+  ]);
   for (let round = 1; round <= 10; round++) {
     const before = fingerprint();
     for (const d of soak.devices) {
@@ -507,6 +635,23 @@ async function check(soak: Soak, cookie: string): Promise<void> {
   }
   const deletedIds = new Set(svcRecords.filter((r) => r.deleted_at).map((r) => r.id));
   expect(svcNotes.filter((s) => s.deleted_at === null && deletedIds.has(s.record_id)).map((s) => s.title), 'live notes of deleted records').toEqual([]);
+  // The study library: every line a device appended is in a live note of its own tag (the note, or
+  // the own version kept beside it), and both devices hold the service's library.
+  const library = store.studyNotesAll().filter((n) => n.deleted_at === null);
+  const lines = (n: { lines_json: string }) => JSON.parse(n.lines_json) as string[];
+  for (const m of soak.study) {
+    const held = new Set(library.filter((n) => n.title.replace(/（我的版本）/g, '') === m.tag).flatMap(lines));
+    expect(m.lines.filter((l) => !held.has(l)), `study ${m.tag} lines lost`).toEqual([]);
+    expect(library.filter((n) => n.title === m.tag).length, `study ${m.tag} once`).toBe(1);
+  }
+  const brief = (xs: Array<{ title: string; lines_json: string }>) => xs.map((n) => `${n.title}:${n.lines_json}`).sort();
+  for (const [i, d] of soak.devices.entries()) {
+    const rows = await d.stack.repos.study(soak.userId).listAll();
+    expect(rows.filter((r) => !(toInt(r.server_id) > 0) || r.sync_status !== 'synced').map((r) => `${r.title} ${r.server_id} ${r.sync_status}`), `device ${i} study rows`).toEqual([]);
+    const mineB = brief(rows);
+    const theirsB = brief(library);
+    expect([mineB.filter((x) => !theirsB.includes(x)), theirsB.filter((x) => !mineB.includes(x))], `device ${i} study library`).toEqual([[], []]);
+  }
   for (const c of soak.comments) {
     if (c.record.deleted) continue;
     const row = store.commentByLocalId(soak.userId, c.opLocalId);
@@ -519,7 +664,8 @@ async function check(soak: Soak, cookie: string): Promise<void> {
 export async function runSoakSeed(service: LocalService, seed: number, ops = SOAK_OPS): Promise<void> {
   // A user of its own per seed, so seeds run one after another on one service.
   const name = `甲${seed}`;
-  const userId = service.addUser(name);
+  // The site owner: the study library takes edits from editors only.
+  const userId = service.addUser(name, 'secret12', '站长');
   const interleaver = new Interleaver(seededRandom(seed * 31 + 3), SOAK_INTERLEAVE);
   const devices = [
     await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(0) }),

@@ -99,6 +99,16 @@ function searchTextsJoined(db: Database.Database): void {
 }
 
 /**
+ * The revision of a study note's words: its seq when they last changed (a move or a trashing keeps it),
+ * and the one it was made at.
+ */
+function studyNoteTextSeq(db: Database.Database): void {
+  const cols = (db.prepare('PRAGMA table_info(study_notes)').all() as Array<{ name: string }>).map((c) => c.name);
+  if (!cols.includes('text_seq')) db.exec('ALTER TABLE study_notes ADD COLUMN text_seq INTEGER NOT NULL DEFAULT 0; UPDATE study_notes SET text_seq = seq;');
+  if (!cols.includes('made_seq')) db.exec('ALTER TABLE study_notes ADD COLUMN made_seq INTEGER NOT NULL DEFAULT 0; UPDATE study_notes SET made_seq = text_seq;');
+}
+
+/**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
@@ -140,6 +150,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   WHERE module = 'bazi' AND record_id = 0 AND deleted_at IS NULL AND subject_key GLOB 'bazi:pan:[0-9]*';`,
   serialsKept,
   searchTextsJoined,
+  studyNoteTextSeq,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -14,7 +14,8 @@ export interface StudyNoteTables {
   studyNoteByLocalId(userId: number, localId: string): StudyNoteRow | undefined;
   insertStudyNote(userId: number, fields: StudyNoteFields, now: string): number;
   updateStudyNote(id: number, fields: StudyNoteFields): void;
-  setStudyNoteSeq(id: number, seq: number): void;
+  /** `text`: the note's words changed with this write, so their revision moves too. */
+  setStudyNoteSeq(id: number, seq: number, text?: boolean): void;
   /** Trashed notes whose trashing is older than `before`. */
   expiredStudyNotes(before: string): number[];
   pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
@@ -36,7 +37,9 @@ export function studyNoteTables({ one, all, run, pluck }: Sql): StudyNoteTables 
       const { sql, values } = setClause(STUDY_NOTE_COLUMNS, fields);
       if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
     },
-    setStudyNoteSeq: (id, seq) => void run('UPDATE study_notes SET seq = ? WHERE id = ?', seq, id),
+    setStudyNoteSeq: (id, seq, text = false) => void run(
+      `UPDATE study_notes SET seq = ?, text_seq = CASE WHEN ? THEN ? ELSE text_seq END,
+        made_seq = CASE WHEN made_seq = 0 THEN ? ELSE made_seq END WHERE id = ?`, seq, text ? 1 : 0, seq, seq, id),
     expiredStudyNotes: (before) => pluck(
       'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
     pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),

@@ -3,17 +3,15 @@
  * globals and listeners on the host's back stack, then one system without casting controls and its records.
  * The host's boot hands this in, so the host's own folder imports no six-line file.
  */
-import type { OverlayHistory } from '../shared/overlayHistory';
 import { installLiuyaoPage } from './boot';
 import { LiuYaoSystem } from './system';
 import { sixLineSystem } from './systemHandle';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from './records';
-import { setLiuyaoOverlayHistory } from './shell/overlayHistory';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
 
 export const hostedSixLineRecordView = Object.freeze({
-  install(history: OverlayHistory): void {
-    setLiuyaoOverlayHistory(history);
+  // The six-line names step in the host's one back stack.
+  install(): void {
     installLiuyaoPage();
   },
 

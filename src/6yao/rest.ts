@@ -6,6 +6,7 @@
  */
 import { log } from '../shared/log';
 import { runLateEntry } from '../shared/lateEntry';
+import { useSixLineOverlayMarks } from '../shared/tanluOverlayHistory';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
@@ -17,6 +18,8 @@ function installed(): boolean {
   try {
     // The offline stack comes with the rest, not before the first frame; the page's parts read it.
     bootOfflinePage('liuyao');
+    // Before the page's first overlay: its steps carry the six-line marks.
+    useSixLineOverlayMarks();
     installLiuyaoPage();
     return true;
   } catch (e) {

@@ -5,12 +5,14 @@
 import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
-import { classicCasePorts } from '../case-charts/sixLine';
+import { classicCasePortsOf } from '../classic-cases/sixLinePorts';
+import { sixLineCaseSupply } from './classicCaseSupply';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
-  installNotesLibrary(classicCasePorts);
+  // The page carries the six-line code itself: the cards' ports are at hand.
+  installNotesLibrary(async () => classicCasePortsOf(sixLineCaseSupply));
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

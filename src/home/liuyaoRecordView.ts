@@ -7,8 +7,6 @@
  */
 import sixLinePage from '../app/lanshan/6yao/index.html?raw';
 import { publishGlobal } from '../shared/pageGlobal';
-import type { OverlayHistory } from '../shared/overlayHistory';
-import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { setLiuyaoPageToast } from '../ui/pageToast';
 import type { Toast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
@@ -37,8 +35,8 @@ export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
 
 /** The six-line record view as the page's boot hands it in. */
 export interface SixLineRecordView {
-  /** The six-line page's globals and listeners, its overlays on the given back stack. */
-  install(history: OverlayHistory): void;
+  /** The six-line page's globals and listeners, its overlays on the page's one back stack. */
+  install(): void;
   /** The page's six-line system, without casting controls, and its records. */
   start(): void;
 }
@@ -51,7 +49,7 @@ export function startHomeLiuyaoRecordView(sixLine: SixLineRecordView): void {
   mountLiuyaoRecordHost();
   // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
   const homeToast = pageToast();
-  sixLine.install(tanluOverlayHistory());
+  sixLine.install();
   if (homeToast) {
     publishGlobal('liuyaoShowToast', homeToast);
     setPageToast(homeToast);

@@ -41,7 +41,11 @@ function installUserWipe(): void {
 // tab's chunk, then the six-line and plum-blossom record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
-    () => Promise.all([import('../notes/library/homeNotes'), import('../case-charts/sixLine')]).then(([m, p]) => m.startHomeNotesTab(p.classicCasePorts)),
+    // The notes tab's list and sheet pull to refresh with the record shell's pull, which no home part installs else.
+    () => Promise.all([import('../notes/library/homeNotes'), import('../pages/sixLineCases'), import('../record-shell/list/pullToRefresh')]).then(([m, p, pull]) => {
+      m.handNotesPullToRefresh(pull.liuyaoAttachPullToRefresh as (config: object) => void);
+      return m.startHomeNotesTab(p.loadSixLineCases);
+    }),
     () => Promise.all([import('./liuyaoRecordView'), import('../6yao/hostedRecordView')]).then(([m, s]) => m.startHomeLiuyaoRecordView(s.hostedSixLineRecordView)),
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),

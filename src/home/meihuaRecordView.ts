@@ -16,6 +16,7 @@ import type { ToastType } from '../ui/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
 import { tanluShowToast } from '../ui/pageToast';
 import { mountRecordHost } from './recordHost';
+import { loadSixLineCases } from '../pages/sixLineCases';
 
 /** What the record view shows and opens over itself: the result section, the view, the matter dialog. */
 export const MEIHUA_RECORD_HOST_IDS = Object.freeze(['meihuaSection', 'meihua-gua-record-view-overlay', 'meihua-matter-overlay']);
@@ -56,7 +57,7 @@ export function startHomeMeihuaRecordView(): Promise<void> {
     await late;
     const { installMeihuaRecords } = await import('../meihua/records/install');
     // The home page's overlays keep no modal layer of their own to re-sync.
-    installMeihuaRecords(system, () => undefined);
+    installMeihuaRecords(system, () => undefined, loadSixLineCases);
   })().catch((e: unknown) => log.error('home: the plum-blossom record view did not start', e instanceof Error ? e.message : String(e)));
   return started;
 }

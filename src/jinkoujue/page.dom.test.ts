@@ -21,7 +21,7 @@ function boot(user = 0): void {
   document.body.innerHTML = BODY;
   document.body.className = 'jinkoujue-page';
   standInPageObject('JINKOUJUE_PAGE', { module: 'jinkoujue', loggedIn: user > 0, userId: user });
-  page = bootJinkoujuePage();
+  page = bootJinkoujuePage(() => Promise.reject(new Error('no classic cases on this page')));
 }
 
 function cast(diFen = '子'): void {

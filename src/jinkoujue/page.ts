@@ -28,6 +28,7 @@ import { JinkoujueTermData } from './termData';
 import { JinkoujueTermSheet } from './termSheet';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, ResultToolbar } from './toolbar';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 const pageObject = (): PageObject | undefined => lookupGlobal<PageObject>('JINKOUJUE_PAGE') ?? lookupGlobal<PageObject>('LANSHAN_RECORD_PAGE');
 
@@ -43,7 +44,8 @@ function pageToast(message: string, type: string): void {
   if (typeof f === 'function') f(message, type);
 }
 
-export function bootJinkoujuePage(): JinkoujuePage {
+/** `classicCases`: the loader of the classic-case cards' ports, which the records hand the shared editor. */
+export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePage {
   installTanluOverlayHistory();
   installBaziDateTimeWheelPicker();
   installBaziSiZhuReversePicker();
@@ -122,7 +124,7 @@ export function bootJinkoujuePage(): JinkoujuePage {
   // The records load after the page's parts: a chart cast before they arrive is saved when they start.
   import('./records/boot')
     .then((m) => {
-      m.startJinkoujueRecords(sys, resultOverlay);
+      m.startJinkoujueRecords(sys, resultOverlay, classicCases);
       if (pageObject()?.loggedIn === true) scheduleListRefresh(sys);
     })
     .catch((e: unknown) => log.error('[金口诀] 卦录模块加载失败', e));
@@ -142,8 +144,8 @@ function scheduleListRefresh(sys: JinkoujueSystem): void {
   else setTimeout(run, 2500);
 }
 
-export function startJinkoujuePage(): void {
+export function startJinkoujuePage(classicCases: ClassicCaseLoader): void {
   onReady(() => {
-    bootJinkoujuePage();
+    bootJinkoujuePage(classicCases);
   });
 }

@@ -17,6 +17,7 @@ import { displayResult } from './resultDisplay';
 import type { PageObject } from './systemParts';
 import { resolveZhongQi, type ZhongQiAnswer } from './zhongQi';
 import { RecordBinding } from '../shared/recordBinding';
+import type { RecordMetaFields } from '../sync/recordWrites';
 
 export type PageMode = 'paipan' | 'gua-records';
 
@@ -39,7 +40,7 @@ export interface RecordHooks {
   syncDockCountBadges(): void;
   refreshLoadedComments(): void;
   toggleShare(recordId: number, shareOn: boolean, opts: { selectBucketAfter: string; anchorEl: HTMLElement }): Promise<boolean>;
-  updateLoadedMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null>;
+  updateLoadedMeta(fields: RecordMetaFields): Promise<{ success?: boolean; message?: string } | null>;
 }
 
 export type { PageObject };

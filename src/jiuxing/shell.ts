@@ -2,25 +2,22 @@
  * The nine-star page shell: the two tabs with the records tab's login gate, the page-wide Escape,
  * login by "#login", the copy of the chart information and the expand and collapse motions.
  */
-import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { lookupGlobalFn } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { copyText, legacyCopy } from '../platform/copyText';
 import { goHomeLogin } from '../platform/session/unifiedAuth';
 import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
 import type { PageToastFn as Toast } from '../shared/pageToast';
-import { nativeSignedIn, sessionSignedIn } from '../platform/session/pageSession';
+import { pageSignedIn } from '../platform/session/pageSession';
 
 export type PageMode = 'paipan' | 'pan-records';
 export const ACTIVE_MODE_KEY = 'jiuxing_active_mode';
 export const INITIAL_MODE_ATTR = 'data-jiuxing-initial-mode';
 export const COPY_FEEDBACK_MS = 2000;
 
-/** Signed in when the native flag, the page flag or the page object says so, read at the moment of use. */
-export function jiuxingSignedIn(): boolean {
-  if (nativeSignedIn() || sessionSignedIn()) return true;
-  return lookupGlobal<{ loggedIn?: unknown }>('JIUXING_PAGE')?.loggedIn === true;
-}
+/** Signed in as the page session says, read at the moment of use. */
+export const jiuxingSignedIn = (): boolean => pageSignedIn();
 
 /** 起始页签：片段 paipan 为排盘，records 或 pan-records 为盘录；余者皆排盘（存下的盘录不复原）。 */
 export function initialModeOf(fragment: string): PageMode {

@@ -9,8 +9,11 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
 import { bootLingjiPage } from './page';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
-if (typeof document !== 'undefined') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startLingjiPage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined') return;
   installUnifiedAuth();
   installTanluOverlayHistory();
   bootModulePage({
@@ -27,7 +30,7 @@ if (typeof document !== 'undefined') {
     records: (system) =>
       import('./records')
         .then((m) => {
-          system.attachRecords(m.createLingjiRecordsHandle(system));
+          system.attachRecords(m.createLingjiRecordsHandle(system, classicCases));
           document.documentElement.setAttribute('data-lingji-records-ready', '1');
         })
         .catch((e: unknown) => log.warn('[灵机卦] 卦录载入失败', e)),

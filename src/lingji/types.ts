@@ -1,5 +1,6 @@
 /** The lingji cast, its saved form, and the handles the page controller is given. */
 import type { LingjiYaoLine } from './rules/lingjiGua';
+import type { RecordMetaFields } from '../sync/recordWrites';
 
 export interface LingjiSiZhu {
   yearGanZhi: string;
@@ -90,7 +91,7 @@ export interface LingjiRecordsHandle {
   closeRecordView?(options: { force: boolean }): void;
   requestCloseRecordsPage?(): boolean;
   updateLoadedPayload?(system: unknown): Promise<unknown> | void;
-  updateLoadedMeta?(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null | undefined>;
+  updateLoadedMeta?(fields: RecordMetaFields): Promise<{ success?: boolean; message?: string } | null | undefined>;
   toggleShare?(recordId: number, on: boolean, options: { selectBucketAfter: string; anchorEl: HTMLElement }): Promise<boolean>;
   shareGroups?: { hasGroups(): boolean; getGroups(): readonly { id?: unknown; name?: unknown }[] };
 }

@@ -13,15 +13,18 @@ import { log } from '../shared/log';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { LuopanBoardPage } from './system';
 import { installLuopanModalLayer } from './modalLayer';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startLuopanPage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
   installUnifiedAuth();
   installRecordAuth();
   installOverlayFocusRelease();
   installTanluOverlayHistory();
   installOverlayHistoryAliases('lijichi');
   installLuopanModalLayer();
-  const page = new LuopanBoardPage();
+  const page = new LuopanBoardPage(classicCases);
   onReady(() => page.initWithDeepLink());
   onReady(() => {
     // The offline stack is not needed to draw the board: it loads beside the first paint, not before it.

@@ -168,7 +168,7 @@ describe('上传的拒绝', () => {
   ])('signed in %s, file %s → %s', async (signedIn, file, want) => {
     standInPageObject('LIJICHI_BOOT', { loggedIn: signedIn });
     const { LuopanBoardPage } = await import('./system');
-    const page = new LuopanBoardPage();
+    const page = new LuopanBoardPage(() => Promise.reject(new Error('no classic cases on this page')));
     await page.upload.handleFile(file);
     expect(toast()).toBe(want);
     expect(page.state.imageFilename).toBeNull();

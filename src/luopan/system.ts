@@ -35,6 +35,7 @@ import { recordPanelId } from '../record-shell/list/panelId';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
 import type { LuopanRecordList } from './records/recordList';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 import { luopanStrictSigSource } from '../sync/bridge/luopanSigHandle';
 import { publishSessionUserId } from '../platform/session/pageSession';
 
@@ -69,7 +70,8 @@ export class LuopanBoardPage {
   private authBound = false;
   private readonly signInStep = (): void => this.handleNativeAuthReady();
 
-  constructor() {
+  /** `classicCases`: the classic-case cards' ports the page entry hands in, for the records' shared editor. */
+  constructor(private readonly classicCases: ClassicCaseLoader) {
     this.stage = new Stage(this.state, () => this.config.rulerUrl());
     this.stage.onRulerLoaded = () => this.stage.layoutStage();
     const host = {
@@ -189,6 +191,7 @@ export class LuopanBoardPage {
         const id = this.state.recordId;
         if (id && id > 0 && (id === serverId || (localId !== '' && this.state.recordLocalId === localId))) loader.refreshLoadedRecordDetail(id);
       },
+      classicCases: this.classicCases,
     }, () => this.state.homeTab);
     this.heldListTaps?.release();
     const list = this.recordList;

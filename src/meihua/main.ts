@@ -17,8 +17,11 @@ import { MeihuaSystem } from './system';
 import { showMeihuaToast } from '../ui/pageToast';
 import { bootModulePage } from '../ui/bootModulePage';
 import { holdPanelTaps } from '../shared/heldTaps';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
   installUnifiedAuth();
   // The overlay stack before first paint; the rest of the record shell and the sync come with the records.
   installTanluOverlayHistory();
@@ -61,7 +64,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
       import('./records/install')
         .then((m) => {
           const system = entry.meihuaSystem;
-          if (system) m.installMeihuaRecords(system, layer.sync);
+          if (system) m.installMeihuaRecords(system, layer.sync, classicCases);
           else log.warn('[梅花] 控制器未就绪，卦录未启动');
         })
         .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e))

@@ -14,6 +14,7 @@ import { installedDock } from '../notes/installedDocks';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
+import type { RecordMetaFields } from '../sync/recordWrites';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -38,7 +39,7 @@ export interface ClassicSourceHost {
   system(): Host | null;
   toast(message: string): void;
   /** The records' meta update of the bound record; null before the records have loaded. */
-  updateMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null> | null;
+  updateMeta(fields: RecordMetaFields): Promise<{ success?: boolean; message?: string } | null> | null;
   /** The toolbar and the record cards after a saved text. */
   refresh(): void;
 }

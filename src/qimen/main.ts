@@ -17,11 +17,12 @@ import { createJuPicker } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
+import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 /** The records, after the first paint; a signed-in page then refreshes its list once at idle. */
-function startRecordsAfterPaint(sys: QimenSystem): void {
+function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoader): void {
   void import('./records/index').then((m) => {
-    m.bootQimenRecordsPage();
+    m.bootQimenRecordsPage(classicCases);
     sys.parts.records = m.startQimenRecords(sys);
     if (sys.currentPanResult) sys.parts.toolbar?.render(sys);
     if (lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn !== true) return;
@@ -74,14 +75,16 @@ function startPage(): QimenSystem {
   return sys;
 }
 
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startQimenPage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
   installUnifiedAuth();
   installTanluOverlayHistory();
   bootModulePage({
     name: 'qimen',
     page: startPage,
     late: (sys) => sys.computation.withEngines(() => undefined),
-    records: startRecordsAfterPaint,
+    records: (sys) => startRecordsAfterPaint(sys, classicCases),
     hiddenStartsAtOnce: true,
   });
 }

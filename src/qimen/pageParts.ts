@@ -5,6 +5,7 @@
 import type { RecordBinding } from '../shared/recordBinding';
 import type { QimenEngineSet } from './engines';
 import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './rules/types';
+import type { RecordMetaFields } from '../sync/recordWrites';
 
 export interface JuPickerPart {
   open(sys: QimenHost): void;
@@ -24,7 +25,7 @@ export interface ToolbarPart {
 export interface QimenRecordsPart {
   /** A matter was confirmed: an unbound plate is saved, a bound one updated (never a shifted one). */
   matterConfirmed(sys: QimenHost): Promise<void>;
-  updateMeta(sys: QimenHost, fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string }>;
+  updateMeta(sys: QimenHost, fields: RecordMetaFields): Promise<{ success?: boolean; message?: string }>;
   toggleShare(id: number, on: boolean, opts: { selectBucketAfter?: string; anchorEl?: HTMLElement | null }): Promise<boolean>;
   refreshList(o?: { preferCache?: boolean }): void;
   /** Shows the result section in the record view; false when the page has none. */

@@ -66,7 +66,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),
     openCategory: (id, c) => actions.openClassicCategoryDialog(id, c),
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
-    openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
+    openMove: (id, holds) => actions.openMoveDialog(id, holds),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), {
     searchAll: cfg.list.searchAll === true,

@@ -23,6 +23,7 @@ import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
 import { recordBindingOf } from '../shared/recordBinding';
 import { pageHandle } from '../shared/pageHandle';
+import { metaFieldsOf } from '../sync/recordWrites';
 
 export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
   readonly cfg: ModuleRecordsConfig<P, S>;
@@ -74,7 +75,6 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
     shareGroups: cfg.module.share?.groups,
-    deleteEndpoint: cfg.deleteEndpoint,
     autoSave: cfg.autoSave,
     system: currentSystem,
   });
@@ -245,7 +245,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     thePanel.install();
     const parts = shellParts(prefix);
     parts.updatePayload = () => saver.updateLoadedPayload(currentSystem());
-    parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {});
+    parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(metaFieldsOf(isRecord(f) ? f : {}));
     parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(handedSystem(s));
     publishGlobal(G.updatePayload, parts.updatePayload);
     publishGlobal(G.updateMeta, parts.updateMeta);

@@ -115,8 +115,6 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks<S>, 'resultSectionId'> & { handOff?: string };
-  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
-  deleteEndpoint?: string;
   /** The page reads its record links (`#gua-record-<id>`) itself: the entry leaves the address alone. */
   pageOwnsDeepLinks?: boolean;
   /** The related-records add search opens in the sheet for this scope. */

@@ -1,12 +1,15 @@
 /**
- * The overlay back stack of the home page and of every module page but the six-line one: the
- * shared stack under the `tanlu` marks, each step's address carrying `__tanluOv=<id>`, behind the
- * page-global names overlays and the native back key call. The compass and plum-blossom names are
- * aliases of it, so a page runs one stack.
+ * The page's one overlay back stack, behind the page-global names overlays and the native back key
+ * call. Every page steps under the `tanlu` marks (each step's address carrying `__tanluOv=<id>`) but
+ * the six-line page, which keeps its own (`lyov=<id>`); the compass, plum-blossom and six-line names
+ * are aliases of it, so a page runs one stack.
  */
+import { log } from './log';
 import { OverlayHistory, windowHistoryPort, type OverlayHistoryEntry, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
 import {  onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
 import { pageParts, type OverlayStackPart } from './recordParts';
+
+export type { OverlayHistoryEntry };
 
 export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   mark: '__tanluOvHist',
@@ -17,14 +20,31 @@ export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   replaceGhost: true,
 });
 
+/** The six-line page's marks: a push over a closed overlay's step takes that step, and a back over such a step goes on past it. */
+export const LIUYAO_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
+  mark: '__liuyaoOvHist',
+  id: '__liuyaoOvId',
+  page: '__liuyaoOvPage',
+  urlParam: 'lyov',
+  replaceGhost: true,
+  stepOverGhosts: true,
+});
+
 export function createTanluOverlayHistory(port: OverlayHistoryPort): OverlayHistory {
   return new OverlayHistory(port, TANLU_OVERLAY_HISTORY_KEYS);
 }
 
 let shared: OverlayHistory | null = null;
+let pageKeys = TANLU_OVERLAY_HISTORY_KEYS;
 
 function pageHistory(): OverlayHistory {
-  return (shared ??= createTanluOverlayHistory(windowHistoryPort()));
+  return (shared ??= new OverlayHistory(windowHistoryPort(), pageKeys));
+}
+
+/** The six-line page's start, before any overlay opens: the page's stack marks its steps the six-line way. */
+export function useSixLineOverlayMarks(): void {
+  if (shared) log.warn('[overlay] the page stack was made before the six-line marks were chosen');
+  else pageKeys = LIUYAO_OVERLAY_HISTORY_KEYS;
 }
 
 export function tanluOverlayHistoryPush(finish: OverlayHistoryEntry['finish'], url?: unknown): OverlayHistoryEntry {
@@ -51,6 +71,10 @@ export function tanluOverlayHistoryCloseTop(): boolean {
 
 export function tanluOverlayHistoryDepth(): number {
   return pageHistory().depth();
+}
+
+export function tanluOverlayHistoryOnPopState(): void {
+  pageHistory().onPopState();
 }
 
 let installed = false;
@@ -94,9 +118,10 @@ export function installedTanluOverlayHistory(): OverlayStackPart | null {
   return installed ? { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon } : null;
 }
 
-/** Tests: use this stack for the page (null: a fresh one over the window on next use). */
+/** Tests: use this stack for the page (null: a fresh one over the window on next use, under the shared marks). */
 export function setTanluOverlayHistory(stack: OverlayHistory | null): void {
   shared = stack;
+  if (!stack) pageKeys = TANLU_OVERLAY_HISTORY_KEYS;
 }
 
 /** The page's one stack itself, for a module whose own stack names must run on it (the six-line record view on the home page). */

@@ -10,7 +10,7 @@ import { noteSearchEntry } from './contextNoteRepo';
 import type { CommentRepo } from './commentRepo';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serviceRecordSummary, type GuaRow } from './guaRecordRows';
-import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import { ownVersionsKeptMessage, type LiuyaoNoteRepo } from './liuyaoNoteRepo';
 import { syncModuleKeys } from './modules';
 import type { NetworkState } from './networkState';
 import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
@@ -326,7 +326,10 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
     const row = byOp.get(str(res.client_op_id)) ?? snapshot.find((r) => r.local_id === localId && (entity === '' || r.entity === entity));
     const ownerId = row ? toInt(row.user_id) || userId : userId;
     if (res.success !== true) {
-      if (res.stale === true && row?.entity === 'liuyao_note') stale = true;
+      if (res.stale === true && row?.entity === 'liuyao_note') {
+        stale = true;
+        if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
+      }
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
@@ -358,9 +361,24 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
   } else if (kind === 'share_target' && sid > 0) {
     return applyShareResult(e, module, ownerId, sid, localId, upTo, res);
   } else if (kind === 'liuyao_note' && row) {
-    await deps.study(ownerId).markBatchSynced(row.created_at);
+    await deps.study(ownerId).markBatchSynced(row.created_at, Array.isArray(res.revisions) ? res.revisions : []);
   }
   await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, kind as OutboxEntity, localId, upTo));
+}
+
+/**
+ * Notes another device changed after this one's edit began: both texts are kept on the device (the
+ * batch then goes again), and the page is told so, as a refusal of the study library.
+ */
+async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: number, res: Obj): Promise<void> {
+  const titles = await e.deps.study(ownerId).keepOwnVersions(res.stale_notes as unknown[], row.created_at);
+  if (titles.length === 0) return;
+  const message = ownVersionsKeptMessage(str(res.message), titles);
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module: row.module, entity: row.entity, local_id: row.local_id, server_id: 0, message } }));
+  } catch (err) {
+    log.warn('sync: a refusal listener failed', err);
+  }
 }
 
 async function noteRefusal(e: EngineState, row: OutboxRow, message: string): Promise<void> {

@@ -66,8 +66,9 @@ describe('local writes', () => {
     await repo.updatePayload(r.local_id, null, gua('新事', '坤'));
     await repo.updateMeta(r.local_id, null, { favorite: '1', share: 1, record_bucket: 'classic' });
     const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
-    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', favorite: '1', is_favorited: true });
-    expect(JSON.parse(row.summary_json).share).toBeUndefined();
+    // 经典 unshares the record: the plaza flag asked beside it gives way, as on the service.
+    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', is_favorited: true, is_shared: false, is_plaza: false, request_comment: false });
+    expect([JSON.parse(row.summary_json).share, JSON.parse(row.summary_json).favorite]).toEqual([undefined, undefined]);
     expect(row.record_bucket).toBe('classic');
     expect(JSON.parse((await outbox())[0].payload_json)).toMatchObject({ record_bucket: 'classic' });
     expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });
@@ -101,6 +102,40 @@ describe('a cast again of a record the device holds', () => {
     expect((await outbox()).filter((x) => x.op === 'DELETE')).toEqual([]);
     expect(await repo.getByServerId(86)).toMatchObject({ local_id: held.local_id });
     expect((await repo.getByLocalId(again.local_id))?.server_id ?? null).toBeNull();
+  });
+
+  it.each<[string, (repo: ReturnType<typeof setup>['repo'], t: ReturnType<typeof setup>['t'], localId: string) => Promise<void>, string, boolean]>([
+    ['synced under its server id', (repo, _t, lid) => repo.bindServerId(lid, 86, { answeredUpTo: Infinity }).then(() => undefined), 'normal', true],
+    ['still waiting on the device', async () => undefined, 'normal', true],
+    ['in the favourite bucket', async () => undefined, 'favorite', false],
+    ['deleted', (repo, _t, lid) => repo.deleteRecord(lid, null).then(() => undefined), 'normal', false],
+    ['a classic case, cast again as a plain record', async () => undefined, 'classic', false],
+  ])('cast again offline, a record %s: one row answered, or a new one', async (_n, before, firstBucket, joins) => {
+    const { t, repo, outbox } = setup();
+    const h = 'c'.repeat(40);
+    const first = await repo.create({ payload: gua('初起'), strict_sig_hash: h, record_bucket: firstBucket });
+    await before(repo, t, first.local_id);
+    const queued = (await outbox()).length;
+    const again = await repo.create({ payload: gua('初起'), strict_sig_hash: h, joinTwin: true });
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    if (joins) {
+      const sid = (await repo.getByLocalId(first.local_id))?.server_id ?? null;
+      expect(again).toMatchObject({ local_id: first.local_id, id: sid ?? first.id, server_id: sid, dedup_hit: true });
+      expect(live).toHaveLength(1);
+      expect(await outbox()).toHaveLength(queued);
+    } else {
+      expect(again).toMatchObject({ dedup_hit: false });
+      expect(again.local_id).not.toBe(first.local_id);
+    }
+  });
+
+  it('a record edited to another chart is found by its new chart, not its old one', async () => {
+    registerStrictSignature('liuyao', (p: { currentGua?: unknown }) => `sig:${String((p.currentGua as { benGua?: string } | undefined)?.benGua ?? '')}`);
+    const { repo } = setup();
+    const first = await repo.create({ payload: gua('问', '乾') });
+    await repo.updatePayload(first.local_id, null, gua('问', '坤'));
+    expect(await repo.create({ payload: gua('问', '乾'), joinTwin: true })).toMatchObject({ dedup_hit: false });
+    expect(await repo.create({ payload: gua('问', '坤'), joinTwin: true })).toMatchObject({ dedup_hit: true, local_id: first.local_id });
   });
 
   it('a compass board saved quietly, its CREATE still queued, keeps its title', async () => {
@@ -213,6 +248,37 @@ describe('the service side', () => {
     expect(await repo.pruneShareInboundCache(0)).toEqual({ pruned: 0, kept: 200 });
   });
 
+  // The user's own plaza record, as the share list and the pull send it.
+  const ownShared = { id: 31, local_id: 'made-on-a', is_owner: true, is_shared: true, is_plaza: true, record_bucket: 'normal', payload_lite: gua('问财'), share_targets: { plaza: true, group_ids: [] }, share_serial: 4 };
+  const pulled = { server_id: 31, local_id: 'made-on-a', payload: gua('问财'), is_shared: true, summary: { is_shared: true, is_plaza: true } };
+  it.each([
+    ['the share list before the pull', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+      await repo.upsertFromServer(pulled);
+    }, 4],
+    ['the pull before the share list', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertFromServer(pulled);
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }, 4],
+    ['the share list alone', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList(ownShared, 0);
+    }, 4],
+    // The pull carries no plaza number: the next list page brings it.
+    ['a copy kept as someone else\'s, then pulled', async (repo: ReturnType<typeof setup>['repo']) => {
+      await repo.upsertShareInboundFromList({ ...ownShared, is_owner: undefined }, 0);
+      await repo.upsertFromServer(pulled);
+    }, null],
+  ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive, shareSerial) => {
+    const { t, repo } = setup();
+    await arrive(repo);
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    expect(live.map((r) => [r.server_id, r.inbound_share === true])).toEqual([[31, false]]);
+    for (const bucket of ['normal', 'share']) {
+      const listed = (await repo.listForShell({}, { bucket })).records;
+      expect(listed.map((r) => [r.id, r.is_owner, r.is_plaza, r.share_serial])).toEqual([[31, true, true, shareSerial]]);
+    }
+  });
+
   it('an unbound pending twin of a bound record is marked deleted after a sync; a synced one stays', async () => {
     const { t, repo } = setup();
     const h = 'b'.repeat(40);
@@ -292,5 +358,22 @@ describe('search, compass boards and share targets', () => {
     expect(ops).toHaveLength(3);
     expect(JSON.parse(ops[0].payload_json)).toEqual({ record_id: 12, target_type: 'plaza', group_id: 0, on: 1 });
     expect(repo.parseShareTargetsFromRow({ summary_json: '{}', share_targets_json: '{"group_ids":["3",0,"x"]}' }).group_ids).toEqual([3]);
+  });
+
+  it("the record panel's 分享 and the target menu's plaza go out as one stream of plaza toggles, in the order made", async () => {
+    const { t, repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    await repo.bindServerId(r.local_id, 12);
+    const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
+    await t.store.put('gua_records', { ...row, sync_status: 'synced' });
+    await repo.updateMeta(r.local_id, 12, { share: 1 });
+    // Nothing of the record itself waits: the row keeps its state.
+    expect((await repo.getByLocalId(r.local_id))?.sync_status).toBe('synced');
+    await repo.toggleShareTarget(12, 'plaza', 0, 0);
+    // A later remark merged into a record UPDATE never carries the plaza along with its newer stamp.
+    await repo.updateMeta(r.local_id, 12, { remark: '后改' });
+    const ops = (await outbox()).map((o) => [o.entity, JSON.parse(o.payload_json).on ?? JSON.parse(o.payload_json).remark]);
+    expect(ops).toEqual([['share_target', 1], ['share_target', 0], ['gua_record', '后改']]);
+    expect((await repo.getShareTargets(12)).plaza).toBe(false);
   });
 });

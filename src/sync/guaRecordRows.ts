@@ -29,6 +29,8 @@ export interface GuaRow extends Obj {
   kept_from_save?: boolean;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
+  /** The record's place on the plaza as the service's lists number it; the device cannot count the plaza. */
+  share_serial?: number;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';
@@ -194,6 +196,7 @@ export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: num
     share_targets: summary.share_targets ?? null,
     user_serial: serials.user && serials.user > 0 ? serials.user : null,
     classic_serial: serials.classic && serials.classic > 0 ? serials.classic : null,
+    share_serial: flag(summary.is_plaza) && toInt(row.share_serial) > 0 ? toInt(row.share_serial) : null,
   };
   if (row.module === 'luopan') {
     item.title = str(payload.title || summary.matter_label);

@@ -19,7 +19,18 @@ export interface StudyNoteRow extends Obj {
   sync_status: string;
   updated_at_local: string;
   deleted_at_local: string | null;
+  /** The service's revision of the words the row was last synced at or edited from. */
+  revision?: number;
 }
+
+const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
+
+/** 另存本机版本的标题。例：「世应」→「世应（我的版本）」。 */
+export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;
+
+/** What the user is told when both texts were kept. */
+export const ownVersionsKeptMessage = (message: string, titles: readonly string[]): string =>
+  `${message || '笔记已在别处修改'}：已载入新版本，你的改动另存为「${titles.join('」「')}」`;
 
 export type LiuyaoNoteRepo = ReturnType<typeof createLiuyaoNoteRepo>;
 
@@ -38,6 +49,7 @@ function entryFields(e: Obj) {
 
 function noteOf(r: StudyNoteRow): Obj {
   return {
+    ...(r.revision === undefined ? {} : { revision: r.revision }),
     local_id: r.local_id,
     category: r.category,
     title: r.title,
@@ -80,9 +92,16 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
     return (await ownRows()).filter((r) => !r.deleted_at_local);
   }
 
-  async function saveBatch(notes: unknown, categories: unknown): Promise<Obj> {
+  /**
+   * `known`: the ids (server or local) of the notes the page's view held. A note the batch leaves out
+   * is deleted only when the page knew it: one a pull or a kept own version brought after the page
+   * read the library is not the page's to delete. Without it, every note left out goes.
+   */
+  async function saveBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> {
     const list = (Array.isArray(notes) ? notes : []).filter(isRecord);
     const cats = Array.isArray(categories) ? categories : [];
+    const knew = Array.isArray(known) ? new Set(known.map(str)) : null;
+    const pageKnew = (r: StudyNoteRow) => !knew || knew.has(r.local_id) || (toInt(r.server_id) > 0 && knew.has(String(toInt(r.server_id))));
     await ctx.write(['liuyao_notes'], async (tx, queue) => {
       const os = tx.objectStore('liuyao_notes');
       const existing = ((await os.index('user_id').getAll(userId)) as StudyNoteRow[]).filter((r) => !r.deleted_at_local);
@@ -100,12 +119,13 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           server_id: sid || match?.server_id || null,
           user_id: userId,
           ...entryFields(e),
+          revision: revisionOf(e.revision) ?? match?.revision,
           sync_status: 'pending',
           updated_at_local: now,
           deleted_at_local: null,
         });
       }
-      for (const r of existing) if (!kept.has(r.local_id)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
+      for (const r of existing) if (!kept.has(r.local_id) && pageKnew(r)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
       await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { notes: list, categories: cats } });
     });
     return { success: true, _offline: true };
@@ -140,7 +160,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       if (d && toInt(d.user_id) !== userId) d = undefined;
       if (!d && sid > 0) d = ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => toInt(r.user_id) === userId);
       if (d && d.sync_status !== 'synced') {
-        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid });
+        // Bound to its server id before its push was answered: its words start from those it was made
+        // with, so a push never writes them over another device's change since.
+        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid, revision: d.revision ?? revisionOf(note.made_revision) ?? 0 });
         return false;
       }
       const now = store.nowIso();
@@ -149,6 +171,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         server_id: sid > 0 ? sid : null,
         user_id: userId,
         ...entryFields(note),
+        revision: revisionOf(note.revision),
         sync_status: 'synced',
         updated_at_local: str(note.updated_at) || now,
         deleted_at_local: note.deleted === true || flag(note.deleted) ? now : null,
@@ -157,15 +180,55 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
     });
   }
 
-  /** The service took the batch: rows written before the push began are settled. */
-  async function markBatchSynced(before: string): Promise<void> {
+  /**
+   * The service took the batch: rows written before the push began are settled, and every row takes
+   * the revision of the words it sent, which later edits on this device start from.
+   */
+  async function markBatchSynced(before: string, revisions: readonly unknown[] = []): Promise<void> {
+    const bySid = new Map<number, number>();
+    const byLocal = new Map<string, number>();
+    for (const v of revisions.filter(isRecord).map(asObj)) {
+      const rev = revisionOf(v.revision);
+      if (rev === undefined) continue;
+      if (toInt(v.id) > 0) bySid.set(toInt(v.id), rev);
+      if (str(v.local_id) !== '') byLocal.set(str(v.local_id), rev);
+    }
     await store.transact(['liuyao_notes'], async (tx) => {
       const os = tx.objectStore('liuyao_notes');
       for (const r of (await os.index('user_id').getAll(userId)) as StudyNoteRow[]) {
-        if (r.sync_status === 'pending' && r.updated_at_local <= before) await os.put({ ...r, sync_status: 'synced' });
+        const settled = r.sync_status === 'pending' && r.updated_at_local <= before;
+        const revision = (toInt(r.server_id) > 0 ? bySid.get(toInt(r.server_id)) : undefined) ?? byLocal.get(r.local_id) ?? r.revision;
+        if (settled || revision !== r.revision) await os.put({ ...r, revision, sync_status: settled ? 'synced' : r.sync_status });
       }
     });
   }
 
-  return { userId, listAll, saveBatch, getForUi, upsertFromServer, buildBatchPayload, markBatchSynced };
+  /**
+   * The service refused the batch: these notes changed elsewhere after the device's edit began. Each
+   * row takes the service's words, and the device's own words become a new note right after it, to be
+   * pushed with the batch sent again, which settles them: they are stamped `sentAt`, the batch's own
+   * time. Answers the titles of the notes kept so.
+   */
+  async function keepOwnVersions(newer: readonly unknown[], sentAt: string): Promise<string[]> {
+    const titles: string[] = [];
+    await store.transact(['liuyao_notes'], async (tx) => {
+      const os = tx.objectStore('liuyao_notes');
+      for (const n of newer.filter(isRecord).map(asObj)) {
+        const sid = toInt(n.id);
+        const own = (r: StudyNoteRow | undefined) => (r && toInt(r.user_id) === userId && !r.deleted_at_local ? r : undefined);
+        // A note this device made and has not yet heard back about is known here by its local id alone.
+        const row = (sid > 0 ? ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => own(r)) : undefined)
+          ?? (str(n.local_id) !== '' ? own((await os.get(str(n.local_id))) as StudyNoteRow | undefined) : undefined);
+        if (!row) continue;
+        const title = ownVersionTitle(row.title);
+        const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp });
+        await os.put({ ...row, ...entryFields(n), sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp });
+        titles.push(title);
+      }
+    });
+    return titles;
+  }
+
+  return { userId, listAll, saveBatch, getForUi, upsertFromServer, buildBatchPayload, markBatchSynced, keepOwnVersions };
 }

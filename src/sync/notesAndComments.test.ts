@@ -138,6 +138,19 @@ describe('study notes and nine-star charts', () => {
     expect((await s.listAll()).map((r) => r.title)).toEqual([]);
   });
 
+  it('a batch deletes only notes the page knew: one pulled after the page read the library stays', async () => {
+    const t = testStack({ userId: 7 });
+    const s = t.repos.study(7);
+    await s.upsertFromServer({ id: 1, title: '世应', lines: ['一'], revision: 3 });
+    const read = ((await s.getForUi()).notes as Array<{ id: unknown; local_id: unknown }>).flatMap((n) => [String(n.id), String(n.local_id)]);
+    // Another device's note arrives by a pull while the page edits.
+    await s.upsertFromServer({ id: 2, title: '飞伏', lines: ['二'], revision: 4 });
+    await s.saveBatch([{ id: 1, title: '世应', lines: ['一', '添'] }], [], read);
+    expect((await s.listAll()).map((r) => [r.title, r.revision])).toEqual([['世应', 3], ['飞伏', 4]]);
+    await s.saveBatch([{ id: 1, title: '世应', lines: ['一', '添'] }], [], [...read, '2']);
+    expect((await s.listAll()).map((r) => r.title)).toEqual(['世应']);
+  });
+
   it('nine-star charts: summary, list snapshot, and temporary ids for get, save and delete', async () => {
     const t = testStack({ userId: 7 });
     const pan = t.repos.pan(7);

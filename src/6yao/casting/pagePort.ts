@@ -4,7 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { showPageToast } from '../../ui/pageToast';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoImgUrl } from '../shell/imgUrl';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
@@ -43,11 +43,11 @@ export function imgUrl(path: string): string {
 export type HistoryEntry = OverlayHistoryEntry;
 
 export function historyPush(finish: HistoryEntry['finish']): HistoryEntry {
-  return liuyaoOverlayHistoryPush(finish);
+  return tanluOverlayHistoryPush(finish);
 }
 
 export function historyRequestClose(entry: HistoryEntry): void {
-  liuyaoOverlayHistoryRequestClose(entry);
+  tanluOverlayHistoryRequestClose(entry);
 }
 
 export function show(el: HTMLElement | null | undefined, display = ''): void {

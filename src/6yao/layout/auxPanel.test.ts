@@ -4,7 +4,8 @@ import { html } from '../../shared/escape';
 import { fakeHistory } from '../../shared/fakeHistory';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
-import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from '../shell/overlayHistory';
+import { OverlayHistory } from '../../shared/overlayHistory';
+import { LIUYAO_OVERLAY_HISTORY_KEYS, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { LiuyaoGuaLayoutAuxPanel as aux, openIntroPanel } from './auxPanel';
 
 const PANEL = `<div id="liuyao-gua-layout-overlay" class="is-open">
@@ -26,7 +27,7 @@ beforeEach(() => {
   vi.stubGlobal('matchMedia', () => ({ matches: true }));
   document.body.innerHTML = PANEL;
   history = fakeHistory();
-  setLiuyaoOverlayHistory(createLiuyaoOverlayHistory(history.port));
+  setTanluOverlayHistory(new OverlayHistory(history.port, LIUYAO_OVERLAY_HISTORY_KEYS));
   sixLineSystem.set({
     currentGua: { benGua: { name: '节' } },
     buildJieGuaData: () => ({}),
@@ -44,7 +45,7 @@ afterEach(() => {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setLiuyaoOverlayHistory(null);
+  setTanluOverlayHistory(null);
   resetPublishedGlobals();
 });
 

@@ -6,7 +6,7 @@ import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { shownText } from '../../shared/values';
-import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { NARROW_BREAKPOINT_PX, ROTATED_CLASS, viewportWidth } from './sideCardFit';
 import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
 import { noteView } from './auxNotes';
@@ -286,7 +286,7 @@ function finishCloseDom(opts: { fromHistory?: boolean; immediate?: boolean } = {
 function dropEntry(skipHistoryBack: boolean): void {
   const e = st.entry;
   st.entry = null;
-  if (e) liuyaoOverlayHistoryAbandon(e, { skipHistoryBack });
+  if (e) tanluOverlayHistoryAbandon(e, { skipHistoryBack });
 }
 
 export function requestClose(opts: { immediate?: boolean; fromHistory?: boolean; skipHistoryBack?: boolean } = {}): void {
@@ -294,7 +294,7 @@ export function requestClose(opts: { immediate?: boolean; fromHistory?: boolean;
   if (!opts.immediate && !opts.fromHistory && st.entry) {
     const e = st.entry;
     st.entry = null;
-    liuyaoOverlayHistoryRequestClose(e);
+    tanluOverlayHistoryRequestClose(e);
     return;
   }
   if (!opts.fromHistory) dropEntry(opts.skipHistoryBack === true);
@@ -374,7 +374,7 @@ export function openPanel(kind: OpenKind, title: string, content: Content, opts:
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(beginAuxPanelSlideIn));
   else beginAuxPanelSlideIn();
   syncInert();
-  st.entry = liuyaoOverlayHistoryPush((o) => {
+  st.entry = tanluOverlayHistoryPush((o) => {
     st.entry = null;
     requestClose({ ...o, fromHistory: true });
   });

@@ -12,7 +12,7 @@ import { LiuyaoGuaLayoutAuxPanel as auxPanel } from './auxPanel';
 import { layoutUpcalls } from './layoutUpcalls';
 import { returnToGlobalSearch } from '../../record-shell/view/recordViewOverlay';
 import { sysOp } from '../result/sysOps';
-import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { buildExportContent, chartRecord, getExportSourceRefs, getExportSourceRefsForLayoutSync, pageSystem } from './exportContent';
 import {
   afterTwoFrames,
@@ -166,7 +166,7 @@ export function openLayoutOverlay(): void {
     overlay.classList.add('is-open');
     overlay.setAttribute('aria-hidden', 'false');
     document.body.style.overflow = 'hidden';
-    state.entry = liuyaoOverlayHistoryPush((o) => {
+    state.entry = tanluOverlayHistoryPush((o) => {
       state.entry = null;
       closeLayoutOverlay({ ...o, fromHistory: true });
     });
@@ -189,10 +189,10 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   // stepped back, so that the sheet's step is the top one and no step of either is left behind.
   if (!opts.fromHistory && state.entry) auxPanel.close({ immediate: true, skipHistoryBack: opts.force === true && opts.skipHistoryBack === true });
   if (!opts.force && !opts.fromHistory && state.entry) {
-    liuyaoOverlayHistoryRequestClose(state.entry);
+    tanluOverlayHistoryRequestClose(state.entry);
     return;
   }
-  if (opts.force && !opts.fromHistory && state.entry) liuyaoOverlayHistoryAbandon(state.entry, { skipHistoryBack: opts.skipHistoryBack === true });
+  if (opts.force && !opts.fromHistory && state.entry) tanluOverlayHistoryAbandon(state.entry, { skipHistoryBack: opts.skipHistoryBack === true });
   const wasOpen = !!overlay?.classList.contains('is-open');
   state.entry = null;
   state.openCount++;

@@ -3,7 +3,7 @@
  * 主页用底部浮层，横屏排盘打开时交其侧栏。代表爻之选先处理之点击，此处不动。
  */
 import { html, setHtml } from '../../shared/escape';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { liuyaoShowToast } from '../../ui/pageToast';
 import { buildIntroTableHtml, displayTitle, getEntry } from '../../gua/termIntro';
 import { openIntroPanel } from '../layout/auxPanel';
@@ -78,7 +78,7 @@ function ensureSheetMarkup(overlay: HTMLElement): void {
 function closeSheet(fromHistory: boolean): void {
   if (!sheet) return;
   if (!fromHistory && entry) {
-    liuyaoOverlayHistoryRequestClose(entry);
+    tanluOverlayHistoryRequestClose(entry);
     return;
   }
   entry = null;
@@ -98,7 +98,7 @@ function openSheet(keys: string[]): void {
   sheet.overlay.style.display = '';
   sheet.overlay.setAttribute('aria-hidden', 'false');
   document.body.style.overflow = 'hidden';
-  entry = liuyaoOverlayHistoryPush(() => closeSheet(true));
+  entry = tanluOverlayHistoryPush(() => closeSheet(true));
 }
 
 export function openIntro(keys: string[]): void {

@@ -19,7 +19,7 @@ import {
   waiYingPos,
   waiYingStableKey,
 } from '../rules/waiYing';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoShellParts } from '../records/recordParts';
 
@@ -126,7 +126,7 @@ export function openDialog(position: unknown, initialText: unknown, source?: Sou
   dlg.style.display = 'flex';
   dlg.style.zIndex = '100060';
   dlg.setAttribute('aria-hidden', 'false');
-  state.entry = liuyaoOverlayHistoryPush(() => hideDialog(true));
+  state.entry = tanluOverlayHistoryPush(() => hideDialog(true));
   syncModalLayerInert();
   try {
     ta.focus();
@@ -140,7 +140,7 @@ export function hideDialog(fromHistory = false): void {
   const dlg = byId(DIALOG_ID);
   if (!dlg) return;
   if (state.entry && !fromHistory) {
-    liuyaoOverlayHistoryRequestClose(state.entry);
+    tanluOverlayHistoryRequestClose(state.entry);
     return;
   }
   state.entry = null;

@@ -25,9 +25,9 @@ import {
 import { initLiuyaoLoginUI, liuyaoTryEscapeClose } from './loginUi';
 import { initLiuyaoMatterOverlay, liuyaoRunPendingPaipanAfterMatterCommitted, liuyaoSchedulePendingPaipanAfterMatterCommitted } from './matterOverlay';
 import {
-  liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryCloseTop, liuyaoOverlayHistoryOnPopState,
-  liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry,
-} from './overlayHistory';
+  tanluOverlayHistoryAbandon, tanluOverlayHistoryCloseTop, tanluOverlayHistoryOnPopState,
+  tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry,
+} from '../../shared/tanluOverlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
 import { liuyaoShowToast } from '../../ui/pageToast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
@@ -47,11 +47,12 @@ export function installLiuyaoShell(): void {
   const names: Record<string, unknown> = {
     liuyaoShowToast,
     liuyaoImgUrl,
-    liuyaoOverlayHistoryPush,
-    liuyaoOverlayHistoryRequestClose,
-    liuyaoOverlayHistoryAbandon,
-    liuyaoOverlayHistoryCloseTop,
-    liuyaoOverlayHistoryOnPopState,
+    // The page's one stack under the six-line names outside code calls.
+    liuyaoOverlayHistoryPush: tanluOverlayHistoryPush,
+    liuyaoOverlayHistoryRequestClose: tanluOverlayHistoryRequestClose,
+    liuyaoOverlayHistoryAbandon: tanluOverlayHistoryAbandon,
+    liuyaoOverlayHistoryCloseTop: tanluOverlayHistoryCloseTop,
+    liuyaoOverlayHistoryOnPopState: tanluOverlayHistoryOnPopState,
     liuyaoTryEscapeClose,
     syncCorvelModalLayerInert: syncModalInert,
     updateJieguaButtonState,
@@ -87,7 +88,7 @@ export function installLiuyaoShell(): void {
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
   liuyaoPageParts().overlayHistory = {
-    push: liuyaoOverlayHistoryPush, requestClose: liuyaoOverlayHistoryRequestClose, abandon: liuyaoOverlayHistoryAbandon, closeTop: liuyaoOverlayHistoryCloseTop,
+    push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon, closeTop: tanluOverlayHistoryCloseTop,
   };
   sixLineApiBase.set(liuyaoModuleApiBase);
   sixLineShellParts.set({
@@ -97,9 +98,9 @@ export function installLiuyaoShell(): void {
   });
   // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
   setPageOverlayHistory({
-    push: (finish) => liuyaoOverlayHistoryPush(finish),
-    requestClose: (entry) => liuyaoOverlayHistoryRequestClose(entry as OverlayHistoryEntry),
-    abandon: (entry) => liuyaoOverlayHistoryAbandon(entry as OverlayHistoryEntry),
+    push: (finish) => tanluOverlayHistoryPush(finish),
+    requestClose: (entry) => tanluOverlayHistoryRequestClose(entry as OverlayHistoryEntry),
+    abandon: (entry) => tanluOverlayHistoryAbandon(entry as OverlayHistoryEntry),
   });
   setModalLayerInertSync(syncModalInert);
   setPageToast(liuyaoShowToast);

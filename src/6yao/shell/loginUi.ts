@@ -2,7 +2,7 @@
 import { byId } from '../../shared/dom';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { getActiveTrapRoot, isLiuyaoFlexOverlayOpen } from '../../ui/focusTrap';
-import { liuyaoOverlayHistory } from './overlayHistory';
+import { tanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
 const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'notes-edit-overlay', 'liuyao-gua-related-search-overlay']);
@@ -20,7 +20,7 @@ export function liuyaoTryEscapeClose(): boolean {
   if (waiYingDialogOpen()) return false;
   const root = getActiveTrapRoot();
   if (root && SELF_ESCAPE.has(root.id)) return false;
-  const stack = liuyaoOverlayHistory();
+  const stack = tanluOverlayHistory();
   if (stack.entries().length === 0) return false;
   return stack.closeTop();
 }

@@ -10,7 +10,8 @@ import { fakeHistory } from '../../shared/fakeHistory';
 import { setCoinActionRowShow, updateJieguaButtonState } from './jieguaButtons';
 import { initLiuyaoMatterOverlay } from './matterOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
-import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
+import { OverlayHistory } from '../../shared/overlayHistory';
+import { LIUYAO_OVERLAY_HISTORY_KEYS, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
@@ -40,14 +41,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = BODY;
   history = fakeHistory();
-  setLiuyaoOverlayHistory(createLiuyaoOverlayHistory(history.port));
+  setTanluOverlayHistory(new OverlayHistory(history.port, LIUYAO_OVERLAY_HISTORY_KEYS));
   local = memoryStore();
   setLocalStore(local);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setLiuyaoOverlayHistory(null);
+  setTanluOverlayHistory(null);
   setLocalStore(null);
   resetPublishedGlobals();
 });

@@ -21,7 +21,7 @@ import {
   normalizeClientGender,
 } from './clientGender';
 import { MATTER_PLACEHOLDER, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './jieguaButtons';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { asShellSystem, type PendingPaipanKind } from './shellSystem';
 import { liuyaoShowToast } from '../../ui/pageToast';
 import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../rules/matter/compositePaste';
@@ -200,7 +200,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   };
 
   const closeOverlay = () => {
-    if (histEntry) liuyaoOverlayHistoryRequestClose(histEntry);
+    if (histEntry) tanluOverlayHistoryRequestClose(histEntry);
     else closeOverlayDom();
   };
 
@@ -217,7 +217,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
     try {
-      histEntry = liuyaoOverlayHistoryPush(() => {
+      histEntry = tanluOverlayHistoryPush(() => {
         histEntry = null;
         closeOverlayDom();
       });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHistory } from '../../shared/fakeHistory';
-import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
-import { createLiuyaoOverlayHistory } from './overlayHistory';
+import { OverlayHistory, type OverlayHistoryPort } from '../../shared/overlayHistory';
+import { createTanluOverlayHistory, LIUYAO_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
+
+const createLiuyaoOverlayHistory = (port: OverlayHistoryPort) => new OverlayHistory(port, LIUYAO_OVERLAY_HISTORY_KEYS);
 
 describe('the two page stacks over one core', () => {
   it.each([

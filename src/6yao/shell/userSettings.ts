@@ -6,7 +6,7 @@
 import { storageGet, storageSet } from '../../platform/storage';
 import { recordShellUserId } from '../../record-shell/session/recordUserId';
 import { el, onReady } from '../../shared/dom';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 
 export type HomeEntryMode = 'auto' | 'manual';
 export type GuaRecordLayout = 'landscape' | 'portrait';
@@ -151,7 +151,7 @@ export function liuyaoOpenSettingsOverlay(): void {
   showInControls(LAYOUT, liuyaoReadGuaRecordLayoutPref());
   overlay.style.display = 'flex';
   overlay.setAttribute('aria-hidden', 'false');
-  if (!entry) entry = liuyaoOverlayHistoryPush(() => closeNow());
+  if (!entry) entry = tanluOverlayHistoryPush(() => closeNow());
   try {
     document.getElementById('liuyao-settings-close')?.focus();
   } catch {
@@ -178,7 +178,7 @@ function closeNow(): void {
 export function liuyaoCloseSettingsOverlay(): void {
   const overlay = document.getElementById(OVERLAY_ID);
   if (!overlay || overlay.getAttribute('aria-hidden') !== 'false') return;
-  if (entry) liuyaoOverlayHistoryRequestClose(entry);
+  if (entry) tanluOverlayHistoryRequestClose(entry);
   else closeNow();
 }
 

@@ -5,7 +5,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { el } from '../../shared/dom';
-import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { applyManualQinRepAndRefreshUI, resetManualQinRep } from './manualRep';
 import { representativeLineText, yaoPosZh } from './primitives';
 import { computeDisplayScore, coreScalar } from './strengthCore';
@@ -190,7 +190,7 @@ export function openQinDetailOverlayByQin(qin: unknown, doc: Document = document
   d.root.setAttribute('aria-hidden', 'false');
   if (!wasOpen) {
     opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    historyEntry = liuyaoOverlayHistoryPush(() => hideOverlay());
+    historyEntry = tanluOverlayHistoryPush(() => hideOverlay());
     d.root.querySelector<HTMLElement>('[data-act="close"]')?.focus();
   }
 }
@@ -208,7 +208,7 @@ function hideOverlay(): void {
 
 /** From the overlay's own controls the history entry is taken back, which then hides it. */
 export function closeQinDetailOverlay(fromUi: boolean): void {
-  if (fromUi && historyEntry) liuyaoOverlayHistoryRequestClose(historyEntry);
+  if (fromUi && historyEntry) tanluOverlayHistoryRequestClose(historyEntry);
   else hideOverlay();
 }
 

@@ -2,7 +2,7 @@
  * 地支气泡：点面板中的地支或干支，旁开一小框，列其时辰、其后几个该支日与该支之月。
  * 再点同一支、点别处、Esc、窗口变尺寸或返回键皆关。
  */
-import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import type { SixLineHost } from '../sixLineHost';
 import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../rules/timing/branchCalendar';
 import { trimText } from '../rules/timing/tables';
@@ -125,7 +125,7 @@ function closePopover(reopening = false): void {
   const entry = history;
   history = null;
   hideElement();
-  if (entry) liuyaoOverlayHistoryAbandon(entry, { skipHistoryBack: reopening });
+  if (entry) tanluOverlayHistoryAbandon(entry, { skipHistoryBack: reopening });
 }
 
 const closeOnResize = (): void => closePopover();
@@ -159,7 +159,7 @@ export function showYingqiZhiPopoverAtAnchor(a: HTMLElement): void {
   );
   pop.style.display = 'block';
   anchor = a;
-  const entry = liuyaoOverlayHistoryPush(() => {
+  const entry = tanluOverlayHistoryPush(() => {
     if (history !== entry) return;
     history = null;
     hideElement();

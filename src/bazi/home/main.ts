@@ -22,6 +22,7 @@ import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
 import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -79,7 +80,9 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
 }
 
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startBaziHomePage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
   installUnifiedAuth();
   installTanluOverlayHistory();
   installOverlayFocusRelease();
@@ -106,6 +109,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     openPaipan: (o) => parts.opener.open(o),
     members: parts.members,
     switchMode: (m) => parts.modes.switchMode(m),
+    classicCases,
   }));
   // Built, the backfill is the page's script of its own; the sources import the module instead.
   const backfillAddress = builtBackfillAddress(import.meta.url);

@@ -25,14 +25,20 @@ export function formatNcTabBadge(count: number): string {
   return count > 99 ? '99+' : String(Math.max(0, count));
 }
 
-export function renderTabs(model: PaipanDualModel): SafeHtml {
+/** The record's note and comment counts as the chart page knows them before (or without) the note code. */
+export interface NcTabCounts {
+  note: number;
+  comment: number;
+}
+
+export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note: 0, comment: 0 }): SafeHtml {
+  const badgeOf = (kind: 'note' | 'comment', n: number) => html`<span class="pp-tab-badge${n > 0 ? '' : ' is-zero'}" id="bazi-record-dock-badge-${kind}">${formatNcTabBadge(n)}</span>`;
   const buttons = PAIPAN_MODES.map((m) => {
     const active = model.state.mode === m ? ' is-active' : '';
     const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : html` hidden`;
     // The record comments draw these badges and labels by the ids of the module's dock tabs.
-    const badge = m === 'notes' ? html`<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-note">0</span>`
-      : m === 'comments' ? html`<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-comment">0</span>` : '';
-    const label = m === 'notes' ? html` id="bazi-gua-result-dock-note" aria-label="笔记（0篇）"` : m === 'comments' ? html` id="bazi-gua-result-dock-comment" aria-label="评论（0条）"` : '';
+    const badge = m === 'notes' ? badgeOf('note', counts.note) : m === 'comments' ? badgeOf('comment', counts.comment) : '';
+    const label = m === 'notes' ? html` id="bazi-gua-result-dock-note" aria-label="笔记（${counts.note}篇）"` : m === 'comments' ? html` id="bazi-gua-result-dock-comment" aria-label="评论（${counts.comment}条）"` : '';
     return html`<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
   });
   return html`<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons}</div>`;
@@ -48,6 +54,8 @@ export class ChartView {
   readonly sheet = new ShenShaSheet();
   /** Told the mode after every paint of the panel: the note and comment cards live outside it. */
   onModeShown: ((mode: PaipanMode) => void) | null = null;
+  /** The bound record's counts, drawn on the 笔记 and 评论 tabs whether or not the note code has come. */
+  tabCounts: () => NcTabCounts = () => ({ note: 0, comment: 0 });
 
   renderModePanel(model: PaipanDualModel): SafeHtml {
     switch (model.state.mode) {
@@ -107,7 +115,7 @@ export class ChartView {
   mount(host: ChartHost | null, ctx: PaipanMountContext | null): PaipanDualModel | undefined {
     if (!host || !ctx?.eightChar) return undefined;
     const model = buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
-    setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${renderTabs(model)}<div id="ppModePanel" class="pp-mode-panel">${this.renderModePanel(model)}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
+    setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${renderTabs(model, this.tabCounts())}<div id="ppModePanel" class="pp-mode-panel">${this.renderModePanel(model)}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
     const rerender = this.rerenderFor(host, model);
     host.__ppDualActiveModel = model;
     host.__ppDualRerender = rerender;

@@ -14,8 +14,11 @@ import { bootModulePage } from '../../ui/bootModulePage';
 import { startMemberChartEarly } from './memberEarly';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 
-if (typeof document !== 'undefined') {
+/** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
+export function startBaziChartPage(classicCases: ClassicCaseLoader): void {
+  if (typeof document === 'undefined') return;
   installUnifiedAuth();
   // The star sheet's step is on this stack; the native back key closes its top first.
   installTanluOverlayHistory();
@@ -36,7 +39,7 @@ if (typeof document !== 'undefined') {
       import('./system')
         .then((m) => {
           try {
-            new m.PaipanPage().boot();
+            new m.PaipanPage(classicCases).boot();
           } catch (e) {
             m.bootFailed(e);
           }

@@ -13,6 +13,7 @@ import { genderKeyOf } from './memberRules';
 import type { Lunar } from '../../calendar/calendarPort';
 import { finishPaipanBoot, baziPageAfterPan, paipanHomeLinkHtml, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
 import { baziApp, baziPageSetCurrentBaziData, urlPositiveInt, withSlash } from './pageState';
+import { deviceGetVia } from '../records/opener';
 
 export const PAIPAN_PRELOAD_KEY = 'lanshan_paipan_preload_gua_record';
 export const PRELOAD_MAX_AGE_MS = 120000;
@@ -93,7 +94,7 @@ export function runClassicDirectPaipan(host: RecordFlowHost, res: GuaRecordAnswe
 }
 
 export function handleGuaRecordResponse(host: RecordFlowHost, res: GuaRecordAnswer | null, recordId: number): void {
-  if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入经典案例');
+  if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入记录');
   res.id = recordId;
   host.bindRecord?.(recordId, res);
   const pan = res.payload.currentPan ?? {};
@@ -132,9 +133,27 @@ export function loadClassicGuaRecordFromUrl(host: RecordFlowHost): boolean {
     }, (e: unknown) => log.warn('[排盘] 记录复核失败', e));
     return true;
   }
-  fetchIt().then((res) => handleGuaRecordResponse(host, res, id), (e: unknown) => {
+  fetchIt().then((res) => handleGuaRecordResponse(host, res, id), async (e: unknown) => {
     log.warn('[排盘] 记录载入失败', e);
-    fail('网络错误，无法载入经典案例', false);
+    const kept = await deviceCopy(id);
+    if (kept) handleGuaRecordResponse(host, kept, id);
+    else fail('网络错误，无法载入记录', false);
   });
   return true;
+}
+
+/**
+ * The device's copy of the record, for a page the service cannot answer (offline). The device's
+ * store starts with the note code, after the chart; a record to chart starts it now.
+ */
+async function deviceCopy(id: number): Promise<GuaRecordAnswer | null> {
+  try {
+    const { bootOfflinePage } = await import('../../sync/pageStack');
+    bootOfflinePage('bazi');
+    const answer = await deviceGetVia('bazi')(id);
+    return answer?.success === true && answer.payload ? (answer as GuaRecordAnswer) : null;
+  } catch (e) {
+    log.warn('[排盘] 本机记录读取失败', e);
+    return null;
+  }
 }

@@ -12,6 +12,7 @@ const host = new BaziRecordHost({
 });
 const cfg = chartNotesConfig({
   host, app: () => ({ currentPanRecordId: 7 }), chart: () => ({ dayGanZhi: '戊辰' }), name: () => '', loggedIn: () => true, toast: () => undefined,
+  classicCases: () => Promise.reject(new Error('no classic cases here')),
 }, () => null);
 
 describe('排盘页笔记评论的设定', () => {

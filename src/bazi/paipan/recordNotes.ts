@@ -5,7 +5,7 @@
  * the page holds the answer, a test harness may make one over its own host.
  */
 import '../../record-shell/comments/recordComments.css';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
@@ -40,6 +40,8 @@ export interface ChartRecordNotesDeps {
   name(): string;
   loggedIn(): boolean;
   toast(message: string, type?: string): void;
+  /** The classic-case cards' ports for the shared editor, loaded when a card first needs them. */
+  classicCases: ClassicCaseLoader;
 }
 
 export type NcMode = 'notes' | 'comments';
@@ -100,7 +102,7 @@ function signedOutLine(list: HTMLElement): void {
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
   const records = createModuleRecords(chartNotesConfig(d, () => null));
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
-  startModuleRecords(records, d.host, { editor: recordsEditor(classicCasePorts, 'overlay'), notes: true });
+  startModuleRecords(records, d.host, { editor: recordsEditor(d.classicCases, 'overlay'), notes: true });
   const notes = records.notes();
   bootOfflinePage('bazi');
   let shown: NcMode | null = null;

@@ -33,6 +33,7 @@ import { applyServiceSession } from '../../platform/session/serviceSession';
 import { isNative } from '../../platform/runtime/nativeSession';
 import { homeLoginUrl } from '../../platform/session/unifiedAuth';
 import { html } from '../../shared/escape';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
@@ -52,6 +53,15 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   lastModel: PaipanDualModel | undefined;
   /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
   notes: ChartRecordNotes | null = null;
+
+  /** `classicCases`: the classic-case cards' ports the page entry hands in, for the notes' shared editor. */
+  constructor(private readonly classicCases: ClassicCaseLoader) {
+    // The tabs show the bound record's counts from the first paint, before and without the note code.
+    this.view.tabCounts = () => {
+      const meta = this.records.recordBinding.meta as { context_notes_count?: unknown; note_count?: unknown; comment_count?: unknown } | null | undefined;
+      return { note: Number(meta?.context_notes_count ?? meta?.note_count) || 0, comment: Number(meta?.comment_count) || 0 };
+    };
+  }
 
   timeManager(): TimeManager {
     return this.tm;
@@ -240,6 +250,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
         name: () => document.querySelector<HTMLInputElement>('#baziPanForm [name="name"]')?.value.trim() ?? '',
         loggedIn: () => baziPage().loggedIn === true,
         toast: (m, t) => baziShowToast(m, t ?? 'info'),
+        classicCases: this.classicCases,
       });
     } catch (e) {
       log.error('[排盘] 笔记评论未能启动', e);

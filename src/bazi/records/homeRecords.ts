@@ -2,7 +2,7 @@
  * The home page's records mode: the entry's list on this page, the opener to the chart page and the
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
@@ -34,6 +34,8 @@ export interface HomeRecordsDeps {
   openPaipan(o: { guaRecordId: number; guaRecordPreload: Obj }): void;
   members: { getRecordById(id: unknown): BaziMember | null; openEditForMember(m: BaziMember): void };
   switchMode(mode: string): void;
+  /** The classic-case cards' ports for the shared editor, loaded when a card first needs them. */
+  classicCases: ClassicCaseLoader;
 }
 
 export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
@@ -95,7 +97,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     if (started) return;
     started = true;
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
-    startModuleRecords(records, system, { editor: recordsEditor(classicCasePorts, 'overlay') });
+    startModuleRecords(records, system, { editor: recordsEditor(deps.classicCases, 'overlay') });
     bindMemberEdit();
   }
 

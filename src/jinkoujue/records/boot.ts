@@ -6,7 +6,7 @@ import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import { publishGlobal } from '../../shared/pageGlobal';
@@ -14,13 +14,14 @@ import type { JinkoujueSystem, RecordHooks } from '../system';
 import { createJinkoujueRecords, type JinkoujuePayload, type JinkoujueRecordSystem } from './index';
 import { payloadStrictDedupeSig } from '../rules/signatures';
 
-export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay): void {
+/** `classicCases`: the loader of the classic-case cards' ports, handed in by the page entry. */
+export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay, classicCases: ClassicCaseLoader): void {
   const { records } = startModuleRecords(createJinkoujueRecords(view), system, {
     // The device store and sync first, so a chart cast offline (one cast while the records loaded too) is saved with a temporary id and bound later.
     offline: true,
     // Caches and search history are the user's: wiped at sign-out.
     userWipe: true,
-    editor: recordsEditor(classicCasePorts),
+    editor: recordsEditor(classicCases),
     notes: true,
     ncShell: '[金口诀] 笔记评论卡未装',
     beforeInit: ({ records: r, ncShell }) => {

@@ -9,7 +9,7 @@ import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
 import type { ChartRecords } from './chartRecords';
 import { JIUXING_RECORDS } from './config';
-import { sessionSignedIn, sessionUserId } from '../../platform/session/pageSession';
+import { pageSignedIn, sessionUserId } from '../../platform/session/pageSession';
 
 export const DEEP_LINK_DELAY_MS = 120;
 
@@ -22,17 +22,17 @@ export function searchLinkOf(fragment: string): { id: number; note: number } | n
   return link ? { id: link.recordId, note: link.contextNoteId } : null;
 }
 
-/** The records' sign-in test: the native runtime's when it is there (it also marks the page object), else the page flag. */
+/** The records' sign-in test: the native runtime's first (it also brings the page session up to date), then the page session. */
 export function recordsSignedIn(): boolean {
   const sync = lookupGlobalFn<(p: object) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
   if (sync) {
     try {
-      return sync({}) === true;
+      if (sync({}) === true) return true;
     } catch (e) {
       log.warn('[九星盘录] 登录检查失败', e);
     }
   }
-  return sessionSignedIn();
+  return pageSignedIn();
 }
 
 export interface RecordLinksDeps {
@@ -81,7 +81,7 @@ export function createRecordLinks(deps: RecordLinksDeps) {
     }
     const native = lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink');
     native?.({
-      pageObj: { loggedIn: sessionSignedIn(), userId: sessionUserId() },
+      pageObj: { loggedIn: pageSignedIn(), userId: sessionUserId() },
       switchMode: (mode: string) => deps.switchMode(mode),
       modeName: JIUXING_RECORDS.listMode.name,
       hashNames: ['records', JIUXING_RECORDS.listMode.name],

@@ -9,7 +9,7 @@ import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
@@ -83,14 +83,17 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
 
-/** Starts the records on the page's system and answers the handle its controller calls. */
-export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHandle {
+/**
+ * Starts the records on the page's system and answers the handle its controller calls; `classicCases`
+ * loads the classic-case cards' ports, handed in by the page entry.
+ */
+export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: ClassicCaseLoader): LingjiRecordsHandle {
   const { records: r, ncShell: shell } = startModuleRecords(lingjiRecords, system, {
     // The device store first: an offline cast saves through it under a temporary id.
     offline: true,
     userWipe: true,
     // The shared note editor writes this page's notes and comments too.
-    editor: recordsEditor(classicCasePorts, 'toolbar'),
+    editor: recordsEditor(classicCases, 'toolbar'),
     notes: true,
     ncShell: '[灵机卦] 卦辞笔记评论页签未装',
   });

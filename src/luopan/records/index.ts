@@ -85,7 +85,6 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
     pageOwnsDeepLinks: true,
-    deleteEndpoint: 'lijichi_record_delete.php',
     buildPayload: () => null,
     isPayloadComplete: () => false,
     hasChart: () => host.isPlanReady(),

@@ -5,8 +5,10 @@
  */
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
-import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import { deviceOnline, type Obj } from '../../record-shell/recordApi';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
+import { recordRef } from '../../sync/recordWrites';
+import { pageRecordWrites } from '../../sync/pageWrites';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
@@ -23,7 +25,7 @@ import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
 import { readClassicEditor, wireClassicEditor } from './classicEditor';
-import { recordEditors } from '../../record-shell/view/ncTabModules';
+import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -40,6 +42,8 @@ export interface RecordListHost extends LuopanRecordsHost {
   onTitleChanged(id: number, title: string): void;
   /** The service's row of this record is read again onto the board. */
   rereadLoaded(serverId: number, localId: string): void;
+  /** The classic-case cards' ports for the shared editor, loaded when a card first needs them. */
+  classicCases: ClassicCaseLoader;
 }
 
 /** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
@@ -56,7 +60,7 @@ function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
   const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
     id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
   });
-  return createRecordNcShell({
+  return keepNcTabShell(prefix, createRecordNcShell({
     shellId: 'luopan-record-nc-shell',
     tabsSelector: '.luopan-record-nc-tabs',
     scrollOverlayBodyId: 'luopan-record-view-body',
@@ -67,7 +71,7 @@ function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
     isTabAvailable: (id, state) => (id === 'note' && signedIn()) || state.availability[id] === true,
     isShellVisible: () => true,
     editors: recordEditors(prefix),
-  });
+  }));
 }
 
 /** The entry's notes as the board and its loader call them. */
@@ -116,7 +120,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
   // The one rich-line editor box the note and comment editors share, as on the other record pages.
-  startModuleRecords(records, system, { editor: recordsEditor(classicCasePorts, 'toolbar') });
+  startModuleRecords(records, system, { editor: recordsEditor(host.classicCases, 'toolbar') });
   const { comments, notes: entryNotes } = records.notes();
   // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
@@ -148,18 +152,23 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     return hit ? ({ ...hit, id: n } as RecordRow) : null;
   };
 
+  /** 标题 on the page's one write road: offline the device keeps it (the row says 待同步) and sync takes it on. */
   async function retitle(id: number, current: string): Promise<void> {
     const title = await askTitle(current);
     if (title === null) return;
     try {
-      const a = await postJson(moduleApiUrl('LIJICHI_BOOT', 'lijichi_gua_record_title.php'), { id, title });
+      const localId = loadedId() === id ? host.loader.binding.localId ?? undefined : undefined;
+      const writes = pageRecordWrites();
+      const a = await writes.updateMeta('luopan', recordRef(id, localId), { title });
       if (a.success !== true) {
         host.toast(String(a.message ?? '') || '保存失败');
         return;
       }
       host.toast('标题已更新');
       host.onTitleChanged(id, title);
-      await panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true });
+      const waiting = writes.road === 'device' && !deviceOnline();
+      if (panel.patches.patchTitleInCache(id, title, waiting)) panel.patches.repaintFromCache();
+      else await panel.patches.refreshListView({ preserveScroll: true, silent: true });
     } catch (e) {
       log.warn('[罗盘] 标题保存失败', e);
       host.toast('网络错误');
@@ -194,7 +203,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     if (!btn) return;
     ev.stopPropagation();
     const id = Number(btn.dataset.id);
-    if (id > 0) void retitle(id, btn.dataset.title ?? '');
+    if (id !== 0) void retitle(id, btn.dataset.title ?? '');
   });
 
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {

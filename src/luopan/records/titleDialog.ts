@@ -1,51 +1,55 @@
 /**
- * The retitle dialog of a compass record: one input, 取消 and 保存; an empty title is refused with
- * "标题不能为空" and the dialog stays. Answers the title to save, or null when cancelled.
+ * The retitle dialog of a compass record, a modal in the frame of the record shell's other dialogs
+ * (备注, 移动): one input, 取消 and 保存; an empty title is refused with "标题不能为空" and the dialog
+ * stays. Answers the title to save, or null when cancelled (取消, ×, the backdrop or Escape).
  */
+import { html, insertHtml } from '../../shared/escape';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { recordDialogMarkup } from '../../record-shell/view/recordDialogs';
 import { cutCodePoints, TITLE_MAX } from './card';
 
-const DIALOG_ID = 'lijichiGuaRecTitleDialog';
+const PREFIX = 'lijichi';
+const id = (name: string) => `${PREFIX}GuaRec${name}`;
+
+function dialogEl(): HTMLElement {
+  const held = document.getElementById(id('TitleDialog'));
+  if (held) return held;
+  insertHtml(document.body, 'beforeend', recordDialogMarkup(PREFIX, 'Title', '修改标题',
+    html`<label for="${id('TitleInput')}" class="liuyao-field-label">标题</label>
+    <input type="text" id="${id('TitleInput')}" class="liuyao-input lijichi-gua-rec-title-input" maxlength="${TITLE_MAX * 2}" autocomplete="off" />
+    <p class="liuyao-field-hint lijichi-gua-rec-title-error" role="alert" hidden></p>`,
+    html`<button type="button" id="${id('TitleCancel')}" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id('TitleSave')}" class="liuyao-btn liuyao-btn--primary lijichi-gua-rec-title-save">保存</button>`));
+  return document.getElementById(id('TitleDialog')) as HTMLElement;
+}
+
+let pending: ((v: string | null) => void) | null = null;
 
 export function askTitle(current: string): Promise<string | null> {
-  document.getElementById(DIALOG_ID)?.remove();
-  const wrap = document.createElement('div');
-  wrap.id = DIALOG_ID;
-  wrap.className = 'liuyao-gua-rec-dialog lijichi-gua-rec-title-dialog show';
-  wrap.setAttribute('role', 'dialog');
-  wrap.setAttribute('aria-modal', 'true');
-  wrap.setAttribute('aria-label', '修改标题');
-  const box = document.createElement('div');
-  box.className = 'liuyao-gua-rec-dialog-box';
-  const head = document.createElement('h3');
-  head.textContent = '修改标题';
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.className = 'lijichi-gua-rec-title-input';
-  input.maxLength = TITLE_MAX * 2;
+  pending?.(null);
+  const el = dialogEl();
+  const input = el.querySelector<HTMLInputElement>('.lijichi-gua-rec-title-input') as HTMLInputElement;
+  const err = el.querySelector<HTMLElement>('.lijichi-gua-rec-title-error') as HTMLElement;
+  const opener = document.activeElement;
   input.value = current;
-  const err = document.createElement('p');
-  err.className = 'lijichi-gua-rec-title-error';
   err.hidden = true;
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.textContent = '取消';
-  const save = document.createElement('button');
-  save.type = 'button';
-  save.className = 'lijichi-gua-rec-title-save';
-  save.textContent = '保存';
-  const row = document.createElement('div');
-  row.className = 'liuyao-gua-rec-dialog-actions';
-  row.append(cancel, save);
-  box.append(head, input, err, row);
-  wrap.append(box);
-  document.body.append(wrap);
+  el.hidden = false;
+  el.classList.add('show');
+  el.setAttribute('aria-hidden', 'false');
+  syncModalLayerInert();
   input.focus();
   return new Promise((resolve) => {
+    const controller = new AbortController();
     const done = (v: string | null) => {
-      wrap.remove();
+      pending = null;
+      controller.abort();
+      el.classList.remove('show');
+      el.setAttribute('aria-hidden', 'true');
+      el.hidden = true;
+      syncModalLayerInert();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
       resolve(v);
     };
-    cancel.addEventListener('click', () => done(null));
+    pending = done;
     const submit = () => {
       const t = cutCodePoints(input.value.trim(), TITLE_MAX).trim();
       if (!t) {
@@ -56,10 +60,17 @@ export function askTitle(current: string): Promise<string | null> {
       }
       done(t);
     };
-    save.addEventListener('click', submit);
-    input.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') submit();
-      else if (ev.key === 'Escape') done(null);
-    });
+    const { signal } = controller;
+    for (const close of [id('TitleCancel'), id('TitleClose')]) document.getElementById(close)?.addEventListener('click', () => done(null), { signal });
+    el.querySelector('.liuyao-gua-rec-remark-backdrop')?.addEventListener('click', () => done(null), { signal });
+    document.getElementById(id('TitleSave'))?.addEventListener('click', submit, { signal });
+    el.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter' && ev.target === input) submit();
+      else if (ev.key === 'Escape') {
+        ev.preventDefault();
+        ev.stopPropagation();
+        done(null);
+      }
+    }, { signal });
   });
 }

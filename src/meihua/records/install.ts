@@ -6,7 +6,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { MeihuaSystem } from '../system';
@@ -14,14 +14,17 @@ import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay'
 import { installMeihuaResultToolbar } from './resultToolbar';
 import { MEIHUA_MODULE_RECORDS, meihuaRecords, type MeihuaPayload } from './index';
 
-/** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
-export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
+/**
+ * `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide;
+ * `classicCases` the loader of the classic-case cards' ports the page entry hands in.
+ */
+export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void, classicCases: ClassicCaseLoader): void {
   // The hooks are bound as the records start; what they show is drawn once the records hold the system.
   const bound: { parts?: BoundParts } = {};
   startModuleRecords(meihuaRecords, system, {
     // The device store first: a cast made offline saves through it under a temporary id.
     offline: true,
-    editor: recordsEditor(classicCasePorts, 'toolbar'),
+    editor: recordsEditor(classicCases, 'toolbar'),
     notes: true,
     ncShell: '[梅花] 卦辞笔记评论卡未装',
     beforeInit: (started) => {

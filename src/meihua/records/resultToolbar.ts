@@ -11,6 +11,7 @@ import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/lis
 import type { Obj } from '../../record-shell/recordApi';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
+import type { RecordMetaFields } from '../../sync/recordWrites';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -76,7 +77,7 @@ export function toolbarHtml(s: ToolbarState): SafeHtml {
 
 export interface ToolbarLinks {
   toggleShare(id: number, on: boolean, anchor: HTMLElement): Promise<boolean>;
-  updateMeta(fields: Obj): Promise<Obj>;
+  updateMeta(fields: RecordMetaFields): Promise<Obj>;
   refreshList(): void;
   openClassic(): void;
 }

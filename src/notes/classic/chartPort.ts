@@ -39,14 +39,40 @@ export interface ClassicCasePorts {
   loadQimenGrid(): Promise<QimenGridBuilders>;
 }
 
+/**
+ * How a page hands the ports in: a loader, called when a card first needs them, so the six-line code
+ * behind them stays out of the page's first paint and out of its records' start.
+ */
+export type ClassicCaseLoader = () => Promise<ClassicCasePorts>;
+
+let load: ClassicCaseLoader | null = null;
+let loading: Promise<ClassicCasePorts> | null = null;
 let ports: ClassicCasePorts | null = null;
 
-export function setClassicCasePorts(p: ClassicCasePorts): void {
-  ports = p;
+export function setClassicCaseLoader(next: ClassicCaseLoader): void {
+  if (next === load) return;
+  load = next;
+  loading = null;
+  ports = null;
 }
 
-/** The ports the page handed in; a page that installs the notes always does. */
+/** The ports, loaded on the first call; a failed load is tried again on the next. */
+export function classicCasePortsReady(): Promise<ClassicCasePorts> {
+  if (ports) return Promise.resolve(ports);
+  if (!load) return Promise.reject(new Error('classic cases: the page handed in no chart ports'));
+  const from = load;
+  loading ??= from().then((p) => {
+    if (load === from) ports = p;
+    return p;
+  }, (e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+
+/** The ports the page handed in, once loaded: the cards' first step awaits `classicCasePortsReady`. */
 export function classicCasePorts(): ClassicCasePorts {
-  if (!ports) throw new Error('classic cases: the page handed in no chart ports');
+  if (!ports) throw new Error('classic cases: the chart ports are not loaded yet');
   return ports;
 }

@@ -14,7 +14,7 @@ import {
 import {
   notesClassicCaseCacheKey, notesClassicCasePayloadCache, notesClassicCasePayloadPromiseCache, notesClassicFetchCaseById, notesClassicFetchCaseByIdCached,
 } from './caseFetch';
-import { setClassicCasePorts, type ClassicCasePorts } from './chartPort';
+import { setClassicCaseLoader, type ClassicCaseLoader } from './chartPort';
 import {
   bindClassicRefEditorKeys, notesClassicIsEditorAtomicRef, notesClassicSealAllEditorAtomicRefs, notesClassicSealEditorAtomicRef,
   notesEditAdjacentClassicRefFromRange, notesEditArrowSkipClassicRef, notesEditEnterSkipClassicRef, notesEditPlaceCaretAdjacentToClassicRef,
@@ -31,9 +31,9 @@ import { classicCaseParts } from '../classicCaseParts';
 
 let installed = false;
 
-/** `ports`: what the cards borrow from the chart pages, handed in by the page. */
-export function installClassicCases(ports: ClassicCasePorts): void {
-  setClassicCasePorts(ports);
+/** `loadPorts`: what the cards borrow from the chart pages, handed in by the page and loaded when a card first needs it. */
+export function installClassicCases(loadPorts: ClassicCaseLoader): void {
+  setClassicCaseLoader(loadPorts);
   classicCaseParts.set({
     present: mini.notesApplyClassicCasePresentation,
     awaitPaintFrames: notesClassicAwaitPaintFrames,

@@ -7,9 +7,10 @@ import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsure
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
 import { QimenFeiPan } from '../../qimen/rules/feiPan';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import { classicCasePortsOf } from '../../classic-cases/sixLinePorts';
+import { sixLineCaseSupply } from '../../6yao/classicCaseSupply';
 import { sixLineSystem } from '../../6yao/systemHandle';
-import { setClassicCasePorts } from './chartPort';
+import { classicCasePortsReady, setClassicCaseLoader } from './chartPort';
 
 const cui = { name: '泽地萃', shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0] };
 const bi = { name: '水地比', shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0] };
@@ -43,10 +44,12 @@ class FakeSystem {
 
 const PAGE = '<section id="result-section" style="display: none"><div id="liuyao-gua-visual-stack"><div id="ben-gua-container"><span id="ben-gua-name">本页之卦</span><div id="ben-gua"></div></div></div></section>';
 let sys: FakeSystem;
+const loadPorts = () => Promise.resolve(classicCasePortsOf(sixLineCaseSupply));
 
-beforeEach(() => {
-  // What every page that installs the notes hands in.
-  setClassicCasePorts(classicCasePorts);
+beforeEach(async () => {
+  // What every page that installs the notes hands in, loaded as a card's first drawing loads it.
+  setClassicCaseLoader(loadPorts);
+  await classicCasePortsReady();
   document.body.innerHTML = `${PAGE}<div id="note"></div>`;
   sys = new FakeSystem();
   sixLineSystem.set(sys as never);

@@ -13,6 +13,7 @@ import {
 } from './borrow';
 import { notesClassicFetchCaseByIdCached, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
+import { classicCasePortsReady } from './chartPort';
 import { notesClassicSealAllEditorAtomicRefs } from './editorRefs';
 import {
   CLASSIC_REF_SELECTOR, MINI_CARD_ROLE, MINI_CARD_SELECTOR, notesClassicNormalizeCaseRefCaptionEl, notesClassicPromoteCaseRefToBlockHost,
@@ -308,6 +309,14 @@ export async function notesApplyClassicCasePresentation(root?: Element | null): 
   const first = refs[0];
   const row = first?.parentElement?.closest('p, div');
   if (row && root.contains(row)) row.classList.add(ROW_FIRST);
+  if (!refs.length) return;
+  try {
+    await classicCasePortsReady();
+  } catch (e) {
+    // The references stay as their text; the next drawing tries the load again.
+    log.warn('[notes classic mini] the chart ports did not load', e);
+    return;
+  }
   await notesClassicEnhanceMiniCards(root);
   const ed = byId(NOTES_EDIT_LINES_ID);
   const editable = ed && ((ed as HTMLElement).isContentEditable || ed.getAttribute('contenteditable') === 'true');

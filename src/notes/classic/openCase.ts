@@ -12,7 +12,7 @@ import { notesClassicFetchCaseByIdCached } from './caseFetch';
 import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanSystem } from './borrow';
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
 import { pageToast } from '../../shared/pageToast';
-import { classicCasePorts } from './chartPort';
+import { classicCasePorts, classicCasePortsReady } from './chartPort';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
@@ -58,6 +58,13 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
   const m = notesClassicResolveRecordModule(module);
   if (m !== DEFAULT_MODULE) {
     if (!notesClassicScrollToSheetCaseRef(n, m)) goToModulePage(m, n);
+    return;
+  }
+  try {
+    await classicCasePortsReady();
+  } catch (e) {
+    log.warn('[notes classic case open failed]', e);
+    toast('载入卦例失败', 'error');
     return;
   }
   const system = notesClassicResolveNotesPaipanSystem();

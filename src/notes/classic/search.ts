@@ -213,6 +213,17 @@ export function notesEditInsertClassicCaseRefAtCursor(id: unknown, caption: unkn
     ed.appendChild(p);
     caretAfter = p;
   }
+  // A block that ends (or starts) its line leaves the caret no place beside it: the browser puts a
+  // caret behind it back before it. A zero-width space there holds it; storage drops it.
+  if (placed?.parentNode && caretAfter === placed) {
+    if (!placed.previousSibling) placed.before(document.createTextNode('\u200B'));
+    const next = placed.nextSibling;
+    if (!next || (next.nodeType === Node.TEXT_NODE && (next.textContent ?? '') === '') || (next instanceof HTMLBRElement && !next.nextSibling)) {
+      const anchor = document.createTextNode('\u200B');
+      placed.after(anchor);
+      caretAfter = anchor;
+    }
+  }
   if (caretAfter && sel) {
     const r = document.createRange();
     r.setStartAfter(caretAfter);

@@ -49,4 +49,13 @@ describe('a stale editor\'s batch onto a fresh pull', () => {
     const fresh = [note(1, '一', '基础'), note(4, '四', '典籍')];
     expect(brief(mergeDraftOntoFresh(base, draft, fresh, cats))).toEqual(['典籍:4:四@0', '典籍:1:一@1']);
   });
+
+  it('onto the device\'s library: its own notes known by local id stay, the page\'s deletions and edits of them hold', () => {
+    const local = (id: string, title: string, sort = 0) => note(null, title, '基础', sort, { local_id: id });
+    const base = [note(1, '一'), local('L-a', '甲', 1), local('L-b', '乙', 2)];
+    // The page deleted 乙 and edited 甲; the device meanwhile gave 甲 its server id 7 and kept a note 丙 of its own.
+    const draft = [note(1, '一'), local('L-a', '甲改', 1)];
+    const device = [note(1, '一'), note(7, '甲', '基础', 1, { local_id: 'L-a' }), local('L-b', '乙', 2), local('L-c', '丙', 3)];
+    expect(brief(mergeDraftOntoFresh(base, draft, device, cats))).toEqual(['基础:1:一@0', '基础:7:甲改@1', '基础:new:丙@2']);
+  });
 });

@@ -19,6 +19,8 @@ export interface SaveEntry {
   image: string;
   audioUrl: string;
   audio_url: string;
+  /** The revision of the note's words this entry was edited from; the service refuses it over newer words. */
+  revision?: number;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -51,8 +53,22 @@ export function liuyaoNotesDraftEntryToPayload(n: StudyNote): SaveEntry {
   };
   const local = text(n.local_id);
   if (local) entry.local_id = local;
+  const revision = revisionOf(n);
+  if (revision !== undefined) entry.revision = revision;
   return entry;
 }
+
+export function revisionOf(n: StudyNote | undefined): number | undefined {
+  const v = n?.revision;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+}
+
+/** The words of a note as a reader reads them, comparable across the page's and the service's spellings. */
+export function noteWordsKey(n: StudyNote): string {
+  const e = liuyaoNotesDraftEntryToPayload(n);
+  return JSON.stringify([e.title, e.lines, e.autoColor, e.image, e.audioUrl]);
+}
+
 
 const orderOf = (n: StudyNote) => {
   const v = Number(n.sort_order ?? n.sortOrder);
@@ -100,7 +116,14 @@ function reordered(baseB: readonly SaveEntry[], draftB: readonly SaveEntry[], ca
  * 以新拉取的笔记库为底，叠上本机自基准以来的改动：改过的笔记取本机版本，本机删去的不再列入，
  * 本机新建的追加于其分类之末；某分类本机调过次序，则按本机次序，他人新加者随其后。
  */
-export function mergeDraftOntoFresh(base: readonly StudyNote[], draft: readonly StudyNote[], fresh: readonly StudyNote[], categories: readonly string[]): SaveEntry[] {
+export function mergeDraftOntoFresh(
+  base: readonly StudyNote[],
+  draft: readonly StudyNote[],
+  fresh: readonly StudyNote[],
+  categories: readonly string[],
+  /** New notes (by local id) that go right after a note (by id) instead of at their category's end. */
+  beside: ReadonlyMap<string, number> = new Map(),
+): SaveEntry[] {
   const baseB = buildBatch(base, categories);
   const draftB = buildBatch(draft, categories);
   const freshB = buildBatch(fresh, categories);
@@ -112,16 +135,39 @@ export function mergeDraftOntoFresh(base: readonly StudyNote[], draft: readonly 
     const b = baseById.get(id);
     if (!b || !sameContent(b, d)) edited.set(id, d);
   }
+  // Notes known only by their local id (the device's own, not yet on the service): the draft's
+  // version where it has one, gone where the page deleted it, else as the device holds them.
+  const localOf = (e: SaveEntry) => (e.id === null && e.local_id ? e.local_id : '');
+  const draftByLocal = new Map(draftB.filter(localOf).map((e) => [localOf(e), e]));
+  const baseByLocal = new Map(baseB.filter(localOf).map((e) => [localOf(e), e]));
+  const baseLocals = new Set(baseByLocal.keys());
   const merged: SaveEntry[] = [];
   const seen = new Set<number>();
+  const seenLocal = new Set<string>();
   for (const f of freshB) {
+    const local = localOf(f);
+    if (local) {
+      const mine = draftByLocal.get(local);
+      if (!mine && baseLocals.has(local)) continue;
+      seenLocal.add(local);
+      merged.push(mine ?? f);
+      continue;
+    }
     if (f.id === null || deleted.has(f.id)) continue;
     seen.add(f.id);
+    // A note the page knew by its local id alone, given its server id since.
+    const known = f.local_id ? draftByLocal.get(f.local_id) : undefined;
+    if (known && f.local_id) {
+      seenLocal.add(f.local_id);
+      const before = baseByLocal.get(f.local_id);
+      merged.push(before && sameContent(before, known) ? f : { ...known, id: f.id, revision: known.revision ?? f.revision });
+      continue;
+    }
     merged.push(edited.get(f.id) ?? f);
   }
   // An edit of a note the service no longer lists is kept: nothing typed is dropped.
   for (const [id, d] of edited) if (!seen.has(id)) merged.push(d);
-  const added = draftB.filter((e) => e.id === null);
+  const added = draftB.filter((e) => e.id === null && !seenLocal.has(localOf(e)));
   const cats = [...new Set([...categories, ...merged.map((e) => e.category), ...added.map((e) => e.category)])];
   const out: SaveEntry[] = [];
   const mergedByCat = new Map<string, SaveEntry[]>();
@@ -141,7 +187,10 @@ export function mergeDraftOntoFresh(base: readonly StudyNote[], draft: readonly 
     // A note this device moved into the category goes to its end, as a category change does.
     const movedIn = new Set([...edited.keys()].filter((id) => edited.get(id)?.category === c && !baseIds.includes(id) && baseById.has(id)));
     inCat = [...inCat.filter((e) => !movedIn.has(e.id as number)), ...inCat.filter((e) => movedIn.has(e.id as number))];
-    inCat = [...inCat, ...added.filter((e) => e.category === c)];
+    for (const e of added.filter((a) => a.category === c)) {
+      const at = inCat.findIndex((m) => m.id !== null && m.id === beside.get(e.local_id ?? ''));
+      inCat = at < 0 ? [...inCat, e] : [...inCat.slice(0, at + 1), e, ...inCat.slice(at + 1)];
+    }
     inCat.forEach((e, i) => out.push({ ...e, sort_order: i, sortOrder: i }));
   }
   return out;

@@ -32,6 +32,7 @@ import {
   type RecordNoteHeader,
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
+import { noteWordsKey, revisionOf } from './batch';
 import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
@@ -69,6 +70,16 @@ let confirmingSerial = 0;
 let autoTimer: ReturnType<typeof setInterval> | null = null;
 let autoRunning = false;
 let lastDigest = '';
+/**
+ * The note's words as this editor opened or last saved them, and their revision: an edit goes out
+ * naming that revision, so words another device saved meanwhile are never written over unseen.
+ */
+const base: { words: string; revision: number | undefined } = { words: '', revision: undefined };
+
+function setEditBase(n: StudyNote | undefined): void {
+  base.words = n ? noteWordsKey(n) : '';
+  base.revision = revisionOf(n);
+}
 
 const lines = () => byId('notes-edit-lines');
 
@@ -172,7 +183,9 @@ export function notesEditApplyPayloadToDraft(p: NoteEditorPayload): void {
   const fields = { title: p.title || '未命名', lines: Array.isArray(p.lines) ? p.lines : [''], auto_color: p.autoColor, image: p.image || '', audioUrl: p.audioUrl || '', category };
   const i = notesEditFindDraftIndexForEditingNote();
   if (i >= 0) {
-    Object.assign(draft[i], fields);
+    // The draft reloaded with this editor's own words under a newer revision (its own save came back).
+    if (noteWordsKey(draft[i]) === base.words && revisionOf(draft[i]) !== undefined) base.revision = revisionOf(draft[i]);
+    Object.assign(draft[i], fields, { revision: base.revision });
     state.draftIndex = i;
     return;
   }
@@ -192,6 +205,7 @@ export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
     const i = draft.findIndex((n) => sid(n) === state.editingNoteId);
     if (i >= 0) {
       state.draftIndex = i;
+      setEditBase(draft[i]);
       return;
     }
   }
@@ -203,7 +217,18 @@ export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
   if (i >= 0) {
     state.editingNoteId = sid(draft[i]);
     state.draftIndex = i;
+    setEditBase(draft[i]);
   }
+}
+
+/** The note being edited changed elsewhere: the editor goes on with its own words as the new note kept beside it. */
+function editOwnVersion(id: number, localId: string, title: string): void {
+  if (!notesEditOverlayOpen() || state.mode !== 'note' || state.editingNoteId !== id) return;
+  state.editingNoteId = 0;
+  state.draftIndex = liuyaoNotesDraft().findIndex((n) => n.local_id === localId);
+  setEditBase(undefined);
+  const field = byId<HTMLInputElement>('notes-edit-title');
+  if (field) field.value = title;
 }
 
 /** Text typed while a save ran is put back into the saved draft. */
@@ -482,6 +507,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
       hideSheetForEdit(req.fromSheetNoteId);
     } else if (typeof req.draftIndex === 'number' && req.draftIndex >= 0 && req.draftIndex < draft.length) state.draftIndex = req.draftIndex;
     state.editingNoteId = sid(draft[state.draftIndex]);
+    setEditBase(draft[state.draftIndex]);
   }
   state.editCommentId = Number(req.editCommentId) > 0 ? Number(req.editCommentId) : 0;
   state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
@@ -615,6 +641,12 @@ export async function handleNotesEditConfirm(): Promise<void> {
       if (!(await saveLiuyaoNotesDraftToCloud())) return;
       const draft = liuyaoNotesDraft();
       const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : (draft[state.draftIndex]?.id ?? draft[state.draftIndex]?.local_id));
+      // The note shown is the sheet hidden for editing: it opens again in place with its history entry.
+      // Closed and opened anew, its close's history step could land after the new reveal and close it.
+      if (show !== undefined && show !== null && state.suspendedSheetId !== null && String(show) === String(state.suspendedSheetId)) {
+        await closeEdit();
+        return;
+      }
       await closeEdit({ reopenSheet: false });
       if (show !== undefined && show !== null) await openLiuyaoNoteSheetById(show);
       return;
@@ -730,6 +762,7 @@ export function initNotesEditOverlay(): void {
       notesEditSyncAfterCloudSave(ids);
       notesEditMergeEditorDomIntoDraftAfterCloudSave();
     },
+    keptOwnVersion: editOwnVersion,
   });
   const confirm = byId('notes-edit-confirm');
   if (confirm) bindConfirmPress(confirm);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { resetServiceSessionForTests } from '../../platform/session/serviceSession';
-import { liuyaoNotesEnsureEditRight } from './editRight';
+import { liuyaoNotesEnsureEditRight, studyLibraryEditable } from './editRight';
 
 type Page = { canEditNotes: boolean; userId: number; loggedIn: boolean; siteApiBase: string };
 const freshPage = (): Page => ({ canEditNotes: false, userId: 0, loggedIn: false, siteApiBase: '/api/' });
@@ -46,5 +46,20 @@ describe('the notes edit right', () => {
     document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: signedIn }));
     expect(shown).toHaveBeenCalledTimes(1);
     expect(page.canEditNotes).toBe(true);
+  });
+
+  it.each([
+    ['会员', false],
+    ['编辑', true],
+    ['站长', true],
+  ])('a signed-in %s: edit controls offered %s', async (level, offered) => {
+    const page = freshPage();
+    publishGlobal('LIUYAO_PAGE', page);
+    vi.stubGlobal('fetch', reply({ success: true, user: { id: 9, username: level, logged_in: true, level } }));
+    const shown = vi.fn();
+    await liuyaoNotesEnsureEditRight(shown);
+    // The page object's note right is every signed-in user's (notes on their records); the library's is apart.
+    expect([shown.mock.calls.length, studyLibraryEditable()]).toEqual([offered ? 1 : 0, offered]);
+    expect(page.canEditNotes).not.toBe(false);
   });
 });

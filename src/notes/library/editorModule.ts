@@ -7,6 +7,7 @@
  */
 import type { ConfirmPressLimits } from './confirmPress';
 import type { RecordSystem } from '../../shared/recordParts';
+import type { RecordMetaFields } from '../../sync/recordWrites';
 
 export type EditorReply = Record<string, unknown> & { success?: boolean; message?: unknown };
 
@@ -81,7 +82,7 @@ export interface NoteEditorModule {
   saveComment(options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<EditorReply>;
   /** The bound record's server id, saving it first when it is only on the device; 0 when none. */
   ensurePositiveId(system: Record<string, unknown> | null, reason: string): Promise<number>;
-  updateMeta(fields: Record<string, unknown>): Promise<EditorReply>;
+  updateMeta(fields: RecordMetaFields): Promise<EditorReply>;
   /** The header over a record note (question and pillars) from a chart's payload. */
   noteHeader?(payload: unknown): { matterLine: string; metaLineHtml: string };
   /** The heading over a new comment, when the module names its records otherwise. */

@@ -7,8 +7,9 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
 import { pageToast, setPageToast } from '../../shared/pageToast';
-import type { ClassicCasePorts } from '../classic/chartPort';
+import type { ClassicCaseLoader } from '../classic/chartPort';
 import { bootNotesPage, installNotesLibrary } from './index';
+export { handNotesPullToRefresh } from './pullToRefreshHandle';
 
 export const HOME_TOAST_MS = 2200;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -32,8 +33,8 @@ function homeToast(message: unknown, type?: unknown): void {
 
 let started: Promise<void> | null = null;
 
-/** `ports`: the chart pages' parts that classic-case cards borrow, handed in by the home page. */
-export function startHomeNotesTab(ports: ClassicCasePorts): Promise<void> {
+/** `loadPorts`: the chart pages' parts that classic-case cards borrow, handed in by the home page. */
+export function startHomeNotesTab(loadPorts: ClassicCaseLoader): Promise<void> {
   started ??= (async () => {
     installTanluOverlayHistory();
     lendSharedOverlayHistory();
@@ -41,7 +42,7 @@ export function startHomeNotesTab(ports: ClassicCasePorts): Promise<void> {
       setPageToast(homeToast);
       publishGlobal('liuyaoShowToast', homeToast);
     }
-    installNotesLibrary(ports);
+    installNotesLibrary(loadPorts);
     await bootNotesPage();
   })();
   return started;

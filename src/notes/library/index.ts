@@ -6,7 +6,7 @@ import './notes.css';
 import './admin.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
-import type { ClassicCasePorts } from '../classic/chartPort';
+import type { ClassicCaseLoader } from '../classic/chartPort';
 import { installNotesEditorObject } from '../editorObject';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { closeLiuyaoNotesCategoryDialog, initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
@@ -102,15 +102,15 @@ const LIBRARY_EXTRAS: Record<string, unknown> = {
 
 let installed = false;
 
-/** `ports`: what classic-case cards borrow from the chart pages (`classicCasePorts` of the six-line records). */
-export function installNotesLibrary(ports: ClassicCasePorts): void {
+/** `loadPorts`: what classic-case cards borrow from the chart pages, loaded when a card first needs it. */
+export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
   if (installed) return;
   installed = true;
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
   ensureNotesAdminMarkup();
-  installClassicCases(ports);
+  installClassicCases(loadPorts);
   notesReload.set(loadLiuyaoNotesFromCloud);
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();

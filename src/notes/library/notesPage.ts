@@ -3,11 +3,13 @@
  * sheet and editor, and keeps the library fresh after a pull or a finished sync run.
  */
 import { byId } from '../../shared/dom';
+import { isRecord, textOf } from '../../shared/values';
+import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
-import { notesPullToRefresh } from './pullToRefreshHandle';
+import { notesPullToRefresh, notesPullToRefreshWanted } from './pullToRefreshHandle';
 import { pageToast } from '../../shared/pageToast';
 import { initLiuyaoNotesAdmin } from './editControls';
 import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
@@ -54,7 +56,9 @@ let pullBound = false;
 
 export function initLiuyaoNotesPullToRefresh(): void {
   const attach = notesPullToRefresh.get();
-  if (pullBound || !attach) return;
+  if (pullBound) return;
+  // The record shell's pull may come after the notes are set up: they bind when it comes.
+  if (!attach) return notesPullToRefreshWanted.set(initLiuyaoNotesPullToRefresh);
   pullBound = true;
   const section = byId('notes-section') ?? byId('lanshan-page-notes');
   const container = byId('notes-entry-container') ?? byId('notes-entry-list');
@@ -74,6 +78,13 @@ export function bindLiuyaoNotesSyncRefresh(target: EventTarget = globalThis): vo
   bag.__LANSHAN_NOTES_SYNC_BOUND__ = true;
   target.addEventListener('lanshan-sync-complete', () => {
     if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] bindLiuyaoNotesSyncRefresh'));
+  });
+  // A batch sent from the device came back with notes changed elsewhere: both texts are kept, and said so.
+  target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    if (!isRecord(detail) || detail.entity !== 'liuyao_note') return;
+    pageToast()?.(textOf(detail.message) || '笔记保存失败', 'warning');
+    void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] reload after a refused batch'));
   });
 }
 

@@ -4,6 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ensureNotesLibraryMarkup } from './markup';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, liuyaoSheetOpenToc, notesSheetTrimTrailingClassicCaseOnlyLines, openLiuyaoNoteSheetById } from './sheet';
 import { replaceList } from './store';
+import { liuyaoNotesEnsureEditRight } from './editRight';
 
 const ref = (id: number, text = `卦例${id}`) => `<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">${text}</span>`;
 const note = (id: number, category = '六爻', extra: object = {}) => ({ id, title: `第${id}篇`, category, sort_order: id, lines: [`正文${id}`], ...extra });
@@ -74,11 +75,17 @@ describe('opening a note', () => {
   });
 
   it('shows the edit button only to editors and only for a saved note', async () => {
+    const signIn = async (level: string) => {
+      publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { success: true, user: { id: 9, logged_in: true, level } });
+      await liuyaoNotesEnsureEditRight(() => undefined);
+    };
     publishGlobal('LIUYAO_PAGE', { canEditNotes: true });
+    await signIn('编辑');
     replaceList([note(4)]);
     await openLiuyaoNoteSheetById(4);
     expect($('liuyao-sheet-edit').style.display).toBe('block');
-    publishGlobal('LIUYAO_PAGE', { canEditNotes: false });
+    // a member keeps the page's note right for their records, and is offered no library editing
+    await signIn('会员');
     await openLiuyaoNoteSheetById(4);
     expect($('liuyao-sheet-edit').style.display).toBe('none');
   });

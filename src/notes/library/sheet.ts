@@ -28,6 +28,7 @@ import {
 import { liuyaoInitSheetAudioToggle, liuyaoSheetSetupAudioForNote, liuyaoSheetTeardownAudio } from './sheetAudio';
 import { installedNotesLibrary } from './installedLibrary';
 import { pageToast } from '../../shared/pageToast';
+import { studyLibraryEditable } from './editRight';
 
 export { liuyaoSheetOpenNoteId };
 
@@ -105,7 +106,7 @@ function hideClassicDock(): void {
 }
 
 function canEdit(): boolean {
-  return lookupGlobal<{ canEditNotes?: unknown }>('LIUYAO_PAGE')?.canEditNotes === true;
+  return studyLibraryEditable();
 }
 
 function isNotesPage(): boolean {

@@ -71,3 +71,24 @@ describe('a stale editor saves the library', () => {
     expect(liuyaoNotesDraft()[0].title).toBe('会员改');
   });
 });
+
+describe('an edit made on words another device changed meanwhile', () => {
+  it('keeps both texts: the note takes the newer words, the page\'s own become a note right after it, and the user is told', async () => {
+    const start = list((await a.post(API.study('admin'), { notes: [entry('世应'), entry('飞伏')] })).notes);
+    pageOf(b);
+    await loadLiuyaoNotesFromCloud();
+    const shiYing = start.find((n) => String(n.title) === '世应');
+    await a.post(API.study('admin'), { notes: start.map((n) => (n === shiYing ? { ...n, lines: ['世应', '甲添'] } : n)) });
+    // The page reloaded meanwhile, its editor still holding the words and revision it opened.
+    const opened = { lines: liuyaoNotesDraft()[0].lines, revision: liuyaoNotesDraft()[0].revision };
+    await loadLiuyaoNotesFromCloud();
+    const draft = liuyaoNotesDraft();
+    Object.assign(draft[0], { lines: [...(opened.lines as string[]), '乙添'], revision: opened.revision });
+    toast.mockClear();
+    expect(await saveLiuyaoNotesDraftToCloud({ silent: true })).toBe(true);
+    expect(toast).toHaveBeenCalledWith('笔记「世应」已在别处修改：已载入新版本，你的改动另存为「世应（我的版本）」', 'warning');
+    const after = list((await a.get(API.study('get'))).notes);
+    expect(after.map((n) => [n.title, n.lines])).toEqual([['世应', ['世应', '甲添']], ['世应（我的版本）', ['世应', '乙添']], ['飞伏', ['飞伏']]]);
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['世应', '世应（我的版本）', '飞伏']);
+  });
+});

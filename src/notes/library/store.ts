@@ -6,7 +6,7 @@
 import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { getJson, postJson, type ServiceReply } from '../serviceUrl';
-import { mergeDeviceOnlyNotes } from '../../sync/liuyaoNoteRepo';
+import { mergeDeviceOnlyNotes, ownVersionTitle, ownVersionsKeptMessage } from '../../sync/liuyaoNoteRepo';
 import { log } from '../../shared/log';
 import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
@@ -22,9 +22,11 @@ export interface StoreHooks {
   /** The editor's bookkeeping after a save that changed ids, while it edits a library note. */
   editorOpenOnNote(): boolean;
   afterSave(idsBefore: Set<number>): void;
+  /** The note `id` changed elsewhere: its words are the newer ones now, the edit made here is the note `localId`. */
+  keptOwnVersion(id: number, localId: string, title: string): void;
 }
 
-const hooks: StoreHooks = { render: () => {}, editorOpenOnNote: () => false, afterSave: () => {} };
+const hooks: StoreHooks = { render: () => {}, editorOpenOnNote: () => false, afterSave: () => {}, keptOwnVersion: () => {} };
 
 export function setStoreHooks(next: Partial<StoreHooks>): void {
   Object.assign(hooks, next);
@@ -85,7 +87,7 @@ const apiUrl = notesApiUrl;
 
 interface Bridge {
   loadLiuyaoNotesLocalFirst?: () => Promise<{ success?: unknown; notes?: unknown }>;
-  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[]) => Promise<ServiceReply> | null;
+  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[], known: string[]) => Promise<ServiceReply> | null;
   enabled?: (module: string) => boolean;
   scheduleBackgroundSync?: (reason: string, opts?: object) => void;
 }
@@ -218,6 +220,34 @@ function adopt(notes: StudyNote[], idsBefore: Set<number> | null): true {
 /** Saves merged again after the service found the library changed under them, before one gives up. */
 const STALE_SAVE_TRIES = 4;
 
+/** Own versions kept beside the note they were edited from, until the save that makes them lands. */
+const beside = new Map<string, number>();
+
+/**
+ * Another device changed these notes after this page's edit began: the note takes the newer words, and
+ * the page's own words become a new note right after it, so both texts stay and the user merges them.
+ */
+function keepOwnVersions(newer: unknown[]): string[] {
+  const titles: string[] = [];
+  const byId = new Map(newer.filter(isRecord).map((n) => [serverId(n as StudyNote), n as StudyNote]));
+  const swapIn = (l: StudyNote[]) => l.map((n) => {
+    const theirs = byId.get(serverId(n));
+    return theirs ? { ...copy(theirs), sort_order: n.sort_order, sortOrder: n.sortOrder } : n;
+  });
+  const mine = draft.filter((n) => byId.has(serverId(n)));
+  base = swapIn(base);
+  draft = swapIn(draft);
+  for (const n of mine) {
+    const title = ownVersionTitle(textOf(n.title));
+    const localId = newLocalId();
+    draft.push({ ...copy(n), id: null, local_id: localId, title, revision: undefined });
+    beside.set(localId, serverId(n));
+    hooks.keptOwnVersion(serverId(n), localId, title);
+    titles.push(title);
+  }
+  return titles;
+}
+
 export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
   const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
   const categories = liuyaoNotesGetPublicCategories();
@@ -225,8 +255,13 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
   if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
     // A new note saved on the device is known by its local id until the service gives it one.
     for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
-    const batch = buildBatch(draft, categories);
-    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
+    // The page's changes go onto the library as the device holds it now: words it pulled and notes it
+    // kept since the page read it stay, as the service's do on a direct save.
+    const held = await bridge.loadLiuyaoNotesLocalFirst?.().catch((e: unknown) => log.warn('[notes store] the device library did not load', e));
+    const batch = held?.success && Array.isArray(held.notes) ? mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside) : buildBatch(draft, categories);
+    // The notes this page read: only those are its to delete.
+    const known = [...new Set([...base, ...draft].flatMap(idsOf))];
+    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories, known), LOCAL_SAVE_LIMIT_MS);
     if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
   // The batch is the whole library: merged onto a library another editor changed meanwhile, the
@@ -244,13 +279,22 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
       if (!opts.silent) toast('网络错误');
       return false;
     }
-    const batch = mergeDraftOntoFresh(base, draft, fresh, categories);
+    const batch = mergeDraftOntoFresh(base, draft, fresh, categories, beside);
     const ctl = new AbortController();
     const timer = setTimeout(() => ctl.abort(), SERVICE_SAVE_LIMIT_MS);
     try {
       const body = revision === undefined ? { notes: batch } : { notes: batch, base_revision: revision };
       const r = await postJson(apiUrl('liuyao_notes_admin.php'), body, { signal: ctl.signal });
-      if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
+      if (r.success && Array.isArray(r.notes)) {
+        beside.clear();
+        return adopt(r.notes as StudyNote[], idsBefore);
+      }
+      if (r.stale === true && Array.isArray(r.stale_notes) && attempt < STALE_SAVE_TRIES) {
+        const kept = keepOwnVersions(r.stale_notes);
+        // Told even on an autosave: the words on screen are now a note of their own.
+        toast(ownVersionsKeptMessage(textOf(r.message), kept), 'warning');
+        continue;
+      }
       if (r.stale === true && attempt < STALE_SAVE_TRIES) continue;
       if (!opts.silent) toast(textOf(r.message) || '保存失败');
       return false;

@@ -2,7 +2,8 @@
  * `LanshanNativeApp`, the native runtime: the last script of every app page. Inside the shell it starts
  * once per page: the cold move onto an applied bundle, the shell settings, the session and request
  * patches, links and the back key, module-page sign-in, then the login state from the cache and from
- * the service. Outside the shell it does nothing.
+ * the service. Outside the shell it only asks the service once whether the page's cookie is signed in,
+ * so every page learns a sign-in the same way.
  */
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
@@ -20,6 +21,7 @@ import {
   handleLogoutLocal,
 } from './authState';
 import { bindUnifiedNativeAuth, goHomeLogin, isNativeHomeDocument } from './moduleSignIn';
+import { applyServiceSession } from '../session/serviceSession';
 import {
   absUrl,
   apiBase,
@@ -130,7 +132,10 @@ export async function initNativeRuntime(): Promise<void> {
   if (started) return;
   started = true;
   installNativeHelpers();
-  if (!isNativeRuntimeFirst()) return;
+  if (!isNativeRuntimeFirst()) {
+    void applyServiceSession().catch(warnOnReject('[start] the service session was not read'));
+    return;
+  }
   setRuntimeNative(true);
   if (!readAppConfig()) installAppConfig();
   void registerAppServiceWorker();

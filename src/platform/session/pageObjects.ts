@@ -55,6 +55,7 @@ export function patchSignedInPage(page: PageObject, user: BootstrapUser, uid: nu
   if (Object.hasOwn(page, 'logged_in')) page.logged_in = true;
   page.username = nameOf(user.username) || nameOf(page.username);
   page.nickname = nameOf(user.nickname) || nameOf(page.nickname);
+  // Record notes are every signed-in user's; the study library narrows its own right by level (notes/library/editRight).
   page.canEditNotes = true;
   // A static page carries no right of its own: the service's bootstrap may withhold this one,
   // and a user built from a login reply (no such field) may file its own records as classic cases.

@@ -21,6 +21,9 @@ export function sessionUserId(): number {
 /** The page says signed in (exactly true). */
 export const sessionSignedIn = (): boolean => lookupGlobal(SIGNED_IN) === true;
 
+/** Signed in as every page reads it: the native runtime's restored login or the page flag. */
+export const pageSignedIn = (): boolean => nativeSignedIn() || sessionSignedIn();
+
 /** The page's signed-in value unread, for the record shell's login test, which also takes 1 or text as older pages write it. */
 export const sessionSignedInValue = (): unknown => lookupGlobal(SIGNED_IN);
 

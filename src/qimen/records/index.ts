@@ -12,7 +12,7 @@ import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { classicCasePorts } from '../../case-charts/sixLine';
+import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
@@ -101,10 +101,10 @@ function juOf(payload: Obj): string {
 export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 
 /** The sign-in test, the list shell and the device store: they come with the records, after the first paint. */
-export function bootQimenRecordsPage(): void {
+export function bootQimenRecordsPage(classicCases: ClassicCaseLoader): void {
   installRecordShell({ tanluStack: false });
   // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
-  installNotesLibrary(classicCasePorts);
+  installNotesLibrary(classicCases);
   initNotesEditOverlay();
   bootOfflinePage('qimen');
 }

@@ -1,8 +1,9 @@
 /** Shapes of the record list: its rows, one page's answer, a query and the engine's configuration. */
 import type { SafeHtml } from '../../shared/escape';
 import type { Obj } from '../../sync/values';
+import type { RecordBucket } from '../../sync/recordWrites';
 
-export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
+export type { RecordBucket } from '../../sync/recordWrites';
 export const RECORD_BUCKETS: readonly RecordBucket[] = Object.freeze(['normal', 'favorite', 'share', 'classic']);
 export const isRecordBucket = (v: unknown): v is RecordBucket => (RECORD_BUCKETS as readonly unknown[]).includes(v);
 export const ALL_CATEGORIES = '全部';

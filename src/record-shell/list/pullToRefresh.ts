@@ -7,7 +7,7 @@ import './pullToRefresh.css';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { notesPullToRefresh } from '../../notes/library/pullToRefreshHandle';
+import { handNotesPullToRefresh } from '../../notes/library/pullToRefreshHandle';
 
 export const LIUYAO_PTR_PULL_THRESHOLD = 56;
 export const LIUYAO_PTR_PULL_MAX = 88;
@@ -162,5 +162,5 @@ export function liuyaoAttachPullToRefresh(cfg: PullToRefreshConfig | null | unde
 
 export function installPullToRefresh(): void {
   publishGlobal('liuyaoAttachPullToRefresh', liuyaoAttachPullToRefresh);
-  notesPullToRefresh.set(liuyaoAttachPullToRefresh as (config: object) => void);
+  handNotesPullToRefresh(liuyaoAttachPullToRefresh as (config: object) => void);
 }

@@ -6,7 +6,7 @@
 import { isRecord } from '../../shared/values';
 import { consumePendingListCommentCountPatch, consumePendingListNoteCountPatch } from '../comments/commentHelpers';
 import { rowId } from './listQuery';
-import type { GuaRecordListItem, LoadOptions } from './listTypes';
+import { isRecordBucket, type GuaRecordListItem, type LoadOptions, type RecordBucket } from './listTypes';
 import { getJson, moduleApiUrl, tempIdOf, type Obj } from '../recordApi';
 import type { RecordPanel } from './recordPanel';
 import type { RecordListHooks } from '../session/recordSaver';
@@ -66,7 +66,8 @@ export interface RowActions {
   openClassicSource(id: number): void;
   openCategory(id: number, category: string, opener: HTMLElement): void;
   openRemark(id: number, remark: string, opener: HTMLElement): void;
-  openMove(id: number, bucket: string, opener: HTMLElement): void;
+  /** `holds`: the buckets the record is in, its own first, then 收藏 and 分享 when it is favoured or shared. */
+  openMove(id: number, holds: readonly RecordBucket[], opener: HTMLElement): void;
 }
 
 /** The loader's key of a row: its device id (the positive record id as hint), else its record id. */
@@ -78,6 +79,18 @@ export function recordLoadKeyFromZone(el: Element | null): { key: string | numbe
   if (local) return { key: local, serverIdHint: hint };
   if (id !== 0) return { key: id, serverIdHint: hint };
   return null;
+}
+
+/**
+ * The buckets a row is in: its own bucket, and 收藏 and 分享, which are flags beside it.
+ * 例：a favoured record of 卦录 is in ['normal', 'favorite']; the move dialog greys both.
+ */
+export function bucketsHolding(row: GuaRecordListItem | null, fallback: string | null): RecordBucket[] {
+  const own = isRecordBucket(row?.record_bucket) ? row.record_bucket : isRecordBucket(fallback) ? fallback : 'normal';
+  const holds: RecordBucket[] = [own];
+  if (row?.is_favorited === true && own !== 'favorite') holds.push('favorite');
+  if (row?.is_shared === true && own !== 'share') holds.push('share');
+  return holds;
 }
 
 export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: Obj, id: number) => GuaRecordListItem) {
@@ -200,7 +213,14 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   const patchClassicCategoryInCache = (id: number, category: string) =>
     patchFirst(id, (r) => (matchesClassicFilter(category) ? { ...r, classic_category: panel.m.normalizeCategory(category) } : 'remove'));
   const patchRemarkInCache = (id: number, remark: string) => patchFirst(id, (r) => ({ ...r, remark }));
-  const patchFavoriteInCache = (id: number, on: boolean) => patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
+  /** A compass board's new title; `waiting`: the device holds it until the next sync. */
+  const patchTitleInCache = (id: number, title: string, waiting: boolean) =>
+    patchFirst(id, (r) => ({ ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}) }));
+  const patchFavoriteInCache = (id: number, on: boolean) => {
+    // Every kept view learns the flag, so a bucket switched back to later does not draw it stale.
+    if (id !== 0) engineIf()?.patchRecordEverywhere(id, (r: GuaRecordListItem) => ({ ...r, is_favorited: on }));
+    return patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
+  };
 
   function patchShareInCache(id: number, patch: unknown): boolean {
     const e = engineIf();
@@ -215,6 +235,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   function refreshAfterShareListUpdate(id: number, patch: unknown, opts: ShareOptions = {}): void {
     const after = (opts.selectBucketAfter ?? '').trim();
     if (after) {
+      patchShareInCache(id, patch);
       if (!panel.applyBucketTab(after)) void refreshListView();
       return;
     }
@@ -333,7 +354,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       if (id !== 0) actions.openRemark(id, String(cached(id)?.remark ?? btn.getAttribute('data-remark') ?? ''), btn);
     });
     control('move-btn', (btn, id) => {
-      if (id !== 0) actions.openMove(id, String(cached(id)?.record_bucket ?? btn.getAttribute('data-bucket') ?? '') || 'normal', btn);
+      if (id !== 0) actions.openMove(id, bucketsHolding(cached(id), btn.getAttribute('data-bucket')), btn);
     });
   }
 
@@ -379,6 +400,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     patchClassicCategoryInCache,
     patchFavoriteInCache,
     patchRemarkInCache,
+    patchTitleInCache,
     patchShareInCache,
     refreshAfterShareListUpdate,
     patchNoteCountInCache,

@@ -4,10 +4,14 @@ import { describe, expect, it } from 'vitest';
 import meihuaPageText from '../../app/lanshan/meihua/index.html?raw';
 import { expandPage } from '../../ui/markup/expandPage';
 import { expandRecordUi, recordUiMarkup } from './recordUiPages';
+import { SHARE_ROW_CLASS } from '../share/shareNames';
 
 const PAGES = resolve(import.meta.dirname, '../../app/lanshan');
 const expanded = (dir: string) => expandPage(readFileSync(resolve(PAGES, dir, 'index.html'), 'utf8'));
 const idsOf = (markup: string) => [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+/** The opening tags that carry class `name`, and each attribute `also` asks for. */
+const tagsWith = (markup: string, name: string, also: readonly string[] = []) =>
+  [...markup.matchAll(/<[a-z][^>]*>/g)].map((m) => m[0]).filter((t) => new RegExp(`\\sclass="(?:[^"]*\\s)?${name}(?:\\s[^"]*)?"`).test(t) && also.every((a) => t.includes(a)));
 
 // The ids the list engine, search, share rows and record overlay look up on each page.
 const LOOKED_UP = (p: string) => [
@@ -41,6 +45,15 @@ describe('record UI drawn into the pages', () => {
     const ids = idsOf(page);
     for (const id of [...(prefix === null ? [] : LOOKED_UP(prefix)), ...own]) expect(ids.filter((x) => x === id), id).toEqual([id]);
     expect(page).not.toContain('data-record-ui');
+  });
+
+  // The classes the panel and the share row look elements up by: a class renamed on one side fails here.
+  // The compass's share row has no 广场 tab of its own.
+  it.each([['6yao', 'liuyao', 1], ['meihua', 'meihua', 1], ['lingji', 'lingji', 1], ['qimen', 'qimen', 1], ['jinkoujue', 'jinkoujue', 1], ['luopan', 'lijichi', 0], ['bazi', 'bazi', 1]] as const)('%s has the classes its list scripts look up', (dir, prefix, plaza) => {
+    const page = expanded(dir);
+    expect(tagsWith(page, `${prefix}-gua-rec-subtab`, ['data-bucket="']).length).toBe(4);
+    expect(tagsWith(page, `${prefix}-gua-rec-embedded-body`)).toHaveLength(1);
+    expect(tagsWith(page, SHARE_ROW_CLASS.plaza, ['data-share-group-id="0"'])).toHaveLength(plaza);
   });
 
   it('the early paint names the list it paints, in the mode that shows it', () => {

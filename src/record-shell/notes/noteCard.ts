@@ -193,7 +193,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       if (gate.underWay(key)) return;
     }
     if (editable) {
-      textEl.replaceChildren();
+      // A redraw keeps the prompt already shown, so a tap on its way still lands on it.
+      const kept = textEl.querySelector(`:scope > .${promptClass}[data-${m}-action="add-note"]`);
+      for (const c of [...textEl.childNodes]) if (c !== kept) c.remove();
       ensureNoteAddPromptEl(textEl);
       return;
     }

@@ -5,13 +5,13 @@
  */
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
-import { offlineBridge } from '../recordApi';
+import { deviceOnline, offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
 import { mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
 import { nowMs } from '../../shared/clock';
-import type { ContextNotesModel } from './contextNotesModel';
+import { noteRowHasContent, type ContextNotesModel } from './contextNotesModel';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { NoteEditor } from './noteEditor';
 import type { RecordHost } from '../session/recordHost';
@@ -104,7 +104,14 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       const own = subjectOf ? await subjectOf() : null;
       if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
-      const r = objOf(await requestJson(recordGetUrl(id)));
+      if (!deviceOnline()) return await deviceNotesMeta(id);
+      let r: Obj | null;
+      try {
+        r = objOf(await requestJson(recordGetUrl(id)));
+      } catch (e) {
+        log.warn('[noteSave] reload notes from the service', e);
+        return await deviceNotesMeta(id);
+      }
       // An answer for a record no longer shown is dropped: it would write another record's notes.
       if (host.recordId() !== id) return null;
       if (r?.success !== true) {
@@ -128,6 +135,21 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       hooks.reloadFailed?.('');
       return null;
     }
+  }
+
+  /**
+   * The record's notes as the device holds them, for a reload the service cannot answer. A device
+   * holding none leaves the card as it is, its count included: the notes may not have come yet.
+   */
+  async function deviceNotesMeta(id: number): Promise<Obj | null> {
+    const listed = objOf(await offlineBridge()?.listContextNotesLocal?.({ module: nm, subject_key: `${nm}:gua:${id}`, pan_record_id: id }));
+    const rows = listed?.success === true && Array.isArray(listed.notes) ? listed.notes.filter(noteRowHasContent) : [];
+    if (host.recordId() !== id) return null;
+    if (rows.length === 0) {
+      hooks.reloadFailed?.('');
+      return null;
+    }
+    return applyPatch({ context_notes: rows, context_notes_count: rows.length, note_count: rows.length });
   }
 
   async function afterMutationRefresh(o: { resetTab?: boolean } = {}): Promise<void> {

@@ -72,10 +72,10 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
   const { prefix } = cfg;
   const shell = () => shellParts(prefix);
 
-  async function deviceAnswer(key: string | number): Promise<Obj | null | 'stop'> {
+  async function deviceAnswer(key: string | number, serverIdHint: number): Promise<Obj | null | 'stop'> {
     const b = offlineBridge();
     if (typeof b?.loadGuaRecordGet !== 'function') return null;
-    const pending = b.loadGuaRecordGet(cfg.module, key);
+    const pending = b.loadGuaRecordGet(cfg.module, key, serverIdHint);
     const a = pending ? await pending : null;
     if (!a) return null;
     if (a._offline_miss === true && b.enabled?.(cfg.module) === true) {
@@ -232,7 +232,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     try {
       const k = typeof key === 'number' ? key : String(key ?? '');
       let answer: Obj | null = null;
-      const local = await deviceAnswer(k);
+      const local = await deviceAnswer(k, idNumber(options.serverIdHint));
       if (local === 'stop') return;
       answer = local;
       if (!answer) {

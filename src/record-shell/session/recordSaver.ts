@@ -2,7 +2,8 @@
  * Saving a module's charts as records: the auto-save rule run after every display, the binding of the
  * saved record to the chart on screen (also when sync later reports the server id of a record saved
  * on the device), the payload and meta updates of the bound record and the duplicate removal.
- * Every write asks the offline bridge first; it answers null when the page is to call the service.
+ * A meta change takes the page's one write road; a save and a payload update ask the offline bridge
+ * first, which answers null when the page is to call the service.
  */
 import { nowMs } from '../../shared/clock';
 import { log, warnOnReject } from '../../shared/log';
@@ -10,6 +11,8 @@ import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
+import { recordRef, type RecordMetaFields } from '../../sync/recordWrites';
+import { pageRecordWrites } from '../../sync/pageWrites';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
@@ -295,38 +298,29 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     }
   }
 
-  async function updateLoadedMeta(fields: Obj): Promise<Obj> {
+  async function updateLoadedMeta(fields: RecordMetaFields): Promise<Obj> {
     if (!pageLoggedIn(cfg.pageGlobal)) return { success: false, message: '请先登录' };
     const sys = cfg.system();
     if (!sys) return { success: false, message: '请先载入卦录' };
     const s = new RecordSession(sys, prefix);
-    const id = s.boundId > 0 ? s.boundId : 0;
-    if (id === 0 && !s.localId && !(s.boundId < 0)) return { success: false, message: '请先载入卦录' };
+    const id = s.boundId ?? 0;
+    if (id === 0 && !s.localId) return { success: false, message: '请先载入卦录' };
     try {
-      const b = offlineBridge();
-      if (typeof b?.updateGuaRecordMeta === 'function') {
-        const local = b.updateGuaRecordMeta(cfg.module, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, fields);
-        if (local) {
-          const res = await local;
-          // The device kept the change: the page follows it as it would the service's answer.
-          if (res.success === true) s.meta = mergeMetaAfterUpdate(s.meta, fields, {}).meta;
-          return res;
-        }
-      }
-      if (id === 0) return { success: false, message: '卦录同步中，请稍后再试' };
-      const res = await postJson(url('meta'), { id, ...fields });
-      if (res.success === true) {
-        const { meta, moved } = mergeMetaAfterUpdate(s.meta, fields, res);
-        s.meta = meta;
-        const l = list();
-        if (l && moved) {
-          l.markMoved(moved.from, moved.to, id);
-          l.removeRecord(id);
-        } else if (l) {
-          void l.upsertFromService(id, 'replace').then((okay) => {
-            if (!okay) l.reloadFresh();
-          }, () => l.reloadFresh());
-        }
+      const writes = pageRecordWrites();
+      const res = await writes.updateMeta(cfg.module, recordRef(id, s.localId), fields);
+      if (res.success !== true) return res;
+      const { meta, moved } = mergeMetaAfterUpdate(s.meta, { ...fields }, writes.road === 'service' ? res : {});
+      s.meta = meta;
+      // The device's list reads its own row; the service's list is read again.
+      const l = list();
+      if (writes.road === 'device' || !l || !(id > 0)) return res;
+      if (moved) {
+        l.markMoved(moved.from, moved.to, id);
+        l.removeRecord(id);
+      } else {
+        void l.upsertFromService(id, 'replace').then((okay) => {
+          if (!okay) l.reloadFresh();
+        }, () => l.reloadFresh());
       }
       return res;
     } catch (e) {

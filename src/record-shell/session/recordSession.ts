@@ -35,8 +35,6 @@ export interface RecordModuleConfig<S extends RecordSystem = RecordSystem> {
   toast: ToastFn;
   /** The page name of the module's share groups (the registry's); unset, from the prefix. */
   shareGroups?: string;
-  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
-  deleteEndpoint?: string;
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
   /** The module's system, as the module hands it in; null before it has one. */

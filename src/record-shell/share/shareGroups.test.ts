@@ -11,6 +11,7 @@ import { createShareTargetMenu, placeMenu } from './shareTargetMenu';
 import { installShareModule } from './shareModules';
 import { fakeService, resetSharePage } from './shareTestService';
 import { recordUiMarkup } from '../markup/recordUiPages';
+import type { RecordWrites } from '../../sync/recordWrites';
 
 function page(loggedIn = true) {
   return { loggedIn, userId: loggedIn ? 7 : 0, moduleApiBase: 'api/' };
@@ -181,19 +182,22 @@ describe('share target menu', () => {
   });
 
   it.each([
-    ['offline store answers', { success: true, plaza: false, group_ids: [], is_shared: false }, [['已取消分享', 'success', 1400]], 0],
-    ['offline store refuses', { success: false, message: '记录不存在' }, [['记录不存在', 'error', undefined]], 0],
-    ['store off: the service', undefined, [['操作失败', 'error', undefined]], 1],
-  ])('through the offline bridge: %s', async (_n, answer, toasts, requests) => {
+    ['the device answers', { success: true, plaza: false, group_ids: [], is_shared: false }, [['已取消分享', 'success', 1400]]],
+    ['the device refuses', { success: false, message: '记录不存在' }, [['记录不存在', 'error', undefined]]],
+  ])("on the page's write road: %s", async (_n, answer, toasts) => {
     const svc = fakeService({ 'qimen_gua_record_share_toggle.php': { success: false } });
-    fakePageSync({ bridge: { preferDirectApiWrite: () => false, toggleShareTarget: async () => answer } });
+    const asked: unknown[][] = [];
+    const refused = () => Promise.reject(new Error('not asked'));
+    const recordWrites: RecordWrites = { road: 'device', updateMeta: refused, remove: refused, toggleShare: async (...a) => (asked.push(a), answer) };
+    fakePageSync({ bridge: { recordWrites } });
     const toast = vi.fn();
     const menu = createShareTargetMenu({ apiPrefix: 'qimen', getPage: () => page(), toast });
     await menu.open({ recordId: 12, groups: [], targets: { plaza: true, group_ids: [] } });
     items()[0].click();
     await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual(toasts);
-    expect(svc.calls).toHaveLength(requests);
+    expect(asked).toEqual([['qimen', 12, { type: 'plaza' }, false]]);
+    expect(svc.calls).toHaveLength(0);
   });
 
   it('a toggle that ends after the menu closed still tells the caller', async () => {

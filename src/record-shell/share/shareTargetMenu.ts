@@ -6,10 +6,12 @@
  */
 import { el } from '../../shared/dom';
 import { offlineBridge } from '../recordApi';
-import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroupBasics';
+import { defaultApiUrl, getJson, groupIdOf, groupName, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroupBasics';
 import { objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 import './share.css';
+import { recordModuleOf } from '../../modules/registry';
+import { pageRecordWrites } from '../../sync/pageWrites';
 
 export interface ShareTargets {
   plaza: boolean;
@@ -46,8 +48,6 @@ export function targetsOf(v: unknown): ShareTargets {
 
 interface ShareBridge {
   fetchShareTargets?: (prefix: string, recordId: number, direct: () => Promise<ShareTargets>) => Promise<unknown>;
-  toggleShareTarget?: (prefix: string, recordId: number, type: string, groupId: number, on: boolean) => Promise<unknown>;
-  preferDirectApiWrite?: () => boolean;
 }
 
 function bridge(): ShareBridge | null {
@@ -108,25 +108,14 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
     return directLoad(id);
   }
 
+  /** A share toggle on the page's one write road: the device's targets change at once, the service's after the push. */
   async function toggle(id: number, type: string, groupId: number, on: boolean): Promise<ShareTargets | null> {
-    const b = bridge();
-    if (typeof b?.toggleShareTarget === 'function' && typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === false) {
-      const answer = objOf(await b.toggleShareTarget(prefix, id, type, groupId, on).catch((e: unknown) => {
-        log.warn('[shareTargetMenu] the share did not toggle through the bridge', e);
-        return { success: false };
-      }));
-      if (answer?.success === true) return { ...targetsOf(answer), is_shared: Boolean(answer.is_shared) };
-      if (answer) {
-        toast(typeof answer.message === 'string' && answer.message ? answer.message : '操作失败', 'error');
-        return null;
-      }
-    }
-    const body: Obj = { record_id: id, target_type: type, on: on ? 1 : 0 };
-    if (type === 'group') body.group_id = groupId;
+    const module = recordModuleOf(prefix)?.key;
+    if (!module || (type !== 'plaza' && type !== 'group')) return null;
     try {
-      const r = await postJson(apiUrl(`${prefix}_gua_record_share_toggle.php`), body);
-      if (r?.success === true) return { ...targetsOf(r), is_shared: Boolean(r.is_shared) };
-      toast(typeof r?.message === 'string' && r.message ? r.message : '操作失败', 'error');
+      const r = await pageRecordWrites().toggleShare(module, id, type === 'plaza' ? { type } : { type, groupId }, on);
+      if (r.success === true) return { ...targetsOf(r), is_shared: Boolean(r.is_shared) };
+      toast(typeof r.message === 'string' && r.message ? r.message : '操作失败', 'error');
     } catch (e) {
       log.warn('[shareTargetMenu] the share did not toggle', e);
       toast('操作失败', 'error');

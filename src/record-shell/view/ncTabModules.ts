@@ -97,6 +97,12 @@ export function installNcTabShell(prefix: string, system: NcSystem): RecordNcShe
   return shell;
 }
 
+/** A module's own card kept as the page's, so the record's note and comment counts reach its tabs too. */
+export function keepNcTabShell(prefix: string, shell: RecordNcShell): RecordNcShell {
+  installed.set(prefix, shell);
+  return shell;
+}
+
 /** The card installed on this page for a module, which its comment and note counts also reach. */
 export function installedNcShell(prefix: string): RecordNcShell | null {
   return installed.get(prefix) ?? null;

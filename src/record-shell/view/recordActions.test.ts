@@ -8,6 +8,7 @@ import type { RecordPanel } from '../list/recordPanel';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { setInstalledShare } from '../share/installedShare';
 import { testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
+import type { RecordWrites } from '../../sync/recordWrites';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -44,29 +45,42 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A device that lets the page write online (meta null) and knows the record's server id, or not yet. */
+/** A device that knows the record's server id, or not yet. */
 const device = (serverId: number | null) => ({
-  updateGuaRecordMeta: () => null,
   loadGuaRecordGet: async () => ({ success: true, id: serverId ?? -7, local_id: 'L7', server_id: serverId }),
 });
+
+/** The page's device road as a stand-in: the writes it was asked for, each answered as the device does. */
+function deviceRoad(): { writes: RecordWrites; calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  const answer = { success: true, _offline: true };
+  return {
+    calls,
+    writes: {
+      road: 'device',
+      updateMeta: async (m, ref, f) => (calls.push(['meta', m, ref, f]), answer),
+      remove: async (m, ref) => (calls.push(['delete', m, ref]), answer),
+      toggleShare: async (m, id, target, on) => (calls.push(['share', m, id, target, on]), answer),
+    },
+  };
+}
 
 describe('row actions on a record known by its temporary id', () => {
   const actions = () => createRecordActions(cfg, panel, patches);
   it.each<[string, (a: ReturnType<typeof actions>) => Promise<boolean>, Obj]>([
-    ['ask for comments', (a) => a.toggleRecordRequestComment(-7, true), { id: 88, request_comment: 1 }],
-    ['share to the plaza', (a) => a.toggleRecordShare(-7, true), { id: 88, share: 1 }],
-    ['favourite', (a) => a.toggleRecordFavorite(-7, true), { id: 88, favorite: 1 }],
-  ])('%s goes to the service under the server id', async (_n, act, body) => {
-    fakePageSync({ bridge: device(88) });
+    ['ask for comments', (a) => a.toggleRecordRequestComment(-7, true), { request_comment: 1 }],
+    ['share to the plaza', (a) => a.toggleRecordShare(-7, true), { share: 1 }],
+    ['favourite', (a) => a.toggleRecordFavorite(-7, true), { favorite: 1 }],
+    ['a move to 经典', (a) => a.moveRecordBucket(-7, 'classic'), { record_bucket: 'classic' }],
+  ])("%s goes on the page's road under that id, nothing to the service", async (_n, act, fields) => {
+    const road = deviceRoad();
+    fakePageSync({ bridge: { recordWrites: road.writes } });
     expect(await act(actions())).toBe(true);
-    expect(sent).toEqual([{ name: 'meta', query: '', body }]);
+    expect(road.calls).toEqual([['meta', 'liuyao', { id: -7, localId: undefined }, fields]]);
+    expect(sent).toEqual([]);
   });
 
-  it.each([
-    ['the device has no server id yet', device(null)],
-    ['there is no device store', undefined],
-  ])('nothing is sent while %s', async (_n, bridge) => {
-    if (bridge) fakePageSync({ bridge });
+  it('without the offline layer nothing is sent under a temporary id', async () => {
     expect(await actions().toggleRecordRequestComment(-7, true)).toBe(false);
     expect(sent).toEqual([]);
     expect(toasts).toEqual(['卦录同步中，请稍后再试']);
@@ -112,18 +126,19 @@ describe('deleting a record', () => {
     expect(toasts).toEqual(['已删除']);
   });
 
-  it('posts to the module\'s own delete endpoint when it names one', async () => {
+  it('the compass posts to its own delete endpoint', async () => {
     const { ensureRecordDialogs } = await import('./recordDialogs');
-    ensureRecordDialogs('liuyao', {});
+    ensureRecordDialogs('lijichi', {});
+    publishGlobal('LIJICHI_BOOT', { loggedIn: true, moduleApiBase: '/luopan/api' });
     const urls: string[] = [];
     vi.stubGlobal('fetch', async (u: string) => {
       urls.push(u);
       return new Response(JSON.stringify({ success: true }));
     });
     const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
-    const a = createRecordActions({ ...cfg, deleteEndpoint: 'liuyao_record_delete.php' }, gone, patches);
+    const a = createRecordActions({ ...cfg, module: 'luopan', prefix: 'lijichi', pageGlobal: 'LIJICHI_BOOT' }, gone, patches);
     a.openDeleteConfirm(6);
     await a.executeDeleteRecord();
-    expect(urls).toEqual(['/6yao/api/liuyao_record_delete.php']);
+    expect(urls).toEqual(['/luopan/api/lijichi_record_delete.php']);
   });
 });

@@ -2,7 +2,7 @@
  * What a module's records offer besides their chart: share (to the plaza, or through the target menu
  * when the user has groups), favourite, move, ask for comments, set the classic category, open the
  * classic source, edit the remark and delete; and the four dialogs that ask for them. Every write
- * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
+ * takes the page's one write road, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../../shared/escape';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
@@ -13,7 +13,10 @@ import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
-import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from '../recordApi';
+import { getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
+import { NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
+import { isRecordBucket } from '../list/listTypes';
+import { pageRecordWrites } from '../../sync/pageWrites';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
 import { idNumber, RecordSession, type RecordModuleConfig } from '../session/recordSession';
@@ -52,7 +55,7 @@ interface ActionsState {
   /** The dialogs whose controls are wired. */
   readonly wired: Set<string>;
   moveId: number;
-  moveFrom: string;
+  moveHolds: readonly RecordBucket[];
   catId: number;
   catCurrent: string;
   remarkId: number;
@@ -60,7 +63,6 @@ interface ActionsState {
   deleteLocalId: string;
 }
 
-const NOT_SYNCED = '卦录同步中，请稍后再试';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 const domId = (st: ActionsState, name: string) => `${st.cfg.prefix}GuaRec${name}`;
@@ -105,23 +107,14 @@ async function serverIdOf(st: ActionsState, id: number): Promise<number> {
   }
 }
 
-/** A meta write: the device first when it takes it, else the service, never under a temporary id. */
-async function metaWrite(st: ActionsState, id: number, fields: Obj): Promise<Obj> {
-  const b = offlineBridge();
-  if (typeof b?.updateGuaRecordMeta === 'function') {
-    const s = loadedSession(st, id);
-    const local = b.updateGuaRecordMeta(st.cfg.module, id, s?.localId || null, fields);
-    if (local) return local;
-  }
-  const sid = await serverIdOf(st, id);
-  if (sid <= 0) {
-    startSync('row-action');
-    return { success: false, message: NOT_SYNCED };
-  }
-  return postJson(apiUrl(st, 'meta'), { id: sid, ...fields });
+/** A meta write on the page's one road; a record still only on the device waits for its id there. */
+async function metaWrite(st: ActionsState, id: number, fields: RecordMetaFields): Promise<Obj> {
+  const res = await pageRecordWrites().updateMeta(st.cfg.module, recordRef(id, loadedSession(st, id)?.localId), fields);
+  if (res.success !== true && res.message === NOT_SYNCED) startSync('row-action');
+  return res;
 }
 
-async function metaAction(st: ActionsState, id: number, fields: Obj, refused: string, network: string, ok: () => void): Promise<boolean> {
+async function metaAction(st: ActionsState, id: number, fields: RecordMetaFields, refused: string, network: string, ok: () => void): Promise<boolean> {
   let res: Obj;
   try {
     res = await metaWrite(st, id, fields);
@@ -204,6 +197,7 @@ async function toggleRecordFavorite(st: ActionsState, id: number, on: boolean, o
     st.cfg.toast(on ? '已加入收藏列表' : '已取消收藏', 'success', 1800);
     const after = (opts.selectBucketAfter ?? '').trim();
     if (after) {
+      patches.patchFavoriteInCache(id, on);
       if (!panel.applyBucketTab(after)) void patches.refreshListView();
     } else if (opts.refreshSearch) void patches.refreshListView({ preserveScroll: true });
     else if (panel.engine().getListCache().length > 0 && patches.patchFavoriteInCache(id, on)) patches.repaintFromCache();
@@ -211,7 +205,7 @@ async function toggleRecordFavorite(st: ActionsState, id: number, on: boolean, o
   });
 }
 
-async function moveRecordBucket(st: ActionsState, id: number, target: string, opts: ShareOptions = {}): Promise<boolean> {
+async function moveRecordBucket(st: ActionsState, id: number, target: RecordBucket, opts: ShareOptions = {}): Promise<boolean> {
   const { panel, patches } = st;
   if (target === 'share') return toggleRecordShare(st, id, true, { selectBucketAfter: 'share', ...opts });
   if (target === 'favorite') return toggleRecordFavorite(st, id, true, opts);
@@ -238,27 +232,8 @@ async function updateClassicCategory(st: ActionsState, id: number, category: str
   return metaAction(st, id, { classic_category: category }, '分类更新失败', '分类更新失败', () => st.cfg.toast('分类已更新', 'success'));
 }
 
-/** Remark and delete: the device when it takes the write, else their own endpoint. */
-async function metaOrPost(st: ActionsState, id: number, fields: Obj, endpoint: 'remark' | 'delete', localId = ''): Promise<Obj> {
-  const { cfg } = st;
-  const b = offlineBridge();
-  const s = loadedSession(st, id);
-  const local =
-    endpoint === 'delete'
-      ? typeof b?.deleteGuaRecord === 'function'
-        ? b.deleteGuaRecord(cfg.module, id, localId || s?.localId || null)
-        : null
-      : typeof b?.updateGuaRecordMeta === 'function'
-        ? b.updateGuaRecordMeta(cfg.module, id, s?.localId || null, fields)
-        : null;
-  let res: Obj | null = null;
-  if (local) {
-    res = await local;
-    if (res.success === true || endpoint === 'remark') return res;
-  }
-  const sid = await serverIdOf(st, id);
-  if (sid <= 0) return res ?? { success: false, message: NOT_SYNCED };
-  return postJson(endpoint === 'delete' && cfg.deleteEndpoint ? moduleApiUrl(cfg.pageGlobal, cfg.deleteEndpoint) : apiUrl(st, endpoint), { id: sid, ...fields });
+function deleteWrite(st: ActionsState, id: number, localId = ''): Promise<Obj> {
+  return pageRecordWrites().remove(st.cfg.module, recordRef(id, localId || loadedSession(st, id)?.localId));
 }
 
 // ---- dialogs
@@ -293,19 +268,20 @@ function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = t
   }
 }
 
-function openMoveDialog(st: ActionsState, id: number, bucket: string): void {
+/** The move dialog greys every bucket the record is in (收藏 and 分享 too, when it is favoured or shared). */
+function openMoveDialog(st: ActionsState, id: number, holds: readonly RecordBucket[]): void {
   const el = show(st, 'MoveDialog', false);
   if (!el) return;
   st.moveId = id;
-  st.moveFrom = bucket || 'normal';
+  st.moveHolds = holds.length > 0 ? holds : ['normal'];
   const options = [...el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)];
-  for (const o of options) o.disabled = o.dataset.bucket === st.moveFrom;
+  for (const o of options) o.disabled = (st.moveHolds as readonly string[]).includes(o.dataset.bucket ?? '');
   options.find((o) => !o.disabled)?.focus();
 }
 
 function closeMoveDialog(st: ActionsState): void {
   st.moveId = 0;
-  st.moveFrom = 'normal';
+  st.moveHolds = ['normal'];
   hide(st, 'MoveDialog', false);
 }
 
@@ -375,7 +351,7 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
   const text = cutRemark(remarkTa(st)?.value);
   if (save) save.disabled = true;
   try {
-    const res = await metaOrPost(st, st.remarkId, { remark: text }, 'remark');
+    const res = await metaWrite(st, st.remarkId, { remark: text });
     if (res.success === true) {
       // The row shows the new remark at once. A reload then could still read the service before the
       // device's queued write reaches it and paint the old remark back, so it runs only without a patch.
@@ -416,7 +392,7 @@ async function executeDeleteRecord(st: ActionsState): Promise<void> {
   try {
     let res: Obj;
     try {
-      res = await metaOrPost(st, id, {}, 'delete', st.deleteLocalId);
+      res = await deleteWrite(st, id, st.deleteLocalId);
     } catch (e) {
       log.warn('[recordActions] delete failed', e);
       cfg.toast('删除失败', 'error');
@@ -528,8 +504,8 @@ function initDialogs(st: ActionsState): void {
   wire(st, 'MoveDialog', () => closeMoveDialog(st), (el) => {
     for (const o of el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)) {
       o.addEventListener('click', () => {
-        const b = o.dataset.bucket ?? '';
-        if (st.moveId === 0 || o.disabled || !b || b === st.moveFrom) return;
+        const b = o.dataset.bucket;
+        if (st.moveId === 0 || o.disabled || !isRecordBucket(b) || st.moveHolds.includes(b)) return;
         void moveRecordBucket(st, st.moveId, b, { anchorEl: o, selectBucketAfter: b }).finally(() => closeMoveDialog(st));
       });
     }
@@ -557,7 +533,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     shown: new Map(),
     wired: new Set(),
     moveId: 0,
-    moveFrom: 'normal',
+    moveHolds: ['normal'],
     catId: 0,
     catCurrent: '杂占',
     remarkId: 0,

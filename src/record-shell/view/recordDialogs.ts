@@ -14,7 +14,8 @@ export const MOVE_OPTION_CLASS = 'liuyao-gua-rec-move-option';
 /** Marks a dialog the shell drew, so a second start-up keeps it. */
 const SHELL_DIALOG_CLASS = 'record-shell-dialog';
 
-function dialog(prefix: string, name: string, title: string, body: SafeHtml, actions: SafeHtml): SafeHtml {
+/** The frame every record dialog shares: backdrop, panel, head with its close button, body and actions. */
+export function recordDialogMarkup(prefix: string, name: string, title: string, body: SafeHtml, actions: SafeHtml): SafeHtml {
   const id = `${prefix}GuaRec${name}`;
   return html`<div id="${id}Dialog" class="liuyao-confirm-dialog ${SHELL_DIALOG_CLASS}" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>
   <div class="liuyao-gua-rec-remark-backdrop"></div>
@@ -35,17 +36,17 @@ function dialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>)
   const cancel = (name: string) => html`<button type="button" id="${id(`${name}Cancel`)}" class="liuyao-btn liuyao-btn--ghost">取消</button>`;
   const label = (b: string) => bucketLabels[b] || (b === 'normal' ? '卦录' : b);
   return [
-    ['RemarkDialog', dialog(prefix, 'Remark', '编辑备注', html`<label for="${id('RemarkTa')}" class="liuyao-field-label">备注内容</label>
+    ['RemarkDialog', recordDialogMarkup(prefix, 'Remark', '编辑备注', html`<label for="${id('RemarkTa')}" class="liuyao-field-label">备注内容</label>
     <textarea id="${id('RemarkTa')}" class="liuyao-textarea" rows="5" maxlength="500" placeholder="可填写备忘，便于在列表中识别"></textarea>
     <p class="liuyao-field-hint">列表摘要仅显示前 6 个字</p>
     <p class="liuyao-field-count"><span id="${id('RemarkCount')}">0</span> / 500</p>`,
     html`${cancel('Remark')}<button type="button" id="${id('RemarkSave')}" class="liuyao-btn liuyao-btn--primary">保存</button>`)],
-    ['DeleteDialog', dialog(prefix, 'Delete', '删除记录', html`<p>确定删除这条记录？删除后无法恢复。</p>`,
+    ['DeleteDialog', recordDialogMarkup(prefix, 'Delete', '删除记录', html`<p>确定删除这条记录？删除后无法恢复。</p>`,
       html`${cancel('Delete')}<button type="button" id="${id('DeleteOk')}" class="liuyao-btn liuyao-btn--danger">删除</button>`)],
-    ['MoveDialog', dialog(prefix, 'Move', `移动${label('normal')}`, html`<p>请选择要移动到的分类：</p>
+    ['MoveDialog', recordDialogMarkup(prefix, 'Move', `移动${label('normal')}`, html`<p>请选择要移动到的分类：</p>
     <div class="liuyao-gua-rec-move-options">${BUCKETS.map((b) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-bucket="${b}">${label(b)}</button>`)}</div>`,
     cancel('Move'))],
-    ['ClassicCatDialog', dialog(prefix, 'ClassicCat', '卦例分类', html`<p>请选择此条卦例的分类：</p>
+    ['ClassicCatDialog', recordDialogMarkup(prefix, 'ClassicCat', '卦例分类', html`<p>请选择此条卦例的分类：</p>
     <div id="${id('ClassicCatOptions')}" class="liuyao-gua-rec-move-options"></div>`, cancel('ClassicCat'))],
   ];
 }

@@ -4,6 +4,7 @@
  * the host answers from the stand-in chart state and never reaches the record endpoints.
  */
 import type { ChartNoteEditor, Obj } from './harnessTypes';
+import { loadSixLineCases } from '../../pages/sixLineCases';
 
 export interface ChartNotesChunk {
   editor: ChartNoteEditor;
@@ -34,7 +35,7 @@ async function makeChartNotes(toast: (message: string) => void): Promise<ChartNo
     post: refused,
     get: refused,
   });
-  const notes = createChartRecordNotes({ host, app: () => app, chart: () => null, name: () => '', loggedIn: () => true, toast });
+  const notes = createChartRecordNotes({ host, app: () => app, chart: () => null, name: () => '', loggedIn: () => true, toast, classicCases: loadSixLineCases });
   const editor = notes.records.notes().notes.editor;
   return { editor: { open: (o) => editor.openEditor(o), isOpen: () => editor.isOpen() }, host: host as unknown as Obj };
 }

@@ -132,6 +132,26 @@ describe('device-first note saves', () => {
     expect(svc.calls[0].body).toMatchObject({ module: 'bazi', title: '笔记', pan_record_id: 0, note_auto_color: 0 });
   });
 
+  it("a four-pillars chart's notes are one set offline, named by its record or by its member", async () => {
+    const { t, bridge } = bridgeRig();
+    // Record 12 is member 7's chart; record 13 another member's.
+    await t.facade.guaRecord('bazi').upsertFromServer({ server_id: 12, payload: { currentPan: { panRecordId: 7 } }, created_at: '2026-01-01T00:00:00Z' });
+    await t.facade.guaRecord('bazi').upsertFromServer({ server_id: 13, payload: { currentPan: { panRecordId: 8 } }, created_at: '2026-01-01T00:00:00Z' });
+    const notes = t.facade.contextNote('bazi');
+    await notes.upsertFromServer({ server_id: 1, module: 'bazi', subject_key: 'bazi:gua:12', pan_record_id: 12, title: '记录上写', note_text: 'a' });
+    await notes.upsertFromServer({ server_id: 2, module: 'bazi', subject_key: 'bazi:pan:7', pan_record_id: 12, title: '成员上写', note_text: 'b' });
+    await notes.upsertFromServer({ server_id: 3, module: 'bazi', subject_key: 'bazi:gua:13', pan_record_id: 13, title: '别盘', note_text: 'c' });
+    // Record 7 shares its number with member 7 only: its notes are another chart's.
+    await notes.upsertFromServer({ server_id: 4, module: 'bazi', subject_key: 'bazi:gua:7', pan_record_id: 7, title: '同号别盘', note_text: 'f' });
+    await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:7', pan_record_id: 7, title: '离线成员上写', note_text: 'd' });
+    await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:gua:12', title: '离线记录上写', note_text: 'e' });
+    const titles = async (q: Obj) => ((await bridge.listContextNotesForSubject({ module: 'bazi', ...q })) as { notes: Obj[] }).notes.map((n) => n.title).sort();
+    const all = ['成员上写', '离线成员上写', '离线记录上写', '记录上写'];
+    expect(await titles({ subject_key: 'bazi:gua:12' })).toEqual(all);
+    expect(await titles({ subject_key: 'bazi:pan:7', pan_record_id: 7 })).toEqual(all);
+    expect(await titles({ subject_key: 'bazi:gua:13' })).toEqual(['别盘']);
+  });
+
   it('lists a subject from the device, the four-pillars forms included, and starts the push online', async () => {
     const { t, bridge, syncs, setOnline } = bridgeRig();
     await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'pan:7', title: '旧式' });

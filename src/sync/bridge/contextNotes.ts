@@ -351,13 +351,36 @@ export function createContextNoteOps(deps: BridgeDeps) {
     return pending.length;
   }
 
+  /**
+   * A member's chart and its record are one chart, as the service lists them: a member's notes are
+   * read with its record's, a record's with its member's, whichever the page names. A member id is
+   * not a record id, so the member side adds only its own subject.
+   */
+  async function oneBaziChart(query: Obj): Promise<{ keys: string[]; ids: number[] }> {
+    const named = baziKeySets(query);
+    const key = str(query.subject_key).trim();
+    const member = toInt(/^bazi:pan:(\d+)$/.exec(key)?.[1]);
+    const record = toInt(/^bazi:gua:(\d+)$/.exec(key)?.[1]) || (member > 0 ? 0 : toInt(query.gua_record_id));
+    if (member <= 0 && record <= 0) return named;
+    const links = (await facadeOf()?.guaRecord('bazi').memberLinks()) ?? [];
+    if (member > 0) {
+      const rec = links.find(([, mem]) => mem === member)?.[0] ?? 0;
+      if (rec <= 0) return named;
+      // Its record is known, so the member's number is not read as a record's.
+      const side = baziKeySets({ subject_key: `bazi:gua:${rec}` });
+      return { keys: [...new Set([...side.keys, key, `pan:${member}`])], ids: side.ids };
+    }
+    const mem = links.find(([rec]) => rec === record)?.[1] ?? 0;
+    return mem > 0 ? { keys: [...new Set([...named.keys, `bazi:pan:${mem}`])], ids: named.ids } : named;
+  }
+
   async function readSubject(m: ModuleKey, query: Obj): Promise<Obj | null> {
     const repo = noteRepo(m);
     if (!repo) return null;
     try {
       let rows: NoteRow[];
       if (m === 'bazi') {
-        const { keys, ids } = baziKeySets(query);
+        const { keys, ids } = await oneBaziChart(query);
         rows = await repo.listBySubjectKeys(keys, ids);
       } else rows = await repo.listBySubject(str(query.subject_key).trim());
       return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)) };

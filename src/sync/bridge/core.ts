@@ -125,6 +125,23 @@ export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): void {
   }
 }
 
+/** How long a write made on the device online waits for its push; on a weak network the page goes on and the push behind it. */
+export const PUSH_WAIT_MS = 3000;
+
+/**
+ * Online, pushes the outbox now and waits for it (at most `PUSH_WAIT_MS`): a write the device took
+ * is on the service when its answer comes. Offline it returns at once; the next sync pushes it.
+ */
+export async function pushNow(timers: Timers, reason: string, modules: readonly ModuleKey[]): Promise<void> {
+  const f = facadeOf();
+  if (!f || !isOnline()) return;
+  try {
+    await withLimit(timers, Promise.resolve(f.syncNow({ reason, pushOnly: true, modules: [...modules] })), PUSH_WAIT_MS, null);
+  } catch (e) {
+    log.warn('[bridge] push after a device write failed', e);
+  }
+}
+
 /** Settles with the promise's value, or with `fallback` once `ms` have passed or it fails. */
 export function withLimit<T>(timers: Timers, p: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {

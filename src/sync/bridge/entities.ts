@@ -14,6 +14,7 @@ import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix,
 import { queuedOnDevice, repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
 import { luopanStrictSigSource } from './luopanSigHandle';
+import type { RecordWrites } from '../recordWrites';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -36,7 +37,7 @@ const commentRepo = (m: ModuleKey) => pick<CommentRepo>(() => facadeOf()?.commen
 const commentCache = (m: ModuleKey) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
 const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing'));
 
-export function createEntityOps() {
+export function createEntityOps(writes: RecordWrites) {
   async function merged(m: ModuleKey, rid: number, answer: unknown): Promise<unknown> {
     const repo = commentRepo(m);
     if (!repo || answer === undefined || answer === null) return answer;
@@ -162,24 +163,20 @@ export function createEntityOps() {
     await store.put('gua_records', next);
   }
 
+  /** For outside callers: the page's write road (the device's targets, with the service's for a record it lacks). */
   function toggleShareTarget(module: ModuleKey, recordId: unknown, targetType: unknown, groupId: unknown, on: unknown): Promise<Obj> | null {
     const m = moduleFromApiPrefix(module);
-    if (!handles(m) || preferDirectApiWrite()) return null;
-    return (async () => {
-      const repo = repoOf(m);
-      if (!repo) return { success: false, message: '记录不存在' };
-      const res = await repo.toggleShareTarget(recordId, targetType, groupId, on);
-      if (res.success === true) scheduleBackgroundSync('share-toggle');
-      return res;
-    })();
+    const type = str(targetType);
+    if (m === '' || (type !== 'plaza' && type !== 'group')) return null;
+    return writes.toggleShare(m, toInt(recordId), type === 'plaza' ? { type } : { type, groupId: toInt(groupId) }, on === true || toInt(on) === 1);
   }
 
-  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown): Promise<Obj> | null {
+  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> | null {
     if (!handles('liuyao') || preferDirectApiWrite()) return null;
     return (async () => {
       const repo = pick(() => facadeOf()?.liuyaoNote());
       if (!repo) return { success: false, message: '笔记暂不可用' };
-      const res = await repo.saveBatch(notes, categories);
+      const res = await repo.saveBatch(notes, categories, known);
       scheduleBackgroundSync('liuyao-notes-save');
       return res;
     })();

@@ -1,7 +1,8 @@
 /**
  * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
- * study-note, nine-star and compass change. Each call answers null when the page is to call the
- * service itself, or does the change on the device and answers in the service's form.
+ * study-note, nine-star and compass change. Record meta, delete and share toggles take the page's
+ * write road (`recordWrites`); each other call answers null when the page is to call the service
+ * itself, or does the change on the device and answers in the service's form.
  */
 import { createContextNoteOps } from './contextNotes';
 import {
@@ -17,12 +18,31 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
+import type { RecordWrites } from '../recordWrites';
 
 export type { BridgeDeps } from './core';
 export type OfflineBridge = ReturnType<typeof createOfflineBridge>;
 
-export function createOfflineBridge(deps: BridgeDeps) {
+/**
+ * The device road, its code loaded on the first write: none of it stands before a page's first paint,
+ * and the page's file list keeps the chunk for an offline first write.
+ */
+function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
+  let road: Promise<RecordWrites> | null = null;
+  const load = (): Promise<RecordWrites> => (road ??= import('./writes').then((m) => m.pageDeviceWrites(deps)));
   return {
+    road: 'device',
+    updateMeta: async (module, ref, fields) => (await load()).updateMeta(module, ref, fields),
+    remove: async (module, ref) => (await load()).remove(module, ref),
+    toggleShare: async (module, recordId, target, on) => (await load()).toggleShare(module, recordId, target, on),
+  };
+}
+
+export function createOfflineBridge(deps: BridgeDeps) {
+  const recordWrites = deviceWritesOnFirstUse(deps);
+  return {
+    /** The page's record writes on the device, as the page's boot chose them. */
+    recordWrites,
     enabled,
     preferDirectApiWrite,
     moduleFromApiPrefix,
@@ -30,9 +50,9 @@ export function createOfflineBridge(deps: BridgeDeps) {
     detectLoggedInUserId,
     ensureNativeNotesSession: () => ensureNativeNotesSession(deps.timers),
     scheduleBackgroundSync,
-    ...createRecordOps(deps),
+    ...createRecordOps(deps, recordWrites),
     ...createContextNoteOps(deps),
-    ...createEntityOps(),
+    ...createEntityOps(recordWrites),
     ...createListOps(deps),
     GET_CFG,
     SHARE_INBOUND_MAX,

@@ -126,4 +126,18 @@ describe('share groups and prefetch', () => {
     expect(await r.bridge.prefetchShareListsForOffline()).toEqual({ cached: 0 });
     expect(svc.urls.length).toBe(before);
   });
+
+  it('a prefetch under way when the network goes asks for no further list', async () => {
+    const urls: string[] = [];
+    let goOffline = (): Promise<void> => Promise.resolve();
+    const fetchFn: typeof fetch = async (input) => {
+      urls.push(String(input));
+      await goOffline();
+      return Response.json({ success: true, records: [rec(10, { is_owner: false })] });
+    };
+    const r = bridgeRig({ online: true, fetch: fetchFn });
+    goOffline = () => r.setOnline(false);
+    await r.bridge.prefetchShareListsForOffline();
+    expect(urls).toHaveLength(1);
+  });
 });

@@ -179,10 +179,12 @@ export function createListOps(deps: BridgeDeps) {
     if (!isOnline()) return cachedNone();
     let n = 0;
     for (const e of sharePrefetchTable()) {
+      // A run that outlives the network asks no more.
+      if (!isOnline()) return { cached: n };
       const reply = await getJson(e.url, 'include');
       if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId).catch(cachedNone)).cached;
     }
-    if (handles('liuyao')) {
+    if (handles('liuyao') && isOnline()) {
       await prefetchShareGroupsForOffline('liuyao');
       n += await prefetchShareGroupListsForOffline('liuyao');
     }

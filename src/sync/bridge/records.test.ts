@@ -153,16 +153,26 @@ describe('record operations', () => {
     expect(await bridge.deleteGuaRecord('liuyao', made.id, null)).toEqual({ success: true, _offline: true });
   });
 
-  it('the compass changes its meta on the device even online and signed in', async () => {
-    const { t, bridge, syncs } = bridgeRig({ online: true });
-    expect(bridge.updateGuaRecordMeta('liuyao', 5, null, { remark: 'x' })).toBeNull();
+  it('online, meta and delete change the device row and wait for their push; a record the device lacks goes to the service', async () => {
+    const posted: string[] = [];
+    const fetchFn = ((input: RequestInfo | URL) => {
+      posted.push(new URL(String(input)).pathname);
+      return Promise.resolve(Response.json({ success: true }));
+    }) as typeof fetch;
+    const { t, bridge, syncs } = bridgeRig({ online: true, fetch: fetchFn });
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { favorite: 1 })).toEqual({ success: true, _offline: true });
     expect(await bridge.updateGuaRecordMeta(outsideName('lijichi'), 5, null, { title: '客厅' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.deleteGuaRecord('liuyao', 31, null)).toEqual({ success: true, _offline: true });
     const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(ops.map((o) => [o.module, o.entity, o.op, o.server_id])).toEqual([['luopan', 'gua_record', 'UPDATE', 5]]);
-    expect(syncs).toEqual([{ reason: 'update-meta', pushOnly: false, modules: undefined }]);
+    expect(ops.map((o) => [o.module, o.op, o.server_id]).sort()).toEqual([['liuyao', 'DELETE', 31], ['luopan', 'UPDATE', 5]]);
+    expect(syncs.map((s) => [s.reason, s.pushOnly, s.modules])).toEqual([['update-meta', true, ['liuyao']], ['update-meta', true, ['luopan']], ['delete', true, ['liuyao']]]);
+    expect(posted).toEqual([]);
+    expect(await bridge.updateGuaRecordMeta('liuyao', 77, null, { remark: '他机' })).toEqual({ success: true });
+    expect(posted).toEqual(['/6yao/api/liuyao_gua_record_remark.php']);
   });
 
-  it('online, an edit of a record whose changes still wait in the outbox joins them; once they are sent the page writes itself', async () => {
+  it('online, a payload edit of a record whose changes still wait in the outbox joins them; once they are sent the page writes itself', async () => {
     const { t, bridge, setOnline } = bridgeRig();
     await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
     expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '离线改' })).toEqual({ success: true, _offline: true });
@@ -173,7 +183,7 @@ describe('record operations', () => {
     expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark])).toEqual([['UPDATE', 31, '在线改']]);
     await t.store.transact(['outbox'], (tx) => tx.objectStore('outbox').clear());
     await t.ctx.queued.refresh();
-    expect([bridge.updateGuaRecordPayload('liuyao', 31, null, LIUYAO_FULL), bridge.deleteGuaRecord('liuyao', 31, null)]).toEqual([null, null]);
+    expect(bridge.updateGuaRecordPayload('liuyao', 31, null, LIUYAO_FULL)).toBeNull();
   });
 
   it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {
@@ -186,6 +196,15 @@ describe('record operations', () => {
     expect(await bridge.loadGuaRecordGet('jinkoujue', 89)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
     const rows = await t.store.getAll<GuaRow>('gua_records');
     expect(rows).toHaveLength(1);
+  });
+
+  it("offline, a record named by another device's local id opens by its server id", async () => {
+    const { t, bridge } = bridgeRig();
+    // Kept from a list page: the row has a local id of this device, the list item the maker's.
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a', 31)).toMatchObject({ success: true, id: 31, payload: LIUYAO_FULL });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a')).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
+    expect(await bridge.loadGuaRecordGet('liuyao', 'made-on-a', 32)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
   });
 
   it('search answers from the device', async () => {

@@ -11,6 +11,8 @@ import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
+import type { RecordMetaFields, RecordWrites } from '../recordWrites';
+import { recordRef } from '../recordRef';
 import { log } from '../../shared/log';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
@@ -129,12 +131,13 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     share_targets: r.share_targets,
     title: r.title,
     image_filename: r.image_filename,
+    share_serial: r.share_serial,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };
 }
 
-export function createRecordOps(deps: BridgeDeps) {
+export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
   /** The device road for a module, or null: the page calls its own endpoint. */
   function deviceModule(module: ModuleKey): ModuleKey | null {
     const m = moduleFromApiPrefix(module);
@@ -149,7 +152,7 @@ export function createRecordOps(deps: BridgeDeps) {
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return { success: false, message: NOT_FOUND };
-      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary });
+      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary, joinTwin: true });
       scheduleBackgroundSync('create');
       return res;
     })();
@@ -179,24 +182,6 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  /** Meta and delete: the compass and records without a server id always go to the device. */
-  function metaOrDelete(kind: 'meta' | 'delete', module: ModuleKey, recordId: unknown, localId: unknown, fields?: unknown): Promise<Obj> | null {
-    const m = moduleFromApiPrefix(module);
-    if (!handles(m)) return null;
-    const rid = toInt(recordId);
-    if (m !== 'luopan' && rid > 0 && editModule(m, recordId, localId) === null) return null;
-    return (async () => {
-      const repo = repoOf(m);
-      if (!repo) return { success: false, message: NOT_FOUND };
-      let lid = str(localId) || resolveLocalId(recordId);
-      if (!lid && rid < 0) lid = await repo.findLocalIdByTempId(rid);
-      if (!lid && rid <= 0) return { success: false, message: NOT_FOUND };
-      const res = kind === 'meta' ? await repo.updateMeta(lid, rid > 0 ? rid : null, fields) : await repo.deleteRecord(lid, rid > 0 ? rid : null);
-      if (res.success) scheduleBackgroundSync(kind === 'meta' ? 'update-meta' : 'delete');
-      return res;
-    })();
-  }
-
   /**
    * After the page's own save or payload update was confirmed by the service: the device keeps the
    * record under its server id at once, as a later pull would. Null when the module is not on the device.
@@ -213,13 +198,14 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  function loadGuaRecordGet(module: ModuleKey, recordId: unknown): Promise<Obj | null> | null {
+  /** `serverId`: the record's server id where `recordId` is a local id, which this device may hold under another. */
+  function loadGuaRecordGet(module: ModuleKey, recordId: unknown, serverId?: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return null;
-      const { row } = await repo.resolveLoadId(recordId);
+      const { row } = await repo.resolveLoadId(recordId, serverId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
       if (row.kept_from_save === true && isOnline()) return null;
       const res = repo.buildGetResponse(row);
@@ -241,8 +227,15 @@ export function createRecordOps(deps: BridgeDeps) {
   return {
     persistGuaRecord,
     updateGuaRecordPayload,
-    updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
-    deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    /** For outside callers: the page's device road, with the service's for what the device does not hold. */
+    updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: RecordMetaFields) => {
+      const m = moduleFromApiPrefix(p);
+      return m === '' ? null : writes.updateMeta(m, recordRef(rid, lid), fields);
+    },
+    deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => {
+      const m = moduleFromApiPrefix(p);
+      return m === '' ? null : writes.remove(m, recordRef(rid, lid));
+    },
     keepServiceSave,
     loadGuaRecordGet,
     isGuaPayloadComplete,

@@ -1,6 +1,6 @@
 /** The list the record shell shows and the ids the device deleted. */
 import { bucketOf, compareCreatedAsc, isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } from '../guaRecordRows';
-import { str, toInt, type Obj } from '../values';
+import { isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { RecordScope } from './scope';
 
 export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards: () => Promise<void> }) {
@@ -34,11 +34,27 @@ export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards
     return { success: true as const, records, total: kept.length };
   }
 
+  /**
+   * 八字：成员盘与其卦录是同一盘，卦录载荷之 currentPan.panRecordId 即成员 id；一成员有数条时取最早一条。
+   * 例：卦录 12 之载荷 {currentPan: {panRecordId: 7}} → [[12, 7]]。
+   */
+  async function memberLinks(): Promise<Array<[record: number, member: number]>> {
+    const links: Array<[number, number]> = [];
+    for (const r of await ownRows()) {
+      const sid = serverIdOf(r);
+      if (!isLive(r) || sid <= 0 || r.inbound_share === true || r.inbound_classic === true) continue;
+      const pan = parseObj(r.payload_json).currentPan;
+      const member = isRecord(pan) ? toInt(pan.panRecordId ?? pan.pan_record_id) : 0;
+      if (member > 0) links.push([sid, member]);
+    }
+    return links.sort((a, b) => a[0] - b[0]);
+  }
+
   async function deletedServerIdMap(): Promise<Record<string, true>> {
     const out: Record<string, true> = {};
     for (const r of await ownRows()) if (!isLive(r) && serverIdOf(r) > 0) out[String(serverIdOf(r))] = true;
     return out;
   }
 
-  return { listForShell, deletedServerIdMap };
+  return { listForShell, deletedServerIdMap, memberLinks };
 }

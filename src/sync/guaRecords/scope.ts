@@ -21,6 +21,7 @@ export type Queue = Parameters<Parameters<SyncContext['write']>[1]>[1];
 
 export interface ServerRow {
   server_id?: unknown;
+  share_serial?: unknown;
   id?: unknown;
   local_id?: unknown;
   record_bucket?: unknown;
@@ -50,6 +51,8 @@ export interface CreateOpts {
   strict_sig_hash?: unknown;
   record_bucket?: unknown;
   summary?: unknown;
+  /** A save of a chart the user already keeps answers that record, as the service's save does. */
+  joinTwin?: boolean;
 }
 
 export interface BindOpts {
@@ -107,11 +110,17 @@ export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn:
     return tempIds.find(tempId);
   }
 
-  async function resolveLoadId(id: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
+  /**
+   * `serverIdHint`: the server id the caller knows the record by. A list drawn from the service names a
+   * record by the local id of the device that made it, which this device may hold under another.
+   */
+  async function resolveLoadId(id: unknown, serverIdHint?: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
     await tempIds.ensureLoaded();
     const local = tempIds.resolve(id);
+    const hint = toInt(serverIdHint);
     if (local !== undefined) {
       const row = await getByLocalId(local);
+      if (!row && hint > 0) return resolveLoadId(hint);
       return { row, serverId: serverIdOf(row), localId: local };
     }
     const n = toInt(id);

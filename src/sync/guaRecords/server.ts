@@ -64,10 +64,10 @@ export function serviceRows(s: RecordScope) {
       updated_at_local: str(srv.updated_at) || str(srv.created_at) || now,
       deleted_at_local: flag(srv.deleted) || srv.deleted === true ? now : null,
     };
-    if (d?.inbound_share === true) {
-      row.inbound_share = true;
-      row.share_group_id = toInt(d.share_group_id);
-    }
+    // The service sends only the user's own records here: a copy kept from the plaza list before the
+    // pull brought the record becomes the own row it is.
+    const shareSerial = toInt(srv.share_serial) || toInt(d?.share_serial);
+    if (shareSerial > 0 && flag(parseObj(row.summary_json).is_plaza)) row.share_serial = shareSerial;
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     return row;
   }
@@ -219,6 +219,8 @@ export function serviceRows(s: RecordScope) {
     if (!isRecord(rec) || sid <= 0) return false;
     const summary = summaryFromListRecord(r);
     const found = await getByServerId(sid);
+    // The user's own shared record is theirs, listed in 卦录 offline too, whichever list brought it first.
+    if (r.is_owner === true && (!found || found.inbound_share === true)) return (await upsertOwnFromList(r, 'normal')) !== false;
     // A list page carries only the snapshot: it never replaces a full chart already fetched.
     const keepFull = found?.inbound_share === true && found.payload_full === true && r.payload === undefined;
     const payload = keepFull ? parseObj(found.payload_json) : (r.payload ?? r.payload_lite ?? {});
@@ -227,6 +229,7 @@ export function serviceRows(s: RecordScope) {
       if (r.is_shared !== undefined && r.is_shared !== null) s.is_shared = flag(r.is_shared) || r.is_shared === true;
       if (r.is_plaza !== undefined && r.is_plaza !== null) s.is_plaza = flag(r.is_plaza) || r.is_plaza === true;
       if (r.share_targets !== undefined && r.share_targets !== null) s.share_targets = r.share_targets;
+      if (toInt(r.share_serial) > 0) found.share_serial = toInt(r.share_serial);
       found.summary_json = JSON.stringify(s);
       found.updated_at_local = store.nowIso();
       await store.put('gua_records', found);
@@ -281,6 +284,28 @@ export function serviceRows(s: RecordScope) {
     });
   }
 
+  /** A list record the user owns, merged as the service's row of it; `bucket` stands where the record names none. */
+  function upsertOwnFromList(r: Obj, bucket: string): Promise<string | false> {
+    const summary = summaryFromListRecord(r);
+    return upsertFromServer({
+      server_id: toInt(r.id),
+      local_id: r.local_id,
+      deleted: false,
+      record_bucket: str(r.record_bucket) || bucket,
+      context_notes_count: r.context_notes_count ?? r.note_count ?? 0,
+      created_at: r.created_at,
+      updated_at: r.updated_at ?? r.created_at,
+      payload: r.payload ?? r.payload_lite ?? {},
+      summary: serviceRecordSummary(r),
+      ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
+      share_targets: r.share_targets,
+      share_serial: r.share_serial,
+      strict_sig_hash: r.strict_sig_hash,
+      title: r.title,
+      image_filename: r.image_filename,
+    });
+  }
+
   async function upsertClassicInboundFromList(rec: unknown): Promise<boolean | string> {
     const r = asObj(rec);
     const sid = toInt(r.id);
@@ -288,22 +313,7 @@ export function serviceRows(s: RecordScope) {
     const payload = r.payload ?? r.payload_lite ?? {};
     const summary = summaryFromListRecord(r);
     const found = await getByServerId(sid);
-    if (found && found.inbound_classic !== true && found.inbound_share !== true && r.is_owner === true) {
-      return upsertFromServer({
-        server_id: sid,
-        deleted: false,
-        record_bucket: str(r.record_bucket) || bucketOf(found) || 'classic',
-        context_notes_count: r.context_notes_count ?? r.note_count ?? 0,
-        created_at: r.created_at,
-        updated_at: r.updated_at ?? r.created_at,
-        payload,
-        summary: serviceRecordSummary(r),
-        ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
-        share_targets: r.share_targets,
-        title: r.title,
-        image_filename: r.image_filename,
-      });
-    }
+    if (found && found.inbound_classic !== true && found.inbound_share !== true && r.is_owner === true) return upsertOwnFromList(r, bucketOf(found) || 'classic');
     const row = inboundRow(r, payload, summary, found, {
       local_id: found?.local_id ?? `classic:${module}:${sid}`,
       inbound_classic: true,

@@ -3,12 +3,68 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { dropQueuedInTx } from '../outbox';
-import { buildSummaryFromPayload, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 
+/**
+ * The flags a meta change sets on the device row, as the service sets them: 收藏 and 分享 are flags
+ * beside the bucket, a move to 经典 unshares the record and ends its request for comments.
+ * 例：record_bucket 'favorite' → is_favorited true, the bucket stays; share 0 → off the plaza, no 求评论.
+ */
+export function applyFlags(row: GuaRow, summary: Obj, f: Obj): void {
+  const targets = parseShareTargetsFromRow(row);
+  let plaza = targets.plaza;
+  let groups = targets.group_ids;
+  if ('favorite' in f) summary.is_favorited = flag(f.favorite);
+  if ('share' in f) plaza = flag(f.share);
+  if ('request_comment' in f) summary.request_comment = flag(f.request_comment);
+  const bucket = str(f.record_bucket).trim();
+  if (bucket === 'favorite') summary.is_favorited = true;
+  else if (bucket === 'share') plaza = true;
+  else if (bucket === 'classic' || bucket === 'normal') row.record_bucket = bucket;
+  if (bucket === 'classic') {
+    plaza = false;
+    groups = [];
+  }
+  if (('share' in f && !plaza) || bucket === 'classic') summary.request_comment = false;
+  if (!('share' in f) && bucket !== 'share' && bucket !== 'classic') return;
+  const shareTargets = { plaza, group_ids: groups };
+  summary.share_targets = shareTargets;
+  summary.is_plaza = plaza;
+  summary.is_shared = plaza || groups.length > 0;
+  row.is_shared = summary.is_shared === true;
+  row.share_targets_json = JSON.stringify(shareTargets);
+}
+
 export function localWrites(s: RecordScope) {
-  const { ctx, module, userId, store, tempIds, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+  const { ctx, module, userId, store, tempIds, ownRows, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+
+  /**
+   * The user's live record of this module with the same strict signature in the bucket a save files it
+   * in (classic, else normal): the record the service's save answers for it.
+   */
+  async function twinOf(sig: string, bucket: string): Promise<GuaRow | undefined> {
+    if (sig === '') return undefined;
+    const kind = (b: string) => (b === 'classic' ? 'classic' : 'normal');
+    return (await ownRows()).find((r) => isLive(r) && r.inbound_share !== true && r.inbound_classic !== true && str(r.strict_sig_hash).trim() === sig && bucketOf(r) === kind(bucket));
+  }
+
+  function saveAnswer(row: GuaRow, tempId: number, dedupHit: boolean) {
+    const summary = parseObj(row.summary_json);
+    const sid = serverIdOf(row);
+    return {
+      success: true as const,
+      id: sid > 0 ? sid : tempId,
+      local_id: row.local_id,
+      server_id: sid > 0 ? sid : null,
+      summary: str(summary.summary) || str(summary.matter_label),
+      remark_preview: str(summary.remark).slice(0, 6),
+      dedup_hit: dedupHit,
+      record_bucket: bucketOf(row),
+      _offline: true as const,
+    };
+  }
 
   async function create(opts: CreateOpts = {}) {
     if (opts.payload === undefined || opts.payload === null) throw new Error('payload required');
@@ -17,6 +73,8 @@ export function localWrites(s: RecordScope) {
     const sig = await settleHash(str(opts.strict_sig_hash), opts.payload);
     const summary = { ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
+    const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
+    if (twin) return saveAnswer(twin, serverIdOf(twin) > 0 ? 0 : tempIds.assign(twin.local_id), true);
     const tempId = tempIds.assign(localId);
     const row: GuaRow = {
       ...blankRow(localId, null),
@@ -43,17 +101,7 @@ export function localWrites(s: RecordScope) {
       tempIds.forget(localId);
       throw e;
     }
-    return {
-      success: true as const,
-      id: tempId,
-      local_id: localId,
-      server_id: null,
-      summary: str(summary.summary) || str(summary.matter_label),
-      remark_preview: remark.slice(0, 6),
-      dedup_hit: false,
-      record_bucket: row.record_bucket,
-      _offline: true as const,
-    };
+    return saveAnswer(row, tempId, false);
   }
 
   /** Re-reads the row inside the transaction, so a concurrent write of it is never undone. */
@@ -68,7 +116,10 @@ export function localWrites(s: RecordScope) {
   async function updatePayload(localId: unknown, serverId: unknown, payload: unknown): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found || !isLive(found)) return MISSING;
+    // The signature follows the chart, so a cast of the old chart no longer finds this record.
+    const sig = await settleHash('', payload ?? {});
     return editRow(found, async (row, tx, queue) => {
+      if (sig !== '') row.strict_sig_hash = sig;
       const stored = parseObj(row.summary_json);
       const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
       const summary: Obj = { ...fresh, ...stored };
@@ -102,9 +153,8 @@ export function localWrites(s: RecordScope) {
     if (!found || !isLive(found)) return MISSING;
     return editRow(found, async (row, tx, queue) => {
       const summary = parseObj(row.summary_json);
-      for (const [k, v] of Object.entries(f)) if (!k.includes('share')) summary[k] = v;
-      if ('favorite' in f) summary.is_favorited = flag(f.favorite);
-      if ('request_comment' in f) summary.request_comment = flag(f.request_comment);
+      for (const [k, v] of Object.entries(f)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
+      applyFlags(row, summary, f);
       if ('title' in f && module === 'luopan') {
         summary.matter_label = str(f.title);
         const p = parseObjOrNull(row.payload_json);
@@ -114,13 +164,24 @@ export function localWrites(s: RecordScope) {
         }
       }
       if ('remark' in f) summary.remark = str(f.remark);
-      if (str(f.record_bucket) !== '') row.record_bucket = str(f.record_bucket);
+      const sid = serverIdOf(row) || null;
+      // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
+      // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
+      const { share, ...rest } = f;
+      const asToggle = share !== undefined && sid !== null;
+      const fields = asToggle ? rest : f;
+      const asUpdate = Object.keys(fields).length > 0;
       row.summary_json = JSON.stringify(summary);
       row.updated_at_local = store.nowIso();
-      row.sync_status = 'pending';
+      // The row waits for the service only on a record UPDATE; a plaza toggle alone leaves it as it stood.
+      if (asUpdate) row.sync_status = 'pending';
       await tx.objectStore('gua_records').put(row);
-      const sid = serverIdOf(row) || null;
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...f } });
+      // A new title or remark is found by the device's search at once, offline too.
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      if (asToggle) {
+        await queue({ user_id: userId, module, entity: 'share_target', op: 'UPDATE', local_id: store.uuid(), server_id: sid, payload: { record_id: sid, target_type: 'plaza', group_id: 0, on: flag(share) ? 1 : 0 } });
+      }
+      if (asUpdate) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
     });
   }

@@ -1,0 +1,96 @@
+// Each module's record list as its browser tests meet it: the module page a user opens, on its list, signed
+// in as a new user whose records the test saves through the module's own endpoints.
+import { expect, type Page, type Route } from '@playwright/test';
+import { MODULES } from '../src/modules/registry';
+import { soakPayload } from '../src/sync/soakModules';
+import { makeUser, signInRetrying } from './service';
+
+export interface ListPage {
+  readonly module: 'liuyao' | 'meihua' | 'qimen' | 'lingji' | 'jinkoujue' | 'bazi';
+  /** The page, and the link that opens it on its list. */
+  readonly page: string;
+  readonly url: string;
+  /** The module's endpoint prefix, the prefix of its list's ids and row classes. */
+  readonly prefix: string;
+  readonly api: string;
+  /** The page's first module script, held back to see what the early script paints alone. */
+  readonly script: string;
+}
+
+function listPage(module: ListPage['module'], open: string): ListPage {
+  const m = MODULES[module];
+  const page = `app/lanshan/${m.dir}/index.html`;
+  return { module, page, url: `${page}#${open}`, prefix: m.apiPrefix, api: `/${m.dir}/api/`, script: `**/assets/app_lanshan_${m.dir}_index-*.js` };
+}
+
+/** The chart modules whose list is drawn by the record shell (the compass has a list of its own, the nine-star page a flat list). */
+export const LIST_PAGES: readonly ListPage[] = [
+  listPage('liuyao', 'gua-records'),
+  listPage('meihua', 'gua-records'),
+  listPage('qimen', 'gua-records'),
+  listPage('lingji', 'gua-records'),
+  listPage('jinkoujue', 'gua-records'),
+  listPage('bazi', 'records'),
+];
+
+export const listRows = (page: Page, l: ListPage) => page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item`);
+
+/** Signs a new user in on the module page; answers the user's id. The page is not reloaded. */
+export function signInOnListPage(page: Page, l: ListPage, base: string): Promise<number> {
+  return signInOnListPageAs(page, l, makeUser(base));
+}
+
+/** Signs the user of that name in on the module page; answers the user's id. */
+export async function signInOnListPageAs(page: Page, l: ListPage, name: string): Promise<number> {
+  await page.goto(l.page);
+  const login = await signInRetrying(page, name);
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  return page.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
+}
+
+/**
+ * Opens the page on its list, or loads it again when it is there (a link that differs only in its hash
+ * loads nothing), and waits until the page's own module code has drawn the list.
+ */
+export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'load' = 'load'): Promise<void> {
+  if (page.url().split('#')[0].endsWith(l.page)) {
+    await page.evaluate((url) => history.replaceState(history.state, '', url.slice(url.indexOf('#'))), l.url);
+    await page.reload({ waitUntil });
+  } else await page.goto(l.url, { waitUntil });
+  if (waitUntil === 'commit') return;
+  // Rows the early script paints from the device take taps once the page's own code has bound them.
+  const list = `#${l.prefix}GuaRecordsList`;
+  await expect(page.locator(`${list}[data-rows-bound="1"], ${list}:has-text("暂无记录")`)).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { LanshanSync?: unknown }).LanshanSync)).toBe('object');
+}
+
+export async function postRecordApi(page: Page, l: ListPage, name: string, body: Record<string, unknown>): Promise<{ success: boolean; id?: number; message?: string }> {
+  return page.evaluate(
+    async ([url, b]) => (await (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as { success: boolean; id?: number },
+    [`${l.api}${l.prefix}_${name}`, body] as const,
+  );
+}
+
+/** Saves a chart of the module as its page saves one, remarked `remark`; answers its id. */
+export async function saveRecord(page: Page, l: ListPage, remark: string): Promise<number> {
+  const payload = soakPayload(l.module, `${remark}${Math.random().toString(36).slice(2, 8)}`, 1, new Date(Date.UTC(2026, 2, 1)).toISOString());
+  const r = await postRecordApi(page, l, 'gua_record_save.php', { payload, remark });
+  expect(r, JSON.stringify(r)).toMatchObject({ success: true });
+  return Number(r.id);
+}
+
+/** Holds the page's module script until released, so only the early script runs. */
+export async function holdModuleScript(page: Page, l: ListPage): Promise<() => void> {
+  let release = (): void => {};
+  const gate = new Promise<void>((ok) => (release = ok));
+  await page.route(l.script, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The user's list snapshot of the normal bucket, as the early script reads it: the list's markup in the page's storage. */
+export function storedSnapshot(page: Page, l: ListPage, uid: number): Promise<boolean> {
+  return page.evaluate(([p, u]) => Object.keys(localStorage).some((k) => k.startsWith(`lanshan_gr_list_html_v1_${p}_${u}_normal`)), [l.prefix, uid] as const);
+}

@@ -1,0 +1,204 @@
+import { expect, test, type Page } from '@playwright/test';
+import { compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
+import { makeUser, signInRetrying } from './service';
+import { shellSettings } from './shell';
+
+/* Records without a network, the page reloaded from the worker's cache: what the device holds of a record shows, once. */
+
+// The page itself must come from the worker's cache once the network is gone.
+test.use({ serviceWorkers: 'allow' });
+
+type Obj = Record<string, unknown>;
+type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
+
+const MEIHUA = 'app/lanshan/meihua/index.html';
+
+async function post(page: Page, path: string, body: Obj): Promise<Obj> {
+  return page.evaluate(async ([p, b]) => (await (await fetch(p, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [path, body] as const);
+}
+
+const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as Partial<Sync>).LanshanSync?.syncNow({ reason: 'test' }))?.success === true)).toBe(true);
+
+/** Waits until the page keeps its files for offline use, then takes the network down. */
+async function offlineReady(page: Page, module: string): Promise<void> {
+  await expect.poll(() => page.evaluate((m) => localStorage.getItem(`lanshan_offline_ready_${m}`), module), { timeout: 30_000 }).toBe('1');
+  await page.context().setOffline(true);
+}
+
+/** 乾上坤下动三爻：天地否。 */
+async function castPi(page: Page): Promise<void> {
+  await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="1"]');
+  await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="8"]');
+  await page.click('.gua-pick-dong-btn[data-yao-num="3"]');
+  await page.click('#btnMeihua');
+  await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+}
+
+async function signedInOnMeihua(page: Page, base: string): Promise<number> {
+  await page.goto(MEIHUA);
+  expect((await signInRetrying(page, makeUser(base))).success).toBe(true);
+  await page.goto(MEIHUA);
+  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+  await castPi(page);
+  return Number(((await (await saved).json()) as Obj).id);
+}
+
+const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id));
+
+test('plum blossom: a cast repeated offline is the record the list shows, not a second row', async ({ page }) => {
+  test.setTimeout(60_000);
+  const id = await signedInOnMeihua(page, '梅重');
+  await expect.poll(() => boundId(page)).toBe(id);
+  await synced(page);
+  await page.locator('#meihua-gua-record-view-close').click();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  const rows = page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
+  await expect(rows).toHaveCount(1);
+
+  // A new page, so the cast is not the one still bound.
+  await offlineReady(page, 'meihua');
+  await page.reload();
+  await page.locator('.mode-btn[data-mode="paipan"]').click();
+  await castPi(page);
+  await expect.poll(() => boundId(page)).toBe(id);
+  await page.locator('#meihua-gua-record-view-close').click();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveAttribute('data-id', String(id));
+  await expect(rows.first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+});
+
+test('plum blossom: offline and reloaded, a record opened from the list shows its notes', async ({ page }) => {
+  // The page keeps its whole file list, the pages it opens included, before it counts as ready.
+  test.setTimeout(60_000);
+  const id = await signedInOnMeihua(page, '梅记');
+  const texts = ['体卦受生', '用卦克体', '互卦见财', '变卦生体'];
+  for (const t of texts) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  await synced(page);
+
+  const card = page.locator('#meihua-result-record-note-text');
+  const open = async () => {
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    // Rows the early paint drew take taps once the records' code has bound them.
+    await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+    await page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"] .meihua-gua-rec-loadzone`).click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-record-nc-tab-note').click();
+  };
+  await page.reload();
+  await open();
+  await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
+
+  await offlineReady(page, 'meihua');
+  await page.reload();
+  await open();
+  await expect(page.locator('#meihua-record-nc-badge-note')).toHaveText('4');
+  await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
+  for (const t of texts) await expect(card).toContainText(t);
+});
+
+test('four pillars: a chart opened by its record address reloads offline from the device', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, makeUser('八离'))).success).toBe(true);
+  const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+    payload: { currentPan: { panRecordId: 77, name: '自录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
+    record_bucket: 'normal',
+  });
+  expect(saved.success, JSON.stringify(saved)).toBe(true);
+  const chart = `app/lanshan/bazi/paipan/index.html?gua_record_id=${Number(saved.id)}`;
+  const natal = page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
+  await page.goto(chart);
+  // 1985-03-02 06:15 女, before 惊蛰: 乙丑 戊寅 庚子 己卯
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await synced(page);
+  await expect
+    .poll(() => page.evaluate(async (id) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { getByServerId(i: number): Promise<unknown> } } }).LanshanSync.guaRecord('bazi').getByServerId(id)) !== undefined, Number(saved.id)))
+    .toBe(true);
+
+  await offlineReady(page, 'bazi');
+  await page.reload();
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await expect(page.locator('#baziPageError')).toBeHidden();
+});
+
+test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await signInOnCompassPage(page, '罗序');
+  const first = await uploadPlan(page);
+  await page.setInputFiles('#file-input', { name: 'plan2.png', mimeType: 'image/png', buffer: floorPlanPng(640, 420) });
+  await expect.poll(async () => (await compassRecords(page)).length).toBe(2);
+  const second = (await compassRecords(page)).find((r) => r.id !== first.id) as { id: number };
+  expect(await post(page, '/luopan/api/lijichi_gua_record_share_toggle.php', { record_id: second.id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+  await synced(page);
+
+  const badges = () =>
+    page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item').evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']).sort());
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const list = page.waitForResponse((r) => r.url().includes('lijichi_gua_record_list.php?bucket=normal'));
+  await page.locator('[data-bucket="favorite"]').first().click();
+  await page.locator('[data-bucket="normal"]').first().click();
+  await list;
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
+  await expect.poll(async () => (await badges()).every(([, b]) => b !== '')).toBe(true);
+  const online = await badges();
+
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  await page.locator('[data-bucket="favorite"]').first().click();
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(0);
+  await page.locator('[data-bucket="normal"]').first().click();
+  await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
+  expect(await badges()).toEqual(online);
+});
+
+test('compass: a note saved from the board counts on the board\'s 笔记 tab', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await signInOnCompassPage(page, '罗记');
+  await uploadPlan(page);
+  await page.click('#btn-notes');
+  const lines = page.locator('#notes-edit-lines:visible');
+  await lines.click();
+  await page.keyboard.type('坐北朝南');
+  await page.locator('#notes-edit-confirm:visible').click();
+  await expect(lines).toHaveCount(0);
+  await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('坐北朝南');
+  await expect(page.locator('#luopan-record-nc-tab-note')).toHaveText(/笔记\s*1/);
+});
+
+test('four pillars: the 笔记 and 评论 tabs count the record from the first paint, also when the note code never came', async ({ page, browser }) => {
+  const name = makeUser('八数');
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+    payload: { currentPan: { panRecordId: 78, name: '数录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
+    record_bucket: 'normal',
+  });
+  const id = Number(saved.id);
+  for (const t of ['日主庚金', '财星透干']) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:gua:${id}`, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: id, content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
+  const note = page.locator('#bazi-record-dock-badge-note');
+  const comment = page.locator('#bazi-record-dock-badge-comment');
+  await page.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
+  await expect(page.locator('.pp-natal-table')).toBeVisible();
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+
+  // A device of its own whose note code never comes (no worker there to answer for the network).
+  const other = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+  await other.goto('app/lanshan/index.html');
+  expect((await signInRetrying(other, name)).success).toBe(true);
+  await other.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
+  await other.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
+  await expect(other.locator('.pp-natal-table')).toBeVisible();
+  await other.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(other.locator('#baziToast')).toContainText('笔记与评论未能载入');
+  await expect(other.locator('#bazi-record-dock-badge-note')).toHaveText('2');
+  await expect(other.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+  await other.context().close();
+});

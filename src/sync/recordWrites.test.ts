@@ -1,0 +1,118 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULES, type ModuleKey } from '../modules/registry';
+import { asObj, toInt, type Obj } from './values';
+import { soakPayload } from './soakModules';
+import { deviceWrites, serviceWrites, type RecordMetaFields, type RecordWrites } from './recordWrites';
+import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { uploadPlan } from '../../test-support/soakRun';
+
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  user = { name: '路', id: service.addUser('路') };
+});
+afterAll(() => service.stop());
+
+const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
+
+/** The service's road of device `d`'s page: its endpoints, through its link. */
+function serviceRoad(d: Device): RecordWrites {
+  return serviceWrites({
+    url: (m, file) => `${SITE}/${MODULES[m].dir}/api/${file}`,
+    post: async (url, body) => asObj(await (await d.link.fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()),
+  });
+}
+
+/** The device's road of `d`'s page: its store and outbox, its push. */
+function deviceRoad(d: Device): RecordWrites {
+  return deviceWrites({
+    repo: (m) => d.stack.repos.gua(m, d.userId),
+    localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
+    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    service: serviceRoad(d),
+  });
+}
+
+async function setOffline(d: Device, off: boolean): Promise<void> {
+  d.link.offline = off;
+  await d.stack.network.refresh();
+}
+
+/** A record made on `d` and synced: its service id. */
+async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {
+  const tag = `W${++n}`;
+  const repo = d.stack.repos.gua(module, d.userId);
+  const localId = module === 'luopan'
+    ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service, user.id, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
+    : (await repo.create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag })).local_id;
+  await d.stack.engine.syncNow({});
+  return toInt((await repo.getByLocalId(localId))?.server_id);
+}
+
+type Kind = 'remark' | 'title' | 'favourite by 移动' | 'share' | 'plaza by the target menu' | 'move to 经典' | 'delete';
+const FIELDS: Record<Exclude<Kind, 'delete' | 'plaza by the target menu'>, RecordMetaFields> = {
+  remark: { remark: '改过的备注' },
+  title: { title: '东南财位宅' },
+  'favourite by 移动': { record_bucket: 'favorite' },
+  share: { share: 1 },
+  'move to 经典': { record_bucket: 'classic' },
+};
+/** What the service holds and the other device lists after the write: [bucket, remark, favourite, shared, title], from the record's remark and title before it. */
+const WANT: Record<Exclude<Kind, 'delete'>, (remark: string, title: string) => unknown[]> = {
+  remark: (_r, t) => ['normal', '改过的备注', false, false, t],
+  title: (r) => ['normal', r, false, false, '东南财位宅'],
+  'favourite by 移动': (r, t) => ['normal', r, true, false, t],
+  share: (r, t) => ['normal', r, false, true, t],
+  'plaza by the target menu': (r, t) => ['normal', r, false, true, t],
+  'move to 经典': (r, t) => ['classic', r, false, false, t],
+};
+
+const CHART_MODULES: readonly ModuleKey[] = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi', 'luopan'];
+const KINDS: readonly Kind[] = ['remark', 'title', 'favourite by 移动', 'share', 'plaza by the target menu', 'move to 经典', 'delete'];
+const ROADS = ['device online', 'device offline', 'service'] as const;
+// A title is a compass board's alone.
+const CASES = CHART_MODULES.flatMap((m) => KINDS.filter((k) => k !== 'title' || m === 'luopan').flatMap((k) => ROADS.map((road) => [m, k, road] as const)));
+
+describe('one write road: what the service holds and a second device shows after a sync', () => {
+  it.each(CASES)('%s · %s · %s', async (module, kind, road) => {
+    const a = await serviceDevice(service, user, { prefix: `a${++n}` });
+    const b = await serviceDevice(service, user, { prefix: `b${n}` });
+    const sid = await madeAndSynced(a, module);
+    expect(sid).toBeGreaterThan(0);
+    await b.stack.engine.syncNow({});
+    const held = service.svc.store.recordById(sid);
+    const title = String(held?.title ?? '');
+    const remark = String(held?.remark ?? '');
+
+    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    if (road === 'device offline') await setOffline(a, true);
+    const answer = kind === 'delete'
+      ? await writes.remove(module, { id: sid })
+      : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
+    expect(answer.success, JSON.stringify(answer)).toBe(true);
+    if (road === 'device offline') {
+      expect(service.svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);
+      await setOffline(a, false);
+      await a.stack.engine.syncNow({});
+    }
+    await b.stack.engine.syncNow({});
+
+    const after = service.svc.store.recordByIdAny(sid);
+    const listed = async (bucket: string) => (await b.stack.repos.gua(module, user.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === sid);
+    if (kind === 'delete') {
+      expect(after?.deleted_at).toBeTruthy();
+      expect(await listed('normal')).toEqual([]);
+      return;
+    }
+    const want = WANT[kind](remark, title);
+    const svc: Obj = asObj(after);
+    expect([svc.record_bucket, svc.remark, svc.is_favorited === 1, svc.is_plaza === 1, svc.title], 'the service').toEqual(want);
+    const [row] = await listed(String(want[0]));
+    expect([row?.record_bucket, row?.remark, row?.is_favorited, row?.is_shared, module === 'luopan' ? row?.title : title], 'the second device').toEqual(want);
+  });
+});

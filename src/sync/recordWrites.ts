@@ -1,0 +1,174 @@
+/**
+ * The one road a page's record writes take, chosen when the page starts: the device store and its
+ * outbox where the page runs the offline layer, the service otherwise. Each write kind is a member
+ * of `RecordWrites`, so a road that lacks one, or a field no road takes, fails the type check.
+ */
+import { MODULES, type ModuleKey } from '../modules/registry';
+import type { GuaRecordRepo } from './guaRecordRepo';
+import type { Obj } from './values';
+import { log } from '../shared/log';
+import type { RecordRef } from './recordRef';
+
+export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
+export type Flag = 0 | 1;
+
+/** Every change of a record's meta a page makes. 收藏 and 分享 are flags; a bucket of either sets its flag. */
+export interface RecordMetaFields {
+  remark?: string;
+  /** A compass board's title. */
+  title?: string;
+  favorite?: Flag;
+  share?: Flag;
+  request_comment?: Flag;
+  record_bucket?: RecordBucket;
+  classic_category?: string;
+  classic_source_name?: string;
+  classic_source_text?: string;
+  classic_source_auto_color?: Flag;
+}
+
+export { recordRef, type RecordRef } from './recordRef';
+
+export interface WriteAnswer extends Obj {
+  success: boolean;
+  message?: string;
+}
+
+/** Where a record is shared: the plaza, or one of the user's groups. */
+export type ShareTarget = { type: 'plaza' } | { type: 'group'; groupId: number };
+
+export interface RecordWrites {
+  readonly road: 'device' | 'service';
+  updateMeta(module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer>;
+  remove(module: ModuleKey, ref: RecordRef): Promise<WriteAnswer>;
+  /** Shares a record the service knows (a positive id) to a target, or takes it back; the answer carries its targets. */
+  toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer>;
+}
+
+export const NOT_SYNCED = '卦录同步中，请稍后再试';
+const NOT_FOUND = '记录不存在';
+
+// ---- the service
+
+export interface ServiceWriteDeps {
+  /** The address of a module's endpoint file. */
+  url(module: ModuleKey, file: string): string;
+  post(url: string, body: Obj): Promise<Obj>;
+}
+
+/** Each module's endpoint files of a kind of write; the compass names its own. */
+export function writeEndpoint(module: ModuleKey, kind: 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
+  const prefix = MODULES[module].apiPrefix;
+  if (module === 'luopan' && kind === 'delete') return 'lijichi_record_delete.php';
+  return `${prefix}_gua_record_${kind}.php`;
+}
+
+/** The endpoint a meta change goes to: a remark or a title alone has its own, everything else the meta one. */
+function metaEndpoint(module: ModuleKey, fields: RecordMetaFields): 'meta' | 'remark' | 'title' {
+  const keys = Object.keys(fields);
+  if (keys.length === 1 && keys[0] === 'remark') return 'remark';
+  if (keys.length === 1 && keys[0] === 'title' && module === 'luopan') return 'title';
+  return 'meta';
+}
+
+const answerOf = (a: Obj): WriteAnswer => ({ ...a, success: a.success === true });
+
+export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
+  // A record known only by a device's temporary id is no record of the service.
+  const refused = (ref: RecordRef): WriteAnswer | null => (ref.id > 0 ? null : { success: false, message: NOT_SYNCED });
+  return {
+    road: 'service',
+    async updateMeta(module, ref, fields) {
+      const no = refused(ref);
+      if (no) return no;
+      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, metaEndpoint(module, fields))), { id: ref.id, ...fields }));
+    },
+    async remove(module, ref) {
+      const no = refused(ref);
+      if (no) return no;
+      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, 'delete')), { id: ref.id }));
+    },
+    async toggleShare(module, recordId, target, on) {
+      const no = refused({ id: recordId });
+      if (no) return no;
+      const body: Obj = { record_id: recordId, target_type: target.type, on: on ? 1 : 0, ...(target.type === 'group' ? { group_id: target.groupId } : {}) };
+      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, 'share_toggle')), body));
+    },
+  };
+}
+
+// ---- the device
+
+export interface DeviceWriteDeps {
+  /** The signed-in user's records of a module on the device; none when the device does not hold the module. */
+  repo(module: ModuleKey): GuaRecordRepo | undefined;
+  /** The local id the device gave a temporary (negative) id. */
+  localIdOf(id: number): string | undefined;
+  /** Takes the outbox to the service now; online it settles once the push is done. */
+  push(reason: string, module: ModuleKey): Promise<void>;
+  /** Where a write goes that the device cannot take: a module it does not hold, a record of the service it has no row of. */
+  service: RecordWrites;
+}
+
+/**
+ * The device's road: the row changes at once (offline too: 待同步 on the row) and the outbox takes the
+ * change to the service. A record the device has no row of yet (listed from the service before a pull
+ * brought it) is written on the service, and its next pull brings the row as the service holds it.
+ */
+export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
+  async function localIdOf(repo: GuaRecordRepo, ref: RecordRef): Promise<string> {
+    if (ref.localId) return ref.localId;
+    if (ref.id < 0) return deps.localIdOf(ref.id) ?? (await repo.findLocalIdByTempId(ref.id)) ?? '';
+    return (await repo.getByServerId(ref.id))?.local_id ?? '';
+  }
+
+  async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
+    const repo = deps.repo(module);
+    if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
+    const lid = await localIdOf(repo, ref);
+    const sid = ref.id > 0 ? ref.id : null;
+    // The compass keeps a board's change as a row of its own until the pull brings the board.
+    if (lid === '' && !(module === 'luopan' && kind === 'meta' && sid !== null)) {
+      if (sid === null) return { success: false, message: NOT_FOUND };
+      return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
+    }
+    const res = kind === 'meta' ? await repo.updateMeta(lid, sid, fields) : await repo.deleteRecord(lid, sid);
+    if (res.success) {
+      await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
+    }
+    return answerOf(res as Obj);
+  }
+
+  async function toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer> {
+    const repo = deps.repo(module);
+    if (!repo || !(recordId > 0) || !(await repo.getByServerId(recordId))) return deps.service.toggleShare(module, recordId, target, on);
+    const res = await repo.toggleShareTarget(recordId, target.type, target.type === 'group' ? target.groupId : 0, on);
+    if (res.success === true) await deps.push('share-toggle', module).catch((e: unknown) => log.warn('[recordWrites] push after a share failed', e));
+    return answerOf(res);
+  }
+
+  return {
+    road: 'device',
+    updateMeta: (module, ref, fields) => onDevice('meta', module, ref, fields),
+    remove: (module, ref) => onDevice('delete', module, ref, {}),
+    toggleShare,
+  };
+}
+
+/** The id a page holds, as the road's reference. */
+
+const TEXT_FIELDS = ['remark', 'title', 'classic_category', 'classic_source_name', 'classic_source_text'] as const;
+const FLAG_FIELDS = ['favorite', 'share', 'request_comment', 'classic_source_auto_color'] as const;
+
+/**
+ * The meta fields of a change an outside caller or the shared editor hands in untyped: the known
+ * fields only, flags as 0 or 1 (true, 1 and "1" are on), texts as text; any other field is dropped.
+ */
+export function metaFieldsOf(o: Obj): RecordMetaFields {
+  const f: RecordMetaFields = {};
+  for (const k of TEXT_FIELDS) if (k in o) f[k] = String(o[k] ?? '');
+  for (const k of FLAG_FIELDS) if (k in o) f[k] = o[k] === true || o[k] === 1 || o[k] === '1' ? 1 : 0;
+  const b = o.record_bucket;
+  if (b === 'normal' || b === 'favorite' || b === 'share' || b === 'classic') f.record_bucket = b;
+  return f;
+}
