@@ -49,12 +49,6 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   /** The records follow every draw of the chart: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
 
-  // The records module writes these; see LiuyaoRecordFields.
-  __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoGuaRecordsInited?: boolean;
   // Casting: the cast waiting for its matter, the prayer sheet, the result held for the AI reading.
   __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
   __liuyaoPrayerEntry?: HistoryEntry | null;

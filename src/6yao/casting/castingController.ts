@@ -21,6 +21,7 @@ import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
 import { liuyaoRecordView, liuyaoShellParts } from '../records/recordParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -257,7 +258,7 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   // A stale device key would let the next chart's changes write into this record.
   this.recordBinding.localId = null;
   this.recordBinding.meta = null;
-  this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
+  recordSessionOf(this).hold = '';
   this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
   const mode = this.currentMode;
   if (mode === 'gua-records') this.setQiGuaModeModuleVisible?.('gua-records', true);

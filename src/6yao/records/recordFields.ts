@@ -11,11 +11,5 @@ export type { GuaRecordMeta };
 export interface LiuyaoRecordFields {
   /** The bound record: its id (negative while only on the device), the device store's key and its meta. */
   readonly recordBinding: RecordBindingState;
-  __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
-  __liuyaoHoldAutoSaveUntilSigChangesFrom?: string;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoGuaRecordsInited?: boolean;
 }
 

@@ -15,6 +15,7 @@ import { LIUYAO_OVERLAY_HISTORY_KEYS, setTanluOverlayHistory } from '../../share
 import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
@@ -275,7 +276,7 @@ describe('matter overlay', () => {
     $('liuyao-result-matter-open-btn').click();
     typeAndConfirm('问合作');
     expect(update.mock.calls.length > 0).toBe(updates);
-    expect(Boolean(sys.__liuyaoPendingMatterPersistAfterSave)).toBe(waits);
+    expect(recordSessionOf(sys).pendingMatter).toBe(waits);
   });
 });
 

@@ -28,6 +28,7 @@ import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from
 import type { MatterCompositeParse } from '../rules/matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';
 import { liuyaoShellParts } from '../records/recordParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 type Context = 'qigua' | 'result';
 
@@ -244,7 +245,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       // The record save toasts its own failures.
       runReportingFaults('[liuyao matter] saving the matter into the record failed', () => update(sys));
     } else {
-      sys.__liuyaoPendingMatterPersistAfterSave = true;
+      recordSessionOf(sys).pendingMatter = true;
     }
   };
 

@@ -12,7 +12,6 @@ export interface ShellSystem {
   clientGender?: string | null;
   __liuyaoQiGuaMatterActive?: boolean;
   __liuyaoPendingPaipanAfterMatter?: PendingPaipanKind | null;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
   recordBinding?: RecordBindingState;
   __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
   __liuyaoPreferPaipanOnlyUntilExplicitJiegua?: boolean;
