@@ -1,6 +1,7 @@
 /**
- * The record fields of the six-line system object for the chart on screen. Comments, notes, the
- * landscape layout and the result toolbar read them; the records module writes them.
+ * The record binding of the six-line system for the chart on screen. Comments, notes, the landscape
+ * layout and the result toolbar read it; the records module writes it. The rest of the record's
+ * session the shell keeps beside it (`recordSessionOf`).
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
 import type { GuaRecordMeta } from '../../record-shell/rows/recordMeta';
