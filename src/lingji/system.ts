@@ -63,7 +63,6 @@ export class LingjiSystem {
   currentMode: LingjiMode = 'paipan';
   /** The record the cast on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding();
-  __lingjiSuppressResultScrollOnce = false;
   records: LingjiRecordsHandle | null = null;
   private readonly displayed = displayedChart();
   /** The records follow every draw of the chart: they save it. */

@@ -74,7 +74,8 @@ export class MeihuaSystem {
 
   /** The record the chart on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding();
-  __meihuaSuppressResultScrollOnce = false;
+  /** The next draw leaves the page where it is, not scrolled to the result. */
+  suppressResultScrollOnce = false;
 
   readonly _numberInputCaptureHandler = (e: MouseEvent): void => {
     if (!this.parts.keyboard()?.isOpen()) return;
@@ -394,10 +395,10 @@ export class MeihuaSystem {
     this.renderLoadedRecordExtraCards();
     this.records.refreshNoteCard?.({ rewire: true });
     this.syncPaipanSectionVisibility();
-    if (!this.records.viewOverlay?.isOpen() && !this.__meihuaSuppressResultScrollOnce) {
+    if (!this.records.viewOverlay?.isOpen() && !this.suppressResultScrollOnce) {
       setTimeout(() => this.records.syncResultMatterRowLayout?.(), LAYOUT_STEP_MS);
     }
-    this.__meihuaSuppressResultScrollOnce = false;
+    this.suppressResultScrollOnce = false;
   }
 
   clearQiGuaInputForm(): void {

@@ -154,7 +154,7 @@ export class QimenComputation {
       this.sys.currentPanResult = plate;
       this.sys.savedPanResult = plate;
       this.sys.clearPalaceDetail();
-      this.sys.__qimenSuppressResultScrollOnce = true;
+      this.sys.suppressResultScrollOnce = true;
       this.sys.renderResult();
       this.sys.parts.records?.openView();
       this.sys.parts.matter?.updateSlot(this.sys.selectedMatter);
@@ -170,7 +170,7 @@ export class QimenComputation {
       this.sys.showToast('请先排盘');
       return;
     }
-    this.sys.__qimenSuppressResultScrollOnce = true;
+    this.sys.suppressResultScrollOnce = true;
     recordSessionOf(this.sys).suppressOnce = true;
     try {
       const at = this.getPanAtFromResult(plate);

@@ -61,7 +61,7 @@ export interface QimenHost {
   savedPanResult: QimenPanResult | null;
   readonly recordBinding: RecordBinding;
   boundPanAtKey: string;
-  __qimenSuppressResultScrollOnce: boolean;
+  suppressResultScrollOnce: boolean;
   juMethod: 'chaibu' | 'manual';
   clientGender: '' | '男' | '女';
   showGuaHao: boolean;

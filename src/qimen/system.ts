@@ -56,7 +56,7 @@ export class QimenSystem {
   readonly recordBinding = new RecordBinding({ id: 0 });
   /** The moment of the bound record's own plate, once known; a shifted plate differs from it. */
   boundPanAtKey = '';
-  __qimenSuppressResultScrollOnce = false;
+  suppressResultScrollOnce = false;
   flyMode: FlyMode = 'yangForwardYinReverse';
   doorStartMode: DoorStartMode = 'earthDoorStart';
   panMode: PanMode = 'feipan';
