@@ -5,7 +5,6 @@
  */
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import type { SiZhu } from '../calendar/lunarHelper';
-import type { HistoryEntry } from './casting/pagePort';
 import type { LiuYaoChart } from './rules/liuYaoChart';
 import type { CastLine, GuaCombinationLike, PaipanResult, SolarYmd } from './rules/types';
 import type { DateFlags } from './sizhu/exampleSolarDate';
@@ -36,14 +35,11 @@ export interface SiZhuPickerHandlers {
 export interface SixLineHost extends LiuYaoChart {
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
   __liuyaoPendingPaipanAfterMatter?: "coin" | "manual" | null;
-  __liuyaoPrayerClose?: (() => void);
-  __liuyaoPrayerEntry?: HistoryEntry | null;
   __patternGuideHorizon?: unknown;
   __patternGuideHorizonViewOverride?: unknown;
   __patternGuideTab?: unknown;
   __patternGuideTabViewOverride?: unknown;
   manualPickerNameLineOverride?: string;
-  __manualSiZhuSlotsBound?: boolean;
   // casting
   setQiGuaModeModuleVisible: (mode: string, visible: boolean) => void;
   restoreQiGuaModeModulesVisible: () => void;

@@ -21,7 +21,6 @@ import { liuyaoRecords } from './records';
 import { LiuYaoChart } from './rules/liuYaoChart';
 import { displayedChart } from '../shared/displayedChart';
 import type { GuaDataForModules, SiZhuPillars } from './rules/types';
-import type { HistoryEntry } from './casting/pagePort';
 import type { LiuyaoRecordFields } from './records/recordFields';
 import type { SixLineHost } from './sixLineHost';
 import { pageYingqiTables } from './yingqi/pageTables';
@@ -51,12 +50,9 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
 
   // Casting: the cast waiting for its matter, the prayer sheet, the result held for the AI reading.
   __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
-  __liuyaoPrayerEntry?: HistoryEntry | null;
-  __liuyaoPrayerClose?: () => void;
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
   /** The picker's own name line for the picked hexagram, until a line is changed by hand. */
   manualPickerNameLineOverride?: string;
-  __manualSiZhuSlotsBound?: boolean;
   // The pattern guide's tab and horizon choices, forgotten with the chart.
   __patternGuideTab?: unknown;
   __patternGuideTabViewOverride?: unknown;

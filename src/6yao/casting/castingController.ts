@@ -11,7 +11,7 @@ import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGu
 import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
-import { byId, hide, historyPush, historyRequestClose, show, toast } from './pagePort';
+import { byId, hide, historyPush, historyRequestClose, show, toast, type HistoryEntry } from './pagePort';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -323,6 +323,9 @@ function resetAfterLoadedRecordModeSwitch(this: Sys) {
   updateJieguaButtonState(this);
 }
 
+/** The prayer sheet open now: its back-stack entry and its closing. One sheet on the page. */
+const prayer: { entry?: HistoryEntry | null; close?: () => void } = {};
+
 function openPrayerOverlay(this: Sys) {
   const ov = byId('prayer-overlay');
   if (!ov || ov.getAttribute('aria-hidden') === 'false') return;
@@ -334,7 +337,7 @@ function openPrayerOverlay(this: Sys) {
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
   const close = (): void => {
-    this.__liuyaoPrayerEntry = undefined;
+    prayer.entry = undefined;
     const active = document.activeElement;
     if (active instanceof HTMLElement && ov.contains(active)) active.blur();
     ov.style.display = 'none';
@@ -345,18 +348,18 @@ function openPrayerOverlay(this: Sys) {
     ov.setAttribute('aria-hidden', 'true');
     syncModalLayerInert();
   };
-  this.__liuyaoPrayerClose = close;
-  this.__liuyaoPrayerEntry = historyPush(() => close());
+  prayer.close = close;
+  prayer.entry = historyPush(() => close());
   byId('prayer-overlay-close')?.focus();
   syncModalLayerInert();
 }
 
-function closePrayerOverlay(this: Sys) {
-  const entry = this.__liuyaoPrayerEntry;
+function closePrayerOverlay() {
+  const entry = prayer.entry;
   if (entry) {
     historyRequestClose(entry);
-    if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
-  } else this.__liuyaoPrayerClose?.();
+    if (prayer.entry === entry && !entry.pushed) prayer.close?.();
+  } else prayer.close?.();
 }
 
 /** The casting area's own buttons, each to its step. */
