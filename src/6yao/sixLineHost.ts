@@ -34,7 +34,7 @@ export interface SiZhuPickerHandlers {
 
 export interface SixLineHost extends LiuYaoChart {
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
-  __liuyaoPendingPaipanAfterMatter?: "coin" | "manual" | null;
+  pendingPaipanAfterMatter?: "coin" | "manual" | null;
   __patternGuideHorizon?: unknown;
   __patternGuideHorizonViewOverride?: unknown;
   __patternGuideTab?: unknown;

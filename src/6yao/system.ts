@@ -49,7 +49,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   readonly onDisplayed = this.displayed.onDisplayed;
 
   // Casting: the cast waiting for its matter, the prayer sheet, the result held for the AI reading.
-  __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
+  pendingPaipanAfterMatter?: 'coin' | 'manual' | null;
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
   /** The picker's own name line for the picked hexagram, until a line is changed by hand. */
   manualPickerNameLineOverride?: string;

@@ -133,13 +133,13 @@ function clearResultAndManualArea(sys: Sys): void {
 function forgetCastAndMatter(sys: Sys): void {
   sys.currentGua = null;
   sys.selectedMatter = null;
-  sys.__liuyaoQiGuaMatterActive = false;
+  sys.qiGuaMatterActive = false;
   clearManualPillars(sys);
 }
 
 function finishReset(sys: Sys): void {
   clearChartChoices(sys);
-  sys.__liuyaoPendingPaipanAfterMatter = null;
+  sys.pendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
   updateJieguaButtonState(sys);
 }
@@ -178,12 +178,12 @@ function matterGateBlocks(this: Sys, kind: 'coin' | 'manual') {
   if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
   const open = qiguaMatterOverlayOpener();
   if (open) {
-    this.__liuyaoPendingPaipanAfterMatter = kind;
+    this.pendingPaipanAfterMatter = kind;
     open();
     return true;
   }
   toast('请先选择或填写占事事项', 'info');
-  this.__liuyaoPendingPaipanAfterMatter = null;
+  this.pendingPaipanAfterMatter = null;
   return true;
 }
 
@@ -301,8 +301,8 @@ function resetQiGuaInputForm(this: Sys) {
   clearWaiYingMarks();
   this.clearCoinArea?.();
   show(byId('coins-row'));
-  this.__liuyaoQiGuaMatterActive = false;
-  this.__liuyaoPendingPaipanAfterMatter = null;
+  this.qiGuaMatterActive = false;
+  this.pendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
   updateJieguaButtonState(this);
 }
@@ -316,7 +316,7 @@ function resetAfterLoadedRecordModeSwitch(this: Sys) {
   this.clearCoinArea?.();
   this.currentGua = null;
   this.selectedMatter = null;
-  this.__liuyaoQiGuaMatterActive = false;
+  this.qiGuaMatterActive = false;
   clearChartChoices(this);
   unmarkYongShenButtons();
   updateMatterSlotLabels();

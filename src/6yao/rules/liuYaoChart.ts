@@ -119,7 +119,7 @@ export class LiuYaoChart {
   coinFlipTimeoutId: ReturnType<typeof setTimeout> | null = null;
   coinAwaitGuaNameClick = false;
   selectedMatter: SelectedMatter | null = null;
-  __liuyaoQiGuaMatterActive = false;
+  qiGuaMatterActive = false;
   clientGender: '男' | '女' | null = null;
   manualSiZhu: SiZhuPillars | null = null;
   manualTimePillarUserOverride = false;
