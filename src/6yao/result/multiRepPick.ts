@@ -10,6 +10,7 @@ import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../r
 import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 import { isTaijiMultiRepCurrentRepresentativeLine, type TaijiRecord } from './taijiPoint';
 import { applyTaijiManualRepAndRefreshUI } from './taijiPointUi';
+import { markMultiRepPickHandled, multiRepPickHandled } from './multiRepHandled';
 
 const PICK = 'liuyao-liuqin-multi-rep-pick';
 const TAIJI_PICK = 'liuyao-taiji-liuqin-multi-rep-pick';
@@ -112,10 +113,6 @@ export function liuyaoMultiRepPickHostFromEvent(e: Event): HTMLElement | null {
   return pickFrom(start);
 }
 
-function markHandled(e: Event): void {
-  (e as Event & { __liuyaoMultiRepHandled?: number }).__liuyaoMultiRepHandled = 1;
-}
-
 export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): void {
   if (!el || !liuyaoMultiRepPickInAllowedRegion(el)) return;
   const taiji = el.classList.contains(TAIJI_PICK);
@@ -127,11 +124,11 @@ export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): v
   const fu = el.dataset.isFushen === '1';
   if (taiji) {
     applyTaijiManualRepAndRefreshUI(null, qin, pos, fu);
-    markHandled(e);
+    markMultiRepPickHandled(e);
     return;
   }
   applyManualQinRepAndRefreshUI(null, qin, pos, fu);
-  markHandled(e);
+  markMultiRepPickHandled(e);
 }
 
 function onClick(e: Event): void {
@@ -155,7 +152,7 @@ function onTouchEnd(e: Event): void {
 }
 
 export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolean {
-  if ((e as Event & { __liuyaoMultiRepHandled?: number }).__liuyaoMultiRepHandled) return false;
+  if (multiRepPickHandled(e)) return false;
   const hit = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
   const el = pickFrom(hit);
   if (!el || !liuyaoMultiRepPickInAllowedRegion(el)) return false;

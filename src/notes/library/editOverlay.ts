@@ -50,6 +50,7 @@ import type { NoteEditorOpenRequest } from './editorRequest';
 import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
+import { recordSessionOf } from '../../shared/recordSessionState';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -361,7 +362,6 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     say('无效评论', 'error');
     return { success: false, message: '无效评论' };
   }
-  const p = m.prefix;
   try {
     const sys = system();
     const recordId = Number(sys ? m.recordId(sys) : 0) || 0;
@@ -377,8 +377,9 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     }
     const saved = isRecord(r.comment) ? r.comment : {};
     const root = Number(saved.root_id ?? saved.parent_id) || 0;
-    const rep = sys?.[`__${p}GuaRecordCommentReplies`];
-    const pag = sys?.[`__${p}GuaRecordCommentPagination`];
+    const cache = sys ? recordSessionOf(sys).comments : null;
+    const rep = cache?.replies;
+    const pag = cache?.pagination;
     const replies = isRecord(rep) ? (rep as Record<string, { page?: number }>) : {};
     const pagination = isRecord(pag) ? (pag as { page?: number }) : {};
     const c = m.comments?.() ?? null;
