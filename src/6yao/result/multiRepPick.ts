@@ -6,7 +6,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../rules/ganZhiTables';
 import type { LiuyaoGuaLine } from '../rules/types';
 import { callOp, currentSystem, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
-import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../rules/yongShenRep';
+import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../rules/yongShenChoice';
 import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 import { isTaijiMultiRepCurrentRepresentativeLine, type TaijiRecord } from './taijiPoint';
 import { applyTaijiManualRepAndRefreshUI } from './taijiPointUi';

@@ -4,7 +4,7 @@
  * wins over any recomputation here.
  */
 import { representativeRows } from '../rules/strengthSource';
-import { resolveYongshenDisplayPosition } from '../rules/yongShenRep';
+import { resolveYongshenDisplayPosition } from '../rules/yongShenChoice';
 import { trimText, type ChartRecord } from './sysOps';
 
 interface RepLineLike {

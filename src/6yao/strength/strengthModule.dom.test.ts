@@ -7,7 +7,7 @@ import { syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRepresentativeDots } from './strengthDom';
 import { snapshotPrimaryYongshenRepForPattern, syncYongshenRepresentativePosCache } from './strengthModule';
-import { primaryYongshenRepSnapshot } from '../rules/yongShenRep';
+import { primaryYongshenRepSnapshot } from '../rules/yongShenChoice';
 import type { PaipanResult } from '../rules/types';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
 import { liuyaoShellParts } from '../records/recordParts';

@@ -5,7 +5,7 @@
  */
 import { syncMatterYongshenMetaFromQinStrengthRows } from '../rules/yongShenMeta';
 import type { LiuyaoGuaLine, PaipanResult } from '../rules/types';
-import { setPrimaryYongshenRepSnapshot } from '../rules/yongShenRep';
+import { setPrimaryYongshenRepSnapshot } from '../rules/yongShenChoice';
 import { setStrengthSource, type StrengthSource } from '../rules/strengthSource';
 import { computeDisplayScore, syncRuntimePrimitives, CORE_SCALAR_NAMES } from './strengthCore';
 import { computeQinStrengthRows, registerLiuyaoQinStrengthRowsHooks, type RowsOptions } from './strengthRows';

@@ -15,7 +15,7 @@ import {
 import { resolveRiChongJingAnDong } from '../yueRiTags';
 import type { LiuyaoGuaLine, PaipanResult } from '../types';
 import { ownEntry } from '../../../shared/values';
-import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../yongShenRep';
+import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../yongShenChoice';
 import { log } from '../../../shared/log';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };

@@ -4,7 +4,7 @@
  */
 import { isRecord, ownEntry } from '../../../shared/values';
 import { pickPrimaryYongshenLine } from '../yongShenMeta';
-import { resolveYongshenDisplayPosition } from '../yongShenRep';
+import { resolveYongshenDisplayPosition } from '../yongShenChoice';
 import { yuanJiChouLineWeakBySelf } from '../yuanJiChou';
 import { resolveHuaJinTuiApi } from '../bianYaoTags';
 import { getLiuQin } from '../chartCore';

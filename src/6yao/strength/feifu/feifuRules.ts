@@ -6,7 +6,7 @@ import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../rules/chartCore';
 import type { PaipanResult } from '../../rules/types';
-import { resolveYongshenDisplayPosition } from '../../rules/yongShenRep';
+import { resolveYongshenDisplayPosition } from '../../rules/yongShenChoice';
 import { YINGQI_REF_DATA } from '../../rules/timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
