@@ -26,8 +26,8 @@ import {
 } from './resultStages';
 import { renderGua } from './yaoRows';
 import { resolveYongshenDisplayPosition } from './yongshenDisplay';
-import { installLiuyaoYongshenChoice } from './yongshenChoice';
-export { createYongshenChoice, type YongshenChoice } from './yongshenChoice';
+import { installLiuyaoYongshenChoice } from './yongShenButtons';
+export { createYongshenChoice, type YongshenChoice } from './yongShenButtons';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { LIUYAO_COPY_METHODS } from './copyResult';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';

@@ -9,7 +9,7 @@ import { LiuYaoSystem } from '../system';
 import type { CastLine } from '../rules/types';
 import { buildPendingPanes } from './deferredPanes';
 import { installLiuyaoResultView } from './index';
-import { yongshenQinOrder } from './yongshenChoice';
+import { yongshenQinOrder } from './yongShenButtons';
 import { buildLoadedRecordMetaFromGet } from '../records/payload';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
