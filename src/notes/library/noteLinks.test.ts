@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { useNativeApp } from '../../platform/nativeApp';
 import { addressWithoutNote, liuyaoNotesBuildShareUrlForNote, liuyaoNotesNativeNoteUrl, noteIdFromAddress } from './noteLinks';
 
 afterEach(() => resetPublishedGlobals());
@@ -46,7 +47,7 @@ describe('the link a note is shared by', () => {
     ['the page address of index.php', { nativeHomeUrl: () => '', nativePageHref: (h: string) => `https://localhost/app/${h.replace('.php', '.html')}` }, 'https://localhost/app/index.html?tab=notes&note=7'],
     ['the relative home page', {}, 'index.html?tab=notes&note=7'],
   ])('inside the app, through %s', (_name, app, want) => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, ...app });
+    useNativeApp({ isNative: () => true, ...app });
     expect([liuyaoNotesNativeNoteUrl(7), liuyaoNotesBuildShareUrlForNote(7), liuyaoNotesNativeNoteUrl('x')]).toEqual([want, want, null]);
   });
 });

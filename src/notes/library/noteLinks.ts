@@ -5,14 +5,9 @@
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeApp, type NativeApp } from '../../platform/nativeApp';
 import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
-
-interface NativeApp {
-  isNative?: () => unknown;
-  nativeHomeUrl?: () => unknown;
-  nativePageHref?: (href: string) => unknown;
-}
 
 export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
 const SPLASH_CLASS = 'liuyao-boot-note-splash';
@@ -23,8 +18,8 @@ function href(): string {
   return String(lookupGlobal<{ href?: unknown }>('location')?.href ?? '');
 }
 
-function nativeApp(): NativeApp | null {
-  const app = lookupGlobal<NativeApp>('LanshanNativeApp');
+function nativeShell(): NativeApp | null {
+  const app = nativeApp();
   try {
     return app && typeof app.isNative === 'function' && app.isNative() === true ? app : null;
   } catch {
@@ -78,7 +73,7 @@ function validId(noteId: unknown): number | null {
 
 export function liuyaoNotesNativeNoteUrl(noteId: unknown): string | null {
   const id = validId(noteId);
-  const app = nativeApp();
+  const app = nativeShell();
   if (id === null || !app) return null;
   const query = `tab=notes&note=${id}`;
   let home = '';
@@ -147,7 +142,7 @@ export function addressWithoutNote(address: string, opts: { native: boolean; not
 }
 
 export function liuyaoNotesSharingClearNoteFromUrlIfPresent(): void {
-  const app = nativeApp();
+  const app = nativeShell();
   const current = href();
   if (isNotesPage() && app && typeof app.nativeHomeUrl === 'function') {
     let home = '';
