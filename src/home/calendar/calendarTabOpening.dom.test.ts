@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { useHomeTabBar } from '../../platform/session/homeTab';
 import { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
 import { installCalendarTab } from './calendarTab';
 
@@ -32,7 +33,7 @@ beforeAll(() => {
     },
     legalHoliday: (y, m, d) => (bump(holidayAsks, `${y}-${m}-${d}`), LIBRARY_PORT.legalHoliday!(y, m, d)),
   });
-  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
+  useHomeTabBar({ getActiveTab: () => 'calendar' });
   const make = LiuyaoSolarCalendarCore.prototype.createDateCell;
   vi.spyOn(LiuyaoSolarCalendarCore.prototype, 'createDateCell').mockImplementation(function (this: LiuyaoSolarCalendarCore, ...a) {
     drawings.cells++;

@@ -4,7 +4,8 @@
  * Every change of the address replaces the current entry.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 import { nativeApp, type NativeApp } from '../../platform/nativeApp';
 import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
@@ -180,5 +181,5 @@ export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {
   const open = liuyaoSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
-  if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  if (isNotesPage()) homeTabBarFn('showNotes')?.();
 }

@@ -5,7 +5,8 @@
 import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
@@ -97,7 +98,7 @@ export async function bootNotesPage(): Promise<void> {
   initLiuyaoSheetOverlay();
   initLiuyaoNotesAdmin();
   initLiuyaoSheetToolbar();
-  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) homeTabBarFn('showNotes')?.();
   await liuyaoNotesApplyStartupNoteHash();
   liuyaoNotesSyncModeAfterDeepLinkOpen();
 }

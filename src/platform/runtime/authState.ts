@@ -4,6 +4,7 @@
  * a sign-out. `canEditNotes` and `isSiteOwner` are hints for the page; the service decides every write.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { homeTabBarFn } from '../session/homeTab';
 import { isRecord } from '../../shared/values';
 import { isModulePresent } from '../../modules/registry';
 import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
@@ -279,7 +280,7 @@ export function applyStartAnswer(answer: SessionBootstrap | null): void {
 function finishWith(boot: SessionBootstrap): true {
   patchModuleApiBases();
   applyAuthState(boot);
-  lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
+  homeTabBarFn('showProfile')?.();
   return true;
 }
 

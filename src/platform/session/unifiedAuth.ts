@@ -5,6 +5,7 @@
  * does not matter.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { homeTabBarFn } from './homeTab';
 import { nativeAppFn } from '../nativeApp';
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
@@ -88,7 +89,7 @@ export function goHomeLogin(): void {
 
 export function goHomeProfile(): void {
   if (isLanshanHomeDocument()) {
-    const show = lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile');
+    const show = homeTabBarFn('showProfile');
     if (show && document.getElementById('lanshan-bottom-nav')) return show();
     return void pageAccountFn<() => void>('openHomeLogoutConfirm')?.();
   }
