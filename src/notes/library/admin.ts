@@ -12,7 +12,7 @@ import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLi
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { pageToast } from '../../shared/pageToast';
-import { closeEdit, lanshanNotesSyncHomeEditStack, openLiuyaoNoteEditShared } from './editOverlay';
+import { closeEdit, lanshanNotesSyncHomeEditStack, openNoteEditor } from './editOverlay';
 
 export const NOTES_ADMIN_PAGE_SIZE = 10;
 
@@ -211,7 +211,7 @@ function onListTap(ev: Event): void {
   const idx = liuyaoNotesDraftIndexById(b.getAttribute('data-note-id'));
   if (idx < 0) return;
   const act = b.getAttribute('data-act');
-  if (act === 'edit') openLiuyaoNoteEditShared({ mode: 'note', draftIndex: idx });
+  if (act === 'edit') openNoteEditor({ mode: 'note', draftIndex: idx });
   else if (act === 'del') {
     if (liuyaoNotesDraft().length <= 1) toast('至少保留一条笔记', 'warning');
     else showNotesDeleteConfirm(idx);

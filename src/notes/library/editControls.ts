@@ -3,7 +3,7 @@ import { byId } from '../../shared/dom';
 import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { initNotesAdminBindings } from './admin';
 import { liuyaoNotesEnsureEditRight } from './editRight';
-import { initNotesEditOverlay, openLiuyaoNoteEditShared } from './editOverlay';
+import { initNotesEditOverlay, openNoteEditor } from './editOverlay';
 import { initLiuyaoSheetToolbar } from './sheet';
 import { initNotesTrashBindings } from './trash';
 
@@ -20,6 +20,6 @@ export function initLiuyaoNotesAdmin(): void {
   initNotesTrashBindings();
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
-  byId('notes-admin-add-direct')?.addEventListener('click', () => openLiuyaoNoteEditShared({ mode: 'note' }));
+  byId('notes-admin-add-direct')?.addEventListener('click', () => openNoteEditor({ mode: 'note' }));
   void liuyaoNotesEnsureEditRight(showEditControls);
 }

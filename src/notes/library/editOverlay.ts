@@ -487,7 +487,7 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
   return { matterLine: '', metaLineHtml: '' };
 }
 
-export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
+export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
   // A module page without the study-notes admin binds the buttons at the first opening.
@@ -561,7 +561,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   try {
     (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
   } catch (e) {
-    log.warn('[editOverlay] openLiuyaoNoteEditShared', e);
+    log.warn('[editOverlay] openNoteEditor', e);
   }
 }
 

@@ -21,7 +21,7 @@ import {
   liuyaoIsGuaLayoutLandscapeOpen,
   liuyaoIsRecordCommentEditorOpen,
   notesEditOverlayOpen,
-  openLiuyaoNoteEditShared,
+  openNoteEditor,
 } from './editOverlay';
 import { initLiuyaoNotesCategorySubtabs, liuyaoNotesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
 import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
@@ -148,7 +148,7 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
     initLiuyaoSheetToolbar,
     liuyaoSheetGetOpenNoteCategoryContext,
     notesSheetTrimTrailingClassicCaseOnlyLines,
-    openLiuyaoNoteEditShared,
+    openLiuyaoNoteEditShared: openNoteEditor,
     __liuyaoNotesEditCloseDom: closeEditDom,
     initLiuyaoNotesPullToRefresh,
     initLiuyaoNotesAdmin,
@@ -159,7 +159,7 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
   // The six-line record editor's landscape check, published above under its six-line name.
   pageParts(MODULES.liuyao.apiPrefix).isLayoutLandscapeOpen = liuyaoIsGuaLayoutLandscapeOpen;
   installedNotesLibrary.set({
-    openNoteEditor: openLiuyaoNoteEditShared,
+    openNoteEditor,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
     closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
     filterByCategory: liuyaoNotesFilterByCategory,
