@@ -2,8 +2,7 @@
  * The home page's wiring at document ready: the account dialogs, the gold tile, the `#login` arrival,
  * the fragment listener, the now panel's start and the profile deep links.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { homeTabBarFn } from '../platform/session/homeTab';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
@@ -43,7 +42,7 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
   const frag = text.replace(/^#/, '');
   // The page's own skip link and empty fragments are not deep links.
   if (!frag || frag === 'main-content') return;
-  homeTabBarFn('showHome')?.();
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
   // The fragments name the four-pillar page's panels; without that page the home page stays.
   if (isModulePresent('bazi')) deps.assign(navHref(`bazi/index.php#${frag}`));
 }

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { useHomeTabBar } from '../../platform/session/homeTab';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { applyWheelSelection, installCalendarTab } from './calendarTab';
 import { calendarSearchModelForTests } from './calendarSearch';
 
@@ -28,7 +27,7 @@ beforeAll(async () => {
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
   setClock(fixedClock(2026, 2, 10, 10, 0));
   setCalendarPort({ ...LIBRARY_PORT, solar: (...a) => (calls++, LIBRARY_PORT.solar(...a)) });
-  useHomeTabBar({ getActiveTab: () => 'calendar' });
+  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
   installCalendarTab();
   document.dispatchEvent(new Event('lanshan-calendar-tab-show'));
   await until(() => !!document.querySelector('#lanshan-calendar-huangli .lanshan-hl-summary'));

@@ -7,8 +7,7 @@ import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHoliday
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../../platform/session/homeTab';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { pad2 } from '../../shared/values';
 import {
   animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
@@ -280,10 +279,14 @@ function closeWheelPicker(): void {
   setTriggerExpanded(false);
 }
 
+interface BottomNav {
+  getActiveTab?(): string;
+}
+
 function calendarTabActive(): boolean {
-  const activeTab = homeTabBarFn('getActiveTab');
+  const nav = lookupGlobal<BottomNav>('LanshanBottomNav');
   try {
-    return activeTab?.() === 'calendar';
+    return typeof nav?.getActiveTab === 'function' && nav.getActiveTab() === 'calendar';
   } catch {
     // A tab bar torn down mid-call reads as another tab.
     return false;

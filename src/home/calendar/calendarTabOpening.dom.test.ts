@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { useHomeTabBar } from '../../platform/session/homeTab';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
 import { installCalendarTab } from './calendarTab';
 
@@ -33,7 +32,7 @@ beforeAll(() => {
     },
     legalHoliday: (y, m, d) => (bump(holidayAsks, `${y}-${m}-${d}`), LIBRARY_PORT.legalHoliday!(y, m, d)),
   });
-  useHomeTabBar({ getActiveTab: () => 'calendar' });
+  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
   const make = LiuyaoSolarCalendarCore.prototype.createDateCell;
   vi.spyOn(LiuyaoSolarCalendarCore.prototype, 'createDateCell').mockImplementation(function (this: LiuyaoSolarCalendarCore, ...a) {
     drawings.cells++;

@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { useHomeTabBar } from '../../platform/session/homeTab';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installTanluSiZhu, resetHomeNowForTests, startLocalClock } from '../../ui/homeNow';
 import { loadHomeCalendar } from './homeCalendarLoad';
 import { expandPage } from '../../ui/markup/expandPage';
@@ -23,7 +22,7 @@ it('the library arriving behind the calendar tab fills the now panel when the ho
   document.body.innerHTML = MAIN;
   setClock(fixedClock(2025, 1, 10, 12, 0, 0));
   let tab = 'calendar';
-  useHomeTabBar({ getActiveTab: () => tab });
+  publishGlobal('LanshanBottomNav', { getActiveTab: () => tab });
   installTanluSiZhu();
   startLocalClock();
   const before = pillars();

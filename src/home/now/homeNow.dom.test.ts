@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { useHomeTabBar } from '../../platform/session/homeTab';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { HOME_NOW_CACHE_KEY, refreshHomeNow, resetHomeNowForTests, setHomeNowHelper, start } from '../../ui/homeNow';
 import { renderHomePanel, resetWylqPanelForTests, setWylqTermSource, WYLQ_CACHE_KEY } from '../wuyun/wuyunPanel';
@@ -67,7 +66,7 @@ describe('now panel', () => {
     setClock(fixedClock(2025, 3, 1, 9, 0, 0));
     let tab = 'home';
     const panel = vi.fn();
-    useHomeTabBar({ getActiveTab: () => tab });
+    publishGlobal('LanshanBottomNav', { getActiveTab: () => tab });
     wuYunHomePanel.set(panel);
     start();
     vi.advanceTimersByTime(3000);

@@ -3,8 +3,7 @@
  * Service texts are set as text; a new avatar address goes into the image only when it is http(s).
  */
 import { failureText } from '../../shared/failureText';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../../platform/session/homeTab';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { tanluShowToast } from '../../ui/pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
@@ -223,7 +222,7 @@ function bindAccountButtons(): void {
     pageAccountFn<() => void>('showLogoutConfirm')?.();
   });
   byId('lanshan-profile-login-btn')?.addEventListener('click', () => {
-    homeTabBarFn('showHome')?.();
+    lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
     pageAccountFn<() => void>('showLoginModal')?.();
   });
 }

@@ -4,7 +4,6 @@
  * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../../platform/session/homeTab';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../modules/registry';
@@ -278,7 +277,7 @@ export function openLiuyaoNote(idIn: unknown): void {
     });
   }
   closeOverlay();
-  homeTabBarFn('showNotes')?.();
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
   callWithRetry(() => noteSheetOpener.get(), [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
 }
 

@@ -4,8 +4,7 @@
  * Every change of the address replaces the current entry.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../../platform/session/homeTab';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { nativeApp, type NativeApp } from '../../platform/nativeApp';
 import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
@@ -181,5 +180,5 @@ export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {
   const open = liuyaoSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
-  if (isNotesPage()) homeTabBarFn('showNotes')?.();
+  if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
 }

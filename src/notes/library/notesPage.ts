@@ -5,8 +5,7 @@
 import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../../platform/session/homeTab';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
@@ -98,7 +97,7 @@ export async function bootNotesPage(): Promise<void> {
   initLiuyaoSheetOverlay();
   initLiuyaoNotesAdmin();
   initLiuyaoSheetToolbar();
-  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) homeTabBarFn('showNotes')?.();
+  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
   await liuyaoNotesApplyStartupNoteHash();
   liuyaoNotesSyncModeAfterDeepLinkOpen();
 }

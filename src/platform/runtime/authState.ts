@@ -4,7 +4,6 @@
  * a sign-out. `canEditNotes` and `isSiteOwner` are hints for the page; the service decides every write.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../session/homeTab';
 import { isRecord } from '../../shared/values';
 import { isModulePresent } from '../../modules/registry';
 import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
@@ -280,7 +279,7 @@ export function applyStartAnswer(answer: SessionBootstrap | null): void {
 function finishWith(boot: SessionBootstrap): true {
   patchModuleApiBases();
   applyAuthState(boot);
-  homeTabBarFn('showProfile')?.();
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
   return true;
 }
 

@@ -6,7 +6,6 @@
  * so every page learns a sign-in the same way.
  */
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from '../session/homeTab';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
@@ -176,7 +175,7 @@ export async function initNativeRuntime(): Promise<void> {
   bindUnifiedNativeAuth();
   try {
     if (new URL(location.href).searchParams.get('need_login') === '1') {
-      homeTabBarFn('showProfile')?.();
+      lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
       goHomeLogin();
     }
   } catch (e) {

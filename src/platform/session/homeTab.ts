@@ -4,8 +4,6 @@
  * the other.
  */
 import { sessionStore, storageGet, storageSet } from '../storage';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { pageHandle } from '../../shared/pageHandle';
 
 export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
 export type TabName = (typeof TABS)[number];
@@ -21,27 +19,4 @@ export function rememberHomeTab(tab: TabName): void {
 export function rememberedHomeTab(): TabName | undefined {
   const v = storageGet(BOTTOM_TAB_KEY, sessionStore());
   return isTab(v) ? v : undefined;
-}
-
-/** The home page's tab bar, as its code hands it in; the page name `LanshanBottomNav` stays for outside callers. */
-export interface HomeTabBar {
-  showHome(): void;
-  showCalendar(): void;
-  showNotes(): void;
-  showProfile(): void;
-  getActiveTab(): string;
-}
-
-const tabBar = pageHandle<Partial<HomeTabBar>>();
-
-export function useHomeTabBar(bar: Partial<HomeTabBar>): void {
-  tabBar.set(bar);
-  publishGlobal('LanshanBottomNav', bar);
-}
-
-/** One step of the tab bar, bound, or undefined on a page without it. */
-export function homeTabBarFn<K extends keyof HomeTabBar>(member: K): HomeTabBar[K] | undefined {
-  const bar = tabBar.get();
-  const fn = bar?.[member];
-  return typeof fn === 'function' ? (fn.bind(bar) as HomeTabBar[K]) : undefined;
 }

@@ -5,7 +5,6 @@
  * does not matter.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { homeTabBarFn } from './homeTab';
 import { nativeAppFn } from '../nativeApp';
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
@@ -89,7 +88,7 @@ export function goHomeLogin(): void {
 
 export function goHomeProfile(): void {
   if (isLanshanHomeDocument()) {
-    const show = homeTabBarFn('showProfile');
+    const show = lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile');
     if (show && document.getElementById('lanshan-bottom-nav')) return show();
     return void pageAccountFn<() => void>('openHomeLogoutConfirm')?.();
   }
