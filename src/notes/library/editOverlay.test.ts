@@ -7,7 +7,7 @@ import { activateNoteEditorModule, noteEditorStorageKeys, registerNoteEditorModu
 import { closedChromeState, headingFor } from './editorChrome';
 import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openNoteEditor } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
-import { liuyaoNotesDraft, replaceList } from './store';
+import { notesDraft, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
 import { notesEditMode } from './notesEditMode';
 
@@ -89,7 +89,7 @@ describe('a new study note', () => {
     await vi.waitFor(() => expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('false'));
     expect(posts).toHaveLength(1);
     expect($('liuyao-sheet-title').textContent).toBe('用神');
-    expect(liuyaoNotesDraft()).toHaveLength(1);
+    expect(notesDraft()).toHaveLength(1);
   });
 
   it('the next note\'s Confirm soon after the last one is not swallowed', async () => {
