@@ -11,7 +11,7 @@ import { createTimeCasting } from './casting/timeCasting';
 import { createSiZhuRow } from './sizhu/siZhuRow';
 import { createChartSolarDate } from './sizhu/chartSolarDate';
 import { createPillarPickers } from './sizhu/pickerBags';
-import { createResultView, createYongshenChoice } from './result';
+import { createResultView, createYongShenButtons } from './result';
 import { createPatternPart } from './result/patternCard';
 import { createStrengthPart } from './strength';
 import { createTimingPart } from './yingqi';
@@ -36,7 +36,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   readonly chartDate = createChartSolarDate(this);
   readonly pillarPickers = createPillarPickers(this);
   readonly result = createResultView(this);
-  readonly yongShen = createYongshenChoice(this);
+  readonly yongShen = createYongShenButtons(this);
   readonly patterns = createPatternPart(this);
   readonly strength = createStrengthPart(this);
   readonly timing = createTimingPart(this);

@@ -5,7 +5,8 @@
  * scripts reach follow its prefix. `install()` publishes the update operations before the system
  * exists; `init(system)` starts the records once the page has its system.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import { applyCommentSaveOutcome } from './comments/commentHelpers';
@@ -160,7 +161,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   const startup: RecordsStartup[] = [thePanel.startup];
 
   function handleAuthReady(): void {
-    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    nativeAppFn('patchModuleApiBases')?.();
     if (lookupGlobal<{ loggedIn?: unknown }>(settings.pageObject)?.loggedIn !== true) return;
     for (const s of startup) {
       try {

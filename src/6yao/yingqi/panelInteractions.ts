@@ -4,6 +4,7 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineLayoutOverlay } from '../layout/layoutHandle';
 import { log, runReportingFaults } from '../../shared/log';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
@@ -61,9 +62,9 @@ export function resolveLiuYaoSystemForYingqi(): SixLineHost | null {
 }
 
 function refitNextFrame(): void {
-  const overlay = lookupGlobal<{ refitIfOpen?: () => void }>('LiuyaoGuaLayoutOverlay');
-  if (typeof overlay?.refitIfOpen !== 'function') return;
-  const run = () => overlay.refitIfOpen?.();
+  const overlay = sixLineLayoutOverlay.get();
+  if (!overlay) return;
+  const run = () => overlay.refitIfOpen();
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else run();
 }
