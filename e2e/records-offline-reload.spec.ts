@@ -125,6 +125,41 @@ test('four pillars: a chart opened by its record address reloads offline from th
   await expect(page.locator('#baziPageError')).toBeHidden();
 });
 
+test('four pillars: a member chart opened by its member address reloads offline with its counts', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, makeUser('八员'))).success).toBe(true);
+  const member = Number(((await post(page, '/api/save_pan_record.php', { name: '离员', birth_date: '1985-03-02', birth_time: '06:15:00', birth_place: '', gender: '女' })).data as Obj).id);
+  for (const t of ['日主庚金', '财星透干']) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:pan:${member}`, pan_record_id: member, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  const siZhu = { yearGanZhi: '乙丑', monthGanZhi: '戊寅', dayGanZhi: '庚子', timeGanZhi: '己卯' };
+  const ensured = await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: { currentPan: { panRecordId: member, name: '离员', gender: '女', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', baZiLine: '乙丑 戊寅 庚子 己卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+  expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: Number(ensured.id), content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
+  const natal = page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
+  const note = page.locator('#bazi-record-dock-badge-note');
+  const comment = page.locator('#bazi-record-dock-badge-comment');
+  // Neither the home page nor its member cache was ever opened on this device.
+  await page.goto(`app/lanshan/bazi/paipan/index.html?pan_record_id=${member}`);
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+  await page.locator('.pp-tab[data-pp-mode="traditional"]').click();
+  await synced(page);
+
+  await offlineReady(page, 'bazi');
+  await page.reload();
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await expect(page.locator('.pp-profile')).toContainText('名称：离员');
+  await expect(page.locator('#baziPageError')).toBeHidden();
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+});
+
 test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {
   await shellSettings(page, { outside: true });
   await signInOnCompassPage(page, '罗序');
