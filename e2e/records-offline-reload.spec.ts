@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
+import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { makeUser, signInRetrying } from './service';
 import { shellSettings } from './shell';
 
@@ -188,6 +188,53 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   await page.locator('[data-bucket="normal"]').first().click();
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
   expect(await badges()).toEqual(online);
+});
+
+test('compass: every bucket numbers the boards offline on a fresh device as online, a classic case counted among the own boards', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  await shellSettings(page, { outside: true });
+  const name = await signInOnCompassPage(page, '罗栏');
+  const first = await uploadPlan(page);
+  for (const [n, w] of [[2, 640], [3, 700]] as const) {
+    await page.setInputFiles('#file-input', { name: `plan${n}.png`, mimeType: 'image/png', buffer: floorPlanPng(w, 420) });
+    await expect.poll(async () => (await compassRecords(page)).length).toBe(n);
+  }
+  const ids = (await compassRecords(page)).map((r) => r.id).sort((a, b) => a - b);
+  expect(ids[0]).toBe(first.id);
+  // The oldest board becomes a classic case, the newest goes to the plaza.
+  expect(await post(page, '/luopan/api/lijichi_gua_record_meta.php', { id: ids[0], record_bucket: 'classic' })).toMatchObject({ success: true });
+  expect(await post(page, '/luopan/api/lijichi_gua_record_share_toggle.php', { record_id: ids[2], target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+
+  const own = new Set(ids.map(String));
+  const want: Record<string, number> = { normal: 2, share: 1, classic: 1 };
+  const numbers = async (p: Page, bucket: string, online: boolean) => {
+    const rows = p.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item');
+    const read = async () =>
+      (await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']))).filter(([id]) => own.has(id)).sort();
+    const listed = online ? p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`)) : null;
+    await p.locator(`[data-bucket="${bucket}"]`).first().click();
+    await listed;
+    await expect.poll(async () => (await read()).length).toBe(want[bucket]);
+    await expect.poll(async () => (await read()).every(([, b]) => b !== '')).toBe(true);
+    return read();
+  };
+  await page.reload();
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const online: Record<string, string[][]> = {};
+  for (const bucket of ['share', 'classic', 'normal']) online[bucket] = await numbers(page, bucket, true);
+  // The own list counts the classic case as the service does: the middle board is #2.
+  expect(Object.fromEntries(online.normal)[String(ids[1])]).toBe('#2');
+
+  // A fresh device of the same user pulls the boards and draws its lists offline from them.
+  const other = await (await browser.newContext()).newPage();
+  await shellSettings(other, { outside: true });
+  await signInOnCompassPageAs(other, name);
+  await synced(other);
+  await other.context().setOffline(true);
+  await expect.poll(() => other.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  await other.locator('button[data-home-tab="panlu"]').click();
+  for (const bucket of ['share', 'classic', 'normal']) expect(await numbers(other, bucket, false), bucket).toEqual(online[bucket]);
+  await other.context().close();
 });
 
 test('compass: a note saved from the board counts on the board\'s 笔记 tab', async ({ page }) => {
