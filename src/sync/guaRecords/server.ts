@@ -68,10 +68,8 @@ export function serviceRows(s: RecordScope) {
     // pull brought the record becomes the own row it is.
     const shareSerial = toInt(srv.share_serial) || toInt(d?.share_serial);
     if (shareSerial > 0 && flag(parseObj(row.summary_json).is_plaza)) row.share_serial = shareSerial;
-    const userSerial = toInt(srv.user_serial) || toInt(d?.user_serial);
-    if (userSerial > 0) row.user_serial = userSerial;
-    const classicSerial = toInt(srv.classic_serial) || toInt(d?.classic_serial);
-    if (classicSerial > 0 && row.record_bucket === 'classic') row.classic_serial = classicSerial;
+    row.user_serial = toInt(srv.user_serial) || toInt(d?.user_serial);
+    if (row.record_bucket === 'classic') row.classic_serial = toInt(srv.classic_serial) || toInt(d?.classic_serial);
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     return row;
   }
@@ -276,8 +274,8 @@ export function serviceRows(s: RecordScope) {
       created_at_local: str(r.created_at) || found?.created_at_local || now,
       updated_at_local: str(r.updated_at) || str(r.created_at) || now,
       deleted_at_local: null,
-      ...(toInt(r.share_serial) > 0 ? { share_serial: toInt(r.share_serial) } : {}),
-      ...(toInt(r.classic_serial) > 0 ? { classic_serial: toInt(r.classic_serial) } : {}),
+      share_serial: toInt(r.share_serial),
+      classic_serial: toInt(r.classic_serial),
       ...own,
     };
   }
