@@ -3,7 +3,7 @@
  * queues one operation; the engine rebuilds that batch from the device rows when it pushes.
  */
 import type { SyncContext } from './context';
-import { asObj, flag, isRecord, parseList, str, toInt, toNum, type Obj } from './values';
+import { asObj, flag, isRecord, parseList, serviceIdOf, str, toInt, toNum, type Obj } from './values';
 
 export interface StudyNoteRow extends Obj {
   local_id: string;
@@ -110,7 +110,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       const kept = new Set<string>();
       const now = store.nowIso();
       for (const e of list) {
-        const sid = toInt(e.id) > 0 ? toInt(e.id) : 0;
+        const sid = serviceIdOf(e.id);
         const match = (str(e.local_id) !== '' ? byLocal.get(str(e.local_id)) : undefined) ?? (sid > 0 ? bySid.get(sid) : undefined);
         const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
         kept.add(localId);

@@ -124,4 +124,32 @@ describe('against the local service', () => {
     expect([saved, titles(library.notes), titles(await a.stack.repos.study(bianA.id).listAll())]).toEqual([true, ['乙记', '甲记'], ['乙记', '甲记']]);
     expect(await outbox(a)).toEqual([]);
   });
+
+  it('a study note made offline and edited again before its sync stays its own note, whatever its local id starts with', async () => {
+    const linesOf = (rows: Array<{ title: string; lines_json: string }>, title: string) => rows.filter((r) => r.title === title).map((r) => JSON.parse(r.lines_json) as string[]);
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    await a.stack.repos.study(bianA.id).saveBatch([...((await a.stack.repos.study(bianA.id).getForUi()).notes as object[]), { title: '世应', category: '基础', lines: ['世'] }], ['基础']);
+    await a.stack.engine.syncNow({});
+    const shi = service.svc.store.studyNotesAll().find((r) => r.title === '世应' && r.deleted_at === null);
+    // A local id is a UUID on a phone: this one begins with the digits of that note's server id.
+    const b = await serviceDevice(service, bianA, { prefix: `${shi?.id}e0b` });
+    await b.stack.engine.syncNow({});
+    b.link.offline = true;
+    await b.stack.network.refresh();
+    const study = b.stack.repos.study(bianA.id);
+    const save = async (edit: (notes: Array<{ title: string; lines: string[] }>) => void) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+      edit(notes);
+      await study.saveBatch(notes, ['基础'], known);
+    };
+    await save((notes) => notes.push({ title: '用神', lines: ['用'] }));
+    await save((notes) => notes.find((n) => n.title === '用神')?.lines.push('再'));
+    b.link.offline = false;
+    await b.stack.network.refresh();
+    expect(await b.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    const library = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null);
+    expect([linesOf(library, '世应'), linesOf(library, '用神')]).toEqual([[['世']], [['用', '再']]]);
+  });
 });
