@@ -220,10 +220,17 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         const row = (sid > 0 ? ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => own(r)) : undefined)
           ?? (str(n.local_id) !== '' ? own((await os.get(str(n.local_id))) as StudyNoteRow | undefined) : undefined);
         if (!row) continue;
+        const theirs = entryFields(n);
+        // The device holds these words already (a second batch of the same push was refused for the same
+        // note): nothing of its own to keep beside them.
+        if (row.lines_json === theirs.lines_json && row.title === theirs.title && row.category === theirs.category) {
+          await os.put({ ...row, revision: revisionOf(n.revision) });
+          continue;
+        }
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
         await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp });
-        await os.put({ ...row, ...entryFields(n), sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp });
+        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp });
         titles.push(title);
       }
     });

@@ -125,6 +125,36 @@ describe('against the local service', () => {
     expect(await outbox(a)).toEqual([]);
   });
 
+  it('two study saves made offline on words another editor changed meanwhile keep the device\'s words once', async () => {
+    const studyApi = (name: string) => `${service.url}/6yao/api/liuyao_notes_${name}.php`;
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    const study = a.stack.repos.study(bianA.id);
+    const append = async (title: string, line: string) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+      const mine = notes.find((n) => n.title === title);
+      if (mine) mine.lines.push(line);
+      else notes.push({ id: null, local_id: '', title, lines: [line] });
+      await study.saveBatch(notes, ['基础'], known);
+    };
+    await append('卦身', '身');
+    await a.stack.engine.syncNow({});
+    a.link.offline = true;
+    await a.stack.network.refresh();
+    await append('卦身', '甲一');
+    await append('卦身', '甲二');
+    const other = await login(service, '编乙');
+    const read = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: Array<{ title: string; lines: string[] }>; revision: number };
+    const notes = read.notes.map((n) => (n.title === '卦身' ? { ...n, lines: [...n.lines, '乙添'] } : n));
+    await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body: JSON.stringify({ notes, base_revision: read.revision }) });
+    a.link.offline = false;
+    await a.stack.network.refresh();
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true });
+    const library = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null && r.title.startsWith('卦身'));
+    expect(library.map((r) => [r.title, JSON.parse(r.lines_json)])).toEqual([['卦身', ['身', '乙添']], ['卦身（我的版本）', ['身', '甲一', '甲二']]]);
+  });
+
   it('a study note made offline and edited again before its sync stays its own note, whatever its local id starts with', async () => {
     const linesOf = (rows: Array<{ title: string; lines_json: string }>, title: string) => rows.filter((r) => r.title === title).map((r) => JSON.parse(r.lines_json) as string[]);
     const a = await device(bianA);
