@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { CLEAN, LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { seededRandom } from '../shared/random';
 
 let service: LocalService;
 let jia: { name: string; id: number };
@@ -123,6 +124,39 @@ describe('against the local service', () => {
     const library = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: unknown[] };
     expect([saved, titles(library.notes), titles(await a.stack.repos.study(bianA.id).listAll())]).toEqual([true, ['乙记', '甲记'], ['乙记', '甲记']]);
     expect(await outbox(a)).toEqual([]);
+  });
+
+  it('a study save whose answer was lost, taken again after another editor changed the note, leaves the device the newer words', async () => {
+    const studyApi = (name: string) => `${service.url}/6yao/api/liuyao_notes_${name}.php`;
+    const a = await serviceDevice(service, bianA, { prefix: `d${++n}`, random: seededRandom(1) });
+    await a.stack.engine.syncNow({});
+    const study = a.stack.repos.study(bianA.id);
+    const append = async (line: string) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const mine = notes.find((x) => x.title === '用爻');
+      if (mine) mine.lines.push(line);
+      else notes.push({ id: null, local_id: '', title: '用爻', lines: [line] });
+      await study.saveBatch(notes, ['基础']);
+    };
+    await append('用');
+    await a.stack.engine.syncNow({});
+    await append('甲添');
+    // The service takes the batch; its answer is lost on the way back.
+    a.link.beforeSend = async (name) => {
+      a.link.faults = name === 'push.php' ? { ...CLEAN, dropReply: 1 } : CLEAN;
+    };
+    await a.stack.engine.syncNow({});
+    a.link.beforeSend = null;
+    a.link.faults = CLEAN;
+    const other = await login(service, '编乙');
+    const read = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: Array<{ title: string; lines: string[] }>; revision: number };
+    const notes = read.notes.map((x) => (x.title === '用爻' ? { ...x, lines: [...x.lines, '乙添'] } : x));
+    await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body: JSON.stringify({ notes, base_revision: read.revision }) });
+    await a.stack.engine.syncNow({});
+    await a.stack.engine.syncNow({});
+    const lines = (rows: Array<{ title: string; lines_json: string }>) => rows.filter((r) => r.title === '用爻').map((r) => JSON.parse(r.lines_json) as string[]);
+    const onService = lines(service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null));
+    expect([onService, lines(await study.listAll())]).toEqual([[['用', '甲添', '乙添']], [['用', '甲添', '乙添']]]);
   });
 
   it('two study saves made offline on words another editor changed meanwhile keep the device\'s words once', async () => {
