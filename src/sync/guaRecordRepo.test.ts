@@ -107,7 +107,8 @@ describe('a cast again of a record the device holds', () => {
   it.each<[string, (repo: ReturnType<typeof setup>['repo'], t: ReturnType<typeof setup>['t'], localId: string) => Promise<void>, string, boolean]>([
     ['synced under its server id', (repo, _t, lid) => repo.bindServerId(lid, 86, { answeredUpTo: Infinity }).then(() => undefined), 'normal', true],
     ['still waiting on the device', async () => undefined, 'normal', true],
-    ['in the favourite bucket', async () => undefined, 'favorite', false],
+    // The service files a save in 收藏 or 分享 as a plain record, so the device does too.
+    ['saved from 收藏', async () => undefined, 'favorite', true],
     ['deleted', (repo, _t, lid) => repo.deleteRecord(lid, null).then(() => undefined), 'normal', false],
     ['a classic case, cast again as a plain record', async () => undefined, 'classic', false],
   ])('cast again offline, a record %s: one row answered, or a new one', async (_n, before, firstBucket, joins) => {
