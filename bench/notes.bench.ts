@@ -7,7 +7,7 @@
 import { bench, describe } from 'vitest';
 import { applyAutoColorToRoot, scanTerms } from '../src/notes/autoColor/engine';
 import { mergeDraftOntoFresh } from '../src/notes/library/batch';
-import { NOTES_PUBLIC_CATEGORIES, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
+import { NOTES_PUBLIC_CATEGORIES, notesHydrateCategoriesOnList, notesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
 import { renderNotesEntryList } from '../src/notes/library/list';
 import { replaceList } from '../src/notes/library/store';
 import { notesEditSetRichLines } from '../src/notes/lines';
@@ -33,9 +33,9 @@ document.body.appendChild(list);
 const source = library(3000);
 const drawLibrary = () => {
   const copy = JSON.parse(JSON.stringify(source)) as StudyNote[];
-  liuyaoNotesHydrateCategoriesOnList(copy);
+  notesHydrateCategoriesOnList(copy);
   replaceList(copy);
-  liuyaoNotesPersistActiveCategory('六爻');
+  notesPersistActiveCategory('六爻');
   renderNotesEntryList();
 };
 

@@ -3,8 +3,8 @@
 import { bench, describe } from 'vitest';
 import { renderNotesAdminList } from '../src/notes/library/admin';
 import { ensureNotesAdminMarkup } from '../src/notes/library/adminMarkup';
-import { NOTES_PUBLIC_CATEGORIES, liuyaoNotesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
-import { liuyaoNotesReorderCategoryDraft } from '../src/notes/library/categoryOrder';
+import { NOTES_PUBLIC_CATEGORIES, notesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
+import { notesReorderCategoryDraft } from '../src/notes/library/categoryOrder';
 import { replaceList } from '../src/notes/library/store';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
@@ -12,11 +12,11 @@ ensureNotesAdminMarkup();
 replaceList(
   Array.from({ length: 3000 }, (_, i): StudyNote => ({ id: i + 1, title: `笔记${i}`, category: NOTES_PUBLIC_CATEGORIES[i % 7], sort_order: i, lines: ['世应'] })),
 );
-liuyaoNotesPersistActiveCategory('六爻');
+notesPersistActiveCategory('六爻');
 let step = 0;
 const reorder = () => {
   step += 1;
-  liuyaoNotesReorderCategoryDraft('六爻', step % 400, (step * 7) % 400);
+  notesReorderCategoryDraft('六爻', step % 400, (step * 7) % 400);
   renderNotesAdminList();
 };
 

@@ -130,10 +130,8 @@ test('the chart turns daily by itself, reads a bar under the pointer and zooms o
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2);
   await expect(page.locator('.goldpnl-kline-hover-tip')).toBeVisible();
   await expect(page.locator('.goldpnl-kline-hover-tip')).toHaveText(/^\d[\d,.]* · \d{2}-\d{2} \d{2}:\d{2}$/);
-  const span = () => chart.evaluate((c) => {
-    const l = (c as HTMLElement & { __goldpnlKlineLayout?: { viewStart: number; viewEnd: number } }).__goldpnlKlineLayout!;
-    return l.viewEnd - l.viewStart + 1;
-  });
+  // The bars in view: one point of the drawn line each.
+  const span = () => chart.locator('.goldpnl-kline-line').evaluate((line) => (line.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0);
   expect(await span()).toBe(40);
   await page.mouse.wheel(0, -100);
   await expect.poll(span).toBe(36);

@@ -47,7 +47,7 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
     await expect(page.locator('#lanshan-profile-display-name')).toHaveText(name);
     expect(logins).toHaveLength(2);
     const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
-    await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync._userId)).toBe(uid);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Win>).LanshanSync?._userId)).toBe(uid);
 
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie + JSON.stringify(history.state));
     expect(kept).not.toContain(TEST_PASSWORD);
@@ -78,7 +78,7 @@ test('sign-out: the confirmation names the unsent changes, one logout.php, the u
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBeGreaterThan(0);
   const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
-  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync._userId)).toBe(uid);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Win>).LanshanSync?._userId)).toBe(uid);
   // The sync service is out of reach: the two changes stay on the device.
   await page.route('**/sync/api/**', (r) => r.abort());
   await page.evaluate(async () => {
@@ -100,6 +100,8 @@ test('sign-out: the confirmation names the unsent changes, one logout.php, the u
   await expect(page.locator('#logoutConfirmText')).toHaveText('还有 2 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');
   await Promise.all([page.waitForEvent('load'), page.click('#logoutConfirmOk')]);
   expect(logouts).toEqual(['POST']);
+  // The device store comes with the offline layer, after the reloaded page's first frame.
+  await page.waitForFunction(() => 'LanshanLocalStore' in window);
   const left = await page.evaluate(async (u) => {
     const w = window as unknown as Win;
     const rows = (await w.LanshanLocalStore.getAll('gua_records')).filter((r) => r.user_id === u);

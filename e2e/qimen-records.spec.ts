@@ -300,7 +300,7 @@ test.describe('奇门卦录：评论与搜索', () => {
     expect(await serviceRecords(page)).toHaveLength(1);
   });
 
-  test('a plate cast again offline for the same hour is one row after sync, with the newer cast time, also after a reload', async ({ page, context }) => {
+  test('a plate cast again for the same hour, offline or online, is the one row it was saved as, keeping its first cast time', async ({ page, context }) => {
     type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
     await signedInQimenPage(page, '奇重');
     await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 5 });
@@ -341,6 +341,18 @@ test.describe('奇门卦录：评论与搜索', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows).toHaveAttribute('data-id', id);
     await expect(rows).toContainText('2024-03-08 10:05');
+
+    // Online the service answers the same record for the same plate, and it keeps its first cast time too.
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    const saved = page.waitForResponse((r) => r.url().includes('qimen_gua_record_save.php'));
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 50 });
+    expect(await (await saved).json()).toMatchObject({ id: Number(id), dedup_hit: true });
+    await expect.poll(() => loadedId(page)).toBe(Number(id));
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('2024-03-08 10:05');
+    expect((await serviceRecords(page)).map((r) => String(r.id))).toEqual([id]);
   });
 });
 

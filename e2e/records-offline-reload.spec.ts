@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
+import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { makeUser, signInRetrying } from './service';
 import { shellSettings } from './shell';
 
@@ -125,6 +125,41 @@ test('four pillars: a chart opened by its record address reloads offline from th
   await expect(page.locator('#baziPageError')).toBeHidden();
 });
 
+test('four pillars: a member chart opened by its member address reloads offline with its counts', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('app/lanshan/index.html');
+  expect((await signInRetrying(page, makeUser('八员'))).success).toBe(true);
+  const member = Number(((await post(page, '/api/save_pan_record.php', { name: '离员', birth_date: '1985-03-02', birth_time: '06:15:00', birth_place: '', gender: '女' })).data as Obj).id);
+  for (const t of ['日主庚金', '财星透干']) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:pan:${member}`, pan_record_id: member, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  const siZhu = { yearGanZhi: '乙丑', monthGanZhi: '戊寅', dayGanZhi: '庚子', timeGanZhi: '己卯' };
+  const ensured = await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: { currentPan: { panRecordId: member, name: '离员', gender: '女', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', baZiLine: '乙丑 戊寅 庚子 己卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+  expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: Number(ensured.id), content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
+  const natal = page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
+  const note = page.locator('#bazi-record-dock-badge-note');
+  const comment = page.locator('#bazi-record-dock-badge-comment');
+  // Neither the home page nor its member cache was ever opened on this device.
+  await page.goto(`app/lanshan/bazi/paipan/index.html?pan_record_id=${member}`);
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+  await page.locator('.pp-tab[data-pp-mode="traditional"]').click();
+  await synced(page);
+
+  await offlineReady(page, 'bazi');
+  await page.reload();
+  await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+  await expect(page.locator('.pp-profile')).toContainText('名称：离员');
+  await expect(page.locator('#baziPageError')).toBeHidden();
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
+  await expect(note).toHaveText('2');
+  await expect(comment).toHaveText('1');
+});
+
 test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {
   await shellSettings(page, { outside: true });
   await signInOnCompassPage(page, '罗序');
@@ -153,6 +188,53 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   await page.locator('[data-bucket="normal"]').first().click();
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
   expect(await badges()).toEqual(online);
+});
+
+test('compass: every bucket numbers the boards offline on a fresh device as online, a classic case counted among the own boards', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  await shellSettings(page, { outside: true });
+  const name = await signInOnCompassPage(page, '罗栏');
+  const first = await uploadPlan(page);
+  for (const [n, w] of [[2, 640], [3, 700]] as const) {
+    await page.setInputFiles('#file-input', { name: `plan${n}.png`, mimeType: 'image/png', buffer: floorPlanPng(w, 420) });
+    await expect.poll(async () => (await compassRecords(page)).length).toBe(n);
+  }
+  const ids = (await compassRecords(page)).map((r) => r.id).sort((a, b) => a - b);
+  expect(ids[0]).toBe(first.id);
+  // The oldest board becomes a classic case, the newest goes to the plaza.
+  expect(await post(page, '/luopan/api/lijichi_gua_record_meta.php', { id: ids[0], record_bucket: 'classic' })).toMatchObject({ success: true });
+  expect(await post(page, '/luopan/api/lijichi_gua_record_share_toggle.php', { record_id: ids[2], target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+
+  const own = new Set(ids.map(String));
+  const want: Record<string, number> = { normal: 2, share: 1, classic: 1 };
+  const numbers = async (p: Page, bucket: string, online: boolean) => {
+    const rows = p.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item');
+    const read = async () =>
+      (await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']))).filter(([id]) => own.has(id)).sort();
+    const listed = online ? p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`)) : null;
+    await p.locator(`[data-bucket="${bucket}"]`).first().click();
+    await listed;
+    await expect.poll(async () => (await read()).length).toBe(want[bucket]);
+    await expect.poll(async () => (await read()).every(([, b]) => b !== '')).toBe(true);
+    return read();
+  };
+  await page.reload();
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const online: Record<string, string[][]> = {};
+  for (const bucket of ['share', 'classic', 'normal']) online[bucket] = await numbers(page, bucket, true);
+  // The own list counts the classic case as the service does: the middle board is #2.
+  expect(Object.fromEntries(online.normal)[String(ids[1])]).toBe('#2');
+
+  // A fresh device of the same user pulls the boards and draws its lists offline from them.
+  const other = await (await browser.newContext()).newPage();
+  await shellSettings(other, { outside: true });
+  await signInOnCompassPageAs(other, name);
+  await synced(other);
+  await other.context().setOffline(true);
+  await expect.poll(() => other.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  await other.locator('button[data-home-tab="panlu"]').click();
+  for (const bucket of ['share', 'classic', 'normal']) expect(await numbers(other, bucket, false), bucket).toEqual(online[bucket]);
+  await other.context().close();
 });
 
 test('compass: a note saved from the board counts on the board\'s 笔记 tab', async ({ page }) => {

@@ -4,6 +4,7 @@
  * the hash its device sent, or none.
  */
 import { createHash } from 'node:crypto';
+import { guaSearchNames } from '../src/gua/guaSearch';
 import { shortGuaName } from '../src/gua/guaTables';
 import { summaryFromPayload } from '../src/modules/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, recordModuleOf } from '../src/modules/registry';
@@ -80,6 +81,8 @@ export interface PayloadTexts {
   matter_label: string;
   gua_line: string;
   summary: string;
+  /** Every hexagram's full and short names (本、变、互), searched but never shown, as the device searches them. */
+  gua_names: string;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -99,11 +102,16 @@ function sixLineGuaLine(cg: unknown): string {
   return [...pillars, names].filter(Boolean).join(' ');
 }
 
+/** The texts a record keeps of its payload: what its row shows, and the hexagram names its search reads. */
+export function payloadTexts(payload: Record<string, unknown>, module = ''): PayloadTexts {
+  return { ...listTexts(payload, module), gua_names: guaSearchNames(payload.currentGua) };
+}
+
 /**
  * The list texts of a payload: the matter's label and the chart line the payload carries. A nine-star
  * chart has no matter: its date, time and place line, as the app writes it, is both.
  */
-export function payloadTexts(payload: Record<string, unknown>, module = ''): PayloadTexts {
+function listTexts(payload: Record<string, unknown>, module: string): Omit<PayloadTexts, 'gua_names'> {
   if (module === 'jiuxing') {
     const line = summaryFromPayload(payload);
     return { matter_label: line, gua_line: '', summary: line };

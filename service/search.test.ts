@@ -54,16 +54,22 @@ describe('site-wide search', () => {
   });
 
   it('finds a record by the full or short name of any of its hexagrams, in every module that keeps them', async () => {
-    const cast = (ben: string, bian?: string) => ({ benGua: { name: ben, fullName: ben, shiYao: 3 }, ...(bian ? { bianGua: { name: bian, fullName: bian, shiYao: 4 } } : {}) });
-    await alice.post('/meihua/api/meihua_gua_record_save.php', { payload: { matter: { label: '梅花 问名' }, currentGua: cast('天地否', '天山遁') }, remark: '' });
-    await alice.post('/6yao/api/liuyao_gua_record_save.php', { payload: { matter: { label: '六爻 问名' }, currentGua: cast('地天泰', '雷火丰') }, remark: '' });
+    const gua = (name: string, shiYao: number) => ({ name, fullName: name, shiYao });
+    const cast = (ben: string, bian?: string, hu?: string) => ({ benGua: gua(ben, 3), ...(bian ? { bianGua: gua(bian, 4) } : {}), ...(hu ? { huGua: gua(hu, 3) } : {}) });
+    await alice.post('/meihua/api/meihua_gua_record_save.php', { payload: { matter: { label: '梅花 问名' }, currentGua: cast('天地否', '天山遁', '风山渐') }, remark: '' });
+    await alice.post('/6yao/api/liuyao_gua_record_save.php', { payload: { matter: { label: '六爻 问名' }, currentGua: cast('地天泰', '雷火丰', '雷泽归妹') }, remark: '' });
     await alice.post('/lingji/api/lingji_gua_record_save.php', { payload: { matter: { label: '灵棋 问名' }, currentGua: cast('风天小畜') }, remark: '' });
     const names = async (q: string) => hits(await search(alice, q, 'gua_records')).sort();
     for (const [q, want] of [
       ['天地否', ['梅花 问名']], ['否', ['梅花 问名']], ['否 之 遁', ['梅花 问名']], ['天地否之天山遁', ['梅花 问名']],
       ['地天泰', ['六爻 问名']], ['泰 之 丰', ['六爻 问名']], ['雷火丰', ['六爻 问名']],
       ['风天小畜', ['灵棋 问名']], ['小畜', ['灵棋 问名']],
+      // 互卦, as the device finds it too
+      ['风山渐', ['梅花 问名']], ['渐', ['梅花 问名']], ['雷泽归妹', ['六爻 问名']], ['归妹', ['六爻 问名']],
     ] as const) expect(await names(q), q).toEqual(want.map((m) => `gua_record:${m}`));
+    const own = async (dir: string, prefix: string, q: string) => list((await alice.get(`/${dir}/api/${prefix}_gua_record_search.php`, { q, scope: 'own' })).records).map((r) => r.matter_label);
+    expect(await own('meihua', 'meihua', '风山渐')).toEqual(['梅花 问名']);
+    expect(await own('6yao', 'liuyao', '归妹')).toEqual(['六爻 问名']);
     expect(list((await search(alice, '天地否', 'gua_records')).items)[0]).toMatchObject({ search_match_source: 'record', snippet: expect.stringContaining('否之遁') });
   });
 

@@ -47,7 +47,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 5));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 6));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
@@ -69,7 +69,7 @@ describe('database schema', () => {
     const draft = note(uid, 'bazi:draft:ab');
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 5));
     db.close();
     const up = openStore(dir);
     expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
@@ -93,7 +93,7 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER records_serial_insert; DROP TRIGGER records_serial_gone; DROP TRIGGER records_serial_back; DROP TRIGGER records_serial_removed;
       DROP INDEX records_owner_classic; ALTER TABLE records DROP COLUMN user_serial;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 3));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
     db.close();
     const up = openStore(dir);
     const serials = up.listRecords({ module: 'liuyao', bucket: 'normal', userId: uid, shareGroupId: 0, classicCategory: '', offset: 0, limit: 20 });
@@ -102,6 +102,26 @@ describe('database schema', () => {
     expect(up.noteById(note)?.search_plain).toBe('断 应期在秋');
     expect(up.searchReadableRecords(uid, '妻财持世', 0, 5).rows.map((r) => r.id)).toEqual([marked]);
     expect(up.searchRecordNotes(uid, '应期在秋', 0, 5).rows.map((n) => n.id)).toEqual([note]);
+    up.close();
+  });
+
+  it('brings a database of the version before the hexagram names up to date: its records are found by their 互卦 too', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const now = '2026-01-01T00:00:00.000Z';
+    const uid = s.addUser('甲', 'h', '会员', now);
+    const gua = (name: string) => ({ name, fullName: name });
+    const cast = s.insertRecord(uid, 'meihua', { matter_label: '旧梅', payload_json: JSON.stringify({ currentGua: { benGua: gua('天地否'), bianGua: gua('天山遁'), huGua: gua('风山渐') } }) }, now);
+    s.insertRecord(uid, 'meihua', { matter_label: '坏', payload_json: '{"currentGua":' }, now);
+    s.close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.exec(`DROP TRIGGER search_records_insert; DROP TRIGGER search_records_update; DROP TRIGGER search_records_delete; DROP TABLE search_records;
+      ALTER TABLE records DROP COLUMN gua_names;`);
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.prepare(`CREATE VIRTUAL TABLE search_records USING fts5(matter_label, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).run();
+    db.close();
+    const up = openStore(dir);
+    for (const q of ['风山渐', '渐', '旧梅']) expect(up.searchReadableRecords(uid, q, 0, 5).rows.map((r) => r.id), q).toEqual([cast]);
     up.close();
   });
 

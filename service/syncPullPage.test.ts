@@ -65,6 +65,36 @@ describe('pull of a page', () => {
   });
 });
 
+describe('pull of the list numbers', () => {
+  it('carries each live row the plaza and classic numbers the lists show, which count other users\' records', async () => {
+    const s = svc.store;
+    svc.addUser('序');
+    const other = Number(s.userByName('友')?.id);
+    const me = Number(s.userByName('序')?.id);
+    const client = svc.client();
+    await client.login('序');
+    const at = (m: number) => `2026-05-02T00:0${m}:00.000Z`;
+    const ids: Record<string, number> = {};
+    s.transaction(() => {
+      s.insertRecord(other, 'lingji', { matter_label: '友广', is_plaza: 1, shared_at: at(1) }, NOW);
+      s.insertRecord(other, 'lingji', { matter_label: '友经', record_bucket: 'classic' }, NOW);
+      for (const [k, f] of [['甲', {}], ['乙', { record_bucket: 'classic' }], ['丙', { is_plaza: 1, shared_at: at(2) }], ['丁', {}]] as const) {
+        ids[k] = s.insertRecord(me, 'lingji', { matter_label: k, ...f }, NOW);
+      }
+      s.updateRecord(ids.甲, { deleted_at: NOW });
+      for (const id of Object.values(ids)) s.setRecordSeq(id, s.nextSeq(me, 'lingji', 'gua_records'));
+    });
+    const r = await client.post(API.pull, { module: 'lingji', scopes: ['gua_records'], cursors: { gua_records: '' }, limit: 500 });
+    const pulled = new Map(list(r.gua_records).filter((x) => !x.deleted).map((x) => [Number(x.id), [x.share_serial, x.classic_serial]]));
+    expect(Object.fromEntries(['乙', '丙', '丁'].map((k) => [k, pulled.get(ids[k])]))).toEqual({ 乙: [null, 2], 丙: [2, null], 丁: [null, null] });
+    for (const bucket of ['normal', 'share', 'classic']) {
+      for (const x of list((await client.get('/lingji/api/lingji_gua_record_list.php', { bucket })).records)) {
+        if (pulled.has(Number(x.id))) expect([x.share_serial, x.classic_serial], `${bucket} ${String(x.matter_label)}`).toEqual(pulled.get(Number(x.id)));
+      }
+    }
+  });
+});
+
 describe('pull of stored records', () => {
   // Payloads as the service writes them (JSON.stringify of an object), and as another writer may have left them.
   const written: Array<[string, unknown]> = [
@@ -85,7 +115,7 @@ describe('pull of stored records', () => {
     'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at'] as const;
   const LIVE_KEYS = ['id', 'server_id', 'local_id', 'record_bucket', 'payload', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category',
     'classic_source_name', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
-    'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at', 'deleted', 'seq'];
+    'strict_sig_hash', 'share_serial', 'classic_serial', 'title', 'image_filename', 'created_at', 'updated_at', 'deleted', 'seq'];
   const DELETED_KEYS = ['id', 'server_id', 'local_id', 'deleted', 'updated_at', 'created_at', 'seq'];
 
   /** Every payload, live and deleted (an empty deletion time is none), with odd texts and each flag. */

@@ -29,6 +29,7 @@ export interface RecordRow {
   strict_sig_hash: string;
   matter_label: string;
   gua_line: string;
+  gua_names: string;
   summary: string;
   title: string;
   image_filename: string;

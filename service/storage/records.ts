@@ -15,19 +15,25 @@ export interface ListedRecord extends RecordRow {
 }
 
 const RECORD_COLUMNS = [
-  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'summary', 'title',
+  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'gua_names', 'summary', 'title',
   'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color',
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
   'field_stamps_json',
 ] as const;
 
+/** A shared record's place among the module's plaza records, by share time; `t` names the row's table. */
+export const shareSerialOf = (t: string): string => `(SELECT COUNT(*) FROM records s WHERE s.module = ${t}.module AND s.is_plaza = 1
+    AND s.deleted_at IS NULL AND (s.shared_at < ${t}.shared_at OR (s.shared_at = ${t}.shared_at AND s.id <= ${t}.id)))`;
+
+/** A classic case's place among the module's classic cases, by id. */
+export const classicSerialOf = (t: string): string => `(SELECT COUNT(*) FROM records s WHERE s.module = ${t}.module
+    AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= ${t}.id)`;
+
 const LISTED = `r.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
   (SELECT COUNT(*) FROM comments c WHERE c.record_id = r.id) AS comment_count,
   (SELECT COUNT(*) FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL) AS context_notes_count,
-  CASE WHEN r.record_bucket = 'classic' THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module
-    AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= r.id) END AS classic_serial,
-  CASE WHEN r.is_plaza = 1 THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module AND s.is_plaza = 1
-    AND s.deleted_at IS NULL AND (s.shared_at < r.shared_at OR (s.shared_at = r.shared_at AND s.id <= r.id))) END AS share_serial`;
+  CASE WHEN r.record_bucket = 'classic' THEN ${classicSerialOf('r')} END AS classic_serial,
+  CASE WHEN r.is_plaza = 1 THEN ${shareSerialOf('r')} END AS share_serial`;
 
 /**
  * The own list's total without counting it: the newest live record's serial is the number of the

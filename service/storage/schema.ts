@@ -1,10 +1,12 @@
 /** The database's tables, its migration steps, the site search's trigram indexes and the SQL functions their triggers call. */
 import type Database from 'better-sqlite3';
+import { guaSearchNames } from '../../src/gua/guaSearch';
+import { isRecord } from '../../src/shared/values';
 import { noteLines, plainOf, tripledSearchForm } from '../plainText';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
-  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
+  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'gua_names', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
   { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
   { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
   { index: 'search_comments', table: 'comments', cols: ['content'] },
@@ -65,6 +67,30 @@ function serialsKept(db: Database.Database): void {
     WHERE user_id = old.user_id AND module = old.module AND deleted_at IS NULL AND id > old.id; END;
   -- The own list's total is the newest serial less the owner's live classic cases, counted here alone.
   CREATE INDEX IF NOT EXISTS records_owner_classic ON records (user_id, module) WHERE record_bucket = 'classic' AND deleted_at IS NULL;`);
+}
+
+/**
+ * Each record's hexagram names (本、变、互, full and short) in a column of their own that the search
+ * reads and no list shows, made from the payloads there are; the record index is built again with it.
+ * Safe to run again over its own result.
+ */
+function guaNamesKept(db: Database.Database): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info('records')`).pluck().all();
+  if (!cols.includes('gua_names')) db.exec(`ALTER TABLE records ADD COLUMN gua_names TEXT NOT NULL DEFAULT ''`);
+  const set = db.prepare('UPDATE records SET gua_names = ? WHERE id = ?');
+  for (const r of db.prepare(`SELECT id, payload_json FROM records WHERE payload_json LIKE '%currentGua%'`).all() as Array<{ id: number; payload_json: string }>) {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(r.payload_json);
+    } catch {
+      // A payload that is not JSON names no hexagram.
+      continue;
+    }
+    const names = guaSearchNames(isRecord(payload) ? payload.currentGua : undefined);
+    if (names) set.run(names, r.id);
+  }
+  for (const t of ['search_records_insert', 'search_records_update', 'search_records_delete']) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  db.exec('DROP TABLE IF EXISTS search_records');
 }
 
 /** The plain text of a note body as it was made while every tag parted words (`<b>妻财</b>持世` read 妻财 持世). */
@@ -151,6 +177,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   serialsKept,
   searchTextsJoined,
   studyNoteTextSeq,
+  guaNamesKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

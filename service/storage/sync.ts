@@ -1,5 +1,6 @@
 /** Sync: per-user sequences, pulls and the results of pushed operations. */
 import type { NoteRow, RecordRow } from '../types';
+import { classicSerialOf, shareSerialOf } from './records';
 import type { Sql } from './sql';
 
 export type SyncScope = 'gua_records' | 'context_notes' | 'liuyao_notes';
@@ -21,6 +22,10 @@ const flag = (cond: string) => `json(CASE WHEN ${cond} THEN 'true' ELSE 'false' 
 const PAYLOAD = `CASE WHEN instr(r.p, char(0)) = 0 AND json_valid(r.p)
   THEN CASE WHEN json_type(r.p) = 'object' THEN json(r.p) ELSE json('{}') END ELSE json('{}') END`;
 
+// The plaza's and the classic cases' numbers, as the lists read them: they count other users' records, which a device lacks.
+const SERIALS = `CASE WHEN COALESCE(deleted_at, '') = '' AND is_plaza = 1 THEN ${shareSerialOf('records')} END AS share_serial,
+        CASE WHEN COALESCE(deleted_at, '') = '' AND record_bucket = 'classic' THEN ${classicSerialOf('records')} END AS classic_serial`;
+
 /**
  * The pull's page, each row written as JSON by SQLite: reading some twenty columns of 500 rows into
  * objects and writing them out again took most of a pull's time. A deleted row carries its id, times
@@ -33,7 +38,8 @@ function pageSql(withState: boolean): string {
     'classic_source_name', r.classic_source_name, 'is_shared', ${flag("r.is_plaza = 1 OR r.group_ids <> '[]'")}, 'is_plaza', ${flag('r.is_plaza = 1')},
     'share_targets', json_object('plaza', ${flag('r.is_plaza = 1')}, 'group_ids', json(r.group_ids)), 'is_favorited', ${flag('r.is_favorited = 1')},
     'request_comment', ${flag('r.request_comment = 1')}, 'comment_count', r.comment_count, 'context_notes_count', r.notes_count,
-    'strict_sig_hash', r.strict_sig_hash, 'title', r.title, 'image_filename', r.image_filename,${withState ? ` 'state', ${PAYLOAD},` : ''}
+    'strict_sig_hash', r.strict_sig_hash, 'share_serial', r.share_serial, 'classic_serial', r.classic_serial,
+    'title', r.title, 'image_filename', r.image_filename,${withState ? ` 'state', ${PAYLOAD},` : ''}
     'created_at', r.created_at, 'updated_at', r.updated_at, 'deleted', json('false'), 'seq', r.seq)`;
   const gone = `json_object('id', r.id, 'server_id', r.id, 'local_id', r.local_id, 'deleted', json('true'), 'updated_at', r.deleted_at,
     'created_at', r.created_at, 'seq', r.seq)`;
@@ -46,7 +52,8 @@ function pageSql(withState: boolean): string {
         deleted_at, seq, ${isLive} AS live,
         CASE WHEN ${isLive} THEN (SELECT json_group_array(group_id ORDER BY group_id) FROM record_groups g WHERE g.record_id = records.id) END AS group_ids,
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM comments c WHERE c.record_id = records.id) END AS comment_count,
-        CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM notes n WHERE n.record_id = records.id AND n.deleted_at IS NULL) END AS notes_count
+        CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM notes n WHERE n.record_id = records.id AND n.deleted_at IS NULL) END AS notes_count,
+        ${SERIALS}
       FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?) r)`;
 }
 

@@ -5,10 +5,8 @@
  */
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import type { SiZhu } from '../calendar/lunarHelper';
-import type { HistoryEntry } from './casting/pagePort';
 import type { LiuYaoChart } from './rules/liuYaoChart';
 import type { CastLine, GuaCombinationLike, PaipanResult, SolarYmd } from './rules/types';
-import type { LiuyaoRecordFields } from './records/recordFields';
 import type { DateFlags } from './sizhu/exampleSolarDate';
 import type { DateSubLines, PillarName } from './sizhu/pillars';
 
@@ -34,24 +32,14 @@ export interface SiZhuPickerHandlers {
   clearPillar(pillar: PillarName): void;
 }
 
-type RecordFieldsBeyondChart = Omit<LiuyaoRecordFields, 'recordBinding' | '__liuyaoHoldAutoSaveUntilSigChangesFrom'>;
-
-export interface SixLineHost extends LiuYaoChart, RecordFieldsBeyondChart {
+export interface SixLineHost extends LiuYaoChart {
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
-  __liuyaoPendingPaipanAfterMatter?: "coin" | "manual" | null;
-  __liuyaoPrayerClose?: (() => void);
-  __liuyaoPrayerEntry?: HistoryEntry | null;
+  pendingPaipanAfterMatter?: "coin" | "manual" | null;
   __patternGuideHorizon?: unknown;
   __patternGuideHorizonViewOverride?: unknown;
   __patternGuideTab?: unknown;
   __patternGuideTabViewOverride?: unknown;
   manualPickerNameLineOverride?: string;
-  __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean; } | null;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoGuaRecordsInited?: boolean;
-  __manualSiZhuSlotsBound?: boolean;
   // casting
   setQiGuaModeModuleVisible: (mode: string, visible: boolean) => void;
   restoreQiGuaModeModulesVisible: () => void;

@@ -11,7 +11,7 @@ import { createTimeCasting } from './casting/timeCasting';
 import { createSiZhuRow } from './sizhu/siZhuRow';
 import { createChartSolarDate } from './sizhu/chartSolarDate';
 import { createPillarPickers } from './sizhu/pickerBags';
-import { createResultView, createYongshenChoice } from './result';
+import { createResultView, createYongShenButtons } from './result';
 import { createPatternPart } from './result/patternCard';
 import { createStrengthPart } from './strength';
 import { createTimingPart } from './yingqi';
@@ -21,7 +21,6 @@ import { liuyaoRecords } from './records';
 import { LiuYaoChart } from './rules/liuYaoChart';
 import { displayedChart } from '../shared/displayedChart';
 import type { GuaDataForModules, SiZhuPillars } from './rules/types';
-import type { HistoryEntry } from './casting/pagePort';
 import type { LiuyaoRecordFields } from './records/recordFields';
 import type { SixLineHost } from './sixLineHost';
 import { pageYingqiTables } from './yingqi/pageTables';
@@ -37,7 +36,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   readonly chartDate = createChartSolarDate(this);
   readonly pillarPickers = createPillarPickers(this);
   readonly result = createResultView(this);
-  readonly yongShen = createYongshenChoice(this);
+  readonly yongShen = createYongShenButtons(this);
   readonly patterns = createPatternPart(this);
   readonly strength = createStrengthPart(this);
   readonly timing = createTimingPart(this);
@@ -49,20 +48,11 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   /** The records follow every draw of the chart: they save it. */
   readonly onDisplayed = this.displayed.onDisplayed;
 
-  // The records module writes these; see LiuyaoRecordFields.
-  __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoGuaRecordsInited?: boolean;
   // Casting: the cast waiting for its matter, the prayer sheet, the result held for the AI reading.
-  __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
-  __liuyaoPrayerEntry?: HistoryEntry | null;
-  __liuyaoPrayerClose?: () => void;
+  pendingPaipanAfterMatter?: 'coin' | 'manual' | null;
   __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
   /** The picker's own name line for the picked hexagram, until a line is changed by hand. */
   manualPickerNameLineOverride?: string;
-  __manualSiZhuSlotsBound?: boolean;
   // The pattern guide's tab and horizon choices, forgotten with the chart.
   __patternGuideTab?: unknown;
   __patternGuideTabViewOverride?: unknown;

@@ -16,7 +16,19 @@ import { noCache, type Answer } from './request';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-type ChartEl = HTMLElement & { __goldpnlKlineLayout?: GoldKlineLayout; __goldpnlKlineView?: [number, number] | null; __goldpnlHoverBound?: boolean };
+/** What a chart element last drew: its layout (the hover reads it), the zoomed bar range, its hover bound once. */
+interface ChartDrawn {
+  layout?: GoldKlineLayout;
+  view: [number, number] | null;
+  hoverBound: boolean;
+}
+const drawnOn = new WeakMap<HTMLElement, ChartDrawn>();
+
+function drawn(c: HTMLElement): ChartDrawn {
+  let d = drawnOn.get(c);
+  if (!d) drawnOn.set(c, (d = { view: null, hoverBound: false }));
+  return d;
+}
 
 export interface KlineController {
   refresh(resetView?: boolean): Promise<void>;
@@ -57,12 +69,12 @@ export function createKline(ctx: GoldContext): KlineController {
   let bars: GoldKlineBar[] = [];
   let barsInterval: KlineInterval = '1m';
   let started = false;
-  const chart = () => byId('goldpnlKlineChart') as ChartEl | null;
+  const chart = () => byId('goldpnlKlineChart') as HTMLElement | null;
 
-  function renderKline(c: ChartEl, all: readonly GoldKlineBar[], interval: KlineInterval, first?: number, last?: number): void {
-    let view = first !== undefined && last !== undefined ? ([first, last] as [number, number]) : c.__goldpnlKlineView ?? null;
+  function renderKline(c: HTMLElement, all: readonly GoldKlineBar[], interval: KlineInterval, first?: number, last?: number): void {
+    let view = first !== undefined && last !== undefined ? ([first, last] as [number, number]) : drawn(c).view;
     if (view && (view[0] < 0 || view[1] >= all.length || view[0] > view[1])) view = null;
-    if (first !== undefined && last !== undefined) c.__goldpnlKlineView = view;
+    if (first !== undefined && last !== undefined) drawn(c).view = view;
     const [s, e] = view ?? [0, all.length - 1];
     const layout = layoutKline(all, interval, s, e);
     const { vbW, vbH, points } = layout;
@@ -90,7 +102,7 @@ export function createKline(ctx: GoldContext): KlineController {
     c.replaceChildren(svg, axis);
     appendExtremaMarkers(c, layout);
     c.append(hover);
-    c.__goldpnlKlineLayout = layout;
+    drawn(c).layout = layout;
     ensureChartHover(c);
   }
 
@@ -125,8 +137,8 @@ export function createKline(ctx: GoldContext): KlineController {
     if (layer) layer.hidden = true;
   }
 
-  function showChartHover(c: ChartEl, clientX: number): void {
-    const layout = c.__goldpnlKlineLayout;
+  function showChartHover(c: HTMLElement, clientX: number): void {
+    const layout = drawn(c).layout;
     const r = c.getBoundingClientRect();
     if (!layout || !(r.width > 0) || !(r.height > 0)) return;
     const x = ((clientX - r.left) / r.width) * layout.vbW;
@@ -151,8 +163,8 @@ export function createKline(ctx: GoldContext): KlineController {
     tip.classList.toggle('is-below', t.top < r.top + 4);
   }
 
-  function onChartWheel(c: ChartEl, e: WheelEvent): void {
-    const layout = c.__goldpnlKlineLayout;
+  function onChartWheel(c: HTMLElement, e: WheelEvent): void {
+    const layout = drawn(c).layout;
     if (!layout || bars.length < 2) return;
     e.preventDefault();
     const r = c.getBoundingClientRect();
@@ -165,9 +177,9 @@ export function createKline(ctx: GoldContext): KlineController {
     showChartHover(c, e.clientX);
   }
 
-  function ensureChartHover(c: ChartEl): void {
-    if (c.__goldpnlHoverBound) return;
-    c.__goldpnlHoverBound = true;
+  function ensureChartHover(c: HTMLElement): void {
+    if (drawn(c).hoverBound) return;
+    drawn(c).hoverBound = true;
     c.addEventListener('mousemove', (e) => showChartHover(c, e.clientX));
     c.addEventListener('mouseleave', () => hideHover(c));
     const touch = (e: TouchEvent) => {
@@ -213,8 +225,8 @@ export function createKline(ctx: GoldContext): KlineController {
     setText('goldpnlKlineMeta', klineMetaText(list, interval));
     if (!list.length) {
       c.replaceChildren();
-      c.__goldpnlKlineView = null;
-      c.__goldpnlKlineLayout = undefined;
+      drawn(c).view = null;
+      drawn(c).layout = undefined;
       if (empty) empty.hidden = false;
       c.hidden = true;
       if (ohlcRow) ohlcRow.hidden = true;
@@ -235,7 +247,7 @@ export function createKline(ctx: GoldContext): KlineController {
   async function loadKlineBars(resetView: boolean): Promise<void> {
     const c = chart();
     if (!c) return;
-    if (resetView) c.__goldpnlKlineView = null;
+    if (resetView) drawn(c).view = null;
     const interval = currentInterval;
     const url = noCache(`${ctx.api.bars}?interval=${encodeURIComponent(interval)}&limit=${KLINE_LIMIT[interval]}`, ctx.now());
     let a: Answer;
@@ -291,7 +303,7 @@ export function createKline(ctx: GoldContext): KlineController {
     intervalUserSet = true;
     currentInterval = next;
     const c = chart();
-    if (c) c.__goldpnlKlineView = null;
+    if (c) drawn(c).view = null;
     return loadKlineBars(false);
   }
 

@@ -3,6 +3,7 @@
  * the fragment listener, the now panel's start and the profile deep links.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
 import { log } from '../shared/log';
@@ -10,7 +11,7 @@ import { startInstalledSiZhu } from '../ui/homeNow';
 import { pageAccount, pageAccountFn } from '../platform/session/pageAccount';
 
 const navHref = (path: string) => {
-  const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+  const map = nativeAppFn('nativePageHref');
   return map ? map(path) : path;
 };
 
@@ -35,7 +36,7 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
     // A path into a module this build lacks (qimen/index.php#records) would open a 404: the home page stays.
     const folder = /^(?:\.\/)?([A-Za-z0-9]+)\//.exec(text.replace(/^#/, ''))?.[1] ?? '';
     if (findModule(folder) && !isModulePresent(folder)) return;
-    const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+    const map = nativeAppFn('nativePageHref');
     return deps.assign(map ? map(text) : webPageAddress(text));
   }
   const frag = text.replace(/^#/, '');

@@ -9,7 +9,6 @@ import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installOverlayFocusRelease } from '../shared/overlayFocus';
 import { log } from '../shared/log';
-import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
@@ -81,7 +80,8 @@ onReady(() => {
   runHomeBoot();
   readyGlobalSearch();
   installUserWipe();
-  bootOfflinePage('home');
+  // The offline layer draws nothing of the first frame: its code comes after it.
+  void import('../sync/pageStack').then((m) => m.bootOfflinePage('home'), (e: unknown) => log.warn('[home] offline layer', e));
   void learnWebSession();
 });
 afterFirstPaint(() => void loadHomeCalendar());

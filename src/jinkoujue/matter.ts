@@ -8,6 +8,7 @@ import { html, insertHtml, replaceWithHtml, type SafeHtml } from '../shared/esca
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { JinkoujueMatterHost } from './systemParts';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
@@ -164,7 +165,7 @@ function persistLoadedMatter(sys: JinkoujueMatterHost): void {
   const id = Number(sys.recordBinding.id);
   const bound = (Number.isInteger(id) && id > 0) || !!sys.recordBinding.localId;
   if (bound) sys.records.updateLoadedPayload?.(sys);
-  else sys.__jinkoujuePendingMatterPersistAfterSave = true;
+  else recordSessionOf(sys).pendingMatter = true;
 }
 
 export function commitMatter(sys: JinkoujueMatterHost, text: string, gender: string): void {

@@ -18,6 +18,7 @@ import type { PageObject } from './systemParts';
 import { resolveZhongQi, type ZhongQiAnswer } from './zhongQi';
 import { RecordBinding } from '../shared/recordBinding';
 import type { RecordMetaFields } from '../sync/recordWrites';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 export type PageMode = 'paipan' | 'gua-records';
 
@@ -77,9 +78,6 @@ export class JinkoujueSystem {
   currentMode: PageMode = 'paipan';
   /** The record the chart on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding({ id: 0 });
-  __jinkoujueHoldAutoSaveUntilSigChangesFrom = '';
-  __jinkoujueSuppressAutoSaveOnce = false;
-  __jinkoujuePendingMatterPersistAfterSave = false;
   records: Partial<RecordHooks> = {};
   readonly input: JinkoujueInput;
   private readonly displayed = displayedChart();
@@ -378,9 +376,7 @@ export class JinkoujueSystem {
     this.recordBinding.id = 0;
     this.recordBinding.meta = null;
     this.recordBinding.localId = null;
-    this.__jinkoujueHoldAutoSaveUntilSigChangesFrom = '';
-    this.__jinkoujueSuppressAutoSaveOnce = false;
-    this.__jinkoujuePendingMatterPersistAfterSave = false;
+    Object.assign(recordSessionOf(this), { hold: '', suppressOnce: false, pendingMatter: false });
     try {
       this.records.clearCommentCache?.(this);
     } catch (e) {

@@ -34,7 +34,6 @@ export interface JinkoujueMatterHost {
   selectedMatter: PayloadState['selectedMatter'];
   clientGender: string;
   readonly recordBinding: RecordBindingState;
-  __jinkoujuePendingMatterPersistAfterSave: boolean;
   readonly deps: { page(): PageObject | undefined };
   readonly records: { updateLoadedPayload?(system: JinkoujueMatterHost): void };
   getMatter(): string;

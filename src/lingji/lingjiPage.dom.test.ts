@@ -11,6 +11,7 @@ import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './too
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
 import type { LingjiRecordsHandle } from './types';
 import { expandPage } from '../ui/markup/expandPage';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 // The scroll to a new result runs on timers past a test's end, when the page is gone; these tests read the page only.
 vi.mock('./resultScroll', () => ({ scrollResultIntoView: () => ({ cancel: () => undefined }) }));
@@ -60,9 +61,9 @@ describe('a wheel cast on the page', () => {
     const sys = boot({ loggedIn: true, userId: 3 });
     sys.applyWheelResult(1, 1);
     Object.assign(sys.recordBinding, { id: 12, localId: 'dev-1', meta: { is_owner: true } });
-    Object.assign(sys, { __lingjiHoldAutoSaveUntilSigChangesFrom: 'sig', __lingjiSuppressAutoSaveOnce: true });
+    Object.assign(recordSessionOf(sys), { hold: 'sig', suppressOnce: true });
     sys.applyWheelResult(2, 2);
-    expect([sys.recordBinding.id, sys.recordBinding.localId, sys.recordBinding.meta, sys.__lingjiHoldAutoSaveUntilSigChangesFrom, sys.__lingjiSuppressAutoSaveOnce]).toEqual([null, null, null, '', false]);
+    expect([sys.recordBinding.id, sys.recordBinding.localId, sys.recordBinding.meta, recordSessionOf(sys).hold, recordSessionOf(sys).suppressOnce]).toEqual([null, null, null, '', false]);
   });
 
   it('payload round trip: a stored hexagram without lines is rebuilt and keeps its name; a text time reads like the number', () => {
@@ -108,7 +109,7 @@ describe('matter and client gender', () => {
     expect(document.getElementById('lingji-result-matter-line')!.classList.contains('is-empty')).toBe(true);
     expect(text('#lingji-matter-slot-home')).toBe('所问事项');
     // No record bound: the matter waits for the next save.
-    expect(sys.__lingjiPendingMatterPersistAfterSave).toBe(true);
+    expect(recordSessionOf(sys).pendingMatter).toBe(true);
   });
 
   it('a guest stores under the guest key and writes no record; an owner\'s device-only record is rewritten, a visitor\'s never', () => {

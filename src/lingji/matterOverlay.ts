@@ -11,13 +11,13 @@ import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { normalizeGender, type ClientGender } from './rules/suduan';
 import type { LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
 import type { RecordBindingState } from '../shared/recordBinding';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 export interface MatterSystem {
   selectedMatter: LingjiMatter | null;
   clientGender: ClientGender;
   currentGuaResult: LingjiGuaResult | null;
   readonly recordBinding: RecordBindingState;
-  __lingjiPendingMatterPersistAfterSave: boolean;
   records: LingjiRecordsHandle | null;
 }
 
@@ -199,7 +199,7 @@ export class MatterOverlay {
       void sys.records.updateLoadedPayload(sys);
       return;
     }
-    sys.__lingjiPendingMatterPersistAfterSave = true;
+    recordSessionOf(sys).pendingMatter = true;
   }
 
   updateSlotButtons(text: string): void {

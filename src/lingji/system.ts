@@ -19,6 +19,7 @@ import { RecordBinding } from '../shared/recordBinding';
 import type {
   LingjiBenGua, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordPayload, LingjiRecordsHandle, LingjiSiZhu,
 } from './types';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 export const BAGUA = Object.freeze(['', '乾', '兑', '离', '震', '巽', '坎', '艮', '坤']);
 export const MODE_KEY = 'lingji_active_mode';
@@ -62,12 +63,6 @@ export class LingjiSystem {
   currentMode: LingjiMode = 'paipan';
   /** The record the cast on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding();
-  /** Bumped by every new cast: a late save answer binds only the cast it was made for. */
-  __lingjiCastSeq = 0;
-  __lingjiHoldAutoSaveUntilSigChangesFrom = '';
-  __lingjiSuppressAutoSaveOnce = false;
-  __lingjiSuppressResultScrollOnce = false;
-  __lingjiPendingMatterPersistAfterSave = false;
   records: LingjiRecordsHandle | null = null;
   private readonly displayed = displayedChart();
   /** The records follow every draw of the chart: they save it. */
@@ -135,7 +130,8 @@ export class LingjiSystem {
     };
     this.attachQiGuaMeta(cast, opts.date);
     if (opts.keepLoadedBinding !== true) this.clearGuaRecordSessionBinding();
-    this.__lingjiCastSeq += 1;
+    // A late save answer binds only the cast it was made for: the count moves on.
+    recordSessionOf(this).castSeq += 1;
     this.currentGuaResult = cast;
     this.renderResultPanel();
     this.displayResult();
@@ -313,8 +309,7 @@ export class LingjiSystem {
     this.recordBinding.id = null;
     this.recordBinding.localId = null;
     this.recordBinding.meta = null;
-    this.__lingjiHoldAutoSaveUntilSigChangesFrom = '';
-    this.__lingjiSuppressAutoSaveOnce = false;
+    Object.assign(recordSessionOf(this), { hold: '', suppressOnce: false });
     try {
       this.records?.clearSession?.();
     } catch (e) {

@@ -2,7 +2,8 @@
  * The compass page's configuration from its page object `LIJICHI_BOOT`: service and picture
  * addresses, the toast, and the sign-in flags the page shares with start-up.
  */
-import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { nowMs } from '../shared/clock';
 import { luopanShowToast } from '../ui/pageToast';
 import { publishSessionSignedIn, sessionSignedIn } from '../platform/session/pageSession';
@@ -78,13 +79,13 @@ export function markLoggedIn(boot: LuopanBoot): void {
 
 export function isNativeShell(): boolean {
   if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
-  const fn = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNative');
+  const fn = nativeAppFn('isNative');
   if (fn && fn() === true) return true;
   return typeof navigator !== 'undefined' && navigator.userAgent.includes('LanshanApp/');
 }
 
 function serverImagesBase(fallback: string): string {
-  const abs = lookupGlobalFn<(p: string) => unknown>('LanshanNativeApp', 'absUrl');
+  const abs = nativeAppFn('absUrl');
   const a = abs ? abs('luopan/images/') : '';
   if (typeof a === 'string' && a) return withSlash(a, a);
   const api = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase;

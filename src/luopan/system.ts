@@ -5,6 +5,7 @@
  */
 import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { nowMs } from '../shared/clock';
 import { pageBridge } from '../sync/pageBridge';
 import { pageFacade } from '../sync/pageSync';
@@ -290,7 +291,7 @@ export class LuopanBoardPage {
   }
 
   handleNativeAuthReady(): void {
-    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    nativeAppFn('patchModuleApiBases')?.();
     const boot = lookupGlobal<{ user?: { id?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
     const uid = Number.parseInt(String(boot?.user?.id ?? ''), 10);
     if (Number.isFinite(uid) && uid > 0) {
@@ -306,7 +307,7 @@ export class LuopanBoardPage {
     }
     const tabs = byId('luopan-home-tabs');
     if (tabs) tabs.hidden = false;
-    lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink')?.({
+    nativeAppFn('applyModuleGuaRecordsDeepLink')?.({
       pageObj: lookupGlobal('LANSHAN_RECORD_PAGE') ?? this.config.boot, switchMode: (m: string) => this.setHomeTab(m === 'panlu' ? 'panlu' : 'paipan'),
       modeName: 'panlu', hashNames: ['panlu', 'records'], initialAttr: 'data-lijichi-initial-mode',
     });

@@ -211,10 +211,10 @@ describe('MeihuaSystem', () => {
     const layout = vi.fn();
     s.records.syncResultMatterRowLayout = layout;
     s.currentGuaResult = MEIHUA_ENGINE.byTrigrams(3, 5, 2);
-    s.__meihuaSuppressResultScrollOnce = true;
+    s.suppressResultScrollOnce = true;
     s.displayResult();
     vi.advanceTimersByTime(100);
-    expect([layout.mock.calls.length, s.__meihuaSuppressResultScrollOnce]).toEqual([0, false]);
+    expect([layout.mock.calls.length, s.suppressResultScrollOnce]).toEqual([0, false]);
     s.displayResult();
     vi.advanceTimersByTime(99);
     expect(layout).not.toHaveBeenCalled();

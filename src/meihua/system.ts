@@ -18,6 +18,7 @@ import { showMeihuaToast } from '../ui/pageToast';
 import type { ToastType } from '../ui/toast';
 import { castOnce, type CastType } from './cast';
 import { fillTimeCardNow, initTimeCard, type CastPickers } from './timeCard';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 export const LAYOUT_STEP_MS = 100;
 export const RESET_SCROLL_MS = 50;
@@ -73,12 +74,8 @@ export class MeihuaSystem {
 
   /** The record the chart on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding();
-  // The record shell's session field names: the shell reads and writes these on the system.
-  __meihuaHoldAutoSaveUntilSigChangesFrom = '';
-  __meihuaSuppressAutoSaveOnce = false;
-  __meihuaSuppressResultScrollOnce = false;
-  /** A matter typed before the chart's first save: the save writes it into the record it binds. */
-  __meihuaPendingMatterPersistAfterSave = false;
+  /** The next draw leaves the page where it is, not scrolled to the result. */
+  suppressResultScrollOnce = false;
 
   readonly _numberInputCaptureHandler = (e: MouseEvent): void => {
     if (!this.parts.keyboard()?.isOpen()) return;
@@ -398,10 +395,10 @@ export class MeihuaSystem {
     this.renderLoadedRecordExtraCards();
     this.records.refreshNoteCard?.({ rewire: true });
     this.syncPaipanSectionVisibility();
-    if (!this.records.viewOverlay?.isOpen() && !this.__meihuaSuppressResultScrollOnce) {
+    if (!this.records.viewOverlay?.isOpen() && !this.suppressResultScrollOnce) {
       setTimeout(() => this.records.syncResultMatterRowLayout?.(), LAYOUT_STEP_MS);
     }
-    this.__meihuaSuppressResultScrollOnce = false;
+    this.suppressResultScrollOnce = false;
   }
 
   clearQiGuaInputForm(): void {
@@ -487,8 +484,7 @@ export class MeihuaSystem {
   clearGuaRecordSessionBinding(): void {
     this.recordBinding.id = null;
     this.recordBinding.meta = null;
-    this.__meihuaHoldAutoSaveUntilSigChangesFrom = '';
-    this.__meihuaSuppressAutoSaveOnce = false;
+    Object.assign(recordSessionOf(this), { hold: '', suppressOnce: false });
     this.recordBinding.localId = null;
     this.records.contextNotes?.resetDraftCache?.();
     this.records.clearCommentCache?.(this);

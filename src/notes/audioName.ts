@@ -2,7 +2,7 @@
  * Study-note audio lives under /yp/术数/; the editor's field holds only the file name, which is
  * joined back to the prefix when the note is collected.
  */
-import { NOTE_AUDIO_PREFIX, liuyaoNotesSanitizeAudioUrl, pageOrigin } from './links';
+import { NOTE_AUDIO_PREFIX, notesSanitizeAudioUrl, pageOrigin } from './links';
 
 const ENCODED_PREFIX = NOTE_AUDIO_PREFIX.split('/').map((s) => encodeURIComponent(s)).join('/');
 
@@ -50,5 +50,5 @@ export function notesEditAudioSuffixFromStored(stored: unknown): string {
 
 export function notesEditAudioFullFromSuffix(suffix: unknown): string {
   const name = notesEditNormalizeAudioFilename(suffix);
-  return name ? liuyaoNotesSanitizeAudioUrl(NOTE_AUDIO_PREFIX + name) : '';
+  return name ? notesSanitizeAudioUrl(NOTE_AUDIO_PREFIX + name) : '';
 }

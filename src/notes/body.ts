@@ -4,7 +4,7 @@
  */
 import { isRecord, textOf } from '../shared/values';
 import { notesEditParseStoredNoteToLines } from './lines';
-import { liuyaoNotesLineLooksLikeHtml, notesEditLineStorageIsEffectivelyEmpty, unparsedLineShowsText } from './sanitize';
+import { notesLineLooksLikeHtml, notesEditLineStorageIsEffectivelyEmpty, unparsedLineShowsText } from './sanitize';
 
 export interface StoredNoteBody {
   lines: string[];
@@ -51,7 +51,7 @@ export function lanshanNotesParseStoredBody(noteText: unknown, legacyImage: unkn
     if (obj.audioUrl) audioUrl = obj.audioUrl;
     return { lines: obj.lines.length ? obj.lines.map(lineText) : [''], image, audioUrl };
   }
-  if (liuyaoNotesLineLooksLikeHtml(text)) return { lines: notesEditParseStoredNoteToLines(text), image, audioUrl };
+  if (notesLineLooksLikeHtml(text)) return { lines: notesEditParseStoredNoteToLines(text), image, audioUrl };
   return { lines: [text], image, audioUrl };
 }
 

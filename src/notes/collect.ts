@@ -2,8 +2,8 @@
 import { byId } from '../shared/dom';
 import { notesEditAudioFullFromSuffix } from './audioName';
 import { stripOldAutoColorMarks } from './autoColor/engine';
-import { liuyaoNotesFirstImageSrcFromLines, notesEditGetRichLines, NOTES_EDIT_LINES_ID } from './lines';
-import { liuyaoNotesLineLooksLikeHtml, liuyaoSanitizeNotesLineInto, notesEditLineStorageIsEffectivelyEmpty } from './sanitize';
+import { notesFirstImageSrcFromLines, notesEditGetRichLines, NOTES_EDIT_LINES_ID } from './lines';
+import { notesLineLooksLikeHtml, sanitizeNotesLineInto, notesEditLineStorageIsEffectivelyEmpty } from './sanitize';
 
 export interface CollectedBody {
   title: string;
@@ -26,7 +26,7 @@ export function collectBody(): CollectedBody {
   const lines = notesEditGetRichLines(notesEditGetRichEditorEl());
   const title = collectTitle(byId<HTMLInputElement>('notes-edit-title')?.value);
   const suffix = byId<HTMLInputElement>('notes-edit-audio-suffix')?.value ?? '';
-  return { title, lines, image: liuyaoNotesFirstImageSrcFromLines(lines), audioUrl: notesEditAudioFullFromSuffix(suffix) };
+  return { title, lines, image: notesFirstImageSrcFromLines(lines), audioUrl: notesEditAudioFullFromSuffix(suffix) };
 }
 
 function allEmpty(lines: string[]): boolean {
@@ -36,9 +36,9 @@ function allEmpty(lines: string[]): boolean {
 export function notesEditRichLineToPlainText(line: unknown): string {
   const t = typeof line === 'string' ? line : '';
   if (!t) return '';
-  if (!liuyaoNotesLineLooksLikeHtml(t)) return t.replace(/\u00a0/g, ' ');
+  if (!notesLineLooksLikeHtml(t)) return t.replace(/\u00a0/g, ' ');
   const box = document.createElement('div');
-  liuyaoSanitizeNotesLineInto(box, t);
+  sanitizeNotesLineInto(box, t);
   stripOldAutoColorMarks(box);
   return (box.textContent ?? '').replace(/\u00a0/g, ' ');
 }
@@ -60,7 +60,7 @@ export function notesEditCollectRecordNoteHtml(): string {
   const box = document.createElement('div');
   for (const line of lines) {
     const p = document.createElement('p');
-    if (liuyaoNotesLineLooksLikeHtml(line)) liuyaoSanitizeNotesLineInto(p, line);
+    if (notesLineLooksLikeHtml(line)) sanitizeNotesLineInto(p, line);
     else p.textContent = line;
     box.appendChild(p);
   }

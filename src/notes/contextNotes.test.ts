@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { useNativeApp } from '../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent, notePreviewFromStored } from './body';
 import { CONTEXT_NOTE_AUTOSAVE_MS, createContextNotesService, resolveNotesApiBase } from './contextNotes';
 import { shellParts } from '../shared/recordParts';
@@ -39,7 +40,7 @@ describe('notes API base', () => {
   ])('%s → %s', (given, want) => expect(resolveNotesApiBase(given)).toBe(want));
 
   it.each(['https://app.example/notes/api/', 'https://app.example/notes/api'])('takes the native app base %s for a relative one inside the app, never for an absolute one', (native) => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase: () => native });
+    useNativeApp({ isNative: () => true, notesApiBase: () => native });
     expect(resolveNotesApiBase('../notes/api/')).toBe('https://app.example/notes/api/');
     expect(resolveNotesApiBase('https://site.example/notes/api/')).toBe('https://site.example/notes/api/');
   });

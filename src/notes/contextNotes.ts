@@ -5,6 +5,7 @@
  */
 import { byId, el } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
 import { LanshanNotesEditor } from './editorObject';
@@ -84,8 +85,8 @@ export function resolveNotesApiBase(configured: unknown): string {
   const base = textOf(configured).trim() || (underNotes() ? 'api/' : '../notes/api/');
   if (/^https?:\/\//i.test(base)) return withSlash(base);
   if (/^(\.\/|\/)?api\/?$/i.test(base) && !underNotes()) return '../notes/api/';
-  const isNative = lookupGlobalFn<() => boolean>('LanshanNativeApp', 'isNative');
-  const nativeBase = lookupGlobalFn<() => string>('LanshanNativeApp', 'notesApiBase');
+  const isNative = nativeAppFn('isNative');
+  const nativeBase = nativeAppFn('notesApiBase');
   try {
     // The runtime writes its base without the closing slash (`…/notes/api`).
     if (isNative?.() && nativeBase) return withSlash(nativeBase());
@@ -94,7 +95,7 @@ export function resolveNotesApiBase(configured: unknown): string {
   }
   const boot = lookupGlobal<{ notesApiBase?: unknown }>('TANLU_BOOT');
   if (boot && textOf(boot.notesApiBase)) return withSlash(textOf(boot.notesApiBase));
-  const resolve = lookupGlobalFn<(u: string) => string>('LanshanNativeApp', 'resolveNativeFetchUrl');
+  const resolve = nativeAppFn('resolveNativeFetchUrl');
   try {
     const abs = resolve?.(base);
     if (abs && /^https?:\/\//i.test(abs)) return withSlash(abs);

@@ -8,8 +8,8 @@ import { notesEditAudioSuffixFromStored } from './audioName';
 import { installNotesAutoColor } from './autoColor';
 import { lanshanNotesContextNotePayloadHasContent, lanshanNotesParseStoredBody, serializeBodyObjectText } from './body';
 import { collectBody, notesEditCollectRecordNoteHtml, notesEditGetRichEditorEl } from './collect';
-import { liuyaoNotesLegacyImageNeedsPrepend, notesEditPrependLegacyImage, notesEditSetRichLines } from './lines';
-import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordClassicInto, liuyaoRenderGuaRecordNoteInto } from './render';
+import { notesLegacyImageNeedsPrepend, notesEditPrependLegacyImage, notesEditSetRichLines } from './lines';
+import { lanshanRenderStoredNoteInto, renderGuaRecordClassicInto, renderGuaRecordNoteInto } from './render';
 import { configureNotesToolbar, lanshanNotesBindEditorToolbar, liuyaoCloseNotesEditColorPopover, liuyaoCloseNotesEditPoetryPopover, notesEditSetAudioExpandOpen, type ToastFn } from './toolbar';
 
 export interface ContextNoteSaveFields {
@@ -28,7 +28,7 @@ export function setEditorContent(noteText: unknown, legacyImage: unknown, legacy
   const body = lanshanNotesParseStoredBody(noteText, legacyImage, legacyAudio);
   const ed = notesEditGetRichEditorEl();
   notesEditSetRichLines(ed, body.lines, { displayAutoColor: false });
-  if (body.image && liuyaoNotesLegacyImageNeedsPrepend(body.lines, body.image)) notesEditPrependLegacyImage(ed, body.image);
+  if (body.image && notesLegacyImageNeedsPrepend(body.lines, body.image)) notesEditPrependLegacyImage(ed, body.image);
   const field = byId<HTMLInputElement>('notes-edit-audio-suffix');
   if (field) field.value = notesEditAudioSuffixFromStored(body.audioUrl);
   lookupGlobal<() => void>('notesEditSyncAudioPrefixUi')?.();
@@ -87,8 +87,8 @@ export function installNotesEditorObject(): void {
   installNotesAutoColor();
   const names: Record<string, unknown> = {
     LanshanNotesEditor,
-    liuyaoRenderGuaRecordNoteInto,
-    liuyaoRenderGuaRecordClassicInto,
+    liuyaoRenderGuaRecordNoteInto: renderGuaRecordNoteInto,
+    liuyaoRenderGuaRecordClassicInto: renderGuaRecordClassicInto,
     lanshanNotesContextNotePayloadHasContent,
     lanshanNotesEditApplyBodyPageZoom,
     liuyaoCloseNotesEditColorPopover,

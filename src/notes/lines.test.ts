@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  liuyaoNotesFirstImageSrcFromLines,
-  liuyaoNotesLegacyImageNeedsPrepend,
+  notesFirstImageSrcFromLines,
+  notesLegacyImageNeedsPrepend,
   notesEditEnsureBlockStructure,
   notesEditGetRichLines,
   notesEditInsertImgAtCursor,
@@ -81,13 +81,13 @@ describe('editor and lines', () => {
 
 describe('pictures of a body', () => {
   it('prepends a legacy picture only when it is missing and allowed', () => {
-    expect(liuyaoNotesLegacyImageNeedsPrepend(['<img src="/6yao/images/a.png">'], '/6yao/images/a.png')).toBe(false);
-    expect(liuyaoNotesLegacyImageNeedsPrepend(['文'], '/6yao/images/a.png')).toBe(true);
-    expect(liuyaoNotesLegacyImageNeedsPrepend(['文'], 'https://other.example/6yao/images/a.png')).toBe(false);
+    expect(notesLegacyImageNeedsPrepend(['<img src="/6yao/images/a.png">'], '/6yao/images/a.png')).toBe(false);
+    expect(notesLegacyImageNeedsPrepend(['文'], '/6yao/images/a.png')).toBe(true);
+    expect(notesLegacyImageNeedsPrepend(['文'], 'https://other.example/6yao/images/a.png')).toBe(false);
   });
 
   it('takes the first allowed picture, one per line', () => {
-    expect(liuyaoNotesFirstImageSrcFromLines(['文', '<img src="https://x.example/a.png"><img src="/uploads/b.png">', '<img src="/uploads/c.png">'])).toBe('/uploads/b.png');
-    expect(liuyaoNotesFirstImageSrcFromLines(['文'])).toBe('');
+    expect(notesFirstImageSrcFromLines(['文', '<img src="https://x.example/a.png"><img src="/uploads/b.png">', '<img src="/uploads/c.png">'])).toBe('/uploads/b.png');
+    expect(notesFirstImageSrcFromLines(['文'])).toBe('');
   });
 });

@@ -4,15 +4,15 @@
  */
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
-import { liuyaoSanitizeNotesClassicCaseRefInto } from './classic/references';
-import { liuyaoNotesIsAllowedImgSrc } from './links';
+import { sanitizeNotesClassicCaseRefInto } from './classic/references';
+import { notesIsAllowedImgSrc } from './links';
 import { parseNoteMarkup } from './purify';
 import {
   CLASSIC_REF_SELECTOR,
   isClassicRefEl,
-  liuyaoNotesLineLooksLikeHtml,
-  liuyaoNotesLineToStorageHtml,
-  liuyaoSanitizeNotesLineInto,
+  notesLineLooksLikeHtml,
+  notesLineToStorageHtml,
+  sanitizeNotesLineInto,
   makeNoteImg,
   notesEditLineStorageIsEffectivelyEmpty,
   renderStoredLineInto,
@@ -90,11 +90,11 @@ export function notesEditBlockToStorageHtml(block: Node | null): string {
   const el = block as Element;
   if (isClassicRefEl(el) && positiveRecordId(el)) {
     const box = document.createElement('div');
-    liuyaoSanitizeNotesClassicCaseRefInto(el, box);
+    sanitizeNotesClassicCaseRefInto(el, box);
     lookupGlobal<RootFn>('liuyaoNotesStripAutoColorMarks')?.(box);
     return box.innerHTML;
   }
-  return liuyaoNotesLineToStorageHtml(el.innerHTML);
+  return notesLineToStorageHtml(el.innerHTML);
 }
 
 function storageLineOrEmpty(block: Node): string {
@@ -106,12 +106,12 @@ function storageLineOrEmpty(block: Node): string {
 export function notesEditParseStoredNoteToLines(raw: unknown): string[] {
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return [''];
-  if (liuyaoNotesLineLooksLikeHtml(text)) {
+  if (notesLineLooksLikeHtml(text)) {
     const frag = parseNoteMarkup(text);
     const holder = (frag.ownerDocument ?? document).createElement('div');
     holder.appendChild(frag);
     notesEditNormalizeOrphanBlocks(holder);
-    const lines = Array.from(holder.childNodes).filter(isBlock).map((b) => liuyaoNotesLineToStorageHtml(b.innerHTML)).map((s) => (notesEditLineStorageIsEffectivelyEmpty(s) ? '' : s));
+    const lines = Array.from(holder.childNodes).filter(isBlock).map((b) => notesLineToStorageHtml(b.innerHTML)).map((s) => (notesEditLineStorageIsEffectivelyEmpty(s) ? '' : s));
     return lines.length ? lines : [''];
   }
   return text.replace(/\r\n/g, '\n').split('\n');
@@ -138,7 +138,7 @@ export function notesEditGetRichLines(el: Element | null): string[] {
   const blocks = Array.from(el.childNodes).filter(isBlock);
   if (blocks.length) return blocks.map(storageLineOrEmpty);
   if (isClassicRefEl(el) && positiveRecordId(el)) return [storageLineOrEmpty(el)];
-  const s = liuyaoNotesLineToStorageHtml(el.innerHTML);
+  const s = notesLineToStorageHtml(el.innerHTML);
   return [notesEditLineStorageIsEffectivelyEmpty(s) ? '' : s];
 }
 
@@ -212,7 +212,7 @@ export function notesEditForgetInsertImgRange(): void {
 export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolean } = {}): void {
   const ed = byId(NOTES_EDIT_LINES_ID);
   const src = typeof url === 'string' ? url.trim() : '';
-  if (!ed || !src || !liuyaoNotesIsAllowedImgSrc(src)) return;
+  if (!ed || !src || !notesIsAllowedImgSrc(src)) return;
   const sel = selectionOf(ed);
   if (savedImgRange && sel) {
     try {
@@ -261,29 +261,29 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
   }
 }
 
-export function liuyaoNotesLegacyImageNeedsPrepend(lines: unknown, url: unknown): boolean {
+export function notesLegacyImageNeedsPrepend(lines: unknown, url: unknown): boolean {
   const u = typeof url === 'string' ? url.trim() : '';
-  if (!u || !liuyaoNotesIsAllowedImgSrc(u)) return false;
+  if (!u || !notesIsAllowedImgSrc(u)) return false;
   const joined = Array.isArray(lines) ? lines.map((l) => (typeof l === 'string' ? l : '')).join('\n') : '';
   return !joined.includes(u);
 }
 
 export function notesEditPrependLegacyImage(ed: Element | null, url: unknown): void {
   const u = typeof url === 'string' ? url.trim() : '';
-  if (!ed || !liuyaoNotesIsAllowedImgSrc(u)) return;
+  if (!ed || !notesIsAllowedImgSrc(u)) return;
   const p = (ed.ownerDocument ?? document).createElement('p');
   p.appendChild(makeNoteImg(ed.ownerDocument ?? document, u));
   ed.insertBefore(p, ed.firstChild);
 }
 
-export function liuyaoNotesFirstImageSrcFromLines(lines: unknown): string {
+export function notesFirstImageSrcFromLines(lines: unknown): string {
   if (!Array.isArray(lines)) return '';
   for (const line of lines) {
     const box = document.createElement('div');
-    liuyaoSanitizeNotesLineInto(box, liuyaoNotesLineToStorageHtml(typeof line === 'string' ? line : ''));
+    sanitizeNotesLineInto(box, notesLineToStorageHtml(typeof line === 'string' ? line : ''));
     const img = box.querySelector('img[src]');
     const src = img?.getAttribute('src')?.trim() ?? '';
-    if (img && liuyaoNotesIsAllowedImgSrc(src)) return src;
+    if (img && notesIsAllowedImgSrc(src)) return src;
   }
   return '';
 }

@@ -26,7 +26,7 @@ function rewritePath(path: string): string {
   return p.startsWith('/') ? p : `/${p}`;
 }
 
-export function liuyaoNotesNormalizeImageUrl(src: unknown): string {
+export function notesNormalizeImageUrl(src: unknown): string {
   const t = typeof src === 'string' ? src.trim() : '';
   if (!t) return '';
   try {
@@ -56,7 +56,7 @@ function hasTraversal(raw: string): boolean {
   return /(^|[/\\])\.\.([/\\?#]|$)/.test(decoded);
 }
 
-export function liuyaoNotesPathIsNoteImagePath(path: unknown): boolean {
+export function notesPathIsNoteImagePath(path: unknown): boolean {
   if (typeof path !== 'string' || !path || hasTraversal(path)) return false;
   try {
     const origin = pageOrigin();
@@ -68,17 +68,17 @@ export function liuyaoNotesPathIsNoteImagePath(path: unknown): boolean {
   }
 }
 
-export function liuyaoNotesIsAllowedImgSrc(src: unknown): boolean {
+export function notesIsAllowedImgSrc(src: unknown): boolean {
   const raw = typeof src === 'string' ? src.trim() : '';
   if (!raw || hasTraversal(raw)) return false;
-  const n = liuyaoNotesNormalizeImageUrl(raw);
+  const n = notesNormalizeImageUrl(raw);
   if (!n || n.startsWith('//')) return false;
   try {
     if (HTTP_RE.test(n)) {
       const u = new URL(n);
-      return u.origin === pageOrigin() && liuyaoNotesPathIsNoteImagePath(u.pathname);
+      return u.origin === pageOrigin() && notesPathIsNoteImagePath(u.pathname);
     }
-    return liuyaoNotesPathIsNoteImagePath(n);
+    return notesPathIsNoteImagePath(n);
   } catch {
     // Not an address at all: no note image.
     return false;
@@ -96,7 +96,7 @@ function joinedReadable(u: URL): string {
 }
 
 /** The safe form of an audio link; the empty text when refused. Same-origin paths read in Chinese. */
-export function liuyaoNotesSanitizeAudioUrl(raw: unknown): string {
+export function notesSanitizeAudioUrl(raw: unknown): string {
   const t = typeof raw === 'string' ? raw.trim() : '';
   if (!t || t.length > 800) return '';
   if (/^(javascript|data|vbscript):/i.test(t)) return '';

@@ -32,7 +32,7 @@ export function isPaletteColor(hex: string | null | undefined): hex is string {
 }
 
 /** Components above 255 are held at 255, below 0 at 0. */
-export function liuyaoNotesHexFromRgb(r: number, g: number, b: number): string {
+export function notesHexFromRgb(r: number, g: number, b: number): string {
   const two = (n: number) => Math.max(0, Math.min(255, Math.round(n))).toString(16).padStart(2, '0');
   return `#${two(r)}${two(g)}${two(b)}`;
 }
@@ -49,14 +49,14 @@ export function colorWordToHex(word: string): string | null {
   const w = word.trim();
   if (w.startsWith('#')) return widenHex(w);
   const m = /^rgba?\((\d+),(\d+),(\d+)(?:,[^)]*)?\)$/i.exec(w.replace(/\s+/g, ''));
-  return m ? liuyaoNotesHexFromRgb(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+  return m ? notesHexFromRgb(Number(m[1]), Number(m[2]), Number(m[3])) : null;
 }
 
 /**
  * The colour a style names: the text after the first "color" and ":" (a longer property such as
  * background-color counts), up to ";", first word only.
  */
-export function liuyaoNotesNormalizeStyleColor(style: unknown): string | null {
+export function notesNormalizeStyleColor(style: unknown): string | null {
   if (typeof style !== 'string') return null;
   const m = /color\s*:/i.exec(style);
   if (!m) return null;
@@ -65,13 +65,13 @@ export function liuyaoNotesNormalizeStyleColor(style: unknown): string | null {
   return word ? colorWordToHex(word) : null;
 }
 
-export function liuyaoNotesExtractApprovedColorFromStyle(style: unknown): string | null {
-  const c = liuyaoNotesNormalizeStyleColor(style);
+export function notesExtractApprovedColorFromStyle(style: unknown): string | null {
+  const c = notesNormalizeStyleColor(style);
   return isPaletteColor(c) ? c : null;
 }
 
 /** A font element's colour attribute: only a hex palette colour counts. */
-export function liuyaoNotesParseFontColorAttrToHex(raw: unknown): string | null {
+export function notesParseFontColorAttrToHex(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;
   const t = raw.trim();
   if (!t.startsWith('#')) return null;
@@ -82,6 +82,6 @@ export function liuyaoNotesParseFontColorAttrToHex(raw: unknown): string | null 
 /** A colour given to a command ("#ABC", "rgb(…)" or a palette value) read as a palette colour. */
 export function paletteColorOf(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;
-  const c = liuyaoNotesNormalizeStyleColor(`color:${raw}`) ?? raw.trim().toLowerCase();
+  const c = notesNormalizeStyleColor(`color:${raw}`) ?? raw.trim().toLowerCase();
   return isPaletteColor(c) ? c : null;
 }

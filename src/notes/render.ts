@@ -3,10 +3,10 @@
  * parsed inertly and every line reaches the page through the whitelist.
  */
 import { lanshanNotesParseStoredBody } from './body';
-import { liuyaoNotesLegacyImageNeedsPrepend } from './lines';
-import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
+import { notesLegacyImageNeedsPrepend } from './lines';
+import { notesIsAllowedImgSrc, notesNormalizeImageUrl } from './links';
 import { readNoteMarkup, readNoteMarkupText } from './purify';
-import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
+import { CLASSIC_REF_SELECTOR, notesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
 import { runReportingFaults } from '../shared/log';
@@ -29,7 +29,7 @@ export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boole
 
 const isBlock = (n: Node) => n.nodeType === 1 && ((n as Element).tagName === 'P' || (n as Element).tagName === 'DIV');
 
-export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
+export function renderGuaRecordNoteInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
   if (!el) return;
   const text = typeof raw === 'string' ? raw : '';
   const autoColor = resolveRecordNoteDisplayAutoColor(text, opts.autoColor === true ? true : opts.autoColor);
@@ -43,7 +43,7 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
   const host = doc.createElement('div');
   host.className = 'gua-result-record-text-inner';
   el.appendChild(host);
-  if (liuyaoNotesLineLooksLikeHtml(text)) {
+  if (notesLineLooksLikeHtml(text)) {
     // One parse of the body: each block's children are walked as parsed, not serialised and parsed again.
     const parsed = readNoteMarkup(text);
     const blocks = Array.from(parsed.childNodes).filter(isBlock) as Element[];
@@ -66,7 +66,7 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
 export function liuyaoGuaRecordNoteShownText(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return '';
-  if (!liuyaoNotesLineLooksLikeHtml(text)) return text.replace(/\r\n/g, '\n').split('\n').join('');
+  if (!notesLineLooksLikeHtml(text)) return text.replace(/\r\n/g, '\n').split('\n').join('');
   const parsed = readNoteMarkupText(text);
   const blocks = Array.from(parsed.childNodes).filter(isBlock);
   return (blocks.length ? blocks : [parsed]).map((b) => sanitizedChildrenText(b)).join('');
@@ -75,11 +75,11 @@ export function liuyaoGuaRecordNoteShownText(raw: unknown): string {
 export function liuyaoPlainTextFromClassicRaw(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return '';
-  const plain = liuyaoNotesLineLooksLikeHtml(text) ? (readNoteMarkup(text).textContent ?? '') : text;
+  const plain = notesLineLooksLikeHtml(text) ? (readNoteMarkup(text).textContent ?? '') : text;
   return plain.replace(/\r\n/g, '\n').replace(/\u00a0/g, ' ');
 }
 
-export function liuyaoRenderGuaRecordClassicInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
+export function renderGuaRecordClassicInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
   drawClassicLines(el, liuyaoPlainTextFromClassicRaw(raw), opts);
 }
 
@@ -124,8 +124,8 @@ export function lanshanRenderStoredNoteInto(...args: unknown[]): void {
   el.replaceChildren();
   el.classList.remove(RICH);
   const doc = el.ownerDocument ?? document;
-  const picture = liuyaoNotesNormalizeImageUrl(body.image);
-  if (picture && liuyaoNotesIsAllowedImgSrc(picture) && liuyaoNotesLegacyImageNeedsPrepend(body.lines, picture)) {
+  const picture = notesNormalizeImageUrl(body.image);
+  if (picture && notesIsAllowedImgSrc(picture) && notesLegacyImageNeedsPrepend(body.lines, picture)) {
     const wrap = doc.createElement('div');
     wrap.className = 'pp-notes-legacy-image-wrap';
     const img = makeNoteImg(doc, picture);
@@ -147,7 +147,7 @@ export function lanshanRenderStoredNoteInto(...args: unknown[]): void {
   const markup = scratch.innerHTML.trim();
   // A case reference's caption is repaired on each pass: that body takes the drawing of its markup.
   if (paras.some((p) => p.querySelector(CLASSIC_REF_SELECTOR))) {
-    liuyaoRenderGuaRecordNoteInto(box, markup, wish);
+    renderGuaRecordNoteInto(box, markup, wish);
     return;
   }
   // The lines are sanitised already and the walk leaves its own output as it is: they go in as drawn.

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl, liuyaoNotesSanitizeAudioUrl } from './links';
-import { liuyaoNotesNormalizeStyleColor, liuyaoNotesParseFontColorAttrToHex } from './palette';
+import { notesIsAllowedImgSrc, notesNormalizeImageUrl, notesSanitizeAudioUrl } from './links';
+import { notesNormalizeStyleColor, notesParseFontColorAttrToHex } from './palette';
 import {
-  liuyaoNotesLineLooksLikeHtml,
-  liuyaoNotesLineToStorageHtml,
-  liuyaoSanitizeNotesLineInto,
+  notesLineLooksLikeHtml,
+  notesLineToStorageHtml,
+  sanitizeNotesLineInto,
   notesEditLineStorageIsEffectivelyEmpty,
   sanitizeChildrenInto,
   storedLineParagraph,
 } from './sanitize';
 import { parseNoteMarkup, readNoteMarkup, withSharedNoteParses } from './purify';
-import { liuyaoGuaRecordNoteShownText, liuyaoRenderGuaRecordNoteInto } from './render';
+import { liuyaoGuaRecordNoteShownText, renderGuaRecordNoteInto } from './render';
 
 const O = location.origin;
-const clean = (s: string) => liuyaoNotesLineToStorageHtml(s);
+const clean = (s: string) => notesLineToStorageHtml(s);
 
 describe('line whitelist', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('line whitelist', () => {
     w.__hit = 0;
     const box = document.createElement('div');
     document.body.append(box);
-    liuyaoSanitizeNotesLineInto(box, `<img src="/x.png" onerror="window.__hit=1"><img src="${O}/6yao/images/a.png" onerror="window.__hit=2" alt="">`);
+    sanitizeNotesLineInto(box, `<img src="/x.png" onerror="window.__hit=1"><img src="${O}/6yao/images/a.png" onerror="window.__hit=2" alt="">`);
     await new Promise((r) => setTimeout(r, 20));
     expect(w.__hit).toBe(0);
     expect(box.innerHTML).toBe(`<img src="${O}/6yao/images/a.png" alt="笔记配图" class="notes-edit-inline-img">`);
@@ -56,13 +56,13 @@ describe('line whitelist', () => {
 
   it('cuts a long alternative text to 200 characters', () => {
     const box = document.createElement('div');
-    liuyaoSanitizeNotesLineInto(box, `<img src="/uploads/a.png" alt="${'字'.repeat(300)}">`);
+    sanitizeNotesLineInto(box, `<img src="/uploads/a.png" alt="${'字'.repeat(300)}">`);
     expect(box.querySelector('img')?.getAttribute('alt')).toHaveLength(200);
   });
 
   it('reads every stored line back as markup and plain text as plain', () => {
-    for (const line of [clean('a &lt; b'), clean('<strong>x</strong>'), clean('&amp;')]) expect(liuyaoNotesLineLooksLikeHtml(line)).toBe(true);
-    expect(liuyaoNotesLineLooksLikeHtml('妻财持世，官鬼发动')).toBe(false);
+    for (const line of [clean('a &lt; b'), clean('<strong>x</strong>'), clean('&amp;')]) expect(notesLineLooksLikeHtml(line)).toBe(true);
+    expect(notesLineLooksLikeHtml('妻财持世，官鬼发动')).toBe(false);
   });
 });
 
@@ -83,12 +83,12 @@ describe('picture links', () => {
     ['/uploads/', false],
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
-  ])('%s → %s', (src, ok) => expect(liuyaoNotesIsAllowedImgSrc(src)).toBe(ok));
+  ])('%s → %s', (src, ok) => expect(notesIsAllowedImgSrc(src)).toBe(ok));
 
   it('moves pictures of the former site under /6yao/images/', () => {
-    expect(liuyaoNotesNormalizeImageUrl(' liuyao/images/x.png ')).toBe('/6yao/images/x.png');
-    expect(liuyaoNotesNormalizeImageUrl('/a/corvel-jiu-xing/liuyao/images/y.png')).toBe('/a/6yao/images/y.png');
-    expect(liuyaoNotesNormalizeImageUrl('//cdn.example/x.png')).toBe('//cdn.example/x.png');
+    expect(notesNormalizeImageUrl(' liuyao/images/x.png ')).toBe('/6yao/images/x.png');
+    expect(notesNormalizeImageUrl('/a/corvel-jiu-xing/liuyao/images/y.png')).toBe('/a/6yao/images/y.png');
+    expect(notesNormalizeImageUrl('//cdn.example/x.png')).toBe('//cdn.example/x.png');
   });
 });
 
@@ -103,7 +103,7 @@ describe('audio links', () => {
     ['yp/a.mp3', ''],
     ['javascript:alert(1)', ''],
     ['DATA:audio/mp3,xx', ''],
-  ])('%s', (raw, want) => expect(liuyaoNotesSanitizeAudioUrl(raw)).toBe(want));
+  ])('%s', (raw, want) => expect(notesSanitizeAudioUrl(raw)).toBe(want));
 });
 
 describe('colours', () => {
@@ -113,11 +113,11 @@ describe('colours', () => {
     ['color: rgba(201, 162, 39, 0.5)', '#c9a227'],
     ['color: red', null],
     ['font-weight:bold', null],
-  ])('%s', (style, want) => expect(liuyaoNotesNormalizeStyleColor(style)).toBe(want));
+  ])('%s', (style, want) => expect(notesNormalizeStyleColor(style)).toBe(want));
 
   it('takes only hex palette colours from a font element', () => {
-    expect(liuyaoNotesParseFontColorAttrToHex(' #C62828 ')).toBe('#c62828');
-    expect(liuyaoNotesParseFontColorAttrToHex('#123456')).toBeNull();
+    expect(notesParseFontColorAttrToHex(' #C62828 ')).toBe('#c62828');
+    expect(notesParseFontColorAttrToHex('#123456')).toBeNull();
   });
 });
 
@@ -139,7 +139,7 @@ describe('lines that parse to themselves', () => {
   it.each(['甲 乙', '  前后空格  ', 'a\r\nb', 'x &amp; y', 'a < b', 'tab\there', '', 'a\u0000b'])('%j draws as the parser draws it', (line) => {
     const short = document.createElement('p');
     const parsed = document.createElement('p');
-    liuyaoSanitizeNotesLineInto(short, line);
+    sanitizeNotesLineInto(short, line);
     sanitizeChildrenInto(parsed, parseNoteMarkup(line));
     expect([short.innerHTML, notesEditLineStorageIsEffectivelyEmpty(line)]).toEqual([parsed.innerHTML, (parseNoteMarkup(line).textContent ?? '').trim() === '']);
   });
@@ -153,7 +153,7 @@ describe('lines that parse to themselves', () => {
     '</br>z', '</p>x<p>y', '<b>1<p>2<b>3</p>4</b>5', '<p>1</p></body></html>后', '<frameset>f', '<head><b>h</b></head>', '<li>l</li>',
   ])('the shown text of %j is read without drawing it', (body) => {
     const box = document.createElement('div');
-    liuyaoRenderGuaRecordNoteInto(box, body, { display: false });
+    renderGuaRecordNoteInto(box, body, { display: false });
     expect(liuyaoGuaRecordNoteShownText(body)).toBe(box.textContent);
   });
 

@@ -3,13 +3,13 @@
  * fresh elements: only texts, `br`, allowed pictures, `strong`, palette colour spans and the three
  * role spans come out; every other element gives up its markup and keeps its text.
  */
-import { liuyaoSanitizeNotesClassicCaseRefInto } from './classic/references';
-import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
+import { sanitizeNotesClassicCaseRefInto } from './classic/references';
+import { notesIsAllowedImgSrc, notesNormalizeImageUrl } from './links';
 import {
   isPaletteColor,
-  liuyaoNotesExtractApprovedColorFromStyle,
-  liuyaoNotesNormalizeStyleColor,
-  liuyaoNotesParseFontColorAttrToHex,
+  notesExtractApprovedColorFromStyle,
+  notesNormalizeStyleColor,
+  notesParseFontColorAttrToHex,
 } from './palette';
 import { readNoteMarkup } from './purify';
 
@@ -50,7 +50,7 @@ function walk(node: Node, into: Node): void {
   if (node.nodeType !== 1) return;
   const el = node as Element;
   const tag = el.tagName.toLowerCase();
-  if (roleOf(el) === CLASSIC_REF_ROLE && liuyaoSanitizeNotesClassicCaseRefInto(el, into)) return;
+  if (roleOf(el) === CLASSIC_REF_ROLE && sanitizeNotesClassicCaseRefInto(el, into)) return;
   switch (tag) {
     case 'br':
       into.appendChild(doc.createElement('br'));
@@ -60,14 +60,14 @@ function walk(node: Node, into: Node): void {
       return;
     case 'strong':
     case 'b': {
-      const auto = liuyaoNotesNormalizeStyleColor(`color:${(el.getAttribute('data-note-auto-color') ?? '').trim()}`);
+      const auto = notesNormalizeStyleColor(`color:${(el.getAttribute('data-note-auto-color') ?? '').trim()}`);
       if (isPaletteColor(auto)) {
         walkChildren(el, into);
         return;
       }
       const strong = doc.createElement('strong');
       walkChildren(el, strong);
-      const c = liuyaoNotesExtractApprovedColorFromStyle(el.getAttribute('style'));
+      const c = notesExtractApprovedColorFromStyle(el.getAttribute('style'));
       if (c) {
         const span = colorSpan(doc, c, false);
         span.appendChild(strong);
@@ -76,7 +76,7 @@ function walk(node: Node, into: Node): void {
       return;
     }
     case 'font': {
-      const c = liuyaoNotesParseFontColorAttrToHex(el.getAttribute('color'));
+      const c = notesParseFontColorAttrToHex(el.getAttribute('color'));
       if (c) {
         const span = colorSpan(doc, c, false);
         walkChildren(el, span);
@@ -107,7 +107,7 @@ function walkSpan(doc: Document, el: Element, into: Node): boolean {
     return true;
   }
   const style = el.getAttribute('style') ?? '';
-  const c = liuyaoNotesExtractApprovedColorFromStyle(style);
+  const c = notesExtractApprovedColorFromStyle(style);
   const bold = BOLD_RE.test(style);
   const manual = el.getAttribute('data-note-color-manual') === '1';
   if (c) {
@@ -130,8 +130,8 @@ function walkSpan(doc: Document, el: Element, into: Node): boolean {
 }
 
 function appendImg(doc: Document, el: Element, into: Node): void {
-  const src = liuyaoNotesNormalizeImageUrl(el.getAttribute('src') ?? '').trim();
-  if (!liuyaoNotesIsAllowedImgSrc(src)) return;
+  const src = notesNormalizeImageUrl(el.getAttribute('src') ?? '').trim();
+  if (!notesIsAllowedImgSrc(src)) return;
   into.appendChild(makeNoteImg(doc, src, (el.getAttribute('alt') ?? '').trim().slice(0, 200)));
 }
 
@@ -151,7 +151,7 @@ const PARSED_AS_MARKUP_RE = /^[\t\n\f ]|[<&\r\0]/;
 const parsesToItself = (source: unknown): source is string => typeof source === 'string' && !PARSED_AS_MARKUP_RE.test(source);
 
 /** Appends the whitelisted form of `source` to `out`. */
-export function liuyaoSanitizeNotesLineInto(out: Node, source: unknown): void {
+export function sanitizeNotesLineInto(out: Node, source: unknown): void {
   if (parsesToItself(source)) {
     if (source) out.appendChild((out.ownerDocument ?? document).createTextNode(source));
     return;
@@ -171,7 +171,7 @@ function walkedText(node: Node): string {
   const el = node as Element;
   if (roleOf(el) === CLASSIC_REF_ROLE) {
     const box = (el.ownerDocument ?? document).createElement('span');
-    if (liuyaoSanitizeNotesClassicCaseRefInto(el, box)) return box.textContent ?? '';
+    if (sanitizeNotesClassicCaseRefInto(el, box)) return box.textContent ?? '';
   }
   return sanitizedChildrenText(el);
 }
@@ -189,21 +189,21 @@ export function sanitizeChildrenInto(out: Node, parsed: Node): void {
 }
 
 /** Markup lines hold a tag or an entity; what the sanitiser serialises always does when it is not plain. */
-export function liuyaoNotesLineLooksLikeHtml(text: unknown): boolean {
+export function notesLineLooksLikeHtml(text: unknown): boolean {
   return typeof text === 'string' && /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
 }
 
 /** The stored form of a line; the zero-width spaces that editing leaves behind colour marks are dropped. */
-export function liuyaoNotesLineToStorageHtml(markup: unknown): string {
+export function notesLineToStorageHtml(markup: unknown): string {
   const box = document.createElement('div');
-  liuyaoSanitizeNotesLineInto(box, markup);
+  sanitizeNotesLineInto(box, markup);
   return box.innerHTML.replace(/\u200B/g, '');
 }
 
 /** Renders one stored line into `el`: markup through the whitelist, anything else as text. */
 export function renderStoredLineInto(el: Element, line: unknown): void {
   const text = typeof line === 'string' ? line : '';
-  if (liuyaoNotesLineLooksLikeHtml(text)) liuyaoSanitizeNotesLineInto(el, text);
+  if (notesLineLooksLikeHtml(text)) sanitizeNotesLineInto(el, text);
   else el.textContent = text;
 }
 
@@ -232,7 +232,7 @@ export function storedLineParagraph(doc: Document, line: unknown): HTMLParagraph
   const frag = parsesToItself(text) ? null : readNoteMarkup(text);
   if (frag ? !holdsRefOrImage(frag) && textIsBlank(frag.textContent ?? '') : textIsBlank(text)) return null;
   const p = doc.createElement('p');
-  if (frag && liuyaoNotesLineLooksLikeHtml(text)) walkChildren(frag, p);
+  if (frag && notesLineLooksLikeHtml(text)) walkChildren(frag, p);
   else p.textContent = text;
   return p;
 }

@@ -2,15 +2,15 @@
  * Requests that carry the sign-in cookie go only to the service: the page's own origin, or inside
  * the native app the origin of its notes API. Any other address is refused before it is sent.
  */
-import { lookupGlobalFn } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { pageOrigin } from './links';
 import { log } from '../shared/log';
 
 export function serviceOrigins(): string[] {
   const out = [pageOrigin()];
   try {
-    const isNative = lookupGlobalFn<() => boolean>('LanshanNativeApp', 'isNative');
-    const base = lookupGlobalFn<() => string>('LanshanNativeApp', 'notesApiBase');
+    const isNative = nativeAppFn('isNative');
+    const base = nativeAppFn('notesApiBase');
     if (isNative?.() && base) out.push(new URL(base()).origin);
   } catch (e) {
     log.warn('[serviceUrl] isNative threw', e);

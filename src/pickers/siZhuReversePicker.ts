@@ -468,12 +468,15 @@ function wireModal(): void {
   });
 }
 
+/** Birth forms whose mode buttons this picker listens on. */
+const boundForms = new WeakSet<HTMLElement>();
+
 /** Binds the modal and the birth form once; the form calls this after the wheel picker's init. */
 export function init(): void {
   wireModal();
-  const form = $('tanlu-birth-form') as (HTMLElement & { __sizhuReverseBound?: boolean }) | null;
-  if (!form || form.__sizhuReverseBound) return;
-  form.__sizhuReverseBound = true;
+  const form = $('tanlu-birth-form');
+  if (!form || boundForms.has(form)) return;
+  boundForms.add(form);
   for (const b of form.querySelectorAll<HTMLElement>('.tanlu-birth-datetime-mode-btn')) {
     b.addEventListener('click', () => {
       setBirthDatetimeMode(b.dataset.birthDatetimeMode);

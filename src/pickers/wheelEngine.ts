@@ -96,6 +96,9 @@ export interface WheelPicker {
   isOpen(): boolean;
 }
 
+/** Wheel scrollers a picker listens on: each once, whichever picker came first. */
+const boundWheels = new WeakSet<HTMLElement>();
+
 export function createWheelPicker(cfg: WheelSettings): WheelPicker {
   const $ = (id: string) => document.getElementById(id);
   const settleMs = cfg.settleMs ?? WHEEL_SNAP_MS * 3;
@@ -321,9 +324,9 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
   }
 
   function bindWheel(field: WheelField): void {
-    const scroll = $(cfg.scrollIds[field]) as (HTMLElement & { __wheelBound?: boolean }) | null;
-    if (!scroll || scroll.__wheelBound) return;
-    scroll.__wheelBound = true;
+    const scroll = $(cfg.scrollIds[field]);
+    if (!scroll || boundWheels.has(scroll)) return;
+    boundWheels.add(scroll);
     let timer: ReturnType<typeof setTimeout> | undefined;
     scroll.addEventListener('scroll', () => {
       normalizeCyclicScroll(field);

@@ -10,6 +10,7 @@ import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResu
 import type { QimenHost } from './pageParts';
 import { panAtKey } from './records/shiftGuard';
 import { writeAutoSaveTrace } from './records/autoSaveTrace';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 type Field = HTMLInputElement | null;
 
@@ -153,7 +154,7 @@ export class QimenComputation {
       this.sys.currentPanResult = plate;
       this.sys.savedPanResult = plate;
       this.sys.clearPalaceDetail();
-      this.sys.__qimenSuppressResultScrollOnce = true;
+      this.sys.suppressResultScrollOnce = true;
       this.sys.renderResult();
       this.sys.parts.records?.openView();
       this.sys.parts.matter?.updateSlot(this.sys.selectedMatter);
@@ -169,8 +170,8 @@ export class QimenComputation {
       this.sys.showToast('请先排盘');
       return;
     }
-    this.sys.__qimenSuppressResultScrollOnce = true;
-    this.sys.__qimenSuppressAutoSaveOnce = true;
+    this.sys.suppressResultScrollOnce = true;
+    recordSessionOf(this.sys).suppressOnce = true;
     try {
       const at = this.getPanAtFromResult(plate);
       // The first shift off a bound plate remembers the record's own moment.
@@ -209,12 +210,13 @@ export class QimenComputation {
 
   clearGuaRecordSessionBinding(): void {
     const s = this.sys;
-    const before = { id: s.recordBinding.id, hold: s.__qimenHoldAutoSaveUntilSigChangesFrom, skip: s.__qimenSuppressAutoSaveOnce };
+    const session = recordSessionOf(s);
+    const before = { id: s.recordBinding.id, hold: session.hold, skip: session.suppressOnce };
     s.recordBinding.id = 0;
     s.recordBinding.localId = null;
     s.recordBinding.meta = null;
-    s.__qimenHoldAutoSaveUntilSigChangesFrom = '';
-    s.__qimenSuppressAutoSaveOnce = false;
+    session.hold = '';
+    session.suppressOnce = false;
     s.boundPanAtKey = '';
     s.parts.records?.bindingCleared(s);
     writeAutoSaveTrace('log', '已清除卦录绑定（新盘面或重置）', before);

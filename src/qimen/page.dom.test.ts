@@ -14,6 +14,7 @@ import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './rules/types';
 import { setInstalledShare } from '../record-shell/share/installedShare';
 import { expandPage } from '../ui/markup/expandPage';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 const BODY = (() => {
   const page = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
@@ -114,7 +115,7 @@ describe('computing, drawing and shifting', () => {
     sys.recordBinding.id = 7;
     sys.shiftPanByShiChen(1);
     expect(sys.currentPanResult?.panAt).toEqual({ year: 2025, month: 1, day: 1, hours: 1, minutes: 30 });
-    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.recordBinding.id, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
+    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.recordBinding.id, recordSessionOf(sys).suppressOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
   });
   it('a stored plate without its moment shifts from its date line, else says so', () => {
     const { sys } = boot();

@@ -61,10 +61,8 @@ export interface QimenHost {
   savedPanResult: QimenPanResult | null;
   readonly recordBinding: RecordBinding;
   boundPanAtKey: string;
-  __qimenSuppressAutoSaveOnce: boolean;
-  __qimenSuppressResultScrollOnce: boolean;
+  suppressResultScrollOnce: boolean;
   juMethod: 'chaibu' | 'manual';
-  __qimenHoldAutoSaveUntilSigChangesFrom: string;
   clientGender: '' | '男' | '女';
   showGuaHao: boolean;
   showChangsheng: boolean;

@@ -54,11 +54,9 @@ export class QimenSystem {
   savedPanResult: QimenPanResult | null = null;
   /** The record the plate on screen is bound to; the record shell writes it. */
   readonly recordBinding = new RecordBinding({ id: 0 });
-  __qimenHoldAutoSaveUntilSigChangesFrom = '';
   /** The moment of the bound record's own plate, once known; a shifted plate differs from it. */
   boundPanAtKey = '';
-  __qimenSuppressAutoSaveOnce = false;
-  __qimenSuppressResultScrollOnce = false;
+  suppressResultScrollOnce = false;
   flyMode: FlyMode = 'yangForwardYinReverse';
   doorStartMode: DoorStartMode = 'earthDoorStart';
   panMode: PanMode = 'feipan';

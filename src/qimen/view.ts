@@ -39,8 +39,8 @@ export class QimenView {
     s.parts.matter?.updateSlot(s.selectedMatter);
     s.parts.toolbar?.render(s);
     s.renderLoadedRecordExtraCards();
-    if (!s.__qimenSuppressResultScrollOnce) byId('qimen-result-section')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    s.__qimenSuppressResultScrollOnce = false;
+    if (!s.suppressResultScrollOnce) byId('qimen-result-section')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    s.suppressResultScrollOnce = false;
   }
 
   private stacked(gz: unknown): SafeHtml {

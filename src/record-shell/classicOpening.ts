@@ -3,7 +3,7 @@
  * it; anyone else may only read a source the record has. A meta that does not name the owner is
  * someone else's.
  */
-import { openLiuyaoNoteEditShared } from '../notes/library/editOverlay';
+import { openNoteEditor } from '../notes/library/editOverlay';
 import { activateNoteEditorModule } from '../notes/library/editorModule';
 import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 
@@ -28,7 +28,7 @@ export function classicSourceOpening(page: PageRights | null | undefined, meta: 
 /** The shared editor in its classic-source mode for `module`, with the meta's book name and text. */
 export function openClassicSourceInEditor(module: string, meta: Meta, readOnly: boolean): void {
   activateNoteEditorModule(module);
-  openLiuyaoNoteEditShared({
+  openNoteEditor({
     mode: 'classic_source',
     classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
     // Stored as the text typed: a "<b>" in it is text, not markup.

@@ -4,6 +4,7 @@
  * other once, with the start-up steps they add and the page names they publish.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { nativeApp } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import { installCommentHelpers } from './comments/commentHelpers';
@@ -209,7 +210,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
       panel.syncTabsForLogin();
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
-      const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
+      const native = nativeApp();
       const sys = rc.system();
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,

@@ -13,6 +13,7 @@ import type { RecordLinksApi } from './view/recordLinks';
 import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSystem } from '../../test-support/testModuleConfig';
 import { systemStandIn, type TestBagSystem } from '../../test-support/hostTestSupport';
 import { displayedChart } from '../shared/displayedChart';
+import { recordSessionOf } from '../shared/recordSessionState';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
@@ -26,7 +27,6 @@ describe('the entry’s settings follow the module’s registry row', () => {
     const s = moduleRecordsSettings(cfg);
     expect(s).toMatchObject({
       prefix, pageObject: page, handOff,
-      fields: { castSeq: `__${prefix}CastSeq` },
       itemSelector: `.${prefix}-gua-rec-item`,
       view: { overlayId: `${prefix}-gua-record-view-overlay` },
       names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },
@@ -174,5 +174,25 @@ describe('a system that holds no record fields of its own', () => {
     // The loaded chart drawn is bound already: nothing more is saved, and the system carries no record field.
     expect(persist).toHaveBeenCalledOnce();
     expect(Object.keys(sys).filter((k) => /^__meihuaLoaded/.test(k))).toEqual([]);
+  });
+
+  it('saves, loads, binds and auto-saves a new cast, its session kept by the shell and no `__` field on it', async () => {
+    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    persist.mockResolvedValueOnce({ success: true, id: 21, server_id: 21 }).mockResolvedValueOnce({ success: true, id: 41, server_id: 41 });
+    // 上兑下艮，初爻动：咸之革；载入时带其一条评论。
+    const other = { version: 1, chart: { upper: 2, lower: 7, moving: 1, castAt: 1709691600000 }, matter: { label: '问归期' } };
+    const answer = { success: true, id: 30, server_id: 30, is_owner: true, comment_count: 1, comments: [{ id: 5, content: '应在秋' }], comments_total: 1, payload: other };
+    const { sys, records } = await drawnAndSaved({ persistGuaRecord: persist, loadGuaRecordGet: async () => answer });
+    await records.loader.loadRecord(30);
+    sys.displayChart?.();
+    await Promise.resolve();
+    expect([persist.mock.calls.length, recordBindingOf(sys).id, recordSessionOf(sys).comments.comments]).toEqual([1, 30, [{ id: 5, content: '应在秋' }]]);
+    // A new cast leaves the loaded record: it is auto-saved and bound anew.
+    Object.assign(recordBindingOf(sys), { id: null, localId: null, meta: null });
+    sys.chart = { upper: 8, lower: 1, moving: 6, castAt: 1709778000000 };
+    sys.displayChart?.();
+    await vi.waitFor(() => expect(recordBindingOf(sys).id).toBe(41));
+    expect(persist).toHaveBeenCalledTimes(2);
+    expect(Object.keys(sys).filter((k) => k.startsWith('__'))).toEqual([]);
   });
 });

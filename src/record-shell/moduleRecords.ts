@@ -5,7 +5,8 @@
  * scripts reach follow its prefix. `install()` publishes the update operations before the system
  * exists; `init(system)` starts the records once the page has its system.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import { applyCommentSaveOutcome } from './comments/commentHelpers';
@@ -15,13 +16,14 @@ import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSett
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
-import { bagOf, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
+import { RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
 import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
 import { recordBindingOf } from '../shared/recordBinding';
+import { COMMENT_CACHE_KEYS, recordSessionOf } from '../shared/recordSessionState';
 import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
 
@@ -133,7 +135,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     applySavedComment: (s, recordId, reply, render) => {
       const c = commentHooks();
       return applyCommentSaveOutcome({
-        sys: s, recordId, editCommentId: 0, result: reply, commentsKey: `__${prefix}GuaRecordComments`, paginationKey: `__${prefix}GuaRecordCommentPagination`,
+        sys: s ? recordSessionOf(s).comments : null, recordId, editCommentId: 0, result: reply, commentsKey: COMMENT_CACHE_KEYS.commentsKey, paginationKey: COMMENT_CACHE_KEYS.paginationKey,
         refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
       });
     },
@@ -154,12 +156,12 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
 
   listHooks = panel.patches.saverHooks(() => {
     const s = currentSystem();
-    return s ? new RecordSession(s, prefix).meta : null;
+    return s ? new RecordSession(s).meta : null;
   });
   const startup: RecordsStartup[] = [thePanel.startup];
 
   function handleAuthReady(): void {
-    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    nativeAppFn('patchModuleApiBases')?.();
     if (lookupGlobal<{ loggedIn?: unknown }>(settings.pageObject)?.loggedIn !== true) return;
     for (const s of startup) {
       try {
@@ -183,7 +185,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     };
     system.onDisplayed(displayed);
     // The records start after first paint: a chart drawn while they loaded is saved now, as every later draw is.
-    if (recordConfig.hasChart(system) && !new RecordSession(system, prefix).hasBoundId) displayed();
+    if (recordConfig.hasChart(system) && !new RecordSession(system).hasBoundId) displayed();
   }
 
   let boundListener = false;
@@ -198,14 +200,13 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   }
 
   let hashBound = false;
-  const initedField = `__${prefix}GuaRecordsInited`;
   const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
 
   function init(system: S): void {
     if (!hostPages.some((p) => lookupGlobal(p))) return;
-    const bag = bagOf(system);
-    if (bag[initedField]) return;
-    bag[initedField] = true;
+    const session = recordSessionOf(system);
+    if (session.recordsStarted) return;
+    session.recordsStarted = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
     bindRecordsSignIn(G.onAuthReady, handleAuthReady);
@@ -251,7 +252,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, () => {
       const sys = currentSystem();
-      return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
+      return sys ? Math.max(0, new RecordSession(sys).boundId) : 0;
     });
     publishGlobal(G.ensurePositiveId, (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined));
     publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);

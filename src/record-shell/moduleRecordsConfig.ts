@@ -19,7 +19,7 @@ import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
-import { capitalised, sessionFieldNames, type RecordSystem, type SessionFieldNames, type ToastFn } from './session/recordSession';
+import { capitalised, type RecordSystem, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
 
@@ -211,7 +211,6 @@ export interface ModuleRecordsSettings {
   /** Endpoint, field, class and page-name prefix: the registry's endpoint prefix. */
   prefix: string;
   pageObject: string;
-  fields: SessionFieldNames;
   names: ModuleRecordNames;
   /** Class of a row in the record list. */
   itemSelector: string;
@@ -236,7 +235,6 @@ export function moduleRecordsSettings<P extends Obj, S extends RecordSystem>(cfg
     key: cfg.module.key,
     prefix,
     pageObject: cfg.module.pageObject,
-    fields: sessionFieldNames(prefix),
     names: moduleRecordNames(prefix),
     itemSelector: `.${prefix}-gua-rec-item`,
     autoSaveMark: `${prefix}-auto-save-settled`,

@@ -501,6 +501,9 @@ function serverRowOf(r: Obj): Obj {
     is_shared: r.is_shared,
     context_notes_count: r.context_notes_count,
     strict_sig_hash: r.strict_sig_hash ?? '',
+    // The plaza's and the classic cases' numbers count other users' records: the device keeps the service's.
+    share_serial: r.share_serial,
+    classic_serial: r.classic_serial,
     created_at: r.created_at,
     updated_at: r.updated_at,
     deleted: r.deleted,

@@ -107,7 +107,8 @@ describe('a cast again of a record the device holds', () => {
   it.each<[string, (repo: ReturnType<typeof setup>['repo'], t: ReturnType<typeof setup>['t'], localId: string) => Promise<void>, string, boolean]>([
     ['synced under its server id', (repo, _t, lid) => repo.bindServerId(lid, 86, { answeredUpTo: Infinity }).then(() => undefined), 'normal', true],
     ['still waiting on the device', async () => undefined, 'normal', true],
-    ['in the favourite bucket', async () => undefined, 'favorite', false],
+    // The service files a save in 收藏 or 分享 as a plain record, so the device does too.
+    ['saved from 收藏', async () => undefined, 'favorite', true],
     ['deleted', (repo, _t, lid) => repo.deleteRecord(lid, null).then(() => undefined), 'normal', false],
     ['a classic case, cast again as a plain record', async () => undefined, 'classic', false],
   ])('cast again offline, a record %s: one row answered, or a new one', async (_n, before, firstBucket, joins) => {
@@ -173,7 +174,7 @@ describe('list views', () => {
     const favs = await repo.listForShell({}, { bucket: 'favorite' });
     expect(favs.records.map((r) => [r.matter_label, r.user_serial])).toEqual([
       ['B', 2],
-      ['F', null],
+      ['F', 4],
     ]);
     const classic = await repo.listForShell({}, { bucket: 'classic', classicCategory: '全部' });
     expect(classic.records.map((r) => [r.server_id, r.is_owner])).toEqual([
@@ -185,6 +186,34 @@ describe('list views', () => {
     expect(share.records.map((r) => r.server_id)).toEqual([902]);
     expect(JSON.parse(((await repo.getByServerId(902)) as GuaRow).meta_json).share_group_ids).toEqual([3, 5]);
     expect((await repo.listForShell({ page: 2 }, { bucket: 'normal', pageSize: 2 })).records.map((r) => r.matter_label)).toEqual(['A']);
+  });
+
+  it('numbers the boards as the service does in every view: own serials over every bucket by server id, plaza and classic numbers as the service gave them', async () => {
+    const { repo } = setup('luopan');
+    const board = (id: number, title: string, more: Record<string, unknown> = {}) =>
+      repo.upsertFromServer({ server_id: id, payload: { title, image_filename: `${id}.png` }, created_at: `2026-01-0${id % 10}T00:00:00Z`, ...more });
+    // Pulled in another order than made; 经 is a classic case, 广 on the plaza behind two other users' boards.
+    await board(8, '客厅');
+    await board(3, '经', { record_bucket: 'classic', classic_serial: 5 });
+    await board(5, '广', { is_shared: true, summary: { is_plaza: true }, share_targets: { plaza: true, group_ids: [] }, share_serial: 3 });
+    await board(2, '旧');
+    await board(2, '旧', { deleted: true });
+    await repo.saveLuopanBoard({ title: '新', image_filename: 'new.png', state: {} });
+    const view = async (bucket: string) =>
+      (await repo.listForShell({}, { bucket, classicCategory: '全部' })).records.map((r) => [r.title, r.user_serial, r.share_serial, r.classic_serial]);
+    expect((await view('normal')).sort()).toEqual([['客厅', 3, null, null], ['广', 2, 3, null], ['新', 4, null, null]]);
+    expect(await view('share')).toEqual([['广', 2, 3, null]]);
+    expect(await view('classic')).toEqual([['经', null, null, 5]]);
+    // A device holding only some of the boards takes the service's number, and moves it up when it learns of an earlier deletion.
+    const few = setup('luopan').repo;
+    await few.upsertFromServer({ server_id: 8, payload: { title: '客厅', image_filename: '8.png' }, user_serial: 3 });
+    const mine = async () => (await few.listForShell({}, { bucket: 'normal' })).records.map((r) => r.user_serial);
+    expect(await mine()).toEqual([3]);
+    await few.upsertFromServer({ server_id: 3, deleted: true });
+    expect(await mine()).toEqual([2]);
+    await repo.upsertClassicInboundFromList({ id: 40, payload_lite: {}, title: '他经', classic_serial: 7, is_owner: false });
+    await repo.upsertClassicInboundFromList({ id: 41, payload_lite: {}, title: '他经二', is_owner: false });
+    expect(Object.fromEntries((await view('classic')).map((r) => [r[0], r[3]]))).toEqual({ 他经: 7, 他经二: 8, 经: 5 });
   });
 
   it('get reply of a pending row carries its temporary id; no row says 记录不存在', async () => {
@@ -263,11 +292,11 @@ describe('the service side', () => {
     ['the share list alone', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertShareInboundFromList(ownShared, 0);
     }, 4],
-    // The pull carries no plaza number: the next list page brings it.
+    // The list's plaza number stays with the row when the pull makes it the own row it is.
     ['a copy kept as someone else\'s, then pulled', async (repo: ReturnType<typeof setup>['repo']) => {
       await repo.upsertShareInboundFromList({ ...ownShared, is_owner: undefined }, 0);
       await repo.upsertFromServer(pulled);
-    }, null],
+    }, 4],
   ])('an own shared record is one own row in the normal and share views: %s', async (_n, arrive, shareSerial) => {
     const { t, repo } = setup();
     await arrive(repo);

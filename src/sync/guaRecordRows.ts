@@ -31,6 +31,10 @@ export interface GuaRow extends Obj {
   pulled_json?: string;
   /** The record's place on the plaza as the service's lists number it; the device cannot count the plaza. */
   share_serial?: number;
+  /** A classic case's place among the site's classic cases, as the service numbers it. */
+  classic_serial?: number;
+  /** The record's place among the owner's records when the service last numbered it; deletions since move it up. */
+  user_serial?: number;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';

@@ -3,7 +3,7 @@
  * queues one operation; the engine rebuilds that batch from the device rows when it pushes.
  */
 import type { SyncContext } from './context';
-import { asObj, flag, isRecord, parseList, str, toInt, toNum, type Obj } from './values';
+import { asObj, flag, isRecord, parseList, serviceIdOf, str, toInt, toNum, type Obj } from './values';
 
 export interface StudyNoteRow extends Obj {
   local_id: string;
@@ -21,6 +21,8 @@ export interface StudyNoteRow extends Obj {
   deleted_at_local: string | null;
   /** The service's revision of the words the row was last synced at or edited from. */
   revision?: number;
+  /** The service's copy a pull brought while the row held unsent words: taken when the batch that settles the row is older. */
+  newer?: Obj;
 }
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
@@ -110,7 +112,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       const kept = new Set<string>();
       const now = store.nowIso();
       for (const e of list) {
-        const sid = toInt(e.id) > 0 ? toInt(e.id) : 0;
+        const sid = serviceIdOf(e.id);
         const match = (str(e.local_id) !== '' ? byLocal.get(str(e.local_id)) : undefined) ?? (sid > 0 ? bySid.get(sid) : undefined);
         const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
         kept.add(localId);
@@ -162,7 +164,8 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       if (d && d.sync_status !== 'synced') {
         // Bound to its server id before its push was answered: its words start from those it was made
         // with, so a push never writes them over another device's change since.
-        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid, revision: d.revision ?? revisionOf(note.made_revision) ?? 0 });
+        const bind = !(toInt(d.server_id) > 0) && sid > 0 ? { server_id: sid, revision: d.revision ?? revisionOf(note.made_revision) ?? 0 } : {};
+        await os.put({ ...d, ...bind, newer: note });
         return false;
       }
       const now = store.nowIso();
@@ -198,7 +201,12 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       for (const r of (await os.index('user_id').getAll(userId)) as StudyNoteRow[]) {
         const settled = r.sync_status === 'pending' && r.updated_at_local <= before;
         const revision = (toInt(r.server_id) > 0 ? bySid.get(toInt(r.server_id)) : undefined) ?? byLocal.get(r.local_id) ?? r.revision;
-        if (settled || revision !== r.revision) await os.put({ ...r, revision, sync_status: settled ? 'synced' : r.sync_status });
+        // An answer kept from the batch's first landing (sent again after its answer was lost) names
+        // older words than the copy pulled since: the row takes that copy.
+        const newer = settled && r.newer ? revisionOf(r.newer.revision) : undefined;
+        if (r.newer && newer !== undefined && newer > (revision ?? -1)) {
+          await os.put({ ...r, ...entryFields(r.newer), revision: newer, sync_status: 'synced', deleted_at_local: flag(r.newer.deleted) || r.newer.deleted === true ? store.nowIso() : null, newer: undefined });
+        } else if (settled || revision !== r.revision) await os.put({ ...r, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
       }
     });
   }
@@ -220,10 +228,17 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         const row = (sid > 0 ? ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => own(r)) : undefined)
           ?? (str(n.local_id) !== '' ? own((await os.get(str(n.local_id))) as StudyNoteRow | undefined) : undefined);
         if (!row) continue;
+        const theirs = entryFields(n);
+        // The device holds these words already (a second batch of the same push was refused for the same
+        // note): nothing of its own to keep beside them.
+        if (row.lines_json === theirs.lines_json && row.title === theirs.title && row.category === theirs.category) {
+          await os.put({ ...row, revision: revisionOf(n.revision), newer: undefined });
+          continue;
+        }
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
-        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp });
-        await os.put({ ...row, ...entryFields(n), sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp });
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined });
+        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined });
         titles.push(title);
       }
     });

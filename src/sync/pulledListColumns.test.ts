@@ -15,7 +15,8 @@ let cookie = '';
 let n = 0;
 
 /** What every module's list row reads of a record; a compass board adds its title and picture. */
-const COLUMNS = ['remark', 'matter_label', 'gua_line', 'summary', 'classic_category', 'classic_source_name', 'record_bucket', 'is_shared', 'is_plaza', 'is_favorited', 'request_comment', 'comment_count', 'share_targets'];
+const COLUMNS = ['remark', 'matter_label', 'gua_line', 'summary', 'classic_category', 'classic_source_name', 'record_bucket', 'is_shared', 'is_plaza', 'is_favorited', 'request_comment', 'comment_count', 'share_targets',
+  'user_serial', 'share_serial', 'classic_serial'];
 const columnsOf = (m: AppModule) => (m.key === 'luopan' ? [...COLUMNS, 'title', 'image_filename'] : COLUMNS);
 
 /** A record as the service keeps it: a board stores its state alone, its title and picture in columns, and no matter label. */
@@ -34,6 +35,7 @@ function addServiceRecord(m: AppModule, tag: string): number {
     classic_source_name: `${tag}出处`,
     request_comment: 1,
     is_plaza: 1,
+    shared_at: '2026-05-02T08:00:00.000Z',
     is_favorited: 1,
   }, '2026-05-02T08:00:00.000Z');
   store.insertComment({ record_id: id, user_id: user.id, parent_id: 0, root_id: 0, content: '评', auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: '2026-05-02T08:01:00.000Z', updated_at: '2026-05-02T08:01:00.000Z' });

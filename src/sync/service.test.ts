@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { CLEAN, LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { seededRandom } from '../shared/random';
 
 let service: LocalService;
 let jia: { name: string; id: number };
@@ -123,5 +124,96 @@ describe('against the local service', () => {
     const library = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: unknown[] };
     expect([saved, titles(library.notes), titles(await a.stack.repos.study(bianA.id).listAll())]).toEqual([true, ['乙记', '甲记'], ['乙记', '甲记']]);
     expect(await outbox(a)).toEqual([]);
+  });
+
+  it('a study save whose answer was lost, taken again after another editor changed the note, leaves the device the newer words', async () => {
+    const studyApi = (name: string) => `${service.url}/6yao/api/liuyao_notes_${name}.php`;
+    const a = await serviceDevice(service, bianA, { prefix: `d${++n}`, random: seededRandom(1) });
+    await a.stack.engine.syncNow({});
+    const study = a.stack.repos.study(bianA.id);
+    const append = async (line: string) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const mine = notes.find((x) => x.title === '用爻');
+      if (mine) mine.lines.push(line);
+      else notes.push({ id: null, local_id: '', title: '用爻', lines: [line] });
+      await study.saveBatch(notes, ['基础']);
+    };
+    await append('用');
+    await a.stack.engine.syncNow({});
+    await append('甲添');
+    // The service takes the batch; its answer is lost on the way back.
+    a.link.beforeSend = async (name) => {
+      a.link.faults = name === 'push.php' ? { ...CLEAN, dropReply: 1 } : CLEAN;
+    };
+    await a.stack.engine.syncNow({});
+    a.link.beforeSend = null;
+    a.link.faults = CLEAN;
+    const other = await login(service, '编乙');
+    const read = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: Array<{ title: string; lines: string[] }>; revision: number };
+    const notes = read.notes.map((x) => (x.title === '用爻' ? { ...x, lines: [...x.lines, '乙添'] } : x));
+    await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body: JSON.stringify({ notes, base_revision: read.revision }) });
+    await a.stack.engine.syncNow({});
+    await a.stack.engine.syncNow({});
+    const lines = (rows: Array<{ title: string; lines_json: string }>) => rows.filter((r) => r.title === '用爻').map((r) => JSON.parse(r.lines_json) as string[]);
+    const onService = lines(service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null));
+    expect([onService, lines(await study.listAll())]).toEqual([[['用', '甲添', '乙添']], [['用', '甲添', '乙添']]]);
+  });
+
+  it('two study saves made offline on words another editor changed meanwhile keep the device\'s words once', async () => {
+    const studyApi = (name: string) => `${service.url}/6yao/api/liuyao_notes_${name}.php`;
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    const study = a.stack.repos.study(bianA.id);
+    const append = async (title: string, line: string) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+      const mine = notes.find((n) => n.title === title);
+      if (mine) mine.lines.push(line);
+      else notes.push({ id: null, local_id: '', title, lines: [line] });
+      await study.saveBatch(notes, ['基础'], known);
+    };
+    await append('卦身', '身');
+    await a.stack.engine.syncNow({});
+    a.link.offline = true;
+    await a.stack.network.refresh();
+    await append('卦身', '甲一');
+    await append('卦身', '甲二');
+    const other = await login(service, '编乙');
+    const read = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: Array<{ title: string; lines: string[] }>; revision: number };
+    const notes = read.notes.map((n) => (n.title === '卦身' ? { ...n, lines: [...n.lines, '乙添'] } : n));
+    await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body: JSON.stringify({ notes, base_revision: read.revision }) });
+    a.link.offline = false;
+    await a.stack.network.refresh();
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true });
+    const library = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null && r.title.startsWith('卦身'));
+    expect(library.map((r) => [r.title, JSON.parse(r.lines_json)])).toEqual([['卦身', ['身', '乙添']], ['卦身（我的版本）', ['身', '甲一', '甲二']]]);
+  });
+
+  it('a study note made offline and edited again before its sync stays its own note, whatever its local id starts with', async () => {
+    const linesOf = (rows: Array<{ title: string; lines_json: string }>, title: string) => rows.filter((r) => r.title === title).map((r) => JSON.parse(r.lines_json) as string[]);
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    await a.stack.repos.study(bianA.id).saveBatch([...((await a.stack.repos.study(bianA.id).getForUi()).notes as object[]), { title: '世应', category: '基础', lines: ['世'] }], ['基础']);
+    await a.stack.engine.syncNow({});
+    const shi = service.svc.store.studyNotesAll().find((r) => r.title === '世应' && r.deleted_at === null);
+    // A local id is a UUID on a phone: this one begins with the digits of that note's server id.
+    const b = await serviceDevice(service, bianA, { prefix: `${shi?.id}e0b` });
+    await b.stack.engine.syncNow({});
+    b.link.offline = true;
+    await b.stack.network.refresh();
+    const study = b.stack.repos.study(bianA.id);
+    const save = async (edit: (notes: Array<{ title: string; lines: string[] }>) => void) => {
+      const notes = (await study.getForUi()).notes as Array<{ id: unknown; local_id: unknown; title: string; lines: string[] }>;
+      const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+      edit(notes);
+      await study.saveBatch(notes, ['基础'], known);
+    };
+    await save((notes) => notes.push({ title: '用神', lines: ['用'] }));
+    await save((notes) => notes.find((n) => n.title === '用神')?.lines.push('再'));
+    b.link.offline = false;
+    await b.stack.network.refresh();
+    expect(await b.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    const library = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null);
+    expect([linesOf(library, '世应'), linesOf(library, '用神')]).toEqual([[['世']], [['用', '再']]]);
   });
 });

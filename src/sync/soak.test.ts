@@ -26,7 +26,7 @@ function registerSoakSignatures(): void {
   registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
   registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
 }
-import { runSoakSeed, soakSeeds } from '../../test-support/soakRun';
+import { runSoakSeed, SOAK_OPS, soakSeeds } from '../../test-support/soakRun';
 
 describe('soak', () => {
   let service: LocalService;
@@ -43,5 +43,7 @@ describe('soak', () => {
     setLogSink(null);
   });
 
-  it.each(soakSeeds())('seed %i: two devices converge on the service', (seed) => runSoakSeed(service, seed), 120000);
+  // A thousand steps take a minute or two on a loaded machine; the bound catches a hang. A seed past it
+  // runs on beside the next one on the same service, so a tight bound fails every seed after it too.
+  it.each(soakSeeds())('seed %i: two devices converge on the service', (seed) => runSoakSeed(service, seed), Math.max(120000, SOAK_OPS * 480));
 });

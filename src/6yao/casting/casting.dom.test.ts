@@ -261,7 +261,7 @@ describe('所问事项一关', () => {
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();
     expect(!!sys.currentGua).toBe(charted);
-    expect(sys.__liuyaoPendingPaipanAfterMatter ?? null).toBe(pending);
+    expect(sys.pendingPaipanAfterMatter ?? null).toBe(pending);
     expect(document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false').toBe(withOverlay);
     expect(toasts).toEqual(toastText ? [toastText] : []);
   });
@@ -271,7 +271,7 @@ describe('所问事项一关', () => {
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', true);
     // As the matter overlay leaves a matter picked for this cast.
     sys.selectedMatter = { label: '求财总断' };
-    sys.__liuyaoQiGuaMatterActive = true;
+    sys.qiGuaMatterActive = true;
     feedHeads(2, 2, 2, 2, 2, 2);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();

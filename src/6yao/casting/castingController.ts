@@ -11,7 +11,7 @@ import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGu
 import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
-import { byId, hide, historyPush, historyRequestClose, show, toast } from './pagePort';
+import { byId, hide, historyPush, historyRequestClose, show, toast, type HistoryEntry } from './pagePort';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -21,6 +21,7 @@ import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
 import { liuyaoRecordView, liuyaoShellParts } from '../records/recordParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -132,13 +133,13 @@ function clearResultAndManualArea(sys: Sys): void {
 function forgetCastAndMatter(sys: Sys): void {
   sys.currentGua = null;
   sys.selectedMatter = null;
-  sys.__liuyaoQiGuaMatterActive = false;
+  sys.qiGuaMatterActive = false;
   clearManualPillars(sys);
 }
 
 function finishReset(sys: Sys): void {
   clearChartChoices(sys);
-  sys.__liuyaoPendingPaipanAfterMatter = null;
+  sys.pendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
   updateJieguaButtonState(sys);
 }
@@ -177,12 +178,12 @@ function matterGateBlocks(this: Sys, kind: 'coin' | 'manual') {
   if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
   const open = qiguaMatterOverlayOpener();
   if (open) {
-    this.__liuyaoPendingPaipanAfterMatter = kind;
+    this.pendingPaipanAfterMatter = kind;
     open();
     return true;
   }
   toast('请先选择或填写占事事项', 'info');
-  this.__liuyaoPendingPaipanAfterMatter = null;
+  this.pendingPaipanAfterMatter = null;
   return true;
 }
 
@@ -257,7 +258,7 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   // A stale device key would let the next chart's changes write into this record.
   this.recordBinding.localId = null;
   this.recordBinding.meta = null;
-  this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
+  recordSessionOf(this).hold = '';
   this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
   const mode = this.currentMode;
   if (mode === 'gua-records') this.setQiGuaModeModuleVisible?.('gua-records', true);
@@ -300,8 +301,8 @@ function resetQiGuaInputForm(this: Sys) {
   clearWaiYingMarks();
   this.clearCoinArea?.();
   show(byId('coins-row'));
-  this.__liuyaoQiGuaMatterActive = false;
-  this.__liuyaoPendingPaipanAfterMatter = null;
+  this.qiGuaMatterActive = false;
+  this.pendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
   updateJieguaButtonState(this);
 }
@@ -315,12 +316,15 @@ function resetAfterLoadedRecordModeSwitch(this: Sys) {
   this.clearCoinArea?.();
   this.currentGua = null;
   this.selectedMatter = null;
-  this.__liuyaoQiGuaMatterActive = false;
+  this.qiGuaMatterActive = false;
   clearChartChoices(this);
   unmarkYongShenButtons();
   updateMatterSlotLabels();
   updateJieguaButtonState(this);
 }
+
+/** The prayer sheet open now: its back-stack entry and its closing. One sheet on the page. */
+const prayer: { entry?: HistoryEntry | null; close?: () => void } = {};
 
 function openPrayerOverlay(this: Sys) {
   const ov = byId('prayer-overlay');
@@ -333,7 +337,7 @@ function openPrayerOverlay(this: Sys) {
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
   const close = (): void => {
-    this.__liuyaoPrayerEntry = undefined;
+    prayer.entry = undefined;
     const active = document.activeElement;
     if (active instanceof HTMLElement && ov.contains(active)) active.blur();
     ov.style.display = 'none';
@@ -344,18 +348,18 @@ function openPrayerOverlay(this: Sys) {
     ov.setAttribute('aria-hidden', 'true');
     syncModalLayerInert();
   };
-  this.__liuyaoPrayerClose = close;
-  this.__liuyaoPrayerEntry = historyPush(() => close());
+  prayer.close = close;
+  prayer.entry = historyPush(() => close());
   byId('prayer-overlay-close')?.focus();
   syncModalLayerInert();
 }
 
-function closePrayerOverlay(this: Sys) {
-  const entry = this.__liuyaoPrayerEntry;
+function closePrayerOverlay() {
+  const entry = prayer.entry;
   if (entry) {
     historyRequestClose(entry);
-    if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
-  } else this.__liuyaoPrayerClose?.();
+    if (prayer.entry === entry && !entry.pushed) prayer.close?.();
+  } else prayer.close?.();
 }
 
 /** The casting area's own buttons, each to its step. */

@@ -18,8 +18,8 @@ export function flushCastingFormReset(): void {
 /** The cast lines and question flags the reset clears go at once: the click's own button update reads them. */
 export function resetFormAfterFrame(sys: SixLineHost): void {
   sys.coinYaos = [];
-  sys.__liuyaoQiGuaMatterActive = false;
-  sys.__liuyaoPendingPaipanAfterMatter = null;
+  sys.qiGuaMatterActive = false;
+  sys.pendingPaipanAfterMatter = null;
   const first = pendingFormReset === null;
   pendingFormReset = () => sys.resetQiGuaInputForm?.();
   if (first) afterFirstPaint(() => whenIdle(flushCastingFormReset));

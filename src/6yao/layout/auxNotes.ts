@@ -8,7 +8,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { errorOnReject, runReportingFaults } from '../../shared/log';
 import { isRecord, shownText } from '../../shared/values';
 import { el } from '../../shared/dom';
-import { liuyaoNotesList } from '../../notes/library/store';
+import { notesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
@@ -56,7 +56,7 @@ export function sixLineStudyNotes(list: unknown): StudyNote[] {
 }
 
 function pageNotes(): unknown[] {
-  return liuyaoNotesList();
+  return notesList();
 }
 
 function sanitizedAudio(n: StudyNote): string {

@@ -13,6 +13,7 @@ import { showPageToast } from '../../ui/pageToast';
 import { openResultMatterOverlay } from '../shell/matterOverlay';
 import { resolveTermFromElement } from '../result/termIntroUi';
 import { tryMultiRepPickFromPoint } from '../result/multiRepPick';
+import { multiRepPickHandled } from '../result/multiRepHandled';
 import { prepareNoteInlineWrap } from './auxPanel';
 import { liuyaoDockExtras } from '../records/recordParts';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
@@ -220,8 +221,8 @@ export function bindLayoutOverlayUi(controls: OverlayControls): void {
     el.addEventListener(
       'touchend',
       (e) => {
-        const te = e as TouchEvent & { __liuyaoMultiRepHandled?: boolean };
-        if (!overlay.classList.contains('is-open') || te.__liuyaoMultiRepHandled) return;
+        const te = e as TouchEvent;
+        if (!overlay.classList.contains('is-open') || multiRepPickHandled(e)) return;
         if (e.target instanceof Element && e.target.closest(MATTER_CONTROL)) return;
         const t = te.changedTouches?.[0];
         if (t) tryMultiRepPickFromPoint(t.clientX, t.clientY, e);

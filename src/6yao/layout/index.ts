@@ -1,6 +1,6 @@
 /**
- * The landscape layout and the image export of the six-line page: publishes the names other page
- * code reaches ("完整排盘", "生图", the side panel, the half-screen editor form) and binds the
+ * The landscape layout and the image export of the six-line page: hands them to the page's code
+ * (`layoutHandle.ts`), publishes the names outside code reaches ("完整排盘", "生图", the side panel, the half-screen editor form) and binds the
  * controls once the page is ready.
  */
 import '../styles/layout.css';
@@ -18,6 +18,7 @@ import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
 import { setLayoutUpcalls } from './layoutUpcalls';
 import { isDockInlineActive, isLayoutCommentInlineEligible } from '../records/dockInlineEdit';
 import { liuyaoPageParts } from '../records/recordParts';
+import { sixLineImageExport, sixLineLayoutOverlay } from './layoutHandle';
 
 export const LiuyaoGuaImageExport = Object.freeze({
   buildExportContent,
@@ -43,8 +44,10 @@ export function installLiuyaoLayout(): void {
     isEditorDockInline: isDockInlineActive,
     isLayoutCommentInline: isLayoutCommentInlineEligible,
   });
+  sixLineImageExport.set(LiuyaoGuaImageExport);
   publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
   Object.assign(liuyaoPageParts(), { layoutOverlay: LiuyaoGuaLayoutOverlay, auxPanel: LiuyaoGuaLayoutAuxPanel, syncRecordLayoutToggleButton: syncGuaRecordLayoutToggleButton });
+  sixLineLayoutOverlay.set(LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
   publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);

@@ -5,7 +5,7 @@
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
 import { log } from '../../shared/log';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { sixLineImageExport } from './layoutHandle';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { syncTaijiOverlayButton } from '../result/taijiPointUi';
 import { LiuyaoGuaLayoutAuxPanel as auxPanel } from './auxPanel';
@@ -133,7 +133,7 @@ export function openLayoutOverlay(): void {
   if (!overlay || !stage) return;
   const wasOpen = overlay.classList.contains('is-open');
   if (!wasOpen) setLayoutCornerActionsHidden(false);
-  lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'closePreview')?.();
+  sixLineImageExport.get()?.closePreview();
   const count = ++state.openCount;
   recolourPageChart();
   const sizhu = document.getElementById('sizhu-display');

@@ -4,11 +4,10 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { applyLayoutPreviewToPayload, bindLayoutSiZhuPreview, endLayoutSiZhuPreview, isPreviewModified, startLayoutSiZhuPreview } from './siZhuPreview';
 import { isJiaZi } from '../../calendar/ganZhi';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 interface Sys {
   currentGua: { siZhu: Record<string, string>; paipanSolarYmd?: { year: number; month: number; day: number }; benGua: { wuXing: string } };
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
   displays: boolean[];
   [k: string]: unknown;
 }
@@ -18,7 +17,7 @@ function system(): Sys {
     currentGua: { siZhu: { yearGanZhi: '丙午', monthGanZhi: '辛卯', dayGanZhi: '甲子', timeGanZhi: '庚午' }, benGua: { wuXing: '水' } },
     displays: [],
     displayResult() {
-      sys.displays.push(sys.__liuyaoSuppressAutoSaveOnce === true);
+      sys.displays.push(recordSessionOf(sys).suppressOnce);
     },
     openSiZhuPillarPickerForBag() {},
     getLiuQin: (wx: string, gong: string) => (wx === gong ? '兄弟' : '妻财'),
@@ -45,7 +44,7 @@ describe('the pillar preview', () => {
   it('while the snapshot is held every payload carries its pillars; closing brings them back with one unsaved display', () => {
     const sys = system();
     startLayoutSiZhuPreview();
-    expect(sys.__liuyaoLayoutSiZhuPreviewActive).toBe(true);
+    expect(recordSessionOf(sys).previewActive).toBe(true);
     sys.currentGua.siZhu.dayGanZhi = '乙丑';
     sys.currentGua.paipanSolarYmd = { year: 2026, month: 3, day: 6 };
     expect(isPreviewModified()).toBe(true);
@@ -56,7 +55,7 @@ describe('the pillar preview', () => {
     endLayoutSiZhuPreview();
     expect(sys.currentGua.siZhu.dayGanZhi).toBe('甲子');
     expect(sys.currentGua.paipanSolarYmd).toBeUndefined();
-    expect([sys.displays, sys.__liuyaoSuppressAutoSaveOnce, sys.__liuyaoLayoutSiZhuPreviewActive]).toEqual([[true], false, false]);
+    expect([sys.displays, recordSessionOf(sys).suppressOnce, recordSessionOf(sys).previewActive]).toEqual([[true], false, false]);
     const after = { currentGua: { siZhu: { dayGanZhi: '乙丑' } } };
     expect(applyLayoutPreviewToPayload(after).currentGua.siZhu.dayGanZhi).toBe('乙丑');
   });

@@ -8,6 +8,7 @@ import { isJiaZi, isZhi } from '../../calendar/ganZhi';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 type PillarName = 'year' | 'month' | 'day' | 'time';
 
@@ -32,8 +33,6 @@ interface Cast {
 
 interface PreviewSystem {
   currentGua?: Cast | null;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
   createPaipanPreviewSiZhuPickerBag?: () => unknown;
   openSiZhuPillarPickerForBag?: (p: PillarName, bag: unknown, h: object) => void;
   applySiZhuPillarToBag?: (bag: unknown, p: string, gz: string, hint?: unknown) => void;
@@ -90,15 +89,16 @@ export function startLayoutSiZhuPreview(): void {
   const s = sys();
   if (!s?.currentGua || snapshot) return;
   snapshot = { siZhu: copySiZhu(s.currentGua.siZhu), ymd: copyYmd(s.currentGua.paipanSolarYmd) };
-  s.__liuyaoLayoutSiZhuPreviewActive = true;
+  recordSessionOf(s).previewActive = true;
 }
 
 function redisplay(s: PreviewSystem): void {
-  s.__liuyaoSuppressAutoSaveOnce = true;
+  const session = recordSessionOf(s);
+  session.suppressOnce = true;
   try {
     s.displayResult?.();
   } finally {
-    if (s.__liuyaoSuppressAutoSaveOnce) s.__liuyaoSuppressAutoSaveOnce = false;
+    session.suppressOnce = false;
   }
 }
 
@@ -116,7 +116,7 @@ export function endLayoutSiZhuPreview(): void {
     redisplay(s);
   }
   snapshot = null;
-  if (s) s.__liuyaoLayoutSiZhuPreviewActive = false;
+  if (s) recordSessionOf(s).previewActive = false;
 }
 
 function refresh(s: PreviewSystem): void {

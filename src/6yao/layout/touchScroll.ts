@@ -35,15 +35,14 @@ export interface Sample {
   d: number;
 }
 
-type Bound = HTMLElement & { __liuyaoTouchScrollOff?: () => void };
-
 const FRAME_FALLBACK_MS = 16;
 const FRAME_MAX_MS = 48;
 
-const boundSet = new WeakSet<Element>();
+/** Each bound element's unbinding. */
+const unbinds = new WeakMap<Element, () => void>();
 
 export function isTouchScrollBound(el: Element): boolean {
-  return boundSet.has(el);
+  return unbinds.has(el);
 }
 
 export function mergePhysics(over?: TouchScrollOptions['physics']): TouchScrollPhysics {
@@ -94,7 +93,7 @@ function limitOf(el: HTMLElement): number {
 
 export function bindRotatedTouchScroll(scrollEl: Element | null | undefined, opts: TouchScrollOptions = {}): void {
   if (!scrollEl || typeof (scrollEl as HTMLElement).addEventListener !== 'function') return;
-  const el = scrollEl as Bound;
+  const el = scrollEl as HTMLElement;
   unbindRotatedTouchScroll(el);
   const axis = opts.axis ?? 'y';
   const sign = opts.invert ? -1 : 1;
@@ -176,21 +175,18 @@ export function bindRotatedTouchScroll(scrollEl: Element | null | undefined, opt
   el.addEventListener('touchmove', onMove, { passive: false });
   el.addEventListener('touchend', onEnd, { passive: true });
   el.addEventListener('touchcancel', onEnd, { passive: true });
-  el.__liuyaoTouchScrollOff = () => {
+  unbinds.set(el, () => {
     stop();
     el.removeEventListener('touchstart', onStart);
     el.removeEventListener('touchmove', onMove);
     el.removeEventListener('touchend', onEnd);
     el.removeEventListener('touchcancel', onEnd);
-  };
-  boundSet.add(el);
+  });
 }
 
 export function unbindRotatedTouchScroll(scrollEl: Element | null | undefined): void {
-  const el = scrollEl as Bound | null | undefined;
-  const off = el?.__liuyaoTouchScrollOff;
-  if (!el || typeof off !== 'function') return;
+  const off = scrollEl ? unbinds.get(scrollEl) : undefined;
+  if (!scrollEl || !off) return;
   off();
-  delete el.__liuyaoTouchScrollOff;
-  boundSet.delete(el);
+  unbinds.delete(scrollEl);
 }

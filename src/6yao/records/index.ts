@@ -11,7 +11,7 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
-import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { renderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { SixLineHost } from '../sixLineHost';
@@ -78,7 +78,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   },
   linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),
   dockIds: dockIdsFor('gua', 'liuyao'),
-  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  renderClassic: renderGuaRecordClassicInto,
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: installLiuyaoDockInlineEdit,
   editorPresentation: () => LIUYAO_EDITOR_PRESENTATION,

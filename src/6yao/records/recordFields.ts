@@ -1,6 +1,7 @@
 /**
- * The record fields of the six-line system object for the chart on screen. Comments, notes, the
- * landscape layout and the result toolbar read them; the records module writes them.
+ * The record binding of the six-line system for the chart on screen. Comments, notes, the landscape
+ * layout and the result toolbar read it; the records module writes it. The rest of the record's
+ * session the shell keeps beside it (`recordSessionOf`).
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
 import type { GuaRecordMeta } from '../../record-shell/rows/recordMeta';
@@ -11,11 +12,5 @@ export type { GuaRecordMeta };
 export interface LiuyaoRecordFields {
   /** The bound record: its id (negative while only on the device), the device store's key and its meta. */
   readonly recordBinding: RecordBindingState;
-  __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
-  __liuyaoHoldAutoSaveUntilSigChangesFrom?: string;
-  __liuyaoSuppressAutoSaveOnce?: boolean;
-  __liuyaoLayoutSiZhuPreviewActive?: boolean;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
-  __liuyaoGuaRecordsInited?: boolean;
 }
 

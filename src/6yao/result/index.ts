@@ -25,9 +25,9 @@ import {
   renderYuejianRijianDisplay,
 } from './resultStages';
 import { renderGua } from './yaoRows';
-import { resolveYongshenDisplayPosition } from './yongshenDisplay';
-import { installLiuyaoYongshenChoice } from './yongshenChoice';
-export { createYongshenChoice, type YongshenChoice } from './yongshenChoice';
+import { yongShenPosition } from '../rules/yongShenChoice';
+import { installYongShenButtons } from './yongShenButtons';
+export { createYongShenButtons, type YongShenButtons } from './yongShenButtons';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { LIUYAO_COPY_METHODS } from './copyResult';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
@@ -115,7 +115,7 @@ export function installLiuyaoResultView(): void {
   pickerResultDock.set(LiuyaoGuaResultDock);
   pickerSixLineSystem.set(() => sixLineSystem.page());
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
-  installLiuyaoYongshenChoice();
+  installYongShenButtons();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
   publishGlobal('LiuyaoShenSha', LiuyaoShenSha);
   publishGlobal('LiuyaoShenShaUi', LiuyaoShenShaUi);
@@ -145,4 +145,4 @@ function bindFullResultCopyOnce(): void {
   });
 }
 
-export { renderGua, displayResult, resolveYongshenDisplayPosition, LiuyaoGuaCiUi, LiuyaoGuaResultDock };
+export { renderGua, displayResult, yongShenPosition, LiuyaoGuaCiUi, LiuyaoGuaResultDock };

@@ -6,10 +6,11 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../rules/ganZhiTables';
 import type { LiuyaoGuaLine } from '../rules/types';
 import { callOp, currentSystem, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
-import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../rules/yongShenRep';
+import { yongShenPosition } from '../rules/yongShenChoice';
 import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 import { isTaijiMultiRepCurrentRepresentativeLine, type TaijiRecord } from './taijiPoint';
 import { applyTaijiManualRepAndRefreshUI } from './taijiPointUi';
+import { markMultiRepPickHandled, multiRepPickHandled } from './multiRepHandled';
 
 const PICK = 'liuyao-liuqin-multi-rep-pick';
 const TAIJI_PICK = 'liuyao-taiji-liuqin-multi-rep-pick';
@@ -55,9 +56,7 @@ export function resolveYongshenDisplayLine(record: ChartRecord | null | undefine
   if (!record?.matterYongshenMeta || !p || !Array.isArray(record.yaoLines) || !record.yaoLines.length) return null;
   const own = record.__liuyaoPrimaryYongshenRepLine as LiuyaoGuaLine | undefined;
   if (snapshotFits(record, own, p)) return own ?? null;
-  const page = primaryYongshenRepSnapshot(record);
-  if (page && snapshotFits(record, page, p)) return page;
-  const pos = resolveYongshenDisplayPosition(record);
+  const pos = yongShenPosition(record);
   if (pos === null) return null;
   const line = record.yaoLines.find((l) => l && Number(l.position) === pos);
   return line && !line.isFuShen && computeBenGuaDisplayLiuQinAtPosition(record, pos) === p ? line : null;
@@ -112,10 +111,6 @@ export function liuyaoMultiRepPickHostFromEvent(e: Event): HTMLElement | null {
   return pickFrom(start);
 }
 
-function markHandled(e: Event): void {
-  (e as Event & { __liuyaoMultiRepHandled?: number }).__liuyaoMultiRepHandled = 1;
-}
-
 export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): void {
   if (!el || !liuyaoMultiRepPickInAllowedRegion(el)) return;
   const taiji = el.classList.contains(TAIJI_PICK);
@@ -127,11 +122,11 @@ export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): v
   const fu = el.dataset.isFushen === '1';
   if (taiji) {
     applyTaijiManualRepAndRefreshUI(null, qin, pos, fu);
-    markHandled(e);
+    markMultiRepPickHandled(e);
     return;
   }
   applyManualQinRepAndRefreshUI(null, qin, pos, fu);
-  markHandled(e);
+  markMultiRepPickHandled(e);
 }
 
 function onClick(e: Event): void {
@@ -155,7 +150,7 @@ function onTouchEnd(e: Event): void {
 }
 
 export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolean {
-  if ((e as Event & { __liuyaoMultiRepHandled?: number }).__liuyaoMultiRepHandled) return false;
+  if (multiRepPickHandled(e)) return false;
   const hit = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
   const el = pickFrom(hit);
   if (!el || !liuyaoMultiRepPickInAllowedRegion(el)) return false;

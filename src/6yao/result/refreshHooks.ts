@@ -6,11 +6,12 @@ import { log } from '../../shared/log';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoDockExtras } from '../records/recordParts';
 import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
-import { currentSystem, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { currentSystem, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { syncTaijiOverlayButton } from './taijiPointUi';
 import { latestQinStrengthGuaData, latestQinStrengthRows, updateYongshenEnergyBars } from '../strength/strengthModule';
 import { LiuyaoGuaLayoutAuxPanel } from '../layout/auxPanel';
+import { sixLineImageExport, sixLineLayoutOverlay } from '../layout/layoutHandle';
 
 type HookSystem = ResultSystem &
   object & {
@@ -74,21 +75,13 @@ export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, reco
   });
 }
 
-interface ExportModule {
-  buildExportContent?: (meta: Element, ben: Element, bian: Element | null, opts: object) => HTMLElement;
-  getExportSourceRefsForLayoutSync?: () => { ben: Element; bian: Element | null; meta: Element } | null;
-  getExportSourceRefs?: () => { ben: Element; bian: Element | null; meta: Element } | null;
-  fitSideCardsToBenHeight?: (host: Element) => void;
-}
-
 export function rebuildLayoutExportHostIfOpen(this: object | void): void {
   const overlay = document.getElementById('liuyao-gua-layout-overlay');
   const stage = document.getElementById('liuyao-gua-layout-stage');
-  const exp = (globalThis as { LiuyaoGuaImageExport?: ExportModule }).LiuyaoGuaImageExport;
-  if (!overlay || !overlay.classList.contains('is-open') || !stage || typeof exp?.buildExportContent !== 'function') return;
-  if (typeof exp.getExportSourceRefsForLayoutSync !== 'function' && typeof exp.getExportSourceRefs !== 'function') return;
+  const exp = sixLineImageExport.get();
+  if (!overlay || !overlay.classList.contains('is-open') || !stage || !exp) return;
   try {
-    const refs = exp.getExportSourceRefsForLayoutSync ? exp.getExportSourceRefsForLayoutSync() : exp.getExportSourceRefs!();
+    const refs = exp.getExportSourceRefsForLayoutSync();
     if (!refs) return;
     const sizhu = document.getElementById('sizhu-display');
     try {
@@ -98,7 +91,7 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
     }
     const host = exp.buildExportContent(refs.meta, refs.ben, refs.bian, { forLayoutOverlay: true });
     stage.replaceChildren(host);
-    pageObjFn('LiuyaoGuaLayoutOverlay', 'applySideDockLayout')?.(host);
+    sixLineLayoutOverlay.get()?.applySideDockLayout(host);
     const sys = currentSystem();
     try {
       let fresh: unknown = null;
@@ -115,9 +108,9 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
     }
     overlay.classList.remove('liuyao-layout-yingqi-detail-open');
     syncGuaNamePalaceForYingqiLayout();
-    exp.fitSideCardsToBenHeight?.(host);
-    pageObjFn('LiuyaoGuaLayoutOverlay', 'refitIfOpen')?.();
-    pageObjFn('LiuyaoGuaLayoutOverlay', 'bindLayoutSiZhuPreview')?.(host);
+    exp.fitSideCardsToBenHeight(host);
+    sixLineLayoutOverlay.get()?.refitIfOpen();
+    sixLineLayoutOverlay.get()?.bindLayoutSiZhuPreview(host);
     syncTaijiOverlayButton(sys, host);
   } catch (e) {
     log.error('[liuyao] landscape rebuild failed', e);
@@ -127,8 +120,8 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
 export function renderLoadedRecordExtraCards(this: object): void {
   liuyaoDockExtras.get()?.refreshRecordExtraPanels();
   LiuyaoGuaResultDock.sync();
-  pageObjFn('LiuyaoGuaLayoutOverlay', 'syncRecordMetaMenuVisibility')?.();
+  sixLineLayoutOverlay.get()?.syncRecordMetaMenuVisibility();
   if (document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('is-open')) {
-    pageObjFn('LiuyaoGuaLayoutOverlay', 'syncLayoutAuxDockIfOpen')?.();
+    sixLineLayoutOverlay.get()?.syncLayoutAuxDockIfOpen();
   }
 }

@@ -19,7 +19,7 @@ import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from '
 import { liuyaoSyncResultMobileLayout } from './pairFit';
 import { syncTaijiButtonUi } from './taijiPointUi';
 import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures, updateYongshenEnergyBars } from '../strength/strengthModule';
-import { pickPrimaryYongshenLine } from '../rules/yongShenMeta';
+import { defaultYongShenLine } from '../rules/yongShenChoice';
 import { renderGuaCiCard } from './guaCiCard';
 import { renderShenShaCard } from './shenShaUi';
 import { LiuyaoGuaResultDock } from './resultDock';
@@ -235,14 +235,8 @@ function primaryRepLine(record: ChartRecord): LiuyaoGuaLine | null {
   const rows = strengthRowsSilent(record);
   const row = rows.find((r) => trimText(r.label) === p) ?? rows.find((r) => trimText(r.key) === p);
   if (row?.representativeLine) return row.representativeLine;
-  if (Array.isArray(record.yaoLines)) {
-    try {
-      const l = pickPrimaryYongshenLine(record.yaoLines, p);
-      if (l) return l;
-    } catch {
-      /* fall through to the hidden lines */
-    }
-  }
+  const picked = defaultYongShenLine(record.yaoLines, p);
+  if (picked) return picked;
   const fu = Array.isArray(record.fuShenLines) ? record.fuShenLines : [];
   return fu.find((l) => l?.isFuShen && trimText(l.liuQin) === p) ?? null;
 }

@@ -7,6 +7,7 @@ import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayH
 import { liuyaoShowToast } from '../../ui/pageToast';
 import { buildIntroTableHtml, displayTitle, getEntry } from '../../gua/termIntro';
 import { openIntroPanel } from '../layout/auxPanel';
+import { multiRepPickHandled } from './multiRepHandled';
 
 export const TERM_INTRO_OVERLAY_ID = 'liuyao-paipan-term-intro-overlay';
 export const NO_INTRO_TEXT = '暂无该术语简介';
@@ -118,7 +119,7 @@ export function openIntro(keys: string[]): void {
 
 function onTap(ev: Event): void {
   const target = ev.target as Element | null;
-  if (!target || (ev as Event & { __liuyaoMultiRepHandled?: boolean }).__liuyaoMultiRepHandled || target.closest?.(PICK)) return;
+  if (!target || multiRepPickHandled(ev) || target.closest?.(PICK)) return;
   if (!inTapRegion(target)) return;
   const term = resolveTermFromElement(target);
   if (!term) return;

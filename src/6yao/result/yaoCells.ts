@@ -1,7 +1,7 @@
 /** Cells of one line row that follow the useful-god rules: the relative and the source / taboo / enemy label. */
 import type { LiuyaoGuaLine, SelectedMatterHighlight } from '../rules/types';
 import { trimText, type ChartRecord } from './sysOps';
-import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
+import { yongShenPosition, isMultiRepPickTarget } from '../rules/yongShenChoice';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { log } from '../../shared/log';
@@ -49,7 +49,7 @@ export function buildLiuQinCell(o: LiuQinCellInput): HTMLElement {
   const primary = meta ? trimText(meta.primaryQin) : '';
   let isPrimary = false;
   if (meta && primary && o.liuQin === primary) {
-    const pos = displayPositionFor(o.record);
+    const pos = yongShenPosition(o.record);
     isPrimary = pos === null ? o.primaryWhenNoDisplayPos : pos === o.position;
   }
   if (o.hl?.dongLiuQin && o.isMoving && !qinSet.has(o.liuQin)) cell.classList.add('yao-liuqin-matter-hl');
@@ -128,7 +128,7 @@ export function buildYuanJiChouCell(
   let label = trimText(line.yuanJiChouLabel);
   if (!label) {
     const primary = trimText(record.matterYongshenMeta?.primaryQin);
-    if (primary && liuQin === primary && displayPositionFor(record) === position) label = '用神';
+    if (primary && liuQin === primary && yongShenPosition(record) === position) label = '用神';
   }
   if (!label) return cell;
   if (LABEL_MODIFIER[label]) cell.classList.add(LABEL_MODIFIER[label]);

@@ -5,6 +5,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GuaCalculator } from '../../gua/guaCalculator';
 import { LiuYaoChart } from './liuYaoChart';
 import type { CastLine, SiZhuPillars } from './types';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 const PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '甲子' };
 
@@ -65,14 +66,14 @@ describe('processGua', () => {
     const s = system();
     s.recordBinding.id = 42;
     s.recordBinding.meta = { title: 'x' };
-    s.__liuyaoHoldAutoSaveUntilSigChangesFrom = 'sig';
+    recordSessionOf(s).hold = 'sig';
     s.__pendingWaiYing = { '2': '  鸦  鸣\n门前 ', '7': '越界', '3': '', '5': 'x'.repeat(100), '6': '鹊'.repeat(79) + '𠀀𠀀' };
     s.processGua(cast({}));
     // 80 characters, never half of one outside the basic plane.
     expect(s.currentGua!.waiYing).toEqual({ '2': '鸦 鸣 门前', '5': 'x'.repeat(80), '6': '鹊'.repeat(79) + '𠀀' });
     expect(s.recordBinding.id).toBeNull();
     expect(s.recordBinding.meta).toBeNull();
-    expect(s.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe('');
+    expect(recordSessionOf(s).hold).toBe('');
     s.processGua(cast({}));
     expect(s.currentGua!.waiYing).toEqual({});
   });

@@ -27,6 +27,7 @@ import type {
   JieguaSurfaceKeys, LiuQin, LiuShou, PaipanResult, PaipanSkeleton, SelectedMatter, SiZhuPillars,
   SkeletonLine, WaiYingMap, YaoValue, Zhi,
 } from './types';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 /** Line value and movement of each toss result; anything else is still yin. */
 const YAO_TYPE_INFO: Readonly<Record<string, { value: YaoValue; moving: boolean }>> = Object.freeze({
@@ -118,7 +119,7 @@ export class LiuYaoChart {
   coinFlipTimeoutId: ReturnType<typeof setTimeout> | null = null;
   coinAwaitGuaNameClick = false;
   selectedMatter: SelectedMatter | null = null;
-  __liuyaoQiGuaMatterActive = false;
+  qiGuaMatterActive = false;
   clientGender: '男' | '女' | null = null;
   manualSiZhu: SiZhuPillars | null = null;
   manualTimePillarUserOverride = false;
@@ -138,9 +139,6 @@ export class LiuYaoChart {
   __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
   /** The record the chart on screen is bound to; the record shell writes it, a new cast clears it. */
   readonly recordBinding = new RecordBinding({ id: undefined, localId: undefined, meta: undefined });
-  __liuyaoHoldAutoSaveUntilSigChangesFrom?: string;
-  /** Counts the casts up: a save answer binds only the cast it was made for. */
-  __liuyaoCastSeq?: number;
   __paipanYingqiOccasion?: string;
   __paipanYingqiSubOccasion?: string;
 
@@ -196,8 +194,10 @@ export class LiuYaoChart {
     this.currentGua = { benGua, bianGua, dongYaoList, siZhu, qiGuaAt: nowMs(), waiYing };
     this.recordBinding.id = null;
     this.recordBinding.meta = null;
-    this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
-    this.__liuyaoCastSeq = (this.__liuyaoCastSeq ?? 0) + 1;
+    // A save answer binds only the cast it was made for: the count moves on.
+    const session = recordSessionOf(this);
+    session.hold = '';
+    session.castSeq += 1;
     this.displayResult();
   }
 

@@ -11,13 +11,13 @@ import {
   changShengStage,
   type LiuyaoYongshenMetaApi,
   jiXiongForStage,
-  pickPrimaryYongshenLine,
   stripYongShenNarrativeMarks,
   syncMatterYongshenMetaFromQinStrengthRows,
   WUXING_DIZHI,
   yongShenNarrativeToHtml,
   yuanJiChouWuXing,
 } from './yongShenMeta';
+import { defaultYongShenLine } from './yongShenChoice';
 import { castChart, GOU, QIAN } from './yongShenTestCharts';
 import { installLiuyaoEngine } from '../engineInstall';
 
@@ -160,7 +160,7 @@ describe('augmentGuaData', () => {
   });
 });
 
-describe('pickPrimaryYongshenLine', () => {
+describe('defaultYongShenLine', () => {
   const lines = castChart(GOU).yaoLines;
   it.each([
     ['兄弟', 3],
@@ -169,9 +169,9 @@ describe('pickPrimaryYongshenLine', () => {
     ['', null],
     [null, null],
   ])('%s → %s', (qin, pos) => {
-    expect(pickPrimaryYongshenLine(lines, qin)?.position ?? null).toBe(pos);
+    expect(defaultYongShenLine(lines, qin)?.position ?? null).toBe(pos);
   });
-  it('no lines: none', () => expect(pickPrimaryYongshenLine(null, '兄弟')).toBeNull());
+  it('no lines: none', () => expect(defaultYongShenLine(null, '兄弟')).toBeNull());
 });
 
 describe('syncMatterYongshenMetaFromQinStrengthRows', () => {
@@ -294,7 +294,7 @@ describe('page global', () => {
     api.augmentGuaData(gd, { qin: ['官鬼'] });
     expect(labels(gd)).toEqual(['忌神', '原神', '', '', '仇神', '']);
     const direct = castChart({ ...QIAN, qin: ['官鬼'] });
-    const pos = pickPrimaryYongshenLine(direct.yaoLines, '官鬼')?.position;
+    const pos = defaultYongShenLine(direct.yaoLines, '官鬼')?.position;
     expect([pos! > 0, api.pickPrimaryYongshenLine(gd.yaoLines, '官鬼')?.position]).toEqual([true, pos]);
     expect(api.buildYuanJiChouNarrative(gd)).toEqual(buildYuanJiChouNarrative(direct));
     expect([api.changShengStage('亥', '申'), api.STAGE_NAMES[4], api.WUXING_DIZHI.木[0]]).toEqual([changShengStage('亥', '申'), '帝旺', '亥']);

@@ -8,6 +8,7 @@ import { isRecord, ownEntry, trimmedText as txt } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
 import { STAGE_NAMES, WUXING_DIZHI, stageOf } from './changSheng';
 import { WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
+import { defaultYongShenLine } from './yongShenChoice';
 import type {
   BianChangSheng,
   LiuyaoGuaLine,
@@ -101,22 +102,6 @@ export function applyDongBianChangShengToLines(lines: readonly (LiuyaoGuaLine | 
 
 // ── 用神、原神、忌神、仇神 ──────────────────────────────────
 
-/** 持世者先取，否则取爻位最低者。 */
-export function pickPrimaryYongshenLine(
-  lines: readonly (LiuyaoGuaLine | null | undefined)[] | null | undefined,
-  qin: unknown,
-): LiuyaoGuaLine | null {
-  const want = txt(qin);
-  if (!want) return null;
-  let low: LiuyaoGuaLine | null = null;
-  for (const line of lineList(lines)) {
-    if (!line || line.isFuShen === true || txt(line.liuQin) !== want || !txt(line.zhiWuXing)) continue;
-    if (line.isShi === true) return line;
-    if (!low || Number(line.position) < Number(low.position)) low = line;
-  }
-  return low;
-}
-
 /**
  * 用神不上卦，以卦宫五行反推：同我者兄弟，我生者子孙，生我者父母，克我者官鬼，我克者妻财。
  * 例：乾宫金，妻财不现取木。
@@ -198,7 +183,7 @@ export function augmentGuaData(
   const primaryQin = txt(qinList[0]);
   if (!LIU_QIN_SET.has(primaryQin)) return;
 
-  const chosen = pickPrimaryYongshenLine(record.yaoLines, primaryQin);
+  const chosen = defaultYongShenLine(record.yaoLines, primaryQin);
   const yongWx = chosen ? txt(chosen.zhiWuXing) : implicitYongshenWuXing(record.gongWuXing, primaryQin);
   if (!yongWx) return;
 
@@ -419,7 +404,7 @@ export interface LiuyaoYongshenMetaApi {
   changShengStage: typeof changShengStage;
   jiXiongForStage: typeof jiXiongForStage;
   changShengNarrativeHint: typeof changShengNarrativeHint;
-  pickPrimaryYongshenLine: typeof pickPrimaryYongshenLine;
+  pickPrimaryYongshenLine: typeof defaultYongShenLine;
   buildChangShengJieGuaHints: typeof buildChangShengJieGuaHints;
   buildYuanJiChouNarrative: typeof buildYuanJiChouNarrative;
 }
@@ -437,7 +422,7 @@ export const LIUYAO_YONGSHEN_META: Readonly<LiuyaoYongshenMetaApi> = Object.free
   changShengStage,
   jiXiongForStage,
   changShengNarrativeHint,
-  pickPrimaryYongshenLine,
+  pickPrimaryYongshenLine: defaultYongShenLine,
   buildChangShengJieGuaHints,
   buildYuanJiChouNarrative,
 });

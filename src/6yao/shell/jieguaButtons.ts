@@ -25,7 +25,7 @@ export function liuyaoMatterLabelTrim(matter: unknown): string {
 
 export function liuyaoQiGuaMatterFilled(system: unknown): boolean {
   const sys = asShellSystem(system);
-  return Boolean(sys?.__liuyaoQiGuaMatterActive) && liuyaoMatterLabelTrim(sys?.selectedMatter) !== '';
+  return Boolean(sys?.qiGuaMatterActive) && liuyaoMatterLabelTrim(sys?.selectedMatter) !== '';
 }
 
 /**

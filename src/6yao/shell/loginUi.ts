@@ -1,7 +1,7 @@
 /** The module page's login hook and the Escape key's route to the overlay back stack. */
 import { byId } from '../../shared/dom';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { getActiveTrapRoot, isLiuyaoFlexOverlayOpen } from '../../ui/focusTrap';
+import { getActiveTrapRoot, isFlexOverlayOpen } from '../../ui/focusTrap';
 import { tanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
@@ -9,7 +9,7 @@ const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-vie
 
 function waiYingDialogOpen(): boolean {
   const dlg = byId('liuyao-waiying-dialog');
-  return dlg !== null && !dlg.hidden && isLiuyaoFlexOverlayOpen('liuyao-waiying-dialog');
+  return dlg !== null && !dlg.hidden && isFlexOverlayOpen('liuyao-waiying-dialog');
 }
 
 /**

@@ -15,6 +15,7 @@ import { LIUYAO_OVERLAY_HISTORY_KEYS, setTanluOverlayHistory } from '../../share
 import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
@@ -31,7 +32,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const overlayOpen = () => $('liuyao-matter-overlay').getAttribute('aria-hidden') === 'false';
 
 function system(extra: Partial<ShellSystem> = {}): ShellSystem {
-  return { currentMode: 'auto', currentGua: null, coinYaos: [], selectedMatter: null, clientGender: null, __liuyaoQiGuaMatterActive: false, ...extra };
+  return { currentMode: 'auto', currentGua: null, coinYaos: [], selectedMatter: null, clientGender: null, qiGuaMatterActive: false, ...extra };
 }
 
 let history: ReturnType<typeof fakeHistory>;
@@ -80,7 +81,7 @@ describe('matter overlay', () => {
   it('picking a preset sets the matter, takes the gender over and runs the waiting casting after the close', () => {
     const processGua = vi.fn();
     const displayPaipanOnly = vi.fn();
-    const sys = system({ coinYaos: [1, 2, 3, 4, 5, 6], __liuyaoPendingPaipanAfterMatter: 'coin', processGua, displayPaipanOnly });
+    const sys = system({ coinYaos: [1, 2, 3, 4, 5, 6], pendingPaipanAfterMatter: 'coin', processGua, displayPaipanOnly });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-matter-slot-auto').click();
     expect(overlayOpen()).toBe(true);
@@ -89,7 +90,7 @@ describe('matter overlay', () => {
     expect(overlayOpen()).toBe(false);
     expect(sys.selectedMatter).toMatchObject({ categoryKey: 'qiucai', categoryTitle: '求财', label: '求财总断', qin: ['妻财', '子孙'], desc: '妻财为财；世为己', isManual: false });
     expect([...(sys.selectedMatter?.hl?.qin ?? [])]).toEqual(['妻财', '子孙']);
-    expect(sys.__liuyaoQiGuaMatterActive).toBe(true);
+    expect(sys.qiGuaMatterActive).toBe(true);
     expect(sys.clientGender).toBe('女');
     expect(local.getItem('liuyao_client_gender')).toBe('女');
     expect($('liuyao-matter-slot-auto').textContent).toBe('求财总断');
@@ -133,7 +134,7 @@ describe('matter overlay', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
     const manualQiGua = vi.fn();
     const before: LiuyaoSelectedMatter = { label: '问升迁', desc: '问升迁', qin: ['官鬼'], hl: null, isManual: true };
-    const sys = system({ selectedMatter: before, recordBinding: new RecordBinding({ id: 7 }), __liuyaoPendingPaipanAfterMatter: 'manual', manualQiGua });
+    const sys = system({ selectedMatter: before, recordBinding: new RecordBinding({ id: 7 }), pendingPaipanAfterMatter: 'manual', manualQiGua });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-result-matter-open-btn').click();
     expect($<HTMLInputElement>('liuyao-matter-manual-input').value).toBe('问升迁');
@@ -150,7 +151,7 @@ describe('matter overlay', () => {
     ['a preset becomes hand-written without relatives or highlight', { categoryKey: 'qiucai', label: '求财总断', qin: ['妻财'], hl: { qin: new Set(['妻财']), shi: true, ying: false, dongLiuQin: false }, isManual: false, yongshenReasoning: '因…' }, { categoryKey: 'qiucai', label: '问进货', desc: '问进货', qin: [], hl: null, isManual: true }],
     ['a hand-written matter keeps its chosen relatives', { label: '旧', desc: '旧', qin: ['父母'], hl: null, isManual: true }, { label: '新', desc: '新', qin: ['父母'], isManual: true }],
   ])('editing by typing: %s', (_n, before, want) => {
-    const sys = system({ selectedMatter: before as LiuyaoSelectedMatter, __liuyaoQiGuaMatterActive: true });
+    const sys = system({ selectedMatter: before as LiuyaoSelectedMatter, qiGuaMatterActive: true });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-matter-slot-auto').click();
     typeAndConfirm(want.label);
@@ -250,14 +251,14 @@ describe('matter overlay', () => {
 
   it('closing by the back step drops the waiting casting', () => {
     const processGua = vi.fn();
-    const sys = system({ coinYaos: [1, 2, 3, 4, 5, 6], __liuyaoPendingPaipanAfterMatter: 'coin', processGua });
+    const sys = system({ coinYaos: [1, 2, 3, 4, 5, 6], pendingPaipanAfterMatter: 'coin', processGua });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-matter-slot-auto').click();
     history.userBack();
     history.flush();
     vi.runAllTimers();
     expect(overlayOpen()).toBe(false);
-    expect(sys.__liuyaoPendingPaipanAfterMatter).toBeNull();
+    expect(sys.pendingPaipanAfterMatter).toBeNull();
     expect(processGua).not.toHaveBeenCalled();
   });
 
@@ -275,7 +276,7 @@ describe('matter overlay', () => {
     $('liuyao-result-matter-open-btn').click();
     typeAndConfirm('问合作');
     expect(update.mock.calls.length > 0).toBe(updates);
-    expect(Boolean(sys.__liuyaoPendingMatterPersistAfterSave)).toBe(waits);
+    expect(recordSessionOf(sys).pendingMatter).toBe(waits);
   });
 });
 
@@ -313,7 +314,7 @@ describe('matter-dependent controls', () => {
   it('shows the coin row again once six coins are cast and the casting page has a matter', () => {
     const dual = vi.fn();
     setCoinActionRowShow(dual);
-    const sys = system({ selectedMatter: { label: '问事' }, __liuyaoQiGuaMatterActive: true, coinYaos: [1, 2, 3] });
+    const sys = system({ selectedMatter: { label: '问事' }, qiGuaMatterActive: true, coinYaos: [1, 2, 3] });
     updateJieguaButtonState(sys);
     expect(dual).not.toHaveBeenCalled();
     sys.coinYaos = [1, 2, 3, 4, 5, 6];

@@ -28,6 +28,7 @@ import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from
 import type { MatterCompositeParse } from '../rules/matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';
 import { liuyaoShellParts } from '../records/recordParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 type Context = 'qigua' | 'result';
 
@@ -186,7 +187,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     snapshot = null;
     if (input) input.value = '';
     // A casting that waited for the matter is dropped by any close without a commit.
-    if (sys.__liuyaoPendingPaipanAfterMatter) sys.__liuyaoPendingPaipanAfterMatter = null;
+    if (sys.pendingPaipanAfterMatter) sys.pendingPaipanAfterMatter = null;
     syncInert();
     const back = opener && opener.isConnected ? opener : byId('main-content');
     opener = null;
@@ -244,7 +245,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       // The record save toasts its own failures.
       runReportingFaults('[liuyao matter] saving the matter into the record failed', () => update(sys));
     } else {
-      sys.__liuyaoPendingMatterPersistAfterSave = true;
+      recordSessionOf(sys).pendingMatter = true;
     }
   };
 
@@ -268,8 +269,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   };
 
   const takePending = (): PendingPaipanKind | null => {
-    const pending = pendingKind(sys.__liuyaoPendingPaipanAfterMatter);
-    sys.__liuyaoPendingPaipanAfterMatter = null;
+    const pending = pendingKind(sys.pendingPaipanAfterMatter);
+    sys.pendingPaipanAfterMatter = null;
     return pending;
   };
 
@@ -288,7 +289,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       descExtra: typeof opt.descExtra === 'string' ? opt.descExtra.trim() : '',
       isManual: false,
     };
-    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = true;
+    if (context === 'qigua') sys.qiGuaMatterActive = true;
     liuyaoUpdateMatterSlotButtons(opt.label);
     updateJieguaButtonState(sys);
     finishCommit(pending);
@@ -296,7 +297,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
 
   const clearMatter = () => {
     sys.selectedMatter = null;
-    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = false;
+    if (context === 'qigua') sys.qiGuaMatterActive = false;
     liuyaoUpdateMatterSlotButtons(MATTER_PLACEHOLDER);
     updateJieguaButtonState(sys);
     closeOverlay();
@@ -355,13 +356,13 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
         return;
       }
     }
-    const pending = pendingKind(sys.__liuyaoPendingPaipanAfterMatter);
+    const pending = pendingKind(sys.pendingPaipanAfterMatter);
     if (!text) {
       if (snapshot) {
-        sys.__liuyaoPendingPaipanAfterMatter = null;
+        sys.pendingPaipanAfterMatter = null;
         sys.selectedMatter = liuyaoCloneSelectedMatter(snapshot);
         const restored = liuyaoMatterLabelTrim(sys.selectedMatter);
-        if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = restored !== '';
+        if (context === 'qigua') sys.qiGuaMatterActive = restored !== '';
         liuyaoUpdateMatterSlotButtons(restored || MATTER_PLACEHOLDER);
         updateJieguaButtonState(sys);
         snapshot = null;
@@ -376,7 +377,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       text = text.slice(0, MATTER_MANUAL_MAX);
       if (input) input.value = text;
     }
-    sys.__liuyaoPendingPaipanAfterMatter = null;
+    sys.pendingPaipanAfterMatter = null;
     let next: LiuyaoSelectedMatter;
     const base = snapshot ? liuyaoCloneSelectedMatter(snapshot) : null;
     if (base && base.isManual) {
@@ -388,7 +389,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       next = { label: text, desc: text, qin: [], hl: null, isManual: true };
     }
     sys.selectedMatter = next;
-    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = true;
+    if (context === 'qigua') sys.qiGuaMatterActive = true;
     liuyaoUpdateMatterSlotButtons(text);
     updateJieguaButtonState(sys);
     snapshot = null;

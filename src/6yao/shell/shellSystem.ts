@@ -10,9 +10,10 @@ export interface ShellSystem {
   coinYaos?: unknown[];
   selectedMatter?: LiuyaoSelectedMatter | null;
   clientGender?: string | null;
-  __liuyaoQiGuaMatterActive?: boolean;
-  __liuyaoPendingPaipanAfterMatter?: PendingPaipanKind | null;
-  __liuyaoPendingMatterPersistAfterSave?: boolean;
+  /** A matter was set from the casting area for the cast on screen. */
+  qiGuaMatterActive?: boolean;
+  /** The cast that waits for its matter to be asked first. */
+  pendingPaipanAfterMatter?: PendingPaipanKind | null;
   recordBinding?: RecordBindingState;
   __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
   __liuyaoPreferPaipanOnlyUntilExplicitJiegua?: boolean;

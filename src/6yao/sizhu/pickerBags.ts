@@ -400,6 +400,9 @@ export function openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPicker
 
 type Sys = SixLineHost;
 
+/** Systems whose manual pillar slots listen already. */
+const manualSlotsBound = new WeakSet<object>();
+
 const PILLAR_PICKER_METHODS: MethodsOn<PillarPickers, Sys> = {
   createManualSiZhuPickerBag(this: SixLineHost) {
     return manualBag(this);
@@ -417,11 +420,10 @@ const PILLAR_PICKER_METHODS: MethodsOn<PillarPickers, Sys> = {
   buildDayGanZhiListForSolarMonth,
   buildTimeGanZhiListForSolarDay,
   bindManualSiZhuSlots(this: SixLineHost) {
-    const sys = this as SixLineHost & { __manualSiZhuSlotsBound?: boolean };
-    if (sys.__manualSiZhuSlotsBound || typeof document === 'undefined') return;
+    if (manualSlotsBound.has(this) || typeof document === 'undefined') return;
     const row = document.getElementById('liuyao-manual-sizhu-row');
     if (!row) return;
-    sys.__manualSiZhuSlotsBound = true;
+    manualSlotsBound.add(this);
     for (const slot of row.querySelectorAll<HTMLElement>('.liuyao-manual-sizhu-slot[data-pillar]')) {
       const pillar = slot.getAttribute('data-pillar') as PillarName;
       if (!(pillar in PILLAR_KEY)) continue;

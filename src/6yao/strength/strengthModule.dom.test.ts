@@ -6,9 +6,8 @@ import { buildQinDetailHtml, orderedPickIndicesForRow, qinDetailFormatPickSeg } 
 import { syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRepresentativeDots } from './strengthDom';
-import { snapshotPrimaryYongshenRepForPattern, syncYongshenRepresentativePosCache } from './strengthModule';
-import { primaryYongshenRepSnapshot } from '../rules/yongShenRep';
-import type { PaipanResult } from '../rules/types';
+import { syncYongshenRepresentativePosCache } from './strengthModule';
+import { markPrimaryYongShenLine } from '../rules/yongShenChoice';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
 import { liuyaoShellParts } from '../records/recordParts';
 
@@ -41,9 +40,9 @@ describe('代表爻位缓存与主用神快照', () => {
     ['无表', { primaryQin: '妻财' }, [], null],
   ] as const)('%s：记录上无快照，页面之爻为空', (_w, meta, rows, line) => {
     const gd: StrengthChart = { matterYongshenMeta: meta, __liuyaoPrimaryYongshenRepLine: { x: 1 } };
-    snapshotPrimaryYongshenRepForPattern(gd, [...rows]);
+    const marked = markPrimaryYongShenLine(gd, [...rows]);
     expect(gd.__liuyaoPrimaryYongshenRepLine).toBeUndefined();
-    expect(primaryYongshenRepSnapshot(gd as PaipanResult)).toBe(line);
+    expect(marked).toBe(line);
   });
 });
 

@@ -1,11 +1,10 @@
 /**
  * The strength module: the page's face of the six-relatives strength table. It holds the scalar
- * parameters, registers the table's hooks (latest table, position cache, primary useful-god snapshot,
- * useful-god meta write-back, representative underline) and hands out the parameters.
+ * parameters, registers the table's hooks (latest table, position cache, useful-god meta write-back,
+ * representative underline) and hands out the parameters.
  */
 import { syncMatterYongshenMetaFromQinStrengthRows } from '../rules/yongShenMeta';
-import type { LiuyaoGuaLine, PaipanResult } from '../rules/types';
-import { setPrimaryYongshenRepSnapshot } from '../rules/yongShenRep';
+import type { PaipanResult } from '../rules/types';
 import { setStrengthSource, type StrengthSource } from '../rules/strengthSource';
 import { computeDisplayScore, syncRuntimePrimitives, CORE_SCALAR_NAMES } from './strengthCore';
 import { computeQinStrengthRows, registerLiuyaoQinStrengthRowsHooks, type RowsOptions } from './strengthRows';
@@ -17,7 +16,7 @@ import {
   type QinStrengthParamDefinition,
 } from './strengthParams';
 import { representativeLineText } from './primitives';
-import type { QinLine, QinStrengthRow, QinStrengthTag, StrengthChart } from './types';
+import type { QinStrengthRow, QinStrengthTag, StrengthChart } from './types';
 import { txt } from './types';
 import { PRIMITIVE_DEFAULTS, PRIMITIVE_NAMES, QIN_STRENGTH_PARAM_ROOTS, TRADITIONAL_RULES_WEIGHT, WANG_SHUAI_BASE, type PrimitiveName, type WeightTable } from './weights';
 
@@ -96,33 +95,6 @@ export function syncYongshenRepresentativePosCache(gd: StrengthChart | null | un
   gd.__liuyaoPrimaryYongshenDisplayPosByQin = map;
 }
 
-function setPageSnapshot(line: QinLine | null, gd: StrengthChart | null): void {
-  setPrimaryYongshenRepSnapshot(line as LiuyaoGuaLine | null, gd as PaipanResult | null);
-}
-
-export function snapshotPrimaryYongshenRepForPattern(gd: StrengthChart | null | undefined, rows: QinStrengthRow[] | null | undefined): void {
-  if (!gd) return;
-  const clear = (pageChart: StrengthChart | null) => {
-    try {
-      delete gd.__liuyaoPrimaryYongshenRepLine;
-    } catch {
-      /* a frozen chart keeps its field */
-    }
-    setPageSnapshot(null, pageChart);
-  };
-  if (!Array.isArray(rows) || rows.length === 0) return clear(null);
-  const primary = txt(gd.matterYongshenMeta?.primaryQin);
-  if (!primary) return clear(gd);
-  const row = rows.find((r) => txt(r.label) === primary) ?? rows.find((r) => txt((r as { key?: unknown }).key) === primary);
-  const line = row?.representativeLine;
-  if (line && txt(line.liuQin) === primary && !line.isFuShen && Number.isFinite(Number(line.position)) && Number(line.position) > 0) {
-    gd.__liuyaoPrimaryYongshenRepLine = line;
-    setPageSnapshot(line, gd);
-    return;
-  }
-  clear(gd);
-}
-
 /** The module's text of a strength tag. */
 export function displayQinStrengthTagText(tag: QinStrengthTag | null | undefined): string {
   return txt(tag?.t);
@@ -155,7 +127,6 @@ registerLiuyaoQinStrengthRowsHooks({
     latestGuaData = gd;
     latestRows = rows;
   },
-  snapshotPatternYongshenLine: snapshotPrimaryYongshenRepForPattern,
   syncYongshenRepresentativePosCache,
   applyMatterYongshenMetaSync: (gd: StrengthChart, rows: QinStrengthRow[]) =>
     syncMatterYongshenMetaFromQinStrengthRows(gd as PaipanResult, rows as Parameters<typeof syncMatterYongshenMetaFromQinStrengthRows>[1]),

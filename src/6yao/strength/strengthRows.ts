@@ -6,6 +6,7 @@
 import { yongShenYouQi } from '../rules/yuanJiChou';
 import type { PaipanResult, QinRepManual } from '../rules/types';
 import { log } from '../../shared/log';
+import { markPrimaryYongShenLine } from '../rules/yongShenChoice';
 import { applyGuaXiangAdjustment, buildScoreContext, computeDisplayScore, scoreLine } from './strengthCore';
 import { createPickBestByQin, type PickBestByQin } from './pickBest';
 import { fuShenDeChuRough, getWxTables, liuQinPalaceWuXing, representativeLineText, strengthContextMeta } from './primitives';
@@ -32,7 +33,6 @@ export interface RowsHooks {
   getWangShuaiBase(): WeightTable;
   getTheoreticalMaxScore(): number;
   assignLatest(gd: StrengthChart, rows: QinStrengthRow[]): void;
-  snapshotPatternYongshenLine(gd: StrengthChart, rows: QinStrengthRow[]): void;
   syncYongshenRepresentativePosCache(gd: StrengthChart, rows: QinStrengthRow[]): void;
   applyMatterYongshenMetaSync(gd: StrengthChart, rows: QinStrengthRow[]): void;
   applyRepresentativeDots(rows: QinStrengthRow[]): void;
@@ -47,7 +47,6 @@ const hooks: RowsHooks = {
   getWangShuaiBase: () => ({}),
   getTheoreticalMaxScore: () => 220,
   assignLatest: () => {},
-  snapshotPatternYongshenLine: () => {},
   syncYongshenRepresentativePosCache: () => {},
   applyMatterYongshenMetaSync: () => {},
   applyRepresentativeDots: () => {},
@@ -296,13 +295,13 @@ const pendingPickScores = new WeakMap<QinStrengthRow[], StrengthChart>();
 
 /**
  * Works out the candidates' percentages of a table computed with `deferPickScores`, once. Each trial
- * table leaves its own useful-god snapshot on the chart, so the table's own goes back on after them.
+ * table leaves its own useful-god line on the chart, so the table's own goes back on after them.
  */
 export function ensurePickComparisonScores(rows: QinStrengthRow[] | null | undefined): void {
   const gd = rows ? pendingPickScores.get(rows) : undefined;
   if (!rows || !gd) return;
   enrichPickComparisonFinalDisplayScores(gd, rows);
-  hooks.snapshotPatternYongshenLine(gd, rows);
+  markPrimaryYongShenLine(gd, rows);
 }
 
 export function enrichPickComparisonFinalDisplayScores(gd: StrengthChart, rows: QinStrengthRow[]): void {
@@ -422,7 +421,7 @@ export function computeQinStrengthRows(gd: StrengthChart | null | undefined, opt
     if (opts.deferPickScores) pendingPickScores.set(rows, gd);
     else enrichPickComparisonFinalDisplayScores(gd, rows);
   }
-  hooks.snapshotPatternYongshenLine(gd, rows);
+  markPrimaryYongShenLine(gd, rows);
   if (!opts.skipSideEffects) {
     writeMultiRepMaps(gd, rows);
     hooks.assignLatest(gd, rows);

@@ -4,6 +4,7 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineLayoutOverlay } from '../layout/layoutHandle';
 import { log, runReportingFaults } from '../../shared/log';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
@@ -27,8 +28,9 @@ const OVERLAY_ID = 'liuyao-gua-layout-overlay';
 const STAGE_ID = 'liuyao-gua-layout-stage';
 const DOCK_COLLAPSE = 'liuyao-gua-layout-side-dock-panel__collapse';
 
-type Flagged = EventTarget & { __liuyaoYingqiChipCapture?: boolean };
-type MarkedEvent = Event & { __liuyaoYingqiChipHandled?: boolean };
+/** Clicks a chip already handled (the host's capture and the document's both see one), and hosts that listen. */
+const chipHandled = new WeakSet<Event>();
+const chipCaptureHosts = new WeakSet<EventTarget>();
 
 function doc(): Document | null {
   return typeof document === 'undefined' ? null : document;
@@ -60,9 +62,9 @@ export function resolveLiuYaoSystemForYingqi(): SixLineHost | null {
 }
 
 function refitNextFrame(): void {
-  const overlay = lookupGlobal<{ refitIfOpen?: () => void }>('LiuyaoGuaLayoutOverlay');
-  if (typeof overlay?.refitIfOpen !== 'function') return;
-  const run = () => overlay.refitIfOpen?.();
+  const overlay = sixLineLayoutOverlay.get();
+  if (!overlay) return;
+  const run = () => overlay.refitIfOpen();
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else run();
 }
@@ -318,12 +320,11 @@ function closestYingqiChipFromEvent(ev: Event): HTMLElement | null {
 }
 
 export function runYingqiChipPointerInteraction(ev: Event): void {
-  const m = ev as MarkedEvent;
-  if (m.__liuyaoYingqiChipHandled) return;
+  if (chipHandled.has(ev)) return;
   const chip = closestYingqiChipFromEvent(ev);
   if (!chip || !closestYingqiRefRootFrom(chip)) return;
   ev.preventDefault();
-  m.__liuyaoYingqiChipHandled = true;
+  chipHandled.add(ev);
   if (chip.tagName !== 'BUTTON') return;
   if (chip.getAttribute('data-yingqi-occasion-reset') === '1') return applyYingqiOccasionFromChipClick('general');
   const sub = (chip.getAttribute('data-yingqi-sub-occasion') ?? '').trim();
@@ -333,10 +334,9 @@ export function runYingqiChipPointerInteraction(ev: Event): void {
 }
 
 export function ensureYingqiChipCaptureOnHost(el: Element | null | undefined): void {
-  const t = el as Flagged | null | undefined;
-  if (!t || t.__liuyaoYingqiChipCapture) return;
-  t.__liuyaoYingqiChipCapture = true;
-  t.addEventListener('click', runYingqiChipPointerInteraction, true);
+  if (!el || chipCaptureHosts.has(el)) return;
+  chipCaptureHosts.add(el);
+  el.addEventListener('click', runYingqiChipPointerInteraction, true);
 }
 
 type Flags = '__LIUYAO_YINGQI_CHIP_DOC_BOUND' | '__LIUYAO_YINGQI_DETAIL_TOGGLE_BOUND' | '__LIUYAO_YINGQI_LIST_COLLAPSE_BOUND' | '__LIUYAO_PAIPAN_SECTION_COLLAPSE_BOUND';

@@ -12,8 +12,9 @@ export const POPOVER_ID = 'liuyao-yingqi-zhi-popover';
 const HIT = 'liuyao-yingqi-ref__zhi-hit';
 const MARGIN = 8;
 
-type MarkedEvent = Event & { __liuyaoYingqiZhiHitHandled?: boolean };
-type Flagged = HTMLElement & { __liuyaoYingqiZhiHitCaptureBound?: boolean };
+/** Branch taps already handled (the stage's capture and the document's both see one), and stages that listen. */
+const zhiHitHandled = new WeakSet<Event>();
+const zhiHitStages = new WeakSet<HTMLElement>();
 
 /** The root finder and system finder live with the panel; passed in to keep the two files apart. */
 export interface PopoverHooks {
@@ -177,13 +178,12 @@ export function showYingqiZhiPopoverAtAnchor(a: HTMLElement): void {
 }
 
 export function runYingqiZhiHitPointerInteraction(ev: Event): void {
-  const m = ev as MarkedEvent;
-  if (m.__liuyaoYingqiZhiHitHandled) return;
+  if (zhiHitHandled.has(ev)) return;
   const hit = ev.target instanceof Element ? ev.target.closest<HTMLElement>(`.${HIT}`) : null;
   if (!hit || !hooks?.closestRoot(hit)) return;
   ev.preventDefault();
   ev.stopPropagation();
-  m.__liuyaoYingqiZhiHitHandled = true;
+  zhiHitHandled.add(ev);
   if (branchOf(hit).zhi) showYingqiZhiPopoverAtAnchor(hit);
 }
 
@@ -196,9 +196,9 @@ export function bindYingqiZhiPopDelegateOnce(h: PopoverHooks): void {
     g.__LIUYAO_YINGQI_ZHI_POP_DOC_BOUND = true;
     d.addEventListener('click', runYingqiZhiHitPointerInteraction, true);
   }
-  const stage = d.getElementById('liuyao-gua-layout-stage') as Flagged | null;
-  if (stage && !stage.__liuyaoYingqiZhiHitCaptureBound) {
-    stage.__liuyaoYingqiZhiHitCaptureBound = true;
+  const stage = d.getElementById('liuyao-gua-layout-stage');
+  if (stage && !zhiHitStages.has(stage)) {
+    zhiHitStages.add(stage);
     stage.addEventListener('click', runYingqiZhiHitPointerInteraction, true);
   }
 }

@@ -5,7 +5,7 @@
  */
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
 import { idText } from '../rules/memberTypes';
 
@@ -36,7 +36,7 @@ export function buildPaipanUrl(panRecordId: unknown, guaRecordId: unknown, base 
 export const PAIPAN_PAGE = 'paipan/index.html';
 
 export function resolvePageHref(url: string): string {
-  const map = lookupGlobalFn<(u: string) => unknown>('LanshanNativeApp', 'nativePageHref');
+  const map = nativeAppFn('nativePageHref');
   return map ? String(map(url)) : url;
 }
 

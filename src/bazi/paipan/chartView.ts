@@ -11,7 +11,7 @@ import { buildModel } from './chartModel';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
 import type { PaipanMode } from './flowModel';
 import { syncFlowStateToNow } from './flowState';
-import { bindFlowClick, scrollFlowActiveIntoView, type FlowHost } from './flowTable';
+import { bindFlowClick, dualChartShown, scrollFlowActiveIntoView, showDualChart, type FlowHost } from './flowTable';
 import { QuantView } from './quant/quantView';
 import { ShenShaSheet } from './shenShaSheet';
 import { bindShenShaToggle, renderTraditional } from './traditionalView';
@@ -44,6 +44,9 @@ export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note:
   return html`<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons}</div>`;
 }
 
+/** The model a report box was built for: built once per model. */
+const reportFor = new WeakMap<HTMLElement, PaipanDualModel>();
+
 export interface ChartHost extends FlowHost {
   _ppTabsBound?: boolean;
 }
@@ -71,19 +74,19 @@ export class ChartView {
     const mode = model.state.mode;
     if (mode === 'analysis') scrollFlowActiveIntoView(panel, 'liuri');
     else if (mode === 'quantification') this.quant.afterRender(panel, model);
-    else if (mode === 'traditional') bindShenShaToggle(panel, model, () => host.__ppDualActiveModel ?? model);
+    else if (mode === 'traditional') bindShenShaToggle(panel, model, () => dualChartShown(host)?.model ?? model);
     this.syncReport(host, model);
     this.onModeShown?.(mode);
   }
 
   /** The destiny report sits under the analysis table, outside the panel, built once per model. */
   private syncReport(host: ChartHost, model: PaipanDualModel): void {
-    const box = host.querySelector<HTMLElement & { __ppReportFor?: PaipanDualModel }>('#ppAnalysisReport');
+    const box = host.querySelector<HTMLElement>('#ppAnalysisReport');
     if (!box) return;
     const show = model.state.mode === 'analysis';
     box.hidden = !show;
-    if (!show || box.__ppReportFor === model) return;
-    box.__ppReportFor = model;
+    if (!show || reportFor.get(box) === model) return;
+    reportFor.set(box, model);
     const ec = model.eightChar;
     let analysis = html``;
     let mingGe = html``;
@@ -117,8 +120,7 @@ export class ChartView {
     const model = buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
     setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${renderTabs(model, this.tabCounts())}<div id="ppModePanel" class="pp-mode-panel">${this.renderModePanel(model)}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
     const rerender = this.rerenderFor(host, model);
-    host.__ppDualActiveModel = model;
-    host.__ppDualRerender = rerender;
+    showDualChart(host, model, rerender);
     const panel = host.querySelector<HTMLElement>('#ppModePanel');
     if (panel) this.finishModePaint(panel, model, host);
     this.quant.bind(host, model, rerender);
@@ -129,10 +131,11 @@ export class ChartView {
         const tab = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-tab');
         const mode = tab?.dataset.ppMode as PaipanMode | undefined;
         if (!mode || !(VISIBLE_MODES as readonly string[]).includes(mode)) return;
-        const m = host.__ppDualActiveModel ?? model;
+        const shown = dualChartShown(host);
+        const m = shown?.model ?? model;
         m.state.mode = mode;
         savePaipanMode(mode);
-        (host.__ppDualRerender ?? rerender)();
+        (shown?.repaint ?? rerender)();
       });
     }
     bindFlowClick(host, model, rerender);
@@ -148,7 +151,7 @@ export class ChartView {
     const full = buildModel(ctx, { mode: model.state.mode, shenShaExpanded: model.state.shenShaExpanded });
     model.daYunList = full.daYunList;
     if (!model.state.flowTouched) syncFlowStateToNow(model.state, model.daYunList);
-    if (host.__ppDualActiveModel === model) rerender();
+    if (dualChartShown(host)?.model === model) rerender();
   }
 }
 

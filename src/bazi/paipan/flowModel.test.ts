@@ -5,7 +5,7 @@ import {
   flowPillarGz, hourToShiChenIdx, pickLiChunSolarForSolarYear, type PaipanLiuNianEntry,
 } from './flowModel';
 import { flowYearOfToday, pickLiuNian, pickLiuYue, sliceFlowWindow, syncFlowStateToNow } from './flowState';
-import { applyFlowTap } from './flowTable';
+import { applyFlowTap, showDualChart } from './flowTable';
 import { chartContext, chartModel } from './testChart';
 import { ChartView } from './chartView';
 
@@ -132,7 +132,8 @@ describe('picks', () => {
     model.state.mode = 'analysis';
     expect(applyFlowTap(model, { dataset: { flowKind: 'liuyue', flowIndex: '7' } } as unknown as HTMLElement)).toBe(true);
     model.state.flowTouched = true;
-    const host = { __ppDualActiveModel: model } as unknown as HTMLElement;
+    const host = {} as HTMLElement;
+    showDualChart(host, model, () => undefined);
     view.expandLiuNianDetail(host, model, ctx, () => undefined);
     expect(model.state.liuYueIdx).toBe(7);
     expect(model.daYunList.filter((d) => d.index >= 1).every((d) => d.liuNian.length === 10)).toBe(true);

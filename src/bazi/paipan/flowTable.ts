@@ -70,10 +70,17 @@ export function scrollFlowActiveIntoView(root: ParentNode, kind: FlowKind): void
 }
 
 export interface FlowHost extends HTMLElement {
-  __ppDualActiveModel?: PaipanDualModel;
-  __ppDualRerender?: () => void;
   _ppFlowBound?: boolean;
 }
+
+/** The model a chart host shows now and its repaint: each mount sets them, the listeners bound once read them. */
+const shownOn = new WeakMap<HTMLElement, { model: PaipanDualModel; repaint: () => void }>();
+
+export function showDualChart(host: HTMLElement, model: PaipanDualModel, repaint: () => void): void {
+  shownOn.set(host, { model, repaint });
+}
+
+export const dualChartShown = (host: HTMLElement): { model: PaipanDualModel; repaint: () => void } | undefined => shownOn.get(host);
 
 const intOf = (v: string | undefined): number => Number.parseInt(v ?? '', 10);
 
@@ -118,9 +125,10 @@ export function bindFlowClick(host: FlowHost, model: PaipanDualModel, repaint: (
   host.addEventListener('click', (e) => {
     const cell = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-flow-td--btn');
     if (!cell || !host.contains(cell)) return;
-    const m = host.__ppDualActiveModel ?? model;
+    const shown = shownOn.get(host);
+    const m = shown?.model ?? model;
     if (!applyFlowTap(m, cell)) return;
     m.state.flowTouched = true;
-    (host.__ppDualRerender ?? repaint)();
+    (shown?.repaint ?? repaint)();
   });
 }

@@ -6,7 +6,7 @@
  */
 import { log } from '../../shared/log';
 import { baziShowToast } from '../../ui/pageToast';
-import { heldMembers, writePanListCache } from './memberCache';
+import { heldMembers, keepPanListAnswer } from './memberCache';
 import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList } from './memberListRequest';
 import { birthTimeForSave, genderKeyOf, pickMemberRecord, sameMemberChart, type BaziMemberRow } from './memberRules';
 import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, paipanUserId, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
@@ -38,7 +38,7 @@ export function processPanListResponse(host: MemberFlowHost, res: PanListAnswer 
     return null;
   }
   const rows = Array.isArray(res.data) ? res.data : [];
-  if (!opts.fromDevice) writePanListCache(rows, res.selected_pan_record_id, opts);
+  if (!opts.fromDevice) keepPanListAnswer(paipanUserId(), rows, res.selected_pan_record_id, opts);
   const urlId = urlPositiveInt('pan_record_id');
   const member = pickMemberRecord(rows, res.selected_pan_record_id, urlId);
   if (!member) {
@@ -79,7 +79,7 @@ export async function runMemberAutoPan(host: MemberFlowHost): Promise<void> {
     if (res?.success !== true || !Array.isArray(res.data)) return;
     const member = pickMemberRecord(res.data, res.selected_pan_record_id, urlId);
     if (member && sameMemberChart(member, shown)) {
-      writePanListCache(res.data, res.selected_pan_record_id, { fromFilteredFetch: filtered });
+      keepPanListAnswer(paipanUserId(), res.data, res.selected_pan_record_id, { fromFilteredFetch: filtered });
       return;
     }
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock, nowMs } from '../../shared/clock';
 import { memoryStore, sessionStore, storageSet } from '../../platform/storage';
 import { birthTimeForSave, genderKeyOf, parseFillDate, parseFillTime, pickMemberRecord } from './memberRules';
-import { PAN_LIST_CACHE_KEY, readPanListCache, writePanListCache } from './memberCache';
+import { PAN_LIST_CACHE_KEY, readAddressedMember, readPanListCache, writeAddressedMembers, writePanListCache } from './memberCache';
 import { PAIPAN_PRELOAD_KEY, consumePreloadedGuaRecord } from './recordFlow';
 import { safeReturnUrl } from './pageShell';
 
@@ -37,6 +37,19 @@ describe('member-list cache', () => {
     const at = nowMs();
     setClock({ now: () => at + 5 * 60 * 1000 + 1 });
     expect(readPanListCache({}, store)).toBeNull();
+  });
+  it('keeps a member answered for its address past the session, for its user only, newest first', () => {
+    const store = memoryStore();
+    writeAddressedMembers(5, [{ id: 12, name: '甲' }], store);
+    writeAddressedMembers(5, [{ id: 14, name: '乙' }], store);
+    writeAddressedMembers(5, [{ id: 12, name: '甲改' }], store);
+    expect(readAddressedMember(5, 12, store)).toEqual({ data: [{ id: 12, name: '甲改' }], selected: 12 });
+    expect(readAddressedMember(5, 14, store)?.data).toEqual([{ id: 14, name: '乙' }]);
+    expect(readAddressedMember(5, 9, store)).toBeNull();
+    expect(readAddressedMember(6, 12, store)).toBeNull();
+    for (let id = 100; id < 140; id++) writeAddressedMembers(5, [{ id }], store);
+    expect(readAddressedMember(5, 139, store)).not.toBeNull();
+    expect(readAddressedMember(5, 12, store)).toBeNull();
   });
   it.each(['not json', '{"ts":1,"data":{}}', 'null'])('ignores %s', (raw) => {
     const store = memoryStore();

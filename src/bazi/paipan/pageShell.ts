@@ -7,6 +7,7 @@ import { baziShowToast } from '../../ui/pageToast';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { baziPage } from './pageState';
 import { nativeSignedIn, sessionSignedIn } from '../../platform/session/pageSession';
 
@@ -71,7 +72,7 @@ export function paipanReturnHref(): string {
   let href = isNativeShell() ? '../index.html' : '../index.php';
   const stored = safeReturnUrl(storageGet(RETURN_URL_KEY, sessionStore()));
   if (stored) href = stored;
-  const rewrite = lookupGlobalFn<(h: string) => string>('LanshanNativeApp', 'nativePageHref');
+  const rewrite = nativeAppFn('nativePageHref');
   return rewrite ? rewrite(href) : href;
 }
 

@@ -157,3 +157,15 @@ async function deviceCopy(id: number): Promise<GuaRecordAnswer | null> {
     return null;
   }
 }
+
+/** The device's record of a member's chart (its earliest, as the service's ensure finds it) and its answer. */
+export async function deviceMemberRecord(member: number): Promise<{ id: number; reply: GuaRecordAnswer } | null> {
+  const { bootOfflinePage } = await import('../../sync/pageStack');
+  const { pageFacade } = await import('../../sync/pageSync');
+  bootOfflinePage('bazi');
+  const links = (await pageFacade()?.guaRecord('bazi').memberLinks()) ?? [];
+  const id = links.find(([, m]) => m === member)?.[0] ?? 0;
+  if (!(id > 0)) return null;
+  const reply = await deviceCopy(id);
+  return reply ? { id, reply } : null;
+}

@@ -5,6 +5,7 @@
 import { BaziRecordHost } from '../records/chartRecordHost';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, withSlash } from './pageState';
+import { deviceMemberRecord } from './recordFlow';
 
 const field = (name: string): string => {
   const el = document.querySelector<HTMLInputElement>(`#baziPanForm [name="${name}"]`);
@@ -20,6 +21,7 @@ export function createChartRecordHost(fetchJson: (url: string, init?: RequestIni
     loggedIn: () => baziPage().loggedIn === true,
     post: (name, body) => fetchJson(url(name), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     get: (name) => fetchJson(url(name), { cache: 'no-store' }),
+    deviceMemberRecord,
   });
   publishGlobal('baziPaipanCommentHost', host);
   publishGlobal('baziPaipanSystem', host);

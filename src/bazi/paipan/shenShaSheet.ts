@@ -12,9 +12,11 @@ import type { PaipanEightChar } from './chartTypes';
 const TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({ good: '吉神', warning: '凶煞' });
 
 interface SheetHost extends HTMLElement {
-  __ppShenShaCtx?: { eightChar: PaipanEightChar; options: { genderKey: string } };
   _ppShenShaBound?: boolean;
 }
+
+/** The chart a host shows: set on every mount, read by the chip listener bound once. */
+const chartOn = new WeakMap<HTMLElement, { eightChar: PaipanEightChar; options: { genderKey: string } }>();
 
 export function buildShenShaBody(id: string, hit: Pick<ShenShaHit, 'value' | 'pillars'> | null | undefined): SafeHtml {
   const entry = getCatalog(id);
@@ -105,7 +107,7 @@ export class ShenShaSheet {
 
   bindRoot(container: HTMLElement, eightChar: PaipanEightChar, options: { genderKey: string }): void {
     const host = container as SheetHost;
-    host.__ppShenShaCtx = { eightChar, options };
+    chartOn.set(host, { eightChar, options });
     if (host._ppShenShaBound) return;
     host._ppShenShaBound = true;
     host.addEventListener('click', (e) => {
@@ -115,7 +117,7 @@ export class ShenShaSheet {
       e.stopPropagation();
       const id = chip.dataset.shenshaId ?? '';
       if (!id) return;
-      const ctx = host.__ppShenShaCtx;
+      const ctx = chartOn.get(host);
       const hit = ctx ? calculate(ctx.eightChar, ctx.options)?.hits.find((h) => h.id === id) : undefined;
       this.open(id, hit, chip);
     });

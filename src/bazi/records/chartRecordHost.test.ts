@@ -59,6 +59,23 @@ describe('the chart page\'s record host', () => {
     expect(host.recordBinding.id).toBe(22);
   });
 
+  it('offline, a member\'s chart binds the device\'s record of the member with its counts, and asks the service again next time', async () => {
+    const asked: number[] = [];
+    const device = new Map([[7, { id: 30, reply: { success: true, is_owner: true, comment_count: 1, context_notes_count: 2 } }]]);
+    const { host, app } = setup({
+      post: () => Promise.reject(new TypeError('Failed to fetch')),
+      deviceMemberRecord: async (m) => (asked.push(m), device.get(m) ?? null),
+    });
+    expect(await host.ensure()).toBe(30);
+    expect(host.recordBinding.meta).toMatchObject({ is_owner: true, comment_count: 1, note_count: 2 });
+    expect(await host.ensure()).toBe(30);
+    expect(asked).toEqual([7, 7]);
+    app.currentPanRecordId = 8;
+    host.resetOnPanChange();
+    expect(await host.ensure()).toBeUndefined();
+    expect(host.recordBinding.id).toBeUndefined();
+  });
+
   it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
     const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
     expect(await host.ensure()).toBeUndefined();

@@ -35,6 +35,8 @@ export interface RecordHostDeps {
   loggedIn(): boolean;
   post(endpoint: string, body: unknown): Promise<unknown>;
   get(endpoint: string): Promise<unknown>;
+  /** The device's record of a member's chart and its get answer, for an ensure the service cannot answer. */
+  deviceMemberRecord?(member: number): Promise<{ id: number; reply: unknown } | null>;
 }
 
 export type RecordMeta = {
@@ -160,8 +162,11 @@ export class BaziRecordHost implements RecordSystem {
     const p = (async () => {
       const r = await this.deps.post('bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: this.buildPayload() })
         .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
+      // Offline the device's record of the member binds, so its counts and comments stay the chart's.
+      const kept = r === null ? await this.deviceRecordOf(member) : null;
       // The member shown now is not the one asked for: this reply belongs to no chart on screen.
       if (gen !== this.generation || (this.deps.app().currentPanRecordId ?? 0) !== member) return undefined;
+      if (kept) return this.apply(kept.id, kept.reply);
       if (r === null) return undefined;
       const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
       this.__baziPanEnsureId = member;
@@ -169,6 +174,15 @@ export class BaziRecordHost implements RecordSystem {
     })().finally(() => this.inFlight.delete(member));
     this.inFlight.set(member, p);
     return p;
+  }
+
+  private async deviceRecordOf(member: number): Promise<{ id: number; reply: unknown } | null> {
+    try {
+      return (await this.deps.deviceMemberRecord?.(member)) ?? null;
+    } catch (e) {
+      log.warn('[排盘] 本机记录读取失败', e);
+      return null;
+    }
   }
 
   /**

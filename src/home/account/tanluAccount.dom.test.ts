@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { useNativeApp } from '../../platform/nativeApp';
 import { runHomeBoot } from '../homeBoot';
 import { accountLogoutWipe, confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
 import { expandPage } from '../../ui/markup/expandPage';
@@ -22,7 +23,7 @@ describe('sign-out', () => {
   it('one tap on confirm runs one sequence in order: wipe, logout.php, the shell\'s completion, reload', async () => {
     const steps: string[] = [];
     accountLogoutWipe.set(() => (steps.push('wipe'), Promise.reject(new Error('offline'))));
-    publishGlobal('LanshanNativeApp', { isNative: () => true, handleLogoutComplete: () => (steps.push('native'), Promise.resolve()) });
+    useNativeApp({ isNative: () => true, handleLogoutComplete: () => (steps.push('native'), Promise.resolve()) });
     publishGlobal('LanshanSync', { getPendingCount: () => Promise.resolve(2) });
     setAccountDeps({ fetch: (u) => (steps.push(`fetch ${String(u)}`), Promise.reject(new TypeError('Failed to fetch'))), reload: () => steps.push('reload') });
     installTanluAccount();
@@ -61,7 +62,7 @@ describe('native fallback', () => {
 describe('login', () => {
   it('busy lasts through the shell\'s completion: a second trigger meanwhile sends nothing; a failed completion without a user id says so', async () => {
     let finish: (v: boolean) => void = () => undefined;
-    publishGlobal('LanshanNativeApp', { isNative: () => true, handleLoginResult: () => new Promise<boolean>((r) => (finish = r)) });
+    useNativeApp({ isNative: () => true, handleLoginResult: () => new Promise<boolean>((r) => (finish = r)) });
     const sent: string[] = [];
     setAccountDeps({ fetch: (u) => (sent.push(String(u)), Promise.resolve(new Response('{"success":true,"data":{}}'))), reload: () => sent.push('reload') });
     openHomeLoginModal();

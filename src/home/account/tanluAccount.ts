@@ -5,6 +5,7 @@
  * No password is kept: the fields are emptied at every close and nothing of them is stored.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeApp } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { bridgeIsNative, nativeBridge } from '../../platform/bridge/access';
 import { saveNativeSession, trustedServiceOrigin } from '../../platform/runtime/nativeSession';
@@ -19,18 +20,6 @@ import { notesReload } from '../../platform/session/notesReload';
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
 
-interface NativeApp {
-  isNative?: () => unknown;
-  handleLoginResult?: (r: unknown) => Promise<unknown>;
-  syncNativeSessionCookie?: (sid: string) => Promise<unknown>;
-  captureNativeSessionFromCookies?: () => Promise<unknown>;
-  applyAuthState?: (boot: unknown) => void;
-  fetchBootstrap?: () => Promise<unknown>;
-  handleLogoutComplete?: () => Promise<unknown>;
-  handleLogoutLocal?: () => void;
-  absUrl?: (p: string) => string;
-}
-const nativeApp = () => lookupGlobal<NativeApp>('LanshanNativeApp');
 const runtimeNative = () => {
   try {
     return nativeApp()?.isNative?.() === true;

@@ -3,7 +3,8 @@
  * sign-in; a card's link leads to the module's record list and back to the profile tab.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
@@ -151,7 +152,7 @@ function onCardTap(e: MouseEvent): void {
   e.preventDefault();
   if (!target) return;
   storageSet('lanshan-bottom-tab', 'profile', sessionStore());
-  const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+  const map = nativeAppFn('nativePageHref');
   deps.navigate(map ? map(target) : target);
 }
 

@@ -4,6 +4,7 @@
  * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../modules/registry';
 import { pageParts, shellParts } from '../../shared/recordParts';
@@ -100,7 +101,7 @@ const positive = (v: unknown) => {
 // The home page's own toast serves before the notes stack brings the six-line one.
 const warn = (m: string) => tanluShowToast(m, 'warning');
 const pageHref = (path: string) => {
-  const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+  const map = nativeAppFn('nativePageHref');
   return map ? map(path) : path;
 };
 export const moduleHomeUrl = (module: string): string => pageHref(Object.hasOwn(MODULE_PAGES, module) ? MODULE_PAGES[module] : MODULE_PAGES.liuyao);

@@ -18,6 +18,7 @@ import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 import { jinkoujueSystem } from '../systemHandle';
 import type { JinkoujueSystem } from '../system';
 import { RecordBinding } from '../../shared/recordBinding';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 type Obj = Record<string, unknown>;
 
@@ -61,7 +62,7 @@ describe('新评论之开启', () => {
     ['未登录', false, { recordBinding: new RecordBinding({ id: 5 }) }, '请先登录'],
     ['起局未存', true, { recordBinding: new RecordBinding({ id: 0 }) }, '卦录尚未保存，请稍候再试'],
     ['他人之盘，无 can_comment', true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }) }, '暂无评论权限'],
-    ['他人之盘，can_comment 为真', true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }), __jinkoujueGuaRecordCommentMeta: { can_comment: true } }, null],
+    ['他人之盘，can_comment 为真', true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }), commentMeta: { can_comment: true } }, null],
     ['自己的盘，无元信息', true, { recordBinding: new RecordBinding({ id: 5 }) }, null],
   ])('%s', (_n, loggedIn, sys, refused) => {
     const toast = vi.fn();
@@ -69,7 +70,10 @@ describe('新评论之开启', () => {
     publishGlobal('jinkoujueShowToast', toast);
     standInNotesLibrary({ openNoteEditor: open });
     publishGlobal('JINKOUJUE_PAGE', { loggedIn, userId: 7 });
-    jinkoujueSystem.set({ ...chartSystem({}), ...sys } as unknown as JinkoujueSystem);
+    const { commentMeta, ...own } = sys as typeof sys & { commentMeta?: Record<string, unknown> };
+    const system = { ...chartSystem({}), ...own } as unknown as JinkoujueSystem;
+    recordSessionOf(system).comments.meta = commentMeta ?? null;
+    jinkoujueSystem.set(system);
     records.notes().dock.openRecordCommentEditor();
     expect([toast.mock.calls.map((c) => c[0]), open.mock.calls.length]).toEqual([refused ? [refused] : [], refused ? 0 : 1]);
   });

@@ -1,5 +1,6 @@
 /** The four record endpoints of the nine-star module, under the page object's module base; answers read as text. */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, type Obj } from '../../shared/values';
 import { JIUXING_RECORDS } from './config';
 
@@ -18,7 +19,7 @@ export function endpointUrl(name: string): string {
   const raw = String(page?.moduleApiBase || page?.apiBase || 'api/');
   const base = raw.endsWith('/') ? raw : `${raw}/`;
   const url = base + name.replace(/^\/+/, '');
-  const resolve = lookupGlobalFn<(u: string) => string>('LanshanNativeApp', 'resolveNativeFetchUrl');
+  const resolve = nativeAppFn('resolveNativeFetchUrl');
   return resolve ? resolve(url) : url;
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { useNativeApp } from '../../platform/nativeApp';
 import type { ChartRecords } from './chartRecords';
 import { createRecordLinks } from './recordLinks';
 
@@ -45,7 +46,7 @@ describe('record links', () => {
 
   it('#records goes through the native runtime with the records tab\'s names; auth-ready refreshes the list', () => {
     const seen: Record<string, unknown>[] = [];
-    publishGlobal('LanshanNativeApp', { applyModuleGuaRecordsDeepLink: (o: Record<string, unknown>) => void seen.push(o) });
+    useNativeApp({ applyModuleGuaRecordsDeepLink: (o) => void seen.push({ ...o }) });
     location.hash = '#records';
     links().authReady();
     expect(seen[0]).toMatchObject({ modeName: 'pan-records', hashNames: ['records', 'pan-records'], initialAttr: 'data-jiuxing-initial-mode' });

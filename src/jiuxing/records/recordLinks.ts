@@ -5,6 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordDeepLink';
 import type { ChartRecords } from './chartRecords';
@@ -79,9 +80,10 @@ export function createRecordLinks(deps: RecordLinksDeps) {
       if (deps.signedIn()) void openFromSearch(link);
       return;
     }
-    const native = lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink');
+    const native = nativeAppFn('applyModuleGuaRecordsDeepLink');
+    const pageObj = { loggedIn: pageSignedIn(), userId: sessionUserId() };
     native?.({
-      pageObj: { loggedIn: pageSignedIn(), userId: sessionUserId() },
+      pageObj,
       switchMode: (mode: string) => deps.switchMode(mode),
       modeName: JIUXING_RECORDS.listMode.name,
       hashNames: ['records', JIUXING_RECORDS.listMode.name],
@@ -90,7 +92,7 @@ export function createRecordLinks(deps: RecordLinksDeps) {
   }
 
   function authReady(): void {
-    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    nativeAppFn('patchModuleApiBases')?.();
     lookupGlobalFn<(p: object) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn')?.({});
     if (!deps.signedIn()) return;
     apply();

@@ -14,7 +14,6 @@ describe('the lingji records config', () => {
   it.each([
     ['prefix', settings.prefix, 'lingji'],
     ['page object', settings.pageObject, 'LINGJI_PAGE'],
-    ['hold field', settings.fields.hold, '__lingjiHoldAutoSaveUntilSigChangesFrom'],
     ['start-up name', settings.names.init, 'initLingjiGuaRecords'],
     ['draft key name', settings.names.strictSig, 'lingjiPayloadStrictDedupeSig'],
     ['auth hook', settings.names.onAuthReady, '__lingjiGuaRecordsOnAuthReady'],

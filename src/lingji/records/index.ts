@@ -17,7 +17,7 @@ import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/list/rowParts';
-import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { renderGuaRecordClassicInto } from '../../notes/render';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
@@ -67,7 +67,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
   },
   dockIds: DOCK,
-  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  renderClassic: renderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: LingjiSystem | null) => lingjiNoteHeader(sys),
   // The editor box sits in the note and comment tabs' cards, full screen on a tap of its toggle.

@@ -6,7 +6,7 @@
 import { log } from '../../shared/log';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { pageCommentApi } from '../../sync/pageBridge';
-import { liuyaoNotesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
+import { notesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
 import { hasPlan, type BoardState } from '../rules/board/state';
 import type { LuopanLoadedMeta } from './loadedMeta';
 import type { Obj } from '../../record-shell/recordApi';
@@ -136,7 +136,7 @@ export class LoadedRecordPanels {
     if (!id) return false;
     const api = pageCommentApi();
     try {
-      const content = liuyaoNotesLineToStorageHtml(text);
+      const content = notesLineToStorageHtml(text);
       const reply = api
         ? await api.save({ apiPrefix: 'lijichi', recordId: id, editCommentId: 0, content, autoColor: false, parentId: 0, url: this.host.apiUrl('lijichi_gua_record_comment_add.php'), body: { record_id: id, content } })
         : null;

@@ -13,6 +13,7 @@ import { momentOf } from '../rules/payload';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { MATTER_PLACEHOLDER } from './restore';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 export const MATTER_BUTTON_TEXT = '所问事项';
 const FOCUS_DELAY_MS = 50;
@@ -149,7 +150,7 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
     if (meta?.is_owner === false || page()?.loggedIn !== true) return;
     const id = Number(system.recordBinding.id);
     if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded();
-    else system.__meihuaPendingMatterPersistAfterSave = true;
+    else recordSessionOf(system).pendingMatter = true;
   }
 
   function confirm(): void {

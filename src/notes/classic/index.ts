@@ -44,7 +44,7 @@ export function installClassicCases(loadPorts: ClassicCaseLoader): void {
   if (installed) return;
   installed = true;
   const names: Record<string, unknown> = {
-    liuyaoSanitizeNotesClassicCaseRefInto: refs.liuyaoSanitizeNotesClassicCaseRefInto,
+    liuyaoSanitizeNotesClassicCaseRefInto: refs.sanitizeNotesClassicCaseRefInto,
     notesClassicRepairCaseRefCaptionText: refs.notesClassicRepairCaseRefCaptionText,
     notesClassicRepairFlattenedCaseRefText: refs.notesClassicRepairFlattenedCaseRefText,
     notesClassicTailLooksLikeFlattenPaipanJunk: refs.notesClassicTailLooksLikeFlattenPaipanJunk,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { liuyaoNotesLineToStorageHtml } from '../sanitize';
+import { notesLineToStorageHtml } from '../sanitize';
 import { sixLineApiBase } from '../sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { liuyaoNormalizeMatterHighlight } from '../../6yao/rules/matter/lookups';
@@ -44,7 +44,7 @@ describe('案文', () => {
 });
 
 describe('stored form of a reference', () => {
-  const line = (attrs: string, inner = '寅月甲子日，问财运') => liuyaoNotesLineToStorageHtml(`<p>前<span data-note-role="classic-case-ref" ${attrs}>${inner}</span>后</p>`);
+  const line = (attrs: string, inner = '寅月甲子日，问财运') => notesLineToStorageHtml(`<p>前<span data-note-role="classic-case-ref" ${attrs}>${inner}</span>后</p>`);
   it.each([
     ['data-gua-record-id="0012x" data-gua-record-module="qimen"', '<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="12" data-gua-record-module="qimen">寅月甲子日，问财运</span>'],
     ['data-gua-record-id="5" data-gua-record-module="liuyao"', '<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="5">寅月甲子日，问财运</span>'],
@@ -55,7 +55,7 @@ describe('stored form of a reference', () => {
 
   it('keeps only the caption of a live, sealed reference with its mini card', () => {
     const live = '<div class="notes-classic-case-ref notes-classic-case-ref--atomic x" data-note-role="classic-case-ref" data-gua-record-id="7" contenteditable="false" data-notes-atomic-block="classic-case-ref" spellcheck="false" data-case-mini-state="done">寅月甲子日，问财运，得“萃之同人”<div data-note-role="classic-case-mini-card"><b>●</b>父母丁未</div></div>';
-    expect(liuyaoNotesLineToStorageHtml(live)).toBe('<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="7">寅月甲子日，问财运，得“萃之同人”</span>');
+    expect(notesLineToStorageHtml(live)).toBe('<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="7">寅月甲子日，问财运，得“萃之同人”</span>');
   });
 
   it('a live caption with flattened chart text is repaired in place, the card kept after it', () => {

@@ -53,7 +53,7 @@ export function rawCaptionOf(el: Element): string {
 }
 
 /** The stored form of one reference into `container`; false when the element holds no valid id. */
-export function liuyaoSanitizeNotesClassicCaseRefInto(el: unknown, container: Node): boolean {
+export function sanitizeNotesClassicCaseRefInto(el: unknown, container: Node): boolean {
   if (!(el instanceof Element)) return false;
   const id = readRecordId(el.getAttribute('data-gua-record-id'));
   if (id < 1) return false;

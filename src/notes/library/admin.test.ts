@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { liuyaoNotesPersistActiveCategory } from './categories';
+import { notesPersistActiveCategory } from './categories';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
 import { closeNotesAdminOverlay, initNotesAdminBindings, notesCommitOrderEdit, openNotesAdminOverlay, parseOrderInput } from './admin';
-import { liuyaoNotesList, replaceList } from './store';
+import { notesList, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
 
 const note = (id: number, category = '奇门') => ({ id, title: `第${id}篇`, category, sort_order: id, lines: [`正文${id}`] });
@@ -36,7 +36,7 @@ beforeAll(() => {
 beforeEach(() => {
   setPageToast(toast);
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
-  liuyaoNotesPersistActiveCategory('奇门');
+  notesPersistActiveCategory('奇门');
   stored = Array.from({ length: 11 }, (_, i) => note(i + 1));
   refuse = false;
   replaceList(structuredClone(stored));
@@ -75,7 +75,7 @@ describe('管理笔记', () => {
     await notesCommitOrderEdit(0, '1', '奇门');
     await notesCommitOrderEdit(0, '3', '奇门');
     expect(titles().slice(0, 3)).toEqual(['第2篇', '第3篇', '第1篇']);
-    expect(liuyaoNotesList().filter((n) => n.category === '奇门').sort((a, b) => Number(a.sort_order) - Number(b.sort_order))[2].title).toBe('第1篇');
+    expect(notesList().filter((n) => n.category === '奇门').sort((a, b) => Number(a.sort_order) - Number(b.sort_order))[2].title).toBe('第1篇');
     refuse = true;
     await notesCommitOrderEdit(0, '2', '奇门');
     expect([titles().slice(0, 3), toast.mock.lastCall]).toEqual([['第2篇', '第3篇', '第1篇'], ['无权操作', 'error']]);

@@ -5,14 +5,14 @@
  */
 import { byId } from '../../shared/dom';
 import { textOf } from '../../shared/values';
-import { liuyaoNotesActiveCategory, liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
-import { closeLiuyaoNoteSheet, liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
-import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
+import { notesActiveCategory, notesFilterByCategory, notesNormalizeCategory } from './categories';
+import { notesReorderCategoryDraft } from './categoryOrder';
+import { closeNoteSheet, notesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
+import { notesDraft, notesDraftIndexById, resetDraftFromList, saveNotesDraftToCloud, setNotesDraft } from './store';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { pageToast } from '../../shared/pageToast';
-import { closeEdit, lanshanNotesSyncHomeEditStack, openLiuyaoNoteEditShared } from './editOverlay';
+import { closeEdit, lanshanNotesSyncHomeEditStack, openNoteEditor } from './editOverlay';
 
 export const NOTES_ADMIN_PAGE_SIZE = 10;
 
@@ -168,11 +168,11 @@ export function renderNotesAdminList(): void {
   const list = byId('notes-admin-list');
   if (!list) return;
   list.replaceChildren();
-  const cat = liuyaoNotesActiveCategory();
+  const cat = notesActiveCategory();
   // A tab change shows the new category from its first page.
   if (cat !== renderedCategory) notesAdminPage = 1;
   renderedCategory = cat;
-  const items = liuyaoNotesFilterByCategory(liuyaoNotesDraft(), cat);
+  const items = notesFilterByCategory(notesDraft(), cat);
   const pages = pagesFor(items.length);
   notesAdminPage = Math.min(Math.max(1, notesAdminPage), pages);
   const from = (notesAdminPage - 1) * NOTES_ADMIN_PAGE_SIZE;
@@ -208,12 +208,12 @@ function onListTap(ev: Event): void {
   }
   const b = t?.closest('[data-act]');
   if (!b) return;
-  const idx = liuyaoNotesDraftIndexById(b.getAttribute('data-note-id'));
+  const idx = notesDraftIndexById(b.getAttribute('data-note-id'));
   if (idx < 0) return;
   const act = b.getAttribute('data-act');
-  if (act === 'edit') openLiuyaoNoteEditShared({ mode: 'note', draftIndex: idx });
+  if (act === 'edit') openNoteEditor({ mode: 'note', draftIndex: idx });
   else if (act === 'del') {
-    if (liuyaoNotesDraft().length <= 1) toast('至少保留一条笔记', 'warning');
+    if (notesDraft().length <= 1) toast('至少保留一条笔记', 'warning');
     else showNotesDeleteConfirm(idx);
   }
 }
@@ -275,8 +275,8 @@ function bindOrderInput(input: HTMLInputElement, onEscape: () => void): void {
   input.select();
 }
 
-const categoryOr = (cat: unknown) => (textOf(cat).trim() ? liuyaoNotesNormalizeCategory(cat) : liuyaoNotesActiveCategory());
-const countIn = (cat: string) => liuyaoNotesFilterByCategory(liuyaoNotesDraft(), cat).length;
+const categoryOr = (cat: unknown) => (textOf(cat).trim() ? notesNormalizeCategory(cat) : notesActiveCategory());
+const countIn = (cat: string) => notesFilterByCategory(notesDraft(), cat).length;
 
 export function notesBeginOrderEdit(pos: number, category?: unknown): void {
   if (notesOrderApplyRunning || commitOpenInputThen(() => notesBeginOrderEdit(pos, category))) return;
@@ -291,15 +291,15 @@ export function notesBeginOrderEdit(pos: number, category?: unknown): void {
   bindOrderInput(input, renderNotesAdminList);
 }
 
-export function liuyaoSheetBeginOrderEdit(): void {
-  if (notesOrderApplyRunning || commitOpenInputThen(liuyaoSheetBeginOrderEdit) || byId(SHEET_INPUT)) return;
+export function noteSheetBeginOrderEdit(): void {
+  if (notesOrderApplyRunning || commitOpenInputThen(noteSheetBeginOrderEdit) || byId(SHEET_INPUT)) return;
   const openId = liuyaoSheetOpenNoteId();
   if (openId === null || openId === undefined) return;
   resetDraftFromList();
-  const note = liuyaoNotesDraft().find((n) => String(n.id) === String(openId));
+  const note = notesDraft().find((n) => String(n.id) === String(openId));
   if (!note) return;
-  const cat = liuyaoNotesNormalizeCategory(note.category);
-  const pos = liuyaoNotesFilterByCategory(liuyaoNotesDraft(), cat).findIndex((n) => String(n.id) === String(openId));
+  const cat = notesNormalizeCategory(note.category);
+  const pos = notesFilterByCategory(notesDraft(), cat).findIndex((n) => String(n.id) === String(openId));
   const label = byId('liuyao-sheet-order');
   const slot = byId('liuyao-sheet-order-slot');
   if (pos < 0 || !label || !slot) return;
@@ -307,7 +307,7 @@ export function liuyaoSheetBeginOrderEdit(): void {
   const input = orderInput(pos, cat, countIn(cat));
   input.id = SHEET_INPUT;
   slot.appendChild(input);
-  bindOrderInput(input, liuyaoSheetCancelOrderInputNoSave);
+  bindOrderInput(input, noteSheetCancelOrderInputNoSave);
 }
 
 function removeSheetInput(): boolean {
@@ -320,14 +320,14 @@ function removeSheetInput(): boolean {
   return true;
 }
 
-export function liuyaoSheetCancelOrderInputNoSave(): void {
+export function noteSheetCancelOrderInputNoSave(): void {
   removeSheetInput();
-  liuyaoNotesRefreshOrderSpanForOpenSheet();
+  notesRefreshOrderSpanForOpenSheet();
 }
 
-export function liuyaoSheetRemoveOrderInputAndRefreshSpan(): void {
+export function noteSheetRemoveOrderInputAndRefreshSpan(): void {
   removeSheetInput();
-  liuyaoNotesRefreshOrderSpanForOpenSheet();
+  notesRefreshOrderSpanForOpenSheet();
 }
 
 /** 序号按十进制读其开头的数字，例：3.7 → 3；须在 1 至本类篇数之间。 */
@@ -342,7 +342,7 @@ export async function notesCommitOrderEdit(oldIndex: unknown, typed: unknown, ca
   const count = countIn(cat);
   const finish = () => {
     renderNotesAdminList();
-    liuyaoSheetRemoveOrderInputAndRefreshSpan();
+    noteSheetRemoveOrderInputAndRefreshSpan();
   };
   const oldText = oldIndex === null || oldIndex === undefined ? '' : String(oldIndex).trim();
   const old = oldText === '' ? NaN : Number(oldText);
@@ -355,16 +355,16 @@ export async function notesCommitOrderEdit(oldIndex: unknown, typed: unknown, ca
   if (v === old + 1) return finish();
   notesOrderApplyRunning = true;
   try {
-    const before = JSON.parse(JSON.stringify(liuyaoNotesDraft())) as ReturnType<typeof liuyaoNotesDraft>;
-    if (!liuyaoNotesReorderCategoryDraft(cat, old, v - 1)) return finish();
+    const before = JSON.parse(JSON.stringify(notesDraft())) as ReturnType<typeof notesDraft>;
+    if (!notesReorderCategoryDraft(cat, old, v - 1)) return finish();
     renderNotesAdminList();
-    if (!(await saveLiuyaoNotesDraftToCloud())) {
-      setLiuyaoNotesDraft(before);
+    if (!(await saveNotesDraftToCloud())) {
+      setNotesDraft(before);
       renderNotesAdminList();
     }
   } finally {
     notesOrderApplyRunning = false;
-    liuyaoSheetRemoveOrderInputAndRefreshSpan();
+    noteSheetRemoveOrderInputAndRefreshSpan();
   }
 }
 
@@ -404,20 +404,20 @@ async function confirmDelete(): Promise<void> {
   const fromEdit = notesDeleteFromEditOverlay;
   const back = notesDeleteReturnFocus;
   notesDeleteFromEditOverlay = false;
-  const draft = liuyaoNotesDraft();
+  const draft = notesDraft();
   if (index < 0 || index >= draft.length) return hideNotesDeleteConfirm();
   const [entry] = draft.splice(index, 1);
   notesDeletePendingIndex = -1;
   notesDeleteReturnFocus = null;
   closeNotesDeleteDialogDom(back);
   renderNotesAdminList();
-  if (await saveLiuyaoNotesDraftToCloud()) {
+  if (await saveNotesDraftToCloud()) {
     toast('已移入回收站', 'success');
     if (fromEdit) await closeEdit();
-    if (fromEdit && String(liuyaoSheetOpenNoteId()) === String(entry.id)) closeLiuyaoNoteSheet();
+    if (fromEdit && String(liuyaoSheetOpenNoteId()) === String(entry.id)) closeNoteSheet();
     return;
   }
-  const now = liuyaoNotesDraft();
+  const now = notesDraft();
   now.splice(Math.min(index, now.length), 0, entry);
   renderNotesAdminList();
   toast('删除后保存失败，请重试', 'error');
@@ -451,11 +451,11 @@ export function initNotesAdminBindings(): void {
   label?.addEventListener('click', (ev) => {
     if (!editable()) return;
     ev.preventDefault();
-    liuyaoSheetBeginOrderEdit();
+    noteSheetBeginOrderEdit();
   });
   label?.addEventListener('keydown', (ev) => {
     if (!editable() || (ev.key !== 'Enter' && ev.key !== ' ')) return;
     ev.preventDefault();
-    liuyaoSheetBeginOrderEdit();
+    noteSheetBeginOrderEdit();
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBatch, liuyaoNotesDraftEntryToPayload, mergeDraftOntoFresh } from './batch';
+import { buildBatch, notesDraftEntryToPayload, mergeDraftOntoFresh } from './batch';
 import { NOTES_PUBLIC_CATEGORIES, type StudyNote } from './categories';
 
 const note = (id: number | null, title: string, category = '基础', sort_order = 0, extra: Partial<StudyNote> = {}): StudyNote => ({ id, title, category, sort_order, lines: [title], ...extra });
@@ -13,7 +13,7 @@ describe('save entries', () => {
     [{ id: '7', title: 'a' }, { id: null }],
     [{ id: 7, title: 'a', audioUrl: 'javascript:x' }, { id: 7, audioUrl: '', audio_url: '' }],
     [{ id: 7, title: 'a', auto_color: 1, category: '进阶' }, { autoColor: true, auto_color: true, category: '六爻' }],
-  ])('%j', (n, want) => expect(liuyaoNotesDraftEntryToPayload(n)).toMatchObject(want));
+  ])('%j', (n, want) => expect(notesDraftEntryToPayload(n)).toMatchObject(want));
 
   it('puts the public categories first, each in display order, then other categories', () => {
     const b = buildBatch([note(1, '外', '杂'), note(2, '乙', '六爻', 1), note(3, '甲', '六爻', 0), note(4, '基', '基础')], cats);

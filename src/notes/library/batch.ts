@@ -3,8 +3,8 @@
  * since its base list on top: its edits, new notes, deletions and moves. A note the device never
  * saw stays in the batch, so it is never trashed by a stale editor.
  */
-import { liuyaoNotesSanitizeAudioUrl } from '../links';
-import { liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
+import { notesSanitizeAudioUrl } from '../links';
+import { notesNormalizeCategory, type StudyNote } from './categories';
 
 export interface SaveEntry {
   id: number | null;
@@ -33,16 +33,16 @@ export function serverId(n: StudyNote): number {
 const flagOf = (v: unknown) => v === true || v === 1 || v === '1';
 
 /** One draft entry as the service and the device's batch take it. */
-export function liuyaoNotesDraftEntryToPayload(n: StudyNote): SaveEntry {
+export function notesDraftEntryToPayload(n: StudyNote): SaveEntry {
   const id = serverId(n);
   const order = Number(n.sort_order ?? n.sortOrder);
-  const audio = liuyaoNotesSanitizeAudioUrl(text(n.audioUrl) || text(n.audio_url));
+  const audio = notesSanitizeAudioUrl(text(n.audioUrl) || text(n.audio_url));
   const auto = flagOf(n.autoColor ?? n.auto_color);
   const entry: SaveEntry = {
     id: id > 0 ? id : null,
     title: text(n.title) || '未命名',
     lines: Array.isArray(n.lines) ? n.lines : [],
-    category: liuyaoNotesNormalizeCategory(n.category),
+    category: notesNormalizeCategory(n.category),
     sort_order: Number.isFinite(order) ? order : 0,
     sortOrder: Number.isFinite(order) ? order : 0,
     autoColor: auto,
@@ -65,7 +65,7 @@ export function revisionOf(n: StudyNote | undefined): number | undefined {
 
 /** The words of a note as a reader reads them, comparable across the page's and the service's spellings. */
 export function noteWordsKey(n: StudyNote): string {
-  const e = liuyaoNotesDraftEntryToPayload(n);
+  const e = notesDraftEntryToPayload(n);
   return JSON.stringify([e.title, e.lines, e.autoColor, e.image, e.audioUrl]);
 }
 
@@ -81,19 +81,19 @@ const idOf = (n: StudyNote) => {
 
 /** Public categories one after another, each in display order; then every other entry once. */
 export function buildBatch(draft: readonly StudyNote[], categories: readonly string[]): SaveEntry[] {
-  const byCat = new Map<string, StudyNote[]>(categories.map((c) => [liuyaoNotesNormalizeCategory(c), []]));
+  const byCat = new Map<string, StudyNote[]>(categories.map((c) => [notesNormalizeCategory(c), []]));
   const rest: StudyNote[] = [];
   for (const n of draft) {
-    const bucket = byCat.get(liuyaoNotesNormalizeCategory(n.category));
+    const bucket = byCat.get(notesNormalizeCategory(n.category));
     if (bucket) bucket.push(n);
     else rest.push(n);
   }
   const out: SaveEntry[] = [];
   for (const bucket of byCat.values()) {
     bucket.sort((a, b) => orderOf(a) - orderOf(b) || idOf(a) - idOf(b));
-    for (const n of bucket) out.push(liuyaoNotesDraftEntryToPayload(n));
+    for (const n of bucket) out.push(notesDraftEntryToPayload(n));
   }
-  for (const n of rest) out.push(liuyaoNotesDraftEntryToPayload(n));
+  for (const n of rest) out.push(notesDraftEntryToPayload(n));
   return out;
 }
 

@@ -22,7 +22,7 @@ export interface StudyNote {
   [k: string]: unknown;
 }
 
-export function liuyaoNotesGetPublicCategories(): string[] {
+export function notesGetPublicCategories(): string[] {
   const page = lookupGlobal<{ notesCategories?: unknown }>('LIUYAO_PAGE');
   if (Array.isArray(page?.notesCategories) && page.notesCategories.length) {
     const list = page.notesCategories.map((c) => String(c).trim()).filter(Boolean);
@@ -34,15 +34,15 @@ export function liuyaoNotesGetPublicCategories(): string[] {
 }
 
 /** 旧分类「进阶」即「六爻」。 */
-export function liuyaoNotesNormalizeCategory(v: unknown): string {
+export function notesNormalizeCategory(v: unknown): string {
   const c = (v === null || v === undefined ? '' : String(v)).trim();
   return c === '进阶' ? '六爻' : c;
 }
 
 /** The active category: a value outside the public categories reads as "基础". */
 export function activeCategoryOf(v: unknown): string {
-  const c = liuyaoNotesNormalizeCategory(v);
-  return liuyaoNotesGetPublicCategories().includes(c) ? c : NOTES_DEFAULT_CATEGORY;
+  const c = notesNormalizeCategory(v);
+  return notesGetPublicCategories().includes(c) ? c : NOTES_DEFAULT_CATEGORY;
 }
 
 function orderOf(n: StudyNote): number {
@@ -56,15 +56,15 @@ function idNum(n: StudyNote): number {
 }
 
 /** A category's notes by their order, equal orders by id. A new list; the given one is untouched. */
-export function liuyaoNotesFilterByCategory<T extends StudyNote>(list: readonly T[] | null | undefined, category: unknown): T[] {
-  const cat = liuyaoNotesNormalizeCategory(category);
-  return (list ?? []).filter((n) => liuyaoNotesNormalizeCategory(n.category) === cat).sort((a, b) => orderOf(a) - orderOf(b) || idNum(a) - idNum(b));
+export function notesFilterByCategory<T extends StudyNote>(list: readonly T[] | null | undefined, category: unknown): T[] {
+  const cat = notesNormalizeCategory(category);
+  return (list ?? []).filter((n) => notesNormalizeCategory(n.category) === cat).sort((a, b) => orderOf(a) - orderOf(b) || idNum(a) - idNum(b));
 }
 
 /** In place: categories normalised and the two spellings of the order kept equal. */
-export function liuyaoNotesHydrateCategoriesOnList(list: StudyNote[] | null | undefined): void {
+export function notesHydrateCategoriesOnList(list: StudyNote[] | null | undefined): void {
   for (const n of list ?? []) {
-    n.category = liuyaoNotesNormalizeCategory(n.category);
+    n.category = notesNormalizeCategory(n.category);
     if (n.sort_order === undefined && n.sortOrder !== undefined) n.sort_order = n.sortOrder;
     if (n.sortOrder === undefined && n.sort_order !== undefined) n.sortOrder = n.sort_order;
   }
@@ -72,13 +72,13 @@ export function liuyaoNotesHydrateCategoriesOnList(list: StudyNote[] | null | un
 
 let active = NOTES_DEFAULT_CATEGORY;
 
-export function liuyaoNotesActiveCategory(): string {
+export function notesActiveCategory(): string {
   return active;
 }
 
 let bootRead = false;
 
-export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
+export function notesRestoreActiveCategoryFromStorage(): void {
   // The pre-paint's value stands for the page's start only: each library load restores again, after the user may have chosen another tab.
   const boot = bootRead ? undefined : lookupGlobal<unknown>('__LIUYAO_NOTES_ACTIVE_CATEGORY_BOOT');
   bootRead = true;
@@ -90,7 +90,7 @@ export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
   if (v) active = activeCategoryOf(v);
 }
 
-export function liuyaoNotesPersistActiveCategory(category: unknown): void {
+export function notesPersistActiveCategory(category: unknown): void {
   active = activeCategoryOf(category);
   // Storage full or refused: the tab holds for this visit.
   storageSet(NOTES_ACTIVE_CATEGORY_KEY, active);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
+import { initNotesCategoryDialog, openNotesCategoryDialog } from './categoryDialog';
 import { ensureNotesLibraryMarkup } from './markup';
 import { setPageToast } from '../../shared/pageToast';
 
@@ -10,7 +10,7 @@ const options = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#
 
 beforeAll(() => {
   ensureNotesLibraryMarkup();
-  initLiuyaoNotesCategoryDialog();
+  initNotesCategoryDialog();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -20,9 +20,9 @@ afterEach(() => {
 
 describe('category dialog', () => {
   it('never opens for a note without a server id, and offers every category but the note\'s own', () => {
-    openLiuyaoNotesCategoryDialog('local-3', '六爻');
+    openNotesCategoryDialog('local-3', '六爻');
     expect(document.getElementById('liuyaoNotesCategoryDialog')?.classList.contains('show')).toBe(false);
-    openLiuyaoNotesCategoryDialog(5, '进阶');
+    openNotesCategoryDialog(5, '进阶');
     expect(options().filter((b) => b.disabled).map((b) => b.textContent)).toEqual(['六爻']);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(document.getElementById('liuyaoNotesCategoryDialog')?.getAttribute('aria-hidden')).toBe('true');
@@ -33,7 +33,7 @@ describe('category dialog', () => {
     const fetch = vi.fn(async () => ({ json: async () => ({ success: false, message: '无权操作' }) }));
     vi.stubGlobal('fetch', fetch);
     vi.stubGlobal('navigator', { onLine: false });
-    openLiuyaoNotesCategoryDialog(5, '基础');
+    openNotesCategoryDialog(5, '基础');
     options()[1].click();
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('网络错误', 'error'));
     expect(fetch).not.toHaveBeenCalled();

@@ -6,10 +6,10 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { postJson } from '../serviceUrl';
-import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
+import { notesGetPublicCategories, notesNormalizeCategory } from './categories';
+import { notesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
 import { renderNotesAdminList } from './admin';
-import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
+import { loadNotesFromCloud, resetDraftFromList } from './store';
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
 import { notesApiUrl } from '../sixLineApiBase';
@@ -20,7 +20,7 @@ const toast = (m: string, t: string) => pageToast()?.(m, t);
 
 const apiUrl = notesApiUrl;
 
-export function closeLiuyaoNotesCategoryDialog(): void {
+export function closeNotesCategoryDialog(): void {
   const d = byId('liuyaoNotesCategoryDialog');
   d?.classList.remove('show');
   d?.setAttribute('aria-hidden', 'true');
@@ -40,9 +40,9 @@ async function choose(category: string): Promise<void> {
       return;
     }
     toast('分类已更新', 'success');
-    closeLiuyaoNotesCategoryDialog();
-    await loadLiuyaoNotesFromCloud();
-    if (String(liuyaoSheetOpenNoteId()) === String(id)) liuyaoNotesRefreshOrderSpanForOpenSheet();
+    closeNotesCategoryDialog();
+    await loadNotesFromCloud();
+    if (String(liuyaoSheetOpenNoteId()) === String(id)) notesRefreshOrderSpanForOpenSheet();
     if (byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false') {
       resetDraftFromList();
       renderNotesAdminList();
@@ -53,15 +53,15 @@ async function choose(category: string): Promise<void> {
   }
 }
 
-export function openLiuyaoNotesCategoryDialog(noteId: unknown, current: unknown): void {
+export function openNotesCategoryDialog(noteId: unknown, current: unknown): void {
   const d = byId('liuyaoNotesCategoryDialog');
   const area = byId('liuyaoNotesCategoryOptions');
   const id = Number(noteId);
   if (!d || !area || !Number.isFinite(id) || id < 1) return;
   pendingId = id;
-  const cur = liuyaoNotesNormalizeCategory(current);
+  const cur = notesNormalizeCategory(current);
   area.replaceChildren();
-  for (const c of liuyaoNotesGetPublicCategories()) {
+  for (const c of notesGetPublicCategories()) {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = c;
@@ -81,18 +81,18 @@ export function openLiuyaoNotesCategoryDialog(noteId: unknown, current: unknown)
 
 let bound = false;
 
-export function initLiuyaoNotesCategoryDialog(): void {
+export function initNotesCategoryDialog(): void {
   if (bound) return;
   bound = true;
-  for (const id of ['liuyaoNotesCategoryClose', 'liuyaoNotesCategoryCancel']) byId(id)?.addEventListener('click', closeLiuyaoNotesCategoryDialog);
-  byId('liuyaoNotesCategoryDialog')?.querySelector('.liuyao-notes-category-backdrop')?.addEventListener('click', closeLiuyaoNotesCategoryDialog);
+  for (const id of ['liuyaoNotesCategoryClose', 'liuyaoNotesCategoryCancel']) byId(id)?.addEventListener('click', closeNotesCategoryDialog);
+  byId('liuyaoNotesCategoryDialog')?.querySelector('.liuyao-notes-category-backdrop')?.addEventListener('click', closeNotesCategoryDialog);
   document.addEventListener(
     'keydown',
     (ev) => {
       if (ev.key !== 'Escape' || !byId('liuyaoNotesCategoryDialog')?.classList.contains('show')) return;
       ev.preventDefault();
       ev.stopPropagation();
-      closeLiuyaoNotesCategoryDialog();
+      closeNotesCategoryDialog();
     },
     true,
   );

@@ -1,12 +1,12 @@
 /** Reordering the notes of one category in the draft, as the admin list's order edit does it. */
-import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoNotesDraft, setLiuyaoNotesDraft } from './store';
+import { notesFilterByCategory, notesNormalizeCategory } from './categories';
+import { notesDraft, setNotesDraft } from './store';
 
 /** Moves one note inside its category of the draft; the category's notes are renumbered from 0. */
-export function liuyaoNotesReorderCategoryDraft(category: unknown, from: number, to: number): boolean {
-  const cat = liuyaoNotesNormalizeCategory(category);
-  const draft = liuyaoNotesDraft();
-  const inCat = liuyaoNotesFilterByCategory(draft, cat);
+export function notesReorderCategoryDraft(category: unknown, from: number, to: number): boolean {
+  const cat = notesNormalizeCategory(category);
+  const draft = notesDraft();
+  const inCat = notesFilterByCategory(draft, cat);
   const others = draft.filter((n) => !inCat.includes(n));
   if (from < 0 || to < 0 || from >= inCat.length || to >= inCat.length) return false;
   if (from === to) return true;
@@ -16,6 +16,6 @@ export function liuyaoNotesReorderCategoryDraft(category: unknown, from: number,
     n.sort_order = i;
     n.sortOrder = i;
   });
-  setLiuyaoNotesDraft([...others, ...inCat]);
+  setNotesDraft([...others, ...inCat]);
   return true;
 }

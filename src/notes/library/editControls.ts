@@ -2,9 +2,9 @@
 import { byId } from '../../shared/dom';
 import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { initNotesAdminBindings } from './admin';
-import { liuyaoNotesEnsureEditRight } from './editRight';
-import { initNotesEditOverlay, openLiuyaoNoteEditShared } from './editOverlay';
-import { initLiuyaoSheetToolbar } from './sheet';
+import { notesEnsureEditRight } from './editRight';
+import { initNotesEditOverlay, openNoteEditor } from './editOverlay';
+import { initNoteSheetToolbar } from './sheet';
 import { initNotesTrashBindings } from './trash';
 
 function showEditControls(): void {
@@ -12,14 +12,14 @@ function showEditControls(): void {
     const b = byId(id);
     if (b) b.hidden = false;
   }
-  initLiuyaoSheetToolbar();
+  initNoteSheetToolbar();
 }
 
-export function initLiuyaoNotesAdmin(): void {
+export function initNotesAdmin(): void {
   initNotesAdminBindings();
   initNotesTrashBindings();
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
-  byId('notes-admin-add-direct')?.addEventListener('click', () => openLiuyaoNoteEditShared({ mode: 'note' }));
-  void liuyaoNotesEnsureEditRight(showEditControls);
+  byId('notes-admin-add-direct')?.addEventListener('click', () => openNoteEditor({ mode: 'note' }));
+  void notesEnsureEditRight(showEditControls);
 }

@@ -5,9 +5,9 @@ import { setClock } from '../../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { activateNoteEditorModule, noteEditorStorageKeys, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
 import { closedChromeState, headingFor } from './editorChrome';
-import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
+import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openNoteEditor } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
-import { liuyaoNotesDraft, replaceList } from './store';
+import { notesDraft, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
 import { notesEditMode } from './notesEditMode';
 
@@ -66,7 +66,7 @@ describe('a new study note', () => {
   it('is not autosaved while empty; typing creates it and later ticks update that same note', async () => {
     vi.useFakeTimers();
     const { posts } = serviceSaving();
-    openLiuyaoNoteEditShared({ mode: 'note' });
+    openNoteEditor({ mode: 'note' });
     expect($('notes-edit-heading').textContent).toBe('新建笔记');
     await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
     expect(posts).toEqual([]);
@@ -80,7 +80,7 @@ describe('a new study note', () => {
 
   it('Confirm twice within 500 ms saves once, then opens the saved note', async () => {
     const { posts } = serviceSaving();
-    openLiuyaoNoteEditShared({ mode: 'note' });
+    openNoteEditor({ mode: 'note' });
     ($('notes-edit-title') as HTMLInputElement).value = '用神';
     const click = new MouseEvent('click');
     onNotesEditConfirmGesture(click);
@@ -89,17 +89,17 @@ describe('a new study note', () => {
     await vi.waitFor(() => expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('false'));
     expect(posts).toHaveLength(1);
     expect($('liuyao-sheet-title').textContent).toBe('用神');
-    expect(liuyaoNotesDraft()).toHaveLength(1);
+    expect(notesDraft()).toHaveLength(1);
   });
 
   it('the next note\'s Confirm soon after the last one is not swallowed', async () => {
     const { posts } = serviceSaving();
-    openLiuyaoNoteEditShared({ mode: 'note' });
+    openNoteEditor({ mode: 'note' });
     ($('notes-edit-title') as HTMLInputElement).value = '甲';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(posts).toHaveLength(1));
     now += 200;
-    openLiuyaoNoteEditShared({ mode: 'note' });
+    openNoteEditor({ mode: 'note' });
     ($('notes-edit-title') as HTMLInputElement).value = '乙';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(posts).toHaveLength(2));
@@ -135,7 +135,7 @@ describe('records', () => {
     registerNoteEditorModule({ ...liuyao(), ...(windowMs === undefined ? {} : { confirmWindowMs: windowMs }) });
     const save = vi.fn(async () => ({ success: false, message: '评论过长' }));
     commentApi = save;
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
@@ -148,7 +148,7 @@ describe('records', () => {
 
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
@@ -160,7 +160,7 @@ describe('records', () => {
     let answer = (_r: { success: boolean; message: string }): void => {};
     const save = vi.fn(() => new Promise((ok) => (answer = ok)));
     commentApi = save;
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
@@ -181,7 +181,7 @@ describe('records', () => {
     activateNoteEditorModule('meihua');
     const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, comment: {} }));
     commentApi = save;
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     // Six-line's dock on the same page does not take a plum-blossom comment for its own.
     expect([notesEditMode('meihua'), notesEditMode('liuyao')]).toEqual(['record_comment', undefined]);
     $('notes-edit-lines').innerHTML = '<p>体用相生</p>';
@@ -193,7 +193,7 @@ describe('records', () => {
   it('a refused empty comment, then typed text: the next Confirm sends at once, a second tap without typing does not', async () => {
     const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: false, message: '评论过长' }));
     commentApi = save;
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论内容不能为空', 'error'));
     // The refused save has ended (its in-flight mark is cleared a turn later).
@@ -230,7 +230,7 @@ describe('records', () => {
       recordNote: () => ({ isOpen: () => noteOpen, close: () => undefined, save: noteSave }),
     });
     activateNoteEditorModule('jinkoujue');
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     expect([placed, entries.length, lookupGlobal('__jinkoujueNotesEditActive')]).toEqual([['open:record_comment'], 1, true]);
     const cancel = $('notes-edit-cancel');
     cancel.click();
@@ -249,7 +249,7 @@ describe('records', () => {
   ])('a saved comment\'s toast: %s', async (_n, own, message, want) => {
     registerNoteEditorModule({ ...liuyao(), savedSaysServiceMessage: own });
     commentApi = async () => ({ success: true, message, comment: {} });
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(want, 'success'));
@@ -261,14 +261,14 @@ describe('records', () => {
   ])('a new comment with no record to go on: %s', async (_n, own, said, answered) => {
     registerNoteEditorModule({ ...liuyao(), ...(own ? { noRecordMessage: own } : {}) });
     recordBindingOf(sys).id = 0;
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     const reply = await notesEditSaveGuaRecordComment();
     expect([toast.mock.calls.at(-1), reply.message]).toEqual([[said, 'warning'], answered]);
   });
 
   it('Confirm on a read-only classic source does nothing', async () => {
-    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceText: '原文' });
+    openNoteEditor({ mode: 'classic_source', classicSourceText: '原文' });
     Object.assign(notesEditState(), { classicReadOnly: true });
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await Promise.resolve();
@@ -276,12 +276,12 @@ describe('records', () => {
   });
 
   it('a classic text of spaces is saved without the classic bucket; visible text adds it', async () => {
-    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '   ' });
+    openNoteEditor({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '   ' });
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
     expect(update.mock.calls[0]).toEqual([{ classic_source_name: '周易', classic_source_text: '', classic_source_auto_color: 0 }]);
     now += 1000;
-    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '天地定位' });
+    openNoteEditor({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '天地定位' });
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
     expect(update.mock.calls[1]).toEqual([{ classic_source_name: '周易', classic_source_text: '天地定位', classic_source_auto_color: 0, record_bucket: 'classic' }]);
@@ -337,17 +337,17 @@ describe('stored editor preferences', () => {
     localStorage.setItem('liuyao_notes_edit_page_zoom', '1.5');
     registerNoteEditorModule({ ...base, prefix: 'liuyao', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, storageKeys: noteEditorStorageKeys('liuyao') });
     registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, storageKeys: noteEditorStorageKeys('jinkoujue') });
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     expect([$('notes-edit-page-zoom-label').textContent, localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.5', '1.5']);
     closeEditDom();
     activateNoteEditorModule('jinkoujue');
-    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    openNoteEditor({ mode: 'record_comment' });
     expect($('notes-edit-page-zoom-label').textContent).toBe('1');
     $('notes-edit-page-zoom-inc').click();
     expect([localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.1', '1.5']);
     // A study note on the same page keeps the library's own zoom.
     closeEditDom();
-    openLiuyaoNoteEditShared({ mode: 'note' });
+    openNoteEditor({ mode: 'note' });
     expect($('notes-edit-page-zoom-label').textContent).toBe('1.5');
   });
 });

@@ -11,11 +11,11 @@ import { notesEditAudioSuffixFromStored } from '../audioName';
 import { applyAutoColorToRoot, moveEditorCursorOutOfAutoColorMark, stripOldAutoColorMarks } from '../autoColor/engine';
 import { collectBody, notesEditCollectCurrentPlainText, notesEditCollectRecordNoteHtml } from '../collect';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../commands';
-import { liuyaoNotesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
+import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
 import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
-import { liuyaoNotesNormalizeCategory, liuyaoNotesFilterByCategory, liuyaoNotesActiveCategory, type StudyNote } from './categories';
+import { notesNormalizeCategory, notesFilterByCategory, notesActiveCategory, type StudyNote } from './categories';
 import {
   applyPageZoom,
   closedChromeState,
@@ -31,9 +31,9 @@ import {
   type NoteEditMode,
   type RecordNoteHeader,
 } from './editorChrome';
-import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
+import { notesDraft, saveNotesDraftToCloud, setStoreHooks } from './store';
 import { noteWordsKey, revisionOf } from './batch';
-import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById } from './sheet';
+import { closeNoteSheet, openNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
@@ -50,6 +50,7 @@ import type { NoteEditorOpenRequest } from './editorRequest';
 import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
+import { recordSessionOf } from '../../shared/recordSessionState';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -164,7 +165,7 @@ export function notesEditCollectCurrentPayload(opts: { flushEditor?: boolean } =
 const sid = (n: StudyNote | undefined) => (n && typeof n.id === 'number' && n.id > 0 ? n.id : 0);
 
 export function notesEditFindDraftIndexForEditingNote(): number {
-  const draft = liuyaoNotesDraft();
+  const draft = notesDraft();
   if (state.editingNoteId > 0) {
     const i = draft.findIndex((n) => sid(n) === state.editingNoteId);
     if (i >= 0) return i;
@@ -178,8 +179,8 @@ export function notesEditFindDraftIndexForEditingNote(): number {
 }
 
 export function notesEditApplyPayloadToDraft(p: NoteEditorPayload): void {
-  const draft = liuyaoNotesDraft();
-  const category = liuyaoNotesNormalizeCategory(p.category || liuyaoNotesActiveCategory());
+  const draft = notesDraft();
+  const category = notesNormalizeCategory(p.category || notesActiveCategory());
   const fields = { title: p.title || '未命名', lines: Array.isArray(p.lines) ? p.lines : [''], auto_color: p.autoColor, image: p.image || '', audioUrl: p.audioUrl || '', category };
   const i = notesEditFindDraftIndexForEditingNote();
   if (i >= 0) {
@@ -189,7 +190,7 @@ export function notesEditApplyPayloadToDraft(p: NoteEditorPayload): void {
     state.draftIndex = i;
     return;
   }
-  const order = liuyaoNotesFilterByCategory(draft, category).length;
+  const order = notesFilterByCategory(draft, category).length;
   draft.push({ id: null, ...fields, sort_order: order, sortOrder: order });
   state.draftIndex = draft.length - 1;
 }
@@ -200,7 +201,7 @@ export function notesEditPayloadHasUserContent(p: NoteEditorPayload): boolean {
 
 export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
   if (!(idsBefore instanceof Set)) return;
-  const draft = liuyaoNotesDraft();
+  const draft = notesDraft();
   if (state.editingNoteId > 0) {
     const i = draft.findIndex((n) => sid(n) === state.editingNoteId);
     if (i >= 0) {
@@ -225,7 +226,7 @@ export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
 function editOwnVersion(id: number, localId: string, title: string): void {
   if (!notesEditOverlayOpen() || state.mode !== 'note' || state.editingNoteId !== id) return;
   state.editingNoteId = 0;
-  state.draftIndex = liuyaoNotesDraft().findIndex((n) => n.local_id === localId);
+  state.draftIndex = notesDraft().findIndex((n) => n.local_id === localId);
   setEditBase(undefined);
   const field = byId<HTMLInputElement>('notes-edit-title');
   if (field) field.value = title;
@@ -237,7 +238,7 @@ export function notesEditMergeEditorDomIntoDraftAfterCloudSave(): void {
   const p = notesEditCollectCurrentPayload({ flushEditor: false });
   let i = notesEditFindDraftIndexForEditingNote();
   if (i < 0 && state.editingNoteId > 0) {
-    i = liuyaoNotesDraft().findIndex((n) => sid(n) === state.editingNoteId);
+    i = notesDraft().findIndex((n) => sid(n) === state.editingNoteId);
     if (i >= 0) state.draftIndex = i;
   }
   if (i >= 0) notesEditApplyPayloadToDraft(p);
@@ -361,7 +362,6 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     say('无效评论', 'error');
     return { success: false, message: '无效评论' };
   }
-  const p = m.prefix;
   try {
     const sys = system();
     const recordId = Number(sys ? m.recordId(sys) : 0) || 0;
@@ -377,8 +377,9 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     }
     const saved = isRecord(r.comment) ? r.comment : {};
     const root = Number(saved.root_id ?? saved.parent_id) || 0;
-    const rep = sys?.[`__${p}GuaRecordCommentReplies`];
-    const pag = sys?.[`__${p}GuaRecordCommentPagination`];
+    const cache = sys ? recordSessionOf(sys).comments : null;
+    const rep = cache?.replies;
+    const pag = cache?.pagination;
     const replies = isRecord(rep) ? (rep as Record<string, { page?: number }>) : {};
     const pagination = isRecord(pag) ? (pag as { page?: number }) : {};
     const c = m.comments?.() ?? null;
@@ -432,7 +433,7 @@ export async function notesEditAutoSaveTick(): Promise<void> {
       if (d === lastDigest) return;
       if (state.editingNoteId <= 0 && notesEditFindDraftIndexForEditingNote() < 0 && !notesEditPayloadHasUserContent(p)) return;
       notesEditApplyPayloadToDraft(p);
-      if (await saveLiuyaoNotesDraftToCloud({ silent: true })) lastDigest = d;
+      if (await saveNotesDraftToCloud({ silent: true })) lastDigest = d;
     } else if (state.mode === 'classic_source' && !state.classicReadOnly) {
       const d = currentDigest();
       if (d === lastDigest) return;
@@ -464,10 +465,10 @@ function clearSheetSuspend(reopen: boolean): void {
   if (reopen && id !== null) {
     sheet.style.display = 'flex';
     sheet.setAttribute('aria-hidden', 'false');
-    void openLiuyaoNoteSheetById(id);
+    void openNoteSheetById(id);
   } else if (id !== null) {
     // The sheet's own history entry closes with it.
-    closeLiuyaoNoteSheet({ fromHistory: false });
+    closeNoteSheet({ fromHistory: false });
   }
 }
 
@@ -487,7 +488,7 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
   return { matterLine: '', metaLineHtml: '' };
 }
 
-export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
+export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
   // A module page without the study-notes admin binds the buttons at the first opening.
@@ -499,7 +500,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
   if (mode === 'note') editingStudyNote();
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
-  const draft = liuyaoNotesDraft();
+  const draft = notesDraft();
   if (mode === 'note') {
     if (req.fromSheetNoteId !== undefined && req.fromSheetNoteId !== null) {
       state.draftIndex = draft.findIndex((n) => String(n.id) === String(req.fromSheetNoteId));
@@ -524,11 +525,11 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   if (mode === 'note') {
     const n = draft[state.draftIndex];
     if (title) title.value = n ? textOf(n.title) : '';
-    if (sel) sel.value = n ? liuyaoNotesNormalizeCategory(n.category) : liuyaoNotesActiveCategory();
+    if (sel) sel.value = n ? notesNormalizeCategory(n.category) : notesActiveCategory();
     const noteLines = n && Array.isArray(n.lines) ? n.lines : [''];
     notesEditSetRichLines(ed, noteLines);
     const image = textOf(n?.image);
-    if (n && liuyaoNotesLegacyImageNeedsPrepend(noteLines, image)) notesEditPrependLegacyImage(ed, image);
+    if (n && notesLegacyImageNeedsPrepend(noteLines, image)) notesEditPrependLegacyImage(ed, image);
     if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
     state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
   } else {
@@ -561,7 +562,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   try {
     (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
   } catch (e) {
-    log.warn('[editOverlay] openLiuyaoNoteEditShared', e);
+    log.warn('[editOverlay] openNoteEditor', e);
   }
 }
 
@@ -638,8 +639,8 @@ export async function handleNotesEditConfirm(): Promise<void> {
     if (state.mode === 'note') {
       notesEditApplyPayloadToDraft(notesEditCollectCurrentPayload());
       const reopenId = state.reopenSheetId;
-      if (!(await saveLiuyaoNotesDraftToCloud())) return;
-      const draft = liuyaoNotesDraft();
+      if (!(await saveNotesDraftToCloud())) return;
+      const draft = notesDraft();
       const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : (draft[state.draftIndex]?.id ?? draft[state.draftIndex]?.local_id));
       // The note shown is the sheet hidden for editing: it opens again in place with its history entry.
       // Closed and opened anew, its close's history step could land after the new reveal and close it.
@@ -648,7 +649,7 @@ export async function handleNotesEditConfirm(): Promise<void> {
         return;
       }
       await closeEdit({ reopenSheet: false });
-      if (show !== undefined && show !== null) await openLiuyaoNoteSheetById(show);
+      if (show !== undefined && show !== null) await openNoteSheetById(show);
       return;
     }
     const req = notesEditBuildGuaRecordMetaRequest();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { resetServiceSessionForTests } from '../../platform/session/serviceSession';
-import { liuyaoNotesEnsureEditRight, studyLibraryEditable } from './editRight';
+import { notesEnsureEditRight, studyLibraryEditable } from './editRight';
 
 type Page = { canEditNotes: boolean; userId: number; loggedIn: boolean; siteApiBase: string };
 const freshPage = (): Page => ({ canEditNotes: false, userId: 0, loggedIn: false, siteApiBase: '/api/' });
@@ -25,7 +25,7 @@ describe('the notes edit right', () => {
     const fetch = reply(signedIn);
     vi.stubGlobal('fetch', fetch);
     const shown = vi.fn();
-    await liuyaoNotesEnsureEditRight(shown);
+    await notesEnsureEditRight(shown);
     expect(String(fetch.mock.calls[0]?.[0] ?? '')).toMatch(/\/api\/app_bootstrap\.php$/);
     expect(shown).toHaveBeenCalledTimes(1);
     expect(page).toMatchObject({ canEditNotes: true, userId: 7, loggedIn: true });
@@ -38,7 +38,7 @@ describe('the notes edit right', () => {
     publishGlobal('LIUYAO_PAGE', page);
     vi.stubGlobal('fetch', reply({ success: true, user: { id: 0, logged_in: false } }));
     const shown = vi.fn();
-    await liuyaoNotesEnsureEditRight(shown);
+    await notesEnsureEditRight(shown);
     expect(shown).not.toHaveBeenCalled();
     document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { success: true, user: { id: 0, logged_in: false } } }));
     expect(shown).not.toHaveBeenCalled();
@@ -57,7 +57,7 @@ describe('the notes edit right', () => {
     publishGlobal('LIUYAO_PAGE', page);
     vi.stubGlobal('fetch', reply({ success: true, user: { id: 9, username: level, logged_in: true, level } }));
     const shown = vi.fn();
-    await liuyaoNotesEnsureEditRight(shown);
+    await notesEnsureEditRight(shown);
     // The page object's note right is every signed-in user's (notes on their records); the library's is apart.
     expect([shown.mock.calls.length, studyLibraryEditable()]).toEqual([offered ? 1 : 0, offered]);
     expect(page.canEditNotes).not.toBe(false);

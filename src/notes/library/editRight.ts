@@ -56,7 +56,7 @@ function follow(onChange: () => void): void {
 }
 
 /** The start-up's bootstrap when the page has one; else the page's own question to the service. */
-export async function liuyaoNotesEnsureEditRight(onChange: () => void): Promise<void> {
+export async function notesEnsureEditRight(onChange: () => void): Promise<void> {
   const page = lookupGlobal<PageObject>('LIUYAO_PAGE');
   if (!page) return;
   follow(onChange);

@@ -7,7 +7,7 @@ import { textOf } from '../../shared/values';
 import { fillRecordContextLines } from '../recordContextLines';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
 import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
-import { liuyaoNotesGetPublicCategories } from './categories';
+import { notesGetPublicCategories } from './categories';
 import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
@@ -138,7 +138,7 @@ export function notesEditInitCategorySelect(): void {
   if (categoriesFilled || !sel) return;
   categoriesFilled = true;
   sel.replaceChildren(
-    ...liuyaoNotesGetPublicCategories().map((c) => {
+    ...notesGetPublicCategories().map((c) => {
       const o = document.createElement('option');
       o.value = c;
       o.textContent = c;

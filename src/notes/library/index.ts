@@ -8,9 +8,9 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
 import type { ClassicCaseLoader } from '../classic/chartPort';
 import { installNotesEditorObject } from '../editorObject';
-import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
-import { closeLiuyaoNotesCategoryDialog, initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
-import { initLiuyaoNotesAdmin } from './editControls';
+import { notesFilterByCategory, notesGetPublicCategories, notesNormalizeCategory, notesPersistActiveCategory } from './categories';
+import { closeNotesCategoryDialog, initNotesCategoryDialog, openNotesCategoryDialog } from './categoryDialog';
+import { initNotesAdmin } from './editControls';
 import {
   closeEdit,
   closeEditDom,
@@ -21,23 +21,23 @@ import {
   liuyaoIsGuaLayoutLandscapeOpen,
   liuyaoIsRecordCommentEditorOpen,
   notesEditOverlayOpen,
-  openLiuyaoNoteEditShared,
+  openNoteEditor,
 } from './editOverlay';
-import { initLiuyaoNotesCategorySubtabs, liuyaoNotesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
-import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
+import { initNotesCategorySubtabs, notesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
+import { notesReorderCategoryDraft } from './categoryOrder';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
-import { bindLiuyaoNotesSyncRefresh, bootNotesPage, initLiuyaoNotesPullToRefresh } from './notesPage';
+import { bindNotesSyncRefresh, bootNotesPage, initNotesPullToRefresh } from './notesPage';
 import {
-  closeLiuyaoNoteSheet,
-  closeLiuyaoNoteSheetTeardown,
-  initLiuyaoSheetOverlay,
-  initLiuyaoSheetToolbar,
-  liuyaoNotesRefreshOrderSpanForOpenSheet,
-  liuyaoSheetGetOpenNoteCategoryContext,
+  closeNoteSheet,
+  closeNoteSheetTeardown,
+  initNoteSheetOverlay,
+  initNoteSheetToolbar,
+  notesRefreshOrderSpanForOpenSheet,
+  noteSheetGetOpenNoteCategoryContext,
   notesSheetTrimTrailingClassicCaseOnlyLines,
-  openLiuyaoNoteSheetById,
+  openNoteSheetById,
 } from './sheet';
-import { liuyaoNotesDraftIndexById, loadLiuyaoNotesFromCloud, saveLiuyaoNotesDraftToCloud, saveLiuyaoNotesDraftToCloudNow, setStoreHooks } from './store';
+import { notesDraftIndexById, loadNotesFromCloud, saveNotesDraftToCloud, saveNotesDraftToCloudNow, setStoreHooks } from './store';
 import * as admin from './admin';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import * as links from './noteLinks';
@@ -46,7 +46,7 @@ import * as audio from './sheetAudio';
 import * as trash from './trash';
 import { noteSheetOpener } from './sheetOpenerHandle';
 import { installedNotesLibrary } from './installedLibrary';
-import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
+import { notesApplyStartupNoteHash } from './startupNote';
 import { notesReload } from '../../platform/session/notesReload';
 import { pageParts } from '../../shared/recordParts';
 import { MODULES } from '../../modules/registry';
@@ -58,10 +58,10 @@ const LIBRARY_EXTRAS: Record<string, unknown> = {
   closeNotesAdminOverlayDom: admin.closeNotesAdminOverlayDom,
   renderNotesAdminList: admin.renderNotesAdminList,
   notesBeginOrderEdit: admin.notesBeginOrderEdit,
-  liuyaoSheetBeginOrderEdit: admin.liuyaoSheetBeginOrderEdit,
+  liuyaoSheetBeginOrderEdit: admin.noteSheetBeginOrderEdit,
   notesCommitOrderEdit: admin.notesCommitOrderEdit,
-  liuyaoSheetCancelOrderInputNoSave: admin.liuyaoSheetCancelOrderInputNoSave,
-  liuyaoSheetRemoveOrderInputAndRefreshSpan: admin.liuyaoSheetRemoveOrderInputAndRefreshSpan,
+  liuyaoSheetCancelOrderInputNoSave: admin.noteSheetCancelOrderInputNoSave,
+  liuyaoSheetRemoveOrderInputAndRefreshSpan: admin.noteSheetRemoveOrderInputAndRefreshSpan,
   showNotesDeleteConfirm: admin.showNotesDeleteConfirm,
   hideNotesDeleteConfirm: admin.hideNotesDeleteConfirm,
   closeNotesDeleteDialogDom: admin.closeNotesDeleteDialogDom,
@@ -74,30 +74,30 @@ const LIBRARY_EXTRAS: Record<string, unknown> = {
   showNotesTrashPurgeConfirm: trash.showNotesTrashPurgeConfirm,
   hideNotesTrashPurgeConfirm: trash.hideNotesTrashPurgeConfirm,
   closeNotesTrashPurgeDialogDom: trash.closeNotesTrashPurgeDialogDom,
-  liuyaoSheetApplyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
-  liuyaoSheetSyncReaderSettingsUi: reader.liuyaoSheetSyncReaderSettingsUi,
-  liuyaoSheetOpenReaderSettings: reader.liuyaoSheetOpenReaderSettings,
+  liuyaoSheetApplyReaderPrefs: reader.noteSheetApplyReaderPrefs,
+  liuyaoSheetSyncReaderSettingsUi: reader.noteSheetSyncReaderSettingsUi,
+  liuyaoSheetOpenReaderSettings: reader.noteSheetOpenReaderSettings,
   liuyaoSheetCloseReaderSettings: reader.liuyaoSheetCloseReaderSettings,
-  liuyaoSheetToggleReaderSettings: reader.liuyaoSheetToggleReaderSettings,
+  liuyaoSheetToggleReaderSettings: reader.noteSheetToggleReaderSettings,
   liuyaoSheetReaderSettingsIsOpen: reader.liuyaoSheetReaderSettingsIsOpen,
-  liuyaoSheetRenderReaderBgPresets: reader.liuyaoSheetRenderReaderBgPresets,
-  initLiuyaoSheetReaderSettings: reader.initLiuyaoSheetReaderSettings,
-  liuyaoSheetReaderReadFontPx: reader.liuyaoSheetReaderReadFontPx,
-  liuyaoSheetReaderReadBg: reader.liuyaoSheetReaderReadBg,
-  liuyaoSheetReaderWriteFontPx: reader.liuyaoSheetReaderWriteFontPx,
-  liuyaoSheetReaderWriteBg: reader.liuyaoSheetReaderWriteBg,
-  liuyaoSheetSetupAudioForNote: audio.liuyaoSheetSetupAudioForNote,
-  liuyaoSheetTeardownAudio: audio.liuyaoSheetTeardownAudio,
+  liuyaoSheetRenderReaderBgPresets: reader.noteSheetRenderReaderBgPresets,
+  initLiuyaoSheetReaderSettings: reader.initNoteSheetReaderSettings,
+  liuyaoSheetReaderReadFontPx: reader.noteSheetReaderReadFontPx,
+  liuyaoSheetReaderReadBg: reader.noteSheetReaderReadBg,
+  liuyaoSheetReaderWriteFontPx: reader.noteSheetReaderWriteFontPx,
+  liuyaoSheetReaderWriteBg: reader.noteSheetReaderWriteBg,
+  liuyaoSheetSetupAudioForNote: audio.noteSheetSetupAudioForNote,
+  liuyaoSheetTeardownAudio: audio.noteSheetTeardownAudio,
   liuyaoInitSheetAudioToggle: audio.liuyaoInitSheetAudioToggle,
-  liuyaoNotesSharingParseOpenNoteIdFromLocation: links.liuyaoNotesSharingParseOpenNoteIdFromLocation,
-  liuyaoNotesNativeNoteUrl: links.liuyaoNotesNativeNoteUrl,
-  liuyaoNotesBuildShareUrlForNote: links.liuyaoNotesBuildShareUrlForNote,
-  liuyaoNotesSharingReplaceUrlForOpenedNote: links.liuyaoNotesSharingReplaceUrlForOpenedNote,
-  liuyaoNotesSharingClearNoteFromUrlIfPresent: links.liuyaoNotesSharingClearNoteFromUrlIfPresent,
-  liuyaoNotesTeardownBootNoteSplash: links.liuyaoNotesTeardownBootNoteSplash,
-  liuyaoNotesClearNoteDeeplinkBootFlag: links.liuyaoNotesClearNoteDeeplinkBootFlag,
-  liuyaoNotesApplyStartupNoteHash,
-  liuyaoNotesSyncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
+  liuyaoNotesSharingParseOpenNoteIdFromLocation: links.notesSharingParseOpenNoteIdFromLocation,
+  liuyaoNotesNativeNoteUrl: links.notesNativeNoteUrl,
+  liuyaoNotesBuildShareUrlForNote: links.notesBuildShareUrlForNote,
+  liuyaoNotesSharingReplaceUrlForOpenedNote: links.notesSharingReplaceUrlForOpenedNote,
+  liuyaoNotesSharingClearNoteFromUrlIfPresent: links.notesSharingClearNoteFromUrlIfPresent,
+  liuyaoNotesTeardownBootNoteSplash: links.notesTeardownBootNoteSplash,
+  liuyaoNotesClearNoteDeeplinkBootFlag: links.notesClearNoteDeeplinkBootFlag,
+  liuyaoNotesApplyStartupNoteHash: notesApplyStartupNoteHash,
+  liuyaoNotesSyncModeAfterDeepLinkOpen: links.notesSyncModeAfterDeepLinkOpen,
 };
 
 let installed = false;
@@ -108,50 +108,50 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
   installed = true;
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
-  ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
+  ensureNotesTabMarkup(notesGetPublicCategories());
   ensureNotesAdminMarkup();
   installClassicCases(loadPorts);
-  notesReload.set(loadLiuyaoNotesFromCloud);
+  notesReload.set(loadNotesFromCloud);
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();
     if (admin.notesAdminOverlayIsOpen()) admin.renderNotesAdminList();
   } });
   const names: Record<string, unknown> = {
-    loadLiuyaoNotesFromCloud,
-    saveLiuyaoNotesDraftToCloud,
-    saveLiuyaoNotesDraftToCloudNow,
-    liuyaoNotesDraftIndexById,
-    liuyaoNotesGetPublicCategories,
-    liuyaoNotesNormalizeCategory,
-    liuyaoNotesFilterByCategory,
-    liuyaoNotesPersistActiveCategory,
+    loadLiuyaoNotesFromCloud: loadNotesFromCloud,
+    saveLiuyaoNotesDraftToCloud: saveNotesDraftToCloud,
+    saveLiuyaoNotesDraftToCloudNow: saveNotesDraftToCloudNow,
+    liuyaoNotesDraftIndexById: notesDraftIndexById,
+    liuyaoNotesGetPublicCategories: notesGetPublicCategories,
+    liuyaoNotesNormalizeCategory: notesNormalizeCategory,
+    liuyaoNotesFilterByCategory: notesFilterByCategory,
+    liuyaoNotesPersistActiveCategory: notesPersistActiveCategory,
     renderNotesEntryList,
     syncNotesCategorySubtabsUi,
-    initLiuyaoNotesCategorySubtabs,
-    openLiuyaoNotesCategoryDialog,
-    closeLiuyaoNotesCategoryDialog,
-    initLiuyaoNotesCategoryDialog,
-    liuyaoNotesReorderCategoryDraft,
-    liuyaoNotesApplyCategoryLocally,
-    liuyaoNotesRefreshOrderSpanForOpenSheet,
+    initLiuyaoNotesCategorySubtabs: initNotesCategorySubtabs,
+    openLiuyaoNotesCategoryDialog: openNotesCategoryDialog,
+    closeLiuyaoNotesCategoryDialog: closeNotesCategoryDialog,
+    initLiuyaoNotesCategoryDialog: initNotesCategoryDialog,
+    liuyaoNotesReorderCategoryDraft: notesReorderCategoryDraft,
+    liuyaoNotesApplyCategoryLocally: notesApplyCategoryLocally,
+    liuyaoNotesRefreshOrderSpanForOpenSheet: notesRefreshOrderSpanForOpenSheet,
     liuyaoIsRecordCommentEditorOpen,
     liuyaoCloseRecordCommentEditor,
     liuyaoIsGuaLayoutLandscapeOpen,
     lanshanNotesHideSheetForEdit,
     lanshanNotesClearSheetSuspend,
     lanshanNotesSyncHomeEditStack,
-    openLiuyaoNoteSheetById,
-    closeLiuyaoNoteSheet,
-    closeLiuyaoNoteSheetTeardown,
-    initLiuyaoSheetOverlay,
-    initLiuyaoSheetToolbar,
-    liuyaoSheetGetOpenNoteCategoryContext,
+    openLiuyaoNoteSheetById: openNoteSheetById,
+    closeLiuyaoNoteSheet: closeNoteSheet,
+    closeLiuyaoNoteSheetTeardown: closeNoteSheetTeardown,
+    initLiuyaoSheetOverlay: initNoteSheetOverlay,
+    initLiuyaoSheetToolbar: initNoteSheetToolbar,
+    liuyaoSheetGetOpenNoteCategoryContext: noteSheetGetOpenNoteCategoryContext,
     notesSheetTrimTrailingClassicCaseOnlyLines,
-    openLiuyaoNoteEditShared,
+    openLiuyaoNoteEditShared: openNoteEditor,
     __liuyaoNotesEditCloseDom: closeEditDom,
-    initLiuyaoNotesPullToRefresh,
-    initLiuyaoNotesAdmin,
+    initLiuyaoNotesPullToRefresh: initNotesPullToRefresh,
+    initLiuyaoNotesAdmin: initNotesAdmin,
     liuyaoNotesEditIsOpen: notesEditOverlayOpen,
     liuyaoNotesCloseEdit: closeEdit,
   };
@@ -159,26 +159,26 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
   // The six-line record editor's landscape check, published above under its six-line name.
   pageParts(MODULES.liuyao.apiPrefix).isLayoutLandscapeOpen = liuyaoIsGuaLayoutLandscapeOpen;
   installedNotesLibrary.set({
-    openNoteEditor: openLiuyaoNoteEditShared,
+    openNoteEditor,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
     closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
-    filterByCategory: liuyaoNotesFilterByCategory,
+    filterByCategory: notesFilterByCategory,
     trimTrailingClassicCaseOnlyLines: notesSheetTrimTrailingClassicCaseOnlyLines,
-    initCategorySubtabs: initLiuyaoNotesCategorySubtabs,
-    initCategoryDialog: initLiuyaoNotesCategoryDialog,
-    openCategoryDialog: openLiuyaoNotesCategoryDialog,
-    initReaderSettings: reader.initLiuyaoSheetReaderSettings,
-    applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
-    initPullToRefresh: initLiuyaoNotesPullToRefresh,
-    loadFromCloud: loadLiuyaoNotesFromCloud,
-    initSheetOverlay: initLiuyaoSheetOverlay,
-    initAdmin: initLiuyaoNotesAdmin,
-    initSheetToolbar: initLiuyaoSheetToolbar,
-    applyStartupNoteHash: liuyaoNotesApplyStartupNoteHash,
-    syncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
+    initCategorySubtabs: initNotesCategorySubtabs,
+    initCategoryDialog: initNotesCategoryDialog,
+    openCategoryDialog: openNotesCategoryDialog,
+    initReaderSettings: reader.initNoteSheetReaderSettings,
+    applyReaderPrefs: reader.noteSheetApplyReaderPrefs,
+    initPullToRefresh: initNotesPullToRefresh,
+    loadFromCloud: loadNotesFromCloud,
+    initSheetOverlay: initNoteSheetOverlay,
+    initAdmin: initNotesAdmin,
+    initSheetToolbar: initNoteSheetToolbar,
+    applyStartupNoteHash: notesApplyStartupNoteHash,
+    syncModeAfterDeepLinkOpen: links.notesSyncModeAfterDeepLinkOpen,
   });
-  noteSheetOpener.set(openLiuyaoNoteSheetById);
-  bindLiuyaoNotesSyncRefresh(globalThis);
+  noteSheetOpener.set(openNoteSheetById);
+  bindNotesSyncRefresh(globalThis);
 }
 
 export { bootNotesPage };

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { addressWithoutNote, liuyaoNotesBuildShareUrlForNote, liuyaoNotesNativeNoteUrl, noteIdFromAddress } from './noteLinks';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { useNativeApp } from '../../platform/nativeApp';
+import { addressWithoutNote, notesBuildShareUrlForNote, notesNativeNoteUrl, noteIdFromAddress } from './noteLinks';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -36,9 +37,9 @@ describe('the address once the note closes', () => {
 
 describe('the link a note is shared by', () => {
   it('on the web: note.php in the page’s directory; a bad id: the address itself', () => {
-    expect(liuyaoNotesBuildShareUrlForNote(7)).toBe(new URL('note.php?id=7', location.href).href);
-    expect(liuyaoNotesBuildShareUrlForNote(0)).toBe(location.href);
-    expect(liuyaoNotesNativeNoteUrl(7)).toBeNull();
+    expect(notesBuildShareUrlForNote(7)).toBe(new URL('note.php?id=7', location.href).href);
+    expect(notesBuildShareUrlForNote(0)).toBe(location.href);
+    expect(notesNativeNoteUrl(7)).toBeNull();
   });
 
   it.each<[string, object, string]>([
@@ -46,7 +47,7 @@ describe('the link a note is shared by', () => {
     ['the page address of index.php', { nativeHomeUrl: () => '', nativePageHref: (h: string) => `https://localhost/app/${h.replace('.php', '.html')}` }, 'https://localhost/app/index.html?tab=notes&note=7'],
     ['the relative home page', {}, 'index.html?tab=notes&note=7'],
   ])('inside the app, through %s', (_name, app, want) => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, ...app });
-    expect([liuyaoNotesNativeNoteUrl(7), liuyaoNotesBuildShareUrlForNote(7), liuyaoNotesNativeNoteUrl('x')]).toEqual([want, want, null]);
+    useNativeApp({ isNative: () => true, ...app });
+    expect([notesNativeNoteUrl(7), notesBuildShareUrlForNote(7), notesNativeNoteUrl('x')]).toEqual([want, want, null]);
   });
 });

@@ -5,14 +5,9 @@
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
+import { nativeApp, type NativeApp } from '../../platform/nativeApp';
+import { noteSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
-
-interface NativeApp {
-  isNative?: () => unknown;
-  nativeHomeUrl?: () => unknown;
-  nativePageHref?: (href: string) => unknown;
-}
 
 export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
 const SPLASH_CLASS = 'liuyao-boot-note-splash';
@@ -23,8 +18,8 @@ function href(): string {
   return String(lookupGlobal<{ href?: unknown }>('location')?.href ?? '');
 }
 
-function nativeApp(): NativeApp | null {
-  const app = lookupGlobal<NativeApp>('LanshanNativeApp');
+function nativeShell(): NativeApp | null {
+  const app = nativeApp();
   try {
     return app && typeof app.isNative === 'function' && app.isNative() === true ? app : null;
   } catch {
@@ -67,7 +62,7 @@ export function noteIdFromAddress(address: string): number | null {
   return positiveDigits(u.searchParams.get('note'));
 }
 
-export function liuyaoNotesSharingParseOpenNoteIdFromLocation(): number | null {
+export function notesSharingParseOpenNoteIdFromLocation(): number | null {
   return noteIdFromAddress(href());
 }
 
@@ -76,9 +71,9 @@ function validId(noteId: unknown): number | null {
   return Number.isFinite(n) && n >= 1 ? n : null;
 }
 
-export function liuyaoNotesNativeNoteUrl(noteId: unknown): string | null {
+export function notesNativeNoteUrl(noteId: unknown): string | null {
   const id = validId(noteId);
-  const app = nativeApp();
+  const app = nativeShell();
   if (id === null || !app) return null;
   const query = `tab=notes&note=${id}`;
   let home = '';
@@ -108,10 +103,10 @@ function webNoteUrl(id: number): string {
   }
 }
 
-export function liuyaoNotesBuildShareUrlForNote(noteId: unknown): string {
+export function notesBuildShareUrlForNote(noteId: unknown): string {
   const id = validId(noteId);
   if (id === null) return href();
-  return liuyaoNotesNativeNoteUrl(id) ?? webNoteUrl(id);
+  return notesNativeNoteUrl(id) ?? webNoteUrl(id);
 }
 
 function replaceAddress(target: string): void {
@@ -124,10 +119,10 @@ function replaceAddress(target: string): void {
   }
 }
 
-export function liuyaoNotesSharingReplaceUrlForOpenedNote(noteId: unknown): void {
+export function notesSharingReplaceUrlForOpenedNote(noteId: unknown): void {
   const id = validId(noteId);
   if (id === null) return;
-  replaceAddress(liuyaoNotesNativeNoteUrl(id) ?? webNoteUrl(id));
+  replaceAddress(notesNativeNoteUrl(id) ?? webNoteUrl(id));
 }
 
 /** The address without its note, or null when it names none (on the notes page, for a reload into the notes tab). */
@@ -146,8 +141,8 @@ export function addressWithoutNote(address: string, opts: { native: boolean; not
   return `${u.pathname}${q ? `?${q}` : ''}${u.hash}`;
 }
 
-export function liuyaoNotesSharingClearNoteFromUrlIfPresent(): void {
-  const app = nativeApp();
+export function notesSharingClearNoteFromUrlIfPresent(): void {
+  const app = nativeShell();
   const current = href();
   if (isNotesPage() && app && typeof app.nativeHomeUrl === 'function') {
     let home = '';
@@ -165,7 +160,7 @@ export function liuyaoNotesSharingClearNoteFromUrlIfPresent(): void {
   if (next !== null) replaceAddress(next);
 }
 
-export function liuyaoNotesTeardownBootNoteSplash(): void {
+export function notesTeardownBootNoteSplash(): void {
   try {
     document.body?.classList.remove(SPLASH_CLASS);
     for (const id of SPLASH_IDS) byId(id)?.remove();
@@ -174,15 +169,15 @@ export function liuyaoNotesTeardownBootNoteSplash(): void {
   }
 }
 
-export function liuyaoNotesClearNoteDeeplinkBootFlag(): void {
+export function notesClearNoteDeeplinkBootFlag(): void {
   const g = globalThis as Record<string, unknown>;
   if (NOTE_DEEPLINK_BOOT_FLAG in g) g[NOTE_DEEPLINK_BOOT_FLAG] = false;
 }
 
-export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {
-  const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
+export function notesSyncModeAfterDeepLinkOpen(): void {
+  const id = notesSharingParseOpenNoteIdFromLocation();
   if (id === null || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') !== 'false') return;
-  const open = liuyaoSheetOpenNoteId();
+  const open = noteSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
   if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();

@@ -6,14 +6,14 @@ import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
-import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
+import { closeNoteSheet, initNoteSheetOverlay, initNoteSheetToolbar, openNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
+import { notesList, notesScheduleSync, loadNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
 import { notesPullToRefresh, notesPullToRefreshWanted } from './pullToRefreshHandle';
 import { pageToast } from '../../shared/pageToast';
-import { initLiuyaoNotesAdmin } from './editControls';
-import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
-import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
+import { initNotesAdmin } from './editControls';
+import { notesSharingParseOpenNoteIdFromLocation, notesSyncModeAfterDeepLinkOpen } from './noteLinks';
+import { notesApplyStartupNoteHash } from './startupNote';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 function isActive(id: string): boolean {
@@ -22,7 +22,7 @@ function isActive(id: string): boolean {
 
 const notesTabId = () => (byId('notes-mode') ? 'notes-mode' : 'lanshan-page-notes');
 
-export function liuyaoNotesPullRefreshEnabledForList(): boolean {
+export function notesPullRefreshEnabledForList(): boolean {
   const tab = byId(notesTabId());
   if (!tab || !isActive(notesTabId())) return false;
   const practice = byId('notes-practice-page');
@@ -30,21 +30,21 @@ export function liuyaoNotesPullRefreshEnabledForList(): boolean {
   return !['notes-admin-overlay', 'notes-edit-overlay', 'liuyao-sheet-overlay'].some((id) => byId(id)?.getAttribute('aria-hidden') === 'false');
 }
 
-export function liuyaoNotesPullRefreshEnabledForSheet(): boolean {
+export function notesPullRefreshEnabledForSheet(): boolean {
   const sheet = byId('liuyao-sheet-overlay');
   if (!sheet || sheet.getAttribute('aria-hidden') === 'true' || !sheet.classList.contains('liuyao-note-sheet-full')) return false;
   if (byId('liuyao-sheet-classic-drawer')?.classList.contains('liuyao-sheet-classic-drawer--open')) return false;
   return byId('notes-edit-overlay')?.getAttribute('aria-hidden') !== 'false';
 }
 
-export async function liuyaoNotesRefreshFromCloudForPull(opts: { reopenOpenSheet?: boolean } = {}): Promise<void> {
+export async function notesRefreshFromCloudForPull(opts: { reopenOpenSheet?: boolean } = {}): Promise<void> {
   const open = liuyaoSheetOpenNoteId();
-  liuyaoNotesScheduleSync('notes-pull');
-  await loadLiuyaoNotesFromCloud();
+  notesScheduleSync('notes-pull');
+  await loadNotesFromCloud();
   if (opts.reopenOpenSheet && open !== null) {
-    if (liuyaoNotesList().some((n) => String(n.id) === String(open))) await openLiuyaoNoteSheetById(open);
+    if (notesList().some((n) => String(n.id) === String(open))) await openNoteSheetById(open);
     else {
-      closeLiuyaoNoteSheet({ fromHistory: true });
+      closeNoteSheet({ fromHistory: true });
       pageToast()?.('该笔记不存在或已删除', 'info');
       return;
     }
@@ -54,37 +54,37 @@ export async function liuyaoNotesRefreshFromCloudForPull(opts: { reopenOpenSheet
 
 let pullBound = false;
 
-export function initLiuyaoNotesPullToRefresh(): void {
+export function initNotesPullToRefresh(): void {
   const attach = notesPullToRefresh.get();
   if (pullBound) return;
   // The record shell's pull may come after the notes are set up: they bind when it comes.
-  if (!attach) return notesPullToRefreshWanted.set(initLiuyaoNotesPullToRefresh);
+  if (!attach) return notesPullToRefreshWanted.set(initNotesPullToRefresh);
   pullBound = true;
   const section = byId('notes-section') ?? byId('lanshan-page-notes');
   const container = byId('notes-entry-container') ?? byId('notes-entry-list');
   if (section && container) {
-    attach({ touchRoot: section, indicatorHost: container, isEnabled: liuyaoNotesPullRefreshEnabledForList, onRefresh: () => liuyaoNotesRefreshFromCloudForPull({ reopenOpenSheet: false }) });
+    attach({ touchRoot: section, indicatorHost: container, isEnabled: notesPullRefreshEnabledForList, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: false }) });
   }
   const scroll = byId('liuyao-sheet-main-scroll');
   const body = byId('liuyao-sheet-body');
   if (scroll && body) {
-    attach({ touchRoot: scroll, scrollEl: scroll, indicatorHost: scroll, contentEl: body, isEnabled: liuyaoNotesPullRefreshEnabledForSheet, onRefresh: () => liuyaoNotesRefreshFromCloudForPull({ reopenOpenSheet: true }) });
+    attach({ touchRoot: scroll, scrollEl: scroll, indicatorHost: scroll, contentEl: body, isEnabled: notesPullRefreshEnabledForSheet, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: true }) });
   }
 }
 
-export function bindLiuyaoNotesSyncRefresh(target: EventTarget = globalThis): void {
+export function bindNotesSyncRefresh(target: EventTarget = globalThis): void {
   const bag = target as unknown as Record<string, unknown>;
   if (bag.__LANSHAN_NOTES_SYNC_BOUND__) return;
   bag.__LANSHAN_NOTES_SYNC_BOUND__ = true;
   target.addEventListener('lanshan-sync-complete', () => {
-    if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] bindLiuyaoNotesSyncRefresh'));
+    if (isActive(notesTabId())) void loadNotesFromCloud().catch(warnOnReject('[notesPage] bindLiuyaoNotesSyncRefresh'));
   });
   // A batch sent from the device came back with notes changed elsewhere: both texts are kept, and said so.
   target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const detail: unknown = (ev as CustomEvent<unknown>).detail;
     if (!isRecord(detail) || detail.entity !== 'liuyao_note') return;
     pageToast()?.(textOf(detail.message) || '笔记保存失败', 'warning');
-    void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] reload after a refused batch'));
+    void loadNotesFromCloud().catch(warnOnReject('[notesPage] reload after a refused batch'));
   });
 }
 
@@ -93,11 +93,11 @@ export async function bootNotesPage(): Promise<void> {
   publishGlobal('LIUYAO_STANDALONE_NOTES', true);
   publishGlobal('LANSHAN_NOTES_PAGE', true);
   sixLineShellParts.get()?.initLoginUi();
-  await loadLiuyaoNotesFromCloud();
-  initLiuyaoSheetOverlay();
-  initLiuyaoNotesAdmin();
-  initLiuyaoSheetToolbar();
-  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
-  await liuyaoNotesApplyStartupNoteHash();
-  liuyaoNotesSyncModeAfterDeepLinkOpen();
+  await loadNotesFromCloud();
+  initNoteSheetOverlay();
+  initNotesAdmin();
+  initNoteSheetToolbar();
+  if (notesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  await notesApplyStartupNoteHash();
+  notesSyncModeAfterDeepLinkOpen();
 }

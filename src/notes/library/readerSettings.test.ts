@@ -4,14 +4,14 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { storageRemove, storageSet } from '../../platform/storage';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import { ensureNotesLibraryMarkup } from './markup';
-import { READER_BG_KEY, READER_FONT_KEY, initLiuyaoSheetReaderSettings, liuyaoSheetReaderReadBg, liuyaoSheetReaderReadFontPx } from './readerSettings';
+import { READER_BG_KEY, READER_FONT_KEY, initNoteSheetReaderSettings, noteSheetReaderReadBg, noteSheetReaderReadFontPx } from './readerSettings';
 
 const $ = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
 beforeAll(() => {
   ensureNotesLibraryMarkup();
   ensureNotesAdminMarkup();
-  initLiuyaoSheetReaderSettings();
+  initNoteSheetReaderSettings();
 });
 afterAll(() => resetPublishedGlobals());
 
@@ -27,7 +27,7 @@ describe('阅读设置', () => {
       if (v === null) storageRemove(k);
       else storageSet(k, v);
     }
-    expect([liuyaoSheetReaderReadFontPx(), liuyaoSheetReaderReadBg()]).toEqual([wantPx, wantBg]);
+    expect([noteSheetReaderReadFontPx(), noteSheetReaderReadBg()]).toEqual([wantPx, wantBg]);
   });
 
   it('steps the size within 14 to 26 px and marks the chosen background; the reading area follows at once', () => {

@@ -5,11 +5,11 @@
  */
 import { byId } from '../../shared/dom';
 import { storageGet, storageSet } from '../../platform/storage';
-import { liuyaoSheetCloseToc, liuyaoSheetTocIsOpen } from './sheet';
-import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
+import { noteSheetCloseToc, noteSheetTocIsOpen } from './sheet';
+import { noteSheetCloseReaderSettings, noteSheetReaderSettingsIsOpen } from './readerSettingsPanel';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 
-export { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen };
+export { noteSheetCloseReaderSettings as liuyaoSheetCloseReaderSettings, noteSheetReaderSettingsIsOpen as liuyaoSheetReaderSettingsIsOpen };
 
 export const NOTES_SHEET_READER_FS_MIN = 14;
 export const NOTES_SHEET_READER_FS_MAX = 26;
@@ -37,73 +37,73 @@ const NIGHT_TEXT = '#e4dfd4';
 const preset = (color: string) => NOTES_SHEET_READER_BG_PRESETS.find((p) => p.color === color.toLowerCase());
 
 /** A stored size outside the range or not a whole number reads as the default. */
-export function liuyaoSheetReaderReadFontPx(): number {
+export function noteSheetReaderReadFontPx(): number {
   const v = Number(storageGet(READER_FONT_KEY));
   return Number.isInteger(v) && v >= NOTES_SHEET_READER_FS_MIN && v <= NOTES_SHEET_READER_FS_MAX ? v : NOTES_SHEET_READER_FS_DEFAULT;
 }
 
-export function liuyaoSheetReaderWriteFontPx(px: number): void {
+export function noteSheetReaderWriteFontPx(px: number): void {
   const v = Math.round(px);
   if (v >= NOTES_SHEET_READER_FS_MIN && v <= NOTES_SHEET_READER_FS_MAX) storageSet(READER_FONT_KEY, String(v));
 }
 
 /** A stored colour that is not one of the presets reads as the default. */
-export function liuyaoSheetReaderReadBg(): string {
+export function noteSheetReaderReadBg(): string {
   return preset(storageGet(READER_BG_KEY) ?? '')?.color ?? DEFAULT_BG;
 }
 
-export function liuyaoSheetReaderWriteBg(color: string): void {
+export function noteSheetReaderWriteBg(color: string): void {
   const p = preset(color);
   if (p) storageSet(READER_BG_KEY, p.color);
 }
 
-export function liuyaoSheetApplyReaderPrefs(): void {
+export function noteSheetApplyReaderPrefs(): void {
   const area = byId('liuyao-sheet-main-scroll');
   if (!area) return;
-  const px = liuyaoSheetReaderReadFontPx();
-  const bg = liuyaoSheetReaderReadBg();
+  const px = noteSheetReaderReadFontPx();
+  const bg = noteSheetReaderReadBg();
   area.style.setProperty('--liuyao-note-reader-font-size', `${px}px`);
   area.style.setProperty('--liuyao-note-reader-bg', bg);
   area.style.backgroundColor = bg;
   area.style.color = preset(bg)?.dark ? NIGHT_TEXT : '';
 }
 
-export function liuyaoSheetSyncReaderSettingsUi(): void {
-  const px = liuyaoSheetReaderReadFontPx();
+export function noteSheetSyncReaderSettingsUi(): void {
+  const px = noteSheetReaderReadFontPx();
   const val = byId('liuyao-sheet-settings-fs-val');
   if (val) val.textContent = String(px);
   const dec = byId<HTMLButtonElement>('liuyao-sheet-settings-fs-dec');
   const inc = byId<HTMLButtonElement>('liuyao-sheet-settings-fs-inc');
   if (dec) dec.disabled = px <= NOTES_SHEET_READER_FS_MIN;
   if (inc) inc.disabled = px >= NOTES_SHEET_READER_FS_MAX;
-  const bg = liuyaoSheetReaderReadBg();
+  const bg = noteSheetReaderReadBg();
   for (const b of Array.from(document.querySelectorAll('#liuyao-sheet-settings-bg-row .liuyao-sheet-settings-bg-btn'))) {
     b.classList.toggle('is-active', (b.getAttribute('data-bg') ?? '').toLowerCase() === bg);
   }
 }
 
-export function liuyaoSheetOpenReaderSettings(): void {
+export function noteSheetOpenReaderSettings(): void {
   const panel = byId('liuyao-sheet-settings');
   if (!panel) return;
-  if (liuyaoSheetTocIsOpen()) liuyaoSheetCloseToc();
-  liuyaoSheetSyncReaderSettingsUi();
+  if (noteSheetTocIsOpen()) noteSheetCloseToc();
+  noteSheetSyncReaderSettingsUi();
   panel.hidden = false;
   panel.setAttribute('aria-hidden', 'false');
   requestAnimationFrame(() => panel.classList.add('liuyao-sheet-settings--open'));
   byId('liuyao-sheet-settings-btn')?.setAttribute('aria-expanded', 'true');
 }
 
-export function liuyaoSheetToggleReaderSettings(): void {
-  if (liuyaoSheetReaderSettingsIsOpen()) liuyaoSheetCloseReaderSettings();
-  else liuyaoSheetOpenReaderSettings();
+export function noteSheetToggleReaderSettings(): void {
+  if (noteSheetReaderSettingsIsOpen()) noteSheetCloseReaderSettings();
+  else noteSheetOpenReaderSettings();
 }
 
 function changed(): void {
-  liuyaoSheetApplyReaderPrefs();
-  liuyaoSheetSyncReaderSettingsUi();
+  noteSheetApplyReaderPrefs();
+  noteSheetSyncReaderSettingsUi();
 }
 
-export function liuyaoSheetRenderReaderBgPresets(): void {
+export function noteSheetRenderReaderBgPresets(): void {
   const row = byId('liuyao-sheet-settings-bg-row');
   if (!row || row.getAttribute('data-bg-bound') === '1') return;
   row.setAttribute('data-bg-bound', '1');
@@ -119,7 +119,7 @@ export function liuyaoSheetRenderReaderBgPresets(): void {
     b.addEventListener('click', (ev) => {
       ev.preventDefault();
       ev.stopPropagation();
-      liuyaoSheetReaderWriteBg(p.color);
+      noteSheetReaderWriteBg(p.color);
       changed();
     });
     row.appendChild(b);
@@ -134,25 +134,25 @@ function onClick(id: string, fn: () => void): void {
   });
 }
 
-export function initLiuyaoSheetReaderSettings(): void {
+export function initNoteSheetReaderSettings(): void {
   if (!firstTimeOnPage('notes:reader-settings')) return;
-  liuyaoSheetRenderReaderBgPresets();
-  liuyaoSheetApplyReaderPrefs();
-  onClick('liuyao-sheet-settings-btn', liuyaoSheetToggleReaderSettings);
+  noteSheetRenderReaderBgPresets();
+  noteSheetApplyReaderPrefs();
+  onClick('liuyao-sheet-settings-btn', noteSheetToggleReaderSettings);
   onClick('liuyao-sheet-settings-fs-dec', () => {
-    const px = liuyaoSheetReaderReadFontPx();
-    if (px > NOTES_SHEET_READER_FS_MIN) liuyaoSheetReaderWriteFontPx(px - 1);
+    const px = noteSheetReaderReadFontPx();
+    if (px > NOTES_SHEET_READER_FS_MIN) noteSheetReaderWriteFontPx(px - 1);
     changed();
   });
   onClick('liuyao-sheet-settings-fs-inc', () => {
-    const px = liuyaoSheetReaderReadFontPx();
-    if (px < NOTES_SHEET_READER_FS_MAX) liuyaoSheetReaderWriteFontPx(px + 1);
+    const px = noteSheetReaderReadFontPx();
+    if (px < NOTES_SHEET_READER_FS_MAX) noteSheetReaderWriteFontPx(px + 1);
     changed();
   });
   document.addEventListener('click', (ev) => {
-    if (!liuyaoSheetReaderSettingsIsOpen() || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') === 'true') return;
+    if (!noteSheetReaderSettingsIsOpen() || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') === 'true') return;
     const t = ev.target instanceof Node ? ev.target : null;
     if (t && (byId('liuyao-sheet-settings')?.contains(t) || byId('liuyao-sheet-settings-btn')?.contains(t))) return;
-    liuyaoSheetCloseReaderSettings();
+    noteSheetCloseReaderSettings();
   });
 }

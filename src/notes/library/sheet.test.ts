@@ -2,9 +2,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ensureNotesLibraryMarkup } from './markup';
-import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, liuyaoSheetOpenToc, notesSheetTrimTrailingClassicCaseOnlyLines, openLiuyaoNoteSheetById } from './sheet';
+import { closeNoteSheet, initNoteSheetOverlay, noteSheetOpenToc, notesSheetTrimTrailingClassicCaseOnlyLines, openNoteSheetById } from './sheet';
 import { replaceList } from './store';
-import { liuyaoNotesEnsureEditRight } from './editRight';
+import { notesEnsureEditRight } from './editRight';
 
 const ref = (id: number, text = `卦例${id}`) => `<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">${text}</span>`;
 const note = (id: number, category = '六爻', extra: object = {}) => ({ id, title: `第${id}篇`, category, sort_order: id, lines: [`正文${id}`], ...extra });
@@ -25,13 +25,13 @@ function refSanitizer(node: Element, into: Node): boolean {
 
 beforeAll(() => {
   ensureNotesLibraryMarkup();
-  initLiuyaoSheetOverlay();
+  initNoteSheetOverlay();
 });
 beforeEach(() => {
   publishGlobal('liuyaoSanitizeNotesClassicCaseRefInto', refSanitizer);
 });
 afterEach(() => {
-  closeLiuyaoNoteSheet({ fromHistory: true });
+  closeNoteSheet({ fromHistory: true });
   resetPublishedGlobals();
 });
 
@@ -47,7 +47,7 @@ describe('trailing classic-case lines', () => {
 describe('opening a note', () => {
   it('shows title, order, lines (blank ones kept) and disables previous on the first note', async () => {
     replaceList([note(1, '六爻', { lines: ['甲', '', '<script>x()</script>乙'] }), note(2), note(3, '梅花')]);
-    await openLiuyaoNoteSheetById(1);
+    await openNoteSheetById(1);
     expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('false');
     expect($('liuyao-sheet-title').textContent).toBe('第1篇');
     expect($('liuyao-sheet-order').getAttribute('aria-label')).toBe('六爻 分类排序第 1 条，共 2 条');
@@ -62,31 +62,31 @@ describe('opening a note', () => {
 
   it('does not open an id the list lacks', async () => {
     replaceList([note(1)]);
-    await openLiuyaoNoteSheetById(99);
+    await openNoteSheetById(99);
     expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('true');
   });
 
   it('hides the note picture when a line holds a picture of its own', async () => {
     replaceList([note(1, '六爻', { image: '/uploads/a.png', lines: ['<img src="/uploads/b.png">'] }), note(2, '六爻', { image: '/uploads/a.png' })]);
-    await openLiuyaoNoteSheetById(1);
+    await openNoteSheetById(1);
     expect(document.querySelector('.liuyao-sheet-image')).toBeNull();
-    await openLiuyaoNoteSheetById(2);
+    await openNoteSheetById(2);
     expect(document.querySelector('.liuyao-sheet-image')?.getAttribute('alt')).toBe('第2篇 图片');
   });
 
   it('shows the edit button only to editors and only for a saved note', async () => {
     const signIn = async (level: string) => {
       publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { success: true, user: { id: 9, logged_in: true, level } });
-      await liuyaoNotesEnsureEditRight(() => undefined);
+      await notesEnsureEditRight(() => undefined);
     };
     publishGlobal('LIUYAO_PAGE', { canEditNotes: true });
     await signIn('编辑');
     replaceList([note(4)]);
-    await openLiuyaoNoteSheetById(4);
+    await openNoteSheetById(4);
     expect($('liuyao-sheet-edit').style.display).toBe('block');
     // a member keeps the page's note right for their records, and is offered no library editing
     await signIn('会员');
-    await openLiuyaoNoteSheetById(4);
+    await openNoteSheetById(4);
     expect($('liuyao-sheet-edit').style.display).toBe('none');
   });
 });
@@ -94,15 +94,15 @@ describe('opening a note', () => {
 describe('contents', () => {
   it('lists a category of 30 without pages and pages one of 31 on the open note', async () => {
     replaceList(Array.from({ length: 31 }, (_, i) => note(i + 1)));
-    await openLiuyaoNoteSheetById(31);
-    liuyaoSheetOpenToc();
+    await openNoteSheetById(31);
+    noteSheetOpenToc();
     expect($('liuyao-sheet-toc-pager').hidden).toBe(false);
     expect($('liuyao-sheet-toc-page-info').textContent).toBe('2 / 2');
     expect(document.querySelector('.liuyao-sheet-toc-item.is-active')?.textContent).toBe('31第31篇');
-    closeLiuyaoNoteSheet({ fromHistory: true });
+    closeNoteSheet({ fromHistory: true });
     replaceList(Array.from({ length: 30 }, (_, i) => note(i + 1)));
-    await openLiuyaoNoteSheetById(30);
-    liuyaoSheetOpenToc();
+    await openNoteSheetById(30);
+    noteSheetOpenToc();
     expect($('liuyao-sheet-toc-pager').hidden).toBe(true);
     expect(document.querySelectorAll('.liuyao-sheet-toc-item')).toHaveLength(30);
   });

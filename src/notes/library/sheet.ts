@@ -6,31 +6,31 @@
 import { byId } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
-import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from '../links';
+import { notesIsAllowedImgSrc, notesNormalizeImageUrl } from '../links';
 import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
 import { applyDisplayAutoColorRoot } from '../autoColor';
-import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
-import { liuyaoNotesList } from './store';
+import { notesFilterByCategory, notesNormalizeCategory, type StudyNote } from './categories';
+import { notesList } from './store';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
-import { liuyaoSheetOpenNoteId, setOpenId } from './sheetOpenNote';
-import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
+import { noteSheetOpenNoteId, setOpenId } from './sheetOpenNote';
+import { noteSheetCloseReaderSettings, noteSheetReaderSettingsIsOpen } from './readerSettingsPanel';
 import {
-  liuyaoNotesBuildShareUrlForNote,
-  liuyaoNotesClearNoteDeeplinkBootFlag,
-  liuyaoNotesSharingClearNoteFromUrlIfPresent,
-  liuyaoNotesSharingReplaceUrlForOpenedNote,
-  liuyaoNotesTeardownBootNoteSplash,
+  notesBuildShareUrlForNote,
+  notesClearNoteDeeplinkBootFlag,
+  notesSharingClearNoteFromUrlIfPresent,
+  notesSharingReplaceUrlForOpenedNote,
+  notesTeardownBootNoteSplash,
 } from './noteLinks';
-import { liuyaoInitSheetAudioToggle, liuyaoSheetSetupAudioForNote, liuyaoSheetTeardownAudio } from './sheetAudio';
+import { liuyaoInitSheetAudioToggle, noteSheetSetupAudioForNote, noteSheetTeardownAudio } from './sheetAudio';
 import { installedNotesLibrary } from './installedLibrary';
 import { pageToast } from '../../shared/pageToast';
 import { studyLibraryEditable } from './editRight';
 
-export { liuyaoSheetOpenNoteId };
+export { noteSheetOpenNoteId as liuyaoSheetOpenNoteId };
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -43,15 +43,15 @@ let tocEntry: HistEntry | null = null;
 let tocPage = 1;
 
 function findNote(id: unknown): StudyNote | undefined {
-  return liuyaoNotesList().find((n) => String(n.id) === String(id));
+  return notesList().find((n) => String(n.id) === String(id));
 }
 
-export function liuyaoSheetGetOpenNoteCategoryContext(): { cat: string; catList: StudyNote[]; localIdx: number; openId: unknown } {
-  const openId = liuyaoSheetOpenNoteId();
+export function noteSheetGetOpenNoteCategoryContext(): { cat: string; catList: StudyNote[]; localIdx: number; openId: unknown } {
+  const openId = noteSheetOpenNoteId();
   const note = openId === null ? undefined : findNote(openId);
   if (!note) return { cat: '', catList: [], localIdx: -1, openId };
-  const cat = liuyaoNotesNormalizeCategory(note.category);
-  const catList = liuyaoNotesFilterByCategory(liuyaoNotesList(), cat);
+  const cat = notesNormalizeCategory(note.category);
+  const catList = notesFilterByCategory(notesList(), cat);
   return { cat, catList, localIdx: catList.findIndex((n) => String(n.id) === String(openId)), openId };
 }
 
@@ -128,8 +128,8 @@ function fillOrder(note: StudyNote): void {
   const label = byId('liuyao-sheet-order');
   const slot = byId('liuyao-sheet-order-slot');
   clearOrder(label, slot);
-  const cat = liuyaoNotesNormalizeCategory(note.category);
-  const list = liuyaoNotesFilterByCategory(liuyaoNotesList(), cat);
+  const cat = notesNormalizeCategory(note.category);
+  const list = notesFilterByCategory(notesList(), cat);
   const idx = list.findIndex((n) => String(n.id) === String(note.id));
   if (!label || idx < 0) return;
   label.textContent = String(idx + 1);
@@ -143,13 +143,13 @@ function fillOrder(note: StudyNote): void {
   if (slot) slot.hidden = false;
 }
 
-export function liuyaoNotesRefreshOrderSpanForOpenSheet(): void {
-  const id = liuyaoSheetOpenNoteId();
+export function notesRefreshOrderSpanForOpenSheet(): void {
+  const id = noteSheetOpenNoteId();
   const note = id === null ? undefined : findNote(id);
   if (!byId('liuyao-sheet-order') || !note) return;
   fillOrder(note);
-  liuyaoSheetSyncNavButtons();
-  if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
+  noteSheetSyncNavButtons();
+  if (noteSheetTocIsOpen()) noteSheetRenderToc();
 }
 
 function buildBody(note: StudyNote): HTMLElement | null {
@@ -158,8 +158,8 @@ function buildBody(note: StudyNote): HTMLElement | null {
   bodyEl.replaceChildren();
   const lines = notesSheetTrimTrailingClassicCaseOnlyLines(note.lines).map((l) => textOf(l));
   const title = textOf(note.title);
-  const image = liuyaoNotesNormalizeImageUrl(textOf(note.image).trim());
-  if (image && liuyaoNotesIsAllowedImgSrc(image) && !lines.some((l) => IMG_TAG_RE.test(l))) {
+  const image = notesNormalizeImageUrl(textOf(note.image).trim());
+  if (image && notesIsAllowedImgSrc(image) && !lines.some((l) => IMG_TAG_RE.test(l))) {
     const wrap = document.createElement('div');
     wrap.className = 'liuyao-sheet-image-wrap';
     const img = document.createElement('img');
@@ -202,12 +202,12 @@ function reveal(note: StudyNote): void {
   if (!ov) return;
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  liuyaoNotesTeardownBootNoteSplash();
-  liuyaoNotesClearNoteDeeplinkBootFlag();
+  notesTeardownBootNoteSplash();
+  notesClearNoteDeeplinkBootFlag();
   if (!histEntry) {
     histEntry = pushOwnPageOverlay(() => {
       histEntry = null;
-      closeLiuyaoNoteSheetTeardown();
+      closeNoteSheetTeardown();
       maybeReturnToLanshanGlobalSearchFromNoteSheet();
     });
   }
@@ -218,25 +218,25 @@ function reveal(note: StudyNote): void {
     // An old web view that refuses the options object focuses without them.
     title?.focus();
   }
-  liuyaoSheetSetupAudioForNote(textOf(note.audioUrl) || textOf(note.audio_url));
+  noteSheetSetupAudioForNote(textOf(note.audioUrl) || textOf(note.audio_url));
   installedNotesLibrary.get()?.applyReaderPrefs();
-  liuyaoSheetEnsureTocPageForOpenNote();
-  liuyaoSheetSyncNavButtons();
-  if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
+  noteSheetEnsureTocPageForOpenNote();
+  noteSheetSyncNavButtons();
+  if (noteSheetTocIsOpen()) noteSheetRenderToc();
   syncModalLayerInert();
 }
 
-export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
+export function openNoteSheetById(noteId: unknown): Promise<void> {
   const ov = byId('liuyao-sheet-overlay');
   const note = findNote(noteId);
   if (!ov || !byId('liuyao-sheet-title') || !byId('liuyao-sheet-body') || !note) {
-    liuyaoNotesClearNoteDeeplinkBootFlag();
-    liuyaoNotesTeardownBootNoteSplash();
+    notesClearNoteDeeplinkBootFlag();
+    notesTeardownBootNoteSplash();
     return Promise.resolve();
   }
   hideClassicDock();
   setOpenId(note.id);
-  liuyaoNotesSharingReplaceUrlForOpenedNote(note.id);
+  notesSharingReplaceUrlForOpenedNote(note.id);
   ov.classList.add('liuyao-note-sheet-full');
   fillOrder(note);
   const title = byId('liuyao-sheet-title');
@@ -260,13 +260,13 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   return ready.then(() => reveal(note));
 }
 
-export function closeLiuyaoNoteSheetTeardown(): void {
+export function closeNoteSheetTeardown(): void {
   setOpenId(null);
-  liuyaoNotesSharingClearNoteFromUrlIfPresent();
+  notesSharingClearNoteFromUrlIfPresent();
   tocEntry = null;
-  liuyaoSheetCloseTocDom();
-  liuyaoSheetCloseReaderSettings();
-  liuyaoSheetTeardownAudio();
+  noteSheetCloseTocDom();
+  noteSheetCloseReaderSettings();
+  noteSheetTeardownAudio();
   hideClassicDock();
   clearOrder(byId('liuyao-sheet-order'), byId('liuyao-sheet-order-slot'));
   const nav = byId('liuyao-sheet-nav-bar');
@@ -289,33 +289,33 @@ export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
   else search?.open?.();
 }
 
-export function closeLiuyaoNoteSheet(opts?: { fromHistory?: boolean } | Event): void {
+export function closeNoteSheet(opts?: { fromHistory?: boolean } | Event): void {
   const fromHistory = !!opts && !(opts instanceof Event) && opts.fromHistory === true;
   if (!fromHistory && histEntry && requestOwnPageOverlayClose(histEntry)) return;
   histEntry = null;
-  closeLiuyaoNoteSheetTeardown();
+  closeNoteSheetTeardown();
   maybeReturnToLanshanGlobalSearchFromNoteSheet();
 }
 
 const pageCount = (n: number) => Math.max(1, Math.ceil(n / NOTES_SHEET_TOC_PAGE_SIZE));
 const paged = (n: number) => pageCount(n) > NOTES_SHEET_TOC_PAGER_THRESHOLD;
 
-export function liuyaoSheetTocIsOpen(): boolean {
+export function noteSheetTocIsOpen(): boolean {
   return byId('liuyao-sheet-toc')?.getAttribute('aria-hidden') === 'false';
 }
 
-export function liuyaoSheetCloseTocDom(): void {
+export function noteSheetCloseTocDom(): void {
   const toc = byId('liuyao-sheet-toc');
   toc?.classList.remove('liuyao-sheet-toc--open');
   toc?.setAttribute('aria-hidden', 'true');
   byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'false');
 }
 
-export function liuyaoSheetRenderToc(): void {
+export function noteSheetRenderToc(): void {
   const list = byId('liuyao-sheet-toc-list');
   if (!list) return;
   list.replaceChildren();
-  const { cat, catList, openId } = liuyaoSheetGetOpenNoteCategoryContext();
+  const { cat, catList, openId } = noteSheetGetOpenNoteCategoryContext();
   const sub = byId('liuyao-sheet-toc-sub');
   if (sub) sub.textContent = cat ? `${cat} · 共 ${catList.length} 篇` : '';
   const pages = pageCount(catList.length);
@@ -347,41 +347,41 @@ export function liuyaoSheetRenderToc(): void {
   if (next) next.disabled = tocPage >= pages;
 }
 
-export function liuyaoSheetEnsureTocPageForOpenNote(): void {
-  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+export function noteSheetEnsureTocPageForOpenNote(): void {
+  const { catList, localIdx } = noteSheetGetOpenNoteCategoryContext();
   if (localIdx < 0) return;
   tocPage = paged(catList.length) ? Math.floor(localIdx / NOTES_SHEET_TOC_PAGE_SIZE) + 1 : 1;
 }
 
-export function liuyaoSheetOpenToc(): void {
+export function noteSheetOpenToc(): void {
   const toc = byId('liuyao-sheet-toc');
-  if (!toc || liuyaoSheetTocIsOpen()) return;
-  if (liuyaoSheetReaderSettingsIsOpen()) liuyaoSheetCloseReaderSettings();
-  if (!liuyaoSheetGetOpenNoteCategoryContext().catList.length) return;
-  liuyaoSheetRenderToc();
+  if (!toc || noteSheetTocIsOpen()) return;
+  if (noteSheetReaderSettingsIsOpen()) noteSheetCloseReaderSettings();
+  if (!noteSheetGetOpenNoteCategoryContext().catList.length) return;
+  noteSheetRenderToc();
   toc.setAttribute('aria-hidden', 'false');
   requestAnimationFrame(() => toc.classList.add('liuyao-sheet-toc--open'));
   byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'true');
   if (!tocEntry) {
     tocEntry = pushOwnPageOverlay(() => {
       tocEntry = null;
-      liuyaoSheetCloseTocDom();
+      noteSheetCloseTocDom();
     });
   }
 }
 
-export function liuyaoSheetCloseToc(opts?: { fromHistory?: boolean }): void {
+export function noteSheetCloseToc(opts?: { fromHistory?: boolean }): void {
   if (!opts?.fromHistory && tocEntry && requestOwnPageOverlayClose(tocEntry)) return;
   tocEntry = null;
-  liuyaoSheetCloseTocDom();
+  noteSheetCloseTocDom();
 }
 
-export function liuyaoSheetToggleToc(): void {
-  if (liuyaoSheetTocIsOpen()) liuyaoSheetCloseToc();
-  else liuyaoSheetOpenToc();
+export function noteSheetToggleToc(): void {
+  if (noteSheetTocIsOpen()) noteSheetCloseToc();
+  else noteSheetOpenToc();
 }
 
-export function liuyaoSheetSyncNavButtons(): void {
+export function noteSheetSyncNavButtons(): void {
   const bar = byId('liuyao-sheet-nav-bar');
   const ov = byId('liuyao-sheet-overlay');
   if (!bar) return;
@@ -390,7 +390,7 @@ export function liuyaoSheetSyncNavButtons(): void {
     return;
   }
   bar.hidden = false;
-  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+  const { catList, localIdx } = noteSheetGetOpenNoteCategoryContext();
   const set = (id: string, off: boolean) => {
     const b = byId<HTMLButtonElement>(id);
     if (!b) return;
@@ -401,10 +401,10 @@ export function liuyaoSheetSyncNavButtons(): void {
   set('liuyao-sheet-next', localIdx < 0 || localIdx >= catList.length - 1);
 }
 
-export function liuyaoSheetNavigateCategoryNote(step: number): void {
-  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+export function noteSheetNavigateCategoryNote(step: number): void {
+  const { catList, localIdx } = noteSheetGetOpenNoteCategoryContext();
   const target = catList[localIdx + step];
-  if (localIdx >= 0 && target) void openLiuyaoNoteSheetById(target.id);
+  if (localIdx >= 0 && target) void openNoteSheetById(target.id);
 }
 
 function bindClick(id: string, fn: (ev: Event) => void): void {
@@ -414,37 +414,37 @@ function bindClick(id: string, fn: (ev: Event) => void): void {
   });
 }
 
-export function initLiuyaoSheetNavAndToc(): void {
+export function initNoteSheetNavAndToc(): void {
   if (!firstTimeOnPage('notes:sheet-toc')) return;
-  bindClick('liuyao-sheet-toc-toggle', () => liuyaoSheetToggleToc());
+  bindClick('liuyao-sheet-toc-toggle', () => noteSheetToggleToc());
   document.querySelector('#liuyao-sheet-toc .liuyao-sheet-toc-backdrop')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     ev.stopPropagation();
-    liuyaoSheetCloseToc();
+    noteSheetCloseToc();
   });
   byId('liuyao-sheet-toc-list')?.addEventListener('click', (ev) => {
     const item = (ev.target as Element | null)?.closest?.('[data-note-id]');
     if (!item) return;
     ev.preventDefault();
-    liuyaoSheetCloseToc();
-    void openLiuyaoNoteSheetById(item.getAttribute('data-note-id'));
+    noteSheetCloseToc();
+    void openNoteSheetById(item.getAttribute('data-note-id'));
   });
   bindClick('liuyao-sheet-toc-prev', () => {
     if (tocPage > 1) tocPage--;
-    liuyaoSheetRenderToc();
+    noteSheetRenderToc();
   });
   bindClick('liuyao-sheet-toc-next', () => {
     tocPage++;
-    liuyaoSheetRenderToc();
+    noteSheetRenderToc();
   });
-  bindClick('liuyao-sheet-prev', () => liuyaoSheetNavigateCategoryNote(-1));
-  bindClick('liuyao-sheet-next', () => liuyaoSheetNavigateCategoryNote(1));
+  bindClick('liuyao-sheet-prev', () => noteSheetNavigateCategoryNote(-1));
+  bindClick('liuyao-sheet-next', () => noteSheetNavigateCategoryNote(1));
 }
 
 async function shareOpenNote(): Promise<void> {
-  const id = liuyaoSheetOpenNoteId();
+  const id = noteSheetOpenNoteId();
   if (id === null) return;
-  const link = liuyaoNotesBuildShareUrlForNote(id);
+  const link = notesBuildShareUrlForNote(id);
   try {
     await navigator.clipboard.writeText(link);
     pageToast()?.('笔记链接已复制', 'success');
@@ -459,17 +459,17 @@ async function shareOpenNote(): Promise<void> {
 
 let overlayBound = false;
 
-export function initLiuyaoSheetOverlay(): void {
+export function initNoteSheetOverlay(): void {
   if (overlayBound) return;
   overlayBound = true;
   const parts = installedNotesLibrary.get();
   parts?.initCategorySubtabs();
   parts?.initCategoryDialog();
-  initLiuyaoSheetNavAndToc();
+  initNoteSheetNavAndToc();
   parts?.initReaderSettings();
   byId('notes-entry-list')?.addEventListener('click', (ev) => {
     const item = (ev.target as Element | null)?.closest?.('[data-note-id]');
-    if (item) void openLiuyaoNoteSheetById(item.getAttribute('data-note-id'));
+    if (item) void openNoteSheetById(item.getAttribute('data-note-id'));
   });
   const ov = byId('liuyao-sheet-overlay');
   ov?.addEventListener('click', (ev) => {
@@ -480,7 +480,7 @@ export function initLiuyaoSheetOverlay(): void {
     ev.stopPropagation();
     void classicCaseParts.get()?.openCase(ref.getAttribute('data-gua-record-id'), ref.getAttribute('data-gua-record-module'));
   });
-  for (const id of ['liuyao-sheet-backdrop', 'liuyao-sheet-close']) byId(id)?.addEventListener('click', () => closeLiuyaoNoteSheet());
+  for (const id of ['liuyao-sheet-backdrop', 'liuyao-sheet-close']) byId(id)?.addEventListener('click', () => closeNoteSheet());
   byId('liuyao-sheet-share')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     ev.stopPropagation();
@@ -488,11 +488,11 @@ export function initLiuyaoSheetOverlay(): void {
   });
   document.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape' || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') === 'true') return;
-    if (liuyaoSheetReaderSettingsIsOpen()) {
-      liuyaoSheetCloseReaderSettings();
+    if (noteSheetReaderSettingsIsOpen()) {
+      noteSheetCloseReaderSettings();
       ev.preventDefault();
-    } else if (liuyaoSheetTocIsOpen()) {
-      liuyaoSheetCloseToc();
+    } else if (noteSheetTocIsOpen()) {
+      noteSheetCloseToc();
       ev.preventDefault();
     }
   });
@@ -502,12 +502,12 @@ export function initLiuyaoSheetOverlay(): void {
 
 let toolbarBound = false;
 
-export function initLiuyaoSheetToolbar(): void {
+export function initNoteSheetToolbar(): void {
   if (toolbarBound || !canEdit()) return;
   toolbarBound = true;
-  bindClick('liuyao-sheet-edit', () => installedNotesLibrary.get()?.openNoteEditor({ fromSheetNoteId: liuyaoSheetOpenNoteId() }));
+  bindClick('liuyao-sheet-edit', () => installedNotesLibrary.get()?.openNoteEditor({ fromSheetNoteId: noteSheetOpenNoteId() }));
   bindClick('liuyao-sheet-category', () => {
-    const id = liuyaoSheetOpenNoteId();
+    const id = noteSheetOpenNoteId();
     installedNotesLibrary.get()?.openCategoryDialog(id, findNote(id)?.category);
   });
 }

@@ -1,7 +1,7 @@
 /** A study note's audio in the reader sheet: one play / pause button; every reveal starts stopped. */
 import { byId } from '../../shared/dom';
 import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
-import { liuyaoNotesSanitizeAudioUrl } from '../links';
+import { notesSanitizeAudioUrl } from '../links';
 import { log, warnOnReject } from '../../shared/log';
 
 const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
@@ -14,7 +14,7 @@ function showStopped(): void {
   b.title = '播放/暂停';
 }
 
-export function liuyaoSheetTeardownAudio(): void {
+export function noteSheetTeardownAudio(): void {
   const a = player();
   if (a) {
     try {
@@ -34,9 +34,9 @@ export function liuyaoSheetTeardownAudio(): void {
   if (slot) slot.hidden = true;
 }
 
-export function liuyaoSheetSetupAudioForNote(audioUrl: unknown): void {
-  liuyaoSheetTeardownAudio();
-  const url = liuyaoNotesSanitizeAudioUrl(audioUrl);
+export function noteSheetSetupAudioForNote(audioUrl: unknown): void {
+  noteSheetTeardownAudio();
+  const url = notesSanitizeAudioUrl(audioUrl);
   const slot = byId('liuyao-sheet-audio-slot');
   const a = player();
   if (!url || !slot || !a) return;

@@ -6,7 +6,7 @@ onPublishedGlobalsReset(() => {
   openId = null;
 });
 
-export function liuyaoSheetOpenNoteId(): unknown {
+export function noteSheetOpenNoteId(): unknown {
   return openId ?? null;
 }
 

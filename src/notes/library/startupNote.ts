@@ -1,29 +1,29 @@
 /** The note a page's address names when the page starts: opened in the reader sheet on its category, or the address cleared. */
 import { pageToast } from '../../shared/pageToast';
-import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
+import { notesNormalizeCategory, notesPersistActiveCategory } from './categories';
 import { renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
 import {
-  liuyaoNotesClearNoteDeeplinkBootFlag,
-  liuyaoNotesSharingClearNoteFromUrlIfPresent,
-  liuyaoNotesSharingParseOpenNoteIdFromLocation,
-  liuyaoNotesTeardownBootNoteSplash,
+  notesClearNoteDeeplinkBootFlag,
+  notesSharingClearNoteFromUrlIfPresent,
+  notesSharingParseOpenNoteIdFromLocation,
+  notesTeardownBootNoteSplash,
 } from './noteLinks';
-import { openLiuyaoNoteSheetById } from './sheet';
-import { liuyaoNotesList } from './store';
+import { openNoteSheetById } from './sheet';
+import { notesList } from './store';
 
-export async function liuyaoNotesApplyStartupNoteHash(): Promise<void> {
-  const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
+export async function notesApplyStartupNoteHash(): Promise<void> {
+  const id = notesSharingParseOpenNoteIdFromLocation();
   if (id === null) return;
-  const note = liuyaoNotesList().find((n) => String(n.id) === String(id));
+  const note = notesList().find((n) => String(n.id) === String(id));
   if (!note) {
-    liuyaoNotesSharingClearNoteFromUrlIfPresent();
-    liuyaoNotesClearNoteDeeplinkBootFlag();
-    liuyaoNotesTeardownBootNoteSplash();
+    notesSharingClearNoteFromUrlIfPresent();
+    notesClearNoteDeeplinkBootFlag();
+    notesTeardownBootNoteSplash();
     pageToast()?.('该笔记不存在或已删除', 'info');
     return;
   }
-  liuyaoNotesPersistActiveCategory(liuyaoNotesNormalizeCategory(note.category));
+  notesPersistActiveCategory(notesNormalizeCategory(note.category));
   syncNotesCategorySubtabsUi();
   renderNotesEntryList();
-  await openLiuyaoNoteSheetById(note.id);
+  await openNoteSheetById(note.id);
 }

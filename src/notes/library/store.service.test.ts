@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, list, startTestService, type Client, type TestService } from '../../../service/testing';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
+import { notesDraft, notesList, loadNotesFromCloud, saveNotesDraftToCloud, setNotesDraft } from './store';
 import { setPageToast } from '../../shared/pageToast';
 
 let svc: TestService;
@@ -48,27 +48,27 @@ describe('a stale editor saves the library', () => {
   it('keeps a note added meanwhile, takes its edit and trashes only what it deleted; a member is refused', async () => {
     await a.post(API.study('admin'), { notes: [entry('一'), entry('三')] });
     pageOf(b);
-    await loadLiuyaoNotesFromCloud();
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['一', '三']);
+    await loadNotesFromCloud();
+    expect(notesList().map((n) => n.title)).toEqual(['一', '三']);
 
     const lib = list((await a.get(API.study('get'))).notes);
     await a.post(API.study('admin'), { notes: [...lib.map((n) => ({ ...n, sort_order: undefined })), entry('二')] });
 
-    const draft = liuyaoNotesDraft();
+    const draft = notesDraft();
     draft[0].lines = ['一，乙改'];
-    setLiuyaoNotesDraft(draft.filter((n) => n.title !== '三'));
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    setNotesDraft(draft.filter((n) => n.title !== '三'));
+    expect(await saveNotesDraftToCloud()).toBe(true);
     const after = list((await a.get(API.study('get'))).notes);
     expect(after.map((n) => [n.title, n.lines])).toEqual([['一', ['一，乙改']], ['二', ['二']]]);
     const trash = list((await a.get(API.study('trash'))).trash);
     expect(trash.map((n) => n.title)).toEqual(['三']);
 
     pageOf(member);
-    liuyaoNotesDraft()[0].title = '会员改';
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    notesDraft()[0].title = '会员改';
+    expect(await saveNotesDraftToCloud()).toBe(false);
     expect(toast).toHaveBeenLastCalledWith('无权操作', 'error');
     expect(list((await a.get(API.study('get'))).notes).map((n) => n.title)).toEqual(['一', '二']);
-    expect(liuyaoNotesDraft()[0].title).toBe('会员改');
+    expect(notesDraft()[0].title).toBe('会员改');
   });
 });
 
@@ -76,19 +76,19 @@ describe('an edit made on words another device changed meanwhile', () => {
   it('keeps both texts: the note takes the newer words, the page\'s own become a note right after it, and the user is told', async () => {
     const start = list((await a.post(API.study('admin'), { notes: [entry('世应'), entry('飞伏')] })).notes);
     pageOf(b);
-    await loadLiuyaoNotesFromCloud();
+    await loadNotesFromCloud();
     const shiYing = start.find((n) => String(n.title) === '世应');
     await a.post(API.study('admin'), { notes: start.map((n) => (n === shiYing ? { ...n, lines: ['世应', '甲添'] } : n)) });
     // The page reloaded meanwhile, its editor still holding the words and revision it opened.
-    const opened = { lines: liuyaoNotesDraft()[0].lines, revision: liuyaoNotesDraft()[0].revision };
-    await loadLiuyaoNotesFromCloud();
-    const draft = liuyaoNotesDraft();
+    const opened = { lines: notesDraft()[0].lines, revision: notesDraft()[0].revision };
+    await loadNotesFromCloud();
+    const draft = notesDraft();
     Object.assign(draft[0], { lines: [...(opened.lines as string[]), '乙添'], revision: opened.revision });
     toast.mockClear();
-    expect(await saveLiuyaoNotesDraftToCloud({ silent: true })).toBe(true);
+    expect(await saveNotesDraftToCloud({ silent: true })).toBe(true);
     expect(toast).toHaveBeenCalledWith('笔记「世应」已在别处修改：已载入新版本，你的改动另存为「世应（我的版本）」', 'warning');
     const after = list((await a.get(API.study('get'))).notes);
     expect(after.map((n) => [n.title, n.lines])).toEqual([['世应', ['世应', '甲添']], ['世应（我的版本）', ['世应', '乙添']], ['飞伏', ['飞伏']]]);
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['世应', '世应（我的版本）', '飞伏']);
+    expect(notesList().map((n) => n.title)).toEqual(['世应', '世应（我的版本）', '飞伏']);
   });
 });

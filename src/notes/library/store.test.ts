@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, replaceList, saveLiuyaoNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS, setStoreHooks } from './store';
+import { notesDraft, notesList, loadNotesFromCloud, replaceList, saveNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS, setStoreHooks } from './store';
 import { renderNotesEntryList } from './list';
 import { setPageToast } from '../../shared/pageToast';
 
@@ -35,10 +35,10 @@ describe('loading', () => {
   it('an empty answer from the service never replaces the notes the device showed', async () => {
     publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [{ id: 1, title: '本机', category: '进阶', sortOrder: 3 }] }) });
     service(() => ({ success: true, notes: [] }));
-    await loadLiuyaoNotesFromCloud();
-    expect(liuyaoNotesList()).toMatchObject([{ title: '本机', category: '六爻', sort_order: 3 }]);
-    expect(liuyaoNotesDraft()).toEqual(liuyaoNotesList());
-    expect(liuyaoNotesDraft()[0]).not.toBe(liuyaoNotesList()[0]);
+    await loadNotesFromCloud();
+    expect(notesList()).toMatchObject([{ title: '本机', category: '六爻', sort_order: 3 }]);
+    expect(notesDraft()).toEqual(notesList());
+    expect(notesDraft()[0]).not.toBe(notesList()[0]);
   });
 
   it.each([['the device', true], ['the service', false]])('a load whose answer from %s comes after a save keeps the saved note', async (_from, device) => {
@@ -50,13 +50,13 @@ describe('loading', () => {
       if (init?.method === 'POST') return { success: true, notes: [{ id: 7, title: '新', category: '基础' }] };
       return !device && gets++ === 0 ? late : { success: true, notes: [] };
     });
-    const loading = loadLiuyaoNotesFromCloud();
+    const loading = loadNotesFromCloud();
     await Promise.resolve();
-    liuyaoNotesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    notesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
+    expect(await saveNotesDraftToCloud()).toBe(true);
     release({ success: true, notes: device ? [] : [{ id: 3, title: '旧', category: '基础' }] });
     await loading;
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['新']);
+    expect(notesList().map((n) => n.title)).toEqual(['新']);
   });
 
   it('a load after a save sent to the service keeps the saved note while the device copy lacks it, until the service answers', async () => {
@@ -69,14 +69,14 @@ describe('loading', () => {
       if (gets++ === 0) return { success: true, notes: [old] };
       return new Promise((r) => (release = r));
     });
-    liuyaoNotesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
-    const loading = loadLiuyaoNotesFromCloud();
+    notesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
+    expect(await saveNotesDraftToCloud()).toBe(true);
+    const loading = loadNotesFromCloud();
     await vi.waitFor(() => expect(gets).toBe(2));
-    expect(liuyaoNotesList().map((n) => n.id)).toEqual([1, 7]);
+    expect(notesList().map((n) => n.id)).toEqual([1, 7]);
     release({ success: true, notes: [old, { id: 7, title: '新', lines: [''], category: '基础' }, { id: 8, title: '旁人', lines: [''], category: '基础' }] });
     await loading;
-    expect(liuyaoNotesList().map((n) => n.id)).toEqual([1, 7, 8]);
+    expect(notesList().map((n) => n.id)).toEqual([1, 7, 8]);
   });
 
   it('a load that lands while a save waits for its pull neither drops the note being saved nor draws over the saved list', async () => {
@@ -92,19 +92,19 @@ describe('loading', () => {
       sent.push(notes.map((n) => n.title));
       return { success: true, notes: notes.map((n, i) => ({ ...n, id: n.id ?? 10 + i, lines: [''], category: '基础' })) };
     });
-    liuyaoNotesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
-    const saving = saveLiuyaoNotesDraftToCloud();
+    notesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
+    const saving = saveNotesDraftToCloud();
     // The sync's reload meanwhile: the device copy, then the service's list, both without the note being saved.
-    const loading = loadLiuyaoNotesFromCloud();
+    const loading = loadNotesFromCloud();
     await vi.waitFor(() => expect(gets.length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 0));
-    expect(liuyaoNotesDraft().map((n) => n.title)).toEqual(['旧', '新']);
+    expect(notesDraft().map((n) => n.title)).toEqual(['旧', '新']);
     hold = false;
     for (const answer of gets) answer({ success: true, notes: [old] });
     expect(await saving).toBe(true);
     await loading;
     expect(sent).toEqual([['旧', '新']]);
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['旧', '新']);
+    expect(notesList().map((n) => n.title)).toEqual(['旧', '新']);
   });
 
   it('online, a note saved on the device and not yet uploaded stays in the list after the service’s answer, marked 待同步', async () => {
@@ -116,8 +116,8 @@ describe('loading', () => {
     service(() => ({ success: true, notes: [{ id: 4, title: '世应', category: '基础', lines: [], sort_order: 0 }, { id: 5, title: '别处写的', category: '基础', lines: [], sort_order: 1 }] }));
     document.body.innerHTML = '<div id="notes-entry-list"></div>';
     setStoreHooks({ render: renderNotesEntryList });
-    await loadLiuyaoNotesFromCloud();
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['世应', '别处写的', '离线写的']);
+    await loadNotesFromCloud();
+    expect(notesList().map((n) => n.title)).toEqual(['世应', '别处写的', '离线写的']);
     const rows = Array.from(document.querySelectorAll('.notes-entry-btn')).map((b) => [b.getAttribute('data-note-id'), b.querySelector('.notes-entry-sync')?.textContent ?? '']);
     expect(rows).toEqual([['4', ''], ['5', ''], ['local-b', '待同步']]);
     setStoreHooks({ render: () => {} });
@@ -126,19 +126,19 @@ describe('loading', () => {
   it('offline with nothing stored asks no service and shows an empty library', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     const calls = service(() => ({ success: true, notes: [{ id: 1 }] }));
-    await loadLiuyaoNotesFromCloud();
+    await loadNotesFromCloud();
     expect(calls).toEqual([]);
-    expect(liuyaoNotesList()).toEqual([]);
+    expect(notesList()).toEqual([]);
   });
 });
 
 describe('saving', () => {
   it('pulls first and fails the save when the pull fails; the draft stays', async () => {
     service((url) => (url.includes('notes_get') ? Promise.reject(new Error('down')) : { success: true, notes: [] }));
-    liuyaoNotesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    notesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
+    expect(await saveNotesDraftToCloud()).toBe(false);
     expect(toast).toHaveBeenCalledWith('网络错误', 'error');
-    expect(liuyaoNotesDraft()).toHaveLength(1);
+    expect(notesDraft()).toHaveLength(1);
   });
 
   it('sends saves one after another, each with the draft as it is then', async () => {
@@ -150,9 +150,9 @@ describe('saving', () => {
       stored = JSON.parse(String(init?.body)).notes.map((n: object, i: number) => ({ ...n, id: i + 1 }));
       return { success: true, notes: stored };
     });
-    liuyaoNotesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
-    const first = saveLiuyaoNotesDraftToCloud({ silent: true });
-    const second = saveLiuyaoNotesDraftToCloud({ silent: true });
+    notesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
+    const first = saveNotesDraftToCloud({ silent: true });
+    const second = saveNotesDraftToCloud({ silent: true });
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(calls).toEqual(['GET liuyao_notes_get.php', 'POST liuyao_notes_admin.php', 'GET liuyao_notes_get.php', 'POST liuyao_notes_admin.php']);
     expect(sent).toEqual([['甲'], ['甲']]);
@@ -175,10 +175,10 @@ describe('saving', () => {
       stored = body.notes.map((n: object, i: number) => ({ ...n, id: i + 1 }));
       return { success: true, notes: stored, revision: ++revision };
     });
-    liuyaoNotesDraft().push({ id: null, title: '我的', lines: [''], category: '基础' });
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    notesDraft().push({ id: null, title: '我的', lines: [''], category: '基础' });
+    expect(await saveNotesDraftToCloud()).toBe(true);
     expect(sent).toEqual([{ titles: ['旧', '我的'], base: 1 }, { titles: ['旧', '旁人', '我的'], base: 2 }]);
-    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['旧', '旁人', '我的']);
+    expect(notesList().map((n) => n.title)).toEqual(['旧', '旁人', '我的']);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -186,12 +186,12 @@ describe('saving', () => {
     vi.useFakeTimers();
     publishGlobal('LanshanOfflineBridge', { enabled: () => true, saveLiuyaoNotesBatch: () => new Promise((r) => setTimeout(() => r({ success: true, _offline: true }), 3500)) });
     const calls = service((url) => (url.includes('notes_get') ? { success: true, notes: [] } : { success: true, notes: [{ id: 5, title: '甲', category: '基础' }] }));
-    liuyaoNotesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
-    const p = saveLiuyaoNotesDraftToCloud();
+    notesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
+    const p = saveNotesDraftToCloud();
     await vi.advanceTimersByTimeAsync(3000);
     expect(await p).toBe(true);
     expect(calls).toContain('POST liuyao_notes_admin.php');
-    expect(liuyaoNotesList()[0]).toMatchObject({ id: 5 });
+    expect(notesList()[0]).toMatchObject({ id: 5 });
   });
 
   it('a service that does not answer in 20 s times out', async () => {
@@ -200,7 +200,7 @@ describe('saving', () => {
       if (url.includes('notes_get')) return { json: async () => ({ success: true, notes: [] }) };
       return new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('abort'))));
     }));
-    const p = saveLiuyaoNotesDraftToCloud();
+    const p = saveNotesDraftToCloud();
     await vi.advanceTimersByTimeAsync(SERVICE_SAVE_LIMIT_MS);
     expect(await p).toBe(false);
     expect(toast).toHaveBeenCalledWith('保存超时，请重试', 'error');
@@ -208,7 +208,7 @@ describe('saving', () => {
 
   it('a refusal shows the service\'s words', async () => {
     service((url) => (url.includes('notes_get') ? { success: true, notes: [] } : { success: false, message: '无权操作' }));
-    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    expect(await saveNotesDraftToCloud()).toBe(false);
     expect(toast).toHaveBeenCalledWith('无权操作', 'error');
   });
 });

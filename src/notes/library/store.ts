@@ -9,7 +9,7 @@ import { getJson, postJson, type ServiceReply } from '../serviceUrl';
 import { mergeDeviceOnlyNotes, ownVersionTitle, ownVersionsKeptMessage } from '../../sync/liuyaoNoteRepo';
 import { log } from '../../shared/log';
 import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
-import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
+import { notesGetPublicCategories, notesHydrateCategoriesOnList, notesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
 import { pageToast } from '../../shared/pageToast';
 import { notesApiUrl } from '../sixLineApiBase';
 
@@ -41,21 +41,21 @@ onPublishedGlobalsReset(() => {
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? [])) as T;
 
-export function liuyaoNotesList(): StudyNote[] {
+export function notesList(): StudyNote[] {
   return list;
 }
 
 /** The list as it now stands; it stays page state under its name too (the six-line notes panel reads it there). */
-export function setLiuyaoNotesList(next: StudyNote[]): void {
+export function setNotesList(next: StudyNote[]): void {
   list = next;
   publishGlobal('liuyaoNotesList', next);
 }
 
-export function liuyaoNotesDraft(): StudyNote[] {
+export function notesDraft(): StudyNote[] {
   return draft;
 }
 
-export function setLiuyaoNotesDraft(next: StudyNote[]): void {
+export function setNotesDraft(next: StudyNote[]): void {
   draft = next;
 }
 
@@ -64,18 +64,18 @@ let listVersion = 0;
 /** The list replaced whole; the draft and its base become fresh copies of it. */
 export function replaceList(next: StudyNote[]): void {
   listVersion++;
-  liuyaoNotesHydrateCategoriesOnList(next);
-  setLiuyaoNotesList(next);
+  notesHydrateCategoriesOnList(next);
+  setNotesList(next);
   resetDraftFromList();
 }
 
 /** The base is the list itself: a load or save replaces the list whole and never changes it in place. */
 export function resetDraftFromList(): void {
-  draft = copy(liuyaoNotesList());
-  base = liuyaoNotesList();
+  draft = copy(notesList());
+  base = notesList();
 }
 
-export function liuyaoNotesDraftIndexById(id: unknown): number {
+export function notesDraftIndexById(id: unknown): number {
   return draft.findIndex((n) => String(n.id) === String(id));
 }
 
@@ -98,7 +98,7 @@ export function lanshanNotesOfflineBridge(): Bridge | undefined {
 }
 
 /** The promise's answer, or undefined once the limit has passed (a failure reads as no answer). */
-export function liuyaoNotesSaveRace<T>(p: Promise<T> | null | undefined, ms: number): Promise<T | undefined> {
+export function notesSaveRace<T>(p: Promise<T> | null | undefined, ms: number): Promise<T | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), ms);
     Promise.resolve(p).then(
@@ -154,9 +154,9 @@ function withNotesTheDeviceLacks(device: StudyNote[], onPage: StudyNote[]): Stud
  * While a save waits or runs the load draws nothing either: replacing the list resets the draft, which
  * would take the note the save is about to send out of it, and the save's answer brings the list anyway.
  */
-export async function loadLiuyaoNotesFromCloud(): Promise<void> {
-  liuyaoNotesRestoreActiveCategoryFromStorage();
-  const prior = copy(liuyaoNotesList());
+export async function loadNotesFromCloud(): Promise<void> {
+  notesRestoreActiveCategoryFromStorage();
+  const prior = copy(notesList());
   let seen = listVersion;
   const replaced = () => listVersion !== seen || savesPending > 0;
   let localOk = false;
@@ -184,7 +184,7 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
       if (r.success && Array.isArray(r.notes)) {
         const notes = await withDeviceOnlyNotes(r.notes);
         if (replaced()) return;
-        if (!(notes.length === 0 && liuyaoNotesList().length > 0)) replaceList(notes);
+        if (!(notes.length === 0 && notesList().length > 0)) replaceList(notes);
         else resetDraftFromList();
         hooks.render();
         return;
@@ -193,7 +193,7 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
       log.warn('[store] getJson threw', e);
     }
   }
-  if (!localOk && !prior.length && liuyaoNotesList().length === 0 && !replaced()) {
+  if (!localOk && !prior.length && notesList().length === 0 && !replaced()) {
     replaceList([]);
     hooks.render();
   }
@@ -248,9 +248,9 @@ function keepOwnVersions(newer: unknown[]): string[] {
   return titles;
 }
 
-export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
+export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
   const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
-  const categories = liuyaoNotesGetPublicCategories();
+  const categories = notesGetPublicCategories();
   const bridge = lanshanNotesOfflineBridge();
   if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
     // A new note saved on the device is known by its local id until the service gives it one.
@@ -261,7 +261,7 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     const batch = held?.success && Array.isArray(held.notes) ? mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside) : buildBatch(draft, categories);
     // The notes this page read: only those are its to delete.
     const known = [...new Set([...base, ...draft].flatMap(idsOf))];
-    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories, known), LOCAL_SAVE_LIMIT_MS);
+    const r = await notesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories, known), LOCAL_SAVE_LIMIT_MS);
     if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
   // The batch is the whole library: merged onto a library another editor changed meanwhile, the
@@ -313,20 +313,20 @@ let queue: Promise<unknown> = Promise.resolve();
 let savesPending = 0;
 
 /** Every save waits its turn and then sends the draft as it is at that moment. */
-export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
+export function saveNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
   savesPending++;
-  const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts)).finally(() => savesPending--);
+  const run = queue.then(() => saveNotesDraftToCloudNow(opts)).finally(() => savesPending--);
   // The caller gets `run` and its failure; the queue only has to go on after it.
   queue = run.catch(() => false);
   return run;
 }
 
 /** Settles once every save asked for so far has ended, whether it saved or not. */
-export function liuyaoNotesSavesSettled(): Promise<void> {
+export function notesSavesSettled(): Promise<void> {
   return queue.then(() => undefined);
 }
 
-export function liuyaoNotesScheduleSync(reason: string): void {
+export function notesScheduleSync(reason: string): void {
   const b = lanshanNotesOfflineBridge();
   try {
     b?.scheduleBackgroundSync?.call(b, reason);

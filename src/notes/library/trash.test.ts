@@ -4,7 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import { closeNotesTrashOverlay, initNotesTrashBindings, loadNotesTrashFromCloud, notesTrashPostAction, openNotesTrashOverlay, trashItemLines } from './trash';
 import { setPageToast } from '../../shared/pageToast';
-import { saveLiuyaoNotesDraftToCloud } from './store';
+import { saveNotesDraftToCloud } from './store';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const rows = () => Array.from(document.querySelectorAll('#notes-trash-list .notes-admin-item-title')).map((t) => t.textContent);
@@ -63,7 +63,7 @@ describe('回收站', () => {
       if (at.includes('trash')) return new Response(JSON.stringify({ success: true, trash: [item(7)] }));
       return new Response(JSON.stringify({ success: true, notes: [] }));
     });
-    const saved = saveLiuyaoNotesDraftToCloud();
+    const saved = saveNotesDraftToCloud();
     const opened = openNotesTrashOverlay();
     await vi.waitFor(() => expect(asked).toContain('POST liuyao_notes_admin.php'));
     expect(asked).not.toContain('GET liuyao_notes_trash.php');

@@ -21,7 +21,7 @@ import {
 } from './admin';
 import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
-import { liuyaoNotesSavesSettled, replaceList } from './store';
+import { notesSavesSettled, replaceList } from './store';
 import { pageToast } from '../../shared/pageToast';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
@@ -68,7 +68,7 @@ export async function loadNotesTrashFromCloud(): Promise<boolean> {
   try {
     if (offline()) throw new Error('offline');
     // A delete still saving would be missing from a trash read before it lands.
-    await liuyaoNotesSavesSettled();
+    await notesSavesSettled();
     const r = await getJson(trashUrl(), { credentials: 'same-origin' });
     if (r.success !== true) {
       toast(textOf(r.message) || '加载回收站失败', 'error');

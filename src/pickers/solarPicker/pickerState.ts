@@ -1,5 +1,6 @@
 /** The solar date picker's shared state: the open calendar, its target and intent, the root element's parts, which form is showing; leaving the stand-alone page. */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { nativeApp } from '../../platform/nativeApp';
 import type { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import type { OverlayHistoryEntry } from '../modalLayers';
 import { log } from '../../shared/log';
@@ -59,11 +60,6 @@ export function fire(name: string, detail?: unknown): void {
   }
 }
 
-interface NativeApp {
-  isNative?(): boolean;
-  nativePageHref?(link: string): string;
-}
-
 /** The stand-alone page has no overlay to close: closing leaves for the home page, unless a pick is on its way there. */
 export function leaveStandalonePage(): void {
   state.intent = null;
@@ -71,7 +67,7 @@ export function leaveStandalonePage(): void {
     publishGlobal('__liuyaoWannianliPickNavigatePending', false);
     return;
   }
-  const app = lookupGlobal<NativeApp>('LanshanNativeApp');
+  const app = nativeApp();
   let href = 'index.php';
   if (typeof app?.isNative === 'function' && app.isNative()) href = typeof app.nativePageHref === 'function' ? app.nativePageHref('index.php') : 'index.html';
   window.location.href = href;

@@ -4,7 +4,8 @@
  * copies the diagnostics; a service ahead of the page asks the runtime for a forced check.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../nativeApp';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
 import { BUILD_INFO_CACHE_KEY, ENTRY_META_KEY } from '../entryRecords';
@@ -134,7 +135,7 @@ export function ensureBadgeElement(): HTMLElement | null {
 
 function requestOtaWhenStale(): void {
   if (staleRetry !== null || !isNativeRuntimeFirst()) return;
-  const check = lookupGlobalFn<(o: { force: boolean }) => unknown>('LanshanNativeApp', 'checkOtaHotUpdate');
+  const check = nativeAppFn('checkOtaHotUpdate');
   try {
     if (check) void Promise.resolve(check({ force: true })).catch(warnOnReject('[buildBadge] check failed'));
   } catch (e) {

@@ -6,6 +6,7 @@
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../nativeApp';
 import { isRecord } from '../../shared/values';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
@@ -172,7 +173,7 @@ function showSummaryModal(entries: ChangelogEntry[], running: number): Promise<b
     const o = openOverlay('本次更新', false, () => {
       summaryOpen = false;
       void storeSeen(running).then(() => {
-        const app = (name: string) => lookupGlobalFn<() => void>('LanshanNativeApp', name);
+        const app = nativeAppFn;
         if (toFullLog) {
           app('showOtaRefreshBannerIfPending')?.();
           resolve(true);

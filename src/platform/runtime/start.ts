@@ -58,12 +58,13 @@ import {
   tryApplyPendingOtaAfterChangelog,
 } from './otaOrchestration';
 import { log, warnOnReject } from '../../shared/log';
+import { useNativeApp } from '../nativeApp';
 
 export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
 export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
 
 export function publishNativeApp(): void {
-  publishGlobal('LanshanNativeApp', {
+  useNativeApp({
     isNative,
     absUrl,
     notesApiBase,

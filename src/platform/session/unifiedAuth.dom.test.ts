@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { useNativeApp } from '../nativeApp';
 import { homeLoginUrl, homePrefix, homeProfileUrl, installModuleHeaderAuth, isLanshanHomeDocument, isModulePath, moduleApiUrl } from './unifiedAuth';
 
 afterEach(() => resetPublishedGlobals());
@@ -20,7 +21,7 @@ describe('sign-in routing', () => {
   });
 
   it('inside the shell the native home address loses its own query and fragment', () => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, nativeHomeUrl: () => 'https://localhost/lanshan-ota/current/index.html?x=1#top', isNativeHomeDocument: () => false });
+    useNativeApp({ isNative: () => true, nativeHomeUrl: () => 'https://localhost/lanshan-ota/current/index.html?x=1#top', isNativeHomeDocument: () => false });
     expect([homeLoginUrl('/6yao/index.html'), isLanshanHomeDocument('/index.html')]).toEqual(['https://localhost/lanshan-ota/current/index.html#login', false]);
   });
 

@@ -5,6 +5,7 @@
  * does not matter.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../nativeApp';
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
 import { nativeSettingsSayNative } from '../nativeSettings';
@@ -20,7 +21,7 @@ export const isModulePath = (path: string): boolean => MODULE_DIRS.some((d) => h
 
 export function isNative(ua: string = navigator.userAgent): boolean {
   if (nativeSettingsSayNative()) return true;
-  const app = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNative');
+  const app = nativeAppFn('isNative');
   try {
     if (app?.() === true) return true;
   } catch (e) {
@@ -38,7 +39,7 @@ export function isNative(ua: string = navigator.userAgent): boolean {
 }
 
 export function isLanshanHomeDocument(path: string = location.pathname): boolean {
-  const native = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNativeHomeDocument');
+  const native = nativeAppFn('isNativeHomeDocument');
   if (isNative() && native) {
     try {
       return native() === true;
@@ -59,9 +60,9 @@ export function homePrefix(path: string = location.pathname): string {
 const cut = (url: string) => url.split('#')[0].split('?')[0];
 
 export function homeBaseUrl(path: string = location.pathname): string {
-  const native = lookupGlobalFn<() => string>('LanshanNativeApp', 'nativeHomeUrl');
+  const native = nativeAppFn('nativeHomeUrl');
   if (isNative() && native) return cut(String(native()));
-  const map = lookupGlobalFn<(h: string) => string>('LanshanNativeApp', 'nativePageHref');
+  const map = nativeAppFn('nativePageHref');
   if (map) return cut(String(map(`${homePrefix(path)}index.php`)));
   return `${homePrefix(path)}index.php`;
 }

@@ -6,6 +6,7 @@ import type { QimenSystem } from '../system';
 import { AUTO_SAVE_DEBUG_KEY, AUTO_SAVE_TRACE_TAG } from './autoSaveTrace';
 import { qimenRecords, startQimenRecords } from './index';
 import { RecordBinding } from '../../shared/recordBinding';
+import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
 
 type Obj = Record<string, unknown>;
 const plate = (): Obj => ({
@@ -13,7 +14,8 @@ const plate = (): Obj => ({
   panAt: { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 }, palaces: [{ palace: 1 }],
 });
 
-function fakeSystem(over: Obj = {}): QimenSystem & Obj {
+/** `session`: what the shell keeps for the plate beside its binding. */
+function fakeSystem(over: Obj = {}, session: Partial<RecordSessionState> = {}): QimenSystem & Obj {
   const toasts: string[] = [];
   const sys: Obj = {
     currentPanResult: plate(), selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
@@ -21,6 +23,7 @@ function fakeSystem(over: Obj = {}): QimenSystem & Obj {
     renderResult: () => undefined, loadPanFromPayload: () => true,
     ...over,
   };
+  Object.assign(recordSessionOf(sys), session);
   return sys as QimenSystem & Obj;
 }
 
@@ -56,27 +59,28 @@ async function display(sys: QimenSystem & Obj): Promise<void> {
 const CHECK: [string, string] = ['log', '起盘展示后检查落库'];
 
 describe('the auto-save’s checks, by their trace lines', () => {
-  it.each<[string, () => void, Obj, Array<[string, string]>]>([
+  it.each<[string, () => void, Obj, Array<[string, string]>, Partial<RecordSessionState>?]>([
     ['signed out', () => standInPageObject('QIMEN_PAGE', { loggedIn: false }), {}, [['warn', '未落库：未登录']]],
     ['no plate', () => undefined, { currentPanResult: null }, [['warn', '未落库：当前无盘面数据']]],
     ['a bound plate', () => undefined, { recordBinding: new RecordBinding({ id: 9 }) }, [['warn', '未落库（INSERT）：会话已绑定卦录 id，应走 UPDATE 或先 doPaipan 清绑定']]],
-    ['the skip-once flag', () => undefined, { __qimenSuppressAutoSaveOnce: true }, [['warn', '未落库：SuppressAutoSaveOnce 单次跳过（载入卦录首帧 / 上一局下一局）']]],
-  ])('%s: nothing is sent', async (_n, before, over, want) => {
+    ['the skip-once flag', () => undefined, {}, [['warn', '未落库：SuppressAutoSaveOnce 单次跳过（载入卦录首帧 / 上一局下一局）']], { suppressOnce: true }],
+  ])('%s: nothing is sent', async (_n, before, over, want, session) => {
     before();
-    const sys = fakeSystem(over);
+    const sys = fakeSystem(over, session);
     await display(sys);
     expect(persist).not.toHaveBeenCalled();
     expect(lines).toEqual([CHECK, ...want]);
-    expect(sys.__qimenSuppressAutoSaveOnce ?? false).toBe(false);
+    expect(recordSessionOf(sys).suppressOnce).toBe(false);
   });
 
   it('a new plate is sent once; its hold and the short window stop repeats', async () => {
     const sys = fakeSystem();
     await display(sys);
     expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], ['info', '已落库（新插入） id=31']]);
-    expect(sys).toMatchObject({ recordBinding: { id: 31 }, __qimenGuaRecordCommentMeta: { is_record_owner: true, can_comment: true } });
+    expect(sys).toMatchObject({ recordBinding: { id: 31 } });
+    expect(recordSessionOf(sys).comments.meta).toMatchObject({ is_record_owner: true, can_comment: true });
     lines = [];
-    const again = fakeSystem({ __qimenHoldAutoSaveUntilSigChangesFrom: sys.__qimenHoldAutoSaveUntilSigChangesFrom });
+    const again = fakeSystem({}, { hold: recordSessionOf(sys).hold });
     await display(again);
     await display(fakeSystem());
     expect(lines).toEqual([CHECK, ['warn', '未落库：hold 签名未变化（防重复 INSERT）'], CHECK, ['warn', '未落库：短时去重（防重复 INSERT）']]);

@@ -15,6 +15,7 @@ import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { leadingInt } from '../recordShellValues';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 
 export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
   const m = host.module;
@@ -109,8 +110,9 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     }
     const s = host.sys();
     if (id > 0 && state.getCommentTotalAll() > 0 && state.commentCacheIsEmpty()) {
-      if (s && s[state.F.refetchAttempted] === undefined) s[state.F.refetchAttempted] = 0;
-      if (s?.[state.F.refetching] === true || state.scheduleCommentListRefetchIfNeeded(s, pag.page || 1)) {
+      const cache = s ? recordSessionOf(s).comments : null;
+      if (cache && cache.refetchAttempted === undefined) cache.refetchAttempted = 0;
+      if (cache?.refetching === true || state.scheduleCommentListRefetchIfNeeded(s, pag.page || 1)) {
         loadingLine(list);
         setBadges();
         syncAuxCommentPanelIfOpen();

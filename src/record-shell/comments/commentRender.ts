@@ -7,7 +7,7 @@ import { formatChinaTime, nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { parseBodyObjectText } from '../../notes/body';
 import { withSharedNoteParses } from '../../notes/purify';
-import { lanshanRenderStoredNoteInto, liuyaoGuaRecordNoteShownText, liuyaoRenderGuaRecordNoteInto } from '../../notes/render';
+import { lanshanRenderStoredNoteInto, liuyaoGuaRecordNoteShownText, renderGuaRecordNoteInto } from '../../notes/render';
 import { mount as mountPagination } from './commentPagination';
 import { memoizedText, renderMemoized } from './renderMemo';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
@@ -109,7 +109,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       } else target.replaceChildren(...box.childNodes);
       return;
     }
-    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: colour, display });
+    renderGuaRecordNoteInto(target, text, { autoColor: colour, display });
   }
 
   /** 预览：取净化后正文的文字，空白并作一格，超过 72 字截断加"…"。例：八十字的回复 → 前 72 字 + "…"。 */

@@ -1,5 +1,5 @@
 /**
- * The loaded record's comments kept on the module's system object: one page of root comments,
+ * The loaded record's comments kept in the system's session state: one page of root comments,
  * the reply pages opened so far, the viewer's flags and the record's total, with every count
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
@@ -22,6 +22,7 @@ import { log, warnOnReject } from '../../shared/log';
 import { queueWhileHeld } from '../../shared/heldSyncs';
 import { shellParts } from '../../shared/recordParts';
 import { bindSteps } from '../../shared/boundMethods';
+import { COMMENT_CACHE_KEYS, recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -115,26 +116,18 @@ export interface CommentStateLinks {
   noteCount?: (meta: Obj | null) => number;
 }
 
-/** The system's field names of one module's comment state. */
-function commentFields(host: RecordHost) {
-  return {
-    list: host.field('GuaRecordComments'),
-    pagination: host.field('GuaRecordCommentPagination'),
-    replies: host.field('GuaRecordCommentReplies'),
-    meta: host.field('GuaRecordCommentMeta'),
-    recordId: host.field('GuaRecordCommentsRecordId'),
-    totalAll: host.field('GuaRecordCommentTotalAll'),
-    refetching: host.field('CommentListRefetching'),
-    refetchAttempted: host.field('CommentListRefetchAttempted'),
-  };
+/** The loaded record's comments, kept by the shell beside the system's binding. */
+function cacheOf(s: Obj): CommentCache;
+function cacheOf(s: Obj | null | undefined): CommentCache | null;
+function cacheOf(s: Obj | null | undefined): CommentCache | null {
+  return s ? recordSessionOf(s).comments : null;
 }
 
-/** What the steps of one module's comment state read; the comments themselves live on the system. */
+/** What the steps of one module's comment state read; the comments themselves live in the system's session state. */
 interface CommentCtx {
   readonly host: RecordHost;
   readonly dom: CommentDomNames;
   readonly links: CommentStateLinks;
-  readonly F: ReturnType<typeof commentFields>;
   /** This module's badge sync: the one a hold queues, so two modules' syncs never stand for each other. */
   readonly dockSync: (s0?: Obj | null) => void;
 }
@@ -143,12 +136,12 @@ const sysOr = (cx: CommentCtx, s?: Obj | null) => s ?? cx.host.sys();
 const loadedMeta = (cx: CommentCtx, s: Obj | null | undefined) => (s ? objOf(cx.host.binding(s).meta) : null);
 
 function list(cx: CommentCtx, s = cx.host.sys()): Obj[] {
-  const v = s?.[cx.F.list];
+  const v = cacheOf(s)?.comments;
   return Array.isArray(v) ? (v as Obj[]) : [];
 }
 
 function pagination(cx: CommentCtx, s = cx.host.sys()): Pagination {
-  const p = objOf(s?.[cx.F.pagination]);
+  const p = objOf(cacheOf(s)?.pagination);
   if (!p) return { ...EMPTY_PAGINATION };
   return {
     page: Math.max(1, leadingInt(p.page) || 1),
@@ -159,23 +152,23 @@ function pagination(cx: CommentCtx, s = cx.host.sys()): Pagination {
 }
 
 function replies(cx: CommentCtx, s = cx.host.sys()): Record<string, ReplyBlock> {
-  const r = objOf(s?.[cx.F.replies]);
+  const r = objOf(cacheOf(s)?.replies);
   return (r ?? {}) as Record<string, ReplyBlock>;
 }
 
 function flags(cx: CommentCtx, s = cx.host.sys()): { is_record_owner: boolean; can_comment: boolean } | null {
-  const f = objOf(s?.[cx.F.meta]);
+  const f = objOf(cacheOf(s)?.meta);
   return f ? { is_record_owner: f.is_record_owner === true, can_comment: f.can_comment === true } : null;
 }
 
-const flagsRaw = (cx: CommentCtx, s = cx.host.sys()) => objOf(s?.[cx.F.meta]);
-const stateRecordId = (cx: CommentCtx, s = cx.host.sys()) => leadingInt(s?.[cx.F.recordId]);
+const flagsRaw = (cx: CommentCtx, s = cx.host.sys()) => objOf(cacheOf(s)?.meta);
+const stateRecordId = (cx: CommentCtx, s = cx.host.sys()) => leadingInt(cacheOf(s)?.recordId);
 
 function cacheReplyState(cx: CommentCtx, rootId: number, block: unknown): void {
   const s = cx.host.sys();
   if (!s) return;
   const b = objOf(block) ?? {};
-  const map = objOf(s[cx.F.replies]) ?? {};
+  const map = objOf(cacheOf(s).replies) ?? {};
   map[String(rootId)] = {
     items: Array.isArray(b.items) ? [...(b.items as Obj[])] : [],
     total: countOf(b.total),
@@ -183,13 +176,13 @@ function cacheReplyState(cx: CommentCtx, rootId: number, block: unknown): void {
     per_page: Math.max(1, leadingInt(b.per_page) || COMMENT_PAGE_SIZE),
     total_pages: Math.max(1, leadingInt(b.total_pages) || 1),
   } satisfies ReplyBlock;
-  s[cx.F.replies] = map;
+  cacheOf(s).replies = map;
 }
 
 function fillReplies(cx: CommentCtx, map: unknown): void {
   const s = cx.host.sys();
   if (!s) return;
-  s[cx.F.replies] = {};
+  cacheOf(s).replies = {};
   for (const [k, v] of Object.entries(objOf(map) ?? {})) {
     const id = leadingInt(k);
     if (id !== 0) cacheReplyState(cx, id, v);
@@ -199,14 +192,14 @@ function fillReplies(cx: CommentCtx, map: unknown): void {
 function getCommentTotalAll(cx: CommentCtx, s0?: Obj | null): number {
   const s = sysOr(cx, s0);
   if (!s) return 0;
-  return resolveCommentTotalAll(s, { totalAllKey: cx.F.totalAll, meta: loadedMeta(cx, s) });
+  return resolveCommentTotalAll(cacheOf(s), { totalAllKey: COMMENT_CACHE_KEYS.totalAllKey, meta: loadedMeta(cx, s) });
 }
 
 function setCommentTotalAll(cx: CommentCtx, s0: Obj | null | undefined, n: unknown): void {
   const s = sysOr(cx, s0);
   if (!s) return;
   const v = Math.max(0, numberOr(n, 0));
-  s[cx.F.totalAll] = v;
+  cacheOf(s).totalAll = v;
   const meta = loadedMeta(cx, s);
   if (meta) meta.comment_count = v;
 }
@@ -214,11 +207,11 @@ function setCommentTotalAll(cx: CommentCtx, s0: Obj | null | undefined, n: unkno
 function clearGuaRecordCommentCache(cx: CommentCtx, s0?: Obj | null): void {
   const s = sysOr(cx, s0);
   if (!s) return;
-  s[cx.F.list] = [];
-  s[cx.F.pagination] = { ...EMPTY_PAGINATION };
-  s[cx.F.replies] = {};
-  s[cx.F.meta] = { is_record_owner: false, can_comment: false };
-  s[cx.F.recordId] = null;
+  cacheOf(s).comments = [];
+  cacheOf(s).pagination = { ...EMPTY_PAGINATION };
+  cacheOf(s).replies = {};
+  cacheOf(s).meta = { is_record_owner: false, can_comment: false };
+  cacheOf(s).recordId = null;
   setCommentTotalAll(cx, s, 0);
 }
 
@@ -418,10 +411,10 @@ function afterLoad(cx: CommentCtx): void {
 function applyPage(cx: CommentCtx, r: CommentListResult, id: number, requested: number): void {
   const s = cx.host.sys();
   if (!s) return;
-  s[cx.F.recordId] = id;
+  cacheOf(s).recordId = id;
   // An offline answer without a device copy knows no totals: the record keeps its count.
   if (r.offline_empty) return;
-  s[cx.F.pagination] = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
+  cacheOf(s).pagination = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
   // All comments are never fewer than the roots: a device copy with queued ones merged in raises only the roots.
   setCommentTotalAll(cx, s, Math.max(r.total_all, r.total));
 }
@@ -438,7 +431,7 @@ async function loadMainCommentPage(cx: CommentCtx, page = 1): Promise<CommentLis
   }
   const s = host.sys();
   if (s) {
-    s[cx.F.list] = [...r.comments];
+    cacheOf(s).comments = [...r.comments];
     applyPage(cx, r, id, page);
     fillReplies(cx, r.replies_by_parent);
   }
@@ -447,33 +440,35 @@ async function loadMainCommentPage(cx: CommentCtx, page = 1): Promise<CommentLis
 }
 
 async function refreshLoadedGuaRecordComments(cx: CommentCtx, page = 1): Promise<CommentListResult> {
-  const { host, F } = cx;
+  const { host } = cx;
   const s = host.sys();
   const id = host.positiveRecordId();
   if (id <= 0) {
     clearGuaRecordCommentCache(cx);
     const meta = host.meta();
-    if (s && meta && meta.is_owner !== false && host.loggedIn()) s[F.meta] = { is_record_owner: true, can_comment: host.localId() !== '' };
+    if (s && meta && meta.is_owner !== false && host.loggedIn()) cacheOf(s).meta = { is_record_owner: true, can_comment: host.localId() !== '' };
     cx.dockSync();
     afterLoad(cx);
     return { ...emptyFetchResult(), success: true, comments: [] };
   }
   const p = Math.max(1, leadingInt(page) || 1);
   const before = [...list(cx)];
-  const saved = s?.[LAST_SAVED_COMMENT];
-  const force = s?.[FORCE_COMMENT_REFRESH] === true;
+  // The save just made marks the cache it went into (the comment helpers' marks).
+  const marks: Obj | null = cacheOf(s);
+  const saved = marks?.[LAST_SAVED_COMMENT];
+  const force = marks?.[FORCE_COMMENT_REFRESH] === true;
   const r = await fetchComments(cx, id, p, 0, { forceOnline: force });
   if (host.positiveRecordId() !== id) return emptyFetchResult();
   const now = host.sys();
   if (!now) return r;
-  now[F.recordId] = id;
-  now[F.list] = resolveCommentListAfterFetch(before, r, saved);
+  cacheOf(now).recordId = id;
+  cacheOf(now).comments = resolveCommentListAfterFetch(before, r, saved);
   if (r.success) applyPage(cx, r, id, p);
   else host.toast(r.message || '评论加载失败', 'error');
   fillReplies(cx, r.success ? r.replies_by_parent : {});
   // A failed refresh says nothing about the viewer's rights: the last known ones of this record stay.
-  if (r.success) now[F.meta] = { is_record_owner: r.is_record_owner, can_comment: r.can_comment };
-  else if (!flagsRaw(cx, now)) now[F.meta] = { is_record_owner: false, can_comment: false };
+  if (r.success) cacheOf(now).meta = { is_record_owner: r.is_record_owner, can_comment: r.can_comment };
+  else if (!flagsRaw(cx, now)) cacheOf(now).meta = { is_record_owner: false, can_comment: false };
   afterLoad(cx);
   return r;
 }
@@ -500,16 +495,15 @@ async function loadReplyPage(cx: CommentCtx, rootId: unknown, page = 1): Promise
 }
 
 function scheduleCommentListRefetchIfNeeded(cx: CommentCtx, s0?: Obj | null, page = 1): boolean {
-  const { F } = cx;
   const s = sysOr(cx, s0);
-  if (!s || s[F.refetching] === true) return false;
+  if (!s || cacheOf(s).refetching === true) return false;
   const id = cx.host.positiveRecordId();
   if (id <= 0 || !commentCacheIsEmpty(cx, s) || getCommentTotalAll(cx, s) === 0) return false;
-  if (leadingInt(s[F.refetchAttempted]) === id) return false;
-  s[F.refetchAttempted] = id;
-  s[F.refetching] = true;
+  if (leadingInt(cacheOf(s).refetchAttempted) === id) return false;
+  cacheOf(s).refetchAttempted = id;
+  cacheOf(s).refetching = true;
   void refreshLoadedGuaRecordComments(cx, page || 1).finally(() => {
-    s[F.refetching] = false;
+    cacheOf(s).refetching = false;
   });
   return true;
 }
@@ -522,9 +516,8 @@ function syncCommentInCache(cx: CommentCtx, commentId: unknown, patch: Obj): voi
 }
 
 export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
-  const cx: CommentCtx = { host, dom, links, F: commentFields(host), dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0) };
+  const cx: CommentCtx = { host, dom, links, dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0) };
   return {
-    F: cx.F,
     ...bindSteps(cx, {
       list,
       pagination,

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
+import { recordSessionOf } from '../../shared/recordSessionState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { holdSyncs } from '../../shared/heldSyncs';
@@ -177,7 +178,7 @@ describe('badges and totals', () => {
     replies = [listReply({ comments: [], total: 0, total_all: 3 })];
     rc.card.refreshResultCommentCard();
     expect(document.getElementById('gua-result-record-comment-list')!.textContent).toContain('评论加载中…');
-    await vi.waitFor(() => expect(sys.__liuyaoCommentListRefetching).toBe(false));
+    await vi.waitFor(() => expect(recordSessionOf(sys).comments.refetching).toBe(false));
     expect(rc.state.scheduleCommentListRefetchIfNeeded()).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

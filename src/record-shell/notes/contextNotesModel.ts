@@ -4,7 +4,7 @@
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
 import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/clock';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { nativeAppFn } from '../../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
 import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
@@ -150,9 +150,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     const n = name.replace(/^\//, '');
     const svc = pageContextNotes.get();
     if (svc) return String(svc.notesApiUrl(n));
-    const app = objOf(lookupGlobal('LanshanNativeApp'));
-    if (typeof app?.notesApiBase === 'function') {
-      const base = text((app.notesApiBase as () => unknown)());
+    const notesApiBase = nativeAppFn('notesApiBase');
+    if (notesApiBase) {
+      const base = text(notesApiBase());
       if (base) return `${base.replace(/\/+$/, '')}/${n}`;
     }
     return `${cfg.notesApiBase.replace(/\/?$/, '/')}${n}`;

@@ -7,6 +7,7 @@
 import { nowMs } from '../../shared/clock';
 import { byId } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { nativeApp } from '../../platform/nativeApp';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
@@ -66,15 +67,6 @@ function offlineBridge(): OfflineBridge | null {
 function fnOf<K extends keyof OfflineBridge>(b: OfflineBridge | null, k: K): NonNullable<OfflineBridge[K]> | null {
   const f = b?.[k];
   return typeof f === 'function' ? (f.bind(b) as NonNullable<OfflineBridge[K]>) : null;
-}
-
-interface NativeApp {
-  isNative?: () => boolean;
-  resolveNativeFetchUrl?: (url: string) => string;
-}
-
-function nativeApp(): NativeApp | null {
-  return objOf(lookupGlobal('LanshanNativeApp')) as NativeApp | null;
 }
 
 function isNativeShell(): boolean {

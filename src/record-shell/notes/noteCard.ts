@@ -6,7 +6,7 @@
 import { el } from '../../shared/dom';
 import { parseBodyObjectText } from '../../notes/body';
 import { withSharedNoteParses } from '../../notes/purify';
-import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../../notes/render';
+import { lanshanRenderStoredNoteInto, renderGuaRecordNoteInto } from '../../notes/render';
 import type { ContextNotesModel } from './contextNotesModel';
 import { noteRowHasContent, notesNeedServiceRead } from './contextNotesModel';
 import { renderMemoized } from '../comments/renderMemo';
@@ -113,7 +113,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       lanshanRenderStoredNoteInto(target, t, image, audio, { autoColor });
       return;
     }
-    liuyaoRenderGuaRecordNoteInto(target, t, { autoColor });
+    renderGuaRecordNoteInto(target, t, { autoColor });
   }
 
   function ensureNoteAddPromptEl(textEl: Element, fresh = false): HTMLElement {

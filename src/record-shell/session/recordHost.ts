@@ -56,9 +56,6 @@ export interface RecordHost {
   hasChart(): boolean;
   /** The record binding of `system` (the module's). */
   binding(system: object): RecordBindingState;
-  field(name: string): string;
-  get(name: string): unknown;
-  set(name: string, value: unknown): void;
   toast(message: string, type?: ToastType, ms?: number): void;
   apiUrl(name: string): string;
   call<T = unknown>(name: string, ...args: unknown[]): T | undefined;
@@ -74,7 +71,6 @@ export interface RecordHost {
 export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S>): RecordHost {
   const m = cfg.module;
   const hp = cfg.historyPrefix ?? m;
-  const field = (name: string) => `__${m}${name}`;
   const sys = (): Obj | null => objOf(cfg.system());
   const page = () => objOf(lookupGlobal(cfg.pageGlobal));
   const call = <T>(name: string, ...args: unknown[]): T | undefined => {
@@ -111,12 +107,6 @@ export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S
     hasChart: () => {
       const s = cfg.system();
       return s !== null && cfg.hasChart(s);
-    },
-    field,
-    get: (name) => sys()?.[field(name)],
-    set: (name, value) => {
-      const s = sys();
-      if (s) s[field(name)] = value;
     },
     toast: (message, type = 'info', ms) => {
       if (ms === undefined) cfg.toast(message, type);

@@ -12,8 +12,9 @@ import { whenIdle } from '../list/listEngineState';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
-import { bagOf, callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
+import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
+import { COMMENT_CACHE_KEYS, recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 import { parseGuaRecordDeepLink } from './recordDeepLink';
 
 export { parseGuaRecordDeepLink, type RecordDeepLink } from './recordDeepLink';
@@ -55,16 +56,6 @@ import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { pageParts, shellParts } from '../../shared/recordParts';
 export type { LoadedRecordNotes };
 
-export function commentFieldNames(prefix: string) {
-  return {
-    commentsKey: `__${prefix}GuaRecordComments`,
-    paginationKey: `__${prefix}GuaRecordCommentPagination`,
-    repliesKey: `__${prefix}GuaRecordCommentReplies`,
-    metaKey: `__${prefix}GuaRecordCommentMeta`,
-    totalAllKey: `__${prefix}GuaRecordCommentTotalAll`,
-  };
-}
-
 export type RecordLoader<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordLoader<S>>;
 
 /** `notes`: the note card by handle; none (a page without a result card) opens the dock's note panel instead. */
@@ -90,25 +81,24 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     return null;
   }
 
-  function emptyComments(system: S): void {
-    const bag = bagOf(system);
-    const f = commentFieldNames(prefix);
-    bag[`__${prefix}CommentListRefetchAttempted`] = 0;
-    bag[f.commentsKey] = [];
-    bag[f.paginationKey] = { page: 1, total: 0, total_pages: 1, per_page: 10 };
-    bag[f.repliesKey] = {};
-    bag[f.metaKey] = { is_record_owner: false, can_comment: false };
-    bag[`__${prefix}GuaRecordCommentsRecordId`] = null;
+  /** The comments of the record before: none listed, the total kept (a restore failure zeroes it). */
+  function emptyComments(system: S): CommentCache {
+    const c = recordSessionOf(system).comments;
+    c.refetchAttempted = 0;
+    c.comments = [];
+    c.pagination = { page: 1, total: 0, total_pages: 1, per_page: 10 };
+    c.replies = {};
+    c.meta = { is_record_owner: false, can_comment: false };
+    c.recordId = null;
+    return c;
   }
 
   function resetComments(system: S, answer: Obj, meta: Obj): void {
-    const bag = bagOf(system);
-    const f = commentFieldNames(prefix);
-    emptyComments(system);
-    if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
+    const c = emptyComments(system);
+    if (answer.comment_count !== undefined) c.totalAll = meta.comment_count;
     // Seeded comments name their record: its id is bound as the service gave it.
-    if (!applySeededCommentsFromGet(bag, answer, f)) return;
-    const s = new RecordSession(system, prefix);
+    if (!applySeededCommentsFromGet(c, answer, COMMENT_CACHE_KEYS)) return;
+    const s = new RecordSession(system);
     const id = leadingInt(answer.id !== undefined ? answer.id : s.binding.id);
     if (id > 0) s.boundId = id;
   }
@@ -117,7 +107,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
 
   /** Binds and restores; false (with its toast) when the payload cannot be laid out again. */
   function restore(system: S, answer: Obj, payload: Obj): boolean {
-    const s = new RecordSession(system, prefix);
+    const s = new RecordSession(system);
     const sid = idNumber(answer.server_id);
     const rid = idNumber(answer.id);
     // From here the screen holds the loaded record, not the cast an unanswered save was made for.
@@ -139,13 +129,12 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
       s.boundId = null;
       s.localId = '';
       s.meta = null;
-      emptyComments(system);
-      bagOf(system)[commentFieldNames(prefix).totalAllKey] = 0;
+      emptyComments(system).totalAll = 0;
       cfg.toast(restoreFailure(answer), 'error');
       return false;
     }
     const rebuilt = cfg.buildPayload(system);
-    s.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
+    s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
     hooks.afterRestore?.(system);
     hooks.display?.(system);
     void callQuietly(shell().syncDockCountBadges);

@@ -10,6 +10,7 @@ import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
 import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../../../test-support/hostTestSupport';
+import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -57,7 +58,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const chart = (ben: string, extra: Obj = {}) => systemStandIn<TestBagSystem>({ currentGua: { benGua: ben }, ...extra });
+/** A drawn chart; `session`: what the shell keeps for it beside the binding. */
+const chart = (ben: string, extra: Obj = {}, session: Partial<RecordSessionState> = {}) => {
+  const sys = systemStandIn<TestBagSystem>({ currentGua: { benGua: ben }, ...extra });
+  Object.assign(recordSessionOf(sys), session);
+  return sys;
+};
 const saves = () => posts.filter((p) => p.url === 'save').length;
 
 describe('auto-save', () => {
@@ -65,7 +71,8 @@ describe('auto-save', () => {
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(sys).toMatchObject({ recordBinding: { id: 41 }, __liuyaoHoldAutoSaveUntilSigChangesFrom: expect.any(String), __liuyaoGuaRecordCommentMeta: { is_record_owner: true } });
+    expect(sys).toMatchObject({ recordBinding: { id: 41 } });
+    expect(recordSessionOf(sys)).toMatchObject({ hold: expect.any(String), comments: { meta: { is_record_owner: true } } });
     await saver.scheduleAutoSaveAfterDisplay(sys);
     const again = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(again);
@@ -80,7 +87,7 @@ describe('auto-save', () => {
   it.each([
     ['a guest', { loggedIn: false }, chart('乾')],
     ['a loaded record', { loggedIn: true }, chart('乾', { recordBinding: new RecordBinding({ id: -3 }) })],
-    ['a pillar preview', { loggedIn: true }, chart('乾', { __liuyaoLayoutSiZhuPreviewActive: true })],
+    ['a pillar preview', { loggedIn: true }, chart('乾', {}, { previewActive: true })],
   ])('saves nothing for %s', async (_n, page, sys) => {
     publishGlobal('LIUYAO_PAGE', page);
     await createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
@@ -113,10 +120,10 @@ describe('auto-save', () => {
       },
     });
     const saver = createRecordSaver(cfg, () => list);
-    const sys = chart('乾', { label: '求财', __liuyaoPendingMatterPersistAfterSave: true });
+    const sys = chart('乾', { label: '求财' }, { pendingMatter: true });
     await saver.scheduleAutoSaveAfterDisplay(sys);
     expect(updates).toEqual([['liuyao', -7, 'L7', { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
-    expect(sys.__liuyaoPendingMatterPersistAfterSave).toBe(false);
+    expect(recordSessionOf(sys).pendingMatter).toBe(false);
   });
 });
 
@@ -158,7 +165,7 @@ describe('the display’s save after its frame', () => {
   });
 
   it.each([
-    ['a record loaded', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 1, recordBinding: new RecordBinding({ id: 9 }) })],
+    ['a record loaded', (sys: Obj) => void (Object.assign(sys, { recordBinding: new RecordBinding({ id: 9 }) }), (recordSessionOf(sys).castSeq = 1))],
     ['the chart cleared', (sys: Obj) => void (sys.currentGua = null)],
     ['a sign-out', () => publishGlobal('LIUYAO_PAGE', { loggedIn: false })],
   ])('saves nothing when, before the frame, %s', async (_n, change) => {
@@ -172,10 +179,10 @@ describe('the display’s save after its frame', () => {
 
   it('the one-time hold is taken by its own display, and two displays in one frame save the last chart once', async () => {
     const saver = createRecordSaver(cfg, () => list);
-    const held = chart('乾', { __liuyaoSuppressAutoSaveOnce: true });
+    const held = chart('乾', {}, { suppressOnce: true });
     await saver.scheduleAutoSaveAfterFrame(held);
     // The display that set the hold clears it at once when unused; here it was used.
-    expect(held.__liuyaoSuppressAutoSaveOnce).toBe(false);
+    expect(recordSessionOf(held).suppressOnce).toBe(false);
     const sys = chart('乾');
     const first = saver.scheduleAutoSaveAfterFrame(sys);
     sys.currentGua = { benGua: '坤' };
@@ -254,7 +261,7 @@ describe('loading a record', () => {
     } });
     await loader((s, p) => ((s as Obj).currentGua = p.currentGua) !== undefined).loadRecord('L4');
     expect(sys).toMatchObject({ recordBinding: { id: -4, localId: 'L4', meta: { is_owner: true } }, currentGua: { benGua: '坎' } });
-    expect(sys.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe(JSON.stringify({ currentGua: { benGua: '坎' }, matter: { label: '' } }));
+    expect(recordSessionOf(sys).hold).toBe(JSON.stringify({ currentGua: { benGua: '坎' }, matter: { label: '' } }));
     expect(shown).toHaveBeenCalledOnce();
   });
 
@@ -304,10 +311,10 @@ describe('a save and the chart it was made for', () => {
 
   it.each([
     ['the same chart redrawn', (sys: Obj) => void (sys.label = '问财'), [41, 'L41']],
-    ['another cast', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 2, currentGua: { benGua: '坤' } }), [null, null]],
+    ['another cast', (sys: Obj) => void (Object.assign(sys, { currentGua: { benGua: '坤' } }), (recordSessionOf(sys).castSeq = 2)), [null, null]],
   ])('a late answer after %s', async (_n, change, bound) => {
     const held = heldDeviceSave();
-    const sys = chart('乾', { __liuyaoCastSeq: 1 });
+    const sys = chart('乾', {}, { castSeq: 1 });
     const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
     await vi.waitFor(() => expect(held.extras).toHaveLength(1));
     change(sys);
@@ -341,6 +348,7 @@ describe('a save and the chart it was made for', () => {
     const saver = createRecordSaver(cfg, () => list);
     await createRecordLoader(cfg, saver, { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
     expect(toasts).toEqual(['无法恢复排盘']);
-    expect(sys).toMatchObject({ recordBinding: { id: null, localId: null }, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
+    expect(sys).toMatchObject({ recordBinding: { id: null, localId: null } });
+    expect(recordSessionOf(sys).comments).toMatchObject({ comments: [], totalAll: 0 });
   });
 });

@@ -96,10 +96,10 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   }
 
   async function afterAutoSaveMaybeFlushMatter(system: S, newId: number, payload: Obj): Promise<void> {
-    const s = new RecordSession(system, prefix);
+    const s = new RecordSession(system);
     // A matter set before the first save goes into the record bound now, on the service or on the device.
-    if (s.flag('pendingMatter') && (newId > 0 || s.hasBoundId || s.localId)) {
-      s.setFlag('pendingMatter', false);
+    if (s.state.pendingMatter && (newId > 0 || s.hasBoundId || s.localId)) {
+      s.state.pendingMatter = false;
       await updateLoadedPayload(system);
     }
     if (newId > 0) await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
@@ -119,18 +119,18 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   function unboundChart(system: S | null | undefined): system is S {
     if (!system || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), false;
     if (!cfg.hasChart(system)) return void trace('noChart'), false;
-    const s = new RecordSession(system, prefix);
-    if (s.hasBoundId || s.flag('previewActive')) return void trace('bound'), false;
+    const s = new RecordSession(system);
+    if (s.hasBoundId || s.state.previewActive) return void trace('bound'), false;
     return true;
   }
 
   /** The checks of the display itself, made when it happens: the one-time hold is consumed by that display. */
   function displayToSave(system: S | null | undefined): system is S {
-    const s = system ? new RecordSession(system, prefix) : null;
-    trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.hold ?? '', suppressOnce: s?.flag('suppressOnce') ?? false, hasPan: system ? cfg.hasChart(system) : false });
+    const s = system ? new RecordSession(system) : null;
+    trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.state.hold ?? '', suppressOnce: s?.state.suppressOnce ?? false, hasPan: system ? cfg.hasChart(system) : false });
     if (!unboundChart(system) || !s) return false;
-    if (s.flag('suppressOnce')) {
-      s.setFlag('suppressOnce', false);
+    if (s.state.suppressOnce) {
+      s.state.suppressOnce = false;
       return void trace('suppressed'), false;
     }
     return true;
@@ -143,13 +143,13 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
 
   /** The checks on the payload: built, not held, not one just sent. */
   function payloadToSave(system: S): { payload: Obj; sig: string } | null {
-    const s = new RecordSession(system, prefix);
+    const s = new RecordSession(system);
     const payload = cfg.buildPayload(system);
     if (!payload) return void trace('noPayload'), null;
     const sig = cfg.looseSig(payload);
-    if (s.hold) {
-      if (s.hold === sig) return void trace('held'), null;
-      s.hold = '';
+    if (s.state.hold) {
+      if (s.state.hold === sig) return void trace('held'), null;
+      s.state.hold = '';
     }
     if (inFlight && cfg.autoSave?.oneInFlight === true) return void trace('inFlight'), null;
     const now = nowMs();
@@ -201,9 +201,9 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       log.warn(`${prefix} records: auto-save failed`, e);
       return Promise.resolve();
     }
-    const cast = new RecordSession(system, prefix).castSeq;
+    const cast = new RecordSession(system).castSeq;
     return afterFrame.queue(async () => {
-      if (new RecordSession(system, prefix).castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
+      if (new RecordSession(system).castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
       if (unboundChart(system)) await saveIfDue(system, () => payloadToSave(system));
     });
   }
@@ -213,7 +213,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       const todo = due();
       if (!todo || !system) return;
       const { payload, sig } = todo;
-      const s = new RecordSession(system, prefix);
+      const s = new RecordSession(system);
       const cast = s.castSeq;
       const res = await sendAutoSave(payload);
       if (!res) return;
@@ -238,7 +238,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       else if (rid < 0) s.boundId = rid;
       s.meta = cfg.freshMeta(s.meta);
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
-      s.hold = sig;
+      s.state.hold = sig;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       try {
         system.addGuaInfoCopyButton?.();
@@ -259,7 +259,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
     const sys = system ?? cfg.system();
     if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
-    const s = new RecordSession(sys, prefix);
+    const s = new RecordSession(sys);
     if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
     try {
       const id = s.boundId > 0 ? s.boundId : 0;
@@ -302,7 +302,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     if (!pageLoggedIn(cfg.pageGlobal)) return { success: false, message: '请先登录' };
     const sys = cfg.system();
     if (!sys) return { success: false, message: '请先载入卦录' };
-    const s = new RecordSession(sys, prefix);
+    const s = new RecordSession(sys);
     const id = s.boundId ?? 0;
     if (id === 0 && !s.localId) return { success: false, message: '请先载入卦录' };
     try {
@@ -339,7 +339,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     const sid = idNumber(serverId);
     const sys = cfg.system();
     if (sys && lid) {
-      const s = new RecordSession(sys, prefix);
+      const s = new RecordSession(sys);
       if (s.localId === lid && sid > 0) {
         s.boundId = sid;
         s.setCommentMeta({ is_record_owner: true, can_comment: true });
@@ -366,7 +366,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   async function ensurePositiveLoadedRecordId(system?: S | null, reason = 'api-write'): Promise<number> {
     const sys = system ?? cfg.system();
     if (!sys) return 0;
-    const s = new RecordSession(sys, prefix);
+    const s = new RecordSession(sys);
     if (s.boundId > 0) return s.boundId;
     const sync = syncFacade();
     if (!s.localId || typeof sync?.syncNow !== 'function' || !deviceOnline()) return 0;

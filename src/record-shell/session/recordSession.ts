@@ -1,7 +1,6 @@
 /**
- * The session fields a module's system object carries for the chart on screen, named after the
- * module's prefix (`__liuyaoHoldAutoSaveUntilSigChangesFrom` …), its record binding, and what a module
- * tells the shell about itself.
+ * One system's record session as the shell reads it: its binding and the session state the shell
+ * keeps beside it, and what a module tells the shell about itself.
  */
 import type { ModuleKey } from '../../modules/registry';
 import { log } from '../../shared/log';
@@ -10,6 +9,7 @@ import type { Obj } from '../recordApi';
 import type { AutoSaveSettings } from './autoSaveSettings';
 import type { RecordSystem } from '../../shared/recordParts';
 import { recordBindingOf, type RecordBindingState } from '../../shared/recordBinding';
+import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
 
 export type { RecordSystem } from '../../shared/recordParts';
 
@@ -41,30 +41,6 @@ export interface RecordModuleConfig<S extends RecordSystem = RecordSystem> {
   system(): S | null;
 }
 
-export interface SessionFieldNames {
-  commentMeta: string;
-  hold: string;
-  suppressOnce: string;
-  previewActive: string;
-  pendingMatter: string;
-  castSeq: string;
-}
-
-export function sessionFieldNames(prefix: string): SessionFieldNames {
-  return {
-    commentMeta: `__${prefix}GuaRecordCommentMeta`,
-    hold: `__${prefix}HoldAutoSaveUntilSigChangesFrom`,
-    suppressOnce: `__${prefix}SuppressAutoSaveOnce`,
-    previewActive: `__${prefix}LayoutSiZhuPreviewActive`,
-    pendingMatter: `__${prefix}PendingMatterPersistAfterSave`,
-    castSeq: `__${prefix}CastSeq`,
-  };
-}
-
-/** The system object read and written by field name; the module's own type declares the fields. */
-export type FieldBag = Record<string, unknown>;
-export const bagOf = (system: object): FieldBag => system as FieldBag;
-
 /** A record id as a number: positive server id, negative temporary id, or 0 for none. */
 export function idNumber(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
@@ -72,16 +48,13 @@ export function idNumber(v: unknown): number {
   return 0;
 }
 
-/** The bound record of one system (its binding) and the module's other session fields. */
+/** The bound record of one system (its binding) and the shell's session state beside it. */
 export class RecordSession<S extends RecordSystem = RecordSystem> {
-  readonly f: SessionFieldNames;
   readonly binding: RecordBindingState;
-  constructor(readonly system: S, prefix: string) {
-    this.f = sessionFieldNames(prefix);
+  readonly state: RecordSessionState;
+  constructor(readonly system: S) {
     this.binding = recordBindingOf(system);
-  }
-  private get bag(): FieldBag {
-    return bagOf(this.system);
+    this.state = recordSessionOf(system);
   }
   get boundId(): number {
     return idNumber(this.binding.id);
@@ -108,30 +81,16 @@ export class RecordSession<S extends RecordSystem = RecordSystem> {
   set meta(m: Obj | null) {
     this.binding.meta = m;
   }
-  get hold(): string {
-    const h = this.bag[this.f.hold];
-    return typeof h === 'string' ? h : '';
-  }
-  set hold(h: string) {
-    this.bag[this.f.hold] = h;
-  }
-  flag(name: keyof SessionFieldNames): boolean {
-    return Boolean(this.bag[this.f[name]]);
-  }
-  setFlag(name: keyof SessionFieldNames, on: boolean): void {
-    this.bag[this.f[name]] = on;
-  }
   setCommentMeta(m: Obj): void {
-    const prev = this.bag[this.f.commentMeta];
-    this.bag[this.f.commentMeta] = { ...(isRecord(prev) ? prev : {}), ...m };
+    const c = this.state.comments;
+    c.meta = { ...(c.meta ?? {}), ...m };
   }
   /** The number of the chart on screen: the module counts its casts up, a load counts up too; 0 when never counted. */
   get castSeq(): number {
-    const n = this.bag[this.f.castSeq];
-    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+    return this.state.castSeq;
   }
   nextCast(): void {
-    this.bag[this.f.castSeq] = this.castSeq + 1;
+    this.state.castSeq += 1;
   }
   /** Not the owner only when the bound meta says so. */
   get ownerOrUnknown(): boolean {

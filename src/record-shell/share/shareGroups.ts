@@ -38,6 +38,9 @@ function bridge(): ShareBridge | null {
   return objOf(offlineBridge()) as ShareBridge | null;
 }
 
+/** The modules whose records listen on a plaza tab: the page's one tab serves each module once. */
+const plazaBoundBy = new WeakMap<Element, Set<string>>();
+
 export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter {
   const prefix = prefixOf(config);
   const toast = toastOf(config);
@@ -187,10 +190,9 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
     if (plaza) {
       plaza.classList.toggle('is-active', active === 0);
       plaza.setAttribute('aria-pressed', active === 0 ? 'true' : 'false');
-      const mark = `__${prefix}ShareGroupBound`;
-      const bag = plaza as unknown as Record<string, unknown>;
-      if (!bag[mark]) {
-        bag[mark] = true;
+      const bound = plazaBoundBy.get(plaza) ?? new Set<string>();
+      if (!bound.has(prefix)) {
+        plazaBoundBy.set(plaza, bound.add(prefix));
         plaza.addEventListener('click', () => setActiveGroupId(0));
       }
     }

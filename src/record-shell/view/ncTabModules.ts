@@ -7,6 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { createRecordNcShell, type NcEditorEntry, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from '../recordShellValues';
 import { recordBindingOf } from '../../shared/recordBinding';
+import { recordSessionOf } from '../../shared/recordSessionState';
 import { log } from '../../shared/log';
 import { shellParts } from '../../shared/recordParts';
 
@@ -68,9 +69,7 @@ export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShell
       refresh: () => shellParts(p).refreshLoadedComments?.(),
       getSystem: system,
       binding: (s) => recordBindingOf(s),
-      commentsKey: `__${p}GuaRecordComments`,
-      paginationKey: `__${p}GuaRecordCommentPagination`,
-      totalAllKey: `__${p}GuaRecordCommentTotalAll`,
+      comments: (s) => recordSessionOf(s).comments,
     },
     exportPrefix: `${p}NcShell`,
     focusCommentGlobal: `${p}FocusCommentPanelForLoadedRecord`,

@@ -5,6 +5,7 @@ import { lookupGlobal, resetPublishedGlobals, standInPageObject } from '../../sh
 import { NC_MODULES, ncShellConfig } from './ncTabModules';
 import { createRecordNcShell, formatTabBadgeCount, type RecordNcShell } from './ncTabShell';
 import { shellParts } from '../../shared/recordParts';
+import { recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 
 function card(prefix: string, tabs: string[]): void {
   const ids = tabs.map((t) => `<button id="${prefix}-record-nc-tab-${t}" data-nc-tab="${t}">${t}${t === 'guaci' ? '' : `<span id="${prefix}-record-nc-badge-${t}"></span>`}</button>`).join('');
@@ -87,14 +88,15 @@ describe('tabs', () => {
     expect(q.getTab()).toBe('comment');
   });
 
-  it.each([
+  it.each<[string, { recordBinding: RecordBinding }, number, Partial<CommentCache>?]>([
     ['no cached comments, meta count 3', { recordBinding: new RecordBinding({ id: 4, meta: { comment_count: 3 } }) }, 2],
     ['a device-only record', { recordBinding: new RecordBinding({ id: -4, meta: { comment_count: 3 } }) }, 0],
-    ['comments already listed', { recordBinding: new RecordBinding({ id: 4 }), __baziGuaRecordComments: [{ id: 1 }], __baziGuaRecordCommentTotalAll: 3 }, 0],
-    ['a total with an empty page', { recordBinding: new RecordBinding({ id: '4' as unknown as number }), __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
-  ])('the comment tab loads comments late: %s', (_n, host, calls) => {
+    ['comments already listed', { recordBinding: new RecordBinding({ id: 4 }) }, 0, { comments: [{ id: 1 }], totalAll: 3 }],
+    ['a total with an empty page', { recordBinding: new RecordBinding({ id: '4' as unknown as number }) }, 2, { pagination: { total: 0 }, totalAll: 2 }],
+  ])('the comment tab loads comments late: %s', (_n, host, calls, comments) => {
     const refresh = vi.fn(async () => {});
     shellParts('bazi').refreshLoadedComments = refresh;
+    Object.assign(recordSessionOf(host).comments, comments);
     system = host;
     nc.sync({ noteAvailable: true, commentAvailable: true });
     nc.setTab('comment', { scroll: false });

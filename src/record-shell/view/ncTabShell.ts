@@ -5,6 +5,7 @@
  * the comments when their tab opens on a record whose comments were never fetched.
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
+import type { CommentCache } from '../../shared/recordSessionState';
 import { byId, onReady } from '../../shared/dom';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { countOf, objOf, type Obj } from '../recordShellValues';
@@ -31,9 +32,8 @@ export interface NcCommentLazyRefresh {
   getSystem: () => unknown;
   /** The system's bound record. */
   binding(system: object): RecordBindingState;
-  commentsKey: string;
-  paginationKey: string;
-  totalAllKey: string;
+  /** The system's loaded comments as last fetched. */
+  comments(system: object): CommentCache;
 }
 
 export interface NcShellState {
@@ -205,9 +205,10 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     const bound = lazy.binding(sys);
     const id = Number.parseInt(String(bound.id ?? ''), 10);
     if (!(id > 0)) return;
-    const cached = Array.isArray(sys[lazy.commentsKey]) ? (sys[lazy.commentsKey] as unknown[]).length : 0;
-    const listed = countOf(objOf(sys[lazy.paginationKey])?.total);
-    const all = sys[lazy.totalAllKey];
+    const c = lazy.comments(sys);
+    const cached = Array.isArray(c.comments) ? c.comments.length : 0;
+    const listed = countOf(objOf(c.pagination)?.total);
+    const all = c.totalAll;
     let known = all !== undefined && all !== null ? countOf(all) : 0;
     if (known === 0) known = countOf(objOf(bound.meta)?.comment_count);
     if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(quietly(() => lazy.refresh())).catch(warnOnReject('[ncTabShell] maybeLazyRefreshComments'));

@@ -73,7 +73,7 @@ const groupsOf = (st: ActionsState): ShareGroupsLike | undefined => installedSha
 function loadedSession(st: ActionsState, id: number): RecordSession | null {
   const sys = st.cfg.system();
   if (!sys) return null;
-  const s = new RecordSession(sys, st.cfg.prefix);
+  const s = new RecordSession(sys);
   return s.hasBoundId && s.boundId === id ? s : null;
 }
 
@@ -445,7 +445,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
       cfg.toast('原文编辑器未就绪', 'error');
       return;
     }
-    const s = new RecordSession(sys, prefix);
+    const s = new RecordSession(sys);
     const saved = { id: s.boundId || null, localId: s.localId, meta: s.meta };
     s.boundId = id;
     s.localId = '';

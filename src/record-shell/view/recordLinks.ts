@@ -61,7 +61,7 @@ const cls = (st: LinksState, name: string) => `${st.cfg.prefix}-gua-related-${na
 
 function session(st: LinksState): RecordSession | null {
   const sys = st.cfg.system();
-  return sys ? new RecordSession(sys, st.cfg.prefix) : null;
+  return sys ? new RecordSession(sys) : null;
 }
 
 function loadedId(st: LinksState): number {

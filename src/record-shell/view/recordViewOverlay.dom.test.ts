@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { useNativeApp } from '../../platform/nativeApp';
 import { createRecordLoader } from '../session/recordLoader';
 import type { RecordSaver } from '../session/recordSaver';
 import type { RecordModuleConfig } from '../session/recordSession';
@@ -35,7 +36,7 @@ describe('the home search’s return key', () => {
     homes = [];
     resetPublishedGlobals();
     sessionStorage.clear();
-    publishGlobal('LanshanNativeApp', {
+    useNativeApp({
       nativePageHref: (p: string) => {
         homes.push(p);
         return '#home';

@@ -5,6 +5,7 @@
  * record's view and leads back to the home page's search when that opened the record.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { nativeApp } from '../../platform/nativeApp';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
 import { notesSheetShows } from '../notes/notesSheet';
@@ -65,7 +66,7 @@ export function returnToGlobalSearch(): void {
   }
   try {
     if (!takeSearchReturn()) return;
-    const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
+    const native = nativeApp();
     window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
   } catch (e) {
     log.warn('[recordViewOverlay] returnToGlobalSearch', e);

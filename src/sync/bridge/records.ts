@@ -131,7 +131,9 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     share_targets: r.share_targets,
     title: r.title,
     image_filename: r.image_filename,
+    user_serial: r.user_serial,
     share_serial: r.share_serial,
+    classic_serial: r.classic_serial,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };

@@ -1,7 +1,8 @@
 /** The list the record shell shows and the ids the device deleted. */
-import { bucketOf, compareCreatedAsc, isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } from '../guaRecordRows';
+import { isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } from '../guaRecordRows';
 import { isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { RecordScope } from './scope';
+import { classicSerials, ownSerials } from './serials';
 
 export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards: () => Promise<void> }) {
   const { module, userId, store, tempIds, ownRows } = s;
@@ -19,15 +20,7 @@ export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards
     // Classic cases of other users belong to the classic view, so only that view walks the store.
     const source = bucket === 'classic' ? await store.cursorAll<GuaRow>('gua_records') : await ownRows();
     const kept = sortRows(source.filter((r) => rowInView(r, view, module, userId)));
-    const serials = new Map<string, number>();
-    if (bucket === 'classic') {
-      [...kept].sort(compareCreatedAsc).forEach((r, i) => serials.set(r.local_id, i + 1));
-    } else if (bucket !== 'share') {
-      const pool = (bucket === 'normal' ? kept : source.filter((r) => rowInView(r, { ...view, bucket: 'normal' }, module, userId))).filter(
-        (r) => bucketOf(r) === 'normal',
-      );
-      [...pool].sort(compareCreatedAsc).forEach((r, i) => serials.set(r.local_id, i + 1));
-    }
+    const serials = bucket === 'classic' ? classicSerials(kept) : ownSerials(source, userId, module);
     const records = kept.slice(offset, offset + limit).map((r) =>
       rowToListItem(r, tempIds, bucket === 'classic' ? { classic: serials.get(r.local_id) } : { user: serials.get(r.local_id) }, userId),
     );

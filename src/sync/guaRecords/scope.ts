@@ -21,7 +21,9 @@ export type Queue = Parameters<Parameters<SyncContext['write']>[1]>[1];
 
 export interface ServerRow {
   server_id?: unknown;
+  user_serial?: unknown;
   share_serial?: unknown;
+  classic_serial?: unknown;
   id?: unknown;
   local_id?: unknown;
   record_bucket?: unknown;

@@ -68,6 +68,8 @@ export function serviceRows(s: RecordScope) {
     // pull brought the record becomes the own row it is.
     const shareSerial = toInt(srv.share_serial) || toInt(d?.share_serial);
     if (shareSerial > 0 && flag(parseObj(row.summary_json).is_plaza)) row.share_serial = shareSerial;
+    row.user_serial = toInt(srv.user_serial) || toInt(d?.user_serial);
+    if (row.record_bucket === 'classic') row.classic_serial = toInt(srv.classic_serial) || toInt(d?.classic_serial);
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     return row;
   }
@@ -272,6 +274,8 @@ export function serviceRows(s: RecordScope) {
       created_at_local: str(r.created_at) || found?.created_at_local || now,
       updated_at_local: str(r.updated_at) || str(r.created_at) || now,
       deleted_at_local: null,
+      share_serial: toInt(r.share_serial),
+      classic_serial: toInt(r.classic_serial),
       ...own,
     };
   }
@@ -299,7 +303,9 @@ export function serviceRows(s: RecordScope) {
       summary: serviceRecordSummary(r),
       ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
       share_targets: r.share_targets,
+      user_serial: r.user_serial,
       share_serial: r.share_serial,
+      classic_serial: r.classic_serial,
       strict_sig_hash: r.strict_sig_hash,
       title: r.title,
       image_filename: r.image_filename,

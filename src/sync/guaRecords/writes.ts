@@ -37,6 +37,9 @@ export function applyFlags(row: GuaRow, summary: Obj, f: Obj): void {
   row.share_targets_json = JSON.stringify(shareTargets);
 }
 
+/** The bucket the service files a save in and finds its twin in: 经典, else 普通 (收藏 and 分享 are flags there). */
+const savedBucket = (bucket: unknown): 'classic' | 'normal' => (str(bucket).trim() === 'classic' ? 'classic' : 'normal');
+
 export function localWrites(s: RecordScope) {
   const { ctx, module, userId, store, tempIds, ownRows, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
 
@@ -46,8 +49,7 @@ export function localWrites(s: RecordScope) {
    */
   async function twinOf(sig: string, bucket: string): Promise<GuaRow | undefined> {
     if (sig === '') return undefined;
-    const kind = (b: string) => (b === 'classic' ? 'classic' : 'normal');
-    return (await ownRows()).find((r) => isLive(r) && r.inbound_share !== true && r.inbound_classic !== true && str(r.strict_sig_hash).trim() === sig && bucketOf(r) === kind(bucket));
+    return (await ownRows()).find((r) => isLive(r) && r.inbound_share !== true && r.inbound_classic !== true && str(r.strict_sig_hash).trim() === sig && savedBucket(bucketOf(r)) === savedBucket(bucket));
   }
 
   function saveAnswer(row: GuaRow, tempId: number, dedupHit: boolean) {

@@ -15,7 +15,7 @@ import {
 import { resolveRiChongJingAnDong } from '../yueRiTags';
 import type { LiuyaoGuaLine, PaipanResult } from '../types';
 import { ownEntry } from '../../../shared/values';
-import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../yongShenRep';
+import { yongShenPosition } from '../yongShenChoice';
 import { log } from '../../../shared/log';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
@@ -94,17 +94,15 @@ function isRepLine(v: unknown, primary: string): v is LiuyaoGuaLine {
   return text(l.liuQin) === primary && l.isFuShen !== true && !!text(l.zhi);
 }
 
-/** 用神之爻：取旺衰模块所定之代表爻（卦上所存，或本卦对应之页面快照），否则取结果视图所显之爻；本处不自择。 */
+/** 用神之爻：取旺衰模块所定、存于卦上之代表爻，否则取结果视图所显之爻；本处不自择。 */
 function resolveYongShenLine(gd: PaipanResult): LiuyaoGuaLine | null {
   const primary = text(gd.matterYongshenMeta?.primaryQin);
   if (primary) {
     const own = gd.__liuyaoPrimaryYongshenRepLine;
     if (isRepLine(own, primary)) return own;
-    const snap = primaryYongshenRepSnapshot(gd);
-    if (isRepLine(snap, primary)) return snap;
   }
   try {
-    const pos = resolveYongshenDisplayPosition(gd);
+    const pos = yongShenPosition(gd);
     if (pos === null) return null;
     return gd.yaoLines.find((l) => l && l.position === pos && !l.isFuShen) ?? null;
   } catch (e) {

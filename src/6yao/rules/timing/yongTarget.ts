@@ -3,8 +3,7 @@
  * 另有用神五行、原神六亲与原神衰弱之判，应期与诊断共用。
  */
 import { isRecord, ownEntry } from '../../../shared/values';
-import { pickPrimaryYongshenLine } from '../yongShenMeta';
-import { resolveYongshenDisplayPosition } from '../yongShenRep';
+import { defaultYongShenLine, yongShenPosition } from '../yongShenChoice';
 import { yuanJiChouLineWeakBySelf } from '../yuanJiChou';
 import { resolveHuaJinTuiApi } from '../bianYaoTags';
 import { getLiuQin } from '../chartCore';
@@ -33,7 +32,7 @@ function qinIs(line: TimingLine | undefined, qin: string): boolean {
 
 function displayPosition(gd: TimingChart): number | null {
   try {
-    return positionNumber(resolveYongshenDisplayPosition(gd as PaipanResult));
+    return positionNumber(yongShenPosition(gd as PaipanResult));
   } catch (e) {
     log.error('[liuyao timing] the useful god position did not resolve', e);
     return null;
@@ -64,7 +63,7 @@ export function resolveYongshenFuOrYaoLine(gd: TimingChart | null | undefined): 
     if (h) return { yongKind: 'fu', line: h, primaryQin: qin };
     if (atPos) return { yongKind: 'yao', line: atPos, primaryQin: qin };
   }
-  const picked = pickPrimaryYongshenLine(yao as LiuyaoGuaLine[], qin);
+  const picked = defaultYongShenLine(yao as LiuyaoGuaLine[], qin);
   if (picked) return { yongKind: 'yao', line: picked, primaryQin: qin };
   const first = yao.find((l) => l.zhi && qinIs(l, qin));
   if (first) return { yongKind: 'yao', line: first, primaryQin: qin };

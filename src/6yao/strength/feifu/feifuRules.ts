@@ -6,7 +6,7 @@ import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../rules/chartCore';
 import type { PaipanResult } from '../../rules/types';
-import { resolveYongshenDisplayPosition } from '../../rules/yongShenRep';
+import { yongShenPosition } from '../../rules/yongShenChoice';
 import { YINGQI_REF_DATA } from '../../rules/timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
@@ -139,7 +139,7 @@ function resolveRole(line: QinLine | null | undefined, gd: FeifuChart | null | u
     if (primary && primary === txt(line.liuQin) && Number.isFinite(pos)) {
       let answer: unknown = null;
       try {
-        answer = resolveYongshenDisplayPosition(gd as PaipanResult);
+        answer = yongShenPosition(gd as PaipanResult);
       } catch (e) {
         log.error('[liuyao feifu] the useful god position did not resolve', e);
         answer = null;

@@ -60,10 +60,11 @@ const safe = (read: () => string): string => {
 };
 
 interface QuantHost extends HTMLElement {
-  __ppQuantModel?: PaipanDualModel;
-  __ppQuantRepaint?: () => void;
   _ppQuantBound?: boolean;
 }
+
+/** The model a host shows and its full repaint: set on every mount, read by the listeners bound once. */
+const shownOn = new WeakMap<HTMLElement, { model: PaipanDualModel; repaint: () => void }>();
 
 export class QuantView {
   private readonly analyses = new WeakMap<PaipanDualModel, MingGeResult | null>();
@@ -182,16 +183,15 @@ export class QuantView {
 
   bind(container: HTMLElement, model: PaipanDualModel, repaint: () => void): void {
     const host = container as QuantHost;
-    host.__ppQuantModel = model;
-    host.__ppQuantRepaint = repaint;
+    shownOn.set(host, { model, repaint });
     if (host._ppQuantBound) return;
     host._ppQuantBound = true;
     const update = (): void => {
-      const m = host.__ppQuantModel;
-      if (m && !this.updateQuantView(host, m)) host.__ppQuantRepaint?.();
+      const shown = shownOn.get(host);
+      if (shown && !this.updateQuantView(host, shown.model)) shown.repaint();
     };
     const onTap = (e: Event): void => {
-      const m = host.__ppQuantModel;
+      const m = shownOn.get(host)?.model;
       const target = e.target as Element | null;
       if (!m || !target?.closest) return;
       const lq = target.closest<HTMLElement>('[data-pp-liuqin-sub]');
@@ -216,7 +216,7 @@ export class QuantView {
     host.addEventListener('click', onTap);
     host.addEventListener('change', (e) => {
       const box = e.target as HTMLInputElement | null;
-      const m = host.__ppQuantModel;
+      const m = shownOn.get(host)?.model;
       if (!m || !box?.matches?.('.pp-quant-cang-toggle')) return;
       m.state.quantIncludeCangGan = box.checked;
       storageSet(QUANT_CANG_STORAGE_KEY, box.checked ? '1' : '0', sessionStore());

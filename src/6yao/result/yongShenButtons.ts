@@ -11,20 +11,13 @@ import {  publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { log, runReportingFaults } from '../../shared/log';
 import { liuyaoShellParts } from '../records/recordParts';
+import { isYongShenQin as isQin, yongShenQinOrder } from '../rules/yongShenChoice';
 
-/** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
-const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
-const isQin = (q: string): boolean => (QIN_ORDER as readonly string[]).includes(q);
 
 /** What this part answers on the page's system. */
-export interface YongshenChoice {
+export interface YongShenButtons {
   applyYongshenQinFromUi(qin: unknown): void;
   syncYongshenSelectButtonsFromPrimaryQin(qin: unknown): void;
-}
-
-/** 所选之亲为首，余四亲依常序。例：选子孙 → 子孙、父母、妻财、官鬼、兄弟。 */
-export function yongshenQinOrder(chosen: string): string[] {
-  return [chosen, ...QIN_ORDER.filter((q) => q !== chosen)];
 }
 
 export function syncYongshenSelectButtons(qin: unknown): void {
@@ -70,11 +63,11 @@ export function applyYongshenQinFromUi(sys: SixLineHost, qinText: unknown): void
   let matter: SelectedMatter;
   if (current) {
     matter = current;
-    matter.qin = yongshenQinOrder(qin);
+    matter.qin = yongShenQinOrder(qin);
     matter.hl = hl;
     delete matter.yongshenReasoning;
   } else {
-    matter = { label: '', qin: yongshenQinOrder(qin), hl, isManual: false };
+    matter = { label: '', qin: yongShenQinOrder(qin), hl, isManual: false };
     sys.selectedMatter = matter;
   }
   sys.displayResult?.();
@@ -138,14 +131,14 @@ function listenOnce(): void {
 }
 
 /** The use-spirit choice of one system. */
-export function createYongshenChoice(sys: SixLineHost): YongshenChoice {
+export function createYongShenButtons(sys: SixLineHost): YongShenButtons {
   return {
     applyYongshenQinFromUi: (qin) => applyYongshenQinFromUi(sys, qin),
     syncYongshenSelectButtonsFromPrimaryQin: (qin) => syncYongshenSelectButtons(qin),
   };
 }
 
-export function installLiuyaoYongshenChoice(): void {
+export function installYongShenButtons(): void {
   publishGlobal('syncLandscapeLayoutAfterYongshenChange', syncLandscapeLayoutAfterYongshenChange);
   listenOnce();
 }

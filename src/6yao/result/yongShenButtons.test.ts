@@ -9,7 +9,7 @@ import { LiuYaoSystem } from '../system';
 import type { CastLine } from '../rules/types';
 import { buildPendingPanes } from './deferredPanes';
 import { installLiuyaoResultView } from './index';
-import { yongshenQinOrder } from './yongshenChoice';
+import { yongShenQinOrder } from '../rules/yongShenChoice';
 import { buildLoadedRecordMetaFromGet } from '../records/payload';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
@@ -46,7 +46,7 @@ function shown(): LiuYaoSystem {
 
 describe('盘面上选用神', () => {
   it('选子孙：子孙居首，余者依父母、妻财、官鬼、兄弟；只亮子孙；无事项则新立一项', () => {
-    expect(yongshenQinOrder('子孙')).toEqual(['子孙', '父母', '妻财', '官鬼', '兄弟']);
+    expect(yongShenQinOrder('子孙')).toEqual(['子孙', '父母', '妻财', '官鬼', '兄弟']);
     const sys = shown();
     btn('子孙').click();
     expect(sys.selectedMatter).toMatchObject({ label: '', qin: ['子孙', '父母', '妻财', '官鬼', '兄弟'], isManual: false });
