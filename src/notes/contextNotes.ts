@@ -19,7 +19,9 @@ import { fillRecordContextLines } from './recordContextLines';
 import { pageContextNotes } from './contextNotesHandle';
 import { installedDock } from './installedDocks';
 import { pageParts, shellParts } from '../shared/recordParts';
-import { MODULES } from '../modules/registry';
+import { MODULES, recordModuleOf } from '../modules/registry';
+import { pageNoteWrites } from '../sync/pageWrites';
+import { noteAnswerObj, type NoteWrites } from '../sync/noteWrites';
 import { bindSteps } from '../shared/boundMethods';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
@@ -237,11 +239,16 @@ function setHeading(st: NotesState): void {
   if (del) del.hidden = !(st.editingNoteId > 0);
 }
 
-/** The bridge stores the note (device first) and answers null when the page should post itself. */
+/** The page's note road; without the offline layer the notes service at the box's address. */
+function noteWrites(st: NotesState): NoteWrites {
+  return pageNoteWrites({ post: (file, body) => postJson(notesApiUrl(st, file), body) });
+}
+
 async function sendSave(st: NotesState, body: Record<string, unknown>): Promise<ServiceReply> {
-  const viaBridge = lookupGlobalFn<(b: object) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'saveContextNote');
-  const r = viaBridge ? await viaBridge(body) : null;
-  return r ?? postJson(notesApiUrl(st, 'lanshan_notes_save.php'), body);
+  const module = recordModuleOf(textOf(body.module))?.key;
+  if (!module) return { success: false, message: '无法确定档案' };
+  const a = await noteWrites(st).save({ ...body, module });
+  return { ...noteAnswerObj(a), id: a.serverId ?? 0 };
 }
 
 async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: boolean }): Promise<boolean> {
@@ -476,8 +483,8 @@ async function deleteEditor(st: NotesState): Promise<void> {
   if (st.editingNoteId <= 0) return;
   if (!globalThis.confirm?.('确定删除这条笔记？')) return;
   try {
-    const viaBridge = lookupGlobalFn<(id: number) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'deleteContextNote');
-    const r = (viaBridge ? await viaBridge(st.editingNoteId) : null) ?? (await postJson(notesApiUrl(st, 'lanshan_notes_delete.php'), { id: st.editingNoteId }));
+    const module = recordModuleOf(st.active)?.key;
+    const r = module ? await noteWrites(st).remove({ module, id: st.editingNoteId, localId: '' }) : { success: false, message: '删除失败' };
     if (!r.success) return showToast(st, textOf(r.message) || '删除失败', 'error');
     showToast(st, '已删除', 'info');
     closeEditor(st);

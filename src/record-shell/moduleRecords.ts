@@ -13,7 +13,7 @@ import { applyCommentSaveOutcome } from './comments/commentHelpers';
 import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
 import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings, type RecordsStartup } from './moduleRecordsConfig';
-import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
+import { moduleApiUrl, pageObject, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
 import { RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
@@ -119,10 +119,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
       const base = String(pageObject(settings.pageObject)?.apiBase ?? '').trim() || 'api';
       return `${base.replace(/\/+$/, '')}/${prefix}_gua_record_${name}.php`;
     },
-    saveComment: async (options, url, body) => {
-      const save = recordCommentApi()?.save;
-      return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
-    },
+    saveComment: (options, url, body) => recordCommentApi().save({ ...options, url, body }),
     ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(handedSystem(s)) : Number(await saver.ensurePositiveLoadedRecordId(currentSystem(), reason)) || 0),
     updateMeta: (f) => saver.updateLoadedMeta(f),
     noteHeader: (payload) => cfg.row.noteHeader(payload),

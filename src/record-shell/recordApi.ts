@@ -3,8 +3,9 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord, type Obj } from '../shared/values';
 export type { Obj } from '../shared/values';
 import type { OfflineBridge } from '../sync/bridge';
-import type { RecordCommentApi } from '../sync/commentApi';
+import { createRecordCommentApi, type RecordCommentApi } from '../sync/commentApi';
 import { pageBridge, pageCommentApi } from '../sync/pageBridge';
+import { pageCommentWrites } from '../sync/pageWrites';
 import { pageFacade, pageNetwork, pageStack, pageStrictSigHash } from '../sync/pageSync';
 import type { StrictSigHash } from '../sync/strictSigHash';
 import { log, warnOnReject } from '../shared/log';
@@ -19,7 +20,10 @@ export interface SyncFacadeLike {
 
 export const offlineBridge = (): Partial<OfflineBridge> | undefined => pageBridge();
 export const syncFacade = (): SyncFacadeLike | undefined => pageFacade();
-export const recordCommentApi = (): Partial<RecordCommentApi> | undefined => pageCommentApi();
+/** A page without the offline layer writes its comments to the service, through the same options. */
+const SERVICE_COMMENT_API = createRecordCommentApi({ writes: pageCommentWrites });
+/** The page's comment writes on its comment road. */
+export const recordCommentApi = (): RecordCommentApi => pageCommentApi() ?? SERVICE_COMMENT_API;
 export const strictSigHash = (): Partial<StrictSigHash> | undefined => pageStrictSigHash();
 export const tempIdOf = (localId: string): number | undefined => pageStack()?.ctx.tempIds.assign(localId);
 

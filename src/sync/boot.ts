@@ -69,8 +69,8 @@ export function publishSyncGlobals(stack: SyncStack): void {
 /** The page's comment API and offline bridge, on the stack made the page's own; published for outside callers. */
 export function publishBridgeGlobals(stack: SyncStack, fetchFn: typeof fetch): void {
   const events = typeof globalThis.addEventListener === 'function' ? globalThis : null;
-  const commentApi = createRecordCommentApi({ fetch: fetchFn, bridge: pageBridge });
   const bridge = createOfflineBridge({ fetch: fetchFn, timers: stack.ctx.timers, events });
+  const commentApi = createRecordCommentApi({ writes: () => bridge.commentWrites });
   setPageBridge({ bridge, commentApi });
   publishGlobal(N.recordCommentApi, commentApi);
   publishGlobal(N.offlineBridge, bridge);

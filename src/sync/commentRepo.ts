@@ -298,7 +298,21 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
-  return { moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, updateComment, deleteComment, rateComment, rebindRecordId, clearPendingForRecord, clearPendingOp, pendingKey: (rid: unknown) => key(rid) };
+  /** The service id a comment the device made under a temporary id was given; 0 while it has none. */
+  async function sentIdOf(recordId: unknown, tempId: unknown): Promise<number> {
+    const row = await store.get<PendingRow>('comments_cache', key(recordId));
+    const id = boundId(parseObj(row?.bound_json) as Record<string, number>, tempId);
+    return id > 0 ? id : 0;
+  }
+
+  /** Whether a comment write of the record still waits in the outbox. */
+  async function hasQueued(recordId: unknown): Promise<boolean> {
+    const rid = toInt(recordId);
+    const rows = await store.getAll<OutboxRow>('outbox');
+    return rows.some((r) => r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && toInt(parseObj(r.payload_json).record_id) === rid);
+  }
+
+  return { moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId, clearPendingForRecord, clearPendingOp, pendingKey: (rid: unknown) => key(rid) };
 }
 
 function safeParse(text: unknown): unknown {

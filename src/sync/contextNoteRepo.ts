@@ -326,5 +326,11 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     });
   }
 
-  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
+  /** The service id of the user's note on the device; null while it has none. */
+  async function serverIdOf(localId: unknown): Promise<number | null> {
+    const row = await store.get<NoteRow>('context_notes', str(localId));
+    return row && mine(row) && toInt(row.server_id) > 0 ? toInt(row.server_id) : null;
+  }
+
+  return { moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
 }

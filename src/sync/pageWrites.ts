@@ -1,10 +1,18 @@
 /**
- * The page's record writes: the device road where the boot made the page's offline layer (its
- * bridge), the service road otherwise. The boot runs once at page start, so the road is the page's
- * from then on; every module's record shell writes through `pageRecordWrites()`.
+ * The page's writes: the device roads where the boot made the page's offline layer (its bridge),
+ * the service roads otherwise. The boot runs once at page start, so the roads are the page's from
+ * then on; every module's record shell writes records, notes and comments through these.
  */
 import { PAGE_SERVICE_WRITES } from './bridge/writes';
+import { PAGE_SERVICE_COMMENT_WRITES } from './bridge/commentRoad';
 import { pageBridge } from './pageBridge';
 import type { RecordWrites } from './recordWrites';
+import { serviceNoteWrites, type NoteServiceDeps, type NoteWrites } from './noteWrites';
+import type { CommentWrites } from './commentWrites';
 
 export const pageRecordWrites = (): RecordWrites => pageBridge()?.recordWrites ?? PAGE_SERVICE_WRITES;
+
+export const pageCommentWrites = (): CommentWrites => pageBridge()?.commentWrites ?? PAGE_SERVICE_COMMENT_WRITES;
+
+/** The page's note writes; without the offline layer they go to the notes service through the module's own requests. */
+export const pageNoteWrites = (service: NoteServiceDeps): NoteWrites => pageBridge()?.noteWrites ?? serviceNoteWrites(service);

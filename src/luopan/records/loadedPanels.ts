@@ -5,7 +5,7 @@
  */
 import { log } from '../../shared/log';
 import {  publishGlobal } from '../../shared/pageGlobal';
-import { pageCommentApi } from '../../sync/pageBridge';
+import { recordCommentApi } from '../../record-shell/recordApi';
 import { notesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
 import { hasPlan, type BoardState } from '../rules/board/state';
 import type { LuopanLoadedMeta } from './loadedMeta';
@@ -134,14 +134,11 @@ export class LoadedRecordPanels {
     }
     const id = Number(this.host.state.recordId);
     if (!id) return false;
-    const api = pageCommentApi();
     try {
       const content = notesLineToStorageHtml(text);
-      const reply = api
-        ? await api.save({ apiPrefix: 'lijichi', recordId: id, editCommentId: 0, content, autoColor: false, parentId: 0, url: this.host.apiUrl('lijichi_gua_record_comment_add.php'), body: { record_id: id, content } })
-        : null;
-      if (!reply || reply.success !== true) {
-        this.host.toast(typeof reply?.message === 'string' && reply.message ? reply.message : '评论失败');
+      const reply = await recordCommentApi().save({ apiPrefix: 'lijichi', recordId: id, editCommentId: 0, content, autoColor: false, parentId: 0 });
+      if (reply.success !== true) {
+        this.host.toast(typeof reply.message === 'string' && reply.message ? reply.message : '评论失败');
         return false;
       }
       if (this.extras) void this.extras.reloadComments().then(() => this.extras?.renderCommentCard());

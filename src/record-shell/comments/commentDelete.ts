@@ -6,7 +6,6 @@ import { html, setHtml } from '../../shared/escape';
 import { recordCommentApi } from '../recordApi';
 import type { CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
-import { objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 
 export interface CommentDeleteLinks {
@@ -92,19 +91,10 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
 
   async function deleteComment(commentId: number): Promise<boolean> {
     if (!Number.isInteger(commentId) || commentId <= 0) return false;
-    const url = host.apiUrl(`${host.module}_gua_record_comment_delete.php`);
-    const api = objOf(recordCommentApi());
     try {
-      const options = { apiPrefix: host.module, recordId: host.recordId(), commentId, url };
-      let r: Obj | null;
-      if (typeof api?.removeAnswer === 'function') r = objOf(await (api.removeAnswer as (o: unknown) => Promise<unknown>)(options));
-      else if (typeof api?.remove === 'function') r = { success: (await (api.remove as (o: unknown) => Promise<unknown>)(options)) === true };
-      else {
-        const res = await fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ comment_id: commentId }) });
-        r = objOf(await res.json());
-      }
-      if (r?.success !== true) {
-        host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败', 'error');
+      const r = await recordCommentApi().removeAnswer({ apiPrefix: host.module, recordId: host.recordId(), commentId });
+      if (r.success !== true) {
+        host.toast(typeof r.message === 'string' && r.message ? r.message : '删除失败', 'error');
         return false;
       }
       await state.refreshLoadedGuaRecordComments(state.pagination().page || 1);

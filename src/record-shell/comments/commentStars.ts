@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { recordCommentApi } from '../recordApi';
 import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
-import { leadingInt, numberOr, objOf } from '../recordShellValues';
+import { leadingInt, numberOr } from '../recordShellValues';
 import { log } from '../../shared/log';
 
 export type StarState = 'full' | 'half' | 'empty';
@@ -99,20 +99,10 @@ export function createCommentStars(host: RecordHost, dom: CommentDomNames, state
   }
 
   async function rateComment(commentId: number, score: number): Promise<boolean> {
-    const url = host.apiUrl(`${host.module}_gua_record_comment_rate.php`);
-    const recordId = host.recordId();
-    const api = objOf(recordCommentApi());
     try {
-      let reply: unknown;
-      if (typeof api?.rate === 'function') {
-        reply = await (api.rate as (o: unknown) => Promise<unknown>)({ apiPrefix: host.module, recordId, commentId, score, url });
-      } else {
-        const res = await fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ comment_id: commentId, score }) });
-        reply = await res.json();
-      }
-      const r = objOf(reply);
-      if (!r || r.success !== true) {
-        host.toast(typeof r?.message === 'string' && r.message ? r.message : '评分失败', 'error');
+      const r = await recordCommentApi().rate({ apiPrefix: host.module, recordId: host.recordId(), commentId, score });
+      if (r.success !== true) {
+        host.toast(typeof r.message === 'string' && r.message ? r.message : '评分失败', 'error');
         return false;
       }
       // A rating queued offline answers without a score: the list's copy keeps the one sent.

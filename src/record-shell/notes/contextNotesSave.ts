@@ -13,6 +13,10 @@ import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { recordModuleOf, type ModuleKey } from '../../modules/registry';
+import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
+import { pageNoteWrites } from '../../sync/pageWrites';
+import { noteAnswerObj, type NoteAnswer, type NoteRef, type NoteServiceDeps, type NoteWrites } from '../../sync/noteWrites';
 
 export type ToastKind = 'success' | 'error' | 'info' | undefined;
 
@@ -50,8 +54,6 @@ export interface ContextNoteListResult {
 
 /** The offline bridge as this engine uses it; every member is optional. */
 interface OfflineBridge {
-  saveContextNote?: (body: Obj) => Promise<unknown> | unknown;
-  saveContextNoteLocal?: (body: Obj) => Promise<unknown> | unknown;
   ensureNativeNotesSession?: () => Promise<unknown> | unknown;
   buildNotesApiFetchInit?: (init: RequestInit) => RequestInit;
   resolveNotesFetchUrl?: (url: string) => string;
@@ -201,52 +203,65 @@ function toast(ctx: ContextNoteSaveContext, message: string, kind?: ToastKind): 
   ctx.toast?.(message, kind);
 }
 
-function messageOf(r: Obj | null): string {
-  return typeof r?.message === 'string' ? r.message : '';
-}
-
-export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
-  try {
+/** The notes service of an online-first page: after the app's session, through the bridge's timed request when there is one. */
+function onlinePost(ctx: ContextNoteSaveContext): NoteServiceDeps['post'] {
+  return async (file, body) => {
     const bridge = offlineBridge();
-    const saveLocal = fnOf(bridge, 'saveContextNote');
-    if (saveLocal) {
-      if (!body.module && ctx.module) body.module = ctx.module;
-      const answer = objOf(await saveLocal(body));
-      if (answer?.success === true) {
-        closeAfterSave(ctx);
-        // Offline the note waits on the device for its upload: say so, as the app's local-first road does.
-        toast(ctx, pageIsOffline() && !(leadingInt(answer.server_id) > 0) ? '笔记已保存到本地，正在同步…' : '笔记已保存', 'success');
-        await ctx.afterMutationRefresh?.({ resetTab: true, allowEmpty: answer.deleted === true });
-        return true;
-      }
-      if (answer?.success === false && pageIsOffline()) {
-        toast(ctx, messageOf(answer) || '保存失败', 'error');
-        return false;
-      }
-    }
     if (ctx.ensureNotesSaveTransportReady) await waitAtMost(ctx.ensureNotesSaveTransportReady(), 3000);
     else {
       const session = fnOf(bridge, 'ensureNativeNotesSession');
       if (session) await waitAtMost(session(), 3000);
     }
-    const init: RequestInit = {
-      method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' }, credentials: 'same-origin',
-    };
-    const res = await sendNotesRequest(bridge, ctx.notesApiUrl('lanshan_notes_save.php'), init, 12000);
-    const reply = objOf(await res.json());
-    if (!reply?.success) {
-      toast(ctx, messageOf(reply) || '保存失败');
+    const init: RequestInit = { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' }, credentials: 'same-origin' };
+    const res = await sendNotesRequest(bridge, ctx.notesApiUrl(file), init, 12000);
+    return objOf(await res.json()) ?? {};
+  };
+}
+
+/** The note the body edits, by its service id or its device id; none for a new note. */
+function editedNote(body: Obj, module: ModuleKey, ctx: ContextNoteSaveContext): NoteRef | null {
+  const id = Math.max(0, leadingInt(body.id));
+  const localId = (typeof body.local_id === 'string' && body.local_id) || ctx.bridgeRef.editingNoteLocalId || '';
+  return id > 0 || localId !== '' ? { module, id, localId } : null;
+}
+
+/**
+ * A save on the page's road. A note emptied of text, picture and sound is removed, as the notes
+ * service does with such a save: the answer says 已删除, not 笔记已保存.
+ */
+async function saveOnRoad(ctx: ContextNoteSaveContext, writes: NoteWrites, body: Obj): Promise<NoteAnswer> {
+  const module = recordModuleOf(String(body.module ?? ctx.module ?? ''))?.key;
+  if (module === undefined) return { success: false, message: '保存失败', serverId: null, localId: '', deleted: false };
+  if (!lanshanNotesContextNotePayloadHasContent(body)) {
+    const edited = editedNote(body, module, ctx);
+    if (!edited) return { success: false, message: '笔记内容不能为空', serverId: null, localId: '', deleted: false };
+    return writes.remove(edited);
+  }
+  return writes.save({ ...body, module });
+}
+
+/** A note saved on the service, or on a device online whose push went through, says saved; one waiting on the device says it syncs. */
+function savedToast(a: NoteAnswer): string {
+  if (a.deleted) return '已删除';
+  return a.serverId !== null ? '笔记已保存' : '笔记已保存到本地，正在同步…';
+}
+
+export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
+  try {
+    if (!body.module && ctx.module) body.module = ctx.module;
+    const answer = await saveOnRoad(ctx, pageNoteWrites({ post: onlinePost(ctx) }), body);
+    if (!answer.success) {
+      toast(ctx, answer.message || '保存失败', 'error');
       return false;
     }
-    const deleted = reply.deleted === true;
-    const savedId = Math.max(0, leadingInt(reply.id));
-    if (!deleted && savedId > 0 && !(ctx.bridgeRef.editingNoteId > 0)) ctx.bridgeRef.setEditingNoteId(savedId);
+    const savedId = answer.serverId ?? 0;
+    if (!answer.deleted && savedId > 0 && !(ctx.bridgeRef.editingNoteId > 0)) ctx.bridgeRef.setEditingNoteId(savedId);
     closeAfterSave(ctx);
-    toast(ctx, messageOf(reply) || (deleted ? '已删除' : '笔记已保存'), deleted ? 'info' : 'success');
+    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
     const moduleBridge = ctx.getBridge?.() ?? null;
     if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
-    await ctx.afterMutationRefresh?.({ resetTab: deleted, allowEmpty: deleted });
-    if (!deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
+    await ctx.afterMutationRefresh?.({ resetTab: answer.deleted, allowEmpty: answer.deleted });
+    if (!answer.deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
     return true;
   } catch (e) {
     log.warn('[contextNotesSave] the note did not save', e);
@@ -266,39 +281,40 @@ async function plainNotesJson(url: string, init: RequestInit): Promise<{ ok: boo
   return { ok: res.ok, json };
 }
 
-export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
-  try {
-    const localId = (typeof body.local_id === 'string' && body.local_id) || ctx.bridgeRef.editingNoteLocalId || `local-${nowMs()}`;
-    body.local_id = localId;
-    const bridge = offlineBridge();
-    let answer: Obj | null = null;
-    const local = fnOf(bridge, 'saveContextNoteLocal');
-    if (local) answer = objOf(await local(body));
-    const plain = fnOf(bridge, 'saveContextNote');
-    if (answer?.success !== true && plain) answer = objOf(await plain(body));
-    if (answer?.success === true) {
-      ctx.finishSave?.(body, answer, recordId);
-      const serverId = leadingInt(answer.server_id) > 0 ? leadingInt(answer.server_id) : leadingInt(answer.id);
-      toast(ctx, serverId > 0 ? '笔记已保存' : '笔记已保存到本地，正在同步…', 'success');
-      return true;
-    }
-    const url = ctx.notesApiUrl('lanshan_notes_save.php');
+/** A timed-out request, as the caller's notes requests report it. */
+class NotesTimeout extends Error {}
+
+/** The notes service of a device-first page: the caller's notes requests (the native shell's), else a plain one. */
+function nativePost(ctx: ContextNoteSaveContext): NoteServiceDeps['post'] {
+  return async (file, body) => {
+    const url = ctx.notesApiUrl(file);
     const init = confineToService(url, {
       method: 'POST', body: JSON.stringify(body), credentials: 'same-origin',
       headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' },
     });
     const res = ctx.fetchNotesJson ? await ctx.fetchNotesJson(url, init) : await plainNotesJson(url, init);
-    const reply = objOf(res.json);
-    if (res.ok && reply?.success) {
-      ctx.finishSave?.(body, reply, recordId);
-      toast(ctx, messageOf(reply) || '笔记已保存', 'success');
-      return true;
+    if (res.timedOut) throw new NotesTimeout('timeout');
+    const reply = objOf(res.json) ?? {};
+    return res.ok ? reply : { ...reply, success: false };
+  };
+}
+
+export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
+  try {
+    if (!body.module && ctx.module) body.module = ctx.module;
+    // A new note is keyed by the id it is given, so a repeated save edits it instead of adding a copy.
+    if (lanshanNotesContextNotePayloadHasContent(body)) body.local_id = (typeof body.local_id === 'string' && body.local_id) || ctx.bridgeRef.editingNoteLocalId || `local-${nowMs()}`;
+    const answer = await saveOnRoad(ctx, pageNoteWrites({ post: nativePost(ctx) }), body);
+    if (!answer.success) {
+      toast(ctx, answer.message || '保存失败', 'error');
+      return false;
     }
-    toast(ctx, res.timedOut ? '保存超时，请检查网络后重试' : messageOf(reply) || '保存失败', 'error');
-    return false;
+    ctx.finishSave?.(body, noteAnswerObj(answer), recordId);
+    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
+    return true;
   } catch (e) {
-    log.warn('[contextNotesSave] the note did not save through the bridge', e);
-    toast(ctx, '保存失败', 'error');
+    log.warn('[contextNotesSave] the note did not save', e);
+    toast(ctx, e instanceof NotesTimeout ? '保存超时，请检查网络后重试' : '保存失败', 'error');
     return false;
   }
 }

@@ -18,6 +18,9 @@ import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
 import { log, warnOnReject } from '../../shared/log';
+import { recordModuleOf } from '../../modules/registry';
+import { pageNoteWrites } from '../../sync/pageWrites';
+import type { NotesServiceFile } from '../../sync/noteWrites';
 
 export const LOCAL_MERGE_MS = 280;
 
@@ -303,31 +306,22 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       await afterMutationRefresh({ resetTab: true });
     };
     try {
-      const bridge = objOf(offlineBridge());
-      if (typeof bridge?.deleteContextNote === 'function') {
-        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)(id > 0 ? { id, module: nm } : { local_id: localId, module: nm }));
-        if (r?.success === true) {
-          await done('已删除');
-          return;
-        }
-      }
-      // The service never had a note the device alone keeps.
-      if (id <= 0) {
-        host.toast('删除失败');
-        return;
-      }
-      const r = objOf(await requestJson(model.notesApiUrl('lanshan_notes_delete.php'), {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }),
-      }));
+      const module = recordModuleOf(nm)?.key;
+      const r = module ? await pageNoteWrites({ post: (file, body) => notePost(file, body) }).remove({ module, id, localId }) : null;
       if (r?.success !== true) {
-        host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败');
+        host.toast(r?.message || '删除失败');
         return;
       }
-      await done(typeof r.message === 'string' && r.message ? r.message : '已删除');
+      await done('已删除');
     } catch (e) {
       log.warn('[noteSave] the note was not deleted', e);
       host.toast('网络错误');
     }
+  }
+
+  /** The notes service of a page without the offline layer, through the module's notes requests. */
+  async function notePost(file: NotesServiceFile, body: Obj): Promise<Obj> {
+    return objOf(await requestJson(model.notesApiUrl(file), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })) ?? {};
   }
 
   function bindUploadEvent(): void {

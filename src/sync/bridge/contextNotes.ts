@@ -1,9 +1,9 @@
 /**
- * Context notes through the offline bridge: saved on the device (with or without an upload straight
- * to the notes service), pending ones uploaded, a subject's notes listed from the device, copies
- * of one note merged, and the address, options and time limit of notes requests.
+ * Context notes through the offline bridge: saves and deletes of outside callers on the page's note
+ * road, waiting notes pushed, a subject's notes listed from the device, copies of one note merged,
+ * and the address, options and time limit of notes requests.
  */
-import type { ModuleKey } from '../../modules/registry';
+import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
@@ -15,18 +15,15 @@ import {
   isOnline,
   nativeApp,
   pageHref,
-  preferDirectApiWrite,
-  scheduleBackgroundSync,
+  pushNow,
   siteBase,
-  withLimit,
   type BridgeDeps,
 } from './core';
+import { noteAnswerObj, type NotesServiceFile, type NoteWrites } from '../noteWrites';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 import { log, warnOnReject } from '../../shared/log';
 
 export const NOTES_TIMEOUT_MS = 12000;
-export const BIND_WAIT_MS = 5000;
-export const FLUSH_MAX = 20;
 export const NOTE_UPLOADED_EVENT = 'lanshan-context-note-uploaded';
 
 /** The module a notes request names and the offline store handles on this page; none for a request naming none. */
@@ -171,7 +168,8 @@ function originOf(url: string, base?: string): string {
   }
 }
 
-export function createContextNoteOps(deps: BridgeDeps) {
+/** Notes requests of the page: cookies only to trusted origins, given up after their time limit. */
+export function createNotesFetch(deps: BridgeDeps): (url: unknown, init?: unknown, timeoutMs?: unknown) => Promise<Response> {
   /** Cookies and the app header go only to the page's own origin or the service's. */
   function confineCredentials(url: string, init: RequestInit): RequestInit {
     const page = pageHref(deps);
@@ -210,117 +208,59 @@ export function createContextNoteOps(deps: BridgeDeps) {
     });
   }
 
-  function deviceNoteModule(body: Obj): ModuleKey | null {
-    const m = noteModule(body);
-    if (m === null || preferDirectApiWrite()) return null;
-    return m;
-  }
+  return fetchWithTimeout;
+}
 
-  /** The device road of a note save or delete, with a push-only sync of the note's module. */
-  function onDevice(bodyIn: unknown, kind: 'save' | 'delete'): Promise<Obj> | null {
+/** A notes service write of the page, through its session and time limit. */
+export function notesServicePost(deps: BridgeDeps): (file: NotesServiceFile, body: Obj) => Promise<Obj> {
+  const fetchWithTimeout = createNotesFetch(deps);
+  return async (file, body) => {
+    await ensureNativeNotesSession(deps.timers);
+    const res = await fetchWithTimeout(notesApiUrlForBridge(file), buildNotesApiFetchInit({ method: 'POST', body: JSON.stringify(body) }), NOTES_TIMEOUT_MS);
+    return asObj(await res.json());
+  };
+}
+
+export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
+  const fetchWithTimeout = createNotesFetch(deps);
+
+  /** A notes write of an outside caller, in the service's form; null for a body naming no record module. */
+  function viaRoad(bodyIn: unknown, kind: 'save' | 'delete'): Promise<Obj> | null {
     const body = asObj(bodyIn);
-    const m = deviceNoteModule(body);
-    if (m === null) return null;
-    return (async () => {
-      const repo = noteRepo(m);
-      if (!repo) return { success: false, message: '笔记不存在' };
-      const res = kind === 'save' ? await repo.save(body) : await repo.delete(body);
-      scheduleBackgroundSync(`context-note-${kind}`, { pushOnly: true, modules: [m] });
-      return res;
-    })();
+    const m = recordModuleOf(str(body.module).trim())?.key;
+    if (m === undefined) return null;
+    ensureSyncLoggedInUser();
+    const answer = kind === 'save' ? writes.save({ ...body, module: m }) : writes.remove({ module: m, id: toInt(body.id), localId: str(body.local_id).trim() });
+    return answer.then(noteAnswerObj);
   }
 
-  function saveContextNoteLocal(bodyIn: unknown): Promise<Obj> | null {
-    const body = asObj(bodyIn);
-    const m = noteModule(body);
-    if (m === null) return null;
-    return (async () => {
-      ensureSyncLoggedInUser();
-      const repo = noteRepo(m);
-      if (!repo) return { success: false, message: '笔记不存在' };
-      const res = await repo.save(body);
-      scheduleBackgroundSync('context-note-save-local', { pushOnly: true, modules: [m] });
-      const lid = str(res.local_id);
-      if (lid !== '') {
-        // The save's own time goes along, so the service keeps a newer save that overtook this upload.
-        void uploadContextNoteDirectApi({ ...body, updated_at_local: str(res.updated_at_local) }, lid)
-          .then((up) => {
-            if (!(up && up.success === true && toInt(up.server_id) > 0)) scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] });
-          })
-          // A failed direct upload stays queued: the background push sends it.
-          .catch(() => scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] }));
-      }
-      return res;
-    })();
-  }
-
-  async function storedRow(localId: string): Promise<NoteRow | undefined> {
-    const store = pageStore();
-    try {
-      return await store?.get<NoteRow>('context_notes', localId);
-    } catch (e) {
-      log.warn('[bridge] context note read failed', e);
-      return undefined;
-    }
-  }
-
-  async function uploadRequest(body: Obj, localId: string): Promise<Obj> {
-    const req: Obj = { ...body, local_id: localId };
-    const sid = toInt(body.id) > 0 ? toInt(body.id) : toInt(body.server_id);
-    if (sid > 0) req.id = sid;
-    else delete req.id;
-    if (str(body.created_at) === '') {
-      const row = await storedRow(localId);
-      const created = str(row?.created_at_local) || str(row?.updated_at_local);
-      if (created !== '') req.created_at = created;
-      else delete req.created_at;
-    }
-    return req;
-  }
-
+  /**
+   * Takes a note to the service now: saved on the page's road, answered once the push gave it its
+   * service id. Offline nothing can go: no answer, as before a sign-in.
+   */
   async function uploadContextNoteDirectApi(bodyIn: unknown, localIdIn?: unknown): Promise<Obj | null> {
     const body = asObj(bodyIn);
     const localId = (str(localIdIn) || str(body.local_id)).trim();
     const m = noteModule(body);
-    if (m === null || localId === '' || !preferDirectApiWrite()) return null;
+    if (m === null || localId === '' || !isOnline()) return null;
+    ensureSyncLoggedInUser();
     try {
-      ensureSyncLoggedInUser();
-      const repo = noteRepo(m);
-      const req = await uploadRequest(body, localId);
-      // Read before the post: an edit queued while the upload runs stays queued and is pushed.
-      const queuedUpTo = repo
-        ? await repo.lastQueuedId(localId).catch((e: unknown) => {
-            log.warn('[bridge] queued edits unreadable; the binding keeps none of them', e);
-            return 0;
-          })
-        : 0;
-      await ensureNativeNotesSession(deps.timers);
-      const res = await fetchWithTimeout(notesApiUrlForBridge('lanshan_notes_save.php'), buildNotesApiFetchInit({ method: 'POST', body: JSON.stringify(req) }), NOTES_TIMEOUT_MS);
-      const reply = asObj(await res.json());
-      if (!res.ok || reply.success !== true) return { success: false, message: str(reply.message) || 'upload failed' };
-      const sid = toInt(reply.id ?? asObj(reply.data).id);
-      if (sid <= 0) return { success: true, id: 0, local_id: localId };
-      if (repo) {
-        const bound = repo.bindServerId(localId, sid, reply.updated_at ?? reply.server_updated_at, queuedUpTo).then(() => 'bound' as const);
-        // A refused binding is the caller's failed save below.
-        const outcome = await withLimit(deps.timers, bound.catch(() => 'failed' as const), BIND_WAIT_MS, 'late' as const);
-        if (outcome === 'failed') return { success: false, message: 'bind failed' };
-      }
-      try {
-        deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail: { module: m, local_id: localId, server_id: sid, subject_key: str(body.subject_key) } }));
-      } catch (e) {
-        log.warn('[contextNotes] deps.events.dispatchEvent threw', e);
-      }
-      return { success: true, id: sid, local_id: localId, server_id: sid };
+      const a = await writes.save({ ...body, module: m, local_id: localId });
+      if (!a.success) return { success: false, message: a.message || 'upload failed' };
+      if (a.serverId === null) return { success: false, message: 'timeout' };
+      return { success: true, id: a.serverId, local_id: localId, server_id: a.serverId };
     } catch (e) {
       return { success: false, message: e instanceof Error ? e.message : String(e) };
     }
   }
 
+  /**
+   * A module's waiting notes go with the outbox, as every note write does: a post beside it would
+   * make the compass's twice. Answers how many were waiting.
+   */
   async function flushPendingContextNoteUploads(moduleIn: unknown): Promise<number> {
     const m = str(moduleIn).trim();
-    // The compass's waiting notes go with the outbox only: a post beside it would create them twice.
-    if (m === 'luopan' || !handles(m) || !preferDirectApiWrite()) return 0;
+    if (!handles(m)) return 0;
     ensureSyncLoggedInUser();
     const store = pageStore();
     if (typeof store?.cursorAll !== 'function') return 0;
@@ -331,24 +271,9 @@ export function createContextNoteOps(deps: BridgeDeps) {
       log.warn('[bridge] pending context notes unreadable', e);
       return 0;
     }
-    const pending = rows.filter((r) => !r.deleted_at_local && r.module === m && !(toInt(r.server_id) > 0) && str(r.local_id) !== '');
-    for (const r of pending.slice(0, FLUSH_MAX)) {
-      const body = {
-        module: m,
-        subject_key: str(r.subject_key),
-        pan_record_id: toInt(r.pan_record_id),
-        title: str(r.title) || '笔记',
-        note_text: str(r.note_text),
-        image: str(r.image),
-        audio_url: str(r.audio_url),
-        note_auto_color: flag(r.note_auto_color) ? 1 : 0,
-        local_id: r.local_id,
-        created_at: str(r.created_at_local) || str(r.updated_at_local),
-        updated_at_local: str(r.updated_at_local),
-      };
-      await uploadContextNoteDirectApi(body, r.local_id);
-    }
-    return pending.length;
+    const waiting = rows.filter((r) => !r.deleted_at_local && r.module === m && !(toInt(r.server_id) > 0) && str(r.local_id) !== '').length;
+    if (waiting > 0) await pushNow(deps.timers, 'context-notes-flush', [m]);
+    return waiting;
   }
 
   /**
@@ -401,7 +326,6 @@ export function createContextNoteOps(deps: BridgeDeps) {
       } catch (e) {
         log.warn('[contextNotes] facadeOf threw', e);
       }
-      void flushPendingContextNoteUploads(m).catch(warnOnReject('[bridge] pending context-note upload failed'));
     }
     return readSubject(m, query);
   }
@@ -424,9 +348,10 @@ export function createContextNoteOps(deps: BridgeDeps) {
   }
 
   return {
-    saveContextNote: (body: unknown) => onDevice(body, 'save'),
-    deleteContextNote: (body: unknown) => onDevice(body, 'delete'),
-    saveContextNoteLocal,
+    saveContextNote: (body: unknown) => viaRoad(body, 'save'),
+    deleteContextNote: (body: unknown) => viaRoad(body, 'delete'),
+    /** The device-first save outside callers name: the page's road, as every note save. */
+    saveContextNoteLocal: (body: unknown) => viaRoad(body, 'save'),
     uploadContextNoteDirectApi,
     flushPendingContextNoteUploads,
     listContextNotesForSubject,

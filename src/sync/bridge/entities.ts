@@ -1,6 +1,6 @@
 /**
- * The bridge's operations beside records and notes: comment lists served from the device with a
- * background refresh, comment writes queued on the device, share targets, the study-note batch,
+ * The bridge's operations beside records and notes: comment lists (the service's online, the
+ * device's held copy offline), comment writes on the page's comment road, share targets, the study-note batch,
  * nine-star charts and compass boards.
  */
 import type { CommentCacheRepo } from '../commentCache';
@@ -15,6 +15,7 @@ import { queuedOnDevice, repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
 import { luopanStrictSigSource } from './luopanSigHandle';
 import type { RecordWrites } from '../recordWrites';
+import type { CommentWrites } from '../commentWrites';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -37,7 +38,7 @@ const commentRepo = (m: ModuleKey) => pick<CommentRepo>(() => facadeOf()?.commen
 const commentCache = (m: ModuleKey) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
 const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing'));
 
-export function createEntityOps(writes: RecordWrites) {
+export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
   async function merged(m: ModuleKey, rid: number, answer: unknown): Promise<unknown> {
     const repo = commentRepo(m);
     if (!repo || answer === undefined || answer === null) return answer;
@@ -66,7 +67,8 @@ export function createEntityOps(writes: RecordWrites) {
           })
         : null;
 
-    if (preferDirectApiWrite()) {
+    // Online the service answers first, so a comment written on another device shows; offline the held copy.
+    if (isOnline()) {
       try {
         const ans = await fetchOnline();
         keep(ans);
@@ -77,16 +79,7 @@ export function createEntityOps(writes: RecordWrites) {
         throw e;
       }
     }
-    const held = await cached();
-    if (held) {
-      // A background refresh that fails (weak network) leaves the held copy shown.
-      if (isOnline()) void fetchOnline().then(keep, () => undefined);
-      return merged(m, rid, held);
-    }
-    if (!isOnline()) return merged(m, rid, offlineEmptyComments());
-    const ans = await fetchOnline();
-    keep(ans);
-    return merged(m, rid, ans);
+    return merged(m, rid, (await cached()) ?? offlineEmptyComments());
   }
 
   async function invalidateCommentsCache(module: ModuleKey, recordId: unknown): Promise<boolean> {
@@ -111,26 +104,22 @@ export function createEntityOps(writes: RecordWrites) {
     return uid > 0 && f?._guestLocal !== true && !isOnline();
   }
 
-  /** The compass queues its comment writes on the device even online. */
-  function commentWrite(module: ModuleKey, reason: string, run: (repo: CommentRepo) => Promise<Obj>): Promise<Obj> | null {
+  /** A comment write of an outside caller on the page's comment road; null for a name that is no record module. */
+  function commentOnRoad(module: ModuleKey, write: (m: ModuleKey) => Promise<Obj>): Promise<Obj> | null {
     const m = moduleFromApiPrefix(module);
-    if (!handles(m)) return null;
-    if (m !== 'luopan' && preferDirectApiWrite()) return null;
-    return (async () => {
-      const repo = commentRepo(m);
-      if (!repo) return { success: false, message: '评论暂不可用' };
-      const res = await run(repo);
-      if (res.success === true) scheduleBackgroundSync(reason);
-      return res;
-    })();
+    return m === '' ? null : write(m);
   }
 
   function postRecordComment(module: ModuleKey, recordId: unknown, body: unknown): Promise<Obj> | null {
-    return commentWrite(module, 'comment-create', async (repo) => {
-      const rid = toInt(recordId);
-      if (rid === 0) return { success: false, message: '无效 record_id' };
-      return repo.addComment(rid, body);
-    });
+    const b = asObj(body);
+    const c = { content: str(b.content), autoColor: b.auto_color === true || toInt(b.auto_color) === 1, parentId: toInt(b.parent_id), replyToNickname: str(b.reply_to_nickname) };
+    return commentOnRoad(module, (m) => comments.create(m, toInt(recordId), c));
+  }
+
+  function updateRecordComment(module: ModuleKey, recordId: unknown, commentId: unknown, body: unknown): Promise<Obj> | null {
+    const b = asObj(body);
+    const c = { content: str(b.content), autoColor: b.auto_color === true || toInt(b.auto_color) === 1 };
+    return commentOnRoad(module, (m) => comments.update(m, toInt(recordId), toInt(commentId), c));
   }
 
   async function fetchShareTargets(module: ModuleKey, recordId: unknown, onlineFetch: unknown): Promise<unknown> {
@@ -252,9 +241,9 @@ export function createEntityOps(writes: RecordWrites) {
     invalidateCommentsCache,
     canPostComment,
     postRecordComment,
-    updateRecordComment: (p: ModuleKey, rid: unknown, cid: unknown, body: unknown) => commentWrite(p, 'comment-update', (r) => r.updateComment(rid, cid, body)),
-    deleteRecordComment: (p: ModuleKey, rid: unknown, cid: unknown) => commentWrite(p, 'comment-delete', (r) => r.deleteComment(rid, cid)),
-    rateRecordComment: (p: ModuleKey, rid: unknown, cid: unknown, score: unknown) => commentWrite(p, 'comment-rate', (r) => r.rateComment(rid, cid, score)),
+    updateRecordComment,
+    deleteRecordComment: (p: ModuleKey, rid: unknown, cid: unknown) => commentOnRoad(p, (m) => comments.remove(m, toInt(rid), toInt(cid))),
+    rateRecordComment: (p: ModuleKey, rid: unknown, cid: unknown, score: unknown) => commentOnRoad(p, (m) => comments.rate(m, toInt(rid), toInt(cid), toInt(score))),
     fetchShareTargets,
     toggleShareTarget,
     saveLiuyaoNotesBatch,

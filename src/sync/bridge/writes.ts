@@ -16,7 +16,7 @@ export function moduleEndpointUrl(module: ModuleKey, file: string): string {
   return `${base.replace(/\/+$/, '')}/${file}`;
 }
 
-const poster = (fetchFn: typeof fetch) => async (url: string, body: Obj): Promise<Obj> => {
+export const poster = (fetchFn: typeof fetch) => async (url: string, body: Obj): Promise<Obj> => {
   const res = await fetchFn(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const answer: unknown = await res.json();
   if (!isRecord(answer)) throw new Error('not an answer object');

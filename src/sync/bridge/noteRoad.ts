@@ -1,0 +1,36 @@
+/** The page's note roads as the bridge builds them: over the page's sync facade, and to the notes service through the bridge's requests. */
+import type { ModuleKey } from '../../modules/registry';
+import type { ContextNoteRepo } from '../contextNoteRepo';
+import { deviceNoteWrites, serviceNoteWrites, type NoteWrites } from '../noteWrites';
+import { ensureSyncLoggedInUser, facadeOf, handles, pushNow, type BridgeDeps } from './core';
+import { NOTE_UPLOADED_EVENT, notesServicePost } from './contextNotes';
+import { log } from '../../shared/log';
+
+function noteRepo(m: ModuleKey): ContextNoteRepo | undefined {
+  if (!handles(m)) return undefined;
+  ensureSyncLoggedInUser();
+  try {
+    return facadeOf()?.contextNote(m);
+  } catch (e) {
+    log.warn('[bridge] context-note repository unavailable', e);
+    return undefined;
+  }
+}
+
+export const bridgeServiceNoteWrites = (deps: BridgeDeps): NoteWrites => serviceNoteWrites({ post: notesServicePost(deps) });
+
+/** The device road over the page's sync facade, for the user it runs for. */
+export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
+  return deviceNoteWrites({
+    repo: noteRepo,
+    push: (reason, m) => pushNow(deps.timers, reason, [m]),
+    uploaded: (detail) => {
+      try {
+        deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail }));
+      } catch (e) {
+        log.warn('[noteRoad] the upload event failed', e);
+      }
+    },
+    service: bridgeServiceNoteWrites(deps),
+  });
+}

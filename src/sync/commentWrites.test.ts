@@ -1,0 +1,107 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULES, type ModuleKey } from '../modules/registry';
+import { asObj, toInt, type Obj } from './values';
+import { soakPayload } from './soakModules';
+import { deviceCommentWrites, serviceCommentWrites, type CommentAnswer, type CommentWrites } from './commentWrites';
+import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  user = { name: '评', id: service.addUser('评') };
+});
+afterAll(() => service.stop());
+
+const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
+const url = (m: ModuleKey, file: string) => `${SITE}/${MODULES[m].dir}/api/${file}`;
+const post = (d: Device) => async (to: string, body: Obj) => asObj(await (await d.link.fetch(to, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json());
+
+function serviceRoad(d: Device): CommentWrites {
+  return serviceCommentWrites({ url, post: post(d), dropHeld: (m, rid) => d.stack.repos.commentCache(m, d.userId).remove(rid) });
+}
+
+function deviceRoad(d: Device): CommentWrites {
+  return deviceCommentWrites({
+    repo: (m) => d.stack.repos.comment(m, d.userId, user.name),
+    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    dropHeld: (m, rid) => d.stack.repos.commentCache(m, d.userId).remove(rid),
+    service: serviceRoad(d),
+  });
+}
+
+async function setOffline(d: Device, off: boolean): Promise<void> {
+  d.link.offline = off;
+  await d.stack.network.refresh();
+}
+
+/** A record of `d` on the service with one comment on it: their ids. */
+async function recordWithComment(d: Device, module: ModuleKey): Promise<{ sid: number; commentId: number }> {
+  const tag = `C${++n}`;
+  const repo = d.stack.repos.gua(module, d.userId);
+  const { local_id } = await repo.create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag });
+  await d.stack.engine.syncNow({});
+  const sid = toInt((await repo.getByLocalId(local_id))?.server_id);
+  const made = await post(d)(url(module, `${MODULES[module].apiPrefix}_gua_record_comment_add.php`), { record_id: sid, content: '初评', auto_color: 0 });
+  return { sid, commentId: toInt(asObj(made.comment).id) };
+}
+
+type Kind = 'comment' | 'reply' | 'edit' | 'delete' | 'rate';
+const ROADS = ['device online', 'device offline', 'service'] as const;
+const MODULE_CASES: readonly ModuleKey[] = ['liuyao', 'qimen'];
+const CASES = MODULE_CASES.flatMap((m) => (['comment', 'reply', 'edit', 'delete', 'rate'] as const).flatMap((k) => ROADS.map((road) => [m, k, road] as const)));
+
+/** The record's comments and the first one's replies as a second device reads them from the service: [content, score] by id. */
+async function listed(d: Device, module: ModuleKey, sid: number, rootId: number): Promise<Array<[string, unknown]>> {
+  const page = async (q: string) => {
+    const reply = asObj(await (await d.link.fetch(`${url(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php`)}?record_id=${sid}&page=1${q}`)).json());
+    return (Array.isArray(reply.comments) ? reply.comments : []).map(asObj);
+  };
+  const all = [...(await page('')), ...(await page(`&root_id=${rootId}&all=1`))];
+  return all.sort((x, y) => toInt(x.id) - toInt(y.id)).map((c) => [String(c.content), c.owner_score ?? null]);
+}
+
+describe('one comment road: what the service holds and a second device reads, and whether 待同步 shows', () => {
+  it.each(CASES)('%s · %s · %s', async (module, kind: Kind, road) => {
+    const a = await serviceDevice(service, user, { prefix: `ca${++n}` });
+    const b = await serviceDevice(service, user, { prefix: `cb${n}` });
+    const { sid, commentId } = await recordWithComment(a, module);
+    expect(commentId).toBeGreaterThan(0);
+    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    if (road === 'device offline') await setOffline(a, true);
+
+    let answer: CommentAnswer;
+    if (kind === 'comment') answer = await writes.create(module, sid, { content: '应在辰日', autoColor: false, parentId: 0, replyToNickname: '' });
+    else if (kind === 'reply') answer = await writes.create(module, sid, { content: '同意', autoColor: false, parentId: commentId, replyToNickname: user.name });
+    else if (kind === 'edit') answer = await writes.update(module, sid, commentId, { content: '改评', autoColor: true });
+    else if (kind === 'delete') answer = await writes.remove(module, sid, commentId);
+    else answer = await writes.rate(module, sid, commentId, 4);
+    expect(answer.success, JSON.stringify(answer)).toBe(true);
+    // Offline the write waits for its push and says so; online it went through and says nothing of it.
+    expect(String(answer.message ?? '').includes('待同步'), String(answer.message)).toBe(road === 'device offline');
+    if (kind === 'comment' || kind === 'reply') {
+      const c = asObj(answer.comment);
+      expect(c._offline_pending === true).toBe(road === 'device offline');
+      expect(toInt(c.id) > 0).toBe(road !== 'device offline');
+    }
+    if (road === 'device offline') {
+      await setOffline(a, false);
+      await a.stack.engine.syncNow({});
+    }
+
+    const want: Record<Kind, Array<[string, unknown]>> = {
+      comment: [['初评', null], ['应在辰日', null]],
+      reply: [['初评', null], ['同意', null]],
+      edit: [['改评', null]],
+      delete: [],
+      rate: [['初评', 4]],
+    };
+    expect(service.svc.store.commentTexts(sid).sort(), 'the service').toEqual(want[kind].map(([t]) => t).sort());
+    const shown = await listed(b, module, sid, commentId);
+    expect(shown.map(([t, s]) => [t, kind === 'rate' ? s : null]), 'the second device').toEqual(want[kind]);
+  });
+});

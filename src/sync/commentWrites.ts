@@ -1,0 +1,135 @@
+/**
+ * The one road a page's record-comment writes take, chosen when the page starts: the device store
+ * and its outbox where the page runs the offline layer, the module's comment endpoints otherwise.
+ * Each write kind is a member, so a road that lacks one fails the type check.
+ */
+import { MODULES, type ModuleKey } from '../modules/registry';
+import type { CommentRepo } from './commentRepo';
+import { log } from '../shared/log';
+import { isRecord, toInt, type Obj } from './values';
+
+export interface NewComment {
+  content: string;
+  autoColor: boolean;
+  /** The comment replied to; 0 for a comment on the record. */
+  parentId: number;
+  replyToNickname: string;
+}
+
+export interface CommentEdit {
+  content: string;
+  autoColor: boolean;
+}
+
+export interface CommentAnswer extends Obj {
+  success: boolean;
+  message?: string;
+}
+
+export interface CommentWrites {
+  readonly road: 'device' | 'service';
+  create(module: ModuleKey, recordId: number, c: NewComment): Promise<CommentAnswer>;
+  update(module: ModuleKey, recordId: number, commentId: number, c: CommentEdit): Promise<CommentAnswer>;
+  remove(module: ModuleKey, recordId: number, commentId: number): Promise<CommentAnswer>;
+  rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
+}
+
+export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
+
+/** 例：luopan 的评论新增 → lijichi_gua_record_comment_add.php。 */
+export const commentEndpoint = (module: ModuleKey, kind: CommentEndpoint): string => `${MODULES[module].apiPrefix}_gua_record_${kind}.php`;
+
+const answerOf = (a: Obj): CommentAnswer => ({ ...a, success: a.success === true });
+
+// ---- the service
+
+export interface CommentServiceDeps {
+  /** The address of a module's endpoint file. */
+  url(module: ModuleKey, file: string): string;
+  post(url: string, body: Obj): Promise<Obj>;
+  /** A write the service took makes the device's held list of the record stale. */
+  dropHeld?(module: ModuleKey, recordId: number): Promise<void>;
+}
+
+export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
+  async function send(module: ModuleKey, recordId: number, kind: CommentEndpoint, body: Obj): Promise<CommentAnswer> {
+    const a = answerOf(await deps.post(deps.url(module, commentEndpoint(module, kind)), body));
+    if (a.success) await deps.dropHeld?.(module, recordId).catch((e: unknown) => log.warn('[commentWrites] held list not dropped', e));
+    return a;
+  }
+  return {
+    road: 'service',
+    create: (m, rid, c) =>
+      send(m, rid, 'comment_add', { record_id: rid, content: c.content, auto_color: c.autoColor ? 1 : 0, ...(c.parentId > 0 ? { parent_id: c.parentId } : {}) }),
+    update: (m, rid, cid, c) => send(m, rid, 'comment_update', { record_id: rid, comment_id: cid, content: c.content, auto_color: c.autoColor ? 1 : 0 }),
+    remove: (m, rid, cid) => send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid }),
+    rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
+  };
+}
+
+// ---- the device
+
+export interface DeviceCommentDeps {
+  /** The signed-in user's comment writes of a module on the device; none when the device does not hold the module. */
+  repo(module: ModuleKey): CommentRepo | undefined;
+  /** Takes the outbox to the service now; online it settles once the push is done (or its wait ran out). */
+  push(reason: string, module: ModuleKey): Promise<void>;
+  /** The device's held list of the record, stale once a write reached the service. */
+  dropHeld(module: ModuleKey, recordId: number): Promise<void>;
+  /** Where a write goes that the device cannot take: a module it does not hold. */
+  service: CommentWrites;
+}
+
+const PENDING_MARK = '（待同步）';
+
+/**
+ * The device's road: the write is kept on the device with its queued operation, then pushed. Online
+ * the answer waits for the push; once the service has it the answer says so (no 待同步) and names the
+ * comment by its service id. Offline, or while the push has not gone through, it says 待同步.
+ */
+export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
+  async function onDevice(repo: CommentRepo, module: ModuleKey, recordId: number, reason: string, write: Promise<Obj>): Promise<CommentAnswer> {
+    const res = answerOf(await write);
+    if (!res.success) return res;
+    await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
+    if (await repo.hasQueued(recordId)) return res;
+    await deps.dropHeld(module, recordId).catch((e: unknown) => log.warn('[commentWrites] held list not dropped', e));
+    return sent(repo, recordId, res);
+  }
+
+  /** The answer of a write the service now holds. */
+  async function sent(repo: CommentRepo, recordId: number, res: CommentAnswer): Promise<CommentAnswer> {
+    const { _offline: _o, ...rest } = res;
+    const out: CommentAnswer = { ...rest, message: String(res.message ?? '').replace(PENDING_MARK, '') };
+    if (isRecord(res.comment)) {
+      const { _offline_pending: _p, _local_id: _l, ...comment } = res.comment;
+      const id = toInt(comment.id);
+      const bound = id < 0 ? await repo.sentIdOf(recordId, id) : 0;
+      out.comment = bound > 0 ? { ...comment, id: bound } : comment;
+    }
+    return out;
+  }
+
+  return {
+    road: 'device',
+    async create(m, rid, c) {
+      const repo = deps.repo(m);
+      if (!repo) return deps.service.create(m, rid, c);
+      const fields = { content: c.content, auto_color: c.autoColor, parent_id: c.parentId, reply_to_nickname: c.replyToNickname };
+      return onDevice(repo, m, rid, 'comment-create', repo.addComment(rid, fields));
+    },
+    async update(m, rid, cid, c) {
+      const repo = deps.repo(m);
+      if (!repo) return deps.service.update(m, rid, cid, c);
+      return onDevice(repo, m, rid, 'comment-update', repo.updateComment(rid, cid, { content: c.content, auto_color: c.autoColor }));
+    },
+    async remove(m, rid, cid) {
+      const repo = deps.repo(m);
+      return repo ? onDevice(repo, m, rid, 'comment-delete', repo.deleteComment(rid, cid)) : deps.service.remove(m, rid, cid);
+    },
+    async rate(m, rid, cid, score) {
+      const repo = deps.repo(m);
+      return repo ? onDevice(repo, m, rid, 'comment-rate', repo.rateComment(rid, cid, score)) : deps.service.rate(m, rid, cid, score);
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asObj, toInt, type Obj } from './values';
+import { soakPayload } from './soakModules';
+import { deviceNoteWrites, serviceNoteWrites, type NoteAnswer, type NoteWrites } from './noteWrites';
+import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  user = { name: '笔', id: service.addUser('笔') };
+});
+afterAll(() => service.stop());
+
+const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
+
+function serviceRoad(d: Device): NoteWrites {
+  return serviceNoteWrites({
+    post: async (file, body) => asObj(await (await d.link.fetch(`${SITE}/notes/api/${file}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()),
+  });
+}
+
+function deviceRoad(d: Device): NoteWrites {
+  return deviceNoteWrites({
+    repo: (m) => d.stack.repos.note(m, d.userId),
+    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    service: serviceRoad(d),
+  });
+}
+
+async function setOffline(d: Device, off: boolean): Promise<void> {
+  d.link.offline = off;
+  await d.stack.network.refresh();
+}
+
+/** A six-line record of `d` on the service, with one note written on `d` and synced: their ids. */
+async function recordWithNote(d: Device): Promise<{ sid: number; subject: string; note: { id: number; localId: string } }> {
+  const tag = `N${++n}`;
+  const repo = d.stack.repos.gua('liuyao', d.userId);
+  const { local_id } = await repo.create({ payload: soakPayload('liuyao', tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag });
+  await d.stack.engine.syncNow({});
+  const sid = toInt((await repo.getByLocalId(local_id))?.server_id);
+  const subject = `liuyao:gua:${sid}`;
+  const made = await d.stack.repos.note('liuyao', d.userId).save({ module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+  await d.stack.engine.syncNow({});
+  const id = toInt((await d.stack.repos.note('liuyao', d.userId).serverIdOf(made.local_id)) ?? 0);
+  return { sid, subject, note: { id, localId: String(made.local_id) } };
+}
+
+type Kind = 'new' | 'edit' | 'delete';
+const ROADS = ['device online', 'device offline', 'service'] as const;
+const CASES = (['new', 'edit', 'delete'] as const).flatMap((k) => ROADS.map((road) => [k, road] as const));
+
+describe('one note road: what the service holds and a second device shows after a sync', () => {
+  it.each(CASES)('%s · %s', async (kind: Kind, road) => {
+    const a = await serviceDevice(service, user, { prefix: `na${++n}` });
+    const b = await serviceDevice(service, user, { prefix: `nb${n}` });
+    const { sid, subject, note } = await recordWithNote(a);
+    expect(note.id).toBeGreaterThan(0);
+    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    if (road === 'device offline') await setOffline(a, true);
+
+    const body: Obj & { module: 'liuyao' } = { module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '世爻持财' };
+    let answer: NoteAnswer;
+    if (kind === 'new') answer = await writes.save(body);
+    else if (kind === 'edit') answer = await writes.save({ ...body, id: note.id, ...(road === 'service' ? {} : { local_id: note.localId }) });
+    else answer = await writes.remove({ module: 'liuyao', id: note.id, localId: road === 'service' ? '' : note.localId });
+    expect(answer.success, JSON.stringify(answer)).toBe(true);
+    expect(answer.deleted).toBe(kind === 'delete');
+    // Online the answer carries the service's id; offline a new note waits on the device without one.
+    if (kind === 'new') expect(answer.serverId === null).toBe(road === 'device offline');
+    if (kind === 'edit') expect(answer.serverId).toBe(note.id);
+    if (road === 'device offline') {
+      await setOffline(a, false);
+      await a.stack.engine.syncNow({});
+    }
+    await b.stack.engine.syncNow({});
+
+    const want = kind === 'delete' ? [] : kind === 'new' ? ['初稿', '世爻持财'] : ['世爻持财'];
+    const held = service.svc.store.notesOf('liuyao', subject, user.id).filter((r) => !r.deleted_at).map((r) => r.note_text);
+    expect([...held].sort(), 'the service').toEqual([...want].sort());
+    const shown = (await b.stack.repos.note('liuyao', user.id).listBySubject(subject)).map((r) => r.note_text);
+    expect([...shown].sort(), 'the second device').toEqual([...want].sort());
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The one road a page's context-note writes take, chosen when the page starts: the device store
+ * and its outbox where the page runs the offline layer, the notes service otherwise. The answer is
+ * typed: a note's service id is `serverId`, never read out of a device id that happens to start
+ * with digits.
+ */
+import type { ModuleKey } from '../modules/registry';
+import type { ContextNoteRepo } from './contextNoteRepo';
+import { log } from '../shared/log';
+import { str, toInt, type Obj } from './values';
+
+/** A note's save as the editors send it: the module, the subject and the note's fields; `id` or `local_id` names the note edited. */
+export interface NoteSaveBody extends Obj {
+  module: ModuleKey;
+}
+
+/** A note by its service id, or by the device's id while the service has none. */
+export interface NoteRef {
+  module: ModuleKey;
+  id: number;
+  localId: string;
+}
+
+export interface NoteAnswer {
+  success: boolean;
+  message: string;
+  /** The note's id on the service; null while it waits on the device. */
+  serverId: number | null;
+  /** The device's id of the note; empty on the service road. */
+  localId: string;
+  /** The note is gone (a delete, or a save the service took as one). */
+  deleted: boolean;
+}
+
+export interface NoteWrites {
+  readonly road: 'device' | 'service';
+  save(body: NoteSaveBody): Promise<NoteAnswer>;
+  remove(ref: NoteRef): Promise<NoteAnswer>;
+}
+
+export type NotesServiceFile = 'lanshan_notes_save.php' | 'lanshan_notes_delete.php';
+
+const NO_NOTE = '笔记不存在';
+const positive = (v: unknown): number | null => (toInt(v) > 0 ? toInt(v) : null);
+
+/** The service's form of an answer, for outside callers of the bridge. */
+export function noteAnswerObj(a: NoteAnswer): Obj {
+  const out: Obj = { success: a.success, id: a.serverId ?? a.localId, local_id: a.localId, server_id: a.serverId, deleted: a.deleted };
+  if (a.message !== '') out.message = a.message;
+  return out;
+}
+
+// ---- the service
+
+export interface NoteServiceDeps {
+  post(file: NotesServiceFile, body: Obj): Promise<Obj>;
+}
+
+export function serviceNoteWrites(deps: NoteServiceDeps): NoteWrites {
+  return {
+    road: 'service',
+    async save(body) {
+      const reply = await deps.post('lanshan_notes_save.php', body);
+      const deleted = reply.deleted === true;
+      return {
+        success: reply.success === true,
+        message: str(reply.message),
+        serverId: positive(reply.id ?? (reply.data as Obj | undefined)?.id),
+        localId: str(body.local_id),
+        deleted,
+      };
+    },
+    async remove(ref) {
+      // The service never had a note the device alone keeps.
+      if (!(ref.id > 0)) return { success: false, message: NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
+      const reply = await deps.post('lanshan_notes_delete.php', { id: ref.id });
+      return { success: reply.success === true, message: str(reply.message), serverId: ref.id, localId: ref.localId, deleted: reply.success === true };
+    },
+  };
+}
+
+// ---- the device
+
+export interface DeviceNoteDeps {
+  /** The signed-in user's notes of a module on the device; none when the device does not hold the module. */
+  repo(module: ModuleKey): ContextNoteRepo | undefined;
+  /** Takes the outbox to the service now; online it settles once the push is done (or its wait ran out). */
+  push(reason: string, module: ModuleKey): Promise<void>;
+  /** A note the push took to the service, for views that wait for its id. */
+  uploaded?(detail: { module: ModuleKey; local_id: string; server_id: number; subject_key: string }): void;
+  /** Where a write goes that the device cannot take: a module it does not hold. */
+  service: NoteWrites;
+}
+
+/**
+ * The device's road: the note changes on the device at once and the outbox takes it to the service.
+ * Online the answer waits for the push, so it carries the note's service id; offline it comes at once.
+ */
+export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
+  async function pushed(module: ModuleKey, reason: string): Promise<void> {
+    await deps.push(reason, module).catch((e: unknown) => log.warn('[noteWrites] push after a write failed', e));
+  }
+
+  async function save(body: NoteSaveBody): Promise<NoteAnswer> {
+    const repo = deps.repo(body.module);
+    if (!repo) return deps.service.save(body);
+    const res = await repo.save(body);
+    const localId = str(res.local_id);
+    const before = positive(res.server_id);
+    await pushed(body.module, 'context-note-save');
+    const serverId = (await repo.serverIdOf(localId)) ?? before;
+    if (serverId !== null && before === null) deps.uploaded?.({ module: body.module, local_id: localId, server_id: serverId, subject_key: str(res.subject_key) });
+    return { success: res.success === true, message: str(res.message), serverId, localId, deleted: false };
+  }
+
+  async function remove(ref: NoteRef): Promise<NoteAnswer> {
+    const repo = deps.repo(ref.module);
+    if (!repo) return deps.service.remove(ref);
+    const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id } : { id: ref.id });
+    if (res.success !== true) return { success: false, message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
+    await pushed(ref.module, 'context-note-delete');
+    return { success: true, message: '', serverId: ref.id > 0 ? ref.id : null, localId: ref.localId, deleted: true };
+  }
+
+  return { road: 'device', save, remove };
+}
