@@ -104,18 +104,20 @@ test.describe('离线桥', () => {
     const targets = await page.evaluate(async (r) => (await (await fetch(`/6yao/api/liuyao_gua_record_share_targets.php?record_id=${r}`)).json()) as Obj, rec);
     expect(JSON.stringify(targets)).toContain('"plaza":true');
 
-    // Online and signed in: the comment goes straight to the service and the device's list is dropped.
+    // Online the comment goes with the outbox at once: its answer says nothing of 待同步 and the device's held list is dropped.
     await page.evaluate((r) => (window as unknown as Win).LanshanOfflineBridge.fetchCommentsCached('liuyao', r, async () => (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${r}`)).json()), rec);
     const direct = await page.evaluate(
       (r) => (window as unknown as Win).LanshanRecordCommentApi.save({ apiPrefix: 'liuyao', recordId: r, url: '/6yao/api/liuyao_gua_record_comment_add.php', body: { record_id: r, content: '直传', auto_color: 0 } }),
       rec,
     );
-    expect(direct).toMatchObject({ success: true });
+    expect(direct).toMatchObject({ success: true, message: '评论已发布' });
+    expect(((direct?.comment as Obj).id as number) > 0).toBe(true);
+    expect(JSON.stringify(await serviceList(rec))).toContain('直传');
     const cached = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('comments_cache'));
     expect(cached.filter((c) => String(c.cache_key).includes(':comments:'))).toEqual([]);
   });
 
-  test('a device-first note online answers at once, is uploaded once and leaves one note', async ({ page }) => {
+  test('a device-first note online goes with the outbox: its answer carries its service id, it is uploaded once and leaves one note', async ({ page }) => {
     await open(page);
     await page.evaluate(() => {
       const w = window as unknown as { __uploaded: unknown[] };
@@ -123,12 +125,11 @@ test.describe('离线桥', () => {
       window.addEventListener('lanshan-context-note-uploaded', (e) => w.__uploaded.push((e as CustomEvent).detail));
     });
     const saved = await page.evaluate((d) => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '用神', note_text: '妻财' }), DRAFT);
-    expect(saved).toMatchObject({ success: true, server_id: null });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __uploaded: unknown[] }).__uploaded.length)).toBe(1);
+    expect(saved).toMatchObject({ success: true, server_id: expect.any(Number) });
     await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
     await page.waitForTimeout(500);
     const uploaded = await page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
-    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: DRAFT }]);
+    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: saved?.server_id, subject_key: DRAFT }]);
     const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
     expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);
   });

@@ -1,80 +1,61 @@
-import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals } from '../shared/pageGlobal';
-import { bridgeRig } from '../../test-support/testBridge';
+import { describe, expect, it } from 'vitest';
 import { createRecordCommentApi } from './commentApi';
-import { pageBridge } from './pageBridge';
-import type { OutboxRow } from './outbox';
-import { asObj, type Obj } from './values';
+import type { CommentWrites } from './commentWrites';
+import type { Obj } from './values';
 
-afterEach(() => resetPublishedGlobals());
-
-function endpoint(reply: Obj, status = 200) {
-  const posts: Array<{ url: string; body: Obj; init: RequestInit }> = [];
-  const fetchFn: typeof fetch = async (url, init) => {
-    posts.push({ url: String(url), body: asObj(JSON.parse(String(init?.body))), init: init ?? {} });
-    return Response.json(reply, { status });
+/** A road that records each write it is asked for and answers success. */
+function recordingRoad(road: 'device' | 'service') {
+  const calls: unknown[][] = [];
+  const answer = (...a: unknown[]) => (calls.push(a), Promise.resolve({ success: true }));
+  const writes: CommentWrites = {
+    road,
+    create: (...a) => answer('create', ...a),
+    update: (...a) => answer('update', ...a),
+    remove: (...a) => answer('remove', ...a),
+    rate: (...a) => answer('rate', ...a),
   };
-  return { posts, api: createRecordCommentApi({ fetch: fetchFn, bridge: pageBridge }) };
+  return { calls, api: createRecordCommentApi({ writes: () => writes }) };
 }
 
-describe('record comment API', () => {
-  it('online and signed in: posts the caller body, then the cached list of the record is gone', async () => {
-    const { t, bridge } = bridgeRig({ online: true });
-    await t.facade.commentCache('liuyao').set(42, { success: true, comments: [] });
-    const { posts, api } = endpoint({ success: true, comment: { id: 9 } });
-    const body = { record_id: 42, content: '世应相生', auto_color: 1 };
-    expect(await api.save({ apiPrefix: 'liuyao', recordId: 42, url: '/6yao/api/liuyao_gua_record_comment_add.php', body })).toEqual({ success: true, comment: { id: 9 } });
-    expect(posts[0]).toMatchObject({ url: '/6yao/api/liuyao_gua_record_comment_add.php', body, init: { method: 'POST', credentials: 'same-origin' } });
-    expect(await t.facade.commentCache('liuyao').get(42)).toBeNull();
-    expect(bridge.preferDirectApiWrite()).toBe(true);
+describe('record comment API: the options of the editors and outside callers on the page road', () => {
+  it.each<[string, (api: ReturnType<typeof createRecordCommentApi>) => Promise<unknown>, unknown[]]>([
+    ['a new comment', (a) => a.save({ apiPrefix: 'liuyao', recordId: 42, content: '应在辰日', autoColor: true }), ['create', 'liuyao', 42, { content: '应在辰日', autoColor: true, parentId: 0, replyToNickname: '' }]],
+    ['a reply, the compass by its prefix', (a) => a.save({ apiPrefix: 'lijichi', recordId: 42, content: '同意', parentId: 9, replyToNickname: '甲' }), ['create', 'luopan', 42, { content: '同意', autoColor: false, parentId: 9, replyToNickname: '甲' }]],
+    ['an edit', (a) => a.save({ apiPrefix: 'qimen', recordId: 42, editCommentId: 7, content: '改' }), ['update', 'qimen', 42, 7, { content: '改', autoColor: false }]],
+    ['a delete', (a) => a.removeAnswer({ apiPrefix: 'liuyao', recordId: 42, commentId: 7 }), ['remove', 'liuyao', 42, 7]],
+    ['a rating', (a) => a.rate({ apiPrefix: 'liuyao', recordId: 42, commentId: 7, score: 4 }), ['rate', 'liuyao', 42, 7, 4]],
+    [
+      'an outside caller naming its fields in the body alone',
+      (a) => a.save({ apiPrefix: 'liuyao', url: '/6yao/api/liuyao_gua_record_comment_add.php', body: { record_id: 42, content: '直传', auto_color: 1 } }),
+      ['create', 'liuyao', 42, { content: '直传', autoColor: true, parentId: 0, replyToNickname: '' }],
+    ],
+  ])('%s', async (_n, run, want) => {
+    for (const road of ['device', 'service'] as const) {
+      const { calls, api } = recordingRoad(road);
+      expect(await run(api)).toEqual({ success: true });
+      expect(calls).toEqual([want]);
+    }
   });
 
-  it('offline: a new comment answers the pending one at once and queues one comment CREATE', async () => {
-    const { t } = bridgeRig();
-    const { posts, api } = endpoint({ success: true });
-    const got = await api.save({ apiPrefix: 'liuyao', recordId: 42, url: 'x', body: {}, content: '应', autoColor: true });
-    expect(got).toMatchObject({ success: true, message: '评论已发布（待同步）', comment: { content: '应', auto_color: true, _offline_pending: true }, _offline: true });
-    expect(asObj(asObj(got).comment).id).toBeLessThan(0);
-    const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(ops.map((o) => [o.module, o.entity, o.op])).toEqual([['liuyao', 'comment', 'CREATE']]);
-    expect(posts).toEqual([]);
+  it('options naming no module write nothing and say so', async () => {
+    const { calls, api } = recordingRoad('service');
+    expect(await api.save({ recordId: 1, url: 'u', body: {} })).toEqual({ success: false, message: '缺少 API 参数' });
+    expect(await api.remove({ recordId: 1, commentId: 2 })).toBe(false);
+    expect(calls).toEqual([]);
   });
 
-  it('offline: an edit goes to the bridge update; lijichi uses the compass settings', async () => {
-    const { t } = bridgeRig();
-    const { api } = endpoint({ success: true });
-    expect(await api.save({ apiPrefix: 'lijichi', recordId: 42, editCommentId: 7, content: '改' })).toMatchObject({ success: true, message: '评论已更新（待同步）' });
-    expect((await t.store.getAll<OutboxRow>('outbox')).map((o) => [o.module, o.op])).toEqual([['luopan', 'UPDATE']]);
-    expect(await api.remove({ apiPrefix: 'lijichi', recordId: 42, commentId: 7 })).toBe(true);
-    expect(await api.rate({ apiPrefix: 'lijichi', recordId: 42, commentId: 7, score: 9 })).toMatchObject({ success: true, message: '评分已保存（待同步）' });
+  it.each<['device' | 'service', string, boolean]>([
+    ['device', 'lijichi', true],
+    ['device', 'nope', false],
+    ['service', 'liuyao', false],
+  ])('on the %s road, %s keeps its writes on the device: %s', (road, prefix, want) => {
+    expect(recordingRoad(road).api.useOffline(prefix)).toBe(want);
   });
 
-  it.each<[string, (api: ReturnType<typeof createRecordCommentApi>) => Promise<unknown>, unknown]>([
-    ['save without url', (a) => a.save({ recordId: 1, body: {} }), { success: false, message: '缺少 API 参数' }],
-    ['save without body', (a) => a.save({ recordId: 1, url: 'u' }), { success: false, message: '缺少 API 参数' }],
-    ['remove without url', (a) => a.remove({ recordId: 1, commentId: 2 }), false],
-    ['rate without url', (a) => a.rate({ recordId: 1, commentId: 2, score: 3 }), { success: false, message: '缺少 API' }],
-  ])('direct road: %s', async (_n, run, want) => {
-    bridgeRig({ online: true });
-    const { posts, api } = endpoint({ success: true });
-    expect(await run(api)).toEqual(want);
-    expect(posts).toEqual([]);
-  });
-
-  it('a status 500 reply without success is answered unchanged and the cache stays', async () => {
-    const { t } = bridgeRig({ online: true });
-    await t.facade.commentCache('liuyao').set(42, { success: true, comments: [] });
-    const { posts, api } = endpoint({ message: '服务器忙' }, 500);
-    expect(await api.rate({ apiPrefix: 'liuyao', recordId: 42, url: 'r', commentId: 3, score: 8 })).toEqual({ message: '服务器忙' });
-    expect(posts[0].body).toEqual({ comment_id: 3, record_id: 42, score: 8 });
-    expect(await api.remove({ apiPrefix: 'liuyao', recordId: 42, url: 'd', commentId: 3 })).toBe(false);
-    expect(await t.facade.commentCache('liuyao').get(42)).not.toBeNull();
-  });
-
-  it('a reply that is not JSON fails the call', async () => {
-    bridgeRig({ online: true });
-    const api = createRecordCommentApi({ fetch: async () => new Response('<html>'), bridge: pageBridge });
-    await expect(api.save({ recordId: 1, url: 'u', body: {} })).rejects.toThrow();
+  it('a refusal of the road is answered as it is', async () => {
+    const writes = { road: 'service', remove: async () => ({ success: false, message: '无权删除' }) } as unknown as CommentWrites;
+    const api = createRecordCommentApi({ writes: () => writes });
+    expect(await api.removeAnswer({ apiPrefix: 'liuyao', recordId: 1, commentId: 2 })).toEqual<Obj>({ success: false, message: '无权删除' });
+    expect(await api.remove({ apiPrefix: 'liuyao', recordId: 1, commentId: 2 })).toBe(false);
   });
 });

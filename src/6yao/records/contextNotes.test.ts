@@ -158,8 +158,8 @@ describe('the record-note editor', () => {
     expect(notes.editor.isOpen()).toBe(false);
   });
 
-  it('an empty new note is refused with nothing sent; a cleared note is deleted by the service', async () => {
-    const fetchMock = vi.fn(async (url: string) => new Response(JSON.stringify(url.includes('notes_save') ? { success: true, deleted: true } : { success: true, context_notes: [], context_notes_count: 0 })));
+  it('an empty new note is refused with nothing sent; a cleared note is deleted on the service', async () => {
+    const fetchMock = vi.fn(async (url: string) => new Response(JSON.stringify(url.includes('notes_delete') ? { success: true } : { success: true, context_notes: [], context_notes_count: 0 })));
     vi.stubGlobal('fetch', fetchMock);
     notes.editor.openEditor({ contextNoteId: 0 });
     await notes.save.saveContextNote();
@@ -169,8 +169,9 @@ describe('the record-note editor', () => {
     notes.editor.openEditor({ contextNoteId: 7 });
     document.getElementById('notes-edit-lines')!.replaceChildren();
     await notes.save.saveContextNote();
-    const body = JSON.parse(String((fetchMock.mock.calls[0] as unknown[])[1] && ((fetchMock.mock.calls[0] as unknown[])[1] as RequestInit).body));
-    expect(body).toMatchObject({ id: 7, subject_key: 'liuyao:gua:5', pan_record_id: 5 });
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toContain('lanshan_notes_delete.php');
+    expect(JSON.parse(String(init.body))).toEqual({ id: 7 });
     expect(toast).toHaveBeenCalledWith('已删除', 'info');
     expect(notes.editor.isOpen()).toBe(false);
   });

@@ -34,7 +34,7 @@ describe('载入盘录之评论', () => {
     const reload = vi.fn(async () => undefined);
     const { p } = panels(-4, { reloadComments: reload });
     await expect(p.addLuopanLoadedRecordComment(' 好<script>alert(1)</script>宅 ')).resolves.toBe(true);
-    expect(save).toHaveBeenCalledWith(expect.objectContaining({ apiPrefix: 'lijichi', recordId: -4, url: '/luopan/api/lijichi_gua_record_comment_add.php', content: '好alert(1)宅' }));
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ apiPrefix: 'lijichi', recordId: -4, content: '好alert(1)宅' }));
     expect(reload).toHaveBeenCalledOnce();
   });
 

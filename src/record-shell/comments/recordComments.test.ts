@@ -7,6 +7,7 @@ import { holdSyncs } from '../../shared/heldSyncs';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { memoryStore } from '../../platform/storage';
+import { serviceCommentWrites } from '../../sync/commentWrites';
 import { createRecordCommentApi } from '../../sync/commentApi';
 import { setCountPatchStore } from './commentHelpers';
 import { formatCommentTime } from './commentRender';
@@ -324,7 +325,8 @@ describe('faults of the comment shell', () => {
   ])('a delete refused through the comment API shows %s', async (_n, answer, shown) => {
     const toast = vi.fn();
     publishGlobal('liuyaoShowToast', toast);
-    fakePageSync({ commentApi: createRecordCommentApi({ fetch: async () => new Response(JSON.stringify(answer)), bridge: () => undefined }) });
+    const road = serviceCommentWrites({ url: (_m, file) => `/6yao/api/${file}`, post: async () => answer });
+    fakePageSync({ commentApi: createRecordCommentApi({ writes: () => road }) });
     expect(await rc.del.deleteComment(2)).toBe(false);
     expect(toast).toHaveBeenCalledWith(shown, 'error');
   });

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
@@ -10,6 +11,10 @@ import {
   type ContextNoteSaveContext,
 } from './contextNotesSave';
 import type { Obj } from '../recordShellValues';
+import type { ModuleKey } from '../../modules/registry';
+import type { NoteRow } from '../../sync/contextNoteRepo';
+import { deviceNoteWrites, serviceNoteWrites } from '../../sync/noteWrites';
+import { testStack, type TestStack } from '../../../test-support/testSupport';
 
 const dedupe = (notes: Obj[]) => {
   const seen = new Set<string>();
@@ -282,56 +287,82 @@ function context(over: Partial<ContextNoteSaveContext> = {}) {
   return { ctx, seen, editing: () => editing };
 }
 
-describe('online-first save', () => {
-  it('the device store keeps the note', async () => {
-    const saveContextNote = vi.fn(async () => ({ success: true, id: 'local-1' }));
-    fakePageSync({ bridge: { saveContextNote } });
+/** A page with the offline layer: its device note road over a real device store; online the push gives each new note the service id `sid`. */
+function deviceRoadPage(online: boolean, sid = 31) {
+  const t = testStack({ userId: 7 });
+  const repo = (m: ModuleKey) => t.repos.note(m, 7);
+  const pushes: string[] = [];
+  const noteWrites = deviceNoteWrites({
+    repo,
+    push: async (reason, m) => {
+      pushes.push(reason);
+      if (!online) return;
+      for (const r of await t.store.getAll<NoteRow>('context_notes')) if (!(Number(r.server_id) > 0) && !r.deleted_at_local) await repo(m).bindServerId(r.local_id, sid);
+    },
+    service: serviceNoteWrites({ post: () => Promise.reject(new Error('the service road is not this page\'s')) }),
+  });
+  fakePageSync({ facade: { isOnline: () => online }, bridge: { noteWrites } });
+  return { t, repo, pushes };
+}
+
+/** A note of the device, synced or not; its device id begins with digits, as a UUID may. */
+async function deviceNote(repo: (m: ModuleKey) => ReturnType<TestStack['repos']['note']>, sid: number | null): Promise<string> {
+  const localId = '20260101-7d2c-4b1a-9e3f-0a1b2c3d4e5f';
+  await repo('qimen').save({ module: 'qimen', local_id: localId, subject_key: 'qimen:gua:2', note_text: '初稿' });
+  if (sid !== null) await repo('qimen').bindServerId(localId, sid);
+  return localId;
+}
+
+describe('online-first save on the device road', () => {
+  it.each<[string, boolean, 'new' | 'emptied', string[]]>([
+    ['a new note online: its push gave it the service id', true, 'new', ['close true true', 'toast 笔记已保存 success', 'refresh false false', 'active 31']],
+    ['a new note offline: it waits for its upload', false, 'new', ['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh false false']],
+    ['an emptied note online is deleted', true, 'emptied', ['close true true', 'toast 已删除 info', 'refresh true true']],
+    ['an emptied note offline is deleted', false, 'emptied', ['close true true', 'toast 已删除 info', 'refresh true true']],
+  ])('%s', async (_n, online, kind, want) => {
+    const { repo } = deviceRoadPage(online);
+    const localId = kind === 'emptied' ? await deviceNote(repo, 12) : '';
     const { ctx, seen } = context();
-    const body: Obj = { module: '', subject_key: 'qimen:gua:2' };
+    const body: Obj = kind === 'new' ? { module: '', subject_key: 'qimen:gua:2', note_text: '世爻持财' } : { module: 'qimen', id: 12, local_id: localId, subject_key: 'qimen:gua:2', note_text: '', image: '', audio_url: '' };
     expect(await saveOnlineFirst(ctx, body, 2)).toBe(true);
-    expect(body.module).toBe('qimen');
-    expect(seen).toEqual(['close true true', 'toast 笔记已保存 success', 'refresh true false']);
+    expect(seen).toEqual(want);
+    const live = (await repo('qimen').listBySubject('qimen:gua:2')).map((r) => r.note_text);
+    expect(live).toEqual(kind === 'new' ? ['世爻持财'] : []);
   });
 
-  it('offline, the device store keeps the note and says it waits for its upload', async () => {
-    setOnline(false);
-    fakePageSync({ bridge: { saveContextNote: async () => ({ success: true, local_id: 'local-2' }) } });
-    const { ctx, seen } = context();
-    expect(await saveOnlineFirst(ctx, { subject_key: 'bazi:pan:7' }, 0)).toBe(true);
-    expect(seen).toEqual(['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh true false']);
-  });
-
-  it('a store refusal while offline stops there', async () => {
-    setOnline(false);
-    fakePageSync({ bridge: { saveContextNote: async () => ({ success: false }) } });
+  it('a store refusal stops there: nothing goes past the road', async () => {
+    deviceRoadPage(false);
     const fetchSpy = vi.fn();
     vi.stubGlobal('fetch', fetchSpy);
     const { ctx, seen } = context();
-    expect(await saveOnlineFirst(ctx, {}, 0)).toBe(false);
-    expect(seen).toEqual(['toast 保存失败 error']);
+    expect(await saveOnlineFirst(ctx, { module: 'qimen', subject_key: 'qimen:gua:2', note_text: '' }, 0)).toBe(false);
+    expect(seen).toEqual(['toast 笔记内容不能为空 -']);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
+});
 
+describe('online-first save on the service road', () => {
   it.each([
-    ['a new draft note', { success: true, id: '31' }, 0, ['close true true', 'toast 笔记已保存 success', 'drafts', 'refresh false false', 'active 31'], 31],
-    ['a deletion', { success: true, id: 31, deleted: true }, 4, ['close true true', 'toast 已删除 info', 'refresh true true'], 0],
-    ['a refusal', { success: false, message: '无权操作' }, 4, ['toast 无权操作 -'], 0],
-  ])('the direct request: %s', async (_n, reply, recordId, want, editingAfter) => {
+    ['a new draft note', { note_text: 'x' }, { success: true, id: '31' }, 0, ['close true true', 'toast 笔记已保存 success', 'drafts', 'refresh false false', 'active 31'], 31, 'lanshan_notes_save.php'],
+    ['a deletion the service made of a save', { note_text: 'x', id: 31 }, { success: true, id: 31, deleted: true }, 4, ['close true true', 'toast 已删除 info', 'refresh true true'], 0, 'lanshan_notes_save.php'],
+    ['an emptied note', { note_text: '', id: 31 }, { success: true, message: '已删除' }, 4, ['close true true', 'toast 已删除 info', 'refresh true true'], 0, 'lanshan_notes_delete.php'],
+    ['a refusal', { note_text: 'x' }, { success: false, message: '无权操作' }, 4, ['toast 无权操作 -'], 0, 'lanshan_notes_save.php'],
+  ])('%s', async (_n, fields, reply, recordId, want, editingAfter, file) => {
     const fetchSpy = vi.fn(async (_u: string, _i: RequestInit) => new Response(JSON.stringify(reply)));
     vi.stubGlobal('fetch', fetchSpy);
     const { ctx, seen, editing } = context();
-    expect(await saveOnlineFirst(ctx, { note_text: 'x' }, recordId)).toBe(reply.success);
+    expect(await saveOnlineFirst(ctx, { module: 'qimen', ...fields }, recordId)).toBe(reply.success);
     expect(seen).toEqual(want);
     expect(editing()).toBe(editingAfter);
     const [url, init] = fetchSpy.mock.calls[0];
-    expect(url).toBe('/notes/api/lanshan_notes_save.php');
+    expect(url).toBe(`/notes/api/${file}`);
     expect(init.credentials).toBe('same-origin');
   });
 
   it('a reply that is not JSON is a network error', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>'));
     const { ctx, seen } = context();
-    expect(await saveOnlineFirst(ctx, {}, 1)).toBe(false);
+    expect(await saveOnlineFirst(ctx, { module: 'qimen', note_text: 'x' }, 1)).toBe(false);
     expect(seen).toEqual(['toast 网络错误 -']);
   });
 
@@ -348,24 +379,37 @@ describe('online-first save', () => {
 });
 
 describe('device-first save', () => {
-  it.each([
-    ['unreachable service', { success: true, local_id: 'local-5' }, '笔记已保存到本地，正在同步…'],
-    ['a note that has its server id', { success: true, local_id: 'local-5', server_id: 12 }, '笔记已保存'],
-  ])('%s', async (_n, answer, text) => {
-    const local = vi.fn(async () => answer);
-    fakePageSync({ bridge: { saveContextNoteLocal: local } });
+  it.each<[string, boolean, number | null, string]>([
+    ['offline, a new note waits for its upload', false, null, '笔记已保存到本地，正在同步…'],
+    ['online, the push gave the new note its service id', true, null, '笔记已保存'],
+    // A device id that begins with digits is no service id.
+    ['offline, an edit of a device note never synced', false, null, '笔记已保存到本地，正在同步…'],
+    ['offline, an edit of a note the service has', false, 12, '笔记已保存'],
+  ])('%s', async (name, online, sid, text) => {
+    const { repo } = deviceRoadPage(online);
     setClock({ now: () => 1700 });
-    const { ctx, seen } = context();
-    const body: Obj = {};
+    const edit = name.includes('edit') ? await deviceNote(repo, sid) : '';
+    const { ctx, seen } = context({ bridgeRef: { editingNoteId: sid ?? 0, editingNoteLocalId: edit, setEditingNoteId: () => {} } });
+    const body: Obj = { module: 'qimen', subject_key: 'qimen:gua:2', note_text: '改稿', ...(sid ? { id: sid } : {}) };
     expect(await saveNativeLocalFirst(ctx, body, 0)).toBe(true);
-    expect(body.local_id).toBe('local-1700');
+    expect(body.local_id).toBe(edit || 'local-1700');
     expect(seen).toEqual(['finish true', `toast ${text} success`]);
+    expect((await repo('qimen').listBySubject('qimen:gua:2')).map((r) => r.note_text)).toEqual(['改稿']);
   });
 
-  it('the direct request reports its time-out', async () => {
+  it('an emptied device note is deleted and says so', async () => {
+    const { repo } = deviceRoadPage(false);
+    const localId = await deviceNote(repo, null);
+    const { ctx, seen } = context({ bridgeRef: { editingNoteId: 0, editingNoteLocalId: localId, setEditingNoteId: () => {} } });
+    expect(await saveNativeLocalFirst(ctx, { module: 'qimen', subject_key: 'qimen:gua:2', note_text: '' }, 0)).toBe(true);
+    expect(seen).toEqual(['finish true', 'toast 已删除 info']);
+    expect(await repo('qimen').listBySubject('qimen:gua:2')).toEqual([]);
+  });
+
+  it('the service road reports its time-out', async () => {
     const fetchNotesJson = vi.fn(async () => ({ ok: false, json: null, timedOut: true }));
     const { ctx, seen } = context({ fetchNotesJson, bridgeRef: { editingNoteId: 3, editingNoteLocalId: 'loc-3', setEditingNoteId: () => {} } });
-    const body: Obj = {};
+    const body: Obj = { module: 'qimen', note_text: 'x' };
     expect(await saveNativeLocalFirst(ctx, body, 2)).toBe(false);
     expect(body.local_id).toBe('loc-3');
     expect(seen).toEqual(['toast 保存超时，请检查网络后重试 error']);

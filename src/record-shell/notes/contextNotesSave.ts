@@ -251,7 +251,7 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     if (!body.module && ctx.module) body.module = ctx.module;
     const answer = await saveOnRoad(ctx, pageNoteWrites({ post: onlinePost(ctx) }), body);
     if (!answer.success) {
-      toast(ctx, answer.message || '保存失败', 'error');
+      toast(ctx, answer.message || '保存失败');
       return false;
     }
     const savedId = answer.serverId ?? 0;

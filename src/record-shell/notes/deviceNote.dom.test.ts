@@ -18,7 +18,7 @@ shimHappyDomNodeName();
 const DEVICE_NOTE = { id: 0, local_id: 'dev-7f3a', note_text: '初爻动，应期在寅', created_at: '2024-03-05 10:00:00', _offlinePending: true };
 const toast = vi.fn();
 let notes: LiuyaoContextNotes;
-let bridge: { saveContextNote: ReturnType<typeof vi.fn>; deleteContextNote: ReturnType<typeof vi.fn> };
+let noteWrites: { road: 'device'; save: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> };
 const fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, context_notes: [DEVICE_NOTE], context_notes_count: 1 })));
 
 beforeAll(() => {
@@ -34,8 +34,12 @@ beforeEach(() => {
   } as unknown as SixLineHost);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
   setLiuyaoPageToast(toast);
-  bridge = { saveContextNote: vi.fn(async () => ({ success: true, local_id: DEVICE_NOTE.local_id })), deleteContextNote: vi.fn(async () => ({ success: true })) };
-  fakePageSync({ bridge });
+  noteWrites = {
+    road: 'device',
+    save: vi.fn(async () => ({ success: true, message: '', serverId: null, localId: DEVICE_NOTE.local_id, deleted: false })),
+    remove: vi.fn(async () => ({ success: true, message: '', serverId: null, localId: DEVICE_NOTE.local_id, deleted: true })),
+  };
+  fakePageSync({ bridge: { noteWrites } });
   vi.stubGlobal('fetch', fetchMock);
   notes.card.refreshResultNoteCard();
   document.querySelector<HTMLElement>('#gua-result-record-note-text [data-liuyao-action="edit-note"]')!.click();
@@ -64,8 +68,8 @@ describe('a note kept on the device only', () => {
   it('is saved once, in place, by its device id', async () => {
     document.getElementById('notes-edit-lines')!.innerHTML = '<p>初爻动，应期在卯</p>';
     await notes.save.saveContextNote();
-    expect(bridge.saveContextNote).toHaveBeenCalledTimes(1);
-    const body = bridge.saveContextNote.mock.calls[0][0] as Obj;
+    expect(noteWrites.save).toHaveBeenCalledTimes(1);
+    const body = noteWrites.save.mock.calls[0][0] as Obj;
     expect(body).toMatchObject({ local_id: 'dev-7f3a', subject_key: 'liuyao:gua:5', note_text: expect.stringContaining('应期在卯') });
     expect(body).not.toHaveProperty('id');
     expect(fetchMock.mock.calls.some((c) => String((c as unknown[])[0]).includes('notes_save'))).toBe(false);
@@ -74,7 +78,7 @@ describe('a note kept on the device only', () => {
   it('is deleted on the device by its device id', async () => {
     document.getElementById('liuyao-ctx-notes-delete')!.click();
     document.getElementById('liuyaoCtxNotesDeleteOk')!.click();
-    await vi.waitFor(() => expect(bridge.deleteContextNote).toHaveBeenCalledWith({ local_id: 'dev-7f3a', module: 'liuyao' }));
+    await vi.waitFor(() => expect(noteWrites.remove).toHaveBeenCalledWith({ module: 'liuyao', id: 0, localId: 'dev-7f3a' }));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('已删除', 'info'));
     expect(fetchMock.mock.calls.some((c) => String((c as unknown[])[0]).includes('notes_delete'))).toBe(false);
   });

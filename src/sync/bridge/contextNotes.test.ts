@@ -51,85 +51,53 @@ describe('duplicate notes', () => {
   });
 });
 
-describe('device-first note saves', () => {
+describe('note saves of outside callers on the device road', () => {
   it('offline the note is stored and answered at once; nothing is uploaded', async () => {
     const svc = notesService(() => ({ success: true, id: 1 }));
     const { t, bridge } = bridgeRig({ fetch: svc.fetchFn });
     const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:3', title: '用神', note_text: '妻财持世' })) as Obj;
-    expect(saved).toMatchObject({ success: true, server_id: null, subject_key: 'liuyao:gua:3', _offline: true });
+    expect(saved).toMatchObject({ success: true, server_id: null, deleted: false });
     expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao' }, saved.local_id)).toBeNull();
     await settle();
     expect(svc.calls).toEqual([]);
     expect(await t.store.getAll<OutboxRow>('outbox')).toHaveLength(1);
   });
 
-  it('online the upload binds the id and fires the event once; the push was asked for first', async () => {
-    const svc = notesService(() => ({ success: true, id: 501, updated_at: '2026-01-02T00:00:00.000Z' }));
-    const { t, bridge, syncs, events } = bridgeRig({ online: true, fetch: svc.fetchFn });
+  it('online the save goes with the outbox alone: one push, no post beside it', async () => {
+    const svc = notesService(() => ({ success: true, id: 501 }));
+    const { t, bridge, syncs } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const saved = (await bridge.saveContextNote({ module: 'bazi', subject_key: 'bazi:pan:7', title: '日主', note_text: '甲木' })) as Obj;
+    expect(saved).toMatchObject({ success: true, server_id: null });
+    await settle();
+    expect(svc.calls).toEqual([]);
+    expect(syncs.map((s) => [s.reason, s.pushOnly, s.modules])).toEqual([['context-note-save', true, ['bazi']]]);
+    expect((await t.store.getAll<OutboxRow>('outbox')).map((o) => o.local_id)).toEqual([saved.local_id]);
+  });
+
+  it('an upload answers the id its push bound, and the upload event fires once', async () => {
+    const { t, bridge, events } = bridgeRig({ online: true });
+    const made = await t.facade.contextNote('liuyao').save({ module: 'liuyao', subject_key: 'liuyao:gua:2', title: '初稿', note_text: '初' });
+    // The push as the engine makes it: the service's id bound to the note.
+    t.facade.syncNow = async () => {
+      await t.facade.contextNote('liuyao').bindServerId(made.local_id, 77);
+      return { success: true };
+    };
     const got: Obj[] = [];
     events.addEventListener('lanshan-context-note-uploaded', (e) => got.push(asObj((e as CustomEvent).detail)));
-    const saved = (await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:7', title: '日主' })) as Obj;
-    expect(saved.server_id).toBeNull();
-    await settle();
-    expect(got).toEqual([{ module: 'bazi', local_id: saved.local_id, server_id: 501, subject_key: 'bazi:pan:7' }]);
-    const row = (await t.store.get<NoteRow>('context_notes', String(saved.local_id))) as NoteRow;
-    expect([row.server_id, row.sync_status]).toEqual([501, 'synced']);
-    expect(await t.store.getAll('outbox')).toEqual([]);
-    expect(syncs.map((s) => s.reason)).toEqual(['context-note-save-local']);
-    expect(svc.calls[0].url).toBe('../../notes/api/lanshan_notes_save.php');
-    expect(svc.calls[0].init).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' } });
+    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao', subject_key: 'liuyao:gua:2', title: '初稿', note_text: '改' }, made.local_id)).toEqual({ success: true, id: 77, local_id: made.local_id, server_id: 77 });
+    expect(got).toEqual([{ module: 'liuyao', local_id: made.local_id, server_id: 77, subject_key: 'liuyao:gua:2' }]);
+    const row = (await t.store.get<NoteRow>('context_notes', String(made.local_id))) as NoteRow;
+    expect([row.server_id, row.note_text]).toEqual([77, '改']);
   });
 
-  it('a success without an id leaves the note pending, fires nothing and asks for a push', async () => {
+  it.each(['bazi', 'luopan'])('a %s flush counts the waiting notes and sends them with one push, posting nothing', async (module) => {
     const svc = notesService(() => ({ success: true }));
-    const { bridge, syncs, events } = bridgeRig({ online: true, fetch: svc.fetchFn });
-    let fired = 0;
-    events.addEventListener('lanshan-context-note-uploaded', () => (fired += 1));
-    const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1' })) as Obj;
-    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao' }, saved.local_id)).toEqual({ success: true, id: 0, local_id: saved.local_id });
-    await settle();
-    expect(fired).toBe(0);
-    expect(syncs.map((s) => s.reason)).toEqual(['context-note-save-local', 'context-note-direct-fail']);
-  });
-
-  it('an edit posts its server id and the time the note was first written', async () => {
-    const svc = notesService(() => ({ success: false, message: '无权操作' }));
-    const { t, bridge, setOnline } = bridgeRig({ fetch: svc.fetchFn });
-    const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1', title: '早' })) as Obj;
-    const row = (await t.store.get<NoteRow>('context_notes', String(saved.local_id))) as NoteRow;
-    await setOnline(true);
-    const up = await bridge.uploadContextNoteDirectApi({ module: 'liuyao', server_id: 42, id: 0, title: '晚' }, saved.local_id);
-    expect(up).toEqual({ success: false, message: '无权操作' });
-    expect(svc.calls[0].body).toMatchObject({ id: 42, local_id: saved.local_id, created_at: row.created_at_local, title: '晚' });
-  });
-
-  it('an edit queued while the upload runs stays queued after the binding', async () => {
-    let edit: Promise<unknown> = Promise.resolve();
-    const rig = bridgeRig({ online: true });
-    const svc = notesService(async (body) => {
-      edit = rig.t.facade.contextNote('liuyao').save({ local_id: body.local_id, title: '改过' });
-      await edit;
-      return { success: true, id: 77 };
-    });
-    const made = await rig.t.facade.contextNote('liuyao').save({ subject_key: 'liuyao:gua:2', title: '初稿' });
-    const bridge = (await import('./index')).createOfflineBridge({ fetch: svc.fetchFn, timers: rig.t.timers, events: rig.events });
-    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao', title: '初稿' }, made.local_id)).toMatchObject({ success: true, server_id: 77 });
-    const ops = await rig.t.store.getAll<OutboxRow>('outbox');
-    // The edit folded into the unsent creation, queued after the position read before the post.
-    expect(ops.map((o) => [o.op, JSON.parse(o.payload_json).title])).toEqual([['CREATE', '改过']]);
-    const row = (await rig.t.store.get<NoteRow>('context_notes', String(made.local_id))) as NoteRow;
-    expect([row.server_id, row.sync_status]).toEqual([77, 'pending']);
-  });
-
-  it('a flush uploads the first 20 pending notes in store order and counts all 30', async () => {
-    const svc = notesService(() => ({ success: true }));
-    const { t, bridge } = bridgeRig({ online: true, fetch: svc.fetchFn });
-    const repo = t.facade.contextNote('bazi');
-    for (let i = 0; i < 30; i++) await repo.save({ module: 'bazi', subject_key: `bazi:pan:${i + 1}` });
-    expect(await bridge.flushPendingContextNoteUploads('bazi')).toBe(30);
-    const rows = (await t.store.getAll<NoteRow>('context_notes')).map((r) => r.local_id);
-    expect(svc.calls.map((c) => c.body.local_id)).toEqual(rows.slice(0, 20));
-    expect(svc.calls[0].body).toMatchObject({ module: 'bazi', title: '笔记', pan_record_id: 0, note_auto_color: 0 });
+    const { t, bridge, syncs } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const repo = t.facade.contextNote(module as 'bazi');
+    for (let i = 0; i < 30; i++) await repo.save({ module, subject_key: `${module}:gua:${i + 1}` });
+    expect(await bridge.flushPendingContextNoteUploads(module)).toBe(30);
+    expect(svc.calls).toEqual([]);
+    expect(syncs.map((s) => [s.reason, s.modules])).toEqual([['context-notes-flush', [module]]]);
   });
 
   it("a four-pillars chart's notes are one set offline, named by its record or by its member", async () => {
@@ -239,7 +207,8 @@ describe('a compass board\'s waiting notes', () => {
     const recordNote = await repo.save({ module: 'luopan', subject_key: 'luopan:gua:3', context_json: { luopan_image: 'plan-a.jpg' } });
     const sixLine = await t.facade.contextNote('liuyao').save({ subject_key: `liuyao:draft:${'a'.repeat(40)}`, context_json: { luopan_image: 'plan-a.jpg' } });
 
-    expect(await bridge.flushPendingContextNoteUploads('luopan')).toBe(0);
+    // Three wait (the two boards' drafts and the record's note), all for the outbox.
+    expect(await bridge.flushPendingContextNoteUploads('luopan')).toBe(3);
     expect(await bridge.rekeyLuopanBoardDraftNotes('plan-a.jpg', 9, 'board-local')).toBe(1);
     const subject = async (id: unknown) => (await t.store.get<NoteRow>('context_notes', String(id)))?.subject_key;
     expect(await Promise.all([mine, otherBoard, sent, recordNote, sixLine].map((n) => subject(n.local_id)))).toEqual([

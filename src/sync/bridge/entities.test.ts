@@ -22,15 +22,16 @@ describe('comment lists', () => {
     expect(await bridge.fetchCommentsCached('liuyao', 0, () => serviceList('x'))).toBeNull();
   });
 
-  it('a cached list answers at once on the device road; the fresh one shows at the next request', async () => {
-    const { t, bridge } = bridgeRig({ online: true, userId: 0 });
-    t.facade._guestLocal = true;
+  it.each([
+    ['signed in', 7],
+    ['a guest on the device', 0],
+  ])('online the service answers first, so the newest comments show (%s); offline the held copy', async (_n, userId) => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true, userId });
+    t.facade._guestLocal = userId === 0;
     await t.facade.commentCache('liuyao').set(5, serviceList('旧'));
-    let calls = 0;
-    const online = () => (calls++, Promise.resolve(serviceList('新')));
-    expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '旧' }]);
-    await settle();
-    expect(calls).toBe(1);
+    const online = () => Promise.resolve(serviceList('新'));
+    expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '新' }]);
+    await setOnline(false);
     expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '新' }]);
   });
 
@@ -58,13 +59,15 @@ describe('comment lists', () => {
 });
 
 describe('comment writes', () => {
-  it('the compass queues its comments on the device even online; other modules answer null', async () => {
+  it('every module queues its comments on the device, online too, and pushes them; a name of no module answers null', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
-    expect(bridge.postRecordComment('liuyao', 42, { content: 'x' })).toBeNull();
+    expect(bridge.postRecordComment(outsideName('nope'), 42, { content: 'x' })).toBeNull();
+    await bridge.postRecordComment('liuyao', 42, { content: '应在辰日' });
+    // The push has not gone through (this sync answers without sending), so the reply says it waits.
     expect(await bridge.postRecordComment(outsideName('lijichi'), 42, { content: '门开东南', parent_id: 9 })).toMatchObject({ success: true, message: '回复已发布（待同步）' });
     const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(ops.map((o) => [o.module, o.entity, o.op])).toEqual([['luopan', 'comment', 'CREATE']]);
-    expect(syncs.map((s) => s.reason)).toEqual(['comment-create']);
+    expect(ops.map((o) => [o.module, o.entity, o.op])).toEqual([['liuyao', 'comment', 'CREATE'], ['luopan', 'comment', 'CREATE']]);
+    expect(syncs.map((s) => [s.reason, s.modules])).toEqual([['comment-create', ['liuyao']], ['comment-create', ['luopan']]]);
   });
 
   it.each<[string, (b: ReturnType<typeof bridgeRig>['bridge']) => unknown, Obj]>([

@@ -20,8 +20,8 @@ import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
 import type { RecordWrites } from '../recordWrites';
-import type { NoteWrites } from '../noteWrites';
-import type { CommentWrites } from '../commentWrites';
+import { pageDeviceNoteWrites } from './noteRoad';
+import { pageDeviceCommentWrites } from './commentRoad';
 
 export type { BridgeDeps } from './core';
 export type OfflineBridge = ReturnType<typeof createOfflineBridge>;
@@ -41,34 +41,11 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
   };
 }
 
-/** The device's note road, its code loaded on the first note write. */
-function noteWritesOnFirstUse(deps: BridgeDeps): NoteWrites {
-  let road: Promise<NoteWrites> | null = null;
-  const load = (): Promise<NoteWrites> => (road ??= import('./noteRoad').then((m) => m.pageDeviceNoteWrites(deps)));
-  return {
-    road: 'device',
-    save: async (body) => (await load()).save(body),
-    remove: async (ref) => (await load()).remove(ref),
-  };
-}
-
-/** The device's comment road, its code loaded on the first comment write. */
-function commentWritesOnFirstUse(deps: BridgeDeps): CommentWrites {
-  let road: Promise<CommentWrites> | null = null;
-  const load = (): Promise<CommentWrites> => (road ??= import('./commentRoad').then((m) => m.pageDeviceCommentWrites(deps)));
-  return {
-    road: 'device',
-    create: async (m, rid, c) => (await load()).create(m, rid, c),
-    update: async (m, rid, cid, c) => (await load()).update(m, rid, cid, c),
-    remove: async (m, rid, cid) => (await load()).remove(m, rid, cid),
-    rate: async (m, rid, cid, score) => (await load()).rate(m, rid, cid, score),
-  };
-}
-
 export function createOfflineBridge(deps: BridgeDeps) {
   const recordWrites = deviceWritesOnFirstUse(deps);
-  const noteWrites = noteWritesOnFirstUse(deps);
-  const commentWrites = commentWritesOnFirstUse(deps);
+  // Small, and an offline first note or comment has no network to load a chunk from.
+  const noteWrites = pageDeviceNoteWrites(deps);
+  const commentWrites = pageDeviceCommentWrites(deps);
   return {
     /** The page's record writes on the device, as the page's boot chose them. */
     recordWrites,
