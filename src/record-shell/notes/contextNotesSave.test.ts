@@ -90,7 +90,7 @@ describe('service-first note list', () => {
     expect(done).toEqual({ success: false, notes: [], message: '加载失败' });
   });
 
-  it('answers with the service at once, and merges the device notes late', async () => {
+  it("the device's notes not yet sent join the service's list; a device slower than its limit is not waited for", async () => {
     vi.useFakeTimers();
     setOnline(true);
     let answerLocal: (v: unknown) => void = () => {};
@@ -98,23 +98,24 @@ describe('service-first note list', () => {
       listContextNotesForSubject: () => new Promise((r) => void (answerLocal = r)),
       dedupeContextNotes: dedupe,
     } });
-    const onLocalMerge = vi.fn();
-    const r = await listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer: async () => ({ success: true, notes: [{ id: 5, title: 'a' }] }), onLocalMerge });
-    expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }] });
-    answerLocal({ success: true, notes: [{ id: 0, local_id: 'x', _offlinePending: true }] });
+    const fetchServer = async () => ({ success: true, notes: [{ id: 5, title: 'a' }] });
+    let r: unknown = null;
+    void listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer }).then((x) => void (r = x));
+    answerLocal({ success: true, notes: [{ id: 5, title: 'a' }, { id: 0, local_id: 'x', _offlinePending: true }] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(onLocalMerge).toHaveBeenCalledWith([{ id: 5, title: 'a' }, { id: 0, local_id: 'x', _offlinePending: true }]);
+    expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }, { id: 0, local_id: 'x', _offlinePending: true }] });
+    r = null;
+    void listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer }).then((x) => void (r = x));
+    await vi.advanceTimersByTimeAsync(280);
+    expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }] });
   });
 
   it('an empty service list does not wipe the notes already shown', async () => {
     setOnline(true);
-    const onLocalMerge = vi.fn();
     fakePageSync({ bridge: { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 9 }] }), dedupeContextNotes: dedupe } });
     const currentMeta = { context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 2 };
-    const r = await listNotesServerFirst({ subjectKey: 'luopan:gua:3', currentMeta, fetchServer: async () => ({ success: true, notes: [] }), onLocalMerge });
+    const r = await listNotesServerFirst({ subjectKey: 'luopan:gua:3', currentMeta, fetchServer: async () => ({ success: true, notes: [] }) });
     expect(r).toEqual({ success: true, notes: [{ id: 1 }, { id: 2 }], from_meta: true });
-    await new Promise((res) => setTimeout(res, 0));
-    expect(onLocalMerge).not.toHaveBeenCalled();
   });
 
   it('settles a pending answer within its limit, a failed one as none', async () => {

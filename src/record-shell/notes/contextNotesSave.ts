@@ -394,7 +394,6 @@ export interface ListNotesOptions {
   guaRecordId?: unknown;
   fetchServer?: () => Promise<unknown>;
   localTimeoutMs?: number;
-  onLocalMerge?: (notes: Obj[]) => void;
   currentMeta?: Obj;
 }
 
@@ -429,14 +428,14 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
     }
   }
   if (server?.success) {
-    const notes = Array.isArray(server.notes) ? (server.notes as Obj[]) : [];
+    const listed = Array.isArray(server.notes) ? (server.notes as Obj[]) : [];
+    // A note written on the device whose push has not gone through yet is the user's too: it shows with the service's.
+    const l = await local;
+    const notes = l && l.notes?.length > 0 ? mergeServerAndLocalNotes(listed, l.notes) : listed;
     if (o.currentMeta && notes.length === 0) {
       const guarded = protectContextNotesPatch(o.currentMeta, { context_notes: [], context_notes_count: 0 });
       if (guarded.context_notes_preserved) return { success: true, notes: guarded.context_notes as Obj[], from_meta: true };
     }
-    void local.then((l) => {
-      if (l && l.notes?.length > 0) o.onLocalMerge?.(mergeServerAndLocalNotes(notes, l.notes));
-    });
     return { ...(server as unknown as ContextNoteListResult), notes };
   }
   const l = await local;
