@@ -86,7 +86,9 @@ export interface DeviceNoteDeps {
   repo(module: ModuleKey): ContextNoteRepo | undefined;
   /** Takes the outbox to the service now; online it settles once the push is done (or its wait ran out). */
   push(reason: string, module: ModuleKey): Promise<void>;
-  /** A note the push took to the service, for views that wait for its id. */
+  /** The push still running after the wait ran out; settles when it ends. */
+  pushEnded?(module: ModuleKey): Promise<void>;
+  /** A note the push took to the service, for views that wait for its id (also when it came after the answer). */
   uploaded?(detail: { module: ModuleKey; local_id: string; server_id: number; subject_key: string }): void;
   /** Where a write goes that the device cannot take: a module it does not hold. */
   service: NoteWrites;
@@ -109,7 +111,16 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     const before = positive(res.server_id);
     await pushed(body.module, 'context-note-save');
     const serverId = (await repo.serverIdOf(localId)) ?? before;
-    if (serverId !== null && before === null) deps.uploaded?.({ module: body.module, local_id: localId, server_id: serverId, subject_key: str(res.subject_key) });
+    const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
+    if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
+    // A push slower than the wait still brings the id: the views hear of it when it does.
+    if (serverId === null && deps.pushEnded && deps.uploaded) {
+      const told = deps.uploaded;
+      void deps.pushEnded(body.module).then(async () => {
+        const late = await repo.serverIdOf(localId);
+        if (late !== null) told({ ...detail, server_id: late });
+      }).catch((e: unknown) => log.warn('[noteWrites] the late upload went unheard', e));
+    }
     return { success: res.success === true, message: str(res.message), serverId, localId, deleted: false };
   }
 

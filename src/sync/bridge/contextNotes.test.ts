@@ -90,6 +90,24 @@ describe('note saves of outside callers on the device road', () => {
     expect([row.server_id, row.note_text]).toEqual([77, '改']);
   });
 
+  it('a push slower than its wait answers the note as waiting, and the upload event fires when the push brings the id', async () => {
+    const { t, bridge, events } = bridgeRig({ online: true });
+    let finish: () => void = () => {};
+    t.facade.syncNow = () => new Promise((done) => void (finish = () => done({ success: true })));
+    const got: Obj[] = [];
+    events.addEventListener('lanshan-context-note-uploaded', (e) => got.push(asObj((e as CustomEvent).detail)));
+    const saving = bridge.saveContextNote({ module: 'liuyao', subject_key: 'liuyao:gua:4', title: '慢', note_text: '网慢' }) as Promise<Obj>;
+    await settle();
+    t.timers.advance(3000);
+    const saved = await saving;
+    expect(saved).toMatchObject({ success: true, server_id: null });
+    expect(got).toEqual([]);
+    await t.facade.contextNote('liuyao').bindServerId(saved.local_id, 88);
+    finish();
+    await settle();
+    expect(got).toEqual([{ module: 'liuyao', local_id: saved.local_id, subject_key: 'liuyao:gua:4', server_id: 88 }]);
+  });
+
   it.each(['bazi', 'luopan'])('a %s flush counts the waiting notes and sends them with one push, posting nothing', async (module) => {
     const svc = notesService(() => ({ success: true }));
     const { t, bridge, syncs } = bridgeRig({ online: true, fetch: svc.fetchFn });

@@ -1,7 +1,7 @@
 /**
  * The bridge's operations beside records and notes: comment lists (the service's online, the
- * device's held copy offline), comment writes on the page's comment road, share targets, the study-note batch,
- * nine-star charts and compass boards.
+ * device's held copy offline), comment writes on the page's comment road, share targets, the
+ * study-note batch, nine-star charts and compass boards.
  */
 import type { CommentCacheRepo } from '../commentCache';
 import type { CommentRepo } from '../commentRepo';

@@ -2,7 +2,7 @@
 import type { ModuleKey } from '../../modules/registry';
 import type { ContextNoteRepo } from '../contextNoteRepo';
 import { deviceNoteWrites, serviceNoteWrites, type NoteWrites } from '../noteWrites';
-import { ensureSyncLoggedInUser, facadeOf, handles, pushNow, type BridgeDeps } from './core';
+import { ensureSyncLoggedInUser, facadeOf, handles, isOnline, PUSH_WAIT_MS, withLimit, type BridgeDeps } from './core';
 import { NOTE_UPLOADED_EVENT, notesServicePost } from './contextNotes';
 import { log } from '../../shared/log';
 
@@ -21,9 +21,16 @@ export const bridgeServiceNoteWrites = (deps: BridgeDeps): NoteWrites => service
 
 /** The device road over the page's sync facade, for the user it runs for. */
 export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
+  let running: Promise<void> = Promise.resolve();
   return deviceNoteWrites({
     repo: noteRepo,
-    push: (reason, m) => pushNow(deps.timers, reason, [m]),
+    push: (reason, m) => {
+      const f = facadeOf();
+      if (!f || !isOnline()) return Promise.resolve();
+      running = Promise.resolve(f.syncNow({ reason, pushOnly: true, modules: [m] })).then(() => undefined);
+      return withLimit(deps.timers, running, PUSH_WAIT_MS, undefined);
+    },
+    pushEnded: () => running,
     uploaded: (detail) => {
       try {
         deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail }));
