@@ -126,7 +126,7 @@ export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
       const id = toInt(res.server_id) || toInt(res.id);
       if (!res.success || !(id > 0)) return res;
       await dropTwins(module, id, draft.payload, draft.bucket ?? 'normal');
-      return { ...res, id, server_id: id, dedup_hit: res.dedup_hit === true };
+      return { ...res, id, server_id: id, dedup_hit: res.dedup_hit === true, pending: false };
     },
     async updatePayload(module, ref, payload) {
       const no = refused(ref);
