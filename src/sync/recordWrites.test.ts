@@ -6,13 +6,7 @@ import { soakPayload } from './soakModules';
 import { deviceWrites, serviceWrites, type RecordMetaFields, type RecordWrites } from './recordWrites';
 import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
-import { registerStrictSignature } from './strictSignatures';
-import { payloadStrictDedupeSig } from '../6yao/rules/signatures';
-import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/rules/signatures';
-import { lingjiPayloadStrictDedupeSig } from '../lingji/rules/signatures';
-import { meihuaPayloadStrictDedupeSig } from '../meihua/rules/signatures';
-import { qimenPayloadStrictDedupeSig } from '../qimen/rules/signatures';
-import { baziPayloadStrictDedupeSig } from '../bazi/rules/signature';
+import { registerChartSignatures } from '../../test-support/chartSignatures';
 
 let service: LocalService;
 let user: { name: string; id: number };
@@ -20,12 +14,7 @@ let n = 0;
 
 beforeAll(async () => {
   // As each module's records entry does when its page loads: the device finds a chart's twin by them.
-  registerStrictSignature('liuyao', payloadStrictDedupeSig);
-  registerStrictSignature('jinkoujue', jinkoujueStrictSig);
-  registerStrictSignature('lingji', lingjiPayloadStrictDedupeSig);
-  registerStrictSignature('meihua', meihuaPayloadStrictDedupeSig);
-  registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
-  registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
+  registerChartSignatures();
   publishOfflineConfig();
   service = await LocalService.start();
   user = { name: '路', id: service.addUser('路') };
