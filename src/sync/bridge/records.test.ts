@@ -6,9 +6,10 @@ import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
 import { testStack } from '../../../test-support/testSupport';
-import { bridgeRig, outsideName } from '../../../test-support/testBridge';
+import { bridgeRig, outsideName, settle } from '../../../test-support/testBridge';
 import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';
+import type { RunAnswer } from '../engine';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -192,6 +193,22 @@ describe('record operations', () => {
     const ops = await t.store.getAll<OutboxRow>('outbox');
     expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark, JSON.parse(o.payload_json).payload?.x])).toEqual([['UPDATE', 31, '在线改', 2]]);
     expect(syncs.map((s) => s.reason)).toEqual(['update-payload', 'update-meta']);
+  });
+
+  it('online, a write landing while a sync run holds the engine is pushed by a run of its own once that one ends', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    const answers: RunAnswer[] = [{ success: false, busy: true }, { success: false, busy: true }, { success: true }];
+    t.facade.syncNow = (opts) => (syncs.push(opts ?? {}), Promise.resolve(answers.shift() ?? { success: true }));
+    const writing = bridge.updateGuaRecordPayload('liuyao', 31, null, { ...LIUYAO_FULL, x: 3 });
+    await settle();
+    expect(syncs).toHaveLength(1);
+    for (let i = 0; i < 2; i++) {
+      t.timers.advance(1000);
+      await settle();
+    }
+    expect(await writing).toEqual({ success: true, _offline: true });
+    expect(syncs.map((s) => [s.reason, s.pushOnly])).toEqual([['update-payload', true], ['update-payload', true], ['update-payload', true]]);
   });
 
   it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {
