@@ -450,7 +450,11 @@ test.describe('奇门笔记与评论', () => {
     await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
-    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' })).toMatchObject({ success: true });
+    // Filed as a classic case on this device, as its 移动 and source dialogs do: the device's copy and the service's agree.
+    type Bridge = { LanshanOfflineBridge: { updateGuaRecordMeta(m: string, id: number, lid: null, f: Obj): Promise<Obj> } };
+    const filed = await page.evaluate((rid) => (window as unknown as Bridge).LanshanOfflineBridge.updateGuaRecordMeta('qimen', rid, null, { classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' }), id);
+    expect(filed).toMatchObject({ success: true });
+    await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行');
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect.poll(() => loadedId(page)).toBe(id);

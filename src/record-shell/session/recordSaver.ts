@@ -129,7 +129,11 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       if (s.state.hold === sig) return void trace('held'), null;
       s.state.hold = '';
     }
-    if (inFlight && cfg.autoSave?.oneInFlight === true) return void trace('inFlight'), null;
+    if (inFlight && cfg.autoSave?.oneInFlight === true) {
+      // A change of the chart made while its save waits (a matter typed) goes into the record that save binds.
+      s.state.pendingMatter = true;
+      return void trace('inFlight'), null;
+    }
     const now = nowMs();
     if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
     lastSig = sig;
