@@ -1,3 +1,4 @@
+import { countRecordSaves } from './pageSync';
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
 import { seedCrypto } from './seedCrypto';
@@ -22,13 +23,6 @@ function saveDecisions(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('liuyao-auto-save-settled').length);
 }
 
-function countRequests(page: Page, name: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(name)) n++;
-  });
-  return () => n;
-}
 
 /** Two casts kept as records, the older one remarked 关联之卦 so the owner's search finds it. */
 async function twoRecordsOlderRemarked(page: Page): Promise<{ newer: Obj; older: Obj }> {
@@ -47,7 +41,7 @@ async function twoRecordsOlderRemarked(page: Page): Promise<{ newer: Obj; older:
 test.describe('六爻卦录', () => {
   test('a display saves once, the same chart again nothing, a changed matter updates the record; a guest saves nothing', async ({ page }) => {
     await seedCrypto(page, 20260305);
-    const saves = countRequests(page, 'liuyao_gua_record_save.php');
+    const saves = countRecordSaves(page, 'liuyao', 'liuyao_gua_record_save.php');
     await page.goto('app/lanshan/6yao/index.html');
     await castCoins(page);
     await expect.poll(() => saveDecisions(page)).toBe(1);
@@ -109,7 +103,8 @@ test.describe('六爻卦录', () => {
     await page.locator('#liuyao-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(3);
-    expect((await serviceRecords(page)).length).toBe(3);
+    // Each save's push took it to the service, or still does behind a sync run under way.
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(3);
 
     await page.reload();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();

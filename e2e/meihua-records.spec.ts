@@ -1,3 +1,4 @@
+import { countRecordSaves, nextSavedRecordId } from './pageSync';
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
 import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
@@ -13,13 +14,6 @@ const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '
 
 const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
 
-function countRequests(page: Page, name: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(name)) n++;
-  });
-  return () => n;
-}
 
 type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
 
@@ -27,7 +21,7 @@ const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec
 
 test.describe('梅花卦录', () => {
   test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
-    const saves = countRequests(page, 'meihua_gua_record_save.php');
+    const saves = countRecordSaves(page, 'meihua', 'meihua_gua_record_save.php');
     await signedIn(page);
     // 乾上坤下动三爻：天地否，变天山遁。
     await pickCast(page, 1, 8, 3);
@@ -166,10 +160,10 @@ test.describe('梅花卦录', () => {
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
     // The sign-in's own pull is over before the cast, so only the save can bring the record to the device.
     await expect.poll(() => page.evaluate(async () => (await (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).success === true)).toBe(true);
-    const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+    const saved = nextSavedRecordId(page, 'meihua');
     // 震上离下动五爻：雷火丰。
     await pickCast(page, 4, 3, 5);
-    const id = Number(((await (await saved).json()) as Obj).id);
+    const id = await saved;
     expect(id).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id))).toBe(id);
 

@@ -219,9 +219,12 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   const active = (id: number) => card(id).locator('.yongshen-export-qin-capsule--active');
   await expect(active(mine)).toHaveAttribute('data-qin', '妻财');
 
-  const saves: string[] = [];
+  // The records whose chart a write sent: posted to the service, or pushed from the device's outbox.
+  const saves: number[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('update_payload')) saves.push(r.postData() ?? '');
+    const body = (): { id?: unknown; ops?: { entity?: string; op?: string; server_id?: unknown }[] } => JSON.parse(r.postData() ?? '{}') as never;
+    if (r.url().includes('update_payload')) saves.push(Number(body().id));
+    if (r.url().includes('/sync/api/push.php')) for (const op of body().ops ?? []) if (op.entity === 'gua_record' && op.op === 'UPDATE') saves.push(Number(op.server_id));
   });
   await card(theirs).locator('.yongshen-export-qin-capsule[data-qin="官鬼"]').click();
   await expect(active(theirs)).toHaveAttribute('data-qin', '官鬼');
@@ -234,7 +237,7 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   expect((await recordOnService(page, mine)).payload.matter?.qin?.[0]).toBe('官鬼');
   expect(await recordOnService(page, theirs)).toEqual(theirsBefore);
   expect(await recordOnService(page, own)).toEqual(ownBefore);
-  expect(saves.some((s) => s.includes(`"id":${mine}`))).toBe(true);
-  expect(saves.every((s) => !s.includes(`"id":${theirs}`) && !s.includes(`"id":${own}`))).toBe(true);
+  expect(saves).toContain(mine);
+  expect(saves.filter((id) => id === theirs || id === own)).toEqual([]);
   expect(await pageChart(page)).toEqual(before);
 });

@@ -56,7 +56,9 @@ test.describe('离线桥', () => {
     const sid = rows.find((r) => r.inbound_share !== true)?.server_id as number;
     const loaded = await page.evaluate((id) => (window as unknown as Win).LanshanOfflineBridge.loadGuaRecordGet('liuyao', id), sid);
     expect(loaded).toMatchObject({ success: true, id: sid, _offline: true, payload: CHART });
-    expect(await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', {}, ''))).toBeNull();
+    // Online the same chart saved again is that record: the device answers it, as the service would.
+    expect(await page.evaluate((chart) => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', chart, ''), CHART)).toMatchObject({ success: true, id: sid, dedup_hit: true });
+    expect(await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', 'not a chart', ''))).toBeNull();
   });
 
   test('comments offline head the list and reach the service with their reply target; a share toggle waits for the network', async ({ page, context }) => {

@@ -34,3 +34,35 @@ export async function holdPageSync(page: Page): Promise<() => Promise<void>> {
     return Promise.resolve();
   };
 }
+
+/**
+ * Counts the records the page sends the service for `module`: its outbox's pushed CREATEs on the
+ * device road, or posts to the module's save endpoint on the service road.
+ */
+export function countRecordSaves(page: Page, module: string, saveFile: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() !== 'POST') return;
+    if (r.url().includes(saveFile)) n++;
+    if (!r.url().includes('/sync/api/push.php')) return;
+    const body = JSON.parse(r.postData() ?? '{}') as { module?: string; ops?: { entity?: string; op?: string }[] };
+    if (body.module === module) n += (body.ops ?? []).filter((o) => o.entity === 'gua_record' && o.op === 'CREATE').length;
+  });
+  return () => n;
+}
+
+type PushBody = { module?: string; ops?: { entity?: string; op?: string; local_id?: string }[] };
+
+/** The service id of the next record the page saves for `module`: its outbox's CREATE as the push's answer binds it. */
+export async function nextSavedRecordId(page: Page, module: string): Promise<number> {
+  let localIds: string[] = [];
+  const reply = await page.waitForResponse((r) => {
+    if (!r.url().includes('/sync/api/push.php')) return false;
+    const body = JSON.parse(r.request().postData() ?? '{}') as PushBody;
+    localIds = body.module === module ? (body.ops ?? []).filter((o) => o.entity === 'gua_record' && o.op === 'CREATE').map((o) => String(o.local_id)) : [];
+    return localIds.length > 0;
+  });
+  const answer = (await reply.json()) as { results?: { entity?: string; local_id?: string; server_id?: unknown }[] };
+  const made = (answer.results ?? []).find((x) => x.entity === 'gua_record' && localIds.includes(String(x.local_id)));
+  return Number(made?.server_id ?? 0);
+}

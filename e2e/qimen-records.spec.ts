@@ -1,3 +1,4 @@
+import { countRecordSaves } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
@@ -26,13 +27,6 @@ async function getRecord(page: Page, id: number): Promise<Obj> {
   return page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_get.php?id=${rid}`)).json()) as Obj, id);
 }
 
-function countRequests(page: Page, name: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(name)) n++;
-  });
-  return () => n;
-}
 
 async function layPlate(page: Page, d = { year: 2024, month: 12, day: 25, hour: 23, minute: 30 }): Promise<void> {
   await page.evaluate((detail) => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail, bubbles: true })), d);
@@ -63,7 +57,7 @@ const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { 
 
 test.describe('奇门卦录', () => {
   test('a plate saves once; a shift saves nothing and its matter leaves the record; the list and a link reload it', async ({ page }) => {
-    const saves = countRequests(page, 'qimen_gua_record_save.php');
+    const saves = countRecordSaves(page, 'qimen', 'qimen_gua_record_save.php');
     await signedInQimenPage(page);
     await layPlate(page);
     await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
@@ -182,7 +176,7 @@ test.describe('奇门卦录', () => {
   });
 
   test('a guest’s plate saves nothing', async ({ page }) => {
-    const saves = countRequests(page, 'qimen_gua_record_save.php');
+    const saves = countRecordSaves(page, 'qimen', 'qimen_gua_record_save.php');
     await page.goto(PAGE);
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
     await layPlate(page);
@@ -342,12 +336,12 @@ test.describe('奇门卦录：评论与搜索', () => {
     await expect(rows).toHaveAttribute('data-id', id);
     await expect(rows).toContainText('2024-03-08 10:05');
 
-    // Online the service answers the same record for the same plate, and it keeps its first cast time too.
+    // Online the device answers the record it holds for the same plate, sends nothing, and the record keeps its first cast time too.
     await page.locator('.mode-btn[data-mode="paipan"]').click();
-    const saved = page.waitForResponse((r) => r.url().includes('qimen_gua_record_save.php'));
+    const saves = countRecordSaves(page, 'qimen', 'qimen_gua_record_save.php');
     await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 50 });
-    expect(await (await saved).json()).toMatchObject({ id: Number(id), dedup_hit: true });
     await expect.poll(() => loadedId(page)).toBe(Number(id));
+    expect(saves()).toBe(0);
     await page.locator('#qimen-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows).toHaveCount(1);
@@ -456,7 +450,11 @@ test.describe('奇门笔记与评论', () => {
     await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
-    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' })).toMatchObject({ success: true });
+    // Filed as a classic case on this device, as its 移动 and source dialogs do: the device's copy and the service's agree.
+    type Bridge = { LanshanOfflineBridge: { updateGuaRecordMeta(m: string, id: number, lid: null, f: Obj): Promise<Obj> } };
+    const filed = await page.evaluate((rid) => (window as unknown as Bridge).LanshanOfflineBridge.updateGuaRecordMeta('qimen', rid, null, { classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' }), id);
+    expect(filed).toMatchObject({ success: true });
+    await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行');
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect.poll(() => loadedId(page)).toBe(id);

@@ -1,3 +1,4 @@
+import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Page } from '@playwright/test';
 import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { makeUser, signInRetrying } from './service';
@@ -38,9 +39,9 @@ async function signedInOnMeihua(page: Page, base: string): Promise<number> {
   await page.goto(MEIHUA);
   expect((await signInRetrying(page, makeUser(base))).success).toBe(true);
   await page.goto(MEIHUA);
-  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+  const saved = nextSavedRecordId(page, 'meihua');
   await castPi(page);
-  return Number(((await (await saved).json()) as Obj).id);
+  return await saved;
 }
 
 const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id));

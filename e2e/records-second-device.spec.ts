@@ -1,3 +1,4 @@
+import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { COMPASS_PAGE, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { lingjiReady, LINGJI_PAGE, quietShell, spin } from './lingjiPage';
@@ -31,12 +32,12 @@ const deviceList = (page: Page, prefix: string, bucket: string) =>
 
 /** 选卦：上卦、下卦、动爻，起卦；answers the id the service gave the cast. */
 async function meihuaCast(page: Page, shang: number, xia: number, dong: number): Promise<number> {
-  const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+  const saved = nextSavedRecordId(page, 'meihua');
   await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
   await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
   await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
   await page.click('#btnMeihua');
-  const id = Number(((await (await saved).json()) as Obj).id);
+  const id = await saved;
   expect(id).toBeGreaterThan(0);
   return id;
 }
@@ -85,9 +86,9 @@ const ROADS: ModuleRoad[] = [
     prepare: quietShell,
     ready: lingjiReady,
     make: async (page) => {
-      const saved = page.waitForResponse((r) => r.url().includes('lingji_gua_record_save.php'));
+      const saved = nextSavedRecordId(page, 'lingji');
       await spin(page);
-      return Number(((await (await saved).json()) as Obj).id);
+      return await saved;
     },
     openList: (page) => page.locator('.mode-btn[data-mode="gua-records"]').click(),
     rows: '#lingjiGuaRecordsList .lingji-gua-rec-item',

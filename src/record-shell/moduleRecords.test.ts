@@ -14,6 +14,9 @@ import { TEST_MODULE_RECORDS, testModuleSystem, type TestPayload, type TestSyste
 import { systemStandIn, type TestBagSystem } from '../../test-support/hostTestSupport';
 import { displayedChart } from '../shared/displayedChart';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { deviceRoad } from '../../test-support/fakeRoad';
+import type { ModuleKey } from '../modules/registry';
+import type { RecordDraft, SaveAnswer } from '../sync/recordWrites';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
@@ -74,12 +77,12 @@ describe('a non-six-line module’s bound record', () => {
 
   it('is updated through the bridge with its prefix and payload, with no six-line chart on it', async () => {
     const records = createModuleRecords(TEST_MODULE_RECORDS);
-    const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
-    fakePageSync({ bridge: { updateGuaRecordPayload } });
+    const updatePayload = vi.fn(async () => ({ success: true }));
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ updatePayload }) } });
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
     const sys = systemStandIn<TestSystem>({ ...plumChart, matterLabel: '问行程', recordBinding: new RecordBinding({ id: 9, meta: { is_owner: true } }) });
     await records.saver.updateLoadedPayload(sys);
-    expect(updateGuaRecordPayload).toHaveBeenCalledWith('meihua', 9, null, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });
+    expect(updatePayload).toHaveBeenCalledWith('meihua', { id: 9 }, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });
   });
 
   it('publishes its page names under its prefix on install, none under the six-line one', () => {
@@ -117,20 +120,20 @@ describe('a non-six-line module’s bound record', () => {
   });
 
   it('saves the chart its system says it drew, once; the bound chart drawn again is not saved again', async () => {
-    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
-    const { sys } = await drawnAndSaved({ persistGuaRecord: persist });
+    const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 21, server_id: 21 }));
+    const { sys } = await drawnAndSaved({ recordWrites: deviceRoad({ create: persist }) });
     sys.displayChart?.();
     await Promise.resolve();
     expect(persist).toHaveBeenCalledOnce();
-    expect(persist).toHaveBeenCalledWith('meihua', { version: 1, chart: plumChart.chart, matter: { label: '' } }, '', expect.anything());
+    expect(persist).toHaveBeenCalledWith('meihua', { payload: { version: 1, chart: plumChart.chart, matter: { label: '' } }, remark: '', strictSigHash: expect.any(String) });
   });
 
   it.each([
     ['an unsaved chart is saved as they start', null, 1],
     ['a bound chart is not saved again', 7, 0],
   ])('a chart drawn while the records loaded: %s', async (_n, bound, saves) => {
-    const persist = vi.fn(async () => ({ success: true, id: 22, server_id: 22 }));
-    fakePageSync({ bridge: { persistGuaRecord: persist } });
+    const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 22, server_id: 22 }));
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ create: persist }) } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
     standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
     const displayed = displayedChart();
@@ -163,11 +166,11 @@ describe('a system that holds no record fields of its own', () => {
   });
 
   it('saves its chart, loads another record and is bound through the binding the shell hands it', async () => {
-    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 21, server_id: 21 }));
     // 上兑下艮，初爻动：咸之革。
     const other = { version: 1, chart: { upper: 2, lower: 7, moving: 1, castAt: 1709691600000 }, matter: { label: '问归期' } };
     const answer = { success: true, id: 30, server_id: 30, is_owner: true, record_bucket: 'favorite', comment_count: 2, payload: other };
-    const { sys, records } = await drawnAndSaved({ persistGuaRecord: persist, loadGuaRecordGet: async () => answer });
+    const { sys, records } = await drawnAndSaved({ recordWrites: deviceRoad({ create: persist }), loadGuaRecordGet: async () => answer });
     await records.loader.loadRecord(30);
     const positive = (globalThis as unknown as Obj).meihuaPositiveLoadedRecordId as () => number;
     expect([sys.chart, recordBindingOf(sys).id, recordBindingOf(sys).meta, positive()]).toEqual([other.chart, 30, { record_bucket: 'favorite', is_owner: true, comment_count: 2 }, 30]);
@@ -177,12 +180,12 @@ describe('a system that holds no record fields of its own', () => {
   });
 
   it('saves, loads, binds and auto-saves a new cast, its session kept by the shell and no `__` field on it', async () => {
-    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 21, server_id: 21 }));
     persist.mockResolvedValueOnce({ success: true, id: 21, server_id: 21 }).mockResolvedValueOnce({ success: true, id: 41, server_id: 41 });
     // 上兑下艮，初爻动：咸之革；载入时带其一条评论。
     const other = { version: 1, chart: { upper: 2, lower: 7, moving: 1, castAt: 1709691600000 }, matter: { label: '问归期' } };
     const answer = { success: true, id: 30, server_id: 30, is_owner: true, comment_count: 1, comments: [{ id: 5, content: '应在秋' }], comments_total: 1, payload: other };
-    const { sys, records } = await drawnAndSaved({ persistGuaRecord: persist, loadGuaRecordGet: async () => answer });
+    const { sys, records } = await drawnAndSaved({ recordWrites: deviceRoad({ create: persist }), loadGuaRecordGet: async () => answer });
     await records.loader.loadRecord(30);
     sys.displayChart?.();
     await Promise.resolve();

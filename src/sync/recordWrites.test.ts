@@ -6,12 +6,15 @@ import { soakPayload } from './soakModules';
 import { deviceWrites, serviceWrites, type RecordMetaFields, type RecordWrites } from './recordWrites';
 import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
+import { registerChartSignatures } from '../../test-support/chartSignatures';
 
 let service: LocalService;
 let user: { name: string; id: number };
 let n = 0;
 
 beforeAll(async () => {
+  // As each module's records entry does when its page loads: the device finds a chart's twin by them.
+  registerChartSignatures();
   publishOfflineConfig();
   service = await LocalService.start();
   user = { name: '路', id: service.addUser('路') };
@@ -114,5 +117,64 @@ describe('one write road: what the service holds and a second device shows after
     expect([svc.record_bucket, svc.remark, svc.is_favorited === 1, svc.is_plaza === 1, svc.title], 'the service').toEqual(want);
     const [row] = await listed(String(want[0]));
     expect([row?.record_bucket, row?.remark, row?.is_favorited, row?.is_shared, module === 'luopan' ? row?.title : title], 'the second device').toEqual(want);
+  });
+});
+
+type SaveKind = 'create' | 'create again' | 'updatePayload';
+// A compass board is saved by its picture on a road of its own.
+const SAVED_MODULES = CHART_MODULES.filter((m) => m !== 'luopan');
+const SAVE_KINDS: readonly SaveKind[] = ['create', 'create again', 'updatePayload'];
+// A four-pillars chart has no twin: two members born at one moment stay two records.
+const SAVE_CASES = SAVED_MODULES.flatMap((m) => SAVE_KINDS.filter((k) => k !== 'create again' || m !== 'bazi').flatMap((k) => ROADS.map((road) => [m, k, road] as const)));
+const CAST_AT = '2026-03-01T08:00:00.000Z';
+
+describe('saves on the one write road: what the service holds and a second device shows after a sync', () => {
+  it.each(SAVE_CASES)('%s · %s · %s', async (module, kind, road) => {
+    // A user of the case's own, so no other case's chart is a twin of this one.
+    const name = `存${++n}`;
+    const u = { name, id: service.addUser(name) };
+    const a = await serviceDevice(service, u, { prefix: `sa${n}` });
+    const b = await serviceDevice(service, u, { prefix: `sb${n}` });
+    const tag = `S${n}`;
+    const first = soakPayload(module, tag, 0, CAST_AT);
+    const count = () => service.svc.store.recordCounts(u.id).find((c) => c.module === module)?.records ?? 0;
+    let before: Obj | undefined;
+    if (kind !== 'create') {
+      const made = await a.stack.repos.gua(module, u.id).create({ payload: first, remark: tag });
+      await a.stack.engine.syncNow({});
+      before = asObj(service.svc.store.recordById(toInt((await a.stack.repos.gua(module, u.id).getByLocalId(made.local_id))?.server_id)));
+      expect(toInt(before.id)).toBeGreaterThan(0);
+      await b.stack.engine.syncNow({});
+    }
+
+    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    if (road === 'device offline') await setOffline(a, true);
+    const next = kind === 'updatePayload' ? { ...soakPayload(module, tag, 1, CAST_AT), matter: { label: `改问${tag}`, categoryKey: 'qiuCai', isManual: true } } : first;
+    const answer = kind === 'updatePayload' ? await writes.updatePayload(module, { id: toInt(before?.id) }, next) : await writes.create(module, { payload: first, remark: tag });
+    expect(answer.success, JSON.stringify(answer)).toBe(true);
+    if (kind === 'create again') expect(answer).toMatchObject({ id: toInt(before?.id), dedup_hit: true });
+    if (road === 'device offline') {
+      // Offline the device holds the change alone, 待同步; a re-cast it already has sends nothing.
+      expect(count()).toBe(kind === 'create' ? 0 : 1);
+      if (kind === 'create') expect(answer).toMatchObject({ pending: true });
+      if (before) expect(service.svc.store.recordById(toInt(before.id))?.payload_json).toBe(before.payload_json);
+      await setOffline(a, false);
+      await a.stack.engine.syncNow({});
+    } else if (kind === 'create') {
+      // Online the save is on the service when its answer comes.
+      expect(answer).toMatchObject({ server_id: expect.any(Number), pending: false });
+    }
+    await b.stack.engine.syncNow({});
+
+    expect(count(), 'one record on the service').toBe(1);
+    const sid = toInt(before?.id) || toInt(answer.server_id) || toInt((await a.stack.repos.gua(module, u.id).getByLocalId(String(answer.local_id ?? '')))?.server_id);
+    const held = asObj(service.svc.store.recordById(sid));
+    expect(asObj(JSON.parse(String(held.payload_json))), 'the service').toMatchObject({ tag, rev: next.rev });
+    // A re-cast of a chart the user has keeps the record's first cast time.
+    if (before) expect(held.created_at).toBe(before.created_at);
+    const rows = (await b.stack.repos.gua(module, u.id).listForShell({}, { bucket: 'normal', pageSize: 1000 })).records;
+    expect(rows.map((r) => r.server_id), 'the second device').toEqual([sid]);
+    const row = await b.stack.repos.gua(module, u.id).getByServerId(sid);
+    expect(asObj(JSON.parse(String(row?.payload_json))), 'the second device').toMatchObject({ tag, rev: next.rev });
   });
 });

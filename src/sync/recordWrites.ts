@@ -5,7 +5,7 @@
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
-import type { Obj } from './values';
+import { toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import type { RecordRef } from './recordRef';
 
@@ -37,8 +37,41 @@ export interface WriteAnswer extends Obj {
 /** Where a record is shared: the plaza, or one of the user's groups. */
 export type ShareTarget = { type: 'plaza' } | { type: 'group'; groupId: number };
 
+/** A chart kept as a new record. */
+export interface RecordDraft {
+  payload: Obj;
+  remark?: string;
+  /** The chart's strict signature hash: the device finds a twin of the chart by it. */
+  strictSigHash?: string;
+  /** 经典 for a classic case; a save is filed in 普通 otherwise. */
+  bucket?: 'normal' | 'classic';
+}
+
+/**
+ * A save's answer: `id` the record's (negative while only on the device, with its `local_id`),
+ * `dedup_hit` when the save found the user's record of the same chart, `pending` while the service
+ * does not hold it yet (待同步).
+ */
+export interface SaveAnswer extends WriteAnswer {
+  id?: number;
+  local_id?: string;
+  server_id?: number | null;
+  dedup_hit?: boolean;
+  pending?: boolean;
+}
+
 export interface RecordWrites {
   readonly road: 'device' | 'service';
+  /** Keeps a chart as the user's record; a chart the user already has answers that record. */
+  create(module: ModuleKey, draft: RecordDraft): Promise<SaveAnswer>;
+  /** The chart of a record the user owns, drawn anew (a matter set, a useful god chosen). */
+  updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer>;
+  /**
+   * Removes the user's other records of the chart `keepId` holds, in `bucket`. The service's road
+   * asks the service; the device's has none to remove, as its saves join a twin and the service joins
+   * a pushed save to its own.
+   */
+  dropTwins(module: ModuleKey, keepId: number, payload: Obj, bucket: string): Promise<void>;
   updateMeta(module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer>;
   remove(module: ModuleKey, ref: RecordRef): Promise<WriteAnswer>;
   /** Shares a record the service knows (a positive id) to a target, or takes it back; the answer carries its targets. */
@@ -57,7 +90,7 @@ export interface ServiceWriteDeps {
 }
 
 /** Each module's endpoint files of a kind of write; the compass names its own. */
-export function writeEndpoint(module: ModuleKey, kind: 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
+export function writeEndpoint(module: ModuleKey, kind: 'save' | 'update_payload' | 'dedupe' | 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
   const prefix = MODULES[module].apiPrefix;
   if (module === 'luopan' && kind === 'delete') return 'lijichi_record_delete.php';
   return `${prefix}_gua_record_${kind}.php`;
@@ -76,8 +109,34 @@ const answerOf = (a: Obj): WriteAnswer => ({ ...a, success: a.success === true }
 export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
   // A record known only by a device's temporary id is no record of the service.
   const refused = (ref: RecordRef): WriteAnswer | null => (ref.id > 0 ? null : { success: false, message: NOT_SYNCED });
+  const post = (module: ModuleKey, kind: Parameters<typeof writeEndpoint>[1], body: Obj): Promise<Obj> => deps.post(deps.url(module, writeEndpoint(module, kind)), body);
+  async function dropTwins(module: ModuleKey, keepId: number, payload: Obj, bucket: string): Promise<void> {
+    if (!(keepId > 0)) return;
+    try {
+      await post(module, 'dedupe', { keep_id: keepId, payload, bucket: bucket.trim() });
+    } catch (e) {
+      // The twins stay listed until the next save of the chart removes them.
+      log.warn('[recordWrites] the twins of a record were not removed', e);
+    }
+  }
   return {
     road: 'service',
+    async create(module, draft) {
+      const res = answerOf(await post(module, 'save', { payload: draft.payload, remark: draft.remark ?? '', ...(draft.bucket ? { record_bucket: draft.bucket } : {}) }));
+      const id = toInt(res.server_id) || toInt(res.id);
+      if (!res.success || !(id > 0)) return res;
+      await dropTwins(module, id, draft.payload, draft.bucket ?? 'normal');
+      return { ...res, id, server_id: id, dedup_hit: res.dedup_hit === true, pending: false };
+    },
+    async updatePayload(module, ref, payload) {
+      const no = refused(ref);
+      if (no) return no;
+      const res = answerOf(await post(module, 'update_payload', { id: ref.id, payload }));
+      // The service files the twins in the bucket of the record kept.
+      if (res.success) await dropTwins(module, ref.id, payload, '');
+      return res;
+    },
+    dropTwins,
     async updateMeta(module, ref, fields) {
       const no = refused(ref);
       if (no) return no;
@@ -147,8 +206,34 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return answerOf(res);
   }
 
+  const pushAfter = (reason: string, module: ModuleKey): Promise<void> => deps.push(reason, module).catch((e: unknown) => log.warn(`[recordWrites] push after ${reason} failed`, e));
+
+  async function create(module: ModuleKey, draft: RecordDraft): Promise<SaveAnswer> {
+    const repo = deps.repo(module);
+    if (!repo) return deps.service.create(module, draft);
+    const made = await repo.create({ payload: draft.payload, remark: draft.remark ?? '', strict_sig_hash: draft.strictSigHash ?? '', record_bucket: draft.bucket ?? 'normal', joinTwin: true });
+    if (made.server_id === null) await pushAfter('create', module);
+    // Online the push has brought the record to the service by now, and the row its server id.
+    const sid = made.server_id ?? toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    return sid > 0 ? { ...made, id: sid, server_id: sid, pending: false } : { ...made, pending: true };
+  }
+
+  async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {
+    const repo = deps.repo(module);
+    if (!repo) return deps.service.updatePayload(module, ref, payload);
+    const lid = await localIdOf(repo, ref);
+    const sid = ref.id > 0 ? ref.id : null;
+    if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updatePayload(module, ref, payload);
+    const res = await repo.updatePayload(lid, sid, payload);
+    if (res.success) await pushAfter('update-payload', module);
+    return answerOf(res as Obj);
+  }
+
   return {
     road: 'device',
+    create,
+    updatePayload,
+    dropTwins: () => Promise.resolve(),
     updateMeta: (module, ref, fields) => onDevice('meta', module, ref, fields),
     remove: (module, ref) => onDevice('delete', module, ref, {}),
     toggleShare,

@@ -9,23 +9,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocalService, publishOfflineConfig } from '../../test-support/serviceDevices';
-import { payloadStrictDedupeSig } from '../6yao/rules/signatures';
-import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/rules/signatures';
-import { lingjiPayloadStrictDedupeSig } from '../lingji/rules/signatures';
-import { meihuaPayloadStrictDedupeSig } from '../meihua/rules/signatures';
-import { qimenPayloadStrictDedupeSig } from '../qimen/rules/signatures';
-import { baziPayloadStrictDedupeSig } from '../bazi/rules/signature';
-import { registerStrictSignature } from './strictSignatures';
-
-/** The device signs each chart as its page's records code would once loaded. */
-function registerSoakSignatures(): void {
-  registerStrictSignature('liuyao', payloadStrictDedupeSig);
-  registerStrictSignature('jinkoujue', jinkoujueStrictSig);
-  registerStrictSignature('lingji', lingjiPayloadStrictDedupeSig);
-  registerStrictSignature('meihua', meihuaPayloadStrictDedupeSig);
-  registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
-  registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
-}
+import { registerChartSignatures as registerSoakSignatures } from '../../test-support/chartSignatures';
 import { runSoakSeed, SOAK_OPS, soakSeeds } from '../../test-support/soakRun';
 
 describe('soak', () => {

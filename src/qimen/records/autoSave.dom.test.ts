@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
+import type { ModuleKey } from '../../modules/registry';
+import type { RecordDraft, SaveAnswer } from '../../sync/recordWrites';
+import { deviceRoad } from '../../../test-support/fakeRoad';
 import type { QimenSystem } from '../system';
 import { AUTO_SAVE_DEBUG_KEY, AUTO_SAVE_TRACE_TAG } from './autoSaveTrace';
 import { qimenRecords, startQimenRecords } from './index';
@@ -28,7 +31,7 @@ function fakeSystem(over: Obj = {}, session: Partial<RecordSessionState> = {}): 
 }
 
 let lines: Array<[string, string]> = [];
-let persist = vi.fn<(...a: unknown[]) => Promise<Obj>>();
+let persist = vi.fn<(module: ModuleKey, draft: RecordDraft) => Promise<SaveAnswer>>();
 beforeEach(() => {
   lines = [];
   localStorage.setItem(AUTO_SAVE_DEBUG_KEY, '1');
@@ -40,7 +43,7 @@ beforeEach(() => {
   // The steps after a bind (dedupe, the list row) ask the service: answered here, never the network.
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
   persist = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
-  fakePageSync({ bridge: { persistGuaRecord: (...a: unknown[]) => persist(...a) } });
+  fakePageSync({ bridge: { recordWrites: deviceRoad({ create: (m, d) => persist(m, d) }) } });
   standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
   qimenRecords.saver.resetAutoSaveDedupe();
 });
@@ -88,8 +91,8 @@ describe('the auto-save’s checks, by their trace lines', () => {
   });
 
   it('one save in flight: a display meanwhile is skipped, not queued', async () => {
-    let answer: (a: Obj) => void = () => undefined;
-    persist.mockImplementationOnce(() => new Promise<Obj>((ok) => (answer = ok)));
+    let answer: (a: SaveAnswer) => void = () => undefined;
+    persist.mockImplementationOnce(() => new Promise<SaveAnswer>((ok) => (answer = ok)));
     const first = fakeSystem();
     const saving = display(first);
     await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
@@ -103,7 +106,7 @@ describe('the auto-save’s checks, by their trace lines', () => {
     expect(persist).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, () => Promise<Obj>, string[], Array<[string, string]>]>([
+  it.each<[string, () => Promise<SaveAnswer>, string[], Array<[string, string]>]>([
     ['a refusal shows its message', async () => ({ success: false, message: '今日保存已达上限' }), ['今日保存已达上限'], [['error', '未落库：今日保存已达上限']]],
     ['an answer without id', async () => ({ success: true }), [], [['error', '未落库：接口返回失败或无 id']]],
     ['a failed request', async () => Promise.reject(new Error('offline')), ['卦录保存失败，请检查网络后重试'], [['error', '未落库：网络或解析错误']]],

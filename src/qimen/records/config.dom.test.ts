@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
+import type { ModuleKey } from '../../modules/registry';
+import type { RecordDraft, RecordRef, SaveAnswer, WriteAnswer } from '../../sync/recordWrites';
+import { deviceRoad } from '../../../test-support/fakeRoad';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
 import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
@@ -74,9 +77,9 @@ describe('a confirmed matter', () => {
   });
 
   function setUp() {
-    const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
-    const persistGuaRecord = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
-    fakePageSync({ bridge: { updateGuaRecordPayload, persistGuaRecord } });
+    const updateGuaRecordPayload = vi.fn(async (_m: ModuleKey, _ref: RecordRef, _p: Obj): Promise<WriteAnswer> => ({ success: true }));
+    const persistGuaRecord = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 31, server_id: 31 }));
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ create: persistGuaRecord, updatePayload: updateGuaRecordPayload }) } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
     standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
     return { updateGuaRecordPayload, persistGuaRecord };
@@ -88,7 +91,7 @@ describe('a confirmed matter', () => {
     const records = startQimenRecords(sys);
     await records.matterConfirmed(sys);
     expect(persistGuaRecord).toHaveBeenCalledTimes(1);
-    const [prefix, payload] = persistGuaRecord.mock.calls[0] as unknown as [string, Obj];
+    const [prefix, { payload }] = persistGuaRecord.mock.calls[0];
     expect(prefix).toBe('qimen');
     expect(payload).toMatchObject({ matter: { label: '求财', isManual: true }, currentPan: { juLabel: '上元 阳1' } });
     expect(sys.recordBinding.id).toBe(31);
@@ -109,7 +112,7 @@ describe('a confirmed matter', () => {
 
   it('offline: the device’s answer binds its temporary id, and a matter change updates that record, never a second insert', async () => {
     const { updateGuaRecordPayload, persistGuaRecord } = setUp();
-    persistGuaRecord.mockResolvedValueOnce({ success: true, id: -4, local_id: 'L4' } as never);
+    persistGuaRecord.mockResolvedValueOnce({ success: true, id: -4, local_id: 'L4' });
     const sys = fakeSystem();
     const records = startQimenRecords(sys);
     // A plate computed anew: the short window of the earlier save of this plate is forgotten.
@@ -119,6 +122,6 @@ describe('a confirmed matter', () => {
     sys.selectedMatter = { label: '问归期', categoryKey: '', isManual: true };
     await records.matterConfirmed(sys);
     expect(persistGuaRecord).toHaveBeenCalledTimes(1);
-    expect(updateGuaRecordPayload).toHaveBeenCalledWith('qimen', -4, 'L4', expect.objectContaining({ matter: { label: '问归期', categoryKey: '', isManual: true } }));
+    expect(updateGuaRecordPayload).toHaveBeenCalledWith('qimen', { id: -4, localId: 'L4' }, expect.objectContaining({ matter: { label: '问归期', categoryKey: '', isManual: true } }));
   });
 });

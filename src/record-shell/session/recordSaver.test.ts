@@ -11,6 +11,9 @@ import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
 import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../../../test-support/hostTestSupport';
 import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
+import { shellParts } from '../../shared/recordParts';
+import type { RecordDraft, SaveAnswer } from '../../sync/recordWrites';
+import { deviceRoad } from '../../../test-support/fakeRoad';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -94,35 +97,39 @@ describe('auto-save', () => {
     expect(saves()).toBe(0);
   });
 
-  it('binds a device answer’s temporary id and local id and starts a sync run', async () => {
-    const sync = { syncNow: vi.fn(async () => ({})), isOnline: () => false };
-    fakePageSync({ facade: sync });
-    fakePageSync({ bridge: { persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }) } });
+  it('binds a device answer’s temporary id and local id; the sync’s service id draws what waits for one', async () => {
+    const create = vi.fn(async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }));
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ create }) } });
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾');
+    testSystem.set(asTestSystem(sys));
+    const drawn: unknown[] = [];
+    Object.assign(shellParts('liuyao'), { refreshLinks: () => void drawn.push(['关联卦', recordBindingOf(sys).id]), syncDockCountBadges: () => void drawn.push(['counts', recordBindingOf(sys).id]) });
     await saver.scheduleAutoSaveAfterDisplay(sys);
     expect(sys).toMatchObject({ recordBinding: { id: -7, localId: 'L7' } });
-    expect(sync.syncNow).toHaveBeenCalledWith({ reason: 'autosave-bind' });
+    expect(create).toHaveBeenCalledWith('liuyao', expect.objectContaining({ payload: { currentGua: { benGua: '乾' }, matter: { label: '' } }, remark: '' }));
     expect(saves()).toBe(0);
-    testSystem.set(asTestSystem(sys));
+    drawn.length = 0;
     saver.onRecordIdBound('L7', 88);
     expect(recordBindingOf(sys).id).toBe(88);
     expect(list.patchAfterSyncBound).toHaveBeenCalledWith('L7', 88);
+    await vi.waitFor(() => expect(drawn).toEqual(expect.arrayContaining([['关联卦', 88], ['counts', 88]])));
   });
 
   it('a matter set before a device save goes into the device row it binds', async () => {
-    fakePageSync({ facade: { syncNow: vi.fn(async () => ({})), isOnline: () => false } });
     const updates: unknown[][] = [];
     fakePageSync({
       bridge: {
-        persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }),
-        updateGuaRecordPayload: (...a: unknown[]) => (updates.push(a), Promise.resolve({ success: true })),
+        recordWrites: deviceRoad({
+          create: async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }),
+          updatePayload: async (...a) => (updates.push(a), { success: true }),
+        }),
       },
     });
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾', { label: '求财' }, { pendingMatter: true });
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(updates).toEqual([['liuyao', -7, 'L7', { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
+    expect(updates).toEqual([['liuyao', { id: -7, localId: 'L7' }, { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
     expect(recordSessionOf(sys).pendingMatter).toBe(false);
   });
 });
@@ -298,15 +305,15 @@ describe('loading a record', () => {
 
 describe('a save and the chart it was made for', () => {
   function heldDeviceSave() {
-    let answer = (_a: Obj): void => {};
-    const extras: Obj[] = [];
-    fakePageSync({ bridge: {
-      persistGuaRecord: (_m: string, _p: Obj, _r: string, extra: Obj) => {
-        extras.push(extra);
-        return new Promise<Obj>((ok) => (answer = ok));
+    let answer = (_a: SaveAnswer): void => {};
+    const drafts: RecordDraft[] = [];
+    fakePageSync({ bridge: { recordWrites: deviceRoad({
+      create: (_m, draft) => {
+        drafts.push(draft);
+        return new Promise<SaveAnswer>((ok) => (answer = ok));
       },
-    } });
-    return { extras, answer: (a: Obj) => answer(a) };
+    }) } });
+    return { extras: drafts, answer: (a: SaveAnswer) => answer(a) };
   }
 
   it.each([
@@ -330,7 +337,7 @@ describe('a save and the chart it was made for', () => {
     held.answer({ success: false });
     await saving;
     const plain = JSON.stringify('乾');
-    expect(held.extras[0]).toEqual({ strict_sig_hash: createHash('sha1').update(plain, 'utf8').digest('hex') });
+    expect(held.extras[0]).toMatchObject({ strictSigHash: createHash('sha1').update(plain, 'utf8').digest('hex') });
   });
 
   it('a service answer without a local id clears the one an earlier device save left', async () => {

@@ -2,16 +2,16 @@
  * Saving a module's charts as records: the auto-save rule run after every display, the binding of the
  * saved record to the chart on screen (also when sync later reports the server id of a record saved
  * on the device), the payload and meta updates of the bound record and the duplicate removal.
- * A meta change takes the page's one write road; a save and a payload update ask the offline bridge
- * first, which answers null when the page is to call the service.
+ * Every write takes the page's one write road (`pageRecordWrites()`): the device's store and outbox
+ * where the page runs the offline layer, the service otherwise.
  */
 import { nowMs } from '../../shared/clock';
 import { log, warnOnReject } from '../../shared/log';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
-import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
+import { deviceOnline, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
-import { recordRef, type RecordMetaFields } from '../../sync/recordWrites';
+import { NOT_SYNCED, recordRef, type RecordMetaFields } from '../../sync/recordWrites';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
@@ -36,7 +36,6 @@ export type RecordSaver<S extends RecordSystem = RecordSystem> = ReturnType<type
 /** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
 export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
   const { prefix } = cfg;
-  const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const shell = () => shellParts(prefix);
   let lastSig = '';
   let lastSigAt = 0;
@@ -50,37 +49,17 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     return plain ? fallbackDigest.sha1HexAsync(plain) : '';
   }
 
-  /** What the service confirmed goes to the device too; a failure there leaves the service's answer as it is. */
-  async function keepOnDevice(serverId: number, payload: Obj, extra: Obj): Promise<void> {
-    const b = offlineBridge();
-    if (typeof b?.keepServiceSave !== 'function' || !(serverId > 0)) return;
-    try {
-      await b.keepServiceSave(cfg.module, serverId, payload, extra);
-    } catch (e) {
-      log.warn(`${prefix} records: the saved record was not kept on the device`, e);
-    }
-  }
-
+  /** A save on the page's road; the device's road finds the chart's twin by its strict hash. */
   async function persistGuaRecord(payload: Obj, remark = ''): Promise<Obj> {
-    const b = offlineBridge();
-    const hash = typeof b?.persistGuaRecord === 'function' || typeof b?.keepServiceSave === 'function' ? await strictHash(payload) : '';
-    if (typeof b?.persistGuaRecord === 'function') {
-      const local = b.persistGuaRecord(cfg.module, payload, remark, { strict_sig_hash: hash });
-      if (local) return local;
-    }
-    const res = await postJson(url('save'), { payload, remark: remark || '' });
-    if (res.success === true) await keepOnDevice(idNumber(res.server_id) || idNumber(res.id), payload, { remark, strict_sig_hash: hash });
-    return res;
+    const writes = pageRecordWrites();
+    const strictSigHash = writes.road === 'device' ? await strictHash(payload) : '';
+    return writes.create(cfg.module, { payload, remark, strictSigHash });
   }
 
   /** Removes the owner's other records of the same strict signature in that bucket; never reports. */
   async function dedupeSameSignatureRecordsKeep(keepId: number, payload: Obj | null, bucket: string, isOwner: boolean): Promise<void> {
     if (!pageLoggedIn(cfg.pageGlobal) || !isOwner || !(keepId > 0) || !payload) return;
-    try {
-      await postJson(url('dedupe'), { keep_id: keepId, payload, bucket: bucket.trim() });
-    } catch (e) {
-      log.warn('[recordSaver] dedupeSameSignatureRecordsKeep', e);
-    }
+    await pageRecordWrites().dropTwins(cfg.module, keepId, payload, bucket);
   }
 
   async function refreshAfterBind(newId: number): Promise<void> {
@@ -95,14 +74,13 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     await callQuietly(shell().refreshLinks);
   }
 
-  async function afterAutoSaveMaybeFlushMatter(system: S, newId: number, payload: Obj): Promise<void> {
+  async function afterAutoSaveMaybeFlushMatter(system: S, newId: number): Promise<void> {
     const s = new RecordSession(system);
     // A matter set before the first save goes into the record bound now, on the service or on the device.
     if (s.state.pendingMatter && (newId > 0 || s.hasBoundId || s.localId)) {
       s.state.pendingMatter = false;
       await updateLoadedPayload(system);
     }
-    if (newId > 0) await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
   }
 
   let inFlight = false;
@@ -151,7 +129,11 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       if (s.state.hold === sig) return void trace('held'), null;
       s.state.hold = '';
     }
-    if (inFlight && cfg.autoSave?.oneInFlight === true) return void trace('inFlight'), null;
+    if (inFlight && cfg.autoSave?.oneInFlight === true) {
+      // A change of the chart made while its save waits (a matter typed) goes into the record that save binds.
+      s.state.pendingMatter = true;
+      return void trace('inFlight'), null;
+    }
     const now = nowMs();
     if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
     lastSig = sig;
@@ -247,9 +229,8 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       }
       const strict = cfg.strictSig(payload);
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
-      else if (newId === 0 && localId) startSync('autosave-bind');
       await refreshAfterBind(newId);
-      await afterAutoSaveMaybeFlushMatter(system, newId, payload);
+      await afterAutoSaveMaybeFlushMatter(system, newId);
     } catch (e) {
       // A failed save never disturbs casting.
       log.warn(`${prefix} records: auto-save failed`, e);
@@ -265,33 +246,17 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       const id = s.boundId > 0 ? s.boundId : 0;
       const payload = cfg.buildPayload(sys);
       if (!payload || !cfg.hasChart(sys)) return;
-      const b = offlineBridge();
-      if (typeof b?.updateGuaRecordPayload === 'function') {
-        const local = b.updateGuaRecordPayload(cfg.module, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, payload);
-        if (local) {
-          const res = await local;
-          if (res.success !== true) cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
-          else {
-            if (id > 0) list()?.patchRowFromPayload(id, payload);
-            await callQuietly(shell().syncDockCountBadges);
-          }
-          return;
-        }
-      }
-      if (id === 0) {
-        if (s.localId && deviceOnline()) startSync('payload-update');
-        cfg.toast('卦录同步中，请稍后再试', 'warning');
-        return;
-      }
-      const res = await postJson(url('update_payload'), { id, payload });
+      const writes = pageRecordWrites();
+      const res = await writes.updatePayload(cfg.module, recordRef(s.boundId, s.localId), payload);
       if (res.success !== true) {
-        cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
+        const message = String(res.message ?? '');
+        cfg.toast(message || '卦录更新失败', message === NOT_SYNCED ? 'warning' : 'error');
         return;
       }
-      await keepOnDevice(id, payload, { existingOnly: true });
-      await dedupeSameSignatureRecordsKeep(id, payload, String(s.meta?.record_bucket ?? '') || 'normal', s.meta?.is_owner === true);
-      list()?.patchRowFromPayload(id, payload);
-      void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
+      if (id > 0) list()?.patchRowFromPayload(id, payload);
+      await callQuietly(shell().syncDockCountBadges);
+      // The device's list reads its own row; the service's is read again.
+      if (writes.road === 'service' && id > 0) void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
     } catch (e) {
       log.warn('[recordSaver] the record did not update', e);
       cfg.toast('卦录更新失败', 'error');
@@ -347,7 +312,16 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
         const strict = payload ? cfg.strictSig(payload) : '';
         void (async () => {
           if (strict) await callQuietly(shell().rebindDraftNotes, sid, strict);
+          // What waits for the record's service id draws now: the cards and tabs, counts, comments, 关联卦.
+          try {
+            sys.renderLoadedRecordExtraCards();
+            sys.addGuaInfoCopyButton?.();
+          } catch (e) {
+            log.warn(`${prefix} records: the bound record's cards were not drawn`, e);
+          }
+          void callQuietly(shell().syncDockCountBadges);
           void callQuietly(shell().refreshLoadedComments);
+          void callQuietly(shell().refreshLinks);
           noteCard()?.refreshResultNoteCardAsync({}).catch((e: unknown) => log.warn(`${prefix} records: the note card was not refreshed`, e));
           const aux = pageParts(prefix).auxPanel;
           if (aux?.syncFromGuaStage) {

@@ -6,7 +6,8 @@ import { bridgeRig } from '../../../test-support/testBridge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
 
-/* A save the service confirmed is on the device at once: the list read offline shows it, in every module the saver saves. */
+/* On a page with the offline layer a save takes the device road in every module the saver saves: the
+   device holds it at once and its outbox is pushed, the page posting nothing to the service itself. */
 
 type Obj = Record<string, unknown>;
 const noList = (): RecordListHooks | null => null;
@@ -35,9 +36,9 @@ afterEach(() => {
 
 const SAVED_BY_THE_SAVER = CHART_RECORD_MODULES.filter((m) => !m.pageSavesOnly);
 
-describe('a direct save kept on the device', () => {
-  it.each(SAVED_BY_THE_SAVER.map((m) => [m.key, m.apiPrefix, m.pageObject ?? ''] as const))('%s: saved online, listed offline under the service id', async (key, prefix, pageGlobal) => {
-    const { bridge, setOnline } = bridgeRig({ online: true });
+describe('a save on the device road', () => {
+  it.each(SAVED_BY_THE_SAVER.map((m) => [m.key, m.apiPrefix, m.pageObject ?? ''] as const))('%s: saved online, on the device at once, pushed, nothing posted past the road', async (key, prefix, pageGlobal) => {
+    const { bridge, setOnline, syncs } = bridgeRig({ online: true });
     publishGlobal(pageGlobal, { loggedIn: true, moduleApiBase: `/${prefix}/api` });
     const posted: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
@@ -46,16 +47,15 @@ describe('a direct save kept on the device', () => {
     });
     const saver = createRecordSaver(configOf(key, prefix, pageGlobal), noList);
     const payload: Obj = { currentGua: { benGua: { yaoArray: [1, 0, 1, 0, 1, 0] }, guaLineText: '水火既济' }, matter: { label: '问出行' } };
-    expect(await saver.persistGuaRecord(payload, '')).toMatchObject({ success: true, id: 41 });
-    expect(posted).toEqual([`/${prefix}/api/${prefix}_gua_record_save.php`]);
-
-    // Online the record opens from the service, which holds what the save did not send (a classic source, notes).
-    expect(await bridge.loadGuaRecordGet(key, 41)).toBeNull();
+    const saved = await saver.persistGuaRecord(payload, '');
+    expect(saved).toMatchObject({ success: true, server_id: null, pending: true, dedup_hit: false });
+    expect(Number(saved.id)).toBeLessThan(0);
+    expect(syncs).toEqual([{ reason: 'create', pushOnly: true, modules: [key] }]);
+    expect(posted).toEqual([]);
 
     await setOnline(false);
     const list = (await bridge.fetchListForShell(key, { page: 1 }, { bucket: 'normal', pageSize: 10 })) as { records: Obj[] };
-    expect(list.records.map((r) => [r.id, r.matter_label, r.sync_status])).toEqual([[41, '问出行', 'synced']]);
-    expect(await bridge.loadGuaRecordGet(key, 41)).toMatchObject({ success: true, server_id: 41, payload });
+    expect(list.records.map((r) => [r.id, r.matter_label, r.sync_status])).toEqual([[saved.id, '问出行', 'pending']]);
   });
 
   it('a payload update of a record the device holds changes its copy there; one it lacks is left to the pull', async () => {

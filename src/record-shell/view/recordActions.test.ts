@@ -58,6 +58,9 @@ function deviceRoad(): { writes: RecordWrites; calls: unknown[][] } {
     calls,
     writes: {
       road: 'device',
+      create: () => Promise.reject(new Error('no save in a row action')),
+      updatePayload: () => Promise.reject(new Error('no save in a row action')),
+      dropTwins: () => Promise.resolve(),
       updateMeta: async (m, ref, f) => (calls.push(['meta', m, ref, f]), answer),
       remove: async (m, ref) => (calls.push(['delete', m, ref]), answer),
       toggleShare: async (m, id, target, on) => (calls.push(['share', m, id, target, on]), answer),

@@ -135,8 +135,24 @@ export const PUSH_WAIT_MS = 3000;
 export async function pushNow(timers: Timers, reason: string, modules: readonly ModuleKey[]): Promise<void> {
   const f = facadeOf();
   if (!f || !isOnline()) return;
+  await withLimit(timers, pushTaken(f, timers, reason, modules), PUSH_WAIT_MS, undefined);
+}
+
+/** How many times, and how far apart, a push asks again while a run of the engine holds it off. */
+const PUSH_ASKS = 40;
+const PUSH_ASK_GAP_MS = 1000;
+
+/**
+ * A run under way when the write landed took its outbox before it: the push is asked again until a
+ * run of its own takes the write, or the device goes offline (the next sync then takes it).
+ */
+async function pushTaken(f: SyncFacade, timers: Timers, reason: string, modules: readonly ModuleKey[]): Promise<void> {
   try {
-    await withLimit(timers, Promise.resolve(f.syncNow({ reason, pushOnly: true, modules: [...modules] })), PUSH_WAIT_MS, null);
+    for (let i = 0; i < PUSH_ASKS && isOnline(); i++) {
+      const answer: unknown = await f.syncNow({ reason, pushOnly: true, modules: [...modules] });
+      if (!isRecord(answer) || answer.busy !== true) return;
+      await new Promise<void>((done) => timers.setTimeout(done, PUSH_ASK_GAP_MS));
+    }
   } catch (e) {
     log.warn('[bridge] push after a device write failed', e);
   }

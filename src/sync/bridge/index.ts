@@ -1,9 +1,9 @@
 /**
  * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
- * study-note, nine-star and compass change. Record meta, delete and share toggles, notes and
- * comments take the page's write roads (`recordWrites`, `noteWrites`, `commentWrites`); each other
- * call answers null when the page is to call the service itself, or does the change on the device
- * and answers in the service's form.
+ * study-note, nine-star and compass change. Record saves, payload updates, meta, delete and share
+ * toggles, notes and comments take the page's write roads (`recordWrites`, `noteWrites`,
+ * `commentWrites`); each other call answers null when the page is to call the service itself, or
+ * does the change on the device and answers in the service's form.
  */
 import { createContextNoteOps } from './contextNotes';
 import {
@@ -35,6 +35,9 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
   const load = (): Promise<RecordWrites> => (road ??= import('./writes').then((m) => m.pageDeviceWrites(deps)));
   return {
     road: 'device',
+    create: async (module, draft) => (await load()).create(module, draft),
+    updatePayload: async (module, ref, payload) => (await load()).updatePayload(module, ref, payload),
+    dropTwins: () => Promise.resolve(),
     updateMeta: async (module, ref, fields) => (await load()).updateMeta(module, ref, fields),
     remove: async (module, ref) => (await load()).remove(module, ref),
     toggleShare: async (module, recordId, target, on) => (await load()).toggleShare(module, recordId, target, on),

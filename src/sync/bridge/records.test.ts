@@ -6,9 +6,10 @@ import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
 import { testStack } from '../../../test-support/testSupport';
-import { bridgeRig, outsideName } from '../../../test-support/testBridge';
+import { bridgeRig, outsideName, settle } from '../../../test-support/testBridge';
 import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';
+import type { RunAnswer } from '../engine';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -45,12 +46,19 @@ describe('direct road or device road', () => {
     expect(bridgeRig().bridge.moduleFromApiPrefix(prefix)).toBe(want);
   });
 
-  it('an unknown prefix or a switched-off module takes the direct road', () => {
-    const { bridge } = bridgeRig();
+  it('an unknown prefix is no save; a switched-off module saves on the service', async () => {
+    const posted: string[] = [];
+    const fetchFn = ((input: RequestInfo | URL) => {
+      posted.push(new URL(String(input)).pathname);
+      return Promise.resolve(Response.json({ success: true, id: 5, server_id: 5 }));
+    }) as typeof fetch;
+    const { t, bridge } = bridgeRig({ fetch: fetchFn });
     expect(bridge.persistGuaRecord(outsideName('6yao'), LIUYAO_FULL)).toBeNull();
     publishGlobal('__LANSHAN_OFFLINE__', { enabled: true, modules: { liuyao: false } });
     expect(bridge.enabled('liuyao')).toBe(false);
-    expect(bridge.persistGuaRecord('liuyao', LIUYAO_FULL)).toBeNull();
+    expect(await bridge.persistGuaRecord('liuyao', LIUYAO_FULL)).toMatchObject({ success: true, id: 5 });
+    expect(posted).toEqual(['/6yao/api/liuyao_gua_record_save.php', '/6yao/api/liuyao_gua_record_dedupe.php']);
+    expect(await t.store.getAll('gua_records')).toEqual([]);
   });
 });
 
@@ -116,10 +124,13 @@ describe('list records and get addresses', () => {
 });
 
 describe('record operations', () => {
-  it('online and signed in a save answers null and writes nothing', async () => {
-    const { t, bridge } = bridgeRig({ online: true });
-    expect(bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '')).toBeNull();
-    expect(await t.store.getAll('gua_records')).toEqual([]);
+  it('online and signed in a save is kept on the device and pushed at once', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    const saved = (await bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '')) as Obj;
+    // The stand-in push binds nothing: the record waits for the service, 待同步.
+    expect(saved).toMatchObject({ success: true, server_id: null, pending: true });
+    expect(await t.store.getAll('gua_records')).toHaveLength(1);
+    expect(syncs).toEqual([{ reason: 'create', pushOnly: true, modules: ['liuyao'] }]);
   });
 
   it('offline a save gets a negative id, lists in the shell, is edited and deleted on the device', async () => {
@@ -172,18 +183,32 @@ describe('record operations', () => {
     expect(posted).toEqual(['/6yao/api/liuyao_gua_record_remark.php']);
   });
 
-  it('online, a payload edit of a record whose changes still wait in the outbox joins them; once they are sent the page writes itself', async () => {
-    const { t, bridge, setOnline } = bridgeRig();
+  it('online, a payload edit of a record whose changes still wait in the outbox joins them, and is pushed', async () => {
+    const { t, bridge, setOnline, syncs } = bridgeRig();
     await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
     expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '离线改' })).toEqual({ success: true, _offline: true });
     await setOnline(true);
     expect(await bridge.updateGuaRecordPayload('liuyao', 31, null, { ...LIUYAO_FULL, x: 2 })).toEqual({ success: true, _offline: true });
     expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '在线改' })).toEqual({ success: true, _offline: true });
     const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark])).toEqual([['UPDATE', 31, '在线改']]);
-    await t.store.transact(['outbox'], (tx) => tx.objectStore('outbox').clear());
-    await t.ctx.queued.refresh();
-    expect(bridge.updateGuaRecordPayload('liuyao', 31, null, LIUYAO_FULL)).toBeNull();
+    expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark, JSON.parse(o.payload_json).payload?.x])).toEqual([['UPDATE', 31, '在线改', 2]]);
+    expect(syncs.map((s) => s.reason)).toEqual(['update-payload', 'update-meta']);
+  });
+
+  it('online, a write landing while a sync run holds the engine is pushed by a run of its own once that one ends', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    const answers: RunAnswer[] = [{ success: false, busy: true }, { success: false, busy: true }, { success: true }];
+    t.facade.syncNow = (opts) => (syncs.push(opts ?? {}), Promise.resolve(answers.shift() ?? { success: true }));
+    const writing = bridge.updateGuaRecordPayload('liuyao', 31, null, { ...LIUYAO_FULL, x: 3 });
+    await settle();
+    expect(syncs).toHaveLength(1);
+    for (let i = 0; i < 2; i++) {
+      t.timers.advance(1000);
+      await settle();
+    }
+    expect(await writing).toEqual({ success: true, _offline: true });
+    expect(syncs.map((s) => [s.reason, s.pushOnly])).toEqual([['update-payload', true], ['update-payload', true], ['update-payload', true]]);
   });
 
   it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {

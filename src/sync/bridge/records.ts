@@ -10,13 +10,12 @@ import type { ModuleKey } from '../../modules/registry';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
-import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
+import { facadeOf, handles, isOnline, moduleFromApiPrefix, siteBase, type BridgeDeps, pageHref } from './core';
 import type { RecordMetaFields, RecordWrites } from '../recordWrites';
 import { recordRef } from '../recordRef';
 import { log } from '../../shared/log';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
-const NOT_FOUND = '记录不存在';
 
 /** Every record module but the nine-star charts fetches one record by id; `absBase` is the site base + `dir`. */
 export const GET_CFG = recordEndpoints('file', 'gua_record_get.php');
@@ -140,48 +139,19 @@ export function listRecToServerRow(rec: unknown): Obj | null {
 }
 
 export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
-  /** The device road for a module, or null: the page calls its own endpoint. */
-  function deviceModule(module: ModuleKey): ModuleKey | null {
-    const m = moduleFromApiPrefix(module);
-    if (!handles(m) || preferDirectApiWrite()) return null;
-    return m;
-  }
-
+  /** For outside callers: a save on the page's road; null for a module this app does not keep. */
   function persistGuaRecord(module: ModuleKey, payload: unknown, remark?: unknown, extra?: unknown): Promise<Obj> | null {
-    const m = deviceModule(module);
-    if (m === null) return null;
-    const x = asObj(extra);
-    return (async () => {
-      const repo = repoOf(m);
-      if (!repo) return { success: false, message: NOT_FOUND };
-      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary, joinTwin: true });
-      scheduleBackgroundSync('create');
-      return res;
-    })();
-  }
-
-  /**
-   * An edit of a record whose earlier changes still wait in the outbox joins them on the device even
-   * online: sent straight to the service, it would be undone when the older queued change lands.
-   */
-  function editModule(module: ModuleKey, recordId: unknown, localId: unknown): ModuleKey | null {
     const m = moduleFromApiPrefix(module);
-    if (!handles(m)) return null;
-    return preferDirectApiWrite() && !queuedOnDevice(recordId, localId) ? null : m;
+    if (m === '' || !isRecord(payload)) return null;
+    const x = asObj(extra);
+    return writes.create(m, { payload, remark: str(remark), strictSigHash: str(x.strict_sig_hash), ...(str(x.record_bucket) === 'classic' ? { bucket: 'classic' as const } : {}) });
   }
 
+  /** For outside callers: a payload update on the page's road. */
   function updateGuaRecordPayload(module: ModuleKey, recordId: unknown, localId: unknown, payload: unknown): Promise<Obj> | null {
-    const m = editModule(module, recordId, localId);
-    if (m === null) return null;
-    return (async () => {
-      const repo = repoOf(m);
-      if (!repo) return { success: false, message: NOT_FOUND };
-      const rid = toInt(recordId);
-      const lid = str(localId) || resolveLocalId(recordId);
-      const res = await repo.updatePayload(lid, rid > 0 ? rid : null, payload);
-      if (res.success) scheduleBackgroundSync('update-payload');
-      return res;
-    })();
+    const m = moduleFromApiPrefix(module);
+    if (m === '' || !isRecord(payload)) return null;
+    return writes.updatePayload(m, recordRef(recordId, localId), payload);
   }
 
   /**
