@@ -23,6 +23,8 @@ export interface StudyNoteRow extends Obj {
   revision?: number;
   /** The service's copy a pull brought while the row held unsent words: taken when the batch that settles the row is older. */
   newer?: Obj;
+  /** Kept as the user's own words of this server note, when another device's newer words took the note. */
+  own_version_of?: number;
 }
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
@@ -237,7 +239,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         }
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
-        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined });
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined, own_version_of: toInt(row.server_id) || sid });
         await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined });
         titles.push(title);
       }

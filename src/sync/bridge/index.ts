@@ -1,8 +1,8 @@
 /**
  * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
- * study-note, nine-star and compass change. Record meta, delete and share toggles take the page's
- * write road (`recordWrites`); each other call answers null when the page is to call the service
- * itself, or does the change on the device and answers in the service's form.
+ * study-note, nine-star and compass change. Record meta, delete and share toggles, study-library,
+ * chart and board saves take the page's write roads; each other call answers null when the page is
+ * to call the service itself, or does the change on the device and answers in the service's form.
  */
 import { createContextNoteOps } from './contextNotes';
 import {
@@ -18,6 +18,7 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
+import { deviceRoadsOnFirstUse } from './roads';
 import type { RecordWrites } from '../recordWrites';
 
 export type { BridgeDeps } from './core';
@@ -40,9 +41,12 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
 
 export function createOfflineBridge(deps: BridgeDeps) {
   const recordWrites = deviceWritesOnFirstUse(deps);
+  const roads = deviceRoadsOnFirstUse(deps);
   return {
     /** The page's record writes on the device, as the page's boot chose them. */
     recordWrites,
+    /** The page's study-library, nine-star chart and compass board writes on the device. */
+    ...roads,
     enabled,
     preferDirectApiWrite,
     moduleFromApiPrefix,
@@ -52,7 +56,7 @@ export function createOfflineBridge(deps: BridgeDeps) {
     scheduleBackgroundSync,
     ...createRecordOps(deps, recordWrites),
     ...createContextNoteOps(deps),
-    ...createEntityOps(recordWrites),
+    ...createEntityOps(recordWrites, roads),
     ...createListOps(deps),
     GET_CFG,
     SHARE_INBOUND_MAX,

@@ -1,7 +1,7 @@
 /**
  * Saving the board: one 900 ms quiet save after the last change, a 10 s sweep that sends only a
- * changed comparison text, the create path, and the route of every save (device store, service,
- * device store again). The transport and timers come in, so the rules run in Node.
+ * changed comparison text and the create path. Every save takes the page's board road (the device
+ * store, or the service); the road and timers come in, so the rules run in Node.
  */
 import { log } from '../../../shared/log';
 import { buildLuopanPersistState, collectLuopanPersistSig, sortedJson } from './saveState';
@@ -11,11 +11,8 @@ export type Reply = { success?: unknown; message?: unknown; data?: { id?: unknow
 export interface BoardBody { id?: number; title?: string; image_filename: string; state: Record<string, unknown>; strict_sig?: string }
 
 export interface SaveTransport {
-  /** The device store's board save; null when it declines (or there is none). */
-  queueLocal(body: BoardBody, opts: { forceLocal?: boolean }): Promise<Reply> | null;
-  canQueueLocal(): boolean;
-  /** POST to the service; rejects when the request fails. */
-  postDirect(body: BoardBody): Promise<Reply>;
+  /** The page's board road; rejects when the request fails. */
+  save(body: BoardBody): Promise<Reply>;
 }
 
 export interface SaveTimers {
@@ -113,24 +110,16 @@ export class BoardSaver {
   }
 
   async saveBoardWithFallback(body: BoardBody): Promise<Reply> {
-    if (this.transport.canQueueLocal()) {
-      const local = this.transport.queueLocal(body, {});
-      if (local) return local;
-    }
     try {
       const r = await this.postBoardSaveDirect(body);
       if (r && (r.success === true || (typeof r.message === 'string' && r.message !== ''))) return r;
     } catch (e) {
-      log.warn('[罗盘] 直接保存失败，改存本机', e);
-    }
-    if (this.transport.canQueueLocal()) {
-      const forced = this.transport.queueLocal(body, { forceLocal: true });
-      if (forced) return forced;
+      log.warn('[罗盘] 保存失败', e);
     }
     return { success: false, message: SAVE_FAILED_MESSAGE };
   }
 
-  /** A create waits for a running direct save of the same picture and takes its record. */
+  /** A create waits for a running save of the same picture and takes its record. */
   async postBoardSaveDirect(body: BoardBody): Promise<Reply> {
     const running = this.directInFlight;
     if (running && running.image === body.image_filename && body.id === undefined) {
@@ -138,7 +127,7 @@ export class BoardSaver {
       const prev = await running.promise.catch(() => null);
       if (prev && prev.success === true && prev.data && prev.data.id) return prev;
     }
-    const promise = this.transport.postDirect(body);
+    const promise = this.transport.save(body);
     const entry = { image: body.image_filename, promise };
     this.directInFlight = entry;
     const forget = () => {
