@@ -4,7 +4,7 @@
  * so a road that lacks one fails the type check.
  */
 import type { PanRecordRepo } from './panRecordRepo';
-import { toInt, type Obj } from './values';
+import { str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import type { WriteAnswer } from './recordWrites';
 
@@ -71,8 +71,8 @@ export function deviceChartWrites(deps: ChartDeviceDeps): ChartWrites {
         return made;
       }
       await pushed('jiuxing-save');
-      const now = await repo.get(res.id);
-      return { success: true, id: now.success === true ? toInt(now.id) : toInt(res.id) };
+      // Online the push has bound the service's id, and the temporary one is gone with it.
+      return { success: true, id: (await repo.idOf(str(res.local_id))) || toInt(res.id) };
     },
     async remove(id) {
       const repo = deps.repo();
