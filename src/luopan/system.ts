@@ -230,7 +230,7 @@ export class LuopanBoardPage {
 
   /** Every board save takes the page's board road: the device store and its outbox, or the service. */
   private transport(): SaveTransport {
-    return { save: (body: BoardBody) => pageBoardWrites().save({ ...body }) as Promise<Reply> };
+    return { save: (body: BoardBody, opts) => pageBoardWrites().save({ ...body }, opts) as Promise<Reply> };
   }
 
   /** A board first kept on the device takes its service id when the sync binds one to its local row. */
@@ -278,7 +278,7 @@ export class LuopanBoardPage {
   private flushOnLeave(): void {
     this.ids.flushPendingDraftNotes(this.state.recordId);
     if (!this.state.recordId || !this.state.imageFilename) return;
-    this.saver.flushPersistPending().catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
+    this.saver.flushPersistPending({ leaving: true }).catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
   }
 
   handleNativeAuthReady(): void {

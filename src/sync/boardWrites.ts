@@ -10,8 +10,11 @@ import { log } from '../shared/log';
 
 export interface BoardWrites {
   readonly road: 'device' | 'service';
-  /** Saves a board (a new one without `id`); the answer's `data` names its id and, on the device, its local id. */
-  save(body: Obj): Promise<Obj>;
+  /**
+   * Saves a board (a new one without `id`); the answer's `data` names its id and, on the device, its
+   * local id. `leaving`: the page goes away, and the save must reach the service all the same.
+   */
+  save(body: Obj, opts?: { leaving?: boolean }): Promise<Obj>;
 }
 
 export const BOARD_SAVE = 'lijichi_record_save.php';
@@ -21,6 +24,7 @@ export function serviceBoardWrites(post: (file: string, body: Obj) => Promise<Ob
   return { road: 'service', save: (body) => post(BOARD_SAVE, body) };
 }
 
+
 export interface BoardDeviceDeps {
   /** The signed-in user's boards on the device; none when the device does not hold them. */
   repo(): GuaRecordRepo | undefined;
@@ -28,6 +32,7 @@ export interface BoardDeviceDeps {
   sign(body: Obj): Obj;
   push(reason: string): Promise<void>;
   service: BoardWrites;
+  online(): boolean;
 }
 
 /**
@@ -37,9 +42,14 @@ export interface BoardDeviceDeps {
 export function deviceBoardWrites(deps: BoardDeviceDeps): BoardWrites {
   return {
     road: 'device',
-    async save(bodyIn) {
+    async save(bodyIn, opts = {}) {
       const repo = deps.repo();
-      if (!repo) return deps.service.save(bodyIn);
+      if (!repo) return deps.service.save(bodyIn, opts);
+      // No push outlives the page: a board the service knows goes to it at once as well (the request
+      // outlives the page), and its queued change, the same state, lands on it again with the next sync.
+      if (opts.leaving === true && deps.online() && Number(bodyIn.id) > 0) {
+        void deps.service.save(bodyIn, opts).catch((e: unknown) => log.warn('[boards] save on leaving failed', e));
+      }
       const res = await repo.saveLuopanBoard(deps.sign({ ...bodyIn }));
       if (res.success !== true) return res;
       await deps.push('luopan-board-save').catch((e: unknown) => log.warn('[boards] push after a save failed', e));

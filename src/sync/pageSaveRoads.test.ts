@@ -40,7 +40,7 @@ function roads(d: Device, on: 'device' | 'service') {
   return {
     library: deviceLibraryWrites({ repo: () => d.stack.repos.study(d.userId), sync: async (reason) => void (await d.stack.engine.syncNow({ reason, modules: ['liuyao'] })), service: library }),
     chart: deviceChartWrites({ repo: () => d.stack.repos.pan(d.userId), push: push('jiuxing'), service: chart }),
-    board: deviceBoardWrites({ repo: () => d.stack.repos.gua('luopan', d.userId), sign: (b) => ({ ...b, strict_sig: `sig-${str(b.image_filename)}` }), push: push('luopan'), service: board }),
+    board: deviceBoardWrites({ repo: () => d.stack.repos.gua('luopan', d.userId), sign: (b) => ({ ...b, strict_sig: `sig-${str(b.image_filename)}` }), push: push('luopan'), service: board, online: () => !d.link.offline }),
   };
 }
 

@@ -1,7 +1,6 @@
 /** The device roads of study-library, nine-star chart and compass board writes, over the page's sync facade. */
 import { facadeOf, handles, isOnline, pushNow, PUSH_WAIT_MS, withLimit, type BridgeDeps } from './core';
 import { repoOf } from './records';
-import { pick } from './entities';
 import { luopanStrictSigSource } from './luopanSigHandle';
 import { pageStack } from '../pageSync';
 import { pageServiceBoardWrites, pageServiceChartWrites } from './serviceRoads';
@@ -12,6 +11,17 @@ import type { LiuyaoNoteRepo } from '../liuyaoNoteRepo';
 import type { PanRecordRepo } from '../panRecordRepo';
 import { str, toInt, type Obj } from '../values';
 import { log } from '../../shared/log';
+
+/** A repository of the page's stack, or none while the stack cannot make it. */
+function part<T>(name: string, make: () => T | null | undefined): T | undefined {
+  let made: T | null | undefined;
+  try {
+    made = make();
+  } catch (e) {
+    log.warn(`[bridge] ${name} unavailable`, e);
+  }
+  return made ?? undefined;
+}
 
 /** A board saved on the device signs itself with the page's strict signature when it has none. */
 function signed(body: Obj): Obj {
@@ -55,7 +65,7 @@ export function pageDeviceRoads(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Dev
   const userKnown = () => toInt(facadeOf()?._userId) > 0;
   return {
     chart: deviceChartWrites({
-      repo: () => (handles('jiuxing') ? pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing')) : undefined),
+      repo: () => (handles('jiuxing') ? part<PanRecordRepo>('charts', () => facadeOf()?.panRecord('jiuxing')) : undefined),
       push: (reason) => pushNow(deps.timers, reason, ['jiuxing']),
       service: pageServiceChartWrites(deps.fetch),
     }),
@@ -64,9 +74,10 @@ export function pageDeviceRoads(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Dev
       sign: signed,
       push: (reason) => pushNow(deps.timers, reason, ['luopan']),
       service: pageServiceBoardWrites(deps.fetch),
+      online: isOnline,
     }),
     study: (service) => deviceLibraryWrites({
-      repo: () => (handles('liuyao') && userKnown() ? pick<LiuyaoNoteRepo>(() => facadeOf()?.liuyaoNote()) : undefined),
+      repo: () => (handles('liuyao') && userKnown() ? part<LiuyaoNoteRepo>('study library', () => facadeOf()?.liuyaoNote()) : undefined),
       sync: (reason) => syncLibrary(deps, reason),
       service,
     }),

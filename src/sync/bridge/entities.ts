@@ -15,9 +15,8 @@ import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix,
 import { repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
 import type { RecordWrites } from '../recordWrites';
-import type { ChartWrites } from '../chartWrites';
-import type { BoardWrites } from '../boardWrites';
 import type { StudyLibraryWrites } from '../studyLibraryWrites';
+import type { PageRoads } from './roads';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -27,8 +26,7 @@ export function offlineEmptyComments(): Obj {
 
 type OnlineFetch = () => unknown;
 
-/** A part of the page's sync stack; none when it cannot be made. */
-export function pick<T>(make: () => T | null | undefined): T | undefined {
+function pick<T>(make: () => T | null | undefined): T | undefined {
   try {
     return make() ?? undefined;
   } catch (e) {
@@ -48,7 +46,7 @@ const NO_SERVICE_LIBRARY: StudyLibraryWrites = {
   save: () => Promise.resolve({ success: false, message: '笔记暂不可用' }),
 };
 
-export function createEntityOps(writes: RecordWrites, roads: { chartWrites: ChartWrites; boardWrites: BoardWrites; studyLibraryWrites(service: StudyLibraryWrites): StudyLibraryWrites }) {
+export function createEntityOps(writes: RecordWrites, roads: PageRoads) {
   async function merged(m: ModuleKey, rid: number, answer: unknown): Promise<unknown> {
     const repo = commentRepo(m);
     if (!repo || answer === undefined || answer === null) return answer;

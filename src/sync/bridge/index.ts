@@ -18,7 +18,7 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
-import { deviceRoadsOnFirstUse } from './roads';
+import { deviceRoads } from './roads';
 import type { RecordWrites } from '../recordWrites';
 
 export type { BridgeDeps } from './core';
@@ -41,7 +41,7 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
 
 export function createOfflineBridge(deps: BridgeDeps) {
   const recordWrites = deviceWritesOnFirstUse(deps);
-  const roads = deviceRoadsOnFirstUse(deps);
+  const roads = deviceRoads(deps);
   return {
     /** The page's record writes on the device, as the page's boot chose them. */
     recordWrites,

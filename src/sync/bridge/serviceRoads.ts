@@ -1,6 +1,6 @@
 /** The service's roads of nine-star chart and compass board saves, at the page's addresses. */
 import { isRecord, type Obj } from '../values';
-import { moduleEndpointUrl } from './writes';
+import { moduleEndpointUrl } from './endpoints';
 import { serviceChartWrites, type ChartWrites } from '../chartWrites';
 import { serviceBoardWrites, type BoardWrites } from '../boardWrites';
 import type { ModuleKey } from '../../modules/registry';
