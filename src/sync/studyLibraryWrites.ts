@@ -81,25 +81,6 @@ export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrit
   };
 }
 
-/**
- * The device's notes in the order of the batch the page sent (the page goes on by its draft's places):
- * an own version right after the note it was kept from, a note the batch did not name at the end.
- */
-function inBatchOrder(notes: Obj[], batch: readonly Obj[], kept: readonly KeptOwnVersion[]): Obj[] {
-  const place = new Map<string, number>();
-  batch.forEach((e, i) => {
-    if (str(e.local_id) !== '') place.set(`l${str(e.local_id)}`, i);
-    if (toInt(e.id) > 0) place.set(`s${toInt(e.id)}`, i);
-  });
-  const besideOf = new Map(kept.map((k) => [k.localId, k.id]));
-  const at = (n: Obj): number => {
-    const own = besideOf.get(str(n.local_id));
-    if (own !== undefined) return (place.get(`s${own}`) ?? batch.length) + 0.5;
-    return place.get(`l${str(n.local_id)}`) ?? place.get(`s${toInt(n.server_id)}`) ?? batch.length;
-  };
-  return notes.map((n, i) => ({ n, i, at: at(n) })).sort((a, b) => a.at - b.at || a.i - b.i).map((x) => x.n);
-}
-
 export interface LibraryDeviceDeps {
   /** The signed-in user's library on the device; none before sync knows the user. */
   repo(): LiuyaoNoteRepo | undefined;
@@ -133,7 +114,7 @@ export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites
         .filter((r) => toInt(r.own_version_of) > 0 && !before.has(r.local_id))
         .map((r) => ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title }));
       const now = await repo.getForUi();
-      return { success: true, notes: inBatchOrder(Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], batch.notes, kept), kept };
+      return { success: true, notes: Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], kept };
     },
   };
 }

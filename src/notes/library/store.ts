@@ -213,6 +213,23 @@ function positiveIds(list: StudyNote[]): Set<number> {
 }
 
 /**
+ * The device's library in the draft's order: the editor goes on by its place in the draft, and a new
+ * note has no service id yet to be found by. An own version kept goes right after its note; a note
+ * the draft lacks (another device's) at the end.
+ */
+function inDraftOrder(notes: StudyNote[], kept: readonly KeptOwnVersion[]): StudyNote[] {
+  const place = new Map<string, number>();
+  draft.forEach((n, i) => idsOf(n).forEach((id) => place.set(id, i)));
+  const keptFrom = new Map(kept.map((k) => [k.localId, String(k.id)]));
+  const at = (n: StudyNote): number => {
+    const from = keptFrom.get(textOf(n.local_id));
+    if (from !== undefined) return (place.get(from) ?? draft.length) + 0.5;
+    return Math.min(...idsOf(n).map((id) => place.get(id) ?? draft.length), draft.length);
+  };
+  return notes.map((n, i) => ({ n, i, at: at(n) })).sort((a, b) => a.at - b.at || a.i - b.i).map((x) => x.n);
+}
+
+/**
  * The saved library becomes the list. Notes the device kept as the user's own version beside newer
  * words (it says so itself, when its sync is refused) take over the editor first, so text typed
  * meanwhile goes into the own version, not over the newer words.
@@ -282,7 +299,7 @@ export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}):
     }
     if (r.success) {
       beside.clear();
-      return adopt(r.notes as StudyNote[], idsBefore, r.kept);
+      return adopt(held.from === 'device' ? inDraftOrder(r.notes as StudyNote[], r.kept) : (r.notes as StudyNote[]), idsBefore, r.kept);
     }
     if (r.stale === true && r.staleNotes && attempt < STALE_SAVE_TRIES) {
       const kept = keepOwnVersions(r.staleNotes);
