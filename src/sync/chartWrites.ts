@@ -17,6 +17,8 @@ export interface ChartBody extends Obj {
 export interface ChartAnswer extends WriteAnswer {
   /** The chart's record: the service's id once the service knows it, else the device's temporary one. */
   id?: number;
+  /** The device's row of the chart, on the device road. */
+  local_id?: string;
 }
 
 export interface ChartWrites {
@@ -72,7 +74,8 @@ export function deviceChartWrites(deps: ChartDeviceDeps): ChartWrites {
       }
       await pushed('jiuxing-save');
       // Online the push has bound the service's id, and the temporary one is gone with it.
-      return { success: true, id: (await repo.idOf(str(res.local_id))) || toInt(res.id) };
+      const localId = str(res.local_id);
+      return { success: true, id: (await repo.idOf(localId)) || toInt(res.id), local_id: localId };
     },
     async remove(id) {
       const repo = deps.repo();
