@@ -129,6 +129,11 @@ describe('the study library, nine-star and compass roads: what the service holds
       expect(ours(await serviceLibrary(a)), 'the service').toEqual(want);
       expect(ours(await deviceLibrary(b)), 'the second device').toEqual(want);
       if (road !== 'service') expect(ours(await deviceLibrary(a)), 'this device').toEqual(want);
+      if (road === 'device online' && kind === 'library: new note') {
+        // The new note is the service's at once: its link and its editor name it by the service's id.
+        const made = ((await a.stack.repos.study(user.id).getForUi()).notes as Obj[]).find((x) => x.title === `${tag}丙`);
+        expect(toInt(made?.id), 'its id on this device').toBeGreaterThan(0);
+      }
       return;
     }
 
