@@ -27,7 +27,7 @@ async function countSaves(): Promise<{ burst: number; sweep: number }> {
   vi.useFakeTimers();
   const s = Object.assign(createBoardState(), { recordId: 7, imageFilename: 'a.jpg', imgW: 100, imgH: 100, bounds: { x: 0, y: 0, w: 100, h: 100 } });
   const sent: BoardBody[] = [];
-  const saver = new BoardSaver(() => s, { canQueueLocal: () => false, queueLocal: () => null, postDirect: (b) => (sent.push(b), Promise.resolve({ success: true, data: { id: 7 } })) },
+  const saver = new BoardSaver(() => s, { save: (b) => (sent.push(b), Promise.resolve({ success: true, data: { id: 7 } })) },
     { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }, { takeIds: () => undefined });
   saver.markPersistBaseline();
   for (let i = 1; i <= 10; i++) {

@@ -91,8 +91,12 @@ test('touch: a ruler turn, a pinch and a pan are saved, ring and ruler on one an
   }
   await touch(cdp, 'touchEnd', []);
   await expect.poll(async () => num((await compassBoardState(page, rec.id)).canonicalGridDeg), { timeout: 15_000 }).toBeCloseTo(90, 0);
+  // The turn's last save may land a moment after one sent mid-turn.
+  await expect.poll(async () => {
+    const turned = await compassBoardState(page, rec.id);
+    return [turned.mountainRotAuthority, turned.ershisiRingStep, turned.jiugongRingAnchor];
+  }).toEqual(['lijichi', 6, 7]);
   const turned = await compassBoardState(page, rec.id);
-  expect([turned.mountainRotAuthority, turned.ershisiRingStep, turned.jiugongRingAnchor]).toEqual(['lijichi', 6, 7]);
 
   // Two fingers apart: in ruler mode the plan alone grows, the stage zoom stays.
   await touch(cdp, 'touchStart', [{ x: c.x - 40, y: c.y }, { x: c.x + 40, y: c.y }]);
@@ -111,8 +115,10 @@ test('touch: a ruler turn, a pinch and a pan are saved, ring and ruler on one an
   await touch(cdp, 'touchEnd', []);
   await cdp.detach();
   await expect.poll(async () => num((await compassBoardState(page, rec.id)).stagePanX), { timeout: 15_000 }).toBeCloseTo(30, 0);
-  const saved = await compassBoardState(page, rec.id);
-  expect([saved.stagePanY, saved.canonicalGridDeg, saved.rotateLocked]).toEqual([20, turned.canonicalGridDeg, true]);
+  await expect.poll(async () => {
+    const saved = await compassBoardState(page, rec.id);
+    return [saved.stagePanY, saved.canonicalGridDeg, saved.rotateLocked];
+  }).toEqual([20, turned.canonicalGridDeg, true]);
   expect(await compassRecords(page)).toHaveLength(1);
 });
 

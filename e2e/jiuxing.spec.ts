@@ -161,6 +161,13 @@ test('heat map: on, weights, a palace calculation; 择日 stored over a reload g
 const cards = (page: Page) => page.locator('#jiuxing-records-list .jiuxing-records-card');
 const view = (page: Page) => page.locator('#jiuxing-pan-record-view-overlay');
 
+/** The chart's record as the page holds it, once the service knows it (the device's push binds its id). */
+async function savedId(page: Page, not = 0): Promise<number> {
+  const id = () => page.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
+  await expect.poll(async () => { const n = await id(); return n > 0 && n !== not; }).toBe(true);
+  return id();
+}
+
 async function openRecords(page: Page): Promise<void> {
   await page.click('.mode-btn[data-mode="pan-records"]');
   await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
@@ -169,16 +176,14 @@ async function openRecords(page: Page): Promise<void> {
 test('signed in: each chart is a card; a card reopens it in the record view; back closes; notes; delete', async ({ page }) => {
   await signedInPage(page, '九星录');
   await fillForm(page);
-  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
   await page.click('#jiuxingSubmitBtn');
-  await saved;
+  const first = await savedId(page);
   await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
   // A chart for now: its moment goes into the form, so its record reloads to the same chart.
   await page.click('#resetBtn');
   await expect(page.locator('#jiuxing-btn-notes')).toBeHidden();
-  const savedNow = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
   await page.click('#jiuxingSubmitBtn');
-  await savedNow;
+  await savedId(page, first);
   const nowInfo = await page.locator('.pan-info-content').innerText();
 
   // The service's rows paint last: newest first.
@@ -259,9 +264,8 @@ test('in a plain browser: signed in and reloaded, the page knows it: the chart i
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
   await fillForm(page);
-  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
   await page.click('#jiuxingSubmitBtn');
-  expect(await (await saved).json()).toMatchObject({ success: true });
+  await savedId(page);
   await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
   await openRecords(page);
   await expect(cards(page)).toHaveCount(1);
@@ -273,14 +277,9 @@ const chinaMinute = (iso: string): string => new Date(Date.parse(iso) + 8 * 3600
 
 test('signed in: 开始排盘 three times on one chart keeps one card; a changed time makes a second; cards show China time', async ({ page }) => {
   await signedInPage(page, '九星重');
-  const saves: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('jiuxing_pan_record_save.php')) saves.push(r.postData() ?? '');
-  });
   await fillForm(page);
-  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
   await page.click('#jiuxingSubmitBtn');
-  const id = ((await (await saved).json()) as { id: number }).id;
+  const id = await savedId(page);
   await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
   for (let i = 0; i < 2; i++) {
     // The chart block is drawn anew by each cast: the old one is marked to see the new one come.
@@ -296,15 +295,13 @@ test('signed in: 开始排盘 three times on one chart keeps one card; a changed
   await page.click('#birthTime');
   await page.click('#confirmTimeBtn');
   await expect(page.locator('#birthTimeHidden')).toHaveValue('11:30:00');
-  const savedChanged = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php') && (r.request().postData() ?? '').includes('11:30:00'));
   await page.click('#jiuxingSubmitBtn');
-  expect(((await (await savedChanged).json()) as { id: number }).id).not.toBe(id);
+  await savedId(page, id);
 
   const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
   await openRecords(page);
   const rows = ((await (await listed).json()) as { records: { updated_at: string }[] }).records;
   await expect(cards(page)).toHaveCount(2);
-  expect(saves).toHaveLength(2);
   await expect(cards(page).first()).toContainText('2024年03月05日 11:30');
   await expect(cards(page).nth(1)).toContainText('2024年03月05日 09:05');
   // The browser keeps New York time; the cards show the stamps in China time.
@@ -314,10 +311,8 @@ test('signed in: 开始排盘 three times on one chart keeps one card; a changed
 test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page }) => {
   await signedInPage(page, '九星链');
   await fillForm(page);
-  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
   await page.click('#jiuxingSubmitBtn');
-  const id = ((await (await saved).json()) as { id: number }).id;
-  expect(id).toBeGreaterThan(0);
+  const id = await savedId(page);
   await openRecords(page);
   await expect(cards(page)).toHaveCount(1);
 

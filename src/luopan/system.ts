@@ -7,7 +7,7 @@ import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { nowMs } from '../shared/clock';
-import { pageBridge } from '../sync/pageBridge';
+import { pageBoardWrites } from '../sync/pageWrites';
 import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
 import { addSignInStep } from '../platform/runtime/signInSteps';
@@ -42,8 +42,6 @@ import { publishSessionUserId } from '../platform/session/pageSession';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
-/** Browsers cap a keepalive request's body; a larger board goes as a plain request. */
-const KEEPALIVE_MAX_CHARS = 60_000;
 
 export class LuopanBoardPage {
   readonly state: BoardState = createBoardState();
@@ -111,8 +109,10 @@ export class LuopanBoardPage {
       refreshDetail: (id) => this.loader?.refreshLoadedRecordDetail(id),
       createDirect: async () => {
         const title = this.state.recordTitle || buildDefaultRecordTitle(nowMs());
-        const reply = await this.transport().postDirect({ title, image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) });
+        const reply = await this.transport().save({ title, image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) });
         if (Number(reply?.data?.id) > 0 && !this.state.recordTitle) this.state.recordTitle = title;
+        // Kept on the device and not yet on the service: its notes wait under the draft subject, unsaid.
+        if (reply.success === true && !(Number(reply.data?.id) > 0)) return { success: false };
         return reply;
       },
       toast: (m) => this.toast.show(m),
@@ -228,18 +228,9 @@ export class LuopanBoardPage {
     else void this.upload.autoSaveAfterUpload();
   }
 
+  /** Every board save takes the page's board road: the device store and its outbox, or the service. */
   private transport(): SaveTransport {
-    return {
-      canQueueLocal: () => typeof pageBridge()?.saveLuopanBoard === 'function',
-      queueLocal: (body, opts) => pageBridge()?.saveLuopanBoard(body, opts) ?? null,
-      postDirect: async (body: BoardBody): Promise<Reply> => {
-        const text = JSON.stringify(body);
-        const res = await fetch(this.config.apiUrl('lijichi_record_save.php'), {
-          method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: text, keepalive: text.length < KEEPALIVE_MAX_CHARS,
-        });
-        return (await res.json()) as Reply;
-      },
-    };
+    return { save: (body: BoardBody, opts) => pageBoardWrites().save({ ...body }, opts) as Promise<Reply> };
   }
 
   /** A board first kept on the device takes its service id when the sync binds one to its local row. */
@@ -287,7 +278,7 @@ export class LuopanBoardPage {
   private flushOnLeave(): void {
     this.ids.flushPendingDraftNotes(this.state.recordId);
     if (!this.state.recordId || !this.state.imageFilename) return;
-    this.saver.flushPersistPending().catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
+    this.saver.flushPersistPending({ leaving: true }).catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
   }
 
   handleNativeAuthReady(): void {

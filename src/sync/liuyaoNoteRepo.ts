@@ -23,6 +23,8 @@ export interface StudyNoteRow extends Obj {
   revision?: number;
   /** The service's copy a pull brought while the row held unsent words: taken when the batch that settles the row is older. */
   newer?: Obj;
+  /** Kept as the user's own words of this server note, when another device's newer words took the note. */
+  own_version_of?: number;
 }
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
@@ -81,6 +83,26 @@ export function mergeDeviceOnlyNotes(serviceNotes: readonly unknown[], deviceNot
   return [...listed, ...deviceOnly];
 }
 
+/**
+ * Each entry's place in its category as the service gives it: by the order hint when every entry of
+ * the category has one (ties in batch order), else in batch order; places count from 0.
+ */
+function placesInCategory(list: readonly Obj[]): Map<Obj, number> {
+  const hint = (e: Obj): number | undefined => {
+    const v = e.sort_order ?? e.sortOrder;
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  };
+  const groups = new Map<string, Obj[]>();
+  for (const e of list) groups.set(str(e.category), [...(groups.get(str(e.category)) ?? []), e]);
+  const places = new Map<Obj, number>();
+  for (const group of groups.values()) {
+    const hinted = group.every((e) => hint(e) !== undefined);
+    const order = group.map((e, i) => ({ e, i })).sort((a, b) => (hinted ? (hint(a.e) as number) - (hint(b.e) as number) : 0) || a.i - b.i);
+    order.forEach((x, place) => places.set(x.e, place));
+  }
+  return places;
+}
+
 export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
   const userId = toInt(userIdIn);
   const { store } = ctx;
@@ -111,6 +133,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       const bySid = new Map(existing.filter((r) => toInt(r.server_id) > 0).map((r) => [toInt(r.server_id), r]));
       const kept = new Set<string>();
       const now = store.nowIso();
+      const places = placesInCategory(list);
       for (const e of list) {
         const sid = serviceIdOf(e.id);
         const match = (str(e.local_id) !== '' ? byLocal.get(str(e.local_id)) : undefined) ?? (sid > 0 ? bySid.get(sid) : undefined);
@@ -121,6 +144,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           server_id: sid || match?.server_id || null,
           user_id: userId,
           ...entryFields(e),
+          sort_order: places.get(e) ?? 0,
           revision: revisionOf(e.revision) ?? match?.revision,
           sync_status: 'pending',
           updated_at_local: now,
@@ -190,7 +214,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
   async function markBatchSynced(before: string, revisions: readonly unknown[] = []): Promise<void> {
     const bySid = new Map<number, number>();
     const byLocal = new Map<string, number>();
+    const sidOfLocal = new Map<string, number>();
     for (const v of revisions.filter(isRecord).map(asObj)) {
+      if (toInt(v.id) > 0 && str(v.local_id) !== '') sidOfLocal.set(str(v.local_id), toInt(v.id));
       const rev = revisionOf(v.revision);
       if (rev === undefined) continue;
       if (toInt(v.id) > 0) bySid.set(toInt(v.id), rev);
@@ -206,7 +232,11 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         const newer = settled && r.newer ? revisionOf(r.newer.revision) : undefined;
         if (r.newer && newer !== undefined && newer > (revision ?? -1)) {
           await os.put({ ...r, ...entryFields(r.newer), revision: newer, sync_status: 'synced', deleted_at_local: flag(r.newer.deleted) || r.newer.deleted === true ? store.nowIso() : null, newer: undefined });
-        } else if (settled || revision !== r.revision) await os.put({ ...r, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
+        } else {
+          // A note made here takes the id the service gave it at once, not at the next pull.
+          const bind = !(toInt(r.server_id) > 0) && sidOfLocal.has(r.local_id) ? { server_id: sidOfLocal.get(r.local_id) } : {};
+          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
+        }
       }
     });
   }
@@ -237,7 +267,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         }
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
-        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined });
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined, own_version_of: toInt(row.server_id) || sid });
         await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined });
         titles.push(title);
       }

@@ -166,7 +166,7 @@ describe('study notes and nine-star charts', () => {
     expect(list[0].payload_lite).toMatchObject({ timeLine: '2024-03-01 09:30', locationLine: '杭州', trueSolarLine: '真太阳时 9时5分（巳时）' });
     const cells = (list[0].payload_lite as { gongStars: Array<Record<string, string>> }).gongStars;
     expect([cells[0].year, cells[1].year, cells[2].year]).toEqual(['一白', '', '']);
-    expect(await pan.save({ id: made.id, payload })).toEqual({ success: true, id: made.id });
+    expect(await pan.save({ id: made.id, payload })).toMatchObject({ success: true, id: made.id, local_id: expect.any(String) });
     expect((await pan.get(made.id)).success).toBe(true);
     expect(await pan.delete(made.id)).toEqual({ success: true });
     expect(await pan.get(made.id)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });

@@ -49,11 +49,19 @@ export function createPanRecordRepo(gr: GuaRecordRepo, tempIds: TempIds, userId:
       const { row } = await gr.resolveLoadId(id);
       if (!row || row.deleted_at_local) return { success: false, message: '记录不存在' };
       const r = await gr.updatePayload(row.local_id, serverIdOf(row) || null, body.payload);
-      return r.success ? { success: true, id } : r;
+      return r.success ? { success: true, id, local_id: row.local_id } : r;
     }
     const text = summaryFromPayload(body.payload);
     const made = await gr.create({ payload: body.payload, summary: { summary: text, matter_label: text } });
-    return { success: true, id: made.id };
+    return { success: true, id: made.id, local_id: made.local_id };
+  }
+
+  /** The id the page knows a chart by now: the service's once bound, else its temporary one; 0 when the device lacks it. */
+  async function idOf(localId: string): Promise<number> {
+    const row = localId === '' ? undefined : await gr.getByLocalId(localId);
+    if (!row || row.deleted_at_local) return 0;
+    const sid = serverIdOf(row);
+    return sid > 0 ? sid : tempIds.assign(row.local_id);
   }
 
   async function remove(id: unknown): Promise<Obj> {
@@ -73,5 +81,5 @@ export function createPanRecordRepo(gr: GuaRecordRepo, tempIds: TempIds, userId:
     return true;
   }
 
-  return { listForUi, get, save, delete: remove, upsertFromServer };
+  return { listForUi, get, save, idOf, delete: remove, upsertFromServer };
 }

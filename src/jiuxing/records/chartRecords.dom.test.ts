@@ -8,6 +8,7 @@ import { PAGE_MARKUP, setDate } from '../testPage';
 import type { RecordApi } from './api';
 import { createChartRecords, type JiuxingBridge } from './chartRecords';
 import { writeStoredList } from '../../sync/panRecordList';
+import type { ChartAnswer, ChartWrites } from '../../sync/chartWrites';
 
 type Obj = Record<string, unknown>;
 
@@ -19,15 +20,16 @@ function pending() {
 }
 
 let toasts: string[];
-function harness(opts: { bridge?: JiuxingBridge; online?: boolean } = {}) {
+function harness(opts: { bridge?: JiuxingBridge; online?: boolean; writes?: ChartWrites } = {}) {
   document.body.innerHTML = `${PAGE_MARKUP}<div id="pan-records-mode" class="mode-content active"><div id="jiuxing-records-list"></div></div><button id="jiuxing-btn-notes" hidden></button>`;
   const { asked, ask } = pending();
   const api: RecordApi = { list: () => ask('list'), get: (id) => ask('get', id), post: (name, body) => ask(name, body) };
+  const road: ChartWrites = opts.writes ?? { road: 'service', save: (body) => ask('save', body) as Promise<ChartAnswer>, remove: (id) => ask('delete', { id }) as Promise<ChartAnswer> };
   const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { onReset: () => records.onReset() } });
   system.onDisplayed(() => void records.scheduleAutoSave(system));
   const opened: number[] = [];
   const records = createChartRecords({
-    system: () => system, api, bridge: () => opts.bridge, online: () => opts.online ?? true, signedIn: () => true, userId: () => 7,
+    system: () => system, api, bridge: () => opts.bridge, writes: () => road, online: () => opts.online ?? true, signedIn: () => true, userId: () => 7,
     view: { open: () => opened.push(1) } as never, toast: (m) => void toasts.push(m), confirmDelete: () => Promise.resolve(true), now: () => 1,
   });
   records.bindList();
@@ -141,25 +143,14 @@ describe('saving', () => {
 });
 
 describe('deleting and temporary ids', () => {
-  it('a record the device never held is asked of the service while online', async () => {
-    const bridge: JiuxingBridge = { enabled: () => true, deleteJiuxingPanRecord: async () => ({ success: false, message: '删除失败' }) };
-    const mine = harness({ bridge });
-    void mine.records.remove(8);
-    await flush();
-    expect(mine.asked.map((a) => [a.what, a.body])).toEqual([['delete', { id: 8 }]]);
-    mine.asked[0].settle({ success: true });
-    await flush();
-    expect(toasts).toContain('已删除');
-  });
-
-  it('offline, the device\'s failure stands; a negative id opens and deletes through the device', async () => {
+  it('the road\'s failure stands; a negative id opens through the device and deletes on the road', async () => {
     const calls: string[] = [];
     const bridge: JiuxingBridge = {
       enabled: () => true,
-      deleteJiuxingPanRecord: async (id) => (calls.push(`del ${id}`), { success: false, message: '删除失败' }),
       loadJiuxingPanRecord: async (id) => (calls.push(`get ${id}`), { success: true, id, payload: { input: {} } }),
     };
-    const { records, asked, opened, system } = harness({ bridge, online: false });
+    const writes: ChartWrites = { road: 'device', save: async () => ({ success: false }), remove: async (id) => (calls.push(`del ${id}`), { success: false, message: '删除失败' }) };
+    const { records, asked, opened, system } = harness({ bridge, online: false, writes });
     await records.remove(8);
     await records.remove(-3);
     await records.load(-3);
@@ -168,22 +159,6 @@ describe('deleting and temporary ids', () => {
     expect(opened).toEqual([1]);
     expect(system.recordBinding.id).toBe(-3);
     expect(toasts).toEqual(['删除失败', '删除失败']);
-  });
-});
-
-describe('a chart saved straight to the service', () => {
-  it('is kept on the device under the service id once the service answers', async () => {
-    const kept: unknown[] = [];
-    const bridge: JiuxingBridge = { enabled: () => true, saveJiuxingPanRecord: () => null, cacheJiuxingPanFromGet: async (a) => (kept.push(a), true) };
-    const { system, asked } = harness({ bridge });
-    system.handleSubmit();
-    await flush();
-    expect(asked.map((a) => a.what)).toEqual(['save']);
-    const payload = (asked[0].body as Obj).payload;
-    asked[0].settle({ success: true, id: 9 });
-    await flush();
-    expect(kept).toEqual([{ success: true, id: 9, payload }]);
-    expect(system.recordBinding.id).toBe(9);
   });
 });
 
@@ -234,8 +209,9 @@ describe('the list in three stages', () => {
 
 describe('a deleted record stays out of the list', () => {
   it('while the service still lists it (the delete on its way), and the stored copy leaves it out', async () => {
-    const bridge: JiuxingBridge = { enabled: () => true, deleteJiuxingPanRecord: async () => ({ success: true }), listJiuxingPanRecords: async () => ({ success: true, records: [] }), scheduleBackgroundSync: () => undefined };
-    const { records, asked } = harness({ bridge });
+    const bridge: JiuxingBridge = { enabled: () => true, listJiuxingPanRecords: async () => ({ success: true, records: [] }), scheduleBackgroundSync: () => undefined };
+    const writes: ChartWrites = { road: 'device', save: async () => ({ success: false }), remove: async () => ({ success: true }) };
+    const { records, asked } = harness({ bridge, writes });
     const row = (id: number) => ({ id, summary: `盘${id}`, payload_lite: {} });
     await records.remove(5);
     asked[0].settle({ success: true, records: [row(6), row(5)] });

@@ -1,6 +1,6 @@
 /**
- * The nine-star chart records: every chart of a signed-in user saved at once (the device's store
- * or the service), the 盘录 list in three stages, reopening into the record view, deleting, the
+ * The nine-star chart records: every chart of a signed-in user saved at once on the page's chart
+ * road (the device's store or the service), the 盘录 list in three stages, reopening into the record view, deleting, the
  * notes button and the page's record links. One flat list per user; nothing else of a record family.
  */
 import { log } from '../../shared/log';
@@ -15,13 +15,12 @@ import { createFlatRecordList } from '../../record-shell/list/flatRecordList';
 import { buildPayload, chartSignature, restoreInputFromPayload } from './payload';
 import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
+import type { ChartWrites } from '../../sync/chartWrites';
 
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
   listJiuxingPanRecords?: () => Answer;
   loadJiuxingPanRecord?: (id: number) => Answer;
-  saveJiuxingPanRecord?: (body: Obj) => Answer;
-  deleteJiuxingPanRecord?: (id: number) => Answer;
   cacheJiuxingPanRecordsFromServer?: (rows: unknown) => Promise<boolean>;
   cacheJiuxingPanFromGet?: (answer: unknown) => Promise<boolean>;
 };
@@ -30,6 +29,8 @@ export interface ChartRecordsDeps {
   system(): PanSystem | null;
   api: RecordApi;
   bridge(): JiuxingBridge | undefined;
+  /** The page's chart road: every save and delete goes on it. */
+  writes(): ChartWrites;
   online(): boolean;
   signedIn(): boolean;
   userId(): number;
@@ -188,13 +189,9 @@ export function createChartRecords(deps: ChartRecordsDeps) {
 
   async function remove(id: number): Promise<void> {
     if (id === 0 || !(await deps.confirmDelete())) return;
-    const b = offlineBridge();
     let answer: Obj | null = null;
     try {
-      if (b) answer = (await b.deleteJiuxingPanRecord?.(id)) ?? null;
-      // The device never held it: the service may, so it is asked while online.
-      const deviceMissed = answer !== null && answer.success !== true && id > 0 && deps.online();
-      if ((answer === null && id > 0) || deviceMissed) answer = await deps.api.post('delete', { id });
+      answer = await deps.writes().remove(id);
     } catch (e) {
       log.warn('[九星盘录] 删除失败', e);
       return;
@@ -239,16 +236,9 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     }
     const mine = ++generation;
     held = { sig, id, user };
-    const body: Obj = id !== 0 ? { payload, id } : { payload };
     let answer: Obj | null = null;
     try {
-      const b = offlineBridge();
-      if (b) answer = (await b.saveJiuxingPanRecord?.(body)) ?? null;
-      if (answer === null) {
-        answer = await deps.api.post('save', body);
-        // The service's record is kept on the device at once, so the list read offline has it before the next pull.
-        if (answer.success === true && toInt(answer.id) > 0 && b?.cacheJiuxingPanFromGet) await b.cacheJiuxingPanFromGet({ success: true, id: answer.id, payload }).catch((e: unknown) => log.warn('[九星盘录] 写入本机失败', e));
-      }
+      answer = await deps.writes().save(id !== 0 ? { payload, id } : { payload });
     } catch (e) {
       log.warn('[九星盘录] 保存失败', e);
       if (mine === generation) release();

@@ -8,6 +8,7 @@ import { nowMs } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { pageBridge } from '../../sync/pageBridge';
+import { pageChartWrites } from '../../sync/pageWrites';
 import { networkIsOnline } from '../../record-shell/recordApi';
 import { installContextNotes } from '../../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
@@ -66,6 +67,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     system: () => system,
     api: createRecordApi((u, i) => fetch(u, i)),
     bridge: () => pageBridge() as JiuxingBridge | undefined,
+    writes: pageChartWrites,
     online,
     signedIn: recordsSignedIn,
     userId: pageUserId,

@@ -25,7 +25,7 @@ function loader() {
   const state = createBoardState();
   const config = new LuopanConfig({ apiBase: '/luopan/api/' });
   const toasts: string[] = [];
-  const saver = new BoardSaver(() => state, { canQueueLocal: () => false, queueLocal: () => null, postDirect: async () => ({}) }, { setTimeout: () => 0, clearTimeout: () => undefined }, { takeIds: () => undefined });
+  const saver = new BoardSaver(() => state, { save: async () => ({}) }, { setTimeout: () => 0, clearTimeout: () => undefined }, { takeIds: () => undefined });
   const ids = new RecordIds({
     state: () => state, publishId: () => undefined, sync: () => null, mover: () => null, refreshDetail: () => undefined, createDirect: async () => ({}), toast: () => undefined,
     flushSave: async () => true, setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,

@@ -84,7 +84,11 @@ export function bindNotesSyncRefresh(target: EventTarget = globalThis): void {
     const detail: unknown = (ev as CustomEvent<unknown>).detail;
     if (!isRecord(detail) || detail.entity !== 'liuyao_note') return;
     pageToast()?.(textOf(detail.message) || '笔记保存失败', 'warning');
-    void loadNotesFromCloud().catch(warnOnReject('[notesPage] reload after a refused batch'));
+    // The note open in the sheet now reads the newer words.
+    const open = liuyaoSheetOpenNoteId();
+    void loadNotesFromCloud()
+      .then(() => (open !== null && notesList().some((n) => String(n.id) === String(open)) ? openNoteSheetById(open) : undefined))
+      .catch(warnOnReject('[notesPage] reload after a refused batch'));
   });
 }
 

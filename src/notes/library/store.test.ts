@@ -4,6 +4,8 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { notesDraft, notesList, loadNotesFromCloud, replaceList, saveNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS, setStoreHooks } from './store';
 import { renderNotesEntryList } from './list';
 import { setPageToast } from '../../shared/pageToast';
+import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
+import type { StudyLibraryWrites } from '../../sync/studyLibraryWrites';
 
 type Handler = (url: string, init?: RequestInit) => unknown | Promise<unknown>;
 
@@ -182,16 +184,27 @@ describe('saving', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('a local save that answers after 3000 ms is passed over for the service', async () => {
-    vi.useFakeTimers();
-    publishGlobal('LanshanOfflineBridge', { enabled: () => true, saveLiuyaoNotesBatch: () => new Promise((r) => setTimeout(() => r({ success: true, _offline: true }), 3500)) });
-    const calls = service((url) => (url.includes('notes_get') ? { success: true, notes: [] } : { success: true, notes: [{ id: 5, title: '甲', category: '基础' }] }));
-    notesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
-    const p = saveNotesDraftToCloud();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await p).toBe(true);
-    expect(calls).toContain('POST liuyao_notes_admin.php');
-    expect(notesList()[0]).toMatchObject({ id: 5 });
+  it('on the device road the saved library comes back in the draft\'s order, and a kept own version takes the editor before the save\'s bookkeeping', async () => {
+    const order: string[] = [];
+    setStoreHooks({ editorOpenOnNote: () => true, keptOwnVersion: (id, localId, title) => void order.push(`kept ${id} ${localId} ${title}`), afterSave: () => void order.push('after') });
+    const calls = service(() => ({ success: false }));
+    const road: StudyLibraryWrites = {
+      road: 'device',
+      held: async () => ({ from: 'device', notes: [{ id: 1, local_id: 'l-1', title: '世应', category: '基础', lines: ['旧'] }] }),
+      save: async () => ({
+        success: true,
+        kept: [{ id: 1, localId: 'l-own', title: '世应（我的版本）' }],
+        notes: [{ id: 'l-new', local_id: 'l-new', title: '新', category: '基础', lines: [] }, { id: 1, local_id: 'l-1', title: '世应', category: '基础', lines: ['他机'] }, { id: 'l-own', local_id: 'l-own', title: '世应（我的版本）', category: '基础', lines: ['我添'] }],
+      }),
+    };
+    fakePageSync({ bridge: { studyLibraryWrites: () => road } });
+    notesDraft().push({ id: null, title: '新', lines: [''], category: '基础' });
+    expect(await saveNotesDraftToCloud()).toBe(true);
+    expect(calls).toEqual([]);
+    expect(notesList().map((n) => n.title)).toEqual(['新', '世应', '世应（我的版本）']);
+    expect(order).toEqual(['kept 1 l-own 世应（我的版本）', 'after']);
+    clearPageSync();
+    setStoreHooks({ editorOpenOnNote: () => false, keptOwnVersion: () => undefined, afterSave: () => undefined });
   });
 
   it('a service that does not answer in 20 s times out', async () => {

@@ -1,20 +1,24 @@
 /**
  * The study library on the page: the list as last loaded or saved, its editable draft (never sharing
  * objects with it) and the base the draft was copied from. Loads go device first, then the service;
- * saves send the whole library through one queue, always the latest draft.
+ * saves send the whole library through one queue, always the latest draft, on the page's library road.
  */
 import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
-import { getJson, postJson, type ServiceReply } from '../serviceUrl';
+import { getJson } from '../serviceUrl';
+import { libraryWrites } from './libraryRoad';
+import type { KeptOwnVersion } from '../../sync/studyLibraryWrites';
+import type { Obj } from '../../sync/values';
 import { mergeDeviceOnlyNotes, ownVersionTitle, ownVersionsKeptMessage } from '../../sync/liuyaoNoteRepo';
 import { log } from '../../shared/log';
-import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
+import { mergeDraftOntoFresh, serverId } from './batch';
 import { notesGetPublicCategories, notesHydrateCategoriesOnList, notesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
 import { pageToast } from '../../shared/pageToast';
 import { notesApiUrl } from '../sixLineApiBase';
 
-export const LOCAL_SAVE_LIMIT_MS = 3000;
-export const SERVICE_SAVE_LIMIT_MS = 20_000;
+/** A save on the device waits at most this long for the device and its sync (itself given up after 3 s) together. */
+export const DEVICE_SAVE_LIMIT_MS = 6000;
+export { SERVICE_SAVE_LIMIT_MS } from './libraryRoad';
 
 export interface StoreHooks {
   /** Redraw the entry list (and the administration list). */
@@ -87,8 +91,6 @@ const apiUrl = notesApiUrl;
 
 interface Bridge {
   loadLiuyaoNotesLocalFirst?: () => Promise<{ success?: unknown; notes?: unknown }>;
-  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[], known: string[]) => Promise<ServiceReply> | null;
-  enabled?: (module: string) => boolean;
   scheduleBackgroundSync?: (reason: string, opts?: object) => void;
 }
 
@@ -210,8 +212,31 @@ function positiveIds(list: StudyNote[]): Set<number> {
   return new Set(list.map(serverId).filter((n) => n > 0));
 }
 
-function adopt(notes: StudyNote[], idsBefore: Set<number> | null): true {
+/**
+ * The device's library in the draft's order: the editor goes on by its place in the draft, and a new
+ * note has no service id yet to be found by. An own version kept goes right after its note; a note
+ * the draft lacks (another device's) at the end.
+ */
+function inDraftOrder(notes: StudyNote[], kept: readonly KeptOwnVersion[]): StudyNote[] {
+  const place = new Map<string, number>();
+  draft.forEach((n, i) => idsOf(n).forEach((id) => place.set(id, i)));
+  const keptFrom = new Map(kept.map((k) => [k.localId, String(k.id)]));
+  const at = (n: StudyNote): number => {
+    const from = keptFrom.get(textOf(n.local_id));
+    if (from !== undefined) return (place.get(from) ?? draft.length) + 0.5;
+    return Math.min(...idsOf(n).map((id) => place.get(id) ?? draft.length), draft.length);
+  };
+  return notes.map((n, i) => ({ n, i, at: at(n) })).sort((a, b) => a.at - b.at || a.i - b.i).map((x) => x.n);
+}
+
+/**
+ * The saved library becomes the list. Notes the device kept as the user's own version beside newer
+ * words (it says so itself, when its sync is refused) take over the editor first, so text typed
+ * meanwhile goes into the own version, not over the newer words.
+ */
+function adopt(notes: StudyNote[], idsBefore: Set<number> | null, kept: readonly KeptOwnVersion[] = []): true {
   replaceList(copy(notes));
+  for (const k of kept) hooks.keptOwnVersion(k.id, k.localId, k.title);
   if (idsBefore) hooks.afterSave(idsBefore);
   hooks.render();
   return true;
@@ -251,60 +276,40 @@ function keepOwnVersions(newer: unknown[]): string[] {
 export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
   const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
   const categories = notesGetPublicCategories();
-  const bridge = lanshanNotesOfflineBridge();
-  if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
-    // A new note saved on the device is known by its local id until the service gives it one.
-    for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
-    // The page's changes go onto the library as the device holds it now: words it pulled and notes it
-    // kept since the page read it stay, as the service's do on a direct save.
-    const held = await bridge.loadLiuyaoNotesLocalFirst?.().catch((e: unknown) => log.warn('[notes store] the device library did not load', e));
-    const batch = held?.success && Array.isArray(held.notes) ? mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside) : buildBatch(draft, categories);
-    // The notes this page read: only those are its to delete.
-    const known = [...new Set([...base, ...draft].flatMap(idsOf))];
-    const r = await notesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories, known), LOCAL_SAVE_LIMIT_MS);
-    if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
-  }
-  // The batch is the whole library: merged onto a library another editor changed meanwhile, the
-  // service refuses it as stale, and it is merged again onto the newer one.
+  const road = libraryWrites();
+  // A new note saved on the device is known by its local id until the service gives it one.
+  if (road.road === 'device') for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
+  // The batch is the whole library: the page's changes go onto the library as the road holds it now
+  // (words another editor saved since the page read it stay). Merged onto a library another editor
+  // changed meanwhile, the service refuses it as stale, and it is merged again onto the newer one.
   for (let attempt = 1; ; attempt++) {
-    let fresh: StudyNote[];
-    let revision: number | undefined;
-    try {
-      const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
-      if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
-      fresh = pulled.notes as StudyNote[];
-      revision = typeof pulled.revision === 'number' ? pulled.revision : undefined;
-    } catch (e) {
-      log.warn('[notes store] the library did not load before saving', e);
+    const held = await road.held();
+    if (!held) {
       if (!opts.silent) toast('网络错误');
       return false;
     }
-    const batch = mergeDraftOntoFresh(base, draft, fresh, categories, beside);
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), SERVICE_SAVE_LIMIT_MS);
-    try {
-      const body = revision === undefined ? { notes: batch } : { notes: batch, base_revision: revision };
-      const r = await postJson(apiUrl('liuyao_notes_admin.php'), body, { signal: ctl.signal });
-      if (r.success && Array.isArray(r.notes)) {
-        beside.clear();
-        return adopt(r.notes as StudyNote[], idsBefore);
-      }
-      if (r.stale === true && Array.isArray(r.stale_notes) && attempt < STALE_SAVE_TRIES) {
-        const kept = keepOwnVersions(r.stale_notes);
-        // Told even on an autosave: the words on screen are now a note of their own.
-        toast(ownVersionsKeptMessage(textOf(r.message), kept), 'warning');
-        continue;
-      }
-      if (r.stale === true && attempt < STALE_SAVE_TRIES) continue;
-      if (!opts.silent) toast(textOf(r.message) || '保存失败');
+    const batch = mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside);
+    // The notes this page read: only those are its to delete.
+    const known = [...new Set([...base, ...draft].flatMap(idsOf))];
+    const saving = road.save({ notes: batch as unknown as Obj[], categories, known }, held);
+    const r = held.from === 'device' ? await notesSaveRace(saving, DEVICE_SAVE_LIMIT_MS) : await saving;
+    if (!r) {
+      if (!opts.silent) toast('保存超时，请重试');
       return false;
-    } catch (e) {
-      log.warn('[notes store] the library did not save', e);
-      if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
-      return false;
-    } finally {
-      clearTimeout(timer);
     }
+    if (r.success) {
+      beside.clear();
+      return adopt(held.from === 'device' ? inDraftOrder(r.notes as StudyNote[], r.kept) : (r.notes as StudyNote[]), idsBefore, r.kept);
+    }
+    if (r.stale === true && r.staleNotes && attempt < STALE_SAVE_TRIES) {
+      const kept = keepOwnVersions(r.staleNotes);
+      // Told even on an autosave: the words on screen are now a note of their own.
+      toast(ownVersionsKeptMessage(r.message, kept), 'warning');
+      continue;
+    }
+    if (r.stale === true && attempt < STALE_SAVE_TRIES) continue;
+    if (!opts.silent) toast(r.message || '保存失败');
+    return false;
   }
 }
 

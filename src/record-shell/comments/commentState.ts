@@ -282,12 +282,15 @@ const COUNT_BADGES = {
     attr: 'data-lanshan-comment-count',
     text: formatCommentCountBadge,
     title: (n: number) => `${n} 条评论`,
+    /** As the row draws a button with no count (`rowParts.ts`). */
+    zeroTitle: '评论',
   },
   note: {
     names: (d: CommentDomNames) => ({ rowBtn: d.noteCountBtnClass, layout: d.layoutNoteBtnSelector, host: d.noteCountHostClass, badge: d.noteCountBadgeClass }),
     attr: 'data-lanshan-note-count',
     text: (n: number) => (n > 99 ? '99+' : String(n)),
     title: () => '有笔记',
+    zeroTitle: '写笔记',
   },
 } as const;
 
@@ -308,7 +311,7 @@ function syncCountBadges(cx: CommentCtx, kind: keyof typeof COUNT_BADGES, count:
       b.hidden = true;
       b.textContent = '';
       h.removeAttribute(k.attr);
-      h.removeAttribute('title');
+      h.setAttribute('title', k.zeroTitle);
     }
   }
 }

@@ -104,7 +104,8 @@ describe('comment list requests', () => {
 
 describe('badges and totals', () => {
   it.each([
-    [0, '0', true, '评论（0条）', undefined],
+    // No comments: the row's button reads as the row draws it.
+    [0, '0', true, '评论（0条）', '评论'],
     [5, '5', false, '评论（5条）', '5 条评论'],
     [100, '99+', false, '评论（100条）', '100 条评论'],
   ])('total %i', (total, shown, zero, label, title) => {
@@ -127,7 +128,7 @@ describe('badges and totals', () => {
   it.each([
     [3, '3', '有笔记'],
     [120, '99+', '有笔记'],
-    [0, '', null],
+    [0, '', '写笔记'],
   ])('%i notes on the loaded record mark its row button', (notes, shown, title) => {
     document.body.insertAdjacentHTML('beforeend', '<button class="liuyao-gua-rec-note-btn" data-id="7"></button><button class="liuyao-gua-rec-note-btn" data-id="8"></button>');
     (recordBindingOf(sys).meta as Obj).context_notes_count = notes;

@@ -105,12 +105,12 @@ describe('share targets', () => {
 describe('nine-star charts and compass boards', () => {
   const pan = { input: { birthDate: '2026-01-01' }, panData: { year: { pan: {} } } };
 
-  it('a nine-star delete goes through the device even online; a get answer without id caches nothing', async () => {
+  it('every chart write goes on the device road, online too; a get answer without id caches nothing', async () => {
     const { t, bridge } = bridgeRig({ online: true });
     expect(await bridge.cacheJiuxingPanRecordsFromServer([{ id: 30, payload: pan, created_at: '2026-01-01T00:00:00Z' }])).toBe(true);
-    expect(bridge.saveJiuxingPanRecord({ payload: pan })).toBeNull();
+    expect(((await bridge.saveJiuxingPanRecord({ payload: pan })) as { id: number }).id).toBeLessThan(0);
     expect(await bridge.deleteJiuxingPanRecord(30)).toEqual({ success: true });
-    expect((await t.store.getAll<OutboxRow>('outbox')).map((o) => [o.module, o.op])).toEqual([['jiuxing', 'DELETE']]);
+    expect((await t.store.getAll<OutboxRow>('outbox')).map((o) => [o.module, o.op])).toEqual([['jiuxing', 'CREATE'], ['jiuxing', 'DELETE']]);
     expect(await bridge.cacheJiuxingPanFromGet({ success: true, payload: pan })).toBe(false);
     expect(await bridge.cacheJiuxingPanRecordsFromServer('x')).toBe(false);
   });
@@ -125,25 +125,23 @@ describe('nine-star charts and compass boards', () => {
     const edit = (birthDate: string) => ({ ...pan, input: { birthDate } });
     expect(await bridge.saveJiuxingPanRecord({ id: made.id, payload: edit('2026-02-02') })).toMatchObject({ success: true });
     expect(await bridge.saveJiuxingPanRecord({ id: 30, payload: edit('2026-04-04') })).toMatchObject({ success: true });
-    // A chart with nothing queued is written to the service by the page itself.
+    // A chart with nothing queued is written on the device as well.
     await bridge.cacheJiuxingPanRecordsFromServer([{ id: 31, payload: pan, created_at: '2026-01-01T00:00:00Z' }]);
-    expect(bridge.saveJiuxingPanRecord({ id: 31, payload: edit('2026-05-05') })).toBeNull();
+    expect(await bridge.saveJiuxingPanRecord({ id: 31, payload: edit('2026-05-05') })).toMatchObject({ success: true, id: 31 });
     const rows = await t.store.getAll<GuaRow>('gua_records');
     const dates = rows.map((r) => [r.server_id, JSON.parse(String(r.payload_json)).input.birthDate]).sort((a, b) => Number(a[0]) - Number(b[0]));
-    expect(dates).toEqual([[null, '2026-02-02'], [30, '2026-04-04'], [31, '2026-01-01']]);
+    expect(dates).toEqual([[null, '2026-02-02'], [30, '2026-04-04'], [31, '2026-05-05']]);
   });
 
-  it('a board with a negative id, or forced local, is saved on the device online; its signature is collected', async () => {
+  it('a board is saved on the device online, signed with the page\'s strict signature', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
     luopanStrictSigSource.set(() => 'board-sig');
     const body = { title: '客厅', image_filename: 'a.png', state: { bounds: { w: 800, h: 600 } } };
-    expect(bridge.saveLuopanBoard({ ...body, id: 5 })).toBeNull();
-    const saved = (await bridge.saveLuopanBoard({ ...body, id: 5 }, { forceLocal: true })) as Obj;
-    expect(saved).toMatchObject({ success: true, _offline: true });
-    const fresh = (await bridge.saveLuopanBoard({ ...body, image_filename: 'b.png', id: 0 }, { forceLocal: true })) as { data: { id: number } };
+    expect(await bridge.saveLuopanBoard({ ...body, id: 5 })).toMatchObject({ success: true, _offline: true, data: { id: 5 } });
+    const fresh = (await bridge.saveLuopanBoard({ ...body, image_filename: 'b.png', id: 0 })) as { data: { id: number } };
     expect(fresh.data.id).toBeLessThan(0);
     expect(await bridge.saveLuopanBoard({ ...body, image_filename: 'b.png', id: fresh.data.id })).toMatchObject({ success: true, message: '已更新' });
-    expect(syncs.map((s) => s.reason)).toEqual(['luopan-board-save', 'luopan-board-save', 'luopan-board-save']);
+    expect(syncs.map((s) => [s.reason, s.pushOnly])).toEqual([['luopan-board-save', true], ['luopan-board-save', true], ['luopan-board-save', true]]);
     const rows = await t.store.getAll<GuaRow>('gua_records');
     expect(rows.map((r) => [r.server_id, /^[0-9a-f]{40}$/.test(String(r.strict_sig_hash))])).toEqual([
       [5, true],

@@ -1,7 +1,8 @@
 /**
  * The bridge's operations beside records and notes: comment lists (the service's online, the
- * device's held copy offline), comment writes on the page's comment road, share targets, the
- * study-note batch, nine-star charts and compass boards.
+ * device's held copy offline), comment writes on the page's comment road, share targets, the study
+ * library read from the device, nine-star charts read from it, and for outside callers the
+ * study-library, chart and board saves on the page's roads.
  */
 import type { CommentCacheRepo } from '../commentCache';
 import type { CommentRepo } from '../commentRepo';
@@ -10,12 +11,13 @@ import type { PanRecordRepo } from '../panRecordRepo';
 import { pageStore } from '../pageSync';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { ModuleKey } from '../../modules/registry';
-import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
-import { queuedOnDevice, repoOf } from './records';
+import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, scheduleBackgroundSync } from './core';
+import { repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
-import { luopanStrictSigSource } from './luopanSigHandle';
 import type { RecordWrites } from '../recordWrites';
 import type { CommentWrites } from '../commentWrites';
+import type { StudyLibraryWrites } from '../studyLibraryWrites';
+import type { PageRoads } from './roads';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -38,7 +40,14 @@ const commentRepo = (m: ModuleKey) => pick<CommentRepo>(() => facadeOf()?.commen
 const commentCache = (m: ModuleKey) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
 const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing'));
 
-export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
+/** A batch an outside caller hands in goes to the device: no service road of the notes page here. */
+const NO_SERVICE_LIBRARY: StudyLibraryWrites = {
+  road: 'service',
+  held: () => Promise.resolve(null),
+  save: () => Promise.resolve({ success: false, message: '笔记暂不可用' }),
+};
+
+export function createEntityOps(writes: RecordWrites, comments: CommentWrites, roads: PageRoads) {
   async function merged(m: ModuleKey, rid: number, answer: unknown): Promise<unknown> {
     const repo = commentRepo(m);
     if (!repo || answer === undefined || answer === null) return answer;
@@ -160,15 +169,14 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
     return writes.toggleShare(m, toInt(recordId), type === 'plaza' ? { type } : { type, groupId: toInt(groupId) }, on === true || toInt(on) === 1);
   }
 
-  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> | null {
-    if (!handles('liuyao') || preferDirectApiWrite()) return null;
-    return (async () => {
-      const repo = pick(() => facadeOf()?.liuyaoNote());
-      if (!repo) return { success: false, message: '笔记暂不可用' };
-      const res = await repo.saveBatch(notes, categories, known);
-      scheduleBackgroundSync('liuyao-notes-save');
-      return res;
-    })();
+  /** For outside callers: a batch on the page's study-library road, as the device holds the library. */
+  async function saveLiuyaoNotesBatch(notes: unknown, categories: unknown, known?: unknown): Promise<Obj> {
+    const road = roads.studyLibraryWrites(NO_SERVICE_LIBRARY);
+    const held = await road.held();
+    if (!held) return { success: false, message: '笔记暂不可用' };
+    const list = (v: unknown) => (Array.isArray(v) ? v : []);
+    const res = await road.save({ notes: list(notes).filter(isRecord), categories: list(categories).map(str), known: list(known).map(str) }, held);
+    return { ...res, _offline: true };
   }
 
   /** The library kept on the device for the signed-in user; no answer with `success` before sync knows the user. */
@@ -178,13 +186,12 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
     return repo ? repo.getForUi() : { success: false };
   }
 
-  function jiuxing<T>(direct: boolean, reason: string | null, run: (repo: PanRecordRepo) => Promise<T & Obj>): Promise<T & Obj> | null {
+  function jiuxing<T>(reason: string, run: (repo: PanRecordRepo) => Promise<T & Obj>): Promise<T & Obj> | null {
     if (!handles('jiuxing')) return null;
     const repo = panRepo();
     if (!repo) return null;
-    if (direct && preferDirectApiWrite()) return null;
     return run(repo).then((res) => {
-      if (reason && res.success === true) scheduleBackgroundSync(reason);
+      if (res.success === true) scheduleBackgroundSync(reason);
       return res;
     });
   }
@@ -202,40 +209,6 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
     return cacheJiuxingPanRecordsFromServer([{ id: a.id, payload: a.payload, created_at: a.created_at, updated_at: a.updated_at }]);
   }
 
-  /**
-   * A chart or board known only on the device (negative id) stays there until sync binds its server id,
-   * and an edit of one whose earlier changes still wait in the outbox joins them: sent straight to the
-   * service online, it would be undone when the older queued change lands (or, for a negative id, made anew).
-   */
-  function editsOnDevice(body: unknown): boolean {
-    const id = toInt(asObj(body).id);
-    return id < 0 || (id > 0 && queuedOnDevice(id, ''));
-  }
-
-  /** A board saved on the device signs itself with the page's strict signature when it has none. */
-  function saveLuopanBoard(bodyIn: unknown, opts?: unknown): Promise<Obj> | null {
-    if (!handles('luopan')) return null;
-    const body = { ...asObj(bodyIn) };
-    if (str(body.strict_sig) === '') {
-      const collect = luopanStrictSigSource.get();
-      if (collect) {
-        try {
-          body.strict_sig = str(collect());
-        } catch (e) {
-          log.warn('[entities] collect threw', e);
-        }
-      }
-    }
-    if (asObj(opts).forceLocal !== true && !editsOnDevice(body) && preferDirectApiWrite()) return null;
-    return (async () => {
-      const repo = repoOf('luopan');
-      if (!repo) return { success: false, message: '记录不存在' };
-      const res = await repo.saveLuopanBoard(body);
-      scheduleBackgroundSync('luopan-board-save');
-      return res;
-    })();
-  }
-
   return {
     fetchCommentsCached,
     invalidateCommentsCache,
@@ -248,12 +221,14 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites) {
     toggleShareTarget,
     saveLiuyaoNotesBatch,
     loadLiuyaoNotesLocalFirst,
-    listJiuxingPanRecords: () => jiuxing(false, 'jiuxing-list', (r) => r.listForUi()),
-    loadJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-get', (r) => r.get(id)),
-    saveJiuxingPanRecord: (body: unknown) => jiuxing(!editsOnDevice(body), 'jiuxing-save', (r) => r.save(body)),
-    deleteJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-delete', (r) => r.delete(id)),
+    listJiuxingPanRecords: () => jiuxing('jiuxing-list', (r) => r.listForUi()),
+    loadJiuxingPanRecord: (id: unknown) => jiuxing('jiuxing-get', (r) => r.get(id)),
+    /** For outside callers: the page's chart road. */
+    saveJiuxingPanRecord: (body: unknown) => roads.chartWrites.save({ ...asObj(body), payload: asObj(asObj(body).payload) }),
+    deleteJiuxingPanRecord: (id: unknown) => roads.chartWrites.remove(toInt(id)),
     cacheJiuxingPanRecordsFromServer,
     cacheJiuxingPanFromGet,
-    saveLuopanBoard,
+    /** For outside callers: the page's board road, signed with the page's strict signature. */
+    saveLuopanBoard: (body: unknown) => roads.boardWrites.save(asObj(body)),
   };
 }

@@ -1,9 +1,9 @@
 /**
  * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
  * study-note, nine-star and compass change. Record saves, payload updates, meta, delete and share
- * toggles, notes and comments take the page's write roads (`recordWrites`, `noteWrites`,
- * `commentWrites`); each other call answers null when the page is to call the service itself, or
- * does the change on the device and answers in the service's form.
+ * toggles, notes, comments, study-library, chart and board saves take the page's write roads; each
+ * other call answers null when the page is to call the service itself, or does the change on the
+ * device and answers in the service's form.
  */
 import { createContextNoteOps } from './contextNotes';
 import {
@@ -19,6 +19,7 @@ import {
 import { createEntityOps } from './entities';
 import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
 import { createRecordOps, GET_CFG } from './records';
+import { deviceRoads } from './roads';
 import type { RecordWrites } from '../recordWrites';
 import { pageDeviceNoteWrites } from './noteRoad';
 import { pageDeviceCommentWrites } from './commentRoad';
@@ -46,15 +47,18 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
 
 export function createOfflineBridge(deps: BridgeDeps) {
   const recordWrites = deviceWritesOnFirstUse(deps);
-  // Small, and an offline first note or comment has no network to load a chunk from.
+  // Small, and an offline first write has no network to load a chunk from.
   const noteWrites = pageDeviceNoteWrites(deps);
   const commentWrites = pageDeviceCommentWrites(deps);
+  const roads = deviceRoads(deps);
   return {
     /** The page's record writes on the device, as the page's boot chose them. */
     recordWrites,
     /** The page's note and comment writes on the device, chosen with them. */
     noteWrites,
     commentWrites,
+    /** The page's study-library, nine-star chart and compass board writes on the device. */
+    ...roads,
     enabled,
     preferDirectApiWrite,
     moduleFromApiPrefix,
@@ -64,7 +68,7 @@ export function createOfflineBridge(deps: BridgeDeps) {
     scheduleBackgroundSync,
     ...createRecordOps(deps, recordWrites),
     ...createContextNoteOps(deps, noteWrites),
-    ...createEntityOps(recordWrites, commentWrites),
+    ...createEntityOps(recordWrites, commentWrites, roads),
     ...createListOps(deps),
     GET_CFG,
     SHARE_INBOUND_MAX,

@@ -1,20 +1,13 @@
 /** The two roads of record writes as a page builds them: over the page's sync facade, and to the service at the page's addresses. */
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { MODULES, type ModuleKey } from '../../modules/registry';
-import { isRecord, str, type Obj } from '../values';
-import { handles, pushNow, siteBase, type BridgeDeps } from './core';
+import { isRecord, type Obj } from '../values';
+import { handles, pushNow, type BridgeDeps } from './core';
+import { moduleEndpointUrl } from './endpoints';
 import { repoOf } from './records';
 import { pageStack } from '../pageSync';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../recordWrites';
 import { log } from '../../shared/log';
 
-/** A module's endpoint under the base its page object names, else under the site's folder of the module. */
-export function moduleEndpointUrl(module: ModuleKey, file: string): string {
-  const m = MODULES[module];
-  const page = lookupGlobal<Obj>(m.pageObject);
-  const base = str(page?.moduleApiBase).trim() || `${siteBase()}/${m.dir}/api/`;
-  return `${base.replace(/\/+$/, '')}/${file}`;
-}
+export { moduleEndpointUrl } from './endpoints';
 
 export const poster = (fetchFn: typeof fetch) => async (url: string, body: Obj): Promise<Obj> => {
   const res = await fetchFn(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -5,14 +5,8 @@ import { createBoardState, type BoardState } from './state';
 function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}) {
   const s: BoardState = Object.assign(createBoardState(), { recordId: 7, imageFilename: 'a.jpg', imgW: 100, imgH: 100, bounds: { x: 0, y: 0, w: 100, h: 100 } }, over);
   const direct: BoardBody[] = [];
-  const local: Array<[BoardBody, unknown]> = [];
   const transport: SaveTransport = {
-    canQueueLocal: () => false,
-    queueLocal: (b, o) => {
-      local.push([b, o]);
-      return null;
-    },
-    postDirect: (b) => {
+    save: (b) => {
       direct.push(b);
       return Promise.resolve({ success: true, data: { id: 7 } });
     },
@@ -20,7 +14,7 @@ function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}) {
   };
   const saver = new BoardSaver(() => s, transport, { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }, { takeIds: () => undefined });
   saver.markPersistBaseline();
-  return { s, saver, direct, local };
+  return { s, saver, direct };
 }
 
 describe('静默保存', () => {
@@ -75,32 +69,23 @@ describe('静默保存', () => {
 describe('保存的去向', () => {
   const body: BoardBody = { id: 7, image_filename: 'a.jpg', state: {} };
   it.each([
-    ['a refusal with a message comes back unchanged, not queued', { success: false, message: '户型图不存在，请重新上传' }, false],
-    ['a reply with neither is queued on the device', {}, true],
-  ])('%s', async (_n, reply, queued) => {
-    const local: unknown[] = [];
-    const { saver } = setup({
-      canQueueLocal: () => true,
-      queueLocal: (b, o) => {
-        local.push(o);
-        return o.forceLocal ? Promise.resolve({ success: true, _offline: true, data: { id: -3 } }) : null;
-      },
-      postDirect: () => Promise.resolve(reply as Reply),
-    });
-    const got = await saver.saveBoardWithFallback(body);
-    expect(local).toHaveLength(queued ? 2 : 1);
-    expect(got).toEqual(queued ? { success: true, _offline: true, data: { id: -3 } } : reply);
+    ['a refusal with a message comes back unchanged', { success: false, message: '户型图不存在，请重新上传' }, { success: false, message: '户型图不存在，请重新上传' }],
+    ['a board kept on the device comes back with its ids', { success: true, _offline: true, data: { id: -3, local_id: 'l-1' } }, { success: true, _offline: true, data: { id: -3, local_id: 'l-1' } }],
+    ['a reply with neither reads as the network message', {}, { success: false, message: '保存失败，请检查网络后重试' }],
+  ])('%s', async (_n, reply, want) => {
+    const { saver } = setup({ save: () => Promise.resolve(reply as Reply) });
+    expect(await saver.saveBoardWithFallback(body)).toEqual(want);
   });
 
-  it('answers the network message without a device store when the request fails', async () => {
-    const { saver } = setup({ postDirect: () => Promise.reject(new Error('offline')) });
+  it('answers the network message when the request fails', async () => {
+    const { saver } = setup({ save: () => Promise.reject(new Error('offline')) });
     expect(await saver.saveBoardWithFallback(body)).toEqual({ success: false, message: '保存失败，请检查网络后重试' });
   });
 
   it('a second create of one picture waits for the first and sends nothing more', async () => {
     let n = 0;
     let release: (r: Reply) => void = () => undefined;
-    const { saver } = setup({ postDirect: () => { n++; return new Promise<Reply>((r) => (release = r)); } });
+    const { saver } = setup({ save: () => { n++; return new Promise<Reply>((r) => (release = r)); } });
     const a = saver.postSaveRecord({ image_filename: 'a.jpg', state: {} });
     const b = saver.postSaveRecord({ image_filename: 'a.jpg', state: {} });
     release({ success: true, data: { id: 9 } });

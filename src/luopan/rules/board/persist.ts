@@ -1,7 +1,7 @@
 /**
  * Saving the board: one 900 ms quiet save after the last change, a 10 s sweep that sends only a
- * changed comparison text, the create path, and the route of every save (device store, service,
- * device store again). The transport and timers come in, so the rules run in Node.
+ * changed comparison text and the create path. Every save takes the page's board road (the device
+ * store, or the service); the road and timers come in, so the rules run in Node.
  */
 import { log } from '../../../shared/log';
 import { buildLuopanPersistState, collectLuopanPersistSig, sortedJson } from './saveState';
@@ -10,12 +10,14 @@ import type { BoardState } from './state';
 export type Reply = { success?: unknown; message?: unknown; data?: { id?: unknown; local_id?: unknown } | null; _offline?: unknown; [k: string]: unknown };
 export interface BoardBody { id?: number; title?: string; image_filename: string; state: Record<string, unknown>; strict_sig?: string }
 
+/** `leaving`: the page goes away, so the save must outlive it. */
+export interface SaveOpts {
+  leaving?: boolean;
+}
+
 export interface SaveTransport {
-  /** The device store's board save; null when it declines (or there is none). */
-  queueLocal(body: BoardBody, opts: { forceLocal?: boolean }): Promise<Reply> | null;
-  canQueueLocal(): boolean;
-  /** POST to the service; rejects when the request fails. */
-  postDirect(body: BoardBody): Promise<Reply>;
+  /** The page's board road; rejects when the request fails. */
+  save(body: BoardBody, opts?: SaveOpts): Promise<Reply>;
 }
 
 export interface SaveTimers {
@@ -93,10 +95,10 @@ export class BoardSaver {
     return { body: { id: s.recordId as number, image_filename: s.imageFilename as string, state: st }, text };
   }
 
-  async doPersistStateQuiet(): Promise<boolean> {
+  async doPersistStateQuiet(opts: SaveOpts = {}): Promise<boolean> {
     const q = this.quietBody();
     if (!q) return false;
-    const reply = await this.saveBoardWithFallback(q.body);
+    const reply = await this.saveBoardWithFallback(q.body, opts);
     if (reply.success !== true) return false;
     await this.hooks.takeIds(reply);
     this.lastPersistedStateJson = q.text;
@@ -104,41 +106,33 @@ export class BoardSaver {
     return true;
   }
 
-  async flushPersistPending(): Promise<boolean> {
+  async flushPersistPending(opts: SaveOpts = {}): Promise<boolean> {
     if (this.timer !== null) {
       this.timers.clearTimeout(this.timer);
       this.timer = null;
     }
-    return this.doPersistStateQuiet();
+    return this.doPersistStateQuiet(opts);
   }
 
-  async saveBoardWithFallback(body: BoardBody): Promise<Reply> {
-    if (this.transport.canQueueLocal()) {
-      const local = this.transport.queueLocal(body, {});
-      if (local) return local;
-    }
+  async saveBoardWithFallback(body: BoardBody, opts: SaveOpts = {}): Promise<Reply> {
     try {
-      const r = await this.postBoardSaveDirect(body);
+      const r = await this.postBoardSaveDirect(body, opts);
       if (r && (r.success === true || (typeof r.message === 'string' && r.message !== ''))) return r;
     } catch (e) {
-      log.warn('[罗盘] 直接保存失败，改存本机', e);
-    }
-    if (this.transport.canQueueLocal()) {
-      const forced = this.transport.queueLocal(body, { forceLocal: true });
-      if (forced) return forced;
+      log.warn('[罗盘] 保存失败', e);
     }
     return { success: false, message: SAVE_FAILED_MESSAGE };
   }
 
-  /** A create waits for a running direct save of the same picture and takes its record. */
-  async postBoardSaveDirect(body: BoardBody): Promise<Reply> {
+  /** A create waits for a running save of the same picture and takes its record. */
+  async postBoardSaveDirect(body: BoardBody, opts: SaveOpts = {}): Promise<Reply> {
     const running = this.directInFlight;
     if (running && running.image === body.image_filename && body.id === undefined) {
       // That save's failure is its own caller's to report; this one then saves anew.
       const prev = await running.promise.catch(() => null);
       if (prev && prev.success === true && prev.data && prev.data.id) return prev;
     }
-    const promise = this.transport.postDirect(body);
+    const promise = this.transport.save(body, opts);
     const entry = { image: body.image_filename, promise };
     this.directInFlight = entry;
     const forget = () => {

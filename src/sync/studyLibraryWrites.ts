@@ -1,0 +1,120 @@
+/**
+ * The study library's write road, chosen with the page's other writes: the device library and its
+ * outbox where the page runs the offline layer, the service otherwise. A save is the whole library,
+ * merged by the page onto the library as its road holds it (`held`). Over newer words of another
+ * device the service refuses the save per note; the device road takes that refusal itself, keeping
+ * the user's words beside the newer note, and names the notes so kept.
+ */
+import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import { isRecord, str, toInt, type Obj } from './values';
+import { log } from '../shared/log';
+
+export interface HeldLibrary {
+  from: 'device' | 'service';
+  notes: Obj[];
+  /** The service's library revision the notes are at; the device's push names its own. */
+  revision?: number;
+}
+
+export interface LibraryBatch {
+  notes: Obj[];
+  categories: string[];
+  /** The ids (server or local) of the notes the page read: only those are its to delete. */
+  known: string[];
+}
+
+/** The user's words of note `id`, kept as the note `localId` beside the newer words of another device. */
+export interface KeptOwnVersion {
+  id: number;
+  localId: string;
+  title: string;
+}
+
+export type LibraryAnswer =
+  | { success: true; notes: Obj[]; kept: KeptOwnVersion[] }
+  | { success: false; message: string; stale?: boolean; staleNotes?: Obj[] };
+
+export interface StudyLibraryWrites {
+  readonly road: 'device' | 'service';
+  /** The library as the road holds it now; null when it cannot be read (the network). */
+  held(): Promise<HeldLibrary | null>;
+  save(batch: LibraryBatch, held: HeldLibrary): Promise<LibraryAnswer>;
+}
+
+export const LIBRARY_GET = 'liuyao_notes_get.php';
+export const LIBRARY_SAVE = 'liuyao_notes_admin.php';
+export const NETWORK_ERROR = '网络错误';
+export const SAVE_TIMED_OUT = '保存超时，请重试';
+
+export interface LibraryServiceDeps {
+  get(file: string): Promise<Obj>;
+  /** Rejects when the request fails; `timedOut` tells a request given up on from a lost one. */
+  post(file: string, body: Obj): Promise<Obj>;
+  timedOut(e: unknown): boolean;
+}
+
+export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrites {
+  return {
+    road: 'service',
+    async held() {
+      try {
+        const r = await deps.get(LIBRARY_GET);
+        if (r.success !== true || !Array.isArray(r.notes)) return null;
+        return { from: 'service', notes: r.notes.filter(isRecord), ...(typeof r.revision === 'number' ? { revision: r.revision } : {}) };
+      } catch (e) {
+        log.warn('[study library] the library did not load', e);
+        return null;
+      }
+    },
+    async save(batch, held) {
+      let r: Obj;
+      try {
+        r = await deps.post(LIBRARY_SAVE, held.revision === undefined ? { notes: batch.notes } : { notes: batch.notes, base_revision: held.revision });
+      } catch (e) {
+        log.warn('[study library] the library did not save', e);
+        return { success: false, message: deps.timedOut(e) ? SAVE_TIMED_OUT : NETWORK_ERROR };
+      }
+      if (r.success === true && Array.isArray(r.notes)) return { success: true, notes: r.notes.filter(isRecord), kept: [] };
+      const staleNotes = Array.isArray(r.stale_notes) ? r.stale_notes.filter(isRecord) : undefined;
+      return { success: false, message: str(r.message), ...(r.stale === true ? { stale: true } : {}), ...(staleNotes ? { staleNotes } : {}) };
+    },
+  };
+}
+
+export interface LibraryDeviceDeps {
+  /** The signed-in user's library on the device; none before sync knows the user. */
+  repo(): LiuyaoNoteRepo | undefined;
+  /** Takes the library to the service: online it settles once the run is done or its wait is over. */
+  sync(reason: string): Promise<void>;
+  /** Where a save goes that the device cannot take. */
+  service: StudyLibraryWrites;
+}
+
+/**
+ * The device's road: the library is written on the device at once (offline too) and its push,
+ * which the service may refuse per note as stale, is awaited for a while online. The answer is the
+ * device's library after it, with the own versions the push kept.
+ */
+export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites {
+  return {
+    road: 'device',
+    async held() {
+      const repo = deps.repo();
+      if (!repo) return deps.service.held();
+      const r = await repo.getForUi();
+      return { from: 'device', notes: Array.isArray(r.notes) ? r.notes.filter(isRecord) : [] };
+    },
+    async save(batch, held) {
+      const repo = deps.repo();
+      if (!repo || held.from === 'service') return deps.service.save(batch, held);
+      const before = new Set((await repo.listAll()).map((r) => r.local_id));
+      await repo.saveBatch(batch.notes, batch.categories, batch.known);
+      await deps.sync('liuyao-notes-save').catch((e: unknown) => log.warn('[study library] sync after a save failed', e));
+      const kept = (await repo.listAll())
+        .filter((r) => toInt(r.own_version_of) > 0 && !before.has(r.local_id))
+        .map((r) => ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title }));
+      const now = await repo.getForUi();
+      return { success: true, notes: Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], kept };
+    },
+  };
+}
