@@ -17,6 +17,7 @@ import { log } from '../../shared/log';
 import { deferredLoader } from '../deferredLoader';
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -277,7 +278,7 @@ export function openLiuyaoNote(idIn: unknown): void {
     });
   }
   closeOverlay();
-  lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  homeTabBarFn('showNotes')?.();
   callWithRetry(() => noteSheetOpener.get(), [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
 }
 
