@@ -4,6 +4,9 @@ import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { COPY_FEEDBACK_MS, createShell, initialModeOf } from './shell';
 
+// Leaving for the home page's login is that page's own concern; here the tab only has to ask for it.
+vi.mock('../platform/session/unifiedAuth', async (original) => ({ ...(await original<object>()), goHomeLogin: () => calls.push('login') }));
+
 const MARKUP = `<button class="mode-btn active" data-mode="paipan"></button><button class="mode-btn" data-mode="pan-records"></button>
 <div id="paipan-mode" class="mode-content active"></div><div id="pan-records-mode" class="mode-content"></div>
 <div id="datePickerModal"></div><div id="timePickerModal"></div>
@@ -42,9 +45,8 @@ describe('the start tab', () => {
 });
 
 describe('tabs', () => {
-  it('signed out, the records tab asks for the login and the tabs stay', () => {
+  it('signed out, the records tab sends to the home page’s login and the tabs stay', () => {
     const s = shell();
-    publishGlobal('showLoginModal', () => calls.push('login'));
     s.switchMode('pan-records');
     expect(toasts).toEqual(['请先登录后查看盘录']);
     expect(calls).toEqual(['login']);

@@ -57,9 +57,7 @@ export function createShell(parts: ShellParts) {
     const mode: PageMode = modeIn === 'pan-records' ? 'pan-records' : 'paipan';
     if (mode === 'pan-records' && !jiuxingSignedIn()) {
       parts.toast('请先登录后查看盘录', 'warning');
-      const login = lookupGlobalFn<() => void>('showLoginModal');
-      if (login) login();
-      else goHomeLogin();
+      goHomeLogin();
       return;
     }
     if (mode === 'paipan' && currentMode() === 'pan-records' && !opts.fromHistory) {

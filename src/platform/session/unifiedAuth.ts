@@ -13,6 +13,7 @@ import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
 import { pageAccountFn, publishPageAccount } from './pageAccount';
 import { homeTabBarFn } from './homeTab';
+import { useUnifiedAuth } from './unifiedAuthHandle';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -149,7 +150,7 @@ export function installModuleHeaderAuth(opts: { loginBtnId?: string; logoutBtnId
 }
 
 export function installUnifiedAuth(): void {
-  publishGlobal('LanshanUnifiedAuth', {
+  useUnifiedAuth({
     isNative: () => isNative(),
     isLanshanHomeDocument: () => isLanshanHomeDocument(),
     homeLoginUrl: () => homeLoginUrl(),
