@@ -14,6 +14,7 @@ const MARKUP = `<button class="mode-btn active" data-mode="paipan"></button><but
 
 let toasts: string[];
 let calls: string[];
+let pickers: { hideDatePicker(): void; hideTimePicker(): void } | null = null;
 function shell(view: { open: boolean } = { open: false }) {
   document.body.innerHTML = MARKUP;
   return createShell({
@@ -25,6 +26,7 @@ function shell(view: { open: boolean } = { open: false }) {
     }),
     refreshRecords: () => void calls.push('refresh'),
     closeNotes: () => false,
+    pickers: () => pickers,
   });
 }
 const active = () => document.querySelector<HTMLElement>('.mode-btn.active')!.dataset.mode;
@@ -77,10 +79,13 @@ describe('Escape', () => {
   it('closes the date picker first, then the record view', () => {
     const s = shell({ open: true });
     s.start();
-    publishGlobal('hideDatePicker', () => {
-      calls.push('date');
-      document.getElementById('datePickerModal')!.classList.remove('show');
-    });
+    pickers = {
+      hideDatePicker: () => {
+        calls.push('date');
+        document.getElementById('datePickerModal')!.classList.remove('show');
+      },
+      hideTimePicker: () => void calls.push('time'),
+    };
     document.getElementById('datePickerModal')!.classList.add('show');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
