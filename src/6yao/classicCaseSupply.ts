@@ -11,6 +11,7 @@ import type { SixLineHost } from './sixLineHost';
 import { sixLineSystem } from './systemHandle';
 import { restoreLiuyaoChart } from './records/restore';
 import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './shell/jieguaButtons';
+import { sixLineImageExport, sixLineLayoutOverlay } from './layout/layoutHandle';
 
 // The cards read and write the system as a loose bag of the chart's fields.
 const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
@@ -27,6 +28,18 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,
+  openLayout: () => {
+    const layout = sixLineLayoutOverlay.get();
+    layout?.open();
+    return layout !== null;
+  },
+  imageExport: () => {
+    const exp = sixLineImageExport.get();
+    return exp && {
+      buildExportContent: (meta: HTMLElement, ben: HTMLElement, bian: HTMLElement | null) => exp.buildExportContent(meta, ben, bian, {}),
+      fitSideCardsToBenHeight: (host: HTMLElement) => exp.fitSideCardsToBenHeight(host),
+    };
+  },
   loadChartEngine: async () => {
     const { LiuYaoChart } = await import('./rules/liuYaoChart');
     return new LiuYaoChart() as unknown as ChartSystem;

@@ -5,7 +5,6 @@
 import '../shared/buttons.css';
 import '../places/birthPlace.css';
 import { onReady } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { TimeManager } from '../calendar/timeManager';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../places/birthPlaceOverlay';
@@ -13,6 +12,7 @@ import { installAreaCityData, installLocationSelector } from '../places/location
 import { installPlaceLineGlobals, tanluJoinPlaceLineFromParts } from '../places/placeLine';
 import { installPlaceLookup } from '../places/placeLookup';
 import { pad2 } from '../shared/values';
+import { useBirthForm } from '../shared/birthForm';
 
 
 /** The form's true-solar line: hidden unless date, time and place give a true solar time. */
@@ -31,7 +31,7 @@ onReady(() => {
   installPlaceLineGlobals();
   const places = installPlaceLookup();
   mountBirthPlaceOverlay();
-  publishGlobal('TanluOverlayBirth', { refreshTrueSolarDisplay });
+  useBirthForm({ refreshTrueSolarDisplay });
   // The area table is large: it loads when the overlay first opens.
   const loadPlaces = async (): Promise<void> => {
     await installAreaCityData();

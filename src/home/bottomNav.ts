@@ -2,9 +2,8 @@
  * The home page's four tabs: one tab page shown at a time, the navigation marked, the body classed,
  * the header titled, the tab kept per session and announced on the document.
  */
-import { publishGlobal } from '../shared/pageGlobal';
 import { sessionStore, storageGet, storageSet } from '../platform/storage';
-import { BOTTOM_TAB_KEY, isTab, TABS, type TabName } from '../platform/session/homeTab';
+import { BOTTOM_TAB_KEY, isTab, TABS, useHomeTabBar, type TabName } from '../platform/session/homeTab';
 import { log } from '../shared/log';
 
 export { BOTTOM_TAB_KEY, isTab, TABS, type TabName };
@@ -110,7 +109,7 @@ export function initBottomNav(): void {
 }
 
 export function installBottomNav(): void {
-  publishGlobal('LanshanBottomNav', {
+  useHomeTabBar({
     showHome: () => showTab('home'),
     showCalendar: () => showTab('calendar'),
     showNotes: () => showTab('notes'),

@@ -2,13 +2,14 @@
  * The home page's wiring at document ready: the account dialogs, the gold tile, the `#login` arrival,
  * the fragment listener, the now panel's start and the profile deep links.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
 import { log } from '../shared/log';
 import { startInstalledSiZhu } from '../ui/homeNow';
 import { pageAccount, pageAccountFn } from '../platform/session/pageAccount';
+import { homeTabBarFn } from '../platform/session/homeTab';
 
 const navHref = (path: string) => {
   const map = nativeAppFn('nativePageHref');
@@ -42,7 +43,7 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
   const frag = text.replace(/^#/, '');
   // The page's own skip link and empty fragments are not deep links.
   if (!frag || frag === 'main-content') return;
-  lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
+  homeTabBarFn('showHome')?.();
   // The fragments name the four-pillar page's panels; without that page the home page stays.
   if (isModulePresent('bazi')) deps.assign(navHref(`bazi/index.php#${frag}`));
 }

@@ -3,7 +3,7 @@
  * knows the session cookie (it is the service's, unreadable here), so the home page asks the service's
  * bootstrap at start and applies it like the shell's runtime does: page objects, profile, sync user.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { storageRemove } from '../platform/storage';
 import { isNativeRuntimeFirst } from '../platform/shellTests';
 import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
@@ -12,6 +12,7 @@ import { BOOTSTRAP_GLOBAL, clearBootstrapCache, loadBootstrapCache, saveBootstra
 import { searchHistoryKey } from './search/searchHistory';
 import { log } from '../shared/log';
 import { accountLogoutWipe } from './account/tanluAccount';
+import { pageFacade } from '../sync/pageSync';
 
 /**
  * The service's answer on the session (asked once, and a signed-in answer applied, by the shared
@@ -37,10 +38,10 @@ export async function learnWebSession(): Promise<SessionBootstrap | null> {
  */
 export async function lanshanWipeOfflineOnLogout(): Promise<void> {
   const uid = Number(lookupGlobal<{ userId?: unknown }>('TANLU_BOOT')?.userId) || 0;
-  const wipe = lookupGlobalFn<() => Promise<unknown>>('LanshanSync', 'signOutWipe');
-  if (wipe) {
+  const sync = pageFacade();
+  if (sync) {
     try {
-      await wipe();
+      await sync.signOutWipe();
     } catch (e) {
       log.warn('[homeSession] wipe threw', e);
     }

@@ -18,6 +18,7 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { isOpenedInPlaceBySearch } from '../shared/searchInPlace';
 import { JinkoujueCore } from './rules';
 import {
   initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
@@ -76,7 +77,7 @@ export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePag
       const h = system?.records;
       h?.ncShellSync?.({});
       h?.syncDockCountBadges?.();
-      if (lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace') === true) h?.refreshLoadedComments?.();
+      if (isOpenedInPlaceBySearch()) h?.refreshLoadedComments?.();
     },
   });
   resultOverlay.init();

@@ -29,6 +29,7 @@ if (typeof document !== 'undefined') {
         recordView: () => page?.view ?? null,
         refreshRecords: () => void page?.records.refresh(),
         closeNotes: () => page?.notes.close() ?? false,
+        pickers: () => page?.pickers() ?? null,
       });
       publishGlobal('jiuxingSwitchMode', shell.switchMode);
       shell.start();

@@ -20,6 +20,8 @@ import { startJiuxingRecords, type JiuxingRecords } from './records';
 export interface JiuxingPage extends JiuxingRecords {
   system: PanSystem;
   view: ReturnType<typeof createRecordView>;
+  /** The date and time pickers, once the chart has made them. */
+  pickers(): PickerController | null;
 }
 
 function whenIdle(fn: () => void): void {
@@ -68,5 +70,6 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
     system.warmUp();
     document.body.dataset.jiuxingWarm = '1';
   });
-  return { system, view, ...started };
+  const pickers = () => (system.pickerController instanceof PickerController ? system.pickerController : null);
+  return { system, view, pickers, ...started };
 }

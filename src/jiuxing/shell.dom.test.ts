@@ -4,6 +4,9 @@ import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { COPY_FEEDBACK_MS, createShell, initialModeOf } from './shell';
 
+// Leaving for the home page's login is that page's own concern; here the tab only has to ask for it.
+vi.mock('../platform/session/unifiedAuth', async (original) => ({ ...(await original<object>()), goHomeLogin: () => calls.push('login') }));
+
 const MARKUP = `<button class="mode-btn active" data-mode="paipan"></button><button class="mode-btn" data-mode="pan-records"></button>
 <div id="paipan-mode" class="mode-content active"></div><div id="pan-records-mode" class="mode-content"></div>
 <div id="datePickerModal"></div><div id="timePickerModal"></div>
@@ -11,6 +14,7 @@ const MARKUP = `<button class="mode-btn active" data-mode="paipan"></button><but
 
 let toasts: string[];
 let calls: string[];
+let pickers: { hideDatePicker(): void; hideTimePicker(): void } | null = null;
 function shell(view: { open: boolean } = { open: false }) {
   document.body.innerHTML = MARKUP;
   return createShell({
@@ -22,6 +26,7 @@ function shell(view: { open: boolean } = { open: false }) {
     }),
     refreshRecords: () => void calls.push('refresh'),
     closeNotes: () => false,
+    pickers: () => pickers,
   });
 }
 const active = () => document.querySelector<HTMLElement>('.mode-btn.active')!.dataset.mode;
@@ -42,9 +47,8 @@ describe('the start tab', () => {
 });
 
 describe('tabs', () => {
-  it('signed out, the records tab asks for the login and the tabs stay', () => {
+  it('signed out, the records tab sends to the home page’s login and the tabs stay', () => {
     const s = shell();
-    publishGlobal('showLoginModal', () => calls.push('login'));
     s.switchMode('pan-records');
     expect(toasts).toEqual(['请先登录后查看盘录']);
     expect(calls).toEqual(['login']);
@@ -75,10 +79,13 @@ describe('Escape', () => {
   it('closes the date picker first, then the record view', () => {
     const s = shell({ open: true });
     s.start();
-    publishGlobal('hideDatePicker', () => {
-      calls.push('date');
-      document.getElementById('datePickerModal')!.classList.remove('show');
-    });
+    pickers = {
+      hideDatePicker: () => {
+        calls.push('date');
+        document.getElementById('datePickerModal')!.classList.remove('show');
+      },
+      hideTimePicker: () => void calls.push('time'),
+    };
     document.getElementById('datePickerModal')!.classList.add('show');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

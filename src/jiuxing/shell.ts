@@ -2,7 +2,6 @@
  * The nine-star page shell: the two tabs with the records tab's login gate, the page-wide Escape,
  * login by "#login", the copy of the chart information and the expand and collapse motions.
  */
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { copyText, legacyCopy } from '../platform/copyText';
 import { goHomeLogin } from '../platform/session/unifiedAuth';
@@ -31,6 +30,8 @@ export interface ShellParts {
   recordView?: () => { isOpen(): boolean; close(o: { force?: boolean; fromHistory?: boolean }): void; requestClose(): boolean } | null;
   refreshRecords?: () => void;
   closeNotes?: () => boolean;
+  /** the date and time pickers, once the page has them */
+  pickers?: () => { hideDatePicker(): void; hideTimePicker(): void } | null;
 }
 
 /** The analysis block under the grid: folded to its button and opened again with the shared flying motion. */
@@ -57,9 +58,7 @@ export function createShell(parts: ShellParts) {
     const mode: PageMode = modeIn === 'pan-records' ? 'pan-records' : 'paipan';
     if (mode === 'pan-records' && !jiuxingSignedIn()) {
       parts.toast('请先登录后查看盘录', 'warning');
-      const login = lookupGlobalFn<() => void>('showLoginModal');
-      if (login) login();
-      else goHomeLogin();
+      goHomeLogin();
       return;
     }
     if (mode === 'paipan' && currentMode() === 'pan-records' && !opts.fromHistory) {
@@ -117,8 +116,8 @@ export function createShell(parts: ShellParts) {
   /** Escape closes one layer: the date picker, the time picker, the notes, then the record view. */
   function onEscape(e: KeyboardEvent): void {
     if (e.key !== 'Escape') return;
-    if (document.getElementById('datePickerModal')?.classList.contains('show')) return void lookupGlobalFn<() => void>('hideDatePicker')?.();
-    if (document.getElementById('timePickerModal')?.classList.contains('show')) return void lookupGlobalFn<() => void>('hideTimePicker')?.();
+    if (document.getElementById('datePickerModal')?.classList.contains('show')) return void parts.pickers?.()?.hideDatePicker();
+    if (document.getElementById('timePickerModal')?.classList.contains('show')) return void parts.pickers?.()?.hideTimePicker();
     if (parts.closeNotes?.()) return;
     parts.recordView?.()?.requestClose();
   }

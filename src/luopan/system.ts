@@ -4,7 +4,7 @@
  * first paint. It wires the signed-in board, publishes what outside code calls and follows the sign-in.
  */
 import { log } from '../shared/log';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { nowMs } from '../shared/clock';
 import { pageBoardWrites } from '../sync/pageWrites';
@@ -39,6 +39,7 @@ import type { LuopanRecordList } from './records/recordList';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 import { luopanStrictSigSource } from '../sync/bridge/luopanSigHandle';
 import { publishSessionUserId } from '../platform/session/pageSession';
+import { unifiedAuth } from '../platform/session/unifiedAuthHandle';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -355,10 +356,10 @@ export class LuopanBoardPage {
   }
 
   private wireLoginLogout(): void {
-    const go = (fn: string, href: string) => (e: Event) => {
+    const go = (fn: 'goHomeLogin' | 'goHomeProfile', href: string) => (e: Event) => {
       e.preventDefault();
-      const auth = lookupGlobalFn<() => void>('LanshanUnifiedAuth', fn);
-      if (auth) auth();
+      const auth = unifiedAuth();
+      if (auth) auth[fn]();
       else location.href = href;
     };
     byId('btn-open-login')?.addEventListener('click', go('goHomeLogin', '../index.html#login'));

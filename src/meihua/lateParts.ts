@@ -5,8 +5,8 @@
 import '../pickers/solarDatePicker.css';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
-import { installNineStarPickers, PickerController } from '../pickers/pickerController';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { activePickerController, installNineStarPickers, PickerController } from '../pickers/pickerController';
+import {  publishGlobal } from '../shared/pageGlobal';
 import { MEIHUA_ENGINE } from './rules';
 import { GuaFormatter } from './rules/formatter';
 import { GuaResultDisplay } from './result/display';
@@ -34,7 +34,7 @@ export function installLateParts(): MeihuaLateParts {
   // Nothing here calls the formatter: it is for page scripts that want a cast as plain text.
   publishGlobal('GuaFormatter', GuaFormatter);
   installNineStarPickers();
-  let pickers = lookupGlobal<PickerController>('pickerController') ?? null;
+  let pickers = activePickerController();
   if (!pickers && document.getElementById('datePickerModal')) {
     pickers = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true }));
     if (!madeCalendarPicker()) publishGlobal('calendarPicker', new CalendarPicker());

@@ -2,7 +2,7 @@
  * The nine-star page's date and time fields: a tap opens the month grid or the time wheels, a pick
  * writes the display text and the machine value beside it. Escape closes the open modal.
  */
-import { publishGlobal } from '../shared/pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
 import { activeCalendarPicker, installCalendarPicker, setDatePickTarget } from './monthGridPicker';
 import { TimePicker, installTimePicker } from './timeWheelPicker';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
@@ -164,10 +164,16 @@ export class PickerController {
 
 // The latest controller made; the page code that made it publishes it as `pickerController` for outside scripts.
 let active: PickerController | null = null;
+onPublishedGlobalsReset(() => {
+  active = null;
+});
 
-function controller(): PickerController | null {
+/** The latest controller made on this page, or null before one is. */
+export function activePickerController(): PickerController | null {
   return active;
 }
+
+const controller = activePickerController;
 
 export function installNineStarPickers(): void {
   installCalendarPicker();

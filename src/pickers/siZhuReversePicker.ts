@@ -9,7 +9,7 @@ import type { SiZhu } from '../calendar/lunarHelper';
 import { MODERN_YEAR_MIN, findAllMatches } from '../calendar/siZhuReverse';
 import type { SiZhuMatch } from '../calendar/siZhuReverse';
 import { el } from '../shared/dom';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import {  publishGlobal } from '../shared/pageGlobal';
 import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
@@ -17,6 +17,8 @@ import { log } from '../shared/log';
 import { installedOverlayFocusRelease } from '../shared/overlayFocus';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { isTanluOverlayHistoryInstalled, tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { wheelPicker } from './wheelPickerHandle';
+import { birthForm } from '../shared/birthForm';
 
 /** The stems and branches of the picker's grids, in cycle order. */
 export const TIANGAN: readonly string[] = TIAN_GAN;
@@ -243,9 +245,8 @@ export function applyDateToForm(m: SiZhuMatch): void {
   writeHostField('birthDateTimeDisplay', display);
   writeHostField('tanlu-birth-sizhu-trigger', display);
   writeHostField('tanlu-birth-sizhu-hint', m.year < MODERN_YEAR_MIN ? '已通过八字反查确定（古代年份：大运流年与首页气运将省略）' : '已通过八字反查确定');
-  const wheel = lookupGlobal<{ setDateTime?: (d: string, t: string, w: boolean) => void }>('BaziDateTimeWheelPicker');
   try {
-    wheel?.setDateTime?.(date, `${pad2(m.hour)}:${pad2(m.minute)}`, false);
+    wheelPicker()?.setDateTime(date, `${pad2(m.hour)}:${pad2(m.minute)}`, false);
   } catch (e) {
     log.warn('[siZhuReversePicker] applyDateToForm', e);
   }
@@ -259,9 +260,8 @@ export function applyDateToForm(m: SiZhuMatch): void {
 }
 
 function refreshTrueSolar(): void {
-  const birth = lookupGlobal<{ refreshTrueSolarDisplay?: () => void }>('TanluOverlayBirth');
   try {
-    birth?.refreshTrueSolarDisplay?.();
+    birthForm()?.refreshTrueSolarDisplay();
   } catch (e) {
     log.warn('[siZhuReversePicker] refreshTrueSolar', e);
   }

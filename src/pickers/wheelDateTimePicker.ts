@@ -10,6 +10,7 @@ import { hasHostField, readHostField, writeHostField } from './hostFields';
 import { createWheelPicker, type CalendarMode, type LunarView, type SolarState, type WheelField } from './wheelEngine';
 import './wheelDateTimePicker.css';
 import { pad2 } from '../shared/values';
+import { useWheelPicker } from './wheelPickerHandle';
 
 export type { CalendarMode, SolarState, WheelField } from './wheelEngine';
 
@@ -220,7 +221,7 @@ export const getCalendarMode = picker.getCalendarMode;
 export const BaziDateTimeWheelPicker = Object.freeze({ init, setDateTime, showModal, hideModal, confirmModal, setMode: picker.setMode });
 
 export function installBaziDateTimeWheelPicker(): void {
-  publishGlobal('BaziDateTimeWheelPicker', BaziDateTimeWheelPicker);
+  useWheelPicker(BaziDateTimeWheelPicker);
   publishGlobal('baziShowDateTimeWheel', showModal);
   publishGlobal('baziHideDateTimeWheel', hideModal);
   publishGlobal('baziConfirmDateTimeWheel', confirmModal);

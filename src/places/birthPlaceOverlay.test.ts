@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../shared/pageGlobal';
 import type { OverlayHistory } from '../shared/overlayHistory';
 import { createTanluOverlayHistory, installTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay, resetBirthPlaceOverlay, TanluLocationOverlay } from './birthPlaceOverlay';
 import { installLocationSelector, setPageLocationSelector, type LocationSelector } from './locationSelector';
 import { tanluDedupeAdjacentPlaceTexts, tanluJoinPlaceLineFromParts } from './placeLine';
 import { AREA_FIXTURE, fakeHistory, mountBirthForm } from './testFixture';
+import { useBirthForm } from '../shared/birthForm';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const value = (id: string) => $<HTMLInputElement>(id).value;
@@ -26,7 +27,7 @@ function pick(text: string) {
 let history: ReturnType<typeof fakeHistory>;
 let stack: OverlayHistory;
 let selector: LocationSelector;
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   resetBirthPlaceOverlay();
@@ -36,8 +37,8 @@ beforeEach(() => {
   stack = createTanluOverlayHistory(history.port);
   setTanluOverlayHistory(stack);
   installTanluOverlayHistory();
-  refresh = vi.fn();
-  publishGlobal('TanluOverlayBirth', { refreshTrueSolarDisplay: refresh });
+  refresh = vi.fn<() => void>();
+  useBirthForm({ refreshTrueSolarDisplay: refresh });
   selector = installLocationSelector({ areaData: AREA_FIXTURE });
   installBirthPlaceOverlay();
   TanluLocationOverlay.init();

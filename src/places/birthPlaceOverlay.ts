@@ -7,11 +7,12 @@
  */
 import { el } from '../shared/dom';
 import { log } from '../shared/log';
-import { lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import {  publishGlobal } from '../shared/pageGlobal';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 import { pageLocationSelector, type PageLocationSelector } from './locationSelectorHandle';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { isTanluOverlayHistoryInstalled, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { birthForm } from '../shared/birthForm';
 
 type LevelKey = 'province' | 'city' | 'district' | 'street';
 
@@ -419,7 +420,7 @@ function confirmPick(): void {
   syncDisplayFromHidden();
   state.snapshot = null;
   close();
-  lookupGlobalFn<() => void>('TanluOverlayBirth', 'refreshTrueSolarDisplay')?.();
+  birthForm()?.refreshTrueSolarDisplay();
 }
 
 function cancelPick(): void {

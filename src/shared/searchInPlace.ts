@@ -1,19 +1,24 @@
 /**
  * Whether the home page's search opened the record now shown in place on the same page: the record
  * view, the note sheet and the module pages read it to go back to the search instead of the list.
- * The flag stays on the page under its page name, which the browser tests and every page's record
- * view read; this is the one door to it.
+ * This code keeps the flag here; it is published under its page name as well, for the browser tests.
  */
-import { lookupGlobal, publishGlobal } from './pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
 import { pageHandle } from './pageHandle';
 
 export const SEARCH_IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
 
+let inPlace = false;
+onPublishedGlobalsReset(() => {
+  inPlace = false;
+});
+
 export function isOpenedInPlaceBySearch(): boolean {
-  return lookupGlobal(SEARCH_IN_PLACE_FLAG) === true;
+  return inPlace;
 }
 
 export function setOpenedInPlaceBySearch(on: boolean): void {
+  inPlace = on;
   publishGlobal(SEARCH_IN_PLACE_FLAG, on);
 }
 

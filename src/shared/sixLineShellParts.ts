@@ -13,6 +13,8 @@ export interface SixLineShellParts {
   normalizeMatterHighlight(hl: unknown): unknown;
   /** Enables and labels the 解卦 buttons for the chart and matter the system holds. */
   updateJieguaButtons(system: unknown): void;
+  /** Binds the image export's controls to the result shown, once the page has loaded the export. */
+  bindImageExport(): void;
 }
 
 export const sixLineShellParts = pageHandle<SixLineShellParts>();

@@ -21,6 +21,7 @@ import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './p
 import { isRecord, str, toInt } from './values';
 import { log, warnOnReject } from '../shared/log';
 import { publishSessionSignedIn, publishSessionUserId } from '../platform/session/pageSession';
+import { nativeApp } from '../platform/nativeApp';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -77,7 +78,7 @@ export function publishBridgeGlobals(stack: SyncStack, fetchFn: typeof fetch): v
 }
 
 function isNative(): boolean {
-  const app = lookupGlobal<{ isNative?: () => unknown }>('LanshanNativeApp');
+  const app = nativeApp();
   try {
     return app?.isNative?.() === true;
   } catch {

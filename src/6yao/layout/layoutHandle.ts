@@ -7,6 +7,7 @@ import { pageHandle } from '../../shared/pageHandle';
 
 /** What the page's code asks of the open landscape layout. */
 export interface LayoutOverlayFace {
+  open(): void;
   refitIfOpen(): void;
   applySideDockLayout(host: HTMLElement): void;
   bindLayoutSiZhuPreview(host: HTMLElement): void;
@@ -26,6 +27,7 @@ export interface ImageExportFace {
   buildExportContent(meta: HTMLElement | null, ben: HTMLElement, bian: HTMLElement | null, opts: { forLayoutOverlay?: boolean }): HTMLElement;
   fitSideCardsToBenHeight(host: HTMLElement): void;
   closePreview(): void;
+  bind(): void;
 }
 
 export const sixLineLayoutOverlay = pageHandle<LayoutOverlayFace>();

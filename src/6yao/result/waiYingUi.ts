@@ -4,7 +4,6 @@
  * 文字一律作文本放入（含 title 与 data- 属性）。
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, WaiYingMap } from '../rules/types';
@@ -253,9 +252,11 @@ function onDocumentMarkClick(e: Event): void {
   }
 }
 
+let routingBound = false;
+
 function bindResultRouting(): void {
-  if (lookupGlobal('__liuyaoWaiYingMarkDelegated')) return;
-  (globalThis as Record<string, unknown>).__liuyaoWaiYingMarkDelegated = true;
+  if (routingBound) return;
+  routingBound = true;
   document.addEventListener('click', onDocumentMarkClick, true);
 }
 

@@ -36,6 +36,7 @@ import { setPageToast } from '../../shared/pageToast';
 import { sixLineApiBase } from '../../notes/sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { liuyaoPageParts } from '../records/recordParts';
+import { sixLineImageExport } from '../layout/layoutHandle';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -95,6 +96,7 @@ export function installLiuyaoShell(): void {
     initLoginUi: initLiuyaoLoginUI,
     normalizeMatterHighlight: liuyaoNormalizeMatterHighlight,
     updateJieguaButtons: updateJieguaButtonState,
+    bindImageExport: () => sixLineImageExport.get()?.bind(),
   });
   // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
   setPageOverlayHistory({

@@ -1,8 +1,8 @@
 /** The module page's login hook and the Escape key's route to the overlay back stack. */
 import { byId } from '../../shared/dom';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { getActiveTrapRoot, isFlexOverlayOpen } from '../../ui/focusTrap';
 import { tanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { unifiedAuth } from '../../platform/session/unifiedAuthHandle';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
 const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'notes-edit-overlay', 'liuyao-gua-related-search-overlay']);
@@ -30,10 +30,10 @@ let installed = false;
 export function initLiuyaoLoginUI(): void {
   if (installed) return;
   installed = true;
-  const install = lookupGlobalFn<(opts?: unknown) => void>('LanshanUnifiedAuth', 'installModuleHeaderAuth');
-  if (install) {
+  const auth = unifiedAuth();
+  if (auth) {
     try {
-      install();
+      auth.installModuleHeaderAuth();
     } catch {
       /* the header buttons stay unbound */
     }

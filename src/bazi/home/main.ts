@@ -23,6 +23,7 @@ import { lazyRecordsHandle } from '../records/lazyHandle';
 import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
+import { useBirthForm } from '../../shared/birthForm';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -45,7 +46,7 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     closeSettings: () => members.closeSettings(),
     openEditForMember: (m: Parameters<typeof members.openEditForMember>[0]) => members.openEditForMember(m),
   });
-  publishGlobal('TanluOverlayBirth', {
+  useBirthForm({
     init: () => birth.init(),
     open: (o?: Parameters<typeof birth.open>[0]) => void birth.open(o ?? {}),
     openEdit: (m: Parameters<typeof birth.openEdit>[0]) => void birth.openEdit(m),

@@ -7,6 +7,7 @@ import { useNativeApp } from '../../platform/nativeApp';
 import { runHomeBoot } from '../homeBoot';
 import { accountLogoutWipe, confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
 import { expandPage } from '../../ui/markup/expandPage';
+import { fakePageSync } from '../../sync/pageBridge';
 
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -24,7 +25,7 @@ describe('sign-out', () => {
     const steps: string[] = [];
     accountLogoutWipe.set(() => (steps.push('wipe'), Promise.reject(new Error('offline'))));
     useNativeApp({ isNative: () => true, handleLogoutComplete: () => (steps.push('native'), Promise.resolve()) });
-    publishGlobal('LanshanSync', { getPendingCount: () => Promise.resolve(2) });
+    fakePageSync({ facade: { getPendingCount: () => Promise.resolve(2) } });
     setAccountDeps({ fetch: (u) => (steps.push(`fetch ${String(u)}`), Promise.reject(new TypeError('Failed to fetch'))), reload: () => steps.push('reload') });
     installTanluAccount();
     readyTanluAccount();

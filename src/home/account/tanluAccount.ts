@@ -4,7 +4,7 @@
  * runtime's completion, else the page signed in from the reply), and the sign-out sequence.
  * No password is kept: the fields are emptied at every close and nothing of them is stored.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeApp } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { bridgeIsNative, nativeBridge } from '../../platform/bridge/access';
@@ -16,6 +16,7 @@ import { log, warnOnReject } from '../../shared/log';
 import { pageHandle } from '../../shared/pageHandle';
 import { publishPageAccount } from '../../platform/session/pageAccount';
 import { notesReload } from '../../platform/session/notesReload';
+import { pageFacade } from '../../sync/pageSync';
 
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
@@ -281,10 +282,10 @@ async function showPendingCount(): Promise<void> {
   if (!text) return;
   text.textContent = '确定要退出登录吗？';
   const uid = Number(lookupGlobal<{ userId?: unknown }>('TANLU_BOOT')?.userId) || 0;
-  const count = lookupGlobalFn<(u: number) => Promise<unknown>>('LanshanSync', 'getPendingCount');
-  if (!count || uid <= 0) return;
+  const sync = pageFacade();
+  if (!sync || uid <= 0) return;
   try {
-    const n = Number(await count(uid));
+    const n = Number(await sync.getPendingCount(uid));
     if (n > 0 && isOpen(byId('logoutConfirmDialog'))) text.textContent = pendingText(n);
   } catch (e) {
     log.warn('[tanluAccount] count threw', e);

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { applyWheelSelection, installCalendarTab } from './calendarTab';
 import { calendarSearchModelForTests } from './calendarSearch';
+import { useHomeTabBar } from '../../platform/session/homeTab';
 
 const $ = (id: string) => document.getElementById(id)!;
 const settle = () => new Promise((r) => setTimeout(r, 150));
@@ -27,7 +28,7 @@ beforeAll(async () => {
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
   setClock(fixedClock(2026, 2, 10, 10, 0));
   setCalendarPort({ ...LIBRARY_PORT, solar: (...a) => (calls++, LIBRARY_PORT.solar(...a)) });
-  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
+  useHomeTabBar({ getActiveTab: () => 'calendar' });
   installCalendarTab();
   document.dispatchEvent(new Event('lanshan-calendar-tab-show'));
   await until(() => !!document.querySelector('#lanshan-calendar-huangli .lanshan-hl-summary'));

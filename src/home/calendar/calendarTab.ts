@@ -7,7 +7,7 @@ import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHoliday
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { pad2 } from '../../shared/values';
 import {
   animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
@@ -28,6 +28,7 @@ import { ensureCalendarTabMarkup, placeCalendarParts } from './calendarTabMarkup
 import './calendarTab.css';
 import { pickerCalendarShichenRefresh } from '../../pickers/solarPicker/pageParts';
 import { log } from '../../shared/log';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 
 const $ = (id: string) => document.getElementById(id);
 const state = { wheelReady: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false, drawing: false };
@@ -279,14 +280,10 @@ function closeWheelPicker(): void {
   setTriggerExpanded(false);
 }
 
-interface BottomNav {
-  getActiveTab?(): string;
-}
-
 function calendarTabActive(): boolean {
-  const nav = lookupGlobal<BottomNav>('LanshanBottomNav');
+  const activeTab = homeTabBarFn('getActiveTab');
   try {
-    return typeof nav?.getActiveTab === 'function' && nav.getActiveTab() === 'calendar';
+    return activeTab?.() === 'calendar';
   } catch {
     // A tab bar torn down mid-call reads as another tab.
     return false;

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
 import { installCalendarTab } from './calendarTab';
+import { useHomeTabBar } from '../../platform/session/homeTab';
 
 const $ = (id: string) => document.getElementById(id)!;
 /** Noon asks by date: the moment a day cell, the pillars line and the almanac read a date at. */
@@ -32,7 +33,7 @@ beforeAll(() => {
     },
     legalHoliday: (y, m, d) => (bump(holidayAsks, `${y}-${m}-${d}`), LIBRARY_PORT.legalHoliday!(y, m, d)),
   });
-  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
+  useHomeTabBar({ getActiveTab: () => 'calendar' });
   const make = LiuyaoSolarCalendarCore.prototype.createDateCell;
   vi.spyOn(LiuyaoSolarCalendarCore.prototype, 'createDateCell').mockImplementation(function (this: LiuyaoSolarCalendarCore, ...a) {
     drawings.cells++;

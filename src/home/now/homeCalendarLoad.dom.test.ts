@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installTanluSiZhu, resetHomeNowForTests, startLocalClock } from '../../ui/homeNow';
 import { loadHomeCalendar } from './homeCalendarLoad';
 import { expandPage } from '../../ui/markup/expandPage';
+import { useHomeTabBar } from '../../platform/session/homeTab';
 
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -22,7 +23,7 @@ it('the library arriving behind the calendar tab fills the now panel when the ho
   document.body.innerHTML = MAIN;
   setClock(fixedClock(2025, 1, 10, 12, 0, 0));
   let tab = 'calendar';
-  publishGlobal('LanshanBottomNav', { getActiveTab: () => tab });
+  useHomeTabBar({ getActiveTab: () => tab });
   installTanluSiZhu();
   startLocalClock();
   const before = pillars();

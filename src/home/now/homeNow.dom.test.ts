@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { HOME_NOW_CACHE_KEY, refreshHomeNow, resetHomeNowForTests, setHomeNowHelper, start } from '../../ui/homeNow';
 import { renderHomePanel, resetWylqPanelForTests, setWylqTermSource, WYLQ_CACHE_KEY } from '../wuyun/wuyunPanel';
@@ -11,6 +11,7 @@ import { LIBRARY_TERMS } from '../wuyun/libraryTerms';
 import type { TermSource } from '../../calendar/wuYunLiuQi';
 import { wuYunHomePanel } from '../../ui/wuyunHandle';
 import { expandPage } from '../../ui/markup/expandPage';
+import { useHomeTabBar } from '../../platform/session/homeTab';
 
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8'));
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -66,7 +67,7 @@ describe('now panel', () => {
     setClock(fixedClock(2025, 3, 1, 9, 0, 0));
     let tab = 'home';
     const panel = vi.fn();
-    publishGlobal('LanshanBottomNav', { getActiveTab: () => tab });
+    useHomeTabBar({ getActiveTab: () => tab });
     wuYunHomePanel.set(panel);
     start();
     vi.advanceTimersByTime(3000);

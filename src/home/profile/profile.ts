@@ -3,13 +3,14 @@
  * Service texts are set as text; a new avatar address goes into the image only when it is http(s).
  */
 import { failureText } from '../../shared/failureText';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { tanluShowToast } from '../../ui/pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
 import { bindProfileStats } from './profileStats';
 import { log, warnOnReject } from '../../shared/log';
 import { pageAccountFn } from '../../platform/session/pageAccount';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 
 export const PASSWORD_MIN = 6;
 
@@ -222,7 +223,7 @@ function bindAccountButtons(): void {
     pageAccountFn<() => void>('showLogoutConfirm')?.();
   });
   byId('lanshan-profile-login-btn')?.addEventListener('click', () => {
-    lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
+    homeTabBarFn('showHome')?.();
     pageAccountFn<() => void>('showLoginModal')?.();
   });
 }

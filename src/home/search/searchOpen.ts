@@ -3,7 +3,7 @@
  * module's record code, else on its module's own page with a record deep link (the search saved for
  * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../modules/registry';
@@ -17,6 +17,8 @@ import { log } from '../../shared/log';
 import { deferredLoader } from '../deferredLoader';
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
+import { homeTabBarFn } from '../../platform/session/homeTab';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -74,7 +76,7 @@ const IN_PLACE: Readonly<Record<string, InPlace>> = Object.freeze({
   liuyao: {
     elements: ['result-section', 'liuyao-gua-record-view-overlay'], view: 'liuyao-gua-record-view-overlay', loader: recordsLoader(MODULES.liuyao), retryMs: 240, message: '卦录模块未就绪，请稍后重试',
     options: withNote({ skipLayoutOpen: true }),
-    after: () => lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'bind')?.(),
+    after: () => sixLineShellParts.get()?.bindImageExport(),
   },
   qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], view: 'qimen-gua-record-view-overlay', loader: recordsLoader(MODULES.qimen), retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
   meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], view: 'meihua-gua-record-view-overlay', loader: recordsLoader(MODULES.meihua), retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
@@ -277,7 +279,7 @@ export function openLiuyaoNote(idIn: unknown): void {
     });
   }
   closeOverlay();
-  lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  homeTabBarFn('showNotes')?.();
   callWithRetry(() => noteSheetOpener.get(), [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
 }
 

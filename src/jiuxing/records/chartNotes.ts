@@ -2,7 +2,7 @@
  * Notes on a saved nine-star chart: the nine-star module registered with the context-notes service
  * under the current record's subject, and the page's notes overlay with its list and buttons.
  */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
@@ -150,7 +150,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
   function open(): void {
     if (!deps.signedIn()) {
       say('请先登录');
-      lookupGlobalFn<() => void>('showLoginModal')?.();
+      goHomeLogin();
       return;
     }
     if (!ready()) return say('请先排盘或载入记录');

@@ -13,6 +13,12 @@ export type ChartSystem = Record<string, unknown> & {
   buildJieGuaData?: () => unknown;
 };
 
+/** The six-line image export's sheet, which the export card draws a case with. */
+export interface CaseImageExport {
+  buildExportContent(meta: HTMLElement, ben: HTMLElement, bian: HTMLElement | null): HTMLElement;
+  fitSideCardsToBenHeight(host: HTMLElement): void;
+}
+
 /** The qimen grid's static cell builders, called by name. */
 export type QimenGridBuilders = Record<string, unknown>;
 
@@ -34,6 +40,10 @@ export interface ClassicCasePorts {
    * once: a borrowing copies the whole drawing and leaves no build to land on the page's chart.
    */
   drawPanesAtOnce<T>(work: () => T): T;
+  /** Opens the landscape layout of the chart shown; false while the page has not loaded the layout. */
+  openLayout(): boolean;
+  /** The image export, or null while the page has not loaded it. */
+  imageExport(): CaseImageExport | null;
   /** A six-line chart system that never draws, for the text and simplified cards. */
   loadChartEngine(): Promise<ChartSystem>;
   loadQimenGrid(): Promise<QimenGridBuilders>;

@@ -5,7 +5,6 @@
  */
 import { byId } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { NOTES_EDIT_LINES_ID, notesEditEnsureEditableAnchorsAroundClassicRefs } from '../lines';
 import {
@@ -13,7 +12,7 @@ import {
 } from './borrow';
 import { notesClassicFetchCaseByIdCached, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
-import { classicCasePortsReady } from './chartPort';
+import { classicCasePorts, classicCasePortsReady } from './chartPort';
 import { notesClassicSealAllEditorAtomicRefs } from './editorRefs';
 import {
   CLASSIC_REF_SELECTOR, MINI_CARD_ROLE, MINI_CARD_SELECTOR, notesClassicNormalizeCaseRefCaptionEl, notesClassicPromoteCaseRefToBlockHost,
@@ -25,8 +24,6 @@ export const WITH_MINI = 'notes-classic-case-ref--with-mini';
 const ROW_FIRST = 'notes-classic-case-row-first';
 export const MEDIA_REMOUNT_MS = 120;
 const WIDE_QUERIES = ['(min-width: 768px)', '(orientation: landscape) and (min-height: 480px)'] as const;
-
-type ExportModule = { buildExportContent?: (meta: Element, ben: Element, bian: Element | null, opts?: unknown) => unknown; fitSideCardsToBenHeight?: (host: Element) => unknown };
 
 /** Ids of the pair drawing that become classes in a card: ids must never repeat in the document. */
 export const NOTES_CLASSIC_MAIN_PAIR_ID_CLASS: Readonly<Record<string, string>> = Object.freeze({
@@ -177,9 +174,9 @@ export function notesClassicPruneNotesExportMiniHost(host: Element): void {
 
 export function renderExport(ref: Element, answer: CaseAnswer, opts: { primaryQin?: string; tag: string }): boolean {
   notesClassicEnsurePaipanStagingDom();
-  const exp = lookupGlobal<ExportModule>('LiuyaoGuaImageExport');
+  const exp = classicCasePorts().imageExport();
   const system = notesClassicResolveNotesPaipanSystem();
-  if (typeof exp?.buildExportContent !== 'function' || typeof exp.fitSideCardsToBenHeight !== 'function') return false;
+  if (!exp) return false;
   if (!system || typeof system.displayResult !== 'function' || !validCastOf(answer.payload)) return false;
   if (opts.primaryQin && typeof system.applyYongshenQinFromUi !== 'function') return false;
   if (!byId('gua-result-meta-container') || !byId('ben-gua-container')) return false;
@@ -190,7 +187,7 @@ export function renderExport(ref: Element, answer: CaseAnswer, opts: { primaryQi
       if (opts.primaryQin) system.applyYongshenQinFromUi?.(opts.primaryQin);
       const meta = byId('gua-result-meta-container');
       const ben = byId('ben-gua-container');
-      return meta && ben ? exp.buildExportContent?.(meta, ben, byId('bian-gua-container')) : null;
+      return meta && ben ? exp.buildExportContent(meta, ben, byId('bian-gua-container')) : null;
     });
   } catch (e) {
     log.warn(opts.tag, e);
@@ -208,7 +205,7 @@ export function renderExport(ref: Element, answer: CaseAnswer, opts: { primaryQi
   ref.setAttribute('data-case-mini-layout', 'export');
   void notesClassicAwaitPaintFrames(2).then(() => {
     try {
-      exp.fitSideCardsToBenHeight?.(host as Element);
+      exp.fitSideCardsToBenHeight(host as HTMLElement);
     } catch (e) {
       log.warn('[miniCards] exp.fitSideCardsToBenHeight threw', e);
     }

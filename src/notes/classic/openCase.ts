@@ -89,9 +89,7 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
     const mode = system.currentMode;
     if (mode === 'auto' || mode === 'manual') callPage('setQiGuaModeModuleVisible', mode, false);
     system.displayResult();
-    const layout = lookupGlobal<{ open?: () => unknown }>('LiuyaoGuaLayoutOverlay');
-    if (typeof layout?.open === 'function') layout.open();
-    else toast('横版模块未就绪', 'warning');
+    if (!classicCasePorts().openLayout()) toast('横版模块未就绪', 'warning');
   } catch (e) {
     // A missing six-line id is never retried as another module's id: that would be an unrelated chart.
     log.warn('[notes classic case open failed]', e);

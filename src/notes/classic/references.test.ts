@@ -100,7 +100,7 @@ describe('a stored case matter', () => {
 
   it('takes its highlight in the chart form where the page carries the six-line shell, and none elsewhere', () => {
     expect(notesClassicDeserializeMatter(stored)?.hl).toBeUndefined();
-    sixLineShellParts.set({ initLoginUi: () => undefined, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight, updateJieguaButtons: () => undefined });
+    sixLineShellParts.set({ initLoginUi: () => undefined, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight, updateJieguaButtons: () => undefined, bindImageExport: () => undefined });
     expect(notesClassicDeserializeMatter(stored)?.hl).toEqual({ qin: new Set(['妻财', '兄弟']), shi: true, ying: false, dongLiuQin: false });
   });
 });

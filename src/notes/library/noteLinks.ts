@@ -4,10 +4,11 @@
  * Every change of the address replaces the current entry.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeApp, type NativeApp } from '../../platform/nativeApp';
 import { noteSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 
 export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
 const SPLASH_CLASS = 'liuyao-boot-note-splash';
@@ -180,5 +181,5 @@ export function notesSyncModeAfterDeepLinkOpen(): void {
   const open = noteSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
-  if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  if (isNotesPage()) homeTabBarFn('showNotes')?.();
 }

@@ -5,7 +5,7 @@
 import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { closeNoteSheet, initNoteSheetOverlay, initNoteSheetToolbar, openNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { notesList, notesScheduleSync, loadNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
@@ -15,6 +15,7 @@ import { initNotesAdmin } from './editControls';
 import { notesSharingParseOpenNoteIdFromLocation, notesSyncModeAfterDeepLinkOpen } from './noteLinks';
 import { notesApplyStartupNoteHash } from './startupNote';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
+import { homeTabBarFn } from '../../platform/session/homeTab';
 
 function isActive(id: string): boolean {
   return !!byId(id)?.classList.contains('active') || byId(id)?.hidden === false;
@@ -101,7 +102,7 @@ export async function bootNotesPage(): Promise<void> {
   initNoteSheetOverlay();
   initNotesAdmin();
   initNoteSheetToolbar();
-  if (notesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  if (notesSharingParseOpenNoteIdFromLocation()) homeTabBarFn('showNotes')?.();
   await notesApplyStartupNoteHash();
   notesSyncModeAfterDeepLinkOpen();
 }

@@ -1,7 +1,7 @@
 /** Two forms of the picker: the modal (pick a day and double hour for the hand-set pillars, or browse) and the inline calendar in the result dock. */
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore, isShownDay, setCalendarMondayFirst } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { wireStripSwipe } from '../stripSwipe';
@@ -11,6 +11,7 @@ import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, viewportWidth, positionLiuyaoSolarPickerStrip, setActionsForIntent, animateLiuyaoSolarPickerMonthByNav, releaseFocus, emptyPanel } from './panel';
 import { log } from '../../shared/log';
 import { pickerResultDock, pickerSixLineSystem } from './pageParts';
+import { wheelPicker, type WheelPicker } from '../wheelPickerHandle';
 
 export interface SolarPickerOptions {
   intent?: string;
@@ -223,24 +224,12 @@ function ensureInlineHeader(): void {
   header.prepend(el('div', { class: 'liuyao-solar-picker-inline-header-row' }, trigger, el('div', { class: 'liuyao-solar-picker-inline-month-nav', role: 'group', 'aria-label': '切换月份' }, prev, next)));
 }
 
-interface WheelPicker {
-  init?(): void;
-  showModal?(): void;
-  hideModal?(): void;
-  confirmModal?(): void;
-  setDateTime?(date: string, time: string, writeOutputs: boolean): void;
-}
-
-function wheel(): WheelPicker | undefined {
-  return lookupGlobal<WheelPicker>('BaziDateTimeWheelPicker');
-}
-
 function setTriggerExpanded(on: boolean): void {
   $('liuyaoSolarPickerInlineMonthTrigger')?.setAttribute('aria-expanded', on ? 'true' : 'false');
 }
 
 function openInlineWheel(): void {
-  const w = wheel();
+  const w = wheelPicker();
   if (!w) {
     setTriggerExpanded($('liuyaoSolarPickerInlineMonthTrigger')?.getAttribute('aria-expanded') !== 'true');
     return;
@@ -249,10 +238,10 @@ function openInlineWheel(): void {
   const now = nowWallClock();
   const pad = (n: number) => String(n).padStart(2, '0');
   try {
-    w.init?.();
+    w.init();
     wireInlineWheelOnce(w);
-    w.showModal?.();
-    w.setDateTime?.(`${d.year}-${pad(d.month)}-${pad(d.day)}`, `${pad(now.hour)}:${pad(now.minute)}`, false);
+    w.showModal();
+    w.setDateTime(`${d.year}-${pad(d.month)}-${pad(d.day)}`, `${pad(now.hour)}:${pad(now.minute)}`, false);
   } catch (e) {
     log.warn('[forms] the inline wheel did not open', e);
   }
@@ -261,7 +250,7 @@ function openInlineWheel(): void {
 
 function closeInlineWheel(): void {
   try {
-    wheel()?.hideModal?.();
+    wheelPicker()?.hideModal();
   } catch (e) {
     log.warn('[forms] closeInlineWheel', e);
   }

@@ -5,7 +5,7 @@
  */
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../nativeApp';
 import { isRecord } from '../../shared/values';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
@@ -15,7 +15,7 @@ import { bridgePlugin } from '../bridge/access';
 import { ENTRY_META_KEY } from '../entryRecords';
 import { nativeSettingsApiBase } from '../nativeSettings';
 import { isNativeRuntimeFirst } from '../shellTests';
-import { installerOffered } from '../installer/appUpdate';
+import { installerOffered, startedAppUpdate } from '../installer/appUpdate';
 import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
@@ -242,7 +242,7 @@ export function ensureFooterLink(): boolean {
   const dl = reuse('lanshan-app-download-link', 'button', () => {
     const b = el('button', { type: 'button', id: 'lanshan-app-download-link', class: 'lanshan-chlog-link' }, '下载 App');
     b.addEventListener('click', () => {
-      const open = lookupGlobalFn<() => unknown>('LanshanAppUpdate', 'openDownload');
+      const open = startedAppUpdate()?.openDownload;
       try {
         if (open) void Promise.resolve(open()).catch(warnOnReject('[changelog] open failed'));
         else window.open(`${serviceBase()}/${APK_NAME}.apk`, '_blank');

@@ -7,7 +7,7 @@
 import { failureText } from '../../shared/failureText';
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
 import { copyText } from '../copyText';
@@ -16,6 +16,7 @@ import { apiBase as base } from '../runtime/nativeSession';
 import { localStore, storageGet, storageSet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { log, warnOnReject } from '../../shared/log';
+import { pageHandle } from '../../shared/pageHandle';
 
 export const SNOOZE_KEY = 'lanshan_app_update_snooze_v1';
 export const SNOOZE_MS = 86_400_000;
@@ -238,9 +239,23 @@ export async function openDownload(): Promise<AppVersionInfo | null> {
   }
 }
 
+interface AppUpdate {
+  check: typeof check;
+  openDownload: typeof openDownload;
+  version: string;
+}
+
+const started = pageHandle<AppUpdate>();
+
+/** The updater once the page has started it (the footer's download link opens its guide), else null. */
+export function startedAppUpdate(): AppUpdate | null {
+  return started.get();
+}
+
 export function startAppUpdate(): void {
-  const have = lookupGlobal<{ check?: unknown }>('LanshanAppUpdate');
-  if (have && typeof have.check === 'function') return;
-  publishGlobal('LanshanAppUpdate', { check, openDownload, version: VERSION });
+  if (started.get()) return;
+  const update: AppUpdate = { check, openDownload, version: VERSION };
+  started.set(update);
+  publishGlobal('LanshanAppUpdate', update);
   void check();
 }

@@ -32,6 +32,7 @@ import { log, warnOnReject } from '../../shared/log';
 import { profileStatsSink } from '../session/profileStatsSink';
 import { signInSteps } from './signInSteps';
 import { notesReload } from '../session/notesReload';
+import { homeTabBarFn } from '../session/homeTab';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 /** Each module's published sign-in hook, in the order the runtime calls them. */
@@ -279,7 +280,7 @@ export function applyStartAnswer(answer: SessionBootstrap | null): void {
 function finishWith(boot: SessionBootstrap): true {
   patchModuleApiBases();
   applyAuthState(boot);
-  lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
+  homeTabBarFn('showProfile')?.();
   return true;
 }
 

@@ -4,12 +4,13 @@
  * leads to the home page's login or its profile tab.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { pageToast } from '../../shared/pageToast';
 import { pageAccount } from '../session/pageAccount';
+import { unifiedAuth } from '../session/unifiedAuthHandle';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
@@ -43,15 +44,15 @@ export function nativeAuthHint(message: string): void {
 }
 
 export function goHomeLogin(): void {
-  const unified = lookupGlobalFn<() => void>('LanshanUnifiedAuth', 'goHomeLogin');
-  if (unified) return unified();
+  const unified = unifiedAuth();
+  if (unified) return unified.goHomeLogin();
   nativeAuthHint(LOGIN_HINT);
   location.assign(`${homeWithoutQuery()}#login`);
 }
 
 export function goHomeProfile(): void {
-  const unified = lookupGlobalFn<() => void>('LanshanUnifiedAuth', 'goHomeProfile');
-  if (unified) return unified();
+  const unified = unifiedAuth();
+  if (unified) return unified.goHomeProfile();
   nativeAuthHint(PROFILE_HINT);
   location.assign(`${homeWithoutQuery()}?tab=profile`);
 }

@@ -59,6 +59,7 @@ import {
 } from './otaOrchestration';
 import { log, warnOnReject } from '../../shared/log';
 import { useNativeApp } from '../nativeApp';
+import { homeTabBarFn } from '../session/homeTab';
 
 export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
 export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
@@ -175,7 +176,7 @@ export async function initNativeRuntime(): Promise<void> {
   bindUnifiedNativeAuth();
   try {
     if (new URL(location.href).searchParams.get('need_login') === '1') {
-      lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
+      homeTabBarFn('showProfile')?.();
       goHomeLogin();
     }
   } catch (e) {

@@ -1,9 +1,11 @@
 /**
  * The home page's tab as the session keeps it: the home page writes it when a tab shows, the native
- * back key on a module page reads it to go back to the profile tab. Below both, so neither imports
- * the other.
+ * back key on a module page reads it to go back to the profile tab; and the tab bar itself, which the
+ * home page hands in and its other parts and the runtime ask. Below both, so neither imports the other.
  */
 import { sessionStore, storageGet, storageSet } from '../storage';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { pageHandle } from '../../shared/pageHandle';
 
 export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
 export type TabName = (typeof TABS)[number];
@@ -19,4 +21,27 @@ export function rememberHomeTab(tab: TabName): void {
 export function rememberedHomeTab(): TabName | undefined {
   const v = storageGet(BOTTOM_TAB_KEY, sessionStore());
   return isTab(v) ? v : undefined;
+}
+
+/** The home page's tab bar, as its code hands it in; the page name `LanshanBottomNav` stays for outside callers. */
+export interface HomeTabBar {
+  showHome(): void;
+  showCalendar(): void;
+  showNotes(): void;
+  showProfile(): void;
+  getActiveTab(): string;
+}
+
+const tabBar = pageHandle<Partial<HomeTabBar>>();
+
+export function useHomeTabBar(bar: Partial<HomeTabBar>): void {
+  tabBar.set(bar);
+  publishGlobal('LanshanBottomNav', bar);
+}
+
+/** One step of the tab bar, bound, or undefined on a page without it. */
+export function homeTabBarFn<K extends keyof HomeTabBar>(member: K): HomeTabBar[K] | undefined {
+  const bar = tabBar.get();
+  const fn = bar?.[member];
+  return typeof fn === 'function' ? (fn.bind(bar) as HomeTabBar[K]) : undefined;
 }

@@ -12,6 +12,8 @@ import { nativeSettingsSayNative } from '../nativeSettings';
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
 import { pageAccountFn, publishPageAccount } from './pageAccount';
+import { homeTabBarFn } from './homeTab';
+import { useUnifiedAuth } from './unifiedAuthHandle';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -88,7 +90,7 @@ export function goHomeLogin(): void {
 
 export function goHomeProfile(): void {
   if (isLanshanHomeDocument()) {
-    const show = lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile');
+    const show = homeTabBarFn('showProfile');
     if (show && document.getElementById('lanshan-bottom-nav')) return show();
     return void pageAccountFn<() => void>('openHomeLogoutConfirm')?.();
   }
@@ -148,7 +150,7 @@ export function installModuleHeaderAuth(opts: { loginBtnId?: string; logoutBtnId
 }
 
 export function installUnifiedAuth(): void {
-  publishGlobal('LanshanUnifiedAuth', {
+  useUnifiedAuth({
     isNative: () => isNative(),
     isLanshanHomeDocument: () => isLanshanHomeDocument(),
     homeLoginUrl: () => homeLoginUrl(),

@@ -4,7 +4,6 @@
  * shown in the portrait record view or the landscape layout, and the side effects left for idle time.
  * Record deep links (`#gua-record-12`, `#gua-record-12-note-7`) are read here too.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { leadingInt } from '../recordShellValues';
 import { applySeededCommentsFromGet } from '../comments/commentHelpers';
@@ -16,12 +15,12 @@ import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type Rec
 import { log, warnOnReject } from '../../shared/log';
 import { COMMENT_CACHE_KEYS, recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 import { parseGuaRecordDeepLink } from './recordDeepLink';
+import { isOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 
 export { parseGuaRecordDeepLink, type RecordDeepLink } from './recordDeepLink';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
 export const SIDE_EFFECT_FALLBACK_MS = 400;
-export const GLOBAL_SEARCH_IN_PLACE = '__lanshanGlobalSearchGuaRecordInPlace';
 
 export interface LoadOptions {
   serverIdHint?: number;
@@ -191,7 +190,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     } catch (e) {
       log.warn(`${prefix} records: the loaded record's panel was not brought forward`, e);
     }
-    const inPlace = lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true;
+    const inPlace = isOpenedInPlaceBySearch();
     const comments = () => void callQuietly(shell().refreshLoadedComments);
     if (options.openDockPanel === 'comment' || inPlace) comments();
     const chain = async () => {

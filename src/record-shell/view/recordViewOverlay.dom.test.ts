@@ -7,7 +7,7 @@ import type { RecordSaver } from '../session/recordSaver';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { createRecordViewOverlay, returnToGlobalSearch } from './recordViewOverlay';
 import { SEARCH_RETURN_KEY } from '../list/searchReturn';
-import { pageSearch } from '../../shared/searchInPlace';
+import { pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 
 describe('a closing record view and the home page search', () => {
   beforeEach(() => {
@@ -21,7 +21,7 @@ describe('a closing record view and the home page search', () => {
   ])('%s', (_case, display, reveals, flagAfter) => {
     let revealed = 0;
     pageSearch.set(publishGlobal('LanshanGlobalSearch', { revealAfterDetail: () => revealed++ }));
-    publishGlobal('__lanshanGlobalSearchGuaRecordInPlace', true);
+    setOpenedInPlaceBySearch(true);
     document.getElementById('liuyao-sheet-overlay')!.style.display = display;
     returnToGlobalSearch();
     expect([revealed, lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace')]).toEqual([reveals, flagAfter]);

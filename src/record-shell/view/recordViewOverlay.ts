@@ -4,16 +4,14 @@
  * ids and listeners. Closing goes through the overlay history; an ordinary close ends the loaded
  * record's view and leads back to the home page's search when that opened the record.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nativeApp } from '../../platform/nativeApp';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
 import { notesSheetShows } from '../notes/notesSheet';
 import { takeSearchReturn } from '../list/searchReturn';
 import type { RecordSystem } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
-import { pageSearch } from '../../shared/searchInPlace';
+import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { pageParts, shellParts, type OverlayStackPart } from '../../shared/recordParts';
@@ -56,9 +54,9 @@ type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) =>
  * A record opened from a study note that the search opened leaves the search to that note's sheet.
  */
 export function returnToGlobalSearch(): void {
-  if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+  if (isOpenedInPlaceBySearch()) {
     if (notesSheetShows()) return;
-    publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
+    setOpenedInPlaceBySearch(false);
     const search = pageSearch.get();
     if (search?.revealAfterDetail) search.revealAfterDetail();
     else search?.open?.();
@@ -114,7 +112,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       });
       quiet(() => sys.rebuildLayoutExportHostIfOpen?.());
     }
-    if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+    if (isOpenedInPlaceBySearch()) {
       quiet(() => shellParts(cfg.prefix).refreshLinks?.());
       quiet(() => shellParts(cfg.prefix).refreshLoadedComments?.());
     }

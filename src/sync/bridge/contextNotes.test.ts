@@ -7,6 +7,7 @@ import type { OutboxRow } from '../outbox';
 import { asObj, type Obj } from '../values';
 import { baziKeySets, buildNotesApiFetchInit, dedupeContextNotes, notesApiUrlForBridge } from './contextNotes';
 import { bridgeRig, settle } from '../../../test-support/testBridge';
+import { useNativeApp, type NativeApp } from '../../platform/nativeApp';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -163,7 +164,7 @@ describe('notes requests', () => {
     ['a text base', 'https://lanshan.app/notes/api/', 'https://lanshan.app/notes/api/lanshan_notes_save.php'],
     ['an operation that throws: the shell’s service base', () => { throw new Error('x'); }, 'https://svc.test/notes/api/lanshan_notes_save.php'],
   ])('the notes address from %s, never the text of a function', (_case, notesApiBase, want) => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase });
+    useNativeApp({ isNative: () => true, notesApiBase } as NativeApp);
     publishGlobal('__LANSHAN_NATIVE__', { apiBase: 'https://svc.test/' });
     expect(notesApiUrlForBridge('/lanshan_notes_save.php')).toBe(want);
   });
@@ -195,7 +196,7 @@ describe('notes requests', () => {
     const { t, bridge } = bridgeRig();
     const synced: string[] = [];
     let answer: Promise<unknown> = Promise.resolve(true);
-    publishGlobal('LanshanNativeApp', { isNative: () => true, syncNativeSessionCookie: (sid: string) => (synced.push(sid), answer) });
+    useNativeApp({ isNative: () => true, syncNativeSessionCookie: (sid: string) => (synced.push(sid), answer) } as unknown as NativeApp);
     localStore().setItem('lanshan_native_php_sess_v1', 'from-web-storage');
     expect(await bridge.ensureNativeNotesSession()).toBe(false);
     publishGlobal('LanshanBridge', { isNativePlatform: () => true, Plugins: { Credentials: { get: async () => ({ value: 'sid-1' }) } } });

@@ -14,6 +14,7 @@ import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 import { log, warnOnReject } from '../../shared/log';
+import { nativeApp as runtimeFace } from '../../platform/nativeApp';
 
 export const NOTES_SESSION_WAIT_MS = 3000;
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
@@ -40,8 +41,9 @@ export function facadeOf(): SyncFacade | undefined {
   return f && typeof f.isEnabled === 'function' ? f : undefined;
 }
 
+// Read loosely: a stand-in of a test or an older runtime may offer members of other kinds.
 export function nativeApp(): NativeApp | undefined {
-  return lookupGlobal<NativeApp>('LanshanNativeApp');
+  return (runtimeFace() as NativeApp | null) ?? undefined;
 }
 
 /**

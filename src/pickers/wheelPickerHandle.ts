@@ -1,0 +1,27 @@
+/**
+ * The five-wheel date-time picker of the page, as it hands itself in when it installs: the calendar's inline
+ * form and the pillar picker reach it here without loading it, and do without on a page that lacks it.
+ * The page name `BaziDateTimeWheelPicker` stays published for outside callers.
+ */
+import { publishGlobal } from '../shared/pageGlobal';
+import { pageHandle } from '../shared/pageHandle';
+
+export interface WheelPicker {
+  init(): void;
+  showModal(): void;
+  hideModal(): void;
+  confirmModal(): void;
+  setDateTime(date: string, time: string, writeOutputs: boolean): void;
+}
+
+const picker = pageHandle<WheelPicker>();
+
+export function useWheelPicker(part: WheelPicker): void {
+  picker.set(part);
+  publishGlobal('BaziDateTimeWheelPicker', part);
+}
+
+/** The page's wheel picker, or null before it installs or where the page has none. */
+export function wheelPicker(): WheelPicker | null {
+  return picker.get();
+}
