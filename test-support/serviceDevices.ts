@@ -1,7 +1,8 @@
 /**
  * Devices against the local service, for integration tests and the soak: the service on a free
  * loopback port in a fresh directory (restartable on it), and per device a link layer that can
- * drop requests, drop replies after the service applied them, send twice and hold replies.
+ * drop requests, drop replies after the service applied them, send twice and hold replies. A link hands
+ * its requests to the service's app in this process; sign-in and the checks' reads go over the port.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -138,7 +139,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
       headers.set('cookie', cookie);
       const send = () => {
         link.sent.push(name);
-        return fetch(target, { ...init, headers });
+        return service.svc.handle(new Request(target, { ...init, headers }));
       };
       if (f && roll(f.drop)) throw new TypeError('fetch failed: dropped request');
       const res = await send();
