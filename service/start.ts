@@ -37,6 +37,8 @@ export interface RunningService {
   port: number;
   dataDir: string;
   store: Store;
+  /** Answers a request in this process, past the socket: the soak's many requests need not pay for one each. */
+  handle(req: Request): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export function startService(opts: StartOptions): Promise<RunningService> {
         port: info.port,
         dataDir,
         store,
+        handle: async (req) => app.fetch(req),
         close: () => new Promise<void>((closed) => {
           server.close(() => {
             store.close();

@@ -1,7 +1,8 @@
 /**
  * Devices against the local service, for integration tests and the soak: the service on a free
  * loopback port in a fresh directory (restartable on it), and per device a link layer that can
- * drop requests, drop replies after the service applied them, send twice and hold replies.
+ * drop requests, drop replies after the service applied them, send twice and hold replies. A link hands
+ * its requests to the service's app in this process; sign-in and the checks' reads go over the port.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { publishGlobal } from '../src/shared/pageGlobal';
 import type { RandomSource } from '../src/shared/random';
 import { SYNC_MODULES } from '../src/sync/modules';
 import { testStack, type TestStack } from './testSupport';
-import { systemTimers } from '../src/sync/timers';
+import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
 export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';
@@ -77,7 +78,40 @@ export interface Link {
   limitMs: number;
   /** Awaited before a request goes, with its endpoint name: what another client does meanwhile. */
   beforeSend: ((name: string) => Promise<void>) | null;
+  /** The device's request limit runs on these: a reply the link holds reaches it at once, not after real time. */
+  limitTimers: LimitTimers;
   fetch: typeof fetch;
+}
+
+export interface LimitTimers extends Timers {
+  /** Ends every limit running now, as its time passing would. */
+  expire(): void;
+}
+
+/** Real timers whose pending callbacks can be run at once. */
+export function limitTimers(): LimitTimers {
+  const pending = new Map<TimerHandle, () => void>();
+  return {
+    setTimeout(fn, ms) {
+      const h: TimerHandle = systemTimers.setTimeout(() => {
+        pending.delete(h);
+        fn();
+      }, ms);
+      pending.set(h, fn);
+      return h;
+    },
+    clearTimeout(h) {
+      pending.delete(h);
+      systemTimers.clearTimeout(h);
+    },
+    expire() {
+      for (const [h, fn] of [...pending]) {
+        pending.delete(h);
+        systemTimers.clearTimeout(h);
+        fn();
+      }
+    },
+  };
 }
 
 export const CLEAN: LinkFaults = Object.freeze({ drop: 0, dropReply: 0, twice: 0, hold: 0 });
@@ -91,6 +125,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     failStatus: null,
     limitMs: 2000,
     beforeSend: null,
+    limitTimers: limitTimers(),
     fetch: async (input, init) => {
       const u = new URL(String(input));
       const target = `${service.url}${u.pathname}${u.search}`;
@@ -104,7 +139,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
       headers.set('cookie', cookie);
       const send = () => {
         link.sent.push(name);
-        return fetch(target, { ...init, headers });
+        return service.svc.handle(new Request(target, { ...init, headers }));
       };
       if (f && roll(f.drop)) throw new TypeError('fetch failed: dropped request');
       const res = await send();
@@ -122,6 +157,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
           const signal = init?.signal;
           if (signal?.aborted) fail(new DOMException('aborted', 'AbortError'));
           signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+          link.limitTimers.expire();
         });
       }
       return res;
@@ -155,7 +191,7 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     userId: user.id,
     prefix: opts.prefix,
     fetch: link.fetch,
-    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
+    deps: { webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
   });
   return { stack, link, userId: user.id };
 }

@@ -668,8 +668,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   const userId = service.addUser(name, 'secret12', '站长');
   const interleaver = new Interleaver(seededRandom(seed * 31 + 3), SOAK_INTERLEAVE);
   const devices = [
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(0) }),
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(1) }),
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), awaitPoint: interleaver.pointOf(0) }),
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), awaitPoint: interleaver.pointOf(1) }),
   ];
   for (const d of devices) {
     d.link.faults = FAULTS;
