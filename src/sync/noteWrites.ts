@@ -32,9 +32,14 @@ export interface NoteAnswer {
   deleted: boolean;
 }
 
+export interface NoteSaveOptions {
+  /** Answer once the device holds the note; its push goes on behind the answer, and the views hear its id. */
+  answerFirst?: boolean;
+}
+
 export interface NoteWrites {
   readonly road: 'device' | 'service';
-  save(body: NoteSaveBody): Promise<NoteAnswer>;
+  save(body: NoteSaveBody, opts?: NoteSaveOptions): Promise<NoteAnswer>;
   remove(ref: NoteRef): Promise<NoteAnswer>;
 }
 
@@ -103,15 +108,26 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[noteWrites] push after a write failed', e));
   }
 
-  async function save(body: NoteSaveBody): Promise<NoteAnswer> {
+  async function save(body: NoteSaveBody, opts?: NoteSaveOptions): Promise<NoteAnswer> {
     const repo = deps.repo(body.module);
     if (!repo) return deps.service.save(body);
     const res = await repo.save(body);
     const localId = str(res.local_id);
     const before = positive(res.server_id);
+    const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
+    const answer = (serverId: number | null): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false });
+    if (opts?.answerFirst === true) {
+      void pushed(body.module, 'context-note-save')
+        .then(() => (deps.pushEnded ? deps.pushEnded(body.module) : undefined))
+        .then(async () => {
+          const sid = await repo.serverIdOf(localId);
+          if (sid !== null && before === null) deps.uploaded?.({ ...detail, server_id: sid });
+        })
+        .catch((e: unknown) => log.warn('[noteWrites] the upload behind the answer went unheard', e));
+      return answer(before);
+    }
     await pushed(body.module, 'context-note-save');
     const serverId = (await repo.serverIdOf(localId)) ?? before;
-    const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.
     if (serverId === null && deps.pushEnded && deps.uploaded) {
@@ -121,7 +137,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
         if (late !== null) told({ ...detail, server_id: late });
       }).catch((e: unknown) => log.warn('[noteWrites] the late upload went unheard', e));
     }
-    return { success: res.success === true, message: str(res.message), serverId, localId, deleted: false };
+    return answer(serverId);
   }
 
   async function remove(ref: NoteRef): Promise<NoteAnswer> {

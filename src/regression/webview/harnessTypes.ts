@@ -6,6 +6,7 @@ import type { CommentsShellConfig, RecordCommentsShell } from '../../record-shel
 import type { HarnessParams } from './params';
 import type { RegLog } from './regLog';
 import type { Obj } from '../../shared/values';
+import type { NoteWrites } from '../../sync/noteWrites';
 export type { Obj } from '../../shared/values';
 
 
@@ -23,6 +24,8 @@ export interface NotesBridgeHandle {
   uploadContextNoteDirectApi?(body: Obj, localId?: unknown): Promise<Obj | null> | null;
   /** The bridge's timed request, which the record shell's online note save posts through. */
   fetchWithTimeout?(url: unknown, init?: unknown, timeoutMs?: unknown): Promise<Response>;
+  /** The page's note road, which the chart page's confirm saves through. */
+  noteWrites?: Pick<NoteWrites, 'save'>;
 }
 
 /** Read after the sync list has loaded: what the page then offers. */

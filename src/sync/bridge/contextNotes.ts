@@ -19,7 +19,7 @@ import {
   siteBase,
   type BridgeDeps,
 } from './core';
-import { noteAnswerObj, type NotesServiceFile, type NoteWrites } from '../noteWrites';
+import { noteAnswerObj, type NoteSaveOptions, type NotesServiceFile, type NoteWrites } from '../noteWrites';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 import { log, warnOnReject } from '../../shared/log';
 
@@ -225,12 +225,12 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
   const fetchWithTimeout = createNotesFetch(deps);
 
   /** A notes write of an outside caller, in the service's form; null for a body naming no record module. */
-  function viaRoad(bodyIn: unknown, kind: 'save' | 'delete'): Promise<Obj> | null {
+  function viaRoad(bodyIn: unknown, kind: 'save' | 'delete', opts?: NoteSaveOptions): Promise<Obj> | null {
     const body = asObj(bodyIn);
     const m = recordModuleOf(str(body.module).trim())?.key;
     if (m === undefined) return null;
     ensureSyncLoggedInUser();
-    const answer = kind === 'save' ? writes.save({ ...body, module: m }) : writes.remove({ module: m, id: toInt(body.id), localId: str(body.local_id).trim() });
+    const answer = kind === 'save' ? writes.save({ ...body, module: m }, opts) : writes.remove({ module: m, id: toInt(body.id), localId: str(body.local_id).trim() });
     return answer.then(noteAnswerObj);
   }
 
@@ -351,7 +351,8 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
     saveContextNote: (body: unknown) => viaRoad(body, 'save'),
     deleteContextNote: (body: unknown) => viaRoad(body, 'delete'),
     /** The device-first save outside callers name: the page's road, as every note save. */
-    saveContextNoteLocal: (body: unknown) => viaRoad(body, 'save'),
+    // Local first: the answer must not wait for the upload, which follows behind it.
+    saveContextNoteLocal: (body: unknown) => viaRoad(body, 'save', { answerFirst: true }),
     uploadContextNoteDirectApi,
     flushPendingContextNoteUploads,
     listContextNotesForSubject,

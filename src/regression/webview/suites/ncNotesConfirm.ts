@@ -12,8 +12,9 @@ export const NOTES_SAVE_FILE = 'lanshan_notes_save.php';
 
 /**
  * Wraps the bridge's uploads once a page (they stay for the rest of the run) and answers their call
- * count. A note reaches the service through the bridge by two roads: the device-first save's direct
- * upload, and the online save's post to the notes service through the bridge's timed request.
+ * count. A note reaches the service through the bridge's note road, whose device form pushes it with
+ * the outbox; outside callers reach it by the direct upload, and a page without the offline layer posts
+ * through the bridge's timed request.
  */
 export function countUploads(bridge: NotesBridgeHandle): { calls: number } {
   const known = counters.get(bridge);
@@ -26,6 +27,14 @@ export function countUploads(bridge: NotesBridgeHandle): { calls: number } {
     // A throw counts as a rejection: the click reached the upload either way.
     return new Promise<Obj | null>((resolve) => resolve(upload?.(body, localId) ?? null)).catch((): Obj => ({ success: true, server_id: STAND_IN_SERVER_ID, id: STAND_IN_SERVER_ID, local_id: lid }));
   };
+  const road = bridge.noteWrites;
+  if (road) {
+    const save = road.save.bind(road);
+    road.save = (body, opts) => {
+      counter.calls += 1;
+      return save(body, opts);
+    };
+  }
   const timed = bridge.fetchWithTimeout?.bind(bridge);
   if (timed) {
     bridge.fetchWithTimeout = (url, init, ms) => {
