@@ -71,6 +71,18 @@ describe('overlay back stack', () => {
     expect(h.index()).toBe(0);
   });
 
+  it('an overlay opened while a closing one’s back step travels stays open, gets its step, and closes on the next back', () => {
+    const { h, stack, log, open } = fresh();
+    const a = open('A');
+    stack.requestClose(a);
+    open('B');
+    h.flush();
+    expect([log, stack.entries().map((e) => e.id), h.index()]).toEqual([['A:history'], [2], 1]);
+    expect(stack.stepId(h.port.state())).toBe(2);
+    h.userBack();
+    expect([log, stack.size(), h.index()]).toEqual([['A:history', 'B:history'], 0, 0]);
+  });
+
   it('closing a lower overlay at once leaves its step as a ghost: the back over it closes nothing', () => {
     const { h, stack, log, open } = fresh();
     const a = open('A');

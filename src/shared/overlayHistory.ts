@@ -115,6 +115,8 @@ export class OverlayHistory {
   private skipOnce = false;
   /** steps of overlays closed below the top while one of our own back steps was on its way */
   private readonly inflightGhosts = new Set<number>();
+  /** overlays opened while a back step of request close travels: their step is added once it lands */
+  private readonly pendingSteps: { entry: Entry; url: string }[] = [];
   private bound = false;
   private readonly page = loadToken();
 
@@ -149,6 +151,12 @@ export class OverlayHistory {
     const entry: Entry = { finish, pushed: false, id: ++this.seq, closing: false };
     const state = { ...asRecord(this.port.state()), [this.keys.mark]: 1, [this.keys.id]: entry.id, [this.keys.page]: this.page };
     const override = typeof urlOverride === 'string' && urlOverride !== '' ? urlOverride : '';
+    if (this.suppress) {
+      // A step pushed now would be the one the travelling back step leaves, closing this overlay.
+      this.stack.push(entry);
+      this.pendingSteps.push({ entry, url: override });
+      return entry;
+    }
     try {
       if (!override && this.keys.replaceGhost && this.standsOnGhost()) this.port.replace(state, this.stepUrl(entry.id));
       else this.port.push(state, override || this.stepUrl(entry.id));
@@ -188,6 +196,7 @@ export class OverlayHistory {
       this.stack.splice(this.stack.indexOf(e), 1);
       this.syncLastId();
       this.finishEntry(e, { fromHistory: false });
+      this.addPendingSteps();
     }
   }
 
@@ -251,13 +260,16 @@ export class OverlayHistory {
       return;
     }
     if (this.suppress) {
-      // The back step of a request close: it closes the top, whatever step it lands on.
+      // The back step of a request close: it closes the overlay that asked, whatever step it lands on;
+      // an overlay opened while it travelled gets its step now.
       this.suppress = false;
       this.lastId = landed;
-      const top = this.stack.pop();
+      const i = this.stack.findIndex((e) => e.closing);
+      const [closing] = i >= 0 ? this.stack.splice(i, 1) : [this.stack.pop()];
       const seq = this.seq;
-      if (top) this.finishEntry(top, { fromHistory: true });
-      if (this.seq === seq) this.stepOverInflightGhost(landed);
+      if (closing) this.finishEntry(closing, { fromHistory: true });
+      if (this.addPendingSteps()) this.inflightGhosts.clear();
+      else if (this.seq === seq) this.stepOverInflightGhost(landed);
       return;
     }
     // The user's back or the back key: close the overlay of the step that was left.
@@ -300,6 +312,24 @@ export class OverlayHistory {
 
   private indexOf(entry: OverlayHistoryEntry | null | undefined): number {
     return entry ? this.stack.lastIndexOf(entry as Entry) : -1;
+  }
+
+  /** Adds the steps of overlays opened while a back step travelled; true when one was added. */
+  private addPendingSteps(): boolean {
+    let added = false;
+    for (const { entry, url } of this.pendingSteps.splice(0)) {
+      if (!this.stack.includes(entry)) continue;
+      const state = { ...asRecord(this.port.state()), [this.keys.mark]: 1, [this.keys.id]: entry.id, [this.keys.page]: this.page };
+      try {
+        this.port.push(state, url || this.stepUrl(entry.id));
+        entry.pushed = true;
+        this.lastId = entry.id;
+        added = true;
+      } catch (e) {
+        log.warn('[overlay] history push refused', e);
+      }
+    }
+    return added;
   }
 
   private syncLastId(): void {
