@@ -119,7 +119,7 @@ test.describe('离线桥', () => {
     expect(cached.filter((c) => String(c.cache_key).includes(':comments:'))).toEqual([]);
   });
 
-  test('a device-first note online goes with the outbox: its answer carries its service id, it is uploaded once and leaves one note', async ({ page }) => {
+  test('a device-first note online answers at once and goes with the outbox: its service id is heard, it is uploaded once and leaves one note', async ({ page }) => {
     await open(page);
     await page.evaluate(() => {
       const w = window as unknown as { __uploaded: unknown[] };
@@ -127,11 +127,13 @@ test.describe('离线桥', () => {
       window.addEventListener('lanshan-context-note-uploaded', (e) => w.__uploaded.push((e as CustomEvent).detail));
     });
     const saved = await page.evaluate((d) => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '用神', note_text: '妻财' }), DRAFT);
-    expect(saved).toMatchObject({ success: true, server_id: expect.any(Number) });
+    // Local first: the answer does not wait for the upload, whose id the views hear when it comes.
+    expect(saved).toMatchObject({ success: true, local_id: expect.any(String) });
     await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
+    const uploaded = () => page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
+    await expect.poll(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: DRAFT }]);
     await page.waitForTimeout(500);
-    const uploaded = await page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
-    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: saved?.server_id, subject_key: DRAFT }]);
+    expect(await uploaded()).toHaveLength(1);
     const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
     expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);
   });

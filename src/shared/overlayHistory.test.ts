@@ -83,6 +83,18 @@ describe('overlay back stack', () => {
     expect([log, stack.size(), h.index()]).toEqual([['A:history', 'B:history'], 0, 0]);
   });
 
+  it('an overlay dropped while its close’s back step travels takes no second step: the one beneath stays open', () => {
+    const { h, stack, log, open } = fresh();
+    open('A');
+    const b = open('B');
+    stack.requestClose(b);
+    stack.abandon(b);
+    h.flush();
+    expect([log, stack.entries().map((e) => e.id), h.index()]).toEqual([[], [1], 1]);
+    h.userBack();
+    expect([log, stack.size(), h.index()]).toEqual([['A:history'], 0, 0]);
+  });
+
   it('closing a lower overlay at once leaves its step as a ghost: the back over it closes nothing', () => {
     const { h, stack, log, open } = fresh();
     const a = open('A');

@@ -206,7 +206,8 @@ export class OverlayHistory {
     const e = this.stack[i];
     const wasTop = i === this.stack.length - 1;
     this.stack.splice(i, 1);
-    if (!e.pushed) return;
+    // Its back step already travels: a second one would close the overlay beneath.
+    if (!e.pushed || e.closing) return;
     if (!wasTop) {
       this.noteGhost(e);
       return;
@@ -264,8 +265,9 @@ export class OverlayHistory {
       // an overlay opened while it travelled gets its step now.
       this.suppress = false;
       this.lastId = landed;
+      // An overlay dropped while its step travelled is gone already: nothing else closes.
       const i = this.stack.findIndex((e) => e.closing);
-      const [closing] = i >= 0 ? this.stack.splice(i, 1) : [this.stack.pop()];
+      const [closing] = i >= 0 ? this.stack.splice(i, 1) : [];
       const seq = this.seq;
       if (closing) this.finishEntry(closing, { fromHistory: true });
       if (this.addPendingSteps()) this.inflightGhosts.clear();
