@@ -13,11 +13,16 @@ import { startService, type RunningService } from '../service/start';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import type { RandomSource } from '../src/shared/random';
 import { SYNC_MODULES } from '../src/sync/modules';
+import { MODULES, type ModuleKey } from '../src/modules/registry';
+import { asObj, type Obj } from '../src/shared/values';
 import { testStack, type TestStack } from './testSupport';
 import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
 export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';
+/** The site under that base: a module's endpoints sit in `<site>/<dir>/api/`, the study notes' in `<site>/notes/api/`. */
+export const DEVICE_SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
+export const moduleEndpoint = (m: ModuleKey, file: string): string => `${DEVICE_SITE}/${MODULES[m].dir}/api/${file}`;
 
 export class LocalService {
   private constructor(
@@ -194,4 +199,23 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     deps: { webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
   });
   return { stack, link, userId: user.id };
+}
+
+/** A JSON post through the device's link, as its page's service road sends it; the answer as an object. */
+export async function devicePost(d: Device, url: string, body: Obj): Promise<Obj> {
+  return asObj(await (await d.link.fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json());
+}
+
+export async function deviceGet(d: Device, url: string): Promise<Obj> {
+  return asObj(await (await d.link.fetch(url, {})).json());
+}
+
+/** The push a device road runs after a write: the outbox of that one module. */
+export const devicePush = (d: Device) => async (reason: string, m: ModuleKey): Promise<void> =>
+  void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] }));
+
+/** Cuts or mends the device's link; its network state looks again, as the page's would on the change. */
+export async function setDeviceOffline(d: Device, off: boolean): Promise<void> {
+  d.link.offline = off;
+  await d.stack.network.refresh();
 }

@@ -18,7 +18,7 @@ import type { NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
@@ -255,7 +255,7 @@ class Soak {
       tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: 0, image: '', title: '', remark: tag, favorite: false, plaza: false, deleted: false,
     };
     const prefix = moduleCfg(module).apiPrefix;
-    const res = await dev.link.fetch(`${DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '')}/${prefix}/api/${prefix}_gua_record_save.php`, {
+    const res = await dev.link.fetch(`${DEVICE_SITE}/${prefix}/api/${prefix}_gua_record_save.php`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: this.payloadOf(r), remark: tag }),
     });
     const saved = asObj(await res.json());
@@ -310,7 +310,7 @@ class Soak {
       f.stack.facade._modules = [...MODULES];
       const prefix = moduleCfg(module).apiPrefix;
       const list = async (bucket: string): Promise<Obj[]> => {
-        const res = await f.link.fetch(`${DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '')}/${prefix}/api/${prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=500`, {});
+        const res = await f.link.fetch(`${DEVICE_SITE}/${prefix}/api/${prefix}_gua_record_list.php?bucket=${bucket}&page=1&page_size=500`, {});
         const body = asObj(await res.json());
         return Array.isArray(body.records) ? body.records.map(asObj) : [];
       };

@@ -4,7 +4,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceCommentWrites, serviceCommentWrites, type CommentAnswer, type CommentWrites } from './commentWrites';
-import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let user: { name: string; id: number };
@@ -17,9 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
-const url = (m: ModuleKey, file: string) => `${SITE}/${MODULES[m].dir}/api/${file}`;
-const post = (d: Device) => async (to: string, body: Obj) => asObj(await (await d.link.fetch(to, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json());
+const url = moduleEndpoint;
+const post = (d: Device) => (to: string, body: Obj) => devicePost(d, to, body);
 
 function serviceRoad(d: Device): CommentWrites {
   return serviceCommentWrites({ url, post: post(d), dropHeld: (m, rid) => d.stack.repos.commentCache(m, d.userId).remove(rid) });
@@ -28,15 +27,10 @@ function serviceRoad(d: Device): CommentWrites {
 function deviceRoad(d: Device): CommentWrites {
   return deviceCommentWrites({
     repo: (m) => d.stack.repos.comment(m, d.userId, user.name),
-    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    push: devicePush(d),
     dropHeld: (m, rid) => d.stack.repos.commentCache(m, d.userId).remove(rid),
     service: serviceRoad(d),
   });
-}
-
-async function setOffline(d: Device, off: boolean): Promise<void> {
-  d.link.offline = off;
-  await d.stack.network.refresh();
 }
 
 /** A record of `d` on the service with one comment on it: their ids. */
@@ -72,7 +66,7 @@ describe('one comment road: what the service holds and a second device reads, an
     const { sid, commentId } = await recordWithComment(a, module);
     expect(commentId).toBeGreaterThan(0);
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    if (road === 'device offline') await setOffline(a, true);
+    if (road === 'device offline') await setDeviceOffline(a, true);
 
     let answer: CommentAnswer;
     if (kind === 'comment') answer = await writes.create(module, sid, { content: '应在辰日', autoColor: false, parentId: 0, replyToNickname: '' });
@@ -89,7 +83,7 @@ describe('one comment road: what the service holds and a second device reads, an
       expect(toInt(c.id) > 0).toBe(road !== 'device offline');
     }
     if (road === 'device offline') {
-      await setOffline(a, false);
+      await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     }
 

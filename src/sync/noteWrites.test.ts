@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asObj, toInt, type Obj } from './values';
+import { toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceNoteWrites, serviceNoteWrites, type NoteAnswer, type NoteWrites } from './noteWrites';
-import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let user: { name: string; id: number };
@@ -16,25 +16,18 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
-
 function serviceRoad(d: Device): NoteWrites {
   return serviceNoteWrites({
-    post: async (file, body) => asObj(await (await d.link.fetch(`${SITE}/notes/api/${file}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()),
+    post: (file, body) => devicePost(d, `${DEVICE_SITE}/notes/api/${file}`, body),
   });
 }
 
 function deviceRoad(d: Device): NoteWrites {
   return deviceNoteWrites({
     repo: (m) => d.stack.repos.note(m, d.userId),
-    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    push: devicePush(d),
     service: serviceRoad(d),
   });
-}
-
-async function setOffline(d: Device, off: boolean): Promise<void> {
-  d.link.offline = off;
-  await d.stack.network.refresh();
 }
 
 /** A six-line record of `d` on the service, with one note written on `d` and synced: their ids. */
@@ -62,7 +55,7 @@ describe('one note road: what the service holds and a second device shows after 
     const { sid, subject, note } = await recordWithNote(a);
     expect(note.id).toBeGreaterThan(0);
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    if (road === 'device offline') await setOffline(a, true);
+    if (road === 'device offline') await setDeviceOffline(a, true);
 
     const body: Obj & { module: 'liuyao' } = { module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '世爻持财' };
     let answer: NoteAnswer;
@@ -75,7 +68,7 @@ describe('one note road: what the service holds and a second device shows after 
     if (kind === 'new') expect(answer.serverId === null).toBe(road === 'device offline');
     if (kind === 'edit') expect(answer.serverId).toBe(note.id);
     if (road === 'device offline') {
-      await setOffline(a, false);
+      await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     }
     await b.stack.engine.syncNow({});

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODULES, type ModuleKey } from '../modules/registry';
+import type { ModuleKey } from '../modules/registry';
 import { asObj, isRecord, str, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceLibraryWrites, serviceLibraryWrites, type StudyLibraryWrites } from './studyLibraryWrites';
 import { deviceChartWrites, serviceChartWrites, type ChartWrites } from './chartWrites';
 import { deviceBoardWrites, serviceBoardWrites, type BoardWrites } from './boardWrites';
 import { serverIdOf } from './guaRecordRows';
-import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { deviceGet, devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
 
 let service: LocalService;
@@ -21,18 +21,11 @@ beforeAll(async () => {
 });
 let n = 0;
 
-const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
-const at = (m: ModuleKey, file: string) => `${SITE}/${MODULES[m].dir}/api/${file}`;
-
-async function post(d: Device, m: ModuleKey, file: string, body: Obj): Promise<Obj> {
-  return asObj(await (await d.link.fetch(at(m, file), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json());
-}
-async function get(d: Device, m: ModuleKey, file: string): Promise<Obj> {
-  return asObj(await (await d.link.fetch(at(m, file), {})).json());
-}
+const post = (d: Device, m: ModuleKey, file: string, body: Obj) => devicePost(d, moduleEndpoint(m, file), body);
+const get = (d: Device, m: ModuleKey, file: string) => deviceGet(d, moduleEndpoint(m, file));
 
 function roads(d: Device, on: 'device' | 'service') {
-  const push = (m: ModuleKey) => async () => void (await d.stack.engine.syncNow({ reason: 'write', pushOnly: true, modules: [m] }));
+  const push = (m: ModuleKey) => () => devicePush(d)('write', m);
   const library: StudyLibraryWrites = serviceLibraryWrites({ get: (f) => get(d, 'liuyao', f), post: (f, b) => post(d, 'liuyao', f, b), timedOut: () => false });
   const chart: ChartWrites = serviceChartWrites((f, b) => post(d, 'jiuxing', f, b));
   const board: BoardWrites = serviceBoardWrites((f, b) => post(d, 'luopan', f, b));
@@ -42,11 +35,6 @@ function roads(d: Device, on: 'device' | 'service') {
     chart: deviceChartWrites({ repo: () => d.stack.repos.pan(d.userId), push: push('jiuxing'), service: chart }),
     board: deviceBoardWrites({ repo: () => d.stack.repos.gua('luopan', d.userId), sign: (b) => ({ ...b, strict_sig: `sig-${str(b.image_filename)}` }), push: push('luopan'), service: board, online: () => !d.link.offline }),
   };
-}
-
-async function setOffline(d: Device, off: boolean): Promise<void> {
-  d.link.offline = off;
-  await d.stack.network.refresh();
 }
 
 const note = (title: string, words: string) => ({ id: null, local_id: `l-${title}`, title, category: '基础', lines: [`<p>${words}</p>`], sort_order: 0 });
@@ -90,7 +78,7 @@ describe('the study library, nine-star and compass roads: what the service holds
         const now = ((await get(other, 'liuyao', 'liuyao_notes_get.php')).notes as Obj[]).map((x) => (x.title === `${tag}甲` ? { ...x, lines: ['<p>原文</p>', '<p>他机</p>'] } : x));
         expect((await post(other, 'liuyao', 'liuyao_notes_admin.php', { notes: now })).success).toBe(true);
       }
-      if (road === 'device offline') await setOffline(a, true);
+      if (road === 'device offline') await setDeviceOffline(a, true);
       const mine = held.notes.flatMap((x): Obj[] => {
         if (x.title === `${tag}乙` && kind === 'library: delete') return [];
         if (x.title === `${tag}甲` && (kind === 'library: edit' || kind === 'library: stale edit')) return [{ ...x, lines: ['<p>原文</p>', '<p>我添</p>'] }];
@@ -101,7 +89,7 @@ describe('the study library, nine-star and compass roads: what the service holds
       const answer = await on.library.save({ notes: mine, categories: ['基础'], known }, held);
       if (road === 'device offline') {
         expect(answer).toMatchObject({ success: true, kept: [] });
-        await setOffline(a, false);
+        await setDeviceOffline(a, false);
         await a.stack.engine.syncNow({});
       }
       await b.stack.engine.syncNow({});
@@ -144,11 +132,11 @@ describe('the study library, nine-star and compass roads: what the service holds
         await a.stack.engine.syncNow({});
         await b.stack.engine.syncNow({});
       }
-      if (road === 'device offline') await setOffline(a, true);
+      if (road === 'device offline') await setDeviceOffline(a, true);
       const answer = kind === 'chart: delete' ? await on.chart.remove(sid) : await on.chart.save(kind === 'chart: new' ? { payload: chartPayload('2026-02-02') } : { id: sid, payload: chartPayload('2026-03-03') });
       expect(answer.success, JSON.stringify(answer)).toBe(true);
       if (road === 'device offline') {
-        await setOffline(a, false);
+        await setDeviceOffline(a, false);
         await a.stack.engine.syncNow({});
       } else if (kind === 'chart: new') expect(toInt((answer as { id?: number }).id), 'online, the service\'s id').toBeGreaterThan(0);
       await b.stack.engine.syncNow({});
@@ -174,12 +162,12 @@ describe('the study library, nine-star and compass roads: what the service holds
       await a.stack.engine.syncNow({});
       await b.stack.engine.syncNow({});
     }
-    if (road === 'device offline') await setOffline(a, true);
+    if (road === 'device offline') await setDeviceOffline(a, true);
     const state = { ...soakPayload('luopan', tag, 1, '2026-03-02T08:00:00.000Z'), floorDeg: 45 };
     const answer = await on.board.save(kind === 'board: new' ? { title: `${tag}书房`, image_filename: image, state } : { id: sid, image_filename: image, state });
     expect(answer.success, JSON.stringify(answer)).toBe(true);
     if (road === 'device offline') {
-      await setOffline(a, false);
+      await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     } else sid = toInt(asObj(answer.data).id);
     await b.stack.engine.syncNow({});

@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODULES, type ModuleKey } from '../modules/registry';
+import type { ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceWrites, serviceWrites, type RecordMetaFields, type RecordWrites } from './recordWrites';
-import { DEVICE_SYNC_BASE, LocalService, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 
@@ -21,13 +21,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const SITE = DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '');
-
 /** The service's road of device `d`'s page: its endpoints, through its link. */
 function serviceRoad(d: Device): RecordWrites {
   return serviceWrites({
-    url: (m, file) => `${SITE}/${MODULES[m].dir}/api/${file}`,
-    post: async (url, body) => asObj(await (await d.link.fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()),
+    url: moduleEndpoint,
+    post: (url, body) => devicePost(d, url, body),
   });
 }
 
@@ -36,14 +34,9 @@ function deviceRoad(d: Device): RecordWrites {
   return deviceWrites({
     repo: (m) => d.stack.repos.gua(m, d.userId),
     localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
-    push: async (reason, m) => void (await d.stack.engine.syncNow({ reason, pushOnly: true, modules: [m] })),
+    push: devicePush(d),
     service: serviceRoad(d),
   });
-}
-
-async function setOffline(d: Device, off: boolean): Promise<void> {
-  d.link.offline = off;
-  await d.stack.network.refresh();
 }
 
 /** A record made on `d` and synced: its service id. */
@@ -93,14 +86,14 @@ describe('one write road: what the service holds and a second device shows after
     const remark = String(held?.remark ?? '');
 
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    if (road === 'device offline') await setOffline(a, true);
+    if (road === 'device offline') await setDeviceOffline(a, true);
     const answer = kind === 'delete'
       ? await writes.remove(module, { id: sid })
       : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
     expect(answer.success, JSON.stringify(answer)).toBe(true);
     if (road === 'device offline') {
       expect(service.svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);
-      await setOffline(a, false);
+      await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     }
     await b.stack.engine.syncNow({});
@@ -148,7 +141,7 @@ describe('saves on the one write road: what the service holds and a second devic
     }
 
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    if (road === 'device offline') await setOffline(a, true);
+    if (road === 'device offline') await setDeviceOffline(a, true);
     const next = kind === 'updatePayload' ? { ...soakPayload(module, tag, 1, CAST_AT), matter: { label: `改问${tag}`, categoryKey: 'qiuCai', isManual: true } } : first;
     const answer = kind === 'updatePayload' ? await writes.updatePayload(module, { id: toInt(before?.id) }, next) : await writes.create(module, { payload: first, remark: tag });
     expect(answer.success, JSON.stringify(answer)).toBe(true);
@@ -158,7 +151,7 @@ describe('saves on the one write road: what the service holds and a second devic
       expect(count()).toBe(kind === 'create' ? 0 : 1);
       if (kind === 'create') expect(answer).toMatchObject({ pending: true });
       if (before) expect(service.svc.store.recordById(toInt(before.id))?.payload_json).toBe(before.payload_json);
-      await setOffline(a, false);
+      await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     } else if (kind === 'create') {
       // Online the save is on the service when its answer comes.

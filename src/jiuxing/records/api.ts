@@ -1,4 +1,4 @@
-/** The four record endpoints of the nine-star module, under the page object's module base; answers read as text. */
+/** The nine-star module's record reads, under the page object's module base; answers read as text. Writes take the page's write road. */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, type Obj } from '../../shared/values';
@@ -9,8 +9,6 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 export const ENDPOINTS = Object.freeze({
   list: 'jiuxing_pan_record_list.php',
   get: 'jiuxing_pan_record_get.php',
-  save: 'jiuxing_pan_record_save.php',
-  delete: 'jiuxing_pan_record_delete.php',
 });
 
 /** The module base (moduleApiBase, else apiBase, else "api/") joined to an endpoint name, through the native resolver when present. */
@@ -40,8 +38,6 @@ export function createRecordApi(fetchFn: Fetch) {
   return {
     list: async () => read(await fetchFn(endpointUrl(ENDPOINTS.list), { credentials: 'same-origin' })),
     get: async (id: number) => read(await fetchFn(`${endpointUrl(ENDPOINTS.get)}?id=${encodeURIComponent(String(id))}`, { credentials: 'same-origin' })),
-    post: async (name: 'save' | 'delete', body: Obj) =>
-      read(await fetchFn(endpointUrl(ENDPOINTS[name]), { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })),
   };
 }
 

@@ -23,7 +23,7 @@ let toasts: string[];
 function harness(opts: { bridge?: JiuxingBridge; online?: boolean; writes?: ChartWrites } = {}) {
   document.body.innerHTML = `${PAGE_MARKUP}<div id="pan-records-mode" class="mode-content active"><div id="jiuxing-records-list"></div></div><button id="jiuxing-btn-notes" hidden></button>`;
   const { asked, ask } = pending();
-  const api: RecordApi = { list: () => ask('list'), get: (id) => ask('get', id), post: (name, body) => ask(name, body) };
+  const api: RecordApi = { list: () => ask('list'), get: (id) => ask('get', id) };
   const road: ChartWrites = opts.writes ?? { road: 'service', save: (body) => ask('save', body) as Promise<ChartAnswer>, remove: (id) => ask('delete', { id }) as Promise<ChartAnswer> };
   const system = new PanSystem({ toast: (m) => void toasts.push(m), hooks: { onReset: () => records.onReset() } });
   system.onDisplayed(() => void records.scheduleAutoSave(system));
