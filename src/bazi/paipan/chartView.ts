@@ -46,6 +46,8 @@ export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note:
 
 /** The model a report box was built for: built once per model. */
 const reportFor = new WeakMap<HTMLElement, PaipanDualModel>();
+/** Models whose flow-year detail is built: the first paint leaves it for an idle moment. */
+const fullyBuilt = new WeakSet<PaipanDualModel>();
 
 export interface ChartHost extends FlowHost {
   _ppTabsBound?: boolean;
@@ -146,8 +148,8 @@ export class ChartView {
 
   /** The full build: every cycle's flow years; the month moves to today's, a tapped month stays. */
   expandLiuNianDetail(host: ChartHost, model: PaipanDualModel, ctx: PaipanMountContext, rerender: () => void): void {
-    if (model.__liuNianReady) return;
-    model.__liuNianReady = true;
+    if (fullyBuilt.has(model)) return;
+    fullyBuilt.add(model);
     const full = buildModel(ctx, { mode: model.state.mode, shenShaExpanded: model.state.shenShaExpanded });
     model.daYunList = full.daYunList;
     if (!model.state.flowTouched) syncFlowStateToNow(model.state, model.daYunList);
