@@ -49,9 +49,10 @@ const reportFor = new WeakMap<HTMLElement, PaipanDualModel>();
 /** Models whose flow-year detail is built: the first paint leaves it for an idle moment. */
 const fullyBuilt = new WeakSet<PaipanDualModel>();
 
-export interface ChartHost extends FlowHost {
-  _ppTabsBound?: boolean;
-}
+export type ChartHost = FlowHost;
+
+// Mode strips whose tab listener is bound.
+const tabsBound = new WeakSet<HTMLElement>();
 
 /** One chart view per page: the quantified view and the star sheet are its parts, made once. */
 export class ChartView {
@@ -126,9 +127,9 @@ export class ChartView {
     const panel = host.querySelector<HTMLElement>('#ppModePanel');
     if (panel) this.finishModePaint(panel, model, host);
     this.quant.bind(host, model, rerender);
-    const strip = host.querySelector<HTMLElement & { _ppTabsBound?: boolean }>('.pp-tabs');
-    if (strip && !strip._ppTabsBound) {
-      strip._ppTabsBound = true;
+    const strip = host.querySelector<HTMLElement>('.pp-tabs');
+    if (strip && !tabsBound.has(strip)) {
+      tabsBound.add(strip);
       strip.addEventListener('click', (e) => {
         const tab = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-tab');
         const mode = tab?.dataset.ppMode as PaipanMode | undefined;
