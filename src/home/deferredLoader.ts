@@ -46,6 +46,9 @@ export function loadScript(src: string): Promise<void> {
   });
 }
 
+// Search objects whose `open` already waits for the stack: every install and ready event wraps it once.
+const searchesHeld = new WeakSet<object>();
+
 export interface DeferredLoader {
   ensureNotesFeature(reason?: string): Promise<void>;
   isNotesBooted(): boolean;
@@ -139,7 +142,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   function patchSearchApi(): void {
     // The search object itself is wrapped, so every holder of it waits for the stack.
     const s = pageSearch.get() as Record<string, unknown> | null;
-    if (!s || typeof s.open !== 'function' || s.__lanshanDeferredPatched === true) return;
+    if (!s || typeof s.open !== 'function' || searchesHeld.has(s)) return;
     const own = s.open as (...a: unknown[]) => unknown;
     s.open = (...args: unknown[]) => {
       if (booted) return own.apply(s, args);
@@ -147,7 +150,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
       void ensureNotesFeature('global_search_api_open').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
       return undefined;
     };
-    s.__lanshanDeferredPatched = true;
+    searchesHeld.add(s);
   }
 
   const former = noteSheetOpener.get();

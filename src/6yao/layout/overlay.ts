@@ -254,10 +254,11 @@ export function refitLayoutHostIfOpen(opts: RefitOptions = {}): void {
   auxPanel.syncRotatedInnerLayout();
 }
 
+let resizeBound = false;
+
 export function bindLayoutResizeOnce(): void {
-  const w = window as unknown as { __liuyaoLayoutResizeBound?: boolean };
-  if (w.__liuyaoLayoutResizeBound) return;
-  w.__liuyaoLayoutResizeBound = true;
+  if (resizeBound) return;
+  resizeBound = true;
   window.addEventListener('resize', () => refitLayoutHostIfOpen(), { passive: true });
 }
 

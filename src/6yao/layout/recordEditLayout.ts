@@ -178,13 +178,14 @@ export function toggleHalfScreenMode(mode?: string): void {
   }
 }
 
+let resizeBound = false;
+
 export function mountToggleButton(): void {
   const btn = ensureToggleButton();
   if (btn) bindToggle(btn);
   watchEditor();
-  const w = window as unknown as { __liuyaoRecordEditLayoutResizeBound?: boolean };
-  if (!w.__liuyaoRecordEditLayoutResizeBound) {
-    w.__liuyaoRecordEditLayoutResizeBound = true;
+  if (!resizeBound) {
+    resizeBound = true;
     window.addEventListener(
       'resize',
       () => {

@@ -192,7 +192,6 @@ export function liuyaoInitResultMobileLayout(): void {
   liuyaoSyncResultMobileLayout();
   if (mobileWired) return;
   mobileWired = true;
-  publishGlobal('__liuyaoResultMobileLayoutWired', true);
   window.addEventListener('resize', liuyaoSyncResultMobileLayout);
   narrowQuery()?.addEventListener?.('change', liuyaoSyncResultMobileLayout);
 }

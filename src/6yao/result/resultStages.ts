@@ -81,7 +81,6 @@ export interface GuaStageOutput {
 
 type StageSystem = ResultSystem &
   object & {
-    __liuyaoResultViewDomRefs?: ResultViewDomRefs;
     getResultViewDomRefs(): ResultViewDomRefs;
     _renderResultShellStage(defer: boolean): void;
     _renderResultMetaStage(): JieguaSurfaceKeys;
@@ -146,8 +145,12 @@ export function clearJieguaCompactSplitHosts(): void {
   for (const id of COMPACT_HOST_IDS) clear(document.getElementById(id));
 }
 
+// Each system's result elements, looked up again only when one has left the page.
+const domRefsOf = new WeakMap<object, ResultViewDomRefs>();
+
 export function getResultViewDomRefs(this: StageSystem): ResultViewDomRefs {
-  const cache = (this.__liuyaoResultViewDomRefs ??= {} as ResultViewDomRefs);
+  let cache = domRefsOf.get(this);
+  if (!cache) domRefsOf.set(this, (cache = {} as ResultViewDomRefs));
   const body = document.body;
   for (const key of Object.keys(RESULT_VIEW_DOM_IDS) as ResultViewDomKey[]) {
     const have = cache[key];

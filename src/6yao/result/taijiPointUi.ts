@@ -11,6 +11,7 @@ import {
   WUXING_LIST,
   augmentTaijiGuaData,
   getEffectiveTaijiWuxing,
+  setViewerTaijiWuxing,
   getGongWuxing,
   isRecordOwner,
   isTaijiMultiRepCurrentRepresentativeLine,
@@ -56,7 +57,7 @@ function syncRootClass(sys: TaijiSystem | null | undefined): void {
 export function clearTaijiState(sys: TaijiSystem | null | undefined): void {
   if (!sys) return;
   sys.__liuyaoTaijiWuxing = null;
-  delete sys.__liuyaoTaijiWuxingSession;
+  setViewerTaijiWuxing(sys, null);
   delete sys.__liuyaoTaijiManualRepByQin;
   syncRootClass(sys);
 }
@@ -117,9 +118,9 @@ export function applyTaijiSelection(sys: UiSystem | null | undefined, phase: unk
   if (!sys || !wx || wx === getGongWuxing(sys)) return;
   if (isRecordOwner(sys)) {
     sys.__liuyaoTaijiWuxing = wx;
-    delete sys.__liuyaoTaijiWuxingSession;
+    setViewerTaijiWuxing(sys, null);
   } else {
-    sys.__liuyaoTaijiWuxingSession = wx;
+    setViewerTaijiWuxing(sys, wx);
   }
   syncRootClass(sys);
   refreshGuaDomAfterTaijiChange(sys);
@@ -147,7 +148,7 @@ export function applyTaijiManualRepAndRefreshUI(_record: unknown, qin: unknown, 
 export function restoreTaijiFromPayload(sys: UiSystem | null | undefined, payload: { taijiWuxing?: unknown } | null | undefined): void {
   if (!sys) return;
   sys.__liuyaoTaijiWuxing = sanitizeTaijiWuxing(payload?.taijiWuxing);
-  delete sys.__liuyaoTaijiWuxingSession;
+  setViewerTaijiWuxing(sys, null);
   syncRootClass(sys);
   syncTaijiButtonUi(sys);
 }

@@ -129,7 +129,6 @@ export class LiuYaoChart {
   manualTimePillarIntervalId: ReturnType<typeof setInterval> | null = null;
   autoSiZhuIntervalId: ReturnType<typeof setInterval> | null = null;
   autoSiZhuClockSubIntervalId: ReturnType<typeof setInterval> | null = null;
-  __liuyaoAutoLastShownTimeGz = '';
   __liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
   __liuyaoRecordQinRepManual: Record<string, { position: number; isFuShen: boolean }> | null = null;
   __liuyaoTaijiWuxing: string | null = null;

@@ -135,6 +135,9 @@ export function todayDayPillarDate(): { year: number; month: number; day: number
   return dayPillarDate(nowWallClock());
 }
 
+// The hour pillar each system's automatic row last showed: near an hour's turn the row redraws when it differs.
+const autoHourShown = new WeakMap<Sys, string>();
+
 let visibilityBound = false;
 
 // One listener per page, for the latest system made.
@@ -269,7 +272,7 @@ const SIZHU_ROW_METHODS: MethodsOn<SiZhuRow, Sys> = {
     // The row follows China time; a phone on another zone is told so.
     const zone = document.getElementById(AUTO_ZONE_ID);
     if (zone) zone.hidden = deviceOnChinaTime();
-    if (now && now.timeGanZhi) this.__liuyaoAutoLastShownTimeGz = now.timeGanZhi.trim();
+    if (now && now.timeGanZhi) autoHourShown.set(this, now.timeGanZhi.trim());
     if (now) this.saveAutoSiZhuRowCache?.(row);
   },
 
@@ -280,7 +283,7 @@ const SIZHU_ROW_METHODS: MethodsOn<SiZhuRow, Sys> = {
     const w = nowWallClock();
     if (pageVisible() && liuyaoIsNearShichenWallBoundarySec(secondsOfDay(w), 120, 45)) {
       const gz = pillarsOfWallClock(w)?.timeGanZhi?.trim() ?? '';
-      if (gz && gz !== text(this.__liuyaoAutoLastShownTimeGz).trim()) {
+      if (gz && gz !== (autoHourShown.get(this) ?? '')) {
         this.refreshAutoSiZhuRowUI?.();
         return;
       }

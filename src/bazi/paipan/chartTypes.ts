@@ -46,5 +46,4 @@ export interface PaipanDualModel {
   startNote: string;
   omitModernYunshi: boolean;
   state: PaipanFlowState;
-  __liuNianReady?: boolean;
 }

@@ -46,10 +46,13 @@ export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note:
 
 /** The model a report box was built for: built once per model. */
 const reportFor = new WeakMap<HTMLElement, PaipanDualModel>();
+/** Models whose flow-year detail is built: the first paint leaves it for an idle moment. */
+const fullyBuilt = new WeakSet<PaipanDualModel>();
 
-export interface ChartHost extends FlowHost {
-  _ppTabsBound?: boolean;
-}
+export type ChartHost = FlowHost;
+
+// Mode strips whose tab listener is bound.
+const tabsBound = new WeakSet<HTMLElement>();
 
 /** One chart view per page: the quantified view and the star sheet are its parts, made once. */
 export class ChartView {
@@ -124,9 +127,9 @@ export class ChartView {
     const panel = host.querySelector<HTMLElement>('#ppModePanel');
     if (panel) this.finishModePaint(panel, model, host);
     this.quant.bind(host, model, rerender);
-    const strip = host.querySelector<HTMLElement & { _ppTabsBound?: boolean }>('.pp-tabs');
-    if (strip && !strip._ppTabsBound) {
-      strip._ppTabsBound = true;
+    const strip = host.querySelector<HTMLElement>('.pp-tabs');
+    if (strip && !tabsBound.has(strip)) {
+      tabsBound.add(strip);
       strip.addEventListener('click', (e) => {
         const tab = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-tab');
         const mode = tab?.dataset.ppMode as PaipanMode | undefined;
@@ -146,8 +149,8 @@ export class ChartView {
 
   /** The full build: every cycle's flow years; the month moves to today's, a tapped month stays. */
   expandLiuNianDetail(host: ChartHost, model: PaipanDualModel, ctx: PaipanMountContext, rerender: () => void): void {
-    if (model.__liuNianReady) return;
-    model.__liuNianReady = true;
+    if (fullyBuilt.has(model)) return;
+    fullyBuilt.add(model);
     const full = buildModel(ctx, { mode: model.state.mode, shenShaExpanded: model.state.shenShaExpanded });
     model.daYunList = full.daYunList;
     if (!model.state.flowTouched) syncFlowStateToNow(model.state, model.daYunList);

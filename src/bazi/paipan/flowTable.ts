@@ -69,9 +69,10 @@ export function scrollFlowActiveIntoView(root: ParentNode, kind: FlowKind): void
   else setTimeout(run, 0);
 }
 
-export interface FlowHost extends HTMLElement {
-  _ppFlowBound?: boolean;
-}
+export type FlowHost = HTMLElement;
+
+// Hosts whose flow-cell listener is bound: a host mounted again keeps its one listener.
+const flowClickBound = new WeakSet<FlowHost>();
 
 /** The model a chart host shows now and its repaint: each mount sets them, the listeners bound once read them. */
 const shownOn = new WeakMap<HTMLElement, { model: PaipanDualModel; repaint: () => void }>();
@@ -120,8 +121,8 @@ export function applyFlowTap(model: PaipanDualModel, cell: HTMLElement): boolean
 }
 
 export function bindFlowClick(host: FlowHost, model: PaipanDualModel, repaint: () => void): void {
-  if (host._ppFlowBound) return;
-  host._ppFlowBound = true;
+  if (flowClickBound.has(host)) return;
+  flowClickBound.add(host);
   host.addEventListener('click', (e) => {
     const cell = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-flow-td--btn');
     if (!cell || !host.contains(cell)) return;

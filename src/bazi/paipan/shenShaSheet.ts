@@ -11,9 +11,8 @@ import type { PaipanEightChar } from './chartTypes';
 
 const TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({ good: '吉神', warning: '凶煞' });
 
-interface SheetHost extends HTMLElement {
-  _ppShenShaBound?: boolean;
-}
+// Hosts whose chip listener is bound.
+const chipsBound = new WeakSet<HTMLElement>();
 
 /** The chart a host shows: set on every mount, read by the chip listener bound once. */
 const chartOn = new WeakMap<HTMLElement, { eightChar: PaipanEightChar; options: { genderKey: string } }>();
@@ -105,11 +104,10 @@ export class ShenShaSheet {
     document.body.classList.remove('bazi-shensha-overlay-open');
   }
 
-  bindRoot(container: HTMLElement, eightChar: PaipanEightChar, options: { genderKey: string }): void {
-    const host = container as SheetHost;
+  bindRoot(host: HTMLElement, eightChar: PaipanEightChar, options: { genderKey: string }): void {
     chartOn.set(host, { eightChar, options });
-    if (host._ppShenShaBound) return;
-    host._ppShenShaBound = true;
+    if (chipsBound.has(host)) return;
+    chipsBound.add(host);
     host.addEventListener('click', (e) => {
       const chip = (e.target as Element | null)?.closest?.<HTMLElement>('.bazi-shensha-chip');
       if (!chip || !host.contains(chip)) return;

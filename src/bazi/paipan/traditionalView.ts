@@ -106,18 +106,17 @@ export function renderTraditional(model: PaipanDualModel): SafeHtml {
   return html`<div class="pp-traditional">${parts}</div>`;
 }
 
-interface SwitchInput extends HTMLInputElement {
-  _ppShenShaBound?: boolean;
-}
+// Switches whose change listener is bound.
+const switchesBound = new WeakSet<HTMLInputElement>();
 
 export function bindShenShaToggle(root: ParentNode, model: PaipanDualModel, current: () => PaipanDualModel = () => model): void {
-  const input = root.querySelector<SwitchInput>('.pp-shensha-switch');
+  const input = root.querySelector<HTMLInputElement>('.pp-shensha-switch');
   const rowEl = root.querySelector<HTMLElement>('.pp-shensha-row');
   if (!input || !rowEl) return;
   input.checked = model.state.shenShaExpanded;
   rowEl.classList.toggle('is-expanded', input.checked);
-  if (input._ppShenShaBound) return;
-  input._ppShenShaBound = true;
+  if (switchesBound.has(input)) return;
+  switchesBound.add(input);
   input.addEventListener('change', () => {
     current().state.shenShaExpanded = input.checked;
     rowEl.classList.toggle('is-expanded', input.checked);

@@ -76,7 +76,8 @@ export function metaOfReply(r: Record<string, unknown>): RecordMeta {
 export class BaziRecordHost implements RecordSystem {
   /** The record the chart is bound to; unbound, no id and an empty meta. */
   readonly recordBinding = new RecordBinding({ id: undefined, meta: {} });
-  __baziPanEnsureId?: number;
+  /** The member whose ensure reply the binding holds: asked again for that member, the bound id answers. */
+  private ensuredMember?: number;
   private generation = 0;
   private inFlight = new Map<number, Promise<number | undefined>>();
   // The 笔记 and 评论 modes are made after the host; until then there is no card to draw.
@@ -126,7 +127,7 @@ export class BaziRecordHost implements RecordSystem {
   resetOnPanChange(): void {
     this.generation += 1;
     this.recordBinding.id = undefined;
-    delete this.__baziPanEnsureId;
+    this.ensuredMember = undefined;
     this.recordBinding.meta = {};
   }
 
@@ -134,7 +135,7 @@ export class BaziRecordHost implements RecordSystem {
   bindAnswer(recordId: number, reply: unknown): void {
     if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) return;
     this.recordBinding.id = recordId;
-    delete this.__baziPanEnsureId;
+    this.ensuredMember = undefined;
     this.recordBinding.meta = metaOfReply(reply);
   }
 
@@ -155,7 +156,7 @@ export class BaziRecordHost implements RecordSystem {
     const member = app.currentPanRecordId ?? 0;
     // No chart laid yet (no day pillar): nothing to find a record for.
     if (!(member > 0) || !this.deps.chartData()?.dayGanZhi) return undefined;
-    if (this.__baziPanEnsureId === member && this.recordBinding.id) return this.recordBinding.id;
+    if (this.ensuredMember === member && this.recordBinding.id) return this.recordBinding.id;
     const running = this.inFlight.get(member);
     if (running) return running;
     const gen = this.generation;
@@ -169,7 +170,7 @@ export class BaziRecordHost implements RecordSystem {
       if (kept) return this.apply(kept.id, kept.reply);
       if (r === null) return undefined;
       const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
-      this.__baziPanEnsureId = member;
+      this.ensuredMember = member;
       return bound;
     })().finally(() => this.inFlight.delete(member));
     this.inFlight.set(member, p);

@@ -1,7 +1,6 @@
 /** Two forms of the picker: the modal (pick a day and double hour for the hand-set pillars, or browse) and the inline calendar in the result dock. */
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore, isShownDay, setCalendarMondayFirst } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { wireStripSwipe } from '../stripSwipe';
@@ -125,8 +124,6 @@ export function wireOnce(): void {
   const vp = viewport();
   if (!vp) return;
   state.wired = true;
-  publishGlobal('__liuyaoSolarCalNavWired', true);
-  publishGlobal('__liuyaoSolarSwipeWired', true);
   wireStripSwipe({
     viewport: vp,
     clickArea: $('liuyaoSolarPickerSwipeArea') ?? vp,
@@ -290,6 +287,8 @@ function initialInlineDay(): Ymd {
 }
 
 let wheelListening = false;
+// Calendars whose heading update already redraws the inline label as well.
+const inlineLabelWrapped = new WeakSet<LiuyaoSolarCalendarCore>();
 
 export function openLiuyaoResultInlineCalendar(): void {
   const host = $('liuyao-result-inline-calendar-host');
@@ -321,9 +320,8 @@ export function openLiuyaoResultInlineCalendar(): void {
   setActionsForIntent();
   const cal = calendar();
   resetHour(cal);
-  const proto = cal as LiuyaoSolarCalendarCore & { __liuyaoInlineMonthPatched?: boolean };
-  if (!proto.__liuyaoInlineMonthPatched) {
-    proto.__liuyaoInlineMonthPatched = true;
+  if (!inlineLabelWrapped.has(cal)) {
+    inlineLabelWrapped.add(cal);
     const base = cal.updateMonthYearDisplay.bind(cal);
     cal.updateMonthYearDisplay = () => {
       base();

@@ -3,7 +3,6 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, phaseColouredNode, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { ymdText } from '../monthLayout';
@@ -272,7 +271,6 @@ export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
   if (state.animating) return;
   cal.drawNeighbours();
   state.animating = true;
-  publishGlobal('__liuyaoSolarPickerSwipeAnimating', true);
   const w = viewportWidth();
   setStripX(s, -w);
   void s.offsetWidth;
@@ -284,7 +282,6 @@ export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
     clearTimeout(timer);
     s.style.transition = 'none';
     state.animating = false;
-    publishGlobal('__liuyaoSolarPickerSwipeAnimating', false);
     cal.changeMonth(delta);
     requestAnimationFrame(() => {
       positionLiuyaoSolarPickerStrip();

@@ -14,11 +14,12 @@ import { unifiedAuth } from '../session/unifiedAuthHandle';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
-const WRAPPED = '__lanshanNativeAuthWrapped';
-const ACCOUNT_PATCHED = '__lanshanNativeAccountPatched';
-
 type AnyFn = (...args: unknown[]) => unknown;
 type Account = Record<string, unknown>;
+
+// Openers this file made and account objects it patched: a page that sets them again is not wrapped twice.
+const wrappedOpeners = new WeakSet<AnyFn>();
+const patchedAccounts = new WeakSet<object>();
 
 export function isNativeHomeDocument(): boolean {
   return typeof document !== 'undefined' && document.getElementById('lanshan-page-home') !== null;
@@ -59,7 +60,7 @@ export function goHomeProfile(): void {
 
 export function wrapNativeModuleAuthFn(fn: unknown, redirect: () => void): AnyFn {
   if (typeof fn !== 'function') return redirect as AnyFn;
-  if ((fn as unknown as Record<string, unknown>)[WRAPPED] === true) return fn as AnyFn;
+  if (wrappedOpeners.has(fn as AnyFn)) return fn as AnyFn;
   const wrapped = function (this: unknown, ...args: unknown[]): unknown {
     if (onModulePage()) {
       redirect();
@@ -67,18 +68,18 @@ export function wrapNativeModuleAuthFn(fn: unknown, redirect: () => void): AnyFn
     }
     return (fn as AnyFn).apply(this, args);
   };
-  Object.defineProperty(wrapped, WRAPPED, { value: true });
+  wrappedOpeners.add(wrapped);
   return wrapped;
 }
 
 export function patchTanluAccountUnified(account: unknown): void {
   if (typeof account !== 'object' || account === null) return;
   const a = account as Account;
-  if (a[ACCOUNT_PATCHED] === true) return;
+  if (patchedAccounts.has(a)) return;
   if (typeof a.showLoginModal === 'function') a.showLoginModal = wrapNativeModuleAuthFn(a.showLoginModal, goHomeLogin);
   if (typeof a.handleLogout === 'function') a.handleLogout = () => goHomeProfile();
   if (typeof a.confirmLogout === 'function') a.confirmLogout = () => goHomeProfile();
-  a[ACCOUNT_PATCHED] = true;
+  patchedAccounts.add(a);
 }
 
 let accountHooked = false;

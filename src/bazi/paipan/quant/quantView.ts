@@ -59,9 +59,8 @@ const safe = (read: () => string): string => {
   }
 };
 
-interface QuantHost extends HTMLElement {
-  _ppQuantBound?: boolean;
-}
+// Hosts whose quantified view's listeners are bound.
+const quantBound = new WeakSet<HTMLElement>();
 
 /** The model a host shows and its full repaint: set on every mount, read by the listeners bound once. */
 const shownOn = new WeakMap<HTMLElement, { model: PaipanDualModel; repaint: () => void }>();
@@ -181,11 +180,10 @@ export class QuantView {
     return true;
   }
 
-  bind(container: HTMLElement, model: PaipanDualModel, repaint: () => void): void {
-    const host = container as QuantHost;
+  bind(host: HTMLElement, model: PaipanDualModel, repaint: () => void): void {
     shownOn.set(host, { model, repaint });
-    if (host._ppQuantBound) return;
-    host._ppQuantBound = true;
+    if (quantBound.has(host)) return;
+    quantBound.add(host);
     const update = (): void => {
       const shown = shownOn.get(host);
       if (shown && !this.updateQuantView(host, shown.model)) shown.repaint();
