@@ -15,6 +15,7 @@ import { createNoteCard, noteCardIds } from '../src/record-shell/notes/noteCard'
 import { createRecordHost } from '../src/record-shell/session/recordHost';
 import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD, testSystem, asTestSystem } from '../test-support/hostTestSupport';
 import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
+import { RECORD_PAGE_NAMES } from '../src/modules/recordPageNames';
 import { createNoteSave } from '../src/record-shell/notes/noteSave';
 import { printFigures, TABLE_RUN } from './figures';
 import { shellParts } from '../src/shared/recordParts';
@@ -56,7 +57,7 @@ for (let i = 0; i < 100; i++) await model.resolveDraftSubjectKeyForActivePan();
 
 // The reload: the service's list applied before the device answers; the device's merged within 280 ms.
 vi.useFakeTimers();
-const editor = createNoteEditor(host, model, card, ids, {});
+const editor = createNoteEditor(host, model, card, ids, { activeGlobal: RECORD_PAGE_NAMES.liuyao.recordNoteEditorActive });
 const save = createNoteSave(host, model, card, editor, ids);
 fakePageSync({ bridge: { dedupeContextNotes: (n: Obj[]) => n, listContextNotesForSubject: () => new Promise((res) => setTimeout(() => res({ success: true, notes: [{ id: 0, local_id: 'd1', note_text: '本机', created_at: '' }] }), 200)) } });
 vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ success: true, context_notes: notes50.slice(0, 3), context_notes_count: 3 })));

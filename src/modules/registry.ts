@@ -31,12 +31,12 @@ export interface NcRow {
 
 /**
  * The module's note and comment dock: `own` is the four-pillars page's, with its confirm reset and
- * focus listener; `fixed` docks behave as a fixed copy of it without those.
+ * focus listener, named by its page; `fixed` docks behave as a fixed copy of it without those, and
+ * say under `presentationGlobal` how the shared editor is shown in them ('inline', 'overlay', '').
  */
-export interface DockRow {
-  readonly kind: 'own' | 'fixed';
-  readonly commentCardId: string;
-}
+export type DockRow =
+  | { readonly kind: 'own'; readonly commentCardId: string }
+  | { readonly kind: 'fixed'; readonly commentCardId: string; readonly presentationGlobal: string };
 
 export interface AppModule<K extends string = string> {
   /** The sync and record key (`liuyao`, `luopan`); the gold tracker and 小六壬 keep none but have one here. */
@@ -83,12 +83,15 @@ const threeTabNc = (p: string, page: string): NcRow => ({
 
 type Extra = Partial<Omit<AppModule, 'key' | 'dir' | 'title' | 'label' | 'present'>>;
 
-function row<K extends string>(key: K, dir: string, title: string, label: string, present: boolean, extra: Extra = {}): AppModule<K> {
+/** `R`: the row's kind of records, kept in its type so a table over the chart-record modules is checked whole. */
+function row<K extends string, R extends RecordKind | null = null>(
+  key: K, dir: string, title: string, label: string, present: boolean, extra: Extra & { records?: R } = {},
+): AppModule<K> & { readonly records: NoInfer<R> } {
   const nc = extra.nc ? Object.freeze({ ...extra.nc, tabs: Object.freeze([...extra.nc.tabs]) }) : null;
   return Object.freeze({
     key, dir, title, label, present,
     apiPrefix: extra.apiPrefix ?? key,
-    records: extra.records ?? null,
+    records: (extra.records ?? null) as R,
     pageObject: extra.pageObject ?? '',
     idPrefix: extra.idPrefix ?? key,
     share: extra.share ?? null,
@@ -107,19 +110,19 @@ export const MODULES = Object.freeze({
   qimen: row('qimen', 'qimen', '奇门遁甲', '奇门', true, {
     records: 'chart', pageObject: 'QIMEN_PAGE', share: shareOf('qimen', 'qimen'), prefetch: 2,
     nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body' },
-    dock: { kind: 'fixed', commentCardId: 'qimen-result-record-comment-card' },
+    dock: { kind: 'fixed', commentCardId: 'qimen-result-record-comment-card', presentationGlobal: '__qimenCommentEditPresentation' },
   }),
   meihua: row('meihua', 'meihua', '梅花排盘', '梅花', true, {
     records: 'chart', pageObject: 'MEIHUA_PAGE', share: shareOf('meihua', 'meihua'), prefetch: 3,
-    nc: threeTabNc('meihua', 'MEIHUA_PAGE'), dock: { kind: 'fixed', commentCardId: 'meihua-result-record-comment-card' },
+    nc: threeTabNc('meihua', 'MEIHUA_PAGE'), dock: { kind: 'fixed', commentCardId: 'meihua-result-record-comment-card', presentationGlobal: '__meihuaCommentEditPresentation' },
   }),
   lingji: row('lingji', 'lingji', '灵机卦', '灵机', true, {
     records: 'chart', pageObject: 'LINGJI_PAGE', share: shareOf('lingji', 'lingji'), prefetch: 4,
-    nc: threeTabNc('lingji', 'LINGJI_PAGE'), dock: { kind: 'fixed', commentCardId: 'lingji-result-record-comment-card' },
+    nc: threeTabNc('lingji', 'LINGJI_PAGE'), dock: { kind: 'fixed', commentCardId: 'lingji-result-record-comment-card', presentationGlobal: '__lingjiCommentEditPresentation' },
   }),
   jinkoujue: row('jinkoujue', 'jinkoujue', '金口诀', '金口诀', true, {
     records: 'chart', pageObject: 'JINKOUJUE_PAGE', share: shareOf('jinkoujue', 'jinkoujue'), prefetch: 7,
-    nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
+    nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card', presentationGlobal: '__jinkoujueCommentEditPresentation' },
   }),
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {
     apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6,
@@ -127,7 +130,7 @@ export const MODULES = Object.freeze({
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body',
       shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true,
     },
-    dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card' },
+    dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card', presentationGlobal: '__luopanCommentEditPresentation' },
   }),
   bazi: row('bazi', 'bazi', '八字排盘', '八字', true, {
     records: 'chart', pageObject: 'BAZI_PAGE', share: shareOf('bazi', 'bazi'), prefetch: 5,
@@ -142,6 +145,10 @@ export const MODULES = Object.freeze({
 
 /** The one name of a module in every per-module question: never its endpoint prefix or page folder. */
 export type ModuleKey = keyof typeof MODULES;
+
+/** The modules that keep records of any kind; of them, those on the record-list engine. */
+export type RecordModuleKey = { [K in ModuleKey]: (typeof MODULES)[K]['records'] extends null ? never : K }[ModuleKey];
+export type ChartRecordKey = { [K in ModuleKey]: (typeof MODULES)[K]['records'] extends 'chart' ? K : never }[ModuleKey];
 
 /** A module of the registry, its key typed. */
 export type RegisteredModule = AppModule<ModuleKey>;

@@ -68,7 +68,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
   });
   const prompt = cfg.notes?.switchPrompt;
-  const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
+  const hooks: Parameters<typeof createNoteEditor>[4] = { activeGlobal: G.recordNoteEditorActive, ...(prompt ? { confirmSwitch: () => window.confirm(prompt) } : {}) };
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);

@@ -1,10 +1,11 @@
 /**
  * What a module gives `createModuleRecords`: its registry row, its content (payload, signatures,
- * chart test, row pieces, restore hooks) and a few settings. Every page name, element id and field
- * name of the module's records follows from the registry row; `moduleRecordsSettings` derives them
- * once, DOM-free, so a table test can read them.
+ * chart test, row pieces, restore hooks) and a few settings. Every element id and field name of the
+ * module's records follows from the registry row, its page names from its row of `RECORD_PAGE_NAMES`;
+ * `moduleRecordsSettings` reads them once, DOM-free, so a table test can read them.
  */
 import type { ModuleKey, RegisteredModule } from '../modules/registry';
+import { recordPageNames, type ModuleRecordNames } from '../modules/recordPageNames';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
@@ -19,7 +20,7 @@ import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
-import { capitalised, type RecordSystem, type ToastFn } from './session/recordSession';
+import type { RecordSystem, ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
 
@@ -178,40 +179,12 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   };
 }
 
-/** The page names other code reaches a module's records by, after its prefix. */
-export function moduleRecordNames(prefix: string) {
-  const P = capitalised(prefix);
-  return Object.freeze({
-    init: `init${P}GuaRecords`,
-    load: `${prefix}LoadGuaRecord`,
-    loaderReady: `__${prefix.toUpperCase()}_GUA_RECORD_LOADER_READY__`,
-    updatePayload: `${prefix}UpdateLoadedGuaRecordPayload`,
-    updateMeta: `${prefix}UpdateLoadedGuaRecordMeta`,
-    positiveId: `${prefix}PositiveLoadedRecordId`,
-    ensurePositiveId: `${prefix}EnsurePositiveLoadedRecordId`,
-    scheduleAutoSave: `${prefix}ScheduleAutoSaveAfterDisplay`,
-    buildPayload: `${prefix}BuildPayloadFromSystem`,
-    strictSig: `${prefix}PayloadStrictDedupeSig`,
-    onAuthReady: `__${prefix}GuaRecordsOnAuthReady`,
-    refreshList: `__${prefix}GuaRecordsRefreshListIfPresent`,
-    patchNoteCount: `__${prefix}GuaRecordsPatchNoteCount`,
-    patchCommentCount: `__${prefix}GuaRecordsPatchCommentCount`,
-    refreshLinks: `${prefix}RefreshGuaRecordLinks`,
-    recordView: `${P}GuaRecordViewOverlay`,
-    notesBridge: `${prefix}GuaRecordContextNotesBridge`,
-    dockExtras: `${P}GuaRecordDockExtras`,
-    notesPrefix: `lanshan${P}Notes`,
-    toast: `${prefix}ShowToast`,
-  });
-}
-export type ModuleRecordNames = ReturnType<typeof moduleRecordNames>;
-
 export interface ModuleRecordsSettings {
   key: ModuleKey;
   /** Endpoint, field, class and page-name prefix: the registry's endpoint prefix. */
   prefix: string;
   pageObject: string;
-  names: ModuleRecordNames;
+  names: Readonly<ModuleRecordNames>;
   /** Class of a row in the record list. */
   itemSelector: string;
   /** Left once per display when its save decision is made. */
@@ -230,12 +203,13 @@ export function handOffHref(handOff: string, recordId: number): string {
 export function moduleRecordsSettings<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>): ModuleRecordsSettings {
   const prefix = cfg.module.apiPrefix;
   const ids = cfg.module.idPrefix;
-  if (!cfg.module.records || !cfg.module.pageObject) throw new Error(`${cfg.module.key} keeps no chart records`);
+  const names = recordPageNames(cfg.module.key);
+  if (!cfg.module.records || !cfg.module.pageObject || !names) throw new Error(`${cfg.module.key} keeps no chart records`);
   return Object.freeze({
     key: cfg.module.key,
     prefix,
     pageObject: cfg.module.pageObject,
-    names: moduleRecordNames(prefix),
+    names,
     itemSelector: `.${prefix}-gua-rec-item`,
     autoSaveMark: `${prefix}-auto-save-settled`,
     view: { overlayId: `${ids}-gua-record-view-overlay`, bodyId: `${ids}-gua-record-view-body`, closeId: `${ids}-gua-record-view-close` },

@@ -6,7 +6,7 @@
 import { pageHandle } from '../shared/pageHandle';
 import { bindRecordsSignIn } from './session/authReady';
 import type { StoreRecordsConfig } from './storeRecordsConfig';
-import { moduleRecordNames } from './moduleRecordsConfig';
+import { signInHookOf } from '../modules/recordPageNames';
 import type { ModuleKey } from '../modules/registry';
 
 /** A system the records save after each draw of. */
@@ -24,8 +24,8 @@ export interface StoreRecords<S extends DrawnSystem> {
 
 export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfig<S>): StoreRecords<S> {
   const { module, store, links } = cfg;
-  if (!module.records || !module.pageObject) throw new Error(`${module.key} keeps no chart records`);
-  const signInHook = cfg.signInHook ?? moduleRecordNames(module.apiPrefix).onAuthReady;
+  const signInHook = cfg.signInHook ?? signInHookOf(module.key) ?? '';
+  if (!module.records || !module.pageObject || !signInHook) throw new Error(`${module.key} keeps no chart records`);
   const started = pageHandle<S>();
 
   function init(system: S): void {

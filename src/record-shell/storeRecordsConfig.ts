@@ -33,6 +33,6 @@ export interface StoreRecordsConfig<S extends object> {
   module: RegisteredModule;
   store: RecordStoreHooks<S>;
   links: StoreRecordLinks;
-  /** The page name the native runtime calls the sign-in step by; unset, the record-list modules' name for the prefix. */
+  /** The page name the native runtime calls the sign-in step by; unset, the module's in `STORE_SIGN_IN_HOOKS`. */
   signInHook?: string;
 }

@@ -42,6 +42,8 @@ import { setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
+import { recordModuleOf } from '../../modules/registry';
+import { RECORD_PAGE_NAMES, recordPageNames } from '../../modules/recordPageNames';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -107,9 +109,10 @@ function system(): ReturnType<NoteEditorModule['system']> | undefined {
 /** The prefix of the editor's state names: the module written for; six-line's on a page with none. */
 const statePrefix = (): string => recordModule()?.prefix || 'liuyao';
 
-/** The editor's state under the names the module's dock and page read (`__meihuaNotesEditActive`); its mode goes through `setNotesEditMode`. */
-function publishEditState(name: string, value: unknown): void {
-  publishGlobal(`__${statePrefix()}NotesEdit${name}`, value);
+/** Whether the box is shown, under the name the module's dock and page read (`__meihuaNotesEditActive`); its mode goes through `setNotesEditMode`. */
+function publishEditActive(on: boolean): void {
+  const names = recordPageNames(recordModuleOf(statePrefix())?.key) ?? RECORD_PAGE_NAMES.liuyao;
+  publishGlobal(names.notesEditActive, on);
 }
 
 /** The page's overlay stack, when no module brings its own: the shared stack, else the six-line page's. */
@@ -548,7 +551,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   setCommentEditTarget(statePrefix(), { editCommentId: state.editCommentId, replyToCommentId: state.replyToCommentId });
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  publishEditState('Active', true);
+  publishEditActive(true);
   // A record's comment or classic source may sit inline in its dock card, where the page places it.
   if (mode === 'record_comment' || mode === 'classic_source') presentation()?.open(ov, { mode, preferInline: true });
   state.hist = history()?.push(() => {
@@ -583,7 +586,7 @@ export function closeEditDom(): void {
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('notes-edit-overlay--above-gua-layout');
     ov.style.removeProperty('z-index');
-    publishEditState('Active', false);
+    publishEditActive(false);
   }
   pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });

@@ -10,6 +10,8 @@ import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
+import { RECORD_PAGE_NAMES } from '../../modules/recordPageNames';
+import type { ChartRecordKey } from '../../modules/registry';
 
 const OVERLAY_ID = 'notes-edit-overlay';
 
@@ -27,13 +29,13 @@ export function ensureDockToggle(): HTMLElement | null {
 }
 
 /** `own`: the row of a page that keeps its own dock (the four-pillars chart page), not a fixed-dock member. */
-export function installCardDockPresentation(module: string, cards: { note: string; comment: string }, own?: DockMemberRow): NoteEditorPresentation | null {
+export function installCardDockPresentation(module: ChartRecordKey, cards: { note: string; comment: string }, own?: DockMemberRow): NoteEditorPresentation | null {
   const row = own ?? DOCK_MEMBERS.find((r) => r.module === module);
   if (!row) return null;
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
-    presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`,
+    presentationGlobal: row.presentationGlobal, activeGlobal: RECORD_PAGE_NAMES[module].notesEditActive,
     commentComposeModule: module,
     policy: { ensureToggle: ensureDockToggle },
   });

@@ -413,7 +413,7 @@ export interface DockMemberRow {
 export const DOCK_MEMBERS: readonly DockMemberRow[] = Object.freeze(
   CHART_RECORD_MODULES.flatMap((m) => (m.dock?.kind === 'fixed' ? [Object.freeze({
     module: m.key, exportPrefix: `${m.idPrefix}CommentEdit`, defaultCommentCardId: m.dock.commentCardId,
-    presentationGlobal: `__${m.idPrefix}CommentEditPresentation`,
+    presentationGlobal: m.dock.presentationGlobal,
   })] : [])),
 );
 

@@ -56,6 +56,8 @@ export interface NoteEditorHooks {
   boxClass?: string;
   /** The module's placement of the box, docking a note in its note card; none: the page's placement names. */
   presentation?: () => NoteEditorPresentation | null;
+  /** The page name that says the editor is open (`__qimenContextNotesRecordEditorActive`). */
+  activeGlobal: string;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -263,7 +265,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function openEditorPresentation(): void {
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
     setNotesEditMode(m, 'record_note');
-    publishGlobal(`__${m}ContextNotesRecordEditorActive`, true);
+    publishGlobal(hooks.activeGlobal, true);
     setDockInlineAllowed(m, !st.editorReadOnly);
     const page = pageParts(m);
     page.resultDock?.open?.('note');
@@ -363,7 +365,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
     st.editorOpen = false;
-    publishGlobal(`__${m}ContextNotesRecordEditorActive`, false);
+    publishGlobal(hooks.activeGlobal, false);
     if (notesEditMode(m) === 'record_note') setNotesEditMode(m, '');
     st.editorHeader = null;
     st.editingNoteId = 0;

@@ -13,7 +13,8 @@ import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
-import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
+import type { CommentOpening, DockIds } from '../moduleRecordsConfig';
+import type { ModuleRecordNames } from '../../modules/recordPageNames';
 import { commentRightsAllow } from '../comments/commentHelpers';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
@@ -400,7 +401,7 @@ export function dockExtrasView(d: DockExtras) {
 }
 export type DockExtrasView = ReturnType<typeof dockExtrasView>;
 
-export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames, handle?: PageHandle<object>): void {
+export function publishDockExtras(d: DockExtras, prefix: string, names: Readonly<ModuleRecordNames>, handle?: PageHandle<object>): void {
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
