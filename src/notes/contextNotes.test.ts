@@ -5,6 +5,8 @@ import { useNativeApp } from '../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent, notePreviewFromStored } from './body';
 import { CONTEXT_NOTE_AUTOSAVE_MS, createContextNotesService, resolveNotesApiBase } from './contextNotes';
 import { shellParts } from '../shared/recordParts';
+import { fakePageSync } from '../sync/pageBridge';
+import { installContextNotesSave } from '../record-shell/notes/contextNotesSave';
 
 const MARKUP = `
   <div id="lanshan-ctx-notes-picker" aria-hidden="true" style="display:none"><p id="lanshan-ctx-notes-subject"></p>
@@ -132,5 +134,17 @@ describe('editor saves', () => {
     expect(await s.saveEditorInternal({})).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('网络错误', 'error');
+  });
+});
+
+describe('listing a subject\'s notes with the service down', () => {
+  it.each([
+    ['the record shell installed: the device\'s notes', true, { success: true, notes: [{ id: 3, title: '本机' }], message: '' }],
+    ['no record shell: the service\'s failure', false, { success: false, notes: [], message: '网络错误' }],
+  ])('%s', async (_, shell, want) => {
+    fakePageSync({ bridge: { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 3, title: '本机' }] }) } });
+    if (shell) installContextNotesSave();
+    const { s } = serviceWith(async () => Promise.reject(new Error('offline')));
+    expect(await s.listNotesForSubject()).toEqual(want);
   });
 });

@@ -4,7 +4,7 @@
  * editor, saves silently while the user types, and owns the notes API addresses.
  */
 import { byId, el } from '../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
@@ -17,6 +17,7 @@ import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry }
 import { closeCommentEditorFor } from './library/editorModule';
 import { fillRecordContextLines } from './recordContextLines';
 import { pageContextNotes } from './contextNotesHandle';
+import { serverFirstListing } from './serverFirstListing';
 import { installedDock } from './installedDocks';
 import { pageParts, shellParts } from '../shared/recordParts';
 import { MODULES, recordModuleOf } from '../modules/registry';
@@ -173,7 +174,7 @@ async function fetchList(st: NotesState, subject: ContextSubject): Promise<ListA
 async function listNotesForSubject(st: NotesState): Promise<ListAnswer> {
   const subject = currentSubject(st);
   if (!subject) return { success: false, notes: [], message: '请先完成排盘' };
-  const serverFirst = lookupGlobalFn<(o: object) => Promise<ListAnswer>>('LanshanRecordContextNotesSave', 'listNotesServerFirst');
+  const serverFirst = serverFirstListing.get();
   if (serverFirst) {
     try {
       const r = await serverFirst({
@@ -183,7 +184,7 @@ async function listNotesForSubject(st: NotesState): Promise<ListAnswer> {
         guaRecordId: toInt(subject.guaRecordId),
         fetchServer: () => fetchList(st, subject),
       });
-      return { success: !!r?.success, notes: Array.isArray(r?.notes) ? r.notes : [], message: textOf(r?.message) };
+      return { success: !!r?.success, notes: Array.isArray(r?.notes) ? (r.notes as ContextNote[]) : [], message: textOf(r?.message) };
     } catch (e) {
       log.warn('[contextNotes] the notes list did not load from the device', e);
       return { success: false, notes: [], message: '网络错误' };

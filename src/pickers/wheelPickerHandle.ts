@@ -3,8 +3,7 @@
  * form and the pillar picker reach it here without loading it, and do without on a page that lacks it.
  * The page name `BaziDateTimeWheelPicker` stays published for outside callers.
  */
-import { publishGlobal } from '../shared/pageGlobal';
-import { pageHandle } from '../shared/pageHandle';
+import { publishedHandle } from '../shared/pageHandle';
 
 export interface WheelPicker {
   init(): void;
@@ -14,14 +13,9 @@ export interface WheelPicker {
   setDateTime(date: string, time: string, writeOutputs: boolean): void;
 }
 
-const picker = pageHandle<WheelPicker>();
+const picker = publishedHandle<WheelPicker>('BaziDateTimeWheelPicker');
 
-export function useWheelPicker(part: WheelPicker): void {
-  picker.set(part);
-  publishGlobal('BaziDateTimeWheelPicker', part);
-}
+export const useWheelPicker = picker.use;
 
 /** The page's wheel picker, or null before it installs or where the page has none. */
-export function wheelPicker(): WheelPicker | null {
-  return picker.get();
-}
+export const wheelPicker = picker.get;

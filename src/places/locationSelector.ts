@@ -11,7 +11,7 @@ import { escapeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { loadAreaRows, type AreaRow } from './placeData';
 import { PROVINCE_NAMES } from './provinces';
-import { pageHandle } from '../shared/pageHandle';
+import { publishedHandle } from '../shared/pageHandle';
 import { pageLocationSelector } from './locationSelectorHandle';
 
 export interface ParsedLocation {
@@ -323,12 +323,11 @@ export class LocationSelector {
   }
 }
 
-const areaCityData = pageHandle<AreaRow[]>();
+const areaCityData = publishedHandle<AreaRow[]>('AreaCityData');
 
 /** The area table of the page, also published as `AreaCityData`. */
 export function publishAreaCityData(rows: AreaRow[]): AreaRow[] {
-  areaCityData.set(rows);
-  return publishGlobal('AreaCityData', rows);
+  return areaCityData.use(rows);
 }
 
 /** Loads the area table once and publishes it. */
@@ -343,6 +342,5 @@ export function installLocationSelector(options: LocationSelectorOptions = {}): 
 }
 
 export function setPageLocationSelector(selector: LocationSelector): LocationSelector {
-  pageLocationSelector.set(selector);
-  return publishGlobal('locationSelector', selector);
+  return pageLocationSelector.use(selector);
 }

@@ -1,5 +1,8 @@
-/** The page's place controller as installed: the place overlays drive its cascade when it is on the page. */
-import { pageHandle } from '../shared/pageHandle';
+/**
+ * The page's place controller as installed: the place overlays drive its cascade when it is on the page.
+ * Published as `locationSelector` too, for outside callers.
+ */
+import { publishedHandle } from '../shared/pageHandle';
 
 export interface PageLocationSelector {
   loadCities(id: string): void;
@@ -8,4 +11,4 @@ export interface PageLocationSelector {
   updateHiddenInput(): void;
 }
 
-export const pageLocationSelector = pageHandle<PageLocationSelector>();
+export const pageLocationSelector = publishedHandle<PageLocationSelector>('locationSelector');

@@ -4,8 +4,7 @@
  * on the entry page, in unit tests that set none); the page name `LanshanNativeApp` stays published
  * beside it for the phone shell and the browser tests.
  */
-import { publishGlobal } from '../shared/pageGlobal';
-import { pageHandle } from '../shared/pageHandle';
+import { publishedHandle } from '../shared/pageHandle';
 
 type Session = typeof import('./runtime/nativeSession');
 type Auth = typeof import('./runtime/authState');
@@ -37,24 +36,15 @@ export interface NativeAppMembers {
 /** Any member may be missing: a stand-in of a test or an older runtime offers some. */
 export type NativeApp = Partial<NativeAppMembers>;
 
-const handle = pageHandle<NativeApp>();
-
 export const NATIVE_APP_GLOBAL = 'LanshanNativeApp';
 
+const handle = publishedHandle<NativeApp>(NATIVE_APP_GLOBAL);
+
 /** The runtime's face: held for this bundle and published for the phone shell and the browser tests. */
-export function useNativeApp(app: NativeApp): void {
-  handle.set(app);
-  publishGlobal(NATIVE_APP_GLOBAL, app);
-}
+export const useNativeApp = handle.use;
 
 /** The runtime's face, or null while no runtime has started on this page. */
-export function nativeApp(): NativeApp | null {
-  return handle.get();
-}
+export const nativeApp = handle.get;
 
 /** One member of the runtime's face, bound, or undefined while it is absent. */
-export function nativeAppFn<K extends keyof NativeAppMembers>(member: K): NativeAppMembers[K] | undefined {
-  const app = handle.get();
-  const fn = app?.[member];
-  return typeof fn === 'function' ? (fn.bind(app) as NativeAppMembers[K]) : undefined;
-}
+export const nativeAppFn = <K extends keyof NativeAppMembers>(member: K): NativeAppMembers[K] | undefined => handle.fn(member);

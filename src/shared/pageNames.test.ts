@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OWN_PAGE_NAMES, SYNC_PAGE_NAMES } from './pageNames';
+import { OWN_PAGE_NAMES, RECORD_SHELL_PAGE_NAMES, SYNC_PAGE_NAMES } from './pageNames';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const isTestFile = (name: string) => /\.(test|bench)\.ts$|[tT]est(Support|Bridge|Service)\.ts$/.test(name);
@@ -14,9 +14,21 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Every `lookupGlobal('x')` / `lookupGlobalFn('x', …)` of a literal name in `text`. */
+const LISTS: Readonly<Record<string, Readonly<Record<string, string>>>> = { SYNC_PAGE_NAMES, RECORD_SHELL_PAGE_NAMES };
+
+/**
+ * Every `lookupGlobal('x')` / `lookupGlobalFn('x', …)` in `text` of a literal name, of one held in a
+ * constant, or of one off the lists (`SYNC_PAGE_NAMES.sync`, the list imported under another name too).
+ */
 function literalLookups(text: string): string[] {
-  return [...text.matchAll(/lookupGlobal(?:Fn)?(?:<.*?>)?\(\s*['"`]([^'"`$]+)['"`]/g)].map((m) => m[1]);
+  const lists = new Map(Object.entries(LISTS));
+  for (const m of text.matchAll(/\b(SYNC_PAGE_NAMES|RECORD_SHELL_PAGE_NAMES) as ([A-Za-z_$][\w$]*)/g)) lists.set(m[2], LISTS[m[1]]);
+  const consts = new Map([...text.matchAll(/\bconst ([A-Za-z_$][\w$]*)\s*=\s*['"]([\w$]+)['"]/g)].map((m) => [m[1], m[2]]));
+  return [...text.matchAll(/lookupGlobal(?:Fn)?(?:<.*?>)?\(\s*(?:['"`]([^'"`$]+)['"`]|([A-Za-z_$][\w$]*)(?:\.([A-Za-z_$][\w$]*))?\b)/g)].flatMap((m) => {
+    if (m[1] !== undefined) return [m[1]];
+    const name = m[3] === undefined ? consts.get(m[2]) : lists.get(m[2])?.[m[3]];
+    return name === undefined ? [] : [name];
+  });
 }
 
 describe('page names of the sync layer and the record shell', () => {
@@ -26,11 +38,18 @@ describe('page names of the sync layer and the record shell', () => {
     [`lookupGlobalFn<(m: string) => void>('LanshanNetworkState', 'isOnline')`, ['LanshanNetworkState']],
     ['lookupGlobal(`${Cap}GuaResultDock`)', []],
     [`lookupGlobal(name)`, []],
+    [`lookupGlobal(SYNC_PAGE_NAMES.networkState)`, ['LanshanNetworkState']],
+    [`const NET = 'LanshanNetworkState';\nlookupGlobal<{ isOnline?: () => unknown }>(NET); lookupGlobal(other);`, ['LanshanNetworkState']],
+    [`import { RECORD_SHELL_PAGE_NAMES as R } from '../shared/pageNames';\nlookupGlobalFn(R.contextNotesSave, 'listNotesServerFirst'); lookupGlobal(cfg.pageGlobal);`, ['LanshanRecordContextNotesSave']],
   ])('the scan reads %s', (text, want) => expect(literalLookups(text)).toEqual(want));
 
-  it('the code that publishes a name never looks it up: it imports the object', () => {
+  // The early sign-in script runs as a classic script, a bundle of its own, before the page's modules: it
+  // reaches the sync the modules make by its page name. Developer harness pages stand in for outside callers.
+  const apart = (file: string) => file.startsWith('src/platform/earlyBootstrap/') || file.startsWith('src/dev/');
+
+  it('product code never looks up a name the sync layer or the record shell publishes: it imports the object or asks a handle', () => {
     const own = new Set(OWN_PAGE_NAMES);
-    const found = ['src/sync', 'src/record-shell'].flatMap(sources).flatMap((file) =>
+    const found = sources('src').filter((file) => !apart(file)).flatMap((file) =>
       literalLookups(readFileSync(join(ROOT, file), 'utf8'))
         .filter((name) => own.has(name))
         .map((name) => `${relative(ROOT, join(ROOT, file))}: ${name}`),

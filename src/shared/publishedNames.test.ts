@@ -24,7 +24,7 @@ const IDENT = String.raw`[A-Za-z_$][\w$]*`;
 // look a page name up by their first argument; `fn.call(this)` of a function is none. Functions that hand
 // their first parameter to one of these are found in the code and join them.
 const LOOKUP_FNS = ['lookupGlobal', 'lookupGlobalFn', 'pageFn', 'pageObjFn', 'callPage', 'call', 'pageFunction', 'host.call', 'host.has'];
-const PUBLISH_FNS = ['publishGlobal', 'standInPageObject'];
+const PUBLISH_FNS = ['publishGlobal', 'standInPageObject', 'publishedHandle'];
 
 /** Where a call of one of `fns` opens its argument list: `fn(`, `fn<T>(`; not `x.fn(` unless `fns` names the member. */
 function callsOf(text: string, fns: readonly string[]): number[] {
@@ -294,6 +294,7 @@ describe('published page names', () => {
     ['names published from an object of names', 'const names = { a, b: () => 1, ...MORE };\nfor (const [k, v] of Object.entries(names)) publishGlobal(k, v);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'MORE\');', ['x.ts: a', 'x.ts: b']],
     ['a lookup through a local call helper or the record shell\'s, not a function\'s own call', `publishGlobal('A', 1); publishGlobal('B', 1); publishGlobal('C', 1); publishGlobal('D', 1); call('A'); pageFunction('C'); host.has('D'); fn.call(this); run.call('B');`, ['x.ts: A', 'x.ts: C', 'x.ts: D']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
+    ['a name published beside a handle', `const h = publishedHandle<number>('A'); lookupGlobal('A'); lookupGlobal('B');`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
     ['a module system, listed for outside callers, by its name or a built one', 'lookupGlobal(\'__LIUYAO_CURRENT_SYSTEM\'); host.call(`${p}SystemInstance`); lookupGlobal(`__${P}_CURRENT_SYSTEM`);', ['x.ts: ${…}SystemInstance', 'x.ts: __${…}_CURRENT_SYSTEM', 'x.ts: __LIUYAO_CURRENT_SYSTEM']],

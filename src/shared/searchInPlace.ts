@@ -3,23 +3,18 @@
  * view, the note sheet and the module pages read it to go back to the search instead of the list.
  * This code keeps the flag here; it is published under its page name as well, for the browser tests.
  */
-import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
-import { pageHandle } from './pageHandle';
+import { pageHandle, publishedHandle } from './pageHandle';
 
 export const SEARCH_IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
 
-let inPlace = false;
-onPublishedGlobalsReset(() => {
-  inPlace = false;
-});
+const inPlace = publishedHandle<boolean>(SEARCH_IN_PLACE_FLAG);
 
 export function isOpenedInPlaceBySearch(): boolean {
-  return inPlace;
+  return inPlace.get() === true;
 }
 
 export function setOpenedInPlaceBySearch(on: boolean): void {
-  inPlace = on;
-  publishGlobal(SEARCH_IN_PLACE_FLAG, on);
+  inPlace.use(on);
 }
 
 /** The home page's search as it publishes it; the deferred loader wraps `open` in place until the notes stack is ready. */

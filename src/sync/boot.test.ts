@@ -1,7 +1,11 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { memoryStore, setLocalStore } from '../platform/storage';
-import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './boot';
+import { applyBootstrapToPages } from '../platform/runtime/authState';
+import { isOfflineNow } from '../platform/runtime/nativeSession';
+import { testStack } from '../../test-support/testSupport';
+import { detectModules, detectUserId, detectUserIdFromBootstrapCache, publishSyncGlobals } from './boot';
 import { SYNC_MODULES } from './modules';
 
 afterEach(() => {
@@ -35,5 +39,15 @@ describe('sync boot', () => {
     expect(detectModules()).toEqual([...SYNC_MODULES]);
     publishGlobal('__LANSHAN_OFFLINE__', { modules: { qimen: true, liuyao: false, bazi: true } });
     expect(detectModules()).toEqual(['qimen', 'bazi']);
+  });
+
+  it('the platform starts and reads the stack the boot made the page\'s own, and nothing before it', () => {
+    const stack = testStack({ deps: { webOnline: () => false } });
+    const signIn = { success: true, user: { id: 7, username: '甲', logged_in: true } };
+    applyBootstrapToPages(signIn);
+    expect([stack.facade._userId, isOfflineNow()]).toEqual([0, false]);
+    publishSyncGlobals(stack);
+    applyBootstrapToPages(signIn);
+    expect([stack.facade._userId, isOfflineNow()]).toEqual([7, true]);
   });
 });

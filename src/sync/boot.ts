@@ -22,6 +22,7 @@ import { isRecord, str, toInt } from './values';
 import { log, warnOnReject } from '../shared/log';
 import { publishSessionSignedIn, publishSessionUserId } from '../platform/session/pageSession';
 import { nativeApp } from '../platform/nativeApp';
+import { pageNetworkReading, pageSyncStart } from '../platform/pageSyncHandle';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -42,6 +43,7 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal(N.localStore, { ...store, DB_NAME: store.DB_NAME });
   publishGlobal(N.strictSigHash, stack.hash);
   publishGlobal(N.networkState, stack.network);
+  pageNetworkReading.set(stack.network);
   publishGlobal(N.remoteSyncTransport, { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
   publishGlobal(N.recordRepair, stack.repair);
   publishGlobal(N.guaRecordRepo, {
@@ -65,6 +67,7 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal(N.panRecordRepo, { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });
   publishGlobal(N.syncEngine, stack.engine);
   publishGlobal(N.sync, stack.facade);
+  pageSyncStart.set(stack.facade);
 }
 
 /** The page's comment API and offline bridge, on the stack made the page's own; published for outside callers. */

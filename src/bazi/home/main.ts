@@ -24,10 +24,11 @@ import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } fro
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { useBirthForm } from '../../shared/birthForm';
+import { pillarsHomeToast } from '../../shared/pageToast';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
-  publishGlobal('tanluToast', tanluToast);
+  pillarsHomeToast.use(tanluToast);
   publishGlobal('baziShowToast', (message: unknown) => tanluToast(message));
   publishGlobal('baziSwitchMode', (mode: unknown) => modes.switchMode(mode));
   publishGlobal('applyBaziProfileDeepLink', (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : ''));

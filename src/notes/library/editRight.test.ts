@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { resetServiceSessionForTests } from '../../platform/session/serviceSession';
+import { pageSyncStart } from '../../platform/pageSyncHandle';
 import { notesEnsureEditRight, studyLibraryEditable } from './editRight';
 
 type Page = { canEditNotes: boolean; userId: number; loggedIn: boolean; siteApiBase: string };
@@ -21,7 +22,7 @@ describe('the notes edit right', () => {
     const init = vi.fn();
     publishGlobal('LIUYAO_PAGE', page);
     standInPageObject('TANLU_BOOT', { userId: 0, isLoggedIn: false, siteApiBase: '/api/' });
-    publishGlobal('LanshanSync', { init });
+    pageSyncStart.set({ init });
     const fetch = reply(signedIn);
     vi.stubGlobal('fetch', fetch);
     const shown = vi.fn();

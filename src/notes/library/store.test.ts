@@ -9,6 +9,9 @@ import type { StudyLibraryWrites } from '../../sync/studyLibraryWrites';
 
 type Handler = (url: string, init?: RequestInit) => unknown | Promise<unknown>;
 
+/** A bridge holding a device copy of the library; online and signed in, it sends saves on the service's road. */
+const deviceCopy = (loadLiuyaoNotesLocalFirst: () => Promise<unknown>) => ({ loadLiuyaoNotesLocalFirst, studyLibraryWrites: (service: StudyLibraryWrites) => service });
+
 function service(handler: Handler) {
   const calls: string[] = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
@@ -35,7 +38,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('an empty answer from the service never replaces the notes the device showed', async () => {
-    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [{ id: 1, title: '本机', category: '进阶', sortOrder: 3 }] }) });
+    fakePageSync({ bridge: deviceCopy(async () => ({ success: true, notes: [{ id: 1, title: '本机', category: '进阶', sortOrder: 3 }] })) });
     service(() => ({ success: true, notes: [] }));
     await loadNotesFromCloud();
     expect(notesList()).toMatchObject([{ title: '本机', category: '六爻', sort_order: 3 }]);
@@ -46,7 +49,7 @@ describe('loading', () => {
   it.each([['the device', true], ['the service', false]])('a load whose answer from %s comes after a save keeps the saved note', async (_from, device) => {
     let release: (v: unknown) => void = () => undefined;
     const late = new Promise((r) => (release = r));
-    if (device) publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: () => late });
+    if (device) fakePageSync({ bridge: deviceCopy(() => late) });
     let gets = 0;
     service((_url, init) => {
       if (init?.method === 'POST') return { success: true, notes: [{ id: 7, title: '新', category: '基础' }] };
@@ -63,7 +66,7 @@ describe('loading', () => {
 
   it('a load after a save sent to the service keeps the saved note while the device copy lacks it, until the service answers', async () => {
     const old = { id: 1, title: '旧', lines: [''], category: '基础' };
-    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [old] }) });
+    fakePageSync({ bridge: deviceCopy(async () => ({ success: true, notes: [old] })) });
     let release: (v: unknown) => void = () => undefined;
     let gets = 0;
     service((_url, init) => {
@@ -83,7 +86,7 @@ describe('loading', () => {
 
   it('a load that lands while a save waits for its pull neither drops the note being saved nor draws over the saved list', async () => {
     const old = { id: 1, title: '旧', lines: [''], category: '基础' };
-    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [old] }) });
+    fakePageSync({ bridge: deviceCopy(async () => ({ success: true, notes: [old] })) });
     replaceList([old]);
     const gets: ((v: unknown) => void)[] = [];
     let hold = true;
@@ -114,7 +117,7 @@ describe('loading', () => {
       { id: 4, local_id: 'a', server_id: 4, title: '世应', category: '基础', lines: [], sort_order: 0, _offline: false },
       { id: 'local-b', local_id: 'local-b', server_id: null, title: '离线写的', category: '基础', lines: ['x'], sort_order: 2, _offline: true },
     ];
-    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: device }) });
+    fakePageSync({ bridge: deviceCopy(async () => ({ success: true, notes: device })) });
     service(() => ({ success: true, notes: [{ id: 4, title: '世应', category: '基础', lines: [], sort_order: 0 }, { id: 5, title: '别处写的', category: '基础', lines: [], sort_order: 1 }] }));
     document.body.innerHTML = '<div id="notes-entry-list"></div>';
     setStoreHooks({ render: renderNotesEntryList });

@@ -7,6 +7,7 @@ import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shar
 import { isRecord, textOf } from '../../shared/values';
 import { getJson } from '../serviceUrl';
 import { libraryWrites } from './libraryRoad';
+import { pageBridge } from '../../sync/pageBridge';
 import type { KeptOwnVersion } from '../../sync/studyLibraryWrites';
 import type { Obj } from '../../sync/values';
 import { mergeDeviceOnlyNotes, ownVersionTitle, ownVersionsKeptMessage } from '../../sync/liuyaoNoteRepo';
@@ -94,10 +95,8 @@ interface Bridge {
   scheduleBackgroundSync?: (reason: string, opts?: object) => void;
 }
 
-export function lanshanNotesOfflineBridge(): Bridge | undefined {
-  const b = lookupGlobal<Bridge>('LanshanOfflineBridge');
-  return isRecord(b) ? b : undefined;
-}
+/** The page's offline bridge, once the sync boot made it; none on a page without the device store. */
+const deviceBridge = (): Bridge | undefined => pageBridge();
 
 /** The promise's answer, or undefined once the limit has passed (a failure reads as no answer). */
 export function notesSaveRace<T>(p: Promise<T> | null | undefined, ms: number): Promise<T | undefined> {
@@ -126,7 +125,7 @@ function offline(): boolean {
  * (read afresh, so a push that ran meanwhile is seen); without a device copy, the service's alone.
  */
 async function withDeviceOnlyNotes(serviceNotes: unknown[]): Promise<StudyNote[]> {
-  const bridge = lanshanNotesOfflineBridge();
+  const bridge = deviceBridge();
   if (typeof bridge?.loadLiuyaoNotesLocalFirst !== 'function') return serviceNotes as StudyNote[];
   try {
     const device = await bridge.loadLiuyaoNotesLocalFirst();
@@ -162,10 +161,10 @@ export async function loadNotesFromCloud(): Promise<void> {
   let seen = listVersion;
   const replaced = () => listVersion !== seen || savesPending > 0;
   let localOk = false;
-  const load = lanshanNotesOfflineBridge()?.loadLiuyaoNotesLocalFirst;
+  const load = deviceBridge()?.loadLiuyaoNotesLocalFirst;
   if (typeof load === 'function') {
     try {
-      const r = await load.call(lanshanNotesOfflineBridge());
+      const r = await load.call(deviceBridge());
       if (replaced()) return;
       if (r && r.success) {
         localOk = true;
@@ -332,7 +331,7 @@ export function notesSavesSettled(): Promise<void> {
 }
 
 export function notesScheduleSync(reason: string): void {
-  const b = lanshanNotesOfflineBridge();
+  const b = deviceBridge();
   try {
     b?.scheduleBackgroundSync?.call(b, reason);
   } catch (e) {

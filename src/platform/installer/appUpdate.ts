@@ -7,7 +7,6 @@
 import { failureText } from '../../shared/failureText';
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
 import { copyText } from '../copyText';
@@ -16,7 +15,7 @@ import { apiBase as base } from '../runtime/nativeSession';
 import { localStore, storageGet, storageSet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { log, warnOnReject } from '../../shared/log';
-import { pageHandle } from '../../shared/pageHandle';
+import { publishedHandle } from '../../shared/pageHandle';
 
 export const SNOOZE_KEY = 'lanshan_app_update_snooze_v1';
 export const SNOOZE_MS = 86_400_000;
@@ -245,7 +244,7 @@ interface AppUpdate {
   version: string;
 }
 
-const started = pageHandle<AppUpdate>();
+const started = publishedHandle<AppUpdate>('LanshanAppUpdate');
 
 /** The updater once the page has started it (the footer's download link opens its guide), else null. */
 export function startedAppUpdate(): AppUpdate | null {
@@ -255,7 +254,6 @@ export function startedAppUpdate(): AppUpdate | null {
 export function startAppUpdate(): void {
   if (started.get()) return;
   const update: AppUpdate = { check, openDownload, version: VERSION };
-  started.set(update);
-  publishGlobal('LanshanAppUpdate', update);
+  started.use(update);
   void check();
 }

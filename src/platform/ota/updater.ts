@@ -5,7 +5,7 @@
  * only from the service's origin; without a digest facility there is no update.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { base64ToBytes, bytesToBase64 } from '../base64';
@@ -32,6 +32,7 @@ import {
 import type { EnsureOptions, OtaEntryResult, OtaFileEntry, OtaManifest, OtaProgressReport, OtaUpdater } from './types';
 import { log, warnOnReject } from '../../shared/log';
 import { otaBackgroundReadyHook, setActiveOtaRevision, setOtaUpdaterHandle } from './otaPageHandles';
+import { pageNetworkReading } from '../pageSyncHandle';
 
 export const OTA_GLOBAL = 'LanshanNativeOta';
 export const OTA_NET_TIMEOUT_MS = 8000;
@@ -406,8 +407,7 @@ async function isOfflineAsync(ota: OtaState): Promise<boolean> {
   const quick = (() => {
     try {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
-      const ns = lookupGlobal<{ isOnline?: () => unknown }>('LanshanNetworkState');
-      return typeof ns?.isOnline === 'function' ? ns.isOnline() === false : false;
+      return pageNetworkReading.get()?.isOnline() === false;
     } catch {
       // No browser status to read: not known to be offline.
       return false;
@@ -419,9 +419,9 @@ async function isOfflineAsync(ota: OtaState): Promise<boolean> {
   if (!s) return quick;
   const disconnected = s.connected === false || (s.connected !== true && String(s.connectionType ?? '').toLowerCase() === 'none');
   if (!disconnected) return false;
-  const ns = lookupGlobal<{ probeReachable?: (ms: number) => Promise<boolean> }>('LanshanNetworkState');
+  const ns = pageNetworkReading.get();
   // A probe that throws is a service out of reach.
-  const reachable = await (typeof ns?.probeReachable === 'function' ? ns.probeReachable(PROBE_MS) : probeReachableLocal(ota, PROBE_MS)).catch(() => false);
+  const reachable = await (ns ? ns.probeReachable(PROBE_MS) : probeReachableLocal(ota, PROBE_MS)).catch(() => false);
   if (reachable) writeRunRecord({ ok: true, phase: 'online-by-probe', detail: 'Network plugin said offline, probe succeeded' });
   return !reachable;
 }

@@ -33,6 +33,7 @@ import { profileStatsSink } from '../session/profileStatsSink';
 import { signInSteps } from './signInSteps';
 import { notesReload } from '../session/notesReload';
 import { homeTabBarFn } from '../session/homeTab';
+import { pageSyncStart } from '../pageSyncHandle';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 /** Each module's published sign-in hook, in the order the runtime calls them. */
@@ -149,10 +150,10 @@ export function applyBootstrapToPages(boot: SessionBootstrap): void {
 }
 
 function startSync(userId: number, guestLocal: boolean): void {
-  const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
-  if (!init) return;
+  const sync = pageSyncStart.get();
+  if (!sync) return;
   try {
-    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(warnOnReject('[authState] init failed'));
+    void Promise.resolve(sync.init({ userId, modules: syncModules(), guestLocal })).catch(warnOnReject('[authState] init failed'));
   } catch (e) {
     log.warn('[authState] init threw', e);
   }

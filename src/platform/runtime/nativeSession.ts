@@ -4,7 +4,6 @@
  * Credentials and the app header go only to the service's own origin, over HTTPS (HTTP on loopback);
  * no request carries a Cookie header of the app's making: the service's HttpOnly cookie is the session.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
@@ -20,6 +19,7 @@ import {
 import { isAbsoluteLink } from './linkRewrite';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log } from '../../shared/log';
+import { pageNetworkReading } from '../pageSyncHandle';
 
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
 export const SESSION_COOKIE = 'PHPSESSID';
@@ -254,9 +254,7 @@ export function patchOfflineConfig(): void {
 export function isOfflineNow(): boolean {
   try {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
-    const ns = lookupGlobal<{ isOnline?: () => unknown }>('LanshanNetworkState');
-    if (typeof ns?.isOnline === 'function') return ns.isOnline() === false;
-    return false;
+    return pageNetworkReading.get()?.isOnline() === false;
   } catch {
     // A network status object that throws: the browser's own flag answers.
     return typeof navigator !== 'undefined' && navigator.onLine === false;

@@ -4,8 +4,7 @@
  * home page hands in and its other parts and the runtime ask. Below both, so neither imports the other.
  */
 import { sessionStore, storageGet, storageSet } from '../storage';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { pageHandle } from '../../shared/pageHandle';
+import { publishedHandle } from '../../shared/pageHandle';
 
 export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
 export type TabName = (typeof TABS)[number];
@@ -32,16 +31,9 @@ export interface HomeTabBar {
   getActiveTab(): string;
 }
 
-const tabBar = pageHandle<Partial<HomeTabBar>>();
+const tabBar = publishedHandle<Partial<HomeTabBar>>('LanshanBottomNav');
 
-export function useHomeTabBar(bar: Partial<HomeTabBar>): void {
-  tabBar.set(bar);
-  publishGlobal('LanshanBottomNav', bar);
-}
+export const useHomeTabBar = tabBar.use;
 
 /** One step of the tab bar, bound, or undefined on a page without it. */
-export function homeTabBarFn<K extends keyof HomeTabBar>(member: K): HomeTabBar[K] | undefined {
-  const bar = tabBar.get();
-  const fn = bar?.[member];
-  return typeof fn === 'function' ? (fn.bind(bar) as HomeTabBar[K]) : undefined;
-}
+export const homeTabBarFn = <K extends keyof HomeTabBar>(member: K): HomeTabBar[K] | undefined => tabBar.fn(member);

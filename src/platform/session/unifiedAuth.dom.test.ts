@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { useNativeApp } from '../nativeApp';
-import { homeLoginUrl, homePrefix, homeProfileUrl, installModuleHeaderAuth, isLanshanHomeDocument, isModulePath, moduleApiUrl } from './unifiedAuth';
+import { setPageToast, pillarsHomeToast } from '../../shared/pageToast';
+import { goHomeLogin, homeLoginUrl, homePrefix, homeProfileUrl, installModuleHeaderAuth, isLanshanHomeDocument, isModulePath, moduleApiUrl } from './unifiedAuth';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -35,6 +36,21 @@ describe('sign-in routing', () => {
     installModuleHeaderAuth();
     document.getElementById('tanlu-header-login-btn')!.click();
     expect(assign.mock.calls).toEqual([['../index.php#login']]);
+    assign.mockRestore();
+  });
+
+  it.each([
+    ['the page\'s toast, typed, before the four-pillars home toast', true, true, [['typed', '请前往岚杉首页登录', 'info', 2600]]],
+    ['the four-pillars home toast where the page handed in no other', false, true, [['home', '请前往岚杉首页登录']]],
+    ['no hint where the page has neither', false, false, []],
+  ])('leaving for the sign-in shows %s', (_, typed, home, want) => {
+    const shown: unknown[][] = [];
+    if (typed) setPageToast((...a) => void shown.push(['typed', ...a]));
+    if (home) pillarsHomeToast.use((m) => void shown.push(['home', m]));
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    history.replaceState(null, '', '/app/lanshan/bazi/index.html');
+    goHomeLogin();
+    expect([shown, assign.mock.calls]).toEqual([want, [['../index.php#login']]]);
     assign.mockRestore();
   });
 });

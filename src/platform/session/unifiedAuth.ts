@@ -4,13 +4,13 @@
  * `?tab=profile`. Every decision is taken again at each call, so the load order of the page's scripts
  * does not matter.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../nativeApp';
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
 import { nativeSettingsSayNative } from '../nativeSettings';
 import { log } from '../../shared/log';
-import { pageToast } from '../../shared/pageToast';
+import { pageToast, pillarsHomeToast } from '../../shared/pageToast';
 import { pageAccountFn, publishPageAccount } from './pageAccount';
 import { homeTabBarFn } from './homeTab';
 import { useUnifiedAuth } from './unifiedAuthHandle';
@@ -76,7 +76,7 @@ function hint(text: string): void {
   try {
     const toast = pageToast();
     if (toast) return void toast(text, 'info', 2600);
-    lookupGlobalFn<(t: string) => unknown>('tanluToast')?.(text);
+    pillarsHomeToast.get()?.(text);
   } catch (e) {
     log.warn('[unifiedAuth] six threw', e);
   }

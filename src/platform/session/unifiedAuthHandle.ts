@@ -3,8 +3,7 @@
  * the native runtime and the module pages' header buttons ask here and do without on a page that has
  * not installed them. The page name `LanshanUnifiedAuth` stays published for outside callers.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
-import { pageHandle } from '../../shared/pageHandle';
+import { publishedHandle } from '../../shared/pageHandle';
 
 export interface UnifiedAuth {
   isNative(): boolean;
@@ -17,14 +16,9 @@ export interface UnifiedAuth {
   installModuleHeaderAuth(opts?: { loginBtnId?: string; logoutBtnId?: string; liuyaoLoginBtnId?: string; liuyaoLogoutBtnId?: string }): void;
 }
 
-const handle = pageHandle<UnifiedAuth>();
+const handle = publishedHandle<UnifiedAuth>('LanshanUnifiedAuth');
 
-export function useUnifiedAuth(auth: UnifiedAuth): void {
-  handle.set(auth);
-  publishGlobal('LanshanUnifiedAuth', auth);
-}
+export const useUnifiedAuth = handle.use;
 
 /** The page's sign-in routes, or null where the page installed none. */
-export function unifiedAuth(): UnifiedAuth | null {
-  return handle.get();
-}
+export const unifiedAuth = handle.get;

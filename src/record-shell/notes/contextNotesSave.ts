@@ -9,6 +9,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nativeApp } from '../../platform/nativeApp';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+import { serverFirstListing } from '../../notes/serverFirstListing';
 import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
@@ -529,6 +530,7 @@ export const LanshanRecordContextNotesSave = Object.freeze({
 });
 
 export function installContextNotesSave(): typeof LanshanRecordContextNotesSave {
+  serverFirstListing.set(listNotesServerFirst);
   publishGlobal(RECORD_SHELL_PAGE_NAMES.ncCore, Object.freeze({ resetConfirmGesture }));
   return publishGlobal(RECORD_SHELL_PAGE_NAMES.contextNotesSave, LanshanRecordContextNotesSave);
 }
