@@ -377,3 +377,36 @@ for (const width of [360, 1024]) {
     expect(over).toEqual([]);
   });
 }
+
+test('offline: a saved chart’s notes list from the device, and a note written offline joins them', async ({ page, context }) => {
+  await signedInPage(page, '九星记');
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await savedId(page);
+  const writeNote = async (title: string, words: string) => {
+    await page.click('#jiuxing-notes-add');
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
+    await page.locator('#notes-edit-title').fill(title);
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type(words);
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
+  };
+  const titles = page.locator('#jiuxingNotesList .pp-notes-card-title');
+  await page.click('#jiuxing-btn-notes');
+  await writeNote('在线批注', '五黄到中宫');
+  await expect(titles).toHaveText(['在线批注']);
+  await page.click('#jiuxing-notes-close');
+
+  await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await page.click('#jiuxing-btn-notes');
+  await expect(titles).toHaveText(['在线批注']);
+  await writeNote('离线批注', '一白到坎');
+  const listed = () => titles.allInnerTexts().then((t) => t.sort());
+  const both = ['在线批注', '离线批注'].sort();
+  await expect.poll(listed).toEqual(both);
+  await page.click('#jiuxing-notes-close');
+  await page.click('#jiuxing-btn-notes');
+  await expect.poll(listed).toEqual(both);
+});

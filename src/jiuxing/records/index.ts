@@ -11,6 +11,7 @@ import { pageBridge } from '../../sync/pageBridge';
 import { pageChartWrites } from '../../sync/pageWrites';
 import { networkIsOnline } from '../../record-shell/recordApi';
 import { installContextNotes } from '../../notes/contextNotes';
+import { installContextNotesSave } from '../../record-shell/notes/contextNotesSave';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
 import { toolbarMarkup } from '../../notes/library/markup';
 import type { PanSystem } from '../system';
@@ -58,6 +59,8 @@ function installNotesEditor(toast: Toast): ReturnType<typeof installContextNotes
   if (host) setHtml(host, toolbarMarkup());
   installNotesEditorObject();
   LanshanNotesEditor.init({ apiBase: '../notes/api/', toast: (m: string) => toast(m, 'warning') });
+  // The list asks the service first and the device completes it: offline, the chart's notes still show.
+  installContextNotesSave();
   return installContextNotes();
 }
 
