@@ -89,7 +89,8 @@ test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
     const uid = await signInOnListPage(page, SIX_LINE, '注入');
     await openList(page, SIX_LINE);
     await expect(page.locator('#liuyaoGuaRecordsList')).toContainText('暂无记录');
-    await page.evaluate((key) => {
+    // Stored as the next load starts: the empty answer of this load, landing late, would clear it before.
+    await page.addInitScript((key) => {
       const listHtml = '<div class="liuyao-gua-rec-item" data-id="1"><img src=x onerror="window.__bad=1">坏行</div><script>window.__bad=2</script><a href="javascript:window.__bad=3">链</a>';
       localStorage.setItem(key, JSON.stringify({ listHtml, paginationHtml: '', total: 1, updatedAt: 1 }));
     }, `lanshan_gr_list_html_v1_liuyao_${uid}_normal%00%E5%85%A8%E9%83%A8`);

@@ -81,6 +81,22 @@ describe('data snapshots', () => {
     expect(readListHtmlSnapshot('liuyao', 7, NORMAL)?.listHtml).toBe('<div>x</div>');
   });
 
+  it('a signed-out user is not written back by a write on its way at the wipe, nor later, until they sign in again', async () => {
+    const s = createSnapshotStore();
+    await s.writeSnapshot('liuyao', 7, NORMAL, { cache: [{ id: 7 }], total: 1 });
+    const late = s.writeSnapshot('liuyao', 42, NORMAL, { cache: [{ id: 1 }], total: 1 });
+    await s.wipeUser(42);
+    expect(await late).toBe(false);
+    expect(await s.writeSnapshot('liuyao', 42, NORMAL, { cache: [{ id: 2 }], total: 1 })).toBe(false);
+    expect(s.writeListHtmlSnapshot('liuyao', 42, NORMAL, { listHtml: '<div>x</div>', total: 1 })).toBe(false);
+    expect([await s.readSnapshot('liuyao', 42, NORMAL), readListHtmlSnapshot('liuyao', 42, NORMAL)]).toEqual([null, null]);
+    // Another user's writes go on.
+    expect(await s.writeSnapshot('liuyao', 7, PLAZA, { cache: [{ id: 8 }], total: 1 })).toBe(true);
+    s.resumeUser(42);
+    expect(await s.writeSnapshot('liuyao', 42, NORMAL, { cache: [{ id: 3 }], total: 1 })).toBe(true);
+    expect(s.writeListHtmlSnapshot('liuyao', 42, NORMAL, { listHtml: '<div>y</div>', total: 1 })).toBe(true);
+  });
+
   it('a call without a module prefix stores nothing and reads nothing, of either kind', async () => {
     const s = createSnapshotStore();
     expect(await s.writeSnapshot('liuyao', 1, NORMAL, { cache: [{ id: 1 }], total: 1 })).toBe(true);

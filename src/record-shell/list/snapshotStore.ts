@@ -101,13 +101,17 @@ export interface SnapshotStore {
   readListHtmlSnapshot: typeof readListHtmlSnapshot;
   writeListHtmlSnapshot: typeof writeListHtmlSnapshot;
   removeListHtmlSnapshot: typeof removeListHtmlSnapshot;
-  /** Every snapshot of one user, both kinds (sign-out). */
+  /** Every snapshot of one user, both kinds (sign-out); the user's later writes are refused until `resumeUser`. */
   wipeUser(userId: unknown): Promise<void>;
+  /** The user signed in again: their snapshots are written once more. */
+  resumeUser(userId: unknown): void;
 }
 
 /** One store: one database open shared by all its operations; a failed open is remembered. */
 export function createSnapshotStore(): SnapshotStore {
   let open: Promise<IDBPDatabase | null> | null = null;
+  // A list answer still on its way at sign-out must not write the signed-out user's rows back.
+  const signedOut = new Set<string>();
 
   function db(): Promise<IDBPDatabase | null> {
     if (!open) {
@@ -159,7 +163,8 @@ export function createSnapshotStore(): SnapshotStore {
         fullyLoaded: payload.fullyLoaded === true,
         updatedAt: nowMs(),
       };
-      if (value.cache.length === 0) return false;
+      // Checked as the transaction opens: a wipe opened before it runs after this put and takes it too.
+      if (value.cache.length === 0 || signedOut.has(userOf(userId))) return false;
       const tx = d.transaction(SNAPSHOT_STORE, 'readwrite');
       await tx.store.put(value, buildKey(prefix, userId, cacheKey));
       await tx.done;
@@ -177,6 +182,7 @@ export function createSnapshotStore(): SnapshotStore {
 
   async function wipeUser(userId: unknown): Promise<void> {
     const uid = userOf(userId);
+    signedOut.add(uid);
     const htmlKey = new RegExp(`^${LIST_HTML_KEY_PREFIX}[^_]+_${uid}_`);
     for (const k of storageKeys()) if (htmlKey.test(k)) storageRemove(k);
     await withDb('wipeUser', undefined, async (d) => {
@@ -195,8 +201,9 @@ export function createSnapshotStore(): SnapshotStore {
     writeSnapshot,
     removeSnapshot,
     readListHtmlSnapshot,
-    writeListHtmlSnapshot,
+    writeListHtmlSnapshot: (prefix, userId, cacheKey, payload) => !signedOut.has(userOf(userId)) && writeListHtmlSnapshot(prefix, userId, cacheKey, payload),
     removeListHtmlSnapshot,
     wipeUser,
+    resumeUser: (userId) => void signedOut.delete(userOf(userId)),
   };
 }

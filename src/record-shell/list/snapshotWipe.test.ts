@@ -39,5 +39,11 @@ describe('sign-out removes the list snapshots', () => {
     document.dispatchEvent(new CustomEvent('lanshan-auth-changed'));
     await settle();
     expect(await has(42)).toEqual([false, false]);
+    // The list's answer that lands after the sign-out keeps off; signed in again, the snapshots come back.
+    await seed(42);
+    expect(await has(42)).toEqual([false, false]);
+    document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: true, id: 42 } } }));
+    await seed(42);
+    expect(await has(42)).toEqual([true, true]);
   });
 });

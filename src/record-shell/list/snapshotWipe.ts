@@ -41,6 +41,7 @@ export function watchSignOutForSnapshots(): void {
     const uid = signedInUser((e as CustomEvent<unknown>).detail);
     if (uid > 0) {
       last = uid;
+      recordListIdb()?.resumeUser?.(uid);
       return;
     }
     // The page may have learnt its user after this watcher started; the page objects still hold it.
