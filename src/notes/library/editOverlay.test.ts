@@ -241,6 +241,31 @@ describe('records', () => {
     await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(1));
   });
 
+  it('a slow comment save that answers after the record note editor opened leaves that editor open', async () => {
+    const closes: string[] = [];
+    let noteOpen = false;
+    registerNoteEditorModule({
+      ...liuyao(), prefix: 'meihua',
+      history: { push: (finish) => ({ finish }), requestClose: (e) => (closes.push('back'), e.finish({ fromHistory: true }), true), abandon: () => void closes.push('abandon') },
+      recordNote: () => ({ isOpen: () => noteOpen, close: () => void closes.push('record note'), save: async () => undefined }),
+    });
+    activateNoteEditorModule('meihua');
+    let answer = (_r: Record<string, unknown>): void => {};
+    const save = vi.fn(() => new Promise((ok) => (answer = ok)));
+    commentApi = save;
+    openNoteEditor({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>离火克兑金</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    // Meanwhile the user went to the note tab: the comment editor closed, the record note editor took the box.
+    closeEditDom();
+    noteOpen = true;
+    answer({ success: true, comment: {} });
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论已发布', 'success'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closes).toEqual([]);
+  });
+
   it.each([
     ['six-line: its own words', false, '评论成功', '评论已发布'],
     ['a module saying the service\'s message', true, '评论成功', '评论成功'],

@@ -67,7 +67,8 @@ const state: ChromeState & { editingNoteId: number; reopenSheetId: unknown; reop
   suspendedSheetId: null,
 };
 let confirmAt = -Infinity;
-// One save at a time per opened editor: a slow answer outlasts the tap guard.
+// One save at a time per opened editor: a slow answer outlasts the tap guard. Each open and each close
+// starts a new serial, so an answer knows whether the editor it was confirmed in still shows.
 let openSerial = 1;
 let confirmingSerial = 0;
 let autoTimer: ReturnType<typeof setInterval> | null = null;
@@ -572,6 +573,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
 let closeWaiters: (() => void)[] = [];
 
 export function closeEditDom(): void {
+  openSerial++;
   const waiters = closeWaiters;
   closeWaiters = [];
   notesEditStopAutoSave();
@@ -626,6 +628,9 @@ export function closeEdit(opts: { reopenSheet?: boolean } = {}): Promise<void> {
 }
 
 export async function handleNotesEditConfirm(): Promise<void> {
+  // A slow save's answer closes the editor it was confirmed in, never one opened since (the record note's, which opens the box without this module).
+  const serial = openSerial;
+  const stillOpen = () => serial === openSerial;
   try {
     const note = recordModule()?.recordNote?.() ?? null;
     if (note?.isOpen() === true || state.mode === 'record_note') {
@@ -636,13 +641,13 @@ export async function handleNotesEditConfirm(): Promise<void> {
     if (state.mode === 'classic_source' && state.classicReadOnly) return;
     if (state.mode === 'record_comment') {
       const r = await notesEditSaveGuaRecordComment();
-      if (r.success) await closeEdit();
+      if (r.success && stillOpen()) await closeEdit();
       return;
     }
     if (state.mode === 'note') {
       notesEditApplyPayloadToDraft(notesEditCollectCurrentPayload());
       const reopenId = state.reopenSheetId;
-      if (!(await saveNotesDraftToCloud())) return;
+      if (!(await saveNotesDraftToCloud()) || !stillOpen()) return;
       const draft = notesDraft();
       const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : (draft[state.draftIndex]?.id ?? draft[state.draftIndex]?.local_id));
       // The note shown is the sheet hidden for editing: it opens again in place with its history entry.
@@ -658,7 +663,7 @@ export async function handleNotesEditConfirm(): Promise<void> {
     const req = notesEditBuildGuaRecordMetaRequest();
     if (!req) return;
     const r = await notesEditSaveGuaRecordMeta(req);
-    if (r.success) await closeEdit();
+    if (r.success && stillOpen()) await closeEdit();
   } catch (e) {
     log.warn('[editOverlay] the record details did not save', e);
     toast('网络错误', 'error');
