@@ -339,6 +339,35 @@ test.describe('梅花卦录', () => {
     }
   });
 
+  test('a comment whose save answers late leaves the note editor opened meanwhile open', async ({ page }) => {
+    await signedIn(page, '梅迟');
+    await pickCast(page, 3, 5, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    // The comment's way to the service is slow: its answer comes after the user has moved on.
+    let hold = true;
+    await page.route(/\/(sync\/api\/push\.php|meihua\/api\/meihua_gua_record_comment_add\.php)/, async (route) => {
+      if (hold) await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#meihua-result-record-comment-card .notes-edit-inline-host #notes-edit-lines').click();
+    await page.keyboard.type('离火克兑金');
+    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    const docked = page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines');
+    await expect(docked).toBeVisible();
+    await expect(page.locator('.toast-message')).toHaveText('评论已发布', { timeout: 20_000 });
+    hold = false;
+    await page.waitForTimeout(300);
+    await expect(docked).toBeVisible();
+    await docked.click();
+    await page.keyboard.type('巽木生离火');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#meihua-result-record-note-card')).toContainText('巽木生离火');
+  });
+
   test('a note written on the chart before it reached the service moves onto its record', async ({ page, context }) => {
     type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
     await signedIn(page, '梅记');
