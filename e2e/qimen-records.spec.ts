@@ -471,6 +471,32 @@ test.describe('奇门笔记与评论', () => {
     expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
   });
 
+  test('the owner’s second device opens 原文 on the stored text, though its pull carries only the book’s name', async ({ page, browser }) => {
+    const name = makeUser('奇原');
+    await page.goto(PAGE);
+    expect(await signInRetrying(page, name)).toMatchObject({ success: true });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
+    await layPlate(page, { year: 2024, month: 3, day: 4, hour: 7, minute: 8 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '阳遁九局', record_bucket: 'classic' })).toMatchObject({ success: true });
+    const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+    const b = await ctx.newPage();
+    await b.goto(PAGE);
+    expect(await signInRetrying(b, name)).toMatchObject({ success: true });
+    await b.reload();
+    await expect.poll(() => b.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
+    // The second device takes the record in by its pull first, as it would in the background.
+    await b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'e2e' }));
+    await b.goto('app/lanshan/index.html');
+    await b.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(b)).toBe(id);
+    await b.locator('#qimen-info-record-classic-btn').click();
+    await expect(b.locator('#notes-edit-lines')).toHaveText('阳遁九局');
+    await ctx.close();
+  });
+
   test('another reader’s 原文 shows the source as stored, read-only', async ({ page, browser }) => {
     await signedInQimenPage(page, '奇壬');
     await layPlate(page, { year: 2024, month: 2, day: 3, hour: 5, minute: 6 });

@@ -223,6 +223,17 @@ describe('record operations', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('online, a classic case pulled without its text is left to the service; once its text is written here, the device answers', async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true });
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 41, payload: LIUYAO_FULL, record_bucket: 'classic', summary: { classic_source_name: '增删卜易' }, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.loadGuaRecordGet('liuyao', 41)).toBeNull();
+    await setOnline(false);
+    expect(await bridge.loadGuaRecordGet('liuyao', 41)).toMatchObject({ success: true, id: 41, classic_source_name: '增删卜易', classic_source_text: '' });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 41, null, { classic_source_text: '世爻旺相' })).toMatchObject({ success: true });
+    await setOnline(true);
+    expect(await bridge.loadGuaRecordGet('liuyao', 41)).toMatchObject({ success: true, id: 41, classic_source_text: '世爻旺相' });
+  });
+
   it("offline, a record named by another device's local id opens by its server id", async () => {
     const { t, bridge } = bridgeRig();
     // Kept from a list page: the row has a local id of this device, the list item the maker's.

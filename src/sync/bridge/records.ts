@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
 import { serviceRecordSummary } from '../guaRecordRows';
 import type { ModuleKey } from '../../modules/registry';
-import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
+import { asObj, isRecord, parseObj, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, siteBase, type BridgeDeps, pageHref } from './core';
@@ -170,6 +170,12 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     })();
   }
 
+  function lacksClassicText(row: { summary_json?: unknown; record_bucket?: unknown }): boolean {
+    const summary = parseObj(row.summary_json);
+    if (Object.hasOwn(summary, 'classic_source_text')) return false;
+    return str(summary.classic_source_name).trim() !== '' || str(row.record_bucket) === 'classic';
+  }
+
   /** `serverId`: the record's server id where `recordId` is a local id, which this device may hold under another. */
   function loadGuaRecordGet(module: ModuleKey, recordId: unknown, serverId?: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(module);
@@ -180,6 +186,8 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
       const { row } = await repo.resolveLoadId(recordId, serverId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
       if (row.kept_from_save === true && isOnline()) return null;
+      // A pulled row carries a classic source's name, not its text: online the service answers, so 原文 opens on the stored text.
+      if (isOnline() && lacksClassicText(row)) return null;
       const res = repo.buildGetResponse(row);
       if (res.success === true && !isGuaPayloadComplete(m, res.payload)) {
         res._payload_incomplete = true;
