@@ -190,8 +190,12 @@ test.describe('灵机卦录', () => {
     const third = root.locator('.lingji-gua-rec-comment-star').nth(2);
     await tapStar(third, 0.25);
     await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
-    const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
-    expect(listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score).toBe(5);
+    // The score shows at once; the service has it once the device's push is through.
+    const kept = async () => {
+      const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
+      return listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score;
+    };
+    await expect.poll(kept).toBe(5);
 
     await preview.click();
     const detail = page.locator('#lingjiGuaRecCommentDetailOverlay');
