@@ -97,28 +97,27 @@ test('历库未到：日历页签即示月格、今日与日期行；到后补�
   expect(errors).toEqual([]);
 });
 
-test('23:30 时辰已属次日之子：开页即示次日，时辰条标其子时（丙子）', async ({ page }) => {
+test('23:30 仍选本日，子格为当下之子（丙子）；他日之子各取早子；滚轮确定仍回本日', async ({ page }) => {
   const errors: string[] = [];
-  await openTab(page, errors, '2026-12-31T23:30:00+08:00', '2027年1月');
-  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  await openTab(page, errors, '2026-12-31T23:30:00+08:00', '2026年12月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年12月31日');
   await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveAttribute('data-shichen-idx', '0');
   await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveText('丙子');
   const cols = page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col');
   await expect(cols.nth(2)).toContainText('庚辰日');
   await expect(cols.nth(3)).toContainText('丙子时');
-  // 所列之日各取本日早子：12 月 31 日之子仍为甲子。
-  await page.click('#lanshan-calendar-prev-month');
-  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年12月');
+  // 所列他日各取本日早子：12 月 30 日（戊寅）之子为壬子。
+  await day(page, 30).click();
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveText('壬子');
+  await expect(cols.nth(2)).toContainText('戊寅日');
+  // 滚轮从所选之日与钟点起，确定仍是 12 月 31 日之晚子。
   await day(page, 31).click();
-  await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveText('甲子');
-  // 滚轮从钟点之日 12 月 31 日 23 时起，确定仍回到 1 月 1 日之子。
-  await page.click('#lanshan-calendar-next-month');
-  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2027年1月');
-  await day(page, 1).click();
   await page.click('#lanshan-calendar-month-trigger');
   await expect(page.locator('#baziDateTimeWheelPreview')).toContainText('2026年12月31日');
   await page.click('#lanshan-calendar-wheel-confirm');
-  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年12月31日');
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveText('丙子');
+  await expect(cols.nth(2)).toContainText('庚辰日');
   expect(errors).toEqual([]);
 });
 
@@ -173,10 +172,13 @@ test('滚轮确定只用一次；别的页签在前时不动万年历', async ({
   });
   await page.click('#lanshan-calendar-wheel-confirm');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年5月');
-  // 23:40 属次日之子：示 5 月 21 日子时。
-  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月21日');
-  await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveClass(/is-active/);
-  await expect(page.locator('#lanshan-calendar-huangli-shichen .lanshan-hl-shichen-note')).toContainText('子时');
+  // 23:40 所录仍是 5 月 20 日（甲午），其子为晚子，属 5 月 21 日乙未之柱：丙子，不是本日早子甲子。
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月20日');
+  const zi = page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]');
+  await expect(zi).toHaveClass(/is-active/);
+  await expect(zi).toHaveText('丙子');
+  await expect(page.locator('#lanshan-calendar-huangli-shichen .lanshan-hl-shichen-note')).toHaveText('宜忌按所选「子时」推算（丙子）');
+  await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col').nth(2)).toContainText('乙未日');
   await page.click('#lanshan-nav-home');
   await page.evaluate(() => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { bubbles: true, detail: { year: 2027, month: 1, day: 1, hour: 9 } })));
   await page.click('#lanshan-nav-calendar');

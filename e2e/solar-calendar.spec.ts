@@ -114,11 +114,11 @@ test('独立万年历页：历库未到，首帧已示本月月格与今日；�
   expect(await place()).toEqual(before);
 });
 
-test('独立万年历页 23:30：所示之时为次日之子，首帧即选次日', async ({ page }) => {
+test('独立万年历页 23:30：仍选本日，日柱与子时已是次日之子', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-12-31T23:30:00+08:00'));
   await page.goto('app/lanshan/6yao/wannianli.html');
-  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2027年1月');
-  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2027年1月1日');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年12月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年12月31日');
   await expect(page.locator('#liuyaoSolarPickerSelPillars')).toHaveText(/庚辰日，丙子时$/);
   await expect(page.locator('#liuyaoSolarPickerShichenStrip .is-active')).toHaveText('丙子');
 });

@@ -9,12 +9,3 @@ export function doubleHourDateOf(w: { year: number; month: number; day: number; 
   return { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() };
 }
 
-/**
- * 反之：某日之时辰落在钟点 hour 时的公历日；23 点属此日之子，其钟点在前一日。
- * 例：2027-01-01 于 23 点 → 2026-12-31 23:xx；于 10 点 → 2027-01-01。
- */
-export function civilDateAtHour(date: { year: number; month: number; day: number }, hour: number): { year: number; month: number; day: number } {
-  if (hour < 23) return { year: date.year, month: date.month, day: date.day };
-  const prev = new Date(Date.UTC(date.year, date.month - 1, date.day - 1));
-  return { year: prev.getUTCFullYear(), month: prev.getUTCMonth() + 1, day: prev.getUTCDate() };
-}

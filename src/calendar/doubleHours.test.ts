@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
-import { doubleHoursOfDate } from './doubleHours';
-import { civilDateAtHour, doubleHourDateOf } from './doubleHourDate';
+import { doubleHoursOfDate, doubleHoursWithLateZi } from './doubleHours';
+import { doubleHourDateOf } from './doubleHourDate';
 
 beforeEach(() => setLogSink(warningLogSink()));
 afterEach(() => {
@@ -58,6 +58,21 @@ describe('当下时辰所属之日', () => {
     [{ year: 2026, month: 3, day: 1, hour: 0 }, { year: 2026, month: 3, day: 1 }],
   ])('%j', (w, want) => {
     expect(doubleHourDateOf(w)).toEqual(want);
-    expect(civilDateAtHour(want, w.hour)).toEqual({ year: w.year, month: w.month, day: w.day });
+  });
+});
+
+describe('晚子：此日 23 点所看之子', () => {
+  it.each([
+    // 12-31 己卯日，早子甲子；23 点起属 2027-01-01 庚辰日，子为丙子。
+    [[2026, 12, 31], false, '甲子', undefined],
+    [[2026, 12, 31], true, '丙子', { year: 2027, month: 1, day: 1 }],
+    // 3-10 戊子日，早子壬子；23 点起属 3-11 己丑日，子为甲子。
+    [[2027, 3, 10], false, '壬子', undefined],
+    [[2027, 3, 10], true, '甲子', { year: 2027, month: 3, day: 11 }],
+  ])('%j 晚子 %s → %s', ([y, m, d], late, zi, pillarDate) => {
+    const hours = doubleHoursWithLateZi(y, m, d, late);
+    expect(hours[0]).toEqual({ index: 0, zhi: '子', hour: 0, range: '0-1', ganZhi: zi, ...(pillarDate ? { pillarDate } : {}) });
+    // 余十一时仍是本日之柱。
+    expect(hours.slice(1)).toEqual(doubleHoursOfDate(y, m, d).slice(1));
   });
 });

@@ -2,6 +2,7 @@
  * The twelve double hours of a civil date, for every hour strip and hour picker: one list, one 子.
  */
 import { DI_ZHI } from './ganZhi';
+import { doubleHourDateOf } from './doubleHourDate';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 
@@ -23,6 +24,8 @@ export interface DoubleHour {
   range: string;
   /** The hour pillar; '' when the calendar library cannot tell. */
   ganZhi: string;
+  /** Set on a late 子 only: the date whose day pillar it belongs to, where its pillars and almanac are read (at `hour`). */
+  pillarDate?: { year: number; month: number; day: number };
 }
 
 /** 时辰之钟点段：子 0-1，丑 1-3 … 亥 21-23。 */
@@ -42,3 +45,16 @@ export function doubleHoursOfDate(year: number, month: number, day: number, help
   });
 }
 
+/**
+ * 某日之十二时，所看之刻在此日 23:00–23:59 者（当下之钟点，或所录之时），子格为此日晚子：
+ * 日柱已属次日，其柱与宜忌即次日早子之柱与宜忌，并记其所属之日；余者照列本日早子。
+ * 例：2026-12-31 23:30，12-31 之子为丙子（属 2027-01-01 庚辰日），不是本日早子甲子。
+ */
+export function doubleHoursWithLateZi(year: number, month: number, day: number, lateZi: boolean, helper: LunarHelperApi = LunarHelper): DoubleHour[] {
+  const hours = doubleHoursOfDate(year, month, day, helper);
+  if (!lateZi) return hours;
+  const next = doubleHourDateOf({ year, month, day, hour: 23 });
+  const info = helper.getLunarInfo({ ...next, hours: 0, minutes: 0, seconds: 0 });
+  hours[0] = { ...hours[0], ganZhi: (info?.timeGanZhi ?? '').trim(), pillarDate: next };
+  return hours;
+}

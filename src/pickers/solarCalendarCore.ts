@@ -8,7 +8,7 @@ import { calendarPort, perPortCache } from '../calendar/calendarPort';
 import { tableCharMarkup, GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../calendar/ganZhiWuXing';
 import { ownEntry } from '../shared/values';
 import { html, type SafeHtml } from '../shared/escape';
-import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
+import { DOUBLE_HOUR_ZHI, doubleHoursWithLateZi } from '../calendar/doubleHours';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import { MonthPager, sameDay, stepMonth, type Ymd } from './monthLayout';
@@ -26,6 +26,8 @@ export interface ShichenRow {
   zhi: string;
   hour: number;
   ganZhi: string;
+  /** A late 子's own date (the next one): its pillars and almanac are read there, at `hour`. */
+  pillarDate?: Ymd;
 }
 
 export interface DayInfo {
@@ -122,9 +124,12 @@ export function solarPickerSubline(y: number, m: number, d: number): string {
   }
 }
 
-/** 一日十二时柱，子取本日早子（与黄历同）；23:00 属次日之子。例：2026-02-28 子时为壬子。 */
-export function computeShichenRowsForSolarDay(y: number, m: number, d: number): ShichenRow[] {
-  return doubleHoursOfDate(y, m, d).map((h) => ({ zhi: h.zhi, hour: h.hour, ganZhi: h.ganZhi }));
+/**
+ * 一日十二时柱，子取本日早子（与黄历同）；23:00 属次日之子。例：2026-02-28 子时为壬子。
+ * `lateZi`：所看之刻在此日 23 点，子格为晚子，取次日之子（例：2026-12-31 23:30 → 丙子）。
+ */
+export function computeShichenRowsForSolarDay(y: number, m: number, d: number, lateZi = false): ShichenRow[] {
+  return doubleHoursWithLateZi(y, m, d, lateZi).map((h) => ({ zhi: h.zhi, hour: h.hour, ganZhi: h.ganZhi, ...(h.pillarDate ? { pillarDate: h.pillarDate } : {}) }));
 }
 
 function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
@@ -163,6 +168,8 @@ export class LiuyaoSolarCalendarCore extends MonthPager {
   solarPickerYearGz = '';
   solarPickerMonthGz = '';
   solarPickerDayGz = '';
+  /** A date entered at 23:xx (the wheel): its 子 is the late one, as today's is from 23:00 on the clock. */
+  enteredLateZi: Ymd | null = null;
   /** The next drawing leaves the side months to `drawNeighbours`; then they are due. */
   private neighboursLater = false;
   private neighboursDue = false;
@@ -260,6 +267,19 @@ export class LiuyaoSolarCalendarCore extends MonthPager {
     return gz.length >= 2 ? gz : '';
   }
 
+  /** Whether the date's 子 shows as its late 子: today from 23:00 on the clock, or the date entered at 23:xx. */
+  isLateZiOn(year: number, month: number, day: number): boolean {
+    const on = (d: Ymd | null) => !!d && d.year === year && d.month === month && d.day === day;
+    const now = nowWallClock();
+    return on(this.enteredLateZi) || (now.hour === 23 && on(now));
+  }
+
+  /** The day pillar of the picked double hour: the late 子's is the next date's, else the picked date's own. */
+  getSelectedDayGanZhi(): string {
+    const row = this.solarPickerShichenList?.[wrapShichenIndex(this.solarPickerShichenIndex)];
+    return row?.pillarDate ? dateInfoOf(row.pillarDate.year, row.pillarDate.month, row.pillarDate.day).ganZhi : this.solarPickerDayGz;
+  }
+
   selectDate(year: number, month: number, day: number): void {
     this.selectedDate = { year, month, day };
     this.renderCalendar();
@@ -279,6 +299,7 @@ export class LiuyaoSolarCalendarCore extends MonthPager {
   resetShichenToClock(): void {
     if (this.solarPickerShichenUserPicked) return;
     this.solarPickerShichenIndex = clockShichenIndex();
+    this.enteredLateZi = null;
   }
 
   clearShichenStrip(): void {

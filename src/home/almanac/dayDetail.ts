@@ -67,20 +67,26 @@ function shen(name: string, path: string): string {
   return name ? (path ? `${name} [${path}]` : name) : '—';
 }
 
-/** The three meta panels: god directions, the two officer gods, clash, mansion and 建除. */
+/**
+ * The three meta panels: god directions, the two officer gods, clash, mansion and 建除. `hourDate`: a
+ * late 子's own date, where its officer god is read; the day's panels stay on the shown date.
+ */
 export function metaPanelsOf(
   y: number,
   m: number,
   d: number,
   hour: number,
   huangDaoOnly: boolean,
+  hourDate?: { year: number; month: number; day: number },
 ): { directions: MetaItem[]; zhiShen: MetaItem[]; day: MetaItem[] } | null {
   const noon = getLunar(y, m, d, 12, 0, 0);
   if (!noon) return null;
-  const rec = getDayHuangli(y, m, d, { hour, yiJiScope: 'time', ...(huangDaoOnly ? { skipShaMerge: true, skipHeiDaoMerge: true } : {}) });
+  const hd = hourDate ?? { year: y, month: m, day: d };
+  const rec = getDayHuangli(hd.year, hd.month, hd.day, { hour, yiJiScope: 'time', ...(huangDaoOnly ? { skipShaMerge: true, skipHeiDaoMerge: true } : {}) });
   const o = rec?.omens;
+  const dayGod = hourDate ? getDayHuangli(y, m, d)?.omens : o;
   const [h, mi] = hourMoment(hour);
-  const at = o?.timeTianShen ? null : getLunar(y, m, d, h, mi, 0);
+  const at = o?.timeTianShen ? null : getLunar(hd.year, hd.month, hd.day, h, mi, 0);
   const v = (s: string) => s || '—';
   return {
     directions: [
@@ -91,7 +97,7 @@ export function metaPanelsOf(
       { label: '阴贵', value: v(askText(noon, 'getDayPositionYinGuiDesc')) },
     ],
     zhiShen: [
-      { label: '日值神', value: o?.dayTianShen ? shen(o.dayTianShen, o.dayTianType) : shen(askText(noon, 'getDayTianShen'), askText(noon, 'getDayTianShenType')) },
+      { label: '日值神', value: dayGod?.dayTianShen ? shen(dayGod.dayTianShen, dayGod.dayTianType) : shen(askText(noon, 'getDayTianShen'), askText(noon, 'getDayTianShenType')) },
       { label: '时值神', value: o?.timeTianShen ? shen(o.timeTianShen, o.timeTianType) : shen(askText(at, 'getTimeTianShen'), askText(at, 'getTimeTianShenType')) },
     ],
     day: [

@@ -277,7 +277,8 @@ export function buildShichenHintHtml(y: number, m: number, d: number, index: num
   const row = getShichenRows()[index];
   if (!row || typeof row.hour !== 'number') return '';
   const label = row.zhi ? `${row.zhi}时` : '时辰';
-  const rec = model.getTimeHuangliData(y, m, d, row.hour);
+  const at = row.pillarDate ?? { year: y, month: m, day: d };
+  const rec = model.getTimeHuangliData(at.year, at.month, at.day, row.hour);
   if (!rec) return html`<div class="lanshan-cal-shichen-detail lanshan-cal-shichen-detail--empty"><div class="lanshan-cal-shichen-detail__note">${label} · 暂无时辰数据</div></div>`;
   const active = model.searchActive && model.lastTerms.length > 0;
   const terms = active ? model.getShichenMatchTerms() : [];
@@ -318,7 +319,8 @@ export function applyShichenHighlights(y: number, m: number, d: number): void {
   if (!model.searchActive || !model.lastTerms.length) return clearShichenHighlightClasses();
   const btns = [...stripEl.querySelectorAll<HTMLElement>('.liuyao-solar-picker-shichen-btn')];
   for (let i = 0; i < btns.length && i < rows.length; i++) {
-    const pass = model.shichenPassesSearchFilter(model.getTimeHuangliData(y, m, d, rows[i].hour));
+    const at = rows[i].pillarDate ?? { year: y, month: m, day: d };
+    const pass = model.shichenPassesSearchFilter(model.getTimeHuangliData(at.year, at.month, at.day, rows[i].hour));
     btns[i].classList.toggle('lanshan-cal-shichen-hit-yi', pass && model.searchScope === SCOPE_YI);
     btns[i].classList.toggle('lanshan-cal-shichen-hit-ji', pass && model.searchScope === SCOPE_JI);
   }

@@ -97,11 +97,18 @@ describe('legal holidays', () => {
     expect(restDots()).toBeGreaterThan(0);
   });
 
-  it('23:30 from the wheel shows the next date and its 子 (12-28 23:30 → 12-29 庚子)', async () => {
+  it('23:30 from the wheel stays on its date; its 子 is the late one (12-28 23:30 → 丁丑日庚子时)', async () => {
     applyWheelSelection({ year: 2026, month: 12, day: 28, hour: 23 });
-    await until(() => $('liuyaoSolarPickerSelSolar').textContent === '2026年12月29日');
+    const cols = () => [...document.querySelectorAll('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-gz')].map((c) => c.textContent);
+    await until(() => cols()[2] === '丁丑日');
+    expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年12月28日');
+    expect(cols().slice(2)).toEqual(['丁丑日', '庚子时']);
     const zi = $('liuyaoSolarPickerShichenStrip').querySelector<HTMLElement>('[data-shichen-idx="0"]')!;
     expect(zi.textContent).toBe('庚子');
     expect(zi.classList.contains('is-active')).toBe(true);
+    // Another hour entered on the same date lists its early 子 again.
+    applyWheelSelection({ year: 2026, month: 12, day: 28, hour: 10 });
+    await until(() => zi.isConnected === false);
+    expect($('liuyaoSolarPickerShichenStrip').querySelector('[data-shichen-idx="0"]')!.textContent).toBe('戊子');
   });
 });

@@ -16,7 +16,6 @@ import {
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
 import { phaseColouredNode, setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
 import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
-import { civilDateAtHour } from '../../calendar/doubleHourDate';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
 import { renderHuangliPanel } from '../almanac/huangliPanel';
@@ -37,6 +36,8 @@ interface ShichenContext {
   hour: number;
   zhiLabel: string;
   index: number;
+  /** A late 子's own date: its pillars and almanac are read there. */
+  pillarDate?: { year: number; month: number; day: number };
 }
 
 const cal = (): LiuyaoSolarCalendarCore | null => getLiuyaoSolarCalendarInstance();
@@ -53,7 +54,7 @@ export function getSelectedShichenContext(): ShichenContext {
     if (typeof row.hour === 'number' && Number.isFinite(row.hour)) hour = row.hour;
     if (row.zhi) zhi = row.zhi;
   }
-  return { hour, zhiLabel: zhi ? `${zhi}时` : '', index };
+  return { hour, zhiLabel: zhi ? `${zhi}时` : '', index, ...(row?.pillarDate ? { pillarDate: row.pillarDate } : {}) };
 }
 
 /** The browse date: the selected day, else the day the hour strip was built for. */
@@ -90,7 +91,9 @@ export function renderDetailGrid(y: number, m: number, d: number): void {
     const rows = c?.solarPickerShichenList;
     const i = c ? ((Math.trunc(c.solarPickerShichenIndex) % 12) + 12) % 12 : -1;
     const row = rows && i >= 0 ? rows[i] : undefined;
-    const cols = pillarColumnsOf(y, m, d, row ? row.hour : 12, c?.getSelectedTimeGanZhi() ?? '');
+    // A late 子 reads its pillars on its own date: the next date's day pillar, its 子 the hour now.
+    const at = row?.pillarDate ?? { year: y, month: m, day: d };
+    const cols = pillarColumnsOf(at.year, at.month, at.day, row ? row.hour : 12, c?.getSelectedTimeGanZhi() ?? '');
     if (!cols) return host.replaceChildren();
     host.className = 'lanshan-cal-pillar-grid';
     host.replaceChildren(
@@ -122,7 +125,8 @@ export function renderBrowseShichenPanel(y: number, m: number, d: number): void 
     return;
   }
   const ctx = getSelectedShichenContext();
-  renderHuangliPanel(host, y, m, d, { hour: ctx.hour, yiJiScope: 'time', shichenLabel: ctx.zhiLabel, huangDaoOnly: huangDaoOnly() });
+  const at = ctx.pillarDate ?? { year: y, month: m, day: d };
+  renderHuangliPanel(host, at.year, at.month, at.day, { hour: ctx.hour, yiJiScope: 'time', shichenLabel: ctx.zhiLabel, huangDaoOnly: huangDaoOnly() });
   wrap.hidden = false;
 }
 
@@ -140,7 +144,8 @@ export function renderMetaCards(y: number, m: number, d: number): void {
   const host = $('lanshan-calendar-meta');
   if (!host) return;
   try {
-    const p = metaPanelsOf(y, m, d, getSelectedShichenContext().hour, huangDaoOnly());
+    const ctx = getSelectedShichenContext();
+    const p = metaPanelsOf(y, m, d, ctx.hour, huangDaoOnly(), ctx.pillarDate);
     if (!p) return;
     host.replaceChildren(metaPanel(p.directions), metaPanel(p.zhiShen, ' lanshan-cal-meta-panel--zhishen'), metaPanel(p.day));
   } catch (e) {
@@ -268,8 +273,7 @@ function openWheelPicker(): void {
   ensureWheelPicker();
   const c = cal();
   const now = nowWallClock();
-  // At 23:xx the picked day is the one whose 子 is now; the wheel shows the clock's own date.
-  const d = c?.selectedDate ? civilDateAtHour(c.selectedDate, now.hour) : now;
+  const d = c?.selectedDate ?? now;
   BaziDateTimeWheelPicker.showModal();
   BaziDateTimeWheelPicker.setDateTime(`${d.year}-${pad2(d.month)}-${pad2(d.day)}`, `${pad2(now.hour)}:${pad2(now.minute)}`, false);
   setTriggerExpanded(true);
@@ -299,13 +303,14 @@ export function applyWheelSelection(detail: { year?: unknown; month?: unknown; d
   const c = cal();
   const hour = Number(detail.hour);
   const picked = detail.hour !== undefined && detail.hour !== null && Number.isFinite(hour);
-  // 23:00 起属次日之子：所示之日随日柱进一日。例：12 月 28 日 23:30 示 12 月 29 日子时（庚子）。
-  const at = addDays(Number(detail.year), Number(detail.month), Number(detail.day), picked && hour >= 23 ? 1 : 0);
+  // 所录之日即所示之日；23:00 起其子为晚子，属次日日柱。例：12 月 28 日 23:30 示 12 月 28 日，子时庚子（12 月 29 日之子）。
+  const at = addDays(Number(detail.year), Number(detail.month), Number(detail.day), 0);
   // 30 February and the like name no day: the detail is ignored, never rolled into March.
   if (!c || !at) return;
   if (picked) {
     c.solarPickerShichenUserPicked = true;
     c.solarPickerShichenIndex = shichenIndexFromHour(hour);
+    c.enteredLateZi = hour >= 23 ? at : null;
   }
   c.show(at.year, at.month, { year: at.year, month: at.month, day: at.day });
   renderLunarTitle(at.year, at.month, at.day);

@@ -5,7 +5,6 @@
  * pillars; the double-hour row and the pillars line hold their places meanwhile, so nothing moves then.
  */
 import { DI_ZHI } from '../../calendar/ganZhi';
-import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { holdPanelTaps, type HeldTaps } from '../../shared/heldTaps';
@@ -22,19 +21,18 @@ export function drawSolarPickerFrame(asModal = true): HTMLElement | null {
   const grid = $('liuyaoSolarCalDays');
   if (!r || !grid) return null;
   const now = nowWallClock();
+  // At 23:xx too the civil date is picked: only its 子 belongs to the next date.
   const today: Ymd = { year: now.year, month: now.month, day: now.day };
-  // From 23:00 the day picked is the next one, whose 子 is now.
-  const pick: Ymd = doubleHourDateOf(now);
   if (asModal) {
     r.classList.add(FRAME_CLASS);
     r.setAttribute('aria-hidden', 'false');
   }
   const title = $('liuyaoSolarCalMonthYear');
-  if (title) title.textContent = `${pick.year}年${pick.month}月`;
-  fillMonthGrid(grid, pick.year, pick.month, (d) => dayCell(d, sameDay(pick, d), today));
+  if (title) title.textContent = `${today.year}年${today.month}月`;
+  fillMonthGrid(grid, today.year, today.month, (d) => dayCell(d, sameDay(today, d), today));
   $('liuyaoSolarPickerSelection')?.classList.remove('liuyao-solar-picker-selection--empty');
   const picked = $('liuyaoSolarPickerSelSolar');
-  if (picked) picked.textContent = ymdText(pick);
+  if (picked) picked.textContent = ymdText(today);
   holdPanelPlaces();
   return r;
 }

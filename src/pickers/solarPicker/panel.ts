@@ -1,6 +1,5 @@
 /** The month strip and the panel under it: sizing and sliding the strip, the pillars line, the double-hour row, month steps. */
 import { LunarHelper } from '../../calendar/lunarHelper';
-import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, phaseColouredNode, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
@@ -23,9 +22,10 @@ export function resetHour(cal: LiuyaoSolarCalendarCore): void {
   cal.clearShichenStrip();
 }
 
-/** The day whose double hour is now: from 23:00 the next day's 子. */
+/** Today's civil date: at 23:xx too, as the lunar date and the almanac are; only its 子 is then the next date's. */
 export function today(): Ymd {
-  return doubleHourDateOf(nowWallClock());
+  const n = nowWallClock();
+  return { year: n.year, month: n.month, day: n.day };
 }
 
 export function viewportWidth(): number {
@@ -124,7 +124,7 @@ function drawPillarsLine(cal: LiuyaoSolarCalendarCore): void {
   const parts = [
     part(cal.solarPickerYearGz, '年'),
     part(cal.solarPickerMonthGz, '月'),
-    part(cal.solarPickerDayGz, '日'),
+    part(cal.getSelectedDayGanZhi(), '日'),
     part(cal.getSelectedTimeGanZhi(), '时'),
   ];
   setHtml(host, html`${parts.map((p, i) => (i ? html`，${p}` : p))}`);
@@ -224,10 +224,12 @@ export function updateSolarPickerShichenStrip(y: number, m: number, d: number): 
   row.hidden = false;
   const cal = state.cal;
   if (!cal) return;
-  const same = cal.solarPickerWheelYmd && cal.solarPickerWheelYmd.y === y && cal.solarPickerWheelYmd.m === m && cal.solarPickerWheelYmd.d === d;
+  const late = cal.isLateZiOn(y, m, d);
+  const same = cal.solarPickerWheelYmd && cal.solarPickerWheelYmd.y === y && cal.solarPickerWheelYmd.m === m && cal.solarPickerWheelYmd.d === d
+    && !!cal.solarPickerShichenList?.[0]?.pillarDate === late;
   if (!same) {
     cal.solarPickerWheelYmd = { y, m, d };
-    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d);
+    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d, late);
     cal.resetShichenToClock();
     stripEl.replaceChildren(...cal.solarPickerShichenList.map((r, i) => shichenButton(i, r.ganZhi)));
     drawPillarsLine(cal);
