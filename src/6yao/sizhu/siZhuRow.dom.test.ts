@@ -17,14 +17,14 @@ const sub = (row: string, p: string) => slot(row, p).querySelector('.liuyao-manu
 useSiZhuPage();
 
 describe('自动四柱行', () => {
-  it('23:30：日柱已是次日，行中日期也写次日；存下的只是干支文字', () => {
+  it('23:30：日柱已是次日，行中日期仍是本日；存下的只是干支文字', () => {
     setClock(fixedClock(2026, 3, 5, 23, 30, 5));
     const sys = new LiuYaoSystem() as unknown as Sys;
     sys.stopAutoSiZhuRowClock();
     const now = pillarsOfWallClock({ year: 2026, month: 3, day: 5, hour: 23, minute: 30, second: 5 })!;
     expect(now.dayGanZhi).toBe(pillarsAtNoon(2026, 3, 6)!.dayGanZhi);
     expect(inner('liuyao-auto-sizhu-row', 'day')).toBe(now.dayGanZhi);
-    expect(sub('liuyao-auto-sizhu-row', 'day')).toBe('6日');
+    expect(sub('liuyao-auto-sizhu-row', 'day')).toBe('5日');
     expect(sub('liuyao-auto-sizhu-row', 'month')).toBe('3月');
     expect(sub('liuyao-auto-sizhu-row', 'time')).toBe('23:30:05');
     expect(slot('liuyao-auto-sizhu-row', 'time').getAttribute('aria-label')).toBe(`时柱，当前${now.timeGanZhi}，公历23:30:05`);
@@ -50,7 +50,7 @@ describe('自动四柱行', () => {
     expect(sub('liuyao-auto-sizhu-row', 'time')).toBe('09:00:00');
   });
 
-  it('22:59:59 页面可见：一秒多后日柱换成次日、时柱换成子时', () => {
+  it('22:59:59 页面可见：一秒多后日柱换成次日、时柱换成子时，日期行不动', () => {
     vi.useFakeTimers();
     let t = wallClockToMs({ year: 2026, month: 3, day: 5, hour: 22, minute: 59, second: 59 });
     setClock({ now: () => t });
@@ -62,7 +62,7 @@ describe('自动四柱行', () => {
       t += 1000;
       vi.advanceTimersByTime(1000);
       expect(inner('liuyao-auto-sizhu-row', 'day')).toBe(pillarsAtNoon(2026, 3, 6)!.dayGanZhi);
-      expect(sub('liuyao-auto-sizhu-row', 'day')).toBe('6日');
+      expect(sub('liuyao-auto-sizhu-row', 'day')).toBe('5日');
       expect(inner('liuyao-auto-sizhu-row', 'time')!.charAt(1)).toBe('子');
       sys.stopAutoSiZhuRowClock();
     } finally {

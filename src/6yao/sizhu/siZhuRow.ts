@@ -20,7 +20,6 @@ import {
   PILLAR_LABEL,
   PILLAR_NAMES,
   dateSubLines,
-  dayPillarDate,
   formatClockText,
   formatManualSiZhuSubLine,
   formatShiChenRangeForTimePillar,
@@ -130,9 +129,10 @@ function manualRefYear(sys: Sys): number {
   return referenceYearOf(y, now) ?? now;
 }
 
-/** 今日日柱所属的公历日。 */
-export function todayDayPillarDate(): { year: number; month: number; day: number } {
-  return dayPillarDate(nowWallClock());
+/** 行中所示之日：今日公历日，23 点后亦然（日柱已属次日，日期行不随之进一日）。 */
+export function todayCivilDate(): { year: number; month: number; day: number } {
+  const w = nowWallClock();
+  return { year: w.year, month: w.month, day: w.day };
 }
 
 // The hour pillar each system's automatic row last showed: near an hour's turn the row redraws when it differs.
@@ -267,7 +267,7 @@ const SIZHU_ROW_METHODS: MethodsOn<SiZhuRow, Sys> = {
     if (!row) return;
     const w = nowWallClock();
     const now = pillarsOfWallClock(w);
-    const date = dayPillarDate(w);
+    const date = { year: w.year, month: w.month, day: w.day };
     this.fillSiZhuDisplayRow?.(row, now, true, null, date.year, dateSubLines(date));
     // The row follows China time; a phone on another zone is told so.
     const zone = document.getElementById(AUTO_ZONE_ID);
@@ -435,7 +435,7 @@ const SIZHU_ROW_METHODS: MethodsOn<SiZhuRow, Sys> = {
     if (anyFlag(flags) && this.manualSiZhu) {
       subs = findManualSiZhuExampleSolarSubLine(this.manualSiZhu, refYear, flags) ?? { year: `${refYear}年`, month: '', day: '' };
     } else {
-      subs = dateSubLines(todayDayPillarDate());
+      subs = dateSubLines(todayCivilDate());
     }
     this.fillSiZhuDisplayRow?.(row, this.manualSiZhu ?? null, false, hints, refYear, subs);
   },
