@@ -116,10 +116,10 @@ test.describe('八字首页 · 每日运势', () => {
   });
 
   test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {
-    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子.
+    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子; the date line stays on the 27th.
     await withMember(page, '2026-12-27T23:30:00+08:00', { date: '1990-05-03', time: '08:07:00' });
     await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙子');
-    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText('28日');
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText('27日');
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
     await slot(page, 'day').click();
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：丙子（12月28日）');

@@ -4,12 +4,11 @@
  * read instead of the present. Picks live in page memory only: never stored, never sent.
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
-import { TimeManager } from '../../calendar/timeManager';
 import { buildSixtyJiaZiList, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from '../../shared/clock';
 import { pad2 } from '../../shared/values';
-import { log } from '../../shared/log';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
+import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { wallAt } from '../rules/fortune/flowShared';
 
 export type PickPillar = 'year' | 'month' | 'day' | 'time';
@@ -100,17 +99,12 @@ export class FlowPickModel {
     return (['year', 'month', 'day', 'time'] as const).some((p) => this.isPicked(p));
   }
 
-  /** The date whose day pillar is in force now (from 23:00 already the next day). */
+  /**
+   * The date whose day pillar is in force now (from 23:00 already the next day), by the China wall
+   * clock: true solar time's equation of time would move the turn by up to a quarter of an hour.
+   */
   getBaseSolarDate(): { year: number; month: number; day: number } {
-    const w = this.now();
-    try {
-      const r = new TimeManager(false).calculateTimeInfo(new Date(wallClockToMs(w)), 120).riZhuDate;
-      if (r) return { year: r.year, month: r.month, day: r.day };
-    } catch (e) {
-      // The calendar could not place today: the clock's own date stands.
-      log.debug('[bazi] day in force not found', e);
-    }
-    return { year: w.year, month: w.month, day: w.day };
+    return doubleHourDateOf(this.now());
   }
 
   effectiveYearGz(): string {

@@ -40,7 +40,6 @@ beforeEach(() => {
       const c = charts.parseRecordToMingGe(m as typeof ZHANG);
       return c.ok ? c.eightChar.getDayGan() : '';
     },
-    baseDate: () => picks.getBaseSolarDate(),
     shiShen,
     afterRefresh: () => undefined,
   });

@@ -65,7 +65,6 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
       const ctx = charts.parseRecordToMingGe(m as MemberProfile);
       return ctx.ok ? ctx.eightChar.getDayGan() : '';
     },
-    baseDate: () => picks.getBaseSolarDate(),
     shiShen,
     afterRefresh: () => {
       pickers.syncToggleBtns();

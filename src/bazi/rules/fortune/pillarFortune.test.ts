@@ -46,6 +46,20 @@ describe('手选流柱与锚点（子时取当日早子）', () => {
     expect(model(23, 30).getFlowAnchorDate()).toEqual(wallAt(2027, 1, 1, 0, 30));
   });
 
+  // 按北京时间 23:00 换日，不随真太阳时之均时差（三月约慢十分钟）前后移。
+  it.each([
+    [2027, 3, 10, 22, 59, '流时：癸亥（21-23点）'],
+    [2027, 3, 10, 23, 0, '流时：甲子（23-1点）'],
+    [2027, 3, 10, 23, 10, '流时：甲子（23-1点）'],
+    [2027, 3, 10, 23, 59, '流时：甲子（23-1点）'],
+    [2026, 12, 31, 22, 59, '流时：乙亥（21-23点）'],
+    [2026, 12, 31, 23, 0, '流时：丙子（23-1点）'],
+    [2026, 12, 31, 23, 59, '流时：丙子（23-1点）'],
+  ])('%i-%i-%i %i:%i 之流时：%s', (y, mo, d, h, mi, title) => {
+    const m = new FlowPickModel({ now: () => wallAt(y, mo, d, h, mi), rowGanZhi: () => '' });
+    expect(buildPillarFortune(ZHANG, 'time', m.getFlowAnchorDate()).title).toBe(title);
+  });
+
   it('选子时：锚于当日 0 点，流时即当日早子', () => {
     const m = model(10);
     m.applyTimePick('甲子');
