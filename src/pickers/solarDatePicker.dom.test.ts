@@ -132,6 +132,17 @@ describe('确定与取消', () => {
     expect(sys.timeQiGuaMeihua).toHaveBeenCalledWith('manual');
   });
 
+  it('23:30 开：选本日，子格为当下之子；确定写其所属之日，日柱与时柱相配', () => {
+    setClock(fixedClock(2026, 12, 31, 23, 30));
+    const sys = { currentMode: 'manual', applySolarYmdToManualThreePillars: vi.fn() };
+    openFor(sys, 'manualTimeQigua');
+    expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年12月31日');
+    expect($('liuyaoSolarPickerShichenStrip').querySelector('.is-active')!.textContent).toBe('丙子');
+    expect($('liuyaoSolarPickerSelPillars').textContent).toBe('丙午年，庚子月，庚辰日，丙子时');
+    $('liuyaoSolarPickerConfirm').click();
+    expect(sys.applySolarYmdToManualThreePillars).toHaveBeenCalledWith(2027, 1, 1, '丙子');
+  });
+
   it('开着再开无变化；无系统的非浏览开法不开；浏览开法无确定、取消', () => {
     showLiuyaoSolarDatePicker(null);
     expect($('liuyaoSolarDatePickerModal').classList.contains('show')).toBe(false);

@@ -1,7 +1,7 @@
 /** Two forms of the picker: the modal (pick a day and double hour for the hand-set pillars, or browse) and the inline calendar in the result dock. */
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { LiuyaoSolarCalendarCore, isShownDay, setCalendarMondayFirst } from '../solarCalendarCore';
+import { LiuyaoSolarCalendarCore, isShownDay, setCalendarMondayFirst, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { wireStripSwipe } from '../stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from '../modalLayers';
@@ -106,7 +106,9 @@ export function confirmLiuyaoSolarDatePicker(): void {
   const intent = state.intent;
   state.intent = null;
   const hour = cal.getSelectedTimeGanZhi();
-  if (hour.length >= 2) sys.applySolarYmdToManualThreePillars(d.year, d.month, d.day, hour);
+  // A late 子 is written with the date it belongs to, so the day pillar goes with its hour (庚辰日丙子时).
+  const on = cal.solarPickerShichenList?.[wrapShichenIndex(cal.solarPickerShichenIndex)]?.pillarDate ?? d;
+  if (hour.length >= 2) sys.applySolarYmdToManualThreePillars(on.year, on.month, on.day, hour);
   else sys.applySolarYmdToManualThreePillars(d.year, d.month, d.day);
   hideLiuyaoSolarDatePicker();
   if (intent === 'manualTimeQigua' && typeof sys.timeQiGuaMeihua === 'function') {
