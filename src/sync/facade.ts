@@ -106,7 +106,7 @@ export function createFacade(deps: FacadeDeps) {
       return deps.engine().syncNow(opts ?? {});
     },
 
-    /** Outbox rows this user's runs would send (its own and the guest's); all rows without a user. */
+    /** The outbox rows of this user, those its runs send; every row when no user is named. */
     getPendingCount(userId?: unknown): Promise<number> {
       return deps.engine().getPendingCount(userId);
     },
