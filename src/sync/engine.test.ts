@@ -4,6 +4,7 @@ import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
 import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
 import { fakeSyncService, testStack } from '../../test-support/testSupport';
+import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 
 const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
 
@@ -77,11 +78,14 @@ describe('the user a run writes for', () => {
     expect((await outbox()).map((r) => r.user_id).sort()).toEqual([0, 8]);
   });
 
-  it('a run refused for another session keeps the row queued for its user, unrefused, and keeps nothing pulled', async () => {
+  it('a run refused for another session keeps the row queued for its user, unrefused, keeps nothing pulled and tells the page', async () => {
     const svc = fakeSyncService(7);
     const other = { success: false, message: '本页的登录账号已变更，请刷新页面后再同步', user_mismatch: true };
     const sent: string[] = [];
-    const s = testStack({ fetch: async (url) => (sent.push(String(url)), Response.json(other)), userId: 7 });
+    const events = new EventTarget();
+    let told = 0;
+    events.addEventListener(SESSION_MISMATCH_EVENT, () => told++);
+    const s = testStack({ fetch: async (url) => (sent.push(String(url)), Response.json(other)), userId: 7, deps: { events } });
     const repo = s.repos.gua('liuyao', 7);
     const made = await repo.create({ payload: gua(1) });
     expect(await s.engine.syncNow({})).toEqual({ success: true, pushFailed: true });
@@ -91,6 +95,7 @@ describe('the user a run writes for', () => {
     expect((await repo.getByLocalId(made.local_id))?.sync_status).toBe('pending');
     expect((await s.store.getAll<GuaRow>('gua_records')).map((r) => r.user_id)).toEqual([7]);
     expect(svc.records).toEqual([]);
+    expect(told).toBeGreaterThan(0);
   });
 
   it('a user signed out is not sent for again', async () => {

@@ -19,6 +19,7 @@ import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -93,6 +94,17 @@ interface EngineState {
   debounce: unknown;
   pendingListeners: Array<(n: number) => void>;
   current: Promise<RunAnswer> | null;
+}
+
+/** The service refused the run for another user than its session's: the page follows the session, the rows stay. */
+function refusedForOtherUser(e: EngineState, reply: unknown): boolean {
+  if (!isRecord(reply) || reply.user_mismatch !== true) return false;
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SESSION_MISMATCH_EVENT));
+  } catch (err) {
+    log.warn('[engine] the session change was not told', err);
+  }
+  return true;
 }
 
 function fire(e: EngineState, detail: Obj): void {
@@ -294,6 +306,7 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
     }
     if (!isRecord(reply) || reply.success !== true) {
       ok = false;
+      if (refusedForOtherUser(e, reply)) break;
       continue;
     }
     if (await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : [])) stale = true;
@@ -477,7 +490,10 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
   for (const s of SCOPES) cursors[s] = await getCursor(e, module, s, userId);
   for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
     const reply = await transport.pull({ module, user_id: userId, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
-    if (!isRecord(reply) || reply.success !== true) return;
+    if (!isRecord(reply) || reply.success !== true) {
+      refusedForOtherUser(e, reply);
+      return;
+    }
     await applyPullResult(e, module, userId, reply);
     await e.deps.gua(module, userId).reconcilePendingAfterSync();
     const next = asObj(reply.next_cursors);
