@@ -192,6 +192,29 @@ describe('pull', () => {
   });
 });
 
+describe('the user a device writes for', () => {
+  const refusal = { success: false, message: '本页的登录账号已变更，请刷新页面后再同步', user_mismatch: true };
+  const idOf = (name: string) => Number(svc.store.userByName(name)?.id);
+  const ownLocalIds = async (c: Client, name: string) => list((await c.post(API.pull, { ...pullBody('liuyao'), user_id: idOf(name) })).gua_records).map((r) => r.local_id);
+
+  // A page of 甲 left open while 乙 signed in on the same browser: its requests now carry 乙's session.
+  it.each([
+    ['甲, the user the page was opened for', () => idOf('甲')],
+    ['0, a row written signed out', () => 0],
+    ['a name, not an id', () => '甲'],
+  ])('a push and a pull naming %s under 乙\'s session are refused whole and change nothing', async (_what, named) => {
+    const op = createOp(`other-${++n}`);
+    expect(await b.post(API.push, { module: 'liuyao', user_id: named(), ops: [op] })).toEqual(refusal);
+    expect(await b.post(API.pull, { ...pullBody('liuyao'), user_id: named() })).toEqual(refusal);
+    expect(await ownLocalIds(b, '乙')).not.toContain(op.local_id);
+    expect(await ownLocalIds(a, '甲')).not.toContain(op.local_id);
+    // The refused operation left no kept result: sent for its own user, it is applied.
+    const own = list((await a.post(API.push, { module: 'liuyao', user_id: idOf('甲'), ops: [op] })).results)[0];
+    expect(own).toMatchObject({ success: true, local_id: op.local_id });
+    expect(await ownLocalIds(a, '甲')).toContain(op.local_id);
+  });
+});
+
 /** A device change at minute `m` of 2 May (UTC), after the records' creation on 1 May. */
 const at = (m: number) => `2026-05-02T00:${String(m).padStart(2, '0')}:00.000Z`;
 type Step = (localId: string, id: number) => Record<string, unknown>;

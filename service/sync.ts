@@ -19,7 +19,7 @@ import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
-import type { NoteRow, RecordFields, RecordRow } from './types';
+import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
 
 export const PUSH_MAX_OPS = 50;
 export const PULL_MAX_LIMIT = 500;
@@ -240,6 +240,14 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
   }
 }
 
+/** A device names the user it writes for; a page left open across a change of account must not write for the new one. */
+export const OTHER_USER = '本页的登录账号已变更，请刷新页面后再同步';
+
+/** A body naming another user than the session's is refused whole, before anything changes. */
+function otherUser(req: Req, user: UserRow): Reply | undefined {
+  return req.input.has('user_id') && req.input.int('user_id', -1) !== user.id ? refuse(OTHER_USER, { user_mismatch: true }) : undefined;
+}
+
 function moduleOf(req: Req): string {
   const module = req.input.str('module', 40);
   if (!SYNC_MODULES.includes(module)) throw new Refusal('module 无效');
@@ -249,6 +257,8 @@ function moduleOf(req: Req): string {
 export function push(req: Req): Reply {
   const user = req.user;
   if (!user) return refuse(MSG.login);
+  const other = otherUser(req, user);
+  if (other) return other;
   const module = moduleOf(req);
   const raw = req.input.raw('ops');
   if (!Array.isArray(raw)) throw new Refusal('ops 无效');
@@ -295,6 +305,8 @@ const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
 export function pull(req: Req): Reply {
   const user = req.user;
   if (!user) return refuse(MSG.login);
+  const other = otherUser(req, user);
+  if (other) return other;
   const module = moduleOf(req);
   const scopesRaw = req.input.raw('scopes');
   const scopes = Array.isArray(scopesRaw) ? scopesRaw.filter((s): s is string => typeof s === 'string') : ['gua_records', 'context_notes'];

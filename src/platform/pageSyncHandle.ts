@@ -8,6 +8,10 @@ import { pageHandle } from '../shared/pageHandle';
 
 export interface SyncStart {
   init(options: { userId: number; modules: string[]; guestLocal: boolean }): unknown;
+  /** The user the stack runs for; 0 for nobody. */
+  readonly _userId?: number;
+  /** Another page changed the session: the stack closes this user and starts for nobody until the page loads again. */
+  leaveUser?(userId: number): Promise<void>;
 }
 
 export interface NetworkReading {

@@ -4,6 +4,7 @@ import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
 import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
 import { fakeSyncService, testStack } from '../../test-support/testSupport';
+import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 
 const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
 
@@ -60,6 +61,50 @@ describe('outbox folding', () => {
     const picked = coalesceOutbox(rows);
     expect(picked).toHaveLength(50);
     expect(picked[0].local_id).toBe('c59');
+  });
+});
+
+describe('the user a run writes for', () => {
+  it('sends only the signed-in user\'s rows, naming that user; a row written signed out or for another user stays unsent', async () => {
+    const { s, svc, repo, outbox } = device();
+    await s.repos.gua('liuyao', 0).create({ payload: gua(0) });
+    await s.repos.gua('liuyao', 8).create({ payload: gua(8) });
+    const own = await repo.create({ payload: gua(7) });
+    expect(await s.engine.getPendingCount(7)).toBe(1);
+    expect(await s.engine.syncNow({})).toEqual({ success: true, pushFailed: false });
+    expect(svc.pushes.map((p) => [p.user_id, (p.ops as unknown[]).length])).toEqual([[7, 1]]);
+    expect(svc.pulls.every((p) => p.user_id === 7)).toBe(true);
+    expect(svc.records.map((r) => r.local_id)).toEqual([own.local_id]);
+    expect((await outbox()).map((r) => r.user_id).sort()).toEqual([0, 8]);
+  });
+
+  it('a run refused for another session keeps the row queued for its user, unrefused, keeps nothing pulled and tells the page', async () => {
+    const svc = fakeSyncService(7);
+    const other = { success: false, message: '本页的登录账号已变更，请刷新页面后再同步', user_mismatch: true };
+    const sent: string[] = [];
+    const events = new EventTarget();
+    let told = 0;
+    events.addEventListener(SESSION_MISMATCH_EVENT, () => told++);
+    const s = testStack({ fetch: async (url) => (sent.push(String(url)), Response.json(other)), userId: 7, deps: { events } });
+    const repo = s.repos.gua('liuyao', 7);
+    const made = await repo.create({ payload: gua(1) });
+    expect(await s.engine.syncNow({})).toEqual({ success: true, pushFailed: true });
+    expect(sent.some((u) => u.endsWith('pull.php'))).toBe(true);
+    const rows = await s.store.getAll<OutboxRow>('outbox');
+    expect(rows.map((r) => [r.user_id, r.retry_count ?? 0, r.failed ?? false])).toEqual([[7, 0, false]]);
+    expect((await repo.getByLocalId(made.local_id))?.sync_status).toBe('pending');
+    expect((await s.store.getAll<GuaRow>('gua_records')).map((r) => r.user_id)).toEqual([7]);
+    expect(svc.records).toEqual([]);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('a user signed out is not sent for again', async () => {
+    const { s, svc, repo, outbox } = device();
+    await repo.create({ payload: gua(1) });
+    s.store.closeUser(7);
+    expect(await s.engine.syncNow({})).toEqual({ success: false });
+    expect(svc.pushes).toEqual([]);
+    expect(await outbox()).toHaveLength(1);
   });
 });
 

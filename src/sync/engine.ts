@@ -19,6 +19,7 @@ import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -95,6 +96,17 @@ interface EngineState {
   current: Promise<RunAnswer> | null;
 }
 
+/** The service refused the run for another user than its session's: the page follows the session, the rows stay. */
+function refusedForOtherUser(e: EngineState, reply: unknown): boolean {
+  if (!isRecord(reply) || reply.user_mismatch !== true) return false;
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SESSION_MISMATCH_EVENT));
+  } catch (err) {
+    log.warn('[engine] the session change was not told', err);
+  }
+  return true;
+}
+
 function fire(e: EngineState, detail: Obj): void {
   try {
     e.deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
@@ -148,7 +160,7 @@ async function enqueue(e: EngineState, entry: OutboxEntry): Promise<string> {
 async function getPendingCount(e: EngineState, userId?: unknown): Promise<number> {
   if (userId === undefined) return e.store.count('outbox');
   const uid = toInt(userId);
-  return (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid || toInt(r.user_id) === 0).length;
+  return (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid).length;
 }
 
 // ---- a run ----
@@ -181,7 +193,8 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
   const net = e.deps.network();
   if (!net || !net.isOnline()) return { success: false, offline: true };
   const { userId, modules } = runModules(e, opts);
-  if (userId <= 0 || modules.length === 0) return { success: false };
+  // A user signed out, here or on another page of the device, is never sent for again.
+  if (userId <= 0 || modules.length === 0 || e.store.isUserClosed(userId)) return { success: false };
   e.busy = true;
   const run = (async (): Promise<RunAnswer> => {
     try {
@@ -261,11 +274,14 @@ interface PushOutcome {
   stale: boolean;
 }
 
-/** `withFailed` also sends operations kept as failed. */
+/**
+ * `withFailed` also sends operations kept as failed. Only the run's user's rows go: a row of no user was
+ * written signed out, and whoever signs in next is not its writer, so it stays on the device unsent.
+ */
 async function pushPhase(e: EngineState, transport: SyncTransport, userId: number, modules: readonly ModuleKey[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<PushOutcome> {
   const eligible = snapshot.filter(
     (r) =>
-      (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
+      toInt(r.user_id) === userId &&
       modules.includes(r.module) &&
       (withFailed || r.failed !== true) &&
       !heldBack(r) &&
@@ -281,7 +297,8 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
     for (const r of rows) ops.push(await wireOp(e, r, userId));
     let reply: unknown;
     try {
-      reply = await transport.push({ module: m, ops });
+      // The user named is the one the rows are for: the service refuses them under another's session.
+      reply = await transport.push({ module: m, user_id: userId, ops });
     } catch {
       // Offline or the service down: the rows stay queued for the next round.
       ok = false;
@@ -289,6 +306,7 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
     }
     if (!isRecord(reply) || reply.success !== true) {
       ok = false;
+      if (refusedForOtherUser(e, reply)) break;
       continue;
     }
     if (await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : [])) stale = true;
@@ -471,8 +489,11 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
   const cursors: Record<string, string> = {};
   for (const s of SCOPES) cursors[s] = await getCursor(e, module, s, userId);
   for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
-    const reply = await transport.pull({ module, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
-    if (!isRecord(reply) || reply.success !== true) return;
+    const reply = await transport.pull({ module, user_id: userId, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
+    if (!isRecord(reply) || reply.success !== true) {
+      refusedForOtherUser(e, reply);
+      return;
+    }
     await applyPullResult(e, module, userId, reply);
     await e.deps.gua(module, userId).reconcilePendingAfterSync();
     const next = asObj(reply.next_cursors);

@@ -80,4 +80,21 @@ describe('sync facade', () => {
     await a.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '艮' } } });
     expect((await a.store.getAll<{ user_id: number }>('gua_records')).map((r) => r.user_id).sort()).toEqual([7, 8, 8]);
   });
+
+  it('a page told that another signed its user out writes, sends and starts nothing for anyone until loaded again; the rows stay for the signing-out page', async () => {
+    const svc = fakeSyncService(7);
+    const tab = testStack({ userId: 7, fetch: svc.fetch });
+    await tab.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '乾' } } });
+    const shellWiped: number[] = [];
+    const off = onUserDataWipe((uid) => void shellWiped.push(uid));
+    await tab.facade.leaveUser(7);
+    off();
+    expect(shellWiped).toEqual([7]);
+    await expect(tab.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '坤' } } })).rejects.toThrow('user 7 signed out');
+    expect(await tab.facade.syncNow({})).toEqual({ success: false });
+    expect(await tab.facade.init({ userId: 8 })).toEqual({ inited: false });
+    expect(await tab.facade.syncNow({})).toEqual({ success: false });
+    expect(svc.pushes).toEqual([]);
+    expect((await tab.store.getAll<{ user_id: number }>('outbox')).map((r) => r.user_id)).toEqual([7]);
+  });
 });

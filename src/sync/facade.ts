@@ -62,8 +62,11 @@ export function createFacade(deps: FacadeDeps) {
     _userId: 0,
     _modules: ['liuyao'] as ModuleKey[],
     _guestLocal: false,
+    /** Another page of the device changed the session: this page starts for nobody until it is loaded again. */
+    _left: false,
 
     async init(options: unknown): Promise<{ inited: boolean }> {
+      if (facade._left) return { inited: false };
       const o: Obj = isRecord(options) ? options : {};
       facade._userId = Math.max(0, toInt(o.userId));
       facade._modules = Array.isArray(o.modules) ? syncModuleKeys(o.modules) : ['liuyao'];
@@ -106,7 +109,7 @@ export function createFacade(deps: FacadeDeps) {
       return deps.engine().syncNow(opts ?? {});
     },
 
-    /** Outbox rows this user's runs would send (its own and the guest's); all rows without a user. */
+    /** The outbox rows of this user, those its runs send; every row when no user is named. */
     getPendingCount(userId?: unknown): Promise<number> {
       return deps.engine().getPendingCount(userId);
     },
@@ -159,6 +162,24 @@ export function createFacade(deps: FacadeDeps) {
       deps.store.closeUser(userId);
       await Promise.all([deps.store.clearUserData(userId), runUserDataWipes(userId)]);
       return { pushed };
+    },
+
+    /**
+     * Another page of the device is signing this user out, or signed another in: this page's writes of
+     * the user's rows now fail, no run sends for them, and the user's snapshots and caches go (they may
+     * have been written here after the other page's wipe). The rows themselves are the signing-out
+     * page's to send or wipe.
+     */
+    async leaveUser(userId: unknown): Promise<void> {
+      const uid = Math.max(0, toInt(userId));
+      facade._left = true;
+      if (uid <= 0) return;
+      deps.store.closeUser(uid);
+      if (facade._userId === uid) {
+        facade._userId = 0;
+        cache.clear();
+      }
+      await runUserDataWipes(uid);
     },
   };
 

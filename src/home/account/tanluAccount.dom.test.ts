@@ -15,6 +15,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   document.body.innerHTML = BODY;
+  localStorage.clear();
   resetPublishedGlobals();
   resetAccountForTests();
   standInPageObject('TANLU_BOOT', { apiBase: '/api/', userId: 9, isLoggedIn: true });
@@ -40,6 +41,9 @@ describe('sign-out', () => {
     confirmLogout();
     await flush();
     expect(steps.filter((s) => s === 'reload')).toHaveLength(1);
+    // Offline, the sign-out stays owed, and the profile's other pages heard it end.
+    expect(localStorage.getItem('lanshan_owed_sign_out_v1')).toBe('9');
+    expect(JSON.parse(localStorage.getItem('lanshan_session_change_v1')!)).toMatchObject({ kind: 'signed-out', userId: 9 });
   });
 });
 

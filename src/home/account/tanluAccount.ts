@@ -17,6 +17,9 @@ import { pageHandle } from '../../shared/pageHandle';
 import { publishPageAccount } from '../../platform/session/pageAccount';
 import { notesReload } from '../../platform/session/notesReload';
 import { pageFacade } from '../../sync/pageSync';
+import { announceSessionChange } from '../../platform/session/sessionChange';
+import { forgetOwedSignOut, oweSignOut, sendOwedSignOut } from '../../platform/session/owedSignOut';
+import { toInt } from '../../shared/values';
 
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
@@ -216,9 +219,13 @@ export function handleLogin(event?: Event): false {
   state.busy = true;
   void (async () => {
     try {
+      // A sign-out made offline goes before the new session replaces the cookie it would end.
+      await sendOwedSignOut(deps.fetch);
       const res = await deps.fetch(url, { method: 'POST', body, credentials: 'include' });
       const out = readLoginReply(res.status, await res.text());
       if (!out.ok || !out.reply) return setError(out.error);
+      forgetOwedSignOut();
+      announceSessionChange('signed-in', toInt(isRecord(out.reply.data) ? out.reply.data.user_id : 0));
       // Busy covers the whole finish, so a second trigger during the shell's completion sends nothing.
       await finishLogin(out.reply);
     } catch (e) {
@@ -332,11 +339,17 @@ const settle = (p: unknown) => Promise.resolve(p).then(
 /** The offline wipe the home session hands in; sign-out runs it first when present. */
 export const accountLogoutWipe = pageHandle<() => Promise<unknown>>();
 
+/**
+ * The profile's other pages close the user at once and load again when it is over. The sign-out is owed
+ * before it is asked: made offline, it goes at the next connection, and the device acts signed out until then.
+ */
 export function confirmLogout(): void {
   if (state.signingOut) return;
   state.signingOut = true;
   hideLogoutConfirm();
   void (async () => {
+    const uid = Number(lookupGlobal<{ userId?: unknown }>('TANLU_BOOT')?.userId) || 0;
+    announceSessionChange('leaving', uid);
     const wipe = accountLogoutWipe.get();
     if (wipe) {
       try {
@@ -345,11 +358,9 @@ export function confirmLogout(): void {
         log.warn('[tanluAccount] settle threw', e);
       }
     }
-    try {
-      await settle(deps.fetch(apiUrl('logout.php'), { method: 'POST', credentials: 'include' }));
-    } catch (e) {
-      log.warn('[tanluAccount] settle threw', e);
-    }
+    oweSignOut(uid);
+    await sendOwedSignOut(deps.fetch);
+    announceSessionChange('signed-out', uid);
     const app = nativeApp();
     if (runtimeNative() && typeof app?.handleLogoutComplete === 'function') {
       try {

@@ -34,6 +34,7 @@ import { signInSteps } from './signInSteps';
 import { notesReload } from '../session/notesReload';
 import { homeTabBarFn } from '../session/homeTab';
 import { pageSyncStart } from '../pageSyncHandle';
+import { sendOwedSignOut } from '../session/owedSignOut';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 /** Each module's published sign-in hook, in the order the runtime calls them. */
@@ -68,6 +69,8 @@ export const isSignedIn = (boot: unknown): boot is SessionBootstrap => {
 export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
   if (typeof globalThis.fetch !== 'function') return null;
   if (!isNative() && pageObject('TANLU_BOOT')?.isLoggedIn !== true) return null;
+  // The service would still name the user who signed out offline.
+  if (!(await sendOwedSignOut(deps.fetch))) return null;
   try {
     const res = await deps.fetch(`${apiBase()}/api/app_bootstrap.php`, { credentials: 'include', cache: 'no-store' });
     if (!res.ok) return null;

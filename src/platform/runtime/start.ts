@@ -22,6 +22,8 @@ import {
 } from './authState';
 import { bindUnifiedNativeAuth, goHomeLogin, isNativeHomeDocument } from './moduleSignIn';
 import { applyServiceSession } from '../session/serviceSession';
+import { followSessionChanges } from '../session/sessionChange';
+import { sendOwedSignOutOnline } from '../session/owedSignOut';
 import {
   absUrl,
   apiBase,
@@ -133,6 +135,8 @@ let started = false;
 export async function initNativeRuntime(): Promise<void> {
   if (started) return;
   started = true;
+  followSessionChanges();
+  sendOwedSignOutOnline();
   installNativeHelpers();
   if (!isNativeRuntimeFirst()) {
     void applyServiceSession().catch(warnOnReject('[start] the service session was not read'));

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying, TEST_PASSWORD } from './service';
+import { shellSettings } from './shell';
+import { castCoins } from './sixLinePage';
+import { saveSixLineRecord } from './sixLineRecord';
+import { LIST_PAGES, listRows, openList, storedSnapshot } from './recordListPage';
+
+/*
+ * One browser profile, two tabs: the home page and the six-line 卦录. The session is the profile's, so a
+ * sign-out or a sign-in in one tab is the other's too, and neither user's rows end up as the other's.
+ */
+
+type Row = { user_id?: number };
+interface Win {
+  TANLU_BOOT: { userId: number };
+  LIUYAO_PAGE: { loggedIn: boolean; userId: number };
+  LanshanSync?: { _userId: number };
+  LanshanLocalStore: { getAll(s: string): Promise<Row[]> };
+  __syncRuns?: number[];
+}
+
+const HOME = 'app/lanshan/index.html';
+const SIX = 'app/lanshan/6yao/index.html';
+const SIX_LIST = LIST_PAGES.find((l) => l.module === 'liuyao')!;
+
+/** The six-line page's user as it holds it; a page being loaded again reads as nobody. */
+const sixLineUser = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as Partial<Win>;
+  return w.LIUYAO_PAGE?.loggedIn === true ? w.LIUYAO_PAGE.userId : 0;
+}).catch(() => -1);
+
+/** The device store's rows, once the page's offline layer (which comes after its first frame) has published it. */
+async function storeRows(page: Page, store: string): Promise<Row[]> {
+  await page.waitForFunction(() => 'LanshanLocalStore' in window);
+  return page.evaluate((s) => (window as unknown as Win).LanshanLocalStore.getAll(s), store);
+}
+
+const sessionUser = async (page: Page) => {
+  const boot = (await (await page.request.get('/api/app_bootstrap.php')).json()) as { user?: { logged_in?: boolean; id?: number } };
+  return boot.user?.logged_in === true ? Number(boot.user.id) : 0;
+};
+
+async function twoTabs(page: Page, name: string): Promise<{ home: Page; six: Page; uid: number }> {
+  const home = page;
+  await home.goto(HOME);
+  expect(await signInRetrying(home, name)).toMatchObject({ success: true });
+  await home.reload();
+  await expect.poll(() => home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBeGreaterThan(0);
+  const uid = await home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
+  const six = await home.context().newPage();
+  await shellSettings(six, { outside: true });
+  // Each start of the page records the users its sync runs were for.
+  await six.addInitScript(() => addEventListener('lanshan-sync-complete', (e) => {
+    const w = window as unknown as Win;
+    (w.__syncRuns ??= []).push(Number((e as CustomEvent<{ userId?: number }>).detail?.userId));
+  }));
+  await six.goto(SIX);
+  await expect.poll(() => sixLineUser(six)).toBe(uid);
+  await expect.poll(() => six.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? 0)).toBe(uid);
+  await six.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
+  return { home, six, uid };
+}
+
+async function signOutOnHome(home: Page): Promise<void> {
+  await home.click('#lanshan-nav-profile');
+  await home.click('#lanshan-profile-logout-link');
+  await Promise.all([home.waitForEvent('load'), home.click('#logoutConfirmOk')]);
+  await home.click('#lanshan-nav-profile');
+  await expect(home.locator('#lanshan-profile-guest')).toBeVisible();
+}
+
+async function signInOnHome(home: Page, name: string): Promise<void> {
+  await home.goto(`${HOME}#login`);
+  await expect(home.locator('#loginModal')).toHaveClass(/show/);
+  await home.fill('#loginUsername', name);
+  await home.fill('#loginPassword', TEST_PASSWORD);
+  await home.press('#loginPassword', 'Enter');
+  await home.click('#lanshan-nav-profile');
+  await expect(home.locator('#lanshan-profile-display-name')).toHaveText(name);
+}
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+test('甲 signs out in one tab: the six-line tab signs out too, its next chart queues nothing, and 乙 signing in next gets none of it', async ({ page }) => {
+  const { home, six, uid } = await twoTabs(page, makeUser('两页甲'));
+  const next = makeUser('两页乙');
+  await signOutOnHome(home);
+  await expect.poll(() => sixLineUser(six)).toBe(0);
+  await castCoins(six);
+  await expect.poll(() => six.evaluate(() => performance.getEntriesByName('liuyao-auto-save-settled').length)).toBe(1);
+  expect(await storeRows(six, 'outbox')).toEqual([]);
+
+  await signInOnHome(home, next);
+  const nextId = await sessionUser(home);
+  await expect.poll(() => sixLineUser(six)).toBe(nextId);
+  await expect.poll(() => six.evaluate(() => (window as unknown as Win).__syncRuns ?? [])).toContain(nextId);
+  const listed = (await (await home.request.get('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: unknown[] };
+  expect(listed.records).toEqual([]);
+  expect((await storeRows(six, 'gua_records')).filter((r) => r.user_id === uid || r.user_id === 0)).toEqual([]);
+});
+
+test('乙 signs in after 甲 in one tab: the six-line tab lists 乙\'s records as 乙\'s, and never 甲\'s', async ({ page, browser }) => {
+  const first = makeUser('换人甲');
+  const second = makeUser('换人乙');
+  // 乙's private record is on the service before 乙 signs in on this browser.
+  const elsewhere = await browser.newContext();
+  const other = await elsewhere.newPage();
+  await other.goto(HOME);
+  expect(await signInRetrying(other, second)).toMatchObject({ success: true });
+  expect(await saveSixLineRecord(other, '乙私密记录')).toBeGreaterThan(0);
+  await elsewhere.close();
+
+  const { home, six, uid } = await twoTabs(page, first);
+  expect(await saveSixLineRecord(home, '甲的记录')).toBeGreaterThan(0);
+  await openList(six, SIX_LIST);
+  await expect(listRows(six, SIX_LIST)).toHaveText([/甲的记录/]);
+
+  await signOutOnHome(home);
+  await signInOnHome(home, second);
+  const secondId = await sessionUser(home);
+  await expect.poll(() => sixLineUser(six)).toBe(secondId);
+  await openList(six, SIX_LIST);
+  await expect(listRows(six, SIX_LIST)).toHaveText([/乙私密记录/]);
+  const rows = (await storeRows(six, 'gua_records')).map((r) => ({ user: r.user_id, text: JSON.stringify(r) }));
+  expect(rows.filter((r) => r.text.includes('乙私密记录')).map((r) => r.user)).toEqual([secondId]);
+  expect(rows.filter((r) => r.user === uid || r.text.includes('甲的记录'))).toEqual([]);
+  expect(await storedSnapshot(six, SIX_LIST, uid)).toBe(false);
+});
+
+test('a sign-out made offline: the device is signed out at once, and the sign-out goes at the next connection', async ({ page, context }) => {
+  await page.goto(HOME);
+  expect(await signInRetrying(page, makeUser('离线退出'))).toMatchObject({ success: true });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? 0)).toBeGreaterThan(0);
+  const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
+  // The service is out of reach from the page; its own pages still load from the preview.
+  await page.route('**/*.php*', (r) => r.abort());
+  await page.route('**/sync/api/**', (r) => r.abort());
+  await page.evaluate(() => (window as unknown as { LanshanSync: { guaRecord(m: string): { create(o: unknown): Promise<unknown> } } }).LanshanSync.guaRecord('liuyao').create({ payload: { matter: { label: '离线' } } }));
+  await page.click('#lanshan-nav-profile');
+  await page.click('#lanshan-profile-logout-link');
+  await expect(page.locator('#logoutConfirmText')).toHaveText('还有 1 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');
+  await Promise.all([page.waitForEvent('load'), page.click('#logoutConfirmOk')]);
+  await page.click('#lanshan-nav-profile');
+  await expect(page.locator('#lanshan-profile-guest')).toBeVisible();
+  // The service still holds the session: the request never reached it.
+  expect(await sessionUser(page)).toBe(uid);
+
+  await page.unrouteAll();
+  const signedOut = page.waitForResponse((r) => r.url().includes('/api/logout.php') && r.request().method() === 'POST');
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+  expect(await (await signedOut).json()).toMatchObject({ success: true });
+  expect(await sessionUser(page)).toBe(0);
+  await page.reload();
+  await page.click('#lanshan-nav-profile');
+  await expect(page.locator('#lanshan-profile-guest')).toBeVisible();
+});

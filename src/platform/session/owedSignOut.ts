@@ -1,0 +1,69 @@
+/**
+ * A sign-out made offline still ends the session. The signing-out page writes that a sign-out is owed
+ * before it asks the service; every page of the device sends it at its next connection (its start, the
+ * `online` event, a sign-in) until the service has taken it. Until then the device acts signed out: no
+ * page asks the service who is signed in, whose answer would still be the user who left.
+ */
+import { log } from '../../shared/log';
+import { isRecord, toInt } from '../../shared/values';
+import { localStore, storageGet, storageRemove, storageSet } from '../storage';
+import { siteApiUrl } from './siteApi';
+
+export const OWED_SIGN_OUT_KEY = 'lanshan_owed_sign_out_v1';
+
+/** The user whose sign-out the service has not taken yet; 0 when none is owed. */
+export function owedSignOutUser(): number {
+  const text = storageGet(OWED_SIGN_OUT_KEY, localStore());
+  if (text === null) return 0;
+  // Any other text still owes a sign-out: acting signed out is the safe reading.
+  return Math.max(1, toInt(text));
+}
+
+export function oweSignOut(userId: number): void {
+  storageSet(OWED_SIGN_OUT_KEY, String(Math.max(1, toInt(userId))), localStore());
+}
+
+/** A sign-in replaced the session the owed sign-out was for: sent now, it would end the new one. */
+export function forgetOwedSignOut(): void {
+  storageRemove(OWED_SIGN_OUT_KEY, localStore());
+}
+
+type Post = (url: string, init: RequestInit) => Promise<Response>;
+
+let sending: Promise<boolean> | null = null;
+
+async function post(fetchFn: Post): Promise<boolean> {
+  try {
+    const res = await fetchFn(siteApiUrl('logout.php'), { method: 'POST', credentials: 'include', cache: 'no-store' });
+    const body: unknown = res.ok ? await res.json() : null;
+    if (!isRecord(body) || body.success !== true) return false;
+    forgetOwedSignOut();
+    return true;
+  } catch (e) {
+    // Offline still: it stays owed for the next connection.
+    log.warn('[session] the owed sign-out did not go', e);
+    return false;
+  }
+}
+
+/** Sends an owed sign-out, one request at a time; answers whether none is owed any more. */
+export function sendOwedSignOut(fetchFn: Post = (u, i) => globalThis.fetch(u, i)): Promise<boolean> {
+  if (owedSignOutUser() === 0) return Promise.resolve(true);
+  if (!sending) {
+    const run = post(fetchFn);
+    sending = run;
+    void run.finally(() => {
+      if (sending === run) sending = null;
+    });
+  }
+  return sending;
+}
+
+let watching = false;
+
+/** Every page sends an owed sign-out when the device comes back online. */
+export function sendOwedSignOutOnline(): void {
+  if (watching || typeof globalThis.addEventListener !== 'function') return;
+  watching = true;
+  globalThis.addEventListener('online', () => void sendOwedSignOut());
+}
