@@ -12,13 +12,24 @@ import { BadField, JSON_DEPTH_LIMIT, nestsPast, toFlag, toInt } from './input';
 /** null is no value: the field is left out. */
 const absentNull = (v: unknown) => (v === null ? undefined : v);
 
-/** Text: numbers are written out (a form post sends them as text anyway); past `max` it is cut. */
-export const text = (max = 1_000_000) => z.preprocess(
+/**
+ * The most characters a text field takes unless its kind says fewer: a note's whole body, markup and all.
+ * No text a person writes comes near it; past it the text is made by a program, or is an attack.
+ */
+export const TEXT_MAX = 1_000_000;
+
+/**
+ * Text: numbers are written out (a form post sends them as text anyway). Past `max` characters it is
+ * refused, never cut: a cut note body is no longer the JSON it was, and the writer is told it was saved.
+ */
+export const text = (max = TEXT_MAX) => z.preprocess(
   absentNull,
   z.custom<string | number>((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), { message: '须为文本' })
-    .transform((v) => {
+    .transform((v, ctx) => {
       const s = String(v);
-      return s.length > max ? s.slice(0, max) : s;
+      if (s.length <= max) return s;
+      ctx.addIssue({ code: 'custom', message: `不能超过 ${max} 个字符` });
+      return z.NEVER;
     })
     .optional(),
 );
