@@ -97,6 +97,10 @@ describe('a text past its cap', () => {
     expect(svc.store.recordById(recordId)?.title).toBe('');
   });
 
+  it('is left to its route where the route words its own refusal', async () => {
+    expect(await owner.post('/6yao/api/liuyao_share_group_create.php', { name: '组'.repeat(1001) })).toEqual({ success: false, message: 'name 过长（最多 64 字）' });
+  });
+
   it('is taken at its cap', async () => {
     expect(await save({ matter: { label: '事'.repeat(1000) } })).toMatchObject({ success: true });
     expect(await owner.post(API.liuyao('meta'), { id: recordId, title: '题'.repeat(200) })).toMatchObject({ success: true });
