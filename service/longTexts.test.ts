@@ -73,7 +73,8 @@ describe('a text of a million characters', () => {
       expect([saved.body.success, reply.success]).toEqual([true, true]);
       return ms;
     };
-    const plainMs = await listDuringSave(PLAIN);
+    // Latin letters, so that both notes are as many bytes on the wire.
+    const plainMs = await listDuringSave('a'.repeat(MILLION));
     expect(await listDuringSave(LT)).toBeLessThan(plainMs + 1000);
   });
 

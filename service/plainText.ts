@@ -24,6 +24,9 @@ const isNameChar = (c: number) => isAlnum(c) || c === 0x2d || c === 0x5f || c ==
 const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
 const isQuote = (c: number) => c === 0x22 || c === 0x27;
 
+/** What may follow the `<` of a tag: a name, `/`, `!` (a comment) or `?`. */
+const startsTag = (c: number) => isLetter(c) || c === SLASH || c === 0x21 || c === 0x3f;
+
 /** A tag read at a `<`: `end` just past its `>`, `inline` for a tag that marks words inside a line. */
 interface TagRead {
   end: number;
@@ -43,8 +46,7 @@ function readTag(markup: string, at: number): TagRead | { stop: number } {
   let i = at + 1;
   if (markup.charCodeAt(i) === SLASH) i++;
   if (!isLetter(markup.charCodeAt(i))) {
-    const c = markup.charCodeAt(at + 1);
-    if (c !== 0x21 && c !== 0x3f && c !== SLASH) return { stop: at + 1 };
+    if (!startsTag(markup.charCodeAt(at + 1))) return { stop: at + 1 };
     const gt = markup.indexOf('>', i);
     return gt < 0 ? { stop: n } : { end: gt + 1, inline: false };
   }
@@ -95,6 +97,11 @@ export function dropTags(markup: string): string {
   let out = '';
   let kept = 0;
   while (at >= 0) {
+    // Most `<` that start no tag are seen by the character after them; a run of them needs no reading.
+    if (!startsTag(markup.charCodeAt(at + 1))) {
+      at = markup.indexOf('<', at + 1);
+      continue;
+    }
     const read = readTag(markup, at);
     if ('end' in read) {
       out += markup.slice(kept, at) + (read.inline ? '' : ' ');
