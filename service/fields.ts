@@ -1,8 +1,9 @@
 /**
  * The kinds of field a request body holds, as zod schemas: each route reads its body through one schema
  * made of these, and sync reads each entity's operation payload through the same ones. A field of the
- * wrong type, or JSON nesting past the limit, is refused whole (400; in a push that operation alone),
- * so it never reads as empty; an absent field (or null) stays absent, so a write keeps what it holds.
+ * wrong type, text past its cap, or JSON nesting past the limit, is refused whole (400; in a push that
+ * operation alone), so it never reads as empty or cut; an absent field (or null) stays absent, so a
+ * write keeps what it holds.
  * Ids, numbers and flags are read as leniently as a form post sends them.
  */
 import { z } from 'zod';
