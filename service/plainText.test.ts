@@ -15,6 +15,7 @@ describe('dropTags', () => {
     ['<a href=https://x.cn/a?b=c target=_blank>链</a>', '链'],
     ['<span style="font-family: 宋体; color: rgb(1, 2, 3)">宋</span>', '宋'],
     ['<div\n class="a"\n>己</div>', ' 己 '],
+    ['<a href="x"title=\'y\'>壬</a>', '壬'],
     ["<p class=\"x\" data-note-role='bracket-title'>【题】</p>", ' 【题】 '],
     // A `>` inside quotes ends the tag, as it always did.
     ['<span title="a>b">庚</span>', 'b">庚'],

@@ -76,7 +76,8 @@ function readTag(markup: string, at: number): TagRead | { stop: number } {
       // A `>` inside the quotes still ends the tag, as it always has here.
       for (i++; i < n && markup.charCodeAt(i) !== q; i++) if (markup.charCodeAt(i) === GT) return { end: i + 1, inline };
       i++;
-      parted = false;
+      // A closing quote parts attributes as a blank does (`<a href="x"title="y">`).
+      parted = true;
     } else {
       // An unquoted value (a link with its query) runs to a blank or `>`; a `<` in it is no tag's.
       while (i < n && !isBlank(markup.charCodeAt(i)) && markup.charCodeAt(i) !== GT && markup.charCodeAt(i) !== LT) i++;
