@@ -71,7 +71,7 @@ export const accountRoutes: Record<string, Route> = {
   }),
   change_password: route({
     method: 'POST',
-    body: body({ old_password: text(1000), new_password: asSent() }),
+    body: body({ old_password: text(), new_password: asSent() }),
     // Both digests are made off the event loop, before the transaction: each takes most of a second.
     async prepare(req) {
       const u = req.user;

@@ -1,8 +1,9 @@
 /**
  * The kinds of field a request body holds, as zod schemas: each route reads its body through one schema
  * made of these, and sync reads each entity's operation payload through the same ones. A field of the
- * wrong type, or JSON nesting past the limit, is refused whole (400; in a push that operation alone),
- * so it never reads as empty; an absent field (or null) stays absent, so a write keeps what it holds.
+ * wrong type, text past its cap, or JSON nesting past the limit, is refused whole (400; in a push that
+ * operation alone), so it never reads as empty or cut; an absent field (or null) stays absent, so a
+ * write keeps what it holds.
  * Ids, numbers and flags are read as leniently as a form post sends them.
  */
 import { z } from 'zod';
@@ -12,13 +13,24 @@ import { BadField, JSON_DEPTH_LIMIT, nestsPast, toFlag, toInt } from './input';
 /** null is no value: the field is left out. */
 const absentNull = (v: unknown) => (v === null ? undefined : v);
 
-/** Text: numbers are written out (a form post sends them as text anyway); past `max` it is cut. */
-export const text = (max = 1_000_000) => z.preprocess(
+/**
+ * The most characters a text field takes unless its kind says fewer: a note's whole body, markup and all.
+ * No text a person writes comes near it; past it the text is made by a program, or is an attack.
+ */
+export const TEXT_MAX = 1_000_000;
+
+/**
+ * Text: numbers are written out (a form post sends them as text anyway). Past `max` characters it is
+ * refused, never cut: a cut note body is no longer the JSON it was, and the writer is told it was saved.
+ */
+export const text = (max = TEXT_MAX) => z.preprocess(
   absentNull,
   z.custom<string | number>((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), { message: '须为文本' })
-    .transform((v) => {
+    .transform((v, ctx) => {
       const s = String(v);
-      return s.length > max ? s.slice(0, max) : s;
+      if (s.length <= max) return s;
+      ctx.addIssue({ code: 'custom', message: `不能超过 ${max} 个字符` });
+      return z.NEVER;
     })
     .optional(),
 );

@@ -106,7 +106,7 @@ export const goldRoutes: Record<string, Route> = {
   gold_positions_add: route({
     method: 'POST',
     // The numbers and the time keep their own worded refusals (价格无效 …), so they come as sent.
-    body: body({ lot_type: text(10), buy_time: asSent(), buy_price_yuan_per_g: asSent(), weight_grams: asSent() }),
+    body: body({ lot_type: text(), buy_time: asSent(), buy_price_yuan_per_g: asSent(), weight_grams: asSent() }),
     run(req, b) {
       const u = siteOwner(req);
       const type = (b.lot_type ?? '').trim().toLowerCase() || 'buy';

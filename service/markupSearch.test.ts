@@ -36,6 +36,10 @@ beforeAll(async () => {
   await owner.post(API.notes('save'), {
     module: 'liuyao', subject_key: `liuyao:gua:${ids.signs}`, title: '记', note_text: '<p>用 &lt; 忌 &amp; &quot;应&quot;记</p>', image: '', audio_url: '',
   });
+  ids.words = await save('比较', '');
+  await owner.post(API.liuyao('meta'), { id: ids.words, share: 1 });
+  // Sent as text, not through the editor: the `<` and `>` are the commenter's own words.
+  await reader.post(API.liuyao('comment_add'), { record_id: ids.words, content: '甲<乙 且 丙>丁', auto_color: 0 });
 });
 afterAll(() => svc.stop());
 
@@ -58,6 +62,11 @@ describe('search reads the text of marked-up fields', () => {
     expect(await snippet('"应"记', 'search_note_snippet')).toBe('记 用 < 忌 & "应"记');
     const site = list((await owner.get('/api/lanshan_global_search.php', { q: '"应"记', kind: 'gua_records' })).items)[0];
     expect(site.search_note_snippet).toBe('记 用 < 忌 & "应"记');
+  });
+
+  it('keeps a comment\'s own < and > words, which no tag is', async () => {
+    const [hit] = list((await owner.get(API.liuyao('search'), { q: '乙 且 丙', bucket: 'normal' })).records);
+    expect(hit).toMatchObject({ id: ids.words, search_match_source: 'comments', search_comment_snippet: '甲<乙 且 丙>丁' });
   });
 
   it('snippets a comment hit in its plain text', async () => {

@@ -13,12 +13,12 @@ import { updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
 
 // The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
-const MEMBER_SHAPE = { name: asSent(), gender: text(10), birth_date: asSent(), birth_time: asSent(), birth_place: asSent() };
+const MEMBER_SHAPE = { name: asSent(), gender: text(), birth_date: asSent(), birth_time: asSent(), birth_place: asSent() };
 const BODIES = {
   member: body({ pan_record_id: int() }),
   save: body(MEMBER_SHAPE),
   update: body({ pan_record_id: int(), ...MEMBER_SHAPE }),
-  drawSave: body({ pan_record_id: int(), lottery_type: text(10), payload: asSent() }),
+  drawSave: body({ pan_record_id: int(), lottery_type: text(), payload: asSent() }),
   drawDelete: body({ id: int() }),
   ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag() }),
 };

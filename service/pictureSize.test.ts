@@ -106,3 +106,42 @@ describe('a picture whose header lies about its size', () => {
     expect(await upload(notePicture, gif(100, 100, { x: 50, y: 50, w: 50, h: 50 }))).toMatchObject({ success: true });
   });
 });
+
+/** WebP parts, little-endian as RIFF is: a chunk, its padding, and the two bitstreams' size headers. */
+const le24 = (v: number) => [v & 255, (v >> 8) & 255, (v >> 16) & 255];
+const le32 = (v: number) => [...le24(v), (v >>> 24) & 255];
+const chunk = (type: string, data: number[]) => [...Buffer.from(type), ...le32(data.length), ...data, ...(data.length & 1 ? [0] : [])];
+const vp8l = (w: number, h: number) => chunk('VP8L', [0x2f, ...le32((w - 1) | ((h - 1) << 14)), 0, 0, 0]);
+const vp8 = (w: number, h: number) => chunk('VP8 ', [0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a, w & 255, w >> 8, h & 255, h >> 8, 0, 0]);
+/** 0x02 in the flags marks an animation. */
+const vp8x = (flags: number, w: number, h: number) => chunk('VP8X', [flags, 0, 0, 0, ...le24(w - 1), ...le24(h - 1)]);
+const ANIM = chunk('ANIM', [0, 0, 0, 0, 0, 0]);
+const anmf = (x: number, y: number, w: number, h: number, frame: number[]) =>
+  chunk('ANMF', [...le24(x / 2), ...le24(y / 2), ...le24(w - 1), ...le24(h - 1), ...le24(100), 0, ...frame]);
+const webp = (...chunks: number[][]) => {
+  const body = chunks.flat();
+  return Uint8Array.from([...Buffer.from('RIFF'), ...le32(4 + body.length), ...Buffer.from('WEBP'), ...body]);
+};
+
+describe('a WebP whose canvas and frames disagree', () => {
+  const notePicture = ROUTES[0][1];
+  it.each([
+    ['a 100 × 100 canvas around a 4000 × 4000 lossless frame', webp(vp8x(0, 100, 100), vp8l(4000, 4000))],
+    ['a 100 × 100 canvas around a 60 × 60 lossy frame', webp(vp8x(0, 100, 100), vp8(60, 60))],
+    ['an animation with no frame', webp(vp8x(0x02, 100, 100), ANIM)],
+    ['an animation whose frame reaches past the canvas', webp(vp8x(0x02, 100, 100), ANIM, anmf(60, 0, 50, 50, vp8l(50, 50)))],
+    ['a still canvas with two frames', webp(vp8x(0, 100, 100), vp8l(100, 100), vp8l(100, 100))],
+  ])('%s is refused, nothing kept', async (_name, bytes) => {
+    const uploads = readdirSync(svc.dataDir, { recursive: true }).length;
+    expect(await upload(notePicture, bytes)).toEqual({ success: false, message: '图片无法读取' });
+    expect(readdirSync(svc.dataDir, { recursive: true })).toHaveLength(uploads);
+  });
+
+  it.each([
+    ['a still canvas the size of its frame', webp(vp8x(0x10, 100, 100), chunk('ALPH', [0, 0]), vp8(100, 100))],
+    ['an animation whose frames lie on the canvas', webp(vp8x(0x02, 100, 100), ANIM, anmf(0, 0, 100, 100, vp8l(100, 100)), anmf(50, 50, 50, 50, vp8(50, 50)))],
+    ['a simple lossless WebP', webp(vp8l(100, 100))],
+  ])('takes %s', async (_name, bytes) => {
+    expect(await upload(notePicture, bytes)).toMatchObject({ success: true });
+  });
+});

@@ -17,13 +17,13 @@ export interface PictureSize {
 }
 
 /**
- * The size a phone would decode the picture at; undefined when that cannot be read for sure. GIF, PNG and
- * JPEG are walked here, as a browser reads them, because a header can lie: a GIF frame drawn past its
- * screen, a second IHDR, a second SOF (an arithmetic-coded one before the baseline one) each leave the
- * first stated size far from what gets decoded.
+ * The size a phone would decode the picture at; undefined when that cannot be read for sure. GIF, PNG,
+ * JPEG and extended WebP are walked here, as a browser reads them, because a header can lie: a GIF frame
+ * drawn past its screen, a second IHDR, a second SOF (an arithmetic-coded one before the baseline one),
+ * a WebP canvas around a larger frame each leave the first stated size far from what gets decoded.
  */
 export function pictureSize(bytes: Uint8Array): PictureSize | undefined {
-  for (const walk of [gifSize, pngSize, jpegSize]) {
+  for (const walk of [gifSize, pngSize, jpegSize, webpSize]) {
     const walked = walk(bytes);
     if (walked !== undefined) return walked ?? undefined;
   }
@@ -42,6 +42,8 @@ type Walked = PictureSize | null | undefined;
 const u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const u32be = (b: Uint8Array, at: number) => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
+const u24le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+const u32le = (b: Uint8Array, at: number) => (u24le(b, at) + (b[at + 3] << 24)) >>> 0;
 const startsWith = (b: Uint8Array, sig: readonly number[]) => sig.every((x, i) => b[i] === x);
 
 /**
@@ -134,6 +136,65 @@ function jpegSize(b: Uint8Array): Walked {
     at += 2 + length;
   }
   return size ?? null;
+}
+
+const fourcc = (b: Uint8Array, at: number) => String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
+
+/** The chunks of a RIFF list from `at` to `end`: type, where its data starts, and where it ends (cut at the file's end). */
+function* riffChunks(b: Uint8Array, at: number, end: number): Generator<{ type: string; data: number; end: number }> {
+  while (at + 8 <= end) {
+    const size = u32le(b, at + 4);
+    yield { type: fourcc(b, at), data: at + 8, end: Math.min(end, at + 8 + size) };
+    at += 8 + size + (size & 1);
+  }
+}
+
+/** The size a VP8 (lossy) or VP8L (lossless) bitstream decodes to; undefined when it is cut off before it. */
+function bitstreamSize(b: Uint8Array, type: string, at: number, end: number): { width: number; height: number } | undefined {
+  if (type === 'VP8 ' && at + 10 <= end && b[at + 3] === 0x9d && b[at + 4] === 0x01 && b[at + 5] === 0x2a) {
+    return { width: u16le(b, at + 6) & 0x3fff, height: u16le(b, at + 8) & 0x3fff };
+  }
+  if (type === 'VP8L' && at + 5 <= end && b[at] === 0x2f) {
+    const bits = u32le(b, at + 1);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  return undefined;
+}
+
+const isBitstream = (type: string) => type === 'VP8 ' || type === 'VP8L';
+
+/**
+ * An extended WebP (VP8X) states a canvas; what is drawn is its frames, and a browser draws nothing when
+ * they do not agree with it: a still picture's one frame must be the canvas, each frame of an animation
+ * must lie on it, and an animation needs a frame. Simple WebPs state only their frame's size, which the
+ * general reader reads.
+ */
+function webpSize(b: Uint8Array): Walked {
+  if (b.length < 16 || fourcc(b, 0) !== 'RIFF' || fourcc(b, 8) !== 'WEBP' || fourcc(b, 12) !== 'VP8X') return undefined;
+  if (b.length < 30) return null;
+  const canvas = { type: 'webp', width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
+  const animated = (b[20] & 0x02) !== 0;
+  let anim = false;
+  let frames = 0;
+  for (const c of riffChunks(b, 12, b.length)) {
+    if (c.type === 'ANIM') anim = true;
+    else if (c.type === 'ANMF') {
+      // A frame before the animation header breaks the file; in a still picture frames are not drawn.
+      if (!anim) return null;
+      if (!animated) continue;
+      const x = 2 * u24le(b, c.data);
+      const y = 2 * u24le(b, c.data + 3);
+      const inner = [...riffChunks(b, c.data + 16, c.end)].find((f) => isBitstream(f.type));
+      const size = inner && bitstreamSize(b, inner.type, inner.data, inner.end);
+      if (!size || x + size.width > canvas.width || y + size.height > canvas.height) return null;
+      frames++;
+    } else if (isBitstream(c.type)) {
+      const size = bitstreamSize(b, c.type, c.data, c.end);
+      if (animated || frames > 0 || !size || size.width !== canvas.width || size.height !== canvas.height) return null;
+      frames++;
+    }
+  }
+  return frames > 0 ? canvas : null;
 }
 
 export const fitsPhone = (s: PictureSize): boolean =>

@@ -13,9 +13,106 @@ const INLINE_TAGS = new Set([
   'strike', 'strong', 'sub', 'sup', 'u', 'var',
 ]);
 
-/** The markup without its tags: an inline tag leaves nothing, any other a blank. */
+const INLINE_NAME_MAX = Math.max(...[...INLINE_TAGS].map((t) => t.length));
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const isLetter = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+const isAlnum = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39);
+// Beyond letters and digits a tag name (o:p, my-el) and an attribute name (data-x, xml:lang) hold these.
+const isNameChar = (c: number) => isAlnum(c) || c === 0x2d || c === 0x5f || c === 0x3a || c === 0x2e;
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+const isQuote = (c: number) => c === 0x22 || c === 0x27;
+
+/** What may follow the `<` of a tag: a name, `/`, `!` (a comment) or `?`. */
+const startsTag = (c: number) => isLetter(c) || c === SLASH || c === 0x21 || c === 0x3f;
+
+/** A tag read at a `<`: `end` just past its `>`, `inline` for a tag that marks words inside a line. */
+interface TagRead {
+  end: number;
+  inline: boolean;
+}
+
+/**
+ * The tag that starts at `markup[at]` (a `<`), or where reading it stopped: a tag ends at the first `>`
+ * after it, as it always has here. A tag is `<` with a name of Latin letters (`</` for a closing one)
+ * followed by attributes, or a comment or declaration (`<!`, `<?`, `</` and no name). Anything else is
+ * text: a `<` before a blank, a digit or a Chinese character, a name run into other text, an attribute
+ * named in other than Latin letters, or no `>` after it. Each character is read once; the `<` inside a
+ * quoted value of a tag that turns out to be text are text too, so the caller goes on from `stop`.
+ */
+function readTag(markup: string, at: number): TagRead | { stop: number } {
+  const n = markup.length;
+  let i = at + 1;
+  if (markup.charCodeAt(i) === SLASH) i++;
+  if (!isLetter(markup.charCodeAt(i))) {
+    if (!startsTag(markup.charCodeAt(at + 1))) return { stop: at + 1 };
+    const gt = markup.indexOf('>', i);
+    return gt < 0 ? { stop: n } : { end: gt + 1, inline: false };
+  }
+  const nameStart = i;
+  while (i < n && isAlnum(markup.charCodeAt(i))) i++;
+  // The name as it was always read (`<b:x>` is a b), for telling inline tags apart.
+  const inline = i - nameStart <= INLINE_NAME_MAX && INLINE_TAGS.has(markup.slice(nameStart, i).toLowerCase());
+  while (i < n && isNameChar(markup.charCodeAt(i))) i++;
+  let parted = false;
+  while (i < n) {
+    const c = markup.charCodeAt(i);
+    if (c === GT) return { end: i + 1, inline };
+    if (isBlank(c) || c === SLASH) {
+      parted = true;
+      i++;
+      continue;
+    }
+    if (!parted || !(isLetter(c) || c === 0x5f || c === 0x3a || c === 0x40)) return { stop: i };
+    while (i < n && (isNameChar(markup.charCodeAt(i)) || markup.charCodeAt(i) === 0x40)) i++;
+    while (i < n && isBlank(markup.charCodeAt(i))) i++;
+    parted = true;
+    if (markup.charCodeAt(i) !== 0x3d) continue;
+    i++;
+    while (i < n && isBlank(markup.charCodeAt(i))) i++;
+    const q = markup.charCodeAt(i);
+    if (isQuote(q)) {
+      // A `>` inside the quotes still ends the tag, as it always has here.
+      for (i++; i < n && markup.charCodeAt(i) !== q; i++) if (markup.charCodeAt(i) === GT) return { end: i + 1, inline };
+      i++;
+      // A closing quote parts attributes as a blank does (`<a href="x"title="y">`).
+      parted = true;
+    } else {
+      // An unquoted value (a link with its query) runs to a blank or `>`; a `<` in it is no tag's.
+      while (i < n && !isBlank(markup.charCodeAt(i)) && markup.charCodeAt(i) !== GT && markup.charCodeAt(i) !== LT) i++;
+      parted = false;
+    }
+  }
+  return { stop: n };
+}
+
+/**
+ * The markup without its tags: an inline tag leaves nothing, any other a blank; a `<` that starts no tag
+ * stays as it was written. One pass, so no text takes longer than its length.
+ * 例：`<b>妻财</b>持世` → 妻财持世，`<p>官鬼</p><p>持世</p>` → 官鬼 持世，`a<b 且 c>d` 与 `1 < 2 > 0` 照录。
+ */
 export function dropTags(markup: string): string {
-  return markup.replace(/<\/?([a-z][a-z0-9]*)?[^>]*>/gi, (_m, name: string | undefined) => (name !== undefined && INLINE_TAGS.has(name.toLowerCase()) ? '' : ' '));
+  let at = markup.indexOf('<');
+  if (at < 0) return markup;
+  let out = '';
+  let kept = 0;
+  while (at >= 0) {
+    // Most `<` that start no tag are seen by the character after them; a run of them needs no reading.
+    if (!startsTag(markup.charCodeAt(at + 1))) {
+      at = markup.indexOf('<', at + 1);
+      continue;
+    }
+    const read = readTag(markup, at);
+    if ('end' in read) {
+      out += markup.slice(kept, at) + (read.inline ? '' : ' ');
+      kept = read.end;
+      at = markup.indexOf('<', read.end);
+    } else {
+      at = read.stop < markup.length ? markup.indexOf('<', read.stop) : -1;
+    }
+  }
+  return out + markup.slice(kept);
 }
 
 export function plainText(markup: string): string {

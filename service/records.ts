@@ -1,7 +1,7 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
 import { MSG, Refusal, type Req } from './context';
 import { stamped, validStamp } from './fieldStamps';
-import { MODULE_TITLES, hasShares, payloadTexts, strictHash } from './recordModules';
+import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
 import { body, flag, text } from './fields';
@@ -79,6 +79,21 @@ export interface SaveResult {
   dedup_hit: boolean;
 }
 
+/**
+ * The most characters of each text a record keeps of its payload, searched and listed. A matter is typed
+ * in at most 120 characters, a chart line holds four pillars and two hexagram names, and the search names
+ * are seven names at most: a payload past these was made by no page, and is refused, not cut.
+ */
+const PAYLOAD_TEXT_CAPS: ReadonlyArray<readonly [keyof PayloadTexts, string, number]> = [
+  ['matter_label', '所问事项', 1000], ['summary', '摘要', 1000], ['gua_line', '卦名', 1000], ['gua_names', '卦名', 10_000],
+];
+
+function cappedPayloadTexts(payload: Record<string, unknown>, module: string): PayloadTexts {
+  const texts = payloadTexts(payload, module);
+  for (const [column, what, max] of PAYLOAD_TEXT_CAPS) if (texts[column].length > max) throw new Refusal(`${what}不能超过 ${max} 个字符`);
+  return texts;
+}
+
 /** What a creation sets beyond the defaults. */
 const NEW_RECORD_COLUMNS = ['payload_json', 'remark', 'record_bucket', 'title', 'image_filename'] as const;
 
@@ -100,6 +115,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
   }
   const bucket = bucketOf(s.bucket);
   if (bucket === 'classic') needShares(module);
+  const texts = cappedPayloadTexts(s.payload, module);
   const hash = strictHash(module, s.payload, s.deviceHash);
   if (hash) {
     const twin = store.liveRecordByHash(user.id, module, bucket, hash);
@@ -117,7 +133,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     image_filename: s.imageFilename ?? '',
     // Compass categories are the site's own; a board starts in none.
     ...(module === 'luopan' ? { classic_category: '' } : {}),
-    ...payloadTexts(s.payload, module),
+    ...texts,
     ...(stamp ? { field_stamps_json: stamped({}, NEW_RECORD_COLUMNS, stamp) } : {}),
   }, created);
   bumpSeq(store, { id, user_id: user.id, module });
@@ -125,7 +141,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
 }
 
 export function payloadFields(rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): RecordFields {
-  return { payload_json: JSON.stringify(payload), strict_sig_hash: strictHash(rec.module, payload, deviceHash), ...payloadTexts(payload, rec.module) };
+  return { payload_json: JSON.stringify(payload), strict_sig_hash: strictHash(rec.module, payload, deviceHash), ...cappedPayloadTexts(payload, rec.module) };
 }
 
 export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): void {

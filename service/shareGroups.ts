@@ -13,9 +13,9 @@ function groupItem(g: GroupRow, userId: number): Record<string, unknown> {
 }
 
 const BODIES = {
-  name: body({ name: text(1000) }),
+  name: body({ name: text() }),
   group: body({ group_id: int() }),
-  rename: body({ group_id: int(), name: text(1000) }),
+  rename: body({ group_id: int(), name: text() }),
   members: body({ group_id: int(), add: ids(), remove: ids() }),
 };
 

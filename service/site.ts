@@ -57,7 +57,7 @@ export const siteRoutes: Record<string, Route> = {
   },
   lanshan_site_user_level: route({
     method: 'POST',
-    body: body({ user_id: int(), user_level: text(20) }),
+    body: body({ user_id: int(), user_level: text() }),
     run(req, b) {
       const owner = siteOwner(req);
       if (isReply(owner)) return owner;
@@ -75,7 +75,7 @@ export const siteRoutes: Record<string, Route> = {
     method: 'ANY',
     page: true,
     // The password keeps its own worded refusal (新密码至少 6 位): it comes as sent.
-    body: body({ username: text(100), password: asSent(), confirm_password: text(1000) }),
+    body: body({ username: text(), password: asSent(), confirm_password: text() }),
     run(req, b) {
       if (!req.settings.allowSignUp) return refuse(CLOSED, { html: page('注册', `<p>${CLOSED}</p>`) });
       if (req.method === 'GET' || req.method === 'HEAD') return ok({ html: registerForm() });

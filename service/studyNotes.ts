@@ -6,6 +6,7 @@
 import { isRecord } from '../src/shared/values';
 import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { MSG, Refusal, isoOf, type Req } from './context';
+import { TEXT_MAX } from './fields';
 import { BadField } from './input';
 import { plainOf } from './plainText';
 import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
@@ -247,13 +248,15 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
       const fields = { ...e.fields, sort_order: sortOrder };
       // The search text is made only for what is written, so an unchanged library costs no markup stripping.
       const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
+      const changed = !row || row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
+      if (!changed) return;
+      // Only what is written is measured: a note kept as it stands is never refused for its length.
+      if (e.fields.lines_json.length > TEXT_MAX) throw new Refusal(`第 ${entries.indexOf(e) + 1} 条笔记：正文过长（最多 ${TEXT_MAX} 字）`);
       if (!row) {
         const id = req.store.insertStudyNote(user.id, { ...fields, search_plain: searchPlain(), local_id: e.localId }, req.now);
         bump(req, id, true);
         return;
       }
-      const changed = row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
-      if (!changed) return;
       const words = textChanged(row, e);
       req.store.updateStudyNote(row.id, { ...fields, search_plain: searchPlain(), deleted_at: null, updated_at: req.now });
       bump(req, row.id, words);

@@ -22,7 +22,7 @@ export const studyNotesRoutes: Record<string, Route> = {
   }),
   liuyao_notes_category: route({
     method: 'POST',
-    body: body({ id: int(), category: text(100) }),
+    body: body({ id: int(), category: text() }),
     run(req, b) {
       moveToCategory(req, b.id ?? 0, b.category ?? '');
       return ok({ message: '分类已更新', notes: library(req) });

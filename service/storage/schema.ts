@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
 import { isRecord } from '../../src/shared/values';
 import { noteLines, plainOf, tripledSearchForm } from '../plainText';
+import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
@@ -94,7 +95,7 @@ function guaNamesKept(db: Database.Database): void {
 }
 
 /** The plain text of a note body as it was made while every tag parted words (`<b>妻财</b>持世` read 妻财 持世). */
-const tagsAsBlanks = (noteText: string) => noteLines(noteText).join(' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+const tagsAsBlanks = (noteText: string) => tagsReplaced(noteLines(noteText).join(' '), ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
 
 /**
  * The search texts of notes and study notes made again now that inline tags join their words, and the

@@ -5,6 +5,7 @@
 import { isRecord, textOf } from '../shared/values';
 import { notesEditParseStoredNoteToLines } from './lines';
 import { notesLineLooksLikeHtml, notesEditLineStorageIsEffectivelyEmpty, unparsedLineShowsText } from './sanitize';
+import { tagsReplaced } from '../shared/tagsReplaced';
 
 export interface StoredNoteBody {
   lines: string[];
@@ -78,7 +79,7 @@ export function lanshanNotesContextNotePayloadHasContent(fields: ContextNoteFiel
   return lanshanNotesContextNoteLineHasContent(text);
 }
 
-const stripTags = (s: string) => s.replace(/<[^>]*>/g, ' ');
+const stripTags = (s: string) => tagsReplaced(s, ' ');
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
 
 /** The picker's preview: text only, at most 80 characters, no mark where it is cut. */

@@ -64,6 +64,12 @@ describe('stored bodies', () => {
     expect(notePreviewFromStored(JSON.stringify({ lines: ['用神', '', '<strong>妻财</strong>'] }))).toBe('用神 妻财');
     expect(notePreviewFromStored('字'.repeat(81))).toBe('字'.repeat(80));
   });
+
+  it('previews a note of a million < in one pass', () => {
+    const started = performance.now();
+    expect(notePreviewFromStored(JSON.stringify({ lines: ['<b>用神</b>', '<'.repeat(1_000_000)] }))).toBe(`用神 ${'<'.repeat(77)}`);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('editor saves', () => {

@@ -82,4 +82,10 @@ describe('classic source editor', () => {
     ['<p>甲子</p><p>占出行</p>', '甲子\n占出行'],
     ['一<br>二 &amp; 三', '一\n二 &amp; 三'],
   ])('text of %s', (markup, want) => expect(classicTextFromMarkup(markup)).toBe(want));
+
+  it('reads a text of a million < in one pass', () => {
+    const started = performance.now();
+    expect(classicTextFromMarkup(`<p>甲子</p><p>${'<'.repeat(1_000_000)}`)).toBe(`甲子\n${'<'.repeat(1_000_000)}`);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });

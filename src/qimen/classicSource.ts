@@ -15,6 +15,7 @@ import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import type { RecordMetaFields } from '../sync/recordWrites';
+import { tagsReplaced } from '../shared/tagsReplaced';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -228,7 +229,8 @@ export function closeClassicSourceEditor(opts: ClassicCloseOptions = {}): void {
 
 /** 原文：行间以换行相隔，余标签去之，字符引用照存。 */
 export function classicTextFromMarkup(markup: string): string {
-  return markup.trim().replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n').replace(/<[^>]*>/g, '').trim();
+  const lines = markup.trim().replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n');
+  return tagsReplaced(lines, '').trim();
 }
 
 /** The editor's text with its line breaks, where no notes editor reads it. */

@@ -4,6 +4,7 @@
  */
 import { html, type SafeHtml } from './escape';
 import { textOf } from './values';
+import { tagsReplaced } from './tagsReplaced';
 
 /** The first occurrence of the query, letter case ignored, in a mark; the rest escaped. */
 export function highlightPlain(plain: string, query: string): SafeHtml {
@@ -23,7 +24,7 @@ export function plainOf(fragment: unknown): string {
     return new DOMParser().parseFromString(t, 'text/html').body.textContent ?? '';
   } catch {
     // No DOMParser (a worker or Node): the tags are stripped by pattern instead.
-    return t.replace(/<[^>]*>/g, '');
+    return tagsReplaced(t, '');
   }
 }
 

@@ -8,6 +8,7 @@ import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { dropQueuedInTx } from './outbox';
 import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
+import { tagsReplaced } from '../shared/tagsReplaced';
 
 export interface NoteRow extends Obj {
   local_id: string;
@@ -33,7 +34,7 @@ export interface NoteRow extends Obj {
 /** 笔记正文去标签：每个 <…> 换成一个空格。 */
 export function noteSearchEntry(row: NoteRow): Obj | null {
   if (row.deleted_at_local) return null;
-  const body = str(row.note_text).replace(/<[^>]*>/g, ' ');
+  const body = tagsReplaced(str(row.note_text), ' ');
   return {
     index_id: `${row.module}:note:${row.local_id}`,
     entity: 'context_note',

@@ -98,6 +98,12 @@ describe('stripping', () => {
     ['<span style="color:#1565c0" data-note-color-manual="1">子</span>', false],
     ['<span style="color:#123456">子</span>', false],
   ])('legacy marks in %s: %s', (raw, want) => expect(rawHtmlLooksLikeLegacyAutoColor(raw)).toBe(want));
+
+  it('reads a style whose quote never closes in one pass', () => {
+    const started = performance.now();
+    expect(rawHtmlLooksLikeLegacyAutoColor(`<span style="${'color:'.repeat(170_000)}#1565c0>子</span>`)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('typing after a coloured term', () => {

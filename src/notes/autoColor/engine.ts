@@ -302,7 +302,8 @@ export function rawHtmlLooksLikeLegacyAutoColor(raw: unknown): boolean {
   if (typeof raw !== 'string' || !raw.includes('<')) return false;
   if (/data-note-auto-color\s*=/i.test(raw) || raw.includes(AUTO_TOK_CLASS)) return true;
   if (/data-note-color-manual\s*=\s*["']?1/i.test(raw)) return false;
-  if (!/style\s*=\s*("[^"]*color\s*:[^"]*"|'[^']*color\s*:[^']*')/i.test(raw)) return false;
+  // The closing quote is looked for once, ahead: read after each `color:` in turn, a quote never closed cost the square of the text.
+  if (!/style\s*=\s*("(?=[^"]*")[^"]*color\s*:|'(?=[^']*')[^']*color\s*:)/i.test(raw)) return false;
   return [...AUTO_SET].some((c) => new RegExp(`${c}(?![0-9a-z])`, 'i').test(raw));
 }
 

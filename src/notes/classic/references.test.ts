@@ -25,6 +25,15 @@ describe('卦例标题修复', () => {
     ['问财运 ×●○×●○', '问财运 ×●○×●○'], // no 得“…”: the six-line rule never cuts
     ['\u00a0寅月甲子日，问财运\u00a0', '寅月甲子日，问财运'],
   ])('%s', (raw, want) => expect(notesClassicRepairCaseRefCaptionText(raw)).toBe(want));
+
+  it.each([
+    ['巳月丙午日戊戌，问出行，12局值符天蓬开门休门', '巳月丙午日戊戌，问出行'],
+    [`巳月丙午日戊戌，问出行，${'1'.repeat(1_000_000)}`, `巳月丙午日戊戌，问出行，${'1'.repeat(1_000_000)}`],
+  ])('reads caption %# with a number ahead of 局 in one pass', (raw, want) => {
+    const started = performance.now();
+    expect(notesClassicRepairCaseRefCaptionText(raw)).toBe(want);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('案文', () => {

@@ -118,7 +118,8 @@ export function notesClassicStripNbspEntities(text: unknown): string {
   return textOf(text).replace(/&nbsp;/gi, ' ').replace(/\u00a0/g, ' ').trim();
 }
 
-const QIMEN_LEAD_END_RE = /阳遁|阴遁|\d+局|值符|&nbsp;|[巽离坤]\d|天蓬|天任|朱雀/;
+// A number is tried only where it starts: tried from each of its digits, a long run with no 局 after it cost its square.
+const QIMEN_LEAD_END_RE = /阳遁|阴遁|(?<!\d)\d+局|值符|&nbsp;|[巽离坤]\d|天蓬|天任|朱雀/;
 const QIMEN_DOOR_RE = /[休生伤杜景死惊开]门/g;
 const QIMEN_STAR_RE = /天[蓬任冲辅英芮柱心禽]/g;
 const QIMEN_SPIRIT_RE = /朱雀|太阴|六合|勾陈|螣蛇|九地|九天|白虎|玄武|值符|值使/g;
