@@ -470,5 +470,7 @@ test.describe('kept for offline use', () => {
     await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
     await expect(noteTitles(page)).toHaveText(['离线批注']);
     await expect(page.locator('#jiuxingNotesLogin')).toBeHidden();
+    await writeNote(page, '重载后记', '八白到艮');
+    await expect.poll(() => noteTitles(page).allInnerTexts().then((t) => t.sort())).toEqual(['重载后记', '离线批注'].sort());
   });
 });
