@@ -143,7 +143,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   /**
    * The page that hands its settings is open online now, but the worker served it only if it controlled
    * the page when it loaded: the first page of a visit (home, or a tool opened by its address) is
-   * fetched into the navigation cache here, so it opens offline though the page's own check is left.
+   * fetched into the navigation cache here, so it opens offline even when it is left before its own check kept it.
    */
   function keepOpenedPage(address: string): Promise<void> {
     let url: URL;
