@@ -218,6 +218,23 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
+  test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap', async ({ page }) => {
+    await signedIn(page, '八初');
+    const member = await selectedMember(page, '初甲');
+    const saved = await page.evaluate(async (m) => {
+      const body = { module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: m, title: '', note_text: '食神生财', image: '', audio_url: '' };
+      return (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success?: boolean }>;
+    }, member);
+    expect(saved).toMatchObject({ success: true });
+    await page.goto(HOME);
+    await page.locator('#lanshan-btn-open-paipan').click();
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+  });
+
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it), a reload brings it', async ({ page }) => {
     await signedIn(page, '八缺');
     await selectedMember(page, '缺甲');

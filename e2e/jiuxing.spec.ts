@@ -168,6 +168,19 @@ async function savedId(page: Page, not = 0): Promise<number> {
   return id();
 }
 
+/** A note written in the open notes panel, through the shared editor. */
+async function writeNote(page: Page, title: string, words: string): Promise<void> {
+  await page.click('#jiuxing-notes-add');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#notes-edit-title').fill(title);
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(words);
+  await page.locator('#lanshan-ctx-notes-confirm').click();
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
+}
+
+const noteTitles = (page: Page) => page.locator('#jiuxingNotesList .pp-notes-card-title');
+
 async function openRecords(page: Page): Promise<void> {
   await page.click('.mode-btn[data-mode="pan-records"]');
   await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
@@ -337,7 +350,9 @@ test('the home search link #gua-record-<id> opens that chart; another user never
   expect(painted.every((n) => n === 0)).toBe(true);
 });
 
-test('offline: a chart is kept on the device with a temporary card that opens', async ({ page, context }) => {
+const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
+
+test('offline: a chart is kept on the device with a temporary card that opens, and takes notes that reach its record', async ({ page, context }) => {
   await signedInPage(page, '九星离');
   await openRecords(page);
   await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
@@ -347,7 +362,12 @@ test('offline: a chart is kept on the device with a temporary card that opens', 
   await fillForm(page);
   await page.click('#jiuxingSubmitBtn');
   await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { panSystem: { recordBinding: { id: number } } }).panSystem.recordBinding.id)).toBeLessThan(0);
+  expect(await boundId(page)).toBeLessThan(0);
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await writeNote(page, '离线批注', '一白到坎');
+  await expect(noteTitles(page)).toHaveText(['离线批注']);
+  await page.click('#jiuxing-notes-close');
   await openRecords(page);
   await expect(cards(page)).toHaveCount(1);
   const cardId = Number(await cards(page).first().getAttribute('data-id'));
@@ -355,10 +375,29 @@ test('offline: a chart is kept on the device with a temporary card that opens', 
   await cards(page).first().locator('.jiuxing-records-body').click();
   await expect(view(page)).toHaveClass(/is-open/);
   await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧');
-  // A temporary record has no notes yet.
+  // Its card loaded from 盘录 is the same chart: its note is there, and another joins it.
   await page.click('#jiuxing-pan-record-view-close');
   await page.click('#jiuxing-btn-notes');
-  await expect(page.locator('.toast-message')).toHaveText('请先排盘或载入记录');
+  await expect(noteTitles(page)).toHaveText(['离线批注']);
+  await writeNote(page, '再记', '八白到艮');
+  await expect.poll(() => noteTitles(page).allInnerTexts().then((t) => t.sort())).toEqual(['再记', '离线批注'].sort());
+
+  // Online the chart gets its service id, and its notes are the record's, there and on the service.
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  type Sync = { LanshanSync: { syncNow(o: unknown): Promise<unknown> } };
+  await expect.poll(async () => {
+    await page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    return boundId(page);
+  }, { timeout: 20_000 }).toBeGreaterThan(0);
+  const id = await boundId(page);
+  const onService = () => page.evaluate(async (k) => {
+    await (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' }).catch(() => undefined);
+    const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?module=jiuxing&subject_key=${encodeURIComponent(k)}`)).json()) as { notes?: { title: string }[] };
+    return (r.notes ?? []).map((n) => n.title).sort();
+  }, `jiuxing:gua:${id}`);
+  await expect.poll(onService, { timeout: 20_000 }).toEqual(['再记', '离线批注'].sort());
+  await expect.poll(() => noteTitles(page).allInnerTexts().then((t) => t.sort())).toEqual(['再记', '离线批注'].sort());
 });
 
 for (const width of [360, 1024]) {
@@ -383,18 +422,9 @@ test('offline: a saved chart’s notes list from the device, and a note written 
   await fillForm(page);
   await page.click('#jiuxingSubmitBtn');
   await savedId(page);
-  const writeNote = async (title: string, words: string) => {
-    await page.click('#jiuxing-notes-add');
-    await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
-    await page.locator('#notes-edit-title').fill(title);
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type(words);
-    await page.locator('#lanshan-ctx-notes-confirm').click();
-    await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
-  };
-  const titles = page.locator('#jiuxingNotesList .pp-notes-card-title');
+  const titles = noteTitles(page);
   await page.click('#jiuxing-btn-notes');
-  await writeNote('在线批注', '五黄到中宫');
+  await writeNote(page, '在线批注', '五黄到中宫');
   await expect(titles).toHaveText(['在线批注']);
   await page.click('#jiuxing-notes-close');
 
@@ -402,11 +432,45 @@ test('offline: a saved chart’s notes list from the device, and a note written 
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await page.click('#jiuxing-btn-notes');
   await expect(titles).toHaveText(['在线批注']);
-  await writeNote('离线批注', '一白到坎');
+  await writeNote(page, '离线批注', '一白到坎');
   const listed = () => titles.allInnerTexts().then((t) => t.sort());
   const both = ['在线批注', '离线批注'].sort();
   await expect.poll(listed).toEqual(both);
   await page.click('#jiuxing-notes-close');
   await page.click('#jiuxing-btn-notes');
   await expect.poll(listed).toEqual(both);
+});
+
+test.describe('kept for offline use', () => {
+  // The page must come from the worker's cache once the network is gone.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline and reloaded, the card of a chart cast offline opens its notes: signed in, its note listed', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await signedInPage(page, '九星载');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_jiuxing')), { timeout: 30_000 }).toBe('1');
+    // The phone's network goes, as the shell reports it.
+    await bridgeTest(page, 'setNetwork', false);
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await fillForm(page);
+    await page.click('#jiuxingSubmitBtn');
+    await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+    await page.click('#jiuxing-btn-notes');
+    await writeNote(page, '离线批注', '一白到坎');
+    await expect(noteTitles(page)).toHaveText(['离线批注']);
+
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+    await openRecords(page);
+    await cards(page).first().locator('.jiuxing-records-body').click();
+    await expect(view(page)).toHaveClass(/is-open/);
+    await page.click('#jiuxing-pan-record-view-close');
+    await page.click('#jiuxing-btn-notes');
+    await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+    await expect(noteTitles(page)).toHaveText(['离线批注']);
+    await expect(page.locator('#jiuxingNotesLogin')).toBeHidden();
+    await writeNote(page, '重载后记', '八白到艮');
+    await expect.poll(() => noteTitles(page).allInnerTexts().then((t) => t.sort())).toEqual(['重载后记', '离线批注'].sort());
+  });
 });

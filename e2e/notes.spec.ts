@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeUser, signIn } from './service';
 import { shellSettings } from './shell';
 
@@ -147,10 +147,20 @@ test.describe('下拉刷新', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
     const cdp = await page.context().newCDPSession(page);
-    const pullAt = async (box: { x: number; y: number } | null) => {
+    // The finger held short of the threshold, then past it: the indicator opened over what is pulled says what a release does.
+    const pullAt = async (finger: Locator, area: Locator) => {
+      const box = await finger.boundingBox();
+      const indicator = area.locator('.liuyao-ptr-indicator');
       const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+        if (i === 3) {
+          await expect(indicator).toBeVisible();
+          await expect(indicator).toHaveText('下拉刷新');
+        }
+      }
+      await expect(indicator).toHaveText('松开刷新');
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     // Another device rewrites the note meanwhile; the pull in the sheet shows the new words.
@@ -159,13 +169,13 @@ test.describe('下拉刷新', () => {
       const notes = ((await (await fetch(`${api}liuyao_notes_get.php`)).json()) as { notes: Array<{ title: string; lines: string[] }> }).notes;
       await fetch(`${api}liuyao_notes_admin.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ notes: notes.map((n) => (n.title === t ? { ...n, lines: ['新文'] } : n)) }) });
     }, title);
-    await pullAt(await page.locator('#liuyao-sheet-body').boundingBox());
+    await pullAt(page.locator('#liuyao-sheet-body'), page.locator('#liuyao-sheet-main-scroll'));
     await expect(page.locator('#tanluToast')).toHaveText('已更新');
     await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
     await page.locator('#liuyao-sheet-close').click();
     await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
     await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
-    await pullAt(await page.locator('#notes-entry-list').boundingBox());
+    await pullAt(page.locator('#notes-entry-list'), page.locator('#lanshan-page-notes'));
     await expect(page.locator('#tanluToast')).toHaveText('已更新');
   });
 });

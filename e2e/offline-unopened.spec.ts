@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { makeUser, signIn } from './service';
 import { shellSettings } from './shell';
 
 // The worker answers for the page never kept, so this file lets service workers run.
@@ -17,4 +18,24 @@ test('offline, a tool never opened online shows the app\'s own page, and its lin
   await page.getByRole('link', { name: '回到首页' }).click();
   await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
   await expect(page.locator('#lanshan-page-home')).toBeVisible();
+});
+
+// Home is open online only while the worker starts; the tool reached by its address (a bookmark, a shared link)
+// is the page the worker first serves. Home must be kept all the same.
+test('offline, home opened online before a tool opened by its address is there: ‹ 首页 leads to it', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/index.html');
+  await expect(page.locator('#lanshan-page-home')).toBeVisible();
+  const name = makeUser('书签');
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.goto('app/lanshan/meihua/index.html');
+  await expect(page.locator('.tanlu-header-left #lanshan-offline-ready-indicator')).toHaveClass(/is-ready-dot/, { timeout: 40_000 });
+  await context.setOffline(true);
+  await page.getByRole('link', { name: '返回首页' }).click();
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
+  await expect(page.locator('#lanshan-page-home')).toBeVisible();
+  await expect(page.getByText('还没有在联网时打开过')).toHaveCount(0);
 });

@@ -6,6 +6,7 @@ import type { Queue, SyncContext } from './context';
 import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
+import { deviceRecordNoteSubject } from './deviceRecordSubject';
 import { dropQueuedInTx } from './outbox';
 import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
@@ -187,8 +188,10 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   async function rebindDraftNotes(hash: unknown, serverId: unknown, recordLocalId?: unknown): Promise<number> {
     const h = str(hash);
     const marker = `${module}:draft:`;
-    if (h === '') return 0;
-    return moveOntoRecord((r) => r.subject_key.includes(marker) && r.subject_key.includes(h), serverId, recordLocalId);
+    const ofRow = deviceRecordNoteSubject(module, str(recordLocalId));
+    if (h === '' && ofRow === '') return 0;
+    const ofHash = (r: NoteRow) => h !== '' && r.subject_key.includes(marker) && r.subject_key.includes(h);
+    return moveOntoRecord((r) => ofHash(r) || (ofRow !== '' && r.subject_key === ofRow), serverId, recordLocalId);
   }
 
   /**

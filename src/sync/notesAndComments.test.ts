@@ -52,6 +52,19 @@ describe('context notes', () => {
     expect(await repo.rebindDraftNotes('', 31)).toBe(0);
   });
 
+  it('a chart without a strict signature: the notes of its device row move onto its record, no other draft', async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.note('jiuxing', 7);
+    await repo.save({ subject_key: 'jiuxing:draft:rec-9', note_text: '五黄到中宫' });
+    await repo.save({ subject_key: 'jiuxing:draft:rec-10', note_text: '一白到坎' });
+    expect(await repo.rebindDraftNotes('', 31, 'rec-9')).toBe(1);
+    expect((await repo.listBySubject('jiuxing:gua:31')).map((n) => [n.note_text, n.pan_record_id, n.pan_record_local_id])).toEqual([['五黄到中宫', 31, 'rec-9']]);
+    expect((await repo.listBySubject('jiuxing:draft:rec-10')).map((n) => n.note_text)).toEqual(['一白到坎']);
+    // The service learns of the move: the note's last queued operation names the record.
+    const queued = (await t.store.getAll<OutboxRow>('outbox')).map((o) => (JSON.parse(o.payload_json) as { note_text: string; subject_key: string }));
+    expect(queued.filter((p) => p.note_text === '五黄到中宫').at(-1)?.subject_key).toBe('jiuxing:gua:31');
+  });
+
   it("binding a server id drops the note's queued operations and settles it", async () => {
     const { t, notes, outbox } = setup();
     const made = await notes.save({ title: 'a' });

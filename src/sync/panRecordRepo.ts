@@ -38,7 +38,7 @@ export function createPanRecordRepo(gr: GuaRecordRepo, tempIds: TempIds, userId:
     const { row } = await gr.resolveLoadId(id);
     if (!row || row.deleted_at_local) return { success: false, message: '记录不存在（离线）', _offline_miss: true };
     const sid = serverIdOf(row);
-    return { success: true, id: sid > 0 ? sid : tempIds.assign(row.local_id), payload: parseObj(row.payload_json) };
+    return { success: true, id: sid > 0 ? sid : tempIds.assign(row.local_id), local_id: row.local_id, payload: parseObj(row.payload_json) };
   }
 
   async function save(bodyIn: unknown): Promise<Obj> {

@@ -127,6 +127,27 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     }
   }
 
+  // The chart whose record and notes were last asked for, by its draft signature (member, pillars, name).
+  let counted = '';
+
+  /**
+   * A chart shown in another mode: its record is found and its notes listed once, so the 笔记 and
+   * 评论 tabs count it from the first open, not from the first tap on one of them.
+   */
+  async function countChart(): Promise<void> {
+    const chart = chartDraftSignature(d.app(), d.chart(), d.name());
+    if (chart === '' || chart === counted) return;
+    counted = chart;
+    const same = () => shown === null && chartDraftSignature(d.app(), d.chart(), d.name()) === chart;
+    try {
+      await d.host.ensure();
+      if (same()) await notes.notes.save.reloadContextNotesMeta();
+    } catch (e) {
+      log.warn('[排盘] 笔记评论计数载入失败', e);
+    }
+    if (same()) paint();
+  }
+
   async function show(mode: NcMode | null): Promise<void> {
     // A rebuild of the same mode leaves an editor at work, and the card under it, as they are.
     if (mode === shown && (commentEditorOpenFor('bazi') || notes.notes.editor.isOpen())) return;
@@ -137,7 +158,8 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     }
     shown = mode;
     paint();
-    if (!mode || !d.loggedIn()) return;
+    if (!d.loggedIn()) return;
+    if (!mode) return countChart();
     try {
       const id = await d.host.ensure();
       if (shown !== mode) return;

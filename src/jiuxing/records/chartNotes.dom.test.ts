@@ -14,7 +14,7 @@ let listed: number;
 let answer: { success: boolean; notes: object[]; message: string };
 let module: Record<string, () => unknown>;
 
-function harness(opts: { recordId?: number; signedIn?: boolean; payload?: object | null } = {}) {
+function harness(opts: { recordId?: number; localId?: string; signedIn?: boolean; payload?: object | null } = {}) {
   document.body.innerHTML = MARKUP;
   const svc = {
     init: () => undefined,
@@ -25,7 +25,7 @@ function harness(opts: { recordId?: number; signedIn?: boolean; payload?: object
     openEditor: async (id: number) => void editors.push(id),
   } as unknown as LanshanContextNotesService;
   const notes = createChartNotes({
-    notes: () => svc, recordId: () => opts.recordId ?? 12, buildPayload: () => (opts.payload === undefined ? { input: { birthDateDisplay: '2024年03月05日', birthTimeDisplay: '09:05', locationText: '杭州' } } : opts.payload) as never,
+    notes: () => svc, recordId: () => opts.recordId ?? 12, recordLocalId: () => opts.localId ?? '', buildPayload: () => (opts.payload === undefined ? { input: { birthDateDisplay: '2024年03月05日', birthTimeDisplay: '09:05', locationText: '杭州' } } : opts.payload) as never,
     signedIn: () => opts.signedIn ?? true, toast: (m) => void toasts.push(m),
   });
   notes.boot();
@@ -45,6 +45,7 @@ describe('notes on a saved chart', () => {
   it.each([
     [{ signedIn: false }, '请先登录'],
     [{ recordId: 0 }, '请先排盘或载入记录'],
+    // A temporary id whose device row the page does not know names no subject.
     [{ recordId: -3 }, '请先排盘或载入记录'],
   ])('from the toolbar %j: %s and no overlay', (opts, said) => {
     const notes = harness(opts);
@@ -67,6 +68,14 @@ describe('notes on a saved chart', () => {
     document.querySelector<HTMLElement>('[data-note-id="5"]')!.click();
     document.getElementById('jiuxing-notes-add')!.click();
     expect(editors).toEqual([5, 0]);
+  });
+
+  it('a chart kept only on the device opens its notes under its device row', async () => {
+    const notes = harness({ recordId: -3, localId: 'rec-9' });
+    expect(module.getSubject()).toEqual({ subjectKey: 'jiuxing:draft:rec-9', panRecordId: 0, label: '2024年03月05日 · 09:05 · 杭州' });
+    notes.open();
+    await settle();
+    expect([toasts, notes.isOpen(), listed]).toEqual([[], true, 1]);
   });
 
   it('an empty list, a failed one and the scope line without a chart', async () => {

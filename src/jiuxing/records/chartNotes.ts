@@ -5,6 +5,7 @@
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
+import { deviceRecordNoteSubject } from '../../sync/deviceRecordSubject';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { recordTimeText } from './listView';
@@ -13,6 +14,8 @@ import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 export interface ChartNotesDeps {
   notes: () => LanshanContextNotesService | null;
   recordId(): number;
+  /** The device's row of the chart's record: its notes' subject while the record is on the device only. */
+  recordLocalId(): string;
   buildPayload(): Obj | null;
   signedIn(): boolean;
   toast: Toast;
@@ -46,12 +49,15 @@ export function createChartNotes(deps: ChartNotesDeps) {
   let notes: ContextNote[] = [];
   const el = (id: string) => document.getElementById(id);
   const say = (m: string) => deps.toast(m, 'warning');
-  const ready = () => deps.recordId() > 0;
   const title = () => recordTitleOf(deps.buildPayload());
+  // A chart kept only on the device (a temporary id) takes notes too: under its device row, moved onto the record once it has its service id.
   const subject = () => {
     const id = deps.recordId();
-    return id > 0 ? { subjectKey: guaSubjectKey(JIUXING_KEY, id), panRecordId: id, label: title() || `排盘 #${id}` } : null;
+    if (id > 0) return { subjectKey: guaSubjectKey(JIUXING_KEY, id), panRecordId: id, label: title() || `排盘 #${id}` };
+    const onDevice = id < 0 ? deviceRecordNoteSubject(JIUXING_KEY, deps.recordLocalId()) : '';
+    return onDevice !== '' ? { subjectKey: onDevice, panRecordId: 0, label: title() || '本机排盘' } : null;
   };
+  const ready = () => subject() !== null;
 
   function section(panel: HTMLElement, name: Section): void {
     for (const s of SECTIONS) {

@@ -39,6 +39,10 @@ export interface ChartRecordsDeps {
   /** Asks before a chart is deleted. */
   confirmDelete(): Promise<boolean>;
   now(): number;
+  /** The sync's news that a chart kept on the device got its service id; none without the offline layer. */
+  onIdBound?(fn: (localId: string, serverId: number) => void): boolean;
+  /** The chart on screen changed its record id (a device chart got its service id). */
+  rebound?(): void;
 }
 
 export const RECORDS_LIST_ID = JIUXING_RECORDS.listId;
@@ -55,9 +59,9 @@ export function createChartRecords(deps: ChartRecordsDeps) {
    * The chart whose record the page holds (saved, loaded, or its save under way: id 0): a cast of the
    * same chart again binds that record instead of saving another.
    */
-  let held = { sig: '', id: 0, user: 0 };
+  let held = { sig: '', id: 0, user: 0, localId: '' };
   const release = (): void => {
-    held = { sig: '', id: 0, user: 0 };
+    held = { sig: '', id: 0, user: 0, localId: '' };
   };
   const say = (m: string, type: Parameters<Toast>[1] = 'warning') => deps.toast(m, type);
   const list = createFlatRecordList({
@@ -79,6 +83,24 @@ export function createChartRecords(deps: ChartRecordsDeps) {
 
   function currentId(): number {
     return toInt(deps.system()?.recordBinding.id);
+  }
+
+  let watching = false;
+  /** A chart the device holds under a temporary id takes its service id when the sync binds it. */
+  function bind(sys: PanSystem, id: number, localId: string): void {
+    sys.recordBinding.id = id;
+    sys.recordBinding.localId = localId || null;
+    if (id < 0 && !watching) watching = deps.onIdBound?.(idBound) === true;
+  }
+
+  function idBound(localId: string, serverId: number): void {
+    if (localId === '' || !(serverId > 0)) return;
+    if (held.localId === localId) held = { ...held, id: serverId };
+    const sys = deps.system();
+    if (!sys || sys.recordBinding.localId !== localId || !(currentId() < 0)) return;
+    sys.recordBinding.id = serverId;
+    syncNotesButton();
+    deps.rebound?.();
   }
 
   function paint(): void {
@@ -151,12 +173,12 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     paint();
   }
 
-  function applyRecord(id: number, payload: unknown): boolean {
+  function applyRecord(id: number, payload: unknown, localId: string): boolean {
     const sys = deps.system();
     if (!sys || !payload || typeof payload !== 'object') return false;
     generation++;
     release();
-    sys.recordBinding.id = id;
+    bind(sys, id, localId);
     sys.suppressAutoSaveOnce = true;
     restoreInputFromPayload(asObj(asObj(payload).input), sys.locationSelector);
     syncNotesButton();
@@ -184,7 +206,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       say(str(answer?.message) || '载入失败');
       return false;
     }
-    return applyRecord(toInt(answer.id) || id, answer.payload);
+    return applyRecord(toInt(answer.id) || id, answer.payload, str(answer.local_id));
   }
 
   async function remove(id: number): Promise<void> {
@@ -220,7 +242,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       // The re-run of a load: the loaded record holds this chart.
       sys.suppressAutoSaveOnce = false;
       const loaded = currentId();
-      if (loaded !== 0 && sig) held = { sig, id: loaded, user };
+      if (loaded !== 0 && sig) held = { sig, id: loaded, user, localId: str(sys.recordBinding.localId) };
       syncNotesButton();
       return;
     }
@@ -229,13 +251,13 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     if (id === 0 && sig === held.sig && user === held.user) {
       // The same chart cast again stays its one record; a save still under way binds it when it answers.
       if (held.id !== 0) {
-        sys.recordBinding.id = held.id;
+        bind(sys, held.id, held.localId);
         syncNotesButton();
       }
       return;
     }
     const mine = ++generation;
-    held = { sig, id, user };
+    held = { sig, id, user, localId: id !== 0 ? str(sys.recordBinding.localId) : '' };
     let answer: Obj | null = null;
     try {
       answer = await deps.writes().save(id !== 0 ? { payload, id } : { payload });
@@ -250,8 +272,8 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       return;
     }
     if (answer.success === true && answer.id !== undefined && answer.id !== null) {
-      sys.recordBinding.id = toInt(answer.id);
-      held = { ...held, id: toInt(answer.id) };
+      bind(sys, toInt(answer.id), str(answer.local_id));
+      held = { ...held, id: toInt(answer.id), localId: str(answer.local_id) };
       syncNotesButton();
       return;
     }

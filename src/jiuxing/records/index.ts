@@ -9,7 +9,7 @@ import { setHtml } from '../../shared/escape';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { pageBridge } from '../../sync/pageBridge';
 import { pageChartWrites } from '../../sync/pageWrites';
-import { networkIsOnline } from '../../record-shell/recordApi';
+import { networkIsOnline, syncFacade } from '../../record-shell/recordApi';
 import { installContextNotes } from '../../notes/contextNotes';
 import { installContextNotesSave } from '../../record-shell/notes/contextNotesSave';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
@@ -78,11 +78,21 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     toast,
     confirmDelete: () => askRecordDelete(MODULES.jiuxing.apiPrefix),
     now: nowMs,
+    onIdBound: (fn) => {
+      const sync = syncFacade();
+      if (typeof sync?.onRecordIdBound !== 'function') return false;
+      sync.onRecordIdBound(fn);
+      return true;
+    },
+    rebound: () => {
+      if (notes.isOpen()) void notes.refreshPanel();
+    },
   });
   const notesService = installNotesEditor(toast);
   const notes = createChartNotes({
     notes: () => notesService,
     recordId: () => Number(system.recordBinding.id) || 0,
+    recordLocalId: () => system.recordBinding.localId ?? '',
     buildPayload: () => buildPayload(system),
     signedIn: jiuxingSignedIn,
     toast,

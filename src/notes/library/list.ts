@@ -12,22 +12,26 @@ import {
 import { notesDraft, notesList, setNotesList } from './store';
 import { notesAdminOverlayIsOpen, renderNotesAdminList } from './admin';
 
-export function renderNotesEntryList(): void {
-  const list = byId('notes-entry-list');
-  if (!list) return;
-  list.replaceChildren();
+function entryRows(): HTMLElement[] {
   const notes = notesFilterByCategory(notesList(), notesActiveCategory());
-  if (!notes.length) {
-    list.appendChild(el('p', { class: 'notes-entry-empty' }, '此分类暂无笔记'));
-    return;
-  }
-  for (const n of notes) {
+  if (!notes.length) return [el('p', { class: 'notes-entry-empty' }, '此分类暂无笔记')];
+  return notes.map((n) => {
     const audio = notesSanitizeAudioUrl(textOf(n.audioUrl) || textOf(n.audio_url));
     const b = el('button', { type: 'button', class: 'notes-entry-btn', 'data-note-id': String(n.id) }, (textOf(n.title) || '未命名') + (audio ? '🔊' : ''));
     // Saved on the device, not yet uploaded: the note stays listed, marked, until its upload gives it an id.
     if (n._offline === true) b.append(Object.assign(document.createElement('span'), { className: 'notes-entry-sync', textContent: '待同步' }));
-    list.appendChild(b);
-  }
+    return b;
+  });
+}
+
+export function renderNotesEntryList(): void {
+  const list = byId('notes-entry-list');
+  if (!list) return;
+  const rows = entryRows();
+  // Each sync reloads the list: rows that read the same stay, so a finger pulling or tapping on one keeps its touch.
+  const old = Array.from(list.children);
+  if (old.length === rows.length && rows.every((r, i) => r.isEqualNode(old[i]))) return;
+  list.replaceChildren(...rows);
 }
 
 export function syncNotesCategorySubtabsUi(): void {

@@ -68,6 +68,17 @@ describe('offline worker', () => {
     expect(most).toBeLessThanOrEqual(4);
   });
 
+  it('the page that hands its settings is kept as a page, once, whoever served it; another origin\'s never', async () => {
+    const { w, caches, notes, asked } = worker({ '/app/lanshan/index.html': 200, '/app/lanshan/meihua/index.html': 200 }, {});
+    caches.seed(NAV_CACHE, `${ROOT}meihua/index.html`);
+    await Promise.all([w.keepOpenedPage(`${ROOT}index.html?tab=notes#top`), w.keepOpenedPage(`${ROOT}index.html?tab=notes`)]);
+    await w.keepOpenedPage(`${ROOT}meihua/index.html?x=1`);
+    await w.keepOpenedPage('https://evil.example/app/lanshan/index.html');
+    expect(caches.urls(NAV_CACHE)).toEqual([`${ROOT}meihua/index.html`, `${ROOT}index.html?tab=notes`]);
+    expect(asked).toEqual([`${ROOT}index.html?tab=notes`]);
+    expect(notes).toEqual(['lanshan-offline-nav-cached', 'lanshan-offline-cache-touch']);
+  });
+
   it('settings naming another origin as the root fetch nothing', async () => {
     const { w, asked } = worker({}, { success: true, assets: [] });
     await w.prefetchFor({ scope: 'home', root: 'https://evil.example/', criticalPaths: ['a.js'] });

@@ -25,7 +25,7 @@ interface Client {
 export interface OfflineWorkerScope {
   location: { origin: string };
   clients: { matchAll(o?: { type?: 'window'; includeUncontrolled?: boolean }): Promise<readonly Client[]> };
-  addEventListener(type: 'message', fn: (e: { data: unknown; waitUntil?(p: Promise<unknown>): void }) => void): void;
+  addEventListener(type: 'message', fn: (e: { data: unknown; source?: { url?: string } | null; waitUntil?(p: Promise<unknown>): void }) => void): void;
 }
 
 export interface OfflineWorkerDeps {
@@ -86,12 +86,11 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   const onlyOwn2xx: WorkboxPlugin = {
     cacheWillUpdate: async ({ request, response }) => (keepable(response, request.url) ? response : null),
   };
-  const navNotice: WorkboxPlugin = {
-    cacheDidUpdate: async ({ request }) => {
-      await notify(isHomeIndexPathname(normalisePath(request.url)) ? 'lanshan-offline-nav-cached' : 'lanshan-offline-module-nav-cached');
-      await notify('lanshan-offline-cache-touch');
-    },
-  };
+  async function navKept(url: string): Promise<void> {
+    await notify(isHomeIndexPathname(normalisePath(url)) ? 'lanshan-offline-nav-cached' : 'lanshan-offline-module-nav-cached');
+    await notify('lanshan-offline-cache-touch');
+  }
+  const navNotice: WorkboxPlugin = { cacheDidUpdate: ({ request }) => navKept(request.url) };
   const touched: WorkboxPlugin = { cacheDidUpdate: () => notify('lanshan-offline-cache-touch') };
 
   /**
@@ -137,6 +136,42 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
       // Offline or refused: the file is fetched again on the next round.
       return false;
     }
+  }
+
+  const keeping = new Map<string, Promise<void>>();
+
+  /**
+   * The page that hands its settings is open online now, but the worker served it only if it controlled
+   * the page when it loaded: the first page of a visit (home, or a tool opened by its address) is
+   * fetched into the navigation cache here, so it opens offline even when it is left before its own check kept it.
+   */
+  function keepOpenedPage(address: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      // No address from the client: nothing to keep.
+      return Promise.resolve();
+    }
+    url.hash = '';
+    if (url.origin !== origin || isServicePath(url.pathname)) return Promise.resolve();
+    const held = keeping.get(url.href);
+    if (held) return held;
+    const run = (async () => {
+      const nav = await deps.caches.open(NAV_CACHE);
+      if (await nav.match(url.href, { ignoreSearch: true, ignoreVary: true })) return;
+      try {
+        const res = await deps.fetch(url.href, { credentials: 'same-origin' });
+        if (!keepable(res, url.href)) return;
+        await nav.put(url.href, res);
+      } catch {
+        // Offline or refused: the page's own check keeps it on a later visit.
+        return;
+      }
+      await navKept(url.href);
+    })().finally(() => keeping.delete(url.href));
+    keeping.set(url.href, run);
+    return run;
   }
 
   async function manifestAssets(root: string, scopeName: string): Promise<string[]> {
@@ -189,12 +224,13 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     scope.addEventListener('message', (e) => {
       const d = e.data;
       if (!isRecord(d) || d.type !== SW_SETTINGS_MESSAGE) return;
-      const p = prefetchFor(d.settings).catch(warnOnReject('[worker] prefetchFor failed'));
+      const page = str(e.source?.url);
+      const p = (page === '' ? Promise.resolve() : keepOpenedPage(page)).then(() => prefetchFor(d.settings)).catch(warnOnReject('[worker] prefetchFor failed'));
       e.waitUntil?.(p);
     });
   }
 
-  return { installRoutes, installMessages, prefetchFor, precacheOne, keepable, stampFreeCopy };
+  return { installRoutes, installMessages, prefetchFor, precacheOne, keepOpenedPage, keepable, stampFreeCopy };
 }
 
 /** Adds the offline routes and the settings listener to the worker; its own routes must come first. */
