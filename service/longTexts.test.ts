@@ -3,7 +3,9 @@ import { API, list, sendRaw, startTestService, type Client, type Json, type Test
 
 // A text of a million `<` held the whole service while its tags were looked for (the time grew with
 // the square of the length). Each case is timed against the same call with a text of the same length
-// and no `<`, so a loaded machine slows both alike; before, the first took minutes.
+// and no `<`, so a loaded machine slows both alike; before, the first took minutes (80,000 took 9 s, and
+// the time grew with the square), so a few seconds of slack for a loaded machine still tells the two apart.
+const SLACK_MS = 4000;
 const MILLION = 1_000_000;
 const LT = '<'.repeat(MILLION);
 const PLAIN = '字'.repeat(MILLION);
@@ -57,7 +59,7 @@ describe('a text of a million characters', () => {
     const [, plainMs] = await timed(() => send(PLAIN));
     const [reply, ltMs] = await timed(() => send(LT));
     expect(reply).toMatchObject(want);
-    expect(ltMs).toBeLessThan(plainMs + 1000);
+    expect(ltMs).toBeLessThan(plainMs + SLACK_MS);
   });
 
   it('being saved holds no other request', async () => {
@@ -75,7 +77,7 @@ describe('a text of a million characters', () => {
     };
     // Latin letters, so that both notes are as many bytes on the wire.
     const plainMs = await listDuringSave('a'.repeat(MILLION));
-    expect(await listDuringSave(LT)).toBeLessThan(plainMs + 1000);
+    expect(await listDuringSave(LT)).toBeLessThan(plainMs + SLACK_MS);
   });
 
   it('stored before the caps, does not slow a site search that meets it', async () => {
@@ -87,7 +89,7 @@ describe('a text of a million characters', () => {
     const [, plainMs] = await timed(() => search('乙问'));
     const [found, ltMs] = await timed(() => search('甲问'));
     expect(list(found.items).map((i) => String(i.snippet).slice(-3))).toEqual(['<甲问']);
-    expect(ltMs).toBeLessThan(plainMs + 1000);
+    expect(ltMs).toBeLessThan(plainMs + SLACK_MS);
   });
 });
 
