@@ -445,6 +445,38 @@ test.describe('奇门笔记与评论', () => {
     await expect(page.locator(`#qimen-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${nid}"]`)).toContainText('景门临离');
   });
 
+  test('a changed note asks in the page’s dialog before another note takes the editor: 取消 keeps it, 切换 opens the other', async ({ page }) => {
+    page.on('dialog', (d) => void d.dismiss());
+    await signedInQimenPage(page, '奇换');
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 9, minute: 20 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const card = page.locator('#qimen-result-record-note-card');
+    const lines = page.locator('#notes-edit-lines');
+    for (const text of ['生门临艮', '开门临乾']) {
+      await card.locator('[data-qimen-action="add-note"]').click();
+      await lines.click();
+      await page.keyboard.type(text);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(page.locator('#qimen-result-record-note-text')).toContainText(text);
+    }
+    const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).locator('[data-qimen-action="edit-note"]');
+    await edit('生门临艮').click();
+    await expect(lines).toHaveText('生门临艮');
+    await lines.press('End');
+    await page.keyboard.type('，宜求财');
+    await edit('开门临乾').click();
+    const ask = page.getByRole('dialog', { name: '切换笔记' });
+    await expect(ask).toBeVisible();
+    await expect(ask).toContainText('未保存的修改将丢失，是否切换？');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toBeHidden();
+    await expect(lines).toHaveText('生门临艮，宜求财');
+    await edit('开门临乾').click();
+    await ask.getByRole('button', { name: '切换' }).click();
+    await expect(ask).toBeHidden();
+    await expect(lines).toHaveText('开门临乾');
+  });
+
   test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
     await signedInQimenPage(page, '奇辛');
     await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });

@@ -21,6 +21,7 @@ import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
+import { askRecordQuestion } from './view/deleteAsk';
 
 export interface ContextNotes {
   model: ContextNotesModel;
@@ -68,7 +69,10 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
   });
   const prompt = cfg.notes?.switchPrompt;
-  const hooks: Parameters<typeof createNoteEditor>[4] = { activeGlobal: G.recordNoteEditorActive, ...(prompt ? { confirmSwitch: () => window.confirm(prompt) } : {}) };
+  const hooks: Parameters<typeof createNoteEditor>[4] = {
+    activeGlobal: G.recordNoteEditorActive,
+    ...(prompt ? { confirmSwitch: () => askRecordQuestion(p, { name: 'NoteSwitch', title: '切换笔记', text: prompt, ok: '切换' }) } : {}),
+  };
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
