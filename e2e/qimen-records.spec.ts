@@ -56,7 +56,7 @@ const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown a
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
 
 test.describe('奇门卦录', () => {
-  test('a plate saves once; a shift saves nothing and its matter leaves the record; the list and a link reload it', async ({ page }) => {
+  test('a plate saves once; a shifted plate saves nothing and offers no matter, saying why; the list and a link reload it', async ({ page }) => {
     const saves = countRecordSaves(page, 'qimen', 'qimen_gua_record_save.php');
     await signedInQimenPage(page);
     await layPlate(page);
@@ -71,10 +71,21 @@ test.describe('奇门卦录', () => {
     await typeMatter(page, '问财运');
     await expect.poll(async () => ((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问财运');
 
-    // One double hour on: the binding stays, nothing is saved, and a matter typed there stays on the page.
+    // One double hour on: the binding stays and nothing is saved. The matter is not offered there, and the
+    // plate says why and how to keep this hour's plate; back on the saved hour it is offered again.
+    const matterRow = page.locator('.qimen-meta-matter');
+    const dateRow = page.locator('.qimen-meta-row', { hasText: '日期' });
     await page.locator('#qimen-next-ju-btn').click();
-    await typeMatter(page, '问官司');
-    await expect(page.locator('#qimenToast')).toHaveText('已切换时辰，事项未写入卦录');
+    await expect(dateRow).toContainText('2024年12月26日 01时30分');
+    await expect(matterRow).not.toHaveAttribute('role', 'button');
+    await expect(matterRow.locator('.qimen-meta-value')).toHaveText('问财运');
+    await expect(page.getByRole('note')).toHaveText('已切换时辰，此盘不存入卦录，事项在此不能修改：回到原时辰可改卦录的事项；要保存此时辰的盘，请按此日期时间重新排盘。');
+    await matterRow.click();
+    await expect(page.locator('#qimen-matter-overlay')).toBeHidden();
+    await page.locator('#qimen-prev-ju-btn').click();
+    await expect(dateRow).toContainText('2024年12月25日 23时30分');
+    await expect(page.getByRole('button', { name: '编辑所问事项' })).toHaveText(/问财运/);
+    await expect(page.getByRole('note')).toHaveCount(0);
     expect(saves()).toBe(1);
     expect(((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问财运');
     expect(await serviceRecords(page)).toHaveLength(1);
