@@ -4,6 +4,7 @@ import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { moveRowThroughDialog } from './recordMove';
+import { expectToastOnTop } from './toastShown';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -380,7 +381,8 @@ test.describe('奇门笔记与评论', () => {
     await toggle.click();
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-confirm').click();
-    await expect(page.locator('#qimenToast')).toHaveText('评论内容不能为空');
+    // Over the record view the plate opens in.
+    await expectToastOnTop(page.locator('#qimenToast'), '评论内容不能为空');
     await lines.click();
     await page.keyboard.type('<b>开门</b>临乾，宜出行');
     await page.locator('#notes-edit-confirm').click();
