@@ -51,6 +51,8 @@ export interface ContextNotesInit {
   editorCommentMode?: boolean;
   onRevealEditor?: () => boolean;
   onCloseEditor?: () => void;
+  /** Asked, in the page's dialog, before the open note is deleted; a page without it offers no delete. */
+  askDelete?: () => Promise<boolean>;
 }
 
 export interface ContextNote {
@@ -238,7 +240,7 @@ function setHeading(st: NotesState): void {
   const h = byId('lanshan-ctx-notes-heading');
   if (h) h.textContent = st.editingNoteId > 0 ? '编辑笔记' : '新建笔记';
   const del = byId('lanshan-ctx-notes-delete');
-  if (del) del.hidden = !(st.editingNoteId > 0);
+  if (del) del.hidden = !(st.editingNoteId > 0 && st.opts.askDelete !== undefined);
 }
 
 /** The page's note road; without the offline layer the notes service at the box's address. */
@@ -482,8 +484,8 @@ async function openPicker(st: NotesState): Promise<void> {
 }
 
 async function deleteEditor(st: NotesState): Promise<void> {
-  if (st.editingNoteId <= 0) return;
-  if (!globalThis.confirm?.('确定删除这条笔记？')) return;
+  const ask = st.opts.askDelete;
+  if (st.editingNoteId <= 0 || !ask || !(await ask())) return;
   try {
     const module = recordModuleOf(st.active)?.key;
     if (!module) return showToast(st, '删除失败', 'error');

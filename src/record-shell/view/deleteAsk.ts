@@ -13,8 +13,9 @@ export interface RecordQuestion {
   name: string;
   title: string;
   text: string;
-  /** The button that answers yes. */
+  /** The button that answers yes; `danger` draws it as a deletion's. */
   ok: string;
+  danger?: boolean;
 }
 
 interface DialogButtons {
@@ -86,12 +87,12 @@ export function askRecordQuestion(prefix: string, q: RecordQuestion): Promise<bo
   const id = `${prefix}GuaRec${q.name}`;
   if (!document.getElementById(`${id}Dialog`)) {
     insertHtml(document.body, 'beforeend', recordDialogMarkup(prefix, q.name, q.title, html`<p>${q.text}</p>`,
-      html`<button type="button" id="${id}Cancel" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id}Ok" class="liuyao-btn liuyao-btn--primary">${q.ok}</button>`));
+      html`<button type="button" id="${id}Cancel" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id}Ok" class="liuyao-btn ${q.danger === true ? 'liuyao-btn--danger' : 'liuyao-btn--primary'}">${q.ok}</button>`));
   }
   const dialog = document.getElementById(`${id}Dialog`);
   if (!dialog) return Promise.resolve(false);
   return ask(dialog, {
-    ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn--primary'),
+    ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn:not(.liuyao-btn--ghost)'),
     cancel: dialog.querySelector<HTMLElement>('.liuyao-dialog-actions .liuyao-btn--ghost'),
     close: dialog.querySelector('.liuyao-sheet-head .liuyao-icon-btn'),
   });
