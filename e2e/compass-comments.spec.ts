@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
 import { tapStar } from './ratingStars';
+import { expectToastOnTop } from './toastShown';
 
 /*
  * Comments of a saved board, in the record view's comment tab: a comment and its reply listed, rated
@@ -70,6 +71,28 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await expect(page.locator('#toast')).toHaveText('已在分享列表标为「求评论」');
   await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('offline, a comment edited on a board says the device keeps it', async ({ page, context }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开东南' })).toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  const comment = view.locator('#luopan-result-record-comment-list .lijichi-gua-rec-comment-item').first();
+  await expect(comment).toContainText('门开东南');
+
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+  await comment.getByRole('button', { name: '编辑我的评论' }).click();
+  await page.locator('#notes-edit-lines').press('End');
+  await page.keyboard.type('，宜静');
+  await page.locator('#notes-edit-confirm').click();
+  await expectToastOnTop(page.locator('#toast'), '评论已更新（待同步）');
+  await expect(comment).toContainText('门开东南，宜静');
 });
 
 test('a comment written in the record view: the add prompt opens the editor, confirm lists it', async ({ page }) => {

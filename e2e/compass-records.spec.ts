@@ -268,6 +268,31 @@ test('笔记 tapped while the notes still load opens the editor once they are he
   await expect(page.locator('#notes-edit-lines:visible')).toBeInViewport();
 });
 
+test('a changed note on a board asks before another note takes the editor, as on every record page', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘换');
+  await uploadPlan(page);
+  const card = page.locator('#luopan-result-record-note-card');
+  const lines = page.locator('#notes-edit-lines:visible');
+  for (const text of ['坐北朝南', '门开东南']) {
+    await card.getByRole('button', { name: '点此添加笔记' }).click();
+    await lines.click();
+    await page.keyboard.type(text);
+    await page.locator('#notes-edit-confirm:visible').click();
+    await expect(card.locator('.gua-rec-context-notes-item-body', { hasText: text })).toHaveCount(1);
+  }
+  const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).getByRole('button', { name: /^编辑/ });
+  await edit('坐北朝南').click();
+  await expect(lines).toHaveText('坐北朝南');
+  await lines.press('End');
+  await page.keyboard.type('，宜静');
+  await edit('门开东南').click();
+  const ask = page.getByRole('dialog', { name: '切换笔记' });
+  await expect(ask).toContainText('未保存的修改将丢失，是否切换？');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  await expect(lines).toHaveText('坐北朝南，宜静');
+});
+
 test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘记');
   const rec = await uploadPlan(page);

@@ -286,6 +286,38 @@ test('in a plain browser: signed in and reloaded, the page knows it: the chart i
 });
 
 /** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */
+test('a chart’s note is deleted after the page’s own dialog asks: 取消 keeps it, 删除 removes it', async ({ page }) => {
+  page.on('dialog', (d) => void d.dismiss());
+  await signedInPage(page, '九星记');
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await savedId(page);
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await page.click('#jiuxing-notes-add');
+  const editor = page.locator('#lanshan-ctx-notes-editor');
+  await expect(editor).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('二黑到门');
+  await page.locator('#lanshan-ctx-notes-confirm').click();
+  await expect(editor).toHaveAttribute('aria-hidden', 'true');
+  const item = page.locator('#jiuxingNotesPanel [data-jiuxing-notes-action="edit"]');
+  await expect(item).toHaveCount(1);
+  await item.click();
+  await expect(editor).toHaveAttribute('aria-hidden', 'false');
+  const ask = page.getByRole('dialog', { name: '删除笔记' });
+  await page.locator('#lanshan-ctx-notes-delete').click();
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('确定删除这条笔记？');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  await expect(editor).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#lanshan-ctx-notes-delete').click();
+  await ask.getByRole('button', { name: '删除' }).click();
+  await expect(editor).toHaveAttribute('aria-hidden', 'true');
+  await expect(item).toHaveCount(0);
+});
+
 const chinaMinute = (iso: string): string => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 
 test('signed in: 开始排盘 three times on one chart keeps one card; a changed time makes a second; cards show China time', async ({ page }) => {

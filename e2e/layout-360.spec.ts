@@ -207,6 +207,10 @@ test('home: 择日 input in view above the bar, 新增 44 px to touch, muted tex
   await page.click('#lanshan-nav-notes');
   await expect(page.locator('#notes-admin-add-direct')).toBeVisible();
   expect(await shortTargets(page, ['#notes-admin-add-direct'])).toEqual([]);
+  // The chosen category reads light on its dark pill, as the calendar's chosen mode does.
+  await page.locator('.notes-category-subtab', { hasText: '奇门' }).click();
+  await expect(page.locator('.notes-category-subtab.is-active')).toHaveText('奇门');
+  expectReadable(await contrasts(page, ['.notes-category-subtab.is-active', '.notes-category-subtab:not(.is-active)']));
 
   // 2026 年 3 月排六行，月历最高。
   await page.click('#lanshan-nav-calendar');

@@ -276,6 +276,53 @@ test.describe('六爻离线笔记', () => {
 });
 
 test.describe('六爻离线评论', () => {
+  test('offline, each edit and delete of a note or comment the service has says the device keeps it', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean } };
+    await seedCrypto(page, 20260406);
+    await signedIn(page, '庚');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '在线写的评论', auto_color: 0 })).toMatchObject({ success: true });
+    await openRecord(page, id);
+    const toast = page.locator('#liuyaoToast');
+    const lines = page.locator('#notes-edit-lines');
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await lines.click();
+    await page.keyboard.type('在线写的笔记');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(toast).toHaveText('笔记已保存');
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    const note = page.locator('#gua-result-record-note-text');
+    await note.locator('[data-liuyao-action="edit-note"]').first().click();
+    await lines.press('End');
+    await page.keyboard.type('，离线改过');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(toast).toHaveText('笔记已保存到本地，正在同步…');
+    await expect(note).toContainText('在线写的笔记，离线改过');
+
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    const comment = page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item').first();
+    await comment.getByRole('button', { name: '编辑我的评论' }).click();
+    await lines.press('End');
+    await page.keyboard.type('，离线改过');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(toast).toHaveText('评论已更新（待同步）');
+    await expect(comment).toContainText('在线写的评论，离线改过');
+    await comment.getByRole('button', { name: '删除我的评论' }).click();
+    await page.locator('#liuyaoGuaRecCommentDeleteOk').click();
+    await expect(toast).toHaveText('评论已删除（待同步）');
+
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await note.locator('[data-liuyao-action="edit-note"]').first().click();
+    await page.locator('#liuyao-ctx-notes-delete').click();
+    await page.locator('#liuyaoCtxNotesDeleteOk').click();
+    await expect(toast).toHaveText('笔记已在本地删除，正在同步…');
+  });
+
   test('offline, a new comment heads the list as pending and the count follows', async ({ page, context }) => {
     type Sync = { LanshanSync: { isOnline(): boolean } };
     await seedCrypto(page, 20260405);

@@ -111,6 +111,39 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await removeNotes(page, tag);
 });
 
+/** Each shown element's text as the lines it takes: the distinct line boxes of its text. */
+async function textLines(page: Page, selector: string): Promise<Record<string, number>> {
+  return page.evaluate((sel) => {
+    const out: Record<string, number> = {};
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.getClientRects().length === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      const key = el.textContent ?? '';
+      out[key] = Math.max(out[key] ?? 0, tops.size);
+    }
+    return out;
+  }, selector);
+}
+
+test('管理笔记 at 360 px: page buttons, the page line and each row’s buttons keep their whole label on one line', async ({ page }) => {
+  const tag = `${Date.now() % 100000}`;
+  const title = `窄屏一条标题很长很长很长很长的笔记${tag}`;
+  await openNotesTabAs(page, '编辑', '中医');
+  await writeNote(page, title);
+  await page.locator('#notes-admin-toggle').click();
+  await expect(page.locator('#notes-admin-overlay')).toHaveAttribute('aria-hidden', 'false');
+  const row = page.locator('#notes-admin-list .notes-admin-item', { hasText: title });
+  await expect(row.locator('[data-act="del"]')).toHaveText('删除');
+  await expect(page.locator('#notes-admin-pagination-top .notes-admin-page-info')).toHaveText(/^第 1\/\d+ 页，中医 共 \d+ 条$/);
+  const lines = await textLines(page, '#notes-admin-overlay .notes-admin-pagination > *, #notes-admin-list .notes-admin-item > button');
+  expect(Object.keys(lines)).toEqual(expect.arrayContaining(['上一页', '下一页', '编辑', '删除']));
+  for (const [text, n] of Object.entries(lines)) expect(n, text).toBe(1);
+  await page.locator('#notes-admin-overlay-close').click();
+  await removeNotes(page, tag);
+});
+
 test('a note’s link: the address follows the open note, 链接 copies it, closing cleans it, and the link opens the note at start', async ({ page, context }) => {
   const title = `链${Date.now() % 100000}`;
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

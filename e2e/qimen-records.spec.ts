@@ -4,6 +4,7 @@ import { makeUser, serviceRecordList, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { moveRowThroughDialog } from './recordMove';
+import { expectToastOnTop } from './toastShown';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -56,7 +57,7 @@ const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown a
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
 
 test.describe('奇门卦录', () => {
-  test('a plate saves once; a shift saves nothing and its matter leaves the record; the list and a link reload it', async ({ page }) => {
+  test('a plate saves once; a shifted plate saves nothing and offers no matter, saying why; the list and a link reload it', async ({ page }) => {
     const saves = countRecordSaves(page, 'qimen', 'qimen_gua_record_save.php');
     await signedInQimenPage(page);
     await layPlate(page);
@@ -71,10 +72,21 @@ test.describe('奇门卦录', () => {
     await typeMatter(page, '问财运');
     await expect.poll(async () => ((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问财运');
 
-    // One double hour on: the binding stays, nothing is saved, and a matter typed there stays on the page.
+    // One double hour on: the binding stays and nothing is saved. The matter is not offered there, and the
+    // plate says why and how to keep this hour's plate; back on the saved hour it is offered again.
+    const matterRow = page.locator('.qimen-meta-matter');
+    const dateRow = page.locator('.qimen-meta-row', { hasText: '日期' });
     await page.locator('#qimen-next-ju-btn').click();
-    await typeMatter(page, '问官司');
-    await expect(page.locator('#qimenToast')).toHaveText('已切换时辰，事项未写入卦录');
+    await expect(dateRow).toContainText('2024年12月26日 01时30分');
+    await expect(matterRow).not.toHaveAttribute('role', 'button');
+    await expect(matterRow.locator('.qimen-meta-value')).toHaveText('问财运');
+    await expect(page.getByRole('note')).toHaveText('已切换时辰，此盘不存入卦录，事项在此不能修改：回到原时辰可改卦录的事项；要保存此时辰的盘，请按此日期时间重新排盘。');
+    await matterRow.click();
+    await expect(page.locator('#qimen-matter-overlay')).toBeHidden();
+    await page.locator('#qimen-prev-ju-btn').click();
+    await expect(dateRow).toContainText('2024年12月25日 23时30分');
+    await expect(page.getByRole('button', { name: '编辑所问事项' })).toHaveText(/问财运/);
+    await expect(page.getByRole('note')).toHaveCount(0);
     expect(saves()).toBe(1);
     expect(((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问财运');
     expect(await serviceRecords(page)).toHaveLength(1);
@@ -369,7 +381,8 @@ test.describe('奇门笔记与评论', () => {
     await toggle.click();
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-confirm').click();
-    await expect(page.locator('#qimenToast')).toHaveText('评论内容不能为空');
+    // Over the record view the plate opens in.
+    await expectToastOnTop(page.locator('#qimenToast'), '评论内容不能为空');
     await lines.click();
     await page.keyboard.type('<b>开门</b>临乾，宜出行');
     await page.locator('#notes-edit-confirm').click();
@@ -443,6 +456,38 @@ test.describe('奇门笔记与评论', () => {
     await page.goto(`${PAGE}#gua-record-${id}-note-${nid}`);
     await expect.poll(() => loadedId(page)).toBe(id);
     await expect(page.locator(`#qimen-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${nid}"]`)).toContainText('景门临离');
+  });
+
+  test('a changed note asks in the page’s dialog before another note takes the editor: 取消 keeps it, 切换 opens the other', async ({ page }) => {
+    page.on('dialog', (d) => void d.dismiss());
+    await signedInQimenPage(page, '奇换');
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 9, minute: 20 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const card = page.locator('#qimen-result-record-note-card');
+    const lines = page.locator('#notes-edit-lines');
+    for (const text of ['生门临艮', '开门临乾']) {
+      await card.locator('[data-qimen-action="add-note"]').click();
+      await lines.click();
+      await page.keyboard.type(text);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(page.locator('#qimen-result-record-note-text')).toContainText(text);
+    }
+    const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).locator('[data-qimen-action="edit-note"]');
+    await edit('生门临艮').click();
+    await expect(lines).toHaveText('生门临艮');
+    await lines.press('End');
+    await page.keyboard.type('，宜求财');
+    await edit('开门临乾').click();
+    const ask = page.getByRole('dialog', { name: '切换笔记' });
+    await expect(ask).toBeVisible();
+    await expect(ask).toContainText('未保存的修改将丢失，是否切换？');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toBeHidden();
+    await expect(lines).toHaveText('生门临艮，宜求财');
+    await edit('开门临乾').click();
+    await ask.getByRole('button', { name: '切换' }).click();
+    await expect(ask).toBeHidden();
+    await expect(lines).toHaveText('开门临乾');
   });
 
   test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {

@@ -14,6 +14,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['lijichiGuaRecTitleDialog', 'class'],
   ['lijichiGuaRecCommentDeleteDialog', 'class'],
   ['luopanCtxNotesDeleteDialog', 'class'],
+  ['lijichiGuaRecNoteSwitchDialog', 'class'],
   ['luopan-record-view-overlay', 'open'],
   // The ding-shan panel opens over the board, also while the record view holds it.
   ['lijichi-dingshan-overlay', 'display'],

@@ -14,6 +14,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['liuyaoNotesDeleteConfirmDialog', 'class'],
   ['meihuaGuaRecCommentDeleteDialog', 'class'],
   ['meihuaCtxNotesDeleteDialog', 'class'],
+  ['meihuaGuaRecNoteSwitchDialog', 'class'],
   ['lanshan-ctx-notes-editor', 'display'],
   ['notes-edit-overlay', 'display'],
   ['notes-admin-overlay', 'display'],

@@ -22,6 +22,7 @@ import { installedDock } from './installedDocks';
 import { pageParts, shellParts } from '../shared/recordParts';
 import { MODULES, recordModuleOf } from '../modules/registry';
 import { pageNoteWrites } from '../sync/pageWrites';
+import { noteNotice } from '../sync/writeNotices';
 import { noteAnswerObj, type NoteWrites } from '../sync/noteWrites';
 import { bindSteps } from '../shared/boundMethods';
 
@@ -50,6 +51,8 @@ export interface ContextNotesInit {
   editorCommentMode?: boolean;
   onRevealEditor?: () => boolean;
   onCloseEditor?: () => void;
+  /** Asked, in the page's dialog, before the open note is deleted; a page without it offers no delete. */
+  askDelete?: () => Promise<boolean>;
 }
 
 export interface ContextNote {
@@ -237,7 +240,7 @@ function setHeading(st: NotesState): void {
   const h = byId('lanshan-ctx-notes-heading');
   if (h) h.textContent = st.editingNoteId > 0 ? '编辑笔记' : '新建笔记';
   const del = byId('lanshan-ctx-notes-delete');
-  if (del) del.hidden = !(st.editingNoteId > 0);
+  if (del) del.hidden = !(st.editingNoteId > 0 && st.opts.askDelete !== undefined);
 }
 
 /** The page's note road; without the offline layer the notes service at the box's address. */
@@ -249,7 +252,7 @@ async function sendSave(st: NotesState, body: Record<string, unknown>): Promise<
   const module = recordModuleOf(textOf(body.module))?.key;
   if (!module) return { success: false, message: '无法确定档案' };
   const a = await noteWrites(st).save({ ...body, module });
-  return { ...noteAnswerObj(a), id: a.serverId ?? 0 };
+  return { ...noteAnswerObj(a), id: a.serverId ?? 0, pending: a.pending === true };
 }
 
 async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: boolean }): Promise<boolean> {
@@ -269,7 +272,7 @@ async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: 
     if (st.editingNoteId <= 0 && id > 0) st.editingNoteId = id;
     setHeading(st);
     st.lastDigest = digest(collectSaveBody(st));
-    if (!o.silent) showToast(st, '已保存', 'info');
+    if (!o.silent) showToast(st, noteNotice('save', reply.pending === true), 'info');
     if (o.closeOnSuccess) closeEditor(st);
     return true;
   } catch (e) {
@@ -481,13 +484,14 @@ async function openPicker(st: NotesState): Promise<void> {
 }
 
 async function deleteEditor(st: NotesState): Promise<void> {
-  if (st.editingNoteId <= 0) return;
-  if (!globalThis.confirm?.('确定删除这条笔记？')) return;
+  const ask = st.opts.askDelete;
+  if (st.editingNoteId <= 0 || !ask || !(await ask())) return;
   try {
     const module = recordModuleOf(st.active)?.key;
-    const r = module ? await noteWrites(st).remove({ module, id: st.editingNoteId, localId: '' }) : { success: false, message: '删除失败' };
-    if (!r.success) return showToast(st, textOf(r.message) || '删除失败', 'error');
-    showToast(st, '已删除', 'info');
+    if (!module) return showToast(st, '删除失败', 'error');
+    const r = await noteWrites(st).remove({ module, id: st.editingNoteId, localId: '' });
+    if (!r.success) return showToast(st, r.message || '删除失败', 'error');
+    showToast(st, noteNotice('delete', r.pending === true), 'info');
     closeEditor(st);
   } catch (e) {
     log.warn('[contextNotes] the note was not deleted', e);

@@ -13,7 +13,7 @@ const o = (id: string): [string, OpenTest] => [id, 'open'];
 /** The page's layers in trap order; the context-notes delete dialog stands above the note editor it belongs to. */
 export const QIMEN_LAYERS: readonly (readonly [string, OpenTest])[] = Object.freeze([
   m('baziDateTimeWheelModal'), m('datePickerModal'), m('timePickerModal'), m('numberKeyboardModal'), m('logoutConfirmDialog'),
-  m('liuyaoNotesDeleteConfirmDialog'), m('qimenGuaRecCommentDeleteDialog'), m('qimenCtxNotesDeleteDialog'), f('lanshan-ctx-notes-editor'),
+  m('liuyaoNotesDeleteConfirmDialog'), m('qimenGuaRecCommentDeleteDialog'), m('qimenCtxNotesDeleteDialog'), m('qimenGuaRecNoteSwitchDialog'), f('lanshan-ctx-notes-editor'),
   f('notes-edit-overlay'), f('notes-admin-overlay'), f('liuyao-site-members-overlay'), f('liuyao-site-manage-overlay'),
   m('liuyaoSolarDatePickerModal'), m('loginModal'), f('liuyao-matter-overlay'), f('liuyao-sheet-overlay'), f('prayer-overlay'),
   f('liuyao-jiazi-picker-overlay'), f('manual-yao-overlay'), f('qimen-matter-overlay'), f('qimenShareGroupModal'),

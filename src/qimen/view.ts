@@ -16,6 +16,10 @@ import type { QimenHost } from './pageParts';
 import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { warnOnReject } from '../shared/log';
+import { boundPlateShifted } from './records/shiftGuard';
+
+/** Said under the matter of a plate moved off its saved hour, where the matter is not offered for editing. */
+export const SHIFTED_MATTER_NOTE = '已切换时辰，此盘不存入卦录，事项在此不能修改：回到原时辰可改卦录的事项；要保存此时辰的盘，请按此日期时间重新排盘。';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -58,8 +62,13 @@ export class QimenView {
     const row = (label: string, value: unknown) => html`<div class="qimen-meta-row"><span class="qimen-meta-label">${label}</span><span class="qimen-meta-value">${orDash(value)}</span></div>`;
     const col = (label: string, value: unknown) => html`<div class="qimen-meta-col"><span class="qimen-meta-col-head">${label}</span><span class="qimen-meta-col-value">${orDash(value)}</span></div>`;
     const pillars = [sz.yearGanZhi, sz.monthGanZhi, sz.dayGanZhi, sz.timeGanZhi];
+    // A plate moved off its saved hour is not its record's: a matter typed there would be written nowhere.
+    const shifted = boundPlateShifted(this.sys);
+    const matterRow = shifted
+      ? html`<div class="qimen-meta-row qimen-meta-matter is-shifted"><span class="qimen-meta-label">事项</span><span class="qimen-meta-value">${orDash(matter)}</span></div><p class="qimen-meta-note" role="note">${SHIFTED_MATTER_NOTE}</p>`
+      : html`<div class="qimen-meta-row qimen-meta-matter" role="button" tabindex="0" aria-label="编辑所问事项"><span class="qimen-meta-label">事项</span><span class="qimen-meta-value${matter ? '' : ' is-placeholder'}">${matter || '点击填写'}</span><span class="qimen-meta-edit" aria-hidden="true">✎</span></div>`;
     const rows: SafeHtml[] = [
-      html`<div class="qimen-meta-row qimen-meta-matter" role="button" tabindex="0" aria-label="编辑所问事项"><span class="qimen-meta-label">事项</span><span class="qimen-meta-value${matter ? '' : ' is-placeholder'}">${matter || '点击填写'}</span><span class="qimen-meta-edit" aria-hidden="true">✎</span></div>`,
+      matterRow,
       row('盘式', meta.panStyle),
       row('日期', meta.dateDisplay),
       html`<div class="qimen-meta-row"><span class="qimen-meta-label">四柱</span><table class="qimen-sizhu-table"><thead><tr><th>年柱</th><th>月柱</th><th>日柱</th><th>时柱</th></tr></thead><tbody><tr>${pillars.map((g) => html`<td>${this.stacked(g)}</td>`)}</tr></tbody></table></div>`,
@@ -68,10 +77,11 @@ export class QimenView {
       html`<div class="qimen-meta-cols">${col('旬首', meta.xunShouDisplay || plate.xunShou)}${col('局数', meta.juDisplay || plate.juLabel)}${col('值符', plate.zhiFu?.starFull)}${col('值使', plate.zhiShi?.doorFull)}${col('马星', meta.maXing)}</div>`,
     ];
     setHtml(host, html`${rows}`);
-    const matterRow = host.querySelector<HTMLElement>('.qimen-meta-matter');
+    if (shifted) return;
+    const matterButton = host.querySelector<HTMLElement>('.qimen-meta-matter');
     const open = () => this.sys.parts.matter?.open(this.sys);
-    matterRow?.addEventListener('click', open);
-    matterRow?.addEventListener('keydown', (e) => {
+    matterButton?.addEventListener('click', open);
+    matterButton?.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter' && e.key !== ' ') return;
       e.preventDefault();
       open();

@@ -21,6 +21,10 @@ import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
+import { askRecordQuestion } from './view/deleteAsk';
+
+/** Asked before a changed note gives way to another, unless the module words it otherwise. */
+export const NOTE_SWITCH_PROMPT = '未保存的修改将丢失，是否切换？';
 
 export interface ContextNotes {
   model: ContextNotesModel;
@@ -67,8 +71,12 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ids,
     ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
   });
-  const prompt = cfg.notes?.switchPrompt;
-  const hooks: Parameters<typeof createNoteEditor>[4] = { activeGlobal: G.recordNoteEditorActive, ...(prompt ? { confirmSwitch: () => window.confirm(prompt) } : {}) };
+  // A changed note never gives way to another without a word, in any module.
+  const prompt = cfg.notes?.switchPrompt ?? NOTE_SWITCH_PROMPT;
+  const hooks: Parameters<typeof createNoteEditor>[4] = {
+    activeGlobal: G.recordNoteEditorActive,
+    confirmSwitch: () => askRecordQuestion(p, { name: 'NoteSwitch', title: '切换笔记', text: prompt, ok: '切换' }),
+  };
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);

@@ -160,8 +160,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   toast: ToastFn;
   autoSave?: AutoSaveSettings;
   /**
-   * `switchPrompt`: the note editor's system prompt before a changed note gives way to another; none
-   * switches at once. `boxClass`: the editor box's class while a note is written, when not the module's.
+   * `switchPrompt`: the note editor's question, in the shell's dialog, before a changed note gives way to
+   * another; unset, the shell's own. `boxClass`: the editor box's class while a note is written, when not the module's.
    * `dockInNoteCard`: the note editor opens its box through `editorPresentation`, inline at the end of
    * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
    * `order`: the notes listed as the service or device holds them (`held`); unset, newest first.

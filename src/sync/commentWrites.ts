@@ -7,6 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { CommentRepo } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
+import { PENDING_MARK } from './writeNotices';
 
 export interface NewComment {
   content: string;
@@ -79,8 +80,6 @@ export interface DeviceCommentDeps {
   /** Where a write goes that the device cannot take: a module it does not hold. */
   service: CommentWrites;
 }
-
-const PENDING_MARK = '（待同步）';
 
 /**
  * The device's road: the write is kept on the device with its queued operation, then pushed. Online

@@ -181,7 +181,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       row.sync_status = 'pending';
       await os.put(row);
       await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'DELETE', local_id: row.local_id, server_id: row.server_id, payload: { id: row.server_id, local_id: row.local_id } });
-      return { success: true, _offline: true };
+      return { success: true, local_id: row.local_id, server_id: row.server_id, _offline: true };
     });
   }
 

@@ -30,6 +30,8 @@ export interface NoteAnswer {
   localId: string;
   /** The note is gone (a delete, or a save the service took as one). */
   deleted: boolean;
+  /** The write is kept on the device and waits for its push: the service does not hold it yet. */
+  pending?: boolean;
 }
 
 export interface NoteSaveOptions {
@@ -115,7 +117,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     const localId = str(res.local_id);
     const before = positive(res.server_id);
     const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
-    const answer = (serverId: number | null): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false });
+    const answer = (serverId: number | null, pending: boolean): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false, pending });
     if (opts?.answerFirst === true) {
       void pushed(body.module, 'context-note-save')
         .then(() => (deps.pushEnded ? deps.pushEnded(body.module) : undefined))
@@ -124,7 +126,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
           if (sid !== null && before === null) deps.uploaded?.({ ...detail, server_id: sid });
         })
         .catch((e: unknown) => log.warn('[noteWrites] the upload behind the answer went unheard', e));
-      return answer(before);
+      return answer(before, true);
     }
     await pushed(body.module, 'context-note-save');
     const serverId = (await repo.serverIdOf(localId)) ?? before;
@@ -137,7 +139,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
         if (late !== null) told({ ...detail, server_id: late });
       }).catch((e: unknown) => log.warn('[noteWrites] the late upload went unheard', e));
     }
-    return answer(serverId);
+    return answer(serverId, (await repo.lastQueuedId(localId)) > 0);
   }
 
   async function remove(ref: NoteRef): Promise<NoteAnswer> {
@@ -146,7 +148,10 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id } : { id: ref.id });
     if (res.success !== true) return { success: false, message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
     await pushed(ref.module, 'context-note-delete');
-    return { success: true, message: '', serverId: ref.id > 0 ? ref.id : null, localId: ref.localId, deleted: true };
+    // A note the service never had is gone once the device drops it; one it has waits for the delete's push.
+    const localId = ref.localId || str(res.local_id);
+    const pending = (ref.id > 0 || positive(res.server_id) !== null) && localId !== '' && (await repo.lastQueuedId(localId)) > 0;
+    return { success: true, message: '', serverId: ref.id > 0 ? ref.id : null, localId: ref.localId, deleted: true, pending };
   }
 
   return { road: 'device', save, remove };

@@ -6,6 +6,7 @@ import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import { deviceRecordNoteSubject } from '../../sync/deviceRecordSubject';
+import { askRecordQuestion } from '../../record-shell/view/deleteAsk';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { recordTimeText } from './listView';
@@ -185,7 +186,10 @@ export function createChartNotes(deps: ChartNotesDeps) {
   function boot(): void {
     const svc = deps.notes();
     if (!svc) return;
-    svc.init({ apiBase: '../notes/api/', defaultModule: JIUXING_KEY, toast: (m: string) => say(m) });
+    svc.init({
+      apiBase: '../notes/api/', defaultModule: JIUXING_KEY, toast: (m: string) => say(m),
+      askDelete: () => askRecordQuestion(JIUXING_RECORDS.module.apiPrefix, { name: 'NoteDelete', title: '删除笔记', text: '确定删除这条笔记？', ok: '删除', danger: true }),
+    });
     svc.registerModule({
       key: JIUXING_KEY, label: JIUXING_RECORDS.module.label, getSubject: subject, isReady: ready,
       buildHeader: () => ({ matterLine: title(), metaLineHtml: '' }),

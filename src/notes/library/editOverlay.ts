@@ -53,6 +53,7 @@ import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
+import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -298,6 +299,13 @@ async function sendComment(m: NoteEditorModule, options: Record<string, unknown>
   return (await m.saveComment({ apiPrefix: m.prefix, ...options }, url, body)) as Reply;
 }
 
+/** A comment kept on the device says so (（待同步）); one the service holds says the service's words where the module asks for them. */
+function commentSavedNotice(m: { savedSaysServiceMessage?: boolean }, r: Reply, kind: 'create' | 'reply' | 'update'): string {
+  const pending = commentAnswerPending(r);
+  const own = !pending && m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
+  return own || commentNotice(kind, pending);
+}
+
 export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
   if (state.editCommentId > 0) return notesEditUpdateGuaRecordComment(opts);
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
@@ -338,10 +346,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     if (m.applySavedComment) await m.applySavedComment(sys ?? null, recordId, r, render);
     else render?.();
     c?.syncDetailAfterMutation(0);
-    // A comment kept in the outbox says so: its answer's message ends in （待同步）.
-    const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
-    const own = m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
-    say(queued || own || (isReply ? '回复已发布' : '评论已发布'), 'success');
+    say(commentSavedNotice(m, r, isReply ? 'reply' : 'create'), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the comment did not post', e);
@@ -391,7 +396,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     else if (c) await c.refresh(pagination.page || 1);
     else sys?.renderLoadedRecordExtraCards();
     c?.syncDetailAfterMutation(0);
-    say((m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '') || '评论已更新', 'success');
+    say(commentSavedNotice(m, r, 'update'), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the comment did not update', e);

@@ -89,7 +89,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   toast,
   // A comment or a note is written inline in its card under the plate.
   editorPresentation: () => QIMEN_EDITOR_PRESENTATION,
-  notes: Object.freeze({ switchPrompt: '未保存的修改将丢失，是否切换？', dockInNoteCard: true }),
+  notes: Object.freeze({ dockInNoteCard: true }),
   autoSave: Object.freeze({ oneInFlight: true, failureToast: '卦录保存失败，请检查网络后重试', trace: qimenAutoSaveTrace }),
 });
 

@@ -46,25 +46,33 @@ afterEach(() => {
 });
 
 describe('switching notes in the qimen note editor', () => {
-  it.each<[string, boolean, boolean, number, number]>([
-    ['an untouched note switches without asking', false, false, 0, 2],
-    ['a changed note asks; refused, it stays', true, false, 1, 1],
-    ['a changed note asks; accepted, the other opens', true, true, 1, 2],
-  ])('%s', (_n, change, answer, asked, shown) => {
+  it.each<[string, boolean, boolean, boolean, number]>([
+    ['an untouched note switches without asking', false, false, false, 2],
+    ['a changed note asks in the shell dialog; refused, it stays', true, false, true, 1],
+    ['a changed note asks in the shell dialog; accepted, the other opens', true, true, true, 2],
+  ])('%s', async (_n, change, answer, asked, shown) => {
     const sys = boundSystem();
     startQimenRecords(sys);
     const { editor } = qimenRecords.notes().notes;
-    const confirm = vi.fn(() => answer);
+    const confirm = vi.fn(() => true);
     vi.stubGlobal('confirm', confirm);
     editor.openEditor({ contextNoteId: 1 });
     expect(lines().textContent).toContain('值符临门');
     expect(editor.isChanged()).toBe(false);
     if (change) lines().append(document.createTextNode('，又见生门'));
     expect(editor.isChanged()).toBe(change);
-    editor.switchEditorNote(2);
-    expect(confirm).toHaveBeenCalledTimes(asked);
-    if (asked) expect(confirm).toHaveBeenCalledWith('未保存的修改将丢失，是否切换？');
+    const switching = editor.switchEditorNote(2);
+    const dialog = document.getElementById('qimenGuaRecNoteSwitchDialog');
+    expect(dialog?.classList.contains('show') === true).toBe(asked);
+    if (asked) {
+      expect(dialog?.textContent).toContain('未保存的修改将丢失，是否切换？');
+      document.getElementById(answer ? 'qimenGuaRecNoteSwitchOk' : 'qimenGuaRecNoteSwitchCancel')?.click();
+    }
+    await switching;
+    expect(confirm).not.toHaveBeenCalled();
+    expect(dialog?.classList.contains('show') === true).toBe(false);
     expect(editor.state.editingNoteId).toBe(shown);
+    editor.closeEditor({ force: true });
   });
 });
 

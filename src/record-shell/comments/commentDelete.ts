@@ -7,6 +7,7 @@ import { recordCommentApi } from '../recordApi';
 import type { CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { log } from '../../shared/log';
+import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
 
 export interface CommentDeleteLinks {
   syncDetailAfterMutation?: (deletedId: number) => Promise<void> | void;
@@ -99,7 +100,7 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
       }
       await state.refreshLoadedGuaRecordComments(state.pagination().page || 1);
       await links.syncDetailAfterMutation?.(commentId);
-      host.toast('评论已删除', 'success');
+      host.toast(commentNotice('delete', commentAnswerPending(r)), 'success');
       return true;
     } catch (e) {
       log.warn('[comments] delete failed', e);

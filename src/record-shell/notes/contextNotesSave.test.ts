@@ -299,6 +299,8 @@ function deviceRoadPage(online: boolean, sid = 31) {
       pushes.push(reason);
       if (!online) return;
       for (const r of await t.store.getAll<NoteRow>('context_notes')) if (!(Number(r.server_id) > 0) && !r.deleted_at_local) await repo(m).bindServerId(r.local_id, sid);
+      // The service took every other write too.
+      await t.store.clearStore('outbox');
     },
     service: serviceNoteWrites({ post: () => Promise.reject(new Error('the service road is not this page\'s')) }),
   });
@@ -319,7 +321,7 @@ describe('online-first save on the device road', () => {
     ['a new note online: its push gave it the service id', true, 'new', ['close true true', 'toast 笔记已保存 success', 'refresh false false', 'active 31']],
     ['a new note offline: it waits for its upload', false, 'new', ['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh false false']],
     ['an emptied note online is deleted', true, 'emptied', ['close true true', 'toast 已删除 info', 'refresh true true']],
-    ['an emptied note offline is deleted', false, 'emptied', ['close true true', 'toast 已删除 info', 'refresh true true']],
+    ['an emptied note offline is deleted, and says the device keeps the deletion', false, 'emptied', ['close true true', 'toast 笔记已在本地删除，正在同步… info', 'refresh true true']],
   ])('%s', async (_n, online, kind, want) => {
     const { repo } = deviceRoadPage(online);
     const localId = kind === 'emptied' ? await deviceNote(repo, 12) : '';
@@ -385,7 +387,7 @@ describe('device-first save', () => {
     ['online, the push gave the new note its service id', true, null, '笔记已保存'],
     // A device id that begins with digits is no service id.
     ['offline, an edit of a device note never synced', false, null, '笔记已保存到本地，正在同步…'],
-    ['offline, an edit of a note the service has', false, 12, '笔记已保存'],
+    ['offline, an edit of a note the service has', false, 12, '笔记已保存到本地，正在同步…'],
   ])('%s', async (name, online, sid, text) => {
     const { repo } = deviceRoadPage(online);
     setClock({ now: () => 1700 });

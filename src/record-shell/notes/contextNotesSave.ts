@@ -17,6 +17,7 @@ import { log } from '../../shared/log';
 import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { pageNoteWrites } from '../../sync/pageWrites';
+import { noteNotice } from '../../sync/writeNotices';
 import { noteAnswerObj, type NoteAnswer, type NoteRef, type NoteServiceDeps, type NoteWrites } from '../../sync/noteWrites';
 
 export type ToastKind = 'success' | 'error' | 'info' | undefined;
@@ -243,8 +244,8 @@ async function saveOnRoad(ctx: ContextNoteSaveContext, writes: NoteWrites, body:
 
 /** A note saved on the service, or on a device online whose push went through, says saved; one waiting on the device says it syncs. */
 function savedToast(a: NoteAnswer): string {
-  if (a.deleted) return '已删除';
-  return a.serverId !== null ? '笔记已保存' : '笔记已保存到本地，正在同步…';
+  if (a.deleted) return noteNotice('delete', a.pending === true);
+  return noteNotice('save', a.pending === true || a.serverId === null);
 }
 
 export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {

@@ -51,7 +51,7 @@ export interface NoteEditorHooks {
   ensureDeleteButton?: () => HTMLElement | null;
   initDeleteDialog?: () => void;
   /** Asked before an editable, changed note gives way to another; false keeps it. None switches at once. */
-  confirmSwitch?: () => boolean;
+  confirmSwitch?: () => Promise<boolean>;
   /** The box's class while a note is written; `notes-edit-box--<module>-ctx-notes` by default. */
   boxClass?: string;
   /** The module's placement of the box, docking a note in its note card; none: the page's placement names. */
@@ -127,7 +127,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       const t = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('.gua-rec-context-notes-tab') : null;
       if (!t || t.disabled || !st.editorReadOnly) return;
       const id = leadingInt(t.getAttribute('data-note-id'));
-      if (id > 0) switchEditorNote(id);
+      if (id > 0) switchEditorNote(id).catch(warnOnReject('[noteEditor] switchEditorNote'));
     });
     return tabs;
   }
@@ -217,9 +217,10 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   /** Editable and its fields differ from what was loaded. */
   const isChanged = () => st.editorOpen && !st.editorReadOnly && st.editorLoadedDigest !== '' && currentDigest() !== st.editorLoadedDigest;
 
-  function switchEditorNote(id: number): void {
+  async function switchEditorNote(id: number): Promise<void> {
     if (!st.editorOpen) return;
-    if (hooks.confirmSwitch && isChanged() && !hooks.confirmSwitch()) return;
+    if (hooks.confirmSwitch && isChanged() && !(await hooks.confirmSwitch())) return;
+    if (!st.editorOpen) return;
     const note = st.editorNotesList.find((n) => leadingInt(n.id) === id);
     if (!note) return;
     loadNoteIntoEditor(note);
@@ -296,7 +297,16 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     });
   }
 
-  function openEditor(o0?: unknown, draftTried = false): void {
+  /** The note `o` asks for is the one open now. */
+  function isOpenNote(o: Obj): boolean {
+    if (!('contextNoteId' in o)) return false;
+    const id = leadingInt(o.contextNoteId);
+    if (id > 0) return id === st.editingNoteId;
+    const local = typeof o.contextNoteLocalId === 'string' ? o.contextNoteLocalId : '';
+    return local !== '' ? local === st.editingNoteLocalId : st.editingNoteId === 0 && st.editingNoteLocalId === '';
+  }
+
+  function openEditor(o0?: unknown, draftTried = false, switchAsked = false): void {
     const o = objOf(o0) ?? {};
     // The shared box's confirm and preferences are this module's while its note is written.
     activateNoteEditorModule(m);
@@ -319,8 +329,15 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       host.toast('无权编辑笔记');
       return;
     }
+    // Another note asked for over a changed one (the card's 编辑 beside the open editor) asks first, as a tab does.
+    if (!switchAsked && hooks.confirmSwitch && isChanged() && !isOpenNote(o)) {
+      hooks.confirmSwitch().then((yes) => {
+        if (yes && st.editorOpen) openEditor(o, draftTried, true);
+      }).catch(warnOnReject('[noteEditor] confirmSwitch'));
+      return;
+    }
     if (!draftTried && model.isDraftPan() && host.hasChart() && !model.isDraftLoadedForActivePan()) {
-      void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteEditor] loadDraftContextNotes')).finally(() => openEditor(o, true));
+      void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteEditor] loadDraftContextNotes')).finally(() => openEditor(o, true, switchAsked));
       return;
     }
     st.editorReadOnly = readOnly;

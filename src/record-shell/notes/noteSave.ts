@@ -19,6 +19,7 @@ import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValue
 import { shellParts } from '../../shared/recordParts';
 import { log, warnOnReject } from '../../shared/log';
 import { recordModuleOf } from '../../modules/registry';
+import { noteNotice } from '../../sync/writeNotices';
 import { pageNoteWrites } from '../../sync/pageWrites';
 import type { NotesServiceFile } from '../../sync/noteWrites';
 
@@ -312,7 +313,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         host.toast(r?.message || '删除失败');
         return;
       }
-      await done('已删除');
+      await done(noteNotice('delete', r.pending === true));
     } catch (e) {
       log.warn('[noteSave] the note was not deleted', e);
       host.toast('网络错误');

@@ -1,15 +1,31 @@
 /**
- * The shell's 删除记录 dialog asked as a question, for a page whose records are not the shell's list
- * (the nine-star charts): the same markup and look as every record list's delete. It answers true on
- * 删除, false on 取消, ×, the backdrop, Escape or the back key.
+ * The shell's record dialogs asked as a question: 删除记录 for a page whose records are not the shell's
+ * list (the nine-star charts), and any other yes-or-no the shell asks in the same frame (a changed
+ * note giving way to another). The same markup and look as every record list's dialogs. It answers
+ * true on the dialog's own button, false on 取消, ×, the backdrop, Escape or the back key.
  */
+import { html, insertHtml } from '../../shared/escape';
 import { pushPageOverlay, requestPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
-import { ensureRecordDialogs } from './recordDialogs';
+import { ensureRecordDialogs, recordDialogMarkup } from './recordDialogs';
 
-export function askRecordDelete(prefix: string): Promise<boolean> {
-  ensureRecordDialogs(prefix, {}, ['DeleteDialog']);
-  const dialog = document.getElementById(`${prefix}GuaRecDeleteDialog`);
-  if (!dialog) return Promise.resolve(false);
+export interface RecordQuestion {
+  /** The dialog's name in its ids: `<prefix>GuaRec<name>Dialog`, `…Ok`, `…Cancel`. */
+  name: string;
+  title: string;
+  text: string;
+  /** The button that answers yes; `danger` draws it as a deletion's. */
+  ok: string;
+  danger?: boolean;
+}
+
+interface DialogButtons {
+  ok: Element | null;
+  cancel: HTMLElement | null;
+  close: Element | null;
+}
+
+/** Shows the dialog until it is answered. */
+function ask(dialog: HTMLElement, buttons: DialogButtons): Promise<boolean> {
   const opener = document.activeElement;
   return new Promise((answer) => {
     let entry: PageOverlayEntry | null = null;
@@ -41,9 +57,8 @@ export function askRecordDelete(prefix: string): Promise<boolean> {
     };
     const no = () => close(false);
     const clicks: [Element, () => void][] = [];
-    const cancel = document.getElementById(`${prefix}GuaRecDeleteCancel`);
-    for (const el of [cancel, document.getElementById(`${prefix}GuaRecDeleteClose`), dialog.querySelector('.liuyao-gua-rec-remark-backdrop')]) if (el) clicks.push([el, no]);
-    const ok = document.getElementById(`${prefix}GuaRecDeleteOk`);
+    const { ok, cancel } = buttons;
+    for (const el of [cancel, buttons.close, dialog.querySelector('.liuyao-gua-rec-remark-backdrop')]) if (el) clicks.push([el, no]);
     if (ok) clicks.push([ok, () => close(true)]);
     for (const [el, fn] of clicks) el.addEventListener('click', fn);
     document.addEventListener('keydown', onKey, true);
@@ -53,5 +68,32 @@ export function askRecordDelete(prefix: string): Promise<boolean> {
     syncModalLayerInert();
     entry = pushPageOverlay(finish);
     cancel?.focus();
+  });
+}
+
+export function askRecordDelete(prefix: string): Promise<boolean> {
+  ensureRecordDialogs(prefix, {}, ['DeleteDialog']);
+  const dialog = document.getElementById(`${prefix}GuaRecDeleteDialog`);
+  if (!dialog) return Promise.resolve(false);
+  return ask(dialog, {
+    ok: document.getElementById(`${prefix}GuaRecDeleteOk`),
+    cancel: document.getElementById(`${prefix}GuaRecDeleteCancel`),
+    close: document.getElementById(`${prefix}GuaRecDeleteClose`),
+  });
+}
+
+/** The question's dialog, drawn once per page in the record dialogs' frame, 取消 beside its own button. */
+export function askRecordQuestion(prefix: string, q: RecordQuestion): Promise<boolean> {
+  const id = `${prefix}GuaRec${q.name}`;
+  if (!document.getElementById(`${id}Dialog`)) {
+    insertHtml(document.body, 'beforeend', recordDialogMarkup(prefix, q.name, q.title, html`<p>${q.text}</p>`,
+      html`<button type="button" id="${id}Cancel" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id}Ok" class="liuyao-btn ${q.danger === true ? 'liuyao-btn--danger' : 'liuyao-btn--primary'}">${q.ok}</button>`));
+  }
+  const dialog = document.getElementById(`${id}Dialog`);
+  if (!dialog) return Promise.resolve(false);
+  return ask(dialog, {
+    ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn:not(.liuyao-btn--ghost)'),
+    cancel: dialog.querySelector<HTMLElement>('.liuyao-dialog-actions .liuyao-btn--ghost'),
+    close: dialog.querySelector('.liuyao-sheet-head .liuyao-icon-btn'),
   });
 }
