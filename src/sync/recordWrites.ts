@@ -29,6 +29,30 @@ export interface RecordMetaFields {
 
 export { recordRef, type RecordRef } from './recordRef';
 
+/** What a field write sets: a meta field of a record, its chart (a board's state too), or one of its share targets. */
+type FieldName = keyof RecordMetaFields | 'payload' | 'plaza' | 'group';
+
+/**
+ * Every kind of field write and the fields it sets: each is last writer wins per field, by the stamps of
+ * the field clock (`fieldClock.ts`). A record's source text is a text, kept by its revision instead.
+ */
+export const FIELD_WRITE_KINDS = {
+  remark: ['remark'],
+  title: ['title'],
+  favourite: ['favorite'],
+  share: ['share', 'request_comment', 'plaza', 'group'],
+  bucket: ['record_bucket'],
+  category: ['classic_category', 'classic_source_name', 'classic_source_auto_color'],
+  chart: ['payload'],
+} as const satisfies Record<string, readonly FieldName[]>;
+
+export type FieldWriteKind = keyof typeof FIELD_WRITE_KINDS;
+type TextField = 'classic_source_text';
+type Unkinded = Exclude<keyof RecordMetaFields, (typeof FIELD_WRITE_KINDS)[FieldWriteKind][number] | TextField>;
+// A meta field added to `RecordMetaFields` without a kind here stops the type check.
+const everyFieldHasAKind: [Unkinded] extends [never] ? true : Unkinded = true;
+void everyFieldHasAKind;
+
 export interface WriteAnswer extends Obj {
   success: boolean;
   message?: string;

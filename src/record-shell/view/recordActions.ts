@@ -111,6 +111,8 @@ async function serverIdOf(st: ActionsState, id: number): Promise<number> {
 async function metaWrite(st: ActionsState, id: number, fields: RecordMetaFields): Promise<Obj> {
   const res = await pageRecordWrites().updateMeta(st.cfg.module, recordRef(id, loadedSession(st, id)?.localId), fields);
   if (res.success !== true && res.message === NOT_SYNCED) startSync('row-action');
+  // Deleted on another device (记录已在别处删除): the device has dropped its copy, and the list follows.
+  if (res.success !== true && res.deleted === true) void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
   return res;
 }
 
@@ -361,7 +363,10 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
       cfg.toast('备注已保存', 'success');
       closeRemarkEditor(st);
       if (!patched) void patches.refreshListView();
-    } else cfg.toast(String(res.message ?? '') || '保存失败', 'error');
+    } else {
+      cfg.toast(String(res.message ?? '') || '保存失败', 'error');
+      if (res.deleted === true) closeRemarkEditor(st);
+    }
   } catch (e) {
     log.warn('[recordActions] remark save failed', e);
     cfg.toast('保存失败', 'error');
