@@ -102,42 +102,57 @@ test.describe('one user, two devices', () => {
     });
   }
 
-  for (const l of LIST_PAGES.slice(0, 2)) {
-    test(`${l.module}: a remark on a record the other device deleted is refused, and the row goes`, async ({ browser }) => {
+  for (const [l, editFirst] of LIST_PAGES.slice(0, 2).flatMap((p) => [[p, false], [p, true]] as const)) {
+    test(`${l.module}: a remark ${editFirst ? 'made offline before' : 'after'} the other device deleted the record is refused in words, and the row goes`, async ({ browser }) => {
       const name = makeUser('删改');
       const phone = await deviceOn(browser, l, name);
       const id = await madeOnPhone(phone, l, '将删');
       const tablet = await deviceOn(browser, l, name);
       await openList(phone, l);
       await openList(tablet, l);
+      if (editFirst) {
+        await phone.context().setOffline(true);
+        await expect.poll(() => phone.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+        await remarkRow(phone, l, id, '离线再注');
+        await toldOf(phone, '备注已保存');
+      }
       await deleteRow(tablet, l, id);
       await toldOf(tablet, '已删除');
-      await remarkRow(phone, l, id, '删后再注');
+      if (editFirst) await phone.context().setOffline(false);
+      else await remarkRow(phone, l, id, '删后再注');
       await toldOf(phone, '记录已在别处删除');
       await expect(rowOf(phone, l, id)).toHaveCount(0);
       expect(await held(phone, l, id)).toBeNull();
+      await openList(phone, l);
+      await expect(rowOf(phone, l, id)).toHaveCount(0);
       await phone.context().close();
       await tablet.context().close();
     });
   }
 
-  test('meihua: a phone ten minutes slow keeps its later remark', async ({ browser }) => {
-    const l = LIST_PAGES[1];
-    const name = makeUser('慢钟');
-    const phone = await deviceOn(browser, l, name, -10 * 60_000);
-    const id = await madeOnPhone(phone, l, '慢钟起');
-    const tablet = await deviceOn(browser, l, name);
-    await openList(phone, l);
-    await openList(tablet, l);
-    await remarkRow(tablet, l, id, '平板先注');
-    await toldOf(tablet, '备注已保存');
-    await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '平板先注' });
-    await remarkRow(phone, l, id, '手机后注');
-    await toldOf(phone, '备注已保存');
-    await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '手机后注' });
-    await openList(tablet, l);
-    await expect(rowOf(tablet, l, id)).toContainText('手机后注');
-    await phone.context().close();
-    await tablet.context().close();
-  });
+  // The later remark stands whichever device's clock is off: a phone ten minutes slow writing last, or one an hour fast writing first.
+  for (const [skewMin, phoneLast] of [[-10, true], [60, false]] as const) {
+    test(`meihua: with the phone's clock ${skewMin} minutes off, the ${phoneLast ? 'phone' : 'tablet'}'s later remark stands`, async ({ browser }) => {
+      const l = LIST_PAGES[1];
+      const name = makeUser('偏钟');
+      const phone = await deviceOn(browser, l, name, skewMin * 60_000);
+      const id = await madeOnPhone(phone, l, '偏钟起');
+      const tablet = await deviceOn(browser, l, name);
+      await openList(phone, l);
+      await openList(tablet, l);
+      const [first, last] = phoneLast ? [tablet, phone] : [phone, tablet];
+      await remarkRow(first, l, id, '先注');
+      await toldOf(first, '备注已保存');
+      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '先注' });
+      await remarkRow(last, l, id, '后注');
+      await toldOf(last, '备注已保存');
+      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '后注' });
+      for (const d of [phone, tablet]) {
+        await openList(d, l);
+        await expect(rowOf(d, l, id)).toContainText('后注');
+      }
+      await phone.context().close();
+      await tablet.context().close();
+    });
+  }
 });
