@@ -50,6 +50,8 @@ export const MSG = {
   login: '请先登录',
   denied: '无权操作',
   missing: '记录不存在',
+  /** The user's own record, deleted on another device: a write to it is refused, never taken and dropped. */
+  deletedElsewhere: '记录已在别处删除',
 } as const;
 
 export function ok(fields: Record<string, unknown> = {}): Reply {

@@ -1,7 +1,9 @@
 /**
- * Change stamps: the device time of the change an operation carries (`updated_at_local`). A record keeps
- * one per field it holds, a note one for itself; a change older than the stored stamp is answered and
- * dropped, so operations arriving late, twice or refolded never undo a newer one.
+ * Change stamps: the time of the change an operation carries (`updated_at_local`, from the device's field
+ * clock). A record keeps one per field it holds, a note one for itself; a change older than the stored
+ * stamp is dropped and answered with the value that stands, so operations arriving late, twice or
+ * refolded never undo a newer one. A stamp ahead of the service's clock counts as the service's time, and
+ * a write of the service's own road is stamped with its time, past the stamp it replaces.
  */
 import { isRecord } from '../src/shared/values';
 import type { RecordFields } from './types';
@@ -63,4 +65,24 @@ export function stamped(stamps: Stamps, columns: readonly string[], stamp: strin
   const next = { ...stamps };
   for (const c of columns) next[stampKeyOf(c)] = stamp;
   return JSON.stringify(next);
+}
+
+const isoOf = (ms: number): string => new Date(ms).toISOString();
+
+/** The stamp an operation is taken with: one ahead of the service's clock is the service's time, so a fast phone cannot freeze a field. */
+export function takenStamp(stamp: string, nowMs: number): string {
+  const ms = stampMs(stamp);
+  if (ms === undefined) return '';
+  return ms > nowMs ? isoOf(nowMs) : stamp;
+}
+
+/** The service's own stamp for a write of `keys`: its time, advanced past every stamp it replaces. */
+export function serviceStamp(stamps: Stamps, keys: readonly string[], nowMs: number): string {
+  let ms = nowMs;
+  for (const k of keys) {
+    const held = stamps[stampKeyOf(k)];
+    const heldMs = held === undefined ? undefined : stampMs(held);
+    if (heldMs !== undefined && heldMs >= ms) ms = heldMs + 1;
+  }
+  return isoOf(ms);
 }

@@ -10,6 +10,7 @@ import {
   BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
+import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
@@ -117,7 +118,7 @@ export function toggleShare(req: Req, module: string, recordId: number, targetTy
     if (groupId <= 0 || !req.store.groupById(groupId)) throw new Refusal('小组不存在');
     if (!req.store.isMember(groupId, rec.user_id)) throw new Refusal(MSG.denied);
     req.store.setGroupShare(rec.id, groupId, on, req.now);
-    touchRecord(req, rec, {});
+    touchRecord(req, rec, {}, [groupStampKey(groupId)]);
   } else {
     throw new Refusal('target_type 无效');
   }
@@ -195,6 +196,9 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       body: RECORD_BODIES.id,
       run(req, b) {
+        // Deleted already, on another device: what the user asked stands.
+        const gone = req.store.recordByIdAny(b.id ?? 0);
+        if (gone?.deleted_at && gone.user_id === req.user?.id && gone.module === module) return ok();
         deleteRecord(req, owned(req, b.id ?? 0, module));
         return ok();
       },

@@ -1,6 +1,6 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
 import { MSG, Refusal, type Req } from './context';
-import { stamped, validStamp } from './fieldStamps';
+import { readStamps, serviceStamp, stamped, validStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
@@ -40,9 +40,18 @@ export function readable(req: Req, id: number, module?: string): RecordRow {
 export function owned(req: Req, id: number, module?: string): RecordRow {
   if (!req.user) throw new Refusal(MSG.login);
   const rec = id > 0 ? req.store.recordById(id) : undefined;
+  if (!rec) goneElsewhere(req, id, module);
   if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
   if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
   return rec;
+}
+
+/** Refuses a write to a record of the user's own that is deleted: the device drops its copy and says so. */
+function goneElsewhere(req: Req, id: number, module?: string): void {
+  const gone = id > 0 ? req.store.recordByIdAny(id) : undefined;
+  if (gone?.deleted_at && gone.user_id === req.user?.id && (module === undefined || gone.module === module)) {
+    throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: gone.id });
+  }
 }
 
 /** A module without shares keeps its records to their owner: no plaza, group or classic case (例：九宫飞星). */
@@ -50,9 +59,17 @@ export function needShares(module: string): void {
   if (!hasShares(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能分享`);
 }
 
-/** Every change of a record moves it to the end of its owner's pull sequence. */
-export function touchRecord(req: Req, rec: RecordRow, fields: RecordFields): void {
-  req.store.updateRecord(rec.id, { ...fields, updated_at: req.now });
+/**
+ * Every change of a record moves it to the end of its owner's pull sequence. A write that brings no
+ * stamps of its own (the service's road) stamps its fields, and `stampKeys` beside them, with the
+ * service's time past the stamps they replace, so an older queued change of a device cannot undo it.
+ */
+export function touchRecord(req: Req, rec: RecordRow, fields: RecordFields, stampKeys: readonly string[] = []): void {
+  const keys = [...Object.keys(fields), ...stampKeys];
+  const own = fields.field_stamps_json === undefined && keys.length > 0;
+  const held = own ? readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json) : {};
+  const stamps = own ? { field_stamps_json: stamped(held, keys, serviceStamp(held, keys, req.nowMs)) } : {};
+  req.store.updateRecord(rec.id, { ...fields, ...stamps, updated_at: req.now });
   bumpSeq(req.store, rec);
 }
 
@@ -110,8 +127,9 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
   if (!user) throw new Refusal(MSG.login);
   const store = req.store;
   if (s.localId) {
+    // A deleted one is gone: the same device row saved again makes a new record.
     const same = store.recordByLocalId(user.id, module, s.localId);
-    if (same) return { id: same.id, dedup_hit: false };
+    if (same && !same.deleted_at) return { id: same.id, dedup_hit: false };
   }
   const bucket = bucketOf(s.bucket);
   if (bucket === 'classic') needShares(module);

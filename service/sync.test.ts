@@ -182,10 +182,10 @@ describe('pull', () => {
     const p1 = await phone.post(API.pull, pullBody('meihua', { gua_records: String(t0.next_cursors.gua_records) }));
     const rows = list(p1.gua_records);
     expect(rows.map((r) => [r.local_id, r.deleted, r.remark ?? null])).toEqual([['p-1', true, null], ['p-2', false, '已应']]);
-    // The phone, not yet knowing, changes the deleted record: taken, nothing revived.
+    // The phone, not yet knowing, changes the deleted record: refused as deleted elsewhere, nothing revived.
     const late = { client_op_id: `op-${++n}`, entity: 'gua_record', op: 'UPDATE', local_id: 'p-1', server_id: made[0].server_id, payload: { id: made[0].server_id, local_id: 'p-1', remark: '晚到' } };
-    expect(list((await phone.post(API.push, { module: 'meihua', ops: [late, createOp('p-1')] })).results).map((r) => [r.success, r.server_id]))
-      .toEqual([[true, made[0].server_id], [true, made[0].server_id]]);
+    expect(list((await phone.post(API.push, { module: 'meihua', ops: [late, createOp('p-1')] })).results).map((r) => [r.success, r.deleted, r.server_id, r.message]))
+      .toEqual([[false, true, made[0].server_id, '记录已在别处删除'], [false, true, made[0].server_id, '记录已在别处删除']]);
     expect(svc.store.recordById(Number(made[0].server_id))).toBeUndefined();
     const stranger = await b.post(API.pull, pullBody('meihua'));
     expect(list(stranger.gua_records)).toEqual([]);
@@ -312,6 +312,67 @@ describe('ordering by change stamp', () => {
     // Without a stamp the save applies as it always did and the stamp stays.
     await a.post(API.notes('save'), { module: 'liuyao', id, note_text: '无戳' });
     expect(svc.store.noteById(id)).toMatchObject({ note_text: '无戳', client_stamp: at(3) });
+  });
+});
+
+describe('the field clock on the service', () => {
+  const made = async (localId: string) => Number(list((await a.post(API.push, { module: 'liuyao', ops: [createOp(localId)] })).results)[0].server_id);
+  const pushOne = async (op: Record<string, unknown>) => list((await a.post(API.push, { module: 'liuyao', ops: [op] })).results)[0];
+  const inMin = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
+
+  it('stamps the service road past the stamp it replaces, so an older queued change cannot undo it', async () => {
+    const localId = `road-${++n}`;
+    const id = await made(localId);
+    // A device stamp a little ahead of the service's clock, then the service's own write.
+    await pushOne(update(inMin(0.5), { remark: '机' })(localId, id));
+    expect(await a.post(API.liuyao('remark'), { id, remark: '页' })).toMatchObject({ success: true });
+    expect(await a.post(API.liuyao('meta'), { id, favorite: 1 })).toMatchObject({ success: true });
+    const older = await pushOne(update(inMin(-5), { remark: '离线旧', favorite: 0 })(localId, id));
+    expect(svc.store.recordById(id)).toMatchObject({ remark: '页', is_favorited: 1 });
+    // Dropped, and answered with what stands, so the device takes it.
+    expect(older).toMatchObject({ success: true, server_id: id, current: { id, remark: '页', is_favorited: true, deleted: false } });
+  });
+
+  it('takes a stamp ahead of its clock as its own time: a fast phone cannot freeze a field', async () => {
+    const localId = `fast-${++n}`;
+    const id = await made(localId);
+    expect(await pushOne(update(inMin(60), { remark: '快一小时' })(localId, id))).not.toHaveProperty('current');
+    const later = await pushOne(update(inMin(1), { remark: '一分钟后' })(localId, id));
+    expect(later).not.toHaveProperty('current');
+    expect(svc.store.recordById(id)).toMatchObject({ remark: '一分钟后' });
+    const reply = await a.post(API.push, { module: 'liuyao', ops: [] });
+    expect(Math.abs(Date.parse(String(reply.server_time)) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each<[string, (id: number, localId: string) => Promise<Json>]>([
+    ['a pushed remark', (id, localId) => pushOne(update(at(5), { remark: '晚' })(localId, id))],
+    ['a pushed re-cast', (id, localId) => pushOne(update(at(5), label('再起'))(localId, id))],
+    ['a pushed plaza share', (id, localId) => pushOne(share(at(5), true)(localId, id))],
+    ['a CREATE of its device row', (_id, localId) => pushOne(recreate(at(5))(localId, 0))],
+    ['the remark endpoint', (id) => a.post(API.liuyao('remark'), { id, remark: '晚' })],
+    ['the meta endpoint', (id) => a.post(API.liuyao('meta'), { id, favorite: 1 })],
+    ['the share toggle', (id) => a.post(API.liuyao('share_toggle'), { record_id: id, target_type: 'plaza', on: 1 })],
+  ])('refuses %s to a record deleted elsewhere', async (_name, write) => {
+    const localId = `gone-${++n}`;
+    const id = await made(localId);
+    expect(await a.post(API.liuyao('delete'), { id })).toMatchObject({ success: true });
+    const seq = svc.store.recordByIdAny(id)?.seq;
+    expect(await write(id, localId)).toMatchObject({ success: false, message: '记录已在别处删除', deleted: true, server_id: id });
+    expect(svc.store.recordByIdAny(id)).toMatchObject({ seq, remark: '', is_plaza: 0 });
+    // Deleting it again from the other device is what was asked: done.
+    expect(await a.post(API.liuyao('delete'), { id })).toMatchObject({ success: true });
+  });
+
+  it('makes a new record of a chart cast again on a device that had not heard of the deletion', async () => {
+    const localId = `anew-${++n}`;
+    const id = await made(localId);
+    await a.post(API.liuyao('delete'), { id });
+    const again = await pushOne({ ...recreate(at(5))(localId, 0), payload: { ...createOp(localId).payload, ...label('再起'), remark: '留言', anew: 1 } });
+    expect(again).toMatchObject({ success: true });
+    const fresh = Number(again.server_id);
+    expect(fresh).not.toBe(id);
+    expect(svc.store.recordById(fresh)).toMatchObject({ local_id: localId, remark: '留言', matter_label: '再起' });
+    expect(svc.store.recordById(id)).toBeUndefined();
   });
 });
 

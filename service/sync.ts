@@ -3,8 +3,10 @@
  * kept and a replay gets it back. Rows are found by `id`, else by the user's (module, `local_id`), so a
  * replayed or refolded creation makes nothing twice. Pull follows one sequence per user, module and
  * scope; the cursor is the last sequence sent, as decimal text. A record change carrying its device
- * stamp (`updated_at_local`) sets only the fields no newer change set (fieldStamps.ts); its result and
- * every pulled record row carry the record's `seq`, so a device can tell an older pulled copy from its change.
+ * stamp (`updated_at_local`) sets only the fields no newer change set (fieldStamps.ts), and one that set
+ * less than it asked is answered with the record as it stands (`current`); its result and every pulled
+ * record row carry the record's `seq`, so a device can tell an older pulled copy from its change. Push and
+ * pull answer the service's time (`server_time`), which a device's field clock never stamps behind.
  */
 import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
 import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
@@ -13,7 +15,7 @@ import { BadField, Input, toInt } from './input';
 import { asSent, body, flag, int, object, readBody, text } from './fields';
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
-import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
+import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
 import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
@@ -64,7 +66,7 @@ function readOp(v: unknown): Op | string {
  */
 export const OP_BODIES = {
   gua_record: RECORD_BODIES.save.extend({
-    ...META_SHAPE, id: int(), payload: object(), state: object(), created_at: text(40), title: text(200), image_filename: text(300),
+    ...META_SHAPE, id: int(), payload: object(), state: object(), created_at: text(40), title: text(200), image_filename: text(300), anew: flag(),
   }),
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
@@ -98,8 +100,14 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     if (rec && !rec.deleted_at) deleteRecord(req, rec);
     return { server_id: rec?.id ?? (op.server_id || undefined) };
   }
-  // A change of a record deleted elsewhere is taken and dropped: the device learns of the deletion at its next pull.
-  if (rec?.deleted_at) return { server_id: rec.id };
+  // A chart cast again on a device that had not heard of its record's deletion comes back as a new
+  // record (`anew`), as it would online; any other change of a deleted record is refused.
+  const live = op.op === 'CREATE' && rec?.deleted_at && p.anew ? undefined : rec;
+  if (live?.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: live.id });
+  return applyRecordChange(req, module, op, p, live);
+}
+
+function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: RecordRow | undefined): Record<string, unknown> {
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
@@ -118,9 +126,11 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   }
   if (!rec) throw new Refusal(MSG.missing);
   const stamps = readStamps(rec.field_stamps_json);
+  // Without a stamp the change is the service's own: its time, past every stamp the record holds.
+  const stamp = op.stamp || serviceStamp(stamps, Object.keys(stamps), req.nowMs);
   const deviceHash = isSha1Hex(p.strict_sig_hash ?? '') ? p.strict_sig_hash ?? '' : '';
   // A board's new state goes through the board save, which keeps its picture a stored plan.
-  const board = module === 'luopan' && payload !== undefined && !isNewer(stamps.payload, op.stamp);
+  const board = module === 'luopan' && payload !== undefined && !isNewer(stamps.payload, stamp);
   if (board) {
     const imageFilename = p.image_filename ?? rec.image_filename;
     saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
@@ -132,20 +142,23 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     ...(payload && module !== 'luopan' ? payloadFields(rec, payload, deviceHash) : {}),
     ...(meta.length ? metaFields(req, current, Object.fromEntries(meta.map((f) => [f, p[f]]))) : {}),
   };
-  // Without a stamp nothing is newer: every field applies, as it always has, and the stored stamps stay.
-  const fields = freshFields(stamps, asked, op.stamp);
+  const fields = freshFields(stamps, asked, stamp);
   const applied = [...Object.keys(fields), ...(board ? ['payload_json'] : [])];
-  if (!op.stamp) {
-    if (Object.keys(fields).length) writeMeta(req, current, fields, true);
-    return { server_id: rec.id };
-  }
-  // A stamped change that leaves every value as it stands keeps its stamps only: no new time, no new place in the pull.
+  // A change that leaves every value as it stands keeps its stamps only: no new time, no new place in the pull.
   const held = current as unknown as Record<string, unknown>;
   const changed: RecordFields = Object.fromEntries(Object.entries(fields).filter(([c, v]) => held[c] !== v));
-  const stampsAfter: RecordFields = applied.length ? { field_stamps_json: stamped(stamps, applied, op.stamp) } : {};
+  const stampsAfter: RecordFields = applied.length ? { field_stamps_json: stamped(stamps, applied, stamp) } : {};
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
-  return { server_id: rec.id };
+  const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board);
+  return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}) };
+}
+
+/** One record as the pull sends it: the value a device takes when its older change was dropped. */
+function pulledRecord(req: Req, id: number): unknown {
+  const rec = req.store.recordByIdAny(id) as RecordRow;
+  const rows = JSON.parse(new TextDecoder().decode(req.store.pullRecordPage(rec.user_id, rec.module, rec.seq - 1, 1).json)) as unknown[];
+  return rows[0];
 }
 
 /**
@@ -170,10 +183,11 @@ function applyShare(req: Req, module: string, op: Op): Record<string, unknown> {
   const type = p.target_type ?? '';
   const groupId = p.group_id ?? 0;
   const key = type === 'plaza' ? 'plaza' : type === 'group' ? groupStampKey(groupId) : '';
-  const stamps = op.stamp && key ? readStamps(owned(req, recordId, module).field_stamps_json) : {};
-  if (key && isNewer(stamps[key], op.stamp)) return { server_id: recordId, ...shareTargets(req, recordId) };
+  const stamps = key ? readStamps(owned(req, recordId, module).field_stamps_json) : {};
+  const stamp = op.stamp || serviceStamp(stamps, [key], req.nowMs);
+  if (key && isNewer(stamps[stampKeyOf(key)], stamp)) return { server_id: recordId, ...shareTargets(req, recordId) };
   const t = toggleShare(req, module, recordId, type, groupId, p.on ?? false);
-  if (op.stamp && key) req.store.updateRecord(recordId, { field_stamps_json: stamped(stamps, [key], op.stamp) });
+  if (key) req.store.updateRecord(recordId, { field_stamps_json: stamped(stamps, [key], stamp) });
   return { server_id: recordId, ...t };
 }
 
@@ -265,14 +279,15 @@ export function push(req: Req): Reply {
   if (raw.length > PUSH_MAX_OPS) throw new Refusal(`每次最多 ${PUSH_MAX_OPS} 条操作`);
   const results: Record<string, unknown>[] = [];
   for (const item of raw) {
-    const op = readOp(item);
-    if (typeof op === 'string') {
+    const read = readOp(item);
+    if (typeof read === 'string') {
       // The ids as sent, so the device finds the operation refused.
       const i = Input.of(item);
       const id = i.str('client_op_id');
-      results.push({ success: false, ...(id ? { client_op_id: id } : {}), local_id: i.str('local_id'), message: op });
+      results.push({ success: false, ...(id ? { client_op_id: id } : {}), local_id: i.str('local_id'), message: read });
       continue;
     }
+    const op: Op = { ...read, stamp: takenStamp(read.stamp, req.nowMs) };
     const echo = { client_op_id: op.client_op_id, entity: op.entity, local_id: op.local_id };
     const kept = req.store.opResult(user.id, op.client_op_id);
     if (kept !== undefined) {
@@ -293,7 +308,7 @@ export function push(req: Req): Reply {
       results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
-  return ok({ results });
+  return ok({ results, server_time: req.now });
 }
 
 function noteRow(n: NoteRow): Record<string, unknown> {
@@ -335,7 +350,7 @@ export function pull(req: Req): Reply {
     out.liuyao_notes = rows.map(studyNotePullRow);
     next.liuyao_notes = String(rows.length ? rows[rows.length - 1].seq : after);
   }
-  return ok({ ...out, next_cursors: next });
+  return ok({ ...out, next_cursors: next, server_time: req.now });
 }
 
 export const syncRoutes: Record<string, Route> = {

@@ -17,6 +17,7 @@ import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { asObj, type Obj } from '../src/shared/values';
 import { testStack, type TestStack } from './testSupport';
 import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
+import { deviceWrites, serviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
 export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';
@@ -187,6 +188,8 @@ export interface DeviceOpts {
   syncTimeoutMs?: number;
   /** Awaited before every store call of the device. */
   awaitPoint?: () => Promise<void>;
+  /** The device's own clock, when it is not the test's stepping one (a phone running slow or fast). */
+  clock?: { now(): number };
 }
 
 export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: DeviceOpts): Promise<Device> {
@@ -196,7 +199,10 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     userId: user.id,
     prefix: opts.prefix,
     fetch: link.fetch,
-    deps: { webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
+    deps: {
+      webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint,
+      ...(opts.clock ? { clock: opts.clock } : {}),
+    },
   });
   return { stack, link, userId: user.id };
 }
@@ -219,3 +225,22 @@ export async function setDeviceOffline(d: Device, off: boolean): Promise<void> {
   d.link.offline = off;
   await d.stack.network.refresh();
 }
+
+/** The service's road of device `d`'s page: its endpoints, through its link. */
+export function serviceRoad(d: Device): RecordWrites {
+  return serviceWrites({
+    url: moduleEndpoint,
+    post: (url, body) => devicePost(d, url, body),
+  });
+}
+
+/** The device's road of `d`'s page: its store and outbox, its push. */
+export function deviceRoad(d: Device): RecordWrites {
+  return deviceWrites({
+    repo: (m) => d.stack.repos.gua(m, d.userId),
+    localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
+    push: devicePush(d),
+    service: serviceRoad(d),
+  });
+}
+

@@ -675,6 +675,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
+  // One phone ten minutes slow, the other an hour fast: the field clock keeps the later change either way.
+  for (const [d, skewMin] of [[devices[0], -10], [devices[1], 60]] as const) d.stack.clock.set(d.stack.clock.now() + skewMin * 60_000);
   const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
   interleaver.soak = soak;
   let step = 0;

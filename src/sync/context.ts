@@ -5,6 +5,7 @@ import { enqueueInTx, type OutboxEntry, type OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
 import type { QueuedRecords } from './queuedRecords';
 import type { TempIds } from './tempIds';
+import type { FieldClock } from './fieldClock';
 import type { Timers } from './timers';
 import type { Obj } from './values';
 
@@ -28,18 +29,20 @@ export interface SyncContext {
   queued: QueuedRecords;
   timers: Timers;
   hooks: SyncHooks;
+  /** The stamps of queued changes. */
+  clock: FieldClock;
   /** One transaction over the stores and the outbox; the queue folds inside it. */
   write<T>(stores: StoreName[], fn: (tx: Tx, queue: Queue) => Promise<T>): Promise<T>;
 }
 
-export function makeWrite(store: LocalStore, hooks: () => SyncHooks): SyncContext['write'] {
+export function makeWrite(store: LocalStore, hooks: () => SyncHooks, clock: FieldClock): SyncContext['write'] {
   return async (stores, fn) => {
     const queued: OutboxEntry[] = [];
     const all = [...new Set<StoreName>([...stores, 'outbox'])];
     const result = await store.transact(all, (tx) =>
       fn(tx, (entry) => {
         queued.push(entry);
-        return enqueueInTx(tx, entry, { clientOpId: store.uuid(), nowIso: store.nowIso() });
+        return enqueueInTx(tx, entry, { clientOpId: store.uuid(), nowIso: store.nowIso(), stamp: clock.stamp() });
       }),
     );
     if (queued.length > 0) hooks().afterEnqueue(queued);

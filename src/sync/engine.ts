@@ -309,6 +309,7 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
       if (refusedForOtherUser(e, reply)) break;
       continue;
     }
+    e.deps.ctx.clock.heardService(reply.server_time);
     if (await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : [])) stale = true;
   }
   return { ok, stale };
@@ -326,7 +327,7 @@ async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj
     // The device library was merged onto what it pulled: its cursor is the library revision it names.
     payload = { ...batch, base_revision: toInt(await getCursor(e, r.module, 'liuyao_notes', userId)) };
   }
-  return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
+  return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.stamp || r.created_at };
 }
 
 /**
@@ -348,6 +349,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
         stale = true;
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
       }
+      else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
@@ -369,7 +371,10 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
   if (kind === 'gua_record') {
     const repo = deps.gua(module, ownerId);
     const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
-    if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq }))) return;
+    // A change the service dropped as older comes back with the record as it stands, which the row takes.
+    const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
+    if (current) deps.ctx.clock.saw(current.updated_at);
+    if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {
     if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo)) return;
@@ -394,6 +399,23 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
   const message = ownVersionsKeptMessage(str(res.message), titles);
   try {
     e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module: row.module, entity: row.entity, local_id: row.local_id, server_id: 0, message } }));
+  } catch (err) {
+    log.warn('sync: a refusal listener failed', err);
+  }
+}
+
+/**
+ * A change of a record deleted on another device. A chart cast again here is kept as a new record, as
+ * it would be online; any other change goes with the record: the device drops its copy and says so.
+ */
+async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj): Promise<void> {
+  const repo = e.deps.gua(module, ownerId);
+  const sid = toInt(res.server_id) || toInt(row.server_id);
+  const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json);
+  if (recast && (await repo.castAnew(row.local_id, sid))) return;
+  await repo.dropDeletedElsewhere(sid);
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: str(res.message), deleted: true } }));
   } catch (err) {
     log.warn('sync: a refusal listener failed', err);
   }
@@ -494,6 +516,7 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
       refusedForOtherUser(e, reply);
       return;
     }
+    e.deps.ctx.clock.heardService(reply.server_time);
     await applyPullResult(e, module, userId, reply);
     await e.deps.gua(module, userId).reconcilePendingAfterSync();
     const next = asObj(reply.next_cursors);
@@ -536,7 +559,10 @@ function serverRowOf(r: Obj): Obj {
 async function applyPullResult(e: EngineState, module: ModuleKey, userId: number, reply: Obj): Promise<void> {
   const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
   const gua = e.deps.gua(module, userId);
-  for (const r of list('gua_records')) await gua.upsertFromServer(serverRowOf(r));
+  for (const r of list('gua_records')) {
+    e.deps.ctx.clock.saw(r.updated_at);
+    await gua.upsertFromServer(serverRowOf(r));
+  }
   const notes = e.deps.note(module, userId);
   for (const n of list('context_notes')) await notes.upsertFromServer(n);
   if (module === 'liuyao') {

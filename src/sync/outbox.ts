@@ -30,6 +30,8 @@ export interface OutboxRow {
   server_id: number | null;
   payload_json: string;
   created_at: string;
+  /** The change's stamp of the field clock (absent on rows queued before it): the service keeps the newer change by it. */
+  stamp?: string;
   retry_count: number;
   last_error: string;
   /** Meta fields folded onto a queued CREATE, sent as an UPDATE once the record is bound. */
@@ -76,6 +78,7 @@ function metaFields(entry: OutboxEntry): Obj {
 export interface FoldContext {
   clientOpId: string;
   nowIso: string;
+  stamp: string;
 }
 
 /**
@@ -118,6 +121,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     server_id: toInt(entry.server_id) > 0 ? toInt(entry.server_id) : null,
     payload_json: JSON.stringify(payload),
     created_at: fc.nowIso,
+    stamp: fc.stamp,
     retry_count: 0,
     last_error: '',
   };

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
-import { deviceWrites, serviceWrites, type RecordMetaFields, type RecordWrites } from './recordWrites';
-import { devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import type { RecordMetaFields } from './recordWrites';
+import { deviceRoad, LocalService, publishOfflineConfig, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 
@@ -20,24 +20,6 @@ beforeAll(async () => {
   user = { name: '路', id: service.addUser('路') };
 });
 afterAll(() => service.stop());
-
-/** The service's road of device `d`'s page: its endpoints, through its link. */
-function serviceRoad(d: Device): RecordWrites {
-  return serviceWrites({
-    url: moduleEndpoint,
-    post: (url, body) => devicePost(d, url, body),
-  });
-}
-
-/** The device's road of `d`'s page: its store and outbox, its push. */
-function deviceRoad(d: Device): RecordWrites {
-  return deviceWrites({
-    repo: (m) => d.stack.repos.gua(m, d.userId),
-    localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
-    push: devicePush(d),
-    service: serviceRoad(d),
-  });
-}
 
 /** A record made on `d` and synced: its service id. */
 async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {

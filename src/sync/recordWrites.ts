@@ -29,6 +29,30 @@ export interface RecordMetaFields {
 
 export { recordRef, type RecordRef } from './recordRef';
 
+/** What a field write sets: a meta field of a record, its chart (a board's state too), or one of its share targets. */
+type FieldName = keyof RecordMetaFields | 'payload' | 'plaza' | 'group';
+
+/**
+ * Every kind of field write and the fields it sets: each is last writer wins per field, by the stamps of
+ * the field clock (`fieldClock.ts`). A record's source text is a text, kept by its revision instead.
+ */
+export const FIELD_WRITE_KINDS = {
+  remark: ['remark'],
+  title: ['title'],
+  favourite: ['favorite'],
+  share: ['share', 'request_comment', 'plaza', 'group'],
+  bucket: ['record_bucket'],
+  category: ['classic_category', 'classic_source_name', 'classic_source_auto_color'],
+  chart: ['payload'],
+} as const satisfies Record<string, readonly FieldName[]>;
+
+export type FieldWriteKind = keyof typeof FIELD_WRITE_KINDS;
+type TextField = 'classic_source_text';
+type Unkinded = Exclude<keyof RecordMetaFields, (typeof FIELD_WRITE_KINDS)[FieldWriteKind][number] | TextField>;
+// A meta field added to `RecordMetaFields` without a kind here stops the type check.
+const everyFieldHasAKind: [Unkinded] extends [never] ? true : Unkinded = true;
+void everyFieldHasAKind;
+
 export interface WriteAnswer extends Obj {
   success: boolean;
   message?: string;
@@ -80,6 +104,8 @@ export interface RecordWrites {
 
 export const NOT_SYNCED = '卦录同步中，请稍后再试';
 const NOT_FOUND = '记录不存在';
+/** The service's word for a change of a record another device deleted. */
+export const DELETED_ELSEWHERE = '记录已在别处删除';
 
 // ---- the service
 
@@ -175,10 +201,24 @@ export interface DeviceWriteDeps {
  * brought it) is written on the service, and its next pull brings the row as the service holds it.
  */
 export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
+  /**
+   * The device's row of a record. A listed row carries the local id of the device that made the record,
+   * which this device's row of it need not have: a row of that local id counts only when it is this record.
+   */
   async function localIdOf(repo: GuaRecordRepo, ref: RecordRef): Promise<string> {
-    if (ref.localId) return ref.localId;
+    if (ref.localId) {
+      const row = await repo.getByLocalId(ref.localId);
+      const sid = toInt(row?.server_id);
+      if (row && (ref.id <= 0 || sid <= 0 || sid === ref.id)) return ref.localId;
+    }
     if (ref.id < 0) return deps.localIdOf(ref.id) ?? (await repo.findLocalIdByTempId(ref.id)) ?? '';
     return (await repo.getByServerId(ref.id))?.local_id ?? '';
+  }
+
+  /** Online the push has been answered: a record another device deleted has left the device with it. */
+  async function goneSince(repo: GuaRecordRepo, localId: string, answer: WriteAnswer): Promise<WriteAnswer> {
+    const row = await repo.getByLocalId(localId);
+    return answer.success && row && row.deleted_at_local ? { success: false, message: DELETED_ELSEWHERE, deleted: true } : answer;
   }
 
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
@@ -195,7 +235,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }
-    return answerOf(res as Obj);
+    return kind === 'meta' ? goneSince(repo, lid, answerOf(res as Obj)) : answerOf(res as Obj);
   }
 
   async function toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer> {
@@ -203,7 +243,9 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     if (!repo || !(recordId > 0) || !(await repo.getByServerId(recordId))) return deps.service.toggleShare(module, recordId, target, on);
     const res = await repo.toggleShareTarget(recordId, target.type, target.type === 'group' ? target.groupId : 0, on);
     if (res.success === true) await deps.push('share-toggle', module).catch((e: unknown) => log.warn('[recordWrites] push after a share failed', e));
-    return answerOf(res);
+    if (res.success !== true) return answerOf(res);
+    const row = await repo.getByServerId(recordId);
+    return row ? goneSince(repo, row.local_id, answerOf(res)) : { success: false, message: DELETED_ELSEWHERE, deleted: true };
   }
 
   const pushAfter = (reason: string, module: ModuleKey): Promise<void> => deps.push(reason, module).catch((e: unknown) => log.warn(`[recordWrites] push after ${reason} failed`, e));

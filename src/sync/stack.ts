@@ -10,6 +10,7 @@ import { makeWrite, type SyncContext, type SyncHooks } from './context';
 import { createContextNoteRepo } from './contextNoteRepo';
 import { createEngine, type SyncEngine } from './engine';
 import { createFacade, type SyncFacade } from './facade';
+import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
 import type { GuaRow } from './guaRecordRows';
 import { createLiuyaoNoteRepo } from './liuyaoNoteRepo';
@@ -85,7 +86,8 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     panSummary: summaryFromPayload,
     rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),
   };
-  const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, write: makeWrite(store, () => hooks) };
+  const fieldClock = createFieldClock(() => clock.now());
+  const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, clock: fieldClock, write: makeWrite(store, () => hooks, fieldClock) };
   void queued.refresh();
 
   const gua = (module: ModuleKey, userId: number) => createGuaRecordRepo(ctx, module, userId);

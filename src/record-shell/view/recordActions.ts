@@ -14,7 +14,8 @@ import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
-import { NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
+import { DELETED_ELSEWHERE, NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
+import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { isRecordBucket } from '../list/listTypes';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
@@ -111,6 +112,8 @@ async function serverIdOf(st: ActionsState, id: number): Promise<number> {
 async function metaWrite(st: ActionsState, id: number, fields: RecordMetaFields): Promise<Obj> {
   const res = await pageRecordWrites().updateMeta(st.cfg.module, recordRef(id, loadedSession(st, id)?.localId), fields);
   if (res.success !== true && res.message === NOT_SYNCED) startSync('row-action');
+  // Deleted on another device (记录已在别处删除): the device has dropped its copy, and the list follows.
+  if (res.success !== true && res.deleted === true) void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
   return res;
 }
 
@@ -361,7 +364,10 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
       cfg.toast('备注已保存', 'success');
       closeRemarkEditor(st);
       if (!patched) void patches.refreshListView();
-    } else cfg.toast(String(res.message ?? '') || '保存失败', 'error');
+    } else {
+      cfg.toast(String(res.message ?? '') || '保存失败', 'error');
+      if (res.deleted === true) closeRemarkEditor(st);
+    }
   } catch (e) {
     log.warn('[recordActions] remark save failed', e);
     cfg.toast('保存失败', 'error');
@@ -525,6 +531,21 @@ function initDialogs(st: ActionsState): void {
   });
 }
 
+/**
+ * A change queued offline reaches the service after another device deleted its record: the device has
+ * dropped its copy, and the page says so (记录已在别处删除) and draws the list without the row.
+ */
+function tellDeletedElsewhere(st: ActionsState): void {
+  // Made at import too, where no page (a test in Node) has events.
+  if (typeof globalThis.addEventListener !== 'function') return;
+  globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const d: unknown = (ev as CustomEvent<unknown>).detail;
+    if (!isRecord(d) || d.deleted !== true || d.module !== st.cfg.module) return;
+    st.cfg.toast(typeof d.message === 'string' && d.message !== '' ? d.message : DELETED_ELSEWHERE, 'error');
+    void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
+  });
+}
+
 export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel, patches: ListPatches) {
   const st: ActionsState = {
     cfg,
@@ -540,6 +561,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     deleteId: 0,
     deleteLocalId: '',
   };
+  tellDeletedElsewhere(st);
   return bindSteps(st, {
     toggleRecordShare,
     openShareTargetMenuForRecord,

@@ -1,5 +1,6 @@
 /** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
 import type { Tx } from '../localStore';
+import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
@@ -34,6 +35,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       if (!row) return null;
       const later = await queuedAfterAnswer(tx, row.local_id, opts.answeredUpTo);
       const hadSid = serverIdOf(row);
+      if (opts.current) row.pulled_json = JSON.stringify(opts.current);
       row.server_id = sid;
       row.updated_at_local = store.nowIso();
       if (newHash && row.payload_json === pre.payload_json) row.strict_sig_hash = newHash;
@@ -130,6 +132,38 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     });
   }
 
+  /**
+   * A chart cast again here while another device deleted its record: the row lets go of the deleted
+   * record and goes to the service as a new one (`anew`), with its remark, as the same cast online would.
+   */
+  async function castAnew(localId: string, deletedId: number): Promise<boolean> {
+    return ctx.write(['gua_records', 'id_map', 'comments_cache'], async (tx, queue) => {
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row) || !isLive(row) || serverIdOf(row) !== deletedId) return false;
+      await tx.objectStore('gua_records').put({ ...row, server_id: null, sync_status: 'pending', pulled_json: undefined });
+      await tx.objectStore('id_map').delete(localId);
+      await dropCommentsOfRecordInTx(tx, userId, module, [deletedId]);
+      await queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: localId, payload: { ...recordCreatePayload(row), anew: 1 } });
+      return true;
+    });
+  }
+
+  /** A record deleted on another device, as the service refused a change of it: its rows go, and what waits for it. */
+  async function dropDeletedElsewhere(sid: number): Promise<void> {
+    if (sid <= 0) return;
+    await store.transact(['gua_records', 'outbox'], async (tx) => {
+      for (const r of await rowsWithServerId(sid, tx)) {
+        await dropQueuedInTx(tx, module, 'gua_record', r.local_id);
+        if (r.sync_status !== 'synced') await tx.objectStore('gua_records').put({ ...r, sync_status: 'synced', pulled_json: undefined });
+      }
+      const os = tx.objectStore('outbox');
+      for (const q of (await os.getAll()) as OutboxRow[]) {
+        if (q.entity === 'share_target' && q.module === module && toInt(q.server_id) === sid) await os.delete(q.id as number);
+      }
+    });
+    await upsertFromServer({ server_id: sid, deleted: true });
+  }
+
   /** Sets a bound row synced once the service confirmed it and nothing later waits. */
   async function markSynced(localId: string, answeredUpTo?: number, confirmedSeq?: number): Promise<void> {
     const row = await store.transact(['gua_records', 'outbox'], async (tx) => {
@@ -152,5 +186,5 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
   }
 
-  return { bindServerId, markSynced, queueCreateForRepair };
+  return { bindServerId, markSynced, queueCreateForRepair, castAnew, dropDeletedElsewhere };
 }

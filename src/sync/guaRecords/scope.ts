@@ -64,6 +64,8 @@ export interface BindOpts {
   follow?: Obj;
   /** The record's place in the service's pull sequence after the answered operation, when the service tells it. */
   seq?: number;
+  /** The record as the service holds it, answered when it dropped the change as older: the row takes it. */
+  current?: Obj;
 }
 
 export type RecordScope = ReturnType<typeof createRecordScope>;

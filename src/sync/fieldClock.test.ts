@@ -1,0 +1,187 @@
+// Two devices of one user against the local service, with phone clocks that run slow or fast: the
+// later change of a field stands, whichever device's clock is off and whichever road it took.
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ModuleKey } from '../modules/registry';
+import { parseObj, toInt } from './values';
+import { soakPayload } from './soakModules';
+import type { RecordMetaFields } from './recordWrites';
+import { recordRef } from './recordRef';
+import { devicePost, deviceRoad, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { registerChartSignatures } from '../../test-support/chartSignatures';
+import { createFieldClock } from './fieldClock';
+
+const MIN = 60_000;
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  registerChartSignatures();
+  publishOfflineConfig();
+  service = await LocalService.start();
+  user = { name: '钟', id: service.addUser('钟') };
+});
+afterAll(() => service.stop());
+
+/** A device whose clock runs `skew` ms off the service's. */
+const device = (skew = 0): Promise<Device> => serviceDevice(service, user, { prefix: `fc${++n}`, clock: { now: () => Date.now() + skew } });
+
+/** A record the other device made and synced, pulled by `d` too: its service id. */
+async function sharedRecord(maker: Device, d: Device, module: ModuleKey = 'meihua'): Promise<number> {
+  const tag = `钟${++n}`;
+  const made = await maker.stack.repos.gua(module, user.id).create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag });
+  await maker.stack.engine.syncNow({});
+  await d.stack.engine.syncNow({});
+  return toInt((await maker.stack.repos.gua(module, user.id).getByLocalId(made.local_id))?.server_id);
+}
+
+/** What a device shows of the record after its next sync. */
+async function shown(d: Device, id: number, module: ModuleKey = 'meihua'): Promise<{ remark: unknown; favorite: unknown } | undefined> {
+  await d.stack.engine.syncNow({});
+  const row = await d.stack.repos.gua(module, user.id).getByServerId(id);
+  if (!row) return undefined;
+  const s = parseObj(row.summary_json);
+  return { remark: s.remark, favorite: s.is_favorited === true || s.is_favorited === 1 ? 1 : 0 };
+}
+
+const held = (id: number) => {
+  const r = service.svc.store.recordByIdAny(id);
+  return r && { remark: r.remark, favorite: r.is_favorited, deleted: r.deleted_at !== null && r.deleted_at !== '' };
+};
+
+describe('the field clock', () => {
+  it('stamps past the service time it heard and the changes it saw, whatever the phone clock says', () => {
+    let phone = Date.parse('2026-05-01T08:00:00.000Z');
+    const clock = createFieldClock(() => phone);
+    expect(clock.stamp()).toBe('2026-05-01T08:00:00.000Z');
+    // Ten minutes slow: read against the service from now on.
+    clock.heardService('2026-05-01T08:10:00.000Z');
+    phone += 1000;
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.000Z');
+    // A change pulled with a later time than the clock reads: the next stamp is past it.
+    clock.saw('2026-05-01T08:20:00.000Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:20:00.001Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:20:00.002Z');
+    clock.saw('不是时间');
+    expect(clock.stamp()).toBe('2026-05-01T08:20:00.003Z');
+    // An answer read late reads the phone slower than it is: the better reading stands.
+    clock.heardService('2026-05-01T08:09:59.000Z');
+    phone += 20 * 60_000;
+    expect(clock.stamp()).toBe('2026-05-01T08:30:01.000Z');
+  });
+});
+
+describe('two devices, one clock off', () => {
+  // The later change of each pair is the one that must stand; `phoneLast` says which device made it.
+  it.each<[string, number, boolean, RecordMetaFields, RecordMetaFields]>([
+    ['10 minutes slow, remark', -10 * MIN, true, { remark: '平板' }, { remark: '慢机后写' }],
+    ['10 minutes slow, favourite', -10 * MIN, true, { favorite: 1 }, { favorite: 0 }],
+    ['60 minutes fast, remark', 60 * MIN, false, { remark: '快机先写' }, { remark: '平板后写' }],
+    ['60 minutes fast, favourite', 60 * MIN, false, { favorite: 1 }, { favorite: 0 }],
+    ['10 minutes slow, the tablet last', -10 * MIN, false, { remark: '慢机先写' }, { remark: '平板后写' }],
+    ['60 minutes fast, the phone last', 60 * MIN, true, { remark: '平板' }, { remark: '快机后写' }],
+  ])('a phone %s: the later change stands on the service and on both devices', async (_name, skew, phoneLast, first, later) => {
+    const phone = await device(skew);
+    const tablet = await device();
+    const id = await sharedRecord(tablet, phone);
+    const [one, two] = phoneLast ? [tablet, phone] : [phone, tablet];
+    expect(await deviceRoad(one).updateMeta('meihua', recordRef(id), first)).toMatchObject({ success: true });
+    expect(await deviceRoad(two).updateMeta('meihua', recordRef(id), later)).toMatchObject({ success: true });
+    expect(held(id)).toMatchObject(later);
+    expect(await shown(one, id)).toMatchObject(later);
+    expect(await shown(two, id)).toMatchObject(later);
+  });
+
+  it('a record made offline on a phone an hour fast, before it ever heard the service, keeps no field frozen', async () => {
+    const phone = await device(60 * MIN);
+    const tablet = await device();
+    await setDeviceOffline(phone, true);
+    const repo = phone.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', '快机', 0, '2026-03-01T08:00:00.000Z'), remark: '快机离线' });
+    await setDeviceOffline(phone, false);
+    await phone.stack.engine.syncNow({});
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    await tablet.stack.engine.syncNow({});
+    expect(await deviceRoad(tablet).updateMeta('meihua', recordRef(id), { remark: '平板随后' })).toMatchObject({ success: true });
+    expect(held(id)).toMatchObject({ remark: '平板随后' });
+    expect(await shown(phone, id)).toMatchObject({ remark: '平板随后' });
+  });
+});
+
+describe('the service road against an older offline change', () => {
+  it.each<[string, RecordMetaFields, RecordMetaFields, { remark?: string; favorite?: number }]>([
+    ['remark', { remark: '离线旧' }, { remark: '新机' }, { remark: '新机' }],
+    ['favourite', { favorite: 1 }, { favorite: 0 }, { favorite: 0 }],
+  ])('a %s written by a fresh device through the service stands; the phone takes it', async (_kind, older, newer, want) => {
+    const phone = await device();
+    const maker = await device();
+    const id = await sharedRecord(maker, phone);
+    await setDeviceOffline(phone, true);
+    expect(await deviceRoad(phone).updateMeta('meihua', recordRef(id), older)).toMatchObject({ success: true });
+    // A fresh device, its first pull not come: its page writes through the service.
+    const fresh = await device();
+    expect(await serviceRoad(fresh).updateMeta('meihua', recordRef(id), newer)).toMatchObject({ success: true });
+    await setDeviceOffline(phone, false);
+    expect(await shown(phone, id)).toMatchObject(want);
+    expect(held(id)).toMatchObject(want);
+  });
+
+  it('a nine-star chart drawn anew through the service stands against an older offline edit', async () => {
+    const phone = await device();
+    const maker = await device();
+    const id = await sharedRecord(maker, phone, 'jiuxing');
+    await setDeviceOffline(phone, true);
+    const repo = phone.stack.repos.gua('jiuxing', user.id);
+    const row = await repo.getByServerId(id);
+    await repo.updatePayload(row?.local_id, id, soakPayload('jiuxing', '离线旧盘', 1, '2026-03-02T08:00:00.000Z'));
+    const fresh = await device();
+    const newer = soakPayload('jiuxing', '新机盘', 2, '2026-03-03T08:00:00.000Z');
+    expect(await devicePost(fresh, moduleEndpoint('jiuxing', 'jiuxing_pan_record_save.php'), { id, payload: newer })).toMatchObject({ success: true });
+    await setDeviceOffline(phone, false);
+    await phone.stack.engine.syncNow({});
+    await phone.stack.engine.syncNow({});
+    expect(JSON.parse(String(service.svc.store.recordById(id)?.payload_json))).toEqual(newer);
+    expect(parseObj((await repo.getByServerId(id))?.payload_json)).toEqual(newer);
+  });
+});
+
+describe('a record deleted on the other device', () => {
+  it.each<[string, (d: Device, id: number) => Promise<unknown>]>([
+    ['a remark', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { remark: '删后备注' })],
+    ['a favourite', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { favorite: 1 })],
+    ['a move to 经典', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { record_bucket: 'classic' })],
+    ['a plaza share', (d, id) => deviceRoad(d).toggleShare('meihua', id, { type: 'plaza' }, true)],
+  ])('%s is refused as deleted elsewhere, and the device drops its copy', async (_kind, write) => {
+    const phone = await device();
+    const tablet = await device();
+    const id = await sharedRecord(tablet, phone);
+    expect(await deviceRoad(tablet).remove('meihua', recordRef(id))).toMatchObject({ success: true });
+    expect(await write(phone, id)).toMatchObject({ success: false, message: '记录已在别处删除' });
+    expect(await shown(phone, id)).toBeUndefined();
+    expect(held(id)).toMatchObject({ deleted: true });
+    expect(await phone.stack.store.getAll('outbox')).toEqual([]);
+  });
+
+  it.each<ModuleKey>(['liuyao', 'meihua', 'qimen', 'lingji', 'jinkoujue'])('%s: a chart cast again offline comes back as a new record with its remark', async (module) => {
+    const phone = await device();
+    const tablet = await device();
+    const id = await sharedRecord(tablet, phone, module);
+    expect(await deviceRoad(tablet).remove(module, recordRef(id))).toMatchObject({ success: true });
+    await setDeviceOffline(phone, true);
+    const repo = phone.stack.repos.gua(module, user.id);
+    const row = await repo.getByServerId(id);
+    await repo.updateMeta(row?.local_id, id, { remark: '再起之注' });
+    const again = soakPayload(module, '再起', 3, '2026-03-04T08:00:00.000Z');
+    expect(await deviceRoad(phone).updatePayload(module, recordRef(id, row?.local_id), again)).toMatchObject({ success: true });
+    await setDeviceOffline(phone, false);
+    await phone.stack.engine.syncNow({});
+    await phone.stack.engine.syncNow({});
+    const now = await repo.getByLocalId(row?.local_id);
+    const fresh = toInt(now?.server_id);
+    expect(fresh).toBeGreaterThan(id);
+    expect(now).toMatchObject({ sync_status: 'synced', deleted_at_local: null });
+    expect(service.svc.store.recordById(fresh)).toMatchObject({ remark: '再起之注', payload_json: JSON.stringify(again) });
+    expect(held(id)).toMatchObject({ deleted: true });
+  });
+});

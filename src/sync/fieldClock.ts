@@ -1,0 +1,56 @@
+/**
+ * The field clock: the stamp every change a device queues carries, by which the service keeps the
+ * newer of two changes of one field (a remark, a flag, a chart's state). A hybrid clock: the device's
+ * own clock, set by the service's time each push and pull answers (so a phone three minutes slow does not
+ * lose its later change, nor one an hour fast win over later ones), never behind a change it has seen,
+ * and every stamp past the one before it: a change sent while an earlier one was on its way (stamped
+ * ahead, and taken by the service as its own time) must not fall behind it.
+ */
+export interface FieldClock {
+  /** The stamp of a change made now, as ISO text. */
+  stamp(): string;
+  /** The service's time as an answer gave it: the device's clock is read against it from now on. */
+  heardService(time: unknown): void;
+  /** The time of a change the device took from the service: no later stamp falls behind it. */
+  saw(time: unknown): void;
+}
+
+function msOf(time: unknown): number | undefined {
+  if (typeof time === 'number') return Number.isFinite(time) ? time : undefined;
+  if (typeof time !== 'string' || !/[T ]\d\d:\d\d.*(Z|[+-]\d\d:?\d\d)$/.test(time)) return undefined;
+  const ms = Date.parse(time);
+  return Number.isFinite(ms) && ms > 0 ? ms : undefined;
+}
+
+/** A change of the reading by more than this is the phone's clock set anew, not an answer's delay. */
+const CLOCK_SET_MS = 5000;
+
+export function createFieldClock(now: () => number): FieldClock {
+  /** The service's clock less the device's, by the best reading of the answers so far. */
+  let skew = 0;
+  /** The newest time the device has seen of the service: a change it replaces is no newer. */
+  let seen = 0;
+  let last = 0;
+  let heard = false;
+  return {
+    stamp() {
+      const ms = Math.max(now() + skew, seen + 1, last + 1);
+      last = ms;
+      return new Date(ms).toISOString();
+    },
+    heardService(time) {
+      const ms = msOf(time);
+      if (ms === undefined) return;
+      // An answer is read a little after the service wrote its time, so each reading is low by that
+      // delay: the highest stands, unless the phone's clock was set back or on since.
+      const reading = ms - now();
+      if (!heard || reading > skew || skew - reading > CLOCK_SET_MS) skew = reading;
+      heard = true;
+      seen = Math.max(seen, ms);
+    },
+    saw(time) {
+      const ms = msOf(time);
+      if (ms !== undefined) seen = Math.max(seen, ms);
+    },
+  };
+}
