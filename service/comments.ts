@@ -1,6 +1,6 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
-import { body, flag, int, text } from './fields';
+import { body, flag, int, priorWords, text } from './fields';
 import { readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
@@ -10,8 +10,8 @@ import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 /** The comment routes' bodies; a pushed comment carries the same fields. */
 export const COMMENT_BODIES = {
   add: body({ record_id: int(), content: text(), auto_color: flag(), parent_id: int() }),
-  update: body({ comment_id: int(), content: text(), auto_color: flag(), base_revision: int() }),
-  remove: body({ comment_id: int(), base_revision: int() }),
+  update: body({ comment_id: int(), content: text(), auto_color: flag(), base_revision: int(), prior_words: priorWords() }),
+  remove: body({ comment_id: int(), base_revision: int(), prior_words: priorWords() }),
   rate: body({ comment_id: int(), score: int() }),
 };
 
@@ -150,23 +150,24 @@ function staleComment(req: Req, c: CommentRow): Refusal {
  * Edited by its author alone. An edit naming the revision it was made from (`base`) is taken only
  * while the comment stands there; one naming none comes from an older page and writes over.
  */
-export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number): { comment: Record<string, unknown>; record: RecordRow } {
+export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordRow } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
   const words = contentOf(content);
   const same = words === c.content && (autoColor ? 1 : 0) === c.auto_color;
-  if (!textWriteTaken('comment', c.revision, base, same)) throw staleComment(req, c);
+  // The comment holds words of this device's own edit whose answer it never heard: no other device's.
+  if (!textWriteTaken('comment', c.revision, base, same || prior.includes(c.content))) throw staleComment(req, c);
   if (!same) req.store.updateComment(c.id, { content: words, auto_color: autoColor ? 1 : 0, updated_at: req.now, revision: c.revision + 1 });
   return { comment: one(req, c.id), record: rec };
 }
 
 /** Deleted by its author or the record's owner; its replies go with it. A delete over words it never saw is refused. */
-export function deleteComment(req: Req, module: string, commentId: number, base?: number): RecordRow {
+export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordRow {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
-  if (!textWriteTaken('comment', c.revision, base)) throw staleComment(req, c);
+  if (!textWriteTaken('comment', c.revision, base, prior.includes(c.content))) throw staleComment(req, c);
   req.store.deleteComment(c.id);
   return rec;
 }

@@ -3,21 +3,21 @@ import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
 import type { z } from 'zod';
-import { body, flag, int, jsonObject, text } from './fields';
+import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
 import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
-import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
+import { STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
 
 /** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
 export const NOTE_BODIES = {
   save: body({
     id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(200), note_text: text(), image: text(2000),
     audio_url: text(2000), context_json: jsonObject(), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
-    created_at: text(40), updated_at_local: text(40), base_revision: int(),
+    created_at: text(40), updated_at_local: text(40), base_revision: int(), prior_words: priorWords(),
   }),
   id: body({ id: int(), base_revision: int() }),
 };
@@ -172,7 +172,9 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     // A note deleted since keeps its deletion: words saved onto it would be gone with it.
     if (existing.deleted_at) throw staleNote(existing);
     const base = f.base_revision ?? (isNewer(existing.client_stamp, given) ? -1 : undefined);
-    const same = noteText === existing.note_text && image === existing.image && audio === existing.audio_url;
+    // The note holds words of this device's own save whose answer it never heard: no other device's.
+    const same = (noteText === existing.note_text && image === existing.image && audio === existing.audio_url)
+      || (f.prior_words ?? []).includes(noteWordsKey(existing.note_text, existing.image, existing.audio_url));
     if (!textWriteTaken('context_note', existing.revision, base, same)) throw staleNote(existing);
   }
   const subjectKey = f.subject_key !== undefined ? f.subject_key.trim() : existing?.subject_key ?? '';
@@ -228,13 +230,13 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
  * Removed by its author; a note the service never received (no id) is already gone. A delete naming
  * an older revision than the note's would erase words written after it: it is refused as stale.
  */
-export function deleteNote(req: Req, id: number, localId: string, module: string, base?: number): void {
+export function deleteNote(req: Req, id: number, localId: string, module: string, base?: number, prior: readonly string[] = []): void {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   const n = id > 0 ? req.store.noteById(id) : localId ? req.store.noteByLocalId(user.id, module, localId) : undefined;
   if (!n || n.deleted_at) return;
   if (n.user_id !== user.id) throw new Refusal(MSG.denied);
-  if (!textWriteTaken('context_note', n.revision, base)) throw staleNote(n);
+  if (!textWriteTaken('context_note', n.revision, base, prior.includes(noteWordsKey(n.note_text, n.image, n.audio_url)))) throw staleNote(n);
   req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now, revision: n.revision + 1 });
   bumpNote(req, n.id, user.id, n.module);
 }

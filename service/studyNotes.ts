@@ -273,6 +273,8 @@ export interface StudyChangeResult {
   local_id: string;
   revision: number;
   trashed: boolean;
+  /** A delete that trashed words written after those it saw: they are kept there. */
+  later_words?: true;
 }
 
 /**
@@ -304,6 +306,7 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
   }
   const out: StudyChangeResult[] = [];
   for (const { entry: e, row, deleted } of found) {
+    const later = deleted && row !== undefined && row.deleted_at === null && e.revision !== undefined && row.text_seq > e.revision;
     const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
     if (!row) {
       if (deleted) continue;
@@ -323,7 +326,7 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
       }
     }
     const now = (row ? req.store.studyNoteById(row.id) : req.store.studyNoteByLocalId(user.id, e.localId)) as StudyNoteRow | undefined;
-    if (now) out.push({ id: now.id, local_id: now.local_id, revision: now.text_seq, trashed: now.deleted_at !== null });
+    if (now) out.push({ id: now.id, local_id: now.local_id, revision: now.text_seq, trashed: now.deleted_at !== null, ...(later ? { later_words: true as const } : {}) });
   }
   return out;
 }

@@ -183,7 +183,7 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
   const noteModule = p.module || module;
   const id = p.id || op.server_id;
   if (op.op === 'DELETE') {
-    deleteNote(req, id, op.local_id, noteModule, p.base_revision);
+    deleteNote(req, id, op.local_id, noteModule, p.base_revision, p.prior_words);
     return { server_id: id || undefined };
   }
   const res = saveNote(req, { ...p, local_id: op.local_id, id: id || undefined }, noteModule, op.stamp);
@@ -203,13 +203,13 @@ function applyComment(req: Req, module: string, op: Op): Record<string, unknown>
   const commentId = p.comment_id ?? 0;
   if (op.op === 'DELETE') {
     if (!req.store.commentById(commentId)) return { record_id: recordId };
-    return { record_id: deleteComment(req, module, commentId, p.base_revision).id };
+    return { record_id: deleteComment(req, module, commentId, p.base_revision, p.prior_words).id };
   }
   if (p.rate_only) {
     const { record } = rateComment(req, module, commentId, p.owner_score ?? -1);
     return { record_id: record.id, server_id: commentId };
   }
-  const { comment, record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false, p.base_revision);
+  const { comment, record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false, p.base_revision, p.prior_words);
   return { record_id: record.id, server_id: commentId, revision: comment.revision };
 }
 

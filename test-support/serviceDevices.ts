@@ -187,6 +187,8 @@ export interface DeviceOpts {
   syncTimeoutMs?: number;
   /** Awaited before every store call of the device. */
   awaitPoint?: () => Promise<void>;
+  /** Where the device's page events go (a refusal's notice among them). */
+  events?: EventTarget;
 }
 
 export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: DeviceOpts): Promise<Device> {
@@ -196,7 +198,10 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     userId: user.id,
     prefix: opts.prefix,
     fetch: link.fetch,
-    deps: { webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
+    deps: {
+      webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint,
+      ...(opts.events ? { events: opts.events } : {}),
+    },
   });
   return { stack, link, userId: user.id };
 }

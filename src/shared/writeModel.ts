@@ -43,6 +43,12 @@ export function textWriteTaken(kind: TextWriteKind, current: number, base: numbe
   return sameWords || base === undefined || base === current;
 }
 
+/** A note's words as one text: the body, its picture and its sound. */
+export const noteWordsKey = (noteText: string, image: string, audio: string): string => JSON.stringify([noteText, image, audio]);
+
+/** How many of a device's own unanswered saves of a note its next save names. */
+export const PRIOR_WORDS_KEPT = 3;
+
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   context_note: '笔记已在别处修改',
