@@ -225,16 +225,13 @@ function applyStudyNotes(req: Req, _module: string, op: Op): Record<string, unkn
   return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
 }
 
-/** The kinds a push carries: a classic case's source text travels on its record's change. */
-type OutboxWriteKind = Exclude<WriteKind, 'classic_source'>;
-
 type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
 
 /**
  * Each kind of pushed write, on the rule of its kind (`WRITE_KIND_RULES`): texts by their revision,
  * fields by their stamps. A kind the outbox carries and this table lacks fails the type check.
  */
-const APPLY: { readonly [K in OutboxWriteKind]: Apply } = {
+const APPLY: { readonly [K in WriteKind]: Apply } = {
   gua_record(req, module, op) {
     const r = applyRecord(req, module, op);
     const id = typeof r.server_id === 'number' ? r.server_id : 0;
@@ -246,7 +243,7 @@ const APPLY: { readonly [K in OutboxWriteKind]: Apply } = {
   liuyao_note: applyStudyNotes,
 };
 
-const isOutboxKind = (v: string): v is OutboxWriteKind => Object.hasOwn(APPLY, v);
+const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);
 
 function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
   if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');

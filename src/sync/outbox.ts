@@ -7,8 +7,8 @@ import type { Tx } from './localStore';
 import type { WriteKind } from '../shared/writeModel';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
 
-/** The kinds a device queues, each on its rule in `WRITE_KIND_RULES`; a classic case's source text rides on its record. */
-export type OutboxEntity = Exclude<WriteKind, 'classic_source'>;
+/** The kinds a device queues, each on its rule in `WRITE_KIND_RULES`. */
+export type OutboxEntity = WriteKind;
 export type OutboxOpKind = 'CREATE' | 'UPDATE' | 'DELETE';
 
 export interface OutboxEntry {
