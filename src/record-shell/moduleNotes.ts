@@ -21,7 +21,7 @@ import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
-import { SYNC_REFUSED_EVENT } from '../sync/engine';
+import { SYNC_REFUSED_EVENT } from '../sync/refusedEvent';
 import { recordModuleOf } from '../modules/registry';
 import { warnOnReject } from '../shared/log';
 

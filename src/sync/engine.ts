@@ -19,6 +19,7 @@ import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { SYNC_REFUSED_EVENT } from './refusedEvent';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -33,8 +34,7 @@ export const MAX_REFUSALS = 3;
 /** Pushes of the study library merged again after the service found it changed under them, in one run. */
 export const STUDY_PUSH_TRIES = 4;
 export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
-/** The page event of a refused operation: its module, entity, ids and the service's message. */
-export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
+export { SYNC_REFUSED_EVENT };
 
 export interface SyncOptions {
   reason?: string;
