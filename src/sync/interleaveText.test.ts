@@ -6,10 +6,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
-import { soakPayload } from './soakModules';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { SYNC_REFUSED_EVENT } from './engine';
+import { MODULES, type ModuleKey } from '../modules/registry';
+import { soakPayload, soakRules } from './soakModules';
 import { DEVICE_SITE, devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
@@ -65,7 +66,7 @@ interface TextKind {
   shown(x: Dev): Promise<string[]>;
 }
 
-function noteKind(): TextKind {
+function noteKind(module: ModuleKey = 'liuyao'): TextKind {
   let sid = 0;
   let subject = '';
   let noteId = 0;
@@ -74,47 +75,47 @@ function noteKind(): TextKind {
     push: devicePush(x.d),
     service: serviceNoteWrites({ post: (file, body) => devicePost(x.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
   });
-  const repo = (x: Dev) => x.d.stack.repos.note('liuyao', user.id);
+  const repo = (x: Dev) => x.d.stack.repos.note(module, user.id);
   return {
     async make(a, b) {
-      const gua = a.d.stack.repos.gua('liuyao', user.id);
-      const { local_id } = await gua.create({ payload: soakPayload('liuyao', `T${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+      const gua = a.d.stack.repos.gua(module, user.id);
+      const { local_id } = await gua.create({ payload: soakPayload(module, `T${++n}`, 0, '2026-03-01T08:00:00.000Z') });
       await sync(a);
       sid = toInt((await gua.getByLocalId(local_id))?.server_id);
-      subject = `liuyao:gua:${sid}`;
-      const made = await road(a).save({ module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+      subject = `${module}:gua:${sid}`;
+      const made = await road(a).save({ module: module, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
       noteId = made.serverId ?? 0;
       await sync(b);
     },
     base: async (x) => (await repo(x).listBySubject(subject)).find((r) => toInt(r.server_id) === noteId)?.revision,
-    edit: (x, words, base) => road(x).save({ module: 'liuyao', id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: words, base_revision: base }),
-    remove: (x, base) => road(x).remove({ module: 'liuyao', id: noteId, localId: '', baseRevision: base }),
-    held: () => sorted(service.svc.store.notesOf('liuyao', subject, user.id).map((r) => [r.title, r.note_text])),
+    edit: (x, words, base) => road(x).save({ module: module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: words, base_revision: base }),
+    remove: (x, base) => road(x).remove({ module: module, id: noteId, localId: '', baseRevision: base }),
+    held: () => sorted(service.svc.store.notesOf(module, subject, user.id).map((r) => [r.title, r.note_text])),
     shown: async (x) => sorted((await repo(x).listBySubject(subject)).map((r) => [r.title, r.note_text])),
   };
 }
 
-function commentKind(): TextKind {
+function commentKind(module: ModuleKey = 'liuyao'): TextKind {
   let sid = 0;
   let cid = 0;
-  const url = (kind: string) => moduleEndpoint('liuyao', `liuyao_gua_record_comment_${kind}.php`);
-  const dropHeld = (x: Dev) => (m: 'liuyao', rid: number) => x.d.stack.repos.commentCache(m, user.id).remove(rid);
+  const url = (kind: string) => moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_${kind}.php`);
+  const dropHeld = (x: Dev) => (m: ModuleKey, rid: number) => x.d.stack.repos.commentCache(m, user.id).remove(rid);
   const road = (x: Dev) => deviceCommentWrites({
     repo: (m) => x.d.stack.repos.comment(m, user.id, user.name),
     push: devicePush(x.d),
-    dropHeld: dropHeld(x) as (m: string, rid: number) => Promise<void>,
+    dropHeld: dropHeld(x),
     service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(x.d, to, body) }),
   });
   /** The record's comments as the device lists them: the service's, its own writes and kept words laid over. */
   async function listed(x: Dev): Promise<Obj[]> {
     const reply = x.d.link.offline ? { success: true, comments: [] } : asObj(await (await x.d.link.fetch(`${url('list')}?record_id=${sid}&page=1`)).json());
-    const merged = await x.d.stack.repos.comment('liuyao', user.id, user.name).mergeIntoListPayload(sid, reply);
+    const merged = await x.d.stack.repos.comment(module, user.id, user.name).mergeIntoListPayload(sid, reply);
     return (Array.isArray(merged.comments) ? merged.comments : []).filter(isRecord);
   }
   return {
     async make(a) {
-      const gua = a.d.stack.repos.gua('liuyao', user.id);
-      const { local_id } = await gua.create({ payload: soakPayload('liuyao', `C${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+      const gua = a.d.stack.repos.gua(module, user.id);
+      const { local_id } = await gua.create({ payload: soakPayload(module, `C${++n}`, 0, '2026-03-01T08:00:00.000Z') });
       await sync(a);
       sid = toInt((await gua.getByLocalId(local_id))?.server_id);
       cid = toInt(asObj((await devicePost(a.d, url('add'), { record_id: sid, content: '初稿' })).comment).id);
@@ -123,8 +124,8 @@ function commentKind(): TextKind {
       const c = (await listed(x)).find((r) => toInt(r.id) === cid);
       return typeof c?.revision === 'number' ? c.revision : undefined;
     },
-    edit: (x, words, base) => road(x).update('liuyao', sid, cid, { content: words, autoColor: false, baseRevision: base }),
-    remove: (x, base) => road(x).remove('liuyao', sid, cid, base),
+    edit: (x, words, base) => road(x).update(module, sid, cid, { content: words, autoColor: false, baseRevision: base }),
+    remove: (x, base) => road(x).remove(module, sid, cid, base),
     held: () => sorted(service.svc.store.commentTexts(sid).map((t) => ['评论', t])),
     // The user's refused words show as kept beside the comment, offered at its next edit.
     shown: async (x) => sorted((await listed(x)).flatMap((c) => [['评论', String(c.content)], ...(isRecord(c._kept_own) ? [['保留', String(c._kept_own.content)]] : [])])),
@@ -318,4 +319,20 @@ describe('two devices edit one text: no saved word is lost, and the device that 
     const want = ['笔记:初稿。甲补', '笔记（我的版本）:初稿。乙补'];
     expect([k.held(), await k.shown(a), await k.shown(b)]).toEqual([want, want, want]);
   });
+
+  // The one road every module's notes and comments take: the representative case in each.
+  const OTHERS: readonly ModuleKey[] = ['bazi', 'meihua', 'qimen', 'jinkoujue', 'lingji', 'luopan'];
+  // A compass board's record is made by its board save, which this fixture's plain record lacks: its comments are left out.
+  const commented = (m: ModuleKey) => soakRules(m).comment && m !== 'luopan';
+  it.each(OTHERS.flatMap((m) => [['note', m] as const, ...(commented(m) ? [['comment', m] as const] : [])]))('%s of %s · A offline and earlier, B online and later', async (kind, module) => {
+    const c = CASES['A offline and earlier, B online and later'];
+    const k = kind === 'note' ? noteKind(module) : commentKind(module);
+    const [a, b] = [await device('ma'), await device('mb')];
+    await k.make(a, b);
+    await c.run(k, a, b);
+    await settle(a, b);
+    const want = c.want[kind] as string[];
+    expect([k.held(), await k.shown(a), await k.shown(b)]).toEqual([want, kind === 'comment' ? [...want, '保留:甲补'].sort() : want, want]);
+    expect(a.told.join(' ')).toMatch(c.notice);
+  }, 60000);
 });
