@@ -229,3 +229,58 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
   await removeNotes(a, tag);
   await Promise.all([ctxA.close(), ctxB.close(), ctxC.close()]);
 });
+
+test('one 站长 on two devices: a note deleted on one stays in 回收站 when the other saves another; an edit of one note copies no other', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const tag = `${Date.now() % 100000}`;
+  const [gone, kept, made] = [`删${tag}`, `留${tag}`, `新${tag}`];
+  const name = makeUser('站长', '站长');
+  const [ctxA, ctxB] = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all([ctxA.newPage(), ctxB.newPage()]);
+  await openNotesTabAs(a, '站长', '八字', name);
+  for (const t of [gone, kept]) await writeNote(a, t);
+  await openNotesTabAs(b, '站长', '八字', name);
+  await expect(b.locator('.notes-entry-btn', { hasText: tag })).toHaveText([gone, kept]);
+  const held = (p: Page) => p.evaluate(async (t) => {
+    const get = async (name: string) => (await (await fetch(`/6yao/api/${name}`, { credentials: 'include' })).json()) as { notes?: { title: string }[]; trash?: { title: string }[] };
+    const titles = (xs: { title: string }[] | undefined) => (xs ?? []).map((n) => n.title).filter((x) => x.includes(t)).sort();
+    return { live: titles((await get('liuyao_notes_get.php')).notes), trash: titles((await get('liuyao_notes_trash.php')).trash) };
+  }, tag);
+
+  await a.locator('#notes-admin-toggle').click();
+  await a.locator('#notes-admin-list .notes-admin-item', { hasText: gone }).locator('[data-act="del"]').click();
+  await a.locator('#liuyaoNotesDeleteOk').click();
+  await expect(a.locator('#tanluToast')).toHaveText('已移入回收站');
+  await a.goBack();
+  // The tablet still lists the deleted note; its save of a note of its own must not bring that one back.
+  await writeNote(b, made);
+  await expect.poll(() => held(a)).toEqual({ live: [kept, made].sort(), trash: [gone] });
+  await b.reload();
+  await expect(b.locator('.notes-entry-btn', { hasText: tag })).toHaveText([kept, made]);
+
+  // The tablet edits one note offline while the phone edits another: no 「（我的版本）」 of the phone's note.
+  const edit = async (p: Page, title: string, words: string) => {
+    await p.locator('.notes-entry-btn', { hasText: title }).click();
+    await p.locator('#liuyao-sheet-edit').click();
+    await p.locator('#notes-edit-lines').click();
+    await p.keyboard.press('Control+End');
+    await p.keyboard.type(words);
+    await p.locator('#notes-edit-confirm').click();
+    await expect(p.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+    await p.locator('#liuyao-sheet-close').click();
+  };
+  await ctxB.setOffline(true);
+  await edit(b, kept, '乙机离线');
+  await a.reload();
+  await edit(a, made, '甲机在线');
+  await ctxB.setOffline(false);
+  await expect.poll(async () => {
+    await b.evaluate(() => (window as unknown as { LanshanSync?: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync?.syncNow({ reason: 'test' })).catch(() => undefined);
+    return held(a);
+  }).toEqual({ live: [kept, made].sort(), trash: [gone] });
+  const lines = (p: Page) => p.evaluate(async (t) => ((await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; lines: string[] }[] })
+    .notes.filter((n) => n.title.includes(t)).map((n) => `${n.title}:${n.lines.join('').replace(/<[^>]*>/g, '')}`).sort(), tag);
+  await expect.poll(() => lines(a)).toEqual([`${kept}:${kept}正文乙机离线`, `${made}:${made}正文甲机在线`].sort());
+  await removeNotes(a, tag);
+  await Promise.all([ctxA.close(), ctxB.close()]);
+});

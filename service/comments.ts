@@ -1,16 +1,17 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
-import { body, flag, int, text } from './fields';
+import { body, flag, int, priorWords, text } from './fields';
 import { readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
+import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 
 /** The comment routes' bodies; a pushed comment carries the same fields. */
 export const COMMENT_BODIES = {
   add: body({ record_id: int(), content: text(), auto_color: flag(), parent_id: int() }),
-  update: body({ comment_id: int(), content: text(), auto_color: flag() }),
-  remove: body({ comment_id: int() }),
+  update: body({ comment_id: int(), content: text(), auto_color: flag(), base_revision: int(), prior_words: priorWords() }),
+  remove: body({ comment_id: int(), base_revision: int(), prior_words: priorWords() }),
   rate: body({ comment_id: int(), score: int() }),
 };
 
@@ -36,6 +37,7 @@ function commentItem(c: CommentWithAuthor): Record<string, unknown> {
     root_id: c.root_id || null,
     reply_to_nickname: c.reply_to_nickname,
     local_id: c.local_id,
+    revision: c.revision,
   };
 }
 
@@ -139,20 +141,33 @@ function one(req: Req, id: number): Record<string, unknown> {
   });
 }
 
-/** Edited by its author alone. */
-export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean): { comment: Record<string, unknown>; record: RecordRow } {
+/** An edit or delete over words it never saw: refused with the comment as it stands. */
+function staleComment(req: Req, c: CommentRow): Refusal {
+  return new Refusal(STALE_TEXT_MESSAGE.comment, { stale: true, current: one(req, c.id) });
+}
+
+/**
+ * Edited by its author alone. An edit naming the revision it was made from (`base`) is taken only
+ * while the comment stands there; one naming none comes from an older page and writes over.
+ */
+export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordRow } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
-  req.store.updateComment(c.id, { content: contentOf(content), auto_color: autoColor ? 1 : 0, updated_at: req.now });
+  const words = contentOf(content);
+  const same = words === c.content && (autoColor ? 1 : 0) === c.auto_color;
+  // The comment holds words of this device's own edit whose answer it never heard: no other device's.
+  if (!textWriteTaken('comment', c.revision, base, same || prior.includes(c.content))) throw staleComment(req, c);
+  if (!same) req.store.updateComment(c.id, { content: words, auto_color: autoColor ? 1 : 0, updated_at: req.now, revision: c.revision + 1 });
   return { comment: one(req, c.id), record: rec };
 }
 
-/** Deleted by its author or the record's owner; its replies go with it. */
-export function deleteComment(req: Req, module: string, commentId: number): RecordRow {
+/** Deleted by its author or the record's owner; its replies go with it. A delete over words it never saw is refused. */
+export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordRow {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
+  if (!textWriteTaken('comment', c.revision, base, prior.includes(c.content))) throw staleComment(req, c);
   req.store.deleteComment(c.id);
   return rec;
 }

@@ -6,6 +6,7 @@
  * write keeps what it holds.
  * Ids, numbers and flags are read as leniently as a form post sends them.
  */
+import { PRIOR_WORDS_KEPT } from '../src/shared/writeModel';
 import { z } from 'zod';
 import { isRecord } from '../src/shared/values';
 import { BadField, JSON_DEPTH_LIMIT, nestsPast, toFlag, toInt } from './input';
@@ -55,6 +56,9 @@ export const object = () => z.unknown().transform((v) => (isRecord(v) ? v : unde
 
 /** Whatever came, for a field its route reads by its own rule (a list of library notes, a board's state). */
 export const asSent = () => z.unknown().optional();
+
+/** The words of a device's own unanswered saves of a text, as it names them: a few texts; anything else none. */
+export const priorWords = () => z.unknown().transform((v) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(-PRIOR_WORDS_KEPT) : undefined)).optional();
 
 function parseObjectText(v: string, ctx: z.RefinementCtx): Record<string, unknown> | undefined {
   if (nestsPast(v, JSON_DEPTH_LIMIT)) {

@@ -3,22 +3,23 @@ import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
 import type { z } from 'zod';
-import { body, flag, int, jsonObject, text } from './fields';
+import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
 import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
+import { STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
 
 /** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
 export const NOTE_BODIES = {
   save: body({
     id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(200), note_text: text(), image: text(2000),
     audio_url: text(2000), context_json: jsonObject(), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
-    created_at: text(40), updated_at_local: text(40),
+    created_at: text(40), updated_at_local: text(40), base_revision: int(), prior_words: priorWords(),
   }),
-  id: body({ id: int() }),
+  id: body({ id: int(), base_revision: int() }),
 };
 
 export type NoteIn = Partial<z.output<typeof NOTE_BODIES.save>>;
@@ -58,8 +59,18 @@ export function noteItem(n: NoteRow): Record<string, unknown> {
     context_json: storedObject(n.context_json, `note ${n.id} context_json`),
     created_at: n.created_at,
     updated_at: n.updated_at,
+    revision: n.revision,
     deleted: n.deleted_at !== null,
   };
+}
+
+/**
+ * A save or delete that names an older revision than the note's, or one of a note deleted since: the
+ * words it would replace are newer than those the user saw. It is refused with the note as it stands,
+ * so the device keeps its user's words beside it.
+ */
+function staleNote(n: NoteRow): Refusal {
+  return new Refusal(STALE_TEXT_MESSAGE.context_note, { stale: true, current: noteItem(n) });
 }
 
 export function hasContent(noteText: string, image: string, audio: string): boolean {
@@ -127,13 +138,16 @@ export interface NoteSaveResult {
   id: number;
   deleted: boolean;
   updated_at: string;
+  /** The revision of the note's words after the save. */
+  revision: number;
 }
 
 /**
  * A note's save: found by `id`, else by the author's (module, `local_id`), so a replayed creation
  * makes nothing twice. A note on a record needs a record the author may read. Saved without
- * content, an existing note is removed (`deleted`). A save stamped older than the note's last stamped
- * save (`stamp`, the device change's time) is answered as saved and changes nothing.
+ * content, an existing note is removed (`deleted`). A save naming the revision it was edited from
+ * (`base_revision`) is taken only while the note stands there; one naming none, from an older page,
+ * only when it is not stamped older than the note's last stamped save. Else it is refused as stale.
  */
 export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
@@ -150,10 +164,19 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     existing = req.store.noteByLocalId(user.id, module, localId);
   }
   if (existing && existing.user_id !== user.id) throw new Refusal(MSG.denied);
-  // A note deleted elsewhere stays deleted; the device learns of it at its next pull.
-  if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const given = validStamp(stamp);
-  if (existing && isNewer(existing.client_stamp, given)) return { id: existing.id, deleted: false, updated_at: existing.updated_at };
+  const noteText = f.note_text ?? existing?.note_text ?? '';
+  const image = f.image ?? existing?.image ?? '';
+  const audio = f.audio_url ?? existing?.audio_url ?? '';
+  if (existing) {
+    // A note deleted since keeps its deletion: words saved onto it would be gone with it.
+    if (existing.deleted_at) throw staleNote(existing);
+    const base = f.base_revision ?? (isNewer(existing.client_stamp, given) ? -1 : undefined);
+    // The note holds words of this device's own save whose answer it never heard: no other device's.
+    const same = (noteText === existing.note_text && image === existing.image && audio === existing.audio_url)
+      || (f.prior_words ?? []).includes(noteWordsKey(existing.note_text, existing.image, existing.audio_url));
+    if (!textWriteTaken('context_note', existing.revision, base, same)) throw staleNote(existing);
+  }
   const subjectKey = f.subject_key !== undefined ? f.subject_key.trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
@@ -166,14 +189,11 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
-  const noteText = f.note_text ?? existing?.note_text ?? '';
-  const image = f.image ?? existing?.image ?? '';
-  const audio = f.audio_url ?? existing?.audio_url ?? '';
   if (!hasContent(noteText, image, audio)) {
     if (!existing) throw new Refusal('笔记内容不能为空');
-    req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now });
+    req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now, revision: existing.revision + 1 });
     bumpNote(req, existing.id, user.id, existing.module);
-    return { id: existing.id, deleted: true, updated_at: req.now };
+    return { id: existing.id, deleted: true, updated_at: req.now, revision: existing.revision + 1 };
   }
   const context = f.context_json;
   const fields: NoteFields = {
@@ -194,24 +214,30 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     ...(given ? { client_stamp: given } : {}),
   };
   if (existing) {
-    req.store.updateNote(existing.id, fields);
+    // The same words again (a replay) keep their revision.
+    const revision = existing.note_text === noteText && existing.image === image && existing.audio_url === audio ? existing.revision : existing.revision + 1;
+    req.store.updateNote(existing.id, { ...fields, revision });
     bumpNote(req, existing.id, user.id, module);
-    return { id: existing.id, deleted: false, updated_at: req.now };
+    return { id: existing.id, deleted: false, updated_at: req.now, revision };
   }
   const created = f.created_at ?? '';
-  const newId = req.store.insertNote(user.id, { ...fields, local_id: localId }, /^\d{4}-\d\d-\d\dT/.test(created) ? created : req.now);
+  const newId = req.store.insertNote(user.id, { ...fields, local_id: localId, revision: 1 }, /^\d{4}-\d\d-\d\dT/.test(created) ? created : req.now);
   bumpNote(req, newId, user.id, module);
-  return { id: newId, deleted: false, updated_at: req.now };
+  return { id: newId, deleted: false, updated_at: req.now, revision: 1 };
 }
 
-/** Removed by its author; a note the service never received (no id) is already gone. */
-export function deleteNote(req: Req, id: number, localId: string, module: string): void {
+/**
+ * Removed by its author; a note the service never received (no id) is already gone. A delete naming
+ * an older revision than the note's would erase words written after it: it is refused as stale.
+ */
+export function deleteNote(req: Req, id: number, localId: string, module: string, base?: number, prior: readonly string[] = []): void {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   const n = id > 0 ? req.store.noteById(id) : localId ? req.store.noteByLocalId(user.id, module, localId) : undefined;
   if (!n || n.deleted_at) return;
   if (n.user_id !== user.id) throw new Refusal(MSG.denied);
-  req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
+  if (!textWriteTaken('context_note', n.revision, base, prior.includes(noteWordsKey(n.note_text, n.image, n.audio_url)))) throw staleNote(n);
+  req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now, revision: n.revision + 1 });
   bumpNote(req, n.id, user.id, n.module);
 }
 

@@ -34,7 +34,7 @@ export const notesRoutes: Record<string, Route> = {
       const module = moduleParam(b.module ?? '');
       // A page that saves a device's queued change names its time, so an older save never undoes a newer one.
       const res = saveNote(req, b, module, b.updated_at_local ?? '');
-      return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, message: res.deleted ? '笔记已删除' : '笔记已保存' });
+      return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, revision: res.revision, message: res.deleted ? '笔记已删除' : '笔记已保存' });
     },
   }),
   lanshan_notes_delete: route({
@@ -45,7 +45,7 @@ export const notesRoutes: Record<string, Route> = {
       const id = b.id ?? 0;
       const n = id > 0 ? req.store.noteById(id) : undefined;
       if (!n) throw new Refusal('笔记不存在');
-      deleteNote(req, id, '', n.module);
+      deleteNote(req, id, '', n.module, b.base_revision);
       return ok({ message: '已删除' });
     },
   }),

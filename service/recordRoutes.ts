@@ -263,7 +263,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       body: COMMENT_BODIES.update,
       run(req, b) {
-        const { comment, record } = editComment(req, module, b.comment_id ?? 0, b.content ?? '', b.auto_color ?? false);
+        const { comment, record } = editComment(req, module, b.comment_id ?? 0, b.content ?? '', b.auto_color ?? false, b.base_revision);
         return ok({ comment, ...viewerFlags(req, record) });
       },
     }),
@@ -271,7 +271,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       body: COMMENT_BODIES.remove,
       run(req, b) {
-        const record = deleteComment(req, module, b.comment_id ?? 0);
+        const record = deleteComment(req, module, b.comment_id ?? 0, b.base_revision);
         return ok({ comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
     }),

@@ -47,7 +47,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 6));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 7));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
@@ -69,7 +69,7 @@ describe('database schema', () => {
     const draft = note(uid, 'bazi:draft:ab');
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 5));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 6));
     db.close();
     const up = openStore(dir);
     expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
@@ -93,7 +93,7 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER records_serial_insert; DROP TRIGGER records_serial_gone; DROP TRIGGER records_serial_back; DROP TRIGGER records_serial_removed;
       DROP INDEX records_owner_classic; ALTER TABLE records DROP COLUMN user_serial;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 5));
     db.close();
     const up = openStore(dir);
     const serials = up.listRecords({ module: 'liuyao', bucket: 'normal', userId: uid, shareGroupId: 0, classicCategory: '', offset: 0, limit: 20 });
@@ -117,11 +117,30 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER search_records_insert; DROP TRIGGER search_records_update; DROP TRIGGER search_records_delete; DROP TABLE search_records;
       ALTER TABLE records DROP COLUMN gua_names;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 2));
     db.prepare(`CREATE VIRTUAL TABLE search_records USING fts5(matter_label, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).run();
     db.close();
     const up = openStore(dir);
     for (const q of ['风山渐', '渐', '旧梅']) expect(up.searchReadableRecords(uid, q, 0, 5).rows.map((r) => r.id), q).toEqual([cast]);
+    up.close();
+  });
+
+  it('gives the notes and comments of a database from before text revisions their first revision', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const now = '2026-01-01T00:00:00.000Z';
+    const uid = s.addUser('甲', 'h', '会员', now);
+    const rid = s.insertRecord(uid, 'liuyao', { remark: '旧卦' }, now);
+    const nid = s.insertNote(uid, { module: 'liuyao', note_text: '旧笔记' }, now);
+    const cid = s.insertComment({ record_id: rid, user_id: uid, parent_id: 0, root_id: 0, content: '旧评', auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
+    s.close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.exec('ALTER TABLE notes DROP COLUMN revision; ALTER TABLE comments DROP COLUMN revision;');
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.close();
+    const up = openStore(dir);
+    expect(up.noteById(nid)).toMatchObject({ note_text: '旧笔记', revision: 1 });
+    expect(up.commentById(cid)).toMatchObject({ content: '旧评', revision: 1 });
     up.close();
   });
 

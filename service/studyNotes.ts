@@ -270,6 +270,70 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
   return library(req);
 }
 
+/** What a device's change of one note answers: the revision of its words, and whether it stays in the trash. */
+export interface StudyChangeResult {
+  id: number;
+  local_id: string;
+  revision: number;
+  trashed: boolean;
+  /** A delete that trashed words written after those it saw: they are kept there. */
+  later_words?: true;
+}
+
+/**
+ * A device's changes of the library, each note with the revision its words were edited from. Only
+ * the notes named change: a note left out is neither trashed nor revived. A delete trashes its note,
+ * the words it holds kept there, whatever came since. An edit of a trashed note writes its words
+ * there, and the note stays in the trash; an edit over words it never saw refuses the whole change
+ * (`stale`) with the notes as they stand, so the device keeps its own words beside them.
+ */
+export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
+  const user = needEditor(req);
+  expireTrash(req);
+  if (!Array.isArray(raw)) throw new Refusal('changes 无效');
+  if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
+  const changes = raw.map((v, i) => ({ entry: readEntry(v, i), deleted: isRecord(v) && v.deleted === true }));
+  const rowOf = (e: Entry) => (e.id > 0 ? req.store.studyNoteById(e.id) : undefined) ?? (e.localId ? req.store.studyNoteByLocalId(user.id, e.localId) : undefined);
+  const found = changes.map((c) => ({ ...c, row: rowOf(c.entry) }));
+  const newer = found.filter(({ entry, row, deleted }) => {
+    if (!row || deleted) return false;
+    // A purged note holds no words to write into: the device keeps its own as a new note.
+    if (row.purged_at) return true;
+    const base = entry.revision ?? (entry.id === 0 && entry.localId !== '' ? row.made_seq : undefined);
+    return base !== undefined && row.text_seq > base && textChanged(row, entry);
+  }).map(({ row }) => row as StudyNoteRow);
+  if (newer.length > 0) {
+    throw new Refusal(`笔记「${newer[0].title}」已在别处修改`, {
+      stale: true, stale_notes: newer.map((n) => ({ ...studyNoteItem(n), local_id: n.local_id, deleted: n.deleted_at !== null })),
+    });
+  }
+  const out: StudyChangeResult[] = [];
+  for (const { entry: e, row, deleted } of found) {
+    const later = deleted && row !== undefined && row.deleted_at === null && e.revision !== undefined && row.text_seq > e.revision;
+    const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
+    if (!row) {
+      if (deleted) continue;
+      const sortOrder = e.sortHint ?? endOf(req, e.fields.category);
+      const id = req.store.insertStudyNote(user.id, { ...e.fields, sort_order: sortOrder, search_plain: searchPlain(), local_id: e.localId }, req.now);
+      bump(req, id, true);
+    } else if (deleted) {
+      if (row.deleted_at === null) {
+        req.store.updateStudyNote(row.id, { deleted_at: req.now, updated_at: req.now });
+        bump(req, row.id);
+      }
+    } else {
+      const fields = { ...e.fields, sort_order: e.sortHint ?? row.sort_order };
+      if (CONTENT_KEYS.some((k) => row[k] !== fields[k])) {
+        req.store.updateStudyNote(row.id, { ...fields, search_plain: searchPlain(), updated_at: req.now });
+        bump(req, row.id, textChanged(row, e));
+      }
+    }
+    const now = (row ? req.store.studyNoteById(row.id) : req.store.studyNoteByLocalId(user.id, e.localId)) as StudyNoteRow | undefined;
+    if (now) out.push({ id: now.id, local_id: now.local_id, revision: now.text_seq, trashed: now.deleted_at !== null, ...(later ? { later_words: true as const } : {}) });
+  }
+  return out;
+}
+
 const endOf = (req: Req, category: string) =>
   req.store.studyNotesAll().filter((n) => n.deleted_at === null && n.category === category).reduce((m, n) => Math.max(m, n.sort_order + 1), 0);
 

@@ -303,9 +303,11 @@ describe('ordering by change stamp', () => {
     const made = list((await a.post(API.push, { module: 'liuyao', ops: [noteOp(at(2), '新断')] })).results)[0];
     const id = Number(made.server_id);
     const savedAt = svc.store.noteById(id)?.updated_at;
-    expect(list((await a.post(API.push, { module: 'liuyao', ops: [noteOp(at(1), '旧断')] })).results)[0]).toMatchObject({ success: true, server_id: id, deleted: false });
+    // An older save is refused as stale, never answered as saved, with the note as it stands.
+    expect(list((await a.post(API.push, { module: 'liuyao', ops: [noteOp(at(1), '旧断')] })).results)[0])
+      .toMatchObject({ success: false, stale: true, current: { id, note_text: '新断' } });
     const direct = (stamp: string, text: string) => a.post(API.notes('save'), { module: 'liuyao', id, note_text: text, updated_at_local: stamp });
-    expect(await direct(at(1), '页面旧断')).toMatchObject({ success: true, id, deleted: false, updated_at: savedAt });
+    expect(await direct(at(1), '页面旧断')).toMatchObject({ success: false, stale: true, current: { id, note_text: '新断' } });
     expect(svc.store.noteById(id)).toMatchObject({ note_text: '新断', updated_at: savedAt });
     expect(await direct(at(3), '页面新断')).toMatchObject({ success: true, id, deleted: false });
     expect(svc.store.noteById(id)).toMatchObject({ note_text: '页面新断', client_stamp: at(3) });

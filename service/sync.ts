@@ -18,7 +18,8 @@ import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
 import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
-import { applyBatch, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
+import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
+import type { WriteKind } from '../src/shared/writeModel';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -72,7 +73,7 @@ export const OP_BODIES = {
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
   share_target: RECORD_BODIES.shareToggle,
   // The library's batch: its notes and revision are read by the library's own rules.
-  liuyao_note: body({ notes: asSent(), base_revision: asSent() }),
+  liuyao_note: body({ notes: asSent(), base_revision: asSent(), changes: asSent() }),
 };
 
 type RecordOp = z.output<typeof OP_BODIES.gua_record>;
@@ -196,11 +197,11 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
   const noteModule = p.module || module;
   const id = p.id || op.server_id;
   if (op.op === 'DELETE') {
-    deleteNote(req, id, op.local_id, noteModule);
+    deleteNote(req, id, op.local_id, noteModule, p.base_revision, p.prior_words);
     return { server_id: id || undefined };
   }
   const res = saveNote(req, { ...p, local_id: op.local_id, id: id || undefined }, noteModule, op.stamp);
-  return { server_id: res.id, deleted: res.deleted };
+  return { server_id: res.id, deleted: res.deleted, revision: res.revision };
 }
 
 function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {
@@ -216,42 +217,52 @@ function applyComment(req: Req, module: string, op: Op): Record<string, unknown>
   const commentId = p.comment_id ?? 0;
   if (op.op === 'DELETE') {
     if (!req.store.commentById(commentId)) return { record_id: recordId };
-    return { record_id: deleteComment(req, module, commentId).id };
+    return { record_id: deleteComment(req, module, commentId, p.base_revision, p.prior_words).id };
   }
   if (p.rate_only) {
     const { record } = rateComment(req, module, commentId, p.owner_score ?? -1);
     return { record_id: record.id, server_id: commentId };
   }
-  const { record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false);
-  return { record_id: record.id, server_id: commentId };
+  const { comment, record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false, p.base_revision, p.prior_words);
+  return { record_id: record.id, server_id: commentId, revision: comment.revision };
 }
+
+/**
+ * The study library's push: a device names only the notes it changed, each with its base; an older
+ * device sends the whole library with the library revision it merged onto, refused as stale when older.
+ */
+function applyStudyNotes(req: Req, _module: string, op: Op): Record<string, unknown> {
+  const batch = readBody(OP_BODIES.liuyao_note, op.payload);
+  if (batch.changes !== undefined) return { revisions: applyStudyChanges(req, batch.changes) };
+  applyBatch(req, batch.notes, baseRevisionOf(batch.base_revision));
+  // The revision of every note's words now: the device's next edit names the words it just sent.
+  return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
+}
+
+type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
+
+/**
+ * Each kind of pushed write, on the rule of its kind (`WRITE_KIND_RULES`): texts by their revision,
+ * fields by their stamps. A kind the outbox carries and this table lacks fails the type check.
+ */
+const APPLY: { readonly [K in WriteKind]: Apply } = {
+  gua_record(req, module, op) {
+    const r = applyRecord(req, module, op);
+    const id = typeof r.server_id === 'number' ? r.server_id : 0;
+    return { ...r, seq: (id > 0 ? req.store.recordByIdAny(id)?.seq : undefined) ?? 0 };
+  },
+  context_note: applyNote,
+  comment: applyComment,
+  share_target: applyShare,
+  liuyao_note: applyStudyNotes,
+};
+
+const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);
 
 function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
   if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');
-  switch (op.entity) {
-    case 'gua_record': {
-      const r = applyRecord(req, module, op);
-      const id = typeof r.server_id === 'number' ? r.server_id : 0;
-      return { ...r, seq: (id > 0 ? req.store.recordByIdAny(id)?.seq : undefined) ?? 0 };
-    }
-    case 'context_note':
-      return applyNote(req, module, op);
-    case 'comment':
-      return applyComment(req, module, op);
-    case 'share_target':
-      return applyShare(req, module, op);
-    case 'liuyao_note':
-      // The batch is the whole library; its `known_ids` and `changed_ids` change nothing. One merged
-      // onto an older library than the service's is refused as stale, and the device merges again.
-    {
-      const batch = readBody(OP_BODIES.liuyao_note, op.payload);
-      applyBatch(req, batch.notes, baseRevisionOf(batch.base_revision));
-    }
-      // The revision of every note's words now: the device's next edit names the words it just sent.
-      return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
-    default:
-      throw new Refusal('entity 无效');
-  }
+  if (!isOutboxKind(op.entity)) throw new Refusal('entity 无效');
+  return APPLY[op.entity](req, module, op);
 }
 
 /** A device names the user it writes for; a page left open across a change of account must not write for the new one. */

@@ -69,6 +69,8 @@ export interface CommentRow {
   local_id: string;
   created_at: string;
   updated_at: string;
+  /** Moves with every change of the words (a rating keeps it). */
+  revision: number;
 }
 
 export interface GroupRow {
@@ -110,6 +112,8 @@ export interface NoteRow {
   seq: number;
   /** Stamp of the device change last saved, '' when none came with it. */
   client_stamp: string;
+  /** Moves with every change of the words and with the deletion. */
+  revision: number;
 }
 
 export type NoteFields = Partial<Omit<NoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;

@@ -190,6 +190,8 @@ export interface DeviceOpts {
   awaitPoint?: () => Promise<void>;
   /** The device's own clock, when it is not the test's stepping one (a phone running slow or fast). */
   clock?: { now(): number };
+  /** Where the device's page events go (a refusal's notice among them). */
+  events?: EventTarget;
 }
 
 export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: DeviceOpts): Promise<Device> {
@@ -202,6 +204,7 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     deps: {
       webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint,
       ...(opts.clock ? { clock: opts.clock } : {}),
+      ...(opts.events ? { events: opts.events } : {}),
     },
   });
   return { stack, link, userId: user.id };

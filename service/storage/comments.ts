@@ -9,8 +9,8 @@ export interface CommentWithAuthor extends CommentRow {
 }
 
 export interface CommentTables {
-  insertComment(c: Omit<CommentRow, 'id'>): number;
-  updateComment(id: number, fields: Partial<Pick<CommentRow, 'content' | 'auto_color' | 'owner_score' | 'updated_at'>>): void;
+  insertComment(c: Omit<CommentRow, 'id' | 'revision'>): number;
+  updateComment(id: number, fields: Partial<Pick<CommentRow, 'content' | 'auto_color' | 'owner_score' | 'updated_at' | 'revision'>>): void;
   deleteComment(id: number): void;
   /** Every comment of a record, replies included. */
   deleteRecordComments(recordId: number): void;
@@ -32,7 +32,7 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
       c.record_id, c.user_id, c.parent_id, c.root_id, c.content, c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
     ).lastInsertRowid),
     updateComment(id, fields) {
-      const { sql, values } = setClause(['content', 'auto_color', 'owner_score', 'updated_at'], fields);
+      const { sql, values } = setClause(['content', 'auto_color', 'owner_score', 'updated_at', 'revision'], fields);
       if (sql) run(`UPDATE comments SET ${sql} WHERE id = ?`, ...values, id);
     },
     deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),

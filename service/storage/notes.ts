@@ -4,7 +4,7 @@ import { type Sql, setClause } from './sql';
 
 const NOTE_COLUMNS = [
   'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
-  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at', 'client_stamp',
+  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at', 'client_stamp', 'revision',
 ] as const;
 
 export interface NoteTables {

@@ -136,6 +136,17 @@ function studyNoteTextSeq(db: Database.Database): void {
 }
 
 /**
+ * The revision of a note's and a comment's words, which a save names to show what it was edited from;
+ * rows there are start at 1, the revision every page that reads them first sees.
+ */
+function textRevisions(db: Database.Database): void {
+  for (const table of ['notes', 'comments']) {
+    const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+    if (!cols.includes('revision')) db.exec(`ALTER TABLE ${table} ADD COLUMN revision INTEGER NOT NULL DEFAULT 1`);
+  }
+}
+
+/**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
@@ -179,6 +190,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   searchTextsJoined,
   studyNoteTextSeq,
   guaNamesKept,
+  textRevisions,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -21,6 +21,9 @@ import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
+import { SYNC_REFUSED_EVENT } from '../sync/refusedEvent';
+import { recordModuleOf } from '../modules/registry';
+import { warnOnReject } from '../shared/log';
 import { askRecordQuestion } from './view/deleteAsk';
 
 /** Asked before a changed note gives way to another, unless the module words it otherwise. */
@@ -171,6 +174,22 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   return { model, card, editor, save };
 }
 
+/**
+ * A note or comment sent from the device that the service refused as stale: the page says what was
+ * kept (the user's words as 「笔记（我的版本）」, or offered again at the comment's next edit) and
+ * reads the record's notes and comments again, which now hold the newer words.
+ */
+function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments): void {
+  const own = recordModuleOf(host.notesModule)?.key;
+  window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const d = objOf((ev as CustomEvent<unknown>).detail);
+    if (d?.stale !== true || recordModuleOf(String(d.module ?? ''))?.key !== own) return;
+    host.toast(String(d.message ?? ''), 'warning');
+    if (d.entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
+    else if (d.entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
+  });
+}
+
 /** The header above a note: the module's own from the chart's payload, else the question asked. */
 function noteHeader<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, sys: S | null): { matterLine: string; metaLineHtml: string } {
   const payload = sys ? cfg.buildPayload(sys) : null;
@@ -203,6 +222,9 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
   const notes = createContextNotes(cfg, settings, host, system);
-  if (typeof window !== 'undefined') cfg.installDockPlacement?.();
+  if (typeof window !== 'undefined') {
+    cfg.installDockPlacement?.();
+    bindStaleTextNotice(host, notes, comments);
+  }
   return { host, notes, comments, dock };
 }

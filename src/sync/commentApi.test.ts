@@ -22,7 +22,7 @@ describe('record comment API: the options of the editors and outside callers on 
     ['a new comment', (a) => a.save({ apiPrefix: 'liuyao', recordId: 42, content: '应在辰日', autoColor: true }), ['create', 'liuyao', 42, { content: '应在辰日', autoColor: true, parentId: 0, replyToNickname: '' }]],
     ['a reply, the compass by its prefix', (a) => a.save({ apiPrefix: 'lijichi', recordId: 42, content: '同意', parentId: 9, replyToNickname: '甲' }), ['create', 'luopan', 42, { content: '同意', autoColor: false, parentId: 9, replyToNickname: '甲' }]],
     ['an edit', (a) => a.save({ apiPrefix: 'qimen', recordId: 42, editCommentId: 7, content: '改' }), ['update', 'qimen', 42, 7, { content: '改', autoColor: false }]],
-    ['a delete', (a) => a.removeAnswer({ apiPrefix: 'liuyao', recordId: 42, commentId: 7 }), ['remove', 'liuyao', 42, 7]],
+    ['a delete', (a) => a.removeAnswer({ apiPrefix: 'liuyao', recordId: 42, commentId: 7 }), ['remove', 'liuyao', 42, 7, undefined]],
     ['a rating', (a) => a.rate({ apiPrefix: 'liuyao', recordId: 42, commentId: 7, score: 4 }), ['rate', 'liuyao', 42, 7, 4]],
     [
       'an outside caller naming its fields in the body alone',

@@ -6,6 +6,7 @@
 import { asObj, isRecord, str, toInt, type Obj } from './values';
 import { recordModuleOf, type ModuleKey } from '../modules/registry';
 import type { CommentWrites } from './commentWrites';
+import { revisionOf } from '../shared/writeModel';
 
 export interface CommentApiDeps {
   /** The page's comment road. */
@@ -30,6 +31,7 @@ function optionsOf(o: unknown) {
     replyToNickname: text('replyToNickname', 'reply_to_nickname'),
     commentId: toInt(x.commentId ?? body.comment_id),
     score: toInt(x.score ?? body.score),
+    baseRevision: revisionOf(x.baseRevision ?? body.base_revision),
   };
 }
 
@@ -48,11 +50,11 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
   const save = (options: unknown): Promise<Obj> =>
     withModule(options, (w, m, o) =>
       o.editCommentId > 0
-        ? w.update(m, o.recordId, o.editCommentId, { content: o.content, autoColor: o.autoColor })
+        ? w.update(m, o.recordId, o.editCommentId, { content: o.content, autoColor: o.autoColor, baseRevision: o.baseRevision })
         : w.create(m, o.recordId, { content: o.content, autoColor: o.autoColor, parentId: o.parentId, replyToNickname: o.replyToNickname }));
 
   /** The delete's answer as {success, message}: a refusal keeps the service's or the store's message. */
-  const removeAnswer = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.remove(m, o.recordId, o.commentId));
+  const removeAnswer = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.remove(m, o.recordId, o.commentId, o.baseRevision));
 
   async function remove(options: unknown): Promise<boolean> {
     return (await removeAnswer(options)).success === true;

@@ -8,6 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
+import { PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -20,6 +21,18 @@ interface PendingRow extends Obj {
   payload_json: string;
   /** Temporary comment ids the service has since given ids for. */
   bound_json?: string;
+  /** By comment id: the user's words of an edit the service refused as stale, offered again at the next edit. */
+  kept_json?: string;
+  /** By the refused write's id: what the user was told. */
+  refused_json?: string;
+}
+
+/** The user's own words of a comment, kept when another device's edit took it first. */
+export interface KeptCommentWords {
+  content: string;
+  auto_color: boolean;
+  /** The comment's revision now: an edit made from it is taken. */
+  revision: number | undefined;
 }
 
 export function pendingKey(userId: unknown, module: ModuleKey, recordId: unknown): string {
@@ -51,19 +64,25 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   const { store } = ctx;
   const key = (recordId: unknown) => pendingKey(userId, module, recordId);
 
-  async function readList(tx: Tx, recordId: unknown): Promise<{ list: PendingCommentOp[]; bound: Record<string, number> }> {
+  async function readList(tx: Tx, recordId: unknown): Promise<{ list: PendingCommentOp[]; bound: Record<string, number>; kept: Record<string, KeptCommentWords> }> {
     const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     const parsed: unknown = row ? safeParse(row.payload_json) : null;
-    return { list: Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [], bound: parseObj(row?.bound_json) as Record<string, number> };
+    return {
+      list: Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [],
+      bound: parseObj(row?.bound_json) as Record<string, number>,
+      kept: parseObj(row?.kept_json) as Record<string, KeptCommentWords>,
+    };
   }
 
-  async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>): Promise<void> {
+  async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>, keptIn?: Record<string, KeptCommentWords>): Promise<void> {
+    const kept = keptIn ?? (await readList(tx, recordId)).kept;
     await tx.objectStore('comments_cache').put({
       cache_key: key(recordId),
       module,
       record_server_id: toInt(recordId),
       payload_json: JSON.stringify(list),
       bound_json: JSON.stringify(bound),
+      kept_json: JSON.stringify(kept),
       cached_at: store.nowIso(),
     });
   }
@@ -99,6 +118,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
     const parsed: unknown = row ? safeParse(row.payload_json) : null;
     const entries = Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [];
+    const kept = parseObj(row?.kept_json) as Record<string, KeptCommentWords>;
+    if (Object.keys(kept).length > 0 && Array.isArray(reply.comments)) {
+      // The user's refused words ride on their comment, for its next edit to offer.
+      reply.comments = reply.comments.map((c) => (kept[String(toInt(asObj(c).id))] ? { ...asObj(c), _kept_own: kept[String(toInt(asObj(c).id))] } : c));
+    }
     if (entries.length === 0) return reply;
     const deleted = new Set(entries.filter((e) => e.op === 'DELETE' && toInt(e.server_id) > 0).map((e) => toInt(e.server_id)));
     let list = (Array.isArray(reply.comments) ? reply.comments : []).filter((c) => !deleted.has(toInt(asObj(c).id)));
@@ -172,30 +196,52 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const f = asObj(fieldsIn);
     const content = str(f.content);
     const autoColor = flag(f.auto_color) || f.auto_color === true;
+    const base = revisionOf(f.base_revision);
     const updatedAt = store.nowIso();
+    let opLocalId = '';
     await ctx.write(['comments_cache'], async (tx, queue) => {
-      const { list, bound } = await readList(tx, rid);
+      const { list, bound, kept } = await readList(tx, rid);
+      // Words kept from a refused edit are taken up by this one.
+      delete kept[String(cid)];
       const create = pendingCreate(list, cid);
       if (create) {
         // Editing a comment the service has not seen yet replaces its CREATE.
         create.content = content;
         create.auto_color = autoColor;
-        await writeList(tx, rid, list, bound);
+        await writeList(tx, rid, list, bound, kept);
         await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: create.local_id, payload: createPayload(create) });
         return;
       }
       if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
-      const entry: PendingCommentOp = { local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt };
-      await writeList(tx, rid, [...list, entry], bound);
-      await queue({ user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid > 0 ? cid : 0, content, auto_color: autoColor ? 1 : 0 } });
+      // An earlier edit of the comment still waiting is replaced by this one, which names its words.
+      const earlier = unanswered(list, cid);
+      for (const e of earlier) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      const first = earlier[0] as PendingCommentOp | undefined;
+      const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
+      const prior = priorOf(earlier);
+      const entry: PendingCommentOp = {
+        local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt,
+        ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
+      };
+      opLocalId = entry.local_id;
+      await writeList(tx, rid, [...list.filter((e) => !earlier.includes(e)), entry], bound, kept);
+      await queue({
+        user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id,
+        payload: {
+          record_id: rid, comment_id: cid > 0 ? cid : 0, content, auto_color: autoColor ? 1 : 0,
+          ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
+        },
+      });
     });
-    return { success: true, message: '评论已更新（待同步）', comment: { id: toInt(commentId), content, auto_color: autoColor, updated_at: updatedAt, _offline_pending: true }, _offline: true };
+    return { success: true, message: '评论已更新（待同步）', comment: { id: toInt(commentId), content, auto_color: autoColor, updated_at: updatedAt, _offline_pending: true }, _offline: true, _op_local_id: opLocalId };
   }
 
-  async function deleteComment(recordId: unknown, commentId: unknown): Promise<Obj> {
+  async function deleteComment(recordId: unknown, commentId: unknown, baseRevision?: unknown): Promise<Obj> {
     const rid = toInt(recordId);
     let cid = toInt(commentId);
+    const base = revisionOf(baseRevision);
     if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
+    let opLocalId = '';
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
       const create = pendingCreate(list, cid);
@@ -208,10 +254,28 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       }
       if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
       const entry: PendingCommentOp = { local_id: store.uuid(), op: 'DELETE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0 };
+      opLocalId = entry.local_id;
+      const earlier = unanswered(list, cid);
+      const first = earlier[0] as PendingCommentOp | undefined;
+      const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
+      const prior = priorOf(earlier);
       await writeList(tx, rid, [...list, entry], bound);
-      await queue({ user_id: userId, module, entity: 'comment', op: 'DELETE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid } });
+      await queue({
+        user_id: userId, module, entity: 'comment', op: 'DELETE', local_id: entry.local_id,
+        payload: { record_id: rid, comment_id: cid, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
+      });
     });
-    return { success: true, message: '评论已删除（待同步）', _offline: true };
+    return { success: true, message: '评论已删除（待同步）', _offline: true, _op_local_id: opLocalId };
+  }
+
+  /** This device's edits of comment `cid` not yet answered, oldest first. */
+  function unanswered(list: PendingCommentOp[], cid: number): PendingCommentOp[] {
+    return cid > 0 ? list.filter((e) => e.op === 'UPDATE' && toInt(e.server_id) === cid) : [];
+  }
+
+  /** Their words, which the service may hold already (an answer lost): the next write names them. */
+  function priorOf(earlier: PendingCommentOp[]): string[] {
+    return earlier.flatMap((e) => [...(Array.isArray(e.prior_words) ? e.prior_words.map(str) : []), str(e.content)]).slice(-PRIOR_WORDS_KEPT);
   }
 
   async function rateComment(recordId: unknown, commentId: unknown, score: unknown): Promise<Obj> {
@@ -298,6 +362,39 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /**
+   * The service refused a comment's edit or delete as stale, with the comment as it stands: the
+   * pending write goes, the held list shows the service's words again, and an edit's words are kept
+   * to be offered at the comment's next edit. Answers what the user is told, '' when nothing waited.
+   */
+  async function keepOwnWords(recordId: unknown, opLocalId: unknown, currentIn: unknown, message: string, upTo: number): Promise<string> {
+    const lid = str(opLocalId);
+    const current = asObj(currentIn);
+    return store.transact(['comments_cache', 'outbox'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'comment', lid, upTo);
+      const { list, bound, kept } = await readList(tx, recordId);
+      const done = list.find((e) => e.local_id === lid);
+      if (!done) return '';
+      const cid = toInt(done.server_id) || toInt(current.id);
+      if (done.op === 'UPDATE') kept[String(cid)] = { content: str(done.content), auto_color: done.auto_color === true, revision: revisionOf(current.revision) };
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound, kept);
+      const notice = done.op === 'UPDATE' ? `${message}：已载入新版本，你的改动已保留，再次编辑这条评论即可取回` : `${message}：未删除，已恢复新版本`;
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
+      await tx.objectStore('comments_cache').put({ ...row, refused_json: JSON.stringify({ [lid]: { message: notice, revision: revisionOf(current.revision) } }) });
+      // The held pages show the comment as the device last heard it: they are read again.
+      const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
+      for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
+      return notice;
+    });
+  }
+
+  /** What the user was told of the write `opLocalId` the service refused as stale, and the comment's revision then; null when it was not. */
+  async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined } | null> {
+    const row = await store.get<PendingRow>('comments_cache', key(recordId));
+    const r = asObj(parseObj(row?.refused_json)[str(opLocalId)]);
+    return str(r.message) !== '' ? { message: str(r.message), revision: revisionOf(r.revision) } : null;
+  }
+
   /** The service id a comment the device made under a temporary id was given; 0 while it has none. */
   async function sentIdOf(recordId: unknown, tempId: unknown): Promise<number> {
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
@@ -312,7 +409,10 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return rows.some((r) => r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && toInt(parseObj(r.payload_json).record_id) === rid);
   }
 
-  return { moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId, clearPendingForRecord, clearPendingOp, pendingKey: (rid: unknown) => key(rid) };
+  return {
+    moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId,
+    clearPendingForRecord, clearPendingOp, keepOwnWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
+  };
 }
 
 function safeParse(text: unknown): unknown {

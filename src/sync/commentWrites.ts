@@ -20,6 +20,8 @@ export interface NewComment {
 export interface CommentEdit {
   content: string;
   autoColor: boolean;
+  /** The comment's revision the edit was made from; an older page names none. */
+  baseRevision?: number;
 }
 
 export interface CommentAnswer extends Obj {
@@ -31,7 +33,8 @@ export interface CommentWrites {
   readonly road: 'device' | 'service';
   create(module: ModuleKey, recordId: number, c: NewComment): Promise<CommentAnswer>;
   update(module: ModuleKey, recordId: number, commentId: number, c: CommentEdit): Promise<CommentAnswer>;
-  remove(module: ModuleKey, recordId: number, commentId: number): Promise<CommentAnswer>;
+  /** `baseRevision`: the comment's revision the user saw; a delete older than an edit since is refused. */
+  remove(module: ModuleKey, recordId: number, commentId: number, baseRevision?: number): Promise<CommentAnswer>;
   rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
 }
 
@@ -41,6 +44,14 @@ export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete
 export const commentEndpoint = (module: ModuleKey, kind: CommentEndpoint): string => `${MODULES[module].apiPrefix}_gua_record_${kind}.php`;
 
 const answerOf = (a: Obj): CommentAnswer => ({ ...a, success: a.success === true });
+const based = (base: number | undefined): Obj => (base === undefined ? {} : { base_revision: base });
+
+/** 例：评论已在别处修改：已载入新版本，你的改动保留在编辑框，可再次提交。 */
+function staleAnswer(a: CommentAnswer, kind: 'update' | 'remove'): CommentAnswer {
+  if (a.success || a.stale !== true) return a;
+  const said = String(a.message ?? '');
+  return { ...a, message: kind === 'update' ? `${said}：已载入新版本，你的改动保留在编辑框，可再次提交` : `${said}：未删除，已恢复新版本` };
+}
 
 // ---- the service
 
@@ -62,8 +73,9 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
     road: 'service',
     create: (m, rid, c) =>
       send(m, rid, 'comment_add', { record_id: rid, content: c.content, auto_color: c.autoColor ? 1 : 0, ...(c.parentId > 0 ? { parent_id: c.parentId } : {}) }),
-    update: (m, rid, cid, c) => send(m, rid, 'comment_update', { record_id: rid, comment_id: cid, content: c.content, auto_color: c.autoColor ? 1 : 0 }),
-    remove: (m, rid, cid) => send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid }),
+    update: async (m, rid, cid, c) =>
+      staleAnswer(await send(m, rid, 'comment_update', { record_id: rid, comment_id: cid, content: c.content, auto_color: c.autoColor ? 1 : 0, ...based(c.baseRevision) }), 'update'),
+    remove: async (m, rid, cid, base) => staleAnswer(await send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid, ...based(base) }), 'remove'),
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
   };
 }
@@ -91,6 +103,9 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     const res = answerOf(await write);
     if (!res.success) return res;
     await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
+    // Refused as stale: never answered as done; the user's words are kept and what was done is said.
+    const refused = typeof res._op_local_id === 'string' && res._op_local_id !== '' ? await repo.refusalOf(recordId, res._op_local_id) : null;
+    if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     if (await repo.hasQueued(recordId)) return res;
     await deps.dropHeld(module, recordId).catch((e: unknown) => log.warn('[commentWrites] held list not dropped', e));
     return sent(repo, recordId, res);
@@ -98,7 +113,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
 
   /** The answer of a write the service now holds. */
   async function sent(repo: CommentRepo, recordId: number, res: CommentAnswer): Promise<CommentAnswer> {
-    const { _offline: _o, ...rest } = res;
+    const { _offline: _o, _op_local_id: _w, ...rest } = res;
     const out: CommentAnswer = { ...rest, message: String(res.message ?? '').replace(PENDING_MARK, '') };
     if (isRecord(res.comment)) {
       const { _offline_pending: _p, _local_id: _l, ...comment } = res.comment;
@@ -120,11 +135,11 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     async update(m, rid, cid, c) {
       const repo = deps.repo(m);
       if (!repo) return deps.service.update(m, rid, cid, c);
-      return onDevice(repo, m, rid, 'comment-update', repo.updateComment(rid, cid, { content: c.content, auto_color: c.autoColor }));
+      return onDevice(repo, m, rid, 'comment-update', repo.updateComment(rid, cid, { content: c.content, auto_color: c.autoColor, ...based(c.baseRevision) }));
     },
-    async remove(m, rid, cid) {
+    async remove(m, rid, cid, base) {
       const repo = deps.repo(m);
-      return repo ? onDevice(repo, m, rid, 'comment-delete', repo.deleteComment(rid, cid)) : deps.service.remove(m, rid, cid);
+      return repo ? onDevice(repo, m, rid, 'comment-delete', repo.deleteComment(rid, cid, base)) : deps.service.remove(m, rid, cid, base);
     },
     async rate(m, rid, cid, score) {
       const repo = deps.repo(m);

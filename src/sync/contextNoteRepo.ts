@@ -7,9 +7,10 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { deviceRecordNoteSubject } from './deviceRecordSubject';
-import { dropQueuedInTx } from './outbox';
-import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
+import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
+import { noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
   local_id: string;
@@ -30,6 +31,10 @@ export interface NoteRow extends Obj {
   created_at_local: string;
   updated_at_local: string;
   deleted_at_local: string | null;
+  /** The service's revision of the words the row last held as the service's; absent before the first answer. */
+  revision?: number;
+  /** What the device told of its last save the service refused as stale; cleared by the next save. */
+  stale_notice?: string;
 }
 
 /** 笔记正文去标签：每个 <…> 换成一个空格。 */
@@ -133,6 +138,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       const localId = existing?.local_id ?? (givenLocal || store.uuid());
       const pick = (k: string, dflt: string) => (k in body ? str(body[k]) : existing ? str(existing[k]) : dflt);
       const now = store.nowIso();
+      // The revision the user's words start from: the editor's, else the words the device holds.
+      const base = revisionOf(body.base_revision) ?? existing?.revision;
       const row: NoteRow = {
         local_id: localId,
         server_id: sidGiven || existing?.server_id || null,
@@ -152,8 +159,10 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         created_at_local: existing?.created_at_local ?? now,
         updated_at_local: now,
         deleted_at_local: null,
+        ...(existing?.revision === undefined ? {} : { revision: existing.revision }),
       };
       await os.put(row);
+      const prior = await unansweredWords(tx, localId);
       await queue({
         user_id: userId,
         module: row.module,
@@ -162,11 +171,28 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         local_id: localId,
         server_id: row.server_id,
         // The stored note under the caller's body, so a partial edit still sends a whole note.
-        payload: { ...notePayload(row), ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local },
+        payload: {
+          ...notePayload(row), ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local,
+          ...(base === undefined ? {} : { base_revision: base }), ...(prior.length > 0 ? { prior_words: prior } : {}),
+        },
       });
       await indexNoteInTx(tx, row);
       return { success: true, id: row.server_id ?? localId, local_id: localId, server_id: row.server_id, subject_key: row.subject_key, updated_at_local: row.updated_at_local, _offline: true };
     });
+  }
+
+  /**
+   * The words of this device's own saves of the note still waiting for an answer, newest last: one
+   * may have been taken with its answer lost, so the service finds the note at words of this device's
+   * own, past the base, and takes the change over them.
+   */
+  async function unansweredWords(tx: Tx, localId: string): Promise<string[]> {
+    const queued = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[]).filter((r) => r.entity === 'context_note' && r.op !== 'DELETE');
+    const last = queued.sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).at(-1);
+    if (!last) return [];
+    const p = parseObj(last.payload_json);
+    const before = Array.isArray(p.prior_words) ? p.prior_words.map(str) : [];
+    return [...before, noteWordsKey(str(p.note_text), str(p.image), str(p.audio_url))].slice(-PRIOR_WORDS_KEPT);
   }
 
   async function remove(bodyIn: unknown): Promise<Obj> {
@@ -177,10 +203,16 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       if (row && !mine(row)) row = undefined;
       if (!row && toInt(body.id) > 0) row = await rowOfServerId(toInt(body.id), tx);
       if (!row) return { success: false, message: '笔记不存在' };
+      const base = revisionOf(body.base_revision) ?? row.revision;
+      const prior = await unansweredWords(tx, row.local_id);
       row.deleted_at_local = store.nowIso();
       row.sync_status = 'pending';
+      row.stale_notice = '';
       await os.put(row);
-      await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'DELETE', local_id: row.local_id, server_id: row.server_id, payload: { id: row.server_id, local_id: row.local_id } });
+      await queue({
+        user_id: userId, module: row.module, entity: 'context_note', op: 'DELETE', local_id: row.local_id, server_id: row.server_id,
+        payload: { id: row.server_id, local_id: row.local_id, ...(base === undefined ? {} : { base_revision: base }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
+      });
       return { success: true, local_id: row.local_id, server_id: row.server_id, _offline: true };
     });
   }
@@ -254,7 +286,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
    * `queuedUpTo`, the outbox position a caller read before it posted) are removed; a change made
    * since stays queued and keeps the note pending.
    */
-  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown, queuedUpTo?: number): Promise<boolean> {
+  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown, queuedUpTo?: number, revision?: number): Promise<boolean> {
     const localId = str(localIdIn).trim();
     const sid = toInt(serverId);
     if (localId === '' || sid <= 0) return false;
@@ -263,7 +295,13 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       const row = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
       if (!row || !mine(row)) return false;
       await dropQueuedInTx(tx, row.module, 'context_note', localId, maxId);
-      const later = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as Obj[]).some((r) => r.entity === 'context_note');
+      const queued = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[]).filter((r) => r.entity === 'context_note');
+      const later = queued.length > 0;
+      if (revision !== undefined) {
+        row.revision = revision;
+        // A change made here since stands on the words just taken.
+        for (const r of queued) await tx.objectStore('outbox').put({ ...r, payload_json: JSON.stringify({ ...parseObj(r.payload_json), base_revision: revision }) });
+      }
       row.server_id = sid;
       row.sync_status = later ? 'pending' : 'synced';
       if (updatedAt !== undefined && updatedAt !== null && str(updatedAt) !== '') row.updated_at_local = str(updatedAt);
@@ -323,11 +361,67 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         created_at_local: str(note.created_at) || str(note.updated_at) || now,
         updated_at_local: str(note.updated_at) || str(note.created_at) || now,
         deleted_at_local: note.deleted === true || flag(note.deleted) ? now : null,
+        ...(revisionOf(note.revision) === undefined ? {} : { revision: revisionOf(note.revision) }),
       };
       await os.put(row);
       await indexNoteInTx(tx, row);
       return true;
     });
+  }
+
+  /**
+   * The service refused the note's change as stale and answered the note as it stands (`current`).
+   * The row takes the service's words; words of the user's own it held become a note of their own
+   * beside it, 「笔记（我的版本）」, queued as new. A refused delete shows the newer words again.
+   * Answers what the user is told, '' when the row is gone.
+   */
+  async function keepOwnVersion(localIdIn: unknown, currentIn: unknown, message: string, upTo: number): Promise<string> {
+    const localId = str(localIdIn);
+    const current = asObj(currentIn);
+    return ctx.write(['context_notes', 'search_index'], async (tx, queue) => {
+      const os = tx.objectStore('context_notes');
+      const row = (await os.get(localId)) as NoteRow | undefined;
+      if (!row || !mine(row)) return '';
+      await dropQueuedInTx(tx, row.module, 'context_note', localId, upTo);
+      const now = store.nowIso();
+      const deletedThere = current.deleted === true;
+      const theirs: NoteRow = {
+        ...row,
+        server_id: toInt(current.id) || row.server_id,
+        title: str(current.title) || row.title,
+        note_text: str(current.note_text),
+        search_plain: str(current.search_plain),
+        note_auto_color: flag(current.note_auto_color) || current.note_auto_color === true ? 1 : 0,
+        image: str(current.image),
+        audio_url: str(current.audio_url),
+        sync_status: 'synced',
+        updated_at_local: str(current.updated_at) || now,
+        deleted_at_local: deletedThere ? now : null,
+        revision: revisionOf(current.revision),
+        stale_notice: '',
+      };
+      const ownWords = !row.deleted_at_local && (row.note_text !== theirs.note_text || row.image !== theirs.image || row.audio_url !== theirs.audio_url);
+      let notice: string;
+      if (ownWords) {
+        const title = ownVersionTitle(row.title);
+        const copy: NoteRow = { ...row, local_id: store.uuid(), server_id: null, title, sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, stale_notice: '' };
+        await os.put(copy);
+        await queue({ user_id: userId, module: copy.module, entity: 'context_note', op: 'CREATE', local_id: copy.local_id, server_id: null, payload: { ...notePayload(copy), local_id: copy.local_id, created_at: now } });
+        await indexNoteInTx(tx, copy);
+        notice = `${message}：${deletedThere ? '原笔记已在别处删除' : '已载入新版本'}，你的改动另存为「${title}」`;
+      } else {
+        notice = row.deleted_at_local && !deletedThere ? `${message}：未删除，已恢复新版本` : message;
+      }
+      await os.put({ ...theirs, stale_notice: notice });
+      await indexNoteInTx(tx, theirs);
+      return notice;
+    });
+  }
+
+  /** What the device told of the note's last save the service refused, '' when none. */
+  async function staleNoticeOf(localId: unknown): Promise<string> {
+    const row = await store.get<NoteRow>('context_notes', str(localId));
+    return row && mine(row) ? str(row.stale_notice) : '';
   }
 
   /** The service id of the user's note on the device; null while it has none. */
@@ -336,5 +430,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return row && mine(row) && toInt(row.server_id) > 0 ? toInt(row.server_id) : null;
   }
 
-  return { moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
+  return {
+    moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
+    lastQueuedId, upsertFromServer, keepOwnVersion, staleNoticeOf,
+  };
 }

@@ -20,6 +20,7 @@ import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
+import { SYNC_REFUSED_EVENT } from './refusedEvent';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -34,8 +35,7 @@ export const MAX_REFUSALS = 3;
 /** Pushes of the study library merged again after the service found it changed under them, in one run. */
 export const STUDY_PUSH_TRIES = 4;
 export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
-/** The page event of a refused operation: its module, entity, ids and the service's message. */
-export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
+export { SYNC_REFUSED_EVENT };
 
 export interface SyncOptions {
   reason?: string;
@@ -323,9 +323,8 @@ async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj
   if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
   if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
   if (r.entity === 'liuyao_note') {
-    const batch = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
-    // The device library was merged onto what it pulled: its cursor is the library revision it names.
-    payload = { ...batch, base_revision: toInt(await getCursor(e, r.module, 'liuyao_notes', userId)) };
+    // Only the notes this device changed, each with the revision its words start from.
+    payload = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
   }
   return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.stamp || r.created_at };
 }
@@ -348,20 +347,48 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       if (res.stale === true && row?.entity === 'liuyao_note') {
         stale = true;
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
-      }
-      else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
+      } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment')) {
+        await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
+      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
     const kind = entity || row?.entity || '';
     const lid = localId || row?.local_id || '';
     if (kind === '' || lid === '') continue;
-    // Every operation of this entity the run read is answered by this one: coalescing sent the newest.
-    const upTo = Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === lid && r.module === module).map((r) => r.id ?? 0));
+    const upTo = answeredUpTo(snapshot, module, kind, lid);
     await settleAnswer(e, module, ownerId, kind, lid, upTo, res, row);
   }
   await purgeSyncedGuaRecordOutbox(e, module, snapshot);
   return stale;
+}
+
+/** Every operation of this entity the run read is answered by one answer: coalescing sent the newest. */
+function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, localId: string): number {
+  return Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === localId && r.module === module).map((r) => r.id ?? 0));
+}
+
+/**
+ * A text change the service refused as stale, with the text as it stands: the device takes that text
+ * and keeps the user's words beside it (a note of its own; a comment's words offered again), and the
+ * page is told so, in the refusal event.
+ */
+function tellPage(e: EngineState, detail: Obj): void {
+  try {
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+  } catch (err) {
+    log.warn('sync: a refusal listener failed', err);
+  }
+}
+
+async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj, upTo: number): Promise<void> {
+  const said = str(res.message);
+  const message = row.entity === 'context_note'
+    ? await e.deps.note(module, ownerId).keepOwnVersion(row.local_id, res.current, said, upTo)
+    : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
+  if (message === '') return;
+  const current = asObj(res.current);
+  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true });
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
@@ -377,14 +404,17 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {
-    if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo)) return;
+    const revision = typeof res.revision === 'number' ? res.revision : undefined;
+    if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo, revision)) return;
   } else if (kind === 'comment') {
     const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
     if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
   } else if (kind === 'share_target' && sid > 0) {
     return applyShareResult(e, module, ownerId, sid, localId, upTo, res);
   } else if (kind === 'liuyao_note' && row) {
-    await deps.study(ownerId).markBatchSynced(row.created_at, Array.isArray(res.revisions) ? res.revisions : []);
+    const told = await deps.study(ownerId).markBatchSynced(row.created_at, Array.isArray(res.revisions) ? res.revisions : []);
+    // A delete and an edit crossed: the note is in the trash with the later words, and the user hears where.
+    if (told.length > 0) tellPage(e, { module, entity: 'liuyao_note', local_id: localId, server_id: 0, message: told.join('；') });
   }
   await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, kind as OutboxEntity, localId, upTo));
 }

@@ -4,6 +4,7 @@
  */
 import type { SyncContext } from './context';
 import { asObj, flag, isRecord, parseList, serviceIdOf, str, toInt, toNum, type Obj } from './values';
+import { ownVersionTitle } from '../shared/writeModel';
 
 export interface StudyNoteRow extends Obj {
   local_id: string;
@@ -29,8 +30,7 @@ export interface StudyNoteRow extends Obj {
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
 
-/** 另存本机版本的标题。例：「世应」→「世应（我的版本）」。 */
-export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;
+export { ownVersionTitle } from '../shared/writeModel';
 
 /** What the user is told when both texts were kept. */
 export const ownVersionsKeptMessage = (message: string, titles: readonly string[]): string =>
@@ -65,6 +65,10 @@ function noteOf(r: StudyNoteRow): Obj {
   };
 }
 
+const CHANGE_KEYS = ['category', 'title', 'lines_json', 'sort_order', 'auto_color', 'image', 'audio_url'] as const;
+/** Whether an entry changes what the row holds: its words or its place. */
+const changedFields = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => CHANGE_KEYS.some((k) => row[k] !== f[k]);
+
 const sameContent = (a: Obj, b: Obj) => str(a.title) === str(b.title) && str(a.category) === str(b.category) && JSON.stringify(a.lines ?? []) === JSON.stringify(b.lines ?? []);
 
 /**
@@ -84,8 +88,8 @@ export function mergeDeviceOnlyNotes(serviceNotes: readonly unknown[], deviceNot
 }
 
 /**
- * Each entry's place in its category as the service gives it: by the order hint when every entry of
- * the category has one (ties in batch order), else in batch order; places count from 0.
+ * Each entry's place in its category: its order hint when every entry of the category has one, else
+ * its rank in batch order, counting from 0.
  */
 function placesInCategory(list: readonly Obj[]): Map<Obj, number> {
   const hint = (e: Obj): number | undefined => {
@@ -98,7 +102,8 @@ function placesInCategory(list: readonly Obj[]): Map<Obj, number> {
   for (const group of groups.values()) {
     const hinted = group.every((e) => hint(e) !== undefined);
     const order = group.map((e, i) => ({ e, i })).sort((a, b) => (hinted ? (hint(a.e) as number) - (hint(b.e) as number) : 0) || a.i - b.i);
-    order.forEach((x, place) => places.set(x.e, place));
+    // Hinted places stay the numbers they are: renumbering them would count as a change of every note.
+    order.forEach((x, place) => places.set(x.e, hinted ? (hint(x.e) as number) : place));
   }
   return places;
 }
@@ -128,41 +133,52 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
     const pageKnew = (r: StudyNoteRow) => !knew || knew.has(r.local_id) || (toInt(r.server_id) > 0 && knew.has(String(toInt(r.server_id))));
     await ctx.write(['liuyao_notes'], async (tx, queue) => {
       const os = tx.objectStore('liuyao_notes');
-      const existing = ((await os.index('user_id').getAll(userId)) as StudyNoteRow[]).filter((r) => !r.deleted_at_local);
-      const byLocal = new Map(existing.map((r) => [r.local_id, r]));
-      const bySid = new Map(existing.filter((r) => toInt(r.server_id) > 0).map((r) => [toInt(r.server_id), r]));
+      const rows = (await os.index('user_id').getAll(userId)) as StudyNoteRow[];
+      // A live row wins the match; a deleted one is matched too, so an unchanged entry never brings it back.
+      const ranked = [...rows].sort((a, b) => Number(!a.deleted_at_local) - Number(!b.deleted_at_local));
+      const byLocal = new Map(ranked.map((r) => [r.local_id, r]));
+      const bySid = new Map(ranked.filter((r) => toInt(r.server_id) > 0).map((r) => [toInt(r.server_id), r]));
       const kept = new Set<string>();
       const now = store.nowIso();
       const places = placesInCategory(list);
       for (const e of list) {
         const sid = serviceIdOf(e.id);
         const match = (str(e.local_id) !== '' ? byLocal.get(str(e.local_id)) : undefined) ?? (sid > 0 ? bySid.get(sid) : undefined);
+        const fields = { ...entryFields(e), sort_order: places.get(e) ?? 0 };
+        if (match) kept.add(match.local_id);
+        // Only what this device changed is its to send: an entry as the row holds it stays as it is.
+        if (match && !changedFields(match, fields)) continue;
         const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
         kept.add(localId);
         await os.put({
+          ...(match ?? {}),
           local_id: localId,
           server_id: sid || match?.server_id || null,
           user_id: userId,
-          ...entryFields(e),
-          sort_order: places.get(e) ?? 0,
+          ...fields,
           revision: revisionOf(e.revision) ?? match?.revision,
           sync_status: 'pending',
           updated_at_local: now,
           deleted_at_local: null,
         });
       }
-      for (const r of existing) if (!kept.has(r.local_id) && pageKnew(r)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
-      await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { notes: list, categories: cats } });
+      for (const r of rows) {
+        if (r.deleted_at_local || kept.has(r.local_id) || !pageKnew(r)) continue;
+        await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
+      }
+      await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { categories: cats } });
     });
     return { success: true, _offline: true };
   }
 
-  /** The batch as pushed: the device library now, and the server ids the device knows of. */
+  /**
+   * The push: the notes this device changed and has not yet had taken, each with the revision its
+   * words start from; a note deleted here goes as a delete. Notes it did not touch are not named.
+   */
   async function buildBatchPayload(categories: unknown): Promise<Obj> {
-    const rows = await ownRows();
-    const notes = rows.filter((r) => !r.deleted_at_local).map((r) => ({ ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null }));
-    const known = rows.map((r) => toInt(r.server_id)).filter((n) => n > 0);
-    return { notes, categories: Array.isArray(categories) ? categories : [], known_ids: known };
+    const rows = (await ownRows()).filter((r) => r.sync_status === 'pending' && !(r.deleted_at_local && !(toInt(r.server_id) > 0)));
+    const changes = rows.map((r) => ({ ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null, ...(r.deleted_at_local ? { deleted: true } : {}) }));
+    return { changes, categories: Array.isArray(categories) ? categories : [] };
   }
 
   async function getForUi(): Promise<Obj> {
@@ -211,12 +227,21 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
    * The service took the batch: rows written before the push began are settled, and every row takes
    * the revision of the words it sent, which later edits on this device start from.
    */
-  async function markBatchSynced(before: string, revisions: readonly unknown[] = []): Promise<void> {
+  async function markBatchSynced(before: string, revisions: readonly unknown[] = []): Promise<string[]> {
+    const told: string[] = [];
     const bySid = new Map<number, number>();
     const byLocal = new Map<string, number>();
     const sidOfLocal = new Map<string, number>();
+    // Notes whose edit the service wrote into the trash: another device deleted them.
+    const trashed = new Set<string>();
+    const laterWords = new Set<number>();
     for (const v of revisions.filter(isRecord).map(asObj)) {
       if (toInt(v.id) > 0 && str(v.local_id) !== '') sidOfLocal.set(str(v.local_id), toInt(v.id));
+      if (v.trashed === true) {
+        if (toInt(v.id) > 0) trashed.add(`s${toInt(v.id)}`);
+        if (str(v.local_id) !== '') trashed.add(`l${str(v.local_id)}`);
+      }
+      if (v.later_words === true) laterWords.add(toInt(v.id));
       const rev = revisionOf(v.revision);
       if (rev === undefined) continue;
       if (toInt(v.id) > 0) bySid.set(toInt(v.id), rev);
@@ -235,10 +260,14 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         } else {
           // A note made here takes the id the service gave it at once, not at the next pull.
           const bind = !(toInt(r.server_id) > 0) && sidOfLocal.has(r.local_id) ? { server_id: sidOfLocal.get(r.local_id) } : {};
-          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
+          const gone = settled && !r.deleted_at_local && (trashed.has(`s${toInt(r.server_id)}`) || trashed.has(`l${r.local_id}`)) ? { deleted_at_local: store.nowIso() } : {};
+          if ('deleted_at_local' in gone) told.push(`笔记「${r.title}」已在别处删除，你的改动已随它保存在回收站`);
+          if (settled && r.deleted_at_local && laterWords.has(toInt(r.server_id))) told.push(`笔记「${r.title}」在别处有新的改动，已连同新改动移入回收站`);
+          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, ...gone, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
         }
       }
     });
+    return told;
   }
 
   /**
@@ -268,7 +297,8 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
         await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined, own_version_of: toInt(row.server_id) || sid });
-        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined });
+        // A note in the trash elsewhere stays there: the user's words live on in their own note.
+        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined, deleted_at_local: n.deleted === true ? store.nowIso() : null });
         titles.push(title);
       }
     });

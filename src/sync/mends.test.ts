@@ -161,8 +161,8 @@ describe('nothing made on the device disappears or doubles', () => {
     expect(svc.pushes).toEqual([]);
     await t.engine.syncNow({});
     expect(svc.pulls.length).toBeGreaterThan(0);
-    const pushed = (svc.pushes[0].ops as Array<{ entity: string; payload: { notes: Array<{ title: string }>; categories: string[]; known_ids: number[] } }>)[0];
-    expect([pushed.entity, pushed.payload.notes.map((n) => n.title), pushed.payload.categories, pushed.payload.known_ids]).toEqual(['liuyao_note', ['用神'], ['卦理'], []]);
+    const pushed = (svc.pushes[0].ops as Array<{ entity: string; payload: { changes: Array<{ title: string }>; categories: string[] } }>)[0];
+    expect([pushed.entity, pushed.payload.changes.map((n) => n.title), pushed.payload.categories]).toEqual(['liuyao_note', ['用神'], ['卦理']]);
     expect((await t.repos.study(7).listAll())[0].sync_status).toBe('synced');
   });
 

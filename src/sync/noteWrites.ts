@@ -7,7 +7,8 @@
 import type { ModuleKey } from '../modules/registry';
 import type { ContextNoteRepo } from './contextNoteRepo';
 import { log } from '../shared/log';
-import { str, toInt, type Obj } from './values';
+import { isRecord, str, toInt, type Obj } from './values';
+import { ownVersionTitle } from '../shared/writeModel';
 
 /** A note's save as the editors send it: the module, the subject and the note's fields; `id` or `local_id` names the note edited. */
 export interface NoteSaveBody extends Obj {
@@ -19,6 +20,8 @@ export interface NoteRef {
   module: ModuleKey;
   id: number;
   localId: string;
+  /** The revision of the words the user saw; a delete older than a save since is refused. */
+  baseRevision?: number;
 }
 
 export interface NoteAnswer {
@@ -32,6 +35,11 @@ export interface NoteAnswer {
   deleted: boolean;
   /** The write is kept on the device and waits for its push: the service does not hold it yet. */
   pending?: boolean;
+  /**
+   * Refused as stale: the note changed elsewhere after the words the user started from. The note now
+   * shows the newer words; a save's own words were kept as 「笔记（我的版本）」. `message` says so.
+   */
+  stale?: true;
 }
 
 export interface NoteSaveOptions {
@@ -68,6 +76,7 @@ export function serviceNoteWrites(deps: NoteServiceDeps): NoteWrites {
     road: 'service',
     async save(body) {
       const reply = await deps.post('lanshan_notes_save.php', body);
+      if (reply.stale === true && isRecord(reply.current)) return keepOwnOnService(deps, body, reply);
       const deleted = reply.deleted === true;
       return {
         success: reply.success === true,
@@ -80,10 +89,26 @@ export function serviceNoteWrites(deps: NoteServiceDeps): NoteWrites {
     async remove(ref) {
       // The service never had a note the device alone keeps.
       if (!(ref.id > 0)) return { success: false, message: NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
-      const reply = await deps.post('lanshan_notes_delete.php', { id: ref.id });
+      const reply = await deps.post('lanshan_notes_delete.php', { id: ref.id, ...(ref.baseRevision === undefined ? {} : { base_revision: ref.baseRevision }) });
+      if (reply.stale === true) return { success: false, stale: true, message: `${str(reply.message)}：未删除，已恢复新版本`, serverId: ref.id, localId: ref.localId, deleted: false };
       return { success: reply.success === true, message: str(reply.message), serverId: ref.id, localId: ref.localId, deleted: reply.success === true };
     },
   };
+}
+
+/**
+ * The service refused a save as stale: the user's words are saved beside the newer note as a note of
+ * their own, 「笔记（我的版本）」, on the same subject; the answer is no save of the note edited.
+ */
+async function keepOwnOnService(deps: NoteServiceDeps, body: Obj, reply: Obj): Promise<NoteAnswer> {
+  const current = reply.current as Obj;
+  const title = ownVersionTitle(str(body.title) || str(current.title));
+  const { id: _id, local_id: _l, base_revision: _b, ...words } = body;
+  const copy = await deps.post('lanshan_notes_save.php', { ...words, subject_key: str(body.subject_key) || str(current.subject_key), title });
+  const said = str(reply.message);
+  const where = current.deleted === true ? '原笔记已在别处删除' : '已载入新版本';
+  const message = copy.success === true ? `${said}：${where}，你的改动另存为「${title}」` : `${said}：${str(copy.message) || '保存失败'}`;
+  return { success: false, stale: true, message, serverId: positive(current.id), localId: str(body.local_id), deleted: current.deleted === true };
 }
 
 // ---- the device
@@ -129,6 +154,9 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
       return answer(before, true);
     }
     await pushed(body.module, 'context-note-save');
+    // Refused as stale while the answer waited: the device kept both texts, and the answer says so, never saved.
+    const notice = await repo.staleNoticeOf(localId);
+    if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
     const serverId = (await repo.serverIdOf(localId)) ?? before;
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.
@@ -145,12 +173,15 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
   async function remove(ref: NoteRef): Promise<NoteAnswer> {
     const repo = deps.repo(ref.module);
     if (!repo) return deps.service.remove(ref);
-    const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id } : { id: ref.id });
+    const base = ref.baseRevision === undefined ? {} : { base_revision: ref.baseRevision };
+    const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id, ...base } : { id: ref.id, ...base });
     if (res.success !== true) return { success: false, message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
     await pushed(ref.module, 'context-note-delete');
+    const lid = ref.localId || str(res.local_id);
+    const notice = lid !== '' ? await repo.staleNoticeOf(lid) : '';
+    if (notice !== '') return { success: false, stale: true, message: notice, serverId: ref.id > 0 ? ref.id : null, localId: ref.localId, deleted: false };
     // A note the service never had is gone once the device drops it; one it has waits for the delete's push.
-    const localId = ref.localId || str(res.local_id);
-    const pending = (ref.id > 0 || positive(res.server_id) !== null) && localId !== '' && (await repo.lastQueuedId(localId)) > 0;
+    const pending = (ref.id > 0 || positive(res.server_id) !== null) && lid !== '' && (await repo.lastQueuedId(lid)) > 0;
     return { success: true, message: '', serverId: ref.id > 0 ? ref.id : null, localId: ref.localId, deleted: true, pending };
   }
 

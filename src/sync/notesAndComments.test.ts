@@ -146,7 +146,7 @@ describe('study notes and nine-star charts', () => {
     await s.saveBatch([], []);
     const ops = await t.store.getAll<OutboxRow>('outbox');
     expect(ops.at(-1)?.local_id).toMatch(/^batch-\d+$/);
-    expect(JSON.parse(ops.at(-1)?.payload_json ?? '{}').notes).toEqual([]);
+    expect(JSON.parse(ops.at(-1)?.payload_json ?? '{}').categories).toEqual([]);
     await s.upsertFromServer({ id: 30, title: 'gone', deleted: true });
     expect((await s.listAll()).map((r) => r.title)).toEqual([]);
   });

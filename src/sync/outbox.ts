@@ -4,9 +4,11 @@
  */
 import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
+import type { WriteKind } from '../shared/writeModel';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
 
-export type OutboxEntity = 'gua_record' | 'context_note' | 'comment' | 'share_target' | 'liuyao_note';
+/** The kinds a device queues, each on its rule in `WRITE_KIND_RULES`. */
+export type OutboxEntity = WriteKind;
 export type OutboxOpKind = 'CREATE' | 'UPDATE' | 'DELETE';
 
 export interface OutboxEntry {

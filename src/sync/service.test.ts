@@ -121,6 +121,8 @@ describe('against the local service', () => {
       await fetch(studyApi('admin'), { method: 'POST', headers: { cookie: other, 'content-type': 'application/json' }, body });
     };
     expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    // The device named its own note alone: the other editor's comes down at its next pull.
+    await a.stack.engine.syncNow({});
     const library = (await (await fetch(studyApi('get'), { headers: { cookie: other } })).json()) as { notes: unknown[] };
     expect([saved, titles(library.notes), titles(await a.stack.repos.study(bianA.id).listAll())]).toEqual([true, ['乙记', '甲记'], ['乙记', '甲记']]);
     expect(await outbox(a)).toEqual([]);
@@ -186,7 +188,7 @@ describe('against the local service', () => {
     await a.stack.network.refresh();
     expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true });
     const library = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null && r.title.startsWith('卦身'));
-    expect(library.map((r) => [r.title, JSON.parse(r.lines_json)])).toEqual([['卦身', ['身', '乙添']], ['卦身（我的版本）', ['身', '甲一', '甲二']]]);
+    expect(library.map((r) => [r.title, JSON.parse(r.lines_json)]).sort()).toEqual([['卦身', ['身', '乙添']], ['卦身（我的版本）', ['身', '甲一', '甲二']]]);
   });
 
   it('a study note made offline and edited again before its sync stays its own note, whatever its local id starts with', async () => {

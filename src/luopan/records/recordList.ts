@@ -50,7 +50,8 @@ export interface RecordListHost extends LuopanRecordsHost {
 export function refusalToast(detail: unknown): string | null {
   if (typeof detail !== 'object' || detail === null) return null;
   const d = detail as Record<string, unknown>;
-  if (d.module !== 'luopan') return null;
+  // A text changed elsewhere is no failure: the record shell says what was kept.
+  if (d.module !== 'luopan' || d.stale === true) return null;
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }

@@ -33,6 +33,7 @@ import {
 } from './editorChrome';
 import { notesDraft, saveNotesDraftToCloud, setStoreHooks } from './store';
 import { noteWordsKey, revisionOf } from './batch';
+import { revisionOf as textRevisionOf } from '../../shared/writeModel';
 import { closeNoteSheet, openNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
@@ -376,10 +377,18 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     const recordId = Number(sys ? m.recordId(sys) : 0) || 0;
     const r = await sendComment(
       m,
-      { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor },
+      { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor, baseRevision: state.editCommentRevision },
       m.commentUrl('comment_update'),
       { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
     );
+    if (r?.stale === true) {
+      // Another device's edit came first: the list reads it, the user's words stay here to send again over it.
+      const current = isRecord(r.current) ? r.current : null;
+      if (current && typeof current.revision === 'number') state.editCommentRevision = current.revision;
+      say(textOf(r.message), 'warning');
+      await m.comments?.()?.refresh(1);
+      return r;
+    }
     if (!r || !r.success) {
       say(textOf(r?.message) || '修改失败', 'error');
       return r ?? { success: false, message: '修改失败' };
@@ -520,6 +529,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     setEditBase(draft[state.draftIndex]);
   }
   state.editCommentId = Number(req.editCommentId) > 0 ? Number(req.editCommentId) : 0;
+  state.editCommentRevision = state.editCommentId > 0 ? textRevisionOf(req.editCommentRevision) : undefined;
   state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
   state.replyToAuthorNickname = textOf(req.replyToAuthorNickname);
   state.recordNoteReadOnly = req.recordNoteReadOnly === true;

@@ -25,6 +25,8 @@ export interface ChromeState {
   recordNoteReadOnly: boolean;
   classicReadOnly: boolean;
   editCommentId: number;
+  /** The revision of the comment's words the edit starts from; undefined when the list named none. */
+  editCommentRevision: number | undefined;
   replyToCommentId: number;
   replyToAuthorNickname: string;
   header: RecordNoteHeader | null;
@@ -38,6 +40,7 @@ export function closedChromeState(): ChromeState {
     recordNoteReadOnly: false,
     classicReadOnly: false,
     editCommentId: 0,
+    editCommentRevision: undefined,
     replyToCommentId: 0,
     replyToAuthorNickname: '',
     header: null,

@@ -7,6 +7,8 @@ export interface NoteEditorOpenRequest {
   fromSheetNoteId?: unknown;
   editCommentId?: number;
   editCommentText?: string;
+  /** The revision of the comment's words shown, which its save names. */
+  editCommentRevision?: number;
   editCommentAutoColor?: boolean;
   replyToCommentId?: number;
   replyToAuthorNickname?: string;

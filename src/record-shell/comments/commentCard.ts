@@ -144,11 +144,15 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       return;
     }
     if (!installedNotesLibrary.get()) return;
+    // Words of the user's that another device's edit beat are offered again, over the comment as it stands now.
+    const kept = cached && typeof cached._kept_own === 'object' && cached._kept_own !== null ? (cached._kept_own as { content?: unknown; auto_color?: unknown; revision?: unknown }) : null;
+    const revision = kept ? kept.revision : cached?.revision;
     openEditor({
       mode: 'record_comment',
       editCommentId: id,
-      editCommentText: cached && typeof cached.content === 'string' ? cached.content : getCommentContentFromDom(id),
-      editCommentAutoColor: cached ? cached.auto_color === true || cached.auto_color === 1 : false,
+      editCommentText: kept && typeof kept.content === 'string' ? kept.content : cached && typeof cached.content === 'string' ? cached.content : getCommentContentFromDom(id),
+      editCommentAutoColor: kept ? kept.auto_color === true : cached ? cached.auto_color === true || cached.auto_color === 1 : false,
+      ...(typeof revision === 'number' ? { editCommentRevision: revision } : {}),
       keepCommentDetailOpen: detail.isCommentDetailOverlayOpen(),
     });
   }

@@ -93,7 +93,14 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
   async function deleteComment(commentId: number): Promise<boolean> {
     if (!Number.isInteger(commentId) || commentId <= 0) return false;
     try {
-      const r = await recordCommentApi().removeAnswer({ apiPrefix: host.module, recordId: host.recordId(), commentId });
+      const revision = state.findCommentById(commentId)?.revision;
+      const r = await recordCommentApi().removeAnswer({ apiPrefix: host.module, recordId: host.recordId(), commentId, ...(typeof revision === 'number' ? { baseRevision: revision } : {}) });
+      if (r.stale === true) {
+        // An edit from another device came after the words the user saw: the comment stays, its newer words shown.
+        host.toast(String(r.message ?? ''), 'warning');
+        await state.refreshLoadedGuaRecordComments(state.pagination().page || 1);
+        return false;
+      }
       if (r.success !== true) {
         host.toast(typeof r.message === 'string' && r.message ? r.message : '删除失败', 'error');
         return false;

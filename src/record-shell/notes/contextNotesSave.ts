@@ -248,10 +248,23 @@ function savedToast(a: NoteAnswer): string {
   return noteNotice('save', a.pending === true || a.serverId === null);
 }
 
+/**
+ * A save refused as stale: the note changed elsewhere after the editor opened. The user's words are
+ * kept beside it (or a refused delete left the note), so the editor closes, the notes are read again
+ * and the page says what became of the words; it is no save.
+ */
+async function keptBeside(ctx: ContextNoteSaveContext, answer: NoteAnswer): Promise<false> {
+  closeAfterSave(ctx);
+  toast(ctx, answer.message, 'info');
+  await ctx.afterMutationRefresh?.({ resetTab: false, allowEmpty: false });
+  return false;
+}
+
 export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
   try {
     if (!body.module && ctx.module) body.module = ctx.module;
     const answer = await saveOnRoad(ctx, pageNoteWrites({ post: onlinePost(ctx) }), body);
+    if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败');
       return false;
@@ -307,6 +320,7 @@ export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Ob
     // A new note is keyed by the id it is given, so a repeated save edits it instead of adding a copy.
     if (lanshanNotesContextNotePayloadHasContent(body)) body.local_id = (typeof body.local_id === 'string' && body.local_id) || ctx.bridgeRef.editingNoteLocalId || `local-${nowMs()}`;
     const answer = await saveOnRoad(ctx, pageNoteWrites({ post: nativePost(ctx) }), body);
+    if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败', 'error');
       return false;

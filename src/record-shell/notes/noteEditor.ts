@@ -3,6 +3,7 @@
  * notes of the loaded record or the unsaved chart, with a header (question and pillars), tabs
  * while several notes are read, a delete button and the chrome of new, existing and read notes.
  */
+import { revisionOf } from '../../shared/writeModel';
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
 import {  publishGlobal } from '../../shared/pageGlobal';
@@ -30,6 +31,8 @@ export interface NoteEditorState {
   editingNoteId: number;
   /** The device id of a note not uploaded yet (id 0): saves and deletes address it by this. */
   editingNoteLocalId: string;
+  /** The revision of the note's words the editor opened at: its save names it, so a newer save elsewhere is not written over. */
+  editingRevision: number | undefined;
   editorNotesList: Obj[];
   editorHeader: NoteHeader | null;
   noteAutoColor: boolean;
@@ -66,7 +69,7 @@ const OVERLAY_ID = 'notes-edit-overlay';
 export function createNoteEditor(host: RecordHost, model: ContextNotesModel, card: NoteCard, ids: NoteCardIds, hooks: NoteEditorHooks) {
   const m = host.module;
   const st: NoteEditorState = {
-    editorOpen: false, editorReadOnly: false, editingNoteId: 0, editingNoteLocalId: '', editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
+    editorOpen: false, editorReadOnly: false, editingNoteId: 0, editingNoteLocalId: '', editingRevision: undefined, editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
     editorLoadedDigest: '',
   };
   const byId = (id: string) => document.getElementById(id);
@@ -200,6 +203,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function loadNoteIntoEditor(note: Obj): void {
     st.editingNoteId = leadingInt(note.id);
     st.editingNoteLocalId = st.editingNoteId > 0 ? '' : localIdOf(note);
+    st.editingRevision = revisionOf(note.revision);
     if (typeof note.note_auto_color === 'boolean') st.noteAutoColor = note.note_auto_color;
     else if (st.editingNoteId === 0) st.noteAutoColor = false;
     LanshanNotesEditor.setEditorContent(note.note_text ?? '', note.image ?? '', note.audio_url ?? note.audioUrl ?? '');
@@ -387,6 +391,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     st.editorHeader = null;
     st.editingNoteId = 0;
     st.editingNoteLocalId = '';
+    st.editingRevision = undefined;
     st.editorNotesList = [];
     st.editorLoadedDigest = '';
     const ov = byId(OVERLAY_ID);

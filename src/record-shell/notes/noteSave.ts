@@ -35,11 +35,11 @@ export interface SaveFields {
  * The save body, its keys in this order: module, title, note_text, image, audio_url, note_auto_color, [id | local_id], subject_key, pan_record_id.
  * A note kept on the device only (no id yet) goes by its device id, so the save changes it instead of adding a copy.
  */
-export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean, editingId: number, subjectKey: string, panRecordId: number, editingLocalId = ''): Obj {
+export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean, editingId: number, subjectKey: string, panRecordId: number, editingLocalId = '', baseRevision?: number): Obj {
   const which = editingId > 0 ? { id: editingId } : editingLocalId !== '' ? { local_id: editingLocalId } : {};
   return {
     module, title: '笔记', note_text: f.note_text, image: f.image, audio_url: f.audio_url, note_auto_color: autoColor ? 1 : 0,
-    ...which, subject_key: subjectKey, pan_record_id: panRecordId,
+    ...which, subject_key: subjectKey, pan_record_id: panRecordId, ...(baseRevision === undefined ? {} : { base_revision: baseRevision }),
   };
 }
 
@@ -62,6 +62,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   const P = `${host.notesModule}CtxNotesDelete`;
   let deletePending = 0;
   let deletePendingLocal = '';
+  let deletePendingRevision: number | undefined;
   let deleteReturnFocus: HTMLElement | null = null;
   let dialogInited = false;
   const st = editor.state;
@@ -219,7 +220,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         return;
       }
     }
-    const body = buildSaveBody(nm, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId);
+    const body = buildSaveBody(nm, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId, st.editingRevision);
     const context = hooks.contextJson?.();
     if (context) body.context_json = context;
     await saveOnlineFirst(saveContext(), body, id);
@@ -288,6 +289,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const d = ensureDeleteDialog();
     deletePending = st.editingNoteId;
     deletePendingLocal = st.editingNoteId > 0 ? '' : st.editingNoteLocalId;
+    deletePendingRevision = st.editingRevision;
     const a = document.activeElement;
     deleteReturnFocus = a instanceof HTMLElement ? a : null;
     d.classList.add('show');
@@ -299,6 +301,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   async function executeDelete(): Promise<void> {
     const id = deletePending;
     const localId = deletePendingLocal;
+    const baseRevision = deletePendingRevision;
     closeDeleteDialog({ restoreFocus: false });
     if (id <= 0 && localId === '') return;
     const done = async (message: string) => {
@@ -308,7 +311,14 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     };
     try {
       const module = recordModuleOf(nm)?.key;
-      const r = module ? await pageNoteWrites({ post: (file, body) => notePost(file, body) }).remove({ module, id, localId }) : null;
+      const r = module ? await pageNoteWrites({ post: (file, body) => notePost(file, body) }).remove({ module, id, localId, baseRevision }) : null;
+      if (r?.stale === true) {
+        // Written over elsewhere since the editor opened: the note stays, its newer words shown again.
+        editor.closeEditor({ force: true, restoreFocus: true });
+        host.toast(r.message, 'warning');
+        await afterMutationRefresh({ resetTab: false });
+        return;
+      }
       if (r?.success !== true) {
         host.toast(r?.message || '删除失败');
         return;

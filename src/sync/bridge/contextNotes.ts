@@ -57,6 +57,8 @@ export function noteListItem(row: Obj): Obj {
     created_at: str(row.created_at_local) || str(row.updated_at_local),
     updated_at: str(row.updated_at_local) || str(row.created_at_local),
     _offlinePending: !(sid > 0),
+    // The service's revision of the words the row holds from it: an edit opened here starts there.
+    ...(typeof row.revision === 'number' ? { revision: row.revision } : {}),
   };
 }
 

@@ -1,0 +1,232 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { seedCrypto } from './seedCrypto';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { signInRetrying } from './service';
+
+/*
+ * One user's phone and tablet (two browser contexts) write the same note or comment of a six-line
+ * record, in every order. No word either saved is lost: the newer text stands, the other is kept
+ * beside it, and the device whose save came second says so in its toast.
+ */
+
+type Obj = Record<string, unknown>;
+type Win = Window & {
+  __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } };
+  liuyaoLoadGuaRecord(id: number): Promise<void>;
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> };
+};
+
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
+const toast = (page: Page) => page.locator('#liuyaoToast');
+/** A save the service took; on a loaded machine its push may outlast the answer's wait and say it syncs. */
+const SAVED = /^笔记已保存(到本地，正在同步…)?$/;
+const noteCard = (page: Page) => page.locator('#gua-result-record-note-text');
+const editorLines = (page: Page) => page.locator('#gua-result-record-note-card #notes-edit-lines');
+
+async function openRecord(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as Win).liuyaoLoadGuaRecord(rid), id);
+  await expect.poll(() => loadedId(page)).toBe(id);
+}
+
+async function setOnline(page: Page, on: boolean): Promise<void> {
+  await page.context().setOffline(!on);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(on);
+}
+
+const syncNow = (page: Page) => page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'test' }));
+
+/** The tablet: a second device of the phone's user, on the six-line page. */
+async function secondDevice(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await page.goto('app/lanshan/6yao/index.html');
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  // The tablet follows the portrait result too, as the phone's sign-in set it.
+  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+  return page;
+}
+
+/** The record's live notes on the service, each as its title and words. */
+async function serviceNotes(page: Page, id: number): Promise<string[]> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+}
+
+async function openNotes(page: Page, id: number): Promise<void> {
+  await openRecord(page, id);
+  await page.locator('#liuyao-gua-result-dock-note').click();
+}
+
+/** Opens the record's one note in the editor, as it reads now. */
+async function openNoteEditor(page: Page): Promise<void> {
+  await noteCard(page).locator('.gua-rec-context-notes-item-edit').first().click();
+  await expect(editorLines(page)).toBeVisible();
+}
+
+async function appendAndSave(page: Page, words: string): Promise<void> {
+  await editorLines(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(words);
+  await page.locator('#notes-edit-confirm').click();
+}
+
+/** A fresh chart on the phone with one note, 初稿, which the tablet lists too. */
+async function recordWithNote(a: Page, b: Page): Promise<number> {
+  await a.goto('app/lanshan/6yao/index.html');
+  await expect.poll(() => a.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+  await castCoins(a);
+  await expect.poll(() => loadedId(a)).toBeGreaterThan(0);
+  const id = await loadedId(a);
+  await a.locator('#liuyao-gua-result-dock-note').click();
+  await a.getByRole('button', { name: '点此添加笔记' }).click();
+  await editorLines(a).click();
+  await a.keyboard.type('初稿');
+  await a.locator('#notes-edit-confirm').click();
+  await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿']);
+  await openNotes(b, id);
+  await expect(noteCard(b)).toContainText('初稿');
+  return id;
+}
+
+interface Interleaving {
+  name: string;
+  run(a: Page, b: Page, id: number): Promise<void>;
+  /** What the service holds after, and what the device that lost its race said. */
+  held: string[];
+  loser: 'a' | 'b';
+  said: RegExp;
+}
+
+const INTERLEAVINGS: Interleaving[] = [
+  {
+    name: "the tablet's editor opened before the phone saved",
+    async run(a, b, id) {
+      await openNoteEditor(b);
+      await openNoteEditor(a);
+      await appendAndSave(a, '甲补');
+      await expect(toast(a)).toHaveText(SAVED);
+      await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿甲补']);
+      await appendAndSave(b, '乙补');
+    },
+    held: ['笔记 初稿甲补', '笔记（我的版本） 初稿乙补'],
+    loser: 'b',
+    said: /笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/,
+  },
+  {
+    name: 'the tablet saves offline, the phone online, then the tablet reconnects',
+    async run(a, b, id) {
+      await openNoteEditor(b);
+      await setOnline(b, false);
+      await openNoteEditor(a);
+      await appendAndSave(a, '甲补');
+      await expect(toast(a)).toHaveText(SAVED);
+      await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿甲补']);
+      await appendAndSave(b, '乙补');
+      await expect(toast(b)).toHaveText(SAVED);
+      await setOnline(b, true);
+      await syncNow(b);
+    },
+    held: ['笔记 初稿甲补', '笔记（我的版本） 初稿乙补'],
+    loser: 'b',
+    said: /笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/,
+  },
+  {
+    name: 'the phone deletes offline, the tablet edits online, then the phone reconnects',
+    async run(a, b, id) {
+      await openNoteEditor(a);
+      await setOnline(a, false);
+      await a.locator('#liuyao-ctx-notes-delete').click();
+      await a.locator('#liuyaoCtxNotesDeleteOk').click();
+      await expect(toast(a)).toHaveText('已删除');
+      await openNoteEditor(b);
+      await appendAndSave(b, '乙补');
+      await expect(toast(b)).toHaveText(SAVED);
+      await expect.poll(() => serviceNotes(b, id)).toEqual(['笔记 初稿乙补']);
+      await setOnline(a, true);
+      await syncNow(a);
+    },
+    held: ['笔记 初稿乙补'],
+    loser: 'a',
+    said: /笔记已在别处修改：未删除，已恢复新版本/,
+  },
+];
+
+test.describe('六爻笔记 on two devices', () => {
+  test('whatever the order, the service holds every saved word and each device shows it after a sync and a reload', async ({ page, browser }) => {
+    test.setTimeout(240_000);
+    // Each step casts a chart of its own: coins left to chance, so no cast meets an earlier one's record.
+    const name = await signInOnSixLinePage(page, '双机');
+    const tablet = await secondDevice(browser, name);
+    for (const step of INTERLEAVINGS) {
+      const id = await recordWithNote(page, tablet);
+      await step.run(page, tablet, id);
+      const loser = step.loser === 'a' ? page : tablet;
+      await expect(toast(loser), step.name).toHaveText(step.said);
+      await expect.poll(() => serviceNotes(page, id), { message: step.name }).toEqual(step.held);
+      for (const device of [page, tablet]) {
+        await syncNow(device);
+        await device.reload();
+        await openNotes(device, id);
+        await expect(noteCard(device).locator('.gua-rec-context-notes-item'), step.name).toHaveCount(step.held.length);
+        for (const held of step.held) await expect(noteCard(device), step.name).toContainText(held.split(' ')[1]);
+      }
+    }
+    await tablet.context().close();
+  });
+});
+
+test.describe('六爻评论 on two devices', () => {
+  test("an edit made offline, older than the other device's, is not written over it; its words are offered again", async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    await seedCrypto(page, 20261231);
+    const name = await signInOnSixLinePage(page, '双评');
+    const tablet = await secondDevice(browser, name);
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    const list = (p: Page) => p.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item');
+    const openComments = async (p: Page) => {
+      await openRecord(p, id);
+      await p.locator('#liuyao-gua-result-dock-comment').click();
+    };
+    const editFirst = async (p: Page, words: string) => {
+      await list(p).first().locator('.liuyao-gua-rec-comment-edit-btn').click();
+      await expect(p.locator('#notes-edit-lines')).toBeVisible();
+      await p.locator('#notes-edit-lines').click();
+      await p.keyboard.press('Control+End');
+      await p.keyboard.type(words);
+      await p.locator('#notes-edit-confirm').click();
+    };
+    await openComments(page);
+    await page.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('初评');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(list(page)).toHaveCount(1);
+    await openComments(tablet);
+    await expect(list(tablet)).toContainText('初评');
+
+    await setOnline(page, false);
+    await editFirst(page, '甲改');
+    await expect(toast(page)).toHaveText('评论已更新');
+    await editFirst(tablet, '乙改');
+    await expect(toast(tablet)).toHaveText('评论已更新');
+    await setOnline(page, true);
+    await syncNow(page);
+    await expect(toast(page)).toHaveText(/评论已在别处修改：已载入新版本，你的改动已保留，再次编辑这条评论即可取回/);
+    const held = () => page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
+    await expect.poll(held).toEqual([expect.stringContaining('初评乙改')]);
+    await page.reload();
+    await openComments(page);
+    await expect(list(page).first()).toContainText('初评乙改');
+    // The phone's own words come back in the editor, over the comment as it stands now.
+    await list(page).first().locator('.liuyao-gua-rec-comment-edit-btn').click();
+    await expect(page.locator('#notes-edit-lines')).toContainText('初评甲改');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(toast(page)).toHaveText('评论已更新');
+    await expect.poll(held).toEqual([expect.stringContaining('初评甲改')]);
+    await tablet.context().close();
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * The one rule between two devices, per write kind. A text (a record note, a comment, a study note)
+ * names the revision it was edited from, and the service takes it only while the text still stands
+ * there; a stale save or delete is refused with the text as it stands, and the device keeps the
+ * user's words beside it. Fields and flags go by their stamps, last writer winning per field.
+ * DOM-free: the service reads the same table and check.
+ */
+
+/** How two devices' writes of one kind are decided. */
+export type ConflictRule = 'text' | 'fields';
+
+/** Every kind of write the outbox carries, with its rule: a kind left out fails the type check. */
+export const WRITE_KIND_RULES = {
+  context_note: 'text',
+  comment: 'text',
+  liuyao_note: 'text',
+  gua_record: 'fields',
+  share_target: 'fields',
+} as const satisfies Record<string, ConflictRule>;
+
+export type WriteKind = keyof typeof WRITE_KIND_RULES;
+export type TextWriteKind = { [K in WriteKind]: (typeof WRITE_KIND_RULES)[K] extends 'text' ? K : never }[WriteKind];
+
+/** What a text save or delete names: the revision the user's words start from; none from an older page or device. */
+export interface TextBase {
+  baseRevision?: number;
+}
+
+/** A revision a request names: a whole number ≥ 0, anything else none. */
+export function revisionOf(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return undefined;
+}
+
+/**
+ * Whether a write of a text kind may take the text now at `current`: it names that revision, or
+ * names none (an older page, which has always written over). The same words twice are no conflict.
+ */
+export function textWriteTaken(kind: TextWriteKind, current: number, base: number | undefined, sameWords = false): boolean {
+  void kind;
+  return sameWords || base === undefined || base === current;
+}
+
+/** A note's words as one text: the body, its picture and its sound. */
+export const noteWordsKey = (noteText: string, image: string, audio: string): string => JSON.stringify([noteText, image, audio]);
+
+/** How many of a device's own unanswered saves of a note its next save names. */
+export const PRIOR_WORDS_KEPT = 3;
+
+/** The refusal's own words, in the user's language. */
+export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
+  context_note: '笔记已在别处修改',
+  comment: '评论已在别处修改',
+  liuyao_note: '笔记已在别处修改',
+};
+
+/** 另存本机版本的标题。例：「笔记」→「笔记（我的版本）」。 */
+export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;

@@ -1,0 +1,338 @@
+/**
+ * Two devices of one user against one service, editing one text: a record note, a comment, a study
+ * note. Whatever the order the edits reach the service, every word a user saved is on the service
+ * (the newer text, or the older one kept as its own version) and each device shows what it holds.
+ */
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asObj, isRecord, toInt, type Obj } from './values';
+import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
+import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
+import { SYNC_REFUSED_EVENT } from './engine';
+import { MODULES, type ModuleKey } from '../modules/registry';
+import { soakPayload, soakRules } from './soakModules';
+import { DEVICE_SITE, devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  // An editor, so the study library is the user's to change too.
+  user = { name: '文', id: service.addUser('文', 'secret12', '编辑') };
+});
+afterAll(() => service.stop());
+
+interface Dev {
+  d: Device;
+  /** What the device told its user: refusals of its pushes and the answers of its saves. */
+  told: string[];
+}
+
+async function device(tag: string): Promise<Dev> {
+  const events = new EventTarget();
+  const told: string[] = [];
+  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
+  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events }), told };
+}
+
+const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
+const offline = (x: Dev, off: boolean) => setDeviceOffline(x.d, off);
+/** Both devices sync until what one queued on hearing of the other (a kept version) has reached both. */
+async function settle(a: Dev, b: Dev): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await sync(a);
+    await sync(b);
+  }
+}
+const sorted = (rows: string[][]) => rows.map((r) => r.join(':')).sort();
+
+interface Answer {
+  success: boolean;
+  stale?: boolean;
+  message?: unknown;
+}
+
+/** One kind of text as both devices write it. */
+interface TextKind {
+  make(a: Dev, b: Dev): Promise<void>;
+  /** The revision of the text the device shows now: where its user's edit starts. */
+  base(x: Dev): Promise<number | undefined>;
+  edit(x: Dev, words: string, base: number | undefined): Promise<Answer>;
+  remove(x: Dev, base: number | undefined): Promise<Answer>;
+  held(): string[];
+  shown(x: Dev): Promise<string[]>;
+}
+
+function noteKind(module: ModuleKey = 'liuyao'): TextKind {
+  let sid = 0;
+  let subject = '';
+  let noteId = 0;
+  const road = (x: Dev) => deviceNoteWrites({
+    repo: (m) => x.d.stack.repos.note(m, user.id),
+    push: devicePush(x.d),
+    service: serviceNoteWrites({ post: (file, body) => devicePost(x.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
+  });
+  const repo = (x: Dev) => x.d.stack.repos.note(module, user.id);
+  return {
+    async make(a, b) {
+      const gua = a.d.stack.repos.gua(module, user.id);
+      const { local_id } = await gua.create({ payload: soakPayload(module, `T${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+      await sync(a);
+      sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+      subject = `${module}:gua:${sid}`;
+      const made = await road(a).save({ module: module, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+      noteId = made.serverId ?? 0;
+      await sync(b);
+    },
+    base: async (x) => (await repo(x).listBySubject(subject)).find((r) => toInt(r.server_id) === noteId)?.revision,
+    edit: (x, words, base) => road(x).save({ module: module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: words, base_revision: base }),
+    remove: (x, base) => road(x).remove({ module: module, id: noteId, localId: '', baseRevision: base }),
+    held: () => sorted(service.svc.store.notesOf(module, subject, user.id).map((r) => [r.title, r.note_text])),
+    shown: async (x) => sorted((await repo(x).listBySubject(subject)).map((r) => [r.title, r.note_text])),
+  };
+}
+
+function commentKind(module: ModuleKey = 'liuyao'): TextKind {
+  let sid = 0;
+  let cid = 0;
+  const url = (kind: string) => moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_${kind}.php`);
+  const dropHeld = (x: Dev) => (m: ModuleKey, rid: number) => x.d.stack.repos.commentCache(m, user.id).remove(rid);
+  const road = (x: Dev) => deviceCommentWrites({
+    repo: (m) => x.d.stack.repos.comment(m, user.id, user.name),
+    push: devicePush(x.d),
+    dropHeld: dropHeld(x),
+    service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(x.d, to, body) }),
+  });
+  /** The record's comments as the device lists them: the service's, its own writes and kept words laid over. */
+  async function listed(x: Dev): Promise<Obj[]> {
+    const reply = x.d.link.offline ? { success: true, comments: [] } : asObj(await (await x.d.link.fetch(`${url('list')}?record_id=${sid}&page=1`)).json());
+    const merged = await x.d.stack.repos.comment(module, user.id, user.name).mergeIntoListPayload(sid, reply);
+    return (Array.isArray(merged.comments) ? merged.comments : []).filter(isRecord);
+  }
+  return {
+    async make(a) {
+      const gua = a.d.stack.repos.gua(module, user.id);
+      const { local_id } = await gua.create({ payload: soakPayload(module, `C${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+      await sync(a);
+      sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+      cid = toInt(asObj((await devicePost(a.d, url('add'), { record_id: sid, content: '初稿' })).comment).id);
+    },
+    base: async (x) => {
+      const c = (await listed(x)).find((r) => toInt(r.id) === cid);
+      return typeof c?.revision === 'number' ? c.revision : undefined;
+    },
+    edit: (x, words, base) => road(x).update(module, sid, cid, { content: words, autoColor: false, baseRevision: base }),
+    remove: (x, base) => road(x).remove(module, sid, cid, base),
+    held: () => sorted(service.svc.store.commentTexts(sid).map((t) => ['评论', t])),
+    // The user's refused words show as kept beside the comment, offered at its next edit.
+    shown: async (x) => sorted((await listed(x)).flatMap((c) => [['评论', String(c.content)], ...(isRecord(c._kept_own) ? [['保留', String(c._kept_own.content)]] : [])])),
+  };
+}
+
+function studyKind(): TextKind {
+  const title = () => `世应${n}`;
+  let name = '';
+  const repo = (x: Dev) => x.d.stack.repos.study(user.id);
+  const lines = (w: string) => [`<p>${w}</p>`];
+  async function save(x: Dev, change: (notes: Obj[]) => Obj[]): Promise<Answer> {
+    const now = asObj(await repo(x).getForUi());
+    const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+    await repo(x).saveBatch(change(notes), [], notes.map((o) => String(o.id)));
+    if (!x.d.link.offline) await sync(x);
+    return { success: true };
+  }
+  const ours = (t: string) => [`世应${n}`, `用神${n}`, `飞伏${n}`].includes(t.replace(/（我的版本）$/, ''));
+  const words = (lj: string) => (JSON.parse(lj) as string[]).join('').replace(/<\/?p>/g, '');
+  return {
+    async make(a, b) {
+      name = title();
+      await repo(a).saveBatch([{ title: name, category: '六爻', lines: lines('初稿') }, { title: `用神${n}`, category: '六爻', lines: lines('初稿') }], [], []);
+      await sync(a);
+      await sync(b);
+    },
+    base: async (x) => (await repo(x).listAll()).find((r) => r.title === name)?.revision,
+    edit: (x, w, base) => save(x, (notes) => notes.map((o) => (o.title === name ? { ...o, lines: lines(w), revision: base } : o))),
+    remove: (x) => save(x, (notes) => notes.filter((o) => o.title !== name)),
+    held: () => sorted(service.svc.store.studyNotesAll().filter((r) => ours(r.title))
+      .map((r) => [r.deleted_at === null ? r.title : `回收站 ${r.title}`, words(r.lines_json)])),
+    shown: async (x) => sorted((await repo(x).listAll()).filter((r) => ours(r.title)).map((r) => [r.title, words(r.lines_json)])),
+  };
+}
+
+const KINDS = { note: noteKind, comment: commentKind, 'study note': studyKind } as const;
+type KindName = keyof typeof KINDS;
+
+/** Each interleaving: its steps, then what the service holds, which device was told, and what it was told of. */
+interface Case {
+  run(k: TextKind, a: Dev, b: Dev): Promise<Answer[]>;
+  /** By kind: what the service and both devices hold after they sync. */
+  want: Partial<Record<KindName, string[]>>;
+  told: 'a' | 'b';
+  notice: RegExp;
+  /** The losing device's own words of a refused comment edit, kept to offer at its next edit. */
+  kept?: string;
+}
+
+/** Both devices edit offline; `first` comes online and syncs first, and its words are taken. */
+function bothOffline(first: 'a' | 'b'): Case {
+  const [win, lose] = first === 'a' ? ['甲补', '乙补'] : ['乙补', '甲补'];
+  return {
+    async run(k, a, b) {
+      const [ba, bb] = [await k.base(a), await k.base(b)];
+      await offline(a, true);
+      await offline(b, true);
+      const answers = [await k.edit(a, '甲补', ba), await k.edit(b, '乙补', bb)];
+      const [one, two] = first === 'a' ? [a, b] : [b, a];
+      await offline(one, false);
+      await sync(one);
+      await offline(two, false);
+      return answers;
+    },
+    want: {
+      note: [`笔记:${win}`, `笔记（我的版本）:${lose}`],
+      comment: [`评论:${win}`],
+      'study note': [`世应{n}:${win}`, `世应{n}（我的版本）:${lose}`, '用神{n}:初稿'],
+    },
+    told: first === 'a' ? 'b' : 'a',
+    notice: /已在别处修改/,
+    kept: lose,
+  };
+}
+
+const CASES: Record<string, Case> = {
+  'A offline and earlier, B online and later': {
+    async run(k, a, b) {
+      const base = await k.base(a);
+      await offline(a, true);
+      const first = await k.edit(a, '甲补', base);
+      const second = await k.edit(b, '乙补', await k.base(b));
+      await offline(a, false);
+      return [first, second];
+    },
+    want: {
+      note: ['笔记:乙补', '笔记（我的版本）:甲补'],
+      comment: ['评论:乙补'],
+      'study note': [`世应{n}:乙补`, `世应{n}（我的版本）:甲补`, `用神{n}:初稿`],
+    },
+    told: 'a',
+    notice: /已在别处修改/,
+    kept: '甲补',
+  },
+  'both offline, A online first': bothOffline('a'),
+  'both offline, B online first': bothOffline('b'),
+  'A deletes offline, B edits later online': {
+    async run(k, a, b) {
+      const base = await k.base(a);
+      await offline(a, true);
+      const first = await k.remove(a, base);
+      const second = await k.edit(b, '乙补', await k.base(b));
+      await offline(a, false);
+      return [first, second];
+    },
+    // A record note or comment stays with the newer words; in the study library the delete stands, the words in the trash.
+    want: { note: ['笔记:乙补'], comment: ['评论:乙补'], 'study note': [`回收站 世应{n}:乙补`, `用神{n}:初稿`] },
+    told: 'a',
+    notice: /未删除|已在别处修改|新的改动/,
+  },
+  'B edits offline, A deletes later online': {
+    async run(k, a, b) {
+      const base = await k.base(b);
+      await offline(b, true);
+      const first = await k.edit(b, '乙补', base);
+      const second = await k.remove(a, await k.base(a));
+      await offline(b, false);
+      return [first, second];
+    },
+    want: { note: ['笔记（我的版本）:乙补'], 'study note': [`回收站 世应{n}:乙补`, `用神{n}:初稿`] },
+    told: 'b',
+    notice: /已在别处/,
+  },
+  'A deletes a study note, B then saves another note': {
+    async run(k, a, b) {
+      const first = await k.remove(a, await k.base(a));
+      const study = b.d.stack.repos.study(user.id);
+      const now = asObj(await study.getForUi());
+      const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+      // B's page still lists the deleted note: its save must not bring it back.
+      await study.saveBatch([...notes, { title: `飞伏${n}`, category: '六爻', lines: ['<p>新</p>'] }], [], notes.map((o) => String(o.id)));
+      await sync(b);
+      return [first];
+    },
+    want: { 'study note': [`回收站 世应{n}:初稿`, `用神{n}:初稿`, `飞伏{n}:新`] },
+    told: 'a',
+    notice: /^$/,
+  },
+  'A edits one study note online, B another offline': {
+    async run(k, a, b) {
+      await offline(b, true);
+      const study = b.d.stack.repos.study(user.id);
+      const now = asObj(await study.getForUi());
+      const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+      await study.saveBatch(notes.map((o) => (o.title === `用神${n}` ? { ...o, lines: ['<p>乙改</p>'] } : o)), [], notes.map((o) => String(o.id)));
+      const first = await k.edit(a, '甲补', await k.base(a));
+      await offline(b, false);
+      return [first];
+    },
+    // No copy of the note B never touched.
+    want: { 'study note': [`世应{n}:甲补`, `用神{n}:乙改`] },
+    told: 'b',
+    notice: /^$/,
+  },
+};
+
+const TABLE = Object.entries(CASES).flatMap(([name, c]) => (Object.keys(KINDS) as KindName[]).filter((k) => c.want[k]).map((k) => [k, name] as const));
+
+describe('two devices edit one text: no saved word is lost, and the device that lost the race is told', () => {
+  it.each(TABLE)('%s · %s', async (kindName, caseName) => {
+    const c = CASES[caseName];
+    const k = KINDS[kindName]();
+    const [a, b] = [await device('ta'), await device('tb')];
+    await k.make(a, b);
+    const answers = await c.run(k, a, b);
+    await settle(a, b);
+    const want = (c.want[kindName] as string[]).map((s) => s.replaceAll('{n}', String(n))).sort();
+    expect(k.held(), 'the service').toEqual(want);
+    // A device lists the live notes: the trash is the library's own page.
+    const live = want.filter((w) => !w.startsWith('回收站'));
+    const kept = (x: 'a' | 'b') => (kindName === 'comment' && c.kept && c.told === x ? [...live, `保留:${c.kept}`].sort() : live);
+    expect(await k.shown(a), 'device A').toEqual(kept('a'));
+    expect(await k.shown(b), 'device B').toEqual(kept('b'));
+    const loser = c.told === 'a' ? a : b;
+    expect(loser.told.join(' '), 'what the device that lost told its user').toMatch(c.notice);
+    // A save the service took is answered so; none of the two is answered as saved and then dropped.
+    for (const ans of answers) expect(ans.success || ans.stale === true, JSON.stringify(ans)).toBe(true);
+  }, 60000);
+
+  it('an editor opened before another device saved: the later save is refused, never answered as saved, the words kept beside', async () => {
+    const k = noteKind();
+    const [a, b] = [await device('oa'), await device('ob')];
+    await k.make(a, b);
+    const opened = await k.base(b);
+    expect((await k.edit(a, '初稿。甲补', await k.base(a))).success).toBe(true);
+    const late = await k.edit(b, '初稿。乙补', opened);
+    expect(late).toMatchObject({ success: false, stale: true });
+    expect(String(late.message)).toMatch(/笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/);
+    await settle(a, b);
+    const want = ['笔记:初稿。甲补', '笔记（我的版本）:初稿。乙补'];
+    expect([k.held(), await k.shown(a), await k.shown(b)]).toEqual([want, want, want]);
+  });
+
+  // The one road every module's notes and comments take: the representative case in each.
+  const OTHERS: readonly ModuleKey[] = ['bazi', 'meihua', 'qimen', 'jinkoujue', 'lingji', 'luopan'];
+  // A compass board's record is made by its board save, which this fixture's plain record lacks: its comments are left out.
+  const commented = (m: ModuleKey) => soakRules(m).comment && m !== 'luopan';
+  it.each(OTHERS.flatMap((m) => [['note', m] as const, ...(commented(m) ? [['comment', m] as const] : [])]))('%s of %s · A offline and earlier, B online and later', async (kind, module) => {
+    const c = CASES['A offline and earlier, B online and later'];
+    const k = kind === 'note' ? noteKind(module) : commentKind(module);
+    const [a, b] = [await device('ma'), await device('mb')];
+    await k.make(a, b);
+    await c.run(k, a, b);
+    await settle(a, b);
+    const want = c.want[kind] as string[];
+    expect([k.held(), await k.shown(a), await k.shown(b)]).toEqual([want, kind === 'comment' ? [...want, '保留:甲补'].sort() : want, want]);
+    expect(a.told.join(' ')).toMatch(c.notice);
+  }, 60000);
+});
