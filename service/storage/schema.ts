@@ -97,6 +97,21 @@ function guaNamesKept(db: Database.Database): void {
 /** The plain text of a note body as it was made while every tag parted words (`<b>妻财</b>持世` read 妻财 持世). */
 const tagsAsBlanks = (noteText: string) => tagsReplaced(noteLines(noteText).join(' '), ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
 
+/** The search text of every study note whose lines hold a `<`, made again from its title and lines. */
+function studySearchTextsRemade(db: Database.Database): void {
+  const setStudy = db.prepare('UPDATE study_notes SET search_plain = ? WHERE id = ?');
+  for (const n of db.prepare(`SELECT id, title, lines_json FROM study_notes WHERE purged_at IS NULL AND lines_json LIKE '%<%'`).all() as Array<{ id: number; title: string; lines_json: string }>) {
+    let lines: unknown;
+    try {
+      lines = JSON.parse(n.lines_json);
+    } catch {
+      // A row whose lines are not a list keeps the search text it has.
+      continue;
+    }
+    setStudy.run(`${n.title} ${plainOf(JSON.stringify({ lines }))}`.trim(), n.id);
+  }
+}
+
 /**
  * The search texts of notes and study notes made again now that inline tags join their words, and the
  * search indexes dropped, so that opening builds them afresh in that form.
@@ -112,17 +127,7 @@ function searchTextsJoined(db: Database.Database): void {
     const after = plainOf(n.note_text);
     if (after !== before) setNote.run(n.search_plain.slice(0, n.search_plain.length - before.length) + after, n.id);
   }
-  const setStudy = db.prepare('UPDATE study_notes SET search_plain = ? WHERE id = ?');
-  for (const n of db.prepare(`SELECT id, title, lines_json FROM study_notes WHERE purged_at IS NULL AND lines_json LIKE '%<%'`).all() as Array<{ id: number; title: string; lines_json: string }>) {
-    let lines: unknown;
-    try {
-      lines = JSON.parse(n.lines_json);
-    } catch {
-      // A row whose lines are not a list keeps the search text it has.
-      continue;
-    }
-    setStudy.run(`${n.title} ${plainOf(JSON.stringify({ lines }))}`.trim(), n.id);
-  }
+  studySearchTextsRemade(db);
 }
 
 /**
@@ -144,6 +149,21 @@ function textRevisions(db: Database.Database): void {
     const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
     if (!cols.includes('revision')) db.exec(`ALTER TABLE ${table} ADD COLUMN revision INTEGER NOT NULL DEFAULT 1`);
   }
+}
+
+/**
+ * The search texts made again now that a `<` which starts no tag is read as text (`a<b 且 c>d` was
+ * dropped as if it were a tag): the notes' and study notes' search texts whose bodies hold a `<`, and
+ * the search indexes dropped, so that opening builds them afresh from the columns.
+ */
+function searchTextsLiteralLt(db: Database.Database): void {
+  for (const t of SEARCH_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  for (const { index } of SEARCH_INDEXES) db.exec(`DROP TABLE IF EXISTS ${index}`);
+  const setNote = db.prepare('UPDATE notes SET search_plain = ? WHERE id = ?');
+  for (const n of db.prepare(`SELECT id, title, note_text FROM notes WHERE note_text LIKE '%<%'`).all() as Array<{ id: number; title: string; note_text: string }>) {
+    setNote.run([n.title, plainOf(n.note_text)].join(' ').trim(), n.id);
+  }
+  studySearchTextsRemade(db);
 }
 
 /**
@@ -191,6 +211,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   studyNoteTextSeq,
   guaNamesKept,
   textRevisions,
+  searchTextsLiteralLt,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
