@@ -112,6 +112,32 @@ describe('loading and painting', () => {
     expect(text('liuyaoGuaRecordsTitle')).toBe('收藏');
   });
 
+  it('a paint that repeats the last one changes no row; a changed row alone is drawn again and bound once', async () => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    const shown = () => [...list.querySelectorAll('.liuyao-gua-rec-item')];
+    const first = shown();
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((r) => seen.push(...r));
+    watch.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    await engine.loadList();
+    await page.idle.run();
+    engine.renderListFromCache();
+    await settle();
+    expect(seen.length).toBe(0);
+    expect(shown()).toEqual(first);
+    page.svc.buckets.normal[1] = { id: 2, remark: '改过' };
+    await engine.loadList();
+    await page.idle.run();
+    watch.disconnect();
+    const now = shown();
+    expect([now[0] === first[0], now[1] === first[1], now[2] === first[2], now[1].textContent]).toEqual([true, false, true, '改过']);
+    expect(Object.fromEntries(m.binds)).toEqual({ 3: 1, 2: 2, 1: 1 });
+  });
+
   it('after a reload the stored rows show before any answer and bind once when the engine takes over', async () => {
     page.svc.buckets.normal = rows(3);
     mountList();
@@ -130,7 +156,8 @@ describe('loading and painting', () => {
     page.svc.release();
     await loading;
     await page.idle.run();
-    expect([...m.binds.values()]).toEqual([2, 2, 2]);
+    // The service's answer repeats the stored rows: they stay the elements bound once.
+    expect([...m.binds.values()]).toEqual([1, 1, 1]);
   });
 });
 

@@ -168,13 +168,48 @@ export abstract class ListEnginePaint extends ListEngineState {
     this.setPainted();
   }
 
+  /**
+   * Draws the rows again only where they changed: a paint that repeats the last one (a revalidate, the device's
+   * answer after the stored markup) touches no element, so a row under the finger is never swapped for its copy.
+   */
   protected setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
     if (!list) return;
-    setHtml(list, html`${rows.map((r) => this.itemHtml(r))}`);
+    const holder = document.createElement('div');
+    setHtml(holder, html`${rows.map((r) => this.itemHtml(r))}`);
+    const next = [...holder.childNodes];
+    const old = [...list.childNodes];
+    const kept = next.map((n, i) => i < old.length && n.isEqualNode(old[i]));
     this.clearBusy();
+    if (next.length === old.length && !kept.includes(false)) {
+      this.bindOnce();
+      return;
+    }
+    if (list.hasAttribute(EVENTS_BOUND_ATTR) && kept.includes(true)) {
+      this.placeChanged(list, holder, next, old, kept);
+      return;
+    }
+    list.replaceChildren(...next);
     list.removeAttribute(EVENTS_BOUND_ATTR);
     this.bindOnce();
+  }
+
+  /** Bound rows that stay keep their handlers; the new ones are bound by themselves, as a patched row is. */
+  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], kept: boolean[]): void {
+    for (let i = 0; i < next.length; i++) if (kept[i]) next[i].remove();
+    if (holder.firstChild) {
+      try {
+        this.cfg.bindListEvents?.(holder);
+      } catch (e) {
+        log.warn('[listEngine] setRows', e);
+      }
+    }
+    next.forEach((n, i) => {
+      if (kept[i]) return;
+      if (i < old.length) old[i].replaceWith(n);
+      else list.append(n);
+    });
+    for (const n of old.slice(next.length)) n.remove();
   }
 
   renderListFromCache(opts: LoadOptions = {}): void {
