@@ -6,6 +6,7 @@ import { PAINTED_MARK } from './listEngine';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
 import { moduleSide, mountList, rows, settle, shownIds, useListPage } from './listTestSupport';
+import { html } from '../../shared/escape';
 
 const NORMAL = 'normal\u0000全部';
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
@@ -112,7 +113,7 @@ describe('loading and painting', () => {
     expect(text('liuyaoGuaRecordsTitle')).toBe('收藏');
   });
 
-  it('a paint that repeats the last one changes no row; a changed row alone is drawn again and bound once', async () => {
+  it('a paint that repeats the last one changes no row; a changed row takes its new text in place, its handlers kept', async () => {
     page.svc.buckets.normal = rows(3);
     const list = mountList();
     const m = moduleSide();
@@ -133,24 +134,30 @@ describe('loading and painting', () => {
     await engine.loadList();
     await page.idle.run();
     watch.disconnect();
-    const now = shown();
-    expect([now[0] === first[0], now[1] === first[1], now[2] === first[2], now[1].textContent]).toEqual([true, false, true, '改过']);
-    expect(Object.fromEntries(m.binds)).toEqual({ 3: 1, 2: 2, 1: 1 });
+    expect(shown()).toEqual(first);
+    expect(shownIds(list).map((id) => list.querySelector(`[data-id="${id}"]`)?.textContent)).toEqual(['卦3', '改过', '卦1']);
+    expect(Object.fromEntries(m.binds)).toEqual({ 3: 1, 2: 1, 1: 1 });
   });
 
-  it('after a reload the stored rows show before any answer and bind once when the engine takes over', async () => {
+  // A row a finger can reach by keys too: its focus order must come back from the stored markup.
+  const focusable = (r: { id?: unknown; remark?: unknown }) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><div class="liuyao-gua-rec-loadzone" role="button" tabindex="0">${String(r.remark ?? '')}</div></div>`;
+  it.each([
+    ['plain rows', {}],
+    ['rows with a focus order', { buildListItemHtml: focusable }],
+  ])('after a reload the stored rows (%s) show before any answer and stay the elements bound once when the engine takes over', async (_n, over) => {
     page.svc.buckets.normal = rows(3);
     mountList();
-    await createGuaRecordList(moduleSide().cfg).loadList();
+    await createGuaRecordList(moduleSide(over).cfg).loadList();
     await settle();
     // The next page load: same storage, a fresh store and list, and a service that has not answered.
     unpublishGlobal(PAINTED_MARK);
     publishRecordListIdb(createRecordListIdb());
     const list = mountList();
     page.svc.hold();
-    const m = moduleSide();
+    const m = moduleSide(over);
     const loading = createGuaRecordList(m.cfg).loadList();
     expect(shownIds(list)).toEqual([3, 2, 1]);
+    const stored = [...list.querySelectorAll('.liuyao-gua-rec-item')];
     await settle();
     expect([...m.binds.values()]).toEqual([1, 1, 1]);
     page.svc.release();
@@ -158,6 +165,7 @@ describe('loading and painting', () => {
     await page.idle.run();
     // The service's answer repeats the stored rows: they stay the elements bound once.
     expect([...m.binds.values()]).toEqual([1, 1, 1]);
+    expect([...list.querySelectorAll('.liuyao-gua-rec-item')]).toEqual(stored);
   });
 });
 

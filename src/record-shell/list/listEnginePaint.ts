@@ -12,6 +12,7 @@ import {
   type LoadOptions,
 } from './listTypes';
 import { recordListIdb } from './recordListIdb';
+import { morphRow } from './rowMorph';
 import { barClass } from '../comments/commentPagination';
 import { log } from '../../shared/log';
 import { EVENTS_BOUND_ATTR, ListEngineState, pageScrollY, type Scroll } from './listEngineState';
@@ -170,7 +171,8 @@ export abstract class ListEnginePaint extends ListEngineState {
 
   /**
    * Draws the rows again only where they changed: a paint that repeats the last one (a revalidate, the device's
-   * answer after the stored markup) touches no element, so a row under the finger is never swapped for its copy.
+   * answer after the stored markup) touches no element, and a row of the same record and shape takes its new
+   * attributes and texts in place, so a row under the finger is never swapped for its copy.
    */
   protected setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
@@ -179,25 +181,25 @@ export abstract class ListEnginePaint extends ListEngineState {
     setHtml(holder, html`${rows.map((r) => this.itemHtml(r))}`);
     const next = [...holder.childNodes];
     const old = [...list.childNodes];
-    const kept = next.map((n, i) => i < old.length && n.isEqualNode(old[i]));
+    const stay = next.map((n, i) => i < old.length && (n.isEqualNode(old[i]) || morphRow(old[i], n)));
+    const bound = list.hasAttribute(EVENTS_BOUND_ATTR);
     this.clearBusy();
-    if (next.length === old.length && !kept.includes(false)) {
-      this.bindOnce();
+    if (!stay.includes(true)) {
+      list.replaceChildren(...next);
+    } else if (next.length !== old.length || stay.includes(false)) {
+      // Bound rows that stay keep their handlers; new ones are bound by themselves, as a patched row is.
+      this.placeChanged(list, holder, next, old, stay, bound);
+      if (bound) return;
+    } else if (bound) {
       return;
     }
-    if (list.hasAttribute(EVENTS_BOUND_ATTR) && kept.includes(true)) {
-      this.placeChanged(list, holder, next, old, kept);
-      return;
-    }
-    list.replaceChildren(...next);
     list.removeAttribute(EVENTS_BOUND_ATTR);
     this.bindOnce();
   }
 
-  /** Bound rows that stay keep their handlers; the new ones are bound by themselves, as a patched row is. */
-  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], kept: boolean[]): void {
-    for (let i = 0; i < next.length; i++) if (kept[i]) next[i].remove();
-    if (holder.firstChild) {
+  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], stay: boolean[], bindFresh: boolean): void {
+    for (let i = 0; i < next.length; i++) if (stay[i]) next[i].remove();
+    if (bindFresh && holder.firstChild) {
       try {
         this.cfg.bindListEvents?.(holder);
       } catch (e) {
@@ -205,7 +207,7 @@ export abstract class ListEnginePaint extends ListEngineState {
       }
     }
     next.forEach((n, i) => {
-      if (kept[i]) return;
+      if (stay[i]) return;
       if (i < old.length) old[i].replaceWith(n);
       else list.append(n);
     });
