@@ -189,6 +189,23 @@ describe('the device side', () => {
     expect(page.svc.requests).toEqual([]);
   });
 
+  it('offline after a reload, while the device store is not open yet, the stored rows stay and are kept', async () => {
+    page.svc.buckets.normal = rows(2);
+    mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    await settle();
+    // The next page load, offline: the device's records answer nothing until the sync layer starts.
+    unpublishGlobal(PAINTED_MARK);
+    publishRecordListIdb(createRecordListIdb());
+    fakePageSync({ bridge: { enabled: () => true, fetchListForShell: () => null } });
+    fakePageSync({ network: { isOnline: () => false } });
+    const list = mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    await page.idle.run();
+    expect(shownIds(list)).toEqual([2, 1]);
+    expect(recordListIdb()?.readListHtmlSnapshot?.('liuyao', 42, NORMAL)?.total).toBe(2);
+  });
+
   it('offline in the share bucket with nothing stored the bridge’s line replaces 暂无记录', async () => {
     fakePageSync({ bridge: bridge([]) });
     fakePageSync({ network: { isOnline: () => false } });
