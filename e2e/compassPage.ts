@@ -79,7 +79,7 @@ export async function uploadPlan(page: Page, png: Buffer = floorPlanPng()): Prom
   await page.setInputFiles('#file-input', { name: 'plan.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('#toast')).toHaveText('上传成功，已自动保存');
   await expect(page.locator('#plan-img')).toBeVisible();
-  const rows = await compassRecords(page);
-  expect(rows).toHaveLength(1);
-  return rows[0];
+  // Saved on the device at once; the service lists the board once the device's push is through.
+  await expect.poll(async () => (await compassRecords(page)).length).toBe(1);
+  return (await compassRecords(page))[0];
 }

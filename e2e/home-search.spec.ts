@@ -41,6 +41,7 @@ test('a highlighted snippet, and an older reply that arrives late is not drawn',
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
   await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  const slow = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === '慢');
   await search(page, '慢');
   await search(page, '快');
   const item = page.locator('.lanshan-global-search-item');
@@ -48,7 +49,9 @@ test('a highlighted snippet, and an older reply that arrives late is not drawn',
   await expect(item.locator('.lanshan-global-search-item-title')).toHaveText('<i>快</i>');
   await expect(item.locator('mark.liuyao-gua-rec-search-hit')).toHaveText('快');
   await expect(item.locator('.lanshan-global-search-item-snippet')).toHaveText('备忘：备忘里有快');
-  await page.waitForTimeout(1000);
+  // The overtaken answer has come: the page read it and kept the newer one.
+  await slow;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(asked).toEqual(['慢', '快']);
   await expect(item.locator('.lanshan-global-search-item-title')).toHaveText('<i>快</i>');
   await expect(page.locator('.liuyao-gua-rec-search-history-item')).toHaveText(['快']);

@@ -146,8 +146,11 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
     // The link's own entry was replaced: back from the view lands on the page without the fragment.
     expect(await page.evaluate(() => location.hash)).toBe('');
-    await page.evaluate(() => (location.hash = '#gua-record-0'));
-    await page.waitForTimeout(200);
+    // The page's own handler came first: once this one runs, the change has been read and refused.
+    await page.evaluate(() => new Promise<void>((done) => {
+      window.addEventListener('hashchange', () => requestAnimationFrame(() => done()), { once: true });
+      location.hash = '#gua-record-0';
+    }));
     expect(await page.evaluate(() => location.hash)).toBe('#gua-record-0');
     await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
   });

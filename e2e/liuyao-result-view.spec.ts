@@ -201,7 +201,6 @@ test.describe('两卦适配', () => {
       await page.setViewportSize({ width, height: 900 });
       await castJie(page);
       await page.locator('#gua-info-yao-status-btn').waitFor();
-      await page.waitForTimeout(0);
       await expect.poll(() => page.$eval('.liuyao-gua-pair-row-fit', (b) => b.classList.contains('is-liuyao-pair-fit-scaled') || b.getBoundingClientRect().width > 0)).toBe(true);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
       expect(await tagsOutsideColumns(page)).toEqual([]);

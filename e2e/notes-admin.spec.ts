@@ -205,6 +205,12 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
   await openEditor(b);
   await append(a, '甲机所添');
   await expect(a.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  // A's sheet shows the device's copy at once; a third device reads the service, which has it once A's push is through.
+  const served = () => a.evaluate(async (t) => {
+    const { notes } = (await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; lines: string[] }[] };
+    return notes.find((n) => n.title === t)?.lines.join('');
+  }, title);
+  await expect.poll(served).toContain('甲机所添');
   await openNotesTabAs(c, '会员', '中医');
   await c.locator('.notes-entry-btn', { hasText: title }).click();
   await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);

@@ -132,7 +132,8 @@ test.describe('离线桥', () => {
     await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
     const uploaded = () => page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
     await expect.poll(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: DRAFT }]);
-    await page.waitForTimeout(500);
+    // A further whole run (not one turned away as busy) finds nothing left to send.
+    await expect.poll(() => page.evaluate(async () => ((await (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true })) as { busy?: boolean } | null)?.busy === true)).toBe(false);
     expect(await uploaded()).toHaveLength(1);
     const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
     expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);

@@ -31,6 +31,8 @@ const DISPLAY_RE = /(\d{4})年(\d{1,2})月(\d{1,2})日\s*(\d{1,2}):(\d{1,2})/;
 
 export class QimenComputation {
   private engineWait: Promise<unknown> | null = null;
+  /** A plate cast before the records came asked for the record view it had no way to open yet. */
+  private viewBeforeRecords = false;
 
   constructor(private readonly sys: QimenHost) {}
 
@@ -156,7 +158,9 @@ export class QimenComputation {
       this.sys.clearPalaceDetail();
       this.sys.suppressResultScrollOnce = true;
       this.sys.renderResult();
-      this.sys.parts.records?.openView();
+      const records = this.sys.parts.records;
+      this.viewBeforeRecords = !records;
+      records?.openView();
       this.sys.parts.matter?.updateSlot(this.sys.selectedMatter);
     } catch (e) {
       this.sys.showToast(messageOf(e, '排盘失败'));
@@ -195,7 +199,18 @@ export class QimenComputation {
     byId('qimen-result-reset-btn')?.addEventListener('click', () => this.sys.reset());
   }
 
+  /**
+   * The records came after the first paint: a plate cast while they loaded opens its record view now, as a
+   * cast does (on a slow phone the tap on 排盘 can come first).
+   */
+  recordsStarted(): void {
+    const wanted = this.viewBeforeRecords;
+    this.viewBeforeRecords = false;
+    if (wanted && this.sys.currentPanResult) this.sys.parts.records?.openView();
+  }
+
   reset(): void {
+    this.viewBeforeRecords = false;
     this.sys.parts.records?.closeView();
     this.sys.currentPanResult = null;
     this.sys.savedPanResult = null;

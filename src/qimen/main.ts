@@ -24,6 +24,7 @@ function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoade
   void import('./records/index').then((m) => {
     m.bootQimenRecordsPage(classicCases);
     sys.parts.records = m.startQimenRecords(sys);
+    sys.computation.recordsStarted();
     if (sys.currentPanResult) sys.parts.toolbar?.render(sys);
     if (lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn !== true) return;
     const run = () => sys.parts.records?.refreshList({ preferCache: true });

@@ -12,6 +12,7 @@ import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './rules/types';
+import type { QimenRecordsPart } from './pageParts';
 import { setInstalledShare } from '../record-shell/share/installedShare';
 import { expandPage } from '../ui/markup/expandPage';
 import { recordSessionOf } from '../shared/recordSessionState';
@@ -107,6 +108,19 @@ describe('computing, drawing and shifting', () => {
     $('qimen-show-gua-hao-btn').click();
     expect(document.querySelector('[data-palace="7"]')?.classList.contains('is-selected')).toBe(true);
     expect($('qimen-palace-detail').classList.contains('is-empty')).toBe(false);
+  });
+  it.each([
+    ['cast, then the records come: the view opens once', false, 1],
+    ['cast and reset before they come: no view', true, 0],
+  ])('%s', (_name, resetFirst, opened) => {
+    const { sys } = boot();
+    sys.doPaipan();
+    if (resetFirst) sys.reset();
+    const openView = vi.fn(() => true);
+    sys.parts.records = { openView, closeView: vi.fn(), refreshList: vi.fn() } as unknown as QimenRecordsPart;
+    sys.computation.recordsStarted();
+    sys.computation.recordsStarted();
+    expect(openView).toHaveBeenCalledTimes(opened);
   });
   it('shifting 23:30 on 31 December forward gives 01:30 on 1 January, the fields unchanged and nothing saved', () => {
     const { sys } = boot();

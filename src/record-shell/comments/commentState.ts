@@ -130,6 +130,18 @@ interface CommentCtx {
   readonly links: CommentStateLinks;
   /** This module's badge sync: the one a hold queues, so two modules' syncs never stand for each other. */
   readonly dockSync: (s0?: Obj | null) => void;
+  /**
+   * The main list's answers in the order they were asked for: one asked for before a newer one that is
+   * already drawn (the binding's refresh, sent before a comment was added) arrives late and is dropped.
+   */
+  readonly mainAnswers: { asked: number; drawn: number };
+}
+
+/** The answer asked for as `seq` is older than the one drawn: it is not drawn. Else it is now the one drawn. */
+function takesMainAnswer(cx: CommentCtx, seq: number): boolean {
+  if (seq < cx.mainAnswers.drawn) return false;
+  cx.mainAnswers.drawn = seq;
+  return true;
 }
 
 const sysOr = (cx: CommentCtx, s?: Obj | null) => s ?? cx.host.sys();
@@ -426,8 +438,10 @@ async function loadMainCommentPage(cx: CommentCtx, page = 1): Promise<CommentLis
   const { host } = cx;
   const id = host.positiveRecordId();
   if (id <= 0) return emptyFetchResult();
+  const seq = ++cx.mainAnswers.asked;
   const r = await fetchComments(cx, id, page, 0);
   if (host.positiveRecordId() !== id) return emptyFetchResult();
+  if (!takesMainAnswer(cx, seq)) return r;
   if (!r.success) {
     host.toast(r.message || '加载评论失败', 'error');
     return r;
@@ -460,8 +474,10 @@ async function refreshLoadedGuaRecordComments(cx: CommentCtx, page = 1): Promise
   const marks: Obj | null = cacheOf(s);
   const saved = marks?.[LAST_SAVED_COMMENT];
   const force = marks?.[FORCE_COMMENT_REFRESH] === true;
+  const seq = ++cx.mainAnswers.asked;
   const r = await fetchComments(cx, id, p, 0, { forceOnline: force });
   if (host.positiveRecordId() !== id) return emptyFetchResult();
+  if (!takesMainAnswer(cx, seq)) return r;
   const now = host.sys();
   if (!now) return r;
   cacheOf(now).recordId = id;
@@ -519,7 +535,7 @@ function syncCommentInCache(cx: CommentCtx, commentId: unknown, patch: Obj): voi
 }
 
 export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
-  const cx: CommentCtx = { host, dom, links, dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0) };
+  const cx: CommentCtx = { host, dom, links, dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0), mainAnswers: { asked: 0, drawn: 0 } };
   return {
     ...bindSteps(cx, {
       list,

@@ -92,6 +92,21 @@ describe('comment list requests', () => {
     expect(fetchCommentsCached.mock.calls[0][3]).toEqual({ root_id: 42, page: 2 });
   });
 
+  it.each([
+    ['two refreshes', 'refreshLoadedGuaRecordComments'],
+    ['a refresh, then the main page', 'loadMainCommentPage'],
+  ] as const)('%s: an answer asked for before a comment came, arriving last, leaves the newer count', async (_n, second) => {
+    // The binding's refresh was asked for before the comment was added; the load's after it, and it answers first.
+    let releaseOld = (): void => {};
+    const old = new Promise<Response>((ok) => (releaseOld = () => ok(new Response(JSON.stringify(listReply({ comments: [], total: 0, total_all: 0, replies_by_parent: {} }))))));
+    fetchMock.mockImplementationOnce(() => old).mockImplementationOnce(async () => new Response(JSON.stringify(listReply({ comments: [comment(1)], total: 1, total_all: 1, replies_by_parent: {} }))));
+    const first = rc.state.refreshLoadedGuaRecordComments(1);
+    await rc.state[second](1);
+    releaseOld();
+    await first;
+    expect([rc.state.getCommentTotalAll(), rc.state.list().map((c) => c.id), document.getElementById('liuyao-record-dock-badge-comment')?.textContent]).toEqual([1, [1], '1']);
+  });
+
   it('an offline answer with no device copy leaves the record its totals', async () => {
     rc.state.setCommentTotalAll(sys, 4);
     fakePageSync({ bridge: { fetchCommentsCached: async () => ({ success: true, comments: [], total: 0, _offline_empty: true }), canPostComment: () => true } });

@@ -6,6 +6,7 @@ import { PAINTED_MARK } from './listEngine';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
 import { moduleSide, mountList, rows, settle, shownIds, useListPage } from './listTestSupport';
+import { html } from '../../shared/escape';
 
 const NORMAL = 'normal\u0000全部';
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
@@ -112,25 +113,59 @@ describe('loading and painting', () => {
     expect(text('liuyaoGuaRecordsTitle')).toBe('收藏');
   });
 
-  it('after a reload the stored rows show before any answer and bind once when the engine takes over', async () => {
+  it('a paint that repeats the last one changes no row; a changed row takes its new text in place, its handlers kept', async () => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    const shown = () => [...list.querySelectorAll('.liuyao-gua-rec-item')];
+    const first = shown();
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((r) => seen.push(...r));
+    watch.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    await engine.loadList();
+    await page.idle.run();
+    engine.renderListFromCache();
+    await settle();
+    expect(seen.length).toBe(0);
+    expect(shown()).toEqual(first);
+    page.svc.buckets.normal[1] = { id: 2, remark: '改过' };
+    await engine.loadList();
+    await page.idle.run();
+    watch.disconnect();
+    expect(shown()).toEqual(first);
+    expect(shownIds(list).map((id) => list.querySelector(`[data-id="${id}"]`)?.textContent)).toEqual(['卦3', '改过', '卦1']);
+    expect(Object.fromEntries(m.binds)).toEqual({ 3: 1, 2: 1, 1: 1 });
+  });
+
+  // A row a finger can reach by keys too: its focus order must come back from the stored markup.
+  const focusable = (r: { id?: unknown; remark?: unknown }) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><div class="liuyao-gua-rec-loadzone" role="button" tabindex="0">${String(r.remark ?? '')}</div></div>`;
+  it.each([
+    ['plain rows', {}],
+    ['rows with a focus order', { buildListItemHtml: focusable }],
+  ])('after a reload the stored rows (%s) show before any answer and stay the elements bound once when the engine takes over', async (_n, over) => {
     page.svc.buckets.normal = rows(3);
     mountList();
-    await createGuaRecordList(moduleSide().cfg).loadList();
+    await createGuaRecordList(moduleSide(over).cfg).loadList();
     await settle();
     // The next page load: same storage, a fresh store and list, and a service that has not answered.
     unpublishGlobal(PAINTED_MARK);
     publishRecordListIdb(createRecordListIdb());
     const list = mountList();
     page.svc.hold();
-    const m = moduleSide();
+    const m = moduleSide(over);
     const loading = createGuaRecordList(m.cfg).loadList();
     expect(shownIds(list)).toEqual([3, 2, 1]);
+    const stored = [...list.querySelectorAll('.liuyao-gua-rec-item')];
     await settle();
     expect([...m.binds.values()]).toEqual([1, 1, 1]);
     page.svc.release();
     await loading;
     await page.idle.run();
-    expect([...m.binds.values()]).toEqual([2, 2, 2]);
+    // The service's answer repeats the stored rows: they stay the elements bound once.
+    expect([...m.binds.values()]).toEqual([1, 1, 1]);
+    expect([...list.querySelectorAll('.liuyao-gua-rec-item')]).toEqual(stored);
   });
 });
 
@@ -152,6 +187,23 @@ describe('the device side', () => {
     await page.idle.run();
     expect(list.textContent).toBe('本机 未同步');
     expect(page.svc.requests).toEqual([]);
+  });
+
+  it('offline after a reload, while the device store is not open yet, the stored rows stay and are kept', async () => {
+    page.svc.buckets.normal = rows(2);
+    mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    await settle();
+    // The next page load, offline: the device's records answer nothing until the sync layer starts.
+    unpublishGlobal(PAINTED_MARK);
+    publishRecordListIdb(createRecordListIdb());
+    fakePageSync({ bridge: { enabled: () => true, fetchListForShell: () => null } });
+    fakePageSync({ network: { isOnline: () => false } });
+    const list = mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    await page.idle.run();
+    expect(shownIds(list)).toEqual([2, 1]);
+    expect(recordListIdb()?.readListHtmlSnapshot?.('liuyao', 42, NORMAL)?.total).toBe(2);
   });
 
   it('offline in the share bucket with nothing stored the bridge’s line replaces 暂无记录', async () => {

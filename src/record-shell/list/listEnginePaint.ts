@@ -12,6 +12,7 @@ import {
   type LoadOptions,
 } from './listTypes';
 import { recordListIdb } from './recordListIdb';
+import { morphRow } from './rowMorph';
 import { barClass } from '../comments/commentPagination';
 import { log } from '../../shared/log';
 import { EVENTS_BOUND_ATTR, ListEngineState, pageScrollY, type Scroll } from './listEngineState';
@@ -168,13 +169,49 @@ export abstract class ListEnginePaint extends ListEngineState {
     this.setPainted();
   }
 
+  /**
+   * Draws the rows again only where they changed: a paint that repeats the last one (a revalidate, the device's
+   * answer after the stored markup) touches no element, and a row of the same record and shape takes its new
+   * attributes and texts in place, so a row under the finger is never swapped for its copy.
+   */
   protected setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
     if (!list) return;
-    setHtml(list, html`${rows.map((r) => this.itemHtml(r))}`);
+    const holder = document.createElement('div');
+    setHtml(holder, html`${rows.map((r) => this.itemHtml(r))}`);
+    const next = [...holder.childNodes];
+    const old = [...list.childNodes];
+    const stay = next.map((n, i) => i < old.length && (n.isEqualNode(old[i]) || morphRow(old[i], n)));
+    const bound = list.hasAttribute(EVENTS_BOUND_ATTR);
     this.clearBusy();
+    if (!stay.includes(true)) {
+      list.replaceChildren(...next);
+    } else if (next.length !== old.length || stay.includes(false)) {
+      // Bound rows that stay keep their handlers; new ones are bound by themselves, as a patched row is.
+      this.placeChanged(list, holder, next, old, stay, bound);
+      if (bound) return;
+    } else if (bound) {
+      return;
+    }
     list.removeAttribute(EVENTS_BOUND_ATTR);
     this.bindOnce();
+  }
+
+  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], stay: boolean[], bindFresh: boolean): void {
+    for (let i = 0; i < next.length; i++) if (stay[i]) next[i].remove();
+    if (bindFresh && holder.firstChild) {
+      try {
+        this.cfg.bindListEvents?.(holder);
+      } catch (e) {
+        log.warn('[listEngine] setRows', e);
+      }
+    }
+    next.forEach((n, i) => {
+      if (stay[i]) return;
+      if (i < old.length) old[i].replaceWith(n);
+      else list.append(n);
+    });
+    for (const n of old.slice(next.length)) n.remove();
   }
 
   renderListFromCache(opts: LoadOptions = {}): void {

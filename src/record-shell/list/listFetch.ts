@@ -105,7 +105,9 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   const { apiPrefix: prefix, ctx } = view;
   const b = offlineBridgeFor(prefix);
   if (b && !isOnline()) {
-    const local = (await deviceList(b, prefix, query, ctx)) ?? { success: true, records: [], total: 0 };
+    // Offline with the device's records not readable yet (the sync layer starts after a reload): that is no
+    // answer, never an empty list, which would wipe the rows shown and the stored ones.
+    const local = (await deviceList(b, prefix, query, ctx)) ?? { success: false, message: '网络错误' };
     const msgFn = bridge()?.shareTabOfflineMessage;
     if (ctx.bucket === 'share' && local.success && (!Array.isArray(local.records) || local.records.length === 0) && typeof msgFn === 'function') {
       local._offline_share = true;

@@ -9,7 +9,8 @@ import { readListHtmlSnapshot } from './snapshotStore';
 export const ROW_TAGS: readonly string[] = Object.freeze([
   'div', 'span', 'p', 'button', 'strong', 'em', 'b', 'i', 'small', 'br', 'ul', 'ol', 'li', 'time', 'h3', 'h4', 'header', 'footer', 'section',
 ]);
-export const ROW_ATTRS: readonly string[] = Object.freeze(['class', 'id', 'role', 'title', 'type', 'disabled']);
+// A row's focus order comes back too: without it the stored row differs from the one the engine draws and is swapped for it.
+export const ROW_ATTRS: readonly string[] = Object.freeze(['class', 'id', 'role', 'title', 'type', 'disabled', 'tabindex']);
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | null = null;
