@@ -59,8 +59,8 @@ test.describe('各模块卦录：快照先显、改动纠正、离线读设备�
 const SIX_LINE = LIST_PAGES[0];
 
 test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
-  // Signed-in sessions of parallel tests have been seen to lapse under load; these run one after another.
-  test.describe.configure({ mode: 'serial', retries: 1 });
+  // These run one after another, each in a session of its own.
+  test.describe.configure({ mode: 'serial' });
 
   test('a bucket switch while page 1 is on its way paints only the new bucket', async ({ page }) => {
     await signInOnListPage(page, SIX_LINE, '换桶');
