@@ -230,3 +230,41 @@ test.describe('六爻评论 on two devices', () => {
     await tablet.context().close();
   });
 });
+
+test.describe('六爻笔记 on a record the other device deleted', () => {
+  const GONE = '记录已在别处删除，笔记未保存';
+  const deleteOn = async (p: Page, id: number) => {
+    const r = await p.evaluate(async (rid) => (await (await fetch('/6yao/api/liuyao_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as Obj, id);
+    expect(r.success).toBe(true);
+  };
+  test('a save with the editor open is refused in words, and the editor keeps them', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const name = await signInOnSixLinePage(page, '删记');
+    const tablet = await secondDevice(browser, name);
+    const id = await recordWithNote(page, tablet);
+    await openNoteEditor(page);
+    await deleteOn(tablet, id);
+    await appendAndSave(page, '删后续写');
+    await expect(toast(page)).toHaveText(GONE);
+    await expect(editorLines(page)).toContainText('初稿删后续写');
+    expect(await serviceNotes(tablet, id)).toEqual([]);
+    await tablet.context().close();
+  });
+
+  test('a save made offline is refused in words once it is pushed', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const name = await signInOnSixLinePage(page, '删记');
+    const tablet = await secondDevice(browser, name);
+    const id = await recordWithNote(page, tablet);
+    await deleteOn(tablet, id);
+    await setOnline(page, false);
+    await openNoteEditor(page);
+    await appendAndSave(page, '离线续写');
+    await expect(toast(page)).toHaveText('笔记已保存到本地，正在同步…');
+    await setOnline(page, true);
+    await syncNow(page);
+    await expect(toast(page)).toHaveText(GONE);
+    expect(await serviceNotes(tablet, id)).toEqual([]);
+    await tablet.context().close();
+  });
+});
