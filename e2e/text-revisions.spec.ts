@@ -139,7 +139,7 @@ const INTERLEAVINGS: Interleaving[] = [
       await setOnline(a, false);
       await a.locator('#liuyao-ctx-notes-delete').click();
       await a.locator('#liuyaoCtxNotesDeleteOk').click();
-      await expect(toast(a)).toHaveText('已删除');
+      await expect(toast(a)).toHaveText('笔记已在本地删除，正在同步…');
       await openNoteEditor(b);
       await appendAndSave(b, '乙补');
       await expect(toast(b)).toHaveText(SAVED);
@@ -210,7 +210,7 @@ test.describe('六爻评论 on two devices', () => {
 
     await setOnline(page, false);
     await editFirst(page, '甲改');
-    await expect(toast(page)).toHaveText('评论已更新');
+    await expect(toast(page)).toHaveText('评论已更新（待同步）');
     await editFirst(tablet, '乙改');
     await expect(toast(tablet)).toHaveText('评论已更新');
     await setOnline(page, true);
