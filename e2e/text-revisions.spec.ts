@@ -139,7 +139,7 @@ const INTERLEAVINGS: Interleaving[] = [
       await setOnline(a, false);
       await a.locator('#liuyao-ctx-notes-delete').click();
       await a.locator('#liuyaoCtxNotesDeleteOk').click();
-      await expect(toast(a)).toHaveText('已删除');
+      await expect(toast(a)).toHaveText('笔记已在本地删除，正在同步…');
       await openNoteEditor(b);
       await appendAndSave(b, '乙补');
       await expect(toast(b)).toHaveText(SAVED);
@@ -210,7 +210,7 @@ test.describe('六爻评论 on two devices', () => {
 
     await setOnline(page, false);
     await editFirst(page, '甲改');
-    await expect(toast(page)).toHaveText('评论已更新');
+    await expect(toast(page)).toHaveText('评论已更新（待同步）');
     await editFirst(tablet, '乙改');
     await expect(toast(tablet)).toHaveText('评论已更新');
     await setOnline(page, true);
@@ -227,6 +227,44 @@ test.describe('六爻评论 on two devices', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(toast(page)).toHaveText('评论已更新');
     await expect.poll(held).toEqual([expect.stringContaining('初评甲改')]);
+    await tablet.context().close();
+  });
+});
+
+test.describe('六爻笔记 on a record the other device deleted', () => {
+  const GONE = '记录已在别处删除，笔记未保存';
+  const deleteOn = async (p: Page, id: number) => {
+    const r = await p.evaluate(async (rid) => (await (await fetch('/6yao/api/liuyao_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as Obj, id);
+    expect(r.success).toBe(true);
+  };
+  test('a save with the editor open is refused in words, and the editor keeps them', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const name = await signInOnSixLinePage(page, '删记');
+    const tablet = await secondDevice(browser, name);
+    const id = await recordWithNote(page, tablet);
+    await openNoteEditor(page);
+    await deleteOn(tablet, id);
+    await appendAndSave(page, '删后续写');
+    await expect(toast(page)).toHaveText(GONE);
+    await expect(editorLines(page)).toContainText('初稿删后续写');
+    expect(await serviceNotes(tablet, id)).toEqual([]);
+    await tablet.context().close();
+  });
+
+  test('a save made offline is refused in words once it is pushed', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const name = await signInOnSixLinePage(page, '删记');
+    const tablet = await secondDevice(browser, name);
+    const id = await recordWithNote(page, tablet);
+    await deleteOn(tablet, id);
+    await setOnline(page, false);
+    await openNoteEditor(page);
+    await appendAndSave(page, '离线续写');
+    await expect(toast(page)).toHaveText('笔记已保存到本地，正在同步…');
+    await setOnline(page, true);
+    await syncNow(page);
+    await expect(toast(page)).toHaveText(GONE);
+    expect(await serviceNotes(tablet, id)).toEqual([]);
     await tablet.context().close();
   });
 });

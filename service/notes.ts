@@ -5,7 +5,7 @@ import { isNewer, validStamp } from './fieldStamps';
 import type { z } from 'zod';
 import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
-import { canRead, mayReadRecordNotes } from './records';
+import { canRead, goneElsewhere, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
@@ -168,6 +168,8 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   const noteText = f.note_text ?? existing?.note_text ?? '';
   const image = f.image ?? existing?.image ?? '';
   const audio = f.audio_url ?? existing?.audio_url ?? '';
+  // A note on a record of the user's deleted elsewhere goes nowhere: refused as the record's other writes are.
+  goneElsewhere(req, subjectRecordId(f.subject_key?.trim() || existing?.subject_key || ''), module);
   if (existing) {
     // A note deleted since keeps its deletion: words saved onto it would be gone with it.
     if (existing.deleted_at) throw staleNote(existing);

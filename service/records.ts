@@ -47,7 +47,7 @@ export function owned(req: Req, id: number, module?: string): RecordRow {
 }
 
 /** Refuses a write to a record of the user's own that is deleted: the device drops its copy and says so. */
-function goneElsewhere(req: Req, id: number, module?: string): void {
+export function goneElsewhere(req: Req, id: number, module?: string): void {
   const gone = id > 0 ? req.store.recordByIdAny(id) : undefined;
   if (gone?.deleted_at && gone.user_id === req.user?.id && (module === undefined || gone.module === module)) {
     throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: gone.id });

@@ -365,6 +365,26 @@ describe('the field clock on the service', () => {
     expect(await a.post(API.liuyao('delete'), { id })).toMatchObject({ success: true });
   });
 
+  it.each<[string, (rec: number, note: number) => Promise<Json>]>([
+    ['an edit of its note on the notes endpoint', (rec, note) => a.post(API.notes('save'), { id: note, module: 'liuyao', subject_key: `liuyao:gua:${rec}`, note_text: '删后续写', base_revision: 1 })],
+    ['a new note on the notes endpoint', (rec) => a.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${rec}`, note_text: '删后新记' })],
+    ['a pushed edit of its note', (rec, note) => pushOne({
+      client_op_id: `ne${note}`, entity: 'context_note', op: 'UPDATE', local_id: `ne${note}`, server_id: note, updated_at_local: at(5),
+      payload: { id: note, module: 'liuyao', subject_key: `liuyao:gua:${rec}`, note_text: '删后续写', base_revision: 1 },
+    })],
+    ['a pushed new note', (rec) => pushOne({
+      client_op_id: `nn${rec}`, entity: 'context_note', op: 'CREATE', local_id: `nn${rec}`, updated_at_local: at(5),
+      payload: { module: 'liuyao', subject_key: `liuyao:gua:${rec}`, note_text: '删后新记' },
+    })],
+  ])('refuses %s on a record deleted elsewhere, never answered saved', async (_name, write) => {
+    const id = await made(`notegone-${++n}`);
+    const note = Number((await a.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${id}`, note_text: '初稿' })).id);
+    expect(await a.post(API.liuyao('delete'), { id })).toMatchObject({ success: true });
+    expect(await write(id, note)).toMatchObject({ success: false, message: '记录已在别处删除', deleted: true, server_id: id });
+    expect(svc.store.noteByIdAny(note)).toMatchObject({ note_text: '初稿' });
+    expect(svc.store.notesOfRecord(id)).toEqual([]);
+  });
+
   it('makes a new record of a chart cast again on a device that had not heard of the deletion', async () => {
     const localId = `anew-${++n}`;
     const id = await made(localId);

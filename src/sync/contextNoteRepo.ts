@@ -8,6 +8,7 @@ import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { deviceRecordNoteSubject } from './deviceRecordSubject';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { DELETED_ELSEWHERE } from './recordWrites';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
 import { noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
@@ -35,6 +36,8 @@ export interface NoteRow extends Obj {
   revision?: number;
   /** What the device told of its last save the service refused as stale; cleared by the next save. */
   stale_notice?: string;
+  /** What the device told when the service refused the note's save, its record deleted elsewhere. */
+  gone_notice?: string;
 }
 
 /** 笔记正文去标签：每个 <…> 换成一个空格。 */
@@ -418,6 +421,31 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     });
   }
 
+  /**
+   * The service refused the note's save, its record deleted elsewhere: the note goes with the record,
+   * and nothing of it waits. Answers what the user is told, '' when the row is gone.
+   */
+  async function goneWithRecord(localIdIn: unknown, said: string): Promise<string> {
+    const localId = str(localIdIn);
+    return ctx.write(['context_notes', 'search_index'], async (tx) => {
+      const os = tx.objectStore('context_notes');
+      const row = (await os.get(localId)) as NoteRow | undefined;
+      if (!row || !mine(row)) return '';
+      await dropQueuedInTx(tx, row.module, 'context_note', localId);
+      const notice = `${said || DELETED_ELSEWHERE}，笔记未保存`;
+      const gone: NoteRow = { ...row, deleted_at_local: row.deleted_at_local ?? store.nowIso(), sync_status: 'synced', stale_notice: '', gone_notice: notice };
+      await os.put(gone);
+      await tx.objectStore('search_index').delete(`${row.module}:note:${localId}`);
+      return notice;
+    });
+  }
+
+  /** What the device told when the service refused the note's last save for its deleted record, '' when none. */
+  async function goneNoticeOf(localId: unknown): Promise<string> {
+    const row = await store.get<NoteRow>('context_notes', str(localId));
+    return row && mine(row) ? str(row.gone_notice) : '';
+  }
+
   /** What the device told of the note's last save the service refused, '' when none. */
   async function staleNoticeOf(localId: unknown): Promise<string> {
     const row = await store.get<NoteRow>('context_notes', str(localId));
@@ -432,6 +460,6 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   return {
     moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
-    lastQueuedId, upsertFromServer, keepOwnVersion, staleNoticeOf,
+    lastQueuedId, upsertFromServer, keepOwnVersion, staleNoticeOf, goneWithRecord, goneNoticeOf,
   };
 }

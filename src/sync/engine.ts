@@ -349,7 +349,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
       } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment')) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
-      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
+      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
@@ -444,8 +444,10 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json);
   if (recast && (await repo.castAnew(row.local_id, sid))) return;
   await repo.dropDeletedElsewhere(sid);
+  // A note's words have no record left to stand on: the user hears they were not kept.
+  const message = row.entity === 'context_note' ? await e.deps.note(module, ownerId).goneWithRecord(row.local_id, str(res.message)) : str(res.message);
   try {
-    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: str(res.message), deleted: true } }));
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true } }));
   } catch (err) {
     log.warn('sync: a refusal listener failed', err);
   }

@@ -11,7 +11,8 @@ import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { SYNC_REFUSED_EVENT } from './engine';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload, soakRules } from './soakModules';
-import { DEVICE_SITE, devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { recordRef } from './recordRef';
+import { DEVICE_SITE, devicePost, devicePush, deviceRoad, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let user: { name: string; id: number };
@@ -66,15 +67,18 @@ interface TextKind {
   shown(x: Dev): Promise<string[]>;
 }
 
+/** The device's road of a page's note writes. */
+const noteRoad = (x: Dev) => deviceNoteWrites({
+  repo: (m) => x.d.stack.repos.note(m, user.id),
+  push: devicePush(x.d),
+  service: serviceNoteWrites({ post: (file, body) => devicePost(x.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
+});
+
 function noteKind(module: ModuleKey = 'liuyao'): TextKind {
   let sid = 0;
   let subject = '';
   let noteId = 0;
-  const road = (x: Dev) => deviceNoteWrites({
-    repo: (m) => x.d.stack.repos.note(m, user.id),
-    push: devicePush(x.d),
-    service: serviceNoteWrites({ post: (file, body) => devicePost(x.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
-  });
+  const road = noteRoad;
   const repo = (x: Dev) => x.d.stack.repos.note(module, user.id);
   return {
     async make(a, b) {
@@ -335,4 +339,40 @@ describe('two devices edit one text: no saved word is lost, and the device that 
     expect([k.held(), await k.shown(a), await k.shown(b)]).toEqual([want, kind === 'comment' ? [...want, '保留:甲补'].sort() : want, want]);
     expect(a.told.join(' ')).toMatch(c.notice);
   }, 60000);
+});
+
+describe('a note written to a record the other device deleted', () => {
+  const module: ModuleKey = 'meihua';
+  const GONE = '记录已在别处删除，笔记未保存';
+  it.each([['online', false], ['offline, then pushed', true]])('%s: refused, never answered saved; the device drops its copy and tells its user', async (_how, away) => {
+    const [a, b] = [await device('ga'), await device('gb')];
+    const gua = a.d.stack.repos.gua(module, user.id);
+    const { local_id } = await gua.create({ payload: soakPayload(module, `G${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+    await sync(a);
+    const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+    const note = { module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title: '笔记' };
+    const noteId = (await noteRoad(a).save({ ...note, note_text: '初稿' })).serverId ?? 0;
+    await sync(b);
+    expect(await deviceRoad(b.d).remove(module, recordRef(sid))).toMatchObject({ success: true });
+    if (away) await offline(a, true);
+    const answers = [
+      await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }),
+      await noteRoad(a).save({ ...note, note_text: '删后新记' }),
+    ];
+    if (away) {
+      expect(answers.map((r) => r.success)).toEqual([true, true]);
+      await offline(a, false);
+      await sync(a);
+    } else {
+      // An open editor keeps its words: the answer is a refusal that says why.
+      expect(answers.map((r) => [r.success, r.message])).toEqual([[false, GONE], [false, GONE]]);
+    }
+    expect(a.told).toEqual([GONE, GONE]);
+    await sync(a);
+    expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
+    expect(await gua.getByServerId(sid)).toBeUndefined();
+    expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
+    expect(service.svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
+    expect(service.svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
+  });
 });

@@ -154,6 +154,9 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
       return answer(before, true);
     }
     await pushed(body.module, 'context-note-save');
+    // Refused while the answer waited, the record deleted elsewhere: no save, so an open editor keeps the words.
+    const gone = await repo.goneNoticeOf(localId);
+    if (gone !== '') return { success: false, message: gone, serverId: null, localId, deleted: false };
     // Refused as stale while the answer waited: the device kept both texts, and the answer says so, never saved.
     const notice = await repo.staleNoticeOf(localId);
     if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
