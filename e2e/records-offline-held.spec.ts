@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nextSavedRecordId } from './pageSync';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { LIST_PAGES, listRows, openList, signInOnListPage, type ListPage } from './recordListPage';
+import { LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, type ListPage } from './recordListPage';
 
 /* Offline, the device shows what it holds of a record: its own notes and comments, after a reload too. */
 
@@ -44,6 +44,8 @@ async function castOnPage(page: Page, l: ListPage): Promise<number> {
   await signInOnListPage(page, l, `留${l.module}`);
   await page.goto(l.page);
   await expect.poll(() => page.evaluate((p) => typeof (window as unknown as Record<string, unknown>)[`${p}LoadGuaRecord`], l.prefix)).toBe('function');
+  // A six-line record opens in the portrait record view, the 卦录默认版式 竖版.
+  if (l.module === 'liuyao') await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
   const saved = nextSavedRecordId(page, l.module);
   await CASTS[l.module](page);
   return saved;
@@ -96,4 +98,66 @@ test('a six-line row made offline counts the note written on it', async ({ page 
   await expect(listRows(page, l)).toHaveCount(2);
   const made = listRows(page, l).filter({ has: page.locator('.liuyao-gua-rec-sync') });
   await expect(made.locator('.liuyao-gua-note-count-badge')).toHaveText('1');
+});
+
+/** Where a module's record shows its comments: the tab that opens them and the list they are drawn in. */
+const COMMENT_TABS: Record<string, { tab: string; list: string }> = {
+  liuyao: { tab: '#liuyao-gua-result-dock-comment', list: '#gua-result-record-comment-list .liuyao-gua-rec-comment-item' },
+  qimen: { tab: '#qimen-record-nc-tab-comment', list: '#qimen-result-record-comment-list .qimen-gua-rec-comment-item' },
+};
+
+test('a comment this device wrote online shows on the record offline, after a reload', async ({ page }) => {
+  test.setTimeout(150_000);
+  CASTS.liuyao = castCoins;
+  for (const l of ['liuyao', 'qimen'].map(byModule)) {
+    const { tab, list } = COMMENT_TABS[l.module];
+    await page.context().setOffline(false);
+    const id = await castOnPage(page, l);
+    await page.locator(tab).click();
+    await page.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('用神旺相');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator(list), l.module).toContainText('用神旺相');
+    await synced(page);
+    await offlineReady(page, l.module);
+    await openList(page, l);
+    await listRows(page, l).and(page.locator(`[data-id="${id}"]`)).locator(`.${l.prefix}-gua-rec-loadzone`).click();
+    await page.locator(tab).click();
+    await expect(page.locator(list), l.module).toContainText('用神旺相');
+  }
+});
+
+test('a record its owner unshared leaves another member\'s plaza once a plaza list without it was read, offline too', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const l = byModule('meihua');
+  await signInOnListPage(page, l, '广主');
+  const id = await saveRecord(page, l, '广场');
+  const toggle = (on: number) => postRecordApi(page, l, 'gua_record_share_toggle.php', { record_id: id, target_type: 'plaza', on });
+  expect(await toggle(1)).toMatchObject({ success: true });
+
+  const b = await (await browser.newContext()).newPage();
+  await signInOnListPage(b, l, '广客');
+  const row = listRows(b, l).and(b.locator(`[data-id="${id}"]`));
+  const plaza = async () => {
+    const listed = b.waitForResponse((r) => r.url().includes(`${l.prefix}_gua_record_list.php?bucket=share`));
+    await openList(b, l);
+    await b.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="share"]`).click();
+    await listed;
+  };
+  await plaza();
+  await expect(row).toHaveCount(1);
+  const held = () => b.evaluate(async ([p, rid]) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { getByServerId(i: number): Promise<unknown> } } }).LanshanSync.guaRecord(p).getByServerId(rid)) !== undefined, [l.module, id] as const);
+  await expect.poll(held).toBe(true);
+
+  expect(await toggle(0)).toMatchObject({ success: true });
+  await plaza();
+  await expect(row).toHaveCount(0);
+  await expect.poll(held).toBe(false);
+  await b.context().setOffline(true);
+  await openList(b, l);
+  await b.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="share"]`).click();
+  await expect(b.locator(`#${l.prefix}GuaRecordsList`)).toHaveAttribute('data-rows-bound', '1');
+  await expect(row).toHaveCount(0);
+  await b.context().close();
 });

@@ -364,6 +364,34 @@ export function serviceRows(s: RecordScope) {
     return { pruned: drop.length, kept: limit };
   }
 
+  /**
+   * A whole share list the service answered (`shareGroupId` 0 the plaza, else a group) names every
+   * record still shared there: a copy it lacks leaves that list, and the device once no list of it is left.
+   */
+  async function dropShareInboundMissing(shareGroupId: unknown, listedIds: readonly number[]): Promise<number> {
+    const gid = toInt(shareGroupId);
+    const listed = new Set(listedIds.map(toInt));
+    const gone = (await ownRows()).filter((r) => r.inbound_share === true && isLive(r) && !listed.has(serverIdOf(r)));
+    let dropped = 0;
+    await store.transact(['gua_records', 'search_index', 'id_map'], async (tx) => {
+      for (const r of gone) {
+        const meta = parseObj(r.meta_json);
+        const groups = Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [toInt(r.share_group_id)];
+        if (!groups.includes(gid)) continue;
+        const left = groups.filter((g) => g !== gid);
+        if (left.length > 0) {
+          await tx.objectStore('gua_records').put({ ...r, share_group_id: left[0], meta_json: JSON.stringify({ ...meta, share_group_ids: left }) });
+          continue;
+        }
+        await tx.objectStore('gua_records').delete(r.local_id);
+        await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
+        await tx.objectStore('id_map').delete(r.local_id);
+        dropped += 1;
+      }
+    });
+    return dropped;
+  }
+
   async function reconcilePendingAfterSync(): Promise<void> {
     const rows = (await ownRows()).filter(isLive);
     for (const r of rows) {
@@ -392,5 +420,5 @@ export function serviceRows(s: RecordScope) {
     }
   }
 
-  return { upsertFromServer, deleteTwinsInTx, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
+  return { upsertFromServer, deleteTwinsInTx, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, dropShareInboundMissing, reconcilePendingAfterSync };
 }
