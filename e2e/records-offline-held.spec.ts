@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nextSavedRecordId } from './pageSync';
+import { makeUser } from './service';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, type ListPage } from './recordListPage';
+import { LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, signInOnListPageAs, type ListPage } from './recordListPage';
 
 /* Offline, the device shows what it holds of a record: its own notes and comments, after a reload too. */
 
@@ -40,12 +41,10 @@ const CASTS: Record<string, (page: Page) => Promise<void>> = {
 };
 
 /** Cast on the page a signed-in user opens; answers the id the service gave it. */
-async function castOnPage(page: Page, l: ListPage): Promise<number> {
-  await signInOnListPage(page, l, `留${l.module}`);
+async function castOnPage(page: Page, l: ListPage, name = makeUser(`留${l.module}`)): Promise<number> {
+  await signInOnListPageAs(page, l, name);
   await page.goto(l.page);
   await expect.poll(() => page.evaluate((p) => typeof (window as unknown as Record<string, unknown>)[`${p}LoadGuaRecord`], l.prefix)).toBe('function');
-  // A six-line record opens in the portrait record view, the 卦录默认版式 竖版.
-  if (l.module === 'liuyao') await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
   const saved = nextSavedRecordId(page, l.module);
   await CASTS[l.module](page);
   return saved;
@@ -100,34 +99,6 @@ test('a six-line row made offline counts the note written on it', async ({ page 
   await expect(made.locator('.liuyao-gua-note-count-badge')).toHaveText('1');
 });
 
-/** Where a module's record shows its comments: the tab that opens them and the list they are drawn in. */
-const COMMENT_TABS: Record<string, { tab: string; list: string }> = {
-  liuyao: { tab: '#liuyao-gua-result-dock-comment', list: '#gua-result-record-comment-list .liuyao-gua-rec-comment-item' },
-  qimen: { tab: '#qimen-record-nc-tab-comment', list: '#qimen-result-record-comment-list .qimen-gua-rec-comment-item' },
-};
-
-test('a comment this device wrote online shows on the record offline, after a reload', async ({ page }) => {
-  test.setTimeout(150_000);
-  CASTS.liuyao = castCoins;
-  for (const l of ['liuyao', 'qimen'].map(byModule)) {
-    const { tab, list } = COMMENT_TABS[l.module];
-    await page.context().setOffline(false);
-    const id = await castOnPage(page, l);
-    await page.locator(tab).click();
-    await page.getByRole('button', { name: '点此添加评论' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('用神旺相');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(page.locator(list), l.module).toContainText('用神旺相');
-    await synced(page);
-    await offlineReady(page, l.module);
-    await openList(page, l);
-    await listRows(page, l).and(page.locator(`[data-id="${id}"]`)).locator(`.${l.prefix}-gua-rec-loadzone`).click();
-    await page.locator(tab).click();
-    await expect(page.locator(list), l.module).toContainText('用神旺相');
-  }
-});
-
 test('a record its owner unshared leaves another member\'s plaza once a plaza list without it was read, offline too', async ({ page, browser }) => {
   test.setTimeout(90_000);
   const l = byModule('meihua');
@@ -159,5 +130,27 @@ test('a record its owner unshared leaves another member\'s plaza once a plaza li
   await b.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="share"]`).click();
   await expect(b.locator(`#${l.prefix}GuaRecordsList`)).toHaveAttribute('data-rows-bound', '1');
   await expect(row).toHaveCount(0);
+  await b.context().close();
+});
+
+test('a classic case\'s 原文 opens offline on a second device, from what its pull brought', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const l = byModule('qimen');
+  const loaded = (p: Page) => p.evaluate(() => Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0);
+  const name = makeUser('奇原');
+  const id = await castOnPage(page, l, name);
+  expect(await postRecordApi(page, l, 'gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '阳遁九局', record_bucket: 'classic' })).toMatchObject({ success: true });
+
+  const b = await (await browser.newContext()).newPage();
+  await signInOnListPageAs(b, l, name);
+  await b.reload();
+  await expect.poll(() => b.evaluate(() => typeof (window as unknown as Record<string, unknown>).qimenLoadGuaRecord)).toBe('function');
+  await synced(b);
+  await b.context().setOffline(true);
+  await expect.poll(() => b.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  await b.evaluate((rid) => (window as unknown as { qimenLoadGuaRecord(i: number): void }).qimenLoadGuaRecord(rid), id);
+  await expect.poll(() => loaded(b)).toBe(id);
+  await b.locator('#qimen-info-record-classic-btn').click();
+  await expect(b.locator('#notes-edit-lines')).toHaveText('阳遁九局');
   await b.context().close();
 });

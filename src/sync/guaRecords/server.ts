@@ -10,11 +10,14 @@ export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
 
   /** `payload` is the row's payload as stored: a board's title labels it when the service gives no label. */
-  function mergedSummary(srv: ServerRow, payload: Obj): Obj {
+  function mergedSummary(srv: ServerRow, payload: Obj, kept?: GuaRow): Obj {
     const s: Obj = { ...asObj(srv.summary) };
     for (const k of ['matter_label', 'gua_line', 'remark', 'classic_category', 'classic_source_name'] as const) {
       if (str(s[k]) === '' && str(srv[k]) !== '') s[k] = srv[k];
     }
+    // A list row carries a classic case's book name, not its text: the text a pull brought stays, so 原文 opens offline.
+    const held = parseObj(kept?.summary_json);
+    if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
     }
@@ -52,7 +55,7 @@ export function serviceRows(s: RecordScope) {
       module,
       record_bucket: str(srv.record_bucket) || (d ? bucketOf(d) : 'normal'),
       payload_json: JSON.stringify(payload),
-      summary_json: JSON.stringify(mergedSummary(srv, payload)),
+      summary_json: JSON.stringify(mergedSummary(srv, payload, d)),
       strict_sig_hash: str(srv.strict_sig_hash).trim() || str(d?.strict_sig_hash),
       meta_json: d?.meta_json ?? '{}',
       context_notes_count: toNum(srv.context_notes_count),
