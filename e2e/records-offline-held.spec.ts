@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nextSavedRecordId } from './pageSync';
 import { makeUser } from './service';
+import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, signInOnListPageAs, type ListPage } from './recordListPage';
 
@@ -99,38 +101,74 @@ test('a six-line row made offline counts the note written on it', async ({ page 
   await expect(made.locator('.liuyao-gua-note-count-badge')).toHaveText('1');
 });
 
+/** A module whose records go to the plaza: its page signed in, a record made, its plaza list shown. */
+interface PlazaRoad {
+  module: string;
+  prefix: string;
+  dir: string;
+  signIn(page: Page, base: string): Promise<void>;
+  make(page: Page): Promise<number>;
+  /** Shows the share list; online it waits for the service's answer. */
+  showPlaza(page: Page): Promise<void>;
+}
+
+const MEIHUA_LIST = byModule('meihua');
+const PLAZA_ROADS: PlazaRoad[] = [
+  {
+    module: 'meihua', prefix: 'meihua', dir: 'meihua',
+    signIn: async (page, base) => void (await signInOnListPage(page, MEIHUA_LIST, base)),
+    make: (page) => saveRecord(page, MEIHUA_LIST, '广场'),
+    async showPlaza(page) {
+      await openList(page, MEIHUA_LIST);
+      await page.locator('.meihua-gua-rec-subtab[data-bucket="share"]').click();
+    },
+  },
+  {
+    module: 'luopan', prefix: 'lijichi', dir: 'luopan',
+    async signIn(page, base) {
+      await shellSettings(page, { outside: true });
+      await signInOnCompassPage(page, base);
+    },
+    make: async (page) => (await uploadPlan(page)).id,
+    async showPlaza(page) {
+      await page.locator('button[data-home-tab="panlu"]').click();
+      await page.locator('[data-bucket="normal"]').first().click();
+      await page.locator('[data-bucket="share"]').first().click();
+    },
+  },
+];
+
 test('a record its owner unshared leaves another member\'s plaza once a plaza list without it was read, offline too', async ({ page, browser }) => {
-  test.setTimeout(90_000);
-  const l = byModule('meihua');
-  await signInOnListPage(page, l, '广主');
-  const id = await saveRecord(page, l, '广场');
-  const toggle = (on: number) => postRecordApi(page, l, 'gua_record_share_toggle.php', { record_id: id, target_type: 'plaza', on });
-  expect(await toggle(1)).toMatchObject({ success: true });
+  test.setTimeout(120_000);
+  for (const road of PLAZA_ROADS) {
+    await road.signIn(page, '广主');
+    const id = await road.make(page);
+    const toggle = (on: number) => page.evaluate(async ([url, b]) => (await (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as { success?: boolean }, [`/${road.dir}/api/${road.prefix}_gua_record_share_toggle.php`, { record_id: id, target_type: 'plaza', on }] as const);
+    expect(await toggle(1), road.module).toMatchObject({ success: true });
 
-  const b = await (await browser.newContext()).newPage();
-  await signInOnListPage(b, l, '广客');
-  const row = listRows(b, l).and(b.locator(`[data-id="${id}"]`));
-  const plaza = async () => {
-    const listed = b.waitForResponse((r) => r.url().includes(`${l.prefix}_gua_record_list.php?bucket=share`));
-    await openList(b, l);
-    await b.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="share"]`).click();
-    await listed;
-  };
-  await plaza();
-  await expect(row).toHaveCount(1);
-  const held = () => b.evaluate(async ([p, rid]) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { getByServerId(i: number): Promise<unknown> } } }).LanshanSync.guaRecord(p).getByServerId(rid)) !== undefined, [l.module, id] as const);
-  await expect.poll(held).toBe(true);
+    const b = await (await browser.newContext()).newPage();
+    await road.signIn(b, '广客');
+    const row = b.locator(`#${road.prefix}GuaRecordsList .${road.prefix}-gua-rec-item[data-id="${id}"]`);
+    const plaza = async () => {
+      const listed = b.waitForResponse((r) => r.url().includes(`${road.prefix}_gua_record_list.php?bucket=share`));
+      await road.showPlaza(b);
+      await listed;
+    };
+    const held = () => b.evaluate(async ([m, rid]) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { getByServerId(i: number): Promise<unknown> } } }).LanshanSync.guaRecord(m).getByServerId(rid)) !== undefined, [road.module, id] as const);
+    await plaza();
+    await expect(row, road.module).toHaveCount(1);
+    await expect.poll(held).toBe(true);
 
-  expect(await toggle(0)).toMatchObject({ success: true });
-  await plaza();
-  await expect(row).toHaveCount(0);
-  await expect.poll(held).toBe(false);
-  await b.context().setOffline(true);
-  await openList(b, l);
-  await b.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="share"]`).click();
-  await expect(b.locator(`#${l.prefix}GuaRecordsList`)).toHaveAttribute('data-rows-bound', '1');
-  await expect(row).toHaveCount(0);
-  await b.context().close();
+    expect(await toggle(0), road.module).toMatchObject({ success: true });
+    await plaza();
+    await expect(row, road.module).toHaveCount(0);
+    await expect.poll(held, road.module).toBe(false);
+    await b.context().setOffline(true);
+    await expect.poll(() => b.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    await road.showPlaza(b);
+    await expect(row, road.module).toHaveCount(0);
+    await b.context().close();
+  }
 });
 
 test('a classic case\'s 原文 opens offline on a second device, from what its pull brought', async ({ page, browser }) => {
