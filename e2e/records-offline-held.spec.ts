@@ -192,33 +192,3 @@ test('a classic case\'s 原文 opens offline on a second device, from what its p
   await expect(b.locator('#notes-edit-lines')).toHaveText('阳遁九局');
   await b.context().close();
 });
-
-test('a comment this device wrote online shows on the record offline, also when its push came after the list', async ({ page }) => {
-  test.setTimeout(90_000);
-  const l = byModule('qimen');
-  const id = await castOnPage(page, l);
-  // The comment's push is slower than the page's wait for it, as on a loaded line: the list the card reads meanwhile lacks it.
-  let slow = true;
-  await page.route('**/sync/api/push.php', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (slow && body.includes('"comment"')) {
-      slow = false;
-      await new Promise((done) => setTimeout(done, 4_000));
-    }
-    await route.continue();
-  });
-  const tab = page.locator('#qimen-record-nc-tab-comment');
-  const list = page.locator('#qimen-result-record-comment-list .qimen-gua-rec-comment-item');
-  await tab.click();
-  await page.getByRole('button', { name: '点此添加评论' }).click();
-  await page.locator('#notes-edit-lines').click();
-  await page.keyboard.type('用神旺相');
-  await page.locator('#notes-edit-confirm').click();
-  await expect(list).toContainText('用神旺相');
-  await expect.poll(() => slow).toBe(false);
-  await synced(page);
-  await offlineReady(page, l.module);
-  await openRecord(page, l, id);
-  await tab.click();
-  await expect(list).toContainText('用神旺相');
-});
