@@ -113,6 +113,8 @@ export function serviceRecordSummary(r: Obj): Obj {
     summary: r.summary ?? r.matter_label,
     classic_category: r.classic_category,
     classic_source_name: r.classic_source_name,
+    // A pulled row carries the case's text; a list row only its book's name.
+    ...(typeof r.classic_source_text === 'string' ? { classic_source_text: r.classic_source_text } : {}),
     is_shared: r.is_shared,
     is_plaza: r.is_plaza,
     is_favorited: r.is_favorited,

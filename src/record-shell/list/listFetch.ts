@@ -18,7 +18,8 @@ export interface OfflineBridge {
   moduleFromApiPrefix?: (prefix: string) => string;
   fetchListForShell?: (prefix: string, query: ListQuery, ctx: ShellQueryCtx) => unknown;
   getDeletedServerIds?: (prefix: string) => unknown;
-  cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number) => unknown;
+  /** `whole`: the rows are the whole list the service holds for the view. */
+  cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number, whole: boolean) => unknown;
   shareTabOfflineMessage?: () => unknown;
 }
 
@@ -144,9 +145,11 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
     }
     answer._serverRecords = serviceRows;
     answer._serverTotal = serviceTotal;
+    // A first page that holds every record the service counts is the whole list: what it lacks is gone from it.
+    const whole = isFirstServerPageQuery(query) && serviceRows.length >= serviceTotal;
     if (typeof b.cacheListFromNetwork === 'function') {
       void Promise.resolve()
-        .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, answer.records ?? [], ctx.shareGroupId))
+        .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, answer.records ?? [], ctx.shareGroupId, whole))
         .catch(warnOnReject('[listFetch] fetchListPage'));
     }
   }

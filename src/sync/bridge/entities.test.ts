@@ -35,6 +35,21 @@ describe('comment lists', () => {
     expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '新' }]);
   });
 
+  it('a comment still waiting when the service listed the record stays in the held copy once its push landed, shown once', async () => {
+    const { t, bridge, setOnline } = bridgeRig();
+    await bridge.postRecordComment('liuyao', 42, { content: '应期在秋', auto_color: false, parent_id: 0 });
+    await setOnline(true);
+    const listed = (await bridge.fetchCommentsCached('liuyao', 42, () => Promise.resolve(serviceList('旧评')))) as Obj;
+    expect((listed.comments as Obj[]).map((c) => c.content)).toEqual(['应期在秋', '旧评']);
+    await settle();
+    await setOnline(false);
+    const shown = async () => ((await bridge.fetchCommentsCached('liuyao', 42, () => undefined)) as Obj).comments as Obj[];
+    expect((await shown()).map((c) => c.content)).toEqual(['应期在秋', '旧评']);
+    // The push took it: the device's waiting entry is gone, the held copy still shows it.
+    await t.facade.comment('liuyao').clearPendingForRecord(42);
+    expect((await shown()).map((c) => c.content)).toEqual(['应期在秋', '旧评']);
+  });
+
   it('direct road: the service list is kept per thread root and page, and dropped whole by the invalidation', async () => {
     const { t, bridge, setOnline } = bridgeRig({ online: true });
     await bridge.fetchCommentsCached('liuyao', 5, () => serviceList('首页'));

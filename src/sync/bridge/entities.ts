@@ -27,6 +27,20 @@ export function offlineEmptyComments(): Obj {
 
 type OnlineFetch = () => unknown;
 
+/** A waiting comment the held copy keeps and the device still lays over it is shown once: the device's, the newer. */
+export function oncePerComment(answer: unknown): unknown {
+  if (!isRecord(answer) || !Array.isArray(answer.comments)) return answer;
+  const seen = new Set<number>();
+  const comments = answer.comments.filter((c) => {
+    const id = toInt(asObj(c).id);
+    if (id === 0) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  return { ...answer, comments };
+}
+
 function pick<T>(make: () => T | null | undefined): T | undefined {
   try {
     return make() ?? undefined;
@@ -54,6 +68,15 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites, r
     return repo.mergeIntoListPayload(rid, answer);
   }
 
+  /**
+   * The held copy keeps the device's waiting comments laid over the service's list: a push that lands
+   * after this list clears them from the device, and offline the copy is then all that shows them.
+   */
+  async function heldCopy(m: ModuleKey, rid: number, answer: Obj): Promise<Obj> {
+    const laid = await merged(m, rid, JSON.parse(JSON.stringify(answer)) as Obj);
+    return isRecord(laid) ? laid : answer;
+  }
+
   /** A comment list: the device's copy at once (refreshed behind it), else the service's, else the empty offline list. */
   async function fetchCommentsCached(module: ModuleKey, recordId: unknown, onlineFetch: unknown, opts?: unknown): Promise<unknown> {
     const m = moduleFromApiPrefix(module);
@@ -66,7 +89,11 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites, r
     const page = toInt(o.page) || 1;
     const cache = commentCache(m);
     const keep = (ans: unknown) => {
-      if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(warnOnReject('[entities] comment cache write failed'));
+      if (cache && isRecord(ans) && ans.success === true) {
+        void heldCopy(m, rid, ans)
+          .then((copy) => cache.set(rid, copy, root, page))
+          .catch(warnOnReject('[entities] comment cache write failed'));
+      }
     };
     const cached = async () =>
       cache
@@ -81,14 +108,14 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites, r
       try {
         const ans = await fetchOnline();
         keep(ans);
-        if (!(isRecord(ans) && ans.success === true) && !isOnline()) return merged(m, rid, (await cached()) ?? offlineEmptyComments());
+        if (!(isRecord(ans) && ans.success === true) && !isOnline()) return oncePerComment(await merged(m, rid, (await cached()) ?? offlineEmptyComments()));
         return merged(m, rid, ans);
       } catch (e) {
-        if (!isOnline()) return merged(m, rid, (await cached()) ?? offlineEmptyComments());
+        if (!isOnline()) return oncePerComment(await merged(m, rid, (await cached()) ?? offlineEmptyComments()));
         throw e;
       }
     }
-    return merged(m, rid, (await cached()) ?? offlineEmptyComments());
+    return oncePerComment(await merged(m, rid, (await cached()) ?? offlineEmptyComments()));
   }
 
   async function invalidateCommentsCache(module: ModuleKey, recordId: unknown): Promise<boolean> {

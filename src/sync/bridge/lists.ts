@@ -69,6 +69,9 @@ export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void
 
 const cachedNone = () => ({ cached: 0 });
 
+/** A first page that holds every record the service counts is its whole list. */
+const wholeList = (reply: Obj): boolean => Array.isArray(reply.records) && typeof reply.total === 'number' && reply.records.length >= reply.total;
+
 export function createListOps(deps: BridgeDeps) {
   async function getJson(url: string, credentials: RequestCredentials): Promise<Obj | null> {
     try {
@@ -109,11 +112,12 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheShared(m: ModuleKey, records: unknown[], shareGroupId: unknown): Promise<number> {
+  async function cacheShared(m: ModuleKey, records: unknown[], shareGroupId: unknown, whole: boolean): Promise<number> {
     const repo = repoOf(m);
     if (!repo) return 0;
     const page = records.slice(0, SHARE_INBOUND_MAX);
     const gid = toInt(shareGroupId);
+    if (whole) await repo.dropShareInboundMissing(gid, records.map((r) => toInt(asObj(r).id)));
     let n = 0;
     for (const rec of page) if (await repo.upsertShareInboundFromList(rec, gid)) n += 1;
     await repo.pruneShareInboundCache(SHARE_INBOUND_MAX);
@@ -141,11 +145,13 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheListFromNetwork(module: ModuleKey, bucketIn: unknown, records: unknown, shareGroupId?: unknown): Promise<{ cached: number }> {
+  /** `whole`: the records are the whole list the service holds for that view, not one page of it. */
+  async function cacheListFromNetwork(module: ModuleKey, bucketIn: unknown, records: unknown, shareGroupId?: unknown, whole = false): Promise<{ cached: number }> {
     const m = moduleFromApiPrefix(module);
-    if (!handles(m) || !isOnline() || !Array.isArray(records) || records.length === 0) return cachedNone();
     const bucket = str(bucketIn) || 'normal';
-    if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId) };
+    if (!handles(m) || !isOnline() || !Array.isArray(records)) return cachedNone();
+    if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId, whole) };
+    if (records.length === 0) return cachedNone();
     if (bucket === 'classic') return { cached: await cacheClassic(m, records) };
     return { cached: await cacheOwned(m, records) };
   }
@@ -169,7 +175,7 @@ export function createListOps(deps: BridgeDeps) {
       const gid = toInt(asObj(g).id);
       if (gid <= 0) continue;
       const reply = await getJson(`${liuyaoApi()}liuyao_gua_record_list.php?bucket=share&share_group_id=${gid}&page=1&page_size=${SHARE_PAGE_SIZE}`, 'include');
-      if (reply?.success === true) n += (await cacheListFromNetwork('liuyao', 'share', reply.records, gid).catch(cachedNone)).cached;
+      if (reply?.success === true) n += (await cacheListFromNetwork('liuyao', 'share', reply.records, gid, wholeList(reply)).catch(cachedNone)).cached;
     }
     return n;
   }
@@ -182,7 +188,7 @@ export function createListOps(deps: BridgeDeps) {
       // A run that outlives the network asks no more.
       if (!isOnline()) return { cached: n };
       const reply = await getJson(e.url, 'include');
-      if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId).catch(cachedNone)).cached;
+      if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId, wholeList(reply)).catch(cachedNone)).cached;
     }
     if (handles('liuyao') && isOnline()) {
       await prefetchShareGroupsForOffline('liuyao');

@@ -14,6 +14,7 @@ import { facadeOf, handles, isOnline, moduleFromApiPrefix, siteBase, type Bridge
 import type { RecordMetaFields, RecordWrites } from '../recordWrites';
 import { recordRef } from '../recordRef';
 import { log } from '../../shared/log';
+import { withHeldNoteCounts } from './heldNoteCounts';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
 
@@ -193,7 +194,7 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
         res._payload_incomplete = true;
         if (isOnline()) return null;
       }
-      return res;
+      return res.success === true ? (await withHeldNoteCounts(m, [res]))[0] : res;
     })();
   }
 
@@ -219,7 +220,11 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     keepServiceSave,
     loadGuaRecordGet,
     isGuaPayloadComplete,
-    fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),
+    fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) =>
+      readOp(p, async (r) => {
+        const list = await r.listForShell(asObj(query), asObj(shellCtx));
+        return { ...list, records: await withHeldNoteCounts(moduleFromApiPrefix(p) as ModuleKey, list.records) };
+      }),
     getDeletedServerIds: (p: ModuleKey) => readOp(p, (r) => r.deletedServerIdMap()),
     searchGuaRecords: (p: ModuleKey, q: unknown, opts?: unknown) => readOp(p, (r) => r.searchLocal(q, asObj(opts))),
     guaRecordGetUrl: (module: ModuleKey, serverId: unknown) => guaRecordGetUrl(moduleFromApiPrefix(module), serverId, pageHref(deps)),

@@ -10,11 +10,14 @@ export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
 
   /** `payload` is the row's payload as stored: a board's title labels it when the service gives no label. */
-  function mergedSummary(srv: ServerRow, payload: Obj): Obj {
+  function mergedSummary(srv: ServerRow, payload: Obj, kept?: GuaRow): Obj {
     const s: Obj = { ...asObj(srv.summary) };
     for (const k of ['matter_label', 'gua_line', 'remark', 'classic_category', 'classic_source_name'] as const) {
       if (str(s[k]) === '' && str(srv[k]) !== '') s[k] = srv[k];
     }
+    // A list row carries a classic case's book name, not its text: the text a pull brought stays, so 原文 opens offline.
+    const held = parseObj(kept?.summary_json);
+    if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
     }
@@ -52,7 +55,7 @@ export function serviceRows(s: RecordScope) {
       module,
       record_bucket: str(srv.record_bucket) || (d ? bucketOf(d) : 'normal'),
       payload_json: JSON.stringify(payload),
-      summary_json: JSON.stringify(mergedSummary(srv, payload)),
+      summary_json: JSON.stringify(mergedSummary(srv, payload, d)),
       strict_sig_hash: str(srv.strict_sig_hash).trim() || str(d?.strict_sig_hash),
       meta_json: d?.meta_json ?? '{}',
       context_notes_count: toNum(srv.context_notes_count),
@@ -364,6 +367,34 @@ export function serviceRows(s: RecordScope) {
     return { pruned: drop.length, kept: limit };
   }
 
+  /**
+   * A whole share list the service answered (`shareGroupId` 0 the plaza, else a group) names every
+   * record still shared there: a copy it lacks leaves that list, and the device once no list of it is left.
+   */
+  async function dropShareInboundMissing(shareGroupId: unknown, listedIds: readonly number[]): Promise<number> {
+    const gid = toInt(shareGroupId);
+    const listed = new Set(listedIds.map(toInt));
+    const gone = (await ownRows()).filter((r) => r.inbound_share === true && isLive(r) && !listed.has(serverIdOf(r)));
+    let dropped = 0;
+    await store.transact(['gua_records', 'search_index', 'id_map'], async (tx) => {
+      for (const r of gone) {
+        const meta = parseObj(r.meta_json);
+        const groups = Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [toInt(r.share_group_id)];
+        if (!groups.includes(gid)) continue;
+        const left = groups.filter((g) => g !== gid);
+        if (left.length > 0) {
+          await tx.objectStore('gua_records').put({ ...r, share_group_id: left[0], meta_json: JSON.stringify({ ...meta, share_group_ids: left }) });
+          continue;
+        }
+        await tx.objectStore('gua_records').delete(r.local_id);
+        await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
+        await tx.objectStore('id_map').delete(r.local_id);
+        dropped += 1;
+      }
+    });
+    return dropped;
+  }
+
   async function reconcilePendingAfterSync(): Promise<void> {
     const rows = (await ownRows()).filter(isLive);
     for (const r of rows) {
@@ -392,5 +423,5 @@ export function serviceRows(s: RecordScope) {
     }
   }
 
-  return { upsertFromServer, deleteTwinsInTx, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
+  return { upsertFromServer, deleteTwinsInTx, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, dropShareInboundMissing, reconcilePendingAfterSync };
 }
