@@ -262,7 +262,8 @@ test('one 站长 on two devices: a note deleted on one stays in 回收站 when t
   await writeNote(b, made);
   await expect.poll(() => held(a)).toEqual({ live: [kept, made].sort(), trash: [gone] });
   await b.reload();
-  await expect(b.locator('.notes-entry-btn', { hasText: tag })).toHaveText([kept, made]);
+  // The library is the whole site's: where the new note sits among notes of other tests is not this test's to say.
+  await expect.poll(async () => (await b.locator('.notes-entry-btn', { hasText: tag }).allTextContents()).sort()).toEqual([kept, made].sort());
 
   // The tablet edits one note offline while the phone edits another: no 「（我的版本）」 of the phone's note.
   const edit = async (p: Page, title: string, words: string) => {

@@ -292,11 +292,13 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
   expireTrash(req);
   if (!Array.isArray(raw)) throw new Refusal('changes 无效');
   if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
-  const changes = raw.map((v, i) => ({ entry: readEntry(v, i), deleted: isRecord(v) && v.deleted === true }));
+  // A change of place alone moves the note and leaves its words as they stand: it carries the words the
+  // device holds, which may be older than another device's edit since.
+  const changes = raw.map((v, i) => ({ entry: readEntry(v, i), deleted: isRecord(v) && v.deleted === true, placeOnly: isRecord(v) && v.place_only === true && v.deleted !== true }));
   const rowOf = (e: Entry) => (e.id > 0 ? req.store.studyNoteById(e.id) : undefined) ?? (e.localId ? req.store.studyNoteByLocalId(user.id, e.localId) : undefined);
   const found = changes.map((c) => ({ ...c, row: rowOf(c.entry) }));
-  const newer = found.filter(({ entry, row, deleted }) => {
-    if (!row || deleted) return false;
+  const newer = found.filter(({ entry, row, deleted, placeOnly }) => {
+    if (!row || deleted || placeOnly) return false;
     // A purged note holds no words to write into: the device keeps its own as a new note.
     if (row.purged_at) return true;
     const base = entry.revision ?? (entry.id === 0 && entry.localId !== '' ? row.made_seq : undefined);
@@ -308,7 +310,15 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
     });
   }
   const out: StudyChangeResult[] = [];
-  for (const { entry: e, row, deleted } of found) {
+  for (const { entry: e, row, deleted, placeOnly } of found) {
+    if (placeOnly) {
+      if (row && row.purged_at === null && e.sortHint !== undefined && e.sortHint !== row.sort_order) {
+        req.store.updateStudyNote(row.id, { sort_order: e.sortHint, updated_at: req.now });
+        bump(req, row.id);
+      }
+      if (row) out.push({ id: row.id, local_id: row.local_id, revision: row.text_seq, trashed: row.deleted_at !== null });
+      continue;
+    }
     const later = deleted && row !== undefined && row.deleted_at === null && e.revision !== undefined && row.text_seq > e.revision;
     const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
     if (!row) {

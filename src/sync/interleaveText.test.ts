@@ -206,6 +206,22 @@ function bothOffline(first: 'a' | 'b'): Case {
   };
 }
 
+/**
+ * B edits 用神 offline while A edits 世应 online. `renumber`: B's page hands each note back at its place
+ * in the list it shows, so the note A edits moves with it.
+ */
+async function editsApart(k: TextKind, a: Dev, b: Dev, renumber: boolean) {
+  await offline(b, true);
+  const study = b.d.stack.repos.study(user.id);
+  const now = asObj(await study.getForUi());
+  const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+  const placed: Obj[] = renumber ? notes.map((o, i) => ({ ...o, sort_order: notes.length - i, sortOrder: notes.length - i })) : notes;
+  await study.saveBatch(placed.map((o) => (o.title === `用神${n}` ? { ...o, lines: ['<p>乙改</p>'] } : o)), [], notes.map((o) => String(o.id)));
+  const first = await k.edit(a, '甲补', await k.base(a));
+  await offline(b, false);
+  return [first];
+}
+
 const CASES: Record<string, Case> = {
   'A offline and earlier, B online and later': {
     async run(k, a, b) {
@@ -270,17 +286,15 @@ const CASES: Record<string, Case> = {
     notice: /^$/,
   },
   'A edits one study note online, B another offline': {
-    async run(k, a, b) {
-      await offline(b, true);
-      const study = b.d.stack.repos.study(user.id);
-      const now = asObj(await study.getForUi());
-      const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
-      await study.saveBatch(notes.map((o) => (o.title === `用神${n}` ? { ...o, lines: ['<p>乙改</p>'] } : o)), [], notes.map((o) => String(o.id)));
-      const first = await k.edit(a, '甲补', await k.base(a));
-      await offline(b, false);
-      return [first];
-    },
+    run: (k, a, b) => editsApart(k, a, b, false),
     // No copy of the note B never touched.
+    want: { 'study note': [`世应{n}:甲补`, `用神{n}:乙改`] },
+    told: 'b',
+    notice: /^$/,
+  },
+  'A edits one study note online, B another offline, its page numbering the category anew': {
+    run: (k, a, b) => editsApart(k, a, b, true),
+    // A's words stay, and no copy is made of a note whose place alone B changed.
     want: { 'study note': [`世应{n}:甲补`, `用神{n}:乙改`] },
     told: 'b',
     notice: /^$/,

@@ -26,6 +26,8 @@ export interface StudyNoteRow extends Obj {
   newer?: Obj;
   /** Kept as the user's own words of this server note, when another device's newer words took the note. */
   own_version_of?: number;
+  /** Pending for its place alone: its push moves the note and never sends its words again. */
+  place_only?: boolean;
 }
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
@@ -65,9 +67,11 @@ function noteOf(r: StudyNoteRow): Obj {
   };
 }
 
-const CHANGE_KEYS = ['category', 'title', 'lines_json', 'sort_order', 'auto_color', 'image', 'audio_url'] as const;
+const WORD_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url'] as const;
+/** Whether an entry changes the row's words (its category and links among them). */
+const changedWords = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => WORD_KEYS.some((k) => row[k] !== f[k]);
 /** Whether an entry changes what the row holds: its words or its place. */
-const changedFields = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => CHANGE_KEYS.some((k) => row[k] !== f[k]);
+const changedFields = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => changedWords(row, f) || row.sort_order !== f.sort_order;
 
 const sameContent = (a: Obj, b: Obj) => str(a.title) === str(b.title) && str(a.category) === str(b.category) && JSON.stringify(a.lines ?? []) === JSON.stringify(b.lines ?? []);
 
@@ -150,6 +154,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         if (match && !changedFields(match, fields)) continue;
         const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
         kept.add(localId);
+        // A note renumbered by its neighbours' change keeps its words out of the push: only its place goes.
+        const placeOnly = match !== undefined && toInt(match.server_id) > 0 && !match.deleted_at_local && !changedWords(match, fields)
+          && (match.sync_status !== 'pending' || match.place_only === true);
         await os.put({
           ...(match ?? {}),
           local_id: localId,
@@ -160,11 +167,12 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           sync_status: 'pending',
           updated_at_local: now,
           deleted_at_local: null,
+          place_only: placeOnly ? true : undefined,
         });
       }
       for (const r of rows) {
         if (r.deleted_at_local || kept.has(r.local_id) || !pageKnew(r)) continue;
-        await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
+        await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now, place_only: undefined });
       }
       await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { categories: cats } });
     });
@@ -177,7 +185,10 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
    */
   async function buildBatchPayload(categories: unknown): Promise<Obj> {
     const rows = (await ownRows()).filter((r) => r.sync_status === 'pending' && !(r.deleted_at_local && !(toInt(r.server_id) > 0)));
-    const changes = rows.map((r) => ({ ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null, ...(r.deleted_at_local ? { deleted: true } : {}) }));
+    const changes = rows.map((r) => ({
+      ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
+      ...(r.deleted_at_local ? { deleted: true } : r.place_only === true ? { place_only: true } : {}),
+    }));
     return { changes, categories: Array.isArray(categories) ? categories : [] };
   }
 
@@ -251,7 +262,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
       const os = tx.objectStore('liuyao_notes');
       for (const r of (await os.index('user_id').getAll(userId)) as StudyNoteRow[]) {
         const settled = r.sync_status === 'pending' && r.updated_at_local <= before;
-        const revision = (toInt(r.server_id) > 0 ? bySid.get(toInt(r.server_id)) : undefined) ?? byLocal.get(r.local_id) ?? r.revision;
+        // A move alone sent no words: the answer's revision names words this row may not hold, which the pull brings.
+        const answered = r.place_only === true ? undefined : (toInt(r.server_id) > 0 ? bySid.get(toInt(r.server_id)) : undefined) ?? byLocal.get(r.local_id);
+        const revision = answered ?? r.revision;
         // An answer kept from the batch's first landing (sent again after its answer was lost) names
         // older words than the copy pulled since: the row takes that copy.
         const newer = settled && r.newer ? revisionOf(r.newer.revision) : undefined;
@@ -263,7 +276,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           const gone = settled && !r.deleted_at_local && (trashed.has(`s${toInt(r.server_id)}`) || trashed.has(`l${r.local_id}`)) ? { deleted_at_local: store.nowIso() } : {};
           if ('deleted_at_local' in gone) told.push(`笔记「${r.title}」已在别处删除，你的改动已随它保存在回收站`);
           if (settled && r.deleted_at_local && laterWords.has(toInt(r.server_id))) told.push(`笔记「${r.title}」在别处有新的改动，已连同新改动移入回收站`);
-          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, ...gone, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined } : {}) });
+          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, ...gone, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined, place_only: undefined } : {}) });
         }
       }
     });
