@@ -48,6 +48,9 @@ export const noteWordsKey = (noteText: string, image: string, audio: string): st
 /** How many of a device's own unanswered saves of a note its next save names. */
 export const PRIOR_WORDS_KEPT = 3;
 
+/** The service's word for a change of a record another device deleted. */
+export const DELETED_ELSEWHERE = '记录已在别处删除';
+
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   context_note: '笔记已在别处修改',

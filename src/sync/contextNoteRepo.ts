@@ -8,10 +8,9 @@ import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { deviceRecordNoteSubject } from './deviceRecordSubject';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
-import { DELETED_ELSEWHERE } from './recordWrites';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
-import { noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
   local_id: string;

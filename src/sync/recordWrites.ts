@@ -7,6 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { DELETED_ELSEWHERE } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
@@ -104,8 +105,7 @@ export interface RecordWrites {
 
 export const NOT_SYNCED = '卦录同步中，请稍后再试';
 const NOT_FOUND = '记录不存在';
-/** The service's word for a change of a record another device deleted. */
-export const DELETED_ELSEWHERE = '记录已在别处删除';
+export { DELETED_ELSEWHERE } from '../shared/writeModel';
 
 // ---- the service
 
