@@ -83,6 +83,13 @@ export function startService(opts: StartOptions): Promise<RunningService> {
         }),
       });
     });
+    // An idle connection is dropped by its client first (browsers, the preview's proxy and Node's fetch let
+    // theirs go within seconds), so a request never lands on one the service is closing at that moment:
+    // with Node's own 5 s, a busy event loop let both close and reuse one socket at once (ECONNRESET).
+    if ('keepAliveTimeout' in server) {
+      server.keepAliveTimeout = 65_000;
+      server.headersTimeout = 66_000;
+    }
     server.once('error', (e) => {
       store.close();
       fail(e);
