@@ -273,6 +273,9 @@ test.describe('完整排盘', () => {
       await expect(overlay(page)).toHaveClass(/is-open/);
       await expect(btn).toBeVisible();
       await choose(reader ? '木' : '火');
+      // The owner's choice is synced before another account signs in here: a switch of account keeps
+      // the owner's unsent writes for the owner, so they would reach the service only at the owner's next sign-in.
+      if (!reader) await expect.poll(payloadTaiji).toBe('火');
       // The reset beside it clears the view again.
       if (reader) {
         await host(page).locator('#liuyao-taiji-point-wrap-overlay .liuyao-taiji-point-reset-btn').click();

@@ -320,6 +320,20 @@ describe('the service side', () => {
     expect((await repo.getByLocalId(twin.local_id))?.deleted_at_local).toBeTruthy();
     expect((await repo.getByLocalId(other.local_id))?.deleted_at_local).toBeNull();
   });
+
+  it('a pending cast of the same hexagram and hour as another\'s shared record stays the user\'s own', async () => {
+    const { t, repo } = setup();
+    const h = 'c'.repeat(40);
+    const mine = await repo.create({ payload: gua('a'), strict_sig_hash: h });
+    await repo.upsertShareInboundFromList({ id: 77, payload: gua('a'), strict_sig_hash: h, is_owner: false }, 1);
+    await repo.reconcilePendingAfterSync();
+    expect((await repo.getByLocalId(mine.local_id))?.deleted_at_local).toBeNull();
+    // Its answer binds it as the record it is, sending no deletion.
+    await repo.bindServerId(mine.local_id, 78);
+    const row = await repo.getByLocalId(mine.local_id);
+    expect([row?.server_id, row?.deleted_at_local]).toEqual([78, null]);
+    expect((await t.store.getAll<{ op: string }>('outbox')).map((o) => o.op)).not.toContain('DELETE');
+  });
 });
 
 describe('search, compass boards and share targets', () => {

@@ -50,6 +50,11 @@ export function isLive(row: Obj): boolean {
   return !row.deleted_at_local;
 }
 
+/** A copy of another's record the device keeps for a share or classic list: never one of the user's own casts. */
+export function isInboundCopy(row: Obj): boolean {
+  return row.inbound_share === true || row.inbound_classic === true;
+}
+
 export function bucketOf(row: Obj): string {
   return str(row.record_bucket) || 'normal';
 }

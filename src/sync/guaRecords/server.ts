@@ -2,7 +2,7 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
-import { bucketOf, buildSummaryFromPayload, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 
@@ -93,6 +93,7 @@ export function serviceRows(s: RecordScope) {
         if (deletedCopy) await tx.objectStore('gua_records').put({ ...r, pulled_json: JSON.stringify(deletedCopy) });
         continue;
       }
+      console.log('DBGDEL twins ' + r.local_id + ' ' + new Error().stack);
       await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
       await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
       dropped = true;
@@ -125,7 +126,7 @@ export function serviceRows(s: RecordScope) {
       if (!d && incomingHash !== '') {
         for (const r of twinCandidates) {
           const cur = (await os.get(r.local_id)) as GuaRow | undefined;
-          if (!cur || !isLive(cur) || serverIdOf(cur) > 0) continue;
+          if (!cur || !isLive(cur) || isInboundCopy(cur) || serverIdOf(cur) > 0) continue;
           if (str(cur.strict_sig_hash).trim() === incomingHash || hash.rowsStrictPayloadEqual(module, cur, { payload_json: JSON.stringify(srv.payload ?? {}) })) {
             d = cur;
             break;
@@ -408,7 +409,8 @@ export function serviceRows(s: RecordScope) {
         if (cur && cur.payload_json === r.payload_json) await tx.objectStore('gua_records').put({ ...cur, strict_sig_hash: h });
       });
     }
-    const fresh = (await ownRows()).filter(isLive);
+    // Another's shared cast of the same hexagram at the same hour has the same hash: it is no twin.
+    const fresh = (await ownRows()).filter((r) => isLive(r) && !isInboundCopy(r));
     const bound = fresh.filter((r) => serverIdOf(r) > 0);
     if (bound.length === 0) return;
     for (const r of fresh) {

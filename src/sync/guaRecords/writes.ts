@@ -3,7 +3,7 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { dropQueuedInTx } from '../outbox';
-import { bucketOf, buildSummaryFromPayload, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 
@@ -49,7 +49,7 @@ export function localWrites(s: RecordScope) {
    */
   async function twinOf(sig: string, bucket: string): Promise<GuaRow | undefined> {
     if (sig === '') return undefined;
-    return (await ownRows()).find((r) => isLive(r) && r.inbound_share !== true && r.inbound_classic !== true && str(r.strict_sig_hash).trim() === sig && savedBucket(bucketOf(r)) === savedBucket(bucket));
+    return (await ownRows()).find((r) => isLive(r) && !isInboundCopy(r) && str(r.strict_sig_hash).trim() === sig && savedBucket(bucketOf(r)) === savedBucket(bucket));
   }
 
   function saveAnswer(row: GuaRow, tempId: number, dedupHit: boolean) {
