@@ -3,10 +3,10 @@
  * store call of the run, for every store call the run makes. Each case is a test file of its own,
  * so the long sweeps run side by side; `interleaveService()` gives a file its service and devices.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
-import { LocalService, publishOfflineConfig, serviceDevice, type Device } from './serviceDevices';
+import { fileService, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt } from '../src/sync/values';
 
 export type Write = (d: Device, uid: number) => Promise<void>;
@@ -15,20 +15,15 @@ export const gua = (rev: number) => ({ version: 2, rev, matter: { label: `问${r
 
 /** Starts a service for the calling test file and answers the sweep's helpers over it. */
 export function interleaveService() {
-  let service: LocalService;
+  const service = fileService();
   let n = 0;
-  beforeAll(async () => {
-    publishOfflineConfig();
-    service = await LocalService.start();
-  });
-  afterAll(() => service.stop());
 
   /** A device of a user of its own (so no earlier sweep's rows come down) whose store calls are counted; `at` runs before call number `k`. */
   async function countedDevice() {
     const name = `交错${++n}`;
-    const id = service.addUser(name);
+    const id = service().addUser(name);
     const hook = { calls: 0, at: -1, write: null as null | (() => Promise<void>), armed: false };
-    const dev: Device = await serviceDevice(service, { name, id }, {
+    const dev: Device = await serviceDevice(service(), { name, id }, {
       prefix: `x${n}`,
       // Every fault the test turns on strikes.
       random: { next: () => 0 },
@@ -73,11 +68,11 @@ export function interleaveService() {
   async function recordRows(d: Device, localId: string) {
     const row = (await d.stack.store.get<GuaRow>('gua_records', localId)) as GuaRow;
     expect(row.deleted_at_local).toBeNull();
-    const srv = service.svc.store.recordById(toInt(row.server_id));
+    const srv = service().svc.store.recordById(toInt(row.server_id));
     return { row, srv };
   }
 
-  return { service: () => service, countedDevice, raceAt, callsOfRun, recordRows };
+  return { service, countedDevice, raceAt, callsOfRun, recordRows };
 }
 
 /** The record the prepare step made, by its local id. */

@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { hashPassword } from '../service/password';
 import type { UserLevel } from '../service/types';
 import { startService, type RunningService } from '../service/start';
@@ -208,6 +209,37 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     },
   });
   return { stack, link, userId: user.id };
+}
+
+/**
+ * The calling test file's service: started on fresh data before its tests, stopped after them.
+ * Read it inside a test or hook; it is there only once the file's tests run.
+ */
+export function fileService(): () => LocalService {
+  let service: LocalService | undefined;
+  beforeAll(async () => {
+    publishOfflineConfig();
+    service = await LocalService.start();
+  });
+  afterAll(() => service?.stop());
+  return () => {
+    if (!service) throw new Error('the file service is read before its tests start');
+    return service;
+  };
+}
+
+/**
+ * `fileService()` with one user on it, whose devices the tests start: each signs in afresh, so
+ * a test's devices are those of one user on separate phones. The user's id is set when the service starts.
+ */
+export function fileServiceUser(name: string, level?: UserLevel) {
+  const service = fileService();
+  const user = { name, id: 0 };
+  beforeAll(() => {
+    user.id = service().addUser(name, undefined, level);
+  });
+  const device = (opts: DeviceOpts): Promise<Device> => serviceDevice(service(), user, opts);
+  return { service, user: user as Readonly<typeof user>, device };
 }
 
 /** A JSON post through the device's link, as its page's service road sends it; the answer as an object. */

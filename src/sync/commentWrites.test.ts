@@ -1,21 +1,13 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceCommentWrites, serviceCommentWrites, type CommentAnswer, type CommentWrites } from './commentWrites';
-import { devicePost, devicePush, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, fileServiceUser, moduleEndpoint, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
-let service: LocalService;
-let user: { name: string; id: number };
+const { service, user, device } = fileServiceUser('评');
 let n = 0;
-
-beforeAll(async () => {
-  publishOfflineConfig();
-  service = await LocalService.start();
-  user = { name: '评', id: service.addUser('评') };
-});
-afterAll(() => service.stop());
 
 const url = moduleEndpoint;
 const post = (d: Device) => (to: string, body: Obj) => devicePost(d, to, body);
@@ -61,8 +53,8 @@ async function listed(d: Device, module: ModuleKey, sid: number, rootId: number)
 
 describe('one comment road: what the service holds and a second device reads, and whether 待同步 shows', () => {
   it.each(CASES)('%s · %s · %s', async (module, kind: Kind, road) => {
-    const a = await serviceDevice(service, user, { prefix: `ca${++n}` });
-    const b = await serviceDevice(service, user, { prefix: `cb${n}` });
+    const a = await device({ prefix: `ca${++n}` });
+    const b = await device({ prefix: `cb${n}` });
     const { sid, commentId } = await recordWithComment(a, module);
     expect(commentId).toBeGreaterThan(0);
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
@@ -94,7 +86,7 @@ describe('one comment road: what the service holds and a second device reads, an
       delete: [],
       rate: [['初评', 4]],
     };
-    expect(service.svc.store.commentTexts(sid).sort(), 'the service').toEqual(want[kind].map(([t]) => t).sort());
+    expect(service().svc.store.commentTexts(sid).sort(), 'the service').toEqual(want[kind].map(([t]) => t).sort());
     const shown = await listed(b, module, sid, commentId);
     expect(shown.map(([t, s]) => [t, kind === 'rate' ? s : null]), 'the second device').toEqual(want[kind]);
   });

@@ -1,31 +1,23 @@
 // Two devices of one user against the local service, with phone clocks that run slow or fast: the
 // later change of a field stands, whichever device's clock is off and whichever road it took.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ModuleKey } from '../modules/registry';
 import { parseObj, toInt } from './values';
 import { soakPayload } from './soakModules';
 import type { RecordMetaFields } from './recordWrites';
 import { recordRef } from './recordRef';
-import { devicePost, deviceRoad, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import { createFieldClock } from './fieldClock';
 
 const MIN = 60_000;
-let service: LocalService;
-let user: { name: string; id: number };
+beforeAll(registerChartSignatures);
+const { service, user, device: userDevice } = fileServiceUser('钟');
 let n = 0;
 
-beforeAll(async () => {
-  registerChartSignatures();
-  publishOfflineConfig();
-  service = await LocalService.start();
-  user = { name: '钟', id: service.addUser('钟') };
-});
-afterAll(() => service.stop());
-
 /** A device whose clock runs `skew` ms off the service's. */
-const device = (skew = 0): Promise<Device> => serviceDevice(service, user, { prefix: `fc${++n}`, clock: { now: () => Date.now() + skew } });
+const device = (skew = 0): Promise<Device> => userDevice({ prefix: `fc${++n}`, clock: { now: () => Date.now() + skew } });
 
 /** A record the other device made and synced, pulled by `d` too: its service id. */
 async function sharedRecord(maker: Device, d: Device, module: ModuleKey = 'meihua'): Promise<number> {
@@ -46,7 +38,7 @@ async function shown(d: Device, id: number, module: ModuleKey = 'meihua'): Promi
 }
 
 const held = (id: number) => {
-  const r = service.svc.store.recordByIdAny(id);
+  const r = service().svc.store.recordByIdAny(id);
   return r && { remark: r.remark, favorite: r.is_favorited, deleted: r.deleted_at !== null && r.deleted_at !== '' };
 };
 
@@ -141,7 +133,7 @@ describe('the service road against an older offline change', () => {
     await setDeviceOffline(phone, false);
     await phone.stack.engine.syncNow({});
     await phone.stack.engine.syncNow({});
-    expect(JSON.parse(String(service.svc.store.recordById(id)?.payload_json))).toEqual(newer);
+    expect(JSON.parse(String(service().svc.store.recordById(id)?.payload_json))).toEqual(newer);
     expect(parseObj((await repo.getByServerId(id))?.payload_json)).toEqual(newer);
   });
 });
@@ -181,7 +173,7 @@ describe('a record deleted on the other device', () => {
     const fresh = toInt(now?.server_id);
     expect(fresh).toBeGreaterThan(id);
     expect(now).toMatchObject({ sync_status: 'synced', deleted_at_local: null });
-    expect(service.svc.store.recordById(fresh)).toMatchObject({ remark: '再起之注', payload_json: JSON.stringify(again) });
+    expect(service().svc.store.recordById(fresh)).toMatchObject({ remark: '再起之注', payload_json: JSON.stringify(again) });
     expect(held(id)).toMatchObject({ deleted: true });
   });
 });

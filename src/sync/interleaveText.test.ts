@@ -4,7 +4,7 @@
  * (the newer text, or the older one kept as its own version) and each device shows what it holds.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
@@ -12,19 +12,11 @@ import { SYNC_REFUSED_EVENT } from './engine';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload, soakRules } from './soakModules';
 import { recordRef } from './recordRef';
-import { DEVICE_SITE, devicePost, devicePush, deviceRoad, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
-let service: LocalService;
-let user: { name: string; id: number };
+// An editor, so the study library is the user's to change too.
+const { service, user, device: userDevice } = fileServiceUser('文', '编辑');
 let n = 0;
-
-beforeAll(async () => {
-  publishOfflineConfig();
-  service = await LocalService.start();
-  // An editor, so the study library is the user's to change too.
-  user = { name: '文', id: service.addUser('文', 'secret12', '编辑') };
-});
-afterAll(() => service.stop());
 
 interface Dev {
   d: Device;
@@ -36,7 +28,7 @@ async function device(tag: string): Promise<Dev> {
   const events = new EventTarget();
   const told: string[] = [];
   events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
-  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events }), told };
+  return { d: await userDevice({ prefix: `${tag}${++n}`, events }), told };
 }
 
 const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
@@ -94,7 +86,7 @@ function noteKind(module: ModuleKey = 'liuyao'): TextKind {
     base: async (x) => (await repo(x).listBySubject(subject)).find((r) => toInt(r.server_id) === noteId)?.revision,
     edit: (x, words, base) => road(x).save({ module: module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: words, base_revision: base }),
     remove: (x, base) => road(x).remove({ module: module, id: noteId, localId: '', baseRevision: base }),
-    held: () => sorted(service.svc.store.notesOf(module, subject, user.id).map((r) => [r.title, r.note_text])),
+    held: () => sorted(service().svc.store.notesOf(module, subject, user.id).map((r) => [r.title, r.note_text])),
     shown: async (x) => sorted((await repo(x).listBySubject(subject)).map((r) => [r.title, r.note_text])),
   };
 }
@@ -130,7 +122,7 @@ function commentKind(module: ModuleKey = 'liuyao'): TextKind {
     },
     edit: (x, words, base) => road(x).update(module, sid, cid, { content: words, autoColor: false, baseRevision: base }),
     remove: (x, base) => road(x).remove(module, sid, cid, base),
-    held: () => sorted(service.svc.store.commentTexts(sid).map((t) => ['评论', t])),
+    held: () => sorted(service().svc.store.commentTexts(sid).map((t) => ['评论', t])),
     // The user's refused words show as kept beside the comment, offered at its next edit.
     shown: async (x) => sorted((await listed(x)).flatMap((c) => [['评论', String(c.content)], ...(isRecord(c._kept_own) ? [['保留', String(c._kept_own.content)]] : [])])),
   };
@@ -160,7 +152,7 @@ function studyKind(): TextKind {
     base: async (x) => (await repo(x).listAll()).find((r) => r.title === name)?.revision,
     edit: (x, w, base) => save(x, (notes) => notes.map((o) => (o.title === name ? { ...o, lines: lines(w), revision: base } : o))),
     remove: (x) => save(x, (notes) => notes.filter((o) => o.title !== name)),
-    held: () => sorted(service.svc.store.studyNotesAll().filter((r) => ours(r.title))
+    held: () => sorted(service().svc.store.studyNotesAll().filter((r) => ours(r.title))
       .map((r) => [r.deleted_at === null ? r.title : `回收站 ${r.title}`, words(r.lines_json)])),
     shown: async (x) => sorted((await repo(x).listAll()).filter((r) => ours(r.title)).map((r) => [r.title, words(r.lines_json)])),
   };
@@ -386,7 +378,7 @@ describe('a note written to a record the other device deleted', () => {
     expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await gua.getByServerId(sid)).toBeUndefined();
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
-    expect(service.svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
-    expect(service.svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
+    expect(service().svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
+    expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
   });
 });

@@ -1,20 +1,12 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceNoteWrites, serviceNoteWrites, type NoteAnswer, type NoteWrites } from './noteWrites';
-import { DEVICE_SITE, devicePost, devicePush, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, fileServiceUser, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
-let service: LocalService;
-let user: { name: string; id: number };
+const { service, user, device } = fileServiceUser('笔');
 let n = 0;
-
-beforeAll(async () => {
-  publishOfflineConfig();
-  service = await LocalService.start();
-  user = { name: '笔', id: service.addUser('笔') };
-});
-afterAll(() => service.stop());
 
 function serviceRoad(d: Device): NoteWrites {
   return serviceNoteWrites({
@@ -50,8 +42,8 @@ const CASES = (['new', 'edit', 'delete'] as const).flatMap((k) => ROADS.map((roa
 
 describe('one note road: what the service holds and a second device shows after a sync', () => {
   it.each(CASES)('%s · %s', async (kind: Kind, road) => {
-    const a = await serviceDevice(service, user, { prefix: `na${++n}` });
-    const b = await serviceDevice(service, user, { prefix: `nb${n}` });
+    const a = await device({ prefix: `na${++n}` });
+    const b = await device({ prefix: `nb${n}` });
     const { sid, subject, note } = await recordWithNote(a);
     expect(note.id).toBeGreaterThan(0);
     const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
@@ -74,7 +66,7 @@ describe('one note road: what the service holds and a second device shows after 
     await b.stack.engine.syncNow({});
 
     const want = kind === 'delete' ? [] : kind === 'new' ? ['初稿', '世爻持财'] : ['世爻持财'];
-    const held = service.svc.store.notesOf('liuyao', subject, user.id).filter((r) => !r.deleted_at).map((r) => r.note_text);
+    const held = service().svc.store.notesOf('liuyao', subject, user.id).filter((r) => !r.deleted_at).map((r) => r.note_text);
     expect([...held].sort(), 'the service').toEqual([...want].sort());
     const shown = (await b.stack.repos.note('liuyao', user.id).listBySubject(subject)).map((r) => r.note_text);
     expect([...shown].sort(), 'the second device').toEqual([...want].sort());

@@ -1,32 +1,24 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import type { RecordMetaFields } from './recordWrites';
-import { deviceRoad, LocalService, publishOfflineConfig, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { deviceRoad, fileServiceUser, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 
-let service: LocalService;
-let user: { name: string; id: number };
+// As each module's records entry does when its page loads: the device finds a chart's twin by them.
+beforeAll(registerChartSignatures);
+const { service, user, device } = fileServiceUser('路');
 let n = 0;
-
-beforeAll(async () => {
-  // As each module's records entry does when its page loads: the device finds a chart's twin by them.
-  registerChartSignatures();
-  publishOfflineConfig();
-  service = await LocalService.start();
-  user = { name: '路', id: service.addUser('路') };
-});
-afterAll(() => service.stop());
 
 /** A record made on `d` and synced: its service id. */
 async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {
   const tag = `W${++n}`;
   const repo = d.stack.repos.gua(module, d.userId);
   const localId = module === 'luopan'
-    ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service, user.id, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
+    ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service(), user.id, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
     : (await repo.create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag })).local_id;
   await d.stack.engine.syncNow({});
   return toInt((await repo.getByLocalId(localId))?.server_id);
@@ -58,12 +50,12 @@ const CASES = CHART_MODULES.flatMap((m) => KINDS.filter((k) => k !== 'title' || 
 
 describe('one write road: what the service holds and a second device shows after a sync', () => {
   it.each(CASES)('%s · %s · %s', async (module, kind, road) => {
-    const a = await serviceDevice(service, user, { prefix: `a${++n}` });
-    const b = await serviceDevice(service, user, { prefix: `b${n}` });
+    const a = await device({ prefix: `a${++n}` });
+    const b = await device({ prefix: `b${n}` });
     const sid = await madeAndSynced(a, module);
     expect(sid).toBeGreaterThan(0);
     await b.stack.engine.syncNow({});
-    const held = service.svc.store.recordById(sid);
+    const held = service().svc.store.recordById(sid);
     const title = String(held?.title ?? '');
     const remark = String(held?.remark ?? '');
 
@@ -74,13 +66,13 @@ describe('one write road: what the service holds and a second device shows after
       : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
     expect(answer.success, JSON.stringify(answer)).toBe(true);
     if (road === 'device offline') {
-      expect(service.svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);
+      expect(service().svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);
       await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     }
     await b.stack.engine.syncNow({});
 
-    const after = service.svc.store.recordByIdAny(sid);
+    const after = service().svc.store.recordByIdAny(sid);
     const listed = async (bucket: string) => (await b.stack.repos.gua(module, user.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === sid);
     if (kind === 'delete') {
       expect(after?.deleted_at).toBeTruthy();
@@ -107,17 +99,17 @@ describe('saves on the one write road: what the service holds and a second devic
   it.each(SAVE_CASES)('%s · %s · %s', async (module, kind, road) => {
     // A user of the case's own, so no other case's chart is a twin of this one.
     const name = `存${++n}`;
-    const u = { name, id: service.addUser(name) };
-    const a = await serviceDevice(service, u, { prefix: `sa${n}` });
-    const b = await serviceDevice(service, u, { prefix: `sb${n}` });
+    const u = { name, id: service().addUser(name) };
+    const a = await serviceDevice(service(), u, { prefix: `sa${n}` });
+    const b = await serviceDevice(service(), u, { prefix: `sb${n}` });
     const tag = `S${n}`;
     const first = soakPayload(module, tag, 0, CAST_AT);
-    const count = () => service.svc.store.recordCounts(u.id).find((c) => c.module === module)?.records ?? 0;
+    const count = () => service().svc.store.recordCounts(u.id).find((c) => c.module === module)?.records ?? 0;
     let before: Obj | undefined;
     if (kind !== 'create') {
       const made = await a.stack.repos.gua(module, u.id).create({ payload: first, remark: tag });
       await a.stack.engine.syncNow({});
-      before = asObj(service.svc.store.recordById(toInt((await a.stack.repos.gua(module, u.id).getByLocalId(made.local_id))?.server_id)));
+      before = asObj(service().svc.store.recordById(toInt((await a.stack.repos.gua(module, u.id).getByLocalId(made.local_id))?.server_id)));
       expect(toInt(before.id)).toBeGreaterThan(0);
       await b.stack.engine.syncNow({});
     }
@@ -132,7 +124,7 @@ describe('saves on the one write road: what the service holds and a second devic
       // Offline the device holds the change alone, 待同步; a re-cast it already has sends nothing.
       expect(count()).toBe(kind === 'create' ? 0 : 1);
       if (kind === 'create') expect(answer).toMatchObject({ pending: true });
-      if (before) expect(service.svc.store.recordById(toInt(before.id))?.payload_json).toBe(before.payload_json);
+      if (before) expect(service().svc.store.recordById(toInt(before.id))?.payload_json).toBe(before.payload_json);
       await setDeviceOffline(a, false);
       await a.stack.engine.syncNow({});
     } else if (kind === 'create') {
@@ -143,7 +135,7 @@ describe('saves on the one write road: what the service holds and a second devic
 
     expect(count(), 'one record on the service').toBe(1);
     const sid = toInt(before?.id) || toInt(answer.server_id) || toInt((await a.stack.repos.gua(module, u.id).getByLocalId(String(answer.local_id ?? '')))?.server_id);
-    const held = asObj(service.svc.store.recordById(sid));
+    const held = asObj(service().svc.store.recordById(sid));
     expect(asObj(JSON.parse(String(held.payload_json))), 'the service').toMatchObject({ tag, rev: next.rev });
     // A re-cast of a chart the user has keeps the record's first cast time.
     if (before) expect(held.created_at).toBe(before.created_at);
