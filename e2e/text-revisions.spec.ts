@@ -99,38 +99,43 @@ interface Interleaving {
   said: RegExp;
 }
 
+/** The phone opens the note, adds 甲补 and saves, and the service takes it. */
+async function phoneSaves(a: Page, id: number): Promise<void> {
+  await openNoteEditor(a);
+  await appendAndSave(a, '甲补');
+  await expect(toast(a)).toHaveText(SAVED);
+  await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿甲补']);
+}
+
+/** The tablet saved second from an older text: the phone's words stand, the tablet's are kept beside them, and the tablet says so. */
+const TABLET_KEPT_AS_OWN_VERSION: Pick<Interleaving, 'held' | 'loser' | 'said'> = {
+  held: ['笔记 初稿甲补', '笔记（我的版本） 初稿乙补'],
+  loser: 'b',
+  said: /笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/,
+};
+
 const INTERLEAVINGS: Interleaving[] = [
   {
     name: "the tablet's editor opened before the phone saved",
     async run(a, b, id) {
       await openNoteEditor(b);
-      await openNoteEditor(a);
-      await appendAndSave(a, '甲补');
-      await expect(toast(a)).toHaveText(SAVED);
-      await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿甲补']);
+      await phoneSaves(a, id);
       await appendAndSave(b, '乙补');
     },
-    held: ['笔记 初稿甲补', '笔记（我的版本） 初稿乙补'],
-    loser: 'b',
-    said: /笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/,
+    ...TABLET_KEPT_AS_OWN_VERSION,
   },
   {
     name: 'the tablet saves offline, the phone online, then the tablet reconnects',
     async run(a, b, id) {
       await openNoteEditor(b);
       await setOnline(b, false);
-      await openNoteEditor(a);
-      await appendAndSave(a, '甲补');
-      await expect(toast(a)).toHaveText(SAVED);
-      await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿甲补']);
+      await phoneSaves(a, id);
       await appendAndSave(b, '乙补');
       await expect(toast(b)).toHaveText(SAVED);
       await setOnline(b, true);
       await syncNow(b);
     },
-    held: ['笔记 初稿甲补', '笔记（我的版本） 初稿乙补'],
-    loser: 'b',
-    said: /笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」/,
+    ...TABLET_KEPT_AS_OWN_VERSION,
   },
   {
     name: 'the phone deletes offline, the tablet edits online, then the phone reconnects',
