@@ -208,12 +208,18 @@ test('compass: every bucket numbers the boards offline on a fresh device as onli
 
   const own = new Set(ids.map(String));
   const want: Record<string, number> = { normal: 2, share: 1, classic: 1 };
-  const numbers = async (p: Page, bucket: string, online: boolean) => {
+  /** The own boards a bucket lists, with their numbers; offline, until they read as `expected`: the last bucket's rows may still be on screen for a moment. */
+  const numbers = async (p: Page, bucket: string, expected?: string[][]) => {
     const rows = p.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item');
     const read = async () =>
       (await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']))).filter(([id]) => own.has(id)).sort();
-    const listed = online ? p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`)) : null;
+    const listed = expected ? null : p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`));
     await p.locator(`[data-bucket="${bucket}"]`).first().click();
+    await expect(p.locator(`.lijichi-gua-rec-subtab[data-bucket="${bucket}"]`)).toHaveAttribute('aria-selected', 'true');
+    if (expected) {
+      await expect.poll(read, bucket).toEqual(expected);
+      return expected;
+    }
     await listed;
     await expect.poll(async () => (await read()).length).toBe(want[bucket]);
     await expect.poll(async () => (await read()).every(([, b]) => b !== '')).toBe(true);
@@ -222,7 +228,7 @@ test('compass: every bucket numbers the boards offline on a fresh device as onli
   await page.reload();
   await page.locator('button[data-home-tab="panlu"]').click();
   const online: Record<string, string[][]> = {};
-  for (const bucket of ['share', 'classic', 'normal']) online[bucket] = await numbers(page, bucket, true);
+  for (const bucket of ['share', 'classic', 'normal']) online[bucket] = await numbers(page, bucket);
   // The own list counts the classic case as the service does: the middle board is #2.
   expect(Object.fromEntries(online.normal)[String(ids[1])]).toBe('#2');
 
@@ -234,7 +240,7 @@ test('compass: every bucket numbers the boards offline on a fresh device as onli
   await other.context().setOffline(true);
   await expect.poll(() => other.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
   await other.locator('button[data-home-tab="panlu"]').click();
-  for (const bucket of ['share', 'classic', 'normal']) expect(await numbers(other, bucket, false), bucket).toEqual(online[bucket]);
+  for (const bucket of ['share', 'classic', 'normal']) await numbers(other, bucket, online[bucket]);
   await other.context().close();
 });
 
