@@ -268,3 +268,56 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await tablet.context().close();
   });
 });
+
+test.describe('六爻评论 deleted on the other device', () => {
+  test('an edit made offline is refused once pushed, and its words come back in a new comment', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    await seedCrypto(page, 20261230);
+    const name = await signInOnSixLinePage(page, '删评');
+    const tablet = await secondDevice(browser, name);
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    const card = (p: Page) => p.locator('#gua-result-record-comment-list');
+    const items = (p: Page) => card(p).locator('.liuyao-gua-rec-comment-item');
+    const held = () => page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    await page.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('初评');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(items(page)).toHaveCount(1);
+    await openRecord(tablet, id);
+    await tablet.locator('#liuyao-gua-result-dock-comment').click();
+    await expect(items(tablet)).toContainText('初评');
+
+    // The tablet edits offline; the phone deletes the comment meanwhile.
+    await setOnline(tablet, false);
+    await items(tablet).first().locator('.liuyao-gua-rec-comment-edit-btn').click();
+    await tablet.locator('#notes-edit-lines').click();
+    await tablet.keyboard.press('Control+End');
+    await tablet.keyboard.type('乙改');
+    await tablet.locator('#notes-edit-confirm').click();
+    await expect(toast(tablet)).toHaveText('评论已更新（待同步）');
+    await items(page).first().locator('.liuyao-gua-rec-comment-del-btn').click();
+    await page.locator('#liuyaoGuaRecCommentDeleteOk').click();
+    await expect.poll(held).toEqual([]);
+
+    await setOnline(tablet, true);
+    await syncNow(tablet);
+    await expect(toast(tablet)).toHaveText('评论已在别处删除，你的文字已保留');
+    // Never shown as saved: the comment is gone from the list, the words wait in its add prompt.
+    await expect(items(tablet)).toHaveCount(0);
+    await expect(card(tablet)).toContainText('评论已在别处删除，你的文字已保留');
+    await tablet.reload();
+    await openRecord(tablet, id);
+    await tablet.locator('#liuyao-gua-result-dock-comment').click();
+    await tablet.getByRole('button', { name: '继续编辑保留的评论' }).click();
+    await expect(tablet.locator('#notes-edit-lines')).toContainText('初评乙改');
+    await tablet.locator('#notes-edit-confirm').click();
+    await expect(items(tablet)).toHaveCount(1);
+    await expect.poll(held).toEqual([expect.stringContaining('初评乙改')]);
+    await expect(tablet.getByRole('button', { name: '点此添加评论' })).toBeVisible();
+    await tablet.context().close();
+  });
+});
