@@ -457,10 +457,6 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return { message: str(r.message), revision: revisionOf(r.revision), ...(r.gone === true ? { gone: { from: toInt(r.from) } } : {}) };
   }
 
-  /** Words kept from comments deleted elsewhere, for a new comment on the record. */
-  async function draftsOfRecord(recordId: unknown): Promise<KeptCommentDraft[]> {
-    return draftsOf(await store.get<PendingRow>('comments_cache', key(recordId)));
-  }
 
   /** The service id a comment the device made under a temporary id was given; 0 while it has none. */
   async function sentIdOf(recordId: unknown, tempId: unknown): Promise<number> {
@@ -478,7 +474,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, refusalOf, draftsOfRecord, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
   };
 }
 
