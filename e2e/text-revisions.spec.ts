@@ -273,3 +273,86 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await tablet.context().close();
   });
 });
+
+test.describe('六爻评论 deleted on the other device', () => {
+  const card = (p: Page) => p.locator('#gua-result-record-comment-list');
+  const items = (p: Page) => card(p).locator('.liuyao-gua-rec-comment-item');
+  const held = (p: Page, id: number) => p.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
+
+  /** The phone's record with its comment 初评, which the tablet lists too. */
+  async function commentOnBoth(page: Page, browser: Browser): Promise<{ tablet: Page; id: number }> {
+    await seedCrypto(page, 20261230);
+    const tablet = await secondDevice(browser, await signInOnSixLinePage(page, '删评'));
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    await page.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('初评');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(items(page)).toHaveCount(1);
+    await openRecord(tablet, id);
+    await tablet.locator('#liuyao-gua-result-dock-comment').click();
+    await expect(items(tablet)).toContainText('初评');
+    return { tablet, id };
+  }
+
+  async function appendToComment(p: Page, words: string): Promise<void> {
+    await items(p).first().locator('.liuyao-gua-rec-comment-edit-btn').click();
+    await p.locator('#notes-edit-lines').click();
+    await p.keyboard.press('Control+End');
+    await p.keyboard.type(words);
+    await p.locator('#notes-edit-confirm').click();
+  }
+
+  async function deleteComment(p: Page, id: number): Promise<void> {
+    await items(p).first().locator('.liuyao-gua-rec-comment-del-btn').click();
+    await p.locator('#liuyaoGuaRecCommentDeleteOk').click();
+    await expect.poll(() => held(p, id)).toEqual([]);
+  }
+
+  test('an edit made offline is refused once pushed, and its words come back in a new comment', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const { tablet, id } = await commentOnBoth(page, browser);
+    await setOnline(tablet, false);
+    await appendToComment(tablet, '乙改');
+    await expect(toast(tablet)).toHaveText('评论已更新（待同步）');
+    await deleteComment(page, id);
+
+    await setOnline(tablet, true);
+    await syncNow(tablet);
+    await expect(toast(tablet)).toHaveText('评论已在别处删除，你的文字已保留');
+    // Never shown as saved: the comment is gone from the list, the words wait in its add prompt.
+    await expect(items(tablet)).toHaveCount(0);
+    await expect(card(tablet)).toContainText('评论已在别处删除，你的文字已保留');
+    await tablet.reload();
+    await openRecord(tablet, id);
+    await tablet.locator('#liuyao-gua-result-dock-comment').click();
+    await tablet.getByRole('button', { name: '继续编辑保留的评论' }).click();
+    await expect(tablet.locator('#notes-edit-lines')).toContainText('初评乙改');
+    await tablet.locator('#notes-edit-confirm').click();
+    await expect(items(tablet)).toHaveCount(1);
+    await expect.poll(() => held(page, id)).toEqual([expect.stringContaining('初评乙改')]);
+    await expect(tablet.getByRole('button', { name: '点此添加评论' })).toBeVisible();
+    await tablet.context().close();
+  });
+
+  test('an edit made online over the list that still shows it turns the editor to a new comment with its words', async ({ page, browser }) => {
+    test.setTimeout(120_000);
+    const { tablet, id } = await commentOnBoth(page, browser);
+    await deleteComment(page, id);
+    await appendToComment(tablet, '乙改');
+    await expect(toast(tablet)).toHaveText('评论已在别处删除，你的文字已保留');
+    await expect(tablet.getByRole('heading', { name: '添加卦录评论' })).toBeVisible();
+    await expect(tablet.locator('#notes-edit-lines')).toContainText('初评乙改');
+    // The user reads the notice, adds a word and sends the words as a new comment.
+    await tablet.locator('#notes-edit-lines').click();
+    await tablet.keyboard.press('Control+End');
+    await tablet.keyboard.type('再');
+    await tablet.locator('#notes-edit-confirm').click();
+    await expect(toast(tablet)).toHaveText('评论已发布');
+    await expect.poll(() => held(page, id)).toEqual([expect.stringContaining('初评乙改再')]);
+    await tablet.context().close();
+  });
+});

@@ -77,10 +77,16 @@ export function commentPage(req: Req, rec: RecordRow, page: number, rootId: numb
   };
 }
 
+/**
+ * A comment named by id that is not there was deleted (a device only names ids the service gave):
+ * the refusal says so (`gone`), and the device keeps the words sent for a new comment.
+ */
+const goneComment = () => new Refusal('评论不存在', { gone: true });
+
 /** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
 function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
   const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
-  if (!c) throw new Refusal('评论不存在');
+  if (!c) throw commentId > 0 ? goneComment() : new Refusal('评论不存在');
   return { c, rec: readable(req, c.record_id, module) };
 }
 
@@ -120,7 +126,8 @@ export function addComment(req: Req, a: AddComment): { comment: Record<string, u
   let replyTo = '';
   if (a.parentId > 0) {
     const parent = req.store.commentById(a.parentId);
-    if (!parent || parent.record_id !== rec.id) throw new Refusal('评论不存在');
+    if (!parent) throw goneComment();
+    if (parent.record_id !== rec.id) throw new Refusal('评论不存在');
     parentId = parent.id;
     rootId = parent.root_id || parent.id;
     const author = req.store.userById(parent.user_id);

@@ -177,13 +177,15 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
 /**
  * A note or comment sent from the device that the service refused as stale: the page says what was
  * kept (the user's words as 「笔记（我的版本）」, or offered again at the comment's next edit) and
- * reads the record's notes and comments again, which now hold the newer words.
+ * reads the record's notes and comments again, which now hold the newer words. A comment deleted
+ * elsewhere the same: its words are offered by the list's add prompt.
  */
 function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments): void {
   const own = recordModuleOf(host.notesModule)?.key;
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const d = objOf((ev as CustomEvent<unknown>).detail);
-    if (d?.stale !== true || recordModuleOf(String(d.module ?? ''))?.key !== own) return;
+    // `gone`: a comment edited or answered here was deleted elsewhere; its words wait for a new comment.
+    if ((d?.stale !== true && !(d?.gone === true && d.entity === 'comment')) || recordModuleOf(String(d.module ?? ''))?.key !== own) return;
     host.toast(String(d.message ?? ''), 'warning');
     if (d.entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
     else if (d.entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));

@@ -22,6 +22,8 @@ export type CommentCache = {
   totalAll: unknown;
   refetching: boolean;
   refetchAttempted: number | undefined;
+  /** The user's words kept from comments another device deleted, offered for a new comment on the record. */
+  keptDrafts: Obj[];
 };
 
 /** The cache's key names, as the comment helpers take them. */
@@ -42,6 +44,7 @@ export const emptyCommentCache = (): CommentCache => ({
   totalAll: undefined,
   refetching: false,
   refetchAttempted: undefined,
+  keptDrafts: [],
 });
 
 export class RecordSessionState {

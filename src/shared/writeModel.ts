@@ -51,6 +51,12 @@ export const PRIOR_WORDS_KEPT = 3;
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
+/**
+ * A comment's edit (or a reply to it) that reaches the service after another device deleted the
+ * comment: the service refuses it `gone`, and the device keeps the words for a new comment.
+ */
+export const COMMENT_GONE_KEPT = '评论已在别处删除，你的文字已保留';
+
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   context_note: '笔记已在别处修改',

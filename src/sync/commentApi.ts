@@ -32,6 +32,7 @@ function optionsOf(o: unknown) {
     commentId: toInt(x.commentId ?? body.comment_id),
     score: toInt(x.score ?? body.score),
     baseRevision: revisionOf(x.baseRevision ?? body.base_revision),
+    keptFrom: toInt(x.keptFrom),
   };
 }
 
@@ -51,7 +52,7 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
     withModule(options, (w, m, o) =>
       o.editCommentId > 0
         ? w.update(m, o.recordId, o.editCommentId, { content: o.content, autoColor: o.autoColor, baseRevision: o.baseRevision })
-        : w.create(m, o.recordId, { content: o.content, autoColor: o.autoColor, parentId: o.parentId, replyToNickname: o.replyToNickname }));
+        : w.create(m, o.recordId, { content: o.content, autoColor: o.autoColor, parentId: o.parentId, replyToNickname: o.replyToNickname, ...(o.keptFrom !== 0 ? { keptFrom: o.keptFrom } : {}) }));
 
   /** The delete's answer as {success, message}: a refusal keeps the service's or the store's message. */
   const removeAnswer = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.remove(m, o.recordId, o.commentId, o.baseRevision));

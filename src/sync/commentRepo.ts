@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -25,6 +25,16 @@ interface PendingRow extends Obj {
   kept_json?: string;
   /** By the refused write's id: what the user was told. */
   refused_json?: string;
+  /** By the deleted comment's id: the words of an edit or reply the service refused because another device deleted it. */
+  drafts_json?: string;
+}
+
+/** The user's words of an edit or reply of a comment deleted on another device, offered for a new comment. */
+export interface KeptCommentDraft {
+  /** The comment they were written for (a reply: its temporary id). */
+  from: number;
+  content: string;
+  auto_color: boolean;
 }
 
 /** The user's own words of a comment, kept when another device's edit took it first. */
@@ -76,7 +86,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>, keptIn?: Record<string, KeptCommentWords>): Promise<void> {
     const kept = keptIn ?? (await readList(tx, recordId)).kept;
+    const held = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     await tx.objectStore('comments_cache').put({
+      ...held,
       cache_key: key(recordId),
       module,
       record_server_id: toInt(recordId),
@@ -119,6 +131,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const parsed: unknown = row ? safeParse(row.payload_json) : null;
     const entries = Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [];
     const kept = parseObj(row?.kept_json) as Record<string, KeptCommentWords>;
+    const drafts = draftsOf(row);
+    // Words whose comment was deleted elsewhere wait for a new comment: the list offers them.
+    if (drafts.length > 0) reply._kept_drafts = drafts;
     if (Object.keys(kept).length > 0 && Array.isArray(reply.comments)) {
       // The user's refused words ride on their comment, for its next edit to offer.
       reply.comments = reply.comments.map((c) => (kept[String(toInt(asObj(c).id))] ? { ...asObj(c), _kept_own: kept[String(toInt(asObj(c).id))] } : c));
@@ -162,12 +177,15 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       auto_color: flag(f.auto_color) || f.auto_color === true,
       created_at: store.nowIso(),
     };
+    const draftOf = toInt(f.kept_from);
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
       // A parent sent since the page showed it goes by its server id: its temporary id would hold the reply back for good.
       entry.parent_id = boundId(bound, entry.parent_id);
       entry.root_id = boundId(bound, entry.root_id);
       await writeList(tx, rid, [...list, entry], bound);
+      // Kept words posted as this comment are offered no more.
+      if (draftOf !== 0) await setDraft(tx, rid, draftOf, null);
       await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
     });
     return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true };
@@ -368,32 +386,77 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
    * to be offered at the comment's next edit. Answers what the user is told, '' when nothing waited.
    */
   async function keepOwnWords(recordId: unknown, opLocalId: unknown, currentIn: unknown, message: string, upTo: number): Promise<string> {
-    const lid = str(opLocalId);
     const current = asObj(currentIn);
+    return settleRefused(recordId, opLocalId, upTo, async (tx, done, kept) => {
+      const cid = toInt(done.server_id) || toInt(current.id);
+      if (done.op === 'UPDATE') kept[String(cid)] = { content: str(done.content), auto_color: done.auto_color === true, revision: revisionOf(current.revision) };
+      const notice = done.op === 'UPDATE' ? `${message}：已载入新版本，你的改动已保留，再次编辑这条评论即可取回` : `${message}：未删除，已恢复新版本`;
+      return { message: notice, revision: revisionOf(current.revision) };
+    });
+  }
+
+  /**
+   * A refused write's common steps, in one transaction: its queued operation and pending entry go,
+   * `keep` keeps what it keeps (its words into `kept`), what the user is told is noted for the write's
+   * answer, and the held pages are read again. Answers that word, '' when nothing waited.
+   */
+  async function settleRefused(
+    recordId: unknown, opLocalId: unknown, upTo: number,
+    keep: (tx: Tx, done: PendingCommentOp, kept: Record<string, KeptCommentWords>) => Promise<Obj & { message: string }>,
+  ): Promise<string> {
+    const lid = str(opLocalId);
     return store.transact(['comments_cache', 'outbox'], async (tx) => {
       await dropQueuedInTx(tx, module, 'comment', lid, upTo);
       const { list, bound, kept } = await readList(tx, recordId);
       const done = list.find((e) => e.local_id === lid);
       if (!done) return '';
-      const cid = toInt(done.server_id) || toInt(current.id);
-      if (done.op === 'UPDATE') kept[String(cid)] = { content: str(done.content), auto_color: done.auto_color === true, revision: revisionOf(current.revision) };
       await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound, kept);
-      const notice = done.op === 'UPDATE' ? `${message}：已载入新版本，你的改动已保留，再次编辑这条评论即可取回` : `${message}：未删除，已恢复新版本`;
+      const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
-      await tx.objectStore('comments_cache').put({ ...row, refused_json: JSON.stringify({ [lid]: { message: notice, revision: revisionOf(current.revision) } }) });
-      // The held pages show the comment as the device last heard it: they are read again.
+      await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });
+      // The held pages show the comments as the device last heard them: they are read again.
       const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
       for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
-      return notice;
+      return told.message;
+    });
+  }
+
+  async function setDraft(tx: Tx, recordId: unknown, from: number, draft: KeptCommentDraft | null): Promise<void> {
+    const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+    const drafts = parseObj(row?.drafts_json);
+    if (draft) drafts[String(from)] = draft;
+    else if (Object.hasOwn(drafts, String(from))) delete drafts[String(from)];
+    else return;
+    if (row) await tx.objectStore('comments_cache').put({ ...row, drafts_json: JSON.stringify(drafts) });
+    else {
+      await writeList(tx, recordId, [], {});
+      await setDraft(tx, recordId, from, draft);
+    }
+  }
+
+  /**
+   * The service refused a comment's edit, or a reply to it, because another device deleted the
+   * comment: the pending write goes, and its words are kept for a new comment on the record, which
+   * the list offers. A rating of it has nothing to keep. Answers what the user is told, '' when nothing waited.
+   */
+  async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number): Promise<string> {
+    return settleRefused(recordId, opLocalId, upTo, async (tx, done, kept) => {
+      const words = done.op === 'UPDATE' || done.op === 'CREATE';
+      const from = done.op === 'CREATE' ? toInt(done.temp_id) : toInt(done.server_id) || toInt(done.temp_id);
+      if (done.op !== 'CREATE') delete kept[String(from)];
+      if (words) await setDraft(tx, recordId, from, { from, content: str(done.content), auto_color: done.auto_color === true });
+      return { message: words ? COMMENT_GONE_KEPT : '评论已在别处删除', gone: true, from };
     });
   }
 
   /** What the user was told of the write `opLocalId` the service refused as stale, and the comment's revision then; null when it was not. */
-  async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined } | null> {
+  async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined; gone?: { from: number } } | null> {
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
     const r = asObj(parseObj(row?.refused_json)[str(opLocalId)]);
-    return str(r.message) !== '' ? { message: str(r.message), revision: revisionOf(r.revision) } : null;
+    if (str(r.message) === '') return null;
+    return { message: str(r.message), revision: revisionOf(r.revision), ...(r.gone === true ? { gone: { from: toInt(r.from) } } : {}) };
   }
+
 
   /** The service id a comment the device made under a temporary id was given; 0 while it has none. */
   async function sentIdOf(recordId: unknown, tempId: unknown): Promise<number> {
@@ -411,8 +474,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
   };
+}
+
+function draftsOf(row: PendingRow | undefined): KeptCommentDraft[] {
+  return Object.values(parseObj(row?.drafts_json)).map(asObj).map((d) => ({ from: toInt(d.from), content: str(d.content), auto_color: d.auto_color === true })).filter((d) => d.content !== '');
 }
 
 function safeParse(text: unknown): unknown {

@@ -91,3 +91,48 @@ describe('one comment road: what the service holds and a second device reads, an
     expect(shown.map(([t, s]) => [t, kind === 'rate' ? s : null]), 'the second device').toEqual(want[kind]);
   });
 });
+
+describe('a comment deleted on one device while the other edits or answers it', () => {
+  // 甲机删评；乙机（同一用户）改评或回评：乙的文字不失，留作新评论的草稿，从不说已保存。
+  it.each<[string, boolean, 'edit' | 'reply']>([
+    ['an edit made offline, pushed after the delete', true, 'edit'],
+    ['an edit made online over a list that still shows the comment', false, 'edit'],
+    ['a reply made offline, pushed after the delete', true, 'reply'],
+  ])('%s keeps its words for a new comment and says so', async (_name, offline, kind) => {
+    const events = new EventTarget();
+    const told: Obj[] = [];
+    events.addEventListener('lanshan-sync-refused', (ev) => told.push(asObj((ev as CustomEvent<unknown>).detail)));
+    const a = await serviceDevice(service, user, { prefix: `ga${++n}` });
+    const b = await serviceDevice(service, user, { prefix: `gb${n}`, events });
+    const { sid, commentId } = await recordWithComment(a, 'liuyao');
+    const write = () => (kind === 'edit'
+      ? deviceRoad(b).update('liuyao', sid, commentId, { content: '乙改：应在午月', autoColor: false, baseRevision: 1 })
+      : deviceRoad(b).create('liuyao', sid, { content: '乙答：应在午月', autoColor: false, parentId: commentId, replyToNickname: user.name }));
+    let answer: CommentAnswer;
+    if (offline) {
+      await setDeviceOffline(b, true);
+      answer = await write();
+      expect(answer).toMatchObject({ success: true });
+      expect(await serviceRoad(a).remove('liuyao', sid, commentId, 1)).toMatchObject({ success: true });
+      await setDeviceOffline(b, false);
+      await b.stack.engine.syncNow({});
+    } else {
+      expect(await serviceRoad(a).remove('liuyao', sid, commentId, 1)).toMatchObject({ success: true });
+      answer = await write();
+      expect(answer).toMatchObject({ success: false, gone: true, message: '评论已在别处删除，你的文字已保留' });
+    }
+    if (offline) expect(told.map((t) => [t.gone, t.message])).toEqual([[true, '评论已在别处删除，你的文字已保留']]);
+    const repo = b.stack.repos.comment('liuyao', b.userId, user.name);
+    const words = kind === 'edit' ? '乙改：应在午月' : '乙答：应在午月';
+    // The list the page draws offers the words; nothing waits to be sent, and the service holds none of them.
+    const merged = await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 });
+    expect(merged._kept_drafts).toEqual([expect.objectContaining({ content: words })]);
+    expect(await repo.hasQueued(sid)).toBe(false);
+    expect(service.svc.store.commentTexts(sid)).toEqual([]);
+    // Posted as a new comment, the words are on the service and offered no more.
+    const from = toInt(asObj((merged._kept_drafts as unknown[])[0]).from);
+    expect(await deviceRoad(b).create('liuyao', sid, { content: words, autoColor: false, parentId: 0, replyToNickname: '', keptFrom: from })).toMatchObject({ success: true });
+    expect(service.svc.store.commentTexts(sid)).toEqual([words]);
+    expect((await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 }))._kept_drafts).toBeUndefined();
+  });
+});

@@ -8,6 +8,7 @@ import type { CommentRepo } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
+import { COMMENT_GONE_KEPT } from '../shared/writeModel';
 
 export interface NewComment {
   content: string;
@@ -15,6 +16,8 @@ export interface NewComment {
   /** The comment replied to; 0 for a comment on the record. */
   parentId: number;
   replyToNickname: string;
+  /** The deleted comment whose kept words this comment posts (`KeptCommentDraft.from`); they are offered no more. */
+  keptFrom?: number;
 }
 
 export interface CommentEdit {
@@ -48,6 +51,8 @@ const based = (base: number | undefined): Obj => (base === undefined ? {} : { ba
 
 /** 例：评论已在别处修改：已载入新版本，你的改动保留在编辑框，可再次提交。 */
 function staleAnswer(a: CommentAnswer, kind: 'update' | 'remove'): CommentAnswer {
+  // The comment was deleted elsewhere: the editor keeps the words, for a new comment.
+  if (!a.success && a.gone === true && kind === 'update') return { ...a, message: COMMENT_GONE_KEPT };
   if (a.success || a.stale !== true) return a;
   const said = String(a.message ?? '');
   return { ...a, message: kind === 'update' ? `${said}：已载入新版本，你的改动保留在编辑框，可再次提交` : `${said}：未删除，已恢复新版本` };
@@ -105,6 +110,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
     // Refused as stale: never answered as done; the user's words are kept and what was done is said.
     const refused = typeof res._op_local_id === 'string' && res._op_local_id !== '' ? await repo.refusalOf(recordId, res._op_local_id) : null;
+    if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     if (await repo.hasQueued(recordId)) return res;
     await deps.dropHeld(module, recordId).catch((e: unknown) => log.warn('[commentWrites] held list not dropped', e));
@@ -129,7 +135,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     async create(m, rid, c) {
       const repo = deps.repo(m);
       if (!repo) return deps.service.create(m, rid, c);
-      const fields = { content: c.content, auto_color: c.autoColor, parent_id: c.parentId, reply_to_nickname: c.replyToNickname };
+      const fields = { content: c.content, auto_color: c.autoColor, parent_id: c.parentId, reply_to_nickname: c.replyToNickname, kept_from: c.keptFrom ?? 0 };
       return onDevice(repo, m, rid, 'comment-create', repo.addComment(rid, fields));
     },
     async update(m, rid, cid, c) {

@@ -349,6 +349,8 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
       } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment')) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
+      } else if (res.gone === true && row?.entity === 'comment') {
+        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
@@ -389,6 +391,12 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
   if (message === '') return;
   const current = asObj(res.current);
   tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true });
+}
+
+/** A comment's edit or reply refused because another device deleted the comment: its words wait for a new comment, and the page is told. */
+async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number): Promise<void> {
+  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo);
+  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true });
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {

@@ -332,10 +332,14 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     if (state.replyToCommentId > 0) body.parent_id = state.replyToCommentId;
     const r = await sendComment(
       m,
-      { recordId, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname },
+      {
+        recordId, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname,
+        ...(state.keptCommentFrom !== 0 ? { keptFrom: state.keptCommentFrom } : {}),
+      },
       m.commentUrl('comment_add'),
       body,
     );
+    if (r?.gone === true) return keepWordsForNewComment(m, r, say);
     if (!r || !r.success) {
       say(textOf(r?.message) || '发布失败', 'error');
       return r ?? { success: false, message: '发布失败' };
@@ -354,6 +358,19 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     say('网络错误', 'error');
     return { success: false, message: '网络错误' };
   }
+}
+
+/**
+ * The comment edited or answered was deleted on another device: the editor turns to a new comment on
+ * the record with the user's words, which the device keeps too, and the list is read again.
+ */
+async function keepWordsForNewComment(m: NoteEditorModule, r: Reply, say: (m: string, t: string) => unknown): Promise<Reply> {
+  Object.assign(state, { editCommentId: 0, editCommentRevision: undefined, replyToCommentId: 0, replyToAuthorNickname: '', keptCommentFrom: Number(r.kept_from) || 0 });
+  setCommentEditTarget(statePrefix(), { editCommentId: 0, replyToCommentId: 0 });
+  notesEditApplyModeUi(state);
+  say(textOf(r.message), 'warning');
+  await m.comments?.()?.refresh(1);
+  return r;
 }
 
 export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
@@ -381,6 +398,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
       m.commentUrl('comment_update'),
       { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
     );
+    if (r?.gone === true) return keepWordsForNewComment(m, r, say);
     if (r?.stale === true) {
       // Another device's edit came first: the list reads it, the user's words stay here to send again over it.
       const current = isRecord(r.current) ? r.current : null;
@@ -531,6 +549,8 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   state.editCommentId = Number(req.editCommentId) > 0 ? Number(req.editCommentId) : 0;
   state.editCommentRevision = state.editCommentId > 0 ? textRevisionOf(req.editCommentRevision) : undefined;
   state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
+  const kept = mode === 'record_comment' && state.editCommentId <= 0 && state.replyToCommentId <= 0 && Number(req.keptCommentFrom) !== 0;
+  state.keptCommentFrom = kept ? Number(req.keptCommentFrom) : 0;
   state.replyToAuthorNickname = textOf(req.replyToAuthorNickname);
   state.recordNoteReadOnly = req.recordNoteReadOnly === true;
   state.classicReadOnly = mode === 'classic_source' && req.classicSourceReadOnly === true;
@@ -552,13 +572,14 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
     state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
   } else {
-    const raw = mode === 'record_comment' ? (state.editCommentId > 0 ? textOf(req.editCommentText) : '') : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
+    const comment = state.editCommentId > 0 ? textOf(req.editCommentText) : state.keptCommentFrom !== 0 ? textOf(req.keptCommentText) : '';
+    const raw = mode === 'record_comment' ? comment : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
     notesEditSetRichLines(ed, notesEditParseStoredNoteToLines(raw));
     if (mode === 'classic_source') {
       notesEditClassicApplyName(req.classicSourceName);
       state.autoColor = req.classicSourceAutoColor === true;
     } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
-    else state.autoColor = state.editCommentId > 0 && req.editCommentAutoColor === true;
+    else state.autoColor = (state.editCommentId > 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);
   }
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);

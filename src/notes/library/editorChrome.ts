@@ -29,6 +29,8 @@ export interface ChromeState {
   editCommentRevision: number | undefined;
   replyToCommentId: number;
   replyToAuthorNickname: string;
+  /** A new comment posting words kept from a comment deleted elsewhere: that comment's id; 0 for none. */
+  keptCommentFrom: number;
   header: RecordNoteHeader | null;
   autoColor: boolean;
 }
@@ -43,6 +45,7 @@ export function closedChromeState(): ChromeState {
     editCommentRevision: undefined,
     replyToCommentId: 0,
     replyToAuthorNickname: '',
+    keptCommentFrom: 0,
     header: null,
     autoColor: false,
   };

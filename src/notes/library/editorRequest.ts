@@ -10,6 +10,10 @@ export interface NoteEditorOpenRequest {
   /** The revision of the comment's words shown, which its save names. */
   editCommentRevision?: number;
   editCommentAutoColor?: boolean;
+  /** A new comment's words kept from a comment deleted elsewhere, and that comment's id (`KeptCommentDraft`). */
+  keptCommentText?: string;
+  keptCommentAutoColor?: boolean;
+  keptCommentFrom?: number;
   replyToCommentId?: number;
   replyToAuthorNickname?: string;
   keepCommentDetailOpen?: boolean;

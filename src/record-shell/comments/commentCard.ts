@@ -16,6 +16,7 @@ import type { RecordHost } from '../session/recordHost';
 import { leadingInt } from '../recordShellValues';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { recordSessionOf } from '../../shared/recordSessionState';
+import { COMMENT_GONE_KEPT } from '../../shared/writeModel';
 
 export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
   const m = host.module;
@@ -28,7 +29,13 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     installedNotesLibrary.get()?.openNoteEditor(request);
   };
 
-  const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
+  /** The add prompt; with words kept from a comment deleted elsewhere, it says so and offers them. */
+  const addButton = (): HTMLElement => {
+    const kept = state.keptDraft();
+    const button = el('button', { type: 'button', class: `${m}-result-record-add-prompt record-add-prompt`, 'data-lanshan-action': 'add-comment' }, kept ? '继续编辑保留的评论' : '点此添加评论');
+    if (!kept) return button;
+    return el('div', { class: 'record-comment-kept-draft' }, el('p', { class: emptyClass }, COMMENT_GONE_KEPT), button);
+  };
 
   function canShowCommentDockShell(): boolean {
     return host.loggedIn() && (host.positiveRecordId() > 0 || host.hasChart());
@@ -53,7 +60,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   function openNewCommentEditor(): void {
     if (shellParts(m).isCommentEditorOpen?.() === true && writesNewComment(m)) return;
     if (dockOpener) dockOpener();
-    else openEditor({ mode: 'record_comment' });
+    else openEditor(state.newCommentRequest());
   }
 
   function wireCommentAddPrompt(): void {

@@ -25,6 +25,8 @@ export interface CommentListResult {
   message?: string;
   /** The device had no copy while offline: the answer says nothing about the record's totals. */
   offline_empty?: boolean;
+  /** The user's words kept from comments deleted elsewhere (`KeptCommentDraft`), for a new comment. */
+  kept_drafts?: Obj[];
 }
 
 /**
@@ -72,6 +74,7 @@ export function normalizeCommentListPayload(reply: unknown, page = 1, perPage = 
     is_record_owner: Boolean(r.is_record_owner),
     can_comment: typeof canCommentOverride === 'boolean' ? canCommentOverride : Boolean(r.can_comment),
     ...(r._offline_empty === true ? { offline_empty: true } : {}),
+    ...(Array.isArray(r._kept_drafts) ? { kept_drafts: (r._kept_drafts as unknown[]).map((d) => objOf(d) ?? {}) } : {}),
   };
 }
 

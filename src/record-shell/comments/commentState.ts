@@ -17,6 +17,7 @@ import {
   type CommentListResult,
 } from './commentHelpers';
 import type { RecordHost } from '../session/recordHost';
+import type { NoteEditorOpenRequest } from '../../notes/library/editorRequest';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
 import { queueWhileHeld } from '../../shared/heldSyncs';
@@ -427,6 +428,7 @@ function applyPage(cx: CommentCtx, r: CommentListResult, id: number, requested: 
   const s = cx.host.sys();
   if (!s) return;
   cacheOf(s).recordId = id;
+  cacheOf(s).keptDrafts = r.kept_drafts ?? [];
   // An offline answer without a device copy knows no totals: the record keeps its count.
   if (r.offline_empty) return;
   cacheOf(s).pagination = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
@@ -527,6 +529,20 @@ function scheduleCommentListRefetchIfNeeded(cx: CommentCtx, s0?: Obj | null, pag
   return true;
 }
 
+/** The first of the user's words kept from a comment deleted elsewhere, for a new comment on the loaded record; null when none. */
+function keptDraft(cx: CommentCtx): { from: number; content: string; autoColor: boolean } | null {
+  const s = cx.host.sys();
+  if (!s || stateRecordId(cx, s) !== cx.host.positiveRecordId()) return null;
+  const d = cacheOf(s).keptDrafts.find((x) => typeof x.content === 'string' && x.content !== '');
+  return d ? { from: leadingInt(d.from), content: String(d.content), autoColor: d.auto_color === true } : null;
+}
+
+/** What the editor of a new comment on the loaded record opens with: the first kept words, else nothing. */
+function newCommentRequest(cx: CommentCtx): NoteEditorOpenRequest {
+  const kept = keptDraft(cx);
+  return kept ? { mode: 'record_comment', keptCommentFrom: kept.from, keptCommentText: kept.content, keptCommentAutoColor: kept.autoColor } : { mode: 'record_comment' };
+}
+
 /** Merges a patch into the first main-list comment with that id; reply pages are not searched. */
 function syncCommentInCache(cx: CommentCtx, commentId: unknown, patch: Obj): void {
   const n = leadingInt(commentId);
@@ -560,6 +576,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
       clearGuaRecordCommentCache,
       bumpCommentTotal,
       syncCommentInCache,
+      keptDraft,
+      newCommentRequest,
     }),
     syncDockCountBadgesFromSystem: cx.dockSync,
     emptyFetchResult,

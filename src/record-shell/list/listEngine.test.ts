@@ -249,6 +249,24 @@ describe('the rest of a long list in the background', () => {
     expect(page.svc.requests.slice(1).map((u) => u.replace(/^.*bucket=normal&/, ''))).toEqual(asked);
     expect(engine.getListCache()).toHaveLength(cap > 0 ? cap : Math.min(total, 520));
   });
+
+  it('each plaza page tells the device which ends of the list it reaches', async () => {
+    page.svc.buckets.share = rows(130);
+    const b = { enabled: () => true, fetchListForShell: async () => ({ success: true, records: [], total: 0 }), cacheListFromNetwork: vi.fn() };
+    fakePageSync({ bridge: b });
+    mountList();
+    const m = moduleSide();
+    m.state.bucket = 'share';
+    await createGuaRecordList(m.cfg).loadList();
+    await page.idle.run();
+    await settle();
+    expect(b.cacheListFromNetwork.mock.calls.map((c: unknown[]) => [(c[2] as unknown[]).length, c[4]])).toEqual([
+      [20, { top: true, bottom: false }],
+      [50, { top: false, bottom: false }],
+      [50, { top: false, bottom: false }],
+      [10, { top: false, bottom: true }],
+    ]);
+  });
 });
 
 describe('the outcome of a load', () => {

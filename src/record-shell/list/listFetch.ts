@@ -7,8 +7,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { networkIsOnline, offlineBridge, strictSigHash, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
-import { filterNetRecordsForLocalDeletes, isFirstServerPageQuery, mergePendingLocalRecords } from './listQuery';
-import type { ListAnswer, ListQuery, ShellQueryCtx } from './listTypes';
+import { filterNetRecordsForLocalDeletes, isFirstServerPageQuery, mergePendingLocalRecords, queryStart } from './listQuery';
+import { ALL_CATEGORIES, type ListAnswer, type ListQuery, type ShellQueryCtx } from './listTypes';
 import { log, warnOnReject } from '../../shared/log';
 
 export const LIST_FETCH_TIMEOUT_MS = 8000;
@@ -18,8 +18,8 @@ export interface OfflineBridge {
   moduleFromApiPrefix?: (prefix: string) => string;
   fetchListForShell?: (prefix: string, query: ListQuery, ctx: ShellQueryCtx) => unknown;
   getDeletedServerIds?: (prefix: string) => unknown;
-  /** `whole`: the rows are the whole list the service holds for the view. */
-  cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number, whole: boolean) => unknown;
+  /** `reach`: whether the rows reach the top and the bottom of the whole list the service holds for the view. */
+  cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number, reach: { top: boolean; bottom: boolean }) => unknown;
   shareTabOfflineMessage?: () => unknown;
 }
 
@@ -145,11 +145,14 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
     }
     answer._serverRecords = serviceRows;
     answer._serverTotal = serviceTotal;
-    // A first page that holds every record the service counts is the whole list: what it lacks is gone from it.
-    const whole = isFirstServerPageQuery(query) && serviceRows.length >= serviceTotal;
+    // Which ends of the view's list this page reaches: what it lacks within its stretch is gone from it.
+    // A list narrowed to one category covers no stretch of the whole one.
+    const narrowed = ctx.classicCategory !== '' && ctx.classicCategory !== ALL_CATEGORIES;
+    const reach = { top: !narrowed && isFirstServerPageQuery(query), bottom: !narrowed && queryStart(query, ctx.pageSize) + serviceRows.length >= serviceTotal };
     if (typeof b.cacheListFromNetwork === 'function') {
       void Promise.resolve()
-        .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, answer.records ?? [], ctx.shareGroupId, whole))
+        // A share page's stretch is the service's rows alone: a waiting device row merged in has no place in it.
+        .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, ctx.bucket === 'share' ? serviceRows : answer.records ?? [], ctx.shareGroupId, reach))
         .catch(warnOnReject('[listFetch] fetchListPage'));
     }
   }

@@ -55,6 +55,12 @@ export function buildListQueryUrl(view: QueryView, query: ListQuery): string {
   return url;
 }
 
+/** Where the page starts in the whole list. 例：第 3 页、每页 20 → 40；偏移 70 → 70。 */
+export function queryStart(query: ListQuery, pageSize: number): number {
+  if (hasOffset(query)) return Math.max(0, toInt(query.offset));
+  return (Math.max(1, toInt((query as { page?: unknown }).page) || 1) - 1) * Math.max(1, toInt(pageSize));
+}
+
 export function isFirstServerPageQuery(query: ListQuery): boolean {
   if (hasOffset(query)) return toInt(query.offset) === 0;
   const page = toInt((query as { page?: unknown }).page);

@@ -255,7 +255,8 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     // One tap, one editor: a new-comment editor already open stays as it is.
     if (shell().isCommentEditorOpen?.() === true && writesNewComment(p)) return;
     activateNoteEditorModule(p);
-    installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
+    // Words kept from a comment deleted elsewhere open with it.
+    installedNotesLibrary.get()?.openNoteEditor(state.newCommentRequest());
   }
 
   function onPromptClick(ev: Event): void {

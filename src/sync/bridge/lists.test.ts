@@ -85,6 +85,38 @@ describe('list caching', () => {
   });
 });
 
+describe('a plaza longer than one page', () => {
+  // 九条广场记录，每页三条，新分享在前：第 1 页 9 8 7，第 2 页 6 5 4，第 3 页 3 2 1。
+  // A group lists by the order records were shared into it: its serial.
+  const shared = (id: number, gid = 0) => rec(id, { is_owner: false, ...(gid > 0 ? { group_share_serial: id } : { shared_at: `2026-02-01T08:00:${String(id).padStart(2, '0')}.000Z` }) });
+  const plaza = (ids: number[], gid = 0) => ids.map((id) => shared(id, gid));
+  const held = async (r: ReturnType<typeof bridgeRig>) => (await rows(r)).filter((x) => x.inbound_share === true).map((x) => x.server_id);
+
+  it.each<[string, number, number, number[], { top: boolean; bottom: boolean }, number[]]>([
+    ['a page in the middle drops the copy its stretch no longer lists', 0, 5, [6, 4, 3], { top: false, bottom: false }, [1, 2, 3, 4, 6, 7, 8, 9]],
+    ['a copy that moved up onto a page not read stays', 0, 8, [5, 4, 3], { top: false, bottom: false }, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['the first page reaches the top', 0, 8, [9, 7, 6], { top: true, bottom: false }, [1, 2, 3, 4, 5, 6, 7, 9]],
+    ['the last page reaches the bottom', 0, 2, [3, 1], { top: false, bottom: true }, [1, 3, 4, 5, 6, 7, 8, 9]],
+    ['a group page in the middle, by its serials', 3, 5, [6, 4, 3], { top: false, bottom: false }, [1, 2, 3, 4, 6, 7, 8, 9]],
+  ])('%s', async (_name, gid, unshared, page, reach, want) => {
+    const r = bridgeRig({ online: true });
+    for (const p of [[9, 8, 7], [6, 5, 4], [3, 2, 1]]) await r.bridge.cacheListFromNetwork('liuyao', 'share', plaza(p, gid), gid, { top: p[0] === 9, bottom: p[0] === 3 });
+    expect(await held(r)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(page).not.toContain(unshared);
+    await r.bridge.cacheListFromNetwork('liuyao', 'share', plaza(page, gid), gid, reach);
+    expect(await held(r)).toEqual(want);
+  });
+
+  it('a copy the device holds from before it knew its place stays until the whole list is read', async () => {
+    const r = bridgeRig({ online: true });
+    await r.bridge.cacheListFromNetwork('liuyao', 'share', [rec(5, { is_owner: false })], 0, { top: false, bottom: false });
+    await r.bridge.cacheListFromNetwork('liuyao', 'share', plaza([6, 4]), 0, { top: false, bottom: false });
+    expect(await held(r)).toEqual([4, 5, 6]);
+    await r.bridge.cacheListFromNetwork('liuyao', 'share', plaza([6, 4]), 0, true);
+    expect(await held(r)).toEqual([4, 6]);
+  });
+});
+
 describe('share groups and prefetch', () => {
   it('reads back what it wrote, per prefix and user; an unreadable copy reads as empty', () => {
     const { bridge } = bridgeRig();

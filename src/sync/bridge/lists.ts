@@ -6,6 +6,7 @@
 import { storageGet, storageSet } from '../../platform/storage';
 import { findModule, isModulePresent, RECORD_MODULES, recordModuleOf, type ModuleKey, type RegisteredModule } from '../../modules/registry';
 import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
+import type { ListReach } from '../guaRecords/shareListSpan';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
 import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
@@ -69,8 +70,8 @@ export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void
 
 const cachedNone = () => ({ cached: 0 });
 
-/** A first page that holds every record the service counts is its whole list. */
-const wholeList = (reply: Obj): boolean => Array.isArray(reply.records) && typeof reply.total === 'number' && reply.records.length >= reply.total;
+/** A first page reaches the list's top, and its bottom when it holds every record the service counts. */
+const firstPageReach = (reply: Obj): ListReach => ({ top: true, bottom: Array.isArray(reply.records) && typeof reply.total === 'number' && reply.records.length >= reply.total });
 
 export function createListOps(deps: BridgeDeps) {
   async function getJson(url: string, credentials: RequestCredentials): Promise<Obj | null> {
@@ -112,12 +113,12 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheShared(m: ModuleKey, records: unknown[], shareGroupId: unknown, whole: boolean): Promise<number> {
+  async function cacheShared(m: ModuleKey, records: unknown[], shareGroupId: unknown, reach: ListReach | null): Promise<number> {
     const repo = repoOf(m);
     if (!repo) return 0;
     const page = records.slice(0, SHARE_INBOUND_MAX);
     const gid = toInt(shareGroupId);
-    if (whole) await repo.dropShareInboundMissing(gid, records.map((r) => toInt(asObj(r).id)));
+    if (reach) await repo.dropShareInboundMissing(gid, records.map(asObj), reach);
     let n = 0;
     for (const rec of page) if (await repo.upsertShareInboundFromList(rec, gid)) n += 1;
     await repo.pruneShareInboundCache(SHARE_INBOUND_MAX);
@@ -145,12 +146,17 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  /** `whole`: the records are the whole list the service holds for that view, not one page of it. */
-  async function cacheListFromNetwork(module: ModuleKey, bucketIn: unknown, records: unknown, shareGroupId?: unknown, whole = false): Promise<{ cached: number }> {
+  /**
+   * `reach`: which ends of the view's whole list the page reaches (`true` the whole list); a share
+   * page drops the copies its stretch no longer lists. Rows given without it may be no page of the
+   * list: they drop nothing.
+   */
+  async function cacheListFromNetwork(module: ModuleKey, bucketIn: unknown, records: unknown, shareGroupId?: unknown, reach?: boolean | ListReach): Promise<{ cached: number }> {
     const m = moduleFromApiPrefix(module);
     const bucket = str(bucketIn) || 'normal';
     if (!handles(m) || !isOnline() || !Array.isArray(records)) return cachedNone();
-    if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId, whole) };
+    const ends = reach === undefined || reach === false ? null : reach === true ? { top: true, bottom: true } : { top: reach.top === true, bottom: reach.bottom === true };
+    if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId, ends) };
     if (records.length === 0) return cachedNone();
     if (bucket === 'classic') return { cached: await cacheClassic(m, records) };
     return { cached: await cacheOwned(m, records) };
@@ -175,7 +181,7 @@ export function createListOps(deps: BridgeDeps) {
       const gid = toInt(asObj(g).id);
       if (gid <= 0) continue;
       const reply = await getJson(`${liuyaoApi()}liuyao_gua_record_list.php?bucket=share&share_group_id=${gid}&page=1&page_size=${SHARE_PAGE_SIZE}`, 'include');
-      if (reply?.success === true) n += (await cacheListFromNetwork('liuyao', 'share', reply.records, gid, wholeList(reply)).catch(cachedNone)).cached;
+      if (reply?.success === true) n += (await cacheListFromNetwork('liuyao', 'share', reply.records, gid, firstPageReach(reply)).catch(cachedNone)).cached;
     }
     return n;
   }
@@ -188,7 +194,7 @@ export function createListOps(deps: BridgeDeps) {
       // A run that outlives the network asks no more.
       if (!isOnline()) return { cached: n };
       const reply = await getJson(e.url, 'include');
-      if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId, wholeList(reply)).catch(cachedNone)).cached;
+      if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId, firstPageReach(reply)).catch(cachedNone)).cached;
     }
     if (handles('liuyao') && isOnline()) {
       await prefetchShareGroupsForOffline('liuyao');

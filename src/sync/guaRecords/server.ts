@@ -5,6 +5,7 @@ import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
+import { WHOLE_LIST, inSpan, pageSpan, shareListPlace, type ListReach } from './shareListSpan';
 
 export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
@@ -244,12 +245,14 @@ export function serviceRows(s: RecordScope) {
     const meta = found ? parseObj(found.meta_json) : {};
     const groups = Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [];
     if (!groups.includes(gid)) groups.push(gid);
+    // Its place in each share list it came from, which tells a later page whether it should be there.
+    const places = { ...asObj(meta.share_places), [String(gid)]: shareListPlace(r, gid) };
     const row = inboundRow(r, payload, summary, found, {
       local_id: found?.local_id ?? `share:${module}:${sid}`,
       inbound_share: true,
       share_group_id: gid,
       record_bucket: str(r.record_bucket) || (found ? bucketOf(found) : 'normal'),
-      meta_json: JSON.stringify({ ...meta, share_group_ids: groups }),
+      meta_json: JSON.stringify({ ...meta, share_group_ids: groups, share_places: places }),
       is_shared: true,
       ...(keepFull ? { payload_full: true } : {}),
     });
@@ -369,22 +372,27 @@ export function serviceRows(s: RecordScope) {
   }
 
   /**
-   * A whole share list the service answered (`shareGroupId` 0 the plaza, else a group) names every
-   * record still shared there: a copy it lacks leaves that list, and the device once no list of it is left.
+   * A page of a share list the service answered (`shareGroupId` 0 the plaza, else a group) names every
+   * record still shared there within the stretch it covers (shareListSpan.ts; the whole list when it
+   * reaches both ends): a copy placed in that stretch and missing from the page leaves that list, and
+   * the device once no list of it is left. A copy placed elsewhere may sit on a page not read: it stays.
    */
-  async function dropShareInboundMissing(shareGroupId: unknown, listedIds: readonly number[]): Promise<number> {
+  async function dropShareInboundMissing(shareGroupId: unknown, listedIn: readonly Obj[], reach: ListReach = WHOLE_LIST): Promise<number> {
     const gid = toInt(shareGroupId);
-    const listed = new Set(listedIds.map(toInt));
+    const span = pageSpan(listedIn, gid, reach);
+    if (!span) return 0;
+    const listed = new Set(listedIn.map((r) => toInt(r.id)));
     const gone = (await ownRows()).filter((r) => r.inbound_share === true && isLive(r) && !listed.has(serverIdOf(r)));
     let dropped = 0;
     await store.transact(['gua_records', 'search_index', 'id_map'], async (tx) => {
       for (const r of gone) {
         const meta = parseObj(r.meta_json);
         const groups = Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [toInt(r.share_group_id)];
-        if (!groups.includes(gid)) continue;
+        if (!groups.includes(gid) || !inSpan(span, str(asObj(meta.share_places)[String(gid)]))) continue;
         const left = groups.filter((g) => g !== gid);
         if (left.length > 0) {
-          await tx.objectStore('gua_records').put({ ...r, share_group_id: left[0], meta_json: JSON.stringify({ ...meta, share_group_ids: left }) });
+          const { [String(gid)]: _gone, ...places } = asObj(meta.share_places);
+          await tx.objectStore('gua_records').put({ ...r, share_group_id: left[0], meta_json: JSON.stringify({ ...meta, share_group_ids: left, share_places: places }) });
           continue;
         }
         await tx.objectStore('gua_records').delete(r.local_id);
