@@ -102,8 +102,8 @@ describe('a comment deleted on one device while the other edits or answers it', 
     const events = new EventTarget();
     const told: Obj[] = [];
     events.addEventListener('lanshan-sync-refused', (ev) => told.push(asObj((ev as CustomEvent<unknown>).detail)));
-    const a = await serviceDevice(service, user, { prefix: `ga${++n}` });
-    const b = await serviceDevice(service, user, { prefix: `gb${n}`, events });
+    const a = await device({ prefix: `ga${++n}` });
+    const b = await device({ prefix: `gb${n}`, events });
     const { sid, commentId } = await recordWithComment(a, 'liuyao');
     const write = () => (kind === 'edit'
       ? deviceRoad(b).update('liuyao', sid, commentId, { content: '乙改：应在午月', autoColor: false, baseRevision: 1 })
@@ -128,11 +128,11 @@ describe('a comment deleted on one device while the other edits or answers it', 
     const merged = await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 });
     expect(merged._kept_drafts).toEqual([expect.objectContaining({ content: words })]);
     expect(await repo.hasQueued(sid)).toBe(false);
-    expect(service.svc.store.commentTexts(sid)).toEqual([]);
+    expect(service().svc.store.commentTexts(sid)).toEqual([]);
     // Posted as a new comment, the words are on the service and offered no more.
     const from = toInt(asObj((merged._kept_drafts as unknown[])[0]).from);
     expect(await deviceRoad(b).create('liuyao', sid, { content: words, autoColor: false, parentId: 0, replyToNickname: '', keptFrom: from })).toMatchObject({ success: true });
-    expect(service.svc.store.commentTexts(sid)).toEqual([words]);
+    expect(service().svc.store.commentTexts(sid)).toEqual([words]);
     expect((await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 }))._kept_drafts).toBeUndefined();
   });
 });
