@@ -94,7 +94,6 @@ export function serviceRows(s: RecordScope) {
         if (deletedCopy) await tx.objectStore('gua_records').put({ ...r, pulled_json: JSON.stringify(deletedCopy) });
         continue;
       }
-      console.log('DBGDEL twins ' + r.local_id + ' ' + new Error().stack);
       await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
       await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
       dropped = true;
