@@ -124,7 +124,8 @@ export function serviceRecordSummary(r: Obj): Obj {
     classic_source_name: r.classic_source_name,
     // A pulled row carries the case's text; a list row only its book's name.
     ...(typeof r.classic_source_text === 'string' ? { classic_source_text: r.classic_source_text } : {}),
-    ...(typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
+    // The revision goes with the text it names: a list row's alone would date the words the device holds.
+    ...(typeof r.classic_source_text === 'string' && typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
     is_shared: r.is_shared,
     is_plaza: r.is_plaza,
     is_favorited: r.is_favorited,

@@ -232,7 +232,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     const state = await repo.classicSourceState(localId);
     if (!state) return answer;
     if (state.notice !== '') return { success: false, stale: true, kept: true, message: state.notice, current: state.current };
-    return { ...answer, classic_source_revision: state.current.classic_source_revision, ...(state.pending ? { pending: true } : {}) };
+    return { ...answer, ...(state.revision === undefined ? {} : { classic_source_revision: state.revision }), ...(state.pending ? { pending: true } : {}) };
   }
 
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {

@@ -117,10 +117,10 @@ export function classicSource(s: RecordScope) {
   }
 
   /** 原文 of the row as it stands, whether the user's words still wait, and what the device told of its last refused save. */
-  async function classicSourceState(localId: unknown): Promise<{ current: ClassicSourceNow; pending: boolean; notice: string } | undefined> {
+  async function classicSourceState(localId: unknown): Promise<{ current: ClassicSourceNow; revision: number | undefined; pending: boolean; notice: string } | undefined> {
     const row = await s.getByLocalId(localId);
     if (!row || !mine(row)) return undefined;
-    return { current: classicSourceOfRow(row), pending: row.classic_pending === true, notice: str(row.classic_notice) };
+    return { current: classicSourceOfRow(row), revision: rowRevision(row), pending: row.classic_pending === true, notice: str(row.classic_notice) };
   }
 
   return { settleClassicSource, keepOwnClassicSource, noteClassicRefusal, classicSourceState };
