@@ -9,7 +9,11 @@ import { serviceRecordList, signInRetrying } from './service';
  */
 
 type Obj = Record<string, unknown>;
-type Win = Window & { meihuaLoadGuaRecord(id: number): Promise<void>; meihuaPositiveLoadedRecordId(): number };
+type Win = Window & {
+  meihuaLoadGuaRecord(id: number): Promise<void>;
+  meihuaPositiveLoadedRecordId(): number;
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> };
+};
 
 const toast = (page: Page) => page.locator('.toast-message');
 const lines = (page: Page) => page.locator('#notes-edit-lines');
@@ -21,6 +25,9 @@ async function secondDevice(browser: Browser, name: string): Promise<Page> {
   expect((await signInRetrying(page, name)).success).toBe(true);
   await page.goto(MEIHUA_PAGE);
   await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
+  // The tablet's first pull brings the record, so its writes take the device's road.
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.syncNow)).toBe('function');
+  await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'test' }));
   return page;
 }
 
