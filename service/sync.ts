@@ -12,7 +12,7 @@ import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } fro
 import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
-import { asSent, body, flag, int, object, readBody, text } from './fields';
+import { asSent, body, flag, int, object, priorWords, readBody, text } from './fields';
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
@@ -72,7 +72,7 @@ export const OP_BODIES = {
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
   share_target: RECORD_BODIES.shareToggle,
-  classic_source: body({ id: int(), classic_source_text: text(100_000), base_revision: int() }),
+  classic_source: body({ id: int(), classic_source_text: text(100_000), base_revision: int(), prior_words: priorWords() }),
   // The library's batch: its notes and revision are read by the library's own rules.
   liuyao_note: body({ notes: asSent(), base_revision: asSent(), changes: asSent() }),
 };
@@ -250,7 +250,10 @@ function applyClassicSource(req: Req, module: string, op: Op): Record<string, un
   if (!rec) throw new Refusal(MSG.missing);
   if (rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: rec.id });
   if (p.classic_source_text === undefined) throw new Refusal('classic_source_text 无效');
-  const { classic_source_revision } = updateMeta(req, rec, { classic_source_text: p.classic_source_text, classic_source_base_revision: p.base_revision }, true);
+  // The record holds words of this device's own save whose answer it never heard: no other device's.
+  const own = (p.prior_words ?? []).includes(rec.classic_source_text);
+  const base = own ? rec.classic_source_revision : p.base_revision;
+  const { classic_source_revision } = updateMeta(req, rec, { classic_source_text: p.classic_source_text, classic_source_base_revision: base }, true);
   return { server_id: rec.id, revision: classic_source_revision };
 }
 

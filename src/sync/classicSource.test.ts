@@ -10,7 +10,7 @@ import { SYNC_REFUSED_EVENT } from './engine';
 import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
 import type { ModuleKey } from '../modules/registry';
-import { deviceRoad, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { CLEAN, deviceRoad, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 
 let service: LocalService;
 let user: { name: string; id: number };
@@ -32,7 +32,8 @@ async function device(tag: string): Promise<Dev> {
   const events = new EventTarget();
   const told: string[] = [];
   events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
-  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events }), told };
+  // Every fault the link is given happens.
+  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events, random: { next: () => 0 } }), told };
 }
 
 const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
@@ -120,6 +121,19 @@ describe('原文 written on two devices', () => {
     const sid = toInt((await gua(b, 'meihua').getByLocalId(local_id))?.server_id);
     expect([held(sid), service.svc.store.recordById(sid)?.classic_source_name, b.told]).toEqual(['离线原文', '梅花易数', []]);
     expect(await shown(b, 'meihua', sid)).toEqual({ text: '离线原文', revision: 1 });
+  });
+
+  it('a save whose answer was lost, then another on top of it: no conflict with itself', async () => {
+    const [a, b] = [await device('h'), await device('i')];
+    const sid = await classicCase(a, b, 'liuyao');
+    b.d.link.faults = { ...CLEAN, dropReply: 1 };
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙一', classic_source_base_revision: 1 });
+    // The service took it; the device never heard, so its editor still stands at revision 1.
+    expect([held(sid), (await shown(b, 'liuyao', sid)).revision]).toEqual(['乙一', 1]);
+    b.d.link.faults = null;
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙二', classic_source_base_revision: 1 });
+    await sync(b);
+    expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙二', [], []]);
   });
 
   it('a pull while the words wait leaves them on the device', async () => {

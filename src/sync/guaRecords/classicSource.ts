@@ -6,7 +6,7 @@
  */
 import type { Tx } from '../localStore';
 import { dropQueuedInTx, type OutboxRow } from '../outbox';
-import { STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
+import { PRIOR_WORDS_KEPT, STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
 import { escapeHtml } from '../../shared/escape';
 import type { ContextNoteRepo } from '../contextNoteRepo';
 import type { GuaRow } from '../guaRecordRows';
@@ -45,8 +45,10 @@ async function queuedClassic(tx: Tx, localId: string, module: string): Promise<O
  */
 export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, text: string, base: number | undefined): Promise<void> {
   const waiting = (await queuedClassic(tx, row.local_id, row.module)).at(-1);
-  const waitingBase = waiting ? revisionOf(parseObj(waiting.payload_json).base_revision) : undefined;
-  const from = waiting ? waitingBase : base ?? rowRevision(row);
+  const sent = parseObj(waiting?.payload_json);
+  const from = waiting ? revisionOf(sent.base_revision) : base ?? rowRevision(row);
+  // Words still waiting may have reached the service unanswered: the next save names them as its own.
+  const prior = waiting ? [...(Array.isArray(sent.prior_words) ? sent.prior_words.map(str) : []), str(sent.classic_source_text)].slice(-PRIOR_WORDS_KEPT) : [];
   const summary = parseObj(row.summary_json);
   summary.classic_source_text = text;
   row.summary_json = JSON.stringify(summary);
@@ -55,7 +57,7 @@ export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, 
   const sid = toInt(row.server_id) > 0 ? toInt(row.server_id) : null;
   await queue({
     user_id: userId, module: row.module, entity: 'classic_source', op: 'UPDATE', local_id: row.local_id, server_id: sid,
-    payload: { id: sid, classic_source_text: text, ...(from === undefined ? {} : { base_revision: from }) },
+    payload: { id: sid, classic_source_text: text, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length ? { prior_words: prior } : {}) },
   });
 }
 
