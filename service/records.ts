@@ -4,7 +4,8 @@ import { readStamps, serviceStamp, stamped, validStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
-import { body, flag, text } from './fields';
+import { body, flag, int, text } from './fields';
+import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 import { storedObject } from './input';
 import type { RecordFields, RecordRow, UserRow } from './types';
 
@@ -174,8 +175,21 @@ const categoryDefault = (module: string) => (module === 'luopan' ? '' : CLASSIC_
 export const META_SHAPE = {
   favorite: flag(), share: flag(), request_comment: flag(), record_bucket: text(), classic_category: text(40),
   classic_source_name: text(200), classic_source_text: text(100_000), classic_source_auto_color: flag(), remark: text(), title: text(200),
+  // The revision of 原文 the page's words were edited from; none from an older page, which writes over.
+  classic_source_base_revision: int(),
 };
 export type MetaIn = Partial<Pick<z.output<ReturnType<typeof body<typeof META_SHAPE>>>, keyof typeof META_SHAPE>>;
+
+/** A classic case's source text as it stands: what a refused save is answered with. */
+export const classicSourceOf = (rec: RecordRow) => ({ id: rec.id, classic_source_text: rec.classic_source_text, classic_source_revision: rec.classic_source_revision });
+
+/**
+ * A save of 原文 edited from an older revision than the record's: the words it would replace are newer
+ * than those the user saw. Refused with the text as it stands, so the device keeps the user's words beside it.
+ */
+function staleClassicSource(rec: RecordRow): Refusal {
+  return new Refusal(STALE_TEXT_MESSAGE.classic_source, { stale: true, current: classicSourceOf(rec) });
+}
 
 /** The columns a meta change sets, as a page or a queued meta update asks it; the record note stays a read-only archive. */
 export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
@@ -195,7 +209,11 @@ export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
     fields.classic_category = c || categoryDefault(rec.module);
   }
   if (f.classic_source_name !== undefined) fields.classic_source_name = f.classic_source_name;
-  if (f.classic_source_text !== undefined) fields.classic_source_text = f.classic_source_text;
+  if (f.classic_source_text !== undefined) {
+    const same = f.classic_source_text === rec.classic_source_text;
+    if (!textWriteTaken('classic_source', rec.classic_source_revision, f.classic_source_base_revision, same)) throw staleClassicSource(rec);
+    fields.classic_source_text = f.classic_source_text;
+  }
   if (f.classic_source_auto_color !== undefined) fields.classic_source_auto_color = f.classic_source_auto_color ? 1 : 0;
   if (f.remark !== undefined) fields.remark = f.remark.trim().slice(0, 500);
   if (f.title !== undefined) fields.title = f.title;
@@ -225,7 +243,9 @@ export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
  * made before the record was unshared elsewhere (`queued`) is taken without it, so it cannot stay
  * stuck in the device's queue. `extra` columns (a stamp update) go in the same write.
  */
-export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued = false, extra: RecordFields = {}): { is_shared: boolean; is_favorited: boolean } {
+export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued = false, extra: RecordFields = {}): MetaAnswer {
+  // Each change of 原文's words moves its revision on; the same words again keep it.
+  if (fields.classic_source_text !== undefined && fields.classic_source_text !== rec.classic_source_text) fields.classic_source_revision = rec.classic_source_revision + 1;
   const sharedAfter = (fields.is_plaza ?? rec.is_plaza) === 1 || (fields.record_bucket !== 'classic' && req.store.shareGroupIds(rec.id).length > 0);
   if (fields.request_comment === 1 && !sharedAfter) {
     if (!queued) throw new Refusal('请先分享卦例');
@@ -234,10 +254,12 @@ export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued
   touchRecord(req, rec, { ...fields, ...extra });
   if (fields.record_bucket === 'classic') for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
   const after = req.store.recordById(rec.id) as RecordRow;
-  return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1 };
+  return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1, classic_source_revision: after.classic_source_revision };
 }
 
-export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false): { is_shared: boolean; is_favorited: boolean } {
+export type MetaAnswer = { is_shared: boolean; is_favorited: boolean; classic_source_revision: number };
+
+export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false): MetaAnswer {
   return writeMeta(req, rec, metaFields(req, rec, f), queued);
 }
 
@@ -293,6 +315,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     record_bucket: r.record_bucket,
     classic_category: r.classic_category || categoryDefault(r.module),
     classic_source_name: r.classic_source_name,
+    classic_source_revision: r.classic_source_revision,
     owner_nickname: r.owner_nickname,
     ...viewerFlags(req, { ...r }),
     request_comment: r.request_comment === 1,

@@ -12,11 +12,11 @@ import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } fro
 import { COMMENT_BODIES, addComment, deleteComment, editComment, rateComment } from './comments';
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
-import { asSent, body, flag, int, object, readBody, text } from './fields';
+import { asSent, body, flag, int, object, priorWords, readBody, text } from './fields';
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
-import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta, type MetaIn } from './records';
+import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import type { WriteKind } from '../src/shared/writeModel';
@@ -72,6 +72,7 @@ export const OP_BODIES = {
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
   share_target: RECORD_BODIES.shareToggle,
+  classic_source: body({ id: int(), classic_source_text: text(100_000), base_revision: int(), prior_words: priorWords() }),
   // The library's batch: its notes and revision are read by the library's own rules.
   liuyao_note: body({ notes: asSent(), base_revision: asSent(), changes: asSent() }),
 };
@@ -79,7 +80,7 @@ export const OP_BODIES = {
 type RecordOp = z.output<typeof OP_BODIES.gua_record>;
 
 /** The user's record an operation names: by id, else by its device row. */
-function findRecord(req: Req, module: string, op: Op, p: RecordOp): RecordRow | undefined {
+function findRecord(req: Req, module: string, op: Op, p: { id?: number }): RecordRow | undefined {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   const id = p.id || op.server_id;
@@ -239,6 +240,23 @@ function applyStudyNotes(req: Req, _module: string, op: Op): Record<string, unkn
   return { revisions: req.store.studyNotesAll().filter((n) => n.deleted_at === null).map((n) => ({ id: n.id, local_id: n.local_id, revision: n.text_seq })) };
 }
 
+/**
+ * A classic case's source text (原文), by its revision: taken while the record's text stands at the
+ * revision it was edited from (or names none), else refused as stale with the text as it stands.
+ */
+function applyClassicSource(req: Req, module: string, op: Op): Record<string, unknown> {
+  const p = readBody(OP_BODIES.classic_source, op.payload);
+  const rec = findRecord(req, module, op, p);
+  if (!rec) throw new Refusal(MSG.missing);
+  if (rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: rec.id });
+  if (p.classic_source_text === undefined) throw new Refusal('classic_source_text 无效');
+  // The record holds words of this device's own save whose answer it never heard: no other device's.
+  const own = (p.prior_words ?? []).includes(rec.classic_source_text);
+  const base = own ? rec.classic_source_revision : p.base_revision;
+  const { classic_source_revision } = updateMeta(req, rec, { classic_source_text: p.classic_source_text, classic_source_base_revision: base }, true);
+  return { server_id: rec.id, revision: classic_source_revision };
+}
+
 type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
 
 /**
@@ -255,6 +273,10 @@ const APPLY: { readonly [K in WriteKind]: Apply } = {
   comment: applyComment,
   share_target: applyShare,
   liuyao_note: applyStudyNotes,
+  classic_source(req, module, op) {
+    const r = applyClassicSource(req, module, op);
+    return { ...r, seq: req.store.recordByIdAny(r.server_id as number)?.seq ?? 0 };
+  },
 };
 
 const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);

@@ -37,6 +37,8 @@ export interface RecordRow {
   classic_source_name: string;
   classic_source_text: string;
   classic_source_auto_color: number;
+  /** The revision of `classic_source_text`, moved on by each change of its words. */
+  classic_source_revision: number;
   record_note_text: string;
   record_note_auto_color: number;
   request_comment: number;

@@ -151,6 +151,12 @@ function textRevisions(db: Database.Database): void {
   }
 }
 
+/** The revision of a classic case's source text (原文), which a save names as it does a note's; 0 until its first change. */
+function classicSourceRevision(db: Database.Database): void {
+  const cols = (db.prepare('PRAGMA table_info(records)').all() as Array<{ name: string }>).map((c) => c.name);
+  if (!cols.includes('classic_source_revision')) db.exec('ALTER TABLE records ADD COLUMN classic_source_revision INTEGER NOT NULL DEFAULT 0');
+}
+
 /**
  * The search texts made again now that a `<` which starts no tag is read as text (`a<b 且 c>d` was
  * dropped as if it were a tag): the notes' and study notes' search texts whose bodies hold a `<`, and
@@ -212,6 +218,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   guaNamesKept,
   textRevisions,
   searchTextsLiteralLt,
+  classicSourceRevision,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

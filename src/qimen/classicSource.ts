@@ -16,6 +16,7 @@ import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import type { RecordMetaFields } from '../sync/recordWrites';
 import { tagsReplaced } from '../shared/tagsReplaced';
+import { revisionOf } from '../shared/writeModel';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -40,9 +41,19 @@ export interface ClassicSourceHost {
   system(): Host | null;
   toast(message: string): void;
   /** The records' meta update of the bound record; null before the records have loaded. */
-  updateMeta(fields: RecordMetaFields): Promise<{ success?: boolean; message?: string } | null> | null;
+  updateMeta(fields: RecordMetaFields): Promise<ClassicSaveReply | null> | null;
   /** The toolbar and the record cards after a saved text. */
   refresh(): void;
+}
+
+/** A save's answer: refused as stale (`stale`), it names 原文 as it stands and whether the device kept the user's words (`kept`). */
+export interface ClassicSaveReply {
+  success?: boolean;
+  message?: string;
+  stale?: boolean;
+  kept?: boolean;
+  current?: unknown;
+  classic_source_revision?: unknown;
 }
 
 type Fn = (...a: unknown[]) => unknown;
@@ -52,6 +63,8 @@ const state = {
   readOnly: false,
   autoColor: true,
   name: '',
+  /** The revision of 原文 the edit starts from. */
+  base: undefined as number | undefined,
   entry: null as OverlayHistoryEntry | null,
   returnFocus: null as HTMLElement | null,
 };
@@ -170,17 +183,13 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
   state.name = String(opts.classicSourceName ?? meta.classic_source_name ?? '').trim();
   state.autoColor = typeof opts.classicSourceAutoColor === 'boolean' ? opts.classicSourceAutoColor : meta.classic_source_auto_color !== false && meta.classic_source_auto_color !== 0;
   const text = String(opts.classicSourceText ?? meta.classic_source_text ?? '').trim();
+  state.base = revisionOf(meta.classic_source_revision);
   const active = document.activeElement;
   state.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
   state.classic = true;
   ensureNameRow();
   applyChrome(readOnly ? 'read' : 'edit');
-  const editor = installedNotesEditor();
-  if (editor) editor.setEditorContent(text.replace(/\n/g, '<br>'), '', '');
-  else {
-    const lines = byId('notes-edit-lines');
-    if (lines) lines.replaceChildren(...text.split('\n').flatMap((line, i) => (i ? [el('br'), line] : [line])));
-  }
+  showText(text);
   const dock = installedDock('qimenCommentEdit');
   if (dock) dock.openPresentation({ preferInline: false });
   else {
@@ -197,6 +206,29 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
       finishClose({ restoreFocus: true });
     });
   }
+}
+
+function showText(text: string): void {
+  const editor = installedNotesEditor();
+  if (editor) editor.setEditorContent(text.replace(/\n/g, '<br>'), '', '');
+  else {
+    const lines = byId('notes-edit-lines');
+    if (lines) lines.replaceChildren(...text.split('\n').flatMap((line, i) => (i ? [el('br'), line] : [line])));
+  }
+}
+
+/**
+ * Another device's 原文 came first. Kept on the device as a note of its own (`kept`), the editor shows
+ * the service's text; else the user's words stay here, to send again over it. Told either way.
+ */
+function stale(reply: ClassicSaveReply): void {
+  const current = reply.current !== null && typeof reply.current === 'object' ? (reply.current as Record<string, unknown>) : {};
+  state.base = revisionOf(current.classic_source_revision);
+  if (reply.kept === true) {
+    showText(String(current.classic_source_text ?? ''));
+    toast(reply.message ?? '');
+  } else toast(`${reply.message ?? ''}：你的改动仍在编辑框中，再次保存将覆盖新版本`);
+  pageHost?.refresh();
 }
 
 function finishClose(opts: ClassicCloseOptions): void {
@@ -254,10 +286,12 @@ async function save(): Promise<void> {
     : plainLines(byId('notes-edit-lines')).trim();
   if (!name) return toast('请填写古籍名称');
   if (!text) return toast('原文内容不能为空');
-  const update = pageHost?.updateMeta({ classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0, record_bucket: 'classic' }) ?? null;
+  const base = state.base === undefined ? {} : { classic_source_base_revision: state.base };
+  const update = pageHost?.updateMeta({ classic_source_name: name, classic_source_text: text, ...base, classic_source_auto_color: state.autoColor ? 1 : 0, record_bucket: 'classic' }) ?? null;
   if (!update) return toast('保存接口未就绪');
   try {
     const reply = await update;
+    if (reply?.stale === true) return stale(reply);
     if (!reply || reply.success === false) return toast(reply?.message || '保存失败');
     closeClassicSourceEditor({ force: true, returnFocusEl: byId('qimen-info-record-classic-btn') });
     toast(reply.message || '原文已保存');

@@ -35,5 +35,6 @@ export function openClassicSourceInEditor(module: string, meta: Meta, readOnly: 
     classicSourceText: plainTextAsEditorMarkup(meta.classic_source_text),
     classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
     classicSourceReadOnly: readOnly,
+    classicSourceRevision: typeof meta.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
   });
 }

@@ -189,7 +189,20 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
     host.toast(String(d.message ?? ''), 'warning');
     if (d.entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
     else if (d.entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
+    else if (d.entity === 'classic_source') showServiceClassicSource(host, notes, d);
   });
+}
+
+/** 原文 refused as stale: the loaded record shows the service's text, its notes the user's words kept beside it. */
+function showServiceClassicSource(host: RecordHost, notes: ContextNotes, d: Obj): void {
+  void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused 原文'));
+  const sys = host.system();
+  const current = objOf(d.current);
+  const loaded = host.positiveRecordId() === Number(d.server_id) || (host.localId() !== '' && host.localId() === d.local_id);
+  if (!sys || !current || !loaded) return;
+  const binding = host.binding(sys);
+  binding.meta = { ...(binding.meta ?? {}), classic_source_text: current.classic_source_text, classic_source_revision: current.classic_source_revision };
+  sys.renderLoadedRecordExtraCards();
 }
 
 /** The header above a note: the module's own from the chart's payload, else the question asked. */

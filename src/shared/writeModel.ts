@@ -1,5 +1,6 @@
 /**
- * The one rule between two devices, per write kind. A text (a record note, a comment, a study note)
+ * The one rule between two devices, per write kind. A text (a record note, a comment, a study note,
+ * a classic case's source text)
  * names the revision it was edited from, and the service takes it only while the text still stands
  * there; a stale save or delete is refused with the text as it stands, and the device keeps the
  * user's words beside it. Fields and flags go by their stamps, last writer winning per field.
@@ -14,6 +15,7 @@ export const WRITE_KIND_RULES = {
   context_note: 'text',
   comment: 'text',
   liuyao_note: 'text',
+  classic_source: 'text',
   gua_record: 'fields',
   share_target: 'fields',
 } as const satisfies Record<string, ConflictRule>;
@@ -62,6 +64,7 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   context_note: '笔记已在别处修改',
   comment: '评论已在别处修改',
   liuyao_note: '笔记已在别处修改',
+  classic_source: '原文已在别处修改',
 };
 
 /** 另存本机版本的标题。例：「笔记」→「笔记（我的版本）」。 */

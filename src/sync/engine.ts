@@ -10,6 +10,7 @@ import { noteSearchEntry } from './contextNoteRepo';
 import type { CommentRepo } from './commentRepo';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serviceRecordSummary, type GuaRow } from './guaRecordRows';
+import { keepOwnClassicWords } from './guaRecords/classicSource';
 import { ownVersionsKeptMessage, type LiuyaoNoteRepo } from './liuyaoNoteRepo';
 import { syncModuleKeys } from './modules';
 import type { NetworkState } from './networkState';
@@ -79,9 +80,15 @@ export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow
     const prev = latest.get(k);
     if (!prev || r.created_at > prev.created_at || (r.created_at === prev.created_at && (r.id ?? 0) > (prev.id ?? 0))) latest.set(k, r);
   }
-  return [...latest.values()]
-    .sort((a, b) => (a.created_at === b.created_at ? (a.id ?? 0) - (b.id ?? 0) : a.created_at < b.created_at ? -1 : 1))
-    .slice(0, limit);
+  const sorted = [...latest.values()].sort((a, b) => (a.created_at === b.created_at ? (a.id ?? 0) - (b.id ?? 0) : a.created_at < b.created_at ? -1 : 1));
+  // A record's 原文 goes after the record's own change, which may be the one that makes the record.
+  const recordOf = (r: OutboxRow) => (r.entity === 'classic_source' ? latest.get(`gua_record\u0000${r.local_id}`) : undefined);
+  const out = sorted.filter((r) => !recordOf(r));
+  for (const r of sorted) {
+    const rec = recordOf(r);
+    if (rec) out.splice(out.indexOf(rec) + 1, 0, r);
+  }
+  return out.slice(0, limit);
 }
 
 /** What one engine holds between calls: its dependencies and the run, debounce and listener state. */
@@ -319,9 +326,9 @@ async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj
   const { store } = e;
   let serverId = r.server_id;
   let payload = parseObj(r.payload_json);
-  if (!serverId && r.entity === 'gua_record') serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
+  if (!serverId && (r.entity === 'gua_record' || r.entity === 'classic_source')) serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
   if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
-  if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
+  if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note' || r.entity === 'classic_source') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
   if (r.entity === 'liuyao_note') {
     // Only the notes this device changed, each with the revision its words start from.
     payload = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
@@ -347,11 +354,11 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       if (res.stale === true && row?.entity === 'liuyao_note') {
         stale = true;
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
-      } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment')) {
+      } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment' || row.entity === 'classic_source')) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
         await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id));
-      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
+      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
@@ -387,10 +394,12 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
   const said = str(res.message);
   const message = row.entity === 'context_note'
     ? await e.deps.note(module, ownerId).keepOwnVersion(row.local_id, res.current, said, upTo)
-    : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
+    : row.entity === 'classic_source'
+      ? await keepOwnClassicWords(e.deps.gua(module, ownerId), e.deps.note(module, ownerId), module, row.local_id, res.current, said, upTo)
+      : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
   if (message === '') return;
   const current = asObj(res.current);
-  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true });
+  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current });
 }
 
 /** A comment's edit or reply refused because another device deleted the comment: its words wait for a new comment, and the page is told. */
@@ -417,6 +426,8 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
   } else if (kind === 'comment') {
     const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
     if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
+  } else if (kind === 'classic_source') {
+    await deps.gua(module, ownerId).settleClassicSource(localId, res.revision, upTo);
   } else if (kind === 'share_target' && sid > 0) {
     return applyShareResult(e, module, ownerId, sid, localId, upTo, res);
   } else if (kind === 'liuyao_note' && row) {

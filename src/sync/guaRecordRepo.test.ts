@@ -7,6 +7,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { OutboxRow } from './outbox';
 import { tempIdCandidate } from './tempIds';
 import { testStack } from '../../test-support/testSupport';
+import { coalesceOutbox } from './engine';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -381,8 +382,11 @@ describe('search, compass boards and share targets', () => {
     const classic = { classic_source_name: '黄帝宅经', classic_category: '阳宅', classic_source_text: '宅以形势为身体' };
     expect(await repo.updateMeta(board.local_id, null, classic)).toMatchObject({ success: true });
     expect(await got()).toMatchObject(classic);
-    // The board is not sent yet: the change waits on its CREATE and follows once the board has its id.
-    expect((await outbox()).map((r) => [r.op, JSON.parse(r.follow_meta_json ?? '{}')])).toEqual([['CREATE', classic]]);
+    // The board is not sent yet: the change waits on its CREATE and follows once the board has its id;
+    // 原文 goes as a text of its own (a board only on the device names no revision), pushed after the CREATE.
+    const { classic_source_text: words, ...fields } = classic;
+    expect(coalesceOutbox(await outbox()).map((r) => [r.entity, r.op, JSON.parse(r.follow_meta_json ?? '{}'), JSON.parse(r.payload_json).classic_source_text, JSON.parse(r.payload_json).base_revision]))
+      .toEqual([['gua_record', 'CREATE', fields, undefined, undefined], ['classic_source', 'UPDATE', {}, words, undefined]]);
   });
 
   it('toggles share targets with refusals in order and one operation per toggle', async () => {

@@ -9,6 +9,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { OutboxRow } from './outbox';
 import { buildGetResponse, luopanImageFilename, parseShareTargetsFromRow, type GuaRow } from './guaRecordRows';
 import { idBinding } from './guaRecords/binding';
+import { classicSource } from './guaRecords/classicSource';
 import { compassBoards } from './guaRecords/compass';
 import { listReads } from './guaRecords/reads';
 import { createRecordScope } from './guaRecords/scope';
@@ -43,6 +44,7 @@ export function createGuaRecordRepo(ctx: SyncContext, module: ModuleKey, userIdI
     ...writes,
     ...server,
     ...binding,
+    ...classicSource(s),
     ...search,
     ...compass,
     parseShareTargetsFromRow,

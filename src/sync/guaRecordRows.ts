@@ -35,6 +35,10 @@ export interface GuaRow extends Obj {
   classic_serial?: number;
   /** The record's place among the owner's records when the service last numbered it; deletions since move it up. */
   user_serial?: number;
+  /** The user's 原文 waits for the service: a pulled copy keeps it (`guaRecords/classicSource.ts`). */
+  classic_pending?: boolean;
+  /** What the device told of the last save of 原文 the service refused, '' since a new one. */
+  classic_notice?: string;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';
@@ -120,6 +124,8 @@ export function serviceRecordSummary(r: Obj): Obj {
     classic_source_name: r.classic_source_name,
     // A pulled row carries the case's text; a list row only its book's name.
     ...(typeof r.classic_source_text === 'string' ? { classic_source_text: r.classic_source_text } : {}),
+    // The revision goes with the text it names: a list row's alone would date the words the device holds.
+    ...(typeof r.classic_source_text === 'string' && typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
     is_shared: r.is_shared,
     is_plaza: r.is_plaza,
     is_favorited: r.is_favorited,
@@ -233,6 +239,8 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     record_bucket: bucketOf(row),
     classic_source_name: str(summary.classic_source_name),
     classic_source_text: str(summary.classic_source_text),
+    // A row pulled before 原文 had a revision names none: its edit writes over, as it always has.
+    ...(typeof summary.classic_source_revision === 'number' ? { classic_source_revision: summary.classic_source_revision } : {}),
     classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
     record_note_text: '',
     record_note_auto_color: false,

@@ -18,12 +18,15 @@ export interface QueuedRecords {
 
 type Key = [localId: string, serverId: number];
 
+/** A record's own change, or its 原文, which travels as a change of its own. */
+const ofRecord = (entity: string) => entity === 'gua_record' || entity === 'classic_source';
+
 function keyOf(e: OutboxEntry): Key | null {
-  return e.entity === 'gua_record' ? [str(e.local_id), toInt(e.server_id) || toInt(e.payload?.id)] : null;
+  return ofRecord(e.entity) ? [str(e.local_id), toInt(e.server_id) || toInt(e.payload?.id)] : null;
 }
 
 function keyOfRow(r: OutboxRow): Key | null {
-  return r.entity === 'gua_record' ? [str(r.local_id), toInt(r.server_id) || toInt(parseObj(r.payload_json).id)] : null;
+  return ofRecord(r.entity) ? [str(r.local_id), toInt(r.server_id) || toInt(parseObj(r.payload_json).id)] : null;
 }
 
 export function createQueuedRecords(store: LocalStore): QueuedRecords {

@@ -7,7 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { toInt, type Obj } from './values';
 import { log } from '../shared/log';
-import { DELETED_ELSEWHERE } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
@@ -25,6 +25,8 @@ export interface RecordMetaFields {
   classic_category?: string;
   classic_source_name?: string;
   classic_source_text?: string;
+  /** The revision of 原文 the user's words were edited from (the one the editor opened at); none writes over. */
+  classic_source_base_revision?: number;
   classic_source_auto_color?: Flag;
 }
 
@@ -48,7 +50,7 @@ export const FIELD_WRITE_KINDS = {
 } as const satisfies Record<string, readonly FieldName[]>;
 
 export type FieldWriteKind = keyof typeof FIELD_WRITE_KINDS;
-type TextField = 'classic_source_text';
+type TextField = 'classic_source_text' | 'classic_source_base_revision';
 type Unkinded = Exclude<keyof RecordMetaFields, (typeof FIELD_WRITE_KINDS)[FieldWriteKind][number] | TextField>;
 // A meta field added to `RecordMetaFields` without a kind here stops the type check.
 const everyFieldHasAKind: [Unkinded] extends [never] ? true : Unkinded = true;
@@ -221,6 +223,18 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return answer.success && row && row.deleted_at_local ? { success: false, message: DELETED_ELSEWHERE, deleted: true } : answer;
   }
 
+  /**
+   * A save of 原文 answers what the push made of it: refused as stale (the row holds the service's
+   * text now, the user's words a note of their own), or the revision the words stand at.
+   */
+  async function classicAnswer(repo: GuaRecordRepo, localId: string, answer: WriteAnswer): Promise<WriteAnswer> {
+    if (!answer.success) return answer;
+    const state = await repo.classicSourceState(localId);
+    if (!state) return answer;
+    if (state.notice !== '') return { success: false, stale: true, kept: true, message: state.notice, current: state.current };
+    return { ...answer, ...(state.revision === undefined ? {} : { classic_source_revision: state.revision }), ...(state.pending ? { pending: true } : {}) };
+  }
+
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
     const repo = deps.repo(module);
     if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
@@ -235,7 +249,9 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }
-    return kind === 'meta' ? goneSince(repo, lid, answerOf(res as Obj)) : answerOf(res as Obj);
+    if (kind !== 'meta') return answerOf(res as Obj);
+    const answer = await goneSince(repo, lid, answerOf(res as Obj));
+    return fields.classic_source_text === undefined ? answer : classicAnswer(repo, lid, answer);
   }
 
   async function toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer> {
@@ -297,5 +313,7 @@ export function metaFieldsOf(o: Obj): RecordMetaFields {
   for (const k of FLAG_FIELDS) if (k in o) f[k] = o[k] === true || o[k] === 1 || o[k] === '1' ? 1 : 0;
   const b = o.record_bucket;
   if (b === 'normal' || b === 'favorite' || b === 'share' || b === 'classic') f.record_bucket = b;
+  const base = revisionOf(o.classic_source_base_revision);
+  if (base !== undefined && f.classic_source_text !== undefined) f.classic_source_base_revision = base;
   return f;
 }

@@ -133,6 +133,7 @@ function onClassicItem(): void {
     classicSourceName: typeof meta?.classic_source_name === 'string' ? meta.classic_source_name : '',
     classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
     classicSourceAutoColor: !!meta?.classic_source_auto_color,
+    classicSourceRevision: typeof meta?.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
   });
   closeLayoutDropdownMenu();
 }

@@ -4,6 +4,7 @@
  * service takes this write from no one else.
  */
 import type { ClassicInfo } from './classicInfo';
+import { revisionOf } from '../../shared/writeModel';
 
 export const CLASSIC_EDITOR_IDS = Object.freeze({
   shell: 'luopan-record-classic-shell',
@@ -30,12 +31,19 @@ export function fillClassicEditor(info: ClassicInfo): void {
   set(CLASSIC_EDITOR_IDS.name, info.classic_source_name);
   set(CLASSIC_EDITOR_IDS.category, info.classic_category);
   set(CLASSIC_EDITOR_IDS.text, info.classic_source_text);
+  // The revision of 原文 filled in: where the user's edit starts, sent with its save.
+  const t = field(CLASSIC_EDITOR_IDS.text);
+  if (t) t.dataset.revision = info.classic_source_revision === undefined ? '' : String(info.classic_source_revision);
 }
 
 /** The fields as typed; a missing field reads empty. */
 export function readClassicEditor(): ClassicInfo {
   const get = (id: string) => field(id)?.value ?? '';
-  return { classic_source_name: get(CLASSIC_EDITOR_IDS.name), classic_category: get(CLASSIC_EDITOR_IDS.category), classic_source_text: get(CLASSIC_EDITOR_IDS.text) };
+  const revision = revisionOf(field(CLASSIC_EDITOR_IDS.text)?.dataset.revision);
+  return {
+    classic_source_name: get(CLASSIC_EDITOR_IDS.name), classic_category: get(CLASSIC_EDITOR_IDS.category), classic_source_text: get(CLASSIC_EDITOR_IDS.text),
+    ...(revision === undefined ? {} : { classic_source_revision: revision }),
+  };
 }
 
 /** Shown for the owner's record once its save is wired. */

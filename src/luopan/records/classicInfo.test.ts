@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { saveClassicInfo, type ClassicInfo } from './classicInfo';
+import { saveClassicInfo, type ClassicInfo, type ClassicSend } from './classicInfo';
 import type { Obj } from '../rules/recordRow';
 
 const typed: ClassicInfo = { classic_source_name: ' 宅经 ', classic_category: '阳宅', classic_source_text: '宅以形势为身体，\n以泉水为血脉。' };
 const sent: ClassicInfo = { classic_source_name: '宅经', classic_category: '阳宅', classic_source_text: typed.classic_source_text };
 
 function run(answer: () => Promise<Obj>, o: { hasRecord?: boolean; fields?: ClassicInfo } = {}) {
-  const writes: ClassicInfo[] = [];
+  const writes: ClassicSend[] = [];
   const applied: ClassicInfo[] = [];
+  const refused: ClassicInfo[] = [];
   const toasts: string[] = [];
   const done = saveClassicInfo({
     hasRecord: () => o.hasRecord ?? true,
@@ -17,9 +18,10 @@ function run(answer: () => Promise<Obj>, o: { hasRecord?: boolean; fields?: Clas
       return answer();
     },
     applied: (f) => applied.push(f),
+    refused: (f) => refused.push(f),
     toast: (m) => toasts.push(m),
   });
-  return done.then((ok) => ({ ok, writes, applied, toasts }));
+  return done.then((ok) => ({ ok, writes, applied, refused, toasts }));
 }
 
 describe('经典信息保存', () => {
@@ -35,6 +37,20 @@ describe('经典信息保存', () => {
     expect(r.writes).toEqual([sent]);
     expect(r.applied).toEqual(ok ? [sent] : []);
     expect([r.ok, r.toasts]).toEqual([ok, [toast]]);
+  });
+
+  it.each([
+    // [how the device answered, what the editor shows after, what the user is told]
+    ['kept the words as a note', true, '古本', '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」'],
+    ['kept nothing (the service road)', false, typed.classic_source_text, '原文已在别处修改：你的改动仍在编辑框中，再次保存将覆盖新版本'],
+  ])('原文 changed elsewhere first, the device %s: never saved, the next save stands on the newer text', async (_, kept, shows, told) => {
+    const message = kept ? '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」' : '原文已在别处修改';
+    const r = await run(async () => ({ success: false, stale: true, kept, message, current: { classic_source_text: '古本', classic_source_revision: 4 } }), {
+      fields: { ...typed, classic_source_revision: 3 },
+    });
+    expect(r.writes[0].classic_source_base_revision).toBe(3);
+    expect([r.ok, r.applied, r.toasts]).toEqual([false, [], [told]]);
+    expect(r.refused).toEqual([{ ...typed, classic_source_text: shows, classic_source_revision: 4 }]);
   });
 
   it('without a record on the board asks for one and writes nothing', async () => {

@@ -18,7 +18,7 @@ const count = (v: unknown): number => {
 };
 const noteCountOf = (r: Obj): number => count(r.context_notes_count ?? r.note_count);
 
-type CommonMeta = Pick<LuopanLoadedMeta, 'remark' | 'is_owner' | 'is_shared' | 'is_favorited' | 'is_plaza' | 'request_comment' | 'comment_count' | 'record_note_text' | 'classic_source_name' | 'classic_source_text' | 'classic_category' | 'can_comment'>;
+type CommonMeta = Pick<LuopanLoadedMeta, 'remark' | 'is_owner' | 'is_shared' | 'is_favorited' | 'is_plaza' | 'request_comment' | 'comment_count' | 'record_note_text' | 'classic_source_name' | 'classic_source_text' | 'classic_source_revision' | 'classic_category' | 'can_comment'>;
 
 function common(r: Obj, bucket: string): CommonMeta {
   return {
@@ -32,6 +32,7 @@ function common(r: Obj, bucket: string): CommonMeta {
     record_note_text: text(r.record_note_text),
     classic_source_name: text(r.classic_source_name),
     classic_source_text: text(r.classic_source_text),
+    ...(typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
     classic_category: text(r.classic_category),
     can_comment: r.can_comment === true,
   };

@@ -24,7 +24,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
-import { readClassicEditor, wireClassicEditor } from './classicEditor';
+import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 
 export interface LuopanRecordList {
@@ -185,6 +185,10 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
         const meta = host.loader.patchLoadedRecordMeta({ ...fields });
         host.loader.panels.fillClassicFields(meta);
         if (panel.patches.patchClassicCategoryInCache(loadedId(), fields.classic_category)) panel.patches.repaintFromCache();
+      },
+      refused: (shown) => {
+        host.loader.patchLoadedRecordMeta({ classic_source_revision: shown.classic_source_revision });
+        fillClassicEditor(shown);
       },
       toast: (m) => host.toast(m),
     }),

@@ -312,6 +312,27 @@ describe('records', () => {
     expect(update.mock.calls[1]).toEqual([{ classic_source_name: '周易', classic_source_text: '天地定位', classic_source_auto_color: 0, record_bucket: 'classic' }]);
     expect(document.querySelector('.notes-edit-classic-preset-btn--active')?.textContent).toBe('周易');
   });
+
+  it.each([
+    // [how the road answered, what the editor shows after, what the user is told]
+    ['the device kept the words as a note', true, '乾为天。甲补', '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」'],
+    ['the service road kept nothing', false, '乾为天。乙补', '原文已在别处修改：你的改动仍在编辑框中，再次保存将覆盖新版本'],
+  ])('原文 changed elsewhere after the editor opened, %s: not saved, told, and the next save names the newer revision', async (_n, kept, shows, told) => {
+    const message = kept ? '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」' : '原文已在别处修改';
+    update.mockResolvedValueOnce({ success: false, stale: true, kept, message, current: { classic_source_text: '乾为天。甲补', classic_source_revision: 4 } } as never);
+    openNoteEditor({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '乾为天。', classicSourceRevision: 3 });
+    $('notes-edit-lines').innerHTML = '<p>乾为天。乙补</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(told, 'warning'));
+    expect(update.mock.calls[0][0]).toMatchObject({ classic_source_text: '乾为天。乙补', classic_source_base_revision: 3 });
+    expect(toast).not.toHaveBeenCalledWith('保存成功', 'success');
+    expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('false');
+    expect($('notes-edit-lines').textContent).toBe(shows);
+    now += 1000;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    expect(update.mock.calls[1][0]).toMatchObject({ classic_source_text: shows, classic_source_base_revision: 4 });
+  });
 });
 
 describe('a record note confirmed by the press', () => {

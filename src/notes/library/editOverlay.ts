@@ -14,6 +14,7 @@ import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../comm
 import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
+import { plainTextAsEditorMarkup } from '../plainTextMarkup';
 import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
 import { notesNormalizeCategory, notesFilterByCategory, notesActiveCategory, type StudyNote } from './categories';
 import {
@@ -255,6 +256,7 @@ export function notesEditMergeEditorDomIntoDraftAfterCloudSave(): void {
 export interface MetaRequest {
   classic_source_name: string;
   classic_source_text: string;
+  classic_source_base_revision?: number;
   classic_source_auto_color: 0 | 1;
   record_bucket?: 'classic';
 }
@@ -265,8 +267,29 @@ export function notesEditBuildGuaRecordMetaRequest(): MetaRequest | null {
   if (name) notesEditClassicPersistCustomName(name);
   const text = notesEditCollectCurrentPlainText();
   const req: MetaRequest = { classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0 };
+  if (state.classicBaseRevision !== undefined) req.classic_source_base_revision = state.classicBaseRevision;
   if (text.trim() !== '') req.record_bucket = 'classic';
   return req;
+}
+
+/**
+ * Another device's 原文 came first. Kept on the device as a note of its own (`kept`), the editor goes on
+ * from the service's text; else the user's words stay here, to send again over it once the user saves,
+ * never by the autosave. Told either way, an autosave too.
+ */
+function classicStale(r: Reply): void {
+  const current = isRecord(r.current) ? r.current : {};
+  state.classicBaseRevision = textRevisionOf(current.classic_source_revision);
+  const message = textOf(r.message);
+  if (r.kept === true) {
+    notesEditSetRichLines(lines(), notesEditParseStoredNoteToLines(plainTextAsEditorMarkup(current.classic_source_text)));
+    lastDigest = currentDigest();
+    toast(message, 'warning');
+  } else {
+    notesEditStopAutoSave();
+    toast(`${message}：你的改动仍在编辑框中，再次保存将覆盖新版本`, 'warning');
+  }
+  system()?.renderLoadedRecordExtraCards();
 }
 
 export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: { silent?: boolean } = {}): Promise<Reply> {
@@ -279,10 +302,17 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
   }
   try {
     const r = (await m.updateMeta({ ...req })) as Reply;
+    if (r?.stale === true) {
+      classicStale(r);
+      return r;
+    }
     if (!r || !r.success) {
       say(textOf(r?.message) || '保存失败', 'error');
       return r ?? { success: false, message: '保存失败' };
     }
+    // The next save stands on the words just taken.
+    const taken = textRevisionOf(r.classic_source_revision);
+    if (taken !== undefined) state.classicBaseRevision = taken;
     const sys = system();
     sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
@@ -577,6 +607,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     notesEditSetRichLines(ed, notesEditParseStoredNoteToLines(raw));
     if (mode === 'classic_source') {
       notesEditClassicApplyName(req.classicSourceName);
+      state.classicBaseRevision = textRevisionOf(req.classicSourceRevision);
       state.autoColor = req.classicSourceAutoColor === true;
     } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
     else state.autoColor = (state.editCommentId > 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);

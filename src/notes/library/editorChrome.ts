@@ -27,6 +27,8 @@ export interface ChromeState {
   editCommentId: number;
   /** The revision of the comment's words the edit starts from; undefined when the list named none. */
   editCommentRevision: number | undefined;
+  /** The revision of 原文 the classic-source edit starts from; undefined when the opener named none. */
+  classicBaseRevision: number | undefined;
   replyToCommentId: number;
   replyToAuthorNickname: string;
   /** A new comment posting words kept from a comment deleted elsewhere: that comment's id; 0 for none. */
@@ -43,6 +45,7 @@ export function closedChromeState(): ChromeState {
     classicReadOnly: false,
     editCommentId: 0,
     editCommentRevision: undefined,
+    classicBaseRevision: undefined,
     replyToCommentId: 0,
     replyToAuthorNickname: '',
     keptCommentFrom: 0,

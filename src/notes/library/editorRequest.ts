@@ -20,6 +20,8 @@ export interface NoteEditorOpenRequest {
   classicSourceName?: string;
   classicSourceText?: string;
   classicSourceAutoColor?: boolean;
+  /** The revision of 原文 shown, which its save names. */
+  classicSourceRevision?: number;
   /** Shown without editing: a reader who does not own the record. */
   classicSourceReadOnly?: boolean;
   recordNoteText?: string;

@@ -56,6 +56,7 @@ export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: 
     note_count: notes,
     classic_source_name: textField(a.classic_source_name),
     classic_source_text: textField(a.classic_source_text),
+    ...(typeof a.classic_source_revision === 'number' ? { classic_source_revision: a.classic_source_revision } : {}),
     classic_source_auto_color: a.classic_source_auto_color === true,
     classic_category: normalizeCategory(a.classic_category),
   };
@@ -74,6 +75,7 @@ export function freshRecordMeta(category: string): (previous: Obj | null) => Obj
       record_bucket: 'normal',
       classic_source_name: '',
       classic_source_text: '',
+      classic_source_revision: 0,
       classic_source_auto_color: false,
       classic_category: category,
       record_note_text: '',

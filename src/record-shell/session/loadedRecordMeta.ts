@@ -15,6 +15,8 @@ export interface LoadedRecordMetaCore {
   note_count: number;
   classic_source_name: string;
   classic_source_text: string;
+  /** The revision of 原文 the service last answered: where an edit of it starts. */
+  classic_source_revision?: number;
   classic_category: string;
   [more: string]: unknown;
 }

@@ -34,6 +34,9 @@ export function mergeMetaAfterUpdate(previous: Obj | null, fields: Obj, answer: 
   }
   if (typeof answer.is_shared === 'boolean') meta.is_shared = answer.is_shared;
   if (typeof answer.is_favorited === 'boolean') meta.is_favorited = answer.is_favorited;
+  // 原文 stands at the revision the save was answered with; the revision it was edited from is the save's own.
+  delete meta.classic_source_base_revision;
+  if (typeof answer.classic_source_revision === 'number') meta.classic_source_revision = answer.classic_source_revision;
   const from = bucketText(prev.record_bucket) || 'normal';
   const to = bucketText(meta.record_bucket) || from;
   return { meta, moved: to !== from ? { from, to } : null };

@@ -6,6 +6,7 @@
  * where the page runs the offline layer, the service otherwise.
  */
 import { nowMs } from '../../shared/clock';
+import { isRecord } from '../../shared/values';
 import { log, warnOnReject } from '../../shared/log';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
@@ -273,8 +274,10 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     try {
       const writes = pageRecordWrites();
       const res = await writes.updateMeta(cfg.module, recordRef(id, s.localId), fields);
+      // 原文 changed elsewhere: the record shows the service's text, the answer says where the user's words are.
+      if (res.stale === true && isRecord(res.current)) s.meta = { ...(s.meta ?? {}), classic_source_text: res.current.classic_source_text, classic_source_revision: res.current.classic_source_revision };
       if (res.success !== true) return res;
-      const { meta, moved } = mergeMetaAfterUpdate(s.meta, { ...fields }, writes.road === 'service' ? res : {});
+      const { meta, moved } = mergeMetaAfterUpdate(s.meta, { ...fields }, writes.road === 'service' ? res : { classic_source_revision: res.classic_source_revision });
       s.meta = meta;
       // The device's list reads its own row; the service's list is read again.
       const l = list();

@@ -467,6 +467,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
       classicSourceName: String(a.classic_source_name ?? ''),
       classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
       classicSourceAutoColor: a.classic_source_auto_color === true,
+      classicSourceRevision: typeof a.classic_source_revision === 'number' ? a.classic_source_revision : undefined,
     });
     // The editor says nothing when it closes: its overlay's attributes change and its mode empties.
     const overlay = byId('notes-edit-overlay');

@@ -202,6 +202,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     installedNotesLibrary.get()?.openNoteEditor({
       mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
+      classicSourceRevision: typeof meta?.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
     });
   }
 

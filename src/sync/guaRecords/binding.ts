@@ -154,6 +154,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     await store.transact(['gua_records', 'outbox'], async (tx) => {
       for (const r of await rowsWithServerId(sid, tx)) {
         await dropQueuedInTx(tx, module, 'gua_record', r.local_id);
+        await dropQueuedInTx(tx, module, 'classic_source', r.local_id);
         if (r.sync_status !== 'synced') await tx.objectStore('gua_records').put({ ...r, sync_status: 'synced', pulled_json: undefined });
       }
       const os = tx.objectStore('outbox');

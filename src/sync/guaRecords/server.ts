@@ -6,6 +6,7 @@ import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPa
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 import { WHOLE_LIST, inSpan, pageSpan, shareListPlace, type ListReach } from './shareListSpan';
+import { keptClassicSource } from './classicSource';
 
 export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
@@ -19,6 +20,8 @@ export function serviceRows(s: RecordScope) {
     // A list row carries a classic case's book name, not its text: the text a pull brought stays, so 原文 opens offline.
     const held = parseObj(kept?.summary_json);
     if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
+    if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_revision')) s.classic_source_revision = held.classic_source_revision;
+    keptClassicSource(kept, s);
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
     }
@@ -75,6 +78,8 @@ export function serviceRows(s: RecordScope) {
     row.user_serial = toInt(srv.user_serial) || toInt(d?.user_serial);
     if (row.record_bucket === 'classic') row.classic_serial = toInt(srv.classic_serial) || toInt(d?.classic_serial);
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
+    if (d?.classic_pending === true) row.classic_pending = true;
+    if (d?.classic_notice) row.classic_notice = d.classic_notice;
     return row;
   }
 

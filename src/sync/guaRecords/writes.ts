@@ -6,6 +6,8 @@ import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
+import { queueClassicSourceInTx } from './classicSource';
+import { revisionOf } from '../../shared/writeModel';
 
 /**
  * The flags a meta change sets on the device row, as the service sets them: 收藏 and 分享 are flags
@@ -154,8 +156,11 @@ export function localWrites(s: RecordScope) {
     }
     if (!found || !isLive(found)) return MISSING;
     return editRow(found, async (row, tx, queue) => {
+      // 原文 is a text: its words go as a change of their own, with the revision they were edited from.
+      const { classic_source_text: classicText, classic_source_base_revision: classicBase, ...meta } = f;
+      if (classicText !== undefined) await queueClassicSourceInTx(tx, queue, row, userId, str(classicText), revisionOf(classicBase));
       const summary = parseObj(row.summary_json);
-      for (const [k, v] of Object.entries(f)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
+      for (const [k, v] of Object.entries(meta)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
       applyFlags(row, summary, f);
       if ('title' in f && module === 'luopan') {
         summary.matter_label = str(f.title);
@@ -169,9 +174,9 @@ export function localWrites(s: RecordScope) {
       const sid = serverIdOf(row) || null;
       // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
       // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
-      const { share, ...rest } = f;
+      const { share, ...rest } = meta;
       const asToggle = share !== undefined && sid !== null;
-      const fields = asToggle ? rest : f;
+      const fields = asToggle ? rest : meta;
       const asUpdate = Object.keys(fields).length > 0;
       row.summary_json = JSON.stringify(summary);
       row.updated_at_local = store.nowIso();
@@ -195,6 +200,8 @@ export function localWrites(s: RecordScope) {
     const sid = serverIdOf(row);
     await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
     await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+    // Words of 原文 still waiting go with the record.
+    await dropQueuedInTx(tx, module, 'classic_source', row.local_id);
     if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
     else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
   }

@@ -1,0 +1,151 @@
+/**
+ * Two devices of one user write a classic case's source text (原文) on the device road. A save edited
+ * from an older revision, online or pushed later, is never answered as saved: the device takes the
+ * service's text and keeps the user's words as the record's note 「原文（我的版本）」, and says so.
+ */
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asObj, parseObj, str, toInt } from './values';
+import { SYNC_REFUSED_EVENT } from './engine';
+import { soakPayload } from './soakModules';
+import { recordRef } from './recordRef';
+import type { ModuleKey } from '../modules/registry';
+import { CLEAN, deviceRoad, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+
+let service: LocalService;
+let user: { name: string; id: number };
+let n = 0;
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  user = { name: '藏', id: service.addUser('藏', 'secret12') };
+});
+afterAll(() => service.stop());
+
+interface Dev {
+  d: Device;
+  told: string[];
+}
+
+async function device(tag: string): Promise<Dev> {
+  const events = new EventTarget();
+  const told: string[] = [];
+  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
+  // Every fault the link is given happens.
+  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events, random: { next: () => 0 } }), told };
+}
+
+const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
+const gua = (x: Dev, m: ModuleKey) => x.d.stack.repos.gua(m, user.id);
+
+/** 原文 as the device's row holds it: its words and the revision it last saw. */
+async function shown(x: Dev, m: ModuleKey, sid: number): Promise<{ text: string; revision: number }> {
+  const s = parseObj((await gua(x, m).getByServerId(sid))?.summary_json);
+  return { text: str(s.classic_source_text), revision: toInt(s.classic_source_revision) };
+}
+
+/** A record A made with 原文 甲稿 (revision 1), which B has pulled: both editors open at revision 1. */
+async function classicCase(a: Dev, b: Dev, m: ModuleKey): Promise<number> {
+  const { local_id } = await gua(a, m).create({ payload: soakPayload(m, `原${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+  await sync(a);
+  const sid = toInt((await gua(a, m).getByLocalId(local_id))?.server_id);
+  expect(await deviceRoad(a.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿', classic_source_base_revision: 0, record_bucket: 'classic' }))
+    .toMatchObject({ success: true, classic_source_revision: 1 });
+  await sync(b);
+  expect(await shown(b, m, sid)).toEqual({ text: '甲稿', revision: 1 });
+  return sid;
+}
+
+const copies = (m: ModuleKey, sid: number) =>
+  service.svc.store.notesOf(m, `${m}:gua:${sid}`, user.id).filter((x) => !x.deleted_at).map((x) => [x.title, x.search_plain]);
+const held = (sid: number) => service.svc.store.recordById(sid)?.classic_source_text;
+
+describe('原文 written on two devices', () => {
+  it.each<[string, ModuleKey, boolean]>([
+    ['online', 'liuyao', true],
+    ['offline, pushed on reconnecting', 'liuyao', false],
+    ['offline, pushed on reconnecting (qimen)', 'qimen', false],
+  ])('a save from an editor opened before the other device saved, %s, keeps both texts', async (_how, m, online) => {
+    const [a, b] = [await device('a'), await device('b')];
+    const sid = await classicCase(a, b, m);
+    if (!online) await setDeviceOffline(b.d, true);
+    expect(await deviceRoad(a.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。甲补', classic_source_base_revision: 1 })).toMatchObject({ success: true });
+    const answer = await deviceRoad(b.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。乙补', classic_source_base_revision: 1 });
+    const notice = '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」';
+    if (online) {
+      // Never answered as saved: the answer says what the device kept.
+      expect(answer).toMatchObject({ success: false, stale: true, message: notice, current: { classic_source_text: '甲稿。甲补', classic_source_revision: 2 } });
+    } else {
+      expect(answer).toMatchObject({ success: true, pending: true });
+      await setDeviceOffline(b.d, false);
+      await sync(b);
+    }
+    expect(b.told).toEqual([notice]);
+    await sync(b);
+    await sync(a);
+    // A's words stand on the service and on both devices; B's are the record's note beside them.
+    expect(held(sid)).toBe('甲稿。甲补');
+    expect(await shown(b, m, sid)).toEqual({ text: '甲稿。甲补', revision: 2 });
+    expect(await shown(a, m, sid)).toEqual({ text: '甲稿。甲补', revision: 2 });
+    expect(copies(m, sid)).toEqual([['原文（我的版本）', '原文（我的版本） 甲稿。乙补']]);
+  });
+
+  it('saves one after another from one device each stand on the last: no conflict with itself', async () => {
+    const [a, b] = [await device('c'), await device('d')];
+    const sid = await classicCase(a, b, 'liuyao');
+    let base = 1;
+    for (const words of ['乙一', '乙二']) {
+      const r = await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: base });
+      expect(r).toMatchObject({ success: true });
+      base = toInt(r.classic_source_revision);
+    }
+    // Offline twice from the revision it last saw, then once more online: one text, no copy.
+    await setDeviceOffline(b.d, true);
+    for (const words of ['乙三', '乙四']) await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: base });
+    await setDeviceOffline(b.d, false);
+    await sync(b);
+    expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙四', [], []]);
+    expect(await shown(b, 'liuyao', sid)).toEqual({ text: '乙四', revision: 4 });
+  });
+
+  it('a record made offline with its 原文 reaches the service with it', async () => {
+    const b = await device('g');
+    await setDeviceOffline(b.d, true);
+    const { local_id } = await gua(b, 'meihua').create({ payload: soakPayload('meihua', `新${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+    expect(await deviceRoad(b.d).updateMeta('meihua', recordRef(-1, local_id), { classic_source_text: '离线原文', classic_source_name: '梅花易数' })).toMatchObject({ success: true });
+    await setDeviceOffline(b.d, false);
+    // The book's name follows the record once it has its id, as every field folded onto its CREATE does.
+    await sync(b);
+    await sync(b);
+    const sid = toInt((await gua(b, 'meihua').getByLocalId(local_id))?.server_id);
+    expect([held(sid), service.svc.store.recordById(sid)?.classic_source_name, b.told]).toEqual(['离线原文', '梅花易数', []]);
+    expect(await shown(b, 'meihua', sid)).toEqual({ text: '离线原文', revision: 1 });
+  });
+
+  it('a save whose answer was lost, then another on top of it: no conflict with itself', async () => {
+    const [a, b] = [await device('h'), await device('i')];
+    const sid = await classicCase(a, b, 'liuyao');
+    b.d.link.faults = { ...CLEAN, dropReply: 1 };
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙一', classic_source_base_revision: 1 });
+    // The service took it; the device never heard, so its editor still stands at revision 1.
+    expect([held(sid), (await shown(b, 'liuyao', sid)).revision]).toEqual(['乙一', 1]);
+    b.d.link.faults = null;
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙二', classic_source_base_revision: 1 });
+    await sync(b);
+    expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙二', [], []]);
+  });
+
+  it('a pull while the words wait leaves them on the device', async () => {
+    const [a, b] = [await device('e'), await device('f')];
+    const sid = await classicCase(a, b, 'liuyao');
+    await setDeviceOffline(b.d, true);
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙离线稿', classic_source_base_revision: 1 });
+    expect(await deviceRoad(a.d).updateMeta('liuyao', recordRef(sid), { remark: '甲的备注' })).toMatchObject({ success: true });
+    // The page on B reads its row while its words wait: its own.
+    expect((await shown(b, 'liuyao', sid)).text).toBe('乙离线稿');
+    await setDeviceOffline(b.d, false);
+    await sync(b);
+    expect([held(sid), b.told]).toEqual(['乙离线稿', []]);
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * A classic case's source text (原文) on the device: a text, kept by the revision it was edited from
+ * (`classic_source_revision` in the row's summary, the service's as the device last saw it). A change
+ * travels as its own operation (`classic_source`); while it waits, the row holds the user's words
+ * (`classic_pending`) and a pull leaves them be.
+ */
+import type { Tx } from '../localStore';
+import { dropQueuedInTx, type OutboxRow } from '../outbox';
+import { PRIOR_WORDS_KEPT, STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
+import { escapeHtml } from '../../shared/escape';
+import type { ContextNoteRepo } from '../contextNoteRepo';
+import type { GuaRow } from '../guaRecordRows';
+import { asObj, parseObj, str, toInt, type Obj } from '../values';
+import type { Queue, RecordScope } from './scope';
+
+/** 原文 as the service holds it, or as a refusal answers it. */
+export interface ClassicSourceNow {
+  classic_source_text: string;
+  classic_source_revision: number;
+}
+
+/** What a refused save of 原文 left: the words the user had (none when they were the service's), and what the user is told. */
+export interface ClassicKept {
+  ownWords: string;
+  serverId: number;
+  notice: string;
+}
+
+export const classicSourceOfRow = (row: GuaRow): ClassicSourceNow => {
+  const summary = parseObj(row.summary_json);
+  return { classic_source_text: str(summary.classic_source_text), classic_source_revision: revisionOf(summary.classic_source_revision) ?? 0 };
+};
+
+/** The revision of 原文 the row last saw; none on a row pulled before 原文 had one. */
+const rowRevision = (row: GuaRow): number | undefined => revisionOf(parseObj(row.summary_json).classic_source_revision);
+
+async function queuedClassic(tx: Tx, localId: string, module: string): Promise<OutboxRow[]> {
+  const rows = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
+  return rows.filter((r) => r.entity === 'classic_source' && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+}
+
+/**
+ * Queues a change of the row's 原文 from the revision the user's words were edited from (the row's when
+ * the editor named none). Words queued on top of words still waiting descend from those: the first base stands.
+ */
+export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, text: string, base: number | undefined): Promise<void> {
+  const waiting = (await queuedClassic(tx, row.local_id, row.module)).at(-1);
+  const sent = parseObj(waiting?.payload_json);
+  const from = waiting ? revisionOf(sent.base_revision) : base ?? rowRevision(row);
+  // Words still waiting may have reached the service unanswered: the next save names them as its own.
+  const prior = waiting ? [...(Array.isArray(sent.prior_words) ? sent.prior_words.map(str) : []), str(sent.classic_source_text)].slice(-PRIOR_WORDS_KEPT) : [];
+  const summary = parseObj(row.summary_json);
+  summary.classic_source_text = text;
+  row.summary_json = JSON.stringify(summary);
+  row.classic_pending = true;
+  row.classic_notice = '';
+  const sid = toInt(row.server_id) > 0 ? toInt(row.server_id) : null;
+  await queue({
+    user_id: userId, module: row.module, entity: 'classic_source', op: 'UPDATE', local_id: row.local_id, server_id: sid,
+    payload: { id: sid, classic_source_text: text, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length ? { prior_words: prior } : {}) },
+  });
+}
+
+export function classicSource(s: RecordScope) {
+  const { ctx, mine } = s;
+
+  /** Rewrites the row's 原文 as the service answered it; the user's words stay while a later change waits. */
+  async function settle(localId: string, upTo: number, fn: (row: GuaRow, waiting: boolean) => void): Promise<GuaRow | undefined> {
+    return ctx.write(['gua_records'], async (tx) => {
+      const os = tx.objectStore('gua_records');
+      const row = (await os.get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row)) return undefined;
+      await dropQueuedInTx(tx, row.module, 'classic_source', localId, upTo);
+      const waiting = (await queuedClassic(tx, localId, row.module)).length > 0;
+      fn(row, waiting);
+      row.classic_pending = waiting;
+      await os.put(row);
+      return row;
+    });
+  }
+
+  /** The service took the words: the row stands at the revision it answered. */
+  async function settleClassicSource(localIdIn: unknown, revisionIn: unknown, upTo: number): Promise<void> {
+    const revision = revisionOf(revisionIn);
+    await settle(str(localIdIn), upTo, (row) => {
+      if (revision === undefined) return;
+      row.summary_json = JSON.stringify({ ...parseObj(row.summary_json), classic_source_revision: revision });
+    });
+  }
+
+  /**
+   * The service refused the words as stale and answered 原文 as it stands (`current`): the row takes it,
+   * and answers the words the user had, which the caller keeps beside it.
+   */
+  async function keepOwnClassicSource(localIdIn: unknown, currentIn: unknown, upTo: number): Promise<{ ownWords: string; serverId: number } | undefined> {
+    const current = asObj(currentIn);
+    let ownWords = '';
+    let serverId = 0;
+    const row = await settle(str(localIdIn), upTo, (r, waiting) => {
+      const theirs = str(current.classic_source_text);
+      const mineNow = classicSourceOfRow(r).classic_source_text;
+      ownWords = mineNow !== theirs ? mineNow : '';
+      serverId = toInt(current.id) || toInt(r.server_id);
+      const summary = parseObj(r.summary_json);
+      if (!waiting) summary.classic_source_text = theirs;
+      summary.classic_source_revision = revisionOf(current.classic_source_revision) ?? summary.classic_source_revision;
+      r.summary_json = JSON.stringify(summary);
+    });
+    return row ? { ownWords, serverId } : undefined;
+  }
+
+  /** Keeps what the user was told of the row's last refused save, for the save's own answer online. */
+  async function noteClassicRefusal(localId: string, notice: string): Promise<void> {
+    await ctx.write(['gua_records'], async (tx) => {
+      const os = tx.objectStore('gua_records');
+      const row = (await os.get(localId)) as GuaRow | undefined;
+      if (row && mine(row)) await os.put({ ...row, classic_notice: notice });
+    });
+  }
+
+  /** 原文 of the row as it stands, whether the user's words still wait, and what the device told of its last refused save. */
+  async function classicSourceState(localId: unknown): Promise<{ current: ClassicSourceNow; revision: number | undefined; pending: boolean; notice: string } | undefined> {
+    const row = await s.getByLocalId(localId);
+    if (!row || !mine(row)) return undefined;
+    return { current: classicSourceOfRow(row), revision: rowRevision(row), pending: row.classic_pending === true, notice: str(row.classic_notice) };
+  }
+
+  return { settleClassicSource, keepOwnClassicSource, noteClassicRefusal, classicSourceState };
+}
+
+type ClassicSourceParts = ReturnType<typeof classicSource>;
+
+/** What a pulled copy leaves of the row's own 原文: the user's words while they wait, and the notice of its refusal. */
+export function keptClassicSource(d: GuaRow | undefined, summary: Obj): Obj {
+  if (d?.classic_pending === true) summary.classic_source_text = str(parseObj(d.summary_json).classic_source_text);
+  return summary;
+}
+
+/** 原文's words as a note's body: its lines kept, its text escaped. */
+const wordsAsNote = (words: string): string => words.split('\n').map((l) => escapeHtml(l)).join('<br>');
+
+/**
+ * The service refused a save of 原文 as stale: the row takes the service's text, and the user's words
+ * become a note of the record 「原文（我的版本）」, queued as new. Answers what the user is told, '' when the row is gone.
+ */
+export async function keepOwnClassicWords(
+  gua: Pick<ClassicSourceParts, 'keepOwnClassicSource' | 'noteClassicRefusal'>, notes: Pick<ContextNoteRepo, 'save'>, module: string,
+  localId: string, current: unknown, said: string, upTo: number,
+): Promise<string> {
+  const kept = await gua.keepOwnClassicSource(localId, current, upTo);
+  if (!kept) return '';
+  const message = said || STALE_TEXT_MESSAGE.classic_source;
+  let notice = message;
+  if (kept.ownWords.trim() !== '' && kept.serverId > 0) {
+    const title = ownVersionTitle('原文');
+    await notes.save({
+      module, subject_key: `${module}:gua:${kept.serverId}`, pan_record_id: kept.serverId, title,
+      note_text: wordsAsNote(kept.ownWords), search_plain: `${title} ${kept.ownWords}`.trim(),
+    });
+    notice = `${message}：已载入新版本，你的改动另存为「${title}」`;
+  }
+  await gua.noteClassicRefusal(localId, notice);
+  return notice;
+}
