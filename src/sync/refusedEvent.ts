@@ -1,2 +1,24 @@
+import { recordModuleOf, type ModuleKey } from '../modules/registry';
+
 /** The page event of a refused operation: its module, entity, ids and the service's message; `stale` when a text changed elsewhere. */
 export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
+
+/** A text of the page's module a push found changed elsewhere: its kind, and the words that tell the user what was kept. */
+export interface StaleText {
+  entity: string;
+  message: string;
+}
+
+/**
+ * Hears the pushes of `module`'s texts the service refused as stale. Every page that shows such texts
+ * tells the user and reads them again, since the device now holds the newer words.
+ */
+export function onStaleText(module: ModuleKey, fn: (t: StaleText) => void, target: EventTarget = window): void {
+  target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const d = (ev as CustomEvent<unknown>).detail;
+    if (typeof d !== 'object' || d === null) return;
+    const o = d as Record<string, unknown>;
+    if (o.stale !== true || recordModuleOf(String(o.module ?? ''))?.key !== module) return;
+    fn({ entity: String(o.entity ?? ''), message: String(o.message ?? '') });
+  });
+}
