@@ -220,7 +220,7 @@ export async function setOnline(page: Page, on: boolean): Promise<void> {
 }
 
 /** A sync run the device finishes, with its push through. */
-export const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).success === true)).toBe(true);
+export const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as Partial<Sync>).LanshanSync?.syncNow({ reason: 'test' }))?.success === true)).toBe(true);
 
 /** The editor's words typed after what it holds, and confirmed. */
 export async function appendAndConfirm(page: Page, lines: Locator, confirm: Locator, words: string): Promise<void> {

@@ -93,7 +93,6 @@ export function serviceRows(s: RecordScope) {
         if (deletedCopy) await tx.objectStore('gua_records').put({ ...r, pulled_json: JSON.stringify(deletedCopy) });
         continue;
       }
-      console.log('DBGDEL twins ' + r.local_id + ' ' + new Error().stack);
       await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
       await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
       dropped = true;
@@ -118,6 +117,11 @@ export function serviceRows(s: RecordScope) {
       if (pulledLocal !== '') {
         const byLocal = (await os.get(pulledLocal)) as GuaRow | undefined;
         if (byLocal && mine(byLocal) && (serverIdOf(byLocal) === 0 || serverIdOf(byLocal) === sid)) d = byLocal;
+      }
+      if (d && !isLive(d) && serverIdOf(d) === 0) {
+        // A cast dropped as the twin of the record another row holds let go of the id: the pull is that row's, never a delete.
+        const held = (await rowsWithServerId(sid, tx)).find((r) => isLive(r) && r.local_id !== d?.local_id);
+        if (held) d = held;
       }
       if (!d) {
         const same = await rowsWithServerId(sid, tx);
