@@ -186,6 +186,18 @@ export async function toastsSince(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.splice(0));
 }
 
+/** Holds the device's pulls until released, as a slow first pull does; then they go on as sent. */
+export async function holdPulls(page: Page): Promise<() => void> {
+  let open = (): void => {};
+  const gate = new Promise<void>((ok) => (open = ok));
+  await page.route('**/sync/api/pull.php', async (route) => {
+    await gate;
+    // Released offline, the pull meets no network.
+    await route.continue().catch(() => undefined);
+  });
+  return open;
+}
+
 /** Waits until a toast of the page has said it. */
 export async function toastShown(page: Page, said: RegExp): Promise<void> {
   await expect.poll(() => page.evaluate((src) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.some((t) => new RegExp(src).test(t)), said.source)).toBe(true);
@@ -206,8 +218,6 @@ export async function roadDevice(browser: Browser, road: TextRoad, name: string)
 
 /** Opens the record by its link on a fresh load of its page, and shows its notes. */
 export async function openNotes(page: Page, road: TextRoad, rec: TextRecord): Promise<void> {
-  // What the page still sends goes first: the link opens the record the device holds.
-  await synced(page);
   await page.goto('about:blank');
   await page.goto(road.link(rec));
   await pageSyncStarted(page);

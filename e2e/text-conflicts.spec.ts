@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser } from './service';
 import {
-  TEXT_ROADS, appendAndConfirm, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, serviceComments,
+  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, serviceComments,
   serviceNotes, setOnline, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
 } from './recordTexts';
 
@@ -21,6 +21,18 @@ interface Interleaving {
   saveOlder(b: Page, road: TextRoad, afterA: () => Promise<void>): Promise<void>;
   /** What B's own save showed before the service's answer came. */
   bSaid: RegExp | null;
+  /** B's first pull since the note was written has not come: B edits the service's copy. */
+  slowPull?: boolean;
+}
+
+/** B goes offline, A saves, B saves on the device and reconnects. */
+async function saveOffline(b: Page, road: TextRoad, afterA: () => Promise<void>): Promise<void> {
+  await setOnline(b, false);
+  await afterA();
+  await appendToNote(b, road, '乙补');
+  await expect.poll(() => road.notes.list(b).textContent()).toContain('乙补');
+  await setOnline(b, true);
+  await synced(b);
 }
 
 const INTERLEAVINGS: Interleaving[] = [
@@ -34,24 +46,26 @@ const INTERLEAVINGS: Interleaving[] = [
   },
   {
     name: 'B saves offline, then reconnects',
-    async saveOlder(b, road, afterA) {
-      await setOnline(b, false);
-      await afterA();
-      await appendToNote(b, road, '乙补');
-      await expect.poll(() => road.notes.list(b).textContent()).toContain('乙补');
-      await setOnline(b, true);
-      await synced(b);
-    },
+    saveOlder: saveOffline,
     bSaid: /^笔记已保存到本地，正在同步…$/,
+  },
+  {
+    name: "B's pull has not brought the note, B saves offline, then reconnects",
+    saveOlder: saveOffline,
+    bSaid: /^笔记已保存到本地，正在同步…$/,
+    slowPull: true,
   },
 ];
 
 /** A record made on A with one note, 初稿, both devices showing it. */
-async function recordWithNote(a: Page, b: Page, road: TextRoad): Promise<TextRecord> {
+async function recordWithNote(a: Page, b: Page, road: TextRoad, beforeB?: () => Promise<void>): Promise<TextRecord> {
   const rec = await road.make(a);
+  // The cast is on the service and bound on A before A leaves its page.
+  await synced(a);
   await openNotes(a, road, rec);
   await writeFirstNote(a, road, '初稿');
   await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
+  await beforeB?.();
   await openNotes(b, road, rec);
   await expect(road.notes.list(b)).toContainText('初稿');
   return rec;
@@ -64,9 +78,14 @@ for (const road of TEXT_ROADS) {
       const name = makeUser('双笔');
       const a = await roadDevice(browser, road, name);
       const b = await roadDevice(browser, road, name);
-      const rec = await recordWithNote(a, b, road);
+      let pulled = () => {};
+      const rec = await recordWithNote(a, b, road, step.slowPull ? async () => void (pulled = await holdPulls(b)) : undefined);
 
       await openNoteEditor(b, road);
+      if (step.slowPull) {
+        await setOnline(b, false);
+        pulled();
+      }
       await step.saveOlder(b, road, async () => {
         await toastsSince(a);
         await toastsSince(b);
@@ -108,6 +127,7 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
     const a = await roadDevice(browser, road, name);
     const b = await roadDevice(browser, road, name);
     const rec = await road.make(a);
+    await synced(a);
     const openComments = async (p: Page) => {
       await openNotes(p, road, rec);
       await ui.show(p);
