@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { memberWithRecord } from './baziPage';
 import { bridgeTest } from './shell';
 import { tapStar } from './ratingStars';
 
@@ -15,19 +16,6 @@ async function signedIn(page: Page, base: string): Promise<void> {
   await page.goto(HOME);
   const login = await signInRetrying(page, makeUser(base));
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-}
-
-/** A member and its record with the pillars filled, as the birth form leaves them. */
-async function memberWithRecord(page: Page, name: string): Promise<{ member: number; record: number }> {
-  return page.evaluate(async (n) => {
-    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1990-07-15', birth_time: '12:00', gender: '男' });
-    const member = Number((saved.data as { id: number }).id);
-    const siZhu = { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' };
-    const payload = { currentPan: { panRecordId: member, name: n, gender: '男', birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '', baZiLine: '庚午 癸未 甲子 庚午', siZhu }, matter: { label: '', categoryKey: '', isManual: false } };
-    const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload });
-    return { member, record: Number(ens.id) };
-  }, name);
 }
 
 /** A member born 1990-06-15 at noon, made the selected one: the chart page opens on its chart. */

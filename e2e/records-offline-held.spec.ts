@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nextSavedRecordId } from './pageSync';
 import { makeUser } from './service';
+import { CASTS } from './moduleCasts';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
@@ -20,27 +21,6 @@ async function offlineReady(page: Page, module: string): Promise<void> {
 }
 
 const byModule = (m: string) => LIST_PAGES.find((l) => l.module === m) as ListPage;
-
-/** Each module's cast on its own page, as a user makes one. */
-const CASTS: Record<string, (page: Page) => Promise<void>> = {
-  async meihua(page) {
-    await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="1"]');
-    await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="8"]');
-    await page.click('.gua-pick-dong-btn[data-yao-num="3"]');
-    await page.click('#btnMeihua');
-  },
-  async qimen(page) {
-    await page.evaluate((detail) => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail, bubbles: true })), { year: 2024, month: 12, day: 25, hour: 9, minute: 30 });
-    await page.locator('#qimenPaipanBtn').click();
-  },
-  async jinkoujue(page) {
-    await page.click('#birthDateTimeDisplay');
-    await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
-    await page.click('#lanshan-calendar-wheel-confirm');
-    await page.click('#jinkoujuePaipanBtn');
-    await page.click('#jinkoujue-difen-grid [data-difen="子"]');
-  },
-};
 
 /** Cast on the page a signed-in user opens; answers the id the service gave it. */
 async function castOnPage(page: Page, l: ListPage, name = makeUser(`留${l.module}`)): Promise<number> {

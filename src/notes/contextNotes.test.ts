@@ -98,6 +98,21 @@ describe('editor saves', () => {
     expect(saves[1]).toMatchObject({ module: 'luopan', subject_key: 'luopan:gua:5', pan_record_id: 5, title: '笔记' });
   });
 
+  it('an opened note\'s first save names the revision its words were opened at; the next names none', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const { s } = serviceWith(async (url, init) => {
+      if (url.includes('lanshan_notes_get.php')) return { success: true, note: { id: 9, title: '笔记', note_text: '初稿', subject_key: 'luopan:gua:5', pan_record_id: 5, revision: 3 } };
+      saves.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      return { success: true, id: 9 };
+    });
+    await s.openEditor(9);
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>初稿乙补</p>';
+    expect(await s.saveEditorInternal()).toBe(true);
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>初稿乙补又</p>';
+    expect(await s.saveEditorInternal()).toBe(true);
+    expect(saves.map((b) => [b.id, b.base_revision])).toEqual([[9, 3], [9, undefined]]);
+  });
+
   it('Escape leaves the editor to a record editor of another module that holds the box', async () => {
     const { s } = serviceWith(async () => ({ success: true, id: 1 }));
     await s.openEditor(0);

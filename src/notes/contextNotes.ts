@@ -24,6 +24,7 @@ import { MODULES, recordModuleOf } from '../modules/registry';
 import { pageNoteWrites } from '../sync/pageWrites';
 import { noteNotice } from '../sync/writeNotices';
 import { noteAnswerObj, type NoteWrites } from '../sync/noteWrites';
+import { revisionOf } from '../shared/writeModel';
 import { bindSteps } from '../shared/boundMethods';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
@@ -64,6 +65,8 @@ export interface ContextNote {
   subject_key?: unknown;
   pan_record_id?: unknown;
   preview?: unknown;
+  /** The revision its words stand at. */
+  revision?: unknown;
 }
 
 export interface ListAnswer {
@@ -124,6 +127,8 @@ interface NotesState {
   base: string;
   /** The note in the editor; 0 for a new one. */
   editingNoteId: number;
+  /** The revision of the words the editor opened at, until its first save: that save names it, so a newer save elsewhere is not written over. */
+  editingRevision: number | undefined;
   /** The subject a save goes to when it is not the module's current one (an opened note's own). */
   pendingSubject: { subjectKey: string; panRecordId: number } | null;
   editorOpen: boolean;
@@ -262,7 +267,7 @@ async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: 
     return false;
   }
   try {
-    const reply = await sendSave(st, body);
+    const reply = await sendSave(st, st.editingRevision === undefined ? body : { ...body, base_revision: st.editingRevision });
     if (!reply.success) {
       if (!o.silent) showToast(st, textOf(reply.message) || '保存失败', 'error');
       return false;
@@ -270,6 +275,8 @@ async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: 
     const nested = isRecord(reply.data) ? reply.data.id : undefined;
     const id = toInt(reply.id ?? nested);
     if (st.editingNoteId <= 0 && id > 0) st.editingNoteId = id;
+    // The words now stand at this save: a later save names what the device holds.
+    st.editingRevision = undefined;
     setHeading(st);
     st.lastDigest = digest(collectSaveBody(st));
     if (!o.silent) showToast(st, noteNotice('save', reply.pending === true), 'info');
@@ -384,6 +391,7 @@ function closeEditorDom(st: NotesState): void {
   setEditorChrome(st, false);
   st.editorOpen = false;
   st.editingNoteId = 0;
+  st.editingRevision = undefined;
   st.pendingSubject = null;
   for (const f of st.closedListeners) {
     try {
@@ -415,6 +423,7 @@ async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
   hidePicker(st);
   const id = toInt(noteId);
   st.editingNoteId = id > 0 ? id : 0;
+  st.editingRevision = undefined;
   setHeading(st);
   applyRecordContext(st);
   liuyaoCloseNotesEditColorPopover();
@@ -435,6 +444,7 @@ async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
     const n = r.note as ContextNote;
     if (title) title.value = textOf(n.title);
     LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
+    st.editingRevision = revisionOf(n.revision);
     st.pendingSubject = { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) };
     revealEditor(st, title);
   } catch (e) {
@@ -557,6 +567,7 @@ export function createContextNotesService() {
     active: '',
     base: resolveNotesApiBase(undefined),
     editingNoteId: 0,
+    editingRevision: undefined,
     pendingSubject: null,
     editorOpen: false,
     pickerOpen: false,

@@ -21,7 +21,7 @@ import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
-import { SYNC_REFUSED_EVENT } from '../sync/refusedEvent';
+import { onStaleText } from '../sync/refusedEvent';
 import { recordModuleOf } from '../modules/registry';
 import { warnOnReject } from '../shared/log';
 import { askRecordQuestion } from './view/deleteAsk';
@@ -182,14 +182,12 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
  */
 function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments): void {
   const own = recordModuleOf(host.notesModule)?.key;
-  window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
-    const d = objOf((ev as CustomEvent<unknown>).detail);
-    // `gone`: a comment edited or answered here was deleted elsewhere; its words wait for a new comment.
-    if ((d?.stale !== true && !(d?.gone === true && d.entity === 'comment')) || recordModuleOf(String(d.module ?? ''))?.key !== own) return;
-    host.toast(String(d.message ?? ''), 'warning');
-    if (d.entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
-    else if (d.entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
-    else if (d.entity === 'classic_source') showServiceClassicSource(host, notes, d);
+  if (!own) return;
+  onStaleText(own, ({ entity, message, detail }) => {
+    host.toast(message, 'warning');
+    if (entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
+    else if (entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
+    else if (entity === 'classic_source') showServiceClassicSource(host, notes, detail);
   });
 }
 

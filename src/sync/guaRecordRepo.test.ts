@@ -322,6 +322,20 @@ describe('the service side', () => {
     expect((await repo.getByLocalId(other.local_id))?.deleted_at_local).toBeNull();
   });
 
+  it('a pull naming a cast the device dropped as the twin of the record it holds sends no delete of that record', async () => {
+    // The cast's first answer never bound it; the record came to the device under another row (opened by its link).
+    const { repo, outbox } = setup();
+    const cast = await repo.create({ payload: gua('a'), strict_sig_hash: 'd'.repeat(40) });
+    await repo.upsertFromServer({ server_id: 12, payload: gua('a', '坤'), strict_sig_hash: 'e'.repeat(40) });
+    const held = (await repo.getByServerId(12)) as GuaRow;
+    await repo.bindServerId(cast.local_id, 12, { answeredUpTo: Infinity });
+    expect((await repo.getByLocalId(cast.local_id))?.deleted_at_local).toBeTruthy();
+    await repo.upsertFromServer({ server_id: 12, local_id: cast.local_id, payload: gua('a'), strict_sig_hash: 'd'.repeat(40) });
+    expect((await outbox()).filter((o) => o.op === 'DELETE')).toEqual([]);
+    expect((await repo.getByServerId(12))?.local_id).toBe(held.local_id);
+    expect((await repo.getByLocalId(held.local_id))?.deleted_at_local).toBeNull();
+  });
+
   it('a pending cast of the same hexagram and hour as another\'s shared record stays the user\'s own', async () => {
     const { t, repo } = setup();
     const h = 'c'.repeat(40);

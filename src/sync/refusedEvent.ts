@@ -1,2 +1,28 @@
+import { recordModuleOf, type ModuleKey } from '../modules/registry';
+
 /** The page event of a refused operation: its module, entity, ids and the service's message; `stale` when a text changed elsewhere. */
 export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
+
+/** A text of the page's module a push found changed (or, for a comment, deleted) elsewhere: its kind, and the words that tell the user what was kept. */
+export interface StaleText {
+  entity: string;
+  message: string;
+  /** The whole event: ids, and the service's `current` text where it answered one. */
+  detail: Record<string, unknown>;
+}
+
+/**
+ * Hears the pushes of `module`'s texts the service refused as stale, and comment words kept after a delete elsewhere. Every page that shows such texts
+ * tells the user and reads them again, since the device now holds the newer words.
+ */
+export function onStaleText(module: ModuleKey, fn: (t: StaleText) => void, target: EventTarget = window): void {
+  target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const d = (ev as CustomEvent<unknown>).detail;
+    if (typeof d !== 'object' || d === null) return;
+    const o = d as Record<string, unknown>;
+    // `gone`: a comment edited or answered here was deleted elsewhere; its words wait for a new comment.
+    const kept = o.stale === true || (o.gone === true && o.entity === 'comment');
+    if (!kept || recordModuleOf(String(o.module ?? ''))?.key !== module) return;
+    fn({ entity: String(o.entity ?? ''), message: String(o.message ?? ''), detail: o });
+  });
+}

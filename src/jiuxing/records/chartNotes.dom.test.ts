@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LanshanContextNotesService } from '../../notes/contextNotes';
 import { createChartNotes } from './chartNotes';
+import { SYNC_REFUSED_EVENT } from '../../sync/refusedEvent';
 
 const MARKUP = `<button id="jiuxing-btn-notes"></button>
 <div id="jiuxing-notes-overlay" aria-hidden="true"><div id="jiuxing-notes-backdrop"></div><button id="jiuxing-notes-close"></button><button id="jiuxing-notes-add"></button>
@@ -98,5 +99,18 @@ describe('notes on a saved chart', () => {
     window.dispatchEvent(new CustomEvent('lanshan-context-note-uploaded', { detail: { module: 'jiuxing' } }));
     await settle();
     expect(listed).toBe(1);
+  });
+
+  it('a note save a push found changed elsewhere is told and the panel reloads; another module\'s or a field\'s is not', async () => {
+    harness();
+    const said = '笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」';
+    for (const detail of [
+      { module: 'liuyao', entity: 'context_note', stale: true, message: '别的' },
+      { module: 'jiuxing', entity: 'gua_record', stale: true, message: '字段' },
+      { module: 'jiuxing', entity: 'context_note', message: '未过期' },
+      { module: 'jiuxing', entity: 'context_note', stale: true, message: said },
+    ]) window.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+    await settle();
+    expect([toasts, listed]).toEqual([[said], 1]);
   });
 });

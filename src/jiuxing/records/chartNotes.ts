@@ -7,6 +7,7 @@ import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import { deviceRecordNoteSubject } from '../../sync/deviceRecordSubject';
 import { askRecordQuestion } from '../../record-shell/view/deleteAsk';
+import { onStaleText } from '../../sync/refusedEvent';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
 import { recordTimeText } from './listView';
@@ -33,16 +34,24 @@ export function recordTitleOf(payload: Obj | null): string {
   return [str(input.birthDateDisplay), str(input.birthTimeDisplay), str(input.locationText)].filter((s) => s !== '').join(' · ');
 }
 
-/** One upload listener per page, reloading the panel of the notes booted last. */
-let reloadOnUpload: (() => void) | null = null;
-let uploadBound = false;
+/** One set of listeners per page, reloading the panel of the notes booted last. */
+let reloadOnNews: (() => void) | null = null;
+let sayOnNews: ((m: string) => void) | null = null;
+let newsBound = false;
 
-function bindUploadNews(reload: () => void): void {
-  reloadOnUpload = reload;
-  if (uploadBound) return;
-  uploadBound = true;
+/** A note's upload, or its save refused as stale on a push (the panel then holds the newer words and the user's copy). */
+function bindNotesNews(reload: () => void, say: (m: string) => void): void {
+  reloadOnNews = reload;
+  sayOnNews = say;
+  if (newsBound) return;
+  newsBound = true;
   window.addEventListener('lanshan-context-note-uploaded', (e) => {
-    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === JIUXING_KEY) reloadOnUpload?.();
+    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === JIUXING_KEY) reloadOnNews?.();
+  });
+  onStaleText(JIUXING_KEY, ({ entity, message }) => {
+    if (entity !== 'context_note') return;
+    sayOnNews?.(message);
+    reloadOnNews?.();
   });
 }
 
@@ -209,7 +218,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
     wire('jiuxing-notes-add', () => openEditor(0));
     wire('jiuxing-notes-backdrop', () => void close());
     wire('jiuxing-notes-close', () => void close());
-    bindUploadNews(() => void refreshPanel());
+    bindNotesNews(() => void refreshPanel(), say);
   }
 
   return { boot, open, close, isOpen, refreshPanel, openEditor, section: (name: Section) => { const p = el('jiuxingNotesPanel'); if (p) section(p, name); } };

@@ -124,6 +124,11 @@ export function serviceRows(s: RecordScope) {
         const byLocal = (await os.get(pulledLocal)) as GuaRow | undefined;
         if (byLocal && mine(byLocal) && (serverIdOf(byLocal) === 0 || serverIdOf(byLocal) === sid)) d = byLocal;
       }
+      if (d && !isLive(d) && serverIdOf(d) === 0) {
+        // A cast dropped as the twin of the record another row holds let go of the id: the pull is that row's, never a delete.
+        const held = (await rowsWithServerId(sid, tx)).find((r) => isLive(r) && r.local_id !== d?.local_id);
+        if (held) d = held;
+      }
       if (!d) {
         const same = await rowsWithServerId(sid, tx);
         d = same.find((r) => !isLive(r)) ?? same[0];
