@@ -70,6 +70,17 @@ describe('the field clock', () => {
     phone += 20 * 60_000;
     expect(clock.stamp()).toBe('2026-05-01T08:30:01.000Z');
   });
+
+  it('drops what an hour-fast phone stamped before its first answer', () => {
+    let phone = Date.parse('2026-05-01T09:00:00.000Z');
+    const clock = createFieldClock(() => phone);
+    // Written before any answer came: the phone's own hour-fast time, which the service takes as its own.
+    expect(clock.stamp()).toBe('2026-05-01T09:00:00.000Z');
+    clock.heardService('2026-05-01T08:00:00.000Z');
+    phone += 1000;
+    // Later changes go by the service's time, not one past that early stamp: a change made elsewhere since stands.
+    expect(clock.stamp()).toBe('2026-05-01T08:00:01.000Z');
+  });
 });
 
 describe('two devices, one clock off', () => {

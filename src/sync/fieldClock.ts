@@ -46,6 +46,10 @@ export function createFieldClock(now: () => number): FieldClock {
       const reading = ms - now();
       if (!heard || reading > skew || skew - reading > CLOCK_SET_MS) skew = reading;
       heard = true;
+      // A stamp this far past the service's time came from a phone clock not yet read against it (an
+      // hour fast before the first answer): the service took it as its own time, and later stamps
+      // kept past it would beat every change made elsewhere for that hour.
+      if (last > ms + CLOCK_SET_MS) last = ms;
       seen = Math.max(seen, ms);
     },
     saw(time) {
