@@ -138,6 +138,25 @@ describe('the service road against an older offline change', () => {
     expect(held(id)).toMatchObject(want);
   });
 
+  it('a tablet that pulled a record an hour-fast phone made before its first answer writes by the service time', async () => {
+    const fast = await device(60 * MIN);
+    const tablet = await device();
+    await setDeviceOffline(fast, true);
+    const repo = fast.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', `快机${++n}`, 0, '2026-03-01T08:00:00.000Z'), remark: '快机离线' });
+    await setDeviceOffline(fast, false);
+    await fast.stack.engine.syncNow({});
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    await tablet.stack.engine.syncNow({});
+    await setDeviceOffline(tablet, true);
+    expect(await deviceRoad(tablet).updateMeta('meihua', recordRef(id), { remark: '平板离线旧' })).toMatchObject({ success: true });
+    const fresh = await device();
+    expect(await serviceRoad(fresh).updateMeta('meihua', recordRef(id), { remark: '新机' })).toMatchObject({ success: true });
+    await setDeviceOffline(tablet, false);
+    expect(await shown(tablet, id)).toMatchObject({ remark: '新机' });
+    expect(held(id)).toMatchObject({ remark: '新机' });
+  });
+
   it('a nine-star chart drawn anew through the service stands against an older offline edit', async () => {
     const phone = await device();
     const maker = await device();
