@@ -131,6 +131,8 @@ interface CommentModel {
   record: RecordModel;
   opLocalId: string;
   tempId: number;
+  /** The record's id the comment was made on: its server id, or its temporary one offline. */
+  recordId: number;
   parent: CommentModel | null;
 }
 
@@ -477,7 +479,7 @@ class Soak {
       const rootId = root ? await this.commentIdOn(d, root) : 0;
       const res = await c.addComment(id, { content: tag, parent_id: parentId, root_id: rootId, reply_to_nickname: parent ? '甲' : '' });
       const shown = asObj(res.comment);
-      this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), parent: parent ?? null });
+      this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), recordId: id, parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
     }
     const r = this.pick(live.filter((y) => soakRules(y.module).share));
@@ -724,9 +726,12 @@ class Soak {
 
   /** A comment's id on its device: the temporary id, or the server id it was given since. */
   async commentIdOn(d: number, c: CommentModel): Promise<number> {
-    const key = `${this.userId}:${c.record.module}:comments_pending:`;
+    // The record's own pending list only, as its comment tab reads it: two comments made in one
+    // millisecond on two records share a temporary id, each bound in its own record's list.
+    const row0 = await this.findRow(d, c.record);
+    const keys = new Set([c.recordId, toInt(row0?.server_id), toInt(row0?.temp_id)].filter((id) => id !== 0).map((id) => `${this.userId}:${c.record.module}:comments_pending:${id}`));
     for (const row of await this.devices[d].stack.store.getAll<Obj>('comments_cache')) {
-      if (!String(row.cache_key).startsWith(key)) continue;
+      if (!keys.has(String(row.cache_key))) continue;
       const bound = parseObj(row.bound_json);
       if (bound[String(c.tempId)]) return toInt(bound[String(c.tempId)]);
     }
