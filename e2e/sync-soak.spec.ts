@@ -559,17 +559,23 @@ class Soak {
       d.offline = false;
       await d.context.setOffline(false);
     }
-    for (const i of [...order, ...order]) {
-      // A run refused as busy waits on the page's own run under way: the next one goes once it is done.
-      let ran = false;
-      for (let k = 0; k < 20 && !ran; k++) {
-        ran = (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true;
-        if (!ran) await sleep(200);
+    // Rounds until one changes nothing on the service: words kept beside a refused note go in a later run.
+    for (let round = 1; round <= 6; round++) {
+      const before = this.service();
+      for (const i of order) {
+        // A run refused as busy waits on the page's own run under way: the next one goes once it is done.
+        let ran = false;
+        for (let k = 0; k < 20 && !ran; k++) {
+          ran = (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true;
+          if (!ran) await sleep(200);
+        }
+        if (!ran) return false;
       }
-      if (!ran) return false;
+      const pending = await Promise.all(this.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
+      const after = this.service();
+      if (round > 1 && pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops) return true;
     }
-    const pending = await Promise.all(this.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
-    return pending.every((p) => p === 0);
+    return false;
   }
 
   async setOffline(i: number, off: boolean): Promise<void> {
