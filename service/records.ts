@@ -153,9 +153,6 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     ...(module === 'luopan' ? { classic_category: '' } : {}),
     ...texts,
     ...(stamp ? { field_stamps_json: stamped({}, NEW_RECORD_COLUMNS, stamp) } : {}),
-    // Changed now, whenever the device says it was made: a phone's clock an hour fast must not reach
-    // the other devices as a change from the future, which their field clocks would stamp past.
-    updated_at: req.now,
   }, created);
   bumpSeq(store, { id, user_id: user.id, module });
   return { id, dedup_hit: false };

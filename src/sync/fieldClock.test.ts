@@ -55,16 +55,19 @@ describe('the field clock', () => {
     let phone = Date.parse('2026-05-01T08:00:00.000Z');
     const clock = createFieldClock(() => phone);
     expect(clock.stamp()).toBe('2026-05-01T08:00:00.000Z');
+    // Before any answer, a change the device took is the best word of the time there is.
+    clock.saw('2026-05-01T08:00:05.000Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:00:05.001Z');
     // Ten minutes slow: read against the service from now on.
     clock.heardService('2026-05-01T08:10:00.000Z');
     phone += 1000;
     expect(clock.stamp()).toBe('2026-05-01T08:10:01.000Z');
-    // A change pulled with a later time than the clock reads: the next stamp is past it.
+    // A change pulled with a time past the service's own is a fast phone's make time: no stamp follows it.
     clock.saw('2026-05-01T08:20:00.000Z');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.001Z');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.002Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.001Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.002Z');
     clock.saw('不是时间');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.003Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.003Z');
     // An answer read late reads the phone slower than it is: the better reading stands.
     clock.heardService('2026-05-01T08:09:59.000Z');
     phone += 20 * 60_000;
