@@ -45,6 +45,41 @@ interface Link {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** What two devices change of one record or note in a duel. */
+const DUEL_KINDS = ['remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete'] as const;
+type DuelKind = (typeof DUEL_KINDS)[number];
+/** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
+const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
+type DuelOrder = (typeof DUEL_ORDERS)[number];
+
+/**
+ * The two phones' clocks, in minutes off the service's, by seed: one ten minutes slow or an hour
+ * fast, against a true one or each other.
+ */
+const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [60, 0], [0, -10], [0, 60]];
+
+/**
+ * A phone whose clock runs `minutes` off: Date.now and a Date made without a time read it, before any
+ * script of the page runs; timers run as ever. The page's refusal notices are kept for the soak to read.
+ */
+async function skewPhone(context: BrowserContext, minutes: number): Promise<void> {
+  await context.addInitScript((ms: number) => {
+    const RealDate = Date;
+    class PhoneDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + ms);
+        else super(...(args as [string]));
+      }
+      static override now(): number {
+        return RealDate.now() + ms;
+      }
+    }
+    globalThis.Date = PhoneDate as DateConstructor;
+    const w = window as unknown as { __soakTold?: string[] };
+    window.addEventListener('lanshan-sync-refused', (e) => (w.__soakTold ??= []).push(String((e as CustomEvent<{ message?: unknown }>).detail?.message ?? '')));
+  }, minutes * 60_000);
+}
+
 /** Service calls of the context go to the test's own service, through the link's faults. */
 async function routeToOwn(context: BrowserContext, own: OwnService, link: Link): Promise<void> {
   const roll = (p: number) => link.faulty && link.rnd.next() < p;
@@ -231,6 +266,8 @@ interface NoteModel {
   record: RecordModel | null;
   body: string;
   deleted: boolean;
+  /** Words the service refused as stale: each stays as a note 「…（我的版本）」 beside it. */
+  copies: string[];
 }
 interface CommentModel {
   tag: string;
@@ -303,6 +340,10 @@ class Soak {
   /** A new device of the user, signed in on a context of its own; and the service's live record ids. */
   fresh: (() => Promise<Device>) | null = null;
   liveIds: () => Set<number> = () => new Set();
+  /** The service's rows of the user, from its database. */
+  service: () => ReturnType<typeof serviceRows> = () => {
+    throw new Error('no service');
+  };
   /** Link faults off while a step reads what it must compare. */
   quiet: (on: boolean) => void = () => undefined;
   constructor(
@@ -449,6 +490,7 @@ class Soak {
       return `run ${d.n}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(out.reply)}`;
     }
     if (x < 0.955) return this.freshDeviceStep();
+    if (x < 0.962) return this.duelStep();
     if (x < 0.97) return this.studyStep(d);
     // A pause, so background runs and uploads overlap the next changes.
     const ms = 20 + Math.floor(this.rnd.next() * 100);
@@ -490,7 +532,7 @@ class Soak {
     const subject = rec ? `${module}:gua:${rec.sid}` : draftOf(module);
     const out = await this.run(d, { kind: 'note', body: { module, subject_key: subject, title: tag, note_text: `${tag} 初稿` } }, module);
     if (!out.ok) return `note ${tag} refused`;
-    this.notes.push({ tag, dev: d.n, localId: String(out.reply.local_id), subject, record: rec ?? null, body: `${tag} 初稿`, deleted: false });
+    this.notes.push({ tag, dev: d.n, localId: String(out.reply.local_id), subject, record: rec ?? null, body: `${tag} 初稿`, deleted: false, copies: [] });
     return `note ${tag} on ${subject} by ${d.n}`;
   }
 
@@ -508,6 +550,171 @@ class Soak {
     const id = Number((out.reply.comment as Obj | undefined)?.id ?? 0);
     this.comments.push({ tag, dev: d.n, record: r, id, parent: parent ?? null, unsure: out.lost });
     return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''} ${out.road}${out.lost ? ' lost' : ''}`;
+  }
+
+  /** Both devices online on a quiet link, each run until nothing waits: a duel starts and ends here. */
+  async settleBoth(order: number[]): Promise<boolean> {
+    for (const i of order) {
+      const d = this.devices[i];
+      d.offline = false;
+      await d.context.setOffline(false);
+    }
+    // Rounds until one changes nothing on the service: words kept beside a refused note go in a later run.
+    for (let round = 1; round <= 6; round++) {
+      const before = this.service();
+      for (const i of order) {
+        // A run refused as busy waits on the page's own run under way: the next one goes once it is done.
+        let ran = false;
+        for (let k = 0; k < 20 && !ran; k++) {
+          ran = (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true;
+          if (!ran) await sleep(200);
+        }
+        if (!ran) return false;
+      }
+      const pending = await Promise.all(this.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
+      const after = this.service();
+      if (round > 1 && pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops) return true;
+    }
+    return false;
+  }
+
+  async setOffline(i: number, off: boolean): Promise<void> {
+    this.devices[i].offline = off;
+    await this.devices[i].context.setOffline(off);
+  }
+
+  /** What the page was told of changes the service refused (the refusal event), since the duel began. */
+  told(i: number): Promise<string[]> {
+    return this.devices[i].page.evaluate(() => (window as unknown as { __soakTold?: string[] }).__soakTold ?? []);
+  }
+
+  /**
+   * Two devices change one record or note, A first: A offline while B, online, changes it later; both
+   * offline, either back first; delete against edit both ways. The link is quiet, so the end is known:
+   * a field holds the later change, a note the words first to reach the service with the other's kept
+   * beside it as 「…（我的版本）」, a record's delete stands; the device the service refused is told.
+   */
+  async duelStep(): Promise<string> {
+    const kind = this.pick(DUEL_KINDS) as DuelKind;
+    const order = this.pick(DUEL_ORDERS) as DuelOrder;
+    const a = this.rnd.next() < 0.5 ? 0 : 1;
+    this.quiet(true);
+    try {
+      if (!(await this.settleBoth([0, 1]))) return `duel ${kind}: no quiet run`;
+      for (const d of this.devices) await d.page.evaluate(() => void ((window as unknown as { __soakTold?: string[] }).__soakTold = []));
+      const what = kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
+      return `duel ${kind} ${order} A=${a}: ${what}`;
+    } finally {
+      this.quiet(false);
+    }
+  }
+
+  /** A's change, then B's, each device offline as the order has it; then both online, the first to reach the service first. */
+  async interleave(order: DuelOrder, a: number, onA: () => Promise<Outcome>, onB: () => Promise<Outcome>): Promise<number> {
+    const b = 1 - a;
+    await this.setOffline(a, true);
+    if (order !== 'aOffline') await this.setOffline(b, true);
+    const outs = [await onA(), await onB()];
+    expect(outs.map((o) => o.ok), `duel changes taken: ${JSON.stringify(outs.map((o) => o.reply))}`).toEqual([true, true]);
+    const first = order === 'bothAFirst' ? a : b;
+    if (!(await this.settleBoth([first, 1 - first]))) throw new Error('duel: no quiet run after the changes');
+    return first;
+  }
+
+  /** The record's row on device `i`, by the maker's local id there and by its service id elsewhere. */
+  rowOn(i: number, module: string, sid: number, localId: string): Promise<Obj | null> {
+    return this.devices[i].page.evaluate(async ([m, id, lid]) => {
+      const w = window as unknown as { LanshanLocalStore: { get(s: string, k: string): Promise<Obj | undefined> }; LanshanSync: { guaRecord(m: string): { getByServerId(id: number): Promise<Obj | undefined> } } };
+      const row = (lid ? await w.LanshanLocalStore.get('gua_records', lid) : undefined) ?? (id > 0 ? await w.LanshanSync.guaRecord(m).getByServerId(id) : undefined);
+      return row && !row.deleted_at_local ? row : null;
+    }, [module, sid, localId] as const);
+  }
+
+  async recordDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && soakRules(x.module).meta && x.module !== 'luopan' && x.module !== 'jiuxing'));
+    if (!r) return 'skip';
+    const maker = await this.rowOn(r.dev, r.module, r.sid, r.localId);
+    const sid = Number(maker?.server_id ?? 0);
+    const rows = sid > 0 ? await Promise.all([0, 1].map((i) => this.rowOn(i, r.module, sid, i === r.dev ? r.localId : ''))) : [];
+    if (sid <= 0 || rows.some((row) => !row || row.sync_status !== 'synced')) return 'skip';
+    const on = (i: number, step: PageStep) => () => this.run(this.devices[i], step, r.module);
+    const ref = (i: number) => ({ sid, localId: String(rows[i]?.local_id ?? '') });
+    const remark = (i: number) => ({ kind: 'meta' as const, ...ref(i), fields: { remark: `${r.tag} 备注${++this.n}@${i}` } });
+    if (kind === 'remark') {
+      const [ra, rb] = [remark(a), remark(b)];
+      await this.interleave(order, a, on(a, ra), on(b, rb));
+      r.remarks = new Set([rb.fields.remark]);
+    } else if (kind === 'favorite') {
+      // A taps 收藏 over, B later taps it back: B's is the later tap, even where it sets what B shows.
+      const was = this.pick([...r.favorites]) as boolean;
+      await this.interleave(order, a, on(a, { kind: 'meta', ...ref(a), fields: { favorite: was ? 0 : 1 } }), on(b, { kind: 'meta', ...ref(b), fields: { favorite: was ? 1 : 0 } }));
+      r.favorites = new Set([was]);
+    } else {
+      const aDeletes = kind === 'record-delete-remark';
+      const del = (i: number) => ({ kind: 'delete' as const, ...ref(i) });
+      const first = await this.interleave(order, a, on(a, aDeletes ? del(a) : remark(a)), on(b, aDeletes ? remark(b) : del(b)));
+      r.deleted = new Set([true]);
+      // A remark that reached a record already deleted: that device drops its copy and says so.
+      if ((first === a) === aDeletes) expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
+    }
+    const svc = this.service().records.find((x) => x.id === sid);
+    if (r.deleted.has(true)) {
+      expect(svc?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
+      for (const i of [0, 1]) expect(await this.rowOn(i, r.module, sid, ''), `${r.tag} gone from device ${i}`).toBeNull();
+      return `${r.tag} deleted`;
+    }
+    const want = [[...r.remarks][0], [...r.favorites][0]];
+    expect([svc?.remark, svc?.is_favorited === 1], `${r.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) {
+      const row = await this.rowOn(i, r.module, sid, '');
+      const summary = JSON.parse(String(row?.summary_json ?? '{}')) as Obj;
+      expect([summary.remark, summary.is_favorited === true], `${r.tag} on device ${i}`).toEqual(want);
+    }
+    return `${r.tag} ${JSON.stringify(want)}`;
+  }
+
+  /** The note's live rows on device `i` of its subject: [local id, service id, title, text]. */
+  notesOn(i: number, subject: string): Promise<Array<[string, number, string, string]>> {
+    return this.devices[i].page.evaluate(async (s) => {
+      const rows = await (window as unknown as { LanshanLocalStore: { getAll(n: string): Promise<Obj[]> } }).LanshanLocalStore.getAll('context_notes');
+      return rows.filter((n) => n.subject_key === s && !n.deleted_at_local).map((n) => [String(n.local_id), Number(n.server_id ?? 0), String(n.title), String(n.note_text)] as [string, number, string, string]);
+    }, subject);
+  }
+
+  async noteDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const n = this.pick(this.notes.filter((x) => !x.deleted && !(x.record && !alive(x.record))));
+    if (!n) return 'skip';
+    const sid = (await this.notesOn(n.dev, n.subject)).find((x) => x[0] === n.localId)?.[1] ?? 0;
+    const rows = sid > 0 ? await Promise.all([0, 1].map(async (i) => (await this.notesOn(i, n.subject)).find((x) => x[1] === sid))) : [];
+    if (sid <= 0 || rows.some((row) => !row)) return 'skip';
+    const module = n.subject.split(':')[0];
+    const words = (i: number) => `${n.tag} 第${++this.n}稿@${i}`;
+    const [ta, tb] = [words(a), words(b)];
+    const edit = (i: number, text: string) => () => this.run(this.devices[i], { kind: 'note', body: { module, local_id: rows[i]?.[0], subject_key: n.subject, title: n.tag, note_text: text } }, module);
+    // A delete goes on the device road, which the page takes offline: the deleting device is offline for it.
+    const remove = (i: number) => async () => {
+      await this.setOffline(i, true);
+      return this.run(this.devices[i], { kind: 'noteDelete', body: { module, local_id: rows[i]?.[0] } }, module);
+    };
+    const change = { note: [edit(a, ta), edit(b, tb)], 'note-delete-edit': [remove(a), edit(b, tb)], 'note-edit-delete': [edit(a, ta), remove(b)] }[kind as 'note'];
+    const first = await this.interleave(order, a, change[0], change[1]);
+    const textOf = (i: number) => (kind === 'note' || (kind === 'note-delete-edit' ? i === b : i === a) ? (i === a ? ta : tb) : null);
+    // The first to reach the service stands; the other's words are kept beside it, its delete refused.
+    const [won, lost] = [textOf(first), textOf(1 - first)];
+    n.deleted = won === null;
+    if (won !== null) n.body = won;
+    if (lost !== null) n.copies.push(lost);
+    const loser = 1 - first;
+    expect((await this.told(loser)).filter((m) => m.includes('别处')).length, `${n.tag}: device ${loser} told its change was refused`).toBeGreaterThan(0);
+    const copyTitle = `${n.tag}（我的版本）`;
+    const want = { note: n.deleted ? [] : [n.body], kept: lost === null ? [] : [lost] };
+    const of = (xs: Array<{ title: string; text: string }>) => ({ note: xs.filter((x) => x.title === n.tag).map((x) => x.text), kept: xs.filter((x) => x.title === copyTitle && x.text === lost).map((x) => x.text) });
+    const svc = this.service().notes.filter((x) => x.subject_key === n.subject && x.deleted_at === null).map((x) => ({ title: x.title, text: x.note_text }));
+    expect(of(svc), `${n.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) expect(of((await this.notesOn(i, n.subject)).map((x) => ({ title: x[2], text: x[3] }))), `${n.tag} on device ${i}`).toEqual(want);
+    return `${n.tag} ${n.deleted ? 'deleted' : 'stands'}, ${lost === null ? 'a delete refused' : 'words kept beside it'}`;
   }
 
   /** The device row of a record the device answered by its temporary id alone (a board, a nine-star chart). */
@@ -705,9 +912,12 @@ for (const seed of SEEDS) {
     const name = makeUser('浸', '站长', own.dataDir);
     const devices: Device[] = [];
     try {
+      // One phone ten minutes slow or an hour fast: the field clock keeps the later change either way.
+      const skews = SKEWS[seed % SKEWS.length];
       for (const n of [0, 1]) {
         const { baseURL, viewport, timezoneId } = testInfo.project.use;
         const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
+        await skewPhone(context, skews[n]);
         await routeToOwn(context, own, link);
         devices.push(await openDevice(n, context, name));
       }
@@ -718,11 +928,14 @@ for (const seed of SEEDS) {
       soak.fresh = async () => {
         const { baseURL, viewport, timezoneId } = testInfo.project.use;
         const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
+        // A fresh phone with the first phone's clock: its first pull comes after its first stamps.
+        await skewPhone(context, skews[0]);
         await routeToOwn(context, own, link);
         return openDevice(2, context, name);
       };
       soak.liveIds = () => new Set(serviceRows(own, userId).records.filter((r) => r.deleted_at === null).map((r) => r.id));
       soak.quiet = (on) => (link.faulty = !on);
+      soak.service = () => serviceRows(own, userId);
       const trace: string[] = [];
       for (let step = 1; step <= OPS; step++) {
         if (step === Math.floor(OPS / 2)) {
@@ -800,6 +1013,9 @@ for (const seed of SEEDS) {
           continue;
         }
         expect(found.map((s) => s.note_text), `${n.tag} once with its last text`).toEqual(n.deleted ? [] : [n.body]);
+        // Words the service refused as stale stay beside the note, each a note of its own.
+        const kept = want.rows.notes.filter((s) => s.title === `${n.tag}（我的版本）` && s.deleted_at === null).map((s) => s.note_text);
+        expect(n.copies.filter((t) => !kept.includes(t)), `${n.tag}: own versions lost`).toEqual([]);
       }
       // Every line a device appended to a study note stays, in the note or its own version beside it;
       // both devices hold the service's library.

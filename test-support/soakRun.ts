@@ -1,8 +1,9 @@
 /**
  * One soak run: two devices of one user make 1,000 random changes over links that lose requests and
- * replies, send twice and hold replies past the limit, while the service restarts once. Then both
- * sync on a clean link until a round changes nothing, and device, service and the model of what
- * was done must agree. SOAK_SEEDS ("3,17,40" or "1-50") and SOAK_OPS run more locally; SOAK_TRACE
+ * replies, send twice and hold replies past the limit, while the service restarts once. The phones'
+ * clocks run slow or fast by the seed, and now and then both change one record or note (a duel).
+ * Then both sync on a clean link until a round changes nothing, and device, service and the model
+ * of what was done must agree. SOAK_SEEDS ("3,17,40" or "1-50") and SOAK_OPS run more locally; SOAK_TRACE
  * prints every step.
  */
 import { createHash } from 'node:crypto';
@@ -18,10 +19,12 @@ import type { NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SITE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, LocalService, login, serviceDevice, serviceRoad, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
+import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
+import { DELETED_ELSEWHERE, ownVersionTitle } from '../src/shared/writeModel';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -66,6 +69,21 @@ class Interleaver {
 /** Steps below this draw are page writes; the rest toggle the link or run a sync. */
 const WRITE_SHARE = 0.6;
 
+/** What two devices change of one record or note in a duel. */
+const DUEL_KINDS = ['remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete'] as const;
+type DuelKind = (typeof DUEL_KINDS)[number];
+/** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
+const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
+type DuelOrder = (typeof DUEL_ORDERS)[number];
+const DUEL_GAP_MS = 40;
+
+/**
+ * The two phones' clocks, in minutes off the service's, by seed: one ten minutes slow and one an hour
+ * fast, each against a true one and against each other. A phone's clock runs on in real time.
+ */
+const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [60, 0], [0, -10], [0, 60]];
+const skewedClock = (minutes: number) => ({ now: () => Date.now() + minutes * 60_000 });
+
 interface RecordModel {
   tag: string;
   module: ModuleKey;
@@ -76,7 +94,7 @@ interface RecordModel {
   castAt: string;
   /**
    * Cast times an offline re-cast replaced that the service may still hold. The service takes a re-cast
-   * made after the record's payload was set, but the devices' clocks here start ten months behind the
+   * made after the record's payload was set, but a phone's clock here may run ten minutes behind the
    * service's, and some interleavings still end on the older cast (open); the next edit carries the newer.
    */
   castsKept: string[];
@@ -99,6 +117,8 @@ interface NoteModel {
   title: string;
   body: string;
   deleted: boolean;
+  /** Words a device saved that the service refused as stale: each stays as a note 「…（我的版本）」 beside it. */
+  copies: string[];
 }
 /** A study note: the lines each device appended to it, every one of which must stay in the library. */
 interface StudyModel {
@@ -111,6 +131,8 @@ interface CommentModel {
   record: RecordModel;
   opLocalId: string;
   tempId: number;
+  /** The record's id the comment was made on: its server id, or its temporary one offline. */
+  recordId: number;
   parent: CommentModel | null;
 }
 
@@ -184,6 +206,7 @@ class Soak {
     if (x < 0.7) return this.recastOffline(d);
     if (x < 0.705) return this.freshDeviceOffline();
     if (x < 0.73) return this.studyEdit(d);
+    if (x < 0.75) return this.duel();
     const pushOnly = this.rnd.next() < 0.3;
     this.interleaver.running = d;
     try {
@@ -438,7 +461,7 @@ class Soak {
       const sid = rec ? toInt((await this.findRow(d, rec))?.server_id) : 0;
       const subject = sid > 0 ? `${notes.moduleKey}:gua:${sid}` : `${notes.moduleKey}:draft:${'f'.repeat(40)}`;
       const saved = await notes.save({ title: tag, note_text: `${tag} 初稿`, subject_key: subject });
-      this.notes.push({ record: sid > 0 && rec ? rec : null, tag, module: notes.moduleKey, dev: d, localId: String(saved.local_id), title: tag, body: `${tag} 初稿`, deleted: false });
+      this.notes.push({ record: sid > 0 && rec ? rec : null, tag, module: notes.moduleKey, dev: d, localId: String(saved.local_id), title: tag, body: `${tag} 初稿`, deleted: false, copies: [] });
       return `note ${tag} on ${subject}`;
     }
     if (x < 0.56) {
@@ -456,7 +479,7 @@ class Soak {
       const rootId = root ? await this.commentIdOn(d, root) : 0;
       const res = await c.addComment(id, { content: tag, parent_id: parentId, root_id: rootId, reply_to_nickname: parent ? '甲' : '' });
       const shown = asObj(res.comment);
-      this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), parent: parent ?? null });
+      this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), recordId: id, parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
     }
     const r = this.pick(live.filter((y) => soakRules(y.module).share));
@@ -501,11 +524,214 @@ class Soak {
     return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
   }
 
+  /** What each device told the user of a push the service refused, since the duel began. */
+  told: string[][] = [[], []];
+
+  async setOnline(i: number, on: boolean): Promise<void> {
+    this.devices[i].link.offline = !on;
+    await this.devices[i].stack.network.refresh();
+  }
+
+  async sync(i: number): Promise<void> {
+    const answer = await this.devices[i].stack.engine.syncNow({ reason: 'soak-duel' });
+    if (!answer.success) throw new Error(`duel run ${i} failed on a clean link: ${JSON.stringify(answer)}`);
+  }
+
+  /**
+   * Two devices change one record or note, A first: A offline while B, online, changes it later; both
+   * offline, either back first; delete against edit both ways; or a fresh device whose first pull has
+   * not come changing it on the service's road. The link is clean, so the end is known: a field holds
+   * the later change, a text the first to reach the service with the other's words kept beside it as
+   * 「…（我的版本）」, a record's delete stands; a device whose change the service refused says so.
+   */
+  async duel(): Promise<string> {
+    const kind = this.pick(DUEL_KINDS) as DuelKind;
+    const order = this.pick(DUEL_ORDERS) as DuelOrder;
+    const a = this.rnd.next() < 0.5 ? 0 : 1;
+    const kept = this.devices.map((d) => ({ faults: d.link.faults, limitMs: d.link.limitMs }));
+    try {
+      for (const d of this.devices) {
+        d.link.faults = CLEAN;
+        d.link.limitMs = 30000;
+      }
+      for (const i of [0, 1]) await this.setOnline(i, true);
+      for (const i of [0, 1, 0, 1]) await this.sync(i);
+      for (const t of this.told) t.length = 0;
+      const what = kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
+      return `duel ${kind} ${order} A=${a}: ${what}`;
+    } finally {
+      this.devices.forEach((d, i) => Object.assign(d.link, kept[i]));
+    }
+  }
+
+  /**
+   * A's change, then B's a moment later, each device offline as the order has it; then both online,
+   * the first to reach the service first, each run twice in turn. Answers the device that came first.
+   */
+  async interleave(order: DuelOrder, a: number, onA: () => Promise<unknown>, onB: () => Promise<unknown>): Promise<number> {
+    const b = 1 - a;
+    await this.setOnline(a, false);
+    if (order !== 'aOffline') await this.setOnline(b, false);
+    await onA();
+    // Later by more than a clock reading's error: the field clocks read the service's time to a few ms.
+    await new Promise((r) => setTimeout(r, DUEL_GAP_MS));
+    await onB();
+    const first = order === 'bothAFirst' ? a : b;
+    for (const i of [first, 1 - first]) {
+      await this.setOnline(i, true);
+      await this.sync(i);
+    }
+    for (const i of [first, 1 - first, first, 1 - first]) await this.sync(i);
+    return first;
+  }
+
+  /** The rows of the record on each device, by its service id; none when a device does not hold it synced. */
+  async heldOnBoth(r: RecordModel): Promise<{ sid: number; rows: GuaRow[] } | null> {
+    const sid = toInt((await this.findRow(r.dev, r))?.server_id);
+    if (sid <= 0) return null;
+    const rows = await Promise.all([0, 1].map((i) => this.repo(i, r.module).getByServerId(sid)));
+    if (rows.some((row) => !row || row.deleted_at_local || row.sync_status !== 'synced')) return null;
+    return { sid, rows: rows as GuaRow[] };
+  }
+
+  async recordDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const fits = (r: RecordModel) => {
+      const rules = soakRules(r.module);
+      if (kind === 'favorite') return rules.meta;
+      if (kind === 'share') return rules.share;
+      // A board's remark is its title: a field of its own, changed by the same road.
+      return rules.meta && r.module !== 'luopan';
+    };
+    const r = this.pick(this.records.filter((x) => !x.deleted && fits(x)));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const { sid } = held;
+    const ref = (i: number) => ({ id: sid, localId: held.rows[i].local_id });
+    const remarkOn = (i: number, remark: string) => () => this.road(i).updateMeta(r.module, ref(i), { remark });
+    const deleteOn = (i: number) => () => this.repo(i, r.module).deleteRecord(held.rows[i].local_id, sid);
+    const mark = (i: number) => `${r.tag} 备注${++this.n}@${i}`;
+    let deletedFirst = false;
+    if (kind === 'remark') {
+      const [ra, rb] = [mark(a), mark(b)];
+      await this.interleave(order, a, remarkOn(a, ra), remarkOn(b, rb));
+      r.remark = rb;
+    } else if (kind === 'favorite') {
+      // A taps 收藏 over, B later taps it back: B's tap is the later one, even where it sets what B shows.
+      const was = r.favorite;
+      await this.interleave(order, a, () => this.road(a).updateMeta(r.module, ref(a), { favorite: was ? 0 : 1 }), () => this.road(b).updateMeta(r.module, ref(b), { favorite: was ? 1 : 0 }));
+    } else if (kind === 'share') {
+      const was = r.plaza;
+      await this.interleave(order, a, () => this.repo(a, r.module).toggleShareTarget(sid, 'plaza', 0, !was), () => this.repo(b, r.module).toggleShareTarget(sid, 'plaza', 0, was));
+    } else if (kind === 'fresh') {
+      await this.freshDuel(r, sid, a, mark(a));
+    } else {
+      // record-delete-remark: A deletes, B remarks; record-remark-delete: A remarks, B deletes.
+      const aDeletes = kind === 'record-delete-remark';
+      const first = await this.interleave(order, a, aDeletes ? deleteOn(a) : remarkOn(a, mark(a)), aDeletes ? remarkOn(b, mark(b)) : deleteOn(b));
+      r.deleted = true;
+      deletedFirst = (first === a) === aDeletes;
+      // The remark reached a record deleted before it: that device drops its copy and says so.
+      if (deletedFirst) expect(this.told[aDeletes ? b : a].filter((m) => m.includes(DELETED_ELSEWHERE)).length, `${r.tag}: the remark's device told ${DELETED_ELSEWHERE}`).toBeGreaterThan(0);
+    }
+    const svc = this.service.svc.store.pullRecords(this.userId, r.module, 0, 1e6).find((x) => x.id === sid);
+    if (r.deleted) {
+      expect(Boolean(svc?.deleted_at), `${r.tag} deleted on the service`).toBe(true);
+      for (const i of [0, 1]) {
+        const row = await this.repo(i, r.module).getByServerId(sid);
+        expect(Boolean(row) && !row?.deleted_at_local, `${r.tag} gone from device ${i}`).toBe(false);
+      }
+      return `${r.tag} deleted${deletedFirst ? ' first' : ' after the remark'}`;
+    }
+    const want = [r.remark, r.favorite, r.plaza];
+    expect([svc?.remark, svc?.is_favorited === 1, svc?.is_plaza === 1], `${r.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) {
+      const row = await this.repo(i, r.module).getByServerId(sid);
+      const summary = parseObj(row?.summary_json);
+      expect([summary.remark, summary.is_favorited === true, parseObj(row?.share_targets_json).plaza === true], `${r.tag} on device ${i}`).toEqual(want);
+    }
+    return `${r.tag} ${JSON.stringify(want)}`;
+  }
+
+  /**
+   * A remarks offline; a fresh device of the user, its first pull not come, remarks later on the
+   * service's road; then A comes online. The service stamps its own road's change with its time, so
+   * the fresh device's remark stands everywhere, its own first pull too.
+   */
+  async freshDuel(r: RecordModel, sid: number, a: number, remarkA: string): Promise<void> {
+    const skew = this.pick([-10, 60, 0]) as number;
+    const f = await serviceDevice(this.service, { name: `甲${this.seed}`, id: this.userId }, { prefix: `s${this.seed}d${++this.n}`, random: seededRandom(this.seed * 37 + this.n), clock: skewedClock(skew) });
+    f.stack.facade._modules = [...MODULES];
+    const row = await this.repo(a, r.module).getByServerId(sid);
+    await this.setOnline(a, false);
+    await this.road(a).updateMeta(r.module, { id: sid, localId: String(row?.local_id) }, { remark: remarkA });
+    await new Promise((res) => setTimeout(res, DUEL_GAP_MS));
+    const remarkF = `${r.tag} 备注${++this.n}@新机${skew}`;
+    const saved = await serviceRoad(f).updateMeta(r.module, { id: sid, localId: '' }, { remark: remarkF });
+    expect(saved.success, `${r.tag}: the fresh device's remark saved`).toBe(true);
+    r.remark = remarkF;
+    await this.setOnline(a, true);
+    await this.sync(a);
+    await this.sync(1 - a);
+    const pulled = await f.stack.engine.syncNow({ reason: 'soak-fresh-pull' });
+    if (!pulled.success) throw new Error(`fresh device pull failed: ${JSON.stringify(pulled)}`);
+    const mine = await f.stack.repos.gua(r.module, this.userId).getByServerId(sid);
+    expect(parseObj(mine?.summary_json).remark, `${r.tag} on the fresh device after its first pull`).toBe(remarkF);
+  }
+
+  /** The note's live row on device `i`, by its service id. */
+  async noteRowOn(i: number, sid: number): Promise<NoteRow | undefined> {
+    return (await this.devices[i].stack.store.getAll<NoteRow>('context_notes')).find((x) => toInt(x.server_id) === sid && !x.deleted_at_local);
+  }
+
+  async noteDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const n = this.pick(this.notes.filter((x) => !x.deleted && !x.record?.deleted));
+    const sid = n ? toInt((await this.devices[n.dev].stack.store.get<NoteRow>('context_notes', n.localId))?.server_id) : 0;
+    if (!n || sid <= 0) return 'skip';
+    const rows = await Promise.all([0, 1].map((i) => this.noteRowOn(i, sid)));
+    if (rows.some((row) => !row || row.sync_status !== 'synced')) return 'skip';
+    const repo = (i: number) => this.devices[i].stack.repos.note(n.module, this.userId);
+    const words = (i: number) => `${n.tag} 第${++this.n}稿@${i}`;
+    const edit = (i: number, text: string) => () => repo(i).save({ local_id: rows[i]?.local_id, title: n.title, note_text: text });
+    const remove = (i: number) => () => repo(i).delete({ local_id: rows[i]?.local_id });
+    // note: both edit; note-delete-edit: A deletes, B edits; note-edit-delete: A edits, B deletes.
+    const [ta, tb] = [words(a), words(b)];
+    const change = {
+      note: [edit(a, ta), edit(b, tb)],
+      'note-delete-edit': [remove(a), edit(b, tb)],
+      'note-edit-delete': [edit(a, ta), remove(b)],
+    }[kind as 'note'];
+    const first = await this.interleave(order, a, change[0], change[1]);
+    const textOf = (i: number) => (kind === 'note' || (kind === 'note-delete-edit' ? i === b : i === a) ? (i === a ? ta : tb) : null);
+    // The first to reach the service stands; the other's words are kept beside it, its delete refused.
+    const [won, lost] = [textOf(first), textOf(1 - first)];
+    n.deleted = won === null;
+    if (won !== null) n.body = won;
+    if (lost !== null) n.copies.push(lost);
+    const loser = 1 - first;
+    expect(this.told[loser].filter((m) => m.includes('别处')).length, `${n.tag}: device ${loser} told its change was refused (${JSON.stringify(this.told)})`).toBeGreaterThan(0);
+    const svc = this.service.svc.store.pullNotes(this.userId, n.module, 0, 1e6).filter((s) => s.deleted_at === null);
+    const texts = (title: string, xs: Array<{ title: string; note_text: string }>) => xs.filter((s) => s.title === title).map((s) => s.note_text).sort();
+    const want = { note: n.deleted ? [] : [n.body], kept: lost === null ? [] : [lost] };
+    const copyTitle = ownVersionTitle(n.title);
+    const gotSvc = { note: texts(n.title, svc), kept: texts(copyTitle, svc).filter((t) => t === lost) };
+    expect(gotSvc, `${n.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) {
+      const live = (await this.devices[i].stack.store.getAll<NoteRow>('context_notes')).filter((x) => !x.deleted_at_local && x.subject_key === svc.find((s) => s.title === copyTitle || s.id === sid)?.subject_key);
+      expect({ note: texts(n.title, live), kept: texts(copyTitle, live).filter((t) => t === lost) }, `${n.tag} on device ${i}`).toEqual(want);
+    }
+    return `${n.tag} ${n.deleted ? 'deleted' : 'stands'}, ${lost === null ? 'a delete refused' : 'words kept beside it'}`;
+  }
+
   /** A comment's id on its device: the temporary id, or the server id it was given since. */
   async commentIdOn(d: number, c: CommentModel): Promise<number> {
-    const key = `${this.userId}:${c.record.module}:comments_pending:`;
+    // The record's own pending list only, as its comment tab reads it: two comments made in one
+    // millisecond on two records share a temporary id, each bound in its own record's list.
+    const row0 = await this.findRow(d, c.record);
+    const keys = new Set([c.recordId, toInt(row0?.server_id), toInt(row0?.temp_id)].filter((id) => id !== 0).map((id) => `${this.userId}:${c.record.module}:comments_pending:${id}`));
     for (const row of await this.devices[d].stack.store.getAll<Obj>('comments_cache')) {
-      if (!String(row.cache_key).startsWith(key)) continue;
+      if (!keys.has(String(row.cache_key))) continue;
       const bound = parseObj(row.bound_json);
       if (bound[String(c.tempId)]) return toInt(bound[String(c.tempId)]);
     }
@@ -632,6 +858,10 @@ async function check(soak: Soak, cookie: string): Promise<void> {
     const found = svcNotes.filter((s) => s.title === n.tag && s.deleted_at === null);
     // A deleted record takes its notes with it.
     expect(found.map((s) => s.note_text), n.tag).toEqual(n.deleted || n.record?.deleted ? [] : [n.body]);
+    // Words the service refused as stale stay beside the note, each a note of its own.
+    if (n.record?.deleted || n.copies.length === 0) continue;
+    const kept = svcNotes.filter((s) => s.title === ownVersionTitle(n.title) && s.deleted_at === null).map((s) => s.note_text);
+    expect(n.copies.filter((t) => !kept.includes(t)), `${n.tag}: own versions lost`).toEqual([]);
   }
   const deletedIds = new Set(svcRecords.filter((r) => r.deleted_at).map((r) => r.id));
   expect(svcNotes.filter((s) => s.deleted_at === null && deletedIds.has(s.record_id)).map((s) => s.title), 'live notes of deleted records').toEqual([]);
@@ -667,17 +897,20 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   // The site owner: the study library takes edits from editors only.
   const userId = service.addUser(name, 'secret12', '站长');
   const interleaver = new Interleaver(seededRandom(seed * 31 + 3), SOAK_INTERLEAVE);
-  const devices = [
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), awaitPoint: interleaver.pointOf(0) }),
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), awaitPoint: interleaver.pointOf(1) }),
-  ];
+  // One phone ten minutes slow or an hour fast: the field clock keeps the later change either way.
+  const skews = SKEWS[seed % SKEWS.length];
+  const told: string[][] = [[], []];
+  const devices = await Promise.all([0, 1].map((i) => {
+    const events = new EventTarget();
+    events.addEventListener(SYNC_REFUSED_EVENT, (e) => told[i].push(String(asObj((e as CustomEvent).detail).message ?? '')));
+    return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: skewedClock(skews[i]), events });
+  }));
   for (const d of devices) {
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
-  // One phone ten minutes slow, the other an hour fast: the field clock keeps the later change either way.
-  for (const [d, skewMin] of [[devices[0], -10], [devices[1], 60]] as const) d.stack.clock.set(d.stack.clock.now() + skewMin * 60_000);
   const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
+  soak.told = told;
   interleaver.soak = soak;
   let step = 0;
   let last = '';

@@ -180,6 +180,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const draftOf = toInt(f.kept_from);
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
+      // Two comments in one millisecond would share a temporary id, and a reply to one land under the other.
+      const taken = new Set([...list.map((e) => toInt(e.temp_id)), ...Object.keys(bound).map(Number)]);
+      while (taken.has(toInt(entry.temp_id))) entry.temp_id = toInt(entry.temp_id) - 1;
       // A parent sent since the page showed it goes by its server id: its temporary id would hold the reply back for good.
       entry.parent_id = boundId(bound, entry.parent_id);
       entry.root_id = boundId(bound, entry.root_id);

@@ -47,20 +47,34 @@ describe('the field clock', () => {
     let phone = Date.parse('2026-05-01T08:00:00.000Z');
     const clock = createFieldClock(() => phone);
     expect(clock.stamp()).toBe('2026-05-01T08:00:00.000Z');
+    // Before any answer, a change the device took is the best word of the time there is.
+    clock.saw('2026-05-01T08:00:05.000Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:00:05.001Z');
     // Ten minutes slow: read against the service from now on.
     clock.heardService('2026-05-01T08:10:00.000Z');
     phone += 1000;
     expect(clock.stamp()).toBe('2026-05-01T08:10:01.000Z');
-    // A change pulled with a later time than the clock reads: the next stamp is past it.
+    // A change pulled with a time past the service's own is a fast phone's make time: no stamp follows it.
     clock.saw('2026-05-01T08:20:00.000Z');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.001Z');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.002Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.001Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.002Z');
     clock.saw('不是时间');
-    expect(clock.stamp()).toBe('2026-05-01T08:20:00.003Z');
+    expect(clock.stamp()).toBe('2026-05-01T08:10:01.003Z');
     // An answer read late reads the phone slower than it is: the better reading stands.
     clock.heardService('2026-05-01T08:09:59.000Z');
     phone += 20 * 60_000;
     expect(clock.stamp()).toBe('2026-05-01T08:30:01.000Z');
+  });
+
+  it('drops what an hour-fast phone stamped before its first answer', () => {
+    let phone = Date.parse('2026-05-01T09:00:00.000Z');
+    const clock = createFieldClock(() => phone);
+    // Written before any answer came: the phone's own hour-fast time, which the service takes as its own.
+    expect(clock.stamp()).toBe('2026-05-01T09:00:00.000Z');
+    clock.heardService('2026-05-01T08:00:00.000Z');
+    phone += 1000;
+    // Later changes go by the service's time, not one past that early stamp: a change made elsewhere since stands.
+    expect(clock.stamp()).toBe('2026-05-01T08:00:01.000Z');
   });
 });
 
@@ -117,6 +131,25 @@ describe('the service road against an older offline change', () => {
     await setDeviceOffline(phone, false);
     expect(await shown(phone, id)).toMatchObject(want);
     expect(held(id)).toMatchObject(want);
+  });
+
+  it('a tablet that pulled a record an hour-fast phone made before its first answer writes by the service time', async () => {
+    const fast = await device(60 * MIN);
+    const tablet = await device();
+    await setDeviceOffline(fast, true);
+    const repo = fast.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', `快机${++n}`, 0, '2026-03-01T08:00:00.000Z'), remark: '快机离线' });
+    await setDeviceOffline(fast, false);
+    await fast.stack.engine.syncNow({});
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    await tablet.stack.engine.syncNow({});
+    await setDeviceOffline(tablet, true);
+    expect(await deviceRoad(tablet).updateMeta('meihua', recordRef(id), { remark: '平板离线旧' })).toMatchObject({ success: true });
+    const fresh = await device();
+    expect(await serviceRoad(fresh).updateMeta('meihua', recordRef(id), { remark: '新机' })).toMatchObject({ success: true });
+    await setDeviceOffline(tablet, false);
+    expect(await shown(tablet, id)).toMatchObject({ remark: '新机' });
+    expect(held(id)).toMatchObject({ remark: '新机' });
   });
 
   it('a nine-star chart drawn anew through the service stands against an older offline edit', async () => {

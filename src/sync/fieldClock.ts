@@ -32,6 +32,8 @@ export function createFieldClock(now: () => number): FieldClock {
   let seen = 0;
   let last = 0;
   let heard = false;
+  /** The newest time the service gave as its own. */
+  let service = 0;
   return {
     stamp() {
       const ms = Math.max(now() + skew, seen + 1, last + 1);
@@ -46,11 +48,18 @@ export function createFieldClock(now: () => number): FieldClock {
       const reading = ms - now();
       if (!heard || reading > skew || skew - reading > CLOCK_SET_MS) skew = reading;
       heard = true;
+      // A stamp this far past the service's time came from a phone clock not yet read against it (an
+      // hour fast before the first answer): the service took it as its own time, and later stamps
+      // kept past it would beat every change made elsewhere for that hour.
+      if (last > ms + CLOCK_SET_MS) last = ms;
+      service = Math.max(service, ms);
       seen = Math.max(seen, ms);
     },
     saw(time) {
       const ms = msOf(time);
-      if (ms !== undefined) seen = Math.max(seen, ms);
+      // A time past the service's own clock is a phone's (a record keeps its maker's time, an hour
+      // fast on a fast phone): no stamp goes past it, or this device would beat later changes too.
+      if (ms !== undefined) seen = Math.max(seen, heard ? Math.min(ms, service) : ms);
     },
   };
 }

@@ -111,6 +111,14 @@ describe('comments', () => {
     expect(JSON.parse(ops[1].payload_json)).toMatchObject({ record_id: 42, parent_id: 7, root_id: 7, reply_to_nickname: '甲' });
   });
 
+  it('two comments written in one millisecond have ids of their own, so a reply finds its parent', async () => {
+    const t = testStack({ userId: 7, deps: { clock: { now: () => Date.UTC(2026, 4, 1, 8) } } });
+    const c = t.repos.comment('liuyao', 7);
+    const ids = [];
+    for (const content of ['一', '二', '三']) ids.push((await c.addComment(42, { content })).comment as { id: number });
+    expect(new Set(ids.map((x) => x.id)).size).toBe(3);
+  });
+
   it('editing a pending comment replaces its CREATE; deleting it drops both; a record binding moves the rest', async () => {
     const t = testStack({ userId: 7 });
     const c = t.repos.comment('luopan', 7);

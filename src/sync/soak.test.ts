@@ -1,7 +1,8 @@
 /**
  * Soak: two devices of one user make 1,000 random changes to the records of all eight modules over
  * links that lose requests and replies, send twice and hold replies past the limit, while the
- * service restarts once; then devices, service and the model of what was done must agree. SOAK_SEEDS ("3,17,40" or "1-50")
+ * service restarts once, one phone's clock ten minutes slow or an hour fast, and now and then both
+ * change one record or note; then devices, service and the model of what was done must agree. SOAK_SEEDS ("3,17,40" or "1-50")
  * and SOAK_OPS run more locally; SOAK_TRACE prints every step.
  */
 import 'fake-indexeddb/auto';
