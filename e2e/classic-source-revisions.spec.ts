@@ -67,8 +67,9 @@ test.describe('梅花 原文 on two devices', () => {
     // 坤上乾下动二爻：地天泰。
     await pickCast(page, 8, 1, 2);
     await expect.poll(async () => (await serviceRecordList(page, '/meihua/api/meihua_gua_record_list.php')).length).toBe(1);
+    // The service lists the cast before the page hears its id back from the push.
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
-    expect(id).toBeGreaterThan(0);
     await openClassicEditor(page);
     await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
     await appendAndSave(page, '甲稿');

@@ -9,14 +9,14 @@ test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
 const hit = (id: number, matter: string, extra: Record<string, unknown> = {}) => ({ kind: 'gua_record', id, module: 'liuyao', module_label: '六爻', matter_label: matter, gua_line: '天火同人', record_note_text: `<p>备忘里有${matter}</p>`, ...extra });
 
-/** The search endpoint answers from a table by query; a query may be held for a while. */
-async function stubSearch(page: Page, replies: Record<string, { items: unknown[]; delay?: number }>): Promise<string[]> {
+/** The search endpoint answers from a table by query; a query may be held until its `until` settles. */
+async function stubSearch(page: Page, replies: Record<string, { items: unknown[]; until?: Promise<unknown> }>): Promise<string[]> {
   const asked: string[] = [];
   await page.route('**/lanshan_global_search.php*', async (r: Route) => {
     const q = new URL(r.request().url()).searchParams.get('q') ?? '';
     asked.push(q);
     const reply = replies[q] ?? { items: [] };
-    if (reply.delay) await new Promise((res) => setTimeout(res, reply.delay));
+    if (reply.until) await reply.until;
     await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, total: reply.items.length, items: reply.items }) }).catch(() => undefined);
   });
   return asked;
@@ -37,7 +37,10 @@ test('offline, a search says in Chinese that the network is gone, never the brow
 });
 
 test('a highlighted snippet, and an older reply that arrives late is not drawn', async ({ page }) => {
-  const asked = await stubSearch(page, { 慢: { items: [hit(1, '慢')], delay: 800 }, 快: { items: [hit(2, '<i>快</i>')] } });
+  // The first answer is held until the second is drawn: it arrives late however slow the machine.
+  let drawn = () => {};
+  const fastDrawn = new Promise<void>((r) => (drawn = r));
+  const asked = await stubSearch(page, { 慢: { items: [hit(1, '慢')], until: fastDrawn }, 快: { items: [hit(2, '<i>快</i>')] } });
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
   await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
@@ -49,6 +52,7 @@ test('a highlighted snippet, and an older reply that arrives late is not drawn',
   await expect(item.locator('.lanshan-global-search-item-title')).toHaveText('<i>快</i>');
   await expect(item.locator('mark.liuyao-gua-rec-search-hit')).toHaveText('快');
   await expect(item.locator('.lanshan-global-search-item-snippet')).toHaveText('备忘：备忘里有快');
+  drawn();
   // The overtaken answer has come: the page read it and kept the newer one.
   await slow;
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
