@@ -91,6 +91,16 @@ describe('study library', () => {
     expect(list((await owner.get(API.study('trash'))).trash)).toEqual([]);
   });
 
+  it('a batch that still lists a trashed note unchanged leaves it in the trash', async () => {
+    const base = list((await guest.get(API.study('get'))).notes);
+    const made = byTitle((await admin(owner, [...base, entry('删去'), entry('留下')])).notes);
+    // One device deletes 删去; the other, not yet knowing, saves a note of its own with its old list.
+    await admin(owner, [...base, made.留下]);
+    const after = byTitle((await admin(owner, [...base, made.删去, made.留下, entry('新写')])).notes);
+    expect([Object.keys(after).includes('删去'), Object.keys(after).includes('新写')]).toEqual([false, true]);
+    expect(list((await owner.get(API.study('trash'))).trash).map((t) => String(t.title))).toContain('删去');
+  });
+
   it('a batch merged onto an older library is refused as stale and changes nothing; onto the current one it saves', async () => {
     const read = await editor.get(API.study('get'));
     const seen = list(read.notes);

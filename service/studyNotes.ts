@@ -248,6 +248,8 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
       const fields = { ...e.fields, sort_order: sortOrder };
       // The search text is made only for what is written, so an unchanged library costs no markup stripping.
       const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
+      // A trashed note comes back only with words edited since: a page that still lists it unchanged had not heard of the delete.
+      if (row && row.deleted_at !== null && !textChanged(row, e)) return;
       const changed = !row || row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
       if (!changed) return;
       // Only what is written is measured: a note kept as it stands is never refused for its length.
