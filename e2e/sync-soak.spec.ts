@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
-import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules } from '../src/sync/soakModules';
+import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
 import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
@@ -564,11 +564,10 @@ class Soak {
       const before = this.service();
       for (const i of order) {
         // A run refused as busy waits on the page's own run under way: the next one goes once it is done.
-        let ran = false;
-        for (let k = 0; k < 20 && !ran; k++) {
-          ran = (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true;
-          if (!ran) await sleep(200);
-        }
+        const ran = await expect
+          .poll(async () => (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true, { timeout: 30_000 })
+          .toBe(true)
+          .then(() => true, () => false);
         if (!ran) return false;
       }
       const pending = await Promise.all(this.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
@@ -700,9 +699,8 @@ class Soak {
     };
     const change = { note: [edit(a, ta), edit(b, tb)], 'note-delete-edit': [remove(a), edit(b, tb)], 'note-edit-delete': [edit(a, ta), remove(b)] }[kind as 'note'];
     const first = await this.interleave(order, a, change[0], change[1]);
-    const textOf = (i: number) => (kind === 'note' || (kind === 'note-delete-edit' ? i === b : i === a) ? (i === a ? ta : tb) : null);
     // The first to reach the service stands; the other's words are kept beside it, its delete refused.
-    const [won, lost] = [textOf(first), textOf(1 - first)];
+    const { won, lost } = noteDuelOutcome(kind as NoteDuelKind, first, a, ta, tb);
     n.deleted = won === null;
     if (won !== null) n.body = won;
     if (lost !== null) n.copies.push(lost);

@@ -16,6 +16,7 @@ import type { RandomSource } from '../src/shared/random';
 import { SYNC_MODULES } from '../src/sync/modules';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { asObj, type Obj } from '../src/shared/values';
+import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { testStack, type TestStack } from './testSupport';
 import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../src/sync/recordWrites';
@@ -240,6 +241,20 @@ export function fileServiceUser(name: string, level?: UserLevel) {
   });
   const device = (opts: DeviceOpts): Promise<Device> => serviceDevice(service(), user, opts);
   return { service, user: user as Readonly<typeof user>, device };
+}
+
+/** A device with what it told its user: the messages of the pushes the service refused. */
+export interface ToldDevice {
+  d: Device;
+  told: string[];
+}
+
+/** Starts a device through `make` and hears its refusals, as its page would tell the user. */
+export async function toldDevice(make: (opts: DeviceOpts) => Promise<Device>, opts: Omit<DeviceOpts, 'events'>): Promise<ToldDevice> {
+  const events = new EventTarget();
+  const told: string[] = [];
+  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
+  return { d: await make({ ...opts, events }), told };
 }
 
 /** A JSON post through the device's link, as its page's service road sends it; the answer as an object. */

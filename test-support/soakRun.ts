@@ -14,7 +14,7 @@ import { planDir } from '../service/compass';
 import { moduleCfg } from '../src/sync/modules';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
-import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules, soakTagOf } from '../src/sync/soakModules';
+import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind, soakTagOf } from '../src/sync/soakModules';
 import type { NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
@@ -703,9 +703,8 @@ class Soak {
       'note-edit-delete': [edit(a, ta), remove(b)],
     }[kind as 'note'];
     const first = await this.interleave(order, a, change[0], change[1]);
-    const textOf = (i: number) => (kind === 'note' || (kind === 'note-delete-edit' ? i === b : i === a) ? (i === a ? ta : tb) : null);
     // The first to reach the service stands; the other's words are kept beside it, its delete refused.
-    const [won, lost] = [textOf(first), textOf(1 - first)];
+    const { won, lost } = noteDuelOutcome(kind as NoteDuelKind, first, a, ta, tb);
     n.deleted = won === null;
     if (won !== null) n.body = won;
     if (lost !== null) n.copies.push(lost);

@@ -4,37 +4,20 @@
  * service's text and keeps the user's words as the record's note 「原文（我的版本）」, and says so.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asObj, parseObj, str, toInt } from './values';
-import { SYNC_REFUSED_EVENT } from './engine';
+import { describe, expect, it } from 'vitest';
+import { parseObj, str, toInt } from './values';
 import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
 import type { ModuleKey } from '../modules/registry';
-import { CLEAN, deviceRoad, LocalService, publishOfflineConfig, serviceDevice, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { CLEAN, deviceRoad, fileServiceUser, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
-let service: LocalService;
-let user: { name: string; id: number };
+const { service: fileSvc, user, device: userDevice } = fileServiceUser('藏');
 let n = 0;
 
-beforeAll(async () => {
-  publishOfflineConfig();
-  service = await LocalService.start();
-  user = { name: '藏', id: service.addUser('藏', 'secret12') };
-});
-afterAll(() => service.stop());
+type Dev = ToldDevice;
 
-interface Dev {
-  d: Device;
-  told: string[];
-}
-
-async function device(tag: string): Promise<Dev> {
-  const events = new EventTarget();
-  const told: string[] = [];
-  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
-  // Every fault the link is given happens.
-  return { d: await serviceDevice(service, user, { prefix: `${tag}${++n}`, events, random: { next: () => 0 } }), told };
-}
+// Every fault the link is given happens.
+const device = (tag: string): Promise<Dev> => toldDevice(userDevice, { prefix: `${tag}${++n}`, random: { next: () => 0 } });
 
 const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
 const gua = (x: Dev, m: ModuleKey) => x.d.stack.repos.gua(m, user.id);
@@ -58,8 +41,8 @@ async function classicCase(a: Dev, b: Dev, m: ModuleKey): Promise<number> {
 }
 
 const copies = (m: ModuleKey, sid: number) =>
-  service.svc.store.notesOf(m, `${m}:gua:${sid}`, user.id).filter((x) => !x.deleted_at).map((x) => [x.title, x.search_plain]);
-const held = (sid: number) => service.svc.store.recordById(sid)?.classic_source_text;
+  fileSvc().svc.store.notesOf(m, `${m}:gua:${sid}`, user.id).filter((x) => !x.deleted_at).map((x) => [x.title, x.search_plain]);
+const held = (sid: number) => fileSvc().svc.store.recordById(sid)?.classic_source_text;
 
 describe('原文 written on two devices', () => {
   it.each<[string, ModuleKey, boolean]>([
@@ -119,7 +102,7 @@ describe('原文 written on two devices', () => {
     await sync(b);
     await sync(b);
     const sid = toInt((await gua(b, 'meihua').getByLocalId(local_id))?.server_id);
-    expect([held(sid), service.svc.store.recordById(sid)?.classic_source_name, b.told]).toEqual(['离线原文', '梅花易数', []]);
+    expect([held(sid), fileSvc().svc.store.recordById(sid)?.classic_source_name, b.told]).toEqual(['离线原文', '梅花易数', []]);
     expect(await shown(b, 'meihua', sid)).toEqual({ text: '离线原文', revision: 1 });
   });
 

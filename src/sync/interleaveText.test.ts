@@ -8,28 +8,19 @@ import { describe, expect, it } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
-import { SYNC_REFUSED_EVENT } from './engine';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload, soakRules } from './soakModules';
 import { recordRef } from './recordRef';
-import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
 // An editor, so the study library is the user's to change too.
 const { service, user, device: userDevice } = fileServiceUser('文', '编辑');
 let n = 0;
 
-interface Dev {
-  d: Device;
-  /** What the device told its user: refusals of its pushes and the answers of its saves. */
-  told: string[];
-}
+/** `told` also takes the answers of its saves, which the tests below add. */
+type Dev = ToldDevice;
 
-async function device(tag: string): Promise<Dev> {
-  const events = new EventTarget();
-  const told: string[] = [];
-  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
-  return { d: await userDevice({ prefix: `${tag}${++n}`, events }), told };
-}
+const device = (tag: string): Promise<Dev> => toldDevice(userDevice, { prefix: `${tag}${++n}` });
 
 const sync = async (x: Dev) => void (await x.d.stack.engine.syncNow({}));
 const offline = (x: Dev, off: boolean) => setDeviceOffline(x.d, off);

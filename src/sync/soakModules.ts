@@ -83,3 +83,18 @@ export function soakFieldsOf(payload: unknown): { tag: string; rev: number; cast
   const p = isRecord(payload) && isRecord(payload.state) ? payload.state : isRecord(payload) ? payload : {};
   return { tag: soakTagOf(p), rev: typeof p.rev === 'number' ? p.rev : -1, castAt: typeof p.castAt === 'string' ? p.castAt : '' };
 }
+
+/** The ways two devices change one note in a soak's duel: both edit, or one deletes what the other edits. */
+export type NoteDuelKind = 'note' | 'note-delete-edit' | 'note-edit-delete';
+
+/**
+ * 两机同改一条笔记：先到服务端者立，后到者的文字另存为「（我的版本）」，后到的删除被拒。
+ * Device `first` reached the service first; `a` is the device that moved first, `ta`/`tb` the words of
+ * `a` and the other. A delete leaves no words (null). 例：note-delete-edit、a 删、b 改后先到 → won=tb, lost=null.
+ */
+export function noteDuelOutcome(kind: NoteDuelKind, first: number, a: number, ta: string, tb: string): { won: string | null; lost: string | null } {
+  const b = 1 - a;
+  const edits = (i: number) => kind === 'note' || (kind === 'note-delete-edit' ? i === b : i === a);
+  const textOf = (i: number) => (edits(i) ? (i === a ? ta : tb) : null);
+  return { won: textOf(first), lost: textOf(1 - first) };
+}
