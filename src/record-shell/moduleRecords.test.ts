@@ -179,6 +179,20 @@ describe('a system that holds no record fields of its own', () => {
     expect(Object.keys(sys).filter((k) => /^__meihuaLoaded/.test(k))).toEqual([]);
   });
 
+  it('opens a row drawn before its record had a service id, by the id the device has learnt since', async () => {
+    const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 21, server_id: 21 }));
+    // The device leaves a kept save copy to the service online; the stored row names it by local id only.
+    const local = '1319f5e8-c842-499c-9f79-4a832c1052f1';
+    const recordServerId = vi.fn(async (_m: ModuleKey, key: unknown) => (key === local ? 30 : 0));
+    const { sys, records } = await drawnAndSaved({ recordWrites: deviceRoad({ create: persist }), loadGuaRecordGet: async () => null, recordServerId });
+    const other = { version: 1, chart: { upper: 2, lower: 7, moving: 1, castAt: 1709691600000 }, matter: { label: '问归期' } };
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(
+      new URL(url, 'http://x').searchParams.get('id') === '30' ? { success: true, id: 30, server_id: 30, is_owner: true, payload: other } : { success: false, message: '记录不存在' },
+    ))));
+    await records.loader.loadRecord(local, {});
+    expect([sys.chart, recordBindingOf(sys).id]).toEqual([other.chart, 30]);
+  });
+
   it('saves, loads, binds and auto-saves a new cast, its session kept by the shell and no `__` field on it', async () => {
     const persist = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 21, server_id: 21 }));
     persist.mockResolvedValueOnce({ success: true, id: 21, server_id: 21 }).mockResolvedValueOnce({ success: true, id: 41, server_id: 41 });

@@ -364,6 +364,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         updated_at_local: str(note.updated_at) || str(note.created_at) || now,
         deleted_at_local: note.deleted === true || flag(note.deleted) ? now : null,
         ...(revisionOf(note.revision) === undefined ? {} : { revision: revisionOf(note.revision) }),
+        // A pull between a refused save and its answer leaves what the user is to be told of it.
+        ...(d?.stale_notice ? { stale_notice: d.stale_notice } : {}),
       };
       await os.put(row);
       await indexNoteInTx(tx, row);

@@ -320,6 +320,8 @@ describe('the service side', () => {
     await repo.reconcilePendingAfterSync();
     expect((await repo.getByLocalId(twin.local_id))?.deleted_at_local).toBeTruthy();
     expect((await repo.getByLocalId(other.local_id))?.deleted_at_local).toBeNull();
+    // A list drawn before the sweep still names the twin: it opens the record kept.
+    expect((await repo.resolveLoadId(twin.local_id)).row?.local_id).toBe(bound.local_id);
   });
 
   it('a pull naming a cast the device dropped as the twin of the record it holds sends no delete of that record', async () => {
@@ -330,6 +332,8 @@ describe('the service side', () => {
     const held = (await repo.getByServerId(12)) as GuaRow;
     await repo.bindServerId(cast.local_id, 12, { answeredUpTo: Infinity });
     expect((await repo.getByLocalId(cast.local_id))?.deleted_at_local).toBeTruthy();
+    // A row still drawn under the cast's own id opens the record the device holds.
+    expect((await repo.resolveLoadId(cast.local_id)).row?.local_id).toBe(held.local_id);
     await repo.upsertFromServer({ server_id: 12, local_id: cast.local_id, payload: gua('a'), strict_sig_hash: 'd'.repeat(40) });
     expect((await outbox()).filter((o) => o.op === 'DELETE')).toEqual([]);
     expect((await repo.getByServerId(12))?.local_id).toBe(held.local_id);

@@ -27,6 +27,8 @@ export interface GuaRow extends Obj {
   payload_full?: boolean;
   /** Kept from the page's own save, before any pull: online, the service answers its reads (it holds fields the save did not send). */
   kept_from_save?: boolean;
+  /** Dropped as the twin of this service record: a page that still names the dropped row opens that one. */
+  twin_of?: number;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
   /** The record's place on the plaza as the service's lists number it; the device cannot count the plaza. */

@@ -72,3 +72,26 @@ describe('one note road: what the service holds and a second device shows after 
     expect([...shown].sort(), 'the second device').toEqual([...want].sort());
   });
 });
+
+describe('a save refused as stale', () => {
+  it('is answered as refused even when a pull of the newer note lands before the answer is read', async () => {
+    const a = await device({ prefix: `sa${++n}` });
+    const b = await device({ prefix: `sb${n}` });
+    const { sid, subject, note } = await recordWithNote(a);
+    await b.stack.engine.syncNow({});
+    const held = (await b.stack.repos.note('liuyao', user.id).listBySubject(subject))[0];
+    const body = { module: 'liuyao' as const, subject_key: subject, pan_record_id: sid, title: '笔记', id: note.id };
+    expect((await deviceRoad(a).save({ ...body, local_id: note.localId, note_text: '初稿。甲补' })).success).toBe(true);
+    // B's push is refused; the page's next sync pulls the newer note before B's answer is made.
+    const late = await deviceNoteWrites({
+      repo: (m) => b.stack.repos.note(m, b.userId),
+      push: async (reason, m) => {
+        await devicePush(b)(reason, m);
+        await b.stack.engine.syncNow({ reason: 'pull', modules: [m] });
+      },
+      service: serviceRoad(b),
+    }).save({ ...body, local_id: held.local_id, note_text: '初稿。乙补', base_revision: held.revision });
+    expect([late.success, late.stale]).toEqual([false, true]);
+    expect(late.message).toMatch(/笔记已在别处修改/);
+  });
+});

@@ -80,6 +80,21 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     return null;
   }
 
+  /**
+   * A row drawn before its record had a service id (a stored first page) names it by its local id
+   * only: the service knows the record by the id the device has learnt since.
+   */
+  async function deviceServerId(key: string | number): Promise<number> {
+    const b = offlineBridge();
+    if (typeof b?.recordServerId !== 'function') return 0;
+    try {
+      return await b.recordServerId(cfg.module, key);
+    } catch (e) {
+      log.warn('[recordLoader] device server id', e);
+      return 0;
+    }
+  }
+
   /** The comments of the record before: none listed, the total kept (a restore failure zeroes it). */
   function emptyComments(system: S): CommentCache {
     const c = recordSessionOf(system).comments;
@@ -226,7 +241,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
       if (!answer) {
         const n = idNumber(k);
         const hint = idNumber(options.serverIdHint);
-        const id = n > 0 ? n : hint > 0 ? hint : k;
+        const id = n > 0 ? n : hint > 0 ? hint : (await deviceServerId(k)) || k;
         answer = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_get.php`), { id: String(id) });
       }
       const stored = answer.payload !== undefined && answer.payload !== null;

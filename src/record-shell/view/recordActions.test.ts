@@ -48,6 +48,7 @@ afterEach(() => {
 /** A device that knows the record's server id, or not yet. */
 const device = (serverId: number | null) => ({
   loadGuaRecordGet: async () => ({ success: true, id: serverId ?? -7, local_id: 'L7', server_id: serverId }),
+  recordServerId: async () => serverId ?? 0,
 });
 
 /** The page's device road as a stand-in: the writes it was asked for, each answered as the device does. */

@@ -97,11 +97,9 @@ async function serverIdOf(st: ActionsState, id: number): Promise<number> {
   if (id > 0) return id;
   if (id === 0) return 0;
   const b = offlineBridge();
-  if (typeof b?.loadGuaRecordGet !== 'function') return 0;
+  if (typeof b?.recordServerId !== 'function') return 0;
   try {
-    const a = await b.loadGuaRecordGet(st.cfg.module, id);
-    const sid = idNumber(a?.server_id);
-    return sid > 0 ? sid : 0;
+    return await b.recordServerId(st.cfg.module, id);
   } catch (e) {
     log.warn('[records] server id of a device record unreadable', e);
     return 0;

@@ -211,6 +211,15 @@ describe('record operations', () => {
     expect(syncs.map((s) => [s.reason, s.pushOnly])).toEqual([['update-payload', true], ['update-payload', true], ['update-payload', true]]);
   });
 
+  it('a row the device leaves to the service online is still named to it by its local id', async () => {
+    const { t, bridge } = bridgeRig({ online: true });
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 41, payload: LIUYAO_FULL, record_bucket: 'classic', summary: { classic_source_name: '增删卜易' }, created_at: '2026-01-01T00:00:00Z' });
+    const [row] = await t.store.getAll<GuaRow>('gua_records');
+    expect(await bridge.loadGuaRecordGet('liuyao', row.local_id)).toBeNull();
+    // A local id that starts with digits is no number: an unknown one has no service id.
+    expect([await bridge.recordServerId('liuyao', row.local_id), await bridge.recordServerId('liuyao', '7f3e9a2c-0000-4000-8000-000000000000'), await bridge.recordServerId('liuyao', 41)]).toEqual([41, 0, 41]);
+  });
+
   it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {
     const { t, bridge, setOnline } = bridgeRig({ online: true });
     await t.facade.guaRecord('jinkoujue').upsertFromServer({ server_id: 88, payload: { siWei: '平铺' }, created_at: '2026-01-01T00:00:00Z' });

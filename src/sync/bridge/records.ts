@@ -198,6 +198,22 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     })();
   }
 
+  /**
+   * The service id the device knows for a record, 0 while it has none. A row the device declines to
+   * answer online (a kept save copy) is still the device's: its local or temporary id names it here.
+   */
+  async function recordServerId(module: ModuleKey, recordId: unknown, serverId?: unknown): Promise<number> {
+    // A local id may start with digits: only a whole number is an id.
+    const given = typeof recordId === 'number' || /^\d+$/.test(str(recordId)) ? Number(recordId) : 0;
+    if (given > 0) return given;
+    const m = moduleFromApiPrefix(module);
+    const repo = handles(m) ? repoOf(m) : undefined;
+    if (!repo) return 0;
+    const { row } = await repo.resolveLoadId(recordId, serverId);
+    const sid = toInt(row?.server_id);
+    return sid > 0 ? sid : 0;
+  }
+
   function readOp<T>(module: ModuleKey, fn: (repo: GuaRecordRepo) => Promise<T>): Promise<T> | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
@@ -219,6 +235,7 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     },
     keepServiceSave,
     loadGuaRecordGet,
+    recordServerId,
     isGuaPayloadComplete,
     fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) =>
       readOp(p, async (r) => {

@@ -58,6 +58,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
         row.server_id = null;
         row.deleted_at_local = store.nowIso();
         row.sync_status = 'synced';
+        row.twin_of = sid;
       } else {
         const following = await sendFollowMeta(tx, queue, row, sid, later, asObj(opts.follow));
         row.sync_status = later.length > 0 || following ? 'pending' : 'synced';

@@ -119,12 +119,21 @@ export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn:
    * record by the local id of the device that made it, which this device may hold under another.
    */
   async function resolveLoadId(id: unknown, serverIdHint?: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
+    const found = await resolveOwnLoadId(id, serverIdHint);
+    // A list drawn before the sweep still names the twin it dropped: that row stands for the record kept.
+    const twin = found.row && !isLive(found.row) ? toInt(found.row.twin_of) : 0;
+    if (!(twin > 0)) return found;
+    const row = await getByServerId(twin);
+    return row ? { row, serverId: twin, localId: row.local_id } : found;
+  }
+
+  async function resolveOwnLoadId(id: unknown, serverIdHint?: unknown): Promise<{ row: GuaRow | undefined; serverId: number; localId: string | undefined }> {
     await tempIds.ensureLoaded();
     const local = tempIds.resolve(id);
     const hint = toInt(serverIdHint);
     if (local !== undefined) {
       const row = await getByLocalId(local);
-      if (!row && hint > 0) return resolveLoadId(hint);
+      if (!row && hint > 0) return resolveOwnLoadId(hint);
       return { row, serverId: serverIdOf(row), localId: local };
     }
     const n = toInt(id);

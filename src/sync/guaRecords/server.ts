@@ -437,7 +437,7 @@ export function serviceRows(s: RecordScope) {
       if (!twin) continue;
       await store.transact(['gua_records'], async (tx) => {
         const cur = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
-        if (cur && isLive(cur) && serverIdOf(cur) === 0) await tx.objectStore('gua_records').put({ ...cur, deleted_at_local: store.nowIso() });
+        if (cur && isLive(cur) && serverIdOf(cur) === 0) await tx.objectStore('gua_records').put({ ...cur, deleted_at_local: store.nowIso(), twin_of: serverIdOf(twin) });
       });
     }
   }
