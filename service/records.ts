@@ -330,6 +330,8 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     record_note_text: r.record_note_text,
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,
+    // The owner's device reads a list answer against the changes it has had answered since.
+    ...(own ? { seq: r.seq } : {}),
     classic_serial: r.classic_serial,
     share_serial: r.share_serial,
     group_share_serial: r.group_share_serial,

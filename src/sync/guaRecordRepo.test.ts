@@ -75,6 +75,23 @@ describe('local writes', () => {
     expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });
   });
 
+  it('a list the service answered before the device\'s change was taken leaves the change; a later one is taken', async () => {
+    const { repo } = setup();
+    const favourite = (local: string) => repo.getByLocalId(local).then((r) => JSON.parse(String(r?.summary_json)).is_favorited);
+    const listed = (seq: number, fav: boolean) => ({ server_id: 9, seq, payload: gua('a'), is_favorited: fav, created_at: '2026-01-01T00:00:00Z' });
+    const r = await repo.create({ payload: gua('a') });
+    await repo.bindServerId(r.local_id, 9, { answeredUpTo: Infinity, seq: 4 });
+    await repo.upsertFromServer(listed(4, true));
+    // 取消收藏 is pushed and answered at seq 5; the list asked before it lands after.
+    await repo.updateMeta(r.local_id, null, { favorite: 0 });
+    await repo.bindServerId(r.local_id, 9, { answeredUpTo: Infinity, seq: 5 });
+    await repo.upsertFromServer(listed(4, true));
+    expect(await favourite(r.local_id)).toBe(false);
+    // Another device's 收藏 since moves the record on: that list is newer.
+    await repo.upsertFromServer(listed(6, true));
+    expect(await favourite(r.local_id)).toBe(true);
+  });
+
   it('deleting an unsent record drops its CREATE; deleting a bound one queues one DELETE', async () => {
     const { repo, outbox } = setup();
     const a = await repo.create({ payload: gua('a') });

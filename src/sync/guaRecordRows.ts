@@ -27,6 +27,11 @@ export interface GuaRow extends Obj {
   payload_full?: boolean;
   /** Kept from the page's own save, before any pull: online, the service answers its reads (it holds fields the save did not send). */
   kept_from_save?: boolean;
+  /**
+   * The record's place in its owner's pull sequence, as the device last heard it: a list answer the
+   * service made before the device's latest change was taken (asked before it, answered after) is older.
+   */
+  seq?: number;
   /** Dropped as the twin of this service record: a page that still names the dropped row opens that one. */
   twin_of?: number;
   /** The service's copy a pull brought while a device change waited. */

@@ -133,6 +133,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     image_filename: r.image_filename,
     user_serial: r.user_serial,
     share_serial: r.share_serial,
+    seq: r.seq,
     classic_serial: r.classic_serial,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,

@@ -38,6 +38,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       if (opts.current) row.pulled_json = JSON.stringify(opts.current);
       row.server_id = sid;
       row.updated_at_local = store.nowIso();
+      if (toInt(opts.seq) > toInt(row.seq)) row.seq = toInt(opts.seq);
       if (newHash && row.payload_json === pre.payload_json) row.strict_sig_hash = newHash;
       const otherLive = (await rowsWithServerId(sid, tx)).find((r) => r.local_id !== row.local_id && isLive(r));
       if (!isLive(row) && otherLive && hadSid !== sid) {
@@ -173,7 +174,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       if (!r || serverIdOf(r) <= 0) return undefined;
       const later = await queuedAfterAnswer(tx, localId, answeredUpTo);
       if (later.length > 0 || r.sync_status === 'synced') return undefined;
-      const next: GuaRow = { ...r, sync_status: 'synced' };
+      const next: GuaRow = { ...r, sync_status: 'synced', ...(toInt(confirmedSeq) > toInt(r.seq) ? { seq: toInt(confirmedSeq) } : {}) };
       if (heldCopyOlder(next, confirmedSeq)) delete next.pulled_json;
       await tx.objectStore('gua_records').put(next);
       return next;

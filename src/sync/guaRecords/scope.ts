@@ -45,6 +45,8 @@ export interface ServerRow {
   created_at?: unknown;
   updated_at?: unknown;
   deleted?: unknown;
+  /** The record's place in its owner's pull sequence when the service answered. */
+  seq?: unknown;
 }
 
 export interface CreateOpts {

@@ -77,6 +77,8 @@ export function serviceRows(s: RecordScope) {
     if (shareSerial > 0 && flag(parseObj(row.summary_json).is_plaza)) row.share_serial = shareSerial;
     row.user_serial = toInt(srv.user_serial) || toInt(d?.user_serial);
     if (row.record_bucket === 'classic') row.classic_serial = toInt(srv.classic_serial) || toInt(d?.classic_serial);
+    const seq = Math.max(toInt(srv.seq), toInt(d?.seq));
+    if (seq > 0) row.seq = seq;
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     if (d?.classic_pending === true) row.classic_pending = true;
     if (d?.classic_notice) row.classic_notice = d.classic_notice;
@@ -143,6 +145,8 @@ export function serviceRows(s: RecordScope) {
           }
         }
       }
+      // A list the service answered before the device's latest change of the record was taken.
+      if (d && toInt(srv.seq) > 0 && toInt(srv.seq) < toInt(d.seq)) return false;
       if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '', srv);
       if (d && !isLive(d)) {
         // A tombstone beats the pulled copy; one the service never heard of takes the id and its DELETE.
