@@ -175,6 +175,8 @@ test.describe('灵机卦录', () => {
     await page.locator('#notes-edit-confirm').click();
     const root = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
     await expect(root).toContainText('世爻旺相');
+    // A comment still on its way shows under a temporary id; it takes the service's once the push is answered.
+    await expect.poll(async () => Number(await root.getAttribute('data-comment-id')), { timeout: 30_000 }).toBeGreaterThan(0);
     const rootId = Number(await root.getAttribute('data-comment-id'));
 
     await root.getByRole('button', { name: '回复', exact: true }).click();

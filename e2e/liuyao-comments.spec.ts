@@ -54,7 +54,10 @@ test.describe('六爻卦录评论', () => {
     await b.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
     await b.locator('#notes-edit-confirm').click();
     await expect(b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(1);
-    const root = Number(await b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item').first().getAttribute('data-comment-id'));
+    // A comment still on its way shows under a temporary id; it takes the service's once the push is answered.
+    const posted = b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item').first();
+    await expect.poll(async () => Number(await posted.getAttribute('data-comment-id')), { timeout: 30_000 }).toBeGreaterThan(0);
+    const root = Number(await posted.getAttribute('data-comment-id'));
     // A comment stored as markup by another client is drawn through the whitelist too.
     expect(await post(b, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '<p><img src=x onerror="window.__pwned=1">应爻</p>', auto_color: 0 })).toMatchObject({ success: true });
 
