@@ -559,7 +559,8 @@ class Soak {
       d.offline = false;
       await d.context.setOffline(false);
     }
-    // Rounds until one changes nothing on the service: words kept beside a refused note go in a later run.
+    // Rounds until one changes nothing on the service and these devices hold nothing unsent: words kept
+    // beside a refused note go in a later run.
     for (let round = 1; round <= 6; round++) {
       const before = this.service();
       for (const i of order) {
@@ -570,7 +571,7 @@ class Soak {
           .then(() => true, () => false);
         if (!ran) return false;
       }
-      const pending = await Promise.all(this.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
+      const pending = await Promise.all(order.map((i) => this.devices[i].page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
       const after = this.service();
       if (round > 1 && pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops) return true;
     }
@@ -616,7 +617,8 @@ class Soak {
     const outs = [await onA(), await onB()];
     expect(outs.map((o) => o.ok), `duel changes taken: ${JSON.stringify(outs.map((o) => o.reply))}`).toEqual([true, true]);
     const first = order === 'bothAFirst' ? a : b;
-    if (!(await this.settleBoth([first, 1 - first]))) throw new Error('duel: no quiet run after the changes');
+    // The first comes online and is through before the other does: both at once, either page's own run may go first.
+    if (!(await this.settleBoth([first])) || !(await this.settleBoth([first, 1 - first]))) throw new Error('duel: no quiet run after the changes');
     return first;
   }
 
