@@ -101,6 +101,23 @@ describe('notes on a saved chart', () => {
     expect(listed).toBe(1);
   });
 
+  it('a listed note still without its service id opens once a later sync run brings it', async () => {
+    answer = { success: true, message: '', notes: [{ id: 0, local_id: 'n1', title: '' }] };
+    const notes = harness();
+    notes.open();
+    await settle();
+    answer = { success: true, message: '', notes: [{ id: 7, local_id: 'n1', title: '' }] };
+    window.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail: { modules: ['jiuxing'] } }));
+    await settle();
+    document.querySelector<HTMLElement>('[data-jiuxing-notes-action="edit"]')!.click();
+    expect(editors).toEqual([7]);
+    // With every note numbered, a run reads nothing again.
+    const before = listed;
+    window.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail: { modules: ['jiuxing'] } }));
+    await settle();
+    expect(listed).toBe(before);
+  });
+
   it('a note save a push found changed elsewhere is told and the panel reloads; another module\'s or a field\'s is not', async () => {
     harness();
     const said = '笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」';

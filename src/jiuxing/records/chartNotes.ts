@@ -38,6 +38,8 @@ export function recordTitleOf(payload: Obj | null): string {
 let reloadOnNews: (() => void) | null = null;
 let sayOnNews: ((m: string) => void) | null = null;
 let newsBound = false;
+/** The open panel lists a note the service has not numbered yet. */
+let waitingOnIds = false;
 
 /** A note's upload, or its save refused as stale on a push (the panel then holds the newer words and the user's copy). */
 function bindNotesNews(reload: () => void, say: (m: string) => void): void {
@@ -47,6 +49,11 @@ function bindNotesNews(reload: () => void, say: (m: string) => void): void {
   newsBound = true;
   window.addEventListener('lanshan-context-note-uploaded', (e) => {
     if ((e as CustomEvent<{ module?: unknown }>).detail?.module === JIUXING_KEY) reloadOnNews?.();
+  });
+  // A note that went up in a later run than its save waited for brings no upload news: a listed note
+  // still without its service id cannot open in the editor, so the panel asks again after each run.
+  window.addEventListener('lanshan-sync-complete', () => {
+    if (waitingOnIds) reloadOnNews?.();
   });
   onStaleText(JIUXING_KEY, ({ entity, message }) => {
     if (entity !== 'context_note') return;
@@ -155,6 +162,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
       return section(panel, 'jiuxingNotesEmpty');
     }
     notes = Array.isArray(answer.notes) ? answer.notes : [];
+    waitingOnIds = isOpen() && notes.some((n) => !(toInt(n.id) > 0));
     if (notes.length === 0 && hint) hint.textContent = '暂无笔记，可添加一条记录';
     renderList(panel);
   }

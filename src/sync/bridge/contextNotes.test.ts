@@ -50,6 +50,14 @@ describe('duplicate notes', () => {
     ]);
     expect(out.map((n) => n.title)).toEqual(['新', '未传']);
   });
+
+  it.each([
+    ['the device read first', (dev: Obj, svc: Obj) => [dev, svc]],
+    ['the service listed first', (dev: Obj, svc: Obj) => [svc, dev]],
+  ])('a note read on the device before its upload was answered, then listed by the service, is one: %s', (_n, order) => {
+    const out = dedupeContextNotes([{ id: 3, local_id: 'q', title: '笔记', note_text: '初稿甲补' }, ...order({ id: 0, local_id: 'v', title: '笔记（我的版本）', note_text: '初稿乙补' }, { id: 9, local_id: 'v', title: '笔记（我的版本）', note_text: '初稿乙补' })]);
+    expect(out.map((n) => [n.id, n.title])).toEqual([[3, '笔记'], [9, '笔记（我的版本）']]);
+  });
 });
 
 describe('note saves of outside callers on the device road', () => {

@@ -92,15 +92,23 @@ export function baziKeySets(query: unknown): { keys: string[]; ids: number[] } {
   return { keys: [...new Set(keys)], ids: [...new Set(ids)].sort((a, b) => a - b) };
 }
 
-/** One entry per server id (a later pending copy laid over it) and per local id of unsent notes. */
+/**
+ * One entry per server id (a later pending copy laid over it) and per local id of unsent notes. A note
+ * read on the device before its upload was answered, and listed by the service after it, is one note:
+ * the device's words over the service's id.
+ */
 export function dedupeContextNotes(notes: unknown): Obj[] {
   const out: Obj[] = [];
   const bySid = new Map<number, number>();
   const locals = new Set<string>();
-  for (const n of Array.isArray(notes) ? notes : []) {
-    if (!isRecord(n)) continue;
-    const sid = toInt(n.id) > 0 ? toInt(n.id) : toInt(n.server_id);
-    const lid = str(n.local_id).trim();
+  const list = (Array.isArray(notes) ? notes : []).filter(isRecord);
+  const sidOf = (n: Obj) => (toInt(n.id) > 0 ? toInt(n.id) : toInt(n.server_id));
+  const uploaded = new Map(list.filter((n) => sidOf(n) > 0 && str(n.local_id).trim() !== '').map((n) => [str(n.local_id).trim(), sidOf(n)]));
+  for (const n0 of list) {
+    const lid = str(n0.local_id).trim();
+    const up = sidOf(n0) > 0 ? 0 : (uploaded.get(lid) ?? 0);
+    const n = up > 0 ? { ...n0, id: up, server_id: up, _offlinePending: true } : n0;
+    const sid = sidOf(n);
     if (sid > 0) {
       const at = bySid.get(sid);
       if (at === undefined) {
