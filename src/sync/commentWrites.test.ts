@@ -98,6 +98,7 @@ describe('a comment deleted on one device while the other edits or answers it', 
     ['an edit made offline, pushed after the delete', true, 'edit'],
     ['an edit made online over a list that still shows the comment', false, 'edit'],
     ['a reply made offline, pushed after the delete', true, 'reply'],
+    ['a reply made online over a list that still shows the comment', false, 'reply'],
   ])('%s keeps its words for a new comment and says so', async (_name, offline, kind) => {
     const events = new EventTarget();
     const told: Obj[] = [];
@@ -134,5 +135,14 @@ describe('a comment deleted on one device while the other edits or answers it', 
     expect(await deviceRoad(b).create('liuyao', sid, { content: words, autoColor: false, parentId: 0, replyToNickname: '', keptFrom: from })).toMatchObject({ success: true });
     expect(service().svc.store.commentTexts(sid)).toEqual([words]);
     expect((await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 }))._kept_drafts).toBeUndefined();
+  });
+
+  it('a rating made online of a comment deleted elsewhere is never answered as saved', async () => {
+    const a = await device({ prefix: `ra${++n}` });
+    const b = await device({ prefix: `rb${n}` });
+    const { sid, commentId } = await recordWithComment(a, 'liuyao');
+    expect(await serviceRoad(a).remove('liuyao', sid, commentId, 1)).toMatchObject({ success: true });
+    expect(await deviceRoad(b).rate('liuyao', sid, commentId, 4)).toMatchObject({ success: false, gone: true, message: '评论已在别处删除' });
+    expect(await b.stack.repos.comment('liuyao', b.userId, user.name).hasQueued(sid)).toBe(false);
   });
 });
