@@ -1,7 +1,7 @@
 /** The database's tables, its migration steps, the site search's trigram indexes and the SQL functions their triggers call. */
 import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
-import { isRecord } from '../../src/shared/values';
+import { isRecord, str } from '../../src/shared/values';
 import { noteLines, plainOf, tripledSearchForm } from '../plainText';
 import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
@@ -158,6 +158,30 @@ function classicSourceRevision(db: Database.Database): void {
 }
 
 /**
+ * Comment ids never come back: SQLite hands the newest row's id to the next row once that row is
+ * deleted, so an edit or reply a device sends to a comment deleted elsewhere would land on a newer
+ * comment, another record's or another user's. The table is made again with AUTOINCREMENT, its rows
+ * and ids kept; its search index is dropped with the table's triggers, and opening builds it afresh.
+ */
+function commentIdsKept(db: Database.Database): void {
+  const made = str(db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'comments'`).pluck().get());
+  if (/AUTOINCREMENT/i.test(made)) return;
+  for (const t of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS search_comments_${t}`);
+  const cols = 'id, record_id, user_id, parent_id, root_id, content, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at, revision';
+  db.exec(`DROP TABLE IF EXISTS search_comments;
+  CREATE TABLE comments_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, record_id INTEGER NOT NULL, user_id INTEGER NOT NULL, parent_id INTEGER NOT NULL DEFAULT 0,
+    root_id INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL, auto_color INTEGER NOT NULL DEFAULT 0, owner_score INTEGER,
+    reply_to_nickname TEXT NOT NULL DEFAULT '', local_id TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+    revision INTEGER NOT NULL DEFAULT 1);
+  INSERT INTO comments_kept (${cols}) SELECT ${cols} FROM comments;
+  DROP TABLE comments;
+  ALTER TABLE comments_kept RENAME TO comments;
+  CREATE INDEX comments_record ON comments (record_id, root_id, id);
+  CREATE INDEX comments_local ON comments (user_id, local_id);`);
+}
+
+/**
  * The search texts made again now that a `<` which starts no tag is read as text (`a<b 且 c>d` was
  * dropped as if it were a tag): the notes' and study notes' search texts whose bodies hold a `<`, and
  * the search indexes dropped, so that opening builds them afresh from the columns.
@@ -219,6 +243,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   textRevisions,
   searchTextsLiteralLt,
   classicSourceRevision,
+  commentIdsKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

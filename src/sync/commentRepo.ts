@@ -191,7 +191,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       if (draftOf !== 0) await setDraft(tx, rid, draftOf, null);
       await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
     });
-    return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true };
+    return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true, _op_local_id: entry.local_id };
   }
 
   function createPayload(e: PendingCommentOp): Obj {
@@ -304,13 +304,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const cid = toInt(commentId);
     if (rid <= 0 || cid <= 0) return { success: false, message: '无效评论' };
     const s = toInt(score);
+    const entry: PendingCommentOp = { local_id: store.uuid(), op: 'RATE', record_id: rid, server_id: cid, score: s };
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
-      const entry: PendingCommentOp = { local_id: store.uuid(), op: 'RATE', record_id: rid, server_id: cid, score: s };
       await writeList(tx, rid, [...list, entry], bound);
       await queue({ user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid, owner_score: s, rate_only: 1 } });
     });
-    return { success: true, message: '评分已保存（待同步）', _offline: true };
+    return { success: true, message: '评分已保存（待同步）', _offline: true, _op_local_id: entry.local_id };
   }
 
   /** Moves a record's pending list and its queued comment operations to the record's server id. */

@@ -93,12 +93,17 @@ describe('one comment road: what the service holds and a second device reads, an
 });
 
 describe('a comment deleted on one device while the other edits or answers it', () => {
+  const NEWER = '甲又评：应在酉日';
   // 甲机删评；乙机（同一用户）改评或回评：乙的文字不失，留作新评论的草稿，从不说已保存。
-  it.each<[string, boolean, 'edit' | 'reply']>([
-    ['an edit made offline, pushed after the delete', true, 'edit'],
-    ['an edit made online over a list that still shows the comment', false, 'edit'],
-    ['a reply made offline, pushed after the delete', true, 'reply'],
-  ])('%s keeps its words for a new comment and says so', async (_name, offline, kind) => {
+  // 甲随后又发一条评论：删掉的评论号不再给它，乙的改动或回复也不落到这条新评论上。
+  it.each<[string, boolean, 'edit' | 'reply', boolean]>([
+    ['an edit made offline, pushed after the delete', true, 'edit', false],
+    ['an edit made online over a list that still shows the comment', false, 'edit', false],
+    ['a reply made offline, pushed after the delete', true, 'reply', false],
+    ['a reply made online over a list that still shows the comment', false, 'reply', false],
+    ['an edit made online after a newer comment was posted', false, 'edit', true],
+    ['a reply made online after a newer comment was posted', false, 'reply', true],
+  ])('%s keeps its words for a new comment and says so', async (_name, offline, kind, newer) => {
     const events = new EventTarget();
     const told: Obj[] = [];
     events.addEventListener('lanshan-sync-refused', (ev) => told.push(asObj((ev as CustomEvent<unknown>).detail)));
@@ -118,6 +123,7 @@ describe('a comment deleted on one device while the other edits or answers it', 
       await b.stack.engine.syncNow({});
     } else {
       expect(await serviceRoad(a).remove('liuyao', sid, commentId, 1)).toMatchObject({ success: true });
+      if (newer) expect(await serviceRoad(a).create('liuyao', sid, { content: NEWER, autoColor: false, parentId: 0, replyToNickname: '' })).toMatchObject({ success: true });
       answer = await write();
       expect(answer).toMatchObject({ success: false, gone: true, message: '评论已在别处删除，你的文字已保留' });
     }
@@ -128,11 +134,21 @@ describe('a comment deleted on one device while the other edits or answers it', 
     const merged = await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 });
     expect(merged._kept_drafts).toEqual([expect.objectContaining({ content: words })]);
     expect(await repo.hasQueued(sid)).toBe(false);
-    expect(service().svc.store.commentTexts(sid)).toEqual([]);
+    const others = newer ? [NEWER] : [];
+    expect(service().svc.store.commentTexts(sid)).toEqual(others);
     // Posted as a new comment, the words are on the service and offered no more.
     const from = toInt(asObj((merged._kept_drafts as unknown[])[0]).from);
     expect(await deviceRoad(b).create('liuyao', sid, { content: words, autoColor: false, parentId: 0, replyToNickname: '', keptFrom: from })).toMatchObject({ success: true });
-    expect(service().svc.store.commentTexts(sid)).toEqual([words]);
+    expect(service().svc.store.commentTexts(sid).sort()).toEqual([...others, words].sort());
     expect((await repo.mergeIntoListPayload(sid, { success: true, comments: [], total: 0 }))._kept_drafts).toBeUndefined();
+  });
+
+  it('a rating made online of a comment deleted elsewhere is never answered as saved', async () => {
+    const a = await device({ prefix: `ra${++n}` });
+    const b = await device({ prefix: `rb${n}` });
+    const { sid, commentId } = await recordWithComment(a, 'liuyao');
+    expect(await serviceRoad(a).remove('liuyao', sid, commentId, 1)).toMatchObject({ success: true });
+    expect(await deviceRoad(b).rate('liuyao', sid, commentId, 4)).toMatchObject({ success: false, gone: true, message: '评论已在别处删除' });
+    expect(await b.stack.repos.comment('liuyao', b.userId, user.name).hasQueued(sid)).toBe(false);
   });
 });
