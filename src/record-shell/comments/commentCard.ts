@@ -211,8 +211,9 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       if (!btn || btn.disabled) return;
       ev.preventDefault();
       ev.stopPropagation();
+      // A comment still on its way has a temporary (negative) id: the device road deletes it as well.
       const id = leadingInt(btn.getAttribute('data-comment-id'));
-      if (id > 0) del.openCommentDeleteConfirm(id, btn);
+      if (id !== 0) del.openCommentDeleteConfirm(id, btn);
     });
   }
 

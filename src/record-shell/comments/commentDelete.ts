@@ -91,7 +91,7 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
   }
 
   async function deleteComment(commentId: number): Promise<boolean> {
-    if (!Number.isInteger(commentId) || commentId <= 0) return false;
+    if (!Number.isInteger(commentId) || commentId === 0) return false;
     try {
       const revision = state.findCommentById(commentId)?.revision;
       const r = await recordCommentApi().removeAnswer({ apiPrefix: host.module, recordId: host.recordId(), commentId, ...(typeof revision === 'number' ? { baseRevision: revision } : {}) });

@@ -347,6 +347,14 @@ describe('faults of the comment shell', () => {
     expect(toast).toHaveBeenCalledWith(shown, 'error');
   });
 
+  it('a comment still on its way is deleted by its temporary id', async () => {
+    const remove = vi.fn(async () => ({ success: true }));
+    fakePageSync({ commentApi: createRecordCommentApi({ writes: () => ({ ...serviceCommentWrites({ url: (_m, file) => `/6yao/api/${file}`, post: async () => ({ success: true }) }), remove }) }) });
+    rc.del.openCommentDeleteConfirm(-3);
+    await rc.del.executeCommentDeleteConfirm();
+    expect(remove).toHaveBeenCalledWith('liuyao', expect.any(Number), -3, undefined);
+  });
+
   it('editing a drawn comment that is not in the cache starts from its stored text, not the drawn markup', async () => {
     const open = vi.fn();
     standInNotesLibrary({ openNoteEditor: open });
