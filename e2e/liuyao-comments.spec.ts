@@ -350,5 +350,27 @@ test.describe('六爻离线评论', () => {
     await expect(items.first()).toContainText('离线补一句：动爻化进');
     expect(Number(await items.first().getAttribute('data-comment-id'))).toBeLessThan(0);
     await expect(page.locator('#liuyao-record-dock-badge-comment')).toHaveText('2');
+
+    // Still on its way, the comment is edited and answered on the device; online, both reach the service, the reply under it.
+    const mine = items.first();
+    await mine.getByRole('button', { name: '编辑我的评论' }).click();
+    await page.locator('#notes-edit-lines').press('End');
+    await page.keyboard.type('，世爻临日');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('评论已更新（待同步）');
+    await expect(mine).toContainText('离线补一句：动爻化进，世爻临日');
+    await mine.getByRole('button', { name: '回复', exact: true }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('自答：应在午月');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('回复已发布（待同步）');
+    await context.setOffline(false);
+    const held = () => page.evaluate(async (rid) => {
+      const r = (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[]; replies_by_parent: Record<string, { items: Obj[] }> };
+      const text = (c: Obj) => String(c.content).replace(/<[^>]*>/g, '');
+      const root = r.comments.find((c) => text(c).startsWith('离线补一句'));
+      return { root: root ? text(root) : null, reply: root ? (r.replies_by_parent[String(root.id)]?.items ?? []).map(text) : [] };
+    }, id);
+    await expect.poll(held, { timeout: 20_000 }).toEqual({ root: '离线补一句：动爻化进，世爻临日', reply: ['自答：应在午月'] });
   });
 });

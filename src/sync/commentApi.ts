@@ -50,7 +50,7 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
 
   const save = (options: unknown): Promise<Obj> =>
     withModule(options, (w, m, o) =>
-      o.editCommentId > 0
+      o.editCommentId !== 0
         ? w.update(m, o.recordId, o.editCommentId, { content: o.content, autoColor: o.autoColor, baseRevision: o.baseRevision })
         : w.create(m, o.recordId, { content: o.content, autoColor: o.autoColor, parentId: o.parentId, replyToNickname: o.replyToNickname, ...(o.keptFrom !== 0 ? { keptFrom: o.keptFrom } : {}) }));
 

@@ -146,6 +146,22 @@ describe('records', () => {
     expect(save).toHaveBeenCalledTimes(sends);
   });
 
+  // Offline a new comment has a temporary (negative) id until its push: it is edited and answered by that id.
+  it.each([
+    ['edited', { editCommentId: -5, editCommentText: '<p>应期</p>' }, '编辑我的评论', { editCommentId: -5, url: '/6yao/api/liuyao_gua_record_comment_update.php' }, { id: -5 }, '评论已更新（待同步）'],
+    ['answered', { replyToCommentId: -5, replyToAuthorNickname: '玄真' }, '回复 玄真', { parentId: -5, url: '/6yao/api/liuyao_gua_record_comment_add.php' }, { id: -9, parent_id: -5, root_id: -5 }, '回复已发布（待同步）'],
+  ])('a comment still on its way is %s by its temporary id', async (_n, req, heading, sent, comment, said) => {
+    const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, _offline: true, comment }));
+    commentApi = save;
+    openNoteEditor({ mode: 'record_comment', ...req });
+    expect($('notes-edit-heading').textContent).toBe(heading);
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    expect(save.mock.calls[0][0]).toMatchObject(sent);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(said, 'success'));
+  });
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
     openNoteEditor({ mode: 'record_comment' });

@@ -40,7 +40,7 @@ import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type Editor
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
-import { setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './notesEditMode';
+import { commentRef, setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
@@ -338,7 +338,7 @@ function commentSavedNotice(m: { savedSaysServiceMessage?: boolean }, r: Reply, 
 }
 
 export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
-  if (state.editCommentId > 0) return notesEditUpdateGuaRecordComment(opts);
+  if (state.editCommentId !== 0) return notesEditUpdateGuaRecordComment(opts);
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   const content = notesEditCollectRecordNoteHtml();
   if (!content) {
@@ -359,7 +359,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       return { success: false, message: m.noRecordMessage ?? '请先载入卦录' };
     }
     const body: Record<string, unknown> = { record_id: recordId, content, auto_color: state.autoColor ? 1 : 0 };
-    if (state.replyToCommentId > 0) body.parent_id = state.replyToCommentId;
+    if (state.replyToCommentId !== 0) body.parent_id = state.replyToCommentId;
     const r = await sendComment(
       m,
       {
@@ -375,7 +375,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       return r ?? { success: false, message: '发布失败' };
     }
     const saved = isRecord(r.comment) ? r.comment : {};
-    const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
+    const isReply = (Number(saved.root_id ?? saved.parent_id) || 0) !== 0;
     const c = m.comments?.() ?? null;
     const render = sys ? () => sys.renderLoadedRecordExtraCards() : undefined;
     if (m.applySavedComment) await m.applySavedComment(sys ?? null, recordId, r, render);
@@ -410,7 +410,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     say('评论内容不能为空', 'error');
     return { success: false, message: '评论内容不能为空' };
   }
-  if (!Number.isInteger(state.editCommentId) || state.editCommentId <= 0) {
+  if (!Number.isInteger(state.editCommentId) || state.editCommentId === 0) {
     say('无效评论', 'error');
     return { success: false, message: '无效评论' };
   }
@@ -576,10 +576,11 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     state.editingNoteId = sid(draft[state.draftIndex]);
     setEditBase(draft[state.draftIndex]);
   }
-  state.editCommentId = Number(req.editCommentId) > 0 ? Number(req.editCommentId) : 0;
-  state.editCommentRevision = state.editCommentId > 0 ? textRevisionOf(req.editCommentRevision) : undefined;
-  state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
-  const kept = mode === 'record_comment' && state.editCommentId <= 0 && state.replyToCommentId <= 0 && Number(req.keptCommentFrom) !== 0;
+  // A comment still on its way is edited or answered by its temporary (negative) id; the device road binds it.
+  state.editCommentId = commentRef(req.editCommentId);
+  state.editCommentRevision = state.editCommentId !== 0 ? textRevisionOf(req.editCommentRevision) : undefined;
+  state.replyToCommentId = commentRef(req.replyToCommentId);
+  const kept = mode === 'record_comment' && state.editCommentId === 0 && state.replyToCommentId === 0 && Number(req.keptCommentFrom) !== 0;
   state.keptCommentFrom = kept ? Number(req.keptCommentFrom) : 0;
   state.replyToAuthorNickname = textOf(req.replyToAuthorNickname);
   state.recordNoteReadOnly = req.recordNoteReadOnly === true;
@@ -602,7 +603,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
     state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
   } else {
-    const comment = state.editCommentId > 0 ? textOf(req.editCommentText) : state.keptCommentFrom !== 0 ? textOf(req.keptCommentText) : '';
+    const comment = state.editCommentId !== 0 ? textOf(req.editCommentText) : state.keptCommentFrom !== 0 ? textOf(req.keptCommentText) : '';
     const raw = mode === 'record_comment' ? comment : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
     notesEditSetRichLines(ed, notesEditParseStoredNoteToLines(raw));
     if (mode === 'classic_source') {
@@ -610,7 +611,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
       state.classicBaseRevision = textRevisionOf(req.classicSourceRevision);
       state.autoColor = req.classicSourceAutoColor === true;
     } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
-    else state.autoColor = (state.editCommentId > 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);
+    else state.autoColor = (state.editCommentId !== 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);
   }
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);

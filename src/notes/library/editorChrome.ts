@@ -61,8 +61,8 @@ export function headingFor(s: ChromeState, addCommentHeading = '添加卦录评�
     case 'record_note':
       return s.recordNoteReadOnly ? '查看笔记' : '编辑笔记';
     case 'record_comment':
-      if (s.editCommentId > 0) return '编辑我的评论';
-      if (s.replyToCommentId > 0) return s.replyToAuthorNickname.trim() ? `回复 ${s.replyToAuthorNickname.trim()}` : '回复评论';
+      if (s.editCommentId !== 0) return '编辑我的评论';
+      if (s.replyToCommentId !== 0) return s.replyToAuthorNickname.trim() ? `回复 ${s.replyToAuthorNickname.trim()}` : '回复评论';
       return addCommentHeading;
     case 'classic_source':
       return s.classicReadOnly ? '查看古籍原文' : '编辑古籍原文';

@@ -38,6 +38,12 @@ export function setCommentEditTarget(prefix: string, target: CommentEditTarget):
   targets.set(prefix, target);
 }
 
+/** The comment an editor edits or answers: a service id, a temporary (negative) id of one still on its way, or 0. */
+export function commentRef(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) ? n : 0;
+}
+
 const NONE: CommentEditTarget = Object.freeze({ editCommentId: 0, replyToCommentId: 0 });
 
 /** 0 and 0 also while the editor has not opened for the module on this page. */
@@ -48,5 +54,5 @@ export function commentEditTarget(prefix: string): CommentEditTarget {
 /** The editor, if it writes a comment for the module, writes a new one: neither an edit nor a reply. */
 export function writesNewComment(prefix: string): boolean {
   const t = commentEditTarget(prefix);
-  return t.editCommentId <= 0 && t.replyToCommentId <= 0;
+  return t.editCommentId === 0 && t.replyToCommentId === 0;
 }

@@ -137,8 +137,9 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   }
 
   function openCommentEditEditor(commentId: unknown): void {
+    // A comment still on its way goes by its temporary (negative) id, as its delete does.
     const id = leadingInt(commentId);
-    if (id <= 0) return;
+    if (id === 0) return;
     const cached = state.findCommentById(id);
     const me = host.userId();
     if (cached) {
@@ -166,7 +167,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
 
   function openCommentReplyEditor(commentId: unknown, nickname: unknown): void {
     const id = leadingInt(commentId);
-    if (id <= 0 || !installedNotesLibrary.get()) return;
+    if (id === 0 || !installedNotesLibrary.get()) return;
     if (!render.canReplyComments()) {
       host.toast('无权限回复', 'error');
       return;

@@ -103,9 +103,9 @@ export async function fetchCommentsCachedNormalized(
 export function isReplyComment(comment: unknown): boolean {
   const c = objOf(comment);
   if (!c) return false;
-  if (leadingInt(c.parent_id) > 0) return true;
+  if (leadingInt(c.parent_id) !== 0) return true;
   const root = leadingInt(c.root_id);
-  return root > 0 && root !== leadingInt(c.id);
+  return root !== 0 && root !== leadingInt(c.id);
 }
 
 function positiveId(c: Obj): number {

@@ -9,7 +9,7 @@ import { fakePageSync } from '../../sync/pageBridge';
 import { memoryStore } from '../../platform/storage';
 import { serviceCommentWrites } from '../../sync/commentWrites';
 import { createRecordCommentApi } from '../../sync/commentApi';
-import { setCountPatchStore } from './commentHelpers';
+import { isReplyComment, setCountPatchStore } from './commentHelpers';
 import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
 import { shimHappyDomNodeName } from '../notes/happyDomPurify';
@@ -353,6 +353,17 @@ describe('faults of the comment shell', () => {
     rc.del.openCommentDeleteConfirm(-3);
     await rc.del.executeCommentDeleteConfirm();
     expect(remove).toHaveBeenCalledWith('liuyao', expect.any(Number), -3, undefined);
+  });
+
+  it('a comment still on its way opens its editor and its reply by its temporary id, and a reply to it sits under it', () => {
+    const open = vi.fn();
+    standInNotesLibrary({ openNoteEditor: open });
+    const list = document.getElementById('gua-result-record-comment-list')!;
+    list.append(rc.render.buildCommentArticle(comment(-5, { user_id: 1, content: '<p>应期</p>' }), {}));
+    rc.card.openCommentEditEditor(-5);
+    rc.card.openCommentReplyEditor(-5, '玄真');
+    expect(open.mock.calls.map((c) => c[0])).toMatchObject([{ editCommentId: -5, editCommentText: '<p>应期</p>' }, { replyToCommentId: -5 }]);
+    expect(isReplyComment(comment(-9, { parent_id: -5, root_id: -5 }))).toBe(true);
   });
 
   it('editing a drawn comment that is not in the cache starts from its stored text, not the drawn markup', async () => {

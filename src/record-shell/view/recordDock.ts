@@ -312,7 +312,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function shouldCommentComposeShowExistingList(): boolean {
-    return notesEditMode(p) === 'record_comment' && commentEditTarget(p).editCommentId <= 0 && guaRecordHasExistingComments();
+    return notesEditMode(p) === 'record_comment' && commentEditTarget(p).editCommentId === 0 && guaRecordHasExistingComments();
   }
 
   const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');
