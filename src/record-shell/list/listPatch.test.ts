@@ -73,20 +73,34 @@ describe('single rows without a reload', () => {
 });
 
 describe('share reconcile', () => {
-  it('follows the service by difference: gone rows leave, new rows go first, nothing else is repainted', async () => {
+  it('follows the service by difference: gone rows leave, new rows go first, changed rows are drawn anew, nothing else is repainted', async () => {
     const { list, m, engine } = await loaded(5, 'share');
     await page.idle.run();
     const kept = list.querySelector('[data-id="4"]');
-    page.svc.buckets.share = [{ id: 9, remark: '新分享' }, ...rows(5).filter((r) => r.id !== 3)];
+    page.svc.buckets.share = [{ id: 9, remark: '新分享' }, ...rows(5).filter((r) => r.id !== 3).map((r) => (r.id === 2 ? { ...r, remark: '改2' } : r))];
     m.notices.length = 0;
     engine.reconcileShareIfNeeded();
     await page.idle.run();
     expect(shownIds(list)).toEqual([9, 5, 4, 2, 1]);
+    expect(list.querySelector('[data-id="2"]')?.textContent).toBe('改2');
     expect(list.querySelector('[data-id="4"]')).toBe(kept);
     expect(m.notices).toEqual([{ fullyLoaded: true, background: true, shareReconcile: true, addedCount: 1, removedCount: 1 }]);
     m.notices.length = 0;
     engine.reconcileShareIfNeeded();
     await page.idle.run();
+    expect(m.notices).toEqual([]);
+  });
+
+  it('an answer with the same rows draws the ones it changed and leaves the others', async () => {
+    const { list, m, engine } = await loaded(3, 'share');
+    await page.idle.run();
+    const kept = list.querySelector('[data-id="3"]');
+    page.svc.buckets.share = rows(3).map((r) => (r.id === 2 ? { ...r, remark: '#5' } : r));
+    m.notices.length = 0;
+    engine.reconcileShareIfNeeded();
+    await page.idle.run();
+    expect([...list.querySelectorAll('.liuyao-gua-rec-item')].map((n) => n.textContent)).toEqual(['卦3', '#5', '卦1']);
+    expect(list.querySelector('[data-id="3"]')).toBe(kept);
     expect(m.notices).toEqual([]);
   });
 

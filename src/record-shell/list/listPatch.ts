@@ -269,7 +269,11 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const diff = this.applyShareAnswer({ ...a, records }, limit, serviceTotal);
     this._listCacheKey = key;
     this.storeUnderKey(key);
-    if (diff.added.length === 0 && diff.removed.length === 0) return;
+    if (diff.added.length === 0 && diff.removed.length === 0) {
+      // The same rows may still have changed: a share number moves when another user's earlier share goes.
+      if (this._listCache.length > 0 && this.activePage() === 1 && !this.showsLine()) this.renderListFromCache({ preserveScroll: true });
+      return;
+    }
     this.patchScreenAfterReconcile(diff.added, diff.removed);
     this.cfg.afterLoadList?.({
       fullyLoaded: this._listFullyLoaded,
@@ -326,8 +330,8 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       list.scrollTop += list.scrollHeight - before;
       this.renderPagination(this._listTotal);
     }
-    const shown = list.querySelectorAll(this.itemSelector).length;
-    if (shown !== Math.min(this.pageSize(), this._listCache.length)) this.renderListFromCache({ preserveScroll: true });
+    // Rows kept on screen take what the answer changed in them; unchanged ones stay as they are.
+    this.renderListFromCache({ preserveScroll: true });
   }
 }
 
