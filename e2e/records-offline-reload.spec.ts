@@ -1,5 +1,5 @@
 import { nextSavedRecordId } from './pageSync';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { makeUser, signInRetrying } from './service';
 import { shellSettings } from './shell';
@@ -208,29 +208,42 @@ test('compass: every bucket numbers the boards offline on a fresh device as onli
 
   const own = new Set(ids.map(String));
   const want: Record<string, number> = { normal: 2, share: 1, classic: 1 };
-  /** The own boards a bucket lists, with their numbers; offline, until they read as `expected`: the last bucket's rows may still be on screen for a moment. */
-  const numbers = async (p: Page, bucket: string, expected?: string[][]) => {
+  /**
+   * The own boards a bucket lists, with their numbers. Offline, until each reads within `range`, its lowest and
+   * highest online number: the last bucket's rows may still be on screen for a moment.
+   */
+  const numbers = async (p: Page, bucket: string, range?: Record<string, [number, number]>) => {
     const rows = p.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item');
     const read = async () =>
       (await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '']))).filter(([id]) => own.has(id)).sort();
-    const listed = expected ? null : p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`));
+    const listed = range ? null : p.waitForResponse((r) => r.url().includes(`lijichi_gua_record_list.php?bucket=${bucket}`));
     await p.locator(`[data-bucket="${bucket}"]`).first().click();
     await expect(p.locator(`.lijichi-gua-rec-subtab[data-bucket="${bucket}"]`)).toHaveAttribute('aria-selected', 'true');
-    if (expected) {
-      await expect.poll(read, bucket).toEqual(expected);
-      return expected;
+    if (range) {
+      const label = ([lo, hi]: [number, number]) => (lo === hi ? `#${lo}` : `#${lo}..#${hi}`);
+      const inRange = (id: string, badge: string) => /^#\d+$/.test(badge) && Number(badge.slice(1)) >= range[id][0] && Number(badge.slice(1)) <= range[id][1];
+      const drawn = Object.entries(range).map(([id, r]) => [id, label(r)]).sort();
+      await expect.poll(async () => (await read()).map(([id, b]) => [id, id in range && inRange(id, b) ? label(range[id]) : b]), bucket).toEqual(drawn);
+      return;
     }
-    await listed;
-    await expect.poll(async () => (await read()).length).toBe(want[bucket]);
-    await expect.poll(async () => (await read()).every(([, b]) => b !== '')).toBe(true);
-    return read();
+    // Online, until the rows show the service's answer: a row drawn before from the device may hold an older number.
+    const answer = ((await (await (listed as Promise<Response>)).json()) as { records: Obj[] }).records.filter((r) => own.has(String(r.id)));
+    expect(answer).toHaveLength(want[bucket]);
+    const served = (r: Obj) => `#${String(bucket === 'classic' ? r.classic_serial : r.is_plaza === true ? r.share_serial : r.user_serial)}`;
+    const shown = answer.map((r) => [String(r.id), served(r)]).sort();
+    await expect.poll(read, bucket).toEqual(shown);
+    return shown;
+  };
+  const onlineNumbers = async () => {
+    const out: Record<string, string[][]> = {};
+    for (const bucket of ['share', 'classic', 'normal']) out[bucket] = (await numbers(page, bucket)) ?? [];
+    return out;
   };
   await page.reload();
   await page.locator('button[data-home-tab="panlu"]').click();
-  const online: Record<string, string[][]> = {};
-  for (const bucket of ['share', 'classic', 'normal']) online[bucket] = await numbers(page, bucket);
+  const before = await onlineNumbers();
   // The own list counts the classic case as the service does: the middle board is #2.
-  expect(Object.fromEntries(online.normal)[String(ids[1])]).toBe('#2');
+  expect(Object.fromEntries(before.normal)[String(ids[1])]).toBe('#2');
 
   // A fresh device of the same user pulls the boards and draws its lists offline from them.
   const other = await (await browser.newContext()).newPage();
@@ -239,8 +252,18 @@ test('compass: every bucket numbers the boards offline on a fresh device as onli
   await synced(other);
   await other.context().setOffline(true);
   await expect.poll(() => other.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  // The share and classic numbers count other users' boards too, which other tests share and delete meanwhile:
+  // the device holds the number the service gave while it pulled, between the online readings either side.
+  const after = await onlineNumbers();
   await other.locator('button[data-home-tab="panlu"]').click();
-  for (const bucket of ['share', 'classic', 'normal']) await numbers(other, bucket, online[bucket]);
+  for (const bucket of ['share', 'classic', 'normal']) {
+    const range: Record<string, [number, number]> = {};
+    for (const [id, b] of before[bucket]) {
+      const n = [Number(b.slice(1)), Number(Object.fromEntries(after[bucket])[id]?.slice(1))];
+      range[id] = [Math.min(...n), Math.max(...n)];
+    }
+    await numbers(other, bucket, range);
+  }
   await other.context().close();
 });
 
