@@ -15,6 +15,7 @@ import type { ModuleKey } from '../../modules/registry';
 import type { NoteRow } from '../../sync/contextNoteRepo';
 import { deviceNoteWrites, serviceNoteWrites } from '../../sync/noteWrites';
 import { testStack, type TestStack } from '../../../test-support/testSupport';
+import { bridgeRig } from '../../../test-support/testBridge';
 
 const dedupe = (notes: Obj[]) => {
   const seen = new Set<string>();
@@ -108,6 +109,24 @@ describe('service-first note list', () => {
     void listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer }).then((x) => void (r = x));
     await vi.advanceTimersByTimeAsync(280);
     expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }] });
+  });
+
+  it.each([
+    ['the service lists none yet', []],
+    ['the service lists it', [{ id: 5, local_id: 'x', title: '离线批注' }]],
+  ])("a note uploaded under a device chart and moved onto its new record is listed there once: %s", async (_n, onService) => {
+    const repo = bridgeRig({ online: true }).t.facade.contextNote('jiuxing');
+    const note = await repo.save({ module: 'jiuxing', subject_key: 'jiuxing:draft:row-1', title: '离线批注', note_text: '一白到坎' });
+    await repo.bindServerId(note.local_id, 5);
+    // The chart takes service id 1: the move onto it waits for the next push.
+    expect(await repo.rebindDraftNotes('', 1, 'row-1')).toBe(1);
+    const listed = (l: Obj[]) => l.map((n) => [n.id, n.title]);
+    const r = await listNotesServerFirst({ module: 'jiuxing', subjectKey: 'jiuxing:gua:1', panRecordId: 1, fetchServer: async () => ({ success: true, notes: onService }) });
+    expect(listed(r.notes)).toEqual([[5, '离线批注']]);
+    // Pushed, the note is the service's alone again.
+    await repo.bindServerId(note.local_id, 5);
+    const after = await listNotesServerFirst({ module: 'jiuxing', subjectKey: 'jiuxing:gua:1', panRecordId: 1, fetchServer: async () => ({ success: true, notes: [] }) });
+    expect(listed(after.notes)).toEqual([]);
   });
 
   it('an empty service list does not wipe the notes already shown', async () => {

@@ -378,7 +378,10 @@ export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unkno
     const mine = byId.get(positiveIntId(s.id));
     return mine ? { ...s, ...mine } : s;
   });
-  for (const n of pending) if (positiveIntId(n.id) === 0) merged.push(n);
+  // A numbered note whose change is still queued may not be listed where the device now files it (a
+  // chart's notes moved onto its new record wait for the next push): it shows until the service has it.
+  const listed = new Set(server.map((s) => positiveIntId(s.id)));
+  for (const n of pending) if (positiveIntId(n.id) === 0 || !listed.has(positiveIntId(n.id))) merged.push(n);
   return dedupe(merged);
 }
 

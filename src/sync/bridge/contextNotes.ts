@@ -56,7 +56,8 @@ export function noteListItem(row: Obj): Obj {
     audio_url: str(row.audio_url),
     created_at: str(row.created_at_local) || str(row.updated_at_local),
     updated_at: str(row.updated_at_local) || str(row.created_at_local),
-    _offlinePending: !(sid > 0),
+    // A numbered note with changes still queued (words, or its move onto a record) is the device's word too.
+    _offlinePending: !(sid > 0) || row.sync_status === 'pending',
     // The service's revision of the words the row holds from it: an edit opened here starts there.
     ...(typeof row.revision === 'number' ? { revision: row.revision } : {}),
   };
