@@ -147,12 +147,11 @@ test('a sign-out made offline: the device is signed out at once, and the sign-ou
   expect(await sessionUser(page)).toBe(uid);
 
   await page.unrouteAll();
-  const signedOut = page.waitForResponse((r) => r.url().includes('/api/logout.php') && r.request().method() === 'POST');
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
-  expect(await (await signedOut).json()).toMatchObject({ success: true });
-  expect(await sessionUser(page)).toBe(0);
+  // The outcome is the service's: whichever attempt carried it, the session it held has ended.
+  await expect.poll(() => sessionUser(page)).toBe(0);
   await page.reload();
   await page.click('#lanshan-nav-profile');
   await expect(page.locator('#lanshan-profile-guest')).toBeVisible();

@@ -46,11 +46,25 @@ async function post(fetchFn: Post): Promise<boolean> {
   }
 }
 
+/** Times the device came online on this page; an attempt out across one is tried again if it fails. */
+let connections = 0;
+
+async function sendAcrossConnections(fetchFn: Post): Promise<boolean> {
+  for (;;) {
+    // A sign-in meanwhile forgot it: sent now, it would end the new session.
+    if (owedSignOutUser() === 0) return true;
+    const seen = connections;
+    if (await post(fetchFn)) return true;
+    // It went out on the link that dropped; the connection that came since has not been tried.
+    if (connections === seen) return false;
+  }
+}
+
 /** Sends an owed sign-out, one request at a time; answers whether none is owed any more. */
 export function sendOwedSignOut(fetchFn: Post = (u, i) => globalThis.fetch(u, i)): Promise<boolean> {
   if (owedSignOutUser() === 0) return Promise.resolve(true);
   if (!sending) {
-    const run = post(fetchFn);
+    const run = sendAcrossConnections(fetchFn);
     sending = run;
     void run.finally(() => {
       if (sending === run) sending = null;
@@ -65,5 +79,8 @@ let watching = false;
 export function sendOwedSignOutOnline(): void {
   if (watching || typeof globalThis.addEventListener !== 'function') return;
   watching = true;
-  globalThis.addEventListener('online', () => void sendOwedSignOut());
+  globalThis.addEventListener('online', () => {
+    connections += 1;
+    void sendOwedSignOut();
+  });
 }
