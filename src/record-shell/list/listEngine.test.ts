@@ -7,6 +7,7 @@ import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
 import { moduleSide, mountList, rows, settle, shownIds, useListPage } from './listTestSupport';
 import { html } from '../../shared/escape';
+import type { GuaRecordListItem } from './listTypes';
 
 const NORMAL = 'normal\u0000全部';
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
@@ -137,6 +138,52 @@ describe('loading and painting', () => {
     expect(shown()).toEqual(first);
     expect(shownIds(list).map((id) => list.querySelector(`[data-id="${id}"]`)?.textContent)).toEqual(['卦3', '改过', '卦1']);
     expect(Object.fromEntries(m.binds)).toEqual({ 3: 1, 2: 1, 1: 1 });
+  });
+
+  it('a row under the finger stays the element it was, taps reaching it once, when the count sync has put a badge on it or its count changes', async () => {
+    page.svc.buckets.normal = rows(2);
+    const list = mountList();
+    const opened: string[] = [];
+    // As the product's row: a load zone and a 评论 button with its badge only when there are comments.
+    const row = (r: { id?: unknown; remark?: unknown; comment_count?: unknown }) => {
+      const n = Number(r.comment_count ?? 0);
+      return html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><div class="liuyao-gua-rec-loadzone" role="button">${String(r.remark ?? '')}</div><button class="liuyao-gua-rec-comment-btn" title="${n > 0 ? `${n} 条评论` : '评论'}">评论${n > 0 ? html`<span class="badge">${String(n)}</span>` : ''}</button></div>`;
+    };
+    const bindListEvents = (c: HTMLElement) => {
+      for (const z of c.querySelectorAll('.liuyao-gua-rec-loadzone, .liuyao-gua-rec-comment-btn')) {
+        z.addEventListener('click', () => opened.push(`${z.className}:${z.closest('[data-id]')?.getAttribute('data-id') ?? ''}`));
+      }
+    };
+    const engine = createGuaRecordList(moduleSide({ buildListItemHtml: row, bindListEvents }).cfg);
+    await engine.loadList();
+    const zone = () => list.querySelector<HTMLElement>('[data-id="2"] .liuyao-gua-rec-loadzone');
+    const comment = () => list.querySelector<HTMLElement>('[data-id="2"] .liuyao-gua-rec-comment-btn');
+    const touched = [zone(), comment()];
+    const tap = () => {
+      zone()?.click();
+      comment()?.click();
+    };
+    // The loaded record's count sync decorates its row's button in place: a host class and an empty badge.
+    comment()?.classList.add('host');
+    comment()?.append(Object.assign(document.createElement('span'), { className: 'badge', hidden: true }));
+    engine.renderListFromCache();
+    const repeat = [zone(), comment(), comment()?.innerHTML];
+    tap();
+    page.svc.buckets.normal[0] = { id: 2, remark: '卦2', comment_count: 3 };
+    await engine.loadList();
+    await page.idle.run();
+    const answered = [zone(), comment(), comment()?.innerHTML];
+    tap();
+    engine.updateCache((r: GuaRecordListItem[]) => r.map((x) => (x.id === 2 ? { ...x, comment_count: 0 } : x)));
+    engine.redrawRecordInPlace(2);
+    const redrawn = [zone(), comment(), comment()?.innerHTML];
+    tap();
+    expect([repeat, answered, redrawn]).toEqual([
+      [...touched, '评论'],
+      [...touched, '评论<span class="badge">3</span>'],
+      [...touched, '评论'],
+    ]);
+    expect(opened).toEqual(Array(3).fill(['liuyao-gua-rec-loadzone:2', 'liuyao-gua-rec-comment-btn:2']).flat());
   });
 
   // A row a finger can reach by keys too: its focus order must come back from the stored markup.

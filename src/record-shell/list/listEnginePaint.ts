@@ -171,8 +171,9 @@ export abstract class ListEnginePaint extends ListEngineState {
 
   /**
    * Draws the rows again only where they changed: a paint that repeats the last one (a revalidate, the device's
-   * answer after the stored markup) touches no element, and a row of the same record and shape takes its new
-   * attributes and texts in place, so a row under the finger is never swapped for its copy.
+   * answer after the stored markup) touches no element, and a row of the same record takes its new attributes
+   * and texts in place, a part of another shape (a count badge the dock's sync put on it) drawn anew inside it,
+   * so a row under the finger is never swapped for its copy.
    */
   protected setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
@@ -181,8 +182,10 @@ export abstract class ListEnginePaint extends ListEngineState {
     setHtml(holder, html`${rows.map((r) => this.itemHtml(r))}`);
     const next = [...holder.childNodes];
     const old = [...list.childNodes];
-    const stay = next.map((n, i) => i < old.length && (n.isEqualNode(old[i]) || morphRow(old[i], n)));
     const bound = list.hasAttribute(EVENTS_BOUND_ATTR);
+    // On a bound list the parts a kept row draws anew are bound by themselves; else the list's bind below takes them.
+    const bindFresh = bound ? (part: HTMLElement) => this.bindPart(part) : undefined;
+    const stay = next.map((n, i) => i < old.length && (n.isEqualNode(old[i]) || morphRow(old[i], n, bindFresh)));
     this.clearBusy();
     if (!stay.includes(true)) {
       list.replaceChildren(...next);
@@ -197,15 +200,18 @@ export abstract class ListEnginePaint extends ListEngineState {
     this.bindOnce();
   }
 
+  /** Binds the controls in `holder` alone: new rows or the parts of a kept row drawn anew. */
+  protected bindPart(holder: HTMLElement): void {
+    try {
+      this.cfg.bindListEvents?.(holder);
+    } catch (e) {
+      log.warn('[listEngine] setRows', e);
+    }
+  }
+
   private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], stay: boolean[], bindFresh: boolean): void {
     for (let i = 0; i < next.length; i++) if (stay[i]) next[i].remove();
-    if (bindFresh && holder.firstChild) {
-      try {
-        this.cfg.bindListEvents?.(holder);
-      } catch (e) {
-        log.warn('[listEngine] setRows', e);
-      }
-    }
+    if (bindFresh && holder.firstChild) this.bindPart(holder);
     next.forEach((n, i) => {
       if (stay[i]) return;
       if (i < old.length) old[i].replaceWith(n);

@@ -8,8 +8,9 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { GuaRecordListEngine } from './listEngine';
-import { whenIdle } from './listEngineState';
+import { EVENTS_BOUND_ATTR, whenIdle } from './listEngineState';
 import { buildIds, rowId } from './listQuery';
+import { morphRow } from './rowMorph';
 import { watchSignOutForSnapshots } from './snapshotWipe';
 import type { GuaRecordListItem, GuaRecordPanelConfig, ListAnswer } from './listTypes';
 import { log, warnOnReject } from '../../shared/log';
@@ -147,9 +148,18 @@ export class GuaRecordListShell extends GuaRecordListEngine {
   redrawRecordInPlace(id: number): boolean {
     const old = this.itemOnScreen(id);
     const row = old ? this._listCache.find((r) => rowId(r) === id) : undefined;
-    const item = row ? this.buildItem(row) : null;
-    if (!old || !item) return false;
-    old.replaceWith(item);
+    if (!old || !row) return false;
+    // The row may be under the finger: it takes its new markup in place where it can.
+    const holder = document.createElement('div');
+    setHtml(holder, this.itemHtml(row));
+    const next = holder.firstElementChild;
+    if (!next) return false;
+    const bound = this.container()?.hasAttribute(EVENTS_BOUND_ATTR) === true;
+    if (!morphRow(old, next, bound ? (part) => this.bindPart(part) : undefined)) {
+      const item = this.buildItem(row);
+      if (!item) return false;
+      old.replaceWith(item);
+    }
     this.saveMarkupSnapshotSoon();
     return true;
   }

@@ -38,17 +38,18 @@ const painted = (row: Record<string, unknown>) =>
 
 describe('count patches of a listed record', () => {
   it.each([
-    ['the counts it holds: row and cache left as they are', 'comment', 3, false, '评3 记1'],
-    ['a field the row does not show: cached, the page not redrawn', 'comment-new-field', 3, false, '评3 记1'],
-    ['a new comment count: its row drawn again, the other left', 'comment', 4, true, '评4 记1'],
-    ['a new note count: its row drawn again, the other left', 'note', 2, true, '评3 记2'],
-  ] as const)('%s', (_, kind, count, redrawn, text) => {
+    ['the counts it holds: row and cache left as they are', 'comment', 3, '评3 记1'],
+    ['a field the row does not show: cached, the page not redrawn', 'comment-new-field', 3, '评3 记1'],
+    ['a new comment count: its row drawn again in place, the other left', 'comment', 4, '评4 记1'],
+    ['a new note count: its row drawn again in place, the other left', 'note', 2, '评3 记2'],
+  ] as const)('%s', (_, kind, count, text) => {
     const held = kind === 'comment-new-field' ? {} : { comment_total_all: 3 };
     const { list, e, patches } = painted({ id: 9, comment_count: 3, ...held, context_notes_count: 1, note_count: 1 });
     const [before, other] = [...list.children];
     const patch = kind === 'note' ? patches.patchNoteCountInCache : patches.patchCommentCountInCache;
     expect(patch(9, count)).toBe(true);
-    expect([list.firstElementChild === before, list.children[1] === other]).toEqual([!redrawn, true]);
+    // The row may be under the finger: it stays the element it was, reading as its new markup.
+    expect([list.firstElementChild === before, list.children[1] === other]).toEqual([true, true]);
     expect(list.firstElementChild?.textContent).toBe(text);
     const fields = kind === 'note' ? ['context_notes_count', 'note_count'] : ['comment_count', 'comment_total_all'];
     for (const f of fields) expect(e.getListCache()[0][f]).toBe(count);
