@@ -11,6 +11,8 @@ async function openTab(page: Page, errors: string[], at = '2026-02-10T10:00:00+0
   await page.goto('app/lanshan/index.html');
   await page.click('#lanshan-nav-calendar');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText(month);
+  // The first frame's bare cells give way to the calendar's, which carry each day's pillar.
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day .day-ganzhi').first()).toBeVisible();
 }
 
 const day = (page: Page, d: number) => page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)').nth(d - 1);

@@ -358,7 +358,8 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
     const docked = page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines');
     await expect(docked).toBeVisible();
-    await expect(page.locator('.toast-message')).toHaveText('评论已发布', { timeout: 20_000 });
+    // Past the push's wait on a loaded phone the answer says the comment is still on its way: both are its answer.
+    await expect(page.locator('.toast-message')).toHaveText(/^评论已发布(（待同步）)?$/, { timeout: 20_000 });
     hold = false;
     await page.waitForTimeout(300);
     await expect(docked).toBeVisible();
