@@ -373,6 +373,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         for (const r of (await os.getAll()) as OutboxRow[]) {
           if (r.module !== module || r.entity !== 'comment') continue;
           const p = parseObj(r.payload_json);
+          // Temporary ids are told apart within one record only: another record's reply may wait on the same one.
+          if (toInt(p.record_id) !== toInt(recordId)) continue;
           if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp) continue;
           if (toInt(p.parent_id) === temp) p.parent_id = csid;
           if (toInt(p.root_id) === temp) p.root_id = csid;

@@ -119,6 +119,20 @@ describe('comments', () => {
     expect(new Set(ids.map((x) => x.id)).size).toBe(3);
   });
 
+  it('a comment sent on one record never re-points a reply on another that waits on the same temporary id', async () => {
+    // One clock and one roll: the two records' first comments get the same temporary id.
+    const t = testStack({ userId: 7, deps: { clock: { now: () => Date.UTC(2026, 4, 1, 8) } } });
+    const c = t.repos.comment('liuyao', 7);
+    await c.addComment(42, { content: '甲' });
+    const other = (await c.addComment(43, { content: '乙' })).comment as { id: number };
+    await c.addComment(43, { content: '乙之回复', parent_id: other.id, root_id: other.id });
+    const payload = (o: OutboxRow) => JSON.parse(o.payload_json) as { record_id: number; content: string };
+    const first = (await t.store.getAll<OutboxRow>('outbox')).find((o) => payload(o).content === '甲')!;
+    await c.clearPendingOp(42, first.local_id, 100, first.id);
+    const reply = (await t.store.getAll<OutboxRow>('outbox')).map(payload).find((p) => p.content === '乙之回复');
+    expect(reply).toMatchObject({ record_id: 43, parent_id: other.id, root_id: other.id });
+  });
+
   it('editing a pending comment replaces its CREATE; deleting it drops both; a record binding moves the rest', async () => {
     const t = testStack({ userId: 7 });
     const c = t.repos.comment('luopan', 7);
