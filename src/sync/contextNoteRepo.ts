@@ -8,6 +8,7 @@ import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { deviceRecordNoteSubject } from './deviceRecordSubject';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
 import { DELETED_ELSEWHERE, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
@@ -126,12 +127,41 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return rows.filter((r) => toInt(r.user_id) === userId && r.module === module).sort(byKey)[0];
   }
 
+  /** A note's place on the record `sid` (a four-pillars note keeps its member chart). */
+  function fileOnRecord(r: NoteRow, sid: number, recordLocalId: string): void {
+    if (module === 'bazi') {
+      const id = toInt(r.pan_record_id) > 0 ? toInt(r.pan_record_id) : sid;
+      r.subject_key = `bazi:pan:${id}`;
+      r.pan_record_id = id;
+    } else {
+      r.subject_key = `${module}:gua:${sid}`;
+      r.pan_record_id = sid;
+    }
+    if (recordLocalId !== '') r.pan_record_local_id = recordLocalId;
+  }
+
+  /**
+   * The user's record a draft subject names once the device has bound its service id: the chart's
+   * hash, or the device row's own id (nine-star). Its draft notes moved onto it then, so a later one goes there too.
+   */
+  async function boundRecordOfDraft(tx: Tx, subjectKey: string): Promise<{ sid: number; localId: string } | null> {
+    const marker = `${module}:draft:`;
+    if (!subjectKey.startsWith(marker)) return null;
+    const tail = subjectKey.slice(marker.length);
+    if (tail === '') return null;
+    const os = tx.objectStore('gua_records');
+    const own = (await os.get(tail)) as Obj | undefined;
+    const ofHash = (await os.index('strict_sig_hash').getAll(tail)) as Obj[];
+    const rec = [...(own ? [own] : []), ...ofHash].find((g) => mine(g) && live(g) && !isInboundCopy(g) && toInt(g.server_id) > 0);
+    return rec ? { sid: toInt(rec.server_id), localId: str(rec.local_id) } : null;
+  }
+
   async function save(bodyIn: unknown): Promise<Obj> {
     const body = asObj(bodyIn);
     const givenLocal = str(body.local_id);
     const sidGiven = toInt(body.id) > 0 ? toInt(body.id) : 0;
     const op = sidGiven > 0 || givenLocal !== '' ? 'UPDATE' : 'CREATE';
-    return ctx.write(['context_notes', 'search_index'], async (tx, queue) => {
+    return ctx.write(['context_notes', 'search_index', 'gua_records'], async (tx, queue) => {
       const os = tx.objectStore('context_notes');
       let existing = givenLocal !== '' ? ((await os.get(givenLocal)) as NoteRow | undefined) : undefined;
       if (existing && !mine(existing)) throw new Error('笔记不存在');
@@ -163,6 +193,9 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         deleted_at_local: null,
         ...(existing?.revision === undefined ? {} : { revision: existing.revision }),
       };
+      // Written on a chart whose record was bound while the editor was open: the move is over, so it goes onto the record itself.
+      const bound = await boundRecordOfDraft(tx, row.subject_key);
+      if (bound) fileOnRecord(row, bound.sid, bound.localId);
       await os.put(row);
       const prior = await unansweredWords(tx, localId);
       await queue({
@@ -175,6 +208,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         // The stored note under the caller's body, so a partial edit still sends a whole note.
         payload: {
           ...notePayload(row), ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local,
+          ...(bound ? { subject_key: row.subject_key, pan_record_id: row.pan_record_id, pan_record_local_id: row.pan_record_local_id } : {}),
           ...(base === undefined ? {} : { base_revision: base }), ...(prior.length > 0 ? { prior_words: prior } : {}),
         },
       });
@@ -247,15 +281,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       const moved: NoteRow[] = [];
       for (const r of ((await os.getAll()) as NoteRow[]).filter(mine)) {
         if (!live(r) || !pick(r)) continue;
-        if (module === 'bazi') {
-          const id = toInt(r.pan_record_id) > 0 ? toInt(r.pan_record_id) : sid;
-          r.subject_key = `bazi:pan:${id}`;
-          r.pan_record_id = id;
-        } else {
-          r.subject_key = `${module}:gua:${sid}`;
-          r.pan_record_id = sid;
-        }
-        if (str(recordLocalId) !== '') r.pan_record_local_id = str(recordLocalId);
+        fileOnRecord(r, sid, str(recordLocalId));
         r.sync_status = 'pending';
         r.updated_at_local = store.nowIso();
         await os.put(r);

@@ -65,6 +65,27 @@ describe('context notes', () => {
     expect(queued.filter((p) => p.note_text === '五黄到中宫').at(-1)?.subject_key).toBe('jiuxing:gua:31');
   });
 
+  it.each([
+    ['written before the record is bound: the bind moves it', 'before'],
+    ['written while the bind moved the drafts: it goes onto the record', 'after'],
+    ['moved, then edited from the editor opened on the draft: it stays on the record', 'edit'],
+  ] as const)('a note on a chart whose record the device binds, %s', async (_n, when) => {
+    const t = testStack({ userId: 7 });
+    const notes = t.repos.note('qimen', 7);
+    const h = 'e'.repeat(40);
+    const draft = `qimen:draft:${h}`;
+    const rec = await t.repos.gua('qimen', 7).create({ payload: { currentPan: { ju: '阳遁三局' } }, strict_sig_hash: h });
+    const write = (local_id?: string) => notes.save({ subject_key: draft, pan_record_id: 0, note_text: '景门临离，文书可成', ...(local_id ? { local_id } : {}) });
+    const first = when === 'after' ? null : await write();
+    await t.repos.gua('qimen', 7).bindServerId(rec.local_id, 31, { answeredUpTo: Infinity });
+    const saved = when === 'after' ? await write() : when === 'edit' ? await write(String(first?.local_id)) : first;
+    expect((await notes.listBySubject('qimen:gua:31')).map((n) => [n.note_text, n.pan_record_id, n.pan_record_local_id])).toEqual([['景门临离，文书可成', 31, rec.local_id]]);
+    expect(await notes.listBySubject(draft)).toEqual([]);
+    // The service hears of the note on the record, never on the draft.
+    const queued = (await t.store.getAll<OutboxRow>('outbox')).filter((o) => o.local_id === saved?.local_id).map((o) => (JSON.parse(o.payload_json) as { subject_key: string }).subject_key);
+    expect(queued.at(-1)).toBe('qimen:gua:31');
+  });
+
   it("binding a server id drops the note's queued operations and settles it", async () => {
     const { t, notes, outbox } = setup();
     const made = await notes.save({ title: 'a' });
