@@ -213,7 +213,8 @@ function applyComment(req: Req, module: string, op: Op): Record<string, unknown>
     const { comment, record } = addComment(req, {
       module, recordId, content: p.content ?? '', autoColor: p.auto_color ?? false, parentId: p.parent_id ?? 0, localId: op.local_id,
     });
-    return { record_id: record.id, server_id: comment.id };
+    // The revision names where an edit by the device's temporary id of the comment starts.
+    return { record_id: record.id, server_id: comment.id, revision: comment.revision };
   }
   const commentId = p.comment_id ?? 0;
   if (op.op === 'DELETE') {

@@ -27,6 +27,8 @@ interface PendingRow extends Obj {
   refused_json?: string;
   /** By the deleted comment's id: the words of an edit or reply the service refused because another device deleted it. */
   drafts_json?: string;
+  /** By comment id: the revision the service gave this device's last write of it, where a write by its temporary id starts. */
+  revisions_json?: string;
 }
 
 /** The user's words of an edit or reply of a comment deleted on another device, offered for a new comment. */
@@ -74,14 +76,26 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   const { store } = ctx;
   const key = (recordId: unknown) => pendingKey(userId, module, recordId);
 
-  async function readList(tx: Tx, recordId: unknown): Promise<{ list: PendingCommentOp[]; bound: Record<string, number>; kept: Record<string, KeptCommentWords> }> {
+  async function readList(tx: Tx, recordId: unknown): Promise<{ list: PendingCommentOp[]; bound: Record<string, number>; kept: Record<string, KeptCommentWords>; revisions: Obj }> {
     const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     const parsed: unknown = row ? safeParse(row.payload_json) : null;
     return {
       list: Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [],
       bound: parseObj(row?.bound_json) as Record<string, number>,
       kept: parseObj(row?.kept_json) as Record<string, KeptCommentWords>,
+      revisions: parseObj(row?.revisions_json),
     };
+  }
+
+  /**
+   * A page that still shows a comment by its temporary id never read its revision: it shows the words
+   * this device wrote, so a write by that id starts from the revision the service gave that write.
+   * Naming none, the service would take it over another device's later edit, and no one would be told.
+   */
+  function serverIdOf(id: number, bound: Record<string, number>, revisions: Obj, base: number | undefined): { cid: number; base: number | undefined } {
+    if (!(id < 0 && bound[String(id)])) return { cid: id, base };
+    const cid = bound[String(id)];
+    return { cid, base: base ?? revisionOf(revisions[String(cid)]) };
   }
 
   async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>, keptIn?: Record<string, KeptCommentWords>): Promise<void> {
@@ -217,11 +231,10 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const f = asObj(fieldsIn);
     const content = str(f.content);
     const autoColor = flag(f.auto_color) || f.auto_color === true;
-    const base = revisionOf(f.base_revision);
     const updatedAt = store.nowIso();
     let opLocalId = '';
     await ctx.write(['comments_cache'], async (tx, queue) => {
-      const { list, bound, kept } = await readList(tx, rid);
+      const { list, bound, kept, revisions } = await readList(tx, rid);
       // Words kept from a refused edit are taken up by this one.
       delete kept[String(cid)];
       const create = pendingCreate(list, cid);
@@ -233,7 +246,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: create.local_id, payload: createPayload(create) });
         return;
       }
-      if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
+      const named = serverIdOf(cid, bound, revisions, revisionOf(f.base_revision));
+      cid = named.cid;
+      const base = named.base;
       // An earlier edit of the comment still waiting is replaced by this one, which names its words.
       const earlier = unanswered(list, cid);
       for (const e of earlier) await dropQueuedInTx(tx, module, 'comment', e.local_id);
@@ -260,11 +275,10 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   async function deleteComment(recordId: unknown, commentId: unknown, baseRevision?: unknown): Promise<Obj> {
     const rid = toInt(recordId);
     let cid = toInt(commentId);
-    const base = revisionOf(baseRevision);
     if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
     let opLocalId = '';
     await ctx.write(['comments_cache'], async (tx, queue) => {
-      const { list, bound } = await readList(tx, rid);
+      const { list, bound, revisions } = await readList(tx, rid);
       const create = pendingCreate(list, cid);
       if (create) {
         // Never sent: the comment and its CREATE go together, and so do its pending replies.
@@ -273,7 +287,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         await writeList(tx, rid, list.filter((e) => !gone.has(e.local_id)), bound);
         return;
       }
-      if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
+      const named = serverIdOf(cid, bound, revisions, revisionOf(baseRevision));
+      cid = named.cid;
+      const base = named.base;
       const entry: PendingCommentOp = { local_id: store.uuid(), op: 'DELETE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0 };
       opLocalId = entry.local_id;
       const earlier = unanswered(list, cid);
@@ -347,9 +363,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   /**
    * The service accepted a comment operation. A new comment's temporary id then names its server
-   * id, and replies still waiting on it are pointed at that id.
+   * id, and replies still waiting on it are pointed at that id. `revision`: the comment's, as the write left it.
    */
-  async function clearPendingOp(recordId: unknown, opLocalId: unknown, commentServerId?: unknown, answeredUpTo?: number): Promise<void> {
+  async function clearPendingOp(recordId: unknown, opLocalId: unknown, commentServerId?: unknown, answeredUpTo?: number, revision?: unknown): Promise<void> {
     const lid = str(opLocalId);
     if (lid === '') return;
     const csid = toInt(commentServerId);
@@ -360,9 +376,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         const waiting = ((await tx.objectStore('outbox').index('local_id').getAll(lid)) as OutboxRow[]).some((r) => r.entity === 'comment' && r.module === module);
         if (waiting) return;
       }
-      const { list, bound } = await readList(tx, recordId);
+      const { list, bound, revisions } = await readList(tx, recordId);
       const done = list.find((e) => e.local_id === lid);
       const temp = done && done.op === 'CREATE' ? toInt(done.temp_id) : 0;
+      const written = done?.op === 'CREATE' ? csid : done?.op === 'UPDATE' ? toInt(done.server_id) : 0;
+      if (written > 0 && revisionOf(revision) !== undefined) revisions[String(written)] = revisionOf(revision);
       if (temp < 0 && csid > 0) {
         bound[String(temp)] = csid;
         for (const e of list) {
@@ -382,6 +400,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         }
       }
       await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound);
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
+      await tx.objectStore('comments_cache').put({ ...row, revisions_json: JSON.stringify(revisions) });
     });
   }
 

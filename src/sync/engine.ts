@@ -425,7 +425,7 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo, revision)) return;
   } else if (kind === 'comment') {
     const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
-    if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
+    if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo, res.revision);
   } else if (kind === 'classic_source') {
     await deps.gua(module, ownerId).settleClassicSource(localId, res.revision, upTo);
   } else if (kind === 'share_target' && sid > 0) {

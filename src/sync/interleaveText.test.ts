@@ -373,3 +373,47 @@ describe('a note written to a record the other device deleted', () => {
     expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
   });
 });
+
+describe('a comment the page still knows by its temporary id, its push answered behind the page', () => {
+  /** A's page posted 初稿 and went on before the push: it shows the comment by its temporary id, with no revision. */
+  async function postedBehind(module: ModuleKey = 'liuyao') {
+    const [a, b] = [await device('pa'), await device('pb')];
+    const gua = a.d.stack.repos.gua(module, user.id);
+    const { local_id } = await gua.create({ payload: soakPayload(module, `P${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+    await sync(a);
+    const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+    const road = (x: Dev, waits = true) => deviceCommentWrites({
+      repo: (m) => x.d.stack.repos.comment(m, user.id, user.name),
+      push: waits ? devicePush(x.d) : async () => undefined,
+      dropHeld: (m, rid) => x.d.stack.repos.commentCache(m, user.id).remove(rid),
+      service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(x.d, to, body) }),
+    });
+    const posted = await road(a, false).create(module, sid, { content: '初稿', autoColor: false, parentId: 0, replyToNickname: '' });
+    const temp = toInt(asObj(posted.comment).id);
+    expect(temp).toBeLessThan(0);
+    await sync(a);
+    return { a, b, sid, temp, road, module };
+  }
+
+  type Road = ReturnType<Awaited<ReturnType<typeof postedBehind>>['road']>;
+  const edits = (r: Road, m: ModuleKey, sid: number, temp: number) => r.update(m, sid, temp, { content: '甲补', autoColor: false });
+  const deletes = (r: Road, m: ModuleKey, sid: number, temp: number) => r.remove(m, sid, temp);
+  it.each([
+    ['edits', 'B edits it later online: A is refused and told, its words kept', true, ['乙补'], /评论已在别处修改/, edits],
+    ['edits', 'no other device touched it: A is taken and told nothing', false, ['甲补'], /^$/, edits],
+    ['deletes', 'B edits it later online: the delete is refused and told', true, ['乙补'], /未删除/, deletes],
+  ] as const)('A %s it offline by that id · %s', async (_verb, _name, bEdits, held, said, act) => {
+    const { a, b, sid, temp, road, module } = await postedBehind();
+    await offline(a, true);
+    expect((await act(road(a), module, sid, temp)).success).toBe(true);
+    if (bEdits) {
+      const listed = asObj(await (await b.d.link.fetch(moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php?record_id=${sid}&page=1`))).json());
+      const c = asObj((listed.comments as unknown[])[0]);
+      expect((await road(b).update(module, sid, toInt(c.id), { content: '乙补', autoColor: false, baseRevision: toInt(c.revision) })).success).toBe(true);
+    }
+    await offline(a, false);
+    await settle(a, b);
+    expect(service().svc.store.commentTexts(sid)).toEqual(held);
+    expect(a.told.join(' ')).toMatch(said);
+  });
+});
