@@ -20,6 +20,16 @@ function rowText(page: Page): Promise<string> {
   });
 }
 
+type StoredNote = { title: string; lines?: string[]; content?: string };
+
+/** The study note of this title as the service holds it (what another device reads); undefined until it is there. */
+function noteOnService(page: Page, title: string): Promise<StoredNote | undefined> {
+  return page.evaluate(async (t) => {
+    const r = await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' });
+    return ((await r.json()) as { notes: StoredNote[] }).notes.find((n) => n.title === t);
+  }, title);
+}
+
 /** A new note of the 六爻 tab: `typeFirst` writes its text, then a case of a record saved for `matter` goes in at the caret. */
 async function noteWithCase(page: Page, title: string, matter: string, typeFirst: () => Promise<void>): Promise<number> {
   const id = await saveSixLineRecord(page, matter);
@@ -81,11 +91,9 @@ test('a case from the search goes in at the caret as one block and is stored as 
   await expect(page.locator('#notes-edit-lines .notes-classic-case-row-first ~ p', { hasText: '戊' })).toHaveText('戊');
   await page.locator('#notes-edit-confirm').click();
   await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
-  const lines = await page.evaluate(async (t) => {
-    const r = await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' });
-    const notes = ((await r.json()) as { notes: { title: string; lines?: string[]; content?: string }[] }).notes;
-    return notes.find((n) => n.title === t);
-  }, title);
+  // The save may be kept on the device first: the note is read as another device reads it, once the push is through.
+  await expect.poll(() => noteOnService(page, title)).toBeDefined();
+  const lines = await noteOnService(page, title);
   expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`, '戊']);
   expect(JSON.stringify(lines)).toContain(`<span class=\\"notes-classic-case-ref\\" data-note-role=\\"classic-case-ref\\" data-gua-record-id=\\"${id}\\">寅月甲子日，${matter}</span>`);
   expect(JSON.stringify(lines)).not.toMatch(/contenteditable|mini-card|atomic/);
@@ -102,11 +110,8 @@ test('a case put in at the end of a line leaves the caret after it: what is type
   await expect.poll(async () => (await rowText(page)).replace(/\u200B/g, '')).toBe(`甲乙${caption}丙`);
   await page.locator('#notes-edit-confirm').click();
   await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
-  const stored = await page.evaluate(async (t) => {
-    const notes = ((await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; lines: string[] }[] }).notes;
-    return notes.find((n) => n.title === t)?.lines.filter(Boolean);
-  }, title);
-  expect(stored).toEqual([`甲乙<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">${caption}</span>丙`]);
+  await expect.poll(async () => (await noteOnService(page, title))?.lines?.filter(Boolean))
+    .toEqual([`甲乙<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">${caption}</span>丙`]);
 });
 
 /** What the six-line page shows and holds of its own chart. */

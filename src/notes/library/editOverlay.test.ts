@@ -10,6 +10,8 @@ import { ensureNotesLibraryMarkup } from './markup';
 import { notesDraft, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
 import { notesEditMode } from './notesEditMode';
+import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
+import type { StudyLibraryWrites } from '../../sync/studyLibraryWrites';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const toast = vi.fn();
@@ -90,6 +92,27 @@ describe('a new study note', () => {
     expect(posts).toHaveLength(1);
     expect($('liuyao-sheet-title').textContent).toBe('用神');
     expect(notesDraft()).toHaveLength(1);
+  });
+
+  it('kept on a device whose library is behind the page\'s list, Confirm still opens the saved note', async () => {
+    // The device's first pull is not through: it holds none of the two notes the page read from the service.
+    replaceList([{ id: 1, title: '世应', category: '六爻', lines: ['甲'] }, { id: 2, title: '六亲', category: '六爻', lines: ['乙'] }]);
+    const road: StudyLibraryWrites = {
+      road: 'device',
+      held: async () => ({ from: 'device', notes: [] }),
+      save: async (batch) => ({ success: true, kept: [], notes: batch.notes.map((n) => ({ ...n, id: n.local_id })) }),
+    };
+    fakePageSync({ bridge: { studyLibraryWrites: () => road } });
+    try {
+      openNoteEditor({ mode: 'note' });
+      ($('notes-edit-title') as HTMLInputElement).value = '原神';
+      onNotesEditConfirmGesture(new MouseEvent('click'));
+      await vi.waitFor(() => expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('true'));
+      await vi.waitFor(() => expect($('liuyao-sheet-title').textContent).toBe('原神'));
+      expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('false');
+    } finally {
+      clearPageSync();
+    }
   });
 
   it('the next note\'s Confirm soon after the last one is not swallowed', async () => {

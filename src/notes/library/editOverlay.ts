@@ -206,7 +206,7 @@ export function notesEditPayloadHasUserContent(p: NoteEditorPayload): boolean {
   return (p.title.trim() !== '' && p.title !== '未命名') || p.lines.some((l) => !notesEditLineStorageIsEffectivelyEmpty(l));
 }
 
-export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
+export function notesEditSyncAfterCloudSave(idsBefore: unknown, before: readonly StudyNote[] = []): void {
   if (!(idsBefore instanceof Set)) return;
   const draft = notesDraft();
   if (state.editingNoteId > 0) {
@@ -216,6 +216,16 @@ export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
       setEditBase(draft[i]);
       return;
     }
+  }
+  // A new note kept on the device has no service id yet: it is found by its local id, not by its place,
+  // for the device's library may hold fewer notes than the page's list (its first pull not through).
+  const local = textOf(before[state.draftIndex]?.local_id);
+  const own = local ? draft.findIndex((n) => textOf(n.local_id) === local) : -1;
+  if (own >= 0) {
+    state.editingNoteId = sid(draft[own]);
+    state.draftIndex = own;
+    setEditBase(draft[own]);
+    return;
   }
   // Another editor may have added notes meanwhile: the new note is the one holding this editor's text.
   const fresh = draft.map((n, k) => [n, k] as const).filter(([n]) => sid(n) > 0 && !idsBefore.has(sid(n)));
@@ -835,8 +845,8 @@ export function initNotesEditOverlay(): void {
   });
   setStoreHooks({
     editorOpenOnNote: () => notesEditOverlayOpen() && state.mode === 'note',
-    afterSave: (ids) => {
-      notesEditSyncAfterCloudSave(ids);
+    afterSave: (ids, before) => {
+      notesEditSyncAfterCloudSave(ids, before);
       notesEditMergeEditorDomIntoDraftAfterCloudSave();
     },
     keptOwnVersion: editOwnVersion,

@@ -26,7 +26,8 @@ export interface StoreHooks {
   render(): void;
   /** The editor's bookkeeping after a save that changed ids, while it edits a library note. */
   editorOpenOnNote(): boolean;
-  afterSave(idsBefore: Set<number>): void;
+  /** `before`: the draft the save sent, in which the editor's index still points. */
+  afterSave(idsBefore: Set<number>, before: readonly StudyNote[]): void;
   /** The note `id` changed elsewhere: its words are the newer ones now, the edit made here is the note `localId`. */
   keptOwnVersion(id: number, localId: string, title: string): void;
 }
@@ -234,9 +235,10 @@ function inDraftOrder(notes: StudyNote[], kept: readonly KeptOwnVersion[]): Stud
  * meanwhile goes into the own version, not over the newer words.
  */
 function adopt(notes: StudyNote[], idsBefore: Set<number> | null, kept: readonly KeptOwnVersion[] = []): true {
+  const before = draft;
   replaceList(copy(notes));
   for (const k of kept) hooks.keptOwnVersion(k.id, k.localId, k.title);
-  if (idsBefore) hooks.afterSave(idsBefore);
+  if (idsBefore) hooks.afterSave(idsBefore, before);
   hooks.render();
   return true;
 }
