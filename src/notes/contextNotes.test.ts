@@ -113,6 +113,27 @@ describe('editor saves', () => {
     expect(saves.map((b) => [b.id, b.base_revision])).toEqual([[9, 3], [9, undefined]]);
   });
 
+  it.each([['a confirm', false], ['an autosave', true]])('%s refused as stale keeps the words once: the editor closes and says so', async (_n, auto) => {
+    vi.useFakeTimers();
+    const saves: Record<string, unknown>[] = [];
+    const said = '笔记已在别处修改';
+    const { s, toast } = serviceWith(async (url, init) => {
+      if (url.includes('lanshan_notes_get.php')) return { success: true, note: { id: 9, title: '笔记', note_text: '初稿', subject_key: 'luopan:gua:5', pan_record_id: 5, revision: 3 } };
+      const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      saves.push(body);
+      if (body.id === 9) return { success: false, stale: true, message: said, current: { id: 9, title: '笔记', note_text: '初稿甲补', subject_key: 'luopan:gua:5', revision: 4 } };
+      return { success: true, id: 10 + saves.length };
+    });
+    await s.openEditor(9);
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>初稿乙补</p>';
+    if (auto) await vi.advanceTimersByTimeAsync(CONTEXT_NOTE_AUTOSAVE_MS);
+    else expect(await s.saveEditorInternal({ closeOnSuccess: true })).toBe(false);
+    await vi.advanceTimersByTimeAsync(CONTEXT_NOTE_AUTOSAVE_MS * 3);
+    expect(saves.map((b) => [b.id, b.title])).toEqual([[9, '笔记'], [undefined, '笔记（我的版本）']]);
+    expect(document.getElementById('lanshan-ctx-notes-editor')?.getAttribute('aria-hidden')).toBe('true');
+    expect(toast).toHaveBeenCalledWith(`${said}：已载入新版本，你的改动另存为「笔记（我的版本）」`, expect.any(String));
+  });
+
   it('Escape leaves the editor to a record editor of another module that holds the box', async () => {
     const { s } = serviceWith(async () => ({ success: true, id: 1 }));
     await s.openEditor(0);

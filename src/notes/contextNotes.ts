@@ -257,7 +257,7 @@ async function sendSave(st: NotesState, body: Record<string, unknown>): Promise<
   const module = recordModuleOf(textOf(body.module))?.key;
   if (!module) return { success: false, message: '无法确定档案' };
   const a = await noteWrites(st).save({ ...body, module });
-  return { ...noteAnswerObj(a), id: a.serverId ?? 0, pending: a.pending === true };
+  return { ...noteAnswerObj(a), id: a.serverId ?? 0, pending: a.pending === true, stale: a.stale === true };
 }
 
 async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: boolean }): Promise<boolean> {
@@ -268,6 +268,13 @@ async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: 
   }
   try {
     const reply = await sendSave(st, st.editingRevision === undefined ? body : { ...body, base_revision: st.editingRevision });
+    if (reply.stale === true) {
+      // The words are kept as a note of their own beside the newer one: left open, the editor's next
+      // save (an autosave too) would keep them a second time.
+      showToast(st, textOf(reply.message), 'warning');
+      closeEditor(st);
+      return false;
+    }
     if (!reply.success) {
       if (!o.silent) showToast(st, textOf(reply.message) || '保存失败', 'error');
       return false;
