@@ -650,10 +650,12 @@ test.describe('灵机卦录', () => {
     const id = await boundId(page);
     const login = await signInRetrying(page, makeUser('旁人'));
     expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-    const post = (name: string, body: Obj) =>
-      page.evaluate(async ([n, b]) => (await (await fetch(`/lingji/api/${String(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);
-    expect((await post('lingji_gua_record_meta.php', { id, remark: '改' })).success).not.toBe(true);
-    expect((await post('lingji_gua_record_update_payload.php', { id, payload: { currentGua: { benGua: { shangGua: 2, xiaGua: 2 } } } })).success).not.toBe(true);
-    expect((await post('lingji_gua_record_delete.php', { id })).success).not.toBe(true);
+    // Asked beside the page: the page itself, now under another user's session, closes its user's data and loads again.
+    const post = async (name: string, body: Obj) => (await (await page.request.post(`/lingji/api/${name}`, { data: body })).json()) as Obj;
+    // Refused as another's record, not for the way it was asked.
+    const refused = { success: false, message: expect.stringMatching(/^(记录不存在|无权操作)$/) };
+    expect(await post('lingji_gua_record_meta.php', { id, remark: '改' })).toMatchObject(refused);
+    expect(await post('lingji_gua_record_update_payload.php', { id, payload: { currentGua: { benGua: { shangGua: 2, xiaGua: 2 } } } })).toMatchObject(refused);
+    expect(await post('lingji_gua_record_delete.php', { id })).toMatchObject(refused);
   });
 });
