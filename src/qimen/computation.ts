@@ -232,6 +232,8 @@ export class QimenComputation {
     s.recordBinding.meta = null;
     session.hold = '';
     session.suppressOnce = false;
+    // A new plate or none: a late save answer binds only the plate it was made for.
+    session.castSeq += 1;
     s.boundPanAtKey = '';
     s.parts.records?.bindingCleared(s);
     writeAutoSaveTrace('log', '已清除卦录绑定（新盘面或重置）', before);

@@ -10,6 +10,7 @@ import { AUTO_SAVE_DEBUG_KEY, AUTO_SAVE_TRACE_TAG } from './autoSaveTrace';
 import { qimenRecords, startQimenRecords } from './index';
 import { RecordBinding } from '../../shared/recordBinding';
 import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
+import { QimenComputation } from '../computation';
 
 type Obj = Record<string, unknown>;
 const plate = (): Obj => ({
@@ -125,5 +126,43 @@ describe('the auto-save’s checks, by their trace lines', () => {
     localStorage.removeItem(AUTO_SAVE_DEBUG_KEY);
     await display(fakeSystem());
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a plate’s save still on its way when the plate leaves the screen', () => {
+  const at = (p: Obj): unknown => (p.currentPan as Obj).panAt;
+  /** A plate of 10:05 whose save waits for `answer`; the record view closed (plate and binding gone) meanwhile. */
+  async function closedWhileSaving() {
+    let answer: (a: SaveAnswer) => void = () => undefined;
+    persist.mockImplementationOnce(() => new Promise<SaveAnswer>((ok) => (answer = ok)));
+    const updates: Obj[] = [];
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ create: (m, d) => persist(m, d), updatePayload: async (_m, _r, p) => (updates.push(p), { success: true }) }) } });
+    const sys = fakeSystem({ currentPanResult: { ...plate(), panAt: { year: 2024, month: 3, day: 8, hours: 10, minutes: 5 } } });
+    Object.assign(sys, { parts: { records: startQimenRecords(sys) } });
+    const saving = display(sys);
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    new QimenComputation(sys).clearGuaRecordSessionBinding();
+    sys.currentPanResult = null;
+    return { sys, saving, updates, answer: (a: SaveAnswer) => answer(a) };
+  }
+
+  it('its late answer binds nothing on the emptied page', async () => {
+    const { sys, saving, updates, answer } = await closedWhileSaving();
+    answer({ success: true, id: 31, server_id: 31, local_id: 'L31' });
+    await saving;
+    expect([Number(sys.recordBinding.id) || 0, updates]).toEqual([0, []]);
+  });
+
+  it('the same hour cast again at 10:40 saves after it and binds its own answer; the record keeps 10:05', async () => {
+    const { sys, saving, updates, answer } = await closedWhileSaving();
+    new QimenComputation(sys).clearGuaRecordSessionBinding();
+    Object.assign(sys, { currentPanResult: { ...plate(), panAt: { year: 2024, month: 3, day: 8, hours: 10, minutes: 40 } } });
+    persist.mockImplementationOnce(async () => ({ success: true, id: 31, server_id: 31, local_id: 'L31', dedup_hit: true }));
+    const again = qimenRecords.saver.scheduleAutoSaveAfterDisplay(sys);
+    answer({ success: true, id: 31, server_id: 31, local_id: 'L31' });
+    await Promise.all([saving, again]);
+    expect(persist.mock.calls.map(([, d]) => at(d.payload))).toEqual([{ year: 2024, month: 3, day: 8, hours: 10, minutes: 5 }, { year: 2024, month: 3, day: 8, hours: 10, minutes: 40 }]);
+    expect(sys.recordBinding).toMatchObject({ id: 31, localId: 'L31' });
+    expect(updates).toEqual([]);
   });
 });

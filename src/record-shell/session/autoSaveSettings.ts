@@ -10,7 +10,7 @@ export type AutoSaveStep =
   | 'failed' | 'refused' | 'otherRecord' | 'deviceOnly' | 'saved' | 'dedupHit' | 'rebindFailed';
 
 export interface AutoSaveSettings {
-  /** A display while a save is on its way is skipped, not queued. */
+  /** A display of the cast whose save is on its way is skipped, its change written once that save binds; a later cast waits for it. */
   oneInFlight?: boolean;
   /** Shown when the save request fails or its reply cannot be read; a refusal shows its own message. */
   failureToast?: string;

@@ -84,7 +84,8 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     }
   }
 
-  let inFlight = false;
+  /** The auto-save on its way: the chart and cast it was made for, and when it settles. */
+  let flight: { system: S; cast: number; settled: Promise<void> } | null = null;
   const afterFrame = createAfterFrame();
   const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
     try {
@@ -130,7 +131,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       if (s.state.hold === sig) return void trace('held'), null;
       s.state.hold = '';
     }
-    if (inFlight && cfg.autoSave?.oneInFlight === true) {
+    if (flight && cfg.autoSave?.oneInFlight === true) {
       // A change of the chart made while its save waits (a matter typed) goes into the record that save binds.
       s.state.pendingMatter = true;
       return void trace('inFlight'), null;
@@ -142,20 +143,34 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     return { payload, sig };
   }
 
-  async function sendAutoSave(payload: Obj): Promise<Obj | null> {
+  async function sendAutoSave(system: S, cast: number, payload: Obj): Promise<Obj | null> {
     trace('sending');
-    inFlight = true;
+    const sent = persistGuaRecord(payload, '');
+    const mine = { system, cast, settled: sent.then(() => undefined, () => undefined) };
+    flight = mine;
     try {
-      return await persistGuaRecord(payload, '');
+      return await sent;
     } catch (e) {
       log.warn('[recordSaver] auto-save', e);
       trace('failed', { error: e instanceof Error ? e.message : String(e) });
       if (cfg.autoSave?.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
       return null;
     } finally {
-      inFlight = false;
+      if (flight === mine) flight = null;
     }
   }
+
+  /**
+   * With one save in flight, a later cast on the same page waits for the earlier cast's save, whose
+   * answer then binds nothing, and saves its own: folded into the earlier one, it would take that
+   * record and write its own chart over it. False when cast again or loaded meanwhile.
+   */
+  async function waitTurn(system: S, cast: number): Promise<boolean> {
+    for (let f = otherCastInFlight(system, cast); f; f = otherCastInFlight(system, cast)) await f.settled;
+    return new RecordSession(system).castSeq === cast;
+  }
+
+  const otherCastInFlight = (system: S, cast: number) => (cfg.autoSave?.oneInFlight === true && flight?.system === system && flight.cast !== cast ? flight : null);
 
   async function rebindDraftNotes(newId: number, strict: string): Promise<void> {
     const rebind = shell().rebindDraftNotes;
@@ -193,12 +208,14 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
 
   async function saveIfDue(system: S | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
     try {
+      const cast = system ? new RecordSession(system).castSeq : 0;
+      // Waiting only then: a page left before the frame builds its payload in the same task.
+      if (system && otherCastInFlight(system, cast) && !(await waitTurn(system, cast))) return void trace('otherRecord', { castSeq: cast });
       const todo = due();
       if (!todo || !system) return;
       const { payload, sig } = todo;
       const s = new RecordSession(system);
-      const cast = s.castSeq;
-      const res = await sendAutoSave(payload);
+      const res = await sendAutoSave(system, cast, payload);
       if (!res) return;
       if (res.success !== true || res.id === undefined || res.id === null) {
         const message = typeof res.message === 'string' ? res.message : '';
