@@ -216,12 +216,16 @@ test.describe('六爻评论 on two devices', () => {
     await setOnline(page, false);
     await editFirst(page, '甲改');
     await expect(toast(page)).toHaveText('评论已更新（待同步）');
+    const heldOn = (p: Page) => p.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
+    const held = () => heldOn(page);
     await editFirst(tablet, '乙改');
-    await expect(toast(tablet)).toHaveText('评论已更新');
+    // Past the push's wait on a loaded tablet the answer says the edit is on its way: both are its answer.
+    await expect(toast(tablet)).toHaveText(/^评论已更新(（待同步）)?$/);
+    // The tablet's edit is the newer one once the service holds it; only then does the phone come back.
+    await expect.poll(() => heldOn(tablet)).toEqual([expect.stringContaining('初评乙改')]);
     await setOnline(page, true);
     await syncNow(page);
     await expect(toast(page)).toHaveText(/评论已在别处修改：已载入新版本，你的改动已保留，再次编辑这条评论即可取回/);
-    const held = () => page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
     await expect.poll(held).toEqual([expect.stringContaining('初评乙改')]);
     await page.reload();
     await openComments(page);
@@ -230,7 +234,7 @@ test.describe('六爻评论 on two devices', () => {
     await list(page).first().locator('.liuyao-gua-rec-comment-edit-btn').click();
     await expect(page.locator('#notes-edit-lines')).toContainText('初评甲改');
     await page.locator('#notes-edit-confirm').click();
-    await expect(toast(page)).toHaveText('评论已更新');
+    await expect(toast(page)).toHaveText(/^评论已更新(（待同步）)?$/);
     await expect.poll(held).toEqual([expect.stringContaining('初评甲改')]);
     await tablet.context().close();
   });
