@@ -118,6 +118,9 @@ test.describe('one user, two devices', () => {
       }
       await deleteRow(tablet, l, id);
       await toldOf(tablet, '已删除');
+      // 已删除 is told once the tablet holds the delete; its push can still wait behind a sync run, and
+      // the phone's remark is after the delete only once the service holds it.
+      await expect.poll(() => held(tablet, l, id)).toBeNull();
       if (editFirst) await phone.context().setOffline(false);
       else await remarkRow(phone, l, id, '删后再注');
       await toldOf(phone, '记录已在别处删除');
