@@ -1,8 +1,9 @@
 /**
  * A sign-out made offline still ends the session. The signing-out page writes that a sign-out is owed
  * before it asks the service; every page of the device sends it at its next connection (its start, the
- * `online` event, a sign-in) until the service has taken it. Until then the device acts signed out: no
- * page asks the service who is signed in, whose answer would still be the user who left.
+ * `online` event, a sign-in) until the service has taken it, and again a while after an attempt fails on a
+ * link the device calls up. Until then the device acts signed out: no page asks the service who is signed
+ * in, whose answer would still be the user who left.
  */
 import { log } from '../../shared/log';
 import { isRecord, toInt } from '../../shared/values';
@@ -60,14 +61,43 @@ async function sendAcrossConnections(fetchFn: Post): Promise<boolean> {
   }
 }
 
+export const OWED_RETRY_FIRST_MS = 1000;
+export const OWED_RETRY_MAX_MS = 60_000;
+let retryMs = OWED_RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopRetry(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+const deviceOnline = () => (globalThis.navigator as Navigator | undefined)?.onLine !== false;
+
+/**
+ * The `online` event comes when the link is up, not when it carries requests: the first attempt on it
+ * can fail, and no later event would come. While the device calls itself online, it is tried again.
+ */
+function retryLater(fetchFn: Post): void {
+  stopRetry();
+  if (!deviceOnline() || owedSignOutUser() === 0) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    // Gone offline meanwhile: the `online` event sends it.
+    if (deviceOnline()) void sendOwedSignOut(fetchFn);
+  }, retryMs);
+  retryMs = Math.min(retryMs * 2, OWED_RETRY_MAX_MS);
+}
+
 /** Sends an owed sign-out, one request at a time; answers whether none is owed any more. */
 export function sendOwedSignOut(fetchFn: Post = (u, i) => globalThis.fetch(u, i)): Promise<boolean> {
   if (owedSignOutUser() === 0) return Promise.resolve(true);
   if (!sending) {
     const run = sendAcrossConnections(fetchFn);
     sending = run;
-    void run.finally(() => {
+    void run.then((none) => {
       if (sending === run) sending = null;
+      if (none) stopRetry();
+      else retryLater(fetchFn);
     });
   }
   return sending;
@@ -81,6 +111,13 @@ export function sendOwedSignOutOnline(): void {
   watching = true;
   globalThis.addEventListener('online', () => {
     connections += 1;
+    // A new link starts the waits between attempts over.
+    retryMs = OWED_RETRY_FIRST_MS;
     void sendOwedSignOut();
   });
+}
+
+export function resetOwedSignOutForTests(): void {
+  stopRetry();
+  retryMs = OWED_RETRY_FIRST_MS;
 }
