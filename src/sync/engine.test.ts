@@ -4,6 +4,7 @@ import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
 import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
 import { fakeSyncService, testStack } from '../../test-support/testSupport';
+import { settle } from '../../test-support/testBridge';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 
 const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
@@ -174,6 +175,32 @@ describe('push and pull', () => {
     await s.engine.syncNow({ pushOnly: true });
     expect(svc.pushes).toHaveLength(3);
     expect((await outbox())[0].failed).toBe(true);
+  });
+
+  // A kept 「（我的版本）」 is queued by a run's own push; on a busy phone the run's pulls outlast the note's retries.
+  it('a note queued while a long run is busy goes to the service once the run is done', async () => {
+    const svc = fakeSyncService(7);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const s = testStack({ userId: 7, fetch: async (i, n) => {
+      if (String(i).endsWith('pull.php')) await held;
+      return svc.fetch(i, n);
+    } });
+    const run = s.engine.syncNow({ reason: 't' });
+    await settle();
+    await s.repos.note('qimen', 7).save({ title: '笔记（我的版本）', note_text: '乙补', subject_key: 'qimen:gua:1' });
+    for (let i = 0; i < 10; i++) {
+      s.timers.advance(600);
+      await settle();
+    }
+    release();
+    expect(await run).toMatchObject({ success: true });
+    for (let i = 0; i < 3; i++) {
+      s.timers.advance(1000);
+      await settle();
+    }
+    expect(svc.notes.map((n) => n.title)).toEqual(['笔记（我的版本）']);
+    expect(await s.store.getAll<OutboxRow>('outbox')).toEqual([]);
   });
 
   it('a change made while its record is being pushed keeps the row pending and goes in the next run', async () => {

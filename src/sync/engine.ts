@@ -98,6 +98,8 @@ interface EngineState {
   readonly timers: SyncContext['timers'];
   busy: boolean;
   pushOnlyRetries: number;
+  /** a push-only run gave up on a busy engine: what it was for goes once the run is done */
+  pushOwed: boolean;
   debounce: unknown;
   pendingListeners: Array<(n: number) => void>;
   current: Promise<RunAnswer> | null;
@@ -195,6 +197,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
       e.pushOnlyRetries = 0;
       return answer;
     }
+    if (opts.pushOnly) e.pushOwed = true;
     return { success: false, busy: true };
   }
   const net = e.deps.network();
@@ -214,6 +217,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
       // Operations leave the outbox during a run; the bridge's road follows what is left.
       await e.deps.ctx.queued.refresh();
       e.busy = false;
+      pushWhatWasOwed(e);
     }
   })();
   e.current = run;
@@ -644,7 +648,18 @@ async function runExclusive<T>(e: EngineState, fn: () => Promise<T>): Promise<T 
     return await fn();
   } finally {
     e.busy = false;
+    pushWhatWasOwed(e);
   }
+}
+
+/**
+ * A row queued while a run went on (a kept version its own push made, a save on a slow phone) may
+ * outlast the push-only retries; it is sent now, else it would wait for the next reconnect or save.
+ */
+function pushWhatWasOwed(e: EngineState): void {
+  if (!e.pushOwed) return;
+  e.pushOwed = false;
+  void syncNow(e, { reason: 'owed-push', pushOnly: true });
 }
 
 function onPendingChange(e: EngineState, fn: unknown): () => void {
@@ -675,7 +690,7 @@ export interface SyncEngine {
 export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
-    busy: false, pushOnlyRetries: 0, debounce: null, pendingListeners: [], current: null,
+    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, pendingListeners: [], current: null,
   };
   return {
     enqueue: (entry) => enqueue(e, entry),

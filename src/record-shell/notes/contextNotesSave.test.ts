@@ -6,7 +6,7 @@ import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import {
-  bindConfirmButton, confineToService, describeDirectUploadFailure, listNotesServerFirst, mergeServerAndLocalNotes,
+  DEVICE_ONLY_LIST_MS, bindConfirmButton, confineToService, describeDirectUploadFailure, listNotesServerFirst, mergeServerAndLocalNotes,
   protectContextNotesPatch, resetConfirmGesture, saveNativeLocalFirst, saveOnlineFirst, settleLocalNotesList,
   type ContextNoteSaveContext,
 } from './contextNotesSave';
@@ -79,16 +79,34 @@ describe('service-first note list', () => {
     expect(list.mock.calls[0][0]).toMatchObject({ module: want, subject_key: subjectKey });
   });
 
-  it('offline with a store that never answers gives 加载失败 after 280 ms', async () => {
+  it('offline with a store that never answers gives 加载失败 after its limit', async () => {
     vi.useFakeTimers();
     setOnline(false);
     fakePageSync({ bridge: { listContextNotesForSubject: never } });
     let done: unknown = null;
     void listNotesServerFirst({ subjectKey: 'liuyao:gua:1' }).then((r) => void (done = r));
-    await vi.advanceTimersByTimeAsync(279);
+    await vi.advanceTimersByTimeAsync(DEVICE_ONLY_LIST_MS - 1);
     expect(done).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toEqual({ success: false, notes: [], message: '加载失败' });
+  });
+
+  // A busy phone's store took 450–760 ms to list a four-pillars member's notes; the note just saved offline must show.
+  it.each([
+    ['offline', false, undefined],
+    ['the service failing', true, { success: false, message: '网络错误' }],
+  ])('%s, a device slower than the merge limit still lists the words saved on it', async (_n, online, serverReply) => {
+    vi.useFakeTimers();
+    setOnline(online);
+    const saved = { id: 7, note_text: '初稿乙补', _offlinePending: true };
+    fakePageSync({ bridge: {
+      listContextNotesForSubject: () => new Promise((r) => setTimeout(() => r({ success: true, notes: [saved] }), 760)),
+      dedupeContextNotes: dedupe,
+    } });
+    let done: unknown = null;
+    void listNotesServerFirst({ module: 'bazi', subjectKey: 'bazi:pan:3', panRecordId: 3, fetchServer: async () => serverReply }).then((r) => void (done = r));
+    await vi.advanceTimersByTimeAsync(760);
+    expect(done).toEqual({ success: true, notes: [saved] });
   });
 
   it("the device's notes not yet sent join the service's list; a device slower than its limit is not waited for", async () => {

@@ -406,6 +406,9 @@ export function protectContextNotesPatch(currentMeta: unknown, patch: unknown, o
   return { ...copy, context_notes: [...shown], context_notes_count: keep, note_count: keep, context_notes_preserved: true };
 }
 
+/** How long a list without the service's answer waits for the device's; a store that never answers gives up. */
+export const DEVICE_ONLY_LIST_MS = 10_000;
+
 export interface ListNotesOptions {
   module?: string;
   subjectKey?: string;
@@ -457,7 +460,8 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
     }
     return { ...(server as unknown as ContextNoteListResult), notes };
   }
-  const l = await local;
+  // No list from the service: the device's is the only one, so a store slowed by a busy phone is waited for.
+  const l = await settleLocalNotesList(localRead, DEVICE_ONLY_LIST_MS);
   if (l && Array.isArray(l.notes) && l.notes.length > 0) return l;
   if (server) return { ...(server as unknown as ContextNoteListResult), notes: Array.isArray(server.notes) ? (server.notes as Obj[]) : [] };
   if (l) return { ...l, notes: Array.isArray(l.notes) ? l.notes : [] };
