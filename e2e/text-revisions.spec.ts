@@ -270,6 +270,9 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await openNoteEditor(page);
     await appendAndSave(page, '离线续写');
     await expect(toast(page)).toHaveText('笔记已保存到本地，正在同步…');
+    // The toast may still read the first save's words: the editor closed on the note shown with the new ones is this save's.
+    await expect(editorLines(page)).toBeHidden();
+    await expect(noteCard(page).locator('.gua-rec-context-notes-item')).toContainText('初稿离线续写');
     await setOnline(page, true);
     await syncNow(page);
     await expect(toast(page)).toHaveText(GONE);

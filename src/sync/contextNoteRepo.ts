@@ -83,18 +83,27 @@ export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;
 
 /**
  * A deleted record's notes go with it, since the service takes no change of a note on a deleted
- * record: a note it holds gets a DELETE, one it never saw just leaves the queue.
+ * record: a note it holds gets a DELETE, one it never saw just leaves the queue. A record deleted
+ * elsewhere (a pull) leaves a note whose words still wait: their push is refused, and only that
+ * refusal tells the user the words were not kept, never a save answered as taken.
  */
-export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, serverId: number, now: string): Promise<void> {
+export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, serverId: number, now: string, elsewhere = false): Promise<void> {
   if (serverId <= 0) return;
   const os = tx.objectStore('context_notes');
   const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${serverId}`])) as NoteRow[];
   for (const n of notes) {
     if (n.deleted_at_local) continue;
+    if (elsewhere && (await wordsWaitInTx(tx, module, n.local_id))) continue;
     await os.put({ ...n, deleted_at_local: now, sync_status: toInt(n.server_id) > 0 ? 'pending' : 'synced' });
     if (toInt(n.server_id) > 0) await queue({ user_id: userId, module, entity: 'context_note', op: 'DELETE', local_id: n.local_id, server_id: n.server_id, payload: { id: n.server_id, local_id: n.local_id } });
     else await dropQueuedInTx(tx, module, 'context_note', n.local_id);
   }
+}
+
+/** The note has a save queued that the service has not answered. */
+async function wordsWaitInTx(tx: Tx, module: ModuleKey, localId: string): Promise<boolean> {
+  const queued = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
+  return queued.some((r) => r.entity === 'context_note' && r.module === module && r.op !== 'DELETE');
 }
 
 export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userIdIn: unknown) {

@@ -341,8 +341,9 @@ describe('two devices edit one text: no saved word is lost, and the device that 
 describe('a note written to a record the other device deleted', () => {
   const module: ModuleKey = 'meihua';
   const GONE = '记录已在别处删除，笔记未保存';
-  it.each([['online', false], ['offline, then pushed', true]])('%s: refused, never answered saved; the device drops its copy and tells its user', async (_how, away) => {
-    const [a, b] = [await device('ga'), await device('gb')];
+  /** A's record with its note 初稿, which B, having synced it, deletes. */
+  async function deletedUnderNote(tag: string) {
+    const [a, b] = [await device(`${tag}a`), await device(`${tag}b`)];
     const gua = a.d.stack.repos.gua(module, user.id);
     const { local_id } = await gua.create({ payload: soakPayload(module, `G${++n}`, 0, '2026-03-01T08:00:00.000Z') });
     await sync(a);
@@ -351,6 +352,11 @@ describe('a note written to a record the other device deleted', () => {
     const noteId = (await noteRoad(a).save({ ...note, note_text: '初稿' })).serverId ?? 0;
     await sync(b);
     expect(await deviceRoad(b.d).remove(module, recordRef(sid))).toMatchObject({ success: true });
+    return { a, gua, sid, note, noteId };
+  }
+
+  it.each([['online', false], ['offline, then pushed', true]])('%s: refused, never answered saved; the device drops its copy and tells its user', async (_how, away) => {
+    const { a, gua, sid, note, noteId } = await deletedUnderNote('g');
     if (away) await offline(a, true);
     const answers = [
       await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }),
@@ -368,6 +374,53 @@ describe('a note written to a record the other device deleted', () => {
     await sync(a);
     expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await gua.getByServerId(sid)).toBeUndefined();
+    expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
+    expect(service().svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
+    expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
+  });
+
+  // The pull brings the deletion while the note's words still wait: they go to the service, which refuses them.
+  it.each([
+    ['a save lands while the run waits on its pull', 'during', { success: false, message: GONE }],
+    ['a save made offline, whose first push after fails', 'offline', { success: true, pending: true }],
+  ] as const)('%s: the user hears the words were not kept, never that they were saved', async (_name, when, answered) => {
+    const { a, note, noteId } = await deletedUnderNote('w');
+    const edit = (road = noteRoad(a)) => road.save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 });
+    let answer: ReturnType<typeof edit> | undefined;
+    if (when === 'offline') {
+      await offline(a, true);
+      answer = edit();
+      await answer;
+      await offline(a, false);
+    }
+    let first = true;
+    let run: Promise<void> = Promise.resolve();
+    a.d.link.beforeSend = async (name) => {
+      if (!first || name !== (when === 'offline' ? 'push.php' : 'pull.php')) return;
+      first = false;
+      if (when === 'offline') throw new TypeError('fetch failed: dropped request');
+      // The page's save lands between the run's push and its pull: its push waits for the run.
+      const repo = a.d.stack.repos.note(module, user.id);
+      let landed!: () => void;
+      const queued = new Promise<void>((r) => (landed = r));
+      answer = edit(deviceNoteWrites({
+        repo: () => ({ ...repo, save: async (body: unknown) => { const r = await repo.save(body); landed(); return r; } }),
+        // Its push waits for the run, as the engine has it wait while a run is busy.
+        push: async (reason, m) => {
+          await run;
+          await devicePush(a.d)(reason, m);
+        },
+        service: serviceNoteWrites({ post: (file, body) => devicePost(a.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
+      }));
+      await queued;
+    };
+    run = sync(a);
+    await run;
+    expect(await answer).toMatchObject(answered);
+    a.d.link.beforeSend = null;
+    await sync(a);
+    expect(a.told).toEqual([GONE]);
+    expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
     expect(service().svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
     expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);

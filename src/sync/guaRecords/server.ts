@@ -107,7 +107,7 @@ export function serviceRows(s: RecordScope) {
     }
     if (dropped) {
       await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
-      await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso());
+      await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso(), true);
     }
   }
 
@@ -174,7 +174,7 @@ export function serviceRows(s: RecordScope) {
       await os.put(row);
       if (row.deleted_at_local) {
         await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
-        await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+        await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, true);
       }
       await tx.objectStore('search_index').put(searchEntry(row, 'update'));
       await tx.objectStore('id_map').put({ local_id: localId, server_id: sid, entity: 'gua_record' });
