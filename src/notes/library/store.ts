@@ -274,6 +274,19 @@ function keepOwnVersions(newer: unknown[]): string[] {
   return titles;
 }
 
+/**
+ * The notes a batch merged onto `held` may leave out as deleted: those the page deleted, and those the
+ * page read that the held library had. A note the page listed from the service that the device's pull
+ * stores only after `held` was read is missing from the batch for that alone, and stays.
+ */
+function knownToDelete(held: readonly StudyNote[]): string[] {
+  const inHeld = new Set(held.flatMap(idsOf));
+  const inDraft = new Set(draft.flatMap(idsOf));
+  const deletedHere = base.filter((n) => !idsOf(n).some((id) => inDraft.has(id)));
+  const readAndHeld = [...base, ...draft].filter((n) => idsOf(n).some((id) => inHeld.has(id)));
+  return [...new Set([...deletedHere, ...readAndHeld].flatMap(idsOf))];
+}
+
 export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
   const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
   const categories = notesGetPublicCategories();
@@ -290,8 +303,7 @@ export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}):
       return false;
     }
     const batch = mergeDraftOntoFresh(base, draft, held.notes as StudyNote[], categories, beside);
-    // The notes this page read: only those are its to delete.
-    const known = [...new Set([...base, ...draft].flatMap(idsOf))];
+    const known = knownToDelete(held.notes as StudyNote[]);
     const saving = road.save({ notes: batch as unknown as Obj[], categories, known }, held);
     const r = held.from === 'device' ? await notesSaveRace(saving, DEVICE_SAVE_LIMIT_MS) : await saving;
     if (!r) {
