@@ -177,8 +177,8 @@ describe('push and pull', () => {
     expect((await outbox())[0].failed).toBe(true);
   });
 
-  // A kept 「（我的版本）」 is queued by a run's own push; on a busy phone the run's pulls outlast the note's retries.
-  it('a note queued while a long run is busy goes to the service once the run is done', async () => {
+  /** A full run started, its pull held until `release`. */
+  async function runWithPullHeld() {
     const svc = fakeSyncService(7);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -188,6 +188,12 @@ describe('push and pull', () => {
     } });
     const run = s.engine.syncNow({ reason: 't' });
     await settle();
+    return { svc, s, run, release };
+  }
+
+  // A kept 「（我的版本）」 is queued by a run's own push; on a busy phone the run's pulls outlast the note's retries.
+  it('a note queued while a long run is busy goes to the service once the run is done', async () => {
+    const { svc, s, run, release } = await runWithPullHeld();
     await s.repos.note('qimen', 7).save({ title: '笔记（我的版本）', note_text: '乙补', subject_key: 'qimen:gua:1' });
     for (let i = 0; i < 10; i++) {
       s.timers.advance(600);
@@ -201,6 +207,20 @@ describe('push and pull', () => {
     }
     expect(svc.notes.map((n) => n.title)).toEqual(['笔记（我的版本）']);
     expect(await s.store.getAll<OutboxRow>('outbox')).toEqual([]);
+  });
+
+  it('a push that gave up while a run delivered everything holds no run after it', async () => {
+    const { s, run, release } = await runWithPullHeld();
+    const gaveUp = s.engine.syncNow({ reason: 'save', pushOnly: true });
+    for (let i = 0; i < 10; i++) {
+      s.timers.advance(600);
+      await settle();
+    }
+    expect(await gaveUp).toMatchObject({ busy: true });
+    release();
+    expect(await run).toMatchObject({ success: true });
+    // The user's own sync right after is run, not refused as busy.
+    expect(await s.engine.syncNow({ reason: 'next' })).toMatchObject({ success: true });
   });
 
   it('a change made while its record is being pushed keeps the row pending and goes in the next run', async () => {

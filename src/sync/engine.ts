@@ -655,11 +655,14 @@ async function runExclusive<T>(e: EngineState, fn: () => Promise<T>): Promise<T 
 /**
  * A row queued while a run went on (a kept version its own push made, a save on a slow phone) may
  * outlast the push-only retries; it is sent now, else it would wait for the next reconnect or save.
+ * Only while something waits: a run for nothing would hold the engine from the next caller.
  */
 function pushWhatWasOwed(e: EngineState): void {
   if (!e.pushOwed) return;
   e.pushOwed = false;
-  void syncNow(e, { reason: 'owed-push', pushOnly: true });
+  void getPendingCount(e, e.deps.facade().userId)
+    .then((n) => (n > 0 && !e.busy ? syncNow(e, { reason: 'owed-push', pushOnly: true }) : undefined))
+    .catch((err: unknown) => log.warn('[sync] the owed push did not start', err));
 }
 
 function onPendingChange(e: EngineState, fn: unknown): () => void {
