@@ -98,7 +98,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return { cid, base: base ?? revisionOf(revisions[String(cid)]) };
   }
 
-  async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>, keptIn?: Record<string, KeptCommentWords>): Promise<void> {
+  async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>, keptIn?: Record<string, KeptCommentWords>, revisions?: Obj): Promise<void> {
     const kept = keptIn ?? (await readList(tx, recordId)).kept;
     const held = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     await tx.objectStore('comments_cache').put({
@@ -109,6 +109,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       payload_json: JSON.stringify(list),
       bound_json: JSON.stringify(bound),
       kept_json: JSON.stringify(kept),
+      ...(revisions ? { revisions_json: JSON.stringify(revisions) } : {}),
       cached_at: store.nowIso(),
     });
   }
@@ -399,9 +400,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
           await os.put({ ...r, payload_json: JSON.stringify(p) });
         }
       }
-      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound);
-      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
-      await tx.objectStore('comments_cache').put({ ...row, revisions_json: JSON.stringify(revisions) });
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound, undefined, revisions);
     });
   }
 

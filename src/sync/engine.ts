@@ -661,7 +661,7 @@ function pushWhatWasOwed(e: EngineState): void {
   if (!e.pushOwed) return;
   e.pushOwed = false;
   void getPendingCount(e, e.deps.facade().userId)
-    .then((n) => (n > 0 && !e.busy ? syncNow(e, { reason: 'owed-push', pushOnly: true }) : undefined))
+    .then((n) => (n > 0 ? syncNow(e, { reason: 'owed-push', pushOnly: true }) : undefined))
     .catch((err: unknown) => log.warn('[sync] the owed push did not start', err));
 }
 
