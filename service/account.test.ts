@@ -141,3 +141,19 @@ describe('service pages', () => {
     expect(await (await guest.raw('/find-password.php')).text()).toContain('npm run service:user -- passwd');
   });
 });
+
+// Last: its user joins the site after the member list above is read.
+describe('the profile form on two devices', () => {
+  it('a form opened earlier on another device changes only what its user changed, each field by its stamp', async () => {
+    const [dora] = await svc.signedIn('dora');
+    const profile = async () => (await dora.get('/api/get-profile.php')).data;
+    const ago = (s: number) => new Date(Date.now() - s * 1000).toISOString();
+    const save = (fields: Record<string, unknown>, stamp: string) => dora.post('/api/update-profile.php', { ...fields, updated_at_local: stamp });
+    // A sets 个性签名; B's form, open before, changes only 邮箱; an older change of the signature stays out.
+    expect(await save({ signature: '甲签' }, ago(30))).toEqual({ success: true, message: '资料已更新' });
+    expect(await save({ email: 'b2@example.com' }, ago(20))).toEqual({ success: true, message: '资料已更新' });
+    expect(await save({ signature: '乙旧签', phone: '13911112222' }, ago(40))).toEqual({ success: true, message: '资料已更新' });
+    expect(await profile()).toMatchObject({ signature: '甲签', email: 'b2@example.com', phone: '13911112222' });
+    expect((await dora.get('/api/get-profile.php')).server_time).toEqual(expect.stringMatching(/Z$/));
+  });
+});

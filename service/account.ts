@@ -9,6 +9,8 @@ import { fileTypeFromBuffer } from 'file-type';
 import { Refusal, needUser, ok, route, type Route } from './context';
 import { asSent, body, text } from './fields';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
+import { formFieldsTaken, readStamps } from './fieldStamps';
+import { PAGE_FORMS } from '../src/shared/writeModel';
 import { hashPasswordAsync, verifyPasswordAsync } from './password';
 import { phonePicture } from './pictureSize';
 
@@ -47,15 +49,18 @@ export const accountRoutes: Record<string, Route> = {
     method: 'GET',
     run(req) {
       const u = needUser(req);
-      return ok({ data: { username: u.username, signature: u.signature, email: u.email, phone: u.phone } });
+      return ok({ data: { username: u.username, signature: u.signature, email: u.email, phone: u.phone }, server_time: req.now });
     },
   },
   'update-profile': route({
     method: 'POST',
     // Each field keeps its own worded refusal (个性签名无效 …): they come as sent.
-    body: body({ username: asSent(), signature: asSent(), email: asSent(), phone: asSent() }),
+    body: body({ username: asSent(), signature: asSent(), email: asSent(), phone: asSent(), updated_at_local: asSent() }),
     run(req, f) {
       const u = needUser(req);
+      // The fields the form's user changed, each unless a newer change set it; the rest keep what they hold.
+      const sent = PAGE_FORMS.profile.fields.filter((k) => f[k] !== undefined && f[k] !== null);
+      const { taken, stampsJson } = formFieldsTaken(readStamps(u.profile_stamps_json), sent, f.updated_at_local, req.nowMs);
       const username = checkUsername(f.username ?? u.username);
       const signature = optionalText(f.signature, '个性签名', u.signature);
       const email = optionalText(f.email, '邮箱', u.email);
@@ -65,7 +70,8 @@ export const accountRoutes: Record<string, Route> = {
       if (phone && !/^\d{11}$/.test(phone)) throw new Refusal('手机号须为 11 位数字');
       const holder = req.store.userByName(username);
       if (holder && holder.id !== u.id) throw new Refusal('用户名已被占用');
-      req.store.updateUser(u.id, { username, signature, email, phone });
+      const checked = { username, signature, email, phone };
+      req.store.updateUser(u.id, { ...Object.fromEntries(taken.map((k) => [k, checked[k]])), profile_stamps_json: stampsJson });
       return ok({ message: '资料已更新' });
     },
   }),

@@ -86,3 +86,20 @@ export function serviceStamp(stamps: Stamps, keys: readonly string[], nowMs: num
   }
   return isoOf(ms);
 }
+
+/** What a form's fields come to: those taken, the stamps after them, and whether a newer change kept any. */
+export interface FormTake<K extends string> {
+  taken: K[];
+  stampsJson: string;
+  dropped: boolean;
+}
+
+/**
+ * A form's save sends the fields its user changed, with one stamp: each is taken unless a newer change
+ * set it. Without a stamp (an older page) the save is the service's own, at its time.
+ */
+export function formFieldsTaken<K extends string>(stamps: Stamps, sent: readonly K[], deviceStamp: unknown, nowMs: number): FormTake<K> {
+  const stamp = takenStamp(validStamp(deviceStamp), nowMs) || serviceStamp(stamps, sent, nowMs);
+  const taken = sent.filter((k) => !isNewer(stamps[stampKeyOf(k)], stamp));
+  return { taken, stampsJson: taken.length ? stamped(stamps, taken, stamp) : JSON.stringify(stamps), dropped: taken.length < sent.length };
+}

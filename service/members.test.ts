@@ -51,7 +51,7 @@ describe('four-pillars members', () => {
       [{ birth_place: ['杭州'] }, '出生地点无效'],
     ];
     for (const [extra, message] of bad) expect(await alice.post(api('save_pan_record'), person('某人', extra))).toEqual({ success: false, message });
-    expect(await alice.get(api('tanlu_pan_list'))).toEqual(before);
+    expect((await alice.get(api('tanlu_pan_list'))).data).toEqual(before.data);
   });
 
   it('refuses another user\'s members and draws', async () => {
@@ -94,7 +94,56 @@ describe('four-pillars members', () => {
   });
 });
 
+describe('a member form opened earlier on another device', () => {
+  const update = (c: Client, id: number, fields: Record<string, unknown>, stamp?: string) =>
+    c.post(api('update_pan_record'), { pan_record_id: id, ...fields, ...(stamp ? { updated_at_local: stamp } : {}) });
+  const stored = async (id: number) => list((await alice.get(api('tanlu_pan_list'), { pan_record_id: id })).data)[0];
+  const ago = (s: number) => new Date(Date.now() - s * 1000).toISOString();
+
+  it('writes back nothing it did not change: each field holds its later change, an unchanged save writes nothing', async () => {
+    const m = await add(alice, '表哥', { gender: '男' });
+    // A renames at 60 s ago; B, whose form was open before, moves the birth time at 30 s ago and saves an
+    // unchanged form last: the name stays A's, the time B's.
+    expect(await update(alice, m, { name: '表哥甲' }, ago(60))).toMatchObject({ success: true, data: { id: m, name: '表哥甲', birth_time: '08:30:00' } });
+    const before = svc.store.panMemberById(m);
+    expect(await update(alice, m, {}, ago(50))).toMatchObject({ success: true, message: '已更新成员', data: { name: '表哥甲' } });
+    expect(svc.store.panMemberById(m)).toEqual(before);
+    expect(await update(alice, m, { birth_time: '21:05' }, ago(30))).toMatchObject({ data: { name: '表哥甲', birth_time: '21:05:00' } });
+    // An older change of a field a newer one set is kept out, and the answer is the member as it stands.
+    expect(await update(alice, m, { name: '表哥旧', gender: '女' }, ago(70))).toMatchObject({ success: true, data: { name: '表哥甲', gender: '女', birth_time: '21:05:00' } });
+    expect(await stored(m)).toMatchObject({ name: '表哥甲', gender: '女', birth_time: '21:05:00', birth_date: '1990-07-05', birth_place: '浙江省 杭州市' });
+    // An older page sends the whole form without a stamp: the service's own time, as before.
+    await update(alice, m, person('表哥', { gender: '男' }));
+    expect(await stored(m)).toMatchObject({ name: '表哥', gender: '男', birth_time: '08:30:00' });
+  });
+
+  it('refuses a changed field that is bad, writing nothing; the member must stay whole', async () => {
+    const m = await add(alice, '堂弟');
+    const before = svc.store.panMemberById(m);
+    for (const [fields, message] of [[{ name: ' ' }, '请填写姓名'], [{ birth_time: '25:00' }, '出生时间无效'], [{ gender: 'x' }, '性别无效']] as const) {
+      expect(await update(alice, m, fields, ago(1))).toEqual({ success: false, message });
+    }
+    expect(svc.store.panMemberById(m)).toEqual(before);
+  });
+});
+
 describe('member record', () => {
+  it('deleted on another device since the form opened: the save is refused 记录已在别处删除 and makes nothing, until the user saves it again', async () => {
+    const m = await add(alice, '二姨');
+    const rec = Number((await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '二姨' }) })).id);
+    expect((await alice.post('/bazi/api/bazi_gua_record_delete.php', { id: rec })).success).toBe(true);
+    const live = () => svc.store.memberRecord(svc.store.userByName('alice')?.id ?? 0, m)?.id;
+    expect(await alice.post(ENSURE, { pan_record_id: m, record_id: rec, payload: chart(m, { name: '二姨' }) }))
+      .toEqual({ success: false, message: '记录已在别处删除', deleted: true, server_id: rec });
+    expect(live()).toBeUndefined();
+    expect(await bob.post(ENSURE, { pan_record_id: m, record_id: rec })).toEqual({ success: false, message: '成员不存在' });
+    const again = await alice.post(ENSURE, { pan_record_id: m, record_id: rec, anew: 1, payload: chart(m, { name: '二姨' }) });
+    expect(again).toMatchObject({ success: true });
+    expect(Number(again.id)).not.toBe(rec);
+    expect(live()).toBe(Number(again.id));
+  });
+
+
   it('ensures one record per member, peeks without making one, and keeps stored birth fields a chart leaves empty', async () => {
     const m = await add(alice, '父亲', { gender: '男' });
     expect(await alice.post(ENSURE, { pan_record_id: m, peek_only: true })).toEqual({ success: true, id: 0, record_bucket: 'normal' });

@@ -5,11 +5,13 @@
  */
 import { daysInMonth } from '../src/shared/clock';
 import { isRecord } from '../src/shared/values';
+import { PAGE_FORMS } from '../src/shared/writeModel';
 import { Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, flag, int, text } from './fields';
+import { formFieldsTaken, readStamps } from './fieldStamps';
 import { memberSubjectKey } from './notes';
 import { getAnswer } from './recordRoutes';
-import { updateMeta, updatePayload } from './records';
+import { goneElsewhere, updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
 
 // The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
@@ -17,13 +19,14 @@ const MEMBER_SHAPE = { name: asSent(), gender: text(), birth_date: asSent(), bir
 const BODIES = {
   member: body({ pan_record_id: int() }),
   save: body(MEMBER_SHAPE),
-  update: body({ pan_record_id: int(), ...MEMBER_SHAPE }),
+  update: body({ pan_record_id: int(), ...MEMBER_SHAPE, updated_at_local: asSent() }),
   drawSave: body({ pan_record_id: int(), lottery_type: text(), payload: asSent() }),
   drawDelete: body({ id: int() }),
-  ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag() }),
+  ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag(), record_id: int(), anew: flag() }),
 };
 type MemberIn = { name?: unknown; gender?: string; birth_date?: unknown; birth_time?: unknown; birth_place?: unknown };
-type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean };
+type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean; record_id?: number; anew?: boolean };
+const MEMBER_KEYS = PAGE_FORMS.memberEdit.fields;
 
 const NAME_MAX = 32;
 const PLACE_MAX = 200;
@@ -80,8 +83,25 @@ function memberFields(f: MemberIn): Required<Pick<PanMemberFields, 'name' | 'bir
   return { name, birth_date: birthDate(f.birth_date), birth_time: birthTime(f.birth_time), gender, birth_place: birthPlace };
 }
 
+/** The member as it now stands: a form whose older change was kept out shows what is stored. */
 const savedAnswer = (req: Req, m: PanMemberRow, message: string) =>
-  ok({ message, data: { id: m.id, created_at: m.created_at, tanlu_sort: sortOf(req, m) }, id: m.id });
+  ok({ message, data: memberRow(m, sortOf(req, m)), id: m.id, server_time: req.now });
+
+/**
+ * A member form's save: the fields its user changed, each taken unless a newer change set it; the
+ * member must still be whole once they are in. An unchanged save writes nothing.
+ */
+function updateMember(req: Req, m: PanMemberRow, b: MemberIn & { updated_at_local?: unknown }): PanMemberRow {
+  const sent = MEMBER_KEYS.filter((k) => b[k] !== undefined);
+  const whole = memberFields({ ...m, ...Object.fromEntries(sent.map((k) => [k, b[k]])) });
+  const { taken, stampsJson } = formFieldsTaken(readStamps(m.field_stamps_json), sent, b.updated_at_local, req.nowMs);
+  if (!taken.length) return m;
+  const changed = taken.filter((k) => whole[k] !== m[k]);
+  req.store.updatePanMember(m.id, {
+    ...Object.fromEntries(changed.map((k) => [k, whole[k]])), field_stamps_json: stampsJson, ...(changed.length ? { updated_at: req.now } : {}),
+  });
+  return req.store.panMemberById(m.id) as PanMemberRow;
+}
 
 /** 大乐透：前区 35 选 5，后区 12 选 2；双色球：红球 33 选 6，蓝球 16 选 1。 */
 const LOTTERY_RULES = {
@@ -157,6 +177,8 @@ function ensureRecord(req: Req, m: PanMemberRow, b: EnsureIn): RecordRow | undef
   const sent = payloadParam(b.payload);
   let rec = req.store.memberRecord(user.id, m.id);
   if (b.peek_only) return rec;
+  // The record the form was opened with, deleted since on another device: the user chooses to save it again (`anew`).
+  if (!rec && !b.anew) goneElsewhere(req, b.record_id ?? 0, 'bazi');
   if (!rec) {
     const payload = sent ? mergedPayload(payloadOfMember(m), sent, m.id) : payloadOfMember(m);
     const id = req.store.insertRecord(user.id, 'bazi', { payload_json: JSON.stringify(payload), record_bucket: bucket || 'normal', summary: m.name }, req.now);
@@ -188,7 +210,7 @@ export const memberRoutes: Record<string, Route> = {
       const members = req.store.panMembersOf(user.id);
       const rows = members.map((m, i) => memberRow(m, i + 1));
       const selected = req.store.selectedPanMember(user.id);
-      const sel = { selected_pan_record_id: selected ?? '' };
+      const sel = { selected_pan_record_id: selected ?? '', server_time: req.now };
       if (only > 0) {
         ownMember(req, only);
         return ok({ data: rows.filter((r) => r.id === only), ...sel });
@@ -225,8 +247,7 @@ export const memberRoutes: Record<string, Route> = {
     body: BODIES.update,
     run(req, b) {
       const m = ownMember(req, b.pan_record_id ?? 0);
-      req.store.updatePanMember(m.id, { ...memberFields(b), updated_at: req.now });
-      return savedAnswer(req, req.store.panMemberById(m.id) as PanMemberRow, '已更新成员');
+      return savedAnswer(req, updateMember(req, m, b), '已更新成员');
     },
   }),
   tanlu_pan_delete: route({

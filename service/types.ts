@@ -13,6 +13,8 @@ export interface UserRow {
   signature: string;
   email: string;
   phone: string;
+  /** The profile form's field → the stamp of the change that set it (`fieldStamps.ts`). */
+  profile_stamps_json: string;
   created_at: string;
 }
 
@@ -184,6 +186,8 @@ export interface PanMemberRow {
   birth_time: string;
   gender: string;
   birth_place: string;
+  /** Field → the stamp of the change that set it (`fieldStamps.ts`), as a record's fields keep theirs. */
+  field_stamps_json: string;
   created_at: string;
   updated_at: string;
 }

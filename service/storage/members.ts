@@ -2,7 +2,7 @@
 import type { RecordRow, DrawRow, PanMemberFields, PanMemberRow } from '../types';
 import { type Sql, setClause } from './sql';
 
-const PAN_MEMBER_COLUMNS = ['name', 'birth_date', 'birth_time', 'gender', 'birth_place', 'updated_at'] as const;
+const PAN_MEMBER_COLUMNS = ['name', 'birth_date', 'birth_time', 'gender', 'birth_place', 'field_stamps_json', 'updated_at'] as const;
 
 export interface MemberTables {
   /** A user's members, newest first. */

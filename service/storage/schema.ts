@@ -196,6 +196,13 @@ function searchTextsLiteralLt(db: Database.Database): void {
   studySearchTextsRemade(db);
 }
 
+/** A member's and a profile's fields keep their stamps, so a form opened earlier writes back nothing it did not change. */
+function formStampsKept(db: Database.Database): void {
+  const has = (table: string, col: string) => db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table).includes(col);
+  if (!has('pan_members', 'field_stamps_json')) db.exec(`ALTER TABLE pan_members ADD COLUMN field_stamps_json TEXT NOT NULL DEFAULT '{}'`);
+  if (!has('users', 'profile_stamps_json')) db.exec(`ALTER TABLE users ADD COLUMN profile_stamps_json TEXT NOT NULL DEFAULT '{}'`);
+}
+
 /**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
@@ -244,6 +251,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   searchTextsLiteralLt,
   classicSourceRevision,
   commentIdsKept,
+  formStampsKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -2,7 +2,7 @@
 import type { UserFields, UserLevel, UserRow } from '../types';
 import { type Sql, setClause, likePattern } from './sql';
 
-const USER_COLUMNS = ['username', 'nickname', 'level', 'password_hash', 'avatar', 'signature', 'email', 'phone'] as const;
+const USER_COLUMNS = ['username', 'nickname', 'level', 'password_hash', 'avatar', 'signature', 'email', 'phone', 'profile_stamps_json'] as const;
 
 export interface UserTables {
   addUser(username: string, passwordHash: string, level: UserLevel, now: string): number;

@@ -69,3 +69,114 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
 
 /** 另存本机版本的标题。例：「笔记」→「笔记（我的版本）」。 */
 export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;
+
+/**
+ * How a route's or a form's writes meet another device's. `text` and `fields` are the rules above;
+ * `append` adds a row (a repeat answers the row it made); `remove` deletes, and a later write of what it
+ * removed is refused; `account` is the signed-in user's own session, password, picture or level;
+ * `outbox` carries operations, each on the rule of its kind; `read` stores nothing.
+ */
+export type RouteRule = ConflictRule | 'append' | 'remove' | 'account' | 'outbox' | 'read';
+
+/**
+ * Every route of the service that takes a write (POST, or any method), by its name; `*_` stands for the
+ * prefix of each record module (`meihua_gua_record_meta`). A route left out fails the route table's test.
+ */
+export const ROUTE_RULES = {
+  push: 'outbox',
+  pull: 'read',
+  'native-ota-manifest': 'read',
+  login: 'account',
+  logout: 'account',
+  register: 'account',
+  change_password: 'account',
+  upload_avatar: 'account',
+  lanshan_site_user_level: 'account',
+  'update-profile': 'fields',
+  '*_gua_record_save': 'append',
+  '*_gua_record_update_payload': 'fields',
+  '*_gua_record_meta': 'fields',
+  '*_gua_record_remark': 'fields',
+  '*_gua_record_title': 'fields',
+  '*_gua_record_share_toggle': 'fields',
+  '*_gua_record_rebind_draft_notes': 'fields',
+  '*_gua_record_dedupe': 'remove',
+  '*_gua_record_delete': 'remove',
+  '*_gua_record_links_add': 'append',
+  '*_gua_record_links_remove': 'remove',
+  '*_gua_record_links_reorder': 'fields',
+  '*_gua_record_comment_add': 'append',
+  '*_gua_record_comment_update': 'text',
+  '*_gua_record_comment_delete': 'text',
+  '*_gua_record_comment_rate': 'fields',
+  '*_share_group_create': 'append',
+  '*_share_group_update': 'fields',
+  '*_share_group_members': 'fields',
+  '*_share_group_leave': 'remove',
+  '*_share_group_delete': 'remove',
+  bazi_gua_record_ensure_by_pan: 'fields',
+  lijichi_gua_record_categories: 'append',
+  lijichi_record_save: 'fields',
+  lijichi_record_delete: 'remove',
+  lijichi_upload_image: 'append',
+  jiuxing_pan_record_save: 'fields',
+  jiuxing_pan_record_delete: 'remove',
+  lanshan_notes_save: 'text',
+  lanshan_notes_delete: 'text',
+  lanshan_notes_upload_image: 'append',
+  lanshan_notes_upload_audio: 'append',
+  liuyao_notes_admin: 'text',
+  liuyao_notes_category: 'fields',
+  liuyao_notes_trash: 'remove',
+  liuyao_notes_upload_image: 'append',
+  liuyao_notes_upload_audio: 'append',
+  save_pan_record: 'append',
+  update_pan_record: 'fields',
+  tanlu_pan_select: 'fields',
+  tanlu_pan_delete: 'remove',
+  tanlu_draw_save: 'append',
+  tanlu_draw_delete: 'remove',
+  gold_positions_add: 'append',
+  gold_positions_delete: 'remove',
+  gold_price_offsets: 'fields',
+} as const satisfies Record<string, RouteRule>;
+
+/** A route's rule: by its own name, else by its name past the module prefix; undefined when the table lacks it. */
+export function routeRule(name: string): RouteRule | undefined {
+  const rules: Readonly<Record<string, RouteRule>> = ROUTE_RULES;
+  if (Object.hasOwn(rules, name)) return rules[name];
+  const cut = name.indexOf('_');
+  const wild = cut > 0 ? `*${name.slice(cut)}` : '';
+  return wild && Object.hasOwn(rules, wild) ? rules[wild] : undefined;
+}
+
+/** A page form that posts to its route itself; a form of fields names them, and sends only those its user changed. */
+export interface PageForm {
+  route: keyof typeof ROUTE_RULES;
+  rule: RouteRule;
+  fields?: readonly string[];
+}
+
+export const PAGE_FORMS = {
+  /** 添加个人信息：a new member. */
+  memberAdd: { route: 'save_pan_record', rule: 'append' },
+  /** 编辑个人信息：a member's birth data. */
+  memberEdit: { route: 'update_pan_record', rule: 'fields', fields: ['name', 'gender', 'birth_date', 'birth_time', 'birth_place'] },
+  /** 我的 → 改资料. */
+  profile: { route: 'update-profile', rule: 'fields', fields: ['username', 'signature', 'email', 'phone'] },
+  /** 我的 → 改密码. */
+  password: { route: 'change_password', rule: 'account' },
+  /** 我的 → 换头像. */
+  avatar: { route: 'upload_avatar', rule: 'account' },
+  login: { route: 'login', rule: 'account' },
+} as const satisfies Record<string, PageForm>;
+
+/**
+ * The fields of a form its user changed since it opened: only these are sent, so a form opened
+ * earlier never writes back a value it merely showed. Nothing changed gives {}.
+ */
+export function formChanges<K extends string>(opened: Readonly<Record<K, string>>, now: Readonly<Record<K, string>>): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const k of Object.keys(now) as K[]) if (now[k] !== opened[k]) out[k] = now[k];
+  return out;
+}
