@@ -3,13 +3,19 @@
  * while date, time and place are known. A save writes the member to the service, mirrors it on the
  * device, selects it, ensures its four-pillars record, then returns to the page or opens the chart.
  */
+import { failureText } from '../../shared/failureText';
 import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import { DELETED_ELSEWHERE, formChanges } from '../../shared/writeModel';
+import { formClock, heardAnswer } from '../../sync/formClock';
 import { moduleApiUrl, postJson, siteApiUrl, type Reply } from './api';
-import { birthDisplayText, buildGuaPayloadFromMember, checkBirthInput, parseBirthHm, parseBirthYmd, trueSolarLine, type MemberRequest } from './birthRules';
+import {
+  birthDisplayText, buildGuaPayloadFromMember, checkBirthInput, formValuesOf, openedValuesOf, parseBirthHm, parseBirthYmd, trueSolarLine,
+  type MemberFormValues, type MemberRequest,
+} from './birthRules';
 import type { BirthTools } from './birthTools';
 import { syncBaziModalInert } from './focusTrap';
 import { homeBoot } from './login';
@@ -31,10 +37,31 @@ const positive = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
+/** The member a save's answer gives as it now stands; an answer without it keeps what was sent. */
+function answeredMember(data: Record<string, unknown>, sent: MemberRequest): MemberRequest {
+  const t = (k: keyof MemberRequest) => (typeof data[k] === 'string' ? (data[k] as string) : undefined);
+  const name = t('name');
+  if (name === undefined) return sent;
+  const place = t('birth_place') ?? '';
+  return {
+    name, birth_date: t('birth_date') ?? sent.birth_date, birth_time: t('birth_time') ?? sent.birth_time, gender: t('gender') === '女' ? '女' : '男',
+    ...(place ? { birth_place: place } : {}),
+  };
+}
+
+/** An ensure's outcome: the refusal to show, the record to open (0 for none), and whether the record was deleted elsewhere. */
+interface Ensured {
+  refusal: string;
+  recordId: number;
+  gone?: boolean;
+}
+
 export class BirthForm {
   private editId: string | null = null;
   private mode: 'save' | 'paipan' = 'save';
   private classic = false;
+  /** The edited member's fields and mark as the form opened with them: a save sends only what differs. */
+  private opened: { values: MemberFormValues; classic: boolean; recordId: number } | null = null;
   private entry: OverlayHistoryEntry | null = null;
   private wired = false;
   private toolsLoad: Promise<BirthTools> | null = null;
@@ -141,6 +168,8 @@ export class BirthForm {
     this.setError('');
     const edit = options.editRecord ?? null;
     this.editId = edit ? idText(edit.id) : null;
+    this.opened = edit ? { values: openedValuesOf(edit), classic: false, recordId: 0 } : null;
+    this.showGoneChoice(false);
     this.syncTitle();
     // The form is on screen already: its fields are set before the pickers load, so nothing typed
     // while they load is wiped afterwards.
@@ -214,13 +243,17 @@ export class BirthForm {
     this.syncClassic();
     const id = positive(memberId);
     if (!id || !this.signedInForRecords()) return;
+    const opened = this.opened;
     try {
       const r = await postJson(moduleApiUrl('bazi_gua_record_ensure_by_pan.php'), { pan_record_id: id, peek_only: true });
       this.classic = r.success === true && r.record_bucket === 'classic';
+      // The record this form opened with: one deleted elsewhere before the save is told, not made again unasked.
+      if (opened && opened === this.opened && r.success === true) opened.recordId = positive(r.id);
     } catch (e) {
       log.warn('[bazi] classic mark look-up failed', e);
       this.classic = false;
     }
+    if (opened && opened === this.opened) opened.classic = this.classic;
     this.syncClassic();
   }
 
@@ -254,6 +287,8 @@ export class BirthForm {
 
   private hide(): void {
     this.editId = null;
+    this.opened = null;
+    this.showGoneChoice(false);
     this.mode = 'save';
     if (this.toolsLoad) {
       void this.toolsLoad.then((t) => {
@@ -294,23 +329,29 @@ export class BirthForm {
     if ('error' in checked) return this.setError(checked.error);
     const editing = this.editId;
     const req = checked.request;
+    // An edit sends the fields its user changed, stamped: a form opened before another device's save
+    // never writes back what it merely showed, and one saved unchanged writes nothing.
+    const changed = this.opened ? formChanges(this.opened.values, formValuesOf(req)) : req;
     let reply: Reply;
     try {
       reply = editing
-        ? await postJson(siteApiUrl('update_pan_record.php'), { ...req, pan_record_id: positive(editing) })
+        ? await postJson(siteApiUrl('update_pan_record.php'), { ...changed, pan_record_id: positive(editing), updated_at_local: formClock.stamp() })
         : await postJson(siteApiUrl('save_pan_record.php'), req);
     } catch (e) {
       log.warn('[bazi] member save failed', e);
-      return this.setError('网络错误');
+      // The form stays open with what the user entered.
+      return this.setError(failureText(e, '网络错误'));
     }
+    heardAnswer(reply);
     if (!reply.success) return this.setError((typeof reply.message === 'string' && reply.message) || '保存失败');
     await this.afterSave(reply, req, editing);
   }
 
-  private async afterSave(reply: Reply, req: MemberRequest, editing: string | null): Promise<void> {
+  private async afterSave(reply: Reply, sent: MemberRequest, editing: string | null): Promise<void> {
     const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
     const id = idText(data.id) || editing || '';
-    const saved: BaziMember = { id, ...req };
+    // Another device's newer change of a field this form did not touch stands: the member is the service's.
+    const saved: BaziMember = { id, ...answeredMember(data, sent) };
     if (data.created_at !== undefined) saved.created_at = idText(data.created_at);
     if (data.tanlu_sort !== undefined) saved.tanlu_sort = data.tanlu_sort as number;
     if (id) {
@@ -322,6 +363,11 @@ export class BirthForm {
     // In chart mode the chart page ensures the member's record itself.
     const ensured = !chartMode && id && this.signedInForRecords() ? await this.ensureRecord(saved, classic) : { refusal: '', recordId: 0 };
     if (chartMode) return this.navigateToPaipan(id);
+    if (ensured.gone) return this.offerSaveAgain(saved, classic, editing);
+    await this.finish(ensured, classic, editing);
+  }
+
+  private async finish(ensured: Ensured, classic: boolean, editing: string | null): Promise<void> {
     // The saved member's record opens on the chart page, once the form's back step is done:
     // leaving during that step would race the history traversal.
     this.close(ensured.recordId > 0 ? () => this.parts.records?.loadRecord(ensured.recordId) : undefined);
@@ -330,8 +376,35 @@ export class BirthForm {
     if (ensured.refusal) this.parts.toast(ensured.refusal);
   }
 
-  /** Ensures the member's record; answers the refusal to show ('' when none) and the record to open (0 when none). */
-  private async ensureRecord(member: BaziMember, classic: boolean): Promise<{ refusal: string; recordId: number }> {
+  private showGoneChoice(on: boolean): void {
+    const row = document.getElementById('tanlu-birth-gone');
+    if (row) row.hidden = !on;
+  }
+
+  /**
+   * The record the form opened with was deleted on another device: the member is saved, the record is
+   * not made again unasked. The user saves it again (a new record) or leaves it deleted.
+   */
+  private offerSaveAgain(member: BaziMember, classic: boolean, editing: string | null): void {
+    this.showGoneChoice(true);
+    const again = document.getElementById('tanlu-birth-gone-save');
+    const skip = document.getElementById('tanlu-birth-gone-skip');
+    const choose = async (saveAgain: boolean) => {
+      again?.removeEventListener('click', onAgain);
+      skip?.removeEventListener('click', onSkip);
+      this.showGoneChoice(false);
+      this.setError('');
+      const ensured = saveAgain ? await this.ensureRecord(member, classic, true) : { refusal: '', recordId: 0 };
+      await this.finish(ensured, classic, editing);
+    };
+    const onAgain = () => void choose(true);
+    const onSkip = () => void choose(false);
+    again?.addEventListener('click', onAgain);
+    skip?.addEventListener('click', onSkip);
+  }
+
+  /** Ensures the member's record; `anew` makes it again after a deletion elsewhere. */
+  private async ensureRecord(member: BaziMember, classic: boolean, anew = false): Promise<Ensured> {
     const none = { refusal: '', recordId: 0 };
     // The pillars come from the daily fortune's engine, which loads after the first paint: a save
     // made before it arrives waits for it rather than leaving the member without a record.
@@ -341,16 +414,24 @@ export class BirthForm {
     if ((member.birth_place ?? '').trim()) await (await this.tools()).placesReady;
     const siZhu = this.parts.fortune?.siZhuOf(member) ?? null;
     if (!siZhu) return none;
+    const opened = this.opened;
+    // An edit moves the record's bucket only when its user turned the mark.
+    const bucket = !opened || opened.classic !== classic || anew ? { record_bucket: classic ? 'classic' : 'normal' } : {};
     let r: Reply;
     try {
       r = await postJson(moduleApiUrl('bazi_gua_record_ensure_by_pan.php'), {
         pan_record_id: positive(member.id),
         payload: buildGuaPayloadFromMember(member, siZhu),
-        record_bucket: classic ? 'classic' : 'normal',
+        ...bucket,
+        ...(anew ? { anew: true } : opened && opened.recordId > 0 ? { record_id: opened.recordId } : {}),
       });
     } catch (e) {
       log.warn('[bazi] record ensure failed', e);
       return none;
+    }
+    if (!r.success && r.deleted === true) {
+      this.setError(`${(typeof r.message === 'string' && r.message) || DELETED_ELSEWHERE}：成员已保存，八字记录未重新保存`);
+      return { refusal: '', recordId: 0, gone: true };
     }
     if (!r.success) {
       const text = (typeof r.message === 'string' && r.message) || (classic ? '成员已保存，但同步经典卦录失败' : '成员已保存，但同步八字记录失败');

@@ -1,6 +1,7 @@
 /** The birth form's reading of dates and times, its checks before a save, and the record payload of a member. */
 import { pad2, toInt } from '../../shared/values';
-import type { BaziMember } from '../rules/memberTypes';
+import { PAGE_FORMS } from '../../shared/writeModel';
+import { isFemale, type BaziMember } from '../rules/memberTypes';
 
 /** 日期：四位年、分隔（年 / - .）、一二位月、分隔（月 / - .）、一二位日。例："1990/7/5" → "1990-07-05"。 */
 export function parseBirthYmd(text: unknown): string {
@@ -53,6 +54,25 @@ export interface MemberRequest {
   birth_time: string;
   gender: '男' | '女';
   birth_place?: string;
+}
+
+/** The edit form's fields as it sends them; no place is an empty one. */
+export type MemberFormValues = Record<(typeof PAGE_FORMS.memberEdit.fields)[number], string>;
+
+export const formValuesOf = (r: MemberRequest): MemberFormValues => ({
+  name: r.name, gender: r.gender, birth_date: r.birth_date, birth_time: r.birth_time, birth_place: r.birth_place ?? '',
+});
+
+/** A member as the edit form shows it when opened, read by the form's own rules: a save of it unchanged sends nothing. */
+export function openedValuesOf(m: BaziMember): MemberFormValues {
+  const hm = parseBirthHm(m.birth_time);
+  return {
+    name: typeof m.name === 'string' ? m.name.trim() : '',
+    gender: isFemale(m.gender) ? '女' : '男',
+    birth_date: parseBirthYmd(m.birth_date),
+    birth_time: hm ? `${hm}:00` : '',
+    birth_place: typeof m.birth_place === 'string' ? m.birth_place.trim() : '',
+  };
 }
 
 /** The form's checks in their order; the first that fails is the message. */

@@ -3,6 +3,7 @@
  * is posted to it, and each list load follows its `selected_pan_record_id`. The device cache mirrors
  * them so the page paints before the service answers.
  */
+import { heardAnswer } from '../../sync/formClock';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sessionStore, storageSet } from '../../platform/storage';
@@ -91,6 +92,8 @@ export class MemberList {
       let outcome: ListOutcome;
       try {
         const { body, reply } = await getJson(siteApiUrl('tanlu_pan_list.php'));
+        // The member form's stamps are read against the service's time.
+        heardAnswer(reply);
         outcome = readListReply(body, reply);
       } catch (e) {
         // A body that is no JSON is an answer without fields; anything else never arrived.

@@ -11,6 +11,8 @@ import { bindProfileStats } from './profileStats';
 import { log, warnOnReject } from '../../shared/log';
 import { pageAccountFn } from '../../platform/session/pageAccount';
 import { homeTabBarFn } from '../../platform/session/homeTab';
+import { PAGE_FORMS, formChanges } from '../../shared/writeModel';
+import { formClock, heardAnswer } from '../../sync/formClock';
 
 export const PASSWORD_MIN = 6;
 
@@ -167,30 +169,40 @@ function bindPasswordDialog(): void {
   });
 }
 
-const PROFILE_FIELDS = [
-  ['username', 'lanshan-edit-username'],
-  ['signature', 'lanshan-edit-signature'],
-  ['email', 'lanshan-edit-email'],
-  ['phone', 'lanshan-edit-phone'],
-] as const;
+type ProfileKey = (typeof PAGE_FORMS.profile.fields)[number];
+
+const PROFILE_FIELD_IDS: Readonly<Record<ProfileKey, string>> = {
+  username: 'lanshan-edit-username',
+  signature: 'lanshan-edit-signature',
+  email: 'lanshan-edit-email',
+  phone: 'lanshan-edit-phone',
+};
+
+const profileValues = (): Record<ProfileKey, string> =>
+  Object.fromEntries(PAGE_FORMS.profile.fields.map((k) => [k, value(PROFILE_FIELD_IDS[k])])) as Record<ProfileKey, string>;
 
 function bindProfileDialog(): void {
   const id = 'lanshan-profile-modal';
+  // What the form showed once opened (the service's profile once it came): a save sends only what differs.
+  let opened = profileValues();
   const open = (e: Event) => {
     e.preventDefault();
     if (!gate()) return;
     message('lanshan-profile-message', '', false);
     openDialog(id);
+    opened = profileValues();
     void deps
       .fetch(siteApiUrl('get-profile.php'), { credentials: 'include', cache: 'no-store' })
       .then((r) => r.json())
       .then((r: unknown) => {
+        heardAnswer(r);
         if (!isRecord(r) || r.success !== true || !isRecord(r.data)) return;
         const data = r.data;
-        for (const [key, fid] of PROFILE_FIELDS) {
-          const el = byId<HTMLInputElement>(fid);
-          if (el) el.value = textOf(data[key]);
+        for (const k of PAGE_FORMS.profile.fields) {
+          const el = byId<HTMLInputElement>(PROFILE_FIELD_IDS[k]);
+          if (el) el.value = textOf(data[k]);
         }
+        opened = profileValues();
       })
       .catch(warnOnReject('[profile] profile fields load failed'));
   };
@@ -200,14 +212,15 @@ function bindProfileDialog(): void {
   bindBackdrop(id);
   byId('lanshan-profile-form')?.addEventListener('submit', (e) => {
     e.preventDefault();
-    const body: Record<string, string> = {};
-    for (const [key, fid] of PROFILE_FIELDS) body[key] = value(fid);
-    void postJson('update-profile.php', body)
+    // A form opened before another device's save never writes back a field its user did not touch.
+    const now = profileValues();
+    void postJson('update-profile.php', { ...formChanges(opened, now), updated_at_local: formClock.stamp() })
       .then((r) => {
         if (r.success !== true) return message('lanshan-profile-message', textOf(r.message) || '更新失败', false);
+        opened = now;
         message('lanshan-profile-message', '资料已更新', true);
         const name = byId('lanshan-profile-display-name');
-        if (name) name.textContent = body.username || textOf(lookupGlobal<{ userNickname?: unknown }>('TANLU_BOOT')?.userNickname);
+        if (name) name.textContent = now.username || textOf(lookupGlobal<{ userNickname?: unknown }>('TANLU_BOOT')?.userNickname);
         setTimeout(() => deps.reload(), 600);
       })
       .catch((e: unknown) => {
