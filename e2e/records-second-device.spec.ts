@@ -1,3 +1,4 @@
+import { memberWithRecord } from './baziPage';
 import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { COMPASS_PAGE, signInOnCompassPageAs, uploadPlan } from './compassPage';
@@ -216,4 +217,164 @@ test.describe('second device', () => {
     await b.context().close();
     await a.context().close();
   });
+});
+
+/*
+ * A form is a set of fields: one opened on B before A saved sends only what B's user changed, so A's
+ * change stands on the service and on both devices after a reload, and each is told what became of its save.
+ */
+
+const BAZI_HOME = 'app/lanshan/bazi/index.html';
+const HOME = 'app/lanshan/index.html';
+
+interface FormRow {
+  name: string;
+  page: string;
+  prepare?(page: Page): Promise<void>;
+  /** What both devices start from, made on A: the member and its record where the row has them. */
+  setup(a: Page): Promise<{ member: number; record: number }>;
+  /** Opens the form, its fields loaded from the service. */
+  open(p: Page, ids: { member: number; record: number }): Promise<void>;
+  /** A changes one field and saves; checks what A was told. */
+  aSaves(a: Page, ids: { member: number; record: number }): Promise<void>;
+  /** B saves its form, opened before A's save; checks what B was told. */
+  bSaves(b: Page, ids: { member: number; record: number }): Promise<void>;
+  /** What the service holds, and what it should. */
+  held(p: Page, ids: { member: number; record: number }): Promise<Obj>;
+  want: Obj;
+  /** What a device shows, loaded again. */
+  shown(p: Page, ids: { member: number; record: number }): Promise<void>;
+}
+
+const memberCard = (p: Page, member: number) => p.locator(`.tanlu-member-card[data-member-id="${member}"]`);
+const peek = (p: Page, member: number) => post(p, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, peek_only: true });
+
+async function openMemberForm(p: Page, member: number): Promise<void> {
+  await p.click('#bazi-header-settings-btn');
+  // The form asks which record it opens with; the save names it.
+  const peeked = p.waitForResponse('**/bazi_gua_record_ensure_by_pan.php');
+  await memberCard(p, member).locator('[data-act="edit"]').click();
+  await peeked;
+  await expect(p.locator('#tanlu-birth-title')).toHaveText('编辑个人信息');
+}
+
+/** The member's chart page, opened on its record by the form's save: the record's id. */
+async function chartOpened(p: Page, name: string): Promise<number> {
+  await p.waitForURL(/\/bazi\/paipan\/index\.html\?gua_record_id=\d+$/, { timeout: 20_000 });
+  await expect(p.locator('.pp-profile')).toContainText(`名称：${name}`);
+  return Number(new URL(p.url()).searchParams.get('gua_record_id'));
+}
+
+const profileOf = async (p: Page): Promise<Obj> =>
+  p.evaluate(async () => ((await (await fetch('/api/get-profile.php', { credentials: 'include' })).json()) as { data: Record<string, unknown> }).data);
+
+async function openProfileForm(p: Page): Promise<void> {
+  await p.click('#lanshan-nav-profile');
+  const loaded = p.waitForResponse('**/get-profile.php');
+  await p.click('#lanshan-edit-profile-link');
+  await loaded;
+  await expect(p.locator('#lanshan-profile-modal')).toHaveClass(/is-open/);
+}
+
+/** 提交更改: told 资料已更新, then the page loads again. */
+async function submitProfile(p: Page): Promise<void> {
+  const reloaded = p.waitForEvent('load');
+  await p.click('#lanshan-submit-profile');
+  await expect(p.locator('#lanshan-profile-message')).toHaveText('资料已更新');
+  await reloaded;
+}
+
+const FORM_ROWS: FormRow[] = [
+  {
+    name: '编辑个人信息 (a member), its record deleted elsewhere meanwhile',
+    page: BAZI_HOME,
+    setup: (a) => memberWithRecord(a, '甲'),
+    open: (p, { member }) => openMemberForm(p, member),
+    aSaves: async (a, { record }) => {
+      await a.fill('#tanlu-member-name', '甲新');
+      await a.click('#tanlu-birth-submit-btn');
+      expect(await chartOpened(a, '甲新')).toBe(record);
+      // Then A deletes the member's record.
+      expect(await post(a, '/bazi/api/bazi_gua_record_delete.php', { id: record })).toMatchObject({ success: true });
+    },
+    bSaves: async (b, { member, record }) => {
+      // Offline B is told the network is gone; the form keeps what it holds.
+      await b.context().setOffline(true);
+      await b.click('#tanlu-birth-submit-btn');
+      await expect(b.locator('#tanlu-birth-error')).toHaveText('网络不可用，请联网后重试');
+      await expect(b.locator('#tanlu-member-name')).toHaveValue('甲');
+      await b.context().setOffline(false);
+      // Saved unchanged: the member keeps A's name; its record is not made again unasked.
+      await b.click('#tanlu-birth-submit-btn');
+      await expect(b.locator('#tanlu-birth-error')).toHaveText('记录已在别处删除：成员已保存，八字记录未重新保存');
+      expect(await peek(b, member)).toMatchObject({ id: 0 });
+      await b.click('#tanlu-birth-gone-save');
+      expect(await chartOpened(b, '甲新')).not.toBe(record);
+    },
+    held: async (p, { member }) => {
+      const list = await p.evaluate(async () => ((await (await fetch('/api/tanlu_pan_list.php')).json()) as { data: Obj[] }).data);
+      const record = Number((await peek(p, member)).id);
+      return { ...list.find((m) => m.id === member), recordMade: record > 0 };
+    },
+    want: { name: '甲新', birth_date: '1990-07-15', birth_time: '12:00:00', gender: '男', recordMade: true },
+    shown: async (p, { member }) => {
+      await p.click('#bazi-header-settings-btn');
+      await expect(memberCard(p, member).locator('.tanlu-member-name')).toHaveText('甲新');
+    },
+  },
+  {
+    name: '我的 → 改资料 (the account)',
+    page: HOME,
+    prepare: (page) => shellSettings(page, { outside: true }),
+    setup: () => Promise.resolve({ member: 0, record: 0 }),
+    open: (p) => openProfileForm(p),
+    aSaves: async (a) => {
+      await a.fill('#lanshan-edit-signature', '甲签');
+      await submitProfile(a);
+    },
+    bSaves: async (b) => {
+      await b.fill('#lanshan-edit-email', 'yi@example.com');
+      await submitProfile(b);
+    },
+    held: (p) => profileOf(p),
+    want: { signature: '甲签', email: 'yi@example.com' },
+    shown: async (p) => {
+      await openProfileForm(p);
+      await expect(p.locator('#lanshan-edit-signature')).toHaveValue('甲签');
+      await expect(p.locator('#lanshan-edit-email')).toHaveValue('yi@example.com');
+    },
+  },
+];
+
+async function formDevice(browser: Browser, row: FormRow, name: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await row.prepare?.(page);
+  await page.goto(row.page);
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.goto(row.page);
+  return page;
+}
+
+test.describe('a form opened earlier on another device', () => {
+  for (const row of FORM_ROWS) {
+    test(`${row.name}: B's older form writes back nothing it did not change`, async ({ browser }) => {
+      test.setTimeout(90_000);
+      const name = makeUser('双表');
+      const a = await formDevice(browser, row, name);
+      const ids = await row.setup(a);
+      const b = await formDevice(browser, row, name);
+      await a.reload();
+      await row.open(b, ids);
+      await row.open(a, ids);
+      await row.aSaves(a, ids);
+      await row.bSaves(b, ids);
+      expect(await row.held(a, ids)).toMatchObject(row.want);
+      for (const device of [a, b]) {
+        await device.goto(row.page);
+        await row.shown(device, ids);
+      }
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });
