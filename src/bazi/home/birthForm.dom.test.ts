@@ -213,3 +213,68 @@ describe('birth form saves', () => {
     expect(wrap.hidden).toBe(false);
   });
 });
+
+describe('birth form edits', () => {
+  const member = { id: 31, name: '张三', birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男', birth_place: '' };
+  const sent = (path: string) => posted.filter((p) => p.path === path).map((p) => p.body);
+  const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+  /** The service as the page meets it: the member's record 5 peeked, `ensure` answering its save. */
+  function editService(ensure: (body: Record<string, unknown>) => unknown, update: () => unknown = () => ({ success: true, data: member })): void {
+    setFetcher(async (url, init) => {
+      const path = url.split('?')[0].split('/').pop()!;
+      const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+      posted.push({ path, body });
+      const reply = path === 'update_pan_record.php' ? update()
+        : path === 'bazi_gua_record_ensure_by_pan.php' ? (body.peek_only ? { success: true, id: 5, record_bucket: 'normal' } : ensure(body)) : { success: true };
+      return { text: async () => JSON.stringify(reply) };
+    });
+  }
+
+  it.each([
+    ['nothing', () => undefined, {}],
+    ['the name', () => void (input('tanlu-member-name').value = '张三丰'), { name: '张三丰' }],
+    ['the gender', () => document.querySelector<HTMLElement>('#tanlu-birth-form .tanlu-gender-btn[data-gender="女"]')!.click(), { gender: '女' }],
+  ])('the user changes %s: only that is sent, stamped; the record it opened with is named, its bucket left', async (_what, change, fields) => {
+    editService(() => ({ success: true, id: 5 }));
+    await parts.birth.open({ editRecord: member });
+    change();
+    await parts.birth.submitForm();
+    const [update] = sent('update_pan_record.php');
+    expect(update).toEqual({ pan_record_id: 31, ...fields, updated_at_local: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
+    expect(sent('bazi_gua_record_ensure_by_pan.php').at(-1)).not.toHaveProperty('record_bucket');
+    expect(sent('bazi_gua_record_ensure_by_pan.php').at(-1)).toMatchObject({ pan_record_id: 31, record_id: 5 });
+  });
+
+  it('offline: 网络不可用，请联网后重试, the form open with what was entered', async () => {
+    editService(() => ({ success: true, id: 5 }), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await parts.birth.open({ editRecord: member });
+    input('tanlu-member-name').value = '张三丰';
+    await parts.birth.submitForm();
+    expect(document.getElementById('tanlu-birth-error')!.textContent).toBe('网络不可用，请联网后重试');
+    expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(false);
+    expect(input('tanlu-member-name').value).toBe('张三丰');
+  });
+
+  it('its record deleted elsewhere: the member is saved, the record made again only when the user asks', async () => {
+    const opened: number[] = [];
+    parts.records = {
+      init: () => undefined, onAuthReady: () => undefined, consumeCountPatches: () => undefined, refresh: () => undefined,
+      applyBucketTab: () => undefined, loadRecord: (id) => void opened.push(id), scheduleBackfill: () => undefined,
+    };
+    editService((body) => (body.anew ? { success: true, id: 9 } : { success: false, message: '记录已在别处删除', deleted: true, server_id: 5 }));
+    await parts.birth.open({ editRecord: member });
+    await parts.birth.submitForm();
+    expect(document.getElementById('tanlu-birth-error')!.textContent).toBe('记录已在别处删除：成员已保存，八字记录未重新保存');
+    expect(document.getElementById('tanlu-birth-gone')!.hidden).toBe(false);
+    expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(false);
+    document.getElementById('tanlu-birth-gone-save')!.click();
+    await expect.poll(() => sent('bazi_gua_record_ensure_by_pan.php').filter((b) => b.anew === true)).toHaveLength(1);
+    // The form closes by its back step, then the record made again opens.
+    await expect.poll(() => (hist.flush(), opened)).toEqual([9]);
+    expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(true);
+    expect(toasts).toEqual(['已更新成员']);
+  });
+});
