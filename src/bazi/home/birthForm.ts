@@ -62,6 +62,8 @@ export class BirthForm {
   private classic = false;
   /** The edited member's fields and mark as the form opened with them: a save sends only what differs. */
   private opened: { values: MemberFormValues; classic: boolean; recordId: number } | null = null;
+  /** The answer awaited while the form asks whether a record deleted elsewhere is saved again. */
+  private goneChoice: ((saveAgain: boolean) => void) | null = null;
   private entry: OverlayHistoryEntry | null = null;
   private wired = false;
   private toolsLoad: Promise<BirthTools> | null = null;
@@ -104,6 +106,8 @@ export class BirthForm {
       setValue('tanlu-gender-value', btn.dataset.gender === '女' ? '女' : '男');
       this.syncGender();
     });
+    document.getElementById('tanlu-birth-gone-save')?.addEventListener('click', () => this.goneChoice?.(true));
+    document.getElementById('tanlu-birth-gone-skip')?.addEventListener('click', () => this.goneChoice?.(false));
     document.getElementById('tanlu-birth-classic-btn')?.addEventListener('click', () => {
       this.classic = !this.classic;
       this.syncClassic();
@@ -377,6 +381,7 @@ export class BirthForm {
   }
 
   private showGoneChoice(on: boolean): void {
+    if (!on) this.goneChoice = null;
     const row = document.getElementById('tanlu-birth-gone');
     if (row) row.hidden = !on;
   }
@@ -387,20 +392,14 @@ export class BirthForm {
    */
   private offerSaveAgain(member: BaziMember, classic: boolean, editing: string | null): void {
     this.showGoneChoice(true);
-    const again = document.getElementById('tanlu-birth-gone-save');
-    const skip = document.getElementById('tanlu-birth-gone-skip');
-    const choose = async (saveAgain: boolean) => {
-      again?.removeEventListener('click', onAgain);
-      skip?.removeEventListener('click', onSkip);
+    this.goneChoice = (saveAgain) => {
       this.showGoneChoice(false);
       this.setError('');
-      const ensured = saveAgain ? await this.ensureRecord(member, classic, true) : { refusal: '', recordId: 0 };
-      await this.finish(ensured, classic, editing);
+      void (async () => {
+        const ensured = saveAgain ? await this.ensureRecord(member, classic, true) : { refusal: '', recordId: 0 };
+        await this.finish(ensured, classic, editing);
+      })();
     };
-    const onAgain = () => void choose(true);
-    const onSkip = () => void choose(false);
-    again?.addEventListener('click', onAgain);
-    skip?.addEventListener('click', onSkip);
   }
 
   /** Ensures the member's record; `anew` makes it again after a deletion elsewhere. */
