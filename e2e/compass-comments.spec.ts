@@ -38,6 +38,8 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   // The body is the service's markup, cleaned: the picture's handler never reaches the page.
   await expect(root).toContainText('坐北朝南');
   await expect(root.locator('img[onerror]')).toHaveCount(0);
+  // Under the 评论 tab the list draws no heading of its own.
+  await expect(list.getByRole('heading', { name: '评论' })).toHaveCount(0);
   await expect(root).toContainText('财位在东南');
   const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
   await expect(preview).toBeVisible();

@@ -1,9 +1,14 @@
-import { expect, test } from '@playwright/test';
-import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
+import { expect, test, type Page } from '@playwright/test';
+import { COMPASS_PAGE, compassRecords, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { signInRetrying } from './service';
 import { moveRowThroughDialog } from './recordMove';
 
 /* The 盘录 tab without a network: a board the device pulled is found on the device by its title. */
+
+/** The page's own sync run for the compass; its first run may still hold the engine (an answer of busy). */
+const pullBoards = (page: Page) => expect
+  .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
+  .toMatchObject({ success: true });
 
 test('offline, a pulled board is found by its title', async ({ page, context }) => {
   await signInOnCompassPage(page);
@@ -14,9 +19,7 @@ test('offline, a pulled board is found by its title', async ({ page, context }) 
   }, rec.id);
   expect(titled).toMatchObject({ success: true });
   // The page's own first run may still hold the engine (an answer of busy), or its sign-in not yet reached sync.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
-    .toMatchObject({ success: true });
+  await pullBoards(page);
 
   await context.setOffline(true);
   await page.locator('button[data-home-tab="panlu"]').click();
@@ -32,9 +35,7 @@ test('offline, a pulled board is found by its title', async ({ page, context }) 
 test('offline, 标题 opens as a modal; the new title shows at once, is found, waits to sync, and reaches the service and a second device', async ({ page, context, browser }) => {
   const name = await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
-    .toMatchObject({ success: true });
+  await pullBoards(page);
   await page.locator('button[data-home-tab="panlu"]').click();
   const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
   await expect(card).toBeVisible();
@@ -110,4 +111,33 @@ test('移动 → 收藏 greys 收藏 once the board is in it; 已收藏 and 分�
   await context.setOffline(false);
   const held = await page.request.get(`/luopan/api/lijichi_gua_record_get.php?id=${rec.id}`);
   expect(await held.json()).toMatchObject({ is_favorited: false, is_shared: true });
+});
+
+test('offline, a board this device never opened online says its floor plan needs the network once', async ({ page, browser }) => {
+  const name = await signInOnCompassPage(page, '罗盘图');
+  const rec = await uploadPlan(page);
+  // A second device of the same user: the board is listed there, its picture never fetched.
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await signInOnCompassPageAs(second, name);
+  await pullBoards(second);
+  await second.locator('button[data-home-tab="panlu"]').click();
+  const row = second.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(row).toBeVisible();
+
+  await other.setOffline(true);
+  await row.locator('.lijichi-gua-rec-loadzone').click();
+  const notice = second.locator('#stage-plan-notice');
+  await expect(notice).toHaveText('这张户型图还没在本机联网打开过：联网打开一次，之后离线也能看');
+  await expect(notice).toBeVisible();
+  await expect(second.locator('#plan-img')).toBeHidden();
+
+  // Online again, the same board opens with its picture and the notice goes.
+  await other.setOffline(false);
+  await second.goBack();
+  await expect(second.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  await row.locator('.lijichi-gua-rec-loadzone').click();
+  await expect(second.locator('#plan-img')).toBeVisible();
+  await expect(notice).toBeHidden();
+  await other.close();
 });

@@ -81,9 +81,14 @@ test('the owner keeps a batch and reads an honest profit', async ({ page }) => {
   await expect(text(page, 'statPnl')).toHaveText('+261.50');
   await expect(text(page, 'statPnlPct')).toHaveText('约 +5.23%');
 
-  // Back with the add overlay open leaves the records overlay's step, closing both.
+  // The wheel over the add overlay takes no step of its own: one Back closes the wheel and both overlays.
   await page.click('#goldpnl-btn-open-add');
+  const steps = await page.evaluate(() => history.length);
+  await page.click('#goldpnlTradeTimeDisplay');
+  await expect(page.locator('#goldpnlDateTimeWheelModal')).toHaveClass(/show/);
+  expect(await page.evaluate(() => history.length)).toBe(steps);
   await page.goBack();
+  await expect(page.locator('#goldpnlDateTimeWheelModal')).not.toHaveClass(/show/);
   await expect(page.locator('#goldpnl-add-overlay')).not.toHaveClass(/show/);
   await expect(page.locator('#goldpnl-records-overlay')).not.toHaveClass(/show/);
 

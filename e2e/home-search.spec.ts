@@ -93,6 +93,17 @@ for (const width of [360, 1024]) {
     await expect(view).toHaveClass(/is-open/);
     await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);
     await expect(view.locator('#bian-gua-name')).toHaveText(/水地比/);
+    // The home page's plum-blossom sheet leaves the six-line chart alone: each column's six lines of one
+    // length and height, bars and not stubs.
+    for (const column of ['#ben-gua', '#bian-gua']) {
+      const lines = await view.locator(`${column} .yao-symbol`).evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [Math.round(r.width), Math.round(r.height)];
+      }));
+      expect(lines).toHaveLength(6);
+      expect(new Set(lines.map(([w, h]) => `${w}×${h}`)).size).toBe(1);
+      expect(lines[0][0]).toBeGreaterThan(lines[0][1] * 4);
+    }
     await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
     await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(true);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { askWealthAndCast } from './wealthCast';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
 /*
  * The pattern panel as a person meets it: state a wealth question, toss seeded coins at a fixed
@@ -95,5 +96,34 @@ test.describe('盘面术语简介', () => {
     await expect(sheet).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('#result-section')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('在卦录视图中点六神：简介在其上，返回键先关简介，再关结果', async ({ page }) => {
+    await signInOnSixLinePage(page, '术');
+    await castCoins(page);
+    const view = page.locator('#liuyao-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    const sheet = page.locator('#liuyao-paipan-term-intro-overlay');
+    const close = sheet.locator('.liuyao-paipan-term-intro-close');
+    // What a finger on the sheet's × meets: the × itself, not the chart under it.
+    const closeOnTop = () => close.evaluate((btn) => {
+      const r = btn.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === btn;
+    });
+    const shou = view.locator('#ben-gua .yao-liushou').first();
+    await shou.click();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    expect(await closeOnTop()).toBe(true);
+    await page.goBack();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await expect(view).toHaveClass(/is-open/);
+
+    await shou.click();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    await close.click();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await expect(view).toHaveClass(/is-open/);
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
   });
 });

@@ -35,6 +35,9 @@ test.describe('梅花卦录', () => {
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('（未填所问事项）');
+    // The row's names as outside callers and the shared styles read them.
+    await expect(rows(page).first().locator('.meihua-gua-rec-line-pan-at')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect(rows(page).first().locator('.liuyao-gua-rec-share-btn.liuyao-gua-rec-action-btn')).toHaveText('分享');
     await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
@@ -82,6 +85,11 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('山水蒙');
     await expect(page).not.toHaveURL(/#gua-record-/);
+    // An outside caller closes the record view as its close button does: true while it was open.
+    const requestClose = () => page.evaluate(() => (window as unknown as { meihuaRequestCloseGuaRecordsPage(): boolean }).meihuaRequestCloseGuaRecordsPage());
+    expect(await requestClose()).toBe(true);
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    expect(await requestClose()).toBe(false);
   });
 
   test('a cast made while the records load is saved and opens in the record view once they start', async ({ page }) => {

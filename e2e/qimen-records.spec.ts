@@ -388,6 +388,7 @@ test.describe('奇门笔记与评论', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(list.locator('.qimen-gua-rec-comment-item')).toHaveCount(1);
     await expect(list).toContainText('<b>开门</b>临乾，宜出行');
+    await expect(list.getByRole('heading', { name: '评论' })).toHaveCount(0);
     await expect(list.locator('b')).toHaveCount(0);
     await expect(lines).toBeHidden();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();

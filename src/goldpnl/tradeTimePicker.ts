@@ -62,6 +62,8 @@ export function createTradeTimePicker(): TradeTimePicker {
       },
     },
     focusOnOpen: ['.goldpnl-wheel-btn-cancel', '.goldpnl-datetime-wheel-close'],
+    // The records overlay's one back step closes the add overlay and this wheel with it.
+    historyStep: false,
     bindModal(modal) {
       modal.addEventListener('click', (e) => {
         const t = e.target instanceof Element ? e.target : null;

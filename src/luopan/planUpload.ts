@@ -12,6 +12,7 @@ import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/
 import { resetAllStageViewByMode } from './rules/board/stageView';
 import { hasPlan, setRotateLocked, type BoardState } from './rules/board/state';
 import { setPlanImgSrc, type LuopanConfig, type PageToast } from './config';
+import { showPlanNotice } from './planNotice';
 import type { RecordIds } from './records/recordIds';
 import type { RecordRows } from './recordRows';
 import type { Stage } from './stage';
@@ -118,6 +119,8 @@ export class PlanUpload {
   private showPlan(name: string): void {
     const img = byId<HTMLImageElement>('plan-img');
     if (!img) return;
+    showPlanNotice(null);
+    img.onerror = null;
     img.onload = () => {
       const s = this.p.state;
       s.imgW = img.naturalWidth;

@@ -68,6 +68,11 @@ export interface WheelSettings {
   bindModal?(modal: HTMLElement): void;
   /** Wheel changes right after a redraw are held this long (ms), so the redraw's scroll is not read as a choice. */
   settleMs?: number;
+  /**
+   * Whether the open modal takes a step of the page's back stack (the default). A page whose overlay
+   * under the wheel closes it along with itself leaves it false, so one Back closes both.
+   */
+  historyStep?: boolean;
 }
 
 const FIELDS: readonly WheelField[] = ['year', 'month', 'day', 'hour', 'minute'];
@@ -403,7 +408,7 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     modal.setAttribute('aria-hidden', 'false');
     syncModalLayers();
     if (!wasOpen) redraw(settleMs, notify);
-    if (!wasOpen && !st.entry) {
+    if (!wasOpen && !st.entry && cfg.historyStep !== false) {
       const entry = pushOverlayHistory(() => {
         if (st.entry !== entry) return;
         st.entry = null;

@@ -121,8 +121,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
   ]),
-  // GuaFormatter: for page scripts that write a cast as plain text.
-  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', ...SYSTEM_PAGE_NAMES.meihua]),
+  // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for the shell's callers.
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
   qimen: SYSTEM_PAGE_NAMES.qimen,
   lingji: SYSTEM_PAGE_NAMES.lingji,
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,

@@ -20,6 +20,7 @@ import { captureRecordOpenBaseline } from '../rules/board/baseline';
 import type { BoardSaver } from '../rules/board/persist';
 import type { BoardState } from '../rules/board/state';
 import { setPlanImgSrc, type LuopanConfig } from '../config';
+import { PLAN_FAILED, PLAN_NEEDS_NETWORK, showPlanNotice } from '../planNotice';
 import type { RecordRows } from '../recordRows';
 import type { Stage } from '../stage';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoadedMeta } from './loadedMeta';
@@ -204,11 +205,18 @@ export class LuopanRecordLoader {
     this.host.syncToolbars();
     if (!img) return;
     img.hidden = true;
+    showPlanNotice(null);
     const id = s.recordId;
     const seq = ++this.loadSeq;
+    img.onerror = () => {
+      if (seq !== this.loadSeq) return;
+      const offline = pageFacade()?.isOnline() === false || (typeof navigator !== 'undefined' && navigator.onLine === false);
+      showPlanNotice(offline ? PLAN_NEEDS_NETWORK : PLAN_FAILED);
+    };
     img.onload = () => {
       // Only the newest load's picture counts; the sync may bind a new id meanwhile.
       if (seq !== this.loadSeq) return;
+      showPlanNotice(null);
       finishPlanLoad(s, img.naturalWidth, img.naturalHeight, markers);
       img.hidden = false;
       this.host.stage.layoutStage();
@@ -266,8 +274,10 @@ export class LuopanRecordLoader {
     this.host.saver.holdUntilSigChangesFrom = '';
     this.host.saver.lastPersistedStateJson = '';
     const img = byId<HTMLImageElement>('plan-img');
+    showPlanNotice(null);
     if (img) {
       img.onload = null;
+      img.onerror = null;
       img.removeAttribute('src');
       img.hidden = true;
     }

@@ -3,7 +3,7 @@
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
@@ -66,6 +66,8 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     card.hidden = !extras.dock.classicHasContent(meta);
     if (!card.hidden) extras.dock.renderClassicPanelInto(document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicText), meta);
   };
+  // Outside callers close the record view as a user would, through its history step: true when it was open.
+  publishGlobal('meihuaRequestCloseGuaRecordsPage', () => panel.view.requestClose());
   system.records = {
     refreshResultMetaActions: () => {
       toolbar.refresh();

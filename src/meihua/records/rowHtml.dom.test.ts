@@ -48,6 +48,23 @@ describe('hostile record text shows as text', () => {
   });
 });
 
+describe('row classes', () => {
+  const owned = { ...hostile, matter_label: '问出行', remark: '', classic_category: '杂占', is_shared: true, context_notes_count: 2, comment_count: 3, payload_lite: { ...hostile.payload_lite, currentGua: { ...hostile.payload_lite.currentGua, qiGuaAt: '2024-03-05T09:07' } } };
+  const box = mount(meihuaRowHtml(owned).value);
+
+  // Outside callers and the shared record styles read the shared names; the shell binds the module's beside them.
+  it.each(['item', 'loadzone', 'del', 'share-btn', 'request-comment-btn', 'fav-btn', 'note-btn', 'comment-btn', 'classic-btn', 'classic-cat-btn-edit'])('%s carries both names', (name) => {
+    const node = box.querySelector(`.liuyao-gua-rec-${name}`);
+    expect(node?.classList.contains(`meihua-gua-rec-${name}`)).toBe(true);
+    if (name !== 'item' && name !== 'loadzone') expect(node?.getAttribute('data-id')).toBe('7');
+  });
+
+  it('the cast time sits in its own span', () => {
+    expect(box.querySelector('.meihua-gua-rec-line-pan-at')?.textContent).toBe('2024-03-05 09:07');
+    expect(box.querySelector('.liuyao-gua-rec-line-pan-at')).toBeNull();
+  });
+});
+
 describe('toolbar buttons by who looks', () => {
   it.each([
     ['an unsaved cast', { signedIn: true, recordId: 0, meta: {} }, ['复制']],

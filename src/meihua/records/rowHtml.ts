@@ -1,7 +1,8 @@
 /**
- * One plum-blossom record row: the shared row, its slots carrying the module's classes
- * (`meihua-gua-rec-*`, which the shell binds) beside the shared ones (`liuyao-gua-rec-*`, which the
- * shared record styles draw), the cast time after the names.
+ * One plum-blossom record row: the shared row, every control carrying the shared class (`liuyao-gua-rec-*`,
+ * which the shared record styles draw and outside callers read) beside the module's (`meihua-gua-rec-*`,
+ * which the shell binds and the stored list snapshots carry), the cast time after the names in its own
+ * `meihua-gua-rec-line-pan-at`.
  */
 import { MODULES } from '../../modules/registry';
 import { recordRowHtml } from '../../record-shell/rows/rowHtml';
@@ -12,7 +13,7 @@ export const meihuaRowHtml = recordRowHtml({
   prefix: MODULES.meihua.apiPrefix,
   monthDay: formatMonthDayHtmlFromPayload,
   guaNames: formatGuaNamesHtmlFromPayload,
-  line2Tail: (payload) => formatQiGuaAtHtmlFromPayload(payload),
+  line2Tail: (payload) => formatQiGuaAtHtmlFromPayload(payload, 'meihua-gua-rec-line-pan-at'),
   classicButton: 'always',
   places: { sizhu: 'shared', 'gua-names': 'shared' },
 });

@@ -15,6 +15,7 @@ import type { CommentStars } from './commentStars';
 import type { RecordHost } from '../session/recordHost';
 import { commentRightsAllow } from './commentHelpers';
 import { countOf, leadingInt, type Obj } from '../recordShellValues';
+import { ncShellIdOf } from '../view/ncTabModules';
 
 const RICH = 'gua-result-record-text--rich';
 export const PREVIEW_REPLY_LINES = 3;
@@ -179,10 +180,12 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     body.insertBefore(prefix, body.firstChild);
   }
 
-  function renderCommentShellHeader(container: Element): HTMLElement {
+  /** A page with the note and comment tabs names the panel in its tab: the list then draws no heading of its own. */
+  function renderCommentShellHeader(container: Element): void {
+    const shellId = ncShellIdOf(host.module);
+    if (shellId !== null && document.getElementById(shellId)) return;
     const head = el('div', { class: dom.klass('shell-head') }, el('h3', { class: `gua-title ${dom.klass('shell-title')}` }, '评论'));
     container.append(head);
-    return head;
   }
 
   function mountPaginationEl(container: Element | null, kind: string, scope: unknown, page: unknown, totalPages: unknown): void {

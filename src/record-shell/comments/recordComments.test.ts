@@ -17,6 +17,8 @@ import { createRecordComments, type RecordComments } from './recordComments';
 import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { dockIdsFor } from '../view/dockIds';
+import { ncShellIdOf } from '../view/ncTabModules';
+import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
 shimHappyDomNodeName();
@@ -262,6 +264,21 @@ describe('rendering', () => {
     const art = rc.render.buildCommentArticle(comment(31, { content: '<img src=x onerror="alert(1)"><script>alert(2)</script>看' }), {});
     expect(art.querySelector('[onerror]')).toBeNull();
     expect(art.querySelector('script')).toBeNull();
+  });
+
+  // The tab above the panel already says 评论: a second heading under it is noise.
+  const underShell: Array<[string, string | null, number]> = [
+    ...CHART_RECORD_MODULES.filter((m) => m.nc).map((m): [string, string | null, number] => [m.apiPrefix, ncShellIdOf(m.apiPrefix), 0]),
+    ['liuyao', null, 1],
+  ];
+  it.each(underShell)('%s list under its page: %s tab shell, %i heading', (module, shellId, heads) => {
+    if (shellId) document.body.insertAdjacentHTML('beforeend', `<div id="${shellId}"></div>`);
+    const list = document.getElementById('gua-result-record-comment-list')!;
+    const { render } = createRecordComments({ ...LIUYAO_HOST_CONFIG, module }, TEST_COMMENT_CARD);
+    render.renderCommentsInto(list, rc.state.list(), { pagination: rc.state.pagination() });
+    expect(list.querySelectorAll('.liuyao-gua-rec-comment-item').length).toBeGreaterThan(0);
+    expect(list.querySelectorAll('.liuyao-gua-rec-comment-shell-head')).toHaveLength(heads);
+    expect([...list.querySelectorAll('h3')].filter((h) => h.textContent === '评论')).toHaveLength(heads);
   });
 
   it.each([

@@ -108,14 +108,18 @@ const SHARE_TITLES = Object.freeze({
   not: '分享到分享列表，卦录中仍保留本条',
 });
 
-export function shareButtonHtml(prefix: string, item: unknown, groups: ShareGroupsView | undefined): SafeHtml {
+/**
+ * A row's 分享 button. `cls` names a class of it as the row places its controls' classes (the module's own,
+ * the shared one, or both); unset, the module's own.
+ */
+export function shareButtonHtml(prefix: string, item: unknown, groups: ShareGroupsView | undefined, cls: (name: 'share-btn' | 'action-btn') => string = (n) => `${prefix}-gua-rec-${n}`): SafeHtml {
   const r = objOf(item);
   const shared = recordIsShared(r);
   const badges = shared ? rowShareBadgesHtml(r, groups) : EMPTY;
   const has = groups?.hasGroups?.() === true;
   const title = has ? (shared ? SHARE_TITLES.groupsShared : SHARE_TITLES.groupsNot) : shared ? SHARE_TITLES.shared : SHARE_TITLES.not;
-  const cls = `${prefix}-gua-rec-share-btn ${prefix}-gua-rec-action-btn record-control${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
-  return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${String(r.id ?? '')}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
+  const classes = `${cls('share-btn')} ${cls('action-btn')} record-control${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
+  return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${classes}" data-id="${String(r.id ?? '')}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }
 
 export function shareMetaRightHtml(prefix: string, owner: string, time: string): SafeHtml {

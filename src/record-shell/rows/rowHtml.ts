@@ -78,7 +78,7 @@ export function recordRowHtml(look: RecordRowLook): (item: GuaRecordListItem, op
         : html`<span class="${c('time-right')}">${timeText(r.created_at)}</span>`,
     actions: (row) => {
       const { r, id, owner } = row;
-      const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups()), normalizeClassicCategory(r.classic_category), classicButton()) : [];
+      const controls = owner ? ownerControlsHtml(row, shareButtonHtml(P, r, groups(), (n) => (n === 'share-btn' ? row.c('control', n) : row.c(n))), normalizeClassicCategory(r.classic_category), classicButton()) : [];
       // The note and comment buttons sit just before 删除.
       controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, look.countButtons ?? SIX_LINE_COUNT_BUTTONS, owner));
       if (owner) controls.push(row.btn('del', '删除'));

@@ -38,9 +38,20 @@ function noteTabOpenForUser(row: NcModuleRow, system: NcSystem): boolean {
   }
 }
 
+const shellIdOf = (row: NcModuleRow): string => row.shellId ?? `${row.prefix}-result-record-nc-shell`;
+
+/**
+ * The id of the element holding a module's note and comment tabs, by its id prefix or its record prefix
+ * (the compass's comments go by `lijichi`, its cards by `luopan`); null for a module without them.
+ */
+export function ncShellIdOf(prefix: string): string | null {
+  const m = CHART_RECORD_MODULES.find((r) => r.idPrefix === prefix || r.apiPrefix === prefix);
+  return m?.nc ? shellIdOf({ prefix: m.idPrefix, ...m.nc }) : null;
+}
+
 export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShellConfig {
   const p = row.prefix;
-  const shellId = row.shellId ?? `${p}-result-record-nc-shell`;
+  const shellId = shellIdOf(row);
   const threeTabs = row.tabs.includes('guaci');
   const tabs = row.tabs.map((id) => {
     if (id === 'guaci') return { id, tabId: `${p}-record-nc-tab-guaci`, panelId: `${p}-result-record-guaci-card` };
