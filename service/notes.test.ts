@@ -59,6 +59,10 @@ describe('context notes', () => {
     const later = await author.post(API.notes('save'), { id, module: 'liuyao', subject_key: subject, note_text: '近', updated_at_local: new Date(Date.now() + 1000).toISOString() });
     expect(later).toMatchObject({ success: true, id, revision: 2 });
     expect(svc.store.noteById(id)?.note_text).toBe('近');
+    // One stored so before this service took such stamps as its time: the next save still goes.
+    svc.store.updateNote(id, { client_stamp: '9999-12-31T00:00:00.000Z' });
+    const next = await author.post(API.notes('save'), { id, module: 'liuyao', subject_key: subject, note_text: '再', updated_at_local: new Date(Date.now() + 2000).toISOString() });
+    expect(next).toMatchObject({ success: true, id, revision: 3 });
   });
 
   it('keeps draft notes their author\'s own and moves them onto the record when it is saved', async () => {

@@ -184,7 +184,8 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   if (existing) {
     // A note deleted since keeps its deletion: words saved onto it would be gone with it.
     if (existing.deleted_at) throw staleNote(existing);
-    const base = f.base_revision ?? (isNewer(existing.client_stamp, given) ? -1 : undefined);
+    // A stamp stored ahead of the clock by an older service counts as its time too.
+    const base = f.base_revision ?? (isNewer(takenStamp(existing.client_stamp, req.nowMs), given) ? -1 : undefined);
     // The note holds words of this device's own save whose answer it never heard: no other device's.
     const same = (noteText === existing.note_text && image === existing.image && audio === existing.audio_url)
       || (f.prior_words ?? []).includes(noteWordsKey(existing.note_text, existing.image, existing.audio_url));
