@@ -4,6 +4,9 @@ import { shellSettings } from './shell';
 import { castCoins } from './sixLinePage';
 import { saveSixLineRecord } from './sixLineRecord';
 import { LIST_PAGES, listRows, openList, storedSnapshot } from './recordListPage';
+import { MODULES } from '../src/modules/registry';
+import { pageSyncStarted } from './pageSync';
+import { TEXT_ROADS, openNotes, synced } from './recordTexts';
 
 /*
  * One browser profile, two tabs: the home page and the six-line 卦录. The session is the profile's, so a
@@ -156,3 +159,74 @@ test('a sign-out made offline: the device is signed out at once, and the sign-ou
   await page.click('#lanshan-nav-profile');
   await expect(page.locator('#lanshan-profile-guest')).toBeVisible();
 });
+
+const MEIHUA = TEXT_ROADS.find((r) => r.module === 'meihua')!;
+const meihuaUser = (page: Page) => page.evaluate((o) => {
+  const p = (window as unknown as Record<string, { loggedIn?: boolean; userId?: number } | undefined>)[o];
+  return p?.loggedIn === true ? Number(p.userId) : 0;
+}, MODULES.meihua.pageObject).catch(() => -1);
+
+interface AccountChange {
+  name: string;
+  /** The home tab is opened signed in after the record tab; else it is a guest page opened before the sign-in. */
+  homeSignedIn: boolean;
+  change(home: Page): Promise<void>;
+  said: string;
+  /** The user the record tab writes for once loaded again: 0 for nobody, else the new user's. */
+  after(home: Page): Promise<number>;
+}
+
+const WORDS = '未存的断语：官鬼持世';
+const ACCOUNT_CHANGES: AccountChange[] = [
+  { name: '甲 signs out', homeSignedIn: true, change: signOutOnHome, said: '账号已在其他页面退出登录。', after: async () => 0 },
+  {
+    name: '乙 signs in',
+    homeSignedIn: false,
+    async change(home) {
+      // The home tab was opened as a guest before 甲 signed in on the record tab.
+      await home.click('#lanshan-nav-profile');
+      await home.click('#lanshan-profile-login-btn');
+      await home.fill('#loginUsername', makeUser('另页乙'));
+      await home.fill('#loginPassword', TEST_PASSWORD);
+      await home.press('#loginPassword', 'Enter');
+      await expect(home.locator('#lanshan-profile-guest')).toBeHidden();
+    },
+    said: '其他页面已登录了另一个账号。',
+    after: sessionUser,
+  },
+];
+
+for (const c of ACCOUNT_CHANGES) {
+  test(`${c.name} in the home tab while words are typed in a 梅花 note: the record tab says so and shows them before it loads again`, async ({ page }) => {
+    const home = page;
+    if (!c.homeSignedIn) await home.goto(HOME);
+    const tab = await home.context().newPage();
+    await tab.goto(MEIHUA.page);
+    expect(await signInRetrying(tab, makeUser('另页甲'))).toMatchObject({ success: true });
+    await tab.reload();
+    const uid = await pageSyncStarted(tab);
+    await MEIHUA.ready(tab);
+    const rec = await MEIHUA.make(tab);
+    await synced(tab);
+    await openNotes(tab, MEIHUA, rec);
+    await MEIHUA.notes.add(tab).click();
+    await MEIHUA.notes.lines(tab).click();
+    await tab.keyboard.type(WORDS);
+    // Opened only now, the home tab's sync cannot be the one that pushes the record tab's cast.
+    if (c.homeSignedIn) {
+      await home.goto(HOME);
+      await expect.poll(() => home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBe(uid);
+    }
+
+    await c.change(home);
+    const asked = tab.getByRole('dialog', { name: '账号已在其他页面更改' });
+    await expect(asked).toBeVisible();
+    await expect(asked).toContainText(c.said);
+    await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
+    // The tab waits for the answer, its user already closed.
+    await expect.poll(() => tab.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? -1)).not.toBe(uid);
+    await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click()]);
+    const next = await c.after(home);
+    await expect.poll(() => meihuaUser(tab)).toBe(next);
+  });
+}

@@ -13,7 +13,7 @@ import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type Upl
 import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
 import { readBody as readFields } from './fields';
-import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
+import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } from './session';
 import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
@@ -241,7 +241,7 @@ export function createApp(opts: AppOptions): Hono {
     const session = sessionOf(store, c, now);
     const req: Req = {
       method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
-      origin, secure, address: clientAddress(c), session: {}, prepared: {},
+      origin, secure, address: clientAddress(c), session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
     };
     // Read before the transaction: a faulty field is refused (400) before anything is written.
     const parsed = write && route.body ? readFields(route.body, fields) : fields;

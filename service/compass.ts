@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isRecord } from '../src/shared/values';
+import { cutText, isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, int } from './fields';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
@@ -148,7 +148,7 @@ export const compassRoutes: Record<string, Route> = {
       if (!canManage) throw new Refusal(MSG.denied);
       const raw = b.name;
       if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal('分类名无效');
-      const name = (typeof raw === 'string' ? raw.slice(0, 1000) : '').trim();
+      const name = (typeof raw === 'string' ? cutText(raw, 1000) : '').trim();
       if (!name) throw new Refusal('请输入分类名');
       if (name.length > CATEGORY_MAX) throw new Refusal(`分类名最多 ${CATEGORY_MAX} 个字符`);
       if (RESERVED_CATEGORIES.includes(name)) throw new Refusal('该分类名不可用');

@@ -30,6 +30,8 @@ export interface Req {
   address: string;
   /** Session cookie changes the handler asks for. */
   session: { start?: number; end?: boolean };
+  /** The public name of the session the cookie holds (`sessionTag`), '' for none. */
+  sessionTag: string;
   /** Work done before the transaction (file type checks are asynchronous). */
   prepared: Record<string, unknown>;
 }

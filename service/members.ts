@@ -4,7 +4,7 @@
  * names is checked to be the user's own.
  */
 import { daysInMonth } from '../src/shared/clock';
-import { isRecord } from '../src/shared/values';
+import { cutText, isRecord } from '../src/shared/values';
 import { PAGE_FORMS } from '../src/shared/writeModel';
 import { Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, flag, int, text } from './fields';
@@ -71,7 +71,7 @@ function birthTime(v: unknown): string {
 function memberFields(f: MemberIn): Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>> {
   const rawName = f.name;
   if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw new Refusal('姓名无效');
-  const name = (typeof rawName === 'string' ? rawName.slice(0, 1000) : '').trim();
+  const name = (typeof rawName === 'string' ? cutText(rawName, 1000) : '').trim();
   if (!name) throw new Refusal('请填写姓名');
   if (name.length > NAME_MAX) throw new Refusal(`姓名最多 ${NAME_MAX} 个字符`);
   const gender = (f.gender ?? '').trim();

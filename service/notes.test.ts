@@ -50,6 +50,21 @@ describe('context notes', () => {
     expect(await author.get(API.notes('get'), { id })).toEqual({ success: false, message: '笔记不存在' });
   });
 
+  it('takes a save stamped ahead of the service\'s clock as the service\'s time, so later saves still go', async () => {
+    const subject = 'liuyao:draft:far-future';
+    const first = await author.post(API.notes('save'), { module: 'liuyao', subject_key: subject, note_text: '远', updated_at_local: '9999-12-31T00:00:00.000Z' });
+    const id = Number(first.id);
+    expect(svc.store.noteById(id)?.client_stamp).not.toMatch(/^9999/);
+    // A later save from an older page names no base, only its time.
+    const later = await author.post(API.notes('save'), { id, module: 'liuyao', subject_key: subject, note_text: '近', updated_at_local: new Date(Date.now() + 1000).toISOString() });
+    expect(later).toMatchObject({ success: true, id, revision: 2 });
+    expect(svc.store.noteById(id)?.note_text).toBe('近');
+    // One stored so before this service took such stamps as its time: the next save still goes.
+    svc.store.updateNote(id, { client_stamp: '9999-12-31T00:00:00.000Z' });
+    const next = await author.post(API.notes('save'), { id, module: 'liuyao', subject_key: subject, note_text: '再', updated_at_local: new Date(Date.now() + 2000).toISOString() });
+    expect(next).toMatchObject({ success: true, id, revision: 3 });
+  });
+
   it('keeps draft notes their author\'s own and moves them onto the record when it is saved', async () => {
     const sig = '甲辰|丙寅|戊子|壬子|天火同人|天山遁|2|求财';
     const draft = `liuyao:draft:${sha1Hex(sig)}`;

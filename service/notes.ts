@@ -1,7 +1,7 @@
 /** Context notes: written by their author alone; notes on a record are read by whoever may read the record. */
-import { isRecord } from '../src/shared/values';
+import { cutText, isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
-import { isNewer, validStamp } from './fieldStamps';
+import { isNewer, takenStamp } from './fieldStamps';
 import type { z } from 'zod';
 import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
@@ -52,7 +52,7 @@ export function noteItem(n: NoteRow): Record<string, unknown> {
     title: n.title,
     note_text: n.note_text,
     search_plain: n.search_plain,
-    preview: n.search_plain.slice(0, 80),
+    preview: cutText(n.search_plain, 80),
     note_auto_color: n.note_auto_color,
     image: n.image,
     audio_url: n.audio_url,
@@ -130,6 +130,16 @@ export function canReadNote(req: Req, n: NoteRow): boolean {
   return rec !== undefined && mayReadRecordNotes(req, rec);
 }
 
+export const NOTE_MISSING = '笔记不存在';
+
+/**
+ * Whether the user may see that another user's note exists: a live note it may read. Any other is
+ * answered as a missing id, so no one can list which ids are taken.
+ */
+export function seenByOthers(req: Req, n: NoteRow): boolean {
+  return n.deleted_at === null && canReadNote(req, n);
+}
+
 function bumpNote(req: Req, id: number, userId: number, module: string): void {
   req.store.setNoteSeq(id, req.store.nextSeq(userId, module, 'context_notes'));
 }
@@ -159,12 +169,13 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   const id = f.id ?? 0;
   if (id > 0) {
     existing = req.store.noteByIdAny(id);
-    if (!existing) throw new Refusal('笔记不存在');
+    if (!existing) throw new Refusal(NOTE_MISSING);
   } else if (localId) {
     existing = req.store.noteByLocalId(user.id, module, localId);
   }
-  if (existing && existing.user_id !== user.id) throw new Refusal(MSG.denied);
-  const given = validStamp(stamp);
+  if (existing && existing.user_id !== user.id) throw new Refusal(seenByOthers(req, existing) ? MSG.denied : NOTE_MISSING);
+  // A stamp ahead of the service's clock would make every later unbased save of the note read as stale.
+  const given = takenStamp(stamp, req.nowMs);
   const noteText = f.note_text ?? existing?.note_text ?? '';
   const image = f.image ?? existing?.image ?? '';
   const audio = f.audio_url ?? existing?.audio_url ?? '';
@@ -173,7 +184,8 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   if (existing) {
     // A note deleted since keeps its deletion: words saved onto it would be gone with it.
     if (existing.deleted_at) throw staleNote(existing);
-    const base = f.base_revision ?? (isNewer(existing.client_stamp, given) ? -1 : undefined);
+    // A stamp stored ahead of the clock by an older service counts as its time too.
+    const base = f.base_revision ?? (isNewer(takenStamp(existing.client_stamp, req.nowMs), given) ? -1 : undefined);
     // The note holds words of this device's own save whose answer it never heard: no other device's.
     const same = (noteText === existing.note_text && image === existing.image && audio === existing.audio_url)
       || (f.prior_words ?? []).includes(noteWordsKey(existing.note_text, existing.image, existing.audio_url));
@@ -237,7 +249,11 @@ export function deleteNote(req: Req, id: number, localId: string, module: string
   if (!user) throw new Refusal(MSG.login);
   const n = id > 0 ? req.store.noteById(id) : localId ? req.store.noteByLocalId(user.id, module, localId) : undefined;
   if (!n || n.deleted_at) return;
-  if (n.user_id !== user.id) throw new Refusal(MSG.denied);
+  if (n.user_id !== user.id) {
+    // One the user may not read is gone as far as the user can tell, as a note never received is.
+    if (!seenByOthers(req, n)) return;
+    throw new Refusal(MSG.denied);
+  }
   if (!textWriteTaken('context_note', n.revision, base, prior.includes(noteWordsKey(n.note_text, n.image, n.audio_url)))) throw staleNote(n);
   req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now, revision: n.revision + 1 });
   bumpNote(req, n.id, user.id, n.module);

@@ -1,7 +1,7 @@
 /** Context-note endpoints under `notes/api/`. */
 import { MSG, Refusal, ok, route, type Route } from './context';
 import { SYNC_MODULES } from './recordModules';
-import { NOTE_BODIES, canReadNote, deleteNote, noteItem, notesForSubject, saveNote } from './notes';
+import { NOTE_BODIES, NOTE_MISSING, canReadNote, deleteNote, noteItem, notesForSubject, saveNote, seenByOthers } from './notes';
 import { uploadRoutes } from './uploads';
 
 function moduleParam(v: string): string {
@@ -23,7 +23,7 @@ export const notesRoutes: Record<string, Route> = {
     method: 'GET',
     run(req) {
       const n = req.store.noteById(req.input.int('id'));
-      if (!n || !canReadNote(req, n)) throw new Refusal('笔记不存在');
+      if (!n || !canReadNote(req, n)) throw new Refusal(NOTE_MISSING);
       return ok({ note: noteItem(n) });
     },
   },
@@ -44,7 +44,7 @@ export const notesRoutes: Record<string, Route> = {
       if (!req.user) throw new Refusal(MSG.login);
       const id = b.id ?? 0;
       const n = id > 0 ? req.store.noteById(id) : undefined;
-      if (!n) throw new Refusal('笔记不存在');
+      if (!n || (n.user_id !== req.user.id && !seenByOthers(req, n))) throw new Refusal(NOTE_MISSING);
       deleteNote(req, id, '', n.module, b.base_revision);
       return ok({ message: '已删除' });
     },

@@ -1,4 +1,5 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
+import { cutText } from '../src/shared/values';
 import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
@@ -7,7 +8,7 @@ import { COMMENT_BODIES } from './comments';
 import { body, flag, int, jsonObject, payload, text } from './fields';
 import { plainText, searchQueryOf } from './plainText';
 import {
-  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, META_SHAPE, REMARK_MAX, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
@@ -188,7 +189,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       body: RECORD_BODIES.remark,
       run(req, b) {
         const rec = owned(req, b.id ?? 0, module);
-        touchRecord(req, rec, { remark: (b.remark ?? '').trim().slice(0, 500) });
+        touchRecord(req, rec, { remark: cutText((b.remark ?? '').trim(), REMARK_MAX) });
         return ok();
       },
     }),

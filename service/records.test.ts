@@ -39,6 +39,23 @@ describe('record endpoints', () => {
     expect((await owner.get(API.liuyao('list'), { bucket: 'normal' })).total).toBe(1);
   });
 
+  it.each([
+    ['the save', async (remark: string) => save(owner, '备注', { remark })],
+    ['the remark route', async (remark: string) => {
+      const id = await save(owner, '备注');
+      await owner.post(API.liuyao('remark'), { id, remark });
+      return id;
+    }],
+    ['the meta route', async (remark: string) => {
+      const id = await save(owner, '备注');
+      await owner.post(API.liuyao('meta'), { id, remark });
+      return id;
+    }],
+  ])('cuts a remark past 500 characters by %s between characters, never through an emoji', async (_road, write) => {
+    const id = await write(`${'备'.repeat(499)}\u{1F600}后`);
+    expect(svc.store.recordById(id)?.remark).toBe('备'.repeat(499));
+  });
+
   it('refuses others\' rows: another user can neither read nor change a private record', async () => {
     const id = await save(owner, '私事');
     expect(await other.get(API.liuyao('get'), { id })).toEqual({ success: false, message: '记录不存在' });

@@ -1,6 +1,7 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
+import { cutText } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
-import { readStamps, serviceStamp, stamped, validStamp } from './fieldStamps';
+import { readStamps, serviceStamp, stamped, takenStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
@@ -112,6 +113,9 @@ function cappedPayloadTexts(payload: Record<string, unknown>, module: string): P
   return texts;
 }
 
+/** A remark is a line to find the record by in its list; past this it is cut, as the form's box cuts it. */
+export const REMARK_MAX = 500;
+
 /** What a creation sets beyond the defaults. */
 const NEW_RECORD_COLUMNS = ['payload_json', 'remark', 'record_bucket', 'title', 'image_filename'] as const;
 
@@ -141,11 +145,11 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     if (twin) return { id: twin.id, dedup_hit: true };
   }
   const created = /^\d{4}-\d\d-\d\dT/.test(s.createdAt) ? s.createdAt : req.now;
-  const stamp = validStamp(s.stamp);
+  const stamp = takenStamp(s.stamp ?? '', req.nowMs);
   const id = store.insertRecord(user.id, module, {
     local_id: s.localId,
     payload_json: JSON.stringify(s.payload),
-    remark: s.remark.slice(0, 500),
+    remark: cutText(s.remark, REMARK_MAX),
     record_bucket: bucket,
     strict_sig_hash: hash,
     title: s.title ?? '',
@@ -215,7 +219,7 @@ export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
     fields.classic_source_text = f.classic_source_text;
   }
   if (f.classic_source_auto_color !== undefined) fields.classic_source_auto_color = f.classic_source_auto_color ? 1 : 0;
-  if (f.remark !== undefined) fields.remark = f.remark.trim().slice(0, 500);
+  if (f.remark !== undefined) fields.remark = cutText(f.remark.trim(), REMARK_MAX);
   if (f.title !== undefined) fields.title = f.title;
   if (f.record_bucket !== undefined) {
     const b = f.record_bucket.trim();

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../src/shared/log';
 import { CURRENT, hashPassword } from './password';
@@ -62,6 +64,39 @@ describe('login, bootstrap, logout', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: false, message });
     expect(c.cookie).toBe('');
+  });
+
+  it.each([
+    ['its session still holds the cookie: it ends', 'same', true],
+    ['another user signed in on the cookie since: that session stays', 'sign-in', false],
+    ['the same user signed in again since: the new session stays', 'sign-in again', false],
+    ['another user signed up on the cookie since: that session stays', 'sign-up', false],
+  ])('an owed sign-out that names its session, when %s', async (_case, meanwhile, ends) => {
+    const c = svc.client();
+    await c.login('会员乙');
+    const me = (await c.get('/api/app_bootstrap.php')).user;
+    const owed = { user_id: me.id, session_tag: me.session_tag };
+    expect(String(owed.session_tag)).toMatch(/^[0-9a-f]{32}$/);
+    if (meanwhile === 'sign-in') await c.login('站长甲');
+    if (meanwhile === 'sign-in again') await c.login('会员乙');
+    if (meanwhile === 'sign-up') {
+      writeFileSync(join(svc.dataDir, 'settings.json'), JSON.stringify({ allowSignUp: true }));
+      await c.raw('/register.php', { method: 'POST', body: new URLSearchParams({ username: `新人${meanwhile}${Date.now()}`, password: 'secret12', confirm_password: 'secret12' }) });
+      writeFileSync(join(svc.dataDir, 'settings.json'), '{}');
+    }
+    const holder = (await c.get('/api/app_bootstrap.php')).user;
+    expect(holder.logged_in).toBe(true);
+    expect(await c.post('/api/logout.php', owed)).toMatchObject({ success: true, ended: ends });
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject(ends ? { logged_in: false } : { id: holder.id, logged_in: true });
+  });
+
+  it('an owed sign-out of an older page names its user alone: another user\'s session stays', async () => {
+    const c = svc.client();
+    await c.login('会员乙');
+    const user = (await c.get('/api/app_bootstrap.php')).user.id;
+    await c.login('站长甲');
+    expect(await c.post('/api/logout.php', { user_id: user })).toMatchObject({ success: true, ended: false });
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ username: '站长甲', logged_in: true });
   });
 
   it('refuses a POST from another origin and ignores a user id in the body', async () => {

@@ -14,6 +14,11 @@ export const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
 export const newSessionToken = () => randomBytes(32).toString('base64url');
 /** Only a digest of the session id is stored, so a copy of the database signs nobody in. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/**
+ * A session's public name, given to the pages it serves: a sign-out owed from offline names the session
+ * it was for, and one that no longer holds the cookie is not ended in its place. It signs nobody in.
+ */
+export const sessionTag = (hash: string) => createHash('sha256').update(`sign-out:${hash}`).digest('hex').slice(0, 32);
 
 function cards(counts: Array<{ module: string; records: number; notes: number }>, withLinks: boolean): Record<string, unknown>[] {
   return SYNC_MODULES.map((m) => {
@@ -37,7 +42,7 @@ export function bootstrapOf(req: Req): Record<string, unknown> {
       id: u.id, username: u.username, nickname: u.nickname || u.username, level: u.level, logged_in: true,
       is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: u.password_hash === '', can_view_site_stats: canViewSiteStats(u),
       // Every member may file its own records as classic cases; the meta route still checks the owner.
-      can_edit_classic_text: true, avatar: u.avatar || DEFAULT_AVATAR_URL,
+      can_edit_classic_text: true, avatar: u.avatar || DEFAULT_AVATAR_URL, session_tag: req.sessionTag,
     },
     profile_stats: cards(req.store.recordCounts(u.id), true),
   });
@@ -96,8 +101,14 @@ export function sessionRoutes(throttle = new LoginThrottle()): Record<string, Ro
     logout: {
       method: 'POST',
       run(req) {
+        // A sign-out owed since the device was offline names its session, or at least its user: a session
+        // started on the cookie since (a sign-up, another sign-in) is another one, and stays. The one it was
+        // for ended when the new one replaced it.
+        const tag = req.input.str('session_tag', 100);
+        const userId = req.input.int('user_id');
+        if (tag ? tag !== req.sessionTag : userId > 0 && userId !== req.user?.id) return ok({ ended: false });
         req.session.end = true;
-        return ok();
+        return ok({ ended: true });
       },
     },
     app_bootstrap: { method: 'GET', run: (req) => bootstrapOf(req) as ReturnType<typeof ok> },

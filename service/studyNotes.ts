@@ -3,7 +3,7 @@
  * whole library: an entry names a note by `id` (else by its editor's `local_id`) or makes one, order in
  * a category follows the batch, and every live note left out goes to the trash for 30 days.
  */
-import { isRecord } from '../src/shared/values';
+import { cutText, isRecord } from '../src/shared/values';
 import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { MSG, Refusal, isoOf, type Req } from './context';
 import { TEXT_MAX } from './fields';
@@ -153,7 +153,7 @@ function readEntry(v: unknown, index: number): Entry {
   const linesJson = JSON.stringify(lines);
   return {
     id,
-    localId: typeof v.local_id === 'string' ? v.local_id.slice(0, 200) : '',
+    localId: typeof v.local_id === 'string' ? cutText(v.local_id, 200) : '',
     fields: {
       category, title, lines_json: linesJson,
       auto_color: autoColor === true || autoColor === 1 || autoColor === '1' ? 1 : 0,

@@ -106,7 +106,8 @@ describe('push', () => {
       ],
     });
     const [del, made, bad] = list(res.results);
-    expect(del).toMatchObject({ success: false, client_op_id: 'b-del', message: '无权操作' });
+    // Answered as the delete of an id nobody holds: that the row exists is not told.
+    expect(del).toEqual({ success: true, client_op_id: 'b-del', entity: 'gua_record', local_id: 'own-1', server_id: id, seq: 0 });
     expect(made).toMatchObject({ success: true, local_id: 'b-1' });
     expect(bad).toMatchObject({ success: false, message: 'entity 无效' });
     expect(svc.store.recordById(Number(id))).toBeDefined();

@@ -16,7 +16,7 @@ import { asSent, body, flag, int, object, priorWords, readBody, text } from './f
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
-import { META_SHAPE, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
+import { META_SHAPE, canRead, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import type { WriteKind } from '../src/shared/writeModel';
@@ -85,7 +85,11 @@ function findRecord(req: Req, module: string, op: Op, p: { id?: number }): Recor
   if (!user) throw new Refusal(MSG.login);
   const id = p.id || op.server_id;
   const rec = id > 0 ? req.store.recordByIdAny(id) : op.local_id ? req.store.recordByLocalId(user.id, module, op.local_id) : undefined;
-  if (rec && rec.user_id !== user.id) throw new Refusal(MSG.denied);
+  if (rec && rec.user_id !== user.id) {
+    // Another user's row the user may not read is taken as a missing id is: no id can be told to exist.
+    if (rec.deleted_at || !canRead(req.store, user, rec)) return undefined;
+    throw new Refusal(MSG.denied);
+  }
   if (rec && rec.module !== module) throw new Refusal(MSG.missing);
   return rec;
 }
@@ -260,6 +264,12 @@ function applyClassicSource(req: Req, module: string, op: Op): Record<string, un
 
 type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
 
+/** The sequence of the user's own record; another user's row (a delete names any id) tells nothing. */
+function ownSeq(req: Req, id: number): number {
+  const rec = id > 0 ? req.store.recordByIdAny(id) : undefined;
+  return rec && rec.user_id === req.user?.id ? rec.seq : 0;
+}
+
 /**
  * Each kind of pushed write, on the rule of its kind (`WRITE_KIND_RULES`): texts by their revision,
  * fields by their stamps. A kind the outbox carries and this table lacks fails the type check.
@@ -267,8 +277,7 @@ type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
 const APPLY: { readonly [K in WriteKind]: Apply } = {
   gua_record(req, module, op) {
     const r = applyRecord(req, module, op);
-    const id = typeof r.server_id === 'number' ? r.server_id : 0;
-    return { ...r, seq: (id > 0 ? req.store.recordByIdAny(id)?.seq : undefined) ?? 0 };
+    return { ...r, seq: ownSeq(req, typeof r.server_id === 'number' ? r.server_id : 0) };
   },
   context_note: applyNote,
   comment: applyComment,
@@ -276,7 +285,7 @@ const APPLY: { readonly [K in WriteKind]: Apply } = {
   liuyao_note: applyStudyNotes,
   classic_source(req, module, op) {
     const r = applyClassicSource(req, module, op);
-    return { ...r, seq: req.store.recordByIdAny(r.server_id as number)?.seq ?? 0 };
+    return { ...r, seq: ownSeq(req, r.server_id as number) };
   },
 };
 

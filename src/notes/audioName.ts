@@ -3,6 +3,7 @@
  * joined back to the prefix when the note is collected.
  */
 import { NOTE_AUDIO_PREFIX, notesSanitizeAudioUrl, pageOrigin } from './links';
+import { cutText } from '../shared/values';
 
 const ENCODED_PREFIX = NOTE_AUDIO_PREFIX.split('/').map((s) => encodeURIComponent(s)).join('/');
 
@@ -22,7 +23,7 @@ export function notesEditNormalizeAudioFilename(raw: unknown): string {
   const segs = t.split('/').filter((s) => s !== '');
   const last = segs.length ? segs[segs.length - 1] : t;
   // eslint-disable-next-line no-control-regex
-  return last.replace(/[<>"'`\u0000-\u001f]/g, '').trim().slice(0, 300);
+  return cutText(last.replace(/[<>"'`\u0000-\u001f]/g, '').trim(), 300);
 }
 
 function restAfterPrefix(t: string): string | null {

@@ -4,6 +4,7 @@ import { notesEditAudioFullFromSuffix } from './audioName';
 import { stripOldAutoColorMarks } from './autoColor/engine';
 import { notesFirstImageSrcFromLines, notesEditGetRichLines, NOTES_EDIT_LINES_ID } from './lines';
 import { notesLineLooksLikeHtml, sanitizeNotesLineInto, notesEditLineStorageIsEffectivelyEmpty } from './sanitize';
+import { cutText } from '../shared/values';
 
 export interface CollectedBody {
   title: string;
@@ -19,7 +20,7 @@ export function notesEditGetRichEditorEl(): HTMLElement | null {
 /** Blank titles read "未命名"; any other is kept as typed, up to 200 characters. */
 export function collectTitle(raw: unknown): string {
   const t = typeof raw === 'string' ? raw : '';
-  return t.trim() === '' ? '未命名' : t.slice(0, 200);
+  return t.trim() === '' ? '未命名' : cutText(t, 200);
 }
 
 export function collectBody(): CollectedBody {

@@ -26,6 +26,7 @@ import { noteNotice } from '../sync/writeNotices';
 import { noteAnswerObj, type NoteWrites } from '../sync/noteWrites';
 import { revisionOf } from '../shared/writeModel';
 import { bindSteps } from '../shared/boundMethods';
+import { forgetTypedWords } from './typedWords';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -382,6 +383,7 @@ function revealEditor(st: NotesState, focusTarget: HTMLElement | null): void {
 }
 
 function closeEditorDom(st: NotesState): void {
+  forgetTypedWords();
   stopAutoSave(st);
   liuyaoCloseNotesEditColorPopover();
   try {

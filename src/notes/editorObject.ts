@@ -11,6 +11,7 @@ import { collectBody, notesEditCollectRecordNoteHtml, notesEditGetRichEditorEl }
 import { notesLegacyImageNeedsPrepend, notesEditPrependLegacyImage, notesEditSetRichLines } from './lines';
 import { lanshanRenderStoredNoteInto, renderGuaRecordClassicInto, renderGuaRecordNoteInto } from './render';
 import { configureNotesToolbar, lanshanNotesBindEditorToolbar, liuyaoCloseNotesEditColorPopover, liuyaoCloseNotesEditPoetryPopover, notesEditSetAudioExpandOpen, type ToastFn } from './toolbar';
+import { forgetTypedWords, watchTypedWords } from './typedWords';
 
 export interface ContextNoteSaveFields {
   note_text: string;
@@ -25,6 +26,7 @@ export function lanshanNotesApiUrl(name: string): string {
 }
 
 export function setEditorContent(noteText: unknown, legacyImage: unknown, legacyAudio: unknown): void {
+  forgetTypedWords();
   const body = lanshanNotesParseStoredBody(noteText, legacyImage, legacyAudio);
   const ed = notesEditGetRichEditorEl();
   notesEditSetRichLines(ed, body.lines, { displayAutoColor: false });
@@ -85,6 +87,7 @@ export function installNotesEditorObject(): void {
   if (installed) return;
   installed = true;
   installNotesAutoColor();
+  watchTypedWords();
   const names: Record<string, unknown> = {
     LanshanNotesEditor,
     liuyaoRenderGuaRecordNoteInto: renderGuaRecordNoteInto,

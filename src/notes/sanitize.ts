@@ -12,6 +12,7 @@ import {
   notesParseFontColorAttrToHex,
 } from './palette';
 import { readNoteMarkup } from './purify';
+import { cutText } from '../shared/values';
 
 export const NOTE_IMG_ALT = '笔记配图';
 export const NOTE_INLINE_IMG_CLASS = 'notes-edit-inline-img';
@@ -132,7 +133,7 @@ function walkSpan(doc: Document, el: Element, into: Node): boolean {
 function appendImg(doc: Document, el: Element, into: Node): void {
   const src = notesNormalizeImageUrl(el.getAttribute('src') ?? '').trim();
   if (!notesIsAllowedImgSrc(src)) return;
-  into.appendChild(makeNoteImg(doc, src, (el.getAttribute('alt') ?? '').trim().slice(0, 200)));
+  into.appendChild(makeNoteImg(doc, src, cutText((el.getAttribute('alt') ?? '').trim(), 200)));
 }
 
 export function makeNoteImg(doc: Document, src: string, alt = ''): HTMLImageElement {

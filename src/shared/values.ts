@@ -154,3 +154,13 @@ export function parseJson(text: string | null): unknown {
     return null;
   }
 }
+
+/**
+ * The first `max` UTF-16 units of a text at most, never ending between the two halves of a character
+ * beyond the basic plane: a lone half is stored and shown as U+FFFD.
+ */
+export function cutText(s: string, max: number): string {
+  if (s.length <= max) return s;
+  const code = max > 0 ? s.charCodeAt(max - 1) : 0;
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}

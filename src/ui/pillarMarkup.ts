@@ -2,6 +2,7 @@
 import { isJiaZi } from '../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../shared/escape';
+import { tagsReplaced } from '../shared/tagsReplaced';
 
 
 /** Stem then branch, each in its phase class; a value shorter than two characters is a missing pillar. */
@@ -13,6 +14,6 @@ export function pillarHtml(gz: string): SafeHtml | null {
 /** A cached markup field read as its text, kept only when that text is one of the sixty pairs. */
 export function cachedPair(markup: unknown): string {
   if (typeof markup !== 'string') return '';
-  const text = markup.replace(/<[^>]*>/g, '').replace(/\s+/g, '');
+  const text = tagsReplaced(markup, '').replace(/\s+/g, '');
   return isJiaZi(text) ? text : '';
 }

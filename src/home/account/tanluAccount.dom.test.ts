@@ -19,6 +19,7 @@ beforeEach(() => {
   resetPublishedGlobals();
   resetAccountForTests();
   standInPageObject('TANLU_BOOT', { apiBase: '/api/', userId: 9, isLoggedIn: true });
+  publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { success: true, user: { id: 9, logged_in: true, session_tag: 'tag-of-9' } });
 });
 
 describe('sign-out', () => {
@@ -42,7 +43,7 @@ describe('sign-out', () => {
     await flush();
     expect(steps.filter((s) => s === 'reload')).toHaveLength(1);
     // Offline, the sign-out stays owed, and the profile's other pages heard it end.
-    expect(localStorage.getItem('lanshan_owed_sign_out_v1')).toBe('9');
+    expect(JSON.parse(localStorage.getItem('lanshan_owed_sign_out_v1')!)).toEqual({ user: 9, session: 'tag-of-9' });
     expect(JSON.parse(localStorage.getItem('lanshan_session_change_v1')!)).toMatchObject({ kind: 'signed-out', userId: 9 });
   });
 });

@@ -104,6 +104,8 @@ describe('卦录一行', () => {
     ['地分之支', { currentGua: { benGua: { yongShen: { pos: '地分' }, siWei: [{ pos: '地分', zhi: '子' }] } } }, '', '用爻子'],
     ['无此行：位名', { currentGua: { benGua: { yongShen: { pos: '贵神' }, siWei: [] } } }, '', '用爻贵神'],
     ['无用位：取卦行', {}, '甲辰 丙寅 用爻丁丑（旺）·旬空', '用爻丁丑'],
+    // Read in one pass: the pattern it replaced took seconds on this line.
+    ['取卦行，其后十万个“（”', {}, `用爻丁丑（旺）${'（'.repeat(100_000)}·旬空`, `用爻丁丑${'（'.repeat(100_000)}`],
   ])('用爻：%s', (_n, p, line, want) => expect(formatYongYaoHtmlFromPayload(p, line).value).toContain(`>${want}<`));
 
   it('笔记抬头：所问与用爻；非对象两空', () => {

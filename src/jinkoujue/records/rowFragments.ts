@@ -9,6 +9,7 @@ import { MODULES } from '../../modules/registry';
 import { phaseClass } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from '../rules/listTexts';
+import { enclosedReplaced } from '../../shared/enclosedText';
 
 const EMPTY = html``;
 
@@ -33,7 +34,7 @@ export function formatYongYaoHtmlFromPayload(payload: unknown, fallbackLine = ''
   if (!label) {
     const line = String(fallbackLine ?? '');
     const at = line.indexOf('用爻');
-    if (at >= 0) label = line.slice(at).split('·')[0].replace(/（[^）]*）/g, '').trim();
+    if (at >= 0) label = enclosedReplaced(line.slice(at).split('·')[0], '（', '）', '').trim();
   }
   return label ? html`<span class="liuyao-gua-rec-gua-strong">${label}</span>` : EMPTY;
 }

@@ -49,7 +49,15 @@ describe('案文', () => {
     [{ gua_line: '地天泰之…' }, { currentGua: { siZhu: { monthGanZhi: '寅' } } }, false, '某月某日，所问事项，得“地天泰之…”'],
   ])('%j %j', (record, payload, short, want) => expect(notesClassicCaseTextFromRecord(record, payload, { omitDeGuaSuffix: short })).toBe(want));
 
-  it.each([['泽地萃（兑金）', '萃'], ['天火同人', '同人'], ['乾为天', '乾'], ['坎为水', '坎'], ['风山渐', '渐'], ['', '']])('简称 %s', (n, want) => expect(notesClassicShortGuaName(n)).toBe(want));
+  it.each([
+    ['泽地萃（兑金）', '萃'], ['天火同人', '同人'], ['乾为天', '乾'], ['坎为水', '坎'], ['风山渐', '渐'], ['', ''], ['地天泰(坤土) ', '泰'],
+  ])('简称 %s', (n, want) => expect(notesClassicShortGuaName(n)).toBe(want));
+
+  it('reads the 简称 of a name of 100,000 “（” in one pass', () => {
+    // The pattern it replaced took seconds on this name; no aside ends it, so only the trigrams go.
+    const many = '（'.repeat(100_000);
+    expect(notesClassicShortGuaName(`泽地萃（兑金）${many}`)).toBe(`萃（兑金）${many}`);
+  });
 });
 
 describe('stored form of a reference', () => {

@@ -8,6 +8,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { sixLineApiBase } from '../sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
+import { trailingEnclosedCut } from '../../shared/enclosedText';
 
 export const CLASSIC_REF_CLASS = 'notes-classic-case-ref';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';
@@ -176,7 +177,7 @@ const NAME_TO_KEY: ReadonlyMap<string, string> = new Map(Object.entries(GUA_COMB
  * 表中无此名者，亦去卦象两字；宫注（乾金）先去。
  */
 export function notesClassicShortGuaName(name: unknown): string {
-  const core = textOf(name).replace(/（[^）]*）\s*$/, '').replace(/\([^)]*\)\s*$/, '').trim();
+  const core = trailingEnclosedCut(trailingEnclosedCut(textOf(name), '（', '）'), '(', ')').trim();
   if (!core) return '';
   const key = NAME_TO_KEY.get(core);
   if (key) return shortGuaName(core, GUA_COMBINATIONS[key].shiYao);

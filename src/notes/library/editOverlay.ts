@@ -56,6 +56,7 @@ import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { forgetTypedWords, watchTypedWords } from '../typedWords';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -572,6 +573,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
   confirmAt = -Infinity;
   openSerial++;
+  forgetTypedWords();
   const req = isRecord(request) ? request : {};
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
   if (mode === 'note') editingStudyNote();
@@ -652,6 +654,7 @@ let closeWaiters: (() => void)[] = [];
 
 export function closeEditDom(): void {
   openSerial++;
+  forgetTypedWords();
   const waiters = closeWaiters;
   closeWaiters = [];
   notesEditStopAutoSave();
@@ -831,6 +834,7 @@ let bound = false;
 export function initNotesEditOverlay(): void {
   if (bound || !byId('notes-edit-confirm')) return;
   bound = true;
+  watchTypedWords();
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {

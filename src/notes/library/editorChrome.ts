@@ -3,7 +3,7 @@
  * classic-book title presets.
  */
 import { byId } from '../../shared/dom';
-import { textOf } from '../../shared/values';
+import { cutText, textOf } from '../../shared/values';
 import { fillRecordContextLines } from '../recordContextLines';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
 import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
@@ -209,7 +209,7 @@ export function notesEditStepPageZoom(delta: number): void {
 export const CLASSIC_BUILTIN_PRESETS: readonly string[] = Object.freeze(['增删卜易', '卜筮正宗']);
 const presetsKey = () => activeEditorStorageKeys().classicPresets;
 const selectedKey = () => activeEditorStorageKeys().classicSelected;
-const cut120 = (s: unknown) => textOf(s).trim().slice(0, 120);
+const cut120 = (s: unknown) => cutText(textOf(s).trim(), 120);
 
 export function notesEditClassicReadCustomPresets(): string[] {
   try {

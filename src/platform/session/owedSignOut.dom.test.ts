@@ -10,6 +10,7 @@ import {
   sendOwedSignOut,
   sendOwedSignOutOnline,
 } from './owedSignOut';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 
 const taken = { ok: true, json: () => Promise.resolve({ success: true }) } as Response;
 
@@ -18,6 +19,34 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   localStorage.clear();
+  resetPublishedGlobals();
+});
+
+describe('what an owed sign-out names', () => {
+  const sent = async () => {
+    const fetchFn = vi.fn().mockResolvedValue(taken);
+    expect(await sendOwedSignOut(fetchFn)).toBe(true);
+    return Object.fromEntries(fetchFn.mock.calls[0][1].body as URLSearchParams);
+  };
+
+  // A session started on the cookie since (a sign-up on another page) is the service's to keep.
+  it.each([
+    ['the session the page shows', { user: { id: 7, logged_in: true, session_tag: 'page' } }, { user: { id: 7, logged_in: true, session_tag: 'copy' } }, { user_id: '7', session_tag: 'page' }],
+    ['the device\'s copy, when the page shows none', undefined, { user: { id: 7, logged_in: true, session_tag: 'copy' } }, { user_id: '7', session_tag: 'copy' }],
+    ['its user alone, when the session shown is another user\'s', { user: { id: 8, logged_in: true, session_tag: 'other' } }, undefined, { user_id: '7' }],
+  ])('%s', async (_case, shown, copy, want) => {
+    if (shown) publishGlobal('__LANSHAN_APP_BOOTSTRAP__', shown);
+    if (copy) localStorage.setItem('lanshan_native_bootstrap_v1', JSON.stringify(copy));
+    oweSignOut(7);
+    expect(await sent()).toEqual(want);
+  });
+
+  it('one an older page wrote as the user\'s id alone still goes, naming that user', async () => {
+    localStorage.setItem('lanshan_owed_sign_out_v1', '7');
+    expect(owedSignOutUser()).toBe(7);
+    expect(await sent()).toEqual({ user_id: '7' });
+    expect(owedSignOutUser()).toBe(0);
+  });
 });
 
 describe('an owed sign-out whose attempt fails', () => {

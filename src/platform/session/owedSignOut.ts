@@ -6,22 +6,56 @@
  * in, whose answer would still be the user who left.
  */
 import { log } from '../../shared/log';
-import { isRecord, toInt } from '../../shared/values';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord, textOf, toInt } from '../../shared/values';
 import { localStore, storageGet, storageRemove, storageSet } from '../storage';
+import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf } from './bootstrapRecord';
 import { siteApiUrl } from './siteApi';
 
 export const OWED_SIGN_OUT_KEY = 'lanshan_owed_sign_out_v1';
 
+/** What is owed: the user, and the public name of the session (its bootstrap's `session_tag`, '' unknown). */
+interface Owed {
+  user: number;
+  session: string;
+}
+
+function readOwed(): Owed | null {
+  const text = storageGet(OWED_SIGN_OUT_KEY, localStore());
+  if (text === null) return null;
+  // An older page wrote the user's id alone.
+  const v: unknown = text.startsWith('{') ? parseOwed(text) : text;
+  if (isRecord(v)) return { user: Math.max(1, toInt(v.user)), session: textOf(v.session) };
+  // Any other text still owes a sign-out: acting signed out is the safe reading.
+  return { user: Math.max(1, toInt(v)), session: '' };
+}
+
+function parseOwed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Unreadable: still owed, for nobody in particular.
+    return '';
+  }
+}
+
 /** The user whose sign-out the service has not taken yet; 0 when none is owed. */
 export function owedSignOutUser(): number {
-  const text = storageGet(OWED_SIGN_OUT_KEY, localStore());
-  if (text === null) return 0;
-  // Any other text still owes a sign-out: acting signed out is the safe reading.
-  return Math.max(1, toInt(text));
+  return readOwed()?.user ?? 0;
+}
+
+/** The session this page's bootstrap names for `userId`: the one it shows, else the device's copy. */
+function sessionOf(userId: number): string {
+  for (const boot of [lookupGlobal(BOOTSTRAP_GLOBAL), loadBootstrapCache()]) {
+    const u = userOf(boot);
+    if (u && toInt(u.id) === userId) return textOf(u.session_tag);
+  }
+  return '';
 }
 
 export function oweSignOut(userId: number): void {
-  storageSet(OWED_SIGN_OUT_KEY, String(Math.max(1, toInt(userId))), localStore());
+  const user = Math.max(1, toInt(userId));
+  storageSet(OWED_SIGN_OUT_KEY, JSON.stringify({ user, session: sessionOf(user) } satisfies Owed), localStore());
 }
 
 /** A sign-in replaced the session the owed sign-out was for: sent now, it would end the new one. */
@@ -33,11 +67,13 @@ type Post = (url: string, init: RequestInit) => Promise<Response>;
 
 let sending: Promise<boolean> | null = null;
 
-async function post(fetchFn: Post): Promise<boolean> {
+async function post(fetchFn: Post, owed: Owed): Promise<boolean> {
   try {
-    const res = await fetchFn(siteApiUrl('logout.php'), { method: 'POST', credentials: 'include', cache: 'no-store' });
-    const body: unknown = res.ok ? await res.json() : null;
-    if (!isRecord(body) || body.success !== true) return false;
+    // It names the session it is for: one started on the cookie since (a sign-up elsewhere) is not ended.
+    const named = new URLSearchParams({ user_id: String(owed.user), ...(owed.session ? { session_tag: owed.session } : {}) });
+    const res = await fetchFn(siteApiUrl('logout.php'), { method: 'POST', credentials: 'include', cache: 'no-store', body: named });
+    const reply: unknown = res.ok ? await res.json() : null;
+    if (!isRecord(reply) || reply.success !== true) return false;
     forgetOwedSignOut();
     return true;
   } catch (e) {
@@ -53,9 +89,10 @@ let connections = 0;
 async function sendAcrossConnections(fetchFn: Post): Promise<boolean> {
   for (;;) {
     // A sign-in meanwhile forgot it: sent now, it would end the new session.
-    if (owedSignOutUser() === 0) return true;
+    const owed = readOwed();
+    if (!owed) return true;
     const seen = connections;
-    if (await post(fetchFn)) return true;
+    if (await post(fetchFn, owed)) return true;
     // It went out on the link that dropped; the connection that came since has not been tried.
     if (connections === seen) return false;
   }

@@ -2,13 +2,16 @@
  * The pages of one browser profile share the session cookie and the device store, so a sign-out or a
  * sign-in on one page is every page's. The page that signs out or in notes it in local storage, and every
  * other page of the profile hears it at once (`storage` fires on the others only) and follows: a page whose
- * user is no longer the session's closes that user's rows and loads again, as the session now is.
+ * user is no longer the session's closes that user's rows and loads again, as the session now is. Words
+ * typed there and not saved are read first, and shown before the page loads again.
  */
 import { isRecord, toInt } from '../../shared/values';
 import { log } from '../../shared/log';
 import { localStore, sessionStore, storageGet, storageSet } from '../storage';
 import { pageSyncStart } from '../pageSyncHandle';
+import { openWordsNow } from './openWords';
 import { sessionUserId } from './pageSession';
+import { askBeforeWordsGo } from './wordsAsk';
 
 export const SESSION_CHANGE_KEY = 'lanshan_session_change_v1';
 /** Sent by the sync layer when the service refused a push or pull for another user than its session's. */
@@ -59,11 +62,24 @@ export function announceSessionChange(kind: SessionChangeKind, userId: number): 
 
 export interface FollowDeps {
   reload(): void;
+  /** Shows the unsaved words; settles when the page may load again. */
+  ask(kind: SessionChangeKind, words: readonly string[]): Promise<void>;
 }
 
-let deps: FollowDeps = { reload: () => location.reload() };
+const HAPPENED: Readonly<Record<SessionChangeKind, string>> = {
+  leaving: '账号已在其他页面退出登录。',
+  'signed-out': '账号已在其他页面退出登录。',
+  'signed-in': '其他页面已登录了另一个账号。',
+};
+
+const PAGE_DEPS: FollowDeps = { reload: () => location.reload(), ask: (kind, words) => askBeforeWordsGo(HAPPENED[kind], words) };
+let deps: FollowDeps = PAGE_DEPS;
 let left = false;
 let following = false;
+/** The question about the words, once asked: the page loads again only after it is answered. */
+let asked: Promise<void> | null = null;
+/** Changes are followed one after the other: a sign-out's `leaving` closes before its `signed-out` reloads. */
+let followed: Promise<void> = Promise.resolve();
 
 function pageUser(): number {
   const sync = pageSyncStart.get();
@@ -83,8 +99,13 @@ async function leave(): Promise<void> {
 async function follow(change: SessionChange): Promise<void> {
   const answer = followSessionChange(pageUser(), left, change);
   if (answer === 'stay') return;
+  // Read while the editors still hold them: closing the user may take the page's copy with it.
+  const words = asked ? [] : openWordsNow();
   await leave();
-  if (answer === 'reload') deps.reload();
+  if (words.length) asked = deps.ask(change.kind, words);
+  if (answer !== 'reload') return;
+  await asked;
+  deps.reload();
 }
 
 /** A session the service named other than the page's: loaded again once; a second time in a row only closed, never a loop. */
@@ -107,13 +128,15 @@ export function followSessionChanges(): void {
     const ev = e as StorageEvent;
     if (ev.key !== SESSION_CHANGE_KEY) return;
     const change = readSessionChange(ev.newValue);
-    if (change) void follow(change);
+    if (change) followed = followed.then(() => follow(change)).catch((e: unknown) => log.warn('[session] the change was not followed', e));
   });
   globalThis.addEventListener(SESSION_MISMATCH_EVENT, () => void followMismatch());
 }
 
 /** Tests: a page of its own. */
 export function resetSessionFollowForTests(d: Partial<FollowDeps> = {}): void {
-  deps = { reload: () => location.reload(), ...d };
+  deps = { ...PAGE_DEPS, ...d };
   left = false;
+  asked = null;
+  followed = Promise.resolve();
 }

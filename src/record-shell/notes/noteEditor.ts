@@ -18,6 +18,7 @@ import type { HistoryEntry, RecordHost } from '../session/recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { forgetTypedWords } from '../../notes/typedWords';
 
 export interface NoteHeader {
   matterLine?: string;
@@ -386,6 +387,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
     st.editorOpen = false;
+    forgetTypedWords();
     publishGlobal(hooks.activeGlobal, false);
     if (notesEditMode(m) === 'record_note') setNotesEditMode(m, '');
     st.editorHeader = null;
