@@ -310,6 +310,10 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     say('保存接口未就绪', 'error');
     return { success: false, message: '保存接口未就绪' };
   }
+  if (m.classicNameRequired === true && !req.classic_source_name) {
+    say('请填写古籍名称', 'warning');
+    return { success: false, message: '请填写古籍名称' };
+  }
   try {
     const r = (await m.updateMeta({ ...req })) as Reply;
     if (r?.stale === true) {
