@@ -206,7 +206,7 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
-  test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap', async ({ page }) => {
+  test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
     await signedIn(page, '八初');
     const member = await selectedMember(page, '初甲');
     const saved = await page.evaluate(async (m) => {
@@ -221,6 +221,10 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-record-matter-line')).toHaveText('档案：初甲');
+    await expect(page.locator('#notes-edit-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
   });
 
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it), a reload brings it', async ({ page }) => {
