@@ -583,7 +583,9 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const draft = notesDraft();
   if (mode === 'note') {
     if (req.fromSheetNoteId !== undefined && req.fromSheetNoteId !== null) {
-      state.draftIndex = draft.findIndex((n) => String(n.id) === String(req.fromSheetNoteId));
+      const shownId = String(req.fromSheetNoteId);
+      // A note on the device only opens in the sheet under its local id.
+      state.draftIndex = draft.findIndex((n) => String(n.id) === shownId || (textOf(n.local_id) !== '' && textOf(n.local_id) === shownId));
       state.reopenSheetId = req.fromSheetNoteId;
       hideSheetForEdit(req.fromSheetNoteId);
     } else if (typeof req.draftIndex === 'number' && req.draftIndex >= 0 && req.draftIndex < draft.length) state.draftIndex = req.draftIndex;
