@@ -91,10 +91,14 @@ test('a tampered file leaves bundle and applied revision as they were, and the b
   expect(hasCurrent).toBe(false);
 });
 
-test('a newer installer shows the banner; a permission request keeps it; 稍后 keeps it away for a day', async ({ page }) => {
+async function offerInstaller(page: Page): Promise<void> {
   await page.route('**/api/app-version.php*', (r) =>
     r.fulfill({ json: { success: true, versionCode: '2', versionName: '1.1.0', apkUrl: `${new URL(r.request().url()).origin}/%E5%B2%9A%E6%9D%89.apk`, size: 50 * 1024 * 1024, notes: '修正卦录同步' } }),
   );
+}
+
+test('a newer installer shows the banner; a permission request keeps it; 稍后 keeps it away for a day', async ({ page }) => {
+  await offerInstaller(page);
   await page.goto('app/lanshan/index.html');
   const banner = page.locator('#lanshan-app-update-banner');
   await expect(banner).toContainText('发现新版本 1.1.0');
@@ -109,4 +113,20 @@ test('a newer installer shows the banner; a permission request keeps it; 稍后 
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).LanshanAppUpdate !== undefined);
   await page.waitForTimeout(300);
   await expect(page.locator('#lanshan-app-update-banner')).toHaveCount(0);
+});
+
+test('the installer banner stays under the home page\'s sheets: a bottom sheet\'s buttons take the tap', async ({ page }) => {
+  await offerInstaller(page);
+  await page.goto('app/lanshan/index.html');
+  const banner = page.locator('#lanshan-app-update-banner');
+  await expect(banner).toContainText('发现新版本 1.1.0');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.click('#lanshan-global-search-settings-btn');
+  const sheet = page.getByRole('dialog', { name: '搜索设置' });
+  await sheet.locator('[data-lanshan-search-open-mode="page"]').click();
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toBeHidden();
+  await page.goBack();
+  await banner.getByRole('button', { name: '稍后' }).click();
+  await expect(banner).toHaveCount(0);
 });

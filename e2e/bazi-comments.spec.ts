@@ -29,6 +29,15 @@ async function selectedMember(page: Page, name: string): Promise<number> {
   }, name);
 }
 
+/** A note on the member's chart, saved on the service. */
+async function memberNote(page: Page, member: number, text: string): Promise<void> {
+  const saved = await page.evaluate(async ([m, t]) => {
+    const body = { module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: m, title: '', note_text: t, image: '', audio_url: '' };
+    return (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success?: boolean }>;
+  }, [member, text] as const);
+  expect(saved).toMatchObject({ success: true });
+}
+
 async function openChart(page: Page, record: number): Promise<void> {
   await page.goto(`${CHART}?gua_record_id=${record}`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
@@ -65,6 +74,16 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    // At 360 px the card keeps the level badge whole and 编辑 / 删除 side by side.
+    const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item');
+    const badge = item.locator('.bazi-gua-rec-comment-user-badge');
+    await expect(badge).toHaveText('会员');
+    const [badgeBox, fontPx, edit, del] = await Promise.all([
+      badge.boundingBox(), badge.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+      item.getByRole('button', { name: '编辑我的评论' }).boundingBox(), item.getByRole('button', { name: '删除我的评论' }).boundingBox(),
+    ]);
+    expect(badgeBox!.height).toBeLessThan(fontPx * 2);
+    expect(Math.abs(edit!.y - del!.y)).toBeLessThan(2);
     const stored = await page.evaluate(async (id) => (await (await fetch(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${id}`, { credentials: 'include' })).json()) as { total_all?: number }, record);
     expect(stored.total_all).toBe(1);
   });
@@ -206,14 +225,10 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
-  test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap', async ({ page }) => {
+  test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
     await signedIn(page, '八初');
     const member = await selectedMember(page, '初甲');
-    const saved = await page.evaluate(async (m) => {
-      const body = { module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: m, title: '', note_text: '食神生财', image: '', audio_url: '' };
-      return (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success?: boolean }>;
-    }, member);
-    expect(saved).toMatchObject({ success: true });
+    await memberNote(page, member, '食神生财');
     await page.goto(HOME);
     await page.locator('#lanshan-btn-open-paipan').click();
     await expect(page.locator('.pp-natal-table')).toBeVisible();
@@ -221,22 +236,42 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-record-matter-line')).toHaveText('档案：初甲');
+    await expect(page.locator('#notes-edit-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
   });
 
-  test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it), a reload brings it', async ({ page }) => {
+  test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it); the tabs count from the record, or read unknown; back online the code comes', async ({ page, context }) => {
     await signedIn(page, '八缺');
-    await selectedMember(page, '缺甲');
-    await page.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
+    const member = await selectedMember(page, '缺甲');
+    await memberNote(page, member, '伤官见官');
+    const CODE = '**/assets/recordNotes-*.js';
+    const RECORD = '**/bazi_gua_record_ensure_by_pan.php';
+    await page.route(CODE, (r) => r.abort('internetdisconnected'));
+    await page.route(RECORD, (r) => r.abort('internetdisconnected'));
     await page.goto(CHART);
     await expect(page.locator('.pp-natal-table tbody tr').nth(1).locator('td')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
-    // The page opens again in the note mode: it says so without a tap.
+    // Neither the note code nor the record came: the counts are not known, and do not read 0.
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记?');
+    await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveAttribute('aria-label', '评论（条数未知）');
+    // Back online the record answers: its counts show, though the code still fails.
+    await page.unroute(RECORD);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveText('评论0');
+    // The page opens again in the note mode: it says so without a tap, and counts from the record at once.
     await page.reload();
     await expect(page.locator('.pp-tab.is-active')).toHaveAttribute('data-pp-mode', 'notes');
     await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
-    await page.unroute('**/assets/recordNotes-*.js');
-    await page.reload();
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await page.unroute(CODE);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官见官');
     await expect(page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]')).toBeVisible();
   });
 

@@ -86,6 +86,11 @@ test.describe('八字首页', () => {
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流年月日时');
     await expect(page.locator('#lanshan-fortune-liner')).toHaveText('请在「设置」中添加并选用一名成员。');
     await expect(page.locator('#lanshan-btn-calibrate')).toBeHidden();
+    // The double-hour engine as outside callers reach it: best is the first highest, hardest the first lowest.
+    await expect.poll(() => page.evaluate(() => {
+      const e = (window as unknown as { LanshanShichenYiJi?: { debugDayExtremeScore: boolean; pickExtremesFromScores(s: number[]): { bestIndex: number; worstIndex: number } } }).LanshanShichenYiJi;
+      return e ? [e.debugDayExtremeScore, e.pickExtremesFromScores([3, 7, 7, 1, 1])] : null;
+    })).toEqual([false, { bestIndex: 1, worstIndex: 3, scoreMin: 1, scoreMax: 7 }]);
 
     await openAddForm(page);
     await page.fill('#tanlu-member-name', '张三');

@@ -259,23 +259,33 @@ test.describe('八字记录', () => {
     await expect(row(page, name).locator('.bazi-gua-rec-del')).toHaveCount(0);
   });
 
-  test("an owner's classic case: 原文 opens the shared editor, a book name and text are saved to the record", async ({ page }) => {
+  test("an owner's classic case: 原文 opens the shared editor with no book marked; a name and text are saved to the record", async ({ page }) => {
     await signedIn(page);
     const { name, record } = await classicCase(page, '丁卯造');
+    const stored = (id: number) => page.evaluate(async (i) => {
+      const r = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${i}`)).json()) as { classic_source_name?: string; classic_source_text?: string; record_bucket?: string };
+      return [r.classic_source_name ?? '', r.classic_source_text?.trim() ?? '', r.record_bucket];
+    }, id);
     await page.reload();
     await openRecords(page);
     await openClassic(page);
     await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
     await expect(page.locator('#notes-edit-overlay')).toBeVisible();
     await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
-    await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
+    // No book was chosen: none is marked, and a save without a name is stopped, not filed under a preset.
+    await expect(page.locator('#notes-edit-classic-presets button', { hasText: '增删卜易' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('#notes-edit-classic-presets [aria-pressed="true"]')).toHaveCount(0);
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('丁火柔中，内性昭融');
     await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#tanluToast')).toHaveText('请填写古籍名称');
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await stored(record)).toEqual(['', '', 'classic']);
+    // A second tap right after the first is taken for a double tap: the user reads the notice first.
+    await expect(page.locator('#tanluToast')).toBeHidden();
+    await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
+    await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
-    await expect.poll(() => page.evaluate(async (id) => {
-      const r = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${id}`)).json()) as { classic_source_name?: string; classic_source_text?: string; record_bucket?: string };
-      return [r.classic_source_name, r.classic_source_text?.trim(), r.record_bucket];
-    }, record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
+    await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
   });
 });

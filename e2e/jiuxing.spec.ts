@@ -431,7 +431,7 @@ for (const width of [360, 1024]) {
   });
 }
 
-test('offline: a saved chart’s notes list from the device, and a note written offline joins them', async ({ page, context }) => {
+test('offline: a saved chart’s notes list from the device, a note written offline joins them, and one saved online is edited and deleted', async ({ page, context }) => {
   await signedInPage(page, '九星记');
   await fillForm(page);
   await page.click('#jiuxingSubmitBtn');
@@ -453,6 +453,28 @@ test('offline: a saved chart’s notes list from the device, and a note written 
   await page.click('#jiuxing-notes-close');
   await page.click('#jiuxing-btn-notes');
   await expect.poll(listed).toEqual(both);
+
+  // The note saved online opens offline from the list, and its edit and delete wait on the device.
+  const editor = page.locator('#lanshan-ctx-notes-editor');
+  const card = page.locator('#jiuxingNotesList .pp-notes-card', { hasText: '在线批注' });
+  await card.locator('[data-jiuxing-notes-action="edit"]').click();
+  await expect(editor).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('#notes-edit-title')).toHaveValue('在线批注');
+  await expect(page.locator('#notes-edit-lines')).toHaveText('五黄到中宫');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('，宜静');
+  await page.locator('#lanshan-ctx-notes-confirm').click();
+  await expect(page.locator('.toast-message')).toHaveText('笔记已保存到本地，正在同步…');
+  await expect(editor).toHaveAttribute('aria-hidden', 'true');
+  await expect(card.locator('.pp-notes-readonly')).toHaveText('五黄到中宫，宜静');
+  page.on('dialog', (d) => void d.dismiss());
+  await card.locator('[data-jiuxing-notes-action="edit"]').click();
+  await expect(page.locator('#notes-edit-lines')).toHaveText('五黄到中宫，宜静');
+  await page.locator('#lanshan-ctx-notes-delete').click();
+  await page.getByRole('dialog', { name: '删除笔记' }).getByRole('button', { name: '删除' }).click();
+  await expect(page.locator('.toast-message')).toHaveText('笔记已在本地删除，正在同步…');
+  await expect(titles).toHaveText(['离线批注']);
 });
 
 test.describe('kept for offline use', () => {

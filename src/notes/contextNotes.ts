@@ -426,7 +426,11 @@ function hidePicker(st: NotesState): void {
   st.pickerOpen = false;
 }
 
-async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
+/**
+ * Opens a note, read afresh from the service; `held` is the note as the caller's list shows it, which
+ * opens instead when the service cannot be reached (offline its save and delete then wait on the device).
+ */
+async function openEditor(st: NotesState, noteId: unknown, held?: ContextNote | null): Promise<void> {
   // The four-pillars record comment editor shares this overlay: it closes first.
   closeCommentEditorFor('bazi', { force: true, restoreFocus: false });
   hidePicker(st);
@@ -443,6 +447,7 @@ async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
     revealEditor(st, byId('notes-edit-lines'));
     return;
   }
+  let n: ContextNote;
   try {
     const r = await getJson(notesApiUrl(st, `lanshan_notes_get.php?id=${encodeURIComponent(String(st.editingNoteId))}`));
     if (!r.success || !isRecord(r.note)) {
@@ -450,17 +455,22 @@ async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
       st.editingNoteId = 0;
       return;
     }
-    const n = r.note as ContextNote;
-    if (title) title.value = textOf(n.title);
-    LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
-    st.editingRevision = revisionOf(n.revision);
-    st.pendingSubject = { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) };
-    revealEditor(st, title);
+    n = r.note as ContextNote;
   } catch (e) {
-    log.warn('[contextNotes] the note did not open', e);
-    st.editingNoteId = 0;
-    showToast(st, '网络错误', 'error');
+    if (!held || toInt(held.id) !== st.editingNoteId) {
+      log.warn('[contextNotes] the note did not open', e);
+      st.editingNoteId = 0;
+      showToast(st, '网络错误', 'error');
+      return;
+    }
+    n = held;
   }
+  if (title) title.value = textOf(n.title);
+  LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
+  st.editingRevision = revisionOf(n.revision);
+  // A listed note without its subject is the subject on screen.
+  st.pendingSubject = textOf(n.subject_key) ? { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) } : null;
+  revealEditor(st, title);
 }
 
 function renderPickerList(st: NotesState, notes: ContextNote[]): void {
@@ -478,7 +488,7 @@ function renderPickerList(st: NotesState, notes: ContextNote[]): void {
       el('span', { class: 'lanshan-ctx-notes-item-title' }, textOf(n.title) || '笔记'),
       el('span', { class: 'lanshan-ctx-notes-item-preview' }, textOf(n.preview) || notePreviewFromStored(n.note_text)),
     );
-    b.addEventListener('click', () => void openEditor(st, toInt(n.id)));
+    b.addEventListener('click', () => void openEditor(st, toInt(n.id), n));
     list.appendChild(b);
   }
 }

@@ -149,6 +149,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
     ...(cfg.commentNoRecordMessage ? { noRecordMessage: cfg.commentNoRecordMessage } : {}),
+    classicNameRequired: cfg.classicNameRequired === true,
   });
 
   listHooks = panel.patches.saverHooks(() => {

@@ -154,6 +154,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   commentNoRecordMessage?: string;
   /** The comment editor's heading for a new comment; "添加卦录评论" when absent. */
   commentAddHeading?: string;
+  /** The 原文 editor's book name starts empty and must be filled before a save; none: a preset is marked. */
+  classicNameRequired?: boolean;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

@@ -116,10 +116,10 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
-  // the home page's day summary, hour hint, double-hour state sentence and hour-only picker, which no page of the app uses.
+  // the home page's day summary, hour hint, double-hour state sentence and engine and hour-only picker, which no page of the app uses.
   bazi: Object.freeze([
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
-    'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
+    'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for the shell's callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),

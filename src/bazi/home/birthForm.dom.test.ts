@@ -37,6 +37,7 @@ const fortune: FortuneHandle = {
   renderHero: () => undefined,
   buildPillarFortune: () => ({}),
   renderEnergyLine: () => undefined,
+  renderTodayYiJi: () => undefined,
   setQiYunPillar: () => undefined,
   refreshQiYun: () => undefined,
   clearPicks: () => undefined,

@@ -14,6 +14,7 @@ const MEMBER: BaziMember = { id: 7, name: '王五', birth_date: '1990-05-20', bi
 
 let parts: HomeParts;
 const calls: string[] = [];
+const yiJiFor: (string | null)[] = [];
 
 function fortune(): FortuneHandle {
   return {
@@ -22,6 +23,7 @@ function fortune(): FortuneHandle {
     renderHero: () => undefined,
     buildPillarFortune: (_m, p) => ({ title: `流${p}`, liner: `${p} 宜静`, caps: p === 'day' ? [{ text: '<b>财</b>', ok: true }, { text: '官', ok: false }] : [] }),
     renderEnergyLine: () => undefined,
+    renderTodayYiJi: (m) => void yiJiFor.push(m?.name ?? null),
     setQiYunPillar: (p) => void calls.push(`set:${p}`),
     refreshQiYun: (p) => void calls.push(`refresh:${p}`),
     clearPicks: () => undefined,
@@ -43,6 +45,7 @@ beforeEach(() => {
   document.body.innerHTML = BODY;
   localStorage.clear();
   calls.length = 0;
+  yiJiFor.length = 0;
 });
 afterEach(() => resetPublishedGlobals());
 
@@ -79,6 +82,13 @@ describe('fortune card', () => {
     document.querySelector<HTMLElement>('.lanshan-flow-slot[data-pillar="month"] .lanshan-flow-sub')!.click();
     expect(active()).toBe('month');
     expect(caps.hidden).toBe(true);
+  });
+
+  it('every refresh of the panels draws the double-hour list for the selected member', () => {
+    make(true, true, [MEMBER]);
+    parts.dashboard.wireFlowFortune();
+    parts.dashboard.refresh({ skipQiYunChart: true });
+    expect(yiJiFor).toEqual(['王五', '王五']);
   });
 
   it('the calibrate pill follows the login and the member count', () => {

@@ -134,7 +134,9 @@ export class Dashboard {
 
   refresh(options: { skipQiYunChart?: boolean } = {}): void {
     if (!this.group) return;
-    this.parts.fortune?.renderEnergyLine(this.parts.members.getSelectedRecord());
+    const member = this.parts.members.getSelectedRecord();
+    this.parts.fortune?.renderEnergyLine(member);
+    this.parts.fortune?.renderTodayYiJi(member);
     const pillar = this.activePillar() ?? 'time';
     this.applyFortune(pillar);
     if (!options.skipQiYunChart) this.parts.fortune?.refreshQiYun(pillar);

@@ -7,7 +7,8 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { log } from '../../shared/log';
 import { nowWallClock } from '../../shared/clock';
 import { buildFriendlyInsight } from './lotteryHour';
-import { renderTodayEnergyLine } from './todayPanel';
+import { renderTodayEnergyLine, renderTodayYiJi } from './todayPanel';
+import { createShichenYiJi } from './shichenYiJi';
 import { FlowPickModel, type PickPillar } from './flowPick';
 import { renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
@@ -97,6 +98,7 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
   publishTodayYunshi(f);
   publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
+  publishGlobal('LanshanShichenYiJi', createShichenYiJi());
   publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
   return {
     analysis: {
@@ -119,6 +121,8 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
     buildPillarFortune: (m, p) => buildPillarFortune(f.charts.parseRecordToMingGe(m), p, f.picks.getFlowAnchorDate()),
     // The page keeps the energy line's wrapper switched off: the call leaves it untouched.
     renderEnergyLine: (m) => renderTodayEnergyLine({ signedIn: env.signedIn, charts: f.charts }, m),
+    // The page holds no double-hour list: the call only keeps the summary line empty and hidden.
+    renderTodayYiJi: (m) => renderTodayYiJi({ signedIn: env.signedIn, charts: f.charts }, m),
     setQiYunPillar: (p) => f.qiYun.setPillar(p),
     refreshQiYun: (p) => f.qiYun.refresh(p),
     clearPicks: () => {

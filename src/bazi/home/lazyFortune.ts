@@ -55,6 +55,7 @@ export function createLazyFortune(deps: LazyFortuneDeps): FortuneHandle {
     renderHero: (m) => engine?.renderHero(m),
     buildPillarFortune: (m, p): PillarFortune => engine?.buildPillarFortune(m, p) ?? {},
     renderEnergyLine: (m) => engine?.renderEnergyLine(m),
+    renderTodayYiJi: (m) => engine?.renderTodayYiJi(m),
     setQiYunPillar: (p) => engine?.setQiYunPillar(p),
     refreshQiYun: (p) => engine?.refreshQiYun(p),
     clearPicks: () => engine?.clearPicks(),

@@ -123,7 +123,7 @@ describe('member list', () => {
     const wx = (x: BaziMember) => ({ ok: true, solarBirthLine: '公历 1990年7月15日 12:30', baZiLine: '庚午 癸未 乙亥 壬午', memberBarText: `喜用 水木 ${x.id}`, yongWuXing: '水', memberBriefText: '' });
     parts.fortune = {
       analysis: { hero: () => null, wx, canAnalyse: () => true },
-      siZhuOf: () => null, renderHero: () => undefined, buildPillarFortune: () => ({}), renderEnergyLine: () => undefined,
+      siZhuOf: () => null, renderHero: () => undefined, buildPillarFortune: () => ({}), renderEnergyLine: () => undefined, renderTodayYiJi: () => undefined,
       setQiYunPillar: () => undefined, refreshQiYun: () => undefined, clearPicks: () => undefined, startFlowRow: () => undefined,
     };
     service({ 'tanlu_pan_list.php': () => ({ success: true, data: [m(1), { ...m(2), birth_place: '上海市黄浦区' }], selected_pan_record_id: 1 }) });

@@ -96,6 +96,8 @@ export interface FortuneHandle {
   renderHero(member: BaziMember | null): void;
   buildPillarFortune(member: BaziMember, pillar: string): PillarFortune;
   renderEnergyLine(member: BaziMember | null): void;
+  /** The double-hour list where the page hosts one, with its best and hardest hour line. */
+  renderTodayYiJi(member: BaziMember | null): void;
   setQiYunPillar(pillar: string): void;
   refreshQiYun(pillar: string): void;
   clearPicks(): void;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { flowEightCharAt, wallAt } from '../rules/fortune/flowShared';
 import { MemberCharts } from '../rules/fortune/memberChart';
-import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
+import { slotsFromMessage } from '../rules/fortune/dayPack';
+import { analyzeTodayFlowDay, buildTodayActionTail, extremesSummary, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
 
 const charts = new MemberCharts({ placesReady: () => true });
 // 庚午 庚辰 戊辰 丙辰：戊土身旺，用木喜水，忌火土。
@@ -40,14 +41,29 @@ describe('今日流日', () => {
     const rows = document.querySelectorAll('.lanshan-doi-unified-item');
     expect(rows).toHaveLength(12);
     expect(document.querySelector('.is-lanshan-doi-current')?.getAttribute('data-slot-index')).toBe('5');
-    expect(document.getElementById('lanshan-doi-extremes-summary')!.textContent).toMatch(/^今日较佳：.{2}（.+）；相对吃力：.{2}（.+）$/);
+    expect(document.getElementById('lanshan-doi-extremes-summary')!.textContent).toMatch(/^今日较佳：\d+–\d+（.{2}）\u3000相对吃力：\d+–\d+（.{2}）$/);
     renderTodayYiJi({ signedIn: () => false, charts }, ZHANG);
     expect(document.querySelector('.lanshan-doi-unified-core')!.textContent).toBe('登录并选用成员');
 
-    document.body.innerHTML = '<div class="lanshan-energy-wrap" hidden data-lanshan-energy-line-disabled="1"><p id="lanshan-energy-line">x</p></div>';
+    document.body.innerHTML = '<div class="lanshan-energy-wrap" hidden data-lanshan-energy-line-disabled="1"><p id="lanshan-energy-line">x</p></div><p id="lanshan-doi-extremes-summary">今日较佳：旧</p>';
     renderTodayEnergyLine({ signedIn: () => true, charts }, ZHANG);
     expect(document.getElementById('lanshan-energy-line')!.textContent).toBe('x');
+    // The home page's shape: no list host, so the summary is emptied and hidden.
+    renderTodayYiJi({ signedIn: () => true, charts }, ZHANG);
+    const summary = document.getElementById('lanshan-doi-extremes-summary')!;
+    expect([summary.textContent, summary.hidden]).toEqual(['', true]);
   });
+
+  const slot = (ganZhi: string, timeRange: string) => ({ ...slotsFromMessage('')[0], ganZhi, timeRange });
+  const day = (...pairs: [string, string][]) => [...pairs.map(([g, t]) => slot(g, t)), ...Array.from({ length: 12 - pairs.length }, () => slot('甲子', '1–3'))];
+  it.each([
+    ['较佳与吃力', day(['丙寅', '3–5'], ['己巳', '9–11']), { bestIndex: 0, worstIndex: 1 }, '今日较佳：3–5（丙寅）\u3000相对吃力：9–11（己巳）'],
+    ['无吃力', day(['丙寅', '3–5']), { bestIndex: 0, worstIndex: -1 }, '今日较佳：3–5（丙寅）'],
+    ['吃力为占位', day(['丙寅', '3–5'], ['—', '9–11']), { bestIndex: 0, worstIndex: 1 }, '今日较佳：3–5（丙寅）'],
+    ['较佳为占位', day(['—', '3–5']), { bestIndex: 0, worstIndex: 1 }, ''],
+    ['不足十二时辰', day(['丙寅', '3–5']).slice(0, 11), { bestIndex: 0, worstIndex: 1 }, ''],
+    ['无较佳', day(['丙寅', '3–5']), { bestIndex: -1, worstIndex: -1 }, ''],
+  ])('今日较佳一句：%s', (_c, slots, e, want) => expect(extremesSummary(slots, e)).toBe(want));
 
   it('the list follows the clock at the 8 s tick; a chart pick holds its row until 60 s pass', () => {
     vi.useFakeTimers();

@@ -161,12 +161,20 @@ function slotRow(s: ShichenSlot, i: number, current: boolean, tag: 'best' | 'wor
   return row;
 }
 
-/** 今日较佳与相对吃力之一句。例：今日较佳：丙寅（3–5）；相对吃力：己巳（9–11）。 */
+/**
+ * 今日较佳与相对吃力之一句：先时段，后干支；十二时辰不全或无较佳则无此句，吃力者为占位则略去。
+ * 两句之间隔一全角空格（U+3000）。例：「今日较佳：3–5（丙寅）」与「相对吃力：9–11（己巳）」。
+ */
 export function extremesSummary(slots: readonly ShichenSlot[], e: DayExtremes | null): string {
-  if (!e || e.bestIndex < 0 || !slots[e.bestIndex] || slots[e.bestIndex].ganZhi === '—') return '';
-  const name = (s: ShichenSlot) => `${s.ganZhi}（${s.timeRange}）`;
-  const worst = e.worstIndex >= 0 ? slots[e.worstIndex] : null;
-  return `今日较佳：${name(slots[e.bestIndex])}${worst ? `；相对吃力：${name(worst)}` : ''}`;
+  const real = (i: number | undefined): ShichenSlot | null => {
+    const s = typeof i === 'number' && i >= 0 ? slots[i] : undefined;
+    return s && s.ganZhi !== '—' ? s : null;
+  };
+  const best = slots.length === 12 ? real(e?.bestIndex) : null;
+  if (!best) return '';
+  const name = (s: ShichenSlot) => `${s.timeRange || '—'}（${s.ganZhi || '—'}）`;
+  const worst = real(e?.worstIndex);
+  return `今日较佳：${name(best)}${worst ? `\u3000相对吃力：${name(worst)}` : ''}`;
 }
 
 export const RETURN_AFTER_MS = 60000;
@@ -240,6 +248,14 @@ export function teardownYiJiScroll(): void {
 export function renderTodayYiJi(deps: TodayDeps, member: BaziMember | null): void {
   const host = document.getElementById('lanshan-doi-unified-scroll');
   const summary = document.getElementById('lanshan-doi-extremes-summary');
+  // The four-pillars home holds no list: nothing is reckoned, and a summary is never left over.
+  if (!host) {
+    if (summary) {
+      summary.textContent = '';
+      summary.hidden = true;
+    }
+    return;
+  }
   let slots: ShichenSlot[];
   let extremes: DayExtremes | null = null;
   const ctx = hasId(member) && deps.signedIn() ? deps.charts.parseRecordToMingGe(member) : null;
@@ -258,7 +274,6 @@ export function renderTodayYiJi(deps: TodayDeps, member: BaziMember | null): voi
     summary.textContent = text;
     summary.hidden = !text;
   }
-  if (!host) return;
   teardownYiJiScroll();
   host.classList.add('lanshan-doi-scroll', 'lanshan-doi-scroll--unified');
   const cur = currentSlotIndex(nowWallClock());

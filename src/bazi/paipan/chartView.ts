@@ -25,20 +25,42 @@ export function formatNcTabBadge(count: number): string {
   return count > 99 ? '99+' : String(Math.max(0, count));
 }
 
-/** The record's note and comment counts as the chart page knows them before (or without) the note code. */
+/**
+ * The record's note and comment counts as the chart page knows them before (or without) the note code;
+ * null where nothing tells it (the note code did not come and the record could not be read).
+ */
 export interface NcTabCounts {
-  note: number;
-  comment: number;
+  note: number | null;
+  comment: number | null;
+}
+
+const TAB_IDS = { note: 'bazi-gua-result-dock-note', comment: 'bazi-gua-result-dock-comment' } as const;
+const badgeText = (n: number | null): string => (n === null ? '?' : formatNcTabBadge(n));
+const badgeClass = (n: number | null): string => `pp-tab-badge${n === null ? ' is-unknown' : n > 0 ? '' : ' is-zero'}`;
+const tabLabel = (kind: 'note' | 'comment', n: number | null): string =>
+  kind === 'note' ? (n === null ? '笔记（篇数未知）' : `笔记（${n}篇）`) : n === null ? '评论（条数未知）' : `评论（${n}条）`;
+
+/** The counts drawn again on tabs already on the page. */
+export function paintTabCounts(counts: NcTabCounts): void {
+  for (const kind of ['note', 'comment'] as const) {
+    const n = counts[kind];
+    const badge = document.getElementById(`bazi-record-dock-badge-${kind}`);
+    if (badge) {
+      badge.className = badgeClass(n);
+      badge.textContent = badgeText(n);
+    }
+    document.getElementById(TAB_IDS[kind])?.setAttribute('aria-label', tabLabel(kind, n));
+  }
 }
 
 export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note: 0, comment: 0 }): SafeHtml {
-  const badgeOf = (kind: 'note' | 'comment', n: number) => html`<span class="pp-tab-badge${n > 0 ? '' : ' is-zero'}" id="bazi-record-dock-badge-${kind}">${formatNcTabBadge(n)}</span>`;
+  const badgeOf = (kind: 'note' | 'comment', n: number | null) => html`<span class="${badgeClass(n)}" id="bazi-record-dock-badge-${kind}">${badgeText(n)}</span>`;
   const buttons = PAIPAN_MODES.map((m) => {
     const active = model.state.mode === m ? ' is-active' : '';
     const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : html` hidden`;
     // The record comments draw these badges and labels by the ids of the module's dock tabs.
     const badge = m === 'notes' ? badgeOf('note', counts.note) : m === 'comments' ? badgeOf('comment', counts.comment) : '';
-    const label = m === 'notes' ? html` id="bazi-gua-result-dock-note" aria-label="笔记（${counts.note}篇）"` : m === 'comments' ? html` id="bazi-gua-result-dock-comment" aria-label="评论（${counts.comment}条）"` : '';
+    const label = m === 'notes' ? html` id="${TAB_IDS.note}" aria-label="${tabLabel('note', counts.note)}"` : m === 'comments' ? html` id="${TAB_IDS.comment}" aria-label="${tabLabel('comment', counts.comment)}"` : '';
     return html`<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
   });
   return html`<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons}</div>`;

@@ -23,6 +23,7 @@ import { bootOfflinePage } from '../../sync/pageStack';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
 import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
+import { baziNoteHeaderOf } from '../records/noteHeader';
 import type { BaziGuaRecordPayload } from '../rules/payload';
 
 export const NOTE_CARD_ID = 'bazi-result-record-note-card';
@@ -74,6 +75,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     notesApiBase: '../../notes/api/',
     noteUploadUrl: (kind: 'image' | 'audio') => `../../notes/api/lanshan_notes_upload_${kind}.php`,
     noteSubject: () => chartNoteSubject(d.app(), d.chart(), d.name()),
+    // The page's system draws no payload: the header comes from the name field and the chart on screen.
+    noteHeaderFallback: () => baziNoteHeaderOf(d.name(), d.chart()),
     noteDraftSignature: () => chartDraftSignature(d.app(), d.chart(), d.name()),
     ensureRecord: async () => (await d.host.ensure()) ?? 0,
     confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,

@@ -14,7 +14,7 @@ import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { ChartView, type ChartHost } from './chartView';
+import { ChartView, paintTabCounts, type ChartHost, type NcTabCounts } from './chartView';
 import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
 import { baziFillFormFromHistory, type FillRow } from './formFill';
@@ -57,10 +57,26 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   /** `classicCases`: the classic-case cards' ports the page entry hands in, for the notes' shared editor. */
   constructor(private readonly classicCases: ClassicCaseLoader) {
     // The tabs show the bound record's counts from the first paint, before and without the note code.
-    this.view.tabCounts = () => {
-      const meta = this.records.recordBinding.meta as { context_notes_count?: unknown; note_count?: unknown; comment_count?: unknown } | null | undefined;
-      return { note: Number(meta?.context_notes_count ?? meta?.note_count) || 0, comment: Number(meta?.comment_count) || 0 };
+    this.view.tabCounts = () => this.recordTabCounts();
+  }
+
+  /** True once the note code failed to come: its counts are then the record's, or unknown, never 0. */
+  private notesMissing = false;
+
+  private recordTabCounts(): NcTabCounts {
+    const meta = this.records.recordBinding.meta as { context_notes_count?: unknown; note_count?: unknown; comment_count?: unknown } | null | undefined;
+    const count = (v: unknown): number | null => {
+      const n = Number(v);
+      if (v !== undefined && v !== null && v !== '' && Number.isFinite(n)) return Math.max(0, Math.trunc(n));
+      return this.notesMissing ? null : 0;
     };
+    return { note: count(meta?.context_notes_count ?? meta?.note_count), comment: count(meta?.comment_count) };
+  }
+
+  /** Without the note code the tabs count from the record itself, found by the page's own record host. */
+  private async countFromRecord(): Promise<void> {
+    await this.records.ensure();
+    if (!this.notes) paintTabCounts(this.recordTabCounts());
   }
 
   timeManager(): TimeManager {
@@ -221,9 +237,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
    */
   private startNotes(): void {
     let started = false;
-    const start = (): void => {
-      if (started) return;
-      started = true;
+    const load = (): void => {
       import('./recordNotes').then(
         (m) => this.makeNotes(m.createChartRecordNotes),
         (e: unknown) => {
@@ -234,14 +248,27 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
           this.view.onModeShown = say;
           // A chart opened in one of their modes is waiting for them already.
           say(this.lastModel?.state.mode);
+          this.notesMissing = true;
+          void this.countFromRecord();
+          // Back online the code is asked for once more; where the browser kept the failure, the record's counts stand.
+          window.addEventListener('online', () => {
+            load();
+            void this.countFromRecord();
+          }, { once: true });
         },
       );
+    };
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      load();
     };
     afterPaipanBoot(start);
     setTimeout(start, NOTES_LATEST_MS);
   }
 
   private makeNotes(create: typeof import('./recordNotes').createChartRecordNotes): void {
+    this.notesMissing = false;
     try {
       this.notes = create({
         host: this.records,

@@ -59,6 +59,8 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
     },
     dockIds: dockIdsFor('bazi'),
     renderClassic: (target: Element, text: string) => void (target.textContent = text),
+    // 原文出处须由用户点选或填写：未选者不记作任何一部书。
+    classicNameRequired: true,
     notesApiBase: '../notes/api/',
     toast,
   });

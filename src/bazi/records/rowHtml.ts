@@ -7,7 +7,7 @@
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { isRecord, ownEntry } from '../../shared/values';
+import { ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { recordIsShared, rowCountButtonsHtml, rowShareBadgesHtml, syncBadgeHtml, type RowCountButtons } from '../../record-shell/list/rowParts';
@@ -15,6 +15,7 @@ import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from '../rules/payload';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
+import { baziNoteHeaderOf, type BaziNoteHeader } from './noteHeader';
 
 /**
  * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
@@ -103,9 +104,8 @@ export const baziRowHtml = recordRowFrame({
   },
 });
 
-/** The note header: no matter line; the member's four coloured pillars. */
-export function baziNoteHeader(payload: unknown): { matterLine: string; metaLineHtml: string } {
-  if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
+/** The note header of a record's payload: the member's file line and pillars. */
+export function baziNoteHeader(payload: unknown): BaziNoteHeader {
   const pan = panOfPayload(payload);
-  return { matterLine: '', metaLineHtml: html`<span class="liuyao-gua-rec-meta-left">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, ''))}</span><span class="liuyao-gua-rec-meta-right"></span>`.value };
+  return baziNoteHeaderOf(pan?.name ?? '', pan?.siZhu ?? null);
 }

@@ -125,7 +125,9 @@ export function createChartNotes(deps: ChartNotesDeps) {
     const svc = deps.notes();
     if (!svc) return;
     svc.setActiveModule(JIUXING_KEY);
-    void svc.openEditor(noteId > 0 ? noteId : 0);
+    // The listed note opens where the service cannot be reached: offline it is edited and deleted on the device.
+    const listed = noteId > 0 ? notes.find((n) => toInt(n.id) === noteId) : undefined;
+    void svc.openEditor(noteId > 0 ? noteId : 0, listed ?? null);
   }
 
   function bindPanel(panel: HTMLElement): void {

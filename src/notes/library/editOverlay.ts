@@ -311,6 +311,10 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     say('保存接口未就绪', 'error');
     return { success: false, message: '保存接口未就绪' };
   }
+  if (m.classicNameRequired === true && !req.classic_source_name) {
+    say('请填写古籍名称', 'warning');
+    return { success: false, message: '请填写古籍名称' };
+  }
   try {
     const r = (await m.updateMeta({ ...req })) as Reply;
     if (r?.stale === true) {
@@ -581,7 +585,9 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const draft = notesDraft();
   if (mode === 'note') {
     if (req.fromSheetNoteId !== undefined && req.fromSheetNoteId !== null) {
-      state.draftIndex = draft.findIndex((n) => String(n.id) === String(req.fromSheetNoteId));
+      const shownId = String(req.fromSheetNoteId);
+      // A note on the device only opens in the sheet under its local id.
+      state.draftIndex = draft.findIndex((n) => String(n.id) === shownId || (textOf(n.local_id) !== '' && textOf(n.local_id) === shownId));
       state.reopenSheetId = req.fromSheetNoteId;
       hideSheetForEdit(req.fromSheetNoteId);
     } else if (typeof req.draftIndex === 'number' && req.draftIndex >= 0 && req.draftIndex < draft.length) state.draftIndex = req.draftIndex;

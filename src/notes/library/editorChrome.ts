@@ -302,6 +302,14 @@ export function notesEditClassicPersistCustomName(name: string): void {
 
 export function notesEditClassicApplyName(nameIn: unknown): void {
   let name = cut120(nameIn);
+  // Where the book must be named, none is marked for the user: a preset taken unasked would be filed as the source.
+  if (!name && noteEditorModule()?.classicNameRequired === true) {
+    const f = byId<HTMLInputElement>('notes-edit-classic-name-custom');
+    if (f) f.value = '';
+    notesEditClassicRenderPresets();
+    notesEditClassicUpdateActiveButton('');
+    return;
+  }
   if (!name) {
     try {
       name = cut120(localStorage.getItem(selectedKey()));

@@ -109,6 +109,8 @@ export interface NoteEditorModule {
   savedSaysServiceMessage?: boolean;
   /** Said when a new comment finds no record to go on; none: the six-line words (卦录). */
   noRecordMessage?: string;
+  /** A classic source's book name starts empty, no preset marked, and a save without one is refused. */
+  classicNameRequired?: boolean;
 }
 
 /**

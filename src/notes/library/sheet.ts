@@ -242,10 +242,13 @@ export function openNoteSheetById(noteId: unknown): Promise<void> {
   const title = byId('liuyao-sheet-title');
   if (title) title.textContent = textOf(note.title);
   const wrap = buildBody(note);
-  const editable = canEdit() && Number(note.id) >= 1;
-  for (const id of ['liuyao-sheet-edit', 'liuyao-sheet-category']) {
+  // A note kept only on the device (written offline, known by its local id) is edited there too; its
+  // category waits for its service id.
+  const kept = Number(note.id) >= 1;
+  const shown: Record<string, boolean> = { 'liuyao-sheet-edit': kept || textOf(note.local_id) !== '', 'liuyao-sheet-category': kept };
+  for (const [id, on] of Object.entries(shown)) {
     const b = byId(id);
-    if (b) b.style.display = editable ? 'block' : 'none';
+    if (b) b.style.display = canEdit() && on ? 'block' : 'none';
   }
   let ready: Promise<void> = Promise.resolve();
   if (wrap) {

@@ -190,7 +190,9 @@ function render(info: AppVersionInfo): void {
     el('div', { class: 'lanshan-app-update-line' }, line),
     el('div', { class: 'lanshan-app-update-actions' }, later, now),
   );
-  banner.style.cssText = 'position:fixed;left:8px;right:8px;bottom:calc(64px + env(safe-area-inset-bottom));z-index:100600;padding:12px 14px;border-radius:12px;background:#fffdf8;box-shadow:0 4px 18px rgba(0,0,0,.18);font-size:14px';
+  // Over the page and its tab bar (20), under every sheet and dialog the home page opens (35 and up), whose
+  // bottom buttons it would otherwise cover.
+  banner.style.cssText = 'position:fixed;left:8px;right:8px;bottom:calc(64px + env(safe-area-inset-bottom));z-index:25;padding:12px 14px;border-radius:12px;background:#fffdf8;box-shadow:0 4px 18px rgba(0,0,0,.18);font-size:14px';
   later.addEventListener('click', () => {
     storageSet(SNOOZE_KEY, String(nowMs()), localStore());
     removeBanner();

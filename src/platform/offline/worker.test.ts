@@ -106,4 +106,20 @@ describe('a page never kept, asked for offline', () => {
     expect(text).toContain(`<h1>${heading}</h1>`);
     expect(text).toContain(`<a href="${home}">回到首页</a>`);
   });
+
+  // Home never kept, reached from a tool first opened by its address: a link home would lead here again.
+  it.each([
+    ['from a tool', `${ROOT}index.html`, `${ROOT}meihua/index.html?from=link`, `<a href="${ROOT}meihua/index.html?from=link">回到「梅花排盘」</a>`],
+    ['on the shell\'s copy', `${ORIGIN}/data/lanshan-ota/current/index.html`, `${ORIGIN}/data/lanshan-ota/current/qimen/index.html`, `<a href="${ORIGIN}/data/lanshan-ota/current/qimen/index.html">回到「奇门遁甲」</a>`],
+    ['from a page of the site that is no tool', `${ROOT}index.html`, `${ORIGIN}/other.html`, `<a href="${ORIGIN}/other.html">返回上一页</a>`],
+    ['from nowhere', `${ROOT}index.html`, '', null],
+    ['from another site', `${ROOT}index.html`, 'https://elsewhere.example/qimen/index.html', null],
+    ['from home itself', `${ROOT}index.html`, `${ROOT}index.html`, null],
+  ])('home %s: the way back, never a link to itself', async (_c, url, referrer, link) => {
+    const text = await notOpenedPage(url, referrer).text();
+    expect(text).toContain('<h1>「首页」还没有在联网时打开过</h1>');
+    expect(text).not.toContain('回到首页');
+    if (link) expect(text).toContain(link);
+    else expect(text).not.toContain('<a ');
+  });
 });

@@ -40,16 +40,41 @@ function isServicePath(path: string): boolean {
 
 const BUNDLE_ROOT = /^(.*?\/(?:app\/lanshan|lanshan-ota\/current))\/([^/]*)/i;
 
+const toolOf = (path: string): string | undefined => {
+  const m = BUNDLE_ROOT.exec(path);
+  return m ? ALL_MODULES.find((mod) => mod.dir === m[2])?.title : undefined;
+};
+
+/**
+ * The way back from the home page never kept: the page of this site the user came from (a tool first
+ * opened by its address), since a link home would only lead to this page again. None without one.
+ */
+function wayBackFromHome(u: URL, referrer: string): { href: string; label: string } | null {
+  let from: URL;
+  try {
+    from = new URL(referrer);
+  } catch {
+    // No referrer, or not an address.
+    return null;
+  }
+  if (from.origin !== u.origin || isHomeIndexPathname(normalisePath(from.href))) return null;
+  const tool = toolOf(from.pathname);
+  return { href: from.href, label: tool ? `回到「${tool}」` : '返回上一页' };
+}
+
 /**
  * The app's own answer for a page that was never kept, asked for offline: which tool it is, that it
- * must be opened online once, and the way home, in place of the browser's "site can't be reached".
- * It is written here, so it needs no copy of its own in the caches.
+ * must be opened online once, and the way home (from home itself, the way back to the page it was
+ * asked from), in place of the browser's "site can't be reached". It is written here, so it needs no
+ * copy of its own in the caches.
  */
-export function notOpenedPage(pageUrl: string): Response {
+export function notOpenedPage(pageUrl: string, referrer = ''): Response {
   const u = new URL(pageUrl);
   const m = BUNDLE_ROOT.exec(u.pathname);
   const home = m ? `${u.origin}${m[1]}/index.html` : `${u.origin}/`;
-  const tool = m ? ALL_MODULES.find((mod) => mod.dir === m[2])?.title : undefined;
+  const isHome = isHomeIndexPathname(normalisePath(u.href)) || `${u.origin}${u.pathname}` === home;
+  const tool = isHome ? '首页' : toolOf(u.pathname);
+  const back = isHome ? wayBackFromHome(u, referrer) : { href: home, label: '回到首页' };
   const body = html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>岚杉 · 离线</title>
@@ -57,7 +82,7 @@ export function notOpenedPage(pageUrl: string): Response {
 </head><body id="lanshan-offline-not-opened">
 <h1>${tool ? `「${tool}」` : '此页面'}还没有在联网时打开过</h1>
 <p>当前无网络，这个页面还没有存到本机。联网后打开一次，之后离线也能使用。</p>
-<a href="${home}">回到首页</a>
+${back ? html`<a href="${back.href}">${back.label}</a>` : ''}
 </body></html>`;
   return new Response(body.value, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
 }
@@ -111,7 +136,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     registerRoute(
       ({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname),
       // A page kept only as a file (one a kept page links to) serves before the not-opened page does.
-      async ({ request, event, url }) => pages.handle({ request, event }).catch(async () => (await stampFreeCopy(url.href)) ?? notOpenedPage(url.href)),
+      async ({ request, event, url }) => pages.handle({ request, event }).catch(async () => (await stampFreeCopy(url.href)) ?? notOpenedPage(url.href, request.referrer)),
     );
     registerRoute(({ request, url }) => request.method === 'GET' && request.mode !== 'navigate' && url.origin === origin && !isServicePath(url.pathname), files);
   }
