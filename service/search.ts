@@ -8,7 +8,7 @@ import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
-import { readableNotesOfRecord } from './notes';
+import { noteHit as noteHitOf } from './textHits';
 import { parsePayload } from './records';
 import type { RecordRow, StudyNoteRow } from './types';
 import type { RecordNoteHit } from './storage';
@@ -18,6 +18,7 @@ type Kind = (typeof KINDS)[number];
 const PAGE_SIZE = 20;
 const PAGE_MAX = 50;
 const QUERY_MAX = 100;
+const SNIPPET_MAX = 120;
 
 const labelOf = (module: string) => (Object.hasOwn(MODULE_TITLES, module) ? MODULE_TITLES[module] : module);
 
@@ -35,7 +36,8 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
   const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
-  const noteHit = own ? '' : firstHit(readableNotesOfRecord(req, r).flatMap((n) => [n.title, n.search_plain]), q);
+  // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.
+  const noteHit = own ? '' : noteHitOf(req, r, q, 20, SNIPPET_MAX)?.piece ?? '';
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,

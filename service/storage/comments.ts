@@ -1,6 +1,7 @@
 /** Record comments and their replies. */
 import type { CommentRow } from '../types';
-import { type Sql, setClause } from './sql';
+import { plainText } from '../plainText';
+import { type PieceCut, type Sql, type TextHit, setClause, textHitsSql } from './sql';
 
 export interface CommentWithAuthor extends CommentRow {
   author_nickname: string;
@@ -22,17 +23,20 @@ export interface CommentTables {
   countReplies(rootId: number): number;
   countComments(recordId: number): number;
   commentTexts(recordId: number): string[];
+  /** Where the query meets the plain text of each of a record's first `limit` comments, oldest first. */
+  commentHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
 }
 
 export function commentTables({ one, all, run, count, pluck }: Sql): CommentTables {
   return {
     insertComment: (c) => Number(run(
-      `INSERT INTO comments (record_id, user_id, parent_id, root_id, content, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      c.record_id, c.user_id, c.parent_id, c.root_id, c.content, c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
+      `INSERT INTO comments (record_id, user_id, parent_id, root_id, content, search_plain, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      c.record_id, c.user_id, c.parent_id, c.root_id, c.content, plainText(c.content), c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
     ).lastInsertRowid),
     updateComment(id, fields) {
-      const { sql, values } = setClause(['content', 'auto_color', 'owner_score', 'updated_at', 'revision'], fields);
+      const plain = fields.content === undefined ? {} : { search_plain: plainText(fields.content) };
+      const { sql, values } = setClause(['content', 'search_plain', 'auto_color', 'owner_score', 'updated_at', 'revision'], { ...fields, ...plain });
       if (sql) run(`UPDATE comments SET ${sql} WHERE id = ?`, ...values, id);
     },
     deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),
@@ -51,5 +55,7 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
+    commentHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
+      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?'), cut.before, cut.length, q, recordId, limit),
   };
 }
