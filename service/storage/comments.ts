@@ -27,6 +27,10 @@ export interface CommentTables {
   commentHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
 }
 
+/** A comment's columns as its readers take them: its plain text stays with the search, which cuts it. */
+const COLS = (t: string) => ['id', 'record_id', 'user_id', 'parent_id', 'root_id', 'content', 'auto_color', 'owner_score', 'reply_to_nickname', 'local_id',
+  'created_at', 'updated_at', 'revision'].map((c) => `${t}.${c}`).join(', ');
+
 export function commentTables({ one, all, run, count, pluck }: Sql): CommentTables {
   return {
     insertComment: (c) => Number(run(
@@ -41,14 +45,14 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     },
     deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),
     deleteRecordComments: (recordId) => void run('DELETE FROM comments WHERE record_id = ?', recordId),
-    commentById: (id) => one<CommentRow>('SELECT * FROM comments WHERE id = ?', id),
-    commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT * FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
+    commentById: (id) => one<CommentRow>(`SELECT ${COLS('comments')} FROM comments WHERE id = ?`, id),
+    commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT ${COLS('comments')} FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
     rootComments: (recordId, offset, limit) => all<CommentWithAuthor>(
-      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+      `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.record_id = ? AND c.root_id = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`, recordId, limit, offset),
     replies: (rootId, offset, limit) => all<CommentWithAuthor>(
-      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+      `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.root_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, rootId, limit, offset),
     countRoots: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ? AND root_id = 0', recordId),
