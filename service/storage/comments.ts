@@ -1,7 +1,7 @@
 /** Record comments and their replies. */
 import type { CommentRow } from '../types';
 import { plainText } from '../plainText';
-import { type PieceCut, type Sql, type TextHit, setClause, textHitsSql } from './sql';
+import { type PieceCut, type Sql, type TextHit, hasLatinLetters, setClause, textHitsSql } from './sql';
 
 export interface CommentWithAuthor extends CommentRow {
   author_nickname: string;
@@ -60,6 +60,6 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
     commentHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
-      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?'), cut.before, cut.length, q, recordId, limit),
+      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?', hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
   };
 }

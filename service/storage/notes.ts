@@ -1,6 +1,6 @@
 /** Context notes written on a record or a draft chart. */
 import type { NoteFields, NoteRow } from '../types';
-import { type PieceCut, type Sql, type TextHit, referencesRead, setClause, textHitsSql } from './sql';
+import { type PieceCut, type Sql, type TextHit, hasLatinLetters, referencesRead, setClause, textHitsSql } from './sql';
 
 const NOTE_COLUMNS = [
   'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
@@ -49,7 +49,7 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
       `SELECT * FROM notes WHERE module = ? AND subject_key = ? AND user_id = ? AND deleted_at IS NULL ORDER BY id`, module, subjectKey, authorId),
     notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
     noteHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
-      `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ?`), cut.before, cut.length, q, recordId, limit),
+      `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ?`, hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
     notesOfRecordWithin: (recordId, chars) => all<NoteRow>(`SELECT n.* FROM (SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM (
         SELECT id, length(note_text) + length(search_plain) + length(context_json) AS size FROM notes WHERE record_id = ? AND deleted_at IS NULL)) s
       JOIN notes n ON n.id = s.id WHERE s.ahead < ? ORDER BY n.id`, recordId, chars),

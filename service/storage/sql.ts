@@ -114,11 +114,18 @@ export interface PieceCut {
 
 /**
  * The `TextHit`s over the rows `rows` selects (an `id` and the text `t`, ordered and limited): its
- * parameters, in order, are the cut's `before` and `length`, the query, then those of `rows`.
+ * parameters, in order, are the cut's `before` and `length`, the query, then those of `rows`. A query
+ * without Latin letters is met in the text as it is: folding case changes no other character.
  */
-export const textHitsSql = (rows: string) => `SELECT id, at, CASE WHEN at > 0 THEN substr(t, max(1, at - ?), ?) END AS piece
-  FROM (SELECT id, t, instr(lower(t), lower(?)) AS at FROM (${rows}))`;
+export const textHitsSql = (rows: string, foldCase: boolean) => `SELECT id, at, CASE WHEN at > 0 THEN substr(t, max(1, at - ?), ?) END AS piece
+  FROM (SELECT id, t, ${foldCase ? 'instr(lower(t), lower(?))' : 'instr(t, ?)'} AS at FROM (${rows}))`;
 
-/** A stored search text with its character references read, as the search index reads them; `&amp;` last, so none is read twice. */
-export const referencesRead = (column: string) => `replace(replace(replace(replace(replace(replace(replace(${column},
-  '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&apos;', ''''), '&nbsp;', ' '), '&amp;', '&')`;
+/** Whether SQLite's `lower` changes the query: it folds Latin letters alone. */
+export const hasLatinLetters = (q: string) => /[a-z]/i.test(q);
+
+/**
+ * A stored search text with its character references read, as the search index reads them; `&amp;`
+ * last, so none is read twice. A text without `&` is taken as it is.
+ */
+export const referencesRead = (column: string) => `CASE WHEN instr(${column}, '&') = 0 THEN ${column} ELSE replace(replace(replace(replace(replace(replace(replace(${column},
+  '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&apos;', ''''), '&nbsp;', ' '), '&amp;', '&') END`;
