@@ -92,6 +92,9 @@ describe('what others stored on a record', () => {
       expect([r.context_notes_total, list(r.context_notes).length]).toEqual([NOTES, 2]);
       expect(String(list(r.context_notes)[0].note_text)).toHaveLength(NOTE_TEXT_MAX);
     }],
+    ["a member's notes list of the plaza record", () => member.get(API.notes('list'), { module: 'liuyao', subject_key: `liuyao:gua:${plazaId}` }), (r: Json) => {
+      expect(list(r.notes).map((x) => String(x.note_text).length)).toEqual([NOTE_TEXT_MAX, NOTE_TEXT_MAX]);
+    }],
     ["a guest's open of the classic case", () => guest.get(API.liuyao('get'), { id: classicId }), (r: Json) => {
       expect([r.comments_total, list(r.comments).length, r.context_notes_count]).toEqual([COMMENTS, 20, 0]);
     }],

@@ -90,9 +90,19 @@ export function hasContent(noteText: string, image: string, audio: string): bool
   return plainOf(noteText) !== '';
 }
 
-/** A record's notes as the viewer may read them; none for a viewer the rule above turns away. */
+/**
+ * The most characters of notes a reader other than the owner is sent of a record: another member's
+ * notes are read as they come, the first of them, so one who stored many makes no reader's open heavy.
+ */
+export const READER_NOTES_CHARS = 300_000;
+
+/**
+ * A record's notes as the viewer may read them: all of the owner's own, a bounded first part for a
+ * reader, none for a viewer the rule above turns away.
+ */
 export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
-  return mayReadRecordNotes(req, rec) ? req.store.notesOfRecord(rec.id) : [];
+  if (!mayReadRecordNotes(req, rec)) return [];
+  return req.user?.id === rec.user_id ? req.store.notesOfRecord(rec.id) : req.store.notesOfRecordWithin(rec.id, READER_NOTES_CHARS);
 }
 
 /**

@@ -1,20 +1,20 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
 import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
-import { noteItem, rebindDraftNotes } from './notes';
+import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
 import { body, flag, int, jsonObject, payload, text } from './fields';
 import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
-  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, mayReadRecordNotes, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
-import type { ListQuery, NoteRow, RecordRow } from './types';
+import type { ListQuery, RecordRow } from './types';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
 export const RECORD_BODIES = {
@@ -77,29 +77,14 @@ function needPayload(p: Record<string, unknown> | undefined): Record<string, unk
   return p;
 }
 
-/**
- * The most characters of notes a reader other than the owner is sent with a record: another member's
- * notes are read as they come, the first of them, so one who stored many makes no open of theirs heavy.
- */
-const READER_NOTES_CHARS = 300_000;
-
-/** The record's notes as the viewer opens them: all of the owner's own, a bounded first part for a reader. */
-function openedNotes(req: Req, rec: RecordRow): { notes: NoteRow[]; total: number } {
-  if (req.user?.id === rec.user_id) {
-    const notes = req.store.notesOfRecord(rec.id);
-    return { notes, total: notes.length };
-  }
-  if (!mayReadRecordNotes(req, rec)) return { notes: [], total: 0 };
-  return { notes: req.store.notesOfRecordWithin(rec.id, READER_NOTES_CHARS), total: req.store.countNotes(rec.id) };
-}
-
 /** The get answer: the record, its flags, its notes and the first page of comments. */
 export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const opened = openedNotes(req, rec);
-  const notes = opened.notes.map(noteItem);
+  const notes = readableNotesOfRecord(req, rec).map(noteItem);
+  // A reader sent the first notes alone is told how many there are.
+  const total = notes.length > 0 && req.user?.id !== rec.user_id ? req.store.countNotes(rec.id) : notes.length;
   const comments = commentPage(req, rec, 1, 0, false);
   return ok({
     ...item,
@@ -110,8 +95,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
     context_notes: notes,
     context_notes_count: notes.length,
     note_count: notes.length,
-    // A reader sent the first notes alone is told how many there are.
-    ...(opened.total > notes.length ? { context_notes_total: opened.total } : {}),
+    ...(total > notes.length ? { context_notes_total: total } : {}),
     comments: comments.comments,
     comments_page: comments.page,
     comments_per_page: comments.per_page,
