@@ -60,6 +60,9 @@ async function listBeside(path: string, body: unknown, cookie: string): Promise<
   return listed as Promise<number>;
 }
 
+/** A note's words at the cap, of many characters in turn: each makes trigrams of its own to index. */
+const varied = (seed: number) => Array.from({ length: NOTE_TEXT_MAX }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919 + seed) % 5000))).join('');
+
 /** Notes of the writer's at the cap, as many as one push carries. */
 let n = 0;
 const pushAtCap = () => {
@@ -68,7 +71,7 @@ const pushAtCap = () => {
   for (;;) {
     const op = {
       client_op_id: `bench-${++n}`, entity: 'context_note', op: 'CREATE', local_id: `bench-${n}`, server_id: null,
-      payload: { module: 'qimen', subject_key: `qimen:draft:${'c'.repeat(40)}`, title: `长${n}`, note_text: `${n % 10}`.repeat(NOTE_TEXT_MAX) },
+      payload: { module: 'qimen', subject_key: `qimen:draft:${'c'.repeat(40)}`, title: `长${n}`, note_text: varied(n) },
     };
     size += JSON.stringify(op).length;
     if (size > PUSH_TEXT_MAX) return { module: 'qimen', ops };

@@ -68,8 +68,8 @@ describe('one push', () => {
     const first = await push('qimen', ops);
     const taken = Math.floor(PUSH_TEXT_MAX / JSON.stringify(ops[0]).length);
     expect(first.map((r) => [r.success, r.client_op_id])).toEqual(ops.slice(0, taken).map((o) => [true, o.client_op_id]));
-    const rest = await push('qimen', ops.slice(taken));
-    expect(rest.map((r) => r.success)).toEqual(ops.slice(taken).map(() => true));
+    const next = ops.slice(taken, 2 * taken);
+    expect((await push('qimen', next)).map((r) => [r.success, r.client_op_id])).toEqual(next.map((o) => [true, o.client_op_id]));
   });
 
   it('takes its first operation whatever its size, and counts a refused one for nothing', async () => {

@@ -17,7 +17,8 @@ export const NOTE_TEXT_MAX = 100_000;
 export const RECORD_PAYLOAD_MAX = 64_000;
 
 /**
- * The most characters of operations one push carries, as JSON. The device sends its queue in batches
- * under it; one operation alone may pass it, being bounded by its own fields' caps.
+ * The most characters of operations one push carries, as JSON: two notes at the cap, whose indexing
+ * holds the service some 200 ms. The device sends its queue in batches under it; one operation alone
+ * may pass it, being bounded by its own fields' caps.
  */
-export const PUSH_TEXT_MAX = 400_000;
+export const PUSH_TEXT_MAX = 250_000;

@@ -66,7 +66,7 @@ describe('outbox folding', () => {
   });
 
   it.each([
-    ['notes at the cap', [NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, 10], 3],
+    ['notes at the cap', [NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, 10], Math.floor(PUSH_TEXT_MAX / NOTE_TEXT_MAX)],
     ['one row past the budget, alone', [PUSH_TEXT_MAX + 1, 10], 1],
     ['short rows', [10, 10, 10], 3],
   ])('batches %s under what one push carries', (_name, sizes, want) => {

@@ -84,12 +84,12 @@ describe('against the local service', () => {
     const notes = a.stack.repos.note('jinkoujue', jia.id);
     for (let i = 0; i < 10; i++) await notes.save({ title: `长${i}`, subject_key: `jinkoujue:draft:${'f'.repeat(40)}`, note_text: `${i}`.repeat(NOTE_TEXT_MAX) });
     const left: number[] = [];
-    for (let run = 0; run < 4; run++) {
+    for (let run = 0; run < 5; run++) {
       await a.stack.engine.syncNow({ pushOnly: true });
       left.push((await outbox(a)).length);
     }
-    // Three notes at the cap come under a push's budget; each push is answered in full.
-    expect(left).toEqual([7, 4, 1, 0]);
+    // Two notes at the cap come under a push's budget; each push is answered in full.
+    expect(left).toEqual([8, 6, 4, 2, 0]);
     const b = await device(jia);
     await b.stack.engine.syncNow({});
     const pulled = (await b.stack.store.getAll<{ module: string; note_text: string }>('context_notes')).filter((r) => r.module === 'jinkoujue');
