@@ -15,6 +15,7 @@ import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
+import type { ListedRecord } from './storage';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
 export const RECORD_BODIES = {
@@ -298,7 +299,7 @@ const prayerRoutes: Record<string, Route> = {
 };
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
-function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
+function snippets(req: Req, rec: ListedRecord, q: string): Record<string, unknown> {
   // A snippet is plain text, as in every search: its reader escapes it once, where it marks the hit.
   // Each is cut 20 characters ahead of the hit and 40 past it, read from a bounded number of texts.
   const length = 20 + q.length + 40;

@@ -26,13 +26,17 @@ function firstOf(hits: readonly TextHit[]): FirstHit | undefined {
   return { index, at: hits[index].at, piece: hits[index].piece ?? '', count: hits.filter((h) => h.at > 0).length };
 }
 
+/** A record as a search meets it; a listed one carries its counts, and one with none of a kind is not read for it. */
+type Searched = RecordRow & { comment_count?: number; context_notes_count?: number };
+
 /** The viewer's readable notes of the record, as the search meets them; none for a viewer who reads no notes. */
-export function noteHit(req: Req, rec: RecordRow, q: string, before: number, length: number): FirstHit | undefined {
-  if (!mayReadRecordNotes(req, rec)) return undefined;
+export function noteHit(req: Req, rec: Searched, q: string, before: number, length: number): FirstHit | undefined {
+  if (rec.context_notes_count === 0 || !mayReadRecordNotes(req, rec)) return undefined;
   return firstOf(req.store.noteHits(rec.id, q, HITS_READ_PER_RECORD, { before, length }));
 }
 
 /** The record's comments as the search meets them, read in their plain text. */
-export function commentHit(req: Req, rec: RecordRow, q: string, before: number, length: number): FirstHit | undefined {
+export function commentHit(req: Req, rec: Searched, q: string, before: number, length: number): FirstHit | undefined {
+  if (rec.comment_count === 0) return undefined;
   return firstOf(req.store.commentHits(rec.id, q, HITS_READ_PER_RECORD, { before, length }));
 }
