@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
 import { list } from '../service/testing';
-import { listDuringNoteSave, longTextRig, LT, MILLION } from '../test-support/longTexts';
+import { listDuringNoteSave, longTextRig, LT, MILLION, NOTE_LT } from '../test-support/longTexts';
 import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
@@ -32,9 +32,9 @@ describe('texts of a million characters', () => {
     rows.push({ figure: `1,000,000 \`<\` in ${name}`, value: `${ms.toFixed(0)} ms`, target: '≤ 1000 ms', ok: ms <= 1000 });
   }
   // Latin letters, so that both notes are as many bytes on the wire.
-  const plainList = await listBeside('a'.repeat(MILLION));
-  const ltList = await listBeside(LT);
-  rows.push({ figure: 'a list asked while a note of a million `<` is saved', value: `${ltList.toFixed(0)} ms (plain ${plainList.toFixed(0)} ms)`, target: '≤ plain + 1000 ms', ok: ltList <= plainList + 1000 });
+  const plainList = await listBeside('a'.repeat(NOTE_LT.length));
+  const ltList = await listBeside(NOTE_LT);
+  rows.push({ figure: `a list asked while a note of ${NOTE_LT.length} \`<\` is saved`, value: `${ltList.toFixed(0)} ms (plain ${plainList.toFixed(0)} ms)`, target: '≤ plain + 1000 ms', ok: ltList <= plainList + 1000 });
   const plainSearch = await medianMsAsync(() => search('乙问'), 5);
   const ltSearch = await medianMsAsync(async () => {
     const found = await search('甲问');

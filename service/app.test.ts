@@ -49,13 +49,13 @@ describe('a body streamed with no length', () => {
   });
 
   it('under the cap is read whole and saved', async () => {
-    const body = JSON.stringify({ payload: { matter: { label: '分块' }, filler: 'x'.repeat(200_000) }, remark: '' });
-    const chunks = body.match(/[^]{1,50000}/g)!.map((part) => new TextEncoder().encode(part));
+    const body = JSON.stringify({ payload: { matter: { label: '分块' }, filler: 'x'.repeat(60_000) }, remark: '' });
+    const chunks = body.match(/[^]{1,10000}/g)!.map((part) => new TextEncoder().encode(part));
     const reply = await sendRaw(svc.url, API.liuyao('save'), {
       headers: { 'content-type': 'application/json', cookie: member.cookie }, body: chunks[Symbol.iterator](),
     });
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
-    expect(JSON.parse(svc.store.recordById(Number(reply.body.id))!.payload_json).filler).toHaveLength(200_000);
+    expect(JSON.parse(svc.store.recordById(Number(reply.body.id))!.payload_json).filler).toHaveLength(60_000);
   });
 });
 

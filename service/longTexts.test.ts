@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, list, type Client, type TestService } from './testing';
-import { listDuringNoteSave, longTextRig, LT, type LongTextRig } from '../test-support/longTexts';
+import { listDuringNoteSave, longTextRig, LT, NOTE_LT, type LongTextRig } from '../test-support/longTexts';
 
 // A text of a million `<` held the whole service while its tags were looked for (the time grew with
 // the square of the length: 80,000 took 9 s). Here each is answered as it should be, and a return of
@@ -23,7 +23,7 @@ describe('a text of a million characters', () => {
   });
 
   it('being saved holds no other request', async () => {
-    const { saved, listed } = await listDuringNoteSave(rig, LT, '断长');
+    const { saved, listed } = await listDuringNoteSave(rig, NOTE_LT, '断长');
     expect([saved.success, listed.success]).toEqual([true, true]);
   });
 

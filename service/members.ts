@@ -11,7 +11,7 @@ import { asSent, body, flag, int, text } from './fields';
 import { formFieldsTaken, readStamps } from './fieldStamps';
 import { memberSubjectKey } from './notes';
 import { getAnswer } from './recordRoutes';
-import { goneElsewhere, updateMeta, updatePayload } from './records';
+import { goneElsewhere, payloadJsonOf, updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
 
 // The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
@@ -181,7 +181,7 @@ function ensureRecord(req: Req, m: PanMemberRow, b: EnsureIn): RecordRow | undef
   if (!rec && !b.anew) goneElsewhere(req, b.record_id ?? 0, 'bazi');
   if (!rec) {
     const payload = sent ? mergedPayload(payloadOfMember(m), sent, m.id) : payloadOfMember(m);
-    const id = req.store.insertRecord(user.id, 'bazi', { payload_json: JSON.stringify(payload), record_bucket: bucket || 'normal', summary: m.name }, req.now);
+    const id = req.store.insertRecord(user.id, 'bazi', { payload_json: payloadJsonOf(payload), record_bucket: bucket || 'normal', summary: m.name }, req.now);
     rec = req.store.recordById(id) as RecordRow;
     updatePayload(req, rec, payload);
   } else if (sent) {

@@ -11,11 +11,12 @@ import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
 import { STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
+import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 
 /** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
 export const NOTE_BODIES = {
   save: body({
-    id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(200), note_text: text(), image: text(2000),
+    id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(200), note_text: text(NOTE_TEXT_MAX, '笔记内容'), image: text(2000),
     audio_url: text(2000), context_json: jsonObject(), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
     created_at: text(40), updated_at_local: text(40), base_revision: int(), prior_words: priorWords(),
   }),
@@ -89,9 +90,19 @@ export function hasContent(noteText: string, image: string, audio: string): bool
   return plainOf(noteText) !== '';
 }
 
-/** A record's notes as the viewer may read them; none for a viewer the rule above turns away. */
+/**
+ * The most characters of notes a reader other than the owner is sent of a record: another member's
+ * notes are read as they come, the first of them, so one who stored many makes no reader's open heavy.
+ */
+export const READER_NOTES_CHARS = 300_000;
+
+/**
+ * A record's notes as the viewer may read them: all of the owner's own, a bounded first part for a
+ * reader, none for a viewer the rule above turns away.
+ */
 export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
-  return mayReadRecordNotes(req, rec) ? req.store.notesOfRecord(rec.id) : [];
+  if (!mayReadRecordNotes(req, rec)) return [];
+  return req.user?.id === rec.user_id ? req.store.notesOfRecord(rec.id) : req.store.notesOfRecordWithin(rec.id, READER_NOTES_CHARS);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropTags, plainOf, plainText } from './plainText';
+import { RUN_KEPT, dropTags, plainOf, plainText, tripledSearchForm } from './plainText';
 
 describe('dropTags', () => {
   it.each([
@@ -51,4 +51,15 @@ describe('dropTags', () => {
     expect(performance.now() - started).toBeLessThan(1000);
     expect(dropped.length).toBeGreaterThan(text.length / 2);
   });
+});
+
+describe('the form the trigram index keeps', () => {
+  // A phrase of one repeated trigram is matched at every place of a long run, again for each place:
+  // the index keeps a run to RUN_KEPT characters, so a text of one character costs a search no more.
+  it.each([
+    ['a run far past the kept length', '中'.repeat(100_000), '中'.repeat(3 * RUN_KEPT)],
+    ['a run at it', `${'中'.repeat(RUN_KEPT)}文`, `${'中'.repeat(3 * RUN_KEPT)}文文文`],
+    ['runs of two characters, each kept', `${'a'.repeat(RUN_KEPT + 5)}${'B'.repeat(RUN_KEPT + 1)}`, `${'a'.repeat(3 * RUN_KEPT)}${'b'.repeat(3 * RUN_KEPT)}`],
+    ['short runs as they are', '妻财持世', '妻妻妻财财财持持持世世世'],
+  ])('%s', (_name, text, want) => expect(tripledSearchForm(text)).toBe(want));
 });

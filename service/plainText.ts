@@ -136,17 +136,31 @@ export function plainHas(markup: string, queryLower: string): boolean {
 }
 
 /**
+ * How many characters of a run of one character the trigram index keeps. A phrase of one repeated
+ * trigram is matched against a long run at every place in it, for each place again: a few thousand
+ * comments of one character held a search for seconds. Kept to this length, a query whose runs are
+ * shorter finds exactly what it did; one with a longer run finds every text with a run this long.
+ */
+export const RUN_KEPT = 64;
+
+/**
  * The form the trigram index keeps, and the form a query is looked up in: the searched text in lower
- * case with every character written three times. A trigram index finds only strings of three or more
- * characters; tripled, a one- or two-character query is long enough, and a hit of the tripled query
- * in the tripled text is always a hit of the query in the text (a hit off the triple boundary forces
- * every character of the query to be one repeated character that the text repeats as often), so the
- * index answers exactly what `plainHas` answers.
+ * case with every character written three times, a run of one character kept to `RUN_KEPT`. A trigram
+ * index finds only strings of three or more characters; tripled, a one- or two-character query is long
+ * enough, and a hit of the tripled query in the tripled text is always a hit of the query in the text
+ * (a hit off the triple boundary forces every character of the query to be one repeated character that
+ * the text repeats as often), so the index answers exactly what `plainHas` answers.
  */
 export function tripledSearchForm(text: string, isQuery = false): string {
   const lower = (isQuery ? text : searchedText(text)).toLowerCase();
   let out = '';
-  for (const ch of lower) out += ch + ch + ch;
+  let prev = '';
+  let run = 0;
+  for (const ch of lower) {
+    run = ch === prev ? run + 1 : 1;
+    prev = ch;
+    if (run <= RUN_KEPT) out += ch + ch + ch;
+  }
   return out;
 }
 

@@ -6,7 +6,8 @@ import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
 import { body, flag, int, jsonObject, payload, text } from './fields';
-import { plainText, searchQueryOf } from './plainText';
+import { searchQueryOf } from './plainText';
+import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
   BUCKETS, META_SHAPE, REMARK_MAX, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
@@ -15,6 +16,7 @@ import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
+import type { ListedRecord } from './storage';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
 export const RECORD_BODIES = {
@@ -83,6 +85,8 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
   const notes = readableNotesOfRecord(req, rec).map(noteItem);
+  // A reader sent the first notes alone is told how many there are.
+  const total = notes.length > 0 && req.user?.id !== rec.user_id ? req.store.countNotes(rec.id) : notes.length;
   const comments = commentPage(req, rec, 1, 0, false);
   return ok({
     ...item,
@@ -93,6 +97,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
     context_notes: notes,
     context_notes_count: notes.length,
     note_count: notes.length,
+    ...(total > notes.length ? { context_notes_total: total } : {}),
     comments: comments.comments,
     comments_page: comments.page,
     comments_per_page: comments.per_page,
@@ -295,28 +300,17 @@ const prayerRoutes: Record<string, Route> = {
 };
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
-function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
-  const lower = q.toLowerCase();
+function snippets(req: Req, rec: ListedRecord, q: string): Record<string, unknown> {
   // A snippet is plain text, as in every search: its reader escapes it once, where it marks the hit.
-  const around = (text: string) => {
-    const at = text.toLowerCase().indexOf(lower);
-    return text.slice(Math.max(0, at - 20), at + q.length + 40);
-  };
-  // The texts as the search reads them, so a hit the index found is found here too.
-  const comments = req.store.commentTexts(rec.id).map(plainText);
-  // The index reads a note's title and text; its text starts with the title the author typed, so it is not said twice.
-  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(n.search_plain.startsWith(n.title) ? n.search_plain : `${n.title} ${n.search_plain}`));
-  const has = (t: string) => t.toLowerCase().includes(lower);
-  const ci = comments.findIndex(has);
-  const ni = notes.findIndex(has);
+  // Each is cut 20 characters ahead of the hit and 40 past it, read from a bounded number of texts.
+  const length = 20 + q.length + 40;
+  const around = (h: FirstHit) => h.piece.slice(0, Math.min(h.at - 1, 20) + q.length + 40);
+  const c = commentHit(req, rec, q, 20, length);
+  const n = noteHit(req, rec, q, 20, length);
   const out: Record<string, unknown> = {};
-  if (ci >= 0) {
-    Object.assign(out, { search_comment_snippet: around(comments[ci]), search_comment_index: ci, search_comment_hit_count: comments.filter(has).length });
-  }
-  if (ni >= 0) {
-    Object.assign(out, { search_note_snippet: around(notes[ni]), search_note_index: ni, search_note_hit_count: notes.filter(has).length });
-  }
-  out.search_match_source = ci >= 0 ? 'comments' : ni >= 0 ? 'context_notes' : 'record';
+  if (c) Object.assign(out, { search_comment_snippet: around(c), search_comment_index: c.index, search_comment_hit_count: c.count });
+  if (n) Object.assign(out, { search_note_snippet: around(n), search_note_index: n.index, search_note_hit_count: n.count });
+  out.search_match_source = c ? 'comments' : n ? 'context_notes' : 'record';
   return out;
 }
 

@@ -8,6 +8,7 @@ import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
 import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 import { storedObject } from './input';
+import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import type { RecordFields, RecordRow, UserRow } from './types';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
@@ -107,6 +108,13 @@ const PAYLOAD_TEXT_CAPS: ReadonlyArray<readonly [keyof PayloadTexts, string, num
   ['matter_label', '所问事项', 1000], ['summary', '摘要', 1000], ['gua_line', '卦名', 1000], ['gua_names', '卦名', 10_000],
 ];
 
+/** The payload as stored; one past what the pages make is refused, on every road that writes it. */
+export function payloadJsonOf(payload: Record<string, unknown>): string {
+  const json = JSON.stringify(payload);
+  if (json.length > RECORD_PAYLOAD_MAX) throw new Refusal(`卦象数据不能超过 ${RECORD_PAYLOAD_MAX} 个字符`);
+  return json;
+}
+
 function cappedPayloadTexts(payload: Record<string, unknown>, module: string): PayloadTexts {
   const texts = payloadTexts(payload, module);
   for (const [column, what, max] of PAYLOAD_TEXT_CAPS) if (texts[column].length > max) throw new Refusal(`${what}不能超过 ${max} 个字符`);
@@ -138,7 +146,9 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
   }
   const bucket = bucketOf(s.bucket);
   if (bucket === 'classic') needShares(module);
+  // A field past its own cap is named first; the payload's size after.
   const texts = cappedPayloadTexts(s.payload, module);
+  const payloadJson = payloadJsonOf(s.payload);
   const hash = strictHash(module, s.payload, s.deviceHash);
   if (hash) {
     const twin = store.liveRecordByHash(user.id, module, bucket, hash);
@@ -148,7 +158,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
   const stamp = takenStamp(s.stamp ?? '', req.nowMs);
   const id = store.insertRecord(user.id, module, {
     local_id: s.localId,
-    payload_json: JSON.stringify(s.payload),
+    payload_json: payloadJson,
     remark: cutText(s.remark, REMARK_MAX),
     record_bucket: bucket,
     strict_sig_hash: hash,
@@ -164,7 +174,8 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
 }
 
 export function payloadFields(rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): RecordFields {
-  return { payload_json: JSON.stringify(payload), strict_sig_hash: strictHash(rec.module, payload, deviceHash), ...cappedPayloadTexts(payload, rec.module) };
+  const texts = cappedPayloadTexts(payload, rec.module);
+  return { payload_json: payloadJsonOf(payload), strict_sig_hash: strictHash(rec.module, payload, deviceHash), ...texts };
 }
 
 export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): void {

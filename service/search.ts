@@ -8,10 +8,11 @@ import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
-import { readableNotesOfRecord } from './notes';
+import { noteHit as noteHitOf } from './textHits';
+import { SNIPPET_BEFORE, SNIPPET_LENGTH } from './storage/search';
 import { parsePayload } from './records';
-import type { RecordRow, StudyNoteRow } from './types';
-import type { RecordNoteHit } from './storage';
+import type { RecordRow } from './types';
+import type { RecordNoteHit, StudyNoteHit } from './storage';
 
 const KINDS = ['all', 'gua_records', 'liuyao_notes', 'context_notes'] as const;
 type Kind = (typeof KINDS)[number];
@@ -35,7 +36,8 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
   const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
-  const noteHit = own ? '' : firstHit(readableNotesOfRecord(req, r).flatMap((n) => [n.title, n.search_plain]), q);
+  // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.
+  const noteHit = own ? '' : noteHitOf(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH)?.piece ?? '';
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
@@ -47,15 +49,18 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
   };
 }
 
-function studyItem(n: StudyNoteRow, q: string): Record<string, unknown> {
-  return { kind: 'liuyao_note', id: n.id, category: n.category, title: n.title, snippet: firstHit([n.title, n.search_plain], q), updated_at: n.updated_at };
+/** A note's snippet: its title where that holds the query, else the piece SQLite cut from its text. */
+const noteSnippet = (n: { title: string; snippet: string }, q: string) => firstHit([n.title], q) || n.snippet;
+
+function studyItem(n: StudyNoteHit, q: string): Record<string, unknown> {
+  return { kind: 'liuyao_note', id: n.id, category: n.category, title: n.title, snippet: noteSnippet(n, q), updated_at: n.updated_at };
 }
 
 function contextItem(n: RecordNoteHit, q: string): Record<string, unknown> {
   return {
     kind: 'context_note', id: n.id, module: n.record_module, module_label: labelOf(n.record_module), record_id: n.record_id,
     pan_record_id: n.pan_record_id, subject_key: n.subject_key, title: n.title, gua_line: n.record_gua_line,
-    snippet: firstHit([n.title, n.search_plain], q), updated_at: n.updated_at,
+    snippet: noteSnippet(n, q), updated_at: n.updated_at,
   };
 }
 

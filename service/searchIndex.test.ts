@@ -90,6 +90,11 @@ for (const [i, id] of recordIds.entries()) {
   if (i % 23 === 0) store.updateRecord(id, { deleted_at: at(i) });
   if (i % 19 === 0) store.updateRecord(id, { matter_label: `改 官非 ${i}`, updated_at: at(i + 1) });
 }
+// Runs of one character, which the index keeps to a length: around it, beyond it, and far beyond.
+for (const [i, run] of [[1, 100], [2, 5], [3, 63], [4, 64], [5, 65], [6, 20_000]]) {
+  const id = store.insertRecord(users[i % 5], 'liuyao', { matter_label: `${'中'.repeat(run)}x`, is_plaza: 1, updated_at: at(i) }, at(i));
+  store.insertNote(users[i % 5], { module: 'liuyao', subject_key: `liuyao:gua:${id}`, record_id: id, title: '断', search_plain: `断 y${'中'.repeat(run)}` }, at(i));
+}
 for (let i = 0; i < 40; i++) {
   const id = store.insertStudyNote(users[0], {
     category: '六爻', title: i % 3 ? `${WORDS[i % 10]}总论` : '标签', search_plain: MARKUP[i % MARKUP.length].replace('{w}', WORDS[(i + 1) % 10]), updated_at: at(i),
@@ -101,6 +106,7 @@ for (let i = 0; i < 40; i++) {
 const QUERIES = [
   '求', '财', '求财', '问病', '第1', '第12卦', '同人之旅', '同人', '妻财持世', 'alice', 'ALICE', 'bob', 'Bo', 'b', 'title', 'x',
   '<b>', '<朝南>', '&', '& 官', '"', "'s", '坐北', '动爻 化进', '  ', '改', '宅经', '标签', '总论', '注', '草稿', '%', '_', '\\', '不在',
+  '中', '中中', '中中中中中x', '中中中中中中x', `${'中'.repeat(63)}x`, `y${'中'.repeat(63)}`, `x${'中'.repeat(6)}`,
 ];
 
 describe('site search through the trigram index', () => {

@@ -25,7 +25,7 @@ import { searchTables, type SearchTables } from './storage/search';
 export { SCHEMA_VERSION } from './storage/schema';
 export type { CommentWithAuthor } from './storage/comments';
 export type { ListedRecord } from './storage/records';
-export type { RecordNoteHit } from './storage/search';
+export type { RecordNoteHit, StudyNoteHit } from './storage/search';
 export type { PulledPage, SyncScope } from './storage/sync';
 
 export interface Store

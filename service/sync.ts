@@ -20,6 +20,7 @@ import { META_SHAPE, canRead, deleteRecord, metaFields, owned, payloadFields, sa
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import type { WriteKind } from '../src/shared/writeModel';
+import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -321,7 +322,13 @@ export function push(req: Req): Reply {
   if (!Array.isArray(raw)) throw new Refusal('ops 无效');
   if (raw.length > PUSH_MAX_OPS) throw new Refusal(`每次最多 ${PUSH_MAX_OPS} 条操作`);
   const results: Record<string, unknown>[] = [];
+  let carried = 0;
   for (const item of raw) {
+    // Past the request's text budget the operations are left unanswered: they stay queued on the
+    // device, which sends them in its next push. The first is always taken, its fields being capped;
+    // one refused costs no more than reading it, and counts for nothing.
+    const size = JSON.stringify(item ?? null).length;
+    if (results.length > 0 && carried + size > PUSH_TEXT_MAX) break;
     const read = readOp(item);
     if (typeof read === 'string') {
       // The ids as sent, so the device finds the operation refused.
@@ -345,6 +352,7 @@ export function push(req: Req): Reply {
         return r;
       });
       results.push(result);
+      carried += size;
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
       if (!(e instanceof Refusal || e instanceof BadField)) throw e;
@@ -372,18 +380,22 @@ export function pull(req: Req): Reply {
   const limit = Math.min(PULL_MAX_LIMIT, Math.max(1, req.input.int('limit', PULL_MAX_LIMIT)));
   const out: Record<string, unknown> = { gua_records: [], context_notes: [], liuyao_notes: [] };
   const next: Record<string, string | null> = {};
+  // A page is cut by its texts' size as well as by rows: a scope with rows past its cursor says so.
+  const more: Record<string, boolean> = {};
   if (scopes.includes('gua_records')) {
     const after = cursorOf(cursors.gua_records);
     // Written as JSON by the store, and sent as its bytes.
     const page = req.store.pullRecordPage(user.id, module, after, limit);
     out.gua_records = new JsonBytes(page.json);
     next.gua_records = String(page.lastSeq ?? after);
+    more.gua_records = page.lastSeq !== null && req.store.pullHasMore(user.id, module, 'gua_records', page.lastSeq);
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);
     const rows = req.store.pullNotes(user.id, module, after, limit);
     out.context_notes = rows.map(noteRow);
     next.context_notes = String(rows.length ? rows[rows.length - 1].seq : after);
+    more.context_notes = rows.length > 0 && req.store.pullHasMore(user.id, module, 'context_notes', rows[rows.length - 1].seq);
   }
   // The study library is the site's one sequence, pulled by every signed-in user with the six-line module.
   if (module === 'liuyao' && scopes.includes('liuyao_notes')) {
@@ -392,8 +404,9 @@ export function pull(req: Req): Reply {
     const rows = req.store.pullStudyNotes(after, limit);
     out.liuyao_notes = rows.map(studyNotePullRow);
     next.liuyao_notes = String(rows.length ? rows[rows.length - 1].seq : after);
+    more.liuyao_notes = rows.length > 0 && req.store.studyNotesAfter(rows[rows.length - 1].seq);
   }
-  return ok({ ...out, next_cursors: next, server_time: req.now });
+  return ok({ ...out, next_cursors: next, more, server_time: req.now });
 }
 
 export const syncRoutes: Record<string, Route> = {

@@ -1,10 +1,13 @@
 // The service's text fields, each sent a text of a million characters: by the unit tests for the answer,
 // by the bench for how soon it comes.
+import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { API, list, sendRaw, startTestService, type Client, type Json, type TestService } from '../service/testing';
 
 export const MILLION = 1_000_000;
 /** A million `<`: a tag search that scans on from each one takes the square of the length. */
 export const LT = '<'.repeat(MILLION);
+/** A note body of `<` as long as a note takes. */
+export const NOTE_LT = LT.slice(0, NOTE_TEXT_MAX);
 
 export interface LongTextRig {
   svc: TestService;
@@ -45,7 +48,8 @@ export async function longTextRig(): Promise<LongTextRig> {
       ['a matter label through a push', (t) => pushed(t), { success: false, message: '所问事项不能超过 1000 个字符' }],
       ['a hexagram name', (t) => save({ matter: { label: '问' }, currentGua: { benGua: { name: t } } }), { success: false, message: '卦名不能超过 1000 个字符' }],
       ['a classic text', (t) => owner.post(API.liuyao('meta'), { id: recordId, classic_source_text: t }), { success: false, message: 'classic_source_text 不能超过 100000 个字符' }],
-      ['a note', (t) => saveNote(t), { success: true }],
+      ['a note', (t) => saveNote(t), { success: false, message: `笔记内容不能超过 ${NOTE_TEXT_MAX} 个字符` }],
+      ['a note at its cap', (t) => saveNote(t.slice(0, NOTE_TEXT_MAX)), { success: true }],
       ['a study note', (t) => editor.post(API.study('admin'), { notes: [{ title: '长', category: '六爻', lines: [t] }] }),
         { success: false, message: '第 1 条笔记：正文过长（最多 1000000 字）' }],
     ],

@@ -1,6 +1,7 @@
 /** Record comments and their replies. */
 import type { CommentRow } from '../types';
-import { type Sql, setClause } from './sql';
+import { plainText } from '../plainText';
+import { type PieceCut, type Sql, type TextHit, hasLatinLetters, setClause, textHitsSql } from './sql';
 
 export interface CommentWithAuthor extends CommentRow {
   author_nickname: string;
@@ -22,34 +23,43 @@ export interface CommentTables {
   countReplies(rootId: number): number;
   countComments(recordId: number): number;
   commentTexts(recordId: number): string[];
+  /** Where the query meets the plain text of each of a record's first `limit` comments, oldest first. */
+  commentHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
 }
+
+/** A comment's columns as its readers take them: its plain text stays with the search, which cuts it. */
+const COLS = (t: string) => ['id', 'record_id', 'user_id', 'parent_id', 'root_id', 'content', 'auto_color', 'owner_score', 'reply_to_nickname', 'local_id',
+  'created_at', 'updated_at', 'revision'].map((c) => `${t}.${c}`).join(', ');
 
 export function commentTables({ one, all, run, count, pluck }: Sql): CommentTables {
   return {
     insertComment: (c) => Number(run(
-      `INSERT INTO comments (record_id, user_id, parent_id, root_id, content, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      c.record_id, c.user_id, c.parent_id, c.root_id, c.content, c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
+      `INSERT INTO comments (record_id, user_id, parent_id, root_id, content, search_plain, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      c.record_id, c.user_id, c.parent_id, c.root_id, c.content, plainText(c.content), c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
     ).lastInsertRowid),
     updateComment(id, fields) {
-      const { sql, values } = setClause(['content', 'auto_color', 'owner_score', 'updated_at', 'revision'], fields);
+      const plain = fields.content === undefined ? {} : { search_plain: plainText(fields.content) };
+      const { sql, values } = setClause(['content', 'search_plain', 'auto_color', 'owner_score', 'updated_at', 'revision'], { ...fields, ...plain });
       if (sql) run(`UPDATE comments SET ${sql} WHERE id = ?`, ...values, id);
     },
     deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),
     deleteRecordComments: (recordId) => void run('DELETE FROM comments WHERE record_id = ?', recordId),
-    commentById: (id) => one<CommentRow>('SELECT * FROM comments WHERE id = ?', id),
-    commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT * FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
+    commentById: (id) => one<CommentRow>(`SELECT ${COLS('comments')} FROM comments WHERE id = ?`, id),
+    commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT ${COLS('comments')} FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
     rootComments: (recordId, offset, limit) => all<CommentWithAuthor>(
-      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+      `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.record_id = ? AND c.root_id = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`, recordId, limit, offset),
     replies: (rootId, offset, limit) => all<CommentWithAuthor>(
-      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+      `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.root_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, rootId, limit, offset),
     countRoots: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ? AND root_id = 0', recordId),
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
+    commentHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
+      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?', hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
   };
 }

@@ -1,6 +1,6 @@
 /** Context notes written on a record or a draft chart. */
 import type { NoteFields, NoteRow } from '../types';
-import { type Sql, setClause } from './sql';
+import { type PieceCut, type Sql, type TextHit, hasLatinLetters, referencesRead, setClause, textHitsSql } from './sql';
 
 const NOTE_COLUMNS = [
   'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
@@ -17,7 +17,11 @@ export interface NoteTables {
   noteByLocalId(userId: number, module: string, localId: string): NoteRow | undefined;
   notesOf(module: string, subjectKey: string, authorId: number): NoteRow[];
   notesOfRecord(recordId: number): NoteRow[];
+  /** The first of a record's live notes whose texts come to at most `chars` characters, the first one always. */
+  notesOfRecordWithin(recordId: number, chars: number): NoteRow[];
   countNotes(recordId: number): number;
+  /** Where the query meets the search text of each of a record's first `limit` live notes, oldest first. */
+  noteHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
   moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
   /** The author's notes of a four-pillars member not yet on a record join the member's record, their key kept. */
   linkMemberNotes(userId: number, memberKey: string, recordId: number): void;
@@ -44,6 +48,11 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
     notesOf: (module, subjectKey, authorId) => all<NoteRow>(
       `SELECT * FROM notes WHERE module = ? AND subject_key = ? AND user_id = ? AND deleted_at IS NULL ORDER BY id`, module, subjectKey, authorId),
     notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
+    noteHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
+      `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ?`, hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
+    notesOfRecordWithin: (recordId, chars) => all<NoteRow>(`SELECT n.* FROM (SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM (
+        SELECT id, length(note_text) + length(search_plain) + length(context_json) AS size FROM notes WHERE record_id = ? AND deleted_at IS NULL)) s
+      JOIN notes n ON n.id = s.id WHERE s.ahead < ? ORDER BY n.id`, recordId, chars),
     countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
     moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {
       const ids = pluck('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL').all(userId, module, draftKey) as number[];

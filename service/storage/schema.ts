@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
 import { isRecord, str } from '../../src/shared/values';
-import { noteLines, plainOf, tripledSearchForm } from '../plainText';
+import { noteLines, plainOf, plainText, tripledSearchForm } from '../plainText';
 import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
@@ -203,6 +203,23 @@ function formStampsKept(db: Database.Database): void {
   if (!has('users', 'profile_stamps_json')) db.exec(`ALTER TABLE users ADD COLUMN profile_stamps_json TEXT NOT NULL DEFAULT '{}'`);
 }
 
+/** The search indexes dropped, so that opening builds them afresh with runs of one character kept short. */
+function searchRunsKept(db: Database.Database): void {
+  for (const t of SEARCH_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  for (const { index } of SEARCH_INDEXES) db.exec(`DROP TABLE IF EXISTS ${index}`);
+}
+
+/**
+ * A comment's words as plain text, kept beside them as a note's are, so a search finds and cuts its
+ * snippet in SQLite instead of reading every comment of a hit whole.
+ */
+function commentPlainKept(db: Database.Database): void {
+  const cols = (db.prepare('PRAGMA table_info(comments)').all() as Array<{ name: string }>).map((c) => c.name);
+  if (!cols.includes('search_plain')) db.exec(`ALTER TABLE comments ADD COLUMN search_plain TEXT NOT NULL DEFAULT ''`);
+  const set = db.prepare('UPDATE comments SET search_plain = ? WHERE id = ?');
+  for (const c of db.prepare('SELECT id, content FROM comments').all() as Array<{ id: number; content: string }>) set.run(plainText(c.content), c.id);
+}
+
 /**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
@@ -252,6 +269,8 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   classicSourceRevision,
   commentIdsKept,
   formStampsKept,
+  searchRunsKept,
+  commentPlainKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

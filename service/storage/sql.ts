@@ -91,3 +91,41 @@ export function likePattern(q: string): string {
   return `%${q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 }
 
+
+/** The most characters of texts one pull page carries per scope, past its first row. */
+export const PULL_PAGE_CHARS = 1_500_000;
+
+/**
+ * Where a search meets a text, found and cut by SQLite so no more than `piece` characters of the text
+ * reach the service's code: `at` is the 1-based place of the first hit (0 for none), `piece` the text
+ * from `before` characters ahead of it, null without a hit. Letter case is folded as SQLite folds it.
+ */
+export interface TextHit {
+  id: number;
+  at: number;
+  piece: string | null;
+}
+
+/** A piece: `before` characters ahead of the hit and `length` in all. */
+export interface PieceCut {
+  before: number;
+  length: number;
+}
+
+/**
+ * The `TextHit`s over the rows `rows` selects (an `id` and the text `t`, ordered and limited): its
+ * parameters, in order, are the cut's `before` and `length`, the query, then those of `rows`. A query
+ * without Latin letters is met in the text as it is: folding case changes no other character.
+ */
+export const textHitsSql = (rows: string, foldCase: boolean) => `SELECT id, at, CASE WHEN at > 0 THEN substr(t, max(1, at - ?), ?) END AS piece
+  FROM (SELECT id, t, ${foldCase ? 'instr(lower(t), lower(?))' : 'instr(t, ?)'} AS at FROM (${rows}))`;
+
+/** Whether SQLite's `lower` changes the query: it folds Latin letters alone. */
+export const hasLatinLetters = (q: string) => /[a-z]/i.test(q);
+
+/**
+ * A stored search text with its character references read, as the search index reads them; `&amp;`
+ * last, so none is read twice. A text without `&` is taken as it is.
+ */
+export const referencesRead = (column: string) => `CASE WHEN instr(${column}, '&') = 0 THEN ${column} ELSE replace(replace(replace(replace(replace(replace(replace(${column},
+  '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&apos;', ''''), '&nbsp;', ' '), '&amp;', '&') END`;

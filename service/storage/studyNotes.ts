@@ -1,6 +1,6 @@
 /** The study library, one for the site. */
 import type { StudyNoteFields, StudyNoteRow } from '../types';
-import { type Sql, setClause } from './sql';
+import { PULL_PAGE_CHARS, type Sql, setClause } from './sql';
 
 const STUDY_NOTE_COLUMNS = [
   'local_id', 'category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order', 'search_plain', 'updated_at',
@@ -18,10 +18,12 @@ export interface StudyNoteTables {
   setStudyNoteSeq(id: number, seq: number, text?: boolean): void;
   /** Trashed notes whose trashing is older than `before`. */
   expiredStudyNotes(before: string): number[];
-  pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
+  /** A pull page of the library: the first `limit` notes past the cursor, cut where their texts pass `chars`, the first always. */
+  pullStudyNotes(afterSeq: number, limit: number, chars?: number): StudyNoteRow[];
+  studyNotesAfter(afterSeq: number): boolean;
 }
 
-export function studyNoteTables({ one, all, run, pluck }: Sql): StudyNoteTables {
+export function studyNoteTables({ one, all, run, pluck, count }: Sql): StudyNoteTables {
   return {
     studyNotesAll: () => all<StudyNoteRow>('SELECT * FROM study_notes WHERE purged_at IS NULL ORDER BY sort_order, id'),
     studyNoteById: (id) => one<StudyNoteRow>('SELECT * FROM study_notes WHERE id = ?', id),
@@ -42,6 +44,9 @@ export function studyNoteTables({ one, all, run, pluck }: Sql): StudyNoteTables 
         made_seq = CASE WHEN made_seq = 0 THEN ? ELSE made_seq END WHERE id = ?`, seq, text ? 1 : 0, seq, seq, id),
     expiredStudyNotes: (before) => pluck(
       'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
-    pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),
+    pullStudyNotes: (after, limit, chars = PULL_PAGE_CHARS) => all<StudyNoteRow>(`SELECT * FROM study_notes WHERE id IN (SELECT id FROM (
+        SELECT id, SUM(size) OVER (ORDER BY seq) - size AS ahead FROM (SELECT id, seq, length(lines_json) + length(search_plain) + length(title) AS size
+          FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?)) WHERE ahead < ?) ORDER BY seq`, after, limit, chars),
+    studyNotesAfter: (after) => count('SELECT EXISTS (SELECT 1 FROM study_notes WHERE seq > ?)', after) === 1,
   };
 }

@@ -1,7 +1,7 @@
 /** Sync: per-user sequences, pulls and the results of pushed operations. */
 import type { NoteRow, RecordRow } from '../types';
 import { classicSerialOf, shareSerialOf } from './records';
-import type { Sql } from './sql';
+import { PULL_PAGE_CHARS, type Sql } from './sql';
 
 export type SyncScope = 'gua_records' | 'context_notes' | 'liuyao_notes';
 
@@ -55,19 +55,35 @@ function pageSql(withState: boolean): string {
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM comments c WHERE c.record_id = records.id) END AS comment_count,
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM notes n WHERE n.record_id = records.id AND n.deleted_at IS NULL) END AS notes_count,
         ${SERIALS}
-      FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?) r)`;
+      FROM records WHERE id IN (${within('records', `length(payload_json)${withState ? ' * 2' : ''} + length(classic_source_text) + length(remark)
+        + length(matter_label) + length(summary) + length(gua_line) + length(classic_source_name) + length(title)`, 'user_id = ? AND module = ?')})
+      ORDER BY seq) r)`;
 }
+
+/**
+ * The ids of a pull page: the first `limit` rows past the cursor (`seq > ?`), cut where their texts
+ * (`size`, in characters) pass the page's budget, the first row always. A page of near-cap texts is
+ * then as heavy as one of plain rows, and the device asks for the next page from the last row sent.
+ */
+function within(table: string, size: string, where: string): string {
+  return `SELECT id FROM (SELECT id, SUM(size) OVER (ORDER BY seq) - size AS ahead FROM (
+    SELECT id, seq, ${size} AS size FROM ${table} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?)) WHERE ahead < ?`;
+}
+
+const NOTES_PAGE = `SELECT * FROM notes WHERE id IN (${within('notes', 'length(note_text) + length(search_plain) + length(context_json) + length(title)', 'user_id = ? AND module = ?')}) ORDER BY seq`;
 
 const PAGE = pageSql(false);
 const BOARD_PAGE = pageSql(true);
 
 export interface SyncTables {
   nextSeq(userId: number, module: string, scope: SyncScope): number;
+  /** Whether the user's module has rows of the scope past `afterSeq`. */
+  pullHasMore(userId: number, module: string, scope: 'gua_records' | 'context_notes', afterSeq: number): boolean;
   /** The page a pull sends, as rows. */
   pullRecords(userId: number, module: string, afterSeq: number, limit: number): RecordRow[];
   /** The same page as the pull answers it. */
-  pullRecordPage(userId: number, module: string, afterSeq: number, limit: number): PulledPage;
-  pullNotes(userId: number, module: string, afterSeq: number, limit: number): NoteRow[];
+  pullRecordPage(userId: number, module: string, afterSeq: number, limit: number, chars?: number): PulledPage;
+  pullNotes(userId: number, module: string, afterSeq: number, limit: number, chars?: number): NoteRow[];
   opResult(userId: number, clientOpId: string): string | undefined;
   saveOpResult(userId: number, clientOpId: string, resultJson: string, now: string): void;
 }
@@ -81,10 +97,12 @@ export function syncTables({ one, all, run, count }: Sql): SyncTables {
     },
     pullRecords: (userId, module, after, limit) =>
       all<RecordRow>('SELECT * FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
-    pullRecordPage: (userId, module, after, limit) =>
-      one<PulledPage>(module === 'luopan' ? BOARD_PAGE : PAGE, userId, module, after, limit) as PulledPage,
-    pullNotes: (userId, module, after, limit) =>
-      all<NoteRow>('SELECT * FROM notes WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
+    pullHasMore: (userId, module, scope, after) => count(scope === 'gua_records'
+      ? 'SELECT EXISTS (SELECT 1 FROM records WHERE user_id = ? AND module = ? AND seq > ?)'
+      : 'SELECT EXISTS (SELECT 1 FROM notes WHERE user_id = ? AND module = ? AND seq > ?)', userId, module, after) === 1,
+    pullRecordPage: (userId, module, after, limit, chars = PULL_PAGE_CHARS) =>
+      one<PulledPage>(module === 'luopan' ? BOARD_PAGE : PAGE, userId, module, after, limit, chars) as PulledPage,
+    pullNotes: (userId, module, after, limit, chars = PULL_PAGE_CHARS) => all<NoteRow>(NOTES_PAGE, userId, module, after, limit, chars),
     opResult: (userId, opId) => one<{ result_json: string }>('SELECT result_json FROM sync_ops WHERE user_id = ? AND client_op_id = ?', userId, opId)?.result_json,
     saveOpResult: (userId, opId, json, now) =>
       void run('INSERT OR REPLACE INTO sync_ops (user_id, client_op_id, result_json, created_at) VALUES (?, ?, ?, ?)', userId, opId, json, now),

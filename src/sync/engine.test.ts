@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { NOTE_TEXT_MAX, PUSH_TEXT_MAX } from '../shared/textCaps';
 import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
 import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
@@ -62,6 +63,15 @@ describe('outbox folding', () => {
     const picked = coalesceOutbox(rows);
     expect(picked).toHaveLength(50);
     expect(picked[0].local_id).toBe('c59');
+  });
+
+  it.each([
+    ['notes at the cap', [NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, NOTE_TEXT_MAX, 10], Math.floor(PUSH_TEXT_MAX / NOTE_TEXT_MAX)],
+    ['one row past the budget, alone', [PUSH_TEXT_MAX + 1, 10], 1],
+    ['short rows', [10, 10, 10], 3],
+  ])('batches %s under what one push carries', (_name, sizes, want) => {
+    const rows = sizes.map((n, i) => ({ id: i + 1, entity: 'context_note', local_id: `n${i}`, created_at: `2026-01-01T00:00:0${i}.000Z`, payload_json: 'x'.repeat(n) })) as OutboxRow[];
+    expect(coalesceOutbox(rows).map((r) => r.local_id)).toEqual(rows.slice(0, want).map((r) => r.local_id));
   });
 });
 

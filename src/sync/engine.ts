@@ -20,6 +20,7 @@ import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 
@@ -72,7 +73,10 @@ function heldBack(r: OutboxRow): boolean {
   return toInt(p.record_id) < 0 || toInt(p.parent_id) < 0 || toInt(p.root_id) < 0;
 }
 
-/** The newest row per entity and local id, oldest first, at most 50. */
+/**
+ * The newest row per entity and local id, oldest first, at most 50, and no more of them than the
+ * service takes in one push (`PUSH_TEXT_MAX`); the first always goes, its fields being capped.
+ */
 export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow[] {
   const latest = new Map<string, OutboxRow>();
   for (const r of rows) {
@@ -88,7 +92,15 @@ export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow
     const rec = recordOf(r);
     if (rec) out.splice(out.indexOf(rec) + 1, 0, r);
   }
-  return out.slice(0, limit);
+  const batch: OutboxRow[] = [];
+  let carried = 0;
+  for (const r of out.slice(0, limit)) {
+    // Each operation goes with its ids and stamp beside its payload.
+    carried += str(r.payload_json).length + 300;
+    if (batch.length > 0 && carried > PUSH_TEXT_MAX) break;
+    batch.push(r);
+  }
+  return batch;
 }
 
 /** What one engine holds between calls: its dependencies and the run, debounce and listener state. */
@@ -575,12 +587,14 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
     await applyPullResult(e, module, userId, reply);
     await e.deps.gua(module, userId).reconcilePendingAfterSync();
     const next = asObj(reply.next_cursors);
+    const more = asObj(reply.more);
     let again = false;
     for (const s of scopes) {
       const n = Array.isArray(reply[s]) ? (reply[s] as unknown[]).length : 0;
       const moved = next[s] !== undefined && next[s] !== null && str(next[s]) !== cursors[s];
-      // A full scope without a new cursor would return the same page for ever.
-      if (n >= OWN_PULL_BATCH && moved) again = true;
+      // The service cuts a page of long texts short of the rows asked and says more follow; a
+      // full scope without a new cursor would return the same page for ever.
+      if ((n >= OWN_PULL_BATCH || more[s] === true) && moved) again = true;
     }
     for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
     if (!again) return;

@@ -4,6 +4,7 @@ import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
 import { CLEAN, LocalService, login, publishOfflineConfig, serviceDevice, type Device } from '../../test-support/serviceDevices';
 import { seededRandom } from '../shared/random';
+import { NOTE_TEXT_MAX } from '../shared/textCaps';
 
 let service: LocalService;
 let jia: { name: string; id: number };
@@ -76,6 +77,23 @@ describe('against the local service', () => {
     const left = await outbox(a);
     expect(left.map((r) => [r.entity, r.retry_count])).toEqual([['comment', 1]]);
     expect(left[0].last_error).not.toBe('');
+  });
+
+  it('notes at their cap go in pushes the service takes whole, and a pull cut by size is followed to its end', async () => {
+    const a = await device(jia);
+    const notes = a.stack.repos.note('jinkoujue', jia.id);
+    for (let i = 0; i < 10; i++) await notes.save({ title: `长${i}`, subject_key: `jinkoujue:draft:${'f'.repeat(40)}`, note_text: `${i}`.repeat(NOTE_TEXT_MAX) });
+    const left: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      await a.stack.engine.syncNow({ pushOnly: true });
+      left.push((await outbox(a)).length);
+    }
+    // Two notes at the cap come under a push's budget; each push is answered in full.
+    expect(left).toEqual([8, 6, 4, 2, 0]);
+    const b = await device(jia);
+    await b.stack.engine.syncNow({});
+    const pulled = (await b.stack.store.getAll<{ module: string; note_text: string }>('context_notes')).filter((r) => r.module === 'jinkoujue');
+    expect(pulled.map((r) => r.note_text[0]).sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
   });
 
   it('another user reads none of these rows and cannot change them', async () => {

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { COMMENT_MAX } from './comments';
+import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
+import type { Store } from './storage';
+
+// One member stores 40 notes at the note cap on a plaza record, another 2,000 comments at the comment
+// cap on a classic case, every text a run of one character. What others stored must not set what a
+// search, a list or an open costs: each reads and sends a bounded amount, for a member and a guest.
+const NOTES = 40;
+const COMMENTS = 2000;
+const RUN = '中';
+
+/** Characters of stored text that reached the service's code while `fn` ran: every string the store answered. */
+async function textRead<T>(store: Store, fn: () => Promise<T>): Promise<{ value: T; chars: number }> {
+  const methods = store as unknown as Record<string, unknown>;
+  const kept = new Map<string, (...a: unknown[]) => unknown>();
+  let chars = 0;
+  const count = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') chars += v.length;
+    else if (v instanceof Uint8Array) chars += v.byteLength;
+    else if (depth < 3 && Array.isArray(v)) for (const x of v) count(x, depth + 1);
+    else if (depth < 3 && v !== null && typeof v === 'object') for (const x of Object.values(v)) count(x, depth + 1);
+  };
+  for (const [name, m] of Object.entries(methods)) {
+    if (typeof m !== 'function' || name === 'transaction') continue;
+    const f = m as (...a: unknown[]) => unknown;
+    kept.set(name, f);
+    methods[name] = (...a: unknown[]) => {
+      const out = f(...a);
+      count(out, 0);
+      return out;
+    };
+  }
+  try {
+    return { value: await fn(), chars };
+  } finally {
+    for (const [name, f] of kept) methods[name] = f;
+  }
+}
+
+let svc: TestService;
+let member: Client;
+let guest: Client;
+let plazaId = 0;
+let classicId = 0;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  [member] = await svc.signedIn('乙');
+  guest = svc.client();
+  const now = new Date().toISOString();
+  const owner = svc.store.addUser('甲', 'h', '会员', now);
+  const author = svc.store.addUser('丙', 'h', '会员', now);
+  svc.store.transaction(() => {
+    plazaId = svc.store.insertRecord(owner, 'liuyao', { matter_label: '广场 中中', summary: '广场', is_plaza: 1, shared_at: now }, now);
+    const body = RUN.repeat(NOTE_TEXT_MAX);
+    for (let i = 0; i < NOTES; i++) {
+      svc.store.insertNote(owner, { module: 'liuyao', subject_key: `liuyao:gua:${plazaId}`, record_id: plazaId, title: '断', note_text: body, search_plain: `断 ${body}` }, now);
+    }
+    classicId = svc.store.insertRecord(owner, 'liuyao', { matter_label: '古例 中中', summary: '古例', record_bucket: 'classic' }, now);
+    const words = RUN.repeat(COMMENT_MAX);
+    for (let i = 0; i < COMMENTS; i++) {
+      svc.store.insertComment({ record_id: classicId, user_id: author, parent_id: 0, root_id: 0, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
+    }
+  });
+}, 120_000);
+afterAll(() => svc.stop());
+
+const site = (c: Client) => c.get('/api/lanshan_global_search.php', { q: '中中', kind: 'all' });
+const sixLine = (c: Client) => c.get(API.liuyao('search'), { q: '中中' });
+const ids = (rows: Json | undefined) => list(rows).map((r) => Number(r.id));
+
+describe('what others stored on a record', () => {
+  // Each answers in full, having read and sent at most a bounded amount: a few hundred thousand
+  // characters, where the stored texts come to 4 million in notes and 40 million in comments. A
+  // search snippet is cut 20 characters ahead of the hit and 40 past it, from the first 100 texts.
+  it.each([
+    ["a member's site search", () => site(member), (r: Json) => expect(ids(r.items)).toEqual(expect.arrayContaining([plazaId, classicId]))],
+    ["a guest's site search", () => site(guest), (r: Json) => expect(ids(r.items)).toContain(classicId)],
+    ["a member's six-line search", () => sixLine(member), (r: Json) => {
+      expect(ids(r.records)).toEqual(expect.arrayContaining([plazaId, classicId]));
+      const plaza = list(r.records).find((x) => Number(x.id) === plazaId);
+      expect([plaza?.search_match_source, plaza?.search_note_snippet, plaza?.search_note_hit_count]).toEqual(['context_notes', `断 ${RUN.repeat(42)}`, NOTES]);
+    }],
+    ["a guest's six-line search", () => sixLine(guest), (r: Json) => {
+      const [hit] = list(r.records);
+      expect([Number(hit.id), hit.search_match_source, hit.search_comment_snippet, hit.search_comment_hit_count])
+        .toEqual([classicId, 'comments', RUN.repeat(42), 100]);
+    }],
+    ["a member's open of the plaza record", () => member.get(API.liuyao('get'), { id: plazaId }), (r: Json) => {
+      expect([r.context_notes_total, list(r.context_notes).length]).toEqual([NOTES, 2]);
+      expect(String(list(r.context_notes)[0].note_text)).toHaveLength(NOTE_TEXT_MAX);
+    }],
+    ["a member's notes list of the plaza record", () => member.get(API.notes('list'), { module: 'liuyao', subject_key: `liuyao:gua:${plazaId}` }), (r: Json) => {
+      expect(list(r.notes).map((x) => String(x.note_text).length)).toEqual([NOTE_TEXT_MAX, NOTE_TEXT_MAX]);
+    }],
+    ["a guest's open of the classic case", () => guest.get(API.liuyao('get'), { id: classicId }), (r: Json) => {
+      expect([r.comments_total, list(r.comments).length, r.context_notes_count]).toEqual([COMMENTS, 20, 0]);
+    }],
+    ["a member's plaza list", () => member.get(API.liuyao('list'), { bucket: 'share' }), (r: Json) => expect(ids(r.records)).toEqual([plazaId])],
+    ["a guest's classic list", () => guest.get(API.liuyao('list'), { bucket: 'classic' }), (r: Json) => expect(ids(r.records)).toEqual([classicId])],
+  ])('%s reads and sends a bounded amount', async (_name, ask, check) => {
+    const { value, chars } = await textRead(svc.store, ask);
+    expect(value.success).toBe(true);
+    check(value);
+    expect(chars).toBeLessThan(500_000);
+    expect(JSON.stringify(value).length).toBeLessThan(500_000);
+  });
+
+  it('leaves a request sent meanwhile its whole answer', async () => {
+    const [searched, listed] = await Promise.all([sixLine(guest), member.get(API.liuyao('list'), { bucket: 'share' })]);
+    expect([searched.success, ids(listed.records)]).toEqual([true, [plazaId]]);
+  });
+});
