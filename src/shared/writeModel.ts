@@ -67,5 +67,21 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   classic_source: '原文已在别处修改',
 };
 
-/** 另存本机版本的标题。例：「笔记」→「笔记（我的版本）」。 */
-export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;
+/** The longest note title the service keeps, counted as it counts (UTF-16 units). */
+export const NOTE_TITLE_MAX = 200;
+
+const OWN_VERSION = '（我的版本）';
+
+/** A title cut to `max` by whole characters: a character written as two UTF-16 halves is never split. */
+export function titleCutToFit(title: string, max = NOTE_TITLE_MAX): string {
+  if (title.length <= max) return title;
+  let out = '';
+  for (const ch of title) {
+    if (out.length + ch.length > max) break;
+    out += ch;
+  }
+  return out;
+}
+
+/** 另存本机版本的标题，长题先截短再加后缀。例：「笔记」→「笔记（我的版本）」。 */
+export const ownVersionTitle = (title: string): string => `${titleCutToFit(title || '未命名', NOTE_TITLE_MAX - OWN_VERSION.length)}${OWN_VERSION}`;
