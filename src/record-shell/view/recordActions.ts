@@ -432,7 +432,9 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
   const { prefix } = cfg;
   if (id === 0 || mode !== 'classic_source') return;
   try {
-    const a = await getJson(apiUrl(st, 'get'), { id });
+    // The device's copy first: offline too the owner reads and edits the source it holds.
+    const held = await offlineBridge()?.loadGuaRecordGet?.(cfg.module, id);
+    const a = isRecord(held) && held.success === true ? held : await getJson(apiUrl(st, 'get'), { id });
     if (a.success !== true || !isRecord(a.payload)) {
       cfg.toast(String(a.message ?? '') || '载入失败', 'error');
       return;
