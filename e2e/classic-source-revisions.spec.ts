@@ -212,8 +212,12 @@ for (const c of CLASSIC_ROADS) {
     await expect.poll(mine).toEqual(['原文（我的版本） 甲稿乙补']);
     expect(await heldClassic(a, road, rec.id)).toBe('甲稿甲补');
 
-    // The push: B, its editor on A's words now, saves offline; A saves again; B reconnects.
+    // The push: B, offline, opens 原文 again from what the device holds and saves; A saves again; B reconnects.
     await setOnline(b, false);
+    await b.locator('#notes-edit-close:visible').click();
+    await expect(editorLines(b)).toBeHidden();
+    await openClassic(b, c);
+    await expect(editorLines(b)).toHaveText('甲稿甲补');
     await appendClassic(b, '乙再');
     await toastShown(b, /原文已保存到本地，正在同步…/);
     await openClassic(a, c);
