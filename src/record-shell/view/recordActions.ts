@@ -8,7 +8,7 @@ import { html, setHtml } from '../../shared/escape';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
-import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
+import { classicSourceRequest } from '../../notes/library/classicRequest';
 import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
@@ -462,13 +462,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
       s.meta = saved.meta;
     };
     activateNoteEditorModule(prefix);
-    library.openNoteEditor({
-      mode: 'classic_source',
-      classicSourceName: String(a.classic_source_name ?? ''),
-      classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
-      classicSourceAutoColor: a.classic_source_auto_color === true,
-      classicSourceRevision: typeof a.classic_source_revision === 'number' ? a.classic_source_revision : undefined,
-    });
+    library.openNoteEditor(classicSourceRequest(a));
     // The editor says nothing when it closes: its overlay's attributes change and its mode empties.
     const overlay = byId('notes-edit-overlay');
     if (!overlay || typeof MutationObserver === 'undefined') return;
