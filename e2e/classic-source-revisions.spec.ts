@@ -1,6 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { MEIHUA_PAGE, pickCast, signedIn } from './meihuaPage';
-import { serviceRecordList, signInRetrying } from './service';
+import { pageSyncStarted } from './pageSync';
+import {
+  TEXT_ROADS, appendAndConfirm, roadDevice, serviceNotes as roadNotes, setOnline, synced, toastShown, toastsSince, type TextRecord, type TextRoad,
+} from './recordTexts';
+import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { castCoins } from './sixLinePage';
 
 /*
  * One user's phone and tablet (two browser contexts) write the 原文 of one plum-blossom classic case.
@@ -99,3 +105,139 @@ test.describe('梅花 原文 on two devices', () => {
     await tablet.context().close();
   });
 });
+
+/*
+ * 原文 in every module's shared editor, on the user's phone (A) and tablet (B). B's editor was opened
+ * before A saved: its save, by the route online or by the push after B reconnects, is refused, B is told
+ * so and goes on from A's words, and B's words are the record's note 「原文（我的版本）」.
+ */
+interface ClassicRoad {
+  road: TextRoad;
+  /** Opens the bound record's 原文 in the shared editor, as its owner does. */
+  openEditor(page: Page): Promise<void>;
+}
+
+const roadOf = (m: ModuleKey): TextRoad => {
+  const r = TEXT_ROADS.find((x) => x.module === m);
+  if (!r) throw new Error(`no road of ${m}`);
+  return r;
+};
+
+const SIX_LINE = 'app/lanshan/6yao/index.html';
+type SixLineWin = { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } } };
+const sixLineRoad: TextRoad = {
+  module: 'liuyao',
+  page: SIX_LINE,
+  async ready(page) {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE?: { loggedIn?: boolean } }).LIUYAO_PAGE?.loggedIn === true)).toBe(true);
+  },
+  async make(page) {
+    await castCoins(page);
+    const bound = () => page.evaluate(() => Number((window as unknown as SixLineWin).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
+    await expect.poll(bound).toBeGreaterThan(0);
+    const id = await bound();
+    return { id, subject: `liuyao:gua:${id}` };
+  },
+  link: (rec) => `${SIX_LINE}#gua-record-${rec.id}`,
+  notes: roadOf('meihua').notes,
+};
+
+const CLASSIC_ROADS: readonly ClassicRoad[] = [
+  { road: roadOf('meihua'), openEditor: (page) => page.locator('#meihua-info-record-classic-btn').click() },
+  { road: roadOf('qimen'), openEditor: (page) => page.locator('#qimen-info-record-classic-btn').click() },
+  {
+    road: sixLineRoad,
+    async openEditor(page) {
+      // A record opened by its link shows in the full chart (横版): 原文 is an item of its menu.
+      await page.getByRole('dialog', { name: '完整排盘（横版）' }).getByRole('button', { name: '打开菜单' }).click();
+      await page.locator('#liuyao-gua-layout-classic-source-btn').click();
+    },
+  },
+];
+
+const STALE_CLASSIC = '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」';
+
+/** 原文 as the service holds it. */
+async function heldClassic(page: Page, road: TextRoad, id: number): Promise<string> {
+  const m = MODULES[road.module];
+  const r = (await (await page.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_get.php?id=${id}`)).json()) as Obj;
+  return String(r.classic_source_text);
+}
+
+async function openRecordAt(page: Page, road: TextRoad, rec: TextRecord): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(road.link(rec));
+  await pageSyncStarted(page);
+}
+
+const editorLines = (page: Page) => page.locator('#notes-edit-lines:visible');
+
+async function openClassic(page: Page, c: ClassicRoad): Promise<void> {
+  await c.openEditor(page);
+  await expect(editorLines(page)).toBeVisible();
+}
+
+const appendClassic = (page: Page, words: string) => appendAndConfirm(page, editorLines(page), page.locator('#notes-edit-confirm:visible'), words);
+
+for (const c of CLASSIC_ROADS) {
+  test(`${c.road.module} 原文: B's stale save by the route and by the push is refused, told, and kept as its own version`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const { road } = c;
+    const name = makeUser('双原');
+    const a = await roadDevice(browser, road, name);
+    const b = await roadDevice(browser, road, name);
+    const rec = await road.make(a);
+    await synced(a);
+    const m = MODULES[road.module];
+    const filed = await a.request.post(`${m.dir}/api/${m.apiPrefix}_gua_record_meta.php`, { data: { id: rec.id, classic_source_name: '古籍', classic_source_text: '甲稿', record_bucket: 'classic' } });
+    expect(await filed.json()).toMatchObject({ success: true });
+    for (const device of [a, b]) {
+      await synced(device);
+      await openRecordAt(device, road, rec);
+    }
+    const mine = async () => (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
+
+    // The route: B saves online over the words A saved after B's editor opened.
+    await openClassic(b, c);
+    await expect(editorLines(b)).toHaveText('甲稿');
+    await openClassic(a, c);
+    await appendClassic(a, '甲补');
+    await expect(editorLines(a)).toBeHidden();
+    await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+    await toastsSince(b);
+    await appendClassic(b, '乙补');
+    await toastShown(b, /已在别处修改/);
+    expect((await toastsSince(b)).filter((t) => /原文|保存/.test(t)), 'what B was told online').toEqual([STALE_CLASSIC]);
+    await expect(editorLines(b)).toHaveText('甲稿甲补');
+    await expect.poll(mine).toEqual(['原文（我的版本） 甲稿乙补']);
+    expect(await heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+
+    // The push: B, offline, opens 原文 again from what the device holds and saves; A saves again; B reconnects.
+    await setOnline(b, false);
+    await b.locator('#notes-edit-close:visible').click();
+    await expect(editorLines(b)).toBeHidden();
+    await openClassic(b, c);
+    await expect(editorLines(b)).toHaveText('甲稿甲补');
+    await appendClassic(b, '乙再');
+    await toastShown(b, /原文已保存到本地，正在同步…/);
+    await openClassic(a, c);
+    await appendClassic(a, '甲再');
+    await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补甲再');
+    await setOnline(b, true);
+    await synced(b);
+    await toastShown(b, /已在别处修改/);
+    expect((await toastsSince(b)).filter((t) => /原文|保存/.test(t)), 'what B was told of its push').toEqual(['原文已保存到本地，正在同步…', STALE_CLASSIC]);
+    await expect.poll(mine).toEqual(['原文（我的版本） 甲稿乙补', '原文（我的版本） 甲稿甲补乙再']);
+    expect(await heldClassic(a, road, rec.id)).toBe('甲稿甲补甲再');
+
+    // After a reload each device reads the words that stand, and B's two versions among the notes.
+    for (const device of [a, b]) {
+      await synced(device);
+      await openRecordAt(device, road, rec);
+      await openClassic(device, c);
+      await expect(editorLines(device)).toHaveText('甲稿甲补甲再');
+    }
+    await a.context().close();
+    await b.context().close();
+  });
+}

@@ -6,6 +6,7 @@ import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
 import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
+import { isNewer, readStamps, scoreStampKey, serviceStamp, stamped, takenStamp } from './fieldStamps';
 
 /** The comment routes' bodies; a pushed comment carries the same fields. */
 export const COMMENT_BODIES = {
@@ -179,12 +180,22 @@ export function deleteComment(req: Req, module: string, commentId: number, base?
   return rec;
 }
 
-/** Rated by the record's owner: 0 to 10 half-stars on a root comment. */
-export function rateComment(req: Req, module: string, commentId: number, score: number): { score: number; record: RecordRow } {
+/**
+ * Rated by the record's owner: 0 to 10 half-stars on a root comment. The rating is a field: a device's
+ * change carries its stamp, and one older than the rating's stands dropped, answered with the score that
+ * stands; the route's own change is stamped with the service's time, past the rating's.
+ */
+export function rateComment(req: Req, module: string, commentId: number, score: number, stamp = ''): { score: number | null; record: RecordRow } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
   if (!Number.isInteger(score) || score < 0 || score > 10) throw new Refusal('score 无效');
+  // The record keeps the rating's stamp beside its own fields' (a share group's is kept there the same way).
+  const stamps = readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json);
+  const key = scoreStampKey(c.id);
+  const given = takenStamp(stamp, req.nowMs) || serviceStamp(stamps, [key], req.nowMs);
+  if (isNewer(stamps[key], given)) return { score: c.owner_score, record: rec };
   req.store.updateComment(c.id, { owner_score: score, updated_at: req.now });
+  req.store.updateRecord(rec.id, { field_stamps_json: stamped(stamps, [key], given) });
   return { score, record: rec };
 }

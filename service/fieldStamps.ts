@@ -54,6 +54,8 @@ const KEY_OF_COLUMN: Readonly<Record<string, string>> = {
 
 export const stampKeyOf = (column: string): string => KEY_OF_COLUMN[column] ?? column;
 export const groupStampKey = (groupId: number): string => `group:${groupId}`;
+/** The record owner's rating of one of its comments. */
+export const scoreStampKey = (commentId: number): string => `score:${commentId}`;
 
 /** The fields whose stored stamp is not newer than `stamp`. */
 export function freshFields(stamps: Stamps, fields: RecordFields, stamp: string): RecordFields {

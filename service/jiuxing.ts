@@ -62,6 +62,9 @@ export const jiuxingRoutes: Record<string, Route> = {
       const payload = chartPayload(b.payload);
       const id = b.id ?? 0;
       if (id > 0) {
+        // An edit of a chart deleted on another device is refused as any record's is, never saved as a new chart.
+        const gone = req.store.recordByIdAny(id);
+        if (gone?.deleted_at && gone.module === MODULE && gone.user_id === req.user?.id) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: id });
         updatePayload(req, ownChart(req, id), payload);
         return ok({ id });
       }

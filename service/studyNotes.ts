@@ -5,6 +5,7 @@
  */
 import { cutText, isRecord } from '../src/shared/values';
 import { mayEditStudyNotes } from '../src/shared/editorLevels';
+import { NOTE_TITLE_MAX } from '../src/shared/writeModel';
 import { MSG, Refusal, isoOf, type Req } from './context';
 import { TEXT_MAX } from './fields';
 import { BadField } from './input';
@@ -14,7 +15,7 @@ import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
 export const STUDY_CATEGORIES = ['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍'] as const;
 export const TRASH_RETENTION_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;
-const TITLE_MAX = 200;
+const TITLE_MAX = NOTE_TITLE_MAX;
 const CATEGORY_MAX = 40;
 const LINK_MAX = 2000;
 const BATCH_MAX = 10_000;

@@ -227,8 +227,9 @@ function applyComment(req: Req, module: string, op: Op): Record<string, unknown>
     return { record_id: deleteComment(req, module, commentId, p.base_revision, p.prior_words).id };
   }
   if (p.rate_only) {
-    const { record } = rateComment(req, module, commentId, p.owner_score ?? -1);
-    return { record_id: record.id, server_id: commentId };
+    // A rating older than the one that stands is answered with the score that stands.
+    const { record, score } = rateComment(req, module, commentId, p.owner_score ?? -1, op.stamp);
+    return { record_id: record.id, server_id: commentId, owner_score: score };
   }
   const { comment, record } = editComment(req, module, commentId, p.content ?? '', p.auto_color ?? false, p.base_revision, p.prior_words);
   return { record_id: record.id, server_id: commentId, revision: comment.revision };

@@ -613,6 +613,8 @@ export function createContextNotesService() {
     }),
     /** Tests and the page: the note in the editor, 0 for a new one. */
     editingNoteId: () => st.editingNoteId,
+    /** Whether the editor's own save of note `id` is under way: its answer tells the user what became of it. */
+    savingNote: (id: number) => st.running !== null && id > 0 && st.editingNoteId === id,
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { openNoteEditor } from '../notes/library/editOverlay';
 import { activateNoteEditorModule } from '../notes/library/editorModule';
-import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
+import { classicSourceRequest } from '../notes/library/classicRequest';
 
 export type ClassicOpening = 'edit' | 'read' | 'refused';
 
@@ -28,13 +28,5 @@ export function classicSourceOpening(page: PageRights | null | undefined, meta: 
 /** The shared editor in its classic-source mode for `module`, with the meta's book name and text. */
 export function openClassicSourceInEditor(module: string, meta: Meta, readOnly: boolean): void {
   activateNoteEditorModule(module);
-  openNoteEditor({
-    mode: 'classic_source',
-    classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
-    // Stored as the text typed: a "<b>" in it is text, not markup.
-    classicSourceText: plainTextAsEditorMarkup(meta.classic_source_text),
-    classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
-    classicSourceReadOnly: readOnly,
-    classicSourceRevision: typeof meta.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
-  });
+  openNoteEditor(classicSourceRequest(meta, readOnly));
 }

@@ -6,6 +6,7 @@
  * user's words beside it. Fields and flags go by their stamps, last writer winning per field.
  * DOM-free: the service reads the same table and check.
  */
+import { cutText } from './values';
 
 /** How two devices' writes of one kind are decided. */
 export type ConflictRule = 'text' | 'fields';
@@ -67,8 +68,16 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   classic_source: '原文已在别处修改',
 };
 
-/** 另存本机版本的标题。例：「笔记」→「笔记（我的版本）」。 */
-export const ownVersionTitle = (title: string): string => `${title || '未命名'}（我的版本）`;
+/** The longest note title the service keeps, counted as it counts (UTF-16 units). */
+export const NOTE_TITLE_MAX = 200;
+
+const OWN_VERSION = '（我的版本）';
+
+/** A title cut to `max` by whole characters: a character written as two UTF-16 halves is never split. */
+export const titleCutToFit = (title: string, max = NOTE_TITLE_MAX): string => cutText(title, max);
+
+/** 另存本机版本的标题，长题先截短再加后缀。例：「笔记」→「笔记（我的版本）」。 */
+export const ownVersionTitle = (title: string): string => `${titleCutToFit(title || '未命名', NOTE_TITLE_MAX - OWN_VERSION.length)}${OWN_VERSION}`;
 
 /**
  * How a route's or a form's writes meet another device's. `text` and `fields` are the rules above;

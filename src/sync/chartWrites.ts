@@ -7,6 +7,7 @@ import type { PanRecordRepo } from './panRecordRepo';
 import { str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import type { WriteAnswer } from './recordWrites';
+import { DELETED_ELSEWHERE } from '../shared/writeModel';
 
 export interface ChartBody extends Obj {
   payload: Obj;
@@ -75,7 +76,10 @@ export function deviceChartWrites(deps: ChartDeviceDeps): ChartWrites {
       await pushed('jiuxing-save');
       // Online the push has bound the service's id, and the temporary one is gone with it.
       const localId = str(res.local_id);
-      return { success: true, id: (await repo.idOf(localId)) || toInt(res.id), local_id: localId };
+      const now = await repo.idOf(localId);
+      // An edit the push found deleted on another device left the device with its record: not saved.
+      if (id !== 0 && now === 0) return { success: false, message: DELETED_ELSEWHERE, deleted: true };
+      return { success: true, id: now || toInt(res.id), local_id: localId };
     },
     async remove(id) {
       const repo = deps.repo();

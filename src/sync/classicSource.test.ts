@@ -74,6 +74,26 @@ describe('原文 written on two devices', () => {
     expect(copies(m, sid)).toEqual([['原文（我的版本）', '原文（我的版本） 甲稿。乙补']]);
   });
 
+  it.each<ModuleKey>(['liuyao', 'qimen'])('%s: the device that made the record, its editor opened on no 原文 yet before its first sync, is refused when the other device wrote first', async (m) => {
+    const [a, b] = [await device('m'), await device('n')];
+    // Cast offline, its editor opened at once on the record as the device holds it.
+    await setDeviceOffline(a.d, true);
+    const { local_id } = await gua(a, m).create({ payload: soakPayload(m, `空${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+    const opened = gua(a, m).buildGetResponse(await gua(a, m).getByLocalId(local_id));
+    await setDeviceOffline(a.d, false);
+    await sync(a);
+    const sid = toInt((await gua(a, m).getByLocalId(local_id))?.server_id);
+    await sync(b);
+    expect(await deviceRoad(b.d).updateMeta(m, recordRef(sid), { classic_source_text: '乙稿', classic_source_base_revision: 0, record_bucket: 'classic' })).toMatchObject({ success: true });
+    // A's pull brings B's words before A saves the editor it opened earlier.
+    await sync(a);
+    const answer = await deviceRoad(a.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿', classic_source_base_revision: opened?.classic_source_revision as number | undefined, record_bucket: 'classic' });
+    expect(answer).toMatchObject({ success: false, stale: true });
+    await sync(a);
+    expect([held(sid), copies(m, sid)]).toEqual(['乙稿', [['原文（我的版本）', '原文（我的版本） 甲稿']]]);
+    expect(await shown(a, m, sid)).toEqual({ text: '乙稿', revision: 1 });
+  });
+
   it('saves one after another from one device each stand on the last: no conflict with itself', async () => {
     const [a, b] = [await device('c'), await device('d')];
     const sid = await classicCase(a, b, 'liuyao');

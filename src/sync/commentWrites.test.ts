@@ -152,3 +152,35 @@ describe('a comment deleted on one device while the other edits or answers it', 
     expect(await b.stack.repos.comment('liuyao', b.userId, user.name).hasQueued(sid)).toBe(false);
   });
 });
+
+describe("the owner's rating is a field: the later change stands, wherever the earlier was made", () => {
+  // 乙机离线先评，甲机联网后评：同步后双方皆见后评之分；乙机离线后评则乙之分立。
+  const CASES_RATE = (['liuyao', 'meihua', 'qimen'] as const).flatMap((m) => (['service', 'device online'] as const).flatMap((road) => [
+    [m, road, 'B offline earlier', 8],
+    [m, road, 'B offline later', 3],
+  ] as const));
+  it.each(CASES_RATE)('%s · A rates on the %s road · %s', async (module, road, order, want) => {
+    // Phones on the wall clock, as the service is: the test's stepping clock runs ahead as it is read.
+    const wall = { now: () => Date.now() };
+    const a = await device({ prefix: `sa${++n}`, clock: wall });
+    const b = await device({ prefix: `sb${n}`, clock: wall });
+    const { sid, commentId } = await recordWithComment(a, module);
+    await b.stack.engine.syncNow({});
+    await setDeviceOffline(b, true);
+    const writesA = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    // The second rating later than the first by more than a clock reading's error (a few ms).
+    const later = () => new Promise((r) => setTimeout(r, 40));
+    const rateA = () => writesA.rate(module, sid, commentId, 8);
+    const rateB = () => deviceRoad(b).rate(module, sid, commentId, 3);
+    for (const rate of order === 'B offline earlier' ? [rateB, later, rateA] : [rateA, later, rateB]) expect(await rate()).not.toMatchObject({ success: false });
+    await setDeviceOffline(b, false);
+    await b.stack.engine.syncNow({});
+    await a.stack.engine.syncNow({});
+    expect(await listed(a, module, sid, commentId), 'the service, as A reads it').toEqual([['初评', want]]);
+    const repo = b.stack.repos.comment(module, b.userId, user.name);
+    expect(await repo.hasQueued(sid), 'B has nothing left to send').toBe(false);
+    const reply = asObj(await (await b.link.fetch(`${url(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php`)}?record_id=${sid}&page=1`)).json());
+    const shown = await repo.mergeIntoListPayload(sid, reply);
+    expect((shown.comments as Obj[]).map((c) => c.owner_score), 'B').toEqual([want]);
+  });
+});

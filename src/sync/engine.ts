@@ -3,7 +3,7 @@
  * followed by pulls of the service's changes. One run at a time; a refused operation is retried
  * twice more and then kept as failed until a new change replaces it.
  */
-import type { ModuleKey } from '../modules/registry';
+import { MODULES, type ModuleKey } from '../modules/registry';
 import type { SyncContext } from './context';
 import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
 import { noteSearchEntry } from './contextNoteRepo';
@@ -476,7 +476,8 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
 async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj): Promise<void> {
   const repo = e.deps.gua(module, ownerId);
   const sid = toInt(res.server_id) || toInt(row.server_id);
-  const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json);
+  // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
+  const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json) && MODULES[module].records !== 'nineStar';
   if (recast && (await repo.castAnew(row.local_id, sid))) return;
   await repo.dropDeletedElsewhere(sid);
   // A note's words have no record left to stand on: the user hears they were not kept.

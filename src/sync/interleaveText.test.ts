@@ -9,6 +9,7 @@ import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
+import { NOTE_TITLE_MAX } from '../shared/writeModel';
 import { soakPayload, soakRules } from './soakModules';
 import { recordRef } from './recordRef';
 import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
@@ -57,7 +58,7 @@ const noteRoad = (x: Dev) => deviceNoteWrites({
   service: serviceNoteWrites({ post: (file, body) => devicePost(x.d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
 });
 
-function noteKind(module: ModuleKey = 'liuyao'): TextKind {
+function noteKind(module: ModuleKey = 'liuyao', title = '笔记'): TextKind {
   let sid = 0;
   let subject = '';
   let noteId = 0;
@@ -70,12 +71,12 @@ function noteKind(module: ModuleKey = 'liuyao'): TextKind {
       await sync(a);
       sid = toInt((await gua.getByLocalId(local_id))?.server_id);
       subject = `${module}:gua:${sid}`;
-      const made = await road(a).save({ module: module, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+      const made = await road(a).save({ module: module, subject_key: subject, pan_record_id: sid, title, note_text: '初稿' });
       noteId = made.serverId ?? 0;
       await sync(b);
     },
     base: async (x) => (await repo(x).listBySubject(subject)).find((r) => toInt(r.server_id) === noteId)?.revision,
-    edit: (x, words, base) => road(x).save({ module: module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: words, base_revision: base }),
+    edit: (x, words, base) => road(x).save({ module: module, id: noteId, subject_key: subject, pan_record_id: sid, title, note_text: words, base_revision: base }),
     remove: (x, base) => road(x).remove({ module: module, id: noteId, localId: '', baseRevision: base }),
     held: () => sorted(service().svc.store.notesOf(module, subject, user.id).map((r) => [r.title, r.note_text])),
     shown: async (x) => sorted((await repo(x).listBySubject(subject)).map((r) => [r.title, r.note_text])),
@@ -119,8 +120,8 @@ function commentKind(module: ModuleKey = 'liuyao'): TextKind {
   };
 }
 
-function studyKind(): TextKind {
-  const title = () => `世应${n}`;
+function studyKind(long?: (head: string) => string): TextKind {
+  const title = () => (long ? long(`世应${n}`) : `世应${n}`);
   let name = '';
   const repo = (x: Dev) => x.d.stack.repos.study(user.id);
   const lines = (w: string) => [`<p>${w}</p>`];
@@ -131,7 +132,7 @@ function studyKind(): TextKind {
     if (!x.d.link.offline) await sync(x);
     return { success: true };
   }
-  const ours = (t: string) => [`世应${n}`, `用神${n}`, `飞伏${n}`].includes(t.replace(/（我的版本）$/, ''));
+  const ours = (t: string) => [`世应${n}`, `用神${n}`, `飞伏${n}`].some((o) => t.replace(/（我的版本）$/, '') === o || (long !== undefined && t.startsWith(`${o}卦`)));
   const words = (lj: string) => (JSON.parse(lj) as string[]).join('').replace(/<\/?p>/g, '');
   return {
     async make(a, b) {
@@ -469,4 +470,25 @@ describe('a comment the page still knows by its temporary id, its push answered 
     expect(service().svc.store.commentTexts(sid)).toEqual(held);
     expect(a.told.join(' ')).toMatch(said);
   });
+});
+
+describe('a title at the cap: the own version fits the service, cut whole, and nothing stays queued', () => {
+  // 截在第 194 单位：其处一个由两半写成的字，整个去掉，不留半个。
+  const long = (head: string) => `${head}${'卦'.repeat(193 - head.length)}😀身`;
+  it.each([
+    ['record note', () => noteKind('qimen', long('世应'))],
+    ['study note', () => studyKind(long)],
+  ] as const)('%s', async (kind, make) => {
+    const k = make();
+    const [a, b] = [await device('ca'), await device('cb')];
+    await k.make(a, b);
+    await CASES['A offline and earlier, B online and later'].run(k, a, b);
+    await settle(a, b);
+    const full = long(kind === 'study note' ? `世应${n}` : '世应');
+    const cut = `${full.slice(0, 193)}（我的版本）`;
+    expect(cut.length).toBeLessThanOrEqual(NOTE_TITLE_MAX);
+    const want = [`${full}:乙补`, `${cut}:甲补`, ...(kind === 'study note' ? [`用神${n}:初稿`] : [])].sort();
+    expect([k.held(), await k.shown(a), await k.shown(b)], 'the service, A, B').toEqual([want, want, want]);
+    for (const x of [a, b]) expect(await x.d.stack.store.getAll('outbox'), 'queued').toEqual([]);
+  }, 60000);
 });

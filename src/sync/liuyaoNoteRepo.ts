@@ -4,7 +4,7 @@
  */
 import type { SyncContext } from './context';
 import { asObj, flag, isRecord, parseList, serviceIdOf, str, toInt, toNum, type Obj } from './values';
-import { ownVersionTitle } from '../shared/writeModel';
+import { ownVersionTitle, titleCutToFit } from '../shared/writeModel';
 
 export interface StudyNoteRow extends Obj {
   local_id: string;
@@ -185,8 +185,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
    */
   async function buildBatchPayload(categories: unknown): Promise<Obj> {
     const rows = (await ownRows()).filter((r) => r.sync_status === 'pending' && !(r.deleted_at_local && !(toInt(r.server_id) > 0)));
+    // A title past the service's limit (a copy kept before titles were cut) would refuse the whole batch.
     const changes = rows.map((r) => ({
-      ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
+      ...noteOf(r), title: titleCutToFit(r.title), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
       ...(r.deleted_at_local ? { deleted: true } : r.place_only === true ? { place_only: true } : {}),
     }));
     return { changes, categories: Array.isArray(categories) ? categories : [] };

@@ -180,3 +180,32 @@ describe('the study library, nine-star and compass roads: what the service holds
     expect([asObj(JSON.parse(str(onB?.payload_json) || '{}')).title, asObj(asObj(JSON.parse(str(onB?.payload_json) || '{}')).state).floorDeg], 'the second device').toEqual([title, 45]);
   });
 });
+
+describe('a nine-star chart edited after another device deleted it', () => {
+  // 乙机删盘，甲机（离线或联网）再改此盘：不另立新盘，告以「记录已在别处删除」。
+  it.each(ROADS)('%s: refused as deleted elsewhere, told so, and no new chart made', async (road) => {
+    const events = new EventTarget();
+    const told: Obj[] = [];
+    events.addEventListener('lanshan-sync-refused', (ev) => told.push(asObj((ev as CustomEvent<unknown>).detail)));
+    const a = await serviceDevice(service, user, { prefix: `ga${++n}`, events });
+    const b = await serviceDevice(service, user, { prefix: `gb${n}` });
+    const on = roads(a, road === 'service' ? 'service' : 'device');
+    const sid = toInt((await post(a, 'jiuxing', 'jiuxing_pan_record_save.php', { payload: chartPayload('2026-01-01') })).id);
+    await a.stack.engine.syncNow({});
+    const listed = async () => ((await get(b, 'jiuxing', 'jiuxing_pan_record_list.php')).records as Obj[]).map((r) => toInt(r.id));
+    const before = await listed();
+    if (road === 'device offline') await setDeviceOffline(a, true);
+    expect(await roads(b, 'service').chart.remove(sid)).toMatchObject({ success: true });
+    const answer = await on.chart.save({ id: sid, payload: chartPayload('2026-03-03') });
+    if (road === 'device offline') {
+      expect(answer.success, 'offline the edit waits on the device').toBe(true);
+      await setDeviceOffline(a, false);
+      await a.stack.engine.syncNow({});
+      expect(told.map((t) => [t.deleted, t.message, t.server_id]), 'what A was told').toEqual([[true, '记录已在别处删除', sid]]);
+    } else expect(answer, 'the answer').toMatchObject({ success: false, deleted: true, message: '记录已在别处删除' });
+    await a.stack.engine.syncNow({});
+    const left = before.filter((id) => id !== sid).sort();
+    expect((await listed()).sort(), 'the service').toEqual(left);
+    expect(((await a.stack.repos.pan(user.id).listForUi()).records as Obj[]).map((r) => toInt(r.id)).sort(), 'device A').toEqual(left);
+  });
+});

@@ -34,3 +34,6 @@ const NOTE_DONE: Readonly<Record<NoteWriteKind, readonly [string, string]>> = Ob
 export function noteNotice(kind: NoteWriteKind, pending: boolean): string {
   return NOTE_DONE[kind][pending ? 1 : 0];
 }
+
+/** A save of 原文: online the service took it; kept on the device, it says so and that it syncs. */
+export const classicSaveNotice = (pending: boolean): string => (pending ? '原文已保存到本地，正在同步…' : '保存成功');

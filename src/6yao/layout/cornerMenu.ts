@@ -18,6 +18,7 @@ import { prepareNoteInlineWrap } from './auxPanel';
 import { liuyaoDockExtras } from '../records/recordParts';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { classicSourceRequest } from '../../notes/library/classicRequest';
 
 /** 以菜单按钮中心为圆心、此半径内的轻点，才切换角标的显隐。 */
 export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
@@ -128,13 +129,8 @@ function onClassicItem(): void {
   if (meta?.is_owner === false) return;
   const library = installedNotesLibrary.get();
   if (!library) return;
-  library.openNoteEditor({
-    mode: 'classic_source',
-    classicSourceName: typeof meta?.classic_source_name === 'string' ? meta.classic_source_name : '',
-    classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
-    classicSourceAutoColor: !!meta?.classic_source_auto_color,
-    classicSourceRevision: typeof meta?.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
-  });
+  // The stored text is the text typed: the one request escapes it, so a "<b>" in it stays text.
+  library.openNoteEditor(classicSourceRequest(meta));
   closeLayoutDropdownMenu();
 }
 

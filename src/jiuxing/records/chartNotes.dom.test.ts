@@ -14,6 +14,8 @@ let editors: number[];
 let listed: number;
 let answer: { success: boolean; notes: object[]; message: string };
 let module: Record<string, () => unknown>;
+/** The note whose save the editor has under way; 0 for none. */
+let saving = 0;
 
 function harness(opts: { recordId?: number; localId?: string; signedIn?: boolean; payload?: object | null } = {}) {
   document.body.innerHTML = MARKUP;
@@ -24,6 +26,7 @@ function harness(opts: { recordId?: number; localId?: string; signedIn?: boolean
     onEditorClosed: () => undefined,
     listNotesForSubject: async () => (listed++, answer),
     openEditor: async (id: number) => void editors.push(id),
+    savingNote: (id: number) => id > 0 && id === saving,
   } as unknown as LanshanContextNotesService;
   const notes = createChartNotes({
     notes: () => svc, recordId: () => opts.recordId ?? 12, recordLocalId: () => opts.localId ?? '', buildPayload: () => (opts.payload === undefined ? { input: { birthDateDisplay: '2024年03月05日', birthTimeDisplay: '09:05', locationText: '杭州' } } : opts.payload) as never,
@@ -39,6 +42,7 @@ beforeEach(() => {
   toasts = [];
   editors = [];
   listed = 0;
+  saving = 0;
   answer = { success: true, notes: [], message: '' };
 });
 
@@ -129,5 +133,14 @@ describe('notes on a saved chart', () => {
     ]) window.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     await settle();
     expect([toasts, listed]).toEqual([[said], 1]);
+  });
+
+  it("the push of the editor's own save is told once, by the save's answer; another note's refusal meanwhile is told", async () => {
+    harness();
+    saving = 7;
+    const said = (id: number) => `笔记已在别处修改：已载入新版本，你的改动另存为「笔记${id}（我的版本）」`;
+    for (const id of [7, 8]) window.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module: 'jiuxing', entity: 'context_note', stale: true, server_id: id, message: said(id) } }));
+    await settle();
+    expect([toasts, listed]).toEqual([[said(8)], 2]);
   });
 });

@@ -37,14 +37,17 @@ export function recordTitleOf(payload: Obj | null): string {
 /** One set of listeners per page, reloading the panel of the notes booted last. */
 let reloadOnNews: (() => void) | null = null;
 let sayOnNews: ((m: string) => void) | null = null;
+/** Whether the editor's own save of the note is under way, whose answer says the same words. */
+let answeredBySave: (noteId: number) => boolean = () => false;
 let newsBound = false;
 /** The open panel lists a note the service has not numbered yet. */
 let waitingOnIds = false;
 
 /** A note's upload, or its save refused as stale on a push (the panel then holds the newer words and the user's copy). */
-function bindNotesNews(reload: () => void, say: (m: string) => void): void {
+function bindNotesNews(reload: () => void, say: (m: string) => void, saving: (noteId: number) => boolean): void {
   reloadOnNews = reload;
   sayOnNews = say;
+  answeredBySave = saving;
   if (newsBound) return;
   newsBound = true;
   window.addEventListener('lanshan-context-note-uploaded', (e) => {
@@ -55,9 +58,10 @@ function bindNotesNews(reload: () => void, say: (m: string) => void): void {
   window.addEventListener('lanshan-sync-complete', () => {
     if (waitingOnIds) reloadOnNews?.();
   });
-  onStaleText(JIUXING_KEY, ({ entity, message }) => {
+  onStaleText(JIUXING_KEY, ({ entity, message, detail }) => {
     if (entity !== 'context_note') return;
-    sayOnNews?.(message);
+    // The push of the editor's own save: its answer tells the user, once.
+    if (!answeredBySave(toInt(detail.server_id))) sayOnNews?.(message);
     reloadOnNews?.();
   });
 }
@@ -228,7 +232,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
     wire('jiuxing-notes-add', () => openEditor(0));
     wire('jiuxing-notes-backdrop', () => void close());
     wire('jiuxing-notes-close', () => void close());
-    bindNotesNews(() => void refreshPanel(), say);
+    bindNotesNews(() => void refreshPanel(), say, (id) => deps.notes()?.savingNote(id) === true);
   }
 
   return { boot, open, close, isOpen, refreshPanel, openEditor, section: (name: Section) => { const p = el('jiuxingNotesPanel'); if (p) section(p, name); } };

@@ -16,6 +16,7 @@ import { buildPayload, chartSignature, restoreInputFromPayload } from './payload
 import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 import type { ChartWrites } from '../../sync/chartWrites';
+import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
@@ -43,6 +44,8 @@ export interface ChartRecordsDeps {
   onIdBound?(fn: (localId: string, serverId: number) => void): boolean;
   /** The chart on screen changed its record id (a device chart got its service id). */
   rebound?(): void;
+  /** The sync's news that a change of a chart was refused as deleted on another device: its ids and what the user is told. */
+  onDeletedElsewhere?(fn: (serverId: number, localId: string, message: string) => void): void;
 }
 
 export const RECORDS_LIST_ID = JIUXING_RECORDS.listId;
@@ -102,6 +105,25 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     syncNotesButton();
     deps.rebound?.();
   }
+
+  /**
+   * The chart on screen was deleted on another device: the page lets go of its record and says so, the
+   * chart stays as the user left it, and the user saves it again by casting it again.
+   */
+  function goneElsewhere(serverId: number, localId: string, message: string): void {
+    const sys = deps.system();
+    const id = currentId();
+    const mine = sys && ((serverId > 0 && id === serverId) || (localId !== '' && sys.recordBinding.localId === localId));
+    if (!sys || !mine) return;
+    generation++;
+    sys.recordBinding.id = null;
+    sys.recordBinding.localId = null;
+    held = { sig: held.sig, id: 0, user: held.user, localId: '' };
+    syncNotesButton();
+    say(message || DELETED_ELSEWHERE);
+    void refresh();
+  }
+  deps.onDeletedElsewhere?.(goneElsewhere);
 
   function paint(): void {
     const id = currentId();
@@ -277,6 +299,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       syncNotesButton();
       return;
     }
+    if (answer.deleted === true) return goneElsewhere(id, held.localId, str(answer.message));
     // No record holds this chart: the next cast of it saves again.
     release();
     if (answer.success !== true) say(str(answer.message) || '保存失败');

@@ -26,7 +26,9 @@ import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { askRecordDelete } from '../../record-shell/view/deleteAsk';
 import { MODULES } from '../../modules/registry';
 import { buildPayload } from './payload';
-import { JIUXING_RECORDS } from './config';
+import { JIUXING_KEY, JIUXING_RECORDS } from './config';
+import { SYNC_REFUSED_EVENT } from '../../sync/refusedEvent';
+import { asObj, str, toInt } from '../../shared/values';
 import { sessionUserId } from '../../platform/session/pageSession';
 
 export interface JiuxingRecordsDeps {
@@ -87,6 +89,10 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     rebound: () => {
       if (notes.isOpen()) void notes.refreshPanel();
     },
+    onDeletedElsewhere: (fn) => window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+      const d = asObj((ev as CustomEvent<unknown>).detail);
+      if (d.deleted === true && d.module === JIUXING_KEY && d.entity === 'gua_record') fn(toInt(d.server_id), str(d.local_id), str(d.message));
+    }),
   });
   const notesService = installNotesEditor(toast);
   const notes = createChartNotes({

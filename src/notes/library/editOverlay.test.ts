@@ -353,8 +353,9 @@ describe('records', () => {
   });
 
   it.each([
-    // [how the road answered, what the editor shows after, what the user is told]
-    ['the device kept the words as a note', true, '乾为天。甲补', '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」'],
+    // [how the road answered, what the editor shows after, what the editor tells the user]
+    // Kept on the device, the refusal of its push is the page's notice: told once, not again by the editor.
+    ['the device kept the words as a note', true, '乾为天。甲补', null],
     ['the service road kept nothing', false, '乾为天。乙补', '原文已在别处修改：你的改动仍在编辑框中，再次保存将覆盖新版本'],
   ])('原文 changed elsewhere after the editor opened, %s: not saved, told, and the next save names the newer revision', async (_n, kept, shows, told) => {
     const message = kept ? '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」' : '原文已在别处修改';
@@ -362,7 +363,9 @@ describe('records', () => {
     openNoteEditor({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '乾为天。', classicSourceRevision: 3 });
     $('notes-edit-lines').innerHTML = '<p>乾为天。乙补</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(told, 'warning'));
+    if (told) await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(told, 'warning'));
+    else await vi.waitFor(() => expect($('notes-edit-lines').textContent).toBe(shows));
+    if (!told) expect(toast).not.toHaveBeenCalledWith(expect.stringMatching(/原文/), 'warning');
     expect(update.mock.calls[0][0]).toMatchObject({ classic_source_text: '乾为天。乙补', classic_source_base_revision: 3 });
     expect(toast).not.toHaveBeenCalledWith('保存成功', 'success');
     expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('false');

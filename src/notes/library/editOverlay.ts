@@ -55,7 +55,7 @@ import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
-import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { classicSaveNotice, commentAnswerPending, commentNotice } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
 export type { NoteEditorOpenRequest };
 
@@ -295,7 +295,7 @@ function classicStale(r: Reply): void {
   if (r.kept === true) {
     notesEditSetRichLines(lines(), notesEditParseStoredNoteToLines(plainTextAsEditorMarkup(current.classic_source_text)));
     lastDigest = currentDigest();
-    toast(message, 'warning');
+    // Kept on the device, the refusal of its push has told the user already (the page's refusal notice).
   } else {
     notesEditStopAutoSave();
     toast(`${message}：你的改动仍在编辑框中，再次保存将覆盖新版本`, 'warning');
@@ -332,7 +332,7 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
-    say('保存成功', 'success');
+    say(classicSaveNotice(r.pending === true), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the record did not save', e);

@@ -8,7 +8,7 @@ import { html, setHtml } from '../../shared/escape';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
-import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
+import { classicSourceRequest } from '../../notes/library/classicRequest';
 import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
@@ -432,7 +432,9 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
   const { prefix } = cfg;
   if (id === 0 || mode !== 'classic_source') return;
   try {
-    const a = await getJson(apiUrl(st, 'get'), { id });
+    // The device's copy first: offline too the owner reads and edits the source it holds.
+    const held = await offlineBridge()?.loadGuaRecordGet?.(cfg.module, id);
+    const a = isRecord(held) && held.success === true ? held : await getJson(apiUrl(st, 'get'), { id });
     if (a.success !== true || !isRecord(a.payload)) {
       cfg.toast(String(a.message ?? '') || '载入失败', 'error');
       return;
@@ -460,13 +462,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
       s.meta = saved.meta;
     };
     activateNoteEditorModule(prefix);
-    library.openNoteEditor({
-      mode: 'classic_source',
-      classicSourceName: String(a.classic_source_name ?? ''),
-      classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
-      classicSourceAutoColor: a.classic_source_auto_color === true,
-      classicSourceRevision: typeof a.classic_source_revision === 'number' ? a.classic_source_revision : undefined,
-    });
+    library.openNoteEditor(classicSourceRequest(a));
     // The editor says nothing when it closes: its overlay's attributes change and its mode empties.
     const overlay = byId('notes-edit-overlay');
     if (!overlay || typeof MutationObserver === 'undefined') return;

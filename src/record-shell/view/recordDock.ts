@@ -4,13 +4,13 @@
  * being written. Element ids come from the module; page names and classes follow its prefix.
  */
 import { el } from '../../shared/dom';
-import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { pageParts, shellParts, type ShellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { classicSourceRequest } from '../../notes/library/classicRequest';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds } from '../moduleRecordsConfig';
@@ -199,11 +199,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     }
     activateNoteEditorModule(p);
-    installedNotesLibrary.get()?.openNoteEditor({
-      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
-      classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
-      classicSourceRevision: typeof meta?.classic_source_revision === 'number' ? meta.classic_source_revision : undefined,
-    });
+    installedNotesLibrary.get()?.openNoteEditor(classicSourceRequest(meta));
   }
 
   function openRecordNoteEditor(o?: Obj): void {

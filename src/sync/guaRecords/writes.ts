@@ -75,7 +75,8 @@ export function localWrites(s: RecordScope) {
     const localId = store.uuid();
     const remark = str(opts.remark);
     const sig = await settleHash(str(opts.strict_sig_hash), opts.payload);
-    const summary = { ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
+    // A new record's 原文 stands at revision 0, as on the service: the first save names it, so it never writes over another device's.
+    const summary = { classic_source_revision: 0, ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
     const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
     if (twin) return saveAnswer(twin, serverIdOf(twin) > 0 ? 0 : tempIds.assign(twin.local_id), true);
