@@ -157,8 +157,10 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const deleted = new Set(entries.filter((e) => e.op === 'DELETE' && toInt(e.server_id) > 0).map((e) => toInt(e.server_id)));
     let list = (Array.isArray(reply.comments) ? reply.comments : []).filter((c) => !deleted.has(toInt(asObj(c).id)));
     for (const e of entries) {
-      const sid = toInt(e.server_id);
-      if (e.op === 'UPDATE' && sid > 0) {
+      // A write behind a CREATE still on its way names the comment by its temporary id, as the list shows it.
+      const sid = toInt(e.server_id) || (e.op === 'CREATE' ? 0 : toInt(e.temp_id));
+      if (e.op === 'DELETE' && sid < 0) list = list.filter((c) => toInt(asObj(c).id) !== sid);
+      else if (e.op === 'UPDATE' && sid !== 0) {
         list = list.map((c) => {
           if (toInt(asObj(c).id) !== sid) return c;
           const out: Obj = { ...asObj(c), updated_at: store.nowIso(), _offline_pending: true };
@@ -225,6 +227,15 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return commentId < 0 ? list.find((e) => e.op === 'CREATE' && toInt(e.temp_id) === commentId) : undefined;
   }
 
+  /**
+   * Whether a pending CREATE may be on its way (a push read it): the service may take its words
+   * before a fold reaches it, so a later write goes behind it by the temporary id.
+   */
+  async function mayBeSent(tx: Tx, create: PendingCommentOp): Promise<boolean> {
+    const rows = ((await tx.objectStore('outbox').index('local_id').getAll(create.local_id)) as OutboxRow[]).filter((r) => r.entity === 'comment' && r.module === module);
+    return rows.length === 0 || rows.some((r) => r.sent === true);
+  }
+
   async function updateComment(recordId: unknown, commentId: unknown, fieldsIn: unknown): Promise<Obj> {
     const rid = toInt(recordId);
     let cid = toInt(commentId);
@@ -239,7 +250,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Words kept from a refused edit are taken up by this one.
       delete kept[String(cid)];
       const create = pendingCreate(list, cid);
-      if (create) {
+      if (create && !(await mayBeSent(tx, create))) {
         // Editing a comment the service has not seen yet replaces its CREATE.
         create.content = content;
         create.auto_color = autoColor;
@@ -265,7 +276,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       await queue({
         user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id,
         payload: {
-          record_id: rid, comment_id: cid > 0 ? cid : 0, content, auto_color: autoColor ? 1 : 0,
+          // By a temporary id only behind its CREATE: held back until the service names the comment.
+          record_id: rid, comment_id: cid > 0 || create ? cid : 0, content, auto_color: autoColor ? 1 : 0,
           ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
         },
       });
@@ -281,11 +293,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound, revisions } = await readList(tx, rid);
       const create = pendingCreate(list, cid);
-      if (create) {
-        // Never sent: the comment and its CREATE go together, and so do its pending replies.
-        const gone = new Set([create.local_id, ...list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)]);
-        for (const lid of gone) await dropQueuedInTx(tx, module, 'comment', lid);
-        await writeList(tx, rid, list.filter((e) => !gone.has(e.local_id)), bound);
+      // Its pending replies were never sent (they wait for its id): they go with it.
+      const replies = create ? new Set(list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)) : new Set<string>();
+      for (const lid of replies) await dropQueuedInTx(tx, module, 'comment', lid);
+      if (create && !(await mayBeSent(tx, create))) {
+        // Never sent: the comment and its CREATE go together.
+        await dropQueuedInTx(tx, module, 'comment', create.local_id);
+        await writeList(tx, rid, list.filter((e) => e.local_id !== create.local_id && !replies.has(e.local_id)), bound);
         return;
       }
       const named = serverIdOf(cid, bound, revisions, revisionOf(baseRevision));
@@ -297,17 +311,18 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const first = earlier[0] as PendingCommentOp | undefined;
       const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
       const prior = priorOf(earlier);
-      await writeList(tx, rid, [...list, entry], bound);
+      await writeList(tx, rid, [...list.filter((e) => !replies.has(e.local_id)), entry], bound);
       await queue({
         user_id: userId, module, entity: 'comment', op: 'DELETE', local_id: entry.local_id,
-        payload: { record_id: rid, comment_id: cid, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
+        payload: { record_id: rid, comment_id: cid > 0 || create ? cid : 0, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
       });
     });
     return { success: true, message: '评论已删除（待同步）', _offline: true, _op_local_id: opLocalId };
   }
 
-  /** This device's edits of comment `cid` not yet answered, oldest first. */
+  /** This device's edits of comment `cid` not yet answered, oldest first; by a temporary id, those waiting behind its CREATE. */
   function unanswered(list: PendingCommentOp[], cid: number): PendingCommentOp[] {
+    if (cid < 0) return list.filter((e) => e.op === 'UPDATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === cid);
     return cid > 0 ? list.filter((e) => e.op === 'UPDATE' && toInt(e.server_id) === cid) : [];
   }
 
@@ -384,9 +399,15 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       if (written > 0 && revisionOf(revision) !== undefined) revisions[String(written)] = revisionOf(revision);
       if (temp < 0 && csid > 0) {
         bound[String(temp)] = csid;
+        const from = revisionOf(revision);
         for (const e of list) {
           if (toInt(e.parent_id) === temp) e.parent_id = csid;
           if (toInt(e.root_id) === temp) e.root_id = csid;
+          // An edit or delete made while the CREATE travelled starts from the words it wrote.
+          if (e.op !== 'CREATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === temp) {
+            e.server_id = csid;
+            if (from !== undefined && revisionOf(e.base_revision) === undefined) e.base_revision = from;
+          }
         }
         const os = tx.objectStore('outbox');
         for (const r of (await os.getAll()) as OutboxRow[]) {
@@ -394,9 +415,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
           const p = parseObj(r.payload_json);
           // Temporary ids are told apart within one record only: another record's reply may wait on the same one.
           if (toInt(p.record_id) !== toInt(recordId)) continue;
-          if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp) continue;
+          if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp && toInt(p.comment_id) !== temp) continue;
           if (toInt(p.parent_id) === temp) p.parent_id = csid;
           if (toInt(p.root_id) === temp) p.root_id = csid;
+          if (toInt(p.comment_id) === temp) {
+            p.comment_id = csid;
+            if (from !== undefined && revisionOf(p.base_revision) === undefined) p.base_revision = from;
+          }
           await os.put({ ...r, payload_json: JSON.stringify(p) });
         }
       }
@@ -434,7 +459,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const { list, bound, kept } = await readList(tx, recordId);
       const done = list.find((e) => e.local_id === lid);
       if (!done) return '';
-      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound, kept);
+      // Writes waiting behind a refused CREATE never get its id: they go with it, their latest words kept in its stead.
+      const behind = done.op === 'CREATE' ? list.filter((e) => e.op !== 'CREATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === toInt(done.temp_id)) : [];
+      for (const e of behind) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      const edited = behind.filter((e) => e.op === 'UPDATE').at(-1);
+      if (edited) Object.assign(done, { content: edited.content, auto_color: edited.auto_color });
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid && !behind.includes(e)), bound, kept);
       const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });
