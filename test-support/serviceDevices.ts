@@ -192,6 +192,8 @@ export interface DeviceOpts {
   awaitPoint?: () => Promise<void>;
   /** The device's own clock, when it is not the test's stepping one (a phone running slow or fast). */
   clock?: { now(): number };
+  /** The device's clock that its time settings do not move, when the test steps it. */
+  monotonic?: () => number;
   /** Where the device's page events go (a refusal's notice among them). */
   events?: EventTarget;
 }
@@ -206,6 +208,7 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     deps: {
       webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint,
       ...(opts.clock ? { clock: opts.clock } : {}),
+      ...(opts.monotonic ? { monotonic: opts.monotonic } : {}),
       ...(opts.events ? { events: opts.events } : {}),
     },
   });
