@@ -215,6 +215,18 @@ export async function serviceDevice(service: LocalService, user: { name: string;
   return { stack, link, userId: user.id };
 }
 
+/** A second tab of device `d`'s page: its own stack over the same database, link and session. */
+export function tabOf(d: Device, prefix: string): Device {
+  const stack = testStack({
+    userId: d.userId,
+    prefix,
+    idb: d.stack.idb,
+    fetch: d.link.fetch,
+    deps: { webOnline: () => !d.link.offline, transportTimers: d.link.limitTimers, syncTimeoutMs: () => d.link.limitMs },
+  });
+  return { stack, link: d.link, userId: d.userId };
+}
+
 /**
  * The calling test file's service: started on fresh data before its tests, stopped after them.
  * Read it inside a test or hook; it is there only once the file's tests run.

@@ -1,0 +1,83 @@
+/**
+ * Two tabs of one phone (two stacks over one database), offline, editing one text both showed: the
+ * first tab's save stands, the second's is refused on the device as the service refuses a second
+ * device, and its words are kept beside it as 「…（我的版本）」 (a comment's offered again).
+ */
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { asObj, toInt } from './values';
+import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
+import { soakPayload } from './soakModules';
+import { shownNoteRevision } from './contextNoteRepo';
+import { DEVICE_SITE, devicePost, devicePush, fileServiceUser, tabOf, type Device } from '../../test-support/serviceDevices';
+import type { ModuleKey } from '../modules/registry';
+
+const { service, user, device } = fileServiceUser('两页');
+let n = 0;
+
+const noteRoad = (d: Device) => deviceNoteWrites({
+  repo: (m) => d.stack.repos.note(m, user.id),
+  push: devicePush(d),
+  service: serviceNoteWrites({ post: (file, body) => devicePost(d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
+});
+
+async function offline(tabs: Device[], off: boolean): Promise<void> {
+  for (const t of tabs) t.link.offline = off;
+  for (const t of tabs) await t.stack.network.refresh();
+}
+
+/** One phone with two tabs, a record and its note 初稿 both tabs list: the note's service id and subject. */
+async function phoneWithNote(module: ModuleKey): Promise<{ a: Device; b: Device; noteId: number; subject: string; sid: number }> {
+  const a = await device({ prefix: `ta${++n}` });
+  const b = tabOf(a, `tb${n}`);
+  const gua = a.stack.repos.gua(module, user.id);
+  const { local_id } = await gua.create({ payload: soakPayload(module, `两页${n}`, 0, '2026-03-01T08:00:00.000Z') });
+  await a.stack.engine.syncNow({});
+  const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+  const subject = `${module}:gua:${sid}`;
+  const made = await noteRoad(a).save({ module, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+  return { a, b, noteId: made.serverId ?? 0, subject, sid };
+}
+
+const shownBase = async (d: Device, module: ModuleKey, subject: string, noteId: number) =>
+  shownNoteRevision(asObj((await d.stack.repos.note(module, user.id).listBySubject(subject)).find((r) => toInt(r.server_id) === noteId)));
+const listed = async (d: Device, module: ModuleKey, subject: string) =>
+  (await d.stack.repos.note(module, user.id).listBySubject(subject)).filter((r) => !r.deleted_at_local).map((r) => `${r.title}:${r.note_text}`).sort();
+const held = (module: ModuleKey, subject: string) => service().svc.store.notesOf(module, subject, user.id).map((r) => `${r.title}:${r.note_text}`).sort();
+
+describe('two tabs of one phone, offline, one note', () => {
+  it.each<ModuleKey>(['liuyao', 'jiuxing'])('%s: the second tab\'s older save is kept as its own version, the first tab\'s stands', async (module) => {
+    const { a, b, noteId, subject, sid } = await phoneWithNote(module);
+    await offline([a, b], true);
+    const [baseA, baseB] = [await shownBase(a, module, subject, noteId), await shownBase(b, module, subject, noteId)];
+    const body = { module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记' };
+    const first = await noteRoad(a).save({ ...body, note_text: '初稿甲补', base_revision: baseA });
+    expect(first).toMatchObject({ success: true, pending: true });
+    const second = await noteRoad(b).save({ ...body, note_text: '初稿乙补', base_revision: baseB });
+    expect(second).toMatchObject({ success: false, stale: true, message: '笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」' });
+    // The first tab edits on from what it saved; the second tab, opened again, from what the phone holds.
+    const again = await noteRoad(a).save({ ...body, note_text: '初稿甲补再补', base_revision: await shownBase(a, module, subject, noteId) });
+    expect(again).toMatchObject({ success: true });
+    const want = ['笔记:初稿甲补再补', '笔记（我的版本）:初稿乙补'];
+    expect(await listed(b, module, subject)).toEqual(want);
+    await offline([a, b], false);
+    await a.stack.engine.syncNow({});
+    expect(held(module, subject)).toEqual(want);
+    await b.stack.engine.syncNow({});
+    expect(await listed(a, module, subject)).toEqual(want);
+    expect(await listed(b, module, subject)).toEqual(want);
+  });
+
+  it('a delete from a tab that showed the note before the other tab saved is refused, the words kept', async () => {
+    const module: ModuleKey = 'meihua';
+    const { a, b, noteId, subject, sid } = await phoneWithNote(module);
+    await offline([a, b], true);
+    const baseB = await shownBase(b, module, subject, noteId);
+    expect(await noteRoad(a).save({ module, id: noteId, subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿甲补', base_revision: await shownBase(a, module, subject, noteId) })).toMatchObject({ success: true });
+    expect(await noteRoad(b).remove({ module, id: noteId, localId: '', baseRevision: baseB })).toMatchObject({ success: false, stale: true, message: '笔记已在别处修改：未删除，已恢复新版本' });
+    await offline([a, b], false);
+    await b.stack.engine.syncNow({});
+    expect(held(module, subject)).toEqual(['笔记:初稿甲补']);
+    expect(await listed(a, module, subject)).toEqual(['笔记:初稿甲补']);
+  });
+});
