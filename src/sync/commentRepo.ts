@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -29,6 +29,8 @@ interface PendingRow extends Obj {
   drafts_json?: string;
   /** By comment id: the revision the service gave this device's last write of it, where a write by its temporary id starts. */
   revisions_json?: string;
+  /** The last device revision a pending write of the record took. */
+  device_seq?: number;
 }
 
 /** The user's words of an edit or reply of a comment deleted on another device, offered for a new comment. */
@@ -114,6 +116,28 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /**
+   * The next device revision of a write of the record: the list shows it on the written comment, so an
+   * edit opened in another tab before this write is told apart from one opened after it.
+   */
+  async function nextDeviceRevision(tx: Tx, recordId: unknown): Promise<number> {
+    const os = tx.objectStore('comments_cache');
+    const row = (await os.get(key(recordId))) as PendingRow | undefined;
+    const next = Math.max(DEVICE_REVISION_FLOOR, toInt(row?.device_seq)) + 1;
+    await os.put({ ...(row ?? { cache_key: key(recordId), module, record_server_id: toInt(recordId), payload_json: '[]' }), device_seq: next });
+    return next;
+  }
+
+  /** Whether an edit or delete opened at `given` read other words of the comment than this device's last unsent write of it. */
+  function staleOnDevice(last: PendingCommentOp | undefined, given: number | undefined): boolean {
+    return last !== undefined && given !== undefined && revisionOf(last.device_revision) !== undefined && given !== revisionOf(last.device_revision);
+  }
+
+  /** The service's revision a base names: a device revision names the service's of this device's last answered write. */
+  function serviceBase(base: number | undefined, cid: number, revisions: Obj): number | undefined {
+    return base !== undefined && base >= DEVICE_REVISION_FLOOR ? revisionOf(revisions[String(cid)]) : base;
+  }
+
   function tempCommentId(): number {
     return -(Date.parse(store.nowIso()) + Math.floor(random() * 1000));
   }
@@ -134,6 +158,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       author_user_level: null,
       created_at: str(e.created_at) || now,
       updated_at: str(e.updated_at) || now,
+      ...(revisionOf(e.device_revision) === undefined ? {} : { revision: revisionOf(e.device_revision) }),
       _offline_pending: true,
       _local_id: e.local_id,
     };
@@ -164,6 +189,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         list = list.map((c) => {
           if (toInt(asObj(c).id) !== sid) return c;
           const out: Obj = { ...asObj(c), updated_at: store.nowIso(), _offline_pending: true };
+          if (revisionOf(e.device_revision) !== undefined) out.revision = revisionOf(e.device_revision);
           if (e.content !== undefined) out.content = e.content;
           if (e.auto_color !== undefined) out.auto_color = e.auto_color;
           return out;
@@ -200,6 +226,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Two comments in one millisecond would share a temporary id, and a reply to one land under the other.
       const taken = new Set([...list.map((e) => toInt(e.temp_id)), ...Object.keys(bound).map(Number)]);
       while (taken.has(toInt(entry.temp_id))) entry.temp_id = toInt(entry.temp_id) - 1;
+      entry.device_revision = await nextDeviceRevision(tx, rid);
       // A parent sent since the page showed it goes by its server id: its temporary id would hold the reply back for good.
       entry.parent_id = boundId(bound, entry.parent_id);
       entry.root_id = boundId(bound, entry.root_id);
@@ -236,6 +263,14 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return rows.length === 0 || rows.some((r) => r.sent === true);
   }
 
+  /** An edit refused on the device: its words wait on the comment, offered at its next edit, as a refusal of the service's are. */
+  async function keepHere(tx: Tx, rid: number, cid: number, words: KeptCommentWords): Promise<Obj> {
+    const { list, bound, kept } = await readList(tx, rid);
+    kept[String(cid)] = words;
+    await writeList(tx, rid, list, bound, kept);
+    return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.comment}：已载入新版本，你的改动已保留，再次编辑这条评论即可取回`, current: { id: cid, revision: words.revision } };
+  }
+
   async function updateComment(recordId: unknown, commentId: unknown, fieldsIn: unknown): Promise<Obj> {
     const rid = toInt(recordId);
     let cid = toInt(commentId);
@@ -245,22 +280,37 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const autoColor = flag(f.auto_color) || f.auto_color === true;
     const updatedAt = store.nowIso();
     let opLocalId = '';
+    let refusedHere: Obj | null = null;
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound, kept, revisions } = await readList(tx, rid);
-      // Words kept from a refused edit are taken up by this one.
-      delete kept[String(cid)];
+      const given = revisionOf(f.base_revision);
       const create = pendingCreate(list, cid);
+      const sid = serverIdOf(cid, bound, revisions, undefined).cid;
+      const own = unanswered(list, sid);
+      // Two tabs are two devices: an edit opened before another tab's edit here is kept beside it, as the service would.
+      const standing = own.at(-1) ?? (create && own.length === 0 ? create : undefined);
+      const keptHere = kept[String(sid)] as KeptCommentWords | undefined;
+      // An edit opened with kept words offered names their revision: it is made over the words standing now.
+      const fromKept = given === undefined || (keptHere !== undefined && given === revisionOf(keptHere.revision));
+      if (!fromKept && staleOnDevice(standing, given)) {
+        refusedHere = await keepHere(tx, rid, sid, { content, auto_color: autoColor, revision: await nextDeviceRevision(tx, rid) });
+        return;
+      }
+      // Words kept from a refused edit are taken up by the edit they were offered to; another tab's edit leaves them.
+      if (fromKept) delete kept[String(sid)];
+      const token = await nextDeviceRevision(tx, rid);
       if (create && !(await mayBeSent(tx, create))) {
         // Editing a comment the service has not seen yet replaces its CREATE.
         create.content = content;
         create.auto_color = autoColor;
+        create.device_revision = token;
         await writeList(tx, rid, list, bound, kept);
         await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: create.local_id, payload: createPayload(create) });
         return;
       }
-      const named = serverIdOf(cid, bound, revisions, revisionOf(f.base_revision));
+      const named = serverIdOf(cid, bound, revisions, given);
       cid = named.cid;
-      const base = named.base;
+      const base = serviceBase(named.base, cid, revisions);
       // An earlier edit of the comment still waiting is replaced by this one, which names its words.
       const earlier = unanswered(list, cid);
       for (const e of earlier) await dropQueuedInTx(tx, module, 'comment', e.local_id);
@@ -268,7 +318,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
       const prior = priorOf(earlier);
       const entry: PendingCommentOp = {
-        local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt,
+        local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt, device_revision: token,
         ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
       };
       opLocalId = entry.local_id;
@@ -282,6 +332,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         },
       });
     });
+    if (refusedHere) return refusedHere;
     return { success: true, message: '评论已更新（待同步）', comment: { id: toInt(commentId), content, auto_color: autoColor, updated_at: updatedAt, _offline_pending: true }, _offline: true, _op_local_id: opLocalId };
   }
 
@@ -290,9 +341,16 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     let cid = toInt(commentId);
     if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
     let opLocalId = '';
+    let refusedHere = false;
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound, revisions } = await readList(tx, rid);
       const create = pendingCreate(list, cid);
+      const own = unanswered(list, serverIdOf(cid, bound, revisions, undefined).cid);
+      // A delete from a tab that showed the comment before another tab's edit here is not taken.
+      if (staleOnDevice(own.at(-1) ?? (create && own.length === 0 ? create : undefined), revisionOf(baseRevision))) {
+        refusedHere = true;
+        return;
+      }
       // Its pending replies were never sent (they wait for its id): they go with it.
       const replies = create ? new Set(list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)) : new Set<string>();
       for (const lid of replies) await dropQueuedInTx(tx, module, 'comment', lid);
@@ -304,7 +362,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       }
       const named = serverIdOf(cid, bound, revisions, revisionOf(baseRevision));
       cid = named.cid;
-      const base = named.base;
+      const base = serviceBase(named.base, cid, revisions);
       const entry: PendingCommentOp = { local_id: store.uuid(), op: 'DELETE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0 };
       opLocalId = entry.local_id;
       const earlier = unanswered(list, cid);
@@ -317,6 +375,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         payload: { record_id: rid, comment_id: cid > 0 || create ? cid : 0, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
       });
     });
+    if (refusedHere) return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.comment}：未删除，已恢复新版本` };
     return { success: true, message: '评论已删除（待同步）', _offline: true, _op_local_id: opLocalId };
   }
 

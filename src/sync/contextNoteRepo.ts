@@ -11,7 +11,7 @@ import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
-import { DELETED_ELSEWHERE, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, DEVICE_REVISION_FLOOR, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
   local_id: string;
@@ -38,17 +38,11 @@ export interface NoteRow extends Obj {
   stale_notice?: string;
   /** What the device told when the service refused the note's save, its record deleted elsewhere. */
   gone_notice?: string;
-  /** The device's revision of its own last save, which an editor opened here names; never sent to the service. */
+  /** The device's revision of its own last save, which an editor opened here names (each save the next); never sent to the service. */
   device_revision?: number;
   /** The words that save left: while the row still holds them, `device_revision` names them. */
   device_words?: string;
 }
-
-/**
- * Device revisions lie above every service revision, so an editor's base says which of the two it
- * read; each save of the row takes the next, so a base read before another tab's save is told apart.
- */
-const DEVICE_REVISION_FLOOR = 1e14;
 
 const rowWords = (r: Pick<NoteRow, 'note_text' | 'image' | 'audio_url'>): string => noteWordsKey(str(r.note_text), str(r.image), str(r.audio_url));
 

@@ -5,12 +5,13 @@
  */
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { asObj, toInt } from './values';
+import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
+import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { soakPayload } from './soakModules';
 import { shownNoteRevision } from './contextNoteRepo';
-import { DEVICE_SITE, devicePost, devicePush, fileServiceUser, tabOf, type Device } from '../../test-support/serviceDevices';
-import type { ModuleKey } from '../modules/registry';
+import { DEVICE_SITE, deviceGet, devicePost, devicePush, fileServiceUser, moduleEndpoint, tabOf, type Device } from '../../test-support/serviceDevices';
+import { MODULES, type ModuleKey } from '../modules/registry';
 
 const { service, user, device } = fileServiceUser('两页');
 let n = 0;
@@ -79,5 +80,53 @@ describe('two tabs of one phone, offline, one note', () => {
     await b.stack.engine.syncNow({});
     expect(held(module, subject)).toEqual(['笔记:初稿甲补']);
     expect(await listed(a, module, subject)).toEqual(['笔记:初稿甲补']);
+  });
+});
+
+const commentRoad = (d: Device) => deviceCommentWrites({
+  repo: (m) => d.stack.repos.comment(m, user.id, user.name),
+  push: devicePush(d),
+  dropHeld: (m, rid) => d.stack.repos.commentCache(m, user.id).remove(rid),
+  service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(d, to, body) }),
+});
+
+describe('two tabs of one phone, offline, one comment', () => {
+  const module: ModuleKey = 'qimen';
+  const url = (kind: string) => moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_${kind}.php`);
+  /** The comments a tab shows: the list it last read, its device's waiting writes and kept words laid over. */
+  async function shown(d: Device, rid: number, read: Obj): Promise<Obj[]> {
+    const merged = await d.stack.repos.comment(module, user.id, user.name).mergeIntoListPayload(rid, structuredClone(read));
+    return (Array.isArray(merged.comments) ? merged.comments : []).filter(isRecord);
+  }
+
+  it.each(['edit', 'delete'] as const)('a second tab\'s %s opened before the first tab\'s edit is refused, the first tab\'s words stand', async (second) => {
+    const a = await device({ prefix: `ca${++n}` });
+    const b = tabOf(a, `cb${n}`);
+    const gua = a.stack.repos.gua(module, user.id);
+    const { local_id } = await gua.create({ payload: soakPayload(module, `两页评${n}`, 0, '2026-03-01T08:00:00.000Z') });
+    await a.stack.engine.syncNow({});
+    const rid = toInt((await gua.getByLocalId(local_id))?.server_id);
+    const cid = toInt(asObj((await devicePost(a, url('add'), { record_id: rid, content: '初评' })).comment).id);
+    const read = await deviceGet(a, `${url('list')}?record_id=${rid}&page=1`);
+    await offline([a, b], true);
+    const baseOf = async (d: Device) => (await shown(d, rid, read)).find((c) => toInt(c.id) === cid)?.revision as number | undefined;
+    const [baseA, baseB] = [await baseOf(a), await baseOf(b)];
+    expect(await commentRoad(a).update(module, rid, cid, { content: '甲改', autoColor: false, baseRevision: baseA })).toMatchObject({ success: true });
+    if (second === 'edit') {
+      expect(await commentRoad(b).update(module, rid, cid, { content: '乙改', autoColor: false, baseRevision: baseB }))
+        .toMatchObject({ success: false, stale: true, message: '评论已在别处修改：已载入新版本，你的改动已保留，再次编辑这条评论即可取回' });
+    } else {
+      expect(await commentRoad(b).remove(module, rid, cid, baseB)).toMatchObject({ success: false, stale: true, message: '评论已在别处修改：未删除，已恢复新版本' });
+    }
+    // The first tab edits on from its own words.
+    expect(await commentRoad(a).update(module, rid, cid, { content: '甲再改', autoColor: false, baseRevision: await baseOf(a) })).toMatchObject({ success: true });
+    const inB = (await shown(b, rid, read)).find((c) => toInt(c.id) === cid);
+    expect(inB).toMatchObject({ content: '甲再改' });
+    if (second === 'edit') expect(inB?._kept_own).toMatchObject({ content: '乙改' });
+    await offline([a, b], false);
+    await b.stack.engine.syncNow({});
+    expect(service().svc.store.commentTexts(rid)).toEqual(['甲再改']);
+    const now = await deviceGet(a, `${url('list')}?record_id=${rid}&page=1`);
+    for (const t of [a, b]) expect((await shown(t, rid, now)).map((c) => c.content)).toEqual(['甲再改']);
   });
 });
