@@ -215,6 +215,21 @@ export async function serviceDevice(service: LocalService, user: { name: string;
   return { stack, link, userId: user.id };
 }
 
+/** The device's next push waits at the service's door until released: a slow line, its push on its way. */
+export function holdNextPush(d: Device): { reached: Promise<void>; release: () => void } {
+  let reached = (): void => undefined;
+  let release = (): void => undefined;
+  const at = new Promise<void>((ok) => (reached = ok));
+  const gate = new Promise<void>((ok) => (release = ok));
+  d.link.beforeSend = async (name) => {
+    if (name !== 'push.php') return;
+    d.link.beforeSend = null;
+    reached();
+    await gate;
+  };
+  return { reached: at, release };
+}
+
 /** A second tab of device `d`'s page: its own stack over the same database, link and session. */
 export function tabOf(d: Device, prefix: string): Device {
   const stack = testStack({

@@ -19,7 +19,7 @@ import { shownNoteRevision, type NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SITE, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
@@ -748,18 +748,9 @@ class Soak {
     const tag = `C${++this.n}`;
     const made = asObj((await repo.addComment(held.sid, { content: tag })).comment);
     const temp = toInt(made.id);
-    let reached = (): void => undefined;
-    let release = (): void => undefined;
-    const at = new Promise<void>((ok) => (reached = ok));
-    const gate = new Promise<void>((ok) => (release = ok));
-    dev.link.beforeSend = async (name) => {
-      if (name !== 'push.php') return;
-      dev.link.beforeSend = null;
-      reached();
-      await gate;
-    };
+    const line = holdNextPush(dev);
     const run = dev.stack.engine.syncNow({ reason: 'soak-slow-line', pushOnly: true, modules: [r.module] });
-    await at;
+    await line.reached;
     const act = this.pick(['edit', 'delete', 'reply'] as const) as 'edit' | 'delete' | 'reply';
     const later = `C${++this.n}`;
     const model: CommentModel = { tag, dev: a, record: r, opLocalId: String(made._local_id), tempId: temp, recordId: held.sid, parent: null };
@@ -769,7 +760,7 @@ class Soak {
       const reply = asObj((await repo.addComment(held.sid, { content: later, parent_id: temp, root_id: temp, reply_to_nickname: '甲' })).comment);
       this.comments.push(model, { tag: later, dev: a, record: r, opLocalId: String(reply._local_id), tempId: toInt(reply.id), recordId: held.sid, parent: model });
     }
-    release();
+    line.release();
     await run;
     for (const i of [a, 1 - a, a, 1 - a]) await this.sync(i);
     const store = this.service.svc.store;

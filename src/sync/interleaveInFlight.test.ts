@@ -8,7 +8,7 @@ import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload } from './soakModules';
-import { devicePost, devicePush, fileServiceUser, moduleEndpoint, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, type Device } from '../../test-support/serviceDevices';
 
 const { service, user, device } = fileServiceUser('途');
 let n = 0;
@@ -19,21 +19,6 @@ const road = (d: Device) => deviceCommentWrites({
   dropHeld: (m, rid) => d.stack.repos.commentCache(m, user.id).remove(rid),
   service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(d, to, body) }),
 });
-
-/** The device's next push waits at the service's door until released. */
-function holdNextPush(d: Device): { reached: Promise<void>; release: () => void } {
-  let reached = (): void => undefined;
-  let release = (): void => undefined;
-  const at = new Promise<void>((ok) => (reached = ok));
-  const gate = new Promise<void>((ok) => (release = ok));
-  d.link.beforeSend = async (name) => {
-    if (name !== 'push.php') return;
-    d.link.beforeSend = null;
-    reached();
-    await gate;
-  };
-  return { reached: at, release };
-}
 
 /** The answer of a write whose push waits on the device's timers for the run before it: they are let run. */
 async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
