@@ -13,7 +13,8 @@ import { shownNoteRevision } from './contextNoteRepo';
 import { DEVICE_SITE, deviceGet, devicePost, devicePush, fileServiceUser, moduleEndpoint, tabOf, type Device } from '../../test-support/serviceDevices';
 import { MODULES, type ModuleKey } from '../modules/registry';
 
-const { service, user, device } = fileServiceUser('两页');
+// An editor, so the study library is the user's to change too.
+const { service, user, device } = fileServiceUser('两页', '编辑');
 let n = 0;
 
 const noteRoad = (d: Device) => deviceNoteWrites({
@@ -128,5 +129,37 @@ describe('two tabs of one phone, offline, one comment', () => {
     expect(service().svc.store.commentTexts(rid)).toEqual(['甲再改']);
     const now = await deviceGet(a, `${url('list')}?record_id=${rid}&page=1`);
     for (const t of [a, b]) expect((await shown(t, rid, now)).map((c) => c.content)).toEqual(['甲再改']);
+  });
+});
+
+describe('two tabs of one phone, offline, one study note', () => {
+  it('the second tab\'s older words are kept as their own version, the first tab\'s stand', async () => {
+    const a = await device({ prefix: `sa${++n}` });
+    const b = tabOf(a, `sb${n}`);
+    const title = `世应${n}`;
+    const lines = (w: string) => [`<p>${w}</p>`];
+    await a.stack.repos.study(user.id).saveBatch([{ title, category: '六爻', lines: lines('初稿') }], [], []);
+    await a.stack.engine.syncNow({});
+    await offline([a, b], true);
+    /** The tab's page: the library as it read it, the note's words changed, saved whole. */
+    const read = async (d: Device) => {
+      const now = asObj(await d.stack.repos.study(user.id).getForUi());
+      return (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+    };
+    const save = (d: Device, notes: Obj[], words: string) =>
+      d.stack.repos.study(user.id).saveBatch(notes.map((o) => (o.title === title ? { ...o, lines: lines(words) } : o)), [], notes.map((o) => String(o.id)));
+    const [seenA, seenB] = [await read(a), await read(b)];
+    await save(a, seenA, '初稿甲补');
+    await save(b, seenB, '初稿乙补');
+    // The first tab edits on from what it saved.
+    await save(a, await read(a), '初稿甲补再补');
+    const want = [`${title}:<p>初稿甲补再补</p>`, `${title}（我的版本）:<p>初稿乙补</p>`];
+    const mine = (rows: Array<{ title: string; lines_json?: string }>) => rows.filter((r) => r.title.startsWith(title)).map((r) => `${r.title}:${(JSON.parse(String(r.lines_json)) as string[]).join('')}`).sort();
+    expect(mine(await b.stack.repos.study(user.id).listAll())).toEqual(want);
+    await offline([a, b], false);
+    await a.stack.engine.syncNow({});
+    await a.stack.engine.syncNow({});
+    expect(mine(service().svc.store.studyNotesAll().filter((r) => r.deleted_at === null))).toEqual(want);
+    expect(mine(await a.stack.repos.study(user.id).listAll())).toEqual(want);
   });
 });
