@@ -746,7 +746,7 @@ class Soak {
       const first = await save(dev, t1, b1);
       expect(first.ok, `${n.tag}: the first tab's save ${JSON.stringify(first.reply)}`).toBe(true);
       const second = await save(tab, t2, b2);
-      expect([second.ok, second.reply.stale], `${n.tag}: the second tab's older save ${JSON.stringify(second.reply)}`).toEqual([false, true]);
+      expect([second.ok, String(second.reply.message).startsWith('笔记已在别处修改')], `${n.tag}: the second tab's older save ${JSON.stringify(second.reply)}`).toEqual([false, true]);
       n.body = t1;
       n.copies.push(t2);
     } finally {
