@@ -216,6 +216,24 @@ export async function roadDevice(browser: Browser, road: TextRoad, name: string)
   return page;
 }
 
+/** A second tab of the device's page: one more page of its browser context, sharing its store and session. */
+export async function secondTab(page: Page, road: TextRoad): Promise<Page> {
+  const tab = await page.context().newPage();
+  await road.prepare?.(tab);
+  await recordToasts(tab);
+  return tab;
+}
+
+/** Every push of the page takes `ms` on its way to the service: a slow line. */
+export async function slowPushes(page: Page, ms: number): Promise<() => Promise<void>> {
+  const url = '**/sync/api/push.php';
+  await page.route(url, async (route) => {
+    await new Promise((ok) => setTimeout(ok, ms));
+    await route.continue().catch(() => undefined);
+  });
+  return () => page.unroute(url);
+}
+
 /** Opens the record by its link on a fresh load of its page, and shows its notes. */
 export async function openNotes(page: Page, road: TextRoad, rec: TextRecord): Promise<void> {
   await page.goto('about:blank');

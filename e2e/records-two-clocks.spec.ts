@@ -158,4 +158,34 @@ test.describe('one user, two devices', () => {
       await tablet.context().close();
     });
   }
+
+  // The phone's clock set two hours back while its page is open and its pulls do not get through: its
+  // next remark is still later than the tablet's made meanwhile, by the service time it heard and the
+  // time passed since on a clock that does not jump.
+  for (const l of LIST_PAGES.filter((p) => p.module === 'liuyao' || p.module === 'qimen')) {
+    test(`${l.module}: a phone set two hours back, its pulls held, still writes the later remark`, async ({ browser }) => {
+      const name = makeUser('拨钟');
+      const phone = await deviceOn(browser, l, name, 0, (page) => page.clock.install({ time: new Date() }));
+      const id = await madeOnPhone(phone, l, '拨钟起');
+      const tablet = await deviceOn(browser, l, name);
+      await openList(phone, l);
+      await openList(tablet, l);
+      await expect(rowOf(phone, l, id)).toHaveCount(1);
+      await phone.route('**/sync/api/pull.php', (route) => route.abort());
+      await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
+      await remarkRow(tablet, l, id, '平板其间');
+      await toldOf(tablet, '备注已保存');
+      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '平板其间' });
+      await remarkRow(phone, l, id, '拨回后写');
+      await toldOf(phone, '备注已保存');
+      await expect.poll(() => held(phone, l, id)).toEqual({ remark: '拨回后写' });
+      await phone.unroute('**/sync/api/pull.php');
+      for (const d of [phone, tablet]) {
+        await openList(d, l);
+        await expect(rowOf(d, l, id)).toContainText('拨回后写');
+      }
+      await phone.context().close();
+      await tablet.context().close();
+    });
+  }
 });

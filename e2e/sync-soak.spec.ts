@@ -46,7 +46,7 @@ interface Link {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What two devices change of one record or note in a duel. */
-const DUEL_KINDS = ['remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete'] as const;
+const DUEL_KINDS = ['remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs'] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
 const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
@@ -602,7 +602,7 @@ class Soak {
     try {
       if (!(await this.settleBoth([0, 1]))) return `duel ${kind}: no quiet run`;
       for (const d of this.devices) await d.page.evaluate(() => void ((window as unknown as { __soakTold?: string[] }).__soakTold = []));
-      const what = kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
+      const what = kind === 'two-tabs' ? await this.twoTabsDuel(a) : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
       this.quiet(false);
@@ -715,6 +715,52 @@ class Soak {
     expect(of(svc), `${n.tag} on the service`).toEqual(want);
     for (const i of [0, 1]) expect(of((await this.notesOn(i, n.subject)).map((x) => ({ title: x[2], text: x[3] }))), `${n.tag} on device ${i}`).toEqual(want);
     return `${n.tag} ${n.deleted ? 'deleted' : 'stands'}, ${lost === null ? 'a delete refused' : 'words kept beside it'}`;
+  }
+
+  /**
+   * A second tab of A (one more page of its context), both offline and showing one note: the first
+   * tab's save stands, the second's is refused on the device and kept as 「…（我的版本）」 beside it.
+   */
+  async twoTabsDuel(a: number): Promise<string> {
+    const n = this.pick(this.notes.filter((x) => !x.deleted && !(x.record && !alive(x.record))));
+    if (!n) return 'skip';
+    const sid = (await this.notesOn(n.dev, n.subject)).find((x) => x[0] === n.localId)?.[1] ?? 0;
+    const row = sid > 0 ? (await this.notesOn(a, n.subject)).find((x) => x[1] === sid) : undefined;
+    if (!row) return 'skip';
+    const module = n.subject.split(':')[0];
+    const dev = this.devices[a];
+    const tab: Device = { ...dev, page: await dev.context.newPage() };
+    try {
+      await tab.page.goto(SOAK_PAGE);
+      await pageSyncStarted(tab.page);
+      await this.setOffline(a, true);
+      // What each tab's note list shows of the note: its revision is where an editor opened there starts.
+      const baseOf = (p: Page) => p.evaluate(async ([m, s, id]) => {
+        const b = (window as unknown as { LanshanOfflineBridge: { listContextNotesForSubject(q: Obj): Promise<{ notes?: Obj[] }> } }).LanshanOfflineBridge;
+        return (await b.listContextNotesForSubject({ module: m, subject_key: s })).notes?.find((x) => Number(x.id) === id)?.revision as number | undefined;
+      }, [module, n.subject, sid] as const);
+      const [b1, b2] = [await baseOf(dev.page), await baseOf(tab.page)];
+      const [t1, t2] = [`${n.tag} 第${++this.n}稿@页一`, `${n.tag} 第${++this.n}稿@页二`];
+      const save = (d: Device, text: string, base: number | undefined) =>
+        this.run(d, { kind: 'note', body: { module, local_id: row[0], subject_key: n.subject, title: n.tag, note_text: text, ...(base === undefined ? {} : { base_revision: base }) } }, module);
+      const first = await save(dev, t1, b1);
+      expect(first.ok, `${n.tag}: the first tab's save ${JSON.stringify(first.reply)}`).toBe(true);
+      const second = await save(tab, t2, b2);
+      expect([second.ok, String(second.reply.message).startsWith('笔记已在别处修改')], `${n.tag}: the second tab's older save ${JSON.stringify(second.reply)}`).toEqual([false, true]);
+      n.body = t1;
+      n.copies.push(t2);
+    } finally {
+      await tab.page.close();
+    }
+    await this.setOffline(a, false);
+    if (!(await this.settleBoth([a, 1 - a]))) throw new Error('two tabs: no quiet run after the saves');
+    const copyTitle = `${n.tag}（我的版本）`;
+    const of = (xs: Array<{ title: string; text: string }>) => ({ note: xs.filter((x) => x.title === n.tag).map((x) => x.text), kept: xs.filter((x) => x.title === copyTitle && n.copies.includes(x.text)).map((x) => x.text).includes(n.copies.at(-1) as string) });
+    const want = { note: [n.body], kept: true };
+    const svc = this.service().notes.filter((x) => x.subject_key === n.subject && x.deleted_at === null).map((x) => ({ title: x.title, text: x.note_text }));
+    expect(of(svc), `${n.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) expect(of((await this.notesOn(i, n.subject)).map((x) => ({ title: x[2], text: x[3] }))), `${n.tag} on device ${i}`).toEqual(want);
+    return `${n.tag} two tabs: the first stands, the second kept beside`;
   }
 
   /** The device row of a record the device answered by its temporary id alone (a board, a nine-star chart). */

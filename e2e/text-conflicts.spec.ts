@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser } from './service';
 import {
-  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, serviceComments,
-  serviceNotes, setOnline, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
+  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, secondTab, serviceComments,
+  serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
 } from './recordTexts';
+import { MODULES } from '../src/modules/registry';
 
 /*
  * A note or comment of a record, edited on one user's phone (A) and tablet (B) on every module's
@@ -165,5 +166,150 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
     await expect(ui.lines(b)).toContainText('初评乙改');
     await a.context().close();
     await b.context().close();
+  });
+}
+
+const roadOf = (m: string): TextRoad => TEXT_ROADS.find((r) => r.module === m) as TextRoad;
+
+/** The record's comments on the service, a reply as its words ← the words it answers. */
+async function heldThread(page: Page, road: TextRoad, rec: TextRecord): Promise<string[]> {
+  const m = MODULES[road.module];
+  type Row = { id: number; content: string };
+  const r = (await (await page.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Row[]; replies_by_parent?: Record<string, { items?: Row[] }> };
+  const words = (c: Row) => c.content.replace(/<[^>]*>/g, '');
+  return (r.comments ?? []).flatMap((c) => [words(c), ...(r.replies_by_parent?.[String(c.id)]?.items ?? []).map((x) => `${words(x)}←${words(c)}`)]).sort();
+}
+
+// A write made while the comment's first push is still on its way (a slow line) waits behind it, by the
+// comment's temporary id, and goes once the service names the comment. One module each: one shell.
+const IN_FLIGHT: { module: string; act: string; held: string[] }[] = [
+  { module: 'qimen', act: 'edit', held: ['初评再改'] },
+  { module: 'luopan', act: 'delete', held: [] },
+  { module: 'meihua', act: 'reply', held: ['初评', '答←初评'] },
+];
+for (const row of IN_FLIGHT) {
+  test(`${row.module} comment: an ${row.act} made while its first push is on a slow line reaches the service`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const road = roadOf(row.module);
+    const ui = commentsUi(road);
+    const a = await roadDevice(browser, road, makeUser('途中'));
+    const rec = await road.make(a);
+    await synced(a);
+    await openNotes(a, road, rec);
+    await ui.show(a);
+    const fast = await slowPushes(a, 5000);
+    await ui.add(a).click();
+    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
+    // The page answers before the push does: the comment shows by its temporary id.
+    await toastShown(a, /^评论已发布（待同步）$/);
+    const first = ui.items(a).first();
+    await expect(first).toContainText('初评');
+    expect(Number(await first.getAttribute('data-comment-id'))).toBeLessThan(0);
+    if (row.act === 'edit') {
+      await ui.edit(a).click();
+      await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '再改');
+      await toastShown(a, /^评论已更新/);
+    } else if (row.act === 'delete') {
+      await first.getByRole('button', { name: '删除我的评论' }).click();
+      await a.locator('.btn-dialog-confirm:visible').click();
+      await toastShown(a, /^评论已删除/);
+    } else {
+      await first.getByRole('button', { name: '回复', exact: true }).click();
+      await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '答');
+      await toastShown(a, /^回复已发布/);
+    }
+    await fast();
+    await expect.poll(() => heldThread(a, road, rec), { timeout: 30_000 }).toEqual(row.held);
+    expect((await toastsSince(a)).filter((t) => /失败|错误/.test(t)), 'what the page told').toEqual([]);
+    // Nothing waits, and the reloaded page shows what the service holds.
+    await synced(a);
+    await openNotes(a, road, rec);
+    await ui.show(a);
+    const shown = row.held.filter((t) => !t.includes('←'));
+    await expect(ui.items(a)).toHaveCount(shown.length);
+    for (const t of shown) await expect(ui.list(a)).toContainText(t);
+    if (row.act === 'edit') await expect(ui.list(a)).not.toContainText(/初评(?!再改)/);
+    await a.context().close();
+  });
+}
+
+// Two tabs of one phone (two pages of one browser context), offline, both opened on one text before
+// either saved: the first tab's save stands, the second's is refused on the phone as the service
+// would refuse a second device, and its words are kept beside (a comment's offered again).
+const TWO_TABS: { module: string; text: 'note' | 'comment' }[] = [
+  { module: 'jinkoujue', text: 'note' },
+  { module: 'jiuxing', text: 'note' },
+  { module: 'meihua', text: 'comment' },
+];
+for (const row of TWO_TABS) {
+  test(`${row.module} ${row.text}: two tabs of one phone offline, the second tab's older save is kept beside the first's`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const road = roadOf(row.module);
+    const ui = commentsUi(road);
+    const a = await roadDevice(browser, road, makeUser('两页'));
+    const rec = await road.make(a);
+    await synced(a);
+    await openNotes(a, road, rec);
+    if (row.text === 'note') {
+      await writeFirstNote(a, road, '初稿');
+      await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
+    } else {
+      await ui.show(a);
+      await ui.add(a).click();
+      await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
+      await expect.poll(() => heldThread(a, road, rec)).toEqual(['初评']);
+    }
+    const b = await secondTab(a, road);
+    await openNotes(b, road, rec);
+    if (row.text === 'comment') await ui.show(b);
+    await expect((row.text === 'note' ? road.notes.list(b) : ui.list(b))).toContainText(row.text === 'note' ? '初稿' : '初评');
+    // The first tab shows the record afresh too, as the second does.
+    await openNotes(a, road, rec);
+    if (row.text === 'comment') await ui.show(a);
+
+    const editor = row.text === 'note' ? { open: (p: Page) => openNoteEditor(p, road), lines: road.notes.lines, confirm: road.notes.confirm } : { open: (p: Page) => ui.edit(p).click(), lines: ui.lines, confirm: ui.confirm };
+    await editor.open(b);
+    await editor.open(a);
+    await setOnline(a, false);
+    await setOnline(b, false);
+    await toastsSince(a);
+    await toastsSince(b);
+    await appendAndConfirm(a, editor.lines(a), editor.confirm(a), '甲补');
+    await toastShown(a, row.text === 'note' ? /^笔记已保存到本地/ : /^评论已更新（待同步）$/);
+    await appendAndConfirm(b, editor.lines(b), editor.confirm(b), '乙补');
+    await toastShown(b, /已在别处修改/);
+    const saidB = (await toastsSince(b)).filter((t) => /笔记|评论/.test(t));
+    expect(saidB, 'what the second tab was told').not.toContain('笔记已保存到本地，正在同步…');
+    expect(saidB.at(-1)).toMatch(row.text === 'note' ? STALE_NOTE : /^评论已在别处修改：已载入新版本，你的改动已保留/);
+
+    await setOnline(a, true);
+    await setOnline(b, true);
+    await synced(a);
+    await synced(b);
+    if (row.text === 'note') {
+      await expect.poll(() => serviceNotes(a, road, rec)).toEqual(expect.arrayContaining([expect.stringMatching(/^(?!.*我的版本).*初稿甲补$/), expect.stringMatching(/（我的版本）.*初稿乙补$/)]));
+      expect(await serviceNotes(a, road, rec)).toHaveLength(2);
+    } else {
+      await expect.poll(() => heldThread(a, road, rec)).toEqual(['初评甲补']);
+    }
+    for (const tab of [a, b]) {
+      await openNotes(tab, road, rec);
+      if (row.text === 'note') {
+        await expect(road.notes.items(tab)).toHaveCount(2);
+        await expect(road.notes.list(tab)).toContainText('初稿甲补');
+        await expect(road.notes.list(tab)).toContainText('初稿乙补');
+      } else {
+        await ui.show(tab);
+        await expect(ui.items(tab)).toHaveCount(1);
+        await expect(ui.list(tab)).toContainText('初评甲补');
+        await expect(ui.list(tab)).not.toContainText('乙补');
+      }
+    }
+    // The second tab's words come back at the comment's next edit there.
+    if (row.text === 'comment') {
+      await ui.edit(b).click();
+      await expect(ui.lines(b)).toContainText('初评乙补');
+    }
+    await a.context().close();
   });
 }

@@ -192,6 +192,8 @@ export interface DeviceOpts {
   awaitPoint?: () => Promise<void>;
   /** The device's own clock, when it is not the test's stepping one (a phone running slow or fast). */
   clock?: { now(): number };
+  /** The device's clock that its time settings do not move, when the test steps it. */
+  monotonic?: () => number;
   /** Where the device's page events go (a refusal's notice among them). */
   events?: EventTarget;
 }
@@ -206,10 +208,38 @@ export async function serviceDevice(service: LocalService, user: { name: string;
     deps: {
       webOnline: () => !link.offline, transportTimers: link.limitTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint,
       ...(opts.clock ? { clock: opts.clock } : {}),
+      ...(opts.monotonic ? { monotonic: opts.monotonic } : {}),
       ...(opts.events ? { events: opts.events } : {}),
     },
   });
   return { stack, link, userId: user.id };
+}
+
+/** The device's next push waits at the service's door until released: a slow line, its push on its way. */
+export function holdNextPush(d: Device): { reached: Promise<void>; release: () => void } {
+  let reached = (): void => undefined;
+  let release = (): void => undefined;
+  const at = new Promise<void>((ok) => (reached = ok));
+  const gate = new Promise<void>((ok) => (release = ok));
+  d.link.beforeSend = async (name) => {
+    if (name !== 'push.php') return;
+    d.link.beforeSend = null;
+    reached();
+    await gate;
+  };
+  return { reached: at, release };
+}
+
+/** A second tab of device `d`'s page: its own stack over the same database, link and session. */
+export function tabOf(d: Device, prefix: string): Device {
+  const stack = testStack({
+    userId: d.userId,
+    prefix,
+    idb: d.stack.idb,
+    fetch: d.link.fetch,
+    deps: { webOnline: () => !d.link.offline, transportTimers: d.link.limitTimers, syncTimeoutMs: () => d.link.limitMs },
+  });
+  return { stack, link: d.link, userId: d.userId };
 }
 
 /**

@@ -15,16 +15,16 @@ import { moduleCfg } from '../src/sync/modules';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind, soakTagOf } from '../src/sync/soakModules';
-import type { NoteRow } from '../src/sync/contextNoteRepo';
+import { shownNoteRevision, type NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SITE, LocalService, login, serviceDevice, serviceRoad, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
-import { DELETED_ELSEWHERE, ownVersionTitle } from '../src/shared/writeModel';
+import { DELETED_ELSEWHERE, ownVersionTitle, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -70,7 +70,10 @@ class Interleaver {
 const WRITE_SHARE = 0.6;
 
 /** What two devices change of one record or note in a duel. */
-const DUEL_KINDS = ['remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete'] as const;
+const DUEL_KINDS = [
+  'remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete',
+  'comment-in-flight', 'two-tabs', 'clock-set-back',
+] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
 const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
@@ -82,7 +85,11 @@ const DUEL_GAP_MS = 40;
  * fast, each against a true one and against each other. A phone's clock runs on in real time.
  */
 const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [60, 0], [0, -10], [0, 60]];
-const skewedClock = (minutes: number) => ({ now: () => Date.now() + minutes * 60_000 });
+/** `back`: how far the phone's clock was set back since (a user changing the time while the page is open). */
+const skewedClock = (minutes: number) => {
+  const c = { back: 0, now: () => Date.now() + minutes * 60_000 - c.back };
+  return c;
+};
 
 interface RecordModel {
   tag: string;
@@ -526,6 +533,8 @@ class Soak {
 
   /** What each device told the user of a push the service refused, since the duel began. */
   told: string[][] = [[], []];
+  /** Each phone's clock, to set back. */
+  clocks: Array<{ back: number }> = [];
 
   async setOnline(i: number, on: boolean): Promise<void> {
     this.devices[i].link.offline = !on;
@@ -557,7 +566,10 @@ class Soak {
       for (const i of [0, 1]) await this.setOnline(i, true);
       for (const i of [0, 1, 0, 1]) await this.sync(i);
       for (const t of this.told) t.length = 0;
-      const what = kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
+      const what = kind === 'comment-in-flight' ? await this.inFlightDuel(a)
+        : kind === 'two-tabs' ? await this.twoTabsDuel(a)
+          : kind === 'clock-set-back' ? await this.clockBackDuel(a)
+            : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
       this.devices.forEach((d, i) => Object.assign(d.link, kept[i]));
@@ -721,6 +733,112 @@ class Soak {
       expect({ note: texts(n.title, live), kept: texts(copyTitle, live).filter((t) => t === lost) }, `${n.tag} on device ${i}`).toEqual(want);
     }
     return `${n.tag} ${n.deleted ? 'deleted' : 'stands'}, ${lost === null ? 'a delete refused' : 'words kept beside it'}`;
+  }
+
+  /**
+   * A comment made on A and pushed on a slow line: while its push is on its way A edits it, deletes
+   * it or replies to it by its temporary id. That write waits behind the push and reaches the service.
+   */
+  async inFlightDuel(a: number): Promise<string> {
+    const r = this.pick(this.records.filter((x) => !x.deleted && soakRules(x.module).comment));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const dev = this.devices[a];
+    const repo = dev.stack.repos.comment(r.module, this.userId);
+    const tag = `C${++this.n}`;
+    const made = asObj((await repo.addComment(held.sid, { content: tag })).comment);
+    const temp = toInt(made.id);
+    const line = holdNextPush(dev);
+    const run = dev.stack.engine.syncNow({ reason: 'soak-slow-line', pushOnly: true, modules: [r.module] });
+    await line.reached;
+    const act = this.pick(['edit', 'delete', 'reply'] as const) as 'edit' | 'delete' | 'reply';
+    const later = `C${++this.n}`;
+    const model: CommentModel = { tag, dev: a, record: r, opLocalId: String(made._local_id), tempId: temp, recordId: held.sid, parent: null };
+    if (act === 'edit') await repo.updateComment(held.sid, temp, { content: later });
+    else if (act === 'delete') await repo.deleteComment(held.sid, temp);
+    else {
+      const reply = asObj((await repo.addComment(held.sid, { content: later, parent_id: temp, root_id: temp, reply_to_nickname: '甲' })).comment);
+      this.comments.push(model, { tag: later, dev: a, record: r, opLocalId: String(reply._local_id), tempId: toInt(reply.id), recordId: held.sid, parent: model });
+    }
+    line.release();
+    await run;
+    for (const i of [a, 1 - a, a, 1 - a]) await this.sync(i);
+    const store = this.service.svc.store;
+    const svc = store.commentByLocalId(this.userId, model.opLocalId);
+    if (act === 'edit') {
+      expect(svc?.content, `${tag}: the edit made on its way`).toBe(later);
+      this.comments.push({ ...model, tag: later });
+    } else if (act === 'delete') {
+      expect(svc, `${tag}: deleted while on its way`).toBeUndefined();
+    }
+    expect(await dev.stack.store.count('outbox'), `${tag}: nothing waits`).toBe(0);
+    return `${tag} ${act} on its way on ${r.tag}`;
+  }
+
+  /**
+   * Two tabs of A (two stacks over one database), offline, both showing one note: the first tab's
+   * save stands, the second's is refused on the device and kept as 「…（我的版本）」 beside it.
+   */
+  async twoTabsDuel(a: number): Promise<string> {
+    const n = this.pick(this.notes.filter((x) => !x.deleted && !x.record?.deleted));
+    const sid = n ? toInt((await this.devices[n.dev].stack.store.get<NoteRow>('context_notes', n.localId))?.server_id) : 0;
+    const row = sid > 0 ? await this.noteRowOn(a, sid) : undefined;
+    if (!n || !row || row.sync_status !== 'synced') return 'skip';
+    const dev = this.devices[a];
+    const tab = tabOf(dev, `s${this.seed}t${++this.n}`);
+    tab.stack.facade._modules = [...MODULES];
+    await this.setOnline(a, false);
+    await tab.stack.network.refresh();
+    const base = shownNoteRevision(row);
+    const [first, second] = [`${n.tag} 第${++this.n}稿@页一`, `${n.tag} 第${++this.n}稿@页二`];
+    const saved = await dev.stack.repos.note(n.module, this.userId).save({ local_id: row.local_id, title: n.title, note_text: first, base_revision: base });
+    expect(saved.success, `${n.tag}: the first tab's save`).toBe(true);
+    const refused = await tab.stack.repos.note(n.module, this.userId).save({ local_id: row.local_id, title: n.title, note_text: second, base_revision: base });
+    expect(refused, `${n.tag}: the second tab's older save`).toMatchObject({ success: false, stale: true, message: expect.stringContaining(STALE_TEXT_MESSAGE.context_note) });
+    n.body = first;
+    n.copies.push(second);
+    await this.setOnline(a, true);
+    for (const i of [a, 1 - a, a, 1 - a]) await this.sync(i);
+    const svc = this.service.svc.store.pullNotes(this.userId, n.module, 0, 1e6).filter((x) => x.deleted_at === null);
+    expect(svc.filter((x) => x.title === n.title && x.subject_key === row.subject_key).map((x) => x.note_text), `${n.tag} on the service`).toEqual([first]);
+    expect(svc.filter((x) => x.title === ownVersionTitle(n.title)).map((x) => x.note_text), `${n.tag}: the second tab's words kept`).toContain(second);
+    return `${n.tag} two tabs: the first stands, the second kept beside`;
+  }
+
+  /**
+   * A's clock set two hours back while its pulls do not get through; B remarks a record, then A a
+   * moment later: A's remark is the later and stands on the service and both devices.
+   */
+  async clockBackDuel(a: number): Promise<string> {
+    const r = this.pick(this.records.filter((x) => !x.deleted && soakRules(x.module).meta && x.module !== 'luopan'));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const b = 1 - a;
+    const dev = this.devices[a];
+    const clock = this.clocks[a];
+    const ref = (i: number) => ({ id: held.sid, localId: held.rows[i].local_id });
+    const [ra, rb] = [`${r.tag} 备注${++this.n}@拨回${a}`, `${r.tag} 备注${++this.n}@${b}`];
+    clock.back += 2 * 3600_000;
+    dev.link.beforeSend = async (name) => {
+      if (name === 'pull.php') throw new TypeError('fetch failed: pull held');
+    };
+    try {
+      await this.road(b).updateMeta(r.module, ref(b), { remark: rb });
+      await this.sync(b);
+      await new Promise((res) => setTimeout(res, DUEL_GAP_MS));
+      await this.road(a).updateMeta(r.module, ref(a), { remark: ra });
+      const pushed = await dev.stack.engine.syncNow({ reason: 'soak-clock-back', pushOnly: true });
+      expect(pushed.success, `${r.tag}: A's push with its pulls held`).toBe(true);
+    } finally {
+      dev.link.beforeSend = null;
+      clock.back -= 2 * 3600_000;
+    }
+    r.remark = ra;
+    for (const i of [a, b, a, b]) await this.sync(i);
+    const svc = this.service.svc.store.pullRecords(this.userId, r.module, 0, 1e6).find((x) => x.id === held.sid);
+    expect(svc?.remark, `${r.tag} on the service`).toBe(ra);
+    for (const i of [0, 1]) expect(parseObj((await this.repo(i, r.module).getByServerId(held.sid))?.summary_json).remark, `${r.tag} on device ${i}`).toBe(ra);
+    return `${r.tag} clock set back on ${a}: its later remark stands`;
   }
 
   /** A comment's id on its device: the temporary id, or the server id it was given since. */
@@ -899,10 +1017,11 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   // One phone ten minutes slow or an hour fast: the field clock keeps the later change either way.
   const skews = SKEWS[seed % SKEWS.length];
   const told: string[][] = [[], []];
+  const clocks = [0, 1].map((i) => skewedClock(skews[i]));
   const devices = await Promise.all([0, 1].map((i) => {
     const events = new EventTarget();
     events.addEventListener(SYNC_REFUSED_EVENT, (e) => told[i].push(String(asObj((e as CustomEvent).detail).message ?? '')));
-    return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: skewedClock(skews[i]), events });
+    return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));
   for (const d of devices) {
     d.link.faults = FAULTS;
@@ -910,6 +1029,7 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   }
   const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
   soak.told = told;
+  soak.clocks = clocks;
   interleaver.soak = soak;
   let step = 0;
   let last = '';

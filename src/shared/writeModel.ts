@@ -37,6 +37,12 @@ export function revisionOf(v: unknown): number | undefined {
 }
 
 /**
+ * The revisions a device gives its own unsent saves lie above every service revision, so an
+ * editor's base says which of the two it read. They never leave the device.
+ */
+export const DEVICE_REVISION_FLOOR = 1e14;
+
+/**
  * Whether a write of a text kind may take the text now at `current`: it names that revision, or
  * names none (an older page, which has always written over). The same words twice are no conflict.
  */

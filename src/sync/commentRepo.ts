@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -29,6 +29,8 @@ interface PendingRow extends Obj {
   drafts_json?: string;
   /** By comment id: the revision the service gave this device's last write of it, where a write by its temporary id starts. */
   revisions_json?: string;
+  /** The last device revision a pending write of the record took. */
+  device_seq?: number;
 }
 
 /** The user's words of an edit or reply of a comment deleted on another device, offered for a new comment. */
@@ -114,6 +116,28 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /**
+   * The next device revision of a write of the record: the list shows it on the written comment, so an
+   * edit opened in another tab before this write is told apart from one opened after it.
+   */
+  async function nextDeviceRevision(tx: Tx, recordId: unknown): Promise<number> {
+    const os = tx.objectStore('comments_cache');
+    const row = (await os.get(key(recordId))) as PendingRow | undefined;
+    const next = Math.max(DEVICE_REVISION_FLOOR, toInt(row?.device_seq)) + 1;
+    await os.put({ ...(row ?? { cache_key: key(recordId), module, record_server_id: toInt(recordId), payload_json: '[]' }), device_seq: next });
+    return next;
+  }
+
+  /** Whether an edit or delete opened at `given` read other words of the comment than this device's last unsent write of it. */
+  function staleOnDevice(last: PendingCommentOp | undefined, given: number | undefined): boolean {
+    return last !== undefined && given !== undefined && revisionOf(last.device_revision) !== undefined && given !== revisionOf(last.device_revision);
+  }
+
+  /** The service's revision a base names: a device revision names the service's of this device's last answered write. */
+  function serviceBase(base: number | undefined, cid: number, revisions: Obj): number | undefined {
+    return base !== undefined && base >= DEVICE_REVISION_FLOOR ? revisionOf(revisions[String(cid)]) : base;
+  }
+
   function tempCommentId(): number {
     return -(Date.parse(store.nowIso()) + Math.floor(random() * 1000));
   }
@@ -134,6 +158,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       author_user_level: null,
       created_at: str(e.created_at) || now,
       updated_at: str(e.updated_at) || now,
+      ...(revisionOf(e.device_revision) === undefined ? {} : { revision: revisionOf(e.device_revision) }),
       _offline_pending: true,
       _local_id: e.local_id,
     };
@@ -157,11 +182,14 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const deleted = new Set(entries.filter((e) => e.op === 'DELETE' && toInt(e.server_id) > 0).map((e) => toInt(e.server_id)));
     let list = (Array.isArray(reply.comments) ? reply.comments : []).filter((c) => !deleted.has(toInt(asObj(c).id)));
     for (const e of entries) {
-      const sid = toInt(e.server_id);
-      if (e.op === 'UPDATE' && sid > 0) {
+      // A write behind a CREATE still on its way names the comment by its temporary id, as the list shows it.
+      const sid = toInt(e.server_id) || (e.op === 'CREATE' ? 0 : toInt(e.temp_id));
+      if (e.op === 'DELETE' && sid < 0) list = list.filter((c) => toInt(asObj(c).id) !== sid);
+      else if (e.op === 'UPDATE' && sid !== 0) {
         list = list.map((c) => {
           if (toInt(asObj(c).id) !== sid) return c;
           const out: Obj = { ...asObj(c), updated_at: store.nowIso(), _offline_pending: true };
+          if (revisionOf(e.device_revision) !== undefined) out.revision = revisionOf(e.device_revision);
           if (e.content !== undefined) out.content = e.content;
           if (e.auto_color !== undefined) out.auto_color = e.auto_color;
           return out;
@@ -198,6 +226,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Two comments in one millisecond would share a temporary id, and a reply to one land under the other.
       const taken = new Set([...list.map((e) => toInt(e.temp_id)), ...Object.keys(bound).map(Number)]);
       while (taken.has(toInt(entry.temp_id))) entry.temp_id = toInt(entry.temp_id) - 1;
+      entry.device_revision = await nextDeviceRevision(tx, rid);
       // A parent sent since the page showed it goes by its server id: its temporary id would hold the reply back for good.
       entry.parent_id = boundId(bound, entry.parent_id);
       entry.root_id = boundId(bound, entry.root_id);
@@ -225,6 +254,23 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return commentId < 0 ? list.find((e) => e.op === 'CREATE' && toInt(e.temp_id) === commentId) : undefined;
   }
 
+  /**
+   * Whether a pending CREATE may be on its way (a push read it): the service may take its words
+   * before a fold reaches it, so a later write goes behind it by the temporary id.
+   */
+  async function mayBeSent(tx: Tx, create: PendingCommentOp): Promise<boolean> {
+    const rows = ((await tx.objectStore('outbox').index('local_id').getAll(create.local_id)) as OutboxRow[]).filter((r) => r.entity === 'comment' && r.module === module);
+    return rows.length === 0 || rows.some((r) => r.sent === true);
+  }
+
+  /** An edit refused on the device: its words wait on the comment, offered at its next edit, as a refusal of the service's are. */
+  async function keepHere(tx: Tx, rid: number, cid: number, words: KeptCommentWords): Promise<Obj> {
+    const { list, bound, kept } = await readList(tx, rid);
+    kept[String(cid)] = words;
+    await writeList(tx, rid, list, bound, kept);
+    return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.comment}：已载入新版本，你的改动已保留，再次编辑这条评论即可取回`, current: { id: cid, revision: words.revision } };
+  }
+
   async function updateComment(recordId: unknown, commentId: unknown, fieldsIn: unknown): Promise<Obj> {
     const rid = toInt(recordId);
     let cid = toInt(commentId);
@@ -234,22 +280,37 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const autoColor = flag(f.auto_color) || f.auto_color === true;
     const updatedAt = store.nowIso();
     let opLocalId = '';
+    let refusedHere: Obj | null = null;
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound, kept, revisions } = await readList(tx, rid);
-      // Words kept from a refused edit are taken up by this one.
-      delete kept[String(cid)];
+      const given = revisionOf(f.base_revision);
       const create = pendingCreate(list, cid);
-      if (create) {
+      const sid = serverIdOf(cid, bound, revisions, undefined).cid;
+      const own = unanswered(list, sid);
+      // Two tabs are two devices: an edit opened before another tab's edit here is kept beside it, as the service would.
+      const standing = own.at(-1) ?? (create && own.length === 0 ? create : undefined);
+      const keptHere = kept[String(sid)] as KeptCommentWords | undefined;
+      // An edit opened with kept words offered names their revision: it is made over the words standing now.
+      const fromKept = given === undefined || (keptHere !== undefined && given === revisionOf(keptHere.revision));
+      if (!fromKept && staleOnDevice(standing, given)) {
+        refusedHere = await keepHere(tx, rid, sid, { content, auto_color: autoColor, revision: await nextDeviceRevision(tx, rid) });
+        return;
+      }
+      // Words kept from a refused edit are taken up by the edit they were offered to; another tab's edit leaves them.
+      if (fromKept) delete kept[String(sid)];
+      const token = await nextDeviceRevision(tx, rid);
+      if (create && !(await mayBeSent(tx, create))) {
         // Editing a comment the service has not seen yet replaces its CREATE.
         create.content = content;
         create.auto_color = autoColor;
+        create.device_revision = token;
         await writeList(tx, rid, list, bound, kept);
         await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: create.local_id, payload: createPayload(create) });
         return;
       }
-      const named = serverIdOf(cid, bound, revisions, revisionOf(f.base_revision));
+      const named = serverIdOf(cid, bound, revisions, given);
       cid = named.cid;
-      const base = named.base;
+      const base = serviceBase(named.base, cid, revisions);
       // An earlier edit of the comment still waiting is replaced by this one, which names its words.
       const earlier = unanswered(list, cid);
       for (const e of earlier) await dropQueuedInTx(tx, module, 'comment', e.local_id);
@@ -257,7 +318,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
       const prior = priorOf(earlier);
       const entry: PendingCommentOp = {
-        local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt,
+        local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt, device_revision: token,
         ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
       };
       opLocalId = entry.local_id;
@@ -265,11 +326,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       await queue({
         user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id,
         payload: {
-          record_id: rid, comment_id: cid > 0 ? cid : 0, content, auto_color: autoColor ? 1 : 0,
+          // By a temporary id only behind its CREATE: held back until the service names the comment.
+          record_id: rid, comment_id: cid > 0 || create ? cid : 0, content, auto_color: autoColor ? 1 : 0,
           ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}),
         },
       });
     });
+    if (refusedHere) return refusedHere;
     return { success: true, message: '评论已更新（待同步）', comment: { id: toInt(commentId), content, auto_color: autoColor, updated_at: updatedAt, _offline_pending: true }, _offline: true, _op_local_id: opLocalId };
   }
 
@@ -278,36 +341,47 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     let cid = toInt(commentId);
     if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
     let opLocalId = '';
+    let refusedHere = false;
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound, revisions } = await readList(tx, rid);
       const create = pendingCreate(list, cid);
-      if (create) {
-        // Never sent: the comment and its CREATE go together, and so do its pending replies.
-        const gone = new Set([create.local_id, ...list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)]);
-        for (const lid of gone) await dropQueuedInTx(tx, module, 'comment', lid);
-        await writeList(tx, rid, list.filter((e) => !gone.has(e.local_id)), bound);
+      const own = unanswered(list, serverIdOf(cid, bound, revisions, undefined).cid);
+      // A delete from a tab that showed the comment before another tab's edit here is not taken.
+      if (staleOnDevice(own.at(-1) ?? (create && own.length === 0 ? create : undefined), revisionOf(baseRevision))) {
+        refusedHere = true;
+        return;
+      }
+      // Its pending replies were never sent (they wait for its id): they go with it.
+      const replies = create ? new Set(list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)) : new Set<string>();
+      for (const lid of replies) await dropQueuedInTx(tx, module, 'comment', lid);
+      if (create && !(await mayBeSent(tx, create))) {
+        // Never sent: the comment and its CREATE go together.
+        await dropQueuedInTx(tx, module, 'comment', create.local_id);
+        await writeList(tx, rid, list.filter((e) => e.local_id !== create.local_id && !replies.has(e.local_id)), bound);
         return;
       }
       const named = serverIdOf(cid, bound, revisions, revisionOf(baseRevision));
       cid = named.cid;
-      const base = named.base;
+      const base = serviceBase(named.base, cid, revisions);
       const entry: PendingCommentOp = { local_id: store.uuid(), op: 'DELETE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0 };
       opLocalId = entry.local_id;
       const earlier = unanswered(list, cid);
       const first = earlier[0] as PendingCommentOp | undefined;
       const from = first && revisionOf(first.base_revision) !== undefined ? revisionOf(first.base_revision) : base;
       const prior = priorOf(earlier);
-      await writeList(tx, rid, [...list, entry], bound);
+      await writeList(tx, rid, [...list.filter((e) => !replies.has(e.local_id)), entry], bound);
       await queue({
         user_id: userId, module, entity: 'comment', op: 'DELETE', local_id: entry.local_id,
-        payload: { record_id: rid, comment_id: cid, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
+        payload: { record_id: rid, comment_id: cid > 0 || create ? cid : 0, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length > 0 ? { prior_words: prior } : {}) },
       });
     });
+    if (refusedHere) return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.comment}：未删除，已恢复新版本` };
     return { success: true, message: '评论已删除（待同步）', _offline: true, _op_local_id: opLocalId };
   }
 
-  /** This device's edits of comment `cid` not yet answered, oldest first. */
+  /** This device's edits of comment `cid` not yet answered, oldest first; by a temporary id, those waiting behind its CREATE. */
   function unanswered(list: PendingCommentOp[], cid: number): PendingCommentOp[] {
+    if (cid < 0) return list.filter((e) => e.op === 'UPDATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === cid);
     return cid > 0 ? list.filter((e) => e.op === 'UPDATE' && toInt(e.server_id) === cid) : [];
   }
 
@@ -384,9 +458,15 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       if (written > 0 && revisionOf(revision) !== undefined) revisions[String(written)] = revisionOf(revision);
       if (temp < 0 && csid > 0) {
         bound[String(temp)] = csid;
+        const from = revisionOf(revision);
         for (const e of list) {
           if (toInt(e.parent_id) === temp) e.parent_id = csid;
           if (toInt(e.root_id) === temp) e.root_id = csid;
+          // An edit or delete made while the CREATE travelled starts from the words it wrote.
+          if (e.op !== 'CREATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === temp) {
+            e.server_id = csid;
+            if (from !== undefined && revisionOf(e.base_revision) === undefined) e.base_revision = from;
+          }
         }
         const os = tx.objectStore('outbox');
         for (const r of (await os.getAll()) as OutboxRow[]) {
@@ -394,9 +474,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
           const p = parseObj(r.payload_json);
           // Temporary ids are told apart within one record only: another record's reply may wait on the same one.
           if (toInt(p.record_id) !== toInt(recordId)) continue;
-          if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp) continue;
+          if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp && toInt(p.comment_id) !== temp) continue;
           if (toInt(p.parent_id) === temp) p.parent_id = csid;
           if (toInt(p.root_id) === temp) p.root_id = csid;
+          if (toInt(p.comment_id) === temp) {
+            p.comment_id = csid;
+            if (from !== undefined && revisionOf(p.base_revision) === undefined) p.base_revision = from;
+          }
           await os.put({ ...r, payload_json: JSON.stringify(p) });
         }
       }
@@ -434,7 +518,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const { list, bound, kept } = await readList(tx, recordId);
       const done = list.find((e) => e.local_id === lid);
       if (!done) return '';
-      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound, kept);
+      // Writes waiting behind a refused CREATE never get its id: they go with it, their latest words kept in its stead.
+      const behind = done.op === 'CREATE' ? list.filter((e) => e.op !== 'CREATE' && toInt(e.server_id) === 0 && toInt(e.temp_id) === toInt(done.temp_id)) : [];
+      for (const e of behind) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      const edited = behind.filter((e) => e.op === 'UPDATE').at(-1);
+      if (edited) Object.assign(done, { content: edited.content, auto_color: edited.auto_color });
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid && !behind.includes(e)), bound, kept);
       const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });

@@ -11,7 +11,7 @@ import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
-import { DELETED_ELSEWHERE, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, DEVICE_REVISION_FLOOR, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
   local_id: string;
@@ -38,6 +38,40 @@ export interface NoteRow extends Obj {
   stale_notice?: string;
   /** What the device told when the service refused the note's save, its record deleted elsewhere. */
   gone_notice?: string;
+  /** The device's revision of its own last save, which an editor opened here names (each save the next); never sent to the service. */
+  device_revision?: number;
+  /** The words that save left: while the row still holds them, `device_revision` names them. */
+  device_words?: string;
+}
+
+const rowWords = (r: Pick<NoteRow, 'note_text' | 'image' | 'audio_url'>): string => noteWordsKey(str(r.note_text), str(r.image), str(r.audio_url));
+
+/** Whether the row's words are those of its device revision: no save but this device's own replaced them since. */
+const ownWordsStand = (row: Obj): boolean => revisionOf(row.device_revision) !== undefined && typeof row.device_words === 'string' && row.device_words === rowWords(row as unknown as NoteRow);
+
+/**
+ * The revision of the words the row holds, as an editor opened on it names them: while the device's
+ * own save waits, the device's revision; else the service's.
+ */
+export function shownNoteRevision(row: Obj): number | undefined {
+  if (row.sync_status === 'pending' && ownWordsStand(row)) return revisionOf(row.device_revision);
+  return revisionOf(row.revision);
+}
+
+/**
+ * Whether an editor opened at `base` read other words than the row holds: another tab of this device
+ * saved since. The words have the device's revision of the save that left them, and the service's
+ * once none of this device's words wait. A base of the service's over words the device never changed
+ * is the service's to judge (the device may not have heard a newer one yet).
+ */
+function staleOnDevice(row: NoteRow, base: number | undefined): boolean {
+  if (base === undefined) return false;
+  const own = ownWordsStand(row as unknown as Obj);
+  if (own && base === revisionOf(row.device_revision)) return false;
+  // Words of this device still waiting have no service revision yet; a row waiting only to move has.
+  const ownWaiting = own && row.sync_status === 'pending';
+  if (!ownWaiting && base === row.revision) return false;
+  return base >= DEVICE_REVISION_FLOOR || ownWaiting;
 }
 
 /** 笔记正文去标签：每个 <…> 换成一个空格。 */
@@ -179,8 +213,11 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       const localId = existing?.local_id ?? (givenLocal || store.uuid());
       const pick = (k: string, dflt: string) => (k in body ? str(body[k]) : existing ? str(existing[k]) : dflt);
       const now = store.nowIso();
-      // The revision the user's words start from: the editor's, else the words the device holds.
-      const base = revisionOf(body.base_revision) ?? existing?.revision;
+      const given = revisionOf(body.base_revision);
+      // Two tabs are two devices: a save from words another tab has replaced here is kept beside them.
+      if (existing && !existing.deleted_at_local && staleOnDevice(existing, given)) return keepOwnOnDevice(tx, queue, existing, body);
+      // The revision the user's words start from, as the service knows it: the editor's, else the words the device holds.
+      const base = given !== undefined && given < DEVICE_REVISION_FLOOR ? given : existing?.revision;
       const row: NoteRow = {
         local_id: localId,
         server_id: sidGiven || existing?.server_id || null,
@@ -201,7 +238,9 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         updated_at_local: now,
         deleted_at_local: null,
         ...(existing?.revision === undefined ? {} : { revision: existing.revision }),
+        device_revision: Math.max(DEVICE_REVISION_FLOOR, revisionOf(existing?.device_revision) ?? 0) + 1,
       };
+      row.device_words = rowWords(row);
       // Written on a chart whose record was bound while the editor was open: the move is over, so it goes onto the record itself.
       const bound = await boundRecordOfDraft(tx, row.subject_key);
       if (bound) fileOnRecord(row, bound.sid, bound.localId);
@@ -227,6 +266,26 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   }
 
   /**
+   * A save refused on the device, another tab's save standing: the row keeps that save, and these
+   * words are a note of their own beside it, 「笔记（我的版本）」, as the service's refusal keeps them.
+   */
+  async function keepOwnOnDevice(tx: Tx, queue: Queue, row: NoteRow, body: Obj): Promise<Obj> {
+    const now = store.nowIso();
+    const title = ownVersionTitle(row.title);
+    const pick = (k: string) => (k in body ? str(body[k]) : str(row[k]));
+    const copy: NoteRow = {
+      ...row, local_id: store.uuid(), server_id: null, title, note_text: pick('note_text'), search_plain: pick('search_plain'), image: pick('image'), audio_url: pick('audio_url'),
+      note_auto_color: flag(body.note_auto_color) || body.note_auto_color === true ? 1 : 0,
+      sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, device_revision: undefined, device_words: undefined, stale_notice: '',
+    };
+    await tx.objectStore('context_notes').put(copy);
+    await queue({ user_id: userId, module: copy.module, entity: 'context_note', op: 'CREATE', local_id: copy.local_id, server_id: null, payload: { ...notePayload(copy), local_id: copy.local_id, created_at: now } });
+    await indexNoteInTx(tx, copy);
+    const message = `${STALE_TEXT_MESSAGE.context_note}：已载入新版本，你的改动另存为「${title}」`;
+    return { success: false, stale: true, message, id: row.server_id ?? row.local_id, local_id: row.local_id, server_id: row.server_id, subject_key: row.subject_key };
+  }
+
+  /**
    * The words of this device's own saves of the note still waiting for an answer, newest last: one
    * may have been taken with its answer lost, so the service finds the note at words of this device's
    * own, past the base, and takes the change over them.
@@ -248,7 +307,10 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       if (row && !mine(row)) row = undefined;
       if (!row && toInt(body.id) > 0) row = await rowOfServerId(toInt(body.id), tx);
       if (!row) return { success: false, message: '笔记不存在' };
-      const base = revisionOf(body.base_revision) ?? row.revision;
+      const given = revisionOf(body.base_revision);
+      // Another tab saved the note since this one showed it: the delete is not taken, as the service would not.
+      if (!row.deleted_at_local && staleOnDevice(row, given)) return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.context_note}：未删除，已恢复新版本` };
+      const base = given !== undefined && given < DEVICE_REVISION_FLOOR ? given : row.revision;
       const prior = await unansweredWords(tx, row.local_id);
       row.deleted_at_local = store.nowIso();
       row.sync_status = 'pending';

@@ -66,11 +66,11 @@ export interface EngineDeps {
   events: EventTarget | null;
 }
 
-/** Comments wait while their record, parent or thread root is known only by a temporary id. */
+/** Comments wait while their record, parent, thread root or the comment itself is known only by a temporary id. */
 function heldBack(r: OutboxRow): boolean {
   if (r.entity !== 'comment') return false;
   const p = parseObj(r.payload_json);
-  return toInt(p.record_id) < 0 || toInt(p.parent_id) < 0 || toInt(p.root_id) < 0;
+  return toInt(p.record_id) < 0 || toInt(p.parent_id) < 0 || toInt(p.root_id) < 0 || toInt(p.comment_id) < 0;
 }
 
 /**
@@ -240,7 +240,7 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   const transport = e.deps.transport();
   if (!transport) throw new Error('sync transport missing');
   await e.deps.repair()?.normalizeOutboxGuaRecords(modules);
-  const snapshot = await backfillClientOpIds(e);
+  const snapshot = await takeSnapshot(e, userId);
   const pushFailed = !(await pushPhase(e, transport, userId, modules, snapshot, false)).ok;
   let failed = pushFailed;
   if (pushOnly) {
@@ -274,20 +274,28 @@ async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: n
   }
 }
 
-async function backfillClientOpIds(e: EngineState): Promise<OutboxRow[]> {
+/**
+ * The run's rows, each with a client op id. A comment's CREATE read here may be on its way from now
+ * on, so it is marked sent in the same read: a later edit or delete of the comment then queues behind
+ * it by the temporary id instead of folding into words the service may already hold.
+ */
+async function takeSnapshot(e: EngineState, userId: number): Promise<OutboxRow[]> {
   const { store } = e;
-  const rows = await store.getAll<OutboxRow>('outbox');
-  const missing = rows.filter((r) => !r.client_op_id);
-  if (missing.length > 0) {
-    await store.transact(['outbox'], async (tx) => {
-      for (const r of missing) {
-        const cur = (await tx.objectStore('outbox').get(r.id as number)) as OutboxRow | undefined;
-        if (cur && !cur.client_op_id) await tx.objectStore('outbox').put({ ...cur, client_op_id: store.uuid() });
+  return store.transact(['outbox'], async (tx) => {
+    const os = tx.objectStore('outbox');
+    const out: OutboxRow[] = [];
+    for (const r of (await os.getAll()) as OutboxRow[]) {
+      const sending = r.entity === 'comment' && r.op === 'CREATE' && r.sent !== true && toInt(r.user_id) === userId;
+      if (r.client_op_id && !sending) {
+        out.push(r);
+        continue;
       }
-    });
-    return store.getAll<OutboxRow>('outbox');
-  }
-  return rows;
+      const next: OutboxRow = { ...r, client_op_id: r.client_op_id || store.uuid(), ...(sending ? { sent: true } : {}) };
+      await os.put(next);
+      out.push(next);
+    }
+    return out;
+  });
 }
 
 interface PushOutcome {

@@ -66,6 +66,28 @@ describe('the field clock', () => {
     expect(clock.stamp()).toBe('2026-05-01T08:30:01.000Z');
   });
 
+  it('a phone set two hours back while no answer comes stamps by the service time heard and the time passed since', () => {
+    let phone = Date.parse('2026-05-01T08:00:00.000Z');
+    let steady = 1000;
+    const clock = createFieldClock(() => phone, () => steady);
+    clock.heardService('2026-05-01T08:00:00.000Z');
+    const before = clock.stamp();
+    phone -= 2 * 3600_000;
+    steady += 60_000;
+    phone += 60_000;
+    // A minute on: a change made elsewhere at 08:00:30 must not beat this one.
+    expect(clock.stamp()).toBe('2026-05-01T08:01:00.000Z');
+    expect(clock.stamp() > before).toBe(true);
+    steady += 5_000;
+    expect(clock.stamp()).toBe('2026-05-01T08:01:05.000Z');
+    // An answer read after the setting is the phone read anew; a stale one crossing it moves nothing.
+    clock.heardService('2026-05-01T08:01:10.000Z');
+    clock.heardService('2026-05-01T07:59:00.000Z');
+    phone += 1000;
+    steady += 1000;
+    expect(clock.stamp()).toBe('2026-05-01T08:01:11.000Z');
+  });
+
   it('drops what an hour-fast phone stamped before its first answer', () => {
     let phone = Date.parse('2026-05-01T09:00:00.000Z');
     const clock = createFieldClock(() => phone);
@@ -97,6 +119,25 @@ describe('two devices, one clock off', () => {
     expect(held(id)).toMatchObject(later);
     expect(await shown(one, id)).toMatchObject(later);
     expect(await shown(two, id)).toMatchObject(later);
+  });
+
+  it.each<ModuleKey>(['liuyao', 'qimen'])('%s: a phone set two hours back, its pulls not coming, still writes past the tablet', async (module) => {
+    let back = 0;
+    let passed = 0;
+    const phone = await userDevice({ prefix: `fc${++n}`, clock: { now: () => Date.now() - back + passed }, monotonic: () => performance.now() + passed });
+    const tablet = await device();
+    const id = await sharedRecord(tablet, phone, module);
+    back = 2 * 60 * MIN;
+    phone.link.beforeSend = async (name) => {
+      if (name === 'pull.php') throw new TypeError('fetch failed: pull held');
+    };
+    expect(await deviceRoad(tablet).updateMeta(module, recordRef(id), { remark: '平板其间' })).toMatchObject({ success: true });
+    passed = MIN;
+    expect(await deviceRoad(phone).updateMeta(module, recordRef(id), { remark: '拨回后写' })).toMatchObject({ success: true });
+    expect(held(id)).toMatchObject({ remark: '拨回后写' });
+    phone.link.beforeSend = null;
+    expect(await shown(phone, id, module)).toMatchObject({ remark: '拨回后写' });
+    expect(await shown(tablet, id, module)).toMatchObject({ remark: '拨回后写' });
   });
 
   it('a record made offline on a phone an hour fast, before it ever heard the service, keeps no field frozen', async () => {

@@ -4,7 +4,10 @@
  * own clock, set by the service's time each push and pull answers (so a phone three minutes slow does not
  * lose its later change, nor one an hour fast win over later ones), never behind a change it has seen,
  * and every stamp past the one before it: a change sent while an earlier one was on its way (stamped
- * ahead, and taken by the service as its own time) must not fall behind it.
+ * ahead, and taken by the service as its own time) must not fall behind it. Nor does a stamp fall
+ * behind the newest service time heard plus the time passed since, read on a clock the phone's
+ * settings do not move: a phone set back while its answers do not come still stamps past changes
+ * made elsewhere meanwhile.
  */
 export interface FieldClock {
   /** The stamp of a change made now, as ISO text. */
@@ -25,7 +28,12 @@ function msOf(time: unknown): number | undefined {
 /** A change of the reading by more than this is the phone's clock set anew, not an answer's delay. */
 const CLOCK_SET_MS = 5000;
 
-export function createFieldClock(now: () => number): FieldClock {
+/** A clock that only runs forward, whatever the phone's time is set to (`performance.now()`). */
+export type Monotonic = () => number;
+
+const pageMonotonic: Monotonic = () => performance.now();
+
+export function createFieldClock(now: () => number, monotonic: Monotonic = pageMonotonic): FieldClock {
   /** The service's clock less the device's, by the best reading of the answers so far. */
   let skew = 0;
   /** The newest time the device has seen of the service: a change it replaces is no newer. */
@@ -34,9 +42,13 @@ export function createFieldClock(now: () => number): FieldClock {
   let heard = false;
   /** The newest time the service gave as its own. */
   let service = 0;
+  /** The monotonic reading when `service` was heard. */
+  let heardAt = 0;
+  /** The service's time now by the monotonic clock: the newest time heard and what has passed since. */
+  const serviceNow = () => (heard ? service + Math.max(0, monotonic() - heardAt) : 0);
   return {
     stamp() {
-      const ms = Math.max(now() + skew, seen + 1, last + 1);
+      const ms = Math.max(now() + skew, seen + 1, last + 1, serviceNow());
       last = ms;
       return new Date(ms).toISOString();
     },
@@ -47,12 +59,16 @@ export function createFieldClock(now: () => number): FieldClock {
       // delay: the highest stands, unless the phone's clock was set back or on since.
       const reading = ms - now();
       if (!heard || reading > skew || skew - reading > CLOCK_SET_MS) skew = reading;
+      // An answer older than what is heard already (two crossing) moves nothing.
+      if (!heard || ms >= serviceNow()) {
+        service = ms;
+        heardAt = monotonic();
+      }
       heard = true;
       // A stamp this far past the service's time came from a phone clock not yet read against it (an
       // hour fast before the first answer): the service took it as its own time, and later stamps
       // kept past it would beat every change made elsewhere for that hour.
       if (last > ms + CLOCK_SET_MS) last = ms;
-      service = Math.max(service, ms);
       seen = Math.max(seen, ms);
     },
     saw(time) {

@@ -4,7 +4,7 @@
  */
 import type { SyncContext } from './context';
 import { asObj, flag, isRecord, parseList, serviceIdOf, str, toInt, toNum, type Obj } from './values';
-import { ownVersionTitle, titleCutToFit } from '../shared/writeModel';
+import { DEVICE_REVISION_FLOOR, ownVersionTitle, titleCutToFit } from '../shared/writeModel';
 
 export interface StudyNoteRow extends Obj {
   local_id: string;
@@ -28,6 +28,26 @@ export interface StudyNoteRow extends Obj {
   own_version_of?: number;
   /** Pending for its place alone: its push moves the note and never sends its words again. */
   place_only?: boolean;
+  /** The device's revision of its last save of the words, which a page of this device names (each save the next); never sent. */
+  device_revision?: number;
+  /** The words that save left: while the row still holds them, `device_revision` names them. */
+  device_words?: string;
+}
+
+const wordsOf = (r: Pick<StudyNoteRow, (typeof WORD_KEYS)[number]>): string => JSON.stringify(WORD_KEYS.map((k) => r[k]));
+
+/** The device's revision of the row's words while they wait unsent; else none. */
+function ownRevision(r: StudyNoteRow): number | undefined {
+  return r.sync_status === 'pending' && r.device_revision !== undefined && r.device_words === wordsOf(r) ? r.device_revision : undefined;
+}
+
+/**
+ * Two tabs are two devices: an entry whose page read the note before another tab's unsent words
+ * replaced them here names another revision than the device's own of those words.
+ */
+function staleOnDevice(row: StudyNoteRow, given: number | undefined): boolean {
+  const own = ownRevision(row);
+  return given !== undefined && own !== undefined && given !== own;
 }
 
 const revisionOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
@@ -152,23 +172,39 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         if (match) kept.add(match.local_id);
         // Only what this device changed is its to send: an entry as the row holds it stays as it is.
         if (match && !changedFields(match, fields)) continue;
+        const given = revisionOf(e.revision);
+        if (match && !match.deleted_at_local && changedWords(match, fields) && staleOnDevice(match, given)) {
+          // The other tab's words stand; these are a note of their own beside them, as a refused push keeps them.
+          await os.put({
+            ...match, ...fields, local_id: store.uuid(), server_id: null, title: ownVersionTitle(fields.title), sort_order: match.sort_order + 0.5, revision: undefined,
+            sync_status: 'pending', updated_at_local: now, deleted_at_local: null, place_only: undefined, device_revision: undefined, device_words: undefined,
+            own_version_of: toInt(match.server_id) || undefined,
+          });
+          continue;
+        }
         const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
         kept.add(localId);
         // A note renumbered by its neighbours' change keeps its words out of the push: only its place goes.
         const placeOnly = match !== undefined && toInt(match.server_id) > 0 && !match.deleted_at_local && !changedWords(match, fields)
           && (match.sync_status !== 'pending' || match.place_only === true);
-        await os.put({
+        const row: StudyNoteRow = {
           ...(match ?? {}),
           local_id: localId,
           server_id: sid || match?.server_id || null,
           user_id: userId,
           ...fields,
-          revision: revisionOf(e.revision) ?? match?.revision,
+          // A device revision is this device's own: the service's stays the one its words start from.
+          revision: given !== undefined && given < DEVICE_REVISION_FLOOR ? given : match?.revision,
           sync_status: 'pending',
           updated_at_local: now,
           deleted_at_local: null,
           place_only: placeOnly ? true : undefined,
-        });
+        };
+        if (!match || changedWords(match, fields)) {
+          row.device_revision = Math.max(DEVICE_REVISION_FLOOR, match?.device_revision ?? 0) + 1;
+          row.device_words = wordsOf(row);
+        }
+        await os.put(row);
       }
       for (const r of rows) {
         if (r.deleted_at_local || kept.has(r.local_id) || !pageKnew(r)) continue;
@@ -196,6 +232,8 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
   async function getForUi(): Promise<Obj> {
     const notes = (await listAll()).map((r) => ({
       ...noteOf(r),
+      // A page of this device names the words by the device's revision while they wait unsent.
+      ...(ownRevision(r) === undefined ? {} : { revision: ownRevision(r) }),
       id: toInt(r.server_id) > 0 ? toInt(r.server_id) : r.local_id,
       server_id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
       _offline: !(toInt(r.server_id) > 0),

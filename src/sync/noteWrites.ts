@@ -143,6 +143,11 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     const before = positive(res.server_id);
     const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
     const answer = (serverId: number | null, pending: boolean): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false, pending });
+    if (res.stale === true) {
+      // Refused on the device, another tab's save standing: the words went into a note of their own, which goes up too.
+      await pushed(body.module, 'context-note-save');
+      return { success: false, stale: true, message: str(res.message), serverId: before, localId, deleted: false };
+    }
     if (opts?.answerFirst === true) {
       void pushed(body.module, 'context-note-save')
         .then(() => (deps.pushEnded ? deps.pushEnded(body.module) : undefined))
@@ -178,7 +183,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     if (!repo) return deps.service.remove(ref);
     const base = ref.baseRevision === undefined ? {} : { base_revision: ref.baseRevision };
     const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id, ...base } : { id: ref.id, ...base });
-    if (res.success !== true) return { success: false, message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
+    if (res.success !== true) return { success: false, ...(res.stale === true ? { stale: true } : {}), message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
     await pushed(ref.module, 'context-note-delete');
     const lid = ref.localId || str(res.local_id);
     const notice = lid !== '' ? await repo.staleNoticeOf(lid) : '';

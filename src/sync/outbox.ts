@@ -40,6 +40,8 @@ export interface OutboxRow {
   follow_meta_json?: string;
   /** Refused three times: kept, but out of every batch until a new change replaces it. */
   failed?: boolean;
+  /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
+  sent?: boolean;
 }
 
 /** Keys of a record UPDATE that are not meta fields. */

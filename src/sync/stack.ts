@@ -28,6 +28,8 @@ export interface SyncStackDeps {
   indexedDB: IDBFactory | undefined;
   fetch: typeof fetch;
   clock?: { now(): number };
+  /** A clock the phone's time settings do not move (`performance.now()` by default): the field clock's floor. */
+  monotonic?: () => number;
   newId?: () => string;
   timers?: Timers;
   /** Where page events go and come from (the page's global object). */
@@ -86,7 +88,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     panSummary: summaryFromPayload,
     rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),
   };
-  const fieldClock = createFieldClock(() => clock.now());
+  const fieldClock = createFieldClock(() => clock.now(), deps.monotonic);
   const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, clock: fieldClock, write: makeWrite(store, () => hooks, fieldClock) };
   void queued.refresh();
 

@@ -4,7 +4,7 @@
  * and the address, options and time limit of notes requests.
  */
 import { recordModuleOf, type ModuleKey } from '../../modules/registry';
-import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
+import { shownNoteRevision, type ContextNoteRepo, type NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
 import {
@@ -58,8 +58,8 @@ export function noteListItem(row: Obj): Obj {
     updated_at: str(row.updated_at_local) || str(row.created_at_local),
     // A numbered note with changes still queued (words, or its move onto a record) is the device's word too.
     _offlinePending: !(sid > 0) || row.sync_status === 'pending',
-    // The service's revision of the words the row holds from it: an edit opened here starts there.
-    ...(typeof row.revision === 'number' ? { revision: row.revision } : {}),
+    // The revision of the words the row holds (the device's own while its unsent words stand): an edit opened here starts there.
+    ...(shownNoteRevision(row) === undefined ? {} : { revision: shownNoteRevision(row) }),
   };
 }
 

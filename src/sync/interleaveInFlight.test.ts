@@ -1,0 +1,102 @@
+/**
+ * A comment written while its first push is still on its way (a slow line): the edit, delete or reply
+ * made by its temporary id waits behind that push and reaches the service once the id is known.
+ */
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { asObj, isRecord, toInt, type Obj } from './values';
+import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
+import { MODULES, type ModuleKey } from '../modules/registry';
+import { soakPayload } from './soakModules';
+import { devicePost, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, type Device } from '../../test-support/serviceDevices';
+
+const { service, user, device } = fileServiceUser('途');
+let n = 0;
+
+const road = (d: Device) => deviceCommentWrites({
+  repo: (m) => d.stack.repos.comment(m, user.id, user.name),
+  push: devicePush(d),
+  dropHeld: (m, rid) => d.stack.repos.commentCache(m, user.id).remove(rid),
+  service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(d, to, body) }),
+});
+
+/** The answer of a write whose push waits on the device's timers for the run before it: they are let run. */
+async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true));
+  while (!done) {
+    d.stack.timers.advance(1000);
+    await new Promise((ok) => setImmediate(ok));
+  }
+  return p;
+}
+
+async function recordOn(d: Device, module: ModuleKey): Promise<number> {
+  const gua = d.stack.repos.gua(module, user.id);
+  const { local_id } = await gua.create({ payload: soakPayload(module, `F${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+  await d.stack.engine.syncNow({});
+  return toInt((await gua.getByLocalId(local_id))?.server_id);
+}
+
+/** What the device lists of the record: the service's comments and replies, its own waiting writes laid over. */
+async function listed(d: Device, module: ModuleKey, rid: number): Promise<string[]> {
+  const url = moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php?record_id=${rid}&page=1`);
+  const reply = asObj(await (await d.link.fetch(url)).json());
+  const merged = await d.stack.repos.comment(module, user.id, user.name).mergeIntoListPayload(rid, reply);
+  const replies = Object.values(asObj(merged.replies_by_parent)).flatMap((p) => (Array.isArray(asObj(p).items) ? (asObj(p).items as unknown[]) : []));
+  return [...(Array.isArray(merged.comments) ? merged.comments : []), ...replies].filter(isRecord).map((c) => String(c.content)).sort();
+}
+
+/** The record's comments on the service, a reply as 回复←the words it answers. */
+function held(rid: number): string[] {
+  const store = service().svc.store;
+  return store.rootComments(rid, 0, 50).flatMap((c) => [c.content, ...store.replies(c.id, 0, 50).map((r) => `${r.content}←${c.content}`)]).sort();
+}
+
+interface InFlight {
+  /** What the user does by the comment's temporary id while its first push travels. */
+  act(d: Device, module: ModuleKey, rid: number, tempId: number): Promise<Obj>;
+  /** The record's comments on the service after both pushes. */
+  held: string[];
+}
+
+const CASES: Record<string, InFlight> = {
+  edit: {
+    act: (d, m, rid, id) => road(d).update(m, rid, id, { content: '改后', autoColor: false }),
+    held: ['改后'],
+  },
+  delete: {
+    act: (d, m, rid, id) => road(d).remove(m, rid, id),
+    held: [],
+  },
+  reply: {
+    act: (d, m, rid, id) => road(d).create(m, rid, { content: '回复', autoColor: false, parentId: id, replyToNickname: user.name }),
+    held: ['初评', '回复←初评'],
+  },
+};
+
+describe('a comment written while its first push is on its way', () => {
+  for (const module of ['liuyao', 'qimen'] as const) {
+    it.each(Object.entries(CASES))(`${module}: %s by its temporary id waits behind the push and is sent`, async (_name, c) => {
+      const d = await device({ prefix: `f${++n}` });
+      const rid = await recordOn(d, module);
+      const repo = d.stack.repos.comment(module, user.id, user.name);
+      const made = await repo.addComment(rid, { content: '初评' });
+      const tempId = toInt(asObj(made.comment).id);
+      const line = holdNextPush(d);
+      const first = d.stack.engine.syncNow({ reason: 'slow', pushOnly: true, modules: [module] });
+      await line.reached;
+      const answer = c.act(d, module, rid, tempId);
+      line.release();
+      await first;
+      const said = await settled(d, answer);
+      expect(said.success, JSON.stringify(said)).toBe(true);
+      await d.stack.engine.syncNow({});
+      await d.stack.engine.syncNow({});
+
+      expect(held(rid)).toEqual(c.held);
+      expect(await d.stack.store.count('outbox')).toBe(0);
+      expect(await listed(d, module, rid)).toEqual(c.held.map((t) => t.replace(/←.*$/, '')).sort());
+    });
+  }
+});
