@@ -22,6 +22,8 @@ export interface CommentTables {
   countReplies(rootId: number): number;
   countComments(recordId: number): number;
   commentTexts(recordId: number): string[];
+  /** Each comment of a record with its revision and last change, replies included. */
+  commentVersions(recordId: number): Array<Pick<CommentRow, 'id' | 'revision' | 'updated_at' | 'local_id'>>;
 }
 
 export function commentTables({ one, all, run, count, pluck }: Sql): CommentTables {
@@ -51,5 +53,6 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
+    commentVersions: (recordId) => all('SELECT id, revision, updated_at, local_id FROM comments WHERE record_id = ? ORDER BY id', recordId),
   };
 }

@@ -54,6 +54,12 @@ export const PRIOR_WORDS_KEPT = 3;
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
 /**
+ * A device's record delete that did not see a note or comment written on the record after its view:
+ * the service keeps the record, and the device shows it again.
+ */
+export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评论：未删除，已恢复';
+
+/**
  * A comment's edit (or a reply to it) that reaches the service after another device deleted the
  * comment: the service refuses it `gone`, and the device keeps the words for a new comment.
  */

@@ -22,6 +22,7 @@ import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
+import { PULLED_AT, cursorKey } from './deleteSeen';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -360,6 +361,8 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
       } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment' || row.entity === 'classic_source')) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
+      } else if (res.kept === true && row?.entity === 'gua_record' && row.op === 'DELETE') {
+        await keptWithLaterWords(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
         await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
@@ -404,6 +407,17 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
   if (message === '') return;
   const current = asObj(res.current);
   tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current });
+}
+
+/**
+ * A record delete the service did not apply: another device wrote a note or comment on the record after
+ * this one's view. The record and its notes come back as the service holds them, and the page is told.
+ */
+async function keptWithLaterWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj, upTo: number): Promise<void> {
+  const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
+  if (!current || !(await e.deps.gua(module, ownerId).takeBackDeleted(row.local_id, current, upTo))) return;
+  await e.deps.note(module, ownerId).takeBackWithRecord(Array.isArray(res.notes) ? res.notes.filter(isRecord) : []);
+  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true });
 }
 
 /** A comment's edit or reply refused because another device deleted the comment: its words wait for a new comment, and the page is told. */
@@ -551,7 +565,6 @@ async function pushRows(e: EngineState, userId: number, module: ModuleKey, rows:
 
 // ---- pull ----
 
-const cursorKey = (userId: number, module: string, scope: string) => `${userId}:${module}:${scope}`;
 
 async function getCursor(e: EngineState, module: string, scope: string, userId: number): Promise<string> {
   return str((await e.store.get<Obj>('sync_cursors', cursorKey(userId, module, scope)))?.cursor);
@@ -583,7 +596,11 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
       if (n >= OWN_PULL_BATCH && moved) again = true;
     }
     for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
-    if (!again) return;
+    if (!again) {
+      // Everything written up to this time has come: a record delete names it as what it saw.
+      if (str(reply.server_time) !== '') await setCursor(e, module, PULLED_AT, userId, reply.server_time);
+      return;
+    }
   }
 }
 

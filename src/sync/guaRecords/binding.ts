@@ -167,6 +167,22 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     await upsertFromServer({ server_id: sid, deleted: true });
   }
 
+  /**
+   * The record's delete was not taken: the row lives again, as the service holds it. Answers false
+   * when the row is no longer the device's.
+   */
+  async function takeBackDeleted(localId: string, current: Obj, answeredUpTo: number): Promise<boolean> {
+    const back = await store.transact(['gua_records', 'outbox'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row)) return false;
+      await tx.objectStore('gua_records').put({ ...row, deleted_at_local: null, sync_status: 'synced', pulled_json: undefined });
+      return true;
+    });
+    if (back) await upsertFromServer({ ...current, local_id: localId });
+    return back;
+  }
+
   /** Sets a bound row synced once the service confirmed it and nothing later waits. */
   async function markSynced(localId: string, answeredUpTo?: number, confirmedSeq?: number): Promise<void> {
     const row = await store.transact(['gua_records', 'outbox'], async (tx) => {
@@ -189,5 +205,5 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
   }
 
-  return { bindServerId, markSynced, queueCreateForRepair, castAnew, dropDeletedElsewhere };
+  return { bindServerId, markSynced, queueCreateForRepair, castAnew, dropDeletedElsewhere, takeBackDeleted };
 }
