@@ -106,6 +106,22 @@ export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: numb
   }
 }
 
+/**
+ * A record cast again here after another device deleted it goes to the service as a new record: the
+ * words still waiting on its notes wait for that record, as notes of the device row (a new note each),
+ * and move onto it when it is bound. Notes without waiting words went with the deleted record.
+ */
+export async function followRecastInTx(tx: Tx, userId: number, module: ModuleKey, deletedId: number, recordLocalId: string): Promise<void> {
+  const os = tx.objectStore('context_notes');
+  const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${deletedId}`])) as NoteRow[];
+  for (const n of notes) {
+    if (n.deleted_at_local || !(await wordsWaitInTx(tx, module, n.local_id))) continue;
+    await dropQueuedInTx(tx, module, 'context_note', n.local_id);
+    const { revision: _gone, ...rest } = n;
+    await os.put({ ...rest, subject_key: deviceRecordNoteSubject(module, recordLocalId), pan_record_id: 0, pan_record_local_id: recordLocalId, server_id: null, sync_status: 'synced' });
+  }
+}
+
 /** The note has a save queued that the service has not answered. */
 async function wordsWaitInTx(tx: Tx, module: ModuleKey, localId: string): Promise<boolean> {
   const queued = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];

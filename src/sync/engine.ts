@@ -478,8 +478,11 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
 async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj): Promise<void> {
   const repo = e.deps.gua(module, ownerId);
   const sid = toInt(res.server_id) || toInt(row.server_id);
-  const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json);
-  if (recast && (await repo.castAnew(row.local_id, sid))) return;
+  if ((await repo.castAnewOf(sid, row)) !== '') {
+    // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
+    if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
+    return;
+  }
   await repo.dropDeletedElsewhere(sid);
   // A note's words have no record left to stand on: the user hears they were not kept.
   const message = row.entity === 'context_note' ? await e.deps.note(module, ownerId).goneWithRecord(row.local_id, str(res.message)) : str(res.message);

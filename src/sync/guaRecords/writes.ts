@@ -71,6 +71,17 @@ export function localWrites(s: RecordScope) {
     };
   }
 
+  /**
+   * A cast that joined a record the service holds: should another device have deleted that record
+   * meanwhile, the cast goes to the service as a new record, as it would have online.
+   */
+  async function markCastAgain(localId: string): Promise<void> {
+    await store.transact(['gua_records'], async (tx) => {
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (row && isLive(row)) await tx.objectStore('gua_records').put({ ...row, cast_again_at: store.nowIso() });
+    });
+  }
+
   async function create(opts: CreateOpts = {}) {
     if (opts.payload === undefined || opts.payload === null) throw new Error('payload required');
     const localId = store.uuid();
@@ -79,6 +90,7 @@ export function localWrites(s: RecordScope) {
     const summary = { ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
     const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
+    if (twin && serverIdOf(twin) > 0) await markCastAgain(twin.local_id);
     if (twin) return saveAnswer(twin, serverIdOf(twin) > 0 ? 0 : tempIds.assign(twin.local_id), true);
     const tempId = tempIds.assign(localId);
     const row: GuaRow = {
