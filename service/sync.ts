@@ -16,10 +16,10 @@ import { asSent, body, flag, int, object, priorWords, readBody, text } from './f
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
-import { META_SHAPE, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
+import { META_SHAPE, canRead, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
-import { RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
+import { COMMENT_RECORD_CLOSED, RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -215,9 +215,23 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
   return { server_id: res.id, deleted: res.deleted, revision: res.revision };
 }
 
+/**
+ * A comment write on a record the user no longer reads (a member removed, the record unshared or
+ * deleted) is refused `closed`, so the device offers the words back instead of sending them for ever.
+ */
+function refuseClosed(req: Req, module: string, recordId: number, commentId: number): void {
+  const id = recordId > 0 ? recordId : (req.store.commentById(commentId)?.record_id ?? 0);
+  const rec = id > 0 ? req.store.recordByIdAny(id) : undefined;
+  if (rec && rec.module === module && (rec.deleted_at || !canRead(req.store, req.user, rec))) {
+    const said = rec.user_id === req.user?.id ? MSG.deletedElsewhere : COMMENT_RECORD_CLOSED;
+    throw new Refusal(said, { gone: true, closed: true, record_id: rec.id });
+  }
+}
+
 function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {
   const p = readBody(OP_BODIES.comment, op.payload);
   const recordId = p.record_id ?? 0;
+  if (op.op !== 'DELETE') refuseClosed(req, module, recordId, p.comment_id ?? 0);
   if (op.op === 'CREATE') {
     if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
     const { comment, record } = addComment(req, {

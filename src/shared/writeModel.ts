@@ -65,6 +65,15 @@ export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评
  */
 export const COMMENT_GONE_KEPT = '评论已在别处删除，你的文字已保留';
 
+/**
+ * A comment write a member made while the record was still shared to them, reaching the service after
+ * its owner removed the member, unshared the record or deleted it: refused, its words offered back.
+ */
+export const COMMENT_RECORD_CLOSED = '该卦例已不再对你开放，评论未发出';
+
+/** 例：「该卦例已不再对你开放，评论未发出，你的文字已保留：「应期在秋」」. */
+export const commentClosedKept = (said: string, words: string): string => `${said}，你的文字已保留：「${words}」`;
+
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   context_note: '笔记已在别处修改',

@@ -364,7 +364,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       } else if (res.kept === true && row?.entity === 'gua_record' && row.op === 'DELETE') {
         await keptWithLaterWords(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
-        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id));
+        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? str(res.message) : '');
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
@@ -420,9 +420,12 @@ async function keptWithLaterWords(e: EngineState, module: ModuleKey, ownerId: nu
   tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true });
 }
 
-/** A comment's edit or reply refused because another device deleted the comment: its words wait for a new comment, and the page is told. */
-async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number): Promise<void> {
-  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo);
+/**
+ * A comment's edit or reply refused because another device deleted the comment, or any write of it on a
+ * record the user no longer reads (`closed`, the service's words): its words are kept and offered, and the page is told.
+ */
+async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
+  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo, closed);
   if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true });
 }
 
