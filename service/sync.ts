@@ -19,7 +19,7 @@ import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKey
 import { META_SHAPE, canRead, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
-import { COMMENT_RECORD_CLOSED, RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
+import { RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -218,14 +218,14 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
 /**
  * A comment write on a record the user no longer reads (a member removed, the record unshared or
  * deleted) is refused `closed`, so the device offers the words back instead of sending them for ever.
+ * Another's record answers as a missing one does, whether it is there or not.
  */
 function refuseClosed(req: Req, module: string, recordId: number, commentId: number): void {
   const id = recordId > 0 ? recordId : (req.store.commentById(commentId)?.record_id ?? 0);
-  const rec = id > 0 ? req.store.recordByIdAny(id) : undefined;
-  if (rec && rec.module === module && (rec.deleted_at || !canRead(req.store, req.user, rec))) {
-    const said = rec.user_id === req.user?.id ? MSG.deletedElsewhere : COMMENT_RECORD_CLOSED;
-    throw new Refusal(said, { gone: true, closed: true, record_id: rec.id });
-  }
+  if (id <= 0) return;
+  const rec = req.store.recordByIdAny(id);
+  if (rec && rec.user_id === req.user?.id && rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { gone: true, closed: true });
+  if (!rec || rec.module !== module || rec.deleted_at || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing, { gone: true, closed: true });
 }
 
 function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {

@@ -23,6 +23,7 @@ import { log } from '../shared/log';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -364,7 +365,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       } else if (res.kept === true && row?.entity === 'gua_record' && row.op === 'DELETE') {
         await keptWithLaterWords(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
-        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? str(res.message) : '');
+        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? closedWords(res) : '');
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
@@ -419,6 +420,9 @@ async function keptWithLaterWords(e: EngineState, module: ModuleKey, ownerId: nu
   await e.deps.note(module, ownerId).takeBackWithRecord(Array.isArray(res.notes) ? res.notes.filter(isRecord) : []);
   tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true });
 }
+
+/** What a user is told of a comment on a record closed to them: the owner hears their record was deleted elsewhere. */
+const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELETED_ELSEWHERE : COMMENT_RECORD_CLOSED);
 
 /**
  * A comment's edit or reply refused because another device deleted the comment, or any write of it on a

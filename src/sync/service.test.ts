@@ -73,9 +73,9 @@ describe('against the local service', () => {
     await a.stack.engine.syncNow({ pushOnly: true });
     expect(await outbox(a)).toHaveLength(11);
     await a.stack.engine.syncNow({ pushOnly: true });
-    const left = await outbox(a);
-    expect(left.map((r) => [r.entity, r.retry_count])).toEqual([['comment', 1]]);
-    expect(left[0].last_error).not.toBe('');
+    // The comment names no record the user may read: refused, its words offered back, nothing left waiting.
+    expect(await outbox(a)).toEqual([]);
+    expect(await a.stack.repos.comment('meihua', jia.id).hasQueued(987654)).toBe(false);
   });
 
   it('another user reads none of these rows and cannot change them', async () => {
