@@ -175,9 +175,32 @@ const serviceComments = (page: Page, id: number) => page.evaluate(async (u) => (
 const addNote = (page: Page, id: number, text: string) => post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: '', note_text: text, image: '', audio_url: '' });
 const addComment = (page: Page, id: number, text: string) => post(page, `${MEIHUA.api}meihua_gua_record_comment_add.php`, { record_id: id, content: text });
 
+/** 乾上坤下动三爻 cast on the plum-blossom page, saved as the page saves it: its service id. */
+async function castOnPage(page: Page): Promise<number> {
+  await page.goto(MEIHUA.page);
+  await pageSyncStarted(page);
+  const saved = nextSavedRecordId(page, 'meihua');
+  await CASTS.meihua(page);
+  const id = await saved;
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+/** 选卦：上卦、下卦、动爻，起卦。 */
+async function castPick(page: Page, shang: number, xia: number, dong: number): Promise<void> {
+  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
+  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
+  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
+  await page.click('#btnMeihua');
+}
+
+const remarkOnService = async (page: Page, id: number, remark: string) =>
+  expect(await post(page, `${MEIHUA.api}meihua_gua_record_remark.php`, { id, remark })).toMatchObject({ success: true });
+
 /** Opens the record from the list the page shows, without loading the page again (offline too). */
 async function openFromList(page: Page, id: number): Promise<void> {
   await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
   await page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"] .meihua-gua-rec-loadzone`).click();
   await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
 }
@@ -186,7 +209,8 @@ test.describe('deletes, casts and comments across the two devices', () => {
   test('meihua: a record the tablet deleted offline comes back with the note and comment the phone wrote after', async ({ browser }) => {
     const name = makeUser('删后字');
     const phone = await deviceOn(browser, MEIHUA, name);
-    const id = await madeOnPhone(phone, MEIHUA, '将删');
+    const id = await castOnPage(phone);
+    await remarkOnService(phone, id, '将删');
     expect(await addNote(phone, id, '先记')).toMatchObject({ success: true });
     const tablet = await deviceOn(browser, MEIHUA, name);
     await openList(tablet, MEIHUA);
@@ -217,20 +241,21 @@ test.describe('deletes, casts and comments across the two devices', () => {
   test('meihua: a chart cast again offline after the tablet deleted it stays, a new record with its remark', async ({ browser }) => {
     const name = makeUser('再起');
     const phone = await deviceOn(browser, MEIHUA, name);
-    await phone.goto(MEIHUA.page);
-    await pageSyncStarted(phone);
-    const first = nextSavedRecordId(phone, 'meihua');
-    await CASTS.meihua(phone);
-    const id = await first;
-    expect(id).toBeGreaterThan(0);
+    const id = await castOnPage(phone);
+    await synced(phone);
+    // The phone goes offline before the delete, and has not heard of it when it casts again.
+    await setOnline(phone, false);
     const tablet = await deviceOn(browser, MEIHUA, name);
     await openList(tablet, MEIHUA);
     await deleteRow(tablet, MEIHUA, id);
     await expect.poll(() => held(tablet, MEIHUA, id)).toBeNull();
 
-    await setOnline(phone, false);
-    await phone.locator('#meihua-gua-record-view-close').click();
-    await CASTS.meihua(phone);
+    // Another chart first, then the first again: a cast the page saves, not the one it just showed.
+    for (const cast of [() => castPick(phone, 2, 7, 1), () => CASTS.meihua(phone)]) {
+      await phone.locator('#meihua-gua-record-view-close').click();
+      await cast();
+      await expect(phone.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    }
     await phone.locator('#meihua-gua-record-view-close').click();
     await phone.locator('.mode-btn[data-mode="gua-records"]').click();
     await remarkRow(phone, MEIHUA, id, '再起之注');
@@ -238,14 +263,14 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await setOnline(phone, true);
     await synced(phone);
     await synced(phone);
-    const live = () => phone.evaluate(async (u) => ((await (await fetch(u)).json()) as { records?: Obj[] }).records?.map((r) => [Number(r.id) === id ? 'old' : 'new', String(r.remark)]) ?? [], `${MEIHUA.api}meihua_gua_record_list.php?bucket=normal&page=1&page_size=50`);
-    await expect.poll(live).toEqual([['new', '再起之注']]);
+    const live = () => phone.evaluate(async ([u, old]) => ((await (await fetch(u)).json()) as { records?: Obj[] }).records?.map((r) => [Number(r.id) === old ? 'old' : 'new', String(r.remark)]) ?? [], [`${MEIHUA.api}meihua_gua_record_list.php?bucket=normal&page=1&page_size=50`, id] as const);
+    await expect.poll(async () => (await live()).sort()).toEqual([['new', ''], ['new', '再起之注']]);
     expect(await phone.locator(TOASTS).filter({ hasText: '记录已在别处删除' }).count()).toBe(0);
     for (const d of [phone, tablet]) {
       await synced(d);
       await openList(d, MEIHUA);
-      await expect(listRows(d, MEIHUA)).toHaveCount(1);
-      await expect(listRows(d, MEIHUA).first()).toContainText('再起之注');
+      await expect(listRows(d, MEIHUA)).toHaveCount(2);
+      await expect(listRows(d, MEIHUA).filter({ hasText: '再起之注' })).toHaveCount(1);
       await expect(rowOf(d, MEIHUA, id)).toHaveCount(0);
     }
     await phone.context().close();
@@ -255,7 +280,7 @@ test.describe('deletes, casts and comments across the two devices', () => {
   test("meihua: a fresh tablet offline says the record's comments need the network, and shows them once back", async ({ browser }) => {
     const name = makeUser('新机评');
     const phone = await deviceOn(browser, MEIHUA, name);
-    const id = await madeOnPhone(phone, MEIHUA, '有评');
+    const id = await castOnPage(phone);
     expect(await addComment(phone, id, '应期在秋')).toMatchObject({ success: true });
     const tablet = await deviceOn(browser, MEIHUA, name);
     await openList(tablet, MEIHUA);
@@ -265,7 +290,7 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await tablet.locator('#meihua-record-nc-tab-comment').click();
     const comments = tablet.locator('#meihua-result-record-comment-list');
     await expect(comments).toContainText('评论需联网后查看');
-    await expect(tablet.locator('#meihua-record-dock-badge-comment')).toHaveText('1');
+    await expect(tablet.locator('#meihua-record-nc-badge-comment')).toHaveText('1');
     await setOnline(tablet, true);
     await expect(comments).toContainText('应期在秋');
     await expect(comments).not.toContainText('评论需联网后查看');
