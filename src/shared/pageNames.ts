@@ -123,8 +123,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', ...SYSTEM_PAGE_NAMES.meihua]),
-  qimen: SYSTEM_PAGE_NAMES.qimen,
-  lingji: SYSTEM_PAGE_NAMES.lingji,
+  // The record view's close for outside callers, as the plum-blossom page's.
+  qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
+  lingji: Object.freeze(['lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji]),
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
   // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
