@@ -76,6 +76,7 @@ export function liuyaoRunPendingPaipanAfterMatterCommitted(system: unknown, kind
       if (lines.length < 6) return;
       sys.__liuyaoPaipanOnlyNoJieguaNarrative = true;
       sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
+      sys.startCast?.();
       sys.processGua?.(lines);
       sys.displayPaipanOnly?.();
     } else {
