@@ -81,6 +81,11 @@ test.describe('灵机卦录', () => {
     await expect(view).toHaveClass(/is-open/);
     await expect(view.locator('#lingji-gua-name')).toHaveText(name);
     await expect(page).not.toHaveURL(/#gua-record-/);
+    // An outside caller closes the record view as its close button does: true while it was open.
+    const requestClose = () => page.evaluate(() => (window as unknown as { lingjiRequestCloseGuaRecordsPage(): boolean }).lingjiRequestCloseGuaRecordsPage());
+    expect(await requestClose()).toBe(true);
+    await expect(view).not.toHaveClass(/is-open/);
+    expect(await requestClose()).toBe(false);
   });
 
   test('the record view closes once by Escape, once by Back, and at once when the casting tab is chosen', async ({ page }) => {

@@ -79,3 +79,58 @@ test.describe('matter overlay', () => {
     expect(await layerInert(page)).toBe(false);
   });
 });
+
+test.describe('a cast takes its own matter', () => {
+  /** 天山遁之天风姤 from the hexagram picker, then 排盘. */
+  async function castDunGou(page: Page): Promise<void> {
+    await page.click('#liuyao-manual-gua-pick-btn');
+    const centre = page.locator('.liuyao-manual-gua-picker-swipe-page').nth(1);
+    await centre.locator('[data-key="17"]').click();
+    await centre.locator('[data-key="15"]').click();
+    await expect(page.locator('#liuyao-manual-gua-picker-selected-line')).toHaveText('天山遁之天风姤');
+    await page.click('#liuyao-manual-gua-picker-confirm-btn');
+    await page.click('#manual-paipan-btn');
+    await expect(page.locator('#ben-gua-name')).toHaveText('天山遁');
+  }
+  async function askWealth(page: Page, slot: string): Promise<void> {
+    await page.click(slot);
+    await page.locator('.liuyao-matter-cat-btn', { hasText: '求财' }).click();
+    await page.locator('.liuyao-matter-opt-btn', { hasText: '求财总断' }).click();
+    await expect(overlay(page)).toBeHidden();
+  }
+  const wealth = (page: Page) => page.locator('.yongshen-qin-strength-pct[data-qin="妻财"]');
+  const matterLine = (page: Page) => page.locator('#liuyao-result-matter-line');
+
+  // 己巳月乙亥日：妻财甲寅伏于二爻，问求财则以之为用神，原神生扶、忌神空亡，得 45%；不问事则无元忌仇之论，40%。
+  test('求财总断 reads 妻财 45% on every cast that asks it; a cast asked nothing reads 40%, whatever came before', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await page.clock.setFixedTime(new Date('2024-05-11T14:00:00+08:00'));
+    await openPage(page);
+    await page.click('.mode-btn[data-mode="manual"]');
+    await askWealth(page, '#liuyao-matter-slot-manual');
+    await castDunGou(page);
+    await expect(matterLine(page)).toHaveText('所问事项：求财总断');
+    await expect(wealth(page)).toHaveText('妻财 45%');
+
+    // The matter confirmed as it stands keeps its useful god: it is not turned into a hand-written one.
+    await page.click('#liuyao-result-matter-open-btn');
+    await expect(page.locator('#liuyao-matter-manual-input')).toHaveValue('求财总断');
+    await page.click('#liuyao-matter-manual-confirm');
+    await expect(overlay(page)).toBeHidden();
+    await expect(wealth(page)).toHaveText('妻财 45%');
+
+    // Back to casting: the slot says 所问事项, so the next cast asks nothing, as it shows.
+    await page.goBack();
+    await expect(page.locator('#result-section')).toBeHidden();
+    await expect(page.locator('#liuyao-matter-slot-manual')).toHaveText('所问事项');
+    await castDunGou(page);
+    await expect(matterLine(page)).toBeHidden();
+    await expect(wealth(page)).toHaveText('妻财 40%');
+
+    await page.click('#reset-btn-top');
+    await askWealth(page, '#liuyao-matter-slot-manual');
+    await castDunGou(page);
+    await expect(matterLine(page)).toHaveText('所问事项：求财总断');
+    await expect(wealth(page)).toHaveText('妻财 45%');
+  });
+});

@@ -110,6 +110,11 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
     await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id)).toBe(id);
     expect(await serviceRecords(page)).toHaveLength(1);
+    // An outside caller closes the record view as its close button does: true while it was open.
+    const requestClose = () => page.evaluate(() => (window as unknown as { qimenRequestCloseGuaRecordsPage(): boolean }).qimenRequestCloseGuaRecordsPage());
+    expect(await requestClose()).toBe(true);
+    await expect(page.locator('#qimen-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    expect(await requestClose()).toBe(false);
   });
 
   test('a qimen hit of the home search opens on the qimen page', async ({ page }) => {

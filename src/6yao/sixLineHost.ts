@@ -52,6 +52,7 @@ export interface SixLineHost extends LiuYaoChart {
   resetManualYaosOnly: () => void;
   resetQiGuaInputForm: () => void;
   resetAfterLoadedRecordModeSwitch: () => void;
+  startCast: () => void;
   openPrayerOverlay: () => void;
   closePrayerOverlay: () => void;
   // coins

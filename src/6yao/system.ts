@@ -98,6 +98,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   resetManualYaosOnly = this.casting.resetManualYaosOnly;
   resetQiGuaInputForm = this.casting.resetQiGuaInputForm;
   resetAfterLoadedRecordModeSwitch = this.casting.resetAfterLoadedRecordModeSwitch;
+  startCast = this.casting.startCast;
   openPrayerOverlay = this.casting.openPrayerOverlay;
   closePrayerOverlay = this.casting.closePrayerOverlay;
   init = this.casting.init;

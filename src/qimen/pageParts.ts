@@ -34,6 +34,8 @@ export interface QimenRecordsPart {
   closeView(): void;
   /** Closes the record view at once, as leaving the records for the plate does. */
   forceCloseView(): void;
+  /** Closes an open record view through its history step, as its close button does; false when it was closed. */
+  requestCloseView(): boolean;
   resetAutoSaveDedupe(): void;
   /** The page unbound its plate: the comments of the record go, the next plate saves even when it repeats. */
   bindingCleared(sys: QimenHost): void;

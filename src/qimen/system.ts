@@ -332,9 +332,8 @@ export class QimenSystem {
     if (this.currentMode === 'gua-records' && mode === 'paipan' && !opts.fromHistory) {
       const overlay = byId('qimen-gua-record-view-overlay');
       const records = this.parts.records;
-      const ask = lookupGlobal<() => boolean>('qimenRequestCloseGuaRecordsPage');
       if (overlay?.classList.contains('is-open') && records) records.forceCloseView();
-      else if (typeof ask === 'function' && ask() === true) return;
+      else if (records?.requestCloseView() === true) return;
     }
     this.currentMode = mode;
     storageSet('qimen_active_mode', mode);

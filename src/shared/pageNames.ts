@@ -121,10 +121,11 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
   ]),
-  // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for the shell's callers.
+  // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
-  qimen: SYSTEM_PAGE_NAMES.qimen,
-  lingji: SYSTEM_PAGE_NAMES.lingji,
+  // The record view's close for outside callers, as the plum-blossom page's.
+  qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
+  lingji: Object.freeze(['lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji]),
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
   // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),

@@ -279,6 +279,27 @@ describe('所问事项一关', () => {
   });
 });
 
+describe('新起之卦只带起卦区所持', () => {
+  it.each([
+    ['起卦区仍是“所问事项”：上一盘的事项不随入', false, null],
+    ['起卦区选了事项：照用', true, '求财总断'],
+  ])('%s；上一盘手选的代表爻与太极点不随入', (_t, asked, label) => {
+    const sys = newSystem();
+    // As the shown chart leaves them after its cast: its matter, a hand-picked line and taiji.
+    sys.selectedMatter = { label: '求财总断', qin: ['妻财', '子孙', '兄弟'] };
+    sys.qiGuaMatterActive = asked;
+    sys.__liuyaoRecordQinRepManual = { 妻财: { position: 2, isFuShen: true } };
+    sys.__liuyaoTaijiWuxing = '木';
+    feedHeads(1, 1, 1, 1, 1, 1);
+    sys.quickCoinQiGua();
+    $('coin-paipan-btn').click();
+    expect(sys.currentGua?.benGua.name).toBe('乾为天');
+    expect(sys.selectedMatter?.label ?? null).toBe(label);
+    expect(sys.__liuyaoRecordQinRepManual).toBeNull();
+    expect(sys.__liuyaoTaijiWuxing).toBeNull();
+  });
+});
+
 describe('模式与地址', () => {
   it('从卦录切回自动：清所载卦录、事项与卦，手定四柱与外应标记不动', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });

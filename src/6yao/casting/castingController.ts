@@ -88,10 +88,8 @@ function unmarkYongShenButtons(): void {
   }
 }
 
-function clearChartChoices(sys: Sys): void {
-  sys.recordBinding.id = null;
-  sys.recordBinding.localId = null;
-  sys.recordBinding.meta = null;
+/** What the shown chart alone chose: its hand-picked lines, taiji, timing occasion and guide tabs. */
+function forgetChartOwnChoices(sys: Sys): void {
   sys.__liuyaoRecordQinRepManual = null;
   clearTaijiState(sys);
   sys.__liuyaoTaijiWuxing = null;
@@ -101,7 +99,24 @@ function clearChartChoices(sys: Sys): void {
   sys.__patternGuideTabViewOverride = undefined;
   sys.__patternGuideHorizon = undefined;
   sys.__patternGuideHorizonViewOverride = undefined;
+}
+
+function clearChartChoices(sys: Sys): void {
+  sys.recordBinding.id = null;
+  sys.recordBinding.localId = null;
+  sys.recordBinding.meta = null;
+  forgetChartOwnChoices(sys);
   sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
+}
+
+/**
+ * A cast from the casting page takes only what that page holds: the chart shown before keeps its matter
+ * and choices while it shows, but a new cast made with the slot on 所问事项 has no matter, and none
+ * of the earlier chart's picks.
+ */
+function startCast(this: Sys) {
+  if (!this.isMatterFilled?.()) this.selectedMatter = null;
+  forgetChartOwnChoices(this);
 }
 
 function clearManualPillars(sys: Sys): void {
@@ -415,6 +430,7 @@ const CASTING_CONTROLLER_METHODS = {
   resetManualYaosOnly,
   resetQiGuaInputForm,
   resetAfterLoadedRecordModeSwitch,
+  startCast,
   openPrayerOverlay,
   closePrayerOverlay,
   init,

@@ -89,6 +89,7 @@ interface ChartingSystem<L> {
   currentGua: unknown;
   processGua(lines: L[]): void;
   displayPaipanOnly?(): void;
+  startCast?(): void;
 }
 
 /**
@@ -100,6 +101,7 @@ export function chartLines<L>(sys: ChartingSystem<L>, lines: L[]): void {
   // follow once, at the end.
   measurePaipan(() =>
     holdSyncs(() => {
+      sys.startCast?.();
       try {
         sys.processGua(lines);
       } catch (err) {

@@ -76,6 +76,7 @@ export function liuyaoRunPendingPaipanAfterMatterCommitted(system: unknown, kind
       if (lines.length < 6) return;
       sys.__liuyaoPaipanOnlyNoJieguaNarrative = true;
       sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
+      sys.startCast?.();
       sys.processGua?.(lines);
       sys.displayPaipanOnly?.();
     } else {
@@ -376,6 +377,19 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     if (text.length > MATTER_MANUAL_MAX) {
       text = text.slice(0, MATTER_MANUAL_MAX);
       if (input) input.value = text;
+    }
+    if (snapshot && !composite && text === liuyaoMatterLabelTrim(snapshot)) {
+      // 原样确认：所选事项连同其用神不变；当作手写便丢了预设之用神。
+      sys.pendingPaipanAfterMatter = null;
+      sys.selectedMatter = liuyaoCloneSelectedMatter(snapshot);
+      if (context === 'qigua') sys.qiGuaMatterActive = true;
+      liuyaoUpdateMatterSlotButtons(text);
+      updateJieguaButtonState(sys);
+      snapshot = null;
+      if (input) input.value = '';
+      closeOverlay();
+      liuyaoSchedulePendingPaipanAfterMatterCommitted(sys, pending);
+      return;
     }
     sys.pendingPaipanAfterMatter = null;
     let next: LiuyaoSelectedMatter;

@@ -22,6 +22,7 @@ export interface ShellSystem {
   checkManualComplete?: () => void;
   showAutoJieguaDualRow?: () => void;
   processGua?: (lines: unknown[]) => void;
+  startCast?: () => void;
   displayPaipanOnly?: () => void;
   manualQiGua?: (paipanOnly: boolean) => void;
 }

@@ -23,6 +23,7 @@ import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
@@ -102,6 +103,8 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const signedIn = () => r.panel.panel.loggedIn();
+  // Outside callers close the record view as a user would, through its history step: true when it was open.
+  publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
     clearSession: () => notes.notes.card.resetActiveContextNote(),
@@ -124,6 +127,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
     },
     isRecordViewOpen: () => view.isOpen(),
     closeRecordView: (o) => view.close(o),
+    requestCloseRecordsPage: () => view.requestClose(),
     updateLoadedPayload: () => r.saver.updateLoadedPayload(r.system()),
     updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
     toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),

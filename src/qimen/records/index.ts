@@ -20,7 +20,7 @@ import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { QimenHost, QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
@@ -127,6 +127,8 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   // The note and comment tabs under the plate; a page without their markup goes on without them.
   const { ncShell: shell } = startModuleRecords(qimenRecords, sys, { notes: true, ncShell: '[奇门] 笔记评论页签未装' });
   const { saver, panel } = qimenRecords;
+  // Outside callers close the record view as a user would, through its history step: true when it was open.
+  publishGlobal('qimenRequestCloseGuaRecordsPage', () => panel.view.requestClose());
   return {
     matterConfirmed: async (s) => {
       const bound = (Number(s.recordBinding.id) || 0) !== 0;
@@ -146,6 +148,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       if (panel.view.isOpen()) panel.view.close({ force: true, skipGuaRecReturn: true });
     },
     forceCloseView: () => void panel.view.close({ force: true }),
+    requestCloseView: () => panel.view.requestClose(),
     resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
     bindingCleared: (s) => {
       saver.resetAutoSaveDedupe();
