@@ -171,7 +171,8 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
 }
 
 // The owner's star rating is a field: the later rating stands, though the earlier one reached the service last.
-for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen'].includes(r.module))) {
+// The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
+for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
   test(`${road.module} comment rating: B's older rating made offline does not beat A's later one made online`, async ({ browser }) => {
     test.setTimeout(150_000);
     const ui = commentsUi(road);
