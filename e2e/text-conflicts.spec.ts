@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MODULES } from '../src/modules/registry';
+import { tapStar } from './ratingStars';
 import { makeUser } from './service';
 import { pageSyncStarted } from './pageSync';
 import {
   TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, secondTab, serviceComments,
   serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
 } from './recordTexts';
-import { MODULES } from '../src/modules/registry';
 
 /*
  * A note or comment of a record, edited on one user's phone (A) and tablet (B) on every module's
@@ -348,3 +349,51 @@ test("meihua comment: a reader's offline comment on a record its owner unshares 
   await a.context().close();
   await b.context().close();
 });
+
+// The owner's star rating is a field: the later rating stands, though the earlier one reached the service last.
+// The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
+for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
+  test(`${road.module} comment rating: B's older rating made offline does not beat A's later one made online`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const ui = commentsUi(road);
+    const m = MODULES[road.module];
+    const name = makeUser('双星');
+    const a = await roadDevice(browser, road, name);
+    const b = await roadDevice(browser, road, name);
+    const rec = await road.make(a);
+    await synced(a);
+    const openComments = async (p: Page) => {
+      await openNotes(p, road, rec);
+      await ui.show(p);
+    };
+    await openComments(a);
+    await ui.add(a).click();
+    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
+    await expect(ui.items(a)).toHaveCount(1);
+    await openComments(b);
+    await expect(ui.items(b)).toContainText('初评');
+    const score = (p: Page) => ui.items(p).first().locator('[aria-label="评论评分"]');
+    const star = (p: Page, i: number) => ui.items(p).first().locator(`.${m.apiPrefix}-gua-rec-comment-star`).nth(i);
+    const held = async () => {
+      const r = (await (await a.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Array<{ owner_score: unknown }> };
+      return (r.comments ?? []).map((c) => c.owner_score);
+    };
+
+    await setOnline(b, false);
+    await tapStar(star(b, 1), 0.25);
+    await expect(score(b)).toHaveAttribute('data-score', '3');
+    await tapStar(star(a, 3), 0.75);
+    await expect(score(a)).toHaveAttribute('data-score', '8');
+    await expect.poll(held).toEqual([8]);
+    await setOnline(b, true);
+    await synced(b);
+    expect(await held(), 'the service').toEqual([8]);
+    for (const device of [a, b]) {
+      await synced(device);
+      await openComments(device);
+      await expect(score(device), 'after a reload').toHaveAttribute('data-score', '8');
+    }
+    await a.context().close();
+    await b.context().close();
+  });
+}

@@ -209,6 +209,22 @@ describe('against the local service', () => {
     expect(library.map((r) => [r.title, JSON.parse(r.lines_json)]).sort()).toEqual([['卦身', ['身', '乙添']], ['卦身（我的版本）', ['身', '甲一', '甲二']]]);
   });
 
+  it('a study note kept on the device with a title past the service\'s limit goes up cut, and the library saves after it go too', async () => {
+    const a = await device(bianA);
+    await a.stack.engine.syncNow({});
+    const study = a.stack.repos.study(bianA.id);
+    const notes = async () => (await study.getForUi()).notes as Array<{ title: string; lines: string[] }>;
+    // Kept so by a copy made before titles were cut to fit: the whole batch was refused, every later save with it.
+    const long = `${'卦'.repeat(199)}😀尾`;
+    await study.saveBatch([...(await notes()), { title: long, category: '基础', lines: ['长'] }], ['基础']);
+    await a.stack.engine.syncNow({});
+    await study.saveBatch([...(await notes()), { title: '后存', category: '基础', lines: ['后'] }], ['基础']);
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    const live = service.svc.store.studyNotesAll().filter((r) => r.deleted_at === null).map((r) => r.title);
+    expect(live).toEqual(expect.arrayContaining([`${'卦'.repeat(199)}`, '后存']));
+    expect(await outbox(a)).toEqual([]);
+  });
+
   it('a study note made offline and edited again before its sync stays its own note, whatever its local id starts with', async () => {
     const linesOf = (rows: Array<{ title: string; lines_json: string }>, title: string) => rows.filter((r) => r.title === title).map((r) => JSON.parse(r.lines_json) as string[]);
     const a = await device(bianA);
