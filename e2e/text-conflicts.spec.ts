@@ -183,57 +183,54 @@ async function heldThread(page: Page, road: TextRoad, rec: TextRecord): Promise<
 }
 
 // A write made while the comment's first push is still on its way (a slow line) waits behind it, by the
-// comment's temporary id, and goes once the service names the comment. One module each: one shell.
-const IN_FLIGHT: { module: string; act: string; held: string[] }[] = [
-  { module: 'qimen', act: 'edit', held: ['初评再改'] },
-  { module: 'luopan', act: 'delete', held: [] },
-  { module: 'meihua', act: 'reply', held: ['初评', '答←初评'] },
-];
-for (const row of IN_FLIGHT) {
-  test(`${row.module} comment: an ${row.act} made while its first push is on a slow line reaches the service`, async ({ browser }) => {
-    test.setTimeout(120_000);
-    const road = roadOf(row.module);
-    const ui = commentsUi(road);
-    const a = await roadDevice(browser, road, makeUser('途中'));
-    const rec = await road.make(a);
-    await synced(a);
-    await openNotes(a, road, rec);
-    await ui.show(a);
-    const fast = await slowPushes(a, 5000);
+// comment's temporary id, and goes once the service names the comment: an edit, a delete and a reply,
+// each on a comment of its own, on the compass board (the record shell's comments are one for every module).
+test('luopan comments: an edit, a delete and a reply made while each first push is on a slow line reach the service', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = roadOf('luopan');
+  const ui = commentsUi(road);
+  const a = await roadDevice(browser, road, makeUser('途中'));
+  const rec = await road.make(a);
+  await synced(a);
+  await openNotes(a, road, rec);
+  await ui.show(a);
+  const fast = await slowPushes(a, 5000);
+  /** A new comment, answered before its push is through: it shows by its temporary id. */
+  const post = async (words: string) => {
+    await toastsSince(a);
     await ui.add(a).click();
-    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
-    // The page answers before the push does: the comment shows by its temporary id.
+    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), words);
     await toastShown(a, /^评论已发布（待同步）$/);
-    const first = ui.items(a).first();
-    await expect(first).toContainText('初评');
-    expect(Number(await first.getAttribute('data-comment-id'))).toBeLessThan(0);
-    if (row.act === 'edit') {
-      await ui.edit(a).click();
-      await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '再改');
-      await toastShown(a, /^评论已更新/);
-    } else if (row.act === 'delete') {
-      await first.getByRole('button', { name: '删除我的评论' }).click();
-      await a.locator('.btn-dialog-confirm:visible').click();
-      await toastShown(a, /^评论已删除/);
-    } else {
-      await first.getByRole('button', { name: '回复', exact: true }).click();
-      await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '答');
-      await toastShown(a, /^回复已发布/);
-    }
-    await fast();
-    await expect.poll(() => heldThread(a, road, rec), { timeout: 30_000 }).toEqual(row.held);
-    expect((await toastsSince(a)).filter((t) => /失败|错误/.test(t)), 'what the page told').toEqual([]);
-    // Nothing waits, and the reloaded page shows what the service holds.
-    await synced(a);
-    await openNotes(a, road, rec);
-    await ui.show(a);
-    const shown = row.held.filter((t) => !t.includes('←'));
-    await expect(ui.items(a)).toHaveCount(shown.length);
-    for (const t of shown) await expect(ui.list(a)).toContainText(t);
-    if (row.act === 'edit') await expect(ui.list(a)).not.toContainText(/初评(?!再改)/);
-    await a.context().close();
-  });
-}
+    const item = ui.items(a).filter({ hasText: words });
+    expect(Number(await item.getAttribute('data-comment-id'))).toBeLessThan(0);
+    return item;
+  };
+  const edited = await post('甲评');
+  await edited.getByRole('button', { name: '编辑我的评论' }).click();
+  await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '再改');
+  await toastShown(a, /^评论已更新/);
+  const deleted = await post('乙评');
+  await deleted.getByRole('button', { name: '删除我的评论' }).click();
+  await a.locator('.btn-dialog-confirm:visible').click();
+  await toastShown(a, /^评论已删除/);
+  const answered = await post('丙评');
+  await answered.getByRole('button', { name: '回复', exact: true }).click();
+  await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '答');
+  await toastShown(a, /^回复已发布/);
+  expect((await toastsSince(a)).filter((t) => /失败|错误/.test(t)), 'what the page told').toEqual([]);
+  await fast();
+  const want = ['丙评', '答←丙评', '甲评再改'].sort();
+  await expect.poll(() => heldThread(a, road, rec), { timeout: 30_000 }).toEqual(want);
+  // Nothing waits, and the reloaded page shows what the service holds.
+  await synced(a);
+  await openNotes(a, road, rec);
+  await ui.show(a);
+  await expect(ui.items(a)).toHaveCount(2);
+  await expect(ui.list(a)).toContainText('甲评再改');
+  await expect(ui.list(a)).toContainText('丙评');
+  await expect(ui.list(a)).not.toContainText('乙评');
+  await a.context().close();
+});
 
 // Two tabs of one phone (two pages of one browser context), offline, both opened on one text before
 // either saved: the first tab's save stands, the second's is refused on the phone as the service
