@@ -5,7 +5,7 @@ import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import type { Queue, BindOpts, RecordScope } from './scope';
-import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { followRecastInTx } from '../contextNoteRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
@@ -152,7 +152,8 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
         await followRecastInTx(tx, userId, module, deletedId, done.local_id);
         return { row: done, bound: serverIdOf(done) };
       }
-      const row = rows.find((r) => serverIdOf(r) === deletedId && (str(r.cast_again_at) !== '' || (recast && r.local_id === refused.local_id)));
+      let row = rows.find((r) => serverIdOf(r) === deletedId && recast && r.local_id === refused.local_id);
+      for (const r of rows) if (!row && serverIdOf(r) === deletedId && (await castAgainSinceLastPull(tx, userId, module, r))) row = r;
       if (!row) return null;
       await castAnewInTx(tx, queue, userId, module, row, deletedId);
       return { row, bound: 0 };
