@@ -475,20 +475,26 @@ test.describe('梅花卦录', () => {
   test('search finds a cast by the full name of its hexagram, as the box\'s own example 天地否, online and offline', async ({ page, context }) => {
     await signedIn(page, '梅名');
     // 乾上坤下动三爻：天地否；坎上离下动一爻：水火既济；离上巽下动二爻：火风鼎。
+    const cast: string[] = [];
     for (const [shang, xia, dong] of [[1, 8, 3], [6, 3, 1], [3, 5, 2]]) {
-      const n = (await serviceRecords(page)).length;
+      const before = (await serviceRecords(page)).map((r) => String(r.id));
       await pickCast(page, shang, xia, dong);
-      await expect.poll(async () => (await serviceRecords(page)).length).toBe(n + 1);
+      await expect.poll(async () => (await serviceRecords(page)).length).toBe(before.length + 1);
+      cast.push(String((await serviceRecords(page)).find((r) => !before.includes(String(r.id)))?.id));
       await page.locator('#meihua-gua-record-view-close').click();
     }
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows(page)).toHaveCount(3);
     const { search, hits } = recordSearch(page, 'meihua');
+    // Online the search also spans the classic cases and the plaza, where other users may keep a 天地否 of
+    // their own: of this user's casts, each name finds exactly the one cast of that hexagram.
+    const ownHits = () => hits.evaluateAll((els, own) => els.map((e) => e.getAttribute('data-id') ?? '').filter((id) => own.includes(id)), cast);
     for (const offline of [false, true]) {
       if (offline) await context.setOffline(true);
-      for (const [q, n] of [['天地否', 1], ['水火既济', 1], ['火风鼎', 1], ['既济', 1]] as const) {
+      for (const [q, i] of [['天地否', 0], ['水火既济', 1], ['火风鼎', 2], ['既济', 1]] as const) {
         await search(q);
-        await expect(hits, `${q}${offline ? '（离线）' : ''}`).toHaveCount(n);
+        await expect(hits.first(), `${q}${offline ? '（离线）' : ''}`).toBeVisible();
+        await expect.poll(ownHits, { message: `${q}${offline ? '（离线）' : ''}` }).toEqual([cast[i]]);
       }
     }
     await context.setOffline(false);
