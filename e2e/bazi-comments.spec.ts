@@ -116,6 +116,11 @@ test.describe('八字排盘 评论与笔记', () => {
     await tapStar(third, 0.1);
     await expect(item.locator('.bazi-gua-rec-comment-star--full')).toHaveCount(2);
     await expect(item.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);
+    // The stars are drawn at the tap; B reads the rating once the service holds it.
+    await expect.poll(() => page.evaluate(async (id) => {
+      const r = (await (await fetch(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${id}&page=1`, { credentials: 'include' })).json()) as { comments?: Array<{ owner_score?: unknown }> };
+      return r.comments?.map((c) => c.owner_score);
+    }, record)).toEqual([5]);
 
     await b.reload();
     await expect.poll(() => b.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);

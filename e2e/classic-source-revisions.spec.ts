@@ -113,8 +113,8 @@ test.describe('梅花 原文 on two devices', () => {
  */
 interface ClassicRoad {
   road: TextRoad;
-  /** Opens the bound record's 原文 in the shared editor, as its owner does. */
-  openEditor(page: Page): Promise<void>;
+  /** Opens the record's 原文 in the shared editor, as its owner does. */
+  openEditor(page: Page, rec: TextRecord): Promise<void>;
 }
 
 const roadOf = (m: ModuleKey): TextRoad => {
@@ -142,7 +142,20 @@ const sixLineRoad: TextRoad = {
   notes: roadOf('meihua').notes,
 };
 
+const BAZI_HOME = 'app/lanshan/bazi/index.html';
+
 const CLASSIC_ROADS: readonly ClassicRoad[] = [
+  {
+    // The four-pillars 原文 opens from its row under 记录 → 经典 on the home page.
+    road: { ...roadOf('bazi'), link: () => BAZI_HOME },
+    async openEditor(page, rec) {
+      await page.locator('#bazi-tab-records').click();
+      await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+      await page.locator(`#baziGuaRecordsList .bazi-gua-rec-item[data-id="${rec.id}"] .bazi-gua-rec-classic-btn`).click();
+      await expect(page.locator('#notes-edit-classic-name-custom')).toBeVisible();
+      await page.locator('#notes-edit-classic-name-custom').fill('古籍');
+    },
+  },
   { road: roadOf('meihua'), openEditor: (page) => page.locator('#meihua-info-record-classic-btn').click() },
   { road: roadOf('qimen'), openEditor: (page) => page.locator('#qimen-info-record-classic-btn').click() },
   {
@@ -172,8 +185,8 @@ async function openRecordAt(page: Page, road: TextRoad, rec: TextRecord): Promis
 
 const editorLines = (page: Page) => page.locator('#notes-edit-lines:visible');
 
-async function openClassic(page: Page, c: ClassicRoad): Promise<void> {
-  await c.openEditor(page);
+async function openClassic(page: Page, c: ClassicRoad, rec: TextRecord): Promise<void> {
+  await c.openEditor(page, rec);
   await expect(editorLines(page)).toBeVisible();
 }
 
@@ -198,9 +211,9 @@ for (const c of CLASSIC_ROADS) {
     const mine = async () => (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
 
     // The route: B saves online over the words A saved after B's editor opened.
-    await openClassic(b, c);
+    await openClassic(b, c, rec);
     await expect(editorLines(b)).toHaveText('甲稿');
-    await openClassic(a, c);
+    await openClassic(a, c, rec);
     await appendClassic(a, '甲补');
     await expect(editorLines(a)).toBeHidden();
     await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补');
@@ -216,11 +229,11 @@ for (const c of CLASSIC_ROADS) {
     await setOnline(b, false);
     await b.locator('#notes-edit-close:visible').click();
     await expect(editorLines(b)).toBeHidden();
-    await openClassic(b, c);
+    await openClassic(b, c, rec);
     await expect(editorLines(b)).toHaveText('甲稿甲补');
     await appendClassic(b, '乙再');
     await toastShown(b, /原文已保存到本地，正在同步…/);
-    await openClassic(a, c);
+    await openClassic(a, c, rec);
     await appendClassic(a, '甲再');
     await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补甲再');
     await setOnline(b, true);
@@ -234,7 +247,7 @@ for (const c of CLASSIC_ROADS) {
     for (const device of [a, b]) {
       await synced(device);
       await openRecordAt(device, road, rec);
-      await openClassic(device, c);
+      await openClassic(device, c, rec);
       await expect(editorLines(device)).toHaveText('甲稿甲补甲再');
     }
     await a.context().close();

@@ -94,6 +94,24 @@ describe('原文 written on two devices', () => {
     expect(await shown(a, m, sid)).toEqual({ text: '乙稿', revision: 1 });
   });
 
+  it.each<ModuleKey>(['bazi', 'liuyao'])('%s: a list row naming the book but not the text leaves the text and its revision, so a later stale push is refused', async (m) => {
+    const [a, b] = [await device('l'), await device('k')];
+    const sid = await classicCase(a, b, m);
+    const payload = parseObj((await gua(b, m).getByServerId(sid))?.payload_json);
+    // A member list or the records list brings the row again: its book's name, not its words.
+    await gua(b, m).upsertFromServer({ server_id: sid, payload, summary: { summary: '命主', matter_label: '命主', classic_source_name: '古籍' } });
+    expect(await shown(b, m, sid)).toEqual({ text: '甲稿', revision: 1 });
+    await setDeviceOffline(b.d, true);
+    expect(await deviceRoad(a.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。甲补', classic_source_base_revision: 1 })).toMatchObject({ success: true });
+    // The editor opened on the device's copy: the change names the revision the row holds.
+    expect(await deviceRoad(b.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。乙补' })).toMatchObject({ success: true, pending: true });
+    await setDeviceOffline(b.d, false);
+    await sync(b);
+    // The kept words go up as a note by the next push.
+    await sync(b);
+    expect([held(sid), b.told, copies(m, sid)]).toEqual(['甲稿。甲补', ['原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」'], [['原文（我的版本）', '原文（我的版本） 甲稿。乙补']]]);
+  });
+
   it('saves one after another from one device each stand on the last: no conflict with itself', async () => {
     const [a, b] = [await device('c'), await device('d')];
     const sid = await classicCase(a, b, 'liuyao');

@@ -19,6 +19,7 @@ import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
 import { whenIdle } from '../../shared/afterPaint';
 import { createRecordOpener, deviceGetVia, pageOnline } from './opener';
+import { onStaleText } from '../../sync/refusedEvent';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -99,6 +100,13 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
     startModuleRecords(records, system, { editor: recordsEditor(deps.classicCases, 'overlay') });
     bindMemberEdit();
+    // 原文 is edited on this page too, and it shows no record's notes: the user hears here where the
+    // words refused as stale were kept, and the list reads the row again.
+    onStaleText('bazi', ({ entity, message }) => {
+      if (entity !== 'classic_source') return;
+      deps.toast(message);
+      refreshSilently();
+    });
   }
 
   return {

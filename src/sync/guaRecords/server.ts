@@ -20,8 +20,11 @@ export function serviceRows(s: RecordScope) {
     }
     // A list row carries a classic case's book name, not its text: the text a pull brought stays, so 原文 opens offline.
     const held = parseObj(kept?.summary_json);
-    if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
-    if (!Object.hasOwn(s, 'classic_source_text') && Object.hasOwn(held, 'classic_source_revision')) s.classic_source_revision = held.classic_source_revision;
+    // The revision goes with the text it names: both stay, or neither.
+    if (!Object.hasOwn(s, 'classic_source_text')) {
+      if (Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
+      if (Object.hasOwn(held, 'classic_source_revision')) s.classic_source_revision = held.classic_source_revision;
+    }
     keptClassicSource(kept, s);
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
