@@ -524,13 +524,40 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       for (const e of behind) await dropQueuedInTx(tx, module, 'comment', e.local_id);
       const edited = behind.filter((e) => e.op === 'UPDATE').at(-1);
       if (edited) Object.assign(done, { content: edited.content, auto_color: edited.auto_color });
-      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid && !behind.includes(e)), bound, kept);
+      // Replies to it, and theirs, never get a parent id either: they go too, their words kept for a new comment.
+      const replies = done.op === 'CREATE' ? repliesWaitingOn(list, toInt(done.temp_id)) : [];
+      for (const e of replies) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      for (const e of replies.filter((x) => x.op === 'CREATE')) {
+        const from = toInt(e.temp_id);
+        const later = replies.filter((x) => x.op !== 'CREATE' && toInt(x.temp_id) === from);
+        if (later.some((x) => x.op === 'DELETE')) continue;
+        const words = later.filter((x) => x.op === 'UPDATE').at(-1) ?? e;
+        if (str(words.content) !== '') await setDraft(tx, recordId, from, { from, content: str(words.content), auto_color: words.auto_color === true });
+      }
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid && !behind.includes(e) && !replies.includes(e)), bound, kept);
       const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });
       await dropHeldPagesInTx(tx, recordId);
       return told.message;
     });
+  }
+
+  /** The pending replies under temporary comment `temp`, replies to those included, with the edits and deletes waiting behind them. */
+  function repliesWaitingOn(list: PendingCommentOp[], temp: number): PendingCommentOp[] {
+    const under = new Set([temp]);
+    const out: PendingCommentOp[] = [];
+    for (let grew = temp < 0; grew; ) {
+      grew = false;
+      for (const e of list) {
+        if (e.op !== 'CREATE' || out.includes(e) || !(under.has(toInt(e.parent_id)) || under.has(toInt(e.root_id)))) continue;
+        out.push(e);
+        under.add(toInt(e.temp_id));
+        grew = true;
+      }
+    }
+    under.delete(temp);
+    return [...out, ...list.filter((e) => e.op !== 'CREATE' && toInt(e.server_id) === 0 && under.has(toInt(e.temp_id)))];
   }
 
   /** The held pages show the comments as the device last heard them: they are read again. */

@@ -100,3 +100,32 @@ describe('a comment written while its first push is on its way', () => {
     });
   }
 });
+
+describe('a reply waiting on a refused reply', () => {
+  it('goes with it, both their words kept for the list to offer', async () => {
+    const module = 'liuyao';
+    const [a, b] = [await device({ prefix: `f${++n}` }), await device({ prefix: `f${++n}` })];
+    const rid = await recordOn(a, module);
+    const posted = await settled(a, road(a).create(module, rid, { content: '原评', autoColor: false, parentId: 0, replyToNickname: '' }));
+    const parent = toInt(asObj(posted.comment).id);
+    expect(parent).toBeGreaterThan(0);
+    a.link.offline = true;
+    await a.stack.network.refresh();
+    const repo = a.stack.repos.comment(module, user.id, user.name);
+    const first = asObj((await repo.addComment(rid, { content: '一答', parent_id: parent, root_id: parent, reply_to_nickname: user.name })).comment);
+    const second = asObj((await repo.addComment(rid, { content: '再答', parent_id: toInt(first.id), root_id: parent, reply_to_nickname: user.name })).comment);
+    expect((await repo.updateComment(rid, toInt(second.id), { content: '再答改' })).success).toBe(true);
+    // Another device deletes the comment both answer.
+    await settled(b, road(b).remove(module, rid, parent));
+    a.link.offline = false;
+    await a.stack.network.refresh();
+    await a.stack.engine.syncNow({});
+    await a.stack.engine.syncNow({});
+
+    expect(held(rid)).toEqual([]);
+    expect(await a.stack.store.count('outbox')).toBe(0);
+    const url = moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php?record_id=${rid}&page=1`);
+    const merged = await repo.mergeIntoListPayload(rid, asObj(await (await a.link.fetch(url)).json()));
+    expect((merged._kept_drafts as { content: string }[]).map((d) => d.content).sort()).toEqual(['一答', '再答改'].sort());
+  });
+});
