@@ -5,9 +5,12 @@ import { moveRowThroughDialog } from './recordMove';
 
 /* The 盘录 tab without a network: a board the device pulled is found on the device by its title. */
 
-/** The page's own sync run for the compass; its first run may still hold the engine (an answer of busy). */
+/**
+ * The page's own sync run for the compass; its first run may still hold the engine (an answer of busy),
+ * and on a page just signed in its sync may not have started yet.
+ */
 const pullBoards = (page: Page) => expect
-  .poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', modules: ['luopan'] })))
+  .poll(() => page.evaluate(() => (window as unknown as { LanshanSync?: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync?.syncNow({ reason: 'test', modules: ['luopan'] }) ?? null))
   .toMatchObject({ success: true });
 
 test('offline, a pulled board is found by its title', async ({ page, context }) => {
