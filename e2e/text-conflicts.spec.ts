@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES } from '../src/modules/registry';
 import { tapStar } from './ratingStars';
 import { makeUser } from './service';
@@ -121,23 +121,29 @@ for (const road of TEXT_ROADS) {
 }
 
 // The comment card is the record shell's, one for every module: three pages stand for it.
+/** One user's phone (A) and tablet (B) on a record of the road; A has posted the comment 初评. */
+async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: string) {
+  const ui = commentsUi(road);
+  const name = makeUser(user);
+  const a = await roadDevice(browser, road, name);
+  const b = await roadDevice(browser, road, name);
+  const rec = await road.make(a);
+  await synced(a);
+  const openComments = async (p: Page) => {
+    await openNotes(p, road, rec);
+    await ui.show(p);
+  };
+  await openComments(a);
+  await ui.add(a).click();
+  await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
+  await expect(ui.items(a)).toHaveCount(1);
+  return { ui, a, b, rec, openComments };
+}
+
 for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includes(r.module))) {
   test(`${road.module} comment: B's older edit made offline does not overwrite A's newer one; B's words are offered again`, async ({ browser }) => {
     test.setTimeout(150_000);
-    const ui = commentsUi(road);
-    const name = makeUser('双评');
-    const a = await roadDevice(browser, road, name);
-    const b = await roadDevice(browser, road, name);
-    const rec = await road.make(a);
-    await synced(a);
-    const openComments = async (p: Page) => {
-      await openNotes(p, road, rec);
-      await ui.show(p);
-    };
-    await openComments(a);
-    await ui.add(a).click();
-    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
-    await expect(ui.items(a)).toHaveCount(1);
+    const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双评');
     await expect.poll(() => serviceComments(a, road, rec)).toEqual([expect.stringContaining('初评')]);
     await openComments(b);
     await expect(ui.items(b)).toContainText('初评');
@@ -317,21 +323,8 @@ for (const row of TWO_TABS) {
 for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
   test(`${road.module} comment rating: B's older rating made offline does not beat A's later one made online`, async ({ browser }) => {
     test.setTimeout(150_000);
-    const ui = commentsUi(road);
     const m = MODULES[road.module];
-    const name = makeUser('双星');
-    const a = await roadDevice(browser, road, name);
-    const b = await roadDevice(browser, road, name);
-    const rec = await road.make(a);
-    await synced(a);
-    const openComments = async (p: Page) => {
-      await openNotes(p, road, rec);
-      await ui.show(p);
-    };
-    await openComments(a);
-    await ui.add(a).click();
-    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), '初评');
-    await expect(ui.items(a)).toHaveCount(1);
+    const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双星');
     await openComments(b);
     await expect(ui.items(b)).toContainText('初评');
     const score = (p: Page) => ui.items(p).first().locator('[aria-label="评论评分"]');

@@ -7,7 +7,7 @@ import { payloadLiteFromPayload, summaryFromPayload } from '../src/modules/panTe
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { body, int, object } from './fields';
-import { deleteRecord, parsePayload, saveRecord, updatePayload } from './records';
+import { deleteRecord, goneElsewhere, parsePayload, saveRecord, updatePayload } from './records';
 import type { RecordRow } from './types';
 
 const MODULE = 'jiuxing';
@@ -62,9 +62,7 @@ export const jiuxingRoutes: Record<string, Route> = {
       const payload = chartPayload(b.payload);
       const id = b.id ?? 0;
       if (id > 0) {
-        // An edit of a chart deleted on another device is refused as any record's is, never saved as a new chart.
-        const gone = req.store.recordByIdAny(id);
-        if (gone?.deleted_at && gone.module === MODULE && gone.user_id === req.user?.id) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: id });
+        goneElsewhere(req, id, MODULE);
         updatePayload(req, ownChart(req, id), payload);
         return ok({ id });
       }
