@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signIn } from './service';
+import { slowPushes } from './recordTexts';
 import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
@@ -63,6 +64,8 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(mine(adminTitles(page))).toHaveText([b, c, a]);
   await expect(page.locator('.notes-entry-btn', { hasText: tag })).toHaveText([b, c, a]);
 
+  // On a slow line the delete is still on its way when 已移入回收站 is told: the trash waits for it.
+  const fastAgain = await slowPushes(page, 4000);
   await row(b).locator('[data-act="del"]').click();
   await expect(page.locator('#liuyaoNotesDeleteConfirmDialog')).toHaveClass(/show/);
   await page.locator('#liuyaoNotesDeleteOk').click();
@@ -74,6 +77,7 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(trash).toHaveAttribute('aria-hidden', 'false');
   const trashRow = page.locator('#notes-trash-list .notes-admin-item', { hasText: b });
   await expect(trashRow).toContainText('奇门 · 剩余');
+  await fastAgain();
   await trashRow.locator('[data-trash-act="restore"]').click();
   await expect(page.locator('#tanluToast')).toHaveText(/已恢复|恢复/);
   await expect(trashRow).toHaveCount(0);

@@ -165,12 +165,18 @@ test.describe('one user, two devices', () => {
   for (const l of LIST_PAGES.filter((p) => p.module === 'liuyao' || p.module === 'qimen')) {
     test(`${l.module}: a phone set two hours back, its pulls held, still writes the later remark`, async ({ browser }) => {
       const name = makeUser('拨钟');
-      const phone = await deviceOn(browser, l, name, 0, (page) => page.clock.install({ time: new Date() }));
+      let heard: Promise<unknown> = Promise.resolve();
+      const phone = await deviceOn(browser, l, name, 0, async (page) => {
+        heard = page.waitForResponse('**/sync/api/pull.php');
+        await page.clock.install({ time: new Date() });
+      });
       const id = await madeOnPhone(phone, l, '拨钟起');
       const tablet = await deviceOn(browser, l, name);
       await openList(phone, l);
       await openList(tablet, l);
       await expect(rowOf(phone, l, id)).toHaveCount(1);
+      // The phone has heard the service's time once before its pulls stop getting through.
+      await heard;
       await phone.route('**/sync/api/pull.php', (route) => route.abort());
       await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
       await remarkRow(tablet, l, id, '平板其间');

@@ -39,6 +39,8 @@ export interface StudyLibraryWrites {
   /** The library as the road holds it now; null when it cannot be read (the network). */
   held(): Promise<HeldLibrary | null>;
   save(batch: LibraryBatch, held: HeldLibrary): Promise<LibraryAnswer>;
+  /** Settles once the saves taken so far are on the service, as far as the network lets (a read of the service's trash follows). */
+  landed(): Promise<void>;
 }
 
 export const LIBRARY_GET = 'liuyao_notes_get.php';
@@ -56,6 +58,7 @@ export interface LibraryServiceDeps {
 export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrites {
   return {
     road: 'service',
+    landed: () => Promise.resolve(),
     async held() {
       try {
         const r = await deps.get(LIBRARY_GET);
@@ -95,6 +98,9 @@ export interface LibraryDeviceDeps {
  * which the service may refuse per note as stale, is awaited for a while online. The answer is the
  * device's library after it, with the own versions the push kept.
  */
+/** How many syncs a wait for the library's changes to land asks for before the page reads on without them. */
+const LANDING_SYNCS = 4;
+
 export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites {
   return {
     road: 'device',
@@ -115,6 +121,14 @@ export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites
         .map((r) => ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title }));
       const now = await repo.getForUi();
       return { success: true, notes: Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], kept };
+    },
+    async landed() {
+      // A save's own sync waits only so long; a slow line leaves the change still waiting to go.
+      for (let i = 0; i < LANDING_SYNCS; i++) {
+        const repo = deps.repo();
+        if (!repo || !(await repo.listAll()).some((r) => r.sync_status === 'pending')) return;
+        await deps.sync('liuyao-notes-landed');
+      }
     },
   };
 }

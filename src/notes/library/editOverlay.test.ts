@@ -99,6 +99,7 @@ describe('a new study note', () => {
     replaceList([{ id: 1, title: '世应', category: '六爻', lines: ['甲'] }, { id: 2, title: '六亲', category: '六爻', lines: ['乙'] }]);
     const road: StudyLibraryWrites = {
       road: 'device',
+      landed: async () => undefined,
       held: async () => ({ from: 'device', notes: [] }),
       save: async (batch) => ({ success: true, kept: [], notes: batch.notes.map((n) => ({ ...n, id: n.local_id })) }),
     };

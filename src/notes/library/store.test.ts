@@ -193,6 +193,7 @@ describe('saving', () => {
     const calls = service(() => ({ success: false }));
     const road: StudyLibraryWrites = {
       road: 'device',
+      landed: async () => undefined,
       held: async () => ({ from: 'device', notes: [{ id: 1, local_id: 'l-1', title: '世应', category: '基础', lines: ['旧'] }] }),
       save: async () => ({
         success: true,

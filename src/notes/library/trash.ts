@@ -22,6 +22,7 @@ import {
 import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
 import { notesSavesSettled, replaceList } from './store';
+import { libraryWrites } from './libraryRoad';
 import { pageToast } from '../../shared/pageToast';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
@@ -69,6 +70,7 @@ export async function loadNotesTrashFromCloud(): Promise<boolean> {
     if (offline()) throw new Error('offline');
     // A delete still saving would be missing from a trash read before it lands.
     await notesSavesSettled();
+    await libraryWrites().landed();
     const r = await getJson(trashUrl(), { credentials: 'same-origin' });
     if (r.success !== true) {
       toast(textOf(r.message) || '加载回收站失败', 'error');

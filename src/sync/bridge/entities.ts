@@ -57,6 +57,7 @@ const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing')
 /** A batch an outside caller hands in goes to the device: no service road of the notes page here. */
 const NO_SERVICE_LIBRARY: StudyLibraryWrites = {
   road: 'service',
+  landed: () => Promise.resolve(),
   held: () => Promise.resolve(null),
   save: () => Promise.resolve({ success: false, message: '笔记暂不可用' }),
 };
