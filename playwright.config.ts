@@ -4,14 +4,15 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // scripts/e2e.mjs picks a free port; a bare `npx playwright test` falls back to this one.
 const PORT = Number(process.env.E2E_PORT) || 4179;
+const SOAK_FILES = ['**/sync-soak.spec.ts'];
 const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**/notes-admin.spec.ts', '**/home-notes-offline.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  // Half the cores, each worker a browser and its page, beside the preview and the service: 4 on 8 cores, 7 on 15
+  // Half the cores, each worker a browser and its page, beside the preview and the service: 4 on 8 cores, 8 on 15
   // (`npm run test:e2e -- --workers=N` sets another count).
-  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+  workers: Math.max(2, Math.min(8, Math.ceil(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list']],
   // Every wait is on something the page shows or answers; these bounds only say when to give up. A CI
@@ -35,9 +36,11 @@ export default defineConfig({
   // The study library is one for the whole site and its save is the whole library, so two tests writing it at
   // once would trash each other's notes: those files run one after another, each in order, in one worker beside
   // the rest. Listed first, so they start with the suite instead of waiting for it to end.
+  // The sync soak is one test of minutes: it starts first too, so it runs beside the rest instead of after it.
   projects: [
+    { name: 'soak', testMatch: SOAK_FILES },
     { name: 'library', testMatch: STUDY_LIBRARY_FILES, fullyParallel: false, workers: 1 },
-    { name: 'app', testIgnore: STUDY_LIBRARY_FILES },
+    { name: 'app', testIgnore: [...STUDY_LIBRARY_FILES, ...SOAK_FILES] },
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
