@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES } from '../src/modules/registry';
 import { tapStar } from './ratingStars';
 import { makeUser } from './service';
+import { pageSyncStarted } from './pageSync';
 import {
   TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, secondTab, serviceComments,
   serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
@@ -377,3 +378,53 @@ for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
     await b.context().close();
   });
 }
+
+// A nine-star chart deleted on another device: a note saved on it offline is refused in words once
+// pushed, and the page lets the chart go; a note saved with the editor open online is refused and
+// the editor keeps its words. No chart is made again.
+test('jiuxing note on a chart deleted on another device: 记录已在别处删除, offline and online; no chart made again', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const GONE = /^记录已在别处删除，笔记未保存$/;
+  const road = roadOf('jiuxing');
+  const a = await roadDevice(browser, road, makeUser('九删'));
+  const charts = async () => (((await (await a.request.get('jiuxing/api/jiuxing_pan_record_list.php')).json()) as { records?: { id: number }[] }).records ?? []).map((r) => r.id);
+  const deleteElsewhere = async (rec: TextRecord) => expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
+  const bound = () => a.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
+  const chartWithNote = async () => {
+    const rec = await road.make(a);
+    await synced(a);
+    await openNotes(a, road, rec);
+    await writeFirstNote(a, road, '初稿');
+    await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
+    return rec;
+  };
+
+  const first = await chartWithNote();
+  await setOnline(a, false);
+  await deleteElsewhere(first);
+  await toastsSince(a);
+  await openNoteEditor(a, road);
+  await appendToNote(a, road, '离线续写');
+  await toastShown(a, /^笔记已保存到本地/);
+  await setOnline(a, true);
+  await synced(a);
+  await toastShown(a, GONE);
+  await expect.poll(bound).toBe(0);
+  expect(await serviceNotes(a, road, first)).toEqual([]);
+  expect(await charts()).toEqual([]);
+
+  // A new chart is cast from the page's form.
+  await a.goto(road.page);
+  await pageSyncStarted(a);
+  await road.ready(a);
+  const second = await chartWithNote();
+  await openNoteEditor(a, road);
+  await deleteElsewhere(second);
+  await toastsSince(a);
+  await appendToNote(a, road, '删后续写');
+  await toastShown(a, GONE);
+  await expect(road.notes.lines(a)).toContainText('初稿删后续写');
+  expect(await serviceNotes(a, road, second)).toEqual([]);
+  expect(await charts()).toEqual([]);
+  await a.context().close();
+});
