@@ -36,6 +36,7 @@ export function createChartRecordHost(fetchJson: (url: string, init?: RequestIni
     get: (name) => fetchJson(url(name), { cache: 'no-store' }),
     deviceMemberRecord,
     askSaveAgain,
+    dropAsk: () => gone?.hide(),
   });
   publishGlobal('baziPaipanCommentHost', host);
   publishGlobal('baziPaipanSystem', host);

@@ -114,6 +114,30 @@ describe('the chart page\'s record host', () => {
     }
   });
 
+  it('the chart changed while the user is asked: the question is put away, and the member asked for again is asked afresh', async () => {
+    const events: string[] = [];
+    const { host, app, posts, replies } = setup({
+      askSaveAgain: () => (events.push('ask'), new Promise<boolean>(() => undefined)),
+      dropAsk: () => void events.push('drop'),
+    });
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 21 });
+    await first;
+    host.resetOnPanChange();
+    void host.ensure();
+    replies[1]?.({ success: false, message: '记录已在别处删除', deleted: true, server_id: 21 });
+    await flush();
+    expect(events).toEqual(['drop', 'ask']);
+    app.currentPanRecordId = 8;
+    host.resetOnPanChange();
+    app.currentPanRecordId = 7;
+    host.resetOnPanChange();
+    void host.ensure();
+    expect(posts).toHaveLength(3);
+    expect(posts[2]?.[1]).toMatchObject({ pan_record_id: 7, record_id: 21 });
+    expect(events).toEqual(['drop', 'ask', 'drop', 'drop']);
+  });
+
   it('offline the device\'s record binds; back online the ensure names it', async () => {
     let online = false;
     const posts: unknown[] = [];

@@ -40,6 +40,8 @@ export interface RecordHostDeps {
   deviceMemberRecord?(member: number): Promise<{ id: number; reply: unknown } | null>;
   /** The record held for the member was deleted on another device: true when the user saves it again. */
   askSaveAgain?(): Promise<boolean>;
+  /** The chart changed while asking: the question is put away unanswered. */
+  dropAsk?(): void;
 }
 
 export type RecordMeta = {
@@ -131,6 +133,9 @@ export class BaziRecordHost implements RecordSystem {
   /** Unbinds: the chart's member changed, or a record is about to be laid from its birth data. */
   resetOnPanChange(): void {
     this.generation += 1;
+    // An ensure under way answers for the chart shown before; the next need asks afresh.
+    this.inFlight.clear();
+    this.deps.dropAsk?.();
     this.recordBinding.id = undefined;
     this.ensuredMember = undefined;
     this.recordBinding.meta = {};
@@ -190,7 +195,9 @@ export class BaziRecordHost implements RecordSystem {
       if (bound) this.heldRecord.set(member, bound);
       this.ensuredMember = member;
       return bound;
-    })().finally(() => this.inFlight.delete(member));
+    })().finally(() => {
+      if (this.inFlight.get(member) === p) this.inFlight.delete(member);
+    });
     this.inFlight.set(member, p);
     return p;
   }
