@@ -12,7 +12,7 @@ export const LEAVE_DELETED_TEXT = '不保存';
 export interface GoneChoice {
   /** The row, hidden until asked: ids `<prefix>-gone`, `<prefix>-gone-save`, `<prefix>-gone-skip`. */
   readonly row: HTMLElement;
-  /** Shows the row; answers true for 重新保存八字记录, false for 不保存. Asked again while open, the same answer. */
+  /** Shows the row; answers true for 重新保存八字记录, false for 不保存. Asked again while open, only the later ask is answered. */
   ask(): Promise<boolean>;
   /** Hides the row; an ask still open is dropped unanswered (its page moved on). */
   hide(): void;
@@ -23,7 +23,7 @@ export function createGoneChoice(prefix: string, lead?: string): GoneChoice {
   const skip = el('button', { type: 'button', id: `${prefix}-gone-skip`, class: 'liuyao-btn' }, LEAVE_DELETED_TEXT);
   const row = el('div', { id: `${prefix}-gone`, class: 'bazi-gone-choice', role: 'group', hidden: true },
     lead ? el('p', { class: 'bazi-gone-choice-lead', role: 'alert' }, lead) : null, save, skip);
-  let pending: { answer: Promise<boolean>; resolve: (v: boolean) => void } | null = null;
+  let pending: ((v: boolean) => void) | null = null;
   const hide = (): void => {
     pending = null;
     row.hidden = true;
@@ -31,7 +31,7 @@ export function createGoneChoice(prefix: string, lead?: string): GoneChoice {
   const answer = (v: boolean): void => {
     const p = pending;
     hide();
-    p?.resolve(v);
+    p?.(v);
   };
   save.addEventListener('click', () => answer(true));
   skip.addEventListener('click', () => answer(false));
@@ -39,12 +39,8 @@ export function createGoneChoice(prefix: string, lead?: string): GoneChoice {
     row,
     ask() {
       row.hidden = false;
-      if (!pending) {
-        let resolve: (v: boolean) => void = () => undefined;
-        const answered = new Promise<boolean>((r) => (resolve = r));
-        pending = { answer: answered, resolve };
-      }
-      return pending.answer;
+      // A second save of the same form asks again: one tap answers one save.
+      return new Promise<boolean>((resolve) => (pending = resolve));
     },
     hide,
   };
