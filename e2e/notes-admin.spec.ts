@@ -185,7 +185,10 @@ test('a note’s link: the address follows the open note, 链接 copies it, clos
 
 test('one 站长 edits a note on two devices: the stale save keeps both texts and says so; a third device reads both', async ({ browser }) => {
   const tag = `${Date.now() % 100000}`;
-  const title = `世应诀${tag}`;
+  // The title at the cap: its own version is cut to fit before the suffix, and the service takes it.
+  const title = `世应诀${tag}`.padEnd(200, '诀');
+  const own = `${title.slice(0, 194)}（我的版本）`;
+  const entries = (p: Page) => p.locator('.notes-entry-btn', { hasText: title.slice(0, 194) });
   const name = makeUser('站长', '站长');
   const [ctxA, ctxB, ctxC] = await Promise.all([browser.newContext(), browser.newContext(), browser.newContext()]);
   const [a, b, c] = await Promise.all([ctxA.newPage(), ctxB.newPage(), ctxC.newPage()]);
@@ -221,19 +224,27 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
 
   // B's editor still holds the text it opened: its save never writes over A's words.
   await append(b, '乙机所添');
-  const own = `${title}（我的版本）`;
   await expect(b.locator('#tanluToast')).toHaveText(`笔记「${title}」已在别处修改：已载入新版本，你的改动另存为「${own}」`);
   await expect(b.locator('#liuyao-sheet-title')).toHaveText(title);
   await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
   await b.locator('#liuyao-sheet-close').click();
-  await expect(b.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await expect(entries(b)).toHaveText([title, own]);
   await b.locator('.notes-entry-btn', { hasText: own }).click();
   await expect(b.locator('#liuyao-sheet-title')).toHaveText(own);
   await expect(b.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
+  await b.locator('#liuyao-sheet-close').click();
+  // The copy jams nothing: B's next library save reaches the service, and B waits on nothing.
+  const later = `后记${tag}`;
+  await writeNote(b, later);
+  await expect.poll(async () => {
+    const { notes } = (await (await b.request.get('6yao/api/liuyao_notes_get.php')).json()) as { notes: { title: string }[] };
+    return notes.map((n) => n.title).filter((t) => t === own || t === later).sort();
+  }).toEqual([own, later].sort());
+  await expect.poll(() => b.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
 
   await c.locator('#liuyao-sheet-close').click();
   await c.reload();
-  await expect(c.locator('.notes-entry-btn', { hasText: title })).toHaveText([title, own]);
+  await expect(entries(c)).toHaveText([title, own]);
   await c.locator('.notes-entry-btn', { hasText: own }).click();
   await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '乙机所添']);
   await removeNotes(a, tag);

@@ -126,7 +126,7 @@ test('four pillars: a chart opened by its record address reloads offline from th
   await expect(page.locator('#baziPageError')).toBeHidden();
 });
 
-test('four pillars: a member chart opened by its member address reloads offline with its counts', async ({ page }) => {
+test('four pillars: a member chart opened by its member address reloads offline with its counts; its record deleted elsewhere meanwhile is made again only when asked', async ({ page }) => {
   test.setTimeout(60_000);
   await page.goto('app/lanshan/index.html');
   expect((await signInRetrying(page, makeUser('八员'))).success).toBe(true);
@@ -159,6 +159,20 @@ test('four pillars: a member chart opened by its member address reloads offline 
   await expect(page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
   await expect(note).toHaveText('2');
   await expect(comment).toHaveText('1');
+
+  // Meanwhile another device deletes the record. Back online, the chart's record is not made again
+  // unasked: 记录已在别处删除, and the user chooses.
+  const peek = async () => Number((await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, peek_only: true })).id);
+  expect(await (await page.request.post('/bazi/api/bazi_gua_record_delete.php', { data: { id: Number(ensured.id) } })).json()).toMatchObject({ success: true });
+  await page.context().setOffline(false);
+  await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+  const gone = page.locator('#bazi-chart-gone');
+  await expect(gone).toContainText('记录已在别处删除');
+  expect(await peek()).toBe(0);
+  await gone.getByRole('button', { name: '重新保存八字记录' }).click();
+  await expect(gone).toBeHidden();
+  await expect.poll(peek).toBeGreaterThan(Number(ensured.id));
+  await expect(comment).toHaveText('0');
 });
 
 test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {

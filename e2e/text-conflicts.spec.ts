@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES } from '../src/modules/registry';
 import { tapStar } from './ratingStars';
 import { makeUser } from './service';
+import { pageSyncStarted } from './pageSync';
 import {
   TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, secondTab, serviceComments,
   serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
@@ -25,6 +26,18 @@ interface Interleaving {
   bSaid: RegExp | null;
   /** B's first pull since the note was written has not come: B edits the service's copy. */
   slowPull?: boolean;
+  /** The module whose note is titled at the cap in this interleaving (the copy's title must still fit). */
+  capTitleOn?: string;
+}
+
+/** A title at the service's cap; its own version is cut to fit before the suffix. */
+const CAP_TITLE = '卦象笔记'.padEnd(200, '记');
+const CAP_OWN = `${CAP_TITLE.slice(0, 194)}（我的版本）`;
+
+/** The titles of the record's live notes on the service. */
+async function noteTitles(page: Page, road: TextRoad, rec: TextRecord): Promise<string[]> {
+  const q = new URLSearchParams({ module: road.module, subject_key: rec.subject }).toString();
+  return (((await (await page.request.get(`notes/api/lanshan_notes_list.php?${q}`)).json()) as { notes?: { title: string }[] }).notes ?? []).map((n) => n.title).sort();
 }
 
 /** B goes offline, A saves, B saves on the device and reconnects. */
@@ -50,6 +63,7 @@ const INTERLEAVINGS: Interleaving[] = [
     name: 'B saves offline, then reconnects',
     saveOlder: saveOffline,
     bSaid: /^笔记已保存到本地，正在同步…$/,
+    capTitleOn: 'jiuxing',
   },
   {
     name: "B's pull has not brought the note, B saves offline, then reconnects",
@@ -59,13 +73,19 @@ const INTERLEAVINGS: Interleaving[] = [
   },
 ];
 
-/** A record made on A with one note, 初稿, both devices showing it. */
-async function recordWithNote(a: Page, b: Page, road: TextRoad, beforeB?: () => Promise<void>): Promise<TextRecord> {
+/** A record made on A with one note, 初稿 (titled `title` when given), both devices showing it. */
+async function recordWithNote(a: Page, b: Page, road: TextRoad, beforeB?: () => Promise<void>, title?: string): Promise<TextRecord> {
   const rec = await road.make(a);
   // The cast is on the service and bound on A before A leaves its page.
   await synced(a);
   await openNotes(a, road, rec);
-  await writeFirstNote(a, road, '初稿');
+  if (title) {
+    // The nine-star page's note editor takes a title.
+    await road.notes.add(a).click();
+    await a.locator('#notes-edit-title').fill(title);
+    await appendAndConfirm(a, road.notes.lines(a), road.notes.confirm(a), '初稿');
+    await expect(road.notes.items(a)).toHaveCount(1);
+  } else await writeFirstNote(a, road, '初稿');
   await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
   await beforeB?.();
   await openNotes(b, road, rec);
@@ -81,7 +101,8 @@ for (const road of TEXT_ROADS) {
       const a = await roadDevice(browser, road, name);
       const b = await roadDevice(browser, road, name);
       let pulled = () => {};
-      const rec = await recordWithNote(a, b, road, step.slowPull ? async () => void (pulled = await holdPulls(b)) : undefined);
+      const capTitle = step.capTitleOn === road.module;
+      const rec = await recordWithNote(a, b, road, step.slowPull ? async () => void (pulled = await holdPulls(b)) : undefined, capTitle ? CAP_TITLE : undefined);
 
       await openNoteEditor(b, road);
       if (step.slowPull) {
@@ -105,6 +126,11 @@ for (const road of TEXT_ROADS) {
       expect(said, 'what B was told').not.toContain('笔记已保存');
       expect(said.at(-1), 'what B was told').toMatch(STALE_NOTE);
       if (step.bSaid) expect(said[0], 'what B was told offline').toMatch(step.bSaid);
+      if (capTitle) {
+        // The copy of a title at the cap lands with a title that fits, and B waits on nothing.
+        expect(await noteTitles(a, road, rec)).toEqual([CAP_TITLE, CAP_OWN].sort());
+        await expect.poll(() => b.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
+      }
 
       for (const device of [a, b]) {
         await synced(device);
@@ -352,3 +378,53 @@ for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
     await b.context().close();
   });
 }
+
+// A nine-star chart deleted on another device: a note saved on it offline is refused in words once
+// pushed, and the page lets the chart go; a note saved with the editor open online is refused and
+// the editor keeps its words. No chart is made again.
+test('jiuxing note on a chart deleted on another device: 记录已在别处删除, offline and online; no chart made again', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const GONE = /^记录已在别处删除，笔记未保存$/;
+  const road = roadOf('jiuxing');
+  const a = await roadDevice(browser, road, makeUser('九删'));
+  const charts = async () => (((await (await a.request.get('jiuxing/api/jiuxing_pan_record_list.php')).json()) as { records?: { id: number }[] }).records ?? []).map((r) => r.id);
+  const deleteElsewhere = async (rec: TextRecord) => expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
+  const bound = () => a.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
+  const chartWithNote = async () => {
+    const rec = await road.make(a);
+    await synced(a);
+    await openNotes(a, road, rec);
+    await writeFirstNote(a, road, '初稿');
+    await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
+    return rec;
+  };
+
+  const first = await chartWithNote();
+  await setOnline(a, false);
+  await deleteElsewhere(first);
+  await toastsSince(a);
+  await openNoteEditor(a, road);
+  await appendToNote(a, road, '离线续写');
+  await toastShown(a, /^笔记已保存到本地/);
+  await setOnline(a, true);
+  await synced(a);
+  await toastShown(a, GONE);
+  await expect.poll(bound).toBe(0);
+  expect(await serviceNotes(a, road, first)).toEqual([]);
+  expect(await charts()).toEqual([]);
+
+  // A new chart is cast from the page's form.
+  await a.goto(road.page);
+  await pageSyncStarted(a);
+  await road.ready(a);
+  const second = await chartWithNote();
+  await openNoteEditor(a, road);
+  await deleteElsewhere(second);
+  await toastsSince(a);
+  await appendToNote(a, road, '删后续写');
+  await toastShown(a, GONE);
+  await expect(road.notes.lines(a)).toContainText('初稿删后续写');
+  expect(await serviceNotes(a, road, second)).toEqual([]);
+  expect(await charts()).toEqual([]);
+  await a.context().close();
+});

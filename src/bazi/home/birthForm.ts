@@ -18,6 +18,7 @@ import {
 } from './birthRules';
 import type { BirthTools } from './birthTools';
 import { syncBaziModalInert } from './focusTrap';
+import { createGoneChoice } from '../records/goneChoice';
 import { homeBoot } from './login';
 import { idText, isFemale, type BaziMember } from '../rules/memberTypes';
 import type { HomeParts, OpenBirthOptions } from './parts';
@@ -62,8 +63,8 @@ export class BirthForm {
   private classic = false;
   /** The edited member's fields and mark as the form opened with them: a save sends only what differs. */
   private opened: { values: MemberFormValues; classic: boolean; recordId: number } | null = null;
-  /** The answer awaited while the form asks whether a record deleted elsewhere is saved again. */
-  private goneChoice: ((saveAgain: boolean) => void) | null = null;
+  /** Asks, under the error line, whether a record deleted elsewhere is saved again. */
+  private readonly gone = createGoneChoice('tanlu-birth');
   private entry: OverlayHistoryEntry | null = null;
   private wired = false;
   private toolsLoad: Promise<BirthTools> | null = null;
@@ -106,8 +107,7 @@ export class BirthForm {
       setValue('tanlu-gender-value', btn.dataset.gender === '女' ? '女' : '男');
       this.syncGender();
     });
-    document.getElementById('tanlu-birth-gone-save')?.addEventListener('click', () => this.goneChoice?.(true));
-    document.getElementById('tanlu-birth-gone-skip')?.addEventListener('click', () => this.goneChoice?.(false));
+    document.getElementById('tanlu-birth-submit-btn')?.before(this.gone.row);
     document.getElementById('tanlu-birth-classic-btn')?.addEventListener('click', () => {
       this.classic = !this.classic;
       this.syncClassic();
@@ -173,7 +173,7 @@ export class BirthForm {
     const edit = options.editRecord ?? null;
     this.editId = edit ? idText(edit.id) : null;
     this.opened = edit ? { values: openedValuesOf(edit), classic: false, recordId: 0 } : null;
-    this.showGoneChoice(false);
+    this.gone.hide();
     this.syncTitle();
     // The form is on screen already: its fields are set before the pickers load, so nothing typed
     // while they load is wiped afterwards.
@@ -292,7 +292,7 @@ export class BirthForm {
   private hide(): void {
     this.editId = null;
     this.opened = null;
-    this.showGoneChoice(false);
+    this.gone.hide();
     this.mode = 'save';
     if (this.toolsLoad) {
       void this.toolsLoad.then((t) => {
@@ -380,26 +380,16 @@ export class BirthForm {
     if (ensured.refusal) this.parts.toast(ensured.refusal);
   }
 
-  private showGoneChoice(on: boolean): void {
-    if (!on) this.goneChoice = null;
-    const row = document.getElementById('tanlu-birth-gone');
-    if (row) row.hidden = !on;
-  }
-
   /**
    * The record the form opened with was deleted on another device: the member is saved, the record is
    * not made again unasked. The user saves it again (a new record) or leaves it deleted.
    */
   private offerSaveAgain(member: BaziMember, classic: boolean, editing: string | null): void {
-    this.showGoneChoice(true);
-    this.goneChoice = (saveAgain) => {
-      this.showGoneChoice(false);
+    void this.gone.ask().then(async (saveAgain) => {
       this.setError('');
-      void (async () => {
-        const ensured = saveAgain ? await this.ensureRecord(member, classic, true) : { refusal: '', recordId: 0 };
-        await this.finish(ensured, classic, editing);
-      })();
-    };
+      const ensured = saveAgain ? await this.ensureRecord(member, classic, true) : { refusal: '', recordId: 0 };
+      await this.finish(ensured, classic, editing);
+    });
   }
 
   /** Ensures the member's record; `anew` makes it again after a deletion elsewhere. */

@@ -76,6 +76,88 @@ describe('the chart page\'s record host', () => {
     expect(host.recordBinding.id).toBeUndefined();
   });
 
+  it.each([
+    ['重新保存八字记录', true, 31],
+    ['不保存', false, undefined],
+  ])('the member\'s record deleted on another device since this page held it: refused by name, then %s', async (_choice, saveAgain, want) => {
+    const gone = { success: false, message: '记录已在别处删除', deleted: true, server_id: 21 };
+    const asked: string[] = [];
+    const { host, posts, replies } = setup({ askSaveAgain: async () => (asked.push('asked'), saveAgain) });
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 21, comment_count: 2 });
+    expect(await first).toBe(21);
+    // The chart is laid again for the member (the service's list knew other birth data): ensured anew.
+    host.resetOnPanChange();
+    const again = host.ensure();
+    expect(posts[1]?.[1]).toMatchObject({ pan_record_id: 7, record_id: 21 });
+    expect(posts[1]?.[1]).not.toHaveProperty('anew');
+    replies[1]?.(gone);
+    await flush();
+    expect(asked).toEqual(['asked']);
+    expect(host.recordBinding.id).toBeUndefined();
+    expect(host.recordBinding.meta).toEqual({});
+    if (saveAgain) {
+      expect(posts[2]?.[1]).toMatchObject({ pan_record_id: 7, anew: true, payload: { currentPan: { panRecordId: 7 } } });
+      replies[2]?.({ success: true, id: 31 });
+    }
+    expect(await again).toBe(want);
+    expect(posts).toHaveLength(saveAgain ? 3 : 2);
+    // Left deleted, the next need names the deleted record again and is asked again; saved again, the new one.
+    const next = host.ensure();
+    expect(posts.at(-1)?.[1]).toMatchObject(saveAgain ? { pan_record_id: 7 } : { pan_record_id: 7, record_id: 21 });
+    if (saveAgain) {
+      expect(await next).toBe(31);
+    } else {
+      replies.at(-1)?.(gone);
+      expect(await next).toBeUndefined();
+      expect(asked).toEqual(['asked', 'asked']);
+    }
+  });
+
+  it('the chart changed while the user is asked: the question is put away, and the member asked for again is asked afresh', async () => {
+    const events: string[] = [];
+    const { host, app, posts, replies } = setup({
+      askSaveAgain: () => (events.push('ask'), new Promise<boolean>(() => undefined)),
+      dropAsk: () => void events.push('drop'),
+    });
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 21 });
+    await first;
+    host.resetOnPanChange();
+    void host.ensure();
+    replies[1]?.({ success: false, message: '记录已在别处删除', deleted: true, server_id: 21 });
+    await flush();
+    expect(events).toEqual(['drop', 'ask']);
+    app.currentPanRecordId = 8;
+    host.resetOnPanChange();
+    app.currentPanRecordId = 7;
+    host.resetOnPanChange();
+    void host.ensure();
+    expect(posts).toHaveLength(3);
+    expect(posts[2]?.[1]).toMatchObject({ pan_record_id: 7, record_id: 21 });
+    expect(events).toEqual(['drop', 'ask', 'drop', 'drop']);
+  });
+
+  it('offline the device\'s record binds; back online the ensure names it', async () => {
+    let online = false;
+    const posts: unknown[] = [];
+    const { host } = setup({
+      post: async (_u, body) => {
+        posts.push(body);
+        if (!online) throw new TypeError('Failed to fetch');
+        return { success: false, message: '记录已在别处删除', deleted: true, server_id: 30 };
+      },
+      deviceMemberRecord: async () => ({ id: 30, reply: { success: true, is_owner: true } }),
+    });
+    expect(await host.ensure()).toBe(30);
+    online = true;
+    // No one to ask (no choice offered): the record stays deleted, nothing is made.
+    expect(await host.ensure()).toBeUndefined();
+    expect(posts.at(-1)).toMatchObject({ record_id: 30 });
+    expect(posts.at(-1)).not.toHaveProperty('anew');
+    expect(host.recordBinding.id).toBeUndefined();
+  });
+
   it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
     const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
     expect(await host.ensure()).toBeUndefined();

@@ -1,6 +1,7 @@
 /**
  * The chart page's record host: the record the shown chart is bound to and its meta. A member's chart
- * finds or makes its record through the ensure endpoint; a page locked to one record reads that one.
+ * finds or makes its record through the ensure endpoint, naming the record it held for the member: one
+ * deleted on another device since is not made again unasked. A page locked to one record reads that one.
  * Replies are matched to what was asked: one for a chart no longer shown is dropped.
  */
 import { RecordBinding } from '../../shared/recordBinding';
@@ -37,6 +38,10 @@ export interface RecordHostDeps {
   get(endpoint: string): Promise<unknown>;
   /** The device's record of a member's chart and its get answer, for an ensure the service cannot answer. */
   deviceMemberRecord?(member: number): Promise<{ id: number; reply: unknown } | null>;
+  /** The record held for the member was deleted on another device: true when the user saves it again. */
+  askSaveAgain?(): Promise<boolean>;
+  /** The chart changed while asking: the question is put away unanswered. */
+  dropAsk?(): void;
 }
 
 export type RecordMeta = {
@@ -78,6 +83,8 @@ export class BaziRecordHost implements RecordSystem {
   readonly recordBinding = new RecordBinding({ id: undefined, meta: {} });
   /** The member whose ensure reply the binding holds: asked again for that member, the bound id answers. */
   private ensuredMember?: number;
+  /** The record this page last held for each member, named by every ensure of that member. */
+  private readonly heldRecord = new Map<number, number>();
   private generation = 0;
   private inFlight = new Map<number, Promise<number | undefined>>();
   // The 笔记 and 评论 modes are made after the host; until then there is no card to draw.
@@ -126,6 +133,9 @@ export class BaziRecordHost implements RecordSystem {
   /** Unbinds: the chart's member changed, or a record is about to be laid from its birth data. */
   resetOnPanChange(): void {
     this.generation += 1;
+    // An ensure under way answers for the chart shown before; the next need asks afresh.
+    this.inFlight.clear();
+    this.deps.dropAsk?.();
     this.recordBinding.id = undefined;
     this.ensuredMember = undefined;
     this.recordBinding.meta = {};
@@ -161,20 +171,49 @@ export class BaziRecordHost implements RecordSystem {
     if (running) return running;
     const gen = this.generation;
     const p = (async () => {
-      const r = await this.deps.post('bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: this.buildPayload() })
-        .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
+      const held = this.heldRecord.get(member);
+      let r = await this.post(member, held ? { record_id: held } : {});
       // Offline the device's record of the member binds, so its counts and comments stay the chart's.
       const kept = r === null ? await this.deviceRecordOf(member) : null;
       // The member shown now is not the one asked for: this reply belongs to no chart on screen.
-      if (gen !== this.generation || (this.deps.app().currentPanRecordId ?? 0) !== member) return undefined;
-      if (kept) return this.apply(kept.id, kept.reply);
+      const shown = () => gen === this.generation && (this.deps.app().currentPanRecordId ?? 0) === member;
+      if (!shown()) return undefined;
+      if (kept) {
+        this.heldRecord.set(member, kept.id);
+        return this.apply(kept.id, kept.reply);
+      }
+      if (isRecord(r) && r.success !== true && r.deleted === true) {
+        // Deleted elsewhere: unbound, and made again only when the user says so; 不保存 leaves it
+        // deleted, and the next need asks again.
+        this.apply(0, r);
+        if (!(await this.askSaveAgain()) || !shown()) return undefined;
+        r = await this.post(member, { anew: true });
+        if (!shown()) return undefined;
+      }
       if (r === null) return undefined;
       const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
+      if (bound) this.heldRecord.set(member, bound);
       this.ensuredMember = member;
       return bound;
-    })().finally(() => this.inFlight.delete(member));
+    })().finally(() => {
+      if (this.inFlight.get(member) === p) this.inFlight.delete(member);
+    });
     this.inFlight.set(member, p);
     return p;
+  }
+
+  private post(member: number, naming: { record_id?: number; anew?: true }): Promise<unknown> {
+    return this.deps.post('bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: this.buildPayload(), ...naming })
+      .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
+  }
+
+  private async askSaveAgain(): Promise<boolean> {
+    try {
+      return (await this.deps.askSaveAgain?.()) === true;
+    } catch (e) {
+      log.warn('[排盘] 重新保存询问失败', e);
+      return false;
+    }
   }
 
   private async deviceRecordOf(member: number): Promise<{ id: number; reply: unknown } | null> {

@@ -89,9 +89,12 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     rebound: () => {
       if (notes.isOpen()) void notes.refreshPanel();
     },
+    // A chart's edit or a note on it, pushed after another device deleted the chart: either names the chart.
     onDeletedElsewhere: (fn) => window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
       const d = asObj((ev as CustomEvent<unknown>).detail);
-      if (d.deleted === true && d.module === JIUXING_KEY && d.entity === 'gua_record') fn(toInt(d.server_id), str(d.local_id), str(d.message));
+      if (d.deleted !== true || d.module !== JIUXING_KEY) return;
+      if (d.entity === 'gua_record') fn(toInt(d.server_id), str(d.local_id), str(d.message));
+      else if (d.entity === 'context_note') fn(toInt(d.server_id), '', str(d.message));
     }),
   });
   const notesService = installNotesEditor(toast);
