@@ -88,7 +88,7 @@ describe('stored payload completeness', () => {
 describe('list records and get addresses', () => {
   it.each([[{ id: -5 }], [{}], [{ id: 'abc' }], [{ id: 0 }]])('%j gives no server row', (rec) => expect(listRecToServerRow(rec)).toBeNull());
 
-  it('a list record becomes a server row; the snapshot stands in for the payload', () => {
+  it('a list record becomes a server row carrying its piece of the payload as that, never as the payload', () => {
     expect(listRecToServerRow({ id: '42', payload_lite: { a: 1 }, note_count: 3, remark: 7, is_shared: 1, created_at: 't0' })).toEqual({
       server_id: 42,
       deleted: false,
@@ -96,7 +96,7 @@ describe('list records and get addresses', () => {
       remark: '7',
       matter_label: '',
       gua_line: '',
-      payload: { a: 1 },
+      payload_lite: { a: 1 },
       classic_category: '',
       classic_source_name: '',
       context_notes_count: 3,
