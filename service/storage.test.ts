@@ -16,6 +16,14 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** The database of `dir` as a service `back` versions older left it, `undo` taking back what those versions added. */
+function olderBy(dir: string, back: number, undo: string): void {
+  const db = new Database(join(dir, 'lanshan.sqlite'));
+  db.exec(undo);
+  db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - back));
+  db.close();
+}
+
 describe('database schema', () => {
   it('makes the schema in a fresh directory and keeps the data when opened again', () => {
     const dir = fresh();
@@ -244,10 +252,7 @@ describe('database schema', () => {
     s.insertNote(uid, { module: 'liuyao', note_text: '删了的', deleted_at: now }, now);
     s.insertComment({ record_id: rec, user_id: other, parent_id: 0, root_id: 0, content: '他评', auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
     s.close();
-    const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.exec('DROP TABLE user_chars');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
-    db.close();
+    olderBy(dir, 1, 'DROP TABLE user_chars');
     const up = openStore(dir);
     expect([up.storedChars(uid), up.storedChars(other), up.storedChars(999)]).toEqual(['{"a":"问"}'.length + 3, 2, 0]);
     up.close();
