@@ -9,6 +9,7 @@ import { buildGuaRecordListItemHtml as qimenRow } from '../src/qimen/records/row
 import { baziRowHtml } from '../src/bazi/records/rowHtml';
 import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import type { SafeHtml } from '../src/shared/escape';
+import { panOfPayload, payloadOfPan, type BaziPan } from '../src/bazi/rules/payload';
 
 /** What a chart keeps beside what its row shows: the lines, the palaces, the readings. */
 const BULK = { detail: '爻'.repeat(20_000) };
@@ -71,6 +72,11 @@ describe("a row's piece of the payload", () => {
     // The same chart by its strict signature, as a waiting device row is told from a service row.
     expect(strictPlain(module, piece)).toBe(strictPlain(module, payload));
     expect(JSON.stringify(piece).length).toBeLessThan(1500);
+  });
+
+  it("gives the four-pillars fill the member whole: what it writes back from a row is what it read of the record", () => {
+    const placed = { ...member, currentPan: { ...member.currentPan, name: '欧阳'.repeat(16), birthPlace: '省'.repeat(200), siZhu: {} } };
+    expect(payloadOfPan(panOfPayload(rowPayload('bazi', placed)) as BaziPan)).toEqual(payloadOfPan(panOfPayload(placed) as BaziPan));
   });
 
   it('keeps a short piece of every text and list, whatever the payload holds', () => {

@@ -52,11 +52,16 @@ const QIMEN: Pick = {
   },
 };
 
+/**
+ * A member's fields whole, as the member form caps them (a birth place at 200): the list's pillar
+ * fill writes a row's member back with its pillars.
+ */
+const MEMBER_TEXT = 200;
 /** 八字：事主之名、性别、生时与出生地、四柱，及其档案；旧存之蛇形名亦读。 */
 const BAZI_PAN: Pick = {
-  panRecordId: true, pan_record_id: true, name: true, gender: true, birthDate: true, birth_date: true, birthTime: true, birth_time: true,
-  birthPlace: ROW_TEXT_MAX, birth_place: ROW_TEXT_MAX, eraNote: ROW_TEXT_MAX, era_note: ROW_TEXT_MAX, classicDirect: true, classic_direct: true,
-  baZiLine: true, ba_zi_line: true,
+  panRecordId: true, pan_record_id: true, name: MEMBER_TEXT, gender: true, birthDate: true, birth_date: true, birthTime: true, birth_time: true,
+  birthPlace: MEMBER_TEXT, birth_place: MEMBER_TEXT, eraNote: MEMBER_TEXT, era_note: MEMBER_TEXT, classicDirect: true, classic_direct: true,
+  baZiLine: MEMBER_TEXT, ba_zi_line: MEMBER_TEXT,
   siZhu: PILLARS, si_zhu: { year_gan_zhi: true, month_gan_zhi: true, day_gan_zhi: true, time_gan_zhi: true, hour_gan_zhi: true, year: true, month: true, day: true, time: true },
 };
 
