@@ -379,7 +379,8 @@ export function serviceRows(s: RecordScope) {
     row.payload_json = JSON.stringify(storedPayload({}, payload, parseObj(row.payload_json)));
     row.payload_full = true;
     row.payload_snapshot = false;
-    row.updated_at_local = store.nowIso();
+    // A copy's time is when the device last heard of it (its pruning keeps the newest); an own record keeps its own.
+    if (isInboundCopy(row)) row.updated_at_local = store.nowIso();
     await store.put('gua_records', row);
     return true;
   }
