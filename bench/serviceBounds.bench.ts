@@ -3,7 +3,7 @@
 // listed and opened by another member and a guest; a push at the request cap and the largest pull
 // page, each with a list asked by another user while it is answered.
 import { bench, describe } from 'vitest';
-import { NOTE_TEXT_MAX, PUSH_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_TEXT_MAX, PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { setLogSink } from '../src/shared/log';
 import { COMMENT_MAX } from '../service/comments';
 import { API, sendRaw, startTestService, type Json } from '../service/testing';
@@ -29,6 +29,10 @@ svc.store.transaction(() => {
   for (let i = 0; i < 2000; i++) {
     svc.store.insertComment({ record_id: classicId, user_id: authorId, parent_id: 0, root_id: 0, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
   }
+  // 20 classic cases whose payloads are at the cap: a list of them carries each row's piece alone.
+  const fill = '爻'.repeat(RECORD_PAYLOAD_MAX - 200);
+  const payload = JSON.stringify({ matter: { label: '满载之问' }, currentGua: { siZhu: { dayGanZhi: '戊子' }, benGua: { fullName: '天火同人', yaoArray: [{ text: fill }] } } });
+  for (let i = 0; i < 20; i++) svc.store.insertRecord(ownerId, 'meihua', { payload_json: payload, matter_label: '满载之问', record_bucket: 'classic' }, now);
   // The writer's own notes at the cap, more than one pull page holds.
   for (let i = 0; i < 40; i++) {
     const id = svc.store.insertNote(writerId, { module: 'meihua', subject_key: 'meihua:draft:x', title: `断${i}`, note_text: body, search_plain: body }, now);
@@ -45,6 +49,7 @@ const ASKS: Array<[string, () => Promise<Json>]> = [
   ["a guest's open of the classic case", () => guest.get(API.liuyao('get'), { id: classicId })],
   ["a member's plaza list", () => member.get(API.liuyao('list'), { bucket: 'share' })],
   ["a guest's classic list", () => guest.get(API.liuyao('list'), { bucket: 'classic' })],
+  ["a guest's classic list of 20 at the payload cap", () => guest.get(API.meihua('list'), { bucket: 'classic' })],
 ];
 const otherList = () => other.get(API.liuyao('list'), { bucket: 'normal' });
 

@@ -13,7 +13,7 @@ import { shellSettings } from './shell';
 
 type Obj = Record<string, unknown>;
 type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
-type Bridge = { LanshanOfflineBridge: { fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }> } };
+type Bridge = { LanshanOfflineBridge: { fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }>; loadGuaRecordGet(p: string, id: number): Promise<Obj | null> } };
 
 const MEIHUA = 'app/lanshan/meihua/index.html';
 
@@ -208,6 +208,8 @@ test.describe('second device', () => {
     const row = b.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"]`);
     await expect(row).toHaveCount(1);
     await expect.poll(() => deviceList(b, 'meihua', 'normal')).toEqual([id]);
+    // The list row carries the row's piece of the chart; the record's own answer fills it in, pull or not.
+    await expect.poll(() => b.evaluate(async (i) => (await (window as unknown as Bridge).LanshanOfflineBridge.loadGuaRecordGet('meihua', i))?.success === true, id)).toBe(true);
     kept();
 
     await goOffline(b);

@@ -17,6 +17,7 @@ import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } fr
 import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
+import { withinStorageBound } from './storageBound';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -249,7 +250,7 @@ export function createApp(opts: AppOptions): Hono {
     let reply: Reply;
     try {
       reply = store.transaction(() => {
-        const r = route.run(req, parsed);
+        const r = write ? withinStorageBound(store, req.user?.id, () => route.run(req, parsed)) : route.run(req, parsed);
         applySession(c, req, session.hash, session.stale);
         return r;
       });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { COMMENT_MAX } from './comments';
 import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
 import type { Store } from './storage';
@@ -111,5 +111,55 @@ describe('what others stored on a record', () => {
   it('leaves a request sent meanwhile its whole answer', async () => {
     const [searched, listed] = await Promise.all([sixLine(guest), member.get(API.liuyao('list'), { bucket: 'share' })]);
     expect([searched.success, ids(listed.records)]).toEqual([true, [plazaId]]);
+  });
+});
+
+describe('rows of records whose payloads are at the cap', () => {
+  // 20 classic cases, each payload at the cap in characters of three bytes: their list and search
+  // rows carry the piece each row draws, some hundreds of bytes, and the open brings the whole.
+  const ROWS = 20;
+  let full = '';
+  let firstId = 0;
+  beforeAll(() => {
+    const now = new Date().toISOString();
+    const owner = svc.store.addUser('丁', 'h', '会员', now);
+    const chart = (fill: string) => ({
+      matter: { label: '满载之问', categoryKey: 'cai', isManual: false },
+      currentGua: {
+        siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' },
+        benGua: { name: '天火同人', fullName: '天火同人', wuXing: '火', shangGua: 1, xiaGua: 3, yaoArray: [{ text: fill }] },
+      },
+    });
+    const room = RECORD_PAYLOAD_MAX - JSON.stringify(chart('')).length;
+    full = JSON.stringify(chart('爻'.repeat(room)));
+    svc.store.transaction(() => {
+      for (let i = 0; i < ROWS; i++) {
+        const id = svc.store.insertRecord(owner, 'meihua', { payload_json: full, matter_label: '满载之问', gua_line: '甲辰年 丙寅月 戊子日 壬子时 同人', record_bucket: 'classic' }, now);
+        firstId ||= id;
+      }
+    });
+  });
+
+  it.each([
+    ["a guest's classic list", () => guest.get(API.meihua('list'), { bucket: 'classic' }), 'records'],
+    ["a member's classic list", () => member.get(API.meihua('list'), { bucket: 'classic' }), 'records'],
+    ["a guest's plum-blossom search", () => guest.get(API.meihua('search'), { q: '满载' }), 'records'],
+    ["a guest's site search", () => guest.get('/api/lanshan_global_search.php', { q: '满载', kind: 'gua_records', page_size: ROWS }), 'items'],
+  ] as const)('%s of 20 stays small', async (_name, ask, key) => {
+    const r = await ask();
+    const rows = list(r[key]);
+    expect(rows).toHaveLength(ROWS);
+    // Each row still draws its question, pillars and names.
+    expect(rows[0].payload_lite).toEqual({
+      matter: { label: '满载之问', categoryKey: 'cai', isManual: false },
+      currentGua: { siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' }, benGua: { name: '天火同人', fullName: '天火同人', wuXing: '火', shangGua: 1, xiaGua: 3 } },
+    });
+    // One payload is some 190,000 bytes; the twenty rows together are under a fifth of one.
+    expect(Buffer.byteLength(JSON.stringify(r))).toBeLessThan(40_000);
+  });
+
+  it('the open of one brings its whole payload', async () => {
+    const r = await guest.get(API.meihua('get'), { id: firstId });
+    expect(JSON.stringify(r.payload)).toBe(full);
   });
 });

@@ -6,6 +6,7 @@ import { Refusal, ok, route, type Reply, type Req, type Route } from './context'
 import { body, int } from './fields';
 import { canRead, owned, parsePayload, readable } from './records';
 import type { RecordRow } from './types';
+import { rowPayload } from './rowPayload';
 
 const PLACEHOLDER = '该卦例已设为不可见';
 
@@ -17,7 +18,7 @@ function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
     if (!canRead(req.store, req.user, m)) {
       return { record_id: 0, placeholder: true, accessible: false, matter_label: PLACEHOLDER, gua_line: '', payload_lite: {} };
     }
-    const p = parsePayload(m.payload_json);
+    const p = rowPayload(m.module, parsePayload(m.payload_json));
     return {
       record_id: m.id, placeholder: false, accessible: true, matter_label: m.matter_label, gua_line: m.gua_line,
       payload_lite: { currentGua: p.currentGua, matter: p.matter },

@@ -91,6 +91,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   return ok({
     ...item,
     payload: parsePayload(rec.payload_json),
+    record_note_text: rec.record_note_text,
     classic_source_text: rec.classic_source_text,
     classic_source_auto_color: rec.classic_source_auto_color === 1,
     record_note_auto_color: rec.record_note_auto_color === 1,

@@ -10,6 +10,7 @@ import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 import { storedObject } from './input';
 import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import type { RecordFields, RecordRow, UserRow } from './types';
+import { ROW_TEXT_MAX, rowPayload } from './rowPayload';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 export type Bucket = (typeof BUCKETS)[number];
@@ -308,7 +309,7 @@ export function viewerFlags(req: Req, rec: RecordRow): { is_owner: boolean; is_r
   return { is_owner: own, is_record_owner: own, can_comment: req.user !== undefined };
 }
 
-/** One record as the list, search and get answers give it (`GuaRecordListItem`). */
+/** One record as the list and search answers give it (`GuaRecordListItem`), and the get answer below its whole payload. */
 export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
   const groupIds = req.store.shareGroupIds(r.id);
   const own = req.user !== undefined && req.user.id === r.user_id;
@@ -326,7 +327,8 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     matter_label: r.matter_label,
     gua_line: r.gua_line,
     summary: r.summary,
-    payload_lite: parsePayload(r.payload_json),
+    // The row's piece of the payload: opening the record fetches the whole of it.
+    payload_lite: rowPayload(r.module, parsePayload(r.payload_json)),
     record_bucket: r.record_bucket,
     classic_category: r.classic_category || categoryDefault(r.module),
     classic_source_name: r.classic_source_name,
@@ -342,7 +344,8 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     comment_total_all: r.comment_count,
     context_notes_count: noteCount,
     note_count: noteCount,
-    record_note_text: r.record_note_text,
+    // An archived note only tells the row that there is one; the record's open brings it whole.
+    record_note_text: cutText(r.record_note_text, ROW_TEXT_MAX),
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,
     // The owner's device reads a list answer against the changes it has had answered since.

@@ -78,7 +78,8 @@ describe('site-wide search', () => {
     expect(list(r.records)).toEqual(list(r.items));
     expect(list(r.items)[0]).toMatchObject({
       kind: 'gua_record', module: 'luopan', module_label: '罗盘', record_bucket: 'classic', matter_label: '罗盘 经典宅',
-      search_match_source: 'record', snippet: '求财之宅，坐北 <朝南>', classic_source_text: '<p>求财之宅，<b>坐北</b> &lt;朝南&gt;</p>',
+      // The source's first words as its hit shows them, not the whole stored text.
+      search_match_source: 'record', snippet: '求财之宅，坐北 <朝南>', classic_source_text: '求财之宅，坐北 &lt;朝南&gt;',
     });
     const viaNote = list((await search(bob, '此宅', 'gua_records')).items)[0];
     expect(viaNote).toMatchObject({ search_match_source: 'context_notes', search_note_snippet: '宅注 此宅求财可' });

@@ -11,6 +11,9 @@ import { MODULE_TITLES } from './recordModules';
 import { noteHit as noteHitOf } from './textHits';
 import { SNIPPET_BEFORE, SNIPPET_LENGTH } from './storage/search';
 import { parsePayload } from './records';
+import { rowPayload } from './rowPayload';
+import { escapeHtml } from '../src/shared/escape';
+import { cutText } from '../src/shared/values';
 import type { RecordRow } from './types';
 import type { RecordNoteHit, StudyNoteHit } from './storage';
 
@@ -32,6 +35,13 @@ function firstHit(texts: readonly string[], q: string): string {
   return '';
 }
 
+/**
+ * A hit shows the first 120 characters of its source or memo: it carries that piece of the plain
+ * text, escaped, so its reader, which reads the stored markup's text, reads the same words.
+ */
+const PREVIEW_CHARS = 120;
+const preview = (markup: string): string => (markup ? escapeHtml(cutText(plainText(markup), PREVIEW_CHARS)) : '');
+
 function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> {
   const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
   // A full hexagram name finds the record by the short name its line keeps.
@@ -41,8 +51,8 @@ function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> 
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
-    payload_lite: parsePayload(r.payload_json), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
-    classic_source_text: r.classic_source_text, record_note_text: r.record_note_text,
+    payload_lite: rowPayload(r.module, parsePayload(r.payload_json)), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
+    classic_source_text: preview(r.classic_source_text), record_note_text: preview(r.record_note_text),
     // Snippets are plain text, as in every search: a note that says `<img …>` in words is sent so, and its reader escapes it.
     search_match_source: own ? 'record' : 'context_notes', search_note_snippet: noteHit, snippet: own || noteHit,
     is_owner: req.user?.id === r.user_id, created_at: r.created_at, updated_at: r.updated_at,

@@ -24,6 +24,7 @@ import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
+import { withinStorageBound } from './storageBound';
 
 export const PUSH_MAX_OPS = 50;
 export const PULL_MAX_LIMIT = 500;
@@ -348,7 +349,8 @@ export function push(req: Req): Reply {
     try {
       // A savepoint per operation: a refused one leaves nothing behind, the others stand.
       const result = req.store.transaction(() => {
-        const r = { success: true, ...echo, ...applyOp(req, module, op) };
+        // Each operation within the bound on its own: one past it is refused, the others stand.
+        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, () => applyOp(req, module, op)) };
         req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
         return r;
       });

@@ -220,6 +220,34 @@ function commentPlainKept(db: Database.Database): void {
   for (const c of db.prepare('SELECT id, content FROM comments').all() as Array<{ id: number; content: string }>) set.run(plainText(c.content), c.id);
 }
 
+/** Each table whose rows hold a user's stored words, the column holding them, and which rows count. */
+const STORED_TEXTS = [
+  { table: 'notes', column: 'note_text', live: 'deleted_at IS NULL' },
+  { table: 'comments', column: 'content', live: '1' },
+  { table: 'records', column: 'payload_json', live: 'deleted_at IS NULL' },
+] as const;
+
+/**
+ * Each user's stored characters, the words of live notes, comments and record payloads, counted once
+ * here and kept by triggers as rows change, so a write reads one row instead of adding every text up.
+ * Safe to run again over its own result.
+ */
+function storedCharsKept(db: Database.Database): void {
+  const add = (who: string, n: string) => `INSERT INTO user_chars (user_id, chars) VALUES (${who}, ${n}) ON CONFLICT (user_id) DO UPDATE SET chars = chars + excluded.chars;`;
+  const counted = (row: 'new' | 'old', column: string, live: string) => `CASE WHEN ${live.replace(/deleted_at/g, `${row}.deleted_at`)} THEN length(${row}.${column}) ELSE 0 END`;
+  db.exec(`CREATE TABLE IF NOT EXISTS user_chars (user_id INTEGER PRIMARY KEY, chars INTEGER NOT NULL);
+  DELETE FROM user_chars;
+  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${STORED_TEXTS.map((t) => `SELECT user_id, length(${t.column}) AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  for (const { table, column, live } of STORED_TEXTS) {
+    const watched = live === '1' ? `${column}, user_id` : `${column}, user_id, deleted_at`;
+    db.exec(`DROP TRIGGER IF EXISTS ${table}_chars_insert; DROP TRIGGER IF EXISTS ${table}_chars_update; DROP TRIGGER IF EXISTS ${table}_chars_delete;
+    CREATE TRIGGER ${table}_chars_insert AFTER INSERT ON ${table} BEGIN ${add('new.user_id', counted('new', column, live))} END;
+    CREATE TRIGGER ${table}_chars_update AFTER UPDATE OF ${watched} ON ${table} BEGIN
+      ${add('old.user_id', `-(${counted('old', column, live)})`)} ${add('new.user_id', counted('new', column, live))} END;
+    CREATE TRIGGER ${table}_chars_delete AFTER DELETE ON ${table} BEGIN ${add('old.user_id', `-(${counted('old', column, live)})`)} END;`);
+  }
+}
+
 /**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
@@ -271,6 +299,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   formStampsKept,
   searchRunsKept,
   commentPlainKept,
+  storedCharsKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -10,6 +10,8 @@ export interface UserTables {
   userByName(username: string): UserRow | undefined;
   searchUsers(q: string, limit: number): UserRow[];
   countUsers(): number;
+  /** The characters a user's live notes, comments and record payloads hold, as the triggers keep them. */
+  storedChars(userId: number): number;
   /** Users in sign-up order. */
   usersPage(offset: number, limit: number): UserRow[];
   updateUser(id: number, fields: UserFields): void;
@@ -31,6 +33,7 @@ export function userTables({ one, all, run, count }: Sql): UserTables {
     addUser: (username, hash, level, now) =>
       Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
     userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
+    storedChars: (userId) => count('SELECT COALESCE((SELECT chars FROM user_chars WHERE user_id = ?), 0)', userId),
     userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
     searchUsers: (q, limit) => all<UserRow>(
       `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,

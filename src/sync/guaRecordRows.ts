@@ -25,6 +25,8 @@ export interface GuaRow extends Obj {
   share_group_id?: number;
   inbound_classic?: boolean;
   payload_full?: boolean;
+  /** The payload is a list row's piece of the record only: opening it asks the service for the whole. */
+  payload_snapshot?: boolean;
   /** Kept from the page's own save, before any pull: online, the service answers its reads (it holds fields the save did not send). */
   kept_from_save?: boolean;
   /**
@@ -205,6 +207,7 @@ export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: num
     gua_line: str(summary.gua_line),
     summary: str(summary.summary),
     payload_lite: payload,
+    strict_sig_hash: str(row.strict_sig_hash),
     record_bucket: bucketOf(row),
     classic_source_name: str(summary.classic_source_name),
     classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),

@@ -7,7 +7,8 @@
 import type { ModuleKey } from '../../modules/registry';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { deviceOnline, offlineBridge, type Obj } from '../../record-shell/recordApi';
-import { log } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
+import { SNAPSHOT_OFFLINE_MESSAGE } from '../../record-shell/session/recordLoader';
 import { isRecord } from '../../shared/values';
 import { panOfPayload } from '../rules/payload';
 
@@ -71,13 +72,22 @@ export function createRecordOpener(deps: OpenerDeps) {
     }
   }
 
+  /** The whole record the service answered stays on the device where it held only a list row of it. */
+  function keepOpened(id: number, reply: Obj): void {
+    const kept = offlineBridge()?.keepOpenedPayload?.('bazi', id, reply.payload);
+    if (kept) void kept.catch(warnOnReject('[八字记录] 打开的记录未存本机'));
+  }
+
   /** The reply to open from, or the message of a failure. */
   async function find(id: number): Promise<{ reply: Obj } | { message: string }> {
     let reply = deps.online() ? await serviceGet(id, OPEN_TIMEOUT_MS) : null;
+    if (reply && usable(reply)) keepOpened(id, reply);
     if (!reply) {
       const device = await deps.deviceGet(id).catch((e: unknown) => (log.warn('[八字记录] 设备记录读取失败', e), null));
       if (device?._offline_miss === true) return { message: String(device.message ?? '') || '载入失败' };
-      if (device && usable(device)) reply = device;
+      // A record held only as a list row: offline it says so; online the service answers below.
+      if (device?._payload_incomplete === true && !deps.online()) return { message: SNAPSHOT_OFFLINE_MESSAGE };
+      if (device && usable(device) && device._payload_incomplete !== true) reply = device;
     }
     const last: Obj | null = reply ?? (await serviceGet(id, null));
     if (!last || !usable(last)) return { message: String(last?.message ?? '') || '载入失败' };

@@ -4,7 +4,7 @@
  * the record view with its wait for the plan picture, and record links in the address. The record
  * list uses the same handle (`LuopanRecordLoader`).
  */
-import { log } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts } from '../../shared/recordParts';
@@ -125,7 +125,12 @@ export class LuopanRecordLoader {
   async fetchLuopanRecordRowForLoad(idRaw: unknown): Promise<LuopanRecordRow | null> {
     const id = Number.parseInt(String(idRaw ?? ''), 10);
     if (!Number.isFinite(id) || id === 0) return null;
-    const service = async () => buildRecordRowFromGet(await this.getJson(this.detailUrl(id)), this.cachedRow);
+    const service = async () => {
+      const answer = await this.getJson(this.detailUrl(id));
+      // The whole board stays on the device where it held only a list row of it.
+      if (isObj(answer) && answer.success === true) void pageBridge()?.keepOpenedPayload?.('luopan', id, answer.payload)?.catch(warnOnReject('[罗盘] 打开的盘录未存本机'));
+      return buildRecordRowFromGet(answer, this.cachedRow);
+    };
     const local = pageBridge()?.loadGuaRecordGet?.('luopan', id);
     if (!local) return service();
     let answer: unknown;
@@ -135,7 +140,8 @@ export class LuopanRecordLoader {
       log.warn('[罗盘] 本机盘录读取失败', e);
       return service();
     }
-    const localRow = isObj(answer) && answer.success === true ? buildRecordRowFromGet(answer, this.cachedRow) : null;
+    // A list row's piece of a board holds no board: the service's answer is asked for.
+    const localRow = isObj(answer) && answer.success === true && answer._payload_incomplete !== true ? buildRecordRowFromGet(answer, this.cachedRow) : null;
     const ask = this.detailFetchIsOnline() && luopanLocalSnapshotMissesNotes(answer);
     if (!ask && localRow?.image_filename) return localRow;
     if (ask) {

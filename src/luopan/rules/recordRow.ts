@@ -87,7 +87,9 @@ export function mergeLuopanRowWithListCache(row: LuopanRecordRow | null, id: num
   }
   const lite = isObj(cached.payload_lite) ? cached.payload_lite : {};
   const name = text(cached.image_filename).trim() || text(lite.image_filename ?? lite.imageFilename).trim();
-  if (!name) return null;
+  // A service list row carries the board's title and picture, not the board: it opens from no cache.
+  const board = isObj(cached.state) ? cached.state : isObj(lite.state) ? lite.state : lite;
+  if (!name || !holdsState(board)) return null;
   const out: LuopanRecordRow = {
     id: Number(cached.id ?? id) || id, title: text(cached.title), summary: text(cached.summary), remark: text(cached.remark) || text(cached.summary),
     image_filename: name, state: cachedState(),

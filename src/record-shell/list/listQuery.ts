@@ -121,7 +121,10 @@ export function mergePendingLocalRecords(answer: ListAnswer, device: unknown, mo
     }
   };
   const serviceSigs = tests.strictSig ? new Set(service.map((r) => (r.payload_lite ? sigOf(r.payload_lite) : '')).filter(Boolean)) : null;
-  const sameChart = (payload: unknown): boolean => {
+  // A service row carries its piece of the payload only: its hash names the whole chart.
+  const serviceHashes = new Set(service.map((r) => str(r.strict_sig_hash).trim().toLowerCase()).filter(Boolean));
+  const sameChart = (payload: unknown, hash: unknown): boolean => {
+    if (serviceHashes.has(str(hash).trim().toLowerCase())) return true;
     if (!payload) return false;
     if (tests.payloadsStrictEqual) {
       for (const r of service) {
@@ -149,7 +152,7 @@ export function mergePendingLocalRecords(answer: ListAnswer, device: unknown, mo
     const sid = toInt(raw.server_id ?? raw.id) || toInt(raw.id);
     if (raw.sync_status === 'synced' && sid > 0) continue;
     if (sid > 0 && serviceIds.has(sid)) continue;
-    if (sameChart(raw.payload_lite)) continue;
+    if (sameChart(raw.payload_lite, raw.strict_sig_hash)) continue;
     const twin = moduleKey === 'luopan' ? byImage.get(imageName(raw)) : undefined;
     if (twin) {
       for (const f of ['title', 'matter_label', 'summary', 'updated_at']) if (str(raw[f]) !== '') twin[f] = raw[f];

@@ -20,6 +20,8 @@ import { isOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 export { parseGuaRecordDeepLink, type RecordDeepLink } from './recordDeepLink';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
+/** Offline, a record the device holds only as a list row. */
+export const SNAPSHOT_OFFLINE_MESSAGE = '这条本地只存了快照，联网后即可打开';
 export const SIDE_EFFECT_FALLBACK_MS = 400;
 
 export interface LoadOptions {
@@ -73,11 +75,20 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
       return 'stop';
     }
     if (a.success === true && isRecord(a.payload) && a._payload_incomplete !== true && cfg.isPayloadComplete(a.payload)) return a;
-    if (a.success === true && hooks.snapshotOfflineMessage && !deviceOnline()) {
-      cfg.toast(hooks.snapshotOfflineMessage, 'error');
+    // Offline, a record the device holds only as a list row says that it needs the network.
+    const snapshotMessage = hooks.snapshotOfflineMessage ?? (a._payload_incomplete === true ? SNAPSHOT_OFFLINE_MESSAGE : '');
+    if (a.success === true && snapshotMessage && !deviceOnline()) {
+      cfg.toast(snapshotMessage, 'error');
       return 'stop';
     }
     return null;
+  }
+
+  /** The whole record the service answered stays on the device where it held only a list row of it, for offline. */
+  function keepOpened(answer: Obj): void {
+    if (answer.success !== true || !isRecord(answer.payload)) return;
+    const kept = offlineBridge()?.keepOpenedPayload?.(cfg.module, answer.server_id ?? answer.id, answer.payload);
+    if (kept) void kept.catch(warnOnReject('[recordLoader] the opened record was not kept'));
   }
 
   /**
@@ -243,6 +254,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
         const hint = idNumber(options.serverIdHint);
         const id = n > 0 ? n : hint > 0 ? hint : (await deviceServerId(k)) || k;
         answer = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_get.php`), { id: String(id) });
+        keepOpened(answer);
       }
       const stored = answer.payload !== undefined && answer.payload !== null;
       if (answer.success === true && stored && !isRecord(answer.payload) && hooks.describeBreak) {

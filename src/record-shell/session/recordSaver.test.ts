@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
-import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
+import { createRecordLoader, parseGuaRecordDeepLink, SNAPSHOT_OFFLINE_MESSAGE } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
@@ -300,6 +300,21 @@ describe('loading a record', () => {
     await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
     expect(toasts).toEqual([toast]);
     expect([sys.currentGua, recordBindingOf(sys).id ?? null]).toEqual([{ benGua: '乾' }, null]);
+  });
+});
+
+describe('a record the device holds as a list row only', () => {
+  it.each([
+    ['offline, it says that it needs the network', false, [SNAPSHOT_OFFLINE_MESSAGE], []],
+    ["online, the service's whole answer opens it and stays on the device", true, ['无法恢复排盘'], [[cfg.module, 3, { currentGua: { benGua: {} } }]]],
+  ])('%s', async (_n, online, toast, kept) => {
+    answers.get = { success: true, id: 3, server_id: 3, payload: { currentGua: { benGua: {} } } };
+    const keepOpenedPayload = vi.fn(() => Promise.resolve(true));
+    fakePageSync({ facade: { isOnline: () => online }, bridge: { loadGuaRecordGet: () => Promise.resolve({ success: true, id: 3, payload: { currentGua: {} }, _payload_incomplete: true }), keepOpenedPayload } });
+    testSystem.set(asTestSystem({ currentGua: null, displayResult: vi.fn() }));
+    await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
+    expect(toasts).toEqual(toast);
+    expect(keepOpenedPayload.mock.calls).toEqual(kept);
   });
 });
 

@@ -95,6 +95,8 @@ export function createListOps(deps: BridgeDeps) {
       const row = listRecToServerRow(rec);
       if (row && (await repo.upsertFromServer(row))) n += 1;
     }
+    // A record of the user's own that the device knows from this page alone opens offline once filled in.
+    void hydrateShareInboundPayloads(m, records).catch(warnOnReject('[bridge] own-record payloads not filled in'));
     return n;
   }
 
@@ -126,18 +128,21 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  /** Fetches the full payload of shared copies that hold only the list snapshot. */
+  /**
+   * Fetches the whole payload of shared copies, and of the user's own records the device knows from a
+   * list page alone, that hold only a list row's piece of it.
+   */
   async function hydrateShareInboundPayloads(m: string, records: unknown[]): Promise<number> {
     if (!handles(m) || !isOnline()) return 0;
     const repo = repoOf(m);
     if (!repo) return 0;
     let n = 0;
     for (const rec of records) {
-      const r = asObj(rec);
-      const sid = toInt(r.id);
-      if (sid === 0 || r.is_owner === true || r.is_owner === 1) continue;
+      const sid = toInt(asObj(rec).id);
+      if (sid <= 0) continue;
       const row = await repo.getByServerId(sid);
-      if (!row || row.inbound_share !== true || row.payload_full === true) continue;
+      const lacking = row?.inbound_share === true ? row.payload_full !== true : row?.inbound_classic !== true && row?.payload_snapshot === true;
+      if (!row || !lacking) continue;
       const url = guaRecordGetUrl(m, sid, pageHref(deps));
       if (!url) continue;
       const reply = await getJson(url, 'same-origin');

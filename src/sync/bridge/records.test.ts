@@ -88,7 +88,7 @@ describe('stored payload completeness', () => {
 describe('list records and get addresses', () => {
   it.each([[{ id: -5 }], [{}], [{ id: 'abc' }], [{ id: 0 }]])('%j gives no server row', (rec) => expect(listRecToServerRow(rec)).toBeNull());
 
-  it('a list record becomes a server row; the snapshot stands in for the payload', () => {
+  it('a list record becomes a server row carrying its piece of the payload as that, never as the payload', () => {
     expect(listRecToServerRow({ id: '42', payload_lite: { a: 1 }, note_count: 3, remark: 7, is_shared: 1, created_at: 't0' })).toEqual({
       server_id: 42,
       deleted: false,
@@ -96,7 +96,7 @@ describe('list records and get addresses', () => {
       remark: '7',
       matter_label: '',
       gua_line: '',
-      payload: { a: 1 },
+      payload_lite: { a: 1 },
       classic_category: '',
       classic_source_name: '',
       context_notes_count: 3,
@@ -230,6 +230,31 @@ describe('record operations', () => {
     expect(await bridge.loadGuaRecordGet('jinkoujue', 89)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
     const rows = await t.store.getAll<GuaRow>('gua_records');
     expect(rows).toHaveLength(1);
+  });
+
+  it("a list row's piece never replaces a chart the device holds; a record held only so waits for its open", async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true });
+    const liuyao = t.facade.guaRecord('liuyao');
+    const piece = { currentGua: { benGua: { name: '天火同人' } }, matter: { label: '问财' } };
+    // The user's own record, pulled whole, then listed again with a new remark.
+    await liuyao.upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    await liuyao.upsertFromServer(listRecToServerRow({ id: 31, payload_lite: piece, remark: '新备注', created_at: '2026-01-01T00:00:00Z' }));
+    expect(await bridge.loadGuaRecordGet('liuyao', 31)).toMatchObject({ success: true, payload: LIUYAO_FULL, remark: '新备注' });
+    // A member's record the device knows from a list alone: its piece reads as a whole member, yet is none.
+    const member = { currentPan: { panRecordId: 3, name: '张三', siZhu: { dayGanZhi: '戊子' } } };
+    await t.facade.guaRecord('bazi').upsertFromServer(listRecToServerRow({ id: 52, payload_lite: member, created_at: '2026-01-01T00:00:00Z' }));
+    // Another's classic case, listed, then its open kept, then listed again.
+    await liuyao.upsertClassicInboundFromList({ id: 60, is_owner: false, record_bucket: 'classic', payload_lite: piece, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.loadGuaRecordGet('bazi', 52)).toBeNull();
+    await setOnline(false);
+    expect(await bridge.loadGuaRecordGet('bazi', 52)).toMatchObject({ success: true, _payload_incomplete: true });
+    expect(await bridge.loadGuaRecordGet('liuyao', 60)).toMatchObject({ success: true, _payload_incomplete: true });
+    const whole = { ...member, currentPan: { ...member.currentPan, birthDate: '1990-01-02' }, matter: { label: '' } };
+    expect(await bridge.keepOpenedPayload('bazi', 52, whole)).toBe(true);
+    expect(await bridge.keepOpenedPayload('liuyao', 60, LIUYAO_FULL)).toBe(true);
+    await liuyao.upsertClassicInboundFromList({ id: 60, is_owner: false, record_bucket: 'classic', payload_lite: piece, created_at: '2026-01-01T00:00:00Z' });
+    const opened = [await bridge.loadGuaRecordGet('bazi', 52), await bridge.loadGuaRecordGet('liuyao', 60)] as Obj[];
+    expect(opened.map((a) => [a.success, a.payload, a._payload_incomplete])).toEqual([[true, whole, undefined], [true, LIUYAO_FULL, undefined]]);
   });
 
   it('online, a classic case pulled without its text is left to the service; once its text is written here, the device answers', async () => {

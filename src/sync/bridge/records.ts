@@ -121,7 +121,8 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     remark: textOr(r.remark),
     matter_label: textOr(r.matter_label),
     gua_line: textOr(r.gua_line),
-    payload: r.payload ?? r.payload_lite ?? {},
+    // A list row carries its piece of the payload: the device keeps the whole one it holds.
+    ...(r.payload !== undefined ? { payload: r.payload } : { payload_lite: r.payload_lite ?? {} }),
     classic_category: textOr(r.classic_category),
     classic_source_name: textOr(r.classic_source_name),
     context_notes_count: toNum(count),
@@ -191,12 +192,20 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
       // A pulled row carries a classic source's name, not its text: online the service answers, so 原文 opens on the stored text.
       if (isOnline() && lacksClassicText(row)) return null;
       const res = repo.buildGetResponse(row);
-      if (res.success === true && !isGuaPayloadComplete(m, res.payload)) {
+      // A list row's piece of a record may read as a chart: only the record's own open or pull brought the whole.
+      if (res.success === true && (row.payload_snapshot === true || !isGuaPayloadComplete(m, res.payload))) {
         res._payload_incomplete = true;
         if (isOnline()) return null;
       }
       return res.success === true ? (await withHeldNoteCounts(m, [res]))[0] : res;
     })();
+  }
+
+  /** A record's whole payload, as its open fetched it, kept where the device holds only a list row's piece of it. */
+  function keepOpenedPayload(module: ModuleKey, serverId: unknown, payload: unknown): Promise<boolean> | null {
+    const m = moduleFromApiPrefix(module);
+    const repo = handles(m) ? repoOf(m) : undefined;
+    return repo && toInt(serverId) > 0 && isRecord(payload) ? repo.hydrateShareInboundPayload(serverId, payload) : null;
   }
 
   /**
@@ -236,6 +245,7 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     },
     keepServiceSave,
     loadGuaRecordGet,
+    keepOpenedPayload,
     recordServerId,
     isGuaPayloadComplete,
     fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) =>

@@ -28,6 +28,8 @@ export interface ServerRow {
   local_id?: unknown;
   record_bucket?: unknown;
   payload?: unknown;
+  /** A list row's piece of the payload, where the row brings no whole one. */
+  payload_lite?: unknown;
   summary?: unknown;
   matter_label?: unknown;
   gua_line?: unknown;

@@ -46,15 +46,22 @@ export function serviceRows(s: RecordScope) {
 
   function rowFromServer(srv: ServerRow, sid: number, d: GuaRow | undefined, localId: string): GuaRow {
     const now = store.nowIso();
-    const incoming = isRecord(srv.payload) ? srv.payload : {};
     const kept = d ? parseObj(d.payload_json) : {};
+    // A list row brings only its piece of the payload: the payload the device holds stays.
+    const rowPiece = !isRecord(srv.payload) && isRecord(srv.payload_lite);
+    const held = rowPiece && !!d && Object.keys(kept).length > 0;
+    const incoming = isRecord(srv.payload) ? srv.payload : held ? kept : rowPiece ? asObj(srv.payload_lite) : {};
     const keepBoard = module === 'luopan' && !!d && luopanBoardPayloadComplete(kept) && !luopanBoardPayloadComplete(incoming);
     // A deleted record comes without a payload, and its row keeps none.
-    const payload = keepBoard ? storedPayload(srv, kept, kept) : isRecord(srv.payload) ? storedPayload(srv, srv.payload, kept) : {};
-    const full =
-      module === 'luopan'
-        ? keepBoard || luopanBoardPayloadComplete(incoming) || d?.payload_full === true
-        : Object.keys(incoming).length > 0 || d?.payload_full === true;
+    const payload = keepBoard ? storedPayload(srv, kept, kept) : Object.keys(incoming).length > 0 || isRecord(srv.payload) || rowPiece ? storedPayload(srv, incoming, kept) : {};
+    const snapshot = held ? d.payload_snapshot === true : rowPiece;
+    const full = held
+      ? d.payload_full === true
+      : rowPiece
+        ? false
+        : module === 'luopan'
+          ? keepBoard || luopanBoardPayloadComplete(incoming) || d?.payload_full === true
+          : Object.keys(incoming).length > 0 || d?.payload_full === true;
     const row: GuaRow = {
       local_id: localId,
       server_id: sid,
@@ -73,6 +80,7 @@ export function serviceRows(s: RecordScope) {
       created_at_local: str(srv.created_at) || d?.created_at_local || now,
       updated_at_local: str(srv.updated_at) || str(srv.created_at) || now,
       deleted_at_local: flag(srv.deleted) || srv.deleted === true ? now : null,
+      ...(snapshot ? { payload_snapshot: true } : {}),
     };
     // The service sends only the user's own records here: a copy kept from the plaza list before the
     // pull brought the record becomes the own row it is.
@@ -224,6 +232,7 @@ export function serviceRows(s: RecordScope) {
         ...cur,
         payload_json: JSON.stringify(payload),
         payload_full: true,
+        payload_snapshot: false,
         summary_json: JSON.stringify({ ...fresh, ...stored, matter_label: fresh.matter_label, gua_line: fresh.gua_line, summary: fresh.summary }),
         strict_sig_hash: sig || cur.strict_sig_hash,
         updated_at_local: store.nowIso(),
@@ -244,9 +253,7 @@ export function serviceRows(s: RecordScope) {
     const found = await getByServerId(sid);
     // The user's own shared record is theirs, listed in 卦录 offline too, whichever list brought it first.
     if (r.is_owner === true && (!found || found.inbound_share === true)) return (await upsertOwnFromList(r, 'normal')) !== false;
-    // A list page carries only the snapshot: it never replaces a full chart already fetched.
-    const keepFull = found?.inbound_share === true && found.payload_full === true && r.payload === undefined;
-    const payload = keepFull ? parseObj(found.payload_json) : (r.payload ?? r.payload_lite ?? {});
+    const payload = r.payload ?? r.payload_lite ?? {};
     if (found && found.inbound_share !== true && r.is_owner === true) {
       const s = parseObj(found.summary_json);
       if (r.is_shared !== undefined && r.is_shared !== null) s.is_shared = flag(r.is_shared) || r.is_shared === true;
@@ -270,16 +277,21 @@ export function serviceRows(s: RecordScope) {
       record_bucket: str(r.record_bucket) || (found ? bucketOf(found) : 'normal'),
       meta_json: JSON.stringify({ ...meta, share_group_ids: groups, share_places: places }),
       is_shared: true,
-      ...(keepFull ? { payload_full: true } : {}),
     });
     await writeInbound(row);
     return true;
   }
 
-  /** An inbound row written whole from a list record; `own` holds what differs by kind. */
+  /**
+   * An inbound row written whole from a list record; `own` holds what differs by kind. A list page
+   * carries only the row's piece of the payload: it never replaces a whole chart the copy holds.
+   */
   function inboundRow(r: Obj, payload: unknown, summary: Obj, found: GuaRow | undefined, own: Partial<GuaRow> & { local_id: string }): GuaRow {
     const now = store.nowIso();
-    const p = storedPayload(r, payload, found ? parseObj(found.payload_json) : {});
+    const held = found ? parseObj(found.payload_json) : {};
+    // A copy kept before lists carried pieces holds a whole payload, unmarked.
+    const keepFull = !!found && isInboundCopy(found) && found.payload_snapshot !== true && Object.keys(held).length > 0 && r.payload === undefined;
+    const p = keepFull ? held : storedPayload(r, payload, held);
     return {
       server_id: toInt(r.id),
       user_id: userId,
@@ -293,7 +305,8 @@ export function serviceRows(s: RecordScope) {
       is_shared: false,
       share_targets_json: '{}',
       sync_status: 'synced',
-      payload_full: r.payload !== undefined && r.payload_lite === undefined,
+      payload_full: (keepFull && found.payload_full === true) || (r.payload !== undefined && r.payload_lite === undefined),
+      ...(keepFull || r.payload !== undefined ? {} : { payload_snapshot: true }),
       created_at_local: str(r.created_at) || found?.created_at_local || now,
       updated_at_local: str(r.updated_at) || str(r.created_at) || now,
       deleted_at_local: null,
@@ -322,7 +335,7 @@ export function serviceRows(s: RecordScope) {
       context_notes_count: r.context_notes_count ?? r.note_count ?? 0,
       created_at: r.created_at,
       updated_at: r.updated_at ?? r.created_at,
-      payload: r.payload ?? r.payload_lite ?? {},
+      ...(r.payload !== undefined ? { payload: r.payload } : { payload_lite: r.payload_lite ?? {} }),
       summary: serviceRecordSummary(r),
       ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
       share_targets: r.share_targets,
@@ -354,14 +367,20 @@ export function serviceRows(s: RecordScope) {
     return true;
   }
 
+  /**
+   * The whole payload of a record the device holds only a list row's piece of, fetched by its open:
+   * a shared or classic copy, or the user's own row not yet pulled. A row waiting on a change keeps its own.
+   */
   async function hydrateShareInboundPayload(serverId: unknown, payload: unknown): Promise<boolean> {
     const sid = toInt(serverId);
     if (sid <= 0 || !isRecord(payload)) return false;
     const row = await getByServerId(sid);
-    if (!row || row.inbound_share !== true) return false;
+    if (!row || !isLive(row) || !(isInboundCopy(row) || (row.payload_snapshot === true && !waiting(row)))) return false;
     row.payload_json = JSON.stringify(storedPayload({}, payload, parseObj(row.payload_json)));
     row.payload_full = true;
-    row.updated_at_local = store.nowIso();
+    row.payload_snapshot = false;
+    // A copy's time is when the device last heard of it (its pruning keeps the newest); an own record keeps its own.
+    if (isInboundCopy(row)) row.updated_at_local = store.nowIso();
     await store.put('gua_records', row);
     return true;
   }
