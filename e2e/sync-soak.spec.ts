@@ -29,12 +29,30 @@ const SOAK_PAGE = 'app/lanshan/6yao/index.html';
 /** Each module's endpoints: its folder and prefix; a board saves by the compass's save, a nine-star chart by its own. */
 const homeOf = (module: string) => ({ dir: RECORD_MODULE_HOME[module]?.dir ?? '/api/', prefix: moduleCfg(module).apiPrefix });
 
-/** One device: a browser context whose service calls go through the faulty link. */
+/** One device: a browser context whose service calls go through the faulty link and its own line. */
 interface Device {
   n: number;
   context: BrowserContext;
   page: Page;
   offline: boolean;
+  line: Line;
+}
+
+/** What one device's own line does beside the link's faults: a push held on its way, pulls that do not get through. */
+interface Line {
+  /** The next push whose body carries `words` waits until the gate opens (a slow line). */
+  hold: { words: string; reached: () => void; gate: Promise<void> } | null;
+  pullsHeld: boolean;
+}
+
+const newLine = (): Line => ({ hold: null, pullsHeld: false });
+
+/** Holds the device's next push that carries `words`, until `release`: `isReached` once the push is on its way. */
+function holdPush(line: Line, words: string): { isReached: () => boolean; release: () => void } {
+  let reached = false;
+  let release = (): void => undefined;
+  line.hold = { words, reached: () => (reached = true), gate: new Promise<void>((ok) => (release = ok)) };
+  return { isReached: () => reached, release };
 }
 
 interface Link {
@@ -46,7 +64,9 @@ interface Link {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What two devices change of one record or note in a duel. */
-const DUEL_KINDS = ['remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs'] as const;
+const DUEL_KINDS = [
+  'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back',
+] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
 const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
@@ -60,35 +80,43 @@ const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [6
 
 /**
  * A phone whose clock runs `minutes` off: Date.now and a Date made without a time read it, before any
- * script of the page runs; timers run as ever. The page's refusal notices are kept for the soak to read.
+ * script of the page runs; timers and `performance.now()` run as ever. `__soakSetBack` (ms) is the user
+ * setting the phone's time back while the page is open. The page's refusal notices are kept for the soak to read.
  */
 async function skewPhone(context: BrowserContext, minutes: number): Promise<void> {
   await context.addInitScript((ms: number) => {
     const RealDate = Date;
+    const w = window as unknown as { __soakTold?: string[]; __soakSetBack?: number };
+    const phoneNow = () => RealDate.now() + ms - (w.__soakSetBack ?? 0);
     class PhoneDate extends RealDate {
       constructor(...args: unknown[]) {
-        if (args.length === 0) super(RealDate.now() + ms);
+        if (args.length === 0) super(phoneNow());
         else super(...(args as [string]));
       }
       static override now(): number {
-        return RealDate.now() + ms;
+        return phoneNow();
       }
     }
     globalThis.Date = PhoneDate as DateConstructor;
-    const w = window as unknown as { __soakTold?: string[] };
     window.addEventListener('lanshan-sync-refused', (e) => (w.__soakTold ??= []).push(String((e as CustomEvent<{ message?: unknown }>).detail?.message ?? '')));
   }, minutes * 60_000);
 }
 
-/** Service calls of the context go to the test's own service, through the link's faults. */
-async function routeToOwn(context: BrowserContext, own: OwnService, link: Link): Promise<void> {
+/** Service calls of the context go to the test's own service, through the link's faults and the device's line. */
+async function routeToOwn(context: BrowserContext, own: OwnService, link: Link, line: Line): Promise<void> {
   const roll = (p: number) => link.faulty && link.rnd.next() < p;
   await context.route(/\.php(\?|$)/, async (route) => {
     const u = new URL(route.request().url());
     // Host stays the page's, as the preview's proxy keeps it, so the service sees the page's origin.
     const headers = { ...route.request().headers(), host: u.host };
     const send = () => route.fetch({ url: `${own.url}${u.pathname}${u.search}`, headers, maxRedirects: 0 });
-    if (link.restarting || roll(FAULTS.drop)) return route.abort('failed');
+    if (link.restarting || roll(FAULTS.drop) || (line.pullsHeld && u.pathname.endsWith('/pull.php'))) return route.abort('failed');
+    const hold = line.hold;
+    if (hold && u.pathname.endsWith('/push.php') && (route.request().postData() ?? '').includes(hold.words)) {
+      line.hold = null;
+      hold.reached();
+      await hold.gate;
+    }
     try {
       const res = await send();
       // A duplicate reaches the service and the page sees the first reply. A page's own record save
@@ -121,6 +149,8 @@ type PageStep =
   | { kind: 'note'; body: Obj }
   | { kind: 'noteDelete'; body: Obj }
   | { kind: 'comment'; recordId: number; parentId: number; content: string }
+  | { kind: 'commentEdit'; recordId: number; commentId: number; content: string }
+  | { kind: 'commentDelete'; recordId: number; commentId: number }
   | { kind: 'study'; line: string; pick: number; title: string }
   | { kind: 'sync'; pushOnly: boolean };
 type PageOp = { module: string; dir: string; prefix: string } & PageStep;
@@ -129,7 +159,7 @@ type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 function pageOp(op: PageOp): Promise<Outcome> {
   interface W {
     LanshanOfflineBridge: Record<string, (...a: unknown[]) => Promise<Obj> | null>;
-    LanshanRecordCommentApi: { save(o: unknown): Promise<Obj | null> };
+    LanshanRecordCommentApi: { save(o: unknown): Promise<Obj | null>; removeAnswer(o: unknown): Promise<Obj> };
     LanshanSync: { syncNow(o: unknown): Promise<Obj>; guaRecord(m: string): { getByServerId(id: number): Promise<Obj | undefined> } };
     LanshanLocalStore: { get(s: string, k: string): Promise<Obj | undefined> };
   }
@@ -216,6 +246,14 @@ function pageOp(op: PageOp): Promise<Outcome> {
         } catch (e) {
           return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
         }
+      }
+      case 'commentEdit':
+      case 'commentDelete': {
+        // 编辑 or 删除 on the comment's card, by the id the card shows (a temporary one while its create is on its way).
+        const api = w.LanshanRecordCommentApi;
+        const o = { apiPrefix: op.prefix, recordId: op.recordId, commentId: op.commentId, editCommentId: op.commentId, content: op.kind === 'commentEdit' ? op.content : '' };
+        const reply = op.kind === 'commentEdit' ? await api.save(o) : await api.removeAnswer(o);
+        return { road: reply?._offline === true ? 'device' : 'direct', ok: reply?.success === true, lost: false, reply: reply ?? {} };
       }
       case 'study': {
         // The library page's save: the whole library kept on the device, one note new or one line longer.
@@ -590,9 +628,11 @@ class Soak {
 
   /**
    * Two devices change one record or note, A first: A offline while B, online, changes it later; both
-   * offline, either back first; delete against edit both ways. The link is quiet, so the end is known:
-   * a field holds the later change, a note the words first to reach the service with the other's kept
-   * beside it as 「…（我的版本）」, a record's delete stands; the device the service refused is told.
+   * offline, either back first; delete against edit both ways; or A's own timing is the duel: a comment
+   * changed while its push is on a slow line, two tabs, a clock set back with pulls held. The link is
+   * quiet, so the end is known: a field holds the later change, a note the words first to reach the
+   * service with the other's kept beside it as 「…（我的版本）」, a record's delete stands; the device the
+   * service refused is told, and a device whose change stood is not.
    */
   async duelStep(): Promise<string> {
     const kind = this.pick(DUEL_KINDS) as DuelKind;
@@ -602,7 +642,10 @@ class Soak {
     try {
       if (!(await this.settleBoth([0, 1]))) return `duel ${kind}: no quiet run`;
       for (const d of this.devices) await d.page.evaluate(() => void ((window as unknown as { __soakTold?: string[] }).__soakTold = []));
-      const what = kind === 'two-tabs' ? await this.twoTabsDuel(a) : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
+      const what = kind === 'two-tabs' ? await this.twoTabsDuel(a)
+        : kind === 'comment-in-flight' ? await this.inFlightDuel(a)
+          : kind === 'clock-set-back' ? await this.clockBackDuel(a)
+            : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
       this.quiet(false);
@@ -631,14 +674,39 @@ class Soak {
     }, [module, sid, localId] as const);
   }
 
-  async recordDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
-    const b = 1 - a;
-    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && soakRules(x.module).meta && x.module !== 'luopan' && x.module !== 'jiuxing'));
-    if (!r) return 'skip';
+  /** The record's service id and its row on each device, by the maker's local id there; null unless both hold it synced. */
+  async heldOnBoth(r: RecordModel): Promise<{ sid: number; rows: Obj[] } | null> {
     const maker = await this.rowOn(r.dev, r.module, r.sid, r.localId);
     const sid = Number(maker?.server_id ?? 0);
-    const rows = sid > 0 ? await Promise.all([0, 1].map((i) => this.rowOn(i, r.module, sid, i === r.dev ? r.localId : ''))) : [];
-    if (sid <= 0 || rows.some((row) => !row || row.sync_status !== 'synced')) return 'skip';
+    if (sid <= 0) return null;
+    const rows = await Promise.all([0, 1].map((i) => this.rowOn(i, r.module, sid, i === r.dev ? r.localId : '')));
+    return rows.every((row) => row?.sync_status === 'synced') ? { sid, rows: rows as Obj[] } : null;
+  }
+
+  /** A record whose remark and 收藏 both devices change in a duel: a chart of the list's (a board's or nine-star chart's own fields aside). */
+  duelRecord(): RecordModel | undefined {
+    return this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && soakRules(x.module).meta && x.module !== 'luopan' && x.module !== 'jiuxing'));
+  }
+
+  /** The record's remark and 收藏 on the service and both devices are the model's last. */
+  async fieldsAgree(r: RecordModel, sid: number): Promise<string> {
+    const svc = this.service().records.find((x) => x.id === sid);
+    const want = [[...r.remarks][0], [...r.favorites][0]];
+    expect([svc?.remark, svc?.is_favorited === 1], `${r.tag} on the service`).toEqual(want);
+    for (const i of [0, 1]) {
+      const row = await this.rowOn(i, r.module, sid, '');
+      const summary = JSON.parse(String(row?.summary_json ?? '{}')) as Obj;
+      expect([summary.remark, summary.is_favorited === true], `${r.tag} on device ${i}`).toEqual(want);
+    }
+    return `${r.tag} ${JSON.stringify(want)}`;
+  }
+
+  async recordDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const r = this.duelRecord();
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const { sid, rows } = held;
     const on = (i: number, step: PageStep) => () => this.run(this.devices[i], step, r.module);
     const ref = (i: number) => ({ sid, localId: String(rows[i]?.local_id ?? '') });
     const remark = (i: number) => ({ kind: 'meta' as const, ...ref(i), fields: { remark: `${r.tag} 备注${++this.n}@${i}` } });
@@ -659,20 +727,12 @@ class Soak {
       // A remark that reached a record already deleted: that device drops its copy and says so.
       if ((first === a) === aDeletes) expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
     }
-    const svc = this.service().records.find((x) => x.id === sid);
     if (r.deleted.has(true)) {
-      expect(svc?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
+      expect(this.service().records.find((x) => x.id === sid)?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
       for (const i of [0, 1]) expect(await this.rowOn(i, r.module, sid, ''), `${r.tag} gone from device ${i}`).toBeNull();
       return `${r.tag} deleted`;
     }
-    const want = [[...r.remarks][0], [...r.favorites][0]];
-    expect([svc?.remark, svc?.is_favorited === 1], `${r.tag} on the service`).toEqual(want);
-    for (const i of [0, 1]) {
-      const row = await this.rowOn(i, r.module, sid, '');
-      const summary = JSON.parse(String(row?.summary_json ?? '{}')) as Obj;
-      expect([summary.remark, summary.is_favorited === true], `${r.tag} on device ${i}`).toEqual(want);
-    }
-    return `${r.tag} ${JSON.stringify(want)}`;
+    return this.fieldsAgree(r, sid);
   }
 
   /** The note's live rows on device `i` of its subject: [local id, service id, title, text]. */
@@ -763,6 +823,103 @@ class Soak {
     return `${n.tag} two tabs: the first stands, the second kept beside`;
   }
 
+  /** The words of the record's comments as device `i`'s comment panel shows them, a reply as 「答←问」. */
+  commentsOn(i: number, module: string, recordId: number): Promise<string[]> {
+    return this.devices[i].page.evaluate(async ([m, dir, prefix, id]) => {
+      const b = (window as unknown as { LanshanOfflineBridge: { fetchCommentsCached(m: string, id: number, online: () => Promise<unknown>): Promise<Obj> } }).LanshanOfflineBridge;
+      const online = async () => (await fetch(`${dir}${prefix}_gua_record_comment_list.php?record_id=${String(id)}`)).json();
+      const shown = (await b.fetchCommentsCached(m, id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
+      return (shown.comments ?? []).flatMap((c) => [String(c.content), ...(shown.replies_by_parent?.[String(c.id)]?.items ?? []).map((x) => `${String(x.content)}←${String(c.content)}`)]);
+    }, [module, homeOf(module).dir, homeOf(module).prefix, recordId] as const);
+  }
+
+  /**
+   * A comment A made offline goes on a slow line once A is back: while its push is on its way A edits
+   * it, deletes it or replies to it by the temporary id its card shows. That write waits behind the
+   * push and goes once the service names the comment; the service and both devices hold the outcome,
+   * and neither device is told of a refusal.
+   */
+  async inFlightDuel(a: number): Promise<string> {
+    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && soakRules(x.module).comment));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const dev = this.devices[a];
+    const [tag, later] = [`C${++this.n}`, `C${++this.n}`];
+    await this.setOffline(a, true);
+    const made = await this.run(dev, { kind: 'comment', recordId: held.sid, parentId: 0, content: tag }, r.module);
+    const temp = Number((made.reply.comment as Obj | undefined)?.id ?? 0);
+    expect([made.ok, temp < 0], `${tag} made offline: ${JSON.stringify(made.reply)}`).toEqual([true, true]);
+    const act = this.pick(['edit', 'delete', 'reply'] as const) as 'edit' | 'delete' | 'reply';
+    const line = holdPush(dev.line, tag);
+    let out: Outcome;
+    try {
+      await this.setOffline(a, false);
+      // Back online the page pushes of itself; a run asked for here as well, in case it has not yet: a busy one is refused.
+      await expect
+        .poll(async () => {
+          if (!line.isReached()) await dev.page.evaluate(() => void (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'soak-slow-line', pushOnly: true }));
+          return line.isReached();
+        }, { message: `${tag}: its push never left`, timeout: 30_000 })
+        .toBe(true);
+      const step: PageStep = act === 'edit' ? { kind: 'commentEdit', recordId: held.sid, commentId: temp, content: later }
+        : act === 'delete' ? { kind: 'commentDelete', recordId: held.sid, commentId: temp }
+          : { kind: 'comment', recordId: held.sid, parentId: temp, content: later };
+      out = await this.run(dev, step, r.module);
+    } finally {
+      line.release();
+      dev.line.hold = null;
+    }
+    expect(out.ok, `${tag}: the ${act} made on its way: ${JSON.stringify(out.reply)}`).toBe(true);
+    if (!(await this.settleBoth([a, 1 - a]))) throw new Error(`${tag}: no quiet run after the ${act}`);
+    const rows = this.service().comments.filter((c) => c.record_id === held.sid);
+    const ours = (words: string[]) => words.filter((w) => w.split('←').every((x) => x === tag || x === later)).sort();
+    const want = { edit: [later], delete: [], reply: [tag, `${later}←${tag}`] }[act];
+    expect(ours(rows.map((c) => (c.parent_id > 0 ? `${c.content}←${rows.find((p) => p.id === c.parent_id)?.content ?? '?'}` : c.content))), `${tag} ${act} on its way: the service`).toEqual(want);
+    for (const i of [0, 1]) expect(ours(await this.commentsOn(i, r.module, held.sid)), `${tag} ${act} on its way: device ${i}`).toEqual(want);
+    for (const i of [0, 1]) expect(await this.told(i), `${tag}: device ${i} told of a refusal`).toEqual([]);
+    const model = (words: string, parent: CommentModel | null): CommentModel => ({ tag: words, dev: a, record: r, id: rows.find((c) => c.content === words)?.id ?? 0, parent, unsure: false });
+    if (act === 'edit') this.comments.push(model(later, null));
+    if (act === 'reply') {
+      const parent = model(tag, null);
+      this.comments.push(parent, model(later, parent));
+    }
+    return `${tag} ${act} on its way on ${r.tag}`;
+  }
+
+  /**
+   * A's clock set two hours back while its pulls do not get through: B remarks a record, then A. A's
+   * stamp stays past the service time it heard last and the time since on the page's steady clock, so
+   * its remark, the later, stands on the service and both devices, and neither device is told of a refusal.
+   */
+  async clockBackDuel(a: number): Promise<string> {
+    const r = this.duelRecord();
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const b = 1 - a;
+    const dev = this.devices[a];
+    const [ra, rb] = [`${r.tag} 备注${++this.n}@拨回${a}`, `${r.tag} 备注${++this.n}@${b}`];
+    const remarkOn = (i: number, remark: string) => this.run(this.devices[i], { kind: 'meta', sid: held.sid, localId: String(held.rows[i].local_id ?? ''), fields: { remark } }, r.module);
+    const onService = () => this.service().records.find((x) => x.id === held.sid)?.remark;
+    const setBack = (ms: number) => dev.page.evaluate((x) => void ((window as unknown as { __soakSetBack?: number }).__soakSetBack = x), ms);
+    dev.line.pullsHeld = true;
+    await setBack(2 * 3600_000);
+    try {
+      const outB = await remarkOn(b, rb);
+      await expect.poll(onService, { message: `${r.tag}: B's remark on the service ${JSON.stringify(outB.reply)}` }).toBe(rb);
+      const outA = await remarkOn(a, ra);
+      expect(outA.ok, `${r.tag}: A's remark ${JSON.stringify(outA.reply)}`).toBe(true);
+      // Its pulls held, A's push still goes.
+      await expect.poll(onService, { message: `${r.tag}: A's later remark, made set back, on the service` }).toBe(ra);
+    } finally {
+      dev.line.pullsHeld = false;
+      await setBack(0);
+    }
+    r.remarks = new Set([ra]);
+    if (!(await this.settleBoth([a, b]))) throw new Error(`${r.tag}: no quiet run after the clock was set back`);
+    for (const i of [0, 1]) expect(await this.told(i), `${r.tag}: device ${i} told of a refusal`).toEqual([]);
+    return `clock set back on ${a}: ${await this.fieldsAgree(r, held.sid)}`;
+  }
+
   /** The device row of a record the device answered by its temporary id alone (a board, a nine-star chart). */
   async localIdOfTemp(d: Device, module: string, id: number): Promise<string> {
     return d.page.evaluate(
@@ -818,7 +975,7 @@ function serviceRows(own: OwnService, userId: number) {
   }
 }
 
-async function openDevice(n: number, context: BrowserContext, name: string): Promise<Device> {
+async function openDevice(n: number, context: BrowserContext, name: string, line: Line): Promise<Device> {
   const page = await context.newPage();
   await page.goto(SOAK_PAGE);
   const login = await signInRetrying(page, name);
@@ -826,7 +983,7 @@ async function openDevice(n: number, context: BrowserContext, name: string): Pro
   // Signed in, the page starts its own sync for the user at boot, as it does for a user who opens it.
   await page.reload();
   await initSync(page);
-  return { n, context, page, offline: false };
+  return { n, context, page, offline: false, line };
 }
 
 /** The page's own sync stack, started for the signed-in user; answers the user's id. */
@@ -964,8 +1121,9 @@ for (const seed of SEEDS) {
         const { baseURL, viewport, timezoneId } = testInfo.project.use;
         const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
         await skewPhone(context, skews[n]);
-        await routeToOwn(context, own, link);
-        devices.push(await openDevice(n, context, name));
+        const line = newLine();
+        await routeToOwn(context, own, link, line);
+        devices.push(await openDevice(n, context, name, line));
       }
       const userId = await initSync(devices[0].page);
       link.faulty = true;
@@ -976,8 +1134,9 @@ for (const seed of SEEDS) {
         const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
         // A fresh phone with the first phone's clock: its first pull comes after its first stamps.
         await skewPhone(context, skews[0]);
-        await routeToOwn(context, own, link);
-        return openDevice(2, context, name);
+        const line = newLine();
+        await routeToOwn(context, own, link, line);
+        return openDevice(2, context, name, line);
       };
       soak.liveIds = () => new Set(serviceRows(own, userId).records.filter((r) => r.deleted_at === null).map((r) => r.id));
       soak.quiet = (on) => (link.faulty = !on);
