@@ -531,6 +531,14 @@ class Soak {
     return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
   }
 
+  /** A record whose delete the service refused, kept for words written on it later: it lives on, with its notes. */
+  keptRecord(id: number): void {
+    const svc = this.service.svc.store.recordByIdAny(id);
+    if (!svc || svc.deleted_at) return;
+    const tag = soakTagOf(JSON.parse(svc.payload_json));
+    for (const r of this.records) if (r.deleted && r.module === svc.module && r.tag === tag) r.deleted = false;
+  }
+
   /** What each device told the user of a push the service refused, since the duel began. */
   told: string[][] = [[], []];
   /** Each phone's clock, to set back. */
@@ -1018,16 +1026,24 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   const skews = SKEWS[seed % SKEWS.length];
   const told: string[][] = [[], []];
   const clocks = [0, 1].map((i) => skewedClock(skews[i]));
+  // Set before the first step, which is when the devices first tell anything.
+  // eslint-disable-next-line prefer-const
+  let soak: Soak;
   const devices = await Promise.all([0, 1].map((i) => {
     const events = new EventTarget();
-    events.addEventListener(SYNC_REFUSED_EVENT, (e) => told[i].push(String(asObj((e as CustomEvent).detail).message ?? '')));
+    events.addEventListener(SYNC_REFUSED_EVENT, (e) => {
+      const detail = asObj((e as CustomEvent).detail);
+      told[i].push(String(detail.message ?? ''));
+      // A delete the service did not take, as the other device wrote on the record after this one's view.
+      if (detail.kept === true) soak.keptRecord(toInt(detail.server_id));
+    });
     return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));
   for (const d of devices) {
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
-  const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
+  soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
   soak.told = told;
   soak.clocks = clocks;
   interleaver.soak = soak;

@@ -8,7 +8,8 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { plainOf } from '../shared/searchSnippet';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -579,13 +580,15 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
    * comment: the pending write goes, and its words are kept for a new comment on the record, which
    * the list offers. A rating of it has nothing to keep. Answers what the user is told, '' when nothing waited.
    */
-  async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number): Promise<string> {
+  async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number, closed = ''): Promise<string> {
     return settleRefused(recordId, opLocalId, upTo, async (tx, done, kept) => {
       const words = done.op === 'UPDATE' || done.op === 'CREATE';
       const from = done.op === 'CREATE' ? toInt(done.temp_id) : toInt(done.server_id) || toInt(done.temp_id);
       if (done.op !== 'CREATE') delete kept[String(from)];
       if (words) await setDraft(tx, recordId, from, { from, content: str(done.content), auto_color: done.auto_color === true });
-      return { message: words ? COMMENT_GONE_KEPT : '评论已在别处删除', gone: true, from };
+      // The record is closed to the user: the list that would offer the words is not theirs to open, so the notice gives them.
+      const said = closed === '' ? (words ? COMMENT_GONE_KEPT : '评论已在别处删除') : words ? commentClosedKept(closed, plainOf(str(done.content)).trim()) : closed;
+      return { message: said, gone: true, from };
     });
   }
 

@@ -1,16 +1,16 @@
 /** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
 import type { Tx } from '../localStore';
-import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import type { Queue, BindOpts, RecordScope } from './scope';
+import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
 export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false>; deleteTwinsInTx: Twins }) {
-  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId } = s;
+  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId, ownRowsInTx } = s;
   const { upsertFromServer, deleteTwinsInTx } = needs;
 
   /**
@@ -135,18 +135,22 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
   }
 
   /**
-   * A chart cast again here while another device deleted its record: the row lets go of the deleted
-   * record and goes to the service as a new one (`anew`), with its remark, as the same cast online would.
+   * The row a change refused as of a record deleted elsewhere goes with, when the chart was cast again
+   * here: the row that was cast again (a payload change, or a cast that joined it) goes to the service
+   * as a new record. Answers that row's local id, also for the later refusals of the same push; '' when
+   * nothing was cast again and the change goes with the record.
    */
-  async function castAnew(localId: string, deletedId: number): Promise<boolean> {
-    return ctx.write(['gua_records', 'id_map', 'comments_cache'], async (tx, queue) => {
-      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
-      if (!row || !mine(row) || !isLive(row) || serverIdOf(row) !== deletedId) return false;
-      await tx.objectStore('gua_records').put({ ...row, server_id: null, sync_status: 'pending', pulled_json: undefined });
-      await tx.objectStore('id_map').delete(localId);
-      await dropCommentsOfRecordInTx(tx, userId, module, [deletedId]);
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: localId, payload: { ...recordCreatePayload(row), anew: 1 } });
-      return true;
+  async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<string> {
+    if (deletedId <= 0) return '';
+    const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json);
+    return ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
+      const rows = (await ownRowsInTx(tx)).filter(isLive);
+      const done = rows.find((r) => toInt(r.anew_from) === deletedId && serverIdOf(r) <= 0);
+      if (done) return done.local_id;
+      const row = rows.find((r) => serverIdOf(r) === deletedId && (str(r.cast_again_at) !== '' || (recast && r.local_id === refused.local_id)));
+      if (!row) return '';
+      await castAnewInTx(tx, queue, userId, module, row, deletedId);
+      return row.local_id;
     });
   }
 
@@ -165,6 +169,22 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       }
     });
     await upsertFromServer({ server_id: sid, deleted: true });
+  }
+
+  /**
+   * The record's delete was not taken: the row lives again, as the service holds it. Answers false
+   * when the row is no longer the device's.
+   */
+  async function takeBackDeleted(localId: string, current: Obj, answeredUpTo: number): Promise<boolean> {
+    const back = await store.transact(['gua_records', 'outbox'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row)) return false;
+      await tx.objectStore('gua_records').put({ ...row, deleted_at_local: null, sync_status: 'synced', pulled_json: undefined });
+      return true;
+    });
+    if (back) await upsertFromServer({ ...current, local_id: localId });
+    return back;
   }
 
   /** Sets a bound row synced once the service confirmed it and nothing later waits. */
@@ -189,5 +209,5 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
   }
 
-  return { bindServerId, markSynced, queueCreateForRepair, castAnew, dropDeletedElsewhere };
+  return { bindServerId, markSynced, queueCreateForRepair, castAnewOf, dropDeletedElsewhere, takeBackDeleted };
 }
