@@ -538,9 +538,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });
-      // The held pages show the comments as the device last heard them: they are read again.
-      const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
-      for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
+      await dropHeldPagesInTx(tx, recordId);
       return told.message;
     });
   }
@@ -562,6 +560,36 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return [...out, ...list.filter((e) => e.op !== 'CREATE' && toInt(e.server_id) === 0 && under.has(toInt(e.temp_id)))];
   }
 
+  /** The held pages show the comments as the device last heard them: they are read again. */
+  async function dropHeldPagesInTx(tx: Tx, recordId: unknown): Promise<void> {
+    const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
+    for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
+  }
+
+  /**
+   * A record closed to the user (`said`: why) takes none of the writes waiting for it, replies to a
+   * refused comment among them: each leaves, its words kept, and the notice gives them back.
+   */
+  async function keepClosedWords(recordId: unknown, opLocalId: unknown, upTo: number, said: string): Promise<string> {
+    const lid = str(opLocalId);
+    return store.transact(['comments_cache', 'outbox'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'comment', lid, upTo);
+      const { list, bound, kept } = await readList(tx, recordId);
+      if (!list.some((e) => e.local_id === lid)) return '';
+      for (const e of list) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      await writeList(tx, recordId, [], bound, kept);
+      const words: string[] = [];
+      for (const e of list) {
+        if ((e.op !== 'CREATE' && e.op !== 'UPDATE') || str(e.content) === '') continue;
+        const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
+        await setDraft(tx, recordId, from, { from, content: str(e.content), auto_color: e.auto_color === true });
+        words.push(plainOf(str(e.content)).trim());
+      }
+      await dropHeldPagesInTx(tx, recordId);
+      return words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
+    });
+  }
+
   async function setDraft(tx: Tx, recordId: unknown, from: number, draft: KeptCommentDraft | null): Promise<void> {
     const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     const drafts = parseObj(row?.drafts_json);
@@ -581,14 +609,14 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
    * the list offers. A rating of it has nothing to keep. Answers what the user is told, '' when nothing waited.
    */
   async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number, closed = ''): Promise<string> {
+    // The record is closed to the user: the list that would offer the words is not theirs to open, so the notice gives them.
+    if (closed !== '') return keepClosedWords(recordId, opLocalId, upTo, closed);
     return settleRefused(recordId, opLocalId, upTo, async (tx, done, kept) => {
       const words = done.op === 'UPDATE' || done.op === 'CREATE';
       const from = done.op === 'CREATE' ? toInt(done.temp_id) : toInt(done.server_id) || toInt(done.temp_id);
       if (done.op !== 'CREATE') delete kept[String(from)];
       if (words) await setDraft(tx, recordId, from, { from, content: str(done.content), auto_color: done.auto_color === true });
-      // The record is closed to the user: the list that would offer the words is not theirs to open, so the notice gives them.
-      const said = closed === '' ? (words ? COMMENT_GONE_KEPT : '评论已在别处删除') : words ? commentClosedKept(closed, plainOf(str(done.content)).trim()) : closed;
-      return { message: said, gone: true, from };
+      return { message: words ? COMMENT_GONE_KEPT : '评论已在别处删除', gone: true, from };
     });
   }
 

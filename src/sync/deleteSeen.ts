@@ -15,6 +15,12 @@ export const cursorKey = (userId: number, module: string, scope: string) => `${u
 /** Beside the pull cursors: the service's time when the module's last pull had brought everything. */
 export const PULLED_AT = 'pulled_at';
 
+/** The module's last finished pull as the device marks it ('-' before the first). */
+export async function pullMarkInTx(tx: Tx, userId: number, module: ModuleKey): Promise<string> {
+  const cursor = (await tx.objectStore('sync_cursors').get(cursorKey(userId, module, PULLED_AT))) as Obj | undefined;
+  return str(cursor?.cursor) || '-';
+}
+
 export interface DeleteSeen {
   at: string;
   notes: Record<string, number>;

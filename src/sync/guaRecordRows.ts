@@ -34,7 +34,7 @@ export interface GuaRow extends Obj {
   seq?: number;
   /** Dropped as the twin of this service record: a page that still names the dropped row opens that one. */
   twin_of?: number;
-  /** The chart was cast again here and joined this row; cleared by the next copy the service sends. */
+  /** The chart was cast again here and joined this row: the module's pull mark then (`pullMarkInTx`). */
   cast_again_at?: string;
   /** The deleted service record this row let go of when it went to the service as a new one. */
   anew_from?: number;

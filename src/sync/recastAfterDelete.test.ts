@@ -32,9 +32,13 @@ const WRITES: Array<[string, Writes, string, string[]]> = [
 ];
 
 describe('a chart cast again offline after the other device deleted its record', () => {
-  it.each(WRITES.flatMap(([what, write, remark, notes]) => (['liuyao', 'meihua', 'qimen', 'lingji', 'jinkoujue'] as ModuleKey[]).map((m) => [m, what, write, remark, notes] as const)))(
-    '%s, with %s: a new record on the service and on both devices',
-    async (module, _what, write, remark, notes) => {
+  const ROWS = WRITES.flatMap(([what, write, remark, notes]) =>
+    (['liuyao', 'meihua', 'qimen', 'lingji', 'jinkoujue'] as ModuleKey[]).map((m) => [m, what, 'offline', write, remark, notes] as const));
+  // Online, before a pull told the phone: its writes go at once, and are refused as of a deleted record.
+  const ONLINE = WRITES.slice(1).map(([what, write, remark, notes]) => ['meihua', what, 'online', write, remark, notes] as const);
+  it.each([...ROWS, ...ONLINE])(
+    '%s, with %s, %s: a new record on the service and on both devices',
+    async (module, _what, road, write, remark, notes) => {
       const phone = await device();
       const tablet = await device();
       const tag = `再起${++n}`;
@@ -44,7 +48,7 @@ describe('a chart cast again offline after the other device deleted its record',
       const id = toInt((await tablet.d.stack.repos.gua(module, user.id).getByLocalId(made.local_id))?.server_id);
       expect(await phone.d.stack.repos.gua(module, user.id).getByServerId(id)).toBeDefined();
       expect(await deviceRoad(tablet.d).remove(module, recordRef(id))).toMatchObject({ success: true });
-      await setDeviceOffline(phone.d, true);
+      if (road === 'offline') await setDeviceOffline(phone.d, true);
       const again = await deviceRoad(phone.d).create(module, { payload: soakPayload(module, tag, 0, '2026-03-04T08:00:00.000Z'), remark: '' });
       expect(again).toMatchObject({ success: true, id });
       await write(phone.d, module, id, String(again.local_id));

@@ -5,7 +5,8 @@ import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import type { Queue, BindOpts, RecordScope } from './scope';
-import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
+import { followRecastInTx } from '../contextNoteRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
@@ -143,15 +144,24 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
   async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<string> {
     if (deletedId <= 0) return '';
     const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json);
-    return ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
+    const found = await ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
       const rows = (await ownRowsInTx(tx)).filter(isLive);
-      const done = rows.find((r) => toInt(r.anew_from) === deletedId && serverIdOf(r) <= 0);
-      if (done) return done.local_id;
-      const row = rows.find((r) => serverIdOf(r) === deletedId && (str(r.cast_again_at) !== '' || (recast && r.local_id === refused.local_id)));
-      if (!row) return '';
+      const done = rows.find((r) => toInt(r.anew_from) === deletedId);
+      if (done) {
+        // A note written on the deleted record after the row left it follows the row too.
+        await followRecastInTx(tx, userId, module, deletedId, done.local_id);
+        return { row: done, bound: serverIdOf(done) };
+      }
+      let row = rows.find((r) => serverIdOf(r) === deletedId && recast && r.local_id === refused.local_id);
+      for (const r of rows) if (!row && serverIdOf(r) === deletedId && (await castAgainSinceLastPull(tx, userId, module, r))) row = r;
+      if (!row) return null;
       await castAnewInTx(tx, queue, userId, module, row, deletedId);
-      return row.local_id;
+      return { row, bound: 0 };
     });
+    if (!found) return '';
+    // Bound already: the notes go onto the new record now, as its bind would have taken them.
+    if (found.bound > 0) await ctx.hooks.rebindDraftNotes(module, found.row.local_id, found.bound, str(found.row.strict_sig_hash), userId);
+    return found.row.local_id;
   }
 
   /** A record deleted on another device, as the service refused a change of it: its rows go, and what waits for it. */

@@ -10,9 +10,19 @@ import { followRecastInTx } from '../contextNoteRepo';
 import { recordCreatePayload } from '../outbox';
 import type { GuaRow } from '../guaRecordRows';
 import type { Queue } from './scope';
+import { pullMarkInTx } from '../deleteSeen';
+import { str } from '../values';
 
 /** The stores the move writes, beside the outbox. */
-export const CAST_ANEW_STORES = ['gua_records', 'id_map', 'comments_cache', 'context_notes'] as const;
+export const CAST_ANEW_STORES = ['gua_records', 'id_map', 'comments_cache', 'context_notes', 'sync_cursors'] as const;
+
+/**
+ * The row was cast again here since the module's last finished pull (its mark, `pullMarkInTx`): a pull
+ * that has finished since showed the record still there after the cast, so a later delete saw it.
+ */
+export async function castAgainSinceLastPull(tx: Tx, userId: number, module: ModuleKey, row: GuaRow): Promise<boolean> {
+  return str(row.cast_again_at) !== '' && row.cast_again_at === (await pullMarkInTx(tx, userId, module));
+}
 
 export async function castAnewInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, row: GuaRow, deletedId: number): Promise<void> {
   const { cast_again_at: _cast, ...rest } = row;

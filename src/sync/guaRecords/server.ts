@@ -2,7 +2,7 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
-import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
@@ -151,7 +151,7 @@ export function serviceRows(s: RecordScope) {
       }
       // A list the service answered before the device's latest change of the record was taken.
       if (d && toInt(srv.seq) > 0 && toInt(srv.seq) < toInt(d.seq)) return false;
-      if (pulledDeleted && d && isLive(d) && str(d.cast_again_at) !== '') {
+      if (pulledDeleted && d && isLive(d) && (await castAgainSinceLastPull(tx, userId, module, d))) {
         // Cast again here since this device last heard of the record: the cast stays, as a new record.
         await castAnewInTx(tx, queue, userId, module, d, sid);
         return false;

@@ -2,7 +2,7 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
-import { deleteSeenInTx } from '../deleteSeen';
+import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
@@ -76,9 +76,9 @@ export function localWrites(s: RecordScope) {
    * meanwhile, the cast goes to the service as a new record, as it would have online.
    */
   async function markCastAgain(localId: string): Promise<void> {
-    await store.transact(['gua_records'], async (tx) => {
+    await store.transact(['gua_records', 'sync_cursors'], async (tx) => {
       const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
-      if (row && isLive(row)) await tx.objectStore('gua_records').put({ ...row, cast_again_at: store.nowIso() });
+      if (row && isLive(row)) await tx.objectStore('gua_records').put({ ...row, cast_again_at: await pullMarkInTx(tx, userId, module) });
     });
   }
 
