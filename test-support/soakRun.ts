@@ -626,6 +626,9 @@ class Soak {
     const r = this.pick(this.records.filter((x) => !x.deleted && fits(x)));
     const held = r ? await this.heldOnBoth(r) : null;
     if (!r || !held) return 'skip';
+    // A chart cast again offline that no pull has followed yet goes on as a new record when its record is
+    // deleted elsewhere: which came first is not the device's to know, so this duel is left to its own tests.
+    if (kind.startsWith('record-') && held.rows.some((row) => typeof row.cast_again_at === 'string' && row.cast_again_at !== '')) return 'skip';
     const { sid } = held;
     const ref = (i: number) => ({ id: sid, localId: held.rows[i].local_id });
     const remarkOn = (i: number, remark: string) => () => this.road(i).updateMeta(r.module, ref(i), { remark });
