@@ -485,6 +485,8 @@ class Soak {
       const root = parent ? (parent.parent ?? parent) : null;
       const rootId = root ? await this.commentIdOn(d, root) : 0;
       const res = await c.addComment(id, { content: tag, parent_id: parentId, root_id: rootId, reply_to_nickname: parent ? '甲' : '' });
+      // A reply to a comment the device no longer holds is refused: nothing was written.
+      if (res.success === false) return `comment ${tag} on ${r.tag} refused: ${String(res.message)}`;
       const shown = asObj(res.comment);
       this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), recordId: id, parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;

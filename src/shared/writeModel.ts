@@ -71,6 +71,8 @@ export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评
  * comment: the service refuses it `gone`, and the device keeps the words for a new comment.
  */
 export const COMMENT_GONE_KEPT = '评论已在别处删除，你的文字已保留';
+/** A reply to a comment the device no longer holds: nothing is queued, the words stay in the editor. */
+export const REPLY_PARENT_GONE = '回复的评论已不在，请刷新评论后再试';
 
 /**
  * A comment write a member made while the record was still shared to them, reaching the service after

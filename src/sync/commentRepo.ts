@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 import { plainOf } from '../shared/searchSnippet';
 
 export interface PendingCommentOp extends Obj {
@@ -62,11 +62,20 @@ function boundId(bound: Record<string, number>, id: unknown): number {
   return v < 0 && toInt(bound[String(v)]) > 0 ? toInt(bound[String(v)]) : v;
 }
 
-/** A deleted record takes its pending comments and their queued operations with it. */
+/**
+ * A deleted record takes its pending comments and their queued operations with it. The ids its sent
+ * comments were given stay: a delete the service refuses brings the record back, and a page still
+ * showing one of them by its temporary id replies to it by that id.
+ */
 export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[]): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
   if (ids.size === 0) return;
-  for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
+  for (const id of ids) {
+    const k = pendingKey(userId, module, id);
+    const row = (await tx.objectStore('comments_cache').get(k)) as PendingRow | undefined;
+    if (Object.keys(parseObj(row?.bound_json)).length > 0) await tx.objectStore('comments_cache').put({ cache_key: k, payload_json: '[]', bound_json: row?.bound_json });
+    else await tx.objectStore('comments_cache').delete(k);
+  }
   const os = tx.objectStore('outbox');
   for (const r of (await os.getAll()) as OutboxRow[]) {
     if (r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && ids.has(toInt(parseObj(r.payload_json).record_id))) await os.delete(r.id as number);
@@ -222,8 +231,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       created_at: store.nowIso(),
     };
     const draftOf = toInt(f.kept_from);
-    await ctx.write(['comments_cache'], async (tx, queue) => {
+    const taken = await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
+      // A reply to a comment this device no longer holds (dropped with a delete of its record) would wait on its temporary id for good.
+      const gone = (id: number) => boundId(bound, id) < 0 && !pendingCreate(list, boundId(bound, id));
+      if (gone(toInt(entry.parent_id)) || gone(toInt(entry.root_id))) return false;
       // Two comments in one millisecond would share a temporary id, and a reply to one land under the other.
       const taken = new Set([...list.map((e) => toInt(e.temp_id)), ...Object.keys(bound).map(Number)]);
       while (taken.has(toInt(entry.temp_id))) entry.temp_id = toInt(entry.temp_id) - 1;
@@ -235,7 +247,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Kept words posted as this comment are offered no more.
       if (draftOf !== 0) await setDraft(tx, rid, draftOf, null);
       await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
+      return true;
     });
+    if (!taken) return { success: false, message: REPLY_PARENT_GONE };
     return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true, _op_local_id: entry.local_id };
   }
 
