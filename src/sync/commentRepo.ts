@@ -62,20 +62,11 @@ function boundId(bound: Record<string, number>, id: unknown): number {
   return v < 0 && toInt(bound[String(v)]) > 0 ? toInt(bound[String(v)]) : v;
 }
 
-/**
- * A deleted record takes its pending comments and their queued operations with it. The ids its sent
- * comments were given stay: a delete the service refuses brings the record back, and a page still
- * showing one of them by its temporary id replies to it by that id.
- */
+/** A deleted record takes its pending comments and their queued operations with it. */
 export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[]): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
   if (ids.size === 0) return;
-  for (const id of ids) {
-    const k = pendingKey(userId, module, id);
-    const row = (await tx.objectStore('comments_cache').get(k)) as PendingRow | undefined;
-    if (Object.keys(parseObj(row?.bound_json)).length > 0) await tx.objectStore('comments_cache').put({ cache_key: k, payload_json: '[]', bound_json: row?.bound_json });
-    else await tx.objectStore('comments_cache').delete(k);
-  }
+  for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
   const os = tx.objectStore('outbox');
   for (const r of (await os.getAll()) as OutboxRow[]) {
     if (r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && ids.has(toInt(parseObj(r.payload_json).record_id))) await os.delete(r.id as number);

@@ -151,22 +151,3 @@ describe('a reply to a comment the device no longer holds', () => {
     expect(await a.stack.store.count('outbox')).toBe(0);
   });
 });
-
-describe('a reply to a sent comment shown by its temporary id, after a record delete dropped the pending list', () => {
-  it('goes under the service id of that comment', async () => {
-    const module = 'qimen';
-    const a = await device({ prefix: `f${++n}` });
-    const rid = await recordOn(a, module);
-    const repo = a.stack.repos.comment(module, user.id, user.name);
-    const made = asObj((await repo.addComment(rid, { content: '原评' })).comment);
-    await a.stack.engine.syncNow({});
-    // The record's delete went (and the service then refused it: the record and the comment stand).
-    await a.stack.store.transact(['comments_cache', 'outbox'], (tx) => dropCommentsOfRecordInTx(tx, user.id, module, [rid]));
-    const reply = asObj(await repo.addComment(rid, { content: '一答', parent_id: toInt(made.id), root_id: toInt(made.id), reply_to_nickname: user.name }));
-    expect(reply.success).toBe(true);
-    await a.stack.engine.syncNow({});
-    expect(await a.stack.store.count('outbox')).toBe(0);
-    const store = service().svc.store;
-    expect(store.commentByLocalId(user.id, String(reply._op_local_id))?.parent_id).toBe(store.commentByLocalId(user.id, String(made._local_id))?.id);
-  });
-});
