@@ -63,6 +63,30 @@ describe('a record deleted offline against words written on it later elsewhere',
     },
   );
 
+  it('what A changed on the record before its delete still reaches the service once the delete is not applied', async () => {
+    const a = await device();
+    const b = await device();
+    const rec = await recordWithNote(a.d, b.d, 'meihua');
+    await setDeviceOffline(a.d, true);
+    const edited = soakPayload('meihua', `删${n}`, 1, '2026-03-01T08:00:00.000Z');
+    expect(await deviceRoad(a.d).updateMeta('meihua', recordRef(rec.id), { favorite: 1, remark: '甲改' })).toMatchObject({ success: true });
+    expect(await deviceRoad(a.d).updatePayload('meihua', recordRef(rec.id), edited)).toMatchObject({ success: true });
+    expect(await deviceRoad(a.d).remove('meihua', recordRef(rec.id))).toMatchObject({ success: true });
+    await devicePost(b.d, NOTE_SAVE, { module: 'meihua', subject_key: `meihua:gua:${rec.id}`, note_text: '乙记' });
+    await setDeviceOffline(a.d, false);
+    await a.d.stack.engine.syncNow({});
+    await a.d.stack.engine.syncNow({});
+    await b.d.stack.engine.syncNow({});
+    expect(a.told).toEqual([RECORD_KEPT_FOR_LATER_WORDS]);
+    const svc = service().svc.store.recordById(rec.id);
+    expect([svc?.deleted_at, svc?.remark, svc?.is_favorited, JSON.parse(String(svc?.payload_json))]).toEqual([null, '甲改', 1, edited]);
+    for (const d of [a.d, b.d]) {
+      const row = await d.stack.repos.gua('meihua', user.id).getByServerId(rec.id);
+      expect([row?.sync_status, row?.deleted_at_local ?? null, JSON.parse(String(row?.summary_json)).remark, JSON.parse(String(row?.summary_json)).is_favorited, JSON.parse(String(row?.payload_json))]).toEqual(['synced', null, '甲改', true, edited]);
+    }
+    expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
+  });
+
   it('a delete that saw every word takes the record, its notes and comments, B\'s among them', async () => {
     const a = await device();
     const b = await device();

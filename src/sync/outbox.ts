@@ -42,6 +42,11 @@ export interface OutboxRow {
   failed?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
   sent?: boolean;
+  /**
+   * A record DELETE's stand-in for the UPDATE it replaced (payload, stamp, created_at): the service may
+   * keep the record for words written on it elsewhere, and then the change goes after all.
+   */
+  folded_json?: string;
 }
 
 /** Keys of a record UPDATE that are not meta fields. */
@@ -114,6 +119,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
     payload = { ...parseObj(last.payload_json), ...payload };
   }
+  const folded = last && entry.op === 'DELETE' ? (last.op === 'UPDATE' ? JSON.stringify({ payload_json: last.payload_json, stamp: last.stamp, created_at: last.created_at }) : last.folded_json) : undefined;
   await Promise.all(same.map((r) => os.delete(r.id as number)));
   const row: OutboxRow = {
     client_op_id: fc.clientOpId,
@@ -130,6 +136,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     last_error: '',
   };
   if (follow && Object.keys(follow).length > 0) row.follow_meta_json = JSON.stringify(follow);
+  if (folded) row.folded_json = folded;
   row.id = (await os.add(row)) as number;
   return row;
 }

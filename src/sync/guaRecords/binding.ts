@@ -187,10 +187,25 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
    */
   async function takeBackDeleted(localId: string, current: Obj, answeredUpTo: number): Promise<boolean> {
     const back = await store.transact(['gua_records', 'outbox'], async (tx) => {
+      const os = tx.objectStore('outbox');
+      const answered = ((await os.index('local_id').getAll(localId)) as OutboxRow[])
+        .filter((r) => r.entity === 'gua_record' && r.module === module && (r.id ?? 0) <= answeredUpTo)
+        .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+      const folded = parseObjOrNull(answered.at(-1)?.folded_json);
       await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
       const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
       if (!row || !mine(row)) return false;
-      await tx.objectStore('gua_records').put({ ...row, deleted_at_local: null, sync_status: 'synced', pulled_json: undefined });
+      // The change the delete took the place of goes after all, at its own stamp; the row still shows it.
+      const last = answered.at(-1);
+      if (folded && last) {
+        const update: OutboxRow = {
+          client_op_id: store.uuid(), user_id: last.user_id, module: last.module, entity: last.entity, op: 'UPDATE', local_id: localId, server_id: last.server_id,
+          payload_json: str(folded.payload_json), created_at: str(folded.created_at) || last.created_at, retry_count: 0, last_error: '',
+        };
+        if (str(folded.stamp) !== '') update.stamp = str(folded.stamp);
+        await os.add(update);
+      }
+      await tx.objectStore('gua_records').put({ ...row, deleted_at_local: null, sync_status: folded ? 'pending' : 'synced', pulled_json: undefined });
       return true;
     });
     if (back) await upsertFromServer({ ...current, local_id: localId });
