@@ -242,7 +242,7 @@ async function openFromList(page: Page, id: number): Promise<void> {
 }
 
 test.describe('deletes, casts and comments across the two devices', () => {
-  test('meihua: a record the tablet deleted offline comes back with the note and comment the phone wrote after', async ({ browser }) => {
+  test('meihua: a record the tablet deleted offline comes back with its remark and the note and comment the phone wrote after', async ({ browser }) => {
     const name = makeUser('删后字');
     const phone = await deviceOn(browser, MEIHUA, name);
     const id = await castOnPage(phone);
@@ -252,6 +252,9 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await openList(tablet, MEIHUA);
     await synced(tablet);
     await setOnline(tablet, false);
+    // A remark made offline just before the delete: it stands once the delete does not.
+    await remarkRow(tablet, MEIHUA, id, '删前之注');
+    await toldOf(tablet, '备注已保存');
     await deleteRow(tablet, MEIHUA, id);
     await toldOf(tablet, '已删除');
     await expect(rowOf(tablet, MEIHUA, id)).toHaveCount(0);
@@ -260,12 +263,13 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await setOnline(tablet, true);
     await synced(tablet);
     await toldOf(tablet, '记录在别处有新的笔记或评论：未删除，已恢复');
-    expect(await held(tablet, MEIHUA, id)).toEqual({ remark: '将删' });
+    await expect.poll(() => held(tablet, MEIHUA, id)).toEqual({ remark: '删前之注' });
     expect(await serviceNotes(tablet, id)).toEqual(['先记', '后记'].sort());
     expect(await serviceComments(tablet, id)).toEqual(['后评']);
+    await synced(phone);
     for (const d of [tablet, phone]) {
       await openList(d, MEIHUA);
-      await expect(rowOf(d, MEIHUA, id)).toHaveCount(1);
+      await expect(rowOf(d, MEIHUA, id)).toContainText('删前之注');
     }
     await openFromList(tablet, id);
     await tablet.locator('#meihua-record-nc-tab-note').click();
