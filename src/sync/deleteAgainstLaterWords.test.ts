@@ -63,7 +63,7 @@ describe('a record deleted offline against words written on it later elsewhere',
     },
   );
 
-  it('what A changed on the record before its delete still reaches the service once the delete is not applied', async () => {
+  it('what A changed and wrote on the record before its delete still reaches the service once the delete is not applied', async () => {
     const a = await device();
     const b = await device();
     const rec = await recordWithNote(a.d, b.d, 'meihua');
@@ -71,6 +71,12 @@ describe('a record deleted offline against words written on it later elsewhere',
     const edited = soakPayload('meihua', `删${n}`, 1, '2026-03-01T08:00:00.000Z');
     expect(await deviceRoad(a.d).updateMeta('meihua', recordRef(rec.id), { favorite: 1, remark: '甲改' })).toMatchObject({ success: true });
     expect(await deviceRoad(a.d).updatePayload('meihua', recordRef(rec.id), edited)).toMatchObject({ success: true });
+    // Words A wrote on it offline, waiting when the delete took them.
+    const notes = a.d.stack.repos.note('meihua', user.id);
+    const held = (await notes.listBySubject(`meihua:gua:${rec.id}`))[0];
+    await notes.save({ local_id: held.local_id, title: held.title, note_text: '初稿甲改' });
+    await notes.save({ title: '', note_text: '甲记', subject_key: `meihua:gua:${rec.id}` });
+    expect(await a.d.stack.repos.comment('meihua', user.id).addComment(rec.id, { content: '甲评' })).toMatchObject({ success: true });
     expect(await deviceRoad(a.d).remove('meihua', recordRef(rec.id))).toMatchObject({ success: true });
     await devicePost(b.d, NOTE_SAVE, { module: 'meihua', subject_key: `meihua:gua:${rec.id}`, note_text: '乙记' });
     await setDeviceOffline(a.d, false);
@@ -84,6 +90,8 @@ describe('a record deleted offline against words written on it later elsewhere',
       const row = await d.stack.repos.gua('meihua', user.id).getByServerId(rec.id);
       expect([row?.sync_status, row?.deleted_at_local ?? null, JSON.parse(String(row?.summary_json)).remark, JSON.parse(String(row?.summary_json)).is_favorited, JSON.parse(String(row?.payload_json))]).toEqual(['synced', null, '甲改', true, edited]);
     }
+    expect([liveNotes(rec.id), service().svc.store.commentTexts(rec.id)]).toEqual([['乙记', '初稿甲改', '甲记'].sort(), ['甲评']]);
+    for (const d of [a.d, b.d]) expect(await deviceNotes(d, 'meihua', rec.id)).toEqual(['乙记', '初稿甲改', '甲记'].sort());
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
   });
 

@@ -3,7 +3,8 @@ import type { Tx } from '../localStore';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
-import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { followRecastInTx } from '../contextNoteRepo';
@@ -186,17 +187,19 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
    * when the row is no longer the device's.
    */
   async function takeBackDeleted(localId: string, current: Obj, answeredUpTo: number): Promise<boolean> {
-    const back = await store.transact(['gua_records', 'outbox'], async (tx) => {
+    const back = await store.transact(['gua_records', 'outbox', 'comments_cache', 'context_notes'], async (tx) => {
       const os = tx.objectStore('outbox');
       const answered = ((await os.index('local_id').getAll(localId)) as OutboxRow[])
         .filter((r) => r.entity === 'gua_record' && r.module === module && (r.id ?? 0) <= answeredUpTo)
         .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-      const folded = parseObjOrNull(answered.at(-1)?.folded_json);
+      const last = answered.at(-1);
+      const stash = parseObj(last?.folded_json);
+      const folded = isRecord(stash.update) ? stash.update : null;
       await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
       const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
       if (!row || !mine(row)) return false;
+      await restoreStashInTx(tx, stash);
       // The change the delete took the place of goes after all, at its own stamp; the row still shows it.
-      const last = answered.at(-1);
       if (folded && last) {
         const update: OutboxRow = {
           client_op_id: store.uuid(), user_id: last.user_id, module: last.module, entity: last.entity, op: 'UPDATE', local_id: localId, server_id: last.server_id,

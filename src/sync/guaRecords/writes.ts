@@ -3,6 +3,7 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
+import { stashOfRecordInTx } from './deleteStash';
 import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
@@ -213,12 +214,13 @@ export function localWrites(s: RecordScope) {
     await tx.objectStore('gua_records').put(row);
     const sid = serverIdOf(row);
     const seen = sid > 0 ? await deleteSeenInTx(tx, userId, module, sid) : undefined;
+    const stash = sid > 0 ? await stashOfRecordInTx(tx, userId, module, row.local_id, [sid, toInt(row.temp_id)]) : undefined;
     await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
     // The record's notes go with its delete, which names those it saw: no delete of their own.
     await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, false, true);
     // Words of 原文 still waiting go with the record.
     await dropQueuedInTx(tx, module, 'classic_source', row.local_id);
-    if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, seen } });
+    if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, seen }, folded: stash });
     else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
   }
 
