@@ -574,7 +574,13 @@ class Soak {
         d.link.limitMs = 30000;
       }
       for (const i of [0, 1]) await this.setOnline(i, true);
-      for (const i of [0, 1, 0, 1]) await this.sync(i);
+      // A write may go only in a device's later run (a comment waiting on its record's id): the duel
+      // begins once a round starts with both outboxes empty, so each device pulled after the other's last push.
+      for (let round = 0; round < 6; round++) {
+        const quiet = (await Promise.all(this.devices.map((d) => d.stack.store.count('outbox')))).every((c) => c === 0);
+        for (const i of [0, 1]) await this.sync(i);
+        if (quiet && round > 0) break;
+      }
       for (const t of this.told) t.length = 0;
       const what = kind === 'comment-in-flight' ? await this.inFlightDuel(a)
         : kind === 'two-tabs' ? await this.twoTabsDuel(a)
