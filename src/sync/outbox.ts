@@ -122,11 +122,11 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
     payload = { ...parseObj(last.payload_json), ...payload };
   }
-  // A DELETE over a DELETE keeps what the first let go of.
+  // A record DELETE keeps the change it replaces; one over a DELETE keeps what the first let go of.
   const prior = last?.op === 'DELETE' ? parseObj(last.folded_json) : {};
   const replaced = last?.op === 'UPDATE' ? { payload_json: last.payload_json, stamp: last.stamp, created_at: last.created_at } : prior.update;
   const stash = { ...prior, ...entry.folded, ...(replaced ? { update: replaced } : {}) };
-  const folded = entry.op === 'DELETE' && Object.keys(stash).length > 0 ? JSON.stringify(stash) : undefined;
+  const folded = entry.op === 'DELETE' && entry.entity === 'gua_record' && Object.keys(stash).length > 0 ? JSON.stringify(stash) : undefined;
   await Promise.all(same.map((r) => os.delete(r.id as number)));
   const row: OutboxRow = {
     client_op_id: fc.clientOpId,
