@@ -2,11 +2,15 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { soakPayload } from '../src/sync/soakModules';
 import { LIST_PAGES, listRows, openList, signInOnListPageAs, type ListPage } from './recordListPage';
 import { makeUser } from './service';
+import { CASTS } from './moduleCasts';
+import { nextSavedRecordId, pageSyncStarted } from './pageSync';
 
 /*
  * One user's phone and tablet (two browser contexts) on the module pages: a record made on one is
  * changed and deleted from the other; a change of a record the other deleted is refused in words; a
- * phone whose clock runs slow still has its later remark kept.
+ * phone whose clock runs slow still has its later remark kept; a delete made offline keeps words the
+ * other wrote later; a chart cast again offline after a delete elsewhere stays; a fresh device offline
+ * says its comments need the network, and reads them once it is back.
  */
 
 type Obj = Record<string, unknown>;
@@ -194,4 +198,143 @@ test.describe('one user, two devices', () => {
       await tablet.context().close();
     });
   }
+});
+
+const MEIHUA = LIST_PAGES[1];
+const setOnline = async (page: Page, on: boolean) => {
+  await page.context().setOffline(!on);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(on);
+};
+const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<{ success?: boolean }> } }).LanshanSync.syncNow({ reason: 'test' })).success === true)).toBe(true);
+const serviceNotes = (page: Page, id: number) => page.evaluate(async (q) => ((await (await fetch(`/notes/api/lanshan_notes_list.php?${q}`)).json()) as { notes?: Obj[] }).notes?.map((n) => String(n.note_text)).sort() ?? [], `module=meihua&subject_key=meihua:gua:${id}`);
+const serviceComments = (page: Page, id: number) => page.evaluate(async (u) => ((await (await fetch(u)).json()) as { comments?: Obj[] }).comments?.map((c) => String(c.content)) ?? [], `${MEIHUA.api}meihua_gua_record_comment_list.php?record_id=${id}&page=1`);
+const addNote = (page: Page, id: number, text: string) => post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: '', note_text: text, image: '', audio_url: '' });
+const addComment = (page: Page, id: number, text: string) => post(page, `${MEIHUA.api}meihua_gua_record_comment_add.php`, { record_id: id, content: text });
+
+/** 乾上坤下动三爻 cast on the plum-blossom page, saved as the page saves it: its service id. */
+async function castOnPage(page: Page): Promise<number> {
+  await page.goto(MEIHUA.page);
+  await pageSyncStarted(page);
+  const saved = nextSavedRecordId(page, 'meihua');
+  await CASTS.meihua(page);
+  const id = await saved;
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+/** 选卦：上卦、下卦、动爻，起卦。 */
+async function castPick(page: Page, shang: number, xia: number, dong: number): Promise<void> {
+  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
+  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
+  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
+  await page.click('#btnMeihua');
+}
+
+const remarkOnService = async (page: Page, id: number, remark: string) =>
+  expect(await post(page, `${MEIHUA.api}meihua_gua_record_remark.php`, { id, remark })).toMatchObject({ success: true });
+
+/** Opens the record from the list the page shows, without loading the page again (offline too). */
+async function openFromList(page: Page, id: number): Promise<void> {
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+  await page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"] .meihua-gua-rec-loadzone`).click();
+  await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+}
+
+test.describe('deletes, casts and comments across the two devices', () => {
+  test('meihua: a record the tablet deleted offline comes back with its remark and the note and comment the phone wrote after', async ({ browser }) => {
+    const name = makeUser('删后字');
+    const phone = await deviceOn(browser, MEIHUA, name);
+    const id = await castOnPage(phone);
+    await remarkOnService(phone, id, '将删');
+    expect(await addNote(phone, id, '先记')).toMatchObject({ success: true });
+    const tablet = await deviceOn(browser, MEIHUA, name);
+    await openList(tablet, MEIHUA);
+    await synced(tablet);
+    await setOnline(tablet, false);
+    // A remark made offline just before the delete: it stands once the delete does not.
+    await remarkRow(tablet, MEIHUA, id, '删前之注');
+    await toldOf(tablet, '备注已保存');
+    await deleteRow(tablet, MEIHUA, id);
+    await toldOf(tablet, '已删除');
+    await expect(rowOf(tablet, MEIHUA, id)).toHaveCount(0);
+    expect(await addNote(phone, id, '后记')).toMatchObject({ success: true });
+    expect(await addComment(phone, id, '后评')).toMatchObject({ success: true });
+    await setOnline(tablet, true);
+    await synced(tablet);
+    await toldOf(tablet, '记录在别处有新的笔记或评论：未删除，已恢复');
+    await expect.poll(() => held(tablet, MEIHUA, id)).toEqual({ remark: '删前之注' });
+    expect(await serviceNotes(tablet, id)).toEqual(['先记', '后记'].sort());
+    expect(await serviceComments(tablet, id)).toEqual(['后评']);
+    await synced(phone);
+    for (const d of [tablet, phone]) {
+      await openList(d, MEIHUA);
+      await expect(rowOf(d, MEIHUA, id)).toContainText('删前之注');
+    }
+    await openFromList(tablet, id);
+    await tablet.locator('#meihua-record-nc-tab-note').click();
+    await expect(tablet.locator('#meihua-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(2);
+    await phone.context().close();
+    await tablet.context().close();
+  });
+
+  test('meihua: a chart cast again offline after the tablet deleted it stays, a new record with its remark', async ({ browser }) => {
+    const name = makeUser('再起');
+    const phone = await deviceOn(browser, MEIHUA, name);
+    const id = await castOnPage(phone);
+    await synced(phone);
+    // The phone goes offline before the delete, and has not heard of it when it casts again.
+    await setOnline(phone, false);
+    const tablet = await deviceOn(browser, MEIHUA, name);
+    await openList(tablet, MEIHUA);
+    await deleteRow(tablet, MEIHUA, id);
+    await expect.poll(() => held(tablet, MEIHUA, id)).toBeNull();
+
+    // Another chart first, then the first again: a cast the page saves, not the one it just showed.
+    for (const cast of [() => castPick(phone, 2, 7, 1), () => CASTS.meihua(phone)]) {
+      await phone.locator('#meihua-gua-record-view-close').click();
+      await cast();
+      await expect(phone.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    }
+    await phone.locator('#meihua-gua-record-view-close').click();
+    await phone.locator('.mode-btn[data-mode="gua-records"]').click();
+    await remarkRow(phone, MEIHUA, id, '再起之注');
+    await toldOf(phone, '备注已保存');
+    await setOnline(phone, true);
+    await synced(phone);
+    await synced(phone);
+    const live = () => phone.evaluate(async ([u, old]) => ((await (await fetch(u)).json()) as { records?: Obj[] }).records?.map((r) => [Number(r.id) === old ? 'old' : 'new', String(r.remark)]) ?? [], [`${MEIHUA.api}meihua_gua_record_list.php?bucket=normal&page=1&page_size=50`, id] as const);
+    await expect.poll(async () => (await live()).sort()).toEqual([['new', ''], ['new', '再起之注']]);
+    expect(await phone.locator(TOASTS).filter({ hasText: '记录已在别处删除' }).count()).toBe(0);
+    for (const d of [phone, tablet]) {
+      await synced(d);
+      await openList(d, MEIHUA);
+      await expect(listRows(d, MEIHUA)).toHaveCount(2);
+      await expect(listRows(d, MEIHUA).filter({ hasText: '再起之注' })).toHaveCount(1);
+      await expect(rowOf(d, MEIHUA, id)).toHaveCount(0);
+    }
+    await phone.context().close();
+    await tablet.context().close();
+  });
+
+  test("meihua: a fresh tablet offline says the record's comments need the network, and shows them once back", async ({ browser }) => {
+    const name = makeUser('新机评');
+    const phone = await deviceOn(browser, MEIHUA, name);
+    const id = await castOnPage(phone);
+    expect(await addComment(phone, id, '应期在秋')).toMatchObject({ success: true });
+    const tablet = await deviceOn(browser, MEIHUA, name);
+    await openList(tablet, MEIHUA);
+    await synced(tablet);
+    await setOnline(tablet, false);
+    await openFromList(tablet, id);
+    await tablet.locator('#meihua-record-nc-tab-comment').click();
+    const comments = tablet.locator('#meihua-result-record-comment-list');
+    await expect(comments).toContainText('评论需联网后查看');
+    await expect(tablet.locator('#meihua-record-nc-badge-comment')).toHaveText('1');
+    await setOnline(tablet, true);
+    await expect(comments).toContainText('应期在秋');
+    await expect(comments).not.toContainText('评论需联网后查看');
+    await phone.context().close();
+    await tablet.context().close();
+  });
 });

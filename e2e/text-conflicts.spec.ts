@@ -344,6 +344,40 @@ for (const row of TWO_TABS) {
   });
 }
 
+// A reader's comment written offline on a record shared to the plaza, which its owner unshares before
+// the comment is sent: refused in words, the words given back, nothing left waiting.
+test("meihua comment: a reader's offline comment on a record its owner unshares meanwhile is refused, its words given back", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const road = TEXT_ROADS.find((r) => r.module === 'meihua') as TextRoad;
+  const ui = commentsUi(road);
+  const a = await roadDevice(browser, road, makeUser('卦主'));
+  const b = await roadDevice(browser, road, makeUser('读者'));
+  const rec = await road.make(a);
+  await synced(a);
+  const share = (on: boolean) => a.evaluate(async ([id, s]) => (await (await fetch('/meihua/api/meihua_gua_record_meta.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: s }) })).json()) as { success: boolean }, [rec.id, on] as const);
+  expect(await share(true)).toMatchObject({ success: true });
+  // The reader opens it by its link, on its comments: a reader has no notes of it.
+  await b.goto(road.link(rec));
+  await pageSyncStarted(b);
+  await ui.show(b);
+  await expect(ui.add(b)).toBeVisible();
+  await setOnline(b, false);
+  await ui.add(b).click();
+  await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '读者之评');
+  await expect(ui.list(b)).toContainText('读者之评');
+  expect(await share(false)).toMatchObject({ success: true });
+  await toastsSince(b);
+  await setOnline(b, true);
+  await synced(b);
+  await toastShown(b, /该卦例已不再对你开放/);
+  expect((await toastsSince(b)).filter((t) => /评论/.test(t))).toContain('该卦例已不再对你开放，评论未发出，你的文字已保留：「读者之评」');
+  expect(await serviceComments(a, road, rec)).toEqual([]);
+  // Nothing of it waits on the reader's device.
+  expect(await b.evaluate(async () => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
+  await a.context().close();
+  await b.context().close();
+});
+
 // The owner's star rating is a field: the later rating stands, though the earlier one reached the service last.
 // The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
 for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {

@@ -9,7 +9,7 @@ import { body, flag, int, text } from './fields';
 import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
 import { storedObject } from './input';
 import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
-import type { RecordFields, RecordRow, UserRow } from './types';
+import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
 import { ROW_TEXT_MAX, rowPayload } from './rowPayload';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
@@ -283,6 +283,52 @@ export function isShared(store: Store, rec: RecordRow): boolean {
   return rec.is_plaza === 1 || store.shareGroupIds(rec.id).length > 0;
 }
 
+/** A member's note stays the member's when its record goes: it leaves the record, kept. */
+const keptWithMember = (n: Pick<NoteRow, 'subject_key'>) => n.subject_key.startsWith('bazi:pan:');
+
+/**
+ * What a device's record delete saw: the service time its last pull stood at (`at`, '' when it never
+ * pulled), and the record's notes and comments it held, by id, each at its revision.
+ */
+export interface DeleteSeen {
+  at: string;
+  notes: ReadonlyMap<number, number>;
+  comments: ReadonlyMap<number, number>;
+  /** The device's own notes and comments whose answer it never heard, by their device ids. */
+  own: ReadonlySet<string>;
+}
+
+function versionsOf(v: unknown): Map<number, number> {
+  const held = new Map<number, number>();
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return held;
+  for (const [id, rev] of Object.entries(v)) {
+    const n = Number(id);
+    if (Number.isSafeInteger(n) && n > 0 && Number.isSafeInteger(rev)) held.set(n, rev as number);
+  }
+  return held;
+}
+
+/** A delete's view as a device sends it; none from an older device, whose delete takes what is there. */
+export function readDeleteSeen(v: unknown): DeleteSeen | undefined {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const own = Array.isArray(o.own) ? o.own.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  return { at: typeof o.at === 'string' ? o.at.slice(0, 40) : '', notes: versionsOf(o.notes), comments: versionsOf(o.comments), own: new Set(own) };
+}
+
+/**
+ * Whether the record holds words its delete never saw: a note or comment the device did not hold at
+ * its revision, changed after the device's last pull. Such a delete is not applied.
+ */
+export function laterWords(store: Store, rec: RecordRow, seen: DeleteSeen): boolean {
+  const unseen = (held: ReadonlyMap<number, number>, w: { id: number; revision: number; updated_at: string; local_id: string }) =>
+    held.get(w.id) !== w.revision && !(w.local_id !== '' && seen.own.has(w.local_id)) && (seen.at === '' || w.updated_at > seen.at);
+  return (
+    store.notesOfRecord(rec.id).some((n) => !keptWithMember(n) && unseen(seen.notes, n)) ||
+    store.commentVersions(rec.id).some((c) => unseen(seen.comments, c))
+  );
+}
+
 /**
  * A deletion takes what hangs on the record: its shares, links and comments go; its notes are marked
  * deleted and moved along their owner's pull sequence, so every device's next pull removes them.
@@ -293,8 +339,7 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
   store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
   for (const n of store.notesOfRecord(rec.id)) {
-    // A member's note stays the member's: it leaves the record, kept.
-    if (n.subject_key.startsWith('bazi:pan:')) store.updateNote(n.id, { record_id: 0 });
+    if (keptWithMember(n)) store.updateNote(n.id, { record_id: 0 });
     else {
       store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
       store.setNoteSeq(n.id, store.nextSeq(n.user_id, n.module, 'context_notes'));

@@ -16,10 +16,10 @@ import { asSent, body, flag, int, object, priorWords, readBody, text } from './f
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
-import { META_SHAPE, canRead, deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
+import { META_SHAPE, canRead, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
-import type { WriteKind } from '../src/shared/writeModel';
+import { RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { JsonBytes } from './jsonBytes';
@@ -70,6 +70,8 @@ function readOp(v: unknown): Op | string {
 export const OP_BODIES = {
   gua_record: RECORD_BODIES.save.extend({
     ...META_SHAPE, id: int(), payload: object(), state: object(), created_at: text(40), title: text(200), image_filename: text(300), anew: flag(),
+    // A delete's view: its last pull's service time and the notes and comments it held (records.ts).
+    seen: object(),
   }),
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
@@ -105,7 +107,15 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   const p = readBody(OP_BODIES.gua_record, op.payload);
   const rec = findRecord(req, module, op, p);
   if (op.op === 'DELETE') {
-    if (rec && !rec.deleted_at) deleteRecord(req, rec);
+    if (rec && !rec.deleted_at) {
+      const seen = readDeleteSeen(p.seen);
+      // Words written after the device's view stay, and so does their record: the device shows it again.
+      if (seen && laterWords(req.store, rec, seen)) {
+        const notes = req.store.notesOfRecord(rec.id).map(noteRow);
+        throw new Refusal(RECORD_KEPT_FOR_LATER_WORDS, { kept: true, server_id: rec.id, current: pulledRecord(req, rec.id), notes });
+      }
+      deleteRecord(req, rec);
+    }
     return { server_id: rec?.id ?? (op.server_id || undefined) };
   }
   // A chart cast again on a device that had not heard of its record's deletion comes back as a new
@@ -211,9 +221,23 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
   return { server_id: res.id, deleted: res.deleted, revision: res.revision };
 }
 
+/**
+ * A comment write on a record the user no longer reads (a member removed, the record unshared or
+ * deleted) is refused `closed`, so the device offers the words back instead of sending them for ever.
+ * Another's record answers as a missing one does, whether it is there or not.
+ */
+function refuseClosed(req: Req, module: string, recordId: number, commentId: number): void {
+  const id = recordId > 0 ? recordId : (req.store.commentById(commentId)?.record_id ?? 0);
+  if (id <= 0) return;
+  const rec = req.store.recordByIdAny(id);
+  if (rec && rec.user_id === req.user?.id && rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { gone: true, closed: true });
+  if (!rec || rec.module !== module || rec.deleted_at || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing, { gone: true, closed: true });
+}
+
 function applyComment(req: Req, module: string, op: Op): Record<string, unknown> {
   const p = readBody(OP_BODIES.comment, op.payload);
   const recordId = p.record_id ?? 0;
+  if (op.op !== 'DELETE') refuseClosed(req, module, recordId, p.comment_id ?? 0);
   if (op.op === 'CREATE') {
     if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
     const { comment, record } = addComment(req, {

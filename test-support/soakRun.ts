@@ -485,6 +485,8 @@ class Soak {
       const root = parent ? (parent.parent ?? parent) : null;
       const rootId = root ? await this.commentIdOn(d, root) : 0;
       const res = await c.addComment(id, { content: tag, parent_id: parentId, root_id: rootId, reply_to_nickname: parent ? '甲' : '' });
+      // A reply to a comment the device no longer holds is refused: nothing was written.
+      if (res.success === false) return `comment ${tag} on ${r.tag} refused: ${String(res.message)}`;
       const shown = asObj(res.comment);
       this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), recordId: id, parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
@@ -531,6 +533,14 @@ class Soak {
     return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
   }
 
+  /** A record whose delete the service refused, kept for words written on it later: it lives on, with its notes. */
+  keptRecord(id: number): void {
+    const svc = this.service.svc.store.recordByIdAny(id);
+    if (!svc || svc.deleted_at) return;
+    const tag = soakTagOf(JSON.parse(svc.payload_json));
+    for (const r of this.records) if (r.deleted && r.module === svc.module && r.tag === tag) r.deleted = false;
+  }
+
   /** What each device told the user of a push the service refused, since the duel began. */
   told: string[][] = [[], []];
   /** Each phone's clock, to set back. */
@@ -564,7 +574,13 @@ class Soak {
         d.link.limitMs = 30000;
       }
       for (const i of [0, 1]) await this.setOnline(i, true);
-      for (const i of [0, 1, 0, 1]) await this.sync(i);
+      // A write may go only in a device's later run (a comment waiting on its record's id): the duel
+      // begins once a round starts with both outboxes empty, so each device pulled after the other's last push.
+      for (let round = 0; round < 6; round++) {
+        const quiet = (await Promise.all(this.devices.map((d) => d.stack.store.count('outbox')))).every((c) => c === 0);
+        for (const i of [0, 1]) await this.sync(i);
+        if (quiet && round > 0) break;
+      }
       for (const t of this.told) t.length = 0;
       const what = kind === 'comment-in-flight' ? await this.inFlightDuel(a)
         : kind === 'two-tabs' ? await this.twoTabsDuel(a)
@@ -618,6 +634,9 @@ class Soak {
     const r = this.pick(this.records.filter((x) => !x.deleted && fits(x)));
     const held = r ? await this.heldOnBoth(r) : null;
     if (!r || !held) return 'skip';
+    // A chart cast again offline that no pull has followed yet goes on as a new record when its record is
+    // deleted elsewhere: which came first is not the device's to know, so this duel is left to its own tests.
+    if (kind.startsWith('record-') && held.rows.some((row) => typeof row.cast_again_at === 'string' && row.cast_again_at !== '')) return 'skip';
     const { sid } = held;
     const ref = (i: number) => ({ id: sid, localId: held.rows[i].local_id });
     const remarkOn = (i: number, remark: string) => () => this.road(i).updateMeta(r.module, ref(i), { remark });
@@ -1018,16 +1037,24 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   const skews = SKEWS[seed % SKEWS.length];
   const told: string[][] = [[], []];
   const clocks = [0, 1].map((i) => skewedClock(skews[i]));
+  // Set before the first step, which is when the devices first tell anything.
+  // eslint-disable-next-line prefer-const
+  let soak: Soak;
   const devices = await Promise.all([0, 1].map((i) => {
     const events = new EventTarget();
-    events.addEventListener(SYNC_REFUSED_EVENT, (e) => told[i].push(String(asObj((e as CustomEvent).detail).message ?? '')));
+    events.addEventListener(SYNC_REFUSED_EVENT, (e) => {
+      const detail = asObj((e as CustomEvent).detail);
+      told[i].push(String(detail.message ?? ''));
+      // A delete the service did not take, as the other device wrote on the record after this one's view.
+      if (detail.kept === true) soak.keptRecord(toInt(detail.server_id));
+    });
     return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));
   for (const d of devices) {
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
-  const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
+  soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
   soak.told = told;
   soak.clocks = clocks;
   interleaver.soak = soak;

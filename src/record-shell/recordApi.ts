@@ -34,6 +34,27 @@ export function networkIsOnline(): (() => unknown) | undefined {
   return typeof fn === 'function' ? () => fn.call(net) : undefined;
 }
 
+/**
+ * Calls `fn` once when the page is back online: on the network state's change, or without it the web
+ * view's own event. Answers how to stop waiting.
+ */
+export function onceOnline(fn: () => void): () => void {
+  const net = pageNetwork();
+  let stop = (): void => undefined;
+  const back = (on: unknown): void => {
+    if (on === false) return;
+    stop();
+    fn();
+  };
+  if (net) stop = net.onChange(back);
+  else if (typeof window !== 'undefined') {
+    const handler = () => back(true);
+    window.addEventListener('online', handler);
+    stop = () => window.removeEventListener('online', handler);
+  }
+  return () => stop();
+}
+
 export interface RecordPageObject {
   loggedIn?: unknown;
   userId?: unknown;

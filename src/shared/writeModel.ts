@@ -61,10 +61,27 @@ export const PRIOR_WORDS_KEPT = 3;
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
 /**
+ * A device's record delete that did not see a note or comment written on the record after its view:
+ * the service keeps the record, and the device shows it again.
+ */
+export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评论：未删除，已恢复';
+
+/**
  * A comment's edit (or a reply to it) that reaches the service after another device deleted the
  * comment: the service refuses it `gone`, and the device keeps the words for a new comment.
  */
 export const COMMENT_GONE_KEPT = '评论已在别处删除，你的文字已保留';
+/** A reply to a comment the device no longer holds: nothing is queued, the words stay in the editor. */
+export const REPLY_PARENT_GONE = '回复的评论已不在，请刷新评论后再试';
+
+/**
+ * A comment write a member made while the record was still shared to them, reaching the service after
+ * its owner removed the member, unshared the record or deleted it: refused, its words offered back.
+ */
+export const COMMENT_RECORD_CLOSED = '该卦例已不再对你开放，评论未发出';
+
+/** 例：「该卦例已不再对你开放，评论未发出，你的文字已保留：「应期在秋」」. */
+export const commentClosedKept = (said: string, words: string): string => `${said}，你的文字已保留：「${words}」`;
 
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {

@@ -8,7 +8,8 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { plainOf } from '../shared/searchSnippet';
 
 export interface PendingCommentOp extends Obj {
   local_id: string;
@@ -221,8 +222,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       created_at: store.nowIso(),
     };
     const draftOf = toInt(f.kept_from);
-    await ctx.write(['comments_cache'], async (tx, queue) => {
+    const taken = await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
+      // A reply to a comment this device no longer holds (dropped with a delete of its record) would wait on its temporary id for good.
+      const gone = (id: number) => boundId(bound, id) < 0 && !pendingCreate(list, boundId(bound, id));
+      if (gone(toInt(entry.parent_id)) || gone(toInt(entry.root_id))) return false;
       // Two comments in one millisecond would share a temporary id, and a reply to one land under the other.
       const taken = new Set([...list.map((e) => toInt(e.temp_id)), ...Object.keys(bound).map(Number)]);
       while (taken.has(toInt(entry.temp_id))) entry.temp_id = toInt(entry.temp_id) - 1;
@@ -234,7 +238,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Kept words posted as this comment are offered no more.
       if (draftOf !== 0) await setDraft(tx, rid, draftOf, null);
       await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
+      return true;
     });
+    if (!taken) return { success: false, message: REPLY_PARENT_GONE };
     return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true, _op_local_id: entry.local_id };
   }
 
@@ -537,9 +543,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const told = await keep(tx, done, kept);
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       await tx.objectStore('comments_cache').put({ ...row, kept_json: JSON.stringify(kept), refused_json: JSON.stringify({ [lid]: told }) });
-      // The held pages show the comments as the device last heard them: they are read again.
-      const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
-      for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
+      await dropHeldPagesInTx(tx, recordId);
       return told.message;
     });
   }
@@ -561,6 +565,36 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return [...out, ...list.filter((e) => e.op !== 'CREATE' && toInt(e.server_id) === 0 && under.has(toInt(e.temp_id)))];
   }
 
+  /** The held pages show the comments as the device last heard them: they are read again. */
+  async function dropHeldPagesInTx(tx: Tx, recordId: unknown): Promise<void> {
+    const held = `${userId}:${module}:comments:${str(recordId) || '0'}:`;
+    for (const k of await tx.objectStore('comments_cache').getAllKeys(IDBKeyRange.bound(held, `${held}\uffff`))) await tx.objectStore('comments_cache').delete(k);
+  }
+
+  /**
+   * A record closed to the user (`said`: why) takes none of the writes waiting for it, replies to a
+   * refused comment among them: each leaves, its words kept, and the notice gives them back.
+   */
+  async function keepClosedWords(recordId: unknown, opLocalId: unknown, upTo: number, said: string): Promise<string> {
+    const lid = str(opLocalId);
+    return store.transact(['comments_cache', 'outbox'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'comment', lid, upTo);
+      const { list, bound, kept } = await readList(tx, recordId);
+      if (!list.some((e) => e.local_id === lid)) return '';
+      for (const e of list) await dropQueuedInTx(tx, module, 'comment', e.local_id);
+      await writeList(tx, recordId, [], bound, kept);
+      const words: string[] = [];
+      for (const e of list) {
+        if ((e.op !== 'CREATE' && e.op !== 'UPDATE') || str(e.content) === '') continue;
+        const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
+        await setDraft(tx, recordId, from, { from, content: str(e.content), auto_color: e.auto_color === true });
+        words.push(plainOf(str(e.content)).trim());
+      }
+      await dropHeldPagesInTx(tx, recordId);
+      return words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
+    });
+  }
+
   async function setDraft(tx: Tx, recordId: unknown, from: number, draft: KeptCommentDraft | null): Promise<void> {
     const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
     const drafts = parseObj(row?.drafts_json);
@@ -579,7 +613,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
    * comment: the pending write goes, and its words are kept for a new comment on the record, which
    * the list offers. A rating of it has nothing to keep. Answers what the user is told, '' when nothing waited.
    */
-  async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number): Promise<string> {
+  async function keepGoneWords(recordId: unknown, opLocalId: unknown, upTo: number, closed = ''): Promise<string> {
+    // The record is closed to the user: the list that would offer the words is not theirs to open, so the notice gives them.
+    if (closed !== '') return keepClosedWords(recordId, opLocalId, upTo, closed);
     return settleRefused(recordId, opLocalId, upTo, async (tx, done, kept) => {
       const words = done.op === 'UPDATE' || done.op === 'CREATE';
       const from = done.op === 'CREATE' ? toInt(done.temp_id) : toInt(done.server_id) || toInt(done.temp_id);

@@ -121,16 +121,38 @@ export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;
  * elsewhere (a pull) leaves a note whose words still wait: their push is refused, and only that
  * refusal tells the user the words were not kept, never a save answered as taken.
  */
-export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, serverId: number, now: string, elsewhere = false): Promise<void> {
+export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, serverId: number, now: string, elsewhere = false, withRecord = false): Promise<void> {
   if (serverId <= 0) return;
   const os = tx.objectStore('context_notes');
   const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${serverId}`])) as NoteRow[];
   for (const n of notes) {
     if (n.deleted_at_local) continue;
     if (elsewhere && (await wordsWaitInTx(tx, module, n.local_id))) continue;
+    if (withRecord) {
+      // The service takes the note with the record's own delete, or keeps both.
+      await dropQueuedInTx(tx, module, 'context_note', n.local_id);
+      await os.put({ ...n, deleted_at_local: now, sync_status: 'synced' });
+      continue;
+    }
     await os.put({ ...n, deleted_at_local: now, sync_status: toInt(n.server_id) > 0 ? 'pending' : 'synced' });
     if (toInt(n.server_id) > 0) await queue({ user_id: userId, module, entity: 'context_note', op: 'DELETE', local_id: n.local_id, server_id: n.server_id, payload: { id: n.server_id, local_id: n.local_id } });
     else await dropQueuedInTx(tx, module, 'context_note', n.local_id);
+  }
+}
+
+/**
+ * A record cast again here after another device deleted it goes to the service as a new record: the
+ * words still waiting on its notes wait for that record, as notes of the device row (a new note each),
+ * and move onto it when it is bound. Notes without waiting words went with the deleted record.
+ */
+export async function followRecastInTx(tx: Tx, userId: number, module: ModuleKey, deletedId: number, recordLocalId: string): Promise<void> {
+  const os = tx.objectStore('context_notes');
+  const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${deletedId}`])) as NoteRow[];
+  for (const n of notes) {
+    if (n.deleted_at_local || !(await wordsWaitInTx(tx, module, n.local_id))) continue;
+    await dropQueuedInTx(tx, module, 'context_note', n.local_id);
+    const { revision: _gone, ...rest } = n;
+    await os.put({ ...rest, subject_key: deviceRecordNoteSubject(module, recordLocalId), pan_record_id: 0, pan_record_local_id: recordLocalId, server_id: null, sync_status: 'synced' });
   }
 }
 
@@ -417,6 +439,19 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   }
 
   /** A pulled note; a device row with unsent changes or a deletion keeps it. */
+  /** A record whose delete was not taken: its notes the delete let go of live again, as the service holds them. */
+  async function takeBackWithRecord(notes: Obj[]): Promise<void> {
+    for (const n of notes) {
+      const sid = toInt(n.server_id ?? n.id);
+      if (sid <= 0) continue;
+      await store.transact(['context_notes'], async (tx) => {
+        const row = await rowOfServerId(sid, tx);
+        if (row?.deleted_at_local && row.sync_status === 'synced') await tx.objectStore('context_notes').put({ ...row, deleted_at_local: null });
+      });
+      await upsertFromServer({ ...n, server_id: sid });
+    }
+  }
+
   async function upsertFromServer(noteIn: unknown): Promise<boolean> {
     const note = asObj(noteIn);
     const sid = toInt(note.server_id);
@@ -558,6 +593,6 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   return {
     moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
-    lastQueuedId, upsertFromServer, keepOwnVersion, staleNoticeOf, goneWithRecord, goneNoticeOf,
+    lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, goneWithRecord, goneNoticeOf,
   };
 }

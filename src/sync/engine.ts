@@ -23,6 +23,8 @@ import { log } from '../shared/log';
 import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
+import { PULLED_AT, cursorKey } from './deleteSeen';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -380,8 +382,10 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
       } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment' || row.entity === 'classic_source')) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
+      } else if (res.kept === true && row?.entity === 'gua_record' && row.op === 'DELETE') {
+        await keptWithLaterWords(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
-        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id));
+        await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? closedWords(res) : '');
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
@@ -426,9 +430,26 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
   tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current });
 }
 
-/** A comment's edit or reply refused because another device deleted the comment: its words wait for a new comment, and the page is told. */
-async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number): Promise<void> {
-  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo);
+/**
+ * A record delete the service did not apply: another device wrote a note or comment on the record after
+ * this one's view. The record and its notes come back as the service holds them, and the page is told.
+ */
+async function keptWithLaterWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj, upTo: number): Promise<void> {
+  const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
+  if (!current || !(await e.deps.gua(module, ownerId).takeBackDeleted(row.local_id, current, upTo))) return;
+  await e.deps.note(module, ownerId).takeBackWithRecord(Array.isArray(res.notes) ? res.notes.filter(isRecord) : []);
+  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true });
+}
+
+/** What a user is told of a comment on a record closed to them: the owner hears their record was deleted elsewhere. */
+const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELETED_ELSEWHERE : COMMENT_RECORD_CLOSED);
+
+/**
+ * A comment's edit or reply refused because another device deleted the comment, or any write of it on a
+ * record the user no longer reads (`closed`, the service's words): its words are kept and offered, and the page is told.
+ */
+async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
+  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo, closed);
   if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true });
 }
 
@@ -485,8 +506,11 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   const repo = e.deps.gua(module, ownerId);
   const sid = toInt(res.server_id) || toInt(row.server_id);
   // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
-  const recast = row.entity === 'gua_record' && row.op === 'UPDATE' && 'payload' in parseObj(row.payload_json) && MODULES[module].records !== 'nineStar';
-  if (recast && (await repo.castAnew(row.local_id, sid))) return;
+  if (MODULES[module].records !== 'nineStar' && (await repo.castAnewOf(sid, row)) !== '') {
+    // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
+    if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
+    return;
+  }
   await repo.dropDeletedElsewhere(sid);
   // A note's words have no record left to stand on: the user hears they were not kept.
   const message = row.entity === 'context_note' ? await e.deps.note(module, ownerId).goneWithRecord(row.local_id, str(res.message)) : str(res.message);
@@ -572,7 +596,6 @@ async function pushRows(e: EngineState, userId: number, module: ModuleKey, rows:
 
 // ---- pull ----
 
-const cursorKey = (userId: number, module: string, scope: string) => `${userId}:${module}:${scope}`;
 
 async function getCursor(e: EngineState, module: string, scope: string, userId: number): Promise<string> {
   return str((await e.store.get<Obj>('sync_cursors', cursorKey(userId, module, scope)))?.cursor);
@@ -606,7 +629,11 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
       if ((n >= OWN_PULL_BATCH || more[s] === true) && moved) again = true;
     }
     for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
-    if (!again) return;
+    if (!again) {
+      // Everything written up to this time has come: a record delete names it as what it saw.
+      if (str(reply.server_time) !== '') await setCursor(e, module, PULLED_AT, userId, reply.server_time);
+      return;
+    }
   }
 }
 

@@ -36,6 +36,10 @@ export interface GuaRow extends Obj {
   seq?: number;
   /** Dropped as the twin of this service record: a page that still names the dropped row opens that one. */
   twin_of?: number;
+  /** The chart was cast again here and joined this row: the module's pull mark then (`pullMarkInTx`). */
+  cast_again_at?: string;
+  /** The deleted service record this row let go of when it went to the service as a new one. */
+  anew_from?: number;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
   /** The record's place on the plaza as the service's lists number it; the device cannot count the plaza. */

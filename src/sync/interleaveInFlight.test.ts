@@ -6,6 +6,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
+import { dropCommentsOfRecordInTx } from './commentRepo';
+import { REPLY_PARENT_GONE } from '../shared/writeModel';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload } from './soakModules';
 import { devicePost, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, type Device } from '../../test-support/serviceDevices';
@@ -127,5 +129,25 @@ describe('a reply waiting on a refused reply', () => {
     const url = moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_comment_list.php?record_id=${rid}&page=1`);
     const merged = await repo.mergeIntoListPayload(rid, asObj(await (await a.link.fetch(url)).json()));
     expect((merged._kept_drafts as { content: string }[]).map((d) => d.content).sort()).toEqual(['一答', '再答改'].sort());
+  });
+});
+
+describe('a reply to a comment the device no longer holds', () => {
+  it('is refused, nothing left waiting on the gone temporary id', async () => {
+    const module = 'qimen';
+    const a = await device({ prefix: `f${++n}` });
+    const rid = await recordOn(a, module);
+    a.link.offline = true;
+    await a.stack.network.refresh();
+    const repo = a.stack.repos.comment(module, user.id, user.name);
+    const parent = toInt(asObj((await repo.addComment(rid, { content: '原评' })).comment).id);
+    // The record's delete dropped the pending comment; the delete was then refused and the record came back.
+    await a.stack.store.transact(['comments_cache', 'outbox'], (tx) => dropCommentsOfRecordInTx(tx, user.id, module, [rid]));
+    const reply = await repo.addComment(rid, { content: '一答', parent_id: parent, root_id: parent, reply_to_nickname: user.name });
+    expect(reply).toMatchObject({ success: false, message: REPLY_PARENT_GONE });
+    a.link.offline = false;
+    await a.stack.network.refresh();
+    await a.stack.engine.syncNow({});
+    expect(await a.stack.store.count('outbox')).toBe(0);
   });
 });

@@ -112,12 +112,11 @@ describe('nothing made on the device disappears or doubles', () => {
     await notes.bindServerId(sent.local_id, 80);
     const unsent = await notes.save({ subject_key: 'qimen:gua:50', title: '未送' });
     await t.repos.comment('qimen', 7).addComment(50, { content: '评' });
+    const comment = (await ops(t)).find((o) => o.entity === 'comment') as OutboxRow;
     await repo.deleteRecord(made.local_id, null);
-    const left = (await ops(t)).map((o) => [o.entity, o.op, o.server_id]);
-    expect(left).toEqual([
-      ['context_note', 'DELETE', 80],
-      ['gua_record', 'DELETE', 50],
-    ]);
+    // The notes go with the record's own delete, which names what it saw of them.
+    const left = (await ops(t)).map((o) => [o.entity, o.op, o.server_id, JSON.parse(o.payload_json).seen?.own]);
+    expect(left).toEqual([['gua_record', 'DELETE', 50, [sent.local_id, unsent.local_id, comment.local_id]]]);
     expect((await t.store.get<NoteRow>('context_notes', String(unsent.local_id)))?.deleted_at_local).toBeTruthy();
   });
 

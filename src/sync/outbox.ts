@@ -19,6 +19,8 @@ export interface OutboxEntry {
   local_id: string;
   server_id?: number | null;
   payload?: Obj;
+  /** A record DELETE: what it lets go of on the device, given back if the service keeps the record. */
+  folded?: Obj;
 }
 
 export interface OutboxRow {
@@ -42,6 +44,12 @@ export interface OutboxRow {
   failed?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
   sent?: boolean;
+  /**
+   * A record DELETE's stand-ins: the UPDATE it replaced (`update`: payload, stamp, created_at) and what
+   * the delete let go of. The service may keep the record for words written on it elsewhere; then they
+   * go after all.
+   */
+  folded_json?: string;
 }
 
 /** Keys of a record UPDATE that are not meta fields. */
@@ -114,6 +122,11 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
     payload = { ...parseObj(last.payload_json), ...payload };
   }
+  // A record DELETE keeps the change it replaces; one over a DELETE keeps what the first let go of.
+  const prior = last?.op === 'DELETE' ? parseObj(last.folded_json) : {};
+  const replaced = last?.op === 'UPDATE' ? { payload_json: last.payload_json, stamp: last.stamp, created_at: last.created_at } : prior.update;
+  const stash = { ...prior, ...entry.folded, ...(replaced ? { update: replaced } : {}) };
+  const folded = entry.op === 'DELETE' && entry.entity === 'gua_record' && Object.keys(stash).length > 0 ? JSON.stringify(stash) : undefined;
   await Promise.all(same.map((r) => os.delete(r.id as number)));
   const row: OutboxRow = {
     client_op_id: fc.clientOpId,
@@ -130,6 +143,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     last_error: '',
   };
   if (follow && Object.keys(follow).length > 0) row.follow_meta_json = JSON.stringify(follow);
+  if (folded) row.folded_json = folded;
   row.id = (await os.add(row)) as number;
   return row;
 }

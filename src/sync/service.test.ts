@@ -74,9 +74,9 @@ describe('against the local service', () => {
     await a.stack.engine.syncNow({ pushOnly: true });
     expect(await outbox(a)).toHaveLength(11);
     await a.stack.engine.syncNow({ pushOnly: true });
-    const left = await outbox(a);
-    expect(left.map((r) => [r.entity, r.retry_count])).toEqual([['comment', 1]]);
-    expect(left[0].last_error).not.toBe('');
+    // The comment names no record the user may read: refused, its words offered back, nothing left waiting.
+    expect(await outbox(a)).toEqual([]);
+    expect(await a.stack.repos.comment('meihua', jia.id).hasQueued(987654)).toBe(false);
   });
 
   it('notes at their cap go in pushes the service takes whole, and a pull cut by size is followed to its end', async () => {

@@ -11,7 +11,7 @@ import { writesNewComment } from '../../notes/library/notesEditMode';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
-import type { CommentDomNames, CommentState } from './commentState';
+import { COMMENTS_NEED_NETWORK, type CommentDomNames, type CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { leadingInt } from '../recordShellValues';
 import { pageParts, shellParts } from '../../shared/recordParts';
@@ -128,7 +128,12 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     }
     list.replaceChildren();
     render.renderCommentShellHeader(list);
-    list.append(render.canReplyComments() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
+    if (state.awaitsNetwork(s)) {
+      list.append(el('p', { class: emptyClass }, COMMENTS_NEED_NETWORK));
+      appendCommentAddPrompt(list, true);
+      state.loadWhenOnline();
+      setBadges();
+    } else list.append(render.canReplyComments() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
     syncAuxCommentPanelIfOpen();
   }
 

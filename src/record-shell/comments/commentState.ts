@@ -4,7 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { installedNcShell } from '../view/ncTabModules';
-import { offlineBridge, syncFacade } from '../recordApi';
+import { offlineBridge, onceOnline, syncFacade } from '../recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
   fetchCommentsCachedNormalized,
@@ -136,6 +136,8 @@ interface CommentCtx {
    * already drawn (the binding's refresh, sent before a comment was added) arrives late and is dropped.
    */
   readonly mainAnswers: { asked: number; drawn: number };
+  /** Stops the wait for the network that reads the loaded record's comments; set while waiting. */
+  waitingForNetwork?: () => void;
 }
 
 /** The answer asked for as `seq` is older than the one drawn: it is not drawn. Else it is now the one drawn. */
@@ -521,12 +523,32 @@ function scheduleCommentListRefetchIfNeeded(cx: CommentCtx, s0?: Obj | null, pag
   const id = cx.host.positiveRecordId();
   if (id <= 0 || !commentCacheIsEmpty(cx, s) || getCommentTotalAll(cx, s) === 0) return false;
   if (leadingInt(cacheOf(s).refetchAttempted) === id) return false;
+  // Offline the service cannot answer: the one try is kept for when the page is back online.
+  if (!pageOnline()) return false;
   cacheOf(s).refetchAttempted = id;
   cacheOf(s).refetching = true;
   void refreshLoadedGuaRecordComments(cx, page || 1).finally(() => {
     cacheOf(s).refetching = false;
   });
   return true;
+}
+
+/** Shown where a record's comments would be, offline on a device that never held them. */
+export const COMMENTS_NEED_NETWORK = '评论需联网后查看';
+
+/** The loaded record has comments the device never held, and the page is offline. */
+function awaitsNetwork(cx: CommentCtx, s0?: Obj | null): boolean {
+  const s = sysOr(cx, s0);
+  return cx.host.positiveRecordId() > 0 && getCommentTotalAll(cx, s) > 0 && commentCacheIsEmpty(cx, s) && !pageOnline();
+}
+
+/** Once the page is back online, the loaded record's comments are read (the panel then draws them). */
+function loadWhenOnline(cx: CommentCtx): void {
+  if (cx.waitingForNetwork) return;
+  cx.waitingForNetwork = onceOnline(() => {
+    cx.waitingForNetwork = undefined;
+    if (!scheduleCommentListRefetchIfNeeded(cx, cx.host.sys(), 1)) afterLoad(cx);
+  });
 }
 
 /** The first of the user's words kept from a comment deleted elsewhere, for a new comment on the loaded record; null when none. */
@@ -578,6 +600,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
       syncCommentInCache,
       keptDraft,
       newCommentRequest,
+      awaitsNetwork,
+      loadWhenOnline,
     }),
     syncDockCountBadgesFromSystem: cx.dockSync,
     emptyFetchResult,

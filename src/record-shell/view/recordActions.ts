@@ -528,14 +528,15 @@ function initDialogs(st: ActionsState): void {
 
 /**
  * A change queued offline reaches the service after another device deleted its record: the device has
- * dropped its copy, and the page says so (记录已在别处删除) and draws the list without the row.
+ * dropped its copy, and the page says so (记录已在别处删除) and draws the list without the row. A delete
+ * the service kept the record from (`kept`: words written on it later elsewhere) brings the row back, said so too.
  */
 function tellDeletedElsewhere(st: ActionsState): void {
   // Made at import too, where no page (a test in Node) has events.
   if (typeof globalThis.addEventListener !== 'function') return;
   globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const d: unknown = (ev as CustomEvent<unknown>).detail;
-    if (!isRecord(d) || d.deleted !== true || d.module !== st.cfg.module) return;
+    if (!isRecord(d) || (d.deleted !== true && d.kept !== true) || d.module !== st.cfg.module) return;
     st.cfg.toast(typeof d.message === 'string' && d.message !== '' ? d.message : DELETED_ELSEWHERE, 'error');
     void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
   });

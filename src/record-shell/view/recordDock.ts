@@ -12,7 +12,7 @@ import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { classicSourceRequest } from '../../notes/library/classicRequest';
 import type { RecordComments } from '../comments/recordComments';
-import type { ReplyBlock } from '../comments/commentState';
+import { COMMENTS_NEED_NETWORK, type ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds } from '../moduleRecordsConfig';
 import type { ModuleRecordNames } from '../../modules/recordPageNames';
 import { commentRightsAllow } from '../comments/commentHelpers';
@@ -136,6 +136,12 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     if (s.pagination.total > 0 || s.comments.length) {
       render.renderCommentsInto(listEl, s.comments, { isOwner: s.flags.is_record_owner, canReply: s.flags.can_comment, pagination: s.pagination, repliesByParent: s.replies });
       appendCommentComposePrompt(listEl);
+      return;
+    }
+    if (state.awaitsNetwork()) {
+      listEl.replaceChildren(el('p', { class: cls('result-record-empty') }, COMMENTS_NEED_NETWORK));
+      appendCommentComposePrompt(listEl);
+      state.loadWhenOnline();
       return;
     }
     listEl.replaceChildren(canAddComment() ? addPrompt('add-comment', '点此添加评论', 'data-lanshan-action') : el('p', { class: cls('result-record-empty') }, '暂无评论'));

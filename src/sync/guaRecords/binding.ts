@@ -1,16 +1,18 @@
 /** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
 import type { Tx } from '../localStore';
-import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
-import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
+import { followRecastInTx } from '../contextNoteRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
 export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false>; deleteTwinsInTx: Twins }) {
-  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId } = s;
+  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId, ownRowsInTx } = s;
   const { upsertFromServer, deleteTwinsInTx } = needs;
 
   /**
@@ -135,19 +137,32 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
   }
 
   /**
-   * A chart cast again here while another device deleted its record: the row lets go of the deleted
-   * record and goes to the service as a new one (`anew`), with its remark, as the same cast online would.
+   * The row a change refused as of a record deleted elsewhere goes with, when the chart was cast again
+   * here: the row that was cast again (a payload change, or a cast that joined it) goes to the service
+   * as a new record. Answers that row's local id, also for the later refusals of the same push; '' when
+   * nothing was cast again and the change goes with the record.
    */
-  async function castAnew(localId: string, deletedId: number): Promise<boolean> {
-    return ctx.write(['gua_records', 'id_map', 'comments_cache'], async (tx, queue) => {
-      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
-      if (!row || !mine(row) || !isLive(row) || serverIdOf(row) !== deletedId) return false;
-      await tx.objectStore('gua_records').put({ ...row, server_id: null, sync_status: 'pending', pulled_json: undefined });
-      await tx.objectStore('id_map').delete(localId);
-      await dropCommentsOfRecordInTx(tx, userId, module, [deletedId]);
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: localId, payload: { ...recordCreatePayload(row), anew: 1 } });
-      return true;
+  async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<string> {
+    if (deletedId <= 0) return '';
+    const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json);
+    const found = await ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
+      const rows = (await ownRowsInTx(tx)).filter(isLive);
+      const done = rows.find((r) => toInt(r.anew_from) === deletedId);
+      if (done) {
+        // A note written on the deleted record after the row left it follows the row too.
+        await followRecastInTx(tx, userId, module, deletedId, done.local_id);
+        return { row: done, bound: serverIdOf(done) };
+      }
+      let row = rows.find((r) => serverIdOf(r) === deletedId && recast && r.local_id === refused.local_id);
+      for (const r of rows) if (!row && serverIdOf(r) === deletedId && (await castAgainSinceLastPull(tx, userId, module, r))) row = r;
+      if (!row) return null;
+      await castAnewInTx(tx, queue, userId, module, row, deletedId);
+      return { row, bound: 0 };
     });
+    if (!found) return '';
+    // Bound already: the notes go onto the new record now, as its bind would have taken them.
+    if (found.bound > 0) await ctx.hooks.rebindDraftNotes(module, found.row.local_id, found.bound, str(found.row.strict_sig_hash), userId);
+    return found.row.local_id;
   }
 
   /** A record deleted on another device, as the service refused a change of it: its rows go, and what waits for it. */
@@ -165,6 +180,39 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       }
     });
     await upsertFromServer({ server_id: sid, deleted: true });
+  }
+
+  /**
+   * The record's delete was not taken: the row lives again, as the service holds it. Answers false
+   * when the row is no longer the device's.
+   */
+  async function takeBackDeleted(localId: string, current: Obj, answeredUpTo: number): Promise<boolean> {
+    const back = await store.transact(['gua_records', 'outbox', 'comments_cache', 'context_notes'], async (tx) => {
+      const os = tx.objectStore('outbox');
+      const answered = ((await os.index('local_id').getAll(localId)) as OutboxRow[])
+        .filter((r) => r.entity === 'gua_record' && r.module === module && (r.id ?? 0) <= answeredUpTo)
+        .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+      const last = answered.at(-1);
+      const stash = parseObj(last?.folded_json);
+      const folded = isRecord(stash.update) ? stash.update : null;
+      await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row)) return false;
+      await restoreStashInTx(tx, stash);
+      // The change the delete took the place of goes after all, at its own stamp; the row still shows it.
+      if (folded && last) {
+        const update: OutboxRow = {
+          client_op_id: store.uuid(), user_id: last.user_id, module: last.module, entity: last.entity, op: 'UPDATE', local_id: localId, server_id: last.server_id,
+          payload_json: str(folded.payload_json), created_at: str(folded.created_at) || last.created_at, retry_count: 0, last_error: '',
+        };
+        if (str(folded.stamp) !== '') update.stamp = str(folded.stamp);
+        await os.add(update);
+      }
+      await tx.objectStore('gua_records').put({ ...row, deleted_at_local: null, sync_status: folded ? 'pending' : 'synced', pulled_json: undefined });
+      return true;
+    });
+    if (back) await upsertFromServer({ ...current, local_id: localId });
+    return back;
   }
 
   /** Sets a bound row synced once the service confirmed it and nothing later waits. */
@@ -189,5 +237,5 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
   }
 
-  return { bindServerId, markSynced, queueCreateForRepair, castAnew, dropDeletedElsewhere };
+  return { bindServerId, markSynced, queueCreateForRepair, castAnewOf, dropDeletedElsewhere, takeBackDeleted };
 }

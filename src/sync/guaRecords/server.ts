@@ -2,6 +2,7 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
@@ -130,7 +131,7 @@ export function serviceRows(s: RecordScope) {
     const incomingHash = str(srv.strict_sig_hash).trim();
     const twinCandidates = incomingHash !== '' ? await ownRows() : [];
     const pulledDeleted = flag(srv.deleted) || srv.deleted === true;
-    const result = await ctx.write(['gua_records', 'search_index', 'id_map', 'comments_cache', 'context_notes'], async (tx, queue): Promise<string | false> => {
+    const result = await ctx.write(['search_index', ...CAST_ANEW_STORES], async (tx, queue): Promise<string | false> => {
       const os = tx.objectStore('gua_records');
       let d: GuaRow | undefined;
       if (pulledLocal !== '') {
@@ -158,6 +159,11 @@ export function serviceRows(s: RecordScope) {
       }
       // A list the service answered before the device's latest change of the record was taken.
       if (d && toInt(srv.seq) > 0 && toInt(srv.seq) < toInt(d.seq)) return false;
+      if (pulledDeleted && d && isLive(d) && (await castAgainSinceLastPull(tx, userId, module, d))) {
+        // Cast again here since this device last heard of the record: the cast stays, as a new record.
+        await castAnewInTx(tx, queue, userId, module, d, sid);
+        return false;
+      }
       if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '', srv);
       if (d && !isLive(d)) {
         // A tombstone beats the pulled copy; one the service never heard of takes the id and its DELETE.

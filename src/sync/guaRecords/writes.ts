@@ -2,6 +2,8 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
+import { stashOfRecordInTx } from './deleteStash';
 import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
@@ -70,6 +72,17 @@ export function localWrites(s: RecordScope) {
     };
   }
 
+  /**
+   * A cast that joined a record the service holds: should another device have deleted that record
+   * meanwhile, the cast goes to the service as a new record, as it would have online.
+   */
+  async function markCastAgain(localId: string): Promise<void> {
+    await store.transact(['gua_records', 'sync_cursors'], async (tx) => {
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (row && isLive(row)) await tx.objectStore('gua_records').put({ ...row, cast_again_at: await pullMarkInTx(tx, userId, module) });
+    });
+  }
+
   async function create(opts: CreateOpts = {}) {
     if (opts.payload === undefined || opts.payload === null) throw new Error('payload required');
     const localId = store.uuid();
@@ -79,6 +92,7 @@ export function localWrites(s: RecordScope) {
     const summary = { classic_source_revision: 0, ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
     const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
+    if (twin && serverIdOf(twin) > 0) await markCastAgain(twin.local_id);
     if (twin) return saveAnswer(twin, serverIdOf(twin) > 0 ? 0 : tempIds.assign(twin.local_id), true);
     const tempId = tempIds.assign(localId);
     const row: GuaRow = {
@@ -199,18 +213,21 @@ export function localWrites(s: RecordScope) {
     row.sync_status = 'pending';
     await tx.objectStore('gua_records').put(row);
     const sid = serverIdOf(row);
+    const seen = sid > 0 ? await deleteSeenInTx(tx, userId, module, sid) : undefined;
+    const stash = sid > 0 ? await stashOfRecordInTx(tx, userId, module, row.local_id, [sid, toInt(row.temp_id)]) : undefined;
     await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
-    await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+    // The record's notes go with its delete, which names those it saw: no delete of their own.
+    await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, false, true);
     // Words of 原文 still waiting go with the record.
     await dropQueuedInTx(tx, module, 'classic_source', row.local_id);
-    if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
+    if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, seen }, folded: stash });
     else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
   }
 
   async function deleteRecord(localId: unknown, serverId: unknown): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found) return MISSING;
-    return ctx.write(['gua_records', 'comments_cache', 'context_notes'], async (tx, queue) => {
+    return ctx.write(['gua_records', 'comments_cache', 'context_notes', 'sync_cursors'], async (tx, queue) => {
       const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
       if (!row) return MISSING;
       const image = module === 'luopan' ? luopanImageFilename(row) : '';
