@@ -5,6 +5,7 @@ import { findChromium } from './scripts/chromium.mjs';
 // scripts/e2e.mjs picks a free port; a bare `npx playwright test` falls back to this one.
 const PORT = Number(process.env.E2E_PORT) || 4179;
 const SOAK_FILES = ['**/sync-soak.spec.ts'];
+const LONG_FILES = ['**/text-revisions.spec.ts', '**/text-conflicts.spec.ts', '**/classic-source-revisions.spec.ts', '**/records-two-clocks.spec.ts'];
 const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**/notes-admin.spec.ts', '**/home-notes-offline.spec.ts'];
 
 export default defineConfig({
@@ -36,11 +37,13 @@ export default defineConfig({
   // The study library is one for the whole site and its save is the whole library, so two tests writing it at
   // once would trash each other's notes: those files run one after another, each in order, in one worker beside
   // the rest. Listed first, so they start with the suite instead of waiting for it to end.
-  // The sync soak is one test of minutes: it starts first too, so it runs beside the rest instead of after it.
+  // The sync soak (one test of minutes) and the two-device files (tests of half a minute) start first too, so
+  // they run beside the rest instead of after it, and the suite ends on short tests.
   projects: [
-    { name: 'soak', testMatch: SOAK_FILES },
     { name: 'library', testMatch: STUDY_LIBRARY_FILES, fullyParallel: false, workers: 1 },
-    { name: 'app', testIgnore: [...STUDY_LIBRARY_FILES, ...SOAK_FILES] },
+    { name: 'soak', testMatch: SOAK_FILES },
+    { name: 'long', testMatch: LONG_FILES },
+    { name: 'app', testIgnore: [...STUDY_LIBRARY_FILES, ...SOAK_FILES, ...LONG_FILES] },
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
