@@ -65,6 +65,21 @@ async function remarkRow(page: Page, l: ListPage, id: number, text: string): Pro
   await page.locator(`#${l.prefix}GuaRecRemarkSave`).click();
 }
 
+/** A remark made on `by`, told saved there, and held by the service as `reader` lists it. */
+async function remarkHeld(by: Page, l: ListPage, id: number, text: string, reader: Page = by): Promise<void> {
+  await remarkRow(by, l, id, text);
+  await toldOf(by, '备注已保存');
+  await expect.poll(() => held(reader, l, id)).toEqual({ remark: text });
+}
+
+/** Each device's list, opened afresh, shows the row with `text`. */
+async function listsShow(devices: Page[], l: ListPage, id: number, text: string): Promise<void> {
+  for (const d of devices) {
+    await openList(d, l);
+    await expect(rowOf(d, l, id)).toContainText(text);
+  }
+}
+
 async function deleteRow(page: Page, l: ListPage, id: number): Promise<void> {
   await rowOf(page, l, id).getByRole('button', { name: '删除', exact: true }).click();
   await page.locator(`#${l.prefix}GuaRecDeleteOk`).click();
@@ -148,16 +163,9 @@ test.describe('one user, two devices', () => {
       await openList(phone, l);
       await openList(tablet, l);
       const [first, last] = phoneLast ? [tablet, phone] : [phone, tablet];
-      await remarkRow(first, l, id, '先注');
-      await toldOf(first, '备注已保存');
-      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '先注' });
-      await remarkRow(last, l, id, '后注');
-      await toldOf(last, '备注已保存');
-      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '后注' });
-      for (const d of [phone, tablet]) {
-        await openList(d, l);
-        await expect(rowOf(d, l, id)).toContainText('后注');
-      }
+      await remarkHeld(first, l, id, '先注', tablet);
+      await remarkHeld(last, l, id, '后注', tablet);
+      await listsShow([phone, tablet], l, id, '后注');
       await phone.context().close();
       await tablet.context().close();
     });
@@ -183,17 +191,10 @@ test.describe('one user, two devices', () => {
       await heard;
       await phone.route('**/sync/api/pull.php', (route) => route.abort());
       await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
-      await remarkRow(tablet, l, id, '平板其间');
-      await toldOf(tablet, '备注已保存');
-      await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '平板其间' });
-      await remarkRow(phone, l, id, '拨回后写');
-      await toldOf(phone, '备注已保存');
-      await expect.poll(() => held(phone, l, id)).toEqual({ remark: '拨回后写' });
+      await remarkHeld(tablet, l, id, '平板其间');
+      await remarkHeld(phone, l, id, '拨回后写');
       await phone.unroute('**/sync/api/pull.php');
-      for (const d of [phone, tablet]) {
-        await openList(d, l);
-        await expect(rowOf(d, l, id)).toContainText('拨回后写');
-      }
+      await listsShow([phone, tablet], l, id, '拨回后写');
       await phone.context().close();
       await tablet.context().close();
     });

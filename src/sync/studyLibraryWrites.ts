@@ -84,6 +84,9 @@ export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrit
   };
 }
 
+/** How many syncs a wait for the library's changes to land asks for before the page reads on without them. */
+const LANDING_SYNCS = 4;
+
 export interface LibraryDeviceDeps {
   /** The signed-in user's library on the device; none before sync knows the user. */
   repo(): LiuyaoNoteRepo | undefined;
@@ -98,9 +101,6 @@ export interface LibraryDeviceDeps {
  * which the service may refuse per note as stale, is awaited for a while online. The answer is the
  * device's library after it, with the own versions the push kept.
  */
-/** How many syncs a wait for the library's changes to land asks for before the page reads on without them. */
-const LANDING_SYNCS = 4;
-
 export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites {
   return {
     road: 'device',
