@@ -299,3 +299,16 @@ export function commentsUi(road: TextRoad) {
     confirm: (page: Page) => page.locator('#notes-edit-confirm:visible'),
   };
 }
+
+/** The notes the page shows that hold `words`, among the record's other notes. */
+export const notesWith = (page: Page, road: TextRoad, words: string): Locator => road.notes.items(page).filter({ hasText: words });
+
+/** Opens the editor of the shown note holding `words`. */
+export async function openNoteEditorWith(page: Page, road: TextRoad, words: string): Promise<void> {
+  // The shell's note card and the nine-star panel each mark a note's edit button their own way.
+  await notesWith(page, road, words).locator('.gua-rec-context-notes-item-edit, [data-jiuxing-notes-action="edit"]').click();
+  await expect(road.notes.lines(page)).toBeVisible();
+}
+
+/** How many of the device's writes wait for the service. */
+export const pendingCount = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount());

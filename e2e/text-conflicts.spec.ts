@@ -4,7 +4,7 @@ import { tapStar } from './ratingStars';
 import { makeUser } from './service';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, openNoteEditor, openNotes, roadDevice, secondTab, serviceComments,
+  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, notesWith, openNoteEditor, openNoteEditorWith, openNotes, pendingCount, roadDevice, secondTab, serviceComments,
   serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
 } from './recordTexts';
 
@@ -20,8 +20,10 @@ const SAVED_ONLINE = /^笔记已保存(到本地，正在同步…)?$/;
 
 interface Interleaving {
   name: string;
+  /** The words of the note this interleaving plays on, one note of the record each. */
+  first: string;
   /** B's save of its older editor, after A's save is on the service. */
-  saveOlder(b: Page, road: TextRoad, afterA: () => Promise<void>): Promise<void>;
+  saveOlder(b: Page, road: TextRoad, first: string, afterA: () => Promise<void>): Promise<void>;
   /** What B's own save showed before the service's answer came. */
   bSaid: RegExp | null;
   /** B's first pull since the note was written has not come: B edits the service's copy. */
@@ -41,19 +43,21 @@ async function noteTitles(page: Page, road: TextRoad, rec: TextRecord): Promise<
 }
 
 /** B goes offline, A saves, B saves on the device and reconnects. */
-async function saveOffline(b: Page, road: TextRoad, afterA: () => Promise<void>): Promise<void> {
+async function saveOffline(b: Page, road: TextRoad, first: string, afterA: () => Promise<void>): Promise<void> {
   await setOnline(b, false);
   await afterA();
   await appendToNote(b, road, '乙补');
-  await expect.poll(() => road.notes.list(b).textContent()).toContain('乙补');
+  await expect.poll(() => road.notes.list(b).textContent()).toContain(`${first}乙补`);
   await setOnline(b, true);
   await synced(b);
 }
 
+// The slow pull goes last: its held route then holds nothing after it.
 const INTERLEAVINGS: Interleaving[] = [
   {
     name: 'B saves online after A',
-    async saveOlder(b, road, afterA) {
+    first: '初稿一',
+    async saveOlder(b, road, _first, afterA) {
       await afterA();
       await appendToNote(b, road, '乙补');
     },
@@ -61,89 +65,96 @@ const INTERLEAVINGS: Interleaving[] = [
   },
   {
     name: 'B saves offline, then reconnects',
+    first: '初稿二',
     saveOlder: saveOffline,
     bSaid: /^笔记已保存到本地，正在同步…$/,
     capTitleOn: 'jiuxing',
   },
   {
     name: "B's pull has not brought the note, B saves offline, then reconnects",
+    first: '初稿三',
     saveOlder: saveOffline,
     bSaid: /^笔记已保存到本地，正在同步…$/,
     slowPull: true,
   },
 ];
 
-/** A record made on A with one note, 初稿 (titled `title` when given), both devices showing it. */
-async function recordWithNote(a: Page, b: Page, road: TextRoad, beforeB?: () => Promise<void>, title?: string): Promise<TextRecord> {
-  const rec = await road.make(a);
-  // The cast is on the service and bound on A before A leaves its page.
-  await synced(a);
-  await openNotes(a, road, rec);
-  if (title) {
-    // The nine-star page's note editor takes a title.
-    await road.notes.add(a).click();
-    await a.locator('#notes-edit-title').fill(title);
-    await appendAndConfirm(a, road.notes.lines(a), road.notes.confirm(a), '初稿');
-    await expect(road.notes.items(a)).toHaveCount(1);
-  } else await writeFirstNote(a, road, '初稿');
-  await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
+/** A new note of the record written on A, `words` (titled `title` when given), both devices showing it. */
+async function noteOnBoth(a: Page, b: Page, road: TextRoad, rec: TextRecord, words: string, beforeB?: () => Promise<void>, title?: string): Promise<void> {
+  await road.notes.add(a).click();
+  // The nine-star page's note editor takes a title.
+  if (title) await a.locator('#notes-edit-title').fill(title);
+  await appendAndConfirm(a, road.notes.lines(a), road.notes.confirm(a), words);
+  await expect(notesWith(a, road, words)).toHaveCount(1);
+  await expect.poll(async () => (await serviceNotes(a, road, rec)).filter((n) => n.includes(words))).toEqual([expect.stringMatching(new RegExp(`${words}$`))]);
   await beforeB?.();
   await openNotes(b, road, rec);
-  await expect(road.notes.list(b)).toContainText('初稿');
-  return rec;
+  await expect(road.notes.list(b)).toContainText(words);
 }
 
+// One record per module, signed in once on both devices; each interleaving plays on a note of its own,
+// and every check reads that note and its copy only.
 for (const road of TEXT_ROADS) {
-  for (const step of INTERLEAVINGS) {
-    test(`${road.module} note: ${step.name}; A's words stand, B's are kept as its own version`, async ({ browser }) => {
-      test.setTimeout(150_000);
-      const name = makeUser('双笔');
-      const a = await roadDevice(browser, road, name);
-      const b = await roadDevice(browser, road, name);
-      let pulled = () => {};
-      const capTitle = step.capTitleOn === road.module;
-      const rec = await recordWithNote(a, b, road, step.slowPull ? async () => void (pulled = await holdPulls(b)) : undefined, capTitle ? CAP_TITLE : undefined);
+  test(`${road.module} note, each interleaving: A's words stand, B's are kept as its own version`, async ({ browser }) => {
+    test.setTimeout(360_000);
+    const name = makeUser('双笔');
+    const a = await roadDevice(browser, road, name);
+    const b = await roadDevice(browser, road, name);
+    const rec = await road.make(a);
+    // The cast is on the service and bound on A before A leaves its page.
+    await synced(a);
+    await openNotes(a, road, rec);
 
-      await openNoteEditor(b, road);
-      if (step.slowPull) {
-        await setOnline(b, false);
-        pulled();
-      }
-      await step.saveOlder(b, road, async () => {
-        await toastsSince(a);
-        await toastsSince(b);
-        await openNoteEditor(a, road);
-        await appendToNote(a, road, '甲补');
-        await toastShown(a, SAVED_ONLINE);
-        await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿甲补$/)]);
+    for (const step of INTERLEAVINGS) {
+      await test.step(step.name, async () => {
+        const { first } = step;
+        // A shows the record's notes: just opened, or read again at the end of the interleaving before.
+        let pulled = () => {};
+        const capTitle = step.capTitleOn === road.module;
+        await noteOnBoth(a, b, road, rec, first, step.slowPull ? async () => void (pulled = await holdPulls(b)) : undefined, capTitle ? CAP_TITLE : undefined);
+        const held = async () => (await serviceNotes(a, road, rec)).filter((n) => n.includes(first));
+
+        await openNoteEditorWith(b, road, first);
+        if (step.slowPull) {
+          await setOnline(b, false);
+          pulled();
+        }
+        await step.saveOlder(b, road, first, async () => {
+          await toastsSince(a);
+          await toastsSince(b);
+          await openNoteEditorWith(a, road, first);
+          await appendToNote(a, road, '甲补');
+          await toastShown(a, SAVED_ONLINE);
+          await expect.poll(held).toEqual([expect.stringMatching(new RegExp(`${first}甲补$`))]);
+        });
+
+        const own = expect.stringMatching(new RegExp(`（我的版本）.*${first}乙补$`));
+        await expect.poll(held).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^(?!.*我的版本).*${first}甲补$`)), own]));
+        expect(await held()).toHaveLength(2);
+        await toastShown(b, /已在别处修改/);
+        const said = (await toastsSince(b)).filter((t) => /笔记/.test(t));
+        expect(said, 'what B was told').not.toContain('笔记已保存');
+        expect(said.at(-1), 'what B was told').toMatch(STALE_NOTE);
+        if (step.bSaid) expect(said[0], 'what B was told offline').toMatch(step.bSaid);
+        if (capTitle) {
+          // The copy of a title at the cap lands with a title that fits, and B waits on nothing.
+          expect((await noteTitles(a, road, rec)).filter((t) => t.startsWith('卦象笔记'))).toEqual([CAP_TITLE, CAP_OWN].sort());
+          await expect.poll(() => pendingCount(b)).toBe(0);
+        }
+
+        for (const device of [a, b]) {
+          await synced(device);
+          await openNotes(device, road, rec);
+          const notes = notesWith(device, road, first);
+          await expect(notes).toHaveCount(2);
+          await expect(notes.filter({ hasNotText: '（我的版本）' })).toContainText(`${first}甲补`);
+          await expect(notes.filter({ hasText: '（我的版本）' })).toContainText(`${first}乙补`);
+        }
       });
-
-      const own = expect.stringMatching(/（我的版本）.*初稿乙补$/);
-      await expect.poll(() => serviceNotes(a, road, rec)).toEqual(expect.arrayContaining([expect.stringMatching(/^(?!.*我的版本).*初稿甲补$/), own]));
-      expect(await serviceNotes(a, road, rec)).toHaveLength(2);
-      await toastShown(b, /已在别处修改/);
-      const said = (await toastsSince(b)).filter((t) => /笔记/.test(t));
-      expect(said, 'what B was told').not.toContain('笔记已保存');
-      expect(said.at(-1), 'what B was told').toMatch(STALE_NOTE);
-      if (step.bSaid) expect(said[0], 'what B was told offline').toMatch(step.bSaid);
-      if (capTitle) {
-        // The copy of a title at the cap lands with a title that fits, and B waits on nothing.
-        expect(await noteTitles(a, road, rec)).toEqual([CAP_TITLE, CAP_OWN].sort());
-        await expect.poll(() => b.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
-      }
-
-      for (const device of [a, b]) {
-        await synced(device);
-        await openNotes(device, road, rec);
-        await expect(road.notes.items(device)).toHaveCount(2);
-        await expect(road.notes.list(device)).toContainText('初稿甲补');
-        await expect(road.notes.list(device)).toContainText('（我的版本）');
-        await expect(road.notes.list(device)).toContainText('初稿乙补');
-      }
-      await a.context().close();
-      await b.context().close();
-    });
-  }
+    }
+    await a.context().close();
+    await b.context().close();
+  });
 }
 
 // The comment card is the record shell's, one for every module: three pages stand for it.
@@ -265,7 +276,8 @@ test('luopan comments: an edit, a delete and a reply made while each first push 
 
 // Two tabs of one phone (two pages of one browser context), offline, both opened on one text before
 // either saved: the first tab's save stands, the second's is refused on the phone as the service
-// would refuse a second device, and its words are kept beside (a comment's offered again).
+// would refuse a second device, and its words are kept beside (a comment's offered again). The phone
+// comes back on a slow line.
 const TWO_TABS: { module: string; text: 'note' | 'comment' }[] = [
   { module: 'jinkoujue', text: 'note' },
   { module: 'jiuxing', text: 'note' },
@@ -312,10 +324,13 @@ for (const row of TWO_TABS) {
     expect(saidB, 'what the second tab was told').not.toContain('笔记已保存到本地，正在同步…');
     expect(saidB.at(-1)).toMatch(row.text === 'note' ? STALE_NOTE : /^评论已在别处修改：已载入新版本，你的改动已保留/);
 
+    // Back online on a slow line: either tab may send the phone's waiting saves, both at once too.
+    const fast = [await slowPushes(a, 4000), await slowPushes(b, 4000)];
     await setOnline(a, true);
     await setOnline(b, true);
     await synced(a);
     await synced(b);
+    for (const f of fast) await f();
     if (row.text === 'note') {
       await expect.poll(() => serviceNotes(a, road, rec)).toEqual(expect.arrayContaining([expect.stringMatching(/^(?!.*我的版本).*初稿甲补$/), expect.stringMatching(/（我的版本）.*初稿乙补$/)]));
       expect(await serviceNotes(a, road, rec)).toHaveLength(2);
@@ -367,64 +382,93 @@ test("meihua comment: a reader's offline comment on a record its owner unshares 
   await expect(ui.list(b)).toContainText('读者之评');
   expect(await share(false)).toMatchObject({ success: true });
   await toastsSince(b);
+  // The reader is back on a slow line: the refusal comes with the push's late answer.
+  await slowPushes(b, 4000);
   await setOnline(b, true);
   await synced(b);
   await toastShown(b, /该卦例已不再对你开放/);
   expect((await toastsSince(b)).filter((t) => /评论/.test(t))).toContain('该卦例已不再对你开放，评论未发出，你的文字已保留：「读者之评」');
   expect(await serviceComments(a, road, rec)).toEqual([]);
   // Nothing of it waits on the reader's device.
-  expect(await b.evaluate(async () => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
+  expect(await pendingCount(b)).toBe(0);
   await a.context().close();
   await b.context().close();
 });
 
-// The owner's star rating is a field: the later rating stands, though the earlier one reached the service last.
-// The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
-for (const road of TEXT_ROADS.filter((r) => r.module === 'meihua')) {
-  test(`${road.module} comment rating: B's older rating made offline does not beat A's later one made online`, async ({ browser }) => {
-    test.setTimeout(150_000);
-    const m = MODULES[road.module];
-    const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双星');
-    await openComments(b);
-    await expect(ui.items(b)).toContainText('初评');
-    const score = (p: Page) => ui.items(p).first().locator('[aria-label="评论评分"]');
-    const star = (p: Page, i: number) => ui.items(p).first().locator(`.${m.apiPrefix}-gua-rec-comment-star`).nth(i);
-    const held = async () => {
-      const r = (await (await a.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Array<{ owner_score: unknown }> };
-      return (r.comments ?? []).map((c) => c.owner_score);
-    };
+// The owner's star rating is a field: the later rating stands, though the earlier one reached the service
+// last. The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
+// One record; each row rates a comment of its own, the older rating made by B or by a second tab of A's phone.
+const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' }[] = [
+  { name: "B's older rating made offline", comment: '初评', rater: 'device', line: 'offline' },
+  { name: "a second tab's older rating on a slow line", comment: '二评', rater: 'tab', line: 'slow' },
+  { name: "B's older rating on a slow line", comment: '三评', rater: 'device', line: 'slow' },
+];
+test("meihua comment rating: an older rating, offline, on a slow line or from a second tab, does not beat A's later one", async ({ browser }) => {
+  test.setTimeout(240_000);
+  const road = roadOf('meihua');
+  const m = MODULES[road.module];
+  const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双星');
+  for (const words of RATINGS.slice(1).map((r) => r.comment)) {
+    await ui.add(a).click();
+    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), words);
+    await expect(ui.items(a).filter({ hasText: words })).toHaveCount(1);
+  }
+  const tab = await secondTab(a, road);
+  for (const p of [b, tab]) {
+    await openComments(p);
+    await expect(ui.items(p)).toHaveCount(RATINGS.length);
+  }
+  const item = (p: Page, words: string) => ui.items(p).filter({ hasText: words });
+  const score = (p: Page, words: string) => item(p, words).locator('[aria-label="评论评分"]');
+  const star = (p: Page, words: string, i: number) => item(p, words).locator(`.${m.apiPrefix}-gua-rec-comment-star`).nth(i);
+  const held = async (words: string) => {
+    const r = (await (await a.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Array<{ content: string; owner_score: unknown }> };
+    return (r.comments ?? []).filter((c) => c.content.includes(words)).map((c) => c.owner_score);
+  };
 
-    await setOnline(b, false);
-    await tapStar(star(b, 1), 0.25);
-    await expect(score(b)).toHaveAttribute('data-score', '3');
-    await tapStar(star(a, 3), 0.75);
-    await expect(score(a)).toHaveAttribute('data-score', '8');
-    await expect.poll(held).toEqual([8]);
-    await setOnline(b, true);
-    await synced(b);
-    expect(await held(), 'the service').toEqual([8]);
-    for (const device of [a, b]) {
-      await synced(device);
-      await openComments(device);
-      await expect(score(device), 'after a reload').toHaveAttribute('data-score', '8');
-    }
-    await a.context().close();
-    await b.context().close();
-  });
-}
+  for (const row of RATINGS) {
+    await test.step(row.name, async () => {
+      const older = row.rater === 'tab' ? tab : b;
+      await toastsSince(older);
+      const fast = row.line === 'slow' ? await slowPushes(older, 5000) : undefined;
+      if (row.line === 'offline') await setOnline(older, false);
+      await tapStar(star(older, row.comment, 1), 0.25);
+      await expect(score(older, row.comment)).toHaveAttribute('data-score', '3');
+      await tapStar(star(a, row.comment, 3), 0.75);
+      await expect(score(a, row.comment)).toHaveAttribute('data-score', '8');
+      await expect.poll(() => held(row.comment)).toEqual([8]);
+      if (row.line === 'offline') await setOnline(older, true);
+      else await expect.poll(() => pendingCount(older), { timeout: 30_000 }).toBe(0);
+      await fast?.();
+      await synced(older);
+      expect(await held(row.comment), 'the service').toEqual([8]);
+      expect((await toastsSince(older)).filter((t) => /评分|失败|错误/.test(t) && !/^评分已保存/.test(t)), 'what the older rater was told').toEqual([]);
+      for (const device of [a, older]) {
+        await synced(device);
+        await openComments(device);
+        await expect(score(device, row.comment), 'after a reload').toHaveAttribute('data-score', '8');
+      }
+    });
+  }
+  await a.context().close();
+  await b.context().close();
+});
 
-// A nine-star chart deleted on another device: a note saved on it offline is refused in words once
-// pushed, and the page lets the chart go; a note saved with the editor open online is refused and
-// the editor keeps its words. No chart is made again.
-test('jiuxing note on a chart deleted on another device: 记录已在别处删除, offline and online; no chart made again', async ({ browser }) => {
-  test.setTimeout(120_000);
+// A nine-star chart deleted elsewhere, by another device or by a second tab of the same phone: a note
+// saved on it offline is refused in words once pushed on a slow line, and the page lets the chart go;
+// a note saved with the editor open online is refused and the editor keeps its words. No chart is
+// made again. Each row on a chart of its own, cast from the page's form.
+test('jiuxing note on a chart deleted elsewhere: 记录已在别处删除, offline and online, by another device or tab; no chart made again', async ({ browser }) => {
+  test.setTimeout(300_000);
   const GONE = /^记录已在别处删除，笔记未保存$/;
   const road = roadOf('jiuxing');
   const a = await roadDevice(browser, road, makeUser('九删'));
   const charts = async () => (((await (await a.request.get('jiuxing/api/jiuxing_pan_record_list.php')).json()) as { records?: { id: number }[] }).records ?? []).map((r) => r.id);
-  const deleteElsewhere = async (rec: TextRecord) => expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
   const bound = () => a.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
   const chartWithNote = async () => {
+    await a.goto(road.page);
+    await pageSyncStarted(a);
+    await road.ready(a);
     const rec = await road.make(a);
     await synced(a);
     await openNotes(a, road, rec);
@@ -432,33 +476,62 @@ test('jiuxing note on a chart deleted on another device: 记录已在别处删�
     await expect.poll(() => serviceNotes(a, road, rec)).toEqual([expect.stringMatching(/初稿$/)]);
     return rec;
   };
+  /** Another device deletes the chart: the service has it gone at once. */
+  const byDevice = async (rec: TextRecord) => expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
+  /** A second tab, opened before, deletes the chart from its records list; the phone's push takes it to the service. */
+  const openTab = async () => {
+    const tab = await secondTab(a, road);
+    await tab.goto(road.page);
+    await pageSyncStarted(tab);
+    await road.ready(tab);
+    return tab;
+  };
+  const byTab = async (tab: Page) => {
+    await tab.click('.mode-btn[data-mode="pan-records"]');
+    const card = tab.locator('#jiuxing-records-list .jiuxing-records-card');
+    await expect(card).toHaveCount(1);
+    await card.locator('.jiuxing-records-del').click();
+    await tab.locator('#jiuxingGuaRecDeleteDialog').getByRole('button', { name: '删除' }).click();
+    await expect(card).toHaveCount(0);
+    await tab.close();
+  };
+  const ROWS: { name: string; by: 'device' | 'tab'; offline: boolean }[] = [
+    { name: 'another device deletes it, the note is saved offline', by: 'device', offline: true },
+    { name: 'another device deletes it while the editor is open', by: 'device', offline: false },
+    { name: 'a second tab deletes it, the note is saved offline', by: 'tab', offline: true },
+    { name: 'a second tab deletes it while the editor is open', by: 'tab', offline: false },
+  ];
 
-  const first = await chartWithNote();
-  await setOnline(a, false);
-  await deleteElsewhere(first);
-  await toastsSince(a);
-  await openNoteEditor(a, road);
-  await appendToNote(a, road, '离线续写');
-  await toastShown(a, /^笔记已保存到本地/);
-  await setOnline(a, true);
-  await synced(a);
-  await toastShown(a, GONE);
-  await expect.poll(bound).toBe(0);
-  expect(await serviceNotes(a, road, first)).toEqual([]);
-  expect(await charts()).toEqual([]);
-
-  // A new chart is cast from the page's form.
-  await a.goto(road.page);
-  await pageSyncStarted(a);
-  await road.ready(a);
-  const second = await chartWithNote();
-  await openNoteEditor(a, road);
-  await deleteElsewhere(second);
-  await toastsSince(a);
-  await appendToNote(a, road, '删后续写');
-  await toastShown(a, GONE);
-  await expect(road.notes.lines(a)).toContainText('初稿删后续写');
-  expect(await serviceNotes(a, road, second)).toEqual([]);
-  expect(await charts()).toEqual([]);
+  for (const row of ROWS) {
+    await test.step(row.name, async () => {
+      const rec = await chartWithNote();
+      const tab = row.by === 'tab' ? await openTab() : undefined;
+      const deleteIt = async () => (tab ? byTab(tab) : byDevice(rec));
+      if (row.offline) {
+        await setOnline(a, false);
+        await deleteIt();
+        await toastsSince(a);
+        await openNoteEditor(a, road);
+        await appendToNote(a, road, '离线续写');
+        await toastShown(a, /^笔记已保存到本地/);
+        const fast = await slowPushes(a, 4000);
+        await setOnline(a, true);
+        await synced(a);
+        await toastShown(a, GONE);
+        await expect.poll(bound).toBe(0);
+        await fast();
+      } else {
+        await openNoteEditor(a, road);
+        await deleteIt();
+        if (tab) await expect.poll(charts).toEqual([]);
+        await toastsSince(a);
+        await appendToNote(a, road, '删后续写');
+        await toastShown(a, GONE);
+        await expect(road.notes.lines(a)).toContainText('初稿删后续写');
+      }
+      expect(await serviceNotes(a, road, rec)).toEqual([]);
+      expect(await charts()).toEqual([]);
+    });
+  }
   await a.context().close();
 });
