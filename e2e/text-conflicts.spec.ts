@@ -157,7 +157,8 @@ for (const road of TEXT_ROADS) {
   });
 }
 
-// The comment card is the record shell's, one for every module: three pages stand for it.
+// The comment card is the record shell's, one for every module: three pages stand for it, the
+// plum-blossom page for the owner's rating too.
 /** One user's phone (A) and tablet (B) on a record of the road; A has posted the comment 初评. */
 async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: string) {
   const ui = commentsUi(road);
@@ -177,9 +178,64 @@ async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: stri
   return { ui, a, b, rec, openComments };
 }
 
+// The owner's star rating is a field: the later rating stands, though the earlier one reached the service
+// last. Each row rates a comment of its own, the older rating made by B or by a second tab of A's phone.
+const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' }[] = [
+  { name: "B's older rating made offline", comment: '一评', rater: 'device', line: 'offline' },
+  { name: "a second tab's older rating on a slow line", comment: '二评', rater: 'tab', line: 'slow' },
+  { name: "B's older rating on a slow line", comment: '三评', rater: 'device', line: 'slow' },
+];
+async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<typeof twoDevicesOnAComment>>, road: TextRoad): Promise<void> {
+  const m = MODULES[road.module];
+  const item = (p: Page, words: string) => ui.items(p).filter({ hasText: words });
+  for (const { comment } of RATINGS) {
+    await ui.add(a).click();
+    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), comment);
+    await expect(item(a, comment)).toHaveCount(1);
+  }
+  const tab = await secondTab(a, road);
+  for (const p of [b, tab]) {
+    await openComments(p);
+    for (const { comment } of RATINGS) await expect(item(p, comment)).toHaveCount(1);
+  }
+  const score = (p: Page, words: string) => item(p, words).locator('[aria-label="评论评分"]');
+  const star = (p: Page, words: string, i: number) => item(p, words).locator(`.${m.apiPrefix}-gua-rec-comment-star`).nth(i);
+  const held = async (words: string) => {
+    const r = (await (await a.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Array<{ content: string; owner_score: unknown }> };
+    return (r.comments ?? []).filter((c) => c.content.includes(words)).map((c) => c.owner_score);
+  };
+
+  for (const row of RATINGS) {
+    await test.step(row.name, async () => {
+      const older = row.rater === 'tab' ? tab : b;
+      await toastsSince(older);
+      const fast = row.line === 'slow' ? await slowPushes(older, 5000) : undefined;
+      if (row.line === 'offline') await setOnline(older, false);
+      await tapStar(star(older, row.comment, 1), 0.25);
+      await expect(score(older, row.comment)).toHaveAttribute('data-score', '3');
+      await tapStar(star(a, row.comment, 3), 0.75);
+      await expect(score(a, row.comment)).toHaveAttribute('data-score', '8');
+      await expect.poll(() => held(row.comment)).toEqual([8]);
+      if (row.line === 'offline') await setOnline(older, true);
+      else await expect.poll(() => pendingCount(older), { timeout: 30_000 }).toBe(0);
+      await fast?.();
+      await synced(older);
+      expect(await held(row.comment), 'the service').toEqual([8]);
+      expect((await toastsSince(older)).filter((t) => /评分|失败|错误/.test(t) && !/^评分已保存/.test(t)), 'what the older rater was told').toEqual([]);
+      for (const device of [a, older]) {
+        await synced(device);
+        await openComments(device);
+        await expect(score(device, row.comment), 'after a reload').toHaveAttribute('data-score', '8');
+      }
+    });
+  }
+}
+
 for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includes(r.module))) {
-  test(`${road.module} comment: B's older edit made offline does not overwrite A's newer one; B's words are offered again`, async ({ browser }) => {
-    test.setTimeout(150_000);
+  const rates = road.module === 'meihua';
+  const ratings = rates ? "; an older rating, offline, on a slow line or from a second tab, does not beat A's later one" : '';
+  test(`${road.module} comment: B's older edit made offline does not overwrite A's newer one; B's words are offered again${ratings}`, async ({ browser }) => {
+    test.setTimeout(rates ? 300_000 : 150_000);
     const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双评');
     await expect.poll(() => serviceComments(a, road, rec)).toEqual([expect.stringContaining('初评')]);
     await openComments(b);
@@ -208,6 +264,8 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
     // B's own words come back in its editor, over the comment as it stands now.
     await ui.edit(b).click();
     await expect(ui.lines(b)).toContainText('初评乙改');
+    // The plum-blossom page's devices go on to the owner's ratings.
+    if (rates) await olderRatings({ ui, a, b, rec, openComments }, road);
     await a.context().close();
     await b.context().close();
   });
@@ -391,65 +449,6 @@ test("meihua comment: a reader's offline comment on a record its owner unshares 
   expect(await serviceComments(a, road, rec)).toEqual([]);
   // Nothing of it waits on the reader's device.
   expect(await pendingCount(b)).toBe(0);
-  await a.context().close();
-  await b.context().close();
-});
-
-// The owner's star rating is a field: the later rating stands, though the earlier one reached the service
-// last. The comment card is the record shell's, one for every module: the plum-blossom page stands for it.
-// One record; each row rates a comment of its own, the older rating made by B or by a second tab of A's phone.
-const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' }[] = [
-  { name: "B's older rating made offline", comment: '初评', rater: 'device', line: 'offline' },
-  { name: "a second tab's older rating on a slow line", comment: '二评', rater: 'tab', line: 'slow' },
-  { name: "B's older rating on a slow line", comment: '三评', rater: 'device', line: 'slow' },
-];
-test("meihua comment rating: an older rating, offline, on a slow line or from a second tab, does not beat A's later one", async ({ browser }) => {
-  test.setTimeout(240_000);
-  const road = roadOf('meihua');
-  const m = MODULES[road.module];
-  const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双星');
-  for (const words of RATINGS.slice(1).map((r) => r.comment)) {
-    await ui.add(a).click();
-    await appendAndConfirm(a, ui.lines(a), ui.confirm(a), words);
-    await expect(ui.items(a).filter({ hasText: words })).toHaveCount(1);
-  }
-  const tab = await secondTab(a, road);
-  for (const p of [b, tab]) {
-    await openComments(p);
-    await expect(ui.items(p)).toHaveCount(RATINGS.length);
-  }
-  const item = (p: Page, words: string) => ui.items(p).filter({ hasText: words });
-  const score = (p: Page, words: string) => item(p, words).locator('[aria-label="评论评分"]');
-  const star = (p: Page, words: string, i: number) => item(p, words).locator(`.${m.apiPrefix}-gua-rec-comment-star`).nth(i);
-  const held = async (words: string) => {
-    const r = (await (await a.request.get(`${m.dir}/api/${m.apiPrefix}_gua_record_comment_list.php?record_id=${rec.id}&page=1`)).json()) as { comments?: Array<{ content: string; owner_score: unknown }> };
-    return (r.comments ?? []).filter((c) => c.content.includes(words)).map((c) => c.owner_score);
-  };
-
-  for (const row of RATINGS) {
-    await test.step(row.name, async () => {
-      const older = row.rater === 'tab' ? tab : b;
-      await toastsSince(older);
-      const fast = row.line === 'slow' ? await slowPushes(older, 5000) : undefined;
-      if (row.line === 'offline') await setOnline(older, false);
-      await tapStar(star(older, row.comment, 1), 0.25);
-      await expect(score(older, row.comment)).toHaveAttribute('data-score', '3');
-      await tapStar(star(a, row.comment, 3), 0.75);
-      await expect(score(a, row.comment)).toHaveAttribute('data-score', '8');
-      await expect.poll(() => held(row.comment)).toEqual([8]);
-      if (row.line === 'offline') await setOnline(older, true);
-      else await expect.poll(() => pendingCount(older), { timeout: 30_000 }).toBe(0);
-      await fast?.();
-      await synced(older);
-      expect(await held(row.comment), 'the service').toEqual([8]);
-      expect((await toastsSince(older)).filter((t) => /评分|失败|错误/.test(t) && !/^评分已保存/.test(t)), 'what the older rater was told').toEqual([]);
-      for (const device of [a, older]) {
-        await synced(device);
-        await openComments(device);
-        await expect(score(device, row.comment), 'after a reload').toHaveAttribute('data-score', '8');
-      }
-    });
-  }
   await a.context().close();
   await b.context().close();
 });
