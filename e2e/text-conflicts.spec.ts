@@ -152,6 +152,8 @@ for (const road of TEXT_ROADS) {
         }
       });
     }
+    // No interleaving touched another's note: each left its note and its copy.
+    expect(await serviceNotes(a, road, rec)).toHaveLength(INTERLEAVINGS.length * 2);
     await a.context().close();
     await b.context().close();
   });
