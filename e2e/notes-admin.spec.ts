@@ -208,9 +208,27 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
   };
+  // One more party: a second tab of A (same store, same session), its editor opened before A's save.
+  const tab = await ctxA.newPage();
+  await shellSettings(tab, { outside: true });
+  await tab.goto('app/lanshan/index.html?tab=notes');
+  await tab.locator('.notes-category-subtab', { hasText: '中医' }).click();
   await openEditor(a);
   await openEditor(b);
+  await openEditor(tab);
+  // A's push on a slow line: the tab saves while it is still on its way, and the device's own store
+  // refuses the tab's older text as the service would. The tab retitles the note too, still at the
+  // cap, so its copy's title is one of its own.
+  const tabTitle = `页${title.slice(1)}`;
+  const tabOwn = `${tabTitle.slice(0, 194)}（我的版本）`;
+  const fastAgain = await slowPushes(a, 4000);
   await append(a, '甲机所添');
+  await tab.locator('#notes-edit-title').fill(tabTitle);
+  await append(tab, '甲页所添');
+  await expect(tab.locator('#tanluToast')).toHaveText(`笔记已在别处修改：已载入新版本，你的改动另存为「${tabOwn}」`);
+  await expect(tab.locator('#liuyao-sheet-title')).toHaveText(title);
+  await expect(tab.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
+  await fastAgain();
   await expect(a.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
   // A's sheet shows the device's copy at once; a third device reads the service, which has it once A's push is through.
   const served = () => a.evaluate(async (t) => {
@@ -218,6 +236,11 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
     return notes.find((n) => n.title === t)?.lines.join('');
   }, title);
   await expect.poll(served).toContain('甲机所添');
+  const copies = (p: Page) => p.evaluate(async (t) => {
+    const { notes } = (await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; lines: string[] }[] };
+    return notes.filter((n) => n.title === t).map((n) => n.lines.join('|').replace(/<[^>]*>/g, '')).sort();
+  }, tabOwn);
+  await expect.poll(() => copies(a)).toEqual([`${title}正文|甲页所添`]);
   await openNotesTabAs(c, '会员', '中医');
   await c.locator('.notes-entry-btn', { hasText: title }).click();
   await expect(c.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);

@@ -162,7 +162,8 @@ test('four pillars: a member chart opened by its member address reloads offline 
 
   // Meanwhile another device deletes the record. Back online, the chart's record is not made again
   // unasked: 记录已在别处删除, and the user chooses.
-  const peek = async () => Number((await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, peek_only: true })).id);
+  // Asked beside the page's own requests, so a request the page holds on its way holds no peek.
+  const peek = async () => Number(((await (await page.request.post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { data: { pan_record_id: member, peek_only: true } })).json()) as Obj).id);
   expect(await (await page.request.post('/bazi/api/bazi_gua_record_delete.php', { data: { id: Number(ensured.id) } })).json()).toMatchObject({ success: true });
   await page.context().setOffline(false);
   await page.locator('.pp-tab[data-pp-mode="comments"]').click();
@@ -173,6 +174,39 @@ test('four pillars: a member chart opened by its member address reloads offline 
   await expect(gone).toBeHidden();
   await expect.poll(peek).toBeGreaterThan(Number(ensured.id));
   await expect(comment).toHaveText('0');
+
+  // Again, the other party a second tab of this device, and this tab's ensure on a slow line: this tab
+  // loaded anew, its first ensure sent before the other tab's delete reaches the service after it, and
+  // still names the record the device holds. 不保存 leaves it deleted.
+  const again = await peek();
+  await synced(page);
+  let deleted: () => void = () => undefined;
+  const deletedThere = new Promise<void>((ok) => (deleted = ok));
+  let sent: () => void = () => undefined;
+  const onItsWay = new Promise<void>((ok) => (sent = ok));
+  await page.route('**/bazi_gua_record_ensure_by_pan.php', async (route) => {
+    sent();
+    await deletedThere;
+    await route.continue();
+  });
+  await page.reload();
+  await onItsWay;
+  const tab = await page.context().newPage();
+  await tab.goto('app/lanshan/bazi/index.html');
+  await tab.locator('#bazi-tab-records').click();
+  const row = tab.locator(`#baziGuaRecordsList .bazi-gua-rec-item[data-id="${again}"]`);
+  await row.locator('.bazi-gua-rec-del').click();
+  await tab.locator('#baziGuaRecDeleteOk').click();
+  await expect(row).toHaveCount(0);
+  await expect.poll(peek).toBe(0);
+  deleted();
+  await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+  await expect(gone).toContainText('记录已在别处删除');
+  expect(await peek()).toBe(0);
+  await gone.getByRole('button', { name: '不保存' }).click();
+  await expect(gone).toBeHidden();
+  expect(await peek()).toBe(0);
+  await tab.close();
 });
 
 test('compass: the boards keep their numbers offline, a shared one its share number', async ({ page }) => {

@@ -246,6 +246,10 @@ interface FormRow {
   want: Obj;
   /** What a device shows, loaded again. */
   shown(p: Page, ids: { member: number; record: number }): Promise<void>;
+  /** The route A's save posts to, held on a slow line where the row asks for one. */
+  saveRoute: string;
+  /** B's save may go while A's is still on its way: B's then reaches the service first. */
+  overlaps: boolean;
 }
 
 const memberCard = (p: Page, member: number) => p.locator(`.tanlu-member-card[data-member-id="${member}"]`);
@@ -323,6 +327,9 @@ const FORM_ROWS: FormRow[] = [
       await p.click('#bazi-header-settings-btn');
       await expect(memberCard(p, member).locator('.tanlu-member-name')).toHaveText('甲新');
     },
+    saveRoute: '**/api/update_pan_record.php',
+    // B's save goes offline first, which in one browser is A's tab too.
+    overlaps: false,
   },
   {
     name: '我的 → 改资料 (the account)',
@@ -345,6 +352,8 @@ const FORM_ROWS: FormRow[] = [
       await expect(p.locator('#lanshan-edit-signature')).toHaveValue('甲签');
       await expect(p.locator('#lanshan-edit-email')).toHaveValue('yi@example.com');
     },
+    saveRoute: '**/update-profile.php',
+    overlaps: true,
   },
 ];
 
@@ -357,26 +366,63 @@ async function formDevice(browser: Browser, row: FormRow, name: string): Promise
   return page;
 }
 
+/** The request of every save posted to `url` from the page takes `ms` on its way: a slow line. */
+async function slowSaves(page: Page, url: string, ms: number): Promise<void> {
+  await page.route(url, async (route) => {
+    await new Promise((ok) => setTimeout(ok, ms));
+    await route.continue();
+  });
+}
+
+interface Via {
+  name: string;
+  /** The other party B, once A has made what both start from. */
+  other(browser: Browser, row: FormRow, name: string, a: Page): Promise<Page>;
+  /** A's save held on its way this long (0: none). */
+  slowMs: number;
+}
+
+const VIAS: Via[] = [
+  { name: 'another device', other: (browser, row, name) => formDevice(browser, row, name), slowMs: 0 },
+  {
+    // Same store and session: a second page of A's browser.
+    name: "a second tab of A, A's save on a slow line",
+    async other(_browser, row, _name, a) {
+      const tab = await a.context().newPage();
+      await row.prepare?.(tab);
+      await tab.goto(row.page);
+      return tab;
+    },
+    slowMs: 3000,
+  },
+];
+
 test.describe('a form opened earlier on another device', () => {
-  for (const row of FORM_ROWS) {
-    test(`${row.name}: B's older form writes back nothing it did not change`, async ({ browser }) => {
-      test.setTimeout(90_000);
-      const name = makeUser('双表');
-      const a = await formDevice(browser, row, name);
-      const ids = await row.setup(a);
-      const b = await formDevice(browser, row, name);
-      await a.reload();
-      await row.open(b, ids);
-      await row.open(a, ids);
-      await row.aSaves(a, ids);
-      await row.bSaves(b, ids);
-      expect(await row.held(a, ids)).toMatchObject(row.want);
-      for (const device of [a, b]) {
-        await device.goto(row.page);
-        await row.shown(device, ids);
-      }
-      await a.context().close();
-      await b.context().close();
-    });
+  for (const via of VIAS) {
+    for (const row of FORM_ROWS) {
+      test(`${row.name}, B ${via.name}: B's older form writes back nothing it did not change`, async ({ browser }) => {
+        test.setTimeout(90_000);
+        const name = makeUser('双表');
+        const a = await formDevice(browser, row, name);
+        const ids = await row.setup(a);
+        const b = await via.other(browser, row, name, a);
+        await a.reload();
+        await row.open(b, ids);
+        await row.open(a, ids);
+        if (via.slowMs > 0) await slowSaves(a, row.saveRoute, via.slowMs);
+        const aSaved = row.aSaves(a, ids);
+        // On a slow line B saves while A's save is still on its way, where the row allows it.
+        if (!(via.slowMs > 0 && row.overlaps)) await aSaved;
+        await row.bSaves(b, ids);
+        await aSaved;
+        expect(await row.held(a, ids)).toMatchObject(row.want);
+        for (const device of [a, b]) {
+          await device.goto(row.page);
+          await row.shown(device, ids);
+        }
+        await a.context().close();
+        await b.context().close();
+      });
+    }
   }
 });

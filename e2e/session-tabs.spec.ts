@@ -6,7 +6,7 @@ import { saveSixLineRecord } from './sixLineRecord';
 import { LIST_PAGES, listRows, openList, storedSnapshot } from './recordListPage';
 import { MODULES } from '../src/modules/registry';
 import { pageSyncStarted } from './pageSync';
-import { TEXT_ROADS, openNotes, synced } from './recordTexts';
+import { TEXT_ROADS, openNotes, serviceNotes, synced, type TextRecord } from './recordTexts';
 
 /*
  * One browser profile, two tabs: the home page and the six-line 卦录. The session is the profile's, so a
@@ -196,22 +196,28 @@ const ACCOUNT_CHANGES: AccountChange[] = [
   },
 ];
 
+/** A second tab on the 梅花 page, signed in as `name`: a cast of its own, its note editor open with WORDS typed. */
+async function wordsInMeihuaTab(home: Page, name: string): Promise<{ tab: Page; uid: number; rec: TextRecord }> {
+  const tab = await home.context().newPage();
+  await tab.goto(MEIHUA.page);
+  expect(await signInRetrying(tab, name)).toMatchObject({ success: true });
+  await tab.reload();
+  const uid = await pageSyncStarted(tab);
+  await MEIHUA.ready(tab);
+  const rec = await MEIHUA.make(tab);
+  await synced(tab);
+  await openNotes(tab, MEIHUA, rec);
+  await MEIHUA.notes.add(tab).click();
+  await MEIHUA.notes.lines(tab).click();
+  await tab.keyboard.type(WORDS);
+  return { tab, uid, rec };
+}
+
 for (const c of ACCOUNT_CHANGES) {
   test(`${c.name} in the home tab while words are typed in a 梅花 note: the record tab says so and shows them before it loads again`, async ({ page }) => {
     const home = page;
     if (!c.homeSignedIn) await home.goto(HOME);
-    const tab = await home.context().newPage();
-    await tab.goto(MEIHUA.page);
-    expect(await signInRetrying(tab, makeUser('另页甲'))).toMatchObject({ success: true });
-    await tab.reload();
-    const uid = await pageSyncStarted(tab);
-    await MEIHUA.ready(tab);
-    const rec = await MEIHUA.make(tab);
-    await synced(tab);
-    await openNotes(tab, MEIHUA, rec);
-    await MEIHUA.notes.add(tab).click();
-    await MEIHUA.notes.lines(tab).click();
-    await tab.keyboard.type(WORDS);
+    const { tab, uid } = await wordsInMeihuaTab(home, makeUser('另页甲'));
     // Opened only now, the home tab's sync cannot be the one that pushes the record tab's cast.
     if (c.homeSignedIn) {
       await home.goto(HOME);
@@ -230,3 +236,28 @@ for (const c of ACCOUNT_CHANGES) {
     await expect.poll(() => meihuaUser(tab)).toBe(next);
   });
 }
+
+test('甲 signs out in the home tab while the 梅花 note\'s save is on a slow line: the sign-out waits for it, the words reach the service, and the record tab loads again signed out', async ({ page }) => {
+  test.setTimeout(90_000);
+  const home = page;
+  const name = makeUser('慢线甲');
+  const { tab, uid, rec } = await wordsInMeihuaTab(home, name);
+  await home.goto(HOME);
+  await expect.poll(() => home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBe(uid);
+  // The device's line is slow for both tabs: every push takes 5 s.
+  await home.context().route('**/sync/api/push.php', async (route) => {
+    await new Promise((ok) => setTimeout(ok, 5000));
+    await route.continue().catch(() => undefined);
+  });
+  const pushed = tab.waitForRequest('**/sync/api/push.php');
+  await MEIHUA.notes.confirm(tab).click();
+  await pushed;
+  await home.click('#lanshan-nav-profile');
+  await home.click('#lanshan-profile-logout-link');
+  await expect(home.locator('#logoutConfirmText')).toHaveText('还有 1 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');
+  await Promise.all([home.waitForEvent('load'), home.click('#logoutConfirmOk')]);
+  await expect.poll(() => meihuaUser(tab)).toBe(0);
+  await home.context().unrouteAll();
+  expect(await signInRetrying(home, name)).toMatchObject({ success: true });
+  expect(await serviceNotes(home, MEIHUA, rec)).toEqual([`笔记 ${WORDS}`]);
+});

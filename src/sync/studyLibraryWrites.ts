@@ -28,6 +28,8 @@ export interface KeptOwnVersion {
   id: number;
   localId: string;
   title: string;
+  /** Kept by the device's own store, another tab's newer save there: no push refusal tells of it. */
+  byDevice?: true;
 }
 
 export type LibraryAnswer =
@@ -114,11 +116,12 @@ export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites
       const repo = deps.repo();
       if (!repo || held.from === 'service') return deps.service.save(batch, held);
       const before = new Set((await repo.listAll()).map((r) => r.local_id));
+      const keptSince = async (seen: Set<string>) => (await repo.listAll()).filter((r) => toInt(r.own_version_of) > 0 && !seen.has(r.local_id));
       await repo.saveBatch(batch.notes, batch.categories, batch.known);
+      const byDevice = new Set((await keptSince(before)).map((r) => r.local_id));
       await deps.sync('liuyao-notes-save').catch((e: unknown) => log.warn('[study library] sync after a save failed', e));
-      const kept = (await repo.listAll())
-        .filter((r) => toInt(r.own_version_of) > 0 && !before.has(r.local_id))
-        .map((r) => ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title }));
+      const kept = (await keptSince(before)).map((r): KeptOwnVersion =>
+        ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title, ...(byDevice.has(r.local_id) ? { byDevice: true as const } : {}) }));
       const now = await repo.getForUi();
       return { success: true, notes: Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], kept };
     },

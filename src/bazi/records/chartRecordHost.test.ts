@@ -158,6 +158,19 @@ describe('the chart page\'s record host', () => {
     expect(host.recordBinding.id).toBeUndefined();
   });
 
+  it('a fresh page names the device\'s record of the member at its first ensure, and a deletion elsewhere since is asked about', async () => {
+    const posts: unknown[] = [];
+    const asked: string[] = [];
+    const { host } = setup({
+      post: async (_u, body) => (posts.push(body), { success: false, message: '记录已在别处删除', deleted: true, server_id: 30 }),
+      deviceMemberRecord: async () => ({ id: 30, reply: { success: true, is_owner: true } }),
+      askSaveAgain: async () => (asked.push('asked'), false),
+    });
+    expect(await host.ensure()).toBeUndefined();
+    expect(posts).toEqual([expect.objectContaining({ pan_record_id: 7, record_id: 30 })]);
+    expect(asked).toEqual(['asked']);
+  });
+
   it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
     const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
     expect(await host.ensure()).toBeUndefined();

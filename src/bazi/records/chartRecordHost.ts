@@ -171,10 +171,13 @@ export class BaziRecordHost implements RecordSystem {
     if (running) return running;
     const gen = this.generation;
     const p = (async () => {
-      const held = this.heldRecord.get(member);
+      // A page that holds no record of the member yet names the device's: one deleted elsewhere while
+      // this ensure was on its way is not made again unasked.
+      const device = this.heldRecord.has(member) || !this.deps.deviceMemberRecord ? null : await this.deviceRecordOf(member);
+      const held = this.heldRecord.get(member) ?? device?.id;
       let r = await this.post(member, held ? { record_id: held } : {});
       // Offline the device's record of the member binds, so its counts and comments stay the chart's.
-      const kept = r === null ? await this.deviceRecordOf(member) : null;
+      const kept = r === null ? (device ?? (await this.deviceRecordOf(member))) : null;
       // The member shown now is not the one asked for: this reply belongs to no chart on screen.
       const shown = () => gen === this.generation && (this.deps.app().currentPanRecordId ?? 0) === member;
       if (!shown()) return undefined;

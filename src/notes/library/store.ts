@@ -312,6 +312,9 @@ export async function saveNotesDraftToCloudNow(opts: { silent?: boolean } = {}):
     }
     if (r.success) {
       beside.clear();
+      const keptHere = r.kept.filter((k) => k.byDevice === true).map((k) => k.title);
+      // Another tab of this device saved the note first: told as a refused push is.
+      if (keptHere.length > 0) toast(ownVersionsKeptMessage('', keptHere), 'warning');
       return adopt(held.from === 'device' ? inDraftOrder(r.notes as StudyNote[], r.kept) : (r.notes as StudyNote[]), idsBefore, r.kept);
     }
     if (r.stale === true && r.staleNotes && attempt < STALE_SAVE_TRIES) {
