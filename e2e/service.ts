@@ -1,11 +1,16 @@
 // Accounts and sign-in for browser tests, against the service that scripts/e2e.mjs started behind the
 // preview's proxy; a test that needs a service of its own (a restart, faults) starts one with `ownService`.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { spawnService } from '../scripts/serviceProcess.mjs';
+import { nowMs } from '../src/shared/clock';
+import { checkUsername } from '../service/account';
+import { isoOf } from '../service/context';
+import { hashPassword } from '../service/password';
+import { openStore, type Store } from '../service/storage';
+import { USER_LEVELS, type UserLevel } from '../service/types';
 
 export const TEST_PASSWORD = 'e2e-secret-1';
 
@@ -16,17 +21,27 @@ export function uniqueName(base: string): string {
   return `${base}${process.pid}x${++made}`;
 }
 
-/** Makes an account through `npm run service:user`; the name is unique per call. */
+/**
+ * Makes an account in the service's store, as `npm run service:user -- add` does, but in the test's own process:
+ * that command's start-up (a TypeScript load and a store opening per account) cost each test a second of CPU.
+ * The suite's store stays open for the worker; another data directory (a test's own service) is opened for the one
+ * account. The name is unique per call.
+ */
 export function makeUser(base = '测试', level = '会员', dataDir = process.env.LANSHAN_DATA_DIR): string {
   if (!dataDir) throw new Error('LANSHAN_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
-  const name = uniqueName(base);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', name, '--level', level], {
-    env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: TEST_PASSWORD },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`service:user failed: ${r.stderr}`);
+  if (!(USER_LEVELS as readonly string[]).includes(level)) throw new Error(`no such level: ${level}`);
+  const name = checkUsername(uniqueName(base));
+  const suite = dataDir === process.env.LANSHAN_DATA_DIR;
+  const store = suite ? (suiteStore ??= openStore(dataDir)) : openStore(dataDir);
+  try {
+    store.addUser(name, hashPassword(TEST_PASSWORD), level as UserLevel, isoOf(nowMs()));
+  } finally {
+    if (!suite) store.close();
+  }
   return name;
 }
+
+let suiteStore: Store | undefined;
 
 /** Signs the page's browser context in the way the login dialog does: a form POST to login.php from the page. */
 export async function signIn(page: Page, name: string, password = TEST_PASSWORD): Promise<{ success: boolean; message?: string }> {
