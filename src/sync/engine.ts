@@ -279,10 +279,10 @@ async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: n
 /**
  * Rows read here may be on their way from now on, so they are marked sent in the same read. A comment's
  * CREATE: a later edit or delete of the comment then queues behind it by the temporary id instead of
- * folding into words the service may already hold. A note's save: its words are among those the note's
- * next change names as the device's own, should the answer be lost.
+ * folding into words the service may already hold. A note's or a 原文's save: its words are among those
+ * the next change names as the device's own, should the answer be lost.
  */
-const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || (r.entity === 'context_note' && r.op !== 'DELETE');
+const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || ((r.entity === 'context_note' || r.entity === 'classic_source') && r.op !== 'DELETE');
 
 /** The run's rows, each with a client op id. */
 async function takeSnapshot(e: EngineState, userId: number): Promise<OutboxRow[]> {
