@@ -1,7 +1,7 @@
 // npm run soak -- 1-500 --jobs 5: the unit soak over a range of seeds, in China time and in a zone
 // with daylight saving. Each zone's seeds are cut into chunks, each chunk one vitest process with its
-// own SOAK_SEEDS, at most `--jobs` at once; a seed runs alone in its process's service, so the chunks
-// share nothing. The end names every failing seed, by zone, with the first lines of its failure.
+// own SOAK_SEEDS, at most `--jobs` at once; each seed runs on a service of its own, so a seed that
+// fails in a chunk fails the same alone. The end names every failing seed, by zone, with the first lines of its failure.
 // Options: --jobs N (5), --chunk N seeds per process (10), --zones A,B.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

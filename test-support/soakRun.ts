@@ -1026,9 +1026,25 @@ async function check(soak: Soak, cookie: string): Promise<void> {
   }
 }
 
+/**
+ * Another user's charts on the plaza, one of each module that shares, the same at every run of the
+ * seed: the user's lists and a fresh device's plaza list meet records that are not the user's own.
+ */
+async function plazaNeighbour(service: LocalService, seed: number): Promise<void> {
+  const name = `乙${seed}`;
+  const id = service.addUser(name, 'secret12');
+  const road = serviceRoad(await serviceDevice(service, { name, id }, { prefix: `s${seed}n` }));
+  for (const [i, module] of MODULES.filter((m) => soakRules(m).share).entries()) {
+    const saved = await road.create(module, { payload: soakPayload(module, `邻${i}`, 0, new Date(Date.UTC(2026, 1, 1, 8, i)).toISOString(), 0), remark: `邻${i}` });
+    const shared = saved.success && toInt(saved.id) > 0 ? await road.toggleShare(module, toInt(saved.id), { type: 'plaza' }, true) : saved;
+    if (!shared.success) throw new Error(`plaza neighbour ${module}: ${JSON.stringify(shared)}`);
+  }
+}
+
 /** Runs one seed to the end and checks it; a failure names the seed and the step. */
 export async function runSoakSeed(service: LocalService, seed: number, ops = SOAK_OPS): Promise<void> {
-  // A user of its own per seed, so seeds run one after another on one service.
+  await plazaNeighbour(service, seed);
+  // A user of its own per seed, so seeds may also run one after another on one service.
   const name = `甲${seed}`;
   // The site owner: the study library takes edits from editors only.
   const userId = service.addUser(name, 'secret12', '站长');

@@ -144,7 +144,11 @@ describe('原文 written on two devices', () => {
     expect(await shown(b, 'meihua', sid)).toEqual({ text: '离线原文', revision: 1 });
   });
 
-  it('a save whose answer was lost, then another on top of it: no conflict with itself', async () => {
+  // Saves made offline between never left the device: they must not crowd out the one that reached the service.
+  it.each([
+    ['at once', []],
+    ['after three saves offline', ['乙二', '乙三', '乙四']],
+  ])('a save whose answer was lost, then another on top of it %s: no conflict with itself', async (_when, offline) => {
     const [a, b] = [await device('h'), await device('i')];
     const sid = await classicCase(a, b, 'liuyao');
     b.d.link.faults = { ...CLEAN, dropReply: 1 };
@@ -152,9 +156,12 @@ describe('原文 written on two devices', () => {
     // The service took it; the device never heard, so its editor still stands at revision 1.
     expect([held(sid), (await shown(b, 'liuyao', sid)).revision]).toEqual(['乙一', 1]);
     b.d.link.faults = null;
-    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙二', classic_source_base_revision: 1 });
+    await setDeviceOffline(b.d, true);
+    for (const words of offline) await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: 1 });
+    await setDeviceOffline(b.d, false);
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙末', classic_source_base_revision: 1 });
     await sync(b);
-    expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙二', [], []]);
+    expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙末', [], []]);
   });
 
   it('a pull while the words wait leaves them on the device', async () => {

@@ -310,7 +310,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   /**
    * The words of this device's own saves of the note still waiting for an answer, newest last: one
    * may have been taken with its answer lost, so the service finds the note at words of this device's
-   * own, past the base, and takes the change over them.
+   * own, past the base, and takes the change over them. Only saves a push read are named: words saved
+   * offline never reached the service, and naming them would push out of the few named the words that may have.
    */
   async function unansweredWords(tx: Tx, localId: string): Promise<string[]> {
     const queued = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[]).filter((r) => r.entity === 'context_note' && r.op !== 'DELETE');
@@ -318,7 +319,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     if (!last) return [];
     const p = parseObj(last.payload_json);
     const before = Array.isArray(p.prior_words) ? p.prior_words.map(str) : [];
-    return [...before, noteWordsKey(str(p.note_text), str(p.image), str(p.audio_url))].slice(-PRIOR_WORDS_KEPT);
+    const own = last.sent === true ? [noteWordsKey(str(p.note_text), str(p.image), str(p.audio_url))] : [];
+    return [...before, ...own].slice(-PRIOR_WORDS_KEPT);
   }
 
   async function remove(bodyIn: unknown): Promise<Obj> {

@@ -277,17 +277,21 @@ async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: n
 }
 
 /**
- * The run's rows, each with a client op id. A comment's CREATE read here may be on its way from now
- * on, so it is marked sent in the same read: a later edit or delete of the comment then queues behind
- * it by the temporary id instead of folding into words the service may already hold.
+ * Rows read here may be on their way from now on, so they are marked sent in the same read. A comment's
+ * CREATE: a later edit or delete of the comment then queues behind it by the temporary id instead of
+ * folding into words the service may already hold. A note's or a 原文's save: its words are among those
+ * the next change names as the device's own, should the answer be lost.
  */
+const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || ((r.entity === 'context_note' || r.entity === 'classic_source') && r.op !== 'DELETE');
+
+/** The run's rows, each with a client op id. */
 async function takeSnapshot(e: EngineState, userId: number): Promise<OutboxRow[]> {
   const { store } = e;
   return store.transact(['outbox'], async (tx) => {
     const os = tx.objectStore('outbox');
     const out: OutboxRow[] = [];
     for (const r of (await os.getAll()) as OutboxRow[]) {
-      const sending = r.entity === 'comment' && r.op === 'CREATE' && r.sent !== true && toInt(r.user_id) === userId;
+      const sending = marksSent(r) && r.sent !== true && toInt(r.user_id) === userId;
       if (r.client_op_id && !sending) {
         out.push(r);
         continue;

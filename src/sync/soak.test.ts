@@ -14,21 +14,27 @@ import { registerChartSignatures as registerSoakSignatures } from '../../test-su
 import { runSoakSeed, SOAK_OPS, soakSeeds } from '../../test-support/soakRun';
 
 describe('soak', () => {
-  let service: LocalService;
-  beforeAll(async () => {
+  beforeAll(() => {
     // The lossy links fail sync runs on purpose: their warnings are kept, errors still fail.
     setLogSink(warningLogSink());
     publishOfflineConfig();
     registerSoakSignatures();
-    service = await LocalService.start();
   });
-  afterAll(async () => {
-    await service.stop();
+  afterAll(() => {
     resetPublishedGlobals();
     setLogSink(null);
   });
 
   // A thousand steps take a minute or two on a loaded machine; the bound catches a hang. A seed past it
-  // runs on beside the next one on the same service, so a tight bound fails every seed after it too.
-  it.each(soakSeeds())('seed %i: two devices converge on the service', (seed) => runSoakSeed(service, seed), Math.max(120000, SOAK_OPS * 480));
+  // runs on beside the next one, so a tight bound slows every seed after it too.
+  it.each(soakSeeds())('seed %i: two devices converge on the service', async (seed) => {
+    // A service of its own: what earlier seeds left (their plaza charts) would change this seed's
+    // steps, and the seed run alone would not replay the one that failed beside them.
+    const service = await LocalService.start();
+    try {
+      await runSoakSeed(service, seed);
+    } finally {
+      await service.stop();
+    }
+  }, Math.max(120000, SOAK_OPS * 480));
 });

@@ -45,10 +45,11 @@ async function queuedClassic(tx: Tx, localId: string, module: string): Promise<O
  */
 export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, text: string, base: number | undefined): Promise<void> {
   const waiting = (await queuedClassic(tx, row.local_id, row.module)).at(-1);
-  const sent = parseObj(waiting?.payload_json);
-  const from = waiting ? revisionOf(sent.base_revision) : base ?? rowRevision(row);
-  // Words still waiting may have reached the service unanswered: the next save names them as its own.
-  const prior = waiting ? [...(Array.isArray(sent.prior_words) ? sent.prior_words.map(str) : []), str(sent.classic_source_text)].slice(-PRIOR_WORDS_KEPT) : [];
+  const queued = parseObj(waiting?.payload_json);
+  const from = waiting ? revisionOf(queued.base_revision) : base ?? rowRevision(row);
+  // Words still waiting may have reached the service unanswered, once a push read them: the next save names them as its own.
+  const reached = waiting?.sent === true ? [str(queued.classic_source_text)] : [];
+  const prior = waiting ? [...(Array.isArray(queued.prior_words) ? queued.prior_words.map(str) : []), ...reached].slice(-PRIOR_WORDS_KEPT) : [];
   const summary = parseObj(row.summary_json);
   summary.classic_source_text = text;
   row.summary_json = JSON.stringify(summary);
