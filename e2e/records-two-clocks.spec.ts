@@ -11,7 +11,8 @@ import { slowPushes } from './recordTexts';
  * changed and deleted from the other; a change of a record the other deleted is refused in words; a
  * phone whose clock runs slow still has its later remark kept; a delete made offline keeps words the
  * other wrote later; a chart cast again offline after a delete elsewhere stays; a fresh device offline
- * says its comments need the network, and reads them once it is back.
+ * says its comments need the network, and reads them once it is back. The rows of one kind share one
+ * signed-in pair, each on its own record; where a device's push decides the row, it goes on a slow line.
  */
 
 type Obj = Record<string, unknown>;
