@@ -163,10 +163,15 @@ async function recordToasts(page: Page): Promise<void> {
     const TOAST = '[id*="toast" i], [class*="toast" i]';
     const seen: string[] = [];
     (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
-    // A toast shown sets its words anew, the same words too; hiding it leaves them.
+    // A toast shown sets its words anew; hiding it leaves them. The same words again change no text
+    // (the browser keeps the text node), so a box shown again from hidden counts too.
     new MutationObserver((changes) => {
       const shown = new Set<Element>();
       for (const c of changes) {
+        if (c.type === 'attributes') {
+          if (c.oldValue !== null && c.target instanceof HTMLElement && !c.target.hidden && c.target.matches(TOAST)) shown.add(c.target);
+          continue;
+        }
         if (c.type === 'childList' && c.addedNodes.length === 0) continue;
         const added = [...c.addedNodes].filter((n): n is Element => n instanceof Element && n.matches(TOAST));
         const at = c.target instanceof Element ? c.target : c.target.parentElement;
@@ -177,7 +182,7 @@ async function recordToasts(page: Page): Promise<void> {
         const words = (t.textContent ?? '').trim();
         if (words !== '') seen.push(words);
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
   });
 }
 

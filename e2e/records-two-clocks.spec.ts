@@ -4,13 +4,15 @@ import { LIST_PAGES, listRows, openList, signInOnListPageAs, type ListPage } fro
 import { makeUser } from './service';
 import { CASTS } from './moduleCasts';
 import { nextSavedRecordId, pageSyncStarted } from './pageSync';
+import { slowPushes } from './recordTexts';
 
 /*
  * One user's phone and tablet (two browser contexts) on the module pages: a record made on one is
  * changed and deleted from the other; a change of a record the other deleted is refused in words; a
  * phone whose clock runs slow still has its later remark kept; a delete made offline keeps words the
  * other wrote later; a chart cast again offline after a delete elsewhere stays; a fresh device offline
- * says its comments need the network, and reads them once it is back.
+ * says its comments need the network, and reads them once it is back. The rows of one kind share one
+ * signed-in pair, each on its own record; where a device's push decides the row, it goes on a slow line.
  */
 
 type Obj = Record<string, unknown>;
@@ -54,6 +56,9 @@ async function madeOnPhone(phone: Page, l: ListPage, remark: string): Promise<nu
   return id;
 }
 
+/** Longer than a page waits for a push's answer (3 s): the write is answered as on its way, its push behind it. */
+const SLOW_PUSH_MS = 4000;
+
 const rowOf = (page: Page, l: ListPage, id: number) => page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`);
 /** Each page's toast box: the six-line, qimen, jinkoujue and four-pillars pages have their own. */
 const TOASTS = '#liuyaoToast, #qimenToast, #jinkoujueToast, #baziToast, #tanluToast, .toast-message';
@@ -93,40 +98,48 @@ async function held(page: Page, l: ListPage, id: number): Promise<{ remark: stri
 }
 
 test.describe('one user, two devices', () => {
-  const pulls: FirstPull[] = ['come', 'on its way'];
-  for (const [l, pull] of LIST_PAGES.flatMap((p) => pulls.map((h) => [p, h] as const))) {
-    test(`${l.module}: a record the phone made is remarked and deleted from a tablet whose first pull has ${pull === 'come' ? 'come' : `not come (${pull})`}`, async ({ browser }) => {
+  // Each module's row on its own record, one after another on the user's one phone. A tablet whose
+  // first pull has come serves every module; one whose first pull is still on its way is fresh for each.
+  for (const pull of ['come', 'on its way'] as const) {
+    test(`a record the phone made is remarked and deleted from a tablet whose first pull has ${pull === 'come' ? 'come' : `not come (${pull})`}, in every module`, async ({ browser }) => {
+      test.setTimeout(240_000);
       const name = makeUser('两机');
-      const phone = await deviceOn(browser, l, name);
-      const id = await madeOnPhone(phone, l, '手机起');
-      let release = (): void => undefined;
-      const tablet = await deviceOn(browser, l, name, 0, async (page) => void (release = await firstPull(page, pull)));
-      await openList(tablet, l);
-      await expect(rowOf(tablet, l, id)).toHaveCount(1);
-      // 八字记录 rows carry no remark button.
-      if (l.module !== 'bazi') {
-        await remarkRow(tablet, l, id, '平板改注');
-        await toldOf(tablet, '备注已保存');
-        if (pull !== 'on its way') await expect.poll(() => held(tablet, l, id)).toEqual({ remark: '平板改注' });
+      const phone = await deviceOn(browser, LIST_PAGES[0], name);
+      let shared: Page | undefined;
+      for (const l of LIST_PAGES) {
+        const id = await madeOnPhone(phone, l, '手机起');
+        let release = (): void => undefined;
+        const tablet = pull === 'come' ? (shared ??= await deviceOn(browser, l, name)) : await deviceOn(browser, l, name, 0, async (page) => void (release = await firstPull(page, pull)));
+        await openList(tablet, l);
+        await expect(rowOf(tablet, l, id), l.module).toHaveCount(1);
+        // 八字记录 rows carry no remark button.
+        if (l.module !== 'bazi') {
+          await remarkRow(tablet, l, id, '平板改注');
+          await toldOf(tablet, '备注已保存');
+          if (pull !== 'on its way') await expect.poll(() => held(tablet, l, id), { message: l.module }).toEqual({ remark: '平板改注' });
+        }
+        await deleteRow(tablet, l, id);
+        await toldOf(tablet, '已删除');
+        await expect(rowOf(tablet, l, id), l.module).toHaveCount(0);
+        release();
+        await expect.poll(() => held(tablet, l, id), { message: l.module }).toBeNull();
+        await openList(tablet, l);
+        await expect(listRows(tablet, l), l.module).toHaveCount(0);
+        if (tablet !== shared) await tablet.context().close();
       }
-      await deleteRow(tablet, l, id);
-      await toldOf(tablet, '已删除');
-      await expect(rowOf(tablet, l, id)).toHaveCount(0);
-      release();
-      await expect.poll(() => held(tablet, l, id)).toBeNull();
-      await openList(tablet, l);
-      await expect(listRows(tablet, l)).toHaveCount(0);
+      await shared?.context().close();
       await phone.context().close();
-      await tablet.context().close();
     });
   }
 
-  for (const [l, editFirst] of LIST_PAGES.slice(0, 2).flatMap((p) => [[p, false], [p, true]] as const)) {
-    test(`${l.module}: a remark ${editFirst ? 'made offline before' : 'after'} the other device deleted the record is refused in words, and the row goes`, async ({ browser }) => {
-      const name = makeUser('删改');
-      const phone = await deviceOn(browser, l, name);
+  test('a remark after, or made offline before, the other device deleted the record is refused in words, and the row goes', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const name = makeUser('删改');
+    const phone = await deviceOn(browser, LIST_PAGES[0], name);
+    const tablet = await deviceOn(browser, LIST_PAGES[0], name);
+    for (const [l, editFirst] of LIST_PAGES.slice(0, 2).flatMap((p) => [[p, false], [p, true]] as const)) {
+      const row = `${l.module}, ${editFirst ? 'made offline before' : 'after'}`;
       const id = await madeOnPhone(phone, l, '将删');
-      const tablet = await deviceOn(browser, l, name);
       await openList(phone, l);
       await openList(tablet, l);
       if (editFirst) {
@@ -139,27 +152,28 @@ test.describe('one user, two devices', () => {
       await toldOf(tablet, '已删除');
       // 已删除 is told once the tablet holds the delete; its push can still wait behind a sync run, and
       // the phone's remark is after the delete only once the service holds it.
-      await expect.poll(() => held(tablet, l, id)).toBeNull();
+      await expect.poll(() => held(tablet, l, id), { message: row }).toBeNull();
       if (editFirst) await phone.context().setOffline(false);
       else await remarkRow(phone, l, id, '删后再注');
       await toldOf(phone, '记录已在别处删除');
-      await expect(rowOf(phone, l, id)).toHaveCount(0);
-      expect(await held(phone, l, id)).toBeNull();
+      await expect(rowOf(phone, l, id), row).toHaveCount(0);
+      expect(await held(phone, l, id), row).toBeNull();
       await openList(phone, l);
-      await expect(rowOf(phone, l, id)).toHaveCount(0);
-      await phone.context().close();
-      await tablet.context().close();
-    });
-  }
+      await expect(rowOf(phone, l, id), row).toHaveCount(0);
+    }
+    await phone.context().close();
+    await tablet.context().close();
+  });
 
   // The later remark stands whichever device's clock is off: a phone ten minutes slow writing last, or one an hour fast writing first.
-  for (const [skewMin, phoneLast] of [[-10, true], [60, false]] as const) {
-    test(`meihua: with the phone's clock ${skewMin} minutes off, the ${phoneLast ? 'phone' : 'tablet'}'s later remark stands`, async ({ browser }) => {
-      const l = LIST_PAGES[1];
-      const name = makeUser('偏钟');
+  test("with the phone's clock 10 minutes slow or 60 minutes fast, the later remark stands", async ({ browser }) => {
+    test.setTimeout(120_000);
+    const l = LIST_PAGES[1];
+    const name = makeUser('偏钟');
+    const tablet = await deviceOn(browser, l, name);
+    for (const [skewMin, phoneLast] of [[-10, true], [60, false]] as const) {
       const phone = await deviceOn(browser, l, name, skewMin * 60_000);
       const id = await madeOnPhone(phone, l, '偏钟起');
-      const tablet = await deviceOn(browser, l, name);
       await openList(phone, l);
       await openList(tablet, l);
       const [first, last] = phoneLast ? [tablet, phone] : [phone, tablet];
@@ -167,38 +181,40 @@ test.describe('one user, two devices', () => {
       await remarkHeld(last, l, id, '后注', tablet);
       await listsShow([phone, tablet], l, id, '后注');
       await phone.context().close();
-      await tablet.context().close();
-    });
-  }
+    }
+    await tablet.context().close();
+  });
 
   // The phone's clock set two hours back while its page is open and its pulls do not get through: its
   // next remark is still later than the tablet's made meanwhile, by the service time it heard and the
-  // time passed since on a clock that does not jump.
-  for (const l of LIST_PAGES.filter((p) => p.module === 'liuyao' || p.module === 'qimen')) {
-    test(`${l.module}: a phone set two hours back, its pulls held, still writes the later remark`, async ({ browser }) => {
-      const name = makeUser('拨钟');
-      let heard: Promise<unknown> = Promise.resolve();
-      const phone = await deviceOn(browser, l, name, 0, async (page) => {
-        heard = page.waitForResponse('**/sync/api/pull.php');
-        await page.clock.install({ time: new Date() });
-      });
+  // time passed since on a clock that does not jump. On qimen the phone's pushes go on a slow line.
+  test('a phone set two hours back, its pulls held, still writes the later remark (liuyao; qimen on a slow line)', async ({ browser }) => {
+    test.setTimeout(150_000);
+    const name = makeUser('拨钟');
+    const phone = await deviceOn(browser, LIST_PAGES[0], name, 0, (page) => page.clock.install({ time: new Date() }));
+    const tablet = await deviceOn(browser, LIST_PAGES[0], name);
+    for (const l of LIST_PAGES.filter((p) => p.module === 'liuyao' || p.module === 'qimen')) {
+      const slow = l.module === 'qimen';
+      // Each row starts from the true time, and the phone hears the service's time once before its pulls stop getting through.
+      await phone.clock.setSystemTime(new Date());
       const id = await madeOnPhone(phone, l, '拨钟起');
-      const tablet = await deviceOn(browser, l, name);
+      const heard = phone.waitForResponse('**/sync/api/pull.php');
       await openList(phone, l);
       await openList(tablet, l);
-      await expect(rowOf(phone, l, id)).toHaveCount(1);
-      // The phone has heard the service's time once before its pulls stop getting through.
+      await expect(rowOf(phone, l, id), l.module).toHaveCount(1);
       await heard;
       await phone.route('**/sync/api/pull.php', (route) => route.abort());
       await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
+      const fast = slow ? await slowPushes(phone, SLOW_PUSH_MS) : undefined;
       await remarkHeld(tablet, l, id, '平板其间');
       await remarkHeld(phone, l, id, '拨回后写');
+      await fast?.();
       await phone.unroute('**/sync/api/pull.php');
       await listsShow([phone, tablet], l, id, '拨回后写');
-      await phone.context().close();
-      await tablet.context().close();
-    });
-  }
+    }
+    await phone.context().close();
+    await tablet.context().close();
+  });
 });
 
 const MEIHUA = LIST_PAGES[1];
@@ -243,7 +259,7 @@ async function openFromList(page: Page, id: number): Promise<void> {
 }
 
 test.describe('deletes, casts and comments across the two devices', () => {
-  test('meihua: a record the tablet deleted offline comes back with its remark and the note and comment the phone wrote after', async ({ browser }) => {
+  test('meihua: a record the tablet deleted offline comes back with its remark and the note and comment the phone wrote after, its push on a slow line', async ({ browser }) => {
     const name = makeUser('删后字');
     const phone = await deviceOn(browser, MEIHUA, name);
     const id = await castOnPage(phone);
@@ -261,6 +277,8 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await expect(rowOf(tablet, MEIHUA, id)).toHaveCount(0);
     expect(await addNote(phone, id, '后记')).toMatchObject({ success: true });
     expect(await addComment(phone, id, '后评')).toMatchObject({ success: true });
+    // The tablet's delete goes up on a slow line.
+    await slowPushes(tablet, SLOW_PUSH_MS);
     await setOnline(tablet, true);
     await synced(tablet);
     await toldOf(tablet, '记录在别处有新的笔记或评论：未删除，已恢复');
@@ -279,7 +297,7 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await tablet.context().close();
   });
 
-  test('meihua: a chart cast again offline after the tablet deleted it stays, a new record with its remark', async ({ browser }) => {
+  test('meihua: a chart cast again offline after the tablet deleted it stays, a new record with its remark, its push on a slow line', async ({ browser }) => {
     const name = makeUser('再起');
     const phone = await deviceOn(browser, MEIHUA, name);
     const id = await castOnPage(phone);
@@ -301,6 +319,8 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await phone.locator('.mode-btn[data-mode="gua-records"]').click();
     await remarkRow(phone, MEIHUA, id, '再起之注');
     await toldOf(phone, '备注已保存');
+    // The re-casts and the remark go up on a slow line.
+    await slowPushes(phone, SLOW_PUSH_MS);
     await setOnline(phone, true);
     await synced(phone);
     await synced(phone);
@@ -318,7 +338,7 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await tablet.context().close();
   });
 
-  test("meihua: a fresh tablet offline says the record's comments need the network, and shows them once back", async ({ browser }) => {
+  test("meihua: a fresh tablet offline says the record's comments need the network, and shows them once back, its push on a slow line", async ({ browser }) => {
     const name = makeUser('新机评');
     const phone = await deviceOn(browser, MEIHUA, name);
     const id = await castOnPage(phone);
@@ -327,14 +347,19 @@ test.describe('deletes, casts and comments across the two devices', () => {
     await openList(tablet, MEIHUA);
     await synced(tablet);
     await setOnline(tablet, false);
+    // A remark made offline waits to go up, on a slow line once the tablet is back.
+    await remarkRow(tablet, MEIHUA, id, '离线之注');
+    await toldOf(tablet, '备注已保存');
     await openFromList(tablet, id);
     await tablet.locator('#meihua-record-nc-tab-comment').click();
     const comments = tablet.locator('#meihua-result-record-comment-list');
     await expect(comments).toContainText('评论需联网后查看');
     await expect(tablet.locator('#meihua-record-nc-badge-comment')).toHaveText('1');
+    await slowPushes(tablet, SLOW_PUSH_MS);
     await setOnline(tablet, true);
     await expect(comments).toContainText('应期在秋');
     await expect(comments).not.toContainText('评论需联网后查看');
+    await expect.poll(() => held(phone, MEIHUA, id)).toEqual({ remark: '离线之注' });
     await phone.context().close();
     await tablet.context().close();
   });

@@ -246,24 +246,12 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     const r = await p.evaluate(async (rid) => (await (await fetch('/6yao/api/liuyao_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as Obj, id);
     expect(r.success).toBe(true);
   };
-  test('a save with the editor open is refused in words, and the editor keeps them', async ({ page, browser }) => {
-    test.setTimeout(120_000);
+  test('a save made offline once it is pushed, and one with the editor open, are refused in words', async ({ page, browser }) => {
+    test.setTimeout(150_000);
     const name = await signInOnSixLinePage(page, '删记');
     const tablet = await secondDevice(browser, name);
-    const id = await recordWithNote(page, tablet);
-    await openNoteEditor(page);
-    await deleteOn(tablet, id);
-    await appendAndSave(page, '删后续写');
-    await expect(toast(page)).toHaveText(GONE);
-    await expect(editorLines(page)).toContainText('初稿删后续写');
-    expect(await serviceNotes(tablet, id)).toEqual([]);
-    await tablet.context().close();
-  });
 
-  test('a save made offline is refused in words once it is pushed', async ({ page, browser }) => {
-    test.setTimeout(120_000);
-    const name = await signInOnSixLinePage(page, '删记');
-    const tablet = await secondDevice(browser, name);
+    // Saved offline: refused once pushed.
     const id = await recordWithNote(page, tablet);
     await deleteOn(tablet, id);
     await setOnline(page, false);
@@ -277,6 +265,15 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await syncNow(page);
     await expect(toast(page)).toHaveText(GONE);
     expect(await serviceNotes(tablet, id)).toEqual([]);
+
+    // The editor open: the editor keeps the words.
+    const open = await recordWithNote(page, tablet);
+    await openNoteEditor(page);
+    await deleteOn(tablet, open);
+    await appendAndSave(page, '删后续写');
+    await expect(toast(page)).toHaveText(GONE);
+    await expect(editorLines(page)).toContainText('初稿删后续写');
+    expect(await serviceNotes(tablet, open)).toEqual([]);
     await tablet.context().close();
   });
 });
@@ -286,10 +283,12 @@ test.describe('六爻评论 deleted on the other device', () => {
   const items = (p: Page) => card(p).locator('.liuyao-gua-rec-comment-item');
   const held = (p: Page, id: number) => p.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }).comments.map((c) => String(c.content)), id);
 
-  /** The phone's record with its comment 初评, which the tablet lists too. */
-  async function commentOnBoth(page: Page, browser: Browser): Promise<{ tablet: Page; id: number }> {
-    await seedCrypto(page, 20261230);
-    const tablet = await secondDevice(browser, await signInOnSixLinePage(page, '删评'));
+  /** A fresh record of the phone, its coins from `seed`, with its comment 初评, which the tablet lists too. */
+  async function commentOnBoth(page: Page, tablet: Page, seed: number): Promise<number> {
+    // The seed added last is the one the page's coins follow.
+    await seedCrypto(page, seed);
+    await page.goto('app/lanshan/6yao/index.html');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
     await castCoins(page);
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
@@ -302,7 +301,7 @@ test.describe('六爻评论 deleted on the other device', () => {
     await openRecord(tablet, id);
     await tablet.locator('#liuyao-gua-result-dock-comment').click();
     await expect(items(tablet)).toContainText('初评');
-    return { tablet, id };
+    return id;
   }
 
   async function appendToComment(p: Page, words: string): Promise<void> {
@@ -319,9 +318,12 @@ test.describe('六爻评论 deleted on the other device', () => {
     await expect.poll(() => held(p, id)).toEqual([]);
   }
 
-  test('an edit made offline is refused once pushed, and its words come back in a new comment', async ({ page, browser }) => {
-    test.setTimeout(120_000);
-    const { tablet, id } = await commentOnBoth(page, browser);
+  test('an edit made offline is refused once pushed, and one made online over the list that still shows it turns to a new comment: its words kept either way', async ({ page, browser }) => {
+    test.setTimeout(150_000);
+    const tablet = await secondDevice(browser, await signInOnSixLinePage(page, '删评'));
+
+    // Offline: its words come back in a new comment.
+    const id = await commentOnBoth(page, tablet, 20261230);
     await setOnline(tablet, false);
     await appendToComment(tablet, '乙改');
     await expect(toast(tablet)).toHaveText('评论已更新（待同步）');
@@ -342,13 +344,10 @@ test.describe('六爻评论 deleted on the other device', () => {
     await expect(items(tablet)).toHaveCount(1);
     await expect.poll(() => held(page, id)).toEqual([expect.stringContaining('初评乙改')]);
     await expect(tablet.getByRole('button', { name: '点此添加评论' })).toBeVisible();
-    await tablet.context().close();
-  });
 
-  test('an edit made online over the list that still shows it turns the editor to a new comment with its words', async ({ page, browser }) => {
-    test.setTimeout(120_000);
-    const { tablet, id } = await commentOnBoth(page, browser);
-    await deleteComment(page, id);
+    // Online over the list that still shows it: the editor turns to a new comment with its words.
+    const online = await commentOnBoth(page, tablet, 20261229);
+    await deleteComment(page, online);
     await appendToComment(tablet, '乙改');
     await expect(toast(tablet)).toHaveText('评论已在别处删除，你的文字已保留');
     await expect(tablet.getByRole('heading', { name: '添加卦录评论' })).toBeVisible();
@@ -359,7 +358,7 @@ test.describe('六爻评论 deleted on the other device', () => {
     await tablet.keyboard.type('再');
     await tablet.locator('#notes-edit-confirm').click();
     await expect(toast(tablet)).toHaveText('评论已发布');
-    await expect.poll(() => held(page, id)).toEqual([expect.stringContaining('初评乙改再')]);
+    await expect.poll(() => held(page, online)).toEqual([expect.stringContaining('初评乙改再')]);
     await tablet.context().close();
   });
 });

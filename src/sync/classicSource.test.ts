@@ -9,7 +9,7 @@ import { parseObj, str, toInt } from './values';
 import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
 import type { ModuleKey } from '../modules/registry';
-import { CLEAN, deviceRoad, fileServiceUser, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
+import { CLEAN, deviceRoad, fileServiceUser, setDeviceOffline, tabOf, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
 const { service: fileSvc, user, device: userDevice } = fileServiceUser('藏');
 let n = 0;
@@ -121,9 +121,13 @@ describe('原文 written on two devices', () => {
       expect(r).toMatchObject({ success: true });
       base = toInt(r.classic_source_revision);
     }
-    // Offline twice from the revision it last saw, then once more online: one text, no copy.
+    // Offline twice, each save from the revision the last one answered (the device's own while its words wait), then once more online: one text, no copy.
     await setDeviceOffline(b.d, true);
-    for (const words of ['乙三', '乙四']) await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: base });
+    for (const words of ['乙三', '乙四']) {
+      const r = await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: base });
+      expect(r).toMatchObject({ success: true, pending: true });
+      base = toInt(r.classic_source_revision);
+    }
     await setDeviceOffline(b.d, false);
     await sync(b);
     expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙四', [], []]);
@@ -152,14 +156,16 @@ describe('原文 written on two devices', () => {
     const [a, b] = [await device('h'), await device('i')];
     const sid = await classicCase(a, b, 'liuyao');
     b.d.link.faults = { ...CLEAN, dropReply: 1 };
-    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙一', classic_source_base_revision: 1 });
-    // The service took it; the device never heard, so its editor still stands at revision 1.
-    expect([held(sid), (await shown(b, 'liuyao', sid)).revision]).toEqual(['乙一', 1]);
+    const first = await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙一', classic_source_base_revision: 1 });
+    // The service took it; the device never heard, so its row still stands at revision 1, its editor at its own words.
+    expect([held(sid), (await shown(b, 'liuyao', sid)).revision, first.pending]).toEqual(['乙一', 1, true]);
     b.d.link.faults = null;
+    // Each save names the revision the device answered for the one before, as the page's editor does.
+    let rev = toInt(first.classic_source_revision);
     await setDeviceOffline(b.d, true);
-    for (const words of offline) await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: 1 });
+    for (const words of offline) rev = toInt((await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: words, classic_source_base_revision: rev })).classic_source_revision);
     await setDeviceOffline(b.d, false);
-    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙末', classic_source_base_revision: 1 });
+    await deviceRoad(b.d).updateMeta('liuyao', recordRef(sid), { classic_source_text: '乙末', classic_source_base_revision: rev });
     await sync(b);
     expect([held(sid), b.told, copies('liuyao', sid)]).toEqual(['乙末', [], []]);
   });
@@ -175,5 +181,27 @@ describe('原文 written on two devices', () => {
     await setDeviceOffline(b.d, false);
     await sync(b);
     expect([held(sid), b.told]).toEqual(['乙离线稿', []]);
+  });
+
+  describe('two tabs of one device, offline', () => {
+    const STALE = '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」';
+    it.each<[string, ModuleKey]>([['liuyao', 'liuyao'], ['qimen', 'qimen']])('%s: a save from an editor opened before the other tab saved is kept beside it, told at once', async (_m, m) => {
+      const [a, other] = [await device('t'), await device('u')];
+      const sid = await classicCase(a, other, m);
+      const tab = tabOf(a.d, `tab${++n}`);
+      await setDeviceOffline(a.d, true);
+      const first = await deviceRoad(a.d).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。甲补', classic_source_base_revision: 1 });
+      expect(first).toMatchObject({ success: true, pending: true });
+      // The tab's editor opened on revision 1, before the first tab's save.
+      const answer = await deviceRoad(tab).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。乙补', classic_source_base_revision: 1 });
+      expect(answer).toMatchObject({ success: false, stale: true, kept: true, message: STALE, current: { classic_source_text: '甲稿。甲补', classic_source_revision: first.classic_source_revision } });
+      // An editor opened on the first tab's words goes on from them: no conflict with itself.
+      expect(await deviceRoad(tab).updateMeta(m, recordRef(sid), { classic_source_text: '甲稿。甲补。再', classic_source_base_revision: toInt(first.classic_source_revision) })).toMatchObject({ success: true, pending: true });
+      await setDeviceOffline(a.d, false);
+      await sync(a);
+      await sync(a);
+      expect([held(sid), a.told, copies(m, sid)]).toEqual(['甲稿。甲补。再', [], [['原文（我的版本）', '原文（我的版本） 甲稿。乙补']]]);
+      expect(await shown(a, m, sid)).toEqual({ text: '甲稿。甲补。再', revision: 2 });
+    });
   });
 });

@@ -52,6 +52,10 @@ export interface GuaRow extends Obj {
   classic_pending?: boolean;
   /** What the device told of the last save of 原文 the service refused, '' since a new one. */
   classic_notice?: string;
+  /** The device's revision of its own last save of 原文, which an editor opened here names; never sent to the service. */
+  classic_device_revision?: number;
+  /** The words that save left: while the row still holds them, `classic_device_revision` names them. */
+  classic_device_words?: string;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';
@@ -70,6 +74,20 @@ export function isLive(row: Obj): boolean {
 /** A copy of another's record the device keeps for a share or classic list: never one of the user's own casts. */
 export function isInboundCopy(row: Obj): boolean {
   return row.inbound_share === true || row.inbound_classic === true;
+}
+
+/** Whether the row's 原文 is still the words of the device's own last save of it. */
+export const ownClassicWordsStand = (row: GuaRow): boolean =>
+  typeof row.classic_device_revision === 'number' && row.classic_device_words === str(parseObj(row.summary_json).classic_source_text);
+
+/**
+ * The revision of the row's 原文 that an editor opened on it names: while the device's own words wait,
+ * the device's revision of them; else the service's; none on a row pulled before 原文 had one.
+ */
+export function shownClassicRevision(row: GuaRow): number | undefined {
+  if (row.classic_pending === true && ownClassicWordsStand(row)) return row.classic_device_revision;
+  const revision = parseObj(row.summary_json).classic_source_revision;
+  return typeof revision === 'number' ? revision : undefined;
 }
 
 export function bucketOf(row: Obj): string {
@@ -254,7 +272,7 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     classic_source_name: str(summary.classic_source_name),
     classic_source_text: str(summary.classic_source_text),
     // A row pulled before 原文 had a revision names none: its edit writes over, as it always has.
-    ...(typeof summary.classic_source_revision === 'number' ? { classic_source_revision: summary.classic_source_revision } : {}),
+    ...(shownClassicRevision(row) === undefined ? {} : { classic_source_revision: shownClassicRevision(row) }),
     classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
     record_note_text: '',
     record_note_auto_color: false,

@@ -195,6 +195,8 @@ export interface DeviceWriteDeps {
   push(reason: string, module: ModuleKey): Promise<void>;
   /** Where a write goes that the device cannot take: a module it does not hold, a record of the service it has no row of. */
   service: RecordWrites;
+  /** Tells the page of a text the device kept beside another tab's, as a refused push is told. */
+  tell?(detail: Obj): void;
 }
 
 /**
@@ -235,6 +237,17 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return { ...answer, ...(state.revision === undefined ? {} : { classic_source_revision: state.revision }), ...(state.pending ? { pending: true } : {}) };
   }
 
+  /**
+   * 原文 the device kept beside another tab's words: its notice is set before any push (a save it
+   * queued clears it), and the page hears it as it hears a refused push.
+   */
+  async function tellKeptHere(repo: GuaRecordRepo, module: ModuleKey, localId: string): Promise<void> {
+    const state = await repo.classicSourceState(localId);
+    if (!state || state.notice === '') return;
+    const sid = toInt((await repo.getByLocalId(localId))?.server_id);
+    deps.tell?.({ module, entity: 'classic_source', local_id: localId, server_id: sid, message: state.notice, stale: true, current: { ...state.current, id: sid } });
+  }
+
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
     const repo = deps.repo(module);
     if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
@@ -246,6 +259,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
       return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
     }
     const res = kind === 'meta' ? await repo.updateMeta(lid, sid, fields) : await repo.deleteRecord(lid, sid);
+    if (res.success && fields.classic_source_text !== undefined) await tellKeptHere(repo, module, lid);
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }

@@ -6,6 +6,7 @@ import { repoOf } from './records';
 import { pageStack } from '../pageSync';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../recordWrites';
 import { log } from '../../shared/log';
+import { SYNC_REFUSED_EVENT } from '../refusedEvent';
 
 export { moduleEndpointUrl } from './endpoints';
 
@@ -39,5 +40,8 @@ export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Re
     localIdOf: resolveLocalId,
     push: (reason, m) => pushNow(deps.timers, reason, [m]),
     service: pageServiceWrites(deps.fetch),
+    tell: (detail) => {
+      if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+    },
   });
 }

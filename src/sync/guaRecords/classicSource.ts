@@ -6,10 +6,10 @@
  */
 import type { Tx } from '../localStore';
 import { dropQueuedInTx, type OutboxRow } from '../outbox';
-import { PRIOR_WORDS_KEPT, STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
+import { DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
 import { escapeHtml } from '../../shared/escape';
-import type { ContextNoteRepo } from '../contextNoteRepo';
-import type { GuaRow } from '../guaRecordRows';
+import { indexNoteInTx, notePayload, type ContextNoteRepo, type NoteRow } from '../contextNoteRepo';
+import { ownClassicWordsStand, shownClassicRevision, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, str, toInt, type Obj } from '../values';
 import type { Queue, RecordScope } from './scope';
 
@@ -26,10 +26,11 @@ export interface ClassicKept {
   notice: string;
 }
 
-export const classicSourceOfRow = (row: GuaRow): ClassicSourceNow => {
-  const summary = parseObj(row.summary_json);
-  return { classic_source_text: str(summary.classic_source_text), classic_source_revision: revisionOf(summary.classic_source_revision) ?? 0 };
-};
+/** 原文 as the row holds it, at the revision an editor opened on it names. */
+export const classicSourceOfRow = (row: GuaRow): ClassicSourceNow => ({
+  classic_source_text: str(parseObj(row.summary_json).classic_source_text),
+  classic_source_revision: shownClassicRevision(row) ?? 0,
+});
 
 /** The revision of 原文 the row last saw; none on a row pulled before 原文 had one. */
 const rowRevision = (row: GuaRow): number | undefined => revisionOf(parseObj(row.summary_json).classic_source_revision);
@@ -39,14 +40,40 @@ async function queuedClassic(tx: Tx, localId: string, module: string): Promise<O
   return rows.filter((r) => r.entity === 'classic_source' && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
 }
 
+/** 原文's words as a note's body: its lines kept, its text escaped. */
+const wordsAsNote = (words: string): string => words.split('\n').map((l) => escapeHtml(l)).join('<br>');
+
+/** What a save of 原文 on the device needs besides the row: the store's clock and ids. */
+export interface ClassicSaveIds {
+  now: string;
+  uuid(): string;
+}
+
+/**
+ * Whether an editor opened at `base` read other words than the row holds: another tab of this device
+ * saved since. Words the device saved itself are named by its own revision; a service revision over
+ * words of this device still waiting is older than them. A row whose waiting words have no device
+ * revision (queued before the device kept one) is left to the service, as before.
+ */
+function staleOnDevice(row: GuaRow, base: number | undefined, waiting: boolean): boolean {
+  if (base === undefined || toInt(row.server_id) <= 0) return false;
+  const own = ownClassicWordsStand(row);
+  if (own && base === row.classic_device_revision) return false;
+  return (waiting && own) || base >= DEVICE_REVISION_FLOOR;
+}
+
 /**
  * Queues a change of the row's 原文 from the revision the user's words were edited from (the row's when
  * the editor named none). Words queued on top of words still waiting descend from those: the first base stands.
+ * Words edited from text another tab has replaced here are not queued over it: they are kept as the
+ * record's note 「原文（我的版本）」, as the service's refusal keeps them, and the row names what the user is told.
  */
-export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, text: string, base: number | undefined): Promise<void> {
+export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, text: string, base: number | undefined, ids: ClassicSaveIds): Promise<void> {
   const waiting = (await queuedClassic(tx, row.local_id, row.module)).at(-1);
+  if (staleOnDevice(row, base, waiting !== undefined)) return keepOwnOnDeviceInTx(tx, queue, row, userId, text, ids);
   const queued = parseObj(waiting?.payload_json);
-  const from = waiting ? revisionOf(queued.base_revision) : base ?? rowRevision(row);
+  const own = base !== undefined && base === row.classic_device_revision;
+  const from = waiting ? revisionOf(queued.base_revision) : own ? rowRevision(row) : base ?? rowRevision(row);
   // Words still waiting may have reached the service unanswered, once a push read them: the next save names them as its own.
   const reached = waiting?.sent === true ? [str(queued.classic_source_text)] : [];
   const prior = waiting ? [...(Array.isArray(queued.prior_words) ? queued.prior_words.map(str) : []), ...reached].slice(-PRIOR_WORDS_KEPT) : [];
@@ -55,11 +82,28 @@ export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, 
   row.summary_json = JSON.stringify(summary);
   row.classic_pending = true;
   row.classic_notice = '';
+  row.classic_device_revision = Math.max(DEVICE_REVISION_FLOOR, row.classic_device_revision ?? 0) + 1;
+  row.classic_device_words = text;
   const sid = toInt(row.server_id) > 0 ? toInt(row.server_id) : null;
   await queue({
     user_id: userId, module: row.module, entity: 'classic_source', op: 'UPDATE', local_id: row.local_id, server_id: sid,
     payload: { id: sid, classic_source_text: text, ...(from === undefined ? {} : { base_revision: from }), ...(prior.length ? { prior_words: prior } : {}) },
   });
+}
+
+/** The row keeps the words another tab saved; these become a note of the record, queued as new. */
+async function keepOwnOnDeviceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, words: string, ids: ClassicSaveIds): Promise<void> {
+  const sid = toInt(row.server_id);
+  const title = ownVersionTitle('原文');
+  const note: NoteRow = {
+    local_id: ids.uuid(), server_id: null, user_id: userId, module: row.module, subject_key: `${row.module}:gua:${sid}`, pan_record_id: sid, pan_record_local_id: '',
+    title, note_text: wordsAsNote(words), search_plain: `${title} ${words}`.trim(), note_auto_color: 0, image: '', audio_url: '', context_json: null,
+    sync_status: 'pending', created_at_local: ids.now, updated_at_local: ids.now, deleted_at_local: null,
+  };
+  await tx.objectStore('context_notes').put(note);
+  await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'CREATE', local_id: note.local_id, server_id: null, payload: { ...notePayload(note), local_id: note.local_id, created_at: ids.now } });
+  await indexNoteInTx(tx, note);
+  row.classic_notice = `${STALE_TEXT_MESSAGE.classic_source}：已载入新版本，你的改动另存为「${title}」`;
 }
 
 export function classicSource(s: RecordScope) {
@@ -123,7 +167,7 @@ export function classicSource(s: RecordScope) {
   async function classicSourceState(localId: unknown): Promise<{ current: ClassicSourceNow; revision: number | undefined; pending: boolean; notice: string } | undefined> {
     const row = await s.getByLocalId(localId);
     if (!row || !mine(row)) return undefined;
-    return { current: classicSourceOfRow(row), revision: rowRevision(row), pending: row.classic_pending === true, notice: str(row.classic_notice) };
+    return { current: classicSourceOfRow(row), revision: shownClassicRevision(row), pending: row.classic_pending === true, notice: str(row.classic_notice) };
   }
 
   return { settleClassicSource, keepOwnClassicSource, noteClassicRefusal, classicSourceState };
@@ -136,9 +180,6 @@ export function keptClassicSource(d: GuaRow | undefined, summary: Obj): Obj {
   if (d?.classic_pending === true) summary.classic_source_text = str(parseObj(d.summary_json).classic_source_text);
   return summary;
 }
-
-/** 原文's words as a note's body: its lines kept, its text escaped. */
-const wordsAsNote = (words: string): string => words.split('\n').map((l) => escapeHtml(l)).join('<br>');
 
 /**
  * The service refused a save of 原文 as stale: the row takes the service's text, and the user's words

@@ -94,6 +94,10 @@ export function serviceRows(s: RecordScope) {
     if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
     if (d?.classic_pending === true) row.classic_pending = true;
     if (d?.classic_notice) row.classic_notice = d.classic_notice;
+    if (d?.classic_device_revision !== undefined) {
+      row.classic_device_revision = d.classic_device_revision;
+      row.classic_device_words = d.classic_device_words;
+    }
     return row;
   }
 

@@ -124,8 +124,9 @@ export function localWrites(s: RecordScope) {
   }
 
   /** Re-reads the row inside the transaction, so a concurrent write of it is never undone. */
-  async function editRow(found: GuaRow, fn: (row: GuaRow, tx: Tx, queue: Queue) => Promise<boolean>): Promise<Result> {
-    return ctx.write(['gua_records', 'search_index'], async (tx, queue) => {
+  async function editRow(found: GuaRow, fn: (row: GuaRow, tx: Tx, queue: Queue) => Promise<boolean>, notes = false): Promise<Result> {
+    // 原文 kept beside another tab's is a note of the record, written in the same transaction.
+    return ctx.write(notes ? ['gua_records', 'search_index', 'context_notes'] : ['gua_records', 'search_index'], async (tx, queue) => {
       const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
       if (!row || !isLive(row)) return MISSING;
       return (await fn(row, tx, queue)) ? OK : MISSING;
@@ -173,7 +174,7 @@ export function localWrites(s: RecordScope) {
     return editRow(found, async (row, tx, queue) => {
       // 原文 is a text: its words go as a change of their own, with the revision they were edited from.
       const { classic_source_text: classicText, classic_source_base_revision: classicBase, ...meta } = f;
-      if (classicText !== undefined) await queueClassicSourceInTx(tx, queue, row, userId, str(classicText), revisionOf(classicBase));
+      if (classicText !== undefined) await queueClassicSourceInTx(tx, queue, row, userId, str(classicText), revisionOf(classicBase), { now: store.nowIso(), uuid: () => store.uuid() });
       const summary = parseObj(row.summary_json);
       for (const [k, v] of Object.entries(meta)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
       applyFlags(row, summary, f);
@@ -205,7 +206,7 @@ export function localWrites(s: RecordScope) {
       }
       if (asUpdate) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
-    });
+    }, f.classic_source_text !== undefined);
   }
 
   async function markDeletedInTx(row: GuaRow, tx: Tx, queue: Queue): Promise<void> {
