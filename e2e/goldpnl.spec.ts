@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
@@ -10,19 +10,41 @@ const PRICE_FILE = 'e2e-gold-prices.json';
 /** China wall-clock minute of an instant, as the price file writes it. */
 const chinaMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 
+/** Writes beside `path` and renames over it, so a reader never meets the file half written. */
+function writeWhole(path: string, text: string): void {
+  const part = `${path}.${process.pid}.part`;
+  writeFileSync(part, text);
+  renameSync(part, path);
+}
+
+/** Makes `path` with `text` unless another worker made it first: the first file stands. */
+function makeOnce(path: string, text: string): void {
+  const part = `${path}.${process.pid}.part`;
+  writeFileSync(part, text);
+  try {
+    linkSync(part, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    unlinkSync(part);
+  }
+}
+
 // The fixture's points are placed back from now, so the newest is a minute old and the oldest 26 hours before:
-// they span two China dates, or three just after midnight.
+// they span two China dates, or three just after midnight. Every worker that runs tests of this file starts here
+// while other workers' pages ask for prices: the points are written once, whole, and every worker reads them back.
 let chinaDates = 0;
 test.beforeAll(() => {
   const dir = process.env.LANSHAN_DATA_DIR!;
   const raw = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/gold-prices.json'), 'utf8')) as { points: { minutesAgo: number; sell: number; buy: number }[] };
   const now = Date.now();
-  const points = raw.points.map((p) => ({ t: chinaMinute(now - p.minutesAgo * 60_000), sell: p.sell, buy: p.buy }));
+  const pricePath = join(dir, PRICE_FILE);
+  makeOnce(pricePath, JSON.stringify(raw.points.map((p) => ({ t: chinaMinute(now - p.minutesAgo * 60_000), sell: p.sell, buy: p.buy }))));
+  const points = JSON.parse(readFileSync(pricePath, 'utf8')) as { t: string }[];
   chinaDates = new Set(points.map((p) => p.t.slice(0, 10))).size;
-  writeFileSync(join(dir, PRICE_FILE), JSON.stringify(points));
   const settingsPath = join(dir, 'settings.json');
   const settings = existsSync(settingsPath) ? JSON.parse(readFileSync(settingsPath, 'utf8')) : {};
-  writeFileSync(settingsPath, JSON.stringify({ ...settings, goldPriceFile: PRICE_FILE }));
+  if (settings.goldPriceFile !== PRICE_FILE) writeWhole(settingsPath, JSON.stringify({ ...settings, goldPriceFile: PRICE_FILE }));
 });
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));

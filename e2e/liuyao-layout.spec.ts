@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { seedCrypto } from './seedCrypto';
 import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInRetrying } from './service';
+import { holdPageSync } from './pageSync';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -265,8 +266,12 @@ test.describe('完整排盘', () => {
     };
     for (const reader of [false, true]) {
       if (reader) {
+        // A sync run of the owner's page meeting the reader's session would load the page again by
+        // itself, racing this reload: the page's sync waits until the page loaded is the reader's.
+        const release = await holdPageSync(page);
         expect((await signInRetrying(page, makeUser('读'))).success).toBe(true);
         await page.reload();
+        await release();
         await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
       }
       await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);

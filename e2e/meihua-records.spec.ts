@@ -142,6 +142,12 @@ test.describe('梅花卦录', () => {
     // 离上巽下动二爻：火风鼎。
     await pickCast(page, 3, 5, 2);
     await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id))).toBeLessThan(0);
+    // The owner's 原文 opens on a record the device alone holds.
+    await page.locator('#meihua-info-record-classic-btn').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-lines')).toHaveAttribute('contenteditable', 'true');
+    await page.locator('#notes-edit-overlay .notes-edit-close').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
 
     await page.locator('#meihua-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
@@ -524,12 +530,22 @@ test.describe('梅花卦录', () => {
     await signedIn(page, '梅长');
     // The sign-in grants the right to write classic texts; nothing is set by hand.
     await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText)).toBe(true);
+    // The push's answer is held, as on a slow line: the service has the cast, the page does not yet
+    // know it as a record when 原文 is tapped; the tap opens the editor once the answer is in.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/sync/api/push.php', async (route) => {
+      const reply = await route.fetch();
+      await answered;
+      await route.fulfill({ response: reply });
+    });
     // 坤上乾下动二爻：地天泰。
     await pickCast(page, 8, 1, 2);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const id = Number((await serviceRecords(page))[0].id);
     const typed = '观梅占 & <b>体</b>用，&amp; 不是实体';
     await page.locator('#meihua-info-record-classic-btn').click();
+    answer();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     // The classic-source editor opens full screen, over the record view.

@@ -49,14 +49,19 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
-    openClassic: () => {
-      const id = Number(system.recordBinding.id);
-      if (id <= 0) return;
+    openClassic: () => void records.saver.autoSaveBound(system).then(() => {
+      const id = Number(system.recordBinding.id) || 0;
+      if (id === 0) return system.showToast('请先排盘或载入卦录', 'error');
       // A reader who may not write the source still reads the one the record has.
       const meta = isRecord(system.recordBinding.meta) ? system.recordBinding.meta : {};
-      if (classicSourceOpening(lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'), meta) === 'read') openClassicSourceInEditor(records.settings.prefix, meta, true);
-      else void panel.actions.openRecordMetaEditorById(id, 'classic_source');
-    },
+      const opening = classicSourceOpening(lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'), meta);
+      if (opening === 'read') openClassicSourceInEditor(records.settings.prefix, meta, true);
+      else if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
+      // A cast the service has not answered for yet (a slow line, or offline) is bound by its temporary id
+      // and is the user's own: its 原文 opens from the meta it was saved with and saves through the device.
+      else if (opening === 'edit') openClassicSourceInEditor(records.settings.prefix, meta, false);
+      else system.showToast('无权编辑原文', 'error');
+    }),
   });
   // 原文卡：有古籍名称或原文才显示。
   const refreshClassicCard = (): void => {

@@ -345,6 +345,26 @@ describe('a save and the chart it was made for', () => {
     expect([recordBindingOf(sys).id ?? null, recordBindingOf(sys).localId ?? null]).toEqual(bound);
   });
 
+  it.each([
+    ['bound', { success: true, id: 41, server_id: 41, local_id: 'L41' }, 41],
+    ['a refusal', { success: false, message: '保存失败' }, null],
+  ] as const)('a tap that needs the record of a save on its way goes on once its answer is in: %s', async (_n, reply, id) => {
+    const held = heldDeviceSave();
+    const sys = chart('乾', {}, { castSeq: 1 });
+    const saver = createRecordSaver(cfg, () => list);
+    await saver.autoSaveBound(sys);
+    const saving = saver.scheduleAutoSaveAfterDisplay(sys);
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    const found: unknown[] = [];
+    const tapped = saver.autoSaveBound(sys).then(() => void found.push(recordBindingOf(sys).id ?? null));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(found).toEqual([]);
+    held.answer(reply);
+    await tapped;
+    expect(found).toEqual([id]);
+    await saving;
+  });
+
   it('without the page’s hasher the device gets the SHA-1 of the strict signature', async () => {
     const held = heldDeviceSave();
     const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(chart('乾'));

@@ -86,6 +86,11 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
 
   /** The auto-save on its way: the chart and cast it was made for, and when it settles. */
   let flight: { system: S; cast: number; settled: Promise<void> } | null = null;
+  /**
+   * The same save until its answer is bound to the chart: on a slow line a device save answers only once
+   * its push has, and a tap that needs the record (原文) waits for it instead of finding none.
+   */
+  let binding: { system: S; bound: Promise<void> } | null = null;
   const afterFrame = createAfterFrame();
   const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
     try {
@@ -207,6 +212,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
   }
 
   async function saveIfDue(system: S | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
+    let release = (): void => undefined;
     try {
       const cast = system ? new RecordSession(system).castSeq : 0;
       // Waiting only then: a page left before the frame builds its payload in the same task.
@@ -214,6 +220,11 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       const todo = due();
       if (!todo || !system) return;
       const { payload, sig } = todo;
+      const mine = { system, bound: new Promise<void>((done) => (release = () => {
+        if (binding === mine) binding = null;
+        done();
+      })) };
+      binding = mine;
       const s = new RecordSession(system);
       const res = await sendAutoSave(system, cast, payload);
       if (!res) return;
@@ -240,6 +251,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
       s.state.hold = sig;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
+      release();
       try {
         system.addGuaInfoCopyButton?.();
       } catch (e) {
@@ -252,7 +264,14 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     } catch (e) {
       // A failed save never disturbs casting.
       log.warn(`${prefix} records: auto-save failed`, e);
+    } finally {
+      release();
     }
+  }
+
+  /** Settles once the chart's auto-save now on its way has bound its record or given up; at once when none is. */
+  function autoSaveBound(system: S): Promise<void> {
+    return binding?.system === system ? binding.bound : Promise.resolve();
   }
 
   async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
@@ -382,6 +401,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     persistGuaRecord,
     scheduleAutoSaveAfterDisplay,
     scheduleAutoSaveAfterFrame,
+    autoSaveBound,
     resetAutoSaveDedupe,
     afterAutoSaveMaybeFlushMatter,
     updateLoadedPayload,
