@@ -415,10 +415,11 @@ test.describe('奇门笔记与评论', () => {
 
   test('a note written on a plate before its first save moves onto the record', async ({ page }) => {
     await signedInQimenPage(page, '奇庚');
-    // The first save is held until the note is written, as on a slow line.
+    // The first save is held until the note is written, as on a slow line: the page keeps it on the device
+    // and its push waits, the note's behind it, so until then the device alone holds the note.
     let release = (): void => {};
     const held = new Promise<void>((done) => (release = done));
-    await page.route('**/qimen_gua_record_save.php', async (route) => {
+    await page.route('**/sync/api/push.php', async (route) => {
       await held;
       await route.continue();
     });

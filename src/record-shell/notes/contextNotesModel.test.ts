@@ -9,6 +9,8 @@ import { createRecordHost } from '../session/recordHost';
 import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../../../test-support/hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
+import { fakePageSync, clearPageSync } from '../../sync/pageBridge';
+import { DEVICE_ONLY_LIST_MS } from './contextNotesSave';
 
 shimHappyDomNodeName();
 
@@ -92,6 +94,8 @@ describe('rights and drafts', () => {
   });
   afterEach(() => {
     resetPublishedGlobals();
+    clearPageSync();
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
@@ -146,6 +150,24 @@ describe('rights and drafts', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     answers[0](new Response(JSON.stringify({ success: true, notes: [note(2, '')] })));
     expect(((await second)?.context_notes as Obj[]).map((n) => n.id)).toEqual([2]);
+  });
+
+  it('after a write on the device a slow device list is waited for: its note, not yet pushed, shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, notes: [] }))));
+    const pending = { id: 0, local_id: 'dev-1', note_text: '景门临离，文书可成', created_at: '', _offlinePending: true };
+    const slowList = () => new Promise((done) => setTimeout(() => done({ success: true, notes: [pending] }), 900));
+    fakePageSync({ bridge: { listContextNotesForSubject: slowList, dedupeContextNotes: (n: Obj[]) => n } });
+    const texts = async (o: { force: boolean; deviceWaitMs?: number }) => {
+      let meta: Obj | null | undefined;
+      void model.loadDraftContextNotesForActivePan(o).then((m) => (meta = m));
+      // The digest runs outside the fake clock: time moves on until the load has answered.
+      while (meta === undefined) await vi.advanceTimersByTimeAsync(100);
+      return (meta?.context_notes as Obj[]).map((n) => n.note_text);
+    };
+    expect(await texts({ force: true })).toEqual([]);
+    expect(await texts({ force: true, deviceWaitMs: DEVICE_ONLY_LIST_MS })).toEqual(['景门临离，文书可成']);
+    vi.useRealTimers();
   });
 
   it('a rebind without id or signature asks nothing', async () => {

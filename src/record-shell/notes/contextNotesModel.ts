@@ -208,7 +208,8 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return sig !== '' && sig === lastDraftSigLoaded && host.meta() === lastDraftMeta;
   }
 
-  async function readDraftNotes(key: string, panRecordId = 0): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
+  /** `deviceWaitMs`: how long the device's list is waited for beside the service's (none: the list's own short wait). */
+  async function readDraftNotes(key: string, panRecordId = 0, deviceWaitMs?: number): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
     const fetchServer = async () => {
       try {
         const q = new URLSearchParams({ module: nm, subject_key: key });
@@ -221,7 +222,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
         return { success: false, notes: [], message: '网络错误' };
       }
     };
-    const r = await listNotesServerFirst({ module: nm, subjectKey: key, panRecordId, fetchServer });
+    const r = await listNotesServerFirst({ module: nm, subjectKey: key, panRecordId, fetchServer, ...(deviceWaitMs === undefined ? {} : { localTimeoutMs: deviceWaitMs }) });
     return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
   }
 
@@ -236,7 +237,8 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return meta;
   }
 
-  async function loadDraftContextNotesForActivePan(opts: { force?: boolean } = {}): Promise<Obj | null> {
+  /** `deviceWaitMs`: after a write on the device, whose list alone may hold it yet, that list is waited for so long. */
+  async function loadDraftContextNotesForActivePan(opts: { force?: boolean; deviceWaitMs?: number } = {}): Promise<Obj | null> {
     if (!host.sys() || !isDraftPan() || !host.hasChart() || !host.loggedIn()) return null;
     const sig = getActivePanStrictSig();
     if (!sig) return null;
@@ -244,7 +246,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     const token = ++draftLoadToken;
     const key = await sha1Key(sig);
     if (!key || token !== draftLoadToken) return null;
-    const r = await readDraftNotes(key);
+    const r = await readDraftNotes(key, 0, opts.deviceWaitMs);
     if (!r.success || token !== draftLoadToken || !isDraftPan()) return null;
     const rows = r.notes.filter(noteRowHasContent).map((x) => {
       const n = objOf(x) ?? {};

@@ -9,7 +9,7 @@ import { deviceOnline, offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
-import { mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
+import { DEVICE_ONLY_LIST_MS, mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
 import { nowMs } from '../../shared/clock';
 import { noteRowHasContent, type ContextNotesModel } from './contextNotesModel';
 import type { NoteCard, NoteCardIds } from './noteCard';
@@ -91,24 +91,29 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     return meta;
   }
 
-  async function mergeLocalContextNotesIntoPatch(subjectKey: string, patch: Obj): Promise<Obj> {
+  async function mergeLocalContextNotesIntoPatch(subjectKey: string, patch: Obj, waitMs = LOCAL_MERGE_MS): Promise<Obj> {
     const bridge = objOf(offlineBridge());
     if (typeof bridge?.listContextNotesForSubject !== 'function') return patch;
     const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
     const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: nm, subject_key: subjectKey, pan_record_id: panRecordId });
-    const local = await settleLocalNotesList(answer, LOCAL_MERGE_MS);
+    const local = await settleLocalNotesList(answer, waitMs);
     if (!local || !local.notes.length) return patch;
     const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes);
     return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
   }
 
-  async function reloadContextNotesMeta(): Promise<Obj | null> {
+  /**
+   * `ownWrite`: the reload follows this device's own write, which until its push is through only the
+   * device's list holds: that list is waited for as long as a list without the service's answer is.
+   */
+  async function reloadContextNotesMeta(o: { ownWrite?: boolean } = {}): Promise<Obj | null> {
+    const deviceWaitMs = o.ownWrite === true ? DEVICE_ONLY_LIST_MS : undefined;
     try {
       if (!host.sys()) return null;
       const id = host.recordId();
       const own = subjectOf ? await subjectOf() : null;
       if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
-      if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
+      if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true, ...(deviceWaitMs === undefined ? {} : { deviceWaitMs }) });
       if (!deviceOnline()) return await deviceNotesMeta(id);
       let r: Obj | null;
       try {
@@ -127,7 +132,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
       const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
       const key = `${nm}:gua:${id}`;
-      void mergeLocalContextNotesIntoPatch(key, patch).then((next) => {
+      void mergeLocalContextNotesIntoPatch(key, patch, deviceWaitMs).then((next) => {
         if (next === patch || host.recordId() !== id) return;
         applyPatch(next);
         refreshCard(true);
@@ -158,7 +163,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   }
 
   async function afterMutationRefresh(o: { resetTab?: boolean } = {}): Promise<void> {
-    const meta = await reloadContextNotesMeta();
+    const meta = await reloadContextNotesMeta({ ownWrite: true });
     refreshCard(!o.resetTab);
     syncBadges();
     if (!meta) return;
