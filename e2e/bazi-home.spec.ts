@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { bridgeTest } from './shell';
 
 /*
@@ -12,11 +12,8 @@ const PAGE = 'app/lanshan/bazi/index.html';
 type Win = Record<string, unknown>;
 
 async function signedIn(page: Page, base = '八字'): Promise<number> {
+  await signInBefore(page, makeUser(base));
   await page.goto(PAGE);
-  const name = makeUser(base);
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => ((window as unknown as Win).BAZI_HOME_BOOT as { isLoggedIn?: boolean }).isLoggedIn === true)).toBe(true);
   return page.evaluate(() => Number(((window as unknown as Win).BAZI_HOME_BOOT as { userId: number }).userId));
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying, uniqueName } from './service';
+import { makeUser, signInBefore, uniqueName } from './service';
 import { memberWithRecord } from './baziPage';
 
 /*
@@ -11,10 +11,8 @@ const PAGE = 'app/lanshan/bazi/index.html';
 type Win = Record<string, unknown>;
 
 async function signedIn(page: Page, base = '八录'): Promise<void> {
+  await signInBefore(page, makeUser(base));
   await page.goto(PAGE);
-  const login = await signInRetrying(page, makeUser(base));
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => ((window as unknown as Win).BAZI_HOME_BOOT as { isLoggedIn?: boolean }).isLoggedIn === true)).toBe(true);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPASS_PAGE, compassRecords, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
-import { signInRetrying } from './service';
+import { signInBefore } from './service';
 import { moveRowThroughDialog } from './recordMove';
 
 /* The 盘录 tab without a network: a board the device pulled is found on the device by its title. */
@@ -63,9 +63,8 @@ test('offline, 标题 opens as a modal; the new title shows at once, is found, w
   await context.setOffline(false);
   await expect.poll(async () => (await compassRecords(page)).find((r) => r.id === rec.id)?.title, { timeout: 15_000 }).toBe('离线新题宅');
   const other = await browser.newPage();
+  await signInBefore(other, name);
   await other.goto(COMPASS_PAGE);
-  expect((await signInRetrying(other, name)).success).toBe(true);
-  await other.reload();
   await other.locator('button[data-home-tab="panlu"]').click();
   await expect(other.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-text`)).toHaveText('离线新题宅');
   await other.close();

@@ -1,7 +1,7 @@
 // The compass page as its browser tests meet it: a new user signed in, a floor plan of the test's own uploaded.
 import { deflateSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 
 export const COMPASS_PAGE = 'app/lanshan/luopan/index.html';
 
@@ -47,12 +47,10 @@ export async function signInOnCompassPage(page: Page, base = '罗盘', level?: s
   return name;
 }
 
-/** Signs a user made before in on the compass page: a second device of the same user. */
+/** Opens the compass page signed in as a user made before: a second device of the same user. */
 export async function signInOnCompassPageAs(page: Page, name: string): Promise<void> {
+  await signInBefore(page, name);
   await page.goto(COMPASS_PAGE);
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { loggedIn: boolean } }).LIJICHI_BOOT.loggedIn)).toBe(true);
   await expect(page.locator('.luopan-login-hint')).toBeHidden();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 import { ALL_MODULES, RECORD_MODULES, isModulePresent } from '../src/modules/registry';
 
@@ -29,15 +29,14 @@ for (const who of ['guest', 'site owner'] as const) {
   test(`${who}: every tile and link shown on the home and profile tabs opens a page, and no absent module's service is asked`, async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
-    await page.goto(HOME);
     if (who === 'site owner') {
-      expect((await signInRetrying(page, makeUser('站长链接', '站长'))).success).toBe(true);
-      // The share lists are fetched after sign-in, the six-line groups last: once those are asked, every module's turn has passed.
+      await signInBefore(page, makeUser('站长链接', '站长'));
+      // The share lists are fetched once signed in, the six-line groups last: once those are asked, every module's turn has passed.
       const groupsAsked = page.waitForRequest((r) => r.url().includes('liuyao_share_group_list.php'));
-      await page.reload();
+      await page.goto(HOME);
       await groupsAsked;
       await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT?: { isSiteOwner?: boolean } }).TANLU_BOOT?.isSiteOwner)).toBe(true);
-    }
+    } else await page.goto(HOME);
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
     await expect.poll(async () => (await tiles.filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getAttribute('data-lanshan-module')))).sort())
       .toEqual(tilesFor(who === 'site owner'));

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signIn, signInBefore } from './service';
 import { acceptedConsent, bridgeTest, shellSettings } from './shell';
 
 const NOTES_TAB = 'app/lanshan/index.html?tab=notes';
@@ -21,9 +21,7 @@ async function writeNote(page: Page, base: string, words: string): Promise<{ tit
 test('a study note saved offline stays in the list, marked 待同步, after an online reload while its upload has not run', async ({ page, context }) => {
   await shellSettings(page, { outside: true });
   await page.route('**/sync/api/push.php*', (r) => r.abort());
-  await page.goto(NOTES_TAB);
-  const name = makeUser('离线笔记', '编辑');
-  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await signInBefore(page, makeUser('离线笔记', '编辑'));
   await page.goto(NOTES_TAB);
   await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab.is-active')).toHaveText('基础');
   await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync?: { _userId: number } }).LanshanSync?._userId ?? 0)).toBeGreaterThan(0);
@@ -79,9 +77,7 @@ test.describe('kept for offline use', () => {
     test.setTimeout(60_000);
     await acceptedConsent(page);
     await context.route('**/sync/api/push.php*', (r) => r.abort());
-    await page.goto(NOTES_TAB);
-    const name = makeUser('离线站长', '站长');
-    await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+    await signInBefore(page, makeUser('离线站长', '站长'));
     await page.goto(NOTES_TAB);
     await expect(page.locator('#notes-admin-add-direct')).toBeVisible();
     await expect(page.locator('.tanlu-header-left #lanshan-offline-ready-indicator')).toHaveClass(/is-ready-dot/, { timeout: 40_000 });

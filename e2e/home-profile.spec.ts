@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signIn, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
@@ -8,9 +8,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
 async function signedInProfile(page: Page, name: string): Promise<void> {
+  await signInBefore(page, name);
   await page.goto(HOME);
-  await signIn(page, name);
-  await page.reload();
   await page.click('#lanshan-nav-profile');
   await expect(page.locator('#lanshan-profile-display-name')).toHaveText(name);
 }

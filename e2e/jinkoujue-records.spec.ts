@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 
@@ -42,8 +42,7 @@ async function toList(page: Page): Promise<void> {
 
 test.describe('金口诀卦录', () => {
   test('起局即存且绑定；卦录首条即此盘；点开如存，仍绑定', async ({ page }) => {
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金口诀'))).success).toBe(true);
+    await signInBefore(page, makeUser('金口诀'));
     await openPage(page);
     await castExample(page, '问行程');
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
@@ -73,8 +72,7 @@ test.describe('金口诀卦录', () => {
 
   test('他人之盘：无删除钮，删除请求被拒', async ({ browser }) => {
     const a = await browser.newPage();
-    await a.goto(PAGE);
-    expect((await signInRetrying(a, makeUser('金甲'))).success).toBe(true);
+    await signInBefore(a, makeUser('金甲'));
     await openPage(a);
     await castExample(a, '问婚');
     await expect.poll(() => boundId(a)).toBeGreaterThan(0);
@@ -84,8 +82,7 @@ test.describe('金口诀卦录', () => {
 
     const ctx = await browser.newContext();
     const b = await ctx.newPage();
-    await b.goto(PAGE);
-    expect((await signInRetrying(b, makeUser('金乙'))).success).toBe(true);
+    await signInBefore(b, makeUser('金乙'));
     await openPage(b);
     await b.click('.mode-btn[data-mode="gua-records"]');
     // Online search, from B's own bucket, finds another user's shared record by a position's name.
@@ -104,8 +101,7 @@ test.describe('金口诀卦录', () => {
   });
   test('首页搜索之命中在本页打开，已绑定；关闭即回首页搜索', async ({ page }) => {
     await acceptedConsent(page);
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金搜'))).success).toBe(true);
+    await signInBefore(page, makeUser('金搜'));
     await openPage(page);
     const matter = `问金搜${Date.now() % 100000}`;
     await castExample(page, matter);
@@ -132,8 +128,7 @@ test.describe('金口诀卦录', () => {
   });
 
   test('离线起局：以临时编号存于本机，复联后绑定服务端编号', async ({ page, context }) => {
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金丙'))).success).toBe(true);
+    await signInBefore(page, makeUser('金丙'));
     await openPage(page);
     await context.setOffline(true);
     await castExample(page, '问失物');
@@ -156,8 +151,7 @@ test.describe('金口诀卦录', () => {
 
 test.describe('金口诀笔记与评论', () => {
   test('笔记：起局后写下，确定即入笔记卡；评论：发布即列于评论卡，空评论不发', async ({ page }) => {
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金丁'))).success).toBe(true);
+    await signInBefore(page, makeUser('金丁'));
     await openPage(page);
     await castExample(page, '问考试');
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
@@ -212,8 +206,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('评论：回复双击只发一条，主人半星评分，详情以返回键关闭，删除须确认', async ({ page }) => {
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金戊'))).success).toBe(true);
+    await signInBefore(page, makeUser('金戊'));
     await openPage(page);
     await castExample(page, '问求财');
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
@@ -259,8 +252,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
-    await page.goto(PAGE);
-    expect((await signInRetrying(page, makeUser('金己'))).success).toBe(true);
+    await signInBefore(page, makeUser('金己'));
     await openPage(page);
     // The first save is held until the note is written, as on a slow line.
     let release = (): void => {};

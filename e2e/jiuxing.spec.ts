@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore, signInRetrying } from './service';
 import { bridgeTest, shellSettings } from './shell';
 import { fillForm } from './jiuxingPage';
 
@@ -12,9 +12,8 @@ async function openPage(page: Page, url = PAGE): Promise<void> {
 }
 
 async function signedInPage(page: Page, base: string, name = makeUser(base)): Promise<string> {
+  await signInBefore(page, name);
   await page.goto(PAGE);
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
   await expect.poll(() => page.evaluate(() => (window as unknown as { JIUXING_PAGE: { loggedIn: boolean } }).JIUXING_PAGE.loggedIn)).toBe(true);
   return name;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { acceptedConsent, shellSettings } from './shell';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
@@ -197,10 +197,9 @@ test('home: 择日 input in view above the bar, 新增 44 px to touch, muted tex
   await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
   await shellSettings(page, { outside: true });
   await acceptedConsent(page);
-  await page.goto('app/lanshan/index.html');
   // 新增 is offered to a level that may edit the library.
-  expect(await signInRetrying(page, makeUser('窄屏', '编辑'))).toMatchObject({ success: true });
-  await page.reload();
+  await signInBefore(page, makeUser('窄屏', '编辑'));
+  await page.goto('app/lanshan/index.html');
   await expect(page.locator('#lanshan-home-now-lunar')).not.toBeEmpty();
   expectReadable(await contrasts(page, ['.lanshan-bottom-nav-item:not(.is-active)', '#lanshan-home-now-lunar', '.tanlu-version', '.tanlu-footer a']));
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInBefore, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { tapStar } from './ratingStars';
@@ -13,10 +13,8 @@ const PAGE = LINGJI_PAGE;
 type Obj = Record<string, unknown>;
 
 async function signedIn(page: Page): Promise<void> {
+  await signInBefore(page, makeUser('灵机'));
   await page.goto(PAGE);
-  const login = await signInRetrying(page, makeUser('灵机'));
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await lingjiReady(page);
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signInBefore } from './service';
 import { slowPushes } from './recordTexts';
 import { shellSettings } from './shell';
 
@@ -7,8 +7,7 @@ import { shellSettings } from './shell';
 // with titles of its own.
 async function openNotesTabAs(page: Page, level: string, category: string, name = makeUser('管理', level)): Promise<void> {
   await shellSettings(page, { outside: true });
-  await page.goto('app/lanshan/index.html?tab=notes');
-  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await signInBefore(page, name);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: category }).click();
   await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category);

@@ -1,14 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 // The library is one for the whole site: each test writes in a category of its own.
 async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
   await shellSettings(page, { outside: true });
-  await page.goto('app/lanshan/index.html?tab=notes');
-  const name = makeUser('笔记', level);
-  // The service answers 服务器错误 now and then while another process writes its database: sign in again.
-  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await signInBefore(page, makeUser('笔记', level));
   await page.goto('app/lanshan/index.html?tab=notes');
   await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab')).toHaveCount(7);
   // The tabs are drawn again when the session's answer reloads the library: a tap during that redraw is retried.
@@ -91,10 +88,8 @@ test('typing after a coloured term stays plain', async ({ page }) => {
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
   // The nine-star page's 笔记 are the context notes of its saved chart.
   const PAGE = 'app/lanshan/jiuxing/index.html';
+  await signInBefore(page, makeUser('模块', '会员'));
   await page.goto(PAGE);
-  const name = makeUser('模块', '会员');
-  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
   await page.click('#jiuxingSubmitBtn');
   await page.click('#jiuxing-btn-notes');

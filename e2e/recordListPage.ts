@@ -3,7 +3,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { MODULES } from '../src/modules/registry';
 import { soakPayload } from '../src/sync/soakModules';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 
 export interface ListPage {
   readonly module: 'liuyao' | 'meihua' | 'qimen' | 'lingji' | 'jinkoujue' | 'bazi';
@@ -35,17 +35,16 @@ export const LIST_PAGES: readonly ListPage[] = [
 
 export const listRows = (page: Page, l: ListPage) => page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item`);
 
-/** Signs a new user in on the module page; answers the user's id. The page is not reloaded. */
+/** Opens the module page signed in as a new user; answers the user's id. */
 export function signInOnListPage(page: Page, l: ListPage, base: string): Promise<number> {
   return signInOnListPageAs(page, l, makeUser(base));
 }
 
-/** Signs the user of that name in on the module page; answers the user's id. */
+/** Opens the module page signed in, from its first load, as the user of that name; answers the user's id. */
 export async function signInOnListPageAs(page: Page, l: ListPage, name: string): Promise<number> {
+  await signInBefore(page, name);
   await page.goto(l.page);
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  return page.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
+  return ((await (await page.request.get('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id;
 }
 
 /**

@@ -9,7 +9,7 @@ import { fillForm } from './jiuxingPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { CASTS } from './moduleCasts';
 import { nextSavedRecordId, pageSyncStarted } from './pageSync';
-import { signInRetrying } from './service';
+import { signInBefore } from './service';
 import { shellSettings } from './shell';
 
 type Obj = Record<string, unknown>;
@@ -208,14 +208,13 @@ export async function toastShown(page: Page, said: RegExp): Promise<void> {
   await expect.poll(() => page.evaluate((src) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.some((t) => new RegExp(src).test(t)), said.source)).toBe(true);
 }
 
-/** A device of the user: a fresh browser context, signed in on the road's page, loaded again. */
+/** A device of the user: a fresh browser context, signed in before it opens the road's page. */
 export async function roadDevice(browser: Browser, road: TextRoad, name: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await road.prepare?.(page);
   await recordToasts(page);
+  await signInBefore(page, name);
   await page.goto(road.page);
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.reload();
   await pageSyncStarted(page);
   await road.ready(page);
   return page;

@@ -25,7 +25,6 @@ const byModule = (m: string) => LIST_PAGES.find((l) => l.module === m) as ListPa
 /** Cast on the page a signed-in user opens; answers the id the service gave it. */
 async function castOnPage(page: Page, l: ListPage, name = makeUser(`留${l.module}`)): Promise<number> {
   await signInOnListPageAs(page, l, name);
-  await page.goto(l.page);
   await expect.poll(() => page.evaluate((p) => typeof (window as unknown as Record<string, unknown>)[`${p}LoadGuaRecord`], l.prefix)).toBe('function');
   const saved = nextSavedRecordId(page, l.module);
   await CASTS[l.module](page);
@@ -161,7 +160,6 @@ test('a classic case\'s 原文 opens offline on a second device, from what its p
 
   const b = await (await browser.newContext()).newPage();
   await signInOnListPageAs(b, l, name);
-  await b.reload();
   await expect.poll(() => b.evaluate(() => typeof (window as unknown as Record<string, unknown>).qimenLoadGuaRecord)).toBe('function');
   await synced(b);
   await b.context().setOffline(true);

@@ -1,7 +1,7 @@
 import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore, signInRetrying } from './service';
 import { shellSettings } from './shell';
 
 /* Records without a network, the page reloaded from the worker's cache: what the device holds of a record shows, once. */
@@ -36,8 +36,7 @@ async function castPi(page: Page): Promise<void> {
 }
 
 async function signedInOnMeihua(page: Page, base: string): Promise<number> {
-  await page.goto(MEIHUA);
-  expect((await signInRetrying(page, makeUser(base))).success).toBe(true);
+  await signInBefore(page, makeUser(base));
   await page.goto(MEIHUA);
   const saved = nextSavedRecordId(page, 'meihua');
   await castPi(page);
@@ -351,8 +350,7 @@ test('four pillars: the 笔记 and 评论 tabs count the record from the first p
 
   // A device of its own whose note code never comes (no worker there to answer for the network).
   const other = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
-  await other.goto('app/lanshan/index.html');
-  expect((await signInRetrying(other, name)).success).toBe(true);
+  await signInBefore(other, name);
   await other.route('**/assets/recordNotes-*.js', (r) => r.abort('internetdisconnected'));
   await other.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
   await expect(other.locator('.pp-natal-table')).toBeVisible();

@@ -1,9 +1,9 @@
 import { memberWithRecord } from './baziPage';
 import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { COMPASS_PAGE, signInOnCompassPageAs, uploadPlan } from './compassPage';
+import { COMPASS_PAGE, uploadPlan } from './compassPage';
 import { lingjiReady, LINGJI_PAGE, quietShell, spin } from './lingjiPage';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 /*
@@ -107,15 +107,11 @@ const ROADS: ModuleRoad[] = [
   },
 ];
 
-/** A device of the road's page: a fresh context, the user signed in, the page loaded again. */
+/** A device of the road's page: a fresh context, the user signed in before the page's first load. */
 async function roadDevice(browser: Browser, road: ModuleRoad, name: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await road.prepare?.(page);
-  if (road.page === COMPASS_PAGE) await signInOnCompassPageAs(page, name);
-  else {
-    await page.goto(road.page);
-    expect((await signInRetrying(page, name)).success).toBe(true);
-  }
+  await signInBefore(page, name);
   await beforeLoad?.(page);
   await page.goto(road.page);
   await road.ready(page);
@@ -360,8 +356,7 @@ const FORM_ROWS: FormRow[] = [
 async function formDevice(browser: Browser, row: FormRow, name: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await row.prepare?.(page);
-  await page.goto(row.page);
-  expect((await signInRetrying(page, name)).success).toBe(true);
+  await signInBefore(page, name);
   await page.goto(row.page);
   return page;
 }

@@ -9,6 +9,7 @@ import { nowMs } from '../src/shared/clock';
 import { checkUsername } from '../service/account';
 import { isoOf } from '../service/context';
 import { hashPassword } from '../service/password';
+import { SESSION_COOKIE } from '../service/session';
 import { openStore, type Store } from '../service/storage';
 import { USER_LEVELS, type UserLevel } from '../service/types';
 
@@ -65,6 +66,36 @@ export async function signInRetrying(page: Page, name: string): Promise<{ succes
     login = await signIn(page, name);
   }
   return login;
+}
+
+/**
+ * Signs the page's browser context in before the page's first load, as a user who signed in earlier and opens
+ * the page: the same form posted through the context's own request client, whose cookies are the context's.
+ * Tries again on a refused or broken answer (under load the service's first login can meet a busy database);
+ * fails the test with the last answer when none signed in.
+ */
+export async function signInBefore(page: Page, name: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 6; i++) {
+    const res = await page.request.post('/api/login.php', { multipart: { username: name, password: TEST_PASSWORD } });
+    last = await res.text();
+    if (res.ok() && loginSucceeded(last)) {
+      // What the first load will send: the context's own cookie, not only the answer's word.
+      const cookies = await page.context().cookies(res.url());
+      if (cookies.some((c) => c.name === SESSION_COOKIE)) return;
+      throw new Error(`${name} signed in, but the context holds no session cookie`);
+    }
+    last = `${res.status()} ${last}`;
+  }
+  throw new Error(`${name} was not signed in before the page's load: ${last}`);
+}
+
+function loginSucceeded(body: string): boolean {
+  try {
+    return (JSON.parse(body) as { success?: unknown }).success === true;
+  } catch {
+    return false;
+  }
 }
 
 /**

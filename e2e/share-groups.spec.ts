@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { acceptedConsent, bridgeTest } from './shell';
 import { saveSixLineRecord } from './sixLineRecord';
 
@@ -39,8 +39,7 @@ async function loadSignedIn(page: Page, m: ModulePage): Promise<void> {
 async function openSignedIn(browser: Browser, m: ModulePage, name: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await acceptedConsent(page);
-  await page.goto(m.url);
-  expect((await signInRetrying(page, name)).success).toBe(true);
+  await signInBefore(page, name);
   await loadSignedIn(page, m);
   return page;
 }

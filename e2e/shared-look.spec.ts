@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
 
@@ -22,8 +22,7 @@ async function uaButtons(page: Page): Promise<string[]> {
 }
 
 async function signedIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  expect((await signInRetrying(page, makeUser('样式'))).success).toBe(true);
+  await signInBefore(page, makeUser('样式'));
   await page.goto(url);
 }
 

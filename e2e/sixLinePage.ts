@@ -1,6 +1,6 @@
 // The six-line page as its browser tests meet it: a new reader signed in, coins cast.
 import { expect, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 
 /**
  * Signs a new user in on the six-line page and waits until the page knows them. The 卦录默认版式 is
@@ -8,10 +8,8 @@ import { makeUser, signInRetrying } from './service';
  */
 export async function signInOnSixLinePage(page: Page, base: string, layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
   const name = makeUser(base);
+  await signInBefore(page, name);
   await page.goto('app/lanshan/6yao/index.html');
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
   await page.evaluate((l) => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref(l), layout);
   return name;
