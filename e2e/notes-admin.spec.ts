@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
-import { slowPushes } from './recordTexts';
+import { pendingCount, slowPushes } from './recordTexts';
 import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
@@ -262,7 +262,7 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
     const { notes } = (await (await b.request.get('6yao/api/liuyao_notes_get.php')).json()) as { notes: { title: string }[] };
     return notes.map((n) => n.title).filter((t) => t === own || t === later).sort();
   }).toEqual([own, later].sort());
-  await expect.poll(() => b.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())).toBe(0);
+  await expect.poll(() => pendingCount(b)).toBe(0);
 
   await c.locator('#liuyao-sheet-close').click();
   await c.reload();

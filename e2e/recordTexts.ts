@@ -228,15 +228,17 @@ export async function secondTab(page: Page, road: TextRoad): Promise<Page> {
   return tab;
 }
 
-/** Every push of the page takes `ms` on its way to the service: a slow line. */
-export async function slowPushes(page: Page, ms: number): Promise<() => Promise<void>> {
-  const url = '**/sync/api/push.php';
+/** Every request of the page to `url` takes `ms` on its way to the service: a slow line. Answers its undoing. */
+export async function slowRequests(page: Page, url: string, ms: number): Promise<() => Promise<void>> {
   await page.route(url, async (route) => {
     await new Promise((ok) => setTimeout(ok, ms));
     await route.continue().catch(() => undefined);
   });
   return () => page.unroute(url);
 }
+
+/** Every push of the page takes `ms` on its way to the service. */
+export const slowPushes = (page: Page, ms: number): Promise<() => Promise<void>> => slowRequests(page, '**/sync/api/push.php', ms);
 
 /** Opens the record by its link on a fresh load of its page, and shows its notes. */
 export async function openNotes(page: Page, road: TextRoad, rec: TextRecord): Promise<void> {

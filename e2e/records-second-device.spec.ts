@@ -3,6 +3,7 @@ import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { COMPASS_PAGE, uploadPlan } from './compassPage';
 import { lingjiReady, LINGJI_PAGE, quietShell, spin } from './lingjiPage';
+import { slowRequests } from './recordTexts';
 import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
@@ -361,14 +362,6 @@ async function formDevice(browser: Browser, row: FormRow, name: string): Promise
   return page;
 }
 
-/** The request of every save posted to `url` from the page takes `ms` on its way: a slow line. */
-async function slowSaves(page: Page, url: string, ms: number): Promise<void> {
-  await page.route(url, async (route) => {
-    await new Promise((ok) => setTimeout(ok, ms));
-    await route.continue();
-  });
-}
-
 interface Via {
   name: string;
   /** The other party B, once A has made what both start from. */
@@ -404,7 +397,7 @@ test.describe('a form opened earlier on another device', () => {
         await a.reload();
         await row.open(b, ids);
         await row.open(a, ids);
-        if (via.slowMs > 0) await slowSaves(a, row.saveRoute, via.slowMs);
+        if (via.slowMs > 0) await slowRequests(a, row.saveRoute, via.slowMs);
         const aSaved = row.aSaves(a, ids);
         // On a slow line B saves while A's save is still on its way, where the row allows it.
         if (!(via.slowMs > 0 && row.overlaps)) await aSaved;

@@ -260,6 +260,7 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
   const summary = parseObj(row.summary_json);
   const sid = serverIdOf(row);
   const own = isOwner(row, summary) && (userId === undefined || toInt(row.user_id) === userId) && row.inbound_classic !== true;
+  const classicRevision = shownClassicRevision(row);
   return {
     success: true,
     id: tempOrServer(row, temps),
@@ -272,7 +273,7 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     classic_source_name: str(summary.classic_source_name),
     classic_source_text: str(summary.classic_source_text),
     // A row pulled before 原文 had a revision names none: its edit writes over, as it always has.
-    ...(shownClassicRevision(row) === undefined ? {} : { classic_source_revision: shownClassicRevision(row) }),
+    ...(classicRevision === undefined ? {} : { classic_source_revision: classicRevision }),
     classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
     record_note_text: '',
     record_note_auto_color: false,

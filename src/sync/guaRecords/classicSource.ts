@@ -43,6 +43,15 @@ async function queuedClassic(tx: Tx, localId: string, module: string): Promise<O
 /** 原文's words as a note's body: its lines kept, its text escaped. */
 const wordsAsNote = (words: string): string => words.split('\n').map((l) => escapeHtml(l)).join('<br>');
 
+/** The record's note 「原文（我的版本）」 that keeps words its 原文 did not take, and what the user is told of it. */
+function ownClassicNote<M extends string>(module: M, sid: number, words: string, said: string) {
+  const title = ownVersionTitle('原文');
+  return {
+    fields: { module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: wordsAsNote(words), search_plain: `${title} ${words}`.trim() },
+    notice: `${said}：已载入新版本，你的改动另存为「${title}」`,
+  };
+}
+
 /** What a save of 原文 on the device needs besides the row: the store's clock and ids. */
 export interface ClassicSaveIds {
   now: string;
@@ -93,17 +102,15 @@ export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, 
 
 /** The row keeps the words another tab saved; these become a note of the record, queued as new. */
 async function keepOwnOnDeviceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, words: string, ids: ClassicSaveIds): Promise<void> {
-  const sid = toInt(row.server_id);
-  const title = ownVersionTitle('原文');
+  const own = ownClassicNote(row.module, toInt(row.server_id), words, STALE_TEXT_MESSAGE.classic_source);
   const note: NoteRow = {
-    local_id: ids.uuid(), server_id: null, user_id: userId, module: row.module, subject_key: `${row.module}:gua:${sid}`, pan_record_id: sid, pan_record_local_id: '',
-    title, note_text: wordsAsNote(words), search_plain: `${title} ${words}`.trim(), note_auto_color: 0, image: '', audio_url: '', context_json: null,
+    ...own.fields, local_id: ids.uuid(), server_id: null, user_id: userId, pan_record_local_id: '', note_auto_color: 0, image: '', audio_url: '', context_json: null,
     sync_status: 'pending', created_at_local: ids.now, updated_at_local: ids.now, deleted_at_local: null,
   };
   await tx.objectStore('context_notes').put(note);
   await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'CREATE', local_id: note.local_id, server_id: null, payload: { ...notePayload(note), local_id: note.local_id, created_at: ids.now } });
   await indexNoteInTx(tx, note);
-  row.classic_notice = `${STALE_TEXT_MESSAGE.classic_source}：已载入新版本，你的改动另存为「${title}」`;
+  row.classic_notice = own.notice;
 }
 
 export function classicSource(s: RecordScope) {
@@ -194,12 +201,9 @@ export async function keepOwnClassicWords(
   const message = said || STALE_TEXT_MESSAGE.classic_source;
   let notice = message;
   if (kept.ownWords.trim() !== '' && kept.serverId > 0) {
-    const title = ownVersionTitle('原文');
-    await notes.save({
-      module, subject_key: `${module}:gua:${kept.serverId}`, pan_record_id: kept.serverId, title,
-      note_text: wordsAsNote(kept.ownWords), search_plain: `${title} ${kept.ownWords}`.trim(),
-    });
-    notice = `${message}：已载入新版本，你的改动另存为「${title}」`;
+    const own = ownClassicNote(module, kept.serverId, kept.ownWords, message);
+    await notes.save(own.fields);
+    notice = own.notice;
   }
   await gua.noteClassicRefusal(localId, notice);
   return notice;
