@@ -244,18 +244,23 @@ test('甲 signs out in the home tab while the 梅花 note\'s save is on a slow l
   const { tab, uid, rec } = await wordsInMeihuaTab(home, name);
   await home.goto(HOME);
   await expect.poll(() => home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBe(uid);
-  // The device's line is slow for both tabs: every push takes 5 s.
+  // The device's line is slow for both tabs: every push is held until the sign-out has begun.
+  let release = (): void => {};
+  const gate = new Promise<void>((ok) => (release = ok));
   await home.context().route('**/sync/api/push.php', async (route) => {
-    await new Promise((ok) => setTimeout(ok, 5000));
+    await gate;
     await route.continue().catch(() => undefined);
   });
   const pushed = tab.waitForRequest('**/sync/api/push.php');
   await MEIHUA.notes.confirm(tab).click();
   await pushed;
+  // The tab has answered its save (kept here, on its way) and closed the editor: no typed words are left to
+  // ask about, so the sign-out reloads it.
+  await expect(MEIHUA.notes.lines(tab)).toBeHidden();
   await home.click('#lanshan-nav-profile');
   await home.click('#lanshan-profile-logout-link');
   await expect(home.locator('#logoutConfirmText')).toHaveText('还有 1 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');
-  await Promise.all([home.waitForEvent('load'), home.click('#logoutConfirmOk')]);
+  await Promise.all([home.waitForEvent('load'), home.click('#logoutConfirmOk').then(release)]);
   await expect.poll(() => meihuaUser(tab)).toBe(0);
   await home.context().unrouteAll();
   expect(await signInRetrying(home, name)).toMatchObject({ success: true });
