@@ -198,11 +198,12 @@ test.describe('one user, two devices', () => {
       // Each row starts from the true time, and the phone hears the service's time once before its pulls stop getting through.
       await phone.clock.setSystemTime(new Date());
       const id = await madeOnPhone(phone, l, '拨钟起');
-      const heard = phone.waitForResponse('**/sync/api/pull.php');
       await openList(phone, l);
       await openList(tablet, l);
       await expect(rowOf(phone, l, id), l.module).toHaveCount(1);
-      await heard;
+      // The open document hears the service itself: a pull answered just after the reload may be the
+      // replaced document's, and a page that heard nothing has only its own clock to stamp by.
+      await synced(phone);
       await phone.route('**/sync/api/pull.php', (route) => route.abort());
       await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
       const fast = slow ? await slowPushes(phone, SLOW_PUSH_MS) : undefined;
