@@ -292,6 +292,12 @@ test.describe('奇门卦录：评论与搜索', () => {
     await layPlate(page, { year: 2022, month: 2, day: 9, hour: 13, minute: 5 });
     await expect.poll(() => loadedId(page)).toBeLessThan(0);
     const temp = await loadedId(page);
+    // The owner's 原文 opens on a plate the device alone holds.
+    await page.locator('#qimen-info-record-classic-btn').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-lines')).toHaveAttribute('contenteditable', 'true');
+    await page.locator('#notes-edit-overlay .notes-edit-close').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
     await typeMatter(page, '问归期');
     await typeMatter(page, '问归期何时');
     expect(await loadedId(page)).toBe(temp);
@@ -499,19 +505,39 @@ test.describe('奇门笔记与评论', () => {
 
   test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
     await signedInQimenPage(page, '奇辛');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { QIMEN_PAGE: { canEditClassicText?: boolean } }).QIMEN_PAGE.canEditClassicText)).toBe(true);
+    // The push's answer is held, as on a slow line: the service has the plate, the page does not yet
+    // know it as a record when 原文 is tapped; the tap opens the editor once the answer is in.
+    let answer = (): void => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/sync/api/push.php', async (route) => {
+      const reply = await route.fetch();
+      await answered;
+      await route.fulfill({ response: reply });
+    });
     await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
-    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
-    const id = await loadedId(page);
-    // Filed as a classic case on this device, as its 移动 and source dialogs do: the device's copy and the service's agree.
-    type Bridge = { LanshanOfflineBridge: { updateGuaRecordMeta(m: string, id: number, lid: null, f: Obj): Promise<Obj> } };
-    const filed = await page.evaluate((rid) => (window as unknown as Bridge).LanshanOfflineBridge.updateGuaRecordMeta('qimen', rid, null, { classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' }), id);
-    expect(filed).toMatchObject({ success: true });
+    // Not yet a record on the page, the plate offers its 原文 already.
+    const offered = () => page.evaluate(() => [document.getElementById('qimen-info-record-classic-btn') !== null, Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0]);
+    expect(await offered()).toEqual([true, 0]);
+    await page.locator('#qimen-info-record-classic-btn').click();
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    answer();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await page.locator('#notes-edit-classic-name-custom').fill('奇门遁甲统宗');
+    await lines.click();
+    await page.keyboard.type('原文一行');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(lines).toBeHidden();
+    // Saved through the device: the record is a classic case on the service, its passage the text typed.
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行');
+    expect(await getRecord(page, id)).toMatchObject({ record_bucket: 'classic', classic_source_name: '奇门遁甲统宗' });
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect.poll(() => loadedId(page)).toBe(id);
     await page.locator('#qimen-info-record-classic-btn').click();
-    const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     await expect(lines).toContainText('原文一行');
     await lines.click();

@@ -224,12 +224,17 @@ describe('overlays', () => {
 });
 
 describe('result toolbar', () => {
-  it('no plate: hidden and empty; a plate of a guest: the copy button alone', () => {
+  it('no plate: hidden and empty; a plate of a guest: the copy button alone; of a writer not yet saved: 原文 too', () => {
     const { sys } = boot();
     sys.parts.toolbar?.render(sys);
     expect([$('qimen-result-meta-toolbar').hidden, $('qimen-result-meta-actions').childElementCount]).toEqual([true, 0]);
     sys.doPaipan();
-    expect([...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'))).toEqual(['copy']);
+    const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
+    expect(actions()).toEqual(['copy']);
+    // Its save may still be on its way: the tap waits for it.
+    standInPageObject('QIMEN_PAGE', { loggedIn: true, canEditClassicText: true });
+    sys.parts.toolbar?.render(sys);
+    expect([sys.recordBinding.id ?? 0, actions()]).toEqual([0, ['copy', 'classic']]);
   });
   it('a shared record of ones own: share with its badge, request comment; a visitor sees copy and the classic source', () => {
     standInPageObject('QIMEN_PAGE', { loggedIn: true });

@@ -1,6 +1,7 @@
 /**
- * The result toolbar above a plate: copy the plate as text; for a bound record of one's own, share,
- * ask for comments and open the classic source (the record module's calls, when it is on the page).
+ * The result toolbar above a plate: copy the plate as text; for a bound record of one's own, share and
+ * ask for comments; the classic source for its owner or a reader of one it has (the record module's
+ * calls, when it is on the page).
  */
 import { byId } from '../shared/dom';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
@@ -149,7 +150,8 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       }
     }
     const hasClassic = String(meta.classic_source_name ?? '').trim() || String(meta.classic_source_text ?? '').trim();
-    if (p.loggedIn === true && recordId(sys) !== 0 && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
+    // Offered on a plate not yet bound too: its save may still be on its way, and the tap waits for it.
+    if (p.loggedIn === true && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
       out.push(html`<button type="button" id="qimen-info-record-classic-btn" class="gua-info-record-classic-btn" data-qimen-meta-action="classic" title="古籍原文">原文</button>`);
     }
     setHtml(host, html`${out}`);

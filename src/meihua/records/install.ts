@@ -4,8 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
-import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
+import { openChartClassicSource } from '../../record-shell/classicOpening';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
@@ -49,18 +48,13 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
-    openClassic: () => void records.saver.autoSaveBound(system).then(() => {
-      const id = Number(system.recordBinding.id) || 0;
-      if (id === 0) return system.showToast('请先排盘或载入卦录', 'error');
-      // A reader who may not write the source still reads the one the record has.
-      const meta = isRecord(system.recordBinding.meta) ? system.recordBinding.meta : {};
-      const opening = classicSourceOpening(lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'), meta);
-      if (opening === 'read') openClassicSourceInEditor(records.settings.prefix, meta, true);
-      else if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
-      // A cast the service has not answered for yet (a slow line, or offline) is bound by its temporary id
-      // and is the user's own: its 原文 opens from the meta it was saved with and saves through the device.
-      else if (opening === 'edit') openClassicSourceInEditor(records.settings.prefix, meta, false);
-      else system.showToast('无权编辑原文', 'error');
+    openClassic: () => void openChartClassicSource(records.saver.autoSaveBound(system), {
+      module: records.settings.prefix,
+      system,
+      page: () => lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'),
+      toast: (m) => system.showToast(m, 'error'),
+      // The record's own copy, on the device or the service, and its owner checked again there.
+      openRecord: (id) => void panel.actions.openRecordMetaEditorById(id, 'classic_source'),
     }),
   });
   // 原文卡：有古籍名称或原文才显示。

@@ -31,7 +31,7 @@ import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
-import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
+import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 
@@ -157,14 +157,8 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     openClassicSource: () => {
       // The page's shared editor box, in its classic-source mode, writing through these records.
       if (!document.getElementById('notes-edit-overlay')) return false;
-      if (!(Number(sys.recordBinding.id) || 0)) {
-        sys.showToast('请先排盘或载入卦录');
-        return true;
-      }
-      const meta = isRecord(sys.recordBinding.meta) ? sys.recordBinding.meta : {};
-      const opening = classicSourceOpening(lookupGlobal<Obj>('QIMEN_PAGE'), meta);
-      if (opening === 'refused') sys.showToast('无权编辑原文');
-      else openClassicSourceInEditor('qimen', meta, opening === 'read');
+      // A plate whose save is on its way (a slow line) opens once that save binds its record.
+      void openChartClassicSource(saver.autoSaveBound(sys), { module: 'qimen', system: sys, page: () => lookupGlobal<Obj>('QIMEN_PAGE'), toast: (m) => sys.showToast(m) });
       return true;
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
