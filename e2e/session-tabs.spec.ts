@@ -231,6 +231,8 @@ for (const c of ACCOUNT_CHANGES) {
     await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
     // The tab waits for the answer, its user already closed.
     await expect.poll(() => tab.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? -1)).not.toBe(uid);
+    // The user taps in the tab they look at: a tab behind the home tab may not draw the frame a tap waits for.
+    await tab.bringToFront();
     await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click()]);
     const next = await c.after(home);
     await expect.poll(() => meihuaUser(tab)).toBe(next);
