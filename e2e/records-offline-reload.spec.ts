@@ -125,7 +125,7 @@ test('four pillars: a chart opened by its record address reloads offline from th
   await expect(page.locator('#baziPageError')).toBeHidden();
 });
 
-test('four pillars: a member chart opened by its member address reloads offline with its counts; its record deleted elsewhere meanwhile is made again only when asked', async ({ page }) => {
+test('four pillars: a member chart opened by its member address reloads offline with its counts; its record deleted elsewhere meanwhile is made again only when asked, before a first ensure and before a comment or note of a chart bound online', async ({ page }) => {
   test.setTimeout(60_000);
   await page.goto('app/lanshan/index.html');
   expect((await signInRetrying(page, makeUser('八员'))).success).toBe(true);
@@ -173,6 +173,47 @@ test('four pillars: a member chart opened by its member address reloads offline 
   await expect(gone).toBeHidden();
   await expect.poll(peek).toBeGreaterThan(Number(ensured.id));
   await expect(comment).toHaveText('0');
+
+  // Bound online now, the record is deleted elsewhere again, and the page goes on: its comment hears
+  // 记录已在别处删除 and is asked about; saved again, the comment is on the new record. So is its next
+  // note, asked about before it would be filed under the member with no record, and the comment list
+  // opened afterwards, refused so.
+  const lines = page.locator('#notes-edit-lines');
+  const deleteElsewhere = async () => {
+    const deleted = await peek();
+    expect(await (await page.request.post('/bazi/api/bazi_gua_record_delete.php', { data: { id: deleted } })).json()).toMatchObject({ success: true });
+    return deleted;
+  };
+  const savedAgain = async (deleted: number) => {
+    // The row is asked anew (it stays in the page, hidden, after the last answer).
+    await expect(gone).toBeVisible();
+    await expect(gone).toContainText('记录已在别处删除');
+    await gone.getByRole('button', { name: '重新保存八字记录' }).click();
+    await expect(gone).toBeHidden();
+    await expect.poll(peek).toBeGreaterThan(deleted);
+    return peek();
+  };
+  const write = async (open: string, words: string) => {
+    const deleted = await deleteElsewhere();
+    await page.locator(open).click();
+    await lines.click();
+    await page.keyboard.insertText(words);
+    await page.locator('#notes-edit-confirm').click();
+    const made = await savedAgain(deleted);
+    await expect(lines).toBeHidden();
+    return made;
+  };
+  const remade = await write('#bazi-result-record-comment-list [data-lanshan-action="add-comment"]', '删后再评');
+  const comments = await (await page.request.get(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${remade}`)).json() as { comments: Obj[] };
+  expect(comments.comments.map((c) => c.content)).toEqual(['<p>删后再评</p>']);
+  await expect(comment).toHaveText('1');
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  const noted = await write('#bazi-result-record-note-text [data-bazi-action="add-note"]', '删后再记');
+  await expect.poll(async () => JSON.stringify((await (await page.request.get(`/bazi/api/bazi_gua_record_get.php?id=${noted}`)).json() as { context_notes?: Obj[] }).context_notes?.map((n) => n.note_text))).toContain('删后再记');
+  const listedGone = await deleteElsewhere();
+  await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+  await savedAgain(listedGone);
+  await expect(page.locator('#bazi-result-record-comment-list [data-lanshan-action="add-comment"]')).toBeVisible();
 
   // Again, the other party a second tab of this device, and this tab's ensure on a slow line: this tab
   // loaded anew, its first ensure sent before the other tab's delete reaches the service after it, and

@@ -31,3 +31,22 @@ describe('a write naming a comment another device deleted', () => {
     expect(svc.store.commentTexts(rec)).toEqual([]);
   });
 });
+
+describe('a comment on a record deleted on another device', () => {
+  it('its owner hears the record was deleted elsewhere (never a missing right); a reader it was shared with hears it is not found', async () => {
+    svc.addUser('读者');
+    const reader = svc.client();
+    await reader.login('读者');
+    const rec = Number((await author.post(API.liuyao('save'), { payload: { matter: { label: '删后评' } }, remark: '' })).id);
+    await author.post(API.liuyao('meta'), { id: rec, share: 1 });
+    expect(await author.post(API.liuyao('delete'), { id: rec })).toMatchObject({ success: true });
+    const gone = { success: false, deleted: true, server_id: rec, message: '记录已在别处删除' };
+    expect(await author.post(API.liuyao('comment_add'), { record_id: rec, content: '删后一评' })).toMatchObject(gone);
+    expect(await author.get(API.liuyao('comment_list'), { record_id: rec })).toMatchObject(gone);
+    for (const r of [await reader.post(API.liuyao('comment_add'), { record_id: rec, content: '读者一评' }), await reader.get(API.liuyao('comment_list'), { record_id: rec })]) {
+      expect(r).toMatchObject({ success: false, message: '记录不存在' });
+      expect(r.deleted).toBeUndefined();
+    }
+    expect(svc.store.commentTexts(rec)).toEqual([]);
+  });
+});

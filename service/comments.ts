@@ -1,7 +1,7 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
 import { body, flag, int, priorWords, text } from './fields';
-import { readable, viewerFlags } from './records';
+import { goneElsewhere, readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
@@ -94,6 +94,9 @@ function commentOfRecord(req: Req, module: string, commentId: number): { c: Comm
 /** A record of `module` the viewer may read and comment on: a module without comments (例：九宫飞星) takes none. */
 export function commentable(req: Req, id: number, module: string): RecordRow {
   if (!hasComments(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能评论`);
+  // The user's own record deleted on another device is said to be so, as its other writes are: the
+  // page offers to save it again, where "not found" would read as a right the user lacks.
+  goneElsewhere(req, id, module);
   return readable(req, id, module);
 }
 

@@ -92,7 +92,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
     ...(beforeNoteSave ? { beforeSave: async () => {
       const s = system();
-      if (s) await beforeNoteSave(s);
+      return s ? beforeNoteSave(s) : undefined;
     } } : {}),
     ...(noteContextJson ? { contextJson: () => {
       const s = system();

@@ -138,8 +138,11 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   noteSubject?(system: S): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
   noteDraftSignature?(system: S): string;
-  /** The module's step before a note's subject is read (the compass asks for its service id and freezes its draft signature). */
-  beforeNoteSave?(system: S): Promise<void>;
+  /**
+   * The module's step before a note's subject is read (the compass asks for its service id and freezes
+   * its draft signature). False stops the save: the module has said why, the words stay in the editor.
+   */
+  beforeNoteSave?(system: S): Promise<void | false>;
   /** What the module stores with a note as its `context_json` (the compass: its picture, title and grid mode). */
   noteContextJson?(system: S): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */

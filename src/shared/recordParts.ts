@@ -37,6 +37,12 @@ export interface RecordSystem {
   readonly currentMode?: string;
   /** Shows a mode of the page (the native shell's link to the record list). */
   switchMode?(mode: string): void;
+  /**
+   * A write to the bound record was refused: another device deleted the record. The page asks whether
+   * to save its chart again, and answers the new record's id; 0 when it stays deleted. Without it the
+   * refusal is told and the words stay in the editor.
+   */
+  recordGoneElsewhere?(): Promise<number>;
 }
 
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */

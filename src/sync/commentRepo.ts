@@ -590,8 +590,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         await setDraft(tx, recordId, from, { from, content: str(e.content), auto_color: e.auto_color === true });
         words.push(plainOf(str(e.content)).trim());
       }
+      const told = words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
+      // The refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
+      await tx.objectStore('comments_cache').put({ ...row, refused_json: JSON.stringify({ [lid]: { message: told, closed: said } }) });
       await dropHeldPagesInTx(tx, recordId);
-      return words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
+      return told;
     });
   }
 
@@ -626,11 +630,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   }
 
   /** What the user was told of the write `opLocalId` the service refused as stale, and the comment's revision then; null when it was not. */
-  async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined; gone?: { from: number } } | null> {
+  async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined; gone?: { from: number }; closed?: string } | null> {
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
     const r = asObj(parseObj(row?.refused_json)[str(opLocalId)]);
     if (str(r.message) === '') return null;
-    return { message: str(r.message), revision: revisionOf(r.revision), ...(r.gone === true ? { gone: { from: toInt(r.from) } } : {}) };
+    return {
+      message: str(r.message), revision: revisionOf(r.revision), ...(r.gone === true ? { gone: { from: toInt(r.from) } } : {}), ...(str(r.closed) !== '' ? { closed: str(r.closed) } : {}),
+    };
   }
 
 

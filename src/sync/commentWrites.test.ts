@@ -153,6 +153,22 @@ describe('a comment deleted on one device while the other edits or answers it', 
   });
 });
 
+describe('a comment on a record of its own that another device deleted', () => {
+  // 甲机删记录；乙机（同一用户）不知，在其上发评论：说记录已在别处删除，从不说评论已发布，也无待发之事。
+  it.each(['device online', 'service'] as const)('on the %s road is refused as deleted elsewhere, never answered as posted', async (road) => {
+    const a = await device({ prefix: `da${++n}` });
+    const b = await device({ prefix: `db${n}` });
+    const { sid } = await recordWithComment(a, 'liuyao');
+    expect(await post(a)(url('liuyao', 'liuyao_gua_record_delete.php'), { id: sid })).toMatchObject({ success: true });
+    const writes = road === 'service' ? serviceRoad(b) : deviceRoad(b);
+    const answer = await writes.create('liuyao', sid, { content: '删后一评', autoColor: false, parentId: 0, replyToNickname: '' });
+    expect(answer).toMatchObject({ success: false, deleted: true, message: '记录已在别处删除' });
+    expect(await b.stack.repos.comment('liuyao', b.userId, user.name).hasQueued(sid)).toBe(false);
+    // The delete took the record's comments; the refused one was never written.
+    expect(service().svc.store.commentTexts(sid)).toEqual([]);
+  });
+});
+
 describe("the owner's rating is a field: the later change stands, wherever the earlier was made", () => {
   // 乙机离线先评，甲机联网后评：同步后双方皆见后评之分；乙机离线后评则乙之分立。
   const CASES_RATE = (['liuyao', 'meihua', 'qimen'] as const).flatMap((m) => (['service', 'device online'] as const).flatMap((road) => [

@@ -8,7 +8,7 @@ import type { CommentRepo } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
-import { COMMENT_GONE_KEPT } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DELETED_ELSEWHERE } from '../shared/writeModel';
 
 export interface NewComment {
   content: string;
@@ -110,6 +110,8 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
     // Refused as stale: never answered as done; the user's words are kept and what was done is said.
     const refused = typeof res._op_local_id === 'string' && res._op_local_id !== '' ? await repo.refusalOf(recordId, res._op_local_id) : null;
+    // The record is closed to the user (deleted elsewhere, unshared): refused, the words still in the editor.
+    if (refused?.closed) return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
     if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     if (await repo.hasQueued(recordId)) return res;

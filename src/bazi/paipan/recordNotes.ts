@@ -19,6 +19,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
+import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
@@ -32,6 +33,8 @@ export const COMMENT_LIST_ID = 'bazi-result-record-comment-list';
 /** 评论确认键：700 毫秒内的第二次点按不算（六爻为 500 毫秒）。 */
 export const BAZI_COMMENT_CONFIRM_MS = 700;
 export const SIGNED_OUT_TEXT = '登录后可查看与发表评论';
+/** 记录已在别处删除而用户选不保存：笔记留在编辑框中。 */
+export const NOTE_NOT_SAVED = `${DELETED_ELSEWHERE}，笔记未保存`;
 
 export interface ChartRecordNotesDeps {
   host: BaziRecordHost;
@@ -79,6 +82,11 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     noteHeaderFallback: () => baziNoteHeaderOf(d.name(), d.chart()),
     noteDraftSignature: () => chartDraftSignature(d.app(), d.chart(), d.name()),
     ensureRecord: async () => (await d.host.ensure()) ?? 0,
+    beforeNoteSave: async () => {
+      if (await d.host.noteMayBeSaved()) return undefined;
+      d.toast(NOTE_NOT_SAVED, 'error');
+      return false;
+    },
     confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,
     commentOpening: BAZI_COMMENT_OPENING,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
@@ -151,6 +159,13 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (same()) paint();
   }
 
+  /** The bound record's comments; one deleted elsewhere since is asked about as the first ensure asks. */
+  async function listComments(mode: NcMode): Promise<void> {
+    const r = await notes.comments.state.refreshLoadedGuaRecordComments(1);
+    if (r.success || r.message !== DELETED_ELSEWHERE || shown !== mode) return;
+    if ((await d.host.recordGoneElsewhere()) > 0 && shown === mode) await notes.comments.state.refreshLoadedGuaRecordComments(1);
+  }
+
   async function show(mode: NcMode | null): Promise<void> {
     // A rebuild of the same mode leaves an editor at work, and the card under it, as they are.
     if (mode === shown && (commentEditorOpenFor('bazi') || notes.notes.editor.isOpen())) return;
@@ -166,7 +181,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     try {
       const id = await d.host.ensure();
       if (shown !== mode) return;
-      if (id && mode === 'comments') await notes.comments.state.refreshLoadedGuaRecordComments(1);
+      if (id && mode === 'comments') await listComments(mode);
       // The chart's own subject (record, member or draft), listed server first with the device's pending notes.
       else if (mode === 'notes') await notes.notes.save.reloadContextNotesMeta();
     } catch (e) {

@@ -171,6 +171,60 @@ describe('the chart page\'s record host', () => {
     expect(asked).toEqual(['asked']);
   });
 
+  it.each([
+    ['重新保存八字记录', true, 31],
+    ['不保存', false, 0],
+  ])('bound online, its record deleted elsewhere: a refused comment is asked about as the first ensure is, then %s', async (_choice, saveAgain, want) => {
+    const gone = { success: false, message: '记录已在别处删除', deleted: true, server_id: 21 };
+    const asked: string[] = [];
+    const { host, posts, replies } = setup({ askSaveAgain: async () => (asked.push('asked'), saveAgain) });
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 21 });
+    expect(await first).toBe(21);
+    // Two writes refused at once: one question, one new record.
+    const answers = Promise.all([host.recordGoneElsewhere(), host.recordGoneElsewhere()]);
+    await flush();
+    expect(asked).toEqual(['asked']);
+    expect(host.recordBinding.id).toBeUndefined();
+    if (saveAgain) {
+      expect(posts[1]?.[1]).toMatchObject({ pan_record_id: 7, anew: true });
+      replies[1]?.({ success: true, id: 31 });
+    }
+    expect(await answers).toEqual([want, want]);
+    expect(posts).toHaveLength(saveAgain ? 2 : 1);
+    expect(host.recordBinding.id).toBe(saveAgain ? 31 : undefined);
+    // Left deleted, the next need names the deleted record and is asked again.
+    const next = host.ensure();
+    if (saveAgain) expect(await next).toBe(31);
+    else {
+      expect(posts.at(-1)?.[1]).toMatchObject({ pan_record_id: 7, record_id: 21 });
+      replies.at(-1)?.(gone);
+      expect(await next).toBe(undefined);
+      expect(asked).toEqual(['asked', 'asked']);
+    }
+  });
+
+  it.each<[string, unknown, boolean | 'asked', number | undefined]>([
+    ['the bound record still stands', { success: true, id: 21 }, true, 21],
+    ['the member\'s record made again elsewhere: the note joins it', { success: true, id: 40 }, true, 40],
+    ['offline: the note goes on, kept on the device', null, true, 21],
+    ['the record deleted elsewhere, and the user leaves it deleted', { success: true, id: 0 }, 'asked', undefined],
+  ])('before a note on the bound member\'s chart: %s', async (_case, peek, want, bound) => {
+    const asked: string[] = [];
+    const { host, posts, replies } = setup({ askSaveAgain: async () => (asked.push('asked'), false) });
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 21 });
+    await first;
+    const may = host.noteMayBeSaved();
+    expect(posts[1]?.[1]).toEqual({ pan_record_id: 7, peek_only: true });
+    if (peek === null) replies[1]?.(Promise.reject(new TypeError('Failed to fetch')));
+    else replies[1]?.(peek);
+    expect(await may).toBe(want === true);
+    expect(asked).toEqual(want === 'asked' ? ['asked'] : []);
+    expect(host.recordBinding.id).toBe(bound);
+    expect(posts).toHaveLength(2);
+  });
+
   it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
     const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
     expect(await host.ensure()).toBeUndefined();

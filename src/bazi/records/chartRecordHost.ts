@@ -153,8 +153,7 @@ export class BaziRecordHost implements RecordSystem {
   async ensure(): Promise<number | undefined> {
     if (!this.deps.loggedIn()) return undefined;
     const app = this.deps.app();
-    const locked = (app.currentGuaRecordId ?? 0) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
-    if (locked) {
+    if (this.lockedToRecord()) {
       const id = app.currentGuaRecordId as number;
       if (this.recordBinding.id === id) return id;
       const gen = this.generation;
@@ -175,7 +174,7 @@ export class BaziRecordHost implements RecordSystem {
       // this ensure was on its way is not made again unasked.
       const device = this.heldRecord.has(member) || !this.deps.deviceMemberRecord ? null : await this.deviceRecordOf(member);
       const held = this.heldRecord.get(member) ?? device?.id;
-      let r = await this.post(member, held ? { record_id: held } : {});
+      const r = await this.post(member, held ? { record_id: held } : {});
       // Offline the device's record of the member binds, so its counts and comments stay the chart's.
       const kept = r === null ? (device ?? (await this.deviceRecordOf(member))) : null;
       // The member shown now is not the one asked for: this reply belongs to no chart on screen.
@@ -185,24 +184,84 @@ export class BaziRecordHost implements RecordSystem {
         this.heldRecord.set(member, kept.id);
         return this.apply(kept.id, kept.reply);
       }
-      if (isRecord(r) && r.success !== true && r.deleted === true) {
-        // Deleted elsewhere: unbound, and made again only when the user says so; 不保存 leaves it
-        // deleted, and the next need asks again.
-        this.apply(0, r);
-        if (!(await this.askSaveAgain()) || !shown()) return undefined;
-        r = await this.post(member, { anew: true });
-        if (!shown()) return undefined;
-      }
-      if (r === null) return undefined;
-      const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
-      if (bound) this.heldRecord.set(member, bound);
-      this.ensuredMember = member;
-      return bound;
-    })().finally(() => {
-      if (this.inFlight.get(member) === p) this.inFlight.delete(member);
+      return this.settle(member, r, shown);
+    })();
+    return this.running(member, p);
+  }
+
+  /**
+   * The bound member's record refused a comment or note as deleted on another device: asked as the
+   * first ensure asks. 重新保存八字记录 makes it again and answers its id; 不保存 leaves it deleted (0),
+   * and the next need asks again. A page locked to one record has no member's chart to save again.
+   */
+  recordGoneElsewhere(): Promise<number> {
+    const member = this.deps.app().currentPanRecordId ?? 0;
+    if (this.lockedToRecord() || !(member > 0) || !this.deps.loggedIn()) {
+      this.apply(0, null);
+      return Promise.resolve(0);
+    }
+    const gen = this.generation;
+    const shown = () => gen === this.generation && (this.deps.app().currentPanRecordId ?? 0) === member;
+    // Two writes refused at once ask once; an ensure meanwhile waits for the answer.
+    const p = this.inFlight.get(member) ?? this.running(member, (async () => {
+      this.ensuredMember = undefined;
+      return this.settle(member, { success: false, deleted: true }, shown);
+    })());
+    return p.then((id) => id ?? 0);
+  }
+
+  /**
+   * Before a note is filed under the member of a chart bound online: the service's peek still names
+   * the bound record, else the user is asked as for a refused write (a member's note names no record,
+   * so nothing refuses it). False only when the user left it deleted; unanswered (offline), the note goes on.
+   */
+  async noteMayBeSaved(): Promise<boolean> {
+    const member = this.deps.app().currentPanRecordId ?? 0;
+    const bound = this.recordBinding.id ?? 0;
+    if (this.lockedToRecord() || !(member > 0) || this.ensuredMember !== member || !(bound > 0)) return true;
+    const gen = this.generation;
+    const r = await this.deps.post('bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, peek_only: true })
+      .catch((e: unknown) => (log.warn('[排盘] 记录核对失败', e), null));
+    if (gen !== this.generation || !isRecord(r) || r.success !== true) return true;
+    const now = whole(r.id) ?? 0;
+    if (now === bound) return true;
+    if (now > 0) {
+      // Made again elsewhere meanwhile: the member's record is that one, and the note joins it.
+      this.heldRecord.set(member, now);
+      this.apply(now, r);
+      return true;
+    }
+    return (await this.recordGoneElsewhere()) > 0;
+  }
+
+  private lockedToRecord(): boolean {
+    const app = this.deps.app();
+    return (app.currentGuaRecordId ?? 0) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
+  }
+
+  /** An ensure's answer for the member bound: deleted elsewhere, asked first; made again only when the user says so. */
+  private async settle(member: number, reply: unknown, shown: () => boolean): Promise<number | undefined> {
+    let r = reply;
+    if (isRecord(r) && r.success !== true && r.deleted === true) {
+      // Unbound while asking; 不保存 leaves it deleted, and the next need asks again.
+      this.apply(0, r);
+      if (!(await this.askSaveAgain()) || !shown()) return undefined;
+      r = await this.post(member, { anew: true });
+      if (!shown()) return undefined;
+    }
+    if (r === null) return undefined;
+    const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
+    if (bound) this.heldRecord.set(member, bound);
+    this.ensuredMember = member;
+    return bound;
+  }
+
+  private running(member: number, p: Promise<number | undefined>): Promise<number | undefined> {
+    const held = p.finally(() => {
+      if (this.inFlight.get(member) === held) this.inFlight.delete(member);
     });
-    this.inFlight.set(member, p);
-    return p;
+    this.inFlight.set(member, held);
+    return held;
   }
 
   private post(member: number, naming: { record_id?: number; anew?: true }): Promise<unknown> {

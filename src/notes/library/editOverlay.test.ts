@@ -196,6 +196,29 @@ describe('records', () => {
     expect($('notes-edit-lines').textContent).toBe('应期在午月');
   });
 
+  // 记录已在别处删除：页面问是否重新保存；存之则评论发到新记录上，不存则文字留在编辑框，从不说已发布。
+  it.each([
+    ['saved again: the comment goes onto the new record', 31, [7, 31], '评论已发布'],
+    ['left deleted: the words stay in the editor', 0, [7], '记录已在别处删除'],
+  ])('a comment refused as its record deleted elsewhere is asked about; %s', async (_n, again, sentTo, said) => {
+    const asked = vi.fn(async () => again);
+    sys = { ...sys, recordGoneElsewhere: asked };
+    const save = vi.fn(async (o: Record<string, unknown>) => (o.recordId === 7
+      ? { success: false, deleted: true, closed: true, message: '记录已在别处删除' }
+      : { success: true, comment: { id: 90 } }));
+    commentApi = save;
+    openNoteEditor({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(said, again > 0 ? 'success' : 'error'));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls.map(([o]) => o.recordId)).toEqual(sentTo);
+    if (again > 0) return;
+    expect(toast).not.toHaveBeenCalledWith('评论已发布', 'success');
+    expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('false');
+    expect($('notes-edit-lines').textContent).toBe('应期在午月');
+  });
+
   it('a second Confirm while a slow comment save is under way sends nothing; after a refusal Confirm sends again', async () => {
     let answer = (_r: { success: boolean; message: string }): void => {};
     const save = vi.fn(() => new Promise((ok) => (answer = ok)));

@@ -373,17 +373,30 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       say(m.noRecordMessage ?? '卦录同步中，请稍后再试', 'warning');
       return { success: false, message: m.noRecordMessage ?? '请先载入卦录' };
     }
-    const body: Record<string, unknown> = { record_id: recordId, content, auto_color: state.autoColor ? 1 : 0 };
-    if (state.replyToCommentId !== 0) body.parent_id = state.replyToCommentId;
-    const r = await sendComment(
-      m,
-      {
-        recordId, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname,
-        ...(state.keptCommentFrom !== 0 ? { keptFrom: state.keptCommentFrom } : {}),
-      },
-      m.commentUrl('comment_add'),
-      body,
-    );
+    const send = (to: number): Promise<Reply> => {
+      const body: Record<string, unknown> = { record_id: to, content, auto_color: state.autoColor ? 1 : 0 };
+      if (state.replyToCommentId !== 0) body.parent_id = state.replyToCommentId;
+      return sendComment(
+        m,
+        {
+          recordId: to, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname,
+          ...(state.keptCommentFrom !== 0 ? { keptFrom: state.keptCommentFrom } : {}),
+        },
+        m.commentUrl('comment_add'),
+        body,
+      );
+    };
+    let r = await send(recordId);
+    // The record was deleted on another device: the page asks whether to save it again (a new comment
+    // goes onto the new record; a reply's comment went with the old one). Left deleted, the refusal is
+    // said below and the words stay in the editor.
+    if (r?.success !== true && r?.deleted === true && state.replyToCommentId === 0 && sys?.recordGoneElsewhere) {
+      const again = await sys.recordGoneElsewhere();
+      if (again > 0) {
+        recordId = again;
+        r = await send(again);
+      }
+    }
     if (r?.gone === true) return keepWordsForNewComment(m, r, say);
     if (!r || !r.success) {
       say(textOf(r?.message) || '发布失败', 'error');

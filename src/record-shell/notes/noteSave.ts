@@ -48,7 +48,8 @@ export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; is
 
 /** A module's own steps around a note's save: run before its subject is read, and the context stored with it. */
 export interface NoteSaveHooks {
-  beforeSave?(): Promise<void>;
+  /** False: the module stopped the save and told the user why; the words stay in the editor. */
+  beforeSave?(): Promise<void | false>;
   contextJson?(): Obj | null;
   /** The record's notes reload and the delete wait for the app's session and time out within these, the reload never cached; none: plain requests. */
   requests?: NotesRequestLimits;
@@ -203,7 +204,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       host.toast('笔记内容不能为空');
       return;
     }
-    if (hooks.beforeSave) await hooks.beforeSave();
+    if (hooks.beforeSave && (await hooks.beforeSave()) === false) return;
     const id = host.recordId();
     let subjectKey: string;
     let pan = 0;
