@@ -10,7 +10,7 @@ import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { NOTE_TITLE_MAX } from '../shared/writeModel';
-import { SOAK_MEMBERS, soakPayload, soakRules, soakTagOf } from './soakModules';
+import { soakPayload, soakRules, soakTagOf } from './soakModules';
 import { recordRef } from './recordRef';
 import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
@@ -346,14 +346,18 @@ describe('a note written to a record the other device deleted', () => {
     const [a, b] = [await device(`${tag}a`), await device(`${tag}b`)];
     const gua = a.d.stack.repos.gua(module, user.id);
     const mark = `G${++n}`;
-    const { local_id } = await gua.create({ payload: soakPayload(module, mark, 0, '2026-03-01T08:00:00.000Z'), remark: `${mark}注` });
+    const payload = soakPayload(module, mark, 0, '2026-03-01T08:00:00.000Z');
+    // A four-pillars chart of a member of its own: the other tests' charts name the soak's members.
+    const member = 1000 + n;
+    if (module === 'bazi') payload.currentPan = { ...asObj(payload.currentPan), panRecordId: member };
+    const { local_id } = await gua.create({ payload, remark: `${mark}注` });
     await sync(a);
     const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
     const note = { module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title: '笔记' };
     const noteId = (await noteRoad(a).save({ ...note, note_text: '初稿' })).serverId ?? 0;
     await sync(b);
     expect(await deviceRoad(b.d).remove(module, recordRef(sid))).toMatchObject({ success: true });
-    return { a, b, gua, sid, note, noteId, mark };
+    return { a, b, gua, sid, note, noteId, mark, member };
   }
 
   /**
@@ -414,7 +418,7 @@ describe('a note written to a record the other device deleted', () => {
     await offline(a, false);
     const fresh = await keptOnNewRecord(x, ['初稿。续写再续', '删后新记']);
     // The four-pillars record is the member's one record again, as 重新保存八字记录 makes it.
-    if (module === 'bazi') expect(service().svc.store.memberRecord(user.id, SOAK_MEMBERS[0].panRecordId)?.id).toBe(fresh);
+    if (module === 'bazi') expect(service().svc.store.memberRecord(user.id, x.member)?.id).toBe(fresh);
   });
 
   // The pull brings the deletion while the note's words still wait: they go to the service, which refuses them.
