@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
+import { NOTE_KEPT_ON_NEW_RECORD } from '../src/shared/writeModel';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
@@ -84,9 +85,9 @@ const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [6
  * setting the phone's time back while the page is open. The page's refusal notices are kept for the soak to read.
  */
 async function skewPhone(context: BrowserContext, minutes: number): Promise<void> {
-  await context.addInitScript((ms: number) => {
+  await context.addInitScript(({ ms, anewNotice }: { ms: number; anewNotice: string }) => {
     const RealDate = Date;
-    const w = window as unknown as { __soakTold?: string[]; __soakSetBack?: number };
+    const w = window as unknown as { __soakTold?: string[]; __soakAnew?: number[]; __soakSetBack?: number };
     const phoneNow = () => RealDate.now() + ms - (w.__soakSetBack ?? 0);
     class PhoneDate extends RealDate {
       constructor(...args: unknown[]) {
@@ -98,8 +99,13 @@ async function skewPhone(context: BrowserContext, minutes: number): Promise<void
       }
     }
     globalThis.Date = PhoneDate as DateConstructor;
-    window.addEventListener('lanshan-sync-refused', (e) => (w.__soakTold ??= []).push(String((e as CustomEvent<{ message?: unknown }>).detail?.message ?? '')));
-  }, minutes * 60_000);
+    window.addEventListener('lanshan-sync-refused', (e) => {
+      const detail = (e as CustomEvent<{ message?: unknown; server_id?: unknown }>).detail;
+      (w.__soakTold ??= []).push(String(detail?.message ?? ''));
+      // The deleted record whose note words this page was told went on a new record: the soak's model follows it.
+      if (detail?.message === anewNotice) (w.__soakAnew ??= []).push(Number(detail.server_id));
+    });
+  }, { ms: minutes * 60_000, anewNotice: NOTE_KEPT_ON_NEW_RECORD });
 }
 
 /** Service calls of the context go to the test's own service, through the link's faults and the device's line. */
@@ -1091,6 +1097,27 @@ async function rowsThatDiffer(d: Device, seen: { records: Obj[]; notes: Obj }, w
   }, null, 1);
 }
 
+/**
+ * A record whose note words device `d` was told went on a new record, theirs deleted elsewhere: it lives
+ * again (same tag), unshared and without its comments, holding the notes the device still shows; its
+ * notes the device no longer shows went with the deleted one.
+ */
+async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; module: string; payload_json: string }>, tagOf: (r: { payload_json: string }) => string): Promise<void> {
+  const told = await d.page.evaluate(() => (window as unknown as { __soakAnew?: number[] }).__soakAnew ?? []);
+  if (told.length === 0) return;
+  const shown = await d.page.evaluate(async () => ((await (window as unknown as { LanshanLocalStore: { getAll(s: string): Promise<Obj[]> } }).LanshanLocalStore.getAll('context_notes'))
+    .filter((n) => !n.deleted_at_local).map((n) => String(n.title))));
+  for (const sid of told) {
+    const gone = records.find((x) => x.id === sid);
+    const r = gone ? soak.records.find((x) => x.module === gone.module && x.tag === tagOf(gone)) : undefined;
+    if (!r) throw new Error(`device ${d.n} told its notes went on a new record of ${sid}, which nobody made`);
+    r.deleted = new Set([false]);
+    r.plazas.add(false);
+    soak.comments = soak.comments.filter((c) => c.record !== r);
+    for (const n of soak.notes) if (n.record === r && !n.deleted && !shown.includes(n.tag)) n.deleted = true;
+  }
+}
+
 /** The service's side of the same view, from its database and its own comment pages. */
 function expectedView(own: OwnService, userId: number, subjects: string[]) {
   const rows = serviceRows(own, userId);
@@ -1191,6 +1218,7 @@ for (const seed of SEEDS) {
       }
 
       const tagOf = (r: { payload_json: string }) => String((JSON.parse(r.payload_json) as Obj).tag);
+      for (const d of devices) await followAnew(soak, d, want.rows.records, tagOf);
       const byTag = new Map<string, typeof want.live>();
       for (const r of want.live) byTag.set(tagOf(r), [...(byTag.get(tagOf(r)) ?? []), r]);
       const made = new Set(soak.records.map((r) => r.tag));

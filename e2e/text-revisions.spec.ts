@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { signInRetrying } from './service';
+import { LIST_PAGES, listRows, openList } from './recordListPage';
 
 /*
  * One user's phone and tablet (two browser contexts) write the same note or comment of a six-line
@@ -16,6 +17,7 @@ type Win = Window & {
   LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> };
 };
 
+const SIX_LINE_LIST = LIST_PAGES[0];
 const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
 const toast = (page: Page) => page.locator('#liuyaoToast');
 /** A save the service took; on a loaded machine its push may outlast the answer's wait and say it syncs. */
@@ -246,12 +248,12 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     const r = await p.evaluate(async (rid) => (await (await fetch('/6yao/api/liuyao_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as Obj, id);
     expect(r.success).toBe(true);
   };
-  test('a save made offline once it is pushed, and one with the editor open, are refused in words', async ({ page, browser }) => {
+  test('a save made offline goes on a new record once it is pushed; one with the editor open is refused in words', async ({ page, browser }) => {
     test.setTimeout(150_000);
     const name = await signInOnSixLinePage(page, '删记');
     const tablet = await secondDevice(browser, name);
 
-    // Saved offline: refused once pushed.
+    // Saved offline, so told it was kept: once pushed, the record comes back as a new one with the words.
     const id = await recordWithNote(page, tablet);
     await deleteOn(tablet, id);
     await setOnline(page, false);
@@ -263,8 +265,19 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await expect(noteCard(page).locator('.gua-rec-context-notes-item')).toContainText('初稿离线续写');
     await setOnline(page, true);
     await syncNow(page);
-    await expect(toast(page)).toHaveText(GONE);
+    await expect(toast(page)).toHaveText('记录已在别处删除：已连同你的笔记另存为新记录');
     expect(await serviceNotes(tablet, id)).toEqual([]);
+    const newest = async () => Number((await tablet.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=10')).json()) as { records?: Obj[] })).records?.[0]?.id) || 0;
+    await expect.poll(newest).toBeGreaterThan(id);
+    const fresh = await newest();
+    await expect.poll(() => serviceNotes(tablet, fresh)).toEqual(['笔记 初稿离线续写']);
+    // After a reload the phone lists that record alone, its note on it.
+    await openList(page, SIX_LINE_LIST);
+    await expect(listRows(page, SIX_LINE_LIST)).toHaveCount(1);
+    await openNotes(page, fresh);
+    await expect(noteCard(page)).toContainText('初稿离线续写');
+    await page.getByRole('dialog', { name: '卦录排盘' }).getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '自动起卦' }).click();
 
     // The editor open: the editor keeps the words.
     const open = await recordWithNote(page, tablet);

@@ -24,7 +24,7 @@ import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
-import { DELETED_ELSEWHERE, ownVersionTitle, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -160,6 +160,9 @@ class Soak {
   /** Charts saved straight to the service, then listed on their device offline. */
   keptOnline = 0;
   recasts = 0;
+  /** Records a device was told it saved again as new ones, with its note words, not yet followed by the model. */
+  toldAnew: Array<{ dev: number; module: string; sid: number }> = [];
+  keptAnew = 0;
   n = 0;
 
   constructor(
@@ -200,6 +203,7 @@ class Soak {
   }
 
   async step(): Promise<string> {
+    await this.followAnew();
     const x = this.rnd.next();
     const d = this.rnd.next() < 0.5 ? 0 : 1;
     const dev = this.devices[d];
@@ -531,6 +535,30 @@ class Soak {
     r.favorite = false;
     r.plaza = true;
     return `move-dialog path ${r.tag} on ${d}${dev.link.offline ? ' offline' : ''}`;
+  }
+
+  /**
+   * A device told its note words went on a new record, theirs deleted elsewhere: the record lives again
+   * (same tag) as that device's row, holding the notes whose words waited there; its comments and
+   * share went with the deleted one, and so did its notes that had nothing waiting.
+   */
+  async followAnew(): Promise<void> {
+    for (const told of this.toldAnew.splice(0)) {
+      const svc = this.service.svc.store.recordByIdAny(told.sid);
+      const r = svc ? this.records.find((x) => x.module === told.module && x.tag === soakTagOf(JSON.parse(svc.payload_json))) : undefined;
+      const dev = this.devices[told.dev];
+      const row = (await dev.stack.store.getAll<GuaRow>('gua_records')).find((x) => x.module === told.module && toInt(x.anew_from) === told.sid && !x.deleted_at_local);
+      if (!r || !row) throw new Error(`told ${NOTE_KEPT_ON_NEW_RECORD} of ${told.module} ${told.sid}, no new record on device ${told.dev}`);
+      this.keptAnew += 1;
+      Object.assign(r, { deleted: false, plaza: false, dev: told.dev, localId: row.local_id });
+      this.comments = this.comments.filter((c) => c.record !== r);
+      const held = (await dev.stack.store.getAll<NoteRow>('context_notes')).filter((x) => x.pan_record_local_id === row.local_id && !x.deleted_at_local);
+      for (const n of this.notes.filter((x) => x.record === r && !x.deleted)) {
+        const moved = held.find((x) => x.title === n.tag);
+        if (moved) Object.assign(n, { localId: moved.local_id, dev: told.dev, body: moved.note_text });
+        else n.deleted = true;
+      }
+    }
   }
 
   /** A record whose delete the service refused, kept for words written on it later: it lives on, with its notes. */
@@ -1063,6 +1091,7 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
       told[i].push(String(detail.message ?? ''));
       // A delete the service did not take, as the other device wrote on the record after this one's view.
       if (detail.kept === true) soak.keptRecord(toInt(detail.server_id));
+      if (detail.message === NOTE_KEPT_ON_NEW_RECORD) soak.toldAnew.push({ dev: i, module: String(detail.module), sid: toInt(detail.server_id) });
     });
     return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));
@@ -1084,7 +1113,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
     }
     step = -1;
     last = `converged in ${await converge(soak)} rounds`;
-    if (process.env.SOAK_TRACE) console.log(`${last}; by module ${JSON.stringify(Object.fromEntries(MODULES.map((m) => [m, soak.records.filter((r) => r.module === m).length])))}; saved online ${soak.keptOnline}; re-cast offline ${soak.recasts}`);
+    await soak.followAnew();
+    if (process.env.SOAK_TRACE) console.log(`${last}; by module ${JSON.stringify(Object.fromEntries(MODULES.map((m) => [m, soak.records.filter((r) => r.module === m).length])))}; saved online ${soak.keptOnline}; re-cast offline ${soak.recasts}; notes kept on a new record ${soak.keptAnew}`);
     await check(soak, await login(service, name));
   } catch (e) {
     throw new Error(`soak seed ${seed} ${step > 0 ? `step ${step}` : 'after the run'} (${last}): ${e instanceof Error ? e.message : String(e)}`, { cause: e });

@@ -61,6 +61,12 @@ export const PRIOR_WORDS_KEPT = 3;
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
 /**
+ * A note save the device had answered as kept, refused later as of a record deleted elsewhere: the
+ * device's row of the record goes to the service as a new record, the note's words on it.
+ */
+export const NOTE_KEPT_ON_NEW_RECORD = `${DELETED_ELSEWHERE}：已连同你的笔记另存为新记录`;
+
+/**
  * A device's record delete that did not see a note or comment written on the record after its view:
  * the service keeps the record, and the device shows it again.
  */

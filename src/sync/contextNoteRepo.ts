@@ -38,6 +38,10 @@ export interface NoteRow extends Obj {
   stale_notice?: string;
   /** What the device told when the service refused the note's save, its record deleted elsewhere. */
   gone_notice?: string;
+  /** The page waits on the push of the row's last save before it answers: until then nothing told its user the words were kept. */
+  answer_waits?: boolean;
+  /** Written on the record itself, waiting for the record its chart goes to anew: a four-pillars note stays on that record, not its member. */
+  on_record?: boolean;
   /** The device's revision of its own last save, which an editor opened here names (each save the next); never sent to the service. */
   device_revision?: number;
   /** The words that save left: while the row still holds them, `device_revision` names them. */
@@ -142,18 +146,38 @@ export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: numb
 
 /**
  * A record cast again here after another device deleted it goes to the service as a new record: the
- * words still waiting on its notes wait for that record, as notes of the device row (a new note each),
- * and move onto it when it is bound. Notes without waiting words went with the deleted record.
+ * words still waiting on its notes wait for that record, as notes of the device row, and move onto it
+ * when it is bound. Each is a new note with an id of its own (`newId`): the service may hold the old
+ * one under the old id, deleted with its record. Notes without waiting words went with the deleted record.
  */
-export async function followRecastInTx(tx: Tx, userId: number, module: ModuleKey, deletedId: number, recordLocalId: string): Promise<void> {
+export async function followRecastInTx(tx: Tx, userId: number, module: ModuleKey, deletedId: number, recordLocalId: string, newId: () => string): Promise<void> {
   const os = tx.objectStore('context_notes');
   const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${deletedId}`])) as NoteRow[];
   for (const n of notes) {
     if (n.deleted_at_local || !(await wordsWaitInTx(tx, module, n.local_id))) continue;
     await dropQueuedInTx(tx, module, 'context_note', n.local_id);
-    const { revision: _gone, ...rest } = n;
-    await os.put({ ...rest, subject_key: deviceRecordNoteSubject(module, recordLocalId), pan_record_id: 0, pan_record_local_id: recordLocalId, server_id: null, sync_status: 'synced' });
+    await os.put({ ...n, deleted_at_local: n.updated_at_local, sync_status: 'synced' });
+    await tx.objectStore('search_index').delete(`${module}:note:${n.local_id}`);
+    const { revision: _gone, device_revision: _rev, device_words: _words, ...rest } = n;
+    await os.put({ ...rest, local_id: newId(), subject_key: deviceRecordNoteSubject(module, recordLocalId), pan_record_id: 0, pan_record_local_id: recordLocalId, server_id: null, sync_status: 'synced', on_record: true });
   }
+}
+
+/**
+ * The note's words wait for the service, and the page already answered that they were kept: a refusal
+ * for its record deleted elsewhere must not take them.
+ */
+export async function answeredWordsWaitInTx(tx: Tx, userId: number, module: ModuleKey, localId: string): Promise<boolean> {
+  const n = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
+  if (!n || toInt(n.user_id) !== userId || n.module !== module || n.deleted_at_local || n.answer_waits === true) return false;
+  return wordsWaitInTx(tx, module, n.local_id);
+}
+
+/** Some note of the record holds words that wait for the service. */
+export async function recordWordsWaitInTx(tx: Tx, userId: number, module: ModuleKey, serverId: number): Promise<boolean> {
+  const notes = (await tx.objectStore('context_notes').index('user_module_subject').getAll([userId, module, `${module}:gua:${serverId}`])) as NoteRow[];
+  for (const n of notes) if (!n.deleted_at_local && (await wordsWaitInTx(tx, module, n.local_id))) return true;
+  return false;
 }
 
 /** The note has a save queued that the service has not answered. */
@@ -194,7 +218,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   /** A note's place on the record `sid` (a four-pillars note keeps its member chart). */
   function fileOnRecord(r: NoteRow, sid: number, recordLocalId: string): void {
-    if (module === 'bazi') {
+    if (module === 'bazi' && r.on_record !== true) {
       const id = toInt(r.pan_record_id) > 0 ? toInt(r.pan_record_id) : sid;
       r.subject_key = `bazi:pan:${id}`;
       r.pan_record_id = id;
@@ -221,7 +245,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return rec ? { sid: toInt(rec.server_id), localId: str(rec.local_id) } : null;
   }
 
-  async function save(bodyIn: unknown): Promise<Obj> {
+  /** `answerWaits`: the caller answers its user only once the push has gone (`saveAnswered`). */
+  async function save(bodyIn: unknown, opts: { answerWaits?: boolean } = {}): Promise<Obj> {
     const body = asObj(bodyIn);
     const givenLocal = str(body.local_id);
     const sidGiven = toInt(body.id) > 0 ? toInt(body.id) : 0;
@@ -261,6 +286,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         deleted_at_local: null,
         ...(existing?.revision === undefined ? {} : { revision: existing.revision }),
         device_revision: Math.max(DEVICE_REVISION_FLOOR, revisionOf(existing?.device_revision) ?? 0) + 1,
+        ...(opts.answerWaits === true ? { answer_waits: true } : {}),
       };
       row.device_words = rowWords(row);
       // Written on a chart whose record was bound while the editor was open: the move is over, so it goes onto the record itself.
@@ -298,7 +324,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     const copy: NoteRow = {
       ...row, local_id: store.uuid(), server_id: null, title, note_text: pick('note_text'), search_plain: pick('search_plain'), image: pick('image'), audio_url: pick('audio_url'),
       note_auto_color: flag(body.note_auto_color) || body.note_auto_color === true ? 1 : 0,
-      sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, device_revision: undefined, device_words: undefined, stale_notice: '',
+      sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, device_revision: undefined, device_words: undefined, stale_notice: '', answer_waits: undefined,
     };
     await tx.objectStore('context_notes').put(copy);
     await queue({ user_id: userId, module: copy.module, entity: 'context_note', op: 'CREATE', local_id: copy.local_id, server_id: null, payload: { ...notePayload(copy), local_id: copy.local_id, created_at: now } });
@@ -542,7 +568,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       let notice: string;
       if (ownWords) {
         const title = ownVersionTitle(row.title);
-        const copy: NoteRow = { ...row, local_id: store.uuid(), server_id: null, title, sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, stale_notice: '' };
+        const copy: NoteRow = { ...row, local_id: store.uuid(), server_id: null, title, sync_status: 'pending', created_at_local: now, updated_at_local: now, revision: undefined, stale_notice: '', answer_waits: undefined };
         await os.put(copy);
         await queue({ user_id: userId, module: copy.module, entity: 'context_note', op: 'CREATE', local_id: copy.local_id, server_id: null, payload: { ...notePayload(copy), local_id: copy.local_id, created_at: now } });
         await indexNoteInTx(tx, copy);
@@ -575,10 +601,23 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     });
   }
 
-  /** What the device told when the service refused the note's last save for its deleted record, '' when none. */
-  async function goneNoticeOf(localId: unknown): Promise<string> {
-    const row = await store.get<NoteRow>('context_notes', str(localId));
-    return row && mine(row) ? str(row.gone_notice) : '';
+  /**
+   * The page answers a save whose push it waited on. Answers what the device told if the service
+   * refused the save meanwhile, its record deleted elsewhere ('' when not): the answer is then that
+   * refusal. Otherwise the words count as kept from here on, whatever a later push hears.
+   */
+  async function saveAnswered(localId: unknown): Promise<string> {
+    return ctx.write(['context_notes'], async (tx) => {
+      const os = tx.objectStore('context_notes');
+      const row = (await os.get(str(localId))) as NoteRow | undefined;
+      if (!row || !mine(row)) return '';
+      if (str(row.gone_notice) !== '') return str(row.gone_notice);
+      if (row.answer_waits === true) {
+        const { answer_waits: _answered, ...rest } = row;
+        await os.put(rest);
+      }
+      return '';
+    });
   }
 
   /** What the device told of the note's last save the service refused, '' when none. */
@@ -595,6 +634,6 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   return {
     moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
-    lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, goneWithRecord, goneNoticeOf,
+    lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, goneWithRecord, saveAnswered,
   };
 }

@@ -24,7 +24,7 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -503,16 +503,19 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
 }
 
 /**
- * A change of a record deleted on another device. A chart cast again here is kept as a new record, as
- * it would be online; any other change goes with the record: the device drops its copy and says so.
+ * A change of a record deleted on another device. A chart cast again here, or note words the page
+ * answered as kept, go on as a new record, as the cast would online; any other change goes with the
+ * record: the device drops its copy and says so.
  */
 async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj): Promise<void> {
   const repo = e.deps.gua(module, ownerId);
   const sid = toInt(res.server_id) || toInt(row.server_id);
   // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
-  if (MODULES[module].records !== 'nineStar' && (await repo.castAnewOf(sid, row)) !== '') {
+  const anew = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
+  if (anew) {
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
+    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true });
     return;
   }
   await repo.dropDeletedElsewhere(sid);

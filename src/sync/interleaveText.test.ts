@@ -10,7 +10,7 @@ import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { NOTE_TITLE_MAX } from '../shared/writeModel';
-import { soakPayload, soakRules } from './soakModules';
+import { soakPayload, soakRules, soakTagOf } from './soakModules';
 import { recordRef } from './recordRef';
 import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
@@ -340,52 +340,94 @@ describe('two devices edit one text: no saved word is lost, and the device that 
 });
 
 describe('a note written to a record the other device deleted', () => {
-  const module: ModuleKey = 'meihua';
   const GONE = '记录已在别处删除，笔记未保存';
   /** A's record with its note 初稿, which B, having synced it, deletes. */
-  async function deletedUnderNote(tag: string) {
+  async function deletedUnderNote(tag: string, module: ModuleKey = 'meihua') {
     const [a, b] = [await device(`${tag}a`), await device(`${tag}b`)];
     const gua = a.d.stack.repos.gua(module, user.id);
-    const { local_id } = await gua.create({ payload: soakPayload(module, `G${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+    const mark = `G${++n}`;
+    const payload = soakPayload(module, mark, 0, '2026-03-01T08:00:00.000Z');
+    // A four-pillars chart of a member of its own: the other tests' charts name the soak's members.
+    const member = 1000 + n;
+    if (module === 'bazi') payload.currentPan = { ...asObj(payload.currentPan), panRecordId: member };
+    const { local_id } = await gua.create({ payload, remark: `${mark}注` });
     await sync(a);
     const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
     const note = { module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title: '笔记' };
     const noteId = (await noteRoad(a).save({ ...note, note_text: '初稿' })).serverId ?? 0;
     await sync(b);
     expect(await deviceRoad(b.d).remove(module, recordRef(sid))).toMatchObject({ success: true });
-    return { a, gua, sid, note, noteId };
+    return { a, b, gua, sid, note, noteId, mark, member };
   }
 
-  it.each([['online', false], ['offline, then pushed', true]])('%s: refused, never answered saved; the device drops its copy and tells its user', async (_how, away) => {
+  /**
+   * Words A was told were kept: its row of the record went to the service as a new record with them,
+   * the deleted one stays deleted, and both devices list the new one and nothing else of the chart.
+   */
+  async function keptOnNewRecord(x: Awaited<ReturnType<typeof deletedUnderNote>>, words: string[]): Promise<number> {
+    const { a, b, sid, note, noteId, mark } = x;
+    const { module } = note;
+    await settle(a, b);
+    expect(a.told).toEqual(['记录已在别处删除：已连同你的笔记另存为新记录']);
+    expect(b.told).toEqual([]);
+    const held = service().svc.store;
+    expect(held.recordByIdAny(sid)?.deleted_at).toBeTruthy();
+    const live = held.pullRecords(user.id, module, 0, 1e6).filter((r) => !r.deleted_at && soakTagOf(JSON.parse(r.payload_json)) === mark);
+    expect(live.map((r) => r.remark)).toEqual([`${mark}注`]);
+    const fresh = live[0]?.id ?? 0;
+    expect(held.notesOfRecord(fresh).map((r) => r.note_text).sort()).toEqual(words);
+    expect(held.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
+    for (const d of [a, b]) {
+      const rows = (await d.d.stack.repos.gua(module, user.id).listForShell({}, { bucket: 'normal', pageSize: 100 })).records;
+      expect(rows.map((r) => toInt(r.server_id)).filter((id) => id === sid || id === fresh)).toEqual([fresh]);
+      expect((await d.d.stack.repos.note(module, user.id).listBySubject(`${module}:gua:${fresh}`)).map((r) => r.note_text).sort()).toEqual(words);
+      expect(await d.d.stack.store.getAll('outbox')).toEqual([]);
+    }
+    return fresh;
+  }
+
+  it('online, the answer waiting on its push: refused, never answered saved; the device drops its copy and tells its user', async () => {
     const { a, gua, sid, note, noteId } = await deletedUnderNote('g');
-    if (away) await offline(a, true);
     const answers = [
       await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }),
       await noteRoad(a).save({ ...note, note_text: '删后新记' }),
     ];
-    if (away) {
-      expect(answers.map((r) => r.success)).toEqual([true, true]);
-      await offline(a, false);
-      await sync(a);
-    } else {
-      // An open editor keeps its words: the answer is a refusal that says why.
-      expect(answers.map((r) => [r.success, r.message])).toEqual([[false, GONE], [false, GONE]]);
-    }
+    // An open editor keeps its words: the answer is a refusal that says why.
+    expect(answers.map((r) => [r.success, r.message])).toEqual([[false, GONE], [false, GONE]]);
     expect(a.told).toEqual([GONE, GONE]);
     await sync(a);
-    expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
+    expect(await a.d.stack.repos.note(note.module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await gua.getByServerId(sid)).toBeUndefined();
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
     expect(service().svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
-    expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
+    expect(service().svc.store.notesOf(note.module, note.subject_key, user.id)).toEqual([]);
+  });
+
+  // Saved offline, each answered as kept; the second save of the note waits behind the first, beside a new note.
+  // A four-pillars page locked to its record writes on the record itself.
+  it.each(['meihua', 'qimen', 'bazi'] as const)('%s, saved offline then pushed: the record comes back as a new one with the words', async (module) => {
+    const x = await deletedUnderNote('o', module);
+    const { a, note, noteId } = x;
+    await offline(a, true);
+    const answers = [
+      await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }),
+      await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写再续' }),
+      await noteRoad(a).save({ ...note, note_text: '删后新记' }),
+    ];
+    expect(answers.map((r) => [r.success, r.pending])).toEqual([[true, true], [true, true], [true, true]]);
+    await offline(a, false);
+    const fresh = await keptOnNewRecord(x, ['初稿。续写再续', '删后新记']);
+    // The four-pillars record is the member's one record again, as 重新保存八字记录 makes it.
+    if (module === 'bazi') expect(service().svc.store.memberRecord(user.id, x.member)?.id).toBe(fresh);
   });
 
   // The pull brings the deletion while the note's words still wait: they go to the service, which refuses them.
   it.each([
     ['a save lands while the run waits on its pull', 'during', { success: false, message: GONE }],
     ['a save made offline, whose first push after fails', 'offline', { success: true, pending: true }],
-  ] as const)('%s: the user hears the words were not kept, never that they were saved', async (_name, when, answered) => {
-    const { a, note, noteId } = await deletedUnderNote('w');
+  ] as const)('%s: the user hears what became of the words, never that a refused save was saved', async (_name, when, answered) => {
+    const x = await deletedUnderNote('w');
+    const { a, note, noteId } = x;
     const edit = (road = noteRoad(a)) => road.save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 });
     let answer: ReturnType<typeof edit> | undefined;
     if (when === 'offline') {
@@ -401,11 +443,11 @@ describe('a note written to a record the other device deleted', () => {
       first = false;
       if (when === 'offline') throw new TypeError('fetch failed: dropped request');
       // The page's save lands between the run's push and its pull: its push waits for the run.
-      const repo = a.d.stack.repos.note(module, user.id);
+      const repo = a.d.stack.repos.note(note.module, user.id);
       let landed!: () => void;
       const queued = new Promise<void>((r) => (landed = r));
       answer = edit(deviceNoteWrites({
-        repo: () => ({ ...repo, save: async (body: unknown) => { const r = await repo.save(body); landed(); return r; } }),
+        repo: () => ({ ...repo, save: async (...args: Parameters<typeof repo.save>) => { const r = await repo.save(...args); landed(); return r; } }),
         // Its push waits for the run, as the engine has it wait while a run is busy.
         push: async (reason, m) => {
           await run;
@@ -419,12 +461,16 @@ describe('a note written to a record the other device deleted', () => {
     await run;
     expect(await answer).toMatchObject(answered);
     a.d.link.beforeSend = null;
+    if (when === 'offline') {
+      await keptOnNewRecord(x, ['初稿。续写']);
+      return;
+    }
     await sync(a);
     expect(a.told).toEqual([GONE]);
-    expect(await a.d.stack.repos.note(module, user.id).listBySubject(note.subject_key)).toEqual([]);
+    expect(await a.d.stack.repos.note(note.module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
     expect(service().svc.store.noteByIdAny(noteId)).toMatchObject({ note_text: '初稿' });
-    expect(service().svc.store.notesOf(module, note.subject_key, user.id)).toEqual([]);
+    expect(service().svc.store.notesOf(note.module, note.subject_key, user.id)).toEqual([]);
   });
 });
 

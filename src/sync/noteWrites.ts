@@ -138,7 +138,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
   async function save(body: NoteSaveBody, opts?: NoteSaveOptions): Promise<NoteAnswer> {
     const repo = deps.repo(body.module);
     if (!repo) return deps.service.save(body);
-    const res = await repo.save(body);
+    const res = await repo.save(body, { answerWaits: opts?.answerFirst !== true });
     const localId = str(res.local_id);
     const before = positive(res.server_id);
     const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
@@ -160,7 +160,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     }
     await pushed(body.module, 'context-note-save');
     // Refused while the answer waited, the record deleted elsewhere: no save, so an open editor keeps the words.
-    const gone = await repo.goneNoticeOf(localId);
+    const gone = await repo.saveAnswered(localId);
     if (gone !== '') return { success: false, message: gone, serverId: null, localId, deleted: false };
     // Refused as stale while the answer waited: the device kept both texts, and the answer says so, never saved.
     const notice = await repo.staleNoticeOf(localId);

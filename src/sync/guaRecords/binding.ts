@@ -2,17 +2,24 @@
 import type { Tx } from '../localStore';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
-import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { isInboundCopy, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
-import { followRecastInTx } from '../contextNoteRepo';
+import { answeredWordsWaitInTx, followRecastInTx } from '../contextNoteRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
+/** The row a change of a deleted record went to the service with, as a new record. */
+export interface CastAnew {
+  localId: string;
+  /** This refusal made the new record for note words the user was told were kept: the user hears it once. */
+  forWords: boolean;
+}
+
 export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false>; deleteTwinsInTx: Twins }) {
-  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId, ownRowsInTx } = s;
+  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId, ownRowsInTx, searchEntry } = s;
   const { upsertFromServer, deleteTwinsInTx } = needs;
 
   /**
@@ -137,32 +144,50 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
   }
 
   /**
-   * The row a change refused as of a record deleted elsewhere goes with, when the chart was cast again
-   * here: the row that was cast again (a payload change, or a cast that joined it) goes to the service
-   * as a new record. Answers that row's local id, also for the later refusals of the same push; '' when
-   * nothing was cast again and the change goes with the record.
+   * The row a change refused as of a record deleted elsewhere goes with, as a new record: the row cast
+   * again here (a payload change, or a cast that joined it), or the row of a note whose words the page
+   * had answered as kept. Answers that row, also for the later refusals of the same push; null when
+   * neither holds and the change goes with the record.
    */
-  async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<string> {
-    if (deletedId <= 0) return '';
+  async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<CastAnew | null> {
+    if (deletedId <= 0) return null;
     const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json);
     const found = await ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
-      const rows = (await ownRowsInTx(tx)).filter(isLive);
+      const own = await ownRowsInTx(tx);
+      const rows = own.filter(isLive);
       const done = rows.find((r) => toInt(r.anew_from) === deletedId);
       if (done) {
         // A note written on the deleted record after the row left it follows the row too.
-        await followRecastInTx(tx, userId, module, deletedId, done.local_id);
-        return { row: done, bound: serverIdOf(done) };
+        await followRecastInTx(tx, userId, module, deletedId, done.local_id, store.uuid);
+        return { row: done, bound: serverIdOf(done), forWords: false };
       }
       let row = rows.find((r) => serverIdOf(r) === deletedId && recast && r.local_id === refused.local_id);
       for (const r of rows) if (!row && serverIdOf(r) === deletedId && (await castAgainSinceLastPull(tx, userId, module, r))) row = r;
-      if (!row) return null;
-      await castAnewInTx(tx, queue, userId, module, row, deletedId);
-      return { row, bound: 0 };
+      if (row) {
+        await castAnewInTx(tx, queue, userId, module, row, deletedId, store.uuid);
+        return { row, bound: 0, forWords: false };
+      }
+      const held = refused.entity === 'context_note' && refused.op !== 'DELETE' && (await answeredWordsWaitInTx(tx, userId, module, refused.local_id)) ? rowForWords(own, deletedId) : undefined;
+      if (!held) return null;
+      // The words were answered as kept: the record they stand on comes back as a new one, a pull's deletion undone on the row.
+      const revived: GuaRow = { ...held, deleted_at_local: null };
+      await castAnewInTx(tx, queue, userId, module, revived, deletedId, store.uuid);
+      if (!isLive(held)) await tx.objectStore('search_index').put(searchEntry(revived, 'update'));
+      return { row: revived, bound: 0, forWords: true };
     });
-    if (!found) return '';
+    if (!found) return null;
     // Bound already: the notes go onto the new record now, as its bind would have taken them.
     if (found.bound > 0) await ctx.hooks.rebindDraftNotes(module, found.row.local_id, found.bound, str(found.row.strict_sig_hash), userId);
-    return found.row.local_id;
+    return { localId: found.row.local_id, forWords: found.forWords };
+  }
+
+  /**
+   * The device's own row of the deleted record: the live one, else the one a pull's deletion left
+   * with its chart (kept while words of its notes waited). A copy of another user's record is not the user's to make again.
+   */
+  function rowForWords(own: GuaRow[], deletedId: number): GuaRow | undefined {
+    const rows = own.filter((r) => serverIdOf(r) === deletedId && !isInboundCopy(r));
+    return rows.find(isLive) ?? rows.find((r) => r.sync_status === 'synced' && Object.keys(parseObj(r.payload_json)).length > 0);
   }
 
   /** A record deleted on another device, as the service refused a change of it: its rows go, and what waits for it. */

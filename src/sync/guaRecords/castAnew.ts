@@ -14,7 +14,7 @@ import { pullMarkInTx } from '../deleteSeen';
 import { str } from '../values';
 
 /** The stores the move writes, beside the outbox. */
-export const CAST_ANEW_STORES = ['gua_records', 'id_map', 'comments_cache', 'context_notes', 'sync_cursors'] as const;
+export const CAST_ANEW_STORES = ['gua_records', 'id_map', 'comments_cache', 'context_notes', 'sync_cursors', 'search_index'] as const;
 
 /**
  * The row was cast again here since the module's last finished pull (its mark, `pullMarkInTx`): a pull
@@ -24,11 +24,12 @@ export async function castAgainSinceLastPull(tx: Tx, userId: number, module: Mod
   return str(row.cast_again_at) !== '' && row.cast_again_at === (await pullMarkInTx(tx, userId, module));
 }
 
-export async function castAnewInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, row: GuaRow, deletedId: number): Promise<void> {
+/** `newId` names the notes that follow the row (`followRecastInTx`). */
+export async function castAnewInTx(tx: Tx, queue: Queue, userId: number, module: ModuleKey, row: GuaRow, deletedId: number, newId: () => string): Promise<void> {
   const { cast_again_at: _cast, ...rest } = row;
   await tx.objectStore('gua_records').put({ ...rest, server_id: null, sync_status: 'pending', pulled_json: undefined, anew_from: deletedId });
   await tx.objectStore('id_map').delete(row.local_id);
   await dropCommentsOfRecordInTx(tx, userId, module, [deletedId]);
-  await followRecastInTx(tx, userId, module, deletedId, row.local_id);
+  await followRecastInTx(tx, userId, module, deletedId, row.local_id, newId);
   await queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: row.local_id, payload: { ...recordCreatePayload(row), anew: 1 } });
 }

@@ -1,7 +1,7 @@
 /** The service's rows merged into the device: pulled records, shared and classic cases from lists, the pruning of shared copies. */
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
-import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { deleteNotesOfRecordInTx, recordWordsWaitInTx } from '../contextNoteRepo';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
@@ -135,7 +135,7 @@ export function serviceRows(s: RecordScope) {
     const incomingHash = str(srv.strict_sig_hash).trim();
     const twinCandidates = incomingHash !== '' ? await ownRows() : [];
     const pulledDeleted = flag(srv.deleted) || srv.deleted === true;
-    const result = await ctx.write(['search_index', ...CAST_ANEW_STORES], async (tx, queue): Promise<string | false> => {
+    const result = await ctx.write([...CAST_ANEW_STORES], async (tx, queue): Promise<string | false> => {
       const os = tx.objectStore('gua_records');
       let d: GuaRow | undefined;
       if (pulledLocal !== '') {
@@ -165,7 +165,7 @@ export function serviceRows(s: RecordScope) {
       if (d && toInt(srv.seq) > 0 && toInt(srv.seq) < toInt(d.seq)) return false;
       if (pulledDeleted && d && isLive(d) && (await castAgainSinceLastPull(tx, userId, module, d))) {
         // Cast again here since this device last heard of the record: the cast stays, as a new record.
-        await castAnewInTx(tx, queue, userId, module, d, sid);
+        await castAnewInTx(tx, queue, userId, module, d, sid, store.uuid);
         return false;
       }
       if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '', srv);
@@ -192,6 +192,12 @@ export function serviceRows(s: RecordScope) {
       let localId = d?.local_id;
       if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
       const row = rowFromServer(srv, sid, d, localId);
+      if (row.deleted_at_local && d && (await recordWordsWaitInTx(tx, userId, module, sid))) {
+        // Words of its notes still wait: the row keeps the chart, which a refusal of them brings back as a new record.
+        row.payload_json = d.payload_json;
+        row.summary_json = d.summary_json;
+        row.payload_full = d.payload_full;
+      }
       await os.put(row);
       if (row.deleted_at_local) {
         await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
