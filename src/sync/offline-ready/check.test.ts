@@ -238,6 +238,16 @@ describe('offline readiness: backfill and polls', () => {
     expect(r.timers.pending()).toEqual([]);
   });
 
+  it('at boot the check, the progress poll and the deferred check fetch the manifest once between them', async () => {
+    const r = rig({ scope: 'liuyao' });
+    r.seedHome();
+    r.ready.boot();
+    r.ready._internal.startPolling();
+    await Promise.all([r.ready.check(), r.ready._internal.updateProgress(), r.ready._internal.ensureTargets()]);
+    await settle();
+    expect(r.fetched.filter((u) => u.includes('asset-manifest'))).toEqual([`${ROOT}api/asset-manifest.php?scope=liuyao`]);
+  });
+
   it('a manifest that cannot be read gives the fallback list once per page', async () => {
     const r = rig({ revision: null });
     expect((await r.ready._internal.ensureTargets()).map((t) => t.id)).toEqual(['__nav__', ...CRIT]);
