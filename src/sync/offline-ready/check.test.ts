@@ -176,6 +176,16 @@ describe('offline readiness: reading the caches', () => {
     expect(lists()).toBeLessThanOrEqual(12);
   });
 
+  it('a hundred files missing: a backfill pass reads each cache list once and fetches each file once', async () => {
+    const files = Array.from({ length: 100 }, (_, i) => `assets/chunk-${i}.js`);
+    const r = rig({ critical: files });
+    const lists = countLists(r);
+    expect(await r.ready._internal.backfillMissingTargets()).toBe(true);
+    expect(lists()).toBe(2);
+    expect(r.fetched.filter((u) => !u.includes('asset-manifest'))).toEqual([`${ROOT}index.html`, ...files.map((f) => `${ROOT}${f}`)]);
+    expect(r.caches.urls(STATIC_CACHE)).toHaveLength(100);
+  });
+
   it('a burst of stored-file notices during a scan: one more scan after it, which counts the last file', async () => {
     const r = rig({ critical: ['a.js', 'b.js'] });
     r.caches.seed(NAV_CACHE, `${ROOT}index.html`);

@@ -461,7 +461,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       scope, local: deps.local ?? localStore, session: deps.session ?? sessionStore, nativePrefs: deps.nativePrefs, manifestRevision: () => st.manifestRevision,
     }),
     notices: readyNotices(deps.events),
-    backfillTarget: backfiller(deps, { resolveSiteRootUrl: addresses.resolveSiteRootUrl, cachedPaths: probe.cachedPaths, home: () => scope() === 'home' }),
+    backfillTarget: backfiller(deps, { resolveSiteRootUrl: addresses.resolveSiteRootUrl, home: () => scope() === 'home' }),
     ready: false,
     progress: emptyProgress(),
     checking: false,
