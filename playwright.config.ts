@@ -29,6 +29,10 @@ export default defineConfig({
     timezoneId: 'America/New_York',
     // Page routes do not see what a service worker fetches; a test of the worker allows it for itself.
     serviceWorkers: 'block',
+    // The preview gzips every script and file it sends, each time: hundreds a page, every page load of
+    // every test, and each page's offline copy of its files. Plain bodies spare that CPU on both ends;
+    // the page's transfer sizes are the page-weight check's, not these tests'.
+    extraHTTPHeaders: { 'Accept-Encoding': 'identity' },
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -4,21 +4,31 @@ import type { ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import type { RecordMetaFields } from './recordWrites';
-import { deviceRoad, fileServiceUser, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { deviceRoad, fileService, serviceDevice, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
 import { uploadPlan } from '../../test-support/soakRun';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 
 // As each module's records entry does when its page loads: the device finds a chart's twin by them.
 beforeAll(registerChartSignatures);
-const { service, user, device } = fileServiceUser('路');
+const service = fileService();
 let n = 0;
+
+/**
+ * Two devices of a user of the case's own: no other case's chart is a twin of the case's, and the second
+ * device's first sync brings down the case's records alone, not every record the file made before it.
+ */
+async function twoDevices(base: string): Promise<{ u: { name: string; id: number }; a: Device; b: Device }> {
+  const name = `${base}${++n}`;
+  const u = { name, id: service().addUser(name) };
+  return { u, a: await serviceDevice(service(), u, { prefix: `a${n}` }), b: await serviceDevice(service(), u, { prefix: `b${n}` }) };
+}
 
 /** A record made on `d` and synced: its service id. */
 async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {
   const tag = `W${++n}`;
   const repo = d.stack.repos.gua(module, d.userId);
   const localId = module === 'luopan'
-    ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service(), user.id, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
+    ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service(), d.userId, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
     : (await repo.create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag })).local_id;
   await d.stack.engine.syncNow({});
   return toInt((await repo.getByLocalId(localId))?.server_id);
@@ -50,8 +60,7 @@ const CASES = CHART_MODULES.flatMap((m) => KINDS.filter((k) => k !== 'title' || 
 
 describe('one write road: what the service holds and a second device shows after a sync', () => {
   it.each(CASES)('%s · %s · %s', async (module, kind, road) => {
-    const a = await device({ prefix: `a${++n}` });
-    const b = await device({ prefix: `b${n}` });
+    const { u, a, b } = await twoDevices('路');
     const sid = await madeAndSynced(a, module);
     expect(sid).toBeGreaterThan(0);
     await b.stack.engine.syncNow({});
@@ -73,7 +82,7 @@ describe('one write road: what the service holds and a second device shows after
     await b.stack.engine.syncNow({});
 
     const after = service().svc.store.recordByIdAny(sid);
-    const listed = async (bucket: string) => (await b.stack.repos.gua(module, user.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === sid);
+    const listed = async (bucket: string) => (await b.stack.repos.gua(module, u.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === sid);
     if (kind === 'delete') {
       expect(after?.deleted_at).toBeTruthy();
       expect(await listed('normal')).toEqual([]);
@@ -97,11 +106,7 @@ const CAST_AT = '2026-03-01T08:00:00.000Z';
 
 describe('saves on the one write road: what the service holds and a second device shows after a sync', () => {
   it.each(SAVE_CASES)('%s · %s · %s', async (module, kind, road) => {
-    // A user of the case's own, so no other case's chart is a twin of this one.
-    const name = `存${++n}`;
-    const u = { name, id: service().addUser(name) };
-    const a = await serviceDevice(service(), u, { prefix: `sa${n}` });
-    const b = await serviceDevice(service(), u, { prefix: `sb${n}` });
+    const { u, a, b } = await twoDevices('存');
     const tag = `S${n}`;
     const first = soakPayload(module, tag, 0, CAST_AT);
     const count = () => service().svc.store.recordCounts(u.id).find((c) => c.module === module)?.records ?? 0;

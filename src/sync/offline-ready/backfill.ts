@@ -1,6 +1,5 @@
 /** Fetching a target the worker has not cached into the scope's caches: a page under each address it is opened by. */
 import type { OfflineReadyTarget } from '../../platform/offline/targets';
-import { applyTargetCacheState } from '../../platform/offline/targets';
 import { log } from '../../shared/log';
 import type { ReadyDeps } from './readyDeps';
 
@@ -8,12 +7,15 @@ export const MAX_BACKFILL_ATTEMPTS = 3;
 
 interface BackfillParts {
   resolveSiteRootUrl(path: string): string;
-  cachedPaths(stat: Cache, nav: Cache): Promise<string[]>;
   home(): boolean;
 }
 
-/** The step that fetches one target; after three failures the target is given up on. */
-export function backfiller(deps: ReadyDeps, { resolveSiteRootUrl, cachedPaths, home }: BackfillParts) {
+/**
+ * The step that fetches one target; after three failures the target is given up on. The pass that calls
+ * it read the caches once for all its targets: a page names a few hundred files, and reading both lists
+ * again before each one made a pass's reads grow with the square of them.
+ */
+export function backfiller(deps: ReadyDeps, { resolveSiteRootUrl, home }: BackfillParts) {
   async function putNav(url: string, res: Response, nav: Cache): Promise<void> {
     let origin = '';
     try {
@@ -28,8 +30,6 @@ export function backfiller(deps: ReadyDeps, { resolveSiteRootUrl, cachedPaths, h
 
   async function backfillTarget(t: OfflineReadyTarget, stat: Cache, nav: Cache): Promise<boolean> {
     if (t.cached || t.skipped) return false;
-    applyTargetCacheState(t, await cachedPaths(stat, nav), home());
-    if (t.cached) return false;
     t.attempts += 1;
     try {
       const isNav = t.kind === 'nav';

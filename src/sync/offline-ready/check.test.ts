@@ -176,6 +176,16 @@ describe('offline readiness: reading the caches', () => {
     expect(lists()).toBeLessThanOrEqual(12);
   });
 
+  it('a hundred files missing: a backfill pass reads each cache list once and fetches each file once', async () => {
+    const files = Array.from({ length: 100 }, (_, i) => `assets/chunk-${i}.js`);
+    const r = rig({ critical: files });
+    const lists = countLists(r);
+    expect(await r.ready._internal.backfillMissingTargets()).toBe(true);
+    expect(lists()).toBe(2);
+    expect(r.fetched.filter((u) => !u.includes('asset-manifest'))).toEqual([`${ROOT}index.html`, ...files.map((f) => `${ROOT}${f}`)]);
+    expect(r.caches.urls(STATIC_CACHE)).toHaveLength(100);
+  });
+
   it('a burst of stored-file notices during a scan: one more scan after it, which counts the last file', async () => {
     const r = rig({ critical: ['a.js', 'b.js'] });
     r.caches.seed(NAV_CACHE, `${ROOT}index.html`);
@@ -236,6 +246,16 @@ describe('offline readiness: backfill and polls', () => {
     expect(r.ready._internal.polls()).toEqual({ check: null, progress: null, backfill: null });
     expect(r.ready.getProgress()).toMatchObject({ ready: false, pendingSuffixes: ['assets/home.js'], pendingCount: 1 });
     expect(r.timers.pending()).toEqual([]);
+  });
+
+  it('at boot the check, the progress poll and the deferred check fetch the manifest once between them', async () => {
+    const r = rig({ scope: 'liuyao' });
+    r.seedHome();
+    r.ready.boot();
+    r.ready._internal.startPolling();
+    await Promise.all([r.ready.check(), r.ready._internal.updateProgress(), r.ready._internal.ensureTargets()]);
+    await settle();
+    expect(r.fetched.filter((u) => u.includes('asset-manifest'))).toEqual([`${ROOT}api/asset-manifest.php?scope=liuyao`]);
   });
 
   it('a manifest that cannot be read gives the fallback list once per page', async () => {

@@ -54,6 +54,8 @@ interface ReadyState {
   checking: boolean;
   prefetchCriticalDone: boolean;
   manifestLoaded: boolean;
+  /** The manifest's fetch while one is on its way. */
+  targetsLoading: Promise<OfflineReadyTarget[]> | null;
   manifestRevision: string;
   targets: OfflineReadyTarget[];
   booted: boolean;
@@ -73,8 +75,16 @@ function build(st: ReadyState, manifest: unknown): OfflineReadyTarget[] {
   return home(st) ? buildTargetsFromManifest(env, manifest) : buildModuleProgressTargets(env, manifest);
 }
 
-async function ensureTargets(st: ReadyState): Promise<OfflineReadyTarget[]> {
-  if (st.manifestLoaded && st.targets.length > 0) return st.targets;
+function ensureTargets(st: ReadyState): Promise<OfflineReadyTarget[]> {
+  if (st.manifestLoaded && st.targets.length > 0) return Promise.resolve(st.targets);
+  // At boot the check, the progress poll and the deferred check ask at once: one fetch answers them all.
+  st.targetsLoading ??= loadTargets(st).finally(() => {
+    st.targetsLoading = null;
+  });
+  return st.targetsLoading;
+}
+
+async function loadTargets(st: ReadyState): Promise<OfflineReadyTarget[]> {
   try {
     const res = await st.deps.fetch(st.addresses.manifestUrl(), { credentials: 'same-origin' });
     if (!res.ok) throw new Error('manifest fetch failed');
@@ -451,12 +461,13 @@ export function createOfflineReady(deps: ReadyDeps) {
       scope, local: deps.local ?? localStore, session: deps.session ?? sessionStore, nativePrefs: deps.nativePrefs, manifestRevision: () => st.manifestRevision,
     }),
     notices: readyNotices(deps.events),
-    backfillTarget: backfiller(deps, { resolveSiteRootUrl: addresses.resolveSiteRootUrl, cachedPaths: probe.cachedPaths, home: () => scope() === 'home' }),
+    backfillTarget: backfiller(deps, { resolveSiteRootUrl: addresses.resolveSiteRootUrl, home: () => scope() === 'home' }),
     ready: false,
     progress: emptyProgress(),
     checking: false,
     prefetchCriticalDone: false,
     manifestLoaded: false,
+    targetsLoading: null,
     manifestRevision: '',
     targets: [],
     booted: false,
