@@ -584,14 +584,17 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   /**
    * The service refused the note's save, its record deleted elsewhere: the note goes with the record,
-   * and nothing of it waits. Answers what the user is told, '' when the row is gone.
+   * and nothing of it waits. Answers what the user is told, '' when the row is gone. With `unlessAnswered`,
+   * words the page answered as kept since the caller last looked stay, and the answer is null: the
+   * page's answer and this drop are decided in one transaction, so neither misses the other.
    */
-  async function goneWithRecord(localIdIn: unknown, said: string): Promise<string> {
+  async function goneWithRecord(localIdIn: unknown, said: string, unlessAnswered = false): Promise<string | null> {
     const localId = str(localIdIn);
     return ctx.write(['context_notes', 'search_index'], async (tx) => {
       const os = tx.objectStore('context_notes');
       const row = (await os.get(localId)) as NoteRow | undefined;
       if (!row || !mine(row)) return '';
+      if (unlessAnswered && (await answeredWordsWaitInTx(tx, userId, module, localId))) return null;
       await dropQueuedInTx(tx, row.module, 'context_note', localId);
       const notice = `${said || DELETED_ELSEWHERE}，笔记未保存`;
       const gone: NoteRow = { ...row, deleted_at_local: row.deleted_at_local ?? store.nowIso(), sync_status: 'synced', stale_notice: '', gone_notice: notice };

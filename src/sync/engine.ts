@@ -519,8 +519,18 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     return;
   }
   await repo.dropDeletedElsewhere(sid);
-  // A note's words have no record left to stand on: the user hears they were not kept.
-  const message = row.entity === 'context_note' ? await e.deps.note(module, ownerId).goneWithRecord(row.local_id, str(res.message)) : str(res.message);
+  // A note's words have no record left to stand on: the user hears they were not kept. Unless the page
+  // answered them as kept after the look above: then they go on a new record after all.
+  let message = str(res.message);
+  if (row.entity === 'context_note') {
+    const notes = e.deps.note(module, ownerId);
+    const gone = await notes.goneWithRecord(row.local_id, message, true);
+    if (gone === null) {
+      const late = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
+      if (late?.forWords) return tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true });
+    }
+    message = gone ?? (await notes.goneWithRecord(row.local_id, message)) ?? '';
+  }
   try {
     e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true } }));
   } catch (err) {

@@ -342,8 +342,8 @@ describe('two devices edit one text: no saved word is lost, and the device that 
 describe('a note written to a record the other device deleted', () => {
   const GONE = '记录已在别处删除，笔记未保存';
   /** A's record with its note 初稿, which B, having synced it, deletes. */
-  async function deletedUnderNote(tag: string, module: ModuleKey = 'meihua') {
-    const [a, b] = [await device(`${tag}a`), await device(`${tag}b`)];
+  async function deletedUnderNote(tag: string, module: ModuleKey = 'meihua', awaitPoint?: () => Promise<void>) {
+    const [a, b] = [await toldDevice(userDevice, { prefix: `${tag}a${++n}`, awaitPoint }), await device(`${tag}b`)];
     const gua = a.d.stack.repos.gua(module, user.id);
     const mark = `G${++n}`;
     const payload = soakPayload(module, mark, 0, '2026-03-01T08:00:00.000Z');
@@ -419,6 +419,27 @@ describe('a note written to a record the other device deleted', () => {
     const fresh = await keptOnNewRecord(x, ['初稿。续写再续', '删后新记']);
     // The four-pillars record is the member's one record again, as 重新保存八字记录 makes it.
     if (module === 'bazi') expect(service().svc.store.memberRecord(user.id, x.member)?.id).toBe(fresh);
+  });
+
+  // The page's wait for the push runs out just after the device looked at the refused save and found its
+  // answer still waiting: the page answers the words as kept, so the device must not drop them after all.
+  it('answered as kept while the device weighs the refusal: the words go on a new record', async () => {
+    let answerNow: (() => Promise<void>) | null = null;
+    const x = await deletedUnderNote('r', 'meihua', async () => {
+      const now = answerNow;
+      if (!now || !/dropDeletedElsewhere/.test(new Error().stack ?? '')) return;
+      answerNow = null;
+      await now();
+    });
+    const { a, note, noteId } = x;
+    const repo = a.d.stack.repos.note(note.module, user.id);
+    const saved = await repo.save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }, { answerWaits: true });
+    let answered: string | undefined;
+    answerNow = async () => void (answered = await repo.saveAnswered(saved.local_id));
+    await sync(a);
+    // What the page said: saved, no refusal.
+    expect(answered).toBe('');
+    await keptOnNewRecord(x, ['初稿。续写']);
   });
 
   // The pull brings the deletion while the note's words still wait: they go to the service, which refuses them.
