@@ -60,6 +60,9 @@ export const PRIOR_WORDS_KEPT = 3;
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
+/** A note's save refused for its record deleted elsewhere, its words not kept anywhere (`said`: the service's reason). */
+export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔记未保存`;
+
 /**
  * A note save the device had answered as kept, refused later as of a record deleted elsewhere: the
  * device's row of the record goes to the service as a new record, the note's words on it.

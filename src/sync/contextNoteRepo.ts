@@ -11,7 +11,7 @@ import { dropQueuedInTx, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
-import { DELETED_ELSEWHERE, DEVICE_REVISION_FLOOR, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { DEVICE_REVISION_FLOOR, noteNotSaved, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
   local_id: string;
@@ -596,7 +596,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       if (!row || !mine(row)) return '';
       if (unlessAnswered && (await answeredWordsWaitInTx(tx, userId, module, localId))) return null;
       await dropQueuedInTx(tx, row.module, 'context_note', localId);
-      const notice = `${said || DELETED_ELSEWHERE}，笔记未保存`;
+      const notice = noteNotSaved(said || undefined);
       const gone: NoteRow = { ...row, deleted_at_local: row.deleted_at_local ?? store.nowIso(), sync_status: 'synced', stale_notice: '', gone_notice: notice };
       await os.put(gone);
       await tx.objectStore('search_index').delete(`${row.module}:note:${localId}`);

@@ -510,14 +510,17 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
 async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, res: Obj): Promise<void> {
   const repo = e.deps.gua(module, ownerId);
   const sid = toInt(res.server_id) || toInt(row.server_id);
-  // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
-  const anew = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
-  if (anew) {
+  /** The change goes on with a new record; false when nothing of it stays. */
+  const keptAnew = async (): Promise<boolean> => {
+    // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
+    const anew = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
+    if (!anew) return false;
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
     if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true });
-    return;
-  }
+    return true;
+  };
+  if (await keptAnew()) return;
   await repo.dropDeletedElsewhere(sid);
   // A note's words have no record left to stand on: the user hears they were not kept. Unless the page
   // answered them as kept after the look above: then they go on a new record after all.
@@ -525,17 +528,10 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   if (row.entity === 'context_note') {
     const notes = e.deps.note(module, ownerId);
     const gone = await notes.goneWithRecord(row.local_id, message, true);
-    if (gone === null) {
-      const late = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
-      if (late?.forWords) return tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true });
-    }
+    if (gone === null && (await keptAnew())) return;
     message = gone ?? (await notes.goneWithRecord(row.local_id, message)) ?? '';
   }
-  try {
-    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true } }));
-  } catch (err) {
-    log.warn('sync: a refusal listener failed', err);
-  }
+  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true });
 }
 
 async function noteRefusal(e: EngineState, row: OutboxRow, message: string): Promise<void> {

@@ -19,7 +19,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { DELETED_ELSEWHERE } from '../../shared/writeModel';
+import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
@@ -34,7 +34,7 @@ export const COMMENT_LIST_ID = 'bazi-result-record-comment-list';
 export const BAZI_COMMENT_CONFIRM_MS = 700;
 export const SIGNED_OUT_TEXT = '登录后可查看与发表评论';
 /** 记录已在别处删除而用户选不保存：笔记留在编辑框中。 */
-export const NOTE_NOT_SAVED = `${DELETED_ELSEWHERE}，笔记未保存`;
+export const NOTE_NOT_SAVED = noteNotSaved();
 
 export interface ChartRecordNotesDeps {
   host: BaziRecordHost;
