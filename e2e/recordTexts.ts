@@ -158,7 +158,7 @@ export const TEXT_ROADS: readonly TextRoad[] = [
  * Every text a toast of the page shows, in order, kept from the page's first script on: the words the
  * user read, also when the next toast replaced them at once.
  */
-async function recordToasts(page: Page): Promise<void> {
+export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const TOAST = '[id*="toast" i], [class*="toast" i]';
     const seen: string[] = [];

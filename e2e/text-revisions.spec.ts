@@ -3,6 +3,7 @@ import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { signInRetrying } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
+import { holdPulls, recordToasts, slowPushes, toastShown, toastsSince } from './recordTexts';
 
 /*
  * One user's phone and tablet (two browser contexts) write the same note or comment of a six-line
@@ -78,6 +79,8 @@ async function appendAndSave(page: Page, words: string): Promise<void> {
 async function recordWithNote(a: Page, b: Page): Promise<number> {
   await a.goto('app/lanshan/6yao/index.html');
   await expect.poll(() => a.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+  // The page opens on the mode last used, the list after a record was opened from it.
+  await a.getByRole('button', { name: '自动起卦' }).click();
   await castCoins(a);
   await expect.poll(() => loadedId(a)).toBeGreaterThan(0);
   const id = await loadedId(a);
@@ -242,51 +245,113 @@ test.describe('六爻评论 on two devices', () => {
   });
 });
 
+// The delete reaches the service first, made from the list by the other device or by a second tab of the
+// phone (two tabs are two devices). A note the phone was told it kept, offline or on a slow line whose push
+// outlasts the page's wait, goes on a new record with its words; one saved with the editor open online is
+// refused in words and the editor keeps them. Each row on a record of its own.
 test.describe('六爻笔记 on a record the other device deleted', () => {
   const GONE = '记录已在别处删除，笔记未保存';
-  const deleteOn = async (p: Page, id: number) => {
-    const r = await p.evaluate(async (rid) => (await (await fetch('/6yao/api/liuyao_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as Obj, id);
-    expect(r.success).toBe(true);
+  const KEPT_ANEW = '记录已在别处删除：已连同你的笔记另存为新记录';
+  const rowOf = (p: Page, id: number) => listRows(p, SIX_LINE_LIST).and(p.locator(`[data-id="${id}"]`));
+  const newest = async (p: Page) => Number((await p.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=10')).json()) as { records?: Obj[] })).records?.[0]?.id) || 0;
+  /** What the page told of notes and records since the last call (or its load), in order. */
+  const told = async (p: Page) => (await toastsSince(p)).filter((t) => /笔记|记录|删除/.test(t));
+  /** Opens the page's list, its pull through: the delete is made from a view that holds the note. */
+  const listPulled = async (p: Page) => {
+    await openList(p, SIX_LINE_LIST);
+    await expect.poll(async () => ((await syncNow(p)) as { success?: boolean }).success).toBe(true);
   };
-  test('a save made offline goes on a new record once it is pushed; one with the editor open is refused in words', async ({ page, browser }) => {
-    test.setTimeout(150_000);
+  /** Deletes the record from the page's list; `shown`: the list is open already, as a tab gone offline has it. */
+  const deleteFromList = async (p: Page, id: number, shown = false) => {
+    if (!shown) await listPulled(p);
+    await rowOf(p, id).getByRole('button', { name: '删除', exact: true }).click();
+    await p.locator('#liuyaoGuaRecDeleteOk').click();
+    await expect(toast(p)).toHaveText('已删除');
+    await expect(rowOf(p, id)).toHaveCount(0);
+    expect(await told(p)).toEqual(['已删除']);
+  };
+  /** After a reload the page lists `fresh` and not `gone`, and shows `words` in its note. */
+  const listsAnew = async (p: Page, gone: number, fresh: number, words: string) => {
+    await openList(p, SIX_LINE_LIST);
+    await expect(rowOf(p, fresh)).toHaveCount(1);
+    await expect(rowOf(p, gone)).toHaveCount(0);
+    await openNotes(p, fresh);
+    await expect(noteCard(p)).toContainText(words);
+  };
+  const ROWS: { name: string; by: 'device' | 'tab'; line: 'offline' | 'slow' | 'open' }[] = [
+    { name: 'another device deletes it, the note is saved offline', by: 'device', line: 'offline' },
+    { name: 'another device deletes it, the note is saved on a slow line', by: 'device', line: 'slow' },
+    { name: 'another device deletes it while the editor is open', by: 'device', line: 'open' },
+    { name: 'a second tab deletes it, the note is saved offline', by: 'tab', line: 'offline' },
+    { name: 'a second tab deletes it, the note is saved on a slow line', by: 'tab', line: 'slow' },
+    { name: 'a second tab deletes it while the editor is open', by: 'tab', line: 'open' },
+  ];
+
+  test('a note told kept goes on a new record once it is pushed; one with the editor open is refused in words', async ({ page, browser }) => {
+    test.setTimeout(300_000);
+    await recordToasts(page);
     const name = await signInOnSixLinePage(page, '删记');
     const tablet = await secondDevice(browser, name);
-
-    // Saved offline, so told it was kept: once pushed, the record comes back as a new one with the words.
-    const id = await recordWithNote(page, tablet);
-    await deleteOn(tablet, id);
-    await setOnline(page, false);
-    await openNoteEditor(page);
-    await appendAndSave(page, '离线续写');
-    await expect(toast(page)).toHaveText('笔记已保存到本地，正在同步…');
-    // The toast may still read the first save's words: the editor closed on the note shown with the new ones is this save's.
-    await expect(editorLines(page)).toBeHidden();
-    await expect(noteCard(page).locator('.gua-rec-context-notes-item')).toContainText('初稿离线续写');
-    await setOnline(page, true);
-    await syncNow(page);
-    await expect(toast(page)).toHaveText('记录已在别处删除：已连同你的笔记另存为新记录');
-    expect(await serviceNotes(tablet, id)).toEqual([]);
-    const newest = async () => Number((await tablet.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=10')).json()) as { records?: Obj[] })).records?.[0]?.id) || 0;
-    await expect.poll(newest).toBeGreaterThan(id);
-    const fresh = await newest();
-    await expect.poll(() => serviceNotes(tablet, fresh)).toEqual(['笔记 初稿离线续写']);
-    // After a reload the phone lists that record alone, its note on it.
-    await openList(page, SIX_LINE_LIST);
-    await expect(listRows(page, SIX_LINE_LIST)).toHaveCount(1);
-    await openNotes(page, fresh);
-    await expect(noteCard(page)).toContainText('初稿离线续写');
-    await page.getByRole('dialog', { name: '卦录排盘' }).getByRole('button', { name: '关闭' }).click();
-    await page.getByRole('button', { name: '自动起卦' }).click();
-
-    // The editor open: the editor keeps the words.
-    const open = await recordWithNote(page, tablet);
-    await openNoteEditor(page);
-    await deleteOn(tablet, open);
-    await appendAndSave(page, '删后续写');
-    await expect(toast(page)).toHaveText(GONE);
-    await expect(editorLines(page)).toContainText('初稿删后续写');
-    expect(await serviceNotes(tablet, open)).toEqual([]);
+    await recordToasts(tablet);
+    for (const row of ROWS) {
+      await test.step(row.name, async () => {
+        const id = await recordWithNote(page, tablet);
+        const other = row.by === 'tab' ? await page.context().newPage() : tablet;
+        if (other !== tablet) await recordToasts(other);
+        const words = { offline: '离线续写', slow: '慢线续写', open: '删后续写' }[row.line];
+        // A second tab shares the phone's network: offline, its delete waits in the device's outbox.
+        const offlineTab = row.by === 'tab' && row.line === 'offline';
+        if (offlineTab) await listPulled(other);
+        // On the slow line the phone hears of the delete by its push alone.
+        const release = row.line === 'slow' ? await holdPulls(page) : undefined;
+        await told(page);
+        if (row.line === 'open') {
+          await openNoteEditor(page);
+          await deleteFromList(other, id);
+          await expect.poll(() => newest(page)).not.toBe(id);
+          await appendAndSave(page, words);
+          await expect(toast(page)).toHaveText(GONE);
+          await expect(editorLines(page)).toContainText(`初稿${words}`);
+          expect(await serviceNotes(page, id)).toEqual([]);
+          expect(await newest(page)).not.toBe(id);
+          // The save's answer and the sync's refusal say it in the same words.
+          expect([...new Set(await told(page))]).toEqual([GONE]);
+        } else {
+          if (row.line === 'offline') await setOnline(page, false);
+          await deleteFromList(other, id, offlineTab);
+          // The tab is closed: the notice goes to the tab whose sync hears the answer, here the one that wrote.
+          if (row.by === 'tab') await other.close();
+          const slow = row.line === 'slow' ? await slowPushes(page, 4500) : undefined;
+          await openNoteEditor(page);
+          await appendAndSave(page, words);
+          await toastShown(page, /^笔记已保存到本地，正在同步…$/);
+          // Told kept, the editor closes on the note shown with the new words.
+          await expect(editorLines(page)).toBeHidden();
+          await expect(noteCard(page).locator('.gua-rec-context-notes-item')).toContainText(`初稿${words}`);
+          if (row.line === 'offline') {
+            await setOnline(page, true);
+            await syncNow(page);
+          }
+          await toastShown(page, new RegExp(`^${KEPT_ANEW}$`));
+          release?.();
+          await slow?.();
+          // The old record's view, read again, may say it is gone as well.
+          expect((await told(page)).filter((t) => t !== '记录已在别处删除')).toEqual(['笔记已保存到本地，正在同步…', KEPT_ANEW]);
+          expect(await serviceNotes(page, id)).toEqual([]);
+          await expect.poll(() => newest(page)).toBeGreaterThan(id);
+          const fresh = await newest(page);
+          await expect.poll(() => serviceNotes(page, fresh)).toEqual([`笔记 初稿${words}`]);
+          // After a sync and a reload each lists the new record with the words, and not the old one.
+          await listsAnew(page, id, fresh, `初稿${words}`);
+          const again = row.by === 'tab' ? await page.context().newPage() : tablet;
+          await listsAnew(again, id, fresh, `初稿${words}`);
+          if (again !== tablet) await again.close();
+        }
+        // The tablet was told its delete alone.
+        if (row.by === 'device') expect(await told(tablet)).toEqual([]);
+        if (other !== tablet && !other.isClosed()) await other.close();
+      });
+    }
     await tablet.context().close();
   });
 });

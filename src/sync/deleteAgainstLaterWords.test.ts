@@ -95,6 +95,18 @@ describe('a record deleted offline against words written on it later elsewhere',
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
   });
 
+  it('online, a delete the service did not apply is answered so: the page never says 已删除 of a record that stays', async () => {
+    const a = await device();
+    const b = await device();
+    const rec = await recordWithNote(a.d, b.d, 'liuyao');
+    expect(await devicePost(b.d, NOTE_SAVE, { module: 'liuyao', subject_key: `liuyao:gua:${rec.id}`, note_text: '乙记' })).toMatchObject({ success: true });
+    expect(await deviceRoad(a.d).remove('liuyao', recordRef(rec.id))).toEqual({ success: false, kept: true, message: RECORD_KEPT_FOR_LATER_WORDS });
+    expect(service().svc.store.recordById(rec.id)).toMatchObject({ deleted_at: null });
+    expect(liveNotes(rec.id)).toEqual(['乙记', '初稿']);
+    expect(a.told).toEqual([RECORD_KEPT_FOR_LATER_WORDS]);
+    expect(await a.d.stack.repos.gua('liuyao', user.id).getByServerId(rec.id)).toMatchObject({ deleted_at_local: null });
+  });
+
   it('a delete that saw every word takes the record, its notes and comments, B\'s among them', async () => {
     const a = await device();
     const b = await device();

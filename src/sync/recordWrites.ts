@@ -7,7 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { toInt, type Obj } from './values';
 import { log } from '../shared/log';
-import { DELETED_ELSEWHERE, revisionOf } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
@@ -226,6 +226,15 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   }
 
   /**
+   * Online the push has been answered: a delete the service did not apply, for words written on the
+   * record after this device's view, has the row back, and is no delete.
+   */
+  async function keptSince(repo: GuaRecordRepo, localId: string, answer: WriteAnswer): Promise<WriteAnswer> {
+    const row = await repo.getByLocalId(localId);
+    return answer.success && row && !row.deleted_at_local ? { success: false, kept: true, message: RECORD_KEPT_FOR_LATER_WORDS } : answer;
+  }
+
+  /**
    * A save of 原文 answers what the push made of it: refused as stale (the row holds the service's
    * text now, the user's words a note of their own), or the revision the words stand at.
    */
@@ -263,7 +272,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }
-    if (kind !== 'meta') return answerOf(res as Obj);
+    if (kind !== 'meta') return keptSince(repo, lid, answerOf(res as Obj));
     const answer = await goneSince(repo, lid, answerOf(res as Obj));
     return fields.classic_source_text === undefined ? answer : classicAnswer(repo, lid, answer);
   }

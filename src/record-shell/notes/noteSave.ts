@@ -126,6 +126,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       // An answer for a record no longer shown is dropped: it would write another record's notes.
       if (host.recordId() !== id) return null;
       if (r?.success !== true) {
+        // Gone from the service before the device heard of it: the words just saved wait on the device, and show.
+        if (o.ownWrite === true) return await deviceNotesMeta(id);
         hooks.reloadFailed?.(String(r?.message ?? '').trim());
         return null;
       }

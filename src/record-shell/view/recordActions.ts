@@ -404,6 +404,8 @@ async function executeDeleteRecord(st: ActionsState): Promise<void> {
     }
     if (res.success !== true) {
       cfg.toast(String(res.message ?? '') || '删除失败', 'error');
+      // Not applied for words written on it elsewhere: the record stays, shown again, and nothing is left to confirm.
+      if (res.kept === true) closeDeleteConfirm(st, { restoreFocus: false });
       return;
     }
     cfg.toast('已删除', 'info');
