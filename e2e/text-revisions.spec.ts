@@ -319,22 +319,25 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
         } else {
           if (row.line === 'offline') await setOnline(page, false);
           await deleteFromList(other, id, offlineTab);
-          // The tab is closed: the notice goes to the tab whose sync hears the answer, here the one that wrote.
-          if (row.by === 'tab') await other.close();
-          const slow = row.line === 'slow' ? await slowPushes(page, 4500) : undefined;
+          // A slow line is the device's: both its tabs push on it.
+          const slow = row.line === 'slow' ? await Promise.all([page, ...(row.by === 'tab' ? [other] : [])].map((p) => slowPushes(p, 4500))) : [];
           await openNoteEditor(page);
           await appendAndSave(page, words);
           await toastShown(page, /^笔记已保存到本地，正在同步…$/);
           // Told kept, the editor closes on the note shown with the new words.
           await expect(editorLines(page)).toBeHidden();
           await expect(noteCard(page).locator('.gua-rec-context-notes-item')).toContainText(`初稿${words}`);
-          if (row.line === 'offline') {
-            await setOnline(page, true);
-            await syncNow(page);
-          }
+          // Back online, the second tab's sync takes the phone's words up: the phone's own pushes do not get through.
+          const unheard = offlineTab ? await page.route('**/sync/api/push.php', (r) => r.abort()).then(() => () => page.unroute('**/sync/api/push.php')) : undefined;
+          if (row.line === 'offline') await setOnline(page, true);
+          if (offlineTab) await syncNow(other);
+          else if (row.line === 'offline') await syncNow(page);
+          // The tab that wrote the words hears of them wherever the answer came.
           await toastShown(page, new RegExp(`^${KEPT_ANEW}$`));
+          if (offlineTab) await toastShown(other, new RegExp(`^${KEPT_ANEW}$`));
+          await unheard?.();
           release?.();
-          await slow?.();
+          for (const fast of slow) await fast();
           // The old record's view, read again, may say it is gone as well.
           expect((await told(page)).filter((t) => t !== '记录已在别处删除')).toEqual(['笔记已保存到本地，正在同步…', KEPT_ANEW]);
           expect(await serviceNotes(page, id)).toEqual([]);
@@ -343,13 +346,11 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
           await expect.poll(() => serviceNotes(page, fresh)).toEqual([`笔记 初稿${words}`]);
           // After a sync and a reload each lists the new record with the words, and not the old one.
           await listsAnew(page, id, fresh, `初稿${words}`);
-          const again = row.by === 'tab' ? await page.context().newPage() : tablet;
-          await listsAnew(again, id, fresh, `初稿${words}`);
-          if (again !== tablet) await again.close();
+          await listsAnew(other, id, fresh, `初稿${words}`);
         }
         // The tablet was told its delete alone.
         if (row.by === 'device') expect(await told(tablet)).toEqual([]);
-        if (other !== tablet && !other.isClosed()) await other.close();
+        if (other !== tablet) await other.close();
       });
     }
     await tablet.context().close();

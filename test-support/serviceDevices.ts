@@ -196,6 +196,8 @@ export interface DeviceOpts {
   monotonic?: () => number;
   /** Where the device's page events go (a refusal's notice among them). */
   events?: EventTarget;
+  /** The page's name among the device's tabs, where the test relays refusals between them. */
+  tabId?: string;
 }
 
 export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: DeviceOpts): Promise<Device> {
@@ -210,6 +212,7 @@ export async function serviceDevice(service: LocalService, user: { name: string;
       ...(opts.clock ? { clock: opts.clock } : {}),
       ...(opts.monotonic ? { monotonic: opts.monotonic } : {}),
       ...(opts.events ? { events: opts.events } : {}),
+      ...(opts.tabId ? { tabId: opts.tabId } : {}),
     },
   });
   return { stack, link, userId: user.id };
@@ -231,13 +234,13 @@ export function holdNextPush(d: Device): { reached: Promise<void>; release: () =
 }
 
 /** A second tab of device `d`'s page: its own stack over the same database, link and session. */
-export function tabOf(d: Device, prefix: string): Device {
+export function tabOf(d: Device, prefix: string, more: Pick<DeviceOpts, 'events' | 'tabId'> = {}): Device {
   const stack = testStack({
     userId: d.userId,
     prefix,
     idb: d.stack.idb,
     fetch: d.link.fetch,
-    deps: { webOnline: () => !d.link.offline, transportTimers: d.link.limitTimers, syncTimeoutMs: () => d.link.limitMs },
+    deps: { webOnline: () => !d.link.offline, transportTimers: d.link.limitTimers, syncTimeoutMs: () => d.link.limitMs, ...more },
   });
   return { stack, link: d.link, userId: d.userId };
 }
@@ -277,6 +280,8 @@ export function fileServiceUser(name: string, level?: UserLevel) {
 export interface ToldDevice {
   d: Device;
   told: string[];
+  /** Where its page events go. */
+  events: EventTarget;
 }
 
 /** Starts a device through `make` and hears its refusals, as its page would tell the user. */
@@ -284,7 +289,7 @@ export async function toldDevice(make: (opts: DeviceOpts) => Promise<Device>, op
   const events = new EventTarget();
   const told: string[] = [];
   events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
-  return { d: await make({ ...opts, events }), told };
+  return { d: await make({ ...opts, events }), told, events };
 }
 
 /** A JSON post through the device's link, as its page's service road sends it; the answer as an object. */

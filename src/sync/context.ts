@@ -35,14 +35,14 @@ export interface SyncContext {
   write<T>(stores: StoreName[], fn: (tx: Tx, queue: Queue) => Promise<T>): Promise<T>;
 }
 
-export function makeWrite(store: LocalStore, hooks: () => SyncHooks, clock: FieldClock): SyncContext['write'] {
+export function makeWrite(store: LocalStore, hooks: () => SyncHooks, clock: FieldClock, tab?: string): SyncContext['write'] {
   return async (stores, fn) => {
     const queued: OutboxEntry[] = [];
     const all = [...new Set<StoreName>([...stores, 'outbox'])];
     const result = await store.transact(all, (tx) =>
       fn(tx, (entry) => {
         queued.push(entry);
-        return enqueueInTx(tx, entry, { clientOpId: store.uuid(), nowIso: store.nowIso(), stamp: clock.stamp() });
+        return enqueueInTx(tx, entry, { clientOpId: store.uuid(), nowIso: store.nowIso(), stamp: clock.stamp(), ...(tab ? { tab } : {}) });
       }),
     );
     if (queued.length > 0) hooks().afterEnqueue(queued);

@@ -414,9 +414,10 @@ function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, lo
  * and keeps the user's words beside it (a note of its own; a comment's words offered again), and the
  * page is told so, in the refusal event.
  */
-function tellPage(e: EngineState, detail: Obj): void {
+function tellPage(e: EngineState, detail: Obj, row?: OutboxRow): void {
   try {
-    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+    // `tab`: the tab that wrote the change, told too when this one pushed it.
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: row?.tab ? { ...detail, tab: row.tab } : detail }));
   } catch (err) {
     log.warn('sync: a refusal listener failed', err);
   }
@@ -431,7 +432,7 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
       : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
   if (message === '') return;
   const current = asObj(res.current);
-  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current });
+  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current }, row);
 }
 
 /**
@@ -442,7 +443,7 @@ async function keptWithLaterWords(e: EngineState, module: ModuleKey, ownerId: nu
   const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
   if (!current || !(await e.deps.gua(module, ownerId).takeBackDeleted(row.local_id, current, upTo))) return;
   await e.deps.note(module, ownerId).takeBackWithRecord(Array.isArray(res.notes) ? res.notes.filter(isRecord) : []);
-  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true });
+  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: toInt(res.server_id), message: str(res.message), kept: true }, row);
 }
 
 /** What a user is told of a comment on a record closed to them: the owner hears their record was deleted elsewhere. */
@@ -454,7 +455,7 @@ const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELE
  */
 async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
   const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo, closed);
-  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true });
+  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true }, row);
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
@@ -495,11 +496,7 @@ async function keepOwnStudyVersions(e: EngineState, row: OutboxRow, ownerId: num
   const titles = await e.deps.study(ownerId).keepOwnVersions(res.stale_notes as unknown[], row.created_at);
   if (titles.length === 0) return;
   const message = ownVersionsKeptMessage(str(res.message), titles);
-  try {
-    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { module: row.module, entity: row.entity, local_id: row.local_id, server_id: 0, message } }));
-  } catch (err) {
-    log.warn('sync: a refusal listener failed', err);
-  }
+  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: 0, message }, row);
 }
 
 /**
@@ -517,7 +514,7 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     if (!anew) return false;
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
-    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true });
+    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true }, row);
     return true;
   };
   if (await keptAnew()) return;
@@ -531,18 +528,13 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     if (gone === null && (await keptAnew())) return;
     message = gone ?? (await notes.goneWithRecord(row.local_id, message)) ?? '';
   }
-  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true });
+  tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true }, row);
 }
 
 async function noteRefusal(e: EngineState, row: OutboxRow, message: string): Promise<void> {
   let failedNow = false;
   // The page wrote on the device first: it shows the refusal and reads the service's row again.
-  const detail = { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message };
-  try {
-    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
-  } catch (err) {
-    log.warn('sync: a refusal listener failed', err);
-  }
+  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message }, row);
   await e.store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
     const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
     if (!cur) return;

@@ -4,15 +4,17 @@
  * (the newer text, or the older one kept as its own version) and each device shows what it holds.
  */
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
-import { NOTE_TITLE_MAX } from '../shared/writeModel';
+import { NOTE_KEPT_ON_NEW_RECORD as KEPT_ANEW, NOTE_TITLE_MAX } from '../shared/writeModel';
+import { SYNC_REFUSED_EVENT } from './refusedEvent';
+import { relayRefusalsToWriter } from './tabs';
 import { soakPayload, soakRules, soakTagOf } from './soakModules';
 import { recordRef } from './recordRef';
-import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, tabOf, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
 
 // An editor, so the study library is the user's to change too.
 const { service, user, device: userDevice } = fileServiceUser('文', '编辑');
@@ -342,8 +344,8 @@ describe('two devices edit one text: no saved word is lost, and the device that 
 describe('a note written to a record the other device deleted', () => {
   const GONE = '记录已在别处删除，笔记未保存';
   /** A's record with its note 初稿, which B, having synced it, deletes. */
-  async function deletedUnderNote(tag: string, module: ModuleKey = 'meihua', awaitPoint?: () => Promise<void>) {
-    const [a, b] = [await toldDevice(userDevice, { prefix: `${tag}a${++n}`, awaitPoint }), await device(`${tag}b`)];
+  async function deletedUnderNote(tag: string, module: ModuleKey = 'meihua', awaitPoint?: () => Promise<void>, tabId?: string) {
+    const [a, b] = [await toldDevice(userDevice, { prefix: `${tag}a${++n}`, awaitPoint, ...(tabId ? { tabId } : {}) }), await device(`${tag}b`)];
     const gua = a.d.stack.repos.gua(module, user.id);
     const mark = `G${++n}`;
     const payload = soakPayload(module, mark, 0, '2026-03-01T08:00:00.000Z');
@@ -385,6 +387,25 @@ describe('a note written to a record the other device deleted', () => {
     }
     return fresh;
   }
+
+  it('saved offline in one tab, pushed by the other tab: the tab that wrote the words is told too', async () => {
+    const x = await deletedUnderNote('t', 'meihua', undefined, 'tab-1');
+    const { a, note, noteId } = x;
+    const other = { events: new EventTarget(), told: [] as string[] };
+    other.events.addEventListener(SYNC_REFUSED_EVENT, (ev) => other.told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
+    const tab = tabOf(a.d, `t2${++n}`, { events: other.events, tabId: 'tab-2' });
+    const relays = [relayRefusalsToWriter(a.events, 'tab-1'), relayRefusalsToWriter(other.events, 'tab-2')];
+    try {
+      await offline(a, true);
+      expect(await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 })).toMatchObject({ success: true, pending: true });
+      await offline(a, false);
+      await tab.stack.engine.syncNow({});
+      expect(other.told).toEqual([KEPT_ANEW]);
+      await vi.waitFor(() => expect(a.told).toEqual([KEPT_ANEW]));
+    } finally {
+      for (const undo of relays) undo();
+    }
+  });
 
   it('online, the answer waiting on its push: refused, never answered saved; the device drops its copy and tells its user', async () => {
     const { a, gua, sid, note, noteId } = await deletedUnderNote('g');

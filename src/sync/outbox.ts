@@ -40,6 +40,8 @@ export interface OutboxRow {
   last_error: string;
   /** Meta fields folded onto a queued CREATE, sent as an UPDATE once the record is bound. */
   follow_meta_json?: string;
+  /** The page (tab) of the device that wrote the change last: a refusal of it is told there too. */
+  tab?: string;
   /** Refused three times: kept, but out of every batch until a new change replaces it. */
   failed?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
@@ -91,6 +93,8 @@ export interface FoldContext {
   clientOpId: string;
   nowIso: string;
   stamp: string;
+  /** The writing tab, where the page names its tabs. */
+  tab?: string;
 }
 
 /**
@@ -144,6 +148,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
   };
   if (follow && Object.keys(follow).length > 0) row.follow_meta_json = JSON.stringify(follow);
   if (folded) row.folded_json = folded;
+  if (fc.tab) row.tab = fc.tab;
   row.id = (await os.add(row)) as number;
   return row;
 }

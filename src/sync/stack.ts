@@ -32,6 +32,8 @@ export interface SyncStackDeps {
   monotonic?: () => number;
   newId?: () => string;
   timers?: Timers;
+  /** This page's name among the device's tabs: its queued writes carry it, so a refusal is told where they were written. */
+  tabId?: string;
   /** Where page events go and come from (the page's global object). */
   events?: EventTarget | null;
   webOnline?: () => boolean;
@@ -89,7 +91,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),
   };
   const fieldClock = createFieldClock(() => clock.now(), deps.monotonic);
-  const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, clock: fieldClock, write: makeWrite(store, () => hooks, fieldClock) };
+  const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, clock: fieldClock, write: makeWrite(store, () => hooks, fieldClock, deps.tabId) };
   void queued.refresh();
 
   const gua = (module: ModuleKey, userId: number) => createGuaRecordRepo(ctx, module, userId);
