@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { memberWithRecord } from './baziPage';
 import { makeUser } from './service';
-import { TEXT_ROADS, pendingCount, roadDevice, secondTab, slowPushes, synced, toastsSince } from './recordTexts';
+import { TEXT_ROADS, pendingCount, roadDevice, secondTab, slowPushes, synced, toastShown, toastsSince } from './recordTexts';
 
 type Obj = Record<string, unknown>;
 
@@ -20,16 +20,17 @@ interface GoneRow {
   /** This tab's pushes outlast the page's wait for them. */
   slow: boolean;
   write: 'comment' | 'note';
-  /** 不保存 first: the words stay in the editor, and its next confirm asks again. */
-  leftFirst: boolean;
+  answer: typeof SAVE_AGAIN | '不保存';
   words: string;
 }
 
+// Each row saved again leaves the chart bound to a live record for the next; the one left deleted goes last.
 const ROWS: GoneRow[] = [
-  { by: 'tab', slow: false, write: 'comment', leftFirst: true, words: '他页删后评' },
-  { by: 'tab', slow: false, write: 'note', leftFirst: false, words: '他页删后记' },
-  { by: 'device', slow: true, write: 'comment', leftFirst: false, words: '慢线删后评' },
-  { by: 'device', slow: true, write: 'note', leftFirst: false, words: '慢线删后记' },
+  { by: 'tab', slow: false, write: 'comment', answer: SAVE_AGAIN, words: '他页删后评' },
+  { by: 'tab', slow: false, write: 'note', answer: SAVE_AGAIN, words: '他页删后记' },
+  { by: 'device', slow: true, write: 'comment', answer: SAVE_AGAIN, words: '慢线删后评' },
+  { by: 'device', slow: true, write: 'note', answer: SAVE_AGAIN, words: '慢线删后记' },
+  { by: 'tab', slow: false, write: 'comment', answer: '不保存', words: '他页删后不存' },
 ];
 
 const chartOf = (member: number) => `app/lanshan/bazi/paipan/index.html?pan_record_id=${member}`;
@@ -71,7 +72,7 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
   };
 
   for (const row of ROWS) {
-    const at = `${row.by}${row.slow ? ', slow line' : ''}, ${row.write}`;
+    const at = `${row.by}${row.slow ? ', slow line' : ''}, ${row.write}, ${row.answer}`;
     const held = await peek();
     expect(held, at).toBeGreaterThan(0);
     // The card is shown while the record stands: the write is what meets the delete.
@@ -80,13 +81,16 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
     await toastsSince(page);
 
     if (row.by === 'tab') {
+      // The browser draws only the tab in front: the other's frames slow to one a second.
+      await tab.bringToFront();
       await tab.goto(HOME);
       await tab.locator('#bazi-tab-records').click();
       const listed = tab.locator(`#baziGuaRecordsList .bazi-gua-rec-item[data-id="${held}"]`);
       await listed.locator('.bazi-gua-rec-del').click();
       await tab.locator('#baziGuaRecDeleteOk').click();
       await expect(listed, at).toHaveCount(0);
-      expect(await toastsSince(tab), at).toEqual(['已删除']);
+      await toastShown(tab, /^已删除$/);
+      await page.bringToFront();
     } else {
       expect(await (await page.request.post('/bazi/api/bazi_gua_record_delete.php', { data: { id: held } })).json()).toMatchObject({ success: true });
     }
@@ -95,14 +99,14 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
     await page.locator(row.write === 'comment' ? '#bazi-result-record-comment-list [data-lanshan-action="add-comment"]' : '#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
     await lines.click();
     await page.keyboard.insertText(row.words);
-    if (row.leftFirst) {
+    await confirmAndAnswer(at, row.answer);
+    if (row.answer === '不保存') {
       // Left deleted: the words wait in the open editor, nothing reached the service, nothing said saved.
-      await confirmAndAnswer(at, '不保存');
       await expect(lines, at).toContainText(row.words);
       expect(await peek(), at).toBe(0);
       expect((await toastsSince(page)).filter((t) => /已发布|已保存/.test(t)), at).toEqual([]);
+      continue;
     }
-    await confirmAndAnswer(at, SAVE_AGAIN);
     await expect.poll(peek, { message: at }).toBeGreaterThan(held);
     const made = await peek();
     await synced(page);
@@ -116,7 +120,8 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
     expect(told.filter((t) => /未保存|失败/.test(t)), at).toEqual([]);
 
     // Loaded again, this tab and the other show the words on the new record.
-    for (const p of row.by === 'tab' ? [page, tab] : [page]) {
+    for (const p of row.by === 'tab' ? [tab, page] : [page]) {
+      await p.bringToFront();
       await chartShown(p, member);
       await modeTab(p, row.write === 'comment' ? 'comments' : 'notes');
       await expect((row.write === 'comment' ? comments : notes)(p).filter({ hasText: row.words }), at).toHaveCount(1);
