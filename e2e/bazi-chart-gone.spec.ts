@@ -28,6 +28,7 @@ interface GoneRow {
 const ROWS: GoneRow[] = [
   { by: 'tab', slow: false, write: 'comment', answer: SAVE_AGAIN, words: '他页删后评' },
   { by: 'tab', slow: false, write: 'note', answer: SAVE_AGAIN, words: '他页删后记' },
+  { by: 'tab', slow: true, write: 'comment', answer: SAVE_AGAIN, words: '他页慢线评' },
   { by: 'device', slow: true, write: 'comment', answer: SAVE_AGAIN, words: '慢线删后评' },
   { by: 'device', slow: true, write: 'note', answer: SAVE_AGAIN, words: '慢线删后记' },
   { by: 'tab', slow: false, write: 'comment', answer: '不保存', words: '他页删后不存' },
@@ -38,6 +39,12 @@ const natal = (p: Page) => p.locator('.pp-natal-table tbody tr').nth(1).locator(
 const comments = (p: Page) => p.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item');
 const notes = (p: Page) => p.locator('#bazi-result-record-note-text .gua-rec-context-notes-item');
 const modeTab = (p: Page, mode: 'comments' | 'notes') => p.locator(`.pp-tab[data-pp-mode="${mode}"]`).click();
+
+/** The page's last word on the comment, after any refusal it heard: posted (on a slow line, 待同步 until its push lands). */
+function postedAfterRefusal(told: string[]): boolean {
+  const last = (re: RegExp) => told.reduce((at, t, i) => (re.test(t) ? i : at), -1);
+  return last(/^评论已发布/) > last(/^记录已在别处删除/);
+}
 
 /** The chart of the member, loaded anew: the page keeps the mode it was left in, the chart's own or a card's. */
 async function chartShown(p: Page, member: number): Promise<void> {
@@ -92,6 +99,8 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
       await toastShown(tab, /^已删除$/);
       await page.bringToFront();
     } else {
+      // This tab alone: no other tab's sync sends its waiting words.
+      await tab.goto('about:blank');
       expect(await (await page.request.post('/bazi/api/bazi_gua_record_delete.php', { data: { id: held } })).json()).toMatchObject({ success: true });
     }
     await expect.poll(peek, { message: at }).toBe(0);
@@ -114,9 +123,9 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
     const onService = row.write === 'comment' ? () => serviceComments(made) : () => serviceNotes(made);
     await expect.poll(async () => JSON.stringify(await onService()), { message: at }).toContain(row.words);
     expect(await pendingCount(page), at).toBe(0);
+    // A comment is told posted once it is on the new record; nothing says words were not saved.
+    if (row.write === 'comment') await expect.poll(() => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen).then(postedAfterRefusal), { message: at }).toBe(true);
     const told = await toastsSince(page);
-    // A comment is told posted last, on the new record; nothing says words were not saved.
-    if (row.write === 'comment') expect(told.at(-1), at).toMatch(/^评论已发布/);
     expect(told.filter((t) => /未保存|失败/.test(t)), at).toEqual([]);
 
     // Loaded again, this tab and the other show the words on the new record.
