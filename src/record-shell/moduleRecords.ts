@@ -130,6 +130,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     },
     comments: commentHooks,
     applySavedComment: (s, recordId, reply, render) => {
+      cfg.onCommentSaved?.(reply);
       const c = commentHooks();
       return applyCommentSaveOutcome({
         sys: s ? recordSessionOf(s).comments : null, recordId, editCommentId: 0, result: reply, commentsKey: COMMENT_CACHE_KEYS.commentsKey, paginationKey: COMMENT_CACHE_KEYS.paginationKey,

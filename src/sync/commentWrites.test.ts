@@ -4,7 +4,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import { asObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceCommentWrites, serviceCommentWrites, type CommentAnswer, type CommentWrites } from './commentWrites';
-import { devicePost, devicePush, fileServiceUser, moduleEndpoint, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, fileServiceUser, moduleEndpoint, setDeviceOffline, tabOf, type Device } from '../../test-support/serviceDevices';
 
 const { service, user, device } = fileServiceUser('评');
 let n = 0;
@@ -165,6 +165,28 @@ describe('a comment on a record of its own that another device deleted', () => {
     expect(answer).toMatchObject({ success: false, deleted: true, message: '记录已在别处删除' });
     expect(await b.stack.repos.comment('liuyao', b.userId, user.name).hasQueued(sid)).toBe(false);
     // The delete took the record's comments; the refused one was never written.
+    expect(service().svc.store.commentTexts(sid)).toEqual([]);
+  });
+});
+
+describe('a comment whose push the device does not wait out', () => {
+  // 页面等推送三秒；其间同机另一页签把这条评论送去，被拒（记录已在别处删除），又随记录从本机删去：此页不可说评论已发布。
+  it('sent by another tab and dropped with its record deleted elsewhere, is refused, never answered as posted', async () => {
+    const a = await device({ prefix: `wa${++n}` });
+    const b = await device({ prefix: `wb${n}` });
+    const { sid } = await recordWithComment(a, 'liuyao');
+    await b.stack.engine.syncNow({});
+    expect(await post(a)(url('liuyao', 'liuyao_gua_record_delete.php'), { id: sid })).toMatchObject({ success: true });
+    const other = tabOf(b, `wt${n}`);
+    const writes = deviceCommentWrites({
+      repo: (m) => b.stack.repos.comment(m, b.userId, user.name),
+      // This page's wait runs out; the other tab's run takes the outbox, then hears of the delete.
+      push: async () => void (await other.stack.engine.syncNow({})),
+      dropHeld: (m, rid) => b.stack.repos.commentCache(m, b.userId).remove(rid),
+      service: serviceRoad(b),
+    });
+    const answer = await writes.create('liuyao', sid, { content: '他页送出', autoColor: false, parentId: 0, replyToNickname: '' });
+    expect(answer).toMatchObject({ success: false, deleted: true, message: '记录已在别处删除' });
     expect(service().svc.store.commentTexts(sid)).toEqual([]);
   });
 });

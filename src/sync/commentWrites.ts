@@ -115,8 +115,17 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     if (await repo.hasQueued(recordId)) return res;
+    // A new comment left the outbox with no service id: another run (a second tab's, a pull) dropped it
+    // with its record, deleted elsewhere, and its refusal with it. Refused, the words still in the editor.
+    if (await droppedUnsent(repo, recordId, res)) return { success: false, closed: true, deleted: true, message: DELETED_ELSEWHERE };
     await deps.dropHeld(module, recordId).catch((e: unknown) => log.warn('[commentWrites] held list not dropped', e));
     return sent(repo, recordId, res);
+  }
+
+  async function droppedUnsent(repo: CommentRepo, recordId: number, res: CommentAnswer): Promise<boolean> {
+    const id = isRecord(res.comment) ? toInt(res.comment.id) : 0;
+    // A record still on the device alone moves its comments to its service id as it is sent.
+    return recordId > 0 && id < 0 && (await repo.sentIdOf(recordId, id)) === 0;
   }
 
   /** The answer of a write the service now holds. */
