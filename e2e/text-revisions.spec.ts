@@ -270,6 +270,7 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await expect(rowOf(p, id)).toHaveCount(0);
     expect(await told(p)).toEqual(['已删除']);
   };
+  const madeSince = async (p: Page, id: number) => (((await p.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] })).records ?? []).map((r) => Number(r.id)).filter((x) => x > id));
   /** After a reload the page lists `fresh` and not `gone`, and shows `words` in its note. */
   const listsAnew = async (p: Page, gone: number, fresh: number, words: string) => {
     await openList(p, SIX_LINE_LIST);
@@ -343,6 +344,8 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
           expect(await serviceNotes(page, id)).toEqual([]);
           await expect.poll(() => newest(page)).toBeGreaterThan(id);
           const fresh = await newest(page);
+          // One new record, whichever tab's sync took the words up.
+          expect(await madeSince(page, id)).toEqual([fresh]);
           await expect.poll(() => serviceNotes(page, fresh)).toEqual([`笔记 初稿${words}`]);
           // After a sync and a reload each lists the new record with the words, and not the old one.
           await listsAnew(page, id, fresh, `初稿${words}`);
