@@ -253,7 +253,9 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
   const GONE = '记录已在别处删除，笔记未保存';
   const KEPT_ANEW = '记录已在别处删除：已连同你的笔记另存为新记录';
   const rowOf = (p: Page, id: number) => listRows(p, SIX_LINE_LIST).and(p.locator(`[data-id="${id}"]`));
-  const newest = async (p: Page) => Number((await p.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=10')).json()) as { records?: Obj[] })).records?.[0]?.id) || 0;
+  /** The user's records on the service, newest first, by id. */
+  const heldIds = async (p: Page) => ((await p.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] })).records ?? []).map((r) => Number(r.id));
+  const newest = async (p: Page) => (await heldIds(p))[0] ?? 0;
   /** What the page told of notes and records since the last call (or its load), in order. */
   const told = async (p: Page) => (await toastsSince(p)).filter((t) => /笔记|记录|删除/.test(t));
   /** Opens the page's list, its pull through: the delete is made from a view that holds the note. */
@@ -270,7 +272,7 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
     await expect(rowOf(p, id)).toHaveCount(0);
     expect(await told(p)).toEqual(['已删除']);
   };
-  const madeSince = async (p: Page, id: number) => (((await p.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] })).records ?? []).map((r) => Number(r.id)).filter((x) => x > id));
+  const madeSince = async (p: Page, id: number) => (await heldIds(p)).filter((x) => x > id);
   /** After a reload the page lists `fresh` and not `gone`, and shows `words` in its note. */
   const listsAnew = async (p: Page, gone: number, fresh: number, words: string) => {
     await openList(p, SIX_LINE_LIST);

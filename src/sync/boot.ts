@@ -23,7 +23,7 @@ import { log, warnOnReject } from '../shared/log';
 import { publishSessionSignedIn, publishSessionUserId } from '../platform/session/pageSession';
 import { nativeApp } from '../platform/nativeApp';
 import { pageNetworkReading, pageSyncStart } from '../platform/pageSyncHandle';
-import { newTabId, relayRefusalsToWriter } from './tabs';
+import { newTabId } from './tabs';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -162,15 +162,12 @@ export function startSyncBoot(stack: SyncStack): void {
 
 /** The page's stack on the web view's own platform. */
 export function bootPageSync(overrides: Partial<SyncStackDeps> = {}): SyncStack {
-  const tabId = newTabId();
   const stack = createSyncStack({
     indexedDB: globalThis.indexedDB,
     fetch: (input, init) => globalThis.fetch(input, init),
-    tabId,
+    tabId: newTabId(),
     ...overrides,
   });
-  const events = overrides.events === undefined ? (typeof globalThis.addEventListener === 'function' ? globalThis : null) : overrides.events;
-  if (events) relayRefusalsToWriter(events, tabId);
   publishSyncGlobals(stack);
   publishBridgeGlobals(stack, overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)));
   startSyncBoot(stack);

@@ -409,11 +409,7 @@ function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, lo
   return Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === localId && r.module === module).map((r) => r.id ?? 0));
 }
 
-/**
- * A text change the service refused as stale, with the text as it stands: the device takes that text
- * and keeps the user's words beside it (a note of its own; a comment's words offered again), and the
- * page is told so, in the refusal event.
- */
+/** Tells the page of a refused change, in the refusal event: what was done with it, and the words that say so. */
 function tellPage(e: EngineState, detail: Obj, row?: OutboxRow): void {
   try {
     // `tab`: the tab that wrote the change, told too when this one pushed it.

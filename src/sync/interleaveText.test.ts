@@ -11,7 +11,6 @@ import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { NOTE_KEPT_ON_NEW_RECORD as KEPT_ANEW, NOTE_TITLE_MAX } from '../shared/writeModel';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
-import { relayRefusalsToWriter } from './tabs';
 import { soakPayload, soakRules, soakTagOf } from './soakModules';
 import { recordRef } from './recordRef';
 import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, tabOf, toldDevice, type ToldDevice } from '../../test-support/serviceDevices';
@@ -394,17 +393,12 @@ describe('a note written to a record the other device deleted', () => {
     const other = { events: new EventTarget(), told: [] as string[] };
     other.events.addEventListener(SYNC_REFUSED_EVENT, (ev) => other.told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
     const tab = tabOf(a.d, `t2${++n}`, { events: other.events, tabId: 'tab-2' });
-    const relays = [relayRefusalsToWriter(a.events, 'tab-1'), relayRefusalsToWriter(other.events, 'tab-2')];
-    try {
-      await offline(a, true);
-      expect(await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 })).toMatchObject({ success: true, pending: true });
-      await offline(a, false);
-      await tab.stack.engine.syncNow({});
-      expect(other.told).toEqual([KEPT_ANEW]);
-      await vi.waitFor(() => expect(a.told).toEqual([KEPT_ANEW]));
-    } finally {
-      for (const undo of relays) undo();
-    }
+    await offline(a, true);
+    expect(await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 })).toMatchObject({ success: true, pending: true });
+    await offline(a, false);
+    await tab.stack.engine.syncNow({});
+    expect(other.told).toEqual([KEPT_ANEW]);
+    await vi.waitFor(() => expect(a.told).toEqual([KEPT_ANEW]));
   });
 
   it('online, the answer waiting on its push: refused, never answered saved; the device drops its copy and tells its user', async () => {

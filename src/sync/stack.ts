@@ -9,6 +9,7 @@ import { createCommentRepo } from './commentRepo';
 import { makeWrite, type SyncContext, type SyncHooks } from './context';
 import { createContextNoteRepo } from './contextNoteRepo';
 import { createEngine, type SyncEngine } from './engine';
+import { relayRefusalsToWriter } from './tabs';
 import { createFacade, type SyncFacade } from './facade';
 import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
@@ -32,7 +33,7 @@ export interface SyncStackDeps {
   monotonic?: () => number;
   newId?: () => string;
   timers?: Timers;
-  /** This page's name among the device's tabs: its queued writes carry it, so a refusal is told where they were written. */
+  /** This page's name among the device's tabs: its queued writes carry it, and a refusal another tab hears of them is told here too. */
   tabId?: string;
   /** Where page events go and come from (the page's global object). */
   events?: EventTarget | null;
@@ -143,6 +144,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     if (online) engine.scheduleSyncOnReconnect('network-change');
   });
   events?.addEventListener('online', () => engine.scheduleSyncOnReconnect('online'));
+  if (events && deps.tabId) relayRefusalsToWriter(events, deps.tabId);
 
   return { store, hash, network, transport, repair, engine, facade, ctx, repos: { gua, note, comment, commentCache, study, pan } };
 }

@@ -5,27 +5,20 @@
  */
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 
-export const TABS_CHANNEL = 'lanshan-sync-tabs';
-
-/** What the relay needs of a channel: BroadcastChannel's own shape. */
-export interface TabChannel {
-  postMessage(data: unknown): void;
-  addEventListener(type: 'message', fn: (ev: MessageEvent) => void): void;
-  close(): void;
-}
-
-const openChannel = (): TabChannel | null => (typeof BroadcastChannel === 'function' ? new BroadcastChannel(TABS_CHANNEL) : null);
+const TABS_CHANNEL = 'lanshan-sync-tabs';
 
 /** A name for this page among the device's tabs. */
 export function newTabId(): string {
   return typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** Relays this tab's refusals of other tabs' writes to them, and tells here those relayed for this tab's. Answers its undoing. */
-export function relayRefusalsToWriter(events: EventTarget, tab: string, open: () => TabChannel | null = openChannel): () => void {
-  const channel = open();
-  if (!channel) return () => undefined;
-  const onRefused = (ev: Event) => {
+/** Relays this tab's refusals of other tabs' writes to them, and tells here those relayed for this tab's. */
+export function relayRefusalsToWriter(events: EventTarget, tab: string): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  const channel = new BroadcastChannel(TABS_CHANNEL);
+  // Where a runtime lets a channel hold its process open (Node), it does not.
+  (channel as { unref?(): void }).unref?.();
+  events.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const d: unknown = (ev as CustomEvent<unknown>).detail;
     if (typeof d !== 'object' || d === null) return;
     const o = d as Record<string, unknown>;
@@ -35,15 +28,10 @@ export function relayRefusalsToWriter(events: EventTarget, tab: string, open: ()
     } catch {
       // A detail the channel cannot copy stays told here alone.
     }
-  };
-  events.addEventListener(SYNC_REFUSED_EVENT, onRefused);
+  });
   channel.addEventListener('message', (ev) => {
     const d: unknown = ev.data;
     if (typeof d !== 'object' || d === null || (d as Record<string, unknown>).tab !== tab) return;
     events.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { ...(d as Record<string, unknown>), relayed: true } }));
   });
-  return () => {
-    events.removeEventListener(SYNC_REFUSED_EVENT, onRefused);
-    channel.close();
-  };
 }
