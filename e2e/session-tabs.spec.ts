@@ -233,7 +233,8 @@ for (const c of ACCOUNT_CHANGES) {
     await expect.poll(() => tab.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? -1)).not.toBe(uid);
     // The user taps in the tab they look at: a tab behind the home tab may not draw the frame a tap waits for.
     await tab.bringToFront();
-    await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click()]);
+    // The load is waited for here: the tap does not also wait on the browser's own record of the reload it starts.
+    await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click({ noWaitAfter: true })]);
     const next = await c.after(home);
     await expect.poll(() => meihuaUser(tab)).toBe(next);
   });
