@@ -1,7 +1,7 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type Req } from './context';
 import { body, flag, int, priorWords, text } from './fields';
-import { goneElsewhere, readable, viewerFlags } from './records';
+import { canRead, goneElsewhere, readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
@@ -84,9 +84,24 @@ export function commentPage(req: Req, rec: RecordRow, page: number, rootId: numb
  */
 const goneComment = () => new Refusal('评论不存在', { gone: true });
 
+/**
+ * A comment the user may name: one on a record of `module` they read or own, or their own words on a
+ * record since closed to them. Any other is answered as an id nobody holds, so no member learns which ids exist.
+ */
+export function commentInReach(req: Req, module: string, commentId: number): CommentRow | undefined {
+  const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
+  if (!c) return undefined;
+  const user = req.user;
+  if (user !== undefined && c.user_id === user.id) return c;
+  // The owner's record deleted elsewhere stays theirs: its refusal says so, past this look.
+  const rec = req.store.recordByIdAny(c.record_id);
+  const own = user !== undefined && rec?.user_id === user.id;
+  return rec && rec.module === module && (own || (!rec.deleted_at && canRead(req.store, user, rec))) ? c : undefined;
+}
+
 /** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
 function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
-  const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
+  const c = commentInReach(req, module, commentId);
   if (!c) throw commentId > 0 ? goneComment() : new Refusal('评论不存在');
   return { c, rec: readable(req, c.record_id, module) };
 }
@@ -130,8 +145,8 @@ export function addComment(req: Req, a: AddComment): { comment: Record<string, u
   let replyTo = '';
   if (a.parentId > 0) {
     const parent = req.store.commentById(a.parentId);
-    if (!parent) throw goneComment();
-    if (parent.record_id !== rec.id) throw new Refusal('评论不存在');
+    // A parent on another record answers as a missing one: the record it stands on may be closed to the user.
+    if (!parent || parent.record_id !== rec.id) throw goneComment();
     parentId = parent.id;
     rootId = parent.root_id || parent.id;
     const author = req.store.userById(parent.user_id);
