@@ -85,10 +85,11 @@ export function commentPage(req: Req, rec: RecordRow, page: number, rootId: numb
 const goneComment = () => new Refusal('评论不存在', { gone: true });
 
 /**
- * A comment the user may name: one on a record of `module` they read or own, or their own words on a
- * record since closed to them. Any other is answered as an id nobody holds, so no member learns which ids exist.
+ * A comment the user may name: one on a record they read or own, or their own words on a record since
+ * closed to them. Any other is answered as an id nobody holds, so no member learns which ids exist; one
+ * of another module's record they read is refused by its record, past this look.
  */
-export function commentInReach(req: Req, module: string, commentId: number): CommentRow | undefined {
+export function commentInReach(req: Req, commentId: number): CommentRow | undefined {
   const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
   if (!c) return undefined;
   const user = req.user;
@@ -96,12 +97,12 @@ export function commentInReach(req: Req, module: string, commentId: number): Com
   // The owner's record deleted elsewhere stays theirs: its refusal says so, past this look.
   const rec = req.store.recordByIdAny(c.record_id);
   const own = user !== undefined && rec?.user_id === user.id;
-  return rec && rec.module === module && (own || (!rec.deleted_at && canRead(req.store, user, rec))) ? c : undefined;
+  return rec && (own || (!rec.deleted_at && canRead(req.store, user, rec))) ? c : undefined;
 }
 
 /** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
 function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
-  const c = commentInReach(req, module, commentId);
+  const c = commentInReach(req, commentId);
   if (!c) throw commentId > 0 ? goneComment() : new Refusal('评论不存在');
   return { c, rec: readable(req, c.record_id, module) };
 }

@@ -227,7 +227,7 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
  * Another's record answers as a missing one does, whether it is there or not.
  */
 function refuseClosed(req: Req, module: string, recordId: number, commentId: number): void {
-  const id = recordId > 0 ? recordId : (commentInReach(req, module, commentId)?.record_id ?? 0);
+  const id = recordId > 0 ? recordId : (commentInReach(req, commentId)?.record_id ?? 0);
   if (id <= 0) return;
   const rec = req.store.recordByIdAny(id);
   if (rec && rec.user_id === req.user?.id && rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { gone: true, closed: true });
@@ -248,7 +248,7 @@ function applyComment(req: Req, module: string, op: Op): Record<string, unknown>
   }
   const commentId = p.comment_id ?? 0;
   if (op.op === 'DELETE') {
-    if (!commentInReach(req, module, commentId)) return { record_id: recordId };
+    if (!commentInReach(req, commentId)) return { record_id: recordId };
     return { record_id: deleteComment(req, module, commentId, p.base_revision, p.prior_words).id };
   }
   if (p.rate_only) {
