@@ -18,6 +18,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, type Leave, type RequestGate } from './requestGate';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -37,6 +38,8 @@ export interface AppOptions {
    * Asked at every request, as the listening port is known only once the server is up.
    */
   origins?: () => readonly string[];
+  /** Where one member's heavy requests wait their turn; tests pass their own. */
+  gate?: RequestGate;
 }
 
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
@@ -210,6 +213,8 @@ export function endpointName(path: string): string | undefined {
 export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
   const currentSettings = settingsOf(dataDir);
+  const gate = opts.gate ?? createRequestGate();
+  const clockNow = () => (opts.clock ? opts.clock.now() : nowMs());
   const app = new Hono();
 
   app.all('*', async (c) => {
@@ -220,7 +225,7 @@ export function createApp(opts: AppOptions): Hono {
         const file = opts.files ? await opts.files(c, dataDir) : undefined;
         return file ?? json(c, { success: false, message: '接口不存在' }, 404);
       }
-      return await runRoute(c, route);
+      return await runRoute(c, name as string, route);
     } catch (e) {
       if (e instanceof BadRequest) return json(c, { success: false, message: e.message }, e.status);
       log.error('service error', c.req.method, c.req.path, e instanceof Error ? e.message : String(e));
@@ -228,36 +233,52 @@ export function createApp(opts: AppOptions): Hono {
     }
   });
 
-  async function runRoute(c: Context, route: Route): Promise<Response> {
+  async function runRoute(c: Context, name: string, route: Route): Promise<Response> {
     const method = c.req.method;
     const write = method !== 'GET' && method !== 'HEAD';
     if (route.method === 'POST' && !write) throw new BadRequest(400, 'POST only');
-    const { origin, secure } = ownOrigin(c);
     const settings = currentSettings();
     const from = c.req.header('origin');
     if (write && from !== undefined && !acceptedOrigin(from, opts.origins?.() ?? [], settings.allowedOrigins)) return json(c, refuse(MSG.denied));
     const body = write ? await readBody(c) : { fields: {}, files: {} };
     const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
-    const now = opts.clock ? opts.clock.now() : nowMs();
-    const session = sessionOf(store, c, now);
-    const req: Req = {
-      method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
-      origin, secure, address: clientAddress(c), session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
-    };
+    const session = sessionOf(store, c, clockNow());
     // Read before the transaction: a faulty field is refused (400) before anything is written.
     const parsed = write && route.body ? readFields(route.body, fields) : fields;
-    if (route.prepare) await route.prepare(req);
-    let reply: Reply;
-    try {
-      reply = store.transaction(() => {
-        const r = write ? withinStorageBound(store, req.user?.id, () => route.run(req, parsed)) : route.run(req, parsed);
-        applySession(c, req, session.hash, session.stale);
-        return r;
-      });
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      reply = { success: false, message: e.message, ...e.fields };
+    let leave: Leave | undefined;
+    if (isHeavyRoute(name)) {
+      // A guest is known by the address alone; behind the page server's proxy all guests share one.
+      const turn = gate.enter(session.user ? `user:${session.user.id}` : `guest:${clientAddress(c)}`);
+      if (!turn) return json(c, refuse(BUSY_MESSAGE, { retry_later: true }));
+      leave = await turn;
     }
+    try {
+      // The time is read once the request's turn came: a write stamped while it waited would stand behind later ones.
+      const now = clockNow();
+      const { origin, secure } = ownOrigin(c);
+      const req: Req = {
+        method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
+        origin, secure, address: clientAddress(c), session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
+      };
+      if (route.prepare) await route.prepare(req);
+      let reply: Reply;
+      try {
+        reply = store.transaction(() => {
+          const r = write ? withinStorageBound(store, req.user?.id, () => route.run(req, parsed)) : route.run(req, parsed);
+          applySession(c, req, session.hash, session.stale);
+          return r;
+        });
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        reply = { success: false, message: e.message, ...e.fields };
+      }
+      return answer(c, route, reply);
+    } finally {
+      leave?.();
+    }
+  }
+
+  function answer(c: Context, route: Route, reply: Reply): Response {
     if (route.page) {
       const doc = typeof reply.html === 'string' ? reply.html : `<!doctype html><meta charset="utf-8"><p>${escapeHtml(reply.message ?? '')}</p>`;
       return c.html(doc, 200, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });

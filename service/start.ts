@@ -18,6 +18,7 @@ import { siteRoutes } from './site';
 import { studyNotesRoutes } from './studyNotesRoutes';
 import { fileServer } from './files';
 import { openStore, type Store } from './storage';
+import type { RequestGate } from './requestGate';
 import { syncRoutes } from './sync';
 import { updateRoutes } from './updates';
 
@@ -30,6 +31,8 @@ export interface StartOptions {
   clock?: Clock;
   /** Origins of the page servers in front of the service; its own listening origin is always taken. */
   origins?: readonly string[];
+  /** Where one member's heavy requests wait their turn; tests pass their own. */
+  gate?: RequestGate;
 }
 
 export interface RunningService {
@@ -64,7 +67,7 @@ export function startService(opts: StartOptions): Promise<RunningService> {
   const store = openStore(dataDir);
   const host = opts.host ?? '127.0.0.1';
   const origins = [...(opts.origins ?? [])];
-  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins });
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins, gate: opts.gate });
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
       origins.push(...listeningOrigins(host, info.port));

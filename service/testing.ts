@@ -7,6 +7,7 @@ import { nowMs, type Clock } from '../src/shared/clock';
 import { isoOf } from './context';
 import { hashPassword } from './password';
 import { startService, type RunningService } from './start';
+import type { RequestGate } from './requestGate';
 import type { UserLevel } from './types';
 
 export interface TestService extends RunningService {
@@ -28,9 +29,9 @@ export class TestClock implements Clock {
   }
 }
 
-export async function startTestService(opts: { clock?: Clock; origins?: string[] } = {}): Promise<TestService> {
+export async function startTestService(opts: { clock?: Clock; origins?: string[]; gate?: RequestGate } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
-  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins });
+  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins, gate: opts.gate });
   return {
     ...svc,
     addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),

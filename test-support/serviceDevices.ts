@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { hashPassword } from '../service/password';
 import type { UserLevel } from '../service/types';
 import { startService, type RunningService } from '../service/start';
+import type { RequestGate } from '../service/requestGate';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import type { RandomSource } from '../src/shared/random';
 import { SYNC_MODULES } from '../src/sync/modules';
@@ -33,9 +34,10 @@ export class LocalService {
     public svc: RunningService,
   ) {}
 
-  static async start(): Promise<LocalService> {
+  /** `gate`: where each member's heavy requests wait their turn, when the test holds one. */
+  static async start(gate?: RequestGate): Promise<LocalService> {
     const dir = mkdtempSync(join(tmpdir(), 'lanshan-sync-'));
-    return new LocalService(dir, await startService({ dataDir: dir, port: 0 }));
+    return new LocalService(dir, await startService({ dataDir: dir, port: 0, gate }));
   }
 
   get url(): string {

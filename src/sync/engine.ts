@@ -16,7 +16,7 @@ import { syncModuleKeys } from './modules';
 import type { NetworkState } from './networkState';
 import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
 import type { RecordRepair } from './recordRepair';
-import type { SyncTransport } from './transport';
+import { SyncHttpError, type SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
@@ -38,6 +38,12 @@ export const MAX_PULL_ROUNDS = 200;
 export const MAX_REFUSALS = 3;
 /** Pushes of the study library merged again after the service found it changed under them, in one run. */
 export const STUDY_PUSH_TRIES = 4;
+/**
+ * A busy service asks the device to come back (请稍候再试): the run is tried again after this, twice as
+ * long at each answer alike, up to the longest. Nothing it carried is refused or dropped.
+ */
+export const RETRY_LATER_MS = 3000;
+export const RETRY_LATER_MAX_MS = 60_000;
 export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
 export { SYNC_REFUSED_EVENT };
 
@@ -117,6 +123,33 @@ interface EngineState {
   debounce: unknown;
   pendingListeners: Array<(n: number) => void>;
   current: Promise<RunAnswer> | null;
+  /** the service asked this run to come back later */
+  toldToWait: boolean;
+  /** runs in a row the service asked to come back later */
+  waitsInRow: number;
+  retryTimer: unknown;
+}
+
+/** The service's answer to a busy member: this request was not taken, the same one goes later. */
+function askedToWait(answer: unknown): boolean {
+  if (answer instanceof SyncHttpError) return answer.status === 429;
+  return isRecord(answer) && answer.retry_later === true;
+}
+
+/** One run again, later, for every run the service turned away; a run it took ends the waiting. */
+function retryIfTold(e: EngineState): void {
+  if (!e.toldToWait) {
+    e.waitsInRow = 0;
+    return;
+  }
+  e.toldToWait = false;
+  e.waitsInRow += 1;
+  if (e.retryTimer !== null) return;
+  const ms = Math.min(RETRY_LATER_MAX_MS, RETRY_LATER_MS * 2 ** (e.waitsInRow - 1));
+  e.retryTimer = e.timers.setTimeout(() => {
+    e.retryTimer = null;
+    void syncNow(e, { reason: 'retry-later' });
+  }, ms);
 }
 
 /** The service refused the run for another user than its session's: the page follows the session, the rows stay. */
@@ -231,6 +264,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
       // Operations leave the outbox during a run; the bridge's road follows what is left.
       await e.deps.ctx.queued.refresh();
       e.busy = false;
+      retryIfTold(e);
       pushWhatWasOwed(e);
     }
   })();
@@ -251,6 +285,11 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   } else {
     for (const m of modules) {
       await pullModuleUntilComplete(e, transport, m, userId);
+      // A busy service turned the run away: the rest goes with the run tried again later.
+      if (e.toldToWait) {
+        failed = true;
+        break;
+      }
       await purgeSyncedGuaRecordOutbox(e, m, snapshot);
       if (!(await pushAfterPull(e, transport, userId, m))) failed = true;
     }
@@ -336,14 +375,18 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
     try {
       // The user named is the one the rows are for: the service refuses them under another's session.
       reply = await transport.push({ module: m, user_id: userId, ops });
-    } catch {
+    } catch (err) {
       // Offline or the service down: the rows stay queued for the next round.
       ok = false;
-      continue;
+      if (!askedToWait(err)) continue;
+      e.toldToWait = true;
+      break;
     }
     if (!isRecord(reply) || reply.success !== true) {
       ok = false;
-      if (refusedForOtherUser(e, reply)) break;
+      // Asked to come back: the rows stay queued as they are, none counted refused, and go again later.
+      if (askedToWait(reply)) e.toldToWait = true;
+      if (refusedForOtherUser(e, reply) || e.toldToWait) break;
       continue;
     }
     e.deps.ctx.clock.heardService(reply.server_time);
@@ -611,8 +654,16 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
   const cursors: Record<string, string> = {};
   for (const s of SCOPES) cursors[s] = await getCursor(e, module, s, userId);
   for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
-    const reply = await transport.pull({ module, user_id: userId, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
+    let reply: unknown;
+    try {
+      reply = await transport.pull({ module, user_id: userId, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
+    } catch (err) {
+      if (!askedToWait(err)) throw err;
+      reply = { success: false, retry_later: true };
+    }
     if (!isRecord(reply) || reply.success !== true) {
+      // The cursors stay where the last page took them: the run tried again later goes on from there.
+      if (askedToWait(reply)) e.toldToWait = true;
       refusedForOtherUser(e, reply);
       return;
     }
@@ -745,6 +796,7 @@ export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
     busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, pendingListeners: [], current: null,
+    toldToWait: false, waitsInRow: 0, retryTimer: null,
   };
   return {
     enqueue: (entry) => enqueue(e, entry),
