@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wallClockToMs } from '../src/shared/clock';
+import { STUDY_NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { API, TestClock, list, startTestService, type Client, type Json, type TestService } from './testing';
 
 let svc: TestService;
@@ -251,5 +252,41 @@ describe('study library through sync', () => {
     expect(Number(past.cursor)).toBeGreaterThan(Number((await editor.get(API.study('get'))).revision));
     const kept = await pushBatch(editor, 'r-2', trashed, { base_revision: Number(past.cursor) });
     expect(list(kept.results)[0]).toMatchObject({ success: true, client_op_id: 'r-2' });
+  });
+});
+
+describe('one library note\'s length', () => {
+  // Markup-like words as an editor may paste them: every character goes to the search index thrice.
+  const words = (n: number) => '&#x'.repeat(Math.floor(n / 3)) + 'x'.repeat(n % 3);
+  const library = async () => list((await guest.get(API.study('get'))).notes);
+  const pushChanges = (opId: string, changes: unknown[]) => editor.post(API.push, {
+    module: 'liuyao', ops: [{ client_op_id: opId, entity: 'liuyao_note', op: 'UPDATE', local_id: `changes-${opId}`, server_id: null, payload: { changes } }],
+  });
+  const refused = `第 1 条笔记：正文过长（最多 ${STUDY_NOTE_TEXT_MAX} 字）`;
+  const roads: Array<[string, (title: string, lines: string[]) => Promise<Json>]> = [
+    ['the library save', async (title, lines) => admin(editor, [entry(title, '典籍', { lines }), ...(await library())])],
+    ['a pushed library', async (title, lines) => list((await pushBatch(editor, `len-${title}`, [entry(title, '典籍', { lines }), ...(await library())])).results)[0]],
+    ['a pushed change', async (title, lines) => list((await pushChanges(`len-${title}`, [entry(title, '典籍', { lines, local_id: `len-${title}` })])).results)[0]],
+  ];
+
+  it.each(roads)('%s takes a note at the cap, counted over its lines, and refuses one past it, storing nothing', async (road, send) => {
+    const at = [words(STUDY_NOTE_TEXT_MAX - 10), words(10)];
+    expect(await send(`满${road}`, at)).toMatchObject({ success: true });
+    expect((await library()).find((n) => n.title === (`满${road}` as unknown as Json))?.lines).toEqual(at);
+    const before = await library();
+    expect(await send(`过${road}`, [words(STUDY_NOTE_TEXT_MAX - 10), words(11)])).toMatchObject({ success: false, message: refused });
+    expect(await library()).toEqual(before);
+  });
+
+  it('keeps a longer note stored before as it stands, on every road', async () => {
+    const editorId = svc.store.userByName('编辑')?.id ?? 0;
+    const long = JSON.stringify([words(3 * STUDY_NOTE_TEXT_MAX)]);
+    const id = svc.store.insertStudyNote(editorId, { category: '典籍', title: '旧长文', lines_json: long, local_id: 'old-long' }, new Date(clock.ms).toISOString());
+    const stored = await library();
+    expect(await admin(editor, stored)).toMatchObject({ success: true });
+    expect(list((await pushBatch(editor, 'len-old', stored)).results)[0]).toMatchObject({ success: true });
+    const note = stored.find((n) => n.id === (id as unknown as Json)) as Json;
+    expect(list((await pushChanges('len-old-title', [{ ...note, title: '旧长文改题' }])).results)[0]).toMatchObject({ success: true });
+    expect(svc.store.studyNoteById(id)).toMatchObject({ title: '旧长文改题', lines_json: long });
   });
 });

@@ -6,8 +6,8 @@
 import { cutText, isRecord } from '../src/shared/values';
 import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { NOTE_TITLE_MAX } from '../src/shared/writeModel';
+import { STUDY_NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { MSG, Refusal, isoOf, type Req } from './context';
-import { TEXT_MAX } from './fields';
 import { BadField } from './input';
 import { plainOf } from './plainText';
 import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
@@ -75,7 +75,7 @@ export function library(req: Req): Record<string, unknown>[] {
 
 /** Moves with every write to the library (each write takes the next sequence number). */
 export function libraryRevision(req: Req): number {
-  return req.store.studyNotesAll().reduce((m, n) => Math.max(m, n.seq), 0);
+  return req.store.studyLibraryRevision();
 }
 
 function bump(req: Req, id: number, text = false): void {
@@ -167,6 +167,12 @@ function readEntry(v: unknown, index: number): Entry {
   };
 }
 
+/** A note written past its cap is refused, so one save's indexing stays as bounded as a context note's. */
+function measured(e: Entry, index: number): void {
+  const chars = e.lines.reduce((n, l) => n + l.length, 0);
+  if (chars > STUDY_NOTE_TEXT_MAX) throw new Refusal(`第 ${index + 1} 条笔记：正文过长（最多 ${STUDY_NOTE_TEXT_MAX} 字）`);
+}
+
 /**
  * The order of one category's entries: the batch's own order; when every entry carries an order number
  * (a device rebuilds its batch from stored rows), those numbers, ties kept in batch order.
@@ -253,8 +259,8 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
       if (row && row.deleted_at !== null && !textChanged(row, e)) return;
       const changed = !row || row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
       if (!changed) return;
-      // Only what is written is measured: a note kept as it stands is never refused for its length.
-      if (e.fields.lines_json.length > TEXT_MAX) throw new Refusal(`第 ${entries.indexOf(e) + 1} 条笔记：正文过长（最多 ${TEXT_MAX} 字）`);
+      // Only words written are measured: a note kept as it stands, or moved or retitled, is never refused for its length.
+      if (!row || row.lines_json !== e.fields.lines_json) measured(e, entries.indexOf(e));
       if (!row) {
         const id = req.store.insertStudyNote(user.id, { ...fields, search_plain: searchPlain(), local_id: e.localId }, req.now);
         bump(req, id, true);
@@ -313,6 +319,9 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
     });
   }
   const out: StudyChangeResult[] = [];
+  found.forEach(({ entry, row, deleted, placeOnly }, i) => {
+    if (!deleted && !placeOnly && (!row || row.lines_json !== entry.fields.lines_json)) measured(entry, i);
+  });
   for (const { entry: e, row, deleted, placeOnly } of found) {
     if (placeOnly) {
       if (row && row.purged_at === null && e.sortHint !== undefined && e.sortHint !== row.sort_order) {
@@ -347,8 +356,7 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
   return out;
 }
 
-const endOf = (req: Req, category: string) =>
-  req.store.studyNotesAll().filter((n) => n.deleted_at === null && n.category === category).reduce((m, n) => Math.max(m, n.sort_order + 1), 0);
+const endOf = (req: Req, category: string) => req.store.studyCategoryEnd(category);
 
 /** A live note moved to the end of one of the public categories. */
 export function moveToCategory(req: Req, id: number, categoryIn: string): void {

@@ -1,6 +1,6 @@
 // The service's text fields, each sent a text of a million characters: by the unit tests for the answer,
 // by the bench for how soon it comes.
-import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_TEXT_MAX, STUDY_NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { API, list, sendRaw, startTestService, type Client, type Json, type TestService } from '../service/testing';
 
 export const MILLION = 1_000_000;
@@ -51,7 +51,7 @@ export async function longTextRig(): Promise<LongTextRig> {
       ['a note', (t) => saveNote(t), { success: false, message: `笔记内容不能超过 ${NOTE_TEXT_MAX} 个字符` }],
       ['a note at its cap', (t) => saveNote(t.slice(0, NOTE_TEXT_MAX)), { success: true }],
       ['a study note', (t) => editor.post(API.study('admin'), { notes: [{ title: '长', category: '六爻', lines: [t] }] }),
-        { success: false, message: '第 1 条笔记：正文过长（最多 1000000 字）' }],
+        { success: false, message: `第 1 条笔记：正文过长（最多 ${STUDY_NOTE_TEXT_MAX} 字）` }],
     ],
     stored: (label) => void svc.store.insertRecord(userId, 'liuyao', { payload_json: '{}', matter_label: label, summary: label }, new Date().toISOString()),
   };

@@ -10,6 +10,10 @@ const STUDY_NOTE_COLUMNS = [
 export interface StudyNoteTables {
   /** Every note not purged: the live ones and the trash. */
   studyNotesAll(): StudyNoteRow[];
+  /** The library's revision, its newest sequence, without reading its texts. */
+  studyLibraryRevision(): number;
+  /** The order number past the last live note of the category. */
+  studyCategoryEnd(category: string): number;
   studyNoteById(id: number): StudyNoteRow | undefined;
   studyNoteByLocalId(userId: number, localId: string): StudyNoteRow | undefined;
   insertStudyNote(userId: number, fields: StudyNoteFields, now: string): number;
@@ -26,6 +30,8 @@ export interface StudyNoteTables {
 export function studyNoteTables({ one, all, run, pluck, count }: Sql): StudyNoteTables {
   return {
     studyNotesAll: () => all<StudyNoteRow>('SELECT * FROM study_notes WHERE purged_at IS NULL ORDER BY sort_order, id'),
+    studyLibraryRevision: () => count('SELECT COALESCE(MAX(seq), 0) FROM study_notes WHERE purged_at IS NULL'),
+    studyCategoryEnd: (category) => count('SELECT MAX(0, COALESCE(MAX(sort_order) + 1, 0)) FROM study_notes WHERE purged_at IS NULL AND deleted_at IS NULL AND category = ?', category),
     studyNoteById: (id) => one<StudyNoteRow>('SELECT * FROM study_notes WHERE id = ?', id),
     studyNoteByLocalId: (userId, localId) => one<StudyNoteRow>(
       `SELECT * FROM study_notes WHERE user_id = ? AND local_id = ? AND local_id <> '' AND purged_at IS NULL ORDER BY id LIMIT 1`, userId, localId),

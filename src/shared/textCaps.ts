@@ -11,6 +11,12 @@
 export const NOTE_TEXT_MAX = 100_000;
 
 /**
+ * The most characters a study-library note's lines take, markup and all: a library note too is at most
+ * of the order of a classic text, and its search index is built from three times its length.
+ */
+export const STUDY_NOTE_TEXT_MAX = 100_000;
+
+/**
  * The most characters a record's payload takes as JSON. The pages' own payloads are a few KB (a six-line
  * chart with its hexagram texts, a qimen plate's nine palaces); past this the payload was made by no page.
  */
