@@ -43,6 +43,20 @@ describe('one member\'s heavy requests take turns', () => {
     expect(gate.enter('user:1')).toBeUndefined();
   });
 
+  it('keeps the place through a pause after the last one leaves, so a request read right after waits it', async () => {
+    const pauses = heldPauses();
+    const gate = createRequestGate({ running: 1, waiting: 2 }, pauses.pause);
+    (await (gate.enter('user:1') as Promise<Leave>))();
+    const next = gate.enter('user:1') as Promise<Leave>;
+    expect(await settled(next)).toBe(false);
+    pauses.pass();
+    expect(await settled(next)).toBe(true);
+    (await next)();
+    pauses.pass();
+    // Left and paused with no one waiting: the next one goes in at once.
+    expect(await settled(gate.enter('user:1') as Promise<Leave>)).toBe(true);
+  });
+
   it('names every module\'s search and open, the notes list, the pull and the push, and no list', () => {
     const names = Object.keys(allRoutes());
     for (const pattern of Object.values(HEAVY_ROUTES).flat()) expect(names.some((n) => isHeavyRoute(n) && n.endsWith(pattern.replace('*', '')))).toBe(true);

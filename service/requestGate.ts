@@ -49,17 +49,22 @@ export interface RequestGate {
 }
 
 /**
- * A full turn of the event loop: a second immediate runs after the poll phase in between, where the
- * sockets of others' requests that came in during the last request are read and their handlers start.
+ * A few turns of the event loop, each immediate queued by the one before running after a poll phase in
+ * between: in one, the connections others opened during the last request are taken; in the next, what
+ * they sent is read and their handlers start.
  */
-export const loopTurn = (): Promise<void> => new Promise((done) => setImmediate(() => setImmediate(done)));
+export const loopTurns = (turns = LOOP_TURNS): Promise<void> => new Promise((done) => {
+  const step = (left: number): void => void (left === 0 ? done() : setImmediate(() => step(left - 1)));
+  step(turns);
+});
+const LOOP_TURNS = 4;
 
 interface Lane {
   running: number;
   queue: Array<(leave: Leave) => void>;
 }
 
-export function createRequestGate(limits: GateLimits = GATE_LIMITS, pause: () => Promise<void> = loopTurn): RequestGate {
+export function createRequestGate(limits: GateLimits = GATE_LIMITS, pause: () => Promise<void> = loopTurns): RequestGate {
   const lanes = new Map<string, Lane>();
 
   function leaveOf(key: string, lane: Lane): Leave {
@@ -67,14 +72,14 @@ export function createRequestGate(limits: GateLimits = GATE_LIMITS, pause: () =>
     return () => {
       if (left) return;
       left = true;
-      const next = lane.queue.shift();
-      if (!next) {
+      // The place stays taken through a pause, so the others' requests read meanwhile run first: the
+      // member's next request may be one the service reads in the same turn, right after this one.
+      void pause().then(() => {
+        const next = lane.queue.shift();
+        if (next) return next(leaveOf(key, lane));
         lane.running -= 1;
-        if (lane.running === 0 && lane.queue.length === 0) lanes.delete(key);
-        return;
-      }
-      // The place passes to the next one waiting after a pause, so the others read first.
-      void pause().then(() => next(leaveOf(key, lane)));
+        if (lane.running === 0) lanes.delete(key);
+      });
     };
   }
 
