@@ -66,14 +66,16 @@ interface Load {
 }
 
 const ok = (r: Json) => r.success === (true as unknown as Json);
+/** An open that answered the record with some of its notes. */
+const opened = (r: Json) => ok(r) && Number(r.id) === recordId && list(r.context_notes).length > 0;
 const notesList = () => owner.get(API.notes('list'), { module: 'liuyao', subject_key: `liuyao:gua:${recordId}` });
 const pullPage = (c: Client) => c.post(API.pull, { module: 'liuyao', scopes: ['context_notes'], cursors: {}, limit: OWN_PULL_BATCH });
 const QUERIES = ['中中', '断1', '中中中', '断2', '中中中中'];
 
 const LOADS: Load[] = [
-  { name: "the owner's open of the record", run: async () => [await owner.get(API.liuyao('get'), { id: recordId })], done: (r) => r.every(ok) },
+  { name: "the owner's open of the record", run: async () => [await owner.get(API.liuyao('get'), { id: recordId })], done: (r) => r.every(opened) },
   { name: "the owner's notes list of it", run: async () => [await notesList()], done: (r) => r.every((x) => ok(x) && list(x.notes).length > 0) },
-  { name: "a reader's open of it", run: async () => [await reader.get(API.liuyao('get'), { id: recordId })], done: (r) => r.every(ok) },
+  { name: "a reader's open of it", run: async () => [await reader.get(API.liuyao('get'), { id: recordId })], done: (r) => r.every(opened) },
   { name: `a pull page over it at the device's limit (${OWN_PULL_BATCH})`, run: async () => [await pullPage(owner)], done: (r) => r.every((x) => ok(x) && list(x.context_notes).length > 0) },
   {
     name: "one member's five searches at once",
