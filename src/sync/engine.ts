@@ -253,6 +253,8 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
   // A user signed out, here or on another page of the device, is never sent for again.
   if (userId <= 0 || modules.length === 0 || e.store.isUserClosed(userId)) return { success: false };
   e.busy = true;
+  // A turn-away heard outside a run (the repair's pushes) is answered by this run itself.
+  e.toldToWait = false;
   const run = (async (): Promise<RunAnswer> => {
     try {
       return await runSteps(e, userId, modules, opts.pushOnly === true);

@@ -4,7 +4,7 @@ import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
 import { RETRY_LATER_MS } from './engine';
 import { LocalService, publishOfflineConfig, serviceDevice, toldDevice, type Device } from '../../test-support/serviceDevices';
-import { createRequestGate, type Leave } from '../../service/requestGate';
+import { createRequestGate, loopTurns, type Leave } from '../../service/requestGate';
 
 // A member past the service's few heavy requests at once is asked to come back (请稍候再试): the device's
 // push and pull answered so keep every queued change as it is, refuse nothing, and run again later.
@@ -30,6 +30,12 @@ async function deviceWithRecord(label: string) {
   return { d, told, localId: made.local_id };
 }
 
+/** The member's place given back, once the service's pause after it has passed. */
+async function free(held: Leave): Promise<void> {
+  held();
+  await loopTurns();
+}
+
 /** Runs the timers due within `ms` and waits for the run they started. */
 async function afterWaiting(d: Device, ms: number): Promise<void> {
   d.stack.timers.advance(ms);
@@ -50,7 +56,7 @@ describe('a push or pull the service asks to come back later', () => {
     expect(row.failed).toBeUndefined();
     expect(told).toEqual([]);
     expect(d.stack.timers.pending()).toContain(RETRY_LATER_MS);
-    held();
+    await free(held);
     d.link.failStatus = null;
     await afterWaiting(d, RETRY_LATER_MS);
     expect(await outbox(d)).toEqual([]);
@@ -72,7 +78,7 @@ describe('a push or pull the service asks to come back later', () => {
     expect(pulls()).toBe(2);
     await afterWaiting(d, 1);
     expect(pulls()).toBe(3);
-    held();
+    await free(held);
     await afterWaiting(d, 4 * RETRY_LATER_MS);
     expect(pulls()).toBeGreaterThan(3);
     // A run taken whole leaves no try behind it.
