@@ -36,6 +36,15 @@ test('offline, a search says in Chinese that the network is gone, never the brow
   await context.setOffline(false);
 });
 
+test('a search the service turns away while the member has others under way says 请稍候再试', async ({ page }) => {
+  await page.route('**/lanshan_global_search.php*', (r: Route) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '请稍候再试', retry_later: true }) }));
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await search(page, '同人');
+  await expect(page.locator('#lanshan-global-search-list .history-error')).toHaveText('请稍候再试');
+});
+
 test('a highlighted snippet, and an older reply that arrives late is not drawn', async ({ page }) => {
   // The first answer is held until the second is drawn: it arrives late however slow the machine.
   let drawn = () => {};
