@@ -36,7 +36,7 @@ export interface GateLimits {
 /**
  * One at a time: the service's work is synchronous, so a second request let in beside the first only
  * runs right after it, ahead of others' requests that came in meanwhile. Eight waiting covers a page
- * that opens a record, its notes and a sync run together, and a device's push of several batches.
+ * that opens a record and its notes while its sync runs, beside a second tab or device of the member.
  */
 export const GATE_LIMITS: GateLimits = { running: 1, waiting: 8 };
 
