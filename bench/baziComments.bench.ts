@@ -27,8 +27,8 @@ describe('four-pillars chart comments and notes', () => {
         const draws = await withBaziChartPage(outDir, (page) => measureBaziCommentDraws(page));
         const { shown } = draws;
         printFigures('four-pillars chart comments and notes (headless Chromium, median, layout included)', [
-          { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '≤ 12 ms', ok: draws.comments <= 12 && shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
-          { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '≤ 30 ms', ok: draws.notes <= 30 && shown.notes === 50 },
+          { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '≤ 12 ms', ok: draws.comments <= 12, happened: shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
+          { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '≤ 30 ms', ok: draws.notes <= 30, happened: shown.notes === 50 },
         ]);
       } finally {
         if (!shared) rmSync(outDir, { recursive: true, force: true });

@@ -86,8 +86,8 @@ describe('four-pillars home', () => {
   const r = await firstPaint();
   printFigures('four-pillars home page (first paint: median of 7, headless Chromium, seeded caches, service unanswered)', [
     r
-      ? { figure: 'first contentful paint with the hero and flow pillars from the device', value: `${r.median.toFixed(0)} ms${r.painted ? '' : ' (hero missing)'}`, target: '< 400 ms', ok: r.median < 400 && r.painted }
-      : { figure: 'first contentful paint', value: 'not measured: run npm run build first (or a Chromium is missing)', target: '< 400 ms', ok: false },
+      ? { figure: 'first contentful paint with the hero and flow pillars from the device', value: `${r.median.toFixed(0)} ms${r.painted ? '' : ' (hero missing)'}`, target: '< 400 ms', ok: r.median < 400, happened: r.painted }
+      : { figure: 'first contentful paint', value: 'not measured: run npm run build first (or a Chromium is missing)', target: '< 400 ms', ok: false, happened: false },
     { figure: 'member cache write, 20 unchanged members', value: `${p.unchangedMs.toFixed(3)} ms`, target: '< 1 ms', ok: p.unchangedMs < 1 },
     { figure: 'member cache write, one member changed', value: `${p.analysesForOne} analyses`, target: 'one member’s two', ok: p.analysesForOne === 2 },
   ]);

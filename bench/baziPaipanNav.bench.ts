@@ -107,7 +107,7 @@ describe('four-pillars chart page opened', () => {
   const row = (rate: 1 | 4, target: number) => {
     const figure = `navigation → natal chart drawn, CPU ${rate}×`;
     const x = r?.[rate];
-    if (!x) return { figure, value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${target} ms`, ok: false };
+    if (!x) return { figure, value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${target} ms`, ok: false, happened: false };
     const held = againstYardstick(x.ratio, target, rate);
     return {
       figure,

@@ -109,5 +109,5 @@ describe('calendar page', () => {
         // Beside them: when the lunar days and pillars are in, which the first frame leaves to the library.
         { figure: `full calendar drawn at ${rate}× (yardstick ${r[rate].ms.yardstick.toFixed(1)} ms)`, value: `${r[rate].ms.filled.toFixed(0)} ms`, target: 'after the first content', ok: r[rate].ms.filled >= r[rate].ms.fcp },
       ])
-    : [{ figure: 'calendar page', value: 'not measured: run npm run build first (or a Chromium is missing)', target: 'a build in dist/', ok: false }]);
+    : [{ figure: 'calendar page', value: 'not measured: run npm run build first (or a Chromium is missing)', target: 'a build in dist/', ok: false, happened: false }]);
 }

@@ -50,8 +50,24 @@ export function fastestPairMs(a: () => void, b: () => void, runs: number): [numb
   return [ta, tb];
 }
 
-export function printFigures(title: string, rows: ReadonlyArray<{ figure: string; value: string; target: string; ok: boolean }>): void {
-  console.log([`\n${title}`, ...rows.map((r) => `  ${r.ok ? 'met ' : 'MISS'}  ${r.figure}: ${r.value} (target ${r.target})`)].join('\n'));
+/**
+ * One figure against its target. `happened` is false where the work it times did not happen: nothing was
+ * drawn or answered, or nothing could be measured. Such a figure times nothing, so after the table is
+ * printed the run fails, where a figure that missed its target on a busy machine is only marked.
+ */
+export interface FigureRow {
+  figure: string;
+  value: string;
+  target: string;
+  ok: boolean;
+  happened?: boolean;
+}
+
+export function printFigures(title: string, rows: readonly FigureRow[]): void {
+  const mark = (r: FigureRow) => (r.happened === false ? 'NONE' : r.ok ? 'met ' : 'MISS');
+  console.log([`\n${title}`, ...rows.map((r) => `  ${mark(r)}  ${r.figure}: ${r.value} (target ${r.target})`)].join('\n'));
+  const idle = rows.filter((r) => r.happened === false);
+  if (idle.length) throw new Error(`${title}: no work behind ${idle.map((r) => r.figure).join('; ')}`);
 }
 
 /** The median of an asynchronous job, run one call after another. */

@@ -52,7 +52,7 @@ describe('home page first paint', () => {
   const r = await firstPaint();
   printFigures('home page first paint (median of 7, headless Chromium, warm cache)', [
     r
-      ? { figure: 'first contentful paint, stored tab, clock and cached panels', value: `${r.median.toFixed(0)} ms${r.painted ? '' : ' (panels missing)'}`, target: '< 400 ms', ok: r.median < 400 && r.painted }
-      : { figure: 'first contentful paint', value: 'not measured: run npm run build first (or a Chromium is missing)', target: '< 400 ms', ok: false },
+      ? { figure: 'first contentful paint, stored tab, clock and cached panels', value: `${r.median.toFixed(0)} ms${r.painted ? '' : ' (panels missing)'}`, target: '< 400 ms', ok: r.median < 400, happened: r.painted }
+      : { figure: 'first contentful paint', value: 'not measured: run npm run build first (or a Chromium is missing)', target: '< 400 ms', ok: false, happened: false },
   ]);
 }

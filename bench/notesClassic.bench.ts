@@ -123,7 +123,7 @@ async function sheetOpen(): Promise<{ median: number; cards: number; kinds: stri
   }
   printFigures(`notes page, headless Chromium (median of ${RUNS}, each a fresh page)`, [
     r
-      ? { figure: `a note with ten six-line references to five records opened until its sheet is revealed (${r.cards} ${r.kinds} cards, ${r.fetches} record requests)`, value: `${r.median.toFixed(0)} ms`, target: '< 1500 ms', ok: r.median < 1500 && r.cards === 10 }
-      : { figure: 'a note with ten six-line references opened until its sheet is revealed', value: why, target: '< 1500 ms', ok: false },
+      ? { figure: `a note with ten six-line references to five records opened until its sheet is revealed (${r.cards} ${r.kinds} cards, ${r.fetches} record requests)`, value: `${r.median.toFixed(0)} ms`, target: '< 1500 ms', ok: r.median < 1500, happened: r.cards === 10 }
+      : { figure: 'a note with ten six-line references opened until its sheet is revealed', value: why, target: '< 1500 ms', ok: false, happened: false },
   ]);
 }

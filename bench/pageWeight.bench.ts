@@ -22,7 +22,8 @@ describe('page weight', () => {
         figure: r.page,
         value: `${kb(r.bytes)} in ${r.files.length + r.firstContent.length} files${r.firstContent.length ? ` (${kb(r.bytes - r.staticBytes)} of them after first paint)` : ''}`,
         target: `≤ ${kb(PAGE_BUDGET_BYTES)}`,
-        ok: r.painted && r.bytes <= PAGE_BUDGET_BYTES,
+        ok: r.bytes <= PAGE_BUDGET_BYTES,
+        happened: r.painted,
       }))
-    : [{ figure: 'every page', value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${kb(PAGE_BUDGET_BYTES)}`, ok: false }]);
+    : [{ figure: 'every page', value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${kb(PAGE_BUDGET_BYTES)}`, ok: false, happened: false }]);
 }

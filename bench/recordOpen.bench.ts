@@ -36,19 +36,19 @@ describe('six-line record view', () => {
         }));
         const ms = median(times) ?? NaN;
         printFigures('six-line record view (headless Chromium, median)', [
-          { figure: `a record opened from the device: load, restore, display (${times.length} opens)`, value: `${ms.toFixed(1)} ms`, target: '< 100 ms', ok: ms < 100 },
+          { figure: `a record opened from the device: load, restore, display (${times.length} opens)`, value: `${ms.toFixed(1)} ms`, target: '< 100 ms', ok: ms < 100, happened: times.length > 0 },
         ]);
         const { shown } = draws;
         printFigures('record comments and notes (headless Chromium, median, drawn into the hidden result section: no layout)', [
-          { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '< 10 ms', ok: draws.comments < 10 && shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
-          { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '< 30 ms', ok: draws.notes < 30 && shown.notes === 50 },
+          { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '< 10 ms', ok: draws.comments < 10, happened: shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
+          { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '< 30 ms', ok: draws.notes < 30, happened: shown.notes === 50 },
         ]);
         // The same draws where a reader sees them; style and layout of that many nodes are the page's, so no target.
         console.log(`  for reference, drawn and laid out in the open record view${shownDraws.laidOut ? '' : ' (NOT laid out: the view did not show)'}: `
           + `comments ${shownDraws.comments.toFixed(2)} ms, note card ${shownDraws.notes.toFixed(2)} ms`);
         const patch = await withSignedInPage(outDir, { path: JINKOUJUE_PAGE_PATH, pageObject: 'JINKOUJUE_PAGE' }, (page) => measureListPatch(page));
         printFigures('jinkoujue records (headless Chromium, median, layout included)', [
-          { figure: `a cached ${patch.rows}-row page drawn again after a count patch, requests made`, value: `${patch.ms.toFixed(2)} ms, ${patch.requests}`, target: '< 5 ms, 0', ok: patch.ms < 5 && patch.requests === 0 && patch.rows === 20 },
+          { figure: `a cached ${patch.rows}-row page drawn again after a count patch, requests made`, value: `${patch.ms.toFixed(2)} ms, ${patch.requests}`, target: '< 5 ms, 0', ok: patch.ms < 5 && patch.requests === 0, happened: patch.rows === 20 },
         ]);
       } finally {
         if (!shared) rmSync(outDir, { recursive: true, force: true });

@@ -221,7 +221,7 @@ describe('pages on a slow phone', () => {
   // A 排盘 is held to 100 ms on a quiet machine, read in yardsticks; one that drew no chart misses it.
   const yardstickAnd = (ratio: number, drawn: boolean) => {
     const held = againstYardstick(ratio, 100, SLOW);
-    return { target: held.target, ok: held.ok && drawn };
+    return { target: held.target, ok: held.ok, happened: drawn };
   };
   const cast = (f: FirstCastFigures, which: 'cold' | 'warm') =>
     `${ms(f[which])} (script ${ms(which === 'cold' ? f.coldScript : f.warmScript)}), ${ys(which === 'cold' ? f.coldRatio : f.warmRatio)} of ${ms(f.yardstick)}${f.drawn ? '' : ' (no chart)'}`;
@@ -235,9 +235,9 @@ describe('pages on a slow phone', () => {
         { figure: 'first 排盘 on a fresh page → chart drawn (next frame), signed in', value: cast(r.freshIn, 'cold'), ...yardstickAnd(r.freshIn.coldRatio, r.freshIn.drawn) },
         { figure: 'third 排盘 on the page → chart drawn, signed out', value: cast(r.freshOut, 'warm'), ...yardstickAnd(r.freshOut.warmRatio, r.freshOut.drawn) },
         { figure: 'third 排盘 on the page → chart drawn, signed in', value: cast(r.freshIn, 'warm'), ...yardstickAnd(r.freshIn.warmRatio, r.freshIn.drawn) },
-        { figure: 'third 排盘 at full speed, signed in', value: `${ms(r.fastIn.warm)}${r.fastIn.drawn ? '' : ' (no chart)'}`, target: '≤ 30 ms', ok: r.fastIn.warm <= 30 && r.fastIn.drawn },
+        { figure: 'third 排盘 at full speed, signed in', value: `${ms(r.fastIn.warm)}${r.fastIn.drawn ? '' : ' (no chart)'}`, target: '≤ 30 ms', ok: r.fastIn.warm <= 30, happened: r.fastIn.drawn },
         { figure: 'home page: first contentful paint', value: ms(r.home.fcp), target: '≤ 250 ms', ok: r.home.fcp <= 250 },
         { figure: 'home page: calendar tab opened the first time', value: ms(r.home.calendar), target: '≤ 400 ms', ok: r.home.calendar <= 400 },
       ]
-    : [{ figure: 'slow-phone figures', value: 'not measured: run npm run build first (or a Chromium is missing)', target: 'a build in dist/', ok: false }]);
+    : [{ figure: 'slow-phone figures', value: 'not measured: run npm run build first (or a Chromium is missing)', target: 'a build in dist/', ok: false, happened: false }]);
 }

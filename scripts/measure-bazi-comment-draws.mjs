@@ -1,5 +1,5 @@
 // Times the four-pillars chart page's comment card (10 root comments with reply previews and stars) and
-// note card (50 notes) in headless Chromium, drawn from the page's own comment state and record meta,
+// note card (50 notes) in headless Chromium, drawn by the page's own renderer and from its record meta,
 // every body new to the page so each draw sanitises it, the layout that follows included. Build the
 // pages first (npx vite build), then: node scripts/measure-bazi-comment-draws.mjs
 // `npm run bench` calls `withBaziChartPage` and `measureBaziCommentDraws` (bench/baziComments.bench.ts).
@@ -87,15 +87,11 @@ export async function measureBaziCommentDraws(page, { runs = 20, warmup = 15 } =
       const replies = Object.fromEntries(roots.map((root) => [String(root.id), { items: [1, 2, 3].map((k) => c(base + 100 + root.id * 10 + k, 100 + root.id * 10 + k, { parent_id: root.id, root_id: root.id })), total: 6, page: 1, per_page: 3, total_pages: 2 }]));
       const notes = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: '笔记', note_text: JSON.stringify({ lines: [line(base + 500 + i), `第${i}篇`], image: '', audioUrl: '' }), created_at: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00` }));
       Object.assign(sys.recordBinding, { id, meta: { ...(sys.recordBinding.meta ?? {}), is_owner: true, context_notes: notes, context_notes_count: notes.length } });
-      Object.assign(sys, {
-        __baziGuaRecordComments: roots,
-        __baziGuaRecordCommentPagination: { page: 1, total: 10, total_pages: 1, per_page: 10 },
-        __baziGuaRecordCommentReplies: replies,
-        __baziGuaRecordCommentMeta: { is_record_owner: true, can_comment: true },
-        __baziGuaRecordCommentsRecordId: id,
-        __baziGuaRecordCommentTotalAll: 70,
-      });
+      staged = { roots, replies };
     };
+    // The comment state is the shell's own, out of the page's reach: the list is drawn by the renderer
+    // the card draws with, handed the staged comments as the card hands it the state's.
+    let staged = { roots: [], replies: {} };
     const noteCard = document.getElementById('bazi-result-record-note-card');
     const commentCard = document.getElementById('bazi-result-record-comment-card');
     const list = document.getElementById('bazi-result-record-comment-list');
@@ -108,7 +104,9 @@ export async function measureBaziCommentDraws(page, { runs = 20, warmup = 15 } =
       box.getBoundingClientRect();
       return performance.now() - t0;
     };
-    const drawComments = () => window.baziRefreshResultCommentCard();
+    const drawComments = () => window.baziRenderGuaRecordCommentsInto(list, staged.roots, {
+      isOwner: true, canReply: true, pagination: { page: 1, total: 10, total_pages: 1, per_page: 10 }, repliesByParent: staged.replies,
+    });
     const drawNotes = () => window.baziGuaRecordContextNotesBridge.refreshResultNoteCard();
     const comments = [];
     const notes = [];

@@ -1,5 +1,5 @@
 // Times the six-line result dock's comment list (10 root comments with reply previews and stars) and
-// note card (50 notes) in headless Chromium, drawn from the page's own comment state and record meta,
+// note card (50 notes) in headless Chromium, drawn by the page's own renderer and from its record meta,
 // every body new to the page so each draw sanitises it. With the record view closed the result
 // section is hidden, so the draw is timed without layout (the figures the targets are set for);
 // `shown` draws in the open record view of the kept record, its style and layout included.
@@ -29,15 +29,11 @@ export async function measureCommentDraws(page, { runs = 20, warmup = 15, shown 
       const replies = Object.fromEntries(roots.map((root) => [String(root.id), { items: [1, 2, 3].map((k) => c(base + 100 + root.id * 10 + k, 100 + root.id * 10 + k, { parent_id: root.id, root_id: root.id })), total: 6, page: 1, per_page: 3, total_pages: 2 }]));
       const notes = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: '笔记', note_text: JSON.stringify({ lines: [line(base + 500 + i), `第${i}篇`], image: '', audioUrl: '' }), created_at: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00` }));
       Object.assign(sys.recordBinding, { id, meta: { ...(sys.recordBinding.meta ?? {}), is_owner: true, context_notes: notes, context_notes_count: notes.length } });
-      Object.assign(sys, {
-        __liuyaoGuaRecordComments: roots,
-        __liuyaoGuaRecordCommentPagination: { page: 1, total: 10, total_pages: 1, per_page: 10 },
-        __liuyaoGuaRecordCommentReplies: replies,
-        __liuyaoGuaRecordCommentMeta: { is_record_owner: true, can_comment: true },
-        __liuyaoGuaRecordCommentsRecordId: id,
-        __liuyaoGuaRecordCommentTotalAll: 70,
-      });
+      staged = { roots, replies };
     };
+    // The comment state is the shell's own, out of the page's reach: the list is drawn by the renderer
+    // the card draws with, handed the staged comments as the card hands it the state's.
+    let staged = { roots: [], replies: {} };
     const timed = (panel, draw, box) => {
       window.LiuyaoGuaResultDock?.open(panel);
       // The panel switch is settled before the clock starts: only the draw (and its layout, when shown) counts.
@@ -49,7 +45,9 @@ export async function measureCommentDraws(page, { runs = 20, warmup = 15, shown 
     };
     const list = document.getElementById('gua-result-record-comment-list');
     const noteText = document.getElementById('gua-result-record-note-text');
-    const drawComments = () => window.liuyaoRefreshResultCommentCard();
+    const drawComments = () => window.liuyaoRenderGuaRecordCommentsInto(list, staged.roots, {
+      isOwner: true, canReply: true, pagination: { page: 1, total: 10, total_pages: 1, per_page: 10 }, repliesByParent: staged.replies,
+    });
     const drawNotes = () => window.liuyaoGuaRecordContextNotesBridge.refreshResultNoteCard();
     const comments = [];
     const notes = [];

@@ -4,11 +4,13 @@ import { COMMENT_MAX } from './comments';
 import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
 import type { Store } from './storage';
 
-// One member stores 40 notes at the note cap on a plaza record, another 2,000 comments at the comment
-// cap on a classic case, every text a run of one character. What others stored must not set what a
-// search, a list or an open costs: each reads and sends a bounded amount, for a member and a guest.
-const NOTES = 40;
-const COMMENTS = 2000;
+// One member stores 8 notes at the note cap on a plaza record, another 120 comments at the comment cap
+// on a classic case, every text a run of one character. What others stored must not set what a search,
+// a list or an open costs: each reads and sends a bounded amount, for a member and a guest. The texts
+// come to more than the bound, so an answer that reads them all fails it; more comments than a search
+// reads and a page shows. bench/serviceBounds.bench.ts times the same on 40 notes and 2,000 comments.
+const NOTES = 8;
+const COMMENTS = 120;
 const RUN = '中';
 
 /** Characters of stored text that reached the service's code while `fn` ran: every string the store answered. */
@@ -64,7 +66,7 @@ beforeAll(async () => {
       svc.store.insertComment({ record_id: classicId, user_id: author, parent_id: 0, root_id: 0, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
     }
   });
-}, 120_000);
+});
 afterAll(() => svc.stop());
 
 const site = (c: Client) => c.get('/api/lanshan_global_search.php', { q: '中中', kind: 'all' });
@@ -73,7 +75,7 @@ const ids = (rows: Json | undefined) => list(rows).map((r) => Number(r.id));
 
 describe('what others stored on a record', () => {
   // Each answers in full, having read and sent at most a bounded amount: a few hundred thousand
-  // characters, where the stored texts come to 4 million in notes and 40 million in comments. A
+  // characters, where the stored texts come to 800,000 in notes and 2.4 million in comments. A
   // search snippet is cut 20 characters ahead of the hit and 40 past it, from the first 100 texts.
   it.each([
     ["a member's site search", () => site(member), (r: Json) => expect(ids(r.items)).toEqual(expect.arrayContaining([plazaId, classicId]))],

@@ -1,6 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { RUN_KEPT, dropTags, plainOf, plainText, tripledSearchForm } from './plainText';
 
+/**
+ * `text` as dropTags reads it, with the characters it reads counted: one for each `charCodeAt`, and for
+ * an `indexOf` every character it passed. A pass that reads other than so throws here, and the count
+ * must be taught that way of reading.
+ */
+function countedText(text: string): { markup: string; read: () => number } {
+  let read = 0;
+  const counted = {
+    length: text.length,
+    charCodeAt(i: number) {
+      read++;
+      return text.charCodeAt(i);
+    },
+    indexOf(s: string, from = 0) {
+      const at = text.indexOf(s, from);
+      read += (at < 0 ? text.length : at + s.length) - from;
+      return at;
+    },
+    slice: (start?: number, end?: number) => text.slice(start, end),
+  };
+  return { markup: counted as unknown as string, read: () => read };
+}
+
 describe('dropTags', () => {
   it.each([
     ['<b>妻财</b>持世', '妻财持世'],
@@ -39,16 +62,20 @@ describe('dropTags', () => {
   });
 
   // Each took minutes before: the pattern read to the end of the text from every `<` that had no `>` after it.
+  // Each character is read a few times at most, where a read to the end of the text from each `<` reads
+  // it a hundred thousand times.
   it.each([
-    ['a million <', '<'.repeat(1_000_000)],
-    ['tag names with no >', '<a '.repeat(340_000)],
-    ['quotes never closed', '<a x="'.repeat(170_000)],
-    ['words that look like attributes, one > at the end', `${'<b 且 '.repeat(200_000)}>`],
-    ['unquoted values', '<a x=y '.repeat(150_000)],
-  ])('reads %s in one pass', (_name, text) => {
-    const started = performance.now();
-    const dropped = dropTags(text);
-    expect(performance.now() - started).toBeLessThan(1000);
+    ['a million <', (n: number) => '<'.repeat(n), 1_000_000],
+    ['tag names with no >', (n: number) => '<a '.repeat(n), 340_000],
+    ['quotes never closed', (n: number) => '<a x="'.repeat(n), 170_000],
+    ['words that look like attributes, one > at the end', (n: number) => `${'<b 且 '.repeat(n)}>`, 200_000],
+    ['unquoted values', (n: number) => '<a x=y '.repeat(n), 150_000],
+  ])('reads %s in one pass', (_name, textOf, n) => {
+    const text = textOf(n);
+    const { markup, read } = countedText(text);
+    const dropped = dropTags(markup);
+    expect(read() / text.length).toBeLessThan(4);
+    expect(dropped).toBe(dropTags(text));
     expect(dropped.length).toBeGreaterThan(text.length / 2);
   });
 });

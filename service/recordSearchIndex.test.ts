@@ -11,16 +11,23 @@ const store = openStore(dir);
 afterAll(() => store.close());
 
 // One module's search, read the slow way: every record of the scope, in the list's order, kept when
-// the plain text of a field, a comment or (for a member) a live note on it holds the words.
-function reference(q: SearchQuery): { ids: number[]; total: number } {
+// the plain text of a field, a comment or (for a member) a live note on it holds the words. Every
+// page of the query, from one read; whether a record holds the words is read once per test (`hits`),
+// as no record changes within one.
+function reference(q: SearchQuery, hits: Map<string, boolean>): number[] {
   const scope: ListQuery = q.ownOnly ? { ...q, bucket: 'normal', classicCategory: '' } : q;
   const lower = q.q.toLowerCase();
   const own = (r: RecordRow) => [r.matter_label, r.remark, r.gua_line, r.summary, r.title, r.classic_source_text, r.classic_source_name, r.record_note_text]
     .some((t) => plainHas(t, lower));
-  const hit = (r: RecordRow) => own(r) || store.commentTexts(r.id).some((t) => plainHas(t, lower))
+  const read = (r: RecordRow) => own(r) || store.commentTexts(r.id).some((t) => plainHas(t, lower))
     || (q.inNotes && store.notesOfRecord(r.id).some((n) => plainHas(n.title, lower) || plainHas(n.search_plain, lower)));
-  const rows = store.listRecords({ ...scope, offset: 0, limit: 100_000 }).rows.filter((r) => hit(r) && !q.excludeIds.includes(r.id));
-  return { ids: rows.slice(q.offset, q.offset + q.limit).map((r) => r.id), total: rows.length };
+  const hit = (r: RecordRow) => {
+    const key = `${lower}|${q.inNotes}|${r.id}|${r.updated_at}`;
+    let h = hits.get(key);
+    if (h === undefined) hits.set(key, (h = read(r)));
+    return h;
+  };
+  return store.listRecords({ ...scope, offset: 0, limit: 100_000 }).rows.filter((r) => hit(r) && !q.excludeIds.includes(r.id)).map((r) => r.id);
 }
 
 // Three users and a group, the plaza and classic cases in two categories, favourites, markup and
@@ -71,15 +78,17 @@ const SCOPES: ReadonlyArray<[string, Partial<SearchQuery>]> = [
 
 describe('record search of one module through the trigram indexes', () => {
   it.each(SCOPES)('%s: every query and page as the plain-text scan answers', (_name, scope) => {
+    const hits = new Map<string, boolean>();
     for (const userId of scope.userId === 0 ? [0] : users) {
       for (const q of QUERIES) {
+        const query: SearchQuery = {
+          module: 'liuyao', bucket: 'normal', userId, shareGroupId: 0, classicCategory: '', offset: 0, limit: 0,
+          q, ownOnly: false, excludeIds: [], inNotes: true, ...scope, ...(scope.userId === 0 ? {} : { userId }),
+        };
+        const want = reference(query, hits);
         for (const [offset, limit] of [[0, 20], [5, 7], [300, 20]]) {
-          const query: SearchQuery = {
-            module: 'liuyao', bucket: 'normal', userId, shareGroupId: 0, classicCategory: '', offset, limit,
-            q, ownOnly: false, excludeIds: [], inNotes: true, ...scope, ...(scope.userId === 0 ? {} : { userId }),
-          };
-          const got = store.searchRecords(query);
-          expect({ q, ids: got.rows.map((r) => r.id), total: got.total }).toEqual({ q, ...reference(query) });
+          const got = store.searchRecords({ ...query, offset, limit });
+          expect({ q, ids: got.rows.map((r) => r.id), total: got.total }).toEqual({ q, ids: want.slice(offset, offset + limit), total: want.length });
         }
       }
     }

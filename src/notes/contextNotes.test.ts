@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from '../shared/growthTestSupport';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { useNativeApp } from '../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent, notePreviewFromStored } from './body';
@@ -66,9 +67,9 @@ describe('stored bodies', () => {
   });
 
   it('previews a note of a million < in one pass', () => {
-    const started = performance.now();
-    expect(notePreviewFromStored(JSON.stringify({ lines: ['<b>用神</b>', '<'.repeat(1_000_000)] }))).toBe(`用神 ${'<'.repeat(77)}`);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const textOf = (n: number) => JSON.stringify({ lines: ['<b>用神</b>', '<'.repeat(n)] });
+    expect(fourfoldGrowth(notePreviewFromStored, textOf, 10_000)).toBeLessThan(LINEAR_GROWTH_MAX);
+    expect(notePreviewFromStored(textOf(1_000_000))).toBe(`用神 ${'<'.repeat(77)}`);
   });
 });
 

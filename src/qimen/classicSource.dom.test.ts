@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from '../shared/growthTestSupport';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
 import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor, type ClassicSourceHost } from './classicSource';
@@ -84,8 +85,8 @@ describe('classic source editor', () => {
   ])('text of %s', (markup, want) => expect(classicTextFromMarkup(markup)).toBe(want));
 
   it('reads a text of a million < in one pass', () => {
-    const started = performance.now();
-    expect(classicTextFromMarkup(`<p>甲子</p><p>${'<'.repeat(1_000_000)}`)).toBe(`甲子\n${'<'.repeat(1_000_000)}`);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const textOf = (n: number) => `<p>甲子</p><p>${'<'.repeat(n)}`;
+    expect(fourfoldGrowth(classicTextFromMarkup, textOf, 10_000)).toBeLessThan(LINEAR_GROWTH_MAX);
+    expect(classicTextFromMarkup(textOf(1_000_000))).toBe(`甲子\n${'<'.repeat(1_000_000)}`);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from './growthTestSupport';
 import { tagsReplaced } from './tagsReplaced';
 
 describe('tagsReplaced', () => {
@@ -12,13 +13,11 @@ describe('tagsReplaced', () => {
 
   // The pattern alone took minutes on each of these.
   it.each([
-    ['a million <', '<'.repeat(1_000_000)],
-    ['a tag, then a million <', `<b>子</b>${'<'.repeat(1_000_000)}`],
-    ['a million < before one >', `${'<'.repeat(1_000_000)}>`],
-  ])('reads %s in one pass', (_name, text) => {
-    const started = performance.now();
-    const out = tagsReplaced(text, ' ');
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(out.length).toBeGreaterThan(0);
+    ['a million <', (n: number) => '<'.repeat(n)],
+    ['a tag, then a million <', (n: number) => `<b>子</b>${'<'.repeat(n)}`],
+    ['a million < before one >', (n: number) => `${'<'.repeat(n)}>`],
+  ])('reads %s in one pass', (_name, textOf) => {
+    expect(fourfoldGrowth((text) => tagsReplaced(text, ' '), textOf, 10_000)).toBeLessThan(LINEAR_GROWTH_MAX);
+    expect(tagsReplaced(textOf(1_000_000), ' ').length).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from '../shared/growthTestSupport';
 import { noteSearchEntry, type NoteRow } from './contextNoteRepo';
 
 const row = (note_text: string): NoteRow => ({
@@ -15,9 +16,8 @@ describe('a note\'s device search entry', () => {
 
   // The device read to the end of the text from every `<` with no `>` after it: minutes for this note.
   it('is made in one pass for a note of a million <', () => {
-    const started = performance.now();
-    const entry = noteSearchEntry(row(`<p>子</p>${'<'.repeat(1_000_000)}`));
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(entry?.plain_text).toBe(`断语   子 ${'<'.repeat(1_000_000)}`);
+    const textOf = (n: number) => `<p>子</p>${'<'.repeat(n)}`;
+    expect(fourfoldGrowth((text) => noteSearchEntry(row(text)), textOf, 10_000)).toBeLessThan(LINEAR_GROWTH_MAX);
+    expect(noteSearchEntry(row(textOf(1_000_000)))?.plain_text).toBe(`断语   子 ${'<'.repeat(1_000_000)}`);
   });
 });

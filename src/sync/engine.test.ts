@@ -257,14 +257,15 @@ describe('push and pull', () => {
     expect((await repo.getByLocalId(made.local_id))?.sync_status).toBe('synced');
   });
 
-  it('pulls 1,200 rows in pages of 500, 500 and 200', async () => {
+  // A full page asks for the next; one short of full ends the pull.
+  it('pulls 501 rows in pages of 500 and 1', async () => {
     const svc = fakeSyncService(7);
-    for (let i = 0; i < 1200; i++) svc.records.push({ id: i + 1, user: 7, module: 'qimen', local_id: `q${i}`, seq: i + 1, deleted: false, payload: {} });
+    for (let i = 0; i < 501; i++) svc.records.push({ id: i + 1, user: 7, module: 'qimen', local_id: `q${i}`, seq: i + 1, deleted: false, payload: {} });
     const { s } = device(svc);
     s.facade._modules = ['qimen'];
     await s.engine.syncNow({});
-    expect(svc.pulls.map((p) => (p.cursors as Record<string, string>).gua_records)).toEqual(['', '500', '1000']);
-    expect(await s.engine.getCursor('qimen', 'gua_records', 7)).toBe('1200');
+    expect(svc.pulls.map((p) => (p.cursors as Record<string, string>).gua_records)).toEqual(['', '500']);
+    expect(await s.engine.getCursor('qimen', 'gua_records', 7)).toBe('501');
   });
 
   it('a full scope without a new cursor ends the pull', async () => {

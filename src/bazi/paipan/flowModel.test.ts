@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import {
   SOLAR_YEAR_MAX, buildLiuRiListForState, buildLiuShiList, buildLiuYueList, computeLiuYueSegmentsForSolarYear, countLiuNianForDaYunRaw,
-  flowPillarGz, hourToShiChenIdx, pickLiChunSolarForSolarYear, type PaipanLiuNianEntry,
+  flowPillarGz, hourToShiChenIdx, type PaipanLiuNianEntry,
 } from './flowModel';
+import { liuYueGaps } from './flowMonthGaps';
 import { flowYearOfToday, pickLiuNian, pickLiuYue, sliceFlowWindow, syncFlowStateToNow } from './flowState';
 import { applyFlowTap, showDualChart } from './flowTable';
 import { chartContext, chartModel } from './testChart';
@@ -11,25 +12,14 @@ import { ChartView } from './chartView';
 
 afterEach(() => setClock(null));
 
-const nextDay = (ymd: string): string => {
-  const d = new Date(`${ymd}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
-};
-const ymdOf = (s: { getYear(): number; getMonth(): number; getDay(): number }) => `${s.getYear()}-${String(s.getMonth()).padStart(2, '0')}-${String(s.getDay()).padStart(2, '0')}`;
-
 describe('流月节段', () => {
-  it('every year 1900 to 2100: twelve months without gap from its 立春 day to the day before the next 立春', () => {
-    let prevEnd = '';
-    for (let y = 1900; y <= SOLAR_YEAR_MAX; y++) {
-      const segs = computeLiuYueSegmentsForSolarYear(y);
-      expect(segs, `year ${y}`).toHaveLength(12);
-      const s = segs ?? [];
-      expect(s[0].startYmd).toBe(ymdOf(pickLiChunSolarForSolarYear(y)!));
-      for (let i = 1; i < 12; i++) expect(s[i].startYmd, `${y} month ${i}`).toBe(nextDay(s[i - 1].endYmd));
-      if (prevEnd) expect(s[0].startYmd, `${y} follows ${y - 1}`).toBe(nextDay(prevEnd));
-      prevEnd = s[11].endYmd;
-    }
+  // The ends of the table, 立春 on 02-03, 02-04 and 02-05, leap years and a century not leap; every year
+  // 1900 to 2100 in bench/calendarSweeps.bench.ts.
+  it.each([1900, 1901, 1984, 1999, 2000, 2020, 2021, 2024, 2025, 2099, SOLAR_YEAR_MAX])('%i: twelve months without gap from its 立春 day to the day before the next 立春', (y) => {
+    expect(liuYueGaps(y)).toEqual([]);
+  });
+
+  it('no months before 1900 or after 2100', () => {
     expect(computeLiuYueSegmentsForSolarYear(1899)).toBeUndefined();
     expect(computeLiuYueSegmentsForSolarYear(2101)).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from '../../shared/growthTestSupport';
 import {
   applyAutoColorToRoot,
   installEditorAutoColorTypingGuard,
@@ -100,9 +101,9 @@ describe('stripping', () => {
   ])('legacy marks in %s: %s', (raw, want) => expect(rawHtmlLooksLikeLegacyAutoColor(raw)).toBe(want));
 
   it('reads a style whose quote never closes in one pass', () => {
-    const started = performance.now();
-    expect(rawHtmlLooksLikeLegacyAutoColor(`<span style="${'color:'.repeat(170_000)}#1565c0>子</span>`)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const textOf = (n: number) => `<span style="${'color:'.repeat(n)}#1565c0>子</span>`;
+    expect(fourfoldGrowth(rawHtmlLooksLikeLegacyAutoColor, textOf, 1700)).toBeLessThan(LINEAR_GROWTH_MAX);
+    expect(rawHtmlLooksLikeLegacyAutoColor(textOf(170_000))).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { fourfoldGrowth, LINEAR_GROWTH_MAX } from '../../shared/growthTestSupport';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { notesLineToStorageHtml } from '../sanitize';
 import { sixLineApiBase } from '../sixLineApiBase';
@@ -29,10 +30,11 @@ describe('卦例标题修复', () => {
   it.each([
     ['巳月丙午日戊戌，问出行，12局值符天蓬开门休门', '巳月丙午日戊戌，问出行'],
     [`巳月丙午日戊戌，问出行，${'1'.repeat(1_000_000)}`, `巳月丙午日戊戌，问出行，${'1'.repeat(1_000_000)}`],
-  ])('reads caption %# with a number ahead of 局 in one pass', (raw, want) => {
-    const started = performance.now();
-    expect(notesClassicRepairCaseRefCaptionText(raw)).toBe(want);
-    expect(performance.now() - started).toBeLessThan(1000);
+  ])('reads caption %# with a number ahead of 局', (raw, want) => expect(notesClassicRepairCaseRefCaptionText(raw)).toBe(want));
+
+  it('reads a caption of a long number in one pass', () => {
+    const textOf = (n: number) => `巳月丙午日戊戌，问出行，${'1'.repeat(n)}`;
+    expect(fourfoldGrowth(notesClassicRepairCaseRefCaptionText, textOf, 10_000)).toBeLessThan(LINEAR_GROWTH_MAX);
   });
 });
 
