@@ -121,8 +121,8 @@ export function readableNotesOfRecord(req: Req, rec: RecordRow, afterId = 0): No
 }
 
 /**
- * The notes of a subject the viewer may read: a record's notes for its readers, a page at a time,
- * anything else its author's own. A member's chart and its record are one chart, so a member lists its
+ * A page of the notes of a subject the viewer may read: a record's notes for its readers, anything
+ * else its author's own. A member's chart and its record are one chart, so a member lists its
  * record's notes too (those written where the record was opened), in the order they were written.
  */
 export function notesForSubject(req: Req, module: string, subjectKey: string, afterId = 0): NotesPage {
@@ -132,13 +132,13 @@ export function notesForSubject(req: Req, module: string, subjectKey: string, af
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     return readableNotesOfRecord(req, rec, afterId);
   }
-  if (!req.user) throw new Refusal(MSG.login);
-  const own = req.store.notesOf(module, subjectKey, req.user.id);
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
   const member = module === 'bazi' ? subjectMemberId(subjectKey) : 0;
-  const rec = member > 0 ? req.store.memberRecord(req.user.id, member) : undefined;
-  if (!rec) return { notes: own, nextAfter: 0 };
-  const byId = new Map([...own, ...req.store.notesOfRecord(rec.id)].map((n) => [n.id, n]));
-  return { notes: [...byId.values()].sort((a, b) => a.id - b.id), nextAfter: 0 };
+  const recordOf = (member > 0 ? req.store.memberRecord(user.id, member)?.id : undefined) ?? -1;
+  const notes = req.store.notesOfSubjectWithin(module, subjectKey, user.id, recordOf, RECORD_NOTES_CHARS, afterId);
+  const last = notes.length > 0 ? notes[notes.length - 1].id : 0;
+  return { notes, nextAfter: last > 0 && req.store.hasSubjectNotesAfter(module, subjectKey, user.id, recordOf, last) ? last : 0 };
 }
 
 /** The record a note of this subject is listed under: its own record, or the member's record for a member's note. */

@@ -65,6 +65,20 @@ describe("a record's many notes", () => {
     expect(pages[pages.length - 1].next_after_id).toBeUndefined();
   });
 
+  it("a chart's draft notes come in the same pages", async () => {
+    const draft = `liuyao:draft:${'ab'.repeat(20)}`;
+    const body = '中'.repeat(NOTE_TEXT_MAX);
+    const made: number[] = [];
+    for (let i = 0; i < 5; i++) made.push(Number((await owner.post(API.notes('save'), { module: 'liuyao', subject_key: draft, title: '', note_text: body })).id));
+    const pages: Json[] = [];
+    for (let after = 0; pages.length === 0 || after > 0; after = Number(pages[pages.length - 1].next_after_id ?? 0)) {
+      pages.push(await owner.get(API.notes('list'), { module: 'liuyao', subject_key: draft, ...(after > 0 ? { after_id: after } : {}) }));
+    }
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flatMap((p) => ids(p.notes))).toEqual(made);
+    for (const p of pages) expect(JSON.stringify(p).length).toBeLessThan(500_000);
+  });
+
   it('a page asked after a note deleted meanwhile, or with one written meanwhile, skips none of the rest', async () => {
     const first = await listPage(owner);
     const after = Number(first.next_after_id);

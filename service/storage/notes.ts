@@ -10,6 +10,10 @@ const NOTE_COLUMNS = [
 /** The most notes one answer lists of a record, however short they are. */
 export const RECORD_NOTES_ROWS = 200;
 
+// The ids and sizes of an author's notes of a subject past an id, and of a record's (no record: -1), from their indexes.
+const SUBJECT_SIZES = `SELECT id, size FROM notes INDEXED BY notes_subject_size WHERE module = ? AND subject_key = ? AND deleted_at IS NULL AND user_id = ? AND id > ?
+  UNION SELECT id, size FROM notes INDEXED BY notes_record_size WHERE record_id = ? AND deleted_at IS NULL AND id > ?`;
+
 export interface NoteTables {
   insertNote(userId: number, fields: NoteFields, now: string): number;
   updateNote(id: number, fields: NoteFields): void;
@@ -25,6 +29,13 @@ export interface NoteTables {
    * the first one always, and at most `RECORD_NOTES_ROWS` of them.
    */
   notesOfRecordWithin(recordId: number, chars: number, afterId?: number): NoteRow[];
+  /**
+   * The same page of the author's live notes of a subject, with those of `recordId` (a member's record;
+   * none when it is not positive) among them.
+   */
+  notesOfSubjectWithin(module: string, subjectKey: string, authorId: number, recordId: number, chars: number, afterId: number): NoteRow[];
+  /** Whether that subject has live notes past `afterId`. */
+  hasSubjectNotesAfter(module: string, subjectKey: string, authorId: number, recordId: number, afterId: number): boolean;
   countNotes(recordId: number): number;
   /** Whether the record has live notes past `afterId`. */
   hasNotesAfter(recordId: number, afterId: number): boolean;
@@ -63,6 +74,11 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
         SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM notes INDEXED BY notes_record_size
         WHERE record_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id) WHERE ahead < ? LIMIT ${RECORD_NOTES_ROWS}) s
       JOIN notes n ON n.id = s.id ORDER BY n.id`, recordId, afterId, chars),
+    notesOfSubjectWithin: (module, subjectKey, authorId, recordId, chars, afterId) => all<NoteRow>(`SELECT n.* FROM (SELECT id, ahead FROM (
+        SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM (${SUBJECT_SIZES}) ORDER BY id) WHERE ahead < ? LIMIT ${RECORD_NOTES_ROWS}) s
+      JOIN notes n ON n.id = s.id ORDER BY n.id`, module, subjectKey, authorId, afterId, recordId, afterId, chars),
+    hasSubjectNotesAfter: (module, subjectKey, authorId, recordId, afterId) =>
+      count(`SELECT EXISTS (${SUBJECT_SIZES})`, module, subjectKey, authorId, afterId, recordId, afterId) === 1,
     countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
     hasNotesAfter: (recordId, afterId) => count('SELECT EXISTS (SELECT 1 FROM notes WHERE record_id = ? AND deleted_at IS NULL AND id > ?)', recordId, afterId) === 1,
     moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {

@@ -297,7 +297,8 @@ function rowSizesKept(db: Database.Database): void {
     CREATE TRIGGER ${table}_size_update AFTER UPDATE OF ${watched} ON ${table} BEGIN UPDATE ${table} SET size = ${sizeOf(table, 'new.')} WHERE id = new.id; END;
     CREATE INDEX IF NOT EXISTS ${table}_pull_size ON ${table} (user_id, module, seq, size);`);
   }
-  db.exec('CREATE INDEX IF NOT EXISTS notes_record_size ON notes (record_id, deleted_at, id, size)');
+  db.exec(`CREATE INDEX IF NOT EXISTS notes_record_size ON notes (record_id, deleted_at, id, size);
+  CREATE INDEX IF NOT EXISTS notes_subject_size ON notes (module, subject_key, deleted_at, user_id, id, size);`);
 }
 
 /**
