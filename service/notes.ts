@@ -115,9 +115,13 @@ export interface NotesPage {
 /** A record's notes past `afterId` as the viewer may read them: a bounded page, none for a viewer the rule above turns away. */
 export function readableNotesOfRecord(req: Req, rec: RecordRow, afterId = 0): NotesPage {
   if (!mayReadRecordNotes(req, rec)) return { notes: [], nextAfter: 0 };
-  const notes = req.store.notesOfRecordWithin(rec.id, RECORD_NOTES_CHARS, afterId);
+  return pageOf(req.store.notesOfRecordWithin(rec.id, RECORD_NOTES_CHARS, afterId), (last) => req.store.hasNotesAfter(rec.id, last));
+}
+
+/** A page ends where more follow its last note, or nowhere. */
+function pageOf(notes: NoteRow[], moreAfter: (id: number) => boolean): NotesPage {
   const last = notes.length > 0 ? notes[notes.length - 1].id : 0;
-  return { notes, nextAfter: last > 0 && req.store.hasNotesAfter(rec.id, last) ? last : 0 };
+  return { notes, nextAfter: last > 0 && moreAfter(last) ? last : 0 };
 }
 
 /**
@@ -136,9 +140,8 @@ export function notesForSubject(req: Req, module: string, subjectKey: string, af
   if (!user) throw new Refusal(MSG.login);
   const member = module === 'bazi' ? subjectMemberId(subjectKey) : 0;
   const recordOf = (member > 0 ? req.store.memberRecord(user.id, member)?.id : undefined) ?? -1;
-  const notes = req.store.notesOfSubjectWithin(module, subjectKey, user.id, recordOf, RECORD_NOTES_CHARS, afterId);
-  const last = notes.length > 0 ? notes[notes.length - 1].id : 0;
-  return { notes, nextAfter: last > 0 && req.store.hasSubjectNotesAfter(module, subjectKey, user.id, recordOf, last) ? last : 0 };
+  return pageOf(req.store.notesOfSubjectWithin(module, subjectKey, user.id, recordOf, RECORD_NOTES_CHARS, afterId),
+    (last) => req.store.hasSubjectNotesAfter(module, subjectKey, user.id, recordOf, last));
 }
 
 /** The record a note of this subject is listed under: its own record, or the member's record for a member's note. */
