@@ -240,6 +240,22 @@ describe('database schema', () => {
     up.close();
   });
 
+  it('gives the rows of a database from before whose creation times no clock shows the time they are opened at, the rest kept', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const uid = s.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
+    const made = ['2026-05-01T08:00:00+08:00', '9999-12-31T00:00:00.000Z', '2026-13-45T00:00:00.000Z'].map((t) => [
+      s.insertRecord(uid, 'liuyao', { payload_json: '{}' }, t), s.insertNote(uid, { module: 'liuyao', note_text: '记' }, t)]);
+    s.close();
+    olderBy(dir, 1, 'SELECT 1');
+    const up = openStore(dir);
+    const times = made.map(([r, n]) => [up.recordById(r)?.created_at, up.noteById(n)?.created_at]);
+    expect(times[0]).toEqual(['2026-05-01T08:00:00+08:00', '2026-05-01T08:00:00+08:00']);
+    // The two others read as times, none ahead of the clock.
+    for (const t of [...times[1], ...times[2]]) expect(Date.parse(String(t)) <= Date.now()).toBe(true);
+    up.close();
+  });
+
   it("counts each user's stored characters on a database from before the count: notes, comments and payloads, deleted ones too", () => {
     const dir = fresh();
     const s = openStore(dir);

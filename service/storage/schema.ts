@@ -302,6 +302,19 @@ function rowSizesKept(db: Database.Database): void {
 }
 
 /**
+ * Rows a device pushed with a creation time ahead of the clock, or none a date reads (9999-12-31,
+ * 2026-13-45), take the time of this step, as a push now takes them; their times of change with them.
+ */
+function createdTimesClamped(db: Database.Database): void {
+  const now = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+  for (const table of ['records', 'notes']) {
+    for (const col of ['created_at', 'updated_at']) {
+      db.exec(`UPDATE ${table} SET ${col} = ${now} WHERE julianday(${col}) IS NULL OR julianday(${col}) > julianday('now')`);
+    }
+  }
+}
+
+/**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
@@ -356,6 +369,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   (db) => {
     rowSizesKept(db);
     storedCharsKept(KEPT_TEXTS)(db);
+    createdTimesClamped(db);
   },
 ];
 
