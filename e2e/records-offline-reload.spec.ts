@@ -35,8 +35,8 @@ async function castPi(page: Page): Promise<void> {
   await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
 }
 
-async function signedInOnMeihua(page: Page, base: string): Promise<number> {
-  await signInBefore(page, makeUser(base));
+async function signedInOnMeihua(page: Page, base: string, name = makeUser(base)): Promise<number> {
+  await signInBefore(page, name);
   await page.goto(MEIHUA);
   const saved = nextSavedRecordId(page, 'meihua');
   await castPi(page);
@@ -98,6 +98,48 @@ test('plum blossom: offline and reloaded, a record opened from the list shows it
   await expect(page.locator('#meihua-record-nc-badge-note')).toHaveText('4');
   await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(4);
   for (const t of texts) await expect(card).toContainText(t);
+});
+
+test('plum blossom: a record whose notes pass one page shows every one, online and offline, and on a second device', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const name = makeUser('梅多');
+  const id = await signedInOnMeihua(page, '梅多', name);
+  // Five notes of 80,000 characters: a record's open sends the first two, the notes list the rest.
+  const texts = ['体卦受生', '用卦克体', '互卦见财', '变卦生体', '应期在秋'];
+  for (const t of texts) {
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'meihua', subject_key: `meihua:gua:${id}`, pan_record_id: id, title: t, note_text: `${t}${'文'.repeat(80_000 - t.length)}`, image: '', audio_url: '' })).toMatchObject({ success: true });
+  }
+  const opened = await page.evaluate(async (rid) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as Obj, id);
+  expect([(opened.context_notes as unknown[]).length, opened.context_notes_total]).toEqual([2, 5]);
+  await synced(page);
+  const openOn = async (p: Page) => {
+    await p.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(p.locator('#meihuaGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
+    await p.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"] .meihua-gua-rec-loadzone`).click();
+    await expect(p.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await p.locator('#meihua-record-nc-tab-note').click();
+  };
+  const allShown = async (p: Page) => {
+    const card = p.locator('#meihua-result-record-note-text');
+    await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(texts.length);
+    for (const t of texts) await expect(card).toContainText(t);
+  };
+  await page.reload();
+  await openOn(page);
+  await allShown(page);
+
+  const other = await (await browser.newContext()).newPage();
+  await signInBefore(other, name);
+  await other.goto(MEIHUA);
+  await openOn(other);
+  await allShown(other);
+  await synced(other);
+  await offlineReady(other, 'meihua');
+  await other.reload();
+  await openOn(other);
+  await expect(other.locator('#meihua-record-nc-badge-note')).toHaveText(String(texts.length));
+  await allShown(other);
+  await other.context().close();
 });
 
 test('four pillars: a chart opened by its record address reloads offline from the device', async ({ page }) => {

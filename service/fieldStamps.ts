@@ -78,6 +78,23 @@ export function takenStamp(stamp: string, nowMs: number): string {
   return ms > nowMs ? isoOf(nowMs) : stamp;
 }
 
+/** Whether an ISO time's date part names a day of the calendar (2026-02-30 and 2026-13-45 name none). */
+function realDate(iso: string): boolean {
+  const [y, m, d] = iso.slice(0, 10).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+/**
+ * A pushed row's creation time: a real time with its offset, no later than the service's clock; else
+ * the service's time. A row made "in 9999" would sort ahead of every other row by its time for good.
+ */
+export function takenCreatedAt(given: string, nowMs: number): string {
+  const ms = stampMs(given);
+  if (ms === undefined || !realDate(given)) return isoOf(nowMs);
+  return isoOf(Math.min(ms, nowMs));
+}
+
 /** The service's own stamp for a write of `keys`: its time, advanced past every stamp it replaces. */
 export function serviceStamp(stamps: Stamps, keys: readonly string[], nowMs: number): string {
   let ms = nowMs;

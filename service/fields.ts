@@ -9,7 +9,7 @@
 import { PRIOR_WORDS_KEPT } from '../src/shared/writeModel';
 import { z } from 'zod';
 import { isRecord } from '../src/shared/values';
-import { BadField, JSON_DEPTH_LIMIT, nestsPast, toFlag, toInt } from './input';
+import { BadField, JSON_DEPTH_LIMIT, nestsPast, parseWellFormed, toFlag, toInt } from './input';
 
 /** null is no value: the field is left out. */
 const absentNull = (v: unknown) => (v === null ? undefined : v);
@@ -30,11 +30,7 @@ export const text = (max = TEXT_MAX, label = '') => z.preprocess(
   z.custom<string | number>((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), { message: '须为文本' })
     .transform((v, ctx) => {
       const s = String(v);
-      if (s.length <= max) return s;
-      ctx.addIssue(label
-        ? { code: 'custom', message: `${label}不能超过 ${max} 个字符`, params: { whole: true } }
-        : { code: 'custom', message: `不能超过 ${max} 个字符` });
-      return z.NEVER;
+      return s.length <= max ? s : pastCap(ctx, max, label);
     })
     .optional(),
 );
@@ -69,7 +65,7 @@ function parseObjectText(v: string, ctx: z.RefinementCtx): Record<string, unknow
     return z.NEVER;
   }
   try {
-    const parsed: unknown = JSON.parse(v);
+    const parsed: unknown = parseWellFormed(v);
     if (isRecord(parsed)) return parsed;
   } catch {
     // Text that is no JSON: refused below, as text of anything but an object is.
@@ -80,15 +76,27 @@ function parseObjectText(v: string, ctx: z.RefinementCtx): Record<string, unknow
 
 /**
  * A JSON object, given as itself or as its text (a form post). Text that nests past the limit, is no JSON
- * or holds anything but an object is refused: stored, it would break every later read of its row.
+ * or holds anything but an object is refused: stored, it would break every later read of its row. One
+ * whose JSON passes `max` characters is refused whole, in words when the field names itself (`label`).
  */
-export const jsonObject = () => z.unknown().transform((v, ctx): Record<string, unknown> | undefined => {
+export const jsonObject = (max = TEXT_MAX, label = '') => z.unknown().transform((v, ctx): Record<string, unknown> | undefined => {
   if (v === undefined || v === null) return undefined;
-  if (isRecord(v)) return v;
-  if (typeof v === 'string') return parseObjectText(v, ctx);
-  ctx.addIssue({ code: 'custom', message: '须为 JSON 对象' });
-  return z.NEVER;
+  // Text nesting past the limit is refused as such, whatever its length.
+  if (typeof v === 'string') return v.length > max && !nestsPast(v, JSON_DEPTH_LIMIT) ? pastCap(ctx, max, label) : parseObjectText(v, ctx);
+  if (!isRecord(v)) {
+    ctx.addIssue({ code: 'custom', message: '须为 JSON 对象' });
+    return z.NEVER;
+  }
+  return JSON.stringify(v).length > max ? pastCap(ctx, max, label) : v;
 }).optional();
+
+/** Refused past its cap, never cut; a field the user writes names itself in words. */
+function pastCap(ctx: z.RefinementCtx, max: number, label: string): never {
+  ctx.addIssue(label
+    ? { code: 'custom', message: `${label}不能超过 ${max} 个字符`, params: { whole: true } }
+    : { code: 'custom', message: `不能超过 ${max} 个字符` });
+  return z.NEVER;
+}
 
 /**
  * A record payload, as itself or as its text. Anything but an object reads as none, which its route
@@ -103,7 +111,7 @@ export const payload = () => z.unknown().transform((v, ctx): Record<string, unkn
     return z.NEVER;
   }
   try {
-    const parsed: unknown = JSON.parse(v);
+    const parsed: unknown = parseWellFormed(v);
     return isRecord(parsed) ? parsed : undefined;
   } catch {
     // Text that is no JSON is no payload.

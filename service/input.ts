@@ -38,10 +38,37 @@ export function nestsPast(text: string, limit: number): boolean {
   return false;
 }
 
-/** JSON text from a request; nesting past the limit is refused (400), text that is no JSON throws SyntaxError. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const wellFormedText = (s: string) => s.replace(LONE_SURROGATE, '\uFFFD');
+
+// A surrogate reaches a string only through a \u escape: the body's bytes are decoded as UTF-8.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * The value with each lone surrogate, in texts and names alike, made one U+FFFD. SQLite would store
+ * one as three bytes that read back as three U+FFFD: a text at its cap would come back past it, and
+ * the device could not save it again unchanged.
+ */
+export function wellFormed(v: unknown): unknown {
+  if (typeof v === 'string') return wellFormedText(v);
+  if (Array.isArray(v)) return v.map(wellFormed);
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [wellFormedText(k), wellFormed(x)]));
+  return v;
+}
+
+/**
+ * JSON text from a request, its texts well formed; nesting past the limit is refused (400), text that
+ * is no JSON throws SyntaxError.
+ */
 export function parseRequestJson(text: string): unknown {
   if (nestsPast(text, JSON_DEPTH_LIMIT)) throw new BadRequest(400, `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
-  return JSON.parse(text);
+  return parseWellFormed(text);
+}
+
+/** JSON text parsed, its texts well formed: a request's body, or a field that holds JSON as text. */
+export function parseWellFormed(text: string): unknown {
+  const v: unknown = JSON.parse(text);
+  return SURROGATE_ESCAPE.test(text) ? wellFormed(v) : v;
 }
 
 /** A field that cannot be taken (wrong type, nesting too deep): refused whole (400), and in a push that operation alone. */

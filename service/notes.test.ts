@@ -40,7 +40,7 @@ describe('context notes', () => {
     expect(await reader.get(API.notes('list'), { module: 'liuyao', subject_key: subject })).toEqual({ success: false, message: '记录不存在' });
     await author.post(API.liuyao('meta'), { id: rec, share: 1 });
     const seen = await reader.get(API.notes('list'), { module: 'liuyao', subject_key: subject });
-    expect(list(seen.notes).map((n) => [n.id, n.title, n.search_plain, n.context_json])).toEqual([[id, '笔记', '妻财旺', { k: 1 }]]);
+    expect(list(seen.notes).map((n) => [n.id, n.title, n.preview, n.context_json])).toEqual([[id, '笔记', '妻财旺', { k: 1 }]]);
     expect((await author.get(API.liuyao('get'), { id: rec })).context_notes_count).toBe(1);
     expect(await reader.post(API.notes('save'), { id, module: 'liuyao', subject_key: subject, note_text: '改' })).toEqual({ success: false, message: '无权操作' });
     expect(await reader.post(API.notes('delete'), { id })).toEqual({ success: false, message: '无权操作' });

@@ -1,7 +1,7 @@
 /** Context notes: written by their author alone; notes on a record are read by whoever may read the record. */
 import { cutText, isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
-import { isNewer, takenStamp } from './fieldStamps';
+import { isNewer, takenCreatedAt, takenStamp } from './fieldStamps';
 import type { z } from 'zod';
 import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
@@ -11,13 +11,13 @@ import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
 import { NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
-import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_CONTEXT_MAX, NOTE_TEXT_MAX } from '../src/shared/textCaps';
 
 /** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
 export const NOTE_BODIES = {
   save: body({
     id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(NOTE_TITLE_MAX), note_text: text(NOTE_TEXT_MAX, '笔记内容'), image: text(2000),
-    audio_url: text(2000), context_json: jsonObject(), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
+    audio_url: text(2000), context_json: jsonObject(NOTE_CONTEXT_MAX, '笔记的排盘信息'), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
     created_at: text(40), updated_at_local: text(40), base_revision: int(), prior_words: priorWords(),
   }),
   id: body({ id: int(), base_revision: int() }),
@@ -40,6 +40,15 @@ export function subjectMemberId(subjectKey: string): number {
   return m ? Number(m[1]) : 0;
 }
 export const draftSubjectKey = (module: string, hash: string) => `${module}:draft:${hash}`;
+
+/**
+ * A note as a record's open and the notes list send it: once, its plain-text twin left to the pull,
+ * which fills the device's search.
+ */
+export function shownNoteItem(n: NoteRow): Record<string, unknown> {
+  const { search_plain: _plain, ...item } = noteItem(n);
+  return item;
+}
 
 export function noteItem(n: NoteRow): Record<string, unknown> {
   return {
@@ -91,39 +100,48 @@ export function hasContent(noteText: string, image: string, audio: string): bool
 }
 
 /**
- * The most characters of notes a reader other than the owner is sent of a record: another member's
- * notes are read as they come, the first of them, so one who stored many makes no reader's open heavy.
+ * The most characters of a record's notes one answer sends, to its owner as to a reader: the notes go
+ * out as they come, the first of them, and the next page is asked from the last one sent, so one who
+ * stored many makes no open heavy. The owner's device holds them all by the pull as well.
  */
-export const READER_NOTES_CHARS = 300_000;
+export const RECORD_NOTES_CHARS = 300_000;
 
-/**
- * A record's notes as the viewer may read them: all of the owner's own, a bounded first part for a
- * reader, none for a viewer the rule above turns away.
- */
-export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
-  if (!mayReadRecordNotes(req, rec)) return [];
-  return req.user?.id === rec.user_id ? req.store.notesOfRecord(rec.id) : req.store.notesOfRecordWithin(rec.id, READER_NOTES_CHARS);
+/** A page of a record's notes: those sent, and the id the next page starts after when more follow. */
+export interface NotesPage {
+  notes: NoteRow[];
+  nextAfter: number;
+}
+
+/** A record's notes past `afterId` as the viewer may read them: a bounded page, none for a viewer the rule above turns away. */
+export function readableNotesOfRecord(req: Req, rec: RecordRow, afterId = 0): NotesPage {
+  if (!mayReadRecordNotes(req, rec)) return { notes: [], nextAfter: 0 };
+  return pageOf(req.store.notesOfRecordWithin(rec.id, RECORD_NOTES_CHARS, afterId), (last) => req.store.hasNotesAfter(rec.id, last));
+}
+
+/** A page ends where more follow its last note, or nowhere. */
+function pageOf(notes: NoteRow[], moreAfter: (id: number) => boolean): NotesPage {
+  const last = notes.length > 0 ? notes[notes.length - 1].id : 0;
+  return { notes, nextAfter: last > 0 && moreAfter(last) ? last : 0 };
 }
 
 /**
- * The notes of a subject the viewer may read: a record's notes for its readers, anything else its
- * author's own. A member's chart and its record are one chart, so a member lists its record's notes
- * too (those written where the record was opened), in the order they were written.
+ * A page of the notes of a subject the viewer may read: a record's notes for its readers, anything
+ * else its author's own. A member's chart and its record are one chart, so a member lists its
+ * record's notes too (those written where the record was opened), in the order they were written.
  */
-export function notesForSubject(req: Req, module: string, subjectKey: string): NoteRow[] {
+export function notesForSubject(req: Req, module: string, subjectKey: string, afterId = 0): NotesPage {
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     const rec = req.store.recordById(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
-    return readableNotesOfRecord(req, rec);
+    return readableNotesOfRecord(req, rec, afterId);
   }
-  if (!req.user) throw new Refusal(MSG.login);
-  const own = req.store.notesOf(module, subjectKey, req.user.id);
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
   const member = module === 'bazi' ? subjectMemberId(subjectKey) : 0;
-  const rec = member > 0 ? req.store.memberRecord(req.user.id, member) : undefined;
-  if (!rec) return own;
-  const byId = new Map([...own, ...req.store.notesOfRecord(rec.id)].map((n) => [n.id, n]));
-  return [...byId.values()].sort((a, b) => a.id - b.id);
+  const recordOf = (member > 0 ? req.store.memberRecord(user.id, member)?.id : undefined) ?? -1;
+  return pageOf(req.store.notesOfSubjectWithin(module, subjectKey, user.id, recordOf, RECORD_NOTES_CHARS, afterId),
+    (last) => req.store.hasSubjectNotesAfter(module, subjectKey, user.id, recordOf, last));
 }
 
 /** The record a note of this subject is listed under: its own record, or the member's record for a member's note. */
@@ -245,8 +263,7 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     bumpNote(req, existing.id, user.id, module);
     return { id: existing.id, deleted: false, updated_at: req.now, revision };
   }
-  const created = f.created_at ?? '';
-  const newId = req.store.insertNote(user.id, { ...fields, local_id: localId, revision: 1 }, /^\d{4}-\d\d-\d\dT/.test(created) ? created : req.now);
+  const newId = req.store.insertNote(user.id, { ...fields, local_id: localId, revision: 1 }, takenCreatedAt(f.created_at ?? '', req.nowMs));
   bumpNote(req, newId, user.id, module);
   return { id: newId, deleted: false, updated_at: req.now, revision: 1 };
 }

@@ -1,7 +1,7 @@
 /** Context-note endpoints under `notes/api/`. */
 import { MSG, Refusal, ok, route, type Route } from './context';
 import { SYNC_MODULES } from './recordModules';
-import { NOTE_BODIES, NOTE_MISSING, canReadNote, deleteNote, noteItem, notesForSubject, saveNote, seenByOthers } from './notes';
+import { NOTE_BODIES, NOTE_MISSING, canReadNote, deleteNote, noteItem, notesForSubject, saveNote, seenByOthers, shownNoteItem } from './notes';
 import { uploadRoutes } from './uploads';
 
 function moduleParam(v: string): string {
@@ -16,7 +16,9 @@ export const notesRoutes: Record<string, Route> = {
       const module = moduleParam(req.input.str('module', 40));
       const subject = req.input.str('subject_key', 300).trim();
       if (!subject) throw new Refusal('subject_key 不能为空');
-      return ok({ notes: notesForSubject(req, module, subject).map(noteItem) });
+      // A record's notes come a page at a time: the device asks for the next after the last it was sent.
+      const page = notesForSubject(req, module, subject, Math.max(0, req.input.int('after_id')));
+      return ok({ notes: page.notes.map(shownNoteItem), ...(page.nextAfter > 0 ? { next_after_id: page.nextAfter } : {}) });
     },
   },
   lanshan_notes_get: {

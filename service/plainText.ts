@@ -1,6 +1,7 @@
 /** Plain text of stored rich text, for search: tags dropped, character references read, blanks folded. */
 import { log } from '../src/shared/log';
 import { isRecord } from '../src/shared/values';
+import { parseWellFormed } from './input';
 
 const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -185,7 +186,8 @@ export function snippetAround(plain: string, query: string, max = 120): string {
 export function noteLines(noteText: string): string[] {
   if (!noteText.startsWith('{')) return [noteText];
   try {
-    const v: unknown = JSON.parse(noteText);
+    // Escapes in the body's JSON may name lone surrogates: the search text is stored as UTF-8.
+    const v = parseWellFormed(noteText);
     if (isRecord(v) && Array.isArray(v.lines)) {
       return v.lines.map((l) => (typeof l === 'string' ? l : isRecord(l) && typeof l.html === 'string' ? l.html : isRecord(l) && typeof l.text === 'string' ? l.text : ''));
     }

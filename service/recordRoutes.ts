@@ -2,7 +2,7 @@
 import { cutText } from '../src/shared/values';
 import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
-import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
+import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
 import { body, flag, int, jsonObject, payload, text } from './fields';
@@ -79,14 +79,26 @@ function needPayload(p: Record<string, unknown> | undefined): Record<string, unk
   return p;
 }
 
+/**
+ * A record's first page of notes as an answer carries them. A viewer sent the first notes alone is told
+ * how many there are, and the id the next page of the notes list starts after.
+ */
+function recordNotesFields(req: Req, rec: RecordRow): Record<string, unknown> {
+  const page = readableNotesOfRecord(req, rec);
+  const notes = page.notes.map(shownNoteItem);
+  return {
+    context_notes: notes,
+    context_notes_count: notes.length,
+    note_count: notes.length,
+    ...(page.nextAfter > 0 ? { context_notes_total: req.store.countNotes(rec.id), context_notes_next_after_id: page.nextAfter } : {}),
+  };
+}
+
 /** The get answer: the record, its flags, its notes and the first page of comments. */
 export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const notes = readableNotesOfRecord(req, rec).map(noteItem);
-  // A reader sent the first notes alone is told how many there are.
-  const total = notes.length > 0 && req.user?.id !== rec.user_id ? req.store.countNotes(rec.id) : notes.length;
   const comments = commentPage(req, rec, 1, 0, false);
   return ok({
     ...item,
@@ -95,10 +107,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
     classic_source_text: rec.classic_source_text,
     classic_source_auto_color: rec.classic_source_auto_color === 1,
     record_note_auto_color: rec.record_note_auto_color === 1,
-    context_notes: notes,
-    context_notes_count: notes.length,
-    note_count: notes.length,
-    ...(total > notes.length ? { context_notes_total: total } : {}),
+    ...recordNotesFields(req, rec),
     comments: comments.comments,
     comments_page: comments.page,
     comments_per_page: comments.per_page,
@@ -231,8 +240,8 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         const sig = (b.strict_sig ?? '').trim();
         if (!sig) throw new Refusal('strict_sig 不能为空');
         rebindDraftNotes(req, rec, sha1Hex(sig));
-        const notes = req.store.notesOfRecord(rec.id).map(noteItem);
-        return ok({ context_notes: notes, context_notes_count: notes.length });
+        const { note_count: _count, ...notes } = recordNotesFields(req, rec);
+        return ok(notes);
       },
     }),
     [r('share_targets')]: {

@@ -1,7 +1,7 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
 import { cutText } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
-import { readStamps, serviceStamp, stamped, takenStamp } from './fieldStamps';
+import { readStamps, serviceStamp, stamped, takenCreatedAt, takenStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
@@ -155,7 +155,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     const twin = store.liveRecordByHash(user.id, module, bucket, hash);
     if (twin) return { id: twin.id, dedup_hit: true };
   }
-  const created = /^\d{4}-\d\d-\d\dT/.test(s.createdAt) ? s.createdAt : req.now;
+  const created = takenCreatedAt(s.createdAt, req.nowMs);
   const stamp = takenStamp(s.stamp ?? '', req.nowMs);
   const id = store.insertRecord(user.id, module, {
     local_id: s.localId,

@@ -1,7 +1,9 @@
 /**
- * The most a user may store: the characters of their live notes, comments and record payloads
- * together, kept as a running count by the database. A write that leaves the user past it is refused
- * and undone; one that frees room or stays level is taken even past it.
+ * The most a user may store: the characters of their notes, comments and record payloads together, as
+ * the disk keeps them, kept as a running count by the database. A deleted note or record still holds its
+ * words (a device offline since may still answer them), so they count until purged: a write that would
+ * leave the user past the bound first purges the words of the user's deleted rows, and is refused and
+ * undone only when that leaves no room. One that frees room or stays level is taken even past it.
  */
 import { Refusal } from './context';
 import type { Store } from './storage';
@@ -19,7 +21,11 @@ export function withinStorageBound<T>(store: Store, userId: number | undefined, 
   if (userId === undefined) return write();
   const before = store.storedChars(userId);
   const out = write();
-  const after = store.storedChars(userId);
-  if (after > before && after > USER_CHARS_MAX) throw new Refusal(STORAGE_FULL_MESSAGE);
+  const grew = () => {
+    const after = store.storedChars(userId);
+    return after > before && after > USER_CHARS_MAX;
+  };
+  // Inside the write's transaction: a refusal undoes the purge with the write.
+  if (grew() && (store.purgeDeletedWords(userId) === 0 || grew())) throw new Refusal(STORAGE_FULL_MESSAGE);
   return out;
 }

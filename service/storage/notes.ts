@@ -7,6 +7,13 @@ const NOTE_COLUMNS = [
   'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at', 'client_stamp', 'revision',
 ] as const;
 
+/** The most notes one answer lists of a record, however short they are. */
+export const RECORD_NOTES_ROWS = 200;
+
+// The ids and sizes of an author's notes of a subject past an id, and of a record's (no record: -1), from their indexes.
+const SUBJECT_SIZES = `SELECT id, size FROM notes INDEXED BY notes_subject_size WHERE module = ? AND subject_key = ? AND deleted_at IS NULL AND user_id = ? AND id > ?
+  UNION SELECT id, size FROM notes INDEXED BY notes_record_size WHERE record_id = ? AND deleted_at IS NULL AND id > ?`;
+
 export interface NoteTables {
   insertNote(userId: number, fields: NoteFields, now: string): number;
   updateNote(id: number, fields: NoteFields): void;
@@ -17,9 +24,21 @@ export interface NoteTables {
   noteByLocalId(userId: number, module: string, localId: string): NoteRow | undefined;
   notesOf(module: string, subjectKey: string, authorId: number): NoteRow[];
   notesOfRecord(recordId: number): NoteRow[];
-  /** The first of a record's live notes whose texts come to at most `chars` characters, the first one always. */
-  notesOfRecordWithin(recordId: number, chars: number): NoteRow[];
+  /**
+   * The first of a record's live notes past `afterId` whose texts come to at most `chars` characters,
+   * the first one always, and at most `RECORD_NOTES_ROWS` of them.
+   */
+  notesOfRecordWithin(recordId: number, chars: number, afterId?: number): NoteRow[];
+  /**
+   * The same page of the author's live notes of a subject, with those of `recordId` (a member's record;
+   * none when it is not positive) among them.
+   */
+  notesOfSubjectWithin(module: string, subjectKey: string, authorId: number, recordId: number, chars: number, afterId: number): NoteRow[];
+  /** Whether that subject has live notes past `afterId`. */
+  hasSubjectNotesAfter(module: string, subjectKey: string, authorId: number, recordId: number, afterId: number): boolean;
   countNotes(recordId: number): number;
+  /** Whether the record has live notes past `afterId`. */
+  hasNotesAfter(recordId: number, afterId: number): boolean;
   /** Where the query meets the search text of each of a record's first `limit` live notes, oldest first. */
   noteHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
   moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
@@ -50,10 +69,18 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
     notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
     noteHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
       `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ?`, hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
-    notesOfRecordWithin: (recordId, chars) => all<NoteRow>(`SELECT n.* FROM (SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM (
-        SELECT id, length(note_text) + length(search_plain) + length(context_json) AS size FROM notes WHERE record_id = ? AND deleted_at IS NULL)) s
-      JOIN notes n ON n.id = s.id WHERE s.ahead < ? ORDER BY n.id`, recordId, chars),
+    // The sizes are read from their index, and only as far as the cut: the texts of notes not sent are never read.
+    notesOfRecordWithin: (recordId, chars, afterId = 0) => all<NoteRow>(`SELECT n.* FROM (SELECT id, ahead FROM (
+        SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM notes INDEXED BY notes_record_size
+        WHERE record_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id) WHERE ahead < ? LIMIT ${RECORD_NOTES_ROWS}) s
+      JOIN notes n ON n.id = s.id ORDER BY n.id`, recordId, afterId, chars),
+    notesOfSubjectWithin: (module, subjectKey, authorId, recordId, chars, afterId) => all<NoteRow>(`SELECT n.* FROM (SELECT id, ahead FROM (
+        SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM (${SUBJECT_SIZES}) ORDER BY id) WHERE ahead < ? LIMIT ${RECORD_NOTES_ROWS}) s
+      JOIN notes n ON n.id = s.id ORDER BY n.id`, module, subjectKey, authorId, afterId, recordId, afterId, chars),
+    hasSubjectNotesAfter: (module, subjectKey, authorId, recordId, afterId) =>
+      count(`SELECT EXISTS (${SUBJECT_SIZES})`, module, subjectKey, authorId, afterId, recordId, afterId) === 1,
     countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
+    hasNotesAfter: (recordId, afterId) => count('SELECT EXISTS (SELECT 1 FROM notes WHERE record_id = ? AND deleted_at IS NULL AND id > ?)', recordId, afterId) === 1,
     moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {
       const ids = pluck('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL').all(userId, module, draftKey) as number[];
       for (const id of ids) {

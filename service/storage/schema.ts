@@ -220,31 +220,97 @@ function commentPlainKept(db: Database.Database): void {
   for (const c of db.prepare('SELECT id, content FROM comments').all() as Array<{ id: number; content: string }>) set.run(plainText(c.content), c.id);
 }
 
-/** Each table whose rows hold a user's stored words, the column holding them, and which rows count. */
-const STORED_TEXTS = [
-  { table: 'notes', column: 'note_text', live: 'deleted_at IS NULL' },
-  { table: 'comments', column: 'content', live: '1' },
-  { table: 'records', column: 'payload_json', live: 'deleted_at IS NULL' },
-] as const;
+/**
+ * A table whose rows hold a user's stored words: the columns holding them, and which rows count. A
+ * note's context counts past its braces: every note holds at least `{}`.
+ */
+interface StoredTexts {
+  table: string;
+  columns: readonly string[];
+  live: string;
+}
+
+const measure = (row: string, column: string) => (column === 'context_json' ? `max(length(${row}${column}) - 2, 0)` : `length(${row}${column})`);
+
+/** The words of live notes, comments and record payloads, as they were first counted. */
+const LIVE_TEXTS: readonly StoredTexts[] = [
+  { table: 'notes', columns: ['note_text'], live: 'deleted_at IS NULL' },
+  { table: 'comments', columns: ['content'], live: '1' },
+  { table: 'records', columns: ['payload_json'], live: 'deleted_at IS NULL' },
+];
 
 /**
- * Each user's stored characters, the words of live notes, comments and record payloads, counted once
- * here and kept by triggers as rows change, so a write reads one row instead of adding every text up.
- * Safe to run again over its own result.
+ * The words the disk keeps: a deleted note's or record's words stay on it, so they count until they
+ * are purged; a note's context counts with it, a classic case's source text with its payload.
  */
-function storedCharsKept(db: Database.Database): void {
+const KEPT_TEXTS: readonly StoredTexts[] = [
+  { table: 'notes', columns: ['note_text', 'context_json'], live: '1' },
+  { table: 'comments', columns: ['content'], live: '1' },
+  { table: 'records', columns: ['payload_json', 'classic_source_text'], live: '1' },
+];
+
+/**
+ * Each user's stored characters, counted once here and kept by triggers as rows change, so a write
+ * reads one row instead of adding every text up. Safe to run again over its own result.
+ */
+const storedCharsKept = (texts: readonly StoredTexts[]) => (db: Database.Database): void => {
   const add = (who: string, n: string) => `INSERT INTO user_chars (user_id, chars) VALUES (${who}, ${n}) ON CONFLICT (user_id) DO UPDATE SET chars = chars + excluded.chars;`;
-  const counted = (row: 'new' | 'old', column: string, live: string) => `CASE WHEN ${live.replace(/deleted_at/g, `${row}.deleted_at`)} THEN length(${row}.${column}) ELSE 0 END`;
+  const size = (row: string, columns: readonly string[]) => columns.map((c) => measure(row, c)).join(' + ');
+  const counted = (row: 'new' | 'old', t: StoredTexts) => `CASE WHEN ${t.live.replace(/deleted_at/g, `${row}.deleted_at`)} THEN ${size(`${row}.`, t.columns)} ELSE 0 END`;
   db.exec(`CREATE TABLE IF NOT EXISTS user_chars (user_id INTEGER PRIMARY KEY, chars INTEGER NOT NULL);
   DELETE FROM user_chars;
-  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${STORED_TEXTS.map((t) => `SELECT user_id, length(${t.column}) AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
-  for (const { table, column, live } of STORED_TEXTS) {
-    const watched = live === '1' ? `${column}, user_id` : `${column}, user_id, deleted_at`;
-    db.exec(`DROP TRIGGER IF EXISTS ${table}_chars_insert; DROP TRIGGER IF EXISTS ${table}_chars_update; DROP TRIGGER IF EXISTS ${table}_chars_delete;
-    CREATE TRIGGER ${table}_chars_insert AFTER INSERT ON ${table} BEGIN ${add('new.user_id', counted('new', column, live))} END;
-    CREATE TRIGGER ${table}_chars_update AFTER UPDATE OF ${watched} ON ${table} BEGIN
-      ${add('old.user_id', `-(${counted('old', column, live)})`)} ${add('new.user_id', counted('new', column, live))} END;
-    CREATE TRIGGER ${table}_chars_delete AFTER DELETE ON ${table} BEGIN ${add('old.user_id', `-(${counted('old', column, live)})`)} END;`);
+  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${texts.map((t) => `SELECT user_id, ${size('', t.columns)} AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  for (const t of texts) {
+    const watched = [...t.columns, 'user_id', ...(t.live === '1' ? [] : ['deleted_at'])].join(', ');
+    db.exec(`DROP TRIGGER IF EXISTS ${t.table}_chars_insert; DROP TRIGGER IF EXISTS ${t.table}_chars_update; DROP TRIGGER IF EXISTS ${t.table}_chars_delete;
+    CREATE TRIGGER ${t.table}_chars_insert AFTER INSERT ON ${t.table} BEGIN ${add('new.user_id', counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_update AFTER UPDATE OF ${watched} ON ${t.table} BEGIN
+      ${add('old.user_id', `-(${counted('old', t)})`)} ${add('new.user_id', counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_delete AFTER DELETE ON ${t.table} BEGIN ${add('old.user_id', `-(${counted('old', t)})`)} END;`);
+  }
+};
+
+/** What a row weighs in an answer: the characters of the texts a pull or an open sends of it. */
+export const ROW_SIZE_COLUMNS = {
+  notes: ['note_text', 'search_plain', 'context_json', 'title'],
+  records: ['payload_json', 'classic_source_text', 'remark', 'matter_label', 'summary', 'gua_line', 'classic_source_name', 'title'],
+} as const;
+
+/**
+ * Each note's and record's size kept in the row by triggers, beside the columns a cut reads it with,
+ * so a pull page or a record's notes are cut where their sizes pass a budget by reading the index
+ * alone, never the texts of rows not sent. A board (luopan) sends its payload twice, as its state too.
+ * Safe to run again over its own result.
+ */
+function rowSizesKept(db: Database.Database): void {
+  const sizeOf = (table: keyof typeof ROW_SIZE_COLUMNS, row: string) => {
+    const sum = ROW_SIZE_COLUMNS[table].map((c) => `length(${row}${c})`).join(' + ');
+    return table === 'records' ? `${sum} + CASE WHEN ${row}module = 'luopan' THEN length(${row}payload_json) ELSE 0 END` : sum;
+  };
+  for (const table of ['notes', 'records'] as const) {
+    const cols = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+    if (!cols.includes('size')) db.exec(`ALTER TABLE ${table} ADD COLUMN size INTEGER NOT NULL DEFAULT 0`);
+    const watched = [...ROW_SIZE_COLUMNS[table], ...(table === 'records' ? ['module'] : [])].join(', ');
+    db.exec(`UPDATE ${table} SET size = ${sizeOf(table, '')};
+    DROP TRIGGER IF EXISTS ${table}_size_insert; DROP TRIGGER IF EXISTS ${table}_size_update;
+    CREATE TRIGGER ${table}_size_insert AFTER INSERT ON ${table} BEGIN UPDATE ${table} SET size = ${sizeOf(table, 'new.')} WHERE id = new.id; END;
+    CREATE TRIGGER ${table}_size_update AFTER UPDATE OF ${watched} ON ${table} BEGIN UPDATE ${table} SET size = ${sizeOf(table, 'new.')} WHERE id = new.id; END;
+    CREATE INDEX IF NOT EXISTS ${table}_pull_size ON ${table} (user_id, module, seq, size);`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS notes_record_size ON notes (record_id, deleted_at, id, size);
+  CREATE INDEX IF NOT EXISTS notes_subject_size ON notes (module, subject_key, deleted_at, user_id, id, size);`);
+}
+
+/**
+ * Rows a device pushed with a creation time ahead of the clock, or none a date reads (9999-12-31,
+ * 2026-13-45), take the time of this step, as a push now takes them; their times of change with them.
+ */
+function createdTimesClamped(db: Database.Database): void {
+  const now = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+  for (const table of ['records', 'notes']) {
+    for (const col of ['created_at', 'updated_at']) {
+      db.exec(`UPDATE ${table} SET ${col} = ${now} WHERE julianday(${col}) IS NULL OR julianday(${col}) > julianday('now')`);
+    }
   }
 }
 
@@ -299,7 +365,12 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   formStampsKept,
   searchRunsKept,
   commentPlainKept,
-  storedCharsKept,
+  storedCharsKept(LIVE_TEXTS),
+  (db) => {
+    rowSizesKept(db);
+    storedCharsKept(KEPT_TEXTS)(db);
+    createdTimesClamped(db);
+  },
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -55,22 +55,22 @@ function pageSql(withState: boolean): string {
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM comments c WHERE c.record_id = records.id) END AS comment_count,
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM notes n WHERE n.record_id = records.id AND n.deleted_at IS NULL) END AS notes_count,
         ${SERIALS}
-      FROM records WHERE id IN (${within('records', `length(payload_json)${withState ? ' * 2' : ''} + length(classic_source_text) + length(remark)
-        + length(matter_label) + length(summary) + length(gua_line) + length(classic_source_name) + length(title)`, 'user_id = ? AND module = ?')})
+      FROM records WHERE id IN (${within('records', 'user_id = ? AND module = ?')})
       ORDER BY seq) r)`;
 }
 
 /**
  * The ids of a pull page: the first `limit` rows past the cursor (`seq > ?`), cut where their texts
- * (`size`, in characters) pass the page's budget, the first row always. A page of near-cap texts is
- * then as heavy as one of plain rows, and the device asks for the next page from the last row sent.
+ * (the stored `size`, in characters) pass the page's budget, the first row always. A page of near-cap
+ * texts is then as heavy as one of plain rows, and the device asks for the next page from the last row
+ * sent. The sizes are read from their index: the rows past the cut are never read.
  */
-function within(table: string, size: string, where: string): string {
+function within(table: string, where: string): string {
   return `SELECT id FROM (SELECT id, SUM(size) OVER (ORDER BY seq) - size AS ahead FROM (
-    SELECT id, seq, ${size} AS size FROM ${table} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?)) WHERE ahead < ?`;
+    SELECT id, seq, size FROM ${table} INDEXED BY ${table}_pull_size WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?)) WHERE ahead < ?`;
 }
 
-const NOTES_PAGE = `SELECT * FROM notes WHERE id IN (${within('notes', 'length(note_text) + length(search_plain) + length(context_json) + length(title)', 'user_id = ? AND module = ?')}) ORDER BY seq`;
+const NOTES_PAGE = `SELECT * FROM notes WHERE id IN (${within('notes', 'user_id = ? AND module = ?')}) ORDER BY seq`;
 
 const PAGE = pageSql(false);
 const BOARD_PAGE = pageSql(true);

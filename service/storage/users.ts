@@ -10,8 +10,16 @@ export interface UserTables {
   userByName(username: string): UserRow | undefined;
   searchUsers(q: string, limit: number): UserRow[];
   countUsers(): number;
-  /** The characters a user's live notes, comments and record payloads hold, as the triggers keep them. */
+  /**
+   * The characters a user's notes (words and context), comments and record payloads (with a classic
+   * case's source text) hold, deleted ones not yet purged included, as the triggers keep them.
+   */
   storedChars(userId: number): number;
+  /**
+   * The words of the user's deleted notes and records dropped for good; their rows stay, with what a
+   * pull tells of a deletion (ids, times, revision). Answers how many rows lost their words.
+   */
+  purgeDeletedWords(userId: number): number;
   /** Users in sign-up order. */
   usersPage(offset: number, limit: number): UserRow[];
   updateUser(id: number, fields: UserFields): void;
@@ -34,6 +42,10 @@ export function userTables({ one, all, run, count }: Sql): UserTables {
       Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
     userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
     storedChars: (userId) => count('SELECT COALESCE((SELECT chars FROM user_chars WHERE user_id = ?), 0)', userId),
+    purgeDeletedWords: (userId) => run(`UPDATE notes SET note_text = '', search_plain = '', context_json = '{}'
+        WHERE user_id = ? AND deleted_at IS NOT NULL AND (note_text <> '' OR context_json <> '{}')`, userId).changes
+      + run(`UPDATE records SET payload_json = '{}', classic_source_text = ''
+        WHERE user_id = ? AND deleted_at IS NOT NULL AND (payload_json <> '{}' OR classic_source_text <> '')`, userId).changes,
     userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
     searchUsers: (q, limit) => all<UserRow>(
       `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,

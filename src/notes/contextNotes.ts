@@ -10,6 +10,7 @@ import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
 import { LanshanNotesEditor } from './editorObject';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
+import { notesPageQuery, walkNotesPages } from './notePages';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
 import { log } from '../shared/log';
 import { sessionSignedIn } from '../platform/session/pageSession';
@@ -173,7 +174,9 @@ function mapList(reply: ServiceReply): ListAnswer {
 async function fetchList(st: NotesState, subject: ContextSubject): Promise<ListAnswer> {
   const q = `lanshan_notes_list.php?module=${encodeURIComponent(st.active)}&subject_key=${encodeURIComponent(subject.subjectKey)}`;
   try {
-    return mapList(await getJson(notesApiUrl(st, q)));
+    // A record's notes come a page at a time: every page is read, or the list fails as a whole.
+    const walk = await walkNotesPages((after) => getJson(notesApiUrl(st, q + notesPageQuery(after))));
+    return walk.success ? { success: true, notes: walk.notes as unknown as ContextNote[], message: '' } : mapList(walk.answer as ServiceReply);
   } catch (e) {
     log.warn('[contextNotes] the notes list did not load', e);
     return { success: false, notes: [], message: '网络错误' };

@@ -17,6 +17,12 @@ export const NOTE_TEXT_MAX = 100_000;
 export const STUDY_NOTE_TEXT_MAX = 100_000;
 
 /**
+ * The most characters a note's context (`context_json`) takes as JSON. The pages write a record's id,
+ * title and a board's picture and grid there, a few hundred characters; past this no page made it.
+ */
+export const NOTE_CONTEXT_MAX = 4_000;
+
+/**
  * The most characters a record's payload takes as JSON. The pages' own payloads are a few KB (a six-line
  * chart with its hexagram texts, a qimen plate's nine palaces); past this the payload was made by no page.
  */

@@ -36,6 +36,7 @@ describe('reading a loaded record\'s notes from the service', () => {
     ['service answer, or a device copy opened offline, with no notes', 12, { context_notes: [], context_notes_count: 0 }, false, false],
     ['a count whose notes did not come', 12, { context_notes: [], context_notes_count: 2 }, false, true],
     ['the notes already here', 12, { context_notes: [note(1, '')], context_notes_count: 1 }, true, false],
+    ['the first page of many notes, the rest after note 1', 12, { context_notes: [note(1, '')], context_notes_count: 1, context_notes_next_after_id: 1 }, false, true],
     ['a record kept only on the device', -3, { context_notes: [], context_notes_count: 0 }, true, false],
     ['an unsaved chart', 0, { context_notes_count: 1 }, true, false],
   ])('%s', (_n, id, meta, deviceCopyOnline, want) => expect(notesNeedServiceRead(id, meta, { deviceCopyOnline })).toBe(want));

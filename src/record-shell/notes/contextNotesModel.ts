@@ -11,6 +11,7 @@ import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from 
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
+import { notesNextAfter, notesPageQuery, walkNotesPages } from '../../notes/notePages';
 import { shellParts } from '../../shared/recordParts';
 
 export const MAX_SORT_TIME = 8640000000000000;
@@ -58,6 +59,8 @@ export function resolveContextNotesCount(meta: unknown): number {
 export function notesNeedServiceRead(recordId: number, meta: unknown, o: { deviceCopyOnline?: boolean } = {}): boolean {
   if (!(recordId > 0)) return false;
   const m = objOf(meta);
+  // The open sent the first page of many notes: the rest are read.
+  if (notesNextAfter(m, 'context_notes_next_after_id') > 0) return true;
   if (Array.isArray(m?.context_notes) && m.context_notes.length) return false;
   return o.deviceCopyOnline === true || resolveContextNotesCount(m) > 0;
 }
@@ -112,7 +115,13 @@ export function emptyOwnerMeta(): Obj {
 export function applyContextNotesToMeta(meta: unknown, patch: unknown): Obj {
   const m = objOf(meta) ?? {};
   const p = objOf(patch) ?? {};
-  if (Array.isArray(p.context_notes)) m.context_notes = [...p.context_notes];
+  if (Array.isArray(p.context_notes)) {
+    m.context_notes = [...p.context_notes];
+    // A list given whole says no page of it is still to come.
+    const next = notesNextAfter(p, 'context_notes_next_after_id');
+    if (next > 0) m.context_notes_next_after_id = next;
+    else delete m.context_notes_next_after_id;
+  }
   if ('context_notes_count' in p) {
     m.context_notes_count = m.note_count = Math.max(0, numberOr(p.context_notes_count, 0));
   } else if ('note_count' in p) {
@@ -214,9 +223,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
       try {
         const q = new URLSearchParams({ module: nm, subject_key: key });
         if (panRecordId > 0) q.set('pan_record_id', String(panRecordId));
-        const r = objOf(await requestJson(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}`));
-        if (r?.success === true) return { success: true, notes: Array.isArray(r.notes) ? r.notes : [] };
-        return { success: false, notes: [], message: text(r?.message) || '加载失败' };
+        const walk = await walkNotesPages((after) => requestJson(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}${notesPageQuery(after)}`));
+        if (walk.success) return { success: true, notes: walk.notes };
+        return { success: false, notes: [], message: text(objOf(walk.answer)?.message) || '加载失败' };
       } catch {
         // Offline or the service down: the notes kept on the device answer instead.
         return { success: false, notes: [], message: '网络错误' };
@@ -275,7 +284,12 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     if (r.success !== true) return r;
     if (host.recordId() === id) {
       const meta = ensureMeta();
-      if (meta) applyContextNotesToMeta(meta, { context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count) });
+      if (meta) {
+        applyContextNotesToMeta(meta, {
+          context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count),
+          context_notes_next_after_id: notesNextAfter(r, 'context_notes_next_after_id'),
+        });
+      }
     }
     shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
     return r;

@@ -176,9 +176,11 @@ describe('merging service and device notes', () => {
     ['pending edit replaces in place', [{ id: 1, title: 'old', a: 1 }, { id: 2 }], [{ id: 1, title: 'new', _offlinePending: true }], [{ id: 1, title: 'new', a: 1, _offlinePending: true }, { id: 2 }]],
     ['synced local note is not taken over', [{ id: 1 }], [{ id: 7, local_id: 'q' }], [{ id: 1 }]],
     ['a note with neither id is dropped', [], [{ id: 0 }], []],
-  ])('%s', (_n, server, local, want) => {
+    // The service sent its first page of many, up to note 2: the device's notes past it are not deleted ones.
+    ['past a cut page, synced local notes show', [{ id: 1 }, { id: 2 }], [{ id: 1, local_id: 'a' }, { id: 3, local_id: 'c' }, { id: 9, local_id: 'i' }], [{ id: 1 }, { id: 2 }, { id: 3, local_id: 'c' }, { id: 9, local_id: 'i' }], 2],
+  ])('%s', (_n, server, local, want, cutAfter?: number) => {
     fakePageSync({ bridge: { dedupeContextNotes: dedupe } });
-    expect(mergeServerAndLocalNotes(server, local)).toEqual(want);
+    expect(mergeServerAndLocalNotes(server, local, cutAfter)).toEqual(want);
   });
 
   it('without the bridge the service list wins unless empty', () => {

@@ -367,12 +367,14 @@ function positiveIntId(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unknown): Obj[] {
+export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unknown, cutAfter = 0): Obj[] {
   const server = Array.isArray(serverNotes) ? (serverNotes.filter(isRecord) as Obj[]) : [];
   const local = Array.isArray(localNotes) ? (localNotes.filter(isRecord) as Obj[]) : [];
   const dedupe = fnOf(offlineBridge(), 'dedupeContextNotes');
   if (!dedupe) return server.length > 0 ? [...server] : [...local];
-  const pending = local.filter((n) => n._offlinePending === true || positiveIntId(n.id) === 0);
+  // A list the service cut after `cutAfter` says nothing of the notes past it: those the device holds show.
+  const pastCut = (n: Obj) => cutAfter > 0 && positiveIntId(n.id) > cutAfter;
+  const pending = local.filter((n) => n._offlinePending === true || positiveIntId(n.id) === 0 || pastCut(n));
   const byId = new Map(pending.filter((n) => positiveIntId(n.id) > 0).map((n) => [positiveIntId(n.id), n]));
   const merged = server.map((s) => {
     const mine = byId.get(positiveIntId(s.id));

@@ -12,6 +12,7 @@ import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
 import { DEVICE_ONLY_LIST_MS, mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
 import { nowMs } from '../../shared/clock';
 import { noteRowHasContent, type ContextNotesModel } from './contextNotesModel';
+import { notesNextAfter, notesPageQuery, walkNotesPages } from '../../notes/notePages';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { NoteEditor } from './noteEditor';
 import type { RecordHost } from '../session/recordHost';
@@ -99,8 +100,28 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: nm, subject_key: subjectKey, pan_record_id: panRecordId });
     const local = await settleLocalNotesList(answer, waitMs);
     if (!local || !local.notes.length) return patch;
-    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes);
+    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes, notesNextAfter(patch, 'context_notes_next_after_id'));
     return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
+  }
+
+  /**
+   * The notes of a get answer as a patch: a first page of many is followed by the notes list's pages
+   * after it. A page that fails leaves the patch at the notes read so far, still naming where the
+   * rest start, so none the device holds is taken for deleted.
+   */
+  async function wholeNotesPatch(answer: Obj, subjectKey: string): Promise<Obj> {
+    const first = Array.isArray(answer.context_notes) ? answer.context_notes : [];
+    const after = notesNextAfter(answer, 'context_notes_next_after_id');
+    const rest = after > 0
+      ? await walkNotesPages((at) => requestJson(`${model.notesApiUrl('lanshan_notes_list.php')}?${new URLSearchParams({ module: nm, subject_key: subjectKey }).toString()}${notesPageQuery(at)}`), after)
+      : { success: true as const, notes: [] };
+    if (!rest.success) {
+      const count = countOf(answer.context_notes_total);
+      return { context_notes: first, context_notes_count: count, note_count: count, context_notes_next_after_id: after };
+    }
+    const notes = [...first, ...rest.notes];
+    const count = after > 0 ? notes.length : countOf(given(answer.context_notes_count) ? answer.context_notes_count : answer.note_count);
+    return { context_notes: notes, context_notes_count: count, note_count: count };
   }
 
   /**
@@ -131,10 +152,9 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         hooks.reloadFailed?.(String(r?.message ?? '').trim());
         return null;
       }
-      const src = r;
-      const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
-      const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
       const key = `${nm}:gua:${id}`;
+      const patch = await wholeNotesPatch(r, key);
+      if (host.recordId() !== id) return null;
       void mergeLocalContextNotesIntoPatch(key, patch, deviceWaitMs).then((next) => {
         if (next === patch || host.recordId() !== id) return;
         applyPatch(next);

@@ -5,6 +5,7 @@
 import { isRecord, shownText, trimmedText, type Obj } from '../../shared/values';
 import type { LoadedRecordMetaCore } from '../session/loadedRecordMeta';
 import { normalizeClassicCategory } from './classicCategories';
+import { notesNextAfter } from '../../notes/notePages';
 
 /** A record's meta as the service and the device store give it. */
 export interface GuaRecordMeta extends LoadedRecordMetaCore {
@@ -26,7 +27,8 @@ export function resolveContextNotesCountFromRecord(record: unknown, bridgeCount?
     if (Number.isFinite(n)) return Math.max(0, Math.trunc(n));
   }
   const r = isRecord(record) ? record : {};
-  return givenCount(r.context_notes_count) ?? givenCount(r.note_count) ?? (trimmedText(r.record_note_text) ? 1 : 0);
+  // A first page of many notes counts them all.
+  return givenCount(r.context_notes_total) ?? givenCount(r.context_notes_count) ?? givenCount(r.note_count) ?? (trimmedText(r.record_note_text) ? 1 : 0);
 }
 
 const textField = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -54,6 +56,8 @@ export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: 
     context_notes: Array.isArray(a.context_notes) ? a.context_notes : [],
     context_notes_count: notes,
     note_count: notes,
+    // The first page of many notes: the rest start after this id.
+    ...(notesNextAfter(a, 'context_notes_next_after_id') > 0 ? { context_notes_next_after_id: notesNextAfter(a, 'context_notes_next_after_id') } : {}),
     classic_source_name: textField(a.classic_source_name),
     classic_source_text: textField(a.classic_source_text),
     ...(typeof a.classic_source_revision === 'number' ? { classic_source_revision: a.classic_source_revision } : {}),
