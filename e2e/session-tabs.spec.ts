@@ -85,6 +85,9 @@ async function signInOnHome(home: Page, name: string): Promise<void> {
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
 test('甲 signs out in one tab: the six-line tab signs out too, its next chart queues nothing, and 乙 signing in next gets none of it', async ({ page }) => {
+  // Two tabs, a sign-out, a sign-in and the loads each brings: 13 s on a quiet machine, 39–44 s with the
+  // pages' CPU slowed 8×, past the default budget at 14×.
+  test.slow();
   const { home, six, uid } = await twoTabs(page, makeUser('两页甲'));
   const next = makeUser('两页乙');
   await signOutOnHome(home);
@@ -215,6 +218,8 @@ async function wordsInMeihuaTab(home: Page, name: string): Promise<{ tab: Page; 
 
 for (const c of ACCOUNT_CHANGES) {
   test(`${c.name} in the home tab while words are typed in a 梅花 note: the record tab says so and shows them before it loads again`, async ({ page }) => {
+    // Two tabs, a cast, its sync and the account change: 12 s on a quiet machine, 34–53 s with the pages' CPU slowed 8×.
+    test.slow();
     const home = page;
     if (!c.homeSignedIn) await home.goto(HOME);
     const { tab, uid } = await wordsInMeihuaTab(home, makeUser('另页甲'));
