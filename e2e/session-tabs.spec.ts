@@ -245,6 +245,40 @@ for (const c of ACCOUNT_CHANGES) {
   });
 }
 
+test('乙 signs in in the home tab while the 梅花 tab\'s push is on a slow line: its answer for another account leaves the typed words shown until the tap', async ({ page }) => {
+  test.slow();
+  const home = page;
+  await home.goto(HOME);
+  const { tab } = await wordsInMeihuaTab(home, makeUser('慢线另页甲'));
+  // A push of the tab's own is on its way when the account changes: held until the question is up.
+  let release = (): void => {};
+  const gate = new Promise<void>((ok) => (release = ok));
+  await home.context().route('**/sync/api/push.php', async (route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  const pushed = tab.waitForRequest('**/sync/api/push.php');
+  await tab.evaluate(async () => {
+    const sync = (window as unknown as { LanshanSync: { guaRecord(m: string): { create(o: unknown): Promise<unknown> }; syncNow(o: unknown): Promise<unknown> } }).LanshanSync;
+    await sync.guaRecord('meihua').create({ payload: { matter: { label: '慢线上的一卦' } } });
+    void sync.syncNow({ reason: 'test', pushOnly: true });
+  });
+  await pushed;
+  await ACCOUNT_CHANGES[1].change(home);
+  const asked = tab.getByRole('dialog', { name: '账号已在其他页面更改' });
+  await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
+  // The held push is answered for another account than the session's: the tab notes the load it owes for
+  // that answer (in its session, kept across a load), and still waits for the tap.
+  release();
+  await expect.poll(() => tab.evaluate(() => sessionStorage.getItem('lanshan_session_mismatch_reload_v1')).catch(() => null)).not.toBeNull();
+  await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
+  await home.context().unrouteAll();
+  await tab.bringToFront();
+  await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click({ noWaitAfter: true })]);
+  const next = await sessionUser(home);
+  await expect.poll(() => meihuaUser(tab)).toBe(next);
+});
+
 test('甲 signs out in the home tab while the 梅花 note\'s save is on a slow line: the sign-out waits for it, the words reach the service, and the record tab loads again signed out', async ({ page }) => {
   test.setTimeout(90_000);
   const home = page;
