@@ -192,6 +192,9 @@ test.describe('八字首页', () => {
   });
 
   test('editing keeps the whole place line and previews true solar time; the chart opens for the member asked for', async ({ page }) => {
+    // Seven page loads and three saves: 10 s on a quiet machine, 51–59 s with the page's CPU slowed 14×
+    // (no step waiting on anything but the page), past the default budget beside a load of 100.
+    test.slow();
     await signedIn(page, '排盘');
     // A stand-in answers the chart page's address: this test reads only where the page goes.
     await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));

@@ -52,11 +52,21 @@ test.describe('六爻卦录评论', () => {
     await expect(b.locator('#notes-edit-lines')).toBeVisible();
     await b.locator('#notes-edit-lines').click();
     await b.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    // The comment's push is held past the save's wait, as a slow line or a busy phone holds it: the list
+    // draws the comment under a temporary id, and it takes the service's once the push lands.
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await b.context().route('**/sync/api/push.php', async (route) => {
+      if (route.request().postData()?.includes('"entity":"comment"')) await held;
+      await route.continue();
+    });
     await b.locator('#notes-edit-confirm').click();
     await expect(b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(1);
-    // A comment still on its way shows under a temporary id; it takes the service's once the push is answered.
     const posted = b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item').first();
-    await expect.poll(async () => Number(await posted.getAttribute('data-comment-id')), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(Number(await posted.getAttribute('data-comment-id'))).toBeLessThan(0);
+    release();
+    await expect.poll(async () => Number(await posted.getAttribute('data-comment-id'))).toBeGreaterThan(0);
+    await b.context().unroute('**/sync/api/push.php');
     const root = Number(await posted.getAttribute('data-comment-id'));
     // A comment stored as markup by another client is drawn through the whitelist too.
     expect(await post(b, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '<p><img src=x onerror="window.__pwned=1">应爻</p>', auto_color: 0 })).toMatchObject({ success: true });

@@ -85,6 +85,9 @@ async function signInOnHome(home: Page, name: string): Promise<void> {
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
 test('甲 signs out in one tab: the six-line tab signs out too, its next chart queues nothing, and 乙 signing in next gets none of it', async ({ page }) => {
+  // Two tabs, a sign-out, a sign-in and the loads each brings: 13 s on a quiet machine, 39–44 s with the
+  // pages' CPU slowed 8×, past the default budget at 14×.
+  test.slow();
   const { home, six, uid } = await twoTabs(page, makeUser('两页甲'));
   const next = makeUser('两页乙');
   await signOutOnHome(home);
@@ -215,6 +218,8 @@ async function wordsInMeihuaTab(home: Page, name: string): Promise<{ tab: Page; 
 
 for (const c of ACCOUNT_CHANGES) {
   test(`${c.name} in the home tab while words are typed in a 梅花 note: the record tab says so and shows them before it loads again`, async ({ page }) => {
+    // Two tabs, a cast, its sync and the account change: 12 s on a quiet machine, 34–53 s with the pages' CPU slowed 8×.
+    test.slow();
     const home = page;
     if (!c.homeSignedIn) await home.goto(HOME);
     const { tab, uid } = await wordsInMeihuaTab(home, makeUser('另页甲'));
@@ -239,6 +244,40 @@ for (const c of ACCOUNT_CHANGES) {
     await expect.poll(() => meihuaUser(tab)).toBe(next);
   });
 }
+
+test('乙 signs in in the home tab while the 梅花 tab\'s push is on a slow line: its answer for another account leaves the typed words shown until the tap', async ({ page }) => {
+  test.slow();
+  const home = page;
+  await home.goto(HOME);
+  const { tab } = await wordsInMeihuaTab(home, makeUser('慢线另页甲'));
+  // A push of the tab's own is on its way when the account changes: held until the question is up.
+  let release = (): void => {};
+  const gate = new Promise<void>((ok) => (release = ok));
+  await home.context().route('**/sync/api/push.php', async (route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  const pushed = tab.waitForRequest('**/sync/api/push.php');
+  await tab.evaluate(async () => {
+    const sync = (window as unknown as { LanshanSync: { guaRecord(m: string): { create(o: unknown): Promise<unknown> }; syncNow(o: unknown): Promise<unknown> } }).LanshanSync;
+    await sync.guaRecord('meihua').create({ payload: { matter: { label: '慢线上的一卦' } } });
+    void sync.syncNow({ reason: 'test', pushOnly: true });
+  });
+  await pushed;
+  await ACCOUNT_CHANGES[1].change(home);
+  const asked = tab.getByRole('dialog', { name: '账号已在其他页面更改' });
+  await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
+  // The held push is answered for another account than the session's: the tab notes the load it owes for
+  // that answer (in its session, kept across a load), and still waits for the tap.
+  release();
+  await expect.poll(() => tab.evaluate(() => sessionStorage.getItem('lanshan_session_mismatch_reload_v1')).catch(() => null)).not.toBeNull();
+  await expect(asked.getByRole('textbox', { name: '尚未保存的文字' })).toHaveValue(WORDS);
+  await home.context().unrouteAll();
+  await tab.bringToFront();
+  await Promise.all([tab.waitForEvent('load'), asked.getByRole('button', { name: '重新载入' }).click({ noWaitAfter: true })]);
+  const next = await sessionUser(home);
+  await expect.poll(() => meihuaUser(tab)).toBe(next);
+});
 
 test('甲 signs out in the home tab while the 梅花 note\'s save is on a slow line: the sign-out waits for it, the words reach the service, and the record tab loads again signed out', async ({ page }) => {
   test.setTimeout(90_000);

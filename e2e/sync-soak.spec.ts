@@ -158,7 +158,7 @@ type PageStep =
   | { kind: 'commentEdit'; recordId: number; commentId: number; content: string }
   | { kind: 'commentDelete'; recordId: number; commentId: number }
   | { kind: 'study'; line: string; pick: number; title: string }
-  | { kind: 'sync'; pushOnly: boolean };
+  | { kind: 'sync'; pushOnly: boolean; untilFree?: boolean };
 type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 
 /** Runs one change on the page as a module page does: the bridge first, its own endpoint on `null`. */
@@ -273,8 +273,27 @@ function pageOp(op: PageOp): Promise<Outcome> {
         if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
         return { road: 'device', ok: (await saved).success === true, lost: false, reply: { title: mine ? String(mine.title) : op.title } };
       }
-      case 'sync':
-        return { road: 'device', ok: true, lost: false, reply: await w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly }) };
+      case 'sync': {
+        const ask = () => w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly });
+        let reply = await ask();
+        // `untilFree`: a run refused as busy waits for the page's own run under way, however long a busy
+        // machine holds it, and asks again once it has ended (a run held by a repair ends without a word).
+        while (op.untilFree === true && reply.busy === true) {
+          await new Promise<void>((done) => {
+            const ended = () => {
+              clearTimeout(gap);
+              done();
+            };
+            const gap = setTimeout(() => {
+              removeEventListener('lanshan-sync-complete', ended);
+              done();
+            }, 1000);
+            addEventListener('lanshan-sync-complete', ended, { once: true });
+          });
+          reply = await ask();
+        }
+        return { road: 'device', ok: true, lost: false, reply };
+      }
     }
   })();
 }
@@ -438,6 +457,18 @@ class Soak {
 
   run(d: Device, op: PageStep, module = 'liuyao'): Promise<Outcome> {
     return d.page.evaluate(pageOp, { module, ...homeOf(module), ...op } as PageOp);
+  }
+
+  /**
+   * A whole run of the device's own, once any run under way has ended: a busy answer is waited out, not
+   * counted. A run that fails (a request dropped) is asked again, a few times.
+   */
+  async runWhenFree(d: Device): Promise<boolean> {
+    for (let tries = 0; tries < 10; tries++) {
+      if ((await this.run(d, { kind: 'sync', pushOnly: false, untilFree: true })).reply.success === true) return true;
+      await sleep(300);
+    }
+    return false;
   }
 
   /** Folds an accepted change into the values the record may end with. */
@@ -609,11 +640,7 @@ class Soak {
       const before = this.service();
       for (const i of order) {
         // A run refused as busy waits on the page's own run under way: the next one goes once it is done.
-        const ran = await expect
-          .poll(async () => (await this.run(this.devices[i], { kind: 'sync', pushOnly: false })).reply.success === true, { timeout: 30_000 })
-          .toBe(true)
-          .then(() => true, () => false);
-        if (!ran) return false;
+        if (!(await this.runWhenFree(this.devices[i]))) return false;
       }
       const pending = await Promise.all(order.map((i) => this.devices[i].page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
       const after = this.service();
@@ -1006,14 +1033,11 @@ async function settle(soak: Soak, own: OwnService, link: Link, userId: number): 
   }
   for (let round = 1; round <= 12; round++) {
     const before = serviceRows(own, userId);
-    // A run refused as busy (a background run still under way) pulled nothing: the round is not quiet.
+    // A run that did not go pulled nothing: the round is not quiet. One refused as busy (a background
+    // run still under way) waits for that run instead, so a busy machine's long runs use up no rounds.
     let allRan = true;
     for (const d of soak.devices) {
-      const answer = await soak.run(d, { kind: 'sync', pushOnly: false });
-      if (answer.reply.success !== true) {
-        allRan = false;
-        await sleep(300);
-      }
+      if (!(await soak.runWhenFree(d))) allRan = false;
     }
     const pending = await Promise.all(soak.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
     const after = serviceRows(own, userId);
@@ -1134,8 +1158,9 @@ function expectedView(own: OwnService, userId: number, subjects: string[]) {
 
 for (const seed of SEEDS) {
   test(`seed ${seed}: two devices of one user settle on what the service holds`, async ({ browser }, testInfo) => {
-    // A thousand steps over two browsers take minutes at a high machine load; the bound catches a hang.
-    test.setTimeout(Math.max(240_000, OPS * 480));
+    // A thousand steps over two browsers take minutes at a high machine load (a seed took 6.6 of them
+    // beside a load of 40 on 15 cores, past half the old bound of 8); the bound catches a hang.
+    test.setTimeout(Math.max(240_000, OPS * 960));
     const own = await ownService();
     const link: Link = { faulty: false, restarting: false, rnd: seededRandom(seed * 7 + 3) };
     // The site owner: the study library takes edits from editors only.

@@ -25,9 +25,11 @@ const rows = (page: Page, store: string) =>
   page.evaluate(async (s) => (await (window as unknown as SyncPage).LanshanLocalStore.getAll(s)).filter((r) => r.inbound_share !== true), store);
 
 test.describe('离线存储：配额与中断', () => {
-  // Storage.overrideQuotaForOrigin leaves this Chromium's quota as it was (estimate() still says
-  // 10 GB), so the test tries it and, when the big save still fits, raises the quota error inside
-  // the write's own transaction, as the database does when it runs out of room.
+  // Storage.overrideQuotaForOrigin leaves this Chromium's quota as it was (estimate() still says 10 GB),
+  // so besides trying it the test raises the quota error inside the big save's own transaction, as the
+  // database does when it runs out of room. Only there: whether the override holds is never asked (an
+  // estimate may see it where the database does not), and a write of the page's own still under way (a
+  // list answered before the hold) never takes the error instead.
   test('a save that runs out of quota fails whole and leaves earlier data as it was', async ({ page, context }) => {
     await open(page, '配额');
     // Nothing of the page's own sync or share prefetch writes into the store while it is compared.
@@ -42,17 +44,14 @@ test.describe('离线存储：配额与中断', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
     const failure = await page.evaluate(async () => {
-      const quota = (await navigator.storage.estimate()).quota ?? Infinity;
-      if (quota > 1024 * 1024 * 1024) {
-        const put = IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-          if (this.name === 'search_index') {
-            IDBObjectStore.prototype.put = put;
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          }
-          return put.apply(this, args);
-        };
-      }
+      const put = IDBObjectStore.prototype.put;
+      let bigSave: IDBTransaction | null = null;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const [value] = args as [{ payload_json?: unknown }];
+        if (this.name === 'gua_records' && typeof value?.payload_json === 'string' && value.payload_json.includes('"big"')) bigSave = this.transaction;
+        if (this.name === 'search_index' && this.transaction === bigSave) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
       try {
         // Random text, since the database compresses what repeats.
         const bytes = new Uint8Array(3 * 1024 * 1024);
@@ -63,6 +62,8 @@ test.describe('离线存储：配额与中断', () => {
         return 'saved';
       } catch (e) {
         return (e as { name?: string }).name ?? String(e);
+      } finally {
+        IDBObjectStore.prototype.put = put;
       }
     });
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });

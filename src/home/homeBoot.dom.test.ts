@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { isModulePresent } from '../modules/registry';
-import { applyLanshanProfileDeepLink, setBootDeps } from './homeBoot';
+import { applyLanshanProfileDeepLink, runHomeBoot, setBootDeps } from './homeBoot';
+import { publishPageAccount } from '../platform/session/pageAccount';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -20,5 +21,19 @@ describe('profile deep links', () => {
     setBootDeps({ assign: (u) => went.push(u) });
     applyLanshanProfileDeepLink(link);
     expect(went).toEqual(want);
+  });
+});
+
+describe('#login on the home page', () => {
+  it('turned to after the start, opens the sign-in dialog here rather than the four-pillar page', async () => {
+    const shown: string[] = [];
+    const went: string[] = [];
+    setBootDeps({ assign: (u) => went.push(u), replace: (u) => went.push(u) });
+    publishPageAccount({ showLoginModal: () => shown.push(location.hash) });
+    runHomeBoot();
+    location.hash = '#login';
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual(['']);
+    expect(went).toEqual([]);
   });
 });

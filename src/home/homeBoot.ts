@@ -62,25 +62,34 @@ function wireAuth(): void {
   }
 }
 
+/**
+ * `#login` opens the sign-in dialog here, on arrival or when the fragment turns to it on this page: never
+ * a deep link into the four-pillar page, which would only send the user back here to sign in.
+ */
+function showLoginAsked(): boolean {
+  const show = pageAccountFn<() => void>('showLoginModal');
+  if (location.hash !== '#login' || !show) return false;
+  // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
+  try {
+    history.replaceState(null, '', location.pathname + location.search);
+  } catch (e) {
+    log.warn('[homeBoot] history.replaceState threw', e);
+  }
+  show();
+  return true;
+}
+
 export function runHomeBoot(): void {
   wireAuth();
   const boot = lookupGlobal<{ isLoggedIn?: unknown; isSiteOwner?: unknown }>('TANLU_BOOT');
   const gold = document.getElementById('lanshan-goldpnl-app');
   if (gold && !(boot?.isLoggedIn === true && boot.isSiteOwner === true)) gold.hidden = true;
   hideAbsentModules(document);
-  const show = pageAccountFn<() => void>('showLoginModal');
-  if (location.hash === '#login' && show) {
-    // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
-    try {
-      history.replaceState(null, '', location.pathname + location.search);
-    } catch (e) {
-      log.warn('[homeBoot] history.replaceState threw', e);
-    }
-    show();
-  }
+  showLoginAsked();
   const remembered = location.hash;
   const dash = () => location.hash === '#lanshan-dash' && isModulePresent('bazi');
   window.addEventListener('hashchange', () => {
+    if (showLoginAsked()) return;
     if (dash()) return deps.replace(navHref('bazi/index.php'));
     if (location.hash !== '#lanshan-dash') applyLanshanProfileDeepLink(location.hash);
   });

@@ -155,6 +155,27 @@ describe('push and pull', () => {
     expect(await outbox()).toEqual([]);
   });
 
+  // A push timed out on a busy phone while the save's debounced run found it under way: nothing else comes to send it.
+  it('a push that did not get through online is tried again on its own, later each time, until one gets through', async () => {
+    const { s, svc, repo, outbox } = device();
+    await repo.create({ payload: gua(1) });
+    svc.failPushStatus = 500;
+    // The save's own debounced run fails; from then on only the engine's next try waits, further off each time.
+    const waits = [];
+    for (const gap of [5000, 5000, 10_000]) {
+      s.timers.advance(gap);
+      await settle(200);
+      waits.push(s.timers.pending());
+    }
+    expect(waits).toEqual([[5000], [10_000], [20_000]]);
+    svc.failPushStatus = null;
+    s.timers.advance(20_000);
+    await settle(200);
+    expect(await outbox()).toEqual([]);
+    expect(s.timers.pending()).toEqual([]);
+    expect(svc.pushes.length).toBeGreaterThanOrEqual(4);
+  });
+
   it('sixty operations go as 50, then 10', async () => {
     const { s, svc, outbox } = device();
     const notes = s.repos.note('liuyao', 7);

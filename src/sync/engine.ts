@@ -32,6 +32,10 @@ export const NOTE_DEBOUNCE_MS = 400;
 export const MAX_PUSH_ONLY_RETRY = 5;
 export const PUSH_ONLY_RETRY_MS = 600;
 export const RECONNECT_MS = 1500;
+/** A run that did not get through online (a timeout, the service down) is tried again on its own: 5 s on, doubling to a minute, six times. */
+export const RUN_RETRY_MS = 5000;
+export const RUN_RETRY_MAX_MS = 60_000;
+export const RUN_RETRIES = 6;
 export const OWN_PULL_BATCH = 500;
 export const MAX_PULL_ROUNDS = 200;
 /** A refused operation counts as failed at its third refusal. */
@@ -121,6 +125,8 @@ interface EngineState {
   /** a push-only run gave up on a busy engine: what it was for goes once the run is done */
   pushOwed: boolean;
   debounce: unknown;
+  /** the next try after a run that did not get through, and how many were made since one did */
+  retry: { timer: unknown; tries: number };
   pendingListeners: Array<(n: number) => void>;
   current: Promise<RunAnswer> | null;
   /** the service asked this run to come back later */
@@ -256,18 +262,22 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
   // A turn-away heard outside a run (the repair's pushes) is answered by this run itself.
   e.toldToWait = false;
   const run = (async (): Promise<RunAnswer> => {
+    let answer: RunAnswer = { success: false };
     try {
-      return await runSteps(e, userId, modules, opts.pushOnly === true);
+      answer = await runSteps(e, userId, modules, opts.pushOnly === true);
+      return answer;
     } catch (err) {
       // Mostly the network dropping mid-run; the answer carries it, but no caller reads it.
       log.warn('[sync] run failed', err);
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+      return answer;
     } finally {
       // Operations leave the outbox during a run; the bridge's road follows what is left.
       await e.deps.ctx.queued.refresh();
       e.busy = false;
       retryIfTold(e);
       pushWhatWasOwed(e);
+      retryIfNotThrough(e, answer);
     }
   })();
   e.current = run;
@@ -769,6 +779,28 @@ function pushWhatWasOwed(e: EngineState): void {
     .catch((err: unknown) => log.warn('[sync] the owed push did not start', err));
 }
 
+/**
+ * A push that timed out on a busy phone, or met the service down, while the page stayed online: nothing
+ * else may come to send it (the save's own debounced run found this one under way and went), so the
+ * engine tries again itself while something waits. A run that gets through ends the tries.
+ */
+function retryIfNotThrough(e: EngineState, answer: RunAnswer): void {
+  if (answer.success === true && answer.pushFailed !== true) {
+    e.retry.tries = 0;
+    return;
+  }
+  // A run the service asked to wait has its own later try.
+  if (e.retryTimer !== null || e.retry.timer !== null || e.retry.tries >= RUN_RETRIES || !e.deps.network()?.isOnline()) return;
+  const gap = Math.min(RUN_RETRY_MAX_MS, RUN_RETRY_MS * 2 ** e.retry.tries);
+  e.retry.tries += 1;
+  e.retry.timer = e.timers.setTimeout(() => {
+    e.retry.timer = null;
+    void getPendingCount(e, e.deps.facade().userId)
+      .then((n) => (n > 0 && e.deps.network()?.isOnline() ? syncNow(e, { reason: 'retry', pushOnly: true }) : undefined))
+      .catch((err: unknown) => log.warn('[sync] the retry did not start', err));
+  }, gap);
+}
+
 function onPendingChange(e: EngineState, fn: unknown): () => void {
   if (typeof fn === 'function') e.pendingListeners.push(fn as (n: number) => void);
   return () => {
@@ -797,7 +829,7 @@ export interface SyncEngine {
 export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
-    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, pendingListeners: [], current: null,
+    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null,
     toldToWait: false, waitsInRow: 0, retryTimer: null,
   };
   return {

@@ -113,10 +113,15 @@ const MISMATCH_RELOAD_KEY = 'lanshan_session_mismatch_reload_v1';
 const MISMATCH_QUIET_MS = 60_000;
 
 async function followMismatch(): Promise<void> {
+  // A run answered for another session can land while words are typed, or while they are shown: the page
+  // loads again only once the user has seen them, as on another page's change.
+  const words = asked ? [] : openWordsNow();
   await leave();
+  if (words.length) asked = deps.ask('signed-in', words);
   const last = toInt(storageGet(MISMATCH_RELOAD_KEY, sessionStore()));
   if (Date.now() - last < MISMATCH_QUIET_MS) return;
   storageSet(MISMATCH_RELOAD_KEY, String(Date.now()), sessionStore());
+  await asked;
   deps.reload();
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { pageSyncStart } from '../pageSyncHandle';
 import { registerOpenWords, resetOpenWordsForTests } from './openWords';
-import { SESSION_CHANGE_KEY, followSessionChanges, resetSessionFollowForTests, type SessionChangeKind } from './sessionChange';
+import { SESSION_CHANGE_KEY, SESSION_MISMATCH_EVENT, followSessionChanges, resetSessionFollowForTests, type SessionChangeKind } from './sessionChange';
 
 afterEach(() => {
   resetOpenWordsForTests();
@@ -13,15 +13,18 @@ afterEach(() => {
 /** Another page of the profile notes a change, as its `storage` event brings it here. */
 const heard = (kind: SessionChangeKind, userId: number) =>
   dispatchEvent(new StorageEvent('storage', { key: SESSION_CHANGE_KEY, newValue: JSON.stringify({ kind, userId, n: `${kind}-${Math.random()}` }) }));
+/** `mismatch`: this page's own sync run was answered for another session than the page's user. */
+type Heard = SessionChangeKind | 'mismatch';
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe('words typed here when another page changes the account', () => {
   // This page writes for user 7; the other page signs 7 out, or signs 8 in.
   // The words are read while the editor holds them (the reader gives none once the user is closed).
-  it.each<[string, SessionChangeKind[], string[], string[]]>([
+  it.each<[string, Heard[], string[], string[]]>([
     ['a sign-out: asked once, across its two notes', ['leaving', 'signed-out'], ['未存的断语'], ['leave', 'ask 未存的断语', 'leave']],
     ['another user\'s sign-in', ['signed-in'], ['未存的断语'], ['leave', 'ask 未存的断语']],
     ['a sign-out with nothing typed: loaded again at once', ['leaving', 'signed-out'], [], ['leave', 'leave']],
+    ['a run of this page answered for another session', ['mismatch'], ['未存的断语'], ['leave', 'ask 未存的断语']],
   ])('%s', async (_case, kinds, typed, beforeAnswer) => {
     const steps: string[] = [];
     let answer = () => {};
@@ -33,7 +36,10 @@ describe('words typed here when another page changes the account', () => {
     pageSyncStart.set({ init: () => undefined, _userId: 7, leaveUser: async () => void steps.push('leave') });
     registerOpenWords(() => (steps.includes('leave') ? null : typed[0] ?? null));
     followSessionChanges();
-    for (const kind of kinds) heard(kind, kind === 'signed-in' ? 8 : 7);
+    for (const kind of kinds) {
+      if (kind === 'mismatch') dispatchEvent(new Event(SESSION_MISMATCH_EVENT));
+      else heard(kind, kind === 'signed-in' ? 8 : 7);
+    }
     await settled();
     await settled();
     if (typed.length) {

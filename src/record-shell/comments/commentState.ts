@@ -572,8 +572,28 @@ function syncCommentInCache(cx: CommentCtx, commentId: unknown, patch: Obj): voi
   if (c) Object.assign(c, patch);
 }
 
+/** A comment still on its way is drawn by its temporary id (below zero) until the list is read again. */
+function holdsUnsent(cx: CommentCtx): boolean {
+  const unsent = (c: Obj) => leadingInt(c.id) < 0;
+  return list(cx).some(unsent) || Object.values(replies(cx)).some((b) => Array.isArray(b?.items) && b.items.some(unsent));
+}
+
+/**
+ * A push that outlasts the save's wait (a slow line, a busy phone) lands after the list was drawn: each
+ * sync run ends with the list read again while it shows a comment by its temporary id, so the comment
+ * takes its service id (and loses its 待同步) without the user leaving the record.
+ */
+function followSentComments(cx: CommentCtx): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('lanshan-sync-complete', () => {
+    if (cx.host.positiveRecordId() <= 0 || !holdsUnsent(cx)) return;
+    void refreshLoadedGuaRecordComments(cx, pagination(cx).page).catch(warnOnReject('[commentState] the sent comments were not read again'));
+  });
+}
+
 export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
   const cx: CommentCtx = { host, dom, links, dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0), mainAnswers: { asked: 0, drawn: 0 } };
+  followSentComments(cx);
   return {
     ...bindSteps(cx, {
       list,
