@@ -120,6 +120,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   bazi: Object.freeze([
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
+    // The natal hour picker and its pick, for the phone shell and the regression harness.
+    'LanshanNatalTimePillarPicker', 'LANSHAN_NAT_TIME_PICK',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
