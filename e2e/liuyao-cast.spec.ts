@@ -132,7 +132,7 @@ test.describe('六爻起卦到排盘', () => {
     expect(errors).toEqual([]);
   });
 
-  test('返回键从盘面回到空的起卦区；完整排盘与生图之钮随盘面出现', async ({ page }) => {
+  test('返回键从盘面回到空的起卦区；完整排盘之钮随盘面出现，生图之钮藏', async ({ page }) => {
     const errors: string[] = [];
     await openPage(page, errors);
     await page.click('#liuyao-matter-slot-auto');
@@ -141,10 +141,9 @@ test.describe('六爻起卦到排盘', () => {
     await page.click('#quick-coin-btn');
     await page.click('#coin-paipan-btn');
     await expect(page.locator('#result-section')).toBeVisible();
-    // 完整排盘、生图之钮随盘面出现。
-    for (const sel of ['#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn']) {
-      await expect(page.locator(sel).first()).toBeVisible();
-    }
+    // 完整排盘之钮随盘面出现；生图之钮不显（图由预览生成）。
+    await expect(page.locator('#liuyao-gua-preview-open-btn')).toBeVisible();
+    await expect(page.locator('#liuyao-gua-export-img-btn')).toBeHidden();
     // 盘面上改用神：用神行随之
     await page.click('.yongshen-select-btn[data-qin="官鬼"]');
     await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：官鬼');
