@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shellSettings } from './shell';
+import { makeUser, signInBefore } from './service';
+
+/*
+ * Names the pages publish for code outside the bundle (the phone shell, inline scripts, the regression
+ * harness): each on the product page a user opens, a function where a function is meant, with its members.
+ */
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const NOTES_SAVE = { LanshanRecordContextNotesSave: ['saveOnlineFirst', 'saveNativeLocalFirst', 'listNotesServerFirst', 'settleLocalNotesList', 'mergeServerAndLocalNotes', 'protectContextNotesPatch', 'bindConfirmButton', 'describeDirectUploadFailure'] };
+
+/** Page, then each name with the members it must carry ([] for a name that is itself a function or value). */
+const PAGES: readonly (readonly [string, Readonly<Record<string, readonly string[]>>])[] = [
+  ['app/lanshan/6yao/index.html', NOTES_SAVE],
+  ['app/lanshan/meihua/index.html', NOTES_SAVE],
+  ['app/lanshan/qimen/index.html', NOTES_SAVE],
+  ['app/lanshan/lingji/index.html', NOTES_SAVE],
+  ['app/lanshan/jinkoujue/index.html', NOTES_SAVE],
+  ['app/lanshan/luopan/index.html', NOTES_SAVE],
+  ['app/lanshan/bazi/paipan/index.html', NOTES_SAVE],
+  ['app/lanshan/jiuxing/index.html', NOTES_SAVE],
+];
+
+/** The names absent, or a member of one that is not a function. */
+function missing(page: Page, want: Readonly<Record<string, readonly string[]>>): Promise<string[]> {
+  return page.evaluate((w) => {
+    const g = window as unknown as Record<string, unknown>;
+    const out: string[] = [];
+    for (const [name, members] of Object.entries(w)) {
+      const v = g[name] as Record<string, unknown> | undefined;
+      if (v === undefined) out.push(name);
+      else for (const m of members) if (typeof v?.[m] !== 'function') out.push(`${name}.${m}`);
+    }
+    return out;
+  }, want);
+}
+
+for (const [address, want] of PAGES) {
+  test(`${address}: ${Object.keys(want).join(', ')}`, async ({ page }) => {
+    await signInBefore(page, makeUser('名'));
+    await page.goto(address);
+    // Some parts start after the first paint: wait for them, then every name holds its members.
+    await expect.poll(() => missing(page, want)).toEqual([]);
+  });
+}
