@@ -45,3 +45,27 @@ for (const [address, want] of PAGES) {
     await expect.poll(() => missing(page, want)).toEqual([]);
   });
 }
+
+test('six-line: after a cast the page holds the strength table\'s snapshot of the primary useful god, for that very chart', async ({ page }) => {
+  await page.goto('app/lanshan/6yao/index.html');
+  await page.click('#liuyao-matter-slot-auto');
+  await page.locator('.liuyao-matter-cat-btn').first().click();
+  await page.locator('.liuyao-matter-opt-btn').first().click();
+  await page.click('#quick-coin-btn');
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#result-section')).toBeVisible();
+  await page.click('.yongshen-select-btn[data-qin="官鬼"]');
+  await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：官鬼');
+  type Snap = { primary: unknown; line: unknown; own: unknown; liuQin: unknown };
+  const snap = () => page.evaluate((): Snap => {
+    const w = window as unknown as { __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA?: { matterYongshenMeta?: { primaryQin?: unknown }; __liuyaoPrimaryYongshenRepLine?: unknown } | null; __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE?: { liuQin?: unknown } | null };
+    const gua = w.__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA;
+    const line = w.__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE;
+    return { primary: gua?.matterYongshenMeta?.primaryQin, line: line === undefined ? 'absent' : line === null ? null : 'line', own: (gua?.__liuyaoPrimaryYongshenRepLine ?? null) === (line ?? null), liuQin: line?.liuQin ?? null };
+  });
+  await expect.poll(async () => (await snap()).primary).toBe('官鬼');
+  const s = await snap();
+  // The page's line is the chart's own: 官鬼's shown line, or none when 官鬼 is only hidden.
+  expect(s.own).toBe(true);
+  expect(s.line === null || s.liuQin === '官鬼').toBe(true);
+});

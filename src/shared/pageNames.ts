@@ -113,6 +113,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__liuyaoWannianliPickNavigatePending',
     // Set by the page's inline script before the bundle: the practitioner's own strength weights.
     '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
+    // The strength table's last snapshot of the primary useful god's line and the chart it was taken for.
+    '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
+    '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
