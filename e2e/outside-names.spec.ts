@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shellSettings } from './shell';
 import { makeUser, signInBefore } from './service';
+import { castWithFirstMatter } from './sixLinePage';
 
 /*
  * Names the pages publish for code outside the bundle (the phone shell, inline scripts, the regression
@@ -48,12 +49,7 @@ for (const [address, want] of PAGES) {
 
 test('six-line: after a cast the page holds the strength table\'s snapshot of the primary useful god, for that very chart', async ({ page }) => {
   await page.goto('app/lanshan/6yao/index.html');
-  await page.click('#liuyao-matter-slot-auto');
-  await page.locator('.liuyao-matter-cat-btn').first().click();
-  await page.locator('.liuyao-matter-opt-btn').first().click();
-  await page.click('#quick-coin-btn');
-  await page.click('#coin-paipan-btn');
-  await expect(page.locator('#result-section')).toBeVisible();
+  await castWithFirstMatter(page);
   await page.click('.yongshen-select-btn[data-qin="官鬼"]');
   await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：官鬼');
   type Snap = { primary: unknown; line: unknown; own: unknown; liuQin: unknown };
