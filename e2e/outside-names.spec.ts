@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shellSettings } from './shell';
 import { makeUser, signInBefore } from './service';
-import { castWithFirstMatter } from './sixLinePage';
+import { castCoins, castWithFirstMatter, signInOnSixLinePage } from './sixLinePage';
 
 /*
  * Names the pages publish for code outside the bundle (the phone shell, inline scripts, the regression
@@ -64,4 +64,20 @@ test('six-line: after a cast the page holds the strength table\'s snapshot of th
   // The page's line is the chart's own: 官鬼's shown line, or none when 官鬼 is only hidden.
   expect(s.own).toBe(true);
   expect(s.line === null || s.liuQin === '官鬼').toBe(true);
+});
+
+test('six-line: the record note editor says what it has open and whether it may sit in the dock', async ({ page }) => {
+  await signInOnSixLinePage(page, '名笔');
+  await castCoins(page);
+  const state = () => page.evaluate(() => {
+    const w = window as unknown as { __liuyaoNotesEditMode?: unknown; __liuyaoNotesEditDockInlineAllowed?: unknown };
+    return [w.__liuyaoNotesEditMode, w.__liuyaoNotesEditDockInlineAllowed];
+  });
+  await page.locator('#liuyao-gua-result-dock-note').click();
+  await page.getByRole('button', { name: '点此添加笔记' }).click();
+  await expect(page.locator('#gua-result-record-note-card #notes-edit-lines')).toBeVisible();
+  expect(await state()).toEqual(['record_note', true]);
+  await page.locator('#notes-edit-cancel').click();
+  await expect(page.locator('#gua-result-record-note-card #notes-edit-lines')).toBeHidden();
+  expect((await state())[0]).toBe('');
 });

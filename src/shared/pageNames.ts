@@ -116,6 +116,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // The strength table's last snapshot of the primary useful god's line and the chart it was taken for.
     '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
     '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
+    // What the shared editor has open, and whether it may sit inline in the dock.
+    '__liuyaoNotesEditMode',
+    '__liuyaoNotesEditDockInlineAllowed',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
