@@ -81,3 +81,20 @@ test('six-line: the record note editor says what it has open and whether it may 
   await expect(page.locator('#gua-result-record-note-card #notes-edit-lines')).toBeHidden();
   expect((await state())[0]).toBe('');
 });
+
+test('lingji: the voice clips and the voice setting, as outside code reaches them', async ({ page }) => {
+  await page.goto('app/lanshan/lingji/index.html');
+  const voice = ['preloadAll', 'warmForGesture', 'playSpin', 'playFortuneForGuaName', 'playFortuneForBenGua', 'normalizeFortuneTier', 'fortuneTierForGuaName', 'stop', 'isEnabled'];
+  await expect.poll(() => missing(page, { LingjiFortuneVoice: voice })).toEqual([]);
+  type W = { LingjiFortuneVoice: { isEnabled(): boolean; normalizeFortuneTier(t: string): string }; lingjiIsVoiceEnabled(): boolean; lingjiWriteVoiceEnabled(on: boolean): boolean; lingjiOpenSettingsOverlay(): void; lingjiCloseSettingsOverlay(): void };
+  expect(await page.evaluate(() => {
+    const w = window as unknown as W;
+    return [w.lingjiWriteVoiceEnabled(false), w.lingjiIsVoiceEnabled(), w.LingjiFortuneVoice.isEnabled(), w.LingjiFortuneVoice.normalizeFortuneTier('大吉')];
+  })).toEqual([false, false, false, '大吉']);
+  await page.evaluate(() => (window as unknown as W).lingjiOpenSettingsOverlay());
+  const overlay = page.locator('#lingji-settings-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('.lingji-settings-voice-btn[data-voice="0"]')).toHaveAttribute('aria-pressed', 'true');
+  await page.evaluate(() => (window as unknown as W).lingjiCloseSettingsOverlay());
+  await expect(overlay).toBeHidden();
+});

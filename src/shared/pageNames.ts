@@ -133,7 +133,11 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
   // The record view's close for outside callers, as the plum-blossom page's.
   qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
-  lingji: Object.freeze(['lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji]),
+  // The record view's close, the voice clips and the voice setting, for the phone shell and other pages' scripts.
+  lingji: Object.freeze([
+    'lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji,
+    'LingjiFortuneVoice', 'lingjiIsVoiceEnabled', 'lingjiWriteVoiceEnabled', 'lingjiOpenSettingsOverlay', 'lingjiCloseSettingsOverlay',
+  ]),
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
   // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
