@@ -112,6 +112,10 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.keyboard.insertText('看月令');
     await page.locator('#notes-edit-confirm').click();
     await expect(item.locator('.bazi-gua-rec-comment-reply-preview')).toHaveCount(1);
+    // The owner's stars carry the shared editable class too: larger and pointed as on every record page.
+    const editable = item.locator('.liuyao-gua-rec-comment-stars--editable.bazi-gua-rec-comment-stars--editable');
+    await expect(editable).toHaveCount(1);
+    expect(await editable.locator('.liuyao-gua-rec-comment-star').first().evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).cursor])).toEqual(['22px', 'pointer']);
     const third = item.locator('.bazi-gua-rec-comment-stars--editable .bazi-gua-rec-comment-star').nth(2);
     await tapStar(third, 0.1);
     await expect(item.locator('.bazi-gua-rec-comment-star--full')).toHaveCount(2);

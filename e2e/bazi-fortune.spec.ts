@@ -103,16 +103,33 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('a member born at 00:30: the natal hour picker marks its own hour pillar', async ({ page }) => {
-    // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; its 丑 hour is 己丑.
+  test('the natal hour picker: 子 is 23:00 of the birth date, a pick keeps its hour, 复位 returns to the natal hour', async ({ page }) => {
+    // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; 23:00 that date opens 壬午 day's 子, 庚子; its 丑 hour is 己丑.
     await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1970-01-01', time: '00:30:00' });
-    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('戊子');
-    await page.click('#lanshan-inline-time-pick');
-    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
-    await expect(page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell--current')).toContainText('戊子');
-    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '己丑' }).click();
-    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('己丑');
+    const button = page.locator('#lanshan-inline-time-pick');
+    await expect(button).toHaveText('戊子');
+    await button.click();
+    const cells = page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell');
+    await expect(cells).toHaveCount(12);
+    await expect(cells.first()).toContainText('庚子');
+    await expect(cells.nth(1)).toContainText('己丑');
+    await cells.nth(1).click();
+    await expect(button).toHaveText('己丑');
+    await expect(button).toHaveAttribute('aria-label', '命局时柱 己丑（丑时），点击选择');
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'true');
+    const pick = () => page.evaluate(() => (window as unknown as Win).LANSHAN_NAT_TIME_PICK);
+    expect(await pick()).toEqual({ ganZhi: '己丑', hour: 1, label: '丑时' });
+    expect(await page.evaluate(() => (window as unknown as { LanshanNatalTimePillarPicker: { getDisplayNatalTimeGz(): string } }).LanshanNatalTimePillarPicker.getDisplayNatalTimeGz())).toBe('己丑');
+
+    await button.click();
+    const reset = page.locator('#liuyao-jiazi-picker-clear-time');
+    await expect(reset).toHaveText('复位');
+    await reset.click();
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeHidden();
+    await expect(button).toHaveText('戊子');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+    expect(await pick()).toBeNull();
   });
 
   test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {

@@ -75,6 +75,45 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
+test('the note and comment tabs: shown only with a tab to show, comments read when their tab is first chosen', async ({ page }) => {
+  await signInOnCompassPage(page);
+  type Shell = { luopanNcShellSync(o: Record<string, unknown>): void; luopanNcShellIsVisible(): boolean; luopanNcShellSetTab(t: string, o?: { scroll?: boolean }): void };
+  const names = ['luopanNcShellSync', 'luopanNcShellSyncTabBadges', 'luopanNcShellSetTab', 'luopanNcShellIsVisible', 'luopanNcShellFocus', 'luopanFocusCommentPanelForLoadedRecord', 'luopanCloseRecordCommentEditor', 'luopanCloseRecordNoteEditor', 'refreshLuopanLoadedRecordComments'];
+  // The records start after the first paint.
+  await expect.poll(() => page.evaluate((n) => n.filter((k) => typeof (window as unknown as Record<string, unknown>)[k] !== 'function'), names)).toEqual([]);
+  // No board yet: neither tab, no card.
+  expect(await page.evaluate(() => (window as unknown as Shell).luopanNcShellIsVisible())).toBe(false);
+
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开西北' })).toMatchObject({ success: true });
+  const listed: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('lijichi_gua_record_comment_list.php')) listed.push(r.url());
+  });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await expect(view.locator('#plan-img')).toBeVisible();
+  await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-record-nc-badge-comment')).toHaveText('1');
+  expect(listed).toEqual([]);
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门开西北');
+  expect(listed.length).toBeGreaterThan(0);
+
+  // The tab the card shows follows what is available: no note, the comments; nothing, no card.
+  await page.evaluate(() => {
+    const w = window as unknown as Shell;
+    w.luopanNcShellSetTab('note', { scroll: false });
+    w.luopanNcShellSync({ noteAvailable: false });
+  });
+  await expect(view.locator('#luopan-record-nc-tab-comment')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-record-nc-tab-note')).toBeHidden();
+  await page.evaluate(() => (window as unknown as Shell).luopanNcShellSync({ commentAvailable: false }));
+  await expect(view.locator('#luopan-record-nc-shell')).toBeHidden();
+});
+
 test('offline, a comment edited on a board says the device keeps it', async ({ page, context }) => {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);

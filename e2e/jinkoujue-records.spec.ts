@@ -70,6 +70,40 @@ test.describe('金口诀卦录', () => {
     await expect.poll(() => boundId(page)).toBe(id);
   });
 
+  test('起局存后工具条即有分享；分享后「广」题「广场」、可求评论；同盘再起局亦绑定', async ({ page }) => {
+    await signInBefore(page, makeUser('金栏'));
+    await openPage(page);
+    await castExample(page);
+    const share = page.locator('#jinkoujue-info-share-gua-rec-btn');
+    // The toolbar follows the bind: no reopening from the list.
+    await expect(share).toHaveText('分享');
+    const id = await boundId(page);
+    expect(id).toBeGreaterThan(0);
+    await share.click();
+    await expect(share).toHaveText('广已分享');
+    await expect(share.locator('.gua-info-share-target-badge')).toHaveAttribute('title', '广场');
+    await page.click('#jinkoujue-info-request-comment-btn');
+    await expect(page.locator('#jinkoujue-info-request-comment-btn')).toHaveText('取消求评');
+
+    // A record opened from the list carries the service's targets; shared again after unsharing, its badge is still the plaza's.
+    await toList(page);
+    await rows(page).first().locator('.jinkoujue-gua-rec-loadzone').click();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect.poll(() => boundId(page)).toBe(id);
+    await share.click();
+    await expect(share).toHaveText('分享');
+    await share.click();
+    await expect(share.locator('.gua-info-share-target-badge')).toHaveAttribute('title', '广场');
+
+    // The same chart cast again is the same record, bound by its service id.
+    await page.goto('about:blank');
+    await openPage(page);
+    await page.click('.mode-btn[data-mode="paipan"]');
+    await castExample(page);
+    await expect.poll(() => boundId(page)).toBe(id);
+    await expect(share).toBeVisible();
+  });
+
   test('他人之盘：无删除钮，删除请求被拒', async ({ browser }) => {
     const a = await browser.newPage();
     await signInBefore(a, makeUser('金甲'));

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { ZHI_WUXING, hexagram, liuQin } from '../src/6yao/rules/classicalChart.testkit';
 import { seedCrypto } from './seedCrypto';
+import { castWithFirstMatter } from './sixLinePage';
 
 /*
  * The six-line page driven as a person does: state the matter, toss the coins, set lines by hand,
@@ -132,19 +133,13 @@ test.describe('六爻起卦到排盘', () => {
     expect(errors).toEqual([]);
   });
 
-  test('返回键从盘面回到空的起卦区；完整排盘与生图之钮随盘面出现', async ({ page }) => {
+  test('返回键从盘面回到空的起卦区；完整排盘之钮随盘面出现，生图之钮藏', async ({ page }) => {
     const errors: string[] = [];
     await openPage(page, errors);
-    await page.click('#liuyao-matter-slot-auto');
-    await page.locator('.liuyao-matter-cat-btn').first().click();
-    await page.locator('.liuyao-matter-opt-btn').first().click();
-    await page.click('#quick-coin-btn');
-    await page.click('#coin-paipan-btn');
-    await expect(page.locator('#result-section')).toBeVisible();
-    // 完整排盘、生图之钮随盘面出现。
-    for (const sel of ['#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn']) {
-      await expect(page.locator(sel).first()).toBeVisible();
-    }
+    await castWithFirstMatter(page);
+    // 完整排盘之钮随盘面出现；生图之钮不显（图由预览生成）。
+    await expect(page.locator('#liuyao-gua-preview-open-btn')).toBeVisible();
+    await expect(page.locator('#liuyao-gua-export-img-btn')).toBeHidden();
     // 盘面上改用神：用神行随之
     await page.click('.yongshen-select-btn[data-qin="官鬼"]');
     await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：官鬼');

@@ -219,7 +219,7 @@ test.describe('排盘之后立刻读未建的盘面', () => {
     await catchExportSheet(page);
     await page.evaluate(() => {
       document.getElementById('coin-paipan-btn')!.click();
-      document.getElementById('liuyao-gua-export-img-btn')!.click();
+      (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage();
     });
     const atOnce = await exportSheet(page);
     await exportDone(page);
@@ -229,7 +229,7 @@ test.describe('排盘之后立刻读未建的盘面', () => {
     await page.click('#coin-paipan-btn');
     await idleBuildsDone(page);
     await catchExportSheet(page);
-    await page.click('#liuyao-gua-export-img-btn');
+    await page.evaluate(() => (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage());
     expect(await exportSheet(page)).toBe(atOnce);
     await exportDone(page);
   });
@@ -245,7 +245,7 @@ test.describe('排盘之后立刻读未建的盘面', () => {
       document.getElementById('coin-paipan-btn')!.click();
       // The signed-in note refresh: the chart's context notes asked of the service while the image draws.
       w.__liuYaoSystem.renderLoadedRecordExtraCards();
-      document.getElementById('liuyao-gua-export-img-btn')!.click();
+      (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage();
     });
     const atOnce = await exportSheet(page);
     await exportDone(page);
@@ -254,7 +254,7 @@ test.describe('排盘之后立刻读未建的盘面', () => {
     await idleBuildsDone(page);
     await catchExportSheet(page, RECORD_SOURCE_CARD);
     await page.evaluate(() => (window as unknown as { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } }).__liuYaoSystem.renderLoadedRecordExtraCards());
-    await page.click('#liuyao-gua-export-img-btn');
+    await page.evaluate(() => (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage());
     expect(await exportSheet(page)).toBe(atOnce);
     await exportDone(page);
   });

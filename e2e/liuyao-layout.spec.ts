@@ -535,6 +535,9 @@ function expectUprightSheet(png: PNG, sheet: SheetMeasure): number {
   return scale;
 }
 
+/** The toolbar's 生图 is hidden: outside callers export through the page's own name. */
+const exportImage = (page: Page) => page.evaluate(() => (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage());
+
 /**
  * Share of differing hash bits, calibrated once on this chart: the sheet and its image differ by 0.14 (whole)
  * and 0.06 (heading); the same sheet with its text hidden by 0.35 and 0.45.
@@ -549,7 +552,7 @@ test.describe('生图', () => {
       if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
     });
     await castFixed(page);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    const [download] = await Promise.all([page.waitForEvent('download'), exportImage(page)]);
     expect(download.suggestedFilename()).toBe('六爻_水泽节_2026-03-05.png');
     const png = PNG.sync.read(readFileSync((await download.path())!));
     await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图');
@@ -581,7 +584,7 @@ test.describe('生图', () => {
 
   test('on a phone the image is the same upright portrait page: the long hexagram text whole below the cards', async ({ page }) => {
     await castFixed(page);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    const [download] = await Promise.all([page.waitForEvent('download'), exportImage(page)]);
     const png = PNG.sync.read(readFileSync((await download.path())!));
     const sheet = await layOutSheet(page);
     expectUprightSheet(png, sheet);
@@ -605,7 +608,7 @@ test.describe('生图', () => {
           seen.observe(document.body, { childList: true });
         }),
     );
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    const [download] = await Promise.all([page.waitForEvent('download'), exportImage(page)]);
     const got = await drawn;
     expect(got.text).not.toContain('点此添加');
     // A card holding only its prompt is no content: only the hexagram texts remain.
@@ -778,7 +781,7 @@ test.describe('生图', () => {
       (window as unknown as { __ran: number }).__ran = 0;
       document.getElementById('gua-result-record-note-text')!.textContent = '<img src=x onerror="window.__ran=1">';
     });
-    await page.click('#liuyao-gua-export-img-btn');
+    await exportImage(page);
     await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图', { timeout: 15000 });
     await openLayout(page);
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);

@@ -22,3 +22,13 @@ export async function castCoins(page: Page): Promise<void> {
   await page.click('#coin-paipan-btn');
   await expect(page.locator('#ben-gua-name')).toBeVisible();
 }
+
+/** The first matter of the list, then the quick coins and 排盘: the chart is shown with that matter. */
+export async function castWithFirstMatter(page: Page): Promise<void> {
+  await page.click('#liuyao-matter-slot-auto');
+  await page.locator('.liuyao-matter-cat-btn').first().click();
+  await page.locator('.liuyao-matter-opt-btn').first().click();
+  await page.click('#quick-coin-btn');
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#result-section')).toBeVisible();
+}

@@ -91,6 +91,7 @@ export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePag
       refreshResultMeta(s);
       toolbar?.refresh();
     },
+    refreshToolbar: () => toolbar?.refresh(),
     syncMatterRow: syncMatterSlotVisibility,
     updateMatterSlot: updateMatterSlotButtons,
     page: pageObject,

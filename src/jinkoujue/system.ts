@@ -52,6 +52,8 @@ export interface SystemDeps {
   resultOverlay: ResultOverlayHandle | null;
   /** Redraws the matter lines and the toolbar after a display. */
   afterDisplay?: (system: JinkoujueSystem) => void;
+  /** Redraws the result toolbar from the bound record as it is now. */
+  refreshToolbar?: () => void;
   /** Re-evaluates the home matter row (shown again on return to the input). */
   syncMatterRow?: () => void;
   updateMatterSlot?: (text: string) => void;
@@ -369,6 +371,11 @@ export class JinkoujueSystem {
     quiet(h.refreshNoteCard && (() => h.refreshNoteCard?.(this)));
     quiet(h.refreshCommentCard && (() => h.refreshCommentCard?.(this)));
     quiet(h.ncShellSync && (() => h.ncShellSync?.({ guaciAvailable: this.currentGuaResult !== null })));
+  }
+
+  /** The record shell's call once a save bound the chart or a row action changed the bound meta: share and 求评论 follow it. */
+  addGuaInfoCopyButton(): void {
+    this.deps.refreshToolbar?.();
   }
 
   /** Ends the chart's binding to a loaded record: every binding field, the device's local id too. */

@@ -1,6 +1,6 @@
 /** The lingji page's parts, made once and handed to the controller. */
 import { publishGlobal } from '../shared/pageGlobal';
-import { FortuneVoice } from './fortuneVoice';
+import { FortuneVoice, lingjiIsVoiceEnabled, lingjiWriteVoiceEnabled } from './fortuneVoice';
 import { LingjiSystem } from './system';
 import { lingjiSystem } from './systemHandle';
 import { MatterOverlay } from './matterOverlay';
@@ -14,6 +14,25 @@ export interface LingjiPage {
   system: LingjiSystem;
   wheel: LingjiWheel;
   voice: FortuneVoice;
+}
+
+/** The clips and the voice setting for callers outside the bundle (the phone shell, other pages' scripts). */
+function publishVoice(voice: FortuneVoice, settings: LingjiSettingsOverlay): void {
+  publishGlobal('LingjiFortuneVoice', Object.freeze({
+    preloadAll: () => voice.preloadAll(),
+    warmForGesture: () => voice.warmForGesture(),
+    playSpin: () => voice.playSpin(),
+    playFortuneForGuaName: (fullName: string) => voice.playFortuneForGuaName(fullName),
+    playFortuneForBenGua: (ben: Parameters<FortuneVoice['playFortuneForBenGua']>[0]) => voice.playFortuneForBenGua(ben),
+    normalizeFortuneTier: (text: unknown) => voice.normalizeFortuneTier(text),
+    fortuneTierForGuaName: (fullName: unknown) => voice.fortuneTierForGuaName(fullName),
+    stop: () => voice.stop(),
+    isEnabled: () => voice.isEnabled(),
+  }));
+  publishGlobal('lingjiIsVoiceEnabled', lingjiIsVoiceEnabled);
+  publishGlobal('lingjiWriteVoiceEnabled', (on: unknown) => lingjiWriteVoiceEnabled(on === true));
+  publishGlobal('lingjiOpenSettingsOverlay', () => settings.open());
+  publishGlobal('lingjiCloseSettingsOverlay', () => settings.close());
 }
 
 export function bootLingjiPage(): LingjiPage {
@@ -36,7 +55,9 @@ export function bootLingjiPage(): LingjiPage {
   publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast: showLingjiToast });
   publishGlobal('lingjiShowToast', showLingjiToast);
   matter.init(sys);
-  new LingjiSettingsOverlay(voice).bind();
+  const settings = new LingjiSettingsOverlay(voice);
+  settings.bind();
+  publishVoice(voice, settings);
   voice.preloadAll();
   return { system: sys, wheel, voice };
 }

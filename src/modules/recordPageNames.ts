@@ -38,6 +38,10 @@ export interface ModuleRecordNames {
   notesEditActive: string;
   /** The module's record-note editor is open. */
   recordNoteEditorActive: string;
+  /** What the shared editor has open for the module (`record_note` …), for outside readers; six-line only. */
+  notesEditMode?: string;
+  /** Whether the open editor may sit inline in the module's dock card; six-line only. */
+  dockInlineAllowed?: string;
 }
 
 /** In the registry's order. */
@@ -52,6 +56,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     refreshLinks: 'liuyaoRefreshGuaRecordLinks', recordView: 'LiuyaoGuaRecordViewOverlay', notesBridge: 'liuyaoGuaRecordContextNotesBridge',
     dockExtras: 'LiuyaoGuaRecordDockExtras', notesPrefix: 'lanshanLiuyaoNotes', toast: 'liuyaoShowToast',
     notesEditActive: '__liuyaoNotesEditActive', recordNoteEditorActive: '__liuyaoContextNotesRecordEditorActive',
+    notesEditMode: '__liuyaoNotesEditMode', dockInlineAllowed: '__liuyaoNotesEditDockInlineAllowed',
   },
   qimen: {
     init: 'initQimenGuaRecords', load: 'qimenLoadGuaRecord', loaderReady: '__QIMEN_GUA_RECORD_LOADER_READY__',

@@ -115,6 +115,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     loadDraftContextNotesForActivePan: model.loadDraftContextNotesForActivePan,
     isDraftLoadedForActivePan: model.isDraftLoadedForActivePan,
     resolveDraftSubjectKeyForActivePan: model.resolveDraftSubjectKeyForActivePan,
+    resetDraftCache: model.resetDraftCache,
     rebindDraftContextNotes: model.rebindDraftContextNotes,
     setActiveContextNote: card.setActiveContextNote,
     resetActiveContextNote: card.resetActiveContextNote,

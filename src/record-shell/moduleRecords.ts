@@ -5,6 +5,7 @@
  * scripts reach follow its prefix. `install()` publishes the update operations before the system
  * exists; `init(system)` starts the records once the page has its system.
  */
+import { installContextNotesSave } from './notes/contextNotesSave';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
@@ -48,6 +49,8 @@ export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSys
 export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>): ModuleRecords<P, S> {
   const settings = moduleRecordsSettings(cfg);
   const { prefix, names: G } = settings;
+  // The shared save and listing rules of context notes, on every page with records, for its inline scripts and the phone shell.
+  installContextNotesSave();
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 

@@ -20,6 +20,18 @@ export interface SyncFacadeLike {
 
 export const offlineBridge = (): Partial<OfflineBridge> | undefined => pageBridge();
 export const syncFacade = (): SyncFacadeLike | undefined => pageFacade();
+
+/** The service id the device knows for a record named by its temporary, local or service id; 0 while none (or no device store). */
+export async function deviceServerId(module: string, key: string | number): Promise<number> {
+  const b = offlineBridge();
+  if (typeof b?.recordServerId !== 'function') return 0;
+  try {
+    return await b.recordServerId(module as Parameters<OfflineBridge['recordServerId']>[0], key);
+  } catch (e) {
+    log.warn('[records] server id of a device record unreadable', e);
+    return 0;
+  }
+}
 /** A page without the offline layer writes its comments to the service, through the same options. */
 const SERVICE_COMMENT_API = createRecordCommentApi({ writes: pageCommentWrites });
 /** The page's comment writes on its comment road. */

@@ -113,6 +113,12 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__liuyaoWannianliPickNavigatePending',
     // Set by the page's inline script before the bundle: the practitioner's own strength weights.
     '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
+    // The strength table's last snapshot of the primary useful god's line and the chart it was taken for.
+    '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
+    '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
+    // What the shared editor has open, and whether it may sit inline in the dock.
+    '__liuyaoNotesEditMode',
+    '__liuyaoNotesEditDockInlineAllowed',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
@@ -120,12 +126,18 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   bazi: Object.freeze([
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
+    // The natal hour picker and its pick, for the phone shell and the regression harness.
+    'LanshanNatalTimePillarPicker', 'LANSHAN_NAT_TIME_PICK',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
   // The record view's close for outside callers, as the plum-blossom page's.
   qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
-  lingji: Object.freeze(['lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji]),
+  // The record view's close, the voice clips and the voice setting, for the phone shell and other pages' scripts.
+  lingji: Object.freeze([
+    'lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji,
+    'LingjiFortuneVoice', 'lingjiIsVoiceEnabled', 'lingjiWriteVoiceEnabled', 'lingjiOpenSettingsOverlay', 'lingjiCloseSettingsOverlay',
+  ]),
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
   // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),

@@ -89,11 +89,14 @@ export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrit
 /** How many syncs a wait for the library's changes to land asks for before the page reads on without them. */
 const LANDING_SYNCS = 4;
 
+/** How long a device save waits for its own sync before it answers: inside the page's 3 s for the device's answer. */
+export const SAVE_SYNC_WAIT_MS = 2000;
+
 export interface LibraryDeviceDeps {
   /** The signed-in user's library on the device; none before sync knows the user. */
   repo(): LiuyaoNoteRepo | undefined;
-  /** Takes the library to the service: online it settles once the run is done or its wait is over. */
-  sync(reason: string): Promise<void>;
+  /** Takes the library to the service: online it settles once the run is done or `waitMs` is over. */
+  sync(reason: string, waitMs?: number): Promise<void>;
   /** Where a save goes that the device cannot take. */
   service: StudyLibraryWrites;
 }
@@ -119,7 +122,8 @@ export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites
       const keptSince = async (seen: Set<string>) => (await repo.listAll()).filter((r) => toInt(r.own_version_of) > 0 && !seen.has(r.local_id));
       await repo.saveBatch(batch.notes, batch.categories, batch.known);
       const byDevice = new Set((await keptSince(before)).map((r) => r.local_id));
-      await deps.sync('liuyao-notes-save').catch((e: unknown) => log.warn('[study library] sync after a save failed', e));
+      // The page waits 3 s for this answer: the sync gets part of it, its later runs take the rest.
+      await deps.sync('liuyao-notes-save', SAVE_SYNC_WAIT_MS).catch((e: unknown) => log.warn('[study library] sync after a save failed', e));
       const kept = (await keptSince(before)).map((r): KeptOwnVersion =>
         ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title, ...(byDevice.has(r.local_id) ? { byDevice: true as const } : {}) }));
       const now = await repo.getForUi();

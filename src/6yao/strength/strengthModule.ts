@@ -3,6 +3,7 @@
  * parameters, registers the table's hooks (latest table, position cache, useful-god meta write-back,
  * representative underline) and hands out the parameters.
  */
+import { publishGlobal } from '../../shared/pageGlobal';
 import { syncMatterYongshenMetaFromQinStrengthRows } from '../rules/yongShenMeta';
 import type { PaipanResult } from '../rules/types';
 import { setStrengthSource, type StrengthSource } from '../rules/strengthSource';
@@ -126,6 +127,9 @@ registerLiuyaoQinStrengthRowsHooks({
   assignLatest: (gd: StrengthChart, rows: QinStrengthRow[]) => {
     latestGuaData = gd;
     latestRows = rows;
+    // The page's snapshot of the last table: outside readers trust the line only for this very chart.
+    publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE', gd.__liuyaoPrimaryYongshenRepLine ?? null);
+    publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA', rows.length > 0 ? gd : null);
   },
   syncYongshenRepresentativePosCache,
   applyMatterYongshenMetaSync: (gd: StrengthChart, rows: QinStrengthRow[]) =>

@@ -290,11 +290,12 @@ export class FlowPickModel {
   }
 }
 
-/** The twelve hour pillars of one date, 子 at 00:00 of that date. */
-export function hourPack(year: number, month: number, day: number): PillarPickerPack {
+/** The twelve hour pillars of one date, 子 at `ziHour` of that date: 0, its early 子, or 23, the next day's 子. */
+export function hourPack(year: number, month: number, day: number, ziHour: 0 | 23 = 0): PillarPickerPack {
   const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [], solar: { year, month, day } };
   SHICHEN_HOURS.forEach((h, i) => {
-    const gz = BaziLunarHelper.getLunarInfo({ year, month, day, hours: h, minutes: 0, seconds: 0 })?.timeGanZhi ?? '';
+    const hours = i === 0 ? ziHour : h;
+    const gz = BaziLunarHelper.getLunarInfo({ year, month, day, hours, minutes: 0, seconds: 0 })?.timeGanZhi ?? '';
     if (gz.length < 2) return;
     const hint = { year: String(year), month: `${month}月`, day: `${day}日`, time: `${DOUBLE_HOUR_ZHI[i]}时` };
     pack.list.push(gz);

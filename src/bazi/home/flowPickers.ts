@@ -7,7 +7,9 @@ import { ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { html, type SafeHtml } from '../../shared/escape';
 import { pillarHtml } from '../../ui/pillarMarkup';
-import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
+import { hourFromGanZhi, hourPack, type FlowPickModel, type PickPillar, type PillarCellHint, type PillarPickerPack } from './flowPick';
+import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
@@ -16,6 +18,12 @@ const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: 
 const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
 const PILLARS: readonly PickPillar[] = ['year', 'month', 'day', 'time'];
 const BRANCH_ONLY = '\u200C';
+/** The hour pickers' header reset, the flow hour's and the natal hour's alike. */
+const RESET_TIME_TEXTS = Object.freeze({ time: Object.freeze({ text: '复位', label: '复位流时' }) });
+const NATAL_PICK_NAME = 'LANSHAN_NAT_TIME_PICK';
+/** 命局时柱之子时起于 23 点（次日之子），余时同流时。例：子 → 23，丑 → 1。 */
+const NATAL_ZI_HOUR = 23;
+const natalHourOf = (gz: string): number | null => (gz[1] === '子' ? NATAL_ZI_HOUR : hourFromGanZhi(gz));
 
 /** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
 export function formatGanZhiHtml(value: string): SafeHtml {
@@ -48,6 +56,15 @@ export interface PickerDeps {
 }
 
 const byId = (id: string) => document.getElementById(id);
+
+export interface NatalTimePickerApi {
+  open(): void;
+  clear(): void;
+  syncInlineBaziTimePillar(): void;
+  setNatalBaseOnButton(gz: string): void;
+  wireInlineTimePickBtn(): void;
+  getDisplayNatalTimeGz(): string;
+}
 
 /** The natal hour pick: shown on the hero's hour button only, never read by any analysis. */
 export class NatalTimePicker {
@@ -88,19 +105,52 @@ export class NatalTimePicker {
     button.addEventListener('click', () => this.open());
   }
 
-  clear(): void {
-    this.pick = null;
-    this.syncButton();
+  /** For outside callers (the phone shell, the regression harness): the operations on the hero's hour button found by its id. */
+  pageApi(): NatalTimePickerApi {
+    const withButton = (fn: (b: HTMLElement) => void) => () => {
+      const b = this.button();
+      if (b) fn(b);
+    };
+    return Object.freeze({
+      open: () => this.open(),
+      clear: () => this.clear(),
+      syncInlineBaziTimePillar: () => this.syncButton(),
+      setNatalBaseOnButton: (gz: string) => withButton((b) => this.setBase(b, String(gz ?? '')))(),
+      wireInlineTimePickBtn: withButton((b) => this.wire(b)),
+      getDisplayNatalTimeGz: () => this.shown(),
+    });
   }
 
-  /** 命局时辰表：取命主日柱所属之日排十二时，子为该日早子时，故必含命主本身之时柱。 */
+  /** The pick cleared and the button repainted; the reset button is its caller's to repaint. */
+  clear(): void {
+    this.setPick(null);
+  }
+
+  /**
+   * 命局时辰表：生日（有出生地者为真太阳时之日）十二时，子取当日 23 点，日柱于 23 点换日，故为次日之子时。
+   * 例：庚辰日生，表首为辛巳日之子时戊子，非庚辰日早子时丙子。
+   */
   buildPack(member: BaziMember | null): PillarPickerPack {
     const ctx = member ? this.deps.charts.parseRecordToMingGe(member) : null;
     if (!ctx?.ok) return { list: [], hints: {}, cellHints: [] };
     const d = ctx.dateInfoSolar;
-    // From 23:00 the chart's day pillar is the next day's: that day's early 子 is the member's own hour.
-    const day = d.hour === 23 ? new Date(Date.UTC(d.year, d.month - 1, d.day + 1)) : new Date(Date.UTC(d.year, d.month - 1, d.day));
-    return hourPack(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+    return hourPack(d.year, d.month, d.day, NATAL_ZI_HOUR);
+  }
+
+  /** The pick set, or cleared: the page's name follows it. */
+  private setPick(pick: NatalPick | null): void {
+    this.pick = pick;
+    publishGlobal(NATAL_PICK_NAME, pick);
+    this.syncButton();
+  }
+
+  /** A cell chosen: its pillar, the start hour of its double hour and its label. */
+  apply(gz: string, hint?: Partial<PillarCellHint>): void {
+    const g = gz.trim();
+    if (g.length < 2) return;
+    const label = typeof hint?.time === 'string' && hint.time !== '' ? hint.time : DOUBLE_HOUR_ZHI.includes(g[1]) ? `${g[1]}时` : '';
+    this.setPick({ ganZhi: g, hour: natalHourOf(g), label });
+    this.onChange();
   }
 
   open(): void {
@@ -116,13 +166,12 @@ export class NatalTimePicker {
       currentGanZhi: this.shown() || undefined,
       referenceYear: pack.solar?.year,
       formatGanZhiHtml,
-      onSelect: (gz, hint) => {
-        const g = gz.trim();
-        if (g.length < 2) return;
-        this.pick = { ganZhi: g, hour: null, label: typeof hint?.time === 'string' && hint.time !== '—' ? hint.time : `${g[1]}时` };
-        this.syncButton();
+      onSelect: (gz, hint) => this.apply(gz, hint),
+      onClearTime: () => {
+        this.clear();
         this.onChange();
       },
+      resetTexts: RESET_TIME_TEXTS,
     });
   }
 }
@@ -214,7 +263,7 @@ export class FlowPickerControls {
           picks.clearFromPillar('time');
           this.afterReset();
         },
-        resetTexts: { time: { text: '复位', label: '复位流时' } },
+        resetTexts: RESET_TIME_TEXTS,
       });
     }
   }

@@ -89,10 +89,11 @@ describe('hero and flow row', () => {
     controls.wire();
     renderHero({ ...deps(), natal: { setBase: (b, gz) => controls.natal.setBase(b, gz), syncButton: () => controls.natal.syncButton(), wire: (b) => controls.natal.wire(b) } }, ZHANG);
     document.getElementById('lanshan-inline-time-pick')!.click();
-    // 1990-05-03 is 戊辰 day: its twelve hours from 壬子, the member's own 丙辰 among them.
-    expect(opened[0].ganZhiList).toEqual(['壬子', '癸丑', '甲寅', '乙卯', '丙辰', '丁巳', '戊午', '己未', '庚申', '辛酉', '壬戌', '癸亥']);
+    // 1990-05-03 is 戊辰 day: its 子 at 23:00 is 己巳 day's, 甲子, then 丑 … 亥 of 戊辰 day, the member's own 丙辰 among them.
+    expect(opened[0].ganZhiList).toEqual(['甲子', '癸丑', '甲寅', '乙卯', '丙辰', '丁巳', '戊午', '己未', '庚申', '辛酉', '壬戌', '癸亥']);
     expect(opened[0].currentGanZhi).toBe('丙辰');
     opened[0].onSelect('甲寅', { time: '寅时' });
+    expect(controls.natal.pick).toEqual({ ganZhi: '甲寅', hour: 3, label: '寅时' });
     controls.syncToggleBtns();
     expect(['year', 'month', 'day', 'time'].map((p) => text(`#lanshan-pick-${p}`))).toEqual(['选年', '选月', '选日', '选时']);
     expect(document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')).toBe('true');

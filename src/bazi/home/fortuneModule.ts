@@ -100,6 +100,8 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
   publishGlobal('LanshanShichenYiJi', createShichenYiJi());
   publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
+  publishGlobal('LanshanNatalTimePillarPicker', f.pickers.natal.pageApi());
+  publishGlobal('LANSHAN_NAT_TIME_PICK', f.pickers.natal.pick);
   return {
     analysis: {
       hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),

@@ -100,20 +100,6 @@ export class LoadedRecordPanels {
     this.extras.syncTabs(o);
   }
 
-  /** The comment module takes the first comments from the row it was opened with. */
-  seedComments(): void {
-    if (this.extras) void this.extras.reloadComments().catch((e: unknown) => log.warn('[罗盘] 评论载入失败', e));
-  }
-
-  /** Once the plan is shown: the record's comments again, then its comment card. */
-  reloadComments(): void {
-    const x = this.extras;
-    if (!x) return;
-    x.reloadComments()
-      .then(() => x.renderCommentCard())
-      .catch((e: unknown) => log.warn('[罗盘] 评论重载失败', e));
-  }
-
   /** The record view's classic fields from the meta; emptied without one (a new board). */
   fillClassicFields(meta: LuopanLoadedMeta | null): void {
     fillClassicEditor(classicInfoOf(meta));

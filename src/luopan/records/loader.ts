@@ -204,7 +204,6 @@ export class LuopanRecordLoader {
     // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
     this.panels.fillClassicFields(this.meta);
     this.panels.renderLoadedRecordExtraCards();
-    this.panels.seedComments();
     if (s.notesStrictSig && (s.recordId ?? 0) > 0) void this.host.ids.rebindDraftNotesForNewId(s.recordId);
     const markers = savedMarkersOf(s);
     const img = byId<HTMLImageElement>('plan-img');
@@ -232,8 +231,8 @@ export class LuopanRecordLoader {
       this.host.saver.suppressOnce = true;
       this.host.saver.holdUntilSigChangesFrom = this.host.saver.comparisonText();
       this.host.syncToolbars();
+      // The comments are read when their tab is first chosen (the tab shell's late load).
       this.panels.syncRecordNcShell();
-      this.panels.reloadComments();
       this.host.refreshNotesPanel();
     };
     setPlanImgSrc(img, this.host.config, row.image_filename);

@@ -16,7 +16,9 @@ import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, type Lu
 import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
+import { createRecordNcShell, type NcShellState, type RecordNcShell } from '../../record-shell/view/ncTabShell';
+import { recordBindingOf } from '../../shared/recordBinding';
+import { recordSessionOf } from '../../shared/recordSessionState';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
@@ -56,11 +58,15 @@ export function refusalToast(detail: unknown): string | null {
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
 
-/** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签对已登录者总在（未存之盘亦可记），访客不见笔记；评论只对已存之盘。 */
-function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
+/**
+ * 笔记与评论两页签；"guaci" 等旧名读作笔记。各页签有否由盘面告知（笔记：登录且有盘或盘录；评论：已存之盘），
+ * 皆无则整卡不显。当前页签不可用时先笔记、后评论。评论页签选中而从未取过评论者，此时才取。
+ */
+function startNcTabs(prefix: string, comments: CommentPanel, system: object): RecordNcShell {
   const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
     id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
   });
+  const available = (id: string, state: NcShellState) => (id === 'note' || id === 'comment') && state.availability[id] === true;
   return keepNcTabShell(prefix, createRecordNcShell({
     shellId: 'luopan-record-nc-shell',
     tabsSelector: '.luopan-record-nc-tabs',
@@ -69,10 +75,70 @@ function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
     defaultTab: 'note',
     normalizeTab: (t) => (t === 'comment' ? 'comment' : 'note'),
     tabs: [tab('note', LUOPAN_NOTE_CARD, '篇）'), tab('comment', LUOPAN_COMMENT_CARD, '条）')],
-    isTabAvailable: (id, state) => (id === 'note' && signedIn()) || state.availability[id] === true,
-    isShellVisible: () => true,
+    isTabAvailable: available,
+    isShellVisible: (state) => available('note', state) || available('comment', state),
+    resolveActiveTab: (state, isAvailable) => {
+      const cur = state.activeTab;
+      if ((cur === 'note' || cur === 'comment') && isAvailable(cur)) return cur;
+      return isAvailable('note') ? 'note' : isAvailable('comment') ? 'comment' : 'note';
+    },
     editors: recordEditors(prefix),
+    commentLazyRefresh: {
+      refresh: () => comments.reload(),
+      getSystem: () => system,
+      binding: (sys) => recordBindingOf(sys),
+      comments: (sys) => recordSessionOf(sys).comments,
+    },
+    exportPrefix: 'luopanNcShell',
+    focusCommentGlobal: 'luopanFocusCommentPanelForLoadedRecord',
+    afterSetTab: (t) => {
+      if (t === 'comment') comments.drawIfDue();
+    },
   }));
+}
+
+/**
+ * The comment panel of the record on the board. Its card is drawn while its tab shows: drawn hidden it
+ * would read the record's comments at every load. The tab's first choice reads them (the shell's late load).
+ */
+class CommentPanel {
+  private due = false;
+  private reading = false;
+  private shown: () => boolean = () => false;
+
+  constructor(private readonly comments: RecordComments) {}
+
+  whileShown(shown: () => boolean): void {
+    this.shown = shown;
+  }
+
+  draw(): void {
+    if (!this.shown()) {
+      this.due = true;
+      return;
+    }
+    this.due = false;
+    this.comments.card.refreshResultCommentCard();
+  }
+
+  /** The tab was chosen: a card left undrawn is drawn now, unless the late load on its way draws it. */
+  drawIfDue(): void {
+    if (this.due && !this.reading) this.draw();
+  }
+
+  /** The loaded record's first comment page read again, then its card. */
+  async reload(): Promise<void> {
+    this.reading = true;
+    try {
+      await this.comments.state.refreshLoadedGuaRecordComments(1);
+    } catch (e) {
+      log.warn('[罗盘] 评论载入失败', e);
+    } finally {
+      this.reading = false;
+    }
+    this.due = true;
+    this.draw();
+  }
 }
 
 /** The entry's notes as the board and its loader call them. */
@@ -97,11 +163,11 @@ function recordNotes(n: ModuleNotes['notes']): RecordNotes {
   };
 }
 
-function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
   return {
     notes,
     renderToolbar: () => toolbar.render(),
-    renderCommentCard: () => comments.card.refreshResultCommentCard(),
+    renderCommentCard: () => panel.draw(),
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
     openCommentEditor: () => comments.card.openNewCommentEditor(),
     syncTabs: (o) => tabs.sync(o),
@@ -126,8 +192,15 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
   publishGlobal('luopanIsRecordCommentEditorOpen', () => commentEditorOpenFor(records.settings.prefix));
+  // The shell closes an open editor when the other tab is chosen; outside callers close them by these too.
+  const editors = recordEditors(records.settings.prefix);
+  publishGlobal('luopanCloseRecordNoteEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.note.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
+  publishGlobal('luopanCloseRecordCommentEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.comment.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
+  const commentPanel = new CommentPanel(comments);
+  publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
   const notes = recordNotes(entryNotes);
-  const tabs = startNcTabs(records.settings.prefix, () => panel.panel.loggedIn());
+  const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
+  commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
   const { actions } = panel;
   /** The board's record: its service id (negative: kept on the device only), 0 for none. */
   const loadedId = (): number => host.loader.binding.id ?? 0;
@@ -144,7 +217,9 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     },
     toast: (m) => host.toast(m),
   });
-  host.loader.panels.useExtras(recordExtras(comments, notes, tabs, toolbar));
+  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar));
+  // The card as the board is now: without a board neither tab is offered and the card stays hidden.
+  host.loader.panels.syncRecordNcShell();
 
   const cachedRow = (id: unknown): RecordRow | null => {
     const n = Number(id);

@@ -96,7 +96,7 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
         ...o,
       });
     },
-    contextNotes: { refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
+    contextNotes: { resetDraftCache: () => extras.notes.model.resetDraftCache(), refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
   };
   return { matter, toolbar };
 }

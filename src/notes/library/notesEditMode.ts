@@ -6,13 +6,21 @@
  * record actions ask.
  */
 import { pageHandles } from '../../shared/pageHandle';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { recordModuleOf } from '../../modules/registry';
+import { recordPageNames } from '../../modules/recordPageNames';
 
 const modes = pageHandles<string>();
 const inlineAllowed = pageHandles<boolean>();
 const targets = pageHandles<CommentEditTarget>();
 
+/** A module that names the state for outside readers has it published too. */
+const namesOf = (prefix: string) => recordPageNames(recordModuleOf(prefix)?.key);
+
 export function setNotesEditMode(prefix: string, mode: string): void {
   modes.set(prefix, mode);
+  const name = namesOf(prefix)?.notesEditMode;
+  if (name) publishGlobal(name, mode);
 }
 
 /** undefined: the editor has not opened for the module on this page. */
@@ -22,6 +30,8 @@ export function notesEditMode(prefix: string): string | undefined {
 
 export function setDockInlineAllowed(prefix: string, on: boolean): void {
   inlineAllowed.set(prefix, on);
+  const name = namesOf(prefix)?.dockInlineAllowed;
+  if (name) publishGlobal(name, on);
 }
 
 /** undefined: not said for the module on this page. */

@@ -5,6 +5,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
 import { deviceLibraryWrites, serviceLibraryWrites, type StudyLibraryWrites } from '../../sync/studyLibraryWrites';
 import { isRecord, str, type Obj } from '../../sync/values';
+import { PUSH_WAIT_MS } from '../../sync/bridge/core';
 import { deviceGet, devicePost, LocalService, moduleEndpoint, publishOfflineConfig, serviceDevice, type Device } from '../../../test-support/serviceDevices';
 import { loadNotesFromCloud, notesDraft, replaceList, saveNotesDraftToCloud, setNotesDraft as replaceDraft } from './store';
 
@@ -31,7 +32,7 @@ const note = (title: string) => ({ id: null, title, category: '八字', lines: [
  * Device `d`'s page: its requests go through the device's link, and its library road is the device's,
  * with `betweenHeldAndSave` run after the road read its library and before the batch is written.
  */
-function pageOn(d: Device, betweenHeldAndSave: () => Promise<void>): void {
+function pageOn(d: Device, betweenHeldAndSave: () => Promise<void>, syncOf?: (reason: string, waitMs?: number) => Promise<void>): void {
   publishOfflineConfig();
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => d.link.fetch(library(url.replace(/^.*\//, '')), init ?? {}));
   const repo = () => d.stack.repos.study(d.userId);
@@ -40,7 +41,8 @@ function pageOn(d: Device, betweenHeldAndSave: () => Promise<void>): void {
     post: (f, b) => devicePost(d, library(f), b),
     timedOut: () => false,
   });
-  const road = deviceLibraryWrites({ repo, sync: async (reason) => void (await d.stack.engine.syncNow({ reason, modules: ['liuyao'] })), service });
+  const sync = syncOf ?? (async (reason: string) => void (await d.stack.engine.syncNow({ reason, modules: ['liuyao'] })));
+  const road = deviceLibraryWrites({ repo, sync, service });
   fakePageSync({
     bridge: {
       loadLiuyaoNotesLocalFirst: () => repo().getForUi(),
@@ -85,5 +87,17 @@ describe('a save on the device while its pull brings the library', () => {
     const trash = ours((await deviceGet(a, library('liuyao_notes_trash.php'))).trash);
     const tagged = (xs: string[]) => xs.map((t) => `${t}${tag}`).sort();
     expect({ live, trash }).toEqual({ live: tagged(want.live), trash: tagged(want.trash) });
+  });
+});
+
+describe('a save on the device whose sync does not end', () => {
+  it('answers saved within the page\'s wait, the change kept on the device for the next sync', async () => {
+    const d = await serviceDevice(service, user, { prefix: 'slow' });
+    // A sync on a line that never answers: it gives up when its wait is over, the bridge's full one unless told less.
+    pageOn(d, async () => undefined, (_reason, waitMs = PUSH_WAIT_MS) => new Promise((done) => setTimeout(done, waitMs)));
+    await loadNotesFromCloud();
+    notesDraft().push(note('慢线'));
+    expect(await saveNotesDraftToCloud({ silent: true })).toBe(true);
+    expect(titles((await d.stack.repos.study(d.userId).getForUi()).notes)).toContain('慢线');
   });
 });

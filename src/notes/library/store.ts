@@ -17,8 +17,11 @@ import { notesGetPublicCategories, notesHydrateCategoriesOnList, notesRestoreAct
 import { pageToast } from '../../shared/pageToast';
 import { notesApiUrl } from '../sixLineApiBase';
 
-/** A save on the device waits at most this long for the device and its sync (itself given up after 3 s) together. */
-export const DEVICE_SAVE_LIMIT_MS = 6000;
+/**
+ * A save on the device answers within this, its own sync included (waited for 2 s at most, the rest
+ * of it left to the sync's later runs); a device that has not answered by then is told as a timeout.
+ */
+export const DEVICE_SAVE_LIMIT_MS = 3000;
 export { SERVICE_SAVE_LIMIT_MS } from './libraryRoad';
 
 export interface StoreHooks {

@@ -152,7 +152,10 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
     bindingCleared: (s) => {
       saver.resetAutoSaveDedupe();
-      qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
+      const { notes, comments } = qimenRecords.notes();
+      // The next plate's draft notes are its own: the last plate's loaded signature is forgotten.
+      notes.model.resetDraftCache();
+      comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
     },
     openClassicSource: () => {
       // The page's shared editor box, in its classic-source mode, writing through these records.

@@ -48,7 +48,8 @@ const scoreAttr = (score: unknown) => (score === null || score === undefined || 
 
 export function buildStarsHtml(dom: CommentDomNames, commentId: unknown, score: unknown, editable: boolean): SafeHtml {
   const id = leadingInt(commentId);
-  const cls = editable ? `${dom.cls('stars')} ${dom.cls('stars--editable')}` : dom.cls('stars');
+  // The shared class beside the module's, as on each star: the common rules size and point the editable stars by it.
+  const cls = editable ? `${dom.klass('stars')} ${dom.klass('stars--editable')}` : dom.klass('stars');
   return html`<div class="${cls}" data-comment-id="${id}" data-score="${scoreAttr(score)}" role="${editable ? 'slider' : 'img'}" aria-label="评论评分">${starsInner(dom, String(id || 0), score)}</div>`;
 }
 
@@ -81,7 +82,7 @@ function starNode(dom: CommentDomNames, st: StarState, salt: string, i: number):
 export function buildStarsEl(dom: CommentDomNames, commentId: unknown, score: unknown, editable: boolean): HTMLElement {
   const id = leadingInt(commentId);
   const box = document.createElement('div');
-  box.className = editable ? `${dom.cls('stars')} ${dom.cls('stars--editable')}` : dom.cls('stars');
+  box.className = editable ? `${dom.klass('stars')} ${dom.klass('stars--editable')}` : dom.klass('stars');
   box.setAttribute('data-comment-id', String(id));
   box.setAttribute('data-score', scoreAttr(score));
   box.setAttribute('role', editable ? 'slider' : 'img');

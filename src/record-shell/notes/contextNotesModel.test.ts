@@ -139,6 +139,11 @@ describe('rights and drafts', () => {
     await model.loadDraftContextNotesForActivePan({ force: true });
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(model.isDraftLoadedForActivePan()).toBe(true);
+    // The chart unbound for another: its drafts are asked for again.
+    model.resetDraftCache();
+    expect(model.isDraftLoadedForActivePan()).toBe(false);
+    await model.loadDraftContextNotesForActivePan();
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
   it('of two draft loads only the later writes the meta', async () => {

@@ -306,6 +306,12 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return (meta ?? host.meta())?.is_owner !== false;
   }
 
+  /** The chart on screen was unbound for another: its drafts are loaded again at the next request. */
+  function resetDraftCache(): void {
+    lastDraftSigLoaded = '';
+    lastDraftMeta = null;
+  }
+
   function shouldShowNoteCard(meta?: Obj | null): boolean {
     if (!host.loggedIn()) return false;
     if (host.recordId() === 0) return host.hasChart();
@@ -326,6 +332,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     loadSubjectContextNotes,
     isDraftLoadedForActivePan,
     resolveDraftSubjectKeyForActivePan,
+    resetDraftCache,
     rebindDraftContextNotes,
     getActivePanStrictSig,
     isDraftPan,

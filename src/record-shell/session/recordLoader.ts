@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/values';
 import { leadingInt } from '../recordShellValues';
 import { applySeededCommentsFromGet } from '../comments/commentHelpers';
 import { whenIdle } from '../list/listEngineState';
-import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
+import { deviceOnline, deviceServerId, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
@@ -89,21 +89,6 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     if (answer.success !== true || !isRecord(answer.payload)) return;
     const kept = offlineBridge()?.keepOpenedPayload?.(cfg.module, answer.server_id ?? answer.id, answer.payload);
     if (kept) void kept.catch(warnOnReject('[recordLoader] the opened record was not kept'));
-  }
-
-  /**
-   * A row drawn before its record had a service id (a stored first page) names it by its local id
-   * only: the service knows the record by the id the device has learnt since.
-   */
-  async function deviceServerId(key: string | number): Promise<number> {
-    const b = offlineBridge();
-    if (typeof b?.recordServerId !== 'function') return 0;
-    try {
-      return await b.recordServerId(cfg.module, key);
-    } catch (e) {
-      log.warn('[recordLoader] device server id', e);
-      return 0;
-    }
   }
 
   /** The comments of the record before: none listed, the total kept (a restore failure zeroes it). */
@@ -252,7 +237,9 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
       if (!answer) {
         const n = idNumber(k);
         const hint = idNumber(options.serverIdHint);
-        const id = n > 0 ? n : hint > 0 ? hint : (await deviceServerId(k)) || k;
+        // A row drawn before its record had a service id (a stored first page) names it by its local id
+        // only: the service knows the record by the id the device has learnt since.
+        const id = n > 0 ? n : hint > 0 ? hint : (await deviceServerId(cfg.module, k)) || k;
         answer = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_get.php`), { id: String(id) });
         keepOpened(answer);
       }

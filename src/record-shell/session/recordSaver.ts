@@ -10,7 +10,7 @@ import { isRecord } from '../../shared/values';
 import { log, warnOnReject } from '../../shared/log';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
-import { deviceOnline, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
+import { deviceOnline, deviceServerId, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { NOT_SYNCED, recordRef, type RecordMetaFields } from '../../sync/recordWrites';
 import { pageRecordWrites } from '../../sync/pageWrites';
@@ -256,6 +256,12 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
         system.addGuaInfoCopyButton?.();
       } catch (e) {
         log.warn('[recordSaver] auto-save copy button', e);
+      }
+      // A twin whose push was answered while this save read it binds by its local id, and the sync's
+      // report of that came before the local id was bound here: ask the device once more.
+      if (newId === 0 && localId) {
+        const sid = await deviceServerId(cfg.module, localId);
+        if (sid > 0) onRecordIdBound(localId, sid);
       }
       const strict = cfg.strictSig(payload);
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);

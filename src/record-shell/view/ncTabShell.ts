@@ -57,6 +57,8 @@ export interface RecordNcShellConfig {
   commentLazyRefresh?: NcCommentLazyRefresh;
   exportPrefix?: string;
   focusCommentGlobal?: string;
+  /** After a tab was chosen on the shown card (and its late comment load checked): a module drawing a panel only once shown. */
+  afterSetTab?: (tab: string) => void;
 }
 
 export interface NcSyncOptions {
@@ -223,6 +225,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     applyTabState();
     if (o.scroll !== false) scrollNcTabsToTop();
     if (chosen === 'comment') maybeLazyRefreshComments();
+    if (config.afterSetTab) quietly(() => config.afterSetTab?.(chosen));
   }
 
   function focus(tab: unknown, o: { scroll?: boolean } = {}): void {

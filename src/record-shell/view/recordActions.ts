@@ -13,7 +13,7 @@ import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
-import { getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
+import { deviceServerId, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import { DELETED_ELSEWHERE, NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { isRecordBucket } from '../list/listTypes';
@@ -96,14 +96,7 @@ function patchLoadedMeta(st: ActionsState, id: number, fields: Obj): void {
 async function serverIdOf(st: ActionsState, id: number): Promise<number> {
   if (id > 0) return id;
   if (id === 0) return 0;
-  const b = offlineBridge();
-  if (typeof b?.recordServerId !== 'function') return 0;
-  try {
-    return await b.recordServerId(st.cfg.module, id);
-  } catch (e) {
-    log.warn('[records] server id of a device record unreadable', e);
-    return 0;
-  }
+  return deviceServerId(st.cfg.module, id);
 }
 
 /** A meta write on the page's one road; a record still only on the device waits for its id there. */
@@ -184,9 +177,10 @@ async function toggleRecordShare(st: ActionsState, id: number, on: boolean, opts
   await groupsLoaded(st);
   if (groupsOf(st)?.hasGroups?.() === true) return openShareTargetMenuForRecord(st, id, opts, opts.anchorEl ?? null);
   return metaAction(st, id, { share: on ? 1 : 0 }, '操作失败', '操作失败', () => {
-    patchLoadedMeta(st, id, on ? { is_shared: true, is_plaza: true } : { is_shared: false, is_plaza: false, request_comment: false });
-    st.cfg.toast(on ? '已分享到分享列表' : '已取消分享', 'success', 1800);
+    // The targets go with the flags: a loaded record's targets read before the toggle would name the old ones.
     const patch = on ? { is_shared: true, is_plaza: true, share_targets: { plaza: true, group_ids: [] } } : { is_shared: false, is_plaza: false, share_targets: { plaza: false, group_ids: [] }, request_comment: false };
+    patchLoadedMeta(st, id, patch);
+    st.cfg.toast(on ? '已分享到分享列表' : '已取消分享', 'success', 1800);
     st.patches.refreshAfterShareListUpdate(id, patch, opts);
   });
 }

@@ -40,9 +40,9 @@ const BUSY_RUNS = 3;
 
 /**
  * Online, runs the study library's sync now (its pull merges the service's copy before the push) and
- * waits for it at most `PUSH_WAIT_MS`; offline it returns at once and the next sync takes the library.
+ * waits for it at most `waitMs` (`PUSH_WAIT_MS` unless told); offline it returns at once and the next sync takes the library.
  */
-function syncLibrary(deps: Pick<BridgeDeps, 'timers'>, reason: string): Promise<void> {
+function syncLibrary(deps: Pick<BridgeDeps, 'timers'>, reason: string, waitMs = PUSH_WAIT_MS): Promise<void> {
   const f = facadeOf();
   if (!f || !isOnline()) return Promise.resolve();
   const run = async (): Promise<void> => {
@@ -52,7 +52,7 @@ function syncLibrary(deps: Pick<BridgeDeps, 'timers'>, reason: string): Promise<
       await pageStack()?.engine.currentRun();
     }
   };
-  return withLimit(deps.timers, run(), PUSH_WAIT_MS, undefined);
+  return withLimit(deps.timers, run(), waitMs, undefined);
 }
 
 export interface DeviceRoads {
@@ -78,7 +78,7 @@ export function pageDeviceRoads(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Dev
     }),
     study: (service) => deviceLibraryWrites({
       repo: () => (handles('liuyao') && userKnown() ? part<LiuyaoNoteRepo>('study library', () => facadeOf()?.liuyaoNote()) : undefined),
-      sync: (reason) => syncLibrary(deps, reason),
+      sync: (reason, waitMs) => syncLibrary(deps, reason, waitMs),
       service,
     }),
   };

@@ -93,7 +93,7 @@ export function buildLines(ctx: OkContext | null | undefined, anchor: WallClock 
       coreImpact: buildCoreImpact(tenGod, f.isGanJi, f.isZhiJi, wxTG, wxTZ, interRZ, interDT, stackNotes, { flowPillarNote: note, dmTongTimeGan: dm === tG, timeKong: isKong, wangLevel: level, wealthWx: wealth }),
       stateLine: '',
       yiItems: yiItemsForShiChen(tenGod, dir, f.isGanXi, f.isZhiXi, f.isGanJi, f.isZhiJi, wxTZ),
-      jiItems: jiItemsForShiChen(tenGod, dir, f.isZhiJi, f.isGanJi, interRZ, interDT, wxTZ, isKong, note, wealth),
+      jiItems: jiItemsForShiChen(tenGod, dir, f.isZhiJi, f.isGanJi, interRZ, interDT, wxTZ, isKong, note),
       tenGod, wxTG, wxTZ, interRZ, interDT, ...f,
       isPillarFuyin: note === '柱伏吟', isJinDie: flags.isJinDie, isJuSanHe: flags.isJuSanHe, isKong, stackNotes, yuanjuHits, timeZhi: tZ,
     };

@@ -1,7 +1,8 @@
 /**
  * A double hour's do (宜) and avoid (忌) items, by fixed rules on the hour stem's ten god, the
  * strength direction, the favourable and unfavourable flags, the branch relations and the void.
- * Ten gods are compared by their whole name: 劫财 is no wealth, 伤官 no officer.
+ * The do rows compare ten gods by their whole name (印 only as contained); the avoid rules by the
+ * character they contain, so 劫财 counts as 财 there and 伤官 as 官.
  */
 import type { WangDir } from './flowShared';
 import { isOfficerGod, isWealthGod } from './shichenNotes';
@@ -54,11 +55,12 @@ export function yiItemsForShiChen(god: string, dir: WangDir, isGanXi: boolean, i
 }
 
 /**
- * 忌：依次查忌神（财则忌投资转账承诺，身弱官杀忌当场争辩，余忌借贷担保）、冲、伏吟、刑害、身旺食伤、空亡、干同流日、比劫官杀；
- * 伏吟而支为忌，借贷签约置首。至多六条。例：劫财时干为忌 → 借贷担保、替人扛责。
+ * 忌：依次查忌神（十神含财或时支属金则忌投资转账承诺，身弱而十神含官含杀则忌当场争辩，余忌借贷担保）、冲、伏吟、刑害、
+ * 身旺食伤、空亡、干同流日、比劫官杀；伏吟而支为忌，借贷签约置首。至多六条。
+ * 例：劫财时干为忌 → 投资、转账、承诺、替人扛责；身弱伤官时干为忌 → 当场争辩。
  */
 export function jiItemsForShiChen(
-  god: string, dir: WangDir, isZhiJi: boolean, isGanJi: boolean, interRZ: string, interDT: string, wxTZ: string, isKong: boolean, flowPillarNote: string, wealthWx = '',
+  god: string, dir: WangDir, isZhiJi: boolean, isGanJi: boolean, interRZ: string, interDT: string, wxTZ: string, isKong: boolean, flowPillarNote: string,
 ): string[] {
   const out: string[] = [];
   const add = (...items: string[]) => {
@@ -66,14 +68,14 @@ export function jiItemsForShiChen(
   };
   const rels = [interRZ, interDT];
   if (isGanJi || isZhiJi) {
-    if (isWealthGod(god) || (!!wealthWx && wxTZ === wealthWx)) add('投资', '转账', '承诺');
-    if (isOfficerGod(god) && dir === 'weak') add('当场争辩');
+    if (god.includes('财') || wxTZ === '金') add('投资', '转账', '承诺');
+    if ((god.includes('官') || god.includes('杀')) && dir === 'weak') add('当场争辩');
     if (out.length === 0) add('借贷担保');
   }
   if (rels.includes('相冲')) add('仓促改约');
   if ((rels.includes('伏吟') || flowPillarNote === '柱伏吟') && isZhiJi && !out.includes('借贷签约')) out.unshift('借贷签约');
   if (rels.includes('相刑') || rels.includes('相害')) add('与人硬顶');
-  if (isShiShang(god) && dir === 'strong') add('口无遮拦');
+  if ((god.includes('食') || god.includes('伤')) && dir === 'strong') add('口无遮拦');
   if (isKong) add('重诺签约');
   if (flowPillarNote === '干同流日') add('临场改口');
   if (isBiJie(god) && isGanJi) add('替人扛责');
