@@ -512,7 +512,7 @@ class Soak {
   road(d: number): RecordWrites {
     const dev = this.devices[d];
     const none = () => Promise.reject(new Error('no service road in the soak'));
-    const refused: RecordWrites = { road: 'service', create: none, updatePayload: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none };
+    const refused: RecordWrites = { road: 'service', create: none, updatePayload: none, updateChartParts: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none };
     return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: refused });
   }
 

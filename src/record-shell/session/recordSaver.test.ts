@@ -116,20 +116,20 @@ describe('auto-save', () => {
     await vi.waitFor(() => expect(drawn).toEqual(expect.arrayContaining([['关联卦', 88], ['counts', 88]])));
   });
 
-  it('a matter set before a device save goes into the device row it binds', async () => {
+  it('a matter set while a device save is on its way goes into the device row it binds, alone', async () => {
     const updates: unknown[][] = [];
+    const sys = chart('乾', {}, { pendingMatter: true });
     fakePageSync({
       bridge: {
         recordWrites: deviceRoad({
-          create: async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }),
-          updatePayload: async (...a) => (updates.push(a), { success: true }),
+          create: async () => (Object.assign(sys, { label: '求财' }), { success: true, id: -7, local_id: 'L7', server_id: null, pending: true }),
+          updateChartParts: async (...a) => (updates.push(a), { success: true }),
         }),
       },
     });
     const saver = createRecordSaver(cfg, () => list);
-    const sys = chart('乾', { label: '求财' }, { pendingMatter: true });
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(updates).toEqual([['liuyao', { id: -7, localId: 'L7' }, { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
+    expect(updates).toEqual([['liuyao', { id: -7, localId: 'L7' }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
     expect(recordSessionOf(sys).pendingMatter).toBe(false);
   });
 });
