@@ -1,0 +1,182 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { signInRetrying } from './service';
+import { recordToasts, toastsSince } from './recordTexts';
+
+/*
+ * One user's phone and tablet (two browser contexts), or two tabs of the phone, change different parts
+ * of one six-line chart after its cast: both changes stand on the service and on each device, after a
+ * sync and a reload, and no one is told of a conflict, since there is none.
+ */
+
+type Obj = Record<string, unknown>;
+type Win = Window & {
+  __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } };
+  liuyaoLoadGuaRecord(id: number): Promise<void>;
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> };
+};
+
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
+const syncNow = (page: Page) => page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'test' }));
+const syncReady = (page: Page) => expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+
+async function openRecord(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as Win).liuyaoLoadGuaRecord(rid), id);
+  await expect.poll(() => loadedId(page)).toBe(id);
+  await expect(page.locator('#ben-gua-name')).toBeVisible();
+}
+
+async function setOnline(page: Page, on: boolean): Promise<void> {
+  await page.context().setOffline(!on);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(on);
+}
+
+/** The tablet: a second device of the phone's user, on the six-line page. */
+async function secondDevice(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await recordToasts(page);
+  await page.goto('app/lanshan/6yao/index.html');
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
+  await syncReady(page);
+  return page;
+}
+
+/** A second tab of the phone: one more device, on the phone's store. */
+async function secondTab(phone: Page): Promise<Page> {
+  const tab = await phone.context().newPage();
+  await recordToasts(tab);
+  await tab.goto('app/lanshan/6yao/index.html');
+  await syncReady(tab);
+  return tab;
+}
+
+/** The record as the service holds it: its 外应 by line and its matter. */
+async function held(page: Page, id: number): Promise<{ waiYing: Obj; matter: string; listed: string }> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`)).json()) as { payload?: { currentGua?: { waiYing?: Obj }; matter?: { label?: string } } }, id);
+  const list = await page.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] });
+  const row = (list.records ?? []).find((x) => Number(x.id) === id);
+  return { waiYing: r.payload?.currentGua?.waiYing ?? {}, matter: r.payload?.matter?.label ?? '', listed: String(row?.matter_label ?? '') };
+}
+
+async function typeOmen(page: Page, line: number, words: string): Promise<void> {
+  await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
+  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
+  await page.locator('#liuyao-waiying-dialog-save').click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+  await expect(omenOf(page, line)).toHaveAttribute('data-waiying', words);
+}
+
+const omenOf = (page: Page, line: number) => page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`);
+
+async function chooseWealthMatter(page: Page): Promise<void> {
+  await page.locator('#liuyao-result-matter-open-btn').click();
+  await page.getByRole('button', { name: '求财', exact: true }).click();
+  await page.getByRole('button', { name: '求财总断' }).click();
+  await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+}
+
+const CONFLICT = /已在别处修改|另存为/;
+
+interface Row {
+  name: string;
+  /** The other writer: the tablet, or a second tab of the phone. */
+  other: 'tablet' | 'tab';
+  run(phone: Page, other: Page, id: number): Promise<void>;
+  omens: Obj;
+  matter: string;
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'two 外应 lines, online',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await typeOmen(tablet, 5, '犬吠');
+    },
+    omens: { 3: '鸦鸣', 5: '犬吠' },
+    matter: '',
+  },
+  {
+    name: '所问事项 against 外应, online',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await chooseWealthMatter(phone);
+      await expect.poll(async () => (await held(phone, id)).matter).toBe('求财总断');
+      await typeOmen(tablet, 3, '鸦鸣');
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '求财总断',
+  },
+  {
+    name: 'two 外应 lines, the tablet offline',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      // The tablet's store holds the record once it has pulled it; offline it writes there.
+      await syncNow(tablet);
+      await setOnline(tablet, false);
+      await typeOmen(tablet, 5, '犬吠');
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await setOnline(tablet, true);
+      await syncNow(tablet);
+    },
+    omens: { 3: '鸦鸣', 5: '犬吠' },
+    matter: '',
+  },
+  {
+    name: '所问事项 against 外应 in a second tab',
+    other: 'tab',
+    async run(phone, tab, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await chooseWealthMatter(tab);
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '求财总断',
+  },
+];
+
+test.describe('六爻 chart parts on two devices', () => {
+  test('changes of two parts both stand on the service and on each device, after a sync and a reload', async ({ page, browser }) => {
+    test.setTimeout(300_000);
+    await recordToasts(page);
+    const name = await signInOnSixLinePage(page, '分件');
+    await syncReady(page);
+    const tablet = await secondDevice(browser, name);
+    for (const row of ROWS) {
+      await page.goto('app/lanshan/6yao/index.html');
+      await syncReady(page);
+      await page.getByRole('button', { name: '自动起卦' }).click();
+      await castCoins(page);
+      await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+      const id = await loadedId(page);
+      const other = row.other === 'tablet' ? tablet : await secondTab(page);
+      await openRecord(other, id);
+      await toastsSince(page);
+      await toastsSince(other);
+      await row.run(page, other, id);
+      await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(row.omens);
+      const service = await held(page, id);
+      expect(service.matter, row.name).toBe(row.matter);
+      if (row.matter) expect(service.listed, row.name).toContain(row.matter);
+      // Nothing was in conflict: neither writer is told of one.
+      for (const device of [page, other]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
+      for (const device of [page, other]) {
+        await syncNow(device);
+        await device.reload();
+        await syncReady(device);
+        await openRecord(device, id);
+        for (const [line, words] of Object.entries(row.omens)) await expect(omenOf(device, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
+        if (row.matter) await expect(device.locator('#liuyao-result-matter-open-btn'), row.name).toContainText(row.matter);
+      }
+      if (row.other === 'tab') await other.close();
+    }
+    await tablet.context().close();
+  });
+});
