@@ -161,9 +161,9 @@ test.describe('六爻 chart parts on two devices', () => {
       await toastsSince(page);
       await toastsSince(other);
       await row.run(page, other, id);
-      await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(row.omens);
+      // The second write is on its way from its device's outbox for a while.
+      await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
       const service = await held(page, id);
-      expect(service.matter, row.name).toBe(row.matter);
       if (row.matter) expect(service.listed, row.name).toContain(row.matter);
       // Nothing was in conflict: neither writer is told of one.
       for (const device of [page, other]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
