@@ -176,7 +176,9 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   const sentParts = readParts(module, p.parts);
   const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp) : undefined;
-  const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true;
+  // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
+  const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
+  const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;
   return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}), ...(parts?.notice ? { kept_parts: parts.notice } : {}) };
 }
 

@@ -39,11 +39,8 @@ export const CHART_PARTS = {
     pattern: { rule: 'choice', label: '格局', paths: [['patternGuideTab'], ['patternGuideHorizon']] },
     yingqi: { rule: 'choice', label: '应期', paths: [['yingqiOccasion'], ['yingqiSubOccasion']] },
   },
-  jinkoujue: {
-    matter: MATTER,
-    clientGender: GENDER,
-    yongShen: { rule: 'choice', label: '用神', paths: [['currentGua', 'benGua', 'yongShen'], ['currentGua', 'benGua', 'wuXing']] },
-  },
+  // 金口诀的用爻由四位定出，属起课本身，不在此列。
+  jinkoujue: { matter: MATTER, clientGender: GENDER },
   qimen: { matter: MATTER, clientGender: GENDER },
   meihua: { matter: MATTER, clientGender: GENDER },
   lingji: { matter: MATTER, clientGender: GENDER },
