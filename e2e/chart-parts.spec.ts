@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { signInRetrying } from './service';
+import { makeUser, signInBefore, signInRetrying } from './service';
 import { recordToasts, toastsSince } from './recordTexts';
 
 /*
@@ -176,6 +176,93 @@ test.describe('六爻 chart parts on two devices', () => {
         if (row.matter) await expect(device.locator('#liuyao-result-matter-open-btn'), row.name).toContainText(row.matter);
       }
       if (row.other === 'tab') await other.close();
+    }
+    await tablet.context().close();
+  });
+});
+
+// 金口诀：2024-03-05 09:05，地分子。所问事项与事主性别是起课后各自可改的两处。
+const JKJ = 'app/lanshan/jinkoujue/index.html';
+type JkjWin = Window & {
+  jinkoujueSystemInstance: { recordBinding: { id: unknown } };
+  jinkoujueLoadGuaRecord(id: number): Promise<void>;
+  LanshanSync: Win['LanshanSync'];
+};
+const jkjBound = (page: Page) => page.evaluate(() => Number((window as unknown as JkjWin).jinkoujueSystemInstance.recordBinding.id) || 0);
+
+async function jkjPage(page: Page): Promise<void> {
+  await page.goto(JKJ);
+  await expect(page.locator('#birthDateTimeDisplay')).toHaveText(/^\d{4}年/);
+  await page.waitForFunction(() => typeof (window as unknown as Partial<JkjWin>).jinkoujueLoadGuaRecord === 'function');
+  await syncReady(page);
+}
+
+async function jkjCast(page: Page): Promise<number> {
+  await page.click('#birthDateTimeDisplay');
+  await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
+  await page.click('#lanshan-calendar-wheel-confirm');
+  await page.click('#jinkoujuePaipanBtn');
+  await page.click('#jinkoujue-difen-grid [data-difen="子"]');
+  await expect.poll(() => jkjBound(page)).toBeGreaterThan(0);
+  return jkjBound(page);
+}
+
+async function jkjOpen(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as JkjWin).jinkoujueLoadGuaRecord(rid), id);
+  await expect.poll(() => jkjBound(page)).toBe(id);
+  await expect(page.locator('#jinkoujue-result-matter-edit-btn')).toBeVisible();
+}
+
+/** 所问事项 typed, or only the client's gender picked, in the matter overlay of the record on screen. */
+async function jkjMatter(page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> {
+  await page.locator('#jinkoujue-result-matter-edit-btn').click();
+  await expect(page.locator('#jinkoujue-matter-overlay')).toBeVisible();
+  if (change.matter !== undefined) await page.fill('#jinkoujue-matter-manual-input', change.matter);
+  if (change.gender) await page.locator(`#jinkoujue-matter-overlay .jinkoujue-matter-gender-btn[data-gender="${change.gender}"]`).click();
+  await page.click('#jinkoujue-matter-manual-confirm');
+  await expect(page.locator('#jinkoujue-matter-overlay')).toBeHidden();
+}
+
+async function jkjHeld(page: Page, id: number): Promise<[string, string]> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/jinkoujue/api/jinkoujue_gua_record_get.php?id=${rid}`)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, id);
+  return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
+}
+
+test.describe('金口诀 chart parts on two devices', () => {
+  test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
+    test.setTimeout(240_000);
+    await recordToasts(page);
+    const name = makeUser('金分件');
+    await signInBefore(page, name);
+    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    await recordToasts(tablet);
+    await signInBefore(tablet, name);
+    for (const offline of [false, true]) {
+      const row = offline ? 'the tablet offline' : 'online';
+      await jkjPage(page);
+      const id = await jkjCast(page);
+      await jkjPage(tablet);
+      await jkjOpen(tablet, id);
+      await syncNow(tablet);
+      if (offline) await setOnline(tablet, false);
+      // A matter of its own each row: the same cast again would join the first row's record.
+      const matter = offline ? '问行程' : '问归期';
+      await jkjMatter(tablet, { gender: '女' });
+      await jkjMatter(page, { matter });
+      if (offline) {
+        await expect.poll(() => jkjHeld(page, id), { message: row }).toEqual([matter, '']);
+        await setOnline(tablet, true);
+        await syncNow(tablet);
+      }
+      await expect.poll(() => jkjHeld(page, id), { message: row }).toEqual([matter, '女']);
+      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
+      for (const device of [page, tablet]) {
+        await syncNow(device);
+        await jkjPage(device);
+        await jkjOpen(device, id);
+        await expect(device.locator('#jinkoujue-pan-meta'), row).toContainText(matter);
+        await expect(device.locator('#jinkoujue-result-client-gender-line'), row).toHaveText('事主：女');
+      }
     }
     await tablet.context().close();
   });
