@@ -61,6 +61,12 @@ async function held(page: Page, id: number): Promise<{ waiYing: Obj; matter: str
   return { waiYing: r.payload?.currentGua?.waiYing ?? {}, matter: r.payload?.matter?.label ?? '', listed: String(row?.matter_label ?? '') };
 }
 
+/** The record's notes on the service, each as its title and words. */
+async function keptNotes(page: Page, id: number): Promise<string[]> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+}
+
 async function typeOmen(page: Page, line: number, words: string): Promise<void> {
   await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
   await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
@@ -88,9 +94,46 @@ interface Row {
   run(phone: Page, other: Page, id: number): Promise<void>;
   omens: Obj;
   matter: string;
+  /** One part typed on both: what each device was told, and the words kept as notes of the record (title and words). */
+  told?: { phone: RegExp; other: RegExp };
+  kept?: string[];
 }
 
 const ROWS: Row[] = [
+  {
+    // The tablet's words are the earlier: the phone's stand, the tablet's are kept as a note, and the tablet says so.
+    name: 'one 外应 line on both, the tablet offline and earlier',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await syncNow(tablet);
+      await setOnline(tablet, false);
+      await typeOmen(tablet, 3, '犬吠');
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await setOnline(tablet, true);
+      await syncNow(tablet);
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '',
+    told: { phone: /^$/, other: /排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」/ },
+    kept: ['外应（三爻）（我的版本） 犬吠'],
+  },
+  {
+    // The tablet types over words it never saw: its words stand, the phone's are kept, and each device hears of it.
+    name: 'one 外应 line on both, online, the tablet later',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await typeOmen(tablet, 3, '犬吠');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '犬吠' });
+      await syncNow(phone);
+    },
+    omens: { 3: '犬吠' },
+    matter: '',
+    told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（另一设备的版本）」/ },
+    kept: ['外应（三爻）（另一设备的版本） 鸦鸣'],
+  },
   {
     name: 'two 外应 lines, online',
     other: 'tablet',
@@ -165,8 +208,13 @@ test.describe('六爻 chart parts on two devices', () => {
       await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
       const service = await held(page, id);
       if (row.matter) expect(service.listed, row.name).toContain(row.matter);
-      // Nothing was in conflict: neither writer is told of one.
-      for (const device of [page, other]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
+      // Words kept beside are notes of the record; where nothing was in conflict, no one is told of one.
+      expect(await keptNotes(page, id), row.name).toEqual(row.kept ?? []);
+      for (const [device, said] of [[page, row.told?.phone], [other, row.told?.other]] as const) {
+        const conflicts = (await toastsSince(device)).filter((t) => CONFLICT.test(t));
+        if (said && said.source !== '^$') expect(conflicts.join('\n'), row.name).toMatch(said);
+        else expect(conflicts, row.name).toEqual([]);
+      }
       for (const device of [page, other]) {
         await syncNow(device);
         await device.reload();

@@ -11,7 +11,8 @@ import { log, warnOnReject } from '../../shared/log';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, offlineBridge, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
-import { changedParts, chartPartsOf, hasChartParts, partSig, withParts } from '../../shared/chartParts';
+import { changedParts, chartPartsOf, hasChartParts, partSig, partSpec, withParts, type ChartParts } from '../../shared/chartParts';
+import { SYNC_REFUSED_EVENT } from '../../sync/refusedEvent';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { NOT_SYNCED, recordRef, type RecordMetaFields, type RecordRef, type WriteAnswer } from '../../sync/recordWrites';
 import { pageRecordWrites } from '../../sync/pageWrites';
@@ -298,11 +299,32 @@ export function createRecordSaver<S extends RecordSystem>(
     const theirs = Object.entries(changedParts(module, base, chartPartsOf(module, stored))).filter(([k]) => !(k in mine));
     if (theirs.length === 0) return false;
     const take = Object.fromEntries(theirs);
+    tellReplacedWords(system, base, Object.keys(take));
     s.state.parts = { ...base, ...take };
     if (!redraw(system, withParts(module, drawn, take))) return false;
     const rebuilt = cfg.buildPayload(system);
     s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : s.state.hold;
     return true;
+  }
+
+  /**
+   * Words this page saved into a part, found replaced by another device's: the user hears it where they
+   * wrote them. Where the push of this device's words was itself answered so, the sync said it already.
+   */
+  const sentWords = new WeakMap<S, Map<string, string>>();
+  let partsToldBySync = false;
+  if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
+    globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+      const d: unknown = (ev as CustomEvent<unknown>).detail;
+      if (isRecord(d) && d.parts === true && d.module === cfg.module) partsToldBySync = true;
+    });
+  }
+  function tellReplacedWords(system: S, base: ChartParts, keys: readonly string[]): void {
+    const sent = sentWords.get(system);
+    const replaced = keys.filter((k) => partSpec(cfg.module, k)?.rule === 'words' && sent?.get(k) === partSig(cfg.module, k, base[k]));
+    for (const k of replaced) sent?.delete(k);
+    if (replaced.length > 0 && !partsToldBySync) cfg.toast(`${replaced.map((k) => partSpec(cfg.module, k)?.label ?? k).join('、')}已在别处修改：已载入新版本`, 'warning');
+    partsToldBySync = false;
   }
 
   /** The bound record's chart as this device holds it; null on the service's road or when the device lacks it. */
@@ -335,6 +357,9 @@ export function createRecordSaver<S extends RecordSystem>(
     const res = await pageRecordWrites().updateChartParts(cfg.module, ref, { parts, bases });
     if (res.success !== true) return res;
     s.state.parts = { ...base, ...parts };
+    const sent = sentWords.get(system) ?? new Map<string, string>();
+    for (const k of Object.keys(parts)) sent.set(k, partSig(cfg.module, k, parts[k]));
+    sentWords.set(system, sent);
     if (isRecord(res.payload)) adoptParts(system, res.payload);
     // The service's road answers here what the device's tells as its push is answered.
     if (typeof res.kept_parts === 'string' && res.kept_parts !== '') cfg.toast(res.kept_parts, 'warning');
