@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { recordToasts, toastsSince } from './recordTexts';
+import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 
 /*
  * One user's phone and tablet (two browser contexts), or two tabs of the phone, change different parts
@@ -310,6 +311,79 @@ test.describe('金口诀 chart parts on two devices', () => {
         await jkjOpen(device, id);
         await expect(device.locator('#jinkoujue-pan-meta'), row).toContainText(matter);
         await expect(device.locator('#jinkoujue-result-client-gender-line'), row).toHaveText('事主：女');
+      }
+    }
+    await tablet.context().close();
+  });
+});
+
+// 梅花：所问事项与事主性别同在事项框；平板只点性别，框中事项如其所见，不写回。
+type MhWin = Window & { meihuaSystemInstance: { recordBinding: { id: unknown } }; meihuaLoadGuaRecord(id: number): Promise<void> };
+const mhBound = (page: Page) => page.evaluate(() => Number((window as unknown as MhWin).meihuaSystemInstance.recordBinding.id) || 0);
+
+async function mhPage(page: Page): Promise<void> {
+  await page.goto(MEIHUA_PAGE);
+  await expect(page.locator('#btnMeihua')).toBeVisible();
+  await page.waitForFunction(() => typeof (window as unknown as Partial<MhWin>).meihuaLoadGuaRecord === 'function');
+  await syncReady(page);
+}
+
+async function mhOpen(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as MhWin).meihuaLoadGuaRecord(rid), id);
+  await expect.poll(() => mhBound(page)).toBe(id);
+  await expect(page.locator('#meihua-result-matter-open-btn')).toBeVisible();
+}
+
+async function mhMatter(page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> {
+  await page.locator('#meihua-result-matter-open-btn').click();
+  await expect(page.locator('#meihua-matter-overlay')).toBeVisible();
+  if (change.matter !== undefined) await page.fill('#meihua-matter-manual-input', change.matter);
+  if (change.gender) await page.locator(`#meihua-matter-overlay .meihua-matter-gender-btn[data-gender="${change.gender}"]`).click();
+  await page.click('#meihua-matter-manual-confirm');
+  await expect(page.locator('#meihua-matter-overlay')).toBeHidden();
+}
+
+async function mhHeld(page: Page, id: number): Promise<[string, string]> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${rid}`)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, id);
+  return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
+}
+
+test.describe('梅花 chart parts on two devices', () => {
+  test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
+    test.setTimeout(240_000);
+    await recordToasts(page);
+    const name = makeUser('梅分件');
+    await signInBefore(page, name);
+    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    await recordToasts(tablet);
+    await signInBefore(tablet, name);
+    for (const [offline, cast] of [[false, [1, 8, 3]], [true, [7, 6, 6]]] as const) {
+      const row = offline ? 'the tablet offline' : 'online';
+      await mhPage(page);
+      await pickCast(page, cast[0], cast[1], cast[2]);
+      await expect.poll(() => mhBound(page)).toBeGreaterThan(0);
+      const id = await mhBound(page);
+      await mhMatter(page, { matter: '问出行' });
+      await expect.poll(async () => (await mhHeld(page, id))[0]).toBe('问出行');
+      await mhPage(tablet);
+      await mhOpen(tablet, id);
+      await syncNow(tablet);
+      if (offline) await setOnline(tablet, false);
+      await mhMatter(tablet, { gender: '女' });
+      await mhMatter(page, { matter: '问归期' });
+      if (offline) {
+        await expect.poll(async () => (await mhHeld(page, id))[0], { message: row }).toBe('问归期');
+        await setOnline(tablet, true);
+        await syncNow(tablet);
+      }
+      await expect.poll(() => mhHeld(page, id), { message: row }).toEqual(['问归期', '女']);
+      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
+      for (const device of [page, tablet]) {
+        await syncNow(device);
+        await mhPage(device);
+        await mhOpen(device, id);
+        await expect(device.locator('#meihua-result-matter-line'), row).toHaveText('所问事项：问归期');
+        await expect(device.locator('#meihua-result-client-gender-line'), row).toHaveText('事主：女');
       }
     }
     await tablet.context().close();
