@@ -3,6 +3,7 @@ import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { recordToasts, toastsSince } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
+import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 
 /*
  * One user's phone and tablet (two browser contexts), or two tabs of the phone, change different parts
@@ -230,162 +231,169 @@ test.describe('六爻 chart parts on two devices', () => {
   });
 });
 
-// 金口诀：2024-03-05 09:05，地分子。所问事项与事主性别是起课后各自可改的两处。
-const JKJ = 'app/lanshan/jinkoujue/index.html';
-type JkjWin = Window & {
-  jinkoujueSystemInstance: { recordBinding: { id: unknown } };
-  jinkoujueLoadGuaRecord(id: number): Promise<void>;
-  LanshanSync: Win['LanshanSync'];
-};
-const jkjBound = (page: Page) => page.evaluate(() => Number((window as unknown as JkjWin).jinkoujueSystemInstance.recordBinding.id) || 0);
-
-async function jkjPage(page: Page): Promise<void> {
-  await page.goto(JKJ);
-  await expect(page.locator('#birthDateTimeDisplay')).toHaveText(/^\d{4}年/);
-  await page.waitForFunction(() => typeof (window as unknown as Partial<JkjWin>).jinkoujueLoadGuaRecord === 'function');
-  await syncReady(page);
+/**
+ * A chart module whose 所问事项 and client's gender are set after the cast in one matter box: the phone
+ * types the matter, the tablet, its record open from before, picks only the gender, the matter in the
+ * box as it was drawn, never written back.
+ */
+interface MatterModule {
+  name: string;
+  page: string;
+  /** The module's record endpoints, up to the route's name (`/meihua/api/meihua_gua_record_`). */
+  api: string;
+  /** The page's system, which holds the bound record, and its loader. */
+  system: string;
+  load: string;
+  prepare?(page: Page): Promise<void>;
+  ready(page: Page): Promise<void>;
+  /** A cast of its own for each row: the same chart cast again would join the first row's record. */
+  cast(page: Page, row: number): Promise<void>;
+  matterButton: string;
+  overlay: string;
+  input: string;
+  confirm: string;
+  gender: string;
+  /** Where the result shows the matter, and what it says. */
+  shownMatter: string;
+  matterText(m: string): RegExp;
+  genderLine: string;
 }
 
-async function jkjCast(page: Page): Promise<number> {
-  await page.click('#birthDateTimeDisplay');
-  await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
-  await page.click('#lanshan-calendar-wheel-confirm');
-  await page.click('#jinkoujuePaipanBtn');
-  await page.click('#jinkoujue-difen-grid [data-difen="子"]');
-  await expect.poll(() => jkjBound(page)).toBeGreaterThan(0);
-  return jkjBound(page);
-}
+const MATTER_MODULES: MatterModule[] = [
+  {
+    // 2024-03-05 09:05，地分子（其次地分丑）。
+    name: '金口诀',
+    page: 'app/lanshan/jinkoujue/index.html',
+    api: '/jinkoujue/api/jinkoujue_gua_record_',
+    system: 'jinkoujueSystemInstance',
+    load: 'jinkoujueLoadGuaRecord',
+    ready: (page) => expect(page.locator('#birthDateTimeDisplay')).toHaveText(/^\d{4}年/),
+    async cast(page, row) {
+      await page.click('#birthDateTimeDisplay');
+      await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
+      await page.click('#lanshan-calendar-wheel-confirm');
+      await page.click('#jinkoujuePaipanBtn');
+      await page.click(`#jinkoujue-difen-grid [data-difen="${row === 0 ? '子' : '丑'}"]`);
+    },
+    matterButton: '#jinkoujue-result-matter-edit-btn',
+    overlay: '#jinkoujue-matter-overlay',
+    input: '#jinkoujue-matter-manual-input',
+    confirm: '#jinkoujue-matter-manual-confirm',
+    gender: '#jinkoujue-matter-overlay .jinkoujue-matter-gender-btn',
+    shownMatter: '#jinkoujue-pan-meta',
+    matterText: (m) => new RegExp(m),
+    genderLine: '#jinkoujue-result-client-gender-line',
+  },
+  {
+    name: '梅花',
+    page: MEIHUA_PAGE,
+    api: '/meihua/api/meihua_gua_record_',
+    system: 'meihuaSystemInstance',
+    load: 'meihuaLoadGuaRecord',
+    ready: (page) => expect(page.locator('#btnMeihua')).toBeVisible(),
+    // 乾上坤下动三爻，天地否；兑上坎下动六爻，泽水困。
+    cast: (page, row) => (row === 0 ? pickCast(page, 1, 8, 3) : pickCast(page, 2, 6, 6)),
+    matterButton: '#meihua-result-matter-open-btn',
+    overlay: '#meihua-matter-overlay',
+    input: '#meihua-matter-manual-input',
+    confirm: '#meihua-matter-manual-confirm',
+    gender: '#meihua-matter-overlay .meihua-matter-gender-btn',
+    shownMatter: '#meihua-result-matter-line',
+    matterText: (m) => new RegExp(`^所问事项：${m}$`),
+    genderLine: '#meihua-result-client-gender-line',
+  },
+  {
+    // The wheel falls where it will; the first row's record has its matter by the second cast, so no cast joins it.
+    name: '灵机',
+    page: LINGJI_PAGE,
+    api: '/lingji/api/lingji_gua_record_',
+    system: '__LINGJI_CURRENT_SYSTEM',
+    load: 'lingjiLoadGuaRecord',
+    prepare: quietShell,
+    ready: lingjiReady,
+    cast: async (page) => void (await spin(page)),
+    matterButton: '#lingji-result-matter-edit-btn',
+    overlay: '#lingji-matter-overlay',
+    input: '#lingji-matter-manual-input',
+    confirm: '#lingji-matter-manual-confirm',
+    gender: '#lingji-matter-overlay .lingji-matter-gender-btn',
+    shownMatter: '#lingji-result-matter-line',
+    matterText: (m) => new RegExp(`所问事项：${m}`),
+    genderLine: '#lingji-result-client-gender-line',
+  },
+];
 
-async function jkjOpen(page: Page, id: number): Promise<void> {
-  await page.evaluate((rid) => (window as unknown as JkjWin).jinkoujueLoadGuaRecord(rid), id);
-  await expect.poll(() => jkjBound(page)).toBe(id);
-  await expect(page.locator('#jinkoujue-result-matter-edit-btn')).toBeVisible();
-}
+for (const mod of MATTER_MODULES) {
+  const bound = (page: Page) => page.evaluate((name) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[name].recordBinding.id) || 0, mod.system);
 
-/** 所问事项 typed, or only the client's gender picked, in the matter overlay of the record on screen. */
-async function jkjMatter(page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> {
-  await page.locator('#jinkoujue-result-matter-edit-btn').click();
-  await expect(page.locator('#jinkoujue-matter-overlay')).toBeVisible();
-  if (change.matter !== undefined) await page.fill('#jinkoujue-matter-manual-input', change.matter);
-  if (change.gender) await page.locator(`#jinkoujue-matter-overlay .jinkoujue-matter-gender-btn[data-gender="${change.gender}"]`).click();
-  await page.click('#jinkoujue-matter-manual-confirm');
-  await expect(page.locator('#jinkoujue-matter-overlay')).toBeHidden();
-}
+  const openPage = async (page: Page): Promise<void> => {
+    await page.goto(mod.page);
+    await mod.ready(page);
+    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', mod.load);
+    await syncReady(page);
+  };
 
-async function jkjHeld(page: Page, id: number): Promise<[string, string]> {
-  const r = await page.evaluate(async (rid) => (await (await fetch(`/jinkoujue/api/jinkoujue_gua_record_get.php?id=${rid}`)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, id);
-  return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
-}
+  const openRecord = async (page: Page, id: number): Promise<void> => {
+    await page.evaluate(([name, rid]) => (window as unknown as Record<string, (id: number) => Promise<void>>)[name](rid), [mod.load, id] as const);
+    await expect.poll(() => bound(page)).toBe(id);
+    await expect(page.locator(mod.matterButton).first()).toBeVisible();
+  };
 
-test.describe('金口诀 chart parts on two devices', () => {
-  test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
-    test.setTimeout(240_000);
-    await recordToasts(page);
-    const name = makeUser('金分件');
-    await signInBefore(page, name);
-    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
-    await recordToasts(tablet);
-    await signInBefore(tablet, name);
-    for (const offline of [false, true]) {
-      const row = offline ? 'the tablet offline' : 'online';
-      await jkjPage(page);
-      const id = await jkjCast(page);
-      await jkjPage(tablet);
-      await jkjOpen(tablet, id);
-      await syncNow(tablet);
-      if (offline) await setOnline(tablet, false);
-      // A matter of its own each row: the same cast again would join the first row's record.
-      const matter = offline ? '问行程' : '问归期';
-      await jkjMatter(tablet, { gender: '女' });
-      await jkjMatter(page, { matter });
-      if (offline) {
-        await expect.poll(() => jkjHeld(page, id), { message: row }).toEqual([matter, '']);
-        await setOnline(tablet, true);
-        await syncNow(tablet);
-      }
-      await expect.poll(() => jkjHeld(page, id), { message: row }).toEqual([matter, '女']);
-      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
+  const setMatter = async (page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> => {
+    await page.locator(mod.matterButton).first().click();
+    await expect(page.locator(mod.overlay)).toBeVisible();
+    if (change.matter !== undefined) await page.fill(mod.input, change.matter);
+    if (change.gender) await page.locator(`${mod.gender}[data-gender="${change.gender}"]`).click();
+    await page.click(mod.confirm);
+    await expect(page.locator(mod.overlay)).toBeHidden();
+  };
+
+  const heldOn = async (page: Page, id: number): Promise<[string, string]> => {
+    const r = await page.evaluate(async (url) => (await (await fetch(url)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, `${mod.api}get.php?id=${id}`);
+    return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
+  };
+
+  test.describe(`${mod.name} chart parts on two devices`, () => {
+    test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
+      test.setTimeout(240_000);
+      const name = makeUser('分件');
+      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
       for (const device of [page, tablet]) {
-        await syncNow(device);
-        await jkjPage(device);
-        await jkjOpen(device, id);
-        await expect(device.locator('#jinkoujue-pan-meta'), row).toContainText(matter);
-        await expect(device.locator('#jinkoujue-result-client-gender-line'), row).toHaveText('事主：女');
+        await mod.prepare?.(device);
+        await recordToasts(device);
+        await signInBefore(device, name);
       }
-    }
-    await tablet.context().close();
-  });
-});
-
-// 梅花：所问事项与事主性别同在事项框；平板只点性别，框中事项如其所见，不写回。
-type MhWin = Window & { meihuaSystemInstance: { recordBinding: { id: unknown } }; meihuaLoadGuaRecord(id: number): Promise<void> };
-const mhBound = (page: Page) => page.evaluate(() => Number((window as unknown as MhWin).meihuaSystemInstance.recordBinding.id) || 0);
-
-async function mhPage(page: Page): Promise<void> {
-  await page.goto(MEIHUA_PAGE);
-  await expect(page.locator('#btnMeihua')).toBeVisible();
-  await page.waitForFunction(() => typeof (window as unknown as Partial<MhWin>).meihuaLoadGuaRecord === 'function');
-  await syncReady(page);
-}
-
-async function mhOpen(page: Page, id: number): Promise<void> {
-  await page.evaluate((rid) => (window as unknown as MhWin).meihuaLoadGuaRecord(rid), id);
-  await expect.poll(() => mhBound(page)).toBe(id);
-  await expect(page.locator('#meihua-result-matter-open-btn')).toBeVisible();
-}
-
-async function mhMatter(page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> {
-  await page.locator('#meihua-result-matter-open-btn').click();
-  await expect(page.locator('#meihua-matter-overlay')).toBeVisible();
-  if (change.matter !== undefined) await page.fill('#meihua-matter-manual-input', change.matter);
-  if (change.gender) await page.locator(`#meihua-matter-overlay .meihua-matter-gender-btn[data-gender="${change.gender}"]`).click();
-  await page.click('#meihua-matter-manual-confirm');
-  await expect(page.locator('#meihua-matter-overlay')).toBeHidden();
-}
-
-async function mhHeld(page: Page, id: number): Promise<[string, string]> {
-  const r = await page.evaluate(async (rid) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${rid}`)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, id);
-  return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
-}
-
-test.describe('梅花 chart parts on two devices', () => {
-  test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
-    test.setTimeout(240_000);
-    await recordToasts(page);
-    const name = makeUser('梅分件');
-    await signInBefore(page, name);
-    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
-    await recordToasts(tablet);
-    await signInBefore(tablet, name);
-    for (const [offline, cast] of [[false, [1, 8, 3]], [true, [7, 6, 6]]] as const) {
-      const row = offline ? 'the tablet offline' : 'online';
-      await mhPage(page);
-      await pickCast(page, cast[0], cast[1], cast[2]);
-      await expect.poll(() => mhBound(page)).toBeGreaterThan(0);
-      const id = await mhBound(page);
-      await mhMatter(page, { matter: '问出行' });
-      await expect.poll(async () => (await mhHeld(page, id))[0]).toBe('问出行');
-      await mhPage(tablet);
-      await mhOpen(tablet, id);
-      await syncNow(tablet);
-      if (offline) await setOnline(tablet, false);
-      await mhMatter(tablet, { gender: '女' });
-      await mhMatter(page, { matter: '问归期' });
-      if (offline) {
-        await expect.poll(async () => (await mhHeld(page, id))[0], { message: row }).toBe('问归期');
-        await setOnline(tablet, true);
+      for (const [i, offline] of [false, true].entries()) {
+        const row = offline ? 'the tablet offline' : 'online';
+        const [first, later] = offline ? ['问出行', '问归期'] : ['问婚期', '问财运'];
+        await openPage(page);
+        await mod.cast(page, i);
+        await expect.poll(() => bound(page)).toBeGreaterThan(0);
+        const id = await bound(page);
+        await setMatter(page, { matter: first });
+        await expect.poll(async () => (await heldOn(page, id))[0]).toBe(first);
+        await openPage(tablet);
+        await openRecord(tablet, id);
         await syncNow(tablet);
+        if (offline) await setOnline(tablet, false);
+        await setMatter(tablet, { gender: '女' });
+        await setMatter(page, { matter: later });
+        if (offline) {
+          await expect.poll(async () => (await heldOn(page, id))[0], { message: row }).toBe(later);
+          await setOnline(tablet, true);
+          await syncNow(tablet);
+        }
+        await expect.poll(() => heldOn(page, id), { message: row }).toEqual([later, '女']);
+        for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
+        for (const device of [page, tablet]) {
+          await syncNow(device);
+          await openPage(device);
+          await openRecord(device, id);
+          await expect(device.locator(mod.shownMatter).first(), row).toHaveText(mod.matterText(later));
+          await expect(device.locator(mod.genderLine), row).toHaveText('事主：女');
+        }
       }
-      await expect.poll(() => mhHeld(page, id), { message: row }).toEqual(['问归期', '女']);
-      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
-      for (const device of [page, tablet]) {
-        await syncNow(device);
-        await mhPage(device);
-        await mhOpen(device, id);
-        await expect(device.locator('#meihua-result-matter-line'), row).toHaveText('所问事项：问归期');
-        await expect(device.locator('#meihua-result-client-gender-line'), row).toHaveText('事主：女');
-      }
-    }
-    await tablet.context().close();
+      await tablet.context().close();
+    });
   });
-});
+}
