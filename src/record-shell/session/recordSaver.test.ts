@@ -394,3 +394,27 @@ describe('a save and the chart it was made for', () => {
     expect(recordSessionOf(sys).comments).toMatchObject({ comments: [], totalAll: 0 });
   });
 });
+
+describe('a bound chart changed on the page', () => {
+  it('takes the parts its device holds newer, draws them, and sends only its own change against what it drew', async () => {
+    const updates: unknown[][] = [];
+    // Another tab of the phone typed a 外应 on line 3 into the record since this page drew it.
+    const held = { currentGua: { benGua: '乾', waiYing: { 3: '鸦鸣' } }, matter: { label: '' } };
+    fakePageSync({
+      bridge: {
+        recordWrites: deviceRoad({ updateChartParts: async (...a) => (updates.push(a), { success: true, payload: { ...held, matter: { label: '求财' } } }) }),
+        loadGuaRecordGet: async () => ({ success: true, payload: held }),
+      },
+    });
+    const drawn: Obj[] = [];
+    const redraw = (s: TestBagSystem, p: Obj) => (drawn.push(p), Object.assign(s, { currentGua: p.currentGua }), true);
+    const saver = createRecordSaver(cfg, () => list, () => null, redraw);
+    const sys = chart('乾', { recordBinding: new RecordBinding({ id: 41, meta: { is_owner: true } }) });
+    recordSessionOf(sys).parts = { matter: { matter: { label: '' } } };
+    Object.assign(sys, { label: '求财' });
+    await saver.updateLoadedPayload(sys);
+    expect(drawn).toEqual([{ currentGua: { benGua: '乾', waiYing: { 3: '鸦鸣' } }, matter: { label: '求财' } }]);
+    expect(updates).toEqual([['liuyao', { id: 41 }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
+    expect(toasts).toEqual([]);
+  });
+});

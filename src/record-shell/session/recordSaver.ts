@@ -312,19 +312,19 @@ export function createRecordSaver<S extends RecordSystem>(
    * wrote them. Where the push of this device's words was itself answered so, the sync said it already.
    */
   const sentWords = new WeakMap<S, Map<string, string>>();
-  let partsToldBySync = false;
+  const toldBySync = new Set<number>();
   if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
     globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
       const d: unknown = (ev as CustomEvent<unknown>).detail;
-      if (isRecord(d) && d.parts === true && d.module === cfg.module) partsToldBySync = true;
+      if (isRecord(d) && d.parts === true && d.module === cfg.module) toldBySync.add(idNumber(d.server_id));
     });
   }
   function tellReplacedWords(system: S, base: ChartParts, keys: readonly string[]): void {
     const sent = sentWords.get(system);
     const replaced = keys.filter((k) => partSpec(cfg.module, k)?.rule === 'words' && sent?.get(k) === partSig(cfg.module, k, base[k]));
     for (const k of replaced) sent?.delete(k);
-    if (replaced.length > 0 && !partsToldBySync) cfg.toast(`${replaced.map((k) => partSpec(cfg.module, k)?.label ?? k).join('、')}已在别处修改：已载入新版本`, 'warning');
-    partsToldBySync = false;
+    const told = toldBySync.delete(new RecordSession(system).boundId);
+    if (replaced.length > 0 && !told) cfg.toast(`${replaced.map((k) => partSpec(cfg.module, k)?.label ?? k).join('、')}已在别处修改：已载入新版本`, 'warning');
   }
 
   /** The bound record's chart as this device holds it; null on the service's road or when the device lacks it. */
