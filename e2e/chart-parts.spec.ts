@@ -256,7 +256,10 @@ interface MatterModule {
   /** Where the result shows the matter, and what it says. */
   shownMatter: string;
   matterText(m: string): RegExp;
-  genderLine: string;
+  /** Where the result shows the client's gender; none where only the matter box does (its pressed button). */
+  genderLine?: string;
+  /** Closes the matter box without a change. */
+  backdrop: string;
 }
 
 const MATTER_MODULES: MatterModule[] = [
@@ -283,6 +286,7 @@ const MATTER_MODULES: MatterModule[] = [
     shownMatter: '#jinkoujue-pan-meta',
     matterText: (m) => new RegExp(m),
     genderLine: '#jinkoujue-result-client-gender-line',
+    backdrop: '#jinkoujue-matter-backdrop',
   },
   {
     name: '梅花',
@@ -301,6 +305,7 @@ const MATTER_MODULES: MatterModule[] = [
     shownMatter: '#meihua-result-matter-line',
     matterText: (m) => new RegExp(`^所问事项：${m}$`),
     genderLine: '#meihua-result-client-gender-line',
+    backdrop: '#meihua-matter-backdrop',
   },
   {
     // The wheel falls where it will; the first row's record has its matter by the second cast, so no cast joins it.
@@ -320,6 +325,30 @@ const MATTER_MODULES: MatterModule[] = [
     shownMatter: '#lingji-result-matter-line',
     matterText: (m) => new RegExp(`所问事项：${m}`),
     genderLine: '#lingji-result-client-gender-line',
+    backdrop: '#lingji-matter-backdrop',
+  },
+  {
+    // 2024-12-25 23:30 and 2025-03-01 10:00: two plates.
+    name: '奇门',
+    page: 'app/lanshan/qimen/index.html',
+    api: '/qimen/api/qimen_gua_record_',
+    system: 'qimenSystemInstance',
+    load: 'qimenLoadGuaRecord',
+    ready: (page) => expect(page.locator('#qimenPaipanBtn')).toBeVisible(),
+    async cast(page, row) {
+      const d = row === 0 ? { year: 2024, month: 12, day: 25, hour: 23, minute: 30 } : { year: 2025, month: 3, day: 1, hour: 10, minute: 0 };
+      await page.evaluate((detail) => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail, bubbles: true })), d);
+      await page.locator('#qimenPaipanBtn').click();
+      await expect(page.locator('#qimen-pan-grid .gong-cell')).toHaveCount(9);
+    },
+    matterButton: '.qimen-meta-matter',
+    overlay: '#qimen-matter-overlay',
+    input: '#qimen-matter-manual-input',
+    confirm: '#qimen-matter-manual-confirm',
+    gender: '#qimen-matter-overlay .qimen-matter-gender-btn',
+    shownMatter: '.qimen-meta-matter',
+    matterText: (m) => new RegExp(m),
+    backdrop: '#qimen-matter-backdrop',
   },
 ];
 
@@ -390,7 +419,13 @@ for (const mod of MATTER_MODULES) {
           await openPage(device);
           await openRecord(device, id);
           await expect(device.locator(mod.shownMatter).first(), row).toHaveText(mod.matterText(later));
-          await expect(device.locator(mod.genderLine), row).toHaveText('事主：女');
+          if (mod.genderLine) await expect(device.locator(mod.genderLine), row).toHaveText('事主：女');
+          else {
+            await device.locator(mod.matterButton).first().click();
+            await expect(device.locator(`${mod.gender}[data-gender="女"]`), row).toHaveAttribute('aria-pressed', 'true');
+            await device.locator(mod.backdrop).click({ position: { x: 5, y: 5 } });
+            await expect(device.locator(mod.overlay)).toBeHidden();
+          }
         }
       }
       await tablet.context().close();
