@@ -5,7 +5,9 @@ import { addComment, commentPage, commentable, deleteComment, editComment, rateC
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
-import { body, flag, int, jsonObject, payload, text } from './fields';
+import { body, flag, int, jsonObject, object, payload, text } from './fields';
+import { readBases, writeChartParts } from './chartParts';
+import { readParts } from '../src/shared/chartParts';
 import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
@@ -23,6 +25,7 @@ export const RECORD_BODIES = {
   id: body({ id: int() }),
   save: body({ payload: payload(), remark: text(), record_bucket: text(), strict_sig_hash: text(100), local_id: text(200) }),
   updatePayload: body({ id: int(), payload: payload() }),
+  updateParts: body({ id: int(), parts: object(), part_bases: object() }),
   meta: body({ id: int(), ...META_SHAPE }),
   remark: body({ id: int(), remark: text() }),
   dedupe: body({ keep_id: int(), payload: jsonObject(), bucket: text() }),
@@ -190,6 +193,19 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req, b) {
         updatePayload(req, owned(req, b.id ?? 0, module), needPayload(b.payload));
         return ok();
+      },
+    }),
+    [r('update_parts')]: route({
+      method: 'POST',
+      body: RECORD_BODIES.updateParts,
+      run(req, b) {
+        const rec = owned(req, b.id ?? 0, module);
+        const parts = readParts(module, b.parts);
+        if (!Object.keys(parts).length) throw new Refusal('parts 无效');
+        const w = writeChartParts(req, rec, parts, readBases(b.part_bases), '');
+        // The chart as it stands now: the page takes the parts another device set.
+        const after = req.store.recordById(rec.id) as RecordRow;
+        return ok({ payload: parsePayload(after.payload_json), ...(w.notice ? { kept_parts: w.notice } : {}) });
       },
     }),
     [r('meta')]: route({

@@ -16,12 +16,14 @@ import { asSent, body, flag, int, object, priorWords, readBody, text } from './f
 import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
-import { META_SHAPE, canRead, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
+import { META_SHAPE, canRead, parsePayload, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
+import { keepNewerParts, readBases, writeChartParts } from './chartParts';
+import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
 import { withinStorageBound } from './storageBound';
@@ -72,6 +74,8 @@ export const OP_BODIES = {
     ...META_SHAPE, id: int(), payload: object(), state: object(), created_at: text(40), title: text(200), image_filename: text(300), anew: flag(),
     // A delete's view: its last pull's service time and the notes and comments it held (records.ts).
     seen: object(),
+    // The chart's parts the device changed, and the words each was edited from (chartParts.ts).
+    parts: object(), part_bases: object(),
   }),
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
@@ -154,10 +158,12 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
     saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
   }
   const current = board ? (req.store.recordById(rec.id) as RecordRow) : rec;
+  // A chart written whole by an older device keeps the parts changed after it.
+  const whole = payload && module !== 'luopan' ? keepNewerParts(module, payload, parsePayload(rec.payload_json), stamps, stamp) : undefined;
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
   const meta = META_FIELDS.filter((f) => p[f] !== undefined && !(op.op === 'CREATE' && f === 'record_bucket'));
   const asked: RecordFields = {
-    ...(payload && module !== 'luopan' ? payloadFields(rec, payload, deviceHash) : {}),
+    ...(whole ? payloadFields(rec, whole, deviceHash) : {}),
     ...(meta.length ? metaFields(req, current, Object.fromEntries(meta.map((f) => [f, p[f]]))) : {}),
   };
   const fields = freshFields(stamps, asked, stamp);
@@ -168,8 +174,12 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   const stampsAfter: RecordFields = applied.length ? { field_stamps_json: stamped(stamps, applied, stamp) } : {};
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
-  const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board);
-  return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}) };
+  const sentParts = readParts(module, p.parts);
+  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp) : undefined;
+  // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
+  const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
+  const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;
+  return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}), ...(parts?.notice ? { kept_parts: parts.notice } : {}) };
 }
 
 /** One record as the pull sends it: the value a device takes when its older change was dropped. */

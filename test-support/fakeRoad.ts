@@ -5,5 +5,5 @@ const notAsked = (): Promise<never> => Promise.reject(new Error('not asked of th
 
 /** The members a test gives; any other write it makes fails the test. */
 export function deviceRoad(given: Partial<Omit<RecordWrites, 'road'>>): RecordWrites {
-  return { road: 'device', create: notAsked, updatePayload: notAsked, dropTwins: () => Promise.resolve(), updateMeta: notAsked, remove: notAsked, toggleShare: notAsked, ...given };
+  return { road: 'device', create: notAsked, updatePayload: notAsked, updateChartParts: notAsked, dropTwins: () => Promise.resolve(), updateMeta: notAsked, remove: notAsked, toggleShare: notAsked, ...given };
 }

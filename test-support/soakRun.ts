@@ -23,6 +23,7 @@ import { CLEAN, DEVICE_SITE, holdNextPush, LocalService, login, serviceDevice, s
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
+import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
 
@@ -72,7 +73,7 @@ const WRITE_SHARE = 0.6;
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete',
-  'comment-in-flight', 'two-tabs', 'clock-set-back',
+  'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -512,7 +513,7 @@ class Soak {
   road(d: number): RecordWrites {
     const dev = this.devices[d];
     const none = () => Promise.reject(new Error('no service road in the soak'));
-    const refused: RecordWrites = { road: 'service', create: none, updatePayload: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none };
+    const refused: RecordWrites = { road: 'service', create: none, updatePayload: none, updateChartParts: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none };
     return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: refused });
   }
 
@@ -613,6 +614,7 @@ class Soak {
       const what = kind === 'comment-in-flight' ? await this.inFlightDuel(a)
         : kind === 'two-tabs' ? await this.twoTabsDuel(a)
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
+            : kind === 'chart-parts' ? await this.partsDuel(order, a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -736,6 +738,53 @@ class Soak {
     if (!pulled.success) throw new Error(`fresh device pull failed: ${JSON.stringify(pulled)}`);
     const mine = await f.stack.repos.gua(r.module, this.userId).getByServerId(sid);
     expect(parseObj(mine?.summary_json).remark, `${r.tag} on the fresh device after its first pull`).toBe(remarkF);
+  }
+
+  /**
+   * Each device changes a part of one chart after its cast: two 外应 lines of a six-line chart, or one
+   * line both (words: the later stands, the earlier kept as a note of the record, the device whose
+   * write came second told); the client's gender elsewhere (a pick: the later stands). Both parts of two
+   * stand on the service and on both devices.
+   */
+  async partsDuel(order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const r = this.pick(this.records.filter((x) => !x.deleted && hasChartParts(x.module)));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const { sid } = held;
+    const six = r.module === 'liuyao';
+    const same = !six || this.rnd.next() < 0.4;
+    const words = [0, 1].map((i) => `${r.tag} 外应${++this.n}@${i}`);
+    const change = (i: number): { key: string; value: Obj } => {
+      if (!six) return { key: 'clientGender', value: { clientGender: i === a ? '男' : '女' } };
+      const line = same || i === a ? 3 : 5;
+      return { key: `waiYing.${line}`, value: { [`currentGua.waiYing.${line}`]: words[i] } };
+    };
+    const partOn = (i: number) => async () => {
+      const { key, value } = change(i);
+      const row = held.rows[i];
+      const base = partSig(r.module, key, partOf(r.module, parseObj(row.payload_json), key));
+      const res = await this.road(i).updateChartParts(r.module, { id: sid, localId: row.local_id }, { parts: { [key]: value }, bases: { [key]: base } });
+      expect(res.success, `${r.tag}: device ${i}'s part saved`).toBe(true);
+    };
+    const first = await this.interleave(order, a, partOn(a), partOn(b));
+    const svc = this.service.svc.store.recordById(sid);
+    const want = six ? (same ? { 3: words[b] } : { 3: words[a], 5: words[b] }) : { gender: '女' };
+    const shown = (payload: Obj) => (six ? asObj(asObj(payload.currentGua).waiYing) : { gender: payload.clientGender });
+    // A part the other device set before stays in the chart: only the parts of this duel are compared.
+    const ofDuel = (o: Obj) => Object.fromEntries(Object.entries(o).filter(([k]) => k in want));
+    expect(ofDuel(shown(parseObj(svc?.payload_json))), `${r.tag} parts on the service`).toEqual(want);
+    for (const i of [0, 1]) {
+      const row = await this.repo(i, r.module).getByServerId(sid);
+      expect(ofDuel(shown(parseObj(row?.payload_json))), `${r.tag} parts on device ${i}`).toEqual(want);
+    }
+    if (six && same) {
+      // Device a's words, the earlier: a note of the record, the second writer told where.
+      const kept = this.service.svc.store.notesOfRecord(sid).filter((x) => !x.deleted_at).map((x) => x.note_text);
+      expect(kept, `${r.tag}: the earlier 外应 kept`).toContain(words[a]);
+      expect(this.told[1 - first].filter((m) => m.includes(CHART_PART_CHANGED)).length, `${r.tag}: device ${1 - first} told (${JSON.stringify(this.told)})`).toBeGreaterThan(0);
+    }
+    return `${r.tag} ${JSON.stringify(want)}`;
   }
 
   /** The note's live row on device `i`, by its service id. */

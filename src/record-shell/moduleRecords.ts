@@ -90,7 +90,14 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   let notes: ModuleNotes | null = null;
   // The note card once the notes are built; a load before that opens the dock's panel instead.
   const noteCard = () => notes?.notes.card ?? null;
-  const saver = createRecordSaver(recordConfig, () => listHooks, noteCard);
+  // Parts another tab or device set on the bound record are written into the chart and drawn, as a load does.
+  const redraw = (system: S, payload: Obj): boolean => {
+    if (!cfg.loader.restoreChart(system, payload)) return false;
+    cfg.loader.afterRestore?.(system);
+    cfg.loader.display?.(system);
+    return true;
+  };
+  const saver = createRecordSaver(recordConfig, () => listHooks, noteCard, redraw);
   let panel: ModulePanel | null = null;
   const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count), noteCard);
   panel = createModulePanel(cfg, settings, recordConfig, loader);

@@ -5,6 +5,7 @@
  * writes the guards it owns (a preview's skip, a matter changed before the save) and the shell reads them.
  */
 import type { Obj } from './values';
+import type { ChartParts } from './chartParts';
 
 /**
  * The loaded record's comments as last fetched: a plain object whose keys the comment helpers take by
@@ -54,6 +55,8 @@ export class RecordSessionState {
   suppressOnce = false;
   /** The landscape four-pillar preview is on: what it shows is never saved. */
   previewActive = false;
+  /** The chart's parts as the page last drew or saved them: what a part change was edited from. None: the chart goes whole. */
+  parts: ChartParts | undefined = undefined;
   /** The matter was changed before the chart had a record: the save that binds one writes it. */
   pendingMatter = false;
   /** Counts the charts put on screen, casts and loads: a late save answer binds only the chart it was made for. */

@@ -136,6 +136,7 @@ export const ROUTE_RULES = {
   'update-profile': 'fields',
   '*_gua_record_save': 'append',
   '*_gua_record_update_payload': 'fields',
+  '*_gua_record_update_parts': 'fields',
   '*_gua_record_meta': 'fields',
   '*_gua_record_remark': 'fields',
   '*_gua_record_title': 'fields',

@@ -519,6 +519,8 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     // A change the service dropped as older comes back with the record as it stands, which the row takes.
     const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
     if (current) deps.ctx.clock.saw(current.updated_at);
+    // Two devices wrote words into one part of the chart: the service kept the earlier as a note, and the writer hears where.
+    if (typeof res.kept_parts === 'string' && res.kept_parts !== '') tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: res.kept_parts, kept: true, parts: true }, row);
     if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {

@@ -55,7 +55,7 @@ export interface OutboxRow {
 }
 
 /** Keys of a record UPDATE that are not meta fields. */
-const NON_META_KEYS = new Set(['id', 'local_id', 'payload']);
+const NON_META_KEYS = new Set(['id', 'local_id', 'payload', 'parts', 'part_bases']);
 const LUOPAN_BOARD_KEYS = new Set(['title', 'image_filename', 'state']);
 
 /** The CREATE payload of a record, rebuilt from its row, so a fold never loses a field. */
@@ -87,6 +87,15 @@ function metaFields(entry: OutboxEntry): Obj {
     out[k] = v;
   }
   return out;
+}
+
+/**
+ * Chart parts of two queued changes: the later value of each part, and the words each was first
+ * edited from, which the service compares with what it holds.
+ */
+function foldedParts(before: Obj, after: Obj): Obj {
+  if (before.parts === undefined || after.parts === undefined) return {};
+  return { parts: { ...asObj(before.parts), ...asObj(after.parts) }, part_bases: { ...asObj(after.part_bases), ...asObj(before.part_bases) } };
 }
 
 export interface FoldContext {
@@ -124,7 +133,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     follow = parseObj(last.follow_meta_json);
   } else if (last && last.op === 'UPDATE' && entry.op === 'UPDATE') {
     // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
-    payload = { ...parseObj(last.payload_json), ...payload };
+    payload = { ...parseObj(last.payload_json), ...payload, ...foldedParts(parseObj(last.payload_json), payload) };
   }
   // A record DELETE keeps the change it replaces; one over a DELETE keeps what the first let go of.
   const prior = last?.op === 'DELETE' ? parseObj(last.folded_json) : {};

@@ -5,7 +5,8 @@
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
-import { toInt, type Obj } from './values';
+import { isRecord, parseObjOrNull, toInt, type Obj } from './values';
+import type { ChartParts } from '../shared/chartParts';
 import { log } from '../shared/log';
 import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
@@ -33,7 +34,7 @@ export interface RecordMetaFields {
 export { recordRef, type RecordRef } from './recordRef';
 
 /** What a field write sets: a meta field of a record, its chart (a board's state too), or one of its share targets. */
-type FieldName = keyof RecordMetaFields | 'payload' | 'plaza' | 'group';
+type FieldName = keyof RecordMetaFields | 'payload' | 'parts' | 'plaza' | 'group';
 
 /**
  * Every kind of field write and the fields it sets: each is last writer wins per field, by the stamps of
@@ -47,6 +48,8 @@ export const FIELD_WRITE_KINDS = {
   bucket: ['record_bucket'],
   category: ['classic_category', 'classic_source_name', 'classic_source_auto_color'],
   chart: ['payload'],
+  /** The parts of a chart changed after its cast, each stamped alone (`shared/chartParts.ts`). */
+  chartParts: ['parts'],
 } as const satisfies Record<string, readonly FieldName[]>;
 
 export type FieldWriteKind = keyof typeof FIELD_WRITE_KINDS;
@@ -91,8 +94,13 @@ export interface RecordWrites {
   readonly road: 'device' | 'service';
   /** Keeps a chart as the user's record; a chart the user already has answers that record. */
   create(module: ModuleKey, draft: RecordDraft): Promise<SaveAnswer>;
-  /** The chart of a record the user owns, drawn anew (a matter set, a useful god chosen). */
+  /** The chart of a record the user owns, drawn anew: a chart that has no parts of its own. */
   updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer>;
+  /**
+   * The parts of a record's chart the user changed after the cast (a matter set, one line's 外应),
+   * alone: another device's change of another part stands. The answer carries the chart as it stands.
+   */
+  updateChartParts(module: ModuleKey, ref: RecordRef, change: PartsChange): Promise<PartsAnswer>;
   /**
    * Removes the user's other records of the chart `keepId` holds, in `bucket`. The service's road
    * asks the service; the device's has none to remove, as its saves join a twin and the service joins
@@ -103,6 +111,19 @@ export interface RecordWrites {
   remove(module: ModuleKey, ref: RecordRef): Promise<WriteAnswer>;
   /** Shares a record the service knows (a positive id) to a target, or takes it back; the answer carries its targets. */
   toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer>;
+}
+
+/** Parts of a chart and, for each, the signature of the value the user edited from (`partSig`). */
+export interface PartsChange {
+  parts: ChartParts;
+  bases: Record<string, string>;
+}
+
+export interface PartsAnswer extends WriteAnswer {
+  /** The chart as it stands after the write, other devices' parts in it; none when not known. */
+  payload?: Obj;
+  /** Words two devices wrote into one part, the earlier kept as a note: what the writer is told. */
+  kept_parts?: string;
 }
 
 export const NOT_SYNCED = '卦录同步中，请稍后再试';
@@ -118,7 +139,7 @@ export interface ServiceWriteDeps {
 }
 
 /** Each module's endpoint files of a kind of write; the compass names its own. */
-export function writeEndpoint(module: ModuleKey, kind: 'save' | 'update_payload' | 'dedupe' | 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
+export function writeEndpoint(module: ModuleKey, kind: 'save' | 'update_payload' | 'update_parts' | 'dedupe' | 'meta' | 'remark' | 'title' | 'delete' | 'share_toggle'): string {
   const prefix = MODULES[module].apiPrefix;
   if (module === 'luopan' && kind === 'delete') return 'lijichi_record_delete.php';
   return `${prefix}_gua_record_${kind}.php`;
@@ -163,6 +184,12 @@ export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
       // The service files the twins in the bucket of the record kept.
       if (res.success) await dropTwins(module, ref.id, payload, '');
       return res;
+    },
+    async updateChartParts(module, ref, change) {
+      const no = refused(ref);
+      if (no) return no;
+      const res = answerOf(await post(module, 'update_parts', { id: ref.id, parts: change.parts, part_bases: change.bases }));
+      return { ...res, ...(isRecord(res.payload) ? { payload: res.payload } : {}), ...(typeof res.kept_parts === 'string' ? { kept_parts: res.kept_parts } : {}) };
     },
     dropTwins,
     async updateMeta(module, ref, fields) {
@@ -310,10 +337,26 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return answerOf(res as Obj);
   }
 
+  async function updateChartParts(module: ModuleKey, ref: RecordRef, change: PartsChange): Promise<PartsAnswer> {
+    const repo = deps.repo(module);
+    if (!repo) return deps.service.updateChartParts(module, ref, change);
+    const lid = await localIdOf(repo, ref);
+    const sid = ref.id > 0 ? ref.id : null;
+    if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updateChartParts(module, ref, change);
+    const res = await repo.updateChartParts(lid, sid, change.parts, change.bases);
+    if (res.success) await pushAfter('update-parts', module);
+    // Online the push has been answered: the row holds the chart as the service does, or as this device has it offline.
+    const answer = await goneSince(repo, lid, answerOf(res as Obj));
+    const row = await repo.getByLocalId(lid);
+    const payload = row ? parseObjOrNull(row.payload_json) : null;
+    return answer.success && payload ? { ...answer, payload } : answer;
+  }
+
   return {
     road: 'device',
     create,
     updatePayload,
+    updateChartParts,
     dropTwins: () => Promise.resolve(),
     updateMeta: (module, ref, fields) => onDevice('meta', module, ref, fields),
     remove: (module, ref) => onDevice('delete', module, ref, {}),

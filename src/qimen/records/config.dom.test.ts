@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import type { ModuleKey } from '../../modules/registry';
-import type { RecordDraft, RecordRef, SaveAnswer, WriteAnswer } from '../../sync/recordWrites';
+import type { PartsChange, RecordDraft, RecordRef, SaveAnswer, WriteAnswer } from '../../sync/recordWrites';
 import { deviceRoad } from '../../../test-support/fakeRoad';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
@@ -79,10 +79,11 @@ describe('a confirmed matter', () => {
   function setUp() {
     const updateGuaRecordPayload = vi.fn(async (_m: ModuleKey, _ref: RecordRef, _p: Obj): Promise<WriteAnswer> => ({ success: true }));
     const persistGuaRecord = vi.fn(async (_m: ModuleKey, _d: RecordDraft): Promise<SaveAnswer> => ({ success: true, id: 31, server_id: 31 }));
-    fakePageSync({ bridge: { recordWrites: deviceRoad({ create: persistGuaRecord, updatePayload: updateGuaRecordPayload }) } });
+    const updateChartParts = vi.fn(async (_m: ModuleKey, _ref: RecordRef, _c: PartsChange): Promise<WriteAnswer> => ({ success: true }));
+    fakePageSync({ bridge: { recordWrites: deviceRoad({ create: persistGuaRecord, updatePayload: updateGuaRecordPayload, updateChartParts }) } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
     standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
-    return { updateGuaRecordPayload, persistGuaRecord };
+    return { updateGuaRecordPayload, persistGuaRecord, updateChartParts };
   }
 
   it('saves an unbound plate once and binds it', async () => {
@@ -111,7 +112,7 @@ describe('a confirmed matter', () => {
   });
 
   it('offline: the device’s answer binds its temporary id, and a matter change updates that record, never a second insert', async () => {
-    const { updateGuaRecordPayload, persistGuaRecord } = setUp();
+    const { updateChartParts, persistGuaRecord } = setUp();
     persistGuaRecord.mockResolvedValueOnce({ success: true, id: -4, local_id: 'L4' });
     const sys = fakeSystem();
     const records = startQimenRecords(sys);
@@ -122,6 +123,10 @@ describe('a confirmed matter', () => {
     sys.selectedMatter = { label: '问归期', categoryKey: '', isManual: true };
     await records.matterConfirmed(sys);
     expect(persistGuaRecord).toHaveBeenCalledTimes(1);
-    expect(updateGuaRecordPayload).toHaveBeenCalledWith('qimen', { id: -4, localId: 'L4' }, expect.objectContaining({ matter: { label: '问归期', categoryKey: '', isManual: true } }));
+    // The matter alone goes, named against the one the record was saved with.
+    expect(updateChartParts).toHaveBeenCalledWith('qimen', { id: -4, localId: 'L4' }, {
+      parts: { matter: { matter: { label: '问归期', categoryKey: '', isManual: true } } },
+      bases: { matter: JSON.stringify([{ label: '求财', categoryKey: '', isManual: true }]) },
+    });
   });
 });

@@ -55,6 +55,7 @@ export interface RecordRestoreHooks<S extends RecordSystem = RecordSystem> {
 
 import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { chartPartsOf, hasChartParts } from '../../shared/chartParts';
 export type { LoadedRecordNotes };
 
 export type RecordLoader<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordLoader<S>>;
@@ -145,6 +146,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     }
     const rebuilt = cfg.buildPayload(system);
     s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
+    s.state.parts = rebuilt && hasChartParts(cfg.module) ? chartPartsOf(cfg.module, rebuilt) : undefined;
     hooks.afterRestore?.(system);
     hooks.display?.(system);
     void callQuietly(shell().syncDockCountBadges);

@@ -116,20 +116,20 @@ describe('auto-save', () => {
     await vi.waitFor(() => expect(drawn).toEqual(expect.arrayContaining([['关联卦', 88], ['counts', 88]])));
   });
 
-  it('a matter set before a device save goes into the device row it binds', async () => {
+  it('a matter set while a device save is on its way goes into the device row it binds, alone', async () => {
     const updates: unknown[][] = [];
+    const sys = chart('乾', {}, { pendingMatter: true });
     fakePageSync({
       bridge: {
         recordWrites: deviceRoad({
-          create: async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }),
-          updatePayload: async (...a) => (updates.push(a), { success: true }),
+          create: async () => (Object.assign(sys, { label: '求财' }), { success: true, id: -7, local_id: 'L7', server_id: null, pending: true }),
+          updateChartParts: async (...a) => (updates.push(a), { success: true }),
         }),
       },
     });
     const saver = createRecordSaver(cfg, () => list);
-    const sys = chart('乾', { label: '求财' }, { pendingMatter: true });
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    expect(updates).toEqual([['liuyao', { id: -7, localId: 'L7' }, { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
+    expect(updates).toEqual([['liuyao', { id: -7, localId: 'L7' }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
     expect(recordSessionOf(sys).pendingMatter).toBe(false);
   });
 });
@@ -392,5 +392,29 @@ describe('a save and the chart it was made for', () => {
     expect(toasts).toEqual(['无法恢复排盘']);
     expect(sys).toMatchObject({ recordBinding: { id: null, localId: null } });
     expect(recordSessionOf(sys).comments).toMatchObject({ comments: [], totalAll: 0 });
+  });
+});
+
+describe('a bound chart changed on the page', () => {
+  it('takes the parts its device holds newer, draws them, and sends only its own change against what it drew', async () => {
+    const updates: unknown[][] = [];
+    // Another tab of the phone typed a 外应 on line 3 into the record since this page drew it.
+    const held = { currentGua: { benGua: '乾', waiYing: { 3: '鸦鸣' } }, matter: { label: '' } };
+    fakePageSync({
+      bridge: {
+        recordWrites: deviceRoad({ updateChartParts: async (...a) => (updates.push(a), { success: true, payload: { ...held, matter: { label: '求财' } } }) }),
+        loadGuaRecordGet: async () => ({ success: true, payload: held }),
+      },
+    });
+    const drawn: Obj[] = [];
+    const redraw = (s: TestBagSystem, p: Obj) => (drawn.push(p), Object.assign(s, { currentGua: p.currentGua }), true);
+    const saver = createRecordSaver(cfg, () => list, () => null, redraw);
+    const sys = chart('乾', { recordBinding: new RecordBinding({ id: 41, meta: { is_owner: true } }) });
+    recordSessionOf(sys).parts = { matter: { matter: { label: '' } } };
+    Object.assign(sys, { label: '求财' });
+    await saver.updateLoadedPayload(sys);
+    expect(drawn).toEqual([{ currentGua: { benGua: '乾', waiYing: { 3: '鸦鸣' } }, matter: { label: '求财' } }]);
+    expect(updates).toEqual([['liuyao', { id: 41 }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
+    expect(toasts).toEqual([]);
   });
 });

@@ -10,9 +10,11 @@ import { isRecord } from '../../shared/values';
 import { log, warnOnReject } from '../../shared/log';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
-import { deviceOnline, deviceServerId, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
+import { deviceOnline, deviceServerId, offlineBridge, pageLoggedIn, strictSigHash, syncFacade, type Obj } from '../recordApi';
+import { changedParts, chartPartsOf, hasChartParts, partSig, partSpec, withParts, type ChartParts } from '../../shared/chartParts';
+import { SYNC_REFUSED_EVENT } from '../../sync/refusedEvent';
 import { createStrictSigHash } from '../../sync/strictSigHash';
-import { NOT_SYNCED, recordRef, type RecordMetaFields } from '../../sync/recordWrites';
+import { NOT_SYNCED, recordRef, type RecordMetaFields, type RecordRef, type WriteAnswer } from '../../sync/recordWrites';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
@@ -35,7 +37,14 @@ export interface RecordListHooks {
 export type RecordSaver<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordSaver<S>>;
 
 /** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
-export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
+/**
+ * `redraw`: writes a chart into the system and draws it, as a load does; false when it could not. The
+ * page then takes the parts of its bound record another tab or device changed.
+ */
+export function createRecordSaver<S extends RecordSystem>(
+  cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null,
+  redraw?: (system: S, payload: Obj) => boolean,
+) {
   const { prefix } = cfg;
   const shell = () => shellParts(prefix);
   let lastSig = '';
@@ -250,6 +259,7 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
       s.meta = cfg.freshMeta(s.meta);
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
       s.state.hold = sig;
+      s.state.parts = hasChartParts(cfg.module) ? chartPartsOf(cfg.module, payload) : undefined;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       release();
       try {
@@ -280,6 +290,88 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     return binding?.system === system ? binding.bound : Promise.resolve();
   }
 
+  /**
+   * Takes the parts of the bound record's chart that changed elsewhere since the page drew it (another
+   * tab, or a pull of another device's change), and draws them; a part the page changed itself and has
+   * not saved stays the page's, and still names the value it was edited from. True when it drew.
+   */
+  function adoptParts(system: S, stored: Obj): boolean {
+    const s = new RecordSession(system);
+    const base = s.state.parts;
+    const drawn = cfg.buildPayload(system);
+    if (!base || !drawn || !redraw) return false;
+    const module = cfg.module;
+    const mine = changedParts(module, base, chartPartsOf(module, drawn));
+    const theirs = Object.entries(changedParts(module, base, chartPartsOf(module, stored))).filter(([k]) => !(k in mine));
+    if (theirs.length === 0) return false;
+    const take = Object.fromEntries(theirs);
+    tellReplacedWords(system, base, Object.keys(take));
+    s.state.parts = { ...base, ...take };
+    if (!redraw(system, withParts(module, drawn, take))) return false;
+    const rebuilt = cfg.buildPayload(system);
+    s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : s.state.hold;
+    return true;
+  }
+
+  /**
+   * Words this page saved into a part, found replaced by another device's: the user hears it where they
+   * wrote them. Where the push of this device's words was itself answered so, the sync said it already.
+   */
+  const sentWords = new WeakMap<S, Map<string, string>>();
+  const toldBySync = new Set<number>();
+  if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
+    globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+      const d: unknown = (ev as CustomEvent<unknown>).detail;
+      if (isRecord(d) && d.parts === true && d.module === cfg.module) toldBySync.add(idNumber(d.server_id));
+    });
+  }
+  function tellReplacedWords(system: S, base: ChartParts, keys: readonly string[]): void {
+    const sent = sentWords.get(system);
+    const replaced = keys.filter((k) => partSpec(cfg.module, k)?.rule === 'words' && sent?.get(k) === partSig(cfg.module, k, base[k]));
+    for (const k of replaced) sent?.delete(k);
+    const told = toldBySync.delete(new RecordSession(system).boundId);
+    if (replaced.length > 0 && !told) cfg.toast(`${replaced.map((k) => partSpec(cfg.module, k)?.label ?? k).join('、')}已在别处修改：已载入新版本`, 'warning');
+  }
+
+  /** The bound record's chart as this device holds it; null on the service's road or when the device lacks it. */
+  async function devicePayload(system: S): Promise<Obj | null> {
+    const s = new RecordSession(system);
+    const get = offlineBridge()?.loadGuaRecordGet;
+    if (typeof get !== 'function' || pageRecordWrites().road !== 'device' || (!s.localId && !s.hasBoundId)) return null;
+    const a = await get(cfg.module, s.localId || s.boundId, s.boundId > 0 ? s.boundId : 0);
+    return a?.success === true && isRecord(a.payload) ? a.payload : null;
+  }
+
+  /** After a sync run the open record may hold parts another device set: the page draws them. */
+  async function followDevice(): Promise<void> {
+    const sys = cfg.system();
+    if (!sys || !new RecordSession(sys).state.parts) return;
+    const stored = await devicePayload(sys);
+    if (stored && cfg.system() === sys) adoptParts(sys, stored);
+  }
+  if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
+    globalThis.addEventListener('lanshan-sync-complete', () => void followDevice().catch(warnOnReject('[recordSaver] the parts pulled were not drawn')));
+  }
+
+  /** The parts the user changed since the chart was drawn, alone, each with the value it was edited from. */
+  async function sendChanged(system: S, payload: Obj, ref: RecordRef): Promise<WriteAnswer | null> {
+    const s = new RecordSession(system);
+    const base = s.state.parts ?? {};
+    const parts = changedParts(cfg.module, base, chartPartsOf(cfg.module, payload));
+    if (Object.keys(parts).length === 0) return null;
+    const bases = Object.fromEntries(Object.keys(parts).map((k) => [k, partSig(cfg.module, k, base[k])]));
+    const res = await pageRecordWrites().updateChartParts(cfg.module, ref, { parts, bases });
+    if (res.success !== true) return res;
+    s.state.parts = { ...base, ...parts };
+    const sent = sentWords.get(system) ?? new Map<string, string>();
+    for (const k of Object.keys(parts)) sent.set(k, partSig(cfg.module, k, parts[k]));
+    sentWords.set(system, sent);
+    if (isRecord(res.payload)) adoptParts(system, res.payload);
+    // The service's road answers here what the device's tells as its push is answered.
+    if (typeof res.kept_parts === 'string' && res.kept_parts !== '') cfg.toast(res.kept_parts, 'warning');
+    return res;
+  }
+
   async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
     const sys = system ?? cfg.system();
     if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
@@ -287,16 +379,22 @@ export function createRecordSaver<S extends RecordSystem>(cfg: RecordModuleConfi
     if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
     try {
       const id = s.boundId > 0 ? s.boundId : 0;
+      const byParts = hasChartParts(cfg.module) && s.state.parts !== undefined;
+      // Parts this device holds newer than the page's go in first, so the page never writes back what it merely showed.
+      const held = byParts ? await devicePayload(sys) : null;
+      if (held) adoptParts(sys, held);
       const payload = cfg.buildPayload(sys);
       if (!payload || !cfg.hasChart(sys)) return;
       const writes = pageRecordWrites();
-      const res = await writes.updatePayload(cfg.module, recordRef(s.boundId, s.localId), payload);
+      const ref = recordRef(s.boundId, s.localId);
+      const res = byParts ? await sendChanged(sys, payload, ref) : await writes.updatePayload(cfg.module, ref, payload);
+      if (!res) return;
       if (res.success !== true) {
         const message = String(res.message ?? '');
         cfg.toast(message || '卦录更新失败', message === NOT_SYNCED ? 'warning' : 'error');
         return;
       }
-      if (id > 0) list()?.patchRowFromPayload(id, payload);
+      if (id > 0) list()?.patchRowFromPayload(id, cfg.buildPayload(sys) ?? payload);
       await callQuietly(shell().syncDockCountBadges);
       // The device's list reads its own row; the service's is read again.
       if (writes.road === 'service' && id > 0) void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));

@@ -188,7 +188,7 @@ describe('share target menu', () => {
     const svc = fakeService({ 'qimen_gua_record_share_toggle.php': { success: false } });
     const asked: unknown[][] = [];
     const refused = () => Promise.reject(new Error('not asked'));
-    const recordWrites: RecordWrites = { road: 'device', create: refused, updatePayload: refused, dropTwins: refused, updateMeta: refused, remove: refused, toggleShare: async (...a) => (asked.push(a), answer) };
+    const recordWrites: RecordWrites = { road: 'device', create: refused, updatePayload: refused, updateChartParts: refused, dropTwins: refused, updateMeta: refused, remove: refused, toggleShare: async (...a) => (asked.push(a), answer) };
     fakePageSync({ bridge: { recordWrites } });
     const toast = vi.fn();
     const menu = createShareTargetMenu({ apiPrefix: 'qimen', getPage: () => page(), toast });

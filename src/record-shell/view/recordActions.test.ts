@@ -61,6 +61,7 @@ function deviceRoad(): { writes: RecordWrites; calls: unknown[][] } {
       road: 'device',
       create: () => Promise.reject(new Error('no save in a row action')),
       updatePayload: () => Promise.reject(new Error('no save in a row action')),
+      updateChartParts: () => Promise.reject(new Error('no save in a row action')),
       dropTwins: () => Promise.resolve(),
       updateMeta: async (m, ref, f) => (calls.push(['meta', m, ref, f]), answer),
       remove: async (m, ref) => (calls.push(['delete', m, ref]), answer),

@@ -38,6 +38,7 @@ function deviceWritesOnFirstUse(deps: BridgeDeps): RecordWrites {
     road: 'device',
     create: async (module, draft) => (await load()).create(module, draft),
     updatePayload: async (module, ref, payload) => (await load()).updatePayload(module, ref, payload),
+    updateChartParts: async (module, ref, change) => (await load()).updateChartParts(module, ref, change),
     dropTwins: () => Promise.resolve(),
     updateMeta: async (module, ref, fields) => (await load()).updateMeta(module, ref, fields),
     remove: async (module, ref) => (await load()).remove(module, ref),

@@ -4,6 +4,7 @@
  * address of a record and the server row made from a list record of the service.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { hasChartParts, readParts } from '../../shared/chartParts';
 import type { GuaRecordRepo } from '../guaRecordRepo';
 import { serviceRecordSummary } from '../guaRecordRows';
 import type { ModuleKey } from '../../modules/registry';
@@ -157,6 +158,15 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     return writes.updatePayload(m, recordRef(recordId, localId), payload);
   }
 
+  /** For outside callers: parts of a record's chart changed after its cast, alone, on the page's road. */
+  function updateGuaRecordParts(module: ModuleKey, recordId: unknown, localId: unknown, parts: unknown, bases: unknown): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(module);
+    if (m === '' || !hasChartParts(m)) return null;
+    const sent = readParts(m, parts);
+    const named = Object.fromEntries(Object.entries(asObj(bases)).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    return writes.updateChartParts(m, recordRef(recordId, localId), { parts: sent, bases: named });
+  }
+
   /**
    * After the page's own save or payload update was confirmed by the service: the device keeps the
    * record under its server id at once, as a later pull would. Null when the module is not on the device.
@@ -234,6 +244,7 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
   return {
     persistGuaRecord,
     updateGuaRecordPayload,
+    updateGuaRecordParts,
     /** For outside callers: the page's device road, with the service's for what the device does not hold. */
     updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: RecordMetaFields) => {
       const m = moduleFromApiPrefix(p);

@@ -10,6 +10,7 @@ import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 import { queueClassicSourceInTx } from './classicSource';
 import { revisionOf } from '../../shared/writeModel';
+import { withParts, type ChartParts } from '../../shared/chartParts';
 
 /**
  * The flags a meta change sets on the device row, as the service sets them: 收藏 and 分享 are flags
@@ -133,12 +134,14 @@ export function localWrites(s: RecordScope) {
     });
   }
 
-  async function updatePayload(localId: unknown, serverId: unknown, payload: unknown): Promise<Result> {
+  /** The row's chart and list texts after a change of its payload; queues what `change` names. */
+  async function editPayload(localId: unknown, serverId: unknown, next: (held: unknown) => unknown, change: (sid: number | null, payload: unknown) => Obj): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found || !isLive(found)) return MISSING;
     // The signature follows the chart, so a cast of the old chart no longer finds this record.
-    const sig = await settleHash('', payload ?? {});
+    const sig = await settleHash('', next(parseObjOrNull(found.payload_json)) ?? {});
     return editRow(found, async (row, tx, queue) => {
+      const payload = next(parseObjOrNull(row.payload_json));
       if (sig !== '') row.strict_sig_hash = sig;
       const stored = parseObj(row.summary_json);
       const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
@@ -156,11 +159,20 @@ export function localWrites(s: RecordScope) {
       row.sync_status = 'pending';
       await tx.objectStore('gua_records').put(row);
       const sid = serverIdOf(row) || null;
-      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, payload, local_id: row.local_id } });
+      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...change(sid, payload) } });
       return true;
     });
   }
 
+  const updatePayload = (localId: unknown, serverId: unknown, payload: unknown): Promise<Result> =>
+    editPayload(localId, serverId, () => payload, (_sid, p) => ({ payload: p }));
+
+  /**
+   * Parts of the chart changed after its cast: set on the row's chart as it stands now (another tab's
+   * parts stay), and sent alone, each with the words it was edited from.
+   */
+  const updateChartParts = (localId: unknown, serverId: unknown, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<Result> =>
+    editPayload(localId, serverId, (held) => withParts(module, held, parts), () => ({ parts, part_bases: bases }));
 
   async function updateMeta(localId: unknown, serverId: unknown, fields: unknown): Promise<Result> {
     const f = asObj(fields);
@@ -246,5 +258,5 @@ export function localWrites(s: RecordScope) {
     await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, 'gua_record', localId));
   }
 
-  return { create, updatePayload, updateMeta, deleteRecord, dropGuaOutboxForLocal };
+  return { create, updatePayload, updateChartParts, updateMeta, deleteRecord, dropGuaOutboxForLocal };
 }

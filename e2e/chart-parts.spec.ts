@@ -1,0 +1,434 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { makeUser, signInBefore, signInRetrying } from './service';
+import { recordToasts, toastsSince } from './recordTexts';
+import { MEIHUA_PAGE, pickCast } from './meihuaPage';
+import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
+
+/*
+ * One user's phone and tablet (two browser contexts), or two tabs of the phone, change different parts
+ * of one six-line chart after its cast: both changes stand on the service and on each device, after a
+ * sync and a reload, and no one is told of a conflict, since there is none.
+ */
+
+type Obj = Record<string, unknown>;
+type Win = Window & {
+  __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } };
+  liuyaoLoadGuaRecord(id: number): Promise<void>;
+  LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> };
+};
+
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
+const syncNow = (page: Page) => page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'test' }));
+const syncReady = (page: Page) => expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+
+async function openRecord(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as Win).liuyaoLoadGuaRecord(rid), id);
+  await expect.poll(() => loadedId(page)).toBe(id);
+  await expect(page.locator('#ben-gua-name')).toBeVisible();
+}
+
+async function setOnline(page: Page, on: boolean): Promise<void> {
+  await page.context().setOffline(!on);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(on);
+}
+
+/** The tablet: a second device of the phone's user, on the six-line page. */
+async function secondDevice(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await recordToasts(page);
+  await page.goto('app/lanshan/6yao/index.html');
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
+  await syncReady(page);
+  return page;
+}
+
+/** A second tab of the phone: one more device, on the phone's store. */
+async function secondTab(phone: Page): Promise<Page> {
+  const tab = await phone.context().newPage();
+  await recordToasts(tab);
+  await tab.goto('app/lanshan/6yao/index.html');
+  await syncReady(tab);
+  return tab;
+}
+
+/** The record as the service holds it: its 外应 by line and its matter. */
+async function held(page: Page, id: number): Promise<{ waiYing: Obj; matter: string; listed: string }> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`)).json()) as { payload?: { currentGua?: { waiYing?: Obj }; matter?: { label?: string } } }, id);
+  const list = await page.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] });
+  const row = (list.records ?? []).find((x) => Number(x.id) === id);
+  return { waiYing: r.payload?.currentGua?.waiYing ?? {}, matter: r.payload?.matter?.label ?? '', listed: String(row?.matter_label ?? '') };
+}
+
+/** The record's notes on the service, each as its title and words. */
+async function keptNotes(page: Page, id: number): Promise<string[]> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+}
+
+async function typeOmen(page: Page, line: number, words: string): Promise<void> {
+  await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
+  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
+  await page.locator('#liuyao-waiying-dialog-save').click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+  await expect(omenOf(page, line)).toHaveAttribute('data-waiying', words);
+}
+
+const omenOf = (page: Page, line: number) => page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`);
+
+async function chooseWealthMatter(page: Page): Promise<void> {
+  await page.locator('#liuyao-result-matter-open-btn').click();
+  await page.getByRole('button', { name: '求财', exact: true }).click();
+  await page.getByRole('button', { name: '求财总断' }).click();
+  await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+}
+
+const CONFLICT = /已在别处修改|另存为/;
+
+interface Row {
+  name: string;
+  /** The other writer: the tablet, or a second tab of the phone. */
+  other: 'tablet' | 'tab';
+  run(phone: Page, other: Page, id: number): Promise<void>;
+  omens: Obj;
+  matter: string;
+  /** One part typed on both: what each device was told, and the words kept as notes of the record (title and words). */
+  told?: { phone: RegExp; other: RegExp };
+  kept?: string[];
+}
+
+const ROWS: Row[] = [
+  {
+    // The tablet's words are the earlier: the phone's stand, the tablet's are kept as a note, and the tablet says so.
+    name: 'one 外应 line on both, the tablet offline and earlier',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await syncNow(tablet);
+      await setOnline(tablet, false);
+      await typeOmen(tablet, 3, '犬吠');
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await setOnline(tablet, true);
+      await syncNow(tablet);
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '',
+    told: { phone: /^$/, other: /排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」/ },
+    kept: ['外应（三爻）（我的版本） 犬吠'],
+  },
+  {
+    // The tablet types over words it never saw: its words stand, the phone's are kept, and each device hears of it.
+    name: 'one 外应 line on both, online, the tablet later',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await typeOmen(tablet, 3, '犬吠');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '犬吠' });
+      await syncNow(phone);
+    },
+    omens: { 3: '犬吠' },
+    matter: '',
+    told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（另一设备的版本）」/ },
+    kept: ['外应（三爻）（另一设备的版本） 鸦鸣'],
+  },
+  {
+    name: 'two 外应 lines, online',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await typeOmen(tablet, 5, '犬吠');
+    },
+    omens: { 3: '鸦鸣', 5: '犬吠' },
+    matter: '',
+  },
+  {
+    name: '所问事项 against 外应, online',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await chooseWealthMatter(phone);
+      await expect.poll(async () => (await held(phone, id)).matter).toBe('求财总断');
+      await typeOmen(tablet, 3, '鸦鸣');
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '求财总断',
+  },
+  {
+    name: 'two 外应 lines, the tablet offline',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      // The tablet's store holds the record once it has pulled it; offline it writes there.
+      await syncNow(tablet);
+      await setOnline(tablet, false);
+      await typeOmen(tablet, 5, '犬吠');
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await setOnline(tablet, true);
+      await syncNow(tablet);
+    },
+    omens: { 3: '鸦鸣', 5: '犬吠' },
+    matter: '',
+  },
+  {
+    name: '所问事项 against 外应 in a second tab',
+    other: 'tab',
+    async run(phone, tab, id) {
+      await typeOmen(phone, 3, '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
+      await chooseWealthMatter(tab);
+    },
+    omens: { 3: '鸦鸣' },
+    matter: '求财总断',
+  },
+];
+
+test.describe('六爻 chart parts on two devices', () => {
+  test('changes of two parts both stand on the service and on each device, after a sync and a reload', async ({ page, browser }) => {
+    test.setTimeout(300_000);
+    await recordToasts(page);
+    const name = await signInOnSixLinePage(page, '分件');
+    await syncReady(page);
+    const tablet = await secondDevice(browser, name);
+    for (const row of ROWS) {
+      await page.goto('app/lanshan/6yao/index.html');
+      await syncReady(page);
+      await page.getByRole('button', { name: '自动起卦' }).click();
+      await castCoins(page);
+      await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+      const id = await loadedId(page);
+      const other = row.other === 'tablet' ? tablet : await secondTab(page);
+      await openRecord(other, id);
+      await toastsSince(page);
+      await toastsSince(other);
+      await row.run(page, other, id);
+      // The second write is on its way from its device's outbox for a while.
+      await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
+      const service = await held(page, id);
+      if (row.matter) expect(service.listed, row.name).toContain(row.matter);
+      // Words kept beside are notes of the record; where nothing was in conflict, no one is told of one.
+      expect(await keptNotes(page, id), row.name).toEqual(row.kept ?? []);
+      for (const [device, said] of [[page, row.told?.phone], [other, row.told?.other]] as const) {
+        const conflicts = (await toastsSince(device)).filter((t) => CONFLICT.test(t));
+        if (said && said.source !== '^$') expect(conflicts.join('\n'), row.name).toMatch(said);
+        else expect(conflicts, row.name).toEqual([]);
+      }
+      for (const device of [page, other]) {
+        await syncNow(device);
+        await device.reload();
+        await syncReady(device);
+        await openRecord(device, id);
+        for (const [line, words] of Object.entries(row.omens)) await expect(omenOf(device, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
+        if (row.matter) await expect(device.locator('#liuyao-result-matter-open-btn'), row.name).toContainText(row.matter);
+      }
+      if (row.other === 'tab') await other.close();
+    }
+    await tablet.context().close();
+  });
+});
+
+/**
+ * A chart module whose 所问事项 and client's gender are set after the cast in one matter box: the phone
+ * types the matter, the tablet, its record open from before, picks only the gender, the matter in the
+ * box as it was drawn, never written back.
+ */
+interface MatterModule {
+  name: string;
+  page: string;
+  /** The module's record endpoints, up to the route's name (`/meihua/api/meihua_gua_record_`). */
+  api: string;
+  /** The page's system, which holds the bound record, and its loader. */
+  system: string;
+  load: string;
+  prepare?(page: Page): Promise<void>;
+  ready(page: Page): Promise<void>;
+  /** A cast of its own for each row: the same chart cast again would join the first row's record. */
+  cast(page: Page, row: number): Promise<void>;
+  matterButton: string;
+  overlay: string;
+  input: string;
+  confirm: string;
+  gender: string;
+  /** Where the result shows the matter, and what it says. */
+  shownMatter: string;
+  matterText(m: string): RegExp;
+  /** Where the result shows the client's gender; none where only the matter box does (its pressed button). */
+  genderLine?: string;
+  /** Closes the matter box without a change. */
+  backdrop: string;
+}
+
+const MATTER_MODULES: MatterModule[] = [
+  {
+    // 2024-03-05 09:05，地分子（其次地分丑）。
+    name: '金口诀',
+    page: 'app/lanshan/jinkoujue/index.html',
+    api: '/jinkoujue/api/jinkoujue_gua_record_',
+    system: 'jinkoujueSystemInstance',
+    load: 'jinkoujueLoadGuaRecord',
+    ready: (page) => expect(page.locator('#birthDateTimeDisplay')).toHaveText(/^\d{4}年/),
+    async cast(page, row) {
+      await page.click('#birthDateTimeDisplay');
+      await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
+      await page.click('#lanshan-calendar-wheel-confirm');
+      await page.click('#jinkoujuePaipanBtn');
+      await page.click(`#jinkoujue-difen-grid [data-difen="${row === 0 ? '子' : '丑'}"]`);
+    },
+    matterButton: '#jinkoujue-result-matter-edit-btn',
+    overlay: '#jinkoujue-matter-overlay',
+    input: '#jinkoujue-matter-manual-input',
+    confirm: '#jinkoujue-matter-manual-confirm',
+    gender: '#jinkoujue-matter-overlay .jinkoujue-matter-gender-btn',
+    shownMatter: '#jinkoujue-pan-meta',
+    matterText: (m) => new RegExp(m),
+    genderLine: '#jinkoujue-result-client-gender-line',
+    backdrop: '#jinkoujue-matter-backdrop',
+  },
+  {
+    name: '梅花',
+    page: MEIHUA_PAGE,
+    api: '/meihua/api/meihua_gua_record_',
+    system: 'meihuaSystemInstance',
+    load: 'meihuaLoadGuaRecord',
+    ready: (page) => expect(page.locator('#btnMeihua')).toBeVisible(),
+    // 乾上坤下动三爻，天地否；兑上坎下动六爻，泽水困。
+    cast: (page, row) => (row === 0 ? pickCast(page, 1, 8, 3) : pickCast(page, 2, 6, 6)),
+    matterButton: '#meihua-result-matter-open-btn',
+    overlay: '#meihua-matter-overlay',
+    input: '#meihua-matter-manual-input',
+    confirm: '#meihua-matter-manual-confirm',
+    gender: '#meihua-matter-overlay .meihua-matter-gender-btn',
+    shownMatter: '#meihua-result-matter-line',
+    matterText: (m) => new RegExp(`^所问事项：${m}$`),
+    genderLine: '#meihua-result-client-gender-line',
+    backdrop: '#meihua-matter-backdrop',
+  },
+  {
+    // The wheel falls where it will; the first row's record has its matter by the second cast, so no cast joins it.
+    name: '灵机',
+    page: LINGJI_PAGE,
+    api: '/lingji/api/lingji_gua_record_',
+    system: '__LINGJI_CURRENT_SYSTEM',
+    load: 'lingjiLoadGuaRecord',
+    prepare: quietShell,
+    ready: lingjiReady,
+    cast: async (page) => void (await spin(page)),
+    matterButton: '#lingji-result-matter-edit-btn',
+    overlay: '#lingji-matter-overlay',
+    input: '#lingji-matter-manual-input',
+    confirm: '#lingji-matter-manual-confirm',
+    gender: '#lingji-matter-overlay .lingji-matter-gender-btn',
+    shownMatter: '#lingji-result-matter-line',
+    matterText: (m) => new RegExp(`所问事项：${m}`),
+    genderLine: '#lingji-result-client-gender-line',
+    backdrop: '#lingji-matter-backdrop',
+  },
+  {
+    // 2024-12-25 23:30 and 2025-03-01 10:00: two plates.
+    name: '奇门',
+    page: 'app/lanshan/qimen/index.html',
+    api: '/qimen/api/qimen_gua_record_',
+    system: 'qimenSystemInstance',
+    load: 'qimenLoadGuaRecord',
+    ready: (page) => expect(page.locator('#qimenPaipanBtn')).toBeVisible(),
+    async cast(page, row) {
+      const d = row === 0 ? { year: 2024, month: 12, day: 25, hour: 23, minute: 30 } : { year: 2025, month: 3, day: 1, hour: 10, minute: 0 };
+      await page.evaluate((detail) => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail, bubbles: true })), d);
+      await page.locator('#qimenPaipanBtn').click();
+      await expect(page.locator('#qimen-pan-grid .gong-cell')).toHaveCount(9);
+    },
+    matterButton: '.qimen-meta-matter',
+    overlay: '#qimen-matter-overlay',
+    input: '#qimen-matter-manual-input',
+    confirm: '#qimen-matter-manual-confirm',
+    gender: '#qimen-matter-overlay .qimen-matter-gender-btn',
+    shownMatter: '.qimen-meta-matter',
+    matterText: (m) => new RegExp(m),
+    backdrop: '#qimen-matter-backdrop',
+  },
+];
+
+for (const mod of MATTER_MODULES) {
+  const bound = (page: Page) => page.evaluate((name) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[name].recordBinding.id) || 0, mod.system);
+
+  const openPage = async (page: Page): Promise<void> => {
+    await page.goto(mod.page);
+    await mod.ready(page);
+    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', mod.load);
+    await syncReady(page);
+  };
+
+  const openRecord = async (page: Page, id: number): Promise<void> => {
+    await page.evaluate(([name, rid]) => (window as unknown as Record<string, (id: number) => Promise<void>>)[name](rid), [mod.load, id] as const);
+    await expect.poll(() => bound(page)).toBe(id);
+    await expect(page.locator(mod.matterButton).first()).toBeVisible();
+  };
+
+  const setMatter = async (page: Page, change: { matter?: string; gender?: '男' | '女' }): Promise<void> => {
+    await page.locator(mod.matterButton).first().click();
+    await expect(page.locator(mod.overlay)).toBeVisible();
+    if (change.matter !== undefined) await page.fill(mod.input, change.matter);
+    if (change.gender) await page.locator(`${mod.gender}[data-gender="${change.gender}"]`).click();
+    await page.click(mod.confirm);
+    await expect(page.locator(mod.overlay)).toBeHidden();
+  };
+
+  const heldOn = async (page: Page, id: number): Promise<[string, string]> => {
+    const r = await page.evaluate(async (url) => (await (await fetch(url)).json()) as { payload?: { matter?: { label?: string }; clientGender?: string } }, `${mod.api}get.php?id=${id}`);
+    return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
+  };
+
+  test.describe(`${mod.name} chart parts on two devices`, () => {
+    test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
+      test.setTimeout(240_000);
+      const name = makeUser('分件');
+      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+      for (const device of [page, tablet]) {
+        await mod.prepare?.(device);
+        await recordToasts(device);
+        await signInBefore(device, name);
+      }
+      for (const [i, offline] of [false, true].entries()) {
+        const row = offline ? 'the tablet offline' : 'online';
+        const [first, later] = offline ? ['问出行', '问归期'] : ['问婚期', '问财运'];
+        await openPage(page);
+        await mod.cast(page, i);
+        await expect.poll(() => bound(page)).toBeGreaterThan(0);
+        const id = await bound(page);
+        await setMatter(page, { matter: first });
+        await expect.poll(async () => (await heldOn(page, id))[0]).toBe(first);
+        await openPage(tablet);
+        await openRecord(tablet, id);
+        await syncNow(tablet);
+        if (offline) await setOnline(tablet, false);
+        await setMatter(tablet, { gender: '女' });
+        await setMatter(page, { matter: later });
+        if (offline) {
+          await expect.poll(async () => (await heldOn(page, id))[0], { message: row }).toBe(later);
+          await setOnline(tablet, true);
+          await syncNow(tablet);
+        }
+        await expect.poll(() => heldOn(page, id), { message: row }).toEqual([later, '女']);
+        for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row).toEqual([]);
+        for (const device of [page, tablet]) {
+          await syncNow(device);
+          await openPage(device);
+          await openRecord(device, id);
+          await expect(device.locator(mod.shownMatter).first(), row).toHaveText(mod.matterText(later));
+          if (mod.genderLine) await expect(device.locator(mod.genderLine), row).toHaveText('事主：女');
+          else {
+            await device.locator(mod.matterButton).first().click();
+            await expect(device.locator(`${mod.gender}[data-gender="女"]`), row).toHaveAttribute('aria-pressed', 'true');
+            await device.locator(mod.backdrop).click({ position: { x: 5, y: 5 } });
+            await expect(device.locator(mod.overlay)).toBeHidden();
+          }
+        }
+      }
+      await tablet.context().close();
+    });
+  });
+}

@@ -1,0 +1,125 @@
+/**
+ * A chart write of parts: each part is taken unless a newer change set it (its own stamp, or the whole
+ * chart's, which an older page writes). A part of words names the words it was edited from (`part_bases`,
+ * their signature): when the record holds other words there, written by a device that had not seen
+ * them, the later of the two stands, and the other's words are answered back so they are kept.
+ */
+import { isNewer, readStamps, serviceStamp, type Stamps } from './fieldStamps';
+import { CHART_PART_CHANGED, partKeys, partOf, partSig, partSpec, partWords, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
+import { isRecord, type Obj } from '../src/shared/values';
+import { titleCutToFit } from '../src/shared/writeModel';
+import { escapeHtml } from '../src/shared/escape';
+import type { Req } from './context';
+import type { RecordRow } from './types';
+import { parsePayload, payloadFields, touchRecord } from './records';
+import { saveNote } from './notes';
+
+export const partStampKey = (key: string): string => `part:${key}`;
+
+/** The stamp a part stands at: its own, or the whole chart's where that is newer (a chart saved whole since). */
+function partStamp(stamps: Stamps, key: string): string | undefined {
+  const own = stamps[partStampKey(key)];
+  const whole = stamps.payload;
+  if (own === undefined) return whole;
+  if (whole === undefined) return own;
+  return isNewer(whole, own) ? whole : own;
+}
+
+export interface PartsTaken {
+  payload: Obj;
+  taken: string[];
+  /** Parts of words this write lost to newer words: the writer keeps them beside. */
+  lost: ChartParts;
+  /** Words of another device this write replaced, unseen by its writer: kept beside. */
+  displaced: ChartParts;
+  /** A part dropped as older: the writer takes the record as it stands. */
+  dropped: boolean;
+}
+
+/** Bases as sent: part key → the signature of the words the user edited from. */
+export function readBases(v: unknown): Record<string, string> {
+  if (!isRecord(v)) return {};
+  return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+export function takeParts(module: string, stored: Obj, stamps: Stamps, parts: ChartParts, bases: Record<string, string>, stamp: string): PartsTaken {
+  const out: PartsTaken = { payload: stored, taken: [], lost: {}, displaced: {}, dropped: false };
+  const take: ChartParts = {};
+  for (const [key, value] of Object.entries(parts)) {
+    const held = partOf(module, stored, key);
+    const heldSig = partSig(module, key, held);
+    const sentSig = partSig(module, key, value);
+    const older = isNewer(partStamp(stamps, key), stamp);
+    const base = bases[key];
+    // Words the writer never saw stand there: two devices typed into one part.
+    const unseen = partSpec(module, key)?.rule === 'words' && base !== undefined && base !== heldSig && heldSig !== sentSig && partWords(module, key, held) !== '';
+    if (older) {
+      out.dropped = true;
+      if (unseen && partWords(module, key, value) !== '') out.lost[key] = value;
+      continue;
+    }
+    if (unseen) out.displaced[key] = held;
+    take[key] = value;
+    out.taken.push(key);
+  }
+  if (out.taken.length) out.payload = withParts(module, stored, take);
+  return out;
+}
+
+/**
+ * A chart written whole (a device or page from before parts, a cast again): the parts another change
+ * set after it stay as they stand.
+ */
+export function keepNewerParts(module: string, sent: Obj, stored: Obj, stamps: Stamps, stamp: string): Obj {
+  const keep: ChartParts = {};
+  for (const key of partKeys(module)) if (isNewer(stamps[partStampKey(key)], stamp)) keep[key] = partOf(module, stored, key);
+  return Object.keys(keep).length ? withParts(module, sent, keep) : sent;
+}
+
+/** 例：「外应（三爻）（我的版本）」，「外应（三爻）（另一设备的版本）」. */
+export const keptPartTitle = (module: string, key: string, mine: boolean): string =>
+  titleCutToFit(`${partSpec(module, key)?.label ?? key}${mine ? '（我的版本）' : '（另一设备的版本）'}`);
+
+/** What the writer is told of words kept beside; '' when none were. */
+export function keptPartsNotice(titles: readonly string[]): string {
+  return titles.length ? `${CHART_PART_CHANGED}：两台设备写了同一处，较早的文字另存为${titles.map((t) => `「${t}」`).join('')}` : '';
+}
+
+export interface PartsWritten {
+  /** Something was dropped as older: the record as it stands goes back. */
+  dropped: boolean;
+  /** The notice of words kept beside, '' when none were. */
+  notice: string;
+}
+
+/**
+ * Writes the parts of a chart the user owns: those taken set the payload and their own stamps, and
+ * words that lost to newer words (the writer's, or another device's it replaced unseen) are kept as a
+ * note of the record, so no one's typing is gone.
+ */
+export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, bases: Record<string, string>, deviceStamp: string): PartsWritten {
+  const stamps = readStamps(rec.field_stamps_json);
+  const keys = Object.keys(parts).map(partStampKey);
+  const stamp = deviceStamp || serviceStamp(stamps, [...keys, 'payload'], req.nowMs);
+  const t = takeParts(rec.module, parsePayload(rec.payload_json), stamps, parts, bases, stamp);
+  if (t.taken.length) {
+    const fields = payloadFields(rec, t.payload);
+    const held = rec as unknown as Record<string, unknown>;
+    const changed = Object.fromEntries(Object.entries(fields).filter(([c, v]) => held[c] !== v));
+    const next = JSON.stringify({ ...stamps, ...Object.fromEntries(t.taken.map((k) => [partStampKey(k), stamp])) });
+    // Parts set again to what they hold keep their stamps only: no new time, no new place in the pull.
+    if (Object.keys(changed).length) touchRecord(req, rec, { ...changed, field_stamps_json: next });
+    else req.store.updateRecord(rec.id, { field_stamps_json: next });
+  }
+  const titles: string[] = [];
+  const keep = (key: string, v: PartValue, mine: boolean): void => {
+    const words = partWords(rec.module, key, v);
+    if (words === '') return;
+    const title = keptPartTitle(rec.module, key, mine);
+    saveNote(req, { subject_key: `${rec.module}:gua:${rec.id}`, pan_record_id: rec.id, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>') }, rec.module);
+    titles.push(title);
+  };
+  for (const [k, v] of Object.entries(t.lost)) keep(k, v, true);
+  for (const [k, v] of Object.entries(t.displaced)) keep(k, v, false);
+  return { dropped: t.dropped, notice: keptPartsNotice(titles) };
+}

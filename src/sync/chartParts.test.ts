@@ -1,0 +1,101 @@
+/**
+ * The parts of a chart changed after its cast, on the device's road: two tabs of one phone and a
+ * second device each change a part of one record; the row and the service end with both, and words
+ * two of them typed into one part leave the earlier as a note of the record, its writer told.
+ */
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { asObj, parseObj, toInt, type Obj } from './values';
+import { soakPayload } from './soakModules';
+import { deviceWrites, type PartsChange, type RecordWrites } from './recordWrites';
+import { changedParts, chartPartsOf, partOf, partSig, withParts } from '../shared/chartParts';
+import { devicePush, fileServiceUser, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+
+const { service, user, device } = fileServiceUser('分件');
+let n = 0;
+
+const road = (d: Device): RecordWrites => {
+  const none = () => Promise.reject(new Error('not on the service road'));
+  return deviceWrites({
+    repo: (m) => d.stack.repos.gua(m, user.id), localIdOf: (id) => d.stack.ctx.tempIds.resolve(id), push: devicePush(d),
+    service: { road: 'service', create: none, updatePayload: none, updateChartParts: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none },
+  });
+};
+
+const omen = (line: number, words: string) => ({ [`waiYing.${line}`]: { [`currentGua.waiYing.${line}`]: words } });
+
+/** A change of parts as a page makes it: each part named against the value the device holds. */
+async function partsOn(d: Device, sid: number, parts: Obj): Promise<PartsChange> {
+  const row = await d.stack.repos.gua('liuyao', user.id).getByServerId(sid);
+  const held = parseObj(row?.payload_json);
+  return { parts: parts as PartsChange['parts'], bases: Object.fromEntries(Object.keys(parts).map((k) => [k, partSig('liuyao', k, partOf('liuyao', held, k))])) };
+}
+
+/** A six-line record the phone made, pulled by the tablet too: its service id. */
+async function shared(a: Device, b: Device): Promise<number> {
+  const gua = a.stack.repos.gua('liuyao', user.id);
+  const { local_id } = await gua.create({ payload: soakPayload('liuyao', `分件${++n}`, 0, '2026-03-01T08:00:00.000Z') });
+  await a.stack.engine.syncNow({});
+  await b.stack.engine.syncNow({});
+  return toInt((await gua.getByLocalId(local_id))?.server_id);
+}
+
+const omensOf = (payloadJson: string | undefined) => asObj(asObj(parseObj(payloadJson).currentGua).waiYing);
+const heldOmens = (sid: number) => omensOf(service().svc.store.recordById(sid)?.payload_json);
+const rowOmens = async (d: Device, sid: number) => omensOf((await d.stack.repos.gua('liuyao', user.id).getByServerId(sid))?.payload_json);
+
+
+describe('the parts of a chart', () => {
+  it.each([
+    ['a matter set on a payload of an older page, 外应 beside it', { matter: { label: '求财' } }, { matter: { matter: { label: '求财总断' } }, ...omen(3, '鸦鸣') }],
+    ['a line cleared', { currentGua: { waiYing: { 3: '鸦鸣', 5: '犬吠' } } }, omen(3, '')],
+  ])('%s: only the parts changed differ, and writing them back gives the chart', (_n, held, parts) => {
+    const before = chartPartsOf('liuyao', held);
+    const after = withParts('liuyao', held, parts);
+    expect(changedParts('liuyao', before, chartPartsOf('liuyao', after))).toEqual(parts);
+    expect(chartPartsOf('liuyao', withParts('liuyao', after, changedParts('liuyao', chartPartsOf('liuyao', after), before)))).toEqual(before);
+  });
+
+  it('two tabs of one phone offline change two 外应 lines: one queued change carries both, and both stand', async () => {
+    const a = await device({ prefix: `pa${++n}` });
+    const tablet = await device({ prefix: `pt${n}` });
+    const sid = await shared(a, tablet);
+    const b = tabOf(a, `pb${n}`);
+    for (const t of [a, b]) await setDeviceOffline(t, true);
+    expect(await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')))).toMatchObject({ success: true });
+    // Tab b drew the chart before tab a's line: its own line joins the row, a's stays.
+    expect(await road(b).updateChartParts('liuyao', { id: sid }, { parts: omen(5, '犬吠'), bases: { 'waiYing.5': partSig('liuyao', 'waiYing.5', {}) } })).toMatchObject({ success: true });
+    expect(await rowOmens(a, sid)).toEqual({ 3: '鸦鸣', 5: '犬吠' });
+    const queued = await a.stack.store.getAll<{ payload_json: string }>('outbox');
+    expect(queued.map((q) => Object.keys(asObj(parseObj(q.payload_json).parts)).sort())).toEqual([['waiYing.3', 'waiYing.5']]);
+    // Meanwhile the tablet sets the matter, online.
+    await road(tablet).updateChartParts('liuyao', { id: sid }, await partsOn(tablet, sid, { matter: { matter: { label: '求财总断', categoryKey: 'qiuCai', isManual: false } } }));
+    for (const t of [a, b]) await setDeviceOffline(t, false);
+    await a.stack.engine.syncNow({});
+    await tablet.stack.engine.syncNow({});
+    expect(heldOmens(sid)).toEqual({ 3: '鸦鸣', 5: '犬吠' });
+    expect(service().svc.store.recordById(sid)?.matter_label).toBe('求财总断');
+    for (const d of [a, tablet]) {
+      expect(await rowOmens(d, sid)).toEqual({ 3: '鸦鸣', 5: '犬吠' });
+      expect(asObj(parseObj((await d.stack.repos.gua('liuyao', user.id).getByServerId(sid))?.payload_json).matter).label).toBe('求财总断');
+    }
+  });
+
+  it('one 外应 line typed on two devices, the earlier pushed last: the later stands, the earlier is a note of the record, and its device is told', async () => {
+    const { d: a, told } = await toldDevice(device, { prefix: `sa${++n}` });
+    const b = await device({ prefix: `sb${n}` });
+    const sid = await shared(a, b);
+    await setDeviceOffline(a, true);
+    await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
+    await new Promise((r) => setTimeout(r, 20));
+    await road(b).updateChartParts('liuyao', { id: sid }, await partsOn(b, sid, omen(3, '犬吠')));
+    await setDeviceOffline(a, false);
+    await a.stack.engine.syncNow({});
+    expect(heldOmens(sid)).toEqual({ 3: '犬吠' });
+    expect(await rowOmens(a, sid)).toEqual({ 3: '犬吠' });
+    expect(service().svc.store.notesOfRecord(sid).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+    expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']);
+    // The note reaches the device that wrote its words.
+    expect((await a.stack.store.getAll<{ title: string; note_text: string }>('context_notes')).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+  });
+});
