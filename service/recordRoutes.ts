@@ -24,7 +24,8 @@ export const RECORD_BODIES = {
   save: body({ payload: payload(), remark: text(), record_bucket: text(), strict_sig_hash: text(100), local_id: text(200) }),
   updatePayload: body({ id: int(), payload: payload() }),
   meta: body({ id: int(), ...META_SHAPE }),
-  remark: body({ id: int(), remark: text() }),
+  // The revision of the remark the page's words were edited from; none from an older page, which writes over.
+  remark: body({ id: int(), remark: text(), base_revision: int() }),
   dedupe: body({ keep_id: int(), payload: jsonObject(), bucket: text() }),
   rebind: body({ record_id: int(), strict_sig: text() }),
   shareToggle: body({ record_id: int(), target_type: text(), group_id: int(), on: flag() }),
@@ -195,8 +196,8 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       body: RECORD_BODIES.remark,
       run(req, b) {
         const rec = owned(req, b.id ?? 0, module);
-        touchRecord(req, rec, { remark: cutText((b.remark ?? '').trim(), REMARK_MAX) });
-        return ok();
+        const { remark_revision } = updateMeta(req, rec, { remark: b.remark ?? '', remark_base_revision: b.base_revision });
+        return ok({ remark_revision });
       },
     }),
     [r('delete')]: route({
