@@ -1,5 +1,4 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { cutText } from '../src/shared/values';
 import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
@@ -9,7 +8,7 @@ import { body, flag, int, jsonObject, payload, text } from './fields';
 import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
-  BUCKETS, META_SHAPE, REMARK_MAX, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
