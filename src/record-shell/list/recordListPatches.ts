@@ -217,8 +217,11 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   const patchRemarkInCache = (id: number, remark: string, revision?: number, kept = '') =>
     patchFirst(id, (r) => ({ ...r, remark, ...(revision === undefined ? {} : { remark_revision: revision }), remark_kept: kept }));
   /** A compass board's new title; `waiting`: the device holds it until the next sync. */
-  const patchTitleInCache = (id: number, title: string, waiting: boolean) =>
-    patchFirst(id, (r) => ({ ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}) }));
+  const patchTitleInCache = (id: number, title: string, waiting: boolean, text: { revision?: number; kept?: string } = {}) =>
+    patchFirst(id, (r) => ({
+      ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}),
+      ...(text.revision === undefined ? {} : { title_revision: text.revision }), ...(text.kept === undefined ? {} : { title_kept: text.kept }),
+    }));
   const patchFavoriteInCache = (id: number, on: boolean) => {
     // Every kept view learns the flag, so a bucket switched back to later does not draw it stale.
     if (id !== 0) engineIf()?.patchRecordEverywhere(id, (r: GuaRecordListItem) => ({ ...r, is_favorited: on }));
