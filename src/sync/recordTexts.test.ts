@@ -76,6 +76,12 @@ describe('备注 saved from a list read before another device saved it', () => {
     expect((await rowOf(tablet, id))?.sync_status).toBe('synced');
     await tablet.stack.engine.syncNow({});
     expect(told.told).toHaveLength(1);
+    // Taken up again on the phone's words, the tablet's stand on both devices.
+    const merged = `${PHONE}，平板后补一句`;
+    expect(await deviceRoad(tablet).updateMeta('meihua', recordRef(id), { remark: merged, remark_base_revision: 1 })).toMatchObject({ success: true, remark_revision: 2 });
+    await phone.stack.engine.syncNow({});
+    expect(await listed(phone, id)).toEqual({ remark: merged, revision: 2, kept: undefined });
+    expect(await listed(tablet, id)).toEqual({ remark: merged, revision: 2, kept: undefined });
   });
 
   it('a second tab that opened on the words before the first tab saved keeps its own at once, nothing sent over them', async () => {

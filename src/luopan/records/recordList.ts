@@ -156,6 +156,8 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   /** Words of refused retitles by record, on the service's road, where no device keeps them. */
   const keptTitles = new Map<number, string>();
+  /** The board whose retitle is on its way, 0 for none: its own answer tells a refusal, once. */
+  let titleSaving = 0;
 
   /**
    * 标题 on the page's one write road: offline the device keeps it (the row says 待同步) and sync takes it on.
@@ -169,6 +171,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     const kept = keptTitles.get(id) ?? (typeof row?.title_kept === 'string' ? row.title_kept : '');
     const title = await askTitle(current, kept);
     if (title === null) return;
+    titleSaving = id;
     try {
       const localId = loadedId() === id ? host.loader.binding.localId ?? undefined : undefined;
       const writes = pageRecordWrites();
@@ -187,6 +190,8 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     } catch (e) {
       log.warn('[罗盘] 标题保存失败', e);
       host.toast('网络错误');
+    } finally {
+      titleSaving = 0;
     }
   }
 
@@ -242,6 +247,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     const d = detail as { module?: unknown; entity?: unknown; stale?: unknown; message?: unknown; server_id?: unknown; local_id?: unknown } | null;
     // A title sent from the device that another device had changed: the board and its row show theirs.
     if (d?.module === 'luopan' && d.stale === true && d.entity === 'title') {
+      if (titleSaving !== 0 && Number(d.server_id) === titleSaving) return;
       host.toast(String(d.message ?? ''));
       host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
       void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));

@@ -68,6 +68,8 @@ interface ActionsState {
   remarkKept: string;
   /** Words refused saves left by record, on the service's road, where no device keeps them. */
   readonly keptRemarks: Map<number, string>;
+  /** The record whose remark save is on its way, 0 for none. */
+  remarkSaving: number;
   deleteId: number;
   deleteLocalId: string;
 }
@@ -435,6 +437,7 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
   const text = cutRemark(remarkTa(st)?.value);
   const id = st.remarkId;
   if (save) save.disabled = true;
+  st.remarkSaving = id;
   try {
     const res = await metaWrite(st, id, { remark: text, ...(st.remarkBase === undefined ? {} : { remark_base_revision: st.remarkBase }) });
     if (res.success === true) {
@@ -455,6 +458,7 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
     log.warn('[recordActions] remark save failed', e);
     cfg.toast('保存失败', 'error');
   } finally {
+    st.remarkSaving = 0;
     if (save) save.disabled = false;
   }
 }
@@ -626,6 +630,8 @@ function tellDeletedElsewhere(st: ActionsState): void {
     if (!isRecord(d) || d.module !== st.cfg.module) return;
     // A remark sent from the device that another device had changed: the row shows theirs, and the list says where the user's went.
     if (d.stale === true && d.entity === 'remark') {
+      // A save this page is waiting on hears it in its own answer, once.
+      if (st.remarkSaving !== 0 && Number(d.server_id) === st.remarkSaving) return;
       st.cfg.toast(String(d.message ?? ''), 'warning');
       void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a refused remark', e));
       return;
@@ -651,6 +657,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     remarkBase: undefined,
     remarkKept: '',
     keptRemarks: new Map(),
+    remarkSaving: 0,
     deleteId: 0,
     deleteLocalId: '',
   };
