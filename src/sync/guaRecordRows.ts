@@ -139,6 +139,8 @@ export function shownTextRevision(row: GuaRow, kind: RowTextKind): number | unde
   return rowTextRevision(row, kind);
 }
 
+const textWaits = (row: GuaRow): boolean => ROW_TEXT_KINDS.some((k) => textOfRow(row, k).pending === true);
+
 /** What a list row or a get answer says of the row's texts: each revision, and words a refusal kept. */
 export function rowTextFields(row: GuaRow): Obj {
   const out: Obj = {};
@@ -284,8 +286,9 @@ export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: num
     id: tempOrServer(row, temps),
     local_id: row.local_id,
     server_id: sid > 0 ? sid : null,
-    sync_status: str(row.sync_status) || 'synced',
-    _offline_pending: row.sync_status === 'pending' || sid === 0,
+    // A remark or title still on its way is a change of the row the service does not hold yet: 待同步.
+    sync_status: textWaits(row) && (str(row.sync_status) || 'synced') === 'synced' ? 'pending' : str(row.sync_status) || 'synced',
+    _offline_pending: row.sync_status === 'pending' || sid === 0 || textWaits(row),
     created_at: str(row.created_at_local || row.updated_at_local),
     updated_at: str(row.updated_at_local || row.created_at_local),
     remark: str(summary.remark),
