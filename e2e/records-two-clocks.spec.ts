@@ -178,6 +178,8 @@ test.describe('one user, two devices', () => {
       await openList(tablet, l);
       const [first, last] = phoneLast ? [tablet, phone] : [phone, tablet];
       await remarkHeld(first, l, id, '先注', tablet);
+      // A remark is words: the later one is written on the words the first left, its list read again.
+      await openList(last, l);
       await remarkHeld(last, l, id, '后注', tablet);
       await listsShow([phone, tablet], l, id, '后注');
       await phone.context().close();
@@ -208,6 +210,8 @@ test.describe('one user, two devices', () => {
       await phone.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
       const fast = slow ? await slowPushes(phone, SLOW_PUSH_MS) : undefined;
       await remarkHeld(tablet, l, id, '平板其间');
+      // Its list read again shows the tablet's words: the phone's remark is written on them.
+      await openList(phone, l);
       await remarkHeld(phone, l, id, '拨回后写');
       await fast?.();
       await phone.unroute('**/sync/api/pull.php');

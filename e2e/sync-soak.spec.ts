@@ -744,9 +744,10 @@ class Soak {
     const ref = (i: number) => ({ sid, localId: String(rows[i]?.local_id ?? '') });
     const remark = (i: number) => ({ kind: 'meta' as const, ...ref(i), fields: { remark: `${r.tag} 备注${++this.n}@${i}` } });
     if (kind === 'remark') {
+      // A remark is a text: the first to reach the service stands, the other is refused and kept on its device.
       const [ra, rb] = [remark(a), remark(b)];
-      await this.interleave(order, a, on(a, ra), on(b, rb));
-      r.remarks = new Set([rb.fields.remark]);
+      const first = await this.interleave(order, a, on(a, ra), on(b, rb));
+      r.remarks = new Set([(first === a ? ra : rb).fields.remark]);
     } else if (kind === 'favorite') {
       // A taps 收藏 over, B later taps it back: B's is the later tap, even where it sets what B shows.
       const was = this.pick([...r.favorites]) as boolean;
@@ -920,9 +921,10 @@ class Soak {
   }
 
   /**
-   * A's clock set two hours back while its pulls do not get through: B remarks a record, then A. A's
+   * A's clock set two hours back while its pulls do not get through: B files a record under a category, then A. A's
    * stamp stays past the service time it heard last and the time since on the page's steady clock, so
-   * its remark, the later, stands on the service and both devices, and neither device is told of a refusal.
+   * its category, the later, stands on the service and both devices, and neither device is told of a refusal.
+   * (A field: a remark is a text, whose save from older words is refused instead.)
    */
   async clockBackDuel(a: number): Promise<string> {
     const r = this.duelRecord();
@@ -930,9 +932,9 @@ class Soak {
     if (!r || !held) return 'skip';
     const b = 1 - a;
     const dev = this.devices[a];
-    const [ra, rb] = [`${r.tag} 备注${++this.n}@拨回${a}`, `${r.tag} 备注${++this.n}@${b}`];
-    const remarkOn = (i: number, remark: string) => this.run(this.devices[i], { kind: 'meta', sid: held.sid, localId: String(held.rows[i].local_id ?? ''), fields: { remark } }, r.module);
-    const onService = () => this.service().records.find((x) => x.id === held.sid)?.remark;
+    const [ra, rb] = [`${r.tag}类${++this.n}@拨回${a}`, `${r.tag}类${++this.n}@${b}`];
+    const remarkOn = (i: number, category: string) => this.run(this.devices[i], { kind: 'meta', sid: held.sid, localId: String(held.rows[i].local_id ?? ''), fields: { classic_category: category } }, r.module);
+    const onService = () => this.service().records.find((x) => x.id === held.sid)?.classic_category;
     const setBack = (ms: number) => dev.page.evaluate((x) => void ((window as unknown as { __soakSetBack?: number }).__soakSetBack = x), ms);
     dev.line.pullsHeld = true;
     await setBack(2 * 3600_000);
@@ -947,7 +949,6 @@ class Soak {
       dev.line.pullsHeld = false;
       await setBack(0);
     }
-    r.remarks = new Set([ra]);
     if (!(await this.settleBoth([a, b]))) throw new Error(`${r.tag}: no quiet run after the clock was set back`);
     for (const i of [0, 1]) expect(await this.told(i), `${r.tag}: device ${i} told of a refusal`).toEqual([]);
     return `clock set back on ${a}: ${await this.fieldsAgree(r, held.sid)}`;
@@ -991,8 +992,8 @@ function serviceRows(own: OwnService, userId: number) {
   const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return {
-      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, is_plaza, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
-        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; is_plaza: number; title: string; deleted_at: string | null;
+      records: db.prepare('SELECT id, module, local_id, payload_json, remark, classic_category, is_favorited, is_plaza, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
+        id: number; module: string; local_id: string; payload_json: string; remark: string; classic_category: string; is_favorited: number; is_plaza: number; title: string; deleted_at: string | null;
       }>,
       notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
         id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;

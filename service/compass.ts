@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { cutText, isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, int } from './fields';
-import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
+import { deleteRecord, owned, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
 import { strictHash } from './recordModules';
 import { PICTURE_TOO_LARGE, fitsPhone, isJpegStart, pictureSize, type PictureSize } from './pictureSize';
 import type { RecordRow } from './types';
@@ -28,7 +28,7 @@ const RESERVED_CATEGORIES = ['全部', '其他', '未分类'];
 const BODIES = {
   save: body({ id: int(), title: asSent(), image_filename: asSent(), state: asSent() }),
   id: body({ id: int() }),
-  title: body({ id: int(), title: asSent() }),
+  title: body({ id: int(), title: asSent(), base_revision: int() }),
   category: body({ name: asSent() }),
 };
 
@@ -134,8 +134,8 @@ export const compassRoutes: Record<string, Route> = {
       const rec = owned(req, b.id ?? 0, 'luopan');
       const title = checkTitle(b.title);
       if (!title) throw new Refusal('请输入标题');
-      touchRecord(req, rec, { title });
-      return ok({ message: '标题已更新', title });
+      const { title_revision } = updateMeta(req, rec, { title, title_base_revision: b.base_revision });
+      return ok({ message: '标题已更新', title, title_revision });
     },
   }),
   lijichi_gua_record_categories: route({

@@ -1,5 +1,4 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { cutText } from '../src/shared/values';
 import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
@@ -11,7 +10,7 @@ import { readParts } from '../src/shared/chartParts';
 import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
-  BUCKETS, META_SHAPE, REMARK_MAX, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
@@ -27,7 +26,8 @@ export const RECORD_BODIES = {
   updatePayload: body({ id: int(), payload: payload() }),
   updateParts: body({ id: int(), parts: object(), part_bases: object() }),
   meta: body({ id: int(), ...META_SHAPE }),
-  remark: body({ id: int(), remark: text() }),
+  // The revision of the remark the page's words were edited from; none from an older page, which writes over.
+  remark: body({ id: int(), remark: text(), base_revision: int() }),
   dedupe: body({ keep_id: int(), payload: jsonObject(), bucket: text() }),
   rebind: body({ record_id: int(), strict_sig: text() }),
   shareToggle: body({ record_id: int(), target_type: text(), group_id: int(), on: flag() }),
@@ -220,8 +220,8 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       body: RECORD_BODIES.remark,
       run(req, b) {
         const rec = owned(req, b.id ?? 0, module);
-        touchRecord(req, rec, { remark: cutText((b.remark ?? '').trim(), REMARK_MAX) });
-        return ok();
+        const { remark_revision } = updateMeta(req, rec, { remark: b.remark ?? '', remark_base_revision: b.base_revision });
+        return ok({ remark_revision });
       },
     }),
     [r('delete')]: route({

@@ -79,7 +79,7 @@ describe('a text field of the wrong type', () => {
 
   it('still reads a number where text belongs, as a form post would send it', async () => {
     const id = await filledRecord('qimen');
-    expect(await owner.post(api('qimen', 'remark'), { id, remark: 123 })).toEqual({ success: true });
+    expect(await owner.post(api('qimen', 'remark'), { id, remark: 123 })).toMatchObject({ success: true });
     expect(texts(id).remark).toBe('123');
   });
 });

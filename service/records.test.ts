@@ -30,7 +30,7 @@ describe('record endpoints', () => {
     expect(page.total).toBe(2);
     expect(list(page.records).map((r) => [r.id, r.matter_label, r.user_serial, r.is_owner])).toEqual([[second, '问病', 2, true], [first, '求财', 1, true]]);
     expect(await owner.post(API.liuyao('update_payload'), { id: first, payload: { version: 2, matter: { label: '求财·改' } } })).toEqual({ success: true });
-    expect(await owner.post(API.liuyao('remark'), { id: first, remark: `  ${'备'.repeat(600)}  ` })).toEqual({ success: true });
+    expect(await owner.post(API.liuyao('remark'), { id: first, remark: `  ${'备'.repeat(600)}  ` })).toEqual({ success: true, remark_revision: 1 });
     const got = await owner.get(API.liuyao('get'), { id: first });
     expect(got).toMatchObject({ success: true, id: first, matter_label: '求财·改', is_owner: true, is_record_owner: true, can_comment: true, record_bucket: 'normal', context_notes: [], comments: [] });
     expect(String(got.remark)).toHaveLength(500);

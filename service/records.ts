@@ -6,7 +6,7 @@ import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts }
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
-import { STALE_TEXT_MESSAGE, textWriteTaken } from '../src/shared/writeModel';
+import { RECORD_TEXTS, STALE_TEXT_MESSAGE, textWriteTaken, type RecordTextKind } from '../src/shared/writeModel';
 import { storedObject } from './input';
 import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -191,20 +191,26 @@ const categoryDefault = (module: string) => (module === 'luopan' ? '' : CLASSIC_
 export const META_SHAPE = {
   favorite: flag(), share: flag(), request_comment: flag(), record_bucket: text(), classic_category: text(40),
   classic_source_name: text(200), classic_source_text: text(100_000), classic_source_auto_color: flag(), remark: text(), title: text(200),
-  // The revision of 原文 the page's words were edited from; none from an older page, which writes over.
-  classic_source_base_revision: int(),
+  // The revision of 原文, of the remark or of the title the page's words were edited from; none from an older page, which writes over.
+  classic_source_base_revision: int(), remark_base_revision: int(), title_base_revision: int(),
 };
 export type MetaIn = Partial<Pick<z.output<ReturnType<typeof body<typeof META_SHAPE>>>, keyof typeof META_SHAPE>>;
 
-/** A classic case's source text as it stands: what a refused save is answered with. */
-export const classicSourceOf = (rec: RecordRow) => ({ id: rec.id, classic_source_text: rec.classic_source_text, classic_source_revision: rec.classic_source_revision });
+/** A record's text as it stands (原文, the remark, a board's title): what a refused save is answered with. */
+export function recordTextOf(rec: RecordRow, kind: RecordTextKind): Record<string, unknown> {
+  const t = RECORD_TEXTS[kind];
+  return { id: rec.id, [t.words]: rec[t.words], [t.revision]: rec[t.revision] };
+}
 
 /**
- * A save of 原文 edited from an older revision than the record's: the words it would replace are newer
- * than those the user saw. Refused with the text as it stands, so the device keeps the user's words beside it.
+ * A save of a record's text edited from an older revision than the record's: the words it would replace
+ * are newer than those the user saw. Refused with the text as it stands, so the device keeps the user's words beside it.
  */
-function staleClassicSource(rec: RecordRow): Refusal {
-  return new Refusal(STALE_TEXT_MESSAGE.classic_source, { stale: true, current: classicSourceOf(rec) });
+function takeRecordText(rec: RecordRow, kind: RecordTextKind, words: string, base: number | undefined): void {
+  const t = RECORD_TEXTS[kind];
+  if (!textWriteTaken(kind, rec[t.revision], base, words === rec[t.words])) {
+    throw new Refusal(STALE_TEXT_MESSAGE[kind], { stale: true, current: recordTextOf(rec, kind) });
+  }
 }
 
 /** The columns a meta change sets, as a page or a queued meta update asks it; the record note stays a read-only archive. */
@@ -226,13 +232,18 @@ export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
   }
   if (f.classic_source_name !== undefined) fields.classic_source_name = f.classic_source_name;
   if (f.classic_source_text !== undefined) {
-    const same = f.classic_source_text === rec.classic_source_text;
-    if (!textWriteTaken('classic_source', rec.classic_source_revision, f.classic_source_base_revision, same)) throw staleClassicSource(rec);
+    takeRecordText(rec, 'classic_source', f.classic_source_text, f.classic_source_base_revision);
     fields.classic_source_text = f.classic_source_text;
   }
   if (f.classic_source_auto_color !== undefined) fields.classic_source_auto_color = f.classic_source_auto_color ? 1 : 0;
-  if (f.remark !== undefined) fields.remark = cutText(f.remark.trim(), REMARK_MAX);
-  if (f.title !== undefined) fields.title = f.title;
+  if (f.remark !== undefined) {
+    fields.remark = cutText(f.remark.trim(), REMARK_MAX);
+    takeRecordText(rec, 'remark', fields.remark, f.remark_base_revision);
+  }
+  if (f.title !== undefined) {
+    takeRecordText(rec, 'title', f.title, f.title_base_revision);
+    fields.title = f.title;
+  }
   if (f.record_bucket !== undefined) {
     const b = f.record_bucket.trim();
     if (b === 'classic' || b === 'share') needShares(rec.module);
@@ -260,8 +271,11 @@ export function metaFields(req: Req, rec: RecordRow, f: MetaIn): RecordFields {
  * stuck in the device's queue. `extra` columns (a stamp update) go in the same write.
  */
 export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued = false, extra: RecordFields = {}): MetaAnswer {
-  // Each change of 原文's words moves its revision on; the same words again keep it.
-  if (fields.classic_source_text !== undefined && fields.classic_source_text !== rec.classic_source_text) fields.classic_source_revision = rec.classic_source_revision + 1;
+  // Each change of a text's words moves its revision on; the same words again keep it.
+  for (const t of Object.values(RECORD_TEXTS)) {
+    const words = fields[t.words];
+    if (words !== undefined && words !== rec[t.words]) fields[t.revision] = rec[t.revision] + 1;
+  }
   const sharedAfter = (fields.is_plaza ?? rec.is_plaza) === 1 || (fields.record_bucket !== 'classic' && req.store.shareGroupIds(rec.id).length > 0);
   if (fields.request_comment === 1 && !sharedAfter) {
     if (!queued) throw new Refusal('请先分享卦例');
@@ -270,10 +284,13 @@ export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued
   touchRecord(req, rec, { ...fields, ...extra });
   if (fields.record_bucket === 'classic') for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
   const after = req.store.recordById(rec.id) as RecordRow;
-  return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1, classic_source_revision: after.classic_source_revision };
+  return {
+    is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1,
+    classic_source_revision: after.classic_source_revision, remark_revision: after.remark_revision, title_revision: after.title_revision,
+  };
 }
 
-export type MetaAnswer = { is_shared: boolean; is_favorited: boolean; classic_source_revision: number };
+export type MetaAnswer = { is_shared: boolean; is_favorited: boolean; classic_source_revision: number; remark_revision: number; title_revision: number };
 
 export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false): MetaAnswer {
   return writeMeta(req, rec, metaFields(req, rec, f), queued);
@@ -369,6 +386,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     updated_at: r.updated_at,
     shared_at: r.group_shared_at ?? r.shared_at,
     remark: r.remark,
+    remark_revision: r.remark_revision,
     matter_label: r.matter_label,
     gua_line: r.gua_line,
     summary: r.summary,
@@ -399,6 +417,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     share_serial: r.share_serial,
     group_share_serial: r.group_share_serial,
     title: r.title,
+    title_revision: r.title_revision,
     image_filename: r.image_filename,
   };
 }

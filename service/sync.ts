@@ -19,7 +19,7 @@ import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKey
 import { META_SHAPE, canRead, parsePayload, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
-import { RECORD_KEPT_FOR_LATER_WORDS, type WriteKind } from '../src/shared/writeModel';
+import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { keepNewerParts, readBases, writeChartParts } from './chartParts';
@@ -81,6 +81,8 @@ export const OP_BODIES = {
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
   share_target: RECORD_BODIES.shareToggle,
   classic_source: body({ id: int(), classic_source_text: text(100_000), base_revision: int(), prior_words: priorWords() }),
+  remark: body({ id: int(), remark: text(), base_revision: int(), prior_words: priorWords() }),
+  title: body({ id: int(), title: text(200), base_revision: int(), prior_words: priorWords() }),
   // The library's batch: its notes and revision are read by the library's own rules.
   liuyao_note: body({ notes: asSent(), base_revision: asSent(), changes: asSent() }),
 };
@@ -283,20 +285,24 @@ function applyStudyNotes(req: Req, _module: string, op: Op): Record<string, unkn
 }
 
 /**
- * A classic case's source text (原文), by its revision: taken while the record's text stands at the
- * revision it was edited from (or names none), else refused as stale with the text as it stands.
+ * A record's text (原文, the remark, a board's title), by its revision: taken while the record's text
+ * stands at the revision it was edited from (or names none), else refused as stale with the text as it stands.
  */
-function applyClassicSource(req: Req, module: string, op: Op): Record<string, unknown> {
-  const p = readBody(OP_BODIES.classic_source, op.payload);
-  const rec = findRecord(req, module, op, p);
-  if (!rec) throw new Refusal(MSG.missing);
-  if (rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: rec.id });
-  if (p.classic_source_text === undefined) throw new Refusal('classic_source_text 无效');
-  // The record holds words of this device's own save whose answer it never heard: no other device's.
-  const own = (p.prior_words ?? []).includes(rec.classic_source_text);
-  const base = own ? rec.classic_source_revision : p.base_revision;
-  const { classic_source_revision } = updateMeta(req, rec, { classic_source_text: p.classic_source_text, classic_source_base_revision: base }, true);
-  return { server_id: rec.id, revision: classic_source_revision };
+function applyRecordText(kind: RecordTextKind): Apply {
+  const t = RECORD_TEXTS[kind];
+  return (req, module, op) => {
+    const p = readBody(OP_BODIES[kind], op.payload) as { id?: number; base_revision?: number; prior_words?: string[] } & Partial<Record<typeof t.words, string>>;
+    const rec = findRecord(req, module, op, p);
+    if (!rec) throw new Refusal(MSG.missing);
+    if (rec.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: rec.id });
+    const words = p[t.words];
+    if (words === undefined) throw new Refusal(`${t.words} 无效`);
+    // The record holds words of this device's own save whose answer it never heard: no other device's.
+    const own = (p.prior_words ?? []).includes(rec[t.words]);
+    const base = own ? rec[t.revision] : p.base_revision;
+    const answer = updateMeta(req, rec, { [t.words]: words, [t.base]: base }, true);
+    return { server_id: rec.id, revision: answer[t.revision], seq: ownSeq(req, rec.id) };
+  };
 }
 
 type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
@@ -320,10 +326,9 @@ const APPLY: { readonly [K in WriteKind]: Apply } = {
   comment: applyComment,
   share_target: applyShare,
   liuyao_note: applyStudyNotes,
-  classic_source(req, module, op) {
-    const r = applyClassicSource(req, module, op);
-    return { ...r, seq: ownSeq(req, r.server_id as number) };
-  },
+  classic_source: applyRecordText('classic_source'),
+  remark: applyRecordText('remark'),
+  title: applyRecordText('title'),
 };
 
 const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);

@@ -114,7 +114,7 @@ describe('pull of stored records', () => {
   const TEXT_FIELDS = ['local_id', 'record_bucket', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category', 'classic_source_name',
     'classic_source_text', 'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at'] as const;
   const LIVE_KEYS = ['id', 'server_id', 'local_id', 'record_bucket', 'payload', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category',
-    'classic_source_name', 'classic_source_text', 'classic_source_revision', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
+    'classic_source_name', 'classic_source_text', 'classic_source_revision', 'remark_revision', 'title_revision', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
     'strict_sig_hash', 'share_serial', 'classic_serial', 'title', 'image_filename', 'created_at', 'updated_at', 'deleted', 'seq'];
   const DELETED_KEYS = ['id', 'server_id', 'local_id', 'deleted', 'updated_at', 'created_at', 'seq'];
 

@@ -41,6 +41,9 @@ export interface RecordRow {
   classic_source_auto_color: number;
   /** The revision of `classic_source_text`, moved on by each change of its words. */
   classic_source_revision: number;
+  /** The revisions of `remark` and `title`, moved on by each change of their words. */
+  remark_revision: number;
+  title_revision: number;
   record_note_text: string;
   record_note_auto_color: number;
   request_comment: number;

@@ -674,9 +674,16 @@ class Soak {
     const mark = (i: number) => `${r.tag} 备注${++this.n}@${i}`;
     let deletedFirst = false;
     if (kind === 'remark') {
+      // A remark is a text: both edited the words they held, and the first to reach the service stands; the
+      // other is refused, shows those words, keeps its own for its next edit and is told so.
       const [ra, rb] = [mark(a), mark(b)];
-      await this.interleave(order, a, remarkOn(a, ra), remarkOn(b, rb));
-      r.remark = rb;
+      const told = [this.told[0].length, this.told[1].length];
+      const first = await this.interleave(order, a, remarkOn(a, ra), remarkOn(b, rb));
+      const [won, lost, loser] = first === a ? [ra, rb, b] : [rb, ra, a];
+      r.remark = won;
+      const kept = (await this.repo(loser, r.module).getByServerId(sid))?.texts?.remark?.kept;
+      expect(kept, `${r.tag}: the later remark kept on device ${loser}`).toBe(lost);
+      expect(this.told[loser].slice(told[loser]).some((m) => m.startsWith(STALE_TEXT_MESSAGE.remark)), `${r.tag}: device ${loser} told ${STALE_TEXT_MESSAGE.remark}`).toBe(true);
     } else if (kind === 'favorite') {
       // A taps 收藏 over, B later taps it back: B's tap is the later one, even where it sets what B shows.
       const was = r.favorite;
@@ -902,8 +909,9 @@ class Soak {
   }
 
   /**
-   * A's clock set two hours back while its pulls do not get through; B remarks a record, then A a
-   * moment later: A's remark is the later and stands on the service and both devices.
+   * A's clock set two hours back while its pulls do not get through; B files a record under a category,
+   * then A a moment later: A's is the later and stands on the service and both devices. (A field: a remark
+   * is a text, whose later save from older words is refused instead.)
    */
   async clockBackDuel(a: number): Promise<string> {
     const r = this.pick(this.records.filter((x) => !x.deleted && soakRules(x.module).meta && x.module !== 'luopan'));
@@ -913,28 +921,27 @@ class Soak {
     const dev = this.devices[a];
     const clock = this.clocks[a];
     const ref = (i: number) => ({ id: held.sid, localId: held.rows[i].local_id });
-    const [ra, rb] = [`${r.tag} 备注${++this.n}@拨回${a}`, `${r.tag} 备注${++this.n}@${b}`];
+    const [ra, rb] = [`${r.tag}类${++this.n}@拨回${a}`, `${r.tag}类${++this.n}@${b}`];
     clock.back += 2 * 3600_000;
     dev.link.beforeSend = async (name) => {
       if (name === 'pull.php') throw new TypeError('fetch failed: pull held');
     };
     try {
-      await this.road(b).updateMeta(r.module, ref(b), { remark: rb });
+      await this.road(b).updateMeta(r.module, ref(b), { classic_category: rb });
       await this.sync(b);
       await new Promise((res) => setTimeout(res, DUEL_GAP_MS));
-      await this.road(a).updateMeta(r.module, ref(a), { remark: ra });
+      await this.road(a).updateMeta(r.module, ref(a), { classic_category: ra });
       const pushed = await dev.stack.engine.syncNow({ reason: 'soak-clock-back', pushOnly: true });
       expect(pushed.success, `${r.tag}: A's push with its pulls held`).toBe(true);
     } finally {
       dev.link.beforeSend = null;
       clock.back -= 2 * 3600_000;
     }
-    r.remark = ra;
     for (const i of [a, b, a, b]) await this.sync(i);
     const svc = this.service.svc.store.pullRecords(this.userId, r.module, 0, 1e6).find((x) => x.id === held.sid);
-    expect(svc?.remark, `${r.tag} on the service`).toBe(ra);
-    for (const i of [0, 1]) expect(parseObj((await this.repo(i, r.module).getByServerId(held.sid))?.summary_json).remark, `${r.tag} on device ${i}`).toBe(ra);
-    return `${r.tag} clock set back on ${a}: its later remark stands`;
+    expect(svc?.classic_category, `${r.tag} on the service`).toBe(ra);
+    for (const i of [0, 1]) expect(parseObj((await this.repo(i, r.module).getByServerId(held.sid))?.summary_json).classic_category, `${r.tag} on device ${i}`).toBe(ra);
+    return `${r.tag} clock set back on ${a}: its later category stands`;
   }
 
   /** A comment's id on its device: the temporary id, or the server id it was given since. */

@@ -157,6 +157,14 @@ function classicSourceRevision(db: Database.Database): void {
   if (!cols.includes('classic_source_revision')) db.exec('ALTER TABLE records ADD COLUMN classic_source_revision INTEGER NOT NULL DEFAULT 0');
 }
 
+/** A remark's and a board title's revisions, named by a save as 原文's is; a stored record stands at 0 until its next change. */
+function remarkTitleRevisions(db: Database.Database): void {
+  const cols = (db.prepare('PRAGMA table_info(records)').all() as Array<{ name: string }>).map((c) => c.name);
+  for (const col of ['remark_revision', 'title_revision']) {
+    if (!cols.includes(col)) db.exec(`ALTER TABLE records ADD COLUMN ${col} INTEGER NOT NULL DEFAULT 0`);
+  }
+}
+
 /**
  * Comment ids never come back: SQLite hands the newest row's id to the next row once that row is
  * deleted, so an edit or reply a device sends to a comment deleted elsewhere would land on a newer
@@ -371,6 +379,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     storedCharsKept(KEPT_TEXTS)(db);
     createdTimesClamped(db);
   },
+  remarkTitleRevisions,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -185,6 +185,8 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
   const own = recordModuleOf(host.notesModule)?.key;
   if (!own) return;
   onStaleText(own, ({ entity, message, detail }) => {
+    // A remark or a board's title is told by the record list, which shows it.
+    if (entity === 'remark' || entity === 'title') return;
     host.toast(message, 'warning');
     if (entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
     else if (entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));

@@ -66,7 +66,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     toggleFavorite: (id, on, opts) => actions.toggleRecordFavorite(id, on, opts),
     openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),
     openCategory: (id, c) => actions.openClassicCategoryDialog(id, c),
-    openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
+    openRemark: (id, shown) => actions.openRemarkEditor(id, shown),
     openMove: (id, holds) => actions.openMoveDialog(id, holds),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), {

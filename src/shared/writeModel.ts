@@ -1,6 +1,6 @@
 /**
  * The one rule between two devices, per write kind. A text (a record note, a comment, a study note,
- * a classic case's source text)
+ * a classic case's source text, a record's remark, a board's title)
  * names the revision it was edited from, and the service takes it only while the text still stands
  * there; a stale save or delete is refused with the text as it stands, and the device keeps the
  * user's words beside it. Fields and flags go by their stamps, last writer winning per field.
@@ -17,12 +17,29 @@ export const WRITE_KIND_RULES = {
   comment: 'text',
   liuyao_note: 'text',
   classic_source: 'text',
+  remark: 'text',
+  title: 'text',
   gua_record: 'fields',
   share_target: 'fields',
 } as const satisfies Record<string, ConflictRule>;
 
 export type WriteKind = keyof typeof WRITE_KIND_RULES;
 export type TextWriteKind = { [K in WriteKind]: (typeof WRITE_KIND_RULES)[K] extends 'text' ? K : never }[WriteKind];
+
+/**
+ * The texts a record holds in its own columns, each with the column of its words, of its revision, and
+ * the meta field a page's save names its base in. A change travels as an operation of its own kind,
+ * `{ id, <words>, base_revision, prior_words }`, so a refused one leaves the record's other changes standing.
+ */
+export const RECORD_TEXTS = {
+  classic_source: { words: 'classic_source_text', revision: 'classic_source_revision', base: 'classic_source_base_revision' },
+  remark: { words: 'remark', revision: 'remark_revision', base: 'remark_base_revision' },
+  title: { words: 'title', revision: 'title_revision', base: 'title_base_revision' },
+} as const satisfies Partial<Record<TextWriteKind, { words: string; revision: string; base: string }>>;
+
+export type RecordTextKind = keyof typeof RECORD_TEXTS;
+
+export const isRecordTextKind = (v: unknown): v is RecordTextKind => typeof v === 'string' && Object.hasOwn(RECORD_TEXTS, v);
 
 /** What a text save or delete names: the revision the user's words start from; none from an older page or device. */
 export interface TextBase {
@@ -98,7 +115,22 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   comment: '评论已在别处修改',
   liuyao_note: '笔记已在别处修改',
   classic_source: '原文已在别处修改',
+  remark: '备注已在别处修改',
+  title: '标题已在别处修改',
 };
+
+/** What a remark or title is called where the user edits it again. */
+const TEXT_AGAIN: Readonly<Record<'remark' | 'title', string>> = { remark: '备注', title: '标题' };
+
+/**
+ * A remark or title refused as stale: the record shows the newer words, the user's are kept and offered
+ * at the next edit. 例：「备注已在别处修改：已显示新的备注，你写的「求财」已保留，再次编辑备注时可取回」.
+ */
+export function textKeptForNextEdit(kind: 'remark' | 'title', said: string, words: string): string {
+  const what = TEXT_AGAIN[kind];
+  const shown = cutText(words, 40);
+  return `${said || STALE_TEXT_MESSAGE[kind]}：已显示新的${what}，你写的「${shown}${shown === words ? '' : '…'}」已保留，再次编辑${what}时可取回`;
+}
 
 /** The longest note title the service keeps, counted as it counts (UTF-16 units). */
 export const NOTE_TITLE_MAX = 200;
@@ -138,8 +170,8 @@ export const ROUTE_RULES = {
   '*_gua_record_update_payload': 'fields',
   '*_gua_record_update_parts': 'fields',
   '*_gua_record_meta': 'fields',
-  '*_gua_record_remark': 'fields',
-  '*_gua_record_title': 'fields',
+  '*_gua_record_remark': 'text',
+  '*_gua_record_title': 'text',
   '*_gua_record_share_toggle': 'fields',
   '*_gua_record_rebind_draft_notes': 'fields',
   '*_gua_record_dedupe': 'remove',

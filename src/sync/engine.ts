@@ -24,7 +24,7 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, isRecordTextKind } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -97,8 +97,8 @@ export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow
     if (!prev || r.created_at > prev.created_at || (r.created_at === prev.created_at && (r.id ?? 0) > (prev.id ?? 0))) latest.set(k, r);
   }
   const sorted = [...latest.values()].sort((a, b) => (a.created_at === b.created_at ? (a.id ?? 0) - (b.id ?? 0) : a.created_at < b.created_at ? -1 : 1));
-  // A record's 原文 goes after the record's own change, which may be the one that makes the record.
-  const recordOf = (r: OutboxRow) => (r.entity === 'classic_source' ? latest.get(`gua_record\u0000${r.local_id}`) : undefined);
+  // A record's texts go after the record's own change, which may be the one that makes the record.
+  const recordOf = (r: OutboxRow) => (isRecordTextKind(r.entity) ? latest.get(`gua_record\u0000${r.local_id}`) : undefined);
   const out = sorted.filter((r) => !recordOf(r));
   for (const r of sorted) {
     const rec = recordOf(r);
@@ -333,7 +333,7 @@ async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: n
  * folding into words the service may already hold. A note's or a 原文's save: its words are among those
  * the next change names as the device's own, should the answer be lost.
  */
-const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || ((r.entity === 'context_note' || r.entity === 'classic_source') && r.op !== 'DELETE');
+const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || ((r.entity === 'context_note' || isRecordTextKind(r.entity)) && r.op !== 'DELETE');
 
 /** The run's rows, each with a client op id. */
 async function takeSnapshot(e: EngineState, userId: number): Promise<OutboxRow[]> {
@@ -411,9 +411,9 @@ async function wireOp(e: EngineState, r: OutboxRow, userId: number): Promise<Obj
   const { store } = e;
   let serverId = r.server_id;
   let payload = parseObj(r.payload_json);
-  if (!serverId && (r.entity === 'gua_record' || r.entity === 'classic_source')) serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
+  if (!serverId && (r.entity === 'gua_record' || isRecordTextKind(r.entity))) serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
   if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
-  if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note' || r.entity === 'classic_source') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
+  if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note' || isRecordTextKind(r.entity)) && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
   if (r.entity === 'liuyao_note') {
     // Only the notes this device changed, each with the revision its words start from.
     payload = await e.deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
@@ -439,13 +439,13 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       if (res.stale === true && row?.entity === 'liuyao_note') {
         stale = true;
         if (Array.isArray(res.stale_notes)) await keepOwnStudyVersions(e, row, toInt(row.user_id) || userId, res);
-      } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment' || row.entity === 'classic_source')) {
+      } else if (res.stale === true && row && isRecord(res.current) && (row.entity === 'context_note' || row.entity === 'comment' || isRecordTextKind(row.entity))) {
         await keepOwnText(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.kept === true && row?.entity === 'gua_record' && row.op === 'DELETE') {
         await keptWithLaterWords(e, module, ownerId, row, res, answeredUpTo(snapshot, module, row.entity, row.local_id));
       } else if (res.gone === true && row?.entity === 'comment') {
         await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? closedWords(res) : '');
-      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || row.entity === 'classic_source')) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
+      } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || isRecordTextKind(row.entity))) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
       else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
       continue;
     }
@@ -480,7 +480,9 @@ async function keepOwnText(e: EngineState, module: ModuleKey, ownerId: number, r
     ? await e.deps.note(module, ownerId).keepOwnVersion(row.local_id, res.current, said, upTo)
     : row.entity === 'classic_source'
       ? await keepOwnClassicWords(e.deps.gua(module, ownerId), e.deps.note(module, ownerId), module, row.local_id, res.current, said, upTo)
-      : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
+      : row.entity === 'remark' || row.entity === 'title'
+        ? await e.deps.gua(module, ownerId).keepOwnRecordText(row.entity, row.local_id, res.current, said, upTo)
+        : await e.deps.comment(module, ownerId).keepOwnWords(toInt(parseObj(row.payload_json).record_id), row.local_id, res.current, said, upTo);
   if (message === '') return;
   const current = asObj(res.current);
   tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(current.id) || toInt(row.server_id), message, stale: true, current }, row);
@@ -531,6 +533,8 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo, res.revision);
   } else if (kind === 'classic_source') {
     await deps.gua(module, ownerId).settleClassicSource(localId, res.revision, upTo);
+  } else if (kind === 'remark' || kind === 'title') {
+    await deps.gua(module, ownerId).settleRecordText(kind, localId, res.revision, upTo);
   } else if (kind === 'share_target' && sid > 0) {
     return applyShareResult(e, module, ownerId, sid, localId, upTo, res);
   } else if (kind === 'liuyao_note' && row) {
@@ -566,7 +570,7 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     const anew = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
     if (!anew) return false;
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
-    if (row.entity === 'share_target' || row.entity === 'classic_source') await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
+    if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
     if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true }, row);
     return true;
   };

@@ -29,17 +29,17 @@ async function sharedRecord(maker: Device, d: Device, module: ModuleKey = 'meihu
 }
 
 /** What a device shows of the record after its next sync. */
-async function shown(d: Device, id: number, module: ModuleKey = 'meihua'): Promise<{ remark: unknown; favorite: unknown } | undefined> {
+async function shown(d: Device, id: number, module: ModuleKey = 'meihua'): Promise<{ remark: unknown; favorite: unknown; classic_category: unknown } | undefined> {
   await d.stack.engine.syncNow({});
   const row = await d.stack.repos.gua(module, user.id).getByServerId(id);
   if (!row) return undefined;
   const s = parseObj(row.summary_json);
-  return { remark: s.remark, favorite: s.is_favorited === true || s.is_favorited === 1 ? 1 : 0 };
+  return { remark: s.remark, favorite: s.is_favorited === true || s.is_favorited === 1 ? 1 : 0, classic_category: s.classic_category };
 }
 
 const held = (id: number) => {
   const r = service().svc.store.recordByIdAny(id);
-  return r && { remark: r.remark, favorite: r.is_favorited, deleted: r.deleted_at !== null && r.deleted_at !== '' };
+  return r && { remark: r.remark, favorite: r.is_favorited, classic_category: r.classic_category, deleted: r.deleted_at !== null && r.deleted_at !== '' };
 };
 
 describe('the field clock', () => {
@@ -102,13 +102,14 @@ describe('the field clock', () => {
 
 describe('two devices, one clock off', () => {
   // The later change of each pair is the one that must stand; `phoneLast` says which device made it.
+  // A field, not a text: a remark edited from the older words is refused instead (recordTexts.test.ts).
   it.each<[string, number, boolean, RecordMetaFields, RecordMetaFields]>([
-    ['10 minutes slow, remark', -10 * MIN, true, { remark: '平板' }, { remark: '慢机后写' }],
+    ['10 minutes slow, category', -10 * MIN, true, { classic_category: '平板' }, { classic_category: '慢机后写' }],
     ['10 minutes slow, favourite', -10 * MIN, true, { favorite: 1 }, { favorite: 0 }],
-    ['60 minutes fast, remark', 60 * MIN, false, { remark: '快机先写' }, { remark: '平板后写' }],
+    ['60 minutes fast, category', 60 * MIN, false, { classic_category: '快机先写' }, { classic_category: '平板后写' }],
     ['60 minutes fast, favourite', 60 * MIN, false, { favorite: 1 }, { favorite: 0 }],
-    ['10 minutes slow, the tablet last', -10 * MIN, false, { remark: '慢机先写' }, { remark: '平板后写' }],
-    ['60 minutes fast, the phone last', 60 * MIN, true, { remark: '平板' }, { remark: '快机后写' }],
+    ['10 minutes slow, the tablet last', -10 * MIN, false, { classic_category: '慢机先写' }, { classic_category: '平板后写' }],
+    ['60 minutes fast, the phone last', 60 * MIN, true, { classic_category: '平板' }, { classic_category: '快机后写' }],
   ])('a phone %s: the later change stands on the service and on both devices', async (_name, skew, phoneLast, first, later) => {
     const phone = await device(skew);
     const tablet = await device();
@@ -131,13 +132,13 @@ describe('two devices, one clock off', () => {
     phone.link.beforeSend = async (name) => {
       if (name === 'pull.php') throw new TypeError('fetch failed: pull held');
     };
-    expect(await deviceRoad(tablet).updateMeta(module, recordRef(id), { remark: '平板其间' })).toMatchObject({ success: true });
+    expect(await deviceRoad(tablet).updateMeta(module, recordRef(id), { classic_category: '平板其间' })).toMatchObject({ success: true });
     passed = MIN;
-    expect(await deviceRoad(phone).updateMeta(module, recordRef(id), { remark: '拨回后写' })).toMatchObject({ success: true });
-    expect(held(id)).toMatchObject({ remark: '拨回后写' });
+    expect(await deviceRoad(phone).updateMeta(module, recordRef(id), { classic_category: '拨回后写' })).toMatchObject({ success: true });
+    expect(held(id)).toMatchObject({ classic_category: '拨回后写' });
     phone.link.beforeSend = null;
-    expect(await shown(phone, id, module)).toMatchObject({ remark: '拨回后写' });
-    expect(await shown(tablet, id, module)).toMatchObject({ remark: '拨回后写' });
+    expect(await shown(phone, id, module)).toMatchObject({ classic_category: '拨回后写' });
+    expect(await shown(tablet, id, module)).toMatchObject({ classic_category: '拨回后写' });
   });
 
   it('a record made offline on a phone an hour fast, before it ever heard the service, keeps no field frozen', async () => {

@@ -452,10 +452,10 @@ describe('search, compass boards and share targets', () => {
     // Nothing of the record itself waits: the row keeps its state.
     expect((await repo.getByLocalId(r.local_id))?.sync_status).toBe('synced');
     await repo.toggleShareTarget(12, 'plaza', 0, 0);
-    // A later remark merged into a record UPDATE never carries the plaza along with its newer stamp.
-    await repo.updateMeta(r.local_id, 12, { remark: '后改' });
-    const ops = (await outbox()).map((o) => [o.entity, JSON.parse(o.payload_json).on ?? JSON.parse(o.payload_json).remark]);
-    expect(ops).toEqual([['share_target', 1], ['share_target', 0], ['gua_record', '后改']]);
+    // A later change merged into a record UPDATE never carries the plaza along with its newer stamp.
+    await repo.updateMeta(r.local_id, 12, { favorite: 1 });
+    const ops = (await outbox()).map((o) => [o.entity, JSON.parse(o.payload_json).on ?? o.op, 'share' in JSON.parse(o.payload_json)]);
+    expect(ops).toEqual([['share_target', 1, false], ['share_target', 0, false], ['gua_record', 'CREATE', false]]);
     expect((await repo.getShareTargets(12)).plaza).toBe(false);
   });
 });

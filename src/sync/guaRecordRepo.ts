@@ -10,6 +10,7 @@ import type { OutboxRow } from './outbox';
 import { buildGetResponse, luopanImageFilename, parseShareTargetsFromRow, type GuaRow } from './guaRecordRows';
 import { idBinding } from './guaRecords/binding';
 import { classicSource } from './guaRecords/classicSource';
+import { recordTexts } from './guaRecords/recordTexts';
 import { compassBoards } from './guaRecords/compass';
 import { listReads } from './guaRecords/reads';
 import { createRecordScope } from './guaRecords/scope';
@@ -45,6 +46,7 @@ export function createGuaRecordRepo(ctx: SyncContext, module: ModuleKey, userIdI
     ...server,
     ...binding,
     ...classicSource(s),
+    ...recordTexts(s),
     ...search,
     ...compass,
     parseShareTargetsFromRow,

@@ -2,6 +2,24 @@
 import type { ModuleKey } from '../modules/registry';
 import type { TempIds } from './tempIds';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from './values';
+import { RECORD_TEXTS, revisionOf } from '../shared/writeModel';
+
+/** The texts a row holds besides 原文: a record's remark and a board's title. */
+export type RowTextKind = 'remark' | 'title';
+
+/** Where a row's text stands on the device beside the service's words (`guaRecords/recordTexts.ts`). */
+export interface RowText {
+  /** The user's words wait for the service: a pulled copy keeps them. */
+  pending?: boolean;
+  /** The device's revision of its own last save, which an editor opened here names; never sent to the service. */
+  deviceRevision?: number;
+  /** The words that save left: while the row still holds them, `deviceRevision` names them. */
+  deviceWords?: string;
+  /** The user's words a refused save left, offered again at the next edit; '' once saved again. */
+  kept?: string;
+  /** What the device told of the last refused save, '' since a new one. */
+  notice?: string;
+}
 
 export interface GuaRow extends Obj {
   local_id: string;
@@ -56,6 +74,8 @@ export interface GuaRow extends Obj {
   classic_device_revision?: number;
   /** The words that save left: while the row still holds them, `classic_device_revision` names them. */
   classic_device_words?: string;
+  /** The remark's and a board title's state beside the service's words. */
+  texts?: Partial<Record<RowTextKind, RowText>>;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';
@@ -88,6 +108,49 @@ export function shownClassicRevision(row: GuaRow): number | undefined {
   if (row.classic_pending === true && ownClassicWordsStand(row)) return row.classic_device_revision;
   const revision = parseObj(row.summary_json).classic_source_revision;
   return typeof revision === 'number' ? revision : undefined;
+}
+
+export const ROW_TEXT_KINDS: readonly RowTextKind[] = ['remark', 'title'];
+
+/** The words of a text as the row holds them: a board's title is its payload's, and labels it. */
+export function rowTextWords(row: GuaRow, kind: RowTextKind): string {
+  const summary = parseObj(row.summary_json);
+  if (kind === 'remark') return str(summary.remark);
+  return str(parseObj(row.payload_json).title) || str(summary.title) || str(summary.matter_label);
+}
+
+export const textOfRow = (row: GuaRow, kind: RowTextKind): RowText => row.texts?.[kind] ?? {};
+
+/** The revision the row last saw of the service's words; none on a row pulled before the text had one. */
+export const rowTextRevision = (row: GuaRow, kind: RowTextKind): number | undefined => revisionOf(parseObj(row.summary_json)[RECORD_TEXTS[kind].revision]);
+
+/** Whether the row's words are still those of the device's own last save of them. */
+export const ownTextWordsStand = (row: GuaRow, kind: RowTextKind): boolean => {
+  const t = textOfRow(row, kind);
+  return typeof t.deviceRevision === 'number' && t.deviceWords === rowTextWords(row, kind);
+};
+
+/**
+ * The revision an editor opened on the row names: while the device's own words wait, the device's
+ * revision of them; else the service's.
+ */
+export function shownTextRevision(row: GuaRow, kind: RowTextKind): number | undefined {
+  if (textOfRow(row, kind).pending === true && ownTextWordsStand(row, kind)) return textOfRow(row, kind).deviceRevision;
+  return rowTextRevision(row, kind);
+}
+
+const textWaits = (row: GuaRow): boolean => ROW_TEXT_KINDS.some((k) => textOfRow(row, k).pending === true);
+
+/** What a list row or a get answer says of the row's texts: each revision, and words a refusal kept. */
+export function rowTextFields(row: GuaRow): Obj {
+  const out: Obj = {};
+  for (const kind of ROW_TEXT_KINDS) {
+    const revision = shownTextRevision(row, kind);
+    if (revision !== undefined) out[RECORD_TEXTS[kind].revision] = revision;
+    const kept = textOfRow(row, kind).kept ?? '';
+    if (kept !== '') out[`${kind}_kept`] = kept;
+  }
+  return out;
 }
 
 export function bucketOf(row: Obj): string {
@@ -150,6 +213,9 @@ export function serviceRecordSummary(r: Obj): Obj {
     matter_label: r.matter_label,
     gua_line: r.gua_line,
     remark: r.remark,
+    // Each revision goes with the words it names, which a pulled and a list row both carry.
+    ...(typeof r.remark === 'string' && typeof r.remark_revision === 'number' ? { remark_revision: r.remark_revision } : {}),
+    ...(typeof r.title === 'string' && typeof r.title_revision === 'number' ? { title: r.title, title_revision: r.title_revision } : {}),
     summary: r.summary ?? r.matter_label,
     classic_category: r.classic_category,
     classic_source_name: r.classic_source_name,
@@ -220,11 +286,13 @@ export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: num
     id: tempOrServer(row, temps),
     local_id: row.local_id,
     server_id: sid > 0 ? sid : null,
-    sync_status: str(row.sync_status) || 'synced',
-    _offline_pending: row.sync_status === 'pending' || sid === 0,
+    // A remark or title still on its way is a change of the row the service does not hold yet: 待同步.
+    sync_status: textWaits(row) && (str(row.sync_status) || 'synced') === 'synced' ? 'pending' : str(row.sync_status) || 'synced',
+    _offline_pending: row.sync_status === 'pending' || sid === 0 || textWaits(row),
     created_at: str(row.created_at_local || row.updated_at_local),
     updated_at: str(row.updated_at_local || row.created_at_local),
     remark: str(summary.remark),
+    ...rowTextFields(row),
     matter_label: str(summary.matter_label),
     gua_line: str(summary.gua_line),
     summary: str(summary.summary),
@@ -268,6 +336,7 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     server_id: sid > 0 ? sid : null,
     payload: parseObj(row.payload_json),
     remark: str(summary.remark),
+    ...rowTextFields(row),
     created_at: str(row.created_at_local || row.updated_at_local),
     record_bucket: bucketOf(row),
     classic_source_name: str(summary.classic_source_name),

@@ -7,6 +7,7 @@
 import type { LocalStore } from './localStore';
 import type { OutboxEntry, OutboxRow } from './outbox';
 import { parseObj, str, toInt } from './values';
+import { isRecordTextKind } from '../shared/writeModel';
 import { log } from '../shared/log';
 
 export interface QueuedRecords {
@@ -18,8 +19,8 @@ export interface QueuedRecords {
 
 type Key = [localId: string, serverId: number];
 
-/** A record's own change, or its 原文, which travels as a change of its own. */
-const ofRecord = (entity: string) => entity === 'gua_record' || entity === 'classic_source';
+/** A record's own change, or one of its texts (原文, the remark, a title), which travel as changes of their own. */
+const ofRecord = (entity: string) => entity === 'gua_record' || isRecordTextKind(entity);
 
 function keyOf(e: OutboxEntry): Key | null {
   return ofRecord(e.entity) ? [str(e.local_id), toInt(e.server_id) || toInt(e.payload?.id)] : null;

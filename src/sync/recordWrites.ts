@@ -8,8 +8,9 @@ import type { GuaRecordRepo } from './guaRecordRepo';
 import { isRecord, parseObjOrNull, toInt, type Obj } from './values';
 import type { ChartParts } from '../shared/chartParts';
 import { log } from '../shared/log';
-import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, revisionOf } from '../shared/writeModel';
+import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
+import { ROW_TEXT_KINDS, type RowTextKind } from './guaRecordRows';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
 export type Flag = 0 | 1;
@@ -17,8 +18,12 @@ export type Flag = 0 | 1;
 /** Every change of a record's meta a page makes. 收藏 and 分享 are flags; a bucket of either sets its flag. */
 export interface RecordMetaFields {
   remark?: string;
+  /** The revision of the remark the user's words were edited from (the one the dialog opened at); none writes over. */
+  remark_base_revision?: number;
   /** A compass board's title. */
   title?: string;
+  /** The revision of the title the user's words were edited from. */
+  title_base_revision?: number;
   favorite?: Flag;
   share?: Flag;
   request_comment?: Flag;
@@ -38,11 +43,9 @@ type FieldName = keyof RecordMetaFields | 'payload' | 'parts' | 'plaza' | 'group
 
 /**
  * Every kind of field write and the fields it sets: each is last writer wins per field, by the stamps of
- * the field clock (`fieldClock.ts`). A record's source text is a text, kept by its revision instead.
+ * the field clock (`fieldClock.ts`). A record's texts (原文, the remark, a title) are kept by their revision instead.
  */
 export const FIELD_WRITE_KINDS = {
-  remark: ['remark'],
-  title: ['title'],
   favourite: ['favorite'],
   share: ['share', 'request_comment', 'plaza', 'group'],
   bucket: ['record_bucket'],
@@ -53,7 +56,7 @@ export const FIELD_WRITE_KINDS = {
 } as const satisfies Record<string, readonly FieldName[]>;
 
 export type FieldWriteKind = keyof typeof FIELD_WRITE_KINDS;
-type TextField = 'classic_source_text' | 'classic_source_base_revision';
+type TextField = 'classic_source_text' | 'classic_source_base_revision' | 'remark' | 'remark_base_revision' | 'title' | 'title_base_revision';
 type Unkinded = Exclude<keyof RecordMetaFields, (typeof FIELD_WRITE_KINDS)[FieldWriteKind][number] | TextField>;
 // A meta field added to `RecordMetaFields` without a kind here stops the type check.
 const everyFieldHasAKind: [Unkinded] extends [never] ? true : Unkinded = true;
@@ -145,12 +148,17 @@ export function writeEndpoint(module: ModuleKey, kind: 'save' | 'update_payload'
   return `${prefix}_gua_record_${kind}.php`;
 }
 
-/** The endpoint a meta change goes to: a remark or a title alone has its own, everything else the meta one. */
-function metaEndpoint(module: ModuleKey, fields: RecordMetaFields): 'meta' | 'remark' | 'title' {
-  const keys = Object.keys(fields);
-  if (keys.length === 1 && keys[0] === 'remark') return 'remark';
-  if (keys.length === 1 && keys[0] === 'title' && module === 'luopan') return 'title';
-  return 'meta';
+/**
+ * The endpoint a meta change goes to and its body: a remark or a board's title alone has its own, naming
+ * the revision it was edited from as `base_revision`; everything else the meta one.
+ */
+function metaRequest(module: ModuleKey, id: number, fields: RecordMetaFields): { kind: 'meta' | 'remark' | 'title'; body: Obj } {
+  const own = (['remark', 'title'] as const).find((k) => fields[k] !== undefined && Object.keys(fields).every((f) => f === k || f === RECORD_TEXTS[k].base));
+  if (own === 'remark' || (own === 'title' && module === 'luopan')) {
+    const base = fields[RECORD_TEXTS[own].base];
+    return { kind: own, body: { id, [own]: fields[own], ...(base === undefined ? {} : { base_revision: base }) } };
+  }
+  return { kind: 'meta', body: { id, ...fields } };
 }
 
 const answerOf = (a: Obj): WriteAnswer => ({ ...a, success: a.success === true });
@@ -195,7 +203,8 @@ export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
     async updateMeta(module, ref, fields) {
       const no = refused(ref);
       if (no) return no;
-      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, metaEndpoint(module, fields))), { id: ref.id, ...fields }));
+      const { kind, body } = metaRequest(module, ref.id, fields);
+      return answerOf(await deps.post(deps.url(module, writeEndpoint(module, kind)), body));
     },
     async remove(module, ref) {
       const no = refused(ref);
@@ -284,6 +293,21 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     deps.tell?.({ module, entity: 'classic_source', local_id: localId, server_id: sid, message: state.notice, stale: true, current: { ...state.current, id: sid } });
   }
 
+  /**
+   * A save of a remark or a title answers what the device made of it: refused as stale (the row holds the
+   * newer words now, the user's kept for the next edit; said at once when another tab's words stood here,
+   * after the push online), or the revision the words stand at.
+   */
+  async function textAnswer(repo: GuaRecordRepo, localId: string, kind: RowTextKind, answer: WriteAnswer): Promise<WriteAnswer> {
+    if (!answer.success) return answer;
+    const state = await repo.recordTextState(localId, kind);
+    if (!state) return answer;
+    const sid = toInt((await repo.getByLocalId(localId))?.server_id);
+    if (state.notice !== '') return { success: false, stale: true, kept: true, message: state.notice, current: { ...state.current, id: sid }, kept_words: state.kept };
+    const revision = RECORD_TEXTS[kind].revision;
+    return { ...answer, ...(state.revision === undefined ? {} : { [revision]: state.revision }), ...(state.pending ? { pending: true } : {}) };
+  }
+
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
     const repo = deps.repo(module);
     if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
@@ -300,7 +324,8 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }
     if (kind !== 'meta') return keptSince(repo, lid, answerOf(res as Obj));
-    const answer = await goneSince(repo, lid, answerOf(res as Obj));
+    let answer = await goneSince(repo, lid, answerOf(res as Obj));
+    for (const text of ROW_TEXT_KINDS) if (fields[text] !== undefined) answer = await textAnswer(repo, lid, text, answer);
     return fields.classic_source_text === undefined ? answer : classicAnswer(repo, lid, answer);
   }
 
@@ -381,5 +406,9 @@ export function metaFieldsOf(o: Obj): RecordMetaFields {
   if (b === 'normal' || b === 'favorite' || b === 'share' || b === 'classic') f.record_bucket = b;
   const base = revisionOf(o.classic_source_base_revision);
   if (base !== undefined && f.classic_source_text !== undefined) f.classic_source_base_revision = base;
+  for (const k of ROW_TEXT_KINDS) {
+    const b = revisionOf(o[RECORD_TEXTS[k].base]);
+    if (b !== undefined && f[k] !== undefined) f[RECORD_TEXTS[k].base] = b;
+  }
   return f;
 }

@@ -8,6 +8,7 @@ import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { deviceOnline, type Obj } from '../../record-shell/recordApi';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { recordRef } from '../../sync/recordWrites';
+import { revisionOf, textKeptForNextEdit } from '../../shared/writeModel';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
@@ -228,27 +229,57 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     return hit ? ({ ...hit, id: n } as RecordRow) : null;
   };
 
-  /** 标题 on the page's one write road: offline the device keeps it (the row says 待同步) and sync takes it on. */
-  async function retitle(id: number, current: string): Promise<void> {
-    const title = await askTitle(current);
+  /** Words of refused retitles by record, on the service's road, where no device keeps them. */
+  const keptTitles = new Map<number, string>();
+  /** The board whose retitle is on its way, 0 for none: its own answer tells a refusal, once. */
+  let titleSaving = 0;
+
+  /**
+   * 标题 on the page's one write road: offline the device keeps it (the row says 待同步) and sync takes it on.
+   * A title is the user's words: it names the revision it was edited from, and one another device changed
+   * since is refused: the row shows theirs, and the user's words are offered at the next retitle.
+   */
+  async function retitle(id: number, fallback: string): Promise<void> {
+    const row = cachedRow(id) as Obj | null;
+    const current = typeof row?.title === 'string' && row.title !== '' ? row.title : fallback;
+    const base = revisionOf(row?.title_revision);
+    const kept = keptTitles.get(id) ?? (typeof row?.title_kept === 'string' ? row.title_kept : '');
+    const title = await askTitle(current, kept);
     if (title === null) return;
+    titleSaving = id;
     try {
       const localId = loadedId() === id ? host.loader.binding.localId ?? undefined : undefined;
       const writes = pageRecordWrites();
-      const a = await writes.updateMeta('luopan', recordRef(id, localId), { title });
+      const a = await writes.updateMeta('luopan', recordRef(id, localId), { title, ...(base === undefined ? {} : { title_base_revision: base }) });
+      if (a.success !== true && a.stale === true) return titleRefused(id, a, title);
       if (a.success !== true) {
         host.toast(String(a.message ?? '') || '保存失败');
         return;
       }
+      keptTitles.delete(id);
       host.toast('标题已更新');
       host.onTitleChanged(id, title);
       const waiting = writes.road === 'device' && !deviceOnline();
-      if (panel.patches.patchTitleInCache(id, title, waiting)) panel.patches.repaintFromCache();
+      if (panel.patches.patchTitleInCache(id, title, waiting, { revision: revisionOf(a.title_revision), kept: '' })) panel.patches.repaintFromCache();
       else await panel.patches.refreshListView({ preserveScroll: true, silent: true });
     } catch (e) {
       log.warn('[罗盘] 标题保存失败', e);
       host.toast('网络错误');
+    } finally {
+      titleSaving = 0;
     }
+  }
+
+  /** The board and its row show the title another device gave it; the user's words wait for the next retitle. */
+  function titleRefused(id: number, a: Obj, words: string): void {
+    const now = typeof a.current === 'object' && a.current !== null ? (a.current as Obj) : {};
+    const theirs = String(now.title ?? '');
+    const kept = typeof a.kept_words === 'string' ? a.kept_words : words;
+    if (kept !== '') keptTitles.set(id, kept);
+    host.toast(a.kept === true ? String(a.message ?? '') : textKeptForNextEdit('title', String(a.message ?? ''), kept));
+    if (theirs === '') return;
+    host.onTitleChanged(id, theirs);
+    if (panel.patches.patchTitleInCache(id, theirs, false, { revision: revisionOf(now.title_revision), kept })) panel.patches.repaintFromCache();
   }
 
   wireClassicEditor({
@@ -288,11 +319,19 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    const d = detail as { module?: unknown; entity?: unknown; stale?: unknown; message?: unknown; server_id?: unknown; local_id?: unknown } | null;
+    // A title sent from the device that another device had changed: the board and its row show theirs.
+    if (d?.module === 'luopan' && d.stale === true && d.entity === 'title') {
+      if (titleSaving !== 0 && Number(d.server_id) === titleSaving) return;
+      host.toast(String(d.message ?? ''));
+      host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
+      void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
+      return;
+    }
     const text = refusalToast(detail);
     if (!text) return;
     host.toast(text);
-    const d = detail as { server_id?: unknown; local_id?: unknown };
-    host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
+    host.rereadLoaded(Number(d?.server_id) || 0, String(d?.local_id ?? ''));
     void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
   });
 

@@ -17,21 +17,26 @@ function dialogEl(): HTMLElement {
   insertHtml(document.body, 'beforeend', recordDialogMarkup(PREFIX, 'Title', '修改标题',
     html`<label for="${id('TitleInput')}" class="liuyao-field-label">标题</label>
     <input type="text" id="${id('TitleInput')}" class="liuyao-input lijichi-gua-rec-title-input" maxlength="${TITLE_MAX * 2}" autocomplete="off" />
-    <p class="liuyao-field-hint lijichi-gua-rec-title-error" role="alert" hidden></p>`,
+    <p class="liuyao-field-hint lijichi-gua-rec-title-error" role="alert" hidden></p>
+    <div class="lijichi-gua-rec-title-kept" hidden><p class="liuyao-field-hint">你写的未保存：<span class="lijichi-gua-rec-title-kept-text"></span></p><button type="button" class="liuyao-btn liuyao-btn--ghost lijichi-gua-rec-title-kept-use">填入我写的</button></div>`,
     html`<button type="button" id="${id('TitleCancel')}" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id('TitleSave')}" class="liuyao-btn liuyao-btn--primary lijichi-gua-rec-title-save">保存</button>`));
   return document.getElementById(id('TitleDialog')) as HTMLElement;
 }
 
 let pending: ((v: string | null) => void) | null = null;
 
-export function askTitle(current: string): Promise<string | null> {
+/** `kept`: the user's words a refused save left, offered beside the title as it stands ('' none). */
+export function askTitle(current: string, kept = ''): Promise<string | null> {
   pending?.(null);
   const el = dialogEl();
   const input = el.querySelector<HTMLInputElement>('.lijichi-gua-rec-title-input') as HTMLInputElement;
   const err = el.querySelector<HTMLElement>('.lijichi-gua-rec-title-error') as HTMLElement;
+  const keptBox = el.querySelector<HTMLElement>('.lijichi-gua-rec-title-kept') as HTMLElement;
   const opener = document.activeElement;
   input.value = current;
   err.hidden = true;
+  keptBox.hidden = kept === '';
+  (keptBox.querySelector('.lijichi-gua-rec-title-kept-text') as HTMLElement).textContent = kept;
   el.hidden = false;
   el.classList.add('show');
   el.setAttribute('aria-hidden', 'false');
@@ -64,6 +69,10 @@ export function askTitle(current: string): Promise<string | null> {
     for (const close of [id('TitleCancel'), id('TitleClose')]) document.getElementById(close)?.addEventListener('click', () => done(null), { signal });
     el.querySelector('.liuyao-gua-rec-remark-backdrop')?.addEventListener('click', () => done(null), { signal });
     document.getElementById(id('TitleSave'))?.addEventListener('click', submit, { signal });
+    keptBox.querySelector('.lijichi-gua-rec-title-kept-use')?.addEventListener('click', () => {
+      input.value = kept;
+      input.focus();
+    }, { signal });
     el.addEventListener('keydown', (ev) => {
       if (ev.key === 'Enter' && ev.target === input) submit();
       else if (ev.key === 'Escape') {

@@ -6,6 +6,7 @@
 import { isRecord } from '../../shared/values';
 import { consumePendingListCommentCountPatch, consumePendingListNoteCountPatch } from '../comments/commentHelpers';
 import { rowId } from './listQuery';
+import { remarkShownOf, type RemarkShown } from './remarkShown';
 import { isRecordBucket, type GuaRecordListItem, type LoadOptions, type RecordBucket } from './listTypes';
 import { getJson, moduleApiUrl, tempIdOf, type Obj } from '../recordApi';
 import type { RecordPanel } from './recordPanel';
@@ -65,7 +66,7 @@ export interface RowActions {
   toggleFavorite(id: number, on: boolean, opts: ShareOptions): Promise<boolean>;
   openClassicSource(id: number): void;
   openCategory(id: number, category: string, opener: HTMLElement): void;
-  openRemark(id: number, remark: string, opener: HTMLElement): void;
+  openRemark(id: number, shown: RemarkShown, opener: HTMLElement): void;
   /** `holds`: the buckets the record is in, its own first, then 收藏 and 分享 when it is favoured or shared. */
   openMove(id: number, holds: readonly RecordBucket[], opener: HTMLElement): void;
 }
@@ -212,10 +213,15 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
 
   const patchClassicCategoryInCache = (id: number, category: string) =>
     patchFirst(id, (r) => (matchesClassicFilter(category) ? { ...r, classic_category: panel.m.normalizeCategory(category) } : 'remove'));
-  const patchRemarkInCache = (id: number, remark: string) => patchFirst(id, (r) => ({ ...r, remark }));
+  /** A remark as it stands, at its revision (none: the row keeps the one it names), with the words a refused save left ('' none). */
+  const patchRemarkInCache = (id: number, remark: string, revision?: number, kept = '') =>
+    patchFirst(id, (r) => ({ ...r, remark, ...(revision === undefined ? {} : { remark_revision: revision }), remark_kept: kept }));
   /** A compass board's new title; `waiting`: the device holds it until the next sync. */
-  const patchTitleInCache = (id: number, title: string, waiting: boolean) =>
-    patchFirst(id, (r) => ({ ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}) }));
+  const patchTitleInCache = (id: number, title: string, waiting: boolean, text: { revision?: number; kept?: string } = {}) =>
+    patchFirst(id, (r) => ({
+      ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}),
+      ...(text.revision === undefined ? {} : { title_revision: text.revision }), ...(text.kept === undefined ? {} : { title_kept: text.kept }),
+    }));
   const patchFavoriteInCache = (id: number, on: boolean) => {
     // Every kept view learns the flag, so a bucket switched back to later does not draw it stale.
     if (id !== 0) engineIf()?.patchRecordEverywhere(id, (r: GuaRecordListItem) => ({ ...r, is_favorited: on }));
@@ -351,7 +357,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     });
     const cached = (id: number) => panel.engine().getListCache().find((r) => rowId(r) === id) ?? null;
     control('remark-btn', (btn, id) => {
-      if (id !== 0) actions.openRemark(id, String(cached(id)?.remark ?? btn.getAttribute('data-remark') ?? ''), btn);
+      if (id !== 0) actions.openRemark(id, remarkShownOf(cached(id), btn.getAttribute('data-remark') ?? ''), btn);
     });
     control('move-btn', (btn, id) => {
       if (id !== 0) actions.openMove(id, bucketsHolding(cached(id), btn.getAttribute('data-bucket')), btn);

@@ -4,7 +4,9 @@
  * classic source, edit the remark and delete; and the four dialogs that ask for them. Every write
  * takes the page's one write road, so rows, dialogs and toolbar behave alike offline.
  */
-import { html, setHtml } from '../../shared/escape';
+import { html, insertHtml, setHtml } from '../../shared/escape';
+import { revisionOf, textKeptForNextEdit } from '../../shared/writeModel';
+import type { RemarkShown } from '../list/remarkShown';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
@@ -60,6 +62,14 @@ interface ActionsState {
   catId: number;
   catCurrent: string;
   remarkId: number;
+  /** The revision of the remark the dialog opened on; none from a row that names none. */
+  remarkBase: number | undefined;
+  /** The words a refused save left, offered in the dialog. */
+  remarkKept: string;
+  /** Words refused saves left by record, on the service's road, where no device keeps them. */
+  readonly keptRemarks: Map<number, string>;
+  /** The record whose remark save is on its way, 0 for none. */
+  remarkSaving: number;
   deleteId: number;
   deleteLocalId: string;
 }
@@ -323,15 +333,66 @@ function syncRemarkCount(st: ActionsState): void {
   if (c) c.textContent = String(remarkTa(st)?.value.length ?? 0);
 }
 
-function openRemarkEditor(st: ActionsState, id: number, current: string): void {
+/**
+ * The box under the text that offers words a refused save left (「你写的未保存」), with 填入 to take them
+ * up again; made on first use, as a page may bring its own dialog markup.
+ */
+function keptBox(st: ActionsState): HTMLElement | null {
+  const ta = remarkTa(st);
+  if (!ta) return null;
+  const held = dialogEl(st, 'RemarkKept');
+  if (held) return held;
+  insertHtml(ta, 'afterend', html`<div id="${domId(st, 'RemarkKept')}" class="liuyao-gua-rec-remark-kept" hidden><p class="liuyao-field-hint">你写的未保存：<span class="liuyao-gua-rec-remark-kept-text"></span></p><button type="button" id="${domId(st, 'RemarkKeptUse')}" class="liuyao-btn liuyao-btn--ghost">填入我写的</button></div>`);
+  dialogEl(st, 'RemarkKeptUse')?.addEventListener('click', () => {
+    const t = remarkTa(st);
+    if (!t) return;
+    t.value = st.remarkKept;
+    syncRemarkCount(st);
+    t.focus();
+  });
+  return dialogEl(st, 'RemarkKept');
+}
+
+function showKept(st: ActionsState, kept: string): void {
+  st.remarkKept = kept;
+  const box = kept !== '' ? keptBox(st) : dialogEl(st, 'RemarkKept');
+  if (!box) return;
+  box.hidden = kept === '';
+  const text = box.querySelector('.liuyao-gua-rec-remark-kept-text');
+  if (text) text.textContent = kept;
+}
+
+/** The dialog shows these words at their revision, and offers words a refused save left. */
+function fillRemarkEditor(st: ActionsState, shown: RemarkShown): void {
+  const ta = remarkTa(st);
+  if (!ta) return;
+  ta.value = shown.remark || '';
+  st.remarkBase = shown.revision;
+  showKept(st, shown.kept ?? st.keptRemarks.get(st.remarkId) ?? '');
+  syncRemarkCount(st);
+}
+
+function openRemarkEditor(st: ActionsState, id: number, shown: RemarkShown | string): void {
   const ta = remarkTa(st);
   if (!ta) return;
   st.remarkId = id;
-  ta.value = current || '';
-  syncRemarkCount(st);
+  const opened = typeof shown === 'string' ? { remark: shown } : shown;
+  fillRemarkEditor(st, opened);
   show(st, 'RemarkDialog', true);
   ta.focus();
   ta.setSelectionRange(ta.value.length, ta.value.length);
+  // A list of the service names no words the device kept from a refused push: the device's row does.
+  if (opened.kept === undefined) void keptOnDevice(st, id);
+}
+
+async function keptOnDevice(st: ActionsState, id: number): Promise<void> {
+  try {
+    const held = await offlineBridge()?.loadGuaRecordGet?.(st.cfg.module, id);
+    const kept = isRecord(held) && held.success === true && typeof held.remark_kept === 'string' ? held.remark_kept : '';
+    if (kept !== '' && st.remarkId === id && st.remarkKept === '') showKept(st, kept);
+  } catch (e) {
+    log.warn('[recordActions] the device row of a remark unreadable', e);
+  }
 }
 
 function closeRemarkEditor(st: ActionsState): void {
@@ -339,23 +400,50 @@ function closeRemarkEditor(st: ActionsState): void {
   hide(st, 'RemarkDialog', true);
 }
 
+/** The row shows the remark as it stands, at its revision, with the words kept beside it. */
+function patchRemarkRow(st: ActionsState, id: number, shown: RemarkShown): boolean {
+  const { panel, patches } = st;
+  const patched = !panel.searchMode && patches.patchRemarkInCache(id, shown.remark, shown.revision, shown.kept ?? '');
+  if (patched) patches.repaintFromCache();
+  return patched;
+}
+
+/**
+ * Another device changed the remark since this dialog opened on it: the row and the dialog show its
+ * words now, at their revision, and the user's are kept and offered (填入我写的) to save again over them.
+ */
+function remarkRefused(st: ActionsState, id: number, res: Obj, words: string): void {
+  const current = isRecord(res.current) ? res.current : {};
+  const kept = typeof res.kept_words === 'string' ? res.kept_words : words;
+  const shown = { remark: String(current.remark ?? ''), revision: revisionOf(current.remark_revision), kept };
+  if (kept !== '') st.keptRemarks.set(id, kept);
+  patchRemarkRow(st, id, shown);
+  if (st.remarkId === id) fillRemarkEditor(st, shown);
+  // The device's road words what it kept; the service says only that the remark changed.
+  const said = String(res.message ?? '');
+  st.cfg.toast(res.kept === true ? said : textKeptForNextEdit('remark', said, kept), 'warning');
+}
+
 async function submitRemarkEditor(st: ActionsState): Promise<void> {
-  const { cfg, panel, patches } = st;
+  const { cfg, patches } = st;
   if (st.remarkId === 0) return;
   const save = dialogEl(st, 'RemarkSave') as HTMLButtonElement | null;
   const text = cutRemark(remarkTa(st)?.value);
+  const id = st.remarkId;
   if (save) save.disabled = true;
+  st.remarkSaving = id;
   try {
-    const res = await metaWrite(st, st.remarkId, { remark: text });
+    const res = await metaWrite(st, id, { remark: text, ...(st.remarkBase === undefined ? {} : { remark_base_revision: st.remarkBase }) });
     if (res.success === true) {
+      st.keptRemarks.delete(id);
       // The row shows the new remark at once. A reload then could still read the service before the
       // device's queued write reaches it and paint the old remark back, so it runs only without a patch.
-      const id = st.remarkId;
-      const patched = !panel.searchMode && patches.patchRemarkInCache(id, text);
-      if (patched) patches.repaintFromCache();
+      const patched = patchRemarkRow(st, id, { remark: text, revision: revisionOf(res.remark_revision) });
       cfg.toast('备注已保存', 'success');
       closeRemarkEditor(st);
       if (!patched) void patches.refreshListView();
+    } else if (res.stale === true) {
+      remarkRefused(st, id, res, text);
     } else {
       cfg.toast(String(res.message ?? '') || '保存失败', 'error');
       if (res.deleted === true) closeRemarkEditor(st);
@@ -364,6 +452,7 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
     log.warn('[recordActions] remark save failed', e);
     cfg.toast('保存失败', 'error');
   } finally {
+    st.remarkSaving = 0;
     if (save) save.disabled = false;
   }
 }
@@ -532,7 +621,16 @@ function tellDeletedElsewhere(st: ActionsState): void {
   if (typeof globalThis.addEventListener !== 'function') return;
   globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const d: unknown = (ev as CustomEvent<unknown>).detail;
-    if (!isRecord(d) || (d.deleted !== true && d.kept !== true) || d.module !== st.cfg.module) return;
+    if (!isRecord(d) || d.module !== st.cfg.module) return;
+    // A remark sent from the device that another device had changed: the row shows theirs, and the list says where the user's went.
+    if (d.stale === true && d.entity === 'remark') {
+      // A save this page is waiting on hears it in its own answer, once.
+      if (st.remarkSaving !== 0 && Number(d.server_id) === st.remarkSaving) return;
+      st.cfg.toast(String(d.message ?? ''), 'warning');
+      void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a refused remark', e));
+      return;
+    }
+    if (d.deleted !== true && d.kept !== true) return;
     st.cfg.toast(typeof d.message === 'string' && d.message !== '' ? d.message : DELETED_ELSEWHERE, 'error');
     void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
   });
@@ -550,6 +648,10 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     catId: 0,
     catCurrent: '杂占',
     remarkId: 0,
+    remarkBase: undefined,
+    remarkKept: '',
+    keptRemarks: new Map(),
+    remarkSaving: 0,
     deleteId: 0,
     deleteLocalId: '',
   };

@@ -141,7 +141,7 @@ describe('record operations', () => {
     expect(id).toBeLessThan(0);
     const list = (await bridge.fetchListForShell('liuyao', { page: 1 }, { bucket: 'normal', pageSize: 10 })) as Obj;
     expect((list.records as Obj[]).map((r) => r.id)).toEqual([id]);
-    expect(await bridge.updateGuaRecordMeta('liuyao', id, null, { remark: '改' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordMeta('liuyao', id, null, { remark: '改' })).toEqual({ success: true, _offline: true, remark_revision: 0 });
     expect(await bridge.updateGuaRecordPayload('liuyao', id, null, { ...LIUYAO_FULL, x: 1 })).toEqual({ success: true, _offline: true });
     const loaded = (await bridge.loadGuaRecordGet('liuyao', id)) as Obj;
     expect(loaded).toMatchObject({ success: true, id, remark: '改', payload: { x: 1 } });
@@ -183,15 +183,20 @@ describe('record operations', () => {
     expect(posted).toEqual(['/6yao/api/liuyao_gua_record_remark.php']);
   });
 
-  it('online, a payload edit of a record whose changes still wait in the outbox joins them, and is pushed', async () => {
+  it('online, a payload edit of a record whose changes still wait in the outbox joins them, and is pushed; its remark goes as a text of its own', async () => {
     const { t, bridge, setOnline, syncs } = bridgeRig();
     await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
-    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '离线改' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '离线改' })).toMatchObject({ success: true, _offline: true, pending: true });
     await setOnline(true);
     expect(await bridge.updateGuaRecordPayload('liuyao', 31, null, { ...LIUYAO_FULL, x: 2 })).toEqual({ success: true, _offline: true });
-    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '在线改' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '在线改' })).toMatchObject({ success: true, _offline: true, pending: true });
     const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark, JSON.parse(o.payload_json).payload?.x])).toEqual([['UPDATE', 31, '在线改', 2]]);
+    expect(ops.map((o) => [o.entity, o.op, o.server_id, JSON.parse(o.payload_json).remark, JSON.parse(o.payload_json).payload?.x])).toEqual([
+      ['gua_record', 'UPDATE', 31, undefined, 2],
+      // The second remark descends from the first, still waiting: it names the revision the first was edited from.
+      ['remark', 'UPDATE', 31, '在线改', undefined],
+    ]);
+    expect(JSON.parse(ops[1].payload_json).base_revision).toBeUndefined();
     expect(syncs.map((s) => s.reason)).toEqual(['update-payload', 'update-meta']);
   });
 

@@ -2,7 +2,7 @@
 import type { Tx } from '../localStore';
 import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
-import { isInboundCopy, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { ROW_TEXT_KINDS, isInboundCopy, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
@@ -196,7 +196,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     await store.transact(['gua_records', 'outbox'], async (tx) => {
       for (const r of await rowsWithServerId(sid, tx)) {
         await dropQueuedInTx(tx, module, 'gua_record', r.local_id);
-        await dropQueuedInTx(tx, module, 'classic_source', r.local_id);
+        for (const kind of ['classic_source', ...ROW_TEXT_KINDS] as const) await dropQueuedInTx(tx, module, kind, r.local_id);
         if (r.sync_status !== 'synced') await tx.objectStore('gua_records').put({ ...r, sync_status: 'synced', pulled_json: undefined });
       }
       const os = tx.objectStore('outbox');

@@ -10,6 +10,7 @@ import type { NoteRow } from '../contextNoteRepo';
 import type { OutboxRow } from '../outbox';
 import { pendingKey } from '../commentRepo';
 import { isRecord, parseObj, str, toInt, type Obj } from '../values';
+import { isRecordTextKind } from '../../shared/writeModel';
 
 export interface DeleteStash extends Obj {
   /** The outbox rows the delete drops, as they stood. */
@@ -35,7 +36,7 @@ export async function stashOfRecordInTx(tx: Tx, userId: number, module: ModuleKe
     if (r.module !== module || toInt(r.user_id) !== userId) continue;
     const ofRecord = (r.entity === 'comment' && ids.has(toInt(parseObj(r.payload_json).record_id)))
       || (r.entity === 'context_note' && noteIds.has(r.local_id))
-      || (r.entity === 'classic_source' && r.local_id === localId);
+      || (isRecordTextKind(r.entity) && r.local_id === localId);
     if (ofRecord) rows.push(r);
   }
   const comments: Obj[] = [];

@@ -8,6 +8,7 @@ import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, to
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 import { WHOLE_LIST, inSpan, pageSpan, shareListPlace, type ListReach } from './shareListSpan';
 import { keptClassicSource } from './classicSource';
+import { keptRecordTexts } from './recordTexts';
 
 export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
@@ -98,6 +99,7 @@ export function serviceRows(s: RecordScope) {
       row.classic_device_revision = d.classic_device_revision;
       row.classic_device_words = d.classic_device_words;
     }
+    keptRecordTexts(d, row);
     return row;
   }
 

@@ -6,9 +6,11 @@ import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { stashOfRecordInTx } from './deleteStash';
 import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
-import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { asObj, flag, parseObj, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 import { queueClassicSourceInTx } from './classicSource';
+import { ROW_TEXT_KINDS } from '../guaRecordRows';
+import { queueRecordTextInTx, setRowTextWords } from './recordTexts';
 import { revisionOf } from '../../shared/writeModel';
 import { withParts, type ChartParts } from '../../shared/chartParts';
 
@@ -90,7 +92,7 @@ export function localWrites(s: RecordScope) {
     const remark = str(opts.remark);
     const sig = await settleHash(str(opts.strict_sig_hash), opts.payload);
     // A new record's 原文 stands at revision 0, as on the service: the first save names it, so it never writes over another device's.
-    const summary = { classic_source_revision: 0, ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
+    const summary = { classic_source_revision: 0, remark_revision: 0, title_revision: 0, ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
     await tempIds.ensureLoaded();
     const twin = opts.joinTwin === true ? await twinOf(sig, str(opts.record_bucket) || 'normal') : undefined;
     if (twin && serverIdOf(twin) > 0) await markCastAgain(twin.local_id);
@@ -184,21 +186,24 @@ export function localWrites(s: RecordScope) {
     }
     if (!found || !isLive(found)) return MISSING;
     return editRow(found, async (row, tx, queue) => {
-      // 原文 is a text: its words go as a change of their own, with the revision they were edited from.
-      const { classic_source_text: classicText, classic_source_base_revision: classicBase, ...meta } = f;
+      // 原文, the remark and a title are texts: their words go as changes of their own, with the revision they were edited from.
+      const {
+        classic_source_text: classicText, classic_source_base_revision: classicBase, remark, remark_base_revision: remarkBase, title, title_base_revision: titleBase, ...meta
+      } = f;
       if (classicText !== undefined) await queueClassicSourceInTx(tx, queue, row, userId, str(classicText), revisionOf(classicBase), { now: store.nowIso(), uuid: () => store.uuid() });
+      // A record the service has not heard of yet is no other device's: its words fold into its creation.
+      const texts = { remark, title };
+      const unsent = serverIdOf(row) === 0;
+      for (const kind of ROW_TEXT_KINDS) {
+        const words = texts[kind];
+        if (words === undefined) continue;
+        if (unsent) setRowTextWords(row, kind, str(words));
+        else await queueRecordTextInTx(tx, queue, row, userId, kind, str(words), revisionOf(kind === 'remark' ? remarkBase : titleBase));
+      }
+      if (unsent) Object.assign(meta, Object.fromEntries(Object.entries(texts).filter(([, v]) => v !== undefined)));
       const summary = parseObj(row.summary_json);
       for (const [k, v] of Object.entries(meta)) if (!k.includes('share') && k !== 'favorite' && k !== 'record_bucket') summary[k] = v;
       applyFlags(row, summary, f);
-      if ('title' in f && module === 'luopan') {
-        summary.matter_label = str(f.title);
-        const p = parseObjOrNull(row.payload_json);
-        if (p) {
-          p.title = str(f.title);
-          row.payload_json = JSON.stringify(p);
-        }
-      }
-      if ('remark' in f) summary.remark = str(f.remark);
       const sid = serverIdOf(row) || null;
       // The plaza of a record the service knows travels as a plaza toggle, in order with the target menu's:
       // inside a record UPDATE it would take the stamp of a later change merged into that UPDATE.
@@ -231,8 +236,8 @@ export function localWrites(s: RecordScope) {
     await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
     // The record's notes go with its delete, which names those it saw: no delete of their own.
     await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, false, true);
-    // Words of 原文 still waiting go with the record.
-    await dropQueuedInTx(tx, module, 'classic_source', row.local_id);
+    // Words of 原文, a remark or a title still waiting go with the record.
+    for (const kind of ['classic_source', ...ROW_TEXT_KINDS] as const) await dropQueuedInTx(tx, module, kind, row.local_id);
     if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, seen }, folded: stash });
     else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
   }
