@@ -6,7 +6,7 @@ import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { stashOfRecordInTx } from './deleteStash';
 import { dropQueuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
-import { asObj, flag, parseObj, str, toInt, type Obj } from '../values';
+import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 import { queueClassicSourceInTx } from './classicSource';
 import { ROW_TEXT_KINDS } from '../guaRecordRows';
