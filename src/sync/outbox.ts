@@ -103,6 +103,8 @@ export interface FoldContext {
  * row and keeps the meta fields to send once bound. An UPDATE behind an UPDATE carries both.
  */
 export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): Promise<OutboxRow> {
+  // A change of no user would wait for ever: no run sends it, and whoever signs in next is not its writer.
+  if (!(toInt(entry.user_id) > 0)) throw new Error(`outbox: a ${entry.entity} write of no user is not queued`);
   const os = tx.objectStore('outbox');
   const same = ((await os.index('local_id').getAll(entry.local_id)) as OutboxRow[])
     .filter((r) => r.entity === entry.entity && r.module === entry.module)

@@ -184,9 +184,10 @@ async function toggleRecordShare(st: ActionsState, id: number, on: boolean, opts
   await groupsLoaded(st);
   if (groupsOf(st)?.hasGroups?.() === true) return openShareTargetMenuForRecord(st, id, opts, opts.anchorEl ?? null);
   return metaAction(st, id, { share: on ? 1 : 0 }, '操作失败', '操作失败', () => {
-    patchLoadedMeta(st, id, on ? { is_shared: true, is_plaza: true } : { is_shared: false, is_plaza: false, request_comment: false });
-    st.cfg.toast(on ? '已分享到分享列表' : '已取消分享', 'success', 1800);
+    // The loaded record's badges read its targets: without them the plaza's badge is drawn unnamed.
     const patch = on ? { is_shared: true, is_plaza: true, share_targets: { plaza: true, group_ids: [] } } : { is_shared: false, is_plaza: false, share_targets: { plaza: false, group_ids: [] }, request_comment: false };
+    patchLoadedMeta(st, id, patch);
+    st.cfg.toast(on ? '已分享到分享列表' : '已取消分享', 'success', 1800);
     st.patches.refreshAfterShareListUpdate(id, patch, opts);
   });
 }
