@@ -74,6 +74,8 @@ export const NOTE_KEPT_ON_NEW_RECORD = `${DELETED_ELSEWHERE}：已连同你的�
  * the service keeps the record, and the device shows it again.
  */
 export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评论：未删除，已恢复';
+/** The same delete, where the words it missed are another member's (a reader's comment on a shared record). */
+export const RECORD_KEPT_FOR_MEMBER_WORDS = '记录有其他成员的新评论：未删除，已恢复';
 
 /**
  * A comment's edit (or a reply to it) that reaches the service after another device deleted the

@@ -43,5 +43,6 @@ export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Re
     tell: (detail) => {
       if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     },
+    refusals: typeof globalThis.addEventListener === 'function' ? globalThis : null,
   });
 }
