@@ -20,6 +20,7 @@ export function withinStorageBound<T>(store: Store, userId: number | undefined, 
   const before = store.storedChars(userId);
   const out = write();
   const after = store.storedChars(userId);
-  if (after > before && after > USER_CHARS_MAX) throw new Refusal(STORAGE_FULL_MESSAGE);
+  // `room`: the refusal passes once the user frees room, so the device keeps the write and sends it again.
+  if (after > before && after > USER_CHARS_MAX) throw new Refusal(STORAGE_FULL_MESSAGE, { room: true });
   return out;
 }

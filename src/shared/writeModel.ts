@@ -57,6 +57,26 @@ export const noteWordsKey = (noteText: string, image: string, audio: string): st
 /** How many of a device's own unanswered saves of a note its next save names. */
 export const PRIOR_WORDS_KEPT = 3;
 
+/** What a refused write was, as its refusal names it. */
+const WRITE_KIND_NAMES: Readonly<Record<WriteKind, string>> = {
+  context_note: '这条笔记',
+  comment: '这条评论',
+  liuyao_note: '笔记',
+  classic_source: '原文',
+  gua_record: '这条记录',
+  share_target: '这次分享',
+};
+
+/**
+ * What the page says of a write the service refused. One refused for the user's storage (`room`) stays
+ * on the device and goes again once room is made; any other is named and the service's words given.
+ * 例：存储已满：…，请删除部分内容后再试。这条笔记已保留在本机，腾出空间后自动重发
+ */
+export function refusalNotice(kind: WriteKind, said: string, room: boolean): string {
+  const what = WRITE_KIND_NAMES[kind];
+  return room ? `${said}。${what}已保留在本机，腾出空间后自动重发` : `${what}未能同步：${said || '服务端拒绝'}`;
+}
+
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 

@@ -178,7 +178,7 @@ describe('push and pull', () => {
     for (let i = 0; i < 3; i++) await s.engine.syncNow({ pushOnly: true });
     // Each refusal is reported to the page, which shows it and reads the row again.
     expect(reports).toHaveLength(3);
-    expect(reports[0]).toMatchObject({ module: 'liuyao', entity: 'context_note', message: '无权操作' });
+    expect(reports[0]).toMatchObject({ module: 'liuyao', entity: 'context_note', message: '这条笔记未能同步：无权操作', said: '无权操作' });
     const rows = await outbox();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'context_note', retry_count: 3, last_error: '无权操作', failed: true });

@@ -44,6 +44,11 @@ export interface OutboxRow {
   tab?: string;
   /** Refused three times: kept, but out of every batch until a new change replaces it. */
   failed?: boolean;
+  /**
+   * Refused for the user's storage: a refusal that passes once room is made, so it is never failed; it
+   * goes again in every run, after the others (a delete among them may make the room), until taken.
+   */
+  room?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
   sent?: boolean;
   /**

@@ -50,8 +50,8 @@ export interface RecordListHost extends LuopanRecordsHost {
 export function refusalToast(detail: unknown): string | null {
   if (typeof detail !== 'object' || detail === null) return null;
   const d = detail as Record<string, unknown>;
-  // A text changed elsewhere is no failure: the record shell says what was kept.
-  if (d.module !== 'luopan' || d.stale === true) return null;
+  // A text changed elsewhere is no failure, and a refusal of no kind of its own the record shell tells as every page does.
+  if (d.module !== 'luopan' || d.stale === true || !(d.deleted === true || d.kept === true || d.gone === true)) return null;
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
@@ -213,10 +213,10 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    const d = (typeof detail === 'object' && detail !== null ? detail : {}) as { module?: unknown; stale?: unknown; server_id?: unknown; local_id?: unknown };
+    if (d.module !== 'luopan' || d.stale === true) return;
     const text = refusalToast(detail);
-    if (!text) return;
-    host.toast(text);
-    const d = detail as { server_id?: unknown; local_id?: unknown };
+    if (text) host.toast(text);
     host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
     void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
   });

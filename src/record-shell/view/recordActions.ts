@@ -16,6 +16,7 @@ import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import { DELETED_ELSEWHERE, NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
+import { onPlainRefusal } from '../../sync/refusedEvent';
 import { isRecordBucket } from '../list/listTypes';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
@@ -545,6 +546,18 @@ function tellDeletedElsewhere(st: ActionsState): void {
   });
 }
 
+/**
+ * Any other refusal of a change this device wrote (the storage bound, a right lost): the page says what
+ * was refused and why, and the list reads again, where the row shows it still waits (待同步).
+ */
+function tellRefused(st: ActionsState): void {
+  if (typeof globalThis.addEventListener !== 'function') return;
+  onPlainRefusal(st.cfg.module, ({ message }) => {
+    st.cfg.toast(message, 'error');
+    void st.patches.refreshListView({ preserveScroll: true, silent: true }).catch((e: unknown) => log.warn('[recordActions] list after a refusal', e));
+  }, globalThis);
+}
+
 export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel, patches: ListPatches) {
   const st: ActionsState = {
     cfg,
@@ -561,6 +574,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     deleteLocalId: '',
   };
   tellDeletedElsewhere(st);
+  tellRefused(st);
   return bindSteps(st, {
     toggleRecordShare,
     openShareTargetMenuForRecord,
