@@ -41,6 +41,8 @@ export interface NoteAnswer {
    * shows the newer words; a save's own words were kept as 「笔记（我的版本）」. `message` says so.
    */
   stale?: true;
+  /** Kept on the device, its push refused for the user's storage: `message` says so; it goes again once room is made. */
+  unsent?: true;
 }
 
 export interface NoteSaveOptions {
@@ -179,6 +181,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     // Refused as stale while the answer waited: the device kept both texts, and the answer says so, never saved.
     const notice = await repo.staleNoticeOf(localId);
     if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
+    const unsent = await repo.roomNotice(localId);
+    if (unsent !== '') return { success: true, unsent: true, message: unsent, serverId: before, localId, deleted: false, pending: true };
     const serverId = (await repo.serverIdOf(localId)) ?? before;
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.

@@ -3,7 +3,8 @@
  * change and its queued operation land together or not at all.
  */
 import type { ModuleKey } from '../modules/registry';
-import type { Tx } from './localStore';
+import type { LocalStore, Tx } from './localStore';
+import { refusalNotice } from '../shared/writeModel';
 import type { WriteKind } from '../shared/writeModel';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
 
@@ -168,4 +169,16 @@ export async function dropQueuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEn
   );
   await Promise.all(rows.map((r) => os.delete(r.id as number)));
   return rows.length;
+}
+
+/**
+ * What the page is told of a change the service refused for the user's storage, kept queued: '' when
+ * none of `entity`'s changes of `localId` waits for room. An answer given after the push says it, never
+ * 待同步 alone, which the refusal's own notice would be shown under.
+ */
+export async function roomNoticeOf(store: LocalStore, module: ModuleKey, entity: OutboxEntity, localId: string): Promise<string> {
+  if (localId === '') return '';
+  const rows = await store.getAllFromIndex<OutboxRow>('outbox', 'local_id', localId);
+  const waiting = rows.find((r) => r.entity === entity && r.module === module && r.room === true);
+  return waiting ? refusalNotice(entity, waiting.last_error, true) : '';
 }

@@ -9,7 +9,9 @@ import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
 import type { OutboxRow } from './outbox';
 import type { UnsentChanges } from './engine';
-import { deviceRoad, fileServiceUser, setDeviceOffline, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
+import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import { refusalNotice } from '../shared/writeModel';
 import { STORAGE_FULL_MESSAGE, USER_CHARS_MAX } from '../../service/storageBound';
@@ -39,7 +41,32 @@ const outbox = (d: Device) => d.stack.store.getAll<OutboxRow>('outbox');
 const serviceNotes = (id: number) => service().svc.store.notesOfRecord(id).map((x) => x.note_text);
 const FULL = (kind: 'context_note' | 'comment' | 'gua_record') => refusalNotice(kind, STORAGE_FULL_MESSAGE, true);
 
+const noteRoad = (d: Device) => deviceNoteWrites({
+  repo: (m) => d.stack.repos.note(m, user.id),
+  push: devicePush(d),
+  service: serviceNoteWrites({ post: (file, body) => devicePost(d, `${DEVICE_SITE}/notes/api/${file}`, body) }),
+});
+const commentRoad = (d: Device) => deviceCommentWrites({
+  repo: (m) => d.stack.repos.comment(m, user.id, user.name),
+  push: devicePush(d),
+  dropHeld: (m, rid) => d.stack.repos.commentCache(m, user.id).remove(rid),
+  service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(d, to, body) }),
+});
+
 describe('writes at the storage bound', () => {
+  it('online, a note and a comment are answered with the refusal, kept to send again, never as saved alone', async () => {
+    const a = await device();
+    const rec = await savedRecord(a.d, '在线满');
+    storedSetTo(USER_CHARS_MAX - 2);
+    const note = await noteRoad(a.d).save({ module: 'meihua', subject_key: `meihua:gua:${rec}`, pan_record_id: rec, title: '', note_text: '在线满记' });
+    expect(note).toMatchObject({ success: true, unsent: true, pending: true, message: FULL('context_note') });
+    const comment = await commentRoad(a.d).create('meihua', rec, { content: '在线满评', autoColor: false, parentId: 0, replyToNickname: '' });
+    expect(comment).toMatchObject({ success: true, unsent: true, message: FULL('comment') });
+    storedSetTo(0);
+    await a.d.stack.engine.syncNow({});
+    expect([serviceNotes(rec), service().svc.store.commentTexts(rec)]).toEqual([['在线满记'], ['在线满评']]);
+  });
+
   it('a note, a comment and a new cast are each told once, kept unsent (never failed), and sent once room is made', async () => {
     const a = await device();
     const b = await device();

@@ -55,7 +55,7 @@ import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
-import { classicSaveNotice, commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { classicSaveNotice, commentAnswerNotice, commentAnswerPending } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
 export type { NoteEditorOpenRequest };
 
@@ -349,7 +349,7 @@ async function sendComment(m: NoteEditorModule, options: Record<string, unknown>
 function commentSavedNotice(m: { savedSaysServiceMessage?: boolean }, r: Reply, kind: 'create' | 'reply' | 'update'): string {
   const pending = commentAnswerPending(r);
   const own = !pending && m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
-  return own || commentNotice(kind, pending);
+  return own || commentAnswerNotice(kind, r);
 }
 
 export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {

@@ -244,6 +244,7 @@ async function saveOnRoad(ctx: ContextNoteSaveContext, writes: NoteWrites, body:
 
 /** A note saved on the service, or on a device online whose push went through, says saved; one waiting on the device says it syncs. */
 function savedToast(a: NoteAnswer): string {
+  if (a.unsent === true) return a.message;
   if (a.deleted) return noteNotice('delete', a.pending === true);
   return noteNotice('save', a.pending === true || a.serverId === null);
 }
@@ -272,7 +273,7 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     const savedId = answer.serverId ?? 0;
     if (!answer.deleted && savedId > 0 && !(ctx.bridgeRef.editingNoteId > 0)) ctx.bridgeRef.setEditingNoteId(savedId);
     closeAfterSave(ctx);
-    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
+    toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     const moduleBridge = ctx.getBridge?.() ?? null;
     if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
     await ctx.afterMutationRefresh?.({ resetTab: answer.deleted, allowEmpty: answer.deleted });
@@ -326,7 +327,7 @@ export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Ob
       return false;
     }
     ctx.finishSave?.(body, noteAnswerObj(answer), recordId);
-    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
+    toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     return true;
   } catch (e) {
     log.warn('[contextNotesSave] the note did not save', e);
