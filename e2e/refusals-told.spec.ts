@@ -167,3 +167,56 @@ test("a reader's comment keeps the owner's delete, and the owner is told another
   await expect(row).toBeVisible();
   expect(await serviceComments(page, id)).toEqual([expect.stringContaining('读者所评')]);
 });
+
+test('an editor open on a record deleted on another device: 重新保存 makes the record again, the note and the comment on it', async ({ page, browser }) => {
+  const { name, id } = await meihuaRecord(page, '梅删');
+  const tablet = await (await browser.newContext()).newPage();
+  await tablet.goto(MEIHUA_PAGE);
+  expect((await signInRetrying(tablet, name)).success).toBe(true);
+  const deleteOnTablet = async (rid: number) => {
+    const r = await tablet.evaluate(async (x) => (await (await fetch('/meihua/api/meihua_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: x }) })).json()) as Obj, rid);
+    expect(r).toMatchObject({ success: true });
+  };
+  const again = page.locator('#meihuaGuaRecGoneAgainDialog');
+
+  // The note editor is open when the delete lands: told, the words still in the editor, then saved anew.
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('删后之记');
+  await deleteOnTablet(id);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(again).toBeVisible();
+  await expect(page.locator('#notes-edit-lines')).toContainText('删后之记');
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect(toast(page)).toHaveText(/^笔记已保存/);
+  await expect.poll(async () => (await meihuaRecords(page)).map((r) => Number(r.id)).filter((x) => x !== id)).toHaveLength(1);
+  const anew = Number((await meihuaRecords(page))[0].id);
+  expect(anew).not.toBe(id);
+  await expect.poll(() => serviceNotes(page, anew)).toEqual([expect.stringContaining('删后之记')]);
+
+  // A comment written on it, the record deleted again meanwhile: 重新保存 once more, the comment on the new one.
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('删后之评');
+  await deleteOnTablet(anew);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(again).toBeVisible();
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect(toast(page)).toHaveText(/^评论已发布/);
+  await expect.poll(async () => (await meihuaRecords(page)).length).toBe(1);
+  const third = Number((await meihuaRecords(page))[0].id);
+  expect([id, anew]).not.toContain(third);
+  expect(await serviceComments(page, third)).toEqual([expect.stringContaining('删后之评')]);
+
+  // After a reload and a sync on the tablet, both see the one record made again.
+  await page.goto(MEIHUA_PAGE);
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item')).toHaveCount(1);
+  await expect(page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
+  await tablet.goto(MEIHUA_PAGE);
+  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
+  await tablet.context().close();
+});

@@ -56,7 +56,7 @@ export function moduleHostConfig<P extends Obj, S extends RecordSystem>(cfg: Mod
   });
 }
 
-function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, host: RecordHost, system: () => S | null): ContextNotes {
+function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, host: RecordHost, system: () => S | null, recordGoneElsewhere?: () => Promise<number>): ContextNotes {
   const { prefix: p, names: G } = settings;
   const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
@@ -90,6 +90,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   const { beforeNoteSave, noteContextJson } = cfg;
   const save = createNoteSave(host, model, card, editor, ids, subjectOf, {
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
+    ...(recordGoneElsewhere ? { recordGoneElsewhere } : {}),
     ...(beforeNoteSave ? { beforeSave: async () => {
       const s = system();
       return s ? beforeNoteSave(s) : undefined;
@@ -218,7 +219,7 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null): ModuleNotes {
+export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null, recordGoneElsewhere?: () => Promise<number>): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
@@ -234,7 +235,7 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
-  const notes = createContextNotes(cfg, settings, host, system);
+  const notes = createContextNotes(cfg, settings, host, system, recordGoneElsewhere);
   if (typeof window !== 'undefined') {
     cfg.installDockPlacement?.();
     bindStaleTextNotice(host, notes, comments);

@@ -80,6 +80,10 @@ export function refusalNotice(kind: WriteKind, said: string, room: boolean): str
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
+/** The choice offered when words were written on a record another device deleted: the record made again, the words on it. */
+export const SAVE_AGAIN = '重新保存';
+export const SAVE_AGAIN_ASK = '这条记录已在别处删除，你的文字仍在编辑框中。重新保存为一条新记录，并把文字存在新记录上？';
+
 /** A note's save refused for its record deleted elsewhere, its words not kept anywhere (`said`: the service's reason). */
 export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔记未保存`;
 

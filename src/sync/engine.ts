@@ -465,7 +465,10 @@ const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELE
  * record the user no longer reads (`closed`, the service's words): its words are kept and offered, and the page is told.
  */
 async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
-  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo, closed);
+  const recordId = toInt(parseObj(row.payload_json).record_id);
+  const message = await e.deps.comment(module, ownerId).keepGoneWords(recordId, row.local_id, upTo, closed);
+  // The user's own record went on another device: its copy here goes too, so a save of the chart again makes a new one.
+  if (closed === DELETED_ELSEWHERE && recordId > 0) await e.deps.gua(module, ownerId).dropDeletedElsewhere(recordId);
   if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true }, row);
 }
 

@@ -387,12 +387,13 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       );
     };
     let r = await send(recordId);
-    // The record was deleted on another device: the page asks whether to save it again (a new comment
-    // goes onto the new record; a reply's comment went with the old one). Left deleted, the refusal is
-    // said below and the words stay in the editor.
-    if (r?.success !== true && r?.deleted === true && state.replyToCommentId === 0 && sys?.recordGoneElsewhere) {
-      const again = await sys.recordGoneElsewhere();
-      if (again > 0) {
+    // The record was deleted on another device: the page asks whether to save it again, and the words go
+    // onto the new record as a new comment (a reply's comment went with the old one). Left deleted, the
+    // refusal is said below and the words stay in the editor.
+    if (r?.success !== true && r?.deleted === true) {
+      const again = await savedAgain(m, sys ?? null);
+      if (again !== 0) {
+        asNewComment();
         recordId = again;
         r = await send(again);
       }
@@ -416,6 +417,19 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     say('网络错误', 'error');
     return { success: false, message: '网络错误' };
   }
+}
+
+/** The record the comment was written on went on another device: asked, it is saved again; the new record's id, 0 when left deleted. */
+async function savedAgain(m: NoteEditorModule, sys: ReturnType<NoteEditorModule['system']>): Promise<number> {
+  if (m.recordGoneElsewhere) return m.recordGoneElsewhere(sys);
+  return sys?.recordGoneElsewhere ? sys.recordGoneElsewhere() : 0;
+}
+
+/** The editor's words turn to a new comment: the comment edited, or the one answered, went with its record. */
+function asNewComment(): void {
+  Object.assign(state, { editCommentId: 0, editCommentRevision: undefined, replyToCommentId: 0, replyToAuthorNickname: '', keptCommentFrom: 0 });
+  setCommentEditTarget(statePrefix(), { editCommentId: 0, replyToCommentId: 0 });
+  notesEditApplyModeUi(state);
 }
 
 /**
@@ -457,6 +471,11 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
       { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
     );
     if (r?.gone === true) return keepWordsForNewComment(m, r, say);
+    // The record went on another device: saved again, the edited words go onto it as a new comment.
+    if (r?.success !== true && r?.deleted === true && (await savedAgain(m, sys ?? null)) !== 0) {
+      asNewComment();
+      return notesEditSaveGuaRecordComment(opts);
+    }
     if (r?.stale === true) {
       // Another device's edit came first: the list reads it, the user's words stay here to send again over it.
       const current = isRecord(r.current) ? r.current : null;

@@ -18,6 +18,7 @@ import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { pageNoteWrites } from '../../sync/pageWrites';
 import { noteNotice } from '../../sync/writeNotices';
+import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 import { noteAnswerObj, type NoteAnswer, type NoteRef, type NoteServiceDeps, type NoteWrites } from '../../sync/noteWrites';
 
 export type ToastKind = 'success' | 'error' | 'info' | undefined;
@@ -35,6 +36,8 @@ export interface ModuleNotesBridge {
 
 export interface ContextNoteSaveContext {
   toast?: (message: string, kind?: ToastKind) => void;
+  /** The note's record was deleted on another device: the user is offered to save it again; true once the words are saved so. */
+  recordGone?: () => Promise<boolean>;
   notesApiUrl: (name: string) => string;
   bridgeRef: NotesBridgeRef;
   module?: string;
@@ -268,6 +271,8 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败');
+      // The record went on another device: the user may save it again, the words on it.
+      if (ctx.recordGone && answer.message.startsWith(DELETED_ELSEWHERE)) return ctx.recordGone();
       return false;
     }
     const savedId = answer.serverId ?? 0;
@@ -324,6 +329,7 @@ export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Ob
     if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败', 'error');
+      if (ctx.recordGone && answer.message.startsWith(DELETED_ELSEWHERE)) return ctx.recordGone();
       return false;
     }
     ctx.finishSave?.(body, noteAnswerObj(answer), recordId);
