@@ -220,3 +220,40 @@ test('an editor open on a record deleted on another device: 重新保存 makes t
   await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
   await tablet.context().close();
 });
+
+test('a reply made offline on a record deleted on another device is offered 重新保存 once back online, and goes on the new record', async ({ page, browser, context }) => {
+  const { name, id } = await meihuaRecord(page, '梅离');
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '先有之评');
+  await expect(toast(page)).toHaveText('评论已发布');
+  const tablet = await (await browser.newContext()).newPage();
+  await tablet.goto(MEIHUA_PAGE);
+  expect((await signInRetrying(tablet, name)).success).toBe(true);
+
+  type Sync = { LanshanSync: { isOnline(): boolean } };
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  const root = page.locator('#meihua-result-record-comment-list .meihua-gua-rec-comment-item').first();
+  await root.locator('.meihua-gua-rec-comment-reply-btn').click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('离线之答');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(toast(page)).toHaveText('回复已发布（待同步）');
+  const deleted = await tablet.evaluate(async (x) => (await (await fetch('/meihua/api/meihua_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: x }) })).json()) as Obj, id);
+  expect(deleted).toMatchObject({ success: true });
+
+  // Back online, the push hears of the delete: the words are said once, and the choice offered.
+  await context.setOffline(false);
+  const again = page.locator('#meihuaGuaRecGoneAgainDialog');
+  await expect(again).toBeVisible({ timeout: 20_000 });
+  await expect(again).toContainText('你的文字已保留：「离线之答」');
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect.poll(async () => (await meihuaRecords(page)).length).toBe(1);
+  const anew = Number((await meihuaRecords(page))[0].id);
+  expect(anew).not.toBe(id);
+  await expect.poll(() => serviceComments(page, anew)).toEqual([expect.stringContaining('离线之答')]);
+  await tablet.goto(MEIHUA_PAGE);
+  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${anew}"]`)).toBeVisible();
+  await tablet.context().close();
+});

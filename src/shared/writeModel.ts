@@ -83,6 +83,8 @@ export const DELETED_ELSEWHERE = '记录已在别处删除';
 /** The choice offered when words were written on a record another device deleted: the record made again, the words on it. */
 export const SAVE_AGAIN = '重新保存';
 export const SAVE_AGAIN_ASK = '这条记录已在别处删除，你的文字仍在编辑框中。重新保存为一条新记录，并把文字存在新记录上？';
+/** The same choice for words kept on the device, no editor holding them: the words are shown in it. 例：…你的文字已保留：「应期在秋」。… */
+export const saveAgainAskKept = (words: string): string => `这条记录已在别处删除，你的文字已保留：「${words}」。重新保存为一条新记录，并把文字存在新记录上？`;
 
 /** A note's save refused for its record deleted elsewhere, its words not kept anywhere (`said`: the service's reason). */
 export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔记未保存`;

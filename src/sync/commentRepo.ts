@@ -629,6 +629,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /** The words of the record's refused comment writes the device keeps, to be written again (a new comment each). */
+  async function keptWordsOf(recordId: unknown): Promise<KeptCommentDraft[]> {
+    return draftsOf(await store.get<PendingRow>('comments_cache', key(recordId)));
+  }
+
   /** What the user was told of the write `opLocalId` the service refused as stale, and the comment's revision then; null when it was not. */
   async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined; gone?: { from: number }; closed?: string } | null> {
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
@@ -659,7 +664,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, pendingKey: (rid: unknown) => key(rid),
   };
 }
 

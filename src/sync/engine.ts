@@ -466,10 +466,14 @@ const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELE
  */
 async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
   const recordId = toInt(parseObj(row.payload_json).record_id);
-  const message = await e.deps.comment(module, ownerId).keepGoneWords(recordId, row.local_id, upTo, closed);
-  // The user's own record went on another device: its copy here goes too, so a save of the chart again makes a new one.
-  if (closed === DELETED_ELSEWHERE && recordId > 0) await e.deps.gua(module, ownerId).dropDeletedElsewhere(recordId);
-  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true }, row);
+  const comments = e.deps.comment(module, ownerId);
+  const message = await comments.keepGoneWords(recordId, row.local_id, upTo, closed);
+  // The user's own record went on another device: the page may save its chart again, the words given it
+  // to write there; the copy here goes, so that save makes a new record.
+  const deleted = closed === DELETED_ELSEWHERE && recordId > 0;
+  const words = deleted ? await comments.keptWordsOf(recordId) : [];
+  if (deleted) await e.deps.gua(module, ownerId).dropDeletedElsewhere(recordId);
+  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true, ...(deleted ? { record_id: recordId, words } : {}) }, row);
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {

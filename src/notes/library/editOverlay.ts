@@ -352,8 +352,25 @@ function commentSavedNotice(m: { savedSaysServiceMessage?: boolean }, r: Reply, 
   return own || commentAnswerNotice(kind, r);
 }
 
-export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
-  if (state.editCommentId !== 0) return notesEditUpdateGuaRecordComment(opts);
+/** Comment saves of the editor still waiting for their answer: a refusal heard meanwhile is theirs to tell. */
+let commentSaves = 0;
+export const notesEditCommentSaveInFlight = (): boolean => commentSaves > 0;
+
+async function counted<T>(save: () => Promise<T>): Promise<T> {
+  commentSaves++;
+  try {
+    return await save();
+  } finally {
+    commentSaves--;
+  }
+}
+
+export function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  return counted(() => saveComment(opts));
+}
+
+async function saveComment(opts: { silent?: boolean }): Promise<Reply> {
+  if (state.editCommentId !== 0) return updateComment(opts);
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   const content = notesEditCollectRecordNoteHtml();
   if (!content) {
@@ -445,7 +462,11 @@ async function keepWordsForNewComment(m: NoteEditorModule, r: Reply, say: (m: st
   return r;
 }
 
-export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+export function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  return counted(() => updateComment(opts));
+}
+
+async function updateComment(opts: { silent?: boolean }): Promise<Reply> {
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   const content = notesEditCollectRecordNoteHtml();
   if (!content) {
@@ -474,7 +495,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     // The record went on another device: saved again, the edited words go onto it as a new comment.
     if (r?.success !== true && r?.deleted === true && (await savedAgain(m, sys ?? null)) !== 0) {
       asNewComment();
-      return notesEditSaveGuaRecordComment(opts);
+      return saveComment(opts);
     }
     if (r?.stale === true) {
       // Another device's edit came first: the list reads it, the user's words stay here to send again over it.

@@ -93,6 +93,9 @@ export function askRecordQuestion(prefix: string, q: RecordQuestion): Promise<bo
   }
   const dialog = document.getElementById(`${id}Dialog`);
   if (!dialog) return Promise.resolve(false);
+  // One dialog per question, whose words may differ from ask to ask (the words a choice is about).
+  const said = dialog.querySelector('p');
+  if (said) said.textContent = q.text;
   return ask(dialog, {
     ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn:not(.liuyao-btn--ghost)'),
     cancel: dialog.querySelector<HTMLElement>('.liuyao-dialog-actions .liuyao-btn--ghost'),
