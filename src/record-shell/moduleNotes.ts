@@ -204,7 +204,8 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
  */
 async function writeAgainOnNewRecord(host: RecordHost, module: ModuleKey, d: Obj, recordGoneElsewhere: (words?: string) => Promise<number>): Promise<void> {
   const words = Array.isArray(d.words) ? d.words.map(objOf).filter((w): w is Obj => w !== null && typeof w.content === 'string' && w.content !== '') : [];
-  if (words.length === 0 || notesEditCommentSaveInFlight() || Number(d.record_id) !== host.positiveRecordId()) return;
+  // A module that asks its own way (the four-pillars chart) writes its waiting words again itself.
+  if (words.length === 0 || notesEditCommentSaveInFlight() || host.system()?.recordGoneElsewhere || Number(d.record_id) !== host.positiveRecordId()) return;
   const again = await recordGoneElsewhere(words.map((w) => plainOf(String(w.content)).trim()).join('」「'));
   if (again === 0) return;
   let told = '';
