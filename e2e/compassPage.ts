@@ -55,7 +55,7 @@ export async function signInOnCompassPageAs(page: Page, name: string): Promise<v
   await expect(page.locator('.luopan-login-hint')).toBeHidden();
 }
 
-export interface CompassRecord { id: number; title: string; image_filename?: string }
+export interface CompassRecord { id: number; title: string; image_filename?: string; share_targets?: { plaza: boolean; group_ids: number[] } }
 
 /** The user's boards as the service lists them. */
 export async function compassRecords(page: Page): Promise<CompassRecord[]> {

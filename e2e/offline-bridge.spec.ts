@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdPageSync, pageSyncStarted } from './pageSync';
 import { signInOnSixLinePage } from './sixLinePage';
+import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 
 type Obj = Record<string, unknown>;
 interface Win {
@@ -239,7 +240,7 @@ test.describe('离线桥：中断与配额', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
     const failures = await page.evaluate(
-      async ([, d]) => {
+      async ([, d, cap]) => {
         // Random text, since the database compresses what repeats.
         const bytes = new Uint8Array(2 * 1024 * 1024);
         for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
@@ -275,9 +276,10 @@ test.describe('离线桥：中断与配额', () => {
         };
         // Another chart than the one the device holds: the same chart would answer its record and write nothing.
         const other = { currentGua: { benGua: { name: '坤为地', yaoArray: [0, 0, 0, 0, 0, 0] }, yaoArray: [0, 0, 0, 0, 0, 0], timestamp: Date.now() }, matter: { label: '问大' }, big };
-        return [await outcome(b.persistGuaRecord('liuyao', other, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
+        // The note at its cap: a longer one is refused before the device keeps anything.
+        return [await outcome(b.persistGuaRecord('liuyao', other, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big.slice(0, cap) }))];
       },
-      [CHART, DRAFT] as const,
+      [CHART, DRAFT, NOTE_TEXT_MAX] as const,
     );
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     expect(failures).toEqual(['QuotaExceededError', 'QuotaExceededError']);

@@ -25,12 +25,12 @@ export const TEXT_MAX = 1_000_000;
  * refused, never cut: a cut note body is no longer the JSON it was, and the writer is told it was saved.
  * A field the user writes names itself in words (`label`, 例：笔记内容不能超过 100000 个字符).
  */
-export const text = (max = TEXT_MAX, label = '') => z.preprocess(
+export const text = (max = TEXT_MAX, label = '', measure: (s: string) => number = (s) => s.length) => z.preprocess(
   absentNull,
   z.custom<string | number>((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), { message: '须为文本' })
     .transform((v, ctx) => {
       const s = String(v);
-      return s.length <= max ? s : pastCap(ctx, max, label);
+      return measure(s) <= max ? s : pastCap(ctx, max, label);
     })
     .optional(),
 );

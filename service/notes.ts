@@ -11,12 +11,18 @@ import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
 import { NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
-import { NOTE_CONTEXT_MAX, NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_CONTEXT_MAX, NOTE_STORED_MAX, NOTE_TEXT_MAX, noteTextLength } from '../src/shared/textCaps';
+
+/**
+ * A note's text: the cap counts what its lines hold, as the editor does, not the stored wrapper; the
+ * stored text as a whole is bounded too, far past what any page writes.
+ */
+const noteText = () => text(NOTE_TEXT_MAX, '笔记内容', (s) => (s.length > NOTE_STORED_MAX ? s.length : noteTextLength(s)));
 
 /** The note save's body; a pushed note carries the same fields. An absent field keeps the note's value. */
 export const NOTE_BODIES = {
   save: body({
-    id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(NOTE_TITLE_MAX), note_text: text(NOTE_TEXT_MAX, '笔记内容'), image: text(2000),
+    id: int(), module: text(40), local_id: text(200), subject_key: text(300), title: text(NOTE_TITLE_MAX), note_text: noteText(), image: text(2000),
     audio_url: text(2000), context_json: jsonObject(NOTE_CONTEXT_MAX, '笔记的排盘信息'), pan_record_id: int(), pan_record_local_id: text(200), note_auto_color: flag(),
     created_at: text(40), updated_at_local: text(40), base_revision: int(), prior_words: priorWords(),
   }),

@@ -334,16 +334,19 @@ export function readDeleteSeen(v: unknown): DeleteSeen | undefined {
 }
 
 /**
- * Whether the record holds words its delete never saw: a note or comment the device did not hold at
- * its revision, changed after the device's last pull. Such a delete is not applied.
+ * Whose words the record holds that its delete never saw: a note or comment the device did not hold at
+ * its revision, changed after the device's last pull. Such a delete is not applied. `member` when
+ * another user wrote them (a reader's comment), else `own` (another device of the owner).
  */
-export function laterWords(store: Store, rec: RecordRow, seen: DeleteSeen): boolean {
+export function laterWords(store: Store, rec: RecordRow, seen: DeleteSeen): 'own' | 'member' | undefined {
   const unseen = (held: ReadonlyMap<number, number>, w: { id: number; revision: number; updated_at: string; local_id: string }) =>
     held.get(w.id) !== w.revision && !(w.local_id !== '' && seen.own.has(w.local_id)) && (seen.at === '' || w.updated_at > seen.at);
-  return (
-    store.notesOfRecord(rec.id).some((n) => !keptWithMember(n) && unseen(seen.notes, n)) ||
-    store.commentVersions(rec.id).some((c) => unseen(seen.comments, c))
-  );
+  const missed = [
+    ...store.notesOfRecord(rec.id).filter((n) => !keptWithMember(n) && unseen(seen.notes, n)),
+    ...store.commentVersions(rec.id).filter((c) => unseen(seen.comments, c)),
+  ];
+  if (missed.length === 0) return undefined;
+  return missed.some((w) => w.user_id !== rec.user_id) ? 'member' : 'own';
 }
 
 /**

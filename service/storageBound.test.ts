@@ -85,12 +85,12 @@ describe("a user's stored characters", () => {
     storedSetTo(USER_CHARS_MAX - 4);
     expect(await note('四个字好')).toMatchObject({ success: true });
     const before = chars();
-    expect(await note('再多一个字')).toEqual({ success: false, message: STORAGE_FULL_MESSAGE });
+    expect(await note('再多一个字')).toEqual({ success: false, message: STORAGE_FULL_MESSAGE, room: true });
     expect(await a.post(API.liuyao('comment_add'), { record_id: rec, content: '评' })).toMatchObject({ success: false, message: STORAGE_FULL_MESSAGE });
     expect(await a.post(API.liuyao('save'), { payload: { matter: { label: '新' } }, remark: '' })).toMatchObject({ success: false, message: STORAGE_FULL_MESSAGE });
     // A push: the operation that adds is refused alone.
     const pushed = await a.post(API.push, { module: 'liuyao', ops: [noteOp('笔')] });
-    expect(list(pushed.results).map((r) => [r.success, r.message])).toEqual([[false, STORAGE_FULL_MESSAGE]]);
+    expect(list(pushed.results).map((r) => [r.success, r.message, r.room])).toEqual([[false, STORAGE_FULL_MESSAGE, true]]);
     expect(chars()).toBe(before);
     const notes = list((await a.get(API.notes('list'), { module: 'liuyao', subject_key: `liuyao:gua:${rec}` })).notes);
     const last = notes.find((x) => String(x.note_text) === '四个字好' && Number(x.id) === Math.max(...notes.map((y) => Number(y.id))));

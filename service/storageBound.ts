@@ -25,7 +25,8 @@ export function withinStorageBound<T>(store: Store, userId: number | undefined, 
     const after = store.storedChars(userId);
     return after > before && after > USER_CHARS_MAX;
   };
-  // Inside the write's transaction: a refusal undoes the purge with the write.
-  if (grew() && (store.purgeDeletedWords(userId) === 0 || grew())) throw new Refusal(STORAGE_FULL_MESSAGE);
+  // Inside the write's transaction: a refusal undoes the purge with the write. `room`: the refusal
+  // passes once the user frees room, so the device keeps the write and sends it again.
+  if (grew() && (store.purgeDeletedWords(userId) === 0 || grew())) throw new Refusal(STORAGE_FULL_MESSAGE, { room: true });
   return out;
 }

@@ -19,7 +19,7 @@ import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKey
 import { META_SHAPE, canRead, parsePayload, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
-import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
+import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { keepNewerParts, readBases, writeChartParts } from './chartParts';
@@ -116,9 +116,10 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     if (rec && !rec.deleted_at) {
       const seen = readDeleteSeen(p.seen);
       // Words written after the device's view stay, and so does their record: the device shows it again.
-      if (seen && laterWords(req.store, rec, seen)) {
+      const whose = seen ? laterWords(req.store, rec, seen) : undefined;
+      if (whose) {
         const notes = req.store.notesOfRecord(rec.id).map(noteRow);
-        throw new Refusal(RECORD_KEPT_FOR_LATER_WORDS, { kept: true, server_id: rec.id, current: pulledRecord(req, rec.id), notes });
+        throw new Refusal(whose === 'member' ? RECORD_KEPT_FOR_MEMBER_WORDS : RECORD_KEPT_FOR_LATER_WORDS, { kept: true, server_id: rec.id, current: pulledRecord(req, rec.id), notes });
       }
       deleteRecord(req, rec);
     }

@@ -180,6 +180,8 @@ export interface Device {
   stack: TestStack;
   link: Link;
   userId: number;
+  /** Where its page events go, when the test hears them. */
+  events?: EventTarget;
 }
 
 export function publishOfflineConfig(): void {
@@ -217,7 +219,7 @@ export async function serviceDevice(service: LocalService, user: { name: string;
       ...(opts.tabId ? { tabId: opts.tabId } : {}),
     },
   });
-  return { stack, link, userId: user.id };
+  return { stack, link, userId: user.id, ...(opts.events ? { events: opts.events } : {}) };
 }
 
 /** The device's next push waits at the service's door until released: a slow line, its push on its way. */
@@ -328,6 +330,7 @@ export function deviceRoad(d: Device): RecordWrites {
     localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
     push: devicePush(d),
     service: serviceRoad(d),
+    refusals: d.events,
   });
 }
 

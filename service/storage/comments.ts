@@ -26,7 +26,7 @@ export interface CommentTables {
   /** Where the query meets the plain text of each of a record's first `limit` comments, oldest first. */
   commentHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
   /** Each comment of a record with its revision and last change, replies included. */
-  commentVersions(recordId: number): Array<Pick<CommentRow, 'id' | 'revision' | 'updated_at' | 'local_id'>>;
+  commentVersions(recordId: number): Array<Pick<CommentRow, 'id' | 'revision' | 'updated_at' | 'local_id' | 'user_id'>>;
 }
 
 /** A comment's columns as its readers take them: its plain text stays with the search, which cuts it. */
@@ -63,6 +63,6 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
     commentHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
       'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?', hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
-    commentVersions: (recordId) => all('SELECT id, revision, updated_at, local_id FROM comments WHERE record_id = ? ORDER BY id', recordId),
+    commentVersions: (recordId) => all('SELECT id, revision, updated_at, local_id, user_id FROM comments WHERE record_id = ? ORDER BY id', recordId),
   };
 }

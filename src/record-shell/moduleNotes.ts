@@ -6,7 +6,7 @@
  */
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
-import { initNotesEditOverlay } from '../notes/library/editOverlay';
+import { initNotesEditOverlay, notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
 import { publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './notes/contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -22,7 +22,10 @@ import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
 import { onStaleText } from '../sync/refusedEvent';
-import { recordModuleOf } from '../modules/registry';
+import { recordModuleOf, type ModuleKey } from '../modules/registry';
+import { pageCommentWrites } from '../sync/pageWrites';
+import { commentAnswerNotice } from '../sync/writeNotices';
+import { plainOf } from '../shared/searchSnippet';
 import { warnOnReject } from '../shared/log';
 import { askRecordQuestion } from './view/deleteAsk';
 
@@ -56,7 +59,7 @@ export function moduleHostConfig<P extends Obj, S extends RecordSystem>(cfg: Mod
   });
 }
 
-function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, host: RecordHost, system: () => S | null): ContextNotes {
+function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, host: RecordHost, system: () => S | null, recordGoneElsewhere?: () => Promise<number>): ContextNotes {
   const { prefix: p, names: G } = settings;
   const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
@@ -90,6 +93,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   const { beforeNoteSave, noteContextJson } = cfg;
   const save = createNoteSave(host, model, card, editor, ids, subjectOf, {
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
+    ...(recordGoneElsewhere ? { recordGoneElsewhere } : {}),
     ...(beforeNoteSave ? { beforeSave: async () => {
       const s = system();
       return s ? beforeNoteSave(s) : undefined;
@@ -181,17 +185,39 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
  * reads the record's notes and comments again, which now hold the newer words. A comment deleted
  * elsewhere the same: its words are offered by the list's add prompt.
  */
-function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments): void {
+function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments, recordGoneElsewhere?: (words?: string) => Promise<number>): void {
   const own = recordModuleOf(host.notesModule)?.key;
   if (!own) return;
   onStaleText(own, ({ entity, message, detail }) => {
     // A remark or a board's title is told by the record list, which shows it.
     if (entity === 'remark' || entity === 'title') return;
-    host.toast(message, 'warning');
+    // A comment editor waiting for its answer tells the refusal itself: said once, not again here.
+    if (!(entity === 'comment' && notesEditCommentSaveInFlight())) host.toast(message, 'warning');
+    if (entity === 'comment' && recordGoneElsewhere) void writeAgainOnNewRecord(host, own, detail, recordGoneElsewhere).catch(warnOnReject('[moduleNotes] kept comment words not written again'));
     if (entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
     else if (entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
     else if (entity === 'classic_source') showServiceClassicSource(host, notes, detail);
   });
+}
+
+/**
+ * Comment words written offline on the record shown, refused once the push learnt another device had
+ * deleted it: the user is asked, as an editor open on it would be, and 重新保存 makes the record again
+ * with the words as its new comments. An editor waiting for its own answer asks itself.
+ */
+async function writeAgainOnNewRecord(host: RecordHost, module: ModuleKey, d: Obj, recordGoneElsewhere: (words?: string) => Promise<number>): Promise<void> {
+  const words = Array.isArray(d.words) ? d.words.map(objOf).filter((w): w is Obj => w !== null && typeof w.content === 'string' && w.content !== '') : [];
+  // A module that asks its own way (the four-pillars chart) writes its waiting words again itself.
+  if (words.length === 0 || notesEditCommentSaveInFlight() || host.system()?.recordGoneElsewhere || Number(d.record_id) !== host.positiveRecordId()) return;
+  const again = await recordGoneElsewhere(words.map((w) => plainOf(String(w.content)).trim()).join('」「'));
+  if (again === 0) return;
+  let told = '';
+  for (const w of words) {
+    const r = await pageCommentWrites().create(module, again, { content: String(w.content), autoColor: w.auto_color === true, parentId: 0, replyToNickname: '' });
+    told = r.success === true ? commentAnswerNotice('create', r) : String(r.message ?? '') || '发布失败';
+  }
+  host.toast(told, 'success');
+  host.system()?.renderLoadedRecordExtraCards();
 }
 
 /** 原文 refused as stale: the loaded record shows the service's text, its notes the user's words kept beside it. */
@@ -221,7 +247,7 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null): ModuleNotes {
+export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null, recordGoneElsewhere?: (words?: string) => Promise<number>): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
@@ -237,10 +263,10 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
-  const notes = createContextNotes(cfg, settings, host, system);
+  const notes = createContextNotes(cfg, settings, host, system, recordGoneElsewhere);
   if (typeof window !== 'undefined') {
     cfg.installDockPlacement?.();
-    bindStaleTextNotice(host, notes, comments);
+    bindStaleTextNotice(host, notes, comments, recordGoneElsewhere);
   }
   return { host, notes, comments, dock };
 }

@@ -27,6 +27,8 @@ import { recordBindingOf } from '../shared/recordBinding';
 import { COMMENT_CACHE_KEYS, recordSessionOf } from '../shared/recordSessionState';
 import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
+import { askRecordQuestion } from './view/deleteAsk';
+import { DELETED_ELSEWHERE, SAVE_AGAIN, SAVE_AGAIN_ASK, saveAgainAskKept } from '../shared/writeModel';
 
 export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
   readonly cfg: ModuleRecordsConfig<P, S>;
@@ -115,8 +117,30 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
       syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
     };
   };
+  /**
+   * Words written on the bound record, refused because another device deleted it: the user is asked, and
+   * 重新保存 saves the chart on screen again as a new record, whose id the words then go on; 0 when left
+   * deleted (the words stay in the editor). A module that asks its own way (the four-pillars chart) is asked.
+   */
+  async function recordGoneElsewhere(sys: S | null, words = ''): Promise<number> {
+    if (!sys) return 0;
+    if (sys.recordGoneElsewhere) return sys.recordGoneElsewhere();
+    const text = words === '' ? SAVE_AGAIN_ASK : saveAgainAskKept(words);
+    if (!cfg.hasChart(sys) || !(await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存' }))) return 0;
+    const s = new RecordSession(sys);
+    s.boundId = null;
+    s.localId = '';
+    s.meta = null;
+    s.state.hold = '';
+    saver.resetAutoSaveDedupe();
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    return new RecordSession(sys).boundId;
+  }
+  const goneElsewhere = (s: unknown, words?: string): Promise<number> => recordGoneElsewhere(handedSystem(s) ?? currentSystem(), words);
+
   registerNoteEditorModule({
     prefix,
+    recordGoneElsewhere: (s) => goneElsewhere(s),
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
     recordId: (s) => recordBindingOf(s).id,
     system: () => {
@@ -280,7 +304,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     saver,
     loader,
     panel: thePanel,
-    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem)),
+    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem, (words) => goneElsewhere(currentSystem(), words))),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
     system: currentSystem,
     install,

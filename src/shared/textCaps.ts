@@ -23,6 +23,35 @@ export const STUDY_NOTE_TEXT_MAX = 100_000;
 export const NOTE_CONTEXT_MAX = 4_000;
 
 /**
+ * The most characters a note's stored text takes, wrapper and escapes and all: its lines at the cap,
+ * each quote of their markup escaped, fit well inside; a longer one was made by no page.
+ */
+export const NOTE_STORED_MAX = 2 * NOTE_TEXT_MAX + 1_000;
+
+/**
+ * The characters of a note that its cap counts: what its lines hold, markup and all, never the stored
+ * wrapper ({"lines":[…],"image":…,"audioUrl":…}) or its JSON escapes, so the limit the editor states is
+ * the one the service holds. A text that is no body object counts whole.
+ * 例：一行 99,970 字的笔记存作约 100,008 字，按 99,970 字计。
+ */
+export function noteTextLength(noteText: string): number {
+  const t = noteText.trim();
+  if (!t.startsWith('{')) return noteText.length;
+  try {
+    const v: unknown = JSON.parse(t);
+    const lines = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { lines?: unknown }).lines : undefined;
+    if (!Array.isArray(lines)) return noteText.length;
+    return lines.reduce<number>((n, l) => n + (typeof l === 'string' ? l.length : 0), 0);
+  } catch {
+    // Not JSON: plain text, counted as it is.
+    return noteText.length;
+  }
+}
+
+/** What the user is told of a note past the cap, on the page and by the service alike. */
+export const noteTooLong = (length: number): string => `笔记内容不能超过 ${NOTE_TEXT_MAX} 个字符（现有 ${length} 个），请删减后再保存`;
+
+/**
  * The most characters a record's payload takes as JSON. The pages' own payloads are a few KB (a six-line
  * chart with its hexagram texts, a qimen plate's nine palaces); past this the payload was made by no page.
  */

@@ -74,8 +74,36 @@ export const noteWordsKey = (noteText: string, image: string, audio: string): st
 /** How many of a device's own unanswered saves of a note its next save names. */
 export const PRIOR_WORDS_KEPT = 3;
 
+/** What a refused write was, as its refusal names it. */
+const WRITE_KIND_NAMES: Readonly<Record<WriteKind, string>> = {
+  context_note: '这条笔记',
+  comment: '这条评论',
+  liuyao_note: '笔记',
+  classic_source: '原文',
+  gua_record: '这条记录',
+  share_target: '这次分享',
+  remark: '备注',
+  title: '标题',
+};
+
+/**
+ * What the page says of a write the service refused. One refused for the user's storage (`room`) stays
+ * on the device and goes again once room is made; any other is named and the service's words given.
+ * 例：存储已满：…，请删除部分内容后再试。这条笔记已保留在本机，腾出空间后自动重发
+ */
+export function refusalNotice(kind: WriteKind, said: string, room: boolean): string {
+  const what = WRITE_KIND_NAMES[kind];
+  return room ? `${said}。${what}已保留在本机，腾出空间后自动重发` : `${what}未能同步：${said || '服务端拒绝'}`;
+}
+
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
+
+/** The choice offered when words were written on a record another device deleted: the record made again, the words on it. */
+export const SAVE_AGAIN = '重新保存';
+export const SAVE_AGAIN_ASK = '这条记录已在别处删除，你的文字仍在编辑框中。重新保存为一条新记录，并把文字存在新记录上？';
+/** The same choice for words kept on the device, no editor holding them: the words are shown in it. 例：…你的文字已保留：「应期在秋」。… */
+export const saveAgainAskKept = (words: string): string => `这条记录已在别处删除，你的文字已保留：「${words}」。重新保存为一条新记录，并把文字存在新记录上？`;
 
 /** A note's save refused for its record deleted elsewhere, its words not kept anywhere (`said`: the service's reason). */
 export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔记未保存`;
@@ -91,6 +119,8 @@ export const NOTE_KEPT_ON_NEW_RECORD = `${DELETED_ELSEWHERE}：已连同你的�
  * the service keeps the record, and the device shows it again.
  */
 export const RECORD_KEPT_FOR_LATER_WORDS = '记录在别处有新的笔记或评论：未删除，已恢复';
+/** The same delete, where the words it missed are another member's (a reader's comment on a shared record). */
+export const RECORD_KEPT_FOR_MEMBER_WORDS = '记录有其他成员的新评论：未删除，已恢复';
 
 /**
  * A comment's edit (or a reply to it) that reaches the service after another device deleted the

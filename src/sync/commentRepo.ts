@@ -6,7 +6,7 @@
 import type { SyncContext } from './context';
 import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
-import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { COMMENT_GONE_KEPT, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 import { plainOf } from '../shared/searchSnippet';
@@ -629,6 +629,11 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /** The words of the record's refused comment writes the device keeps, to be written again (a new comment each). */
+  async function keptWordsOf(recordId: unknown): Promise<KeptCommentDraft[]> {
+    return draftsOf(await store.get<PendingRow>('comments_cache', key(recordId)));
+  }
+
   /** What the user was told of the write `opLocalId` the service refused as stale, and the comment's revision then; null when it was not. */
   async function refusalOf(recordId: unknown, opLocalId: unknown): Promise<{ message: string; revision: number | undefined; gone?: { from: number }; closed?: string } | null> {
     const row = await store.get<PendingRow>('comments_cache', key(recordId));
@@ -648,6 +653,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   }
 
   /** Whether a comment write of the record still waits in the outbox. */
+  /** What the page is told of a comment write the service refused for room, kept to send again; '' when none waits. */
+  const roomNotice = (opLocalId: unknown): Promise<string> => roomNoticeOf(store, module, 'comment', str(opLocalId));
+
   async function hasQueued(recordId: unknown): Promise<boolean> {
     const rid = toInt(recordId);
     const rows = await store.getAll<OutboxRow>('outbox');
@@ -655,8 +663,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   }
 
   return {
-    moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, refusalOf, pendingKey: (rid: unknown) => key(rid),
+    moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, pendingKey: (rid: unknown) => key(rid),
   };
 }
 

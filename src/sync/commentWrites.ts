@@ -30,6 +30,8 @@ export interface CommentEdit {
 export interface CommentAnswer extends Obj {
   success: boolean;
   message?: string;
+  /** Kept on the device, its push refused for the user's storage: `message` says so; it goes again once room is made. */
+  unsent?: true;
 }
 
 export interface CommentWrites {
@@ -114,6 +116,9 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     if (refused?.closed) return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
     if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
+    // Refused for the user's storage: kept and sent again later, which the answer says instead of 待同步 alone.
+    const unsent = typeof res._op_local_id === 'string' ? await repo.roomNotice(res._op_local_id) : '';
+    if (unsent !== '') return { ...res, message: unsent, unsent: true };
     if (await repo.hasQueued(recordId)) return res;
     // A new comment left the outbox with no service id: another run (a second tab's, a pull) dropped it
     // with its record, deleted elsewhere, and its refusal with it. Refused, the words still in the editor.

@@ -7,7 +7,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { syncModuleKey } from './modules';
 import { deviceRecordNoteSubject } from './deviceRecordSubject';
-import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
@@ -629,6 +629,9 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return row && mine(row) ? str(row.stale_notice) : '';
   }
 
+  /** What the page is told of the note's save the service refused for room, kept to send again; '' when none waits. */
+  const roomNotice = (localId: unknown): Promise<string> => roomNoticeOf(store, module, 'context_note', str(localId));
+
   /** The service id of the user's note on the device; null while it has none. */
   async function serverIdOf(localId: unknown): Promise<number | null> {
     const row = await store.get<NoteRow>('context_notes', str(localId));
@@ -637,6 +640,6 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   return {
     moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
-    lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, goneWithRecord, saveAnswered,
+    lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, roomNotice, goneWithRecord, saveAnswered,
   };
 }

@@ -6,9 +6,9 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import { toInt } from './values';
 import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
-import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, setDeviceOffline, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, serviceDevice, setDeviceOffline, toldDevice, type Device } from '../../test-support/serviceDevices';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
-import { RECORD_KEPT_FOR_LATER_WORDS } from '../shared/writeModel';
+import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS } from '../shared/writeModel';
 
 beforeAll(registerChartSignatures);
 const { service, user, device: userDevice } = fileServiceUser('删后字');
@@ -38,6 +38,15 @@ const LATER: Array<[string, Later, string[], string[]]> = [
   ['an edit of the note A held', (b, module, rec) => devicePost(b, NOTE_SAVE, { module, id: rec.note, subject_key: `${module}:gua:${rec.id}`, note_text: '初稿乙改', base_revision: 1 }), ['初稿乙改'], []],
   ['a comment', (b, module, rec) => devicePost(b, commentUrl(module, 'add'), { record_id: rec.id, content: '乙评' }), ['初稿'], ['乙评']],
 ];
+
+/** The record shared to the plaza by its owner's device, and a device of another user who reads it there. */
+async function readerOf(owner: Device, module: ModuleKey, id: number): Promise<Device> {
+  const reader = { name: `读者${++n}`, id: 0 };
+  reader.id = service().addUser(reader.name);
+  expect(await devicePost(owner, moduleEndpoint(module, `${MODULES[module].apiPrefix}_gua_record_share_toggle.php`), { record_id: id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+  await owner.stack.engine.syncNow({});
+  return serviceDevice(service(), reader, { prefix: `rd${n}` });
+}
 
 describe('a record deleted offline against words written on it later elsewhere', () => {
   it.each(LATER.flatMap(([what, write, notes, comments]) => (['liuyao', 'meihua', 'qimen', 'jinkoujue'] as ModuleKey[]).map((m) => [m, what, write, notes, comments] as const)))(
@@ -105,6 +114,32 @@ describe('a record deleted offline against words written on it later elsewhere',
     expect(liveNotes(rec.id)).toEqual(['乙记', '初稿']);
     expect(a.told).toEqual([RECORD_KEPT_FOR_LATER_WORDS]);
     expect(await a.d.stack.repos.gua('liuyao', user.id).getByServerId(rec.id)).toMatchObject({ deleted_at_local: null });
+  });
+
+  it('offline, a reader\'s later comment keeps the record, and the owner is told another member wrote it', async () => {
+    const a = await device();
+    const b = await device();
+    const rec = await recordWithNote(a.d, b.d, 'liuyao');
+    const r = await readerOf(a.d, 'liuyao', rec.id);
+    await setDeviceOffline(a.d, true);
+    expect(await deviceRoad(a.d).remove('liuyao', recordRef(rec.id))).toMatchObject({ success: true });
+    expect(await devicePost(r, commentUrl('liuyao', 'add'), { record_id: rec.id, content: '读者评' })).toMatchObject({ success: true });
+    await setDeviceOffline(a.d, false);
+    await a.d.stack.engine.syncNow({});
+    expect(service().svc.store.recordById(rec.id)).toMatchObject({ deleted_at: null });
+    expect(service().svc.store.commentTexts(rec.id)).toEqual(['读者评']);
+    expect(a.told).toEqual([RECORD_KEPT_FOR_MEMBER_WORDS]);
+    expect(await a.d.stack.repos.gua('liuyao', user.id).getByServerId(rec.id)).toMatchObject({ deleted_at_local: null });
+  });
+
+  it('online, a delete against a reader\'s comment it never saw answers that another member wrote it', async () => {
+    const a = await device();
+    const b = await device();
+    const rec = await recordWithNote(a.d, b.d, 'meihua');
+    const r = await readerOf(a.d, 'meihua', rec.id);
+    expect(await devicePost(r, commentUrl('meihua', 'add'), { record_id: rec.id, content: '读者评' })).toMatchObject({ success: true });
+    expect(await deviceRoad(a.d).remove('meihua', recordRef(rec.id))).toEqual({ success: false, kept: true, message: RECORD_KEPT_FOR_MEMBER_WORDS });
+    expect(a.told).toEqual([RECORD_KEPT_FOR_MEMBER_WORDS]);
   });
 
   it('a delete that saw every word takes the record, its notes and comments, B\'s among them', async () => {

@@ -76,9 +76,11 @@ describe('outbox folding', () => {
 });
 
 describe('the user a run writes for', () => {
-  it('sends only the signed-in user\'s rows, naming that user; a row written signed out or for another user stays unsent', async () => {
+  it('sends only the signed-in user\'s rows, naming that user; a row for another user stays unsent, and none is queued for no user', async () => {
     const { s, svc, repo, outbox } = device();
-    await s.repos.gua('liuyao', 0).create({ payload: gua(0) });
+    // Written while the device runs for nobody: no run would ever send it, so it is refused whole.
+    await expect(s.repos.gua('liuyao', 0).create({ payload: gua(0) })).rejects.toThrow(/no user/);
+    expect(await s.store.getAll('gua_records')).toEqual([]);
     await s.repos.gua('liuyao', 8).create({ payload: gua(8) });
     const own = await repo.create({ payload: gua(7) });
     expect(await s.engine.getPendingCount(7)).toBe(1);
@@ -86,7 +88,7 @@ describe('the user a run writes for', () => {
     expect(svc.pushes.map((p) => [p.user_id, (p.ops as unknown[]).length])).toEqual([[7, 1]]);
     expect(svc.pulls.every((p) => p.user_id === 7)).toBe(true);
     expect(svc.records.map((r) => r.local_id)).toEqual([own.local_id]);
-    expect((await outbox()).map((r) => r.user_id).sort()).toEqual([0, 8]);
+    expect((await outbox()).map((r) => r.user_id)).toEqual([8]);
   });
 
   it('a run refused for another session keeps the row queued for its user, unrefused, keeps nothing pulled and tells the page', async () => {
@@ -197,7 +199,7 @@ describe('push and pull', () => {
     for (let i = 0; i < 3; i++) await s.engine.syncNow({ pushOnly: true });
     // Each refusal is reported to the page, which shows it and reads the row again.
     expect(reports).toHaveLength(3);
-    expect(reports[0]).toMatchObject({ module: 'liuyao', entity: 'context_note', message: '无权操作' });
+    expect(reports[0]).toMatchObject({ module: 'liuyao', entity: 'context_note', message: '这条笔记未能同步：无权操作', said: '无权操作' });
     const rows = await outbox();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'context_note', retry_count: 3, last_error: '无权操作', failed: true });

@@ -24,7 +24,7 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, isRecordTextKind } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -115,6 +115,11 @@ export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow
   return batch;
 }
 
+/** Changes refused for the user's storage go after the others: a delete among those may make their room. */
+function roomLast(rows: OutboxRow[]): OutboxRow[] {
+  return [...rows.filter((r) => r.room !== true), ...rows.filter((r) => r.room === true)];
+}
+
 /** What one engine holds between calls: its dependencies and the run, debounce and listener state. */
 interface EngineState {
   readonly deps: EngineDeps;
@@ -127,7 +132,7 @@ interface EngineState {
   debounce: unknown;
   /** the next try after a run that did not get through, and how many were made since one did */
   retry: { timer: unknown; tries: number };
-  pendingListeners: Array<(n: number) => void>;
+  pendingListeners: Array<(n: number, unsent: UnsentChanges) => void>;
   current: Promise<RunAnswer> | null;
   /** the service asked this run to come back later */
   toldToWait: boolean;
@@ -177,17 +182,27 @@ function fire(e: EngineState, detail: Obj): void {
   }
 }
 
+/** The changes the service refused that wait on the device: how many, and the service's words for the first. */
+export interface UnsentChanges {
+  count: number;
+  said: string;
+}
+
 async function notifyPending(e: EngineState): Promise<void> {
   let n = 0;
+  let unsent: UnsentChanges = { count: 0, said: '' };
   try {
-    n = await e.store.count('outbox');
+    const rows = await e.store.getAll<OutboxRow>('outbox');
+    n = rows.length;
+    const refused = rows.filter((r) => r.room === true || r.failed === true);
+    unsent = { count: refused.length, said: str(refused[0]?.last_error) };
   } catch (err) {
     log.warn('[sync] the outbox count did not read', err);
     return;
   }
   for (const fn of [...e.pendingListeners]) {
     try {
-      fn(n);
+      fn(n, unsent);
     } catch (err) {
       log.warn('[engine] fn threw', err);
     }
@@ -375,7 +390,7 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
       !heldBack(r) &&
       (r.entity === 'liuyao_note') === studyNotes,
   );
-  const chosen = coalesceOutbox(eligible);
+  const chosen = roomLast(coalesceOutbox(eligible));
   let ok = true;
   let stale = false;
   for (const m of modules) {
@@ -446,7 +461,7 @@ async function processPushResults(e: EngineState, module: ModuleKey, userId: num
       } else if (res.gone === true && row?.entity === 'comment') {
         await keepGoneCommentWords(e, module, ownerId, row, answeredUpTo(snapshot, module, row.entity, row.local_id), res.closed === true ? closedWords(res) : '');
       } else if (row && res.deleted === true && (row.entity === 'gua_record' || row.entity === 'share_target' || row.entity === 'context_note' || isRecordTextKind(row.entity))) await goneElsewhere(e, module, toInt(row.user_id) || userId, row, res);
-      else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused');
+      else if (row) await noteRefusal(e, row, str(res.message) || str(res.error) || 'refused', res.room === true);
       continue;
     }
     const kind = entity || row?.entity || '';
@@ -507,8 +522,15 @@ const closedWords = (res: Obj) => (str(res.message) === DELETED_ELSEWHERE ? DELE
  * record the user no longer reads (`closed`, the service's words): its words are kept and offered, and the page is told.
  */
 async function keepGoneCommentWords(e: EngineState, module: ModuleKey, ownerId: number, row: OutboxRow, upTo: number, closed: string): Promise<void> {
-  const message = await e.deps.comment(module, ownerId).keepGoneWords(toInt(parseObj(row.payload_json).record_id), row.local_id, upTo, closed);
-  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true }, row);
+  const recordId = toInt(parseObj(row.payload_json).record_id);
+  const comments = e.deps.comment(module, ownerId);
+  const message = await comments.keepGoneWords(recordId, row.local_id, upTo, closed);
+  // The user's own record went on another device: the page may save its chart again, the words given it
+  // to write there; the copy here goes, so that save makes a new record.
+  const deleted = closed === DELETED_ELSEWHERE && recordId > 0;
+  const words = deleted ? await comments.keptWordsOf(recordId) : [];
+  if (deleted) await e.deps.gua(module, ownerId).dropDeletedElsewhere(recordId);
+  if (message !== '') tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(parseObj(row.payload_json).comment_id), message, gone: true, ...(deleted ? { record_id: recordId, words } : {}) }, row);
 }
 
 async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
@@ -588,16 +610,24 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true }, row);
 }
 
-async function noteRefusal(e: EngineState, row: OutboxRow, message: string): Promise<void> {
+/**
+ * A refusal with no rule of its own: the page that wrote the change is told what was refused and why.
+ * One for the user's storage (`room`) is told once, at its first refusal, and the change stays queued,
+ * sent again at every run; any other counts as failed at its third.
+ */
+async function noteRefusal(e: EngineState, row: OutboxRow, message: string, room: boolean): Promise<void> {
   let failedNow = false;
+  const kind = row.entity in WRITE_KIND_RULES ? (row.entity as OutboxEntity) : undefined;
+  const told = kind ? refusalNotice(kind, message, room) : message;
+  const detail = { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message: told, said: message, ...(room ? { room: true } : {}) };
   // The page wrote on the device first: it shows the refusal and reads the service's row again.
-  tellPage(e, { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message }, row);
+  if (!(room && row.room === true)) tellPage(e, detail, row);
   await e.store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
     const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
     if (!cur) return;
     const retry = toInt(cur.retry_count) + 1;
-    failedNow = retry >= MAX_REFUSALS;
-    await tx.objectStore('outbox').put({ ...cur, retry_count: retry, last_error: message, failed: failedNow || undefined });
+    failedNow = !room && retry >= MAX_REFUSALS;
+    await tx.objectStore('outbox').put({ ...cur, retry_count: retry, last_error: message, failed: failedNow || undefined, room: room || undefined });
     const store2 = row.entity === 'gua_record' ? 'gua_records' : row.entity === 'context_note' ? 'context_notes' : null;
     if (failedNow && store2) {
       const target = (await tx.objectStore(store2).get(row.local_id)) as Obj | undefined;
@@ -808,7 +838,7 @@ function retryIfNotThrough(e: EngineState, answer: RunAnswer): void {
 }
 
 function onPendingChange(e: EngineState, fn: unknown): () => void {
-  if (typeof fn === 'function') e.pendingListeners.push(fn as (n: number) => void);
+  if (typeof fn === 'function') e.pendingListeners.push(fn as (n: number, unsent: UnsentChanges) => void);
   return () => {
     e.pendingListeners = e.pendingListeners.filter((f) => f !== fn);
   };

@@ -4,6 +4,8 @@ import { toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceNoteWrites, serviceNoteWrites, type NoteAnswer, type NoteWrites } from './noteWrites';
 import { DEVICE_SITE, devicePost, devicePush, fileServiceUser, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { NOTE_TEXT_MAX, noteTooLong } from '../shared/textCaps';
+import { serializeBodyObjectText } from '../notes/body';
 
 const { service, user, device } = fileServiceUser('笔');
 let n = 0;
@@ -70,6 +72,29 @@ describe('one note road: what the service holds and a second device shows after 
     expect([...held].sort(), 'the service').toEqual([...want].sort());
     const shown = (await b.stack.repos.note('liuyao', user.id).listBySubject(subject)).map((r) => r.note_text);
     expect([...shown].sort(), 'the second device').toEqual([...want].sort());
+  });
+});
+
+describe('the note cap counts what the lines hold, on every road and on the service alike', () => {
+  const stored = (words: number) => serializeBodyObjectText({ lines: ['断'.repeat(words)], image: '', audioUrl: '' });
+  it.each(ROADS.flatMap((road) => [[road, NOTE_TEXT_MAX - 30, true], [road, NOTE_TEXT_MAX, true], [road, NOTE_TEXT_MAX + 5, false]] as const))('%s, %i characters: saved %s', async (road, words, saved) => {
+    const a = await device({ prefix: `nc${++n}` });
+    const b = await device({ prefix: `nd${n}` });
+    const { sid, subject, note } = await recordWithNote(a);
+    if (road === 'device offline') await setDeviceOffline(a, true);
+    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+    // The stored wrapper is some 38 characters past the words: the words alone are counted.
+    expect(stored(words).length).toBeGreaterThan(words + 30);
+    const answer = await writes.save({ module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: stored(words), id: note.id, ...(road === 'service' ? {} : { local_id: note.localId }) });
+    expect(answer).toMatchObject(saved ? { success: true } : { success: false, message: noteTooLong(words) });
+    if (road === 'device offline') await setDeviceOffline(a, false);
+    await a.stack.engine.syncNow({});
+    await b.stack.engine.syncNow({});
+    const want = saved ? [stored(words)] : ['初稿'];
+    expect(service().svc.store.notesOf('liuyao', subject, user.id).map((r) => r.note_text), 'the service').toEqual(want);
+    for (const d of [a, b]) expect((await d.stack.repos.note('liuyao', user.id).listBySubject(subject)).map((r) => r.note_text), 'each device').toEqual(want);
+    // Nothing waits on the device that the service would refuse at every push.
+    expect(await a.stack.store.getAll('outbox')).toEqual([]);
   });
 });
 

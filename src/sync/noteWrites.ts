@@ -9,6 +9,7 @@ import type { ContextNoteRepo } from './contextNoteRepo';
 import { log } from '../shared/log';
 import { isRecord, str, toInt, type Obj } from './values';
 import { ownVersionTitle } from '../shared/writeModel';
+import { NOTE_TEXT_MAX, noteTextLength, noteTooLong } from '../shared/textCaps';
 
 /** A note's save as the editors send it: the module, the subject and the note's fields; `id` or `local_id` names the note edited. */
 export interface NoteSaveBody extends Obj {
@@ -40,6 +41,8 @@ export interface NoteAnswer {
    * shows the newer words; a save's own words were kept as 「笔记（我的版本）」. `message` says so.
    */
   stale?: true;
+  /** Kept on the device, its push refused for the user's storage: `message` says so; it goes again once room is made. */
+  unsent?: true;
 }
 
 export interface NoteSaveOptions {
@@ -58,6 +61,15 @@ export type NotesServiceFile = 'lanshan_notes_save.php' | 'lanshan_notes_delete.
 const NO_NOTE = '笔记不存在';
 const positive = (v: unknown): number | null => (toInt(v) > 0 ? toInt(v) : null);
 
+/**
+ * A save past the note cap, refused before it is kept anywhere: the service would refuse it at every
+ * push, and the note would stay behind the other devices' words for good. The editor keeps the words.
+ */
+function pastCap(body: NoteSaveBody): NoteAnswer | null {
+  const n = noteTextLength(str(body.note_text));
+  return n > NOTE_TEXT_MAX ? { success: false, message: noteTooLong(n), serverId: positive(body.id), localId: str(body.local_id), deleted: false } : null;
+}
+
 /** The service's form of an answer, for outside callers of the bridge. */
 export function noteAnswerObj(a: NoteAnswer): Obj {
   const out: Obj = { success: a.success, id: a.serverId ?? a.localId, local_id: a.localId, server_id: a.serverId, deleted: a.deleted };
@@ -75,6 +87,8 @@ export function serviceNoteWrites(deps: NoteServiceDeps): NoteWrites {
   return {
     road: 'service',
     async save(body) {
+      const over = pastCap(body);
+      if (over) return over;
       const reply = await deps.post('lanshan_notes_save.php', body);
       if (reply.stale === true && isRecord(reply.current)) return keepOwnOnService(deps, body, reply);
       const deleted = reply.deleted === true;
@@ -138,6 +152,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
   async function save(body: NoteSaveBody, opts?: NoteSaveOptions): Promise<NoteAnswer> {
     const repo = deps.repo(body.module);
     if (!repo) return deps.service.save(body);
+    const over = pastCap(body);
+    if (over) return over;
     const res = await repo.save(body, { answerWaits: opts?.answerFirst !== true });
     const localId = str(res.local_id);
     const before = positive(res.server_id);
@@ -165,6 +181,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     // Refused as stale while the answer waited: the device kept both texts, and the answer says so, never saved.
     const notice = await repo.staleNoticeOf(localId);
     if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
+    const unsent = await repo.roomNotice(localId);
+    if (unsent !== '') return { success: true, unsent: true, message: unsent, serverId: before, localId, deleted: false, pending: true };
     const serverId = (await repo.serverIdOf(localId)) ?? before;
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.

@@ -3,7 +3,8 @@
  * change and its queued operation land together or not at all.
  */
 import type { ModuleKey } from '../modules/registry';
-import type { Tx } from './localStore';
+import type { LocalStore, Tx } from './localStore';
+import { refusalNotice } from '../shared/writeModel';
 import type { WriteKind } from '../shared/writeModel';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
 
@@ -44,6 +45,11 @@ export interface OutboxRow {
   tab?: string;
   /** Refused three times: kept, but out of every batch until a new change replaces it. */
   failed?: boolean;
+  /**
+   * Refused for the user's storage: a refusal that passes once room is made, so it is never failed; it
+   * goes again in every run, after the others (a delete among them may make the room), until taken.
+   */
+  room?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
   sent?: boolean;
   /**
@@ -112,6 +118,8 @@ export interface FoldContext {
  * row and keeps the meta fields to send once bound. An UPDATE behind an UPDATE carries both.
  */
 export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): Promise<OutboxRow> {
+  // A change of no user would wait for ever: no run sends it, and whoever signs in next is not its writer.
+  if (!(toInt(entry.user_id) > 0)) throw new Error(`outbox: a ${entry.entity} write of no user is not queued`);
   const os = tx.objectStore('outbox');
   const same = ((await os.index('local_id').getAll(entry.local_id)) as OutboxRow[])
     .filter((r) => r.entity === entry.entity && r.module === entry.module)
@@ -170,4 +178,16 @@ export async function dropQueuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEn
   );
   await Promise.all(rows.map((r) => os.delete(r.id as number)));
   return rows.length;
+}
+
+/**
+ * What the page is told of a change the service refused for the user's storage, kept queued: '' when
+ * none of `entity`'s changes of `localId` waits for room. An answer given after the push says it, never
+ * 待同步 alone, which the refusal's own notice would be shown under.
+ */
+export async function roomNoticeOf(store: LocalStore, module: ModuleKey, entity: OutboxEntity, localId: string): Promise<string> {
+  if (localId === '') return '';
+  const rows = await store.getAllFromIndex<OutboxRow>('outbox', 'local_id', localId);
+  const waiting = rows.find((r) => r.entity === entity && r.module === module && r.room === true);
+  return waiting ? refusalNotice(entity, waiting.last_error, true) : '';
 }

@@ -7,6 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { isRecord, parseObjOrNull, toInt, type Obj } from './values';
 import type { ChartParts } from '../shared/chartParts';
+import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { log } from '../shared/log';
 import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
@@ -233,6 +234,24 @@ export interface DeviceWriteDeps {
   service: RecordWrites;
   /** Tells the page of a text the device kept beside another tab's, as a refused push is told. */
   tell?(detail: Obj): void;
+  /** Where the device's pushes tell their refusals: a delete kept for later words answers in the service's words. */
+  refusals?: EventTarget | null;
+}
+
+/** The service's words for a delete of the row it kept, heard while its push runs; `stop` ends the listening. */
+function hearKept(target: EventTarget | null | undefined, module: ModuleKey, localId: string): { stop(): string | undefined } {
+  let said: string | undefined;
+  const hear = (ev: Event) => {
+    const d: unknown = (ev as CustomEvent<unknown>).detail;
+    if (isRecord(d) && d.kept === true && d.module === module && d.local_id === localId && typeof d.message === 'string' && d.message !== '') said = d.message;
+  };
+  target?.addEventListener(SYNC_REFUSED_EVENT, hear);
+  return {
+    stop: () => {
+      target?.removeEventListener(SYNC_REFUSED_EVENT, hear);
+      return said;
+    },
+  };
 }
 
 /**
@@ -265,9 +284,9 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
    * Online the push has been answered: a delete the service did not apply, for words written on the
    * record after this device's view, has the row back, and is no delete.
    */
-  async function keptSince(repo: GuaRecordRepo, localId: string, answer: WriteAnswer): Promise<WriteAnswer> {
+  async function keptSince(repo: GuaRecordRepo, localId: string, answer: WriteAnswer, said?: string): Promise<WriteAnswer> {
     const row = await repo.getByLocalId(localId);
-    return answer.success && row && !row.deleted_at_local ? { success: false, kept: true, message: RECORD_KEPT_FOR_LATER_WORDS } : answer;
+    return answer.success && row && !row.deleted_at_local ? { success: false, kept: true, message: said ?? RECORD_KEPT_FOR_LATER_WORDS } : answer;
   }
 
   /**
@@ -320,10 +339,11 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     }
     const res = kind === 'meta' ? await repo.updateMeta(lid, sid, fields) : await repo.deleteRecord(lid, sid);
     if (res.success && fields.classic_source_text !== undefined) await tellKeptHere(repo, module, lid);
+    const kept = kind === 'delete' ? hearKept(deps.refusals, module, lid) : undefined;
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
     }
-    if (kind !== 'meta') return keptSince(repo, lid, answerOf(res as Obj));
+    if (kind !== 'meta') return keptSince(repo, lid, answerOf(res as Obj), kept?.stop());
     let answer = await goneSince(repo, lid, answerOf(res as Obj));
     for (const text of ROW_TEXT_KINDS) if (fields[text] !== undefined) answer = await textAnswer(repo, lid, text, answer);
     return fields.classic_source_text === undefined ? answer : classicAnswer(repo, lid, answer);

@@ -26,3 +26,28 @@ export function onStaleText(module: ModuleKey, fn: (t: StaleText) => void, targe
     fn({ entity: String(o.entity ?? ''), message: String(o.message ?? ''), detail: o });
   });
 }
+
+/** A refusal of the page's module that no rule of its own tells: its words, and whether it waits for room. */
+export interface PlainRefusal {
+  entity: string;
+  message: string;
+  /** Refused for the user's storage: kept on the device, sent again once room is made. */
+  room: boolean;
+  detail: Record<string, unknown>;
+}
+
+/**
+ * Hears the refusals of `module`'s writes that carry none of the kinds told elsewhere (a text changed
+ * or a comment deleted elsewhere, a record deleted elsewhere or kept for later words, the study
+ * library's batch): the storage bound, a right lost, a field refused. Every record page tells them.
+ */
+export function onPlainRefusal(module: ModuleKey, fn: (r: PlainRefusal) => void, target: EventTarget = window): void {
+  target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const d = (ev as CustomEvent<unknown>).detail;
+    if (typeof d !== 'object' || d === null) return;
+    const o = d as Record<string, unknown>;
+    if (o.stale === true || o.gone === true || o.deleted === true || o.kept === true || o.entity === 'liuyao_note') return;
+    if (recordModuleOf(String(o.module ?? ''))?.key !== module) return;
+    fn({ entity: String(o.entity ?? ''), message: String(o.message ?? ''), room: o.room === true, detail: o });
+  });
+}

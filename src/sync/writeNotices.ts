@@ -19,6 +19,12 @@ export function commentNotice(kind: CommentWriteKind, pending: boolean): string 
   return pending ? `${COMMENT_DONE[kind]}${PENDING_MARK}` : COMMENT_DONE[kind];
 }
 
+/** What a done comment write says: the words of a refusal it waits out on the device (`unsent`), else done or 待同步. */
+export function commentAnswerNotice(kind: CommentWriteKind, answer: { message?: unknown; _offline?: unknown; unsent?: unknown }): string {
+  if (answer.unsent === true && typeof answer.message === 'string' && answer.message !== '') return answer.message;
+  return commentNotice(kind, commentAnswerPending(answer));
+}
+
 /** A comment write's answer that waits on the device: the device road flags it and marks its message. */
 export function commentAnswerPending(answer: { message?: unknown; _offline?: unknown }): boolean {
   return answer._offline === true || (typeof answer.message === 'string' && answer.message.endsWith(PENDING_MARK));

@@ -22,7 +22,7 @@ import { log } from '../../shared/log';
 import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { onStaleText } from '../../sync/refusedEvent';
-import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { commentAnswerNotice } from '../../sync/writeNotices';
 import { recordCommentApi } from '../../record-shell/recordApi';
 import { createWaitingComments, type WaitingWords } from './waitingComments';
 import { baziRecordsConfig } from '../records';
@@ -199,7 +199,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   /** The waiting words saved again as a new comment on the record made anew, said as the editor says a comment. */
   async function postOnNewRecord(recordId: number, words: WaitingWords): Promise<Obj> {
     const r = await recordCommentApi().save({ apiPrefix: 'bazi', recordId, content: words.content, autoColor: words.autoColor });
-    if (r.success === true) d.toast(commentNotice('create', commentAnswerPending(r)), 'success');
+    if (r.success === true) d.toast(commentAnswerNotice('create', r), r.unsent === true ? 'warning' : 'success');
     else d.toast(typeof r.message === 'string' && r.message !== '' ? r.message : '发布失败', 'error');
     await notes.comments.state.refreshLoadedGuaRecordComments(1).catch((e: unknown) => log.warn('[排盘] 评论列表载入失败', e));
     paint();

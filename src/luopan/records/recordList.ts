@@ -53,8 +53,8 @@ export interface RecordListHost extends LuopanRecordsHost {
 export function refusalToast(detail: unknown): string | null {
   if (typeof detail !== 'object' || detail === null) return null;
   const d = detail as Record<string, unknown>;
-  // A text changed elsewhere is no failure: the record shell says what was kept.
-  if (d.module !== 'luopan' || d.stale === true) return null;
+  // A text changed elsewhere is no failure, and a refusal of no kind of its own the record shell tells as every page does.
+  if (d.module !== 'luopan' || d.stale === true || !(d.deleted === true || d.kept === true || d.gone === true)) return null;
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
@@ -319,19 +319,19 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const detail: unknown = (ev as CustomEvent<unknown>).detail;
-    const d = detail as { module?: unknown; entity?: unknown; stale?: unknown; message?: unknown; server_id?: unknown; local_id?: unknown } | null;
+    const d = (typeof detail === 'object' && detail !== null ? detail : {}) as { module?: unknown; entity?: unknown; stale?: unknown; message?: unknown; server_id?: unknown; local_id?: unknown };
     // A title sent from the device that another device had changed: the board and its row show theirs.
-    if (d?.module === 'luopan' && d.stale === true && d.entity === 'title') {
+    if (d.module === 'luopan' && d.stale === true && d.entity === 'title') {
       if (titleSaving !== 0 && Number(d.server_id) === titleSaving) return;
       host.toast(String(d.message ?? ''));
       host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
       void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
       return;
     }
+    if (d.module !== 'luopan' || d.stale === true) return;
     const text = refusalToast(detail);
-    if (!text) return;
-    host.toast(text);
-    host.rereadLoaded(Number(d?.server_id) || 0, String(d?.local_id ?? ''));
+    if (text) host.toast(text);
+    host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
     void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
   });
 

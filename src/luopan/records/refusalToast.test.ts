@@ -3,8 +3,10 @@ import { refusalToast } from './recordList';
 
 describe('a refusal at sync, as the compass shows it', () => {
   it.each([
-    [{ module: 'luopan', entity: 'gua_record', message: '无权操作' }, '同步失败：无权操作'],
-    [{ module: 'luopan', entity: 'context_note', message: '' }, '同步失败：服务端拒绝'],
+    [{ module: 'luopan', entity: 'gua_record', message: '记录已在别处删除', deleted: true }, '同步失败：记录已在别处删除'],
+    [{ module: 'luopan', entity: 'gua_record', message: '', deleted: true }, '同步失败：服务端拒绝'],
+    // A refusal of no kind of its own: the record shell tells it, as on every record page.
+    [{ module: 'luopan', entity: 'gua_record', message: '这条记录未能同步：无权操作' }, null],
     [{ module: 'liuyao', entity: 'gua_record', message: '无权操作' }, null],
     // A note changed elsewhere: the record shell tells what was kept, no failure.
     [{ module: 'luopan', entity: 'context_note', message: '笔记已在别处修改', stale: true }, null],

@@ -55,7 +55,7 @@ import { pageParts } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
-import { classicSaveNotice, commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { classicSaveNotice, commentAnswerNotice, commentAnswerPending } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
 export type { NoteEditorOpenRequest };
 
@@ -349,11 +349,28 @@ async function sendComment(m: NoteEditorModule, options: Record<string, unknown>
 function commentSavedNotice(m: { savedSaysServiceMessage?: boolean }, r: Reply, kind: 'create' | 'reply' | 'update'): string {
   const pending = commentAnswerPending(r);
   const own = !pending && m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
-  return own || commentNotice(kind, pending);
+  return own || commentAnswerNotice(kind, r);
 }
 
-export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
-  if (state.editCommentId !== 0) return notesEditUpdateGuaRecordComment(opts);
+/** Comment saves of the editor still waiting for their answer: a refusal heard meanwhile is theirs to tell. */
+let commentSaves = 0;
+export const notesEditCommentSaveInFlight = (): boolean => commentSaves > 0;
+
+async function counted<T>(save: () => Promise<T>): Promise<T> {
+  commentSaves++;
+  try {
+    return await save();
+  } finally {
+    commentSaves--;
+  }
+}
+
+export function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  return counted(() => saveComment(opts));
+}
+
+async function saveComment(opts: { silent?: boolean }): Promise<Reply> {
+  if (state.editCommentId !== 0) return updateComment(opts);
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   const content = notesEditCollectRecordNoteHtml();
   if (!content) {
@@ -387,12 +404,13 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       );
     };
     let r = await send(recordId);
-    // The record was deleted on another device: the page asks whether to save it again (a new comment
-    // goes onto the new record; a reply's comment went with the old one). Left deleted, the refusal is
-    // said below and the words stay in the editor.
-    if (r?.success !== true && r?.deleted === true && state.replyToCommentId === 0 && sys?.recordGoneElsewhere) {
-      const again = await sys.recordGoneElsewhere();
-      if (again > 0) {
+    // The record was deleted on another device: the page asks whether to save it again, and the words go
+    // onto the new record as a new comment (a reply's comment went with the old one). Left deleted, the
+    // refusal is said below and the words stay in the editor.
+    if (r?.success !== true && r?.deleted === true) {
+      const again = await savedAgain(m, sys ?? null);
+      if (again !== 0) {
+        asNewComment();
         recordId = again;
         r = await send(again);
       }
@@ -418,6 +436,19 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
   }
 }
 
+/** The record the comment was written on went on another device: asked, it is saved again; the new record's id, 0 when left deleted. */
+async function savedAgain(m: NoteEditorModule, sys: ReturnType<NoteEditorModule['system']>): Promise<number> {
+  if (m.recordGoneElsewhere) return m.recordGoneElsewhere(sys);
+  return sys?.recordGoneElsewhere ? sys.recordGoneElsewhere() : 0;
+}
+
+/** The editor's words turn to a new comment: the comment edited, or the one answered, went with its record. */
+function asNewComment(): void {
+  Object.assign(state, { editCommentId: 0, editCommentRevision: undefined, replyToCommentId: 0, replyToAuthorNickname: '', keptCommentFrom: 0 });
+  setCommentEditTarget(statePrefix(), { editCommentId: 0, replyToCommentId: 0 });
+  notesEditApplyModeUi(state);
+}
+
 /**
  * The comment edited or answered was deleted on another device: the editor turns to a new comment on
  * the record with the user's words, which the device keeps too, and the list is read again.
@@ -431,7 +462,11 @@ async function keepWordsForNewComment(m: NoteEditorModule, r: Reply, say: (m: st
   return r;
 }
 
-export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+export function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  return counted(() => updateComment(opts));
+}
+
+async function updateComment(opts: { silent?: boolean }): Promise<Reply> {
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   const content = notesEditCollectRecordNoteHtml();
   if (!content) {
@@ -457,6 +492,11 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
       { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
     );
     if (r?.gone === true) return keepWordsForNewComment(m, r, say);
+    // The record went on another device: saved again, the edited words go onto it as a new comment.
+    if (r?.success !== true && r?.deleted === true && (await savedAgain(m, sys ?? null)) !== 0) {
+      asNewComment();
+      return saveComment(opts);
+    }
     if (r?.stale === true) {
       // Another device's edit came first: the list reads it, the user's words stay here to send again over it.
       const current = isRecord(r.current) ? r.current : null;

@@ -78,6 +78,11 @@ export interface NoteEditorModule {
   toast(message: string, type?: 'info' | 'success' | 'warning' | 'error'): void;
   /** A comment endpoint of the module (`comment_add` → `…/liuyao_gua_record_comment_add.php`). */
   commentUrl(name: 'comment_add' | 'comment_update'): string;
+  /**
+   * A comment written on the bound record was refused, the record deleted on another device: the page
+   * asks whether to save the chart again, and answers the new record's id; 0 when it stays deleted.
+   */
+  recordGoneElsewhere?(system: Record<string, unknown> | null): Promise<number>;
   /** Sends a comment: through the page's comment API (outbox when offline), else straight to `url`. */
   saveComment(options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<EditorReply>;
   /** The bound record's server id, saving it first when it is only on the device; 0 when none. */

@@ -7,7 +7,7 @@ import { recordCommentApi } from '../recordApi';
 import type { CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { log } from '../../shared/log';
-import { commentAnswerPending, commentNotice } from '../../sync/writeNotices';
+import { commentAnswerNotice } from '../../sync/writeNotices';
 
 export interface CommentDeleteLinks {
   syncDetailAfterMutation?: (deletedId: number) => Promise<void> | void;
@@ -107,7 +107,7 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
       }
       await state.refreshLoadedGuaRecordComments(state.pagination().page || 1);
       await links.syncDetailAfterMutation?.(commentId);
-      host.toast(commentNotice('delete', commentAnswerPending(r)), 'success');
+      host.toast(commentAnswerNotice('delete', r), 'success');
       return true;
     } catch (e) {
       log.warn('[comments] delete failed', e);

@@ -18,6 +18,7 @@ import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { pageNoteWrites } from '../../sync/pageWrites';
 import { noteNotice } from '../../sync/writeNotices';
+import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 import { noteAnswerObj, type NoteAnswer, type NoteRef, type NoteServiceDeps, type NoteWrites } from '../../sync/noteWrites';
 
 export type ToastKind = 'success' | 'error' | 'info' | undefined;
@@ -35,6 +36,8 @@ export interface ModuleNotesBridge {
 
 export interface ContextNoteSaveContext {
   toast?: (message: string, kind?: ToastKind) => void;
+  /** The note's record was deleted on another device: the user is offered to save it again; true once the words are saved so. */
+  recordGone?: () => Promise<boolean>;
   notesApiUrl: (name: string) => string;
   bridgeRef: NotesBridgeRef;
   module?: string;
@@ -244,6 +247,7 @@ async function saveOnRoad(ctx: ContextNoteSaveContext, writes: NoteWrites, body:
 
 /** A note saved on the service, or on a device online whose push went through, says saved; one waiting on the device says it syncs. */
 function savedToast(a: NoteAnswer): string {
+  if (a.unsent === true) return a.message;
   if (a.deleted) return noteNotice('delete', a.pending === true);
   return noteNotice('save', a.pending === true || a.serverId === null);
 }
@@ -267,12 +271,14 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败');
+      // The record went on another device: the user may save it again, the words on it.
+      if (ctx.recordGone && answer.message.startsWith(DELETED_ELSEWHERE)) return ctx.recordGone();
       return false;
     }
     const savedId = answer.serverId ?? 0;
     if (!answer.deleted && savedId > 0 && !(ctx.bridgeRef.editingNoteId > 0)) ctx.bridgeRef.setEditingNoteId(savedId);
     closeAfterSave(ctx);
-    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
+    toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     const moduleBridge = ctx.getBridge?.() ?? null;
     if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
     await ctx.afterMutationRefresh?.({ resetTab: answer.deleted, allowEmpty: answer.deleted });
@@ -323,10 +329,11 @@ export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Ob
     if (answer.stale === true) return await keptBeside(ctx, answer);
     if (!answer.success) {
       toast(ctx, answer.message || '保存失败', 'error');
+      if (ctx.recordGone && answer.message.startsWith(DELETED_ELSEWHERE)) return ctx.recordGone();
       return false;
     }
     ctx.finishSave?.(body, noteAnswerObj(answer), recordId);
-    toast(ctx, savedToast(answer), answer.deleted ? 'info' : 'success');
+    toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     return true;
   } catch (e) {
     log.warn('[contextNotesSave] the note did not save', e);

@@ -56,6 +56,8 @@ export interface NoteSaveHooks {
   requests?: NotesRequestLimits;
   /** A reload of the record's notes failed (the service's message, or empty): the module may say so. */
   reloadFailed?(message: string): void;
+  /** The record was deleted on another device: asked, the chart saved again as a new record; its id, 0 when left deleted. */
+  recordGoneElsewhere?(): Promise<number>;
 }
 
 export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn, hooks: NoteSaveHooks = {}) {
@@ -196,8 +198,23 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     syncGuaRecordsListNoteCount({ module: m, recordId: id, count, meta, patchListCountFn: patch });
   }
 
+  /**
+   * The note's record was deleted on another device while the editor was open: the editor keeps the
+   * words, and 重新保存 makes the record again and saves them on it as a new note.
+   */
+  async function saveOnRecordAgain(): Promise<boolean> {
+    const again = hooks.recordGoneElsewhere ? await hooks.recordGoneElsewhere() : 0;
+    if (again === 0 || !st.editorOpen) return false;
+    st.editingNoteId = 0;
+    st.editingNoteLocalId = '';
+    st.editingRevision = undefined;
+    await saveContextNote();
+    return true;
+  }
+
   function saveContext(): ContextNoteSaveContext {
     return {
+      ...(hooks.recordGoneElsewhere ? { recordGone: saveOnRecordAgain } : {}),
       toast: (msg, kind) => host.toast(msg, kind),
       notesApiUrl: model.notesApiUrl,
       closeEditor: (o) => editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) }),

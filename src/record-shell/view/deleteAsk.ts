@@ -15,6 +15,8 @@ export interface RecordQuestion {
   text: string;
   /** The button that answers yes; `danger` draws it as a deletion's. */
   ok: string;
+  /** The button that answers no; none: 取消. */
+  cancel?: string;
   danger?: boolean;
 }
 
@@ -87,10 +89,13 @@ export function askRecordQuestion(prefix: string, q: RecordQuestion): Promise<bo
   const id = `${prefix}GuaRec${q.name}`;
   if (!document.getElementById(`${id}Dialog`)) {
     insertHtml(document.body, 'beforeend', recordDialogMarkup(prefix, q.name, q.title, html`<p>${q.text}</p>`,
-      html`<button type="button" id="${id}Cancel" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id}Ok" class="liuyao-btn ${q.danger === true ? 'liuyao-btn--danger' : 'liuyao-btn--primary'}">${q.ok}</button>`));
+      html`<button type="button" id="${id}Cancel" class="liuyao-btn liuyao-btn--ghost">${q.cancel ?? '取消'}</button><button type="button" id="${id}Ok" class="liuyao-btn ${q.danger === true ? 'liuyao-btn--danger' : 'liuyao-btn--primary'}">${q.ok}</button>`));
   }
   const dialog = document.getElementById(`${id}Dialog`);
   if (!dialog) return Promise.resolve(false);
+  // One dialog per question, whose words may differ from ask to ask (the words a choice is about).
+  const said = dialog.querySelector('p');
+  if (said) said.textContent = q.text;
   return ask(dialog, {
     ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn:not(.liuyao-btn--ghost)'),
     cancel: dialog.querySelector<HTMLElement>('.liuyao-dialog-actions .liuyao-btn--ghost'),

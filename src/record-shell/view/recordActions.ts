@@ -18,6 +18,7 @@ import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { deviceServerId, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import { DELETED_ELSEWHERE, NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
+import { onPlainRefusal } from '../../sync/refusedEvent';
 import { isRecordBucket } from '../list/listTypes';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
@@ -187,7 +188,8 @@ async function toggleRecordShare(st: ActionsState, id: number, on: boolean, opts
   await groupsLoaded(st);
   if (groupsOf(st)?.hasGroups?.() === true) return openShareTargetMenuForRecord(st, id, opts, opts.anchorEl ?? null);
   return metaAction(st, id, { share: on ? 1 : 0 }, '操作失败', '操作失败', () => {
-    // The targets go with the flags: a loaded record's targets read before the toggle would name the old ones.
+    // The targets go with the flags: a loaded record's targets read before the toggle would name the old
+    // ones, and without them the plaza's badge is drawn unnamed.
     const patch = on ? { is_shared: true, is_plaza: true, share_targets: { plaza: true, group_ids: [] } } : { is_shared: false, is_plaza: false, share_targets: { plaza: false, group_ids: [] }, request_comment: false };
     patchLoadedMeta(st, id, patch);
     st.cfg.toast(on ? '已分享到分享列表' : '已取消分享', 'success', 1800);
@@ -636,6 +638,18 @@ function tellDeletedElsewhere(st: ActionsState): void {
   });
 }
 
+/**
+ * Any other refusal of a change this device wrote (the storage bound, a right lost): the page says what
+ * was refused and why, and the list reads again, where the row shows it still waits (待同步).
+ */
+function tellRefused(st: ActionsState): void {
+  if (typeof globalThis.addEventListener !== 'function') return;
+  onPlainRefusal(st.cfg.module, ({ message }) => {
+    st.cfg.toast(message, 'error');
+    void st.patches.refreshListView({ preserveScroll: true, silent: true }).catch((e: unknown) => log.warn('[recordActions] list after a refusal', e));
+  }, globalThis);
+}
+
 export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel, patches: ListPatches) {
   const st: ActionsState = {
     cfg,
@@ -656,6 +670,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     deleteLocalId: '',
   };
   tellDeletedElsewhere(st);
+  tellRefused(st);
   return bindSteps(st, {
     toggleRecordShare,
     openShareTargetMenuForRecord,

@@ -2,7 +2,7 @@
 import type { ModuleKey } from '../../modules/registry';
 import type { CommentRepo } from '../commentRepo';
 import { deviceCommentWrites, serviceCommentWrites, type CommentWrites } from '../commentWrites';
-import { facadeOf, handles, pushNow, type BridgeDeps } from './core';
+import { facadeOf, handles, pushNow, writesOnDevice, type BridgeDeps } from './core';
 import { moduleEndpointUrl, poster } from './writes';
 import { log } from '../../shared/log';
 
@@ -15,7 +15,7 @@ function pick<T>(make: () => T | undefined): T | undefined {
   }
 }
 
-const commentRepo = (m: ModuleKey): CommentRepo | undefined => (handles(m) ? pick(() => facadeOf()?.comment(m)) : undefined);
+const commentRepo = (m: ModuleKey): CommentRepo | undefined => (writesOnDevice(m) ? pick(() => facadeOf()?.comment(m)) : undefined);
 
 /** Drops the device's held comment list of a record; none held, nothing to drop. */
 async function dropHeld(m: ModuleKey, recordId: number): Promise<void> {

@@ -18,7 +18,6 @@ import { nativeApp as runtimeFace } from '../../platform/nativeApp';
 
 export const NOTES_SESSION_WAIT_MS = 3000;
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
-const USER_PAGE_OBJECTS = ['LANSHAN_RECORD_PAGE', 'BAZI_PAGE', 'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'LINGJI_PAGE', 'JINKOUJUE_PAGE'] as const;
 
 export interface BridgeDeps {
   fetch: typeof fetch;
@@ -82,7 +81,7 @@ export function isOnline(): boolean {
 }
 
 export function detectLoggedInUserId(): number {
-  return detectUserId(USER_PAGE_OBJECTS) || detectUserIdFromBootstrapCache();
+  return detectUserId() || detectUserIdFromBootstrapCache();
 }
 
 /** Starts the facade for the signed-in user when it runs for another user or as a guest. */
@@ -101,6 +100,17 @@ export function ensureSyncLoggedInUser(): number {
   if (uid <= 0) return 0;
   if (toInt(f._userId) !== uid || f._guestLocal) void f.init({ userId: uid, modules: detectModules(), guestLocal: false }).catch(warnOnReject('[core] facade init failed'));
   return uid;
+}
+
+/**
+ * Whether the device takes a write of `module`: only for the user its sync runs for. A page whose sync
+ * has not started for the signed-in user yet starts it now; a write while it runs for nobody goes to
+ * the service, which knows the session, and is never queued for no one to send.
+ */
+export function writesOnDevice(module: string): module is ModuleKey {
+  if (!handles(module)) return false;
+  ensureSyncLoggedInUser();
+  return toInt(facadeOf()?._userId) > 0;
 }
 
 /** True when the page should write to the service itself: online, a user known, not a guest on the device. */

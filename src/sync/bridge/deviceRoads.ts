@@ -1,5 +1,5 @@
 /** The device roads of study-library, nine-star chart and compass board writes, over the page's sync facade. */
-import { facadeOf, handles, isOnline, pushNow, PUSH_WAIT_MS, withLimit, type BridgeDeps } from './core';
+import { facadeOf, isOnline, pushNow, PUSH_WAIT_MS, withLimit, writesOnDevice, type BridgeDeps } from './core';
 import { repoOf } from './records';
 import { luopanStrictSigSource } from './luopanSigHandle';
 import { pageStack } from '../pageSync';
@@ -9,7 +9,7 @@ import { deviceBoardWrites, type BoardWrites } from '../boardWrites';
 import { deviceLibraryWrites, type StudyLibraryWrites } from '../studyLibraryWrites';
 import type { LiuyaoNoteRepo } from '../liuyaoNoteRepo';
 import type { PanRecordRepo } from '../panRecordRepo';
-import { str, toInt, type Obj } from '../values';
+import { str, type Obj } from '../values';
 import { log } from '../../shared/log';
 
 /** A repository of the page's stack, or none while the stack cannot make it. */
@@ -62,22 +62,21 @@ export interface DeviceRoads {
 }
 
 export function pageDeviceRoads(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): DeviceRoads {
-  const userKnown = () => toInt(facadeOf()?._userId) > 0;
   return {
     chart: deviceChartWrites({
-      repo: () => (handles('jiuxing') ? part<PanRecordRepo>('charts', () => facadeOf()?.panRecord('jiuxing')) : undefined),
+      repo: () => (writesOnDevice('jiuxing') ? part<PanRecordRepo>('charts', () => facadeOf()?.panRecord('jiuxing')) : undefined),
       push: (reason) => pushNow(deps.timers, reason, ['jiuxing']),
       service: pageServiceChartWrites(deps.fetch),
     }),
     board: deviceBoardWrites({
-      repo: () => (handles('luopan') ? repoOf('luopan') : undefined),
+      repo: () => (writesOnDevice('luopan') ? repoOf('luopan') : undefined),
       sign: signed,
       push: (reason) => pushNow(deps.timers, reason, ['luopan']),
       service: pageServiceBoardWrites(deps.fetch),
       online: isOnline,
     }),
     study: (service) => deviceLibraryWrites({
-      repo: () => (handles('liuyao') && userKnown() ? part<LiuyaoNoteRepo>('study library', () => facadeOf()?.liuyaoNote()) : undefined),
+      repo: () => (writesOnDevice('liuyao') ? part<LiuyaoNoteRepo>('study library', () => facadeOf()?.liuyaoNote()) : undefined),
       sync: (reason, waitMs) => syncLibrary(deps, reason, waitMs),
       service,
     }),

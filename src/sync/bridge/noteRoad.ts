@@ -2,13 +2,12 @@
 import type { ModuleKey } from '../../modules/registry';
 import type { ContextNoteRepo } from '../contextNoteRepo';
 import { deviceNoteWrites, serviceNoteWrites, type NoteWrites } from '../noteWrites';
-import { ensureSyncLoggedInUser, facadeOf, handles, isOnline, PUSH_WAIT_MS, withLimit, type BridgeDeps } from './core';
+import { facadeOf, isOnline, PUSH_WAIT_MS, withLimit, writesOnDevice, type BridgeDeps } from './core';
 import { NOTE_UPLOADED_EVENT, notesServicePost } from './contextNotes';
 import { log } from '../../shared/log';
 
 function noteRepo(m: ModuleKey): ContextNoteRepo | undefined {
-  if (!handles(m)) return undefined;
-  ensureSyncLoggedInUser();
+  if (!writesOnDevice(m)) return undefined;
   try {
     return facadeOf()?.contextNote(m);
   } catch (e) {

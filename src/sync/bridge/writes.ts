@@ -1,6 +1,6 @@
 /** The two roads of record writes as a page builds them: over the page's sync facade, and to the service at the page's addresses. */
 import { isRecord, type Obj } from '../values';
-import { handles, pushNow, type BridgeDeps } from './core';
+import { pushNow, writesOnDevice, type BridgeDeps } from './core';
 import { moduleEndpointUrl } from './endpoints';
 import { repoOf } from './records';
 import { pageStack } from '../pageSync';
@@ -36,12 +36,13 @@ function resolveLocalId(id: number): string | undefined {
 /** The device road over the page's sync facade, for the user it runs for. */
 export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): RecordWrites {
   return deviceWrites({
-    repo: (m) => (handles(m) ? repoOf(m) : undefined),
+    repo: (m) => (writesOnDevice(m) ? repoOf(m) : undefined),
     localIdOf: resolveLocalId,
     push: (reason, m) => pushNow(deps.timers, reason, [m]),
     service: pageServiceWrites(deps.fetch),
     tell: (detail) => {
       if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     },
+    refusals: typeof globalThis.addEventListener === 'function' ? globalThis : null,
   });
 }

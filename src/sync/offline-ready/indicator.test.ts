@@ -44,10 +44,12 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
   };
 }
 
+let pendingTold: ((n: number, unsent?: unknown) => void) | null = null;
+
 function mount(sw: unknown = { scope: 'home' }, sync: { online: boolean; pending?: number } = { online: true }) {
   fakePageSync({
     facade: { isOnline: () => sync.online, onNetworkChange: () => () => undefined },
-    engine: { onPendingChange: () => () => undefined, getPendingCount: () => Promise.resolve(sync.pending ?? 0) },
+    engine: { onPendingChange: (fn: (n: number, unsent?: unknown) => void) => ((pendingTold = fn), () => undefined), getPendingCount: () => Promise.resolve(sync.pending ?? 0) },
   });
   const ui = createSyncStatusUi({ document, timers: manualTimers(), check: () => shownCheck, settings: () => (sw === null ? undefined : sw) });
   ui.mount();
@@ -95,6 +97,19 @@ describe('offline-ready indicator', () => {
     mount({ scope: 'home' }, { online: false, pending: 2 });
     await settle();
     expect(el().title).toBe('离线就绪 · 杀进程无网仍可打开首页 · 离线模式 · 更改将保存在本机，联网后自动同步 · 待同步 2 条');
+  });
+
+  it('changes the service refused wait on the device: the mark turns and says how many and why, until they are sent', async () => {
+    fakeCheck({ ready: true });
+    localStorage.setItem('lanshan_offline_ready', '1');
+    mount({ scope: 'home' }, { online: true });
+    await settle();
+    pendingTold?.(2, { count: 2, said: '存储已满' });
+    expect(el().classList.contains('is-unsent')).toBe(true);
+    expect(el().title).toBe('离线就绪 · 杀进程无网仍可打开首页 · 待同步 2 条 · 2 条未能同步：存储已满');
+    pendingTold?.(0, { count: 0, said: '' });
+    expect(el().classList.contains('is-unsent')).toBe(false);
+    expect(el().title).toBe('离线就绪 · 杀进程无网仍可打开首页');
   });
 
   it('a module scope written with capitals shows as written; its keys are lower-cased', () => {

@@ -53,6 +53,8 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   let indicator: HTMLElement | null = null;
   let ringProgress: SVGCircleElement | null = null;
   let pendingCount = 0;
+  /** Changes the service refused that wait on the device: the dot turns to say so, whatever the cache. */
+  let unsent = { count: 0, said: '' };
   let offlineReady = false;
   let cachePercent = 0;
   let unsubReady: (() => void) | null = null;
@@ -167,6 +169,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
     }
     if (!online) out.push('离线模式 · 更改将保存在本机，联网后自动同步');
     if (pendingCount > 0) out.push(`待同步 ${pendingCount} 条`);
+    if (unsent.count > 0) out.push(`${unsent.count} 条未能同步${unsent.said ? `：${unsent.said}` : ''}`);
     return out.join(' · ');
   }
 
@@ -204,6 +207,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
       return;
     }
     el.hidden = false;
+    el.classList.toggle('is-unsent', unsent.count > 0);
     if (readPersistedReadyUi() || offlineReady) {
       el.classList.remove('is-progress');
       el.classList.add('is-ready-dot');
@@ -316,9 +320,10 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
     } catch (e) {
       log.warn('[indicator] sync.onNetworkChange threw', e);
     }
-    const engine: { onPendingChange?: (fn: (n: number) => void) => unknown; getPendingCount?: () => Promise<number> } | undefined = pageEngine();
-    const take = (n: unknown) => {
+    const engine: { onPendingChange?: (fn: (n: number, refused?: unknown) => void) => unknown; getPendingCount?: () => Promise<number> } | undefined = pageEngine();
+    const take = (n: unknown, refused?: unknown) => {
       pendingCount = typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+      if (refused !== undefined) unsent = unsentOf(refused);
       updateReadyIndicator();
     };
     try {
@@ -333,16 +338,22 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   }
 
   applyPersistedReadyUiState();
-  return { mount, formatBytes, buildProgressTitle, buildReadyTitle, _state: () => ({ offlineReady, cachePercent, pendingCount }) };
+  return { mount, formatBytes, buildProgressTitle, buildReadyTitle, _state: () => ({ offlineReady, cachePercent, pendingCount, unsent }) };
 }
 
-/** The ring fills clockwise from the top in the header's own colour; the dot is the finished state. */
+function unsentOf(v: unknown): { count: number; said: string } {
+  const o = typeof v === 'object' && v !== null ? (v as { count?: unknown; said?: unknown }) : {};
+  return { count: typeof o.count === 'number' && o.count > 0 ? Math.trunc(o.count) : 0, said: typeof o.said === 'string' ? o.said : '' };
+}
+
+/** The ring fills clockwise from the top in the header's own colour; the dot is the finished state, red while changes the service refused wait. */
 const INDICATOR_CSS = `
 .tanlu-header-left{display:flex;align-items:center;gap:6px}
 .tanlu-header-bar{position:relative}
 .tanlu-header-bar>.tanlu-header-left{position:absolute;left:12px;top:env(safe-area-inset-top);bottom:0}
 .lanshan-offline-ready-indicator{display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;flex:0 0 auto;color:#3f8f5f}
 .lanshan-offline-ready-indicator[hidden]{display:none}
+.lanshan-offline-ready-indicator.is-unsent{color:#c0392b}
 .lanshan-offline-ready-ring-wrap,.lanshan-offline-ready-dot-core{display:none}
 .lanshan-offline-ready-indicator.is-progress .lanshan-offline-ready-ring-wrap{display:inline-flex}
 .lanshan-offline-ready-indicator.is-ready-dot .lanshan-offline-ready-dot-core{display:inline-block}

@@ -1,0 +1,259 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
+import { MEIHUA_PAGE, pickCast, signedIn } from './meihuaPage';
+import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { signInBefore } from './service';
+import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { RECORD_KEPT_FOR_MEMBER_WORDS } from '../src/shared/writeModel';
+import { USER_CHARS_MAX } from '../service/storageBound';
+
+type Obj = Record<string, unknown>;
+
+/*
+ * Refusals and writes the page once answered as saved and never sent: each row checks what the
+ * service holds, what the device shows after a sync and a reload, and what the user was told.
+ */
+
+/** The device's outbox rows, as the page's store holds them. */
+async function outboxRows(page: Page): Promise<{ user_id: number; entity: string; last_error?: string; failed?: boolean }[]> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('lanshan_offline_v1');
+    await new Promise((ok) => (open.onsuccess = ok));
+    const q = open.result.transaction('outbox').objectStore('outbox').getAll();
+    await new Promise((ok) => (q.onsuccess = ok));
+    const rows = q.result as { user_id: number; entity: string; last_error?: string; failed?: boolean }[];
+    open.result.close();
+    return rows;
+  });
+}
+
+test('a compass board opened by its link before the page knows its user: the share reaches the service, its badge titled 广场', async ({ page, browser }) => {
+  const name = await signInOnCompassPage(page, '罗盘享');
+  const rec = await uploadPlan(page);
+  const tablet = await (await browser.newContext()).newPage();
+  await signInBefore(tablet, name);
+  // The start-up's answer naming the user is slow: the board, asked with the session, comes first.
+  let release = (): void => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  await tablet.route('**/api/app_bootstrap.php', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await tablet.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  const share = tablet.locator('#luopan-info-share-gua-rec-btn:visible');
+  await share.click();
+  await expect(tablet.locator('#toast')).toHaveText('已分享到分享列表');
+  await expect(share.locator('.gua-info-share-target-badge--plaza')).toHaveAttribute('title', '广场');
+  await expect.poll(async () => (await compassRecords(page)).find((r) => r.id === rec.id)?.share_targets).toEqual({ plaza: true, group_ids: [] });
+  release();
+  // Nothing waits on the device for nobody, and opened again the board is shown shared the same.
+  expect((await outboxRows(tablet)).filter((r) => !(r.user_id > 0))).toEqual([]);
+  await tablet.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(tablet.locator('#luopan-info-share-gua-rec-btn:visible .gua-info-share-target-badge--plaza')).toHaveAttribute('title', '广场');
+  await tablet.context().close();
+});
+
+/** What the user stores, set as the service would find it after writes elsewhere: at the bound, or emptied. */
+function storedSetTo(name: string, count: number): void {
+  const db = new Database(join(process.env.LANSHAN_DATA_DIR ?? '', 'lanshan.sqlite'));
+  try {
+    const uid = (db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
+    db.prepare('INSERT INTO user_chars (user_id, chars) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET chars = excluded.chars').run(uid, count);
+  } finally {
+    db.close();
+  }
+}
+
+const meihuaRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/meihua/api/meihua_gua_record_list.php');
+const serviceNotes = (page: Page, id: number): Promise<string[]> => page.evaluate(async (rid) => {
+  const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?module=meihua&subject_key=meihua:gua:${rid}`)).json()) as { notes?: { note_text: string }[] };
+  return (r.notes ?? []).map((n) => n.note_text);
+}, id);
+const serviceComments = (page: Page, id: number): Promise<string[]> => page.evaluate(async (rid) => {
+  const r = (await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${rid}`)).json()) as { comments?: { content: string }[] };
+  return (r.comments ?? []).map((c) => c.content);
+}, id);
+const toast = (page: Page) => page.locator('.toast-message');
+
+/** A plum-blossom cast of a new user, saved: the user's name and the record's service id. */
+async function meihuaRecord(page: Page, base: string): Promise<{ name: string; id: number }> {
+  const name = await signedIn(page, base);
+  await pickCast(page, 1, 8, 3);
+  await expect.poll(async () => (await meihuaRecords(page)).length).toBe(1);
+  return { name, id: Number((await meihuaRecords(page))[0].id) };
+}
+
+async function writeInEditor(page: Page, card: string, prompt: string, words: string): Promise<void> {
+  await page.locator(card).getByRole('button', { name: prompt }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText(words);
+  await page.locator('#notes-edit-confirm').click();
+}
+
+test('at the storage bound a note and a comment are told 存储已满, kept unsent on the device, and sent once room is made', async ({ page }) => {
+  const { name, id } = await meihuaRecord(page, '梅满');
+  storedSetTo(name, USER_CHARS_MAX - 2);
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '满时所记');
+  await expect(toast(page)).toContainText('存储已满');
+  await expect(toast(page)).toContainText('这条笔记已保留在本机，腾出空间后自动重发');
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '满时所评');
+  await expect(toast(page)).toContainText('这条评论已保留在本机');
+  // The header's mark says two changes wait unsent, and why.
+  await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveClass(/is-unsent/);
+  await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveAttribute('title', /2 条未能同步：存储已满/);
+  expect([await serviceNotes(page, id), await serviceComments(page, id)]).toEqual([[], []]);
+
+  // Opened again, the words are still there on the device, and nothing is sent while there is no room.
+  await page.goto(MEIHUA_PAGE);
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item .meihua-gua-rec-loadzone').first().click();
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await expect(page.locator('#meihua-result-record-note-card')).toContainText('满时所记');
+  await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveClass(/is-unsent/);
+
+  // Room made elsewhere: the next sync sends both, and the mark goes back.
+  storedSetTo(name, 0);
+  await page.goto(MEIHUA_PAGE);
+  await expect.poll(() => serviceNotes(page, id)).toHaveLength(1);
+  expect((await serviceNotes(page, id))[0]).toContain('满时所记');
+  await expect.poll(() => serviceComments(page, id)).toEqual([expect.stringContaining('满时所评')]);
+  await expect(page.locator('#lanshan-offline-ready-indicator')).not.toHaveClass(/is-unsent/);
+});
+
+test('a note past the cap is refused in the editor before it saves; one at the cap by its words is saved', async ({ page }) => {
+  const { id } = await meihuaRecord(page, '梅长');
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '断'.repeat(NOTE_TEXT_MAX + 5));
+  await expect(toast(page)).toHaveText(`笔记内容不能超过 ${NOTE_TEXT_MAX} 个字符（现有 ${NOTE_TEXT_MAX + 5} 个），请删减后再保存`);
+  // The editor stays open with the words; nothing waits on the device.
+  await expect(page.locator('#notes-edit-lines')).toBeVisible();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('断'.repeat(NOTE_TEXT_MAX - 30));
+  await page.locator('#notes-edit-confirm').click();
+  await expect(toast(page)).toHaveText('笔记已保存');
+  await expect.poll(async () => (await serviceNotes(page, id)).length).toBe(1);
+  expect((await serviceNotes(page, id))[0]).toContain('断'.repeat(NOTE_TEXT_MAX - 30));
+  expect((await outboxRows(page)).length).toBe(0);
+});
+
+test("a reader's comment keeps the owner's delete, and the owner is told another member wrote it", async ({ page, browser }) => {
+  const { id } = await meihuaRecord(page, '梅主');
+  const shared = await page.evaluate(async (rid) => (await (await fetch('/meihua/api/meihua_gua_record_share_toggle.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, target_type: 'plaza', on: 1 }) })).json()) as Obj, id);
+  expect(shared).toMatchObject({ success: true });
+  await page.locator('#meihua-gua-record-view-close').click();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  const row = page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"]`);
+  await expect(row).toBeVisible();
+
+  const reader = await (await browser.newContext()).newPage();
+  await reader.goto(MEIHUA_PAGE);
+  expect((await signInRetrying(reader, makeUser('梅读'))).success).toBe(true);
+  const said = await reader.evaluate(async (rid) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, content: '读者所评', auto_color: 0 }) })).json()) as Obj, id);
+  expect(said).toMatchObject({ success: true });
+  await reader.context().close();
+
+  await row.locator('.meihua-gua-rec-del').click();
+  await page.locator('#meihuaGuaRecDeleteOk').click();
+  await expect(toast(page)).toHaveText(RECORD_KEPT_FOR_MEMBER_WORDS);
+  await expect(row).toBeVisible();
+  expect((await meihuaRecords(page)).map((r) => Number(r.id))).toEqual([id]);
+  await page.goto(MEIHUA_PAGE);
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(row).toBeVisible();
+  expect(await serviceComments(page, id)).toEqual([expect.stringContaining('读者所评')]);
+});
+
+test('an editor open on a record deleted on another device: 重新保存 makes the record again, the note and the comment on it', async ({ page, browser }) => {
+  const { name, id } = await meihuaRecord(page, '梅删');
+  const tablet = await (await browser.newContext()).newPage();
+  await tablet.goto(MEIHUA_PAGE);
+  expect((await signInRetrying(tablet, name)).success).toBe(true);
+  const deleteOnTablet = async (rid: number) => {
+    const r = await tablet.evaluate(async (x) => (await (await fetch('/meihua/api/meihua_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: x }) })).json()) as Obj, rid);
+    expect(r).toMatchObject({ success: true });
+  };
+  const again = page.locator('#meihuaGuaRecGoneAgainDialog');
+
+  // The note editor is open when the delete lands: told, the words still in the editor, then saved anew.
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('删后之记');
+  await deleteOnTablet(id);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(again).toBeVisible();
+  await expect(page.locator('#notes-edit-lines')).toContainText('删后之记');
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect(toast(page)).toHaveText(/^笔记已保存/);
+  await expect.poll(async () => (await meihuaRecords(page)).map((r) => Number(r.id)).filter((x) => x !== id)).toHaveLength(1);
+  const anew = Number((await meihuaRecords(page))[0].id);
+  expect(anew).not.toBe(id);
+  await expect.poll(() => serviceNotes(page, anew)).toEqual([expect.stringContaining('删后之记')]);
+
+  // A comment written on it, the record deleted again meanwhile: 重新保存 once more, the comment on the new one.
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('删后之评');
+  await deleteOnTablet(anew);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(again).toBeVisible();
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect(toast(page)).toHaveText(/^评论已发布/);
+  await expect.poll(async () => (await meihuaRecords(page)).length).toBe(1);
+  const third = Number((await meihuaRecords(page))[0].id);
+  expect([id, anew]).not.toContain(third);
+  expect(await serviceComments(page, third)).toEqual([expect.stringContaining('删后之评')]);
+
+  // After a reload and a sync on the tablet, both see the one record made again.
+  await page.goto(MEIHUA_PAGE);
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item')).toHaveCount(1);
+  await expect(page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
+  await tablet.goto(MEIHUA_PAGE);
+  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
+  await tablet.context().close();
+});
+
+test('a reply made offline on a record deleted on another device is offered 重新保存 once back online, and goes on the new record', async ({ page, browser, context }) => {
+  const { name, id } = await meihuaRecord(page, '梅离');
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '先有之评');
+  await expect(toast(page)).toHaveText('评论已发布');
+  const tablet = await (await browser.newContext()).newPage();
+  await tablet.goto(MEIHUA_PAGE);
+  expect((await signInRetrying(tablet, name)).success).toBe(true);
+
+  type Sync = { LanshanSync: { isOnline(): boolean } };
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+  const root = page.locator('#meihua-result-record-comment-list .meihua-gua-rec-comment-item').first();
+  await root.locator('.meihua-gua-rec-comment-reply-btn').click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('离线之答');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(toast(page)).toHaveText('回复已发布（待同步）');
+  const deleted = await tablet.evaluate(async (x) => (await (await fetch('/meihua/api/meihua_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: x }) })).json()) as Obj, id);
+  expect(deleted).toMatchObject({ success: true });
+
+  // Back online, the push hears of the delete: the words are said once, and the choice offered.
+  await context.setOffline(false);
+  const again = page.locator('#meihuaGuaRecGoneAgainDialog');
+  await expect(again).toBeVisible({ timeout: 20_000 });
+  await expect(again).toContainText('你的文字已保留：「离线之答」');
+  await again.getByRole('button', { name: '重新保存' }).click();
+  await expect.poll(async () => (await meihuaRecords(page)).length).toBe(1);
+  const anew = Number((await meihuaRecords(page))[0].id);
+  expect(anew).not.toBe(id);
+  await expect.poll(() => serviceComments(page, anew)).toEqual([expect.stringContaining('离线之答')]);
+  await tablet.goto(MEIHUA_PAGE);
+  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${anew}"]`)).toBeVisible();
+  await tablet.context().close();
+});
