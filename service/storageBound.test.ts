@@ -96,7 +96,7 @@ describe("a user's stored characters", () => {
     const last = notes.find((x) => String(x.note_text) === '四个字好' && Number(x.id) === Math.max(...notes.map((y) => Number(y.id))));
     expect(last).toBeDefined();
     // The same words with a larger context add too.
-    expect(await note('四个字好', { id: last?.id, context_json: { title: '长长的题目' } })).toEqual({ success: false, message: STORAGE_FULL_MESSAGE });
+    expect(await note('四个字好', { id: last?.id, context_json: { title: '长长的题目' } })).toEqual({ success: false, message: STORAGE_FULL_MESSAGE, room: true });
     // Shortening a note frees room, even past the bound.
     expect(await note('短', { id: last?.id })).toMatchObject({ success: true });
     expect(chars()).toBe(before - 3);
