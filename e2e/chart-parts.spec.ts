@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore, signInRetrying } from './service';
-import { recordToasts, toastsSince } from './recordTexts';
+import { recordToasts, toastsSince, notePlain } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 
@@ -66,7 +66,7 @@ async function held(page: Page, id: number): Promise<{ waiYing: Obj; matter: str
 /** The record's notes on the service, each as its title and words. */
 async function keptNotes(page: Page, id: number): Promise<string[]> {
   const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
-  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+  return (r.notes ?? []).map(notePlain).sort();
 }
 
 async function typeOmen(page: Page, line: number, words: string): Promise<void> {

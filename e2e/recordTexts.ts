@@ -11,6 +11,7 @@ import { CASTS } from './moduleCasts';
 import { nextSavedRecordId, pageSyncStarted } from './pageSync';
 import { signInBefore } from './service';
 import { shellSettings } from './shell';
+import { plainOf } from '../service/plainText';
 
 type Obj = Record<string, unknown>;
 type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
@@ -281,8 +282,11 @@ export const appendToNote = (page: Page, road: TextRoad, words: string) => appen
 export async function serviceNotes(page: Page, road: TextRoad, rec: TextRecord): Promise<string[]> {
   const q = new URLSearchParams({ module: road.module, subject_key: rec.subject }).toString();
   const r = (await (await page.request.get(`notes/api/lanshan_notes_list.php?${q}`)).json()) as { notes?: Obj[] };
-  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+  return (r.notes ?? []).map(notePlain).sort();
 }
+
+/** A note of the service's list as its title and plain words, as the service's search reads it. */
+export const notePlain = (n: Obj): string => [String(n.title ?? ''), plainOf(String(n.note_text ?? ''))].join(' ').trim();
 
 /** The record's comments on the service, as their words. */
 export async function serviceComments(page: Page, road: TextRoad, rec: TextRecord): Promise<string[]> {

@@ -3,7 +3,7 @@ import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { signInRetrying } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
-import { holdPulls, recordToasts, slowPushes, toastShown, toastsSince } from './recordTexts';
+import { holdPulls, recordToasts, slowPushes, toastShown, toastsSince, notePlain } from './recordTexts';
 
 /*
  * One user's phone and tablet (two browser contexts) write the same note or comment of a six-line
@@ -54,7 +54,7 @@ async function secondDevice(browser: Browser, name: string): Promise<Page> {
 /** The record's live notes on the service, each as its title and words. */
 async function serviceNotes(page: Page, id: number): Promise<string[]> {
   const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
-  return (r.notes ?? []).map((n) => String(n.search_plain)).sort();
+  return (r.notes ?? []).map(notePlain).sort();
 }
 
 async function openNotes(page: Page, id: number): Promise<void> {
