@@ -9,7 +9,7 @@ import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
-import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
+import { MSG, Refusal, isoOf, refuse, type ReadReq, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
 import { readBody as readFields } from './fields';
@@ -18,7 +18,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -263,11 +263,17 @@ export function createApp(opts: AppOptions): Hono {
       if (route.prepare) await route.prepare(req);
       let reply: Reply;
       try {
-        reply = store.transaction(() => {
-          const r = write ? withinStorageBound(store, req.user?.id, () => route.run(req, parsed)) : route.run(req, parsed);
-          applySession(c, req, session.hash, session.stale);
-          return r;
-        });
+        const { run } = route;
+        if (run) {
+          reply = store.transaction(() => {
+            const r = write ? withinStorageBound(store, req.user?.id, () => run(req, parsed)) : run(req, parsed);
+            applySession(c, req, session.hash, session.stale);
+            return r;
+          });
+        } else {
+          reply = await readOnSnapshot(req, (r) => route.read(r, parsed));
+          store.transaction(() => applySession(c, req, session.hash, session.stale));
+        }
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };
@@ -276,6 +282,12 @@ export function createApp(opts: AppOptions): Hono {
     } finally {
       leave?.();
     }
+  }
+
+  /** A read route's work, on a snapshot of its own, yielding to others' requests between stretches. */
+  function readOnSnapshot(req: Req, read: (req: ReadReq) => Promise<Reply>): Promise<Reply> {
+    const write = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
+    return store.snapshot((snap) => read({ ...req, store: snap, pause: stretches(), write }));
   }
 
   function answer(c: Context, route: Route, reply: Reply): Response {
