@@ -9,7 +9,7 @@ import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
-import { MSG, Refusal, isoOf, refuse, type ReadReq, type Reply, type Req, type Route, type UploadedFile } from './context';
+import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
 import { readBody as readFields } from './fields';
@@ -271,7 +271,8 @@ export function createApp(opts: AppOptions): Hono {
             return r;
           });
         } else {
-          reply = await readOnSnapshot(req, (r) => route.read(r, parsed));
+          const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
+          reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
           store.transaction(() => applySession(c, req, session.hash, session.stale));
         }
       } catch (e) {
@@ -282,12 +283,6 @@ export function createApp(opts: AppOptions): Hono {
     } finally {
       leave?.();
     }
-  }
-
-  /** A read route's work, on a snapshot of its own, yielding to others' requests between stretches. */
-  function readOnSnapshot(req: Req, read: (req: ReadReq) => Promise<Reply>): Promise<Reply> {
-    const write = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
-    return store.snapshot((snap) => read({ ...req, store: snap, pause: stretches(), write }));
   }
 
   function answer(c: Context, route: Route, reply: Reply): Response {

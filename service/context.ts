@@ -37,8 +37,9 @@ export interface Req {
 }
 
 /**
- * A request whose reading takes more than one short stretch: its store is a snapshot (`Store.snapshot`),
- * and it lets others' requests run at `pause`, which yields once a stretch of work has passed.
+ * A request whose reading takes more than one short stretch: it runs outside any transaction and lets
+ * others' requests run at `pause`, which yields once a stretch of work has passed. What must read as one
+ * across its pauses is read on a snapshot (`Store.snapshot`).
  */
 export interface ReadReq extends Req {
   pause(): Promise<void>;
@@ -63,7 +64,7 @@ export interface RunRoute<B> extends RouteBase<B> {
   read?: undefined;
 }
 
-/** A route that only reads, and may read much: on a snapshot, pausing between pieces of its work. */
+/** A route that only reads, and may read much, pausing between pieces of its work. */
 export interface ReadRoute<B> extends RouteBase<B> {
   read(req: ReadReq, body: B): Promise<Reply>;
   run?: undefined;

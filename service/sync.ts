@@ -399,7 +399,7 @@ const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
  * A pull page's notes, read on the pull's snapshot one at a time and written out one at a time, with
  * pauses between: a page of near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
  */
-async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null }> {
+async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
   const ids = req.store.pullNoteIds(userId, module, after, limit);
   const rows: Uint8Array[] = [];
   let lastSeq: number | null = null;
@@ -410,7 +410,9 @@ async function pulledNotes(req: ReadReq, userId: number, module: string, after: 
     await req.pause();
     rows.push(Buffer.from(JSON.stringify(noteRow(n))));
   }
-  return { rows: JsonBytes.array(rows), lastSeq };
+  // Asked on the same snapshot, so it answers for the page's own last row.
+  const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'context_notes', lastSeq);
+  return { rows: JsonBytes.array(rows), lastSeq, more };
 }
 
 export async function pull(req: ReadReq): Promise<Reply> {
@@ -440,10 +442,11 @@ export async function pull(req: ReadReq): Promise<Reply> {
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);
-    const page = await pulledNotes(req, user.id, module, after, limit);
+    // On a snapshot: a note saved during a pause would come after the cursor, or stand in the page twice.
+    const page = await req.store.snapshot((store) => pulledNotes({ ...req, store }, user.id, module, after, limit));
     out.context_notes = page.rows;
     next.context_notes = String(page.lastSeq ?? after);
-    more.context_notes = page.lastSeq !== null && req.store.pullHasMore(user.id, module, 'context_notes', page.lastSeq);
+    more.context_notes = page.more;
   }
   // The study library is the site's one sequence, pulled by every signed-in user with the six-line module.
   if (study) {

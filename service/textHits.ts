@@ -3,7 +3,7 @@
  * the hit and cuts the piece around it, so what others stored on a record bounds no search's work.
  */
 import { mayReadRecordNotes } from './records';
-import type { Req } from './context';
+import type { ReadReq, Req } from './context';
 import type { RecordRow } from './types';
 import type { TextHit } from './storage/sql';
 
@@ -33,6 +33,22 @@ type Searched = RecordRow & { comment_count?: number; context_notes_count?: numb
 export function noteHit(req: Req, rec: Searched, q: string, before: number, length: number): FirstHit | undefined {
   if (rec.context_notes_count === 0 || !mayReadRecordNotes(req, rec)) return undefined;
   return firstOf(req.store.noteHits(rec.id, q, HITS_READ_PER_RECORD, { before, length }));
+}
+
+/** How many notes one statement of `noteHitInSteps` reads: a near-cap text takes about a millisecond. */
+const NOTES_PER_STEP = 2;
+
+/** As `noteHit`, the notes read a few at a time with the request's pauses between. */
+export async function noteHitInSteps(req: ReadReq, rec: Searched, q: string, before: number, length: number): Promise<FirstHit | undefined> {
+  if (rec.context_notes_count === 0 || !mayReadRecordNotes(req, rec)) return undefined;
+  const hits: TextHit[] = [];
+  while (hits.length < HITS_READ_PER_RECORD) {
+    const step = req.store.noteHits(rec.id, q, Math.min(NOTES_PER_STEP, HITS_READ_PER_RECORD - hits.length), { before, length }, hits.at(-1)?.id ?? 0);
+    hits.push(...step);
+    if (step.length < NOTES_PER_STEP) break;
+    await req.pause();
+  }
+  return firstOf(hits);
 }
 
 /** The record's comments as the search meets them, read in their plain text. */
