@@ -69,3 +69,35 @@ describe('a long read beside another user\'s request', () => {
     expect(answered).toEqual(['other', 'long']);
   });
 });
+
+describe('a note saved while a pull page is being read', () => {
+  it('lands after the page\'s cursor: paging on sends every note, none skipped, the saved one again', async () => {
+    const { store } = svc;
+    const ownerId = store.userByName('主人')?.id ?? 0;
+    const page = store.pullNoteIds(ownerId, 'liuyao', 0, 500);
+    const edited = [page[0], page[page.length - 1]];
+    const turn = heavyStarted();
+    const first = owner.post(API.pull, { module: 'liuyao', scopes: ['context_notes'], cursors: {}, limit: 500 });
+    await turn;
+    // The pull has read its first rows and paused: the saves come in between.
+    await new Promise((done) => setImmediate(done));
+    store.transaction(() => {
+      for (const id of edited) {
+        store.updateNote(id, { note_text: '改过', search_plain: '改过', revision: 2 });
+        store.setNoteSeq(id, store.nextSeq(ownerId, 'liuyao', 'context_notes'));
+      }
+    });
+    const sent: Array<[number, string]> = [];
+    let reply = await first;
+    for (;;) {
+      for (const n of list(reply.context_notes)) sent.push([Number(n.id), String(n.note_text).slice(0, 2)]);
+      if (!reply.more?.context_notes) break;
+      reply = await owner.post(API.pull, { module: 'liuyao', scopes: ['context_notes'], cursors: reply.next_cursors, limit: 500 });
+    }
+    const ids = sent.map(([id]) => id);
+    expect(new Set(ids).size).toBe(NOTES);
+    // Each saved note comes once more, last, as saved; no other note twice.
+    expect(ids.length).toBe(NOTES + edited.length);
+    expect(sent.slice(-edited.length)).toEqual(edited.map((id) => [id, '改过']));
+  });
+});
