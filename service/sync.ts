@@ -408,7 +408,9 @@ async function pulledNotes(req: ReadReq, userId: number, module: string, after: 
     const n = req.store.noteByIdAny(id) as NoteRow;
     lastSeq = n.seq;
     await req.pause();
-    rows.push(Buffer.from(JSON.stringify(noteRow(n))));
+    const json = JSON.stringify(noteRow(n));
+    await req.pause();
+    rows.push(Buffer.from(json));
   }
   // Asked on the same snapshot, so it answers for the page's own last row.
   const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'context_notes', lastSeq);
