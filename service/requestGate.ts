@@ -114,4 +114,4 @@ export function stretches(stretchMs = STRETCH_MS): () => Promise<void> {
     since = performance.now();
   };
 }
-const STRETCH_MS = 2;
+const STRETCH_MS = 1;
