@@ -4,7 +4,7 @@ import { isoOf } from './context';
 import { createRequestGate, type RequestGate } from './requestGate';
 import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
 
-// A plaza record with notes at the cap: a site search over them, and a pull page of them, are long reads.
+// A plaza record with notes at the cap: a search over them, and a pull page of them, are long reads.
 const NOTES = 40;
 const started: Array<() => void> = [];
 /** The service's own gate, telling the test when a heavy request's turn has come. */
@@ -49,6 +49,7 @@ describe('a long read beside another user\'s request', () => {
   const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
   it.each([
     ['a site search over the notes', () => reader.raw('/api/lanshan_global_search.php?q=中中&kind=context_notes'), (r: Json) => list(r.items).length === 20],
+    ['a six-line search that finds the record by them', () => reader.raw(`${API.liuyao('search')}?q=断39`), (r: Json) => list(r.records).length === 1 && String(list(r.records)[0].search_note_snippet).startsWith('断39')],
     ['a pull page of them', () => owner.raw(API.pull, post({ module: 'liuyao', scopes: ['context_notes'], cursors: {}, limit: 500 })), (r: Json) => list(r.context_notes).length > 1],
   ])('%s lets the other request be answered first', async (_what, heavy, done) => {
     const answered: string[] = [];

@@ -8,7 +8,7 @@ import { log } from '../src/shared/log';
 import { Refusal, ok, type ReadReq, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
-import { noteHitInSteps } from './textHits';
+import { noteHit as noteHitOf } from './textHits';
 import { SNIPPET_BEFORE, SNIPPET_LENGTH } from './storage/search';
 import { parsePayload } from './records';
 import { rowPayload } from './rowPayload';
@@ -48,7 +48,7 @@ async function recordItem(req: ReadReq, r: RecordRow, q: string): Promise<Record
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
   // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.
-  const noteHit = own ? '' : (await noteHitInSteps(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH))?.piece ?? '';
+  const noteHit = own ? '' : (await noteHitOf(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH))?.piece ?? '';
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
