@@ -18,7 +18,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -263,11 +263,18 @@ export function createApp(opts: AppOptions): Hono {
       if (route.prepare) await route.prepare(req);
       let reply: Reply;
       try {
-        reply = store.transaction(() => {
-          const r = write ? withinStorageBound(store, req.user?.id, () => route.run(req, parsed)) : route.run(req, parsed);
-          applySession(c, req, session.hash, session.stale);
-          return r;
-        });
+        const { run } = route;
+        if (run) {
+          reply = store.transaction(() => {
+            const r = write ? withinStorageBound(store, req.user?.id, () => run(req, parsed)) : run(req, parsed);
+            applySession(c, req, session.hash, session.stale);
+            return r;
+          });
+        } else {
+          const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
+          reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
+          store.transaction(() => applySession(c, req, session.hash, session.stale));
+        }
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };

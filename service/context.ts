@@ -36,17 +36,41 @@ export interface Req {
   prepared: Record<string, unknown>;
 }
 
-export interface Route<B = Record<string, unknown>> {
+/**
+ * A request whose reading takes more than one short stretch: it runs outside any transaction and lets
+ * others' requests run at `pause`, which yields once a stretch of work has passed. What must read as one
+ * across its pauses is read on a snapshot (`Store.snapshot`).
+ */
+export interface ReadReq extends Req {
+  pause(): Promise<void>;
+  /** `fn` as one write transaction of the service's own store, for upkeep the read does first. */
+  write<T>(fn: (req: Req) => T): T;
+}
+
+interface RouteBase<B> {
   method: 'GET' | 'POST' | 'ANY';
   /** The body's schema: a write is read through it, a field of the wrong type refused (400) before `run`. */
   body?: ZodType<B>;
   /** Runs outside the transaction, before `run`; may refuse by throwing `BadRequest`. */
   prepare?: (req: Req) => Promise<void>;
-  /** `body` is the request's fields as the schema reads them; without a schema, as they came. */
-  run(req: Req, body: B): Reply;
   /** A page, not an endpoint: the reply's `html` is answered as the document. */
   page?: true;
 }
+
+/** A route run as one transaction. */
+export interface RunRoute<B> extends RouteBase<B> {
+  /** `body` is the request's fields as the schema reads them; without a schema, as they came. */
+  run(req: Req, body: B): Reply;
+  read?: undefined;
+}
+
+/** A route that only reads, and may read much, pausing between pieces of its work. */
+export interface ReadRoute<B> extends RouteBase<B> {
+  read(req: ReadReq, body: B): Promise<Reply>;
+  run?: undefined;
+}
+
+export type Route<B = Record<string, unknown>> = RunRoute<B> | ReadRoute<B>;
 
 export const MSG = {
   login: '请先登录',

@@ -6,7 +6,20 @@
 /** JSON text, as UTF-8 bytes, to be set into an answer as it stands. Only bytes known to be JSON belong here. */
 export class JsonBytes {
   constructor(readonly bytes: Uint8Array) {}
+
+  /** A JSON array of the items, each already JSON. */
+  static array(items: readonly Uint8Array[]): JsonBytes {
+    const pieces: Uint8Array[] = [];
+    items.forEach((item, i) => pieces.push(i === 0 ? OPEN : COMMA, item));
+    pieces.push(items.length ? CLOSE : EMPTY);
+    return new JsonBytes(Buffer.concat(pieces));
+  }
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.from('[]');
 
 type Piece = string | Uint8Array;
 

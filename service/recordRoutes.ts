@@ -1,5 +1,6 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { MSG, Refusal, ok, route, type Reply, type Req, type Route } from './context';
+import { cutText } from '../src/shared/values';
+import { MSG, Refusal, ok, route, type ReadReq, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
@@ -159,7 +160,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     },
     [r('search')]: {
       method: 'GET',
-      run(req) {
+      async read(req) {
         const q = searchQueryOf(req.input.str('q', 200));
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
@@ -167,7 +168,12 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined });
-        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row, q) })), total });
+        const records: Record<string, unknown>[] = [];
+        for (const row of rows) {
+          await req.pause();
+          records.push({ ...listItem(req, row), ...(await snippets(req, row, q)) });
+        }
+        return ok({ records, total });
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
@@ -326,13 +332,13 @@ const prayerRoutes: Record<string, Route> = {
 };
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
-function snippets(req: Req, rec: ListedRecord, q: string): Record<string, unknown> {
+async function snippets(req: ReadReq, rec: ListedRecord, q: string): Promise<Record<string, unknown>> {
   // A snippet is plain text, as in every search: its reader escapes it once, where it marks the hit.
   // Each is cut 20 characters ahead of the hit and 40 past it, read from a bounded number of texts.
   const length = 20 + q.length + 40;
   const around = (h: FirstHit) => h.piece.slice(0, Math.min(h.at - 1, 20) + q.length + 40);
-  const c = commentHit(req, rec, q, 20, length);
-  const n = noteHit(req, rec, q, 20, length);
+  const c = await commentHit(req, rec, q, 20, length);
+  const n = await noteHit(req, rec, q, 20, length);
   const out: Record<string, unknown> = {};
   if (c) Object.assign(out, { search_comment_snippet: around(c), search_comment_index: c.index, search_comment_hit_count: c.count });
   if (n) Object.assign(out, { search_note_snippet: around(n), search_note_index: n.index, search_note_hit_count: n.count });

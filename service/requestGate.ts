@@ -100,3 +100,18 @@ export function createRequestGate(limits: GateLimits = GATE_LIMITS, pause: () =>
     },
   };
 }
+
+/**
+ * A long read's pause: it yields to the event loop once a stretch of work has passed since the last,
+ * so a request of anyone else that came in meanwhile waits at most about one stretch. Between short
+ * pieces it costs nothing.
+ */
+export function stretches(stretchMs = STRETCH_MS): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < stretchMs) return;
+    await new Promise((done) => setImmediate(done));
+    since = performance.now();
+  };
+}
+const STRETCH_MS = 1;

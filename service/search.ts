@@ -5,7 +5,7 @@
  */
 import { guaNameSearchForm } from '../src/gua/guaSearch';
 import { log } from '../src/shared/log';
-import { Refusal, ok, type Req, type Route } from './context';
+import { Refusal, ok, type ReadReq, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
 import { noteHit as noteHitOf } from './textHits';
@@ -16,6 +16,7 @@ import { escapeHtml } from '../src/shared/escape';
 import { cutText } from '../src/shared/values';
 import type { RecordRow } from './types';
 import type { RecordNoteHit, StudyNoteHit } from './storage';
+import type { SearchSource } from './storage/search';
 
 const KINDS = ['all', 'gua_records', 'liuyao_notes', 'context_notes'] as const;
 type Kind = (typeof KINDS)[number];
@@ -42,12 +43,12 @@ function firstHit(texts: readonly string[], q: string): string {
 const PREVIEW_CHARS = 120;
 const preview = (markup: string): string => (markup ? escapeHtml(cutText(plainText(markup), PREVIEW_CHARS)) : '');
 
-function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> {
+async function recordItem(req: ReadReq, r: RecordRow, q: string): Promise<Record<string, unknown>> {
   const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
   // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.
-  const noteHit = own ? '' : noteHitOf(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH)?.piece ?? '';
+  const noteHit = own ? '' : (await noteHitOf(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH))?.piece ?? '';
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
@@ -75,34 +76,56 @@ function contextItem(n: RecordNoteHit, q: string): Record<string, unknown> {
 }
 
 interface Source {
-  kind: Exclude<Kind, 'all'>;
+  kind: SearchSource;
   label: string;
-  find: (offset: number, limit: number) => { items: Record<string, unknown>[]; total: number };
+  find: (offset: number, limit: number) => Promise<{ items: Record<string, unknown>[]; total: number }>;
 }
 
-function sources(req: Req, q: string): Source[] {
+/** How many hits of a page are cut from their notes at once: a near-cap note's snippet is read from its whole text. */
+const SNIPPETS_PER_STEP = 1;
+
+/** A page of a note search, its snippets cut a few at a time with the request's pauses between. */
+async function inSteps<T>(req: ReadReq, offset: number, limit: number, find: (offset: number, limit: number) => { rows: T[]; total: number }) {
+  const rows: T[] = [];
+  let total = 0;
+  // A page of none still asks once, for the total.
+  for (let at = 0; ; at += SNIPPETS_PER_STEP) {
+    if (at > 0) await req.pause();
+    const step = find(offset + at, Math.min(SNIPPETS_PER_STEP, limit - at));
+    rows.push(...step.rows);
+    total = step.total;
+    if (step.rows.length < SNIPPETS_PER_STEP || at + SNIPPETS_PER_STEP >= limit) return { rows, total };
+  }
+}
+
+function sources(req: ReadReq, q: string): Source[] {
   const viewer = req.user?.id ?? 0;
   return [
     {
       kind: 'gua_records', label: '卦录',
-      find(offset, limit) {
+      async find(offset, limit) {
         const { rows, total } = req.store.searchReadableRecords(viewer, q, offset, limit);
-        return { items: rows.map((r) => recordItem(req, r, q)), total };
+        const items: Record<string, unknown>[] = [];
+        for (const r of rows) {
+          await req.pause();
+          items.push(await recordItem(req, r, q));
+        }
+        return { items, total };
       },
     },
     {
       kind: 'liuyao_notes', label: '学易笔记',
-      find(offset, limit) {
-        const { rows, total } = req.store.searchStudyNotes(q, offset, limit);
+      async find(offset, limit) {
+        const { rows, total } = await inSteps(req, offset, limit, (o, l) => req.store.searchStudyNotes(q, o, l));
         return { items: rows.map((n) => studyItem(n, q)), total };
       },
     },
     {
       // A guest reads no context notes: those on classic cases belong to their authors' study.
       kind: 'context_notes', label: '情境笔记',
-      find(offset, limit) {
+      async find(offset, limit) {
         if (viewer === 0) return { items: [], total: 0 };
-        const { rows, total } = req.store.searchRecordNotes(viewer, q, offset, limit);
+        const { rows, total } = await inSteps(req, offset, limit, (o, l) => req.store.searchRecordNotes(viewer, q, o, l));
         return { items: rows.map((n) => contextItem(n, q)), total };
       },
     },
@@ -112,7 +135,7 @@ function sources(req: Req, q: string): Source[] {
 export const searchRoutes: Record<string, Route> = {
   lanshan_global_search: {
     method: 'GET',
-    run(req) {
+    async read(req) {
       const q = searchQueryOf(req.input.str('q', 1000));
       if (!q) throw new Refusal('请输入关键词');
       if (q.length > QUERY_MAX) throw new Refusal(`关键词最多 ${QUERY_MAX} 个字符`);
@@ -127,9 +150,16 @@ export const searchRoutes: Record<string, Route> = {
       const items: Record<string, unknown>[] = [];
       const partial: string[] = [];
       const asked = sources(req, q).filter((x) => kind === 'all' || x.kind === kind);
+      try {
+        await req.store.searchHitsAhead(req.user?.id ?? 0, q, asked.map((s) => s.kind), req.pause);
+      } catch (e) {
+        // Each source then searches whole, and names its own failure.
+        log.warn('search ahead failed', e instanceof Error ? e.message : String(e));
+      }
       for (const s of asked) {
+        await req.pause();
         try {
-          const found = s.find(offset, left);
+          const found = await s.find(offset, left);
           items.push(...found.items);
           left -= found.items.length;
           offset = Math.max(0, offset - found.total);

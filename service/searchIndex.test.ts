@@ -142,3 +142,40 @@ describe('site search through the trigram index', () => {
     expect(store.searchReadableRecords(users[3], '暗神', 0, 5).rows.map((r) => r.id)).toEqual([id]);
   });
 });
+
+describe('site search hits found ahead, in steps', () => {
+  const ALL = ['gua_records', 'liuyao_notes', 'context_notes'] as const;
+  let writes = 0;
+  /** A write, so no hits are kept from a search before it. */
+  const write = () => store.addSession(`ahead-${(writes += 1)}`, users[0], 0);
+  const pages = (viewer: number, q: string) => [[0, 20], [0, 500], [7, 5], [400, 20]].map(([offset, limit]) => [
+    store.searchReadableRecords(viewer, q, offset, limit).rows.map((r) => r.id),
+    store.searchStudyNotes(q, offset, limit).rows.map((r) => r.id),
+    store.searchRecordNotes(viewer, q, offset, limit).rows.map((r) => r.id),
+  ]);
+  const oldPages = (viewer: number, q: string) => [[0, 20], [0, 500], [7, 5], [400, 20]].map(([offset, limit]) => [
+    old.records(viewer, q, offset, limit).ids, old.study(q, offset, limit).ids, old.contextNotes(viewer, q, offset, limit).ids,
+  ]);
+
+  it.each(QUERIES)('keeps for %j what the LIKE scan answers, for every viewer and page', async (q) => {
+    for (const viewer of [0, ...users]) {
+      write();
+      let pauses = 0;
+      await store.searchHitsAhead(viewer, q, ALL, async () => void (pauses += 1));
+      expect(pauses).toBeGreaterThan(0);
+      expect(pages(viewer, q)).toEqual(oldPages(viewer, q));
+    }
+  });
+
+  it('keeps nothing when a write lands in a pause: the search then finds the new row too', async () => {
+    write();
+    let noteId = 0;
+    await store.searchHitsAhead(users[1], '新写之注', ALL, async () => {
+      if (noteId) return;
+      const recordId = store.insertRecord(users[1], 'liuyao', { matter_label: '旁录', updated_at: at(9) }, at(9));
+      noteId = store.insertNote(users[1], { module: 'liuyao', subject_key: `liuyao:gua:${recordId}`, record_id: recordId, title: '新写之注', search_plain: '新写之注' }, at(9));
+    });
+    expect(store.searchRecordNotes(users[1], '新写之注', 0, 5).rows.map((r) => r.id)).toEqual([noteId]);
+    expect(pages(users[1], '新写之注')).toEqual(oldPages(users[1], '新写之注'));
+  });
+});

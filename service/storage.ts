@@ -32,6 +32,11 @@ export interface Store
   extends UserTables, RecordTables, CommentTables, GroupTables, LinkTables, NoteTables, SyncTables, UploadTables, StudyNoteTables, MemberTables, CompassTables, GoldTables, SearchTables {
   /** Runs `fn` as one transaction; nested calls become savepoints. A throw rolls it back. */
   transaction<T>(fn: () => T): T;
+  /**
+   * `fn` over the database as it stands now, on a read-only connection of its own: writes that land while
+   * it pauses are not in what it reads, and its reads hold no one else's request.
+   */
+  snapshot<T>(fn: (store: Store) => Promise<T>): Promise<T>;
   close(): void;
 }
 
@@ -45,16 +50,78 @@ export function openStore(dataDir: string): Store {
   registerFunctions(db);
   migrate(db);
   ensureSearchIndexes(db);
-  return sqliteStore(db);
-}
-
-function sqliteStore(db: Database.Database): Store {
-  const sql = sqlOf(db);
-  return {
+  const snapshots = snapshotPool(db.name);
+  return sqliteStore(db, {
     // Immediate: the write lock is taken at the start and waits out another process (the user command),
     // where a deferred transaction that read first fails at once when that process wrote meanwhile.
     transaction: (fn) => db.transaction(fn).immediate(),
+    snapshot: snapshots.run,
+    close: () => {
+      snapshots.close();
+      db.close();
+    },
+  });
+}
+
+/** Read connections kept open for the next snapshot; more are opened while many run at once. */
+const IDLE_SNAPSHOTS = 4;
+
+interface ReadConnection {
+  db: Database.Database;
+  store: Store;
+  begin(): void;
+  end(): void;
+}
+
+function readConnection(file: string): ReadConnection {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
+  // Deferred: what the transaction sees (WAL) is fixed at its first read, so upkeep written before it is seen.
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  const store: Store = sqliteStore(db, {
+    transaction: (fn) => db.transaction(fn)(),
+    snapshot: (fn) => fn(store),
     close: () => db.close(),
+  });
+  return {
+    db, store,
+    begin: () => void begin.run(),
+    end() {
+      if (db.open && db.inTransaction) commit.run();
+    },
+  };
+}
+
+function snapshotPool(file: string) {
+  const idle: ReadConnection[] = [];
+  const busy = new Set<ReadConnection>();
+  return {
+    async run<T>(fn: (store: Store) => Promise<T>): Promise<T> {
+      const conn = idle.pop() ?? readConnection(file);
+      busy.add(conn);
+      conn.begin();
+      try {
+        return await fn(conn.store);
+      } finally {
+        conn.end();
+        busy.delete(conn);
+        if (idle.length < IDLE_SNAPSHOTS && conn.db.open) idle.push(conn);
+        else if (conn.db.open) conn.db.close();
+      }
+    },
+    close() {
+      for (const c of [...idle.splice(0), ...busy]) c.db.close();
+      busy.clear();
+    },
+  };
+}
+
+function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'close'>): Store {
+  const sql = sqlOf(db);
+  return {
+    ...own,
     ...userTables(sql),
     ...recordTables(sql),
     ...commentTables(sql),

@@ -8,7 +8,7 @@
  * record row carry the record's `seq`, so a device can tell an older pulled copy from its change. Push and
  * pull answer the service's time (`server_time`), which a device's field clock never stamps behind.
  */
-import { MSG, Refusal, ok, refuse, route, type Reply, type Req, type Route } from './context';
+import { MSG, Refusal, ok, refuse, route, type ReadReq, type Reply, type Req, type Route } from './context';
 import { COMMENT_BODIES, addComment, commentInReach, deleteComment, editComment, rateComment } from './comments';
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
@@ -411,7 +411,29 @@ function noteRow(n: NoteRow): Record<string, unknown> {
 
 const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
 
-export function pull(req: Req): Reply {
+/**
+ * A pull page's notes, read on the pull's snapshot one at a time and written out one at a time, with
+ * pauses between: a page of near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
+ */
+async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
+  const ids = req.store.pullNoteIds(userId, module, after, limit);
+  const rows: Uint8Array[] = [];
+  let lastSeq: number | null = null;
+  for (const id of ids) {
+    await req.pause();
+    const n = req.store.noteByIdAny(id) as NoteRow;
+    lastSeq = n.seq;
+    await req.pause();
+    const json = JSON.stringify(noteRow(n));
+    await req.pause();
+    rows.push(Buffer.from(json));
+  }
+  // Asked on the same snapshot, so it answers for the page's own last row.
+  const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'context_notes', lastSeq);
+  return { rows: JsonBytes.array(rows), lastSeq, more };
+}
+
+export async function pull(req: ReadReq): Promise<Reply> {
   const user = req.user;
   if (!user) return refuse(MSG.login);
   const other = otherUser(req, user);
@@ -421,6 +443,9 @@ export function pull(req: Req): Reply {
   const scopes = Array.isArray(scopesRaw) ? scopesRaw.filter((s): s is string => typeof s === 'string') : ['gua_records', 'context_notes'];
   const cursors = req.input.obj('cursors') ?? {};
   const limit = Math.min(PULL_MAX_LIMIT, Math.max(1, req.input.int('limit', PULL_MAX_LIMIT)));
+  const study = module === 'liuyao' && scopes.includes('liuyao_notes');
+  // Before the snapshot's first read, so the page sees the trash as it stands after.
+  if (study) req.write(expireTrash);
   const out: Record<string, unknown> = { gua_records: [], context_notes: [], liuyao_notes: [] };
   const next: Record<string, string | null> = {};
   // A page is cut by its texts' size as well as by rows: a scope with rows past its cursor says so.
@@ -435,14 +460,15 @@ export function pull(req: Req): Reply {
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);
-    const rows = req.store.pullNotes(user.id, module, after, limit);
-    out.context_notes = rows.map(noteRow);
-    next.context_notes = String(rows.length ? rows[rows.length - 1].seq : after);
-    more.context_notes = rows.length > 0 && req.store.pullHasMore(user.id, module, 'context_notes', rows[rows.length - 1].seq);
+    // On a snapshot: a note saved during a pause would come after the cursor, or stand in the page twice.
+    const page = await req.store.snapshot((store) => pulledNotes({ ...req, store }, user.id, module, after, limit));
+    out.context_notes = page.rows;
+    next.context_notes = String(page.lastSeq ?? after);
+    more.context_notes = page.more;
   }
   // The study library is the site's one sequence, pulled by every signed-in user with the six-line module.
-  if (module === 'liuyao' && scopes.includes('liuyao_notes')) {
-    expireTrash(req);
+  if (study) {
+    await req.pause();
     const after = cursorOf(cursors.liuyao_notes);
     const rows = req.store.pullStudyNotes(after, limit);
     out.liuyao_notes = rows.map(studyNotePullRow);
@@ -455,5 +481,5 @@ export function pull(req: Req): Reply {
 export const syncRoutes: Record<string, Route> = {
   // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
   push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), run: push }),
-  pull: { method: 'POST', run: pull },
+  pull: { method: 'POST', read: pull },
 };

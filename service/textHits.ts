@@ -3,7 +3,7 @@
  * the hit and cuts the piece around it, so what others stored on a record bounds no search's work.
  */
 import { mayReadRecordNotes } from './records';
-import type { Req } from './context';
+import type { ReadReq } from './context';
 import type { RecordRow } from './types';
 import type { TextHit } from './storage/sql';
 
@@ -29,14 +29,29 @@ function firstOf(hits: readonly TextHit[]): FirstHit | undefined {
 /** A record as a search meets it; a listed one carries its counts, and one with none of a kind is not read for it. */
 type Searched = RecordRow & { comment_count?: number; context_notes_count?: number };
 
+/** How many texts one statement reads: a near-cap text takes about a millisecond. */
+const TEXTS_PER_STEP = 2;
+
+/** The first of a record's texts `read` finds, read a few at a time with the request's pauses between. */
+async function inSteps(req: ReadReq, read: (limit: number, afterId: number) => TextHit[]): Promise<FirstHit | undefined> {
+  const hits: TextHit[] = [];
+  while (hits.length < HITS_READ_PER_RECORD) {
+    const step = read(Math.min(TEXTS_PER_STEP, HITS_READ_PER_RECORD - hits.length), hits.at(-1)?.id ?? 0);
+    hits.push(...step);
+    if (step.length < TEXTS_PER_STEP) break;
+    await req.pause();
+  }
+  return firstOf(hits);
+}
+
 /** The viewer's readable notes of the record, as the search meets them; none for a viewer who reads no notes. */
-export function noteHit(req: Req, rec: Searched, q: string, before: number, length: number): FirstHit | undefined {
-  if (rec.context_notes_count === 0 || !mayReadRecordNotes(req, rec)) return undefined;
-  return firstOf(req.store.noteHits(rec.id, q, HITS_READ_PER_RECORD, { before, length }));
+export function noteHit(req: ReadReq, rec: Searched, q: string, before: number, length: number): Promise<FirstHit | undefined> {
+  if (rec.context_notes_count === 0 || !mayReadRecordNotes(req, rec)) return Promise.resolve(undefined);
+  return inSteps(req, (limit, afterId) => req.store.noteHits(rec.id, q, limit, { before, length }, afterId));
 }
 
 /** The record's comments as the search meets them, read in their plain text. */
-export function commentHit(req: Req, rec: Searched, q: string, before: number, length: number): FirstHit | undefined {
-  if (rec.comment_count === 0) return undefined;
-  return firstOf(req.store.commentHits(rec.id, q, HITS_READ_PER_RECORD, { before, length }));
+export function commentHit(req: ReadReq, rec: Searched, q: string, before: number, length: number): Promise<FirstHit | undefined> {
+  if (rec.comment_count === 0) return Promise.resolve(undefined);
+  return inSteps(req, (limit, afterId) => req.store.commentHits(rec.id, q, limit, { before, length }, afterId));
 }

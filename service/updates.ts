@@ -1,7 +1,7 @@
 /** Update endpoints: the over-the-air manifest, the changelog, the installer version and the asset manifest. */
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ok, refuse, type Route } from './context';
+import { ok, refuse, type RunRoute } from './context';
 import { published } from './bundles';
 import { MODULE_DIRS } from './recordModules';
 
@@ -10,7 +10,7 @@ export const APK_NAME = '岚杉.apk';
 
 export const apkFile = (dataDir: string) => join(dataDir, 'apk', APK_NAME);
 
-export const updateRoutes: Record<string, Route> = {
+export const updateRoutes: Record<string, RunRoute<Record<string, unknown>>> = {
   'native-ota-manifest': {
     method: 'ANY',
     run(req) {

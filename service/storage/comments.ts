@@ -24,7 +24,8 @@ export interface CommentTables {
   countComments(recordId: number): number;
   commentTexts(recordId: number): string[];
   /** Where the query meets the plain text of each of a record's first `limit` comments, oldest first. */
-  commentHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
+  /** The record's first `limit` comments past `afterId` as a search meets them, in id order. */
+  commentHits(recordId: number, q: string, limit: number, cut: PieceCut, afterId?: number): TextHit[];
   /** Each comment of a record with its revision and last change, replies included. */
   commentVersions(recordId: number): Array<Pick<CommentRow, 'id' | 'revision' | 'updated_at' | 'local_id' | 'user_id'>>;
 }
@@ -61,8 +62,8 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
     commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
-    commentHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
-      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? ORDER BY id LIMIT ?', hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
+    commentHits: (recordId, q, limit, cut, afterId = 0) => all<TextHit>(textHitsSql(
+      'SELECT id, search_plain AS t FROM comments WHERE record_id = ? AND id > ? ORDER BY id LIMIT ?', hasLatinLetters(q)), cut.before, cut.length, q, recordId, afterId, limit),
     commentVersions: (recordId) => all('SELECT id, revision, updated_at, local_id, user_id FROM comments WHERE record_id = ? ORDER BY id', recordId),
   };
 }

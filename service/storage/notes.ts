@@ -40,7 +40,8 @@ export interface NoteTables {
   /** Whether the record has live notes past `afterId`. */
   hasNotesAfter(recordId: number, afterId: number): boolean;
   /** Where the query meets the search text of each of a record's first `limit` live notes, oldest first. */
-  noteHits(recordId: number, q: string, limit: number, cut: PieceCut): TextHit[];
+  /** The record's first `limit` notes past `afterId` as a search meets them, in id order. */
+  noteHits(recordId: number, q: string, limit: number, cut: PieceCut, afterId?: number): TextHit[];
   moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
   /** The author's notes of a four-pillars member not yet on a record join the member's record, their key kept. */
   linkMemberNotes(userId: number, memberKey: string, recordId: number): void;
@@ -67,8 +68,9 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
     notesOf: (module, subjectKey, authorId) => all<NoteRow>(
       `SELECT * FROM notes WHERE module = ? AND subject_key = ? AND user_id = ? AND deleted_at IS NULL ORDER BY id`, module, subjectKey, authorId),
     notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
-    noteHits: (recordId, q, limit, cut) => all<TextHit>(textHitsSql(
-      `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ?`, hasLatinLetters(q)), cut.before, cut.length, q, recordId, limit),
+    noteHits: (recordId, q, limit, cut, afterId = 0) => all<TextHit>(textHitsSql(
+      `SELECT id, ${referencesRead('search_plain')} AS t FROM notes WHERE record_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id LIMIT ?`, hasLatinLetters(q)),
+      cut.before, cut.length, q, recordId, afterId, limit),
     // The sizes are read from their index, and only as far as the cut: the texts of notes not sent are never read.
     notesOfRecordWithin: (recordId, chars, afterId = 0) => all<NoteRow>(`SELECT n.* FROM (SELECT id, ahead FROM (
         SELECT id, SUM(size) OVER (ORDER BY id) - size AS ahead FROM notes INDEXED BY notes_record_size

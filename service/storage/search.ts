@@ -47,40 +47,126 @@ function pageOf(ids: readonly number[], offset: number, limit: number): { ids: n
   return { ids: ids.slice(offset, offset + limit), total: ids.length };
 }
 
+/** The sources of the site search, as its `kind` names them. */
+export type SearchSource = 'gua_records' | 'liuyao_notes' | 'context_notes';
+
 export interface SearchTables {
   searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
   searchStudyNotes(q: string, offset: number, limit: number): { rows: StudyNoteHit[]; total: number };
   searchRecordNotes(viewerId: number, q: string, offset: number, limit: number): { rows: RecordNoteHit[]; total: number };
+  /**
+   * Finds the hits of the sources' searches ahead of them, a range of index rows at a time with `pause`
+   * between, and keeps them for the searches above, which then read only their page. Nothing is kept
+   * when the database changed meanwhile: the search then runs whole when asked.
+   */
+  searchHitsAhead(viewerId: number, q: string, sources: readonly SearchSource[], pause: () => Promise<void>): Promise<void>;
 }
 
-export function searchTables({ all, hitIds }: Sql): SearchTables {
+// Each search's hit ids, newest first; `?` its parameters as `…Args` gives them.
+const RECORD_HITS = `SELECT r.id FROM (SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
+        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid
+          WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ? > 0) hit
+        JOIN records r ON r.id = hit.id WHERE ${READABLE} ORDER BY r.updated_at DESC, r.id DESC`;
+const recordHitsArgs = (viewerId: number, q: string) => [recordFieldsMatch(q), ftsPhrase(q), viewerId, viewerId, viewerId, viewerId];
+const STUDY_HITS = `SELECT n.id FROM search_study_notes JOIN study_notes n ON n.id = search_study_notes.rowid
+        WHERE search_study_notes MATCH ? AND n.deleted_at IS NULL AND n.purged_at IS NULL ORDER BY n.updated_at DESC, n.id DESC`;
+const NOTE_HITS = `SELECT n.id FROM search_notes JOIN notes n ON n.id = search_notes.rowid JOIN records r ON r.id = n.record_id
+        WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ${READABLE} ORDER BY n.updated_at DESC, n.id DESC`;
+const noteHitsArgs = (viewerId: number, q: string) => [ftsPhrase(q), viewerId, viewerId, viewerId];
+
+// Over hits found ahead (a JSON array of ids), the rows each search keeps, as [id, updated_at] or, for
+// notes, [id, updated_at, record_id]. A row's later columns sit past its texts, so a few rows at a time.
+const LIVE_NOTES_OF = `SELECT json_array(n.id, n.updated_at, n.record_id) FROM json_each(?) j JOIN notes n ON n.id = j.value WHERE n.deleted_at IS NULL`;
+const READABLE_RECORDS_OF = `SELECT json_array(r.id, r.updated_at) FROM json_each(?) j JOIN records r ON r.id = j.value WHERE ${READABLE}`;
+const LIVE_STUDY_OF = `SELECT json_array(n.id, n.updated_at) FROM json_each(?) j JOIN study_notes n ON n.id = j.value
+  WHERE n.deleted_at IS NULL AND n.purged_at IS NULL`;
+/** The ids of such rows, newest first, as each search orders them. */
+const NEWEST_FIRST = `SELECT value ->> 0 FROM json_each(?) ORDER BY value ->> 1 DESC, value ->> 0 DESC`;
+
+/** A step of work read in about this long; the next one is made larger or smaller to keep it so. */
+const STEP_MS = 1;
+
+/** `read` over [0, size) in steps, their length fitted to `STEP_MS`, with `pause` between. */
+async function inSteps<T>(size: number, read: (from: number, to: number) => T[], pause: () => Promise<void>): Promise<T[]> {
+  const out: T[] = [];
+  let width = 4;
+  for (let from = 0; from < size;) {
+    const to = Math.min(size, from + width);
+    const t0 = performance.now();
+    for (const x of read(from, to)) out.push(x);
+    const took = performance.now() - t0;
+    from = to;
+    await pause();
+    if (took < STEP_MS / 2) width *= 2;
+    else if (took > STEP_MS * 2 && width > 1) width = Math.ceil(width / 2);
+  }
+  return out;
+}
+
+export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds, hasHitIds }: Sql): SearchTables {
   // The rows of a page, read whole and in the order of its ids.
   const rowsOf = <T>(table: string, ids: number[]) => (ids.length
     ? all<T>(`SELECT t.* FROM json_each(?) p CROSS JOIN ${table} t ON t.id = p.value ORDER BY p.key`, JSON.stringify(ids))
     : []);
+
+  /** The rowids of the index `fts` (over `table`) that match. */
+  function matching(fts: string, table: string, match: string, pause: () => Promise<void>): Promise<number[]> {
+    const range = pluck(`SELECT rowid FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ? AND rowid <= ?`);
+    return inSteps(count(`SELECT COALESCE(MAX(id), 0) FROM ${table}`), (from, to) => range.all(match, from, to) as number[], pause);
+  }
+  /** The rows `sql` keeps of `ids`, as JSON arrays. */
+  const kept = (sql: string, ids: readonly number[], args: readonly unknown[], pause: () => Promise<void>) =>
+    inSteps(ids.length, (from, to) => (pluck(sql).all(JSON.stringify(ids.slice(from, to)), ...args) as string[]), pause);
+  const newestFirst = (rows: readonly string[]) => (rows.length ? pluck(NEWEST_FIRST).all(`[${rows.join(',')}]`) as number[] : []);
+
   return {
     searchReadableRecords(viewerId, q, offset, limit) {
       // A guest reads no notes, so no note finds a record for one.
-      const page = pageOf(hitIds(`SELECT r.id FROM (SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
-        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid
-          WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ? > 0) hit
-        JOIN records r ON r.id = hit.id WHERE ${READABLE} ORDER BY r.updated_at DESC, r.id DESC`, recordFieldsMatch(q), ftsPhrase(q), viewerId, viewerId, viewerId, viewerId), offset, limit);
+      const page = pageOf(hitIds(RECORD_HITS, ...recordHitsArgs(viewerId, q)), offset, limit);
       return { rows: rowsOf<RecordRow>('records', page.ids), total: page.total };
     },
     searchStudyNotes(q, offset, limit) {
-      const page = pageOf(hitIds(`SELECT n.id FROM search_study_notes JOIN study_notes n ON n.id = search_study_notes.rowid
-        WHERE search_study_notes MATCH ? AND n.deleted_at IS NULL AND n.purged_at IS NULL ORDER BY n.updated_at DESC, n.id DESC`, ftsPhrase(q)), offset, limit);
+      const page = pageOf(hitIds(STUDY_HITS, ftsPhrase(q)), offset, limit);
       const rows = page.ids.length ? all<StudyNoteHit>(`SELECT t.id, t.category, t.title, t.updated_at, ${snippetOf('t.search_plain')}
         FROM json_each(?) p CROSS JOIN study_notes t ON t.id = p.value ORDER BY p.key`, q, JSON.stringify(page.ids)) : [];
       return { rows, total: page.total };
     },
     searchRecordNotes(viewerId, q, offset, limit) {
-      const page = pageOf(hitIds(`SELECT n.id FROM search_notes JOIN notes n ON n.id = search_notes.rowid JOIN records r ON r.id = n.record_id
-        WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ${READABLE} ORDER BY n.updated_at DESC, n.id DESC`, ftsPhrase(q), viewerId, viewerId, viewerId), offset, limit);
+      const page = pageOf(hitIds(NOTE_HITS, ...noteHitsArgs(viewerId, q)), offset, limit);
       const rows = page.ids.length ? all<RecordNoteHit>(`SELECT t.id, t.record_id, t.pan_record_id, t.subject_key, t.title, t.updated_at,
           r.module AS record_module, r.gua_line AS record_gua_line, ${snippetOf('t.search_plain')}
         FROM json_each(?) p CROSS JOIN notes t ON t.id = p.value JOIN records r ON r.id = t.record_id ORDER BY p.key`, q, JSON.stringify(page.ids)) : [];
       return { rows, total: page.total };
+    },
+    async searchHitsAhead(viewerId, q, asked, pause) {
+      const since = hitsState();
+      const viewer = [viewerId, viewerId, viewerId];
+      // A search asked again, or its next page, finds its hits kept.
+      const searches: Record<SearchSource, [string, unknown[]]> = {
+        gua_records: [RECORD_HITS, recordHitsArgs(viewerId, q)], liuyao_notes: [STUDY_HITS, [ftsPhrase(q)]], context_notes: [NOTE_HITS, noteHitsArgs(viewerId, q)],
+      };
+      const sources = asked.filter((s) => !hasHitIds(...searches[s]) && (s !== 'context_notes' || viewerId > 0));
+      const wantsNotes = viewerId > 0 && sources.some((s) => s !== 'liuyao_notes');
+      const notes = wantsNotes ? (await kept(LIVE_NOTES_OF, await matching('search_notes', 'notes', ftsPhrase(q), pause), [], pause))
+        .map((row) => JSON.parse(row) as [number, string, number]) : [];
+      // The records the notes are written on, readable or not.
+      const recordIds = [...new Set(notes.map(([, , recordId]) => recordId))];
+      const readable = sources.includes('context_notes')
+        ? new Set((await kept(READABLE_RECORDS_OF, recordIds, viewer, pause)).map((row) => (JSON.parse(row) as [number])[0]))
+        : new Set<number>();
+      if (sources.includes('gua_records')) {
+        const own = await matching('search_records', 'records', recordFieldsMatch(q), pause);
+        const ids = [...new Set([...own, ...recordIds])];
+        keepHitIds(since, ...searches.gua_records, newestFirst(await kept(READABLE_RECORDS_OF, ids, viewer, pause)));
+      }
+      if (sources.includes('liuyao_notes')) {
+        const study = await matching('search_study_notes', 'study_notes', ftsPhrase(q), pause);
+        keepHitIds(since, ...searches.liuyao_notes, newestFirst(await kept(LIVE_STUDY_OF, study, [], pause)));
+      }
+      if (sources.includes('context_notes')) {
+        const onReadable = notes.filter(([, , recordId]) => readable.has(recordId)).map(([id, at]) => JSON.stringify([id, at]));
+        keepHitIds(since, ...searches.context_notes, newestFirst(onReadable));
+      }
     },
   };
 }

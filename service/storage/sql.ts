@@ -14,6 +14,15 @@ export interface Sql {
    * writes and another's alike): its next page, or the same search again, runs no search.
    */
   hitIds(sql: string, ...args: unknown[]): readonly number[];
+  /** What the database stands at, as `hitIds` tells it: a write on any connection moves it. */
+  hitsState(): string;
+  /**
+   * Keeps `ids`, found another way, as what `hitIds(sql, ...args)` answers, if the database still stands
+   * where `hitsState` read it; else keeps nothing, and the statement runs when asked.
+   */
+  keepHitIds(since: string, sql: string, args: readonly unknown[], ids: readonly number[]): void;
+  /** Whether `hitIds(sql, ...args)` would answer without running its statement. */
+  hasHitIds(sql: string, args: readonly unknown[]): boolean;
 }
 
 /** Ids kept for all searches at once (a few megabytes); past it, the least lately asked search goes first. */
@@ -46,28 +55,39 @@ export function sqlOf(db: Database.Database): Sql {
   const kept = new Map<string, readonly number[]>();
   let keptIds = 0;
   let keptAt = '';
-  const hitIds = (sql: string, ...args: unknown[]) => {
-    const now = `${String(changes.get())}:${String(dataVersion.get())}`;
-    if (now !== keptAt) {
-      kept.clear();
-      keptIds = 0;
-      keptAt = now;
-    }
-    const key = `${sql}\u0000${JSON.stringify(args)}`;
-    let ids = kept.get(key);
-    if (ids) {
-      kept.delete(key);
-    } else {
-      ids = Object.freeze(pluck(sql).all(...args) as number[]);
-      keptIds += ids.length + 1;
-      for (const [oldKey, old] of kept) {
-        if (keptIds <= KEPT_IDS) break;
-        kept.delete(oldKey);
-        keptIds -= old.length + 1;
-      }
+  const state = () => `${String(changes.get())}:${String(dataVersion.get())}`;
+  /** Forgets what an older database gave. */
+  const current = () => {
+    const now = state();
+    if (now === keptAt) return;
+    kept.clear();
+    keptIds = 0;
+    keptAt = now;
+  };
+  const keyOf = (sql: string, args: readonly unknown[]) => `${sql}\u0000${JSON.stringify(args)}`;
+  const keep = (key: string, ids: readonly number[]) => {
+    const was = kept.get(key);
+    if (was) keptIds -= was.length + 1;
+    kept.delete(key);
+    keptIds += ids.length + 1;
+    for (const [oldKey, old] of kept) {
+      if (keptIds <= KEPT_IDS) break;
+      kept.delete(oldKey);
+      keptIds -= old.length + 1;
     }
     kept.set(key, ids);
+  };
+  const hitIds = (sql: string, ...args: unknown[]) => {
+    current();
+    const key = keyOf(sql, args);
+    const ids = kept.get(key) ?? Object.freeze(pluck(sql).all(...args) as number[]);
+    // Asked again or found now, it goes to the back of the line.
+    keep(key, ids);
     return ids;
+  };
+  const keepHitIds = (since: string, sql: string, args: readonly unknown[], ids: readonly number[]) => {
+    current();
+    if (since === keptAt) keep(keyOf(sql, args), Object.freeze([...ids]));
   };
   return {
     one: <T>(sql: string, ...args: unknown[]) => prepared(sql).get(...args) as T | undefined,
@@ -76,6 +96,12 @@ export function sqlOf(db: Database.Database): Sql {
     count: (sql: string, ...args: unknown[]) => (pluck(sql).get(...args) as number | undefined) ?? 0,
     pluck,
     hitIds,
+    hitsState: state,
+    keepHitIds,
+    hasHitIds(sql, args) {
+      current();
+      return kept.has(keyOf(sql, args));
+    },
   };
 }
 

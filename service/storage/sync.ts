@@ -71,6 +71,7 @@ function within(table: string, where: string): string {
 }
 
 const NOTES_PAGE = `SELECT * FROM notes WHERE id IN (${within('notes', 'user_id = ? AND module = ?')}) ORDER BY seq`;
+const NOTE_IDS_PAGE = `SELECT id FROM notes WHERE id IN (${within('notes', 'user_id = ? AND module = ?')}) ORDER BY seq`;
 
 const PAGE = pageSql(false);
 const BOARD_PAGE = pageSql(true);
@@ -84,11 +85,13 @@ export interface SyncTables {
   /** The same page as the pull answers it. */
   pullRecordPage(userId: number, module: string, afterSeq: number, limit: number, chars?: number): PulledPage;
   pullNotes(userId: number, module: string, afterSeq: number, limit: number, chars?: number): NoteRow[];
+  /** The ids of the same page, in `seq` order, for a pull that reads its rows one by one. */
+  pullNoteIds(userId: number, module: string, afterSeq: number, limit: number, chars?: number): number[];
   opResult(userId: number, clientOpId: string): string | undefined;
   saveOpResult(userId: number, clientOpId: string, resultJson: string, now: string): void;
 }
 
-export function syncTables({ one, all, run, count }: Sql): SyncTables {
+export function syncTables({ one, all, run, count, pluck }: Sql): SyncTables {
   return {
     nextSeq(userId, module, scope) {
       return count(
@@ -103,6 +106,7 @@ export function syncTables({ one, all, run, count }: Sql): SyncTables {
     pullRecordPage: (userId, module, after, limit, chars = PULL_PAGE_CHARS) =>
       one<PulledPage>(module === 'luopan' ? BOARD_PAGE : PAGE, userId, module, after, limit, chars) as PulledPage,
     pullNotes: (userId, module, after, limit, chars = PULL_PAGE_CHARS) => all<NoteRow>(NOTES_PAGE, userId, module, after, limit, chars),
+    pullNoteIds: (userId, module, after, limit, chars = PULL_PAGE_CHARS) => pluck(NOTE_IDS_PAGE).all(userId, module, after, limit, chars) as number[],
     opResult: (userId, opId) => one<{ result_json: string }>('SELECT result_json FROM sync_ops WHERE user_id = ? AND client_op_id = ?', userId, opId)?.result_json,
     saveOpResult: (userId, opId, json, now) =>
       void run('INSERT OR REPLACE INTO sync_ops (user_id, client_op_id, result_json, created_at) VALUES (?, ?, ?, ?)', userId, opId, json, now),
