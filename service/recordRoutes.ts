@@ -1,5 +1,4 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
-import { cutText } from '../src/shared/values';
 import { MSG, Refusal, ok, route, type ReadReq, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
