@@ -23,15 +23,13 @@ async function twoDevices(base: string): Promise<{ u: { name: string; id: number
   return { u, a: await serviceDevice(service(), u, { prefix: `a${n}` }), b: await serviceDevice(service(), u, { prefix: `b${n}` }) };
 }
 
-/** A record made on `d` and synced: its service id. */
-async function madeAndSynced(d: Device, module: ModuleKey): Promise<number> {
+/** A record made on `d`, not yet synced: its local id. */
+async function madeOn(d: Device, module: ModuleKey): Promise<string> {
   const tag = `W${++n}`;
   const repo = d.stack.repos.gua(module, d.userId);
-  const localId = module === 'luopan'
+  return module === 'luopan'
     ? String(asObj((await repo.saveLuopanBoard({ title: `${tag}客厅`, image_filename: uploadPlan(service(), d.userId, tag), state: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z') })).data).local_id)
     : (await repo.create({ payload: soakPayload(module, tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag })).local_id;
-  await d.stack.engine.syncNow({});
-  return toInt((await repo.getByLocalId(localId))?.server_id);
 }
 
 type Kind = 'remark' | 'title' | 'favourite by 移动' | 'share' | 'plaza by the target menu' | 'move to 经典' | 'delete';
@@ -55,44 +53,73 @@ const WANT: Record<Exclude<Kind, 'delete'>, (remark: string, title: string) => u
 const CHART_MODULES: readonly ModuleKey[] = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi', 'luopan'];
 const KINDS: readonly Kind[] = ['remark', 'title', 'favourite by 移动', 'share', 'plaza by the target menu', 'move to 经典', 'delete'];
 const ROADS = ['device online', 'device offline', 'service'] as const;
-// A title is a compass board's alone.
-const CASES = CHART_MODULES.flatMap((m) => KINDS.filter((k) => k !== 'title' || m === 'luopan').flatMap((k) => ROADS.map((road) => [m, k, road] as const)));
+
+// The kinds of a module and road share one pair of devices: each writes a record of its own, all in one run.
+const GROUPS = CHART_MODULES.flatMap((m) => ROADS.map((road) => [m, road] as const));
+
+interface Written {
+  sid: number;
+  /** The service's row before the write, and after the device's offline write alone. */
+  held: Obj;
+  heldOffline: unknown;
+  answer: Obj;
+  after: Obj;
+  /** The second device's rows of the record in the bucket the write leaves it in. */
+  listed: unknown[];
+}
 
 describe('one write road: what the service holds and a second device shows after a sync', () => {
-  it.each(CASES)('%s · %s · %s', async (module, kind, road) => {
-    const { u, a, b } = await twoDevices('路');
-    const sid = await madeAndSynced(a, module);
-    expect(sid).toBeGreaterThan(0);
-    await b.stack.engine.syncNow({});
-    const held = service().svc.store.recordById(sid);
-    const title = String(held?.title ?? '');
-    const remark = String(held?.remark ?? '');
-
-    const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    if (road === 'device offline') await setDeviceOffline(a, true);
-    const answer = kind === 'delete'
-      ? await writes.remove(module, { id: sid })
-      : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]);
-    expect(answer.success, JSON.stringify(answer)).toBe(true);
-    if (road === 'device offline') {
-      expect(service().svc.store.recordById(sid)?.updated_at).toBe(held?.updated_at);
-      await setDeviceOffline(a, false);
+  describe.each(GROUPS)('%s · %s', (module, road) => {
+    // A title is a compass board's alone.
+    const kinds = KINDS.filter((k) => k !== 'title' || module === 'luopan');
+    const written = new Map<Kind, Written>();
+    beforeAll(async () => {
+      const { u, a, b } = await twoDevices('路');
+      const repo = a.stack.repos.gua(module, u.id);
+      const localIds = new Map<Kind, string>();
+      for (const kind of kinds) localIds.set(kind, await madeOn(a, module));
       await a.stack.engine.syncNow({});
-    }
-    await b.stack.engine.syncNow({});
+      await b.stack.engine.syncNow({});
+      const writes = road === 'service' ? serviceRoad(a) : deviceRoad(a);
+      if (road === 'device offline') await setDeviceOffline(a, true);
+      for (const kind of kinds) {
+        const sid = toInt((await repo.getByLocalId(String(localIds.get(kind))))?.server_id);
+        const held = asObj(service().svc.store.recordById(sid));
+        const answer = asObj(kind === 'delete'
+          ? await writes.remove(module, { id: sid })
+          : kind === 'plaza by the target menu' ? await writes.toggleShare(module, sid, { type: 'plaza' }, true) : await writes.updateMeta(module, { id: sid }, FIELDS[kind]));
+        written.set(kind, { sid, held, heldOffline: null, answer, after: {}, listed: [] });
+      }
+      if (road === 'device offline') {
+        for (const w of written.values()) w.heldOffline = service().svc.store.recordById(w.sid)?.updated_at;
+        await setDeviceOffline(a, false);
+        await a.stack.engine.syncNow({});
+      }
+      await b.stack.engine.syncNow({});
+      for (const [kind, w] of written) {
+        w.after = asObj(service().svc.store.recordByIdAny(w.sid));
+        const bucket = kind === 'delete' ? 'normal' : String(WANT[kind]('', '')[0]);
+        w.listed = (await b.stack.repos.gua(module, u.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === w.sid);
+      }
+    });
 
-    const after = service().svc.store.recordByIdAny(sid);
-    const listed = async (bucket: string) => (await b.stack.repos.gua(module, u.id).listForShell({}, { bucket, pageSize: 1000 })).records.filter((r) => r.server_id === sid);
-    if (kind === 'delete') {
-      expect(after?.deleted_at).toBeTruthy();
-      expect(await listed('normal')).toEqual([]);
-      return;
-    }
-    const want = WANT[kind](remark, title);
-    const svc: Obj = asObj(after);
-    expect([svc.record_bucket, svc.remark, svc.is_favorited === 1, svc.is_plaza === 1, svc.title], 'the service').toEqual(want);
-    const [row] = await listed(String(want[0]));
-    expect([row?.record_bucket, row?.remark, row?.is_favorited, row?.is_shared, module === 'luopan' ? row?.title : title], 'the second device').toEqual(want);
+    it.each(kinds)('%s', (kind) => {
+      const w = written.get(kind);
+      expect(w?.sid).toBeGreaterThan(0);
+      if (!w) return;
+      expect(w.answer.success, JSON.stringify(w.answer)).toBe(true);
+      if (road === 'device offline') expect(w.heldOffline, 'the service before the device is back').toBe(w.held.updated_at);
+      if (kind === 'delete') {
+        expect(w.after.deleted_at).toBeTruthy();
+        expect(w.listed).toEqual([]);
+        return;
+      }
+      const title = String(w.held.title ?? '');
+      const want = WANT[kind](String(w.held.remark ?? ''), title);
+      expect([w.after.record_bucket, w.after.remark, w.after.is_favorited === 1, w.after.is_plaza === 1, w.after.title], 'the service').toEqual(want);
+      const [row] = w.listed as Array<{ record_bucket?: unknown; remark?: unknown; is_favorited?: unknown; is_shared?: unknown; title?: unknown }>;
+      expect([row?.record_bucket, row?.remark, row?.is_favorited, row?.is_shared, module === 'luopan' ? row?.title : title], 'the second device').toEqual(want);
+    });
   });
 });
 
