@@ -6,6 +6,7 @@ import { bench, describe } from 'vitest';
 import { NOTE_TEXT_MAX, PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { setLogSink } from '../src/shared/log';
 import { COMMENT_MAX } from '../service/comments';
+import { RUN_KEPT } from '../service/plainText';
 import { API, sendRaw, startTestService, type Json } from '../service/testing';
 import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
@@ -43,6 +44,8 @@ svc.store.transaction(() => {
 const ASKS: Array<[string, () => Promise<Json>]> = [
   ["a member's site search", () => member.get('/api/lanshan_global_search.php', { q: '中中', kind: 'all' })],
   ["a guest's site search", () => guest.get('/api/lanshan_global_search.php', { q: '中中', kind: 'all' })],
+  // A phrase of one repeated trigram, as long as the index keeps a run, matched in runs far past that length.
+  ["a member's site search of a run one short of the kept length", () => member.get('/api/lanshan_global_search.php', { q: '中'.repeat(RUN_KEPT - 1), kind: 'all' })],
   ["a member's six-line search", () => member.get(API.liuyao('search'), { q: '中中' })],
   ["a guest's six-line search", () => guest.get(API.liuyao('search'), { q: '中中' })],
   ["a member's open of the plaza record", () => member.get(API.liuyao('get'), { id: plazaId })],
@@ -93,6 +96,8 @@ describe('requests beside what others stored', () => {
 {
   const rows = [];
   for (const [name, ask] of ASKS) {
+    // A refusal answers at once and times nothing.
+    const happened = (await ask()).success === (true as unknown as Json);
     const ms = await medianMsAsync(ask, 5);
     const beside = await medianMsAsync(async () => {
       const t0 = performance.now();
@@ -100,7 +105,7 @@ describe('requests beside what others stored', () => {
       await Promise.all([ask(), otherList().then(() => { listedMs = performance.now() - t0; })]);
       return listedMs;
     }, 5);
-    rows.push({ figure: name, value: `${ms.toFixed(0)} ms`, target: '≤ 300 ms', ok: ms <= 300 });
+    rows.push({ figure: name, value: `${ms.toFixed(0)} ms`, target: '≤ 300 ms', ok: ms <= 300, happened });
     rows.push({ figure: `  another user's list asked beside it`, value: `${beside.toFixed(0)} ms`, target: '≤ 300 ms', ok: beside <= 300 });
   }
   const pushes: number[] = [];

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { plainHas } from './plainText';
+import { plainHas, RUN_KEPT } from './plainText';
 import { openStore } from './storage';
 
 // The site search as it read before the trigram index: a LIKE scan narrows, the plain-text test decides.
@@ -90,8 +90,10 @@ for (const [i, id] of recordIds.entries()) {
   if (i % 23 === 0) store.updateRecord(id, { deleted_at: at(i) });
   if (i % 19 === 0) store.updateRecord(id, { matter_label: `改 官非 ${i}`, updated_at: at(i + 1) });
 }
-// Runs of one character, which the index keeps to a length: around it, beyond it, and far beyond.
-for (const [i, run] of [[1, 100], [2, 5], [3, 63], [4, 64], [5, 65], [6, 20_000]]) {
+// Runs of one character, which the index keeps to a length: short, just short of the long queries, around
+// the length, beyond it, and far beyond; how long runs far past it take to search is the bench's
+// (bench/serviceBounds.bench.ts).
+for (const [i, run] of [[1, 100], [2, 5], [7, RUN_KEPT - 2], [3, RUN_KEPT - 1], [4, RUN_KEPT], [5, RUN_KEPT + 1], [6, 10 * RUN_KEPT]]) {
   const id = store.insertRecord(users[i % 5], 'liuyao', { matter_label: `${'中'.repeat(run)}x`, is_plaza: 1, updated_at: at(i) }, at(i));
   store.insertNote(users[i % 5], { module: 'liuyao', subject_key: `liuyao:gua:${id}`, record_id: id, title: '断', search_plain: `断 y${'中'.repeat(run)}` }, at(i));
 }
@@ -106,7 +108,7 @@ for (let i = 0; i < 40; i++) {
 const QUERIES = [
   '求', '财', '求财', '问病', '第1', '第12卦', '同人之旅', '同人', '妻财持世', 'alice', 'ALICE', 'bob', 'Bo', 'b', 'title', 'x',
   '<b>', '<朝南>', '&', '& 官', '"', "'s", '坐北', '动爻 化进', '  ', '改', '宅经', '标签', '总论', '注', '草稿', '%', '_', '\\', '不在',
-  '中', '中中', '中中中中中x', '中中中中中中x', `${'中'.repeat(63)}x`, `y${'中'.repeat(63)}`, `x${'中'.repeat(6)}`,
+  '中', '中中', '中中中中中x', '中中中中中中x', `${'中'.repeat(RUN_KEPT - 1)}x`, `y${'中'.repeat(RUN_KEPT - 1)}`, `x${'中'.repeat(6)}`,
 ];
 
 describe('site search through the trigram index', () => {

@@ -21,6 +21,7 @@ import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { testStack, type TestStack } from './testSupport';
 import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../src/sync/recordWrites';
+import type { StoreName } from '../src/sync/localStore';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
 export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';
@@ -192,8 +193,8 @@ export interface DeviceOpts {
   random?: RandomSource;
   prefix: string;
   syncTimeoutMs?: number;
-  /** Awaited before every store call of the device. */
-  awaitPoint?: () => Promise<void>;
+  /** Awaited before every store call of the device, with the stores it opens. */
+  awaitPoint?: (stores: readonly StoreName[]) => Promise<void>;
   /** The device's own clock, when it is not the test's stepping one (a phone running slow or fast). */
   clock?: { now(): number };
   /** The device's clock that its time settings do not move, when the test steps it. */

@@ -1,40 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { msToWallClock } from '../shared/clock';
-import { LIBRARY_PORT } from './calendarPort';
-import { LunarHelper } from './lunarHelper';
-
-/** The older search, written apart: every day of the three months, asking the library for that day's term. */
-function scanByDay(year: number, month: number, name: string): string {
-  for (const offset of [-1, 0, 1]) {
-    const idx = year * 12 + (month - 1) + offset;
-    const y = Math.floor(idx / 12);
-    const m = (idx % 12) + 1;
-    for (let d = 1; d <= LIBRARY_PORT.daysOfMonth(y, m); d++) {
-      if (LIBRARY_PORT.solar(y, m, d, 0, 0, 0).getLunar().getJieQi() === name) return `${y}-${m}-${d}`;
-    }
-  }
-  return 'estimate';
-}
-
-const shown = (date: Date): string => {
-  const w = msToWallClock(date.getTime());
-  return `${w.year}-${w.month}-${w.day}`;
-};
+import { jieQiDateDiffs } from './jieQiScan';
 
 describe('findJieQiDate reads the term table with the answers of the day-by-day scan', () => {
-  // 冬至 in January finds the one of the December before; 小寒 in December the one of January after.
-  const asks: ReadonlyArray<readonly [number, string]> = [
-    [12, '冬至'], [2, '雨水'], [4, '谷雨'], [6, '夏至'], [8, '处暑'], [10, '霜降'], [1, '冬至'], [12, '小寒'], [2, '立春'],
-  ];
-  it('every year 1900 to 2100', () => {
-    const diffs: string[] = [];
-    for (let year = 1900; year <= 2100; year++) {
-      for (const [month, name] of asks) {
-        const want = scanByDay(year, month, name);
-        const got = shown(LunarHelper.findJieQiDate(year, month, name));
-        if (want !== 'estimate' && got !== want) diffs.push(`${year}/${month} ${name}: ${got} ≠ ${want}`);
-      }
-    }
-    expect(diffs).toEqual([]);
-  }, 120_000);
+  // The ends of the table, and years where an asked term falls within minutes of a midnight (小寒 of 1912 at
+  // 0:07, 冬至 of 1951 at 0:00, 立春 of 2083 at 23:58 …), asked in its month and across the turn of the year;
+  // every year 1900 to 2100 in bench/calendarSweeps.bench.ts.
+  it.each([1900, 1901, 1911, 1912, 1923, 1928, 1951, 1952, 1980, 1981, 1982, 2021, 2022, 2083, 2084, 2085, 2099, 2100])('%i', (year) => {
+    expect(jieQiDateDiffs(year)).toEqual([]);
+  });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { fixedClock, setClock } from '../shared/clock';
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
@@ -29,6 +30,11 @@ function cast(diFen = '子'): void {
   page.system.diFen = diFen;
   page.system.doPaipan();
 }
+
+// The page starts its records in the background, on a device with no IndexedDB here: their store's
+// refusal is warned of once their module has loaded, which may be after the file's last test. The sink
+// stays for what the file leaves running (its modules are its own); errors still fail the run.
+beforeAll(() => setLogSink(warningLogSink()));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,8 @@
 /**
  * Page writes that land while a background run is under way: a note's write before each store call
- * of the run, and a note whose answer was lost when its record goes. The record sweeps are in
- * interleaveEdit and interleaveFavourite, files of their own so the long sweeps run side by side.
+ * of the run where its landing makes a difference (test-support/interleave.ts), and a note whose
+ * answer was lost when its record goes. The record sweeps are in interleaveEdit and
+ * interleaveFavourite, files of their own so the long sweeps run side by side.
  * A note's own saves whose answers were lost are its device's words, not another's.
  */
 import 'fake-indexeddb/auto';
@@ -20,17 +21,14 @@ describe('a page write at any store call of a run is never lost', () => {
     const prepare = async (d: Device, uid: number) => {
       note.localId = String((await d.stack.repos.note('liuyao', uid).save({ title: '记', note_text: '初稿', subject_key: `liuyao:draft:${'e'.repeat(40)}` })).local_id);
     };
-    const total = await sweep.callsOfRun(prepare);
-    for (let k = 1; k <= total; k++) {
-      const { dev, id } = await sweep.raceAt(k, prepare, async (d, uid) => {
-        await d.stack.repos.note('liuyao', uid).save({ local_id: note.localId, title: '记', note_text: '定稿' });
-      });
-      const where = `write before store call ${k} of ${total}`;
+    await sweep.sweepRun(prepare, async (d, uid) => {
+      await d.stack.repos.note('liuyao', uid).save({ local_id: note.localId, title: '记', note_text: '定稿' });
+    }, undefined, async ({ dev, id }, where) => {
       const row = (await dev.stack.store.get<NoteRow>('context_notes', note.localId)) as NoteRow;
       const srv = sweep.service().svc.store.pullNotes(id, 'liuyao', 0, 1e6).filter((s) => s.local_id === note.localId);
       expect([row.sync_status, row.note_text], where).toEqual(['synced', '定稿']);
       expect(srv.map((s) => [s.id, s.note_text, s.deleted_at]), where).toEqual([[row.server_id, '定稿', null]]);
-    }
+    });
   }, 180000);
 });
 

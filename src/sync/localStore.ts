@@ -82,8 +82,8 @@ export interface LocalStoreDeps {
   newId?: () => string;
   random?: () => number;
   dbName?: string;
-  /** Awaited before every call; tests commit other writes there to interleave them with a run. */
-  awaitPoint?: () => Promise<void>;
+  /** Awaited before every call, with the stores it opens; tests commit other writes there to interleave them with a run. */
+  awaitPoint?: (stores: readonly StoreName[]) => Promise<void>;
 }
 
 export interface LocalStore {
@@ -144,7 +144,7 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
   }
 
   async function transact<T>(stores: StoreName[], fn: (tx: Tx) => Promise<T>): Promise<T> {
-    if (deps.awaitPoint) await deps.awaitPoint();
+    if (deps.awaitPoint) await deps.awaitPoint(stores);
     const db = await openDb();
     const tx = db.transaction(stores, 'readwrite') as Tx;
     let result: T;
@@ -193,7 +193,7 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
   }
 
   async function read<T>(store: StoreName, fn: (os: ReturnType<IDBPTransaction<unknown, [StoreName], 'readonly'>['objectStore']>) => Promise<T>): Promise<T> {
-    if (deps.awaitPoint) await deps.awaitPoint();
+    if (deps.awaitPoint) await deps.awaitPoint([store]);
     const db = await openDb();
     const tx = db.transaction(store, 'readonly');
     return fn(tx.objectStore(store));

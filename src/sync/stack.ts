@@ -15,7 +15,7 @@ import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
 import type { GuaRow } from './guaRecordRows';
 import { createLiuyaoNoteRepo } from './liuyaoNoteRepo';
-import { createLocalStore, type LocalStore } from './localStore';
+import { createLocalStore, type LocalStore, type StoreName } from './localStore';
 import { createNetworkState, type NativeNetwork, type NetworkState } from './networkState';
 import { createPanRecordRepo, summaryFromPayload } from './panRecordRepo';
 import { createRecordRepair, type RecordRepair } from './recordRepair';
@@ -47,8 +47,8 @@ export interface SyncStackDeps {
   random?: () => number;
   dbName?: string;
   pageUrl?: () => string | undefined;
-  /** Awaited before every store call (tests interleave page writes with a run there). */
-  awaitPoint?: () => Promise<void>;
+  /** Awaited before every store call, with the stores it opens (tests interleave page writes with a run there). */
+  awaitPoint?: (stores: readonly StoreName[]) => Promise<void>;
 }
 
 export interface SyncStack {

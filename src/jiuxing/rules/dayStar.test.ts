@@ -3,10 +3,10 @@ import { setLogSink, warningLogSink } from '../../shared/log';
 import { msToWallClock } from '../../shared/clock';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import {
-  DayStarCalculator, KEY_TERMS, civilDateOfDayNumber, civilDayNumber, dayGanZhiOfDayNumber, findNearestJiaZiDay, keyTermDays,
-  reckonDayStar,
+  DayStarCalculator, civilDayNumber, dayGanZhiOfDayNumber, findNearestJiaZiDay, reckonDayStar,
 } from './dayStar';
 import { hourStarOf } from './centreStars';
+import { anchorFaults } from './dayStarAnchors';
 
 beforeEach(() => {
   setLogSink(warningLogSink());
@@ -62,23 +62,11 @@ describe('日家紫白', () => {
     expect(DayStarCalculator.calculateDayStar({ trueSolar, riZhuDate: { year: 2024, month: 1, day: 2 } }, 1)).toBe(2);
   });
 
-  it('1900–2100: every anchor is the first 甲子 on or after its term, and carries its starting star', () => {
-    const faults: string[] = [];
-    for (let y = 1900; y <= 2100; y++) {
-      const k = keyTermDays(y);
-      for (const row of KEY_TERMS) {
-        const term = k.terms[row.key];
-        const anchor = k.anchors[row.key];
-        const at = civilDateOfDayNumber(anchor);
-        const text = `${at.year}-${at.month}-${at.day}`;
-        if (anchor - term < 0 || anchor - term > 59 || dayPillar(text) !== '甲子') faults.push(`${y} ${row.name} ${text}`);
-        const r = reckonDayStar(at);
-        // Where two anchors fall on one day the later term governs; only the governing one is checked.
-        if (r.term === row.key && r.star !== row.startStar) faults.push(`${y} ${row.name} star ${r.star}`);
-      }
-    }
-    expect(faults).toEqual([]);
-  }, 60_000);
+  // The ends of the table; a term on its own 甲子 (each term), one whose 甲子 comes 59 days after (each
+  // term), and two anchors on one day (1922, 2025); every year 1900 to 2100 in bench/calendarSweeps.bench.ts.
+  it.each([1900, 1922, 1923, 1934, 1945, 1946, 1957, 1968, 1969, 1979, 2002, 2025, 2099, 2100])('%i: every anchor is the first 甲子 on or after its term, and carries its starting star', (y) => {
+    expect(anchorFaults(y)).toEqual([]);
+  });
 });
 
 describe('节气与甲子', () => {
