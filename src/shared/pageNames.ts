@@ -120,12 +120,15 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // Set by the page's inline script before the bundle: the practitioner's own strength weights.
     '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
   ]),
-  notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
+  // The comment editor's hook the editor object's toolbar calls after its auto colour.
+  notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES', 'lanshanNotesOnAutoColorApplied']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
   // the home page's day summary, hour hint, double-hour state sentence and engine and hour-only picker, which no page of the app uses.
   bazi: Object.freeze([
     'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
+    // The chart page's note badge count, which the native runtime asks at its start.
+    'lanshanBaziPrefetchNoteTabBadge',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
