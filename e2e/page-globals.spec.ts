@@ -30,7 +30,9 @@ async function lacking(page: Page, listed: readonly Listed[]): Promise<string[]>
         out.push(name);
         continue;
       }
-      for (const m of members) if (v === null || !(m in Object(v))) out.push(`${name}.${m}`);
+      // A class's listed members are its instances' methods.
+      const proto: unknown = typeof v === 'function' ? (v as { prototype?: unknown }).prototype : undefined;
+      for (const m of members) if (v === null || !(m in Object(v) || (proto !== undefined && m in Object(proto)))) out.push(`${name}.${m}`);
     }
     return out;
   }, listed.map(({ name, members }) => ({ name, members })));

@@ -68,6 +68,8 @@ function startPage(): QimenSystem {
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
   // The page's inline toast shows through the controller once it exists.
   publishGlobal('qimenSystemInstance', sys);
+  publishGlobal('QimenSystem', QimenSystem);
+  publishGlobal('qimenSwitchMode', (mode: string) => sys.switchMode(mode));
   const openClassicSource = createClassicSourceOpener(sys, toolbar);
   matter.init(sys);
   juPicker.init(sys);

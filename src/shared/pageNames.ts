@@ -131,7 +131,7 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'lanshanBaziPrefetchNoteTabBadge',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
-  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', ...SYSTEM_PAGE_NAMES.meihua]),
   // The record view's close for outside callers, as the plum-blossom page's.
   qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
   lingji: Object.freeze(['lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji]),
