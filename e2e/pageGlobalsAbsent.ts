@@ -50,7 +50,6 @@ export const ABSENT: readonly Absent[] = [
   { name: "liuyaoNotesExtractApprovedColorFromStyle", kind: 'missing', reason: "not published under this name yet" },
   { name: "LanshanGuaRecordCommentPagination", kind: 'missing', reason: "not published under this name yet" },
   { name: "liuyaoNotesDraftEntryToPayload", kind: 'missing', reason: "not published under this name yet" },
-  { name: "LanshanRecordNcCore", kind: 'missing', reason: "not published under this name yet" },
   { name: "__liuyaoResultMobileLayoutWired", kind: 'private', reason: "a once-per-page binding flag of the mobile result layout; only that layout reads it" },
   { name: "liuyaoNow", kind: 'missing', reason: "not published under this name yet" },
   { name: "__liuyaoRelatedSearchResizeBound", kind: 'private', reason: "a once-per-page flag of the related-record search's resize listener; only its install reads it" },
