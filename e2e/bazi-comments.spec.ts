@@ -251,6 +251,39 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#notes-edit-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
   });
 
+  test('outside callers: the note badge asked again counts a note written elsewhere, the note card left shut; the auto-colour hook marks only a comment being written', async ({ page }) => {
+    await signedIn(page, '八外');
+    const member = await selectedMember(page, '外甲');
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记0');
+    // Another device writes a note on the member's chart; the phone shell asks the badge again.
+    await memberNote(page, member, '七杀有制');
+    await page.evaluate(() => (window as unknown as { lanshanBaziPrefetchNoteTabBadge(): Promise<void> }).lanshanBaziPrefetchNoteTabBadge());
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
+    await expect(page.locator('#bazi-result-record-note-text')).toBeHidden();
+
+    const applied = () => page.evaluate(() => (window as unknown as { lanshanNotesOnAutoColorApplied(): void }).lanshanNotesOnAutoColorApplied());
+    const colour = page.locator('#notes-edit-color');
+    // In the note editor the hook changes nothing.
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(colour).toHaveAttribute('aria-pressed', 'false');
+    await applied();
+    await expect(colour).toHaveAttribute('aria-pressed', 'false');
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await writeComment(page, '伤官配印');
+    await expect(colour).toHaveAttribute('aria-pressed', 'false');
+    await applied();
+    await expect(colour).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
+    const record = await page.evaluate(() => (window as unknown as { baziPaipanCommentHost: { recordBinding: { id: number } } }).baziPaipanCommentHost.recordBinding.id);
+    const list = (await (await page.request.get(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${record}&page=1`)).json()) as { comments?: { content: string; auto_color: unknown }[] };
+    expect(list.comments?.map((c) => [c.content.replace(/<[^>]+>/g, ''), Number(c.auto_color)])).toEqual([['伤官配印', 1]]);
+  });
+
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it); the tabs count from the record, or read unknown; back online the code comes', async ({ page, context }) => {
     await signedIn(page, '八缺');
     const member = await selectedMember(page, '缺甲');

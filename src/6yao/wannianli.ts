@@ -19,7 +19,9 @@ for (const name of ['initLiuyaoSolarDatePicker', 'showLiuyaoSolarDatePicker'] as
 const heldTaps = holdFrameTaps(drawSolarPickerFrame());
 
 afterFirstPaint(() => {
-  import('../pickers/solarDatePicker').then((picker) => {
+  Promise.all([import('../pickers/solarDatePicker'), import('../calendar/lunarHelper')]).then(([picker, lunar]) => {
+    // The calendar the picker draws from, under the name the page's hand-off script and other pages' code read.
+    lunar.installLunarHelperGlobal();
     picker.installLiuyaoSolarDatePicker();
     for (const call of waiting.splice(0)) {
       const [system, options] = call.args as [Parameters<typeof picker.showLiuyaoSolarDatePicker>[0], Parameters<typeof picker.showLiuyaoSolarDatePicker>[1]];

@@ -3,6 +3,7 @@
  * the rules themselves publish nothing.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../calendar/ganZhi';
 import { MingGeCalculator } from './rules/mingGeCalculator';
 import { BaziPaipanCore } from './rules/paipanCore';
 import { GanZhiRelations } from './rules/relations';
@@ -30,4 +31,6 @@ export function installBaziEngine(): void {
   publishGlobal('TiaoHouCalculator', TiaoHouCalculator);
   publishGlobal('YunShiCalculator', yunShiOnPage());
   publishGlobal('BaziPaipanCore', BaziPaipanCore);
+  // The relation tables the daily-fortune widgets look flowing stems and branches up in.
+  for (const [name, table] of Object.entries({ TIAN_GAN_WU_HE, TIAN_GAN_HUA_SHEN, DI_ZHI_LIU_HE, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI })) publishGlobal(name, table);
 }

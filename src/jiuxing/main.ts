@@ -11,7 +11,7 @@ import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
-import { createShell } from './shell';
+import { createShell, publishShellNames } from './shell';
 import { fillCurrentDateTime } from './formFields';
 import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingPage } from './page';
@@ -31,7 +31,8 @@ if (typeof document !== 'undefined') {
         closeNotes: () => page?.notes.close() ?? false,
         pickers: () => page?.pickers() ?? null,
       });
-      publishGlobal('jiuxingSwitchMode', shell.switchMode);
+      publishShellNames(shell);
+      publishGlobal('fillCurrentDateTime', fillCurrentDateTime);
       shell.start();
       document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
       return shell;

@@ -9,6 +9,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
 import { bootLingjiPage } from './page';
+import { publishLingjiOutsideNames } from './outsideNames';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
@@ -18,7 +19,10 @@ export function startLingjiPage(classicCases: ClassicCaseLoader): void {
   installTanluOverlayHistory();
   bootModulePage({
     name: '灵机卦',
-    page: () => bootLingjiPage().system,
+    page: () => {
+      publishLingjiOutsideNames();
+      return bootLingjiPage().system;
+    },
     late: (system) =>
       import('./lingjiLate')
         .then((m) => {

@@ -41,6 +41,7 @@ export class MeihuaPageSystem {
     meihuaSystem.set(this.meihuaSystem);
     // Published for callers outside this bundle; the page's own code reads the handle.
     publishGlobal('meihuaSystemInstance', this.meihuaSystem);
+    publishGlobal('__MEIHUA_CURRENT_SYSTEM', this.meihuaSystem);
   }
 
   bindEvents(): void {
@@ -88,6 +89,7 @@ export function meihuaBoot(entry: MeihuaPageSystem): void {
       return;
     }
     publishGlobal('meihuaSystemInstance', system);
+    publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
     scheduleRecordPrefetch(system, meihuaPageObject());
   });
 }

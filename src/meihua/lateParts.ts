@@ -9,6 +9,8 @@ import { activePickerController, installNineStarPickers, PickerController } from
 import {  publishGlobal } from '../shared/pageGlobal';
 import { MEIHUA_ENGINE } from './rules';
 import { GuaFormatter } from './rules/formatter';
+import { GuaAnalyzer } from './rules/analyzer';
+import { GuaHelper, YaoHelper } from './rules/helpers';
 import { GuaResultDisplay } from './result/display';
 import type { MeihuaLateParts } from './system';
 
@@ -33,6 +35,10 @@ export function installLateParts(): MeihuaLateParts {
   installGuaTablesGlobals();
   // Nothing here calls the formatter: it is for page scripts that want a cast as plain text.
   publishGlobal('GuaFormatter', GuaFormatter);
+  // The trigram, line and body-and-use helpers the result display draws with, for the same scripts.
+  publishGlobal('GuaHelper', GuaHelper);
+  publishGlobal('YaoHelper', YaoHelper);
+  publishGlobal('GuaAnalyzer', GuaAnalyzer);
   installNineStarPickers();
   let pickers = activePickerController();
   if (!pickers && document.getElementById('datePickerModal')) {

@@ -8,7 +8,7 @@ import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
 import { installMeihuaModalLayer } from './modalLayer';
 import { NumberKeyboard } from './numberKeyboard';
@@ -30,7 +30,11 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
   // 所问事项 is wired by the records, which load after the engine: a tap on it right after a cast
   // is held until they are here, then given again.
   const matterTaps = holdPanelTaps(document.body, { controls: '#meihua-matter-slot-home, #meihua-result-matter-open-btn', everyTap: true });
+  // The page's classes and boot step, for its inline scripts and the phone shell.
   publishGlobal('MeihuaSystem', MeihuaSystem);
+  publishGlobal('MeihuaPageSystem', MeihuaPageSystem);
+  publishGlobal('NumberKeyboard', NumberKeyboard);
+  publishGlobal('meihuaBoot', meihuaBoot);
   publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
 
   // The page holds the late parts' promise from its first line; the boot fills it after first paint.
@@ -51,6 +55,9 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
         nextFrame: (fn) => requestAnimationFrame(fn),
       });
       entry.init();
+      publishGlobal('meihuaPageSystem', entry);
+      // An inline script's own mode switch, where the page has one, stays the page's.
+      if (lookupGlobal('meihuaSwitchMode') === undefined) publishGlobal('meihuaSwitchMode', (mode: string) => entry.meihuaSystem?.switchMode(mode));
       meihuaBoot(entry);
       return entry;
     },

@@ -21,6 +21,8 @@ export interface ModuleRecordNames {
   scheduleAutoSave: string;
   buildPayload: string;
   strictSig: string;
+  /** The loose signature a draft's notes are keyed by (plum blossom, qimen, lingji). */
+  draftSig?: string;
   /** The sign-in step the native runtime calls when the app's session arrives. */
   onAuthReady: string;
   refreshList: string;
@@ -62,7 +64,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     init: 'initQimenGuaRecords', load: 'qimenLoadGuaRecord', loaderReady: '__QIMEN_GUA_RECORD_LOADER_READY__',
     updatePayload: 'qimenUpdateLoadedGuaRecordPayload', updateMeta: 'qimenUpdateLoadedGuaRecordMeta',
     positiveId: 'qimenPositiveLoadedRecordId', ensurePositiveId: 'qimenEnsurePositiveLoadedRecordId', scheduleAutoSave: 'qimenScheduleAutoSaveAfterDisplay',
-    buildPayload: 'qimenBuildPayloadFromSystem', strictSig: 'qimenPayloadStrictDedupeSig',
+    buildPayload: 'qimenBuildPayloadFromSystem', strictSig: 'qimenPayloadStrictDedupeSig', draftSig: 'qimenPayloadDedupeSig',
     onAuthReady: '__qimenGuaRecordsOnAuthReady', refreshList: '__qimenGuaRecordsRefreshListIfPresent',
     patchNoteCount: '__qimenGuaRecordsPatchNoteCount', patchCommentCount: '__qimenGuaRecordsPatchCommentCount',
     refreshLinks: 'qimenRefreshGuaRecordLinks', recordView: 'QimenGuaRecordViewOverlay', notesBridge: 'qimenGuaRecordContextNotesBridge',
@@ -73,7 +75,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     init: 'initMeihuaGuaRecords', load: 'meihuaLoadGuaRecord', loaderReady: '__MEIHUA_GUA_RECORD_LOADER_READY__',
     updatePayload: 'meihuaUpdateLoadedGuaRecordPayload', updateMeta: 'meihuaUpdateLoadedGuaRecordMeta',
     positiveId: 'meihuaPositiveLoadedRecordId', ensurePositiveId: 'meihuaEnsurePositiveLoadedRecordId', scheduleAutoSave: 'meihuaScheduleAutoSaveAfterDisplay',
-    buildPayload: 'meihuaBuildPayloadFromSystem', strictSig: 'meihuaPayloadStrictDedupeSig',
+    buildPayload: 'meihuaBuildPayloadFromSystem', strictSig: 'meihuaPayloadStrictDedupeSig', draftSig: 'meihuaPayloadDedupeSig',
     onAuthReady: '__meihuaGuaRecordsOnAuthReady', refreshList: '__meihuaGuaRecordsRefreshListIfPresent',
     patchNoteCount: '__meihuaGuaRecordsPatchNoteCount', patchCommentCount: '__meihuaGuaRecordsPatchCommentCount',
     refreshLinks: 'meihuaRefreshGuaRecordLinks', recordView: 'MeihuaGuaRecordViewOverlay', notesBridge: 'meihuaGuaRecordContextNotesBridge',
@@ -84,7 +86,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     init: 'initLingjiGuaRecords', load: 'lingjiLoadGuaRecord', loaderReady: '__LINGJI_GUA_RECORD_LOADER_READY__',
     updatePayload: 'lingjiUpdateLoadedGuaRecordPayload', updateMeta: 'lingjiUpdateLoadedGuaRecordMeta',
     positiveId: 'lingjiPositiveLoadedRecordId', ensurePositiveId: 'lingjiEnsurePositiveLoadedRecordId', scheduleAutoSave: 'lingjiScheduleAutoSaveAfterDisplay',
-    buildPayload: 'lingjiBuildPayloadFromSystem', strictSig: 'lingjiPayloadStrictDedupeSig',
+    buildPayload: 'lingjiBuildPayloadFromSystem', strictSig: 'lingjiPayloadStrictDedupeSig', draftSig: 'lingjiPayloadDedupeSig',
     onAuthReady: '__lingjiGuaRecordsOnAuthReady', refreshList: '__lingjiGuaRecordsRefreshListIfPresent',
     patchNoteCount: '__lingjiGuaRecordsPatchNoteCount', patchCommentCount: '__lingjiGuaRecordsPatchCommentCount',
     refreshLinks: 'lingjiRefreshGuaRecordLinks', recordView: 'LingjiGuaRecordViewOverlay', notesBridge: 'lingjiGuaRecordContextNotesBridge',

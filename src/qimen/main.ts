@@ -10,7 +10,7 @@ import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
 import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
-import type { ToolbarPart } from './pageParts';
+import type { JuPickerPart, MatterPart, ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './modalLayer';
 import { createJuPicker } from './juPicker';
@@ -68,12 +68,28 @@ function startPage(): QimenSystem {
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
   // The page's inline toast shows through the controller once it exists.
   publishGlobal('qimenSystemInstance', sys);
+  publishGlobal('QimenSystem', QimenSystem);
+  publishGlobal('qimenSwitchMode', (mode: string) => sys.switchMode(mode));
   const openClassicSource = createClassicSourceOpener(sys, toolbar);
   matter.init(sys);
   juPicker.init(sys);
   toolbar.bind(() => sys, openClassicSource);
+  publishPartNames(sys, { matter, juPicker, toolbar, openClassicSource });
   startQimenFocusTrap();
   return sys;
+}
+
+/** The page's overlays, toolbar and classic editor under the names the meta line's and inline scripts call; a controller given wins. */
+function publishPartNames(sys: QimenSystem, p: { matter: MatterPart; juPicker: JuPickerPart; toolbar: ToolbarPart; openClassicSource: (o?: ClassicOpenOptions) => void }): void {
+  const names = {
+    qimenOpenMatterOverlay: (c?: QimenSystem) => p.matter.open(c ?? sys),
+    qimenUpdateMatterSlotButtons: (value: unknown) => p.matter.updateSlot(value),
+    qimenOpenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.open(c ?? sys),
+    qimenUpdateManualJuLabel: (manual: Parameters<JuPickerPart['updateLabel']>[0]) => p.juPicker.updateLabel(manual),
+    qimenRenderResultMetaToolbar: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
+    qimenOpenClassicSourceEditor: p.openClassicSource,
+  };
+  for (const [name, fn] of Object.entries(names)) publishGlobal(name, fn);
 }
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */

@@ -270,6 +270,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     parts.strictSig = recordConfig.strictSig;
     publishGlobal(G.buildPayload, parts.buildPayload);
     publishGlobal(G.strictSig, parts.strictSig);
+    if (G.draftSig) publishGlobal(G.draftSig, recordConfig.looseSig);
   }
 
   let installed = false;

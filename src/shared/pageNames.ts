@@ -54,16 +54,22 @@ export const SYSTEM_PAGE_NAMES = Object.freeze({
   jinkoujue: Object.freeze(['jinkoujueSystemInstance', '__JINKOUJUE_CURRENT_SYSTEM']),
 } satisfies Readonly<Record<string, readonly string[]>>);
 
+/** The pages that keep no records start no sync layer: the calendar, 小六壬 and gold pages. */
+export const PAGES_WITHOUT_SYNC = Object.freeze(['6yao/wannianli.html', 'xiaoliuren/index.html', 'goldpnl/index.html'] as const);
+
 /**
  * The names outside code reaches, one list per page: the inline scripts and page objects of the page,
  * the phone shell, the classic scripts every page carries (bridge stand-in, early bootstrap), other
- * pages and the browser tests. `everyPage` holds what every app page carries. Code of this bundle
+ * pages and the browser tests. `everyPage` holds what any app page may carry: the classic scripts set
+ * most of those only where they apply (a signed-in start, a record list, a birth form). `syncPages` is on
+ * every page but `PAGES_WITHOUT_SYNC`; `recordShell` where a page's records or notes start. Code of this bundle
  * imports the object behind a name; a lookup of a name this code publishes that is on no list here
  * fails `pageNames.test.ts`.
  */
 export const OUTSIDE_PAGE_NAMES = Object.freeze({
+  syncPages: Object.freeze(Object.values(SYNC_PAGE_NAMES)),
+  recordShell: Object.freeze(Object.values(RECORD_SHELL_PAGE_NAMES)),
   everyPage: Object.freeze([
-    ...OWN_PAGE_NAMES,
     // The classic scripts every app page carries before its modules (bridge stand-in, early bootstrap, the record list's early paint).
     'LanshanBridge',
     'LanshanShell',
@@ -120,7 +126,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__liuyaoNotesEditMode',
     '__liuyaoNotesEditDockInlineAllowed',
   ]),
-  notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
+  // The comment editor's hook the editor object's toolbar calls after its auto colour.
+  notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES', 'lanshanNotesOnAutoColorApplied']),
   // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
   // the home page's day summary, hour hint, double-hour state sentence and engine and hour-only picker, which no page of the app uses.
   bazi: Object.freeze([
@@ -128,9 +135,11 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanShichenYiJi', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
     // The natal hour picker and its pick, for the phone shell and the regression harness.
     'LanshanNatalTimePillarPicker', 'LANSHAN_NAT_TIME_PICK',
+    // The chart page's note badge count, which the native runtime asks at its start.
+    'lanshanBaziPrefetchNoteTabBadge',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
-  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.meihua]),
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', ...SYSTEM_PAGE_NAMES.meihua]),
   // The record view's close for outside callers, as the plum-blossom page's.
   qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
   // The record view's close, the voice clips and the voice setting, for the phone shell and other pages' scripts.

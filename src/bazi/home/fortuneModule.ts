@@ -2,12 +2,12 @@
  * The daily fortune engine of the four-pillars home page, loaded after the first paint: member
  * charts, the hero, the live flow row with its picks, the fortune card's texts and the luck index.
  */
-import { start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
+import { installTanluSiZhu, start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { log } from '../../shared/log';
 import { nowWallClock } from '../../shared/clock';
 import { buildFriendlyInsight } from './lotteryHour';
-import { renderTodayEnergyLine, renderTodayYiJi } from './todayPanel';
+import { analyzeTodayFlowDay, buildTodayActionTail, flowEightCharNow, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll } from './todayPanel';
 import { createShichenYiJi } from './shichenYiJi';
 import { FlowPickModel, type PickPillar } from './flowPick';
 import { renderHero, type HeroDeps } from './hero';
@@ -91,12 +91,31 @@ function publishTodayYunshi(f: FortuneParts): void {
     buildTodayYunshi: (m: BaziMember) => buildTodayYunshi(ctxOf(m), String(m?.name ?? ''), f.picks.getFlowAnchorDate()),
     buildNowTimeHint: (m: BaziMember) => buildNowTimeHint(ctxOf(m), f.picks.getFlowAnchorDate()),
     getFlowAnchorDate: () => f.picks.getFlowAnchorDate(),
+    flowEightCharNow,
   }));
+}
+
+/** The today panel, the luck index and the flow pickers, for outside callers and the regression harness. */
+function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
+  const deps = { signedIn: env.signedIn, charts: f.charts };
+  publishGlobal('analyzeTodayFlowDay', analyzeTodayFlowDay);
+  publishGlobal('buildTodayActionTail', buildTodayActionTail);
+  publishGlobal('flowEightCharNow', flowEightCharNow);
+  publishGlobal('LanshanTodayTip', Object.freeze({
+    renderTodayEnergyLine: (m: BaziMember | null) => renderTodayEnergyLine(deps, m),
+    renderTodayYiJi: (m: BaziMember | null) => renderTodayYiJi(deps, m),
+    teardownYiJiScroll,
+  }));
+  publishGlobal('LanshanQiYunController', f.qiYun);
+  publishGlobal('LanshanFlowPillarPicker', f.pickers);
+  // The live flow row is the page's now display: its start and refresh under the home page's name.
+  installTanluSiZhu();
 }
 
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
   publishTodayYunshi(f);
+  publishDailyParts(f, env);
   publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
   publishGlobal('LanshanShichenYiJi', createShichenYiJi());
   publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());

@@ -12,6 +12,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { startMemberChartEarly } from './memberEarly';
+import { publishNoteTabBadgePrefetch } from './noteTabBadge';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
@@ -28,6 +29,8 @@ export function startBaziChartPage(classicCases: ClassicCaseLoader): void {
   publishGlobal('baziPageSetCurrentBaziData', baziPageSetCurrentBaziData);
   publishGlobal('baziPageGetCurrentBaziData', baziPageGetCurrentBaziData);
   publishGlobal('baziPageAfterPan', baziPageAfterPan);
+  // Before the runtime's start, which asks it once.
+  publishNoteTabBadgePrefetch();
   // The member list and place are asked for now, while the chart code loads; the member flow takes them.
   startMemberChartEarly();
   bootModulePage({

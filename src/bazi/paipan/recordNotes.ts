@@ -60,6 +60,8 @@ export interface ChartRecordNotes {
   show(mode: NcMode | null): Promise<void>;
   /** Draws both badges and the shown card again from the bound record. */
   refresh(): void;
+  /** Lists the chart's notes again and sets the note badges to their count, the note card left as it is. */
+  prefetchNoteTabBadge(): Promise<void>;
 }
 
 /** 可否评论：已登录且有记录即可（四柱一成员一记录，分享者与被分享者皆可评论）。 */
@@ -165,6 +167,18 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (same()) paint();
   }
 
+  async function prefetchNoteTabBadge(): Promise<void> {
+    // Signed out, or before a chart is drawn, the badge shows what the record already says (0 without one).
+    if (d.loggedIn() && chartDraftSignature(d.app(), d.chart(), d.name()) !== '') {
+      try {
+        await notes.notes.save.reloadContextNotesMeta();
+      } catch (e) {
+        log.warn('[排盘] 笔记计数载入失败', e);
+      }
+    }
+    notes.comments.state.syncDockCountBadgesFromSystem();
+  }
+
   /** The bound record's comments; one deleted elsewhere since is asked about as the first ensure asks. */
   async function listComments(mode: NcMode): Promise<void> {
     const r = await notes.comments.state.refreshLoadedGuaRecordComments(1);
@@ -208,5 +222,5 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   onStaleText('bazi', (t) => void waiting.refused(t.detail).catch((e: unknown) => log.warn('[排盘] 评论另存失败', e)));
 
   d.host.setCardDrawer(paint);
-  return { records, show, refresh: paint };
+  return { records, show, refresh: paint, prefetchNoteTabBadge };
 }

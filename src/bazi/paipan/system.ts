@@ -34,6 +34,7 @@ import { isNative } from '../../platform/runtime/nativeSession';
 import { homeLoginUrl } from '../../platform/session/unifiedAuth';
 import { html } from '../../shared/escape';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
+import { noteTabBadgePrefetchReady } from './noteTabBadge';
 
 const PLACE_WAIT_MS = 8000;
 /** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
@@ -284,6 +285,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
       return;
     }
     const notes = this.notes;
+    noteTabBadgePrefetchReady(() => notes.prefetchNoteTabBadge());
     const modeOf = (m: string) => (m === 'notes' || m === 'comments' ? m : null);
     this.view.onModeShown = (m) => void notes.show(modeOf(m));
     const mode = this.lastModel?.state.mode;

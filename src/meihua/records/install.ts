@@ -67,6 +67,9 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   };
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('meihuaRequestCloseGuaRecordsPage', () => panel.view.requestClose());
+  // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
+  publishGlobal('meihuaRefreshResultMeta', (s?: MeihuaSystem) => matter.refreshResultMeta(s ?? system));
+  publishGlobal('meihuaUpdateMatterSlotButtons', (text?: string) => matter.updateSlotButtons(text ?? ''));
   system.records = {
     refreshResultMetaActions: () => {
       toolbar.refresh();

@@ -850,6 +850,16 @@ export function notesEditToggleAutoColorFromToolbar(ev: Event): void {
   moveEditorCursorOutOfAutoColorMark(ed);
 }
 
+/**
+ * The page hook the editor object's toolbar calls once its "色" has coloured the body: a comment being
+ * written is then saved as coloured, and the button says so. Outside a comment it changes nothing.
+ */
+export function notesEditOnAutoColorApplied(): void {
+  if (!liuyaoIsRecordCommentEditorOpen()) return;
+  state.autoColor = true;
+  notesEditSyncAutoColorToggleUi(true);
+}
+
 function selectionTouchesRef(ed: Element): boolean {
   const sel = document.getSelection();
   if (!sel || sel.rangeCount === 0) return false;
@@ -894,6 +904,7 @@ export function initNotesEditOverlay(): void {
   if (bound || !byId('notes-edit-confirm')) return;
   bound = true;
   watchTypedWords();
+  publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {

@@ -1,0 +1,20 @@
+/**
+ * The notes tab's count asked for from outside the notes mode (the phone shell's runtime at its start, the
+ * page's inline scripts). The note code follows the first chart; until it has come no chart is bound, so
+ * there is no count to ask for and the call does nothing.
+ */
+import { publishGlobal } from '../../shared/pageGlobal';
+import { pageHandle } from '../../shared/pageHandle';
+
+type Prefetch = () => Promise<void>;
+
+const prefetch = pageHandle<Prefetch>();
+
+export function publishNoteTabBadgePrefetch(): void {
+  publishGlobal('lanshanBaziPrefetchNoteTabBadge', (): Promise<void> => prefetch.get()?.() ?? Promise.resolve());
+}
+
+/** The note code's count of the chart on show, handed in once that code is made. */
+export function noteTabBadgePrefetchReady(fn: Prefetch): void {
+  prefetch.set(fn);
+}
