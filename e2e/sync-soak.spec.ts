@@ -16,6 +16,7 @@ import { NOTE_KEPT_ON_NEW_RECORD } from '../src/shared/writeModel';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
+import { chartPartsDuel, type PartsDuelHost } from './chartPartsDuel';
 import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
@@ -66,7 +67,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
-  'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back',
+  'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back', 'chart-parts',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -400,6 +401,8 @@ class Soak {
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
   n = 0;
+  /** Chart-part duels played: until two have (a six-line chart's lines first), every duel is one, so a short seed plays both shapes. */
+  partDuels = 0;
   /** A new device of the user, signed in on a context of its own; and the service's live record ids. */
   fresh: (() => Promise<Device>) | null = null;
   liveIds: () => Set<number> = () => new Set();
@@ -662,13 +665,14 @@ class Soak {
   /**
    * Two devices change one record or note, A first: A offline while B, online, changes it later; both
    * offline, either back first; delete against edit both ways; or A's own timing is the duel: a comment
-   * changed while its push is on a slow line, two tabs, a clock set back with pulls held. The link is
+   * changed while its push is on a slow line, two tabs, a clock set back with pulls held; or each changes
+   * parts of one chart (two parts both stand, one part of words both wrote the later's). The link is
    * quiet, so the end is known: a field holds the later change, a note the words first to reach the
    * service with the other's kept beside it as 「…（我的版本）」, a record's delete stands; the device the
    * service refused is told, and a device whose change stood is not.
    */
   async duelStep(): Promise<string> {
-    const kind = this.pick(DUEL_KINDS) as DuelKind;
+    const kind = this.partDuels < 2 ? 'chart-parts' : (this.pick(DUEL_KINDS) as DuelKind);
     const order = this.pick(DUEL_ORDERS) as DuelOrder;
     const a = this.rnd.next() < 0.5 ? 0 : 1;
     this.quiet(true);
@@ -678,6 +682,7 @@ class Soak {
       const what = kind === 'two-tabs' ? await this.twoTabsDuel(a)
         : kind === 'comment-in-flight' ? await this.inFlightDuel(a)
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
+            : kind === 'chart-parts' ? await this.partsDuel(order, a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -767,6 +772,32 @@ class Soak {
       return `${r.tag} deleted`;
     }
     return this.fieldsAgree(r, sid);
+  }
+
+  /** Both devices change parts of one chart after its cast, through the page's part write. */
+  async partsDuel(order: DuelOrder, a: number): Promise<string> {
+    const asOutcome = (go: () => Promise<{ ok: boolean }>) => async (): Promise<Outcome> => ({ road: 'device', lost: false, reply: {}, ...(await go()) });
+    const payloadOf = (row: { payload_json?: unknown } | null | undefined) => JSON.parse(String(row?.payload_json ?? '{}')) as Obj;
+    let module = '';
+    const host: PartsDuelHost = {
+      page: (i) => this.devices[i].page,
+      record: async (filter) => {
+        const pool = this.records.filter((x) => alive(x) && x.deleted.size === 1 && filter(x.module));
+        const lines = pool.filter((x) => x.module === 'liuyao');
+        const r = this.pick(this.partDuels === 0 && lines.length > 0 ? lines : pool);
+        const held = r ? await this.heldOnBoth(r) : null;
+        module = r?.module ?? '';
+        return r && held ? { module: r.module, prefix: homeOf(r.module).prefix, tag: r.tag, sid: held.sid, rows: [held.rows[0], held.rows[1]] } : null;
+      },
+      interleave: (o, first, onA, onB) => this.interleave(o, first, asOutcome(onA), asOutcome(onB)),
+      told: (i) => this.told(i),
+      servicePayload: (sid) => payloadOf(this.service().records.find((x) => x.id === sid)),
+      serviceNoteWords: (sid) => this.service().notes.filter((x) => x.record_id === sid && x.deleted_at === null).map((x) => x.note_text),
+      devicePayload: async (i, sid) => payloadOf(await this.rowOn(i, module, sid, '')),
+    };
+    const what = await chartPartsDuel(host, order, a, ++this.n);
+    if (what !== 'skip') this.partDuels++;
+    return what;
   }
 
   /** The note's live rows on device `i` of its subject: [local id, service id, title, text]. */
@@ -995,8 +1026,8 @@ function serviceRows(own: OwnService, userId: number) {
       records: db.prepare('SELECT id, module, local_id, payload_json, remark, classic_category, is_favorited, is_plaza, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
         id: number; module: string; local_id: string; payload_json: string; remark: string; classic_category: string; is_favorited: number; is_plaza: number; title: string; deleted_at: string | null;
       }>,
-      notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
-        id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
+      notes: db.prepare('SELECT id, local_id, record_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
+        id: number; local_id: string; record_id: number | null; subject_key: string; title: string; note_text: string; deleted_at: string | null;
       }>,
       comments: db.prepare('SELECT id, record_id, parent_id, content FROM comments WHERE user_id = ?').all(userId) as Array<{ id: number; record_id: number; parent_id: number; content: string }>,
       seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s
