@@ -171,7 +171,6 @@ export const ABSENT: readonly Absent[] = [
   { name: "__luopanLoadedRecordMeta", kind: 'private', reason: "the compass record binding, held by the record shell as one object; only the compass records read it" },
   { name: "luopanCloseGuaRecCommentDetailOverlay", kind: 'missing', reason: "not published under this name yet" },
   { name: "getLuopanRecordsActiveBucket", kind: 'missing', reason: "not published under this name yet" },
-  { name: "refreshLuopanLoadedRecordComments", kind: 'missing', reason: "not published under this name yet" },
   { name: "luopanSyncCommentDetailAfterMutation", kind: 'missing', reason: "not published under this name yet" },
   { name: "__jinkoujueMatterEscBound", kind: 'private', reason: "a once-per-page flag of the matter overlay's Escape listener; only the overlay reads it" },
   { name: "handleAuthReady", kind: 'missing', reason: "not published under this name yet" },
