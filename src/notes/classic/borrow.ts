@@ -4,6 +4,8 @@
  * loads it, the drawing work done, and everything put back, also after an error.
  */
 import { recordBindingOf } from '../../shared/recordBinding';
+import { chartPartsOf } from '../../shared/chartParts';
+import { recordSessionOf } from '../../shared/recordSessionState';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { classicCasePorts, type ChartSystem } from './chartPort';
@@ -145,6 +147,10 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
   const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
   const bound = recordBindingOf(system);
   const savedBinding = { id: bound.id, localId: bound.localId, meta: bound.meta };
+  // A save made meanwhile sends the record's changed parts, each against the record's own.
+  const session = recordSessionOf(system);
+  const savedParts = session.parts;
+  session.parts = chartPartsOf('liuyao', answer.payload);
   try {
     return classicCasePorts().lendSixLineSystem(system, () => (notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts) ? work() : null));
   } finally {
@@ -153,6 +159,7 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
       else delete system[k];
     }
     Object.assign(bound, savedBinding);
+    session.parts = savedParts;
     for (const k of ['__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative', '__liuyaoPreferPaipanOnlyUntilExplicitJiegua'] as const) {
       // A flag the page never set stays unset (a class field holds it as undefined).
       if (Object.hasOwn(system, k) && system[k] !== undefined) system[k] = system[k] === true;

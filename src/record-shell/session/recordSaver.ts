@@ -354,14 +354,14 @@ export function createRecordSaver<S extends RecordSystem>(
   }
 
   /** The parts the user changed since the chart was drawn, alone, each with the value it was edited from. */
-  async function sendChanged(system: S, payload: Obj, ref: RecordRef): Promise<WriteAnswer | null> {
+  async function sendChanged(system: S, payload: Obj, ref: RecordRef, base: ChartParts, live: () => boolean): Promise<WriteAnswer | null> {
     const s = new RecordSession(system);
-    const base = s.state.parts ?? {};
     const parts = changedParts(cfg.module, base, chartPartsOf(cfg.module, payload));
     if (Object.keys(parts).length === 0) return null;
     const bases = Object.fromEntries(Object.keys(parts).map((k) => [k, partSig(cfg.module, k, base[k])]));
     const res = await pageRecordWrites().updateChartParts(cfg.module, ref, { parts, bases });
-    if (res.success !== true) return res;
+    // A record only lent to the system for the call (a classic case's card) is gone from it by now.
+    if (res.success !== true || !live()) return res;
     s.state.parts = { ...base, ...parts };
     const sent = sentWords.get(system) ?? new Map<string, string>();
     for (const k of Object.keys(parts)) sent.set(k, partSig(cfg.module, k, parts[k]));
@@ -377,24 +377,29 @@ export function createRecordSaver<S extends RecordSystem>(
     if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
     const s = new RecordSession(sys);
     if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
+    // The record and chart the call was made for, taken at once: a record lent to the system for the
+    // call alone (a classic case's card) is put back before the first wait ends.
+    const id = s.boundId > 0 ? s.boundId : 0;
+    const ref = recordRef(s.boundId, s.localId);
+    const [boundAt, localAt, base] = [s.boundId, s.localId, s.state.parts];
+    const live = () => s.state.parts === base && s.boundId === boundAt && s.localId === localAt;
     try {
-      const id = s.boundId > 0 ? s.boundId : 0;
-      const byParts = hasChartParts(cfg.module) && s.state.parts !== undefined;
+      const asked = cfg.hasChart(sys) ? cfg.buildPayload(sys) : null;
+      const byParts = hasChartParts(cfg.module) && base !== undefined;
       // Parts this device holds newer than the page's go in first, so the page never writes back what it merely showed.
       const held = byParts ? await devicePayload(sys) : null;
-      if (held) adoptParts(sys, held);
-      const payload = cfg.buildPayload(sys);
+      if (held && live()) adoptParts(sys, held);
+      const payload = live() ? cfg.buildPayload(sys) : asked;
       if (!payload || !cfg.hasChart(sys)) return;
       const writes = pageRecordWrites();
-      const ref = recordRef(s.boundId, s.localId);
-      const res = byParts ? await sendChanged(sys, payload, ref) : await writes.updatePayload(cfg.module, ref, payload);
+      const res = byParts ? await sendChanged(sys, payload, ref, base, live) : await writes.updatePayload(cfg.module, ref, payload);
       if (!res) return;
       if (res.success !== true) {
         const message = String(res.message ?? '');
         cfg.toast(message || '卦录更新失败', message === NOT_SYNCED ? 'warning' : 'error');
         return;
       }
-      if (id > 0) list()?.patchRowFromPayload(id, cfg.buildPayload(sys) ?? payload);
+      if (id > 0) list()?.patchRowFromPayload(id, (live() ? cfg.buildPayload(sys) : null) ?? payload);
       await callQuietly(shell().syncDockCountBadges);
       // The device's list reads its own row; the service's is read again.
       if (writes.road === 'service' && id > 0) void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
