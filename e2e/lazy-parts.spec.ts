@@ -27,6 +27,10 @@ async function castJie(page: Page): Promise<void> {
   await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
 }
 
+// The toolbar keeps 生图 hidden; outside code starts the export through the page's export object.
+const exportImage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { LiuyaoGuaImageExport: { exportImage(): void } }).LiuyaoGuaImageExport.exportImage());
+
 /** The sheet an image export draws, caught as the export puts it off screen: its 卦辞 side card's text. */
 const exportedGuaCi = (page: Page) =>
   page.evaluate(
@@ -56,7 +60,7 @@ test('排盘 then 生图 at once, while the hexagram texts are still on their wa
   await castJie(page);
   await expect(page.getByRole('tab', { name: '卦辞' })).toBeHidden();
   const drawn = exportedGuaCi(page);
-  await page.click('#liuyao-gua-export-img-btn');
+  await exportImage(page);
   await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生成中…');
   release();
   expect(await drawn).toContain('节：亨。苦节不可贞。');
@@ -131,7 +135,7 @@ test.describe('offline after one visit', () => {
     await expect(page.locator('#liuyao-gua-layout-stage .liuyao-gua-export-ben-card')).toBeVisible();
     await page.goBack();
     await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
-    await page.click('#liuyao-gua-export-img-btn');
+    await exportImage(page);
     await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图', { timeout: 15000 });
     expect(errors).toEqual([]);
   });

@@ -95,7 +95,8 @@ export class LoadedRecordPanels {
     const noteCount = Number(notes ? notes.count(meta as Obj | null) : (meta?.note_count ?? meta?.context_notes_count ?? 0)) || 0;
     const total = this.extras.commentTotal();
     const commentCount = total !== null && Number.isFinite(total) ? Math.max(0, total) : (meta?.comment_count ?? 0);
-    const commentAvailable = has && this.host.isLoggedIn();
+    // A board the service answered as the session's own proves the sign-in before start-up names the user.
+    const commentAvailable = has && (this.host.isLoggedIn() || meta?.is_owner === true);
     const o = { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 };
     this.extras.syncTabs(o);
   }
