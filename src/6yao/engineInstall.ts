@@ -6,6 +6,7 @@
 import { installGuaTableGlobals } from '../gua/guaTableGlobals';
 import { loadGuaTextsWhenIdle } from '../gua/guaTexts';
 import { installLunarHelperGlobal } from '../calendar/lunarHelper';
+import { installTimeManagerGlobal } from '../calendar/timeManager';
 import { publishGlobal } from '../shared/pageGlobal';
 import { getLiuyaoPaipanCore } from './rules/chartCore';
 import { GUA_LOGIC_SHARED_GLOBAL, LIUYAO_GUA_LOGIC_SHARED } from './rules/chartPredicates';
@@ -17,6 +18,8 @@ import { YUAN_JI_CHOU_VITALITY } from './rules/yuanJiChou';
 
 export function installLiuyaoEngine(): void {
   installLunarHelperGlobal();
+  // Outside scripts of the page take true solar time and the day pillar's date from the class.
+  installTimeManagerGlobal();
   installGuaTableGlobals();
   loadGuaTextsWhenIdle();
   publishGlobal('__LIUYAO_PAIPAN_CORE', getLiuyaoPaipanCore());

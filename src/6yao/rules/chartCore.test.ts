@@ -184,4 +184,21 @@ describe('__LIUYAO_PAIPAN_CORE', () => {
     }
     expect(core.NA_JIA_BY_GUA[5].inner).toEqual(['辛丑', '辛亥', '辛酉']);
   });
+
+  it('an outside class handed to attachToLiuYaoSystem gets the tables, the class rules and forwarding methods', () => {
+    installLiuyaoEngine();
+    const core = lookupGlobal<{ attachToLiuYaoSystem(cls: unknown): void }>('__LIUYAO_PAIPAN_CORE')!;
+    class OutsideChart {}
+    core.attachToLiuYaoSystem(OutsideChart);
+    const statics = OutsideChart as unknown as { ZHI_WUXING: Record<string, string>; LIU_QIN_NAMES: string[]; classifyYueRiTagJiXiong(tag: string): string; zhiXingBetween(a: string, b: string): string };
+    expect(statics.ZHI_WUXING.子).toBe('水');
+    expect(statics.LIU_QIN_NAMES).toEqual(LIU_QIN_NAMES);
+    expect(statics.classifyYueRiTagJiXiong('月破')).toBe('xiong');
+    expect(statics.zhiXingBetween('子', '卯')).toBe(zhiXingBetween('子', '卯'));
+    const chart = new OutsideChart() as unknown as { getKongWangZhi(day: string): string[]; getLiuQin(l: string, g: string): string; getNaJiaForGua(u: number, l: number): string[] };
+    expect(chart.getKongWangZhi('甲子')).toEqual(['戌', '亥']);
+    expect(chart.getLiuQin('木', '金')).toBe('妻财');
+    expect(chart.getNaJiaForGua(1, 5)).toEqual(getNaJiaForGua(1, 5));
+    for (const notAClass of [null, undefined, {}, '乾']) expect(() => core.attachToLiuYaoSystem(notAClass)).not.toThrow();
+  });
 });

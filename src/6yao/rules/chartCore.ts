@@ -162,12 +162,40 @@ const CORE_TABLES = {
   GONG_TO_NUM, LIU_QIN_NAMES, NA_JIA_BY_GUA,
 };
 
+/** The rules an outside class gets as instance methods: each forwards its arguments to the core's own. */
+const FORWARDED_METHODS = ['getLiuQin', 'getLiuShouList', 'getWangShuai', 'getKongWangZhi', 'getChuKongGanZhiList', 'getNaJiaForGua', 'getFuShenList'] as const;
+
+/** The class-level rules an outside class gets beside the tables. */
+const CLASS_RULES = [
+  'zhiXingBetween', 'getSanXingInfo', 'buildBenGuaYueRiTagLine', 'applyBenGuaYueRiTagsToGuaData', 'yaoZhiHasYueQi', 'resolveRiChongJingAnDong',
+  'resolveDeDongShengAnDong', 'syncAnDongStrengthFlags', 'classifyWangShuaiJiXiong', 'classifyYueRiTagJiXiong', 'classifyYueHeHeNeiKind',
+] as const;
+
+/**
+ * For an outside script's own chart class: puts the tables and class-level rules on it and the seven
+ * forwarding methods on its instances. This bundle's chart class declares them itself and never calls it.
+ */
+function attachToLiuYaoSystem(cls: unknown): void {
+  if (typeof cls !== 'function') return;
+  const k = getLiuyaoPaipanCore();
+  const target = cls as unknown as Record<string, unknown> & { prototype?: Record<string, unknown> };
+  for (const [name, table] of Object.entries(CORE_TABLES)) target[name] = table;
+  for (const name of CLASS_RULES) target[name] = k[name];
+  const proto = target.prototype;
+  if (!proto) return;
+  for (const name of FORWARDED_METHODS) {
+    const fn = k[name] as (...args: unknown[]) => unknown;
+    proto[name] = (...args: unknown[]) => fn(...args);
+  }
+}
+
 export type LiuyaoPaipanCore = ReturnType<typeof buildCore>;
 
 // Built on first use: the tag-line functions live in a module that imports these tables.
 function buildCore() {
   return freeze({
     ...CORE_TABLES,
+    attachToLiuYaoSystem,
     getNaJiaForGua,
     getLiuQin,
     getWangShuai,

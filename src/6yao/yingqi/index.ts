@@ -142,6 +142,7 @@ export function createTimingPart(sys: SixLineHost): TimingPart {
 }
 
 export function installLiuyaoYingqiRef(): void {
+  publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));

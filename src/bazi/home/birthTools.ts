@@ -1,10 +1,12 @@
 /**
  * The birth form's heavy tools, loaded after the first paint: the date-time wheels, the four-pillar
  * reverse lookup, the place overlay with its selects and lookup, and true solar time. The area table
- * itself loads at the place overlay's first opening, or first for an edit that holds a place.
+ * and the place controller follow in the background (`loadPlaces`); the place overlay's first opening,
+ * or an edit that holds a place, waits for them when they are not in yet.
  */
 import '../../places/birthPlace.css';
 import '../../pickers/siZhuReversePicker.css';
+import { installTimeConverterGlobal } from '../../calendar/timeConverter';
 import { TimeManager, installTimeManagerGlobal } from '../../calendar/timeManager';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../../places/birthPlaceOverlay';
 import { LocationSelector, installAreaCityData, installLocationSelector } from '../../places/locationSelector';
@@ -30,14 +32,22 @@ let selector: LocationSelector | null = null;
 let loading: Promise<LocationSelector | null> | null = null;
 
 function loadPlaces(): Promise<LocationSelector | null> {
-  loading ??= installAreaCityData().then(() => {
-    selector = installLocationSelector({ joinParts: tanluJoinPlaceLineFromParts });
-    return selector;
-  });
+  loading ??= installAreaCityData().then(
+    () => {
+      selector = installLocationSelector({ joinParts: tanluJoinPlaceLineFromParts });
+      return selector;
+    },
+    (err: unknown) => {
+      // A load that failed in the background is tried again at the overlay's opening.
+      loading = null;
+      throw err;
+    },
+  );
   return loading;
 }
 
 export function installBirthTools(): BirthTools {
+  installTimeConverterGlobal();
   installTimeManagerGlobal();
   installPlaceLineGlobals();
   const lookup = installPlaceLookup();

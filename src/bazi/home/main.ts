@@ -132,7 +132,11 @@ export function startBaziHomePage(classicCases: ClassicCaseLoader): void {
     },
     late: () => {
       void fortune.load?.();
-      void parts.birth.tools().catch((e: unknown) => log.error('[bazi] birth form tools failed to load', e));
+      // The place controller and its area table are the page's from its start, for outside callers too; the first paint never waits for them.
+      void parts.birth.tools().then(
+        (t) => t.loadPlaces().catch((e: unknown) => log.error('[bazi] area table failed to load', e)),
+        (e: unknown) => log.error('[bazi] birth form tools failed to load', e),
+      );
       void import('./offline').then((m) => m.bootBaziOffline()).catch((e: unknown) => log.error('[bazi] offline stack failed to load', e));
     },
   });
