@@ -291,6 +291,25 @@ test.describe('完整排盘', () => {
     await expect.poll(payloadTaiji).toBe('火');
   });
 
+  test('signed in, 学易笔记 in the side panel draws a note as the reader sheet does: its coloured words, not their markup, and its audio', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    const line = '<span style="color:#c62828" data-note-color-manual="1">火</span>旺则吉';
+    await page.route(/liuyao_notes_get\.php/, (r) => r.fulfill({
+      json: { success: true, notes: [{ id: 9101, title: '用神要诀', category: '六爻', sort_order: 0, lines: [line], image: '', audio_url: '/yp/术数/要诀.mp3', auto_color: false }] },
+    }));
+    await castSignedIn(page, '学');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '笔记' }).click();
+    await page.getByRole('tab', { name: '学易笔记' }).click();
+    await page.locator('[data-xueyi-note-id="9101"]').click();
+    const body = page.locator('.liuyao-gua-layout-aux-xueyi-article-body');
+    await expect(body.locator('.liuyao-sheet-line')).toHaveText('火旺则吉');
+    await expect(body.locator('.liuyao-sheet-line span')).toHaveCSS('color', 'rgb(198, 40, 40)');
+    await expect(body.locator('audio')).toHaveAttribute('src', /要诀\.mp3$/);
+  });
+
   test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
     await openRecordWithNoteAndComment(page, '数', '笔记一', '好盘');
     await expect(page.locator('#liuyao-gua-result-dock-comment')).toHaveText('评论1');

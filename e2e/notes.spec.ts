@@ -200,3 +200,24 @@ test('at 360 px the sheet\'s header keeps each control on one line and the title
   const head = await page.locator('.liuyao-note-sheet-head').evaluate((el) => [el.scrollWidth, el.clientWidth]);
   expect(head[0]).toBeLessThanOrEqual(head[1]);
 });
+
+test('the sheet\'s 链接 is named for what it copies; without a clipboard the link is offered in a prompt', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '中医');
+  await typeNote(page, `分享${Date.now() % 100000}`, '正文');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  const share = page.getByRole('button', { name: '复制本笔记分享链接' });
+  await expect(share).toHaveAttribute('title', '复制分享链接');
+  await page.evaluate(() => Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true }));
+  // The prompt holds the page until it is answered: it is read and dismissed as it comes.
+  const offered = new Promise<{ type: string; message: string; link: string }>((resolve) => {
+    page.once('dialog', (d) => {
+      resolve({ type: d.type(), message: d.message(), link: d.defaultValue() });
+      void d.dismiss();
+    });
+  });
+  await share.click();
+  const id = await page.evaluate(() => String((window as unknown as { liuyaoSheetOpenNoteId: unknown }).liuyaoSheetOpenNoteId));
+  expect(await offered).toEqual({ type: 'prompt', message: '复制以下链接分享本页笔记：', link: expect.stringContaining(id) });
+  expect(id).toMatch(/^\d+$/);
+});

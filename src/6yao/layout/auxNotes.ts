@@ -1,10 +1,9 @@
 /**
  * The side panel's notes view: "情景笔记" (the record's context notes, rendered by the notes bridge,
  * where the inline editor mounts) and "学易笔记" (a read-only reader of the six-line study notes).
- * Record and note texts reach the page only through the library's sanitising renderers; without
- * them a line is plain text, and no picture or player is shown.
+ * Record and note texts reach the page only through the library's sanitising renderers, the same
+ * ones the reader sheet draws with.
  */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { errorOnReject, runReportingFaults } from '../../shared/log';
 import { isRecord, shownText } from '../../shared/values';
 import { el } from '../../shared/dom';
@@ -13,6 +12,9 @@ import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { liuyaoShellParts } from '../records/recordParts';
+import { renderStoredLineInto } from '../../notes/sanitize';
+import { applyDisplayAutoColorRoot } from '../../notes/autoColor';
+import { notesIsAllowedImgSrc, notesNormalizeImageUrl, notesSanitizeAudioUrl } from '../../notes/links';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -60,9 +62,7 @@ function pageNotes(): unknown[] {
 }
 
 function sanitizedAudio(n: StudyNote): string {
-  const fn = lookupGlobalFn<(u: string) => unknown>('liuyaoNotesSanitizeAudioUrl');
-  const raw = shownText(n.audioUrl ?? n.audio_url);
-  return fn && raw ? shownText(fn(raw)) : '';
+  return notesSanitizeAudioUrl(shownText(n.audioUrl ?? n.audio_url));
 }
 
 const view = {
@@ -293,13 +293,9 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
   body.setAttribute('data-xueyi-readonly', '1');
   const raw = Array.isArray(note.lines) ? note.lines : [];
   const lines = installedNotesLibrary.get()?.trimTrailingClassicCaseOnlyLines(raw) ?? raw;
-  const looksHtml = lookupGlobalFn<(l: string) => boolean>('liuyaoNotesLineLooksLikeHtml');
-  const sanitizeInto = lookupGlobalFn<(el: Element, l: string) => void>('liuyaoSanitizeNotesLineInto');
-  const normalize = lookupGlobalFn<(u: string) => unknown>('liuyaoNotesNormalizeImageUrl');
-  const allowed = lookupGlobalFn<(u: string) => boolean>('liuyaoNotesIsAllowedImgSrc');
-  const imgLink = normalize ? shownText(normalize(shownText(note.image))) : '';
+  const imgLink = notesNormalizeImageUrl(shownText(note.image).trim());
   const linesHaveImg = lines.some((l) => typeof l === 'string' && /<img\b/i.test(l));
-  if (imgLink && allowed?.(imgLink) === true && !linesHaveImg) {
+  if (imgLink && notesIsAllowedImgSrc(imgLink) && !linesHaveImg) {
     const wrap = document.createElement('div');
     wrap.className = 'liuyao-sheet-image-wrap';
     const img = document.createElement('img');
@@ -314,14 +310,12 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
   for (const l of lines) {
     const p = document.createElement('p');
     p.className = 'liuyao-sheet-line';
-    const line = typeof l === 'string' ? l : '';
-    if (looksHtml && sanitizeInto && looksHtml(line)) sanitizeInto(p, line);
-    else p.textContent = line;
+    renderStoredLineInto(p, typeof l === 'string' ? l : '');
     textWrap.append(p);
   }
   if (textWrap.childElementCount) {
     body.append(textWrap);
-    if (note.auto_color) lookupGlobalFn<(el: Element) => void>('liuyaoNotesApplyDisplayAutoColorRoot')?.(textWrap);
+    if (note.auto_color) applyDisplayAutoColorRoot(textWrap);
   }
   const audio = sanitizedAudio(note);
   if (audio) {

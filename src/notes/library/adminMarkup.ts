@@ -106,13 +106,14 @@ const SETTINGS = html`
 const AUDIO = html`<audio id="liuyao-sheet-audio" preload="metadata" playsinline></audio>
   <button type="button" id="liuyao-sheet-audio-toggle" class="liuyao-sheet-audio-toggle" aria-label="播放音频" title="播放/暂停">▶</button>`;
 
-function headButton(head: Element, before: Element | null, id: string, text: string, label: string): HTMLButtonElement {
+function headButton(head: Element, before: Element | null, id: string, text: string, label: string, tip?: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.id = id;
   b.className = 'liuyao-sheet-head-btn';
   b.textContent = text;
   b.setAttribute('aria-label', label);
+  if (tip !== undefined) b.title = tip;
   head.insertBefore(b, before);
   return b;
 }
@@ -122,7 +123,7 @@ function ensureSheetReaderMarkup(): void {
   const head = document.querySelector('#liuyao-sheet-overlay .liuyao-note-sheet-head');
   if (!head || document.getElementById('liuyao-sheet-settings-btn')) return;
   const close = document.getElementById('liuyao-sheet-close');
-  headButton(head, close, 'liuyao-sheet-share', '链接', '复制笔记链接');
+  headButton(head, close, 'liuyao-sheet-share', '链接', '复制本笔记分享链接', '复制分享链接');
   const settings = headButton(head, close, 'liuyao-sheet-settings-btn', '设置', '阅读设置');
   settings.setAttribute('aria-expanded', 'false');
   settings.setAttribute('aria-controls', 'liuyao-sheet-settings');

@@ -835,6 +835,11 @@ export function onNotesEditConfirmGesture(ev: Event): void {
   });
 }
 
+/** The auto-colour button shows the editor's switch as it stands. */
+export function notesEditShowAutoColorSwitch(): void {
+  notesEditSyncAutoColorToggleUi(state.autoColor);
+}
+
 export function notesEditToggleAutoColorFromToolbar(ev: Event): void {
   ev.preventDefault();
   ev.stopPropagation();

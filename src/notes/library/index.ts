@@ -8,7 +8,14 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
 import type { ClassicCaseLoader } from '../classic/chartPort';
 import { installNotesEditorObject } from '../editorObject';
-import { notesFilterByCategory, notesGetPublicCategories, notesNormalizeCategory, notesPersistActiveCategory } from './categories';
+import {
+  notesFilterByCategory,
+  notesGetPublicCategories,
+  notesHydrateCategoriesOnList,
+  notesNormalizeCategory,
+  notesPersistActiveCategory,
+  notesRestoreActiveCategoryFromStorage,
+} from './categories';
 import { closeNotesCategoryDialog, initNotesCategoryDialog, openNotesCategoryDialog } from './categoryDialog';
 import { initNotesAdmin } from './editControls';
 import {
@@ -21,6 +28,7 @@ import {
   liuyaoIsGuaLayoutLandscapeOpen,
   liuyaoIsRecordCommentEditorOpen,
   notesEditOverlayOpen,
+  notesEditShowAutoColorSwitch,
   openNoteEditor,
 } from './editOverlay';
 import { initNotesCategorySubtabs, notesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
@@ -37,7 +45,14 @@ import {
   notesSheetTrimTrailingClassicCaseOnlyLines,
   openNoteSheetById,
 } from './sheet';
-import { notesDraftIndexById, loadNotesFromCloud, saveNotesDraftToCloud, saveNotesDraftToCloudNow, setStoreHooks } from './store';
+import { notesDraftIndexById, loadNotesFromCloud, notesSaveRace, saveNotesDraftToCloud, saveNotesDraftToCloudNow, setStoreHooks } from './store';
+import { notesDraftEntryToPayload } from './batch';
+import { noteSheetOpenNoteId, setOpenId } from './sheetOpenNote';
+import { notesEditMakeEmptyParagraph, notesEditPlaceCaretInParagraph } from '../lines';
+import { notesLineLooksLikeHtml, notesLineToStorageHtml } from '../sanitize';
+import { notesExtractApprovedColorFromStyle, notesHexFromRgb } from '../palette';
+import { notesPathIsNoteImagePath } from '../links';
+import { pageBridge } from '../../sync/pageBridge';
 import * as admin from './admin';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import * as links from './noteLinks';
@@ -100,6 +115,23 @@ const LIBRARY_EXTRAS: Record<string, unknown> = {
   liuyaoNotesSyncModeAfterDeepLinkOpen: links.notesSyncModeAfterDeepLinkOpen,
 };
 
+/** The store's and the stored body's smaller operations, for the page's other scripts. */
+const STORE_AND_BODY_NAMES: Record<string, unknown> = {
+  liuyaoNotesRestoreActiveCategoryFromStorage: notesRestoreActiveCategoryFromStorage,
+  liuyaoNotesHydrateCategoriesOnList: notesHydrateCategoriesOnList,
+  liuyaoNotesDraftEntryToPayload: notesDraftEntryToPayload,
+  lanshanNotesOfflineBridge: pageBridge,
+  liuyaoNotesSaveRace: notesSaveRace,
+  liuyaoNotesLineLooksLikeHtml: notesLineLooksLikeHtml,
+  liuyaoNotesLineToStorageHtml: notesLineToStorageHtml,
+  liuyaoNotesExtractApprovedColorFromStyle: notesExtractApprovedColorFromStyle,
+  liuyaoNotesHexFromRgb: notesHexFromRgb,
+  liuyaoNotesPathIsNoteImagePath: notesPathIsNoteImagePath,
+  notesEditMakeEmptyParagraph: () => notesEditMakeEmptyParagraph(),
+  notesEditPlaceCaretInParagraph,
+  notesEditSyncAutoColorToggleUi: notesEditShowAutoColorSwitch,
+};
+
 let installed = false;
 
 /** `loadPorts`: what classic-case cards borrow from the chart pages, loaded when a card first needs it. */
@@ -155,7 +187,9 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
     liuyaoNotesEditIsOpen: notesEditOverlayOpen,
     liuyaoNotesCloseEdit: closeEdit,
   };
-  for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
+  for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...STORE_AND_BODY_NAMES, ...names })) publishGlobal(name, value);
+  // No note is open yet: the name stands from the start, as the sheet's links read it.
+  setOpenId(noteSheetOpenNoteId());
   // The six-line record editor's landscape check, published above under its six-line name.
   pageParts(MODULES.liuyao.apiPrefix).isLayoutLandscapeOpen = liuyaoIsGuaLayoutLandscapeOpen;
   installedNotesLibrary.set({
