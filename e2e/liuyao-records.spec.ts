@@ -396,6 +396,20 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item--current')).toHaveCount(1);
   });
 
+  test('a sync while the related search is open leaves it open: a record saved without the page\'s defaults is not drawn again', async ({ page }) => {
+    await signedInPage(page);
+    const head = await saveSixLineRecord(page, '同步之首');
+    await saveSixLineRecord(page, '同步之末');
+    await page.evaluate((id) => (location.hash = `#gua-record-${id}`), head);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#liuyao-gua-result-dock-related').click();
+    await page.locator('.liuyao-gua-related-add-btn').click();
+    await expect(page.locator('.liuyao-gua-related-search-input')).toBeVisible();
+    for (let i = 0; i < 2; i++) await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+    await page.locator('.liuyao-gua-related-search-input').fill('同步之末');
+    await expect(page.locator('.liuyao-gua-related-search-input')).toBeVisible();
+  });
+
   test('links up to twenty: the add that fills the group closes the search and says 已达上限', async ({ page }) => {
     await signedInPage(page);
     const head = await saveSixLineRecord(page, '上限之首');

@@ -57,6 +57,11 @@ export class RecordSessionState {
   previewActive = false;
   /** The chart's parts as the page last drew or saved them: what a part change was edited from. None: the chart goes whole. */
   parts: ChartParts | undefined = undefined;
+  /**
+   * The same parts as the record itself held them then, before the page filled in its defaults: a pulled
+   * part that differs from these was changed elsewhere; one that differs only from `parts` was not.
+   */
+  held: ChartParts | undefined = undefined;
   /** The matter was changed before the chart had a record: the save that binds one writes it. */
   pendingMatter = false;
   /** Counts the charts put on screen, casts and loads: a late save answer binds only the chart it was made for. */

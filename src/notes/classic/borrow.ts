@@ -149,8 +149,9 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
   const savedBinding = { id: bound.id, localId: bound.localId, meta: bound.meta };
   // A save made meanwhile sends the record's changed parts, each against the record's own.
   const session = recordSessionOf(system);
-  const savedParts = session.parts;
+  const [savedParts, savedHeld] = [session.parts, session.held];
   session.parts = chartPartsOf('liuyao', answer.payload);
+  session.held = session.parts;
   try {
     return classicCasePorts().lendSixLineSystem(system, () => (notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts) ? work() : null));
   } finally {
@@ -160,6 +161,7 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
     }
     Object.assign(bound, savedBinding);
     session.parts = savedParts;
+    session.held = savedHeld;
     for (const k of ['__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative', '__liuyaoPreferPaipanOnlyUntilExplicitJiegua'] as const) {
       // A flag the page never set stays unset (a class field holds it as undefined).
       if (Object.hasOwn(system, k) && system[k] !== undefined) system[k] = system[k] === true;

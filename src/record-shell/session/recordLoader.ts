@@ -147,6 +147,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
     const rebuilt = cfg.buildPayload(system);
     s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
     s.state.parts = rebuilt && hasChartParts(cfg.module) ? chartPartsOf(cfg.module, rebuilt) : undefined;
+    s.state.held = s.state.parts ? chartPartsOf(cfg.module, payload) : undefined;
     hooks.afterRestore?.(system);
     hooks.display?.(system);
     void callQuietly(shell().syncDockCountBadges);

@@ -260,6 +260,7 @@ export function createRecordSaver<S extends RecordSystem>(
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
       s.state.hold = sig;
       s.state.parts = hasChartParts(cfg.module) ? chartPartsOf(cfg.module, payload) : undefined;
+      s.state.held = s.state.parts;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       release();
       try {
@@ -302,11 +303,13 @@ export function createRecordSaver<S extends RecordSystem>(
     if (!base || !drawn || !redraw) return false;
     const module = cfg.module;
     const mine = changedParts(module, base, chartPartsOf(module, drawn));
-    const theirs = Object.entries(changedParts(module, base, chartPartsOf(module, stored))).filter(([k]) => !(k in mine));
+    const seen = s.state.held ?? base;
+    const theirs = Object.entries(changedParts(module, seen, chartPartsOf(module, stored))).filter(([k]) => !(k in mine));
     if (theirs.length === 0) return false;
     const take = Object.fromEntries(theirs);
     tellReplacedWords(system, base, Object.keys(take));
     s.state.parts = { ...base, ...take };
+    s.state.held = { ...seen, ...take };
     if (!redraw(system, withParts(module, drawn, take))) return false;
     const rebuilt = cfg.buildPayload(system);
     s.state.hold = rebuilt ? cfg.looseSig(rebuilt) : s.state.hold;
@@ -363,6 +366,7 @@ export function createRecordSaver<S extends RecordSystem>(
     // A record only lent to the system for the call (a classic case's card) is gone from it by now.
     if (res.success !== true || !live()) return res;
     s.state.parts = { ...base, ...parts };
+    s.state.held = { ...(s.state.held ?? base), ...parts };
     const sent = sentWords.get(system) ?? new Map<string, string>();
     for (const k of Object.keys(parts)) sent.set(k, partSig(cfg.module, k, parts[k]));
     sentWords.set(system, sent);
