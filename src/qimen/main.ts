@@ -107,6 +107,8 @@ function publishPartNames(sys: QimenSystem, p: { matter: PageMatter; juPicker: P
     qimenOpenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.open(c ?? sys),
     qimenUpdateManualJuLabel: (manual: Parameters<JuPickerPart['updateLabel']>[0]) => p.juPicker.updateLabel(manual),
     qimenRenderResultMetaToolbar: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
+    // The name the toolbar's other callers use for the same rebuild.
+    qimenRefreshResultMetaActions: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
     qimenOpenClassicSourceEditor: p.classicSource.open,
   };
   for (const [name, fn] of Object.entries(names)) publishGlobal(name, fn);
