@@ -181,6 +181,18 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
   });
 
+  test('outside code writes the bound plate to its record by the auto-save’s page name, inserting nothing', async ({ page }) => {
+    await signedInQimenPage(page);
+    await layPlate(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const w = window as unknown as { qimenSystemInstance: { selectedMatter: object }; qimenGuaRecordAutoSave: () => Promise<void> };
+      w.qimenSystemInstance.selectedMatter = { label: '问行人', categoryKey: '', isManual: true };
+      return w.qimenGuaRecordAutoSave();
+    });
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问行人']);
+  });
+
   test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
     await signedInQimenPage(page, '奇移');
     await layPlate(page, { year: 2024, month: 7, day: 1, hour: 8, minute: 20 });
