@@ -131,6 +131,12 @@ test('the plate steps a double hour across the year, and copies as text', async 
   expect(lines[1]).toMatch(/^盘式：飞盘 - 阳顺阴逆 - 拆补 - /);
   expect(lines.filter((l) => l.startsWith('【'))).toHaveLength(9);
   expect(lines.find((l) => l.startsWith('【中5宫'))).toMatch(/神：.+\u3000星：.+\u3000门：/);
+  // Outside code rebuilds the toolbar by the name its callers use.
+  await page.evaluate(() => {
+    document.getElementById('qimen-result-meta-actions')?.replaceChildren();
+    (window as unknown as { qimenRefreshResultMetaActions: () => void }).qimenRefreshResultMetaActions();
+  });
+  await expect(page.locator('#qimen-copy-pan-info-btn')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

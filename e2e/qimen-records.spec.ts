@@ -181,6 +181,18 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
   });
 
+  test('outside code writes the bound plate to its record by the auto-save’s page name, inserting nothing', async ({ page }) => {
+    await signedInQimenPage(page);
+    await layPlate(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const w = window as unknown as { qimenSystemInstance: { selectedMatter: object }; qimenGuaRecordAutoSave: () => Promise<void> };
+      w.qimenSystemInstance.selectedMatter = { label: '问行人', categoryKey: '', isManual: true };
+      return w.qimenGuaRecordAutoSave();
+    });
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问行人']);
+  });
+
   test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
     await signedInQimenPage(page, '奇移');
     await layPlate(page, { year: 2024, month: 7, day: 1, hour: 8, minute: 20 });
@@ -279,6 +291,16 @@ test.describe('奇门卦录：评论与搜索', () => {
     const hit = b.locator(`#qimenGuaRecSearchList .qimen-gua-rec-item[data-id="${String(id)}"]`);
     await expect(hit).toHaveCount(1);
     await expect(hit).toContainText('问迁居');
+    // Back at the records from the plate, the bucket's list shows, not the last search; outside code leaves a search by its page name.
+    await b.locator('.mode-btn[data-mode="paipan"]').click();
+    await b.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(b.locator('#qimenGuaRecSearchToggle')).toHaveAttribute('aria-pressed', 'false');
+    await expect(b.locator('#qimenGuaRecBrowsePanel')).toBeVisible();
+    await b.locator('#qimenGuaRecSearchToggle').click();
+    await expect(b.locator('#qimenGuaRecSearchPanel')).toBeVisible();
+    await b.evaluate(() => (window as unknown as { __qimenGuaRecordsExitSearchMode: () => void }).__qimenGuaRecordsExitSearchMode());
+    await expect(b.locator('#qimenGuaRecSearchPanel')).toBeHidden();
+    await expect(b.locator('#qimenGuaRecBrowsePanel')).toBeVisible();
     await b.context().close();
   });
 
@@ -385,12 +407,17 @@ test.describe('奇门笔记与评论', () => {
     // Inline in the comment card under the plate; the header toggle takes it full screen and back.
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
     const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    // Outside readers see where the editor is by the page's name for it.
+    const presentation = () => page.evaluate(() => (window as unknown as { __qimenCommentEditPresentation?: string }).__qimenCommentEditPresentation);
     await expect(toggle).toHaveText('全屏');
+    expect(await presentation()).toBe('inline');
     await toggle.click();
     await expect(page.locator('#notes-edit-overlay')).toBeVisible();
     await expect(toggle).toHaveText('页面');
+    expect(await presentation()).toBe('overlay');
     await toggle.click();
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    expect(await presentation()).toBe('inline');
     await page.locator('#notes-edit-confirm').click();
     // Over the record view the plate opens in.
     await expectToastOnTop(page.locator('#qimenToast'), '评论内容不能为空');
@@ -547,6 +574,12 @@ test.describe('奇门笔记与评论', () => {
     await expect(lines).toBeHidden();
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
     expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
+    // Outside code closes it by its page name, as the back key does; the passage stays as saved.
+    await page.locator('#qimen-info-record-classic-btn').click();
+    await expect(lines).toBeVisible();
+    await page.evaluate(() => (window as unknown as { qimenCloseClassicSourceEditor: (o?: object) => void }).qimenCloseClassicSourceEditor());
+    await expect(lines).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { qimenIsClassicSourceEditorOpen: () => boolean }).qimenIsClassicSourceEditorOpen())).toBe(false);
   });
 
   test('the owner’s second device opens 原文 on the stored text, though its pull carries only the book’s name', async ({ page, browser }) => {

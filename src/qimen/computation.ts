@@ -31,12 +31,17 @@ const DISPLAY_RE = /(\d{4})年(\d{1,2})月(\d{1,2})日\s*(\d{1,2}):(\d{1,2})/;
 
 export class QimenComputation {
   private engineWait: Promise<unknown> | null = null;
+  /** Outside code may bind again by the controller's names: the page's inputs take their listeners once. */
+  private inputBound = false;
+  private actionsBound = false;
   /** A plate cast before the records came asked for the record view it had no way to open yet. */
   private viewBeforeRecords = false;
 
   constructor(private readonly sys: QimenHost) {}
 
   bindDateTimeInput(): void {
+    if (this.inputBound) return;
+    this.inputBound = true;
     byId('birthDateTimeDisplay')?.addEventListener('click', () => {
       void this.withEngines(() => this.sys.engines?.showWheel());
     });
@@ -194,6 +199,8 @@ export class QimenComputation {
   }
 
   bindActions(): void {
+    if (this.actionsBound) return;
+    this.actionsBound = true;
     byId('qimenPaipanBtn')?.addEventListener('click', () => this.sys.doPaipan());
     byId('qimenResetBtn')?.addEventListener('click', () => this.sys.reset());
     byId('qimen-result-reset-btn')?.addEventListener('click', () => this.sys.reset());

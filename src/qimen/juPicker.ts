@@ -62,9 +62,16 @@ export function createJuPicker(): JuPickerPart & { init(sys: QimenSystem): void 
     step.requestClose();
   };
 
+  let bound = false;
   const init = (sys: QimenSystem) => {
     if (!byId('qimen-ju-picker-overlay')) return;
     system = sys;
+    // A later call (outside code, by the page name) binds the picker to that controller, not its cells twice.
+    if (bound) {
+      updateLabel(sys.manualJu);
+      return;
+    }
+    bound = true;
     for (const [id, yang] of [['qimen-ju-picker-yang-grid', true], ['qimen-ju-picker-yin-grid', false]] as const) {
       const host = byId(id);
       if (!host) continue;
@@ -79,11 +86,11 @@ export function createJuPicker(): JuPickerPart & { init(sys: QimenSystem): void 
     updateLabel(sys.manualJu);
     byId('qimen-ju-picker-backdrop')?.addEventListener('click', () => step.requestClose());
     byId('qimen-ju-picker-close')?.addEventListener('click', () => step.requestClose());
-    byId('qimen-ju-manual-opt')?.addEventListener('click', () => open(sys));
+    byId('qimen-ju-manual-opt')?.addEventListener('click', () => open(system ?? sys));
     for (const r of document.querySelectorAll<HTMLInputElement>('#qimen-ju-method-row input[name="qimenJuMethod"]')) {
       r.addEventListener('change', () => {
         if (!r.checked) return;
-        sys.juMethod = r.value === 'manual' ? 'manual' : 'chaibu';
+        (system ?? sys).juMethod = r.value === 'manual' ? 'manual' : 'chaibu';
       });
     }
   };

@@ -9,15 +9,18 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
-import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
+import type { ClassicCloseOptions, ClassicOpenOptions, ClassicSourceHost } from './classicSource';
 import type { JuPickerPart, MatterPart, ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './modalLayer';
 import { createJuPicker } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
-import { createToolbar } from './toolbar';
+import { createToolbar, shareButtonWrapText, shareTargetBadgesText } from './toolbar';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
+
+type PageMatter = MatterPart & { init(sys: QimenSystem): void };
+type PageJuPicker = JuPickerPart & { init(sys: QimenSystem): void };
 
 /** The records, after the first paint; a signed-in page then refreshes its list once at idle. */
 function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoader): void {
@@ -33,8 +36,13 @@ function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoade
   }).catch((e: unknown) => log.error('[qimen] records failed to load', e));
 }
 
+interface ClassicSourceDoors {
+  open(o?: ClassicOpenOptions): void;
+  close(o?: ClassicCloseOptions): void;
+}
+
 /** The classic source editor comes with the note editor's chrome: loaded when first opened. */
-function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?: ClassicOpenOptions) => void {
+function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): ClassicSourceDoors {
   let mod: typeof import('./classicSource') | null = null;
   const host: ClassicSourceHost = {
     system: () => sys,
@@ -58,7 +66,12 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?:
   const isOpen = () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true;
   pageParts(MODULES.qimen.apiPrefix).isClassicSourceEditorOpen = isOpen;
   publishGlobal('qimenIsClassicSourceEditorOpen', isOpen);
-  return open;
+  // Whichever editor holds the source closes: the records' shared box, else the page's own.
+  const close = (o: ClassicCloseOptions = {}) => {
+    if (sys.parts.records?.closeClassicSource({ force: o.force === true }) === true) return;
+    mod?.closeClassicSourceEditor(o);
+  };
+  return { open, close };
 }
 
 function startPage(): QimenSystem {
@@ -70,24 +83,33 @@ function startPage(): QimenSystem {
   publishGlobal('qimenSystemInstance', sys);
   publishGlobal('QimenSystem', QimenSystem);
   publishGlobal('qimenSwitchMode', (mode: string) => sys.switchMode(mode));
-  const openClassicSource = createClassicSourceOpener(sys, toolbar);
+  publishGlobal('qimenPageSystem', { qimenSystem: sys, initSystem: () => sys, showToast: (m: unknown) => sys.showToast(m) });
+  const classicSource = createClassicSourceOpener(sys, toolbar);
   matter.init(sys);
   juPicker.init(sys);
-  toolbar.bind(() => sys, openClassicSource);
-  publishPartNames(sys, { matter, juPicker, toolbar, openClassicSource });
+  toolbar.bind(() => sys, classicSource.open);
+  publishPartNames(sys, { matter, juPicker, toolbar, classicSource });
   startQimenFocusTrap();
   return sys;
 }
 
 /** The page's overlays, toolbar and classic editor under the names the meta line's and inline scripts call; a controller given wins. */
-function publishPartNames(sys: QimenSystem, p: { matter: MatterPart; juPicker: JuPickerPart; toolbar: ToolbarPart; openClassicSource: (o?: ClassicOpenOptions) => void }): void {
+function publishPartNames(sys: QimenSystem, p: { matter: PageMatter; juPicker: PageJuPicker; toolbar: ToolbarPart; classicSource: ClassicSourceDoors }): void {
   const names = {
+    initQimenMatterOverlay: (c?: QimenSystem) => p.matter.init(c ?? sys),
+    initQimenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.init(c ?? sys),
+    qimenSetJuMethodUI: (method: unknown) => sys.setJuMethodUI(method),
+    qimenBuildShareTargetBadgesHtml: shareTargetBadgesText,
+    qimenBuildShareButtonWrapHtml: shareButtonWrapText,
+    qimenCloseClassicSourceEditor: p.classicSource.close,
     qimenOpenMatterOverlay: (c?: QimenSystem) => p.matter.open(c ?? sys),
     qimenUpdateMatterSlotButtons: (value: unknown) => p.matter.updateSlot(value),
     qimenOpenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.open(c ?? sys),
     qimenUpdateManualJuLabel: (manual: Parameters<JuPickerPart['updateLabel']>[0]) => p.juPicker.updateLabel(manual),
     qimenRenderResultMetaToolbar: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
-    qimenOpenClassicSourceEditor: p.openClassicSource,
+    // The name the toolbar's other callers use for the same rebuild.
+    qimenRefreshResultMetaActions: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
+    qimenOpenClassicSourceEditor: p.classicSource.open,
   };
   for (const [name, fn] of Object.entries(names)) publishGlobal(name, fn);
 }

@@ -79,10 +79,17 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     step.abandonAndHide();
   };
 
+  let bound = false;
   const init = (sys: QimenSystem) => {
     if (!$('qimen-matter-overlay')) return;
     system = sys;
-    $('qimen-matter-slot-home')?.addEventListener('click', () => open(sys));
+    // A later call (outside code, by the page name) binds the overlay to that controller, not its buttons twice.
+    if (bound) {
+      updateSlot(sys.selectedMatter);
+      return;
+    }
+    bound = true;
+    $('qimen-matter-slot-home')?.addEventListener('click', () => open(system ?? sys));
     $('qimen-matter-backdrop')?.addEventListener('click', () => step.requestClose());
     $('qimen-matter-manual-confirm')?.addEventListener('click', confirm);
     // Enter confirms, but not the Enter that ends an input method's composition.

@@ -9,7 +9,8 @@ import { installQimenEngines } from './lazy';
 import { createJuPicker, manualJuLabel } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
-import { createToolbar } from './toolbar';
+import { createToolbar, shareButtonWrapText, shareTargetBadgesText } from './toolbar';
+import { rawHtml, setHtml } from '../shared/escape';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './modalLayer';
 import type { QimenPanResult } from './rules/types';
 import type { QimenRecordsPart } from './pageParts';
@@ -211,6 +212,17 @@ describe('overlays', () => {
     expect([sys.selectedMatter, sys.clientGender, $('qimen-matter-slot-home').textContent, $('qimen-matter-overlay').getAttribute('aria-hidden')])
       .toEqual([{ label: '问财', categoryKey: '', isManual: true }, '男', '问财', 'true']);
   });
+  it('bound again (outside code, by its page name), the matter overlay confirms once', () => {
+    const { sys, matter } = boot();
+    const matterConfirmed = vi.fn(async () => undefined);
+    sys.parts.records = { matterConfirmed } as unknown as QimenRecordsPart;
+    matter.init(sys);
+    $('qimen-matter-slot-home').click();
+    const input = $('qimen-matter-manual-input') as HTMLInputElement;
+    input.value = '问学';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect([matterConfirmed.mock.calls.length, sys.selectedMatter.label, $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual([1, '问学', 'true']);
+  });
   it('Enter in the matter box confirms it; the Enter that ends a composition does not', () => {
     const { sys, matter } = boot();
     matter.open(sys);
@@ -256,6 +268,20 @@ describe('result toolbar', () => {
     expect(actions()).toEqual(['copy', 'classic']);
     $('qimen-info-record-classic-btn').click();
     expect(classicOpened).toHaveBeenCalledOnce();
+  });
+});
+
+describe('share markup for outside callers', () => {
+  it('badges the page built stay markup in the button; any other text is shown as text', () => {
+    const badges = shareTargetBadgesText({ is_shared: true });
+    const host = document.createElement('div');
+    setHtml(host, rawHtml(shareButtonWrapText({ badgesHtml: badges, isActive: true, label: '已分享', dataAction: 'share' })));
+    expect([host.querySelector('button')?.className, [...host.querySelectorAll('.gua-info-share-target-badge')].map((b) => b.textContent), host.textContent])
+      .toEqual(['gua-info-share-gua-rec-btn gua-info-share-target-badge-host is-active', ['广'], '广已分享']);
+    setHtml(host, rawHtml(shareButtonWrapText({ badgesHtml: '<img src=x onerror="alert(1)">', label: '<b>分享</b>' })));
+    expect([host.querySelectorAll('img, b').length, host.querySelector('.gua-info-share-target-badges')?.textContent, host.querySelector('button')?.lastChild?.textContent])
+      .toEqual([0, '<img src=x onerror="alert(1)">', '<b>分享</b>']);
+    expect(shareTargetBadgesText({ is_shared: false })).toBe('');
   });
 });
 

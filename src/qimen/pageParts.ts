@@ -45,6 +45,12 @@ export interface QimenRecordsPart {
   openClassicSource(): boolean;
   /** The shared editor holds a classic source now. */
   classicSourceOpen(): boolean;
+  /** Closes the shared editor's classic source; false when it held none. */
+  closeClassicSource(opts: { force?: boolean }): boolean;
+  /** Leaves the list's search for its browse panel. */
+  exitSearchMode(): void;
+  /** The record module's auto-save of the plate shown: a bound plate's record updated, an unbound one saved. */
+  autoSave(sys: QimenHost): Promise<void>;
 }
 
 export interface QimenPageParts {

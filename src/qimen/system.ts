@@ -13,7 +13,7 @@ import { QimenGridStatics } from './grid';
 import { getEarthGodLayerLabel } from './grid/cells';
 import { canToggleFeiGanMode } from './grid/plate';
 import { normalizeAttachMode, normalizeDoorStartMode, normalizeFlyMode, normalizePanMode } from './rules/tables';
-import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './rules/types';
+import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenDateInfo, QimenEngine, QimenPanAt, QimenPanResult } from './rules/types';
 import { loadQimenEngines } from './engines';
 import type { QimenEngineSet } from './engines';
 import { QimenComputation } from './computation';
@@ -131,7 +131,7 @@ export class QimenSystem {
     this.initJuMethod();
     this.initDoorStartMode();
     this.initPanDisplayPrefs();
-    this.computation.bindDateTimeInput();
+    this.bindDateTimeInput();
     this.bindOption(this.panRow, (v) => {
       this.panMode = v as PanMode;
       this.updatePanModeDependentUI();
@@ -140,8 +140,8 @@ export class QimenSystem {
     this.bindOption(this.attachRow, (v) => (this.attachMode = v as AttachMode));
     this.bindOption(this.doorRow, (v) => (this.doorStartMode = v as DoorStartMode));
     this.bindJuMethod();
-    this.computation.bindActions();
-    this.computation.fillNow();
+    this.bindActions();
+    this.fillNow();
     this.updatePanModeDependentUI();
   }
 
@@ -341,6 +341,8 @@ export class QimenSystem {
     for (const tab of document.querySelectorAll<HTMLElement>('.mode-btn')) tab.classList.toggle('active', (tab.dataset.mode || 'paipan') === mode);
     for (const pane of document.querySelectorAll<HTMLElement>('.mode-content')) pane.classList.toggle('active', pane.id === `${mode}-mode`);
     if (mode === 'gua-records') {
+      // Coming back to the records shows the bucket's list, not the last search.
+      this.parts.records?.exitSearchMode();
       this.parts.records?.refreshList({ preferCache: true });
     }
     document.documentElement.removeAttribute('data-qimen-initial-mode');
@@ -393,6 +395,14 @@ export class QimenSystem {
 
   // ---- the parts' members, under the controller's names --------------------------------------
 
+  bindDateTimeInput(): void { this.computation.bindDateTimeInput(); }
+  syncDateTimeFromWheel(detail: unknown): void { this.computation.syncDateTimeFromWheel(detail); }
+  parseDateTime(): QimenDateInfo { return this.computation.parseDateTime(); }
+  fillNow(): void { this.computation.fillNow(); }
+  getPaipanEngine(mode?: unknown): QimenEngine | null { return this.computation.getPaipanEngine(mode); }
+  computePaipan(dateInfo: QimenDateInfo, panMode?: unknown, saved?: QimenPanResult | null): QimenPanResult { return this.computation.computePaipan(dateInfo, panMode, saved); }
+  getPanAtFromResult(plate: QimenPanResult | null): QimenPanAt | null { return this.computation.getPanAtFromResult(plate); }
+  bindActions(): void { this.computation.bindActions(); }
   doPaipan(): void { this.computation.doPaipan(); }
   reset(): void { this.computation.reset(); }
   shiftPanByShiChen(step: number): void { this.computation.shiftPanByShiChen(step); }

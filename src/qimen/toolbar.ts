@@ -4,7 +4,7 @@
  * calls, when it is on the page).
  */
 import { byId } from '../shared/dom';
-import { html, setHtml, type SafeHtml } from '../shared/escape';
+import { html, SafeHtml, setHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
@@ -49,6 +49,26 @@ export function buildShareButtonWrapHtml(o: ShareButtonOptions = {}): SafeHtml {
   return html`<span class="${o.wrapClass ?? 'gua-info-share-gua-rec-wrap'}"><button type="button" class="${cls}"${attr('id', o.btnId)}${attr('data-qimen-meta-action', o.dataAction)}${attr('data-id', o.dataId)}${attr('aria-label', label)}${attr('title', o.title)}>${
     badges ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''
   }${o.label ?? '分享'}</button></span>`;
+}
+
+/** Badge markup this page built, by its text: outside callers hand it back to the button builder as a string. */
+const issuedBadges = new Map<string, SafeHtml>();
+
+/** The badges as outside callers take them: markup text. */
+export function shareTargetBadgesText(meta: unknown): string {
+  const badges = buildShareTargetBadgesHtml(meta);
+  if (badges.value) {
+    if (issuedBadges.size >= 64) issuedBadges.clear();
+    issuedBadges.set(badges.value, badges);
+  }
+  return badges.value;
+}
+
+/** The button as outside callers build it: badges this page built stay markup, any other text is shown as text. */
+export function shareButtonWrapText(o: Omit<ShareButtonOptions, 'badgesHtml'> & { badgesHtml?: unknown } = {}): string {
+  const given = o.badgesHtml;
+  const badgesHtml = given instanceof SafeHtml ? given : typeof given === 'string' && given ? issuedBadges.get(given) ?? html`${given}` : undefined;
+  return buildShareButtonWrapHtml({ ...o, badgesHtml }).value;
 }
 
 /** 复制之首数行：事项、日期、盘式、四柱、局数、旬首，空者不列。 */

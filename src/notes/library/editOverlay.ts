@@ -892,6 +892,17 @@ export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): 
 
 setSharedCommentEditor({ isOpen: liuyaoIsRecordCommentEditorOpen, close: liuyaoCloseRecordCommentEditor });
 
+/** Closes the shared editor when it holds a classic source: through its history step unless forced; false when it held none. */
+export function notesEditCloseClassicSource(opts: { force?: boolean } = {}): boolean {
+  if (state.mode !== 'classic_source' || !notesEditOverlayOpen()) return false;
+  const h = history();
+  if (!opts.force && state.hist && h?.requestClose(state.hist)) return true;
+  if (state.hist) h?.abandon(state.hist);
+  state.hist = null;
+  closeEditDom();
+  return true;
+}
+
 /** The landscape layout shows: its open class, or (set a moment later) its computed display. */
 export function liuyaoIsGuaLayoutLandscapeOpen(): boolean {
   const el = byId('liuyao-gua-layout-overlay');

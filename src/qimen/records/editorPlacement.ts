@@ -5,15 +5,17 @@
  * the overlay.
  */
 import { el } from '../../shared/dom';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { MODULES } from '../../modules/registry';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
-import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
+import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
 export const QIMEN_NOTE_CARD = 'qimen-result-record-note-card';
 const OVERLAY = 'notes-edit-overlay';
+const DOCK: DockMemberRow = DOCK_MEMBERS.find((r) => r.module === 'qimen') ?? { module: 'qimen', exportPrefix: 'qimenCommentEdit', defaultCommentCardId: QIMEN_COMMENT_CARD, presentationGlobal: '__qimenCommentEditPresentation' };
 
 /** The card each editor docks into; the classic source has none and opens full screen. */
 const MODE_CARD: Readonly<Partial<Record<EditorPresentationMode, string>>> = Object.freeze({
@@ -41,16 +43,22 @@ function ensureToggle(): HTMLElement | null {
 
 let dock: RecordNcInlineEdit | null = null;
 
+/** Before the first editor opens, outside readers find the presentation empty: none shown. */
+export function publishNoEditorPresentation(): void {
+  if (!dock) publishGlobal(DOCK.presentationGlobal, '');
+}
+
 export function installQimenEditorPlacement(): RecordNcInlineEdit {
   if (dock) return dock;
   installEditorScrollPolicy();
   dock = installRecordNcInlineEdit({
     module: 'qimen',
-    exportPrefix: 'qimenNotesEditDock',
+    // The row the record shell keeps for the page: its names, and the dock the classic source asks for.
+    exportPrefix: DOCK.exportPrefix,
     dataAttrPrefix: 'qimen',
     overlayId: OVERLAY,
     defaultCommentCardId: QIMEN_COMMENT_CARD,
-    presentationGlobal: '__qimenNotesEditPresentation',
+    presentationGlobal: DOCK.presentationGlobal,
     activeGlobal: '__qimenNotesEditActive',
     caretFollow: true,
     policy: {

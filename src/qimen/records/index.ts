@@ -12,8 +12,9 @@ import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
+import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
-import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
+import { initNotesEditOverlay, notesEditCloseClassicSource, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -30,7 +31,7 @@ import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuL
 import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
-import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
+import { publishNoEditorPresentation, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
@@ -107,6 +108,9 @@ export function bootQimenRecordsPage(classicCases: ClassicCaseLoader): void {
   installNotesLibrary(classicCases);
   initNotesEditOverlay();
   bootOfflinePage('qimen');
+  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
+  publishGlobal('qimenNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
+  publishGlobal('qimenNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
 }
 
 /**
@@ -129,7 +133,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   const { saver, panel } = qimenRecords;
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('qimenRequestCloseGuaRecordsPage', () => panel.view.requestClose());
-  return {
+  const part: QimenRecordsPart = {
     matterConfirmed: async (s) => {
       const bound = (Number(s.recordBinding.id) || 0) !== 0;
       if (!bound) return saver.scheduleAutoSaveAfterDisplay(s);
@@ -165,6 +169,13 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       return true;
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
+    closeClassicSource: (o) => notesEditCloseClassicSource(o),
+    exitSearchMode: () => panel.panel.exitSearchMode(),
+    autoSave: async (s) => {
+      if ((Number(s.recordBinding.id) || 0) === 0) return saver.scheduleAutoSaveAfterDisplay(s);
+      // A plate shifted off its record never writes over the record's own plate.
+      if (!boundPlateShifted(s)) await saver.updateLoadedPayload(s);
+    },
     refreshCards: () => {
       const { notes, comments } = qimenRecords.notes();
       const noteCount = comments.state.getNoteCountFromSystem();
@@ -173,4 +184,14 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       comments.card.refreshResultCommentCard();
     },
   };
+  publishRecordPartNames(sys, part);
+  return part;
+}
+
+/** The records' steps under the names the page's inline scripts and outside callers use; a controller given wins. */
+function publishRecordPartNames(sys: QimenSystem, part: QimenRecordsPart): void {
+  publishGlobal('__qimenGuaRecordsExitSearchMode', () => part.exitSearchMode());
+  publishGlobal('__qimenGuaRecordsResetAutoSaveDedupe', () => part.resetAutoSaveDedupe());
+  publishGlobal('qimenGuaRecordAutoSave', (c?: QimenHost) => part.autoSave(c ?? sys));
+  publishNoEditorPresentation();
 }
