@@ -112,10 +112,22 @@ interface RecordModel {
   image: string;
   title: string;
   remark: string;
+  /**
+   * A remark or board title typed by one device over words it held: where another device's change had
+   * reached the service first, the service keeps that and refuses these, which stay on their device as
+   * its kept copy. `over`: the words typed over since the record's words were last known exactly.
+   */
+  typedOver: Partial<Record<'remark' | 'title', { device: number; over: string[] }>>;
   favorite: boolean;
   plaza: boolean;
   deleted: boolean;
 }
+/** Device `d` types new words into the record's remark or title over the ones the model holds. */
+function typeOver(r: RecordModel, kind: 'remark' | 'title', d: number): void {
+  const before = r.typedOver[kind];
+  r.typedOver[kind] = { device: d, over: [...(before && before.device === d ? before.over : []), kind === 'remark' ? r.remark : r.title] };
+}
+
 interface NoteModel {
   record: RecordModel | null;
   tag: string;
@@ -234,7 +246,7 @@ class Soak {
     const rules = soakRules(module);
     const r: RecordModel = {
       tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: Math.floor(this.rnd.next() * SOAK_MEMBERS.length),
-      image: '', title: '', remark: rules.meta && module !== 'luopan' ? tag : '', favorite: false, plaza: false, deleted: false,
+      image: '', title: '', remark: rules.meta && module !== 'luopan' ? tag : '', typedOver: {}, favorite: false, plaza: false, deleted: false,
     };
     const repo = this.repo(d, module);
     if (module === 'luopan') {
@@ -287,7 +299,7 @@ class Soak {
     if (dev.link.offline) return 'skip';
     const tag = `R${++this.n}`;
     const r: RecordModel = {
-      tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: 0, image: '', title: '', remark: tag, favorite: false, plaza: false, deleted: false,
+      tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: 0, image: '', title: '', remark: tag, typedOver: {}, favorite: false, plaza: false, deleted: false,
     };
     const prefix = moduleCfg(module).apiPrefix;
     const res = await dev.link.fetch(`${DEVICE_SITE}/${prefix}/api/${prefix}_gua_record_save.php`, {
@@ -437,10 +449,12 @@ class Soak {
         // A rename made offline: the device holds it until the next run takes it to the service.
         dev.link.offline = true;
         await dev.stack.network.refresh();
+        typeOver(r, 'title', d);
         r.title = `${r.tag} 书房${this.n++}`;
         await road.updateMeta(r.module, ref, { title: r.title });
         return `title ${r.tag} offline on ${d}`;
       }
+      typeOver(r, 'remark', d);
       r.remark = `${r.tag} 备注${this.n++}`;
       await road.updateMeta(r.module, ref, { remark: r.remark });
       return `remark ${r.tag}`;
@@ -681,6 +695,7 @@ class Soak {
       const first = await this.interleave(order, a, remarkOn(a, ra), remarkOn(b, rb));
       const [won, lost, loser] = first === a ? [ra, rb, b] : [rb, ra, a];
       r.remark = won;
+      r.typedOver.remark = undefined;
       const kept = (await this.repo(loser, r.module).getByServerId(sid))?.texts?.remark?.kept;
       expect(kept, `${r.tag}: the later remark kept on device ${loser}`).toBe(lost);
       expect(this.told[loser].slice(told[loser]).some((m) => m.startsWith(STALE_TEXT_MESSAGE.remark)), `${r.tag}: device ${loser} told ${STALE_TEXT_MESSAGE.remark}`).toBe(true);
@@ -738,6 +753,7 @@ class Soak {
     const saved = await serviceRoad(f).updateMeta(r.module, { id: sid, localId: '' }, { remark: remarkF });
     expect(saved.success, `${r.tag}: the fresh device's remark saved`).toBe(true);
     r.remark = remarkF;
+    r.typedOver.remark = undefined;
     await this.setOnline(a, true);
     await this.sync(a);
     await this.sync(1 - a);
@@ -1071,8 +1087,18 @@ async function check(soak: Soak, cookie: string): Promise<void> {
       continue;
     }
     const got = found.map((s) => ({ ...soakFieldsOf(JSON.parse(s.payload_json)), remark: s.remark, favorite: s.is_favorited === 1, plaza: s.is_plaza === 1, title: r.module === 'luopan' ? s.title : '' }));
+    const standing = { remark: r.remark, title: r.title };
+    for (const kind of ['remark', 'title'] as const) {
+      const typed = r.typedOver[kind];
+      const held = got[0]?.[kind];
+      if (!typed || found.length !== 1 || held === standing[kind] || !typed.over.includes(String(held))) continue;
+      // Refused as typed over words another device had changed first: the service's stand, the device keeps its own.
+      const kept = (await soak.repo(typed.device, r.module).getByServerId(found[0].id))?.texts?.[kind]?.kept;
+      expect(kept, `${r.tag}: the ${kind} refused kept on device ${typed.device}`).toBe(standing[kind]);
+      standing[kind] = String(held);
+    }
     const castAt = r.castsKept.includes(String(got[0]?.castAt)) ? String(got[0]?.castAt) : r.castAt;
-    expect(got, `${r.tag} ${r.module}`).toEqual([{ tag: r.tag, rev: r.rev, castAt, remark: r.remark, favorite: r.favorite, plaza: r.plaza, title: r.title }]);
+    expect(got, `${r.tag} ${r.module}`).toEqual([{ tag: r.tag, rev: r.rev, castAt, remark: standing.remark, favorite: r.favorite, plaza: r.plaza, title: standing.title }]);
   }
   for (const n of soak.notes) {
     const found = svcNotes.filter((s) => s.title === n.tag && s.deleted_at === null);
