@@ -284,6 +284,61 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(list.comments?.map((c) => [c.content.replace(/<[^>]+>/g, ''), Number(c.auto_color)])).toEqual([['伤官配印', 1]]);
   });
 
+  test('outside callers: a tab asked for is the top tab; badges read 99+ with the full count in the label, a bad count 0; the comment reload reads another device\'s comment', async ({ page }) => {
+    await signedIn(page, '八名');
+    const { record } = await memberWithRecord(page, '名甲');
+    await openChart(page, record);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).baziNcShellSetTab === 'function');
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const);
+    // A layout change run through the page's scroll policy leaves the reader where they were, the window or the chart's own container.
+    const kept = await page.evaluate(() => {
+      const root = document.getElementById('paipanScrollRoot') as HTMLElement;
+      root.scrollTop = 300;
+      window.scrollTo(0, 300);
+      const at = [root.scrollTop, window.scrollY];
+      (window as unknown as { baziPaipanPreserveScrollRoot(fn: () => void): void }).baziPaipanPreserveScrollRoot(() => {
+        root.scrollTop = 0;
+        window.scrollTo(0, 0);
+      });
+      return { at, now: [root.scrollTop, window.scrollY] };
+    });
+    expect(Math.max(...kept.at)).toBeGreaterThan(0);
+    expect(kept.now).toEqual(kept.at);
+    const badge = page.locator('#bazi-record-dock-badge-comment');
+    await call('baziPaipanSyncCommentTabBadge', 150);
+    await expect(badge).toHaveText('99+');
+    await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveAttribute('aria-label', '评论（150条）');
+    for (const bad of ['abc', -3]) {
+      await call('baziPaipanSyncCommentTabBadge', bad);
+      await expect(badge).toHaveText('0');
+      await expect(badge).toHaveClass(/is-zero/);
+    }
+    await call('baziPaipanSyncNoteTabBadge', 120);
+    await expect(page.locator('#bazi-record-dock-badge-note')).toHaveText('99+');
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveAttribute('aria-label', '笔记（120篇）');
+    expect(await call('lanshanBaziNotesShouldShowCard')).toBe(true);
+    expect(await call('lanshanBaziNotesCanEdit')).toBe(true);
+
+    await call('baziNcShellSetTab', 'comment', { scroll: false });
+    await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    await expect(badge).toHaveText('0');
+    // Another device comments; the inline reload reads it and answers the record.
+    await page.evaluate(async (id) => {
+      await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '财官双美' }) });
+    }, record);
+    expect(await call('lanshanBaziRefreshInlineComments')).toBe(record);
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveText([/财官双美/]);
+    await expect(badge).toHaveText('1');
+    await call('baziNcShellSetTab', 'note');
+    await expect(page.locator('.pp-tab[data-pp-mode="notes"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
+    expect(await call('baziNcShellIsVisible')).toBe(true);
+
+  });
+
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it); the tabs count from the record, or read unknown; back online the code comes', async ({ page, context }) => {
     await signedIn(page, '八缺');
     const member = await selectedMember(page, '缺甲');
