@@ -306,4 +306,28 @@ test.describe('八字记录', () => {
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
     await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
   });
+
+  test("outside callers of 原文: refused with no record loaded; the holder names the record while its source is open; a forced close shuts it", async ({ page }) => {
+    type Names = {
+      baziOpenClassicSourceEditor(o?: unknown): void;
+      baziIsClassicSourceEditorOpen(): boolean;
+      baziCloseClassicSourceEditor(o?: unknown): void;
+      __baziGuaRecordsStub: { __baziLoadedRecordId: number };
+    };
+    await signedIn(page);
+    const { name, record } = await classicCase(page, '戊辰造');
+    await page.reload();
+    await openRecords(page);
+    await page.waitForFunction(() => typeof (window as unknown as Win).baziOpenClassicSourceEditor === 'function');
+    await page.evaluate(() => (window as unknown as Names).baziOpenClassicSourceEditor());
+    await expect(page.locator('#tanluToast')).toHaveText('请先载入卦录');
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await openClassic(page);
+    await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([true, record]);
+    await page.evaluate(() => (window as unknown as Names).baziCloseClassicSourceEditor({ force: true }));
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([false, 0]);
+  });
 });

@@ -4,9 +4,10 @@
  * top mode tabs are the page's only note and comment tabs, so a tab asked for is the top tab tapped, and
  * every badge named is one of theirs. Published with the note code, which they all reach.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { isRecordPageLoggedIn } from '../../record-shell/session/loginTest';
+import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { closeEdit, notesEditSaveGuaRecordComment, onNotesEditConfirmGesture } from '../../notes/library/editOverlay';
 import { applyPageZoom, notesEditReadPageZoom } from '../../notes/library/editorChrome';
@@ -32,6 +33,7 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 export interface NcModes {
   readonly records: ModuleRecords<BaziGuaRecordPayload, BaziRecordHost>;
   refresh(): void;
+  prefetchNoteTabBadge(): Promise<void>;
   reloadNotes(): Promise<void>;
   reloadComments(): Promise<number | undefined>;
 }
@@ -53,10 +55,8 @@ export function preservePaipanScroll(fn: unknown): void {
   if (typeof fn !== 'function') return;
   const root = document.getElementById(SCROLL_ROOT_ID);
   const top = root?.scrollTop ?? 0;
-  const policy = lookupGlobal<(f: unknown) => void>('lanshanRunWithoutEditorPageScroll');
   try {
-    if (policy) policy(fn);
-    else (fn as () => void)();
+    lanshanRunWithoutEditorPageScroll(fn);
   } finally {
     if (root) root.scrollTop = top;
   }
@@ -128,7 +128,7 @@ export function publishNcPageNames(p: NcPage): void {
     if (o.skipReset !== true) p.host.resetOnPanChange();
     await Promise.resolve();
     if (o.ensureRecord === true && p.loggedIn()) await p.host.ensure();
-    await (lookupGlobal<() => Promise<void>>('lanshanBaziPrefetchNoteTabBadge')?.() ?? Promise.resolve());
+    await p.notes.prefetchNoteTabBadge();
     prefetchComments();
     p.notes.refresh();
   }
