@@ -66,6 +66,15 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.pp-tab[data-pp-mode="comments"]').click();
     await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveText('日主甲木生于未月');
     expect(await page.evaluate(() => history.length)).toBe(steps);
+    // Every message the toast shows, however briefly.
+    await page.evaluate(() => {
+      const box = document.getElementById('baziToast') as HTMLElement;
+      const said: string[] = [];
+      (window as unknown as { __said: string[] }).__said = said;
+      new MutationObserver(() => {
+        if (said.at(-1) !== box.textContent) said.push(box.textContent ?? '');
+      }).observe(box, { childList: true, characterData: true, subtree: true });
+    });
     // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
     await page.evaluate(() => {
       const b = document.getElementById('notes-edit-confirm');
@@ -74,6 +83,11 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    // The taken tap says 提交中… at once, once, and the answer follows it.
+    const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    expect(said.filter((m) => m === '提交中…')).toHaveLength(1);
+    expect(said.indexOf('提交中…')).toBe(0);
+    expect(said.length).toBeGreaterThan(1);
     // At 360 px the card keeps the level badge whole and 编辑 / 删除 side by side.
     const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item');
     const badge = item.locator('.bazi-gua-rec-comment-user-badge');

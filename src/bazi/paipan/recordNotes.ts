@@ -99,6 +99,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
       return false;
     },
     confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,
+    // The confirm taken says so at once: the answer may be a slow line away.
+    commentSendingNotice: '提交中…',
     commentOpening: BAZI_COMMENT_OPENING,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
     notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes' }),

@@ -780,6 +780,8 @@ export async function handleNotesEditConfirm(): Promise<void> {
     }
     if (state.mode === 'classic_source' && state.classicReadOnly) return;
     if (state.mode === 'record_comment') {
+      const sending = recordModule()?.sendingNotice;
+      if (sending) toast(sending, 'info');
       const r = await notesEditSaveGuaRecordComment();
       if (r.success && stillOpen()) await closeEdit();
       return;
