@@ -353,6 +353,29 @@ test.describe('八字排盘 评论与笔记', () => {
 
   });
 
+  test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {
+    await signedIn(page, '八守');
+    const member = await selectedMember(page, '守甲');
+    await memberNote(page, member, '正官佩印');
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('正官佩印');
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.insertText('七杀逢制');
+    // The phone shell confirms the session; outside code asks the note panel again.
+    await page.evaluate(() => {
+      document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: true, id: (window as unknown as { BAZI_PAGE: { userId: number } }).BAZI_PAGE.userId } } }));
+      void (window as unknown as { lanshanBaziNotesRefreshPanel(): Promise<void> }).lanshanBaziNotesRefreshPanel();
+    });
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('正官佩印');
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText('七杀逢制');
+  });
+
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it); the tabs count from the record, or read unknown; back online the code comes', async ({ page, context }) => {
     await signedIn(page, '八缺');
     const member = await selectedMember(page, '缺甲');
