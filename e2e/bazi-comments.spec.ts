@@ -66,6 +66,15 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.pp-tab[data-pp-mode="comments"]').click();
     await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveText('日主甲木生于未月');
     expect(await page.evaluate(() => history.length)).toBe(steps);
+    // Every message the toast shows, however briefly.
+    await page.evaluate(() => {
+      const box = document.getElementById('baziToast') as HTMLElement;
+      const said: string[] = [];
+      (window as unknown as { __said: string[] }).__said = said;
+      new MutationObserver(() => {
+        if (said.at(-1) !== box.textContent) said.push(box.textContent ?? '');
+      }).observe(box, { childList: true, characterData: true, subtree: true });
+    });
     // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
     await page.evaluate(() => {
       const b = document.getElementById('notes-edit-confirm');
@@ -74,6 +83,11 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    // The taken tap says 提交中… at once, once, and the answer follows it.
+    const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    expect(said.filter((m) => m === '提交中…')).toHaveLength(1);
+    expect(said.indexOf('提交中…')).toBe(0);
+    expect(said.length).toBeGreaterThan(1);
     // At 360 px the card keeps the level badge whole and 编辑 / 删除 side by side.
     const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item');
     const badge = item.locator('.bazi-gua-rec-comment-user-badge');
@@ -282,6 +296,84 @@ test.describe('八字排盘 评论与笔记', () => {
     const record = await page.evaluate(() => (window as unknown as { baziPaipanCommentHost: { recordBinding: { id: number } } }).baziPaipanCommentHost.recordBinding.id);
     const list = (await (await page.request.get(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${record}&page=1`)).json()) as { comments?: { content: string; auto_color: unknown }[] };
     expect(list.comments?.map((c) => [c.content.replace(/<[^>]+>/g, ''), Number(c.auto_color)])).toEqual([['伤官配印', 1]]);
+  });
+
+  test('outside callers: a tab asked for is the top tab; badges read 99+ with the full count in the label, a bad count 0; the comment reload reads another device\'s comment', async ({ page }) => {
+    await signedIn(page, '八名');
+    const { record } = await memberWithRecord(page, '名甲');
+    await openChart(page, record);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).baziNcShellSetTab === 'function');
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const);
+    // A layout change run through the page's scroll policy leaves the reader where they were, the window or the chart's own container.
+    const kept = await page.evaluate(() => {
+      const root = document.getElementById('paipanScrollRoot') as HTMLElement;
+      root.scrollTop = 300;
+      window.scrollTo(0, 300);
+      const at = [root.scrollTop, window.scrollY];
+      (window as unknown as { baziPaipanPreserveScrollRoot(fn: () => void): void }).baziPaipanPreserveScrollRoot(() => {
+        root.scrollTop = 0;
+        window.scrollTo(0, 0);
+      });
+      return { at, now: [root.scrollTop, window.scrollY] };
+    });
+    expect(Math.max(...kept.at)).toBeGreaterThan(0);
+    expect(kept.now).toEqual(kept.at);
+    const badge = page.locator('#bazi-record-dock-badge-comment');
+    await call('baziPaipanSyncCommentTabBadge', 150);
+    await expect(badge).toHaveText('99+');
+    await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveAttribute('aria-label', '评论（150条）');
+    for (const bad of ['abc', -3]) {
+      await call('baziPaipanSyncCommentTabBadge', bad);
+      await expect(badge).toHaveText('0');
+      await expect(badge).toHaveClass(/is-zero/);
+    }
+    await call('baziPaipanSyncNoteTabBadge', 120);
+    await expect(page.locator('#bazi-record-dock-badge-note')).toHaveText('99+');
+    await expect(page.locator('#bazi-gua-result-dock-note')).toHaveAttribute('aria-label', '笔记（120篇）');
+    expect(await call('lanshanBaziNotesShouldShowCard')).toBe(true);
+    expect(await call('lanshanBaziNotesCanEdit')).toBe(true);
+
+    await call('baziNcShellSetTab', 'comment', { scroll: false });
+    await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    await expect(badge).toHaveText('0');
+    // Another device comments; the inline reload reads it and answers the record.
+    await page.evaluate(async (id) => {
+      await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '财官双美' }) });
+    }, record);
+    expect(await call('lanshanBaziRefreshInlineComments')).toBe(record);
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveText([/财官双美/]);
+    await expect(badge).toHaveText('1');
+    await call('baziNcShellSetTab', 'note');
+    await expect(page.locator('.pp-tab[data-pp-mode="notes"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
+    expect(await call('baziNcShellIsVisible')).toBe(true);
+
+  });
+
+  test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {
+    await signedIn(page, '八守');
+    const member = await selectedMember(page, '守甲');
+    await memberNote(page, member, '正官佩印');
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('正官佩印');
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.insertText('七杀逢制');
+    // The phone shell confirms the session; outside code asks the note panel again.
+    await page.evaluate(() => {
+      document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: true, id: (window as unknown as { BAZI_PAGE: { userId: number } }).BAZI_PAGE.userId } } }));
+      void (window as unknown as { lanshanBaziNotesRefreshPanel(): Promise<void> }).lanshanBaziNotesRefreshPanel();
+    });
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('正官佩印');
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText('七杀逢制');
   });
 
   test('the note code never came: the chart shows all the same, 笔记 says 笔记与评论未能载入，请联网后刷新页面 (at once when the page opens in it); the tabs count from the record, or read unknown; back online the code comes', async ({ page, context }) => {

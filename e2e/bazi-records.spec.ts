@@ -113,6 +113,26 @@ test.describe('八字记录', () => {
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
   });
 
+  test('outside callers: the bucket asked for is shown (a guest only 经典); a record asked for opens on the chart page', async ({ page }) => {
+    type Names = { baziGuaRecordsApplyBucketTab(b: unknown): boolean; baziGuaRecordsLoadRecord(id: unknown): void };
+    await page.goto(`${PAGE}#records`);
+    await expect(page.locator('#records-mode')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as Names).baziGuaRecordsApplyBucketTab('favorite'))).toBe(false);
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+
+    await signedIn(page);
+    const { record } = await memberWithRecord(page, '外调');
+    await openRecords(page);
+    expect(await page.evaluate(() => (window as unknown as Names).baziGuaRecordsApplyBucketTab(' classic '))).toBe(true);
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+    expect(await page.evaluate(() => (window as unknown as Names).baziGuaRecordsApplyBucketTab('normal'))).toBe(true);
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="normal"]')).toHaveClass(/is-active/);
+    await expect(row(page, '外调')).toBeVisible();
+    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
+    await page.evaluate((id) => (window as unknown as Names).baziGuaRecordsLoadRecord(String(id)), record);
+    await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
+  });
+
   test('a row opens the chart page on 传统, its note button on 笔记; a record without member and pillars is refused', async ({ page }) => {
     await signedIn(page);
     const { record } = await memberWithRecord(page, '李四');
@@ -285,5 +305,29 @@ test.describe('八字记录', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
     await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
+  });
+
+  test("outside callers of 原文: refused with no record loaded; the holder names the record while its source is open; a forced close shuts it", async ({ page }) => {
+    type Names = {
+      baziOpenClassicSourceEditor(o?: unknown): void;
+      baziIsClassicSourceEditorOpen(): boolean;
+      baziCloseClassicSourceEditor(o?: unknown): void;
+      __baziGuaRecordsStub: { __baziLoadedRecordId: number };
+    };
+    await signedIn(page);
+    const { name, record } = await classicCase(page, '戊辰造');
+    await page.reload();
+    await openRecords(page);
+    await page.waitForFunction(() => typeof (window as unknown as Win).baziOpenClassicSourceEditor === 'function');
+    await page.evaluate(() => (window as unknown as Names).baziOpenClassicSourceEditor());
+    await expect(page.locator('#tanluToast')).toHaveText('请先载入卦录');
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await openClassic(page);
+    await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([true, record]);
+    await page.evaluate(() => (window as unknown as Names).baziCloseClassicSourceEditor({ force: true }));
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([false, 0]);
   });
 });

@@ -180,6 +180,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     // The editor's preferences follow the registry key (the compass's zoom is luopan_notes_edit_page_zoom).
     storageKeys: noteEditorStorageKeys(settings.key),
     ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
+    ...(cfg.commentSendingNotice ? { sendingNotice: cfg.commentSendingNotice } : {}),
     ...(cfg.confirmPress ? { confirmPress: cfg.confirmPress } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,

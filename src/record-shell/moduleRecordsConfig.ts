@@ -149,6 +149,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   ensureRecord?(system: S | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
+  /** Said as soon as a comment's confirm is taken, before its answer comes; none: nothing until the answer. */
+  commentSendingNotice?: string;
   /** A record note's confirm armed by the press, saved by a release soon after that did not move far; none: on the tap. */
   confirmPress?: ConfirmPressLimits;
   /** A new comment's answer as its editor was given it (a 待同步 one names its queued write). */

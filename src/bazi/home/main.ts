@@ -14,6 +14,8 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
+import type { BaziRecordsHandle } from './parts';
+import { isRecordBucket } from '../../record-shell/list/listTypes';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
 import { createLazyFortune } from './lazyFortune';
@@ -25,6 +27,26 @@ import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { useBirthForm } from '../../shared/birthForm';
 import { pillarsHomeToast } from '../../shared/pageToast';
+
+/** The record list's steps outside code asks for; each call waits for the list's code, which loads after the first paint. */
+function publishRecordListNames(records: BaziRecordsHandle | null): void {
+  if (!records) return;
+  // 游客只见古籍：其余分类不切换。
+  const applyBucket = (bucket: unknown): boolean => {
+    const b = typeof bucket === 'string' ? bucket.trim() : '';
+    if (!isRecordBucket(b) || (b !== 'classic' && !isBaziAuthed())) return false;
+    records.applyBucketTab(b);
+    return true;
+  };
+  publishGlobal('baziGuaRecordsApplyBucketTab', applyBucket);
+  publishGlobal('applyGuaRecordsBucketTab', applyBucket);
+  publishGlobal('__baziGuaRecordsConsumeListCountPatches', () => records.consumeCountPatches());
+  publishGlobal('__baziGuaRecordsScheduleSiZhuBackfill', (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }));
+  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown) => {
+    const n = Number.parseInt(String(id ?? ''), 10);
+    if (n > 0) records.loadRecord(n);
+  });
+}
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -38,6 +60,7 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   publishGlobal('onNativeAuthReady', () => void boot.onNativeAuthReady());
   publishGlobal('ensureSiZhuBackfillScript', parts.loadBackfill);
   publishGlobal('BaziMemberLocalCache', cache);
+  publishRecordListNames(parts.records);
   publishGlobal('TanluMembers', {
     getSelectedRecord: () => members.getSelectedRecord(),
     getRecordById: (id: unknown) => members.getRecordById(id),

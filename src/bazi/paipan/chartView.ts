@@ -40,17 +40,20 @@ const badgeClass = (n: number | null): string => `pp-tab-badge${n === null ? ' i
 const tabLabel = (kind: 'note' | 'comment', n: number | null): string =>
   kind === 'note' ? (n === null ? '笔记（篇数未知）' : `笔记（${n}篇）`) : n === null ? '评论（条数未知）' : `评论（${n}条）`;
 
+/** One tab's count drawn again on the tab already on the page. */
+export function paintTabCount(kind: 'note' | 'comment', n: number | null): void {
+  const badge = document.getElementById(`bazi-record-dock-badge-${kind}`);
+  if (badge) {
+    badge.className = badgeClass(n);
+    badge.textContent = badgeText(n);
+  }
+  document.getElementById(TAB_IDS[kind])?.setAttribute('aria-label', tabLabel(kind, n));
+}
+
 /** The counts drawn again on tabs already on the page. */
 export function paintTabCounts(counts: NcTabCounts): void {
-  for (const kind of ['note', 'comment'] as const) {
-    const n = counts[kind];
-    const badge = document.getElementById(`bazi-record-dock-badge-${kind}`);
-    if (badge) {
-      badge.className = badgeClass(n);
-      badge.textContent = badgeText(n);
-    }
-    document.getElementById(TAB_IDS[kind])?.setAttribute('aria-label', tabLabel(kind, n));
-  }
+  paintTabCount('note', counts.note);
+  paintTabCount('comment', counts.comment);
 }
 
 export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note: 0, comment: 0 }): SafeHtml {

@@ -25,6 +25,7 @@ import { onStaleText } from '../../sync/refusedEvent';
 import { commentAnswerNotice } from '../../sync/writeNotices';
 import { recordCommentApi } from '../../record-shell/recordApi';
 import { createWaitingComments, type WaitingWords } from './waitingComments';
+import { publishNcPageNames } from './ncPageNames';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
 import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
@@ -62,6 +63,10 @@ export interface ChartRecordNotes {
   refresh(): void;
   /** Lists the chart's notes again and sets the note badges to their count, the note card left as it is. */
   prefetchNoteTabBadge(): Promise<void>;
+  /** Lists the chart's notes again and draws the shown card; nothing while an editor is open over it. */
+  reloadNotes(): Promise<void>;
+  /** Finds the record and reads its first comment page again; its id, none signed out or without a chart. */
+  reloadComments(): Promise<number | undefined>;
 }
 
 /** 可否评论：已登录且有记录即可（四柱一成员一记录，分享者与被分享者皆可评论）。 */
@@ -94,6 +99,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
       return false;
     },
     confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,
+    // The confirm taken says so at once: the answer may be a slow line away.
+    commentSendingNotice: '提交中…',
     commentOpening: BAZI_COMMENT_OPENING,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
     notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes' }),
@@ -221,6 +228,22 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   }
   onStaleText('bazi', (t) => void waiting.refused(t.detail).catch((e: unknown) => log.warn('[排盘] 评论另存失败', e)));
 
+  async function reloadNotes(): Promise<void> {
+    // An editor's lines are never drawn over; its save and delete draw the card once it has closed.
+    if (commentEditorOpenFor('bazi') || notes.notes.editor.isOpen()) return;
+    if (d.loggedIn()) await notes.notes.save.reloadContextNotesMeta().catch((e: unknown) => log.warn('[排盘] 笔记载入失败', e));
+    paint();
+  }
+
+  async function reloadComments(): Promise<number | undefined> {
+    const id = await d.host.ensure();
+    if (id) await notes.comments.state.refreshLoadedGuaRecordComments(1).catch((e: unknown) => log.warn('[排盘] 评论列表载入失败', e));
+    paint();
+    return id;
+  }
+
   d.host.setCardDrawer(paint);
-  return { records, show, refresh: paint, prefetchNoteTabBadge };
+  const made: ChartRecordNotes = { records, show, refresh: paint, prefetchNoteTabBadge, reloadNotes, reloadComments };
+  publishNcPageNames({ host: d.host, notes: made, app: d.app, loggedIn: d.loggedIn });
+  return made;
 }

@@ -20,6 +20,7 @@ import { setTrueSolarLine } from './rowHtml';
 import { whenIdle } from '../../shared/afterPaint';
 import { createRecordOpener, deviceGetVia, pageOnline } from './opener';
 import { onStaleText } from '../../sync/refusedEvent';
+import { publishClassicSourceNames } from './classicSourceNames';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -99,6 +100,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     started = true;
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
     startModuleRecords(records, system, { editor: recordsEditor(deps.classicCases, 'overlay') });
+    publishClassicSourceNames(system, deps.toast);
     bindMemberEdit();
     // 原文 is edited on this page too, and it shows no record's notes: the user hears here where the
     // words refused as stale were kept, and the list reads the row again.

@@ -48,6 +48,14 @@ describe('four-pillars row buttons and badges', () => {
     expect(buttons(row)).toEqual(want);
   });
 
+  it.each([
+    [2, '2 篇笔记', '查看笔记（2篇）'],
+    [0, '笔记', '查看笔记'],
+  ])('note button with %i notes: title %s, label %s', (n, title, label) => {
+    const btn = draw({ ...base, is_owner: true, note_count: n }).querySelector('.liuyao-gua-rec-note-btn');
+    expect([btn?.getAttribute('title'), btn?.getAttribute('aria-label')]).toEqual([title, label]);
+  });
+
   it('others\' names, remarks and nicknames are text, never markup', () => {
     const row = draw({ id: 2, is_owner: false, remark: '<img src=x onerror=alert(1)>', owner_nickname: '<b>王</b>', payload_lite: { currentPan: { name: '<script>x</script>', siZhu: ZHU } } });
     expect(row.querySelector('script, img, b')).toBeNull();

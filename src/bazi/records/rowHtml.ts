@@ -62,8 +62,8 @@ function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
   return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }
 
-/** 八字记录之行：笔记、评论常显，有数时带角标。 */
-export const BAZI_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'always', comment: 'always' });
+/** 八字记录之行：笔记、评论常显，有数时带角标；笔记键之题名带篇数。 */
+export const BAZI_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'always', comment: 'always', noteWordsCounted: true });
 
 /** The four-pillars row: the shared frame, the member where the others show the question, its own buttons. */
 export const baziRowHtml = recordRowFrame({

@@ -780,6 +780,8 @@ export async function handleNotesEditConfirm(): Promise<void> {
     }
     if (state.mode === 'classic_source' && state.classicReadOnly) return;
     if (state.mode === 'record_comment') {
+      const sending = recordModule()?.sendingNotice;
+      if (sending) toast(sending, 'info');
       const r = await notesEditSaveGuaRecordComment();
       if (r.success && stillOpen()) await closeEdit();
       return;
@@ -881,13 +883,26 @@ export function liuyaoIsRecordCommentEditorOpen(): boolean {
   return pres ? pres.isActive() : notesEditOverlayOpen();
 }
 
-export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): void {
-  if (!liuyaoIsRecordCommentEditorOpen()) return;
+/** A plain close goes back through the history entry; a forced one drops the entry and tears down at once. */
+function closeOpenEditor(force: boolean): void {
   const h = history();
-  if (!opts.force && state.hist && h?.requestClose(state.hist)) return;
+  if (!force && state.hist && h?.requestClose(state.hist)) return;
   if (state.hist) h?.abandon(state.hist);
   state.hist = null;
   closeEditDom();
+}
+
+export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): void {
+  if (liuyaoIsRecordCommentEditorOpen()) closeOpenEditor(opts.force === true);
+}
+
+/** The shared editor is open on a record's classic source (原文). */
+export function classicSourceEditorOpen(): boolean {
+  return state.mode === 'classic_source' && notesEditOverlayOpen();
+}
+
+export function closeClassicSourceEditor(opts: { force?: boolean } = {}): void {
+  if (classicSourceEditorOpen()) closeOpenEditor(opts.force === true);
 }
 
 setSharedCommentEditor({ isOpen: liuyaoIsRecordCommentEditorOpen, close: liuyaoCloseRecordCommentEditor });

@@ -108,6 +108,8 @@ export interface NoteEditorModule {
   uploadUrl?(kind: 'image' | 'audio'): string;
   /** A second confirm tap within this many ms is ignored; none: the editor's own window. */
   confirmWindowMs?: number;
+  /** Said as a comment's confirm is taken, before its answer; none: nothing. */
+  sendingNotice?: string;
   /** A record note's confirm is armed by the press and saves on a release soon enough that did not move far; none: on the tap. */
   confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's own message when it gives one (else the editor's). */

@@ -154,6 +154,8 @@ export type CountButtonShown = 'always' | 'withCount' | 'ownerOrCount';
 export interface RowCountButtons {
   note: CountButtonShown;
   comment: CountButtonShown;
+  /** The note button's title and label name the count (「3 篇笔记」「查看笔记（3篇）」); none: 有笔记 / 写笔记. */
+  noteWordsCounted?: boolean;
 }
 
 /** 六爻卦录之行：笔记有才显，评论常显（无评论不带角标）。 */
@@ -161,10 +163,15 @@ export const SIX_LINE_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'wi
 
 const shows = (rule: CountButtonShown, n: number, owner: boolean): boolean => rule === 'always' || n > 0 || (rule === 'ownerOrCount' && owner);
 
-function noteButton(prefix: string, id: string, n: number): SafeHtml {
+function noteWords(n: number, counted: boolean): [string, string] {
+  if (counted) return n > 0 ? [`${n} 篇笔记`, `查看笔记（${n}篇）`] : ['笔记', '查看笔记'];
+  return n > 0 ? ['有笔记', '查看笔记'] : ['写笔记', '写笔记'];
+}
+
+function noteButton(prefix: string, id: string, n: number, counted = false): SafeHtml {
   const k = (name: string) => countPartClass(prefix, name);
   const host = n > 0 ? ` ${k('gua-note-count-host')}` : '';
-  const [title, label] = n > 0 ? ['有笔记', '查看笔记'] : ['写笔记', '写笔记'];
+  const [title, label] = noteWords(n, counted);
   return html`<button type="button" class="${k('gua-rec-note-btn')} ${k('gua-rec-action-btn')} record-control${host}" data-id="${id}" data-liuyao-note-count="${n}" title="${title}" aria-label="${label}">笔记${n > 0 ? html`<span class="${k('gua-note-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span>` : ''}</button>`;
 }
 
@@ -183,7 +190,7 @@ export function rowCountButtonsHtml(prefix: string, id: unknown, counts: { notes
   const notes = countOf(counts.notes);
   const comments = countOf(counts.comments);
   const out: SafeHtml[] = [];
-  if (shows(shown.note, notes, owner)) out.push(noteButton(prefix, idText, notes));
+  if (shows(shown.note, notes, owner)) out.push(noteButton(prefix, idText, notes, shown.noteWordsCounted === true));
   if (shows(shown.comment, comments, owner)) out.push(commentButton(prefix, idText, comments));
   return out;
 }

@@ -76,6 +76,7 @@ describe('note order and labels', () => {
     [{ created_at: '2026-12-27T18:46:00Z' }, 0, '12-28 02:46'],
     [{ created_at: '2026-12-27T18:46:00.000+00:00' }, 0, '12-28 02:46'],
     [{ title: '(迁自卦录)' }, 2, '笔记 3'],
+    [{ created_at: '', updated_at: '2026-03-05 08:07:00' }, 1, '03-05 08:07'],
   ])('label of %o', (n, pos, want) => expect(formatTabLabel(n, pos)).toBe(want));
 
 });

@@ -101,7 +101,8 @@ export function formatTabLabel(note: unknown, position: number): string {
   const n = objOf(note) ?? {};
   const title = text(n.title).replace(/（迁自卦录）|\(迁自卦录\)/g, '').trim();
   if (title && title !== '笔记') return title;
-  const created = text(n.created_at).trim();
+  // A note known only by its last change (a device copy) is labelled by that.
+  const created = text(n.created_at).trim() || text(n.updated_at).trim();
   const shown = formatChinaTime(created, 'monthMinute');
   // A date alone has no time to show.
   if (shown) return /^\d{4}-\d{1,2}-\d{1,2}$/.test(created) ? shown.slice(0, 5) : shown;

@@ -1,0 +1,178 @@
+/**
+ * The names outside code (the phone shell's runtime, the page's inline scripts, the regression harness)
+ * reaches the chart page's 笔记 and 评论 modes by. Each is a few lines over the page's own parts: the
+ * top mode tabs are the page's only note and comment tabs, so a tab asked for is the top tab tapped, and
+ * every badge named is one of theirs. Published with the note code, which they all reach.
+ */
+import { publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
+import { isRecordPageLoggedIn } from '../../record-shell/session/loginTest';
+import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
+import { commentEditorOpenFor } from '../../notes/library/editorModule';
+import { closeEdit, notesEditSaveGuaRecordComment, onNotesEditConfirmGesture } from '../../notes/library/editOverlay';
+import { applyPageZoom, notesEditReadPageZoom } from '../../notes/library/editorChrome';
+import type { BaziRecordHost, ChartAppState } from '../records/chartRecordHost';
+import { paintTabCount } from './chartView';
+import type { ModuleRecords } from '../../record-shell/moduleRecords';
+import type { BaziGuaRecordPayload } from '../rules/payload';
+
+export type NcTab = 'note' | 'comment';
+
+/** 'comment' stays; anything else is the note tab. */
+export const ncTabOf = (tab: unknown): NcTab => (tab === 'comment' ? 'comment' : 'note');
+
+/** A badge's count: a whole number from 0; what does not read as a number is 0. */
+export function ncCount(v: unknown): number {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** What the names ask of the page's note and comment modes. */
+export interface NcModes {
+  readonly records: ModuleRecords<BaziGuaRecordPayload, BaziRecordHost>;
+  refresh(): void;
+  prefetchNoteTabBadge(): Promise<void>;
+  reloadNotes(): Promise<void>;
+  reloadComments(): Promise<number | undefined>;
+}
+
+export interface NcPage {
+  readonly host: BaziRecordHost;
+  readonly notes: NcModes;
+  app(): ChartAppState;
+  loggedIn(): boolean;
+}
+
+const SCROLL_ROOT_ID = 'paipanScrollRoot';
+
+/**
+ * Runs `fn` and puts the chart page's scrolling container back where it was. The window's policy runs it
+ * too: where the container grows with its content (no fixed height above it) the window is what scrolls.
+ */
+export function preservePaipanScroll(fn: unknown): void {
+  if (typeof fn !== 'function') return;
+  const root = document.getElementById(SCROLL_ROOT_ID);
+  const top = root?.scrollTop ?? 0;
+  try {
+    lanshanRunWithoutEditorPageScroll(fn);
+  } finally {
+    if (root) root.scrollTop = top;
+  }
+}
+
+/** The editor box's page-zoom row on (the stored factor) or off (factor 1, the stored one kept). */
+export function setEditorZoomChrome(on: boolean): void {
+  const box = document.querySelector('#notes-edit-overlay .notes-edit-box') ?? document.querySelector('.notes-edit-box');
+  box?.classList.toggle('notes-edit-box--page-zoom-layout', on);
+  const row = document.getElementById('notes-edit-page-zoom');
+  if (row) row.hidden = !on;
+  applyPageZoom(on ? notesEditReadPageZoom() : 1);
+}
+
+export function publishNcPageNames(p: NcPage): void {
+  const parts = p.notes.records.notes();
+  const state = parts.comments.state;
+  const model = parts.notes.model;
+  const locked = (): boolean => (p.app().currentGuaRecordId ?? 0) > 0 && (p.app().classicDirectMode === true || p.app().paipanLockedToUrlRecord === true);
+  const boundToRecord = (): boolean => p.app().paipanLockedToUrlRecord === true || (p.app().currentGuaRecordId ?? 0) > 0;
+  const seededComments = (): number => state.getCommentTotalAll();
+  const seededNotes = (): number => {
+    const meta = parts.host.meta();
+    return ncCount(meta?.context_notes_count ?? meta?.note_count);
+  };
+
+  const paintComments = (count: unknown): void => paintTabCount('comment', ncCount(count));
+  const paintCommentsWithSeed = (count: unknown): void => {
+    let n = ncCount(given(count) ? count : seededComments());
+    if (n === 0 && boundToRecord()) n = seededComments();
+    paintTabCount('comment', n);
+  };
+  const paintNotes = (count: unknown): void => {
+    let n = ncCount(count);
+    if (n === 0 && boundToRecord()) n = seededNotes();
+    paintTabCount('note', n);
+  };
+  const prefetchComments = (): number => {
+    const meta = parts.host.meta();
+    const n = given(meta?.comment_count) ? ncCount(meta?.comment_count) : seededComments();
+    if (given(meta?.comment_count)) state.setCommentTotalAll(null, n);
+    paintTabCount('comment', n);
+    return n;
+  };
+
+  /** The top tab of the tab's mode tapped when another is shown: the page then shows and reads that mode. */
+  const showTab = (tab: unknown): void => {
+    const which = ncTabOf(tab);
+    const mode = which === 'comment' ? 'comments' : 'notes';
+    const root = document.getElementById('ppDualRoot');
+    const active = root?.querySelector<HTMLElement>('.pp-tab.is-active');
+    if (active?.dataset.ppMode !== mode) {
+      const want = root?.querySelector<HTMLElement>(`.pp-tab[data-pp-mode="${mode}"]`);
+      if (want) return want.click();
+    }
+    // Already there, or no chart to switch: the comments are read again as the tab's open reads them.
+    if (which === 'comment') void p.notes.reloadComments();
+  };
+
+  const ownReload = state.refreshLoadedGuaRecordComments;
+  const reloadAfterEnsure = async (page?: unknown) => {
+    const n = ncCount(page) || 1;
+    // A page locked to the record it is bound to reads it as it stands: an ensure would only answer it again.
+    if (!(locked() && p.host.recordBinding.id === p.app().currentGuaRecordId)) await p.host.ensure();
+    return ownReload(n);
+  };
+
+  async function refreshShell(o: { skipReset?: boolean; ensureRecord?: boolean } = {}): Promise<void> {
+    if (o.skipReset !== true) p.host.resetOnPanChange();
+    await Promise.resolve();
+    if (o.ensureRecord === true && p.loggedIn()) await p.host.ensure();
+    await p.notes.prefetchNoteTabBadge();
+    prefetchComments();
+    p.notes.refresh();
+  }
+
+  const names: Record<string, unknown> = {
+    baziPaipanIsLoggedIn: () => isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }),
+    baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown } | null) => {
+      if (given(s?.noteCount)) paintTabCount('note', ncCount(s?.noteCount));
+      if (given(s?.commentCount)) paintTabCount('comment', ncCount(s?.commentCount));
+    },
+    baziNcShellSyncTabBadges: (note?: unknown, comment?: unknown) => {
+      if (given(note)) paintTabCount('note', ncCount(note));
+      if (given(comment)) paintTabCount('comment', ncCount(comment));
+    },
+    baziNcShellIsVisible: () => ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
+    baziNcShellSetTab: showTab,
+    baziNcShellFocus: showTab,
+    baziFocusCommentPanelForLoadedRecord: () => showTab('comment'),
+    baziPaipanSyncCommentTabBadge: paintComments,
+    baziPaipanSyncCommentTabBadgeWithSeed: paintCommentsWithSeed,
+    lanshanBaziPrefetchCommentTabBadge: prefetchComments,
+    lanshanBaziRefreshInlineComments: () => p.notes.reloadComments(),
+    lanshanBaziCommentsRefreshPanel: () => p.notes.refresh(),
+    __baziRefreshLoadedGuaRecordCommentsOrig: (page?: unknown) => ownReload(ncCount(page) || 1),
+    baziRefreshLoadedGuaRecordComments: reloadAfterEnsure,
+    lanshanBaziSyncRecordNcShellVisibility: () => p.notes.refresh(),
+    lanshanBaziRefreshRecordNcShell: (o?: { skipReset?: boolean; ensureRecord?: boolean } | null) =>
+      refreshShell(o ?? {}).catch((e: unknown) => log.warn('[排盘] 笔记评论刷新失败', e)),
+    baziPaipanPreserveScrollRoot: preservePaipanScroll,
+    baziSaveRecordCommentFromEditor: async () => {
+      if (!commentEditorOpenFor('bazi')) return;
+      const r = await notesEditSaveGuaRecordComment();
+      if (r.success === true && commentEditorOpenFor('bazi')) await closeEdit();
+    },
+    // The confirm button's own guarded path: a second press inside the page's window is dropped.
+    baziPaipanRequestCommentSave: () => {
+      if (commentEditorOpenFor('bazi')) onNotesEditConfirmGesture(new Event('click'));
+    },
+    baziCommentEditSetEditorChrome: (on: unknown) => setEditorZoomChrome(on === true),
+    lanshanBaziNotesRefreshPanel: () => p.notes.reloadNotes(),
+    lanshanBaziNotesRefreshPanelFromLocal: () => p.notes.reloadNotes(),
+    baziPaipanSyncNoteTabBadge: paintNotes,
+    lanshanBaziNotesShouldShowCard: () => model.shouldShowNoteCard(parts.host.meta()),
+    lanshanBaziNotesCanEdit: () => model.canEditNote(parts.host.meta()),
+  };
+  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+}
