@@ -139,7 +139,7 @@ function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
     render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
     resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
   }));
-  publishGlobal('LanshanFlowPillarPicker', f.pickers);
+  publishGlobal('LanshanFlowPillarPicker', f.pickers.pageApi());
   // The live flow row is the page's now display: its start and refresh under the home page's name.
   installTanluSiZhu();
 }
