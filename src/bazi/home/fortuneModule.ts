@@ -10,9 +10,9 @@ import { buildFriendlyInsight } from './lotteryHour';
 import { analyzeTodayFlowDay, buildTodayActionTail, flowEightCharNow, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll } from './todayPanel';
 import { createShichenYiJi } from './shichenYiJi';
 import { FlowPickModel, type PickPillar } from './flowPick';
-import { renderHero, type HeroDeps } from './hero';
+import { applyHeroSnapshot, renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
-import { MemberCharts, yinStarGanNamesForDayMaster, type MemberChartContext, type MemberProfile } from '../rules/fortune/memberChart';
+import { MemberCharts, yinStarGanNamesForDayMaster, type HeroDashData, type MemberChartContext, type MemberProfile } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { buildPillarFortune } from '../rules/fortune/pillarFortune';
 import { buildNowTimeHint, buildTodayYunshi } from '../rules/fortune/todayYunshi';
@@ -147,6 +147,13 @@ function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
   publishMemberCharts(f);
+  publishGlobal('renderLanshanHeroDash', (m: MemberProfile | null) => void renderHero(f.hero, m ?? null));
+  // A stored summary drawn without charting; one that is not a success is refused and changes nothing.
+  publishGlobal('applyLanshanHeroDashSnapshot', (data: HeroDashData | { ok?: unknown } | null, m?: MemberProfile | null): boolean => {
+    if (data?.ok !== true) return false;
+    applyHeroSnapshot(f.hero, data as HeroDashData, m ?? null);
+    return true;
+  });
   publishTodayYunshi(f);
   publishDailyParts(f, env);
   publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
