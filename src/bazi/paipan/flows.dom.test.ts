@@ -10,7 +10,7 @@ import type { BaziMemberRow } from './memberRules';
 import { PAN_LIST_CACHE_KEY } from './memberCache';
 import { startMemberChartEarly } from './memberEarly';
 import { handleGuaRecordResponse, type RecordFlowHost } from './recordFlow';
-import { baziApp, baziPage } from './pageState';
+import { baziApp, baziPage, baziPageGetCurrentBaziData } from './pageState';
 
 const FORM = `<div id="paipanShellNotice" hidden><div id="paipanHeadline"></div><p id="baziPageError" hidden></p></div>
 <form id="baziPanForm"><input name="name"><input type="radio" name="gender" value="男" checked><input type="radio" name="gender" value="女">
@@ -264,5 +264,15 @@ describe('record flow', () => {
     expect(ctx.genderKey).toBe('女');
     expect(ctx.meta).toMatchObject({ name: '未命名', birthLine: '宋代', classicDirect: true });
     expect(baziApp()).toMatchObject({ currentGuaRecordId: 44, classicDirectMode: true, currentPanRecordId: null });
+    expect(baziPageGetCurrentBaziData()).toEqual({ yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '壬子', gender: '女', classicDirect: true, eraNote: '宋代' });
+  });
+  it.each([
+    [{ success: false, message: '记录不存在' }, '记录不存在'],
+    [{ success: false }, '无法载入经典案例'],
+    [{ success: true }, '无法载入经典案例'],
+  ])('record answer %j → %s', (answer, msg) => {
+    const host = recordHost();
+    handleGuaRecordResponse(host, answer, 45);
+    expect([error(), host.mounted.length]).toEqual([msg, 0]);
   });
 });
