@@ -31,10 +31,12 @@ describe('今日流日', () => {
     expect(buildTodayActionTail(ctx, flow)).toBe('宜提前备料、守规矩、早睡');
   });
 
-  it('23:30 说的是次日（丙子日）：偏印；丙火为忌，子水为戊土之财 → 勿冲动投资', () => {
-    const flow = flowEightCharAt(wallAt(2026, 12, 27, 23, 30));
-    expect(buildTodayActionTail(ctx, flow)).toBe('宜学习、静思、规划，勿冲动投资');
-  });
+  it.each([
+    // 23:30 说的是次日丙子日：偏印；丙火为忌，而十神不含财、子水不属金 → 借贷担保。
+    [wallAt(2026, 12, 27, 23, 30), '宜学习、静思、规划，勿借贷担保'],
+    // 己卯日：劫财（名含财，主破耗），己土为忌 → 冲动投资；日支辰见卯相害 → 与人硬顶。
+    [wallAt(2026, 12, 31, 10), '宜协作分工、守时履约、适度运动，勿冲动投资、与人硬顶'],
+  ])('戊土日主 %j 之行动尾句', (at, tail) => expect(buildTodayActionTail(ctx, flowEightCharAt(at))).toBe(tail));
 
   it('energy line and hour list where a page hosts them; the home page keeps the line switched off', () => {
     document.body.innerHTML = '<div class="lanshan-energy-line-wrap"><p id="lanshan-energy-line">载入中…</p></div><p id="lanshan-doi-extremes-summary"></p><div id="lanshan-doi-unified-scroll"></div>';
