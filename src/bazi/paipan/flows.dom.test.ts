@@ -10,6 +10,7 @@ import type { BaziMemberRow } from './memberRules';
 import { PAN_LIST_CACHE_KEY } from './memberCache';
 import { startMemberChartEarly } from './memberEarly';
 import { handleGuaRecordResponse, type RecordFlowHost } from './recordFlow';
+import { baziFillFormFromHistory } from './formFill';
 import { baziApp, baziPage, baziPageGetCurrentBaziData } from './pageState';
 
 const FORM = `<div id="paipanShellNotice" hidden><div id="paipanHeadline"></div><p id="baziPageError" hidden></p></div>
@@ -232,6 +233,30 @@ describe('chart computation', () => {
     runBaziPaipan(host, { typed: true });
     expect(host.saved.map((r) => r[0])).toEqual(['他人']);
     baziApp().paipanLockedToUrlRecord = false;
+  });
+});
+
+describe('form fill', () => {
+  it.each([
+    [false, 'smooth'],
+    [true, 'auto'],
+  ])('auto-chart off, reduced motion %s: the form is filled, then the input section scrolls into view (%s)', async (reduced, behavior) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q === '(prefers-reduced-motion: reduce)' }));
+    document.body.insertAdjacentHTML('beforeend', '<section id="baziInputSection"></section>');
+    const section = document.getElementById('baziInputSection')!;
+    const scrolled: ScrollIntoViewOptions[] = [];
+    section.scrollIntoView = (o?: boolean | ScrollIntoViewOptions) => void scrolled.push(o as ScrollIntoViewOptions);
+    baziApp().autoPanAfterHistoryFill = false;
+    let charted = 0;
+    try {
+      baziFillFormFromHistory({ name: '李四', birthDate: '1990/7/5', birthTime: '8时5', birthPlace: '', gender: 'female' }, () => void (charted += 1));
+      await vi.waitFor(() => expect(scrolled).toEqual([{ block: 'start', behavior }]));
+      const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+      expect([v('birthDate'), v('birthTime'), (document.querySelector('#baziPanForm [name="name"]') as HTMLInputElement).value, charted]).toEqual(['1990-07-05', '08:05', '李四', 0]);
+    } finally {
+      baziApp().autoPanAfterHistoryFill = true;
+      vi.unstubAllGlobals();
+    }
   });
 });
 
