@@ -46,8 +46,9 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-hero-strength')).toHaveText('身旺');
     await expect(page.locator('#lanshan-hero-xi')).toHaveText('木、水');
     await expect(page.locator('#lanshan-hero-ji')).toHaveText('火、土偏重');
-    await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz--day')).toHaveText('戊辰');
-    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('丙辰');
+    const natal = page.getByRole('group', { name: '命局四柱（真太阳时）' });
+    await expect(natal.locator('.lanshan-igz--day')).toHaveText('戊辰');
+    await expect(natal.getByRole('button', { name: '命局时柱 丙辰，点击选择' })).toHaveText('丙辰');
 
     await expect(slot(page, 'year').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙午');
     await expect(slot(page, 'year').locator('.lanshan-flow-shishen')).toHaveText('偏印');
@@ -150,6 +151,14 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-hero-xi')).toHaveText('出生时间解析失败');
     await expect(page.locator('#lanshan-fortune-liner')).toHaveText('无法解析八字：出生时间解析失败');
     await expect(page.locator('#lanshan-qiyun-root')).toHaveText('无法推算气运指数，请检查成员档案。');
+    // Outside code (the phone shell) may hand the hero a stored summary: a failed one is refused, a good one drawn.
+    const applied = await page.evaluate(() => {
+      const apply = (window as unknown as Record<string, (d: unknown) => boolean>).applyLanshanHeroDashSnapshot;
+      return [apply({ ok: false, error: 'x' }), apply({ ok: true, kicker: '成员 · 存档', rizhuCore: '甲木日元', strength: '身弱', strengthDetail: '', xiYongStr: '水', jiStr: '金', pillars: ['甲子', '乙丑', '甲寅', '丁卯'], currentDaYun: '童限' })];
+    });
+    expect(applied).toEqual([false, true]);
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 存档');
+    await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz')).toHaveText(['甲子', '乙丑', '甲寅', '丁卯', '童限']);
     expect(errors).toEqual([]);
   });
 

@@ -138,6 +138,14 @@ test.describe('八字排盘', () => {
     await expect(page.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
   });
 
+  test('a record the service cannot be reached for, and not kept on the device: 网络错误，无法载入经典案例', async ({ page }) => {
+    await signedIn(page, '断网');
+    await page.route('**/bazi_gua_record_get.php*', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${PAGE}?gua_record_id=987654`);
+    await expect(page.locator('#baziPageError')).toHaveText('网络错误，无法载入经典案例');
+    await expect(page.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
+  });
+
   test('a guest is asked to sign in, in the shell and in a plain browser, and the page charts once signed in', async ({ page, browser }) => {
     const plain = await browser.newContext();
     const guest = await plain.newPage();

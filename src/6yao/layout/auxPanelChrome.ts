@@ -2,6 +2,7 @@
  * The side panel's chrome: its state, the column of dock buttons, the slide in and out with one back
  * press per open panel, the dock side, and the body that one kind of material is put into.
  */
+import { prefersReducedMotion } from '../../shared/reducedMotion';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -87,14 +88,6 @@ export function setAuxPanelContentHooks(h: ContentHooks): void {
   Object.assign(hooks, h);
 }
 
-function reducedMotion(): boolean {
-  try {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    // matchMedia of an old web view may throw on an unknown query: motion stays on.
-    return false;
-  }
-}
 
 export function getEls(): Els | null {
   if (!st.root?.isConnected) st.root = document.getElementById('liuyao-gua-layout-aux-panel-root');
@@ -266,7 +259,7 @@ function finishCloseDom(opts: { fromHistory?: boolean; immediate?: boolean } = {
   clearTimers();
   st.postOpenLayoutDone = false;
   els.root.classList.remove('is-open', 'is-entering');
-  const instant = opts.immediate === true || reducedMotion();
+  const instant = opts.immediate === true || prefersReducedMotion();
   if (!instant) els.root.classList.add('is-closing');
   applyDockSide('right', { skipLayout: true });
   releaseAuxPanelFocus(kind, els.root);
@@ -323,7 +316,7 @@ function beginAuxPanelSlideIn(): void {
   const els = getEls();
   if (!els || !st.openKind) return;
   void getComputedStyle(els.panel).transform;
-  const reduced = reducedMotion();
+  const reduced = prefersReducedMotion();
   if (!reduced) els.panel.style.willChange = 'transform';
   els.root.classList.add('is-entering', 'is-open');
   if (reduced) return runAuxPanelPostOpenLayout();

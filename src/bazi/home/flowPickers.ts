@@ -13,6 +13,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import type { MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
+import type { WallClock } from '../../shared/clock';
 
 const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '选年', month: '选月', day: '选日', time: '选时' });
 const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
@@ -176,6 +177,22 @@ export class NatalTimePicker {
   }
 }
 
+export interface FlowPillarPickerApi {
+  open(pillar: string): void;
+  openYear(): void;
+  openMonth(): void;
+  openDay(): void;
+  openTime(): void;
+  clear(): void;
+  resetAllToNow(): void;
+  clearPillar(pillar: string): void;
+  syncToggleBtns(): void;
+  syncFlowResetBtn(): void;
+  getFlowAnchorDate(): WallClock;
+  getSolarDateForTimePicker(): { year: number; month: number; day: number };
+  ensurePick(): void;
+}
+
 export interface TimePillarPicker {
   open(): void;
   clear(): void;
@@ -281,6 +298,27 @@ export class FlowPickerControls {
       },
       syncToggleBtn: () => this.syncToggleBtns(),
       getSolarDateForTimePicker: () => this.deps.picks.getBaseSolarDate(),
+    });
+  }
+
+  /** For outside callers (the phone shell, the regression harness): the pickers, the model's clears without a repaint, the anchor. */
+  pageApi(): FlowPillarPickerApi {
+    const picks = this.deps.picks;
+    return Object.freeze({
+      open: (p: string) => this.open(String(p ?? '')),
+      openYear: () => this.open('year'),
+      openMonth: () => this.open('month'),
+      openDay: () => this.open('day'),
+      openTime: () => this.open('time'),
+      clear: () => picks.clearAll(),
+      resetAllToNow: () => this.resetAllToNow(),
+      clearPillar: (p: string) => picks.clearFromPillar(String(p ?? '')),
+      syncToggleBtns: () => this.syncToggleBtns(),
+      syncFlowResetBtn: () => this.syncResetBtn(),
+      getFlowAnchorDate: () => picks.getFlowAnchorDate(),
+      getSolarDateForTimePicker: () => picks.getBaseSolarDate(),
+      // The model is made with the page's fortune parts: it is always present.
+      ensurePick: () => undefined,
     });
   }
 

@@ -124,6 +124,30 @@ describe('hero and flow row', () => {
     expect(hour.getSolarDateForTimePicker()).toEqual(picks.getBaseSolarDate());
   });
 
+  it('the flow picker as outside callers reach it: each pillar opens its own picker, clears change the model and wait for the repaint', () => {
+    const opened: JiaziPickerOptions[] = [];
+    const controls = new FlowPickerControls({ picks, charts, selected: () => ZHANG, refreshRow, refreshPanels: () => undefined, setQiYunPillar: () => undefined, open: (o) => void opened.push(o) });
+    controls.wire();
+    const api = controls.pageApi();
+    api.openYear();
+    api.openMonth();
+    api.openDay();
+    api.openTime();
+    api.open('hour');
+    expect(opened.map((o) => [o.pillar, o.title])).toEqual([['year', '年柱'], ['month', '月柱'], ['day', '日柱'], ['time', '时柱']]);
+    opened[2].onSelect('丙子', { year: '2026', month: '2026-12', day: '12-28' });
+    expect(api.getFlowAnchorDate()).toMatchObject({ year: 2026, month: 12, day: 28 });
+    api.clearPillar('day');
+    expect(text('#lanshan-pick-day')).toBe('选日·已改');
+    api.syncToggleBtns();
+    api.syncFlowResetBtn();
+    expect([text('#lanshan-pick-day'), text('#lanshan-pick-year'), document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')]).toEqual(['选日', '选年·已改', 'true']);
+    api.clear();
+    api.syncFlowResetBtn();
+    expect([picks.hasAnyPick(), document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')]).toEqual([false, 'false']);
+    expect(api.getSolarDateForTimePicker()).toEqual({ year: 2026, month: 12, day: 27 });
+  });
+
   it.each([['\u200C寅', '<span class="sizhu-mu">寅</span>月'], ['甲子', '<span class="sizhu-mu">甲</span><span class="sizhu-shui">子</span>'], ['<b>', '&lt;b&gt;']])('picker cell %s', (v, want) => {
     expect(String(formatGanZhiHtml(v))).toBe(want);
   });

@@ -5,20 +5,24 @@
 import { installTanluSiZhu, start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { log } from '../../shared/log';
-import { nowWallClock } from '../../shared/clock';
+import { nowWallClock, type WallClock } from '../../shared/clock';
 import { buildFriendlyInsight } from './lotteryHour';
 import { analyzeTodayFlowDay, buildTodayActionTail, flowEightCharNow, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll } from './todayPanel';
 import { createShichenYiJi } from './shichenYiJi';
 import { FlowPickModel, type PickPillar } from './flowPick';
-import { renderHero, type HeroDeps } from './hero';
+import { applyHeroSnapshot, renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
-import { MemberCharts, type MemberProfile } from '../rules/fortune/memberChart';
+import { MemberCharts, yinStarGanNamesForDayMaster, type HeroDashData, type MemberChartContext, type MemberProfile } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { buildPillarFortune } from '../rules/fortune/pillarFortune';
 import { buildNowTimeHint, buildTodayYunshi } from '../rules/fortune/todayYunshi';
 import { STATE_SUMMARY_API } from '../rules/fortune/stateSentence';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { shiShen } from '../rules/fortune/flowShared';
+import { resolveHomeWangLevel, shiShen, wangDirection } from '../rules/fortune/flowShared';
+import { buildPack, buildShichenPack, currentSlotIndex, modeTitle, pillarToMode, type QiYunPack } from '../rules/fortune/qiYunPacks';
+import type { DayExtremes, ShichenSlot } from '../rules/fortune/dayPack';
+import { renderChart, renderSlots } from './qiYunChart';
+import { renderBreakdown, resolveAnalysis } from './qiYunBreakdown';
 import { QiYunController } from './qiYunController';
 import { FlowPickerControls } from './flowPickers';
 
@@ -95,6 +99,19 @@ function publishTodayYunshi(f: FortuneParts): void {
   }));
 }
 
+/** The member's chart and its short texts, for outside callers: the page's own parts ask `charts` directly. */
+function publishMemberCharts(f: FortuneParts): void {
+  publishGlobal('TanluBaziWx', Object.freeze({
+    parseRecordToMingGe: (m: MemberProfile | null) => f.charts.parseRecordToMingGe(m),
+    computeAllowedWuXingFromRecord: (m: MemberProfile | null) => f.charts.computeAllowedWuXingFromRecord(m),
+    computeHeroDashFromRecord: (m: MemberProfile | null) => f.charts.computeHeroDashFromRecord(m),
+    buildFriendlyInsight: (m: MemberProfile | null) => buildFriendlyInsight(f.charts.parseRecordToMingGe(m), String(m?.name ?? ''), nowWallClock()),
+    yinStarGanNamesForDayMaster: (dayGan: unknown) => yinStarGanNamesForDayMaster(typeof dayGan === 'string' ? dayGan : ''),
+    resolveHomeWangLevel,
+    homeWangDirection: wangDirection,
+  }));
+}
+
 /** The today panel, the luck index and the flow pickers, for outside callers and the regression harness. */
 function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
   const deps = { signedIn: env.signedIn, charts: f.charts };
@@ -104,16 +121,39 @@ function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
   publishGlobal('LanshanTodayTip', Object.freeze({
     renderTodayEnergyLine: (m: BaziMember | null) => renderTodayEnergyLine(deps, m),
     renderTodayYiJi: (m: BaziMember | null) => renderTodayYiJi(deps, m),
+    currentSlotIndex: (at?: WallClock) => currentSlotIndex(at ?? nowWallClock()),
     teardownYiJiScroll,
   }));
   publishGlobal('LanshanQiYunController', f.qiYun);
-  publishGlobal('LanshanFlowPillarPicker', f.pickers);
+  publishGlobal('LanshanQiYunScores', Object.freeze({
+    buildPack: (mode: string, ctx: MemberChartContext | null, anchor?: WallClock) => buildPack(mode, ctx, anchor ?? nowWallClock()),
+    buildShichenPack: (ctx: MemberChartContext | null, anchor?: WallClock) => (ctx?.ok ? buildShichenPack(ctx, anchor ?? nowWallClock(), nowWallClock()) : null),
+    pillarToMode,
+    modeTitle,
+  }));
+  publishGlobal('LanshanQiYunIndex', Object.freeze({
+    renderChart,
+    render: (root: HTMLElement | null, scrollEl: HTMLElement | null, slots: ShichenSlot[] | null, dayExtremes: DayExtremes | null) => renderSlots(root, scrollEl, slots, dayExtremes, nowWallClock()),
+  }));
+  publishGlobal('LanshanQiYunBreakdown', Object.freeze({
+    render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
+    resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
+  }));
+  publishGlobal('LanshanFlowPillarPicker', f.pickers.pageApi());
   // The live flow row is the page's now display: its start and refresh under the home page's name.
   installTanluSiZhu();
 }
 
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
+  publishMemberCharts(f);
+  publishGlobal('renderLanshanHeroDash', (m: MemberProfile | null) => void renderHero(f.hero, m ?? null));
+  // A stored summary drawn without charting; one that is not a success is refused and changes nothing.
+  publishGlobal('applyLanshanHeroDashSnapshot', (data: HeroDashData | { ok?: unknown } | null, m?: MemberProfile | null): boolean => {
+    if (data?.ok !== true) return false;
+    applyHeroSnapshot(f.hero, data as HeroDashData, m ?? null);
+    return true;
+  });
   publishTodayYunshi(f);
   publishDailyParts(f, env);
   publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);

@@ -4,7 +4,8 @@ import { wallAt } from '../rules/fortune/flowShared';
 import { FlowPickModel } from './flowPick';
 import { MemberCharts } from '../rules/fortune/memberChart';
 import { slotStructureTags, sortParts } from './qiYunBreakdown';
-import { centredOffset, formatScoreDisplay, numericScoresFromItems, renderChart, smallDotFill, toPercentages } from './qiYunChart';
+import { centredOffset, formatScoreDisplay, numericScoresFromItems, renderChart, renderSlots, smallDotFill, toPercentages } from './qiYunChart';
+import { buildLines } from '../rules/fortune/dayPack';
 import { QiYunController } from './qiYunController';
 import type { BaziMember } from '../rules/memberTypes';
 import { adaptTone, generateState, intensityOf, parseStackFlags, truncateAtBoundary } from '../rules/fortune/stateSentence';
@@ -32,6 +33,27 @@ describe('折线图的相对指数与钟点', () => {
     document.querySelectorAll<HTMLElement>('.lanshan-qiyun-dot-hit')[2].click();
     document.querySelectorAll<HTMLElement>('.lanshan-qiyun-lab')[1].click();
     expect(picked).toEqual([2, 1]);
+  });
+});
+
+describe('时辰折线（由时辰表直接画）', () => {
+  it('无时辰则示占位；有则点亮此刻之辰，点一辰即叫时辰表滚到该辰', () => {
+    document.body.innerHTML = '<div id="r"></div><div id="list"></div>';
+    const root = document.getElementById('r');
+    renderSlots(root, null, [], null, wallAt(2026, 12, 27, 10, 20));
+    expect(root!.textContent).toBe('登录并推算成员后，显示全日各时辰相对指数。');
+    const asked: [number, boolean | undefined][] = [];
+    const list = Object.assign(document.getElementById('list')!, { _lanshanYiJiScrollCtl: { scrollToSlot: (i: number, smooth?: boolean) => void asked.push([i, smooth]) } });
+    const pack = new MemberCharts({ placesReady: () => true }).parseRecordToMingGe({ id: 1, name: '甲', birth_date: '1990-05-03', birth_time: '08:07', gender: '男' });
+    const lines = buildLines(pack.ok ? pack : null, wallAt(2026, 12, 27, 10, 20));
+    renderSlots(root, list, lines.slots, lines.dayExtremes, wallAt(2026, 12, 27, 23, 30));
+    const labs = [...root!.querySelectorAll<HTMLElement>('.lanshan-qiyun-lab')];
+    expect(labs.map((l) => l.querySelector('.lanshan-qiyun-lab-main')!.textContent).join('')).toBe('子丑寅卯辰巳午未申酉戌亥');
+    // 23:30 is the 子 double hour.
+    expect(labs[0].classList.contains('is-current')).toBe(true);
+    labs[6].click();
+    expect(asked).toEqual([[6, true]]);
+    expect(root!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('十二时辰全日相对气运指数折线');
   });
 });
 

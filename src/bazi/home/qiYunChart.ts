@@ -5,7 +5,9 @@
  */
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import type { QiYunItem } from '../rules/fortune/qiYunPacks';
+import { currentSlotIndex, MODE_META, shichenItems, type QiYunItem } from '../rules/fortune/qiYunPacks';
+import type { DayExtremes, ShichenSlot } from '../rules/fortune/dayPack';
+import type { WallClock } from '../../shared/clock';
 
 export interface QiYunChartOptions {
   items: QiYunItem[];
@@ -166,5 +168,21 @@ export function renderChart(root: HTMLElement | null, o: QiYunChartOptions): voi
     const col = scroller.querySelector<HTMLElement>('.lanshan-qiyun-lab')?.offsetWidth || COLUMN_PX;
     const view = scroller.clientWidth || 7 * COLUMN_PX;
     scroller.scrollLeft = centredOffset(cur, col, view, content.scrollWidth || n * col);
+  });
+}
+
+/** The double hours of a day drawn straight from the engine's slots, for a page that lists them beside the chart. */
+export function renderSlots(root: HTMLElement | null, scrollEl: HTMLElement | null | undefined, slots: readonly ShichenSlot[] | null | undefined, dayExtremes: DayExtremes | null | undefined, now: WallClock): void {
+  const meta = MODE_META.shichen;
+  const items = slots?.length ? shichenItems(slots) : [{ label: '—', scoreRaw: 0 }];
+  const list = scrollEl as (HTMLElement & { _lanshanYiJiScrollCtl?: { scrollToSlot(index: number, smooth?: boolean): void } }) | null | undefined;
+  renderChart(root, {
+    items,
+    currentIndex: currentSlotIndex(now),
+    extremes: dayExtremes ?? null,
+    scrollable: false,
+    ariaLabel: meta.ariaLabel,
+    placeholder: meta.placeholder,
+    onSelect: list ? (i) => list._lanshanYiJiScrollCtl?.scrollToSlot(i, true) : undefined,
   });
 }

@@ -68,6 +68,14 @@ export class QiYunController {
     this.draw();
   }
 
+  /** The double-hour level, drawn once the page is ready; the boot refreshes again with the active pillar. */
+  init(): void {
+    this.refresh('time');
+  }
+
+  /** The double-hour list tells the chart it has filled; the chart reads its own scores, so nothing follows. */
+  notifyYiJiUpdated(): void {}
+
   setPillar(pillar: string): void {
     this.selectedIndex = -1;
     this.refresh(pillar);

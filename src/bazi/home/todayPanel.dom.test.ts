@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { flowEightCharAt, wallAt } from '../rules/fortune/flowShared';
@@ -6,6 +8,7 @@ import { MemberCharts } from '../rules/fortune/memberChart';
 import { slotsFromMessage } from '../rules/fortune/dayPack';
 import { analyzeTodayFlowDay, buildTodayActionTail, extremesSummary, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
 
+const HOME_PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');
 const charts = new MemberCharts({ placesReady: () => true });
 // 庚午 庚辰 戊辰 丙辰：戊土身旺，用木喜水，忌火土。
 const ZHANG = { id: 3, name: '张三', birth_date: '1990-05-03', birth_time: '08:07', gender: '男' };
@@ -28,10 +31,12 @@ describe('今日流日', () => {
     expect(buildTodayActionTail(ctx, flow)).toBe('宜提前备料、守规矩、早睡');
   });
 
-  it('23:30 说的是次日（丙子日）：偏印；丙火为忌，子水为戊土之财 → 勿冲动投资', () => {
-    const flow = flowEightCharAt(wallAt(2026, 12, 27, 23, 30));
-    expect(buildTodayActionTail(ctx, flow)).toBe('宜学习、静思、规划，勿冲动投资');
-  });
+  it.each([
+    // 23:30 说的是次日丙子日：偏印；丙火为忌，而十神不含财、子水不属金 → 借贷担保。
+    [wallAt(2026, 12, 27, 23, 30), '宜学习、静思、规划，勿借贷担保'],
+    // 己卯日：劫财（名含财，主破耗），己土为忌 → 冲动投资；日支辰见卯相害 → 与人硬顶。
+    [wallAt(2026, 12, 31, 10), '宜协作分工、守时履约、适度运动，勿冲动投资、与人硬顶'],
+  ])('戊土日主 %j 之行动尾句', (at, tail) => expect(buildTodayActionTail(ctx, flowEightCharAt(at))).toBe(tail));
 
   it('energy line and hour list where a page hosts them; the home page keeps the line switched off', () => {
     document.body.innerHTML = '<div class="lanshan-energy-line-wrap"><p id="lanshan-energy-line">载入中…</p></div><p id="lanshan-doi-extremes-summary"></p><div id="lanshan-doi-unified-scroll"></div>';
@@ -45,9 +50,12 @@ describe('今日流日', () => {
     renderTodayYiJi({ signedIn: () => false, charts }, ZHANG);
     expect(document.querySelector('.lanshan-doi-unified-core')!.textContent).toBe('登录并选用成员');
 
-    document.body.innerHTML = '<div class="lanshan-energy-wrap" hidden data-lanshan-energy-line-disabled="1"><p id="lanshan-energy-line">x</p></div><p id="lanshan-doi-extremes-summary">今日较佳：旧</p>';
+    // The home page's own markup: the line is switched off and keeps its first words however often the panels refresh.
+    document.body.innerHTML = `${/<div class="lanshan-energy-line-wrap[^>]*>.*?<\/div>/.exec(HOME_PAGE)![0]}<p id="lanshan-doi-extremes-summary">今日较佳：旧</p>`;
     renderTodayEnergyLine({ signedIn: () => true, charts }, ZHANG);
-    expect(document.getElementById('lanshan-energy-line')!.textContent).toBe('x');
+    renderTodayEnergyLine({ signedIn: () => false, charts }, null);
+    const line = document.getElementById('lanshan-energy-line')!;
+    expect([line.textContent, line.getAttribute('aria-label')]).toEqual(['载入中…', '今日流日与简要建议']);
     // The home page's shape: no list host, so the summary is emptied and hidden.
     renderTodayYiJi({ signedIn: () => true, charts }, ZHANG);
     const summary = document.getElementById('lanshan-doi-extremes-summary')!;

@@ -11,7 +11,7 @@ import { flowEightCharAt, ganWx, jiArray, shiShen, wangDirection, yongXiArray, z
 import type { MemberChartContext, MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { currentSlotIndex } from '../rules/fortune/qiYunPacks';
-import { isOfficerGod, isWealthGod, wealthWx } from '../rules/fortune/shichenNotes';
+import { isOfficerGod, isWealthGod } from '../rules/fortune/shichenNotes';
 import { ownEntry } from '../../shared/values';
 
 export interface TodayFlowDayAnalysis {
@@ -58,11 +58,11 @@ function branchConcretePhrase(natal: readonly string[], dayZ: string, dayWx: str
   return notes.slice(0, 2).join('，');
 }
 
-function wuConcreteList(god: string, dir: WangDir, unfavourable: boolean, branchUnfav: boolean, label: string, dayWx: string, wealth: string): string[] {
+function wuConcreteList(god: string, dir: WangDir, unfavourable: boolean, branchUnfav: boolean, label: string, dayWx: string): string[] {
   const out: string[] = [];
   if (unfavourable) {
-    // 财：正财、偏财，或流日支为日主所克之五行（劫财不算财）。
-    if (isWealthGod(god) || (!!wealth && dayWx === wealth)) out.push('冲动投资');
+    // 十神名含“财”者（正财、偏财，劫财亦在内：劫财主破耗），或流日支属金，皆忌冲动投资，与流时忌项同一查法。
+    if (god.includes('财') || dayWx === '金') out.push('冲动投资');
     if (isOfficerGod(god) && dir === 'weak') out.push('当场争辩');
     if (!out.length) out.push('借贷担保');
   }
@@ -92,7 +92,7 @@ export function analyzeTodayFlowDay(ctx: MemberChartContext | null, flow: FlowMo
   const dir = wangDirection(ctx.mg.wangShuai);
   const yi = yiConcreteItems(god, dir, fav.includes(gWx) || fav.includes(zWx));
   const brPart = branchConcretePhrase(natal, dZ, zWx, mZ);
-  const wuArr = wuConcreteList(god, dir, ji.includes(gWx) || ji.includes(zWx), ji.includes(zWx), label, zWx, wealthWx(dm));
+  const wuArr = wuConcreteList(god, dir, ji.includes(gWx) || ji.includes(zWx), ji.includes(zWx), label, zWx);
   const extras = ownEntry(TIAN_GAN_WU_HE, dm) === dG ? ['干合日主，可约谈合作'] : [];
   const yiBullets: string[] = [];
   for (const line of [...yi, ...(brPart ? brPart.split('，') : []), ...extras]) {

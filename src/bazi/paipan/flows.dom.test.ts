@@ -10,7 +10,8 @@ import type { BaziMemberRow } from './memberRules';
 import { PAN_LIST_CACHE_KEY } from './memberCache';
 import { startMemberChartEarly } from './memberEarly';
 import { handleGuaRecordResponse, type RecordFlowHost } from './recordFlow';
-import { baziApp, baziPage } from './pageState';
+import { baziFillFormFromHistory } from './formFill';
+import { baziApp, baziPage, baziPageGetCurrentBaziData } from './pageState';
 
 const FORM = `<div id="paipanShellNotice" hidden><div id="paipanHeadline"></div><p id="baziPageError" hidden></p></div>
 <form id="baziPanForm"><input name="name"><input type="radio" name="gender" value="男" checked><input type="radio" name="gender" value="女">
@@ -235,6 +236,30 @@ describe('chart computation', () => {
   });
 });
 
+describe('form fill', () => {
+  it.each([
+    [false, 'smooth'],
+    [true, 'auto'],
+  ])('auto-chart off, reduced motion %s: the form is filled, then the input section scrolls into view (%s)', async (reduced, behavior) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q === '(prefers-reduced-motion: reduce)' }));
+    document.body.insertAdjacentHTML('beforeend', '<section id="baziInputSection"></section>');
+    const section = document.getElementById('baziInputSection')!;
+    const scrolled: ScrollIntoViewOptions[] = [];
+    section.scrollIntoView = (o?: boolean | ScrollIntoViewOptions) => void scrolled.push(o as ScrollIntoViewOptions);
+    baziApp().autoPanAfterHistoryFill = false;
+    let charted = 0;
+    try {
+      baziFillFormFromHistory({ name: '李四', birthDate: '1990/7/5', birthTime: '8时5', birthPlace: '', gender: 'female' }, () => void (charted += 1));
+      await vi.waitFor(() => expect(scrolled).toEqual([{ block: 'start', behavior }]));
+      const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+      expect([v('birthDate'), v('birthTime'), (document.querySelector('#baziPanForm [name="name"]') as HTMLInputElement).value, charted]).toEqual(['1990-07-05', '08:05', '李四', 0]);
+    } finally {
+      baziApp().autoPanAfterHistoryFill = true;
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('record flow', () => {
   function recordHost(): RecordFlowHost & { filled: unknown[]; mounted: unknown[] } {
     const filled: unknown[] = [];
@@ -264,5 +289,15 @@ describe('record flow', () => {
     expect(ctx.genderKey).toBe('女');
     expect(ctx.meta).toMatchObject({ name: '未命名', birthLine: '宋代', classicDirect: true });
     expect(baziApp()).toMatchObject({ currentGuaRecordId: 44, classicDirectMode: true, currentPanRecordId: null });
+    expect(baziPageGetCurrentBaziData()).toEqual({ yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '壬子', gender: '女', classicDirect: true, eraNote: '宋代' });
+  });
+  it.each([
+    [{ success: false, message: '记录不存在' }, '记录不存在'],
+    [{ success: false }, '无法载入经典案例'],
+    [{ success: true }, '无法载入经典案例'],
+  ])('record answer %j → %s', (answer, msg) => {
+    const host = recordHost();
+    handleGuaRecordResponse(host, answer, 45);
+    expect([error(), host.mounted.length]).toEqual([msg, 0]);
   });
 });

@@ -3,6 +3,7 @@ import { BaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { setBaziFormGender } from './chartCompute';
 import { genderKeyOf, parseFillDate, parseFillTime } from './memberRules';
 import { baziApp } from './pageState';
+import { prefersReducedMotion } from '../../shared/reducedMotion';
 
 export interface FillRow {
   name: string;
@@ -36,7 +37,7 @@ export function baziFillFormFromHistory(row: FillRow, chart: () => void): void {
     writeForm(row);
     setTimeout(() => {
       if (baziApp().autoPanAfterHistoryFill === true) chart();
-      else document.getElementById('baziInputSection')?.scrollIntoView({ block: 'start' });
+      else document.getElementById('baziInputSection')?.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
     }, 0);
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);

@@ -37,6 +37,8 @@ export interface CurrentBaziData {
   lunarInfo?: unknown;
   gender: string;
   classicDirect?: boolean;
+  /** A classic case's era note (its birth line), '' when it has none. */
+  eraNote?: string;
 }
 
 const APP_DEFAULTS: BaziApp = {

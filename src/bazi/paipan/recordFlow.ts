@@ -84,8 +84,9 @@ export function runClassicDirectPaipan(host: RecordFlowHost, res: GuaRecordAnswe
   if (nameField) nameField.value = name;
   setBaziFormGender(genderKeyOf(pan.gender));
   const gender = getBaziFormGender();
-  baziPageSetCurrentBaziData({ ...sz, gender: gender.key, classicDirect: true });
-  const meta = buildPaipanMeta(name, true, null, null, found.lunar, gender, { classicDirect: true, eraNote: text(pick(pan, 'eraNote', 'era_note')) });
+  const eraNote = text(pick(pan, 'eraNote', 'era_note'));
+  baziPageSetCurrentBaziData({ ...sz, gender: gender.key, classicDirect: true, eraNote });
+  const meta = buildPaipanMeta(name, true, null, null, found.lunar, gender, { classicDirect: true, eraNote });
   document.getElementById('baziResults')?.removeAttribute('hidden');
   host.mountChart({ eightChar: found.eightChar, lunar: found.lunar, genderKey: gender.key, meta });
   if (res.id) bindGuaRecordLoadContext(res.id, { classicDirect: true, panRecordId: 0 });
@@ -94,7 +95,7 @@ export function runClassicDirectPaipan(host: RecordFlowHost, res: GuaRecordAnswe
 }
 
 export function handleGuaRecordResponse(host: RecordFlowHost, res: GuaRecordAnswer | null, recordId: number): void {
-  if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入记录');
+  if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入经典案例');
   res.id = recordId;
   host.bindRecord?.(recordId, res);
   const pan = res.payload.currentPan ?? {};
@@ -137,7 +138,7 @@ export function loadClassicGuaRecordFromUrl(host: RecordFlowHost): boolean {
     log.warn('[排盘] 记录载入失败', e);
     const kept = await deviceCopy(id);
     if (kept) handleGuaRecordResponse(host, kept, id);
-    else fail('网络错误，无法载入记录', false);
+    else fail('网络错误，无法载入经典案例', false);
   });
   return true;
 }

@@ -18,6 +18,7 @@ import { ChartView, paintTabCounts, type ChartHost, type NcTabCounts } from './c
 import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
 import { baziFillFormFromHistory, type FillRow } from './formFill';
+import { AccountPanels, formatHistoryDate } from './accountPanels';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
@@ -191,6 +192,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     publishGlobal('baziFillFormFromHistory', (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
       this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }));
     publishGlobal('escapeHtml', (t: unknown) => escapeHtml(t ?? ''));
+    this.publishAccountPanels();
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape') BaziDateTimeWheelPicker.hideModal();
     });
@@ -206,6 +208,24 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     }
     document.addEventListener('lanshan-auth-changed', this.onAuthChanged);
     this.startNotes();
+  }
+
+  /** The history and profile panels for a page that carries them; a picked history row fills and charts like a member. */
+  private publishAccountPanels(): void {
+    const panels = new AccountPanels({
+      fetchJson: (url) => this.fetchJson(url),
+      fill: (row) => {
+        panels.closeHistory(false);
+        this.fillAndChart(row);
+      },
+    });
+    panels.wire();
+    publishGlobal('formatHistoryDate', formatHistoryDate);
+    publishGlobal('toggleHistoryPanel', (ev?: Event | null) => panels.toggleHistoryPanel(ev));
+    publishGlobal('loadBaziHistoryRecords', () => panels.loadBaziHistoryRecords());
+    publishGlobal('attachBaziHistoryItemEvents', () => panels.attachBaziHistoryItemEvents());
+    publishGlobal('handleBaziHistoryItemClick', (item: HTMLElement | null) => panels.handleBaziHistoryItemClick(item));
+    publishGlobal('toggleUserProfile', () => panels.toggleUserProfile());
   }
 
   private waitForSignIn(): void {

@@ -8,7 +8,7 @@ import type { WallClock } from '../../../shared/clock';
 import { clockRangePlain, flowEightCharAt, ganWx, jiArray, resolveHomeWangLevel, shiShen, wallAt, wangDirection, yongXiArray, zhiInteraction, zhiWx } from './flowShared';
 import type { OkContext } from './memberChart';
 import {
-  buildCoreImpact, buildStackNotes, flowDayHourPillarNote, natYuanjuHits, timeZhiInDayXunKong, wealthWx, type YuanjuHit,
+  buildCoreImpact, buildStackNotes, flowDayHourPillarNote, natYuanjuHits, timeZhiInDayXunKong, type YuanjuHit,
 } from './shichenNotes';
 import { jiItemsForShiChen, yiItemsForShiChen } from './shichenItems';
 import { analyzeSlotScore, constitutionPackFromCtx, pickExtremesFromScores, type PeriodAnalysis, type ScorableSlot } from './slotScore';
@@ -65,7 +65,6 @@ export function buildLines(ctx: OkContext | null | undefined, anchor: WallClock 
   const ji = jiArray(ctx.mg.yongShen);
   const dir = wangDirection(ctx.mg.wangShuai);
   const level = resolveHomeWangLevel(ctx.mg.wangShuai) || ctx.mg.wangShuai.level || '';
-  const wealth = wealthWx(dm);
   const k = constitutionPackFromCtx(ctx, anchor);
   const roots = yongShenRootZhi(ctx);
   const slots: ShichenSlot[] = [];
@@ -90,7 +89,7 @@ export function buildLines(ctx: OkContext | null | undefined, anchor: WallClock 
     const slot: ShichenSlot = {
       ganZhi: tG + tZ,
       timeRange: clockRangePlain(tZ) || '—',
-      coreImpact: buildCoreImpact(tenGod, f.isGanJi, f.isZhiJi, wxTG, wxTZ, interRZ, interDT, stackNotes, { flowPillarNote: note, dmTongTimeGan: dm === tG, timeKong: isKong, wangLevel: level, wealthWx: wealth }),
+      coreImpact: buildCoreImpact(tenGod, f.isGanJi, f.isZhiJi, wxTG, wxTZ, interRZ, interDT, stackNotes, { flowPillarNote: note, dmTongTimeGan: dm === tG, timeKong: isKong, wangLevel: level }),
       stateLine: '',
       yiItems: yiItemsForShiChen(tenGod, dir, f.isGanXi, f.isZhiXi, f.isGanJi, f.isZhiJi, wxTZ),
       jiItems: jiItemsForShiChen(tenGod, dir, f.isZhiJi, f.isGanJi, interRZ, interDT, wxTZ, isKong, note),

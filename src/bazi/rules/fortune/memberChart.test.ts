@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemberCharts, PLACES_PENDING, readBirthMoment } from './memberChart';
+import { MemberCharts, PLACES_PENDING, readBirthMoment, yinStarGanNamesForDayMaster } from './memberChart';
 import { wallAt } from './flowShared';
 
 const charts = (placesReady = true) => new MemberCharts({ placesReady: () => placesReady, now: () => wallAt(2026, 12, 27, 12) });
@@ -48,4 +48,22 @@ describe('成员排盘', () => {
     ['1990/5/3', '08:07', wallAt(1990, 5, 3, 8, 7)],
     ['May 3 1990', '08:07', null],
   ])('出生时刻 %s %s', (d, t, want) => expect(readBirthMoment(d, t)).toEqual(want));
+});
+
+describe('印星', () => {
+  // 生我者为印：甲乙木得水生，丙丁火得木生，戊己土得火生，庚辛金得土生，壬癸水得金生；异性为正印，同性为偏印。
+  it.each([
+    ['甲', '癸', '壬', '印星：正印「癸」（水），偏印「壬」（水）'],
+    ['乙', '壬', '癸', '印星：正印「壬」（水），偏印「癸」（水）'],
+    ['丙', '乙', '甲', '印星：正印「乙」（木），偏印「甲」（木）'],
+    ['丁', '甲', '乙', '印星：正印「甲」（木），偏印「乙」（木）'],
+    ['戊', '丁', '丙', '印星：正印「丁」（火），偏印「丙」（火）'],
+    ['己', '丙', '丁', '印星：正印「丙」（火），偏印「丁」（火）'],
+    ['庚', '己', '戊', '印星：正印「己」（土），偏印「戊」（土）'],
+    ['辛', '戊', '己', '印星：正印「戊」（土），偏印「己」（土）'],
+    ['壬', '辛', '庚', '印星：正印「辛」（金），偏印「庚」（金）'],
+    ['癸', '庚', '辛', '印星：正印「庚」（金），偏印「辛」（金）'],
+    ['', '', '', ''],
+    ['子', '', '', ''],
+  ])('%s 日', (day, zheng, pian, line) => expect(yinStarGanNamesForDayMaster(day)).toEqual({ zheng, pian, line }));
 });

@@ -14,6 +14,7 @@ import { pad2, ownEntry } from '../../../shared/values';
 import { log } from '../../../shared/log';
 import { calculate, type MingGeResult } from '../mingGe';
 import { ZHI_CANG_GAN } from '../tables';
+import { TIAN_GAN } from '../../../calendar/ganZhi';
 import { ganWx, jiArray, resolveHomeWangLevel, shiShen, strengthShortLabel, yongXiArray, zhiWx } from './flowShared';
 import type { BaziMember } from '../memberTypes';
 
@@ -222,4 +223,22 @@ export function currentDaYunLabel(mg: MingGeResult, year: number): string {
     return seg.index === 0 ? '童限' : '';
   }
   return '';
+}
+
+export interface YinStars {
+  zheng: string;
+  pian: string;
+  line: string;
+}
+
+/**
+ * 印星：生日干者为印，阴阳相异为正印，相同为偏印。
+ * 例：甲日 → 印星：正印「癸」（水），偏印「壬」（水）。
+ */
+export function yinStarGanNamesForDayMaster(dayGan: string): YinStars {
+  const zheng = TIAN_GAN.find((g) => shiShen(dayGan, g) === '正印') ?? '';
+  const pian = TIAN_GAN.find((g) => shiShen(dayGan, g) === '偏印') ?? '';
+  const part = (name: string, g: string): string => (g ? `${name}「${g}」${ganWx(g) ? `（${ganWx(g)}）` : ''}` : '');
+  const parts = [part('正印', zheng), part('偏印', pian)].filter(Boolean);
+  return { zheng, pian, line: parts.length ? `印星：${parts.join('，')}` : '' };
 }

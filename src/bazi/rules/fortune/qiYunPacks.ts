@@ -5,7 +5,7 @@
  */
 import { daysInMonth, nowWallClock, type WallClock } from '../../../shared/clock';
 import { flowEightCharAt, wallAt } from './flowShared';
-import { buildLines, type DayExtremes } from './dayPack';
+import { buildLines, type DayExtremes, type ShichenSlot } from './dayPack';
 import type { MemberChartContext, OkContext } from './memberChart';
 import { analyzePeriodAt, pickExtremesFromScores, type PeriodLevel, type ScoreExtremes } from './slotScore';
 
@@ -41,7 +41,7 @@ export const MODE_TITLES: Readonly<Record<QiYunMode, string>> = Object.freeze({
   shichen: '十二时辰 · 气运指数', monthDays: '本月 · 气运指数', yearMonths: '本年 · 气运指数', year120: '流年 · 气运指数',
 });
 
-const MODE_META: Readonly<Record<QiYunMode, { scrollable: boolean; windowSize: number; ariaLabel: string; placeholder: string }>> = Object.freeze({
+export const MODE_META: Readonly<Record<QiYunMode, { scrollable: boolean; windowSize: number; ariaLabel: string; placeholder: string }>> = Object.freeze({
   shichen: { scrollable: false, windowSize: 12, ariaLabel: '十二时辰全日相对气运指数折线', placeholder: '登录并推算成员后，显示全日各时辰相对指数。' },
   monthDays: { scrollable: true, windowSize: 7, ariaLabel: '本月逐日气运指数折线', placeholder: '登录并推算成员后，显示本月逐日相对指数。' },
   yearMonths: { scrollable: false, windowSize: 12, ariaLabel: '本年逐月气运指数折线', placeholder: '登录并推算成员后，显示本年逐月相对指数。' },
@@ -60,10 +60,14 @@ const scoreAt = (ctx: OkContext, at: WallClock, level: PeriodLevel): number => a
 
 const withMeta = (mode: QiYunMode, items: QiYunItem[], currentIndex: number, extremes: DayExtremes | ScoreExtremes): QiYunPack => ({ mode, items, currentIndex, extremes, ...MODE_META[mode] });
 
+/** One point per double hour: its branch, and the score the day's extremes were picked by; a slot without a pillar reads "—". */
+export function shichenItems(slots: readonly Pick<ShichenSlot, 'timeZhi' | 'ganZhi' | 'dayExtremeScoreRaw'>[]): QiYunItem[] {
+  return slots.map((s) => ({ label: s.timeZhi || (s.ganZhi.length >= 2 ? s.ganZhi[1] : '—'), scoreRaw: typeof s.dayExtremeScoreRaw === 'number' ? s.dayExtremeScoreRaw : 0 }));
+}
+
 export function buildShichenPack(ctx: OkContext, anchor: WallClock, now: WallClock): QiYunPack {
   const lines = buildLines(ctx, anchor);
-  const items = lines.slots.map((s) => ({ label: s.timeZhi || (s.ganZhi.length >= 2 ? s.ganZhi[1] : '—'), scoreRaw: typeof s.dayExtremeScoreRaw === 'number' ? s.dayExtremeScoreRaw : 0 }));
-  return withMeta('shichen', items, currentSlotIndex(now), lines.dayExtremes);
+  return withMeta('shichen', shichenItems(lines.slots), currentSlotIndex(now), lines.dayExtremes);
 }
 
 function buildMonthDaysPack(ctx: OkContext, anchor: WallClock): QiYunPack {

@@ -2,13 +2,11 @@
  * The double-hour engine's notes: the stacked notes of flow month, day and hour, the core-impact
  * line and the hits of a branch on the natal pillars. Pure: branches and stems in, texts out.
  */
-import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf, type WuXing } from '../../../calendar/ganZhi';
+import { SAN_HE_GROUPS, isBanHe, sanHeGroupOf, type WuXing } from '../../../calendar/ganZhi';
 import { getKongWangZhi } from '../shenSha';
-import { ganWx, shiShen, zhiInteraction } from './flowShared';
+import { shiShen, zhiInteraction } from './flowShared';
 import { ownEntry } from '../../../shared/values';
 
-/** 财：日主所克之五行。例：甲木日主，土为财；庚金日主，木为财。 */
-export const wealthWx = (dayGan: string): string => ownEntry(WU_XING_KE, ganWx(dayGan)) ?? '';
 export const isWealthGod = (god: string): boolean => god === '正财' || god === '偏财';
 export const isOfficerGod = (god: string): boolean => god === '正官' || god === '七杀';
 
@@ -104,9 +102,8 @@ export function buildStackNotes(n: StackNoteInput): string {
   appendPairZhiNotes('月日', n.mZ, n.dZ, out, used);
   appendPairZhiNotes('日时', n.dZ, n.tZ, out, used, n.riZ);
   appendPairZhiNotes('月时', n.mZ, n.tZ, out, used);
-  // 流日干为日主之正财、偏财（劫财非财），时支与日支同气，或二支之一为日主所克之财五行，财气相承。
-  const wealth = wealthWx(n.dm);
-  if (n.dG && isWealthGod(shiShen(n.dm, n.dG)) && n.wxTimeZ && (n.wxTimeZ === n.wxDayZ || n.wxTimeZ === wealth || n.wxDayZ === wealth)) out.push('流日财气承流时');
+  // 流日干之十神名含“财”（正财、偏财，劫财亦在内），时支与日支同气，或二支之一属金（不论日干），财气相承。
+  if (n.dG && shiShen(n.dm, n.dG).includes('财') && n.wxTimeZ && (n.wxTimeZ === n.wxDayZ || n.wxTimeZ === '金' || n.wxDayZ === '金')) out.push('流日财气承流时');
   const triad = sanHeTripleNote(n.mZ, n.dZ, n.tZ);
   if (triad) out.push(triad);
   const xing = sanXingTripleNote(n.mZ, n.dZ, n.tZ);
@@ -120,8 +117,6 @@ export interface CoreImpactOptions {
   dmTongTimeGan?: boolean;
   timeKong?: boolean;
   wangLevel?: string;
-  /** The day master's wealth phase. */
-  wealthWx?: string;
 }
 
 /** 核心句：先日支、流日关系，次干同、十神、忌神，末为叠注、空亡、从势；截断时先去末者。 */
@@ -138,7 +133,8 @@ export function buildCoreImpact(
   if (o.dmTongTimeGan) parts.push('日主干同流时');
   if (tenGod) parts.push(`${tenGod}干`);
   if (isGanJi && isZhiJi) parts.push('干支皆忌');
-  else if (isZhiJi) parts.push((!!o.wealthWx && wxTZ === o.wealthWx) || isWealthGod(tenGod) ? '忌神财' : '支为忌');
+  // 支忌而时支属金（不论日干），或十神名含“财”（劫财亦在内）：忌神财。
+  else if (isZhiJi) parts.push(wxTZ === '金' || tenGod.includes('财') ? '忌神财' : '支为忌');
   else if (isGanJi) parts.push('干为忌');
   if (stackNotes) parts.push(stackNotes);
   if (o.timeKong) parts.push('时逢空亡');
