@@ -251,6 +251,41 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   expect(native).toEqual([]);
 });
 
+test('outside code: the records names give the chart’s record id and payload, refresh the open list and open the view', async ({ page }) => {
+  await signedInPage(page, '九星名');
+  type W = {
+    panSystem: unknown;
+    jiuxingPanRecordsGetRecordId(): number;
+    jiuxingPanRecordsBuildPayload(s: unknown): { input: { birthDateDisplay: string; birthTimeDisplay: string } } | null;
+    jiuxingPanRecordsRefreshIfPresent(): void;
+    jiuxingPanRecordsOpenViewOverlay(): void;
+  };
+  const names = () => page.evaluate(() => {
+    const w = window as unknown as W;
+    return { id: w.jiuxingPanRecordsGetRecordId(), payload: w.jiuxingPanRecordsBuildPayload(w.panSystem), other: w.jiuxingPanRecordsBuildPayload({}) };
+  });
+  expect(await names()).toEqual({ id: 0, payload: null, other: null });
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  const id = await savedId(page);
+  const got = await names();
+  expect([got.id, got.payload?.input.birthDateDisplay, got.payload?.input.birthTimeDisplay, got.other]).toEqual([id, '2024年03月05日', '09:05', null]);
+
+  // With the records tab shown a refresh asks the service again and paints the card.
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+  const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
+  await page.evaluate(() => {
+    document.getElementById('jiuxing-records-list')?.replaceChildren();
+    (window as unknown as W).jiuxingPanRecordsRefreshIfPresent();
+  });
+  await listed;
+  await expect(cards(page)).toHaveCount(1);
+
+  await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsOpenViewOverlay());
+  await expect(view(page)).toHaveClass(/is-open/);
+});
+
 test('in a plain browser: signed in and reloaded, the page knows it: the chart is saved and 笔记 shows', async ({ page }) => {
   await shellSettings(page, { outside: true });
   await page.goto(PAGE);

@@ -165,6 +165,52 @@ test('the column switch survives a reload; copy reads the cast back from the cli
   expect(errors).toEqual([]);
 });
 
+test('outside code: the toolbar names switch the columns and build share markup, badges only as this page built them', async ({ page }) => {
+  const errors: string[] = [];
+  await open(page, errors);
+  await cast(page);
+  const list = page.locator('#lingji-yao-list');
+  await expect(list).toHaveClass(/lingji-yao-mode-shiying/);
+  type W = {
+    lingjiSetShiYingLiuQinModeOn(on: boolean): void;
+    lingjiIsShiYingLiuQinModeOn(): boolean;
+    lingjiRefreshResultMetaActions(): void;
+    lingjiBuildShareTargetBadgesHtml(meta: unknown): { toString(): string };
+    lingjiBuildShareButtonWrapHtml(o: unknown): { toString(): string };
+    LINGJI_GUA: { getGuaWuXing(s: number, x: number): string; GUA_META: Record<string, { name: string }> };
+  };
+  expect(await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.lingjiSetShiYingLiuQinModeOn(false);
+    return w.lingjiIsShiYingLiuQinModeOn();
+  })).toBe(false);
+  await expect(list).not.toHaveClass(/lingji-yao-mode-shiying/);
+  await expect(page.locator('#lingji-shiying-liuqin-toggle-btn')).toHaveAttribute('aria-pressed', 'false');
+  await page.evaluate(() => (window as unknown as W).lingjiRefreshResultMetaActions());
+  await expect(page.locator('#lingji-result-meta-actions button')).toHaveText(['复制', '六亲']);
+
+  const built = await page.evaluate(() => {
+    const w = window as unknown as W;
+    const badges = w.lingjiBuildShareTargetBadgesHtml({ record_bucket: 'share' });
+    return {
+      badges: String(badges),
+      button: String(w.lingjiBuildShareButtonWrapHtml({ badgesHtml: badges, label: '已分享', recordId: 7, active: true })),
+      // Markup handed in as a plain string is not this page's: it is left out, and the label goes in as text.
+      foreign: String(w.lingjiBuildShareButtonWrapHtml({ badgesHtml: '<img src=x onerror="alert(1)">', label: '<b>分</b>' })),
+      phase: w.LINGJI_GUA.getGuaWuXing(1, 5),
+      name: w.LINGJI_GUA.GUA_META['15'].name,
+    };
+  });
+  expect(built.badges).toBe('<span class="gua-info-share-target-badge gua-info-share-target-badge--plaza" title="已分享">广</span>');
+  expect(built.button).toBe(
+    '<div class="gua-info-share-gua-rec-wrap"><button type="button" class="gua-info-share-gua-rec-btn gua-info-share-target-badge-host is-active" data-id="7">'
+    + `<span class="gua-info-share-target-badges" aria-hidden="true">${built.badges}</span>已分享</button></div>`,
+  );
+  expect(built.foreign).toBe('<div class="gua-info-share-gua-rec-wrap"><button type="button" class="gua-info-share-gua-rec-btn">&lt;b&gt;分&lt;/b&gt;</button></div>');
+  expect([built.phase, built.name]).toEqual(['金', '天风姤']);
+  expect(errors).toEqual([]);
+});
+
 test('a guest tapping the records tab is asked to sign in; the page fits 1024 px', async ({ page }) => {
   const errors: string[] = [];
   await page.setViewportSize({ width: 1024, height: 800 });
