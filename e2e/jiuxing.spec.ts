@@ -251,7 +251,7 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   expect(native).toEqual([]);
 });
 
-test('outside code: the records names give the chart’s record id and payload, refresh the open list and open the view', async ({ page }) => {
+test('outside code: the records names give the chart’s record id and payload, refresh the open list, open and close the view', async ({ page }) => {
   await signedInPage(page, '九星名');
   type W = {
     panSystem: unknown;
@@ -259,6 +259,8 @@ test('outside code: the records names give the chart’s record id and payload, 
     jiuxingPanRecordsBuildPayload(s: unknown): { input: { birthDateDisplay: string; birthTimeDisplay: string } } | null;
     jiuxingPanRecordsRefreshIfPresent(): void;
     jiuxingPanRecordsOpenViewOverlay(): void;
+    jiuxingRequestClosePanRecordView(): boolean;
+    jiuxingClosePanRecordViewOverlay(o?: { force?: boolean }): void;
   };
   const names = () => page.evaluate(() => {
     const w = window as unknown as W;
@@ -282,8 +284,18 @@ test('outside code: the records names give the chart’s record id and payload, 
   await listed;
   await expect(cards(page)).toHaveCount(1);
 
+  expect(await page.evaluate(() => (window as unknown as W).jiuxingRequestClosePanRecordView())).toBe(false);
   await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsOpenViewOverlay());
   await expect(view(page)).toHaveClass(/is-open/);
+  // A requested close takes the view's one step back.
+  expect(await page.evaluate(() => (window as unknown as W).jiuxingRequestClosePanRecordView())).toBe(true);
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsOpenViewOverlay());
+  await expect(view(page)).toHaveClass(/is-open/);
+  await page.evaluate(() => (window as unknown as W).jiuxingClosePanRecordViewOverlay({ force: true }));
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
 });
 
 test('in a plain browser: signed in and reloaded, the page knows it: the chart is saved and 笔记 shows', async ({ page }) => {

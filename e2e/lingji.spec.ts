@@ -165,7 +165,7 @@ test('the column switch survives a reload; copy reads the cast back from the cli
   expect(errors).toEqual([]);
 });
 
-test('outside code: the toolbar names switch the columns and build share markup, badges only as this page built them', async ({ page }) => {
+test('outside code: the toolbar names switch the columns and build share markup, badges only as this page built them; the rule objects answer', async ({ page }) => {
   const errors: string[] = [];
   await open(page, errors);
   await cast(page);
@@ -178,6 +178,12 @@ test('outside code: the toolbar names switch the columns and build share markup,
     lingjiBuildShareTargetBadgesHtml(meta: unknown): { toString(): string };
     lingjiBuildShareButtonWrapHtml(o: unknown): { toString(): string };
     LINGJI_GUA: { getGuaWuXing(s: number, x: number): string; GUA_META: Record<string, { name: string }> };
+    LingjiSuduan: { jiXiongForGuaName(n: string): string; formatGuaNameWithJiXiong(n: string): string };
+    LINGJI_WHEEL_GLYPHS: { SEG: number; yangImg(d: boolean): string; buildAll(): void };
+    LINGJI_WHEEL: { bind(): void };
+    initLingjiMatterOverlay(): void;
+    lingjiOpenMatterOverlay(): void;
+    lingjiUpdateMatterSlotButtons(t: string): void;
   };
   expect(await page.evaluate(() => {
     const w = window as unknown as W;
@@ -199,6 +205,10 @@ test('outside code: the toolbar names switch the columns and build share markup,
       foreign: String(w.lingjiBuildShareButtonWrapHtml({ badgesHtml: '<img src=x onerror="alert(1)">', label: '<b>分</b>' })),
       phase: w.LINGJI_GUA.getGuaWuXing(1, 5),
       name: w.LINGJI_GUA.GUA_META['15'].name,
+      tag: w.LingjiSuduan.jiXiongForGuaName(' 乾为天 '),
+      heading: w.LingjiSuduan.formatGuaNameWithJiXiong('乾为天'),
+      seg: w.LINGJI_WHEEL_GLYPHS.SEG,
+      yang: w.LINGJI_WHEEL_GLYPHS.yangImg(false),
     };
   });
   expect(built.badges).toBe('<span class="gua-info-share-target-badge gua-info-share-target-badge--plaza" title="已分享">广</span>');
@@ -208,6 +218,34 @@ test('outside code: the toolbar names switch the columns and build share markup,
   );
   expect(built.foreign).toBe('<div class="gua-info-share-gua-rec-wrap"><button type="button" class="gua-info-share-gua-rec-btn">&lt;b&gt;分&lt;/b&gt;</button></div>');
   expect([built.phase, built.name]).toEqual(['金', '天风姤']);
+  expect(['大吉', '吉', '平', '凶', '大凶']).toContain(built.tag);
+  expect(built.heading).toBe(`乾为天·${built.tag}`);
+  expect(built.seg).toBe(45);
+  expect(built.yang).toMatch(/^\.\.\/6yao\/images\/yang\.png(\?v=\d+)?$/);
+  // The matter overlay's names: started again by outside code, its slot reads what it is given and it opens and closes.
+  const slot = page.locator('#lingji-matter-slot-home');
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.initLingjiMatterOverlay();
+    w.lingjiUpdateMatterSlotButtons('问财运');
+  });
+  await expect(slot).toHaveText('问财运');
+  await page.evaluate(() => (window as unknown as W).lingjiUpdateMatterSlotButtons(''));
+  await expect(slot).toHaveText('所问事项');
+  await page.evaluate(() => (window as unknown as W).lingjiOpenMatterOverlay());
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#lingji-matter-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'true');
+
+  // Binding again, as a page script may, adds no second handler: one tap still starts the wheel.
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.LINGJI_WHEEL_GLYPHS.buildAll();
+    w.LINGJI_WHEEL.bind();
+  });
+  await expect(page.locator('#lingji-inner-glyphs .lingji-gua-glyph')).toHaveCount(8);
+  await page.click('#lingji-wheel-start-btn');
+  await expect(page.locator('#lingji-wheel-start-btn')).toHaveText('停止');
   expect(errors).toEqual([]);
 });
 

@@ -54,6 +54,7 @@ export class MatterOverlay {
   private entry: OverlayHistoryEntry | null = null;
   private returnFocus: HTMLElement | null = null;
   private system: MatterSystem | null = null;
+  private bound = false;
   private readonly p: string;
 
   constructor(private readonly settings: MatterSettings = LINGJI_MATTER) {
@@ -85,7 +86,9 @@ export class MatterOverlay {
   init(system: MatterSystem): void {
     this.system = system;
     const overlay = this.id('matter-overlay');
-    if (overlay) {
+    // A second start (an outside caller) binds the system, never a second set of listeners.
+    if (overlay && !this.bound) {
+      this.bound = true;
       this.id('matter-slot-home')?.addEventListener('click', () => this.open());
       this.id('matter-backdrop')?.addEventListener('click', () => this.close({}));
       this.id('matter-manual-confirm')?.addEventListener('click', () => this.confirm());

@@ -2,7 +2,7 @@
 import { publishGlobal } from '../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../gua/guaTables';
 import { buildFromTrigrams, enrichBenGuaYaos, getGuaWuXing, getTrigramYaos } from './rules/lingjiGua';
-import { buildRuleItems, CATEGORIES, formatGuaNameWithJiXiong, normalizeGender, shiLiuQinFromBen } from './rules/suduan';
+import { buildRuleItems, CATEGORIES, formatGuaNameWithJiXiong, jiXiongForGuaName, normalizeGender, shiLiuQinFromBen } from './rules/suduan';
 import { lingjiSuduan } from './suduanView';
 import { LingjiSystem } from './system';
 
@@ -11,6 +11,6 @@ export function publishLingjiOutsideNames(): void {
   // GUA_META is the one hexagram table, keyed by upper then lower trigram ("15" 天风姤): the records scan it by name.
   publishGlobal('LINGJI_GUA', Object.freeze({ buildFromTrigrams, enrichBenGuaYaos, getTrigramYaos, getGuaWuXing, GUA_META: GUA_COMBINATIONS }));
   publishGlobal('LingjiSuduan', Object.freeze({
-    CATEGORIES, buildRuleItems, formatGuaNameWithJiXiong, normalizeGender, shiLiuQinFromBen, refreshFromSystem: lingjiSuduan.refreshFromSystem,
+    CATEGORIES, buildRuleItems, formatGuaNameWithJiXiong, jiXiongForGuaName: (fullName: unknown) => jiXiongForGuaName(fullName), normalizeGender, shiLiuQinFromBen, refreshFromSystem: lingjiSuduan.refreshFromSystem,
   }));
 }

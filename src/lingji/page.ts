@@ -59,6 +59,16 @@ function publishToolbar(toolbar: ResultToolbar, sys: LingjiSystem): void {
   });
 }
 
+/** The matter overlay's steps for outside callers (the records' loader of another bundle, the phone shell). */
+function publishMatter(matter: MatterOverlay, sys: LingjiSystem): void {
+  const target = (given: unknown): LingjiSystem => (given instanceof LingjiSystem ? given : sys);
+  publishGlobal('initLingjiMatterOverlay', (given?: unknown) => matter.init(target(given)));
+  publishGlobal('lingjiOpenMatterOverlay', () => matter.open());
+  publishGlobal('lingjiRefreshResultMeta', (given?: unknown) => matter.refreshResultMeta(target(given)));
+  publishGlobal('lingjiSyncMatterSlotVisibility', () => matter.syncSlotVisibility());
+  publishGlobal('lingjiUpdateMatterSlotButtons', (text?: unknown) => matter.updateSlotButtons(typeof text === 'string' ? text : ''));
+}
+
 export function bootLingjiPage(): LingjiPage {
   LingjiWheelGlyphs.buildAll();
   const voice = new FortuneVoice();
@@ -68,6 +78,9 @@ export function bootLingjiPage(): LingjiPage {
     playSpin: () => voice.playSpin(),
   });
   wheel.bind();
+  // The wheel's glyph painter and its binding, for the phone shell and other pages' scripts.
+  publishGlobal('LINGJI_WHEEL_GLYPHS', LingjiWheelGlyphs);
+  publishGlobal('LINGJI_WHEEL', Object.freeze({ bind: () => wheel.bind() }));
   const matter = new MatterOverlay();
   const toolbar = new ResultToolbar(() => system);
   system = new LingjiSystem({ suduan: lingjiSuduan, voice, matter, toolbar, glyphs: LingjiWheelGlyphs });
@@ -79,6 +92,7 @@ export function bootLingjiPage(): LingjiPage {
   publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast: showLingjiToast });
   publishGlobal('lingjiShowToast', showLingjiToast);
   matter.init(sys);
+  publishMatter(matter, sys);
   const settings = new LingjiSettingsOverlay(voice);
   settings.bind();
   publishVoice(voice, settings);
