@@ -249,6 +249,20 @@ test('outside code: the toolbar names switch the columns and build share markup,
   expect(errors).toEqual([]);
 });
 
+test('a fresh page asks with no client given, though a preference is stored; a cast then shows no client line', async ({ page }) => {
+  const errors: string[] = [];
+  await page.addInitScript(() => localStorage.setItem('lingji_matter_client_gender_guest', '女'));
+  await open(page, errors);
+  await page.click('#lingji-matter-slot-home');
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('.lingji-matter-gender-btn.is-selected')).toHaveAttribute('data-gender', '');
+  await page.locator('#lingji-matter-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'true');
+  await cast(page);
+  await expect(page.locator('#lingji-result-client-gender-line')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
 test('a guest tapping the records tab is asked to sign in; the page fits 1024 px', async ({ page }) => {
   const errors: string[] = [];
   await page.setViewportSize({ width: 1024, height: 800 });
