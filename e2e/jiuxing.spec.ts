@@ -396,8 +396,11 @@ test('the home search link #gua-record-<id> opens that chart; another user never
   await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
   expect(new URL(page.url()).hash).toBe('');
 
-  // The second account on the same device: its own empty list, never the first one's cards.
-  await page.evaluate(() => fetch('/api/logout.php', { method: 'POST', credentials: 'include' }));
+  // The second account on the same device: its own empty list, never the first one's cards. The account is
+  // switched with no app page open: an open page follows a session change by loading itself again, which
+  // would race the next navigation.
+  await page.goto('about:blank');
+  await page.request.post('/api/logout.php');
   await signedInPage(page, '九星链二');
   const painted: number[] = [];
   await page.exposeFunction('__cardsSeen', (n: number) => painted.push(n));
