@@ -251,6 +251,53 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   expect(native).toEqual([]);
 });
 
+test('outside code: the records names give the chart’s record id and payload, refresh the open list, open and close the view', async ({ page }) => {
+  await signedInPage(page, '九星名');
+  type W = {
+    panSystem: unknown;
+    jiuxingPanRecordsGetRecordId(): number;
+    jiuxingPanRecordsBuildPayload(s: unknown): { input: { birthDateDisplay: string; birthTimeDisplay: string } } | null;
+    jiuxingPanRecordsRefreshIfPresent(): void;
+    jiuxingPanRecordsOpenViewOverlay(): void;
+    jiuxingRequestClosePanRecordView(): boolean;
+    jiuxingClosePanRecordViewOverlay(o?: { force?: boolean }): void;
+  };
+  const names = () => page.evaluate(() => {
+    const w = window as unknown as W;
+    return { id: w.jiuxingPanRecordsGetRecordId(), payload: w.jiuxingPanRecordsBuildPayload(w.panSystem), other: w.jiuxingPanRecordsBuildPayload({}) };
+  });
+  expect(await names()).toEqual({ id: 0, payload: null, other: null });
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  const id = await savedId(page);
+  const got = await names();
+  expect([got.id, got.payload?.input.birthDateDisplay, got.payload?.input.birthTimeDisplay, got.other]).toEqual([id, '2024年03月05日', '09:05', null]);
+
+  // With the records tab shown a refresh asks the service again and paints the card.
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+  const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
+  await page.evaluate(() => {
+    document.getElementById('jiuxing-records-list')?.replaceChildren();
+    (window as unknown as W).jiuxingPanRecordsRefreshIfPresent();
+  });
+  await listed;
+  await expect(cards(page)).toHaveCount(1);
+
+  expect(await page.evaluate(() => (window as unknown as W).jiuxingRequestClosePanRecordView())).toBe(false);
+  await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsOpenViewOverlay());
+  await expect(view(page)).toHaveClass(/is-open/);
+  // A requested close takes the view's one step back.
+  expect(await page.evaluate(() => (window as unknown as W).jiuxingRequestClosePanRecordView())).toBe(true);
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsOpenViewOverlay());
+  await expect(view(page)).toHaveClass(/is-open/);
+  await page.evaluate(() => (window as unknown as W).jiuxingClosePanRecordViewOverlay({ force: true }));
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+});
+
 test('in a plain browser: signed in and reloaded, the page knows it: the chart is saved and 笔记 shows', async ({ page }) => {
   await shellSettings(page, { outside: true });
   await page.goto(PAGE);
@@ -349,8 +396,11 @@ test('the home search link #gua-record-<id> opens that chart; another user never
   await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
   expect(new URL(page.url()).hash).toBe('');
 
-  // The second account on the same device: its own empty list, never the first one's cards.
-  await page.evaluate(() => fetch('/api/logout.php', { method: 'POST', credentials: 'include' }));
+  // The second account on the same device: its own empty list, never the first one's cards. The account is
+  // switched with no app page open: an open page follows a session change by loading itself again, which
+  // would race the next navigation.
+  await page.goto('about:blank');
+  await page.request.post('/api/logout.php');
   await signedInPage(page, '九星链二');
   const painted: number[] = [];
   await page.exposeFunction('__cardsSeen', (n: number) => painted.push(n));

@@ -165,6 +165,104 @@ test('the column switch survives a reload; copy reads the cast back from the cli
   expect(errors).toEqual([]);
 });
 
+test('outside code: the toolbar names switch the columns and build share markup, badges only as this page built them; the rule objects answer', async ({ page }) => {
+  const errors: string[] = [];
+  await open(page, errors);
+  await cast(page);
+  const list = page.locator('#lingji-yao-list');
+  await expect(list).toHaveClass(/lingji-yao-mode-shiying/);
+  type W = {
+    lingjiSetShiYingLiuQinModeOn(on: boolean): void;
+    lingjiIsShiYingLiuQinModeOn(): boolean;
+    lingjiRefreshResultMetaActions(): void;
+    lingjiBuildShareTargetBadgesHtml(meta: unknown): { toString(): string };
+    lingjiBuildShareButtonWrapHtml(o: unknown): { toString(): string };
+    LINGJI_GUA: { getGuaWuXing(s: number, x: number): string; GUA_META: Record<string, { name: string }> };
+    LingjiSuduan: { jiXiongForGuaName(n: string): string; formatGuaNameWithJiXiong(n: string): string };
+    LINGJI_WHEEL_GLYPHS: { SEG: number; yangImg(d: boolean): string; buildAll(): void };
+    LINGJI_WHEEL: { bind(): void };
+    initLingjiMatterOverlay(): void;
+    lingjiOpenMatterOverlay(): void;
+    lingjiUpdateMatterSlotButtons(t: string): void;
+  };
+  expect(await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.lingjiSetShiYingLiuQinModeOn(false);
+    return w.lingjiIsShiYingLiuQinModeOn();
+  })).toBe(false);
+  await expect(list).not.toHaveClass(/lingji-yao-mode-shiying/);
+  await expect(page.locator('#lingji-shiying-liuqin-toggle-btn')).toHaveAttribute('aria-pressed', 'false');
+  await page.evaluate(() => (window as unknown as W).lingjiRefreshResultMetaActions());
+  await expect(page.locator('#lingji-result-meta-actions button')).toHaveText(['复制', '六亲']);
+
+  const built = await page.evaluate(() => {
+    const w = window as unknown as W;
+    const badges = w.lingjiBuildShareTargetBadgesHtml({ record_bucket: 'share' });
+    return {
+      badges: String(badges),
+      button: String(w.lingjiBuildShareButtonWrapHtml({ badgesHtml: badges, label: '已分享', recordId: 7, active: true })),
+      // Markup handed in as a plain string is not this page's: it is left out, and the label goes in as text.
+      foreign: String(w.lingjiBuildShareButtonWrapHtml({ badgesHtml: '<img src=x onerror="alert(1)">', label: '<b>分</b>' })),
+      phase: w.LINGJI_GUA.getGuaWuXing(1, 5),
+      name: w.LINGJI_GUA.GUA_META['15'].name,
+      tag: w.LingjiSuduan.jiXiongForGuaName(' 乾为天 '),
+      heading: w.LingjiSuduan.formatGuaNameWithJiXiong('乾为天'),
+      seg: w.LINGJI_WHEEL_GLYPHS.SEG,
+      yang: w.LINGJI_WHEEL_GLYPHS.yangImg(false),
+    };
+  });
+  expect(built.badges).toBe('<span class="gua-info-share-target-badge gua-info-share-target-badge--plaza" title="已分享">广</span>');
+  expect(built.button).toBe(
+    '<div class="gua-info-share-gua-rec-wrap"><button type="button" class="gua-info-share-gua-rec-btn gua-info-share-target-badge-host is-active" data-id="7">'
+    + `<span class="gua-info-share-target-badges" aria-hidden="true">${built.badges}</span>已分享</button></div>`,
+  );
+  expect(built.foreign).toBe('<div class="gua-info-share-gua-rec-wrap"><button type="button" class="gua-info-share-gua-rec-btn">&lt;b&gt;分&lt;/b&gt;</button></div>');
+  expect([built.phase, built.name]).toEqual(['金', '天风姤']);
+  expect(['大吉', '吉', '平', '凶', '大凶']).toContain(built.tag);
+  expect(built.heading).toBe(`乾为天·${built.tag}`);
+  expect(built.seg).toBe(45);
+  expect(built.yang).toMatch(/^\.\.\/6yao\/images\/yang\.png(\?v=\d+)?$/);
+  // The matter overlay's names: started again by outside code, its slot reads what it is given and it opens and closes.
+  const slot = page.locator('#lingji-matter-slot-home');
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.initLingjiMatterOverlay();
+    w.lingjiUpdateMatterSlotButtons('问财运');
+  });
+  await expect(slot).toHaveText('问财运');
+  await page.evaluate(() => (window as unknown as W).lingjiUpdateMatterSlotButtons(''));
+  await expect(slot).toHaveText('所问事项');
+  await page.evaluate(() => (window as unknown as W).lingjiOpenMatterOverlay());
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#lingji-matter-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'true');
+
+  // Binding again, as a page script may, adds no second handler: one tap still starts the wheel.
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.LINGJI_WHEEL_GLYPHS.buildAll();
+    w.LINGJI_WHEEL.bind();
+  });
+  await expect(page.locator('#lingji-inner-glyphs .lingji-gua-glyph')).toHaveCount(8);
+  await page.click('#lingji-wheel-start-btn');
+  await expect(page.locator('#lingji-wheel-start-btn')).toHaveText('停止');
+  expect(errors).toEqual([]);
+});
+
+test('a fresh page asks with no client given, though a preference is stored; a cast then shows no client line', async ({ page }) => {
+  const errors: string[] = [];
+  await page.addInitScript(() => localStorage.setItem('lingji_matter_client_gender_guest', '女'));
+  await open(page, errors);
+  await page.click('#lingji-matter-slot-home');
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('.lingji-matter-gender-btn.is-selected')).toHaveAttribute('data-gender', '');
+  await page.locator('#lingji-matter-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('#lingji-matter-overlay')).toHaveAttribute('aria-hidden', 'true');
+  await cast(page);
+  await expect(page.locator('#lingji-result-client-gender-line')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
 test('a guest tapping the records tab is asked to sign in; the page fits 1024 px', async ({ page }) => {
   const errors: string[] = [];
   await page.setViewportSize({ width: 1024, height: 800 });

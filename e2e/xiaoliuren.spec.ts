@@ -52,3 +52,28 @@ test('a count on a fixed clock shows 起卦中… while it runs, then its answer
   await expect(btn).toBeEnabled();
   expect(errors).toEqual([]);
 });
+
+test('outside code: LANSHAN_XIAOLIUREN counts by the page\'s rule and starts the page\'s count', async ({ page }) => {
+  await page.goto('app/lanshan/xiaoliuren/index.html');
+  type Six = {
+    CW: readonly string[];
+    endIndex(start: number, count: unknown): number;
+    computeFromInfo(info: unknown): { result: string; afterMonth: number; afterDay: number };
+    castNow(): Promise<void>;
+  };
+  await expect.poll(() => page.evaluate(() => 'LANSHAN_XIAOLIUREN' in window)).toBe(true);
+  const got = await page.evaluate(() => {
+    const six = (window as unknown as { LANSHAN_XIAOLIUREN: Six }).LANSHAN_XIAOLIUREN;
+    const last = six.computeFromInfo({ lunarMonth: 12, lunarDay: 30, timeGanZhi: '乙亥' });
+    return {
+      cw: six.CW,
+      seven: six.endIndex(0, 7),
+      leap: six.computeFromInfo({ lunarMonth: -4, lunarDay: 1, timeGanZhi: '甲子' }).result,
+      last: [six.CW[last.afterMonth], six.CW[last.afterDay], last.result],
+    };
+  });
+  expect(got).toEqual({ cw: ['大安', '留连', '速喜', '赤口', '小吉', '空亡'], seven: 0, leap: '赤口', last: ['空亡', '小吉', '赤口'] });
+  await expect(page.locator('#lanshan-home-now-lunar')).not.toBeEmpty();
+  await page.evaluate(() => void (window as unknown as { LANSHAN_XIAOLIUREN: Six }).LANSHAN_XIAOLIUREN.castNow());
+  await expect(page.locator('#xiaoliuren-start-btn')).toHaveText('起卦中…');
+});

@@ -64,6 +64,11 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   const view = createRecordView();
   view.init();
   publishGlobal('JiuxingPanRecordViewOverlay', view);
+  publishGlobal('jiuxingClosePanRecordViewOverlay', (opts?: unknown) => {
+    const o = opts && typeof opts === 'object' ? (opts as { force?: unknown; fromHistory?: unknown }) : {};
+    view.close({ force: o.force === true, fromHistory: o.fromHistory === true });
+  });
+  publishGlobal('jiuxingRequestClosePanRecordView', () => view.requestClose());
   started = startJiuxingRecords({ system, view, switchMode: (m) => shell.switchMode(m), toast: showToast });
   document.body.dataset.jiuxingReady = '1';
   whenIdle(() => {

@@ -93,14 +93,20 @@ describe('a wheel cast on the page', () => {
 });
 
 describe('matter and client gender', () => {
-  it('the stored preference applies on a fresh page; confirming "not given" clears it and hides the client line', () => {
+  it('a fresh page starts with no client, the stored preference aside; confirming "not given" clears it and hides the client line', () => {
     store.setItem('lingji_matter_client_gender_u42', '女');
     const sys = boot({ loggedIn: true, userId: 42 });
-    expect(sys.clientGender).toBe('女');
-    (document.getElementById('lingji-matter-slot-home') as HTMLButtonElement).click();
-    expect(document.querySelector('.lingji-matter-gender-btn.is-selected')!.getAttribute('data-gender')).toBe('女');
+    expect(sys.clientGender).toBe('');
+    const slot = document.getElementById('lingji-matter-slot-home') as HTMLButtonElement;
+    slot.click();
+    expect(document.querySelector('.lingji-matter-gender-btn.is-selected')!.getAttribute('data-gender')).toBe('');
+    (document.querySelector('.lingji-matter-gender-btn[data-gender="女"]') as HTMLButtonElement).click();
+    (document.getElementById('lingji-matter-manual-confirm') as HTMLButtonElement).click();
+    expect([sys.clientGender, storageGet('lingji_matter_client_gender_u42')]).toEqual(['女', '女']);
     sys.applyWheelResult(1, 1);
     expect(text('#lingji-result-client-gender-line')).toBe('事主：女');
+    slot.click();
+    expect(document.querySelector('.lingji-matter-gender-btn.is-selected')!.getAttribute('data-gender')).toBe('女');
     (document.querySelector('.lingji-matter-gender-btn[data-gender=""]') as HTMLButtonElement).click();
     (document.getElementById('lingji-matter-manual-input') as HTMLInputElement).value = '  ';
     (document.getElementById('lingji-matter-manual-confirm') as HTMLButtonElement).click();

@@ -50,10 +50,14 @@ export function siZhuLine(siZhu: { yearGanZhi?: unknown; monthGanZhi?: unknown; 
   return parts.length ? `起卦四柱：${parts.join(' ')}` : '';
 }
 
+/** 男、女、或空（不告知）皆是选定；余者（未设）方取所存之偏好。 */
+const isGenderChoice = (g: unknown): g is ClientGender => g === '男' || g === '女' || g === '';
+
 export class MatterOverlay {
   private entry: OverlayHistoryEntry | null = null;
   private returnFocus: HTMLElement | null = null;
   private system: MatterSystem | null = null;
+  private bound = false;
   private readonly p: string;
 
   constructor(private readonly settings: MatterSettings = LINGJI_MATTER) {
@@ -85,7 +89,9 @@ export class MatterOverlay {
   init(system: MatterSystem): void {
     this.system = system;
     const overlay = this.id('matter-overlay');
-    if (overlay) {
+    // A second start (an outside caller) binds the system, never a second set of listeners.
+    if (overlay && !this.bound) {
+      this.bound = true;
       this.id('matter-slot-home')?.addEventListener('click', () => this.open());
       this.id('matter-backdrop')?.addEventListener('click', () => this.close({}));
       this.id('matter-manual-confirm')?.addEventListener('click', () => this.confirm());
@@ -103,8 +109,9 @@ export class MatterOverlay {
         this.open();
       }, true);
     }
-    // A fresh page: "" is "not chosen yet", so the stored preference applies from the start.
-    if (!normalizeGender(system.clientGender)) system.clientGender = this.readPreference();
+    // "" is "not given", a choice: the controller starts there, so a fresh page casts without a client.
+    // The stored preference fills only a gender that is unset (a system handed in from outside).
+    if (!isGenderChoice(system.clientGender)) system.clientGender = this.readPreference();
     this.updateSlotButtons(system.selectedMatter?.label ?? '');
   }
 
@@ -142,7 +149,7 @@ export class MatterOverlay {
     if (active instanceof HTMLElement && active !== document.body) this.returnFocus = active;
     overlay.setAttribute('aria-hidden', 'false');
     overlay.style.display = 'flex';
-    this.showGender(normalizeGender(sys.clientGender) || this.readPreference());
+    this.showGender(isGenderChoice(sys.clientGender) ? sys.clientGender : this.readPreference());
     const input = this.id('matter-manual-input') as HTMLInputElement | null;
     if (input) {
       input.value = sys.selectedMatter?.label ?? '';

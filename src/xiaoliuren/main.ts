@@ -4,6 +4,8 @@ import './xiaoliuren.css';
 import { log } from '../shared/log';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
+import { publishGlobal } from '../shared/pageGlobal';
+import { CW, computeFromInfo, endIndex } from './rules/sixPalace';
 import { SixPalacePage } from './system';
 
 if (typeof document !== 'undefined') {
@@ -13,6 +15,8 @@ if (typeof document !== 'undefined') {
     page: () => {
       const page = new SixPalacePage();
       page.bind();
+      // For outside callers (the phone shell, the regression harness): the rule and a count as a tap starts it.
+      publishGlobal('LANSHAN_XIAOLIUREN', Object.freeze({ CW, endIndex, computeFromInfo, castNow: () => page.castNow() }));
       return page;
     },
     late: (page) =>

@@ -66,6 +66,22 @@ function installNotesEditor(toast: Toast): ReturnType<typeof installContextNotes
   return installContextNotes();
 }
 
+/**
+ * The records' steps under the page names the page's inline scripts and the phone shell call. The page has
+ * one controller: a call naming another object is not this page's chart and does nothing.
+ */
+function publishRecordNames(system: PanSystem, records: ChartRecords, view: RecordView): void {
+  const ours = (given: unknown): boolean => given === undefined || given === system;
+  publishGlobal('jiuxingPanRecordsRefreshIfPresent', () => {
+    if (records.isListShown()) void records.refresh();
+  });
+  publishGlobal('jiuxingPanRecordsOpenViewOverlay', () => view.open());
+  publishGlobal('jiuxingPanRecordsScheduleAutoSave', (given?: unknown) => (ours(given) ? records.scheduleAutoSave(system) : Promise.resolve()));
+  publishGlobal('jiuxingPanRecordsSyncNotesButton', () => records.syncNotesButton());
+  publishGlobal('jiuxingPanRecordsBuildPayload', (given?: unknown) => (ours(given) ? buildPayload(system) : null));
+  publishGlobal('jiuxingPanRecordsGetRecordId', () => toInt(system.recordBinding.id));
+}
+
 export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   const { system, view, toast } = deps;
   const records = createChartRecords({
@@ -114,6 +130,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   });
   notes.boot();
   publishGlobal('lanshanJiuxingNotesOpen', () => notes.open());
+  publishGlobal('lanshanJiuxingNotesRefreshPanel', () => notes.refreshPanel());
   const links = createRecordLinks({
     records,
     switchMode: deps.switchMode,
@@ -122,6 +139,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     signedIn: recordsSignedIn,
   });
   records.syncNotesButton();
+  publishRecordNames(system, records, view);
   startModuleRecords(createStoreRecords<PanSystem>({
     module: JIUXING_RECORDS.module,
     signInHook: JIUXING_RECORDS.authReadyHook,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFromTrigrams, enrichBenGuaYaos, generateYaoArray, getGuaName, getTrigramYaos, type LingjiBenLike } from './lingjiGua';
+import { buildFromTrigrams, enrichBenGuaYaos, generateYaoArray, getGuaName, getGuaWuXing, getTrigramYaos, type LingjiBenLike } from './lingjiGua';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 
 // 纳甲，另写一份：乾内甲子寅辰外壬午申戌，坤内乙未巳卯外癸丑亥酉，震庚子…，巽辛丑…，坎戊寅…，离己卯…，艮丙辰…，兑丁巳…。
@@ -42,6 +42,7 @@ describe('静卦', () => {
         const g = buildFromTrigrams(s, x)!;
         const row = GUA_COMBINATIONS[`${s}${x}`];
         expect([g.name, g.gong, g.wuXing, g.shiYao]).toEqual([row.name, row.gong, row.wuXing, row.shiYao]);
+        expect(getGuaWuXing(s, x)).toBe(row.wuXing);
         const naJia = [...pairs(NA_JIA[x][0]), ...pairs(NA_JIA[s][1])];
         expect(g.yaos.map((y) => y.ganZhi)).toEqual(naJia);
         expect(g.yaos.map((y) => y.liuQin)).toEqual(naJia.map((gz) => relative(BRANCH_PHASE[gz[1]], row.wuXing)));
@@ -54,6 +55,7 @@ describe('静卦', () => {
   it.each([[0, 1, 0], [9, 1, 9], [1, 9, 9], [Number.NaN, 2, Number.NaN], [1.5, 2, 1.5]])('卦数 %s/%s 不成卦，不抛错', (s, x, bad) => {
     expect(buildFromTrigrams(s, x)).toBeNull();
     expect(getGuaName(s, x)).toBe('');
+    expect(getGuaWuXing(s, x)).toBe('');
     expect(getTrigramYaos(bad)).toEqual([]);
   });
 });

@@ -64,6 +64,11 @@ export function getGuaName(shangGua: number, xiaGua: number): string {
   return getGuaMeta(shangGua, xiaGua)?.name ?? '';
 }
 
+/** 卦之宫五行；不成卦者为空。例：上乾下巽天风姤 → 乾宫金。 */
+export function getGuaWuXing(shangGua: number, xiaGua: number): string {
+  return getGuaMeta(shangGua, xiaGua)?.wuXing ?? '';
+}
+
 /** 下卦三爻在前，上卦三爻在后：下标 0 为初爻。例：上乾下坤 → 0,0,0,1,1,1。 */
 export function generateYaoArray(shangGua: number, xiaGua: number): number[] {
   const lower = getTrigramYaos(xiaGua);
