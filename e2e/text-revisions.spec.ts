@@ -75,15 +75,24 @@ async function appendAndSave(page: Page, words: string): Promise<void> {
   await page.locator('#notes-edit-confirm').click();
 }
 
+/** Records the test's earlier rows made: a cast equal to one of them joins it, as the same chart does. */
+const madeByRows = new Set<number>();
+
 /** A fresh chart on the phone with one note, 初稿, which the tablet lists too. */
 async function recordWithNote(a: Page, b: Page): Promise<number> {
-  await a.goto('app/lanshan/6yao/index.html');
-  await expect.poll(() => a.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
-  // The page opens on the mode last used, the list after a record was opened from it.
-  await a.getByRole('button', { name: '自动起卦' }).click();
-  await castCoins(a);
-  await expect.poll(() => loadedId(a)).toBeGreaterThan(0);
-  const id = await loadedId(a);
+  let id = 0;
+  // Random coins now and then repeat an earlier row's chart in the same double hour: cast again.
+  for (let cast = 0; cast < 4 && (id === 0 || madeByRows.has(id)); cast++) {
+    await a.goto('app/lanshan/6yao/index.html');
+    await expect.poll(() => a.evaluate(() => typeof (window as unknown as Partial<Win>).LanshanSync?.isOnline)).toBe('function');
+    // The page opens on the mode last used, the list after a record was opened from it.
+    await a.getByRole('button', { name: '自动起卦' }).click();
+    await castCoins(a);
+    await expect.poll(() => loadedId(a)).toBeGreaterThan(0);
+    id = await loadedId(a);
+  }
+  expect(madeByRows.has(id), 'a chart of its own').toBe(false);
+  madeByRows.add(id);
   await a.locator('#liuyao-gua-result-dock-note').click();
   await a.getByRole('button', { name: '点此添加笔记' }).click();
   await editorLines(a).click();
@@ -346,6 +355,7 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
           expect(await serviceNotes(page, id)).toEqual([]);
           await expect.poll(() => newest(page)).toBeGreaterThan(id);
           const fresh = await newest(page);
+          madeByRows.add(fresh);
           // One new record, whichever tab's sync took the words up.
           expect(await madeSince(page, id)).toEqual([fresh]);
           await expect.poll(() => serviceNotes(page, fresh)).toEqual([`笔记 初稿${words}`]);
