@@ -162,3 +162,55 @@ test('a comment written in the record view: the add prompt opens the editor, con
   expect(await editorsOpen()).toEqual([false, false]);
   expect(errors).toEqual([]);
 });
+
+test('outside callers reach the board’s comments, comment editor and record tabs by the compass’s names', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开西北' })).toMatchObject({ success: true });
+  type W = {
+    getLuopanRecordsActiveBucket(): string;
+    getLuopanRecordsActiveShareGroupId(): number;
+    luopanBumpGuaRecordCommentTotal(d: unknown): void;
+    luopanSeedCommentStateFromListRow(row: unknown, meta: unknown): void;
+    luopanSyncGuaRecordDockCountBadges(): void;
+    luopanRefreshLoadedGuaRecordComments(page?: number): Promise<{ success: boolean; comments: unknown[] }>;
+    luopanOpenRecordCommentEditor(o?: unknown): void;
+    luopanCommentEditSetEditorChrome(on: boolean): void;
+  };
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="favorite"]').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as W).getLuopanRecordsActiveBucket())).toBe('favorite');
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  expect(await page.evaluate(() => [(window as unknown as W).getLuopanRecordsActiveBucket(), (window as unknown as W).getLuopanRecordsActiveShareGroupId()])).toEqual(['normal', 0]);
+
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view.locator('#plan-img')).toBeVisible();
+  const badge = view.locator('#luopan-record-nc-badge-comment');
+  await expect(badge).toHaveText('1');
+  // A count lowered past nothing stops at 0; seeding a row's count shows it before the list is read.
+  await page.evaluate(() => (window as unknown as W).luopanBumpGuaRecordCommentTotal(-3));
+  await expect(badge).toHaveText('0');
+  await page.evaluate((id) => {
+    const w = window as unknown as W;
+    w.luopanSeedCommentStateFromListRow({ id, comment_count: 2 }, {});
+    w.luopanSyncGuaRecordDockCountBadges();
+  }, rec.id);
+  await expect(badge).toHaveText('2');
+  const read = await page.evaluate(() => (window as unknown as W).luopanRefreshLoadedGuaRecordComments());
+  expect(read).toMatchObject({ success: true, comments: [{ content: '门开西北' }] });
+  await expect(badge).toHaveText('1');
+
+  // The comment editor opened by its name sits in the comment card; its zoom chrome switched off shows 1, keeping the stored zoom.
+  await page.evaluate(() => localStorage.setItem('luopan_notes_edit_page_zoom', '1.5'));
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await page.evaluate(() => (window as unknown as W).luopanOpenRecordCommentEditor());
+  await expect(view.locator('#luopan-result-record-comment-card .notes-edit-box')).toBeVisible();
+  const zoom = page.locator('#notes-edit-page-zoom-label');
+  await page.evaluate(() => (window as unknown as W).luopanCommentEditSetEditorChrome(true));
+  await expect(zoom).toHaveText('1.5');
+  await page.evaluate(() => (window as unknown as W).luopanCommentEditSetEditorChrome(false));
+  await expect(zoom).toHaveText('1');
+  await expect(page.locator('#notes-edit-page-zoom')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.5');
+});

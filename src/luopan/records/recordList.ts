@@ -29,6 +29,8 @@ import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
 import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
+import { shellParts } from '../../shared/recordParts';
+import { publishLuopanCommentNames, publishLuopanInlineEdit } from './commentPageNames';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -202,6 +204,16 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
+  publishLuopanCommentNames({
+    notes: records.notes(),
+    system,
+    comments: () => recordSessionOf(system).comments,
+    drawCard: () => commentPanel.draw(),
+    bucket: () => panel.panel.bucket,
+    shareGroupId: () => panel.panel.shareGroupId,
+    bootNotesEditor: () => shellParts(records.settings.prefix).bootNotesEditor?.(),
+  });
+  publishLuopanInlineEdit();
   const { actions } = panel;
   /** The board's record: its service id (negative: kept on the device only), 0 for none. */
   const loadedId = (): number => host.loader.binding.id ?? 0;
