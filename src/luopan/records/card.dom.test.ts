@@ -75,7 +75,9 @@ describe('compass record card', () => {
 
   it('offers owners their controls and others only notes and comments', () => {
     const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
-    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
+    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['笔记', '评论', '分类', '收藏', '分享', '改名', '备注', '移动', '删除']);
+    // A favoured board asking for comments: each switch names the way back.
+    expect(names({ is_favorited: true, is_plaza: true, request_comment: true })).toEqual(['笔记', '分类', '取消收藏', '广已分享', '改名', '取消求评', '备注', '移动', '删除']);
     expect(names({ is_owner: false })).toEqual([]);
     // The service refuses a category from anyone but the owner, also in the share view.
     expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1, comment_count: 3 })).toEqual(['笔记', '评论']);

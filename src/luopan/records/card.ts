@@ -99,16 +99,16 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {
+    controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, LUOPAN_COUNT_BUTTONS, owner));
     if (owner) {
+      controls.push(btn('classic-cat-btn-edit', '分类', { 'data-classic-category': category, title: `分类：${category}` }));
+      controls.push(btn('fav-btn', fav ? '取消收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }));
       controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')}${shared ? ' is-active' : ''}" data-id="${id}">${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
-      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }));
-      controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }));
-      controls.push(btn('title-btn', '标题', { 'data-title': title }));
+      controls.push(btn('title-btn', '改名', { 'data-title': title }));
+      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '取消求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }));
       controls.push(btn('remark-btn', '备注'));
       controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
-      controls.push(btn('classic-cat-btn-edit', category, { 'data-classic-category': category, title: '分类' }));
     }
-    controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, LUOPAN_COUNT_BUTTONS, owner));
     if (owner) controls.push(btn('del', '删除'));
   }
   const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
