@@ -88,6 +88,21 @@ describe('compass record card', () => {
     expect(own.querySelector('.lijichi-gua-rec-comment-btn')).toBeNull();
   });
 
+  it('carries the compass hooks outside scripts and styles find a card and its actions by', () => {
+    const d = dom(luopanCardHtml(row({ is_favorited: true, is_plaza: true, request_comment: true, classic_serial: 3, record_bucket: 'classic' })).value);
+    const card = d.querySelector('.lijichi-records-card');
+    expect([card?.getAttribute('data-record-id'), card?.getAttribute('data-bucket')]).toEqual(['12', 'classic']);
+    expect(card?.querySelector('.lijichi-records-name-load')?.getAttribute('data-record-load')).toBe('12');
+    expect(card?.querySelector('.lijichi-records-name')?.textContent).toBe('北宅');
+    expect(card?.querySelector('.liuyao-gua-rec-classic-no-badge')?.textContent).toBe('#3');
+    const actions = [...d.querySelectorAll<HTMLElement>('[class*="luopan-record-"]')].map((b) => [[...b.classList].find((c) => c.startsWith('luopan-record-')), b.dataset.recordActionId, b.classList.contains('is-active')]);
+    expect(actions).toEqual([
+      ['luopan-record-classic-cat-btn-edit', '12', false], ['luopan-record-fav-list-btn', '12', true], ['luopan-record-share-list-btn', '12', true],
+      ['luopan-record-rename-btn', '12', false], ['luopan-record-request-comment-btn', '12', true], ['luopan-record-del-btn', '12', false],
+    ]);
+    expect(d.querySelector('.luopan-record-share-list-btn')?.getAttribute('title')).toBe('已分享，点击管理广场或小组');
+  });
+
   it('cuts at code points and takes serials by bucket', () => {
     expect(cutCodePoints('𠀀𠀁𠀂', 2)).toBe('𠀀𠀁');
     expect(luopanSerialBadge({ share_serial: 4, record_bucket: 'share' })?.n).toBe(4);
