@@ -57,7 +57,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   }).toBe(7);
 
   await preview.click();
-  const detail = page.locator('#lijichiGuaRecCommentDetailOverlay');
+  const detail = page.locator('#luopanGuaRecCommentDetailOverlay');
   await expect(detail).toBeVisible();
   await expect(detail).toContainText('财位在东南');
   await page.goBack();
