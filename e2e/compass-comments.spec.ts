@@ -17,6 +17,18 @@ const post = (page: Page, name: string, body: Record<string, unknown>) =>
     return (await res.json()) as Record<string, unknown>;
   }, [name, body] as const);
 
+/** A new board of the user's with one comment, opened from the record tab in the record view. */
+async function boardWithCommentInView(page: Page, content: string) {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content })).toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  return { rec, view };
+}
+
 test('comments on a board: a reply, a half-star rating, the detail overlay closed by Back', async ({ page }) => {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
@@ -115,13 +127,7 @@ test('the note and comment tabs: shown only with a tab to show, comments read wh
 });
 
 test('offline, a comment edited on a board says the device keeps it', async ({ page, context }) => {
-  await signInOnCompassPage(page);
-  const rec = await uploadPlan(page);
-  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开东南' })).toMatchObject({ success: true });
-  await page.locator('button[data-home-tab="panlu"]').click();
-  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
-  const view = page.locator('#luopan-record-view-overlay');
-  await expect(view).toHaveClass(/is-open/);
+  const { view } = await boardWithCommentInView(page, '门开东南');
   await view.locator('#luopan-record-nc-tab-comment').click();
   const comment = view.locator('#luopan-result-record-comment-list .lijichi-gua-rec-comment-item').first();
   await expect(comment).toContainText('门开东南');
@@ -201,6 +207,16 @@ test('outside callers reach the board’s comments, comment editor and record ta
   expect(read).toMatchObject({ success: true, comments: [{ content: '门开西北' }] });
   await expect(badge).toHaveText('1');
 
+  // The loaded board's share menu by its name: without groups it shares to the plaza, and the toolbar follows.
+  const share = view.locator('#luopan-info-share-gua-rec-btn');
+  await expect(share).toHaveText('分享');
+  expect(await page.evaluate((id) => (window as unknown as { openLuopanLoadedRecordShareMenu(a: unknown, id: number): Promise<boolean> }).openLuopanLoadedRecordShareMenu(document.getElementById('luopan-info-share-gua-rec-btn'), id), rec.id)).toBe(true);
+  await expect(share).toHaveText('广已分享');
+  // Comments asked for elsewhere: the refresh by name brings the toolbar and the list card in line.
+  expect(await post(page, 'lijichi_gua_record_meta.php', { id: rec.id, request_comment: 1 })).toMatchObject({ success: true });
+  await page.evaluate((id) => (window as unknown as { __luopanGuaRecordsRefreshAfterRequestComment(id: number, on: boolean): Promise<void> }).__luopanGuaRecordsRefreshAfterRequestComment(id, true), rec.id);
+  await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
+
   // The comment editor opened by its name sits in the comment card; its zoom chrome switched off shows 1, keeping the stored zoom.
   await page.evaluate(() => localStorage.setItem('luopan_notes_edit_page_zoom', '1.5'));
   await view.locator('#luopan-record-nc-tab-comment').click();
@@ -213,4 +229,14 @@ test('outside callers reach the board’s comments, comment editor and record ta
   await expect(zoom).toHaveText('1');
   await expect(page.locator('#notes-edit-page-zoom')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.5');
+});
+
+test('笔记 pressed while the comments are shown brings the note tab and its editor to the front', async ({ page }) => {
+  const { view } = await boardWithCommentInView(page, '门开西北');
+  await expect(view.locator('#plan-img')).toBeVisible();
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门开西北');
+  await page.click('#btn-notes');
+  await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-result-record-note-card #notes-edit-lines')).toBeVisible();
 });

@@ -15,6 +15,7 @@ import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, type LuopanRecordsSystem, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
+import { recordIsShared } from '../../record-shell/list/rowParts';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type NcShellState, type RecordNcShell } from '../../record-shell/view/ncTabShell';
@@ -144,13 +145,17 @@ class CommentPanel {
   }
 }
 
-/** The entry's notes as the board and its loader call them. */
-function recordNotes(n: ModuleNotes['notes']): RecordNotes {
+/** The entry's notes as the board and its loader call them; `toNoteTab` brings the note card to the front first. */
+function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNotes {
   const { card, model, editor, save } = n;
   return {
     refreshCard: (o) => card.refreshResultNoteCard(o),
     refreshCardAsync: (o) => card.refreshResultNoteCardAsync(o),
-    open: (noteId) => card.openNoteForRecord(noteId),
+    // The editor opens inside the note card: with the comments in front it would open out of sight.
+    open: (noteId) => {
+      toNoteTab();
+      card.openNoteForRecord(noteId);
+    },
     isEditorOpen: () => editor.isOpen(),
     focusPanel: () => card.focusNotePanelForLoadedRecord({}),
     focusNote: (id) => card.focusContextNoteForLoadedRecord(id, { preserveTab: true }),
@@ -179,6 +184,27 @@ function recordExtras(comments: RecordComments, panel: CommentPanel, notes: Reco
   };
 }
 
+interface LoadedRecordNamesHost {
+  toolbar: LuopanResultToolbar;
+  loadedId(): number;
+  share(id: number, anchor: HTMLElement | null): Promise<boolean>;
+  requestCommentChanged(id: number, on: boolean): Promise<void>;
+}
+
+/** The loaded record's toolbar, share menu and request-comment refresh under the names the board and outside callers use. */
+function publishLoadedRecordNames(h: LoadedRecordNamesHost): void {
+  publishGlobal('luopanRenderResultMetaToolbar', () => h.toolbar.render());
+  publishGlobal('openLuopanLoadedRecordShareMenu', async (anchor: unknown, idIn?: unknown) => {
+    const id = idIn === undefined ? h.loadedId() : Math.trunc(Number(idIn)) || 0;
+    // No menu for a board the service has no id for yet.
+    if (!(id > 0)) return false;
+    const okay = await h.share(id, anchor instanceof HTMLElement ? anchor : null);
+    h.toolbar.render();
+    return okay;
+  });
+  publishGlobal('__luopanGuaRecordsRefreshAfterRequestComment', (id: unknown, on: unknown) => h.requestCommentChanged(Math.trunc(Number(id)) || 0, on === true));
+}
+
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
   const records = createLuopanRecords(host);
   const { panel } = records;
@@ -201,8 +227,10 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   publishGlobal('luopanCloseRecordCommentEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.comment.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
   const commentPanel = new CommentPanel(comments);
   publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
-  const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
+  const notes = recordNotes(entryNotes, () => {
+    if (tabs.isVisible() && tabs.getTab() !== 'note') tabs.setTab('note', { scroll: false });
+  });
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
   publishLuopanCommentNames({
     notes: records.notes(),
@@ -231,6 +259,20 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     toast: (m) => host.toast(m),
   });
   host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar));
+  publishLoadedRecordNames({
+    toolbar,
+    loadedId,
+    share: (id, anchor) => actions.toggleRecordShare(id, !recordIsShared(host.loader.meta ?? {}), anchor ? { anchorEl: anchor } : {}),
+    requestCommentChanged: async (id, on) => {
+      if (id === loadedId()) host.loader.patchLoadedRecordMeta({ request_comment: on });
+      toolbar.render();
+      await panel.patches.refreshListView({ preferCache: true, silent: true });
+    },
+  });
+  const parts = () => shellParts(records.settings.prefix);
+  // The board's notes button and the note bridge reach the record-note editor and the draft-note move by the compass's names.
+  publishGlobal('luopanOpenRecordNoteEditor', (noteId?: unknown) => notes.open(noteId === undefined ? undefined : Number(noteId)));
+  publishGlobal('luopanRebindDraftContextNotes', (id: unknown, sig: unknown) => parts().rebindDraftNotes?.(id, sig));
   // The card as the board is now: without a board neither tab is offered and the card stays hidden.
   host.loader.panels.syncRecordNcShell();
 
