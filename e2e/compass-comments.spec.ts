@@ -231,10 +231,15 @@ test('outside callers reach the board’s comments, comment editor and record ta
   expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.5');
 });
 
-test('笔记 pressed while the comments are shown brings the note tab and its editor to the front', async ({ page }) => {
+test('the one editor opens with its tab in front: a comment asked while the notes show, 笔记 while the comments show', async ({ page }) => {
   const { view } = await boardWithCommentInView(page, '门开西北');
   await expect(view.locator('#plan-img')).toBeVisible();
-  await view.locator('#luopan-record-nc-tab-comment').click();
+  await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
+  // The board's comment without words opens the comment editor.
+  await page.evaluate(() => (window as unknown as { addLuopanLoadedRecordComment(t: string): Promise<boolean> }).addLuopanLoadedRecordComment(''));
+  await expect(view.locator('#luopan-record-nc-tab-comment')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-result-record-comment-card #notes-edit-lines')).toBeVisible();
+  await view.locator('#notes-edit-cancel').click();
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门开西北');
   await page.click('#btn-notes');
   await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);

@@ -59,6 +59,8 @@ export interface CommentNamesHost {
   comments(): CommentCache;
   /** The comment card, drawn while its tab shows. */
   drawCard(): void;
+  /** A new comment on the loaded record, its tab in front. */
+  openCommentEditor(): void;
   bucket(): string;
   shareGroupId(): number;
   bootNotesEditor(): void;
@@ -79,7 +81,7 @@ export function publishLuopanCommentNames(h: CommentNamesHost): void {
     luopanSyncGuaRecordDockCountBadges: state.syncDockCountBadgesFromSystem,
     luopanCloseGuaRecCommentDetailOverlay: detail.closeCommentDetailOverlay,
     luopanSyncCommentDetailAfterMutation: detail.syncCommentDetailAfterMutation,
-    luopanOpenRecordCommentEditor: dock.openRecordCommentEditor,
+    luopanOpenRecordCommentEditor: () => h.openCommentEditor(),
     luopanSyncCommentComposeInlineLayout: dock.syncCommentComposeInlineLayout,
     luopanClearCommentComposeInlineLayout: dock.clearCommentComposeInlineLayout,
     luopanCommentEditSetEditorChrome: (open: unknown) => setEditorZoomChrome(open === true),

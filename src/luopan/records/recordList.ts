@@ -171,13 +171,13 @@ function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNote
   };
 }
 
-function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar, openCommentEditor: () => void): RecordExtras {
   return {
     notes,
     renderToolbar: () => toolbar.render(),
     renderCommentCard: () => panel.draw(),
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
-    openCommentEditor: () => comments.card.openNewCommentEditor(),
+    openCommentEditor,
     syncTabs: (o) => tabs.sync(o),
     focusCommentPanel: () => tabs.focus('comment', { scroll: true }),
     commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
@@ -228,15 +228,22 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   const commentPanel = new CommentPanel(comments);
   publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
   const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
-  const notes = recordNotes(entryNotes, () => {
-    if (tabs.isVisible() && tabs.getTab() !== 'note') tabs.setTab('note', { scroll: false });
-  });
+  // The shared editor opens inside its tab's card: that tab comes to the front first.
+  const toFront = (tab: 'note' | 'comment') => {
+    if (tabs.isVisible() && tabs.getTab() !== tab) tabs.setTab(tab, { scroll: false });
+  };
+  const notes = recordNotes(entryNotes, () => toFront('note'));
+  const openCommentEditor = () => {
+    toFront('comment');
+    comments.card.openNewCommentEditor();
+  };
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
   publishLuopanCommentNames({
     notes: records.notes(),
     system,
     comments: () => recordSessionOf(system).comments,
     drawCard: () => commentPanel.draw(),
+    openCommentEditor,
     bucket: () => panel.panel.bucket,
     shareGroupId: () => panel.panel.shareGroupId,
     bootNotesEditor: () => shellParts(records.settings.prefix).bootNotesEditor?.(),
@@ -258,7 +265,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     },
     toast: (m) => host.toast(m),
   });
-  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar));
+  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar, openCommentEditor));
   publishLoadedRecordNames({
     toolbar,
     loadedId,
