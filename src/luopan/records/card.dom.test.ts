@@ -103,6 +103,15 @@ describe('compass record card', () => {
     expect(d.querySelector('.luopan-record-share-list-btn')?.getAttribute('title')).toBe('已分享，点击管理广场或小组');
   });
 
+  it.each([
+    ['the classic bucket in its own list', row({ record_bucket: 'classic' }), {}, '经典'],
+    ['the classic bucket in search', row({ record_bucket: 'classic' }), { showBucket: true, searchMode: true }, '经典'],
+    ['卦录 in search', row({}), { showBucket: true, searchMode: true }, ''],
+    ['a picker names none', row({ record_bucket: 'classic' }), { showBucket: false, pickMode: true }, ''],
+  ])('bucket badge: %s', (_n, item, opts, want) => {
+    expect(dom(luopanCardHtml(item, opts).value).querySelector('.lijichi-gua-rec-bucket')?.textContent ?? '').toBe(want);
+  });
+
   it('cuts at code points and takes serials by bucket', () => {
     expect(cutCodePoints('𠀀𠀁𠀂', 2)).toBe('𠀀𠀁');
     expect(luopanSerialBadge({ share_serial: 4, record_bucket: 'share' })?.n).toBe(4);

@@ -113,7 +113,8 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
     }
     if (owner) controls.push(btn('del', '删除', {}, 'del-btn'));
   }
-  const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
+  // 卦录 is every board's own list: only the other buckets are named on a card (a picker names none).
+  const bucketBadge = bucket !== 'normal' && opts.showBucket !== false ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
   const serialBadge = serial ? html`<span class="${P}-gua-rec-serial ${P}-gua-rec-serial--${serial.kind} liuyao-gua-rec-${serial.kind}-no-badge" title="${serial.title}" aria-label="${serial.title} ${serial.n}">#${serial.n}</span>` : '';
   const catLine = category !== '未分类' ? html`<span class="${P}-gua-rec-category-line">分类：<span class="${P}-gua-rec-category">${category}</span></span>` : '';
   const requestBadge = requested ? html`<span class="${P}-gua-rec-request-badge" aria-label="求评论">求评论</span>` : '';
