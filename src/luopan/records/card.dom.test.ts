@@ -75,9 +75,9 @@ describe('compass record card', () => {
 
   it('offers owners their controls and others only notes and comments', () => {
     const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
-    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['笔记', '评论', '分类', '收藏', '分享', '改名', '备注', '移动', '删除']);
+    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['笔记', '评论', '分类', '收藏', '分享', '改名', '入经典', '备注', '移动', '删除']);
     // A favoured board asking for comments: each switch names the way back.
-    expect(names({ is_favorited: true, is_plaza: true, request_comment: true })).toEqual(['笔记', '分类', '取消收藏', '广已分享', '改名', '取消求评', '备注', '移动', '删除']);
+    expect(names({ is_favorited: true, is_plaza: true, request_comment: true })).toEqual(['笔记', '分类', '取消收藏', '广已分享', '改名', '取消求评', '入经典', '备注', '移动', '删除']);
     expect(names({ is_owner: false })).toEqual([]);
     // The service refuses a category from anyone but the owner, also in the share view.
     expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1, comment_count: 3 })).toEqual(['笔记', '评论']);
@@ -98,7 +98,7 @@ describe('compass record card', () => {
     const actions = [...d.querySelectorAll<HTMLElement>('[class*="luopan-record-"]')].map((b) => [[...b.classList].find((c) => c.startsWith('luopan-record-')), b.dataset.recordActionId, b.classList.contains('is-active')]);
     expect(actions).toEqual([
       ['luopan-record-classic-cat-btn-edit', '12', false], ['luopan-record-fav-list-btn', '12', true], ['luopan-record-share-list-btn', '12', true],
-      ['luopan-record-rename-btn', '12', false], ['luopan-record-request-comment-btn', '12', true], ['luopan-record-del-btn', '12', false],
+      ['luopan-record-rename-btn', '12', false], ['luopan-record-request-comment-btn', '12', true], ['luopan-record-classic-list-btn', '12', true], ['luopan-record-del-btn', '12', false],
     ]);
     expect(d.querySelector('.luopan-record-share-list-btn')?.getAttribute('title')).toBe('已分享，点击管理广场或小组');
   });

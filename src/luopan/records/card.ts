@@ -108,6 +108,8 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
       controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')} luopan-record-share-list-btn${shared ? ' is-active' : ''}" data-id="${id}" data-record-action-id="${id}"${sharedTitle}>${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
       controls.push(btn('title-btn', '改名', { 'data-title': title }, 'rename-btn'));
       if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '取消求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }, 'request-comment-btn', r.request_comment === true));
+      // 入经典 / 已入经典: the board's one step into the classic collection and back, beside the family's 移动.
+      controls.push(btn('classic-list-btn', bucket === 'classic' ? '已入经典' : '入经典', {}, 'classic-list-btn', bucket === 'classic'));
       controls.push(btn('remark-btn', '备注'));
       controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
     }

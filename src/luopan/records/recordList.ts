@@ -371,7 +371,16 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   document.getElementById('lijichiGuaRecSearchToggle')?.addEventListener('click', syncSearchHint, true);
 
   document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
-    const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
+    const target = ev.target as Element | null;
+    const classic = target?.closest<HTMLElement>('.lijichi-gua-rec-classic-list-btn');
+    if (classic) {
+      ev.stopPropagation();
+      const id = Number(classic.dataset.id);
+      const bucket = classic.classList.contains('is-active') ? 'normal' : 'classic';
+      if (id !== 0) void actions.moveRecordBucket(id, bucket, { refreshSearch: panel.panel.searchMode }).catch((e: unknown) => log.warn('[罗盘] 入经典失败', e));
+      return;
+    }
+    const btn = target?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
     if (!btn) return;
     ev.stopPropagation();
     const id = Number(btn.dataset.id);
