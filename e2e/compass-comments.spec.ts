@@ -206,6 +206,10 @@ test('outside callers reach the board’s comments, comment editor and record ta
   const read = await page.evaluate(() => (window as unknown as W).luopanRefreshLoadedGuaRecordComments());
   expect(read).toMatchObject({ success: true, comments: [{ content: '门开西北' }] });
   await expect(badge).toHaveText('1');
+  expect(await page.evaluate(() => {
+    const sys = (window as unknown as { getLuopanCommentSys(): { __luopanGuaRecordComments: Array<{ content: string }>; __luopanLoadedRecordId: number; __luopanGuaRecordCommentTotalAll: number } }).getLuopanCommentSys();
+    return [sys.__luopanGuaRecordComments.map((c) => c.content), sys.__luopanLoadedRecordId, sys.__luopanGuaRecordCommentTotalAll];
+  })).toEqual([['门开西北'], rec.id, 1]);
 
   // The loaded board's share menu by its name: without groups it shares to the plaza, and the toolbar follows.
   const share = view.locator('#luopan-info-share-gua-rec-btn');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCommentCache } from '../../shared/recordSessionState';
-import { patchCommentMeta, seedCommentCache } from './commentPageNames';
+import { luopanCommentSys, patchCommentMeta, seedCommentCache } from './commentPageNames';
 
 /** A cache holding the previous record's comments, and the count written through the board's meta. */
 function seeded(row: unknown, meta: unknown) {
@@ -58,5 +58,18 @@ describe('the comment rights after the record’s detail', () => {
     patchCommentMeta(c, meta, (n) => seen.push(n));
     expect(seen).toEqual(totals);
     expect(c.meta?.is_record_owner).toBe(owner);
+  });
+});
+
+describe('the comment state as outside callers read it', () => {
+  it('follows the shell’s state live, with no total until one is known and no board without a plan', () => {
+    const c = emptyCommentCache();
+    let ready = false;
+    const sys = luopanCommentSys({ comments: () => c, loadedId: () => 7, loadedMeta: () => null, planReady: () => ready, renderExtraCards: () => undefined });
+    expect([sys.__luopanGuaRecordCommentTotalAll, sys.__luopanLoadedRecordMeta, sys.getActivePanResult()]).toEqual([null, {}, null]);
+    c.comments = [{ id: 3, content: '门开西北' }];
+    c.totalAll = '2';
+    ready = true;
+    expect([sys.__luopanGuaRecordComments, sys.__luopanGuaRecordCommentTotalAll, sys.__luopanLoadedRecordId, sys.getActivePanResult()]).toEqual([[{ id: 3, content: '门开西北' }], 2, 7, { ready: true }]);
   });
 });

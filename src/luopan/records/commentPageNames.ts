@@ -52,10 +52,55 @@ export function setEditorZoomChrome(open: boolean): void {
   applyPageZoom(open ? notesEditReadPageZoom() : 1);
 }
 
+/**
+ * The loaded record's comment state as outside callers read it, under the compass's field names: a live,
+ * read-only view of what the record shell holds, never a copy that could go stale.
+ */
+export interface LuopanCommentSys {
+  readonly __luopanGuaRecordComments: readonly Obj[];
+  readonly __luopanGuaRecordCommentPagination: Obj;
+  readonly __luopanGuaRecordCommentReplies: Obj;
+  readonly __luopanGuaRecordCommentMeta: Obj;
+  readonly __luopanGuaRecordCommentTotalAll: number | null;
+  readonly __luopanCommentListRefetching: boolean;
+  readonly __luopanCommentListRefetchAttempted: number;
+  readonly __luopanLoadedRecordId: number;
+  readonly __luopanLoadedRecordMeta: Obj;
+  renderLoadedRecordExtraCards(): void;
+  getActivePanResult(): { ready: true } | null;
+}
+
+export interface CommentSysHost {
+  comments(): CommentCache;
+  loadedId(): number;
+  loadedMeta(): Obj | null;
+  planReady(): boolean;
+  renderExtraCards(): void;
+}
+
+export function luopanCommentSys(h: CommentSysHost): LuopanCommentSys {
+  return Object.freeze({
+    get __luopanGuaRecordComments() { return h.comments().comments; },
+    get __luopanGuaRecordCommentPagination() { return h.comments().pagination ?? {}; },
+    get __luopanGuaRecordCommentReplies() { return h.comments().replies; },
+    get __luopanGuaRecordCommentMeta() { return h.comments().meta ?? {}; },
+    get __luopanGuaRecordCommentTotalAll() {
+      const t = h.comments().totalAll;
+      return given(t) ? countOf(t) : null;
+    },
+    get __luopanCommentListRefetching() { return h.comments().refetching; },
+    get __luopanCommentListRefetchAttempted() { return leadingInt(h.comments().refetchAttempted); },
+    get __luopanLoadedRecordId() { return h.loadedId(); },
+    get __luopanLoadedRecordMeta() { return h.loadedMeta() ?? {}; },
+    renderLoadedRecordExtraCards: () => h.renderExtraCards(),
+    getActivePanResult: () => (h.planReady() ? { ready: true as const } : null),
+  });
+}
+
 export interface CommentNamesHost {
   readonly notes: ModuleNotes;
-  /** The comment-state holder: the records' system, whose session keeps the loaded record's comments. */
-  readonly system: object;
+  /** The loaded record's comment state under the compass's names. */
+  readonly commentSys: LuopanCommentSys;
   comments(): CommentCache;
   /** The comment card, drawn while its tab shows. */
   drawCard(): void;
@@ -71,7 +116,7 @@ export function publishLuopanCommentNames(h: CommentNamesHost): void {
   const { dock } = h.notes;
   const setTotal = (n: number) => state.setCommentTotalAll(null, n);
   const names: Record<string, unknown> = {
-    getLuopanCommentSys: () => h.system,
+    getLuopanCommentSys: () => h.commentSys,
     luopanRefreshResultCommentCard: () => h.drawCard(),
     luopanSeedCommentStateFromListRow: (row?: unknown, meta?: unknown) => seedCommentCache(h.comments(), row, meta, setTotal),
     luopanPatchCommentMetaFromLoadedRecord: (meta?: unknown) => patchCommentMeta(h.comments(), meta, setTotal),

@@ -31,7 +31,7 @@ import { luopanSearchHint } from './categories';
 import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 import { shellParts } from '../../shared/recordParts';
-import { publishLuopanCommentNames, publishLuopanInlineEdit } from './commentPageNames';
+import { luopanCommentSys, publishLuopanCommentNames, publishLuopanInlineEdit } from './commentPageNames';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -238,10 +238,17 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     comments.card.openNewCommentEditor();
   };
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
+  const sessionComments = () => recordSessionOf(system).comments;
   publishLuopanCommentNames({
     notes: records.notes(),
-    system,
-    comments: () => recordSessionOf(system).comments,
+    commentSys: luopanCommentSys({
+      comments: sessionComments,
+      loadedId: () => host.loader.binding.id ?? 0,
+      loadedMeta: () => host.loader.meta as Obj | null,
+      planReady: () => host.isPlanReady(),
+      renderExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards(),
+    }),
+    comments: sessionComments,
     drawCard: () => commentPanel.draw(),
     openCommentEditor,
     bucket: () => panel.panel.bucket,
