@@ -17,6 +17,18 @@ const post = (page: Page, name: string, body: Record<string, unknown>) =>
     return (await res.json()) as Record<string, unknown>;
   }, [name, body] as const);
 
+/** A new board of the user's with one comment, opened from the record tab in the record view. */
+async function boardWithCommentInView(page: Page, content: string) {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content })).toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  return { rec, view };
+}
+
 test('comments on a board: a reply, a half-star rating, the detail overlay closed by Back', async ({ page }) => {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
@@ -57,7 +69,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   }).toBe(7);
 
   await preview.click();
-  const detail = page.locator('#lijichiGuaRecCommentDetailOverlay');
+  const detail = page.locator('#luopanGuaRecCommentDetailOverlay');
   await expect(detail).toBeVisible();
   await expect(detail).toContainText('财位在东南');
   await page.goBack();
@@ -115,13 +127,7 @@ test('the note and comment tabs: shown only with a tab to show, comments read wh
 });
 
 test('offline, a comment edited on a board says the device keeps it', async ({ page, context }) => {
-  await signInOnCompassPage(page);
-  const rec = await uploadPlan(page);
-  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开东南' })).toMatchObject({ success: true });
-  await page.locator('button[data-home-tab="panlu"]').click();
-  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
-  const view = page.locator('#luopan-record-view-overlay');
-  await expect(view).toHaveClass(/is-open/);
+  const { view } = await boardWithCommentInView(page, '门开东南');
   await view.locator('#luopan-record-nc-tab-comment').click();
   const comment = view.locator('#luopan-result-record-comment-list .lijichi-gua-rec-comment-item').first();
   await expect(comment).toContainText('门开东南');
@@ -161,4 +167,85 @@ test('a comment written in the record view: the add prompt opens the editor, con
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门向朝东');
   expect(await editorsOpen()).toEqual([false, false]);
   expect(errors).toEqual([]);
+});
+
+test('outside callers reach the board’s comments, comment editor and record tabs by the compass’s names', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '门开西北' })).toMatchObject({ success: true });
+  type W = {
+    getLuopanRecordsActiveBucket(): string;
+    getLuopanRecordsActiveShareGroupId(): number;
+    luopanBumpGuaRecordCommentTotal(d: unknown): void;
+    luopanSeedCommentStateFromListRow(row: unknown, meta: unknown): void;
+    luopanSyncGuaRecordDockCountBadges(): void;
+    luopanRefreshLoadedGuaRecordComments(page?: number): Promise<{ success: boolean; comments: unknown[] }>;
+    luopanOpenRecordCommentEditor(o?: unknown): void;
+    luopanCommentEditSetEditorChrome(on: boolean): void;
+  };
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="favorite"]').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as W).getLuopanRecordsActiveBucket())).toBe('favorite');
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  expect(await page.evaluate(() => [(window as unknown as W).getLuopanRecordsActiveBucket(), (window as unknown as W).getLuopanRecordsActiveShareGroupId()])).toEqual(['normal', 0]);
+
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view.locator('#plan-img')).toBeVisible();
+  const badge = view.locator('#luopan-record-nc-badge-comment');
+  await expect(badge).toHaveText('1');
+  // A count lowered past nothing stops at 0; seeding a row's count shows it before the list is read.
+  await page.evaluate(() => (window as unknown as W).luopanBumpGuaRecordCommentTotal(-3));
+  await expect(badge).toHaveText('0');
+  await page.evaluate((id) => {
+    const w = window as unknown as W;
+    w.luopanSeedCommentStateFromListRow({ id, comment_count: 2 }, {});
+    w.luopanSyncGuaRecordDockCountBadges();
+  }, rec.id);
+  await expect(badge).toHaveText('2');
+  const read = await page.evaluate(() => (window as unknown as W).luopanRefreshLoadedGuaRecordComments());
+  expect(read).toMatchObject({ success: true, comments: [{ content: '门开西北' }] });
+  await expect(badge).toHaveText('1');
+  expect(await page.evaluate(() => {
+    const sys = (window as unknown as { getLuopanCommentSys(): { __luopanGuaRecordComments: Array<{ content: string }>; __luopanLoadedRecordId: number; __luopanGuaRecordCommentTotalAll: number } }).getLuopanCommentSys();
+    return [sys.__luopanGuaRecordComments.map((c) => c.content), sys.__luopanLoadedRecordId, sys.__luopanGuaRecordCommentTotalAll];
+  })).toEqual([['门开西北'], rec.id, 1]);
+
+  // The loaded board's share menu by its name: without groups it shares to the plaza, and the toolbar follows.
+  const share = view.locator('#luopan-info-share-gua-rec-btn');
+  await expect(share).toHaveText('分享');
+  expect(await page.evaluate((id) => (window as unknown as { openLuopanLoadedRecordShareMenu(a: unknown, id: number): Promise<boolean> }).openLuopanLoadedRecordShareMenu(document.getElementById('luopan-info-share-gua-rec-btn'), id), rec.id)).toBe(true);
+  await expect(share).toHaveText('广已分享');
+  // Comments asked for elsewhere: the refresh by name brings the toolbar and the list card in line.
+  expect(await post(page, 'lijichi_gua_record_meta.php', { id: rec.id, request_comment: 1 })).toMatchObject({ success: true });
+  await page.evaluate((id) => (window as unknown as { __luopanGuaRecordsRefreshAfterRequestComment(id: number, on: boolean): Promise<void> }).__luopanGuaRecordsRefreshAfterRequestComment(id, true), rec.id);
+  await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
+
+  // The comment editor opened by its name sits in the comment card; its zoom chrome switched off shows 1, keeping the stored zoom.
+  await page.evaluate(() => localStorage.setItem('luopan_notes_edit_page_zoom', '1.5'));
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await page.evaluate(() => (window as unknown as W).luopanOpenRecordCommentEditor());
+  await expect(view.locator('#luopan-result-record-comment-card .notes-edit-box')).toBeVisible();
+  const zoom = page.locator('#notes-edit-page-zoom-label');
+  await page.evaluate(() => (window as unknown as W).luopanCommentEditSetEditorChrome(true));
+  await expect(zoom).toHaveText('1.5');
+  await page.evaluate(() => (window as unknown as W).luopanCommentEditSetEditorChrome(false));
+  await expect(zoom).toHaveText('1');
+  await expect(page.locator('#notes-edit-page-zoom')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.5');
+});
+
+test('the one editor opens with its tab in front: a comment asked while the notes show, 笔记 while the comments show', async ({ page }) => {
+  const { view } = await boardWithCommentInView(page, '门开西北');
+  await expect(view.locator('#plan-img')).toBeVisible();
+  await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
+  // The board's comment without words opens the comment editor.
+  await page.evaluate(() => (window as unknown as { addLuopanLoadedRecordComment(t: string): Promise<boolean> }).addLuopanLoadedRecordComment(''));
+  await expect(view.locator('#luopan-record-nc-tab-comment')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-result-record-comment-card #notes-edit-lines')).toBeVisible();
+  await view.locator('#notes-edit-cancel').click();
+  await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门开西北');
+  await page.click('#btn-notes');
+  await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
+  await expect(view.locator('#luopan-result-record-note-card #notes-edit-lines')).toBeVisible();
 });

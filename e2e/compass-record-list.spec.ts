@@ -109,3 +109,19 @@ test('移动 greys the board’s bucket; another one moves the card there and cl
   // The device takes the move first; the service has it once the outbox is sent.
   await expect.poll(() => compassRecords(page)).toEqual([]);
 });
+
+test('入经典 puts the board into 经典 in one step, and 已入经典 takes it back', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘典');
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = (list: string) => page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`).and(page.locator(`[data-bucket="${list}"]`));
+  await card('normal').getByRole('button', { name: '入经典' }).click();
+  await expect(page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`)).toHaveCount(0);
+  await expect.poll(() => compassRecords(page)).toEqual([]);
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="classic"]').click();
+  const back = card('classic').getByRole('button', { name: '已入经典' });
+  await expect(back).toHaveClass(/is-active/);
+  await back.click();
+  await expect(page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`)).toHaveCount(0);
+  await expect.poll(async () => (await compassRecords(page)).map((r) => r.id)).toEqual([rec.id]);
+});

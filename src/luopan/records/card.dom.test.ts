@@ -75,7 +75,9 @@ describe('compass record card', () => {
 
   it('offers owners their controls and others only notes and comments', () => {
     const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
-    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
+    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['笔记', '评论', '分类', '收藏', '分享', '改名', '入经典', '备注', '移动', '删除']);
+    // A favoured board asking for comments: each switch names the way back.
+    expect(names({ is_favorited: true, is_plaza: true, request_comment: true })).toEqual(['笔记', '分类', '取消收藏', '广已分享', '改名', '取消求评', '入经典', '备注', '移动', '删除']);
     expect(names({ is_owner: false })).toEqual([]);
     // The service refuses a category from anyone but the owner, also in the share view.
     expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1, comment_count: 3 })).toEqual(['笔记', '评论']);
@@ -84,6 +86,30 @@ describe('compass record card', () => {
     const note = own.querySelector('.lijichi-gua-rec-note-btn');
     expect([note?.textContent, note?.getAttribute('title')]).toEqual(['笔记', '写笔记']);
     expect(own.querySelector('.lijichi-gua-rec-comment-btn')).toBeNull();
+  });
+
+  it('carries the compass hooks outside scripts and styles find a card and its actions by', () => {
+    const d = dom(luopanCardHtml(row({ is_favorited: true, is_plaza: true, request_comment: true, classic_serial: 3, record_bucket: 'classic' })).value);
+    const card = d.querySelector('.lijichi-records-card');
+    expect([card?.getAttribute('data-record-id'), card?.getAttribute('data-bucket')]).toEqual(['12', 'classic']);
+    expect(card?.querySelector('.lijichi-records-name-load')?.getAttribute('data-record-load')).toBe('12');
+    expect(card?.querySelector('.lijichi-records-name')?.textContent).toBe('北宅');
+    expect(card?.querySelector('.liuyao-gua-rec-classic-no-badge')?.textContent).toBe('#3');
+    const actions = [...d.querySelectorAll<HTMLElement>('[class*="luopan-record-"]')].map((b) => [[...b.classList].find((c) => c.startsWith('luopan-record-')), b.dataset.recordActionId, b.classList.contains('is-active')]);
+    expect(actions).toEqual([
+      ['luopan-record-classic-cat-btn-edit', '12', false], ['luopan-record-fav-list-btn', '12', true], ['luopan-record-share-list-btn', '12', true],
+      ['luopan-record-rename-btn', '12', false], ['luopan-record-request-comment-btn', '12', true], ['luopan-record-classic-list-btn', '12', true], ['luopan-record-del-btn', '12', false],
+    ]);
+    expect(d.querySelector('.luopan-record-share-list-btn')?.getAttribute('title')).toBe('已分享，点击管理广场或小组');
+  });
+
+  it.each([
+    ['the classic bucket in its own list', row({ record_bucket: 'classic' }), {}, '经典'],
+    ['the classic bucket in search', row({ record_bucket: 'classic' }), { showBucket: true, searchMode: true }, '经典'],
+    ['卦录 in search', row({}), { showBucket: true, searchMode: true }, ''],
+    ['a picker names none', row({ record_bucket: 'classic' }), { showBucket: false, pickMode: true }, ''],
+  ])('bucket badge: %s', (_n, item, opts, want) => {
+    expect(dom(luopanCardHtml(item, opts).value).querySelector('.lijichi-gua-rec-bucket')?.textContent ?? '').toBe(want);
   });
 
   it('cuts at code points and takes serials by bucket', () => {

@@ -94,27 +94,32 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const nick = String(r.owner_nickname ?? '').trim();
   const when = formatQiGuaAtDisplay(inShare ? (r.shared_at ?? r.created_at) : r.created_at);
   const cls = (name: string) => `${P}-gua-rec-${name} liuyao-gua-rec-${name}`;
-  const btn = (name: string, label: string, attrs: Record<string, string> = {}): SafeHtml =>
-    html`<button type="button" class="${cls(name)} ${cls('action-btn')} record-control" data-id="${id}"${Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`)}>${label}</button>`;
+  // `hook`: the compass's own class for the action, beside the record family's classes the list binds.
+  const btn = (name: string, label: string, attrs: Record<string, string> = {}, hook = '', active = false): SafeHtml =>
+    html`<button type="button" class="${cls(name)} ${cls('action-btn')} record-control${hook ? ` luopan-record-${hook}` : ''}${active ? ' is-active' : ''}" data-id="${id}"${hook ? html` data-record-action-id="${id}"` : ''}${Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`)}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {
+    controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, LUOPAN_COUNT_BUTTONS, owner));
     if (owner) {
-      controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')}${shared ? ' is-active' : ''}" data-id="${id}">${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
-      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }));
-      controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }));
-      controls.push(btn('title-btn', '标题', { 'data-title': title }));
+      controls.push(btn('classic-cat-btn-edit', '分类', { 'data-classic-category': category, title: `分类：${category}` }, 'classic-cat-btn-edit'));
+      controls.push(btn('fav-btn', fav ? '取消收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }, 'fav-list-btn', fav));
+      const sharedTitle = shared ? html` title="已分享，点击管理广场或小组" aria-label="已分享，点击管理广场或小组"` : '';
+      controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')} luopan-record-share-list-btn${shared ? ' is-active' : ''}" data-id="${id}" data-record-action-id="${id}"${sharedTitle}>${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
+      controls.push(btn('title-btn', '改名', { 'data-title': title }, 'rename-btn'));
+      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '取消求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }, 'request-comment-btn', r.request_comment === true));
+      // 入经典 / 已入经典: the board's one step into the classic collection and back, beside the family's 移动.
+      controls.push(btn('classic-list-btn', bucket === 'classic' ? '已入经典' : '入经典', {}, 'classic-list-btn', bucket === 'classic'));
       controls.push(btn('remark-btn', '备注'));
       controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
-      controls.push(btn('classic-cat-btn-edit', category, { 'data-classic-category': category, title: '分类' }));
     }
-    controls.push(...rowCountButtonsHtml(P, id, { notes: r.context_notes_count ?? r.note_count, comments: r.comment_count }, LUOPAN_COUNT_BUTTONS, owner));
-    if (owner) controls.push(btn('del', '删除'));
+    if (owner) controls.push(btn('del', '删除', {}, 'del-btn'));
   }
-  const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
-  const serialBadge = serial ? html`<span class="${P}-gua-rec-serial ${P}-gua-rec-serial--${serial.kind}" title="${serial.title}" aria-label="${serial.title} ${serial.n}">#${serial.n}</span>` : '';
+  // 卦录 is every board's own list: only the other buckets are named on a card (a picker names none).
+  const bucketBadge = bucket !== 'normal' && opts.showBucket !== false ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
+  const serialBadge = serial ? html`<span class="${P}-gua-rec-serial ${P}-gua-rec-serial--${serial.kind} liuyao-gua-rec-${serial.kind}-no-badge" title="${serial.title}" aria-label="${serial.title} ${serial.n}">#${serial.n}</span>` : '';
   const catLine = category !== '未分类' ? html`<span class="${P}-gua-rec-category-line">分类：<span class="${P}-gua-rec-category">${category}</span></span>` : '';
   const requestBadge = requested ? html`<span class="${P}-gua-rec-request-badge" aria-label="求评论">求评论</span>` : '';
   const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
-  return html`<div class="${cls('item')}${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}<div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${catLine}${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+  return html`<div class="${cls('item')} lijichi-records-card${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-record-id="${id}" data-bucket="${bucket}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}<div class="${cls('loadzone')} lijichi-records-name-load" data-id="${id}" data-record-load="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text lijichi-records-name">${title}</span>${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${catLine}${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
 }

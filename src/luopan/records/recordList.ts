@@ -15,6 +15,7 @@ import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, type LuopanRecordsSystem, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
+import { recordIsShared } from '../../record-shell/list/rowParts';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type NcShellState, type RecordNcShell } from '../../record-shell/view/ncTabShell';
@@ -29,6 +30,8 @@ import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
 import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
+import { shellParts } from '../../shared/recordParts';
+import { luopanCommentSys, publishLuopanCommentNames, publishLuopanInlineEdit } from './commentPageNames';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -142,13 +145,17 @@ class CommentPanel {
   }
 }
 
-/** The entry's notes as the board and its loader call them. */
-function recordNotes(n: ModuleNotes['notes']): RecordNotes {
+/** The entry's notes as the board and its loader call them; `toNoteTab` brings the note card to the front first. */
+function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNotes {
   const { card, model, editor, save } = n;
   return {
     refreshCard: (o) => card.refreshResultNoteCard(o),
     refreshCardAsync: (o) => card.refreshResultNoteCardAsync(o),
-    open: (noteId) => card.openNoteForRecord(noteId),
+    // The editor opens inside the note card: with the comments in front it would open out of sight.
+    open: (noteId) => {
+      toNoteTab();
+      card.openNoteForRecord(noteId);
+    },
     isEditorOpen: () => editor.isOpen(),
     focusPanel: () => card.focusNotePanelForLoadedRecord({}),
     focusNote: (id) => card.focusContextNoteForLoadedRecord(id, { preserveTab: true }),
@@ -164,17 +171,38 @@ function recordNotes(n: ModuleNotes['notes']): RecordNotes {
   };
 }
 
-function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar, openCommentEditor: () => void): RecordExtras {
   return {
     notes,
     renderToolbar: () => toolbar.render(),
     renderCommentCard: () => panel.draw(),
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
-    openCommentEditor: () => comments.card.openNewCommentEditor(),
+    openCommentEditor,
     syncTabs: (o) => tabs.sync(o),
     focusCommentPanel: () => tabs.focus('comment', { scroll: true }),
     commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
   };
+}
+
+interface LoadedRecordNamesHost {
+  toolbar: LuopanResultToolbar;
+  loadedId(): number;
+  share(id: number, anchor: HTMLElement | null): Promise<boolean>;
+  requestCommentChanged(id: number, on: boolean): Promise<void>;
+}
+
+/** The loaded record's toolbar, share menu and request-comment refresh under the names the board and outside callers use. */
+function publishLoadedRecordNames(h: LoadedRecordNamesHost): void {
+  publishGlobal('luopanRenderResultMetaToolbar', () => h.toolbar.render());
+  publishGlobal('openLuopanLoadedRecordShareMenu', async (anchor: unknown, idIn?: unknown) => {
+    const id = idIn === undefined ? h.loadedId() : Math.trunc(Number(idIn)) || 0;
+    // No menu for a board the service has no id for yet.
+    if (!(id > 0)) return false;
+    const okay = await h.share(id, anchor instanceof HTMLElement ? anchor : null);
+    h.toolbar.render();
+    return okay;
+  });
+  publishGlobal('__luopanGuaRecordsRefreshAfterRequestComment', (id: unknown, on: unknown) => h.requestCommentChanged(Math.trunc(Number(id)) || 0, on === true));
 }
 
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
@@ -199,9 +227,35 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   publishGlobal('luopanCloseRecordCommentEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.comment.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
   const commentPanel = new CommentPanel(comments);
   publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
-  const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
+  // The shared editor opens inside its tab's card: that tab comes to the front first.
+  const toFront = (tab: 'note' | 'comment') => {
+    if (tabs.isVisible() && tabs.getTab() !== tab) tabs.setTab(tab, { scroll: false });
+  };
+  const notes = recordNotes(entryNotes, () => toFront('note'));
+  const openCommentEditor = () => {
+    toFront('comment');
+    comments.card.openNewCommentEditor();
+  };
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
+  const sessionComments = () => recordSessionOf(system).comments;
+  publishLuopanCommentNames({
+    notes: records.notes(),
+    commentSys: luopanCommentSys({
+      comments: sessionComments,
+      loadedId: () => host.loader.binding.id ?? 0,
+      loadedMeta: () => host.loader.meta as Obj | null,
+      planReady: () => host.isPlanReady(),
+      renderExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards(),
+    }),
+    comments: sessionComments,
+    drawCard: () => commentPanel.draw(),
+    openCommentEditor,
+    bucket: () => panel.panel.bucket,
+    shareGroupId: () => panel.panel.shareGroupId,
+    bootNotesEditor: () => shellParts(records.settings.prefix).bootNotesEditor?.(),
+  });
+  publishLuopanInlineEdit();
   const { actions } = panel;
   /** The board's record: its service id (negative: kept on the device only), 0 for none. */
   const loadedId = (): number => host.loader.binding.id ?? 0;
@@ -218,7 +272,21 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     },
     toast: (m) => host.toast(m),
   });
-  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar));
+  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar, openCommentEditor));
+  publishLoadedRecordNames({
+    toolbar,
+    loadedId,
+    share: (id, anchor) => actions.toggleRecordShare(id, !recordIsShared(host.loader.meta ?? {}), anchor ? { anchorEl: anchor } : {}),
+    requestCommentChanged: async (id, on) => {
+      if (id === loadedId()) host.loader.patchLoadedRecordMeta({ request_comment: on });
+      toolbar.render();
+      await panel.patches.refreshListView({ preferCache: true, silent: true });
+    },
+  });
+  const parts = () => shellParts(records.settings.prefix);
+  // The board's notes button and the note bridge reach the record-note editor and the draft-note move by the compass's names.
+  publishGlobal('luopanOpenRecordNoteEditor', (noteId?: unknown) => notes.open(noteId === undefined ? undefined : Number(noteId)));
+  publishGlobal('luopanRebindDraftContextNotes', (id: unknown, sig: unknown) => parts().rebindDraftNotes?.(id, sig));
   // The card as the board is now: without a board neither tab is offered and the card stays hidden.
   host.loader.panels.syncRecordNcShell();
 
@@ -310,7 +378,16 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   document.getElementById('lijichiGuaRecSearchToggle')?.addEventListener('click', syncSearchHint, true);
 
   document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
-    const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
+    const target = ev.target as Element | null;
+    const classic = target?.closest<HTMLElement>('.lijichi-gua-rec-classic-list-btn');
+    if (classic) {
+      ev.stopPropagation();
+      const id = Number(classic.dataset.id);
+      const bucket = classic.classList.contains('is-active') ? 'normal' : 'classic';
+      if (id !== 0) void actions.moveRecordBucket(id, bucket, { refreshSearch: panel.panel.searchMode }).catch((e: unknown) => log.warn('[罗盘] 入经典失败', e));
+      return;
+    }
+    const btn = target?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
     if (!btn) return;
     ev.stopPropagation();
     const id = Number(btn.dataset.id);

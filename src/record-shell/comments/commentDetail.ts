@@ -13,7 +13,8 @@ import { pageParts, shellParts } from '../../shared/recordParts';
 
 export function createCommentDetail(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, stars: CommentStars) {
   const m = host.module;
-  const P = `${m}GuaRecCommentDetail`;
+  // The overlay is named after the page's module (the compass's `luopan`, whose endpoints say `lijichi`).
+  const P = `${host.notesModule}GuaRecCommentDetail`;
   const ids = {
     overlay: `${P}Overlay`, title: `${P}Title`, full: `${P}Fullscreen`, close: `${P}Close`, main: `${P}Main`,
     head: `${P}RepliesHead`, replies: `${P}Replies`, paging: `${P}RepliesPagination`,
