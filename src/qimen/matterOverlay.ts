@@ -1,7 +1,7 @@
 /** The matter overlay: the question of the plate, typed by hand, and the client's gender. */
 import { byId } from '../shared/dom';
 import { OverlayStep } from './overlayHistory';
-import type { MatterPart } from './pageParts';
+import type { MatterPart, QimenHost } from './pageParts';
 import type { QimenSystem } from './system';
 
 const $ = byId;
@@ -31,6 +31,8 @@ export function matterSlotCaption(value: unknown): string {
 export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): void } {
   let returnFocus: HTMLElement | null = null;
   let system: QimenSystem | null = null;
+  /** What the open box showed of the plate, to tell the user's edits from what the plate holds. */
+  let shown: { label: string; gender: string } | null = null;
   const hide = () => {
     const overlay = $('qimen-matter-overlay');
     if (!overlay) return;
@@ -40,6 +42,7 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     if (overlay.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     overlay.style.display = 'none';
     overlay.setAttribute('aria-hidden', 'true');
+    shown = null;
   };
   const step = new OverlayStep(hide);
 
@@ -53,14 +56,28 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     if (!overlay) return;
     system = sys;
     const input = $<HTMLInputElement>('qimen-matter-manual-input');
-    if (input) input.value = sys.selectedMatter?.label ?? '';
-    showGender(sys.clientGender);
+    shown = { label: sys.selectedMatter?.label ?? '', gender: sys.clientGender };
+    if (input) input.value = shown.label;
+    showGender(shown.gender);
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) returnFocus = active;
     overlay.style.display = 'flex';
     overlay.setAttribute('aria-hidden', 'false');
     input?.focus({ preventScroll: true });
     step.hold();
+  };
+
+  /**
+   * The plate took another device's matter or gender while the box is open: the box shows them where
+   * the user has not changed it, so a confirm never writes back what the box showed before.
+   */
+  const follow = (sys: QimenHost) => {
+    if (!shown || $('qimen-matter-overlay')?.getAttribute('aria-hidden') !== 'false') return;
+    const input = $<HTMLInputElement>('qimen-matter-manual-input');
+    const now = { label: sys.selectedMatter?.label ?? '', gender: sys.clientGender };
+    if (input && input.value === shown.label) input.value = now.label;
+    if (readGender() === shown.gender) showGender(now.gender);
+    shown = now;
   };
 
   const confirm = () => {
@@ -104,5 +121,5 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     updateSlot(sys.selectedMatter);
   };
 
-  return { init, open, updateSlot };
+  return { init, open, updateSlot, follow };
 }

@@ -235,6 +235,30 @@ describe('overlays', () => {
   });
 });
 
+describe('the matter box open while parts come in from another device', () => {
+  const pressed = () => [...document.querySelectorAll<HTMLElement>('#qimen-matter-overlay .qimen-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+  const input = () => $('qimen-matter-manual-input') as HTMLInputElement;
+  it.each([
+    // Nothing touched in the box: it shows the pulled matter and gender, and its confirm keeps them.
+    ['untouched', null, null, '问财运', '女'],
+    // What the user typed or picked there stays theirs; the rest follows the plate.
+    ['gender picked', null, '男', '问财运', '男'],
+    ['matter typed', '问出行', null, '问出行', '女'],
+  ])('%s', (_name, typed, picked, wantMatter, wantGender) => {
+    const { sys, matter } = boot();
+    sys.doPaipan();
+    const plate = structuredClone(sys.currentPanResult);
+    sys.loadPanFromPayload({ currentPan: plate, matter: { label: '问婚期', categoryKey: '', isManual: true }, clientGender: '' });
+    matter.open(sys);
+    if (typed) input().value = typed;
+    if (picked) document.querySelector<HTMLElement>(`.qimen-matter-gender-btn[data-gender="${picked}"]`)?.click();
+    sys.loadPanFromPayload({ currentPan: plate, matter: { label: '问财运', categoryKey: '', isManual: true }, clientGender: '女' });
+    expect([input().value, pressed()]).toEqual([wantMatter, [wantGender]]);
+    $('qimen-matter-manual-confirm').click();
+    expect([sys.selectedMatter.label, sys.clientGender]).toEqual([wantMatter, wantGender]);
+  });
+});
+
 describe('result toolbar', () => {
   it('no plate: hidden and empty; a plate of a guest: the copy button alone; of a writer not yet saved: 原文 too', () => {
     const { sys } = boot();

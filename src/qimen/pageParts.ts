@@ -15,6 +15,8 @@ export interface JuPickerPart {
 export interface MatterPart {
   open(sys: QimenHost): void;
   updateSlot(value: unknown): void;
+  /** The plate's matter or gender changed under the open box (a pulled part): the box shows them. */
+  follow(sys: QimenHost): void;
 }
 
 export interface ToolbarPart {

@@ -208,6 +208,7 @@ export class QimenView {
     s.parts.juPicker?.updateLabel(s.manualJu);
     s.renderResult();
     s.parts.matter?.updateSlot(s.selectedMatter);
+    s.parts.matter?.follow(s);
     return true;
   }
 
