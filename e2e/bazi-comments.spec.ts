@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { memberWithRecord } from './baziPage';
 import { bridgeTest } from './shell';
 import { tapStar } from './ratingStars';
@@ -12,30 +12,27 @@ import { tapStar } from './ratingStars';
 const HOME = 'app/lanshan/bazi/index.html';
 const CHART = 'app/lanshan/bazi/paipan/index.html';
 
+/** A new user signed in on the context, before any page of the test loads. */
 async function signedIn(page: Page, base: string): Promise<void> {
-  await page.goto(HOME);
-  const login = await signInRetrying(page, makeUser(base));
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await signInBefore(page, makeUser(base));
 }
+
+type Obj = Record<string, unknown>;
+/** Written beside the page with its context's session, as another device of the user would. */
+const post = async (page: Page, url: string, body: Obj): Promise<Obj> => (await (await page.request.post(url, { data: body })).json()) as Obj;
 
 /** A member born 1990-06-15 at noon, made the selected one: the chart page opens on its chart. */
 async function selectedMember(page: Page, name: string): Promise<number> {
-  return page.evaluate(async (n) => {
-    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
-    const id = Number((saved.data as { id: number }).id);
-    await post('/api/tanlu_pan_select.php', { pan_record_id: id });
-    return id;
-  }, name);
+  const saved = await post(page, '/api/save_pan_record.php', { name, birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+  const id = Number((saved.data as { id: number }).id);
+  await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+  return id;
 }
 
 /** A note on the member's chart, saved on the service. */
 async function memberNote(page: Page, member: number, text: string): Promise<void> {
-  const saved = await page.evaluate(async ([m, t]) => {
-    const body = { module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: m, title: '', note_text: t, image: '', audio_url: '' };
-    return (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success?: boolean }>;
-  }, [member, text] as const);
-  expect(saved).toMatchObject({ success: true });
+  const body = { module: 'bazi', subject_key: `bazi:pan:${member}`, pan_record_id: member, title: '', note_text: text, image: '', audio_url: '' };
+  expect(await post(page, '/notes/api/lanshan_notes_save.php', body)).toMatchObject({ success: true });
 }
 
 async function openChart(page: Page, record: number): Promise<void> {
@@ -105,9 +102,7 @@ test.describe('八字排盘 评论与笔记', () => {
   test('two users: B comments on A\'s shared record; A replies and rates two and a half stars; B reads the thread and deletes', async ({ page, browser }) => {
     await signedIn(page, '八甲');
     const { record } = await memberWithRecord(page, '评乙');
-    await page.evaluate(async (id) => {
-      await fetch('/bazi/api/bazi_gua_record_meta.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: 1, request_comment: 1 }) });
-    }, record);
+    await post(page, '/bazi/api/bazi_gua_record_meta.php', { id: record, share: 1, request_comment: 1 });
     const b = await browser.newPage();
     await signedIn(b, '八乙');
     await openChart(b, record);
@@ -167,11 +162,7 @@ test.describe('八字排盘 评论与笔记', () => {
   test('22 comments: 下一页 draws page 2 on the card; a deleted comment leaves the card at once', async ({ page }) => {
     await signedIn(page, '八页');
     const { record } = await memberWithRecord(page, '评丁');
-    await page.evaluate(async (id) => {
-      for (let i = 1; i <= 22; i += 1) {
-        await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: `第${i}条评论` }) });
-      }
-    }, record);
+    for (let i = 1; i <= 22; i += 1) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: `第${i}条评论` });
     await openChart(page, record);
     await page.locator('.pp-tab[data-pp-mode="comments"]').click();
     const list = page.locator('#bazi-result-record-comment-list');
@@ -196,9 +187,7 @@ test.describe('八字排盘 评论与笔记', () => {
   test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
     await signedIn(page, '八恶');
     const { record } = await memberWithRecord(page, '评丙');
-    await page.evaluate(async (id) => {
-      await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '<img src=x onerror=alert(1)>坏' }) });
-    }, record);
+    await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '<img src=x onerror=alert(1)>坏' });
     let dialogs = 0;
     page.on('dialog', (d) => {
       dialogs += 1;
@@ -411,14 +400,11 @@ test.describe('八字排盘 评论与笔记', () => {
 
   test('a guest on a classic case: 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page, browser }) => {
     await signedIn(page, '八古');
-    const record = await page.evaluate(async () => {
-      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-      const saved = await post('/api/save_pan_record.php', { name: '古造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
-      const member = Number((saved.data as { id: number }).id);
-      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
-      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
-      return Number(ens.id);
-    });
+    const saved = await post(page, '/api/save_pan_record.php', { name: '古造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+    const member = Number((saved.data as { id: number }).id);
+    const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+    const ens = await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    const record = Number(ens.id);
     const guest = await (await browser.newContext()).newPage();
     await guest.goto(`${CHART}?gua_record_id=${record}`);
     await guest.locator('.pp-tab[data-pp-mode="comments"]').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 
 /*
  * The daily fortune on the four-pillars home page, as its user meets it: the chosen member's hero, the
@@ -11,27 +11,24 @@ const PAGE = 'app/lanshan/bazi/index.html';
 
 type Win = Record<string, unknown>;
 
+/** The page's clock fixed at `at`, a new user signed in on the context before the page's first load. */
 async function signedIn(page: Page, at: string): Promise<void> {
   await page.clock.setFixedTime(new Date(at));
-  await page.goto(PAGE);
-  const login = await signInRetrying(page, makeUser('运势'));
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await signInBefore(page, makeUser('运势'));
 }
 
+/** A member made the selected one beside the page, with the context's session: the page opens on it. */
 async function addMember(page: Page, name: string, date: string, time: string): Promise<number> {
-  return page.evaluate(async ([n, d, t]) => {
-    const body = { name: n, birth_date: d, birth_time: t, gender: '男' };
-    const r = await fetch('/api/save_pan_record.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    const id = Number(((await r.json()) as { data: { id: number } }).data.id);
-    await fetch('/api/tanlu_pan_select.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pan_record_id: id }) });
-    return id;
-  }, [name, date, time] as const);
+  const r = await page.request.post('/api/save_pan_record.php', { data: { name, birth_date: date, birth_time: time, gender: '男' } });
+  const id = Number(((await r.json()) as { data: { id: number } }).data.id);
+  await page.request.post('/api/tanlu_pan_select.php', { data: { pan_record_id: id } });
+  return id;
 }
 
 async function withMember(page: Page, at: string, birth: { date: string; time: string }): Promise<void> {
   await signedIn(page, at);
   await addMember(page, '张三', birth.date, birth.time);
-  await page.reload();
+  await page.goto(PAGE);
   await expect.poll(() => page.evaluate(() => ((window as unknown as Win).BAZI_HOME_BOOT as { isLoggedIn?: boolean }).isLoggedIn === true)).toBe(true);
   await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三');
 }
@@ -166,7 +163,7 @@ test.describe('八字首页 · 每日运势', () => {
     // Born on 甲子 day 2026-12-16: day master 甲; at 11:20 on 2026-12-30 (戊寅 day) the hour is 戊午, 甲's 偏财.
     await signedIn(page, '2026-12-30T11:20:00+08:00');
     const id = await addMember(page, '小明', '2026-12-16', '12:00:00');
-    await page.reload();
+    await page.goto(PAGE);
     await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('甲木日元');
     await page.click('#bazi-header-settings-btn');
     await page.locator(`.tanlu-member-card[data-member-id="${id}"] [data-act="draws"]`).click();
@@ -210,6 +207,6 @@ async function withMemberFailing(page: Page): Promise<void> {
     json.data = (json.data ?? []).map((m) => ({ ...m, birth_date: '某年某月' }));
     await route.fulfill({ response, json });
   });
-  await page.reload();
+  await page.goto(PAGE);
   await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
 }

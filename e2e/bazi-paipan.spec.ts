@@ -1,26 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bridgeTest, shellSettings } from './shell';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore, signInRetrying } from './service';
 
 /* The four-pillars chart page as a person meets it: a member's chart, its three views, the flow rows, records. */
 
 const PAGE = 'app/lanshan/bazi/paipan/index.html';
 type Obj = Record<string, unknown>;
 
+/** A new user signed in on the context, before any page of the test loads. */
 async function signedIn(page: Page, base = '排盘'): Promise<string> {
   const name = makeUser(base);
-  await page.goto('app/lanshan/index.html');
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await signInBefore(page, name);
   return name;
 }
 
-function post(page: Page, url: string, body: Obj): Promise<Obj> {
-  return page.evaluate(async ([u, b]) => (await (await fetch(u, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [url, body] as const);
+// Asked beside the page with its context's session: a member or record is made before the page that shows it loads.
+async function post(page: Page, url: string, body: Obj): Promise<Obj> {
+  return (await (await page.request.post(url, { data: body })).json()) as Obj;
 }
 
-function get(page: Page, url: string): Promise<Obj> {
-  return page.evaluate(async (u) => (await (await fetch(u)).json()) as Obj, url);
+async function get(page: Page, url: string): Promise<Obj> {
+  return (await (await page.request.get(url)).json()) as Obj;
 }
 
 async function addMember(page: Page, m: Obj): Promise<number> {

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { makeUser, signInBefore, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { recordToasts, toastsSince, notePlain } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
@@ -37,9 +37,8 @@ async function setOnline(page: Page, on: boolean): Promise<void> {
 async function secondDevice(browser: Browser, name: string): Promise<Page> {
   const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
   await recordToasts(page);
+  await signInBefore(page, name);
   await page.goto('app/lanshan/6yao/index.html');
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
   await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
   await syncReady(page);

@@ -1,7 +1,7 @@
 import { existsSync, linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 const PAGE = 'app/lanshan/goldpnl/index.html';
@@ -50,9 +50,8 @@ test.beforeAll(() => {
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
 async function openAs(page: Page, level: '站长' | '会员'): Promise<void> {
+  await signInBefore(page, makeUser('金', level));
   await page.goto(PAGE);
-  expect((await signInRetrying(page, makeUser('金', level))).success).toBe(true);
-  await page.reload();
 }
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { seedCrypto } from './seedCrypto';
 import { bridgeTest, shellSettings } from './shell';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore, signInRetrying } from './service';
 import { holdPageSync } from './pageSync';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
@@ -27,11 +27,8 @@ async function castFixed(page: Page, opts: { outside?: boolean } = {}): Promise<
 async function castSignedIn(page: Page, base: string): Promise<void> {
   await seedCrypto(page, 20260305);
   await shellSettings(page, { outside: true });
-  const name = makeUser(base);
+  await signInBefore(page, makeUser(base));
   await page.goto('app/lanshan/6yao/index.html');
-  const login = await signInRetrying(page, name);
-  expect(login.success).toBe(true);
-  await page.reload();
   await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);

@@ -1,13 +1,13 @@
 // The plum-blossom page as its browser tests meet it: a new user signed in, a cast picked by hand.
 import { expect, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 
 export const MEIHUA_PAGE = 'app/lanshan/meihua/index.html';
 
+/** A new user signed in before the page's first load, as one who signed in earlier opens it. */
 export async function signedIn(page: Page, base = '梅'): Promise<string> {
-  await page.goto(MEIHUA_PAGE);
   const name = makeUser(base);
-  expect((await signInRetrying(page, name)).success).toBe(true);
+  await signInBefore(page, name);
   await page.goto(MEIHUA_PAGE);
   await expect(page.locator('#btnMeihua')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);

@@ -1,6 +1,6 @@
 import { countRecordSaves } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { moveRowThroughDialog } from './recordMove';
@@ -12,11 +12,8 @@ type Obj = Record<string, unknown>;
 const PAGE = 'app/lanshan/qimen/index.html';
 
 async function signedInQimenPage(page: Page, base = '奇'): Promise<void> {
-  const name = makeUser(base);
+  await signInBefore(page, makeUser(base));
   await page.goto(PAGE);
-  const login = await signInRetrying(page, name);
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { QIMEN_PAGE: { loggedIn: boolean } }).QIMEN_PAGE.loggedIn)).toBe(true);
   // The records arrive after the first paint.
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
@@ -584,9 +581,8 @@ test.describe('奇门笔记与评论', () => {
 
   test('the owner’s second device opens 原文 on the stored text, though its pull carries only the book’s name', async ({ page, browser }) => {
     const name = makeUser('奇原');
+    await signInBefore(page, name);
     await page.goto(PAGE);
-    expect(await signInRetrying(page, name)).toMatchObject({ success: true });
-    await page.reload();
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
     await layPlate(page, { year: 2024, month: 3, day: 4, hour: 7, minute: 8 });
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
@@ -594,9 +590,8 @@ test.describe('奇门笔记与评论', () => {
     expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '阳遁九局', record_bucket: 'classic' })).toMatchObject({ success: true });
     const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL });
     const b = await ctx.newPage();
+    await signInBefore(b, name);
     await b.goto(PAGE);
-    expect(await signInRetrying(b, name)).toMatchObject({ success: true });
-    await b.reload();
     await expect.poll(() => b.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
     // The second device takes the record in by its pull first, as it would in the background.
     await b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'e2e' }));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 /*
@@ -47,8 +47,8 @@ const MODULES: Module[] = [
   { name: '罗盘', page: 'app/lanshan/luopan/index.html', api: '/luopan/api', prefix: 'lijichi', key: 'luopan', payload: { title: '行样宅' }, open: async (page) => page.locator('button[data-home-tab="panlu"]').click(), time: '.lijichi-gua-rec-time' },
 ];
 
-const post = (page: Page, url: string, body: Obj): Promise<Obj> =>
-  page.evaluate(async ([u, b]) => (await (await fetch(u, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [url, body] as const);
+/** Written beside the page, with its context's session: the record, its comment and note are there before the page's first load. */
+const post = async (page: Page, url: string, body: Obj): Promise<Obj> => (await (await page.request.post(url, { data: body })).json()) as Obj;
 
 /** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */
 const chinaMinute = (iso: string): string => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
@@ -67,8 +67,7 @@ for (const zone of ['UTC', 'America/New_York']) {
     for (const m of MODULES) {
       test(m.name, async ({ page }) => {
         if (m.key === 'luopan') await shellSettings(page, { outside: true });
-        await page.goto(m.page);
-        expect((await signInRetrying(page, makeUser('行'))).success).toBe(true);
+        await signInBefore(page, makeUser('行'));
         const saved = await post(page, `${m.api}/${m.prefix}_gua_record_save.php`, { payload: { ...m.payload, seed: `${m.name}${Math.random()}` }, remark: '' });
         const id = Number(saved.id);
         expect(id, JSON.stringify(saved)).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { compassRecords, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
-import { makeUser, signInBefore, signInRetrying } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 /* Records without a network, the page reloaded from the worker's cache: what the device holds of a record shows, once. */
@@ -14,8 +14,9 @@ type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{
 
 const MEIHUA = 'app/lanshan/meihua/index.html';
 
+/** Written beside the page with its context's session, online whatever the page's network: set-up needs no page loaded. */
 async function post(page: Page, path: string, body: Obj): Promise<Obj> {
-  return page.evaluate(async ([p, b]) => (await (await fetch(p, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [path, body] as const);
+  return (await (await page.request.post(path, { data: body })).json()) as Obj;
 }
 
 const synced = (page: Page) => expect.poll(() => page.evaluate(async () => (await (window as unknown as Partial<Sync>).LanshanSync?.syncNow({ reason: 'test' }))?.success === true)).toBe(true);
@@ -144,8 +145,7 @@ test('plum blossom: a record whose notes pass one page shows every one, online a
 
 test('four pillars: a chart opened by its record address reloads offline from the device', async ({ page }) => {
   test.setTimeout(60_000);
-  await page.goto('app/lanshan/index.html');
-  expect((await signInRetrying(page, makeUser('八离'))).success).toBe(true);
+  await signInBefore(page, makeUser('八离'));
   const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
     payload: { currentPan: { panRecordId: 77, name: '自录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
     record_bucket: 'normal',
@@ -169,8 +169,7 @@ test('four pillars: a chart opened by its record address reloads offline from th
 
 test('four pillars: a member chart opened by its member address reloads offline with its counts; its record deleted elsewhere meanwhile is made again only when asked, before a first ensure and before a comment or note of a chart bound online', async ({ page }) => {
   test.setTimeout(60_000);
-  await page.goto('app/lanshan/index.html');
-  expect((await signInRetrying(page, makeUser('八员'))).success).toBe(true);
+  await signInBefore(page, makeUser('八员'));
   const member = Number(((await post(page, '/api/save_pan_record.php', { name: '离员', birth_date: '1985-03-02', birth_time: '06:15:00', birth_place: '', gender: '女' })).data as Obj).id);
   for (const t of ['日主庚金', '财星透干']) {
     expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:pan:${member}`, pan_record_id: member, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
@@ -413,8 +412,7 @@ test('compass: a note saved from the board counts on the board\'s 笔记 tab', a
 
 test('four pillars: the 笔记 and 评论 tabs count the record from the first paint, also when the note code never came', async ({ page, browser }) => {
   const name = makeUser('八数');
-  await page.goto('app/lanshan/index.html');
-  expect((await signInRetrying(page, name)).success).toBe(true);
+  await signInBefore(page, name);
   const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
     payload: { currentPan: { panRecordId: 78, name: '数录', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
     record_bucket: 'normal',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying, TEST_PASSWORD } from './service';
+import { makeUser, signInBefore, signInRetrying, TEST_PASSWORD } from './service';
 import { shellSettings } from './shell';
 import { castCoins } from './sixLinePage';
 import { saveSixLineRecord } from './sixLineRecord';
@@ -45,9 +45,8 @@ const sessionUser = async (page: Page) => {
 
 async function twoTabs(page: Page, name: string): Promise<{ home: Page; six: Page; uid: number }> {
   const home = page;
+  await signInBefore(home, name);
   await home.goto(HOME);
-  expect(await signInRetrying(home, name)).toMatchObject({ success: true });
-  await home.reload();
   await expect.poll(() => home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBeGreaterThan(0);
   const uid = await home.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
   const six = await home.context().newPage();
@@ -134,9 +133,8 @@ test('乙 signs in after 甲 in one tab: the six-line tab lists 乙\'s records a
 });
 
 test('a sign-out made offline: the device is signed out at once, and the sign-out goes at the next connection', async ({ page, context }) => {
+  await signInBefore(page, makeUser('离线退出'));
   await page.goto(HOME);
-  expect(await signInRetrying(page, makeUser('离线退出'))).toMatchObject({ success: true });
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync?._userId ?? 0)).toBeGreaterThan(0);
   const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
   // The service is out of reach from the page; its own pages still load from the preview.

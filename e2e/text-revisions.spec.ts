@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { signInRetrying } from './service';
+import { signInBefore } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
 import { holdPulls, recordToasts, slowPushes, toastShown, toastsSince, notePlain } from './recordTexts';
 
@@ -41,9 +41,8 @@ const syncNow = (page: Page) => page.evaluate(() => (window as unknown as Win).L
 /** The tablet: a second device of the phone's user, on the six-line page. */
 async function secondDevice(browser: Browser, name: string): Promise<Page> {
   const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await signInBefore(page, name);
   await page.goto('app/lanshan/6yao/index.html');
-  expect((await signInRetrying(page, name)).success).toBe(true);
-  await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
   // The tablet follows the portrait result too, as the phone's sign-in set it.
   await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
