@@ -310,6 +310,8 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(Math.max(...kept.at)).toBeGreaterThan(0);
     expect(kept.now).toEqual(kept.at);
     const badge = page.locator('#bazi-record-dock-badge-comment');
+    // The page draws the record's own counts once its reads are answered: an outside paint comes after.
+    await page.waitForLoadState('networkidle');
     await call('baziPaipanSyncCommentTabBadge', 150);
     await expect(badge).toHaveText('99+');
     await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveAttribute('aria-label', '评论（150条）');
