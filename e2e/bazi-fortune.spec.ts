@@ -147,8 +147,13 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText('戊子');
     await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('辛巳');
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
+    // The luck index's double hours are 辛巳 day's: its 子 point is the picked 戊子.
+    await page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').first().click();
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-title')).toHaveText('流时 · 子 · 戊子');
     await slot(page, 'day').click();
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：辛巳（1月1日）');
+    // The days of the month mark the 2nd, 辛巳.
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab.is-current .lanshan-qiyun-lab-main')).toHaveText('2');
     await page.click('#lanshan-flow-reset-all');
     await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚辰');
   });

@@ -152,6 +152,16 @@ export class FlowPickModel {
     return at;
   }
 
+  /**
+   * 气运指数所看之日：锚点在 23 点（选子）者，日柱已属次日，移到次日 0 点，同一时辰、同一日柱，
+   * 使时辰图之子即所选之子，逐日图所标即流日。例：2027-01-01 23:00（选戊子）→ 2027-01-02 00:00，辛巳日。
+   */
+  getFlowDayAnchor(): WallClock {
+    const at = this.getFlowAnchorDate();
+    if (at.hour !== SHICHEN_HOURS[0]) return at;
+    return { ...doubleHourDateOf(at), hour: 0, minute: 0, second: 0 };
+  }
+
   private insideStemBranchYear(at: WallClock, yearGz: string): WallClock {
     const info = BaziLunarHelper.getLunarInfo({ year: at.year, month: at.month, day: at.day, hours: at.hour, minutes: at.minute });
     if (!info || info.yearGanZhi === yearGz) return at;

@@ -74,6 +74,14 @@ describe('手选流柱与锚点（子取 23 点，为次日之子）', () => {
     expect(m.ziPickDayGanZhi()).toBe('');
   });
 
+  it('气运指数之日：选子移到次日 0 点（跨年亦然），余时照锚点', () => {
+    const m = model(10);
+    m.applyTimePick('丙子');
+    expect(m.getFlowDayAnchor()).toEqual(wallAt(2027, 1, 1, 0, 0, 0));
+    m.applyTimePick('乙丑');
+    expect(m.getFlowDayAnchor()).toEqual(m.getFlowAnchorDate());
+  });
+
   it('2026 年之月表，选一月得乙巳年、二月三十一日不越月末', () => {
     const m = model(10);
     const pack = m.buildMonthPickerPack('丙午', 2026);
