@@ -130,6 +130,31 @@ test.describe('八字首页 · 每日运势', () => {
     expect(await pick()).toBeNull();
   });
 
+  test('a flow 子 picked on a 庚辰 day is 23:00, the next day\'s 子: 戊子, and the flow day moves on to 辛巳', async ({ page }) => {
+    // 2027-01-01 is 庚辰 day (its early 子 丙子); 23:00 that date opens 辛巳 day, whose 子 is 戊子.
+    await withMember(page, '2027-01-01T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚辰');
+    await page.click('#lanshan-pick-time');
+    const cells = page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell');
+    await expect(cells).toHaveCount(12);
+    await expect(cells.first()).toContainText('戊子');
+    await expect(cells.first()).toContainText('子时');
+    await cells.first().click();
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeHidden();
+    await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText('戊子');
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('辛巳');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
+    // The luck index's double hours are 辛巳 day's: its 子 point is the picked 戊子.
+    await page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').first().click();
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-title')).toHaveText('流时 · 子 · 戊子');
+    await slot(page, 'day').click();
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：辛巳（1月1日）');
+    // The days of the month mark the 2nd, 辛巳.
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab.is-current .lanshan-qiyun-lab-main')).toHaveText('2');
+    await page.click('#lanshan-flow-reset-all');
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚辰');
+  });
+
   test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {
     // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子; the date line stays on the 27th.
     await withMember(page, '2026-12-27T23:30:00+08:00', { date: '1990-05-03', time: '08:07:00' });

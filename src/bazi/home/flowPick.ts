@@ -40,10 +40,10 @@ const BRANCH_ONLY = '\u200C';
 export const MONTH_ZHI_ORDER: readonly string[] = Object.freeze([...'寅卯辰巳午未申酉戌亥子丑']);
 
 /**
- * 时辰起点：子时取当日早子时（0 点），丑 1 点、寅 3 点 … 亥 21 点；一日十二时皆属当日日柱。
- * 例：子 → 0，午 → 11。
+ * 手选时柱（流时与命局时柱）之时辰起点：子取本日 23 点，日柱于此刻换日，故为次日之子；丑 1 点、寅 3 点 … 亥 21 点属本日。
+ * 例：2027-01-01 庚辰日，表首子为 23:00 之戊子（辛巳日之子），非早子丙子；选之则流日亦进到辛巳。
  */
-export const SHICHEN_HOURS: readonly number[] = Object.freeze([0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+export const SHICHEN_HOURS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
 
 export function hourFromGanZhi(gz: string): number | null {
   if (typeof gz !== 'string' || gz.length < 2) return null;
@@ -128,7 +128,7 @@ export class FlowPickModel {
 
   /**
    * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日（日柱所属之日）。
-   * 时选取其时辰起点，否则取钟表时刻；晚子时（23 点起）未选时者，锚在日柱所属之日的 0 点段，免得日柱再进一日。
+   * 时选取其时辰起点（选子则为 23 点，日柱随之进到次日），否则取钟表时刻；晚子时（23 点起）未选时者，锚在日柱所属之日的 0 点段，免得日柱再进一日。
    * 只选年而今日尚在立春前，锚移到该年立春之次日，使所读流年即所选年柱。
    */
   getFlowAnchorDate(): WallClock {
@@ -150,6 +150,16 @@ export class FlowPickModel {
     let at = wallAt(y, m, d, hour, minute, second);
     if (p.year?.ganZhi && !p.month && !p.day) at = this.insideStemBranchYear(at, p.year.ganZhi);
     return at;
+  }
+
+  /**
+   * 气运指数所看之日：锚点在 23 点（选子）者，日柱已属次日，移到次日 0 点，同一时辰、同一日柱，
+   * 使时辰图之子即所选之子，逐日图所标即流日。例：2027-01-01 23:00（选戊子）→ 2027-01-02 00:00，辛巳日。
+   */
+  getFlowDayAnchor(): WallClock {
+    const at = this.getFlowAnchorDate();
+    if (at.hour !== SHICHEN_HOURS[0]) return at;
+    return { ...doubleHourDateOf(at), hour: 0, minute: 0, second: 0 };
   }
 
   private insideStemBranchYear(at: WallClock, yearGz: string): WallClock {
@@ -230,9 +240,23 @@ export class FlowPickModel {
     return { pack: { list: buildSixtyJiaZiList(), hints: {}, cellHints: [] }, refYear };
   }
 
-  /** 一日十二时辰，子时为当日早子时（0 点），故列表皆属所选之日的日柱。 */
+  /**
+   * 选子时，日柱随之进到次日：子取时表之日（所选之日或今日）23 点，此刻之日柱即次日之柱。
+   * 例：2027-01-01 庚辰日选戊子，流日为辛巳。未选子者为 ''，流日照旧。
+   */
+  ziPickDayGanZhi(): string {
+    if (!this.pick.time?.ganZhi || this.pick.time.hour !== SHICHEN_HOURS[0]) return '';
+    const { year, month, day } = this.hourListDate();
+    return (BaziLunarHelper.getLunarInfo({ year, month, day, hours: SHICHEN_HOURS[0], minutes: 0, seconds: 0 })?.dayGanZhi ?? '').trim();
+  }
+
+  private hourListDate(): { year: number; month: number; day: number } {
+    return this.pick.day?.y ? { year: this.pick.day.y, month: this.pick.day.m, day: this.pick.day.d } : this.getBaseSolarDate();
+  }
+
+  /** 所选之日（或今日）十二时：子取 23 点，为次日之子；丑至亥属本日。 */
   buildTimePickerPack(): PillarPickerPack {
-    const base = this.pick.day?.y ? { year: this.pick.day.y, month: this.pick.day.m, day: this.pick.day.d } : this.getBaseSolarDate();
+    const base = this.hourListDate();
     return hourPack(base.year, base.month, base.day);
   }
 
@@ -290,11 +314,10 @@ export class FlowPickModel {
   }
 }
 
-/** The twelve hour pillars of one date, 子 at `ziHour` of that date: 0, its early 子, or 23, the next day's 子. */
-export function hourPack(year: number, month: number, day: number, ziHour: 0 | 23 = 0): PillarPickerPack {
+/** The twelve hour pillars of one date: 子 at its 23:00 (the next day's 子), 丑 … 亥 its own. */
+export function hourPack(year: number, month: number, day: number): PillarPickerPack {
   const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [], solar: { year, month, day } };
-  SHICHEN_HOURS.forEach((h, i) => {
-    const hours = i === 0 ? ziHour : h;
+  SHICHEN_HOURS.forEach((hours, i) => {
     const gz = BaziLunarHelper.getLunarInfo({ year, month, day, hours, minutes: 0, seconds: 0 })?.timeGanZhi ?? '';
     if (gz.length < 2) return;
     const hint = { year: String(year), month: `${month}月`, day: `${day}日`, time: `${DOUBLE_HOUR_ZHI[i]}时` };

@@ -22,9 +22,6 @@ const BRANCH_ONLY = '\u200C';
 /** The hour pickers' header reset, the flow hour's and the natal hour's alike. */
 const RESET_TIME_TEXTS = Object.freeze({ time: Object.freeze({ text: '复位', label: '复位流时' }) });
 const NATAL_PICK_NAME = 'LANSHAN_NAT_TIME_PICK';
-/** 命局时柱之子时起于 23 点（次日之子），余时同流时。例：子 → 23，丑 → 1。 */
-const NATAL_ZI_HOUR = 23;
-const natalHourOf = (gz: string): number | null => (gz[1] === '子' ? NATAL_ZI_HOUR : hourFromGanZhi(gz));
 
 /** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
 export function formatGanZhiHtml(value: string): SafeHtml {
@@ -135,7 +132,7 @@ export class NatalTimePicker {
     const ctx = member ? this.deps.charts.parseRecordToMingGe(member) : null;
     if (!ctx?.ok) return { list: [], hints: {}, cellHints: [] };
     const d = ctx.dateInfoSolar;
-    return hourPack(d.year, d.month, d.day, NATAL_ZI_HOUR);
+    return hourPack(d.year, d.month, d.day);
   }
 
   /** The pick set, or cleared: the page's name follows it. */
@@ -150,7 +147,7 @@ export class NatalTimePicker {
     const g = gz.trim();
     if (g.length < 2) return;
     const label = typeof hint?.time === 'string' && hint.time !== '' ? hint.time : DOUBLE_HOUR_ZHI.includes(g[1]) ? `${g[1]}时` : '';
-    this.setPick({ ganZhi: g, hour: natalHourOf(g), label });
+    this.setPick({ ganZhi: g, hour: hourFromGanZhi(g), label });
     this.onChange();
   }
 

@@ -66,6 +66,7 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   };
   setFlowRowHooks({
     pick: () => picks.pick,
+    pickedDayGanZhi: () => picks.ziPickDayGanZhi(),
     dayGanOf: (m) => {
       const ctx = charts.parseRecordToMingGe(m as MemberProfile);
       return ctx.ok ? ctx.eightChar.getDayGan() : '';
@@ -136,8 +137,8 @@ function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
     render: (root: HTMLElement | null, scrollEl: HTMLElement | null, slots: ShichenSlot[] | null, dayExtremes: DayExtremes | null) => renderSlots(root, scrollEl, slots, dayExtremes, nowWallClock()),
   }));
   publishGlobal('LanshanQiYunBreakdown', Object.freeze({
-    render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
-    resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowAnchorDate()),
+    render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
+    resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
   }));
   publishGlobal('LanshanFlowPillarPicker', f.pickers.pageApi());
   // The live flow row is the page's now display: its start and refresh under the home page's name.

@@ -54,7 +54,7 @@ export class QiYunController {
     if (!member || member.id === undefined || member.id === null || String(member.id) === '') return this.placeholder(mode, '请添加并选用成员后显示气运指数。');
     const ctx = this.deps.charts.parseRecordToMingGe(member);
     if (!ctx.ok) return this.placeholder(mode, '无法推算气运指数，请检查成员档案。');
-    const pack = buildPack(mode, ctx, this.deps.picks.getFlowAnchorDate());
+    const pack = buildPack(mode, ctx, this.deps.picks.getFlowDayAnchor());
     if (!pack && mode === 'year120') {
       const text = ctx.dateInfoSolar.year < SOLAR_YEAR_MIN ? '气运指数只覆盖1900至2100年出生的成员。' : '无法取得出生年份，请在成员档案中填写出生日期与时间。';
       return this.placeholder(mode, text, ctx);
@@ -90,7 +90,7 @@ export class QiYunController {
   private draw(): void {
     const pack = this.pack;
     if (!pack) return;
-    renderBreakdown(byId('lanshan-geju-breakdown-root'), this.ctx, pack, this.selectedIndex, this.deps.picks.getFlowAnchorDate());
+    renderBreakdown(byId('lanshan-geju-breakdown-root'), this.ctx, pack, this.selectedIndex, this.deps.picks.getFlowDayAnchor());
     renderChart(byId('lanshan-qiyun-root'), {
       items: pack.items,
       currentIndex: this.selectedIndex >= 0 ? this.selectedIndex : pack.currentIndex,

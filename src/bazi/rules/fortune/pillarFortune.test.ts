@@ -37,9 +37,9 @@ describe('流柱解读', () => {
   it('流支遇原局四支，按年月日时', () => expect(branchNotes(['午', '丑', '子', '卯'], '子', '流日支')).toEqual(['年支与流日支相冲', '月支与流日支相合', '日支与流日支伏吟', '时支与流日支相刑']));
 });
 
-describe('手选流柱与锚点（子时取当日早子）', () => {
+describe('手选流柱与锚点（子取 23 点，为次日之子）', () => {
   const model = (h: number, mi = 20) => new FlowPickModel({ now: () => wallAt(2026, 12, 31, h, mi), rowGanZhi: () => '' });
-  it.each([['甲子', 0], ['乙丑', 1], ['庚午', 11], ['癸亥', 21], ['甲', null], ['甲Q', null]])('%s 起于 %s 点', (gz, h) => expect(hourFromGanZhi(gz)).toBe(h));
+  it.each([['甲子', 23], ['乙丑', 1], ['庚午', 11], ['癸亥', 21], ['甲', null], ['甲Q', null]])('%s 起于 %s 点', (gz, h) => expect(hourFromGanZhi(gz)).toBe(h));
 
   it('无选：今日此刻；晚子时（23 点）锚于日柱所属之日的 0 点段', () => {
     expect(model(10).getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 10, 20));
@@ -60,11 +60,26 @@ describe('手选流柱与锚点（子时取当日早子）', () => {
     expect(buildPillarFortune(ZHANG, 'time', m.getFlowAnchorDate()).title).toBe(title);
   });
 
-  it('选子时：锚于当日 0 点，流时即当日早子', () => {
+  it('庚辰日选子：表首戊子（23 点，辛巳日之子），锚于当日 23 点，流时戊子、流日进到辛巳', () => {
+    const m = new FlowPickModel({ now: () => wallAt(2027, 1, 1, 10, 20), rowGanZhi: () => '' });
+    const pack = m.buildTimePickerPack();
+    expect([pack.list[0], pack.cellHints[0].time]).toEqual(['戊子', '子时']);
+    m.applyTimePick(pack.list[0], pack.cellHints[0]);
+    expect(m.pick.time).toEqual({ ganZhi: '戊子', hour: 23, label: '子时' });
+    expect(m.getFlowAnchorDate()).toEqual(wallAt(2027, 1, 1, 23, 0, 0));
+    expect(m.ziPickDayGanZhi()).toBe('辛巳');
+    expect(buildPillarFortune(ZHANG, 'time', m.getFlowAnchorDate()).title).toBe('流时：戊子（23-1点）');
+    expect(buildPillarFortune(ZHANG, 'day', m.getFlowAnchorDate()).title).toBe('流日：辛巳（1月1日）');
+    m.applyTimePick('乙丑');
+    expect(m.ziPickDayGanZhi()).toBe('');
+  });
+
+  it('气运指数之日：选子移到次日 0 点（跨年亦然），余时照锚点', () => {
     const m = model(10);
-    m.applyTimePick('甲子');
-    expect(m.getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 0, 0, 0));
-    expect(m.pick.time).toEqual({ ganZhi: '甲子', hour: 0, label: '子时' });
+    m.applyTimePick('丙子');
+    expect(m.getFlowDayAnchor()).toEqual(wallAt(2027, 1, 1, 0, 0, 0));
+    m.applyTimePick('乙丑');
+    expect(m.getFlowDayAnchor()).toEqual(m.getFlowAnchorDate());
   });
 
   it('2026 年之月表，选一月得乙巳年、二月三十一日不越月末', () => {
@@ -84,10 +99,10 @@ describe('手选流柱与锚点（子时取当日早子）', () => {
     expect([at.year, at.month]).toEqual([2027, 2]);
   });
 
-  it('时表之子为当日早子；日表每日一格', () => {
+  it('时表之子为当日 23 点之次日子；日表每日一格', () => {
     const m = model(10);
-    // 2026-12-31 is 己卯 day: its early 子 is 甲子.
-    expect(m.buildTimePickerPack().list.slice(0, 2)).toEqual(['甲子', '乙丑']);
+    // 2026-12-31 is 己卯 day: 23:00 opens 庚辰 day's 子, 丙子 (not its early 子 甲子); its 丑 is 乙丑.
+    expect(m.buildTimePickerPack().list.slice(0, 2)).toEqual(['丙子', '乙丑']);
     expect(m.buildDayGanZhiListForSolarMonth(2024, 2).list).toHaveLength(29);
     expect(parseSolarYmdFromHint({ year: '2026', month: '2026-03', day: '03-05' })).toEqual({ y: 2026, m: 3, d: 5 });
     expect(parseSolarYmdFromHint({ year: '2026', month: '—', day: '—' })).toBeNull();
