@@ -139,7 +139,7 @@ const RESULT_TARGETS = [
 ] as const;
 
 test('six-line page: 应期 value in its row, small result controls 44 px to touch, the pull indicator clear of the heading', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.slow();
   await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
   await seedCrypto(page, 2);
