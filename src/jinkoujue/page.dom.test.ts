@@ -12,6 +12,7 @@ import { buildLiveRows, resolveKey } from './termSheet';
 import { JinkoujueTermData } from './termData';
 import { expandPage } from '../ui/markup/expandPage';
 import { JINKOUJUE_MODULE_RECORDS } from './records';
+import { matterBoxCases } from '../../test-support/matterBoxCases';
 
 const HTML = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/jinkoujue/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -187,13 +188,7 @@ describe('事项与性别', () => {
 describe('事项框开着时，别处所改之事项与性别载入', () => {
   const input = () => $('jinkoujue-matter-manual-input') as HTMLInputElement;
   const pressed = () => [...document.querySelectorAll<HTMLElement>('.jinkoujue-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
-  it.each([
-    // Nothing touched in the box: it shows the pulled matter and gender, and its confirm keeps them.
-    ['untouched', null, null, '问财运', '女'],
-    // What the user typed or picked there stays theirs; the rest follows the chart.
-    ['gender picked', null, '男', '问财运', '男'],
-    ['matter typed', '问出行', null, '问出行', '女'],
-  ])('%s', (_name, typed, picked, wantMatter, wantGender) => {
+  it.each(matterBoxCases('问财运'))('%s', (_name, typed, picked, wantMatter, wantGender) => {
     boot(7);
     page.system.selectedMatter = { label: '问婚期' };
     cast();

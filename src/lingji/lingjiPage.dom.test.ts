@@ -13,6 +13,7 @@ import type { LingjiRecordsHandle } from './types';
 import { expandPage } from '../ui/markup/expandPage';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { LINGJI_MODULE_RECORDS } from './records';
+import { matterBoxCases } from '../../test-support/matterBoxCases';
 
 // The scroll to a new result runs on timers past a test's end, when the page is gone; these tests read the page only.
 vi.mock('./resultScroll', () => ({ scrollResultIntoView: () => ({ cancel: () => undefined }) }));
@@ -141,13 +142,7 @@ describe('matter and client gender', () => {
     expect(writes).toHaveLength(1);
   });
 
-  it.each([
-    // Nothing touched in the open box: it shows the matter and gender another device set, and its confirm keeps them.
-    ['untouched', null, null, '问财运', '女'],
-    // What the user typed or picked there stays theirs; the rest follows the chart.
-    ['gender picked', null, '男', '问财运', '男'],
-    ['matter typed', '问出行', null, '问出行', '女'],
-  ])('the open box follows parts pulled from another device: %s', (_name, typed, picked, wantMatter, wantGender) => {
+  it.each(matterBoxCases('问财运'))('the open box follows parts pulled from another device: %s', (_name, typed, picked, wantMatter, wantGender) => {
     const sys = boot({ loggedIn: true, userId: 9 });
     sys.applyWheelResult(1, 8);
     sys.selectedMatter = { label: '问婚期' };
