@@ -210,8 +210,8 @@ test.describe('六爻 chart parts on two devices', () => {
       await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
       const service = await held(page, id);
       if (row.matter) expect(service.listed, row.name).toContain(row.matter);
-      // Words kept beside are notes of the record; where nothing was in conflict, no one is told of one.
-      expect(await keptNotes(page, id), row.name).toEqual(row.kept ?? []);
+      // Words kept beside are notes of the record, written as the refused push is answered; where nothing was in conflict, no one is told of one.
+      await expect.poll(() => keptNotes(page, id), { message: row.name }).toEqual(row.kept ?? []);
       for (const [device, said] of [[page, row.told?.phone], [other, row.told?.other]] as const) {
         const conflicts = (await toastsSince(device)).filter((t) => CONFLICT.test(t));
         if (said && said.source !== '^$') expect(conflicts.join('\n'), row.name).toMatch(said);
@@ -428,6 +428,39 @@ for (const mod of MATTER_MODULES) {
           }
         }
       }
+      await tablet.context().close();
+    });
+
+    test('a matter box open on the tablet takes the phone’s matter pulled meanwhile: its confirm writes the gender picked alone', async ({ page, browser }) => {
+      test.setTimeout(180_000);
+      const name = makeUser('开框');
+      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+      for (const device of [page, tablet]) {
+        await mod.prepare?.(device);
+        await recordToasts(device);
+        await signInBefore(device, name);
+      }
+      await openPage(page);
+      await mod.cast(page, 0);
+      await expect.poll(() => bound(page)).toBeGreaterThan(0);
+      const id = await bound(page);
+      await setMatter(page, { matter: '问婚期' });
+      await expect.poll(async () => (await heldOn(page, id))[0]).toBe('问婚期');
+      await openPage(tablet);
+      await openRecord(tablet, id);
+      await syncNow(tablet);
+      await tablet.locator(mod.matterButton).first().click();
+      await expect(tablet.locator(mod.input)).toHaveValue('问婚期');
+      await setMatter(page, { matter: '问财运' });
+      await expect.poll(async () => (await heldOn(page, id))[0]).toBe('问财运');
+      await syncNow(tablet);
+      await expect(tablet.locator(mod.input)).toHaveValue('问财运');
+      await tablet.locator(`${mod.gender}[data-gender="女"]`).click();
+      await tablet.click(mod.confirm);
+      await expect(tablet.locator(mod.overlay)).toBeHidden();
+      await expect.poll(() => heldOn(page, id)).toEqual(['问财运', '女']);
+      await expect(tablet.locator(mod.shownMatter).first()).toHaveText(mod.matterText('问财运'));
+      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t))).toEqual([]);
       await tablet.context().close();
     });
   });
