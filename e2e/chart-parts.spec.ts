@@ -382,16 +382,22 @@ for (const mod of MATTER_MODULES) {
     return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
   };
 
+  /** The phone and a tablet of one new user, each signed in before its first page. */
+  const signedInPair = async (page: Page, browser: Browser, label: string): Promise<Page> => {
+    const name = makeUser(label);
+    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    for (const device of [page, tablet]) {
+      await mod.prepare?.(device);
+      await recordToasts(device);
+      await signInBefore(device, name);
+    }
+    return tablet;
+  };
+
   test.describe(`${mod.name} chart parts on two devices`, () => {
     test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
       test.setTimeout(240_000);
-      const name = makeUser('分件');
-      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
-      for (const device of [page, tablet]) {
-        await mod.prepare?.(device);
-        await recordToasts(device);
-        await signInBefore(device, name);
-      }
+      const tablet = await signedInPair(page, browser, '分件');
       for (const [i, offline] of [false, true].entries()) {
         const row = offline ? 'the tablet offline' : 'online';
         const [first, later] = offline ? ['问出行', '问归期'] : ['问婚期', '问财运'];
@@ -433,13 +439,7 @@ for (const mod of MATTER_MODULES) {
 
     test('a matter box open on the tablet takes the phone’s matter pulled meanwhile: its confirm writes the gender picked alone', async ({ page, browser }) => {
       test.setTimeout(180_000);
-      const name = makeUser('开框');
-      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
-      for (const device of [page, tablet]) {
-        await mod.prepare?.(device);
-        await recordToasts(device);
-        await signInBefore(device, name);
-      }
+      const tablet = await signedInPair(page, browser, '开框');
       await openPage(page);
       await mod.cast(page, 0);
       await expect.poll(() => bound(page)).toBeGreaterThan(0);
