@@ -185,6 +185,27 @@ const ROWS: Row[] = [
     omens: { 3: '鸦鸣' },
     matter: '求财总断',
   },
+  {
+    // The tablet's matter box is open as the phone's matter is pulled: it shows it, and its confirm writes the gender alone.
+    name: '所问事项 pulled under an open matter box',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await syncNow(tablet);
+      await tablet.locator('#liuyao-result-matter-open-btn').click();
+      await expect(tablet.locator('#liuyao-matter-overlay')).toBeVisible();
+      await chooseWealthMatter(phone);
+      await expect.poll(async () => (await held(phone, id)).matter).toBe('求财总断');
+      await syncNow(tablet);
+      await expect(tablet.locator('#liuyao-matter-manual-input')).toHaveValue('求财总断');
+      await tablet.locator('#liuyao-matter-overlay .liuyao-matter-gender-btn[data-gender="女"]').click();
+      await tablet.locator('#liuyao-matter-manual-confirm').click();
+      await expect(tablet.locator('#liuyao-matter-overlay')).toBeHidden();
+      const gender = () => phone.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`)).json()) as { payload?: { clientGender?: string } }).payload?.clientGender, id);
+      await expect.poll(gender).toBe('女');
+    },
+    omens: {},
+    matter: '求财总断',
+  },
 ];
 
 test.describe('六爻 chart parts on two devices', () => {

@@ -329,7 +329,10 @@ describe('matter-dependent controls', () => {
 describe('the matter box open on the result while parts come in from another device', () => {
   const pressed = () => [...document.querySelectorAll<HTMLElement>('#liuyao-matter-overlay .liuyao-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
   it.each(matterBoxCases('求财总断'))('%s', (_name, typed, picked, wantMatter, wantGender) => {
-    const sys = system({ currentGua: { benGua: { name: '乾为天' } } as ShellSystem['currentGua'], selectedMatter: { label: '问婚期', desc: '问婚期', qin: [], hl: null, isManual: true }, clientGender: null });
+    const update = vi.fn();
+    liuyaoShellParts().updatePayload = update;
+    publishGlobal('LIUYAO_PAGE', { loggedIn: true });
+    const sys = system({ currentGua: { benGua: { name: '乾为天' } } as ShellSystem['currentGua'], selectedMatter: { label: '问婚期', desc: '问婚期', qin: [], hl: null, isManual: true }, clientGender: null, recordBinding: new RecordBinding({ id: 7 }) });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-result-matter-open-btn').click();
     if (typed) $<HTMLInputElement>('liuyao-matter-manual-input').value = typed;
@@ -343,5 +346,7 @@ describe('the matter box open on the result while parts come in from another dev
     $('liuyao-matter-manual-confirm').click();
     history.flush();
     expect([sys.selectedMatter?.label, sys.selectedMatter?.isManual, sys.clientGender]).toEqual([wantMatter, typed !== null, wantGender]);
+    // The bound record is written, the matter confirmed as shown too: its gender may be all that changed.
+    expect(update).toHaveBeenCalledWith(sys);
   });
 });

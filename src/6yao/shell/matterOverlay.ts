@@ -410,6 +410,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       snapshot = null;
       if (input) input.value = '';
       closeOverlay();
+      // The gender may be all that changed: a bound record takes it (an unchanged part is not sent).
+      persistMatter();
       liuyaoSchedulePendingPaipanAfterMatterCommitted(sys, pending);
       return;
     }
