@@ -184,6 +184,27 @@ const ROWS: Row[] = [
     omens: { 3: '鸦鸣' },
     matter: '求财总断',
   },
+  {
+    // The tablet's matter box is open as the phone's matter is pulled: it shows it, and its confirm writes the gender alone.
+    name: '所问事项 pulled under an open matter box',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await syncNow(tablet);
+      await tablet.locator('#liuyao-result-matter-open-btn').click();
+      await expect(tablet.locator('#liuyao-matter-overlay')).toBeVisible();
+      await chooseWealthMatter(phone);
+      await expect.poll(async () => (await held(phone, id)).matter).toBe('求财总断');
+      await syncNow(tablet);
+      await expect(tablet.locator('#liuyao-matter-manual-input')).toHaveValue('求财总断');
+      await tablet.locator('#liuyao-matter-overlay .liuyao-matter-gender-btn[data-gender="女"]').click();
+      await tablet.locator('#liuyao-matter-manual-confirm').click();
+      await expect(tablet.locator('#liuyao-matter-overlay')).toBeHidden();
+      const gender = () => phone.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`)).json()) as { payload?: { clientGender?: string } }).payload?.clientGender, id);
+      await expect.poll(gender).toBe('女');
+    },
+    omens: {},
+    matter: '求财总断',
+  },
 ];
 
 test.describe('六爻 chart parts on two devices', () => {
@@ -209,8 +230,8 @@ test.describe('六爻 chart parts on two devices', () => {
       await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
       const service = await held(page, id);
       if (row.matter) expect(service.listed, row.name).toContain(row.matter);
-      // Words kept beside are notes of the record; where nothing was in conflict, no one is told of one.
-      expect(await keptNotes(page, id), row.name).toEqual(row.kept ?? []);
+      // Words kept beside are notes of the record, written as the refused push is answered; where nothing was in conflict, no one is told of one.
+      await expect.poll(() => keptNotes(page, id), { message: row.name }).toEqual(row.kept ?? []);
       for (const [device, said] of [[page, row.told?.phone], [other, row.told?.other]] as const) {
         const conflicts = (await toastsSince(device)).filter((t) => CONFLICT.test(t));
         if (said && said.source !== '^$') expect(conflicts.join('\n'), row.name).toMatch(said);
@@ -381,16 +402,22 @@ for (const mod of MATTER_MODULES) {
     return [r.payload?.matter?.label ?? '', r.payload?.clientGender ?? ''];
   };
 
+  /** The phone and a tablet of one new user, each signed in before its first page. */
+  const signedInPair = async (page: Page, browser: Browser, label: string): Promise<Page> => {
+    const name = makeUser(label);
+    const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    for (const device of [page, tablet]) {
+      await mod.prepare?.(device);
+      await recordToasts(device);
+      await signInBefore(device, name);
+    }
+    return tablet;
+  };
+
   test.describe(`${mod.name} chart parts on two devices`, () => {
     test('所问事项 on the phone and the client’s gender on the tablet both stand, online and offline', async ({ page, browser }) => {
       test.setTimeout(240_000);
-      const name = makeUser('分件');
-      const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
-      for (const device of [page, tablet]) {
-        await mod.prepare?.(device);
-        await recordToasts(device);
-        await signInBefore(device, name);
-      }
+      const tablet = await signedInPair(page, browser, '分件');
       for (const [i, offline] of [false, true].entries()) {
         const row = offline ? 'the tablet offline' : 'online';
         const [first, later] = offline ? ['问出行', '问归期'] : ['问婚期', '问财运'];
@@ -427,6 +454,33 @@ for (const mod of MATTER_MODULES) {
           }
         }
       }
+      await tablet.context().close();
+    });
+
+    test('a matter box open on the tablet takes the phone’s matter pulled meanwhile: its confirm writes the gender picked alone', async ({ page, browser }) => {
+      test.setTimeout(180_000);
+      const tablet = await signedInPair(page, browser, '开框');
+      await openPage(page);
+      await mod.cast(page, 0);
+      await expect.poll(() => bound(page)).toBeGreaterThan(0);
+      const id = await bound(page);
+      await setMatter(page, { matter: '问婚期' });
+      await expect.poll(async () => (await heldOn(page, id))[0]).toBe('问婚期');
+      await openPage(tablet);
+      await openRecord(tablet, id);
+      await syncNow(tablet);
+      await tablet.locator(mod.matterButton).first().click();
+      await expect(tablet.locator(mod.input)).toHaveValue('问婚期');
+      await setMatter(page, { matter: '问财运' });
+      await expect.poll(async () => (await heldOn(page, id))[0]).toBe('问财运');
+      await syncNow(tablet);
+      await expect(tablet.locator(mod.input)).toHaveValue('问财运');
+      await tablet.locator(`${mod.gender}[data-gender="女"]`).click();
+      await tablet.click(mod.confirm);
+      await expect(tablet.locator(mod.overlay)).toBeHidden();
+      await expect.poll(() => heldOn(page, id)).toEqual(['问财运', '女']);
+      await expect(tablet.locator(mod.shownMatter).first()).toHaveText(mod.matterText('问财运'));
+      for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t))).toEqual([]);
       await tablet.context().close();
     });
   });

@@ -9,6 +9,7 @@ import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { JinkoujueMatterHost } from './systemParts';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
@@ -116,7 +117,29 @@ function chosenGender(): string {
   return normGender(sel?.dataset.gender);
 }
 
+const manualInput = (): HTMLInputElement | null => {
+  const input = $('jinkoujue-matter-manual-input');
+  return input instanceof HTMLInputElement ? input : null;
+};
+
+const box = matterBoxFollow({
+  read: () => ({ label: manualInput()?.value ?? '', gender: chosenGender() }),
+  showLabel: (label) => {
+    const input = manualInput();
+    if (input) input.value = label;
+  },
+  showGender: markGender,
+});
+
+const fieldsOf = (sys: JinkoujueMatterHost): MatterFields => ({ label: sys.getMatter(), gender: normGender(sys.clientGender) || readGenderPreference(sys.deps.page()) });
+
+/** The chart took another device's matter or gender (a pulled part): the open box shows them where the user has not changed it. */
+export function followMatter(sys: JinkoujueMatterHost): void {
+  box.follow(fieldsOf(sys));
+}
+
 function hideOverlay(): void {
+  box.closed();
   const o = $('jinkoujue-matter-overlay');
   const back = matterLastFocusEl;
   matterLastFocusEl = null;
@@ -145,12 +168,12 @@ export function openMatterOverlay(): void {
   o.style.display = 'flex';
   o.setAttribute('aria-hidden', 'false');
   syncModalInert();
-  markGender(normGender(sys.clientGender) || readGenderPreference(sys.deps.page()));
-  const input = $('jinkoujue-matter-manual-input');
-  if (input instanceof HTMLInputElement) input.value = sys.getMatter();
-  setTimeout(() => {
-    if (input instanceof HTMLInputElement) input.focus();
-  }, 50);
+  const shown = fieldsOf(sys);
+  markGender(shown.gender);
+  const input = manualInput();
+  if (input) input.value = shown.label;
+  box.opened(shown);
+  setTimeout(() => input?.focus(), 50);
   if (!matterHistEntry) {
     matterHistEntry = tanluOverlayHistoryPush(() => {
       matterHistEntry = null;

@@ -11,6 +11,8 @@ import { bootJinkoujuePage, type JinkoujuePage } from './page';
 import { buildLiveRows, resolveKey } from './termSheet';
 import { JinkoujueTermData } from './termData';
 import { expandPage } from '../ui/markup/expandPage';
+import { JINKOUJUE_MODULE_RECORDS } from './records';
+import { matterBoxCases } from '../../test-support/matterBoxCases';
 
 const HTML = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/jinkoujue/index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -180,6 +182,27 @@ describe('事项与性别', () => {
     (document.querySelector('.jinkoujue-matter-gender-btn[data-gender=""]') as HTMLElement).click();
     $('jinkoujue-matter-manual-confirm').click();
     expect(localStorage.getItem('jinkoujue_matter_client_gender_u7')).toBeNull();
+  });
+});
+
+describe('事项框开着时，别处所改之事项与性别载入', () => {
+  const input = () => $('jinkoujue-matter-manual-input') as HTMLInputElement;
+  const pressed = () => [...document.querySelectorAll<HTMLElement>('.jinkoujue-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+  it.each(matterBoxCases('问财运'))('%s', (_name, typed, picked, wantMatter, wantGender) => {
+    boot(7);
+    page.system.selectedMatter = { label: '问婚期' };
+    cast();
+    const pulled = { ...page.system.buildPayload(), matter: { label: '问财运' }, clientGender: '女' };
+    $('jinkoujue-result-matter-edit-btn').click();
+    if (typed) input().value = typed;
+    if (picked) (document.querySelector(`.jinkoujue-matter-gender-btn[data-gender="${picked}"]`) as HTMLElement).click();
+    // As the record saver draws a pulled part: the loader's restore, then its display.
+    expect(JINKOUJUE_MODULE_RECORDS.loader.restoreChart(page.system, pulled)).toBe(true);
+    JINKOUJUE_MODULE_RECORDS.loader.afterRestore?.(page.system);
+    JINKOUJUE_MODULE_RECORDS.loader.display?.(page.system);
+    expect([input().value, pressed()]).toEqual([wantMatter, [wantGender]]);
+    $('jinkoujue-matter-manual-confirm').click();
+    expect([page.system.selectedMatter?.label, page.system.clientGender]).toEqual([wantMatter, wantGender]);
   });
 });
 

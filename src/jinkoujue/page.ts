@@ -21,7 +21,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { isOpenedInPlaceBySearch } from '../shared/searchInPlace';
 import { JinkoujueCore } from './rules';
 import {
-  initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
+  followMatter, initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
 } from './matter';
 import { JinkoujueSystem, type PageObject } from './system';
 import { jinkoujueSystem } from './systemHandle';
@@ -94,6 +94,7 @@ export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePag
     refreshToolbar: () => toolbar?.refresh(),
     syncMatterRow: syncMatterSlotVisibility,
     updateMatterSlot: updateMatterSlotButtons,
+    followMatter,
     page: pageObject,
   });
   toolbar = new ResultToolbar(system, pageToast);

@@ -57,6 +57,8 @@ export interface SystemDeps {
   /** Re-evaluates the home matter row (shown again on return to the input). */
   syncMatterRow?: () => void;
   updateMatterSlot?: (text: string) => void;
+  /** The chart took another device's matter or gender: an open matter box shows them. */
+  followMatter?: (system: JinkoujueSystem) => void;
   page: () => PageObject | undefined;
 }
 
@@ -350,6 +352,7 @@ export class JinkoujueSystem {
     this.input.syncDiFenLabel();
     this.input.syncGuiRenFaButton();
     this.input.syncManualSlotLabels();
+    this.deps.followMatter?.(this);
     return true;
   }
 

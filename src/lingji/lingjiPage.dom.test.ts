@@ -12,6 +12,8 @@ import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
 import type { LingjiRecordsHandle } from './types';
 import { expandPage } from '../ui/markup/expandPage';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { LINGJI_MODULE_RECORDS } from './records';
+import { matterBoxCases } from '../../test-support/matterBoxCases';
 
 // The scroll to a new result runs on timers past a test's end, when the page is gone; these tests read the page only.
 vi.mock('./resultScroll', () => ({ scrollResultIntoView: () => ({ cancel: () => undefined }) }));
@@ -138,6 +140,24 @@ describe('matter and client gender', () => {
     owner.recordBinding.meta = { record_bucket: 'share' };
     confirm();
     expect(writes).toHaveLength(1);
+  });
+
+  it.each(matterBoxCases('问财运'))('the open box follows parts pulled from another device: %s', (_name, typed, picked, wantMatter, wantGender) => {
+    const sys = boot({ loggedIn: true, userId: 9 });
+    sys.applyWheelResult(1, 8);
+    sys.selectedMatter = { label: '问婚期' };
+    const pulled = { ...sys.buildPayload(), matter: { categoryKey: '', categoryTitle: '', label: '问财运', isManual: true }, clientGender: '女' };
+    const input = () => document.getElementById('lingji-matter-manual-input') as HTMLInputElement;
+    const pressed = () => [...document.querySelectorAll<HTMLElement>('.lingji-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+    (document.getElementById('lingji-result-matter-edit-btn') as HTMLButtonElement).click();
+    if (typed) input().value = typed;
+    if (picked) (document.querySelector(`.lingji-matter-gender-btn[data-gender="${picked}"]`) as HTMLButtonElement).click();
+    // As the record saver draws a pulled part: the loader's restore, then its display.
+    expect(LINGJI_MODULE_RECORDS.loader.restoreChart(sys, pulled)).toBe(true);
+    LINGJI_MODULE_RECORDS.loader.display?.(sys);
+    expect([input().value, pressed()]).toEqual([wantMatter, [wantGender]]);
+    (document.getElementById('lingji-matter-manual-confirm') as HTMLButtonElement).click();
+    expect([sys.selectedMatter?.label, sys.clientGender]).toEqual([wantMatter, wantGender]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { normalizeGender, type ClientGender } from './rules/suduan';
 import type { LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
 import type { RecordBindingState } from '../shared/recordBinding';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
 
 export interface MatterSystem {
   selectedMatter: LingjiMatter | null;
@@ -59,6 +60,14 @@ export class MatterOverlay {
   private system: MatterSystem | null = null;
   private bound = false;
   private readonly p: string;
+  private readonly box = matterBoxFollow({
+    read: () => ({ label: (this.id('matter-manual-input') as HTMLInputElement | null)?.value ?? '', gender: this.readGender() }),
+    showLabel: (label) => {
+      const input = this.id('matter-manual-input') as HTMLInputElement | null;
+      if (input) input.value = label;
+    },
+    showGender: (g) => this.showGender(normalizeGender(g)),
+  });
 
   constructor(private readonly settings: MatterSettings = LINGJI_MATTER) {
     this.p = settings.prefix;
@@ -149,18 +158,29 @@ export class MatterOverlay {
     if (active instanceof HTMLElement && active !== document.body) this.returnFocus = active;
     overlay.setAttribute('aria-hidden', 'false');
     overlay.style.display = 'flex';
-    this.showGender(isGenderChoice(sys.clientGender) ? sys.clientGender : this.readPreference());
+    const shown = this.fieldsOf(sys);
+    this.showGender(normalizeGender(shown.gender));
     const input = this.id('matter-manual-input') as HTMLInputElement | null;
     if (input) {
-      input.value = sys.selectedMatter?.label ?? '';
+      input.value = shown.label;
       setTimeout(() => input.focus(), 50);
     }
+    this.box.opened(shown);
     if (!this.entry) {
       this.entry = tanluOverlayHistoryPush(() => {
         this.entry = null;
         this.hide();
       });
     }
+  }
+
+  private fieldsOf(sys: MatterSystem): MatterFields {
+    return { label: sys.selectedMatter?.label ?? '', gender: isGenderChoice(sys.clientGender) ? sys.clientGender : this.readPreference() };
+  }
+
+  /** The chart took another device's matter or gender (a pulled part): the open box shows them where the user has not changed it. */
+  follow(sys: MatterSystem): void {
+    this.box.follow(this.fieldsOf(sys));
   }
 
   close(opts: { force?: boolean; fromHistory?: boolean }): void {
@@ -176,6 +196,7 @@ export class MatterOverlay {
   }
 
   private hide(): void {
+    this.box.closed();
     const overlay = this.id('matter-overlay');
     this.returnFocus?.focus();
     this.returnFocus = null;

@@ -34,7 +34,7 @@ export interface LingjiCalendar {
 export interface LingjiParts {
   suduan?: { formatName(fullName: string): string; refreshFromSystem(sys: LingjiSystem): void };
   voice?: { playFortuneForBenGua(ben: LingjiBenGua | null): void };
-  matter?: { refreshResultMeta(sys: LingjiSystem): void; syncSlotVisibility(): void; updateSlotButtons(text: string): void };
+  matter?: { refreshResultMeta(sys: LingjiSystem): void; syncSlotVisibility(): void; updateSlotButtons(text: string): void; follow(sys: LingjiSystem): void };
   toolbar?: { refreshActions(sys: LingjiSystem): void; isShiYingLiuQinModeOn(): boolean };
   glyphs?: { yangImg(isDong: boolean): string; yinImg(isDong: boolean): string };
   /** The hexagram-text card's markup (already escaped) for a main hexagram alone. */
@@ -247,6 +247,8 @@ export class LingjiSystem {
     this.renderLoadedRecordExtraCards();
     void this.records?.refreshNoteCard?.({ rewire: true });
     this.parts.matter?.updateSlotButtons(this.selectedMatter?.label ?? '');
+    // A record's parts drawn again under an open matter box (another device's change) show in it too.
+    this.parts.matter?.follow(this);
     this.displayed.notify();
   }
 

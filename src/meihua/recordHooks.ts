@@ -16,6 +16,8 @@ export interface MeihuaRecordHooks<S> {
   refreshNoteCard?(options?: { rewire?: boolean; force?: boolean }): void;
   syncResultMatterRowLayout?(): void;
   updateMatterSlotButtons?(text: string): void;
+  /** The chart took another device's matter or gender: an open matter box shows them. */
+  followMatter?(system: S): void;
   viewOverlay?: RecordViewOverlay;
   /** Closes the list's own overlays; true when it closed something. */
   requestCloseRecordsPage?(): boolean;

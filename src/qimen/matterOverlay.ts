@@ -1,5 +1,6 @@
 /** The matter overlay: the question of the plate, typed by hand, and the client's gender. */
 import { byId } from '../shared/dom';
+import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
 import { OverlayStep } from './overlayHistory';
 import type { MatterPart, QimenHost } from './pageParts';
 import type { QimenSystem } from './system';
@@ -31,8 +32,15 @@ export function matterSlotCaption(value: unknown): string {
 export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): void } {
   let returnFocus: HTMLElement | null = null;
   let system: QimenSystem | null = null;
-  /** What the open box showed of the plate, to tell the user's edits from what the plate holds. */
-  let shown: { label: string; gender: string } | null = null;
+  const box = matterBoxFollow({
+    read: () => ({ label: $<HTMLInputElement>('qimen-matter-manual-input')?.value ?? '', gender: readGender() }),
+    showLabel: (label) => {
+      const input = $<HTMLInputElement>('qimen-matter-manual-input');
+      if (input) input.value = label;
+    },
+    showGender,
+  });
+  const fieldsOf = (sys: QimenHost): MatterFields => ({ label: sys.selectedMatter?.label ?? '', gender: sys.clientGender });
   const hide = () => {
     const overlay = $('qimen-matter-overlay');
     if (!overlay) return;
@@ -42,7 +50,7 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     if (overlay.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     overlay.style.display = 'none';
     overlay.setAttribute('aria-hidden', 'true');
-    shown = null;
+    box.closed();
   };
   const step = new OverlayStep(hide);
 
@@ -56,9 +64,10 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     if (!overlay) return;
     system = sys;
     const input = $<HTMLInputElement>('qimen-matter-manual-input');
-    shown = { label: sys.selectedMatter?.label ?? '', gender: sys.clientGender };
+    const shown = fieldsOf(sys);
     if (input) input.value = shown.label;
     showGender(shown.gender);
+    box.opened(shown);
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) returnFocus = active;
     overlay.style.display = 'flex';
@@ -71,14 +80,7 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
    * The plate took another device's matter or gender while the box is open: the box shows them where
    * the user has not changed it, so a confirm never writes back what the box showed before.
    */
-  const follow = (sys: QimenHost) => {
-    if (!shown || $('qimen-matter-overlay')?.getAttribute('aria-hidden') !== 'false') return;
-    const input = $<HTMLInputElement>('qimen-matter-manual-input');
-    const now = { label: sys.selectedMatter?.label ?? '', gender: sys.clientGender };
-    if (input && input.value === shown.label) input.value = now.label;
-    if (readGender() === shown.gender) showGender(now.gender);
-    shown = now;
-  };
+  const follow = (sys: QimenHost) => box.follow(fieldsOf(sys));
 
   const confirm = () => {
     const sys = system;

@@ -17,6 +17,7 @@ import type { QimenRecordsPart } from './pageParts';
 import { setInstalledShare } from '../record-shell/share/installedShare';
 import { expandPage } from '../ui/markup/expandPage';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { matterBoxCases } from '../../test-support/matterBoxCases';
 
 const BODY = (() => {
   const page = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
@@ -238,13 +239,7 @@ describe('overlays', () => {
 describe('the matter box open while parts come in from another device', () => {
   const pressed = () => [...document.querySelectorAll<HTMLElement>('#qimen-matter-overlay .qimen-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
   const input = () => $('qimen-matter-manual-input') as HTMLInputElement;
-  it.each([
-    // Nothing touched in the box: it shows the pulled matter and gender, and its confirm keeps them.
-    ['untouched', null, null, '问财运', '女'],
-    // What the user typed or picked there stays theirs; the rest follows the plate.
-    ['gender picked', null, '男', '问财运', '男'],
-    ['matter typed', '问出行', null, '问出行', '女'],
-  ])('%s', (_name, typed, picked, wantMatter, wantGender) => {
+  it.each(matterBoxCases('问财运'))('%s', (_name, typed, picked, wantMatter, wantGender) => {
     const { sys, matter } = boot();
     sys.doPaipan();
     const plate = structuredClone(sys.currentPanResult);

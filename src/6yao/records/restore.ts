@@ -4,6 +4,7 @@ import { liuyaoRehydratePresetMatterFullFromCatalog } from '../rules/matter/look
 import type { SixLineHost } from '../sixLineHost';
 import type { CurrentGua, SelectedMatter } from '../rules/types';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';
+import { followMatterOverlay } from '../shell/matterOverlay';
 import { sanitizeQinRepManual } from '../rules/qinRepManual';
 import { applyRecordYongshenToMatter, deserializeMatter } from './payload';
 import { restoreTaijiFromPayload } from '../result/taijiPointUi';
@@ -36,4 +37,5 @@ export function restoreLiuyaoChart(system: SixLineHost, payload: Record<string, 
 
 export function showRestoredMatter(system: SixLineHost): void {
   liuyaoUpdateMatterSlotButtons(trimmedText(system.selectedMatter?.label) || MATTER_PLACEHOLDER);
+  followMatterOverlay();
 }

@@ -16,6 +16,9 @@ import type { ShellSystem } from './shellSystem';
 import { liuyaoShellParts } from '../records/recordParts';
 import { expandPage } from '../../ui/markup/expandPage';
 import { recordSessionOf } from '../../shared/recordSessionState';
+import { LIUYAO_MODULE_RECORDS } from '../records';
+import type { SixLineHost } from '../sixLineHost';
+import { matterBoxCases } from '../../../test-support/matterBoxCases';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(expandPage(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8')))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
@@ -320,5 +323,30 @@ describe('matter-dependent controls', () => {
     sys.coinYaos = [1, 2, 3, 4, 5, 6];
     updateJieguaButtonState(sys);
     expect(dual).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the matter box open on the result while parts come in from another device', () => {
+  const pressed = () => [...document.querySelectorAll<HTMLElement>('#liuyao-matter-overlay .liuyao-matter-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+  it.each(matterBoxCases('求财总断'))('%s', (_name, typed, picked, wantMatter, wantGender) => {
+    const update = vi.fn();
+    liuyaoShellParts().updatePayload = update;
+    publishGlobal('LIUYAO_PAGE', { loggedIn: true });
+    const sys = system({ currentGua: { benGua: { name: '乾为天' } } as ShellSystem['currentGua'], selectedMatter: { label: '问婚期', desc: '问婚期', qin: [], hl: null, isManual: true }, clientGender: null, recordBinding: new RecordBinding({ id: 7 }) });
+    initLiuyaoMatterOverlay(sys, CATALOG);
+    $('liuyao-result-matter-open-btn').click();
+    if (typed) $<HTMLInputElement>('liuyao-matter-manual-input').value = typed;
+    if (picked) gender(picked);
+    // As the record saver draws a pulled part: the loader's restore, then its after-restore step.
+    const pulled = { currentGua: { benGua: { name: '乾为天' } }, matter: { categoryKey: 'qiucai', categoryTitle: '求财', label: '求财总断', qin: ['妻财', '子孙'], isManual: false }, clientGender: '女' };
+    const host = sys as unknown as SixLineHost;
+    expect(LIUYAO_MODULE_RECORDS.loader.restoreChart(host, pulled)).toBe(true);
+    LIUYAO_MODULE_RECORDS.loader.afterRestore?.(host);
+    expect([$<HTMLInputElement>('liuyao-matter-manual-input').value, pressed()]).toEqual([wantMatter, [wantGender]]);
+    $('liuyao-matter-manual-confirm').click();
+    history.flush();
+    expect([sys.selectedMatter?.label, sys.selectedMatter?.isManual, sys.clientGender]).toEqual([wantMatter, typed !== null, wantGender]);
+    // The bound record is written, the matter confirmed as shown too: its gender may be all that changed.
+    expect(update).toHaveBeenCalledWith(sys);
   });
 });

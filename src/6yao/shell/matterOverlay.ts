@@ -29,6 +29,7 @@ import type { MatterCompositeParse } from '../rules/matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';
 import { liuyaoShellParts } from '../records/recordParts';
 import { recordSessionOf } from '../../shared/recordSessionState';
+import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
 
 type Context = 'qigua' | 'result';
 
@@ -96,6 +97,8 @@ export interface MatterOverlayHandle {
   openQigua(): void;
   openResult(): void;
   close(): void;
+  /** The chart took another device's matter or gender (a pulled part): the open box shows them where the user has not changed it. */
+  follow(): void;
 }
 
 const current = pageHandle<MatterOverlayHandle>();
@@ -103,6 +106,11 @@ const current = pageHandle<MatterOverlayHandle>();
 /** Opens the matter overlay for the drawn chart's matter; nothing before the overlay is set up. */
 export function openResultMatterOverlay(): void {
   current.get()?.openResult();
+}
+
+/** After a record's chart is written into the system again: an open matter box shows its matter and gender. */
+export function followMatterOverlay(): void {
+  current.get()?.follow();
 }
 
 /** The opener of the overlay for the matter of the next cast, once the overlay is set up. */
@@ -149,11 +157,24 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     liuyaoApplyClientGenderToOverlayUI(sys.clientGender);
   };
 
+  const shownLabel = (): string => (context === 'result' || liuyaoQiGuaMatterFilled(sys) ? liuyaoMatterLabelTrim(sys.selectedMatter) : '');
+  const showLabel = (label: string) => {
+    // The snapshot is the matter the shown words stand for, so confirming them as they are keeps its useful god.
+    snapshot = label ? liuyaoCloneSelectedMatter(sys.selectedMatter) : null;
+    if (input) input.value = label;
+  };
+  const box = matterBoxFollow({
+    read: () => ({ label: (input?.value ?? '').trim(), gender: liuyaoGetClientGenderFromOverlayUI() ?? '' }),
+    showLabel,
+    showGender: liuyaoApplyClientGenderToOverlayUI,
+  });
+  const shownFields = (): MatterFields => ({ label: shownLabel(), gender: normalizeClientGender(sys.clientGender) ?? '' });
+
   const prepareForEdit = (): string => {
     prepareGender();
-    const existing = context === 'result' || liuyaoQiGuaMatterFilled(sys) ? liuyaoMatterLabelTrim(sys.selectedMatter) : '';
-    snapshot = existing ? liuyaoCloneSelectedMatter(sys.selectedMatter) : null;
-    if (input) input.value = existing;
+    const existing = shownLabel();
+    showLabel(existing);
+    box.opened({ label: existing, gender: liuyaoGetClientGenderFromOverlayUI() ?? '' });
     return existing;
   };
 
@@ -185,6 +206,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     if (active instanceof HTMLElement && overlay.contains(active)) active.blur();
     overlay.style.display = 'none';
     showLevel1();
+    box.closed();
     snapshot = null;
     if (input) input.value = '';
     // A casting that waited for the matter is dropped by any close without a commit.
@@ -388,6 +410,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       snapshot = null;
       if (input) input.value = '';
       closeOverlay();
+      // The gender may be all that changed: a bound record takes it (an unchanged part is not sent).
+      persistMatter();
       liuyaoSchedulePendingPaipanAfterMatterCommitted(sys, pending);
       return;
     }
@@ -480,7 +504,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
   publishGlobal('liuyaoOpenMatterOverlay', openQigua);
-  const handle = { openQigua, openResult, close: closeOverlay };
+  const handle = { openQigua, openResult, close: closeOverlay, follow: () => box.follow(shownFields()) };
   current.set(handle);
   return handle;
 }

@@ -54,7 +54,10 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   list: { ...SIX_LINE_LIST_TEXTS, searchAll: true },
   loader: {
     restoreChart: (system: MeihuaSystem, payload: Obj) => restoreMeihuaChart(system, payload),
-    afterRestore: (system: MeihuaSystem) => system.records.updateMatterSlotButtons?.(system.selectedMatter?.label ?? ''),
+    afterRestore: (system: MeihuaSystem) => {
+      system.records.updateMatterSlotButtons?.(system.selectedMatter?.label ?? '');
+      system.records.followMatter?.(system);
+    },
     display: (system: MeihuaSystem) => system.displayResult(),
     // A loaded record opens in the record view; this page has no landscape layout.
     prefersLandscape: () => false,

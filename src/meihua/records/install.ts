@@ -84,6 +84,7 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     refreshListIfPresent: (o) => void panel.patches.refreshListView(o).catch((e: unknown) => log.warn('[梅花] 卦录刷新失败', e)),
     refreshResultMeta: (s) => matter.refreshResultMeta(s),
     updateMatterSlotButtons: (text) => matter.updateSlotButtons(text),
+    followMatter: (s) => matter.follow(s),
     syncResultMatterRowLayout: () => undefined,
     refreshNoteCard: () => extras.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => extras.comments.card.refreshResultCommentCard(),

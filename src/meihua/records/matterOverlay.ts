@@ -14,6 +14,7 @@ import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { MATTER_PLACEHOLDER } from './restore';
 import { recordSessionOf } from '../../shared/recordSessionState';
+import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
 
 export const MATTER_BUTTON_TEXT = '所问事项';
 const FOCUS_DELAY_MS = 50;
@@ -66,6 +67,8 @@ export function resultMetaLines(result: MeihuaGuaResult, label: string, gender: 
 export interface MatterOverlay {
   refreshResultMeta(system: MeihuaSystem): void;
   updateSlotButtons(text: string): void;
+  /** The chart's matter or gender changed under the open box (a pulled part): the box shows them. */
+  follow(system: MeihuaSystem): void;
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -105,8 +108,19 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
     }
   }
 
+  const box = matterBoxFollow({
+    read: () => ({ label: (byId('meihua-matter-manual-input') as HTMLInputElement | null)?.value ?? '', gender: (byId('meihua-matter-client-gender-value') as HTMLInputElement | null)?.value ?? '' }),
+    showLabel: (label) => {
+      const field = byId('meihua-matter-manual-input') as HTMLInputElement | null;
+      if (field) field.value = label;
+    },
+    showGender: chooseGender,
+  });
+  const fieldsOf = (s: MeihuaSystem): MatterFields => ({ label: s.selectedMatter?.label ?? '', gender: s.clientGender || readGender(key()) });
+
   function hide(): void {
     entry = null;
+    box.closed();
     const overlay = byId('meihua-matter-overlay');
     const back = returnFocus;
     returnFocus = null;
@@ -136,12 +150,14 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
     overlay.style.display = 'flex';
     overlay.setAttribute('aria-hidden', 'false');
     syncLayer();
-    chooseGender(system.clientGender || readGender(key()));
+    const shown = fieldsOf(system);
+    chooseGender(shown.gender);
     const field = byId('meihua-matter-manual-input') as HTMLInputElement | null;
     if (field) {
-      field.value = system.selectedMatter?.label ?? '';
+      field.value = shown.label;
       setTimeout(() => field.focus(), FOCUS_DELAY_MS);
     }
+    box.opened(shown);
     entry ??= tanluOverlayHistoryPush(() => hide());
   }
 
@@ -186,5 +202,5 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
     if (!system.clientGender) system.clientGender = readGender(key());
   }
   updateSlotButtons(system.selectedMatter?.label ?? '');
-  return { refreshResultMeta, updateSlotButtons };
+  return { refreshResultMeta, updateSlotButtons, follow: (s) => box.follow(fieldsOf(s)) };
 }
