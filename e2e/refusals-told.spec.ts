@@ -124,6 +124,27 @@ test('at the storage bound a note and a comment are told 存储已满, kept unse
   await expect(page.locator('#lanshan-offline-ready-indicator')).not.toHaveClass(/is-unsent/);
 });
 
+test('a note whose save is answered after the comment editor opened leaves that editor and its words alone', async ({ page }) => {
+  await meihuaRecord(page, '梅慢');
+  // The note's push hangs: its save answers once the wait for the push runs out.
+  let release = (): void => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/sync/api/push.php', async (r) => {
+    await held;
+    await r.continue().catch(() => undefined);
+  });
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '慢线所记');
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('未完之评');
+  await expect(toast(page)).toHaveText('笔记已保存到本地，正在同步…');
+  await expect(page.locator('#notes-edit-lines')).toBeVisible();
+  await expect(page.locator('#notes-edit-lines')).toHaveText('未完之评');
+  release();
+});
+
 test('a note past the cap is refused in the editor before it saves; one at the cap by its words is saved', async ({ page }) => {
   const { id } = await meihuaRecord(page, '梅长');
   await page.locator('#meihua-record-nc-tab-note').click();

@@ -217,7 +217,10 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       ...(hooks.recordGoneElsewhere ? { recordGone: saveOnRecordAgain } : {}),
       toast: (msg, kind) => host.toast(msg, kind),
       notesApiUrl: model.notesApiUrl,
-      closeEditor: (o) => editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) }),
+      // A save answered after its editor closed leaves the one editor box alone: another editor may hold it now.
+      closeEditor: (o) => {
+        if (st.editorOpen) editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) });
+      },
       afterMutationRefresh: (o) => afterMutationRefresh({ resetTab: o.resetTab }),
       module: nm,
       noteCardId: ids.card,
@@ -349,8 +352,12 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const baseRevision = deletePendingRevision;
     closeDeleteDialog({ restoreFocus: false });
     if (id <= 0 && localId === '') return;
+    // Answered after its editor closed, the delete leaves the one editor box to whoever holds it now.
+    const closeOwn = () => {
+      if (st.editorOpen) editor.closeEditor({ force: true, restoreFocus: true });
+    };
     const done = async (message: string) => {
-      editor.closeEditor({ force: true, restoreFocus: true });
+      closeOwn();
       host.toast(message, 'info');
       await afterMutationRefresh({ resetTab: true });
     };
@@ -359,7 +366,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       const r = module ? await pageNoteWrites({ post: (file, body) => notePost(file, body) }).remove({ module, id, localId, baseRevision }) : null;
       if (r?.stale === true) {
         // Written over elsewhere since the editor opened: the note stays, its newer words shown again.
-        editor.closeEditor({ force: true, restoreFocus: true });
+        closeOwn();
         host.toast(r.message, 'warning');
         await afterMutationRefresh({ resetTab: false });
         return;
