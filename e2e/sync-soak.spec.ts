@@ -467,11 +467,13 @@ class Soak {
    * counted. A run that fails (a request dropped) is asked again, a few times.
    */
   async runWhenFree(d: Device): Promise<boolean> {
-    for (let tries = 0; tries < 10; tries++) {
-      if ((await this.run(d, { kind: 'sync', pushOnly: false, untilFree: true })).reply.success === true) return true;
-      await sleep(300);
+    try {
+      await expect.poll(async () => (await this.run(d, { kind: 'sync', pushOnly: false, untilFree: true })).reply.success === true, { timeout: 30_000 }).toBe(true);
+      return true;
+    } catch {
+      // Not one run got through: the caller says where.
+      return false;
     }
-    return false;
   }
 
   /** Folds an accepted change into the values the record may end with. */

@@ -40,7 +40,7 @@ function publishVoice(voice: FortuneVoice, settings: LingjiSettingsOverlay): voi
 
 /**
  * The toolbar's steps for outside callers. The markup builders answer SafeHtml (its text is the markup), and a
- * share button takes as badges only markup this bundle built: any other badges value is left out, never parsed.
+ * share button takes as badges only markup this bundle built: a badges value from elsewhere is left out, never parsed.
  */
 function publishToolbar(toolbar: ResultToolbar, sys: LingjiSystem): void {
   publishGlobal('lingjiRefreshResultMetaActions', (given?: unknown) => toolbar.refreshActions(given instanceof LingjiSystem ? given : sys));

@@ -8,7 +8,7 @@ import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
 import { installMeihuaModalLayer } from './modalLayer';
 import { NumberKeyboard } from './numberKeyboard';
@@ -56,8 +56,7 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
       });
       entry.init();
       publishGlobal('meihuaPageSystem', entry);
-      // An inline script's own mode switch, where the page has one, stays the page's.
-      if (lookupGlobal('meihuaSwitchMode') === undefined) publishGlobal('meihuaSwitchMode', (mode: string) => entry.meihuaSystem?.switchMode(mode));
+      publishGlobal('meihuaSwitchMode', (mode: string) => entry.meihuaSystem?.switchMode(mode));
       meihuaBoot(entry);
       return entry;
     },

@@ -28,7 +28,7 @@ export async function walkNotesPages(fetchPage: (after: number) => Promise<unkno
   for (let pages = 0; pages < PAGES_MAX; pages++) {
     const answer = await fetchPage(at);
     if (!isRecord(answer) || answer.success !== true) return { success: false, answer };
-    // A page after `at` holds the notes past it: any other was sent already.
+    // A page after `at` holds the notes past it: the ones before it were sent already.
     if (Array.isArray(answer.notes)) notes.push(...answer.notes.filter((n): n is Obj => isRecord(n) && (at === 0 || toInt(n.id) > at)));
     const next = notesNextAfter(answer);
     if (next <= at) break;

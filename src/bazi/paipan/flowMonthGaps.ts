@@ -1,10 +1,12 @@
 /** For tests and the calendar sweep: where a year's twelve flow months break from 立春 to the next 立春. */
 import { computeLiuYueSegmentsForSolarYear, pickLiChunSolarForSolarYear, SOLAR_YEAR_MAX } from './flowModel';
 
+// Calendar dates only: counted on the UTC calendar, so no zone moves them.
 const nextDay = (ymd: string): string => {
-  const d = new Date(`${ymd}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
+  const [y, m, d] = ymd.split('-').map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 };
 const ymdOf = (s: { getYear(): number; getMonth(): number; getDay(): number }) => `${s.getYear()}-${String(s.getMonth()).padStart(2, '0')}-${String(s.getDay()).padStart(2, '0')}`;
 
