@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore } from './service';
 import { recordToasts, toastsSince, notePlain } from './recordTexts';
@@ -485,3 +486,24 @@ for (const mod of MATTER_MODULES) {
     });
   });
 }
+
+test('a 用神 picked the moment the chart shows, before its first save has bound, stays picked and reaches the service', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
+  await seedCrypto(page, 2);
+  await signInOnSixLinePage(page, '即选');
+  await castCoins(page);
+  await expect(page.locator('#ben-gua-name')).toContainText('火地晋');
+  const pick = page.locator('.yongshen-select-btn', { hasText: '兄弟' });
+  await pick.click();
+  await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+  const id = await loadedId(page);
+  await syncNow(page);
+  await expect(pick).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => {
+    const r = (await (await page.request.get(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload?: { recordYongshen?: { primaryQin?: string } | null } };
+    return r.payload?.recordYongshen?.primaryQin ?? '';
+  }).toBe('兄弟');
+  await page.reload();
+  await openRecord(page, id);
+  await expect(page.locator('.yongshen-select-btn', { hasText: '兄弟' })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -41,6 +41,14 @@ export type RecordSaver<S extends RecordSystem = RecordSystem> = ReturnType<type
  * `redraw`: writes a chart into the system and draws it, as a load does; false when it could not. The
  * page then takes the parts of its bound record another tab or device changed.
  */
+/** A part with nothing in it: every value unset, empty or false, however deep. */
+function emptyPart(v: unknown): boolean {
+  if (v === null || v === undefined || v === '' || v === false) return true;
+  if (Array.isArray(v)) return v.every(emptyPart);
+  if (isRecord(v)) return Object.values(v).every(emptyPart);
+  return false;
+}
+
 export function createRecordSaver<S extends RecordSystem>(
   cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null,
   redraw?: (system: S, payload: Obj) => boolean,
@@ -220,6 +228,31 @@ export function createRecordSaver<S extends RecordSystem>(
     });
   }
 
+  /**
+   * A save answered by the record of the same chart (a twin, or the record this chart's first save made
+   * a moment ago) left that record's payload as it was. Its parts are the base again: a part the record
+   * holds stands and is drawn; one it holds empty that the page has set is the user's, and goes to it as
+   * a change. True when such changes wait.
+   */
+  async function joinedTwin(system: S, cast: number): Promise<boolean> {
+    const s = new RecordSession(system);
+    const stored = await devicePayload(system);
+    const drawn = cfg.buildPayload(system);
+    if (!stored || !drawn || s.castSeq !== cast) return false;
+    const module = cfg.module;
+    const held = chartPartsOf(module, stored);
+    const page = chartPartsOf(module, drawn);
+    const differ = changedParts(module, held, page);
+    const take = Object.fromEntries(Object.keys(differ).filter((k) => !emptyPart(held[k])).map((k) => [k, held[k] ?? {}]));
+    s.state.parts = held;
+    s.state.held = held;
+    if (Object.keys(take).length > 0 && redraw?.(system, withParts(module, drawn, take)) === true) {
+      const rebuilt = cfg.buildPayload(system);
+      if (rebuilt) s.state.hold = cfg.looseSig(rebuilt);
+    }
+    return Object.keys(differ).length > Object.keys(take).length;
+  }
+
   async function saveIfDue(system: S | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
     let release = (): void => undefined;
     try {
@@ -261,6 +294,7 @@ export function createRecordSaver<S extends RecordSystem>(
       s.state.hold = sig;
       s.state.parts = hasChartParts(cfg.module) ? chartPartsOf(cfg.module, payload) : undefined;
       s.state.held = s.state.parts;
+      const joined = res.dedup_hit === true && s.state.parts !== undefined ? await joinedTwin(system, cast) : false;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       release();
       try {
@@ -278,6 +312,7 @@ export function createRecordSaver<S extends RecordSystem>(
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
       await refreshAfterBind(newId);
       await afterAutoSaveMaybeFlushMatter(system, newId);
+      if (joined) await updateLoadedPayload(system);
     } catch (e) {
       // A failed save never disturbs casting.
       log.warn(`${prefix} records: auto-save failed`, e);
