@@ -212,6 +212,7 @@ test.describe('one user, two devices', () => {
       await remarkHeld(tablet, l, id, '平板其间');
       // Its list read again shows the tablet's words: the phone's remark is written on them.
       await openList(phone, l);
+      await expect(rowOf(phone, l, id), l.module).toContainText('平板其间');
       await remarkHeld(phone, l, id, '拨回后写');
       await fast?.();
       await phone.unroute('**/sync/api/pull.php');

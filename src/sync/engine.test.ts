@@ -256,6 +256,32 @@ describe('push and pull', () => {
     expect(await s.engine.syncNow({ reason: 'next' })).toMatchObject({ success: true });
   });
 
+  // The user's 同步 while a run is under way comes after a change that run pulled too early to see.
+  it('a sync asked for during a run runs once it is done, for every caller who asked meanwhile', async () => {
+    const svc = fakeSyncService(7);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const s = testStack({ userId: 7, fetch: async (i, n) => {
+      const res = await svc.fetch(i, n);
+      if (String(i).endsWith('pull.php') && first) {
+        first = false;
+        await held;
+      }
+      return res;
+    } });
+    s.facade._modules = ['qimen'];
+    const run = s.engine.syncNow({ reason: 't' });
+    await settle();
+    svc.records.push({ id: 1, user: 7, module: 'qimen', local_id: 'tablet-1', seq: 1, deleted: false, payload: {} });
+    const asked = [s.engine.syncNow({ reason: 'user' }), s.engine.syncNow({ reason: 'list', modules: ['qimen'] })];
+    release();
+    expect(await run).toMatchObject({ success: true });
+    expect(await Promise.all(asked)).toEqual([expect.objectContaining({ success: true }), expect.objectContaining({ success: true })]);
+    expect(await s.engine.getCursor('qimen', 'gua_records', 7)).toBe('1');
+    expect(svc.pulls.filter((p) => p.module === 'qimen')).toHaveLength(2);
+  });
+
   it('a change made while its record is being pushed keeps the row pending and goes in the next run', async () => {
     const svc = fakeSyncService(7);
     const { s, repo, outbox } = device(svc);

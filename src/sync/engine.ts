@@ -134,6 +134,10 @@ interface EngineState {
   retry: { timer: unknown; tries: number };
   pendingListeners: Array<(n: number, unsent: UnsentChanges) => void>;
   current: Promise<RunAnswer> | null;
+  /** settles when the busy flag is next let go, by a run or by exclusive work */
+  idle: Promise<void> | null;
+  /** a full run asked for while one was under way: it runs once that one is done, for every module asked */
+  followUp: { run: Promise<RunAnswer>; modules: Set<string> | 'all' } | null;
   /** the service asked this run to come back later */
   toldToWait: boolean;
   /** runs in a row the service asked to come back later */
@@ -265,15 +269,18 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
       e.pushOnlyRetries = 0;
       return answer;
     }
-    if (opts.pushOnly) e.pushOwed = true;
-    return { success: false, busy: true };
+    if (opts.pushOnly) {
+      e.pushOwed = true;
+      return { success: false, busy: true };
+    }
+    return runAfterCurrent(e, opts);
   }
   const net = e.deps.network();
   if (!net || !net.isOnline()) return { success: false, offline: true };
   const { userId, modules } = runModules(e, opts);
   // A user signed out, here or on another page of the device, is never sent for again.
   if (userId <= 0 || modules.length === 0 || e.store.isUserClosed(userId)) return { success: false };
-  e.busy = true;
+  const letGo = holdBusy(e);
   // A turn-away heard outside a run (the repair's pushes) is answered by this run itself.
   e.toldToWait = false;
   const run = (async (): Promise<RunAnswer> => {
@@ -289,7 +296,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
     } finally {
       // Operations leave the outbox during a run; the bridge's road follows what is left.
       await e.deps.ctx.queued.refresh();
-      e.busy = false;
+      letGo();
       retryIfTold(e);
       pushWhatWasOwed(e);
       retryIfNotThrough(e, answer);
@@ -297,6 +304,46 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
   })();
   e.current = run;
   return run;
+}
+
+/** Takes the busy flag; the answer lets it go, and settles `idle` for whoever waits on it. */
+function holdBusy(e: EngineState): () => void {
+  let done = (): void => undefined;
+  e.idle = new Promise<void>((r) => (done = r));
+  e.busy = true;
+  return () => {
+    e.busy = false;
+    e.idle = null;
+    done();
+  };
+}
+
+/**
+ * A sync asked for while a run is under way may come after a change that run pulled too early to see (the
+ * other device's save landing mid-run): it is kept and run once the current run is done. Callers asking
+ * meanwhile share that one run, widened to every module any of them named.
+ */
+function runAfterCurrent(e: EngineState, opts: SyncOptions): Promise<RunAnswer> {
+  const named = Array.isArray(opts.modules) && opts.modules.length > 0 ? opts.modules : null;
+  const idle = e.idle;
+  if (!idle) return Promise.resolve({ success: false, busy: true });
+  if (e.followUp) {
+    const f = e.followUp;
+    if (f.modules !== 'all') {
+      if (named) for (const m of named) f.modules.add(m);
+      else f.modules = 'all';
+    }
+    return f.run;
+  }
+  const follow: { run: Promise<RunAnswer>; modules: Set<string> | 'all' } = { run: Promise.resolve({ success: false }), modules: named ? new Set(named) : 'all' };
+  follow.run = (async (): Promise<RunAnswer> => {
+    await idle;
+    e.followUp = null;
+    const modules = follow.modules === 'all' ? undefined : [...follow.modules];
+    return syncNow(e, { ...opts, reason: `${String(opts.reason ?? 'sync')}-after-run`, modules });
+  })();
+  e.followUp = follow;
+  return follow.run;
 }
 
 async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pushOnly: boolean): Promise<RunAnswer> {
@@ -793,11 +840,11 @@ async function indexContextNote(e: EngineState, row: NoteRow | null | undefined)
 /** Runs `fn` under the busy flag, or skips it while a run holds it. */
 async function runExclusive<T>(e: EngineState, fn: () => Promise<T>): Promise<T | undefined> {
   if (e.busy) return undefined;
-  e.busy = true;
+  const letGo = holdBusy(e);
   try {
     return await fn();
   } finally {
-    e.busy = false;
+    letGo();
     pushWhatWasOwed(e);
   }
 }
@@ -865,7 +912,7 @@ export interface SyncEngine {
 export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
-    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null,
+    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null, idle: null, followUp: null,
     toldToWait: false, waitsInRow: 0, retryTimer: null,
   };
   return {

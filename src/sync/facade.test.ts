@@ -45,7 +45,7 @@ describe('sync facade', () => {
     expect(got).toEqual(['a:1']);
   });
 
-  it('a run is refused offline, without a user, and while another runs', async () => {
+  it('a run is refused offline and without a user; one asked while another runs comes after it', async () => {
     const offline = testStack({ userId: 7, deps: { webOnline: () => false } });
     expect(await offline.facade.syncNow({})).toEqual({ success: false, offline: true });
     const nobody = testStack();
@@ -53,8 +53,9 @@ describe('sync facade', () => {
     const svc = fakeSyncService(7);
     const t = testStack({ userId: 7, fetch: svc.fetch });
     const first = t.facade.syncNow({});
-    expect(await t.facade.syncNow({})).toEqual({ success: false, busy: true });
+    const after = t.facade.syncNow({});
     expect((await first).success).toBe(true);
+    expect((await after).success).toBe(true);
   });
 
   it('the sign-out wipe pushes what it can, then removes this user only', async () => {
