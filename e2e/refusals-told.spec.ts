@@ -171,6 +171,8 @@ test("a reader's comment keeps the owner's delete, and the owner is told another
   const row = page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${id}"]`);
   await expect(row).toBeVisible();
 
+  // The owner's device pulls nothing from here to its delete: a pull after the comment would be its view of it.
+  await page.route('**/sync/api/pull.php', (r) => r.abort());
   const reader = await (await browser.newContext()).newPage();
   await reader.goto(MEIHUA_PAGE);
   expect((await signInRetrying(reader, makeUser('梅读'))).success).toBe(true);
@@ -182,6 +184,7 @@ test("a reader's comment keeps the owner's delete, and the owner is told another
   await page.locator('#meihuaGuaRecDeleteOk').click();
   await expect(toast(page)).toHaveText(RECORD_KEPT_FOR_MEMBER_WORDS);
   await expect(row).toBeVisible();
+  await page.unroute('**/sync/api/pull.php');
   expect((await meihuaRecords(page)).map((r) => Number(r.id))).toEqual([id]);
   await page.goto(MEIHUA_PAGE);
   await page.locator('.mode-btn[data-mode="gua-records"]').click();
