@@ -89,6 +89,8 @@ export default defineConfig({
     environment: 'node',
     // An error logged where no test expects one fails that test.
     setupFiles: ['scripts/unitTestSetup.ts'],
+    // Page markup read into a DOM test names its scripts and styles; nothing serves them there.
+    environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
     // Tests make and sign in many accounts: password digests at N = 2^10, not the service's 2^17.
     env: { LANSHAN_TEST_PASSWORD_COST: '10' },
     // The whole-table tests take about a second alone; a loaded 8-core machine running every file at once must not fail them.

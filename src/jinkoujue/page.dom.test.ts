@@ -36,7 +36,11 @@ function cast(diFen = '子'): void {
 // The page starts its records in the background, on a device with no IndexedDB here: their store's
 // refusal is warned of once their module has loaded, which may be after the file's last test. The sink
 // stays for what the file leaves running (its modules are its own); errors still fail the run.
-beforeAll(() => setLogSink(warningLogSink()));
+// Their first calls to the service find no network, as on a device offline.
+beforeAll(() => {
+  setLogSink(warningLogSink());
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -9,6 +9,7 @@ import { planDragKind, pinchKind } from './gestures';
 import { Stage, usesImgExtraZoomInLayout } from './stage';
 import { Toolbars } from './toolbars';
 import { expandPage } from '../ui/markup/expandPage';
+import { LuopanBoardPage } from './system';
 
 /** The page's own body, so the toolbars meet the elements a person sees. */
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8'));
@@ -167,7 +168,6 @@ describe('上传的拒绝', () => {
     [true, null, '请选择图片文件'],
   ])('signed in %s, file %s → %s', async (signedIn, file, want) => {
     standInPageObject('LIJICHI_BOOT', { loggedIn: signedIn });
-    const { LuopanBoardPage } = await import('./system');
     const page = new LuopanBoardPage(() => Promise.reject(new Error('no classic cases on this page')));
     await page.upload.handleFile(file);
     expect(toast()).toBe(want);
