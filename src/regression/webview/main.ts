@@ -6,6 +6,7 @@ import '../../shared/buttons.css';
 import { nowMs } from '../../shared/clock';
 import { nativeUserId } from '../../platform/earlyBootstrap/earlyBootstrap';
 import { isNative, loadNativeSession, readNativeSession, syncNativeSessionCookie } from '../../platform/runtime/nativeSession';
+import { applyServiceSession } from '../../platform/session/serviceSession';
 import { pageFacade } from '../../sync/pageSync';
 import { pageBridge } from '../../sync/pageBridge';
 import { boot } from './harness';
@@ -41,6 +42,9 @@ const deps: HarnessDeps = {
   page: createHarnessPage(),
 };
 
-const start = (): void => void boot(deps, location.search);
+// In a plain browser the signed-in user is known once the service has answered the page's first question.
+const start = (): void => void applyServiceSession()
+  .catch(() => null)
+  .then(() => boot(deps, location.search));
 if (document.readyState === 'complete') start();
 else globalThis.addEventListener('load', start, { once: true });
