@@ -98,6 +98,8 @@ async function recordWithNote(a: Page, b: Page): Promise<number> {
   await a.keyboard.type('初稿');
   await a.locator('#notes-edit-confirm').click();
   await expect.poll(() => serviceNotes(a, id)).toEqual(['笔记 初稿']);
+  // The save's own word may come after its push is through: it is said before the row's words are counted.
+  await toastShown(a, /^笔记已保存/);
   await openNotes(b, id);
   await expect(noteCard(b)).toContainText('初稿');
   return id;
@@ -174,6 +176,7 @@ const INTERLEAVINGS: Interleaving[] = [
 test.describe('六爻笔记 on two devices', () => {
   test('whatever the order, the service holds every saved word and each device shows it after a sync and a reload', async ({ page, browser }) => {
     test.setTimeout(240_000);
+    await recordToasts(page);
     // Each step casts a chart of its own: coins left to chance, so no cast meets an earlier one's record.
     const name = await signInOnSixLinePage(page, '双机');
     const tablet = await secondDevice(browser, name);
