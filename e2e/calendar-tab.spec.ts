@@ -99,6 +99,28 @@ test('历库未到：日历页签即示月格、今日与日期行；到后补�
   expect(errors).toEqual([]);
 });
 
+test('周一为首：页签一示便立此旗；页上脚本改旗，下次翻月即依之', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/index.html');
+  const flag = () => page.evaluate(() => (window as unknown as Record<string, unknown>).LANSHAN_CALENDAR_MONDAY_FIRST);
+  expect(await flag()).toBeUndefined();
+  await page.click('#lanshan-nav-calendar');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+  expect(await flag()).toBe(true);
+  // 2026-02-01 is a Sunday: last of seven from Monday, first of seven from Sunday.
+  const firstOfMonth = () => page.locator('#liuyaoSolarCalDays .calendar-day').evaluateAll((cells) => cells.findIndex((c) => !c.classList.contains('other-month')));
+  expect(await firstOfMonth()).toBe(6);
+  await page.evaluate(() => ((window as unknown as Record<string, unknown>).LANSHAN_CALENDAR_MONDAY_FIRST = false));
+  await page.click('#lanshan-calendar-next-month');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年3月');
+  // 2026-03-01 is a Sunday too.
+  await expect.poll(firstOfMonth).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test('23:30 仍选本日，子格为当下之子（丙子）；他日之子各取早子；滚轮确定仍回本日', async ({ page }) => {
   const errors: string[] = [];
   await openTab(page, errors, '2026-12-31T23:30:00+08:00', '2026年12月');

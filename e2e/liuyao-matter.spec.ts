@@ -127,7 +127,8 @@ test.describe('a cast takes its own matter', () => {
     await expect(matterLine(page)).toBeHidden();
     await expect(wealth(page)).toHaveText('妻财 40%');
 
-    await page.click('#reset-btn-top');
+    // The result's own reset says what it clears to one who cannot see the chart.
+    await page.getByRole('button', { name: '重置：清空当前卦象并重新起卦' }).click();
     await askWealth(page, '#liuyao-matter-slot-manual');
     await castDunGou(page);
     await expect(matterLine(page)).toHaveText('所问事项：求财总断');

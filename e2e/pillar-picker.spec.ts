@@ -38,6 +38,16 @@ test.describe('手定四柱：选干支', () => {
     expect(errors).toEqual([]);
   });
 
+  test('手定一行读屏可辨：选日钮与四柱同在一组，各有其名', async ({ page }) => {
+    const group = page.getByRole('group', { name: '起卦用四柱，点击可改' }).getByRole('group', { name: '选日与四柱干支' });
+    await expect(group.getByRole('button')).toHaveCount(5);
+    await expect(group.getByRole('button').first()).toHaveAccessibleName('按公历选择年月日，填入年柱、月柱与日柱');
+    await expect(group.getByRole('button', { name: /^选择日柱，点击选择干支，当前/ })).toHaveCount(1);
+    // The group takes no room of its own: the date button and the four slots share one line.
+    const tops = await group.getByRole('button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+  });
+
   test('年柱可留空，月柱便只选月支；键盘可达各格', async ({ page }) => {
     await page.click('#liuyao-manual-sizhu-row [data-pillar="year"]');
     await page.click('#liuyao-jiazi-picker-clear-year');

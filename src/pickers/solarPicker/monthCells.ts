@@ -6,21 +6,20 @@
  */
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { laidMonth, sameDay, weekdayOf, ymdText, type LaidDay, type Ymd } from '../monthLayout';
 
-// The page's calendars start their week on Monday where the page says so (the calendar tab, the inline result calendar).
-let weekFromMonday = false;
-onPublishedGlobalsReset(() => {
-  weekFromMonday = false;
-});
+// The page's calendars start their week on Monday where the page says so (the calendar tab, the inline
+// result calendar). The flag lives on the page's global object so that a page script's own setting holds
+// at the next render.
+const MONDAY_FIRST_FLAG = 'LANSHAN_CALENDAR_MONDAY_FIRST';
 
 export function setCalendarMondayFirst(on: boolean): void {
-  weekFromMonday = on;
+  publishGlobal(MONDAY_FIRST_FLAG, on);
 }
 
 export function calendarMondayFirst(): boolean {
-  return weekFromMonday;
+  return lookupGlobal(MONDAY_FIRST_FLAG) === true;
 }
 
 /** A day's cell with its number; `today` is the China wall-clock date. */
@@ -30,7 +29,7 @@ export function dayCell(d: LaidDay, selected: boolean, today: Ymd = nowWallClock
   if (selected) cls.push('selected');
   if (sameDay(today, d)) cls.push('today');
   const wd = weekdayOf(d.year, d.month, d.day);
-  if (weekFromMonday && (wd === 0 || wd === 6)) cls.push('weekend');
+  if (calendarMondayFirst() && (wd === 0 || wd === 6)) cls.push('weekend');
   const cell = el('div', { class: cls.join(' '), role: 'button', tabindex: d.otherMonth ? -1 : 0, 'aria-label': ymdText(d) });
   cell.append(el('span', { class: 'day-number' }, String(d.day)));
   return cell;
@@ -38,7 +37,7 @@ export function dayCell(d: LaidDay, selected: boolean, today: Ymd = nowWallClock
 
 /** Lays a month's six weeks into the grid, a cell each from `cell`; rows of other months' days only are hidden. */
 export function fillMonthGrid(grid: HTMLElement, year: number, month: number, cell: (d: LaidDay) => HTMLElement): void {
-  grid.replaceChildren(...laidMonth(year, month, weekFromMonday).map(cell));
+  grid.replaceChildren(...laidMonth(year, month, calendarMondayFirst()).map(cell));
   hideRowsWithoutCurrentMonth(grid);
 }
 
