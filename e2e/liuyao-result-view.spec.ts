@@ -42,8 +42,17 @@ test.describe('六爻结果', () => {
     await chooseWealthMatter(page);
     await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：妻财');
     await expect(page.locator('#ben-gua .yao-liuqin-yongshen')).toHaveCount(1);
+    // The panels of other bundles ask the page which line is 用神: the one the rows colour.
+    const coloured = await page.locator('#ben-gua .yao-item:has(.yao-liuqin-yongshen) .yao-liuqin').getAttribute('data-position');
+    const named = await page.evaluate(() => {
+      const w = window as unknown as Record<string, (r: unknown) => unknown> & { __LIUYAO_CURRENT_SYSTEM: { buildJieGuaData(): unknown } };
+      const record = w.__LIUYAO_CURRENT_SYSTEM.buildJieGuaData();
+      const line = w.__LIUYAO_resolveYongshenDisplayLine(record) as { position?: unknown } | null;
+      return [w.__LIUYAO_resolveYongshenDisplayPosition(record), line?.position];
+    });
+    expect(named).toEqual([Number(coloured), Number(coloured)]);
 
-    const copy = page.locator('#copy-result-btn-top');
+    const copy = page.getByRole('button', { name: '复制卦象与解卦全文' });
     await expect(copy).toBeVisible();
     await copy.click();
     await expect(copy).toHaveText('已复制');
@@ -60,6 +69,14 @@ test.describe('六爻结果', () => {
     expect(text).not.toMatch(/\n\n\n/);
     await expect(copy).toHaveText('复制', { timeout: 3000 });
     await expect(copy).toBeEnabled();
+
+    // The landscape layout's matter button opens the overlay by its page name, on the result's matter.
+    await page.evaluate(() => (window as unknown as { liuyaoOpenResultMatterOverlay(): void }).liuyaoOpenResultMatterOverlay());
+    await expect(page.locator('#liuyao-matter-overlay')).toBeVisible();
+    await expect(page.locator('#liuyao-matter-manual-input')).toHaveValue('求财总断');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+    await expect(page.locator('#liuyao-result-matter-line')).toHaveText('所问事项：求财总断');
   });
 
   test('外应：点空标记录入，确定后该爻带外应；返回键关闭录入框而不离开本页', async ({ page, consoleErrors }) => {
@@ -114,6 +131,17 @@ test.describe('六爻结果', () => {
     await page.locator('#liuyao-taiji-point-wrap .liuyao-taiji-point-reset-btn').click();
     await expect(page.locator('html')).not.toHaveClass(/liuyao-taiji-liuqin-on/);
     await expect(page.locator('#ben-gua .yao-taiji-liuqin')).toHaveCount(0);
+
+    // A loaded record hands its own choice over by the page name the record loader calls.
+    const restore = (taijiWuxing: unknown) =>
+      page.evaluate((v) => {
+        const w = window as unknown as { liuyaoRestoreTaijiFromPayload(s: unknown, p: unknown): void; __LIUYAO_CURRENT_SYSTEM: unknown };
+        w.liuyaoRestoreTaijiFromPayload(w.__LIUYAO_CURRENT_SYSTEM, { taijiWuxing: v });
+      }, taijiWuxing);
+    for (const [stored, label] of [[' 木 ', '太极点：木，点击更换'], ['mu', '太极点，点击选择五行'], ['金', '太极点：金，点击更换'], ['', '太极点，点击选择五行']]) {
+      await restore(stored);
+      await expect(btn, `stored ${JSON.stringify(stored)}`).toHaveAttribute('aria-label', label);
+    }
   });
 
   test('结果坞：开一块关别的，再排一次全部收起；神煞开关只在有神煞时出现', async ({ page, consoleErrors }) => {

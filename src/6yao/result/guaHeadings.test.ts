@@ -8,7 +8,9 @@ import {
   extractGuaPalaceSuffix,
   parseGuaPalaceSuffixParts,
   stripGuaDisplayPalaceSuffix,
+  syncAiYongshenReasoningToggle,
 } from './guaHeadings';
+import type { ResultSystem } from './sysOps';
 import {
   appendColoredYueRiTagLine,
   buildYaoStatusStrip,
@@ -162,4 +164,37 @@ describe('void line text', () => {
     [['戌', '亥'], ['甲戌', '乙亥'], '戌亥空 甲戌出 乙亥出'],
     [[], ['甲戌'], ''],
   ])('%o %o', (kong, chu, want) => expect(buildVoidLineText(kong, chu)).toBe(want));
+});
+
+describe('用神 line with an AI reasoning', () => {
+  const setup = (text: string, reasoning: string | undefined, hostClass = '') => {
+    document.body.innerHTML = `<div class="${hostClass}"><div id="liuyao-result-yongshen-line">${text}</div></div>
+      <div id="liuyao-result-ai-yongshen-reasoning-line" style="display:none"></div>`;
+    const line = document.getElementById('liuyao-result-yongshen-line')!;
+    const sys = { selectedMatter: { label: '问官', yongshenReasoning: reasoning } } as unknown as ResultSystem & object;
+    syncAiYongshenReasoningToggle.call(sys, line);
+    return { line, reason: document.getElementById('liuyao-result-ai-yongshen-reasoning-line')! };
+  };
+
+  it('a tap on the relative shows the reasoning, a second hides it', () => {
+    const { line, reason } = setup('用神：官鬼', ' 官鬼为官职 ');
+    const btn = line.querySelector<HTMLButtonElement>('.liuyao-result-yongshen-main-btn')!;
+    expect([line.querySelector('.liuyao-result-yongshen-main-label')?.textContent, btn.textContent, line.classList.contains('liuyao-result-yongshen-line--toggle')]).toEqual(['用神：', '官鬼', true]);
+    expect([reason.textContent, reason.style.display, btn.getAttribute('aria-expanded')]).toEqual(['官鬼为官职', 'none', 'false']);
+    btn.click();
+    expect([reason.style.display !== 'none', btn.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    btn.click();
+    expect([reason.style.display, btn.getAttribute('aria-expanded')]).toEqual(['none', 'false']);
+  });
+
+  it.each([
+    ['no reasoning', '用神：官鬼', undefined, '', '用神：官鬼'],
+    ['a plain colon is read and written full-width', '用神:妻财', undefined, '', '用神：妻财'],
+    ['in the landscape layout', '用神：官鬼', '官鬼为官职', 'liuyao-gua-layout-overlay', '用神：官鬼'],
+    ['in an export host', '用神：官鬼', '官鬼为官职', 'liuyao-gua-export-host', '用神：官鬼'],
+  ])('%s: plain text, reasoning emptied and hidden', (_n, text, reasoning, host, want) => {
+    const { line, reason } = setup(text, reasoning, host);
+    expect([line.textContent, line.querySelector('button'), line.classList.contains('liuyao-result-yongshen-line--toggle')]).toEqual([want, null, false]);
+    expect([reason.textContent, reason.style.display]).toEqual(['', 'none']);
+  });
 });

@@ -13,6 +13,7 @@ import { buildGuaDataForModules } from './moduleData';
 import { LiuyaoGuaResultDock } from './resultDock';
 import {
   applyResultMetaMatterLineSurface,
+  clearJieguaCompactSplitHosts,
   displayResult,
   getResultViewDomRefs,
   refreshGeJuFuFanPatternBlocks,
@@ -117,6 +118,7 @@ export function installLiuyaoResultView(): void {
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   installYongShenButtons();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
+  publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoShenSha', LiuyaoShenSha);
   publishGlobal('LiuyaoShenShaUi', LiuyaoShenShaUi);
   publishGlobal('LiuyaoGuaShenShaToggle', LiuyaoGuaShenShaToggle);

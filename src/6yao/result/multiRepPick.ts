@@ -163,8 +163,12 @@ export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolea
 
 let bound = false;
 
+/** The strength, timing and pattern panels of other bundles ask here, so every surface names the one 用神 line. */
 export function installMultiRepPick(): void {
   publishGlobal('decorateTaijiLiuQinMultiRepPick', decorateTaijiLiuQinMultiRepPick);
+  publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', yongShenPosition);
+  publishGlobal('__LIUYAO_resolveYongshenDisplayLine', resolveYongshenDisplayLine);
+  publishGlobal('__liuyaoTryMultiRepPickFromPoint', tryMultiRepPickFromPoint);
   if (bound || typeof document === 'undefined') return;
   bound = true;
   document.addEventListener('click', onClick, true);

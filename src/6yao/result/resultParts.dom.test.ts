@@ -4,6 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { setLocalStore, memoryStore } from '../../platform/storage';
 import { BOOTSTRAP_CACHE_KEY } from '../../platform/session/bootstrapRecord';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
+import { clearJieguaCompactSplitHosts, COMPACT_HOST_IDS } from './resultStages';
 import { buildGuaRecShareTargetBadgesHtml, getGuaRecShareTargets } from '../../ui/metaToolbar';
 import { pairFitScale, PAIR_FIT_CAPS } from './pairFit';
 import { placePopover } from './taijiPointUi';
@@ -63,6 +64,19 @@ describe('精简解卦宿主', () => {
     expect(concl.style.display).toBe('block');
     const supp = concl.nextElementSibling as HTMLElement;
     expect([supp.id, supp.style.display]).toEqual(['gua-result-jiegua-compact-supplement', 'none']);
+    expect(document.getElementById('liuyao-jiegua-block')!.textContent).toBe('正文');
+  });
+
+  it('不出精简解卦时七个宿主清空收起，正文块留给排盘各步自己清', () => {
+    document.body.innerHTML = `${COMPACT_HOST_IDS.map((id) => `<div id="${id}"></div>`).join('')}<div id="liuyao-jiegua-block"></div>`;
+    const filled = '<p>有</p>';
+    liuyaoApplyJieguaCompactHostsFromParts({
+      conclusionHtml: filled, shiYingBlockHtml: filled, keyGuaBlockHtml: filled, adviceBlockHtml: filled,
+      yingqiBlockHtml: filled, footerOneBlockHtml: filled, supplementBlockHtml: filled, bodyHtml: '<p>正文</p>',
+    });
+    clearJieguaCompactSplitHosts();
+    const hosts = COMPACT_HOST_IDS.map((id) => document.getElementById(id)!);
+    expect(hosts.map((h) => [h.id, h.childNodes.length, h.style.display])).toEqual(COMPACT_HOST_IDS.map((id) => [id, 0, 'none']));
     expect(document.getElementById('liuyao-jiegua-block')!.textContent).toBe('正文');
   });
 });

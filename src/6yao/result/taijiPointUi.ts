@@ -422,5 +422,6 @@ export function installTaijiPoint(): void {
   publishGlobal('liuyaoTaijiPointSyncUi', syncTaijiButtonUi);
   publishGlobal('liuyaoTaijiPointSyncOverlay', syncTaijiOverlayButton);
   publishGlobal('liuyaoRefreshTaijiGuaUi', refreshGuaDomAfterTaijiChange);
+  publishGlobal('liuyaoRestoreTaijiFromPayload', restoreTaijiFromPayload);
   Object.assign(liuyaoPageParts(), { getEffectiveTaijiWuxing, refreshTaijiGuaUi: refreshGuaDomAfterTaijiChange });
 }

@@ -504,6 +504,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
   publishGlobal('liuyaoOpenMatterOverlay', openQigua);
+  publishGlobal('liuyaoOpenResultMatterOverlay', openResult);
   const handle = { openQigua, openResult, close: closeOverlay, follow: () => box.follow(shownFields()) };
   current.set(handle);
   return handle;
