@@ -1,7 +1,36 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
+import { serviceRecordList } from './service';
+import { signInOnSixLinePage } from './sixLinePage';
+
+const serviceRecords = (page: Page) => serviceRecordList(page, '/6yao/api/liuyao_gua_record_list.php');
+
+/** The representative choice stored with the user's one record at the service. */
+async function storedChoice(page: Page): Promise<unknown> {
+  const [rec] = await serviceRecords(page);
+  const got = await page.evaluate(
+    async (id) => (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload?: { recordQinRepManual?: unknown } },
+    Number(rec.id),
+  );
+  return got.payload?.recordQinRepManual ?? null;
+}
 
 /* The strength details as a practitioner uses them: cast, open a relative's figure, switch its representative line. */
+
+/** The first matter (a wealth question), then six tosses of the seeded coins: 风火家人, 妻财 on the second and fourth lines. */
+async function castJiaRenAsWealth(page: Page): Promise<void> {
+  await page.click('#liuyao-matter-slot-auto');
+  await page.locator('.liuyao-matter-cat-btn').first().click();
+  await page.locator('.liuyao-matter-opt-btn').first().click();
+  await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+  for (let i = 1; i <= 6; i++) {
+    await page.click('#coins-row');
+    await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
+  }
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#result-section')).toBeVisible();
+  await expect(page.locator('#ben-gua-name')).toContainText('风火家人');
+}
 
 test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下划线与用神随之；返回只关浮层', async ({ page }) => {
   const errors: string[] = [];
@@ -15,17 +44,7 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
   await page.goto('app/lanshan/6yao/index.html');
 
-  await page.click('#liuyao-matter-slot-auto');
-  await page.locator('.liuyao-matter-cat-btn').first().click();
-  await page.locator('.liuyao-matter-opt-btn').first().click();
-  await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
-  for (let i = 1; i <= 6; i++) {
-    await page.click('#coins-row');
-    await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
-  }
-  await page.click('#coin-paipan-btn');
-  await expect(page.locator('#result-section')).toBeVisible();
-  await expect(page.locator('#ben-gua-name')).toContainText('风火家人');
+  await castJiaRenAsWealth(page);
 
   const cai = (pos: number) => page.locator(`#ben-gua .yao-liuqin[data-liuqin="妻财"][data-position="${pos}"]`);
   const underlined = page.locator('#ben-gua .yao-liuqin.liuyao-representative-underline[data-liuqin="妻财"]');
@@ -42,6 +61,12 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   const tabs = overlay.getByRole('tab');
   await expect(tabs).toHaveCount(2);
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  // A modal: Tab goes round its own controls, and the page beneath takes no focus.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.liuyao-qin-detail-overlay'))).toBe(true);
+  }
+  await expect(page.locator('.container')).toHaveJSProperty('inert', true);
 
   await overlay.getByRole('tab', { name: new RegExp(`妻财（${other === 2 ? '二' : '四'}爻）`) }).click();
   await expect(overlay).toHaveClass(/is-open/);
@@ -73,4 +98,40 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   await expect(item.locator('.liuyao-fushen-feifu-duanyu__label')).toHaveText('三爻：');
   await expect(item.locator('.liuyao-fushen-feifu-pingyu')).toHaveText(/^（.+）.+/);
   expect(errors).toEqual([]);
+});
+
+test('卦主手选代表爻：存入卦录，重开此卦仍以所选之爻为代表', async ({ page }) => {
+  await seedCrypto(page, 20260315);
+  await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+  await signInOnSixLinePage(page, '代表');
+
+  await castJiaRenAsWealth(page);
+  await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+
+  const underlined = page.locator('#ben-gua .yao-liuqin.liuyao-representative-underline[data-liuqin="妻财"]');
+  await expect(underlined).toHaveCount(1);
+  const before = Number(await underlined.getAttribute('data-position'));
+  const other = before === 2 ? 4 : 2;
+  await page.locator('.yongshen-qin-strength-pct[data-qin="妻财"]').click();
+  const overlay = page.locator('.liuyao-qin-detail-overlay');
+  await overlay.getByRole('tab', { name: new RegExp(`妻财（${other === 2 ? '二' : '四'}爻）`) }).click();
+  await expect(underlined).toHaveAttribute('data-position', String(other));
+  await page.goBack();
+  await expect(overlay).not.toHaveClass(/is-open/);
+
+  // The choice reaches the service as part of the record.
+  await expect.poll(async () => storedChoice(page)).toEqual({ 妻财: { position: other, isFuShen: false } });
+
+  await page.reload();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item .liuyao-gua-rec-loadzone').first().click();
+  await expect(page.locator('#ben-gua-name')).toContainText('风火家人');
+  await expect(underlined).toHaveAttribute('data-position', String(other));
+
+  // 恢复算法择优 drops the last choice: the computed line again, and the record keeps no choice.
+  await page.locator('.yongshen-qin-strength-pct[data-qin="妻财"]').click();
+  await overlay.getByRole('button', { name: '恢复算法择优' }).click();
+  await expect(underlined).toHaveAttribute('data-position', String(before));
+  await expect(overlay.getByRole('button', { name: '恢复算法择优' })).toBeHidden();
+  await expect.poll(async () => storedChoice(page)).toBeNull();
 });

@@ -5,6 +5,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { el } from '../../shared/dom';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { applyManualQinRepAndRefreshUI, resetManualQinRep } from './manualRep';
 import { representativeLineText, yaoPosZh } from './primitives';
@@ -16,6 +17,8 @@ import { finite, roundHalfUp, txt } from './types';
 import { WANG_SHUAI_BASE, num } from './weights';
 
 const OVERLAY_CLASS = 'liuyao-qin-detail-overlay';
+/** The page's modal table knows the overlay by this id: while it is open the page beneath is inert. */
+const OVERLAY_ID = 'liuyao-qin-detail-overlay';
 
 interface OverlayDom {
   root: HTMLElement;
@@ -139,7 +142,7 @@ export function ensureQinDetailOverlayDom(doc: Document = document): OverlayDom 
     el('div', { class: 'liuyao-qin-detail-overlay__head' }, title, reset, close, tabs),
     body,
   );
-  const root = el('div', { class: OVERLAY_CLASS, 'aria-hidden': 'true' }, el('div', { class: 'liuyao-qin-detail-overlay__backdrop', 'data-act': 'backdrop' }), panel);
+  const root = el('div', { id: OVERLAY_ID, class: OVERLAY_CLASS, 'aria-hidden': 'true' }, el('div', { class: 'liuyao-qin-detail-overlay__backdrop', 'data-act': 'backdrop' }), panel);
   root.addEventListener('click', onOverlayClick);
   doc.body.append(root);
   dom = { root, title, tabs, reset, body };
@@ -188,6 +191,7 @@ export function openQinDetailOverlayByQin(qin: unknown, doc: Document = document
   d.reset.hidden = !(manual && Object.hasOwn(manual, label));
   d.root.classList.add('is-open');
   d.root.setAttribute('aria-hidden', 'false');
+  syncModalLayerInert();
   if (!wasOpen) {
     opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     historyEntry = tanluOverlayHistoryPush(() => hideOverlay());
@@ -200,6 +204,7 @@ function hideOverlay(): void {
   if (!dom) return;
   dom.root.classList.remove('is-open');
   dom.root.setAttribute('aria-hidden', 'true');
+  syncModalLayerInert();
   qinDetailOpenQin = '';
   const back = opener;
   opener = null;

@@ -115,6 +115,8 @@ export function installLiuyaoStrength(): void {
   strength.applyStoredParamOverrides();
   publishGlobal('LiuyaoQinPickBest', LiuyaoQinPickBest);
   publishGlobal('LiuyaoQinStrengthCore', LiuyaoQinStrengthCore);
+  // Outside callers reach the representative pick by its own name as well as through the core.
+  publishGlobal('pickBestByQin', rows.pickBestByQin);
   publishGlobal('LiuyaoQinStrengthRows', LiuyaoQinStrengthRows);
   publishGlobal('LiuyaoQinStrengthParams', LiuyaoQinStrengthParams);
   publishGlobal('LiuyaoQinStrength', LiuyaoQinStrength);

@@ -6,6 +6,7 @@ import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
+import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../rules/timing/branchText';
 import type { TimingChart } from '../rules/timing/chart';
 import { applyDiagnosisBoostToItems, diagnosisPreferredKeysForProblem } from '../rules/timing/diagnosisBoost';
@@ -146,4 +147,5 @@ export function installLiuyaoYingqiRef(): void {
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
+  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
 }

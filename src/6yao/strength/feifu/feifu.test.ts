@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { unpublishGlobal } from '../../../shared/pageGlobal';
+import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
+import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../../rules/timing/occasionCatalog';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
 import { buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
 import {
@@ -83,6 +84,17 @@ describe('语气与飞用', () => {
     [{ yingqiOccasion: 'general', _qinStrengthContext: { categoryKey: 'health', matterLabel: '问疾病（已知）' } }, 'disease'],
     [{}, ''],
   ])('%o', (gd, tone) => expect(resolveFeifuYongToneFromYingqiOrSurface(gd as FeifuChart)).toBe(tone));
+
+  it('急症之子事项取页面应期资料之表（资料后载亦然）', () => {
+    const gd: FeifuChart = { yingqiOccasion: 'guan_shiye', yingqiSubOccasion: 'guan_shiye_jizhen_x' };
+    expect(resolveFeifuYongToneFromYingqiOrSurface(gd)).toBe('');
+    publishGlobal(YINGQI_REF_DATA_GLOBAL, { ...YINGQI_REF_DATA, YINGQI_SUB_JIZHEN_IDS: [' GUAN_SHIYE_JIZHEN_X'] });
+    try {
+      expect(resolveFeifuYongToneFromYingqiOrSurface(gd)).toBe('disease');
+    } finally {
+      unpublishGlobal(YINGQI_REF_DATA_GLOBAL);
+    }
+  });
 
   it('模板出现两次只改首见；无模板原样', () => {
     const gd: FeifuChart = { yingqiOccasion: 'guan_jibing', matterYongshenMeta: { primaryQin: '官鬼' } };

@@ -7,7 +7,8 @@ import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../rules/chartCore';
 import type { PaipanResult } from '../../rules/types';
 import { yongShenPosition } from '../../rules/yongShenChoice';
-import { YINGQI_REF_DATA } from '../../rules/timing/occasionCatalog';
+import { refData } from '../../rules/timing/occasion';
+import { YINGQI_REF_DATA_GLOBAL, type YingqiRefData } from '../../rules/timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
 import {
@@ -302,13 +303,16 @@ export function feifuSurfaceIsHealthDisease(s: JieguaSurface): boolean {
   return s.categoryKey === 'health' && s.optionLabel !== '问怀孕（能否）' && s.optionLabel !== '问生产（顺否）';
 }
 
-function idList(v: readonly unknown[]): string[] {
+function idList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
   return v.map((x) => txt(x).toLowerCase()).filter(Boolean);
 }
 
 /** 急症、慢病之子事项（取应期资料之表），另加「问疾病·自身」。 */
 export function _feifuDiseaseSubIdMap(): Set<string> {
-  return new Set([...idList(YINGQI_REF_DATA.YINGQI_SUB_JIZHEN_IDS), ...idList(YINGQI_REF_DATA.YINGQI_SUB_BING_MANBING_IDS), 'guan_jibing_zishen']);
+  // The page's data script may load after this module: its lists are read at each call.
+  const data = refData(lookupGlobal<YingqiRefData>(YINGQI_REF_DATA_GLOBAL));
+  return new Set([...idList(data.YINGQI_SUB_JIZHEN_IDS), ...idList(data.YINGQI_SUB_BING_MANBING_IDS), 'guan_jibing_zishen']);
 }
 
 /** 破耗之子事项。 */
