@@ -16,8 +16,6 @@ export interface Absent {
 
 export const ABSENT: readonly Absent[] = [
   { name: "notesEditPoetryColor", kind: 'private', reason: "the colour the poetry popover last chose; only the poetry command and its swatches read it" },
-  { name: "LiuyaoPatternWeatherGuide.renderSectionsHtml", kind: 'missing', reason: "not published under this name yet" },
-  { name: "LiuyaoPaipanTermIntroUi", kind: 'missing', reason: "not published under this name yet" },
   { name: "__liuyaoMultiRepSuppressClickUntil", kind: 'private', reason: "the useful-god line's own guard against the click after a touch pick; only that line reads it" },
   { name: "notesEditEditCommentId", kind: 'private', reason: "the note editor's id of the comment in edit; only the editor's save reads it" },
   { name: "NOTES_EDIT_POETRY_VERSE_RE", kind: 'private', reason: "a constant of the editor's poetry colouring; only that command reads it" },

@@ -14,7 +14,7 @@ import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSum
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { LiuyaoPaipanTermIntroData } from '../../gua/termIntro';
-import { bind as bindTermIntro } from './termIntroUi';
+import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
 import { dropPendingPane } from './deferredPanes';
 
 /** What this part answers on the page's system. */
@@ -84,6 +84,7 @@ export function installLiuyaoPatterns(): void {
   for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
   publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
   publishGlobal('LiuyaoPaipanTermIntroData', LiuyaoPaipanTermIntroData);
+  publishGlobal('LiuyaoPaipanTermIntroUi', LiuyaoPaipanTermIntroUi);
   if (typeof document === 'undefined') return;
   const bindAll = (): void => {
     bind();

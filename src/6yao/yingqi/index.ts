@@ -26,6 +26,7 @@ import {
 import { GAN_WUXING, LIU_CHONG, LIU_HE, WUXING_CLASS, ZHI_ALL, ZHI_WUXING } from '../rules/timing/tables';
 import { computePaipanYingqiRef } from '../rules/timing/yingqiItems';
 import { resolveYongshenFuOrYaoLine } from '../rules/timing/yongTarget';
+import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
 import { buildDiagnosisPanelHtml, formatDiagnosisPlainCopyLine } from './diagnosisPanel';
 import { diagnosisGanZhiSpan, diagnosisZhiSpan } from './markup';
 import {
@@ -145,6 +146,7 @@ export function createTimingPart(sys: SixLineHost): TimingPart {
 export function installLiuyaoYingqiRef(): void {
   publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
+  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
   publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);

@@ -6,7 +6,7 @@ import type { PaipanResult } from '../types';
 import { ownEntry } from '../../../shared/values';
 import {
   appendVerse, bianZhi, byQin, emptyChartResult, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
-  liuShouOf, modeIdIn, moves, pickLine, shownLines, tagChong, tagHas, trimmed, wang, weak, zhiChong, zhiWx,
+  liuShouOf, modeIdIn, moves, pickLine, renderSectionsHtml, shownLines, tagChong, tagHas, trimmed, wang, weak, zhiChong, zhiWx,
   type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult, type Tone,
   type TopicGuide,
 } from './guideCommon';
@@ -103,7 +103,7 @@ function dongTail(gd: PaipanResult, l: Line): string {
   return tags.length ? `，动变${tags.join('、')}` : '';
 }
 
-/** 伤爻：空、逢冲、受克、入墓、逢刑，或衰；单月破不算。 */
+/** 伤爻：空、逢冲（标中月破、日破、暗动即逢冲）、受克、入墓、逢刑，或衰。 */
 function injured(l: Line | undefined): boolean {
   return !!l && (l.isKongWang === true || tagChong(l) || tagHas(l, '克', '墓', '刑') || weak(l));
 }
@@ -298,4 +298,5 @@ export const LiuyaoPatternWeatherGuide = Object.freeze({
   HORIZONS_LENGNUAN,
   isWeatherTabId: (id: unknown): boolean => modeIdIn(WEATHER_MODES, id) !== '',
   horizonsForMode,
+  renderSectionsHtml,
 }) satisfies TopicGuide;
