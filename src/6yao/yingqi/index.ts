@@ -26,7 +26,6 @@ import {
 import { GAN_WUXING, LIU_CHONG, LIU_HE, WUXING_CLASS, ZHI_ALL, ZHI_WUXING } from '../rules/timing/tables';
 import { computePaipanYingqiRef } from '../rules/timing/yingqiItems';
 import { resolveYongshenFuOrYaoLine } from '../rules/timing/yongTarget';
-import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
 import { buildDiagnosisPanelHtml, formatDiagnosisPlainCopyLine } from './diagnosisPanel';
 import { diagnosisGanZhiSpan, diagnosisZhiSpan } from './markup';
 import {
@@ -149,5 +148,4 @@ export function installLiuyaoYingqiRef(): void {
   publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
-  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
 }
