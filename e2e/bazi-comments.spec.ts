@@ -400,6 +400,31 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]')).toBeVisible();
   });
 
+  test('writing in the docked editor at the foot of the chart leaves the chart where it was scrolled', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 480 });
+    await signedIn(page, '八卷');
+    const { record } = await memberWithRecord(page, '卷甲');
+    for (let i = 1; i <= 6; i += 1) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: `第${i}条评论` });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(6);
+    await writeComment(page, '一');
+    await page.keyboard.press('Enter');
+    await page.keyboard.insertText('二');
+    const root = page.locator('#paipanScrollRoot');
+    // The chart scrolls inside its own root: to its foot, where the editor sits.
+    const foot = await root.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+      return e.scrollTop;
+    });
+    expect(foot).toBeGreaterThan(0);
+    await page.keyboard.insertText('三');
+    await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toContainText('二三');
+    // Each keystroke measures the block again, at once and on the next frame; the chart stays put.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await root.evaluate((e) => e.scrollTop)).toBe(foot);
+  });
+
   test('a guest on a classic case: 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page, browser }) => {
     await signedIn(page, '八古');
     const saved = await post(page, '/api/save_pan_record.php', { name: '古造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });

@@ -384,3 +384,50 @@ test.describe('六爻离线评论', () => {
     await expect.poll(held, { timeout: 20_000 }).toEqual({ root: '离线补一句：动爻化进，世爻临日', reply: ['自答：应在午月'] });
   });
 });
+
+/** A signed-in reader's cast, saved as a record of theirs: its id. */
+async function castOwnRecord(page: Page, seed: number, base: string): Promise<number> {
+  await seedCrypto(page, seed);
+  await signedIn(page, base);
+  await castCoins(page);
+  await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+  return loadedId(page);
+}
+
+test('22 comments on a record: a page bar above and below the list, numbered pages; page 2 shows the last two', async ({ page }) => {
+  const id = await castOwnRecord(page, 20260402, '页');
+  for (let i = 1; i <= 22; i += 1) expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: `第${i}条` })).toMatchObject({ success: true });
+  await openRecord(page, id);
+  await page.locator('#liuyao-gua-result-dock-comment').click();
+  const bars = page.locator('.liuyao-gua-rec-comment-pagination[data-comment-pagination="main"]');
+  await expect(bars).toHaveCount(2);
+  for (const bar of await bars.all()) {
+    await expect(bar.locator('.liuyao-gua-rec-page-info')).toHaveText('第 1 / 2 页');
+    await expect(bar.getByRole('button', { name: '上一页' })).toBeDisabled();
+    await expect(bar.getByRole('button', { name: '第 1 页' })).toHaveAttribute('aria-current', 'page');
+  }
+  await bars.first().getByRole('button', { name: '第 2 页' }).click();
+  await expect(bars.first().locator('.liuyao-gua-rec-page-info')).toHaveText('第 2 / 2 页');
+  await expect(bars.last().getByRole('button', { name: '下一页' })).toBeDisabled();
+  // Newest first: page 2 holds the two oldest.
+  const items = page.locator('.liuyao-gua-rec-comment-item');
+  await expect(items).toHaveCount(2);
+  await expect(items).toContainText(['第2条', '第1条']);
+});
+
+test('a thread of 22 replies: the detail shows a page bar under its replies; 下一页 shows the last two', async ({ page }) => {
+  const id = await castOwnRecord(page, 20260403, '回页');
+  const root = Number(((await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '主帖' })).comment as Obj).id);
+  for (let i = 1; i <= 22; i += 1) expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: `回${i}`, parent_id: root })).toMatchObject({ success: true });
+  await openRecord(page, id);
+  await page.locator('#liuyao-gua-result-dock-comment').click();
+  await page.locator(`.liuyao-gua-rec-comment-item[data-comment-id="${root}"] .liuyao-gua-rec-comment-reply-preview`).click();
+  const detail = page.locator('#liuyaoGuaRecCommentDetailOverlay');
+  await expect(detail).toBeVisible();
+  const bar = detail.locator(`.liuyao-gua-rec-comment-pagination[data-comment-pagination="reply-detail"][data-comment-scope-id="${root}"]`);
+  await expect(bar.locator('.liuyao-gua-rec-page-info')).toHaveText('第 1 / 2 页');
+  await bar.getByRole('button', { name: '下一页' }).click();
+  await expect(bar.locator('.liuyao-gua-rec-page-info')).toHaveText('第 2 / 2 页');
+  await expect(bar.getByRole('button', { name: '下一页' })).toBeDisabled();
+  await expect(detail.locator('#liuyaoGuaRecCommentDetailReplies .liuyao-gua-rec-comment-item')).toHaveCount(2);
+});

@@ -98,3 +98,23 @@ test('lingji: the voice clips and the voice setting, as outside code reaches the
   await page.evaluate(() => (window as unknown as W).lingjiCloseSettingsOverlay());
   await expect(overlay).toBeHidden();
 });
+
+test('six-line: the comment page bar, as outside code builds and mounts it', async ({ page }) => {
+  await page.goto('app/lanshan/6yao/index.html');
+  type Bar = { buildHtml(k: string, s: unknown, p: unknown, n: unknown): string; mount(c: Element | null, k: string, s: unknown, p: unknown, n: unknown): void };
+  await expect.poll(() => missing(page, { LanshanGuaRecordCommentPagination: ['buildHtml', 'mount'] })).toEqual([]);
+  const got = await page.evaluate(() => {
+    const bar = (window as unknown as { LanshanGuaRecordCommentPagination: Bar }).LanshanGuaRecordCommentPagination;
+    const box = document.createElement('div');
+    box.hidden = true;
+    document.body.append(box);
+    bar.mount(box, 'reply-detail', 42, 2, 5);
+    const shown = !box.hidden;
+    const texts = [...box.querySelectorAll('button, span')].map((e) => e.textContent);
+    const active = box.querySelector('[aria-current="page"]')?.textContent;
+    const scope = box.firstElementChild?.getAttribute('data-comment-scope-id');
+    bar.mount(box, 'main', 0, 1, 1);
+    return { shown, texts, active, scope, single: [bar.buildHtml('main', 0, 1, 1), box.hidden, box.childElementCount] };
+  });
+  expect(got).toEqual({ shown: true, texts: ['上一页', '1', '2', '3', '4', '5', '第 2 / 5 页', '下一页'], active: '2', scope: '42', single: ['', true, 0] });
+});

@@ -32,7 +32,6 @@ export const ABSENT: readonly Absent[] = [
   { name: "NOTES_SHEET_TOC_PAGE_SIZE", kind: 'private', reason: "a constant of the reader sheet's contents pager; only the sheet reads it" },
   { name: "__liuyaoSheetNavTocBound", kind: 'private', reason: "a once-per-page flag of the reader sheet's previous/next and contents handlers; only the sheet reads it" },
   { name: "liuyaoNotesDraft", kind: 'private', reason: "the study-notes list's working copy; only the notes module's list, ordering and save read it" },
-  { name: "LanshanGuaRecordCommentPagination", kind: 'missing', reason: "not published under this name yet" },
   { name: "__liuyaoResultMobileLayoutWired", kind: 'private', reason: "a once-per-page binding flag of the mobile result layout; only that layout reads it" },
   { name: "liuyaoNow", kind: 'private', reason: "the useful-god line's own tap clock for its click guard after a touch pick; only that line reads it" },
   { name: "__liuyaoRelatedSearchResizeBound", kind: 'private', reason: "a once-per-page flag of the related-record search's resize listener; only its install reads it" },

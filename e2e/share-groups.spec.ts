@@ -154,6 +154,7 @@ for (const m of MODULES) {
       const invite = page.locator(`#${m.prefix}ShareGroupInviteModal`);
       await expect(invite).toHaveAttribute('aria-hidden', 'false');
       expect(await invite.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
+      await expect(page.locator(`#${m.prefix}ShareGroupInviteInput`)).toHaveAttribute('placeholder', '昵称或手机号搜索');
       await page.locator(`#${m.prefix}ShareGroupInviteInput`).fill(memberName);
       const hit = page.locator(`#${m.prefix}ShareGroupSearchResults button`, { hasText: memberName });
       await onScreen(hit);

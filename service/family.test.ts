@@ -60,6 +60,11 @@ describe('share groups and share targets', () => {
     const hits = await owner.get('/6yao/api/liuyao_user_search.php', { q: '组员', group_id: gid });
     expect(list(hits.users).map((u) => u.username)).toEqual(['组员']);
     expect(await owner.get('/6yao/api/liuyao_user_search.php', { q: '组' })).toMatchObject({ success: false });
+    // A whole phone number finds its user; a part of one finds nobody.
+    await member.post('/api/update-profile.php', { phone: '13912345678' });
+    for (const [q, want] of [['13912345678', ['组员']], ['1391234', []]] as const) {
+      expect(list((await owner.get('/6yao/api/liuyao_user_search.php', { q, group_id: 0 })).users).map((u) => u.username), q).toEqual(want);
+    }
     expect(list((await owner.post('/6yao/api/liuyao_share_group_members.php', { group_id: gid, add: [memberId] })).members).map((m) => [m.username, m.role]))
       .toEqual([['组长', 'owner'], ['组员', 'member']]);
     // One set of groups for every prefix.

@@ -47,9 +47,10 @@ export function userTables({ one, all, run, count }: Sql): UserTables {
       + run(`UPDATE records SET payload_json = '{}', classic_source_text = ''
         WHERE user_id = ? AND deleted_at IS NOT NULL AND (payload_json <> '{}' OR classic_source_text <> '')`, userId).changes,
     userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
+    // A phone number finds its user only whole: a part of one would let anyone read numbers off digit by digit.
     searchUsers: (q, limit) => all<UserRow>(
-      `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
-      likePattern(q), likePattern(q), limit),
+      `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' OR (phone <> '' AND phone = ?) ORDER BY id LIMIT ?`,
+      likePattern(q), likePattern(q), q, limit),
     countUsers: () => count('SELECT COUNT(*) FROM users'),
     usersPage: (offset, limit) => all<UserRow>('SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?', limit, offset),
     updateUser(id, fields) {

@@ -7,7 +7,7 @@
 import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { isRecordPageLoggedIn } from '../../record-shell/session/loginTest';
-import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
+import { keepEditorScrollRoot, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { closeEdit, notesEditSaveGuaRecordComment, onNotesEditConfirmGesture } from '../../notes/library/editOverlay';
 import { applyPageZoom, notesEditReadPageZoom } from '../../notes/library/editorChrome';
@@ -72,6 +72,7 @@ export function setEditorZoomChrome(on: boolean): void {
 }
 
 export function publishNcPageNames(p: NcPage): void {
+  keepEditorScrollRoot(SCROLL_ROOT_ID);
   const parts = p.notes.records.notes();
   const state = parts.comments.state;
   const model = parts.notes.model;

@@ -15,12 +15,25 @@ export function lanshanShouldAutoScrollEditorPage(): boolean {
   return false;
 }
 
+let ownScrollRootId = '';
+
+/**
+ * A page whose content scrolls inside one element of its own, not the window (the four-pillars chart),
+ * names it here: every editor step the policy runs then puts that element back too, whoever calls it.
+ */
+export function keepEditorScrollRoot(id: string): void {
+  ownScrollRootId = id;
+}
+
 export function lanshanRunWithoutEditorPageScroll(fn: unknown): void {
   if (typeof fn !== 'function') return;
   const x = window.scrollX || window.pageXOffset || 0;
   const y = window.scrollY || window.pageYOffset || 0;
   const root = document.scrollingElement as HTMLElement | null;
   const rootTop = root ? root.scrollTop : y;
+  // Measuring the editor sets its height to auto for a moment: a scroller at its foot clamps then, and stays clamped.
+  const own = ownScrollRootId ? document.getElementById(ownScrollRootId) : null;
+  const ownTop = own ? own.scrollTop : 0;
   try {
     (fn as () => void)();
   } finally {
@@ -30,12 +43,14 @@ export function lanshanRunWithoutEditorPageScroll(fn: unknown): void {
       // A web view whose scrollTo refuses: the root's offset is put back by hand.
       if (root) root.scrollTop = rootTop;
     }
+    if (own && own.scrollTop !== ownTop) own.scrollTop = ownTop;
   }
 }
 
 let suppressUntil = Number.NaN;
 onPublishedGlobalsReset(() => {
   suppressUntil = Number.NaN;
+  ownScrollRootId = '';
 });
 
 export function lanshanDeferEditorUi(fn: unknown): void {

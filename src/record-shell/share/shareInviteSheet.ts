@@ -26,7 +26,7 @@ export function createShareInviteSheet(core: ShareGroupsCore, hooks: InviteHooks
     if (invite) return invite;
     const close = el('button', { type: 'button', id: id('ShareGroupInviteCloseBtn'), class: sc('group-invite-close'), 'aria-label': '关闭' }, '×');
     const input = el('input', {
-      type: 'search', id: id('ShareGroupInviteInput'), class: sc('group-invite-input'), maxlength: 32, autocomplete: 'off', placeholder: '昵称或用户名搜索',
+      type: 'search', id: id('ShareGroupInviteInput'), class: sc('group-invite-input'), maxlength: 32, autocomplete: 'off', placeholder: '昵称或手机号搜索',
     });
     const results = el('div', { id: id('ShareGroupSearchResults'), class: sc('group-search-results') });
     const backdrop = el('div', { id: id('ShareGroupInviteOverlay'), class: sc('group-invite-overlay') });
