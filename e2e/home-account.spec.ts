@@ -153,7 +153,8 @@ test('a stored tab is painted before the scripts run', async ({ page }) => {
   expect(events).toEqual(['calendar', 'home']);
 });
 
-test('an empty submit sends nothing and leaves the message line empty; 立即登录 on 我的 opens the dialog over 主页', async ({ page }) => {
+/** 立即登录 on 我的, counting the login requests the page sends from then on. */
+async function loginFromProfile(page: Page): Promise<string[]> {
   const logins: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('login.php')) logins.push(r.url());
@@ -162,6 +163,11 @@ test('an empty submit sends nothing and leaves the message line empty; 立即登
   await page.click('#lanshan-nav-profile');
   await page.click('#lanshan-profile-login-btn');
   await expect(page.locator('#loginModal')).toHaveClass(/show/);
+  return logins;
+}
+
+test('an empty submit sends nothing and leaves the message line empty; 立即登录 on 我的 opens the dialog over 主页', async ({ page }) => {
+  const logins = await loginFromProfile(page);
   await expect(page.locator('#lanshan-page-home')).toBeVisible();
 
   const submit = page.locator('#loginForm button[type="submit"]');
@@ -180,3 +186,30 @@ test('an empty submit sends nothing and leaves the message line empty; 立即登
   await page.click('#loginCloseBtn');
   await expect(page.locator('#loginModal')).not.toHaveClass(/show/);
 });
+
+for (const way of ['the back key', 'the close button', 'the backdrop'] as const) {
+  test(`the login dialog closed by ${way} leaves no step behind and sends nothing more; reopened, its fields and message line are empty`, async ({ page }) => {
+    const logins = await loginFromProfile(page);
+    const modal = page.locator('#loginModal');
+    await page.fill('#loginUsername', '关窗');
+    await page.fill('#loginPassword', 'wrong-password');
+    await page.press('#loginPassword', 'Enter');
+    await expect(page.locator('#loginError')).not.toHaveText('');
+    if (way === 'the back key') await page.goBack();
+    else if (way === 'the close button') await page.click('#loginCloseBtn');
+    else await page.locator('#loginOverlayClick').click({ position: { x: 5, y: 5 } });
+    await expect(modal).not.toHaveClass(/show/);
+    await expect(modal).toHaveAttribute('aria-hidden', 'true');
+    // The dialog's own step is gone: the address is the page's again.
+    await expect(page).not.toHaveURL(/__tanluOv=/);
+    // 立即登录 took the user to 主页 under the dialog; 我的 again.
+    await page.click('#lanshan-nav-profile');
+    await page.click('#lanshan-profile-login-btn');
+    await expect(modal).toHaveClass(/show/);
+    await expect(page.locator('#loginUsername')).toHaveValue('');
+    await expect(page.locator('#loginPassword')).toHaveValue('');
+    await expect(page.locator('#loginError')).toHaveText('');
+    // The refused password went once: leaving the field to close the dialog resends nothing.
+    expect(logins).toHaveLength(1);
+  });
+}

@@ -187,3 +187,29 @@ test('in the module-page mode a hit opens on its own page, and the home page bri
   await page.waitForURL(/\/meihua\/index\.html/);
   await expect(page.locator('#btnMeihua')).toBeVisible();
 });
+
+test('a study note opened from the search and closed by the back key shows the search again with its results', async ({ page }) => {
+  const note = { id: 907, revision: 1, title: '用神总诀', lines: ['用神旺相，所求易成。'], category: '基础', sort_order: 1, auto_color: false, image: '', audio_url: '', created_at: '', updated_at: '' };
+  await page.route('**/liuyao_notes_get.php*', (r) => r.fulfill({ json: { success: true, notes: [note], revision: 1 } }));
+  await page.route('**/lanshan_global_search.php*', (r) =>
+    r.fulfill({ json: { success: true, total: 1, items: [{ kind: 'liuyao_note', id: 907, category: '基础', title: '用神总诀', snippet: '用神旺相，所求易成。' }] } }),
+  );
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await search(page, '用神');
+  const hitItem = page.locator('.lanshan-global-search-item', { hasText: '用神总诀' });
+  await hitItem.click();
+  const sheet = page.locator('#liuyao-sheet-overlay');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('用神旺相');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hitItem).toBeVisible();
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue('用神');
+  // One more back press closes the search: its own step is still there.
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+});

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { seedCrypto } from './seedCrypto';
@@ -62,6 +62,17 @@ async function openLayout(page: Page): Promise<void> {
   await page.click('#liuyao-gua-preview-open-btn');
   await expect(overlay(page)).toHaveClass(/is-open/);
   await expect.poll(() => host(page).evaluate((h) => h.style.transform)).toMatch(/^scale\(/);
+}
+
+/** At 1024 px, the seeded cast on the sheet with 卦辞 open in the side panel; answers the panel's root. */
+async function sheetWithGuaciPanel(page: Page): Promise<Locator> {
+  await page.setViewportSize({ width: 1024, height: 740 });
+  await castFixed(page);
+  await openLayout(page);
+  await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '卦辞' }).click();
+  const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+  await expect(root).toHaveClass(/is-open/);
+  return root;
 }
 
 /** The scale the stage and the host ask for, measured in the page. */
@@ -185,17 +196,22 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  test('Escape closes the side panel first, then the sheet, leaving no step behind', async ({ page }) => {
+    const root = await sheetWithGuaciPanel(page);
+    await page.keyboard.press('Escape');
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await page.keyboard.press('Escape');
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+    await expect(page).toHaveURL(/6yao\/index\.html$/);
+  });
+
   for (const [road, take] of [
     ['the record view takes the chart', () => void (window as unknown as { LiuyaoGuaRecordViewOverlay: { open(): boolean } }).LiuyaoGuaRecordViewOverlay.open()],
     ['竖版排盘', () => document.getElementById('liuyao-gua-preview-open-btn')!.click()],
   ] as const) {
     test(`side panel open, ${road}: one back press closes the record view and leaves no step of the sheet behind`, async ({ page }) => {
-      await page.setViewportSize({ width: 1024, height: 740 });
-      await castFixed(page);
-      await openLayout(page);
-      await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '卦辞' }).click();
-      const root = page.locator('#liuyao-gua-layout-aux-panel-root');
-      await expect(root).toHaveClass(/is-open/);
+      const root = await sheetWithGuaciPanel(page);
       await page.evaluate(take);
       const view = page.locator('#liuyao-gua-record-view-overlay');
       await expect(view).toHaveClass(/is-open/);
@@ -886,5 +902,49 @@ test.describe('半屏编辑', () => {
     await expect.poll(transform).not.toBe(before);
     await expect.poll(async () => (await transform()) === (await expectedTransform(page))).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('liuyao_layout_record_edit_half'))).toBe('1');
+  });
+
+  /** Half-screen chosen earlier on this device; the classic editor opened from the sheet's corner menu. */
+  async function openClassicEditorWithHalfChosen(page: Page, width: number, base: string): Promise<void> {
+    await page.setViewportSize({ width, height: 800 });
+    await page.addInitScript(() => localStorage.setItem('liuyao_layout_record_edit_half', '1'));
+    await castSignedIn(page, base);
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await openLayout(page);
+    await page.evaluate(() => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      (window as unknown as { LiuyaoGuaLayoutOverlay: { syncRecordMetaMenuVisibility(): void } }).LiuyaoGuaLayoutOverlay.syncRecordMetaMenuVisibility();
+    });
+  }
+
+  test('1280 px, half-screen chosen: the sheet waits under the half editor; 全屏 refits it at once, the editor still open', async ({ page }) => {
+    await openClassicEditorWithHalfChosen(page, 1280, '半回');
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-classic-source-btn');
+    const editor = page.locator('#notes-edit-overlay');
+    await expect(editor).toHaveClass(/notes-edit-overlay--layout-half/);
+    const transform = () => host(page).evaluate((h) => h.style.transform);
+    const before = await transform();
+    await page.setViewportSize({ width: 1280, height: 640 });
+    await expect.poll(async () => (await expectedTransform(page)) !== before).toBe(true);
+    expect(await transform()).toBe(before);
+    await page.click('#notes-edit-record-edit-layout-toggle');
+    await expect(editor).not.toHaveClass(/notes-edit-overlay--layout-half/);
+    await expect(editor).toHaveAttribute('aria-hidden', 'false');
+    await expect.poll(async () => (await transform()) === (await expectedTransform(page))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('liuyao_layout_record_edit_half'))).toBe('0');
+  });
+
+  test('767 px, half-screen chosen: the sheet turns, the editor takes the whole screen and offers no 半屏 / 全屏', async ({ page }) => {
+    await openClassicEditorWithHalfChosen(page, 767, '半窄');
+    await expect(overlay(page)).toHaveClass(/liuyao-gua-layout-overlay--narrow-rotated/);
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-classic-source-btn');
+    const editor = page.locator('#notes-edit-overlay');
+    await expect(editor).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#notes-edit-record-edit-layout-toggle')).toBeHidden();
+    await expect(editor).not.toHaveClass(/notes-edit-overlay--layout-half/);
+    const box = (await editor.boundingBox())!;
+    expect([Math.round(box.x), Math.round(box.width)]).toEqual([0, 767]);
   });
 });

@@ -51,6 +51,8 @@ export function installLiuyaoLayout(): void {
   publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
   publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);
+  publishGlobal('LiuyaoGuaLayoutRecordEditLayout', r);
+  publishGlobal('liuyaoIsHalfRecordEditAboveLayout', r.isHalfRecordEditAboveLayout);
   publishGlobal('liuyaoApplyLayoutRecordEditOverlayLayout', r.applyToNotesEditOverlay);
   publishGlobal('liuyaoClearLayoutRecordEditOverlayLayout', r.clearNotesEditOverlayLayout);
   publishGlobal('liuyaoScheduleLayoutRefitAfterHalfRecordEdit', r.scheduleLayoutRefitAfterHalfRecordEdit);

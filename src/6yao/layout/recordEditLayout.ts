@@ -36,7 +36,7 @@ export function isHalfScreenMode(): boolean {
 }
 
 export function setHalfScreenMode(half: boolean): void {
-  // Storage full or refused: the choice holds for this page only.
+  // Storage full or refused: nothing is kept, and the editor stays full-screen.
   storageSet(LS_KEY, half ? '1' : '0');
   syncToggleButtonUi();
 }

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { useNativeApp } from '../../platform/nativeApp';
 import { runHomeBoot } from '../homeBoot';
-import { accountLogoutWipe, confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
+import { accountLogoutWipe, bindAutoSubmit, confirmLogout, handleLogin, hideLoginModal, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
 import { expandPage } from '../../ui/markup/expandPage';
 import { fakePageSync } from '../../sync/pageBridge';
 
@@ -86,6 +86,52 @@ describe('login', () => {
     await flush();
     expect(document.getElementById('loginError')!.textContent).toBe('登录成功但未能同步会话，请重试');
     expect(document.getElementById('loginModal')!.classList.contains('show')).toBe(true);
+  });
+
+  it('a refusal that answers after the dialog closed is not shown when it opens again', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    setAccountDeps({ fetch: () => new Promise<Response>((r) => (answer = r)) });
+    openHomeLoginModal();
+    (document.getElementById('loginUsername') as HTMLInputElement).value = 'u';
+    (document.getElementById('loginPassword') as HTMLInputElement).value = 'p';
+    handleLogin();
+    await flush();
+    hideLoginModal();
+    answer(new Response('{"success":false,"message":"用户名或密码错误"}'));
+    await flush();
+    openHomeLoginModal();
+    expect(document.getElementById('loginError')!.textContent).toBe('');
+  });
+
+  it('a filled-in password goes at once; leaving the field after a send resends nothing until it is typed in again', async () => {
+    const sent: string[] = [];
+    setAccountDeps({ fetch: (u) => (sent.push(String(u)), Promise.resolve(new Response('{"success":false,"message":"用户名或密码错误"}'))) });
+    openHomeLoginModal();
+    bindAutoSubmit();
+    const pass = document.getElementById('loginPassword') as HTMLInputElement;
+    const counts: number[] = [];
+    const step = async (act: () => void) => {
+      act();
+      await flush();
+      counts.push(sent.length);
+    };
+    // A password manager fills both fields and fires only change.
+    (document.getElementById('loginUsername') as HTMLInputElement).value = 'u';
+    pass.value = 'p';
+    await step(() => pass.dispatchEvent(new Event('change')));
+    await step(() => pass.dispatchEvent(new Event('change')));
+    await step(() => {
+      pass.value = 'p2';
+      pass.dispatchEvent(new Event('input'));
+      pass.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    });
+    await step(() => pass.dispatchEvent(new Event('change')));
+    await step(() => {
+      pass.value = 'p3';
+      pass.dispatchEvent(new Event('input'));
+      pass.dispatchEvent(new Event('change'));
+    });
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
   });
 
   it('an address off the service sends nothing', () => {

@@ -56,6 +56,11 @@ const state = {
   loginReturn: null as Element | null,
   logoutReturn: null as Element | null,
   signingOut: false,
+  /** Raised at every close: a reply to a request sent before it no longer speaks in the dialog. */
+  closes: 0,
+  /** Sent, and not typed in since: an automatic attempt never resends what was just refused. */
+  sentSinceEdit: false,
+  closing: false,
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -80,8 +85,16 @@ function closeLoginElements(): void {
   const modal = byId('loginModal');
   if (state.autoTimer) clearTimeout(state.autoTimer);
   state.autoTimer = 0;
+  state.closes += 1;
+  state.sentSinceEdit = false;
   if (!modal) return;
-  releaseFocus(modal, state.loginReturn, byId('tanlu-header-login-btn'));
+  // Focus leaving the password field fires its change event: a close never sends.
+  state.closing = true;
+  try {
+    releaseFocus(modal, state.loginReturn, byId('tanlu-header-login-btn'));
+  } finally {
+    state.closing = false;
+  }
   modal.classList.remove('show');
   modal.setAttribute('aria-hidden', 'true');
   state.loginReturn = null;
@@ -217,19 +230,25 @@ export function handleLogin(event?: Event): false {
   body.append('username', user.value);
   body.append('password', pass.value);
   state.busy = true;
+  state.sentSinceEdit = true;
+  const closesAtSend = state.closes;
+  // A refusal that comes back after the dialog closed is not shown on its next opening.
+  const setReplyError = (text: string) => {
+    if (state.closes === closesAtSend) setError(text);
+  };
   void (async () => {
     try {
       // A sign-out made offline goes before the new session replaces the cookie it would end.
       await sendOwedSignOut(deps.fetch);
       const res = await deps.fetch(url, { method: 'POST', body, credentials: 'include' });
       const out = readLoginReply(res.status, await res.text());
-      if (!out.ok || !out.reply) return setError(out.error);
+      if (!out.ok || !out.reply) return setReplyError(out.error);
       forgetOwedSignOut();
       announceSessionChange('signed-in', toInt(isRecord(out.reply.data) ? out.reply.data.user_id : 0));
       // Busy covers the whole finish, so a second trigger during the shell's completion sends nothing.
       await finishLogin(out.reply);
     } catch (e) {
-      setError(requestErrorText(e));
+      setReplyError(requestErrorText(e));
     } finally {
       state.busy = false;
     }
@@ -240,7 +259,7 @@ export function handleLogin(event?: Event): false {
 function autoAttempt(): void {
   const user = field('loginUsername');
   const pass = field('loginPassword');
-  if (state.busy || !isOpen(byId('loginModal')) || !user || !pass || !user.value.trim() || !pass.value) return;
+  if (state.busy || state.closing || state.sentSinceEdit || !isOpen(byId('loginModal')) || !user || !pass || !user.value.trim() || !pass.value) return;
   handleLogin();
 }
 
@@ -249,13 +268,17 @@ export function bindAutoSubmit(): void {
   const pass = field('loginPassword');
   if (!user || !pass || pass.dataset.lanshanAutoSubmit === '1') return;
   pass.dataset.lanshanAutoSubmit = '1';
-  user.addEventListener('input', () => setError(''));
+  user.addEventListener('input', () => {
+    state.sentSinceEdit = false;
+    setError('');
+  });
   user.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     pass.focus();
   });
   pass.addEventListener('input', () => {
+    state.sentSinceEdit = false;
     setError('');
     if (state.autoTimer) clearTimeout(state.autoTimer);
     state.autoTimer = setTimeout(() => {
@@ -427,5 +450,5 @@ export function readyTanluAccount(): void {
 /** Tests: a fresh module state. */
 export function resetAccountForTests(): void {
   if (state.autoTimer) clearTimeout(state.autoTimer);
-  Object.assign(state, { loginEntry: null, logoutEntry: null, busy: false, autoTimer: 0, loginReturn: null, logoutReturn: null, signingOut: false });
+  Object.assign(state, { loginEntry: null, logoutEntry: null, busy: false, autoTimer: 0, loginReturn: null, logoutReturn: null, signingOut: false, closes: 0, sentSinceEdit: false, closing: false });
 }
