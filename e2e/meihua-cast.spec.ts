@@ -229,6 +229,30 @@ test.describe('start modes', () => {
   });
 });
 
+test('the time wheels open at the field\'s 00:00, and taps on 09 and 05 write 09:05', async ({ page }) => {
+  await open(page, []);
+  await page.click('#btnTypeTime');
+  await expect(page.locator('#timeCardTime')).toHaveAttribute('data-bound', 'true');
+  await page.locator('#timeCardTime').evaluate((el: HTMLInputElement) => (el.value = '00:00'));
+  await page.click('#timeCardTime');
+  await expect(page.locator('#timePickerModal')).toBeVisible();
+  // Hour 0 and minute 0 are values like any other, not an unread field.
+  await expect(page.locator('#hoursScroll .time-picker-item.selected')).toHaveText('00');
+  await expect(page.locator('#minutesScroll .time-picker-item.selected')).toHaveText('00');
+  await page.click('#timePickerConfirm');
+  await expect(page.locator('#timeCardTime')).toHaveValue('00:00');
+  await page.click('#timeCardTime');
+  // A tap right after the wheel moved is taken as the end of a scroll: tap again until it holds.
+  for (const [wheel, item] of [['#hoursScroll', '09'], ['#minutesScroll', '05']] as const) {
+    await expect(async () => {
+      await page.locator(`${wheel} .time-picker-item`, { hasText: new RegExp(`^${item}$`) }).click();
+      await expect(page.locator(`${wheel} .time-picker-item.selected`)).toHaveText(item);
+    }).toPass();
+  }
+  await page.click('#timePickerConfirm');
+  await expect(page.locator('#timeCardTime')).toHaveValue('09:05');
+});
+
 test.describe('modal layers', () => {
   test('Escape closes the date picker before the time picker', async ({ page }) => {
     await open(page, []);

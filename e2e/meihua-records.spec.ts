@@ -19,6 +19,19 @@ type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: s
 
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
 
+/** A signed-in user's cast, saved, with its comment editor open in the comment card: the editor's lines. */
+async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong]: readonly [number, number, number]) {
+  await signedIn(page, user);
+  await pickCast(page, shang, xia, dong);
+  await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+  await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+  const lines = page.locator('#meihua-result-record-comment-card .notes-edit-inline-host #notes-edit-lines');
+  await expect(lines).toBeVisible();
+  return lines;
+}
+
 test.describe('梅花卦录', () => {
   test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
     const saves = countRecordSaves(page, 'meihua', 'meihua_gua_record_save.php');
@@ -308,14 +321,7 @@ test.describe('梅花卦录', () => {
   });
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
-    await signedIn(page, '梅言');
-    await pickCast(page, 2, 7, 5);
-    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
-    await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
-    await page.locator('#meihua-record-nc-tab-comment').click();
-    await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
-    const lines = page.locator('#notes-edit-lines');
-    await expect(lines).toBeVisible();
+    const lines = await castWithCommentEditor(page, '梅言', [2, 7, 5]);
     await lines.click();
     await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
     await page.locator('#notes-edit-confirm').click();
@@ -351,6 +357,67 @@ test.describe('梅花卦录', () => {
       await page.locator('#notes-edit-confirm').click();
       await expect(page.locator(card)).toContainText(text);
     }
+  });
+
+  test('the editors open at the stored zoom of their lines, and closing takes the zoom off but keeps it stored', async ({ page }) => {
+    await signedIn(page, '梅缩');
+    await page.evaluate(() => localStorage.setItem('meihua_notes_edit_page_zoom', '2.55'));
+    await pickCast(page, 3, 5, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const label = page.locator('#notes-edit-page-zoom-label');
+    const zoom = () => page.locator('#notes-edit-lines').evaluate((el: HTMLElement) => el.style.zoom);
+    for (const [tab, card, prompt] of [
+      ['comment', '#meihua-result-record-comment-card', '点此添加评论'],
+      ['note', '#meihua-result-record-note-card', '点此添加笔记'],
+    ] as const) {
+      await page.locator(`#meihua-record-nc-tab-${tab}`).click();
+      await page.locator(card).getByRole('button', { name: prompt }).click();
+      await expect(page.locator(`${card} .notes-edit-inline-host #notes-edit-lines`)).toBeVisible();
+      // 2.55 is kept to one decimal.
+      await expect(label, tab).toHaveText('2.6');
+      await expect(page.locator('#notes-edit-page-zoom')).toBeVisible();
+      expect(await zoom()).toBe('2.6');
+      for (let i = 0; i < 4; i++) await page.locator('#notes-edit-page-zoom-inc').click();
+      await expect(label).toHaveText('3');
+      await expect(page.locator('#notes-edit-page-zoom-inc')).toBeDisabled();
+      await page.locator('#notes-edit-cancel').click();
+      await expect(page.locator(`${card} .notes-edit-inline-host #notes-edit-lines`)).toBeHidden();
+      expect(await zoom()).toBe('');
+      expect(await page.evaluate(() => localStorage.getItem('meihua_notes_edit_page_zoom'))).toBe('3');
+      await page.evaluate(() => localStorage.setItem('meihua_notes_edit_page_zoom', '2.55'));
+    }
+    // The page's own switch of the zoom row, as the editors use it.
+    await page.evaluate(() => (window as unknown as { meihuaCommentEditSetEditorChrome(on: boolean): void }).meihuaCommentEditSetEditorChrome(true));
+    await expect(label).toHaveText('2.6');
+    await page.evaluate(() => (window as unknown as { meihuaCommentEditSetEditorChrome(on: boolean): void }).meihuaCommentEditSetEditorChrome(false));
+    expect(await zoom()).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('meihua_notes_edit_page_zoom'))).toBe('2.55');
+  });
+
+  test('the palette colours only selected words, and without a selection says so on the page', async ({ page }) => {
+    const lines = await castWithCommentEditor(page, '梅色', [3, 5, 2]);
+    await lines.click();
+    await page.keyboard.type('离火克兑金');
+    const popover = page.locator('#notes-edit-color-popover');
+    await page.locator('#notes-edit-palette-open').click();
+    await expect(popover).toBeVisible();
+    await page.locator('#notes-edit-color-popover [data-note-color="#1565c0"]').click();
+    await expect(page.locator('.toast-message')).toHaveText('请先选中要微调的文本');
+    await expect(lines.locator('span[data-note-color-manual="1"]')).toHaveCount(0);
+    // 兑金, the last two characters, selected and painted.
+    await lines.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    if (!(await popover.isVisible())) await page.locator('#notes-edit-palette-open').click();
+    await page.locator('#notes-edit-color-popover [data-note-color="#1565c0"]').click();
+    await expect(lines.locator('span[data-note-color-manual="1"]')).toHaveText('兑金');
+    expect(await lines.locator('span[data-note-color-manual="1"]').getAttribute('style')).toMatch(/color:\s*(#1565c0|rgb\(21, 101, 192\))/);
+    // A click in the lines leaves the popover open; one elsewhere on the page closes it.
+    await lines.click();
+    await expect(popover).toBeVisible();
+    await page.locator('#meihua-result-record-comment-card').click({ position: { x: 2, y: 2 } });
+    await expect(popover).toBeHidden();
   });
 
   test('a comment whose save answers late leaves the note editor opened meanwhile open', async ({ page }) => {

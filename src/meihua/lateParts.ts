@@ -6,7 +6,8 @@ import '../pickers/solarDatePicker.css';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { activePickerController, installNineStarPickers, PickerController } from '../pickers/pickerController';
-import {  publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
+import { TimePicker } from '../pickers/timeWheelPicker';
 import { MEIHUA_ENGINE } from './rules';
 import { GuaFormatter } from './rules/formatter';
 import { GuaAnalyzer } from './rules/analyzer';
@@ -45,6 +46,10 @@ export function installLateParts(): MeihuaLateParts {
     pickers = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true }));
     if (!madeCalendarPicker()) publishGlobal('calendarPicker', new CalendarPicker());
     bindPickerButtons(pickers);
+  }
+  // The page's one pair of wheels, made with the glue so outside scripts find it before the first pick.
+  if (pickers && !pickers.timePicker && document.getElementById('timePickerContainer')) {
+    pickers.timePicker = publishGlobal('timePicker', new TimePicker('timePickerContainer'));
   }
   return {
     engine: MEIHUA_ENGINE,

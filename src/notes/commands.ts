@@ -55,7 +55,10 @@ export function notesEditApplySelectionColor(ed: Element | null, colorIn: unknow
   if (!ed || !colorIn) return false;
   const color = paletteColorOf(colorIn);
   if (!color) return false;
-  notesEditPaletteRestoreRange(ed);
+  // Words selected in the lines while the palette stood open are the ones meant, not the caret saved
+  // when it opened; the saved selection stands in only where the press took the live one away.
+  const live = rangeInside(ed);
+  if (!live || live.collapsed) notesEditPaletteRestoreRange(ed);
   focusNoScroll(ed);
   const r = rangeInside(ed);
   if (!r || r.collapsed) return false;

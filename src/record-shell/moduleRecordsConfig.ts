@@ -236,6 +236,16 @@ export interface CommentOpening {
   mayComment(commentMeta: Obj | null, recordMeta: Obj | null): boolean;
 }
 
+/**
+ * 可否评论：评论元信息 can_comment 为真即可；否则除非卦录元信息明言非主人（is_owner 为 false），皆可。无元信息者视为自己的。
+ * 例：他人分享之卦录、无 can_comment → 暂无评论权限；自己的卦录（或元信息缺 is_owner）→ 可评论。
+ */
+export const SAVED_RECORD_COMMENT_OPENING: CommentOpening = Object.freeze({
+  notSaved: '卦录尚未保存，请稍候再试',
+  noRight: '暂无评论权限',
+  mayComment: (commentMeta: Obj | null, recordMeta: Obj | null) => commentMeta?.can_comment === true || recordMeta?.is_owner !== false,
+});
+
 /** Steps the records list adds to start-up and to a sign-in. */
 export interface RecordsStartup {
   beforeAuth?(system: RecordSystem): void;

@@ -10,7 +10,7 @@ import { isRecordPageLoggedIn } from '../../record-shell/session/loginTest';
 import { keepEditorScrollRoot, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { closeEdit, notesEditSaveGuaRecordComment, onNotesEditConfirmGesture } from '../../notes/library/editOverlay';
-import { applyPageZoom, notesEditReadPageZoom } from '../../notes/library/editorChrome';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import type { BaziRecordHost, ChartAppState } from '../records/chartRecordHost';
 import { paintTabCount } from './chartView';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
@@ -60,15 +60,6 @@ export function preservePaipanScroll(fn: unknown): void {
   } finally {
     if (root) root.scrollTop = top;
   }
-}
-
-/** The editor box's page-zoom row on (the stored factor) or off (factor 1, the stored one kept). */
-export function setEditorZoomChrome(on: boolean): void {
-  const box = document.querySelector('#notes-edit-overlay .notes-edit-box') ?? document.querySelector('.notes-edit-box');
-  box?.classList.toggle('notes-edit-box--page-zoom-layout', on);
-  const row = document.getElementById('notes-edit-page-zoom');
-  if (row) row.hidden = !on;
-  applyPageZoom(on ? notesEditReadPageZoom() : 1);
 }
 
 export function publishNcPageNames(p: NcPage): void {

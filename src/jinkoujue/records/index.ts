@@ -14,7 +14,7 @@ import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverla
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
-import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
+import { SAVED_RECORD_COMMENT_OPENING, type CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload } from './rowFragments';
@@ -54,12 +54,7 @@ const COMMENT_CARD = DOCK.commentCard;
 // The editor goes into the note and comment tabs once the records' notes are built.
 let placement: NoteEditorPresentation | null = null;
 
-/** 可否评论：评论元信息 can_comment 为真即可；否则除非卦录元信息明言非主人（is_owner 为 false），皆可。无元信息者视为自己的。 */
-export const JINKOUJUE_COMMENT_OPENING: CommentOpening = Object.freeze({
-  notSaved: '卦录尚未保存，请稍候再试',
-  noRight: '暂无评论权限',
-  mayComment: (commentMeta: Obj | null, recordMeta: Obj | null) => commentMeta?.can_comment === true || recordMeta?.is_owner !== false,
-});
+export const JINKOUJUE_COMMENT_OPENING: CommentOpening = SAVED_RECORD_COMMENT_OPENING;
 
 export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, JinkoujueRecordSystem> = Object.freeze({
   module: MODULES.jinkoujue,

@@ -4,12 +4,11 @@
  * endpoint prefix `lijichi`; the compass's callers name them after the page, `luopan`.
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { byId } from '../../shared/dom';
 import { leadingInt, countOf, given, objOf, type Obj } from '../../record-shell/recordShellValues';
 import { applySeededCommentsFromGet } from '../../record-shell/comments/commentHelpers';
 import { EMPTY_PAGINATION } from '../../record-shell/comments/commentState';
 import { COMMENT_CACHE_KEYS, type CommentCache } from '../../shared/recordSessionState';
-import { applyPageZoom, notesEditReadPageZoom } from '../../notes/library/editorChrome';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import { installedDock, type RecordNcInlineEdit } from '../../notes/installedDocks';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 
@@ -41,15 +40,6 @@ export function patchCommentMeta(c: CommentCache, metaIn: unknown, setTotal: (n:
   const meta = objOf(metaIn) ?? {};
   c.meta = { ...(c.meta ?? {}), is_record_owner: meta.is_owner !== false, can_comment: meta.can_comment === true };
   if (meta.comment_count !== undefined) setTotal(countOf(meta.comment_count));
-}
-
-/** 编辑框页面缩放：开则显示缩放组并用所存倍数，关则藏起并回到 1 倍（所存不动）。 */
-export function setEditorZoomChrome(open: boolean): void {
-  const box = document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-box');
-  box?.classList.toggle('notes-edit-box--page-zoom-layout', open);
-  const group = byId('notes-edit-page-zoom');
-  if (group) group.hidden = !open;
-  applyPageZoom(open ? notesEditReadPageZoom() : 1);
 }
 
 /**

@@ -8,7 +8,7 @@ import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
-import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { SAVED_RECORD_COMMENT_OPENING, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
@@ -72,6 +72,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   notesApiBase: '../notes/api/',
   // A chart's notes stay in the order the service or the device holds them.
   notes: Object.freeze({ order: 'held', pageNoteRight: false }),
+  // A new comment before the cast's first save, or without the right, is refused aloud.
+  commentOpening: SAVED_RECORD_COMMENT_OPENING,
   toast,
 });
 

@@ -8,6 +8,8 @@ import { openChartClassicSource } from '../../record-shell/classicOpening';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
+import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
@@ -31,6 +33,11 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
     },
   });
   if (bound.parts) showBoundRecord(system, bound.parts);
+  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
+  publishGlobal('meihuaNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
+  publishGlobal('meihuaNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
+  // The editor box's zoom row, on while one of the three editors holds the box.
+  publishGlobal('meihuaCommentEditSetEditorChrome', (on: unknown) => setEditorZoomChrome(on === true));
 }
 
 interface BoundParts {
@@ -43,7 +50,7 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   const { records, ncShell: shell } = started;
   const { panel } = records;
   const extras = records.notes();
-  const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system), syncLayer);
+  const matter = installMeihuaMatterOverlay(system, (s) => records.saver.updateLoadedPayload(s), syncLayer);
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
@@ -70,6 +77,8 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
   publishGlobal('meihuaRefreshResultMeta', (s?: MeihuaSystem) => matter.refreshResultMeta(s ?? system));
   publishGlobal('meihuaUpdateMatterSlotButtons', (text?: string) => matter.updateSlotButtons(text ?? ''));
+  // Bound once as the records start; a later call hands the box a system and labels its buttons again.
+  publishGlobal('initMeihuaMatterOverlay', (s?: MeihuaSystem) => matter.start(s ?? system));
   system.records = {
     refreshResultMetaActions: () => {
       toolbar.refresh();

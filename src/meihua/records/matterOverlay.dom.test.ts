@@ -57,3 +57,35 @@ describe('the matter box open while parts come in from another device', () => {
     expect([sys.selectedMatter?.label, sys.clientGender]).toEqual([wantMatter, wantGender]);
   });
 });
+
+describe('starting the box for a system', () => {
+  const buttons = () => ['meihua-matter-slot-home', 'meihua-result-matter-open-btn'].map((id) => document.getElementById(id)?.textContent);
+  it.each([
+    // A reset chart has no gender: the stored preference fills it; only an exact 女 reads as 女.
+    ['stored 女', '女', '', null, '女', '所问事项'],
+    ['damaged store', '女x', '', null, '男', '所问事项'],
+    ['gender kept', '女', '男', '问婚期', '男', '问婚期'],
+  ])('%s', (_name, stored, gender, label, wantGender, wantButton) => {
+    document.body.innerHTML = BODY;
+    localStorage.setItem('meihua_matter_client_gender_guest', stored);
+    const first = new MeihuaSystem({ keyboard: () => null, late: Promise.resolve(late), page: () => undefined });
+    const matter = installMeihuaMatterOverlay(first, async () => {}, () => {});
+    const sys = new MeihuaSystem({ keyboard: () => null, late: Promise.resolve(late), page: () => undefined });
+    sys.clientGender = gender;
+    sys.selectedMatter = label === null ? null : { label };
+    matter.start(sys);
+    expect([sys.clientGender, ...buttons()]).toEqual([wantGender, wantButton, wantButton]);
+    // The box now confirms into the system it was started for.
+    document.getElementById('meihua-matter-slot-home')?.click();
+    (document.getElementById('meihua-matter-manual-input') as HTMLInputElement).value = '问出行';
+    document.getElementById('meihua-matter-manual-confirm')?.click();
+    expect([sys.selectedMatter?.label, first.selectedMatter]).toEqual(['问出行', null]);
+  });
+
+  it('does nothing on a page without the overlay', () => {
+    document.body.innerHTML = '<button id="meihua-matter-slot-home">旧</button>';
+    const sys = new MeihuaSystem({ keyboard: () => null, late: Promise.resolve(late), page: () => undefined });
+    installMeihuaMatterOverlay(sys, async () => {}, () => {}).start(sys);
+    expect([sys.clientGender, document.getElementById('meihua-matter-slot-home')?.textContent]).toEqual(['', '旧']);
+  });
+});

@@ -69,11 +69,14 @@ export interface MatterOverlay {
   updateSlotButtons(text: string): void;
   /** The chart's matter or gender changed under the open box (a pulled part): the box shows them. */
   follow(system: MeihuaSystem): void;
+  /** The box now serves `system`: an empty gender takes the stored preference, the buttons its matter. */
+  start(system: MeihuaSystem): void;
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 /** `syncLayer` re-syncs the page's modal layer after the overlay shows or hides. */
-export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: () => Promise<void>, syncLayer: () => void): MatterOverlay {
+export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded: (system: MeihuaSystem) => Promise<void>, syncLayer: () => void): MatterOverlay {
+  let system = initial;
   const page = (): { loggedIn?: unknown; userId?: unknown } | undefined => lookupGlobal('MEIHUA_PAGE');
   const key = (): string => genderKey(page()?.userId);
   let entry: OverlayHistoryEntry | null = null;
@@ -165,7 +168,7 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
     const meta = system.recordBinding.meta as { is_owner?: unknown } | null;
     if (meta?.is_owner === false || page()?.loggedIn !== true) return;
     const id = Number(system.recordBinding.id);
-    if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded();
+    if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded(system);
     else recordSessionOf(system).pendingMatter = true;
   }
 
@@ -199,8 +202,14 @@ export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: 
       e.preventDefault();
       byId('meihua-matter-manual-confirm')?.click();
     });
-    if (!system.clientGender) system.clientGender = readGender(key());
   }
-  updateSlotButtons(system.selectedMatter?.label ?? '');
-  return { refreshResultMeta, updateSlotButtons, follow: (s) => box.follow(fieldsOf(s)) };
+  // Without the overlay (a host page that draws no casting form) nothing is bound, so nothing is started.
+  function start(s: MeihuaSystem): void {
+    if (!byId('meihua-matter-overlay')) return;
+    system = s;
+    if (!s.clientGender) s.clientGender = readGender(key());
+    updateSlotButtons(s.selectedMatter?.label ?? '');
+  }
+  start(system);
+  return { refreshResultMeta, updateSlotButtons, follow: (s) => box.follow(fieldsOf(s)), start };
 }

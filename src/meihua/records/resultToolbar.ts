@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
-import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { metaIsShared, recordIsShared, rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordApi';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
@@ -35,6 +35,9 @@ export function meihuaCopyText(result: MeihuaGuaResult, matterLabel: string, gen
   return lines.filter(Boolean).join('\n').trim();
 }
 
+/** Shared by its flag, its targets (the plaza or a group) or its bucket, as the record's row reads it. */
+const isShared = (m: Obj): boolean => recordIsShared(m) || metaIsShared(m);
+
 export interface ToolbarState {
   signedIn: boolean;
   recordId: number;
@@ -54,7 +57,7 @@ const SHARE_TITLES: Readonly<Record<string, string>> = Object.freeze({
 export function toolbarHtml(s: ToolbarState): SafeHtml {
   const m = s.meta;
   const visitor = m.is_owner === false;
-  const shared = m.is_shared === true || m.is_plaza === true;
+  const shared = isShared(m);
   const owner = s.signedIn && s.recordId > 0 && !visitor;
   const hasClassic = text(m.classic_source_name) !== '' || text(m.classic_source_text) !== '';
   const parts: SafeHtml[] = [html`<button type="button" id="meihua-copy-gua-info-btn" class="liuyao-btn liuyao-btn--small gua-info-copy-btn" data-meihua-meta-action="copy" title="复制卦象信息">复制</button>`];
@@ -116,7 +119,7 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
     if (recordId() === 0) return toast('请先从卦录载入一条记录', 'error');
     const m = meta();
     if (m.is_owner === false) return;
-    if (!(m.is_shared === true || m.is_plaza === true)) return toast('请先分享本条卦录', 'error');
+    if (!isShared(m)) return toast('请先分享本条卦录', 'error');
     const on = m.request_comment !== true;
     btn.setAttribute('disabled', '');
     const res = await links.updateMeta({ request_comment: on ? 1 : 0 });
@@ -132,7 +135,7 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
     if (id === 0) return;
     btn.setAttribute('disabled', '');
     const m = meta();
-    const done = await links.toggleShare(id, !(m.is_shared === true || m.is_plaza === true), btn);
+    const done = await links.toggleShare(id, !isShared(m), btn);
     btn.removeAttribute('disabled');
     if (done) refresh();
   }

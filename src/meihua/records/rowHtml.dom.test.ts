@@ -71,6 +71,10 @@ describe('toolbar buttons by who looks', () => {
     ['a visitor', { signedIn: true, recordId: 5, meta: { is_owner: false, classic_source_text: '原' } }, ['复制', '原文']],
     ['a guest', { signedIn: false, recordId: 5, meta: { classic_source_text: '原' } }, ['复制']],
     ['the owner, not shared', { signedIn: true, recordId: 5, meta: { is_owner: true } }, ['复制', '分享']],
+    ['the owner with the classic right', { signedIn: true, recordId: 5, meta: { is_owner: true }, canEditClassic: true }, ['复制', '分享', '原文']],
+    // Shared as its targets or its bucket say, though the meta carries no is_shared.
+    ['shared to a group only', { signedIn: true, recordId: 5, meta: { is_owner: true, share_targets: { plaza: false, group_ids: ['3'] } } }, ['复制', expect.stringContaining('已分享'), '求评论']],
+    ['in the share bucket', { signedIn: true, recordId: 5, meta: { is_owner: true, record_bucket: ' share ' } }, ['复制', expect.stringContaining('已分享'), '求评论']],
   ])('%s', (_n, s, want) => {
     const box = mount(toolbarHtml({ hasGroups: false, canEditClassic: false, ...s }).value);
     expect([...box.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(want);

@@ -104,8 +104,7 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);
   show('notes-edit-classic-row', s.mode === 'classic_source' && !s.classicReadOnly);
   const box = document.querySelector('#notes-edit-overlay .notes-edit-box');
-  box?.classList.add('notes-edit-box--page-zoom-layout');
-  applyPageZoom(notesEditReadPageZoom());
+  setEditorZoomChrome(true);
   const comment = s.mode === 'record_comment' || s.mode === 'record_note';
   box?.classList.toggle('notes-edit-box--comment-mode', comment);
   show('notes-edit-close', !comment);
@@ -192,6 +191,18 @@ export function applyPageZoom(z: number): void {
   if (dec) dec.disabled = zoomNow <= 1.001;
   if (inc) inc.disabled = zoomNow >= 2.999;
   noteEditorModule()?.presentation?.()?.syncInlineLinesHeight?.();
+}
+
+/**
+ * The editor box's zoom row on (its class, the row shown, the stored factor) or off (the row hidden, factor 1,
+ * the stored factor kept for the next opening). The box is the overlay's, else the one docked in a card.
+ */
+export function setEditorZoomChrome(on: boolean): void {
+  const box = document.querySelector('#notes-edit-overlay .notes-edit-box') ?? document.querySelector('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector('.notes-edit-box');
+  box?.classList.toggle('notes-edit-box--page-zoom-layout', on);
+  const row = byId('notes-edit-page-zoom');
+  if (row) row.hidden = !on;
+  applyPageZoom(on ? notesEditReadPageZoom() : 1);
 }
 
 export function notesEditStepPageZoom(delta: number): void {

@@ -9,6 +9,7 @@ import { html, setHtml } from '../../shared/escape';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import { notesEditMode, setNotesEditMode, setDockInlineAllowed } from '../../notes/library/notesEditMode';
 import { appendMetaLineHtml } from '../../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
@@ -193,6 +194,8 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       if (ro) lines.setAttribute('aria-readonly', 'true');
       else lines.removeAttribute('aria-readonly');
     }
+    // The note's lines open at the module's stored zoom, as a comment's do; closed, they are at 1 again.
+    setEditorZoomChrome(open);
   }
 
   function syncColorButton(): void {
