@@ -161,12 +161,20 @@ test.describe('金口诀卦录', () => {
     await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
   });
 
-  test('离线起局：以临时编号存于本机，复联后绑定服务端编号', async ({ page, context }) => {
+  test('离线起局：以临时编号存于本机，评论页在而待同步，复联后绑定服务端编号', async ({ page, context }) => {
     await signInBefore(page, makeUser('金丙'));
     await openPage(page);
     await context.setOffline(true);
     await castExample(page, '问失物');
     await expect.poll(() => boundId(page)).toBeLessThan(0);
+    // The comment tab is there for the chart kept on the device; a comment waits for its service id.
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('离线之评');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujueToast')).toHaveText('卦录同步中，请稍后再试');
+    await expect(page.locator('#notes-edit-lines')).toContainText('离线之评');
     // A note written offline is kept on the device with the chart and follows it to the service.
     await page.click('#jinkoujue-record-nc-tab-note');
     await page.getByRole('button', { name: '点此添加笔记' }).click();
@@ -311,5 +319,43 @@ test.describe('金口诀笔记与评论', () => {
     await expect.poll(() => boundId(page)).toBe(id);
     await page.click('#jinkoujue-record-nc-tab-note');
     await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('登明为用，宜动');
+  });
+});
+
+test.describe('金口诀卦录之启动', () => {
+  test.use({ hasTouch: true });
+  const pullOk = (page: Page) => page.evaluate(() => (window as unknown as { guaRecPullRefreshEnabled: () => boolean }).guaRecPullRefreshEnabled());
+
+  async function pull(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const list = (await page.locator('#jinkoujueGuaRecordsPanel').boundingBox()) as { x: number; y: number };
+    const from = { x: 180, y: Math.max(list.y + 10, 20) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('登录后复原所存之栏，带 #gua-records 即入卦录并去其地址尾；下拉即刷新，弹窗之下不可下拉', async ({ page }) => {
+    await signInBefore(page, makeUser('金启'));
+    await openPage(page);
+    await castExample(page, '问启程');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await toList(page);
+    await page.click('.jinkoujue-gua-rec-subtab[data-bucket="favorite"]');
+    await expect(page.locator('#jinkoujueGuaRecordsTitle')).toHaveText('收藏');
+
+    await page.goto('about:blank');
+    await openPage(page, '#gua-records');
+    await expect(page.locator('#gua-records-mode')).toHaveClass(/active/);
+    await expect(page).not.toHaveURL(/#gua-records/);
+    await expect(page.locator('.jinkoujue-gua-rec-subtab[data-bucket="favorite"]')).toHaveClass(/active/);
+    await expect(page.locator('#jinkoujueGuaRecordsTitle')).toHaveText('收藏');
+    await pull(page);
+    await expect(page.locator('#jinkoujueToast')).toHaveText('已更新');
+
+    await page.click('.jinkoujue-gua-rec-subtab[data-bucket="normal"]');
+    await rows(page).first().locator('.jinkoujue-gua-rec-del').click();
+    await expect(page.locator('#jinkoujueGuaRecDeleteDialog')).toHaveClass(/show/);
+    expect(await pullOk(page)).toBe(false);
   });
 });

@@ -94,10 +94,13 @@ describe('起局与显示', () => {
     expect(h.index()).toBe(1);
   });
 
-  it('空的左格不可聚焦；再遁三次，三干依次可聚焦', () => {
+  it('空的左格不可聚焦；再遁三次，三干依次可聚焦；再遁只重画，不再存盘', () => {
     boot();
+    let saves = 0;
+    page.system.onDisplayed(() => saves++);
     cast('寅');
     for (let i = 0; i < 3; i++) page.system.onReDun();
+    expect(saves).toBe(1);
     const ren = document.querySelectorAll('.jinkoujue-siwei-row')[0];
     expect(ren.querySelector('.jinkoujue-siwei-cell--dun')!.hasAttribute('tabindex')).toBe(false);
     const chain = [...ren.querySelectorAll('.jinkoujue-siwei-redun')];

@@ -325,9 +325,10 @@ export class JinkoujueSystem {
     jinkoujueShowToast(message, type);
   }
 
-  displayResult(_opts?: { viewOnly?: boolean }): void {
+  /** A view-only redraw (a re-dun step) is not followed by the records: it never saves. */
+  displayResult(opts?: { viewOnly?: boolean }): void {
     displayResult(this);
-    this.displayed.notify();
+    if (opts?.viewOnly !== true) this.displayed.notify();
   }
 
   // The saved form.

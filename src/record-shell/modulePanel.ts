@@ -101,23 +101,31 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   const dialogShown = () => [byId(`${prefix}GuaRecRemarkDialog`), byId(`${prefix}GuaRecDeleteDialog`), byId(`${prefix}GuaRecMoveDialog`), byId(`${prefix}GuaRecClassicCatDialog`)]
     .some((d) => d?.classList.contains('show') === true);
 
+  /** A pull may start only over the shown list, for a guest on 经典 only, and never under one of its dialogs. */
+  const pullEnabled = (): boolean => listShown() && lookupGlobal(settings.pageObject) !== undefined && (panel.loggedIn() || panel.bucket === 'classic') && !dialogShown();
+
+  async function refreshForPull(): Promise<void> {
+    if (panel.searchMode) await search.runSearch({ keepQuery: true });
+    else if (!(await panel.loadList({ preservePageScroll: true, pullRefresh: true }))) throw new Error('record list reload failed');
+    cfg.toast('已更新', 'success');
+  }
+
+  let pullAttached = false;
   function attachPullToRefresh(): void {
     const root = byId(panel.ids.panel);
     const body = root?.querySelector<HTMLElement>(`.${prefix}-gua-rec-embedded-body`);
-    if (!root || !body) return;
+    if (pullAttached || !root || !body) return;
+    pullAttached = true;
     liuyaoAttachPullToRefresh({
       touchRoot: root,
       indicatorHost: body,
       scrollEl: null,
       showToast: (m, t) => cfg.toast(m, t === 'success' || t === 'error' || t === 'warning' ? t : 'info'),
-      isEnabled: () => listShown() && (panel.loggedIn() || panel.bucket === 'classic') && !dialogShown(),
-      onRefresh: async () => {
-        if (panel.searchMode) await search.runSearch({ keepQuery: true });
-        else if (!(await panel.loadList({ preservePageScroll: true, pullRefresh: true }))) throw new Error('record list reload failed');
-        cfg.toast('已更新', 'success');
-      },
+      isEnabled: pullEnabled,
+      onRefresh: refreshForPull,
     });
   }
+  const pullToRefresh = { attach: attachPullToRefresh, enabled: pullEnabled, refresh: refreshForPull };
 
   function wireControls(): void {
     const p = panel;
@@ -240,7 +248,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   /** The module's share groups, target menu and scroll adapter once installed; none before or without sharing. */
   const shareShells = (): InstalledShareModule | null => share;
 
-  return { panel, patches, search, view, links, actions, rowActions, startup, install, shareShells };
+  return { panel, patches, search, view, links, actions, rowActions, startup, install, shareShells, pullToRefresh };
 }
 
 export type ModulePanel = ReturnType<typeof createModulePanel>;

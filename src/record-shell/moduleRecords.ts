@@ -43,6 +43,8 @@ export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSys
   apiUrl(name: string): string;
   /** The module's system: the page's handle, else the one the records started with. */
   system(): S | null;
+  /** The sign-in step: the native runtime's API bases, then each part's step for a signed-in user. */
+  signIn(): void;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
   init(system: S): void;
@@ -309,6 +311,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem, (words) => goneElsewhere(currentSystem(), words))),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
     system: currentSystem,
+    signIn: handleAuthReady,
     install,
     init,
   };

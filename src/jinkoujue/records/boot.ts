@@ -31,6 +31,17 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     },
   });
   if (system.currentMode === 'gua-records') void records.panel.patches.refreshListView({ preferCache: true });
+  publishStartupSteps(records);
+}
+
+/** The list's start-up steps under the names the page's inline callers know them by. */
+function publishStartupSteps(records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>): void {
+  const { panel, pullToRefresh } = records.panel;
+  publishGlobal('handleAuthReady', () => records.signIn());
+  publishGlobal('restoreGuaRecBucketOnInit', () => panel.restoreBucketOnInit());
+  publishGlobal('initJinkoujueGuaRecordsPullToRefresh', () => pullToRefresh.attach());
+  publishGlobal('guaRecPullRefreshEnabled', (): boolean => pullToRefresh.enabled());
+  publishGlobal('guaRecRefreshForPull', (): Promise<void> => pullToRefresh.refresh());
 }
 
 function recordHooks(system: JinkoujueSystem, records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>, notes: ModuleNotes, shell: RecordNcShell | null): RecordHooks {
@@ -39,13 +50,15 @@ function recordHooks(system: JinkoujueSystem, records: ModuleRecords<JinkoujuePa
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),
     refreshNoteCard: () => notes.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
-    // Note tab with a chart, comment tab with a saved record, both for a signed-in user.
+    // Note and comment tabs for a signed-in user with a chart or a record: an unsaved chart's comment
+    // tab offers its prompt, and the editor says the record is not saved yet.
     ncShellSync: (o) => {
       const signedIn = panel.panel.loggedIn();
+      const shown = system.currentGuaResult !== null || (Number(system.recordBinding.id) || 0) !== 0;
       shell?.sync({
         guaciAvailable: system.currentGuaResult !== null,
         noteAvailable: signedIn && system.currentGuaResult !== null,
-        commentAvailable: signedIn && (Number(system.recordBinding.id) || 0) > 0,
+        commentAvailable: signedIn && shown,
         ...o,
       });
     },

@@ -89,6 +89,8 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
   editorPresentation: () => placement,
   commentOpening: JINKOUJUE_COMMENT_OPENING,
   commentSavedSaysServiceMessage: true,
+  // A save the service did not take is told, never left looking saved, and the next draw tries again.
+  autoSave: Object.freeze({ failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true }),
   notesApiBase: '../notes/api/',
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,

@@ -14,5 +14,9 @@ export interface AutoSaveSettings {
   oneInFlight?: boolean;
   /** Shown when the save request fails or its reply cannot be read; a refusal shows its own message. */
   failureToast?: string;
+  /** Shown when the service refuses a save without a message of its own; unset, such a refusal is silent. */
+  refusedToast?: string;
+  /** A save refused or never answered leaves no repeat window: the next draw of that chart tries again; unset, it waits the window out. */
+  retryAtOnce?: boolean;
   trace?(step: AutoSaveStep, detail: Obj): void;
 }

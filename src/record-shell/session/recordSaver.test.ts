@@ -88,6 +88,25 @@ describe('auto-save', () => {
   });
 
   it.each([
+    ['refused without words', { success: false }, '卦录保存失败'],
+    ['refused in words', { success: false, message: '卦录已达上限' }, '卦录已达上限'],
+    ['never answered', null, '卦录保存失败，请检查网络后重试'],
+  ])('a save %s is told and binds nothing; the same chart drawn at once again is saved', async (_n, answer, told) => {
+    const saver = createRecordSaver({ ...cfg, autoSave: { failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true } }, () => list);
+    const [saved, service] = [answers.save, globalThis.fetch];
+    if (answer) answers.save = answer;
+    else vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')));
+    const sys = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect([toasts, recordBindingOf(sys).id ?? 0]).toEqual([[told], 0]);
+    answers.save = saved;
+    vi.stubGlobal('fetch', service);
+    const again = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(again);
+    expect(recordBindingOf(again).id).toBe(41);
+  });
+
+  it.each([
     ['a guest', { loggedIn: false }, chart('乾')],
     ['a loaded record', { loggedIn: true }, chart('乾', { recordBinding: new RecordBinding({ id: -3 }) })],
     ['a pillar preview', { loggedIn: true }, chart('乾', {}, { previewActive: true })],

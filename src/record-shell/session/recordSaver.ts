@@ -175,6 +175,7 @@ export function createRecordSaver<S extends RecordSystem>(
     } catch (e) {
       log.warn('[recordSaver] auto-save', e);
       trace('failed', { error: e instanceof Error ? e.message : String(e) });
+      if (cfg.autoSave?.retryAtOnce) resetAutoSaveDedupe();
       if (cfg.autoSave?.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
       return null;
     } finally {
@@ -273,7 +274,9 @@ export function createRecordSaver<S extends RecordSystem>(
       if (res.success !== true || res.id === undefined || res.id === null) {
         const message = typeof res.message === 'string' ? res.message : '';
         trace('refused', { message });
-        if (message && cfg.autoSave?.failureToast) cfg.toast(message, 'error');
+        if (cfg.autoSave?.retryAtOnce) resetAutoSaveDedupe();
+        const told = message && (cfg.autoSave?.failureToast || cfg.autoSave?.refusedToast) ? message : (cfg.autoSave?.refusedToast ?? '');
+        if (told) cfg.toast(told, 'error');
         return;
       }
       // A late answer belongs to the chart it was made for; another cast or a load since leaves it unbound.
