@@ -110,6 +110,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LANSHAN_HOME_NOW_EARLY_STARTED__',
     // The offline shell starts the now panel of the home page's own scripts, which it loads from the cache.
     'TanluSiZhu',
+    // The calendars' week starts on Monday while this is true; a page script may set it before the next draw.
+    'LANSHAN_CALENDAR_MONDAY_FIRST',
   ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
