@@ -380,6 +380,30 @@ test.describe('六爻卦录', () => {
     await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
+  test('a link to a note of a record, in capitals, opens the record upright with that note in front, for a landscape user too', async ({ page }) => {
+    await seedCrypto(page, 20260318);
+    await signedInPage(page, '笔链', 'landscape');
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    const id = Number(rec.id);
+    const save = (text: string) => page.evaluate(async ([rid, t]) => (await (await fetch('/notes/api/lanshan_notes_save.php', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ module: 'liuyao', subject_key: `liuyao:gua:${String(rid)}`, pan_record_id: rid, title: '', note_text: t, image: '', audio_url: '' }),
+    })).json()) as Obj, [id, text] as const);
+    const older = await save('初爻发动，先难后易');
+    expect(older).toMatchObject({ success: true });
+    expect(await save('世爻旬空，待时而应')).toMatchObject({ success: true });
+    const nid = Number(older.id);
+    expect(nid).toBeGreaterThan(0);
+    await page.goto('about:blank');
+    await page.goto(`app/lanshan/6yao/index.html#GUA-RECORD-${String(id)}-NOTE-${String(nid)}`);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
+    await expect(page.locator(`#gua-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${String(nid)}"]`)).toContainText('初爻发动');
+    await expect(page).not.toHaveURL(/#/);
+  });
+
   test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {
     await seedCrypto(page, 20260316);
     await signedInPage(page);
@@ -394,6 +418,43 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦');
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(2);
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item--current')).toHaveCount(1);
+  });
+
+  test('links: removing a member asks first; Escape, 取消 and × send nothing, keep the record view and give the focus back', async ({ page }) => {
+    await seedCrypto(page, 20260319);
+    await signedInPage(page, '卦删');
+    const { newer } = await twoRecordsOlderRemarked(page);
+    const removes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('liuyao_gua_record_links_remove.php')) removes.push(r.url());
+    });
+    await page.evaluate((id) => (location.hash = `#gua-record-${id}`), Number(newer.id));
+    const view = page.locator('#liuyao-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await page.locator('#liuyao-gua-result-dock-related').click();
+    await page.locator('.liuyao-gua-related-add-btn').click();
+    await page.locator('.liuyao-gua-related-search-input').fill('关联');
+    await page.locator('.liuyao-gua-related-search-input').press('Enter');
+    await page.locator('.liuyao-gua-related-search-list .liuyao-gua-rec-pick').click();
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(2);
+    const del = page.locator('#liuyao-gua-related-body .liuyao-gua-related-del');
+    const dialog = page.locator('#liuyaoGuaRelatedDeleteDialog');
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.locator('#liuyaoGuaRelatedDeleteCancel').click(), () => page.locator('#liuyaoGuaRelatedDeleteClose').click()]) {
+      await del.click();
+      await expect(dialog).toHaveClass(/show/);
+      await expect(dialog).toContainText('确定将此卦录从关联列表中移除？');
+      await expect(page.locator('#liuyaoGuaRelatedDeleteOk')).toBeFocused();
+      await dismiss();
+      await expect(dialog).not.toHaveClass(/show/);
+      await expect(del).toBeFocused();
+      await expect(view).toHaveClass(/is-open/);
+    }
+    expect(removes).toEqual([]);
+    await del.click();
+    await page.locator('#liuyaoGuaRelatedDeleteOk').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已移除关联');
+    expect(removes).toHaveLength(1);
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-del')).toHaveCount(0);
   });
 
   test('a sync while the related search is open leaves it open: a record saved without the page\'s defaults is not drawn again', async ({ page }) => {

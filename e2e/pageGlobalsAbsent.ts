@@ -24,7 +24,6 @@ export const ABSENT: readonly Absent[] = [
   { name: "notesEditMode", kind: 'private', reason: "the note editor's own mode; only the editor reads it" },
   { name: "liuyaoNotesActiveCategory", kind: 'private', reason: "the study-notes module's active category; only its list and tabs read it" },
   { name: "NOTES_EDIT_FONT_SIZE_MAP", kind: 'private', reason: "a constant of the editor's font-size command; only that command reads it" },
-  { name: "LiuyaoGuaRecordLinks", kind: 'missing', reason: "not published under this name yet" },
   { name: "__liuyaoMultiRepTouchPickEl", kind: 'private', reason: "the useful-god line's own touch target between touchstart and touchend; only that line reads it" },
   { name: "notesEditPaletteSavedRange", kind: 'private', reason: "the note editor's selection kept across the palette; only the editor reads it" },
   { name: "liuyaoSheetTocHistEntry", kind: 'private', reason: "the reader sheet's contents list back-stack entry; only the sheet reads it" },

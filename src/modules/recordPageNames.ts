@@ -29,6 +29,8 @@ export interface ModuleRecordNames {
   patchNoteCount: string;
   patchCommentCount: string;
   refreshLinks: string;
+  /** The related records' operations for the result dock and the landscape side panel; six-line only. */
+  links?: string;
   recordView: string;
   notesBridge: string;
   dockExtras: string;
@@ -55,7 +57,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     buildPayload: 'liuyaoBuildPayloadFromSystem', strictSig: 'liuyaoPayloadStrictDedupeSig',
     onAuthReady: '__liuyaoGuaRecordsOnAuthReady', refreshList: '__liuyaoGuaRecordsRefreshListIfPresent',
     patchNoteCount: '__liuyaoGuaRecordsPatchNoteCount', patchCommentCount: '__liuyaoGuaRecordsPatchCommentCount',
-    refreshLinks: 'liuyaoRefreshGuaRecordLinks', recordView: 'LiuyaoGuaRecordViewOverlay', notesBridge: 'liuyaoGuaRecordContextNotesBridge',
+    refreshLinks: 'liuyaoRefreshGuaRecordLinks', links: 'LiuyaoGuaRecordLinks', recordView: 'LiuyaoGuaRecordViewOverlay', notesBridge: 'liuyaoGuaRecordContextNotesBridge',
     dockExtras: 'LiuyaoGuaRecordDockExtras', notesPrefix: 'lanshanLiuyaoNotes', toast: 'liuyaoShowToast',
     notesEditActive: '__liuyaoNotesEditActive', recordNoteEditorActive: '__liuyaoContextNotesRecordEditorActive',
     notesEditMode: '__liuyaoNotesEditMode', dockInlineAllowed: '__liuyaoNotesEditDockInlineAllowed',

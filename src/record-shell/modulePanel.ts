@@ -183,6 +183,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     view.init();
     cfg.parts?.view?.set(view);
     cfg.parts?.links?.set(links.api);
+    if (G.links) publishGlobal(G.links, links.api);
     publishGlobal(G.refreshLinks, shellParts(prefix).refreshLinks);
   }
 

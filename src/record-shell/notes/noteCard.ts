@@ -48,6 +48,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const emptyClass = `${m}-result-record-empty`;
   let activeNoteId = 0;
   let activeNoteIndex = 0;
+  // A note a link asked for before the record's notes arrived: it becomes active once a list holds it.
+  let linkedNoteId = 0;
   // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
   const reloadedEmpty = new Set<number>();
   const gate = cfg.bodyReloads ? new BodyReloadGate(cfg.bodyReloads, nowMs) : null;
@@ -56,6 +58,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0));
 
   function resolveActiveNoteIndex(list: Obj[]): void {
+    if (linkedNoteId > 0 && list.some((n) => leadingInt(n.id) === linkedNoteId)) {
+      activeNoteId = linkedNoteId;
+      linkedNoteId = 0;
+    }
     if (!list.length) {
       activeNoteIndex = activeNoteId = 0;
       return;
@@ -81,13 +87,14 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const n = leadingInt(id);
     if (n <= 0) return;
     activeNoteId = n;
+    linkedNoteId = 0;
     for (const item of document.querySelectorAll(`#${ids.text} .gua-rec-context-notes-item, #${ids.auxText} .gua-rec-context-notes-item`)) {
       item.classList.toggle('is-active', item.getAttribute('data-note-id') === String(n));
     }
   }
 
   function resetActiveContextNote(): void {
-    activeNoteIndex = activeNoteId = 0;
+    activeNoteIndex = activeNoteId = linkedNoteId = 0;
   }
 
   function renderContextNoteInto(target: Element, note: Obj): void {
@@ -299,6 +306,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const t = ev.target instanceof Element ? ev.target : null;
     const btn = t?.closest(`[data-${m}-action="edit-note"]`);
     if (!btn || !model.canEditNote(host.meta())) return;
+    linkedNoteId = 0;
     const id = leadingInt(btn.getAttribute('data-note-id'));
     if (id > 0) {
       activeNoteId = id;
@@ -368,6 +376,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }
     frame(() => frame(() => {
       setActiveContextNote(n);
+      linkedNoteId = n;
       refreshResultNoteCard({ preserveTab: true });
       openDock();
       scrollIn(document.querySelector(`#${ids.text} .gua-rec-context-notes-item[data-note-id="${n}"]`) ?? document.getElementById(ids.card));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { RecordBinding } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from '../../shared/escape';
+import { html, setHtml } from '../../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakeHistory } from '../../shared/fakeHistory';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
@@ -77,6 +77,32 @@ describe('related records', () => {
     expect(posts).toEqual([]);
     expect(toasts).toEqual(warns ? ['序号须为 1～3 的整数'] : []);
     expect(body.querySelectorAll('.liuyao-gua-related-order--editable')).toHaveLength(3);
+  });
+
+  it.each(['0', '2'])('in the side panel with its search open, an order of %s puts the number back and keeps the search', async (typed) => {
+    serve(group(true, [1, 2, 3]));
+    const l = links();
+    await l.refresh();
+    // The side panel keeps its body while its search is open: what it is handed is not drawn.
+    const body = document.createElement('div');
+    body.id = 'liuyao-gua-layout-aux-panel-body';
+    document.body.append(body);
+    pageParts('liuyao').auxPanel = { syncRelatedHtml: () => undefined };
+    l.openSearch('aux');
+    const drawn = document.createElement('div');
+    drawn.className = 'liuyao-gua-related-panel-inner';
+    body.append(drawn);
+    // Drawn as the side panel draws it: the list, then the search with what the user typed.
+    setHtml(drawn, l.buildRelatedContentHtml(true));
+    body.querySelector<HTMLInputElement>('.liuyao-gua-related-search-input')!.value = '同人';
+    l.api.afterAuxRelatedPanelRender();
+    body.querySelector<HTMLElement>('.liuyao-gua-related-order--editable[data-index="1"]')!.click();
+    const input = body.querySelector<HTMLInputElement>('.liuyao-gua-related-order-input')!;
+    await l.commitOrderEdit(1, typed, body, 'aux');
+    expect(input.isConnected).toBe(false);
+    expect(body.querySelectorAll('.liuyao-gua-related-order--editable')).toHaveLength(3);
+    expect(body.querySelector<HTMLInputElement>('.liuyao-gua-related-search-input')?.value).toBe('同人');
+    expect(posts).toEqual([]);
   });
 
   it('moves a member and takes the service’s group', async () => {

@@ -225,6 +225,15 @@ function rerenderWhereEdited(st: LinksState, container: HTMLElement, scope: Scop
     if (container.id === `${st.cfg.prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${cls(st, 'panel-inner')}`)) {
       setHtml(container, auxMarkup(st));
     }
+    // The side panel keeps its body while its search is open: the list alone is drawn again, the search kept.
+    const left = container.querySelector(`.${cls(st, 'order-input')}`)?.closest(`.${cls(st, 'list')}`);
+    if (left) {
+      const holder = document.createElement('div');
+      setHtml(holder, buildListHtml(st));
+      const fresh = holder.firstElementChild;
+      if (fresh) left.replaceWith(fresh);
+      else left.remove();
+    }
     bindListEvents(st, container, 'aux');
   }
 }
