@@ -114,7 +114,8 @@ test.describe('奇门卦录', () => {
     expect(await requestClose()).toBe(false);
   });
 
-  test('a qimen hit of the home search opens on the qimen page', async ({ page }) => {
+  /** A plate saved with a matter, then the home page's search for that matter in the given open mode: the record's id. */
+  async function searchSavedPlateFromHome(page: Page, openMode: 'page' | 'overlay'): Promise<number> {
     await acceptedConsent(page);
     await signedInQimenPage(page);
     await layPlate(page);
@@ -123,15 +124,41 @@ test.describe('奇门卦录', () => {
     const id = Number((await serviceRecords(page))[0].id);
     await page.goto('app/lanshan/index.html');
     await page.click('#lanshan-global-search-open-btn');
-    await page.click('#lanshan-global-search-settings-btn');
-    await page.click('[data-lanshan-search-open-mode="page"]');
-    await page.click('#lanshan-global-search-settings-close');
+    if (openMode === 'page') {
+      await page.click('#lanshan-global-search-settings-btn');
+      await page.click('[data-lanshan-search-open-mode="page"]');
+      await page.click('#lanshan-global-search-settings-close');
+    }
     await page.fill('#lanshan-global-search-input', '问财运');
     await page.press('#lanshan-global-search-input', 'Enter');
+    return id;
+  }
+
+  test('a qimen hit of the home search opens on the qimen page', async ({ page }) => {
+    const id = await searchSavedPlateFromHome(page, 'page');
     await page.locator('.lanshan-global-search-item').first().click();
     await page.waitForURL(new RegExp(`/qimen/index\\.html#gua-record-${id}$`));
     await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
+  });
+
+  test('a qimen hit of the home search opens over the search on the home page, its plate as saved', async ({ page }) => {
+    const id = await searchSavedPlateFromHome(page, 'overlay');
+    await page.locator('.lanshan-global-search-item', { hasText: '问财运' }).first().click();
+    const view = page.locator('#qimen-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    expect(page.url()).toContain('app/lanshan/index.html');
+    await expect(view.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
+    await expect(view.locator('.qimen-meta-row', { hasText: '日期' })).toContainText('2024年12月25日 23时30分');
+    await expect(metaCol(page, '局数')).toHaveText('上元 阳1');
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+    expect(await loadedId(page)).toBe(id);
+    // Back closes the record view and the search shows its results again.
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('.lanshan-global-search-item', { hasText: '问财运' })).toHaveCount(1);
+    expect(page.url()).toContain('app/lanshan/index.html');
   });
 
   test('a comment on the record shows on its card when the record opens', async ({ page }) => {

@@ -37,7 +37,7 @@ function installUserWipe(): void {
 }
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
-// tab's chunk, then the six-line and plum-blossom record views', in which a search hit opens over the search.
+// tab's chunk, then the six-line, plum-blossom and qimen record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
     // The notes tab's list and sheet pull to refresh with the record shell's pull, which no home part installs else.
@@ -48,6 +48,8 @@ installDeferredLoader({
     () => Promise.all([import('./liuyaoRecordView'), import('../6yao/hostedRecordView')]).then(([m, s]) => m.startHomeLiuyaoRecordView(s.hostedSixLineRecordView)),
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
+    // The qimen controller and records, waited for: the search holds a qimen hit until they can open it in place.
+    () => import('./qimenRecordView').then((m) => m.startHomeQimenRecordView()),
   ],
   tabChunks: 1,
 });

@@ -127,6 +127,14 @@ describe('note saves of outside callers on the device road', () => {
     expect(syncs.map((s) => [s.reason, s.modules])).toEqual([['context-notes-flush', [module]]]);
   });
 
+  it('a flush that names no module flushes the four-pillars notes', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    const repo = t.facade.contextNote('bazi');
+    for (let i = 0; i < 2; i++) await repo.save({ module: 'bazi', subject_key: `bazi:gua:${i + 1}` });
+    expect(await bridge.flushPendingContextNoteUploads(undefined)).toBe(2);
+    expect(syncs.map((s) => [s.reason, s.modules])).toEqual([['context-notes-flush', ['bazi']]]);
+  });
+
   it("a four-pillars chart's notes are one set offline, named by its record or by its member", async () => {
     const { t, bridge } = bridgeRig();
     // Record 12 is member 7's chart; record 13 another member's.

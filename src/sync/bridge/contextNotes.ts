@@ -270,7 +270,8 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
    * make the compass's twice. Answers how many were waiting.
    */
   async function flushPendingContextNoteUploads(moduleIn: unknown): Promise<number> {
-    const m = str(moduleIn).trim();
+    // A caller that names no module means the four-pillars notes, the default of this call alone.
+    const m = str(moduleIn).trim() || 'bazi';
     if (!handles(m)) return 0;
     ensureSyncLoggedInUser();
     const store = pageStore();
