@@ -8,6 +8,7 @@ import { localStore } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { whenIdle } from '../../shared/afterPaint';
 import { BirthForm } from './birthForm';
 import type { BirthTools } from './birthTools';
 import { Dashboard } from './dashboard';
@@ -22,6 +23,7 @@ import { PaipanOpener } from './paipanOpener';
 import type { BaziRecordsHandle, FortuneHandle, HomeParts } from './parts';
 
 export const FORTUNE_REFRESH_MS = 15000;
+const LATE_LIST_REFRESH_IDLE_MS = 4000;
 
 export interface HomeDeps {
   loadTools: () => Promise<BirthTools>;
@@ -159,6 +161,8 @@ export class BaziHomeBoot {
     syncBootLoginFromNative();
     if (bootSignedIn()) {
       void this.onNativeAuthReady();
+      // Signed in only by the record list's own start: its rows come in quietly once the page is idle.
+      whenIdle(() => parts.records?.refresh({ preferCache: true, silent: true }), LATE_LIST_REFRESH_IDLE_MS);
       return;
     }
     this.afterMembers();

@@ -10,7 +10,7 @@ import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/se
 import { tanluToast } from '../../ui/pageToast';
 import { installOverlayFocusRelease } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
@@ -19,7 +19,7 @@ import { isRecordBucket } from '../../record-shell/list/listTypes';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
 import { createLazyFortune } from './lazyFortune';
-import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
+import { PAIPAN_BASE_NAME, PAIPAN_PAGE, buildPaipanUrl, paipanBase, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
 import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
@@ -96,9 +96,10 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     open: (o?: Parameters<typeof opener.open>[0]) => opener.open(o ?? {}),
     close: () => opener.close(),
     wire: () => opener.wire(),
-    buildPaipanUrl: (pan: unknown, gua: unknown) => buildPaipanUrl(pan, gua),
+    buildPaipanUrl: (pan: unknown, gua: unknown) => buildPaipanUrl(pan, gua, paipanBase()),
     resolvePageHref,
   };
+  if (lookupGlobal(PAIPAN_BASE_NAME) === undefined) standInPageObject(PAIPAN_BASE_NAME, PAIPAN_PAGE);
   publishGlobal('BaziPaipanOverlay', paipan);
   baziPaipanOverlay.set(paipan);
   publishGlobal('openBaziPaipanOverlay', paipan.open);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, returnAddress, sameOriginReturn } from './paipanOpener';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { LIST_CACHE_KEY, PAIPAN_BASE_NAME, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, returnAddress, sameOriginReturn } from './paipanOpener';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -15,6 +15,19 @@ describe('the chart page address', () => {
     ['member 0 and no record: the bare base', 0, 0, 'paipan/index.html'],
     ['a record id is encoded', '', 'a b', 'paipan/index.html?gua_record_id=a%20b'],
   ])('%s', (_n, pan, gua, want) => expect(buildPaipanUrl(pan, gua, 'paipan/index.html')).toBe(want));
+});
+
+describe('the chart page a page names', () => {
+  it.each([
+    ['named by the page', 'chart/index.html', 'chart/index.html?pan_record_id=7'],
+    ['not named: this build\'s chart page', undefined, 'paipan/index.html?pan_record_id=7'],
+    ['named empty: the same', '  ', 'paipan/index.html?pan_record_id=7'],
+  ])('%s', (_n, base, want) => {
+    if (base !== undefined) publishGlobal(PAIPAN_BASE_NAME, base);
+    const went: string[] = [];
+    new PaipanOpener((u) => went.push(u)).open({ panRecordId: 7 });
+    expect(went).toEqual([want]);
+  });
 });
 
 describe('返回地址只留本站', () => {

@@ -8,6 +8,7 @@ import { sessionStore, storageGet, storageRemove, storageSet } from '../../platf
 import { nativeAppFn } from '../../platform/nativeApp';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
 import { idText } from '../rules/memberTypes';
+import { lookupGlobal } from '../../shared/pageGlobal';
 
 export const RETURN_KEY = 'lanshan_paipan_return_url';
 export const PRELOAD_KEY = 'lanshan_paipan_preload_gua_record';
@@ -34,6 +35,15 @@ export function buildPaipanUrl(panRecordId: unknown, guaRecordId: unknown, base 
 
 /** The chart page, relative to this page: the build carries it as a page of its own. */
 export const PAIPAN_PAGE = 'paipan/index.html';
+
+/** The page name under which a page says where the chart page is from it (this page's own object sets it). */
+export const PAIPAN_BASE_NAME = '__BAZI_PAIPAN_BASE_URL';
+
+/** The chart page's address as the page names it, read at each opening; `PAIPAN_PAGE` when the page names none. */
+export function paipanBase(): string {
+  const set = lookupGlobal<unknown>(PAIPAN_BASE_NAME);
+  return typeof set === 'string' && set.trim() !== '' ? set.trim() : PAIPAN_PAGE;
+}
 
 export function resolvePageHref(url: string): string {
   const map = nativeAppFn('nativePageHref');
@@ -77,7 +87,7 @@ export class PaipanOpener {
       const id = Number.parseInt(idText(options.guaRecordId), 10);
       storageSet(PRELOAD_KEY, JSON.stringify({ id: Number.isFinite(id) ? id : 0, response: options.guaRecordPreload, ts: Date.now() }), ss);
     }
-    this.go(resolvePageHref(buildPaipanUrl(options.panRecordId, options.guaRecordId)));
+    this.go(resolvePageHref(buildPaipanUrl(options.panRecordId, options.guaRecordId, paipanBase())));
   }
 
   close(): void {
