@@ -58,6 +58,8 @@ test.describe('灵机卦录', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
     await expect(rows.first().locator('.lingji-gua-rec-gua-names')).not.toBeEmpty();
+    // The row tells when the hexagram was cast, beside its name.
+    await expect(rows.first().locator('.lingji-gua-rec-line-pan-at')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');

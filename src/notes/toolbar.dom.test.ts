@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { colorPopover, toggleNotesEditColorPopoverFromPalette } from './toolbar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { colorPopover, lanshanNotesBindEditorToolbar, POPOVER_CLOSE_MS, toggleNotesEditColorPopoverFromPalette } from './toolbar';
 
 afterEach(() => {
+  vi.useRealTimers();
   colorPopover.close();
   document.body.replaceChildren();
 });
@@ -30,6 +31,27 @@ describe('the colour popover', () => {
     expect(pop.style.top).toBe(expected);
     expect(parseInt(pop.style.left, 10) + 200).toBeLessThanOrEqual(window.innerWidth - 4);
     btn.click();
+    expect(pop.hidden).toBe(true);
+  });
+});
+
+describe('the colour popover closes itself', () => {
+  it.each([
+    ['a swatch', '[data-note-color]'],
+    ['复位', '#notes-edit-color-reset'],
+  ])('a click on %s restarts its 5 s', (_what, target) => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="notes-edit-lines" contenteditable="true"></div><span id="notes-edit-color-wrap" class="notes-edit-color-wrap"><button id="notes-edit-palette-open"></button>'
+      + '<div id="notes-edit-color-popover" hidden><button data-note-color="#c9a227">金</button><button id="notes-edit-color-reset">复位</button></div></span>';
+    lanshanNotesBindEditorToolbar();
+    const pop = document.getElementById('notes-edit-color-popover')!;
+    document.getElementById('notes-edit-palette-open')!.click();
+    expect(pop.hidden).toBe(false);
+    vi.advanceTimersByTime(POPOVER_CLOSE_MS - 1000);
+    document.querySelector<HTMLElement>(target)!.click();
+    vi.advanceTimersByTime(POPOVER_CLOSE_MS - 1000);
+    expect(pop.hidden).toBe(false);
+    vi.advanceTimersByTime(1000);
     expect(pop.hidden).toBe(true);
   });
 });

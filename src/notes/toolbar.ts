@@ -294,10 +294,11 @@ function bindPalette(): void {
     if ((ev.target as Element | null)?.closest?.('[data-note-color]')) ev.preventDefault();
   });
   pop?.addEventListener('click', (ev) => {
+    // Any click in it, 复位 too, keeps it open another 5 s.
+    colorPopover.arm();
     const sw = (ev.target as Element | null)?.closest?.('[data-note-color]');
     if (!sw) return;
     ev.preventDefault();
-    colorPopover.arm();
     if (!notesEditApplySelectionColor(body(), sw.getAttribute('data-note-color'))) settings.toast('请先选中要微调的文本', 'warning');
   });
   if (!documentBound) document.addEventListener('click', (ev) => {

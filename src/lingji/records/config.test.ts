@@ -24,6 +24,8 @@ describe('the lingji records config', () => {
     ['hand-off', settings.handOff, null],
     ['list mode', LINGJI_MODULE_RECORDS.listMode.elementId, 'gua-records-mode'],
     ['search history of user 9', searchHistoryKey('lingji', 9).startsWith('lingji'), true],
+    ['a refused save told', LINGJI_MODULE_RECORDS.autoSave?.refusedToast, '卦录保存失败'],
+    ['a failed save tried again', LINGJI_MODULE_RECORDS.autoSave?.retryAtOnce, true],
   ])('%s', (_what, got, want) => expect(got).toBe(want));
 
   it('the chart test reads the cast on screen', () => {
@@ -58,6 +60,12 @@ describe('the lingji row', () => {
     expect(lingjiRowHtml({ id: 5, is_owner: true }).value).toContain('lingji-gua-rec-del');
   });
 
+  it('shows when the hexagram was cast, not only when it was saved', () => {
+    const row = lingjiRowHtml({ id: 5, created_at: '2026-01-02 08:00:00', payload_lite: payload }).value;
+    expect(row).toContain('<span class="lingji-gua-rec-line-pan-at">2025-12-29 17:20</span>');
+    expect(lingjiRowHtml({ id: 6, payload_lite: {} }).value).not.toContain('line-pan-at');
+  });
+
   const strong = (name: string, cls: string) => `<span class="lingji-gua-rec-gua-strong ${cls}">${name}</span>`;
   it.each([
     ['a wheel cast', { currentGua: { benGua: { fullName: '天风姤', wuXing: '金' } } }, '', strong('姤', 'sizhu-jin')],
@@ -65,12 +73,16 @@ describe('the lingji row', () => {
     ['a cast with a changed hexagram', { currentGua: { benGua: { fullName: '天火同人', wuXing: '火' }, bianGua: { fullName: '火山旅', wuXing: '火' } } }, '', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
     ['no payload: the list line', {}, '丙午年 甲子月 乙丑日 丁亥时 同人之旅', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
     ['nothing at all', {}, '', ''],
+    ['a stored line with its moving-line note', {}, '乾为天·初爻动', strong('乾', 'sizhu-jin')],
+    ['a line of bare pillars and full names', {}, '甲子 乙丑 天火同人之火山旅', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
   ])('the names of %s', (_what, p, line, want) => expect(lingjiGuaNamesHtml(p, line).value).toBe(want));
 
   it.each([
     [1767000000, '2025-12-29 17:20'],
     [1767000000000, '2025-12-29 17:20'],
     ['', ''],
+    ['2024/01/02T10:30:00', '2024-01-02 10:30'],
+    ['2024年1月2日 10:30', '2024年1月2日 10:30'],
   ])('cast time %j → %s (below 10^11 is seconds)', (v, want) => expect(formatCastAt(v)).toBe(want));
 
   it.each([

@@ -80,6 +80,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   // A note's or comment's picture and recording go to the notes service, beside the notes.
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
+  // A save that fails is told, and the same cast shown again tries once more at once.
+  autoSave: Object.freeze({ failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true }),
 });
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);

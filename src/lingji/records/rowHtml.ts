@@ -9,8 +9,7 @@ import { MODULES } from '../../modules/registry';
 import { barClass } from '../../record-shell/comments/commentPagination';
 import { phaseClass } from '../../record-shell/list/rowParts';
 import { recordRowHtml } from '../../record-shell/rows/rowHtml';
-import { formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
-import { formatChinaTime } from '../../shared/clock';
+import { formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatQiGuaAtHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, trimmedText, type Obj } from '../../shared/values';
 
@@ -21,9 +20,9 @@ const C = `${P}-gua-rec`;
 /** A row part's class: lingji's own and the shared one the common list rules are written for. */
 const both = (name: string): string => barClass(P, name);
 
-/** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds. */
+/** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds; a date in words as written. */
 export function formatCastAt(v: unknown): string {
-  return formatChinaTime(v);
+  return formatQiGuaAtDisplay(v);
 }
 
 /** 月日，各按地支五行着色；只读载荷，不取列表行。例：丙寅月丁丑日 → 寅月 丁丑日。 */
@@ -43,6 +42,24 @@ function nameSpan(full: string, wuXing: unknown): SafeHtml {
 }
 
 /**
+ * 列表行之卦名：去干支（连其年月日时）、去「·某爻动」之注，「·」后余者亦去；「之」前为本卦、后为变卦。
+ * 例：丙午年 甲子月 乙丑日 丁亥时 同人之旅 → 同人、旅；乾为天·初爻动 → 乾为天；天火同人之火山旅 → 天火同人、火山旅。
+ */
+export function guaNamesOfLine(line: unknown): string[] {
+  const text = trimmedText(line)
+    .replace(/[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥][年月日时]?/g, '')
+    .replace(/·[^·\s]*/g, (seg) => (seg.includes('动') && !seg.includes('之') ? '' : seg))
+    .replace(/·.*$/s, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!text) return [];
+  const at = text.indexOf('之');
+  if (at < 0) return [text];
+  const two = [text.slice(0, at).trim(), text.slice(at + 1).trim()];
+  return two.every((n) => shortGuaName(n) !== '') ? two : [text];
+}
+
+/**
  * 卦名用短名，按其宫五行着色；有变卦者「本 之 变」。例：天风姤 → 姤；天火同人之火山旅 → 同人 之 旅。
  * 载荷无本卦者取列表行末之卦名（其「之」前后各为一卦）。
  */
@@ -53,8 +70,7 @@ export function lingjiGuaNamesHtml(payload: unknown, line = ''): SafeHtml {
   const fullOf = (g: Obj): string => trimmedText(g.fullName) || trimmedText(g.name);
   let pair: [string, unknown][] = fullOf(ben) ? [[fullOf(ben), ben.wuXing]] : [];
   if (pair.length > 0 && bian && fullOf(bian)) pair.push([fullOf(bian), bian.wuXing]);
-  // The list line is the pillars, then the names: 丙午年 甲子月 乙丑日 丁亥时 姤之旅.
-  if (pair.length === 0) pair = (trimmedText(line).split(/\s+/).pop() ?? '').split('之', 2).map((n): [string, unknown] => [n, undefined]).filter(([n]) => n !== '');
+  if (pair.length === 0) pair = guaNamesOfLine(line).map((n): [string, unknown] => [n, undefined]);
   const spans = pair.map(([n, wx]) => nameSpan(n, wx));
   if (spans.length === 2 && spans.every((x) => x.value !== '')) return html`${spans[0]}<span class="${C}-gua-zhi"> 之 </span>${spans[1]}`;
   return spans[0] ?? EMPTY;
@@ -77,6 +93,8 @@ export const lingjiRowHtml = recordRowHtml({
   prefix: P,
   monthDay: (payload) => lingjiMonthDayHtml(payload),
   guaNames: lingjiGuaNamesHtml,
+  // The cast's own time after its name: a record saved later, or offline, keeps when it was cast.
+  line2Tail: (payload) => formatQiGuaAtHtmlFromPayload(payload, `${C}-line-pan-at`),
   classicButton: 'never',
   places: { sizhu: 'own', 'gua-names': 'own', control: 'own', pick: 'own' },
   sharedFirst: true,

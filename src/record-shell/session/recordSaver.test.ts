@@ -116,6 +116,24 @@ describe('auto-save', () => {
     expect(saves()).toBe(0);
   });
 
+  const told = { failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true };
+  it.each([
+    ['refused without a word', told, () => (answers.save = { success: false }), ['卦录保存失败'], 2],
+    ['refused with the service’s word', told, () => (answers.save = { success: false, message: '今日已达上限' }), ['今日已达上限'], 2],
+    ['an answer without an id', told, () => (answers.save = { success: true }), ['卦录保存失败'], 2],
+    ['the request failing', told, () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))), ['卦录保存失败，请检查网络后重试'], 0],
+    ['refused, for a module that keeps the last try', undefined, () => (answers.save = { success: false }), [], 1],
+  ])('a save %s: the toast, and the same chart shown again is sent again at once', async (_n, autoSave, fail, wantToasts, wantSaves) => {
+    fail();
+    const saver = createRecordSaver({ ...cfg, ...(autoSave ? { autoSave } : {}) }, () => list);
+    await saver.scheduleAutoSaveAfterDisplay(chart('乾'));
+    expect(toasts).toEqual(wantToasts);
+    await saver.scheduleAutoSaveAfterDisplay(chart('乾'));
+    // A failing fetch posts nothing; its retry shows as a second toast.
+    if (wantSaves === 0) expect(toasts).toEqual([...wantToasts, ...wantToasts]);
+    else expect(saves()).toBe(wantSaves);
+  });
+
   it('binds a device answer’s temporary id and local id; the sync’s service id draws what waits for one', async () => {
     const create = vi.fn(async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }));
     fakePageSync({ bridge: { recordWrites: deviceRoad({ create }) } });
