@@ -5,6 +5,7 @@ import { makeUser, signInBefore } from './service';
 import { recordToasts, toastsSince, notePlain } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
+import { holdPageSync } from './pageSync';
 
 /*
  * One user's phone and tablet (two browser contexts), or two tabs of the phone, change different parts
@@ -249,6 +250,31 @@ test.describe('六爻 chart parts on two devices', () => {
       if (row.other === 'tab') await other.close();
     }
     await tablet.context().close();
+  });
+
+  test('a 外应 changed on a record reopened with the phone a year behind, before any sync answer, reaches the service', async ({ page }) => {
+    await signInOnSixLinePage(page, '慢钟');
+    await syncReady(page);
+    await page.getByRole('button', { name: '自动起卦' }).click();
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await typeOmen(page, 3, '犬吠');
+    await expect.poll(async () => (await held(page, id)).waiYing).toEqual({ 3: '犬吠' });
+    await syncNow(page);
+    // The page opened anew, its clock a year behind the service's and its sync held: no answer has told it the time.
+    await page.clock.install({ time: new Date(Date.now() - 365 * 24 * 3600_000) });
+    const release = await holdPageSync(page);
+    await page.reload();
+    await syncReady(page);
+    await openRecord(page, id);
+    await typeOmen(page, 5, '鸦鸣');
+    await release();
+    await expect.poll(async () => (await held(page, id)).waiYing).toEqual({ 3: '犬吠', 5: '鸦鸣' });
+    await page.reload();
+    await syncReady(page);
+    await openRecord(page, id);
+    await expect(omenOf(page, 5)).toHaveAttribute('data-waiying', '鸦鸣');
   });
 });
 

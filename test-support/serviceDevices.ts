@@ -238,8 +238,8 @@ export function holdNextPush(d: Device): { reached: Promise<void>; release: () =
   return { reached: at, release };
 }
 
-/** A second tab of device `d`'s page: its own stack over the same database, link and session. */
-export function tabOf(d: Device, prefix: string, more: Pick<DeviceOpts, 'events' | 'tabId'> = {}): Device {
+/** A second tab of device `d`'s page (or the page opened anew): its own stack over the same database, link and session. */
+export function tabOf(d: Device, prefix: string, more: Pick<DeviceOpts, 'events' | 'tabId' | 'clock'> = {}): Device {
   const stack = testStack({
     userId: d.userId,
     prefix,

@@ -265,6 +265,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       if (existing && !existing.deleted_at_local && staleOnDevice(existing, given)) return keepOwnOnDevice(tx, queue, existing, body);
       // The revision the user's words start from, as the service knows it: the editor's, else the words the device holds.
       const base = given !== undefined && given < DEVICE_REVISION_FLOOR ? given : existing?.revision;
+      // A save the service takes by its stamp is stamped past the note's last change the device heard.
+      if (existing) ctx.clock.saw(existing.updated_at_local);
       const row: NoteRow = {
         local_id: localId,
         server_id: sidGiven || existing?.server_id || null,
@@ -404,6 +406,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         if (!live(r) || !pick(r)) continue;
         fileOnRecord(r, sid, str(recordLocalId));
         r.sync_status = 'pending';
+        ctx.clock.saw(r.updated_at_local);
         r.updated_at_local = store.nowIso();
         await os.put(r);
         moved.push(r);

@@ -527,6 +527,9 @@ function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, lo
 }
 
 /** Tells the page of a refused change, in the refusal event: what was done with it, and the words that say so. */
+/** What the writer of a change hears when a later one made elsewhere stood over it. */
+export const CHANGED_ELSEWHERE = '记录已在别处修改：已载入较新的版本';
+
 function tellPage(e: EngineState, detail: Obj, row?: OutboxRow): void {
   try {
     // `tab`: the tab that wrote the change, told too when this one pushed it.
@@ -592,6 +595,8 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     if (current) deps.ctx.clock.saw(current.updated_at);
     // Two devices wrote words into one part of the chart: the service kept the earlier as a note, and the writer hears where.
     if (typeof res.kept_parts === 'string' && res.kept_parts !== '') tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: res.kept_parts, kept: true, parts: true }, row);
+    // A later change made elsewhere stands over this one: the page shows the record as it stands, and says so.
+    else if (current) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: CHANGED_ELSEWHERE }, row);
     if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {

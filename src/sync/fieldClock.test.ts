@@ -7,9 +7,11 @@ import { parseObj, toInt } from './values';
 import { soakPayload } from './soakModules';
 import type { RecordMetaFields } from './recordWrites';
 import { recordRef } from './recordRef';
-import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, serviceRoad, setDeviceOffline, type Device } from '../../test-support/serviceDevices';
+import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { partOf, partSig } from '../shared/chartParts';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import { createFieldClock } from './fieldClock';
+import { CHANGED_ELSEWHERE } from './engine';
 
 const MIN = 60_000;
 beforeAll(registerChartSignatures);
@@ -41,6 +43,16 @@ const held = (id: number) => {
   const r = service().svc.store.recordByIdAny(id);
   return r && { remark: r.remark, favorite: r.is_favorited, classic_category: r.classic_category, deleted: r.deleted_at !== null && r.deleted_at !== '' };
 };
+
+const OMEN = 'waiYing.3';
+const heldOmen = (id: number): unknown => partOf('liuyao', parseObj(service().svc.store.recordById(id)?.payload_json), OMEN)['currentGua.waiYing.3'];
+
+/** The third line's 外应 set on the device's road, against the words the device holds. */
+async function partChange(d: Device, id: number, words: string): Promise<unknown> {
+  const row = await d.stack.repos.gua('liuyao', user.id).getByServerId(id);
+  const base = partSig('liuyao', OMEN, partOf('liuyao', parseObj(row?.payload_json), OMEN));
+  return deviceRoad(d).updateChartParts('liuyao', recordRef(id), { parts: { [OMEN]: { 'currentGua.waiYing.3': words } }, bases: { [OMEN]: base } });
+}
 
 describe('the field clock', () => {
   it('stamps past the service time it heard and the changes it saw, whatever the phone clock says', () => {
@@ -93,6 +105,8 @@ describe('the field clock', () => {
     const clock = createFieldClock(() => phone);
     // Written before any answer came: the phone's own hour-fast time, which the service takes as its own.
     expect(clock.stamp()).toBe('2026-05-01T09:00:00.000Z');
+    // A row it wrote on an earlier page, at its time then.
+    clock.saw('2026-05-01T09:30:00.000Z');
     clock.heardService('2026-05-01T08:00:00.000Z');
     phone += 1000;
     // Later changes go by the service's time, not one past that early stamp: a change made elsewhere since stands.
@@ -141,6 +155,26 @@ describe('two devices, one clock off', () => {
     expect(await shown(tablet, id, module)).toMatchObject({ classic_category: '拨回后写' });
   });
 
+  // A page opened anew on a phone a year behind has heard no answer when its user changes the record.
+  it.each<[string, (d: Device, id: number, value: string | number) => Promise<unknown>, (id: number) => unknown, [string | number, string | number]]>([
+    ['a category', (d, id, v) => deviceRoad(d).updateMeta('liuyao', recordRef(id), { classic_category: String(v) }), (id) => held(id)?.classic_category, ['重开后写', '再开又写']],
+    ['a favourite', (d, id, v) => deviceRoad(d).updateMeta('liuyao', recordRef(id), { favorite: v === 1 ? 1 : 0 }), (id) => held(id)?.favorite, [0, 1]],
+    ['a part of the chart', (d, id, v) => partChange(d, id, String(v)), (id) => heldOmen(id), ['重开外应', '再开外应']],
+  ])('%s written on a page reopened a year behind, before any answer, stands over the tablet\'s', async (_kind, write, stands, [first, next]) => {
+    const phone = await device();
+    const tablet = await device();
+    const id = await sharedRecord(tablet, phone, 'liuyao');
+    expect(await deviceRoad(tablet).updateMeta('liuyao', recordRef(id), { classic_category: '平板先写', favorite: 1 })).toMatchObject({ success: true });
+    expect(await partChange(tablet, id, '平板外应')).toMatchObject({ success: true });
+    await phone.stack.engine.syncNow({});
+    const behind = { now: () => Date.now() - 365 * 24 * 60 * MIN };
+    expect(await write(tabOf(phone, `fc${++n}`, { clock: behind }), id, first)).toMatchObject({ success: true });
+    expect(stands(id)).toBe(first);
+    // Opened anew once more, no pull since: its next change goes past its own last one.
+    expect(await write(tabOf(phone, `fc${++n}`, { clock: behind }), id, next)).toMatchObject({ success: true });
+    expect(stands(id)).toBe(next);
+  });
+
   it('a record made offline on a phone an hour fast, before it ever heard the service, keeps no field frozen', async () => {
     const phone = await device(60 * MIN);
     const tablet = await device();
@@ -158,11 +192,11 @@ describe('two devices, one clock off', () => {
 });
 
 describe('the service road against an older offline change', () => {
-  it.each<[string, RecordMetaFields, RecordMetaFields, { remark?: string; favorite?: number }]>([
-    ['remark', { remark: '离线旧' }, { remark: '新机' }, { remark: '新机' }],
-    ['favourite', { favorite: 1 }, { favorite: 0 }, { favorite: 0 }],
-  ])('a %s written by a fresh device through the service stands; the phone takes it', async (_kind, older, newer, want) => {
-    const phone = await device();
+  it.each<[string, RecordMetaFields, RecordMetaFields, { remark?: string; favorite?: number }, string]>([
+    ['remark', { remark: '离线旧' }, { remark: '新机' }, { remark: '新机' }, '备注已在别处修改'],
+    ['favourite', { favorite: 1 }, { favorite: 0 }, { favorite: 0 }, CHANGED_ELSEWHERE],
+  ])('a %s written by a fresh device through the service stands; the phone takes it and says so', async (_kind, older, newer, want, said) => {
+    const { d: phone, told } = await toldDevice(userDevice, { prefix: `fc${++n}`, clock: { now: () => Date.now() } });
     const maker = await device();
     const id = await sharedRecord(maker, phone);
     await setDeviceOffline(phone, true);
@@ -173,6 +207,7 @@ describe('the service road against an older offline change', () => {
     await setDeviceOffline(phone, false);
     expect(await shown(phone, id)).toMatchObject(want);
     expect(held(id)).toMatchObject(want);
+    expect(told.map((t) => t.slice(0, said.length))).toEqual([said]);
   });
 
   it('a tablet that pulled a record an hour-fast phone made before its first answer writes by the service time', async () => {

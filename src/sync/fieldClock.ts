@@ -69,6 +69,8 @@ export function createFieldClock(now: () => number, monotonic: Monotonic = pageM
       // hour fast before the first answer): the service took it as its own time, and later stamps
       // kept past it would beat every change made elsewhere for that hour.
       if (last > ms + CLOCK_SET_MS) last = ms;
+      // So with a row's time such a phone wrote, taken in before the answer.
+      if (seen > ms + CLOCK_SET_MS) seen = ms;
       seen = Math.max(seen, ms);
     },
     saw(time) {

@@ -1,6 +1,7 @@
 /** Record rows as the device stores them, and the list items and replies made from them. */
 import type { ModuleKey } from '../modules/registry';
 import type { TempIds } from './tempIds';
+import type { FieldClock } from './fieldClock';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from './values';
 import { RECORD_TEXTS, revisionOf } from '../shared/writeModel';
 
@@ -60,6 +61,8 @@ export interface GuaRow extends Obj {
   anew_from?: number;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
+  /** The stamp of the device's last queued change of the row's fields: a page opened anew stamps past it. */
+  stamped_at?: string;
   /** The record's place on the plaza as the service's lists number it; the device cannot count the plaza. */
   share_serial?: number;
   /** A classic case's place among the site's classic cases, as the service numbers it. */
@@ -155,6 +158,19 @@ export function rowTextFields(row: GuaRow): Obj {
 
 export function bucketOf(row: Obj): string {
   return str(row.record_bucket) || 'normal';
+}
+
+/**
+ * The clock takes in the row's last change before a field of it is stamped: its time as the device
+ * heard it (the service's once pulled), that of the service's copy kept beside a waiting change and the
+ * device's own last stamp of it (its row's time is the phone's, not the stamp). A page
+ * opened on a phone a year behind has heard no answer yet, and its change would else carry a stamp older
+ * than the field's, which the service keeps.
+ */
+export function sawRow(clock: FieldClock, row: GuaRow): void {
+  clock.saw(row.updated_at_local);
+  clock.saw(parseObj(row.pulled_json).updated_at);
+  clock.saw(row.stamped_at);
 }
 
 export function changedMs(row: Obj): number {

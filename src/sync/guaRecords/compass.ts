@@ -1,7 +1,7 @@
 /** Compass boards: one live board per floor-plan image, saves of one image in order. */
 import { dropQueuedInTx } from '../outbox';
 import { log } from '../../shared/log';
-import { changedMs, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { changedMs, isLive, luopanImageFilename, sawRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { NOT_FOUND, type RecordScope } from './scope';
 
@@ -29,6 +29,7 @@ export function compassBoards(s: RecordScope) {
         const [keep, ...rest] = group;
         const keepSid = serverIdOf(keep) || group.map(serverIdOf).find((s) => s > 0) || 0;
         if (keepSid > 0 && serverIdOf(keep) !== keepSid) {
+          for (const r of group) sawRow(ctx.clock, r);
           keep.server_id = keepSid;
           keep.sync_status = 'pending';
           await tx.objectStore('gua_records').put(keep);
@@ -108,6 +109,7 @@ export function compassBoards(s: RecordScope) {
     const base = target;
     const row = await ctx.write(['gua_records', 'search_index'], async (tx, queue) => {
       const r = ((await tx.objectStore('gua_records').get(base.local_id)) as GuaRow | undefined) ?? base;
+      sawRow(ctx.clock, r);
       // A quiet save sends the state alone: the board keeps its name, also in a CREATE still queued that
       // this change folds into (else the service would name it by default).
       if (body.title === undefined) payload.title = title = str(parseObj(r.payload_json).title);
@@ -126,7 +128,8 @@ export function compassBoards(s: RecordScope) {
       q.image_filename = payload.image_filename;
       q.state = payload.state;
       if (creating) q.created_at = r.created_at_local;
-      await queue({ user_id: userId, module, entity: 'gua_record', op: creating ? 'CREATE' : 'UPDATE', local_id: r.local_id, server_id: sid || null, payload: q });
+      r.stamped_at = (await queue({ user_id: userId, module, entity: 'gua_record', op: creating ? 'CREATE' : 'UPDATE', local_id: r.local_id, server_id: sid || null, payload: q })).stamp;
+      await tx.objectStore('gua_records').put(r);
       await tx.objectStore('search_index').put(searchEntry(r, 'update'));
       return r;
     });

@@ -1,5 +1,5 @@
 /** Where a record is shared: the square and the groups, changed on the device and queued. */
-import { isLive, parseShareTargetsFromRow, type GuaRow, type ShareTargets } from '../guaRecordRows';
+import { isLive, parseShareTargetsFromRow, sawRow, type GuaRow, type ShareTargets } from '../guaRecordRows';
 import { flag, parseObj, str, toInt, type Obj } from '../values';
 import { NOT_FOUND, type RecordScope } from './scope';
 
@@ -24,6 +24,7 @@ export function shareTargets(s: RecordScope) {
     const out = await ctx.write(['gua_records'], async (tx, queue) => {
       const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
       if (!row || !isLive(row)) return null;
+      sawRow(ctx.clock, row);
       const t = parseShareTargetsFromRow(row);
       if (type === 'plaza') t.plaza = turnOn;
       else if (turnOn && !t.group_ids.includes(gid)) t.group_ids.push(gid);
@@ -37,7 +38,7 @@ export function shareTargets(s: RecordScope) {
       row.share_targets_json = JSON.stringify({ plaza: t.plaza, group_ids: t.group_ids });
       row.updated_at_local = store.nowIso();
       await tx.objectStore('gua_records').put(row);
-      await queue({
+      const queued = await queue({
         user_id: userId,
         module,
         entity: 'share_target',
@@ -46,6 +47,7 @@ export function shareTargets(s: RecordScope) {
         server_id: sid,
         payload: { record_id: sid, target_type: type, group_id: gid, on: turnOn ? 1 : 0 },
       });
+      await tx.objectStore('gua_records').put({ ...row, stamped_at: queued.stamp });
       return t;
     });
     if (!out) return { success: false, message: NOT_FOUND };

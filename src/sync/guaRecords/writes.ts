@@ -5,7 +5,7 @@ import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
 import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { stashOfRecordInTx } from './deleteStash';
 import { dropQueuedInTx } from '../outbox';
-import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, sawRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 import { queueClassicSourceInTx } from './classicSource';
@@ -132,7 +132,16 @@ export function localWrites(s: RecordScope) {
     return ctx.write(notes ? ['gua_records', 'search_index', 'context_notes'] : ['gua_records', 'search_index'], async (tx, queue) => {
       const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
       if (!row || !isLive(row)) return MISSING;
-      return (await fn(row, tx, queue)) ? OK : MISSING;
+      sawRow(ctx.clock, row);
+      let stamp: string | undefined;
+      const stamping: Queue = async (entry) => {
+        const queued = await queue(entry);
+        stamp = queued.stamp ?? stamp;
+        return queued;
+      };
+      if (!(await fn(row, tx, stamping))) return MISSING;
+      if (stamp !== undefined) await tx.objectStore('gua_records').put({ ...row, stamped_at: stamp });
+      return OK;
     });
   }
 
