@@ -5,6 +5,7 @@ import { seedCrypto } from './seedCrypto';
 import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { holdPageSync } from './pageSync';
+import { recordToasts, toastShown } from './recordTexts';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -683,6 +684,8 @@ test.describe('生图', () => {
 
   test('with the stand-in as a plain browser has it, the save arrives as one downloaded file, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
+    // The toast may have come and gone by the time the download is read: every toast shown is kept.
+    await recordToasts(page);
     await castFixed(page, { outside: false });
     const btn = page.locator('#liuyao-gua-export-img-btn');
     const downloads: string[] = [];
@@ -703,8 +706,7 @@ test.describe('生图', () => {
     expect(saves).toHaveLength(1);
     expect(saves[0].fileName).toBe('六爻_水泽节_2026-03-05.png');
     expect(saves[0].bytes).toBeGreaterThan(10000);
-    await expect(page.locator('#liuyaoToast')).toBeVisible();
-    await expect(page.locator('#liuyaoToast')).toHaveText('图片已保存');
+    await toastShown(page, /^图片已保存$/);
   });
 
   test('the preview shows the image, 保存图片 hands that image over; closing while it draws leaves nothing', async ({ page }) => {
