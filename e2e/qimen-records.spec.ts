@@ -136,7 +136,7 @@ test.describe('奇门卦录', () => {
 
   test('a qimen hit of the home search opens on the qimen page', async ({ page }) => {
     const id = await searchSavedPlateFromHome(page, 'page');
-    await page.locator('.lanshan-global-search-item').first().click();
+    await page.locator('.lanshan-global-search-item[data-result-kind="gua_record"][data-module="qimen"]', { hasText: '问财运' }).first().click();
     await page.waitForURL(new RegExp(`/qimen/index\\.html#gua-record-${id}$`));
     await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
@@ -144,7 +144,9 @@ test.describe('奇门卦录', () => {
 
   test('a qimen hit of the home search opens over the search on the home page, its plate as saved', async ({ page }) => {
     const id = await searchSavedPlateFromHome(page, 'overlay');
-    await page.locator('.lanshan-global-search-item', { hasText: '问财运' }).first().click();
+    // The study library's notes of other tests may say 问财运 too: the plate's hit is its record's.
+    const hit = page.locator('.lanshan-global-search-item[data-result-kind="gua_record"][data-module="qimen"]', { hasText: '问财运' });
+    await hit.first().click();
     const view = page.locator('#qimen-gua-record-view-overlay');
     await expect(view).toHaveClass(/is-open/);
     expect(page.url()).toContain('app/lanshan/index.html');
@@ -157,7 +159,7 @@ test.describe('奇门卦录', () => {
     await page.goBack();
     await expect(view).not.toHaveClass(/is-open/);
     await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
-    await expect(page.locator('.lanshan-global-search-item', { hasText: '问财运' })).toHaveCount(1);
+    await expect(hit).toHaveCount(1);
     expect(page.url()).toContain('app/lanshan/index.html');
   });
 
