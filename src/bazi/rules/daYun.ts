@@ -9,7 +9,7 @@ import { ownEntry, pad2 } from '../../shared/values';
 import type { EightCharLike } from './chart';
 import { readChart } from './chart';
 import type { DaYunLike, YunLike } from './yunTypes';
-import { WU_XING_KE, WU_XING_SHENG, ganWx, zhiWx } from './tables';
+import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, ganWx, getShiShen, zhiWx } from './tables';
 import type { YongShenResult } from './yongShen';
 
 export const SOLAR_YEAR_MAX = 2100;
@@ -235,10 +235,13 @@ export function checkSpecialRelations(ganZhi: string, eightChar: unknown): strin
   return out;
 }
 
-/** 月令对日主之名：克我官杀，我克财星，同我比劫，生我印星，我生食伤。例：甲日申月，月令为官杀。 */
-function monthRole(dayMasterWuXing: string, monthZhi: string): string {
+/**
+ * 月令对日主之名：克我者依月令本气论七杀、正官，我克财星，同我比劫，生我印星，我生食伤。
+ * 例：甲日申月（本气庚）为七杀，乙日申月为正官。
+ */
+function monthRole(dayMaster: string, dayMasterWuXing: string, monthZhi: string): string {
   const m = zhiWx(monthZhi);
-  if (ownEntry(WU_XING_KE, m) === dayMasterWuXing) return '官杀';
+  if (ownEntry(WU_XING_KE, m) === dayMasterWuXing) return getShiShen(dayMaster, (ownEntry(ZHI_CANG_GAN, monthZhi) ?? [])[0] ?? '');
   if (ownEntry(WU_XING_KE, dayMasterWuXing) === m) return '财星';
   if (m === dayMasterWuXing) return '比劫';
   return ownEntry(WU_XING_SHENG, m) === dayMasterWuXing ? '印星' : '食伤';
@@ -273,7 +276,7 @@ export function analyzeDaYunImpact(daYun: DaYunInfo | null | undefined, eightCha
     const specialRelations = checkSpecialRelations(gz, eightChar);
     if (chart && impact === '不利' && zw === ganWx(chart.gan[2]) && isZhiChong(gz[1], chart.zhi[1])) {
       impact = '有利';
-      description = `大运为日主强根，冲去月令${monthRole(ganWx(chart.gan[2]), chart.zhi[1])}（根冲杀），代表通过自身实力和变革扫清障碍，总体有利`;
+      description = `大运为日主强根，冲去月令${monthRole(chart.gan[2], ganWx(chart.gan[2]), chart.zhi[1])}（根冲杀），代表通过自身实力和变革扫清障碍，总体有利`;
       specialRelations.push('根冲杀（冲月令）');
     }
     return { ...seg, impact, description, specialRelations };

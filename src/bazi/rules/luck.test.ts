@@ -91,9 +91,10 @@ describe('rating the cycles', () => {
   it('根冲杀: a root of the day master clashing the month turns 不利 into 有利 and names the month', () => {
     const r = rate('丙寅', '甲子 壬申 甲午 甲子', { ji: ['木'] });
     expect(r.impact).toBe('有利');
-    expect(r.description).toBe('大运为日主强根，冲去月令官杀（根冲杀），代表通过自身实力和变革扫清障碍，总体有利');
+    expect(r.description).toBe('大运为日主强根，冲去月令七杀（根冲杀），代表通过自身实力和变革扫清障碍，总体有利');
     expect(r.specialRelations).toEqual(['根冲杀（冲月令）']);
-    // 丙 day, 子 month: a 午 cycle clashes 官杀 as well; 戊 day, 戌 month: 辰 clashes 比劫
+    // 乙 day, 申 month (main qi 庚): the clashed month is 正官; 戊 day, 戌 month: 辰 clashes 比劫
+    expect(rate('丙寅', '甲子 壬申 乙丑 甲子', { ji: ['木'] }).description).toContain('冲去月令正官（根冲杀）');
     expect(rate('庚辰', '甲子 甲戌 戊子 甲子', { ji: ['土'] }).description).toContain('冲去月令比劫');
   });
 
