@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
-import { applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
+import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
+import { applyCachedBootstrapSync, applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
 import { addSignInStep } from './signInSteps';
 import { notesReload } from '../session/notesReload';
@@ -61,6 +62,17 @@ describe('login state in the shell', () => {
     const { fetchBootstrap } = await import('./authState');
     applyStartAnswer(await fetchBootstrap());
     expect([localStorage.getItem(BOOTSTRAP_CACHE_KEY), lookupGlobal('isLoggedIn'), lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__')]).toEqual([null, false, false]);
+  });
+
+  it('after the early restore the cached start leaves the page objects alone, yet tells the page and the modules', () => {
+    localStorage.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify(signedIn(9)));
+    publishGlobal(EARLY_DONE_FLAG, true);
+    const heard: unknown[] = [];
+    document.addEventListener('lanshan-auth-changed', (e) => heard.push((e as CustomEvent).detail?.user?.id), { once: true });
+    publishGlobal('__meihuaGuaRecordsOnAuthReady', () => void heard.push('meihua'));
+    applyCachedBootstrapSync();
+    expect(lookupGlobal<Record<string, unknown>>('LIUYAO_PAGE')?.loggedIn).toBe(false);
+    expect(heard).toEqual([9, 'meihua']);
   });
 
   it('a signed-in answer reloads the study notes the page installed; a guest answer does not', () => {

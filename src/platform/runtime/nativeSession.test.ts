@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
-import { absUrl, patchModuleApiBases, resolveNativeFetchUrl, setRuntimeNative, wrapFetch } from './nativeSession';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { absUrl, captureNativeSessionFromCookies, patchModuleApiBases, patchTanluBoot, resolveNativeFetchUrl, setRuntimeNative, wrapFetch } from './nativeSession';
 
 const S = 'https://svc.test';
 
@@ -40,6 +41,15 @@ describe('service addresses', () => {
     patchModuleApiBases();
     expect(page).toMatchObject({ apiBase: `${S}/6yao/api/`, moduleApiBase: `${S}/6yao/api/`, siteApiBase: `${S}/api` });
   });
+
+  it('points the home settings at the service and the chart page address at the bundle page', () => {
+    const tanlu = { apiBase: '/api/' };
+    publishGlobal('TANLU_BOOT', tanlu);
+    publishGlobal('__BAZI_PAIPAN_BASE_URL', 'paipan/index.php?from=index.php');
+    patchTanluBoot();
+    expect(tanlu).toMatchObject({ apiBase: `${S}/api/`, notesApiBase: `${S}/notes/api/`, findPasswordUrl: `${S}/find-password.php` });
+    expect(lookupGlobal('__BAZI_PAIPAN_BASE_URL')).toBe('paipan/index.html?from=index.html');
+  });
 });
 
 describe('the request patch', () => {
@@ -65,5 +75,15 @@ describe('the request patch', () => {
     publishGlobal('__LANSHAN_NATIVE__', { isNative: true, apiBase: 'http://svc.test' });
     await wrapFetch(own)('../6yao/api/x.php');
     expect([sent[0].url, sent[0].init.credentials, new Headers(sent[0].init.headers).has('X-Lanshan-App')]).toEqual(['http://svc.test/6yao/api/x.php', undefined, false]);
+  });
+});
+
+describe('session capture from the shell cookie store', () => {
+  it.each([
+    ['a list: the first filled PHPSESSID', { cookies: [{ key: 'PHPSESSID', value: '' }, { key: 'other', value: 'x' }, { key: 'PHPSESSID', value: 'sid-2' }] }, 'sid-2'],
+    ['a plain object', { PHPSESSID: 'sid-3' }, 'sid-3'],
+  ])('%s', async (_name, answer, want) => {
+    publishGlobal('LanshanBridge', { isNativePlatform: () => true, Plugins: { Cookies: { getCookies: async () => answer } } });
+    expect(await captureNativeSessionFromCookies()).toBe(want);
   });
 });
