@@ -241,6 +241,50 @@ test.describe('灵机卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(0);
   });
 
+  test('an open dialog or the record view holds Tab, and the page behind is inert until it closes', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const pageInert = () => page.locator('.container').evaluate((c: HTMLElement) => c.inert);
+    const focusIn = (id: string) => page.evaluate((sel) => document.activeElement?.closest(sel) !== null, `#${id}`);
+
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-remark-btn').first().click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeVisible();
+    await expect.poll(pageInert).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusIn('lingjiGuaRecRemarkDialog'), key).toBe(true);
+    }
+    await page.locator('#lingjiGuaRecRemarkCancel').click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeHidden();
+    await expect.poll(pageInert).toBe(false);
+
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-loadzone').first().click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect.poll(pageInert).toBe(true);
+    // Back from the view's first control wraps to its last, never to the page behind.
+    await page.locator('#lingji-gua-record-view-close').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn('lingji-gua-record-view-overlay')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusIn('lingji-gua-record-view-overlay')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect.poll(pageInert).toBe(false);
+
+    await page.locator('#lingji-header-settings-btn').click();
+    await expect(page.locator('#lingji-settings-overlay')).toBeVisible();
+    await expect.poll(pageInert).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn('lingji-settings-overlay')).toBe(true);
+    }
+    await page.locator('#lingji-settings-close').click();
+    await expect.poll(pageInert).toBe(false);
+  });
+
   test('the list: a search by the hexagram name finds the cast; moved to 收藏 it is listed there; shared it carries the plaza', async ({ page }) => {
     await signedIn(page);
     await spin(page);
@@ -444,7 +488,8 @@ test.describe('灵机卦录', () => {
       await page.locator('#notes-edit-confirm').click();
       await expect(items.filter({ hasText: text })).toHaveCount(1);
     }
-    await expect(items).toHaveCount(2);
+    // The notes stand in the order they were written: the oldest on top.
+    await expect(items).toHaveText([/初爻动/, /二爻应/]);
     await items.filter({ hasText: '初爻动' }).locator('.gua-rec-context-notes-item-edit').click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toContainText('初爻动');

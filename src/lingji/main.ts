@@ -10,6 +10,7 @@ import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
 import { bootLingjiPage } from './page';
 import { publishLingjiOutsideNames } from './outsideNames';
+import { installLingjiModalLayer } from './modalLayer';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
@@ -17,6 +18,7 @@ export function startLingjiPage(classicCases: ClassicCaseLoader): void {
   if (typeof document === 'undefined') return;
   installUnifiedAuth();
   installTanluOverlayHistory();
+  installLingjiModalLayer();
   bootModulePage({
     name: '灵机卦',
     page: () => {

@@ -282,6 +282,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     presentation = 'inline';
     mirror();
     updateToggle();
+    // The box left the overlay: a page made inert for it takes input again.
+    syncModalLayerInert();
     syncInlineLinesHeight();
     afterChange();
   }
