@@ -80,3 +80,30 @@ test('the 五运六气 sheet closes on Escape as on the back key, and the home t
     await expect(page.locator('#lanshan-home-wylq')).toBeVisible();
   }
 });
+
+test('五运六气 by the keyboard: Space on 司天 opens its sheet without scrolling the page, the health rows after the divider; reopened, the body starts at the top', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.clock.setFixedTime(new Date('2026-03-05T02:30:00Z'));
+  await page.goto(HOME);
+  await expect(page.locator('#lanshan-home-wylq-sitian')).toHaveText('少阴君火');
+  const sheet = page.locator('#lanshan-wylq-intro-overlay');
+  const body = sheet.locator('.lanshan-wylq-intro-body');
+  const hit = page.locator('#lanshan-home-wylq [data-wylq-intro="sitian"]');
+  await hit.focus();
+  const before = await page.evaluate(() => window.scrollY);
+  await page.keyboard.press('Space');
+  await expect(sheet).toHaveClass(/is-open/);
+  await expect(sheet.locator('.lanshan-wylq-intro-title')).toHaveText('少阴君火司天');
+  expect(await page.evaluate(() => window.scrollY)).toBe(before);
+  const labels = await body.locator('tr').evaluateAll((rows) => rows.map((r) => (r.classList.contains('lanshan-wylq-intro-divider') ? '——' : r.querySelector('th')?.textContent ?? '')));
+  const divider = labels.indexOf('——');
+  expect(divider).toBeGreaterThan(0);
+  expect(labels.length).toBeGreaterThan(divider + 1);
+  await expect(body.locator('.lanshan-wylq-intro-divider')).toHaveText('以下为健康调养参考（传统运气学说，不能替代医疗）。');
+  await body.evaluate((b) => b.scrollTo(0, b.scrollHeight));
+  await sheet.locator('.lanshan-wylq-intro-close').click();
+  await expect(sheet).not.toHaveClass(/is-open/);
+  await hit.click();
+  await expect(sheet).toHaveClass(/is-open/);
+  await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBe(0);
+});

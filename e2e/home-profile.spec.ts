@@ -120,3 +120,121 @@ test('全站数据: each card reads as its name, then one line per figure, each 
     expect(title[0] < primary[0] && primary[0] < notes[0]).toBe(true);
   }
 });
+
+test('改资料: the form shows the service\'s profile; the backdrop closes it without a step; a save renames at once and reloads with the new fields', async ({ page }) => {
+  const name = makeUser('改名');
+  await signedInProfile(page, name);
+  const dialog = page.locator('#lanshan-profile-modal');
+  await page.click('#lanshan-edit-profile-link');
+  await expect(dialog).toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(name);
+  const steps = await page.evaluate(() => history.length);
+  await dialog.click({ position: { x: 4, y: 4 } });
+  await expect(dialog).not.toHaveClass(/is-open/);
+  // Closed by stepping back: opening again takes the same step, not one more.
+  await page.click('#lanshan-edit-profile-link');
+  await expect(dialog).toHaveClass(/is-open/);
+  expect(await page.evaluate(() => history.length)).toBe(steps);
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(name);
+  const renamed = `${name}乙`;
+  await page.fill('#lanshan-edit-username', renamed);
+  await page.fill('#lanshan-edit-signature', '心静自然凉');
+  const reloaded = page.waitForEvent('load');
+  await page.click('#lanshan-submit-profile');
+  await expect(page.locator('#lanshan-profile-message')).toHaveText('资料已更新');
+  await expect(page.locator('#lanshan-profile-display-name')).toHaveText(renamed);
+  await reloaded;
+  await page.click('#lanshan-nav-profile');
+  await expect(page.locator('#lanshan-profile-display-name')).toHaveText(renamed);
+  await page.click('#lanshan-edit-profile-link');
+  await expect(page.locator('#lanshan-edit-signature')).toHaveValue('心静自然凉');
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(renamed);
+});
+
+test('我的数据: each show of the tab asks again; an empty list says so, a later one draws the cards; a site answer without modules keeps its list', async ({ page }) => {
+  const fig = (key: string, title: string, extra: Record<string, unknown> = {}) => ({ key, title, primary_label: '卦例', primary: 5, primary_unit: '条', notes_label: '笔记', notes_unit: '条', ...extra });
+  // Answers by stage: the sign-in's own ask, then two shows of the tab.
+  const asked = [0, 0, 0];
+  let stage = 0;
+  await page.route('**/lanshan_profile_stats.php*', (r) => {
+    asked[stage] += 1;
+    const body = stage < 2
+      ? { success: true, modules: [], site: { user_count: 3, modules: [fig('liuyao', '六爻', { notes: 1 })] } }
+      : { success: true, modules: [fig('liuyao', '六爻')], site: { user_count: 7 } };
+    return r.fulfill({ json: body });
+  });
+  await signInBefore(page, makeUser('数据'));
+  await page.goto(HOME);
+  // A sign-in asks once by itself.
+  await expect.poll(() => asked[0]).toBe(1);
+  const empty = page.locator('#lanshan-profile-stats .lanshan-profile-stats__empty');
+  const card = page.locator('.lanshan-profile-stats__card');
+  stage = 1;
+  await page.click('#lanshan-nav-calendar');
+  await page.click('#lanshan-nav-profile');
+  // The tap and the tab's show each ask.
+  await expect.poll(() => asked[1]).toBe(2);
+  await expect(empty).toBeVisible();
+  await expect(empty).toHaveText('暂无统计数据');
+  await expect(page.locator('#lanshan-profile-stats .lanshan-profile-stats__grid')).toBeHidden();
+  await expect(page.locator('#lanshan-profile-site-stats [data-stat="user-count"]')).toHaveText('3');
+  await page.click('#lanshan-nav-calendar');
+  stage = 2;
+  await page.click('#lanshan-nav-profile');
+  await expect.poll(() => asked[2]).toBe(2);
+  await expect(empty).toBeHidden();
+  await expect(card).toHaveCount(1);
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute('data-module', 'liuyao');
+  // No link: a plain row; the notes figure the answer left out reads 0.
+  await expect(card.locator('.lanshan-profile-stats__row--static')).toHaveCount(1);
+  await expect(card.locator('[data-stat="notes"]')).toHaveText('笔记 0条');
+  await expect(page.locator('#lanshan-profile-site-stats [data-stat="user-count"]')).toHaveText('7');
+  await expect(page.locator('.lanshan-profile-site-stats__module')).toHaveCount(1);
+  await expect(page.locator('.lanshan-profile-site-stats__module [data-stat="notes"]')).toHaveText('笔记 1条');
+});
+
+test('成员查看 by its answers: one page, an unknown group kept as the last option, a refused change undone; back closes only the list and gives the link its focus', async ({ page }) => {
+  let list: Record<string, unknown> = { ok: true, page: 1, total: 2, total_pages: 1, users: [{ id: 900001, username: '甲', registered_at: '', user_level: '贵宾' }, { id: 900002, username: '乙', registered_at: '', user_level: '会员' }] };
+  const sent: unknown[] = [];
+  await page.route('**/lanshan_site_users_list.php*', (r) => r.fulfill({ json: list }));
+  await page.route('**/lanshan_site_user_level.php', (r) => {
+    sent.push(r.request().postDataJSON());
+    return r.fulfill({ json: { ok: false, message: '不可改动此用户' } });
+  });
+  await signedInProfile(page, makeUser('查看', '站长'));
+  const link = page.locator('#lanshan-profile-site-members-link');
+  await link.click();
+  const layer = page.locator('#liuyao-site-members-overlay');
+  await expect(layer).toBeVisible();
+  await expect(page.locator('#liuyao-site-members-meta')).toHaveText('共 2 名注册用户');
+  await expect(page.locator('#liuyao-site-members-page-info')).toHaveText('第 1 / 1 页');
+  await expect(page.locator('#liuyao-site-members-page-prev')).toBeDisabled();
+  await expect(page.locator('#liuyao-site-members-page-next')).toBeDisabled();
+  const odd = page.locator('#liuyao-site-members-list tr', { hasText: '甲' }).locator('select');
+  await expect(odd.locator('option')).toHaveText(['站长', '管理员', '编辑', '会员', '贵宾']);
+  await expect(odd).toHaveValue('贵宾');
+  const plain = page.locator('#liuyao-site-members-list tr', { hasText: '乙' }).locator('select');
+  await plain.selectOption('编辑');
+  await expect(page.locator('#tanluToast')).toHaveText('不可改动此用户');
+  await expect(plain).toHaveValue('会员');
+  await expect(plain).toBeEnabled();
+  expect(sent).toEqual([{ user_id: 900002, user_level: '编辑' }]);
+  await page.goBack();
+  await expect(layer).toBeHidden();
+  await expect(link).toBeFocused();
+  await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+
+  list = { ok: true, page: 1, total: 0, users: [] };
+  await link.click();
+  await expect(page.locator('#liuyao-site-members-meta')).toHaveText('暂无用户');
+  await expect(page.locator('#liuyao-site-members-list')).toHaveText('暂无注册用户');
+  await expect(page.locator('#liuyao-site-members-page-info')).toHaveText('');
+  await expect(page.locator('#liuyao-site-members-page-prev')).toBeDisabled();
+  await expect(page.locator('#liuyao-site-members-page-next')).toBeDisabled();
+  list = { ok: true, page: 3, total: 40, total_pages: 2, users: [] };
+  await page.click('#liuyao-site-members-close');
+  await expect(layer).toBeHidden();
+  await link.click();
+  await expect(page.locator('#liuyao-site-members-list')).toHaveText('本页无数据');
+});

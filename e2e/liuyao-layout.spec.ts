@@ -59,6 +59,25 @@ async function openRecordWithNoteAndComment(page: Page, base: string, note: stri
   await expect(overlay(page)).toHaveClass(/is-open/);
 }
 
+/** The loaded record shared, so that another signed-in user may open it. */
+async function shareRecord(page: Page, id: number): Promise<void> {
+  const shared = await page.evaluate(async (rid) => ((await (await fetch('/6yao/api/liuyao_gua_record_meta.php', {
+    method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }),
+  })).json()) as { success?: boolean }).success, id);
+  expect(shared).toBe(true);
+}
+
+/** A new reader signs in on this page and it is loaded again as theirs. */
+async function readerOnThisPage(page: Page, base: string): Promise<void> {
+  // A sync run of the owner's page meeting the reader's session would load the page again by
+  // itself, racing this reload: the page's sync waits until the page loaded is the reader's.
+  const release = await holdPageSync(page);
+  expect((await signInRetrying(page, makeUser(base))).success).toBe(true);
+  await page.reload();
+  await release();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+}
+
 async function openLayout(page: Page): Promise<void> {
   await page.click('#liuyao-gua-preview-open-btn');
   await expect(overlay(page)).toHaveClass(/is-open/);
@@ -267,10 +286,7 @@ test.describe('完整排盘', () => {
       const a = (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { payload?: { taijiWuxing?: string } };
       return a.payload?.taijiWuxing ?? null;
     }, id);
-    const shared = await page.evaluate(async (rid) => ((await (await fetch('/6yao/api/liuyao_gua_record_meta.php', {
-      method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }),
-    })).json()) as { success?: boolean }).success, id);
-    expect(shared).toBe(true);
+    await shareRecord(page, id);
     const btn = host(page).locator('.liuyao-gua-export-ben-card #liuyao-taiji-point-wrap-overlay .liuyao-taiji-point-btn');
     const choose = async (wx: string) => {
       await btn.click();
@@ -280,13 +296,7 @@ test.describe('完整排盘', () => {
     };
     for (const reader of [false, true]) {
       if (reader) {
-        // A sync run of the owner's page meeting the reader's session would load the page again by
-        // itself, racing this reload: the page's sync waits until the page loaded is the reader's.
-        const release = await holdPageSync(page);
-        expect((await signInRetrying(page, makeUser('读'))).success).toBe(true);
-        await page.reload();
-        await release();
-        await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+        await readerOnThisPage(page, '读');
       }
       await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
       await expect(overlay(page)).toHaveClass(/is-open/);
@@ -322,6 +332,95 @@ test.describe('完整排盘', () => {
     await expect(body.locator('.liuyao-sheet-line')).toHaveText('火旺则吉');
     await expect(body.locator('.liuyao-sheet-line span')).toHaveCSS('color', 'rgb(198, 40, 40)');
     await expect(body.locator('audio')).toHaveAttribute('src', /要诀\.mp3$/);
+  });
+
+  test('signed in, the notes view: tabs stand for the title, 进阶 counts as 六爻 in id order, the study tab and a close both start over', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    const note = (id: number, title: string, category: string, extra: Obj = {}) => ({ id, title, category, sort_order: 3, lines: [`${title}正文`], image: '', audio_url: '', auto_color: false, ...extra });
+    await page.route(/liuyao_notes_get\.php/, (r) => r.fulfill({
+      json: { success: true, notes: [note(9203, '世应', '六爻'), note(9202, '旺衰', '进阶', { audio_url: '/yp/术数/旺衰.mp3' }), note(9201, '八字', '八字')] },
+    }));
+    await castSignedIn(page, '卷');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const noteBtn = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '笔记' });
+    const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+    const contextTab = page.getByRole('tab', { name: '情景笔记' });
+    const studyTab = page.getByRole('tab', { name: '学易笔记' });
+    await noteBtn.click();
+    await expect(root).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-layout-aux-note-tabs')).toBeVisible();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-title')).toBeHidden();
+    await expect(contextTab).toHaveAttribute('aria-selected', 'true');
+    await page.click('#liuyao-gua-layout-aux-panel-dock-toggle');
+    await expect(page.locator('#liuyao-gua-layout-aux-note-tabs + #liuyao-gua-layout-aux-panel-dock-toggle')).toHaveText('右侧');
+    await studyTab.click();
+    const entries = page.locator('.liuyao-gua-layout-aux-xueyi-toc-list [data-xueyi-note-id]');
+    await expect(entries).toHaveText(['旺衰 🔊', '世应']);
+    await entries.first().click();
+    await expect(page.locator('.liuyao-gua-layout-aux-xueyi-article-title')).toHaveText('旺衰');
+    await expect(page.locator('.liuyao-gua-layout-aux-xueyi-article-body audio')).toHaveAttribute('src', /旺衰\.mp3$/);
+    // Back on 情景笔记 and over to the study tab again: its contents, not the article left open.
+    await contextTab.click();
+    await studyTab.click();
+    await expect(entries).toHaveCount(2);
+    await expect(page.locator('.liuyao-gua-layout-aux-xueyi-article-title')).toHaveCount(0);
+    await entries.last().click();
+    await expect(page.locator('.liuyao-gua-layout-aux-xueyi-article-title')).toHaveText('世应');
+    await page.click('#liuyao-gua-layout-aux-panel-close');
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await expect(noteBtn).toBeFocused();
+    await expect(noteBtn).toHaveAttribute('aria-pressed', 'false');
+    await noteBtn.click();
+    await expect(root).toHaveClass(/is-open/);
+    await expect(contextTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#liuyao-gua-layout-aux-note-context-pane')).toBeVisible();
+    await expect(page.locator('#liuyao-gua-layout-aux-note-xueyi-pane')).toBeHidden();
+    // Closed and opened again, the panel is back on the right.
+    await expect(root).not.toHaveClass(/dock-left/);
+  });
+
+  test('signed in, a note written in the side panel: the editor stays through a redraw of the dock; cancelled, 点此添加笔记 shows again', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '写');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '笔记' }).click();
+    const card = page.locator('#liuyao-gua-layout-aux-note-inline-wrap');
+    const prompt = card.getByRole('button', { name: '点此添加笔记' });
+    await prompt.click();
+    const editor = card.locator('.notes-edit-box');
+    await expect(editor).toBeVisible();
+    await page.evaluate(() => (window as unknown as { LiuyaoGuaLayoutAuxPanel: { syncFromGuaStage(): void } }).LiuyaoGuaLayoutAuxPanel.syncFromGuaStage());
+    await expect(editor).toBeVisible();
+    await expect(card).toHaveClass(/notes-edit-inline-active/);
+    await card.locator('#notes-edit-cancel').click();
+    await expect(editor).toHaveCount(0);
+    await expect(prompt).toBeVisible();
+    await expect(card).not.toHaveClass(/notes-edit-inline-active/);
+  });
+
+  test('with reduced motion the side panel opens and closes without its slide: no closing state, emptied at once', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const root = await sheetWithGuaciPanel(page);
+    await expect(root).not.toHaveClass(/is-entering/);
+    const seen = await page.evaluate(() => {
+      const r = document.getElementById('liuyao-gua-layout-aux-panel-root')!;
+      const classes: string[] = [];
+      new MutationObserver(() => classes.push(r.className)).observe(r, { attributes: true, attributeFilter: ['class'] });
+      (window as unknown as { __auxClassesSeen: string[] }).__auxClassesSeen = classes;
+      return classes.length;
+    });
+    expect(seen).toBe(0);
+    await page.click('#liuyao-gua-layout-aux-panel-close');
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-body')).toBeEmpty();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-title')).toHaveText('');
+    const classes = await page.evaluate(() => (window as unknown as { __auxClassesSeen: string[] }).__auxClassesSeen);
+    expect(classes.some((c) => /\bis-closing\b/.test(c))).toBe(false);
+    await expect(page.locator('.liuyao-gua-layout-dock-btn--guaci')).toBeFocused();
   });
 
   test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
@@ -425,6 +524,31 @@ test.describe('完整排盘', () => {
     expect(lines[ben + 1]).toMatch(/^水泽节/);
     expect(lines.slice(ben + 2, ben + 8)).toEqual(['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'].map((l, i) => `${l}：${want[i]}`));
     expect(lines).toContain('变卦');
+  });
+
+  test('the corner menu on a record: the owner gets 关联, 笔记, 评论 and 原文; a reader of the shared record only 评论', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '角');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    await shareRecord(page, id);
+    const items = page.locator('#liuyao-gua-layout-menu-items .liuyao-gua-layout-menu-item:not([hidden])');
+    for (const reader of [false, true]) {
+      if (reader) {
+        await readerOnThisPage(page, '观');
+      }
+      await page.evaluate((rid) => {
+        const w = window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean }; liuyaoLoadGuaRecord(id: number): unknown };
+        w.LIUYAO_PAGE.canEditClassicText = true;
+        return w.liuyaoLoadGuaRecord(rid);
+      }, id);
+      await expect(overlay(page)).toHaveClass(/is-open/);
+      await page.click('#liuyao-gua-layout-menu-toggle');
+      await expect(items).toHaveText(reader ? ['评论', '复制', '生图'] : ['关联', '笔记', '评论', '原文', '复制', '生图']);
+      await page.click('#liuyao-gua-layout-menu-toggle');
+      await page.goBack();
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+    }
   });
 
   test('signed out, the corner menu offers only 复制 and 生图', async ({ page }) => {
