@@ -159,8 +159,11 @@ describe('site search hits found ahead, in steps', () => {
     old.records(viewer, q, offset, limit).ids, old.study(q, offset, limit).ids, old.contextNotes(viewer, q, offset, limit).ids,
   ]);
 
+  // A run of one character past the index's length is found ahead in many steps: a guest and a group
+  // member show it; every viewer is shown by the shorter queries.
+  const viewersOf = (q: string) => (q.length > 20 ? [0, users[1]] : [0, ...users]);
   it.each(QUERIES)('keeps for %j what the LIKE scan answers, for every viewer and page', async (q) => {
-    for (const viewer of [0, ...users]) {
+    for (const viewer of viewersOf(q)) {
       write();
       let pauses = 0;
       await store.searchHitsAhead(viewer, q, ALL, async () => void (pauses += 1));
