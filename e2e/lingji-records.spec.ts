@@ -3,6 +3,7 @@ import { makeUser, serviceRecordList, signInBefore, signInRetrying } from './ser
 import { acceptedConsent } from './shell';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { tapStar } from './ratingStars';
+import { writeNoteFromCard } from './noteCard';
 
 /*
  * Lingji records through the record entry: a signed-in cast is saved once and listed, a row opens the
@@ -22,11 +23,7 @@ const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '
 
 /** Writes the cast's first note in its 笔记 card. */
 async function writeFirstNote(page: Page, text: string): Promise<void> {
-  await page.locator('#lingji-record-nc-tab-note').click();
-  await page.getByRole('button', { name: '点此添加笔记' }).click();
-  await page.locator('#notes-edit-lines').click();
-  await page.keyboard.type(text);
-  await page.locator('#notes-edit-confirm').click();
+  await writeNoteFromCard(page, '#lingji-record-nc-tab-note', text);
   await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
 }
 

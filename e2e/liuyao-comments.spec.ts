@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
+import { writeNoteFromCard } from './noteCard';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
@@ -22,6 +23,12 @@ async function post(page: Page, name: string, body: Obj): Promise<Obj> {
 async function openRecord(page: Page, id: number): Promise<void> {
   await page.evaluate((rid) => (window as unknown as Win).liuyaoLoadGuaRecord(rid), id);
   await expect.poll(() => loadedId(page)).toBe(id);
+}
+
+/** Writes a note from the note card's add prompt and waits for the saved toast. */
+async function addNoteFromCard(page: Page, words: string): Promise<void> {
+  await writeNoteFromCard(page, '#liuyao-gua-result-dock-note', words);
+  await expect(page.locator('#liuyaoToast')).toHaveText('笔记已保存');
 }
 
 async function newContext(browser: Browser): Promise<Page> {
@@ -201,6 +208,43 @@ test.describe('六爻笔记', () => {
     await expect(page.locator('#liuyao-record-dock-badge-note')).toHaveText('1');
   });
 
+  test('a note\'s delete question: Escape closes it alone, a second Escape the editor; a cleared note saved is deleted', async ({ page }) => {
+    await seedCrypto(page, 20260409);
+    await signedIn(page, '丁');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const lines = page.locator('#notes-edit-lines');
+    const note = page.locator('#gua-result-record-note-text');
+    const toast = page.locator('#liuyaoToast');
+    await addNoteFromCard(page, '世爻旺相');
+    await expect(note.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+
+    await note.locator('[data-liuyao-action="edit-note"]').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    const del = page.locator('#liuyao-ctx-notes-delete');
+    await del.click();
+    const dialog = page.locator('#liuyaoCtxNotesDeleteDialog');
+    await expect(dialog).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#liuyaoCtxNotesDeleteOk')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveAttribute('aria-hidden', 'true');
+    await expect(lines).toBeVisible();
+    await expect(del).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(lines).toBeHidden();
+    await expect(note).toContainText('世爻旺相');
+
+    await note.locator('[data-liuyao-action="edit-note"]').click();
+    await lines.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Delete');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(toast).toHaveText('已删除');
+    await expect(lines).toBeHidden();
+    await expect(note.locator('.gua-rec-context-notes-item')).toHaveCount(0);
+    await expect(note.getByRole('button', { name: '点此添加笔记' })).toBeVisible();
+  });
+
   test('at 1024 px the inline block holds 6 to 12 lines, a caret moved without keys stays inside, the backdrop closes the full-screen editor', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await seedCrypto(page, 20260403);
@@ -300,12 +344,7 @@ test.describe('六爻离线评论', () => {
     await openRecord(page, id);
     const toast = page.locator('#liuyaoToast');
     const lines = page.locator('#notes-edit-lines');
-    await page.locator('#liuyao-gua-result-dock-note').click();
-    await page.getByRole('button', { name: '点此添加笔记' }).click();
-    await lines.click();
-    await page.keyboard.type('在线写的笔记');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(toast).toHaveText('笔记已保存');
+    await addNoteFromCard(page, '在线写的笔记');
 
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);

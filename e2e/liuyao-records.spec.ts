@@ -63,6 +63,28 @@ test.describe('六爻卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('a matter set on a record that makes it another record\'s twin removes the other, keeping the one on screen', async ({ page }) => {
+    await seedCrypto(page, 20260306);
+    await signedInPage(page);
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [shown] = await serviceRecords(page);
+    // The same cast saved before, asked about 求财总断: a twin of the shown record once it asks the same.
+    const twinId = await page.evaluate(async (id) => {
+      const got = (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload: Record<string, unknown> };
+      const matter = { categoryKey: 'qiucai', categoryTitle: '求财', label: '求财总断', qin: [], desc: '', hl: null, isManual: false };
+      const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: { ...got.payload, matter }, remark: '' }) });
+      return ((await res.json()) as { id: number }).id;
+    }, Number(shown.id));
+    expect(twinId).not.toBe(Number(shown.id));
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(2);
+
+    await page.locator('#liuyao-result-matter-open-btn').click();
+    await page.getByRole('button', { name: '求财', exact: true }).click();
+    await page.getByRole('button', { name: '求财总断' }).click();
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => [Number(r.id), r.matter_label])).toEqual([[Number(shown.id), '求财总断']]);
+  });
+
   test('a back step right after 排盘, before its frame is drawn, closes the view and the chart is still saved once', async ({ page }) => {
     await seedCrypto(page, 20260313);
     await signedInPage(page);

@@ -198,6 +198,8 @@ export function serviceWrites(deps: ServiceWriteDeps): RecordWrites {
       const no = refused(ref);
       if (no) return no;
       const res = answerOf(await post(module, 'update_parts', { id: ref.id, parts: change.parts, part_bases: change.bases }));
+      // A matter set after the cast can make the chart another record's twin, as a whole payload can.
+      if (res.success && isRecord(res.payload)) await dropTwins(module, ref.id, res.payload, '');
       return { ...res, ...(isRecord(res.payload) ? { payload: res.payload } : {}), ...(typeof res.kept_parts === 'string' ? { kept_parts: res.kept_parts } : {}) };
     },
     dropTwins,
@@ -371,6 +373,17 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return sid > 0 ? { ...made, id: sid, server_id: sid, pending: false } : { ...made, pending: true };
   }
 
+  /**
+   * A chart changed after its save can now be another record's twin. Once the change is on the
+   * service (online, pushed) the twin goes, as on the service's road; offline it waits for the next change.
+   */
+  async function dropTwinsOnceSynced(module: ModuleKey, repo: GuaRecordRepo, lid: string, payload: Obj | null): Promise<void> {
+    const row = await repo.getByLocalId(lid);
+    const sid = toInt(row?.server_id);
+    if (!payload || !row || !(sid > 0) || row.sync_status !== 'synced') return;
+    await deps.service.dropTwins(module, sid, payload, '');
+  }
+
   async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {
     const repo = deps.repo(module);
     if (!repo) return deps.service.updatePayload(module, ref, payload);
@@ -378,7 +391,10 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     const sid = ref.id > 0 ? ref.id : null;
     if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updatePayload(module, ref, payload);
     const res = await repo.updatePayload(lid, sid, payload);
-    if (res.success) await pushAfter('update-payload', module);
+    if (res.success) {
+      await pushAfter('update-payload', module);
+      await dropTwinsOnceSynced(module, repo, lid, payload);
+    }
     return answerOf(res as Obj);
   }
 
@@ -394,6 +410,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     const answer = await goneSince(repo, lid, answerOf(res as Obj));
     const row = await repo.getByLocalId(lid);
     const payload = row ? parseObjOrNull(row.payload_json) : null;
+    if (answer.success) await dropTwinsOnceSynced(module, repo, lid, payload);
     return answer.success && payload ? { ...answer, payload } : answer;
   }
 
