@@ -104,6 +104,84 @@ test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
     expect(await page.evaluate(() => (window as unknown as { __bad?: number }).__bad ?? 0)).toBe(0);
   });
 
+  test('the list is busy from the first paint of the page until it says what it holds, a refused first page included', async ({ page }) => {
+    await signInOnListPage(page, SIX_LINE, '忙碌');
+    // Nothing stored to paint early: the list stands empty until the module's own load.
+    await page.addInitScript(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('lanshan_gr_list_html_v1_')) localStorage.removeItem(k);
+    });
+    await page.route('**/liuyao_gua_record_list.php*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙', error: 'E1' }) }));
+    const list = page.locator('#liuyaoGuaRecordsList');
+    const release = await holdModuleScript(page, SIX_LINE);
+    await openList(page, SIX_LINE, 'commit');
+    await expect(list).toHaveAttribute('aria-busy', 'true');
+    release();
+    await expect(list).toHaveText('服务繁忙（E1）');
+    await expect(list).not.toHaveAttribute('aria-busy', /.*/);
+    await page.unroute('**/liuyao_gua_record_list.php*');
+    await openList(page, SIX_LINE);
+    await expect(list).toContainText('暂无记录');
+    await expect(list).not.toHaveAttribute('aria-busy', /.*/);
+  });
+
+  test('22 records page in twenties; a delete on page 1 brings the next row up, the last row of page 2 deleted shows page 1', async ({ page }) => {
+    await signInOnListPage(page, SIX_LINE, '翻页');
+    for (let i = 1; i <= 22; i++) await saveRecord(page, SIX_LINE, `第${i}条`);
+    await openList(page, SIX_LINE);
+    const rows = listRows(page, SIX_LINE);
+    const bar = (where: 'Top' | 'Bottom') => page.locator(`#liuyaoGuaRecPagination${where}`);
+    const button = (where: 'Top' | 'Bottom', name: string) => bar(where).getByRole('button', { name, exact: true });
+    const remove = async (remark: string) => {
+      await rows.filter({ hasText: remark }).getByRole('button', { name: '删除', exact: true }).click();
+      await page.locator('#liuyaoGuaRecDeleteOk').click();
+      await expect(rows.filter({ hasText: remark })).toHaveCount(0);
+    };
+    await expect(rows).toHaveCount(20);
+    for (const where of ['Top', 'Bottom'] as const) {
+      await expect(bar(where).locator('.liuyao-gua-rec-page-info')).toHaveText('第 1 / 2 页');
+      await expect(button(where, '上一页')).toBeDisabled();
+      await expect(button(where, '下一页')).toBeEnabled();
+    }
+    await button('Bottom', '下一页').click();
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first()).toContainText('第2条');
+    await expect(bar('Top').locator('.liuyao-gua-rec-page-info')).toHaveText('第 2 / 2 页');
+    await expect(button('Top', '下一页')).toBeDisabled();
+    await button('Top', '上一页').click();
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText('第22条');
+
+    await remove('第22条');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.last()).toContainText('第2条');
+    await expect(bar('Bottom').locator('.liuyao-gua-rec-page-info')).toHaveText('第 1 / 2 页');
+
+    await button('Top', '下一页').click();
+    await expect(rows).toHaveCount(1);
+    await remove('第1条');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText('第21条');
+    await expect(bar('Top')).toBeEmpty();
+    await expect(bar('Bottom')).toBeEmpty();
+  });
+
+  test('on page 2 whose records another device deleted, coming back to the list shows the page that is left', async ({ page }) => {
+    await signInOnListPage(page, SIX_LINE, '翻没');
+    const ids: number[] = [];
+    for (let i = 1; i <= 21; i++) ids.push(await saveRecord(page, SIX_LINE, `第${i}条`));
+    await openList(page, SIX_LINE);
+    const rows = listRows(page, SIX_LINE);
+    await page.locator('#liuyaoGuaRecPaginationBottom').getByRole('button', { name: '下一页', exact: true }).click();
+    await expect(rows).toHaveCount(1);
+    expect(await postRecordApi(page, SIX_LINE, 'gua_record_delete.php', { id: ids[0] })).toMatchObject({ success: true });
+    await page.locator('[data-mode="auto"]').first().click();
+    await page.locator('[data-mode="gua-records"]').first().click();
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText('第21条');
+    await expect(page.locator('#liuyaoGuaRecordsList .history-loading')).toHaveCount(0);
+    await expect(page.locator('#liuyaoGuaRecPaginationTop')).toBeEmpty();
+  });
+
   test('a sign-in change to nobody removes the user’s snapshots of both kinds', async ({ page }) => {
     const uid = await signInOnListPage(page, SIX_LINE, '退出');
     await saveRecord(page, SIX_LINE, '留痕');

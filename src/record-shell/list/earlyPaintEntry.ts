@@ -1,7 +1,8 @@
 /**
  * The record list's early script, one classic script without imports: included right behind the list
  * element, it publishes the snapshot store, paints last time's first page and primes the row read,
- * and publishes the idle prefetch. The page's boot calls `LanshanGuaRecordEarlyPaint.run()` at its end.
+ * and publishes the idle prefetch. `LanshanGuaRecordEarlyPaint.run()` runs it again for a page that learns its
+ * user late; it must come before the list's own first paint, whose live page bar a later run would clear.
  */
 import { publishGlobal } from '../../shared/pageGlobal';
 import { startEarlyPaint } from './earlyPaint';

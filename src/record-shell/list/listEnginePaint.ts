@@ -61,7 +61,9 @@ export abstract class ListEnginePaint extends ListEngineState {
     const line = kind === 'loading' ? '加载中...' : kind === 'empty' ? this.emptyMessage || `${this.label()}暂无记录` : (text ?? '');
     list.removeAttribute(EVENTS_BOUND_ATTR);
     list.replaceChildren(el('div', { class: cls }, line));
+    // A failed load is no longer under way: its line is read out like any other.
     if (kind === 'loading') list.setAttribute('aria-busy', 'true');
+    else list.removeAttribute('aria-busy');
   }
 
   showsLine(): boolean {
@@ -258,6 +260,11 @@ export abstract class ListEnginePaint extends ListEngineState {
     this.setTitle();
     this.renderPagination(this._listTotal);
     if (rows.length === 0) {
+      // The page is gone (records deleted elsewhere): the bar above now names the last page left, which is drawn.
+      if (this._listTotal > 0 && page > this.pages(this._listTotal)) {
+        this.renderListFromCache(opts);
+        return;
+      }
       if (this._listTotal > 0 && page > 1) {
         this.showLine('loading');
         return;

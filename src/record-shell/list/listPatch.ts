@@ -226,6 +226,12 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     if (!fromCache && !item) return false;
     this._listTotal = Math.max(0, this._listTotal - 1);
     this.renderPagination(this._listTotal);
+    // The page came up short: the next cached row moves up into it, or, when the page's last row went
+    // (its page is gone), the page the bar now names is drawn. Rows still shown stay as they are.
+    const shown = this.container()?.querySelectorAll(this.itemSelector).length ?? 0;
+    const size = this.pageSize();
+    const held = this._listCache.slice((this.activePage() - 1) * size, this.activePage() * size).length;
+    if (shown === 0 || shown < held) this.renderListFromCache({ preserveScroll: true });
     return true;
   }
 

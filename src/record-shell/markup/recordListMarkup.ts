@@ -72,7 +72,8 @@ export function recordListMarkup(o: RecordListMarkup): string {
     html`    <div id="${p}GuaRecBrowsePanel" class="${c('gua-rec-browse-panel')}">`,
     html`      <h2 id="${p}GuaRecordsTitle" class="${c('gua-rec-title')}">${o.noun}</h2>`,
     html`      <div id="${p}GuaRecPaginationTop" class="${c('gua-rec-pagination')}"></div>`,
-    html`      <div id="${p}GuaRecordsList" class="${c('gua-records-list')}"></div>`,
+    // Busy until the first rows or line are drawn, by the early script or the list itself.
+    html`      <div id="${p}GuaRecordsList" class="${c('gua-records-list')}" aria-busy="true"></div>`,
     ...earlyPaintLines(p, o.openMode).map((l) => html`      ${l}`),
     html`      <div id="${p}GuaRecPaginationBottom" class="${c('gua-rec-pagination')}"></div>`,
     '    </div>',
