@@ -40,6 +40,20 @@ async function toList(page: Page): Promise<void> {
   await expect(page.locator('#gua-records-mode')).toHaveClass(/active/);
 }
 
+/** One comment on the record with `replies` replies, written through the service; the comment's id. */
+async function seedThread(page: Page, recordId: number, content: string, replies: number): Promise<number> {
+  return page.evaluate(async ([rid, words, n]) => {
+    const base = (window as unknown as { JINKOUJUE_PAGE: { moduleApiBase: string } }).JINKOUJUE_PAGE.moduleApiBase;
+    const add = async (body: object) => {
+      const r = await fetch(`${base}jinkoujue_gua_record_comment_add.php`, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, ...body }) });
+      return (await r.json()) as { comment: { id: number } };
+    };
+    const root = await add({ content: words });
+    for (let i = 1; i <= n; i += 1) await add({ content: `第${i}条回复`, parent_id: root.comment.id });
+    return root.comment.id;
+  }, [recordId, content, replies] as const);
+}
+
 test.describe('金口诀卦录', () => {
   test('起局即存且绑定；卦录首条即此盘；点开如存，仍绑定', async ({ page }) => {
     await signInBefore(page, makeUser('金口诀'));
@@ -291,6 +305,89 @@ test.describe('金口诀笔记与评论', () => {
     await root.locator('.jinkoujue-gua-rec-comment-del-btn').first().click();
     await page.locator('#jinkoujueGuaRecCommentDeleteOk').click();
     await expect(list.locator('.jinkoujue-gua-rec-comment-item')).toHaveCount(0);
+  });
+
+  test('详情翻到回复第二页，删去其中一条，详情仍开在第二页', async ({ page }) => {
+    await signInBefore(page, makeUser('金庚'));
+    await openPage(page);
+    await castExample(page, '问行人');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    // One comment with 22 replies: two reply pages of 20, as the service answers.
+    await seedThread(page, id, '行人未归', 22);
+
+    await openPage(page, `#gua-record-${id}`);
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    const list = page.locator('#jinkoujue-result-record-comment-list');
+    await list.getByRole('button', { name: '查看全部 22 条回复' }).click();
+    const detail = page.locator('#jinkoujueGuaRecCommentDetailOverlay');
+    const paging = page.locator('#jinkoujueGuaRecCommentDetailRepliesPagination');
+    const replies = page.locator('#jinkoujueGuaRecCommentDetailReplies .jinkoujue-gua-rec-comment-item');
+    await expect(replies).toHaveCount(20);
+    await paging.getByRole('button', { name: '下一页' }).click();
+    await expect(paging).toContainText('第 2 / 2 页');
+    await expect(replies).toHaveCount(2);
+
+    await replies.first().locator('.jinkoujue-gua-rec-comment-del-btn').click();
+    await page.locator('#jinkoujueGuaRecCommentDeleteOk').click();
+    await expect(page.locator('#jinkoujueGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共21条');
+    await expect(detail).toBeVisible();
+    await expect(paging).toContainText('第 2 / 2 页');
+    await expect(replies).toHaveCount(1);
+  });
+
+  test('详情中回复：编辑器在详情之上，发后详情仍在；外部以选项开编辑器：回复留详情，编辑带入原文而存之，无选项则关详情', async ({ page }) => {
+    await signInBefore(page, makeUser('金辛'));
+    await openPage(page);
+    await castExample(page, '问失物');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const rootId = await seedThread(page, id, '失物在西', 1);
+    await openPage(page, `#gua-record-${id}`);
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    const list = page.locator('#jinkoujue-result-record-comment-list');
+    await list.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    const detail = page.locator('#jinkoujueGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    const heading = page.locator('#notes-edit-heading');
+    const open = (o?: object) => page.evaluate((opts) => (window as unknown as { jinkoujueOpenRecordCommentEditor: (o?: object) => void }).jinkoujueOpenRecordCommentEditor(opts), o);
+
+    // A reply begun in the sheet, full screen or not, is written over it, and the sheet stays with the reply in it.
+    await page.locator('#jinkoujueGuaRecCommentDetailFullscreen').click();
+    await expect(detail).toHaveClass(/is-fullscreen/);
+    await detail.locator('.jinkoujue-gua-rec-comment-reply-btn').first().click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('西北角柜中');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujueGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共2条');
+    await expect(detail).toContainText('西北角柜中');
+
+    await open({ replyToCommentId: rootId, replyToAuthorNickname: ' 某甲 ', keepCommentDetailOpen: true });
+    await expect(heading).toHaveText('回复 某甲');
+    await expect(detail).toBeVisible();
+    await page.locator('#notes-edit-cancel').click();
+    await expect(heading).toBeHidden();
+
+    await open();
+    await expect(heading).toHaveText('添加卦录评论');
+    await expect(detail).toBeHidden();
+    await page.locator('#notes-edit-cancel').click();
+    await expect(heading).toBeHidden();
+
+    await open({ editCommentId: rootId, editCommentText: ' 失物在西北 ' });
+    await expect(heading).toHaveText('编辑我的评论');
+    await expect(page.locator('#notes-edit-lines')).toHaveText('失物在西北');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(list.locator(`.jinkoujue-gua-rec-comment-item[data-comment-id="${rootId}"] .jinkoujue-gua-rec-comment-body`).first()).toHaveText('失物在西北');
+
+    // Opened while the note tab is shown, the comment is written in the comment tab.
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await open();
+    await expect(heading).toHaveText('添加卦录评论');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('另问归期');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(list).toContainText('另问归期');
   });
 
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {

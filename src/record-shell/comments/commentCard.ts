@@ -137,6 +137,13 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     syncAuxCommentPanelIfOpen();
   }
 
+  /** An edit or reply begun in the thread sheet is written in its card: a full-screen sheet steps back into the card first. */
+  function keepDetailForEditor(): boolean {
+    if (!detail.isCommentDetailOverlayOpen()) return false;
+    if (detail.isFullscreen()) detail.setCommentDetailFullscreen(false);
+    return true;
+  }
+
   function getCommentContentFromDom(commentId: number): string {
     return storedCommentContent(document.querySelector(`.${c('item')}[data-comment-id="${commentId}"]`));
   }
@@ -166,7 +173,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       editCommentText: kept && typeof kept.content === 'string' ? kept.content : cached && typeof cached.content === 'string' ? cached.content : getCommentContentFromDom(id),
       editCommentAutoColor: kept ? kept.auto_color === true : cached ? cached.auto_color === true || cached.auto_color === 1 : false,
       ...(typeof revision === 'number' ? { editCommentRevision: revision } : {}),
-      keepCommentDetailOpen: detail.isCommentDetailOverlayOpen(),
+      keepCommentDetailOpen: keepDetailForEditor(),
     });
   }
 
@@ -181,7 +188,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       mode: 'record_comment',
       replyToCommentId: id,
       replyToAuthorNickname: typeof nickname === 'string' && nickname ? nickname : '匿名',
-      keepCommentDetailOpen: detail.isCommentDetailOverlayOpen(),
+      keepCommentDetailOpen: keepDetailForEditor(),
     });
   }
 

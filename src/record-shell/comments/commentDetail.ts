@@ -27,6 +27,8 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
   let fullscreen = false;
   let hist: HistoryEntry | null = null;
   let shownId = 0;
+  /** The reply page the sheet shows: a list refresh keeps only each thread's first replies, this page stays. */
+  let shownPage = 1;
   let currentHost: HTMLElement | null = null;
 
   const overlay = () => document.getElementById(ids.overlay);
@@ -158,7 +160,8 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     const canReply = render.canReplyComments();
     for (const r of items) box.append(render.buildCommentArticle(r, { isReply: true, inDetail: true, showAvatar: true, isOwner: owner, canReply }));
     stars.bindStarRating(box, owner);
-    render.mountPaginationEl(document.getElementById(ids.paging), 'reply-detail', shownId, leadingInt(block?.page) || 1, leadingInt(block?.total_pages) || 1);
+    shownPage = leadingInt(block?.page) || 1;
+    render.mountPaginationEl(document.getElementById(ids.paging), 'reply-detail', shownId, shownPage, leadingInt(block?.total_pages) || 1);
   }
 
   function renderMain(id: number): boolean {
@@ -211,6 +214,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     o.setAttribute('aria-hidden', 'true');
     hist = null;
     shownId = 0;
+    shownPage = 1;
     currentHost = null;
   }
 
@@ -246,7 +250,9 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     }
     const id = shownId;
     refreshCommentDetailMain(id);
-    await state.loadReplyPage(id, leadingInt(state.replies()[String(id)]?.page) || 1);
+    const r = await state.loadReplyPage(id, shownPage);
+    // The last reply of the last page gone: the page before it, now the last, is shown.
+    if (r && r.page > r.total_pages && shownId === id) await state.loadReplyPage(id, r.total_pages);
   }
 
   return {
@@ -262,6 +268,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     ensureAuxCommentShell,
     clearCommentDetailOverlayLayout,
     shownRootId: () => shownId,
+    isFullscreen: () => fullscreen,
   };
 }
 

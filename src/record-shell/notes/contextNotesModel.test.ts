@@ -2,7 +2,7 @@
 import { RecordBinding, recordBindingOf } from '../../shared/recordBinding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
+import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, pickNotesApiUrl, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { buildSaveBody } from './noteSave';
 import { createRecordHost } from '../session/recordHost';
@@ -27,6 +27,19 @@ describe('note counts', () => {
     ['nothing', {}, 0],
     ['a negative count', { context_notes_count: -4 }, 0],
   ])('%s', (_n, meta, want) => expect(resolveContextNotesCount(meta)).toBe(want));
+});
+
+describe('the notes API address', () => {
+  const svc = (base: string) => (n: string) => `${base}${n}`;
+  it.each([
+    ['the native shell\'s base first', { nativeBase: 'https://app.local/notes/api', serviceUrl: svc('../notes/api/') }, 'https://app.local/notes/api/lanshan_notes_save.php'],
+    ['the service\'s address into the notes API', { nativeBase: '', serviceUrl: svc('/app/NOTES/API/') }, '/app/NOTES/API/lanshan_notes_save.php'],
+    ['an absolute address under /notes/', { nativeBase: '', serviceUrl: svc('https://h.example/notes/v2/') }, 'https://h.example/notes/v2/lanshan_notes_save.php'],
+    // Relative to the module page a bare api/ address would point into the module's own folder.
+    ['a bare api/ address of the service: the page\'s base', { nativeBase: '', serviceUrl: svc('api/') }, '../notes/api/lanshan_notes_save.php'],
+    ['a relative /notes/ address that is not the API: the page\'s base', { nativeBase: '', serviceUrl: svc('/notes/') }, '../notes/api/lanshan_notes_save.php'],
+    ['no service', { nativeBase: '', serviceUrl: null }, '../notes/api/lanshan_notes_save.php'],
+  ])('%s', (_n, o, want) => expect(pickNotesApiUrl('/lanshan_notes_save.php', { ...o, fallbackBase: '../notes/api/' })).toBe(want));
 });
 
 describe('reading a loaded record\'s notes from the service', () => {

@@ -146,6 +146,20 @@ export interface ContextNotesModelConfig {
   requests?: NotesRequestLimits;
 }
 
+/**
+ * 笔记接口地址（名前的 "/" 去掉）：原生壳内（isNative 且给了 notesApiBase）用壳之根；否则用笔记服务所给，
+ * 唯其含 "notes/api/"（不分大小写）或为含 "/notes/" 的绝对地址；否则用本页的根。裸 "api/…" 相对模块页会指进模块自己的目录，故不用。
+ * 例：服务给 "api/lanshan_notes_save.php" → "../notes/api/lanshan_notes_save.php"（本页之根）；
+ * 壳之根 "https://app.local/notes/api" → "https://app.local/notes/api/lanshan_notes_save.php"。
+ */
+export function pickNotesApiUrl(name: string, o: { nativeBase: string; serviceUrl: ((name: string) => string) | null; fallbackBase: string }): string {
+  const n = name.replace(/^\/+/, '');
+  if (o.nativeBase) return `${o.nativeBase.replace(/\/+$/, '')}/${n}`;
+  const svc = o.serviceUrl ? o.serviceUrl(n) : '';
+  if (/notes\/api\//i.test(svc) || (/^[a-z][a-z0-9+.-]*:\/\//i.test(svc) && /\/notes\//i.test(svc))) return svc;
+  return `${o.fallbackBase.replace(/\/+$/, '')}/${n}`;
+}
+
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
   const m = host.module;
   const nm = host.notesModule;
@@ -157,15 +171,14 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   const requestJson = notesJsonRequest(cfg.requests);
 
   function notesApiUrl(name: string): string {
-    const n = name.replace(/^\//, '');
+    const isNative = nativeAppFn('isNative');
+    const nativeBase = nativeAppFn('notesApiBase');
     const svc = pageContextNotes.get();
-    if (svc) return String(svc.notesApiUrl(n));
-    const notesApiBase = nativeAppFn('notesApiBase');
-    if (notesApiBase) {
-      const base = text(notesApiBase());
-      if (base) return `${base.replace(/\/+$/, '')}/${n}`;
-    }
-    return `${cfg.notesApiBase.replace(/\/?$/, '/')}${n}`;
+    return pickNotesApiUrl(name, {
+      nativeBase: isNative?.() === true && nativeBase ? text(nativeBase()) : '',
+      serviceUrl: svc ? (n) => String(svc.notesApiUrl(n)) : null,
+      fallbackBase: cfg.notesApiBase,
+    });
   }
 
   function ensureMeta(): Obj | null {

@@ -13,6 +13,7 @@ import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { classicSourceRequest } from '../../notes/library/classicRequest';
 import type { RecordComments } from '../comments/recordComments';
 import { COMMENTS_NEED_NETWORK, type ReplyBlock } from '../comments/commentState';
+import { installedNcShell } from './ncTabModules';
 import type { CommentOpening, DockIds } from '../moduleRecordsConfig';
 import type { ModuleRecordNames } from '../../modules/recordPageNames';
 import { commentRightsAllow } from '../comments/commentHelpers';
@@ -231,7 +232,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   /** The module's own refusals, each a toast; true when the editor may open. */
-  function commentOpeningAllowed(o: CommentOpening): boolean {
+  function commentOpeningAllowed(o: CommentOpening, edit: boolean): boolean {
     if (!host.loggedIn()) {
       host.toast('请先登录', 'warning');
       return false;
@@ -240,21 +241,38 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       host.toast(o.notSaved, 'warning');
       return false;
     }
-    if (!o.mayComment(state.flagsRaw(), host.meta())) {
+    // Editing one's own comment asks no right to comment.
+    if (!edit && !o.mayComment(state.flagsRaw(), host.meta())) {
       host.toast(o.noRight, 'warning');
       return false;
     }
     return true;
   }
 
-  function openRecordCommentEditor(): void {
+  /** A new comment without options; `editCommentId` or `replyToCommentId` (with their fields) edit or answer one. */
+  function openRecordCommentEditor(opts?: unknown): void {
+    const o = objOf(opts) ?? {};
+    const editId = leadingInt(o.editCommentId);
+    const replyId = leadingInt(o.replyToCommentId);
+    const keepDetail = o.keepCommentDetailOpen === true;
+    // A comment begun outside the thread sheet closes it; an edit or reply begun inside it keeps it.
+    if (!keepDetail) shell().closeCommentDetail?.({ force: true });
     const own = d.commentOpening;
     if (own) {
-      if (!commentOpeningAllowed(own) || !installedNotesLibrary.get()) return;
+      if (!commentOpeningAllowed(own, editId !== 0) || !installedNotesLibrary.get()) return;
     } else if (!hasLoadedRecordSession()) {
       host.toast('请先从卦录载入一条记录', 'warning');
       return;
     } else if (!canAddComment() || !installedNotesLibrary.get()) return;
+    // The comment is written in the comment tab's card, whichever tab was shown; an open note gives way there.
+    installedNcShell(p)?.setTab('comment', { scroll: false });
+    if (editId !== 0 || replyId !== 0) {
+      activateNoteEditorModule(p);
+      installedNotesLibrary.get()?.openNoteEditor(editId !== 0
+        ? { mode: 'record_comment', editCommentId: editId, editCommentText: text(o.editCommentText), editCommentAutoColor: o.editCommentAutoColor === true, keepCommentDetailOpen: keepDetail }
+        : { mode: 'record_comment', replyToCommentId: replyId, replyToAuthorNickname: text(o.replyToAuthorNickname), keepCommentDetailOpen: keepDetail });
+      return;
+    }
     // One tap, one editor: a new-comment editor already open stays as it is.
     if (shell().isCommentEditorOpen?.() === true && writesNewComment(p)) return;
     activateNoteEditorModule(p);
