@@ -381,7 +381,8 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     const row = await repo.getByLocalId(lid);
     const sid = toInt(row?.server_id);
     if (!payload || !row || !(sid > 0) || row.sync_status !== 'synced') return;
-    await deps.service.dropTwins(module, sid, payload, '');
+    // The change itself is saved: a twin left standing goes with the next change.
+    await deps.service.dropTwins(module, sid, payload, '').catch((e: unknown) => log.warn('[recordWrites] the twin was not dropped', e));
   }
 
   async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {
