@@ -646,4 +646,79 @@ test.describe('梅花卦录', () => {
     await expect(b.locator('#notes-edit-confirm')).toBeHidden();
     await ctx.close();
   });
+  test('原文 is saved only with a book and a passage; the classic case then takes its category in the dialog', async ({ page }) => {
+    await signedIn(page, '梅典');
+    // 兑上艮下动四爻：泽山咸。
+    await pickCast(page, 2, 7, 4);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const got = () => page.evaluate(async (i) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${i}`)).json()) as Obj, id);
+    const toast = page.locator('.toast-message');
+    const lines = page.locator('#notes-edit-lines');
+    const name = page.locator('#notes-edit-classic-name-custom');
+    const confirm = page.locator('#notes-edit-confirm');
+    await page.locator('#meihua-info-record-classic-btn').click();
+    await expect(lines).toBeVisible();
+    // No book is taken unasked: the name starts empty and a save without one is stopped.
+    await expect(name).toHaveValue('');
+    await lines.click();
+    await page.keyboard.type('观梅');
+    await confirm.click();
+    await expect(toast).toHaveText('请填写古籍名称');
+    await expect(lines).toBeVisible();
+    // A second tap right after the first is taken for a double tap: the user reads the notice first.
+    await expect(toast).toBeHidden();
+    await name.fill('梅花易数');
+    await lines.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await confirm.click();
+    await expect(toast).toHaveText('原文内容不能为空');
+    await expect(lines).toBeVisible();
+    expect(await got()).toMatchObject({ record_bucket: 'normal', classic_source_name: '' });
+    await expect(toast).toBeHidden();
+    await lines.click();
+    await page.keyboard.type('观梅占');
+    await confirm.click();
+    await expect(toast).toHaveText('原文已保存');
+    await expect(lines).toBeHidden();
+    await expect(page.locator('#meihua-info-record-classic-btn')).toBeFocused();
+    expect(await got()).toMatchObject({ record_bucket: 'classic', classic_source_name: '梅花易数', classic_source_text: '观梅占' });
+    // The editor's step in the history went with it: Back now closes the record view under it.
+    await page.goBack();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#meihuaGuaRecordsPanel .liuyao-gua-rec-subtab[data-bucket="classic"]').click();
+    await rows(page).first().locator('.liuyao-gua-rec-classic-cat-btn-edit').click();
+    const dialog = page.locator('#meihuaGuaRecClassicCatDialog');
+    await expect(dialog).toBeVisible();
+    // The options are the record dialogs' own buttons; the case's present category is the one not offered.
+    const options = dialog.locator('.liuyao-gua-rec-move-option');
+    await expect(options).toHaveText(['疾病', '灾厄', '寻人', '阳宅', '考学', '刑讼', '杂占']);
+    await expect(dialog.locator('.liuyao-gua-rec-move-option:disabled')).toHaveText(['杂占']);
+    await options.filter({ hasText: '寻人' }).click();
+    await expect(toast).toHaveText('分类已更新');
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await got()).classic_category).toBe('寻人');
+  });
+  test('a search is kept in the history as a chip that searches it again', async ({ page }) => {
+    await signedIn(page, '梅史');
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    // The records are in once their list is drawn: the search box is theirs.
+    await expect(page.locator('#meihuaGuaRecordsList')).toContainText('卦录暂无记录');
+    const { search } = recordSearch(page, 'meihua');
+    const results = page.locator('#meihuaGuaRecSearchList');
+    await search('观梅无此例');
+    await expect(results).toHaveText('未找到与「观梅无此例」相关的卦例');
+    const chips = page.locator('#meihuaGuaRecSearchHistoryList .liuyao-gua-rec-search-history-item');
+    await expect(chips).toHaveText(['观梅无此例']);
+    // Drawn as the records' chip, not as a bare button.
+    await expect(chips.first()).toHaveCSS('background-color', 'rgb(236, 230, 216)');
+    await page.locator('#meihuaGuaRecSearchReset').click();
+    await expect(results).toHaveText('输入关键词后搜索');
+    await chips.first().click();
+    await expect(results).toHaveText('未找到与「观梅无此例」相关的卦例');
+    await expect(page.locator('#meihuaGuaRecSearchInput')).toHaveValue('观梅无此例');
+  });
 });

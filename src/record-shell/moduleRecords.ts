@@ -188,6 +188,8 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
     ...(cfg.commentNoRecordMessage ? { noRecordMessage: cfg.commentNoRecordMessage } : {}),
     classicNameRequired: cfg.classicNameRequired === true,
+    classicTextRequired: cfg.classicTextRequired === true,
+    ...(cfg.classicSavedNotice ? { classicSavedNotice: cfg.classicSavedNotice } : {}),
   });
 
   listHooks = panel.patches.saverHooks(() => {

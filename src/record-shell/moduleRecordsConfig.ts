@@ -163,6 +163,10 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   commentAddHeading?: string;
   /** The 原文 editor's book name starts empty and must be filled before a save; none: a preset is marked. */
   classicNameRequired?: boolean;
+  /** A 原文 save with an empty passage is refused (原文内容不能为空), not sent as a clearing of the source. */
+  classicTextRequired?: boolean;
+  /** What a 原文 save the service took says; none: the editor's own words. */
+  classicSavedNotice?: string;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

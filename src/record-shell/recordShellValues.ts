@@ -7,6 +7,15 @@ import { sessionUserId } from '../platform/session/pageSession';
 export { countOf, given, numberOr, objOf, parseJson, type Obj };
 export const leadingInt = toInt;
 
+/**
+ * A record card's class: the shared record styles draw the six-line name, so another module's element
+ * carries it beside its own, which its code finds it by.
+ * 例：("meihua", "result-record-empty") → "liuyao-result-record-empty meihua-result-record-empty".
+ */
+export function recordCardClass(module: string, name: string): string {
+  return module === 'liuyao' ? `liuyao-${name}` : `liuyao-${name} ${module}-${name}`;
+}
+
 /** The module key of storage names: trimmed, lower case, only a–z, 0–9 and _. 例：" LuoPan " → "luopan". */
 export function moduleKeyOf(name: unknown): string {
   return String(name ?? '').trim().toLowerCase().replace(/[^a-z0-9_]/g, '');

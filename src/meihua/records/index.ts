@@ -67,6 +67,10 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   dockIds: dockIdsFor('meihua'),
   // The editor saves a classic source as plain text: it is drawn as text.
   renderClassic: renderPlainClassicInto,
+  // 原文须有书名与原文：空书名或空原文不存，不作清除。
+  classicNameRequired: true,
+  classicTextRequired: true,
+  classicSavedNotice: '原文已保存',
   installDockPlacement: () => void installMeihuaDockPlacement(),
   editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',

@@ -315,6 +315,10 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     say('请填写古籍名称', 'warning');
     return { success: false, message: '请填写古籍名称' };
   }
+  if (m.classicTextRequired === true && !req.classic_source_text.trim()) {
+    say('原文内容不能为空', 'warning');
+    return { success: false, message: '原文内容不能为空' };
+  }
   try {
     const r = (await m.updateMeta({ ...req })) as Reply;
     if (r?.stale === true) {
@@ -332,7 +336,7 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
-    say(classicSaveNotice(r.pending === true), 'success');
+    say(r.pending !== true && m.classicSavedNotice ? m.classicSavedNotice : classicSaveNotice(r.pending === true), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the record did not save', e);
@@ -625,6 +629,9 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
 export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
+  // What had the focus gets it back on closing; an editor opened over itself keeps the first one's.
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement && ov.contains(active))) openerEl = active instanceof HTMLElement && active !== document.body ? active : null;
   // A module page without the study-notes admin binds the buttons at the first opening.
   initNotesEditOverlay();
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
@@ -710,6 +717,23 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
 }
 
 let closeWaiters: (() => void)[] = [];
+/** The element that had the focus when the editor opened. */
+let openerEl: HTMLElement | null = null;
+
+/** Focus back where it was before the editor, unless something took it meanwhile. */
+function returnFocusToOpener(): void {
+  const was = openerEl;
+  openerEl = null;
+  // A control redrawn while the editor was open (the toolbar after a save) is found again by its id.
+  const back = was?.isConnected ? was : was?.id ? document.getElementById(was.id) : null;
+  const now = document.activeElement;
+  if (!back || (now !== null && now !== document.body)) return;
+  try {
+    back.focus({ preventScroll: true });
+  } catch (e) {
+    log.warn('[editOverlay] focus back', e);
+  }
+}
 
 export function closeEditDom(): void {
   openSerial++;
@@ -741,6 +765,7 @@ export function closeEditDom(): void {
   applyPageZoom(1);
   lanshanNotesSyncHomeEditStack();
   syncModalLayerInert();
+  returnFocusToOpener();
   for (const w of waiters) w();
 }
 

@@ -118,6 +118,10 @@ export interface NoteEditorModule {
   noRecordMessage?: string;
   /** A classic source's book name starts empty, no preset marked, and a save without one is refused. */
   classicNameRequired?: boolean;
+  /** A classic source's save with an empty passage is refused rather than clearing the source. */
+  classicTextRequired?: boolean;
+  /** Said when the service took a classic source; none: the editor's own words. */
+  classicSavedNotice?: string;
 }
 
 /**

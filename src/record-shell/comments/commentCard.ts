@@ -13,7 +13,7 @@ import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
 import { COMMENTS_NEED_NETWORK, type CommentDomNames, type CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
-import { leadingInt } from '../recordShellValues';
+import { leadingInt, recordCardClass } from '../recordShellValues';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { COMMENT_GONE_KEPT } from '../../shared/writeModel';
@@ -21,7 +21,7 @@ import { COMMENT_GONE_KEPT } from '../../shared/writeModel';
 export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
   const m = host.module;
   const c = dom.cls;
-  const emptyClass = `${m}-result-record-empty`;
+  const emptyClass = recordCardClass(m, 'result-record-empty');
 
   /** The shared editor, writing for this module. */
   const openEditor = (request: NoteEditorOpenRequest): void => {
@@ -32,7 +32,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   /** The add prompt; with words kept from a comment deleted elsewhere, it says so and offers them. */
   const addButton = (): HTMLElement => {
     const kept = state.keptDraft();
-    const button = el('button', { type: 'button', class: `${m}-result-record-add-prompt record-add-prompt`, 'data-lanshan-action': 'add-comment' }, kept ? '继续编辑保留的评论' : '点此添加评论');
+    const button = el('button', { type: 'button', class: `${recordCardClass(m, 'result-record-add-prompt')} record-add-prompt`, 'data-lanshan-action': 'add-comment' }, kept ? '继续编辑保留的评论' : '点此添加评论');
     if (!kept) return button;
     return el('div', { class: 'record-comment-kept-draft' }, el('p', { class: emptyClass }, COMMENT_GONE_KEPT), button);
   };

@@ -14,7 +14,7 @@ import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentStars } from './commentStars';
 import type { RecordHost } from '../session/recordHost';
 import { commentRightsAllow } from './commentHelpers';
-import { countOf, leadingInt, type Obj } from '../recordShellValues';
+import { countOf, leadingInt, recordCardClass, type Obj } from '../recordShellValues';
 import { ncShellIdOf } from '../view/ncTabModules';
 
 const RICH = 'gua-result-record-text--rich';
@@ -299,7 +299,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     bar('top');
     // The list is built whole off the page and goes in once, complete.
     const items = el('div', { class: dom.klass('items') });
-    if (!comments.length) items.append(el('p', { class: `${host.module}-result-record-empty` }, '暂无评论'));
+    if (!comments.length) items.append(el('p', { class: recordCardClass(host.module, 'result-record-empty') }, '暂无评论'));
     for (const cm of comments) {
       const id = leadingInt(cm.id);
       const { article, main } = buildArticle(cm, id, { isOwner: o.isOwner, canReply: o.canReply, showAvatar: true });

@@ -13,6 +13,7 @@ import { ALL_CATEGORIES, RECORD_BUCKETS, type AfterLoadInfo, type GuaRecordListI
 import { moduleApiUrl, pageObject, type Obj } from '../recordApi';
 import {  idNumber, type ToastFn } from '../session/recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
+import { recordCardClass } from '../recordShellValues';
 import { appendCategoryManager, type SiteCategories } from '../siteCategories';
 import { log, warnOnReject } from '../../shared/log';
 import { installedShare } from '../share/installedShare';
@@ -425,7 +426,7 @@ export class RecordPanel {
       return;
     }
     box.hidden = false;
-    setHtml(list, html`${items.map((q) => html`<button type="button" class="${this.m.prefix}-gua-rec-search-history-item" role="listitem" data-keyword="${q}" title="搜索：${q}">${q}</button>`)}`);
+    setHtml(list, html`${items.map((q) => html`<button type="button" class="${recordCardClass(this.m.prefix, 'gua-rec-search-history-item')}" role="listitem" data-keyword="${q}" title="搜索：${q}">${q}</button>`)}`);
   }
 
   bindSearchHistoryEvents(): void {

@@ -8,6 +8,7 @@ import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from '../recordApi';
+import { recordCardClass } from '../recordShellValues';
 import { barClass } from '../comments/commentPagination';
 import { PAGE_SIZE, type RecordPanel } from './recordPanel';
 
@@ -68,8 +69,8 @@ export function paginationHtml(prefix: string, page: number, total: number, size
   const pages = Math.max(1, Math.ceil(total / size));
   const p = Math.min(page, pages);
   if (total <= size) return html``;
-  const btn = (action: string, label: string, off: boolean) => html`<button type="button" class="${prefix}-gua-rec-page-btn" data-page-action="${action}"${off ? html` disabled` : ''}>${label}</button>`;
-  return html`${btn('prev', '上一页', p <= 1)}<span class="${prefix}-gua-rec-page-info">第 ${p} / ${pages} 页</span>${btn('next', '下一页', p >= pages)}`;
+  const btn = (action: string, label: string, off: boolean) => html`<button type="button" class="${recordCardClass(prefix, 'gua-rec-page-btn')}" data-page-action="${action}"${off ? html` disabled` : ''}>${label}</button>`;
+  return html`${btn('prev', '上一页', p <= 1)}<span class="${recordCardClass(prefix, 'gua-rec-page-info')}">第 ${p} / ${pages} 页</span>${btn('next', '下一页', p >= pages)}`;
 }
 
 export interface SearchScope {

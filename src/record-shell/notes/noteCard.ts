@@ -11,7 +11,7 @@ import type { ContextNotesModel } from './contextNotesModel';
 import { noteRowHasContent, notesNeedServiceRead } from './contextNotesModel';
 import { renderMemoized } from '../comments/renderMemo';
 import type { RecordHost } from '../session/recordHost';
-import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
+import { leadingInt, localIdOf, objOf, recordCardClass, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
 import { BodyReloadGate, type BodyReloadLimits } from './bodyReloadGate';
@@ -45,7 +45,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const shell = () => shellParts(m);
   const ids = cfg.ids;
   const promptClass = `${m}-result-record-add-prompt`;
-  const emptyClass = `${m}-result-record-empty`;
+  const emptyClass = recordCardClass(m, 'result-record-empty');
   let activeNoteId = 0;
   let activeNoteIndex = 0;
   // A note a link asked for before the record's notes arrived: it becomes active once a list holds it.
@@ -127,7 +127,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     // Text just drawn holds no prompt: only a kept one is searched for.
     let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-${m}-action="add-note"]`);
     if (!b) {
-      b = el('button', { type: 'button', class: `${promptClass} record-add-prompt`, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
+      b = el('button', { type: 'button', class: `${recordCardClass(m, 'result-record-add-prompt')} record-add-prompt`, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
       textEl.append(b);
     }
     b.hidden = false;

@@ -302,7 +302,7 @@ function openClassicCategoryDialog(st: ActionsState, id: number, current: string
   st.catCurrent = m.normalizeCategory(current);
   // Site categories not made yet: say where they are made, above the way back to none.
   const noneYet = m.siteCategories !== undefined && m.siteCategories.categories.names().length === 0;
-  setHtml(host, html`${noneYet ? html`<p class="liuyao-field-hint ${prefix}-gua-rec-cat-empty">暂无分类，请使用顶栏「添加分类」创建。</p>` : ''}${(m.siteCategories?.categories.dialogOptions() ?? m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
+  setHtml(host, html`${noneYet ? html`<p class="liuyao-field-hint ${prefix}-gua-rec-cat-empty">暂无分类，请使用顶栏「添加分类」创建。</p>` : ''}${(m.siteCategories?.categories.dialogOptions() ?? m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
   show(st, 'ClassicCatDialog', false);
   host.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
 }
