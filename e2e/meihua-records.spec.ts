@@ -647,6 +647,8 @@ test.describe('梅花卦录', () => {
     await ctx.close();
   });
   test('原文 is saved only with a book and a passage; the classic case then takes its category in the dialog', async ({ page }) => {
+    // Three saves, their notices read in turn, then the list and its dialog: the budget of a slow test.
+    test.slow();
     await signedIn(page, '梅典');
     // 兑上艮下动四爻：泽山咸。
     await pickCast(page, 2, 7, 4);
