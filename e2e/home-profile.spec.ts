@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn, signInBefore } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
@@ -79,8 +79,9 @@ test('members: the owner changes a group; a member is refused by the service; a 
   await page.goBack();
   await expect(page.locator('#liuyao-site-members-overlay')).toBeHidden();
 
-  await page.evaluate(() => fetch('/api/logout.php', { method: 'POST' }));
-  await signIn(page, member);
+  // The session changes behind the page (the page would follow a change it made itself, racing the reload).
+  await page.request.post('/api/logout.php');
+  await signInBefore(page, member);
   await page.reload();
   // Once the page knows its member, the owner's mark is forced on: the service alone refuses then.
   await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { userId: number } }).TANLU_BOOT.userId)).toBeGreaterThan(0);
