@@ -33,6 +33,15 @@ async function castExample(page: Page, matter = ''): Promise<void> {
   await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
 }
 
+/** A new user's example cast, once its record is saved and bound: the record's service id. */
+async function castSaved(page: Page, user: string, matter: string): Promise<number> {
+  await signInBefore(page, makeUser(user));
+  await openPage(page);
+  await castExample(page, matter);
+  await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+  return boundId(page);
+}
+
 async function toList(page: Page): Promise<void> {
   await page.click('#jinkoujue-gua-record-view-close');
   await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
@@ -56,11 +65,7 @@ async function seedThread(page: Page, recordId: number, content: string, replies
 
 test.describe('金口诀卦录', () => {
   test('起局即存且绑定；卦录首条即此盘；点开如存，仍绑定', async ({ page }) => {
-    await signInBefore(page, makeUser('金口诀'));
-    await openPage(page);
-    await castExample(page, '问行程');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
-    const id = await boundId(page);
+    const id = await castSaved(page, '金口诀', '问行程');
 
     await toList(page);
     await expect(rows(page)).toHaveCount(1);
@@ -207,10 +212,7 @@ test.describe('金口诀卦录', () => {
 
 test.describe('金口诀笔记与评论', () => {
   test('笔记：起局后写下，确定即入笔记卡；评论：发布即列于评论卡，空评论不发', async ({ page }) => {
-    await signInBefore(page, makeUser('金丁'));
-    await openPage(page);
-    await castExample(page, '问考试');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await castSaved(page, '金丁', '问考试');
 
     await page.click('#jinkoujue-record-nc-tab-note');
     await page.getByRole('button', { name: '点此添加笔记' }).click();
@@ -262,10 +264,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('评论：回复双击只发一条，主人半星评分，详情以返回键关闭，删除须确认', async ({ page }) => {
-    await signInBefore(page, makeUser('金戊'));
-    await openPage(page);
-    await castExample(page, '问求财');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await castSaved(page, '金戊', '问求财');
     const list = page.locator('#jinkoujue-result-record-comment-list');
     const lines = page.locator('#notes-edit-lines');
     await page.click('#jinkoujue-record-nc-tab-comment');
@@ -308,11 +307,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('详情翻到回复第二页，删去其中一条，详情仍开在第二页', async ({ page }) => {
-    await signInBefore(page, makeUser('金庚'));
-    await openPage(page);
-    await castExample(page, '问行人');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
-    const id = await boundId(page);
+    const id = await castSaved(page, '金庚', '问行人');
     // One comment with 22 replies: two reply pages of 20, as the service answers.
     await seedThread(page, id, '行人未归', 22);
 
@@ -337,11 +332,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('详情中回复：编辑器在详情之上，发后详情仍在；外部以选项开编辑器：回复留详情，编辑带入原文而存之，无选项则关详情', async ({ page }) => {
-    await signInBefore(page, makeUser('金辛'));
-    await openPage(page);
-    await castExample(page, '问失物');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
-    const id = await boundId(page);
+    const id = await castSaved(page, '金辛', '问失物');
     const rootId = await seedThread(page, id, '失物在西', 1);
     await openPage(page, `#gua-record-${id}`);
     await page.click('#jinkoujue-record-nc-tab-comment');
@@ -433,10 +424,7 @@ test.describe('金口诀卦录之启动', () => {
   }
 
   test('登录后复原所存之栏，带 #gua-records 即入卦录并去其地址尾；下拉即刷新，弹窗之下不可下拉', async ({ page }) => {
-    await signInBefore(page, makeUser('金启'));
-    await openPage(page);
-    await castExample(page, '问启程');
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await castSaved(page, '金启', '问启程');
     await toList(page);
     await page.click('.jinkoujue-gua-rec-subtab[data-bucket="favorite"]');
     await expect(page.locator('#jinkoujueGuaRecordsTitle')).toHaveText('收藏');
