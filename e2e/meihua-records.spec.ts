@@ -32,6 +32,19 @@ async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong
   return lines;
 }
 
+/** The records' chunk is held until the answer is called: the page runs meanwhile without its records. */
+async function holdRecordsChunk(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/assets/install-*.js', async (route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    if (body.includes('[梅花]')) await held;
+    await route.fulfill({ response: res, body });
+  });
+  return release;
+}
+
 test.describe('梅花卦录', () => {
   test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
     const saves = countRecordSaves(page, 'meihua', 'meihua_gua_record_save.php');
@@ -107,14 +120,7 @@ test.describe('梅花卦录', () => {
 
   test('a cast made while the records load is saved and opens in the record view once they start', async ({ page }) => {
     // The records' chunk is held until the chart is on screen.
-    let release = (): void => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route('**/assets/install-*.js', async (route) => {
-      const res = await route.fetch();
-      const body = await res.text();
-      if (body.includes('[梅花]')) await held;
-      await route.fulfill({ response: res, body });
-    });
+    const release = await holdRecordsChunk(page);
     await signedIn(page, '梅迟');
     await pickCast(page, 1, 8, 3);
     await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
@@ -122,6 +128,17 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+  });
+
+  test('搜索 tapped on the list before the records have started opens the search once they do', async ({ page }) => {
+    const release = await holdRecordsChunk(page);
+    await signedIn(page, '梅早');
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#meihuaGuaRecSearchToggle').click();
+    await expect(page.locator('#meihuaGuaRecSearchPanel')).toBeHidden();
+    release();
+    await expect(page.locator('#meihuaGuaRecSearchPanel')).toBeVisible();
+    await expect(page.locator('#meihuaGuaRecSearchToggle')).toHaveAttribute('aria-pressed', 'true');
   });
 
   test("a row's remark and delete dialogs work on this page, which writes no dialogs of its own", async ({ page }) => {
