@@ -211,7 +211,7 @@ describe('heat-map weights', () => {
 });
 
 describe('the heat map under the controller\'s own names', () => {
-  it('toggle, weights, panel, selection and the heat-map input answer on the controller; a second start binds once', () => {
+  it('toggle, weights, panel, selection, heat-map input and meetings answer on the controller; a second start binds once', () => {
     const sys = make();
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
     sys.handleSubmit();
@@ -232,6 +232,9 @@ describe('the heat map under the controller\'s own names', () => {
     expect(document.querySelector('.gong-cell.selected')!.getAttribute('data-gong')).toBe('3');
     // 2024 三碧入中：八白在坎，七赤在离
     expect(sys.convertPanDataToHeatmapFormat(sys.currentPanData).year).toMatchObject({ 中: '三碧', 坎: '八白', 离: '七赤' });
+    // 坎宫年星八白、月星一白（月盘五黄入中）："18"，年星在先
+    sys.initStarMeetingData();
+    expect(sys.getGongStarMeeting(sys.currentPanData!.year, sys.currentPanData!.month, 1)).toMatchObject({ star1: 8, star2: 1, meeting: '18' });
     sys.toggleHeatmap();
     expect(sys.heatmapEnabled).toBe(false);
     sys.showHeatmap('combined');

@@ -150,6 +150,11 @@ export class PanSystem {
     return this.tables.meetings;
   }
 
+  /** The meeting texts are bundled, so this only takes the table again. */
+  initStarMeetingData(): void {
+    this.tables.meetings = STAR_MEETING_DATA;
+  }
+
   showToast(message: string, type: Parameters<Toast>[1] = 'error', duration?: number): void {
     this.deps.toast(message, type, duration);
   }
