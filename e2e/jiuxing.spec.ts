@@ -139,6 +139,46 @@ test('heat map: on, weights, a palace calculation; 择日 stored over a reload g
   await expect.poll(energies).toEqual(zeri);
 });
 
+test('outside code: the controller’s heat-map and meeting names switch, weigh, open a palace and read meetings', async ({ page }) => {
+  await openPage(page);
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await expect(cells(page).nth(4).locator('.combined-star-item')).toHaveText(['三碧', '五黄', '二黑', '八白']);
+  type Sys = {
+    toggleHeatmap(): void;
+    switchWeightMode(m: string): void;
+    showHeatmapCalculation(g: number): void;
+    clearSelectedGong(): void;
+    initStarMeetingData(): void;
+    getGongStarMeeting(a: unknown, b: unknown, g: number): { meeting: string } | null;
+    convertPanDataToHeatmapFormat(c: unknown): { year: Record<string, string> };
+    currentPanData: { year: unknown; month: unknown };
+    currentWeightMode: string;
+    heatmapCalculator: { weights: unknown } | null;
+    selectedGongNum: number | null;
+  };
+  await page.evaluate(() => (window as unknown as { panSystem: Sys }).panSystem.toggleHeatmap());
+  await expect(cells(page).locator('.heatmap-energy')).toHaveCount(9);
+  await page.evaluate(() => (window as unknown as { panSystem: Sys }).panSystem.switchWeightMode('zeri'));
+  await expect(page.locator('#zeriWeightBtn')).toHaveClass(/active/);
+  expect(await page.evaluate(() => {
+    const s = (window as unknown as { panSystem: Sys }).panSystem;
+    return [s.currentWeightMode, s.heatmapCalculator?.weights];
+  })).toEqual(['zeri', { year: 0.1, month: 0.2, day: 0.4, hour: 0.3 }]);
+  // 离宫在上排正中。
+  await page.evaluate(() => (window as unknown as { panSystem: Sys }).panSystem.showHeatmapCalculation(9));
+  await expect(cells(page).nth(1)).toHaveClass(/selected/);
+  await expect(page.locator('#heatmapCalculationSection .jx-calc')).toHaveAttribute('data-direction', '离');
+  expect(await page.evaluate(() => {
+    const s = (window as unknown as { panSystem: Sys }).panSystem;
+    s.clearSelectedGong();
+    s.initStarMeetingData();
+    // 坎宫：年星八白、月星一白
+    return [s.selectedGongNum, s.getGongStarMeeting(s.currentPanData.year, s.currentPanData.month, 1)?.meeting, s.convertPanDataToHeatmapFormat(s.currentPanData).year['坎']];
+  })).toEqual([null, '18', '八白']);
+  await expect(page.locator('#jiuGongGrid .gong-cell.selected')).toHaveCount(0);
+});
+
 const cards = (page: Page) => page.locator('#jiuxing-records-list .jiuxing-records-card');
 const view = (page: Page) => page.locator('#jiuxing-pan-record-view-overlay');
 

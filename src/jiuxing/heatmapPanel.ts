@@ -65,6 +65,7 @@ export class HeatmapPanel {
   /** the button on show, whose weights the combined heat map takes */
   litMode: WeightMode = 'fengshui';
   selectedGong: number | null = null;
+  private bound = false;
 
   constructor(private readonly host: HeatmapHost, calculator: FengshuiHeatmapCalculator | null = new FengshuiHeatmapCalculator()) {
     this.calculator = calculator;
@@ -101,6 +102,9 @@ export class HeatmapPanel {
       if (c) c.style.display = 'flex';
       this.lightMode(isWeightMode(stored) ? stored : 'fengshui');
     }
+    // A second start reads storage again but binds the buttons once.
+    if (this.bound) return;
+    this.bound = true;
     this.el('heatmapToggleBtn')?.addEventListener('click', () => this.toggle());
     this.el('fengshuiWeightBtn')?.addEventListener('click', () => this.switchWeightMode('fengshui'));
     this.el('zeriWeightBtn')?.addEventListener('click', () => this.switchWeightMode('zeri'));

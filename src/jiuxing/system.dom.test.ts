@@ -210,6 +210,40 @@ describe('heat-map weights', () => {
   });
 });
 
+describe('the heat map under the controller\'s own names', () => {
+  it('toggle, weights, panel, selection, heat-map input and meetings answer on the controller; a second start binds once', () => {
+    const sys = make();
+    setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
+    sys.handleSubmit();
+    expect([sys.heatmapCalculator, sys.currentWeightMode]).toEqual([sys.heatmap.calculator, 'default']);
+    sys.initHeatmap();
+    document.getElementById('heatmapToggleBtn')!.click();
+    expect(sys.heatmapEnabled).toBe(true);
+    vi.advanceTimersByTime(PANEL_DELAY_MS);
+    sys.switchWeightMode('zeri');
+    expect([sys.currentWeightMode, storageGet('heatmapWeightMode')]).toEqual(['zeri', 'zeri']);
+    expect(sys.heatmapCalculator!.weights).toEqual(WEIGHT_MODES.zeri);
+    sys.showHeatmapCalculation(9);
+    expect(document.querySelector('.gong-cell.selected')!.getAttribute('data-gong')).toBe('9');
+    expect(document.querySelector('#heatmapCalculationSection .jx-calc')!.getAttribute('data-direction')).toBe('离');
+    sys.clearSelectedGong();
+    expect(sys.selectedGongNum).toBeNull();
+    sys.setSelectedGong(3);
+    expect(document.querySelector('.gong-cell.selected')!.getAttribute('data-gong')).toBe('3');
+    // 2024 三碧入中：八白在坎，七赤在离
+    expect(sys.convertPanDataToHeatmapFormat(sys.currentPanData).year).toMatchObject({ 中: '三碧', 坎: '八白', 离: '七赤' });
+    // 坎宫年星八白、月星一白（月盘五黄入中）："18"，年星在先
+    sys.initStarMeetingData();
+    expect(sys.getGongStarMeeting(sys.currentPanData!.year, sys.currentPanData!.month, 1)).toMatchObject({ star1: 8, star2: 1, meeting: '18' });
+    sys.toggleHeatmap();
+    expect(sys.heatmapEnabled).toBe(false);
+    sys.showHeatmap('combined');
+    sys.updateDisplayWithHeatmap();
+    vi.advanceTimersByTime(COLOUR_DELAY_MS);
+    expect(document.querySelectorAll('.heatmap-energy:not([style*="none"])')).toHaveLength(0);
+  });
+});
+
 describe('the period (元运) of the heat map and its panel', () => {
   const panelRows = () => [...document.querySelectorAll('#heatmapCalculationSection .jx-calc-layer')].map((tr) => {
     const cells = [...tr.querySelectorAll('td')].map((td) => Number(td.textContent));

@@ -15,7 +15,9 @@ import { pillarYearOf } from './rules/centreStars';
 import { STAR_DESCRIPTIONS } from './rules/starDescriptions';
 import { STAR_MEETING_DATA } from './rules/starMeetings';
 import { JiuGongDisplay, type LayerType, type StarType } from './grid';
-import { HeatmapPanel, PANEL_DELAY_MS } from './heatmapPanel';
+import { HeatmapPanel, PANEL_DELAY_MS, convertPanDataToHeatmapFormat } from './heatmapPanel';
+import type { WeightMode } from './heatmapPanel';
+import type { FengshuiHeatmapCalculator, HeatmapStarLayers } from './rules/heatmap';
 import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisHtml, newChartDescriptionHtml, starDescriptionHtml, type DescriptionTables } from './descriptions';
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
@@ -98,8 +100,59 @@ export class PanSystem {
     return this.heatmap.enabled;
   }
 
+  // ---- the heat map, under the controller's names for outside code; the panel part does the work ----
+
+  get heatmapCalculator(): FengshuiHeatmapCalculator | null {
+    return this.heatmap.calculator;
+  }
+
+  get currentWeightMode(): WeightMode | 'default' {
+    return this.heatmap.currentWeightMode;
+  }
+
+  initHeatmap(): void {
+    this.heatmap.init();
+  }
+
+  toggleHeatmap(): void {
+    this.heatmap.toggle();
+  }
+
+  switchWeightMode(mode: WeightMode): void {
+    if (mode === 'fengshui' || mode === 'zeri') this.heatmap.switchWeightMode(mode);
+  }
+
+  setSelectedGong(gong: number): void {
+    this.heatmap.setSelectedGong(gong);
+  }
+
+  clearSelectedGong(): void {
+    this.heatmap.clearSelectedGong();
+  }
+
+  updateDisplayWithHeatmap(): void {
+    this.heatmap.updateDisplay();
+  }
+
+  showHeatmap(type: StarType): void {
+    this.heatmap.show(type);
+  }
+
+  showHeatmapCalculation(gong: number): void {
+    this.heatmap.showCalculation(gong);
+  }
+
+  convertPanDataToHeatmapFormat(chart: JiuxingPanResult | null): HeatmapStarLayers {
+    return convertPanDataToHeatmapFormat(chart);
+  }
+
   get starMeetingData(): Readonly<Record<string, string>> {
     return this.tables.meetings;
+  }
+
+  /** The meeting texts are bundled, so this only takes the table again. */
+  initStarMeetingData(): void {
+    this.tables.meetings = STAR_MEETING_DATA;
   }
 
   showToast(message: string, type: Parameters<Toast>[1] = 'error', duration?: number): void {
