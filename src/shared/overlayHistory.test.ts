@@ -83,6 +83,18 @@ describe('overlay back stack', () => {
     expect([log, stack.size(), h.index()]).toEqual([['A:history', 'B:history'], 0, 0]);
   });
 
+  it('an overlay opened while a dropped one’s back step travels gets its own step: the next back closes it, then the one beneath', () => {
+    const { h, stack, log, open } = fresh();
+    open('A');
+    stack.abandon(open('note'));
+    open('comment');
+    h.flush();
+    expect([log, stack.entries().map((e) => e.id), stack.stepId(h.port.state())]).toEqual([[], [1, 3], 3]);
+    h.userBack();
+    h.userBack();
+    expect([log, stack.size(), h.index()]).toEqual([['comment:history', 'A:history'], 0, 0]);
+  });
+
   it('an overlay dropped while its close’s back step travels takes no second step: the one beneath stays open', () => {
     const { h, stack, log, open } = fresh();
     open('A');

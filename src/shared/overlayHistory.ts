@@ -115,7 +115,7 @@ export class OverlayHistory {
   private skipOnce = false;
   /** steps of overlays closed below the top while one of our own back steps was on its way */
   private readonly inflightGhosts = new Set<number>();
-  /** overlays opened while a back step of request close travels: their step is added once it lands */
+  /** overlays opened while one of our back steps travels: their step is added once it lands */
   private readonly pendingSteps: { entry: Entry; url: string }[] = [];
   private bound = false;
   private readonly page = loadToken();
@@ -151,8 +151,9 @@ export class OverlayHistory {
     const entry: Entry = { finish, pushed: false, id: ++this.seq, closing: false };
     const state = { ...asRecord(this.port.state()), [this.keys.mark]: 1, [this.keys.id]: entry.id, [this.keys.page]: this.page };
     const override = typeof urlOverride === 'string' && urlOverride !== '' ? urlOverride : '';
-    if (this.suppress) {
-      // A step pushed now would be the one the travelling back step leaves, closing this overlay.
+    if (this.suppress || this.skipOnce) {
+      // A step pushed now would be the one the travelling back step leaves: closing this overlay, or
+      // (an abandon's step) leaving it open on the step of the one dropped.
       this.stack.push(entry);
       this.pendingSteps.push({ entry, url: override });
       return entry;
@@ -254,10 +255,11 @@ export class OverlayHistory {
   onPopState(): void {
     const landed = this.stepId(this.port.state());
     if (this.skipOnce) {
-      // The back step of an abandon: its entry is already gone.
+      // The back step of an abandon: its entry is already gone; an overlay opened meanwhile gets its step now.
       this.skipOnce = false;
       this.lastId = landed;
-      this.stepOverInflightGhost(landed);
+      if (this.addPendingSteps()) this.inflightGhosts.clear();
+      else this.stepOverInflightGhost(landed);
       return;
     }
     if (this.suppress) {
