@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   resetPublishedGlobals();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('盘式切换与工具条', () => {
@@ -172,5 +173,31 @@ describe('上传的拒绝', () => {
     await page.upload.handleFile(file);
     expect(toast()).toBe(want);
     expect(page.state.imageFilename).toBeNull();
+  });
+});
+
+describe('裁边确定：尚无盘录之盘', () => {
+  const toast = () => document.getElementById('toast')?.textContent ?? '';
+  it.each([
+    [{ success: true, data: { id: 41 } }, 41],
+    [{ success: false, message: '图片不存在' }, null],
+  ])('the save answering %j creates the record quietly, no upload toast', async (answer, id) => {
+    standInPageObject('LIJICHI_BOOT', { loggedIn: true, apiBase: '/luopan/api/' });
+    const saves: unknown[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      if (url.includes('lijichi_record_save.php')) {
+        saves.push(JSON.parse(String(init?.body)));
+        return new Response(JSON.stringify(answer));
+      }
+      return new Response(JSON.stringify({ success: true, records: [] }));
+    }));
+    const page = new LuopanBoardPage(() => Promise.reject(new Error('no classic cases on this page')));
+    Object.assign(page.state, { imageFilename: 'a.jpg', imgW: 600, imgH: 400, bounds: { x: 40.4, y: 40, w: 520, h: 320 } });
+    page.crop.enter();
+    page.crop.exit();
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    await vi.waitFor(() => expect(page.state.recordId).toBe(id));
+    expect(saves[0]).toMatchObject({ image_filename: 'a.jpg', title: expect.stringMatching(/^户型图 /), state: { bounds: { x: 40, y: 40, w: 520, h: 320 }, boundsManual: true } });
+    expect(toast()).toBe('');
   });
 });

@@ -18,6 +18,7 @@ import type { RecordRows } from './recordRows';
 import type { Stage } from './stage';
 import type { Toolbars } from './toolbars';
 import { compressFileToJpegBlob, postPlan } from './upload';
+import { finalizeBoundsForRuntime } from './rules/geometry/clamps';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -68,6 +69,30 @@ export class PlanUpload {
     s.recordTitle = title;
     await this.p.records.fetchRecordsAndRender();
     this.p.saver.markPersistBaseline();
+  }
+
+  /**
+   * The confirmed crop of a board without a record creates it, quietly: a crop is no upload, so the
+   * upload's toasts are not its to show, and a refusal is tried again by the next save.
+   */
+  async persistCropBoundsToRecord(): Promise<void> {
+    const s = this.p.state;
+    if (!this.p.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
+    s.bounds = finalizeBoundsForRuntime(s.bounds, s.imgW, s.imgH);
+    s.boundsManual = true;
+    if (s.recordId) {
+      await this.p.saver.flushPersistPending();
+      return;
+    }
+    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true || !reply.data?.id) return;
+    await this.p.ids.adoptSaveIds(reply);
+    s.recordTitle = title;
+    this.p.saver.markPersistBaseline();
+    await this.p.records.fetchRecordsAndRender();
+    this.p.toolbars.syncAll();
+    this.p.refreshNotes();
   }
 
   /** The board back to a fresh plan's defaults; the rotate target stays. */

@@ -223,10 +223,7 @@ export class LuopanBoardPage {
 
   /** The crop save: manual crop; a board without a record is created, else the pending save goes out. */
   private persistCrop(): void {
-    const s = this.state;
-    s.boundsManual = true;
-    if (s.recordId) void this.saver.flushPersistPending();
-    else void this.upload.autoSaveAfterUpload();
+    this.upload.persistCropBoundsToRecord().catch((e: unknown) => log.warn('[罗盘] 裁边保存失败', e));
   }
 
   /** Every board save takes the page's board road: the device store and its outbox, or the service. */

@@ -7,7 +7,7 @@ import { LuopanConfig } from '../config';
 import { RecordRows } from '../recordRows';
 import { Stage } from '../stage';
 import { LuopanRecordLoader } from './loader';
-import { RecordIds } from './recordIds';
+import { RecordIds, type DraftNotesMover } from './recordIds';
 
 beforeEach(() => {
   document.body.innerHTML = `<main><section id="luopan-paipan-shell"><div id="stage-wrap"><img id="plan-img" hidden /></div></section><div id="luopan-record-nc-shell"><input id="luopan-record-classic-source-name" /><input id="luopan-record-classic-category" /><textarea id="luopan-record-classic-source-text"></textarea></div></main>
@@ -21,13 +21,13 @@ afterEach(() => {
   history.replaceState(null, '', '/');
 });
 
-function loader() {
+function loader(mover: DraftNotesMover | null = null) {
   const state = createBoardState();
   const config = new LuopanConfig({ apiBase: '/luopan/api/' });
   const toasts: string[] = [];
   const saver = new BoardSaver(() => state, { save: async () => ({}) }, { setTimeout: () => 0, clearTimeout: () => undefined }, { takeIds: () => undefined });
   const ids = new RecordIds({
-    state: () => state, publishId: () => undefined, sync: () => null, mover: () => null, refreshDetail: () => undefined, createDirect: async () => ({}), toast: () => undefined,
+    state: () => state, publishId: () => undefined, sync: () => null, mover: () => mover, refreshDetail: () => undefined, createDirect: async () => ({}), toast: () => undefined,
     flushSave: async () => true, setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
   });
   const l = new LuopanRecordLoader({
@@ -128,6 +128,21 @@ describe('记录视图挂入后之重排', () => {
     await vi.advanceTimersByTimeAsync(32 * 20);
     expect(layout).toHaveBeenCalledTimes(10);
   });
+
+  it.each([
+    [500, 100, 10],
+    [200, 500, 10],
+    [500, 500, 1],
+  ])('a wrapper of %i × %i px is laid out %i times', async (width, height, times) => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const wrap = document.getElementById('stage-wrap') as HTMLElement;
+    vi.spyOn(wrap, 'getBoundingClientRect').mockReturnValue({ width, height, top: 0, left: 0, right: width, bottom: height, x: 0, y: 0, toJSON: () => ({}) });
+    const { l } = loader();
+    const layout = vi.spyOn((l as unknown as { host: { stage: Stage } }).host.stage, 'layoutStage').mockReturnValue(null);
+    l.scheduleRelayoutAfterMount();
+    await vi.advanceTimersByTimeAsync(32 * 20);
+    expect(layout).toHaveBeenCalledTimes(times);
+  });
 });
 
 describe('从评论入口打开盘录', () => {
@@ -149,5 +164,28 @@ describe('从评论入口打开盘录', () => {
     expect(focusCommentPanel).not.toHaveBeenCalled();
     await expect(open(true)).resolves.toBe(true);
     expect(focusCommentPanel).toHaveBeenCalledOnce();
+  });
+});
+
+describe('打开盘录时的草稿签名', () => {
+  // A board without a service id left a draft signature waiting; the record opened next has its own.
+  it.each([
+    ['a record with its own signature moves only its own drafts', 'sigB', [[5, 'sigB']]],
+    ['a record without one moves none', '', []],
+  ])('%s', async (_n, stored, want) => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    let waiting = ['sigA'];
+    const moved: [number, string][] = [];
+    const { l } = loader({
+      rebind: async (id, sig) => (moved.push([id, sig]), { rebound: 0 }),
+      peekDraftStrictSigs: () => [...waiting],
+      consumeDraftStrictSigs: () => waiting.splice(0),
+      resetFrozenNotesStrictSig: () => (waiting = []),
+      setFrozenNotesStrictSig: (sig) => void (waiting.includes(sig) || waiting.push(sig)),
+    });
+    l.loadRecord({ id: 5, title: 'B', image_filename: 'b.jpg', state: stored ? { notesStrictSig: stored } : {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moved).toEqual(want);
+    expect(waiting).toEqual([]);
   });
 });

@@ -51,7 +51,7 @@ export interface LoaderHost {
 export const PLAN_READY_POLL_MS = 50;
 export const PLAN_READY_MAX_CHECKS = 100;
 export const RELAYOUT_MAX = 10;
-export const RELAYOUT_MIN_WIDTH = 240;
+export const RELAYOUT_MIN_SIDE = 240;
 export const RELAYOUT_FALLBACK_MS = 32;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -196,6 +196,7 @@ export class LuopanRecordLoader {
     this.host.saver.suppressOnce = false;
     this.host.saver.holdUntilSigChangesFrom = '';
     applyRowToBoard(s, row);
+    this.host.ids.takeRestoredNotesStrictSig();
     // Until the picture is in, the board counts as saved: the sweep sends no half-restored board.
     this.host.saver.markPersistBaseline();
     this.host.afterRestore?.();
@@ -295,14 +296,14 @@ export class LuopanRecordLoader {
 
   /**
    * The stage inside the view may not have its size yet: at most 10 re-layouts, one per animation
-   * frame (else 32 ms), while the wrapper is under 240 px wide.
+   * frame (else 32 ms), while the wrapper is under 240 px wide or high.
    */
   scheduleRelayoutAfterMount(): void {
     let left = RELAYOUT_MAX;
     const step = () => {
       this.host.stage.layoutStage();
-      const w = byId('stage-wrap')?.getBoundingClientRect().width ?? 0;
-      if (w >= RELAYOUT_MIN_WIDTH || --left <= 0) {
+      const r = byId('stage-wrap')?.getBoundingClientRect();
+      if ((r !== undefined && r.width >= RELAYOUT_MIN_SIDE && r.height >= RELAYOUT_MIN_SIDE) || --left <= 0) {
         captureRecordOpenBaseline(this.s);
         return;
       }

@@ -156,6 +156,17 @@ export class RecordIds {
     return sig;
   }
 
+  /**
+   * A record put on the board brings its own frozen signature: the signatures still waiting were the
+   * board shown before, whose draft notes must not move onto this record.
+   */
+  takeRestoredNotesStrictSig(): void {
+    const mover = this.d.mover();
+    if (!mover) return;
+    mover.resetFrozenNotesStrictSig();
+    if (this.s.notesStrictSig) mover.setFrozenNotesStrictSig(this.s.notesStrictSig);
+  }
+
   resetNotesStrictSig(): void {
     this.s.notesStrictSig = '';
     this.d.mover()?.resetFrozenNotesStrictSig();
