@@ -379,6 +379,18 @@ test.describe('金口诀笔记与评论', () => {
     await page.keyboard.type('另问归期');
     await page.locator('#notes-edit-confirm').click();
     await expect(list).toContainText('另问归期');
+
+    // Opened over a note being written, the comment editor takes the note's place: back closes it, the record stays.
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await expect(heading).toBeVisible();
+    await open();
+    await expect(heading).toHaveText('添加卦录评论');
+    await page.evaluate(() => history.back());
+    await expect(heading).toBeHidden();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.evaluate(() => history.back());
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
   });
 
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
