@@ -254,6 +254,11 @@ describe('updating the bound record', () => {
     [{ record_bucket: 'classic' }, {}, { is_shared: false, request_comment: false, record_bucket: 'classic' }],
     [{ share: 0 }, { is_shared: true }, { is_shared: true }],
     [{ record_note_text: '改' }, {}, { record_note_text: '旧' }],
+    [{ request_comment: 0 }, {}, { request_comment: false }],
+    [{ request_comment: 0 }, { request_comment: true }, { request_comment: true }],
+    [{ request_comment: 1 }, { request_comment: false }, { request_comment: false }],
+    [{ request_comment: 1 }, { request_comment: null }, { request_comment: true }],
+    [{ share: 0 }, { request_comment: true }, { request_comment: false }],
   ])('meta %j with answer %j', (fields, answer, want) => {
     expect(mergeMetaAfterUpdate({ is_shared: true, request_comment: true, record_note_text: '旧', record_bucket: 'normal' }, fields, answer).meta).toMatchObject(want);
   });
