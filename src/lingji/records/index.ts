@@ -24,6 +24,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
@@ -107,6 +108,9 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const signedIn = () => r.panel.panel.loggedIn();
+  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
+  publishGlobal('lingjiNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
+  publishGlobal('lingjiNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
   return {
