@@ -78,6 +78,12 @@ test.describe('灵机卦录', () => {
     const [rec] = await serviceRecords(page);
     const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
     expect(rec.gua_line).toBe(fullName);
+    // Outside callers key a cast's draft notes by this text: the strict signature, which the save's rebind sends.
+    const sig = await page.evaluate(() => {
+      const w = window as unknown as { lingjiPayloadDedupeSig(p: unknown): string; lingjiBuildPayloadFromSystem(s: unknown): unknown; __LINGJI_CURRENT_SYSTEM: unknown };
+      return w.lingjiPayloadDedupeSig(w.lingjiBuildPayloadFromSystem(w.__LINGJI_CURRENT_SYSTEM));
+    });
+    expect(Object.keys(JSON.parse(sig) as Obj)).toEqual(['y', 'm', 'd', 'h', 'bk', 'bgk', 'dong', 'mk', 'ml', 'mm']);
     await displayAgain(page);
     await displayAgain(page);
     expect(await serviceRecords(page)).toHaveLength(1);
@@ -165,8 +171,8 @@ test.describe('灵机卦录', () => {
     await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
     // The device save carried the cast's own strict hash (SHA-1 of its strict signature), the key its draft notes share.
     const own = await page.evaluate(async () => {
-      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadStrictDedupeSig(p: unknown): string };
-      const sig = w.lingjiPayloadStrictDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
+      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadDedupeSig(p: unknown): string };
+      const sig = w.lingjiPayloadDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
       const d = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
       return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
