@@ -27,6 +27,38 @@ async function writeFirstNote(page: Page, text: string): Promise<void> {
   await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
 }
 
+/** A saved cast with these notes written in its 笔记 card, one after another; answers the record id. */
+async function castWithNotes(page: Page, texts: readonly string[]): Promise<number> {
+  await signedIn(page);
+  await spin(page);
+  await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+  const id = Number(await boundId(page));
+  await page.locator('#lingji-record-nc-tab-note').click();
+  const items = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+  for (const text of texts) {
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type(text);
+    await page.locator('#notes-edit-confirm').click();
+    await expect(items.filter({ hasText: text })).toHaveCount(1);
+  }
+  return id;
+}
+
+/** The record shared by its owner, then opened in the record view by another user signed in now. */
+async function sharedRecordReadBy(page: Page, id: number, reader: string) {
+  const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
+  expect(share.success).toBe(true);
+  const login = await signInRetrying(page, makeUser(reader));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.goto('about:blank');
+  await page.goto(`app/lanshan/lingji/index.html#gua-record-${String(id)}`);
+  const view = page.locator('#lingji-gua-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await view.locator('#lingji-record-nc-tab-note').click();
+  return view;
+}
+
 /** Shows the cast on screen again, as a second display of the same cast does. */
 const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
 const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { recordBinding: { id: number | null } } }).__LINGJI_CURRENT_SYSTEM.recordBinding.id);
@@ -46,6 +78,12 @@ test.describe('灵机卦录', () => {
     const [rec] = await serviceRecords(page);
     const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
     expect(rec.gua_line).toBe(fullName);
+    // Outside callers key a cast's draft notes by this text: the strict signature, which the save's rebind sends.
+    const sig = await page.evaluate(() => {
+      const w = window as unknown as { lingjiPayloadDedupeSig(p: unknown): string; lingjiBuildPayloadFromSystem(s: unknown): unknown; __LINGJI_CURRENT_SYSTEM: unknown };
+      return w.lingjiPayloadDedupeSig(w.lingjiBuildPayloadFromSystem(w.__LINGJI_CURRENT_SYSTEM));
+    });
+    expect(Object.keys(JSON.parse(sig) as Obj)).toEqual(['y', 'm', 'd', 'h', 'bk', 'bgk', 'dong', 'mk', 'ml', 'mm']);
     await displayAgain(page);
     await displayAgain(page);
     expect(await serviceRecords(page)).toHaveLength(1);
@@ -133,8 +171,8 @@ test.describe('灵机卦录', () => {
     await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
     // The device save carried the cast's own strict hash (SHA-1 of its strict signature), the key its draft notes share.
     const own = await page.evaluate(async () => {
-      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadStrictDedupeSig(p: unknown): string };
-      const sig = w.lingjiPayloadStrictDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
+      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadDedupeSig(p: unknown): string };
+      const sig = w.lingjiPayloadDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
       const d = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
       return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
@@ -472,19 +510,8 @@ test.describe('灵机卦录', () => {
   });
 
   test('notes: one emptied is deleted; another user reads the rest without edit controls', async ({ page }) => {
-    await signedIn(page);
-    await spin(page);
-    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
-    const id = Number(await boundId(page));
-    await page.locator('#lingji-record-nc-tab-note').click();
+    const id = await castWithNotes(page, ['初爻动', '二爻应']);
     const items = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
-    for (const text of ['初爻动', '二爻应']) {
-      await page.getByRole('button', { name: '点此添加笔记' }).click();
-      await page.locator('#notes-edit-lines').click();
-      await page.keyboard.type(text);
-      await page.locator('#notes-edit-confirm').click();
-      await expect(items.filter({ hasText: text })).toHaveCount(1);
-    }
     // The notes stand in the order they were written: the oldest on top.
     await expect(items).toHaveText([/初爻动/, /二爻应/]);
     await items.filter({ hasText: '初爻动' }).locator('.gua-rec-context-notes-item-edit').click();
@@ -499,19 +526,53 @@ test.describe('灵机卦录', () => {
     await expect(items).toHaveCount(1);
     await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
 
-    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
-    expect(share.success).toBe(true);
-    const login = await signInRetrying(page, makeUser('旁观'));
-    expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-    await page.goto('about:blank');
-    await page.goto(`app/lanshan/lingji/index.html#gua-record-${String(id)}`);
-    const view = page.locator('#lingji-gua-record-view-overlay');
-    await expect(view).toHaveClass(/is-open/);
-    await view.locator('#lingji-record-nc-tab-note').click();
+    const view = await sharedRecordReadBy(page, id, '旁观');
     await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
     await expect(view.locator('.gua-rec-context-notes-item')).toContainText('二爻应');
     await expect(view.locator('.gua-rec-context-notes-item-edit')).toHaveCount(0);
     await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
+  });
+
+  test('another user reads three notes in the editor: 查看笔记, one tab a note, nothing to edit; Escape over the delete dialog closes it alone', async ({ page }) => {
+    const id = await castWithNotes(page, ['初爻', '三爻', '五爻']);
+    const items = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+    const box = page.locator('.notes-edit-box').first();
+    const lines = page.locator('#notes-edit-lines');
+    // The owner's own note: the delete asks first; Escape closes the question, a second Escape the editor.
+    await items.filter({ hasText: '初爻' }).locator('.gua-rec-context-notes-item-edit').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    await expect(box).toHaveClass(/notes-edit-box--lingji-ctx-notes/);
+    await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
+    await page.locator('#lingji-ctx-notes-delete').click();
+    const ask = page.locator('#lingjiCtxNotesDeleteDialog');
+    await expect(ask).toHaveClass(/show/);
+    await page.keyboard.press('Escape');
+    await expect(ask).not.toHaveClass(/show/);
+    await expect(lines).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(lines).toBeHidden();
+    await expect(items).toHaveCount(3);
+
+    const view = await sharedRecordReadBy(page, id, '读者');
+    const read = view.locator('.gua-rec-context-notes-item');
+    await expect(read).toHaveCount(3);
+    const ids = await read.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-note-id'))));
+    // The reader has no edit button; the notes bridge opens the editor for reading.
+    await page.evaluate((n) => (window as unknown as { lanshanLingjiNotesOpenForRecord(id: number): void }).lanshanLingjiNotesOpenForRecord(n), ids[0]);
+    await expect(page.locator('#notes-edit-heading')).toHaveText('查看笔记');
+    await expect(lines).toContainText('初爻');
+    await expect(lines).toHaveAttribute('contenteditable', 'false');
+    await expect(page.locator('#notes-edit-confirm')).toBeHidden();
+    await expect(page.locator('#lingji-ctx-notes-delete')).toBeHidden();
+    await expect(box.locator('.notes-edit-toolbar-block')).toBeHidden();
+    await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
+    const tabs = page.locator('#lanshan-ctx-notes-editor-tabs .gua-rec-context-notes-tab');
+    await expect(tabs).toHaveCount(3);
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await tabs.nth(2).click();
+    await expect(lines).toContainText('五爻');
+    await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'false');
   });
 
   test('a guest opening a classic case gets no note tab, even from a reply that carries notes', async ({ page, browser, baseURL }) => {

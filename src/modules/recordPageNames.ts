@@ -88,7 +88,8 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     init: 'initLingjiGuaRecords', load: 'lingjiLoadGuaRecord', loaderReady: '__LINGJI_GUA_RECORD_LOADER_READY__',
     updatePayload: 'lingjiUpdateLoadedGuaRecordPayload', updateMeta: 'lingjiUpdateLoadedGuaRecordMeta',
     positiveId: 'lingjiPositiveLoadedRecordId', ensurePositiveId: 'lingjiEnsurePositiveLoadedRecordId', scheduleAutoSave: 'lingjiScheduleAutoSaveAfterDisplay',
-    buildPayload: 'lingjiBuildPayloadFromSystem', strictSig: 'lingjiPayloadStrictDedupeSig', draftSig: 'lingjiPayloadDedupeSig',
+    // The lingji page names its strict signature as the others their loose one: outside callers key draft notes by it.
+    buildPayload: 'lingjiBuildPayloadFromSystem', strictSig: 'lingjiPayloadDedupeSig',
     onAuthReady: '__lingjiGuaRecordsOnAuthReady', refreshList: '__lingjiGuaRecordsRefreshListIfPresent',
     patchNoteCount: '__lingjiGuaRecordsPatchNoteCount', patchCommentCount: '__lingjiGuaRecordsPatchCommentCount',
     refreshLinks: 'lingjiRefreshGuaRecordLinks', recordView: 'LingjiGuaRecordViewOverlay', notesBridge: 'lingjiGuaRecordContextNotesBridge',

@@ -84,6 +84,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     confirmSwitch: () => askRecordQuestion(p, { name: 'NoteSwitch', title: '切换笔记', text: prompt, ok: '切换' }),
   };
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
+  if (cfg.notes?.commentModeBox === false) hooks.commentModeBox = false;
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {

@@ -186,6 +186,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
    */
   notes?: {
     switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits;
+    /** False: the box of a note being written goes without the comment chrome's class. */
+    commentModeBox?: boolean;
     requests?: NotesRequestLimits;
     /** Said when a reload of the record's notes fails (the service's message first); silent when absent. */
     reloadFailure?: string;

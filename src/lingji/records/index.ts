@@ -24,6 +24,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
@@ -77,8 +78,9 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   },
   editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
-  // A chart's notes stay in the order the service or the device holds them: the oldest on top.
-  notes: Object.freeze({ order: 'held' }),
+  // A chart's notes stay in the order the service or the device holds them: the oldest on top. A note
+  // is written in its own chrome, not the comment's.
+  notes: Object.freeze({ order: 'held', commentModeBox: false }),
   // A note's or comment's picture and recording go to the notes service, beside the notes.
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
@@ -107,6 +109,9 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const signedIn = () => r.panel.panel.loggedIn();
+  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
+  publishGlobal('lingjiNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
+  publishGlobal('lingjiNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
   return {

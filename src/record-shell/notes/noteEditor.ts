@@ -59,6 +59,8 @@ export interface NoteEditorHooks {
   confirmSwitch?: () => Promise<boolean>;
   /** The box's class while a note is written; `notes-edit-box--<module>-ctx-notes` by default. */
   boxClass?: string;
+  /** False: a note is written without the comment chrome's class on the box (`notes-edit-box--comment-mode`); on by default. */
+  commentModeBox?: boolean;
   /** The module's placement of the box, docking a note in its note card; none: the page's placement names. */
   presentation?: () => NoteEditorPresentation | null;
   /** The page name that says the editor is open (`__qimenContextNotesRecordEditorActive`). */
@@ -183,7 +185,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     show(del, open && !ro && (st.editingNoteId > 0 || st.editingNoteLocalId !== ''));
     show(byId('notes-edit-cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);
-    b?.classList.toggle('notes-edit-box--comment-mode', open);
+    b?.classList.toggle('notes-edit-box--comment-mode', open && hooks.commentModeBox !== false);
     b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${m}-ctx-notes`, open);
     applyEditorHeader(open ? st.editorHeader : null);
     renderTabs();

@@ -16,7 +16,10 @@ export interface AutoSaveSettings {
   failureToast?: string;
   /** Shown when the service refuses a save without a message of its own; unset, such a refusal is silent. */
   refusedToast?: string;
-  /** A save refused or never answered leaves no repeat window: the next draw of that chart tries again; unset, it waits the window out. */
+  /**
+   * A save refused or never answered leaves no repeat window: the next draw of that chart tries again; unset, it waits the window out.
+   * A step after the answer that fails (binding, notes, refresh) fails the save the same way, with `failureToast`; a binding made stays.
+   */
   retryAtOnce?: boolean;
   trace?(step: AutoSaveStep, detail: Obj): void;
 }

@@ -19,6 +19,8 @@ export function mergeMetaAfterUpdate(previous: Obj | null, fields: Obj, answer: 
   const prev = previous ?? {};
   const meta: Obj = { ...prev, ...fields };
   for (const k of ['request_comment', 'classic_source_auto_color']) if (has(fields, k)) meta[k] = on(fields[k]);
+  // The service says whether comments are asked for (it refuses them on a record no one sees).
+  if (has(answer, 'request_comment') && answer.request_comment !== null) meta.request_comment = on(answer.request_comment);
   if (has(fields, 'record_note_text') || has(fields, 'record_note_auto_color')) {
     meta.record_note_text = prev.record_note_text;
     meta.record_note_auto_color = prev.record_note_auto_color;

@@ -134,6 +134,15 @@ describe('auto-save', () => {
     else expect(saves()).toBe(wantSaves);
   });
 
+  it('a step after the answer failing is told, keeps the binding, and lets the same chart be sent again at once', async () => {
+    const saver = createRecordSaver({ ...cfg, strictSig: () => { throw new Error('digest failed'); }, autoSave: told }, () => list);
+    const sys = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect([toasts, recordBindingOf(sys).id]).toEqual([['卦录保存失败，请检查网络后重试'], 41]);
+    await saver.scheduleAutoSaveAfterDisplay(chart('乾'));
+    expect(saves()).toBe(2);
+  });
+
   it('binds a device answer’s temporary id and local id; the sync’s service id draws what waits for one', async () => {
     const create = vi.fn(async () => ({ success: true, id: -7, local_id: 'L7', server_id: null, pending: true }));
     fakePageSync({ bridge: { recordWrites: deviceRoad({ create }) } });
@@ -254,6 +263,11 @@ describe('updating the bound record', () => {
     [{ record_bucket: 'classic' }, {}, { is_shared: false, request_comment: false, record_bucket: 'classic' }],
     [{ share: 0 }, { is_shared: true }, { is_shared: true }],
     [{ record_note_text: '改' }, {}, { record_note_text: '旧' }],
+    [{ request_comment: 0 }, {}, { request_comment: false }],
+    [{ request_comment: 0 }, { request_comment: true }, { request_comment: true }],
+    [{ request_comment: 1 }, { request_comment: false }, { request_comment: false }],
+    [{ request_comment: 1 }, { request_comment: null }, { request_comment: true }],
+    [{ share: 0 }, { request_comment: true }, { request_comment: false }],
   ])('meta %j with answer %j', (fields, answer, want) => {
     expect(mergeMetaAfterUpdate({ is_shared: true, request_comment: true, record_note_text: '旧', record_bucket: 'normal' }, fields, answer).meta).toMatchObject(want);
   });

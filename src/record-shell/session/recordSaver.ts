@@ -256,6 +256,7 @@ export function createRecordSaver<S extends RecordSystem>(
 
   async function saveIfDue(system: S | null | undefined, due: () => { payload: Obj; sig: string } | null): Promise<void> {
     let release = (): void => undefined;
+    let answered = false;
     try {
       const cast = system ? new RecordSession(system).castSeq : 0;
       // Waiting only then: a page left before the frame builds its payload in the same task.
@@ -271,6 +272,7 @@ export function createRecordSaver<S extends RecordSystem>(
       const s = new RecordSession(system);
       const res = await sendAutoSave(system, cast, payload);
       if (!res) return;
+      answered = true;
       if (res.success !== true || res.id === undefined || res.id === null) {
         const message = typeof res.message === 'string' ? res.message : '';
         trace('refused', { message });
@@ -319,6 +321,11 @@ export function createRecordSaver<S extends RecordSystem>(
     } catch (e) {
       // A failed save never disturbs casting.
       log.warn(`${prefix} records: auto-save failed`, e);
+      // A step after the answer failing fails the save, where the module retries at once: told, and not held back.
+      if (answered && cfg.autoSave?.retryAtOnce) {
+        resetAutoSaveDedupe();
+        if (cfg.autoSave.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
+      }
     } finally {
       release();
     }
