@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore, uniqueName } from './service';
 import { memberWithRecord } from './baziPage';
+import { holdChunkWith } from './recordListPage';
 
 /*
  * The four-pillars home page's records mode: the members' records listed in 记录, 收藏, 分享 and 经典,
@@ -42,6 +43,12 @@ async function openClassic(page: Page): Promise<void> {
   await tab.click();
   await expect(tab).toHaveClass(/is-active/);
 }
+
+/** The chunk of the list's code, the one with its member lookup. */
+const holdListCode = (page: Page) => holdChunkWith(page, '[八字记录] 档案读取失败');
+
+const chartPageStandIn = (page: Page) =>
+  page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
 
 test.describe('八字记录', () => {
   test('a member record lists with its pillars; the bucket survives a reload', async ({ page }) => {
@@ -103,6 +110,26 @@ test.describe('八字记录', () => {
     await expect(row(page, '后来')).toBeVisible();
   });
 
+  test('with the list code still loading, 八字记录 shows the stored rows at once; a row tapped then opens once the code is in', async ({ page }) => {
+    await signedIn(page);
+    const { record } = await memberWithRecord(page, '早点');
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '早点')).toBeVisible();
+    // Left on 八字排盘, the page opens there again.
+    await page.locator('#bazi-tab-paipan').click();
+    const release = await holdListCode(page);
+    await chartPageStandIn(page);
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '早点')).toBeVisible();
+    await row(page, '早点').locator('.bazi-gua-rec-loadzone').click();
+    expect(page.url()).not.toContain('paipan/');
+    release();
+    await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('traditional');
+  });
+
   test('a guest sees only 经典', async ({ page }) => {
     await page.goto(`${PAGE}#records`);
     await expect(page.locator('#records-mode')).toBeVisible();
@@ -128,7 +155,7 @@ test.describe('八字记录', () => {
     expect(await page.evaluate(() => (window as unknown as Names).baziGuaRecordsApplyBucketTab('normal'))).toBe(true);
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="normal"]')).toHaveClass(/is-active/);
     await expect(row(page, '外调')).toBeVisible();
-    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
+    await chartPageStandIn(page);
     await page.evaluate((id) => (window as unknown as Names).baziGuaRecordsLoadRecord(String(id)), record);
     await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
   });
@@ -142,7 +169,7 @@ test.describe('八字记录', () => {
     });
     expect(bare).toBeGreaterThan(0);
     // A stand-in answers the chart page's address, so the tab it is to open on stays readable.
-    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
+    await chartPageStandIn(page);
     await page.reload();
     await openRecords(page);
     await row(page, '无档').locator('.bazi-gua-rec-loadzone').click();

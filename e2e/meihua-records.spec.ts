@@ -5,6 +5,7 @@ import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
 import { serviceRecordList } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { holdChunkWith } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
@@ -33,17 +34,7 @@ async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong
 }
 
 /** The records' chunk is held until the answer is called: the page runs meanwhile without its records. */
-async function holdRecordsChunk(page: Page): Promise<() => void> {
-  let release = (): void => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/assets/install-*.js', async (route) => {
-    const res = await route.fetch();
-    const body = await res.text();
-    if (body.includes('[梅花]')) await held;
-    await route.fulfill({ response: res, body });
-  });
-  return release;
-}
+const holdRecordsChunk = (page: Page) => holdChunkWith(page, '[梅花]', '**/assets/install-*.js');
 
 test.describe('梅花卦录', () => {
   test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {

@@ -89,6 +89,19 @@ export async function holdModuleScript(page: Page, l: ListPage): Promise<() => v
   return release;
 }
 
+/** Holds the page's script chunk (of those `glob` matches) whose text holds `marker` until released: the page runs without that code. */
+export async function holdChunkWith(page: Page, marker: string, glob = '**/assets/*.js'): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(glob, async (route: Route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    if (body.includes(marker)) await held;
+    await route.fulfill({ response: res, body });
+  });
+  return release;
+}
+
 /** The user's list snapshot of the normal bucket, as the early script reads it: the list's markup in the page's storage. */
 export function storedSnapshot(page: Page, l: ListPage, uid: number): Promise<boolean> {
   return page.evaluate(([p, u]) => Object.keys(localStorage).some((k) => k.startsWith(`lanshan_gr_list_html_v1_${p}_${u}_normal`)), [l.prefix, uid] as const);

@@ -17,12 +17,15 @@ export interface HoldTapsOptions {
   everyTap?: boolean;
   /** A control's name: one the code has drawn anew before the release is found by it and tapped there. */
   nameOf?: (control: HTMLElement) => string | null;
+  /** The toggles, whose second tap takes back the first; any other control tapped twice counts once. Unset: all but tabs. */
+  isToggle?: (control: HTMLElement) => boolean;
 }
 
 export function holdPanelTaps(panel: HTMLElement | null, options: HoldTapsOptions = {}): HeldTaps {
   if (!panel) return { release: () => undefined };
   const controls = options.controls ?? 'button, [role="tab"]';
   const held: HTMLElement[] = [];
+  const isToggle = options.isToggle ?? ((c: HTMLElement) => c.getAttribute('role') !== 'tab');
   const onClick = (ev: Event): void => {
     const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>(controls) : null;
     if (!target || !panel.contains(target)) return;
@@ -30,7 +33,7 @@ export function holdPanelTaps(panel: HTMLElement | null, options: HoldTapsOption
     ev.stopPropagation();
     if (options.everyTap || held[held.length - 1] !== target) held.push(target);
     // A toggle tapped twice is back where it was; a tab tapped twice is still chosen.
-    else if (target.getAttribute('role') !== 'tab') held.pop();
+    else if (isToggle(target)) held.pop();
   };
   const current = (t: HTMLElement): HTMLElement | null => {
     if (t.isConnected) return t;

@@ -16,6 +16,7 @@ import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
 import type { BaziRecordsHandle } from './parts';
 import { isRecordBucket } from '../../record-shell/list/listTypes';
+import { recordPanelId } from '../../record-shell/list/panelId';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
 import { createLazyFortune } from './lazyFortune';
@@ -151,7 +152,7 @@ export function startBaziHomePage(classicCases: ClassicCaseLoader): void {
   bootModulePage({
     name: 'bazi',
     page: () => {
-      records.forwardTabTaps(document.querySelectorAll<HTMLElement>('.bazi-gua-rec-subtab[data-bucket]'));
+      records.holdTaps(document.getElementById(recordPanelId('bazi')));
       boot.boot();
     },
     late: () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { nextPillar } from './dashboard';
 import { ModeSwitch, deepLinkOf, modeOf } from './modes';
 import type { BaziRecordsHandle, HomeParts } from './parts';
@@ -36,7 +37,7 @@ describe('modes and links', () => {
   function page(records: BaziRecordsHandle | null): { modes: ModeSwitch } {
     document.body.innerHTML = `
       <button class="mode-btn" data-mode="paipan"></button><button class="mode-btn" data-mode="records"></button>
-      <section id="paipan-mode" class="mode-content"></section><section id="records-mode" class="mode-content"></section>`;
+      <section id="paipan-mode" class="mode-content"></section><section id="records-mode" class="mode-content"><div id="baziGuaRecordsList"></div></section>`;
     return { modes: new ModeSwitch({ records, loadBackfill: (done?: () => void) => done?.() } as HomeParts) };
   }
 
@@ -51,8 +52,15 @@ describe('modes and links', () => {
     expect(localStorage.getItem('bazi_active_mode')).toBe('paipan');
   });
 
-  it('with the record list the records mode opens it and refreshes it quietly', () => {
+  afterEach(() => ['isLoggedIn', 'userId', 'BAZI_HOME_BOOT', 'LanshanGuaRecordListIdb'].forEach(unpublishGlobal));
+
+  it('with the record list the records mode opens it, paints its stored 记录 rows and refreshes it quietly', () => {
     const calls: string[] = [];
+    publishGlobal('isLoggedIn', true);
+    publishGlobal('BAZI_HOME_BOOT', { userId: '12' });
+    publishGlobal('LanshanGuaRecordListIdb', {
+      paintListHtmlSnapshot: (list: Element, prefix: string, user: number, key: string) => calls.push(`paint ${list.id} ${prefix} ${user} ${JSON.stringify(key)}`),
+    });
     const records: BaziRecordsHandle = {
       init: () => calls.push('init'),
       onAuthReady: () => calls.push('auth'),
@@ -66,6 +74,22 @@ describe('modes and links', () => {
     modes.switchMode('records');
     expect(document.getElementById('records-mode')!.hidden).toBe(false);
     expect(document.querySelector('[data-mode="records"]')!.getAttribute('aria-selected')).toBe('true');
-    expect(calls.slice(0, 3)).toEqual(['init', 'patches', 'refresh:{"preferCache":true,"silent":true}']);
+    expect(calls.slice(0, 4)).toEqual(['init', 'patches', 'paint baziGuaRecordsList bazi 12 "normal\\u0000全部"', 'refresh:{"preferCache":true,"silent":true}']);
+  });
+
+  it.each([
+    ['signed out', false, '', false],
+    ['signed in, the list empty', true, '', true],
+    ['signed in, the list showing its rows', true, '<div class="bazi-gua-rec-item"></div>', false],
+  ])('the stored rows at the switch: %s', (_name, signedIn, rows, painted) => {
+    const seen: string[] = [];
+    publishGlobal('isLoggedIn', signedIn);
+    publishGlobal('userId', 3);
+    publishGlobal('LanshanGuaRecordListIdb', { paintListHtmlSnapshot: () => seen.push('paint') });
+    const noop = () => undefined;
+    const { modes } = page({ init: noop, onAuthReady: noop, consumeCountPatches: noop, refresh: noop, applyBucketTab: noop, loadRecord: noop, scheduleBackfill: noop });
+    document.getElementById('baziGuaRecordsList')!.innerHTML = rows;
+    modes.switchMode('records');
+    expect(seen).toEqual(painted ? ['paint'] : []);
   });
 });

@@ -1,7 +1,14 @@
 /** The two modes of the page ("八字排盘", "八字记录"), their stored choice and the hash deep links. */
 import { localStore, storageSet } from '../../platform/storage';
 import { log } from '../../shared/log';
-import { isBaziAuthed } from './login';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { toInt } from '../../shared/values';
+import { sessionSignedIn, sessionUserId } from '../../platform/session/pageSession';
+import { RECORD_LIST_IDB_GLOBAL } from '../../record-shell/list/listEngineMarks';
+import { listCacheKey } from '../../record-shell/list/listQuery';
+import { ALL_CATEGORIES } from '../../record-shell/list/listTypes';
+import type { RecordListIdb } from '../../record-shell/list/recordListIdb';
+import { homeBoot, isBaziAuthed } from './login';
 import type { HomeParts } from './parts';
 
 export type Mode = 'paipan' | 'records';
@@ -15,6 +22,25 @@ export const modeOf = (v: unknown): Mode => (v === 'records' ? 'records' : 'paip
 export function deepLinkOf(hash: string): 'members' | 'records' | null {
   const h = hash.replace(/^#/, '');
   return h === 'members' || h === 'records' ? h : null;
+}
+
+const RECORD_LIST_ID = 'baziGuaRecordsList';
+
+/**
+ * 记录's stored first page (all categories), painted into the list at the switch, before its code has
+ * answered. A list already showing rows keeps them: they are the view's own, and bound.
+ */
+function paintStoredList(): void {
+  if (!sessionSignedIn()) return;
+  const store = lookupGlobal<Partial<RecordListIdb>>(RECORD_LIST_IDB_GLOBAL);
+  const userId = sessionUserId() || Math.max(0, toInt(homeBoot().userId));
+  const list = document.getElementById(RECORD_LIST_ID);
+  if (typeof store?.paintListHtmlSnapshot !== 'function' || userId <= 0 || !list || list.querySelector('.bazi-gua-rec-item')) return;
+  try {
+    store.paintListHtmlSnapshot(list, 'bazi', userId, listCacheKey('normal', ALL_CATEGORIES, 0));
+  } catch (e) {
+    log.warn('[bazi] stored list not painted', e);
+  }
 }
 
 export class ModeSwitch {
@@ -43,6 +69,7 @@ export class ModeSwitch {
     const records = this.parts.records;
     records.init();
     records.consumeCountPatches();
+    paintStoredList();
     records.refresh({ preferCache: true, silent: true });
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
     const later = () => this.parts.loadBackfill(() => records.scheduleBackfill({ waitFullyLoaded: false }));

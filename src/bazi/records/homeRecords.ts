@@ -65,6 +65,9 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     renderLoadedRecordExtraCards: () => undefined,
   };
   let started = false;
+  // Rows painted from the device before this code ran (the early paint, the switch to 八字记录) have no
+  // handlers yet: they are bound as the list starts and at each refresh, before anything else is drawn.
+  const bindPaintedRows = (): void => records.panel.panel.engine().bindOnce();
 
   function bindMemberEdit(): void {
     const panel = document.getElementById(records.panel.panel.ids.panel);
@@ -102,6 +105,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     startModuleRecords(records, system, { editor: recordsEditor(deps.classicCases, 'overlay') });
     publishClassicSourceNames(system, deps.toast);
     bindMemberEdit();
+    bindPaintedRows();
     // 原文 is edited on this page too, and it shows no record's notes: the user hears here where the
     // words refused as stale were kept, and the list reads the row again.
     onStaleText('bazi', ({ entity, message }) => {
@@ -122,6 +126,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     consumeCountPatches: () => void records.panel.patches.consumePendingCountPatches(),
     refresh: (o) => {
       start();
+      bindPaintedRows();
       const { panel } = records.panel;
       const fromCache = o.preferCache === true && !panel.searchMode && panel.engine().hasCacheForCurrentKey();
       void records.panel.patches.refreshListView({ preserveScroll: o.preserveScroll, preferCache: o.preferCache, silent: o.silent }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));

@@ -11,37 +11,79 @@ const settle = () => new Promise<void>((r) => afterFirstPaint(() => setTimeout(r
 
 type Module = typeof import('./homeRecords');
 
-function setup() {
+const PANEL = `<div id="p"><button role="tab" data-bucket="classic">经典</button><div id="list">
+  <div class="bazi-gua-rec-item liuyao-gua-rec-item" data-id="7"><div class="bazi-gua-rec-loadzone liuyao-gua-rec-loadzone" role="button" data-id="7">张三</div><button class="bazi-gua-rec-share-btn" aria-pressed="false" data-id="7">分享</button><button class="bazi-gua-rec-fav-btn" aria-pressed="false" data-id="7">收藏</button></div>
+</div></div>`;
+
+/** The page's panel with a stored row, and list code whose start draws the row anew and binds it. */
+function setup(failFirst = false) {
   const calls: string[] = [];
   let arrive: () => void = () => undefined;
-  const fake = new Proxy({} as BaziRecordsHandle, { get: (_t, name) => (arg?: unknown) => void calls.push(arg === undefined ? String(name) : `${String(name)} ${String(arg)}`) });
+  document.body.innerHTML = PANEL;
+  const on = (sel: string, name: string) => {
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) el.addEventListener('click', () => void calls.push(name));
+  };
+  const start = () => {
+    // The rows drawn anew: the stored ones tapped are gone.
+    const list = document.getElementById('list')!;
+    list.replaceChildren(...[...list.childNodes].map((n) => n.cloneNode(true)));
+    on('.bazi-gua-rec-loadzone', 'open 7');
+    on('.bazi-gua-rec-share-btn', 'share 7');
+    on('.bazi-gua-rec-fav-btn', 'fav 7');
+    on('[data-bucket]', 'tab classic');
+  };
+  const fake = new Proxy({} as BaziRecordsHandle, {
+    get: (_t, name) => () => {
+      if (name === 'init') start();
+      calls.push(String(name));
+    },
+  });
+  let tries = 0;
   const loaded = new Promise<Module>((done) => (arrive = () => done({ createHomeRecords: () => fake } as unknown as Module)));
-  const handle = lazyRecordsHandle(() => ({}) as HomeRecordsDeps, () => loaded);
-  document.body.innerHTML = '<button data-bucket="normal"></button><button data-bucket="classic"></button><button data-bucket="elsewhere"></button>';
-  const tab = (b: string) => document.querySelector<HTMLButtonElement>(`[data-bucket="${b}"]`)!;
-  handle.forwardTabTaps(document.querySelectorAll<HTMLElement>('button'));
-  return { calls, arrive, handle, tab, settle };
+  const load = () => (failFirst && ++tries === 1 ? Promise.reject(new Error('offline')) : loaded);
+  const handle = lazyRecordsHandle(() => ({}) as HomeRecordsDeps, load);
+  handle.holdTaps(document.getElementById('p'));
+  const tap = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+  return { calls, arrive, handle, tap };
 }
 
-describe('taps on the list tabs while its code loads', () => {
-  it('a tap before the code is there applies its tab after the opening calls; an unknown tab is no tap', async () => {
-    const { calls, arrive, handle, tab, settle } = setup();
+describe('taps on the record panel while its code loads', () => {
+  it('are given, in order, once the code has started, to the row drawn anew; a row tapped twice opens once, a toggle tapped twice is taken back', async () => {
+    const { calls, arrive, handle, tap } = setup();
     handle.init();
-    tab('elsewhere').click();
-    tab('classic').click();
+    tap('.bazi-gua-rec-share-btn');
+    tap('.bazi-gua-rec-share-btn');
+    tap('[data-bucket="classic"]');
+    tap('.bazi-gua-rec-fav-btn');
+    tap('.bazi-gua-rec-loadzone');
+    tap('.bazi-gua-rec-loadzone');
+    expect(calls).toEqual([]);
     arrive();
     await settle();
-    expect(calls).toEqual(['init', 'applyBucketTab classic']);
+    expect(calls).toEqual(['init', 'tab classic', 'fav 7', 'open 7']);
   });
 
-  it('once the code is there, the tabs are left to its own listeners', async () => {
-    const { calls, arrive, handle, tab, settle } = setup();
+  it('once the code is there, reach its listeners at once', async () => {
+    const { calls, arrive, handle, tap } = setup();
     handle.init();
     arrive();
     await settle();
-    tab('classic').click();
+    tap('.bazi-gua-rec-loadzone');
+    expect(calls).toEqual(['init', 'open 7']);
+  });
+
+  it('are let go when the code fails to load, not given when a later try brings it', async () => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
+    const { calls, arrive, handle, tap } = setup(true);
+    handle.init();
+    tap('.bazi-gua-rec-loadzone');
     await settle();
-    expect(calls).toEqual(['init']);
+    arrive();
+    handle.refresh({});
+    await settle();
+    expect(calls).toEqual(['init', 'refresh']);
+    setLogSink(null);
   });
 });
 

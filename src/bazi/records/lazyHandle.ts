@@ -4,7 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
-import { isRecordBucket } from '../../record-shell/list/listTypes';
+import { holdPanelTaps, type HeldTaps } from '../../shared/heldTaps';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 
@@ -12,25 +12,50 @@ type Call = (h: BaziRecordsHandle) => void;
 
 export interface LazyRecordsHandle extends BaziRecordsHandle {
   /**
-   * The list's tabs are on the page before its code: a tap then would reach no listener and be lost, so it
-   * is queued like any call. Once the code is there, its own listeners take the taps.
+   * The list's tabs, and its rows painted from the device, are on the page before its code: a tap then
+   * would reach no listener. Taps on the panel are held until the code is in and has bound the rows.
    */
-  forwardTabTaps(tabs: Iterable<HTMLElement>): void;
+  holdTaps(panel: HTMLElement | null): void;
 }
+
+/** A control's name across the list code's redraw of the stored rows: a row's part by the row's record and its kind. */
+export function listControlName(c: HTMLElement): string | null {
+  const row = c.closest<HTMLElement>('.bazi-gua-rec-item');
+  if (!row) return c.id || (c.dataset.bucket ? `tab ${c.dataset.bucket}` : null);
+  const record = row.dataset.id || row.dataset.localId;
+  const kind = [...c.classList].find((k) => k.startsWith('bazi-gua-rec-'));
+  return record && kind ? `${record} ${kind}` : null;
+}
+
+const LIST_CONTROLS = 'button, [role="tab"], [role="button"]';
+// 分享、收藏、求评论 and 搜索 switch on and off; a row, its 笔记 or 删除 tapped twice still opens once.
+const isListToggle = (c: HTMLElement): boolean => c.hasAttribute('aria-pressed') || c.hasAttribute('data-request-comment');
 
 export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promise<typeof import('./homeRecords')> = () => import('./homeRecords')): LazyRecordsHandle {
   let real: BaziRecordsHandle | null = null;
   let loading: Promise<void> | null = null;
   const queue: Call[] = [];
+  let held: HeldTaps | null = null;
+  const releaseTaps = (): void => {
+    held?.release();
+    held = null;
+  };
   const start = (): void => {
     loading ??= new Promise<void>((resolve) => {
       const go = () =>
         load().then((m) => {
           real = m.createHomeRecords(deps());
-          for (const c of queue.splice(0)) c(real);
+          try {
+            for (const c of queue.splice(0)) c(real);
+          } finally {
+            // The list has started (its start binds the rows on screen): held taps reach their rows now.
+            releaseTaps();
+          }
         }, (e: unknown) => {
-          // Calls queued meanwhile stay queued; the next call tries the download again.
+          // Calls queued meanwhile stay queued; the next call tries the download again. A tap held
+          // till then would act long after it was made: it is let go.
           loading = null;
+          releaseTaps();
           log.error('[八字记录] 记录列表载入失败', e);
         }).finally(resolve);
       afterFirstPaint(go);
@@ -49,13 +74,9 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
     applyBucketTab: (b) => call((h) => h.applyBucketTab(b)),
     loadRecord: (id) => call((h) => h.loadRecord(id)),
     scheduleBackfill: (o) => call((h) => h.scheduleBackfill(o)),
-    forwardTabTaps(tabs) {
-      for (const t of tabs) {
-        t.addEventListener('click', () => {
-          const b = t.dataset.bucket;
-          if (!real && isRecordBucket(b)) call((h) => h.applyBucketTab(b));
-        });
-      }
+    holdTaps(panel) {
+      if (real || held) return;
+      held = holdPanelTaps(panel, { controls: LIST_CONTROLS, nameOf: listControlName, isToggle: isListToggle });
     },
   };
 }

@@ -7,6 +7,7 @@ import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { fetchListPage } from './listFetch';
 import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK } from './listEngineMarks';
+export { EVENTS_BOUND_ATTR } from './listEngineMarks';
 import { buildIds, buildListQueryUrl, listCacheKey, rowId } from './listQuery';
 import {
   ALL_CATEGORIES,
@@ -25,7 +26,6 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
 export const PREFETCH_CHUNK = 50;
 export const MAX_PREFETCH_ROUNDS = 10;
-export const EVENTS_BOUND_ATTR = 'data-lanshan-gr-events-bound';
 /** A row of a module's record list: `.liuyao-gua-rec-item`. */
 export const itemSelector = (prefix: string): string => `.${prefix}-gua-rec-item`;
 

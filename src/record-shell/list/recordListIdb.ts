@@ -5,8 +5,9 @@
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { paintListHtmlSnapshot, paintPaginationHtmlSnapshot } from './snapshotPaint';
 import { createSnapshotStore, type SnapshotStore } from './snapshotStore';
+import { RECORD_LIST_IDB_GLOBAL } from './listEngineMarks';
 
-export const RECORD_LIST_IDB_GLOBAL = 'LanshanGuaRecordListIdb';
+export { RECORD_LIST_IDB_GLOBAL };
 
 export interface RecordListIdb extends SnapshotStore {
   paintListHtmlSnapshot: typeof paintListHtmlSnapshot;

@@ -6,6 +6,7 @@
 import { isRecord } from '../../shared/values';
 import { consumePendingListCommentCountPatch, consumePendingListNoteCountPatch } from '../comments/commentHelpers';
 import { rowId } from './listQuery';
+import { ROWS_BOUND_ATTR } from './listEngineMarks';
 import { remarkShownOf, type RemarkShown } from './remarkShown';
 import { isRecordBucket, type GuaRecordListItem, type LoadOptions, type RecordBucket } from './listTypes';
 import { getJson, moduleApiUrl, tempIdOf, type Obj } from '../recordApi';
@@ -304,7 +305,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
 
   function bindRowEvents(container: HTMLElement, actions: RowActions): void {
     // Rows the early paint drew before this code came have no handlers yet: the mark says they are live.
-    container.setAttribute('data-rows-bound', '1');
+    container.setAttribute(ROWS_BOUND_ATTR, '1');
     const control = (name: string, fn: (btn: HTMLElement, id: number, row: HTMLElement | null) => void) => {
       for (const btn of container.querySelectorAll<HTMLElement>(`.${cls(name)}`)) {
         btn.addEventListener('click', (ev) => {

@@ -5,6 +5,7 @@
  */
 import DOMPurify from 'dompurify';
 import { readListHtmlSnapshot } from './snapshotStore';
+import { EVENTS_BOUND_ATTR, ROWS_BOUND_ATTR } from './listEngineMarks';
 
 export const ROW_TAGS: readonly string[] = Object.freeze([
   'div', 'span', 'p', 'button', 'strong', 'em', 'b', 'i', 'small', 'br', 'ul', 'ol', 'li', 'time', 'h3', 'h4', 'header', 'footer', 'section',
@@ -55,6 +56,9 @@ export function paintListHtmlSnapshot(list: Element | null | undefined, prefix: 
   const rows = sanitizedRows(snap.listHtml);
   if (!rows || !rows.firstChild) return false;
   list.replaceChildren(rows);
+  // Stored rows have no handlers: the list is no longer bound until its code binds them.
+  list.removeAttribute(EVENTS_BOUND_ATTR);
+  list.removeAttribute(ROWS_BOUND_ATTR);
   list.removeAttribute('aria-busy');
   if (snap.paginationHtml !== '') clearPaginationBeside(list);
   return true;

@@ -132,12 +132,15 @@ describe('markup snapshots', () => {
     expect(readListHtmlSnapshot('liuyao', 3, NORMAL)).toBeNull();
   });
 
-  it('paints the rows, clears the busy mark and the live pagination, never the stored pagination', () => {
+  it('paints the rows, clears the busy and bound marks and the live pagination, never the stored pagination', () => {
     const list = mount();
+    // A list its code had bound: the stored rows that replace its own have no handlers.
+    list.setAttribute('data-lanshan-gr-events-bound', '1');
+    list.setAttribute('data-rows-bound', '1');
     writeListHtmlSnapshot('liuyao', 1, NORMAL, { listHtml: '<div class="liuyao-gua-rec-item" data-id="5">甲</div>', paginationHtml: '<button>下一页</button>', total: 30 });
     expect(paintListHtmlSnapshot(list, 'liuyao', 1, NORMAL)).toBe(true);
     expect(list.querySelector('[data-id="5"]')?.textContent).toBe('甲');
-    expect(list.hasAttribute('aria-busy')).toBe(false);
+    expect(['aria-busy', 'data-lanshan-gr-events-bound', 'data-rows-bound'].filter((a) => list.hasAttribute(a))).toEqual([]);
     expect(document.getElementById('liuyaoGuaRecPaginationTop')?.innerHTML).toBe('');
     expect(document.getElementById('liuyaoGuaRecPaginationBottom')?.innerHTML).toBe('');
     expect(paintPaginationHtmlSnapshot(document.createElement('div'), 'liuyao', 1, NORMAL)).toBe(false);
