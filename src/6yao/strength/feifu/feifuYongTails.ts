@@ -3,6 +3,7 @@
  * 例：飞空克伏而伏旺，用神条作「冲合并参、填实出旬之期，事以卦面飞爻为断；忌单冲飞爻」。
  */
 import { feiFq, isRecordNode, type FeifuTextRow, type RoleQuartet, type TextTree } from './feifuTexts';
+import { FEI_YONG_BODIES } from './feifuYongBodies';
 
 /** 飞为用之应期：十四键各一组，依伏神之角色取句。 */
 const YING_QI: Readonly<Record<string, RoleQuartet>> = {
@@ -59,15 +60,19 @@ export function assignFeiYongshenYingQiTailAndCompactMaps(texts: TextTree): void
   (tails as TextTree).compactYingQi = Object.fromEntries(Object.entries(COMPACT).map(([k, q]) => [k, { ...q }]));
 }
 
-/** Walks the key path from the root; a missing step leaves the whole table unchanged. */
-export function assignFeiRow(texts: TextTree, path: readonly string[], quartet: RoleQuartet | null, basis: string | null): void {
+function rowAtPath(texts: TextTree, path: readonly string[]): FeifuTextRow | null {
   let node: unknown = texts;
   for (const k of path) {
-    if (!isRecordNode(node) || !(k in node)) return;
+    if (!isRecordNode(node) || !(k in node)) return null;
     node = node[k];
   }
-  if (!isRecordNode(node)) return;
-  const r = node as FeifuTextRow;
+  return isRecordNode(node) ? (node as FeifuTextRow) : null;
+}
+
+/** Walks the key path from the root; a missing step leaves the whole table unchanged. */
+export function assignFeiRow(texts: TextTree, path: readonly string[], quartet: RoleQuartet | null, basis: string | null): void {
+  const r = rowAtPath(texts, path);
+  if (!r) return;
   if (quartet) r.displayFeiYongshenByRole = { ...quartet };
   if (basis) r.basisFeiYongshen = basis;
   r.__feiYongshenAuthored = true;
@@ -90,6 +95,11 @@ export function assignFeiYongshenBodiesToTexts(texts: TextTree): void {
     feiFq('伏神日月并临，飞爻为用，伏气最旺，事有内外两应。', '原神日月并临，生用之力最足。', '忌神日月并临，其焰最烈，先制之，勿伤飞爻。', '仇神日月并临，其阻亦盛，宜通关制之。'),
     '伏神临月建、伏神临日建（飞为用）',
   );
+  // 依据仍述伏神之象，只注明飞为用。
+  for (const [path, quartet] of FEI_YONG_BODIES) {
+    const basis = rowAtPath(texts, path)?.basis;
+    assignFeiRow(texts, path, quartet, basis ? `${basis}（飞为用）` : null);
+  }
   assignFeiRow(texts, ['feiDongHuaKongKeFu'], feiFq('用飞动克伏而化空，事象主动却落空，待填实。', '用飞化空克原，生源暂安。', '用飞化空克忌，制忌不实，须再制。', '用飞化空克仇，掣仇不实。'), null);
   assignFeiRow(texts, ['feiDongHuaJinKeFu'], feiFq('用飞动而化进克伏，事势日盛，以飞爻为断。', '用飞化进克原，生源日损，宜调。', '用飞化进克忌，忌受重制，于事大利。', '用飞化进克仇，仇阻日消。'), null);
   assignFeiRow(texts, ['feiDongHuaTuiKeFu'], feiFq('用飞动而化退克伏，事势渐消，宜早图之。', '用飞化退，克原渐轻。', '用飞化退，制忌渐弱，须补制。', '用飞化退，掣仇渐弱。'), null);
