@@ -208,6 +208,16 @@ describe('飞爻为用神之断语', () => {
     expect(r.title).toBe(`（飞神不空、伏神旺相、飞神生伏（飞为用））${display}`);
   });
 
+  // 飞申金为用而动（无变），伏午火旺而克之：动尾亦取飞用之句。
+  it.each([
+    [undefined, '飞爻为用神，事象主见于卦面。伏旺克用神飞爻，用受暗制，一时难显；宜制伏护飞。用神飞爻发动而受伏克，动中受制，宜护飞。'],
+    ['忌神', '飞爻为用神，事象主见于卦面；伏为忌神。忌神旺伏，力克用飞，害用最切；宜急制忌护飞。用飞动而受忌克，宜先制忌，勿令伤用。'],
+  ])('用飞发动而伏克之，伏为 %s', (role, display) => {
+    const gd = chart({ yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟', yuanJiChouLabel: '用神', isDong: true }] });
+    const r = getFuShenFeifuPingyu({ ...fu(role), zhi: '午', zhiWuXing: '火' }, null, gd);
+    expect(r).toEqual({ display, title: `（飞神不空、伏神旺相、伏神克飞（飞为用））${display}` });
+  });
+
   // 亥月丑日：伏巳火休而月破，飞子水旺而克之，子逢丑日合。
   const heKe = (feiRole: string | undefined, fuRole: string | undefined) => getFuShenFeifuPingyu(
     { position: 1, isFuShen: true, zhi: '巳', zhiWuXing: '火', wangShuai: '休', yuanJiChouLabel: fuRole, liuQin: '父母' },
