@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
 import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../../rules/timing/occasionCatalog';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
-import { buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
+import { applyFuHexagramRoleNuanceToDisplay, buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
 import {
   applyFeiAsYongshenLeadToDisplay,
   applyFeiAsYongshenMorphToBasis,
@@ -103,6 +103,18 @@ describe('语气与飞用', () => {
     const out = applyFeifuHealthGuiGuiToneToDisplay(t2 + t2, c);
     expect(out.endsWith(t2) && !out.startsWith(t2)).toBe(true);
     expect(applyFeifuHealthGuiGuiToneToDisplay('别句。', c)).toBe('别句。');
+  });
+
+  // 伏空弱之句言「用神伏如无形」：伏为他神则改称其神；伏为用神、无角色者原句不动。
+  const KONG_RUO = '空弱入阱，用神伏如无形；出空亦难单凭空破竞功，重在冲飞引拔之救应。';
+  it.each([
+    ['用神', KONG_RUO],
+    ['', KONG_RUO],
+    ['原神', '原神空弱入阱，伏如无形；出空亦难即生用神，重在冲飞引拔。'],
+    ['忌神', '忌神空弱入阱，暂不为害；出空之日须先制之。'],
+    ['仇神', '仇神空弱入阱，阻力暂虚；出空之日宜防之。'],
+  ] as const)('伏空弱，伏为「%s」', (role, want) => {
+    expect(applyFuHexagramRoleNuanceToDisplay(KONG_RUO, ctx({ fuHexagramRole: role, rel: 'feiKeFu' }))).toBe(want);
   });
 
   it('飞用之首句：已有则不重加；空断语只得首句；非飞用不动', () => {
