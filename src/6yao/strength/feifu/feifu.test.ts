@@ -180,6 +180,7 @@ describe('飞爻为用神之断语', () => {
     ...['strong', 'weak', 'weakFuYouQi'].flatMap((w) => [...REL, 'bihe'].map((k) => ['solid', w, k])),
     ['solid', 'weak', 'fuKongDeSheng'],
     ['solid', 'weak', 'fuKong'],
+    ...['feiDongHuaKongKeFu', 'feiDongHuaJinKeFu', 'feiDongHuaTuiKeFu', 'feiDongYuePoKeFu'].map((k) => [k]),
   ];
   const at = (path: string[]) => path.reduce<unknown>((n, k) => (n as Record<string, unknown>)[k], texts) as FeifuTextRow;
 

@@ -77,7 +77,15 @@ const SOLID: readonly Body[] = [
   [['solid', 'weakFuYouQi', 'bihe'], feiFq('伏与用飞同气，虽弱有护，缠绵中尚有转机。', '原神与用飞同气，其流未断，仍可助用。', '忌与用飞同气，暗害未散，须制。', '仇与用飞同气，阻碍仍在，择时削之。')],
 ];
 
-/** The bodies of the base rows, in the order they are attached: month-broken, month, day, void, solid. */
+/** 飞动克伏而化空、化进、化退或月破：整句替换之四行。 */
+const MOVING: readonly Body[] = [
+  [['feiDongHuaKongKeFu'], feiFq('用飞动克伏而化空，事象主动却落空，待填实。', '用飞化空克原，生源暂安。', '用飞化空克忌，制忌不实，须再制。', '用飞化空克仇，掣仇不实。')],
+  [['feiDongHuaJinKeFu'], feiFq('用飞动而化进克伏，事势日盛，以飞爻为断。', '用飞化进克原，生源日损，宜调。', '用飞化进克忌，忌受重制，于事大利。', '用飞化进克仇，仇阻日消。')],
+  [['feiDongHuaTuiKeFu'], feiFq('用飞动而化退克伏，事势渐消，宜早图之。', '用飞化退，克原渐轻。', '用飞化退，制忌渐弱，须补制。', '用飞化退，掣仇渐弱。')],
+  [['feiDongYuePoKeFu'], feiFq('用飞月破而动，事象虚浮，待出月填实。', '用飞月破，克原不实。', '用飞月破，制忌不实，忌仍为碍。', '用飞月破，掣仇不实。')],
+];
+
+/** The bodies in the order they are attached: month-broken, month, day, void, solid, then the moving replacements. */
 export const FEI_YONG_BODIES: readonly Body[] = [
   ...YUE_PO,
   ...linBodies('yueLin'),
@@ -85,4 +93,5 @@ export const FEI_YONG_BODIES: readonly Body[] = [
   ...feiKongBodies('strong'),
   ...feiKongBodies('weak'),
   ...SOLID,
+  ...MOVING,
 ];

@@ -102,8 +102,4 @@ export function assignFeiYongshenBodiesToTexts(texts: TextTree): void {
     const basis = rowAtPath(texts, path)?.basis;
     assignFeiRow(texts, path, quartet, basis ? `${basis}（飞为用）` : null);
   }
-  assignFeiRow(texts, ['feiDongHuaKongKeFu'], feiFq('用飞动克伏而化空，事象主动却落空，待填实。', '用飞化空克原，生源暂安。', '用飞化空克忌，制忌不实，须再制。', '用飞化空克仇，掣仇不实。'), null);
-  assignFeiRow(texts, ['feiDongHuaJinKeFu'], feiFq('用飞动而化进克伏，事势日盛，以飞爻为断。', '用飞化进克原，生源日损，宜调。', '用飞化进克忌，忌受重制，于事大利。', '用飞化进克仇，仇阻日消。'), null);
-  assignFeiRow(texts, ['feiDongHuaTuiKeFu'], feiFq('用飞动而化退克伏，事势渐消，宜早图之。', '用飞化退，克原渐轻。', '用飞化退，制忌渐弱，须补制。', '用飞化退，掣仇渐弱。'), null);
-  assignFeiRow(texts, ['feiDongYuePoKeFu'], feiFq('用飞月破而动，事象虚浮，待出月填实。', '用飞月破，克原不实。', '用飞月破，制忌不实，忌仍为碍。', '用飞月破，掣仇不实。'), null);
 }
