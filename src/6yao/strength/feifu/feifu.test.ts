@@ -231,6 +231,15 @@ describe('飞爻为用神之断语', () => {
     expect(r).toEqual({ display, title: `（飞神不空、伏神旺相、伏神克飞（飞为用））${display}` });
   });
 
+  // 飞申金为用，动而化酉为进，生伏子水：化进之附句亦取飞用之句，不再附动尾。
+  it.each([
+    [undefined, '飞爻为用神，事象主见于卦面。用神飞爻生旺伏，用气外泄，事应稍缓，伏得其扶。用飞化进，生伏更足，用气虽泄而事势渐旺。用飞虽弱，犹生伏神。'],
+    ['忌神', '飞爻为用神，事象主见于卦面；伏为忌神。用飞生旺忌，忌气得实，阻碍反增，不作吉论；宜制忌填空，勿伤用神飞爻。用飞化进，忌得生更足，其碍愈重，须早制之。'],
+  ])('用飞化进而生伏，伏为 %s', (role, display) => {
+    const gd = chart({ yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟', yuanJiChouLabel: '用神', isDong: true, bianGanZhi: '癸酉' }] });
+    expect(getFuShenFeifuPingyu(fu(role), null, gd).display).toBe(display);
+  });
+
   // 亥月丑日：伏巳火休而月破，飞子水旺而克之，子逢丑日合。
   const heKe = (feiRole: string | undefined, fuRole: string | undefined) => getFuShenFeifuPingyu(
     { position: 1, isFuShen: true, zhi: '巳', zhiWuXing: '火', wangShuai: '休', yuanJiChouLabel: fuRole, liuQin: '父母' },

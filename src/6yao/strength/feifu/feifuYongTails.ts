@@ -39,6 +39,11 @@ const FEI_DONG_TAIL: Readonly<Record<string, RoleQuartet | string>> = {
 /** The moving-line, combination and tai sui variants under fei-as-yongshen. */
 function assignFeiDongTails(tails: TextTree): void {
   tails.feiDongTail = { ...FEI_DONG_TAIL };
+  // 飞动生伏之附句，飞为用时四角色俱有，忌仇不再另取 JiChou 之句。
+  tails.feiDongHuaTuiShengFuAppend = feiFq('用飞化退，生伏之势渐减，事势亦缓。', '用飞化退，生原之情渐薄。', '用飞化退，生忌之势渐减，其碍稍轻。', '用飞化退，生仇之势渐减，其阻稍轻。');
+  tails.feiDongHuaKongShengFuAppend = feiFq('用飞化空，生伏多虚，事待填实。', '用飞化空，生原亦虚，待填实相济。', '用飞化空，生忌亦虚，填实之日其碍复起。', '用飞化空，生仇亦虚，填实之日其阻复来。');
+  tails.feiDongHuaJinShengFuAppend = feiFq('用飞化进，生伏更足，用气虽泄而事势渐旺。', '用飞化进，原神得生更足，源流相济。', '用飞化进，忌得生更足，其碍愈重，须早制之。', '用飞化进，仇得生更足，其阻愈重，须早防之。');
+  tails.feiDongHeShengFuAppend = feiFq('用飞动而逢合，生伏绵长，事有牵连。', '用飞逢合而生原，源流有情。', '用飞逢合而生忌，其势胶固，须制之。', '用飞逢合而生仇，其势胶固，须防之。');
   tails.feiDongHuaJinBiheAppend = feiFq('用飞化进，同气相扶，事势渐旺。', '用飞化进，原神随之得力。', '用飞化进，忌亦随旺，须制。', '用飞化进，仇亦随旺，须防。');
   tails.feiDongHuaTuiBiheAppend = feiFq('用飞化退，同气渐衰，事势渐消。', '用飞化退，原神亦衰。', '用飞化退，忌亦随衰。', '用飞化退，仇亦随衰。');
   tails.feiDongHeKeFuAppend = feiFq('用飞逢合，克伏之势暂绊。', '用飞逢合，克原之力暂缓。', '用飞逢合，克忌之力暂缓。', '用飞逢合，掣仇之势暂缓。');
