@@ -30,6 +30,15 @@ async function openPage(page: Page, errors: string[]): Promise<void> {
   await expect(page.locator('#liuyao-auto-sizhu-row [data-pillar="year"] .liuyao-manual-sizhu-inner')).toHaveText(/^\S{2}$/);
 }
 
+/** Sets the manual slots from 初爻 up, each through its type overlay. */
+async function setManualLines(page: Page, lines: LineType[]): Promise<void> {
+  for (let p = 1; p <= 6; p++) {
+    await page.click(`.manual-yao-slot[data-yao="${p}"]`);
+    await page.click(`#manual-yao-overlay .manual-yao-option[data-type="${lines[p - 1]}"]`);
+    await expect(page.locator('#manual-yao-overlay')).toBeHidden();
+  }
+}
+
 async function expectChart(page: Page, lines: LineType[]): Promise<void> {
   const ben = hexagram(benBits(lines));
   const moving = lines.map((t, i) => (t.startsWith('lao') ? i + 1 : 0)).filter(Boolean);
@@ -122,11 +131,7 @@ test.describe('六爻起卦到排盘', () => {
     await page.click('.mode-btn[data-mode="manual"]');
     await expect(page.locator('#manual-mode')).toBeVisible();
     const lines: LineType[] = ['laoyang', 'shaoyin', 'shaoyang', 'shaoyin', 'laoyin', 'shaoyang'];
-    for (let p = 1; p <= 6; p++) {
-      await page.click(`.manual-yao-slot[data-yao="${p}"]`);
-      await page.click(`#manual-yao-overlay .manual-yao-option[data-type="${lines[p - 1]}"]`);
-      await expect(page.locator('#manual-yao-overlay')).toBeHidden();
-    }
+    await setManualLines(page, lines);
     await expect(page.locator('#manual-gua-name-text')).toContainText(hexagram(benBits(lines)).name);
     await page.click('#manual-paipan-btn');
     await expectChart(page, lines);
@@ -178,4 +183,58 @@ test.describe('六爻起卦到排盘', () => {
     await expect(page.locator('#liuyao-result-qigua-datetime-line')).toHaveText('2026年3月5日 14时7分（北京时间）');
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('起卦区的操作栏', () => {
+  const BARS = [
+    { mode: 'auto', name: '祷词、随机与时间起卦、重置', buttons: ['祷词', '随机起卦', '时间起卦', '重置'], pillars: '#liuyao-auto-sizhu-row' },
+    { mode: 'manual', name: '祷词、手动选卦、时间起卦与重置', buttons: ['祷词', '手动选卦', '时间起卦', '重置'], pillars: '#liuyao-manual-sizhu-row' },
+  ] as const;
+
+  /** The bar's buttons in one row inside the pane, each label whole in its button; answers the row's box. */
+  async function expectOneRow(page: Page, mode: string, name: string): Promise<{ y: number; height: number }> {
+    const pane = page.locator(`#${mode}-mode`);
+    const buttons = pane.getByRole('group', { name, exact: true }).getByRole('button');
+    const paneBox = (await pane.boundingBox())!;
+    const boxes = await Promise.all((await buttons.all()).map(async (b) => (await b.boundingBox())!));
+    for (const [i, box] of boxes.entries()) {
+      const text = await buttons.nth(i).innerText();
+      expect(box.y, text).toBe(boxes[0].y);
+      expect(box.height, text).toBeGreaterThanOrEqual(44);
+      expect(box.x, text).toBeGreaterThanOrEqual(paneBox.x);
+      expect(box.x + box.width, text).toBeLessThanOrEqual(paneBox.x + paneBox.width);
+      expect(await buttons.nth(i).evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight), text).toBe(true);
+    }
+    return boxes[0];
+  }
+
+  for (const width of [360, 1024]) {
+    test(`${width} px: each bar, found by its name, holds what the name says in one row between the matter and the pillars; its 祷词 opens the prayer`, async ({ page }) => {
+      const errors: string[] = [];
+      await page.setViewportSize({ width, height: 740 });
+      await openPage(page, errors);
+      for (const bar of BARS) {
+        await page.click(`.mode-btn[data-mode="${bar.mode}"]`);
+        const pane = page.locator(`#${bar.mode}-mode`);
+        const buttons = pane.getByRole('group', { name: bar.name, exact: true }).getByRole('button');
+        await expect(buttons).toHaveText([...bar.buttons]);
+        const row = await expectOneRow(page, bar.mode, bar.name);
+        const matter = (await pane.getByRole('button', { name: '选择占事事项' }).boundingBox())!;
+        const pillars = (await page.locator(bar.pillars).boundingBox())!;
+        expect(matter.y + matter.height).toBeLessThanOrEqual(row.y);
+        expect(row.y + row.height).toBeLessThanOrEqual(pillars.y);
+
+        await buttons.first().click();
+        await expect(page.getByRole('dialog', { name: '祷词全文' })).toBeVisible();
+        await page.click('#prayer-overlay-close');
+        await expect(page.locator('#prayer-overlay')).toBeHidden();
+      }
+
+      // Six lines set by hand put the pair's name on 手动选卦: the longest kind still fits the row.
+      await setManualLines(page, ['shaoyin', 'laoyang', 'shaoyang', 'shaoyang', 'laoyang', 'shaoyin']);
+      await expect(page.getByRole('group', { name: BARS[1].name, exact: true }).getByRole('button').nth(1)).toHaveText('大过 之 小过');
+      await expectOneRow(page, 'manual', BARS[1].name);
+      expect(errors).toEqual([]);
+    });
+  }
 });

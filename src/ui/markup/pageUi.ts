@@ -164,12 +164,12 @@ const GUA_PICK = [
 ].join('\n');
 
 /** The six-line page's two casting panes, by the ids their scripts look up. */
-const CAST_PANES: Readonly<Record<string, { label: string; prayer: string; cast: string }>> = {
-  auto: { label: '自动起卦', prayer: 'prayer-btn', cast: 'coin' },
-  manual: { label: '手动起卦', prayer: 'prayer-btn-manual', cast: 'manual' },
+const CAST_PANES: Readonly<Record<string, { label: string; cast: string }>> = {
+  auto: { label: '自动起卦', cast: 'coin' },
+  manual: { label: '手动起卦', cast: 'manual' },
 };
 
-/** A casting pane: the matter and prayer buttons on top, the pane's own rows (the place's body), the 排盘 row below. */
+/** A casting pane: the matter slot on top, the pane's own rows (the place's body, its action bar first), the 排盘 row below. */
 function castPane(options: Options, body: string | null): string {
   const mode = option(options, 'mode', 'cast-pane');
   const pane = CAST_PANES[mode];
@@ -179,7 +179,6 @@ function castPane(options: Options, body: string | null): string {
     `<section id="${mode}-mode" class="mode-panel" data-mode-panel="${mode}" aria-label="${pane.label}">`,
     '  <div class="liuyao-qigua-top">',
     `    <button type="button" id="liuyao-matter-slot-${mode}" class="liuyao-matter-slot" aria-label="选择占事事项">所问事项</button>`,
-    `    <button type="button" id="${pane.prayer}" class="liuyao-prayer-btn">祷词</button>`,
     '  </div>',
     '',
     ...indented(body, '  '),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
 import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../../rules/timing/occasionCatalog';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
-import { buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
+import { applyFuHexagramRoleNuanceToDisplay, buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
 import {
   applyFeiAsYongshenLeadToDisplay,
   applyFeiAsYongshenMorphToBasis,
@@ -14,7 +14,7 @@ import {
   type FeifuChart,
   type FeifuPingyuContext,
 } from './feifuRules';
-import type { TextTree } from './feifuTexts';
+import type { FeifuTextRow, TextTree } from './feifuTexts';
 import { assignFeiRow } from './feifuYongTails';
 
 afterEach(() => unpublishGlobal('__LIUYAO_resolveYongshenDisplayPosition'));
@@ -105,6 +105,18 @@ describe('语气与飞用', () => {
     expect(applyFeifuHealthGuiGuiToneToDisplay('别句。', c)).toBe('别句。');
   });
 
+  // 伏空弱之句言「用神伏如无形」：伏为他神则改称其神；伏为用神、无角色者原句不动。
+  const KONG_RUO = '空弱入阱，用神伏如无形；出空亦难单凭空破竞功，重在冲飞引拔之救应。';
+  it.each([
+    ['用神', KONG_RUO],
+    ['', KONG_RUO],
+    ['原神', '原神空弱入阱，伏如无形；出空亦难即生用神，重在冲飞引拔。'],
+    ['忌神', '忌神空弱入阱，暂不为害；出空之日须先制之。'],
+    ['仇神', '仇神空弱入阱，阻力暂虚；出空之日宜防之。'],
+  ] as const)('伏空弱，伏为「%s」', (role, want) => {
+    expect(applyFuHexagramRoleNuanceToDisplay(KONG_RUO, ctx({ fuHexagramRole: role, rel: 'feiKeFu' }))).toBe(want);
+  });
+
   it('飞用之首句：已有则不重加；空断语只得首句；非飞用不动', () => {
     const fy = ctx({ feiAsYongshen: true, fuHexagramRole: '忌神' });
     expect(applyFeiAsYongshenLeadToDisplay('飞爻为用神，已述。', fy)).toBe('飞爻为用神，已述。');
@@ -155,5 +167,93 @@ describe('整条评语', () => {
     const useful = { ...fu, yuanJiChouLabel: undefined, liuQin: '妻财', wangShuai: '休' };
     const r = getFuShenFeifuPingyu(useful, null, gd);
     expect(r.display).toBe('用神有气，渐可起立行事。');
+  });
+});
+
+describe('飞爻为用神之断语', () => {
+  // 飞为用而伏为某角色时，各基础断语俱有四句，依据注明飞为用。键依伏神诀之分行另写于此。
+  const REL = ['feiKeFu', 'feiShengFu', 'fuShengFei', 'fuKeFei'];
+  const PATHS: string[][] = [
+    ...['youSheng', 'feiKongDong', 'feiKong', 'feiBuKongHeKe', 'feiBuKongHeSheng', 'feiBuKongShengPlain', 'fuBuKongPoShengFei', 'fuBuKongPoKeFei', 'biheBuKongPo', 'feiBuKong'].map((k) => ['yuePo', k]),
+    ...['yueLin', 'riLin'].flatMap((b) => ['feiKong', ...REL, 'defaultRel'].map((k) => [b, k])),
+    ...['strong', 'weak'].flatMap((w) => ['withPoDong', 'withPo', 'fuKongDeSheng', 'fuKong', ...REL, 'bihe', 'defaultRel'].map((k) => ['feiKong', w, k])),
+    ...['strong', 'weak', 'weakFuYouQi'].flatMap((w) => [...REL, 'bihe'].map((k) => ['solid', w, k])),
+    ['solid', 'weak', 'fuKongDeSheng'],
+    ['solid', 'weak', 'fuKong'],
+    ...['feiDongHuaKongKeFu', 'feiDongHuaJinKeFu', 'feiDongHuaTuiKeFu', 'feiDongYuePoKeFu'].map((k) => [k]),
+  ];
+  const at = (path: string[]) => path.reduce<unknown>((n, k) => (n as Record<string, unknown>)[k], texts) as FeifuTextRow;
+
+  it.each(PATHS.map((p) => [p.join('.'), p]))('%s', (_name, path) => {
+    const r = at(path);
+    expect(r.__feiYongshenAuthored).toBe(true);
+    for (const role of ['用神', '原神', '忌神', '仇神'] as const) {
+      const s = r.displayFeiYongshenByRole?.[role] ?? '';
+      expect(s, role).toMatch(/^[^\s]{6,}[。]$/);
+      // 飞为用：只可护飞，不教冲飞。
+      expect(s, role).not.toMatch(/(?<!勿轻?)冲飞/);
+    }
+    expect(r.basisFeiYongshen).toBe(`${r.basis}（飞为用）`);
+  });
+
+  // 亥月卯日巳年：伏子水旺，伏于申金休之下，飞实而生伏；申为用神。
+  const chart = (over: Partial<FeifuChart> = {}): FeifuChart => ({
+    yueZhi: '亥',
+    dayZhi: '卯',
+    siZhu: { yearGanZhi: '丁巳', monthGanZhi: '辛亥', dayGanZhi: '丁卯' } as FeifuChart['siZhu'],
+    kongWangZhi: ['戌', '亥'],
+    matterYongshenMeta: { primaryQin: '兄弟' },
+    yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟', yuanJiChouLabel: '用神' }],
+    fuShenLines: [],
+    ...over,
+  });
+  const fu = (role: string | undefined) => ({ position: 1, isFuShen: true, zhi: '子', zhiWuXing: '水', wangShuai: '旺', yuanJiChouLabel: role, liuQin: '子孙' });
+
+  it.each([
+    // 伏无角色：从飞用之口吻，不作伏用神之「最吉」论；弱飞生伏之附句亦取飞用之句。
+    [undefined, '飞爻为用神，事象主见于卦面。用神飞爻生旺伏，用气外泄，事应稍缓，伏得其扶。用飞虽弱，犹生伏神。'],
+    ['原神', '飞爻为用神，事象主见于卦面；用飞生旺伏之原神，源流相济，用根自固。用飞虽弱，犹生原神。'],
+    ['忌神', '飞爻为用神，事象主见于卦面；伏为忌神。用飞生旺忌，忌气得实，阻碍反增，不作吉论；宜制忌填空，勿伤用神飞爻。'],
+    ['仇神', '飞爻为用神，事象主见于卦面；伏为仇神。用飞生旺仇，仇得扶持，阻用之势增；宜制仇，慎勿冲用神飞爻。'],
+  ])('飞实生旺伏，伏为 %s', (role, display) => {
+    const r = getFuShenFeifuPingyu(fu(role), null, chart());
+    expect(r.display).toBe(display);
+    expect(r.title).toBe(`（飞神不空、伏神旺相、飞神生伏（飞为用））${display}`);
+  });
+
+  // 飞申金为用而动（无变），伏午火旺而克之：动尾亦取飞用之句。
+  it.each([
+    [undefined, '飞爻为用神，事象主见于卦面。伏旺克用神飞爻，用受暗制，一时难显；宜制伏护飞。用神飞爻发动而受伏克，动中受制，宜护飞。'],
+    ['忌神', '飞爻为用神，事象主见于卦面；伏为忌神。忌神旺伏，力克用飞，害用最切；宜急制忌护飞。用飞动而受忌克，宜先制忌，勿令伤用。'],
+  ])('用飞发动而伏克之，伏为 %s', (role, display) => {
+    const gd = chart({ yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟', yuanJiChouLabel: '用神', isDong: true }] });
+    const r = getFuShenFeifuPingyu({ ...fu(role), zhi: '午', zhiWuXing: '火' }, null, gd);
+    expect(r).toEqual({ display, title: `（飞神不空、伏神旺相、伏神克飞（飞为用））${display}` });
+  });
+
+  // 飞申金为用，动而化酉为进，生伏子水：化进之附句亦取飞用之句，不再附动尾。
+  it.each([
+    [undefined, '飞爻为用神，事象主见于卦面。用神飞爻生旺伏，用气外泄，事应稍缓，伏得其扶。用飞化进，生伏更足，用气虽泄而事势渐旺。用飞虽弱，犹生伏神。'],
+    ['忌神', '飞爻为用神，事象主见于卦面；伏为忌神。用飞生旺忌，忌气得实，阻碍反增，不作吉论；宜制忌填空，勿伤用神飞爻。用飞化进，忌得生更足，其碍愈重，须早制之。'],
+  ])('用飞化进而生伏，伏为 %s', (role, display) => {
+    const gd = chart({ yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟', yuanJiChouLabel: '用神', isDong: true, bianGanZhi: '癸酉' }] });
+    expect(getFuShenFeifuPingyu(fu(role), null, gd).display).toBe(display);
+  });
+
+  // 亥月丑日：伏巳火休而月破，飞子水旺而克之，子逢丑日合。
+  const heKe = (feiRole: string | undefined, fuRole: string | undefined) => getFuShenFeifuPingyu(
+    { position: 1, isFuShen: true, zhi: '巳', zhiWuXing: '火', wangShuai: '休', yuanJiChouLabel: fuRole, liuQin: '父母' },
+    null,
+    chart({ dayZhi: '丑', kongWangZhi: ['午', '未'], yaoLines: [{ position: 1, zhi: '子', zhiWuXing: '水', wangShuai: '旺', liuQin: '妻财', yuanJiChouLabel: feiRole }] }),
+  );
+  it.each([
+    ['伏破受合绊之克：断语已言合绊，不再叠合句，应期取短句', undefined, undefined,
+      '伏神月破，飞实克之而被合绊，克暂不行，然伏根已伤。应在冲开合绊、过月填实之日。',
+      '伏神月破、飞神克伏、飞神逢合；飞神日合，飞神受合，克力受绊'],
+    ['飞为用而伏为忌：取飞用之断与飞用之短句', '用神', '忌神',
+      '飞爻为用神，事象主见于卦面；伏为忌神。用飞制月破之忌，虽逢合绊，忌已无力，于事有利。当日宜制忌。',
+      '伏神月破、飞神克伏、飞神逢合（飞为用）；飞神日合，飞神受合，克忌之力暂受绊'],
+  ])('%s', (_w, feiRole, fuRole, display, basis) => {
+    expect(heKe(feiRole, fuRole)).toEqual({ display, title: `（${basis}）${display}` });
   });
 });

@@ -65,13 +65,16 @@ export function displayHasExtremeNegFeiKe(text: string): boolean {
   return ['最凶之象', '伤而难起', '根伤而受压'].some((p) => text.includes(p));
 }
 
-function pickFeiShengFuDynamicAppend(c: FeifuPingyuContext, texts: TextTree, jiChouKey: string): string {
-  return isFuJiOrChouRole(c) && c.feiAsYongshen ? pickFeiYongshenMap(c, feiYongshenTails(texts), jiChouKey) : '';
+/** Under a useful-god flying line the plain key's quartet speaks for every role; a JiChou quartet, where one is given, comes first for 忌 and 仇. */
+function pickFeiShengFuDynamicAppend(c: FeifuPingyuContext, texts: TextTree, jiChouKey: string, plainKey: string): string {
+  if (!c.feiAsYongshen) return '';
+  const tails = feiYongshenTails(texts);
+  return (isFuJiOrChouRole(c) && pickFeiYongshenMap(c, tails, jiChouKey)) || pickFeiYongshenMap(c, tails, plainKey);
 }
 
 function generatingSegment(c: FeifuPingyuContext, texts: TextTree, key: string): string {
   const jc = `${key}JiChou`;
-  return pickFeiShengFuDynamicAppend(c, texts, jc) || (isFuJiOrChouRole(c) && textAt(texts, jc)) || textAt(texts, key);
+  return pickFeiShengFuDynamicAppend(c, texts, jc, key) || (isFuJiOrChouRole(c) && textAt(texts, jc)) || textAt(texts, key);
 }
 
 function feiPickOrPlain(c: FeifuPingyuContext, texts: TextTree, key: string): string {

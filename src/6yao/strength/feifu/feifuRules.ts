@@ -317,7 +317,7 @@ export function _feifuDiseaseSubIdMap(): Set<string> {
 
 /** 破耗之子事项。 */
 const _FEIFU_LOSS_SUB_MAP: ReadonlySet<string> = new Set(['cai_qiucai_pohao', 'cai_touzi_kuisun', 'xiong_haosan_pocai']);
-/** 论语气之主用神：官鬼、子孙、兄弟、妻财四亲之事类带语气。 */
+/** 论语气之主用神：官鬼、子孙、兄弟、妻财之事类各有语气，疾病之子事项不论属何亲，故五亲俱收。 */
 const _FEIFU_YONG_QIN_ANY: ReadonlySet<string> = new Set(['官鬼', '子孙', '兄弟', '妻财', '父母']);
 
 export type Tone = '' | 'disease' | 'worry' | 'loss';

@@ -125,7 +125,11 @@ export function buildFeifuTexts(): TextTree {
       youSheng: row('伏神月破，幸有生扶，破中有救，出月填实可用。', '伏神月破、得生扶'),
       feiKongDong: row('伏神月破，飞神空而发动，遮掩虽去，伏根已伤，须过月方有起色。', '伏神月破、飞神旬空而动'),
       feiKong: row('伏神月破，飞神又空，上下皆虚，事难着落。', '伏神月破、飞神旬空'),
-      feiBuKongHeKe: row('伏神月破，飞实克之而被合绊，克暂不行，然伏根已伤。', '伏神月破、飞神克伏、飞神逢合'),
+      // The row already tells of the fetter: no stacked combination sentence, and a short timing.
+      feiBuKongHeKe: row('伏神月破，飞实克之而被合绊，克暂不行，然伏根已伤。', '伏神月破、飞神克伏、飞神逢合', {
+        skipFeiHeKeFuDisplay: true,
+        compactYingQi: { feiRiHeDate: '应在冲开合绊、过月填实之日。', feiYueHeDate: '应在月冲或过月之后。' },
+      }),
       feiBuKongHeSheng: row('伏神月破，飞实生之又得合，生意稍存，出月可望。', '伏神月破、飞神生伏、飞神逢合'),
       feiBuKongShengPlain: row('伏神月破，赖飞神实生一线，须过月、填实方全。', '伏神月破、飞神生伏'),
       fuBuKongPoShengFei: row('伏神月破而弱，反泄于实飞；先填实冲出，方能见助。', '伏神月破、伏神生飞'),

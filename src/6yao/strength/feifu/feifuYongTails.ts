@@ -3,6 +3,7 @@
  * 例：飞空克伏而伏旺，用神条作「冲合并参、填实出旬之期，事以卦面飞爻为断；忌单冲飞爻」。
  */
 import { feiFq, isRecordNode, type FeifuTextRow, type RoleQuartet, type TextTree } from './feifuTexts';
+import { FEI_YONG_BODIES } from './feifuYongBodies';
 
 /** 飞为用之应期：十四键各一组，依伏神之角色取句。 */
 const YING_QI: Readonly<Record<string, RoleQuartet>> = {
@@ -30,12 +31,19 @@ const COMPACT: Readonly<Record<string, RoleQuartet>> = {
 const FEI_DONG_TAIL: Readonly<Record<string, RoleQuartet | string>> = {
   feiKeFu: feiFq('用神飞动克伏，事象主动在卦面，伏者难出。', '用飞动克原神，生用之源受损。', '用飞动克忌，忌受制，于事为利。', '用飞动克仇，仇阻渐消。'),
   feiShengFu: feiFq('用神飞动生伏，气有所泄，事应稍缓。', '用飞动生原神，源流相济。', '用飞动生忌，忌得其力，须制。', '用飞动生仇，仇得其力，须防。'),
+  fuShengFei: feiFq('用神飞爻发动，伏来生之，用得动助，事应较速。', '用飞发动，原神生之，生用有力。', '用飞发动，忌泄其气，害意稍减。', '用飞发动，仇泄于用，阻意稍缓。'),
+  fuKeFei: feiFq('用神飞爻发动而受伏克，动中受制，宜护飞。', '用飞发动，原神反克，助中有损。', '用飞动而受忌克，宜先制忌，勿令伤用。', '用飞动而受仇掣，宜制仇护飞。'),
   bihe: '用神飞动，伏随飞动，事象一体。',
 };
 
 /** The moving-line, combination and tai sui variants under fei-as-yongshen. */
 function assignFeiDongTails(tails: TextTree): void {
   tails.feiDongTail = { ...FEI_DONG_TAIL };
+  // 飞动生伏之附句，飞为用时四角色俱有，忌仇不再另取 JiChou 之句。
+  tails.feiDongHuaTuiShengFuAppend = feiFq('用飞化退，生伏之势渐减，事势亦缓。', '用飞化退，生原之情渐薄。', '用飞化退，生忌之势渐减，其碍稍轻。', '用飞化退，生仇之势渐减，其阻稍轻。');
+  tails.feiDongHuaKongShengFuAppend = feiFq('用飞化空，生伏多虚，事待填实。', '用飞化空，生原亦虚，待填实相济。', '用飞化空，生忌亦虚，填实之日其碍复起。', '用飞化空，生仇亦虚，填实之日其阻复来。');
+  tails.feiDongHuaJinShengFuAppend = feiFq('用飞化进，生伏更足，用气虽泄而事势渐旺。', '用飞化进，原神得生更足，源流相济。', '用飞化进，忌得生更足，其碍愈重，须早制之。', '用飞化进，仇得生更足，其阻愈重，须早防之。');
+  tails.feiDongHeShengFuAppend = feiFq('用飞动而逢合，生伏绵长，事有牵连。', '用飞逢合而生原，源流有情。', '用飞逢合而生忌，其势胶固，须制之。', '用飞逢合而生仇，其势胶固，须防之。');
   tails.feiDongHuaJinBiheAppend = feiFq('用飞化进，同气相扶，事势渐旺。', '用飞化进，原神随之得力。', '用飞化进，忌亦随旺，须制。', '用飞化进，仇亦随旺，须防。');
   tails.feiDongHuaTuiBiheAppend = feiFq('用飞化退，同气渐衰，事势渐消。', '用飞化退，原神亦衰。', '用飞化退，忌亦随衰。', '用飞化退，仇亦随衰。');
   tails.feiDongHeKeFuAppend = feiFq('用飞逢合，克伏之势暂绊。', '用飞逢合，克原之力暂缓。', '用飞逢合，克忌之力暂缓。', '用飞逢合，掣仇之势暂缓。');
@@ -59,15 +67,19 @@ export function assignFeiYongshenYingQiTailAndCompactMaps(texts: TextTree): void
   (tails as TextTree).compactYingQi = Object.fromEntries(Object.entries(COMPACT).map(([k, q]) => [k, { ...q }]));
 }
 
-/** Walks the key path from the root; a missing step leaves the whole table unchanged. */
-export function assignFeiRow(texts: TextTree, path: readonly string[], quartet: RoleQuartet | null, basis: string | null): void {
+function rowAtPath(texts: TextTree, path: readonly string[]): FeifuTextRow | null {
   let node: unknown = texts;
   for (const k of path) {
-    if (!isRecordNode(node) || !(k in node)) return;
+    if (!isRecordNode(node) || !(k in node)) return null;
     node = node[k];
   }
-  if (!isRecordNode(node)) return;
-  const r = node as FeifuTextRow;
+  return isRecordNode(node) ? (node as FeifuTextRow) : null;
+}
+
+/** Walks the key path from the root; a missing step leaves the whole table unchanged. */
+export function assignFeiRow(texts: TextTree, path: readonly string[], quartet: RoleQuartet | null, basis: string | null): void {
+  const r = rowAtPath(texts, path);
+  if (!r) return;
   if (quartet) r.displayFeiYongshenByRole = { ...quartet };
   if (basis) r.basisFeiYongshen = basis;
   r.__feiYongshenAuthored = true;
@@ -90,8 +102,9 @@ export function assignFeiYongshenBodiesToTexts(texts: TextTree): void {
     feiFq('伏神日月并临，飞爻为用，伏气最旺，事有内外两应。', '原神日月并临，生用之力最足。', '忌神日月并临，其焰最烈，先制之，勿伤飞爻。', '仇神日月并临，其阻亦盛，宜通关制之。'),
     '伏神临月建、伏神临日建（飞为用）',
   );
-  assignFeiRow(texts, ['feiDongHuaKongKeFu'], feiFq('用飞动克伏而化空，事象主动却落空，待填实。', '用飞化空克原，生源暂安。', '用飞化空克忌，制忌不实，须再制。', '用飞化空克仇，掣仇不实。'), null);
-  assignFeiRow(texts, ['feiDongHuaJinKeFu'], feiFq('用飞动而化进克伏，事势日盛，以飞爻为断。', '用飞化进克原，生源日损，宜调。', '用飞化进克忌，忌受重制，于事大利。', '用飞化进克仇，仇阻日消。'), null);
-  assignFeiRow(texts, ['feiDongHuaTuiKeFu'], feiFq('用飞动而化退克伏，事势渐消，宜早图之。', '用飞化退，克原渐轻。', '用飞化退，制忌渐弱，须补制。', '用飞化退，掣仇渐弱。'), null);
-  assignFeiRow(texts, ['feiDongYuePoKeFu'], feiFq('用飞月破而动，事象虚浮，待出月填实。', '用飞月破，克原不实。', '用飞月破，制忌不实，忌仍为碍。', '用飞月破，掣仇不实。'), null);
+  // 依据仍述伏神之象，只注明飞为用。
+  for (const [path, quartet] of FEI_YONG_BODIES) {
+    const basis = rowAtPath(texts, path)?.basis;
+    assignFeiRow(texts, path, quartet, basis ? `${basis}（飞为用）` : null);
+  }
 }
