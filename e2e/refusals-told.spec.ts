@@ -145,6 +145,53 @@ test('a note whose save is answered after the comment editor opened leaves that 
   release();
 });
 
+test('a comment whose save is answered while the page is opened again: the editor closes in place and the page opens', async ({ page }) => {
+  const { id } = await meihuaRecord(page, '梅去');
+  await page.locator('#meihua-record-nc-tab-comment').click();
+  await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.insertText('将去之评');
+  // The comments read again after the save come slowly: the editor closes once they are in.
+  let sendList = (): void => undefined;
+  const listHeld = new Promise<void>((ok) => (sendList = ok));
+  await page.route(/comment_list\.php\?record_id=\d+&page=1/, async (r) => {
+    await listHeld;
+    await r.continue().catch(() => undefined);
+  });
+  await page.locator('#notes-edit-confirm').click();
+  await expect.poll(() => serviceComments(page, id)).toEqual([expect.stringContaining('将去之评')]);
+  await expect(page.locator('#notes-edit-lines')).toBeVisible();
+
+  // The page opened again answers slowly too: the editor closes while that navigation waits, and must not undo it.
+  let sendPage = (): void => undefined;
+  const pageHeld = new Promise<void>((ok) => (sendPage = ok));
+  let pageAsked = (): void => undefined;
+  const asked = new Promise<void>((ok) => (pageAsked = ok));
+  await page.route(`**/${MEIHUA_PAGE}`, async (r) => {
+    pageAsked();
+    await pageHeld;
+    await r.continue().catch(() => undefined);
+  }, { times: 1 });
+  // The browser holds reads of the page being left for the page to come, so that page tells by a request when its editor closes.
+  await page.route('**/e2e-editor-closed', (r) => r.fulfill({ status: 204 }));
+  const editorClosed = page.waitForRequest('**/e2e-editor-closed');
+  await page.evaluate(() => {
+    const lines = document.getElementById('notes-edit-lines');
+    new MutationObserver((_, seen) => {
+      if (lines?.checkVisibility()) return;
+      seen.disconnect();
+      void fetch('/e2e-editor-closed');
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const opened = page.goto(MEIHUA_PAGE).then(() => 'opened', (e: unknown) => String(e));
+  await asked;
+  sendList();
+  await editorClosed;
+  sendPage();
+  expect(await opened).toBe('opened');
+  await expect(page.locator('#btnMeihua')).toBeVisible();
+});
+
 test('a note past the cap is refused in the editor before it saves; one at the cap by its words is saved', async ({ page }) => {
   const { id } = await meihuaRecord(page, '梅长');
   await page.locator('#meihua-record-nc-tab-note').click();

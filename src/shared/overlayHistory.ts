@@ -33,17 +33,41 @@ export interface OverlayHistoryPort {
   href(): string;
   push(state: unknown, url: string): void;
   replace(state: unknown, url: string): void;
+  /** Throws where no step back may be taken now: the overlay then closes without its step. */
   back(): void;
   onPop(listener: () => void): void;
 }
 
+/**
+ * The page is being left (a link followed, its address opened again): a back step now, an editor closing
+ * on a slow save's answer, would cancel that navigation and keep the user here. From `beforeunload` on
+ * the window takes no back step, until the user acts on the page again (a navigation that did not leave
+ * it, such as a download) or it shows again from the back-forward cache.
+ */
+let leaving = false;
+let leaveWatched = false;
+
+function watchLeaving(): void {
+  if (leaveWatched) return;
+  leaveWatched = true;
+  const stay = (): void => void (leaving = false);
+  window.addEventListener('beforeunload', () => void (leaving = true));
+  window.addEventListener('pageshow', stay);
+  window.addEventListener('pointerdown', stay, true);
+  window.addEventListener('keydown', stay, true);
+}
+
 export function windowHistoryPort(): OverlayHistoryPort {
+  watchLeaving();
   return {
     state: () => window.history.state,
     href: () => window.location.href,
     push: (state, url) => window.history.pushState(state, '', url),
     replace: (state, url) => window.history.replaceState(state, '', url),
-    back: () => window.history.back(),
+    back: () => {
+      if (leaving) throw new Error('the page is being left');
+      window.history.back();
+    },
     onPop: (listener) => window.addEventListener('popstate', () => listener()),
   };
 }
@@ -192,7 +216,7 @@ export class OverlayHistory {
     try {
       this.port.back();
     } catch {
-      // A web view that refuses back (no session history) throws: the overlay closes without its step.
+      // A back refused (a web view without session history, a page being left) throws: the overlay closes without its step.
       this.suppress = false;
       this.stack.splice(this.stack.indexOf(e), 1);
       this.syncLastId();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { setTanluOverlayHistory, tanluOverlayHistoryCloseTop, tanluOverlayHistoryDepth, tanluOverlayHistoryPush, useSixLineOverlayMarks } from './tanluOverlayHistory';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setTanluOverlayHistory, tanluOverlayHistoryCloseTop, tanluOverlayHistoryDepth, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, useSixLineOverlayMarks } from './tanluOverlayHistory';
 
 afterEach(() => {
   setTanluOverlayHistory(null);
@@ -22,5 +22,19 @@ describe('the page’s one back stack over the window', () => {
     expect(tanluOverlayHistoryDepth()).toBe(2);
     expect(tanluOverlayHistoryCloseTop()).toBe(true);
     expect(closed).toEqual(['layout']);
+  });
+
+  it('while the page is being left an overlay closes without its back step, which would cancel that navigation; the next tap ends it', () => {
+    const back = vi.spyOn(history, 'back');
+    const closed: string[] = [];
+    const editor = tanluOverlayHistoryPush(() => void closed.push('editor'));
+    window.dispatchEvent(new Event('beforeunload'));
+    tanluOverlayHistoryRequestClose(editor);
+    expect([closed, back.mock.calls.length, tanluOverlayHistoryDepth()]).toEqual([['editor'], 0, 0]);
+    // The navigation did not leave the page (a download): once the user acts on it, overlays step back again.
+    window.dispatchEvent(new Event('pointerdown'));
+    tanluOverlayHistoryRequestClose(tanluOverlayHistoryPush(() => void closed.push('sheet')));
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
   });
 });
