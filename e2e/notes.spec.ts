@@ -124,6 +124,32 @@ test('a module page\'s note: the silent autosave creates it, Confirm updates the
   expect(JSON.parse(notes[0].note_text).lines[0]).toBe('五黄到中宫，宜静');
 });
 
+// A 1×1 picture, as a phone's chooser hands one in.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('a picture uploaded while the caret is outside the body goes at the end of its last line', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '中医');
+  await typeNote(page, '配图', '甲');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('乙');
+  // The writer goes back to the title, then picks a picture.
+  await page.locator('#notes-edit-title').click();
+  await page.setInputFiles('#notes-edit-image-file', { name: 'p.png', mimeType: 'image/png', buffer: PNG });
+  const img = page.locator('#notes-edit-lines img.notes-edit-inline-img');
+  await expect(img).toHaveCount(1);
+  const where = (el: Element) => [el.parentElement?.tagName, el.parentElement?.textContent, el.previousSibling?.textContent, el.parentElement === el.parentElement?.parentElement?.lastElementChild];
+  expect(await img.evaluate(where)).toEqual(['P', '乙', '乙', true]);
+
+  // With the caret after 甲, the picture button's picture lands there.
+  await page.locator('#notes-edit-lines p').first().click();
+  await page.keyboard.press('End');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#notes-edit-image-upload').click();
+  await (await chooser).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: PNG });
+  await expect(img).toHaveCount(2);
+  expect(await img.first().evaluate(where)).toEqual(['P', '甲', '甲', false]);
+});
+
 test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {
   await openNotesTabAs(page, '编辑', '典籍');
   await typeNote(page, '房', '房');

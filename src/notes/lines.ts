@@ -223,6 +223,8 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
     }
   }
   savedImgRange = null;
+  // Asked before the focus: focusing a body the caret is not in puts the caret at its start.
+  const caretInBody = !!sel && sel.rangeCount > 0 && ed.contains(sel.getRangeAt(0).commonAncestorContainer);
   try {
     ed.focus({ preventScroll: true });
   } catch (e) {
@@ -230,7 +232,7 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
   }
   notesEditEnsureBlockStructure(ed, opts);
   let range: Range | null = null;
-  if (sel && sel.rangeCount > 0) {
+  if (caretInBody && sel && sel.rangeCount > 0) {
     const r = sel.getRangeAt(0);
     if (ed.contains(r.commonAncestorContainer)) range = r;
   }
