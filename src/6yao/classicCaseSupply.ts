@@ -11,7 +11,28 @@ import type { SixLineHost } from './sixLineHost';
 import { sixLineSystem } from './systemHandle';
 import { restoreLiuyaoChart } from './records/restore';
 import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './shell/jieguaButtons';
+import { applyQinStrengthDashboardMetaToGuaData } from './result/strengthMeta';
+import { buildFuShenFeifuDuanyuBlockHtml, type FuShenItem } from './result/fushenDisplay';
+import { liuyaoMatterDescByLabel } from './rules/matter/lookups';
+import type { PaipanResult } from './rules/types';
+import { isRecord, trimmedText } from '../shared/values';
 import { sixLineImageExport, sixLineLayoutOverlay } from './layout/layoutHandle';
+
+/**
+ * The strength options of a case's question: its category key, else "other"; its label, else "所问事项";
+ * its own description, else the catalogue's for its label (none without label or description).
+ * Example: {label: "问财运"} without a description takes the catalogue's description of 问财运.
+ */
+export function caseStrengthOptions(matter: unknown): { categoryKey: string; optionLabel: string; matterDesc: string } {
+  const m = isRecord(matter) ? matter : {};
+  const label = trimmedText(m.label);
+  const desc = trimmedText(m.desc);
+  return {
+    categoryKey: trimmedText(m.categoryKey) || 'other',
+    optionLabel: label || '所问事项',
+    matterDesc: label || desc ? desc || trimmedText(liuyaoMatterDescByLabel(label)) : '',
+  };
+}
 
 // The cards read and write the system as a loose bag of the chart's fields.
 const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
@@ -25,6 +46,10 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
     updateJieguaButtonState(system);
   },
   restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(asHost(system), payload),
+  addStrengthContext: (system: ChartSystem, record: Record<string, unknown>, fuShen: readonly unknown[]) =>
+    applyQinStrengthDashboardMetaToGuaData.call(system as never, record as unknown as PaipanResult, fuShen, caseStrengthOptions(system.selectedMatter)),
+  hiddenSpiritCommentary: (system: ChartSystem, fuShen: readonly unknown[], record: Record<string, unknown>) =>
+    buildFuShenFeifuDuanyuBlockHtml(system as never, fuShen as readonly FuShenItem[], record as never),
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,

@@ -120,6 +120,20 @@ describe('six-line mini cards', () => {
     expect(notesClassicBuildMiniGuaCard({}, { currentGua: { benGua: cui, siZhu: {} } })).toBeNull();
   });
 
+  it('a static chart whose relative hides under a line: the simplified card has one column and the commentary under it', async () => {
+    document.getElementById('liuyao-gua-visual-stack')?.remove();
+    // 天风姤，乾宫金：六爻无木，妻财寅木伏于二爻亥水之下。
+    const gou = { name: '天风姤', shangGua: 1, xiaGua: 5, yaoArray: [0, 1, 1, 1, 1, 1] };
+    const still = { currentGua: { benGua: gou, bianGua: null, dongYaoList: [], siZhu: { monthGanZhi: '庚寅', dayGanZhi: '甲子' } }, matter: { label: '问财运', qin: ['妻财'], isManual: true } };
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 7, payload: still })));
+    note().innerHTML = ref(7);
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect(r.getAttribute('data-case-mini-layout')).toBe('simplified');
+    expect(r.querySelectorAll('.notes-sp-col')).toHaveLength(1);
+    expect(r.querySelector('.notes-sp-main + .notes-sp-fushen.ben-gua-fushen-block .liuyao-fushen-feifu-duanyu')?.textContent).toMatch(/^二爻：伏神/);
+  });
+
   it('a failed fetch marks the reference and is tried again by the next pass', async () => {
     const fetch = vi.fn().mockResolvedValueOnce(reply({ success: false, message: '卦录不存在' })).mockResolvedValueOnce(reply({ success: true, id: 5, payload }));
     vi.stubGlobal('fetch', fetch);
