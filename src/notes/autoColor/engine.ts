@@ -116,9 +116,10 @@ function coveredByPhrase(text: string, s: number, token: string): boolean {
 
 /**
  * 上下文规则。子：前为子者、后为子而前非伏者、后为孙水女者、前后为妻父兄官财者、前为母者皆不着色；
- * 月、日、得月、得日后为生者不着色；其余按各字成词表。例：「伏子子」只着第一个子。
+ * 月、日、得月、得日后为生者不着色；相：成词在表，或前二字为「互相」、后二字为「互冲」者不着色；
+ * 其余按各字成词表。例：「伏子子」只着第一个子；「互相相助」两个相皆不着色。
  */
-function plainByContext(token: string, before: string, after: string): boolean {
+function plainByContext(token: string, before: string, after: string, before2: string, after2: string): boolean {
   const words = (set: ReadonlySet<string>) => set.has(before + token) || set.has(token + after);
   switch (token) {
     case '得月':
@@ -136,7 +137,7 @@ function plainByContext(token: string, before: string, after: string): boolean {
     case '己':
       return words(JI);
     case '相':
-      return words(XIANG);
+      return words(XIANG) || before2 === '互相' || after2 === '互冲';
     default: {
       const set = DIZHI.get(token);
       return set ? words(set) : false;
@@ -185,7 +186,8 @@ export function scanTerms(nodeText: string, blockText: string, start: number): T
       re.lastIndex = m.index + 1;
       continue;
     }
-    if (plainByContext(token, blockText[s - 1] ?? '', blockText[s + token.length] ?? '')) continue;
+    const e = s + token.length;
+    if (plainByContext(token, blockText[s - 1] ?? '', blockText[e] ?? '', blockText.slice(Math.max(0, s - 2), s), blockText.slice(e, e + 2))) continue;
     hits.push({ index: m.index, token, color: TOKEN_RULE_MAP.get(token) ?? '' });
   }
   return hits;
