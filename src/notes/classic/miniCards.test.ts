@@ -134,6 +134,18 @@ describe('six-line mini cards', () => {
     expect(r.querySelector('.notes-sp-main + .notes-sp-fushen.ben-gua-fushen-block .liuyao-fushen-feifu-duanyu')?.textContent).toMatch(/^二爻：伏神/);
   });
 
+  it('in the editor a reference is sealed with a line above and below, also when the chart parts cannot load', async () => {
+    setClassicCaseLoader(() => Promise.reject(new Error('offline')));
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = `<div id="notes-edit-lines" contenteditable="TRUE"><p>${ref(5)}</p></div>`;
+    const ed = document.getElementById('notes-edit-lines') as HTMLElement;
+    await notesApplyClassicCasePresentation(ed);
+    expect(Array.from(ed.children).map((c) => c.innerHTML === '<br>' ? '' : c.textContent)).toEqual(['', '题5', '']);
+    expect(ed.querySelector('[data-gua-record-id]')?.getAttribute('contenteditable')).toBe('false');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('a failed fetch marks the reference and is tried again by the next pass', async () => {
     const fetch = vi.fn().mockResolvedValueOnce(reply({ success: false, message: '卦录不存在' })).mockResolvedValueOnce(reply({ success: true, id: 5, payload }));
     vi.stubGlobal('fetch', fetch);
