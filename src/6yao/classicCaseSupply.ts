@@ -15,6 +15,7 @@ import { applyQinStrengthDashboardMetaToGuaData } from './result/strengthMeta';
 import { buildFuShenFeifuDuanyuBlockHtml, type FuShenItem } from './result/fushenDisplay';
 import { liuyaoMatterDescByLabel } from './rules/matter/lookups';
 import type { PaipanResult } from './rules/types';
+import { defaultYongShenLine, yongShenPosition } from './rules/yongShenChoice';
 import { isRecord, trimmedText } from '../shared/values';
 import { sixLineImageExport, sixLineLayoutOverlay } from './layout/layoutHandle';
 
@@ -50,6 +51,11 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
     applyQinStrengthDashboardMetaToGuaData.call(system as never, record as unknown as PaipanResult, fuShen, caseStrengthOptions(system.selectedMatter)),
   hiddenSpiritCommentary: (system: ChartSystem, fuShen: readonly unknown[], record: Record<string, unknown>) =>
     buildFuShenFeifuDuanyuBlockHtml(system as never, fuShen as readonly FuShenItem[], record as never),
+  yongShenPosition: (record: Record<string, unknown>) => yongShenPosition(record as unknown as PaipanResult),
+  bestLineOf: (record: Record<string, unknown>, qin: string) => {
+    const n = Number(defaultYongShenLine((record as unknown as PaipanResult).yaoLines, qin)?.position);
+    return Number.isInteger(n) && n >= 1 && n <= 6 ? n : null;
+  },
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,
   drawPanesAtOnce,

@@ -134,6 +134,19 @@ describe('six-line mini cards', () => {
     expect(r.querySelector('.notes-sp-main + .notes-sp-fushen.ben-gua-fushen-block .liuyao-fushen-feifu-duanyu')?.textContent).toMatch(/^二爻：伏神/);
   });
 
+  it('the simplified card colours each useful god on its picked line: the second relative on its world line', async () => {
+    document.getElementById('liuyao-gua-visual-stack')?.remove();
+    // 乾为天，上爻持世：妻财唯寅木二爻；父母辰土三爻、戌土上爻，持世者先取 → 上爻。
+    const qian = { name: '乾为天', shangGua: 1, xiaGua: 1, yaoArray: [1, 1, 1, 1, 1, 1] };
+    const asked = { currentGua: { benGua: qian, bianGua: null, dongYaoList: [], siZhu: { monthGanZhi: '庚寅', dayGanZhi: '甲子' } }, matter: { label: '问财运', qin: ['妻财', '父母'], isManual: true } };
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 9, payload: asked })));
+    note().innerHTML = ref(9);
+    await notesApplyClassicCasePresentation(note());
+    const rows = Array.from(note().querySelectorAll('.notes-sp-col--ben .notes-sp-row'));
+    const coloured = (cls: string) => rows.flatMap((r, i) => (r.querySelector(`.${cls}`) ? [[6 - i, r.querySelector('.notes-sp-qin')?.textContent]] : []));
+    expect([coloured('notes-sp-qin--yongshen'), coloured('notes-sp-qin--yongshen2')]).toEqual([[[2, '妻财']], [[6, '父母']]]);
+  });
+
   it('in the editor a reference is sealed with a line above and below, also when the chart parts cannot load', async () => {
     setClassicCaseLoader(() => Promise.reject(new Error('offline')));
     const fetch = vi.fn();

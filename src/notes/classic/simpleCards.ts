@@ -86,14 +86,17 @@ interface QinMarks {
   stress: Set<number>;
 }
 
-/** 用神着色：主用神取所选六亲之首见爻（有用神定位者从之），次用神取第二六亲之首见爻；世应与动爻六亲依事项之显示标记加下划线。 */
+/**
+ * 用神着色：主用神取排盘所择之爻（与盘面同），次用神取第二六亲之择爻（持世者先取，否则取爻位最低者）；
+ * 世应与动爻六亲依事项之显示标记加下划线。例：乾为天问父母为次，辰土三爻、戌土上爻持世 → 上爻。
+ */
 function qinMarks(gd: Record<string, unknown>, matter: Record<string, unknown> | null): QinMarks {
   const lines = Array.isArray(gd.yaoLines) ? (gd.yaoLines as Line[]) : [];
   const qin = Array.isArray(matter?.qin) ? matter.qin.map(textOf) : [];
-  const ys = isRecord(gd.yongShen) && typeof gd.yongShen.lineIndex === 'number' ? gd.yongShen.lineIndex : null;
-  const find = (q: string | undefined) => (q ? lines.findIndex((l) => l.liuQin === q) : -1);
-  const p = ys ?? find(qin[0]);
-  const s = find(qin[1]);
+  const at = (pos: number | null) => (pos === null ? -1 : lines.findIndex((l) => Number(l.position) === pos));
+  const ports = classicCasePorts();
+  const p = at(ports.yongShenPosition(gd));
+  const s = qin[1] ? at(ports.bestLineOf(gd, qin[1])) : -1;
   const hl = isRecord(matter?.hl) ? matter.hl : {};
   const stress = new Set<number>();
   lines.forEach((l, i) => {
