@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseStrengthOptions } from './classicCaseSupply';
+import { caseImageUrl, caseStrengthOptions } from './classicCaseSupply';
 import { liuyaoMatterDescByLabel } from './rules/matter/lookups';
 
 describe('the strength options of a cited case\'s question', () => {
@@ -12,4 +12,13 @@ describe('the strength options of a cited case\'s question', () => {
   ])('%s', (_n, matter, want) => expect(caseStrengthOptions(matter)).toEqual(want));
 
   it('the catalogue describes 求财总断', () => expect(catalogued).not.toBe(''));
+});
+
+describe('six-line images in a case card', () => {
+  it.each([
+    ['the six-line page', 'https://x.test/app/lanshan/6yao/index.html', 'images/yang.png'],
+    ['the qimen page', 'https://x.test/app/lanshan/qimen/index.html', 'https://x.test/app/lanshan/6yao/images/yang.png'],
+    ['the four-pillars chart page', 'https://x.test/app/lanshan/bazi/paipan/index.html', 'https://x.test/app/lanshan/6yao/images/yang.png'],
+    ['an updated app\'s module page', 'https://x.test/lanshan-ota/current/lingji/index.html', 'https://x.test/lanshan-ota/current/6yao/images/yang.png'],
+  ])('on %s', (_n, href, want) => expect(caseImageUrl('images/yang.png', href)).toBe(want));
 });

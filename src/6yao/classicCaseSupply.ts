@@ -17,6 +17,7 @@ import { liuyaoMatterDescByLabel } from './rules/matter/lookups';
 import type { PaipanResult } from './rules/types';
 import { defaultYongShenLine, yongShenPosition } from './rules/yongShenChoice';
 import { isRecord, trimmedText } from '../shared/values';
+import { nativeHomeUrlFromLocation } from '../platform/runtime/navigation';
 import { sixLineImageExport, sixLineLayoutOverlay } from './layout/layoutHandle';
 
 /**
@@ -33,6 +34,23 @@ export function caseStrengthOptions(matter: unknown): { categoryKey: string; opt
     optionLabel: label || '所问事项',
     matterDesc: label || desc ? desc || trimmedText(liuyaoMatterDescByLabel(label)) : '',
   };
+}
+
+/**
+ * A six-line image as a card on any page shows it: the six-line page and the notes pages take the
+ * image path as given; a module page beside them (qimen/, bazi/paipan/) reaches it from the app's root.
+ * Example: on …/app/lanshan/qimen/index.html, "images/yang.png" → …/app/lanshan/6yao/images/yang.png.
+ */
+export function caseImageUrl(path: string, href: string = globalThis.location?.href ?? ''): string {
+  const own = liuyaoImgUrl(path);
+  if (!own.startsWith('images/')) return own;
+  try {
+    if (/\/6yao\//i.test(new URL(href).pathname)) return own;
+    return new URL(`6yao/${own}`, nativeHomeUrlFromLocation(href)).href;
+  } catch {
+    // An address that does not parse keeps the page's own form.
+    return own;
+  }
 }
 
 // The cards read and write the system as a loose bag of the chart's fields.
@@ -57,7 +75,7 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
     return Number.isInteger(n) && n >= 1 && n <= 6 ? n : null;
   },
   ganZhiMarkup: formatGanZhiWithWuXingColor,
-  imageUrl: liuyaoImgUrl,
+  imageUrl: (path: string) => caseImageUrl(path),
   drawPanesAtOnce,
   openLayout: () => {
     const layout = sixLineLayoutOverlay.get();
