@@ -65,6 +65,19 @@ describe('showing a stored note', () => {
     expect(host.textContent).toBe('awindow.__ran=2');
   });
 
+  it.each([
+    ['four arguments', [], 0],
+    ['{autoColor: true}', [{ autoColor: true }], 1],
+    ['an explicit null', [null], 0],
+    ['a true flag', [true], 1],
+  ])('with %s the terms are coloured %i time(s)', (_n, fifth, marks) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    LanshanNotesEditor.renderStoredNoteInto(host, JSON.stringify({ lines: ['妻财持世'] }), '', '', ...fifth);
+    expect(host.querySelectorAll('strong.note-auto-tok')).toHaveLength(marks);
+    expect(host.textContent).toBe('妻财持世');
+  });
+
   it('shows only the legacy picture when every line is empty', () => {
     const host = document.createElement('div');
     LanshanNotesEditor.renderStoredNoteInto(host, JSON.stringify({ lines: ['', ' '] }), '/uploads/p.png', '');
