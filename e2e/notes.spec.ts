@@ -83,6 +83,18 @@ test('typing after a coloured term stays plain', async ({ page }) => {
   await page.keyboard.type('持世');
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
   await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世');
+  // In the middle of a coloured word the letter splits it and stays plain; Ctrl with a letter moves nothing.
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Control+b');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
+  await page.keyboard.type('x');
+  await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官x鬼持世');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官');
+  // The space that held the caret outside the mark is not kept.
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('配色');
+  expect(await page.locator('.liuyao-sheet-line').first().evaluate((el) => el.textContent)).toBe('官x鬼持世');
 });
 
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {

@@ -313,6 +313,9 @@ export function resolveRecordNoteDisplayAutoColor(raw: unknown, flag: unknown): 
   return flag === true || flag === 1 || flag === '1' || rawHtmlLooksLikeLegacyAutoColor(raw);
 }
 
+/** The zero-width space that holds a caret outside a colour mark. */
+const HOLD = '\u200B';
+
 function enclosingMark(node: Node | null, root: Element): HTMLElement | null {
   for (let p: Node | null = node; p && p !== root; p = p.parentNode) {
     if (p.nodeType === 1 && (p as Element).tagName === 'STRONG' && (p as Element).hasAttribute('data-note-auto-color')) return p as HTMLElement;
@@ -334,22 +337,20 @@ export function moveEditorCursorOutOfAutoColorMark(root: Element | null): void {
   tail.setStart(r.startContainer, r.startOffset);
   tail.setEnd(mark, mark.childNodes.length);
   const caret = doc.createRange();
+  // Editing puts a caret right behind an inline element, or at the start of the text after it, back
+  // inside the element; a caret behind a zero-width space stays outside (storage drops the space).
   if (tail.toString() === '') {
-    // Editing puts a caret right behind an inline element back inside it; a text node behind the
-    // mark holds the caret outside (a zero-width space when nothing follows; storage drops it).
     let next = mark.nextSibling;
-    if (!next || next.nodeType !== 3 || (next.textContent ?? '') === '') {
-      next = doc.createTextNode('\u200B');
+    if (!next || next.nodeType !== 3 || !(next.textContent ?? '').startsWith(HOLD)) {
+      next = doc.createTextNode(HOLD);
       mark.after(next);
-      caret.setStart(next, 1);
-    } else caret.setStart(next, 0);
+    }
+    caret.setStart(next, 1);
   } else {
-    const rest = doc.createTextNode(tail.extractContents().textContent ?? '');
+    const rest = doc.createTextNode(HOLD + (tail.extractContents().textContent ?? ''));
     mark.after(rest);
-    if ((mark.textContent ?? '') === '') {
-      caret.setStartBefore(mark);
-      mark.remove();
-    } else caret.setStartAfter(mark);
+    if ((mark.textContent ?? '') === '') mark.remove();
+    caret.setStart(rest, 1);
   }
   caret.collapse(true);
   sel.removeAllRanges();
