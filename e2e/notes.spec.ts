@@ -162,6 +162,23 @@ test('a picture uploaded while the caret is outside the body goes at the end of 
   expect(await img.first().evaluate(where)).toEqual(['P', '甲', '甲', false]);
 });
 
+test('on a module page 色 colours the whole body with nothing selected; the caret then types outside the marks', async ({ page }) => {
+  await signInBefore(page, makeUser('模色', '会员'));
+  await page.goto('app/lanshan/jiuxing/index.html');
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#jiuxing-btn-notes');
+  await page.click('#jiuxing-notes-add');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('官鬼持世');
+  await page.locator('#notes-edit-color').click();
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['官鬼']);
+  await page.keyboard.type('旺');
+  await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世旺');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['官鬼']);
+});
+
 test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {
   await openNotesTabAs(page, '编辑', '典籍');
   await typeNote(page, '房', '房');

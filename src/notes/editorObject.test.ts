@@ -28,7 +28,7 @@ describe('loading and collecting a context note', () => {
 
   it('moves a legacy picture of an empty body into the first line when saved', () => {
     LanshanNotesEditor.setEditorContent(JSON.stringify({ lines: [], image: '/6yao/images/a.png' }), '', '');
-    expect(lines().innerHTML).toBe('<p><img src="/6yao/images/a.png" alt="笔记配图" class="notes-edit-inline-img"></p><p></p>');
+    expect(lines().innerHTML).toBe('<p><img src="/6yao/images/a.png" alt="笔记配图" class="notes-edit-inline-img"></p><p><br></p>');
     const saved = LanshanNotesEditor.collectSaveFields();
     expect(saved.image).toBe('/6yao/images/a.png');
     expect(JSON.parse(saved.note_text).lines[0]).toContain('/6yao/images/a.png');

@@ -123,9 +123,13 @@ export function notesEditSetRichLines(el: Element | null, lines: unknown, opts: 
   const doc = el.ownerDocument ?? document;
   el.replaceChildren();
   const list = Array.isArray(lines) && lines.length ? lines : [''];
+  // In an editable body an empty line holds a line break: without one the paragraph has no line for the
+  // caret, and what is typed lands beside it, outside every paragraph.
+  const editable = isEditable(el);
   for (const line of list) {
     const p = doc.createElement('p');
     renderStoredLineInto(p, typeof line === 'string' ? line : '');
+    if (editable && !p.firstChild) p.appendChild(doc.createElement('br'));
     el.appendChild(p);
   }
   classicCaseParts.get()?.present(el);

@@ -313,6 +313,41 @@ export function resolveRecordNoteDisplayAutoColor(raw: unknown, flag: unknown): 
   return flag === true || flag === 1 || flag === '1' || rawHtmlLooksLikeLegacyAutoColor(raw);
 }
 
+/**
+ * Runs `work` (colouring or stripping the root) with a collapsed caret inside the root kept at the same
+ * place in the text: the work replaces the text nodes the caret stood in. Answers whether it placed one.
+ * Example: the caret after 官鬼持世, colouring makes 官鬼 a mark; the caret is still after 持世.
+ */
+export function keepCaretAcross(root: Element, work: () => unknown): boolean {
+  const doc = root.ownerDocument ?? document;
+  const sel = doc.getSelection?.();
+  const r = sel && sel.rangeCount === 1 ? sel.getRangeAt(0) : null;
+  if (!sel || !r || !r.collapsed || !root.contains(r.startContainer)) {
+    work();
+    return false;
+  }
+  const before = doc.createRange();
+  before.selectNodeContents(root);
+  before.setEnd(r.startContainer, r.startOffset);
+  let left = before.toString().length;
+  work();
+  const caret = doc.createRange();
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let placed = false;
+  for (let n = walker.nextNode(); n && !placed; n = walker.nextNode()) {
+    const len = (n as Text).data.length;
+    if (left <= len) {
+      caret.setStart(n, left);
+      placed = true;
+    } else left -= len;
+  }
+  if (!placed) caret.selectNodeContents(root);
+  caret.collapse(!placed);
+  sel.removeAllRanges();
+  sel.addRange(caret);
+  return true;
+}
+
 /** The zero-width space that holds a caret outside a colour mark. */
 const HOLD = '\u200B';
 
