@@ -83,6 +83,18 @@ test('typing after a coloured term stays plain', async ({ page }) => {
   await page.keyboard.type('持世');
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
   await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世');
+  // In the middle of a coloured word the letter splits it and stays plain; Ctrl with a letter moves nothing.
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Control+b');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
+  await page.keyboard.type('x');
+  await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官x鬼持世');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官');
+  // The space that held the caret outside the mark is not kept.
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('配色');
+  expect(await page.locator('.liuyao-sheet-line').first().evaluate((el) => el.textContent)).toBe('官x鬼持世');
 });
 
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
@@ -122,6 +134,49 @@ test('a module page\'s note: the silent autosave creates it, Confirm updates the
   expect(notes).toHaveLength(1);
   expect(notes[0].title).toBe('草稿批注');
   expect(JSON.parse(notes[0].note_text).lines[0]).toBe('五黄到中宫，宜静');
+});
+
+// A 1×1 picture, as a phone's chooser hands one in.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('a picture uploaded while the caret is outside the body goes at the end of its last line', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '中医');
+  await typeNote(page, '配图', '甲');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('乙');
+  // The writer goes back to the title, then picks a picture.
+  await page.locator('#notes-edit-title').click();
+  await page.setInputFiles('#notes-edit-image-file', { name: 'p.png', mimeType: 'image/png', buffer: PNG });
+  const img = page.locator('#notes-edit-lines img.notes-edit-inline-img');
+  await expect(img).toHaveCount(1);
+  const where = (el: Element) => [el.parentElement?.tagName, el.parentElement?.textContent, el.previousSibling?.textContent, el.parentElement === el.parentElement?.parentElement?.lastElementChild];
+  expect(await img.evaluate(where)).toEqual(['P', '乙', '乙', true]);
+
+  // With the caret after 甲, the picture button's picture lands there.
+  await page.locator('#notes-edit-lines p').first().click();
+  await page.keyboard.press('End');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#notes-edit-image-upload').click();
+  await (await chooser).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: PNG });
+  await expect(img).toHaveCount(2);
+  expect(await img.first().evaluate(where)).toEqual(['P', '甲', '甲', false]);
+});
+
+test('on a module page 色 colours the whole body with nothing selected; the caret then types outside the marks', async ({ page }) => {
+  await signInBefore(page, makeUser('模色', '会员'));
+  await page.goto('app/lanshan/jiuxing/index.html');
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#jiuxing-btn-notes');
+  await page.click('#jiuxing-notes-add');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('官鬼持世');
+  await page.locator('#notes-edit-color').click();
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['官鬼']);
+  await page.keyboard.type('旺');
+  await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世旺');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['官鬼']);
 });
 
 test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {

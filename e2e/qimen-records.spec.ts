@@ -5,6 +5,7 @@ import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { moveRowThroughDialog } from './recordMove';
 import { expectToastOnTop } from './toastShown';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -470,6 +471,23 @@ test.describe('奇门笔记与评论', () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { total_all?: number }, id);
       return r.total_all;
     }).toBe(2);
+  });
+
+  test('a six-line case cited in a note shows its card here with the six-line line pictures', async ({ page }) => {
+    await signedInQimenPage(page, '奇引');
+    const id = await saveSixLineRecord(page, `问行程${Date.now() % 100000}`);
+    await layPlate(page);
+    await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('参看：');
+    await page.evaluate((i) => (window as unknown as { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean }).notesEditInsertClassicCaseRefAtCursor(i, '六爻卦例', 'liuyao'), id);
+    const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+    await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+    const pictures = ref.locator('[data-note-role="classic-case-mini-card"] img');
+    // Six lines of the main hexagram and six of the changed one.
+    await expect(pictures).toHaveCount(12);
+    // Every line picture is the six-line page's own, loaded, wherever the card is drawn.
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && new URL((i as HTMLImageElement).src).pathname.includes('/6yao/images/')))).toEqual(Array(12).fill(true));
   });
 
   test('a note written on a plate before its first save moves onto the record', async ({ page }) => {

@@ -28,7 +28,7 @@ describe('loading and collecting a context note', () => {
 
   it('moves a legacy picture of an empty body into the first line when saved', () => {
     LanshanNotesEditor.setEditorContent(JSON.stringify({ lines: [], image: '/6yao/images/a.png' }), '', '');
-    expect(lines().innerHTML).toBe('<p><img src="/6yao/images/a.png" alt="笔记配图" class="notes-edit-inline-img"></p><p></p>');
+    expect(lines().innerHTML).toBe('<p><img src="/6yao/images/a.png" alt="笔记配图" class="notes-edit-inline-img"></p><p><br></p>');
     const saved = LanshanNotesEditor.collectSaveFields();
     expect(saved.image).toBe('/6yao/images/a.png');
     expect(JSON.parse(saved.note_text).lines[0]).toContain('/6yao/images/a.png');
@@ -63,6 +63,19 @@ describe('showing a stored note', () => {
     expect(w.__ran).toBe(0);
     expect(host.querySelector('script, audio, img')).toBeNull();
     expect(host.textContent).toBe('awindow.__ran=2');
+  });
+
+  it.each([
+    ['four arguments', [], 0],
+    ['{autoColor: true}', [{ autoColor: true }], 1],
+    ['an explicit null', [null], 0],
+    ['a true flag', [true], 1],
+  ])('with %s the terms are coloured %i time(s)', (_n, fifth, marks) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    LanshanNotesEditor.renderStoredNoteInto(host, JSON.stringify({ lines: ['妻财持世'] }), '', '', ...fifth);
+    expect(host.querySelectorAll('strong.note-auto-tok')).toHaveLength(marks);
+    expect(host.textContent).toBe('妻财持世');
   });
 
   it('shows only the legacy picture when every line is empty', () => {

@@ -37,12 +37,15 @@ describe('stored text to lines', () => {
 });
 
 describe('editor and lines', () => {
-  it('an empty or missing list leaves one empty paragraph', () => {
+  it('an empty or missing list leaves one empty paragraph, with a line for the caret where the body is editable', () => {
     const ed = editor('old');
     notesEditSetRichLines(ed, []);
-    expect(ed.innerHTML).toBe('<p></p>');
+    expect(ed.innerHTML).toBe('<p><br></p>');
     notesEditSetRichLines(ed, undefined);
     expect(ed.children).toHaveLength(1);
+    const shown = editor('old', false);
+    notesEditSetRichLines(shown, ['甲', '']);
+    expect(shown.innerHTML).toBe('<p>甲</p><p></p>');
   });
 
   it('repairs stray text into paragraphs and reads it back', () => {

@@ -123,9 +123,13 @@ export function notesEditSetRichLines(el: Element | null, lines: unknown, opts: 
   const doc = el.ownerDocument ?? document;
   el.replaceChildren();
   const list = Array.isArray(lines) && lines.length ? lines : [''];
+  // In an editable body an empty line holds a line break: without one the paragraph has no line for the
+  // caret, and what is typed lands beside it, outside every paragraph.
+  const editable = isEditable(el);
   for (const line of list) {
     const p = doc.createElement('p');
     renderStoredLineInto(p, typeof line === 'string' ? line : '');
+    if (editable && !p.firstChild) p.appendChild(doc.createElement('br'));
     el.appendChild(p);
   }
   classicCaseParts.get()?.present(el);
@@ -223,6 +227,8 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
     }
   }
   savedImgRange = null;
+  // Asked before the focus: focusing a body the caret is not in puts the caret at its start.
+  const caretInBody = !!sel && sel.rangeCount > 0 && ed.contains(sel.getRangeAt(0).commonAncestorContainer);
   try {
     ed.focus({ preventScroll: true });
   } catch (e) {
@@ -230,7 +236,7 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
   }
   notesEditEnsureBlockStructure(ed, opts);
   let range: Range | null = null;
-  if (sel && sel.rangeCount > 0) {
+  if (caretInBody && sel && sel.rangeCount > 0) {
     const r = sel.getRangeAt(0);
     if (ed.contains(r.commonAncestorContainer)) range = r;
   }

@@ -6,7 +6,7 @@
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { notesEditAudioSuffixFromStored } from './audioName';
-import { applyAutoColorToRoot, installEditorAutoColorTypingGuard, moveEditorCursorOutOfAutoColorMark } from './autoColor/engine';
+import { applyAutoColorToRoot, installEditorAutoColorTypingGuard, keepCaretAcross, moveEditorCursorOutOfAutoColorMark } from './autoColor/engine';
 import {
   notesEditApplyFontSizeStep,
   notesEditApplySelectionColor,
@@ -50,8 +50,7 @@ export function colourBodyOnce(ev: Event): void {
   const ed = body();
   if (!ed) return;
   notesEditPaletteRestoreRange(ed);
-  applyAutoColorToRoot(ed);
-  notesEditPaletteRestoreRange(ed);
+  if (!keepCaretAcross(ed, () => applyAutoColorToRoot(ed))) notesEditPaletteRestoreRange(ed);
   moveEditorCursorOutOfAutoColorMark(ed);
   const mark = lookupGlobal<() => void>('meihuaMarkRecordNoteAutoColorEnabled') ?? lookupGlobal<() => void>('qimenMarkRecordNoteAutoColorEnabled');
   if (typeof mark === 'function') mark();

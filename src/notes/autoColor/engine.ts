@@ -116,9 +116,10 @@ function coveredByPhrase(text: string, s: number, token: string): boolean {
 
 /**
  * 上下文规则。子：前为子者、后为子而前非伏者、后为孙水女者、前后为妻父兄官财者、前为母者皆不着色；
- * 月、日、得月、得日后为生者不着色；其余按各字成词表。例：「伏子子」只着第一个子。
+ * 月、日、得月、得日后为生者不着色；相：成词在表，或前二字为「互相」、后二字为「互冲」者不着色；
+ * 其余按各字成词表。例：「伏子子」只着第一个子；「互相相助」两个相皆不着色。
  */
-function plainByContext(token: string, before: string, after: string): boolean {
+function plainByContext(token: string, before: string, after: string, before2: string, after2: string): boolean {
   const words = (set: ReadonlySet<string>) => set.has(before + token) || set.has(token + after);
   switch (token) {
     case '得月':
@@ -136,7 +137,7 @@ function plainByContext(token: string, before: string, after: string): boolean {
     case '己':
       return words(JI);
     case '相':
-      return words(XIANG);
+      return words(XIANG) || before2 === '互相' || after2 === '互冲';
     default: {
       const set = DIZHI.get(token);
       return set ? words(set) : false;
@@ -185,7 +186,8 @@ export function scanTerms(nodeText: string, blockText: string, start: number): T
       re.lastIndex = m.index + 1;
       continue;
     }
-    if (plainByContext(token, blockText[s - 1] ?? '', blockText[s + token.length] ?? '')) continue;
+    const e = s + token.length;
+    if (plainByContext(token, blockText[s - 1] ?? '', blockText[e] ?? '', blockText.slice(Math.max(0, s - 2), s), blockText.slice(e, e + 2))) continue;
     hits.push({ index: m.index, token, color: TOKEN_RULE_MAP.get(token) ?? '' });
   }
   return hits;
@@ -311,6 +313,44 @@ export function resolveRecordNoteDisplayAutoColor(raw: unknown, flag: unknown): 
   return flag === true || flag === 1 || flag === '1' || rawHtmlLooksLikeLegacyAutoColor(raw);
 }
 
+/**
+ * Runs `work` (colouring or stripping the root) with a collapsed caret inside the root kept at the same
+ * place in the text: the work replaces the text nodes the caret stood in. Answers whether it placed one.
+ * Example: the caret after 官鬼持世, colouring makes 官鬼 a mark; the caret is still after 持世.
+ */
+export function keepCaretAcross(root: Element, work: () => unknown): boolean {
+  const doc = root.ownerDocument ?? document;
+  const sel = doc.getSelection?.();
+  const r = sel && sel.rangeCount === 1 ? sel.getRangeAt(0) : null;
+  if (!sel || !r || !r.collapsed || !root.contains(r.startContainer)) {
+    work();
+    return false;
+  }
+  const before = doc.createRange();
+  before.selectNodeContents(root);
+  before.setEnd(r.startContainer, r.startOffset);
+  let left = before.toString().length;
+  work();
+  const caret = doc.createRange();
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let placed = false;
+  for (let n = walker.nextNode(); n && !placed; n = walker.nextNode()) {
+    const len = (n as Text).data.length;
+    if (left <= len) {
+      caret.setStart(n, left);
+      placed = true;
+    } else left -= len;
+  }
+  if (!placed) caret.selectNodeContents(root);
+  caret.collapse(!placed);
+  sel.removeAllRanges();
+  sel.addRange(caret);
+  return true;
+}
+
+/** The zero-width space that holds a caret outside a colour mark. */
+const HOLD = '\u200B';
+
 function enclosingMark(node: Node | null, root: Element): HTMLElement | null {
   for (let p: Node | null = node; p && p !== root; p = p.parentNode) {
     if (p.nodeType === 1 && (p as Element).tagName === 'STRONG' && (p as Element).hasAttribute('data-note-auto-color')) return p as HTMLElement;
@@ -332,22 +372,20 @@ export function moveEditorCursorOutOfAutoColorMark(root: Element | null): void {
   tail.setStart(r.startContainer, r.startOffset);
   tail.setEnd(mark, mark.childNodes.length);
   const caret = doc.createRange();
+  // Editing puts a caret right behind an inline element, or at the start of the text after it, back
+  // inside the element; a caret behind a zero-width space stays outside (storage drops the space).
   if (tail.toString() === '') {
-    // Editing puts a caret right behind an inline element back inside it; a text node behind the
-    // mark holds the caret outside (a zero-width space when nothing follows; storage drops it).
     let next = mark.nextSibling;
-    if (!next || next.nodeType !== 3 || (next.textContent ?? '') === '') {
-      next = doc.createTextNode('\u200B');
+    if (!next || next.nodeType !== 3 || !(next.textContent ?? '').startsWith(HOLD)) {
+      next = doc.createTextNode(HOLD);
       mark.after(next);
-      caret.setStart(next, 1);
-    } else caret.setStart(next, 0);
+    }
+    caret.setStart(next, 1);
   } else {
-    const rest = doc.createTextNode(tail.extractContents().textContent ?? '');
+    const rest = doc.createTextNode(HOLD + (tail.extractContents().textContent ?? ''));
     mark.after(rest);
-    if ((mark.textContent ?? '') === '') {
-      caret.setStartBefore(mark);
-      mark.remove();
-    } else caret.setStartAfter(mark);
+    if ((mark.textContent ?? '') === '') mark.remove();
+    caret.setStart(rest, 1);
   }
   caret.collapse(true);
   sel.removeAllRanges();

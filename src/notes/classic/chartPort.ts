@@ -31,6 +31,17 @@ export interface ClassicCasePorts {
   showCaseInCastingControls(system: ChartSystem, matterLabel: string): void;
   /** Writes a record's chart and saved choices into the system as the record view does; false when it has no hexagram. */
   restoreChart(system: ChartSystem, payload: Record<string, unknown>): boolean;
+  /**
+   * Adds to a chart record the strength context its readers take from the system's question (the matter
+   * block, the bar hints, the category and label), as the result view adds it before it draws.
+   */
+  addStrengthContext(system: ChartSystem, record: Record<string, unknown>, fuShen: readonly unknown[]): void;
+  /** The hidden-spirit commentary the result view draws under the pair, as markup; empty when there is none. */
+  hiddenSpiritCommentary(system: ChartSystem, fuShen: readonly unknown[], record: Record<string, unknown>): SafeHtml | '';
+  /** The position (1–6) of the primary useful god's line as the chart drawing picks it; null for none. */
+  yongShenPosition(record: Record<string, unknown>): number | null;
+  /** The line a relative is read from, by the pick rule of useful gods (the world line first, else the lowest): its position, or null. */
+  bestLineOf(record: Record<string, unknown>, qin: string): number | null;
   /** 干支 as markup, each character in its phase's colour. */
   ganZhiMarkup(text: string): SafeHtml;
   /** The address of a six-line image on this page. */

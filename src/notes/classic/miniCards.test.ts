@@ -120,6 +120,45 @@ describe('six-line mini cards', () => {
     expect(notesClassicBuildMiniGuaCard({}, { currentGua: { benGua: cui, siZhu: {} } })).toBeNull();
   });
 
+  it('a static chart whose relative hides under a line: the simplified card has one column and the commentary under it', async () => {
+    document.getElementById('liuyao-gua-visual-stack')?.remove();
+    // 天风姤，乾宫金：六爻无木，妻财寅木伏于二爻亥水之下。
+    const gou = { name: '天风姤', shangGua: 1, xiaGua: 5, yaoArray: [0, 1, 1, 1, 1, 1] };
+    const still = { currentGua: { benGua: gou, bianGua: null, dongYaoList: [], siZhu: { monthGanZhi: '庚寅', dayGanZhi: '甲子' } }, matter: { label: '问财运', qin: ['妻财'], isManual: true } };
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 7, payload: still })));
+    note().innerHTML = ref(7);
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect(r.getAttribute('data-case-mini-layout')).toBe('simplified');
+    expect(r.querySelectorAll('.notes-sp-col')).toHaveLength(1);
+    expect(r.querySelector('.notes-sp-main + .notes-sp-fushen.ben-gua-fushen-block .liuyao-fushen-feifu-duanyu')?.textContent).toMatch(/^二爻：伏神/);
+  });
+
+  it('the simplified card colours each useful god on its picked line: the second relative on its world line', async () => {
+    document.getElementById('liuyao-gua-visual-stack')?.remove();
+    // 乾为天，上爻持世：妻财唯寅木二爻；父母辰土三爻、戌土上爻，持世者先取 → 上爻。
+    const qian = { name: '乾为天', shangGua: 1, xiaGua: 1, yaoArray: [1, 1, 1, 1, 1, 1] };
+    const asked = { currentGua: { benGua: qian, bianGua: null, dongYaoList: [], siZhu: { monthGanZhi: '庚寅', dayGanZhi: '甲子' } }, matter: { label: '问财运', qin: ['妻财', '父母'], isManual: true } };
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 9, payload: asked })));
+    note().innerHTML = ref(9);
+    await notesApplyClassicCasePresentation(note());
+    const rows = Array.from(note().querySelectorAll('.notes-sp-col--ben .notes-sp-row'));
+    const coloured = (cls: string) => rows.flatMap((r, i) => (r.querySelector(`.${cls}`) ? [[6 - i, r.querySelector('.notes-sp-qin')?.textContent]] : []));
+    expect([coloured('notes-sp-qin--yongshen'), coloured('notes-sp-qin--yongshen2')]).toEqual([[[2, '妻财']], [[6, '父母']]]);
+  });
+
+  it('in the editor a reference is sealed with a line above and below, also when the chart parts cannot load', async () => {
+    setClassicCaseLoader(() => Promise.reject(new Error('offline')));
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = `<div id="notes-edit-lines" contenteditable="TRUE"><p>${ref(5)}</p></div>`;
+    const ed = document.getElementById('notes-edit-lines') as HTMLElement;
+    await notesApplyClassicCasePresentation(ed);
+    expect(Array.from(ed.children).map((c) => c.innerHTML === '<br>' ? '' : c.textContent)).toEqual(['', '题5', '']);
+    expect(ed.querySelector('[data-gua-record-id]')?.getAttribute('contenteditable')).toBe('false');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('a failed fetch marks the reference and is tried again by the next pass', async () => {
     const fetch = vi.fn().mockResolvedValueOnce(reply({ success: false, message: '卦录不存在' })).mockResolvedValueOnce(reply({ success: true, id: 5, payload }));
     vi.stubGlobal('fetch', fetch);

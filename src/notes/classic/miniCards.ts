@@ -307,16 +307,18 @@ export async function notesApplyClassicCasePresentation(root?: Element | null): 
   const row = first?.parentElement?.closest('p, div');
   if (row && root.contains(row)) row.classList.add(ROW_FIRST);
   if (!refs.length) return;
+  let portsLoaded = true;
   try {
     await classicCasePortsReady();
   } catch (e) {
     // The references stay as their text; the next drawing tries the load again.
     log.warn('[notes classic mini] the chart ports did not load', e);
-    return;
+    portsLoaded = false;
   }
-  await notesClassicEnhanceMiniCards(root);
+  if (portsLoaded) await notesClassicEnhanceMiniCards(root);
+  // In the editor a reference is one block with a line above and below, card or none.
   const ed = byId(NOTES_EDIT_LINES_ID);
-  const editable = ed && ((ed as HTMLElement).isContentEditable || ed.getAttribute('contenteditable') === 'true');
+  const editable = ed && ((ed as HTMLElement).isContentEditable || (ed.getAttribute('contenteditable') ?? '').toLowerCase() === 'true');
   if (ed && editable && (ed === root || ed.contains(root))) {
     notesClassicSealAllEditorAtomicRefs(ed);
     notesEditEnsureEditableAnchorsAroundClassicRefs(ed);

@@ -25,7 +25,28 @@ const WITH_MINI = 'notes-classic-case-ref--with-mini';
  * Loads the record into the system as a borrowing does (cast, matter with its saved useful god, gender,
  * taiji, timing, manual representative lines), builds the chart record, and puts the system's own back.
  */
-function chartRecordOf(system: ChartSystem, payload: Record<string, unknown>, primaryQin?: string): { gd: Record<string, unknown>; fuShen: unknown[]; matter: Record<string, unknown> | null } | null {
+interface CaseChartRecord {
+  gd: Record<string, unknown>;
+  fuShen: unknown[];
+  matter: Record<string, unknown> | null;
+  /** The hidden-spirit commentary under the pair, read while the record's question is the system's. */
+  fuShenHtml: string;
+}
+
+function hiddenSpiritHtml(system: ChartSystem, gd: Record<string, unknown>, fuShen: unknown[]): string {
+  try {
+    // The commentary's wording follows the question's category, as on the chart page.
+    classicCasePorts().addStrengthContext(system, gd, fuShen);
+    const m = classicCasePorts().hiddenSpiritCommentary(system, fuShen, gd);
+    return m instanceof SafeHtml ? m.value : textOf(m);
+  } catch (e) {
+    // The card goes without its commentary; its lines stand.
+    log.warn('[notes simplified paipan] the hidden-spirit commentary did not build', e);
+    return '';
+  }
+}
+
+function chartRecordOf(system: ChartSystem, payload: Record<string, unknown>, primaryQin?: string): CaseChartRecord | null {
   if (typeof system.buildJieGuaData !== 'function') return null;
   try {
     return withRecordLoaded(system, null, { success: true, payload }, () => {
@@ -33,9 +54,10 @@ function chartRecordOf(system: ChartSystem, payload: Record<string, unknown>, pr
       if (!isRecord(gd)) return null;
       const cast = system.currentGua as Record<string, unknown>;
       const fu = system.getFuShenList;
-      const fuShen = typeof fu === 'function' ? (fu as Fn).call(system, cast.benGua) : [];
+      const listed: unknown = typeof fu === 'function' ? (fu as Fn).call(system, cast.benGua) : [];
+      const fuShen = Array.isArray(listed) ? listed : [];
       const matter = isRecord(system.selectedMatter) ? system.selectedMatter : null;
-      return { gd, fuShen: Array.isArray(fuShen) ? fuShen : [], matter };
+      return { gd, fuShen, matter, fuShenHtml: hiddenSpiritHtml(system, gd, fuShen) };
     }, { primaryQin });
   } catch (e) {
     log.warn('[notes simplified paipan]', e);
@@ -64,14 +86,17 @@ interface QinMarks {
   stress: Set<number>;
 }
 
-/** 用神着色：主用神取所选六亲之首见爻（有用神定位者从之），次用神取第二六亲之首见爻；世应与动爻六亲依事项之显示标记加下划线。 */
+/**
+ * 用神着色：主用神取排盘所择之爻（与盘面同），次用神取第二六亲之择爻（持世者先取，否则取爻位最低者）；
+ * 世应与动爻六亲依事项之显示标记加下划线。例：乾为天问父母为次，辰土三爻、戌土上爻持世 → 上爻。
+ */
 function qinMarks(gd: Record<string, unknown>, matter: Record<string, unknown> | null): QinMarks {
   const lines = Array.isArray(gd.yaoLines) ? (gd.yaoLines as Line[]) : [];
   const qin = Array.isArray(matter?.qin) ? matter.qin.map(textOf) : [];
-  const ys = isRecord(gd.yongShen) && typeof gd.yongShen.lineIndex === 'number' ? gd.yongShen.lineIndex : null;
-  const find = (q: string | undefined) => (q ? lines.findIndex((l) => l.liuQin === q) : -1);
-  const p = ys ?? find(qin[0]);
-  const s = find(qin[1]);
+  const at = (pos: number | null) => (pos === null ? -1 : lines.findIndex((l) => Number(l.position) === pos));
+  const ports = classicCasePorts();
+  const p = at(ports.yongShenPosition(gd));
+  const s = qin[1] ? at(ports.bestLineOf(gd, qin[1])) : -1;
   const hl = isRecord(matter?.hl) ? matter.hl : {};
   const stress = new Set<number>();
   lines.forEach((l, i) => {
@@ -145,12 +170,10 @@ export function notesClassicTryRenderSimplifiedPaipan(ref: Element, _record: unk
     const marks = qinMarks(built.gd, built.matter);
     const main = el('div', { class: 'notes-sp-main' }, benColumn(built.gd, cast, marks, system), bianColumn(built.gd, cast, system));
     card = el('div', { class: 'notes-classic-simplified-paipan', 'data-note-role': MINI_CARD_ROLE }, main);
-    const fuHtml = lookupGlobal<unknown>('buildFuShenFeifuDuanyuBlockHtml');
-    const fu: unknown = typeof fuHtml === 'function' ? (fuHtml as Fn)(built.fuShen, built.gd) : '';
-    if ((fu instanceof SafeHtml ? fu.value : textOf(fu)).trim()) {
+    if (built.fuShenHtml.trim()) {
       // The commentary is the result view's own markup over engine values; it passes the cell purifier all the same.
       const block = el('div', { class: 'notes-sp-fushen notes-sp-fushen--below-pair ben-gua-fushen-block' });
-      appendQimenCellHtml(block, fu);
+      appendQimenCellHtml(block, built.fuShenHtml);
       card.append(block);
     }
     ref.append(card);

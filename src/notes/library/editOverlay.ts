@@ -8,7 +8,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
 import { notesEditAudioSuffixFromStored } from '../audioName';
-import { applyAutoColorToRoot, moveEditorCursorOutOfAutoColorMark, stripOldAutoColorMarks } from '../autoColor/engine';
+import { applyAutoColorToRoot, keepCaretAcross, moveEditorCursorOutOfAutoColorMark, stripOldAutoColorMarks } from '../autoColor/engine';
 import { collectBody, notesEditCollectCurrentPlainText, notesEditCollectRecordNoteHtml } from '../collect';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../commands';
 import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
@@ -874,11 +874,8 @@ export function notesEditToggleAutoColorFromToolbar(ev: Event): void {
   notesEditPaletteSaveRange(ed);
   state.autoColor = !state.autoColor;
   notesEditSyncAutoColorToggleUi(state.autoColor);
-  if (ed) {
-    if (state.autoColor) applyAutoColorToRoot(ed);
-    else stripOldAutoColorMarks(ed);
-  }
-  notesEditPaletteRestoreRange(ed);
+  const on = state.autoColor;
+  if (!ed || !keepCaretAcross(ed, () => (on ? applyAutoColorToRoot(ed) : stripOldAutoColorMarks(ed)))) notesEditPaletteRestoreRange(ed);
   moveEditorCursorOutOfAutoColorMark(ed);
 }
 
