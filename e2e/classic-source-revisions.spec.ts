@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, roadDevice, secondTab, serviceNotes as roadNotes, setOnline, slowPushes, synced, toastShown, toastsSince,
+  TEXT_ROADS, appendAndConfirm, roadDevice, secondTab, serviceNotes as roadNotes, setOnline, slowPushesPastTheWait, synced, toastShown, toastsSince,
   type TextRecord, type TextRoad,
 } from './recordTexts';
 import { makeUser } from './service';
@@ -118,7 +118,7 @@ const CLASSIC_ROADS: readonly ClassicRoad[] = [
   },
 ];
 
-/** Longer than the page waits for a push's answer: the save is told as on its way, and its answer comes after. */
+/** A slow line: its first push goes on only once B is told the save is on its way, and its answer comes after. */
 const SLOW_PUSH_MS = 4000;
 const SAVED_HERE = '原文已保存到本地，正在同步…';
 const toldOfClassic = async (page: Page) => (await toastsSince(page)).filter((t) => /原文|保存/.test(t));
@@ -149,7 +149,7 @@ for (const c of CLASSIC_ROADS) {
       await synced(device);
       await openRecordAt(device, road, rec);
     }
-    if (c.beside === 'slow line') await slowPushes(b, SLOW_PUSH_MS);
+    if (c.beside === 'slow line') await slowPushesPastTheWait(b, new RegExp(`^${SAVED_HERE}$`), SLOW_PUSH_MS);
     const mine = async () => (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
 
     // The route: B saves online over the words A saved after B's editor opened.

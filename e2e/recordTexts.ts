@@ -241,6 +241,22 @@ export async function slowRequests(page: Page, url: string, ms: number): Promise
 /** Every push of the page takes `ms` on its way to the service. */
 export const slowPushes = (page: Page, ms: number): Promise<() => Promise<void>> => slowRequests(page, '**/sync/api/push.php', ms);
 
+/**
+ * A slow line (`ms` a push) whose first push is slower than the page's wait for its answer, whatever the
+ * machine's speed: it goes on only once the page has told its user what `told` says (the save on its way).
+ */
+export async function slowPushesPastTheWait(page: Page, told: RegExp, ms: number): Promise<void> {
+  let toldOnce = false;
+  await page.route('**/sync/api/push.php', async (route) => {
+    if (!toldOnce) {
+      await page.waitForFunction((src) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.some((t) => new RegExp(src).test(t)), told.source, { polling: 100 }).catch(() => undefined);
+      toldOnce = true;
+    }
+    await new Promise((ok) => setTimeout(ok, ms));
+    await route.continue().catch(() => undefined);
+  });
+}
+
 /** Opens the record by its link on a fresh load of its page, and shows its notes. */
 export async function openNotes(page: Page, road: TextRoad, rec: TextRecord): Promise<void> {
   await page.goto('about:blank');
