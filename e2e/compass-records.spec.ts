@@ -230,6 +230,28 @@ test('a compass hit of the home search opens over the search on the home page, i
   expect(errors).toEqual([]);
 });
 
+test('a compass hit that no longer opens leaves the search showing with its hits, the in-place flag cleared', async ({ page }) => {
+  // The search still lists a board deleted on another device: neither this device nor the service has it.
+  await page.route('**/lanshan_global_search.php?*', (r) => r.fulfill({
+    json: { success: true, total: 1, items: [{ kind: 'gua_record', id: 99999, module: 'luopan', module_label: '罗盘', matter_label: '别处已删的盘' }] },
+  }));
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.fill('#lanshan-global-search-input', '别处');
+  await page.press('#lanshan-global-search-input', 'Enter');
+  const hit = page.locator('.lanshan-global-search-item', { hasText: '别处已删的盘' });
+  await hit.click();
+  await expect(page.locator('#tanluToast')).toHaveText('无法加载该盘录，请检查网络后重试');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hit).toHaveCount(1);
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => (window as unknown as { __lanshanGlobalSearchGuaRecordInPlace?: boolean }).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+  // The search kept its one back step: back closes it.
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+});
+
 test('the grid frame is reshaped by its handles, as a rectangle and as four free corners', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘框');
   const rec = await uploadPlan(page);

@@ -48,7 +48,7 @@ export function mountLuopanRecordHost(source: string = luopanPage): number {
   return added;
 }
 
-/** The home page has no 排盘 and 盘录 tabs and no compass record links in its address. */
+/** The home page has no 排盘 and 盘录 tabs, no compass record links in its address and no list of the user's boards. */
 class HomeLuopanBoardPage extends LuopanBoardPage {
   protected override startHomeTabs(): void {
     // The board shows only inside the record view here.
@@ -56,6 +56,10 @@ class HomeLuopanBoardPage extends LuopanBoardPage {
 
   protected override followRecordsLink(): void {
     // This page's address names its own tabs, never the compass list.
+  }
+
+  protected override fetchOwnRows(): void {
+    // A hit of the search opens by its id and brings its own row: the user's boards are not asked for here.
   }
 }
 

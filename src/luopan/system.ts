@@ -340,13 +340,18 @@ export class LuopanBoardPage {
     this.wireControls();
     if (!this.state.recordId) this.rooms.readDiagonalsEntry();
     this.stage.ensureErsLocalMarkersLayer();
-    void this.records.fetchRecordsAndRender();
+    this.fetchOwnRows();
     this.stage.layoutStage();
     this.stage.syncSliderFromState();
     this.toolbars.syncAll();
     setInterval(() => {
       this.saver.doPersistStateQuiet().catch((e: unknown) => log.warn('[罗盘] 定时保存失败', e));
     }, QUIET_SWEEP_MS);
+  }
+
+  /** The user's boards, which complete a row that the list or a link opens. */
+  protected fetchOwnRows(): void {
+    void this.records.fetchRecordsAndRender();
   }
 
   private publishGlobals(): void {
