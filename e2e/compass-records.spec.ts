@@ -223,6 +223,14 @@ test('a compass hit of the home search opens over the search on the home page, i
   // Outside its view the board is not on the home page.
   await expect(page.locator('#luopan-paipan-shell')).toBeHidden();
   expect(page.url()).toContain('app/lanshan/index.html');
+  // Opened again, one Escape closes the view alone.
+  await hits.first().click();
+  await expect(view).toHaveClass(/is-open/);
+  await page.keyboard.press('Escape');
+  await expect(view).not.toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hits).toHaveCount(1);
+  expect(await inPlace()).toBe(false);
   // The next back step closes the search: the view left no step of its own behind.
   await page.goBack();
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
