@@ -36,14 +36,15 @@ const LUOPAN_PAGE_DIR = 'luopan/';
  */
 export function mountLuopanRecordHost(source: string = luopanPage): number {
   const added = mountRecordHost(source, `${LUOPAN_PAGE_DIR}index.html`, LUOPAN_RECORD_HOST_IDS);
+  if (added === 0) return 0;
   const holder = document.createElement('div');
   holder.className = 'luopan-home-board-holder';
   holder.hidden = true;
   for (const id of BOARD_SECTION_IDS) {
     const section = document.getElementById(id);
-    if (section && !section.closest('.luopan-record-view-overlay')) holder.append(section);
+    if (section?.parentElement === document.body) holder.append(section);
   }
-  if (holder.childElementCount > 0) document.body.append(holder);
+  document.body.append(holder);
   document.querySelector('#luopan-paipan-shell .luopan-login-hint')?.remove();
   return added;
 }

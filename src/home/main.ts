@@ -50,7 +50,7 @@ installDeferredLoader({
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
     // The qimen controller and records, waited for: the search holds a qimen hit until they can open it in place.
     () => import('./qimenRecordView').then((m) => m.startHomeQimenRecordView()),
-    // The compass board and records, waited for likewise: built last, the heaviest of the views.
+    // The compass board and records, waited for likewise: the search holds a compass hit until they can open it in place.
     () => import('./luopanRecordView').then((m) => m.startHomeLuopanRecordView()),
   ],
   tabChunks: 1,
