@@ -189,6 +189,77 @@ test('a compass hit of the home search opens on the compass page, and closing go
   await expect(page.locator('#lanshan-global-search-input')).toHaveValue(rec.title);
 });
 
+test('a compass hit of the home search opens over the search on the home page, its board shown; closing shows the hits again', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInOnCompassPage(page, '罗盘就地');
+  const rec = await uploadPlan(page);
+  const left = await sig(page);
+  const inPlace = () => page.evaluate(() => (window as unknown as { __lanshanGlobalSearchGuaRecordInPlace?: boolean }).__lanshanGlobalSearchGuaRecordInPlace);
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.fill('#lanshan-global-search-input', rec.title);
+  await page.press('#lanshan-global-search-input', 'Enter');
+  const hits = page.locator(`.lanshan-global-search-item[data-module="luopan"][data-id="${rec.id}"]`);
+  await hits.first().click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  expect(page.url()).toContain('app/lanshan/index.html');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(await inPlace()).toBe(true);
+  // The board as saved, inside the view: the plan with its nine palaces over it.
+  await expect(view.locator('#luopan-paipan-shell #plan-img')).toBeVisible();
+  await expect(view.locator('#grid-svg rect').first()).toBeVisible();
+  await expect.poll(() => recordId(page)).toBe(rec.id);
+  await expect.poll(() => sig(page)).toBe(left);
+  expect(await page.evaluate(() => (document.getElementById('plan-img') as HTMLImageElement).naturalWidth)).toBe(600);
+
+  await page.click('#luopan-record-view-close');
+  await expect(view).not.toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hits).toHaveCount(1);
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue(rec.title);
+  expect(await inPlace()).toBe(false);
+  // Outside its view the board is not on the home page.
+  await expect(page.locator('#luopan-paipan-shell')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+  // Opened again, one Escape closes the view alone.
+  await hits.first().click();
+  await expect(view).toHaveClass(/is-open/);
+  await page.keyboard.press('Escape');
+  await expect(view).not.toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hits).toHaveCount(1);
+  expect(await inPlace()).toBe(false);
+  // The next back step closes the search: the view left no step of its own behind.
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+  expect(errors).toEqual([]);
+});
+
+test('a compass hit that no longer opens leaves the search showing with its hits, the in-place flag cleared', async ({ page }) => {
+  // The search still lists a board deleted on another device: neither this device nor the service has it.
+  await page.route('**/lanshan_global_search.php?*', (r) => r.fulfill({
+    json: { success: true, total: 1, items: [{ kind: 'gua_record', id: 99999, module: 'luopan', module_label: '罗盘', matter_label: '别处已删的盘' }] },
+  }));
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.fill('#lanshan-global-search-input', '别处');
+  await page.press('#lanshan-global-search-input', 'Enter');
+  const hit = page.locator('.lanshan-global-search-item', { hasText: '别处已删的盘' });
+  await hit.click();
+  await expect(page.locator('#tanluToast')).toHaveText('无法加载该盘录，请检查网络后重试');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(hit).toHaveCount(1);
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => (window as unknown as { __lanshanGlobalSearchGuaRecordInPlace?: boolean }).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+  // The search kept its one back step: back closes it.
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+});
+
 test('the grid frame is reshaped by its handles, as a rectangle and as four free corners', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘框');
   const rec = await uploadPlan(page);

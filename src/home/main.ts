@@ -37,7 +37,7 @@ function installUserWipe(): void {
 }
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
-// tab's chunk, then the six-line, plum-blossom and qimen record views', in which a search hit opens over the search.
+// tab's chunk, then the six-line, plum-blossom, qimen and compass record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
     // The notes tab's list and sheet pull to refresh with the record shell's pull, which no home part installs else.
@@ -50,6 +50,8 @@ installDeferredLoader({
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
     // The qimen controller and records, waited for: the search holds a qimen hit until they can open it in place.
     () => import('./qimenRecordView').then((m) => m.startHomeQimenRecordView()),
+    // The compass board and records, waited for likewise: the search holds a compass hit until they can open it in place.
+    () => import('./luopanRecordView').then((m) => m.startHomeLuopanRecordView()),
   ],
   tabChunks: 1,
 });

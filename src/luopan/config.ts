@@ -32,9 +32,10 @@ export class LuopanConfig {
 
   /**
    * `boot` is the page object itself, read once: sign-in and the native start-up write it in place,
-   * so a later pictures' address or sign-in shows at each use.
+   * so a later pictures' address or sign-in shows at each use. `pageDir`: the compass page's folder
+   * as seen from the page the board runs on ("luopan/" on the home page), for the page's own images.
    */
-  constructor(readonly boot: LuopanBoot = bootObject()) {
+  constructor(readonly boot: LuopanBoot = bootObject(), private readonly pageDir = '') {
     this.apiBase = withSlash(boot.apiBase, 'api/');
   }
 
@@ -55,7 +56,8 @@ export class LuopanConfig {
 
   rulerUrl(): string {
     const v = String(this.boot.imagesCacheVersion ?? '');
-    return v ? `images/lijichi.png?v=${encodeURIComponent(v)}` : 'images/lijichi.png';
+    const url = `${this.pageDir}images/lijichi.png`;
+    return v ? `${url}?v=${encodeURIComponent(v)}` : url;
   }
 
   isLoggedIn(): boolean {
@@ -115,8 +117,13 @@ export function syncPlanImgCrossOrigin(img: HTMLImageElement, url: string): void
   else img.removeAttribute('crossorigin');
 }
 
+/** The board's messages, on the page's toast. */
+export interface BoardToast {
+  show(message: unknown): void;
+}
+
 /** One element, one timer: a new toast restarts the 2600 ms. */
-export class PageToast {
+export class PageToast implements BoardToast {
   private readonly toast = luopanShowToast;
 
   show(message: unknown): void {

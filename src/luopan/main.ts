@@ -3,6 +3,7 @@
  * 卦录外壳（列表引擎、下拉刷新、登出清理）本页首屏用不上，首帧之后再装。
  */
 import '../shared/buttons.css';
+import './board.css';
 import './luopan.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installRecordAuth } from '../record-shell/session/loginTest';

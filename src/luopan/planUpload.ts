@@ -11,7 +11,7 @@ import { applyCanonicalMountainToRuntime } from './rules/board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/saveState';
 import { resetAllStageViewByMode } from './rules/board/stageView';
 import { hasPlan, setRotateLocked, type BoardState } from './rules/board/state';
-import { setPlanImgSrc, type LuopanConfig, type PageToast } from './config';
+import { setPlanImgSrc, type BoardToast, type LuopanConfig } from './config';
 import { showPlanNotice } from './planNotice';
 import type { RecordIds } from './records/recordIds';
 import type { RecordRows } from './recordRows';
@@ -26,7 +26,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 export interface UploadHost {
   readonly state: BoardState;
   readonly config: LuopanConfig;
-  readonly toast: PageToast;
+  readonly toast: BoardToast;
   readonly saver: BoardSaver;
   readonly ids: RecordIds;
   readonly records: RecordRows;

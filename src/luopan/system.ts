@@ -16,7 +16,7 @@ import { setActiveDeg } from './rules/board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/saveState';
 import { restoreRecordOpenBaseline } from './rules/board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './rules/board/state';
-import { LuopanConfig, markLoggedIn, PageToast } from './config';
+import { LuopanConfig, markLoggedIn, PageToast, type BoardToast } from './config';
 import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
 import { Stage } from './stage';
@@ -44,10 +44,20 @@ import { unifiedAuth } from '../platform/session/unifiedAuthHandle';
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
 
+/** Where the board runs other than on its own page (the home page shows a record over its search). */
+export interface BoardPageOptions {
+  /** The compass page's folder seen from this page, for the page's own images ("luopan/"). */
+  pageDir?: string;
+  /** The page's toast, when it is not the compass page's own. */
+  toast?: (message: string) => void;
+  /** Whether a record link of the page's address opens its record (the compass page's own links): true unless told. */
+  readsLinks?: boolean;
+}
+
 export class LuopanBoardPage {
   readonly state: BoardState = createBoardState();
-  readonly config = new LuopanConfig();
-  readonly toast = new PageToast();
+  readonly config: LuopanConfig;
+  readonly toast: BoardToast;
   readonly stage: Stage;
   readonly toolbars: Toolbars;
   readonly gestures: StageGestures;
@@ -69,9 +79,14 @@ export class LuopanBoardPage {
   readonly upload: PlanUpload;
   private authBound = false;
   private readonly signInStep = (): void => this.handleNativeAuthReady();
+  private readonly readsLinks: boolean;
 
   /** `classicCases`: the classic-case cards' ports the page entry hands in, for the records' shared editor. */
-  constructor(private readonly classicCases: ClassicCaseLoader) {
+  constructor(private readonly classicCases: ClassicCaseLoader, opts: BoardPageOptions = {}) {
+    this.config = new LuopanConfig(undefined, opts.pageDir);
+    this.readsLinks = opts.readsLinks !== false;
+    const toast = opts.toast;
+    this.toast = toast ? { show: (m) => toast(String(m ?? '')) } : new PageToast();
     this.stage = new Stage(this.state, () => this.config.rulerUrl());
     this.stage.onRulerLoaded = () => this.stage.layoutStage();
     const host = {
@@ -138,7 +153,7 @@ export class LuopanBoardPage {
         afterRestore: () => this.rooms.writeDiagonalsEntry(),
       });
       this.loader = loader;
-      loader.publish();
+      loader.publish({ readsLinks: this.readsLinks });
       return loader;
     });
     return this.loaderReady;
@@ -149,29 +164,32 @@ export class LuopanBoardPage {
     this.heldListTaps = holdPanelTaps(document.getElementById(recordPanelId(MODULES.luopan.apiPrefix)));
     // 笔记 tapped while its bridge or the record list still loads is given once both are here.
     const heldNotesTap = holdPanelTaps(document.getElementById('btn-notes')?.parentElement ?? null, { controls: '#btn-notes' });
-    afterFirstPaint(() => {
-      const list = this.whenLoader()
-        .then((l) => {
-          l.scheduleDeepLinkConsume(0);
-          return this.startRecordList(l);
-        })
-        .catch((e: unknown) => {
-          this.heldListTaps?.release();
-          log.error('[罗盘] 盘录载入模块', e);
+    afterFirstPaint(() => void this.startRecordParts().then(() => heldNotesTap.release()));
+  }
+
+  /** The loader (and a record link of the address), the record list on it and the notes bridge; settles once all have arrived or failed. */
+  startRecordParts(): Promise<void> {
+    const list = this.whenLoader()
+      .then((l) => {
+        if (this.readsLinks) l.scheduleDeepLinkConsume(0);
+        return this.startRecordList(l);
+      })
+      .catch((e: unknown) => {
+        this.heldListTaps?.release();
+        log.error('[罗盘] 盘录载入模块', e);
+      });
+    const bridge = import('./notes/notesBridge')
+      .then(({ LuopanNotesBridge: Bridge }) => {
+        this.notes = new Bridge({
+          state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
+          onNotesChanged: () => this.loader?.onNotesChanged(),
+          loadedMeta: () => this.loader?.meta ?? null,
+          notes: () => this.recordList?.notes ?? null,
         });
-      const bridge = import('./notes/notesBridge')
-        .then(({ LuopanNotesBridge: Bridge }) => {
-          this.notes = new Bridge({
-            state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
-            onNotesChanged: () => this.loader?.onNotesChanged(),
-            loadedMeta: () => this.loader?.meta ?? null,
-            notes: () => this.recordList?.notes ?? null,
-          });
-          this.notes.install();
-        })
-        .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
-      void Promise.all([list, bridge]).then(() => heldNotesTap.release());
-    });
+        this.notes.install();
+      })
+      .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
+    return Promise.all([list, bridge]).then(() => undefined);
   }
 
   private async startRecordList(loader: LuopanRecordLoader): Promise<void> {
@@ -241,11 +259,16 @@ export class LuopanBoardPage {
     this.publishGlobals();
     this.wireLoginLogout();
     this.config.syncBootLoggedInFromNative();
+    this.startHomeTabs();
+    this.stage.layoutStage();
+    if (this.config.isLoggedIn()) this.ensureLoggedInUi();
+  }
+
+  /** The page's 排盘 and 盘录 tabs, the first one as the page's start chose it. */
+  protected startHomeTabs(): void {
     this.tabs.wire();
     const first = document.documentElement.getAttribute('data-lijichi-initial-mode') === 'panlu' ? 'panlu' : 'paipan';
     this.setHomeTab(first, false);
-    this.stage.layoutStage();
-    if (this.config.isLoggedIn()) this.ensureLoggedInUi();
   }
 
   /** Runs once the document is ready: the sign-in hook, the auth event, pagehide saves. */
@@ -294,6 +317,11 @@ export class LuopanBoardPage {
       this.ensureLoggedInUi();
       this.recordList?.onAuthReady();
     }
+    this.followRecordsLink();
+  }
+
+  /** The tabs show; a link of the address to the record list chooses 盘录. */
+  protected followRecordsLink(): void {
     const tabs = byId('luopan-home-tabs');
     if (tabs) tabs.hidden = false;
     nativeAppFn('applyModuleGuaRecordsDeepLink')?.({
@@ -312,13 +340,18 @@ export class LuopanBoardPage {
     this.wireControls();
     if (!this.state.recordId) this.rooms.readDiagonalsEntry();
     this.stage.ensureErsLocalMarkersLayer();
-    void this.records.fetchRecordsAndRender();
+    this.fetchOwnRows();
     this.stage.layoutStage();
     this.stage.syncSliderFromState();
     this.toolbars.syncAll();
     setInterval(() => {
       this.saver.doPersistStateQuiet().catch((e: unknown) => log.warn('[罗盘] 定时保存失败', e));
     }, QUIET_SWEEP_MS);
+  }
+
+  /** The user's boards, which complete a row that the list or a link opens. */
+  protected fetchOwnRows(): void {
+    void this.records.fetchRecordsAndRender();
   }
 
   private publishGlobals(): void {

@@ -239,7 +239,7 @@ function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
 }
 
 /** The record views that arrive with the deferred stack. */
-const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao', 'meihua', 'qimen']);
+const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao', 'meihua', 'qimen', 'luopan']);
 
 /** The stack still on its way: the hit waits for it (once) rather than leave the page. */
 function waitForStack(then: () => void): boolean {

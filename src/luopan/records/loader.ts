@@ -450,8 +450,11 @@ export class LuopanRecordLoader {
     }
   }
 
-  /** The names outside code reaches: the home search's in-place open and the list cards' buttons. */
-  publish(): void {
+  /**
+   * The names outside code reaches: the home search's in-place open and the list cards' buttons.
+   * `readsLinks`: a change of the address's record link opens that record (the compass page's own).
+   */
+  publish({ readsLinks = true }: { readsLinks?: boolean } = {}): void {
     const load = (id: unknown, o?: OpenOptions) => this.loadLuopanRecordById(id, o ?? {});
     publishGlobal('loadLuopanRecordById', load);
     publishGlobal('openLuopanRecordNotePanelById', (id: unknown) => this.loadLuopanRecordById(id, { focusNote: true }));
@@ -463,6 +466,6 @@ export class LuopanRecordLoader {
     pageParts(MODULES.luopan.apiPrefix).loadRecord = load;
     publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
     this.view.init();
-    window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));
+    if (readsLinks) window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));
   }
 }
