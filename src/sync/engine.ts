@@ -526,10 +526,10 @@ function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, lo
   return Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === localId && r.module === module).map((r) => r.id ?? 0));
 }
 
-/** Tells the page of a refused change, in the refusal event: what was done with it, and the words that say so. */
 /** What the writer of a change hears when a later one made elsewhere stood over it. */
 export const CHANGED_ELSEWHERE = '记录已在别处修改：已载入较新的版本';
 
+/** Tells the page of a refused change, in the refusal event: what was done with it, and the words that say so. */
 function tellPage(e: EngineState, detail: Obj, row?: OutboxRow): void {
   try {
     // `tab`: the tab that wrote the change, told too when this one pushed it.

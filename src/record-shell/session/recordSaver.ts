@@ -36,11 +36,6 @@ export interface RecordListHooks {
 
 export type RecordSaver<S extends RecordSystem = RecordSystem> = ReturnType<typeof createRecordSaver<S>>;
 
-/** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
-/**
- * `redraw`: writes a chart into the system and draws it, as a load does; false when it could not. The
- * page then takes the parts of its bound record another tab or device changed.
- */
 /** A part with nothing in it: every value unset, empty or false, however deep. */
 function emptyPart(v: unknown): boolean {
   if (v === null || v === undefined || v === '' || v === false) return true;
@@ -49,6 +44,11 @@ function emptyPart(v: unknown): boolean {
   return false;
 }
 
+/**
+ * `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built.
+ * `redraw`: writes a chart into the system and draws it, as a load does; false when it could not. The
+ * page then takes the parts of its bound record another tab or device changed.
+ */
 export function createRecordSaver<S extends RecordSystem>(
   cfg: RecordModuleConfig<S>, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null,
   redraw?: (system: S, payload: Obj) => boolean,
