@@ -700,7 +700,8 @@ test.describe('梅花卦录', () => {
 
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await page.locator('#meihuaGuaRecordsPanel .liuyao-gua-rec-subtab[data-bucket="classic"]').click();
-    await rows(page).first().locator('.liuyao-gua-rec-classic-cat-btn-edit').click();
+    // The classic cases are every user's, the newest first: this one's row is found by its record.
+    await rows(page).and(page.locator(`[data-id="${id}"]`)).locator('.liuyao-gua-rec-classic-cat-btn-edit').click();
     const dialog = page.locator('#meihuaGuaRecClassicCatDialog');
     await expect(dialog).toBeVisible();
     // The options are the record dialogs' own buttons; the case's present category is the one not offered.

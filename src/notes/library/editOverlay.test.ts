@@ -143,7 +143,8 @@ describe('records', () => {
   });
   beforeEach(() => {
     sys = { recordBinding: new RecordBinding({ id: 7 }), renderLoadedRecordExtraCards };
-    update.mockClear();
+    // Back to its own answer too, after a test that gave it another.
+    update.mockReset();
     registerNoteEditorModule(liuyao());
   });
   afterEach(() => resetNoteEditorModules());
@@ -374,6 +375,40 @@ describe('records', () => {
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
     expect(update.mock.calls[1]).toEqual([{ classic_source_name: '周易', classic_source_text: '天地定位', classic_source_auto_color: 0, record_bucket: 'classic' }]);
     expect(document.querySelector('.notes-edit-classic-preset-btn--active')?.textContent).toBe('周易');
+  });
+
+  // The editor's own saves of 原文 go one after the other: the later is sent on the revision the earlier took.
+  it.each([
+    ['the autosave’s save on its way when Confirm is tapped', 'autosave', [['观梅', 0], ['观梅占', 1]]],
+    ['Confirm’s save on its way when the autosave comes round', 'confirm', [['观梅占', 0]]],
+  ] as const)('%s', async (_n, first, sent) => {
+    vi.useFakeTimers();
+    let answer: () => void = () => undefined;
+    let revision = 0;
+    update.mockImplementation(async () => {
+      revision += 1;
+      const taken = revision;
+      if (taken === 1) await new Promise<void>((r) => (answer = r));
+      return { success: true, classic_source_revision: taken };
+    });
+    openNoteEditor({ mode: 'classic_source', classicSourceName: '梅花易数', classicSourceText: '', classicSourceRevision: 0 });
+    const type = (words: string) => ($('notes-edit-lines').innerHTML = `<p>${words}</p>`);
+    if (first === 'autosave') {
+      type('观梅');
+      await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
+      type('观梅占');
+      onNotesEditConfirmGesture(new MouseEvent('click'));
+    } else {
+      type('观梅占');
+      onNotesEditConfirmGesture(new MouseEvent('click'));
+      await vi.advanceTimersByTimeAsync(2 * NOTES_EDIT_AUTOSAVE_MS);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(update).toHaveBeenCalledTimes(1);
+    answer();
+    await vi.waitFor(() => expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('true'));
+    await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
+    expect(update.mock.calls.map(([f]) => [f.classic_source_text, f.classic_source_base_revision])).toEqual(sent);
   });
 
   it.each([

@@ -345,6 +345,25 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
   }
 }
 
+/** The editor's 原文 save under way, the autosave's or Confirm's. */
+let classicSaveUnderWay: Promise<Reply> | null = null;
+
+/**
+ * Saves 原文 once the editor's save under way has answered, on the revision that one took: built
+ * beside it, from the revision the editor opened at, the words would read as changed elsewhere
+ * since (例：the autosave's 「观梅」 still on its way when Confirm sends 「观梅占」).
+ */
+async function saveClassicInTurn(opts: { silent?: boolean } = {}): Promise<Reply> {
+  while (classicSaveUnderWay) await classicSaveUnderWay;
+  const run = notesEditSaveGuaRecordMeta(notesEditBuildGuaRecordMetaRequest(), opts);
+  classicSaveUnderWay = run;
+  try {
+    return await run;
+  } finally {
+    if (classicSaveUnderWay === run) classicSaveUnderWay = null;
+  }
+}
+
 async function sendComment(m: NoteEditorModule, options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<Reply> {
   return (await m.saveComment({ apiPrefix: m.prefix, ...options }, url, body)) as Reply;
 }
@@ -572,10 +591,10 @@ export async function notesEditAutoSaveTick(): Promise<void> {
       if (state.editingNoteId <= 0 && notesEditFindDraftIndexForEditingNote() < 0 && !notesEditPayloadHasUserContent(p)) return;
       notesEditApplyPayloadToDraft(p);
       if (await saveNotesDraftToCloud({ silent: true })) lastDigest = d;
-    } else if (state.mode === 'classic_source' && !state.classicReadOnly) {
+    } else if (state.mode === 'classic_source' && !state.classicReadOnly && classicSaveUnderWay === null) {
       const d = currentDigest();
       if (d === lastDigest) return;
-      const r = await notesEditSaveGuaRecordMeta(notesEditBuildGuaRecordMetaRequest(), { silent: true });
+      const r = await saveClassicInTurn({ silent: true });
       if (r.success) lastDigest = d;
     }
   } finally {
@@ -827,9 +846,8 @@ export async function handleNotesEditConfirm(): Promise<void> {
       if (show !== undefined && show !== null) await openNoteSheetById(show);
       return;
     }
-    const req = notesEditBuildGuaRecordMetaRequest();
-    if (!req) return;
-    const r = await notesEditSaveGuaRecordMeta(req);
+    if (state.mode !== 'classic_source') return;
+    const r = await saveClassicInTurn();
     if (r.success && stillOpen()) await closeEdit();
   } catch (e) {
     log.warn('[editOverlay] the record details did not save', e);

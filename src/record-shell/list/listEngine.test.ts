@@ -5,7 +5,7 @@ import { fakePageSync } from '../../sync/pageBridge';
 import { PAINTED_MARK } from './listEngine';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
-import { moduleSide, mountList, rows, settle, shownIds, useListPage } from './listTestSupport';
+import { moduleSide, mountList, rows, settle, shownIds, useListPage, type Row } from './listTestSupport';
 import { html } from '../../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 
@@ -184,6 +184,35 @@ describe('loading and painting', () => {
       [...touched, '评论'],
     ]);
     expect(opened).toEqual(Array(3).fill(['liuyao-gua-rec-loadzone:2', 'liuyao-gua-rec-comment-btn:2']).flat());
+  });
+
+  it('a row stays the element it was, bound once, when records come in above it, go from above it or change places', async () => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    const drawn = new Map([...list.querySelectorAll('.liuyao-gua-rec-item')].map((n) => [n.getAttribute('data-id'), n]));
+    const gone: Node[] = [];
+    const watch = new MutationObserver((r) => gone.push(...r.flatMap((x) => [...x.removedNodes])));
+    watch.observe(list, { childList: true });
+    const steps: Array<[number[], Row[]]> = [
+      // Another user's classic cases, newer, head the list.
+      [[5, 4, 3, 2, 1], [...rows(2, 5), ...rows(3)]],
+      [[5, 2, 1], [...rows(1, 5), ...rows(2)]],
+      [[1, 5, 2], [...rows(1, 1), ...rows(1, 5), ...rows(1, 2)]],
+    ];
+    for (const [want, listed] of steps) {
+      page.svc.buckets.normal = listed;
+      await engine.loadList();
+      await page.idle.run();
+      expect(shownIds(list)).toEqual(want);
+    }
+    watch.disconnect();
+    for (const id of ['2', '1']) expect(list.querySelector(`[data-id="${id}"]`)).toBe(drawn.get(id));
+    // Gone from the list: the two records dropped, and the one row moved up (the others stood still).
+    expect(gone.map((n) => (n as Element).getAttribute('data-id'))).toEqual(['4', '3', '1']);
+    expect(Object.fromEntries(m.binds)).toEqual({ 5: 1, 4: 1, 3: 1, 2: 1, 1: 1 });
   });
 
   // A row a finger can reach by keys too: its focus order must come back from the stored markup.

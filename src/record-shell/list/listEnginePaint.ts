@@ -175,7 +175,8 @@ export abstract class ListEnginePaint extends ListEngineState {
    * Draws the rows again only where they changed: a paint that repeats the last one (a revalidate, the device's
    * answer after the stored markup) touches no element, and a row of the same record takes its new attributes
    * and texts in place, a part of another shape (a count badge the dock's sync put on it) drawn anew inside it,
-   * so a row under the finger is never swapped for its copy.
+   * so a row under the finger is never swapped for its copy. A record's row is kept wherever it now stands:
+   * another user's classic case come in above it moves it down, it is not drawn again.
    */
   protected setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
@@ -187,13 +188,13 @@ export abstract class ListEnginePaint extends ListEngineState {
     const bound = list.hasAttribute(EVENTS_BOUND_ATTR);
     // On a bound list the parts a kept row draws anew are bound by themselves; else the list's bind below takes them.
     const bindFresh = bound ? (part: HTMLElement) => this.bindPart(part) : undefined;
-    const stay = next.map((n, i) => i < old.length && (n.isEqualNode(old[i]) || morphRow(old[i], n, bindFresh)));
+    const kept = keptRows(next, old, bindFresh);
     this.clearBusy();
-    if (!stay.includes(true)) {
+    if (!kept.some(Boolean)) {
       list.replaceChildren(...next);
-    } else if (next.length !== old.length || stay.includes(false)) {
+    } else if (next.length !== old.length || kept.some((k, i) => k !== old[i])) {
       // Bound rows that stay keep their handlers; new ones are bound by themselves, as a patched row is.
-      this.placeChanged(list, holder, next, old, stay, bound);
+      this.placeChanged(list, holder, next, old, kept, bound);
       if (bound) return;
     } else if (bound) {
       return;
@@ -211,15 +212,17 @@ export abstract class ListEnginePaint extends ListEngineState {
     }
   }
 
-  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], stay: boolean[], bindFresh: boolean): void {
-    for (let i = 0; i < next.length; i++) if (stay[i]) next[i].remove();
+  /** Puts the rows in their new order, moving a kept row only where the order of the kept ones changed. */
+  private placeChanged(list: HTMLElement, holder: HTMLElement, next: ChildNode[], old: ChildNode[], kept: Array<ChildNode | null>, bindFresh: boolean): void {
+    for (const n of old) if (!kept.includes(n)) n.remove();
+    for (let i = 0; i < next.length; i++) if (kept[i]) next[i].remove();
     if (bindFresh && holder.firstChild) this.bindPart(holder);
-    next.forEach((n, i) => {
-      if (stay[i]) return;
-      if (i < old.length) old[i].replaceWith(n);
-      else list.append(n);
-    });
-    for (const n of old.slice(next.length)) n.remove();
+    let at = list.firstChild;
+    for (const [i, n] of next.entries()) {
+      const row = kept[i] ?? n;
+      if (row === at) at = row.nextSibling;
+      else list.insertBefore(row, at);
+    }
   }
 
   renderListFromCache(opts: LoadOptions = {}): void {
@@ -332,4 +335,19 @@ export abstract class ListEnginePaint extends ListEngineState {
     list.removeAttribute(EVENTS_BOUND_ATTR);
     this.bindOnce();
   }
+}
+
+/**
+ * For each new row, the drawn one it becomes (null: drawn anew): the one at its place if it is its copy
+ * or the same record's, else the same record's row drawn elsewhere in the list.
+ */
+function keptRows(next: ChildNode[], old: ChildNode[], bindFresh?: (part: HTMLElement) => void): Array<ChildNode | null> {
+  const used = new Set<ChildNode>();
+  const becomes = (o: ChildNode | undefined, n: ChildNode): o is ChildNode => !!o && !used.has(o) && (n.isEqualNode(o) || morphRow(o, n, bindFresh));
+  return next.map((n, i) => {
+    const o = becomes(old[i], n) ? old[i] : old.find((d) => becomes(d, n));
+    if (!o) return null;
+    used.add(o);
+    return o;
+  });
 }
