@@ -222,6 +222,8 @@ test.describe('下拉刷新', () => {
     await pull();
     await expect(listRows(page, SIX_LINE)).toHaveCount(2);
     await expect(listRows(page, SIX_LINE).first()).toContainText('新行');
+    // The first pull has settled: a pull while it is under way starts nothing.
+    await expect(page.locator('#liuyaoToast')).toHaveText('已更新');
     await page.route('**/liuyao_gua_record_list.php*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
     await pull();
     await expect(page.locator('#liuyaoToast')).toHaveText('刷新失败');

@@ -178,8 +178,10 @@ test.describe('one user, two devices', () => {
       await openList(tablet, l);
       const [first, last] = phoneLast ? [tablet, phone] : [phone, tablet];
       await remarkHeld(first, l, id, '先注', tablet);
-      // A remark is words: the later one is written on the words the first left, its list read again.
+      // A remark is words: the later one is written on the words the first left, its list read again
+      // (rows painted from what the page stored show the words it had until the service's answer).
       await openList(last, l);
+      await expect(rowOf(last, l, id), `${skewMin} min`).toContainText('先注');
       await remarkHeld(last, l, id, '后注', tablet);
       await listsShow([phone, tablet], l, id, '后注');
       await phone.context().close();

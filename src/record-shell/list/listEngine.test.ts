@@ -359,6 +359,46 @@ describe('the outcome of a load', () => {
     expect(await engine.loadList({ pullRefresh: true })).toBe(want);
   });
 
+  // The pull's own page is refused: the user hears the refresh failed whatever was asked meanwhile, and a
+  // revalidate (an idle correction) does not take the view from it.
+  it.each<[string, (e: ReturnType<typeof createGuaRecordList>, m: ReturnType<typeof moduleSide>) => void]>([
+    ['a revalidate', (e) => void e.revalidate()],
+    ['a bucket switch', (e, m) => void ((m.state.bucket = 'favorite'), e.loadList())],
+  ])('a pull refresh refused while %s was asked meanwhile reports the failure and shows the refusal', async (_n, meanwhile) => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    page.svc.failWith(() => ({ success: false, message: '服务繁忙' }));
+    page.svc.hold();
+    const pull = engine.loadList({ pullRefresh: true });
+    await settle(3);
+    meanwhile(engine, m);
+    await settle(3);
+    page.svc.release();
+    expect(await pull).toBe(false);
+    await settle();
+    expect(list.textContent).toBe('服务繁忙');
+  });
+
+  it('a revalidate asked while a load is on its way still goes, after it has painted', async () => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    page.svc.hold();
+    const pull = engine.loadList({ pullRefresh: true });
+    await settle(3);
+    void engine.revalidate();
+    page.svc.release();
+    expect(await pull).toBe(true);
+    expect(shownIds(list)).toEqual([3, 2, 1]);
+    page.svc.buckets.normal = rows(2);
+    await page.idle.run();
+    expect(shownIds(list)).toEqual([2, 1]);
+  });
+
   it('a load overtaken by a bucket switch is no failure', async () => {
     page.svc.buckets.normal = rows(3);
     page.svc.buckets.favorite = rows(2);

@@ -24,7 +24,7 @@ import { MAX_PREFETCH_ROUNDS, PREFETCH_CHUNK, whenIdle } from './listEngineState
 export class GuaRecordListEngine extends ListEnginePaint {
   // ---- loading
 
-  /** False only when this load's own request failed or was refused (its line is shown); a load overtaken by another is no failure. */
+  /** False when this load's own request failed or was refused (its line is shown while it is current); an answer overtaken by another load is no failure. */
   async loadList(opts: LoadOptions = {}): Promise<boolean> {
     const list = this.container();
     if (!list) return false;
@@ -98,7 +98,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
       this.showLine('error', '网络错误');
       this.restore(scroll);
     });
-    if (!a) return !this.fetchIsCurrent(gen, key);
+    if (typeof a === 'boolean') return a;
     this.takeAnswer(key, a, since);
     if (this._listTotal === 0) {
       this.dropEmptySnapshot(key);
@@ -131,6 +131,12 @@ export class GuaRecordListEngine extends ListEnginePaint {
 
   async revalidate(): Promise<void> {
     if (!this.container()) return;
+    // A load of the view on its way keeps it (a pull hears its own answer); the correction goes once it has painted.
+    const fg = this._foreground;
+    if (fg && this.fetchIsCurrent(fg.gen, fg.key)) {
+      fg.revalidateAfter = true;
+      return;
+    }
     const key = this.listCacheKey();
     const gen = ++this._listFetchGen;
     const since = this.editMark();
@@ -209,25 +215,35 @@ export class GuaRecordListEngine extends ListEnginePaint {
     this.notify({ fullyLoaded: this._listFullyLoaded, background: true });
   }
 
-  /** A page for the screen; null when stale, failed (`failed` paints that) or refused (its message is shown). */
   protected fetchIsCurrent(gen: number, key: string): boolean {
     return gen === this._listFetchGen && key === this.listCacheKey();
   }
 
-  protected async foregroundPage(query: ListQuery, gen: number, key: string, failed: () => void): Promise<ListAnswer | null> {
+  /**
+   * A page for the screen, or the load's outcome without one: false when its own request failed (`failed`
+   * paints that) or was refused (its message is shown), either only while it is current; true when another
+   * load overtook the page that came.
+   */
+  protected async foregroundPage(query: ListQuery, gen: number, key: string, failed: () => void): Promise<ListAnswer | boolean> {
     const current = () => this.fetchIsCurrent(gen, key);
+    const mine = { gen, key, revalidateAfter: false };
+    this._foreground = mine;
     let a: ListAnswer;
     try {
       a = await this.fetchListJson(query);
     } catch (e) {
       log.warn('[listEngine] the list page did not load', e);
       if (current()) failed();
-      return null;
+      return false;
+    } finally {
+      if (this._foreground === mine) this._foreground = null;
+      if (mine.revalidateAfter) whenIdle(() => void this.revalidate(), 1200, 300);
     }
-    if (!current()) return null;
-    if (a.success !== true || !Array.isArray(a.records)) {
+    const answered = a.success === true && Array.isArray(a.records);
+    if (!current()) return answered;
+    if (!answered) {
       this.showLine('error', failureText(a));
-      return null;
+      return false;
     }
     return a;
   }
@@ -242,7 +258,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
       this.showLine('error', '网络错误');
       this.restore(scroll);
     });
-    if (!a) return !this.fetchIsCurrent(gen, key);
+    if (typeof a === 'boolean') return a;
     const records = a.records ?? [];
     if (typeof a.total === 'number') this._listTotal = Math.max(0, a.total);
     const at = (page - 1) * this.pageSize();

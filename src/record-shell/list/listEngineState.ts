@@ -70,6 +70,8 @@ export abstract class ListEngineState {
   _listFullyLoaded = false;
   _listCachesByKey = new Map<string, KeyEntry>();
   _listFetchGen = 0;
+  /** The screen's load whose request is on its way, if any, and whether a revalidate waits for it. */
+  protected _foreground: { gen: number; key: string; revalidateAfter: boolean } | null = null;
   _shareReconcileGen = 0;
   _serverRowCount = 0;
   _serverListTotal = 0;

@@ -116,6 +116,33 @@ describe('the classic source button', () => {
   });
 });
 
+describe('a remark whose push another device’s delete refuses', () => {
+  const refusal = () => globalThis.dispatchEvent(new CustomEvent('lanshan-sync-refused', { detail: { module: 'liuyao', entity: 'remark', local_id: 'L5', server_id: 5, message: '记录已在别处删除', deleted: true } }));
+  // The page's road answers as saved once the wait for the push runs out; the refusal comes before or after that answer.
+  it.each<[string, boolean, string[]]>([
+    ['while the save waits', true, ['记录已在别处删除']],
+    ['after the save was answered', false, ['备注已保存', '记录已在别处删除']],
+  ])('refused %s: the last word is the refusal, and the dialog closes', async (_n, whileWaiting, told) => {
+    const { ensureRecordDialogs } = await import('./recordDialogs');
+    ensureRecordDialogs('liuyao', {});
+    const road = deviceRoad();
+    const answered = road.writes.updateMeta;
+    road.writes.updateMeta = async (m, ref, f) => {
+      if (whileWaiting) refusal();
+      return answered(m, ref, f);
+    };
+    fakePageSync({ bridge: { recordWrites: road.writes } });
+    const listed = { ...patches, patchRemarkInCache: () => true, repaintFromCache: () => undefined } as unknown as ListPatches;
+    const a = createRecordActions(cfg, { ...panel, searchMode: false } as unknown as RecordPanel, listed);
+    a.openRemarkEditor(5, '旧注');
+    await a.submitRemarkEditor();
+    if (!whileWaiting) refusal();
+    // Each page's actions made in this file hear the refusal: what was told, in order, once each.
+    expect([...new Set(toasts)]).toEqual(told);
+    expect(document.getElementById('liuyaoGuaRecRemarkDialog')?.classList.contains('show')).toBe(false);
+  });
+});
+
 describe('deleting a record', () => {
   it('says 已删除 once the service took it, though the loaded chart could not be unbound', async () => {
     const { ensureRecordDialogs } = await import('./recordDialogs');

@@ -110,9 +110,37 @@ async function serverIdOf(st: ActionsState, id: number): Promise<number> {
   return deviceServerId(st.cfg.module, id);
 }
 
+/** Hears, from now until `stop`, whether a push of the record was refused as deleted on another device. */
+function hearDeletedElsewhere(st: ActionsState, id: number, localId: string | undefined): { stop(): boolean } {
+  let heard = false;
+  const on = typeof globalThis.addEventListener === 'function';
+  const hear = (ev: Event): void => {
+    const d: unknown = (ev as CustomEvent<unknown>).detail;
+    if (!isRecord(d) || d.module !== st.cfg.module || d.deleted !== true) return;
+    if (Number(d.server_id) === id || (localId !== undefined && d.local_id === localId)) heard = true;
+  };
+  if (on) globalThis.addEventListener(SYNC_REFUSED_EVENT, hear);
+  return {
+    stop: () => {
+      if (on) globalThis.removeEventListener(SYNC_REFUSED_EVENT, hear);
+      return heard;
+    },
+  };
+}
+
 /** A meta write on the page's one road; a record still only on the device waits for its id there. */
 async function metaWrite(st: ActionsState, id: number, fields: RecordMetaFields): Promise<Obj> {
-  const res = await pageRecordWrites().updateMeta(st.cfg.module, recordRef(id, loadedSession(st, id)?.localId), fields);
+  const ref = recordRef(id, loadedSession(st, id)?.localId);
+  const gone = hearDeletedElsewhere(st, id, ref.localId);
+  let res: Obj;
+  let refused = false;
+  try {
+    res = await pageRecordWrites().updateMeta(st.cfg.module, ref, fields);
+  } finally {
+    refused = gone.stop();
+  }
+  // Answered as saved when the wait for its push ran out, and come after that push was refused: the refusal is the last word.
+  if (refused && res.success === true) res = { success: false, message: DELETED_ELSEWHERE, deleted: true };
   if (res.success !== true && res.message === NOT_SYNCED) startSync('row-action');
   // Deleted on another device (记录已在别处删除): the device has dropped its copy, and the list follows.
   if (res.success !== true && res.deleted === true) void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
