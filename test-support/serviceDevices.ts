@@ -332,6 +332,7 @@ export function deviceRoad(d: Device): RecordWrites {
     push: devicePush(d),
     service: serviceRoad(d),
     refusals: d.events,
+    syncRuns: d.events,
   });
 }
 

@@ -4,12 +4,12 @@
  * two of them typed into one part leave the earlier as a note of the record, its writer told.
  */
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asObj, parseObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceWrites, type PartsChange, type RecordWrites } from './recordWrites';
 import { changedParts, chartPartsOf, partOf, partSig, withParts } from '../shared/chartParts';
-import { devicePush, fileServiceUser, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { devicePush, fileServiceUser, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
 
 const { service, user, device } = fileServiceUser('分件');
 let n = 0;
@@ -97,5 +97,36 @@ describe('the parts of a chart', () => {
     expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']);
     // The note reaches the device that wrote its words.
     expect((await a.stack.store.getAll<{ title: string; note_text: string }>('context_notes')).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+  });
+});
+
+describe('a matter that makes the chart another record\'s twin', () => {
+  it.each([
+    ['its push taken at once', false],
+    ['its push held past the write\'s wait by a sync run under way', true],
+  ])('%s: the bare twin on the service goes once the change is there, the changed record stays', async (_n, held) => {
+    const events = new EventTarget();
+    const d = await device({ prefix: `tw${++n}`, events });
+    const gua = d.stack.repos.gua('liuyao', user.id);
+    const cast = { ...soakPayload('liuyao', `双${n}`, 0, '2026-03-01T08:00:00.000Z'), matter: { label: '', categoryKey: '', isManual: false } };
+    const { local_id } = await gua.create({ payload: cast });
+    await d.stack.engine.syncNow({});
+    const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+    const matter = { label: '求财总断', categoryKey: 'qiuCai', isManual: false };
+    const twin = toInt((await serviceRoad(d).create('liuyao', { payload: { ...cast, matter }, remark: '' })).id);
+    expect(twin).not.toBe(sid);
+    const writes = deviceWrites({
+      repo: (m) => d.stack.repos.gua(m, user.id), localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
+      // Held: the write's wait ends before a run takes its change.
+      push: held ? () => Promise.resolve() : devicePush(d),
+      service: serviceRoad(d), refusals: events, syncRuns: events,
+    });
+    expect(await writes.updateChartParts('liuyao', { id: sid, localId: local_id }, await partsOn(d, sid, { matter: { matter } }))).toMatchObject({ success: true });
+    if (held) {
+      expect(service().svc.store.recordById(twin)).toBeTruthy();
+      await d.stack.engine.syncNow({});
+    }
+    await vi.waitFor(() => expect(service().svc.store.recordById(twin)).toBeFalsy());
+    expect(service().svc.store.recordById(sid)?.matter_label).toBe('求财总断');
   });
 });

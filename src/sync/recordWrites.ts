@@ -5,13 +5,13 @@
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
-import { isRecord, parseObjOrNull, toInt, type Obj } from './values';
+import { asObj, isRecord, parseObjOrNull, toInt, type Obj } from './values';
 import type { ChartParts } from '../shared/chartParts';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { log } from '../shared/log';
 import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
-import { ROW_TEXT_KINDS, type RowTextKind } from './guaRecordRows';
+import { isLive, ROW_TEXT_KINDS, type RowTextKind } from './guaRecordRows';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
 export type Flag = 0 | 1;
@@ -238,7 +238,11 @@ export interface DeviceWriteDeps {
   tell?(detail: Obj): void;
   /** Where the device's pushes tell their refusals: a delete kept for later words answers in the service's words. */
   refusals?: EventTarget | null;
+  /** Where the device's sync runs say they ended (`lanshan-sync-complete`, with the modules they ran). */
+  syncRuns?: EventTarget | null;
 }
+
+const SYNC_RUN_ENDED = 'lanshan-sync-complete';
 
 /** The service's words for a delete of the row it kept, heard while its push runs; `stop` ends the listening. */
 function hearKept(target: EventTarget | null | undefined, module: ModuleKey, localId: string): { stop(): string | undefined } {
@@ -375,14 +379,46 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
 
   /**
    * A chart changed after its save can now be another record's twin. Once the change is on the
-   * service (online, pushed) the twin goes, as on the service's road; offline it waits for the next change.
+   * service the twin goes, as on the service's road: at once when the write's push took it, else after
+   * the sync run that does (offline, or a run under way holding the push past the write's wait).
    */
   async function dropTwinsOnceSynced(module: ModuleKey, repo: GuaRecordRepo, lid: string, payload: Obj | null): Promise<void> {
     const row = await repo.getByLocalId(lid);
-    const sid = toInt(row?.server_id);
-    if (!payload || !row || !(sid > 0) || row.sync_status !== 'synced') return;
-    // The change itself is saved: a twin left standing goes with the next change.
-    await deps.service.dropTwins(module, sid, payload, '').catch((e: unknown) => log.warn('[recordWrites] the twin was not dropped', e));
+    if (!payload || !row) return;
+    const sid = toInt(row.server_id);
+    if (sid > 0 && row.sync_status === 'synced') return dropTwinsOf(module, sid, payload);
+    if (isLive(row)) dropTwinsAfterPush(module, repo, lid);
+  }
+
+  // The change itself is saved: a twin left standing goes with the next change.
+  const dropTwinsOf = (module: ModuleKey, sid: number, payload: Obj): Promise<void> =>
+    deps.service.dropTwins(module, sid, payload, '').catch((e: unknown) => log.warn('[recordWrites] the twin was not dropped', e));
+
+  /** Each row's wait for its change to reach the service, by local id: a later change's wait takes its place. */
+  const twinWaits = new Map<string, () => void>();
+  function dropTwinsAfterPush(module: ModuleKey, repo: GuaRecordRepo, lid: string): void {
+    const runs = deps.syncRuns;
+    if (!runs) return;
+    twinWaits.get(lid)?.();
+    let done = false;
+    const stop = (): void => {
+      done = true;
+      runs.removeEventListener(SYNC_RUN_ENDED, heard);
+      if (twinWaits.get(lid) === stop) twinWaits.delete(lid);
+    };
+    async function onRun(ev: Event): Promise<void> {
+      const ran: unknown = asObj((ev as CustomEvent<unknown>).detail).modules;
+      if (Array.isArray(ran) && !ran.includes(module)) return;
+      const row = await repo.getByLocalId(lid);
+      const sid = toInt(row?.server_id);
+      if (done || (row && isLive(row) && !(sid > 0 && row.sync_status === 'synced'))) return;
+      stop();
+      const payload = row && isLive(row) ? parseObjOrNull(row.payload_json) : null;
+      if (payload) await dropTwinsOf(module, sid, payload);
+    }
+    const heard = (ev: Event): void => void onRun(ev).catch((e: unknown) => log.warn('[recordWrites] the twin was not dropped', e));
+    twinWaits.set(lid, stop);
+    runs.addEventListener(SYNC_RUN_ENDED, heard);
   }
 
   async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {

@@ -85,6 +85,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   parts: Object.freeze({ dockExtras: liuyaoDockExtras, links: liuyaoRecordLinks, toggleShare: liuyaoRecordShareToggle, view: liuyaoRecordView }),
   notesApiBase: NOTES_API_BASE,
   toast,
+  // A matter picked while the cast's save is on its way goes into the record that save binds, never a save of its own.
+  autoSave: Object.freeze({ foldInFlight: true }),
 });
 
 export const liuyaoRecords = createModuleRecords(LIUYAO_MODULE_RECORDS);

@@ -12,6 +12,11 @@ export type AutoSaveStep =
 export interface AutoSaveSettings {
   /** A display of the cast whose save is on its way is skipped, its change written once that save binds; a later cast waits for it. */
   oneInFlight?: boolean;
+  /**
+   * A display of the cast whose save is on its way (a matter picked) is skipped, its change written once
+   * that save binds; a later cast saves on its own at once, its payload built from the page as drawn.
+   */
+  foldInFlight?: boolean;
   /** Shown when the save request fails or its reply cannot be read; a refusal shows its own message. */
   failureToast?: string;
   /** Shown when the service refuses a save without a message of its own; unset, such a refusal is silent. */

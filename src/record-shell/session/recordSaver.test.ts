@@ -370,16 +370,19 @@ describe('a record the device holds as a list row only', () => {
 });
 
 describe('a save and the chart it was made for', () => {
-  function heldDeviceSave() {
-    let answer = (_a: SaveAnswer): void => {};
+  /** Device saves held until `answer`, which answers every one waiting and any made after it. */
+  function heldDeviceSave(given: Parameters<typeof deviceRoad>[0] = {}) {
+    const waiting: Array<(a: SaveAnswer) => void> = [];
+    let answered: SaveAnswer | null = null;
     const drafts: RecordDraft[] = [];
     fakePageSync({ bridge: { recordWrites: deviceRoad({
+      ...given,
       create: (_m, draft) => {
         drafts.push(draft);
-        return new Promise<SaveAnswer>((ok) => (answer = ok));
+        return answered ? Promise.resolve(answered) : new Promise<SaveAnswer>((ok) => void waiting.push(ok));
       },
     }) } });
-    return { extras: drafts, answer: (a: SaveAnswer) => answer(a) };
+    return { extras: drafts, answer: (a: SaveAnswer) => ((answered = a), waiting.splice(0).forEach((ok) => ok(a))) };
   }
 
   it.each([
@@ -394,6 +397,22 @@ describe('a save and the chart it was made for', () => {
     held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
     await saving;
     expect([recordBindingOf(sys).id ?? null, recordBindingOf(sys).localId ?? null]).toEqual(bound);
+  });
+
+  it('one save in flight: a matter picked and drawn meanwhile sends no save of its own, and goes into the record that save binds', async () => {
+    const updates: unknown[][] = [];
+    const held = heldDeviceSave({ updateChartParts: async (...a) => (updates.push(a), { success: true }) });
+    const sys = chart('乾', {}, { castSeq: 1 });
+    const saver = createRecordSaver({ ...cfg, autoSave: { foldInFlight: true } }, () => list);
+    const saving = saver.scheduleAutoSaveAfterDisplay(sys);
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    Object.assign(sys, { label: '求财' });
+    const redrawn = saver.scheduleAutoSaveAfterDisplay(sys);
+    held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
+    await Promise.all([saving, redrawn]);
+    expect(held.extras).toHaveLength(1);
+    expect(recordBindingOf(sys).id).toBe(41);
+    expect(updates).toEqual([['liuyao', { id: 41, localId: 'L41' }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
   });
 
   it.each([

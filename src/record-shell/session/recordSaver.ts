@@ -153,7 +153,8 @@ export function createRecordSaver<S extends RecordSystem>(
       if (s.state.hold === sig) return void trace('held'), null;
       s.state.hold = '';
     }
-    if (flight && cfg.autoSave?.oneInFlight === true) {
+    const sameCast = flight?.system === system && flight.cast === s.castSeq && cfg.autoSave?.foldInFlight === true;
+    if (flight && (cfg.autoSave?.oneInFlight === true || sameCast)) {
       // A change of the chart made while its save waits (a matter typed) goes into the record that save binds.
       s.state.pendingMatter = true;
       return void trace('inFlight'), null;

@@ -44,5 +44,6 @@ export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Re
       if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     },
     refusals: typeof globalThis.addEventListener === 'function' ? globalThis : null,
+    syncRuns: typeof globalThis.addEventListener === 'function' ? globalThis : null,
   });
 }
