@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
 import { MEIHUA_PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
-import { recordToasts, synced, toastShown } from './recordTexts';
+import { holdPulls, recordToasts, synced, toastShown } from './recordTexts';
 import { signInBefore } from './service';
 import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { NOTE_KEPT_ON_NEW_RECORD, RECORD_KEPT_FOR_MEMBER_WORDS } from '../src/shared/writeModel';
@@ -283,6 +283,8 @@ for (const line of ['as it comes', 'held past the answer', 'held, the delete pul
   await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.insertText('删后之记');
+  // Held past the answer, the page's own pulls are held too: it hears of the delete by the push alone.
+  const releasePulls = line === 'held past the answer' ? await holdPulls(page) : undefined;
   await deleteOnTablet(id);
   if (line === 'held, the delete pulled first') await synced(page);
   const release = line === 'as it comes' ? undefined : await holdPushes(page);
@@ -290,6 +292,7 @@ for (const line of ['as it comes', 'held past the answer', 'held, the delete pul
   const keptNotice = toast(page).filter({ hasText: noteNotice('save', true) });
   await expect(again.or(keptNotice)).toBeVisible();
   release?.();
+  releasePulls?.();
   if (await again.isVisible()) {
     expect(line).not.toBe('held past the answer');
     await expect(page.locator('#notes-edit-lines')).toContainText('删后之记');
