@@ -245,13 +245,17 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return rec ? { sid: toInt(rec.server_id), localId: str(rec.local_id) } : null;
   }
 
-  /** The subject's record is the user's, and every row of it on the device was deleted by the service's word. */
+  /**
+   * The subject's record is the user's, deleted as the service told, and no row of it on the device keeps its
+   * chart (a pull's delete takes it): words answered kept could not go on a record made again.
+   */
   async function recordGoneHereInTx(tx: Tx, subjectKey: string): Promise<boolean> {
     const marker = `${module}:gua:`;
     const sid = subjectKey.startsWith(marker) ? toInt(subjectKey.slice(marker.length)) : 0;
     if (sid <= 0) return false;
     const rows = ((await tx.objectStore('gua_records').index('server_id').getAll(sid)) as Obj[]).filter(mine);
-    return rows.length > 0 && rows.every((g) => !live(g) && g.sync_status === 'synced');
+    const noChart = (g: Obj) => ['', '{}'].includes(str(g.payload_json).trim());
+    return rows.length > 0 && rows.every((g) => !live(g) && g.sync_status === 'synced' && noChart(g));
   }
 
   /** `answerWaits`: the caller answers its user only once the push has gone (`saveAnswered`). */

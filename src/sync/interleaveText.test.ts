@@ -423,8 +423,7 @@ describe('a note written to a record the other device deleted', () => {
     ];
     // An open editor keeps its words: the answer is a refusal that says why.
     expect(answers.map((r) => [r.success, r.message])).toEqual([[false, GONE], [false, GONE]]);
-    // The second save meets the delete the first one's refusal left on the device: its answer alone says so.
-    expect(a.told).toEqual([GONE]);
+    expect(a.told).toEqual([GONE, GONE]);
     await sync(a);
     expect(await a.d.stack.repos.note(note.module, user.id).listBySubject(note.subject_key)).toEqual([]);
     expect(await gua.getByServerId(sid)).toBeUndefined();
