@@ -4,9 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
 import { MEIHUA_PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
+import { holdPulls, recordToasts, synced, toastShown } from './recordTexts';
 import { signInBefore } from './service';
 import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
-import { RECORD_KEPT_FOR_MEMBER_WORDS } from '../src/shared/writeModel';
+import { NOTE_KEPT_ON_NEW_RECORD, RECORD_KEPT_FOR_MEMBER_WORDS } from '../src/shared/writeModel';
+import { noteNotice } from '../src/sync/writeNotices';
 import { USER_CHARS_MAX } from '../service/storageBound';
 
 type Obj = Record<string, unknown>;
@@ -77,6 +79,27 @@ const serviceComments = (page: Page, id: number): Promise<string[]> => page.eval
 }, id);
 const toast = (page: Page) => page.locator('.toast-message');
 
+/** Holds the page's pushes until released: the save's answer stops waiting for it, as on a loaded phone. */
+async function holdPushes(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/sync/api/push.php', async (r) => {
+    await held;
+    await r.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+/**
+ * Opens the plum-blossom page's 卦录 once the page knows its user: tapped before, the page (whose user is
+ * not known yet) says 请先登录 and stays in casting.
+ */
+async function openRecordList(page: Page): Promise<void> {
+  await page.goto(MEIHUA_PAGE);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn?: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+}
+
 /** A plum-blossom cast of a new user, saved: the user's name and the record's service id. */
 async function meihuaRecord(page: Page, base: string): Promise<{ name: string; id: number }> {
   const name = await signedIn(page, base);
@@ -108,8 +131,7 @@ test('at the storage bound a note and a comment are told 存储已满, kept unse
   expect([await serviceNotes(page, id), await serviceComments(page, id)]).toEqual([[], []]);
 
   // Opened again, the words are still there on the device, and nothing is sent while there is no room.
-  await page.goto(MEIHUA_PAGE);
-  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await openRecordList(page);
   await page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item .meihua-gua-rec-loadzone').first().click();
   await page.locator('#meihua-record-nc-tab-note').click();
   await expect(page.locator('#meihua-result-record-note-card')).toContainText('满时所记');
@@ -202,11 +224,14 @@ test('a note past the cap is refused in the editor before it saves; one at the c
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.press('Control+A');
   await page.keyboard.insertText('断'.repeat(NOTE_TEXT_MAX - 30));
+  // Its push outlasts the answer's wait (a loaded phone takes that long over these words): kept on the device, then sent.
+  const release = await holdPushes(page);
   await page.locator('#notes-edit-confirm').click();
-  await expect(toast(page)).toHaveText('笔记已保存');
+  await expect(toast(page)).toHaveText(noteNotice('save', true));
+  release();
   await expect.poll(async () => (await serviceNotes(page, id)).length).toBe(1);
   expect((await serviceNotes(page, id))[0]).toContain('断'.repeat(NOTE_TEXT_MAX - 30));
-  expect((await outboxRows(page)).length).toBe(0);
+  await expect.poll(async () => (await outboxRows(page)).length).toBe(0);
 });
 
 test("a reader's comment keeps the owner's delete, and the owner is told another member wrote it", async ({ page, browser }) => {
@@ -233,13 +258,16 @@ test("a reader's comment keeps the owner's delete, and the owner is told another
   await expect(row).toBeVisible();
   await page.unroute('**/sync/api/pull.php');
   expect((await meihuaRecords(page)).map((r) => Number(r.id))).toEqual([id]);
-  await page.goto(MEIHUA_PAGE);
-  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await openRecordList(page);
   await expect(row).toBeVisible();
   expect(await serviceComments(page, id)).toEqual([expect.stringContaining('读者所评')]);
 });
 
-test('an editor open on a record deleted on another device: 重新保存 makes the record again, the note and the comment on it', async ({ page, browser }) => {
+// The note's answer waits a while for its push. A push that outlasts it (held here; a loaded phone's own) answers
+// the words kept, and they go on a new record once the refusal comes; one within it asks in the open editor, and
+// so does the device that heard of the delete in a pull before the save, whatever its push.
+for (const line of ['as it comes', 'held past the answer', 'held, the delete pulled first'] as const) test(`an editor open on a record deleted on another device, its push ${line}: the note and the comment go on a record made again`, async ({ page, browser }) => {
+  await recordToasts(page);
   const { name, id } = await meihuaRecord(page, '梅删');
   const tablet = await (await browser.newContext()).newPage();
   await tablet.goto(MEIHUA_PAGE);
@@ -255,12 +283,26 @@ test('an editor open on a record deleted on another device: 重新保存 makes t
   await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.insertText('删后之记');
+  // Held past the answer, the page's own pulls are held too: it hears of the delete by the push alone.
+  const releasePulls = line === 'held past the answer' ? await holdPulls(page) : undefined;
   await deleteOnTablet(id);
+  if (line === 'held, the delete pulled first') await synced(page);
+  const release = line === 'as it comes' ? undefined : await holdPushes(page);
   await page.locator('#notes-edit-confirm').click();
-  await expect(again).toBeVisible();
-  await expect(page.locator('#notes-edit-lines')).toContainText('删后之记');
-  await again.getByRole('button', { name: '重新保存' }).click();
-  await expect(toast(page)).toHaveText(/^笔记已保存/);
+  const keptNotice = toast(page).filter({ hasText: noteNotice('save', true) });
+  await expect(again.or(keptNotice)).toBeVisible();
+  release?.();
+  releasePulls?.();
+  if (await again.isVisible()) {
+    expect(line).not.toBe('held past the answer');
+    await expect(page.locator('#notes-edit-lines')).toContainText('删后之记');
+    await again.getByRole('button', { name: '重新保存' }).click();
+    await expect(toast(page)).toHaveText(/^笔记已保存/);
+  } else {
+    expect(line).not.toBe('held, the delete pulled first');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await toastShown(page, new RegExp(`^${NOTE_KEPT_ON_NEW_RECORD}$`));
+  }
   await expect.poll(async () => (await meihuaRecords(page)).map((r) => Number(r.id)).filter((x) => x !== id)).toHaveLength(1);
   const anew = Number((await meihuaRecords(page))[0].id);
   expect(anew).not.toBe(id);
@@ -282,12 +324,10 @@ test('an editor open on a record deleted on another device: 重新保存 makes t
   expect(await serviceComments(page, third)).toEqual([expect.stringContaining('删后之评')]);
 
   // After a reload and a sync on the tablet, both see the one record made again.
-  await page.goto(MEIHUA_PAGE);
-  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await openRecordList(page);
   await expect(page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item')).toHaveCount(1);
   await expect(page.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
-  await tablet.goto(MEIHUA_PAGE);
-  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await openRecordList(tablet);
   await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${third}"]`)).toBeVisible();
   await tablet.context().close();
 });
@@ -323,8 +363,7 @@ test('a reply made offline on a record deleted on another device is offered 重�
   const anew = Number((await meihuaRecords(page))[0].id);
   expect(anew).not.toBe(id);
   await expect.poll(() => serviceComments(page, anew)).toEqual([expect.stringContaining('离线之答')]);
-  await tablet.goto(MEIHUA_PAGE);
-  await tablet.locator('.mode-btn[data-mode="gua-records"]').click();
+  await openRecordList(tablet);
   await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${anew}"]`)).toBeVisible();
   await tablet.context().close();
 });

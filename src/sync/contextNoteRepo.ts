@@ -245,6 +245,19 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return rec ? { sid: toInt(rec.server_id), localId: str(rec.local_id) } : null;
   }
 
+  /**
+   * The subject's record is the user's, deleted as the service told, and no row of it on the device keeps its
+   * chart (a pull's delete takes it): words answered kept could not go on a record made again.
+   */
+  async function recordGoneHereInTx(tx: Tx, subjectKey: string): Promise<boolean> {
+    const marker = `${module}:gua:`;
+    const sid = subjectKey.startsWith(marker) ? toInt(subjectKey.slice(marker.length)) : 0;
+    if (sid <= 0) return false;
+    const rows = ((await tx.objectStore('gua_records').index('server_id').getAll(sid)) as Obj[]).filter(mine);
+    const noChart = (g: Obj) => ['', '{}'].includes(str(g.payload_json).trim());
+    return rows.length > 0 && rows.every((g) => !live(g) && g.sync_status === 'synced' && noChart(g));
+  }
+
   /** `answerWaits`: the caller answers its user only once the push has gone (`saveAnswered`). */
   async function save(bodyIn: unknown, opts: { answerWaits?: boolean } = {}): Promise<Obj> {
     const body = asObj(bodyIn);
@@ -258,6 +271,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       if (!existing && sidGiven > 0) existing = await rowOfServerId(sidGiven, tx);
       // A body with only a server id that no row carries gets a device id of its own.
       const localId = existing?.local_id ?? (givenLocal || store.uuid());
+      // Its record's delete came in a pull: refused here and now, as its push would be, the words left to the editor.
+      if (await recordGoneHereInTx(tx, str(body.subject_key) || str(existing?.subject_key))) return { success: false, gone: true, message: noteNotSaved(), local_id: localId };
       const pick = (k: string, dflt: string) => (k in body ? str(body[k]) : existing ? str(existing[k]) : dflt);
       const now = store.nowIso();
       const given = revisionOf(body.base_revision);

@@ -401,6 +401,20 @@ describe('a note written to a record the other device deleted', () => {
     await vi.waitFor(() => expect(a.told).toEqual([KEPT_ANEW]));
   });
 
+  // A slow push once answered such words kept, with no chart left to write them on: they were dropped at its refusal.
+  it('its delete pulled before the save: refused on the device at once, offline too, and nothing of it waits', async () => {
+    const { a, note, noteId } = await deletedUnderNote('p');
+    await sync(a);
+    await offline(a, true);
+    const before = await a.d.stack.store.getAll('outbox');
+    const answers = [
+      await noteRoad(a).save({ ...note, id: noteId, note_text: '初稿。续写', base_revision: 1 }),
+      await noteRoad(a).save({ ...note, note_text: '删后新记' }),
+    ];
+    expect(answers.map((r) => [r.success, r.message])).toEqual([[false, GONE], [false, GONE]]);
+    expect(await a.d.stack.store.getAll('outbox')).toEqual(before);
+  });
+
   it('online, the answer waiting on its push: refused, never answered saved; the device drops its copy and tells its user', async () => {
     const { a, gua, sid, note, noteId } = await deletedUnderNote('g');
     const answers = [

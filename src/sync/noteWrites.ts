@@ -156,6 +156,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     if (over) return over;
     const res = await repo.save(body, { answerWaits: opts?.answerFirst !== true });
     const localId = str(res.local_id);
+    // Refused on the device, the record deleted elsewhere as a pull told: nothing was kept, the editor keeps the words.
+    if (res.gone === true) return { success: false, message: str(res.message), serverId: null, localId, deleted: false };
     const before = positive(res.server_id);
     const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
     const answer = (serverId: number | null, pending: boolean): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false, pending });
