@@ -2,7 +2,7 @@ import { countRecordSaves, nextSavedRecordId } from './pageSync';
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
 import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
-import { serviceRecordList } from './service';
+import { makeUser, serviceRecordList, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { holdChunkWith } from './recordListPage';
@@ -130,6 +130,22 @@ test.describe('梅花卦录', () => {
     release();
     await expect(page.locator('#meihuaGuaRecSearchPanel')).toBeVisible();
     await expect(page.locator('#meihuaGuaRecSearchToggle')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('卦录 tapped by a signed-in user before the page has heard who is signed in opens once it has', async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/app_bootstrap.php', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await signInBefore(page, makeUser('梅候'));
+    await page.goto(PAGE);
+    await expect(page.locator('#btnMeihua')).toBeVisible();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    release();
+    await expect(page.locator('#meihuaGuaRecordsPanel')).toBeVisible();
+    await expect(page.locator('.toast-message', { hasText: '请先登录后查看卦录' })).toHaveCount(0);
   });
 
   test("a row's remark and delete dialogs work on this page, which writes no dialogs of its own", async ({ page }) => {

@@ -4,6 +4,7 @@
  * Its parts come in as handles made in one place (the page boot); the calendar and the hexagram texts
  * arrive after first paint, the records handle with the records module.
  */
+import { onceSessionKnown } from '../platform/session/serviceSession';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { msToWallClock, nowMs } from '../shared/clock';
@@ -324,11 +325,8 @@ export class LingjiSystem {
     for (const btn of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
       btn.addEventListener('click', () => {
         const mode = btn.dataset.mode || 'paipan';
-        if (mode === 'gua-records' && !this.page()?.loggedIn) {
-          this.showToast('请先登录后查看卦录', 'warning');
-          return;
-        }
-        this.switchMode(mode);
+        if (mode !== 'gua-records') return this.switchMode(mode);
+        onceSessionKnown(() => this.page()?.loggedIn === true, () => this.switchMode(mode), () => this.showToast('请先登录后查看卦录', 'warning'));
       });
     }
     // The first switch leaves a record address (a search hit) for the records' loader to open.

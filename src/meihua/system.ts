@@ -3,6 +3,7 @@
  * types (pick, number, time), the cast and its display. The engine and pickers arrive after first paint;
  * record modules lend their hooks through `records`.
  */
+import { onceSessionKnown } from '../platform/session/serviceSession';
 import { RecordBinding } from '../shared/recordBinding';
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
@@ -161,11 +162,8 @@ export class MeihuaSystem {
     for (const tab of document.querySelectorAll<HTMLElement>('.mode-btn')) {
       tab.addEventListener('click', () => {
         const mode = tab.getAttribute('data-mode') || 'paipan';
-        if (mode === 'gua-records' && !this.parts.page()?.loggedIn) {
-          this.showToast('请先登录后查看卦录', 'info');
-          return;
-        }
-        this.switchMode(mode);
+        if (mode !== 'gua-records') return this.switchMode(mode);
+        onceSessionKnown(() => this.parts.page()?.loggedIn === true, () => this.switchMode(mode), () => this.showToast('请先登录后查看卦录', 'info'));
       });
     }
     this.switchMode(document.documentElement.getAttribute('data-meihua-initial-mode') || 'paipan');

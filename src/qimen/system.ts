@@ -3,6 +3,7 @@
  * the page modes, and the parts that compute (QimenComputation) and draw (QimenView) a plate.
  * The grid's static operations ride on the class, where the notes library calls them.
  */
+import { onceSessionKnown } from '../platform/session/serviceSession';
 import { RecordBinding } from '../shared/recordBinding';
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
@@ -307,14 +308,8 @@ export class QimenSystem {
     for (const tab of document.querySelectorAll<HTMLElement>('.mode-btn')) {
       tab.addEventListener('click', () => {
         const mode = tab.dataset.mode === 'gua-records' ? 'gua-records' : 'paipan';
-        if (mode === 'gua-records') {
-          const page = lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE');
-          if (!page?.loggedIn) {
-            this.showToast('请先登录后查看卦录');
-            return;
-          }
-        }
-        this.switchMode(mode);
+        if (mode !== 'gua-records') return this.switchMode(mode);
+        onceSessionKnown(() => lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn === true, () => this.switchMode(mode), () => this.showToast('请先登录后查看卦录'));
       });
     }
     let first: string | null = null;

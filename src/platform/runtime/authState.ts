@@ -266,6 +266,10 @@ export function applyAuthState(boot: SessionBootstrap | null): void {
   applyAuthUi(boot);
 }
 
+let startApplied: () => void = () => undefined;
+/** Settles once the page's start has applied its answer on who is signed in. */
+export const startAnswerApplied: Promise<void> = new Promise((done) => (startApplied = done));
+
 /** The login state at page start, once the service has answered (or not). */
 export function applyStartAnswer(answer: SessionBootstrap | null): void {
   let boot = answer;
@@ -278,7 +282,11 @@ export function applyStartAnswer(answer: SessionBootstrap | null): void {
     };
   }
   patchModuleApiBases();
-  applyAuthState(boot);
+  try {
+    applyAuthState(boot);
+  } finally {
+    startApplied();
+  }
 }
 
 function finishWith(boot: SessionBootstrap): true {

@@ -4,7 +4,7 @@
  * user, profile block, `lanshan-auth-changed`). In the shell the runtime asks and applies it.
  */
 import { isRecord } from '../../shared/values';
-import { applyAuthState, isSignedIn } from '../runtime/authState';
+import { applyAuthState, isSignedIn, startAnswerApplied } from '../runtime/authState';
 import { isNative } from '../runtime/nativeSession';
 import type { SessionBootstrap } from './bootstrapRecord';
 import { sendOwedSignOut } from './owedSignOut';
@@ -43,4 +43,18 @@ export function applyServiceSession(): Promise<SessionBootstrap | null> {
 
 export function resetServiceSessionForTests(): void {
   asked = null;
+}
+
+/** How long a tap waits for the shell's start-up answer before it is refused. */
+export const START_ANSWER_WAIT_MS = 8000;
+
+/**
+ * A tap that needs a signed-in user, made before the page has heard its start-up answer: it waits for
+ * that answer, then goes on (`go`) or is refused in words (`refuse`), instead of refusing a signed-in user.
+ */
+export function onceSessionKnown(signedIn: () => boolean, go: () => void, refuse: () => void): void {
+  if (signedIn()) return go();
+  // In the shell the runtime's start asks; its answer may never come (a start that failed): the tap waits so long at most.
+  const known = isNative() ? Promise.race([startAnswerApplied, new Promise<void>((done) => setTimeout(done, START_ANSWER_WAIT_MS))]) : applyServiceSession();
+  void known.catch(() => null).then(() => (signedIn() ? go() : refuse()));
 }
