@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log as diag } from '../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { installDeferredLoader, resetDeferredLoaderForTests, type StackStep } from './deferredLoader';
-import { pageSearch } from '../shared/searchInPlace';
+import { pageSearch, setOpenedInPlaceBySearch } from '../shared/searchInPlace';
 import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
 
 const now = (fn: () => void) => fn();
@@ -97,6 +97,21 @@ describe('deferred notes stack', () => {
     await loader.ensureNotesFeature();
     expect([own.mock.calls.length, opened.mock.calls.length]).toEqual([1, 1]);
     expect(installDeferredLoader()).toBe(loader);
+  });
+
+  it('a search tapped before the stack is ready does not open again over a record it opened in place meanwhile', async () => {
+    const opened = vi.fn();
+    pageSearch.set(publishGlobal('LanshanGlobalSearch', { open: opened }));
+    let last = (): void => undefined;
+    const lastChunk = new Promise<void>((done) => (last = done));
+    const loader = installDeferredLoader({ chunks: [() => lastChunk], idle: now })!;
+    document.querySelector('span')!.click();
+    // The hit's own record view came with an earlier chunk and opened over the search.
+    setOpenedInPlaceBySearch(true);
+    last();
+    await loader.ensureNotesFeature();
+    expect(opened).not.toHaveBeenCalled();
+    setOpenedInPlaceBySearch(false);
   });
 
   it('a sign-in prefetches once, at an idle moment', async () => {

@@ -8,7 +8,7 @@ import { holdPanelTaps } from '../shared/heldTaps';
 import { log, warnOnReject } from '../shared/log';
 import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
-import { pageSearch } from '../shared/searchInPlace';
+import { isOpenedInPlaceBySearch, pageSearch } from '../shared/searchInPlace';
 import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
 import { nativeSignedIn, sessionSignedIn } from '../platform/session/pageSession';
 
@@ -96,7 +96,8 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
     const search = pageSearch.get();
     if (pendingSearch && typeof search?.open === 'function') {
       pendingSearch = false;
-      search.open();
+      // A record the search opened in place meanwhile stays over it: the held open is spent.
+      if (!isOpenedInPlaceBySearch()) search.open();
     }
     const opener = noteSheetOpener.get();
     if (pendingNote !== null && opener) {
