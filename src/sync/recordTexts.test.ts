@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { parseObj, toInt } from './values';
 import { soakPayload } from './soakModules';
 import { recordRef } from './recordRef';
-import { deviceRoad, fileServiceUser, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { deviceRoad, fileServiceUser, holdNextPush, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import type { GuaRow } from './guaRecordRows';
 
@@ -110,5 +110,30 @@ describe('备注 saved from a list read before another device saved it', () => {
     expect(held(id)).toEqual({ remark: PHONE, revision: 1 });
     await maker.stack.engine.syncNow({});
     expect(parseObj((await rowOf(maker, id))?.summary_json).remark).toBe(PHONE);
+  });
+});
+
+describe('备注 written twice on one device while its record\'s first push is on its way', () => {
+  it('the later words stand: the earlier, riding on the record\'s creation, are not sent after them', async () => {
+    const d = await device({ prefix: `rt${++n}` });
+    const repo = d.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', `备${++n}`, 0, '2026-03-01T08:00:00.000Z'), remark: '原备注' });
+    const line = holdNextPush(d);
+    const first = d.stack.engine.syncNow({ reason: 'slow', pushOnly: true, modules: ['meihua'] });
+    await line.reached;
+    // Typed while the creation is on its way: the words fold into a creation queued anew.
+    expect(await repo.updateMeta(made.local_id, null, { remark: PHONE })).toMatchObject({ success: true });
+    line.release();
+    await first;
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    expect(id).toBeGreaterThan(0);
+    await setDeviceOffline(d, true);
+    expect(await repo.updateMeta(made.local_id, id, { remark: TABLET, remark_base_revision: 0 })).toMatchObject({ success: true });
+    await setDeviceOffline(d, false);
+    await d.stack.engine.syncNow({});
+    await d.stack.engine.syncNow({});
+    expect(held(id)?.remark).toBe(TABLET);
+    expect(await listed(d, id)).toMatchObject({ remark: TABLET, kept: undefined });
+    expect(await d.stack.store.count('outbox')).toBe(0);
   });
 });

@@ -47,6 +47,25 @@ function staleOnDevice(row: GuaRow, kind: RowTextKind, base: number | undefined,
 }
 
 /**
+ * Earlier words of the text still riding on a queued record change (a creation sent again, with meta
+ * folded onto it, or an UPDATE) give way to the words now queued as their own change: the service
+ * takes words without a base as written over, so sent after these they would put the older back.
+ */
+async function dropRiddenTextInTx(tx: Tx, row: GuaRow, kind: RowTextKind): Promise<void> {
+  const { words, base } = RECORD_TEXTS[kind];
+  const os = tx.objectStore('outbox');
+  for (const r of (await os.index('local_id').getAll(row.local_id)) as OutboxRow[]) {
+    if (r.entity !== 'gua_record' || r.module !== row.module || (r.op !== 'CREATE' && r.op !== 'UPDATE')) continue;
+    const without = (json: string | undefined): string | undefined => {
+      if (json === undefined) return undefined;
+      const { [words]: _w, [base]: _b, ...rest } = parseObj(json);
+      return JSON.stringify(rest);
+    };
+    await os.put({ ...r, payload_json: without(r.payload_json) ?? '{}', ...(r.follow_meta_json === undefined ? {} : { follow_meta_json: without(r.follow_meta_json) }) });
+  }
+}
+
+/**
  * Queues a change of the row's text from the revision the user's words were edited from (the row's when
  * the editor named none). Words queued on top of words still waiting descend from those: the first base
  * stands. Words edited from words another tab has replaced here are not queued over them: the row keeps
@@ -61,6 +80,7 @@ export async function queueRecordTextInTx(tx: Tx, queue: Queue, row: GuaRow, use
     putText(row, kind, { ...t, kept: words, notice: textKeptForNextEdit(kind, STALE_TEXT_MESSAGE[kind], words) });
     return;
   }
+  await dropRiddenTextInTx(tx, row, kind);
   const queued = parseObj(waiting?.payload_json);
   const own = base !== undefined && base === t.deviceRevision;
   const from = waiting ? revisionOf(queued.base_revision) : own ? rowTextRevision(row, kind) : base ?? rowTextRevision(row, kind);
