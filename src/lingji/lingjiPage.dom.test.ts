@@ -6,6 +6,7 @@ import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { fixedClock, setClock } from '../shared/clock';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { bootLingjiPage } from './page';
+import { resetServiceSessionForTests } from '../platform/session/serviceSession';
 import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './system';
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
@@ -229,11 +230,14 @@ describe('page parts', () => {
     expect(guaciFallbackHtml('a&"b', '<x>').value).toBe('<section class="gua-result-guaci-section"><h4 class="gua-result-guaci-gua-name">本卦 · a&amp;&quot;b</h4><p class="gua-result-guaci-original">&lt;x&gt;</p></section>');
   });
 
-  it('a guest tapping the records tab gets a toast and stays; two toasts leave the second', () => {
+  it('a guest tapping the records tab gets a toast, once the service says no one is signed in, and stays; two toasts leave the second', async () => {
+    resetServiceSessionForTests();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, user: { logged_in: false } }))));
     const sys = boot();
     (document.querySelector('.mode-btn[data-mode="gua-records"]') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(text('.toast-message')).toBe('请先登录后查看卦录'));
     expect(sys.currentMode).toBe('paipan');
-    expect(text('.toast-message')).toBe('请先登录后查看卦录');
+    vi.unstubAllGlobals();
     sys.showToast('第二条', 'error');
     expect([...document.querySelectorAll('.toast-message')].map((t) => [t.textContent, t.getAttribute('role')])).toEqual([['第二条', 'alert']]);
   });
