@@ -41,5 +41,5 @@ export function noteNotice(kind: NoteWriteKind, pending: boolean): string {
   return NOTE_DONE[kind][pending ? 1 : 0];
 }
 
-/** A save of 原文: online the service took it; kept on the device, it says so and that it syncs. */
-export const classicSaveNotice = (pending: boolean): string => (pending ? '原文已保存到本地，正在同步…' : '保存成功');
+/** A save of 原文: online the service took it (`saved`, the module's own words); kept on the device, it says so and that it syncs. */
+export const classicSaveNotice = (pending: boolean, saved = '保存成功'): string => (pending ? '原文已保存到本地，正在同步…' : saved);

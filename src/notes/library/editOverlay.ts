@@ -336,7 +336,7 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
-    say(r.pending !== true && m.classicSavedNotice ? m.classicSavedNotice : classicSaveNotice(r.pending === true), 'success');
+    say(classicSaveNotice(r.pending === true, m.classicSavedNotice), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the record did not save', e);
