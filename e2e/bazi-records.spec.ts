@@ -95,13 +95,16 @@ test.describe('八字记录', () => {
     await page.reload();
     await openRecords(page);
     await expect(row(page, '快照')).toBeVisible();
-    // The list request is held: what shows after the reload is the snapshot.
+    // The list request is held: what shows on the page opened again is the snapshot. The page is left
+    // before 后来 is made, so no answer of the first page's can carry it; and a goto to the same address
+    // with only a hash would not open the page again.
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/bazi_gua_record_list.php*', async (r) => {
       await held;
       await r.continue();
     });
+    await page.goto('about:blank');
     await memberWithRecord(page, '后来');
     await page.goto(`${PAGE}#records`);
     await expect(row(page, '快照')).toBeVisible();
