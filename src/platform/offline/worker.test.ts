@@ -91,6 +91,14 @@ describe('offline worker', () => {
     expect(await (await w.stampFreeCopy(`${ROOT}lingji/images/qian.png?v=1`))?.text()).toBe('x'.repeat(10));
     expect(await w.stampFreeCopy(`${ROOT}lingji/images/kun.png?v=1`)).toBeUndefined();
   });
+
+  it('a page the ready check kept first is not fetched again as a file, and offline a file request gets it', async () => {
+    const { w, caches, asked } = worker({ '/app/lanshan/offline/home-nav-shell.html': 200, '/app/lanshan/6yao/wannianli.html': 200 }, { success: true, assets: [] });
+    caches.seed(NAV_CACHE, `${ROOT}6yao/wannianli.html`);
+    await w.prefetchFor({ scope: 'liuyao', root: ROOT, criticalPaths: ['offline/home-nav-shell.html', '6yao/wannianli.html'] });
+    expect(asked).not.toContain(`${ROOT}6yao/wannianli.html`);
+    expect(await (await w.stampFreeCopy(`${ROOT}6yao/wannianli.html`))?.text()).toBe('x'.repeat(10));
+  });
 });
 
 describe('a page never kept, asked for offline', () => {

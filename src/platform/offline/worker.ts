@@ -119,11 +119,13 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   const touched: WorkboxPlugin = { cacheDidUpdate: () => notify('lanshan-offline-cache-touch') };
 
   /**
-   * A file asked with a version stamp (`yang.png?v=1`) while the network is gone: the copy kept under its
-   * bare address (the page's offline list names files without stamps) serves, rather than nothing.
+   * A file asked while the network is gone and not found as asked: a copy kept under its bare address
+   * (`yang.png?v=1`: the page's offline list names files without stamps), or one kept as a page (the
+   * ready check may store a tool's page there first, and then it is not fetched again as a file).
    */
   async function stampFreeCopy(url: string): Promise<Response | undefined> {
-    return (await deps.caches.open(STATIC_CACHE)).match(url, { ignoreSearch: true, ignoreVary: true });
+    const opts = { ignoreSearch: true, ignoreVary: true };
+    return (await (await deps.caches.open(STATIC_CACHE)).match(url, opts)) ?? (await deps.caches.open(NAV_CACHE)).match(url, opts);
   }
   const anyStampOffline: WorkboxPlugin = { handlerDidError: async ({ request }) => stampFreeCopy(request.url) };
 
