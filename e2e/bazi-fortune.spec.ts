@@ -174,13 +174,18 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-fortune-liner')).toHaveText('无法解析八字：出生时间解析失败');
     await expect(page.locator('#lanshan-qiyun-root')).toHaveText('无法推算气运指数，请检查成员档案。');
     // Outside code (the phone shell) may hand the hero a stored summary: a failed one is refused, a good one drawn.
+    // The card is read as the call returns: the page's own next draw of its member (the city tables or the
+    // member list coming in) replaces a summary, as it should.
     const applied = await page.evaluate(() => {
       const apply = (window as unknown as Record<string, (d: unknown) => boolean>).applyLanshanHeroDashSnapshot;
-      return [apply({ ok: false, error: 'x' }), apply({ ok: true, kicker: '成员 · 存档', rizhuCore: '甲木日元', strength: '身弱', strengthDetail: '', xiYongStr: '水', jiStr: '金', pillars: ['甲子', '乙丑', '甲寅', '丁卯'], currentDaYun: '童限' })];
+      const kicker = () => document.getElementById('lanshan-hero-kicker')?.textContent;
+      const row = () => [...document.querySelectorAll('#lanshan-inline-bazi-row .lanshan-igz')].map((e) => e.textContent?.trim());
+      const refused = apply({ ok: false, error: 'x' });
+      const before = kicker();
+      const drawn = apply({ ok: true, kicker: '成员 · 存档', rizhuCore: '甲木日元', strength: '身弱', strengthDetail: '', xiYongStr: '水', jiStr: '金', pillars: ['甲子', '乙丑', '甲寅', '丁卯'], currentDaYun: '童限' });
+      return { refused, before, drawn, kicker: kicker(), row: row() };
     });
-    expect(applied).toEqual([false, true]);
-    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 存档');
-    await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz')).toHaveText(['甲子', '乙丑', '甲寅', '丁卯', '童限']);
+    expect(applied).toEqual({ refused: false, before: '成员 · 李四', drawn: true, kicker: '成员 · 存档', row: ['甲子', '乙丑', '甲寅', '丁卯', '童限'] });
     expect(errors).toEqual([]);
   });
 
