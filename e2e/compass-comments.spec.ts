@@ -194,6 +194,8 @@ test('outside callers reach the board’s comments, comment editor and record ta
   await expect(view.locator('#plan-img')).toBeVisible();
   const badge = view.locator('#luopan-record-nc-badge-comment');
   await expect(badge).toHaveText('1');
+  // The board's own read of its record is in first: its answer sets the count it read.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { getLuopanCommentSys(): { __luopanLoadedRecordMeta: { context_notes_loaded?: boolean } } }).getLuopanCommentSys().__luopanLoadedRecordMeta.context_notes_loaded)).toBe(true);
   // A count lowered past nothing stops at 0; seeding a row's count shows it before the list is read.
   await page.evaluate(() => (window as unknown as W).luopanBumpGuaRecordCommentTotal(-3));
   await expect(badge).toHaveText('0');
