@@ -402,16 +402,20 @@ export function createRecordSaver<S extends RecordSystem>(
     globalThis.addEventListener('lanshan-sync-complete', () => void followDevice().catch(warnOnReject('[recordSaver] the parts pulled were not drawn')));
   }
 
-  /** The parts the user changed since the chart was drawn, alone, each with the value it was edited from. */
-  async function sendChanged(system: S, payload: Obj, ref: RecordRef, base: ChartParts, live: () => boolean): Promise<WriteAnswer | null> {
+  /**
+   * The parts the user changed since the chart was drawn, alone, each with the value it was edited from.
+   * Once saved they are the base of the record still shown, beside any part a pull drew meanwhile: left
+   * out, a later change of them elsewhere would read as the page's own and never be drawn.
+   */
+  async function sendChanged(system: S, payload: Obj, ref: RecordRef, base: ChartParts, sameRecord: () => boolean): Promise<WriteAnswer | null> {
     const s = new RecordSession(system);
     const parts = changedParts(cfg.module, base, chartPartsOf(cfg.module, payload));
     if (Object.keys(parts).length === 0) return null;
     const bases = Object.fromEntries(Object.keys(parts).map((k) => [k, partSig(cfg.module, k, base[k])]));
     const res = await pageRecordWrites().updateChartParts(cfg.module, ref, { parts, bases });
     // A record only lent to the system for the call (a classic case's card) is gone from it by now.
-    if (res.success !== true || !live()) return res;
-    s.state.parts = { ...base, ...parts };
+    if (res.success !== true || !sameRecord()) return res;
+    s.state.parts = { ...(s.state.parts ?? base), ...parts };
     s.state.held = { ...(s.state.held ?? base), ...parts };
     const sent = sentWords.get(system) ?? new Map<string, string>();
     for (const k of Object.keys(parts)) sent.set(k, partSig(cfg.module, k, parts[k]));
@@ -432,7 +436,8 @@ export function createRecordSaver<S extends RecordSystem>(
     const id = s.boundId > 0 ? s.boundId : 0;
     const ref = recordRef(s.boundId, s.localId);
     const [boundAt, localAt, base] = [s.boundId, s.localId, s.state.parts];
-    const live = () => s.state.parts === base && s.boundId === boundAt && s.localId === localAt;
+    const sameRecord = () => s.boundId === boundAt && s.localId === localAt;
+    const live = () => s.state.parts === base && sameRecord();
     try {
       const asked = cfg.hasChart(sys) ? cfg.buildPayload(sys) : null;
       const byParts = hasChartParts(cfg.module) && base !== undefined;
@@ -442,7 +447,7 @@ export function createRecordSaver<S extends RecordSystem>(
       const payload = live() ? cfg.buildPayload(sys) : asked;
       if (!payload || !cfg.hasChart(sys)) return;
       const writes = pageRecordWrites();
-      const res = byParts ? await sendChanged(sys, payload, ref, base, live) : await writes.updatePayload(cfg.module, ref, payload);
+      const res = byParts ? await sendChanged(sys, payload, ref, base, sameRecord) : await writes.updatePayload(cfg.module, ref, payload);
       if (!res) return;
       if (res.success !== true) {
         const message = String(res.message ?? '');
