@@ -328,8 +328,8 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
           await expect(editorLines(page)).toContainText(`初稿${words}`);
           expect(await serviceNotes(page, id)).toEqual([]);
           expect(await newest(page)).not.toBe(id);
-          // The save's answer and the sync's refusal say it in the same words.
-          expect([...new Set(await told(page))]).toEqual([GONE]);
+          // The save's answer and the sync's refusal say it in the same words; the record's view, read again, may say it is gone as well.
+          expect([...new Set(await told(page))].filter((t) => t !== '记录已在别处删除')).toEqual([GONE]);
         } else {
           if (row.line === 'offline') await setOnline(page, false);
           await deleteFromList(other, id, offlineTab);
@@ -358,6 +358,8 @@ test.describe('六爻笔记 on a record the other device deleted', () => {
           await expect.poll(() => newest(page)).toBeGreaterThan(id);
           const fresh = await newest(page);
           madeByRows.add(fresh);
+          // The phone, showing the deleted record, shows the new one in its place.
+          await expect.poll(() => loadedId(page), { message: row.name }).toBe(fresh);
           // One new record, whichever tab's sync took the words up.
           expect(await madeSince(page, id)).toEqual([fresh]);
           await expect.poll(() => serviceNotes(page, fresh)).toEqual([`笔记 初稿${words}`]);

@@ -24,6 +24,7 @@ import { createRecordHost } from './session/recordHost';
 import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
 import { recordBindingOf } from '../shared/recordBinding';
+import { onRecordKeptAnew } from '../sync/refusedEvent';
 import { COMMENT_CACHE_KEYS, recordSessionOf } from '../shared/recordSessionState';
 import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
@@ -237,6 +238,18 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     } else if (tries > 0) setTimeout(() => registerRecordIdBound(tries - 1), 50);
   }
 
+  let keptAnewHeard = false;
+  /** The record shown was deleted elsewhere and comes back as a new one with the user's note words: that one is shown. */
+  function followRecordKeptAnew(): void {
+    if (keptAnewHeard || typeof globalThis.addEventListener !== 'function') return;
+    keptAnewHeard = true;
+    onRecordKeptAnew(settings.key, ({ deletedId, localId }) => {
+      const system = currentSystem();
+      if (!system || deletedId <= 0 || new RecordSession(system).boundId !== deletedId) return;
+      void loader.loadRecord(localId).catch((e: unknown) => log.warn(`${prefix} records: the record kept anew was not opened`, e));
+    }, globalThis);
+  }
+
   let hashBound = false;
   const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
 
@@ -254,6 +267,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     publishGlobal(G.load, load);
     publishGlobal(G.loaderReady, true);
     registerRecordIdBound();
+    followRecordKeptAnew();
     publishPayloadNames();
     for (const s of startup) s.afterPublish?.(system);
     followDisplays(system);

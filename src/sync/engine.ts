@@ -645,7 +645,8 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     if (!anew) return false;
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
-    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true }, row);
+    // The page showing the deleted record opens the new one by its row.
+    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true, record_local_id: anew.localId }, row);
     return true;
   };
   if (await keptAnew()) return;

@@ -9,7 +9,7 @@ import { createCommentRepo } from './commentRepo';
 import { makeWrite, type SyncContext, type SyncHooks } from './context';
 import { createContextNoteRepo } from './contextNoteRepo';
 import { createEngine, type SyncEngine } from './engine';
-import { relayRefusalsToWriter } from './tabs';
+import { relayRecordBound, relayRefusalsToWriter } from './tabs';
 import { createFacade, type SyncFacade } from './facade';
 import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
@@ -79,6 +79,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const tempIds = createTempIds(store);
   const queued = createQueuedRecords(store);
   // The hooks reach the engine and the facade declared below; they run only after both exist.
+  const boundToTabs = deps.tabId ? relayRecordBound(deps.tabId, (l, s) => facade._emitRecordBound(l, s)) : () => undefined;
 
   const hooks: SyncHooks = {
     afterEnqueue: (entries) => {
@@ -86,7 +87,10 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
       engine.afterEnqueue(entries);
     },
     rebindDraftNotes: (module, localId, sid, h, userId) => engine.rebindDraftNotes(module, localId, sid, h, userId),
-    emitRecordBound: (l, s) => facade._emitRecordBound(l, s),
+    emitRecordBound: (l, s) => {
+      facade._emitRecordBound(l, s);
+      boundToTabs(l, s);
+    },
     syncNow: (opts) => facade.syncNow(opts),
     panSummary: summaryFromPayload,
     rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),

@@ -3,6 +3,7 @@
  * wrote. A refusal is told in the tab whose sync heard it, and passed on over the device's channel to
  * the tab that wrote the change, which tells it as a second device tells its own.
  */
+import { log } from '../shared/log';
 import { SYNC_REFUSED_EVENT } from './refusedEvent';
 
 const TABS_CHANNEL = 'lanshan-sync-tabs';
@@ -34,4 +35,31 @@ export function relayRefusalsToWriter(events: EventTarget, tab: string): void {
     if (typeof d !== 'object' || d === null || (d as Record<string, unknown>).tab !== tab) return;
     events.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail: { ...(d as Record<string, unknown>), relayed: true } }));
   });
+}
+
+const BOUND_CHANNEL = 'lanshan-sync-bound';
+
+/**
+ * A record's service id, learnt by whichever tab's sync pushed its creation, reaches the other tabs too:
+ * a page showing the record in another tab binds it there as if its own sync had. Answers the call that
+ * passes this tab's bindings on; `emit` hears the other tabs'.
+ */
+export function relayRecordBound(tab: string, emit: (localId: string, serverId: number) => void): (localId: string, serverId: number) => void {
+  if (typeof BroadcastChannel !== 'function') return () => undefined;
+  const channel = new BroadcastChannel(BOUND_CHANNEL);
+  (channel as { unref?(): void }).unref?.();
+  channel.addEventListener('message', (ev) => {
+    const d: unknown = ev.data;
+    if (typeof d !== 'object' || d === null) return;
+    const o = d as Record<string, unknown>;
+    if (o.from === tab || typeof o.local_id !== 'string' || typeof o.server_id !== 'number' || o.server_id <= 0) return;
+    emit(o.local_id, o.server_id);
+  });
+  return (localId, serverId) => {
+    try {
+      channel.postMessage({ from: tab, local_id: localId, server_id: serverId });
+    } catch (e) {
+      log.warn('[tabs] a binding was not passed on', e);
+    }
+  };
 }
