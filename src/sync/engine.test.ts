@@ -242,6 +242,27 @@ describe('push and pull', () => {
     expect(await s.store.getAll<OutboxRow>('outbox')).toEqual([]);
   });
 
+  it('a push-only request made while a run goes on 2 s more runs at its fourth try, 2.4 s on', async () => {
+    const { svc, s, run, release } = await runWithPullHeld();
+    const asked = s.engine.syncNow({ reason: 'save', pushOnly: true });
+    let answered = false;
+    void asked.then(() => (answered = true));
+    for (let i = 0; i < 3; i++) {
+      s.timers.advance(600);
+      await settle();
+    }
+    s.timers.advance(200);
+    release();
+    expect(await run).toMatchObject({ success: true });
+    const pulls = svc.pulls.length;
+    await settle();
+    expect(answered).toBe(false);
+    s.timers.advance(400);
+    expect(await asked).toMatchObject({ success: true });
+    // Push-only: no pull of its own.
+    expect(svc.pulls).toHaveLength(pulls);
+  });
+
   it('a push that gave up while a run delivered everything holds no run after it', async () => {
     const { s, run, release } = await runWithPullHeld();
     const gaveUp = s.engine.syncNow({ reason: 'save', pushOnly: true });
