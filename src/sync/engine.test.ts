@@ -242,6 +242,27 @@ describe('push and pull', () => {
     expect(await s.store.getAll<OutboxRow>('outbox')).toEqual([]);
   });
 
+  it('a push-only request made while a run goes on 2 s more runs at its fourth try, 2.4 s on', async () => {
+    const { svc, s, run, release } = await runWithPullHeld();
+    const asked = s.engine.syncNow({ reason: 'save', pushOnly: true });
+    let answered = false;
+    void asked.then(() => (answered = true));
+    for (let i = 0; i < 3; i++) {
+      s.timers.advance(600);
+      await settle();
+    }
+    s.timers.advance(200);
+    release();
+    expect(await run).toMatchObject({ success: true });
+    const pulls = svc.pulls.length;
+    await settle();
+    expect(answered).toBe(false);
+    s.timers.advance(400);
+    expect(await asked).toMatchObject({ success: true });
+    // Push-only: no pull of its own.
+    expect(svc.pulls).toHaveLength(pulls);
+  });
+
   it('a push that gave up while a run delivered everything holds no run after it', async () => {
     const { s, run, release } = await runWithPullHeld();
     const gaveUp = s.engine.syncNow({ reason: 'save', pushOnly: true });
@@ -358,5 +379,43 @@ describe('push and pull', () => {
     expect(JSON.parse(((await repo.getByLocalId(a.local_id)) as GuaRow).payload_json)).toEqual(gua(9));
     expect((await repo.getByLocalId(b.local_id))?.deleted_at_local).toBeTruthy();
     expect(await repo.updatePayload(b.local_id, null, gua(3))).toEqual({ success: false, message: '记录不存在' });
+  });
+});
+
+describe('when runs start and how they end', () => {
+  it('a note written a second after a record cuts the 5 s wait to 400 ms: a push of the note\'s module alone, the record left for the next full run', async () => {
+    const { s, svc, repo, outbox } = device();
+    await repo.create({ payload: gua(1) });
+    expect(s.timers.pending()).toEqual([5000]);
+    s.timers.advance(1000);
+    await s.repos.note('qimen', 7).save({ title: '笔记', subject_key: 'qimen:gua:1' });
+    expect(s.timers.pending()).toEqual([400]);
+    s.timers.advance(399);
+    await settle(50);
+    expect(svc.pushes).toEqual([]);
+    s.timers.advance(1);
+    await settle(200);
+    expect(svc.pushes.map((p) => [p.module, (p.ops as Array<{ entity: string }>).map((o) => o.entity)])).toEqual([['qimen', ['context_note']]]);
+    expect(svc.pulls).toEqual([]);
+    expect((await outbox()).map((r) => [r.module, r.entity])).toEqual([['liuyao', 'gua_record']]);
+    expect(s.timers.pending()).toEqual([]);
+  });
+
+  it('a push-only run tells its end twice, the first time as push-only; a full run once; a run whose pull fails never', async () => {
+    const svc = fakeSyncService(7);
+    let pullStatus = 0;
+    const events = new EventTarget();
+    const s = testStack({ userId: 7, deps: { events }, fetch: (i, n) => (pullStatus && String(i).endsWith('pull.php') ? Promise.resolve(new Response('', { status: pullStatus })) : svc.fetch(i, n)) });
+    const ends: Array<[boolean, unknown]> = [];
+    events.addEventListener('lanshan-sync-complete', (e) => {
+      const d = (e as CustomEvent<{ pushOnly?: boolean; modules: unknown }>).detail;
+      ends.push([d.pushOnly === true, d.modules]);
+    });
+    await s.repos.gua('liuyao', 7).create({ payload: gua(1) });
+    expect(await s.engine.syncNow({ pushOnly: true, modules: ['liuyao'] })).toMatchObject({ success: true });
+    expect(await s.engine.syncNow({ modules: ['liuyao'] })).toMatchObject({ success: true });
+    pullStatus = 500;
+    expect(await s.engine.syncNow({ modules: ['liuyao'] })).toEqual({ success: false, error: 'Sync HTTP 500' });
+    expect(ends).toEqual([[true, ['liuyao']], [false, ['liuyao']], [false, ['liuyao']]]);
   });
 });

@@ -309,6 +309,23 @@ describe('the device side', () => {
     await engine.loadList({ forceFetch: true });
     expect(shownIds(list)).toEqual([-7]);
   });
+
+  // Opening a list sends what waits, and pulls nothing: pulling every module is the sync start's work.
+  it.each<[string, number, unknown[], boolean]>([
+    ['changes queued', 2, [], true],
+    ['nothing queued but a device row without its service id', 0, [{ id: -3, remark: '未传' }], true],
+    ['nothing queued but a row marked pending', 0, [{ id: 5, server_id: 5, sync_status: 'pending' }], true],
+    ['nothing waiting', 0, [{ id: 4, server_id: 4, sync_status: 'synced' }], false],
+  ])('opened online with %s: a push only when something waits', async (_n, queued, deviceRows, pushes) => {
+    const asked: unknown[] = [];
+    fakePageSync({ bridge: bridge(deviceRows), facade: { getPendingCount: async () => queued, syncNow: async (o: unknown) => void asked.push(o) } });
+    mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    await page.idle.run();
+    await settle();
+    expect(asked).toEqual(pushes ? [{ reason: 'list-hydrate', pushOnly: true }] : []);
+  });
 });
 
 describe('the rest of a long list in the background', () => {
