@@ -130,6 +130,22 @@ describe('birth form saves', () => {
     expect(posted.filter((p) => p.path === 'tanlu_pan_select.php').map((p) => p.body.pan_record_id)).toEqual([31, 31]);
   });
 
+  it('chart mode with the classic mark files the record as classic before the chart page opens', async () => {
+    service({ success: true, id: 5 });
+    await parts.birth.open({ afterSave: 'paipan' });
+    document.getElementById('tanlu-birth-classic-btn')!.click();
+    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
+    (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
+    (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
+    await parts.birth.submitForm();
+    hist.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posted.filter((p) => p.path === 'bazi_gua_record_ensure_by_pan.php').map((p) => p.body)).toEqual([
+      expect.objectContaining({ pan_record_id: 31, record_bucket: 'classic', payload: expect.objectContaining({ currentPan: expect.objectContaining({ baZiLine: '庚午 癸未 乙亥 壬午' }) }) }),
+    ]);
+    expect(went).toEqual(['paipan/index.html?pan_record_id=31']);
+  });
+
   it("save mode opens the member's ensured record, once the form's back step is done", async () => {
     service({ success: true, id: 5 });
     const opened: number[] = [];
