@@ -65,8 +65,9 @@ function service(ensure: unknown): void {
   });
 }
 
-async function fillAndSave(afterSave?: string): Promise<void> {
+async function fillAndSave(afterSave?: string, classic = false): Promise<void> {
   await parts.birth.open({ afterSave });
+  if (classic) document.getElementById('tanlu-birth-classic-btn')!.click();
   (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
   (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
   (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
@@ -108,12 +109,7 @@ describe('birth form saves', () => {
 
   it('a refusal without a message names what failed, for a classic case too', async () => {
     service({ success: false });
-    await parts.birth.open();
-    document.getElementById('tanlu-birth-classic-btn')!.click();
-    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
-    (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
-    (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
-    await parts.birth.submitForm();
+    await fillAndSave(undefined, true);
     hist.flush();
     expect(toasts).toEqual(['已保存经典案例', '成员已保存，但同步经典卦录失败']);
   });
@@ -132,12 +128,7 @@ describe('birth form saves', () => {
 
   it('chart mode with the classic mark files the record as classic before the chart page opens', async () => {
     service({ success: true, id: 5 });
-    await parts.birth.open({ afterSave: 'paipan' });
-    document.getElementById('tanlu-birth-classic-btn')!.click();
-    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
-    (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
-    (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
-    await parts.birth.submitForm();
+    await fillAndSave('paipan', true);
     hist.flush();
     await new Promise((r) => setTimeout(r, 0));
     expect(posted.filter((p) => p.path === 'bazi_gua_record_ensure_by_pan.php').map((p) => p.body)).toEqual([
