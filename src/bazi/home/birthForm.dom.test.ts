@@ -239,6 +239,23 @@ describe('birth form edits', () => {
     });
   }
 
+  it('adding after an edit starts over: add title, empty fields, 男, classic mark off', async () => {
+    editService(() => ({ success: true, id: 5 }));
+    await parts.birth.open({ editRecord: { ...member, gender: '女', birth_place: '上海市黄浦区' } });
+    parts.birth.close();
+    hist.flush();
+    await parts.birth.open();
+    const pressed = [...document.querySelectorAll<HTMLElement>('#tanlu-birth-form .tanlu-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+    expect({
+      title: document.getElementById('tanlu-birth-title')!.textContent,
+      button: document.getElementById('tanlu-birth-submit-btn')!.textContent,
+      fields: ['tanlu-member-name', 'birthDateHidden', 'birthTimeHidden', 'birthPlace', 'birthDateTimeDisplay'].map((id) => input(id).value),
+      gender: input('tanlu-gender-value').value,
+      pressed,
+      classic: document.getElementById('tanlu-birth-classic-btn')!.getAttribute('aria-pressed'),
+    }).toEqual({ title: '添加个人信息', button: '保存', fields: ['', '', '', '', ''], gender: '男', pressed: ['男'], classic: 'false' });
+  });
+
   it.each([
     ['nothing', () => undefined, {}],
     ['the name', () => void (input('tanlu-member-name').value = '张三丰'), { name: '张三丰' }],

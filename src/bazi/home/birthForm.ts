@@ -189,6 +189,8 @@ export class BirthForm {
     this.editId = null;
     this.classic = false;
     (document.getElementById('tanlu-birth-form') as HTMLFormElement | null)?.reset();
+    // A hidden field's value is its default too, so the form's reset keeps the last member's gender.
+    setValue('tanlu-gender-value', '男');
     this.syncTitle();
     this.syncGender();
     this.syncClassic();
