@@ -293,6 +293,25 @@ test.describe('八字记录', () => {
     await expect(row(page, '吴十').locator('.bazi-gua-rec-comment-btn')).toHaveText('评论1');
   });
 
+  test('添加八字 marked 经典: once the chart page has bound the record, it lists in 经典', async ({ page }) => {
+    await signedIn(page);
+    const name = uniqueName('经排');
+    await page.click('#lanshan-btn-add-bazi');
+    await expect(page.locator('#tanlu-birth-submit-btn')).toHaveText('排盘');
+    await page.fill('#tanlu-member-name', name);
+    await page.click('#birthDateTimeDisplay');
+    await page.click('#lanshan-calendar-wheel-confirm');
+    await page.click('#tanlu-birth-classic-btn');
+    await expect(page.locator('#tanlu-birth-classic-hint')).toBeVisible();
+    await page.click('#tanlu-birth-submit-btn');
+    await page.waitForURL(/paipan\/index\.html\?pan_record_id=\d+$/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
+    await page.goBack();
+    await openRecords(page);
+    await openClassic(page);
+    await expect(row(page, name)).toBeVisible();
+  });
+
   test("another user's classic case opens its source only for its owner: 无权编辑原文", async ({ page, browser }) => {
     const other = await browser.newPage();
     await signedIn(other, '古例');

@@ -65,8 +65,9 @@ function service(ensure: unknown): void {
   });
 }
 
-async function fillAndSave(afterSave?: string): Promise<void> {
+async function fillAndSave(afterSave?: string, classic = false): Promise<void> {
   await parts.birth.open({ afterSave });
+  if (classic) document.getElementById('tanlu-birth-classic-btn')!.click();
   (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
   (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
   (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
@@ -108,12 +109,7 @@ describe('birth form saves', () => {
 
   it('a refusal without a message names what failed, for a classic case too', async () => {
     service({ success: false });
-    await parts.birth.open();
-    document.getElementById('tanlu-birth-classic-btn')!.click();
-    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
-    (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
-    (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
-    await parts.birth.submitForm();
+    await fillAndSave(undefined, true);
     hist.flush();
     expect(toasts).toEqual(['已保存经典案例', '成员已保存，但同步经典卦录失败']);
   });
@@ -128,6 +124,17 @@ describe('birth form saves', () => {
     expect(went).toEqual(['paipan/index.html?pan_record_id=31']);
     expect(posted.map((p) => p.path)).not.toContain('bazi_gua_record_ensure_by_pan.php');
     expect(posted.filter((p) => p.path === 'tanlu_pan_select.php').map((p) => p.body.pan_record_id)).toEqual([31, 31]);
+  });
+
+  it('chart mode with the classic mark files the record as classic before the chart page opens', async () => {
+    service({ success: true, id: 5 });
+    await fillAndSave('paipan', true);
+    hist.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posted.filter((p) => p.path === 'bazi_gua_record_ensure_by_pan.php').map((p) => p.body)).toEqual([
+      expect.objectContaining({ pan_record_id: 31, record_bucket: 'classic', payload: expect.objectContaining({ currentPan: expect.objectContaining({ baZiLine: '庚午 癸未 乙亥 壬午' }) }) }),
+    ]);
+    expect(went).toEqual(['paipan/index.html?pan_record_id=31']);
   });
 
   it("save mode opens the member's ensured record, once the form's back step is done", async () => {
@@ -231,6 +238,23 @@ describe('birth form edits', () => {
       return { text: async () => JSON.stringify(reply) };
     });
   }
+
+  it('adding after an edit starts over: add title, empty fields, 男, classic mark off', async () => {
+    editService(() => ({ success: true, id: 5 }));
+    await parts.birth.open({ editRecord: { ...member, gender: '女', birth_place: '上海市黄浦区' } });
+    parts.birth.close();
+    hist.flush();
+    await parts.birth.open();
+    const pressed = [...document.querySelectorAll<HTMLElement>('#tanlu-birth-form .tanlu-gender-btn[aria-pressed="true"]')].map((b) => b.dataset.gender);
+    expect({
+      title: document.getElementById('tanlu-birth-title')!.textContent,
+      button: document.getElementById('tanlu-birth-submit-btn')!.textContent,
+      fields: ['tanlu-member-name', 'birthDateHidden', 'birthTimeHidden', 'birthPlace', 'birthDateTimeDisplay'].map((id) => input(id).value),
+      gender: input('tanlu-gender-value').value,
+      pressed,
+      classic: document.getElementById('tanlu-birth-classic-btn')!.getAttribute('aria-pressed'),
+    }).toEqual({ title: '添加个人信息', button: '保存', fields: ['', '', '', '', ''], gender: '男', pressed: ['男'], classic: 'false' });
+  });
 
   it.each([
     ['nothing', () => undefined, {}],

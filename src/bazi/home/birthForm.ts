@@ -189,6 +189,8 @@ export class BirthForm {
     this.editId = null;
     this.classic = false;
     (document.getElementById('tanlu-birth-form') as HTMLFormElement | null)?.reset();
+    // A hidden field's value is its default too, so the form's reset keeps the last member's gender.
+    setValue('tanlu-gender-value', '男');
     this.syncTitle();
     this.syncGender();
     this.syncClassic();
@@ -364,8 +366,10 @@ export class BirthForm {
     }
     const chartMode = this.mode === 'paipan';
     const classic = this.classic;
-    // In chart mode the chart page ensures the member's record itself.
-    const ensured = !chartMode && id && this.signedInForRecords() ? await this.ensureRecord(saved, classic) : { refusal: '', recordId: 0 };
+    // In chart mode the chart page ensures the member's record itself, in the plain bucket: a classic
+    // case is filed here first, so the chart page finds it classic.
+    const ensure = id !== '' && this.signedInForRecords() && (!chartMode || classic);
+    const ensured = ensure ? await this.ensureRecord(saved, classic, false, !chartMode) : { refusal: '', recordId: 0 };
     if (chartMode) return this.navigateToPaipan(id);
     if (ensured.gone) return this.offerSaveAgain(saved, classic, editing);
     await this.finish(ensured, classic, editing);
@@ -392,8 +396,8 @@ export class BirthForm {
     });
   }
 
-  /** Ensures the member's record; `anew` makes it again after a deletion elsewhere. */
-  private async ensureRecord(member: BaziMember, classic: boolean, anew = false): Promise<Ensured> {
+  /** Ensures the member's record; `anew` makes it again after a deletion elsewhere; `showList` brings the record list to it. */
+  private async ensureRecord(member: BaziMember, classic: boolean, anew = false, showList = true): Promise<Ensured> {
     const none = { refusal: '', recordId: 0 };
     // The pillars come from the daily fortune's engine, which loads after the first paint: a save
     // made before it arrives waits for it rather than leaving the member without a record.
@@ -428,7 +432,7 @@ export class BirthForm {
       return { refusal: text, recordId: 0 };
     }
     const records = this.parts.records;
-    if (!records) return none;
+    if (!records || !showList) return none;
     records.refresh({ preserveScroll: true });
     records.applyBucketTab(classic ? 'classic' : 'normal');
     return { refusal: '', recordId: positive(r.id) };

@@ -42,6 +42,7 @@ describe('applying a list answer', () => {
 describe('reading a selection reply', () => {
   it.each([
     ['empty body', '', {}, { ok: false, message: '选用保存解析失败' }],
+    ['neither success nor a message', '{}', {}, { ok: false, message: '选用保存解析失败' }],
     ['refused without a message', '{"success":false}', { success: false }, { ok: false, message: '' }],
     ['refused with one', 'x', { success: false, message: '成员不存在' }, { ok: false, message: '成员不存在' }],
     ['taken', 'x', { success: true, selected_pan_record_id: 5 }, { ok: true, selected: '5' }],

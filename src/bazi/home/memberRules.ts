@@ -83,10 +83,13 @@ export interface SelectOutcome {
   message: string;
 }
 
-/** An empty body is unreadable; a reply without `success` is a refusal, told by its message when it has one. */
+/**
+ * An empty body, or a reply naming neither `success` nor a message, is unreadable; a reply whose
+ * `success` is not true is a refusal, told by its message when it has one.
+ */
 export function readSelectReply(body: string, r: Reply): SelectOutcome {
-  if (body.trim() === '') return { ok: false, selected: '', message: '选用保存解析失败' };
   const message = typeof r.message === 'string' ? r.message : '';
+  if (body.trim() === '' || (!('success' in r) && !message)) return { ok: false, selected: '', message: '选用保存解析失败' };
   return { ok: r.success === true, selected: idText(r.selected_pan_record_id), message };
 }
 
