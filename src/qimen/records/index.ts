@@ -19,7 +19,6 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
-import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { QimenHost, QimenRecordsPart } from '../pageParts';
@@ -31,6 +30,7 @@ import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuL
 import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
+import { qimenNoteHeader } from './noteHeader';
 import { publishNoEditorPresentation, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
@@ -81,11 +81,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   },
   dockIds: dockIdsFor('qimen'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
-  noteHeaderFallback: (sys: QimenHost | null) => {
-    const plate = isRecord(sys?.currentPanResult) ? sys.currentPanResult : null;
-    const label = isRecord(sys?.selectedMatter) && typeof sys.selectedMatter.label === 'string' ? sys.selectedMatter.label.trim() : '';
-    return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(plate?.siZhu) };
-  },
+  noteEditorHeader: qimenNoteHeader,
   notesApiBase: '../notes/api/',
   toast,
   // A comment or a note is written inline in its card under the plate.
