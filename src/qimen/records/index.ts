@@ -15,7 +15,7 @@ import { installNotesLibrary } from '../../notes/library';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { initNotesEditOverlay, notesEditCloseClassicSource, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
-import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { CommentOpening, ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
@@ -39,6 +39,16 @@ import { dockIdsFor } from '../../record-shell/view/dockIds';
 let pageToast: ((message: string) => void) | null = null;
 /** Every records message on the page's own toast, which shows the text alone. */
 const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
+
+/**
+ * 奇门评论：须已登录、已有卦录（已存或只在本机），且评论元信息 can_comment 为真；改自己的评论不问此权。
+ * 例：读他人分享之盘、can_comment 为假 → 暂无评论权限；新排之盘未存 → 请先排盘或载入卦录。
+ */
+export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({
+  notSaved: '请先排盘或载入卦录',
+  noRight: '暂无评论权限',
+  mayComment: (commentMeta: Obj | null) => commentMeta?.can_comment === true,
+});
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
@@ -82,6 +92,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   dockIds: dockIdsFor('qimen'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteEditorHeader: qimenNoteHeader,
+  commentOpening: QIMEN_COMMENT_OPENING,
   notesApiBase: '../notes/api/',
   toast,
   // A comment or a note is written inline in its card under the plate.
