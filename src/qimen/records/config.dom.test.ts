@@ -72,16 +72,18 @@ describe('the tabs under the plate', () => {
 
 describe('asking for the comment editor', () => {
   afterEach(() => resetPublishedGlobals());
-  it.each<[string, boolean, number, Obj | null, Obj, string[]]>([
-    ['signed out', false, 9, { can_comment: true }, {}, ['请先登录']],
-    ['a plate not saved yet', true, 0, null, {}, ['请先排盘或载入卦录']],
-    ['a record one may not comment on, though it says one owns it', true, 9, { is_record_owner: true, can_comment: false }, {}, ['暂无评论权限']],
-    ['a reply there', true, 9, { can_comment: false }, { replyToCommentId: 4 }, ['暂无评论权限']],
-    ['one’s own comment there: no right asked', true, 9, { can_comment: false }, { editCommentId: 4 }, []],
-    ['a record open to comments', true, 9, { can_comment: true }, {}, []],
-  ])('%s', (_n, signedIn, id, commentMeta, opts, toasts) => {
+  const others = { is_owner: false };
+  it.each<[string, boolean, number, Obj, Obj | null, Obj, string[]]>([
+    ['signed out', false, 9, others, { can_comment: true }, {}, ['请先登录']],
+    ['a plate not saved yet', true, 0, {}, null, {}, ['请先排盘或载入卦录']],
+    ['another’s record one may not comment on', true, 9, others, { can_comment: false }, {}, ['暂无评论权限']],
+    ['a reply there', true, 9, others, { can_comment: false }, { replyToCommentId: 4 }, ['暂无评论权限']],
+    ['one’s own comment there: no right asked', true, 9, others, { can_comment: false }, { editCommentId: 4 }, []],
+    ['another’s record open to comments', true, 9, others, { can_comment: true }, {}, []],
+    ['one’s own record whose comments were not read (offline)', true, 9, { is_owner: true }, { can_comment: false }, {}, []],
+  ])('%s', (_n, signedIn, id, meta, commentMeta, opts, toasts) => {
     standInPageObject('QIMEN_PAGE', { loggedIn: signedIn, userId: 3 });
-    const sys = fakeSystem({ recordBinding: new RecordBinding({ id, meta: { is_owner: true } }) });
+    const sys = fakeSystem({ recordBinding: new RecordBinding({ id, meta }) });
     startQimenRecords(sys);
     recordSessionOf(sys).comments.meta = commentMeta;
     qimenRecords.notes().dock.openRecordCommentEditor(opts);

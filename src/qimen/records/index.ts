@@ -15,7 +15,7 @@ import { installNotesLibrary } from '../../notes/library';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { initNotesEditOverlay, notesEditCloseClassicSource, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
-import type { CommentOpening, ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { SAVED_RECORD_COMMENT_OPENING, type CommentOpening, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
@@ -41,14 +41,10 @@ let pageToast: ((message: string) => void) | null = null;
 const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
 
 /**
- * 奇门评论：须已登录、已有卦录（已存或只在本机），且评论元信息 can_comment 为真；改自己的评论不问此权。
- * 例：读他人分享之盘、can_comment 为假 → 暂无评论权限；新排之盘未存 → 请先排盘或载入卦录。
+ * 奇门评论：须已登录、已有卦录（已存或只在本机）；新评与回复另须可评（can_comment 为真，否则卦录为自己的），改自己的评论不问此权。
+ * 例：读他人分享之盘、can_comment 为假 → 暂无评论权限；新排之盘未存 → 请先排盘或载入卦录；自己的卦录离线未读到评论 → 可评。
  */
-export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({
-  notSaved: '请先排盘或载入卦录',
-  noRight: '暂无评论权限',
-  mayComment: (commentMeta: Obj | null) => commentMeta?.can_comment === true,
-});
+export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({ ...SAVED_RECORD_COMMENT_OPENING, notSaved: '请先排盘或载入卦录' });
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
