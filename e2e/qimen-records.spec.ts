@@ -208,6 +208,24 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
   });
 
+  test('a user with a share group shares the bound plate from the toolbar’s menu; each tick redraws the toolbar', async ({ page }) => {
+    await signedInQimenPage(page, '奇群');
+    const made = await post(page, 'qimen_share_group_create.php', { name: '遁甲社' });
+    expect(made.success).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
+    await layPlate(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    const share = page.locator('#qimen-info-share-gua-rec-btn');
+    await share.click();
+    const menu = page.locator('.qimen-share-target-menu');
+    await expect(menu.locator('.qimen-share-target-item')).toHaveText(['遁甲社', '广场']);
+    await menu.locator('.qimen-share-target-item', { hasText: '广场' }).click();
+    await expect.poll(async () => (await getRecord(page, id)).is_shared).toBe(true);
+    await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
+  });
+
   test('outside code writes the bound plate to its record by the auto-save’s page name, inserting nothing', async ({ page }) => {
     await signedInQimenPage(page);
     await layPlate(page);
@@ -506,6 +524,13 @@ test.describe('奇门笔记与评论', () => {
     // The note editor docks at the end of the note card; the header toggle takes it full screen and back.
     const noteCard = page.locator('#qimen-result-record-note-card');
     await expect(noteCard.locator('.notes-edit-inline-host > .notes-edit-box.notes-edit-box--inline-dock #notes-edit-lines')).toBeVisible();
+    // No matter asked: the ju heads the note, the four pillars below it, each character coloured by its phase.
+    const ju = await page.evaluate(() => (window as unknown as { qimenSystemInstance: { currentPanResult: { juLabel: string } } }).qimenSystemInstance.currentPanResult.juLabel);
+    await expect(page.locator('#notes-edit-record-matter-line')).toHaveText(ju);
+    const meta = page.locator('#notes-edit-record-meta-line');
+    await expect(meta.locator('.lanshan-ctx-notes-sizhu-group')).toHaveCount(4);
+    await expect(meta).not.toContainText(ju);
+    await expect(meta.locator('.lanshan-ctx-notes-sizhu-group span').first()).toHaveClass(/^lanshan-ctx-sizhu-(mu|huo|tu|jin|shui)$/);
     await expect(noteCard).toHaveClass(/notes-edit-inline-active/);
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
     const toggle = page.locator('#notes-edit-dock-layout-toggle');

@@ -412,4 +412,6 @@ export class QimenSystem {
   clearPalaceDetail(): void { this.view.clearPalaceDetail(); }
   loadPanFromPayload(payload: unknown): boolean { return this.view.loadPanFromPayload(payload); }
   renderLoadedRecordExtraCards(): void { this.view.renderLoadedRecordExtraCards(); }
+  /** The bound record's meta changed under the toolbar (a tick in the share menu, a save): its buttons follow it. */
+  addGuaInfoCopyButton(): void { this.parts.toolbar?.render(this); }
 }

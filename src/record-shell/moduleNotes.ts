@@ -233,8 +233,9 @@ function showServiceClassicSource(host: RecordHost, notes: ContextNotes, d: Obj)
   sys.renderLoadedRecordExtraCards();
 }
 
-/** The header above a note: the module's own from the chart's payload, else the question asked. */
+/** The header above a note: the module's own from the chart on screen, else from the chart's payload, else the question asked. */
 function noteHeader<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, sys: S | null): { matterLine: string; metaLineHtml: string } {
+  if (cfg.noteEditorHeader) return cfg.noteEditorHeader(sys);
   const payload = sys ? cfg.buildPayload(sys) : null;
   if (payload) return cfg.row.noteHeader(payload);
   return cfg.noteHeaderFallback?.(sys) ?? { matterLine: '', metaLineHtml: '' };

@@ -125,6 +125,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
   /** The note header when no payload can be built yet (no chart bound). */
   noteHeaderFallback?(system: S | null): { matterLine: string; metaLineHtml: string };
+  /** The header the note card and the note editor show, drawn from the chart on screen; none: the payload's, else the fallback. */
+  noteEditorHeader?(system: S | null): { matterLine: string; metaLineHtml: string };
   /** The page's own placement of the shared editor in its dock cards; none keeps the overlay. */
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */

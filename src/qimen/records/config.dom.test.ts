@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { recordSessionOf } from '../../shared/recordSessionState';
 import { fakePageSync } from '../../sync/pageBridge';
 import type { ModuleKey } from '../../modules/registry';
 import type { PartsChange, RecordDraft, RecordRef, SaveAnswer, WriteAnswer } from '../../sync/recordWrites';
 import { deviceRoad } from '../../../test-support/fakeRoad';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
-import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
+import { QIMEN_MODULE_RECORDS, qimenRecords, qimenTabsAvailable, startQimenRecords } from './index';
 import { panAtKey } from './shiftGuard';
 import { RecordBinding } from '../../shared/recordBinding';
 import { systemStandIn } from '../../../test-support/hostTestSupport';
@@ -66,6 +67,27 @@ describe('the tabs under the plate', () => {
     standInPageObject('QIMEN_PAGE', { loggedIn: signedIn });
     const sys = { currentPanResult: plate(), recordBinding: new RecordBinding({ id, meta }) } as unknown as QimenSystem;
     expect(qimenTabsAvailable(sys, notes)).toEqual(want);
+  });
+});
+
+describe('asking for the comment editor', () => {
+  afterEach(() => resetPublishedGlobals());
+  const others = { is_owner: false };
+  it.each<[string, boolean, number, Obj, Obj | null, Obj, string[]]>([
+    ['signed out', false, 9, others, { can_comment: true }, {}, ['请先登录']],
+    ['a plate not saved yet', true, 0, {}, null, {}, ['请先排盘或载入卦录']],
+    ['another’s record one may not comment on', true, 9, others, { can_comment: false }, {}, ['暂无评论权限']],
+    ['a reply there', true, 9, others, { can_comment: false }, { replyToCommentId: 4 }, ['暂无评论权限']],
+    ['one’s own comment there: no right asked', true, 9, others, { can_comment: false }, { editCommentId: 4 }, []],
+    ['another’s record open to comments', true, 9, others, { can_comment: true }, {}, []],
+    ['one’s own record whose comments were not read (offline)', true, 9, { is_owner: true }, { can_comment: false }, {}, []],
+  ])('%s', (_n, signedIn, id, meta, commentMeta, opts, toasts) => {
+    standInPageObject('QIMEN_PAGE', { loggedIn: signedIn, userId: 3 });
+    const sys = fakeSystem({ recordBinding: new RecordBinding({ id, meta }) });
+    startQimenRecords(sys);
+    recordSessionOf(sys).comments.meta = commentMeta;
+    qimenRecords.notes().dock.openRecordCommentEditor(opts);
+    expect(sys.toasts).toEqual(toasts);
   });
 });
 

@@ -15,11 +15,10 @@ import { installNotesLibrary } from '../../notes/library';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { initNotesEditOverlay, notesEditCloseClassicSource, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
-import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { SAVED_RECORD_COMMENT_OPENING, type CommentOpening, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
-import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { QimenHost, QimenRecordsPart } from '../pageParts';
@@ -31,6 +30,7 @@ import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuL
 import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
+import { qimenNoteHeader } from './noteHeader';
 import { publishNoEditorPresentation, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
@@ -39,6 +39,12 @@ import { dockIdsFor } from '../../record-shell/view/dockIds';
 let pageToast: ((message: string) => void) | null = null;
 /** Every records message on the page's own toast, which shows the text alone. */
 const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
+
+/**
+ * 奇门评论：须已登录、已有卦录（已存或只在本机）；新评与回复另须可评（can_comment 为真，否则卦录为自己的），改自己的评论不问此权。
+ * 例：读他人分享之盘、can_comment 为假 → 暂无评论权限；新排之盘未存 → 请先排盘或载入卦录；自己的卦录离线未读到评论 → 可评。
+ */
+export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({ ...SAVED_RECORD_COMMENT_OPENING, notSaved: '请先排盘或载入卦录' });
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
@@ -81,11 +87,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   },
   dockIds: dockIdsFor('qimen'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
-  noteHeaderFallback: (sys: QimenHost | null) => {
-    const plate = isRecord(sys?.currentPanResult) ? sys.currentPanResult : null;
-    const label = isRecord(sys?.selectedMatter) && typeof sys.selectedMatter.label === 'string' ? sys.selectedMatter.label.trim() : '';
-    return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(plate?.siZhu) };
-  },
+  noteEditorHeader: qimenNoteHeader,
+  commentOpening: QIMEN_COMMENT_OPENING,
   notesApiBase: '../notes/api/',
   toast,
   // A comment or a note is written inline in its card under the plate.

@@ -11,7 +11,8 @@ import type { HistoryEntry, RecordHost } from '../session/recordHost';
 import { countOf, leadingInt } from '../recordShellValues';
 import { pageParts, shellParts } from '../../shared/recordParts';
 
-export function createCommentDetail(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, stars: CommentStars) {
+/** `deleteShown`: the comment delete question is on screen, over the sheet; Escape is its alone. */
+export function createCommentDetail(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, stars: CommentStars, links: { deleteShown?: () => boolean } = {}) {
   const m = host.module;
   // The overlay is named after the page's module (the compass's `luopan`, whose endpoints say `lijichi`).
   const P = `${host.notesModule}GuaRecCommentDetail`;
@@ -116,7 +117,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     });
     // On the window, ahead of the page's own Escape handlers: full screen is left before anything closes.
     window.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Escape' || !isCommentDetailOverlayOpen()) return;
+      if (ev.key !== 'Escape' || !isCommentDetailOverlayOpen() || links.deleteShown?.() === true) return;
       ev.preventDefault();
       ev.stopImmediatePropagation();
       if (fullscreen) setCommentDetailFullscreen(false);

@@ -311,6 +311,17 @@ describe('detail and deletion', () => {
     expect(o.hidden).toBe(true);
   });
 
+  it('Escape with the delete question open over the sheet closes the question alone', () => {
+    rc.detail.openCommentDetailOverlay(1);
+    rc.del.openCommentDeleteConfirm(2);
+    const o = document.getElementById('liuyaoGuaRecCommentDetailOverlay')!;
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    escape();
+    expect([rc.del.isShown(), o.hidden]).toEqual([false, false]);
+    escape();
+    expect(o.hidden).toBe(true);
+  });
+
   it('deleting the root shown in detail closes it; a refused direct delete keeps the list', async () => {
     rc.detail.openCommentDetailOverlay(1);
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: true })));

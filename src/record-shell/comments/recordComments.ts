@@ -21,8 +21,10 @@ export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: 
   const stars = createCommentStars(host, dom, state);
   const renderLinks: { ensureInteractionsBound?: () => void } = {};
   const render = createCommentRender(host, dom, state, stars, renderLinks);
-  const detail = createCommentDetail(host, dom, state, render, stars);
+  const detailLinks: { deleteShown?: () => boolean } = {};
+  const detail = createCommentDetail(host, dom, state, render, stars, detailLinks);
   const del = createCommentDelete(host, state, { syncDetailAfterMutation: detail.syncCommentDetailAfterMutation });
+  detailLinks.deleteShown = del.isShown;
   const card = createCommentCard(host, dom, state, render, detail, del);
   links.renderReplyPreviewOnArticle = render.renderReplyPreviewOnArticle;
   links.refreshDetailIfOpen = detail.refreshCommentDetailIfOpen;

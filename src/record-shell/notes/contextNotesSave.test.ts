@@ -358,7 +358,7 @@ async function deviceNote(repo: (m: ModuleKey) => ReturnType<TestStack['repos'][
 describe('online-first save on the device road', () => {
   it.each<[string, boolean, 'new' | 'emptied', string[]]>([
     ['a new note online: its push gave it the service id', true, 'new', ['close true true', 'toast 笔记已保存 success', 'refresh false false', 'active 31']],
-    ['a new note offline: it waits for its upload', false, 'new', ['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh false false']],
+    ['a new note offline: it waits for its upload', false, 'new', ['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh true false']],
     ['an emptied note online is deleted', true, 'emptied', ['close true true', 'toast 已删除 info', 'refresh true true']],
     ['an emptied note offline is deleted, and says the device keeps the deletion', false, 'emptied', ['close true true', 'toast 笔记已在本地删除，正在同步… info', 'refresh true true']],
   ])('%s', async (_n, online, kind, want) => {

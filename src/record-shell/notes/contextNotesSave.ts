@@ -281,7 +281,8 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     const moduleBridge = ctx.getBridge?.() ?? null;
     if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
-    await ctx.afterMutationRefresh?.({ resetTab: answer.deleted, allowEmpty: answer.deleted });
+    // A note kept on the device has no service id to mark yet: the card starts again at its newest note, this one.
+    await ctx.afterMutationRefresh?.({ resetTab: answer.deleted || answer.pending === true, allowEmpty: answer.deleted });
     if (!answer.deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
     return true;
   } catch (e) {

@@ -23,18 +23,23 @@ const phaseClass = (ch: string) => (GAN_ZHI_PHASE[ch] ? `lanshan-ctx-sizhu-${GAN
 
 /** The pillar line: year, month, day, hour, each stem and branch coloured by its phase. */
 export function pillarLineHtml(siZhu: unknown): string {
+  return pillarLine(siZhu).value;
+}
+
+/** The pillar line as markup to build on; empty when no pillar has its two characters. */
+export function pillarLine(siZhu: unknown): SafeHtml {
   const s = objOf(siZhu);
-  if (!s) return '';
+  if (!s) return html``;
   const raw = [s.yearGanZhi, s.monthGanZhi, s.dayGanZhi, s.timeGanZhi ?? s.hourGanZhi];
   const kept = raw.map((v) => (typeof v === 'string' ? v.trim() : '')).filter((v) => Array.from(v).length >= 2);
-  if (!kept.length) return '';
+  if (!kept.length) return html``;
   const groups: SafeHtml[] = [];
   kept.forEach((p, i) => {
     const [gan, zhi] = Array.from(p);
     if (i > 0) groups.push(html`<span class="lanshan-ctx-notes-sizhu-gap" aria-hidden="true"></span>`);
     groups.push(html`<span class="lanshan-ctx-notes-sizhu-group"><span class="${phaseClass(gan)}">${gan}</span><span class="${phaseClass(zhi)}">${zhi}</span></span>`);
   });
-  return html`<span class="lanshan-ctx-notes-meta-inner">${groups}</span>`.value;
+  return html`<span class="lanshan-ctx-notes-meta-inner">${groups}</span>`;
 }
 
 /** The header before a chart is bound: the question asked and the pillars on screen. */
