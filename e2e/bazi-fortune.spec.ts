@@ -112,20 +112,19 @@ test.describe('八字首页 · 每日运势', () => {
     await slot(page, 'month').click();
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
 
-    await page.click('#lanshan-pick-time');
-    const clearTime = page.locator('#liuyao-jiazi-picker-clear-time');
-    await expect(clearTime).toHaveAttribute('aria-label', '复位流时');
-    await clearTime.click();
-    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时');
+    // Each picker's header reset, as its user reaches it: the button opens the picker, the reset closes it.
+    const reset = async (pillar: 'year' | 'time', label: string) => {
+      await page.click(`#lanshan-pick-${pillar}`);
+      const button = page.locator(`#liuyao-jiazi-picker-clear-${pillar}`);
+      await expect(button).toHaveAttribute('aria-label', label);
+      await button.click();
+      await expect(page.locator(`#lanshan-pick-${pillar}`)).toHaveText(pillar === 'year' ? '选年' : '选时');
+    };
+    await reset('time', '复位流时');
     expect(await buttons()).toEqual(['选年·已改', '选月·已改', '选日', '选时']);
     await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
-
-    await page.click('#lanshan-pick-year');
-    const clearYear = page.locator('#liuyao-jiazi-picker-clear-year');
-    await expect(clearYear).toHaveAttribute('aria-label', '复位流年');
-    await clearYear.click();
-    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年');
+    await reset('year', '复位流年');
     expect(await buttons()).toEqual(['选年', '选月', '选日', '选时']);
     await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
     // Back on the present: December 2026 is the 庚子 month.
