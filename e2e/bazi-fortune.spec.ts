@@ -132,6 +132,32 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('choosing another member drops the flow picks and the natal hour pick before the hero is drawn for it', async ({ page }) => {
+    await signedIn(page, '2026-12-27T10:20:00+08:00');
+    const other = await addMember(page, '李四', '1970-01-01', '00:30:00');
+    await addMember(page, '张三', '1990-05-03', '08:07:00');
+    await page.goto(PAGE);
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三');
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '辛卯' }).click();
+    const hour = page.locator('#lanshan-inline-time-pick');
+    await hour.click();
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(1).click();
+    await expect(hour).toHaveAttribute('aria-pressed', 'true');
+
+    await page.click('#bazi-header-settings-btn');
+    await page.locator(`.tanlu-member-card[data-member-id="${other}"] .tanlu-member-info`).click();
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+    // 李四's own hour pillar, not a pick: 1970-01-01 00:30 is 戊子.
+    await expect(hour).toHaveText('戊子');
+    await expect(hour).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚子');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+    expect(await page.evaluate(() => (window as unknown as Win).LANSHAN_NAT_TIME_PICK)).toBeNull();
+  });
+
   test('the natal hour picker: 子 is 23:00 of the birth date, a pick keeps its hour, 复位 returns to the natal hour', async ({ page }) => {
     // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; 23:00 that date opens 壬午 day's 子, 庚子; its 丑 hour is 己丑.
     await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1970-01-01', time: '00:30:00' });
