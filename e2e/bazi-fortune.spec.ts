@@ -101,6 +101,63 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('the pickers\' own resets: 复位流时 drops the hour alone, 复位流年 every pick; the flow view stays', async ({ page }) => {
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    const buttons = () => Promise.all(['year', 'month', 'day', 'time'].map((p) => page.locator(`#lanshan-pick-${p}`).textContent()));
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '辛卯' }).click();
+    await page.click('#lanshan-pick-time');
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(3).click();
+    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时·已改');
+    await slot(page, 'month').click();
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
+
+    // Each picker's header reset, as its user reaches it: the button opens the picker, the reset closes it.
+    const reset = async (pillar: 'year' | 'time', label: string) => {
+      await page.click(`#lanshan-pick-${pillar}`);
+      const button = page.locator(`#liuyao-jiazi-picker-clear-${pillar}`);
+      await expect(button).toHaveAttribute('aria-label', label);
+      await button.click();
+      await expect(page.locator(`#lanshan-pick-${pillar}`)).toHaveText(pillar === 'year' ? '选年' : '选时');
+    };
+    await reset('time', '复位流时');
+    expect(await buttons()).toEqual(['选年·已改', '选月·已改', '选日', '选时']);
+    await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
+    await reset('year', '复位流年');
+    expect(await buttons()).toEqual(['选年', '选月', '选日', '选时']);
+    await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
+    // Back on the present: December 2026 is the 庚子 month.
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：庚子（2026年12月）');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('choosing another member drops the flow picks and the natal hour pick before the hero is drawn for it', async ({ page }) => {
+    await signedIn(page, '2026-12-27T10:20:00+08:00');
+    const other = await addMember(page, '李四', '1970-01-01', '00:30:00');
+    await addMember(page, '张三', '1990-05-03', '08:07:00');
+    await page.goto(PAGE);
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三');
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '辛卯' }).click();
+    const hour = page.locator('#lanshan-inline-time-pick');
+    await hour.click();
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(1).click();
+    await expect(hour).toHaveAttribute('aria-pressed', 'true');
+
+    await page.click('#bazi-header-settings-btn');
+    await page.locator(`.tanlu-member-card[data-member-id="${other}"] .tanlu-member-info`).click();
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+    // 李四's own hour pillar, not a pick: 1970-01-01 00:30 is 戊子.
+    await expect(hour).toHaveText('戊子');
+    await expect(hour).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚子');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+    expect(await page.evaluate(() => (window as unknown as Win).LANSHAN_NAT_TIME_PICK)).toBeNull();
+  });
+
   test('the natal hour picker: 子 is 23:00 of the birth date, a pick keeps its hour, 复位 returns to the natal hour', async ({ page }) => {
     // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; 23:00 that date opens 壬午 day's 子, 庚子; its 丑 hour is 己丑.
     await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1970-01-01', time: '00:30:00' });

@@ -33,6 +33,15 @@ describe('流柱解读', () => {
     expect(buildPillarFortune(bad, 'time', wallAt(2026, 12, 27))).toEqual({ title: '解读', liner: '无法解析八字：档案缺少出生日期或时间', caps: [], luck: '' });
   });
 
+  it('不识之层读作流时，而流时专有之结语不用', () => {
+    // 戊日主以木为喜：甲、乙时干为官杀，找一个流时结语为“官杀透于本时辰”的时辰。
+    const at = Array.from({ length: 24 * 12 }, (_, i) => wallAt(2026, 12, 20 + Math.floor(i / 24), i % 24, 30)).find((a) => buildPillarFortune(ZHANG, 'time', a).liner.includes('官杀透于本时辰'))!;
+    const hour = buildPillarFortune(ZHANG, 'time', at);
+    const other = buildPillarFortune(ZHANG, 'hour', at);
+    expect([other.title, other.caps]).toEqual([hour.title, hour.caps]);
+    expect(other.liner).toBe(hour.liner.replace('官杀透于本时辰，事有压力亦有托底；宜速决轻务、就事论事，忌当场争辩与拍板大事。', '本柱喜用较纯，事宜向前推半步；仍以留痕、留余地为上，忌一口吃满。'));
+  });
+
   it.each([['水', '土', '耗气'], ['火', '土', '生身'], ['木', '土', '克身'], ['金', '土', '泄气'], ['土', '土', '比和'], ['', '土', '']])('%s 对 %s 日主 → %s', (wx, self, want) => expect(wxVersusRizhu(wx, self)).toBe(want));
   it('流支遇原局四支，按年月日时', () => expect(branchNotes(['午', '丑', '子', '卯'], '子', '流日支')).toEqual(['年支与流日支相冲', '月支与流日支相合', '日支与流日支伏吟', '时支与流日支相刑']));
 });

@@ -71,7 +71,8 @@ function branchSentence(L: string, B: string, fav: boolean, unfav: boolean, rel:
 }
 
 interface ClosingArgs {
-  level: FortuneLevel;
+  /** null: a level the page does not know, read as the hour but without the hour's own rows. */
+  level: FortuneLevel | null;
   T: string;
   P: string;
   wxS: string;
@@ -151,7 +152,7 @@ export function buildPillarFortune(ctx: MemberChartContext, levelIn: string, anc
   let lead = stemSentence(L, S, T, wxVersusRizhu(wxS, self)) + branchSentence(L, B, fav.includes(wxB), unfav.includes(wxB), wxVersusRizhu(wxB, self));
   if (level === 'year' && ownEntry(YANG_REN, dm) === B) lead += '流年支带阳刃象，胆量与爆发力足，宜用在正事上，忌斗气与孤注一掷。';
   const meet = notes.length ? `${branchLabel}与原局：${notes.slice(0, 3).join('；')}${notes.length > 3 ? '…' : ''}。` : `${branchLabel}与原局四柱地支无显著刑冲合害。`;
-  const close = closing({ level, T, P, wxS, wxB, favTouch, unfavTouch, bFav: fav.includes(wxB), bUnfav: unfav.includes(wxB), flags, dir });
+  const close = closing({ level: isLevel(levelIn) ? level : null, T, P, wxS, wxB, favTouch, unfavTouch, bFav: fav.includes(wxB), bUnfav: unfav.includes(wxB), flags, dir });
   const heTail = level === 'day' && ownEntry(TIAN_GAN_WU_HE, dm) === S ? '日主与流日干天干五合，合作、和解、签约类事务易感。' : '';
   const caps: FortuneCap[] = [];
   if (favTouch) caps.push({ text: '喜用贴近', ok: true });
