@@ -375,3 +375,18 @@ test.describe('八字首页：首帧与链接', () => {
     await expect(page).toHaveURL(/\/app\/lanshan\/index\.html(\?__tanluOv=\d+)?$/);
   });
 });
+
+test('the pillars-only chart helper is on the page: it finds a moment bearing four pillars, and refuses three', async ({ page }) => {
+  await page.goto(PAGE);
+  type Helper = { normalizeSiZhu(x: unknown): unknown; resolveFromBaZi(sz: unknown, base: number): { solar: { toYmdHms(): string } } | null; buildBaZiLine(sz: unknown): string };
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { BaziClassicPaipanHelper?: Helper }).BaziClassicPaipanHelper?.resolveFromBaZi)).toBe('function');
+  const got = await page.evaluate(() => {
+    const h = (window as unknown as { BaziClassicPaipanHelper: Helper }).BaziClassicPaipanHelper;
+    const four = h.normalizeSiZhu({ yearGanZhi: ' 甲子 ', monthGanZhi: '丙寅', dayGanZhi: '戊辰', hourGanZhi: '壬子' });
+    const three = h.normalizeSiZhu({ yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰' });
+    return { line: h.buildBaZiLine(four), at: h.resolveFromBaZi(four, 1)?.solar.toYmdHms() ?? null, three: h.resolveFromBaZi(three, 1) };
+  });
+  expect(got.line).toBe('甲子 丙寅 戊辰 壬子');
+  expect(got.at).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
+  expect(got.three).toBeNull();
+});

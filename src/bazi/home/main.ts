@@ -163,6 +163,8 @@ export function startBaziHomePage(classicCases: ClassicCaseLoader): void {
         (e: unknown) => log.error('[bazi] birth form tools failed to load', e),
       );
       void import('./offline').then((m) => m.bootBaziOffline()).catch((e: unknown) => log.error('[bazi] offline stack failed to load', e));
+      // The pillars-only chart helper, for the chart page's callers reaching it from here too.
+      void import('../../calendar/classicPaipan').then((m) => m.installBaziClassicPaipanHelper()).catch((e: unknown) => log.error('[bazi] pillars-only helper failed to load', e));
     },
   });
 }
