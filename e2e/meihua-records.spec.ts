@@ -5,7 +5,7 @@ import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
-import { holdChunkWith } from './recordListPage';
+import { holdChunkWith, LIST_PAGES, openList } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
@@ -130,6 +130,22 @@ test.describe('梅花卦录', () => {
     release();
     await expect(page.locator('#meihuaGuaRecSearchPanel')).toBeVisible();
     await expect(page.locator('#meihuaGuaRecSearchToggle')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a stored row tapped before the records have bound it opens once they have', async ({ page }) => {
+    const list = LIST_PAGES.find((l) => l.module === 'meihua')!;
+    await signedIn(page, '梅行');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await openList(page, list);
+    await expect(rows(page)).toHaveCount(1);
+    await page.locator('#meihua-gua-record-view-overlay').waitFor({ state: 'attached' });
+    const release = await holdRecordsChunk(page);
+    await openList(page, list, 'commit');
+    // Drawn from the device before the records' code is in.
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    release();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
   });
 
   test('卦录 tapped by a signed-in user before the page has heard who is signed in opens once it has', async ({ page }) => {
