@@ -314,6 +314,82 @@ test.describe('梅花卦录', () => {
     expect(await page.evaluate(async (i) => ((await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${i}`)).json()) as { comments?: unknown[] }).comments?.length, id)).toBe(0);
   });
 
+  test('the reply detail: Escape leaves full screen first, then closes; deleting its root closes it with no history step left', async ({ page }) => {
+    await signedIn(page, '梅详');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
+    const root = await post({ record_id: id, content: '<p>体生用</p>', auto_color: 0 });
+    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
+    expect(await post({ record_id: id, content: '<p>应在寅日</p>', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
+    const full = page.locator('#meihuaGuaRecCommentDetailFullscreen');
+    await expect(detail).toBeVisible();
+    await expect(page.locator('#meihuaGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共1条');
+    await full.click();
+    await expect(detail).toHaveClass(/is-fullscreen/);
+    await expect(full).toHaveText('收回');
+    await expect(full).toHaveAttribute('aria-label', '退出全屏');
+    await page.keyboard.press('Escape');
+    await expect(detail).not.toHaveClass(/is-fullscreen/);
+    await expect(full).toHaveText('全屏');
+    await expect(detail).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(detail).toBeHidden();
+
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    await expect(detail).toBeVisible();
+    await page.locator('#meihuaGuaRecCommentDetailMain .meihua-gua-rec-comment-del-btn').first().click();
+    await page.locator('#meihuaGuaRecCommentDeleteOk').click();
+    await expect(detail).toBeHidden();
+    await expect(first).toHaveCount(0);
+    // The detail's step went with it: Back now closes the record view.
+    await page.goBack();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  });
+
+  test('a note is edited in the note chrome, not the comment one; Escape over the delete question closes it alone', async ({ page }) => {
+    await signedIn(page, '梅记');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-record-nc-tab-note').click();
+    const items = page.locator('#meihua-result-record-note-text .gua-rec-context-notes-item');
+    await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
+    const box = page.locator('#meihua-result-record-note-card .notes-edit-box');
+    await expect(page.locator('#notes-edit-heading')).toHaveText('新建笔记');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('用卦生体');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(items.filter({ hasText: '用卦生体' })).toHaveCount(1);
+
+    await items.first().locator('.gua-rec-context-notes-item-edit').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    await expect(box).toHaveClass(/notes-edit-box--meihua-ctx-notes/);
+    await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
+    await expect(box.locator('.notes-edit-toolbar-block')).toHaveClass(/notes-edit-toolbar-block--comment-mode/);
+    await page.locator('#meihua-ctx-notes-delete').click();
+    const ask = page.locator('#meihuaCtxNotesDeleteDialog');
+    await expect(ask).toHaveClass(/show/);
+    await expect(page.locator('#meihuaCtxNotesDeleteTitle')).toHaveText('删除笔记');
+    await expect(page.locator('#meihuaCtxNotesDeleteDesc')).toHaveText('确定删除这篇笔记？删除后不可恢复。');
+    await expect(page.locator('#meihuaCtxNotesDeleteOk')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).not.toHaveClass(/show/);
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await expect(items).toHaveCount(1);
+  });
+
   test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {
     await signedIn(page, '梅钮');
     await pickCast(page, 1, 8, 3);
