@@ -33,6 +33,28 @@ async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong
   return lines;
 }
 
+/**
+ * A signed-in user's saved cast with a comment and one reply to it, written through the service, then the
+ * record opened from 卦录 on a fresh load: the record id and the root comment's item in the comment list.
+ */
+async function recordWithThread(page: Page, user: string, rootText: string, replyText: string) {
+  await signedIn(page, user);
+  await pickCast(page, 1, 8, 3);
+  await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+  const id = Number((await serviceRecords(page))[0].id);
+  const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
+  const root = await post({ record_id: id, content: rootText, auto_color: 0 });
+  expect(root).toMatchObject({ success: true });
+  const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
+  expect(await post({ record_id: id, content: replyText, parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+  await page.reload();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+  await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  return { id, first: page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`) };
+}
+
 /** The records' chunk is held until the answer is called: the page runs meanwhile without its records. */
 const holdRecordsChunk = (page: Page) => holdChunkWith(page, '[梅花]', '**/assets/install-*.js');
 
@@ -275,21 +297,7 @@ test.describe('梅花卦录', () => {
   });
 
   test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
-    await signedIn(page, '梅评');
-    await pickCast(page, 1, 8, 3);
-    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
-    const id = Number((await serviceRecords(page))[0].id);
-    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
-    const root = await post({ record_id: id, content: '<p><img src=x onerror="window.__pwned=1">体用比和</p>', auto_color: 0 });
-    expect(root).toMatchObject({ success: true });
-    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
-    expect(await post({ record_id: id, content: '应期在秋', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
-
-    await page.reload();
-    await page.locator('.mode-btn[data-mode="gua-records"]').click();
-    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
-    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
-    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    const { id, first } = await recordWithThread(page, '梅评', '<p><img src=x onerror="window.__pwned=1">体用比和</p>', '应期在秋');
     await expect(first.locator('.liuyao-gua-rec-comment-body')).toContainText('体用比和');
     expect(await page.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -315,21 +323,8 @@ test.describe('梅花卦录', () => {
   });
 
   test('the reply detail: Escape leaves full screen first, then closes; deleting its root closes it with no history step left', async ({ page }) => {
-    await signedIn(page, '梅详');
-    await pickCast(page, 1, 8, 3);
-    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
-    const id = Number((await serviceRecords(page))[0].id);
-    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
-    const root = await post({ record_id: id, content: '<p>体生用</p>', auto_color: 0 });
-    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
-    expect(await post({ record_id: id, content: '<p>应在寅日</p>', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
-
-    await page.reload();
-    await page.locator('.mode-btn[data-mode="gua-records"]').click();
-    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
-    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    const { first } = await recordWithThread(page, '梅详', '<p>体生用</p>', '<p>应在寅日</p>');
     await page.locator('#meihua-record-nc-tab-comment').click();
-    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
     await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
     const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
     const full = page.locator('#meihuaGuaRecCommentDetailFullscreen');
