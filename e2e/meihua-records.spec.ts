@@ -433,6 +433,7 @@ test.describe('梅花卦录', () => {
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
     const lines = await castWithCommentEditor(page, '梅言', [2, 7, 5]);
+    await expect(page.locator('#notes-edit-heading')).toHaveText('添加卦录评论');
     await lines.click();
     await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
     await page.locator('#notes-edit-confirm').click();
