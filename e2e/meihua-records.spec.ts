@@ -385,6 +385,17 @@ test.describe('梅花卦录', () => {
     await expect(items).toHaveCount(1);
   });
 
+  test('a signed-out cast has no note card, and asking for the note editor says 请先登录', async ({ page }) => {
+    await acceptedConsent(page);
+    await page.goto(PAGE);
+    await pickCast(page, 1, 8, 3);
+    await expect(page.locator('#meihua-record-nc-tab-note')).toBeHidden();
+    await expect(page.locator('#meihua-result-record-note-text')).toBeEmpty();
+    await page.evaluate(() => (window as unknown as { lanshanMeihuaNotesOpenForRecord(id: number): void }).lanshanMeihuaNotesOpenForRecord(0));
+    await expect(page.locator('.toast-message')).toHaveText('请先登录');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+  });
+
   test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {
     await signedIn(page, '梅钮');
     await pickCast(page, 1, 8, 3);
