@@ -5,7 +5,7 @@ import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
-import { holdChunkWith } from './recordListPage';
+import { holdChunkWith, LIST_PAGES, openList } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
@@ -31,6 +31,28 @@ async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong
   const lines = page.locator('#meihua-result-record-comment-card .notes-edit-inline-host #notes-edit-lines');
   await expect(lines).toBeVisible();
   return lines;
+}
+
+/**
+ * A signed-in user's saved cast with a comment and one reply to it, written through the service, then the
+ * record opened from 卦录 on a fresh load: the record id and the root comment's item in the comment list.
+ */
+async function recordWithThread(page: Page, user: string, rootText: string, replyText: string) {
+  await signedIn(page, user);
+  await pickCast(page, 1, 8, 3);
+  await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+  const id = Number((await serviceRecords(page))[0].id);
+  const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
+  const root = await post({ record_id: id, content: rootText, auto_color: 0 });
+  expect(root).toMatchObject({ success: true });
+  const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
+  expect(await post({ record_id: id, content: replyText, parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+  await page.reload();
+  await page.locator('.mode-btn[data-mode="gua-records"]').click();
+  await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+  await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  return { id, first: page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`) };
 }
 
 /** The records' chunk is held until the answer is called: the page runs meanwhile without its records. */
@@ -130,6 +152,22 @@ test.describe('梅花卦录', () => {
     release();
     await expect(page.locator('#meihuaGuaRecSearchPanel')).toBeVisible();
     await expect(page.locator('#meihuaGuaRecSearchToggle')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a stored row tapped before the records have bound it opens once they have', async ({ page }) => {
+    const list = LIST_PAGES.find((l) => l.module === 'meihua')!;
+    await signedIn(page, '梅行');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await openList(page, list);
+    await expect(rows(page)).toHaveCount(1);
+    await page.locator('#meihua-gua-record-view-overlay').waitFor({ state: 'attached' });
+    const release = await holdRecordsChunk(page);
+    await openList(page, list, 'commit');
+    // Drawn from the device before the records' code is in.
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    release();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
   });
 
   test('卦录 tapped by a signed-in user before the page has heard who is signed in opens once it has', async ({ page }) => {
@@ -259,21 +297,7 @@ test.describe('梅花卦录', () => {
   });
 
   test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
-    await signedIn(page, '梅评');
-    await pickCast(page, 1, 8, 3);
-    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
-    const id = Number((await serviceRecords(page))[0].id);
-    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
-    const root = await post({ record_id: id, content: '<p><img src=x onerror="window.__pwned=1">体用比和</p>', auto_color: 0 });
-    expect(root).toMatchObject({ success: true });
-    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
-    expect(await post({ record_id: id, content: '应期在秋', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
-
-    await page.reload();
-    await page.locator('.mode-btn[data-mode="gua-records"]').click();
-    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
-    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
-    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    const { id, first } = await recordWithThread(page, '梅评', '<p><img src=x onerror="window.__pwned=1">体用比和</p>', '应期在秋');
     await expect(first.locator('.liuyao-gua-rec-comment-body')).toContainText('体用比和');
     expect(await page.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -296,6 +320,80 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihuaGuaRecCommentDeleteOk').click();
     await expect(first).toHaveCount(0);
     expect(await page.evaluate(async (i) => ((await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${i}`)).json()) as { comments?: unknown[] }).comments?.length, id)).toBe(0);
+  });
+
+  test('the reply detail: Escape leaves full screen first, then closes; deleting its root closes it with no history step left', async ({ page }) => {
+    const { first } = await recordWithThread(page, '梅详', '<p>体生用</p>', '<p>应在寅日</p>');
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
+    const full = page.locator('#meihuaGuaRecCommentDetailFullscreen');
+    await expect(detail).toBeVisible();
+    await expect(page.locator('#meihuaGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共1条');
+    await full.click();
+    await expect(detail).toHaveClass(/is-fullscreen/);
+    await expect(full).toHaveText('收回');
+    await expect(full).toHaveAttribute('aria-label', '退出全屏');
+    await page.keyboard.press('Escape');
+    await expect(detail).not.toHaveClass(/is-fullscreen/);
+    await expect(full).toHaveText('全屏');
+    await expect(detail).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(detail).toBeHidden();
+
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    await expect(detail).toBeVisible();
+    await page.locator('#meihuaGuaRecCommentDetailMain .meihua-gua-rec-comment-del-btn').first().click();
+    await page.locator('#meihuaGuaRecCommentDeleteOk').click();
+    await expect(detail).toBeHidden();
+    await expect(first).toHaveCount(0);
+    // The detail's step went with it: Back now closes the record view.
+    await page.goBack();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  });
+
+  test('a note is edited in the note chrome, not the comment one; Escape over the delete question closes it alone', async ({ page }) => {
+    await signedIn(page, '梅记');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-record-nc-tab-note').click();
+    const items = page.locator('#meihua-result-record-note-text .gua-rec-context-notes-item');
+    await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
+    const box = page.locator('#meihua-result-record-note-card .notes-edit-box');
+    await expect(page.locator('#notes-edit-heading')).toHaveText('新建笔记');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('用卦生体');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(items.filter({ hasText: '用卦生体' })).toHaveCount(1);
+
+    await items.first().locator('.gua-rec-context-notes-item-edit').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    await expect(box).toHaveClass(/notes-edit-box--meihua-ctx-notes/);
+    await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
+    await expect(box.locator('.notes-edit-toolbar-block')).toHaveClass(/notes-edit-toolbar-block--comment-mode/);
+    await page.locator('#meihua-ctx-notes-delete').click();
+    const ask = page.locator('#meihuaCtxNotesDeleteDialog');
+    await expect(ask).toHaveClass(/show/);
+    await expect(page.locator('#meihuaCtxNotesDeleteTitle')).toHaveText('删除笔记');
+    await expect(page.locator('#meihuaCtxNotesDeleteDesc')).toHaveText('确定删除这篇笔记？删除后不可恢复。');
+    await expect(page.locator('#meihuaCtxNotesDeleteOk')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).not.toHaveClass(/show/);
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await expect(items).toHaveCount(1);
+  });
+
+  test('a signed-out cast has no note card, and asking for the note editor says 请先登录', async ({ page }) => {
+    await acceptedConsent(page);
+    await page.goto(PAGE);
+    await pickCast(page, 1, 8, 3);
+    await expect(page.locator('#meihua-record-nc-tab-note')).toBeHidden();
+    await expect(page.locator('#meihua-result-record-note-text')).toBeEmpty();
+    await page.evaluate(() => (window as unknown as { lanshanMeihuaNotesOpenForRecord(id: number): void }).lanshanMeihuaNotesOpenForRecord(0));
+    await expect(page.locator('.toast-message')).toHaveText('请先登录');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
   });
 
   test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {
@@ -346,6 +444,7 @@ test.describe('梅花卦录', () => {
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
     const lines = await castWithCommentEditor(page, '梅言', [2, 7, 5]);
+    await expect(page.locator('#notes-edit-heading')).toHaveText('添加卦录评论');
     await lines.click();
     await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
     await page.locator('#notes-edit-confirm').click();

@@ -8,7 +8,6 @@ import { log } from '../shared/log';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
-import { recordPanelId } from '../record-shell/list/panelId';
 import { bootLingjiPage } from './page';
 import { publishLingjiOutsideNames } from './outsideNames';
 import { installLingjiModalLayer } from './modalLayer';
@@ -22,7 +21,7 @@ export function startLingjiPage(classicCases: ClassicCaseLoader): void {
   installLingjiModalLayer();
   bootModulePage({
     name: '灵机卦',
-    recordPanelId: recordPanelId('lingji'),
+    recordPrefix: 'lingji',
     page: () => {
       publishLingjiOutsideNames();
       return bootLingjiPage().system;

@@ -16,7 +16,6 @@ import type { MeihuaLateParts } from './system';
 import { MeihuaSystem } from './system';
 import { showMeihuaToast } from '../ui/pageToast';
 import { bootModulePage } from '../ui/bootModulePage';
-import { recordPanelId } from '../record-shell/list/panelId';
 import { holdPanelTaps } from '../shared/heldTaps';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
@@ -46,7 +45,7 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
 
   bootModulePage({
     name: '梅花',
-    recordPanelId: recordPanelId('meihua'),
+    recordPrefix: 'meihua',
     page: () => {
       let keyboard: NumberKeyboard | null = null;
       const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject });

@@ -9,7 +9,6 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
-import { recordPanelId } from '../record-shell/list/panelId';
 import type { ClassicCloseOptions, ClassicOpenOptions, ClassicSourceHost } from './classicSource';
 import type { JuPickerPart, MatterPart, ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
@@ -122,7 +121,7 @@ export function startQimenPage(classicCases: ClassicCaseLoader): void {
   installTanluOverlayHistory();
   bootModulePage({
     name: 'qimen',
-    recordPanelId: recordPanelId('qimen'),
+    recordPrefix: 'qimen',
     page: startPage,
     late: (sys) => sys.computation.withEngines(() => undefined),
     records: (sys) => startRecordsAfterPaint(sys, classicCases),

@@ -5,6 +5,7 @@
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { holdPanelTaps, type HeldTaps } from '../../shared/heldTaps';
+import { recordPanelHoldOptions } from '../../record-shell/list/panelTaps';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 
@@ -17,19 +18,6 @@ export interface LazyRecordsHandle extends BaziRecordsHandle {
    */
   holdTaps(panel: HTMLElement | null): void;
 }
-
-/** A control's name across the list code's redraw of the stored rows: a row's part by the row's record and its kind. */
-export function listControlName(c: HTMLElement): string | null {
-  const row = c.closest<HTMLElement>('.bazi-gua-rec-item');
-  if (!row) return c.id || (c.dataset.bucket ? `tab ${c.dataset.bucket}` : null);
-  const record = row.dataset.id || row.dataset.localId;
-  const kind = [...c.classList].find((k) => k.startsWith('bazi-gua-rec-'));
-  return record && kind ? `${record} ${kind}` : null;
-}
-
-const LIST_CONTROLS = 'button, [role="tab"], [role="button"]';
-// 分享、收藏、求评论 and 搜索 switch on and off; a row, its 笔记 or 删除 tapped twice still opens once.
-const isListToggle = (c: HTMLElement): boolean => c.hasAttribute('aria-pressed') || c.hasAttribute('data-request-comment');
 
 export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promise<typeof import('./homeRecords')> = () => import('./homeRecords')): LazyRecordsHandle {
   let real: BaziRecordsHandle | null = null;
@@ -76,7 +64,7 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
     scheduleBackfill: (o) => call((h) => h.scheduleBackfill(o)),
     holdTaps(panel) {
       if (real || held) return;
-      held = holdPanelTaps(panel, { controls: LIST_CONTROLS, nameOf: listControlName, isToggle: isListToggle });
+      held = holdPanelTaps(panel, recordPanelHoldOptions('bazi'));
     },
   };
 }

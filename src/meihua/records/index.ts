@@ -74,8 +74,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   installDockPlacement: () => void installMeihuaDockPlacement(),
   editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',
-  // A chart's notes stay in the order the service or the device holds them.
-  notes: Object.freeze({ order: 'held', pageNoteRight: false }),
+  // A chart's notes stay in the order the service or the device holds them; a note's box is not a comment's.
+  notes: Object.freeze({ order: 'held', pageNoteRight: false, commentModeBox: false }),
   // A new comment before the cast's first save, or without the right, is refused aloud.
   commentOpening: SAVED_RECORD_COMMENT_OPENING,
   toast,

@@ -7,6 +7,7 @@ import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { fetchListPage } from './listFetch';
 import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK } from './listEngineMarks';
+import { recordRowSelector as itemSelector } from './panelId';
 export { EVENTS_BOUND_ATTR } from './listEngineMarks';
 import { buildIds, buildListQueryUrl, listCacheKey, rowId } from './listQuery';
 import {
@@ -27,7 +28,7 @@ export const DEFAULT_LIST_MAX = 500;
 export const PREFETCH_CHUNK = 50;
 export const MAX_PREFETCH_ROUNDS = 10;
 /** A row of a module's record list: `.liuyao-gua-rec-item`. */
-export const itemSelector = (prefix: string): string => `.${prefix}-gua-rec-item`;
+export { itemSelector };
 
 export interface KeyEntry {
   cache: GuaRecordListItem[];
