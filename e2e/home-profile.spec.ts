@@ -152,6 +152,36 @@ test('改资料: the form shows the service\'s profile; the backdrop closes it w
   await expect(page.locator('#lanshan-edit-username')).toHaveValue(renamed);
 });
 
+test('改资料 opened again: a name typed before the service\'s profile comes is kept, and the save sends it', async ({ page }) => {
+  const name = makeUser('改名');
+  await signedInProfile(page, name);
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  let answered = (): void => undefined;
+  const came = new Promise<void>((r) => (answered = r));
+  const dialog = page.locator('#lanshan-profile-modal');
+  await page.click('#lanshan-edit-profile-link');
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(name);
+  await dialog.click({ position: { x: 4, y: 4 } });
+  await expect(dialog).not.toHaveClass(/is-open/);
+  // Opened again, the form shows what it showed; the service's answer comes after the user has typed.
+  await page.route('**/get-profile.php*', async (r) => {
+    await held;
+    await r.continue();
+    answered();
+  });
+  await page.click('#lanshan-edit-profile-link');
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(name);
+  const renamed = `${name}乙`;
+  await page.fill('#lanshan-edit-username', renamed);
+  release();
+  await came;
+  await expect(page.locator('#lanshan-edit-username')).toHaveValue(renamed);
+  await page.click('#lanshan-submit-profile');
+  await expect(page.locator('#lanshan-profile-message')).toHaveText('资料已更新');
+  await expect(page.locator('#lanshan-profile-display-name')).toHaveText(renamed);
+});
+
 test('我的数据: each show of the tab asks again; an empty list says so, a later one draws the cards; a site answer without modules keeps its list', async ({ page }) => {
   const fig = (key: string, title: string, extra: Record<string, unknown> = {}) => ({ key, title, primary_label: '卦例', primary: 5, primary_unit: '条', notes_label: '笔记', notes_unit: '条', ...extra });
   // Answers by stage: the sign-in's own ask, then two shows of the tab.

@@ -198,11 +198,15 @@ function bindProfileDialog(): void {
         heardAnswer(r);
         if (!isRecord(r) || r.success !== true || !isRecord(r.data)) return;
         const data = r.data;
+        const typed = profileValues();
+        const served = { ...opened };
         for (const k of PAGE_FORMS.profile.fields) {
+          served[k] = textOf(data[k]);
+          // A field typed in before the answer came keeps the user's words; the others show the service's.
           const el = byId<HTMLInputElement>(PROFILE_FIELD_IDS[k]);
-          if (el) el.value = textOf(data[k]);
+          if (el && typed[k] === opened[k]) el.value = served[k];
         }
-        opened = profileValues();
+        opened = served;
       })
       .catch(warnOnReject('[profile] profile fields load failed'));
   };
