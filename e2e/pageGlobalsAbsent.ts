@@ -52,7 +52,6 @@ export const ABSENT: readonly Absent[] = [
   { name: "__BAZI_MEMBER_BOOT__", kind: 'after use', reason: "set by the first paint only when it painted a member from the device's member cache, which a first visit has none of" },
   { name: "TanluAccount.openHomeLoginModal", kind: 'private', reason: "the home page's own dialog opener; the four-pillars home's account stub sends the user to the home page's login instead", pages: ["bazi-home"] },
   { name: "locationSelector", kind: 'not built', reason: "the chart page loads no place scripts and charts from the stored place line, so it makes no place selector", pages: ["bazi-chart"] },
-  { name: "meihuaSyncResultMatterRowLayout", kind: 'not built', reason: "not built: the page has no layout step for the result's matter row (the controller's hook does nothing)" },
   { name: "qimenGuaRecAutosaveDbg", kind: 'private', reason: "a debug switch of the qimen auto-save's log; nothing outside reads it" },
   { name: "__luopanHoldAutoSaveUntilSigChangesFrom", kind: 'private', reason: "the compass board's own auto-save hold; only its save and load read it" },
   { name: "__luopanSuppressAutoSaveOnce", kind: 'private', reason: "the compass board's own auto-save hold; only its save and load read it" },

@@ -77,6 +77,8 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
   publishGlobal('meihuaRefreshResultMeta', (s?: MeihuaSystem) => matter.refreshResultMeta(s ?? system));
   publishGlobal('meihuaUpdateMatterSlotButtons', (text?: string) => matter.updateSlotButtons(text ?? ''));
+  // The matter row's layout hook for outside callers: the matter takes a line of its own, laid out by the style sheet.
+  publishGlobal('meihuaSyncResultMatterRowLayout', () => undefined);
   // Bound once as the records start; a later call hands the box a system and labels its buttons again.
   publishGlobal('initMeihuaMatterOverlay', (s?: MeihuaSystem) => matter.start(s ?? system));
   system.records = {
