@@ -391,6 +391,8 @@ test.describe('梅花卦录', () => {
     await pickCast(page, 1, 8, 3);
     await expect(page.locator('#meihua-record-nc-tab-note')).toBeHidden();
     await expect(page.locator('#meihua-result-record-note-text')).toBeEmpty();
+    // The notes' page names come with the records, after first paint.
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { lanshanMeihuaNotesOpenForRecord?: unknown }).lanshanMeihuaNotesOpenForRecord)).toBe('function');
     await page.evaluate(() => (window as unknown as { lanshanMeihuaNotesOpenForRecord(id: number): void }).lanshanMeihuaNotesOpenForRecord(0));
     await expect(page.locator('.toast-message')).toHaveText('请先登录');
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
