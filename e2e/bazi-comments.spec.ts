@@ -35,6 +35,27 @@ async function memberNote(page: Page, member: number, text: string): Promise<voi
   expect(await post(page, '/notes/api/lanshan_notes_save.php', body)).toMatchObject({ success: true });
 }
 
+/** The member's notes as the service lists them. */
+const serviceNotes = async (page: Page, member: number): Promise<{ title?: string }[]> => page.evaluate(async (m) => {
+  const q = new URLSearchParams({ module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: String(m) });
+  const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?${q.toString()}`, { credentials: 'include' })).json()) as { notes?: { title?: string }[] };
+  return r.notes ?? [];
+}, member);
+
+/** Signed in, a selected member's chart shown in 笔记 mode; its 添加 prompt is ready. */
+async function memberChartNotes(page: Page, user: string, name: string): Promise<number> {
+  await signedIn(page, user);
+  const member = await selectedMember(page, name);
+  await page.goto(CHART);
+  await expect(page.locator('.pp-natal-table')).toBeVisible();
+  // The note code comes after the chart: once the note mode has shown, the network may go.
+  await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+  await expect(page.locator(ADD_NOTE)).toBeVisible();
+  return member;
+}
+
+const ADD_NOTE = '#bazi-result-record-note-text [data-bazi-action="add-note"]';
+
 async function openChart(page: Page, record: number): Promise<void> {
   await page.goto(`${CHART}?gua_record_id=${record}`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { recordBinding: { id?: number } } }).baziPaipanCommentHost?.recordBinding.id ?? 0)).toBeGreaterThan(0);
@@ -206,14 +227,8 @@ test.describe('八字排盘 评论与笔记', () => {
   });
 
   test('offline, a note on a member chart stays on the device, uploads once back online and shows once after a reload', async ({ page, context }) => {
-    await signedIn(page, '八记');
-    const member = await selectedMember(page, '记甲');
-    await page.goto(CHART);
-    await expect(page.locator('.pp-natal-table')).toBeVisible();
-    // The note code comes after the chart: once the note mode has shown, the network may go.
-    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
-    const add = page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]');
-    await expect(add).toBeVisible();
+    const member = await memberChartNotes(page, '八记', '记甲');
+    const add = page.locator(ADD_NOTE);
     await context.setOffline(true);
     await add.click();
     const lines = page.locator('#notes-edit-lines');
@@ -224,17 +239,46 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#baziToast')).toContainText('笔记已保存到本地，正在同步…');
     await context.setOffline(false);
-    const listed = async () => page.evaluate(async (m) => {
-      const q = new URLSearchParams({ module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: String(m) });
-      const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?${q.toString()}`, { credentials: 'include' })).json()) as { notes?: unknown[] };
-      return r.notes?.length ?? -1;
-    }, member);
+    const listed = async () => (await serviceNotes(page, member)).length;
     await expect.poll(listed, { timeout: 15000 }).toBe(1);
     await page.reload();
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
     await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
     expect(await listed()).toBe(1);
+  });
+
+  test('online, a note on a member chart is sent under the member\'s chart; deleting it asks 删除笔记, Escape closes only the question', async ({ page }) => {
+    const member = await memberChartNotes(page, '八删', '删甲');
+    await page.locator(ADD_NOTE).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('伤官见官');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    const items = page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item');
+    await expect(items.filter({ hasText: '伤官见官' })).toHaveCount(1);
+    // Filed under the member's chart: the service lists it there.
+    const listed = async () => (await serviceNotes(page, member)).map((n) => n.title ?? '');
+    await expect.poll(listed, { timeout: 15000 }).toEqual(['笔记']);
+
+    await items.first().locator('.gua-rec-context-notes-item-edit').click();
+    await page.locator('#bazi-ctx-notes-delete').click();
+    const ask = page.locator('#baziCtxNotesDeleteDialog');
+    await expect(ask).toHaveClass(/show/);
+    await expect(ask).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#baziCtxNotesDeleteTitle')).toHaveText('删除笔记');
+    await expect(page.locator('#baziCtxNotesDeleteDesc')).toHaveText('确定删除这篇笔记？删除后不可恢复。');
+    await expect(page.locator('#baziCtxNotesDeleteOk')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).not.toHaveClass(/show/);
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#bazi-ctx-notes-delete').click();
+    await page.locator('#baziCtxNotesDeleteOk').click();
+    await expect(page.locator('#baziToast')).toContainText('已删除');
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await expect(items).toHaveCount(0);
+    await expect.poll(listed, { timeout: 15000 }).toEqual([]);
   });
 
   test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
