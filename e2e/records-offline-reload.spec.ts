@@ -317,7 +317,13 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(0);
   await page.locator('[data-bucket="normal"]').first().click();
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(2);
-  expect(await badges()).toEqual(online);
+  // The plaza is every user's: a board shared elsewhere after the device's last pull is counted online only,
+  // so offline the shared board keeps a share number no higher than the online one.
+  const offline = await badges();
+  const shareNo = (rows: string[][]) => Number(rows.find(([id]) => id === String(second.id))?.[1].replace(/^#/, ''));
+  expect(offline.filter(([id]) => id !== String(second.id))).toEqual(online.filter(([id]) => id !== String(second.id)));
+  expect(offline.find(([id]) => id === String(second.id))?.[1]).toMatch(/^#\d+$/);
+  expect(shareNo(offline)).toBeLessThanOrEqual(shareNo(online));
 });
 
 test('compass: every bucket numbers the boards offline on a fresh device as online, a classic case counted among the own boards', async ({ page, browser }) => {
