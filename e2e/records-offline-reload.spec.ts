@@ -320,7 +320,7 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   // The plaza is every user's: a board shared elsewhere after the device's last pull is counted online only,
   // so offline the shared board keeps a share number no higher than the online one.
   const offline = await badges();
-  const shareNo = (rows: (string | null)[][]) => Number(rows.find(([id]) => id === String(second.id))?.[1].replace(/^#/, ''));
+  const shareNo = (rows: (string | null)[][]) => Number(rows.find(([id]) => id === String(second.id))?.[1]?.replace(/^#/, ''));
   expect(offline.filter(([id]) => id !== String(second.id))).toEqual(online.filter(([id]) => id !== String(second.id)));
   expect(offline.find(([id]) => id === String(second.id))?.[1]).toMatch(/^#\d+$/);
   expect(shareNo(offline)).toBeLessThanOrEqual(shareNo(online));
