@@ -4,7 +4,7 @@ import { LIST_PAGES, listRows, openList, signInOnListPageAs, type ListPage } fro
 import { makeUser } from './service';
 import { CASTS } from './moduleCasts';
 import { nextSavedRecordId, pageSyncStarted } from './pageSync';
-import { slowPushes } from './recordTexts';
+import { recordToasts, slowPushes } from './recordTexts';
 
 /*
  * One user's phone and tablet (two browser contexts) on the module pages: a record made on one is
@@ -26,6 +26,7 @@ async function deviceOn(browser: Browser, l: ListPage, name: string, skewMs = 0,
   const page = await (await browser.newContext()).newPage();
   if (skewMs !== 0) await page.clock.install({ time: new Date(Date.now() + skewMs) });
   await before?.(page);
+  await recordToasts(page);
   await signInOnListPageAs(page, l, name);
   return page;
 }
@@ -62,7 +63,18 @@ const SLOW_PUSH_MS = 4000;
 const rowOf = (page: Page, l: ListPage, id: number) => page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-item[data-id="${id}"]`);
 /** Each page's toast box: the six-line, qimen, jinkoujue and four-pillars pages have their own. */
 const TOASTS = '#liuyaoToast, #qimenToast, #jinkoujueToast, #baziToast, #tanluToast, .toast-message';
-const toldOf = (page: Page, text: string) => expect(page.locator(TOASTS).filter({ hasText: text })).not.toHaveCount(0);
+/** The page has said it since the last thing it was found to say: a toast shown and gone while the test waited counts. */
+const toldOf = (page: Page, text: string) =>
+  expect
+    .poll(() =>
+      page.evaluate((t) => {
+        const seen = (window as unknown as { __toastsSeen: string[] }).__toastsSeen;
+        const i = seen.findIndex((s) => s.includes(t));
+        if (i >= 0) seen.splice(0, i + 1);
+        return i >= 0;
+      }, text),
+    )
+    .toBe(true);
 
 async function remarkRow(page: Page, l: ListPage, id: number, text: string): Promise<void> {
   await rowOf(page, l, id).locator(`.${l.prefix}-gua-rec-remark-btn`).click();
