@@ -7,38 +7,18 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { createRecordLoader, parseGuaRecordDeepLink, SNAPSHOT_OFFLINE_MESSAGE } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
-import { createRecordSaver, type RecordListHooks } from './recordSaver';
-import type { RecordModuleConfig } from './recordSession';
+import { createRecordSaver } from './recordSaver';
 import { testSystem, asTestSystem, systemStandIn, type TestBagSystem } from '../../../test-support/hostTestSupport';
 import { recordSessionOf, type RecordSessionState } from '../../shared/recordSessionState';
 import { shellParts } from '../../shared/recordParts';
 import type { RecordDraft, SaveAnswer } from '../../sync/recordWrites';
 import { deviceRoad } from '../../../test-support/fakeRoad';
+import { bagRecordConfig, bagRecordList } from '../../../test-support/recordSaverBag';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
-const cfg: RecordModuleConfig<TestBagSystem> = {
-  module: 'liuyao',
-  prefix: 'liuyao',
-  pageGlobal: 'LIUYAO_PAGE',
-  system: () => testSystem.get(),
-  buildPayload: (s) => ((s as Obj).currentGua ? { currentGua: (s as Obj).currentGua, matter: { label: (s as Obj).label ?? '' } } : null),
-  looseSig: (p) => JSON.stringify(p),
-  strictSig: (p) => JSON.stringify((p.currentGua as Obj).benGua ?? ''),
-  isPayloadComplete: (p) => !!(p as Obj | null)?.currentGua,
-  hasChart: (s) => !!((s as Obj).currentGua as Obj | undefined)?.benGua,
-  buildMetaFromGet: (a) => ({ record_bucket: a.record_bucket ?? 'normal', is_owner: a.is_owner === true }),
-  freshMeta: () => ({ record_bucket: 'normal', is_owner: true }),
-  toast: (m) => void toasts.push(m),
-};
-const list: RecordListHooks = {
-  upsertFromService: vi.fn(async () => true),
-  patchRowFromPayload: vi.fn(),
-  removeRecord: vi.fn(),
-  markMoved: vi.fn(),
-  reloadFresh: vi.fn(),
-  patchAfterSyncBound: vi.fn(),
-};
+const cfg = bagRecordConfig(toasts);
+const list = bagRecordList();
 
 let now = 1_000_000;
 let posts: Array<{ url: string; body: Obj }> = [];

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordBinding } from '../../shared/recordBinding';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
-import { createRecordSaver, type RecordListHooks } from './recordSaver';
-import type { RecordModuleConfig } from './recordSession';
+import { createRecordSaver } from './recordSaver';
 import { testSystem, systemStandIn, type TestBagSystem } from '../../../test-support/hostTestSupport';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { deviceRoad } from '../../../test-support/fakeRoad';
+import { bagRecordConfig, bagRecordList } from '../../../test-support/recordSaverBag';
 
 /*
  * A page's chart parts against the pulls of its device. Apart from the saver's other tests: every saver
@@ -16,28 +16,8 @@ import { deviceRoad } from '../../../test-support/fakeRoad';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
-const cfg: RecordModuleConfig<TestBagSystem> = {
-  module: 'liuyao',
-  prefix: 'liuyao',
-  pageGlobal: 'LIUYAO_PAGE',
-  system: () => testSystem.get(),
-  buildPayload: (s) => ((s as Obj).currentGua ? { currentGua: (s as Obj).currentGua, matter: { label: (s as Obj).label ?? '' } } : null),
-  looseSig: (p) => JSON.stringify(p),
-  strictSig: (p) => JSON.stringify((p.currentGua as Obj).benGua ?? ''),
-  isPayloadComplete: (p) => !!(p as Obj | null)?.currentGua,
-  hasChart: (s) => !!((s as Obj).currentGua as Obj | undefined)?.benGua,
-  buildMetaFromGet: (a) => ({ record_bucket: a.record_bucket ?? 'normal', is_owner: a.is_owner === true }),
-  freshMeta: () => ({ record_bucket: 'normal', is_owner: true }),
-  toast: (m) => void toasts.push(m),
-};
-const list: RecordListHooks = {
-  upsertFromService: vi.fn(async () => true),
-  patchRowFromPayload: vi.fn(),
-  removeRecord: vi.fn(),
-  markMoved: vi.fn(),
-  reloadFresh: vi.fn(),
-  patchAfterSyncBound: vi.fn(),
-};
+const cfg = bagRecordConfig(toasts);
+const list = bagRecordList();
 
 beforeEach(() => {
   toasts.length = 0;
