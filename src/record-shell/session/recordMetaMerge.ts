@@ -3,6 +3,8 @@ import type { Obj } from '../recordApi';
 
 const has = (o: Obj, k: string): boolean => Object.hasOwn(o, k) && o[k] !== undefined;
 const on = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+// Asking for comments is on for any set value but the text "0" the forms send for off.
+const asked = (v: unknown): boolean => Boolean(v) && v !== '0';
 const bucketText = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 
 export interface MetaMerge {
@@ -18,12 +20,13 @@ export interface MetaMerge {
 export function mergeMetaAfterUpdate(previous: Obj | null, fields: Obj, answer: Obj): MetaMerge {
   const prev = previous ?? {};
   const meta: Obj = { ...prev, ...fields };
-  for (const k of ['request_comment', 'classic_source_auto_color']) if (has(fields, k)) meta[k] = on(fields[k]);
+  if (has(fields, 'request_comment')) meta.request_comment = asked(fields.request_comment);
   // The service says whether comments are asked for (it refuses them on a record no one sees).
   if (has(answer, 'request_comment') && answer.request_comment !== null) meta.request_comment = on(answer.request_comment);
+  if (has(fields, 'classic_source_auto_color')) meta.classic_source_auto_color = on(fields.classic_source_auto_color);
   if (has(fields, 'record_note_text') || has(fields, 'record_note_auto_color')) {
-    meta.record_note_text = prev.record_note_text;
-    meta.record_note_auto_color = prev.record_note_auto_color;
+    meta.record_note_text = prev.record_note_text === null || prev.record_note_text === undefined ? '' : String(prev.record_note_text);
+    meta.record_note_auto_color = on(prev.record_note_auto_color);
   }
   if (has(fields, 'share')) {
     meta.is_shared = on(fields.share);
@@ -34,8 +37,7 @@ export function mergeMetaAfterUpdate(previous: Obj | null, fields: Obj, answer: 
     meta.is_shared = false;
     meta.request_comment = false;
   }
-  if (typeof answer.is_shared === 'boolean') meta.is_shared = answer.is_shared;
-  if (typeof answer.is_favorited === 'boolean') meta.is_favorited = answer.is_favorited;
+  for (const k of ['is_shared', 'is_favorited']) if (has(answer, k) && answer[k] !== null) meta[k] = on(answer[k]);
   // 原文 stands at the revision the save was answered with; the revision it was edited from is the save's own.
   delete meta.classic_source_base_revision;
   if (typeof answer.classic_source_revision === 'number') meta.classic_source_revision = answer.classic_source_revision;

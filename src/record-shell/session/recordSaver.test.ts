@@ -248,6 +248,11 @@ describe('updating the bound record', () => {
     [{ request_comment: 1 }, { request_comment: false }, { request_comment: false }],
     [{ request_comment: 1 }, { request_comment: null }, { request_comment: true }],
     [{ share: 0 }, { request_comment: true }, { request_comment: false }],
+    [{ request_comment: '0' }, {}, { request_comment: false }],
+    [{ request_comment: 'on' }, {}, { request_comment: true }],
+    [{ request_comment: 2 }, {}, { request_comment: true }],
+    [{ record_note_auto_color: 1 }, {}, { record_note_text: '旧', record_note_auto_color: false }],
+    [{ favorite: 0 }, { is_favorited: 1, is_shared: 0 }, { is_favorited: true, is_shared: false }],
   ])('meta %j with answer %j', (fields, answer, want) => {
     expect(mergeMetaAfterUpdate({ is_shared: true, request_comment: true, record_note_text: '旧', record_bucket: 'normal' }, fields, answer).meta).toMatchObject(want);
   });
