@@ -233,13 +233,52 @@ test.describe('八字记录', () => {
 
     await page.locator('.bazi-gua-rec-subtab[data-bucket="normal"]').click();
     await row(page, '钱七').locator('.bazi-gua-rec-del').click();
-    await expect(page.locator('#baziGuaRecDeleteDialog')).toBeVisible();
+    const ask = page.locator('#baziGuaRecDeleteDialog');
+    await expect(ask).toBeVisible();
+    await expect(ask).toHaveClass(/liuyao-gua-rec-remark-dialog/);
+    await expect(ask).toHaveAttribute('aria-hidden', 'false');
+    await expect(ask.locator('h2')).toHaveText('删除记录');
+    await expect(ask).toContainText('确定删除这条记录？删除后无法恢复。');
+    await expect(page.locator('#baziGuaRecDeleteCancel')).toBeFocused();
     await page.locator('#baziGuaRecDeleteOk').click();
+    await expect(page.locator('#tanluToast')).toHaveText('已删除');
+    await expect(ask).toHaveAttribute('aria-hidden', 'true');
     await expect(row(page, '钱七')).toHaveCount(0);
     await page.reload();
     await openRecords(page);
     await expect(row(page, '赵六')).toBeVisible();
     await expect(row(page, '钱七')).toHaveCount(0);
+  });
+
+  test('a classic case\'s category: 卦例分类 greys the current one; the one chosen shows on the row and stays after a reload; Escape closes', async ({ page }) => {
+    await signedIn(page, '八类');
+    const { name } = await classicCase(page, '类案');
+    await page.reload();
+    await openRecords(page);
+    await openClassic(page);
+    const edit = row(page, name).locator('.bazi-gua-rec-classic-cat-btn-edit');
+    await expect(edit).toHaveText('杂占');
+    await edit.click();
+    const dialog = page.locator('#baziGuaRecClassicCatDialog');
+    await expect(dialog).toHaveAttribute('aria-hidden', 'false');
+    await expect(dialog.locator('h2')).toHaveText('卦例分类');
+    await expect(dialog).toContainText('请选择此条卦例的分类：');
+    const option = (c: string) => page.locator(`#baziGuaRecClassicCatOptions button[data-classic-category="${c}"]`);
+    await expect(option('杂占')).toBeDisabled();
+    await expect(option('疾病')).toBeFocused();
+    await option('寻人').click();
+    await expect(page.locator('#tanluToast')).toHaveText('分类已更新');
+    await expect(dialog).toHaveAttribute('aria-hidden', 'true');
+    await expect(edit).toHaveText('寻人');
+    await page.reload();
+    await openRecords(page);
+    await openClassic(page);
+    await expect(edit).toHaveText('寻人');
+    await edit.click();
+    await expect(option('寻人')).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveAttribute('aria-hidden', 'true');
+    await expect(edit).toBeFocused();
   });
 
   test('search finds a member by name and by a pillar, and another user\'s shared record, whose remark shows as text', async ({ page, browser }) => {

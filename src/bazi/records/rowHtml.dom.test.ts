@@ -40,7 +40,8 @@ describe('four-pillars row buttons and badges', () => {
     ['own, not shared', { is_owner: true }, ['编辑档案', '分享', '收藏', '笔记2', '评论99+', '删除']],
     ['own, shared and favoured', { is_owner: true, is_plaza: true, is_favorited: true, request_comment: true }, ['编辑档案', '广已分享', '已求评', '已收藏', '笔记2', '评论99+', '删除']],
     ['no notes: the note button without a badge', { is_owner: false, note_count: 0 }, ['笔记', '评论99+']],
-    ['own classic case', { is_owner: true, record_bucket: 'classic' }, ['分享', '收藏', '笔记2', '评论99+', '原文', '删除']],
+    ['own classic case: its category opens the category dialog', { is_owner: true, record_bucket: 'classic' }, ['分享', '收藏', '笔记2', '评论99+', '原文', '杂占', '删除']],
+    ['own classic case of a named category', { is_owner: true, record_bucket: 'classic', classic_category: ' 寻人 ' }, ['分享', '收藏', '笔记2', '评论99+', '原文', '寻人', '删除']],
     ['another user\'s', { is_owner: false, is_plaza: true }, ['笔记2', '评论99+']],
     ['another user\'s classic case', { is_owner: false, record_bucket: 'classic' }, ['笔记2', '评论99+', '原文']],
   ])('%s', (_k, extra, want) => {

@@ -12,7 +12,7 @@ import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { recordIsShared, rowCountButtonsHtml, rowShareBadgesHtml, syncBadgeHtml, type RowCountButtons } from '../../record-shell/list/rowParts';
 import { resolveContextNotesCount } from './contextNotesCount';
-import { BAZI_BUCKET_LABELS } from './listTexts';
+import { BAZI_BUCKET_LABELS, normalizeClassicCategory } from './listTexts';
 import { panOfPayload, type BaziPan } from '../rules/payload';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 import { baziNoteHeaderOf, type BaziNoteHeader } from './noteHeader';
@@ -99,6 +99,10 @@ export const baziRowHtml = recordRowFrame({
     controls.push(...rowCountButtonsHtml('bazi', id, { notes: resolveContextNotesCount(r), comments: r.comment_count }, BAZI_COUNT_BUTTONS, owner));
     // A classic case's source is for everyone to reach; only its owner may edit it.
     if (bucket === 'classic') controls.push(btn('classic-btn', '原文'));
+    if (owner && bucket === 'classic') {
+      const category = normalizeClassicCategory(r.classic_category);
+      controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
+    }
     if (owner) controls.push(btn('del', '删除'));
     return controls;
   },

@@ -29,7 +29,7 @@ function dialog(o: RecordDialogsMarkup, name: string, title: string, body: reado
     ? { row: `${o.prefix}-overlay-head`, title: `${o.prefix}-overlay-title`, close: `${o.prefix}-overlay-close`, actions: `${o.prefix}-dialog-actions` }
     : { row: 'liuyao-sheet-head', title: 'liuyao-sheet-title', close: 'liuyao-icon-btn', actions: 'liuyao-dialog-actions' };
   return [
-    html`<div id="${id}Dialog" class="liuyao-confirm-dialog" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>`,
+    html`<div id="${id}Dialog" class="liuyao-confirm-dialog liuyao-gua-rec-remark-dialog" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>`,
     html`  <div${backdropId ? html` id="${id}Overlay"` : ''} class="liuyao-gua-rec-remark-backdrop"></div>`,
     html`  <div class="liuyao-confirm-panel">`,
     html`    <div class="${head.row}">`,

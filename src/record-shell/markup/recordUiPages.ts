@@ -100,8 +100,8 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
     dialogs: {
       ...DIALOGS,
       remark: { placeholder: '可填写备忘，便于在列表中识别', summary: null, compact: false },
-      remove: { title: '删除记录', text: '确定删除这条八字记录？删除后无法恢复。' },
-      category: { title: '案例分类', prompt: null },
+      remove: { title: '删除记录', text: '确定删除这条记录？删除后无法恢复。' },
+      category: { title: '卦例分类', prompt: '请选择此条卦例的分类：' },
     },
     // The four-pillars chart page holds the cards; its own dock switches them.
     cards: { noteShown: false },

@@ -17,7 +17,7 @@ const SHELL_DIALOG_CLASS = 'record-shell-dialog';
 /** The frame every record dialog shares: backdrop, panel, head with its close button, body and actions. */
 export function recordDialogMarkup(prefix: string, name: string, title: string, body: SafeHtml, actions: SafeHtml): SafeHtml {
   const id = `${prefix}GuaRec${name}`;
-  return html`<div id="${id}Dialog" class="liuyao-confirm-dialog ${SHELL_DIALOG_CLASS}" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>
+  return html`<div id="${id}Dialog" class="liuyao-confirm-dialog liuyao-gua-rec-remark-dialog ${SHELL_DIALOG_CLASS}" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>
   <div class="liuyao-gua-rec-remark-backdrop"></div>
   <div class="liuyao-confirm-panel">
     <div class="liuyao-sheet-head">
