@@ -373,7 +373,7 @@ function listUrl(cx: CommentCtx, recordId: number, page: number, rootId: number,
 async function fetchComments(cx: CommentCtx, recordId: unknown, page = 1, rootId = 0, options: { forceOnline?: boolean; all?: boolean } = {}): Promise<CommentListResult> {
   const m = cx.host.module;
   const id = leadingInt(recordId);
-  if (id <= 0) return emptyFetchResult('加载失败');
+  if (id <= 0) return emptyFetchResult();
   const p = Math.max(1, leadingInt(page) || 1);
   const url = listUrl(cx, id, p, rootId, options.all === true);
   const init: RequestInit = { credentials: 'same-origin', ...(options.forceOnline ? { cache: 'no-store' as RequestCache } : {}) };

@@ -82,8 +82,10 @@ describe('comment list requests', () => {
     expect(await rc.state.fetchComments(7)).toMatchObject({ success: false, comments: [], per_page: 10, message });
   });
 
-  it('a record that is not on the service asks nothing', async () => {
-    expect((await rc.state.fetchComments(-3)).success).toBe(false);
+  it.each([[-3], [0], [''], ['abc']])('a record id %j that is not on the service asks nothing and says nothing', async (rid) => {
+    const r = await rc.state.fetchComments(rid);
+    expect(r).toMatchObject({ success: false, comments: [], total: 0 });
+    expect(r.message).toBeUndefined();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
