@@ -369,6 +369,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveAttribute('aria-label', '笔记（120篇）');
     expect(await call('lanshanBaziNotesShouldShowCard')).toBe(true);
     expect(await call('lanshanBaziNotesCanEdit')).toBe(true);
+    expect(await call('baziCanShowPaipanCommentCard')).toBe(true);
 
     await call('baziNcShellSetTab', 'comment', { scroll: false });
     await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);

@@ -127,6 +127,9 @@ export function publishNcPageNames(p: NcPage): void {
 
   const names: Record<string, unknown> = {
     baziPaipanIsLoggedIn: () => isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }),
+    // Signed in, then: the note panel shows its card, a record is bound, or a chart is on screen.
+    baziCanShowPaipanCommentCard: () =>
+      isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }) && (model.shouldShowNoteCard(parts.host.meta()) || parts.host.recordId() > 0 || p.host.getActivePanResult()),
     baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown } | null) => {
       if (given(s?.noteCount)) paintTabCount('note', ncCount(s?.noteCount));
       if (given(s?.commentCount)) paintTabCount('comment', ncCount(s?.commentCount));
