@@ -172,6 +172,19 @@ test.describe('八字排盘 评论与笔记', () => {
     await b.locator('.pp-tab[data-pp-mode="comments"]').click();
     await mine.locator('.bazi-gua-rec-comment-reply-preview').click();
     await expect(overlay).toHaveAttribute('aria-hidden', 'false');
+    // The rebuilt sheet's own buttons work: 全屏 and back, Escape leaves full screen only, × closes.
+    const full = b.locator('#baziGuaRecCommentDetailFullscreen');
+    await full.click();
+    await expect(full).toHaveText('收回');
+    await expect(full).toHaveAttribute('aria-label', '退出全屏');
+    await expect(overlay).toHaveClass(/is-fullscreen/);
+    await b.keyboard.press('Escape');
+    await expect(full).toHaveText('全屏');
+    await expect(overlay).toHaveAttribute('aria-hidden', 'false');
+    await b.locator('#baziGuaRecCommentDetailClose').click();
+    await expect(overlay).toHaveAttribute('aria-hidden', 'true');
+    await mine.locator('.bazi-gua-rec-comment-reply-preview').click();
+    await expect(overlay).toHaveAttribute('aria-hidden', 'false');
     await bridgeTest(b, 'fireBack');
     await expect(overlay).toHaveAttribute('aria-hidden', 'true');
     await mine.locator('.bazi-gua-rec-comment-del-btn').first().click();

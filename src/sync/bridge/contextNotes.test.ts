@@ -206,6 +206,20 @@ describe('notes requests', () => {
     expect(seen[0]).toMatchObject({ credentials: 'include', method: 'POST', headers: { 'X-Lanshan-App': '1', 'X-Own': 'x' } });
     expect(seen[1]).toMatchObject({ credentials: 'omit', method: 'GET' });
     expect(seen[1].headers).not.toHaveProperty('X-Lanshan-App');
+    // The caller's own app header, in any letter case, stays off other sites too.
+    await bridge.fetchWithTimeout('https://elsewhere.example/a.php', { headers: new Headers({ 'x-lanshan-app': '1', 'X-Own': 'x' }) });
+    expect(new Headers(seen[2].headers).has('X-Lanshan-App')).toBe(false);
+    expect(new Headers(seen[2].headers).get('X-Own')).toBe('x');
+  });
+
+  it.each<[string, HeadersInit]>([
+    ['a plain object in lower case', { 'x-lanshan-app': '1', 'content-type': 'text/plain' }],
+    ['a header list', [['X-Lanshan-App', '1'], ['Content-Type', 'text/plain']]],
+    ['a Headers object', new Headers({ 'X-LANSHAN-APP': '1', 'Content-Type': 'text/plain' })],
+  ])('the caller\'s headers as %s are kept, with one app header', (_case, headers) => {
+    const sent = new Headers(buildNotesApiFetchInit({ headers }).headers);
+    expect(sent.get('X-Lanshan-App')).toBe('1');
+    expect(sent.get('Content-Type')).toBe('text/plain');
   });
 
   it('the native session comes from the shell’s credential store, never web storage, and waits at most 3 s', async () => {

@@ -160,13 +160,28 @@ export function notesApiUrlForBridge(file: string): string {
   return resolveNotesFetchUrl(`../../notes/api/${name}`);
 }
 
+/** The caller's headers in any of their forms, as one plain object; header names match in any letter case. */
+function plainHeaders(given: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (given === undefined || given === null) return out;
+  try {
+    // A plain object keeps the caller's spelling; a list or a Headers object is read entry by entry.
+    if (isRecord(given) && !(given instanceof Headers)) for (const [k, v] of Object.entries(given)) out[k] = String(v);
+    else for (const [k, v] of new Headers(given as HeadersInit)) out[k] = v;
+  } catch (e) {
+    log.warn('[bridge] notes request headers unreadable; sent without them', e);
+  }
+  return out;
+}
+
 /** Completes the options in place: cookies travel, JSON body, the app header; the caller's headers win. */
 export function buildNotesApiFetchInit(init?: unknown): RequestInit {
   const o = (isRecord(init) ? init : {}) as RequestInit & Obj;
   o.credentials = 'include';
   o.method = str(o.method) || 'POST';
-  const own = isRecord(o.headers) && !(o.headers instanceof Headers) ? (o.headers as Record<string, string>) : {};
-  o.headers = { 'Content-Type': 'application/json', 'X-Lanshan-App': '1', ...own };
+  const own = plainHeaders(o.headers);
+  const has = (name: string) => Object.keys(own).some((k) => k.toLowerCase() === name);
+  o.headers = { ...(has('content-type') ? {} : { 'Content-Type': 'application/json' }), ...(has('x-lanshan-app') ? {} : { 'X-Lanshan-App': '1' }), ...own };
   return o;
 }
 
@@ -187,8 +202,8 @@ export function createNotesFetch(deps: BridgeDeps): (url: unknown, init?: unknow
     const target = originOf(url, page);
     const trusted = new Set([originOf(page ?? ''), originOf(siteBase())].filter((o) => o !== ''));
     if (target === '' || trusted.has(target)) return init;
-    const headers = { ...((isRecord(init.headers) ? init.headers : {}) as Record<string, string>) };
-    delete headers['X-Lanshan-App'];
+    const headers = plainHeaders(init.headers);
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'x-lanshan-app') delete headers[k];
     return { ...init, credentials: 'omit', headers };
   }
 
