@@ -6,7 +6,7 @@ import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import {
-  DEVICE_ONLY_LIST_MS, bindConfirmButton, confineToService, describeDirectUploadFailure, listNotesServerFirst, mergeServerAndLocalNotes,
+  DEVICE_ONLY_LIST_MS, bindConfirmButton, confineToService, describeDirectUploadFailure, fetchAuthedNotesJson, listNotesServerFirst, mergeServerAndLocalNotes,
   protectContextNotesPatch, resetConfirmGesture, saveNativeLocalFirst, saveOnlineFirst, settleLocalNotesList,
   type ContextNoteSaveContext,
 } from './contextNotesSave';
@@ -16,6 +16,7 @@ import type { NoteRow } from '../../sync/contextNoteRepo';
 import { deviceNoteWrites, serviceNoteWrites } from '../../sync/noteWrites';
 import { testStack, type TestStack } from '../../../test-support/testSupport';
 import { bridgeRig } from '../../../test-support/testBridge';
+import { useNativeApp, type NativeApp } from '../../platform/nativeApp';
 
 const dedupe = (notes: Obj[]) => {
   const seen = new Set<string>();
@@ -417,6 +418,20 @@ describe('online-first save on the service road', () => {
     expect(elsewhere.credentials).toBe('same-origin');
     expect(new Headers(elsewhere.headers).has('X-Lanshan-App')).toBe(false);
     expect(new Headers(elsewhere.headers).get('Content-Type')).toBe('application/json');
+  });
+
+  it.each<[string, HeadersInit]>([
+    ['a Headers object with the app header in lower case', new Headers({ 'X-Own': 'x', 'x-lanshan-app': '1' })],
+    ['a header list', [['X-Own', 'x']]],
+  ])('inside the app without the offline bridge, headers given as %s go on, with one app header', async (_case, headers) => {
+    useNativeApp({ isNative: () => true } as NativeApp);
+    publishGlobal('__LANSHAN_NATIVE__', { isNative: true, apiBase: 'https://svc.lanshan.test/' });
+    const fetchSpy = vi.fn(async (_u: string, _i: RequestInit) => new Response('{}'));
+    vi.stubGlobal('fetch', fetchSpy);
+    await fetchAuthedNotesJson('https://svc.lanshan.test/notes/api/lanshan_notes_list.php', { headers }, { sessionWaitMs: 0, timeoutMs: 1000 });
+    const sent = new Headers(fetchSpy.mock.calls[0][1].headers);
+    expect(sent.get('X-Own')).toBe('x');
+    expect(sent.get('X-Lanshan-App')).toBe('1');
   });
 });
 

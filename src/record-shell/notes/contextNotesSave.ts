@@ -168,7 +168,12 @@ function sendNotesRequest(bridge: OfflineBridge | null, url: string, init0: Requ
   let init = init0;
   const buildInit = fnOf(bridge, 'buildNotesApiFetchInit');
   if (buildInit) init = buildInit(init);
-  else if (isNativeShell()) init = { ...init, credentials: 'include', headers: { ...(init.headers as Record<string, string> | undefined), 'X-Lanshan-App': '1' } };
+  else if (isNativeShell()) {
+    // The caller's headers in whatever form they came; the app header once, whatever its spelling.
+    const headers = new Headers(init.headers ?? {});
+    if (!headers.has('X-Lanshan-App')) headers.set('X-Lanshan-App', '1');
+    init = { ...init, credentials: 'include', headers };
+  }
   const target = resolveNotesUrl(bridge, url);
   init = confineToService(target, init);
   const timed = fnOf(bridge, 'fetchWithTimeout');
