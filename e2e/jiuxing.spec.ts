@@ -139,6 +139,41 @@ test('heat map: on, weights, a palace calculation; 择日 stored over a reload g
   await expect.poll(energies).toEqual(zeri);
 });
 
+test('with the advisor taken off the page, a palace shows the short panel of its energy and level', async ({ page }) => {
+  await openPage(page);
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  type Win = { FengshuiAdvisor?: unknown; keptAdvisor?: unknown };
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    w.keptAdvisor = w.FengshuiAdvisor;
+    delete w.FengshuiAdvisor;
+  });
+  await page.click('#heatmapToggleBtn');
+  const panel = page.locator('#heatmapCalculationSection .heatmap-calculation-container');
+  await expect(panel.locator('.calculation-header h4')).toHaveText('中方');
+  // 坎宫在下排正中。
+  const kan = cells(page).nth(7);
+  await kan.click();
+  await expect(panel.locator('.calculation-header h4')).toHaveText('坎方');
+  const level = (await kan.locator('.heatmap-energy').textContent()) ?? '';
+  const energy = Number(await kan.getAttribute('data-heatmap-energy')).toFixed(2);
+  expect(energy).toMatch(/^-?\d+\.\d\d$/);
+  await expect(panel.locator('.calculation-meaning')).toHaveText(`能量值：${energy}，吉凶：${level}`);
+  await expect(panel.locator('.result-energy')).toHaveText(`能量值：${energy}`);
+  await expect(panel.locator(`.result-level.level-${level}`)).toHaveText(level);
+  await expect(page.locator('#heatmapCalculationSection .jx-calc')).toHaveCount(0);
+
+  // Back on the page, the next press has the advisor's panel again.
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    w.FengshuiAdvisor = w.keptAdvisor;
+  });
+  await cells(page).nth(1).click();
+  await expect(page.locator('#heatmapCalculationSection .jx-calc')).toHaveAttribute('data-direction', '离');
+  await expect(panel).toHaveCount(0);
+});
+
 test('outside code: the controller’s heat-map and meeting names switch, weigh, open a palace and read meetings', async ({ page }) => {
   await openPage(page);
   await fillForm(page);

@@ -8,8 +8,8 @@ import { storageGet, storageRemove, storageSet } from '../platform/storage';
 import { FengshuiHeatmapCalculator } from './rules/heatmap';
 import type { HeatmapPositionResult, HeatmapStarLayers } from './rules/heatmap';
 import type { LayerWeights } from './rules/starEnergy';
-import { FengshuiAdvisor } from './rules/advisor';
-import type { PalaceStars } from './rules/advisor';
+import type { FengshuiAdvisor, PalaceStars } from './rules/advisor';
+import { shortCalculationPanelHtml } from './rules/calculationPanel';
 import { GONG_POSITIONS } from './rules/starCalculator';
 import type { JiuxingPanResult } from './rules/starCalculator';
 import { STAR_NAMES } from '../modules/panTexts';
@@ -54,6 +54,8 @@ export interface HeatmapHost {
   chartYear(): number | null;
   starNameAt(type: StarType, gong: number): string | null;
   drawPlain(type: StarType): boolean;
+  /** The advisor that writes a palace's calculation, asked at each press; null: the short panel. */
+  advisor(): FengshuiAdvisor | null;
   toast: Toast;
 }
 
@@ -219,11 +221,13 @@ export class HeatmapPanel {
     if (!r) return;
     const section = this.el('heatmapCalculationSection');
     if (!section) return;
-    const weights = type === 'combined' ? { ...this.calculator.weights } : null;
-    const stars = Object.fromEntries(LAYER_TYPES.map((k) => [k, { star: this.host.starNameAt(k, gong) ?? r.stars[k].star, energy: r.stars[k].energy }])) as unknown as PalaceStars;
-    const advisor = new FengshuiAdvisor();
-    const logic = advisor.generateCalculationLogic({ direction: r.direction, element: r.element, energy: r.totalEnergy, level: r.level, stars, mode: type, weights, chartYear: this.host.chartYear() });
-    setHtml(section, advisor.generateCalculationHTML(logic));
+    const advisor = this.host.advisor();
+    if (advisor) {
+      const weights = type === 'combined' ? { ...this.calculator.weights } : null;
+      const stars = Object.fromEntries(LAYER_TYPES.map((k) => [k, { star: this.host.starNameAt(k, gong) ?? r.stars[k].star, energy: r.stars[k].energy }])) as unknown as PalaceStars;
+      const logic = advisor.generateCalculationLogic({ direction: r.direction, element: r.element, energy: r.totalEnergy, level: r.level, stars, mode: type, weights, chartYear: this.host.chartYear() });
+      setHtml(section, advisor.generateCalculationHTML(logic));
+    } else setHtml(section, shortCalculationPanelHtml(r));
     section.style.display = 'block';
   }
 

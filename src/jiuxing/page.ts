@@ -3,7 +3,7 @@
  * view, made here in one place; the chart records and their notes start through the record shell.
  */
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTimeManagerGlobal } from '../calendar/timeManager';
 import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
@@ -12,6 +12,7 @@ import { installPlaceLookup } from '../places/placeLookup';
 import { installJiuxingEngine } from './engineInstall';
 import { JiuGongDisplay } from './grid';
 import { PanSystem } from './system';
+import { FengshuiAdvisor } from './rules/advisor';
 import { createRecordView } from './recordView';
 import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingShell } from './shell';
@@ -42,6 +43,8 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   const system = new PanSystem({
     toast: showToast,
     makePickers: () => publishGlobal('pickerController', new PickerController()),
+    // The advisor is one of the engine's published names: taken off the page, a palace shows the short panel.
+    advisor: () => (lookupGlobal('FengshuiAdvisor') === undefined ? null : new FengshuiAdvisor()),
     hooks: {
       syncNotesButton: () => started?.records.syncNotesButton(),
       onReset: () => started?.records.onReset(),

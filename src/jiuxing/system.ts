@@ -12,6 +12,7 @@ import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
 import { StarCalculator } from './rules/starCalculator';
 import type { JiuxingPanLayer, JiuxingPanResult } from './rules/starCalculator';
 import { pillarYearOf } from './rules/centreStars';
+import { FengshuiAdvisor } from './rules/advisor';
 import { STAR_DESCRIPTIONS } from './rules/starDescriptions';
 import { STAR_MEETING_DATA } from './rules/starMeetings';
 import { JiuGongDisplay, type LayerType, type StarType } from './grid';
@@ -48,6 +49,8 @@ export interface PanSystemDeps {
   makePickers?: () => unknown;
   makeLocationSelector?: () => LocationSelectorLike | null;
   timeManager?: TimeManager;
+  /** The palace advisor at the moment of a press; without this, the bundled one. */
+  advisor?: () => FengshuiAdvisor | null;
 }
 
 const input = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
@@ -81,6 +84,7 @@ export class PanSystem {
       chartYear: () => this.chartYear,
       starNameAt: (type, gong) => (type === 'combined' ? null : this.getStarNameFromGongData(this.currentPanData?.[type], gong)),
       drawPlain: (type) => this.drawPlain(type),
+      advisor: deps.advisor ?? (() => new FengshuiAdvisor()),
       toast: deps.toast,
     });
     this.init();

@@ -3,6 +3,7 @@ import { fixedClock, setClock } from '../../shared/clock';
 import { FengshuiAdvisor, getElementRelationDescription, mainStarOf } from './advisor';
 import type { PalaceAdviceInput, PalaceStars } from './advisor';
 import { STAR_ADVICE } from './adviceTables';
+import { shortCalculationPanelHtml } from './calculationPanel';
 import { FengshuiHeatmapCalculator } from './heatmap';
 import type { HeatmapStarLayers } from './heatmap';
 
@@ -253,5 +254,17 @@ describe('演算逻辑与面板', () => {
     const markup = String(adv.generateCalculationHTML({ ...logic, direction: '<img src=x onerror=alert(1)>' }));
     expect(markup).not.toContain('<img');
     expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  // 4.996 is graded 平 before the calculator rounds it to 5.
+  it.each([
+    ['坎', 3.5, '平', '3.50'],
+    ['离', 5, '平', '5.00'],
+    ['乾', -12.3, '大凶', '-12.30'],
+    ['中', 0, '平', '0.00'],
+  ] as const)('without the advisor, %s %s %s: the short panel shows 能量值：%s', (direction, totalEnergy, level, shown) => {
+    const markup = String(shortCalculationPanelHtml({ direction, totalEnergy, level }));
+    expect(markup).toContain(`<h4>${direction}方</h4><p class="calculation-meaning">能量值：${shown}，吉凶：${level}</p>`);
+    expect(markup).toContain(`<span class="result-energy">能量值：${shown}</span><span class="result-level level-${level}">${level}</span>`);
   });
 });

@@ -4,7 +4,7 @@ import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { round2, shortNumber } from './numbers';
 import { MODE_CONFIG } from './heatmap';
-import type { LayerKey } from './heatmap';
+import type { HeatmapPositionResult, LayerKey } from './heatmap';
 import type { LayerWeights } from './starEnergy';
 import type { HeatmapCalculationLogic, StarEnergyDetail } from './calculationLogic';
 
@@ -62,5 +62,17 @@ ${patterns}${period}
 ${items}
 </div>
 <p class="jx-calc-text">${logic.text}</p>
+</div>`;
+}
+
+/**
+ * 无演算之简板：宫名加「方」，能量两位小数，吉凶按未舍入之能量所定。
+ * 例：坎宫 3.5、平 → 「坎方」「能量值：3.50，吉凶：平」；4.996 → 5.00 仍平。
+ */
+export function shortCalculationPanelHtml(r: Pick<HeatmapPositionResult, 'direction' | 'totalEnergy' | 'level'>): SafeHtml {
+  const energy = r.totalEnergy.toFixed(2);
+  return html`<div class="heatmap-calculation-container">
+<div class="calculation-header"><h4>${r.direction}方</h4><p class="calculation-meaning">能量值：${energy}，吉凶：${r.level}</p></div>
+<div class="calculation-result"><div class="result-value"><span class="result-energy">能量值：${energy}</span><span class="result-level level-${r.level}">${r.level}</span></div></div>
 </div>`;
 }
