@@ -163,7 +163,11 @@ export class HeatmapPanel {
       if (this.enabled) {
         c.style.display = 'flex';
         this.lightMode('fengshui');
-        if (type === 'combined') this.currentWeightMode = 'fengshui';
+        if (type === 'combined') {
+          this.currentWeightMode = 'fengshui';
+          // The weights change with the button, before the colouring that follows.
+          this.applyMode('combined');
+        }
       } else c.style.display = 'none';
     }
     if (this.enabled) {

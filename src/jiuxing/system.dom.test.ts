@@ -200,6 +200,10 @@ describe('heat-map weights', () => {
     sys.heatmap.toggle();
     sys.heatmap.switchWeightMode('zeri');
     expect([storageGet('heatmapEnabled'), storageGet('heatmapWeightMode')]).toEqual(['true', 'zeri']);
+    // Off and on again in the combined view: 风水 and its weights at once, the stored 择日 left alone.
+    sys.heatmap.toggle();
+    sys.heatmap.toggle();
+    expect([sys.currentWeightMode, sys.heatmapCalculator!.weights, storageGet('heatmapWeightMode')]).toEqual(['fengshui', WEIGHT_MODES.fengshui, 'zeri']);
     sys.handleReset();
     expect([storageGet('heatmapEnabled'), storageGet('heatmapWeightMode')]).toEqual([null, null]);
     vi.advanceTimersByTime(300);
