@@ -706,6 +706,24 @@ test.describe('灵机卦录', () => {
     await expect(view.locator('#lingji-result-record-note-card')).toBeVisible();
   });
 
+
+  test('a search hit on one note opens the record view on the 笔记 tab with that note marked', async ({ page }) => {
+    const id = await castWithNotes(page, ['初爻发动', '应爻临官']);
+    const second = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item').filter({ hasText: '应爻临官' });
+    const noteId = await second.getAttribute('data-note-id');
+    expect(Number(noteId)).toBeGreaterThan(0);
+    // The home search sends a note's hit to the record's page with this link, a fresh page.
+    await page.goto('about:blank');
+    await page.goto(`${PAGE}#gua-record-${id}-note-${noteId}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+    const item = view.locator(`.gua-rec-context-notes-item[data-note-id="${noteId}"]`);
+    await expect(item).toBeVisible();
+    await expect(item).toHaveClass(/is-active/);
+    await expect(item).toContainText('应爻临官');
+    await expect(view.locator('.gua-rec-context-notes-item.is-active')).toHaveCount(1);
+  });
   test('moved to 经典, a row is filed under a category through its dialog', async ({ page }) => {
     await signedIn(page);
     await spin(page);

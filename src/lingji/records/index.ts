@@ -12,7 +12,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
-import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { SAVED_RECORD_COMMENT_OPENING, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
@@ -69,6 +69,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
   },
   dockIds: DOCK,
+  // A comment asked for before the cast is saved, or without the right, is told why; an edit of one's own asks no right.
+  commentOpening: SAVED_RECORD_COMMENT_OPENING,
   renderClassic: renderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: LingjiSystem | null) => lingjiNoteHeader(sys),

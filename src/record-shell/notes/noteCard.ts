@@ -16,6 +16,7 @@ import { warnOnReject } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
 import { BodyReloadGate, type BodyReloadLimits } from './bodyReloadGate';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { installedNcShell } from '../view/ncTabModules';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -50,6 +51,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   let activeNoteIndex = 0;
   // A note a link asked for before the record's notes arrived: it becomes active once a list holds it.
   let linkedNoteId = 0;
+  // The note a link brought forward stays marked through the record's later redraws, until the user picks another.
+  let focused: { record: number; note: number } | null = null;
   // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
   const reloadedEmpty = new Set<number>();
   const gate = cfg.bodyReloads ? new BodyReloadGate(cfg.bodyReloads, nowMs) : null;
@@ -88,6 +91,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     if (n <= 0) return;
     activeNoteId = n;
     linkedNoteId = 0;
+    focused = null;
     for (const item of document.querySelectorAll(`#${ids.text} .gua-rec-context-notes-item, #${ids.auxText} .gua-rec-context-notes-item`)) {
       item.classList.toggle('is-active', item.getAttribute('data-note-id') === String(n));
     }
@@ -95,6 +99,13 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function resetActiveContextNote(): void {
     activeNoteIndex = activeNoteId = linkedNoteId = 0;
+    focused = null;
+  }
+
+  /** A redraw that does not keep the tab starts again at the first note, or at the note a link asked for on this record. */
+  function backToFirstNote(): void {
+    activeNoteIndex = 0;
+    activeNoteId = linkedNoteId = focused?.record === host.recordId() ? focused.note : 0;
   }
 
   function renderContextNoteInto(target: Element, note: Obj): void {
@@ -233,7 +244,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const card = document.getElementById(ids.card);
     const textEl = document.getElementById(ids.text);
     if (!card || !textEl) return;
-    if (!o.preserveTab) resetActiveContextNote();
+    if (!o.preserveTab) backToFirstNote();
     const meta = host.meta();
     if (!model.shouldShowNoteCard(meta)) {
       textEl.replaceChildren();
@@ -307,6 +318,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const btn = t?.closest(`[data-${m}-action="edit-note"]`);
     if (!btn || !model.canEditNote(host.meta())) return;
     linkedNoteId = 0;
+    focused = null;
     const id = leadingInt(btn.getAttribute('data-note-id'));
     if (id > 0) {
       activeNoteId = id;
@@ -352,8 +364,17 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     return { card: document.getElementById(ids.card), textEl: document.getElementById(ids.text) };
   }
 
-  function openDock(): void {
-    pageParts(m).resultDock?.open?.('note');
+  /** The note panel brought forward: the page's result dock, else its note and comment tabs; true when the tabs scrolled to it. */
+  function openDock(): boolean {
+    const dock = pageParts(m).resultDock;
+    if (dock?.open) {
+      dock.open('note');
+      return false;
+    }
+    const tabs = installedNcShell(m);
+    if (!tabs) return false;
+    tabs.focus('note', { scroll: true });
+    return tabs.isVisible();
   }
 
   const scrollIn = (t: Element | null) => {
@@ -363,8 +384,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   function focusNotePanelForLoadedRecord(o: { preserveTab?: boolean } = {}): void {
     frame(() => {
       refreshResultNoteCard({ preserveTab: o.preserveTab });
-      openDock();
-      scrollIn(document.getElementById(ids.card));
+      if (!openDock()) scrollIn(document.getElementById(ids.card));
     });
   }
 
@@ -377,6 +397,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     frame(() => frame(() => {
       setActiveContextNote(n);
       linkedNoteId = n;
+      focused = { record: host.recordId(), note: n };
       refreshResultNoteCard({ preserveTab: true });
       openDock();
       scrollIn(document.querySelector(`#${ids.text} .gua-rec-context-notes-item[data-note-id="${n}"]`) ?? document.getElementById(ids.card));
