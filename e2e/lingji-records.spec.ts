@@ -3,7 +3,7 @@ import { makeUser, serviceRecordList, signInBefore, signInRetrying } from './ser
 import { acceptedConsent } from './shell';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { tapStar } from './ratingStars';
-import { writeNoteFromCard } from './noteCard';
+import { expectOpenedAtNote, writeNoteFromCard } from './noteCard';
 
 /*
  * Lingji records through the record entry: a signed-in cast is saved once and listed, a row opens the
@@ -712,18 +712,9 @@ test.describe('灵机卦录', () => {
     const second = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item').filter({ hasText: '应爻临官' });
     const noteId = await second.getAttribute('data-note-id');
     expect(Number(noteId)).toBeGreaterThan(0);
-    // The home search sends a note's hit to the record's page with this link, a fresh page.
-    await page.goto('about:blank');
-    await page.goto(`${PAGE}#gua-record-${id}-note-${noteId}`);
-    const view = page.locator('#lingji-gua-record-view-overlay');
-    await expect(view).toHaveClass(/is-open/);
-    await expect(view.locator('#lingji-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
-    const item = view.locator(`.gua-rec-context-notes-item[data-note-id="${noteId}"]`);
-    await expect(item).toBeVisible();
-    await expect(item).toHaveClass(/is-active/);
-    await expect(item).toContainText('应爻临官');
-    await expect(view.locator('.gua-rec-context-notes-item.is-active')).toHaveCount(1);
+    await expectOpenedAtNote(page, 'lingji', `${PAGE}#gua-record-${id}-note-${noteId}`, String(noteId));
   });
+
   test('moved to 经典, a row is filed under a category through its dialog', async ({ page }) => {
     await signedIn(page);
     await spin(page);

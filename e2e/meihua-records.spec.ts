@@ -7,6 +7,7 @@ import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
 import { holdChunkWith, LIST_PAGES, openList } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
+import { expectOpenedAtNote } from './noteCard';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -396,6 +397,24 @@ test.describe('梅花卦录', () => {
     await page.evaluate(() => (window as unknown as { lanshanMeihuaNotesOpenForRecord(id: number): void }).lanshanMeihuaNotesOpenForRecord(0));
     await expect(page.locator('.toast-message')).toHaveText('请先登录');
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
+  });
+
+  test('a link to one note of a record opens it on a fresh load at that note, on the 笔记 tab, marked', async ({ page }) => {
+    await signedIn(page, '梅注');
+    await pickCast(page, 2, 5, 4);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await page.locator('#meihua-record-nc-tab-note').click();
+    const items = page.locator('#meihua-result-record-note-text .gua-rec-context-notes-item');
+    for (const words of ['体克用', '用生体']) {
+      await page.getByRole('button', { name: '点此添加笔记' }).click();
+      await page.locator('#notes-edit-lines').click();
+      await page.keyboard.type(words);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(items.filter({ hasText: words })).toHaveCount(1);
+    }
+    const noteId = await items.filter({ hasText: '用生体' }).getAttribute('data-note-id');
+    await expectOpenedAtNote(page, 'meihua', `${PAGE}#gua-record-${String(rec.id)}-note-${noteId}`, String(noteId));
   });
 
   test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {

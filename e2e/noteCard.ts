@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Opens a module's 笔记 card by its tab, taps the add prompt, types the words and confirms. */
 export async function writeNoteFromCard(page: Page, tab: string, words: string): Promise<void> {
@@ -7,4 +7,20 @@ export async function writeNoteFromCard(page: Page, tab: string, words: string):
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type(words);
   await page.locator('#notes-edit-confirm').click();
+}
+
+/**
+ * A record opened on a fresh load by its link to one note (`#gua-record-<id>-note-<note id>`, as the home
+ * search sends a note's hit): the record view shows the 笔记 tab with that note, the one marked.
+ */
+export async function expectOpenedAtNote(page: Page, module: string, url: string, noteId: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  const view = page.locator(`#${module}-gua-record-view-overlay`);
+  await expect(view).toHaveClass(/is-open/);
+  await expect(page.locator(`#${module}-record-nc-tab-note`)).toHaveAttribute('aria-selected', 'true');
+  const item = view.locator(`.gua-rec-context-notes-item[data-note-id="${noteId}"]`);
+  await expect(item).toBeVisible();
+  await expect(item).toHaveClass(/is-active/);
+  await expect(view.locator('.gua-rec-context-notes-item.is-active')).toHaveCount(1);
 }
