@@ -81,8 +81,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
   // A chart's notes stay in the order the service or the device holds them: the oldest on top. A note
-  // is written in its own chrome, not the comment's.
-  notes: Object.freeze({ order: 'held', commentModeBox: false }),
+  // is written in its own chrome, not the comment's, by any signed-in user on their own cast or record.
+  notes: Object.freeze({ order: 'held', commentModeBox: false, pageNoteRight: false }),
   // A note's or comment's picture and recording go to the notes service, beside the notes.
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,

@@ -39,3 +39,16 @@ describe('a comment asked for on the lingji page', () => {
     expect([toasts(), open.mock.calls.length]).toEqual([refused ? [refused] : [], refused ? 0 : 1]);
   });
 });
+
+describe('notes on the lingji page', () => {
+  // The page object's canEditNotes is the study library's hint, not a record-note right.
+  it.each([
+    ['own cast not yet saved', { recordBinding: new RecordBinding({ id: 0 }), getActivePanResult: () => ({ benGua: {} }) }, true],
+    ['own saved record', { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: true } }) }, true],
+    ["another's record", { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }) }, false],
+  ])('a signed-in user whose page object says canEditNotes false: %s', (_n, sys, editable) => {
+    publishGlobal('LINGJI_PAGE', { loggedIn: true, userId: 7, canEditNotes: false });
+    lingjiSystem.set(systemStandIn<LingjiSystem>({ currentGuaResult: null, getActivePanResult: () => null, ...sys } as never));
+    expect(lingjiRecords.notes().notes.model.canEditNote()).toBe(editable);
+  });
+});
