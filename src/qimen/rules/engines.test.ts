@@ -144,6 +144,8 @@ describe('飞盘 fu-yin and the centre', () => {
   it('the xun stem in the centre makes 禽 the duty star and 死 the duty door', () => {
     const p = createFeiPan(fixedCalendar({ timeGanZhi: '甲子' })).computeFromDateInfo(at, { manualJu: { ju: 5 } });
     expect([p.zhiFu.star, p.zhiShi.door, p.zhiFu.palace]).toEqual(['禽', '死', 5]);
+    // The centre's home door is the one that heads the doors here: its record says so too.
+    expect([p.renPan.earthDoors[5], p.palaceMap[5].earthDoor, p.palaceMap[5].earthDoorFull]).toEqual(['死', '死', '死门']);
   });
 });
 

@@ -104,7 +104,7 @@ export function createFeiPan(calendar: CalendarSource) {
       const dark = anGan[p] ?? '';
       palaceMap[p] = makePalace(p, {
         earth: base.earth[p] ?? '', heaven: heaven[p] ?? '', feiGan: dark, star: stars[p] ?? '', door: doors[p] ?? '',
-        earthDoor: p === 5 ? '' : earthDoors[p], god: gods[p] ?? '', earthGod: earthGods[p] ?? '',
+        earthDoor: earthDoors[p], god: gods[p] ?? '', earthGod: earthGods[p] ?? '',
         extra: { feiGanAnGan: dark, feiGanZhouYou: zhouYou[p] || dark },
       });
     }
