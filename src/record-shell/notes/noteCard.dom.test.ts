@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNoteCard, noteCardIds } from './noteCard';
 import type { ContextNotesModel } from './contextNotesModel';
 import type { RecordHost } from '../session/recordHost';
@@ -24,5 +24,25 @@ describe('the empty note card', () => {
     expect(text?.children.length).toBe(1);
     expect(text?.querySelector('button')).toBe(prompt);
     expect(prompt?.isConnected).toBe(true);
+  });
+});
+
+describe('the add prompt with neither record nor chart', () => {
+  it.each([
+    ['liuyao', 'gua-result-record-note-card', 'gua-result-record-note-text', '请先排盘保存后再写笔记'],
+    ['qimen', 'qimen-result-record-note-card', 'qimen-result-record-note-text', '请先排盘后再写笔记'],
+  ])('%s says what is missing and opens no editor', (module, cardId, textId, said) => {
+    document.body.innerHTML = `<div id="${cardId}"><div id="${textId}"></div></div>`;
+    const toast = vi.fn();
+    let chart = true;
+    const host = { module, notesModule: module, meta: () => ({}), recordId: () => 0, hasChart: () => chart, toast } as unknown as RecordHost;
+    const model = { resolveContextNotesList: () => [], resolveContextNotesCount: () => 0, canEditNote: () => true, formatTabLabel: () => '笔记' } as unknown as ContextNotesModel;
+    const card = createNoteCard(host, model, { ids: noteCardIds(module, { card: cardId, text: textId }) });
+    const text = document.getElementById(textId);
+    card.renderNotePanelInto(text, {});
+    // The plate is taken away while its prompt still shows.
+    chart = false;
+    text?.querySelector('button')?.click();
+    expect(toast.mock.calls).toEqual([[said]]);
   });
 });

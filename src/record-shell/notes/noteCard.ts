@@ -47,6 +47,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const ids = cfg.ids;
   const promptClass = `${m}-result-record-add-prompt`;
   const emptyClass = recordCardClass(m, 'result-record-empty');
+  // The six-line page's prompt asks for a saved chart; the other modules' for a chart.
+  const addNeedsChartText = m === 'liuyao' ? '请先排盘保存后再写笔记' : '请先排盘后再写笔记';
   let activeNoteId = 0;
   let activeNoteIndex = 0;
   // A note a link asked for before the record's notes arrived: it becomes active once a list holds it.
@@ -339,7 +341,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const btn = t?.closest(`[data-${m}-action="add-note"]`);
     if (!btn || !(btn.closest(`#${ids.text}`) || btn.closest(`#${ids.auxText}`))) return;
     if (host.recordId() !== 0 || host.hasChart()) openNoteForRecord(0);
-    else host.toast('请先排盘保存后再写笔记');
+    else host.toast(addNeedsChartText);
   }
 
   function wireNoteInteractions(): void {
