@@ -18,6 +18,7 @@ import { setInstalledShare } from '../record-shell/share/installedShare';
 import { expandPage } from '../ui/markup/expandPage';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { matterBoxCases } from '../../test-support/matterBoxCases';
+import { QIMEN_MODULE_RECORDS } from './records';
 
 const BODY = (() => {
   const page = expandPage(readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8'));
@@ -176,6 +177,23 @@ describe('loading a stored plate', () => {
     expect([sys.panMode, sys.juMethod, sys.manualJu, $('qimen-ju-manual-label').textContent, localStorage.getItem('qimen_pan_mode')]).toEqual(['zhuanpan', 'manual', null, '自选局数', null]);
     expect([sys.selectedMatter.label, sys.clientGender]).toEqual(['', '']);
     expect(sys.loadPanFromPayload({})).toBe(false);
+  });
+  it('a record opened: its plate is laid out and shown without the page scrolling to it', () => {
+    const { sys } = boot();
+    const saved = JSON.parse(JSON.stringify(sys.computation.computePaipan({ year: 2024, month: 12, day: 25, hours: 9 }, 'feipan', null)));
+    const scrolled: Element[] = [];
+    const real = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) { scrolled.push(this); };
+    try {
+      const { restoreChart, display } = QIMEN_MODULE_RECORDS.loader;
+      expect(restoreChart(sys, { currentPan: saved })).toBe(true);
+      display?.(sys);
+    } finally {
+      Element.prototype.scrollIntoView = real;
+    }
+    expect(document.querySelectorAll('#qimen-pan-grid .gong-cell')).toHaveLength(9);
+    expect(scrolled.map((e) => e.id)).not.toContain('qimen-result-section');
+    expect(sys.suppressResultScrollOnce).toBe(false);
   });
 });
 

@@ -75,12 +75,20 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   },
   loader: {
     restoreChart: (sys: QimenHost, payload: Obj) => {
-      // The plate as it was saved: laid out again, never computed.
-      if (!sys.loadPanFromPayload(payload)) return false;
+      // The plate as it was saved: laid out again, never computed; shown where it is opened, the page not scrolled to it.
+      sys.suppressResultScrollOnce = true;
+      if (!sys.loadPanFromPayload(payload)) {
+        // Nothing was drawn: the next draw is not this load's.
+        sys.suppressResultScrollOnce = false;
+        return false;
+      }
       sys.boundPanAtKey = panAtKey(isRecord(payload.currentPan) ? payload.currentPan.panAt : null);
       return true;
     },
-    display: (system: QimenHost) => system.renderResult(),
+    display: (system: QimenHost) => {
+      system.suppressResultScrollOnce = true;
+      system.renderResult();
+    },
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),
