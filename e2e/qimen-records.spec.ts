@@ -567,6 +567,27 @@ test.describe('奇门笔记与评论', () => {
     await expect(page.locator(`#qimen-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${nid}"]`)).toContainText('景门临离');
   });
 
+  test('the owner’s 笔记 on a row without notes opens the note editor on that record', async ({ page }) => {
+    await signedInQimenPage(page, '奇辛');
+    await layPlate(page, { year: 2024, month: 8, day: 9, hour: 9, minute: 5 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = page.locator('#qimenGuaRecordsList .qimen-gua-rec-item');
+    await expect(row).toHaveCount(1);
+    await row.locator('.qimen-gua-rec-note-btn').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    expect(await loadedId(page)).toBe(id);
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('开门临乾，出行可成');
+    await page.locator('#notes-edit-confirm').click();
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+    }).toContain('开门临乾');
+  });
+
   test('a changed note asks in the page’s dialog before another note takes the editor: 取消 keeps it, 切换 opens the other', async ({ page }) => {
     page.on('dialog', (d) => void d.dismiss());
     await signedInQimenPage(page, '奇换');

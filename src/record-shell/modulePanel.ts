@@ -15,7 +15,7 @@ import { createRecordActions, type RecordActions } from './view/recordActions';
 import { moduleApiUrl, type Obj } from './recordApi';
 import { createRecordLinks } from './view/recordLinks';
 import { createListPatches, type ListPatches, type RowActions } from './list/recordListPatches';
-import type { RecordLoader } from './session/recordLoader';
+import type { LoadOptions, RecordLoader } from './session/recordLoader';
 import { RecordPanel } from './list/recordPanel';
 import { createRecordSearch } from './list/recordSearch';
 import type { RecordModuleConfig, RecordSystem, ToastFn } from './session/recordSession';
@@ -54,7 +54,9 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
   const rowActions: RowActions = {
-    load: (key, opts) => {
+    load: (key, rowOpts) => {
+      const { emptyNotes, ...rest } = rowOpts;
+      const opts: LoadOptions = emptyNotes && cfg.list.emptyNoteButtonWrites === true ? { ...rest, writeNote: true } : rest;
       const id = Number(key) > 0 ? Number(key) : (opts.serverIdHint ?? 0);
       if (cfg.loader.openElsewhere && id > 0) cfg.loader.openElsewhere(id, opts);
       else if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));

@@ -94,6 +94,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     searchCategoryEveryBucket?: boolean;
     /** A search request that fails asks the device's copy before it says so. */
     searchDeviceAfterFailure?: boolean;
+    /** A row's 笔记 on a record without notes opens the record with the note editor on a new note, for its owner. */
+    emptyNoteButtonWrites?: boolean;
     /** A bucket tab chosen while searching runs the search again in that bucket; unset, it leaves search mode for the bucket's list. */
     bucketKeepsSearch?: boolean;
     /** The empty line of the device's answer after a failed request; unset, the offline one. */

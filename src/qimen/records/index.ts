@@ -72,6 +72,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
     // A search spans every record the user may see, whatever tab is open; a failed request asks the device.
     searchAll: true,
     searchDeviceAfterFailure: true,
+    // A row's 笔记 without notes (titled 写笔记) opens the writer, not only the record.
+    emptyNoteButtonWrites: true,
   },
   loader: {
     restoreChart: (sys: QimenHost, payload: Obj) => {

@@ -60,7 +60,8 @@ export function applyShareFieldsToRecord(item: GuaRecordListItem, p: SharePatchF
 
 /** What the row controls do; the module's actions and loader. */
 export interface RowActions {
-  load(key: string | number, opts: { serverIdHint?: number; openDockPanel?: 'note' | 'comment' }): void;
+  /** `emptyNotes`: the row's 笔记 button was tapped on a record that has no notes. */
+  load(key: string | number, opts: { serverIdHint?: number; openDockPanel?: 'note' | 'comment'; emptyNotes?: boolean }): void;
   openDelete(id: number, localId: string, opener: HTMLElement): void;
   toggleShare(id: number, on: boolean, opts: ShareOptions): Promise<boolean>;
   toggleRequestComment(id: number, on: boolean): Promise<boolean>;
@@ -347,7 +348,8 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     for (const [name, dock] of [['note-btn', 'note'], ['comment-btn', 'comment']] as const) {
       control(name, (btn, _id, row) => {
         const k = recordLoadKeyFromZone(row ?? btn);
-        if (k) actions.load(k.key, { openDockPanel: dock, ...(k.serverIdHint > 0 ? { serverIdHint: k.serverIdHint } : {}) });
+        const emptyNotes = dock === 'note' && !btn.classList.contains('liuyao-gua-note-count-host');
+        if (k) actions.load(k.key, { openDockPanel: dock, ...(k.serverIdHint > 0 ? { serverIdHint: k.serverIdHint } : {}), ...(emptyNotes ? { emptyNotes } : {}) });
       });
     }
     control('classic-btn', (_btn, id) => {

@@ -29,6 +29,8 @@ export interface LoadOptions {
   openDockPanel?: 'note' | 'comment';
   focusContextNoteId?: number;
   skipLayoutOpen?: boolean;
+  /** The owner asked to write a note: the editor opens on a new one once the record is shown. */
+  writeNote?: boolean;
 }
 
 /** What the module restores itself: the chart and the user's choices from a payload, on its system `S`. */
@@ -201,6 +203,8 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
         if (card) card.focusContextNoteForLoadedRecord(noteId);
         else dock?.open?.('note');
       }
+      // Someone else's record opens on its notes only.
+      if (options.writeNote && cfg.buildMetaFromGet(answer).is_owner === true) shell().openNoteForRecord?.(0);
     } catch (e) {
       log.warn(`${prefix} records: the loaded record's panel was not brought forward`, e);
     }
