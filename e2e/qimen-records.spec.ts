@@ -588,6 +588,35 @@ test.describe('奇门笔记与评论', () => {
     }).toContain('开门临乾');
   });
 
+  test('bringing the loaded record’s notes forward turns the tabs to its notes, a note by its id picked out', async ({ page }) => {
+    await signedInQimenPage(page, '奇壬');
+    await layPlate(page, { year: 2024, month: 9, day: 1, hour: 11, minute: 20 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const noteCard = page.locator('#qimen-result-record-note-card');
+    await noteCard.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('生门临艮，置业可成');
+    await page.locator('#notes-edit-confirm').click();
+    const item = page.locator('#qimen-result-record-note-text .gua-rec-context-notes-item[data-note-id]');
+    await expect(item).toContainText('生门临艮');
+    const nid = Number(await item.getAttribute('data-note-id'));
+    const noteTab = page.locator('#qimen-record-nc-tab-note');
+    const commentTab = page.locator('#qimen-record-nc-tab-comment');
+    for (const call of ['panel', 'note'] as const) {
+      await commentTab.click();
+      await expect(commentTab).toHaveAttribute('aria-selected', 'true');
+      // Outside callers (the notes library, a search hit) by the page's names.
+      await page.evaluate(([c, id]) => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => void>;
+        if (c === 'panel') w.lanshanQimenNotesFocusNotePanelForLoadedRecord();
+        else w.lanshanQimenNotesFocusContextNoteForLoadedRecord(id);
+      }, [call, nid] as const);
+      await expect(noteTab).toHaveAttribute('aria-selected', 'true');
+      await expect(item).toBeVisible();
+    }
+    await expect(item).toHaveClass(/is-active/);
+  });
+
   test('a changed note asks in the page’s dialog before another note takes the editor: 取消 keeps it, 切换 opens the other', async ({ page }) => {
     page.on('dialog', (d) => void d.dismiss());
     await signedInQimenPage(page, '奇换');
