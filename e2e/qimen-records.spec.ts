@@ -52,6 +52,13 @@ async function secondReader(browser: Browser, base: string): Promise<Page> {
 
 const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0);
 
+/** Types a note into the open note editor and confirms it. */
+async function typeNote(page: Page, words: string): Promise<void> {
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(words);
+  await page.locator('#notes-edit-confirm').click();
+}
+
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
 
 test.describe('奇门卦录', () => {
@@ -579,9 +586,7 @@ test.describe('奇门笔记与评论', () => {
     await row.locator('.qimen-gua-rec-note-btn').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     expect(await loadedId(page)).toBe(id);
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('开门临乾，出行可成');
-    await page.locator('#notes-edit-confirm').click();
+    await typeNote(page, '开门临乾，出行可成');
     await expect.poll(async () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
       return (r.notes ?? []).map((n) => String(n.note_text)).join('');
@@ -594,9 +599,7 @@ test.describe('奇门笔记与评论', () => {
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const noteCard = page.locator('#qimen-result-record-note-card');
     await noteCard.getByRole('button', { name: '点此添加笔记' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('生门临艮，置业可成');
-    await page.locator('#notes-edit-confirm').click();
+    await typeNote(page, '生门临艮，置业可成');
     const item = page.locator('#qimen-result-record-note-text .gua-rec-context-notes-item[data-note-id]');
     await expect(item).toContainText('生门临艮');
     const nid = Number(await item.getAttribute('data-note-id'));
