@@ -3,6 +3,7 @@ import { signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
 import { tapStar } from './ratingStars';
 import { expectToastOnTop } from './toastShown';
+import { fullScreenThenEscapeTwice } from './commentDetail';
 
 /*
  * Comments of a saved board, in the record view's comment tab: a comment and its reply listed, rated
@@ -250,4 +251,62 @@ test('the one editor opens with its tab in front: a comment asked while the note
   await page.click('#btn-notes');
   await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
   await expect(view.locator('#luopan-result-record-note-card #notes-edit-lines')).toBeVisible();
+});
+
+test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the comment but not its reply; a deleted reply keeps the sheet, the deleted comment closes it', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  const made = await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '坐北朝南' });
+  const rootId = Number((made.comment as { id?: unknown }).id);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '财位在东南', parent_id: rootId })).toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  // A reply being written gives way to the thread: the editor closes as the sheet opens.
+  await view.locator('#luopan-result-record-comment-list').getByRole('button', { name: '回复', exact: true }).first().click();
+  await expect(view.locator('#luopan-result-record-comment-card #notes-edit-lines')).toBeVisible();
+  await view.getByRole('button', { name: '查看全部 1 条回复' }).click();
+  expect(await page.evaluate(() => (window as unknown as { luopanIsRecordCommentEditorOpen(): boolean }).luopanIsRecordCommentEditorOpen())).toBe(false);
+
+  const detail = view.locator('#luopan-result-record-comment-card #luopanGuaRecCommentDetailOverlay');
+  await expect(detail).toBeVisible();
+  const replies = detail.locator('#luopanGuaRecCommentDetailReplies');
+  await expect(replies).toContainText('财位在东南');
+  await expect(detail.locator('#luopanGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共1条');
+  await expect(detail.locator('#luopanGuaRecCommentDetailMain .liuyao-gua-rec-comment-stars--editable')).toHaveCount(1);
+  await expect(replies.locator('.liuyao-gua-rec-comment-stars')).toHaveCount(0);
+
+  await fullScreenThenEscapeTwice(page, detail, detail.locator('#luopanGuaRecCommentDetailFullscreen'));
+  await expect(view).toHaveClass(/is-open/);
+
+  // The delete question: Escape and 取消 give the focus back to the button that asked; 删除 keeps the sheet for a reply.
+  await view.getByRole('button', { name: '查看全部 1 条回复' }).click();
+  await expect(detail).toBeVisible();
+  const replyDel = replies.locator('.liuyao-gua-rec-comment-del-btn').first();
+  const dialog = page.locator('#lijichiGuaRecCommentDeleteDialog');
+  await replyDel.click();
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('#lijichiGuaRecCommentDeleteCancel')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(detail).toBeVisible();
+  await expect(replyDel).toBeFocused();
+  await replyDel.click();
+  await page.locator('#lijichiGuaRecCommentDeleteCancel').click();
+  await expect(replyDel).toBeFocused();
+  await replyDel.click();
+  await page.locator('#lijichiGuaRecCommentDeleteOk').click();
+  await expect(page.locator('#toast')).toHaveText('评论已删除');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('#luopanGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共0条');
+  await expect(replies).toHaveText('暂无回复');
+
+  // The comment itself deleted: the sheet closes and leaves nothing behind it in the history.
+  await detail.locator('#luopanGuaRecCommentDetailMain .liuyao-gua-rec-comment-del-btn').click();
+  await page.locator('#lijichiGuaRecCommentDeleteOk').click();
+  await expect(detail).toBeHidden();
+  await expect(view.locator('#luopan-result-record-comment-list')).not.toContainText('坐北朝南');
+  await page.goBack();
+  await expect(view).not.toHaveClass(/is-open/);
 });

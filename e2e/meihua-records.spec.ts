@@ -5,6 +5,7 @@ import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { fullScreenThenEscapeTwice } from './commentDetail';
 import { holdChunkWith, LIST_PAGES, openList } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
 import { expectOpenedAtNote } from './noteCard';
@@ -331,16 +332,7 @@ test.describe('梅花卦录', () => {
     const full = page.locator('#meihuaGuaRecCommentDetailFullscreen');
     await expect(detail).toBeVisible();
     await expect(page.locator('#meihuaGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共1条');
-    await full.click();
-    await expect(detail).toHaveClass(/is-fullscreen/);
-    await expect(full).toHaveText('收回');
-    await expect(full).toHaveAttribute('aria-label', '退出全屏');
-    await page.keyboard.press('Escape');
-    await expect(detail).not.toHaveClass(/is-fullscreen/);
-    await expect(full).toHaveText('全屏');
-    await expect(detail).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(detail).toBeHidden();
+    await fullScreenThenEscapeTwice(page, detail, full);
 
     await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
     await expect(detail).toBeVisible();
