@@ -310,3 +310,18 @@ test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the c
   await page.goBack();
   await expect(view).not.toHaveClass(/is-open/);
 });
+
+test('a board opened again after a comment came from elsewhere: the tab counts it and the list shows it', async ({ page }) => {
+  const { rec, view } = await boardWithCommentInView(page, '门开西北');
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  const list = view.locator('#luopan-result-record-comment-list');
+  await expect(list).toContainText('门开西北');
+  await page.locator('#luopan-record-view-close').click();
+  await expect(view).not.toHaveClass(/is-open/);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '灶在东方' })).toMatchObject({ success: true });
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  await expect(view).toHaveClass(/is-open/);
+  await expect(view.locator('#luopan-record-nc-badge-comment')).toHaveText('2');
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await expect(list).toContainText('灶在东方');
+});

@@ -14,7 +14,7 @@ afterEach(() => {
 function extras(given: Partial<RecordExtras> = {}): RecordExtras {
   const none = () => undefined;
   return {
-    notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel: none,
+    notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel: none, seedComments: none, takeCommentDetail: none,
     ...given,
   };
 }

@@ -50,6 +50,10 @@ export interface RecordExtras {
   syncTabs(o: { noteAvailable: boolean; commentAvailable: boolean; noteCount: number; commentCount: number }): void;
   /** All comments of the loaded record, replies included; null before a load. */
   commentTotal(): number | null;
+  /** A newly loaded record's comments: none listed yet (its tab reads them), counted from the meta, else the row. */
+  seedComments(row: object, meta: LuopanLoadedMeta | null): void;
+  /** The meta once the record's detail is in: the viewer's comment rights and the comment count. */
+  takeCommentDetail(meta: LuopanLoadedMeta): void;
   renderToolbar(): void;
   /** The comment tab shown and scrolled to. */
   focusCommentPanel(): void;
@@ -62,6 +66,15 @@ export class LoadedRecordPanels {
 
   useExtras(x: RecordExtras): void {
     this.extras = x;
+  }
+
+  /** The comments of the record just put on the board start from its row, not from the record shown before. */
+  seedComments(row: object, meta: LuopanLoadedMeta | null): void {
+    this.extras?.seedComments(row, meta);
+  }
+
+  takeCommentDetail(meta: LuopanLoadedMeta): void {
+    this.extras?.takeCommentDetail(meta);
   }
 
   /** The entry's notes, once the record list started. */

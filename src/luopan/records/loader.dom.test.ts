@@ -152,7 +152,7 @@ describe('从评论入口打开盘录', () => {
     const focusCommentPanel = vi.fn();
     const none = () => undefined;
     l.panels.useExtras({
-      notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel,
+      notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel, seedComments: none, takeCommentDetail: none,
     });
     const open = async (focusComment: boolean) => {
       const opening = l.openLoadedRecordOverlay({ id: 3, title: 'C', image_filename: 'c.jpg', state: {} }, { focusComment });

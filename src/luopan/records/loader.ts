@@ -202,6 +202,7 @@ export class LuopanRecordLoader {
     this.host.afterRestore?.();
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
+    this.panels.seedComments(row, this.meta);
     // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
     this.panels.fillClassicFields(this.meta);
     this.panels.renderLoadedRecordExtraCards();
@@ -261,7 +262,10 @@ export class LuopanRecordLoader {
           ans.note_count = n;
         }
         const meta = this.patchLoadedRecordMeta(loadedMetaPatchFromGet(ans, this.meta));
-        if (meta) this.panels.fillClassicFields(meta);
+        if (meta) {
+          this.panels.fillClassicFields(meta);
+          this.panels.takeCommentDetail(meta);
+        }
         this.panels.renderLoadedRecordExtraCards();
       })
       .catch((e: unknown) => log.warn('[罗盘] 盘录详情失败', e));

@@ -20,7 +20,7 @@ import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type NcShellState, type RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { recordBindingOf } from '../../shared/recordBinding';
-import { recordSessionOf } from '../../shared/recordSessionState';
+import { recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
@@ -31,7 +31,7 @@ import { luopanSearchHint } from './categories';
 import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 import { shellParts } from '../../shared/recordParts';
-import { luopanCommentSys, publishLuopanCommentNames, publishLuopanInlineEdit } from './commentPageNames';
+import { luopanCommentSys, patchCommentMeta, publishLuopanCommentNames, publishLuopanInlineEdit, seedCommentCache } from './commentPageNames';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -171,7 +171,8 @@ function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNote
   };
 }
 
-function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar, openCommentEditor: () => void): RecordExtras {
+function recordExtras(comments: RecordComments, panel: CommentPanel, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar, openCommentEditor: () => void, cache: () => CommentCache): RecordExtras {
+  const setTotal = (n: number) => comments.state.setCommentTotalAll(null, n);
   return {
     notes,
     renderToolbar: () => toolbar.render(),
@@ -181,6 +182,10 @@ function recordExtras(comments: RecordComments, panel: CommentPanel, notes: Reco
     syncTabs: (o) => tabs.sync(o),
     focusCommentPanel: () => tabs.focus('comment', { scroll: true }),
     commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
+    // A first page carried by the record's answer is not taken: the list read at the tab's first choice is
+    // the one the device keeps, so the comments shown stay listed offline.
+    seedComments: (row, meta) => seedCommentCache(cache(), { ...row, comments: undefined }, meta, setTotal),
+    takeCommentDetail: (meta) => patchCommentMeta(cache(), meta, setTotal),
   };
 }
 
@@ -272,7 +277,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     },
     toast: (m) => host.toast(m),
   });
-  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar, openCommentEditor));
+  host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar, openCommentEditor, sessionComments));
   publishLoadedRecordNames({
     toolbar,
     loadedId,
