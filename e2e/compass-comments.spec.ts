@@ -325,3 +325,48 @@ test('a board opened again after a comment came from elsewhere: the tab counts i
   await view.locator('#luopan-record-nc-tab-comment').click();
   await expect(list).toContainText('灶在东方');
 });
+
+test('the record-note editor by its name: plainly on the first note, read-only with a tab per note; the delete question gives way to Escape first', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  for (const text of ['门向', '灶位', '床位']) {
+    const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
+      { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, pan_record_id: rec.id, title: '', note_text: `<p>${text}</p>`, image: '', audio_url: '' });
+    expect(saved).toMatchObject({ success: true });
+  }
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view.locator('#luopan-record-nc-badge-note')).toHaveText('3');
+  type W = { luopanOpenRecordNoteEditor(o?: unknown): void; luopanIsRecordNoteEditorOpen(): boolean };
+  const isOpen = () => page.evaluate(() => (window as unknown as W).luopanIsRecordNoteEditorOpen());
+  const lines = view.locator('#luopan-result-record-note-card #notes-edit-lines');
+  const tabs = page.locator('.gua-rec-context-notes-tabs--editor .gua-rec-context-notes-tab');
+
+  // Without options: the first note, to edit, no tabs.
+  await page.evaluate(() => (window as unknown as W).luopanOpenRecordNoteEditor());
+  await expect(lines).toBeVisible();
+  const first = ((await lines.textContent()) ?? '').trim();
+  expect(['门向', '灶位', '床位']).toContain(first);
+  await expect(lines).not.toHaveAttribute('aria-readonly', 'true');
+  await expect(tabs).toHaveCount(0);
+  await page.locator('#lijichi-ctx-notes-delete').click();
+  const question = page.locator('#luopanCtxNotesDeleteDialog');
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  expect(await isOpen()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(isOpen).toBe(false);
+
+  // Read-only: a tab per note; a tab switches notes without asking.
+  await page.evaluate(() => (window as unknown as W).luopanOpenRecordNoteEditor({ recordNoteReadOnly: true }));
+  await expect(tabs).toHaveCount(3);
+  await expect(lines).toHaveAttribute('aria-readonly', 'true');
+  await expect(lines).toHaveText(first);
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(lines).not.toHaveText(first);
+  await page.keyboard.press('Escape');
+  await expect.poll(isOpen).toBe(false);
+});

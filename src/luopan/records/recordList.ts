@@ -290,7 +290,12 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   });
   const parts = () => shellParts(records.settings.prefix);
   // The board's notes button and the note bridge reach the record-note editor and the draft-note move by the compass's names.
-  publishGlobal('luopanOpenRecordNoteEditor', (noteId?: unknown) => notes.open(noteId === undefined ? undefined : Number(noteId)));
+  // Outside callers pass the editor's options (note id, read-only, text, header); the board's button a bare id or nothing.
+  publishGlobal('luopanOpenRecordNoteEditor', (o?: unknown) => {
+    if (typeof o !== 'object' || o === null) return notes.open(o === undefined ? undefined : Number(o));
+    toFront('note');
+    entryNotes.editor.openEditor(o);
+  });
   publishGlobal('luopanRebindDraftContextNotes', (id: unknown, sig: unknown) => parts().rebindDraftNotes?.(id, sig));
   // The card as the board is now: without a board neither tab is offered and the card stays hidden.
   host.loader.panels.syncRecordNcShell();
