@@ -370,3 +370,23 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await page.keyboard.press('Escape');
   await expect.poll(isOpen).toBe(false);
 });
+
+test('the only note of a board deleted from its editor: the card is left without notes', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
+    { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, pan_record_id: rec.id, title: '', note_text: '<p>门向</p>', image: '', audio_url: '' });
+  expect(saved).toMatchObject({ success: true });
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  const card = view.locator('#luopan-result-record-note-card');
+  await expect(card).toContainText('门向');
+  await page.click('#btn-notes');
+  await expect(card.locator('#notes-edit-lines')).toHaveText('门向');
+  await page.locator('#lijichi-ctx-notes-delete').click();
+  await page.locator('#luopanCtxNotesDeleteOk').click();
+  await expect(view.locator('#luopan-record-nc-badge-note')).toHaveText('0');
+  await expect(card).not.toContainText('门向');
+  await expect(card).toContainText('点此添加笔记');
+});

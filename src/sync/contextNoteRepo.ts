@@ -373,7 +373,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       let row = str(body.local_id) !== '' ? ((await os.get(str(body.local_id))) as NoteRow | undefined) : undefined;
       if (row && !mine(row)) row = undefined;
       if (!row && toInt(body.id) > 0) row = await rowOfServerId(toInt(body.id), tx);
-      if (!row) return { success: false, message: '笔记不存在' };
+      if (!row) return { success: false, message: '笔记不存在', missing: true };
       const given = revisionOf(body.base_revision);
       // Another tab saved the note since this one showed it: the delete is not taken, as the service would not.
       if (!row.deleted_at_local && staleOnDevice(row, given)) return { success: false, stale: true, message: `${STALE_TEXT_MESSAGE.context_note}：未删除，已恢复新版本` };

@@ -120,3 +120,18 @@ describe('a save refused as stale', () => {
     expect(late.message).toMatch(/笔记已在别处修改/);
   });
 });
+
+describe('a note shown from the service before this device pulled it', () => {
+  it('is deleted on the service, and the first device loses it at its next sync', async () => {
+    const a = await device({ prefix: `ma${++n}` });
+    const b = await device({ prefix: `mb${n}` });
+    const { subject, note } = await recordWithNote(a);
+    // B reads the record from the service (the note on its card) but holds no copy of the note.
+    expect(await b.stack.repos.note('liuyao', user.id).listBySubject(subject)).toEqual([]);
+    const answer = await deviceRoad(b).remove({ module: 'liuyao', id: note.id, localId: '' });
+    expect([answer.success, answer.deleted], JSON.stringify(answer)).toEqual([true, true]);
+    expect(service().svc.store.notesOf('liuyao', subject, user.id).filter((r) => !r.deleted_at)).toEqual([]);
+    await a.stack.engine.syncNow({});
+    expect(await a.stack.repos.note('liuyao', user.id).listBySubject(subject)).toEqual([]);
+  });
+});

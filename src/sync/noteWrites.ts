@@ -203,6 +203,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     if (!repo) return deps.service.remove(ref);
     const base = ref.baseRevision === undefined ? {} : { base_revision: ref.baseRevision };
     const res = await repo.delete(ref.localId !== '' ? { local_id: ref.localId, id: ref.id, ...base } : { id: ref.id, ...base });
+    // Written on another device and shown from the service's answer before this device pulled it: the service deletes it.
+    if (res.missing === true && ref.id > 0) return deps.service.remove(ref);
     if (res.success !== true) return { success: false, ...(res.stale === true ? { stale: true } : {}), message: str(res.message) || NO_NOTE, serverId: null, localId: ref.localId, deleted: false };
     await pushed(ref.module, 'context-note-delete');
     const lid = ref.localId || str(res.local_id);

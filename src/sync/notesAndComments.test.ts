@@ -21,7 +21,7 @@ describe('context notes', () => {
     const edited = (await t.store.get<NoteRow>('context_notes', String(made.local_id))) as NoteRow;
     expect([edited.title, edited.note_auto_color, edited.note_text]).toEqual(['笔记', 0, '改']);
     expect((await outbox()).map((o) => o.op)).toEqual(['CREATE']);
-    expect(await notes.delete({ local_id: 'nope' })).toEqual({ success: false, message: '笔记不存在' });
+    expect(await notes.delete({ local_id: 'nope' })).toEqual({ success: false, message: '笔记不存在', missing: true });
     await notes.delete({ local_id: made.local_id });
     expect(await notes.listBySubject('liuyao:gua:5')).toEqual([]);
     await notes.save({ local_id: made.local_id, title: '回来' });
