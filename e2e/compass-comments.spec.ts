@@ -367,8 +367,10 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(lines).not.toHaveText(first);
-  await page.keyboard.press('Escape');
-  await expect.poll(isOpen).toBe(false);
+  // Closed by its name at once, the focus going where the caller says.
+  await page.evaluate(() => (window as unknown as { luopanCloseRecordNoteEditor(o: unknown): void }).luopanCloseRecordNoteEditor({ force: true, returnFocusEl: document.getElementById('luopan-record-view-close') }));
+  expect(await isOpen()).toBe(false);
+  await expect(page.locator('#luopan-record-view-close')).toBeFocused();
 });
 
 test('the only note of a board deleted from its editor: the card is left without notes', async ({ page }) => {

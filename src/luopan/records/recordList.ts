@@ -228,7 +228,11 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   publishGlobal('luopanIsRecordCommentEditorOpen', () => commentEditorOpenFor(records.settings.prefix));
   // The shell closes an open editor when the other tab is chosen; outside callers close them by these too.
   const editors = recordEditors(records.settings.prefix);
-  publishGlobal('luopanCloseRecordNoteEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.note.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
+  // A close from the caller's own history step closes at once (no second step back); a focus target given is where the focus goes.
+  publishGlobal('luopanCloseRecordNoteEditor', (o?: { force?: boolean; restoreFocus?: boolean; fromHistory?: boolean; returnFocusEl?: unknown }) => entryNotes.editor.closeEditor({
+    force: o?.force === true, fromHistory: o?.fromHistory === true, restoreFocus: o?.restoreFocus !== false,
+    ...(o?.returnFocusEl instanceof Element ? { returnFocusEl: o.returnFocusEl } : {}),
+  }));
   publishGlobal('luopanCloseRecordCommentEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.comment.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
   const commentPanel = new CommentPanel(comments);
   publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
