@@ -58,6 +58,12 @@ describe('六亲', () => {
     ['比肩', 'kinship', true, 'gan', ['兄弟', '姐妹', '比肩']],
     ['', 'kinship', false, 'zhi', []],
   ] as const)('%s %s female=%s %s', (ss, r, f, side, want) => expect(liuqinLabelsFor(ss, r, f, side)).toEqual(want));
+  it('every ten god\'s labels end with its own name: both readings, both sides, female or not', () => {
+    const gods = ['比肩', '劫财', '食神', '伤官', '正财', '偏财', '正官', '七杀', '正印', '偏印'];
+    const wrong = gods.flatMap((ss) => (['kinship', 'social'] as const).flatMap((r) => [false, true].flatMap((f) => (['gan', 'zhi'] as const)
+      .map((side) => liuqinLabelsFor(ss, r, f, side)).filter((l) => l.at(-1) !== ss || l.indexOf(ss) !== l.length - 1).map((l) => `${ss} ${r} ${f}: ${l.join('')}`))));
+    expect(wrong).toEqual([]);
+  });
   it('tables: every ten god has a row, the female patch only stem sides of six', () => {
     expect(Object.keys(KINSHIP_BY_SS).sort()).toEqual(Object.keys(SOCIAL_BY_SS).sort());
     expect(Object.keys(KINSHIP_BY_SS)).toHaveLength(10);
