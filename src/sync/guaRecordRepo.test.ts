@@ -407,6 +407,19 @@ describe('search, compass boards and share targets', () => {
     await expect(setup().repo.saveLuopanBoard({})).rejects.toThrow('saveLuopanBoard only for luopan');
   });
 
+  it('two rows of one board that hold the same record fold into one, and the record is no deleted one', async () => {
+    // A pull can bring the board under a row of its own before the save's answer binds the device's row.
+    const { t, repo, outbox } = setup('luopan');
+    await repo.upsertFromServer({ server_id: 453, payload: { title: '户型', image_filename: '453.png' }, share_targets: { plaza: true, group_ids: [] } });
+    const held = (await repo.getByServerId(453)) as GuaRow;
+    await t.store.put('gua_records', { ...held, local_id: 'twin-453', updated_at: '2020-01-01T00:00:00Z' });
+    const listed = await repo.listForShell({}, { bucket: 'normal' });
+    expect(listed.records.map((r) => r.id)).toEqual([453]);
+    // A service list filtered by the device's deletes must still show it, and nothing deletes it.
+    expect(await repo.deletedServerIdMap()).toEqual({});
+    expect((await outbox()).filter((o) => o.op === 'DELETE')).toEqual([]);
+  });
+
   it('a device board has no category of its own; its classic information is kept and queued as written', async () => {
     const { repo, outbox } = setup('luopan');
     await repo.saveLuopanBoard({ image_filename: 'd.png', title: '书房', state: { v: 1 } });

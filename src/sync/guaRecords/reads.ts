@@ -43,9 +43,12 @@ export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards
     return links.sort((a, b) => a[0] - b[0]);
   }
 
+  /** A record a live row still holds is not deleted, though a twin row of it was (two rows of one board folded into one). */
   async function deletedServerIdMap(): Promise<Record<string, true>> {
+    const rows = await ownRows();
+    const held = new Set(rows.filter(isLive).map(serverIdOf));
     const out: Record<string, true> = {};
-    for (const r of await ownRows()) if (!isLive(r) && serverIdOf(r) > 0) out[String(serverIdOf(r))] = true;
+    for (const r of rows) if (!isLive(r) && serverIdOf(r) > 0 && !held.has(serverIdOf(r))) out[String(serverIdOf(r))] = true;
     return out;
   }
 
