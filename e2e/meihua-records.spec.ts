@@ -433,6 +433,28 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test("a note whose upload has not gone counts on its row when the list is read from the service", async ({ page }) => {
+    await signedIn(page, '梅待');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.route('**/sync/api/push.php*', (r) => r.abort());
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('互卦见机');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    const listed = page.waitForResponse((r) => r.url().includes('meihua_gua_record_list.php?'));
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    // The service has no note yet; the row still counts the one the device holds.
+    const answer = (await (await listed).json()) as { records: Obj[] };
+    expect(answer.records.map((r) => Number(r.context_notes_count ?? r.note_count ?? 0))).toEqual([0]);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(rows(page).first().locator('.meihua-gua-rec-note-btn')).toBeVisible();
+  });
+
   test('a six-line case put into a note here is drawn as its card: the page loads the six-line supply when the card needs it', async ({ page }) => {
     await signedIn(page, '梅例');
     const matter = `问行程${Date.now() % 100000}`;

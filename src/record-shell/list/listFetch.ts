@@ -18,6 +18,8 @@ export interface OfflineBridge {
   moduleFromApiPrefix?: (prefix: string) => string;
   fetchListForShell?: (prefix: string, query: ListQuery, ctx: ShellQueryCtx) => unknown;
   getDeletedServerIds?: (prefix: string) => unknown;
+  /** The rows with the notes this device holds counted in (a note not yet uploaded). */
+  withHeldNoteCounts?: (prefix: string, rows: unknown[]) => unknown;
   /** `reach`: whether the rows reach the top and the bottom of the whole list the service holds for the view. */
   cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number, reach: { top: boolean; bottom: boolean }) => unknown;
   shareTabOfflineMessage?: () => unknown;
@@ -136,6 +138,10 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   }
   if (answer.success === true && deleted) filterNetRecordsForLocalDeletes(answer, await deleted);
   if (b && answer.success === true && Array.isArray(answer.records)) {
+    if (typeof b.withHeldNoteCounts === 'function') {
+      // Counted in place: an unreadable device store leaves the service's counts.
+      await Promise.resolve(b.withHeldNoteCounts(prefix, answer.records)).catch(warnOnReject('[listFetch] held note counts'));
+    }
     const serviceRows = answer.records.slice();
     const serviceTotal = typeof answer.total === 'number' ? answer.total : serviceRows.length;
     const local = device ? await device : null;

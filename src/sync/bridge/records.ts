@@ -265,6 +265,11 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
         return { ...list, records: await withHeldNoteCounts(moduleFromApiPrefix(p) as ModuleKey, list.records) };
       }),
     getDeletedServerIds: (p: ModuleKey) => readOp(p, (r) => r.deletedServerIdMap()),
+    // A service list drawn before this device's notes went up counts them as the device's own list does.
+    withHeldNoteCounts: (p: ModuleKey, rows: unknown) => {
+      const m = moduleFromApiPrefix(p);
+      return m === '' || !Array.isArray(rows) ? rows : withHeldNoteCounts(m, rows.filter(isRecord));
+    },
     searchGuaRecords: (p: ModuleKey, q: unknown, opts?: unknown) => readOp(p, (r) => r.searchLocal(q, asObj(opts))),
     guaRecordGetUrl: (module: ModuleKey, serverId: unknown) => guaRecordGetUrl(moduleFromApiPrefix(module), serverId, pageHref(deps)),
     listRecToServerRow,
