@@ -23,6 +23,18 @@ type CasePage = { notesEditInsertClassicCaseRefAtCursor: (id: number, caption: s
 const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
 
 /** A signed-in user's cast, saved, with its comment editor open in the comment card: the editor's lines. */
+/** A first note written in the record view's 笔记 tab, its words typed; confirmed unless `confirm` is false. */
+async function firstNoteInView(page: Page, words: string, confirm = true): Promise<void> {
+  const view = page.locator('#meihua-gua-record-view-overlay');
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await view.getByRole('button', { name: '点此添加笔记' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(words);
+  if (!confirm) return;
+  await page.locator('#notes-edit-confirm').click();
+  await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+}
+
 async function castWithCommentEditor(page: Page, user: string, [shang, xia, dong]: readonly [number, number, number]) {
   await signedIn(page, user);
   await pickCast(page, shang, xia, dong);
@@ -420,12 +432,7 @@ test.describe('梅花卦录', () => {
     await expect(view).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
     // A note written here gives the row its note button; the card is left on 评论.
-    await page.locator('#meihua-record-nc-tab-note').click();
-    await view.getByRole('button', { name: '点此添加笔记' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('体用比和');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await firstNoteInView(page, '体用比和');
     await page.locator('#meihua-record-nc-tab-comment').click();
     await page.locator('#meihua-gua-record-view-close').click();
     await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
@@ -438,13 +445,7 @@ test.describe('梅花卦录', () => {
     await pickCast(page, 1, 8, 3);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     await page.route('**/sync/api/push.php*', (r) => r.abort());
-    const view = page.locator('#meihua-gua-record-view-overlay');
-    await page.locator('#meihua-record-nc-tab-note').click();
-    await view.getByRole('button', { name: '点此添加笔记' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('互卦见机');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await firstNoteInView(page, '互卦见机');
     await page.locator('#meihua-gua-record-view-close').click();
     const listed = page.waitForResponse((r) => r.url().includes('meihua_gua_record_list.php?'));
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
@@ -462,10 +463,7 @@ test.describe('梅花卦录', () => {
     await pickCast(page, 1, 8, 3);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const view = page.locator('#meihua-gua-record-view-overlay');
-    await page.locator('#meihua-record-nc-tab-note').click();
-    await view.getByRole('button', { name: '点此添加笔记' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('参看：');
+    await firstNoteInView(page, '参看：', false);
     // A record note has no 卦例 search of its own: the reference goes in as a pasted one does.
     await page.evaluate(([i, c]) => (window as unknown as CasePage).notesEditInsertClassicCaseRefAtCursor(i, c, 'liuyao'), [id, matter] as const);
     const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
