@@ -1,7 +1,7 @@
 /**
  * Manifest rows and the download list. A row names a file of the bundle by a relative path; a path that
- * is absolute or climbs out counts as no path. The service's manifest must give every row a SHA-256
- * digest (64 hex digits): a row without one fails the whole run before anything is fetched.
+ * is absolute or climbs out counts as no path. The service's manifest must give every row that names a
+ * file a SHA-256 digest (64 hex digits): a row without one fails the whole run before anything is fetched.
  */
 import { isRecord } from '../../shared/values';
 import { leadingWhole } from '../wholeNumber';
@@ -61,12 +61,12 @@ export function listFilesToDownload(local: OtaManifest | null | undefined, manif
   return out;
 }
 
-/** Every row of a service manifest carries a 64-hex digest; the first that does not is the failure. */
+/**
+ * Every row of a service manifest that names a file carries a 64-hex digest; the first that does not is
+ * the failure. A row without a usable path is never fetched, so it is passed over like everywhere else.
+ */
 export function checkManifestDigests(manifest: OtaManifest): void {
-  const files = Array.isArray(manifest.files) ? manifest.files : [];
-  for (const r of files) {
-    const path = isRecord(r) ? cleanPath(r.path) : undefined;
-    if (!isRecord(r) || !path) throw new Error('manifest row without a path');
-    if (!HEX64.test(normHash(r.hash))) throw new Error(`manifest row without a digest: ${path}`);
+  for (const r of rowsOf(manifest, false)) {
+    if (!HEX64.test(normHash(r.hash))) throw new Error(`manifest row without a digest: ${r.path}`);
   }
 }

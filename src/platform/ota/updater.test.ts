@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryStore, sessionStore, setLocalStore, storageGet } from '../storage';
 import { createMemoryFs, type MemoryFs } from '../bridge/memoryFs';
 import { listFilesToDownload } from './otaManifest';
 import { LAST_RUN_KEY } from './otaStore';
-import { createOtaUpdater, type OtaDeps } from './updater';
+import { browserOtaDeps, createOtaUpdater, type OtaDeps } from './updater';
 
 const S = 'https://svc.test';
 const sha = (t: string | Uint8Array) => createHash('sha256').update(t).digest('hex');
@@ -100,6 +100,7 @@ describe('over-the-air updates over a device file system', () => {
   it.each([
     ['a tampered file', (_m: ReturnType<typeof manifestOf>) => void (w.served['index.html'] = '被改'), /hash mismatch/],
     ['a row without a digest', (m: ReturnType<typeof manifestOf>) => void (m.files[0].hash = ''), /without a digest/],
+    ['a promotion refused without a message', () => void (w.fs.rename = () => Promise.reject(new Error(''))), /^ota failed$/],
   ])('%s leaves bundle and applied revision as they were, and the record says the run failed', async (_n, spoil, error) => {
     w.served = { ...w.builtIn, 'index.html': '首页2' };
     const m = manifestOf(2, w.served);
@@ -123,6 +124,37 @@ describe('over-the-air updates over a device file system', () => {
     w.manifest = manifestOf(3, w.served);
     expect(await ota.ensureUpdated({ hotUpdate: true })).toMatchObject({ revision: '2' });
     expect(lastRun().phase).toBe('uptodate');
+  });
+
+  it('rows that name no file of the bundle are passed over, the rest still updates', async () => {
+    w.served = { ...w.builtIn, 'index.html': '首页2' };
+    const m = manifestOf(2, w.served);
+    w.manifest = { ...m, files: [...m.files, { path: '../outside.js', hash: '' }, { path: '/abs.js' }, 'bare.js', { hash: sha('x') }] };
+    expect(await ota.ensureUpdated({ hotUpdate: true })).toMatchObject({ source: 'ota', revision: '2', didDownload: true });
+    expect(text(w, 'lanshan-ota/current/index.html')).toBe('首页2');
+  });
+
+  it.each([
+    ['a shell that names the field connection_type, with the service out of reach', { connection_type: 'NONE' }, 'skip-offline'],
+    ['a status that says nothing', {}, 'uptodate'],
+  ])('%s', async (_n, status, phase) => {
+    const d = deps(w);
+    const baseFetch = d.fetch;
+    d.fetch = async (u, i) => (u.includes('probe=1') ? Promise.reject(new TypeError('Failed to fetch')) : baseFetch(u, i));
+    d.networkStatus = async () => status as never;
+    w.manifest = manifestOf(1, w.builtIn);
+    await createOtaUpdater(d).ensureUpdated({ hotUpdate: true });
+    expect(lastRun().phase).toBe(phase);
+  });
+
+  it('a package whose built-in index is missing fails the run in those words', async () => {
+    const d = deps(w);
+    const baseFetch = d.fetch;
+    d.fetch = async (u, i) => (u.includes('asset-index.json') ? new Response('', { status: 404 }) : baseFetch(u, i));
+    w.manifest = manifestOf(2, w.builtIn);
+    const reports: unknown[] = [];
+    expect(await createOtaUpdater(d).ensureUpdated({ onProgress: (r) => reports.push(r) })).toMatchObject({ source: 'bundled' });
+    expect(reports[0]).toEqual({ phase: 'error', message: 'bundled asset-index missing' });
   });
 
   it('seeds at most eight files at once, and a failed promotion puts the bundle in use back', async () => {
@@ -161,5 +193,26 @@ describe('download list', () => {
   it('takes 3,000 rows', () => {
     const rows = Array.from({ length: 3000 }, (_, i) => ({ path: `p${i}.js`, hash: `${i}`.padStart(64, '0') }));
     expect(listFilesToDownload({ files: rows }, { files: rows.map((r, i) => (i % 3 ? r : { ...r, hash: 'f'.repeat(64) })) })).toHaveLength(1000);
+  });
+});
+
+describe('waiting for the network status plugin', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetPublishedGlobals();
+  });
+
+  it.each([
+    ['appears within the wait', 240, { connected: true, connectionType: 'wifi' }],
+    ['never appears: no status once 280 ms have passed', null, undefined],
+  ])('%s', async (_n, appearsAt, want) => {
+    vi.useFakeTimers();
+    const plugins: Record<string, unknown> = {};
+    publishGlobal('LanshanBridge', { isNativePlatform: () => true, Plugins: plugins });
+    if (appearsAt !== null) setTimeout(() => (plugins.Network = { getStatus: async () => want }), appearsAt);
+    let got: unknown = 'waiting';
+    void browserOtaDeps.networkStatus().then((s) => (got = s));
+    await vi.advanceTimersByTimeAsync(280);
+    expect(got).toEqual(want);
   });
 });

@@ -71,16 +71,20 @@ export const browserOtaDeps: OtaDeps = {
   prefsGet: async (key) => (await bridgePlugin('Preferences')?.get({ key }))?.value ?? null,
   prefsSet: async (key, value) => void (await bridgePlugin('Preferences')?.set({ key, value })),
   async networkStatus() {
-    for (let waited = 0; waited <= 280; waited += 40) {
+    // The plugin may register a moment after the page starts: looked for at once, then every 40 ms up to 280 ms.
+    for (let waited = 0; ; waited += 40) {
       const net = bridgePlugin('Network');
       if (net) return raceTimeout(net.getStatus(), OTA_NETWORK_STATUS_TIMEOUT_MS, undefined);
+      if (waited >= 280) return undefined;
       await new Promise((r) => setTimeout(r, 40));
     }
-    return undefined;
   },
   convertFileSrc: (uri) => nativeBridge()?.convertFileSrc(uri) ?? uri,
   origin: () => String(globalThis.location?.origin ?? ''),
 };
+
+/** A failure's message for the run record; one without a message gets the run's own words. */
+const failureText = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 const EMPTY_INDEX: OtaManifest = { revision: 0, files: [] };
 type Report = (r: OtaProgressReport) => void;
@@ -178,16 +182,16 @@ async function readOtaManifest(ota: OtaState): Promise<OtaManifest | null> {
   }
 }
 
-async function fetchJson(ota: OtaState, url: string, limit: number, what: string): Promise<OtaManifest> {
+async function fetchJson(ota: OtaState, url: string, limit: number, what: { name: string; missing?: string }): Promise<OtaManifest> {
   const res = await requestWithLimit(ota.deps.fetch, withQueryTime(url, nowMs()), { credentials: 'omit', cache: 'no-store' }, limit);
-  if (!res.ok) throw new Error(`${what} HTTP ${res.status}`);
+  if (!res.ok) throw new Error(what.missing ?? `${what.name} HTTP ${res.status}`);
   const v: unknown = await res.json();
-  if (!isRecord(v)) throw new Error(`${what} is not an object`);
+  if (!isRecord(v)) throw new Error(`${what.name} is not an object`);
   return v as OtaManifest;
 }
 
 async function readBundledIndexStrict(ota: OtaState): Promise<OtaManifest> {
-  return fetchJson(ota, `${builtInRoot(ota)}/asset-index.json`, OTA_BUNDLED_INDEX_TIMEOUT_MS, 'bundled asset-index');
+  return fetchJson(ota, `${builtInRoot(ota)}/asset-index.json`, OTA_BUNDLED_INDEX_TIMEOUT_MS, { name: 'bundled asset-index', missing: 'bundled asset-index missing' });
 }
 
 async function readBundledIndex(ota: OtaState, current: OtaManifest | null): Promise<OtaManifest> {
@@ -222,7 +226,7 @@ async function builtInRevision(ota: OtaState): Promise<number> {
 async function fetchRemoteManifest(ota: OtaState, limit: number): Promise<OtaManifest> {
   const url = manifestUrl();
   if (!onService(url)) throw new Error('manifest address is not on the service');
-  const m = await fetchJson(ota, url, limit, 'remote manifest');
+  const m = await fetchJson(ota, url, limit, { name: 'remote manifest' });
   writeManifestCache(m);
   return m;
 }
@@ -396,7 +400,7 @@ async function runOtaDownload(
       writeRunRecord({ ok: true, phase: 'skip-weak-net', detail: 'download', revision: entry.revision, source: entry.source });
       return entry;
     }
-    writeRunRecord({ ok: false, phase: 'download-failed', error: e instanceof Error ? e.message : 'ota download failed' });
+    writeRunRecord({ ok: false, phase: 'download-failed', error: failureText(e, 'ota download failed') });
     throw e;
   }
 }
@@ -417,7 +421,9 @@ async function isOfflineAsync(ota: OtaState): Promise<boolean> {
   // No network plugin answers as no status: the quick answer stands.
   const s = await ota.deps.networkStatus().catch(() => undefined);
   if (!s) return quick;
-  const disconnected = s.connected === false || (s.connected !== true && String(s.connectionType ?? '').toLowerCase() === 'none');
+  // Some shells name the field connection_type.
+  const type = s.connectionType ?? (s as { connection_type?: unknown }).connection_type;
+  const disconnected = s.connected === false || (s.connected !== true && String(type ?? '').toLowerCase() === 'none');
   if (!disconnected) return false;
   const ns = pageNetworkReading.get();
   // A probe that throws is a service out of reach.
@@ -506,7 +512,7 @@ async function scheduleBackgroundManifestCheck(ota: OtaState, baseline: OtaManif
     const entry = await chooseAndRun(ota, baseline, current, manifest, storedApplied, undefined, OTA_HOT_UPDATE_TIMEOUT_MS, true, revBefore);
     if (entry && (entry.didDownload === true || leadingWhole(entry.revision) > revBefore)) notifyBackgroundHotUpdateReady(entry, revBefore);
   } catch (e) {
-    writeRunRecord({ ok: false, phase: 'background-hot-failed', error: e instanceof Error ? e.message : 'background hot update failed' });
+    writeRunRecord({ ok: false, phase: 'background-hot-failed', error: failureText(e, 'background hot update failed') });
   } finally {
     ota.backgroundRunning = false;
   }
@@ -554,7 +560,7 @@ async function ensureUpdated(ota: OtaState, options?: EnsureOptions): Promise<Ot
     }
     return (await chooseAndRun(ota, baseline, current, manifest, storedApplied, report, netLimit, false, 0)) as OtaEntryResult;
   } catch (e) {
-    const message = e instanceof Error ? e.message : 'ota failed';
+    const message = failureText(e, 'ota failed');
     report?.({ phase: 'error', message });
     writeRunRecord({ ok: false, phase: 'error', error: message });
     // The failure's record stays: the badge shows that the update failed.
