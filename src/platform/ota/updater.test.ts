@@ -147,6 +147,17 @@ describe('over-the-air updates over a device file system', () => {
     expect(lastRun().phase).toBe(phase);
   });
 
+  it('a bundle base on another host: nothing is asked of that host, the run fails', async () => {
+    const d = deps(w);
+    const baseFetch = d.fetch;
+    const hosts: string[] = [];
+    d.fetch = async (u, i) => (hosts.push(new URL(u).host), baseFetch(u, i));
+    w.served = { ...w.builtIn, 'index.html': '首页2' };
+    w.manifest = { ...manifestOf(2, w.served), bundle_base: 'https://elsewhere.test/app/mobile/native/' };
+    expect(await createOtaUpdater(d).ensureUpdated({ hotUpdate: true })).toMatchObject({ source: 'bundled' });
+    expect([hosts.includes('elsewhere.test'), lastRun().phase]).toEqual([false, 'error']);
+  });
+
   it('a package whose built-in index is missing fails the run in those words', async () => {
     const d = deps(w);
     const baseFetch = d.fetch;

@@ -370,9 +370,10 @@ async function runOtaDownload(
       // The bundle in use would not copy: staging starts from the built-in files instead.
       await seedStagingFromBundled(ota, manifest, skip, report);
     }
-    await probeDownloadConnectivity(ota, manifest, list[0], o.netTimeoutMs);
     const base = bundleBase(manifest);
+    // Checked before the probe: not even one byte is asked of another host.
     if (!onService(base)) throw new Error('bundle address is not on the service');
+    await probeDownloadConnectivity(ota, manifest, list[0], o.netTimeoutMs);
     for (let i = 0; i < list.length; i++) {
       const row = list[i];
       report?.({ phase: 'download', done: i, total: list.length, path: row.path });
