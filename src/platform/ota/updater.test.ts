@@ -77,6 +77,9 @@ describe('over-the-air updates over a device file system', () => {
     w.manifest = manifestOf(1, w.builtIn);
     expect(await ota.ensureUpdated({ hotUpdate: true })).toEqual({ entryUrl: `${S}/app/lanshan/index.html`, source: 'bundled', revision: '1' });
     expect([w.fs.files.size, lastRun().phase]).toEqual([0, 'uptodate']);
+    // The large built-in index is read once; later runs take its cached revision.
+    await ota.ensureUpdated({ hotUpdate: true });
+    expect(w.asked.filter((p) => p.endsWith('asset-index.json'))).toHaveLength(1);
   });
 
   it('a newer revision: unchanged files seeded from the package, the changed one fetched and verified, then promoted', async () => {

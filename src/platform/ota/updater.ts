@@ -459,8 +459,9 @@ async function chooseAndRun(ota: OtaState, baseline: OtaManifest, current: OtaMa
   const baselineRev = leadingWhole(baseline.revision);
   const applied = await repairGhostAppliedRevision(ota, baselineRev, storedApplied);
   const serviceRev = leadingWhole(manifest.revision);
-  const localRev = Math.max(applied, baselineRev, await builtInRevision(ota));
-  if (manifest.success !== true || serviceRev <= localRev) {
+  // The large built-in index is read only when the service's bundle is newer than what the device holds.
+  const newer = manifest.success === true && serviceRev > Math.max(applied, baselineRev) && serviceRev > (await builtInRevision(ota));
+  if (!newer) {
     if (background) return null;
     const entry = await resolveEntry(ota, baseline);
     writeRunRecord({ ok: true, phase: 'uptodate', revision: entry.revision, source: entry.source, bundledRev: revText(baselineRev), remoteRev: revText(serviceRev) });
