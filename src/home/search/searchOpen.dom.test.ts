@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openGuaRecord, setOpenDeps } from './searchOpen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openGuaRecord, openLiuyaoNote, setOpenDeps } from './searchOpen';
 import { OPEN_MODE_KEY } from './searchState';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
+import { isOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 
 const went: string[] = [];
 
@@ -39,5 +41,41 @@ describe('a hit opened on its module page', () => {
     openGuaRecord('八字', 9, note);
     expect(went).toEqual(['bazi/paipan/index.html?gua_record_id=9']);
     expect(sessionStorage.getItem('lanshan_paipan_pending_tab')).toBe(tab);
+  });
+});
+
+describe('a study note hit while the notes code has not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="tanluToast"></div>';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('off the notes page: the home page opens on the note 120 ms on, unless the sheet came by then', () => {
+    openLiuyaoNote('5');
+    vi.advanceTimersByTime(119);
+    expect(went).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(went).toEqual(['index.php?tab=notes&note=5']);
+
+    const opened: unknown[] = [];
+    openLiuyaoNote('6');
+    noteSheetOpener.set((id) => opened.push(id));
+    vi.advanceTimersByTime(120);
+    expect(opened).toEqual([6]);
+    expect(went).toEqual(['index.php?tab=notes&note=5']);
+  });
+
+  it('on the notes page: after 240 ms the search says the notes are not ready and no longer stands behind a detail', () => {
+    publishGlobal('LANSHAN_NOTES_PAGE', true);
+    openLiuyaoNote('5');
+    expect(isOpenedInPlaceBySearch()).toBe(true);
+    vi.advanceTimersByTime(240);
+    expect(isOpenedInPlaceBySearch()).toBe(false);
+    expect(document.getElementById('tanluToast')?.textContent).toBe('笔记模块未就绪，请稍后重试');
+    expect(went).toEqual([]);
   });
 });
