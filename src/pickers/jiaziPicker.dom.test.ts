@@ -39,6 +39,16 @@ describe('选干支', () => {
     expect(isLiuyaoJiaziPickerOpen()).toBe(false);
   });
 
+  it('无格式器：对话框照开，格为空，仍可关闭', () => {
+    open({ pillar: 'day' });
+    expect(cells()).toHaveLength(60);
+    closeLiuyaoJiaziPicker();
+    open({ pillar: 'day', formatGanZhiHtml: undefined as unknown as JiaziPickerOptions['formatGanZhiHtml'] });
+    expect([overlay().getAttribute('aria-hidden'), cells().length]).toEqual(['false', 0]);
+    document.getElementById('liuyao-jiazi-picker-close')!.click();
+    expect(overlay().getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('时柱带留空格与十二个格示例：共十三格，格示例不用，改用示例表之时', () => {
     const cellHints = Array.from({ length: 12 }, () => ({ year: '—', month: '—', day: '—', time: '子时' }));
     const list = ['甲子', '乙丑', '丙寅', '丁卯', '戊辰', '己巳', '庚午', '辛未', '壬申', '癸酉', '甲戌', '乙亥'];

@@ -190,6 +190,8 @@ function renderAll(): void {
   const p = parts();
   if (p.title) p.title.textContent = typeof o.opts.title === 'string' ? o.opts.title : '选择干支';
   const table = hintTable(o);
+  // The grid draws nothing without a formatter: leave no cells of an earlier opening behind.
+  if (typeof o.opts.formatGanZhiHtml !== 'function') p.grid?.replaceChildren();
   renderJiaZiGrid(p.grid, {
     formatGanZhiHtml: o.opts.formatGanZhiHtml,
     pillar: o.kind ?? undefined,
@@ -314,7 +316,8 @@ function scrollCurrentIntoView(): void {
 /** Opens the picker for one pillar. Without the dialog block on the page nothing happens. */
 export function openLiuyaoJiaziPicker(options: JiaziPickerOptions): void {
   const p = parts();
-  if (!p.overlay || !p.grid || !options || typeof options.onSelect !== 'function' || typeof options.formatGanZhiHtml !== 'function') return;
+  // Without a formatter the grid stays empty, but the dialog still opens and closes as usual.
+  if (!p.overlay || !p.grid || !options || typeof options.onSelect !== 'function') return;
   if (opening) finishClose();
   const kind = kindOf(options.pillar);
   const ref = typeof options.referenceYear === 'number' && !Number.isNaN(options.referenceYear) ? options.referenceYear : nowWallClock().year;

@@ -111,6 +111,9 @@ describe('page kit blocks drawn into the pages', () => {
     const inline = pageUiMarkup('jiazi-picker', { clear: 'year', grid: 'inline' }).split('\n');
     expect(year.filter((l) => !flow.includes(l)).map((l) => l.trim())).toEqual([expect.stringMatching(/clear-year.*aria-label="留空年柱" hidden>留空</)]);
     expect(flow.filter((l) => !year.includes(l)).map((l) => /aria-label="([^"]+)" hidden>([^<]+)/.exec(l)?.slice(1))).toEqual([['复位流年', '复位'], ['复位流时', '复位']]);
+    document.body.innerHTML = flow.join('\n');
+    // The hour reset is a reset of the same kind as the year's and takes its look too.
+    expect([...document.getElementById('liuyao-jiazi-picker-clear-time')!.classList]).toEqual(expect.arrayContaining(['liuyao-jiazi-picker-clear-year', 'liuyao-jiazi-picker-clear-time']));
     expect(inline.filter((l) => !year.includes(l)).map((l) => l.trim())).toEqual(['<div class="liuyao-jiazi-picker-scroll"><div id="liuyao-jiazi-picker-grid" class="liuyao-jiazi-picker-grid"></div></div>']);
     expect(inline.join('').replace(/\s+</g, '<')).toBe(year.join('').replace(/\s+</g, '<'));
   });

@@ -21,7 +21,7 @@ const JIAZI_CLEAR: Readonly<Record<string, readonly string[]>> = {
   ],
   flow: [
     '<button type="button" id="liuyao-jiazi-picker-clear-year" class="liuyao-btn liuyao-btn--ghost liuyao-jiazi-picker-clear-year" aria-label="复位流年" hidden>复位</button>',
-    '<button type="button" id="liuyao-jiazi-picker-clear-time" class="liuyao-btn liuyao-btn--ghost liuyao-jiazi-picker-clear-time" aria-label="复位流时" hidden>复位</button>',
+    '<button type="button" id="liuyao-jiazi-picker-clear-time" class="liuyao-btn liuyao-btn--ghost liuyao-jiazi-picker-clear-year liuyao-jiazi-picker-clear-time" aria-label="复位流时" hidden>复位</button>',
   ],
 };
 
