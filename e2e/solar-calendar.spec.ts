@@ -75,6 +75,25 @@ test('盘面的万年历：在结果区内展开，周一为首；返回键不�
   await expect(page.locator('#liuyao-solar-picker-modal-anchor #liuyaoSolarDatePickerModal')).toHaveCount(1);
 });
 
+test('点日与时辰：文档上听得到所选之日与时辰之变', async ({ page }) => {
+  await page.goto('app/lanshan/6yao/index.html');
+  await page.evaluate(() => {
+    const heard: unknown[] = [];
+    (window as unknown as { heard: unknown[] }).heard = heard;
+    for (const name of ['lanshan-calendar-date-selected', 'lanshan-calendar-shichen-changed']) {
+      document.addEventListener(name, (e) => heard.push([name, (e as CustomEvent).detail ?? null]));
+    }
+  });
+  await page.click('.mode-btn[data-mode="manual"]');
+  await page.click('#liuyao-manual-solar-date-btn');
+  await page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)', { hasText: /^14/ }).first().click();
+  await page.click('#liuyaoSolarPickerShichenStrip [data-shichen-idx="3"]');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard.slice(-2))).toEqual([
+    ['lanshan-calendar-date-selected', { y: 2026, m: 2, d: 14 }],
+    ['lanshan-calendar-shichen-changed', null],
+  ]);
+});
+
 test('独立万年历页：确定后回六爻页，手定四柱取那一天', async ({ page }) => {
   await page.goto('app/lanshan/6yao/wannianli.html');
   await page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)', { hasText: /^14/ }).first().click();

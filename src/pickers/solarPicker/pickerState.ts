@@ -51,10 +51,10 @@ export function isBrowse(): boolean {
   return state.intent === 'browse' || embedded();
 }
 
-/** The calendar's news goes to the window, where the calendar tab and the search listen. */
+/** The calendar's news is told on the document; it bubbles on to the window, where the calendar tab and the search listen. */
 export function fire(name: string, detail?: unknown): void {
   try {
-    window.dispatchEvent(new CustomEvent(name, { detail }));
+    document.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
   } catch (e) {
     log.warn('[pickerState] fire', e);
   }
