@@ -96,6 +96,10 @@ test('the wheel opens on the fields, solar only; Tab stays inside it, back close
   await expect(wheel).toHaveClass(/show/);
   await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText('公历:2024年12月25日 23时30分');
   await expect(wheel.locator('.bazi-datetime-cal-switch')).toBeHidden();
+  // This form's wheels stop at their ends: each list once, its chosen entry marked once.
+  await expect(page.locator('#birthMonthScroll .bazi-wheel-item')).toHaveCount(12);
+  await expect(page.locator('#birthMinuteScroll .bazi-wheel-item')).toHaveCount(60);
+  await expect(page.locator('#birthMonthScroll .bazi-wheel-item.selected')).toHaveText('12月');
   for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
   expect(await page.evaluate(() => !!document.activeElement?.closest('#baziDateTimeWheelModal'))).toBe(true);
   await page.goBack();

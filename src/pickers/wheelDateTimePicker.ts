@@ -217,6 +217,7 @@ export function confirmModal(): void {
 export const setDateTime = picker.setDateTime;
 export const getSolarState = picker.getSolarState;
 export const getCalendarMode = picker.getCalendarMode;
+export const setWheelsWrapping = picker.setWrapping;
 
 export const BaziDateTimeWheelPicker = Object.freeze({ init, setDateTime, showModal, hideModal, confirmModal, setMode: picker.setMode });
 

@@ -99,6 +99,8 @@ export interface WheelPicker {
   getSolarState(): SolarState;
   getCalendarMode(): CalendarMode;
   isOpen(): boolean;
+  /** Whether month, day, hour and minute go round; an open modal is drawn again at once. */
+  setWrapping(on: boolean): void;
 }
 
 /** Wheel scrollers a picker listens on: each once, whichever picker came first. */
@@ -122,8 +124,10 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
   const snapsHeld = new Set<WheelField>();
   /** Wheels centred on their value since their last render: only those can be read back by a held snap. */
   const centred = new Set<WheelField>();
-  const cyclic = (f: WheelField) => cfg.cyclicRepeat > 1 && CYCLIC_FIELDS.includes(f) && (st.lists[f]?.length ?? 0) > 1;
-  const middleCopy = () => Math.floor(cfg.cyclicRepeat / 2);
+  // A page may ask for plain lists instead (the qimen form's wheels stop at their ends).
+  let repeat = cfg.cyclicRepeat;
+  const cyclic = (f: WheelField) => repeat > 1 && CYCLIC_FIELDS.includes(f) && (st.lists[f]?.length ?? 0) > 1;
+  const middleCopy = () => Math.floor(repeat / 2);
   const lunarTuple = () => (st.mode === 'lunar' && cfg.lunar ? cfg.lunar.tupleOf(st.solar) : null);
   const notify = () => cfg.onChange?.({ ...st.solar }, st.mode);
 
@@ -172,7 +176,7 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     const list = st.lists[field] ?? [];
     const current = wheelValue(field);
     const round = cyclic(field);
-    const copies = round ? cfg.cyclicRepeat : 1;
+    const copies = round ? repeat : 1;
     const parts = [];
     for (let c = 0; c < copies; c++) {
       for (const e of list) {
@@ -258,7 +262,7 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     const b = blockHeight(field);
     if (b <= 0) return;
     if (scroll.scrollTop < b / 2) scroll.scrollTop += b;
-    else if (scroll.scrollTop > b * (cfg.cyclicRepeat - 0.5)) scroll.scrollTop -= b;
+    else if (scroll.scrollTop > b * (repeat - 0.5)) scroll.scrollTop -= b;
   }
 
   /** The item whose middle is nearest the wheel's middle; a tie goes to the first. */
@@ -474,5 +478,11 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     getSolarState: () => ({ ...st.solar }),
     getCalendarMode: () => st.mode,
     isOpen,
+    setWrapping(on) {
+      const next = on ? cfg.cyclicRepeat : 1;
+      if (next === repeat) return;
+      repeat = next;
+      redraw(settleMs, notify);
+    },
   };
 }

@@ -1,10 +1,10 @@
 /**
- * The date-time wheel as this page uses it: solar only (the lunar switch hidden), and one
- * overlay-history step while it is open, so the back key closes it.
+ * The date-time wheel as this page uses it: solar only (the lunar switch hidden), wheels that stop at
+ * their ends, and one overlay-history step while it is open, so the back key closes it.
  */
 import { abandonOverlayHistory, pushOverlayHistory, requestOverlayHistoryClose } from '../pickers/modalLayers';
 import type { OverlayHistoryEntry } from '../pickers/modalLayers';
-import { BaziDateTimeWheelPicker, confirmModal, hideModal, installBaziDateTimeWheelPicker, showModal } from '../pickers/wheelDateTimePicker';
+import { BaziDateTimeWheelPicker, confirmModal, hideModal, installBaziDateTimeWheelPicker, setWheelsWrapping, showModal } from '../pickers/wheelDateTimePicker';
 import { byId } from '../shared/dom';
 
 let entry: OverlayHistoryEntry | null = null;
@@ -33,6 +33,7 @@ export function showQimenWheel(): void {
 
 export function installQimenWheel(): void {
   installBaziDateTimeWheelPicker();
+  setWheelsWrapping(false);
   BaziDateTimeWheelPicker.init();
   byId('baziDateTimeWheelModal')?.querySelector<HTMLElement>('.bazi-datetime-cal-switch')?.setAttribute('hidden', '');
   byId('lanshan-calendar-wheel-cancel')?.addEventListener('click', cancel);
