@@ -424,6 +424,10 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
     await expect(page.locator(`#gua-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${String(nid)}"]`)).toContainText('初爻发动');
     await expect(page).not.toHaveURL(/#/);
+    // Closed, it leaves the reader on the record list, as a link to the record alone does.
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await expect(page.locator('#gua-records-mode')).toHaveClass(/active/);
+    await expect(page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(id)}"]`)).toBeVisible();
   });
 
   test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {

@@ -323,6 +323,8 @@ describe('模式与地址', () => {
 
   it.each([
     ['gua-records', '#gua-record-42', null],
+    ['gua-records', '#gua-record-42-note-7', null],
+    ['auto', '#GUA-RECORD-7-NOTE-3', ''],
     ['gua-records', '#paipan', '#gua-records'],
     ['manual', '#Gua-Records', ''],
     ['auto', '#GUA-RECORD-7', ''],

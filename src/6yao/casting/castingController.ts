@@ -26,7 +26,8 @@ import { recordSessionOf } from '../../shared/recordSessionState';
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
 const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
-const RECORD_HASH = /^gua-record-\d+$/i;
+// A record's link, also the one to a note of it.
+const RECORD_HASH = /^gua-record-\d+(-note-\d+)?$/i;
 
 type Sys = SixLineHost;
 
