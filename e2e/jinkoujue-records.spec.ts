@@ -393,6 +393,56 @@ test.describe('金口诀笔记与评论', () => {
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
   });
 
+  test('已有评论时新写者收起列表下之提示，编辑不并列；着色钮按下即发 auto_color 1；取消只退一步', async ({ page }) => {
+    const id = await castSaved(page, '金壬', '问婚姻');
+    const rootId = await seedThread(page, id, '天后临之，婚可成', 0);
+    await openPage(page, `#gua-record-${id}`);
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    const card = page.locator('#jinkoujue-result-record-comment-card');
+    const list = page.locator('#jinkoujue-result-record-comment-list');
+    const compose = list.locator('.liuyao-gua-rec-comment-compose');
+    const heading = page.locator('#notes-edit-heading');
+    const color = page.locator('#notes-edit-color');
+    await expect(list).toContainText('天后临之，婚可成');
+
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    await expect(heading).toHaveText('添加卦录评论');
+    await expect(card).toHaveClass(/notes-edit-inline-active--comment-compose-has-list/);
+    await expect(compose).toBeHidden();
+    await expect(color).toHaveAttribute('aria-pressed', 'false');
+    // Cancel takes back the editor's one history step: the next back closes the record.
+    await page.locator('#notes-edit-cancel').click();
+    await expect(heading).toBeHidden();
+    await expect(compose).toBeVisible();
+    await expect(card).not.toHaveClass(/comment-compose-has-list/);
+
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('辰戌相冲，宜缓');
+    await color.click();
+    await expect(color).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(heading).toBeHidden();
+    // The comment reaches the service with automatic colouring on; the one written before without it.
+    const colouring = () => page.evaluate(async (rid) => {
+      const base = (window as unknown as { JINKOUJUE_PAGE: { moduleApiBase: string } }).JINKOUJUE_PAGE.moduleApiBase;
+      const r = await fetch(`${base}jinkoujue_gua_record_comment_list.php?record_id=${rid}`, { credentials: 'same-origin' });
+      const a = (await r.json()) as { comments?: { content: string; auto_color: boolean }[] };
+      return (a.comments ?? []).map((c) => [c.content.replace(/<[^>]*>/g, ''), c.auto_color]).sort();
+    }, id);
+    await expect.poll(colouring).toEqual([['天后临之，婚可成', false], ['辰戌相冲，宜缓', true]]);
+
+    // An edit is not composing beside the list.
+    await list.locator(`.jinkoujue-gua-rec-comment-item[data-comment-id="${rootId}"] .jinkoujue-gua-rec-comment-edit-btn`).first().click();
+    await expect(heading).toHaveText('编辑我的评论');
+    await expect(card).toHaveClass(/notes-edit-inline-active/);
+    await expect(card).not.toHaveClass(/comment-compose-has-list/);
+    await page.locator('#notes-edit-cancel').click();
+    await expect(heading).toBeHidden();
+    await page.evaluate(() => history.back());
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  });
+
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
     await signInBefore(page, makeUser('金己'));
     await openPage(page);
