@@ -386,9 +386,17 @@ test('the only note of a board deleted from its editor: the card is left without
   await expect(card).toContainText('门向');
   await page.click('#btn-notes');
   await expect(card.locator('#notes-edit-lines')).toHaveText('门向');
-  await page.locator('#lijichi-ctx-notes-delete').click();
+  const heading = page.locator('#notes-edit-heading');
+  const del = page.locator('#lijichi-ctx-notes-delete');
+  await expect(heading).toHaveText('编辑笔记');
+  await del.click();
   await page.locator('#luopanCtxNotesDeleteOk').click();
   await expect(view.locator('#luopan-record-nc-badge-note')).toHaveText('0');
   await expect(card).not.toContainText('门向');
   await expect(card).toContainText('点此添加笔记');
+  // A new note is headed so and offers no delete.
+  await card.getByRole('button', { name: '点此添加笔记' }).click();
+  await expect(heading).toHaveText('新建笔记');
+  await expect(card.locator('#notes-edit-lines')).toHaveText('');
+  await expect(del).toBeHidden();
 });
