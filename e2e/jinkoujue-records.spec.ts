@@ -410,10 +410,11 @@ test.describe('金口诀笔记与评论', () => {
     await expect(card).toHaveClass(/notes-edit-inline-active--comment-compose-has-list/);
     await expect(compose).toBeHidden();
     await expect(color).toHaveAttribute('aria-pressed', 'false');
-    // Cancel takes back the editor's one history step: the next back closes the record.
+    // Cancel takes back the editor's one history step (the next back closes the record); the focus returns to the prompt.
     await page.locator('#notes-edit-cancel').click();
     await expect(heading).toBeHidden();
     await expect(compose).toBeVisible();
+    await expect(list.getByRole('button', { name: '点此添加评论' })).toBeFocused();
     await expect(card).not.toHaveClass(/comment-compose-has-list/);
 
     await list.getByRole('button', { name: '点此添加评论' }).click();

@@ -650,7 +650,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   if (!ov) return;
   // What had the focus gets it back on closing; an editor opened over itself keeps the first one's.
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement && ov.contains(active))) openerEl = active instanceof HTMLElement && active !== document.body ? active : null;
+  if (!(active instanceof HTMLElement && ov.contains(active))) rememberOpener(active instanceof HTMLElement && active !== document.body ? active : null);
   // A module page without the study-notes admin binds the buttons at the first opening.
   initNotesEditOverlay();
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
@@ -738,13 +738,31 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
 let closeWaiters: (() => void)[] = [];
 /** The element that had the focus when the editor opened. */
 let openerEl: HTMLElement | null = null;
+/** Where a prompt without an id sat: its list's id and its action (the comment card's 点此添加评论). */
+let openerPlace: { scopeId: string; action: string } | null = null;
+
+function rememberOpener(elx: HTMLElement | null): void {
+  openerEl = elx;
+  const action = elx?.getAttribute('data-lanshan-action') ?? '';
+  const scopeId = elx && !elx.id ? (elx.parentElement?.closest('[id]')?.id ?? '') : '';
+  openerPlace = action && scopeId ? { scopeId, action } : null;
+}
+
+/** A control redrawn while the editor was open: the toolbar's by its id, a list's prompt by its action in that list. */
+function redrawnOpener(was: HTMLElement | null, place: typeof openerPlace): HTMLElement | null {
+  if (!was) return null;
+  if (was.id) return document.getElementById(was.id);
+  if (!place) return null;
+  return document.getElementById(place.scopeId)?.querySelector<HTMLElement>(`[data-lanshan-action="${CSS.escape(place.action)}"]`) ?? null;
+}
 
 /** Focus back where it was before the editor, unless something took it meanwhile. */
 function returnFocusToOpener(): void {
   const was = openerEl;
+  const place = openerPlace;
   openerEl = null;
-  // A control redrawn while the editor was open (the toolbar after a save) is found again by its id.
-  const back = was?.isConnected ? was : was?.id ? document.getElementById(was.id) : null;
+  openerPlace = null;
+  const back = was?.isConnected ? was : redrawnOpener(was, place);
   const now = document.activeElement;
   if (!back || (now !== null && now !== document.body)) return;
   try {
