@@ -181,11 +181,13 @@ async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: stri
 }
 
 // The owner's star rating is a field: the later rating stands, though the earlier one reached the service
-// last. Each row rates a comment of its own, the older rating made by B or by a second tab of A's phone.
-const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' }[] = [
+// last, or A's later one was made with A's clock set two hours back. Each row rates a comment of its own,
+// the older rating made by B or by a second tab of A's phone. The set-back clock goes last: it stays so.
+const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' | 'clockBack' }[] = [
   { name: "B's older rating made offline", comment: '一评', rater: 'device', line: 'offline' },
   { name: "a second tab's older rating on a slow line", comment: '二评', rater: 'tab', line: 'slow' },
   { name: "B's older rating on a slow line", comment: '三评', rater: 'device', line: 'slow' },
+  { name: "A's later rating with A's clock two hours back", comment: '四评', rater: 'device', line: 'clockBack' },
 ];
 async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<typeof twoDevicesOnAComment>>, road: TextRoad): Promise<void> {
   const m = MODULES[road.module];
@@ -215,6 +217,15 @@ async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<
       if (row.line === 'offline') await setOnline(older, false);
       await tapStar(star(older, row.comment, 1), 0.25);
       await expect(score(older, row.comment)).toHaveAttribute('data-score', '3');
+      if (row.line === 'clockBack') {
+        await expect.poll(() => held(row.comment)).toEqual([3]);
+        // A's page opened on a clock it can set, that page then hears the service; then the phone's clock is set back.
+        await a.clock.install({ time: new Date() });
+        await a.reload();
+        await openComments(a);
+        await synced(a);
+        await a.clock.setSystemTime(new Date(Date.now() - 2 * 3600_000));
+      }
       await tapStar(star(a, row.comment, 3), 0.75);
       await expect(score(a, row.comment)).toHaveAttribute('data-score', '8');
       await expect.poll(() => held(row.comment)).toEqual([8]);
@@ -237,7 +248,7 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
   const rates = road.module === 'meihua';
   const ratings = rates ? "; an older rating, offline, on a slow line or from a second tab, does not beat A's later one" : '';
   test(`${road.module} comment: B's older edit made offline does not overwrite A's newer one; B's words are offered again${ratings}`, async ({ browser }) => {
-    test.setTimeout(rates ? 300_000 : 150_000);
+    test.setTimeout(rates ? 360_000 : 150_000);
     const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双评');
     await expect.poll(() => serviceComments(a, road, rec)).toEqual([expect.stringContaining('初评')]);
     await openComments(b);
