@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore } from './service';
-import { recordToasts, toastsSince, notePlain } from './recordTexts';
+import { recordToasts, toastsSince, notePlain, slowPushes } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { holdPageSync } from './pageSync';
@@ -71,7 +71,10 @@ async function keptNotes(page: Page, id: number): Promise<string[]> {
 }
 
 async function typeOmen(page: Page, line: number, words: string): Promise<void> {
-  await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
+  // A line showing words opens them first; its edit button then opens the dialog.
+  const shown = await omenOf(page, line).getAttribute('data-waiying');
+  await omenOf(page, line).click();
+  if (shown) await page.locator(`#ben-gua .yao-${line} .yao-waiying-edit`).click();
   await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
   await page.locator('#liuyao-waiying-dialog-ta').fill(words);
   await page.locator('#liuyao-waiying-dialog-save').click();
@@ -90,6 +93,18 @@ async function chooseWealthMatter(page: Page): Promise<void> {
 
 const CONFLICT = /已在别处修改|另存为/;
 
+/** Line 3 typed on `first` offline (then `meanwhile`), later on `later` online; `first` back online and synced. */
+async function lineOfflineFirst(first: Page, earlier: string, later: Page, words: string, id: number, meanwhile?: () => Promise<void>): Promise<void> {
+  await syncNow(first);
+  await setOnline(first, false);
+  await typeOmen(first, 3, earlier);
+  await meanwhile?.();
+  await typeOmen(later, 3, words);
+  await expect.poll(async () => (await held(later, id)).waiYing).toEqual({ 3: words });
+  await setOnline(first, true);
+  await syncNow(first);
+}
+
 interface Row {
   name: string;
   /** The other writer: the tablet, or a second tab of the phone. */
@@ -107,15 +122,7 @@ const ROWS: Row[] = [
     // The tablet's words are the earlier: the phone's stand, the tablet's are kept as a note, and the tablet says so.
     name: 'one 外应 line on both, the tablet offline and earlier',
     other: 'tablet',
-    async run(phone, tablet, id) {
-      await syncNow(tablet);
-      await setOnline(tablet, false);
-      await typeOmen(tablet, 3, '犬吠');
-      await typeOmen(phone, 3, '鸦鸣');
-      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣' });
-      await setOnline(tablet, true);
-      await syncNow(tablet);
-    },
+    run: (phone, tablet, id) => lineOfflineFirst(tablet, '犬吠', phone, '鸦鸣', id),
     omens: { 3: '鸦鸣' },
     matter: '',
     told: { phone: /^$/, other: /排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」/ },
@@ -207,11 +214,57 @@ const ROWS: Row[] = [
     omens: {},
     matter: '求财总断',
   },
+  {
+    // The phone's 外应 waits on a slow line while its pull draws the tablet's other line; the tablet then
+    // writes over the phone's line, having seen it: the phone draws it and hears of it, no words kept beside.
+    name: 'a 外应 on a slow line under a pull of the other line, then the same line from the tablet',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await typeOmen(tablet, 5, '犬吠');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 5: '犬吠' });
+      const fast = await slowPushes(phone, 3000);
+      await typeOmen(phone, 3, '鸦鸣');
+      await syncNow(phone);
+      await expect(omenOf(phone, 5)).toHaveAttribute('data-waiying', '犬吠');
+      await expect(omenOf(phone, 3)).toHaveAttribute('data-waiying', '鸦鸣');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鸦鸣', 5: '犬吠' });
+      await fast();
+      await syncNow(tablet);
+      await expect(omenOf(tablet, 3)).toHaveAttribute('data-waiying', '鸦鸣');
+      await typeOmen(tablet, 3, '鹊噪');
+      await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '鹊噪', 5: '犬吠' });
+      await syncNow(phone);
+      await expect(omenOf(phone, 3)).toHaveAttribute('data-waiying', '鹊噪');
+    },
+    omens: { 3: '鹊噪', 5: '犬吠' },
+    matter: '',
+    told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /^$/ },
+  },
+  {
+    // The phone types offline and leaves the chart; the tablet types the same line later. Back online the
+    // tablet's stands by the clock; the phone hears of it when it opens the record again, its words kept.
+    name: 'one 外应 line on both, the phone offline and earlier, its record closed',
+    other: 'tablet',
+    async run(phone, tablet, id) {
+      await lineOfflineFirst(phone, '鸦鸣', tablet, '犬吠', id, async () => {
+        await phone.goBack();
+        await expect(phone.locator('#result-section')).toBeHidden();
+      });
+      await expect.poll(() => keptNotes(tablet, id)).toEqual(['外应（三爻）（我的版本） 鸦鸣']);
+      expect((await toastsSince(phone)).filter((t) => CONFLICT.test(t)), 'told with the record closed').toEqual([]);
+      await openRecord(phone, id);
+      await expect(omenOf(phone, 3)).toHaveAttribute('data-waiying', '犬吠');
+    },
+    omens: { 3: '犬吠' },
+    matter: '',
+    told: { phone: /外应（三爻）（我的版本）/, other: /^$/ },
+    kept: ['外应（三爻）（我的版本） 鸦鸣'],
+  },
 ];
 
 test.describe('六爻 chart parts on two devices', () => {
   test('changes of two parts both stand on the service and on each device, after a sync and a reload', async ({ page, browser }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     await recordToasts(page);
     const name = await signInOnSixLinePage(page, '分件');
     await syncReady(page);
@@ -276,6 +329,68 @@ test.describe('六爻 chart parts on two devices', () => {
     await openRecord(page, id);
     await expect(omenOf(page, 5)).toHaveAttribute('data-waiying', '鸦鸣');
   });
+});
+
+/** The phone's coins replayed from the seed: `skip` words drawn first, so each row casts a chart of its own. */
+async function seededCast(page: Page, skip: number): Promise<void> {
+  await page.evaluate((n) => {
+    (window as unknown as { __seedRestart(): void }).__seedRestart();
+    crypto.getRandomValues(new Uint32Array(n));
+  }, skip);
+  await castCoins(page);
+}
+
+// The same chart cast again on the phone after a part was typed on it: the record keeps the typed part,
+// never sent as another device's words, and the tablet's part is not emptied by the cast. Cast without
+// its 所问事项 the chart is another record's, which it makes; with the same matter it joins the record.
+const RECASTS: { name: string; type(page: Page): Promise<void>; omens: Obj; matter: string; joins: boolean }[] = [
+  { name: '外应', type: (page) => typeOmen(page, 3, '鸦鸣'), omens: { 3: '鸦鸣' }, matter: '', joins: true },
+  { name: '所问事项', type: chooseWealthMatter, omens: {}, matter: '求财总断', joins: false },
+];
+
+test('六爻 chart cast again on the phone keeps the parts typed on it and the tablet’s', async ({ page, browser }) => {
+  test.setTimeout(240_000);
+  await seedCrypto(page, 20260402);
+  await recordToasts(page);
+  const name = await signInOnSixLinePage(page, '重排');
+  await syncReady(page);
+  const tablet = await secondDevice(browser, name);
+  for (const [i, row] of RECASTS.entries()) {
+    await page.goto('app/lanshan/6yao/index.html');
+    await syncReady(page);
+    await seededCast(page, 1 + i * 13);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await row.type(page);
+    await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
+    await openRecord(tablet, id);
+    await typeOmen(tablet, 5, '犬吠');
+    const want = { ...row.omens, 5: '犬吠' };
+    await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
+    await toastsSince(page);
+    await toastsSince(tablet);
+    await page.goBack();
+    await expect(page.locator('#result-section')).toBeHidden();
+    await seededCast(page, 1 + i * 13);
+    await expect.poll(() => loadedId(page), { message: row.name }).toBeGreaterThan(0);
+    expect(await loadedId(page) === id, row.name).toBe(row.joins);
+    // The chart cast again shows what its record holds.
+    if (row.joins) for (const [line, words] of Object.entries(want)) await expect(omenOf(page, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
+    await syncNow(page);
+    await syncNow(tablet);
+    const service = await held(page, id);
+    expect([service.waiYing, service.matter], row.name).toEqual([want, row.matter]);
+    expect(await keptNotes(page, id), row.name).toEqual([]);
+    for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
+    for (const device of [page, tablet]) {
+      await device.reload();
+      await syncReady(device);
+      await openRecord(device, id);
+      for (const [line, words] of Object.entries(want)) await expect(omenOf(device, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
+      if (row.matter) await expect(device.locator('#liuyao-result-matter-open-btn'), row.name).toContainText(row.matter);
+    }
+  }
+  await tablet.context().close();
 });
 
 /**

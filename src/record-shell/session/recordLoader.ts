@@ -272,6 +272,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
       const sid = idNumber(answer.server_id);
       const rid = idNumber(answer.id);
       finishLoadRecordSideEffects(sid > 0 ? sid : rid > 0 ? rid : 0, payload, answer, options);
+      saver.tellOnOpen(sid > 0 ? sid : rid);
     } catch (e) {
       log.warn('[recordLoader] the record did not load', e);
       cfg.toast('载入失败', 'error');

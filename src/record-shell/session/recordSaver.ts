@@ -57,6 +57,7 @@ export function createRecordSaver<S extends RecordSystem>(
   const shell = () => shellParts(prefix);
   let lastSig = '';
   let lastSigAt = 0;
+  let lastSigCast = 0;
   const fallbackDigest = createStrictSigHash();
 
   async function strictHash(payload: Obj): Promise<string> {
@@ -160,9 +161,11 @@ export function createRecordSaver<S extends RecordSystem>(
       return void trace('inFlight'), null;
     }
     const now = nowMs();
-    if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
+    // A draw again of the same cast is the save just sent; the same chart cast anew binds its record again.
+    if (sig === lastSig && s.castSeq === lastSigCast && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
     lastSig = sig;
     lastSigAt = now;
+    lastSigCast = s.castSeq;
     return { payload, sig };
   }
 
@@ -368,11 +371,30 @@ export function createRecordSaver<S extends RecordSystem>(
    */
   const sentWords = new WeakMap<S, Map<string, string>>();
   const toldBySync = new Set<number>();
+  /** Words of a record not on screen kept beside another device's: told when the record is next opened. */
+  const toldOnOpen = new Map<number, string>();
   if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
     globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
       const d: unknown = (ev as CustomEvent<unknown>).detail;
-      if (isRecord(d) && d.parts === true && d.module === cfg.module) toldBySync.add(idNumber(d.server_id));
+      if (!isRecord(d) || d.parts !== true || d.module !== cfg.module) return;
+      const sid = idNumber(d.server_id);
+      toldBySync.add(sid);
+      const message = typeof d.message === 'string' ? d.message : '';
+      if (!message) return;
+      const sys = cfg.system();
+      const s = sys ? new RecordSession(sys) : null;
+      const shown = s !== null && ((sid > 0 && s.boundId === sid) || (s.localId !== '' && s.localId === String(d.local_id ?? '')));
+      if (shown || sid <= 0) cfg.toast(message, 'warning');
+      else toldOnOpen.set(sid, message);
     });
+  }
+
+  /** A record just opened: what the sync kept of this device's words on it while it was closed is told now. */
+  function tellOnOpen(recordId: number): void {
+    const message = toldOnOpen.get(recordId);
+    if (message === undefined) return;
+    toldOnOpen.delete(recordId);
+    cfg.toast(message, 'warning');
   }
   function tellReplacedWords(system: S, base: ChartParts, keys: readonly string[]): void {
     const sent = sentWords.get(system);
@@ -574,5 +596,6 @@ export function createRecordSaver<S extends RecordSystem>(
     patchListRecordAfterSyncBound,
     ensurePositiveLoadedRecordId,
     dedupeSameSignatureRecordsKeep,
+    tellOnOpen,
   };
 }

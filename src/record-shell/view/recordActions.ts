@@ -13,6 +13,7 @@ import { notesEditMode } from '../../notes/library/notesEditMode';
 import { classicSourceRequest } from '../../notes/library/classicRequest';
 import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
+import { hasChartParts } from '../../shared/chartParts';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { deviceServerId, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
@@ -661,6 +662,8 @@ function tellDeletedElsewhere(st: ActionsState): void {
       return;
     }
     if (d.deleted !== true && d.kept !== true) return;
+    // Words of a chart part kept beside are told by the record's saver, where the record is shown.
+    if (d.parts === true && hasChartParts(st.cfg.module)) return;
     st.cfg.toast(typeof d.message === 'string' && d.message !== '' ? d.message : DELETED_ELSEWHERE, 'error');
     void st.patches.refreshListView({ preserveScroll: true }).catch((e: unknown) => log.warn('[recordActions] list after a deletion elsewhere', e));
   });
