@@ -105,6 +105,20 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('the same chart cast again at once is its record again: a matter set on it updates that record', async ({ page }) => {
+    await signedIn(page);
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.goBack();
+    await expect(page.locator('#meihuaSection')).toBeHidden();
+    await pickCast(page, 1, 8, 3);
+    await page.locator('#meihua-result-matter-open-btn').click();
+    await page.locator('#meihua-matter-manual-input').fill('问归期');
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问归期');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问归期']);
+  });
+
   test('所问事项 tapped right after a cast, while the records still load, opens once they are here', async ({ page }) => {
     await signedIn(page, '梅早');
     // The records' code is held back until the tap has been made, as on a slow phone.

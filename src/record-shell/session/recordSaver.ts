@@ -58,6 +58,8 @@ export function createRecordSaver<S extends RecordSystem>(
   let lastSig = '';
   let lastSigAt = 0;
   let lastSigCast = 0;
+  /** The system whose save of `lastSig` bound it. */
+  let lastSigBound: S | null = null;
   const fallbackDigest = createStrictSigHash();
 
   async function strictHash(payload: Obj): Promise<string> {
@@ -162,10 +164,12 @@ export function createRecordSaver<S extends RecordSystem>(
     }
     const now = nowMs();
     // A draw again of the same cast is the save just sent; the same chart cast anew binds its record again.
-    if (sig === lastSig && s.castSeq === lastSigCast && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
+    const castAnew = s.castSeq !== lastSigCast || lastSigBound === system;
+    if (sig === lastSig && !castAnew && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
     lastSig = sig;
     lastSigAt = now;
     lastSigCast = s.castSeq;
+    lastSigBound = null;
     return { payload, sig };
   }
 
@@ -301,6 +305,8 @@ export function createRecordSaver<S extends RecordSystem>(
       s.meta = cfg.freshMeta(s.meta);
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
       s.state.hold = sig;
+      // Bound now: this chart unbound again is one cast anew (or reset), which binds its record again.
+      if (s.hasBoundId) lastSigBound = system;
       s.state.parts = hasChartParts(cfg.module) ? chartPartsOf(cfg.module, payload) : undefined;
       s.state.held = s.state.parts;
       const joined = res.dedup_hit === true && s.state.parts !== undefined ? await joinedTwin(system, cast) : false;
