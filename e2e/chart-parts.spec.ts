@@ -240,10 +240,11 @@ const ROWS: Row[] = [
     matter: '',
     told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /^$/ },
   },
-  {
-    // The phone types offline and leaves the chart; the tablet types the same line later. Back online the
-    // tablet's stands by the clock; the phone hears of it when it opens the record again, its words kept.
-    name: 'one 外应 line on both, the phone offline and earlier, its record closed',
+  // The phone types offline and leaves the chart; the tablet types the same line later. Back online the
+  // tablet's stands by the clock; the phone hears of it when it opens the record again, its words kept,
+  // also when its page was loaded again before that.
+  ...[false, true].map((reload): Row => ({
+    name: `one 外应 line on both, the phone offline and earlier, its record closed${reload ? ' and the page reloaded' : ''}`,
     other: 'tablet',
     async run(phone, tablet, id) {
       await lineOfflineFirst(phone, '鸦鸣', tablet, '犬吠', id, async () => {
@@ -251,6 +252,10 @@ const ROWS: Row[] = [
         await expect(phone.locator('#result-section')).toBeHidden();
       });
       await expect.poll(() => keptNotes(tablet, id)).toEqual(['外应（三爻）（我的版本） 鸦鸣']);
+      if (reload) {
+        await phone.reload();
+        await syncReady(phone);
+      }
       expect((await toastsSince(phone)).filter((t) => CONFLICT.test(t)), 'told with the record closed').toEqual([]);
       await openRecord(phone, id);
       await expect(omenOf(phone, 3)).toHaveAttribute('data-waiying', '犬吠');
@@ -259,7 +264,7 @@ const ROWS: Row[] = [
     matter: '',
     told: { phone: /外应（三爻）（我的版本）/, other: /^$/ },
     kept: ['外应（三爻）（我的版本） 鸦鸣'],
-  },
+  })),
 ];
 
 test.describe('六爻 chart parts on two devices', () => {

@@ -17,6 +17,7 @@ import { createStrictSigHash } from '../../sync/strictSigHash';
 import { NOT_SYNCED, recordRef, type RecordMetaFields, type RecordRef, type WriteAnswer } from '../../sync/recordWrites';
 import { pageRecordWrites } from '../../sync/pageWrites';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
+import { holdNotice, takeNotice } from './heldNotices';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { createAfterFrame } from './afterFrame';
@@ -377,8 +378,6 @@ export function createRecordSaver<S extends RecordSystem>(
    */
   const sentWords = new WeakMap<S, Map<string, string>>();
   const toldBySync = new Set<number>();
-  /** Words of a record not on screen kept beside another device's: told when the record is next opened. */
-  const toldOnOpen = new Map<number, string>();
   if (hasChartParts(cfg.module) && typeof globalThis.addEventListener === 'function') {
     globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
       const d: unknown = (ev as CustomEvent<unknown>).detail;
@@ -391,16 +390,14 @@ export function createRecordSaver<S extends RecordSystem>(
       const s = sys ? new RecordSession(sys) : null;
       const shown = s !== null && ((sid > 0 && s.boundId === sid) || (s.localId !== '' && s.localId === String(d.local_id ?? '')));
       if (shown || sid <= 0) cfg.toast(message, 'warning');
-      else toldOnOpen.set(sid, message);
+      else holdNotice(cfg.module, sid, message);
     });
   }
 
   /** A record just opened: what the sync kept of this device's words on it while it was closed is told now. */
   function tellOnOpen(recordId: number): void {
-    const message = toldOnOpen.get(recordId);
-    if (message === undefined) return;
-    toldOnOpen.delete(recordId);
-    cfg.toast(message, 'warning');
+    const message = recordId > 0 ? takeNotice(cfg.module, recordId) : undefined;
+    if (message !== undefined) cfg.toast(message, 'warning');
   }
   function tellReplacedWords(system: S, base: ChartParts, keys: readonly string[]): void {
     const sent = sentWords.get(system);
