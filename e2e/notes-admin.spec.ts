@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
-import { pendingCount, slowPushes } from './recordTexts';
+import { holdRequests, pendingCount, slowPushes } from './recordTexts';
 import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
@@ -180,6 +180,32 @@ test('a note’s link: the address follows the open note, 链接 copies it, clos
   await other.goto('app/lanshan/index.html?note=999999');
   await expect(other.locator('#tanluToast')).toHaveText('该笔记不存在或已删除');
   await expect(other).toHaveURL(/\/app\/lanshan\/index\.html\?tab=notes$/);
+});
+
+test('a note tapped while a reload still waits on the service opens, though the service’s answer draws the list anew', async ({ page, browser }) => {
+  const tag = `${Date.now() % 100000}`;
+  const [first, other] = [`先列${tag}`, `后到${tag}`];
+  await openNotesTabAs(page, '编辑', '六爻');
+  await writeNote(page, first);
+  // The service's list on a slow line: the device's copy is listed meanwhile, and a tap waits for the notes' code.
+  const release = await holdRequests(page, '**/liuyao_notes_get.php*');
+  await page.reload();
+  await page.locator('.notes-entry-btn', { hasText: first }).click();
+  // Another device's note reaches this device by its sync meanwhile: the list is drawn again, every row anew.
+  const ctx = await browser.newContext();
+  const second = await ctx.newPage();
+  await openNotesTabAs(second, '编辑', '六爻');
+  await writeNote(second, other);
+  await expect.poll(async () => {
+    await page.evaluate(() => (window as unknown as { LanshanSync?: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync?.syncNow({ reason: 'test' })).catch(() => undefined);
+    return page.locator('.notes-entry-btn', { hasText: tag }).allTextContents();
+  }).toEqual([first, other]);
+  release();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText(first);
+  await expect(page.locator('.liuyao-sheet-line')).toHaveText([`${first}正文`]);
+  await page.unroute('**/liuyao_notes_get.php*');
+  await removeNotes(page, tag);
+  await ctx.close();
 });
 
 test('one 站长 edits a note on two devices: the stale save keeps both texts and says so; a third device reads both', async ({ browser }) => {

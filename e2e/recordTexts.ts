@@ -192,16 +192,21 @@ export async function toastsSince(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.splice(0));
 }
 
-/** Holds the device's pulls until released, as a slow first pull does; then they go on as sent. */
-export async function holdPulls(page: Page): Promise<() => void> {
+/** Holds the page's requests to these addresses until released, as a slow line does; then they go on as sent. */
+export async function holdRequests(page: Page, glob: string): Promise<() => void> {
   let open = (): void => {};
   const gate = new Promise<void>((ok) => (open = ok));
-  await page.route('**/sync/api/pull.php', async (route) => {
+  await page.route(glob, async (route) => {
     await gate;
-    // Released offline, the pull meets no network.
+    // Released offline, the request meets no network.
     await route.continue().catch(() => undefined);
   });
   return open;
+}
+
+/** Holds the device's pulls until released, as a slow first pull does. */
+export function holdPulls(page: Page): Promise<() => void> {
+  return holdRequests(page, '**/sync/api/pull.php');
 }
 
 /** Waits until a toast of the page has said it. */

@@ -52,6 +52,22 @@ describe('deferred notes stack', () => {
     expect(tapped).toEqual(['六爻']);
   });
 
+  it('a note’s row tapped before the stack is ready opens that note when the list was drawn anew meanwhile; a row gone takes no tap', async () => {
+    document.body.innerHTML = '<section id="lanshan-page-notes"><div id="notes-entry-list"></div></section>';
+    const list = document.getElementById('notes-entry-list')!;
+    const draw = (ids: string[]) => (list.innerHTML = ids.map((id) => `<button class="notes-entry-btn" data-note-id="${id}">${id}</button>`).join(''));
+    draw(['5', '7']);
+    const opened: string[] = [];
+    const bind: StackStep = async () => {
+      list.addEventListener('click', (ev) => void opened.push((ev.target as HTMLElement).dataset.noteId ?? ''));
+      draw(['5', '9']);
+    };
+    const loader = installDeferredLoader({ chunks: [bind], idle: now })!;
+    for (const b of list.querySelectorAll('button')) b.click();
+    await loader.ensureNotesFeature('notes_tab_show');
+    expect(opened).toEqual(['5']);
+  });
+
   it('once the tab’s own chunk has run, each tap reaches its control once, while the record views still load', async () => {
     document.body.innerHTML = '<section id="lanshan-page-notes"><button id="add">新增</button></section>';
     const tapped: string[] = [];

@@ -46,6 +46,18 @@ export function loadScript(src: string): Promise<void> {
   });
 }
 
+/**
+ * A notes-tab control across a redraw of the list or the tabs (the library's loads draw them anew while
+ * the stack boots): a note's row by its note, a category tab by its category, else its id.
+ */
+export function notesPanelControlName(c: HTMLElement): string | null {
+  const note = c.getAttribute('data-note-id');
+  if (note) return `note ${note}`;
+  const category = c.getAttribute('data-notes-cat');
+  if (category) return `tab ${category}`;
+  return c.id || null;
+}
+
 // Search objects whose `open` already waits for the stack: every install and ready event wraps it once.
 const searchesHeld = new WeakSet<object>();
 
@@ -90,7 +102,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   let pendingSearch = false;
   let pendingNote: unknown = null;
   // The notes tab's controls are drawn with the page; taps on them wait for the stack's listeners.
-  const heldTaps = holdPanelTaps(document.getElementById('lanshan-page-notes'));
+  const heldTaps = holdPanelTaps(document.getElementById('lanshan-page-notes'), { nameOf: notesPanelControlName });
 
   function flush(): void {
     const search = pageSearch.get();
