@@ -420,6 +420,21 @@ describe('search, compass boards and share targets', () => {
     expect((await outbox()).filter((o) => o.op === 'DELETE')).toEqual([]);
   });
 
+  it('a board pulled under a row of its own before the save is answered: one live row holds it, and later pulls reach that row', async () => {
+    const { t, repo } = setup('luopan');
+    const saved = await repo.saveLuopanBoard({ image_filename: 'x.png', title: '客厅', state: { v: 1 } });
+    const localId = String((saved.data as { local_id: string }).local_id);
+    await repo.upsertFromServer({ server_id: 50, payload: { title: '客厅', image_filename: 'x.png', state: { v: 1 } }, updated_at: '2020-01-01T00:00:00Z' });
+    await repo.listForShell({}, { bucket: 'normal' });
+    await repo.bindServerId(localId, 50, { answeredUpTo: Infinity });
+    const live = (await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
+    expect(live.map((r) => [r.local_id, r.server_id])).toEqual([[localId, 50]]);
+    expect(await repo.deletedServerIdMap()).toEqual({});
+    // Renamed on another device: the board takes the service's copy.
+    await repo.upsertFromServer({ server_id: 50, payload: { title: '书房', image_filename: 'x.png', state: { v: 2 } }, updated_at: '2030-01-01T00:00:00Z' });
+    expect(JSON.parse(String((await repo.getByServerId(50))?.payload_json))).toMatchObject({ title: '书房', state: { v: 2 } });
+  });
+
   it('a device board has no category of its own; its classic information is kept and queued as written', async () => {
     const { repo, outbox } = setup('luopan');
     await repo.saveLuopanBoard({ image_filename: 'd.png', title: '书房', state: { v: 1 } });

@@ -42,10 +42,17 @@ export function compassBoards(s: RecordScope) {
           await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: keep.local_id, server_id: keepSid, payload });
         }
         for (const r of rest) {
+          const sid = serverIdOf(r);
           r.deleted_at_local = store.nowIso();
           r.sync_status = 'pending';
+          if (sid > 0 && sid === keepSid) {
+            // The kept row holds the record now: the folded one lets go of its id, else pulls of the record
+            // land on it and the record reads as deleted.
+            r.server_id = null;
+            r.twin_of = keepSid;
+            r.sync_status = 'synced';
+          }
           await tx.objectStore('gua_records').put(r);
-          const sid = serverIdOf(r);
           if (sid > 0 && sid !== keepSid) {
             await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: r.local_id, server_id: sid, payload: { id: sid, local_id: r.local_id } });
           } else await dropQueuedInTx(tx, module, 'gua_record', r.local_id);
