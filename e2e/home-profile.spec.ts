@@ -79,10 +79,13 @@ test('members: the owner changes a group; a member is refused by the service; a 
   await page.goBack();
   await expect(page.locator('#liuyao-site-members-overlay')).toBeHidden();
 
-  // The session changes behind the page (the page would follow a change it made itself, racing the reload).
+  // The session changes with the page away (the page would follow a change it made itself, and one
+  // it hears of while shown races the load that follows).
+  const url = page.url();
+  await page.goto('about:blank');
   await page.request.post('/api/logout.php');
   await signInBefore(page, member);
-  await page.reload();
+  await page.goto(url);
   // Once the page knows its member, the owner's mark is forced on: the service alone refuses then.
   await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { userId: number } }).TANLU_BOOT.userId)).toBeGreaterThan(0);
   await page.evaluate(() => document.documentElement.setAttribute('data-liuyao-site-manage', '1'));
