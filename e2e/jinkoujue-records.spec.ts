@@ -63,6 +63,15 @@ async function seedThread(page: Page, recordId: number, content: string, replies
   }, [recordId, content, replies] as const);
 }
 
+/** A saved cast with one comment of `replies` replies, opened by its link on the comment tab: its record and root comment. */
+async function threadOnCommentTab(page: Page, user: string, matter: string, content: string, replies: number): Promise<{ id: number; rootId: number }> {
+  const id = await castSaved(page, user, matter);
+  const rootId = await seedThread(page, id, content, replies);
+  await openPage(page, `#gua-record-${id}`);
+  await page.click('#jinkoujue-record-nc-tab-comment');
+  return { id, rootId };
+}
+
 test.describe('金口诀卦录', () => {
   test('起局即存且绑定；卦录首条即此盘；点开如存，仍绑定', async ({ page }) => {
     const id = await castSaved(page, '金口诀', '问行程');
@@ -332,10 +341,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('详情中回复：编辑器在详情之上，发后详情仍在；外部以选项开编辑器：回复留详情，编辑带入原文而存之，无选项则关详情', async ({ page }) => {
-    const id = await castSaved(page, '金辛', '问失物');
-    const rootId = await seedThread(page, id, '失物在西', 1);
-    await openPage(page, `#gua-record-${id}`);
-    await page.click('#jinkoujue-record-nc-tab-comment');
+    const { rootId } = await threadOnCommentTab(page, '金辛', '问失物', '失物在西', 1);
     const list = page.locator('#jinkoujue-result-record-comment-list');
     await list.getByRole('button', { name: '查看全部 1 条回复' }).click();
     const detail = page.locator('#jinkoujueGuaRecCommentDetailOverlay');
@@ -394,10 +400,7 @@ test.describe('金口诀笔记与评论', () => {
   });
 
   test('已有评论时新写者收起列表下之提示，编辑不并列；着色钮按下即发 auto_color 1；取消只退一步', async ({ page }) => {
-    const id = await castSaved(page, '金壬', '问婚姻');
-    const rootId = await seedThread(page, id, '天后临之，婚可成', 0);
-    await openPage(page, `#gua-record-${id}`);
-    await page.click('#jinkoujue-record-nc-tab-comment');
+    const { id, rootId } = await threadOnCommentTab(page, '金壬', '问婚姻', '天后临之，婚可成', 0);
     const card = page.locator('#jinkoujue-result-record-comment-card');
     const list = page.locator('#jinkoujue-result-record-comment-list');
     const compose = list.locator('.liuyao-gua-rec-comment-compose');

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { RecordBinding } from '../../shared/recordBinding';
-import { recordSessionOf } from '../../shared/recordSessionState';
-import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 import { systemStandIn } from '../../../test-support/hostTestSupport';
+import { commentCasePage, SAVED_RECORD_COMMENT_CASES, type CommentCaseSystem } from '../../../test-support/commentOpeningCases';
 import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { lingjiRecords } from './index';
@@ -19,21 +18,11 @@ const toasts = () => [...document.querySelectorAll('.toast-message')].map((t) =>
 
 describe('a comment asked for on the lingji page', () => {
   it.each([
-    ['signed out', false, { recordBinding: new RecordBinding({ id: 5 }) }, {}, '请先登录'],
-    // A cast before its first save has nothing to comment on yet: said, not swallowed.
-    ['the cast not yet saved', true, { recordBinding: new RecordBinding({ id: 0 }) }, {}, '卦录尚未保存，请稍候再试'],
-    ["another's record, no can_comment", true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }) }, {}, '暂无评论权限'],
-    ["another's record, can_comment", true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }), commentMeta: { can_comment: true } }, {}, null],
-    ['own record, meta without is_owner', true, { recordBinding: new RecordBinding({ id: 5 }) }, {}, null],
+    ...SAVED_RECORD_COMMENT_CASES.map(([n, loggedIn, sys, refused]): [string, boolean, CommentCaseSystem, Record<string, unknown>, string | null] => [n, loggedIn, sys, {}, refused]),
     // An edit of one's own comment asks no right to comment.
     ["one's comment on another's record, edited", true, { recordBinding: new RecordBinding({ id: 5, meta: { is_owner: false } }), commentMeta: { can_comment: false } }, { editCommentId: 9, editCommentText: '世爻旺' }, null],
   ])('%s', (_n, loggedIn, sys, opts, refused) => {
-    const open = vi.fn();
-    standInNotesLibrary({ openNoteEditor: open });
-    publishGlobal('LINGJI_PAGE', { loggedIn, userId: 7 });
-    const { commentMeta, ...own } = sys as typeof sys & { commentMeta?: Record<string, unknown> };
-    const system = systemStandIn<LingjiSystem>({ currentGuaResult: null, getActivePanResult: () => null, ...own } as never);
-    recordSessionOf(system).comments.meta = commentMeta ?? null;
+    const { system, open } = commentCasePage<LingjiSystem>('LINGJI_PAGE', loggedIn, sys);
     lingjiSystem.set(system);
     lingjiRecords.notes().dock.openRecordCommentEditor(opts);
     expect([toasts(), open.mock.calls.length]).toEqual([refused ? [refused] : [], refused ? 0 : 1]);
