@@ -125,3 +125,18 @@ describe('the buckets a row is in, which the move dialog greys', () => {
     ['nothing known', null, 'nonsense', ['normal']],
   ])('%s', (_n, row, attr, want) => expect(bucketsHolding(row, attr)).toEqual(want));
 });
+
+describe('row controls', () => {
+  it('a record saved into an empty list, then the list drawn again, takes one share per tap', () => {
+    const { list, e, panel, patches } = paintedList([], (r) =>
+      html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}" data-is-shared="0"><button type="button" class="liuyao-gua-rec-share-btn" data-id="${String(r.id)}">分享</button></div>`);
+    const shares: Array<[number, boolean]> = [];
+    const actions = { toggleShare: (id: number, on: boolean) => (shares.push([id, on]), Promise.resolve(true)) } as unknown as Parameters<typeof patches.bindRowEvents>[1];
+    panel.bindRowEvents = (c) => patches.bindRowEvents(c, actions);
+    expect(list.textContent).toContain('暂无记录');
+    expect(e.upsertCurrentRecord({ id: 5 }, 'prepend')).toBe(true);
+    e.renderListFromCache();
+    list.querySelector<HTMLElement>('.liuyao-gua-rec-share-btn')?.click();
+    expect(shares).toEqual([[5, true]]);
+  });
+});

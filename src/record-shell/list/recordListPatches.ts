@@ -304,11 +304,22 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     });
   }
 
+  // A row bound by itself (a saved record put at the top of an empty list) is kept when the list is
+  // bound as a whole later: bound twice, one tap on 分享 sent two shares.
+  const boundControls = new WeakMap<HTMLElement, Set<string>>();
+  const firstBind = (el: HTMLElement, name: string): boolean => {
+    const names = boundControls.get(el) ?? new Set<string>();
+    if (names.has(name)) return false;
+    boundControls.set(el, names.add(name));
+    return true;
+  };
+
   function bindRowEvents(container: HTMLElement, actions: RowActions): void {
     // Rows the early paint drew before this code came have no handlers yet: the mark says they are live.
     container.setAttribute(ROWS_BOUND_ATTR, '1');
     const control = (name: string, fn: (btn: HTMLElement, id: number, row: HTMLElement | null) => void) => {
       for (const btn of container.querySelectorAll<HTMLElement>(`.${cls(name)}`)) {
+        if (!firstBind(btn, name)) continue;
         btn.addEventListener('click', (ev) => {
           ev.stopPropagation();
           if ((btn as HTMLButtonElement).disabled) return;
@@ -317,6 +328,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       }
     };
     for (const zone of container.querySelectorAll<HTMLElement>(`.${cls('loadzone')}`)) {
+      if (!firstBind(zone, 'loadzone')) continue;
       const open = () => {
         const k = recordLoadKeyFromZone(zone);
         if (k) actions.load(k.key, k.serverIdHint > 0 ? { serverIdHint: k.serverIdHint } : {});
