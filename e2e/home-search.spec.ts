@@ -194,11 +194,20 @@ test('a study note opened from the search and closed by the back key shows the s
   await page.route('**/lanshan_global_search.php*', (r) =>
     r.fulfill({ json: { success: true, total: 1, items: [{ kind: 'liuyao_note', id: 907, category: '基础', title: '用神总诀', snippet: '用神旺相，所求易成。' }] } }),
   );
+  // The notes code is still on its way when the hit is tapped: the tap waits for it.
+  let notesCode = () => undefined as void;
+  const held = new Promise<void>((done) => (notesCode = done));
+  await page.route(/\/homeNotes-[^/]*\.js$/, async (r) => {
+    await held;
+    await r.fallback();
+  });
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
   await search(page, '用神');
   const hitItem = page.locator('.lanshan-global-search-item', { hasText: '用神总诀' });
   await hitItem.click();
+  await page.waitForTimeout(400);
+  notesCode();
   const sheet = page.locator('#liuyao-sheet-overlay');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('用神旺相');

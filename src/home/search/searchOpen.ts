@@ -265,9 +265,11 @@ export function openGuaRecord(moduleIn: unknown, idIn: unknown, noteIn?: unknown
   deps.navigate(`${moduleHomeUrl(module)}#gua-record-${id}${noteId > 0 ? `-note-${noteId}` : ''}`);
 }
 
-export function openLiuyaoNote(idIn: unknown): void {
+export function openLiuyaoNote(idIn: unknown, waited = false): void {
   const id = positive(idIn);
   if (!id) return;
+  // The search opens before the notes code: a note tapped meanwhile waits for it rather than being dropped.
+  if (notesPage() && !waited && !noteSheetOpener.get() && waitForStack(() => openLiuyaoNote(idIn, true))) return;
   if (notesPage()) {
     storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
     setOpenedInPlaceBySearch(true);
