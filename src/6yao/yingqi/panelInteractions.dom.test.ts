@@ -5,7 +5,7 @@ import { sixLineSystem } from '../systemHandle';
 import { castChart, QIAN } from '../rules/yongShenTestCharts';
 import type { PaipanResult } from '../rules/types';
 import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
-import { bindYingqiChipDocumentDelegateOnce, closestYingqiRefRootFrom, renderInto, resolveLiuYaoSystemForYingqi } from './panelInteractions';
+import { bindYingqiChipDocumentDelegateOnce, closestYingqiRefRootFrom, renderDiagnosisInto, renderInto, resolveLiuYaoSystemForYingqi } from './panelInteractions';
 import { bindYingqiZhiPopDelegateOnce } from './zhiPopover';
 
 const chart = () => castChart({ ...QIAN, month: '丙申', day: '甲子', qin: ['妻财'] });
@@ -67,6 +67,26 @@ describe('事类签', () => {
     renderInto(host, castChart({ ...QIAN, month: '丙申', day: '甲子' }));
     expect(host.innerHTML).toBe('');
     expect(host.style.display).toBe('none');
+  });
+});
+
+describe('卦象诊断卡片', () => {
+  // 乾为天静卦、妻财寅为用：申月冲寅为月破；寅月寅旺，则"六爻安静，待日辰冲动"；无用神则无卡。
+  it.each([
+    ['申月破用神', '丙申', ['妻财'], '用神月破'],
+    ['静卦待日辰', '丙寅', ['妻财'], '六爻安静，待日辰子冲动'],
+    ['无用神', '丙寅', null, null],
+  ])('%s', (_name, month, qin, want) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="paipan-gua-diagnosis-ref-container" style="display: none"></div>');
+    const card = document.getElementById('paipan-gua-diagnosis-ref-container')!;
+    renderDiagnosisInto(card, castChart({ ...QIAN, month, day: '甲子', qin }));
+    if (want === null) {
+      expect(card.innerHTML).toBe('');
+      expect(card.style.display).toBe('none');
+    } else {
+      expect(card.style.display).toBe('block');
+      expect(card.querySelector('.liuyao-gua-diagnosis')?.textContent).toContain(want);
+    }
   });
 });
 
