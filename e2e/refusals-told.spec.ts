@@ -125,6 +125,8 @@ test('at the storage bound a note and a comment are told 存储已满, kept unse
   await page.locator('#meihua-record-nc-tab-comment').click();
   await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '满时所评');
   await expect(toast(page)).toContainText('这条评论已保留在本机');
+  // The editor closes by a step back in the page's history; a page load begun before that step lands is cancelled by it.
+  await expect(page.locator('#notes-edit-lines')).toBeHidden();
   // The header's mark says two changes wait unsent, and why.
   await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveClass(/is-unsent/);
   await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveAttribute('title', /2 条未能同步：存储已满/);
