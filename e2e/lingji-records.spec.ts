@@ -123,6 +123,18 @@ test.describe('灵机卦录', () => {
     expect(await requestClose()).toBe(false);
   });
 
+  test('signed in, the list is fetched while the page idles on the wheel, before the records tab is opened', async ({ page }) => {
+    // The sync layer's own read of the shared bucket is not the list's: only the user's bucket counts.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('lingji_gua_record_list.php') && u.searchParams.get('bucket') === 'normal') asked.push(r.url());
+    });
+    await signedIn(page);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect(page.locator('#gua-records-mode')).not.toHaveClass(/\bactive\b/);
+  });
+
   test('the record view closes once by Escape, once by Back, and at once when the casting tab is chosen', async ({ page }) => {
     await signedIn(page);
     const name = await spin(page);

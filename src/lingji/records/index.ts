@@ -21,7 +21,8 @@ import { renderGuaRecordClassicInto } from '../../notes/render';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
-import { applyServiceSession } from '../../platform/session/serviceSession';
+import { applyServiceSession, onceSessionKnown } from '../../platform/session/serviceSession';
+import { whenIdle } from '../../record-shell/list/listEngineState';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
@@ -37,6 +38,10 @@ import { SIX_LINE_LIST_TEXTS, sixLineRow } from '../../record-shell/rows/sixLine
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 
 type Payload = LingjiRecordPayload & Obj;
+
+/** The signed-in user's list is read when the page idles (at most 4000 ms), or 2500 ms on without idle callbacks. */
+export const LIST_IDLE_LIMIT_MS = 4000;
+export const LIST_IDLE_FALLBACK_MS = 2500;
 
 const toast: ToastFn = (message, type) => showLingjiToast(message, type);
 
@@ -111,6 +116,8 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const signedIn = () => r.panel.panel.loggedIn();
+  // Read ahead on the wheel, so the 记录 tab opens on its rows; a guest's list (the classic cases) waits for the tab.
+  onceSessionKnown(signedIn, () => whenIdle(() => void patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[灵机卦] 卦录预读失败', e)), LIST_IDLE_LIMIT_MS, LIST_IDLE_FALLBACK_MS), () => {});
   // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
   publishGlobal('lingjiNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
   publishGlobal('lingjiNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
