@@ -195,6 +195,8 @@ test('a note tapped while a reload still waits on the service opens, though the 
   const ctx = await browser.newContext();
   const second = await ctx.newPage();
   await openNotesTabAs(second, '编辑', '六爻');
+  // A note is added after the notes already there: written before this device has the list, it would claim the first place.
+  await expect(second.locator('.notes-entry-btn', { hasText: first })).toBeVisible();
   await writeNote(second, other);
   await expect.poll(async () => {
     await page.evaluate(() => (window as unknown as { LanshanSync?: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync?.syncNow({ reason: 'test' })).catch(() => undefined);
