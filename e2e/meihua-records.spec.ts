@@ -1,4 +1,4 @@
-import { countRecordSaves, nextSavedRecordId } from './pageSync';
+import { countRecordSaves, nextSavedRecordId, pageSyncStarted } from './pageSync';
 import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
 import { MEIHUA_PAGE as PAGE, pickCast, signedIn } from './meihuaPage';
@@ -103,6 +103,34 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问出行');
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问出行']);
     expect(saves()).toBe(1);
+  });
+
+  test('a cast the device could not keep is told as not saved, and the next cast of it is saved', async ({ page }) => {
+    await signedIn(page, '梅满');
+    await pageSyncStarted(page);
+    // The device store refuses a new record's row, as a full disk does.
+    await page.evaluate(() => {
+      const w = window as unknown as { refuseNewRows: boolean };
+      w.refuseNewRows = true;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const row = args[0] as { server_id?: unknown } | null;
+        if (w.refuseNewRows && this.name === 'gua_records' && row?.server_id === null) throw new DOMException('存储空间不足', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    await pickCast(page, 1, 8, 3);
+    await expect(page.locator('.toast-message.toast-error')).toHaveText('卦录保存失败，请检查网络后重试');
+    // The chart stays on screen, unsaved: nothing to comment on yet.
+    await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toBeHidden();
+    expect(await serviceRecords(page)).toEqual([]);
+
+    await page.evaluate(() => ((window as unknown as { refuseNewRows: boolean }).refuseNewRows = false));
+    await page.goBack();
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
   });
 
   test('the same chart cast again at once is its record again: a matter set on it updates that record', async ({ page }) => {

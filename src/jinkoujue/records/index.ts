@@ -25,6 +25,7 @@ import { jinkoujueSystem } from '../systemHandle';
 import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 import type { JinkoujueRecordPayload } from '../payload';
+import { TOLD_AUTO_SAVE } from '../../record-shell/session/autoSaveSettings';
 
 /** A saved chart as the shell passes it round. */
 export type JinkoujuePayload = JinkoujueRecordPayload & Obj;
@@ -90,7 +91,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
   commentOpening: JINKOUJUE_COMMENT_OPENING,
   commentSavedSaysServiceMessage: true,
   // A save the service did not take is told, never left looking saved, and the next draw tries again.
-  autoSave: Object.freeze({ failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true }),
+  autoSave: TOLD_AUTO_SAVE,
   notesApiBase: '../notes/api/',
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,

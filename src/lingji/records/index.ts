@@ -36,6 +36,7 @@ import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml
 import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../rules/signatures';
 import { SIX_LINE_LIST_TEXTS, sixLineRow } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { TOLD_AUTO_SAVE } from '../../record-shell/session/autoSaveSettings';
 
 type Payload = LingjiRecordPayload & Obj;
 
@@ -92,7 +93,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
   // A save that fails is told, and the same cast shown again tries once more at once.
-  autoSave: Object.freeze({ failureToast: '卦录保存失败，请检查网络后重试', refusedToast: '卦录保存失败', retryAtOnce: true }),
+  autoSave: TOLD_AUTO_SAVE,
 });
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);

@@ -24,6 +24,7 @@ import { meihuaRowHtml } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/signatures';
 import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { TOLD_AUTO_SAVE } from '../../record-shell/session/autoSaveSettings';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
@@ -79,6 +80,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   // A new comment before the cast's first save, or without the right, is refused aloud.
   commentOpening: SAVED_RECORD_COMMENT_OPENING,
   toast,
+  // A save that fails is told, never left looking saved, and the same cast drawn again tries at once.
+  autoSave: TOLD_AUTO_SAVE,
 });
 
 export const meihuaRecords = createModuleRecords(MEIHUA_MODULE_RECORDS);

@@ -28,3 +28,10 @@ export interface AutoSaveSettings {
   retryAtOnce?: boolean;
   trace?(step: AutoSaveStep, detail: Obj): void;
 }
+
+/** A save that fails is told, one refused without words too, and the same cast drawn again tries at once. */
+export const TOLD_AUTO_SAVE: AutoSaveSettings = Object.freeze({
+  failureToast: '卦录保存失败，请检查网络后重试',
+  refusedToast: '卦录保存失败',
+  retryAtOnce: true,
+});
