@@ -669,14 +669,18 @@ test.describe('梅花卦录', () => {
     const card = page.locator('#meihua-result-record-note-text');
     await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
     await expect(lines).toBeHidden();
-    // Offline the note is the chart's: filed on the device under its draft key, SHA-1 of its strict signature.
+    // Offline the note is the chart's: filed on the device under its draft key, SHA-1 of its strict
+    // signature, which outside callers get from the draft-key name too.
     const draftKey = await page.evaluate(async () => {
-      type W = { meihuaSystemInstance: unknown; meihuaBuildPayloadFromSystem(s: unknown): unknown; meihuaPayloadStrictDedupeSig(p: unknown): string };
+      type W = { meihuaSystemInstance: unknown; meihuaBuildPayloadFromSystem(s: unknown): unknown; meihuaPayloadStrictDedupeSig(p: unknown): string; meihuaPayloadDedupeSig(p: unknown): string };
       const w = window as unknown as W;
-      const sig = w.meihuaPayloadStrictDedupeSig(w.meihuaBuildPayloadFromSystem(w.meihuaSystemInstance));
+      const payload = w.meihuaBuildPayloadFromSystem(w.meihuaSystemInstance);
+      const sig = w.meihuaPayloadDedupeSig(payload);
+      if (sig !== w.meihuaPayloadStrictDedupeSig(payload)) return `not the strict signature: ${sig}`;
       const hash = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
       return `meihua:draft:${[...hash].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
     });
+    expect(draftKey).toMatch(/^meihua:draft:[0-9a-f]{40}$/);
     const onDevice = await page.evaluate(async (k) => {
       type B = { LanshanOfflineBridge: { listContextNotesLocal(q: unknown): Promise<{ notes?: Obj[] } | null> | null } };
       const r = await (window as unknown as B).LanshanOfflineBridge.listContextNotesLocal({ module: 'meihua', subject_key: k });

@@ -289,7 +289,9 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     parts.strictSig = recordConfig.strictSig;
     publishGlobal(G.buildPayload, parts.buildPayload);
     publishGlobal(G.strictSig, parts.strictSig);
-    if (G.draftSig) publishGlobal(G.draftSig, recordConfig.looseSig);
+    // The draft-key name outside callers hash for an unsaved chart's notes: the strict signature, as the
+    // device store and the service key those notes by it, never the page's own repeat check.
+    if (G.draftSig) publishGlobal(G.draftSig, recordConfig.strictSig);
   }
 
   let installed = false;
