@@ -105,7 +105,7 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
-  test('a cast the device could not keep is told as not saved, and the next cast of it is saved', async ({ page }) => {
+  test('a cast the device could not keep is told as not saved, and drawn again it is saved', async ({ page }) => {
     await signedIn(page, '梅满');
     await pageSyncStarted(page);
     // The device store refuses a new record's row, as a full disk does.
@@ -126,9 +126,12 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-record-nc-tab-comment')).toBeHidden();
     expect(await serviceRecords(page)).toEqual([]);
 
-    await page.evaluate(() => ((window as unknown as { refuseNewRows: boolean }).refuseNewRows = false));
-    await page.goBack();
-    await pickCast(page, 1, 8, 3);
+    // Drawn again, the same cast is saved at once: the failed try holds nothing back.
+    await page.evaluate(() => {
+      const w = window as unknown as { refuseNewRows: boolean; meihuaSystemInstance: { displayResult(): void } };
+      w.refuseNewRows = false;
+      w.meihuaSystemInstance.displayResult();
+    });
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
   });
@@ -907,6 +910,33 @@ test.describe('梅花卦录', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(async () => (await got()).classic_category).toBe('寻人');
   });
+  test('a record opened from 卦录 and given its 原文 leaves the 卦录 list and heads 经典', async ({ page }) => {
+    await signedIn(page, '梅迁');
+    // 坎上离下动五爻：水火既济。
+    await pickCast(page, 6, 3, 5);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = rows(page).and(page.locator(`[data-id="${id}"]`));
+    await expect(row).toHaveCount(1);
+    await row.locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-info-record-classic-btn').click();
+    await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('既济之占');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('.toast-message')).toHaveText('原文已保存');
+    await page.locator('#meihua-gua-record-view-close').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    // The list the record was opened from no longer holds it; 经典 shows it first.
+    await expect(page.locator('#meihuaGuaRecordsPanel .liuyao-gua-rec-subtab[data-bucket="normal"]')).toHaveClass(/active/);
+    await expect(row).toHaveCount(0);
+    await page.locator('#meihuaGuaRecordsPanel .liuyao-gua-rec-subtab[data-bucket="classic"]').click();
+    await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
+  });
+
   test('a search is kept in the history as a chip that searches it again', async ({ page }) => {
     await signedIn(page, '梅史');
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
