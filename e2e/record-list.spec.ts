@@ -205,30 +205,33 @@ test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
 test.describe('下拉刷新', () => {
   test.use({ hasTouch: true });
 
-  test('a pull at the top of 卦录 reloads the list; a failed reload says 刷新失败 once', async ({ page }) => {
-    await signInOnListPage(page, SIX_LINE, '下拉');
-    await saveRecord(page, SIX_LINE, '旧行');
-    await openList(page, SIX_LINE);
-    await expect(listRows(page, SIX_LINE)).toHaveCount(1);
-    await saveRecord(page, SIX_LINE, '新行');
-    const cdp = await page.context().newCDPSession(page);
-    const list = (await page.locator('#liuyaoGuaRecordsList').boundingBox()) as { x: number; y: number };
-    const pull = async () => {
-      const from = { x: 180, y: Math.max(list.y, 20) };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    await pull();
-    await expect(listRows(page, SIX_LINE)).toHaveCount(2);
-    await expect(listRows(page, SIX_LINE).first()).toContainText('新行');
-    // The first pull has settled: a pull while it is under way starts nothing.
-    await expect(page.locator('#liuyaoToast')).toHaveText('已更新');
-    await page.route('**/liuyao_gua_record_list.php*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
-    await pull();
-    await expect(page.locator('#liuyaoToast')).toHaveText('刷新失败');
-    await expect(page.locator('#gua-records-mode .liuyao-ptr-label')).toHaveText('下拉刷新');
-  });
+  // The page's own toast: the six-line page's element, the plum-blossom page's message block.
+  for (const [l, toastOf] of [[SIX_LINE, '#liuyaoToast'], [LIST_PAGES[1], '.toast-message']] as const) {
+    test(`${l.module}: a pull at the top of 卦录 reloads the list; a failed reload says 刷新失败 once`, async ({ page }) => {
+      await signInOnListPage(page, l, '下拉');
+      await saveRecord(page, l, '旧行');
+      await openList(page, l);
+      await expect(listRows(page, l)).toHaveCount(1);
+      await saveRecord(page, l, '新行');
+      const cdp = await page.context().newCDPSession(page);
+      const list = (await page.locator(`#${l.prefix}GuaRecordsList`).boundingBox()) as { x: number; y: number };
+      const pull = async () => {
+        const from = { x: 180, y: Math.max(list.y, 20) };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+        for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await pull();
+      await expect(listRows(page, l)).toHaveCount(2);
+      await expect(listRows(page, l).first()).toContainText('新行');
+      // The first pull has settled: a pull while it is under way starts nothing.
+      await expect(page.locator(toastOf)).toHaveText('已更新');
+      await page.route(`**/${l.prefix}_gua_record_list.php*`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
+      await pull();
+      await expect(page.locator(toastOf)).toHaveText('刷新失败');
+      await expect(page.locator('#gua-records-mode .liuyao-ptr-label')).toHaveText('下拉刷新');
+    });
+  }
 });
 
 test.describe('返回键与浮层：梅花卦录', () => {
