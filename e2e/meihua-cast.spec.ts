@@ -165,6 +165,25 @@ test('时间：2024年3月5日 9:07 → 山风蛊初爻动，用克体', async (
   expect(errors).toEqual([]);
 });
 
+test('page scripts find the calendar by name: 立春 turns the year, 23:00 the day and the hour, not the lunar day', async ({ page }) => {
+  await open(page, []);
+  type Info = { yearGanZhi: string; dayGanZhi: string; timeGanZhi: string; lunarDay: number } | null;
+  type W = { LunarHelper?: { getLunarInfo(i: unknown): Info } };
+  // The wrapper as a page script meets it: looked up by name once the page has loaded it.
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as W).LunarHelper?.getLunarInfo)).toBe('function');
+  const at = (y: number, mo: number, d: number, h: number, mi: number) => page.evaluate(
+    (t) => (window as unknown as W).LunarHelper?.getLunarInfo(t) ?? null,
+    { year: y, month: mo, day: d, hours: h, minutes: mi },
+  );
+  // 2024 年立春在北京时间 2月4日 16:27:07。
+  expect([(await at(2024, 2, 4, 16, 27))?.yearGanZhi, (await at(2024, 2, 4, 16, 28))?.yearGanZhi]).toEqual(['癸卯', '甲辰']);
+  const [late, nextNoon, noon] = [await at(2024, 3, 5, 23, 30), await at(2024, 3, 6, 12, 0), await at(2024, 3, 5, 12, 0)];
+  // At 23:30 the day pillar is already the next day's, the hour 子, the lunar day still the civil day's.
+  expect([late?.dayGanZhi, late?.timeGanZhi.slice(1), late?.lunarDay]).toEqual([nextNoon?.dayGanZhi, '子', noon?.lunarDay]);
+  expect([noon?.dayGanZhi, noon?.lunarDay]).not.toEqual([nextNoon?.dayGanZhi, nextNoon?.lunarDay]);
+  expect(await at(2150, 1, 1, 12, 0)).toBeNull();
+});
+
 test('数字键盘：上限、范围、清空与换格，键盘开着页面仍可用', async ({ page }) => {
   const errors: string[] = [];
   await open(page, errors);

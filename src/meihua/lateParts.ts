@@ -4,6 +4,7 @@
  */
 import '../pickers/solarDatePicker.css';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
+import { installLunarHelperGlobal } from '../calendar/lunarHelper';
 import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { activePickerController, installNineStarPickers, PickerController } from '../pickers/pickerController';
 import { publishGlobal } from '../shared/pageGlobal';
@@ -32,8 +33,9 @@ function bindPickerButtons(pickers: PickerController): void {
 }
 
 export function installLateParts(): MeihuaLateParts {
-  // The hexagram calculator finds the tables by these names.
+  // The hexagram calculator finds the tables by these names; page scripts find the calendar by its own.
   installGuaTablesGlobals();
+  installLunarHelperGlobal();
   // Nothing here calls the formatter: it is for page scripts that want a cast as plain text.
   publishGlobal('GuaFormatter', GuaFormatter);
   // The trigram, line and body-and-use helpers the result display draws with, for the same scripts.
