@@ -274,13 +274,18 @@ test.describe('六爻 chart parts on two devices', () => {
     const name = await signInOnSixLinePage(page, '分件');
     await syncReady(page);
     const tablet = await secondDevice(browser, name);
-    for (const row of ROWS) {
+    const ids: number[] = [];
+    for (const [i, row] of ROWS.entries()) {
+      // Each row's coins from a seed of its own: two rows casting one chart within the hour would share one record.
+      await seedCrypto(page, 31_000 + i);
       await page.goto('app/lanshan/6yao/index.html');
       await syncReady(page);
       await page.getByRole('button', { name: '自动起卦' }).click();
       await castCoins(page);
       await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
       const id = await loadedId(page);
+      expect(ids, `${row.name}: a record of its own`).not.toContain(id);
+      ids.push(id);
       const other = row.other === 'tablet' ? tablet : await secondTab(page);
       await openRecord(other, id);
       await toastsSince(page);
