@@ -220,3 +220,20 @@ describe('saves on the one write road: what the service holds and a second devic
     });
   });
 });
+
+describe('a delete of a record this device has not pulled yet', () => {
+  it('goes to the service, and a pull answered before it does not bring the record back', async () => {
+    const { u, a, b } = await twoDevices('删');
+    const localId = await madeOn(a, 'liuyao');
+    await a.stack.engine.syncNow({});
+    const sid = toInt((await a.stack.repos.gua('liuyao', u.id).getByLocalId(localId))?.server_id);
+    const copy = { ...asObj(service().svc.store.recordById(sid)), server_id: sid };
+    const repo = b.stack.repos.gua('liuyao', u.id);
+    expect(await repo.getByServerId(sid)).toBeFalsy();
+    expect((await deviceRoad(b).remove('liuyao', { id: sid })).success).toBe(true);
+    expect(service().svc.store.recordByIdAny(sid)?.deleted_at).toBeTruthy();
+    // The page of a pull sent before the delete, landing after it.
+    await repo.upsertFromServer(copy);
+    expect((await repo.listForShell({}, { bucket: 'normal', pageSize: 100 })).records.map((r) => r.server_id)).not.toContain(sid);
+  });
+});

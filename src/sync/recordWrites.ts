@@ -341,7 +341,11 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     // The compass keeps a board's change as a row of its own until the pull brings the board.
     if (lid === '' && !(module === 'luopan' && kind === 'meta' && sid !== null)) {
       if (sid === null) return { success: false, message: NOT_FOUND };
-      return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
+      if (kind === 'meta') return deps.service.updateMeta(module, ref, fields);
+      const gone = await deps.service.remove(module, ref);
+      // A pull answered before the delete may still bring the record: the device keeps the delete, as if pulled.
+      if (gone.success) await repo.upsertFromServer({ server_id: sid, deleted: true }).catch((e: unknown) => log.warn('[recordWrites] keeping a delete on the device failed', e));
+      return gone;
     }
     const res = kind === 'meta' ? await repo.updateMeta(lid, sid, fields) : await repo.deleteRecord(lid, sid);
     if (res.success && fields.classic_source_text !== undefined) await tellKeptHere(repo, module, lid);
