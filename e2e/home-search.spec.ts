@@ -22,6 +22,17 @@ async function stubSearch(page: Page, replies: Record<string, { items: unknown[]
   return asked;
 }
 
+/** Holds the page's script chunk the address matches until released: the page runs on without it meanwhile. */
+async function holdScript(page: Page, address: RegExp): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(address, async (r) => {
+    await held;
+    await r.fallback();
+  });
+  return release;
+}
+
 async function search(page: Page, q: string): Promise<void> {
   await page.fill('#lanshan-global-search-input', q);
   await page.press('#lanshan-global-search-input', 'Enter');
@@ -195,12 +206,7 @@ test('a study note opened from the search and closed by the back key shows the s
     r.fulfill({ json: { success: true, total: 1, items: [{ kind: 'liuyao_note', id: 907, category: '基础', title: '用神总诀', snippet: '用神旺相，所求易成。' }] } }),
   );
   // The notes code is still on its way when the hit is tapped: the tap waits for it.
-  let notesCode = () => undefined as void;
-  const held = new Promise<void>((done) => (notesCode = done));
-  await page.route(/\/homeNotes-[^/]*\.js$/, async (r) => {
-    await held;
-    await r.fallback();
-  });
+  const notesCode = await holdScript(page, /\/homeNotes-[^/]*\.js$/);
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
   await search(page, '用神');
@@ -221,4 +227,16 @@ test('a study note opened from the search and closed by the back key shows the s
   await page.goBack();
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
   expect(page.url()).toContain('app/lanshan/index.html');
+});
+
+test('a search opened and closed while the notes code still loads stays closed once that code is in', async ({ page }) => {
+  const lastChunk = await holdScript(page, /\/luopanRecordView-[^/]*\.js$/);
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  lastChunk();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanDeferredFeatureLoader: { isNotesBooted(): boolean } }).LanshanDeferredFeatureLoader.isNotesBooted())).toBe(true);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
 });

@@ -103,7 +103,7 @@ describe('deferred notes stack', () => {
     warned.mockRestore();
   });
 
-  it('a tap on the search button before the stack is ready still reaches the button, and the search opens again when ready', async () => {
+  it('a tap on the search button before the stack is ready reaches the button once; a search closed meanwhile stays closed', async () => {
     const opened = vi.fn();
     pageSearch.set(publishGlobal('LanshanGlobalSearch', { open: opened }));
     const loader = installDeferredLoader({ chunks: [], idle: now })!;
@@ -111,8 +111,16 @@ describe('deferred notes stack', () => {
     document.getElementById('lanshan-global-search-open-btn')!.addEventListener('click', own);
     document.querySelector('span')!.click();
     await loader.ensureNotesFeature();
-    expect([own.mock.calls.length, opened.mock.calls.length]).toEqual([1, 1]);
+    expect([own.mock.calls.length, opened.mock.calls.length]).toEqual([1, 0]);
     expect(installDeferredLoader()).toBe(loader);
+  });
+
+  it('a tap on the search button before the search’s code is here opens the search once the stack brings it', async () => {
+    const opened = vi.fn();
+    const loader = installDeferredLoader({ chunks: [async () => void pageSearch.set(publishGlobal('LanshanGlobalSearch', { open: opened }))], idle: now })!;
+    document.querySelector('span')!.click();
+    await loader.ensureNotesFeature();
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('a search tapped before the stack is ready does not open again over a record it opened in place meanwhile', async () => {

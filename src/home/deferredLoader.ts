@@ -187,7 +187,8 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
       const t = e.target instanceof Element ? e.target.closest('#lanshan-global-search-open-btn') : null;
       if (!t) return;
       e.preventDefault();
-      pendingSearch = true;
+      // The search's own code answers the tap where it is here: held too, it opened again once the stack came, over a search closed meanwhile.
+      if (!pageSearch.get()) pendingSearch = true;
       void ensureNotesFeature('global_search_open').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
     },
     true,
