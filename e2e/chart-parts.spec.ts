@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore } from './service';
-import { recordToasts, toastsSince, notePlain, slowPushes } from './recordTexts';
+import { recordToasts, toastsSince, notePlain, slowPushes, holdRequests } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { holdPageSync } from './pageSync';
@@ -93,15 +93,20 @@ async function chooseWealthMatter(page: Page): Promise<void> {
 
 const CONFLICT = /已在别处修改|另存为/;
 
-/** Line 3 typed on `first` offline (then `meanwhile`), later on `later` online; `first` back online and synced. */
-async function lineOfflineFirst(first: Page, earlier: string, later: Page, words: string, id: number, meanwhile?: () => Promise<void>): Promise<void> {
+/**
+ * Line 3 typed on `first` offline (then `meanwhile`), later on `later` online; `first` back online and synced.
+ * On a slow line `first` stays online, its push on the way until `later`'s words are held.
+ */
+async function lineOfflineFirst(first: Page, earlier: string, later: Page, words: string, id: number, meanwhile?: () => Promise<void>, line: 'offline' | 'slow' = 'offline'): Promise<void> {
   await syncNow(first);
-  await setOnline(first, false);
+  const arrive = line === 'slow' ? await holdRequests(first, '**/sync/api/push.php') : undefined;
+  if (!arrive) await setOnline(first, false);
   await typeOmen(first, 3, earlier);
   await meanwhile?.();
   await typeOmen(later, 3, words);
   await expect.poll(async () => (await held(later, id)).waiYing).toEqual({ 3: words });
-  await setOnline(first, true);
+  if (arrive) arrive();
+  else await setOnline(first, true);
   await syncNow(first);
 }
 
@@ -240,17 +245,17 @@ const ROWS: Row[] = [
     matter: '',
     told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /^$/ },
   },
-  // The phone types offline and leaves the chart; the tablet types the same line later. Back online the
-  // tablet's stands by the clock; the phone hears of it when it opens the record again, its words kept,
-  // also when its page was loaded again before that.
-  ...[false, true].map((reload): Row => ({
-    name: `one 外应 line on both, the phone offline and earlier, its record closed${reload ? ' and the page reloaded' : ''}`,
+  // The phone types offline (or online, its push on a slow line) and leaves the chart; the tablet types
+  // the same line later. The tablet's stands by the clock; the phone hears of it when it opens the record
+  // again, its words kept, also when its page was loaded again before that.
+  ...([['offline', false], ['offline', true], ['slow', false]] as const).map(([line, reload]): Row => ({
+    name: `one 外应 line on both, the phone ${line === 'slow' ? 'on a slow line' : 'offline'} and earlier, its record closed${reload ? ' and the page reloaded' : ''}`,
     other: 'tablet',
     async run(phone, tablet, id) {
       await lineOfflineFirst(phone, '鸦鸣', tablet, '犬吠', id, async () => {
         await phone.goBack();
         await expect(phone.locator('#result-section')).toBeHidden();
-      });
+      }, line);
       await expect.poll(() => keptNotes(tablet, id)).toEqual(['外应（三爻）（我的版本） 鸦鸣']);
       if (reload) {
         await phone.reload();
@@ -269,7 +274,7 @@ const ROWS: Row[] = [
 
 test.describe('六爻 chart parts on two devices', () => {
   test('changes of two parts both stand on the service and on each device, after a sync and a reload', async ({ page, browser }) => {
-    test.setTimeout(480_000);
+    test.setTimeout(540_000);
     await recordToasts(page);
     const name = await signInOnSixLinePage(page, '分件');
     await syncReady(page);
@@ -353,13 +358,24 @@ async function seededCast(page: Page, skip: number): Promise<void> {
 // The same chart cast again on the phone after a part was typed on it: the record keeps the typed part,
 // never sent as another device's words, and the tablet's part is not emptied by the cast. Cast without
 // its 所问事项 the chart is another record's, which it makes; with the same matter it joins the record.
-const RECASTS: { name: string; type(page: Page): Promise<void>; omens: Obj; matter: string; joins: boolean }[] = [
+// The other part is typed on the tablet or on a second tab of the phone; on a slow line the phone's
+// pushes take 3 s while it types and casts again, so the other part is typed and the chart cast again
+// while the phone's part may still be on its way.
+const RECAST_PARTS: { name: string; type(page: Page): Promise<void>; omens: Obj; matter: string; joins: boolean }[] = [
   { name: '外应', type: (page) => typeOmen(page, 3, '鸦鸣'), omens: { 3: '鸦鸣' }, matter: '', joins: true },
   { name: '所问事项', type: chooseWealthMatter, omens: {}, matter: '求财总断', joins: false },
 ];
+const RECAST_WRITERS: { other: 'tablet' | 'tab'; slow: boolean }[] = [
+  { other: 'tablet', slow: false },
+  { other: 'tab', slow: false },
+  { other: 'tablet', slow: true },
+];
+const RECASTS = RECAST_PARTS.flatMap((part) => RECAST_WRITERS.map((w) => ({
+  ...part, ...w, name: `${part.name}, the other part on ${w.other === 'tab' ? 'a second tab' : 'the tablet'}${w.slow ? ', the phone on a slow line' : ''}`,
+})));
 
 test('六爻 chart cast again on the phone keeps the parts typed on it and the tablet’s', async ({ page, browser }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(600_000);
   await seedCrypto(page, 20260402);
   await recordToasts(page);
   const name = await signInOnSixLinePage(page, '重排');
@@ -371,14 +387,16 @@ test('六爻 chart cast again on the phone keeps the parts typed on it and the t
     await seededCast(page, 1 + i * 13);
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
+    const other = row.other === 'tablet' ? tablet : await secondTab(page);
+    const fast = row.slow ? await slowPushes(page, 3000) : undefined;
     await row.type(page);
-    await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
-    await openRecord(tablet, id);
-    await typeOmen(tablet, 5, '犬吠');
+    if (!row.slow) await expect.poll(async () => { const h = await held(page, id); return [h.waiYing, h.matter]; }, { message: row.name }).toEqual([row.omens, row.matter]);
+    await openRecord(other, id);
+    await typeOmen(other, 5, '犬吠');
     const want = { ...row.omens, 5: '犬吠' };
-    await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
+    if (!row.slow) await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
     await toastsSince(page);
-    await toastsSince(tablet);
+    await toastsSince(other);
     await page.goBack();
     await expect(page.locator('#result-section')).toBeHidden();
     await seededCast(page, 1 + i * 13);
@@ -386,19 +404,22 @@ test('六爻 chart cast again on the phone keeps the parts typed on it and the t
     expect(await loadedId(page) === id, row.name).toBe(row.joins);
     // The chart cast again shows what its record holds.
     if (row.joins) for (const [line, words] of Object.entries(want)) await expect(omenOf(page, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
+    await fast?.();
+    await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
     await syncNow(page);
-    await syncNow(tablet);
+    await syncNow(other);
     const service = await held(page, id);
     expect([service.waiYing, service.matter], row.name).toEqual([want, row.matter]);
     expect(await keptNotes(page, id), row.name).toEqual([]);
-    for (const device of [page, tablet]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
-    for (const device of [page, tablet]) {
+    for (const device of [page, other]) expect((await toastsSince(device)).filter((t) => CONFLICT.test(t)), row.name).toEqual([]);
+    for (const device of [page, other]) {
       await device.reload();
       await syncReady(device);
       await openRecord(device, id);
       for (const [line, words] of Object.entries(want)) await expect(omenOf(device, Number(line)), row.name).toHaveAttribute('data-waiying', String(words));
       if (row.matter) await expect(device.locator('#liuyao-result-matter-open-btn'), row.name).toContainText(row.matter);
     }
+    if (row.other === 'tab') await other.close();
   }
   await tablet.context().close();
 });
