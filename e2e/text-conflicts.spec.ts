@@ -182,12 +182,15 @@ async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: stri
 
 // The owner's star rating is a field: the later rating stands, though the earlier one reached the service
 // last, or A's later one was made with A's clock set two hours back. Each row rates a comment of its own,
-// the older rating made by B or by a second tab of A's phone. The set-back clock goes last: it stays so.
-const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' | 'clockBack' }[] = [
+// the older rating made by B or by a second tab of A's phone (whose clock is A's). Once set back, A's clock
+// stays so: those rows go last.
+const RATINGS: { name: string; comment: string; rater: 'device' | 'tab'; line: 'offline' | 'slow' | 'online'; clockBack?: true }[] = [
   { name: "B's older rating made offline", comment: '一评', rater: 'device', line: 'offline' },
   { name: "a second tab's older rating on a slow line", comment: '二评', rater: 'tab', line: 'slow' },
   { name: "B's older rating on a slow line", comment: '三评', rater: 'device', line: 'slow' },
-  { name: "A's later rating with A's clock two hours back", comment: '四评', rater: 'device', line: 'clockBack' },
+  { name: "A's later rating with A's clock two hours back", comment: '四评', rater: 'device', line: 'online', clockBack: true },
+  { name: "a second tab's older rating, A's later one with the phone's clock two hours back", comment: '五评', rater: 'tab', line: 'online', clockBack: true },
+  { name: "B's older rating on a slow line, A's later one with A's clock two hours back", comment: '六评', rater: 'device', line: 'slow', clockBack: true },
 ];
 async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<typeof twoDevicesOnAComment>>, road: TextRoad): Promise<void> {
   const m = MODULES[road.module];
@@ -209,6 +212,7 @@ async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<
     return (r.comments ?? []).filter((c) => c.content.includes(words)).map((c) => c.owner_score);
   };
 
+  let clockSet = false;
   for (const row of RATINGS) {
     await test.step(row.name, async () => {
       const older = row.rater === 'tab' ? tab : b;
@@ -217,10 +221,12 @@ async function olderRatings({ ui, a, b, rec, openComments }: Awaited<ReturnType<
       if (row.line === 'offline') await setOnline(older, false);
       await tapStar(star(older, row.comment, 1), 0.25);
       await expect(score(older, row.comment)).toHaveAttribute('data-score', '3');
-      if (row.line === 'clockBack') {
-        await expect.poll(() => held(row.comment)).toEqual([3]);
+      if (row.clockBack) {
+        // On a slow line B's rating may reach the service before A's or after it.
+        if (row.line === 'online') await expect.poll(() => held(row.comment)).toEqual([3]);
         // A's page opened on a clock it can set, that page then hears the service; then the phone's clock is set back.
-        await a.clock.install({ time: new Date() });
+        if (!clockSet) await a.clock.install({ time: new Date() });
+        clockSet = true;
         await a.reload();
         await openComments(a);
         await synced(a);
@@ -248,7 +254,7 @@ for (const road of TEXT_ROADS.filter((r) => ['meihua', 'qimen', 'luopan'].includ
   const rates = road.module === 'meihua';
   const ratings = rates ? "; an older rating, offline, on a slow line or from a second tab, does not beat A's later one" : '';
   test(`${road.module} comment: B's older edit made offline does not overwrite A's newer one; B's words are offered again${ratings}`, async ({ browser }) => {
-    test.setTimeout(rates ? 360_000 : 150_000);
+    test.setTimeout(rates ? 480_000 : 150_000);
     const { ui, a, b, rec, openComments } = await twoDevicesOnAComment(browser, road, '双评');
     await expect.poll(() => serviceComments(a, road, rec)).toEqual([expect.stringContaining('初评')]);
     await openComments(b);
