@@ -303,9 +303,14 @@ test.describe('六爻 chart parts on two devices', () => {
       // Words kept beside are notes of the record, written as the refused push is answered; where nothing was in conflict, no one is told of one.
       await expect.poll(() => keptNotes(page, id), { message: row.name }).toEqual(row.kept ?? []);
       for (const [device, said] of [[page, row.told?.phone], [other, row.told?.other]] as const) {
-        const conflicts = (await toastsSince(device)).filter((t) => CONFLICT.test(t));
-        if (said && said.source !== '^$') expect(conflicts.join('\n'), row.name).toMatch(said);
-        else expect(conflicts, row.name).toEqual([]);
+        // A device draws what its sync pulled, and tells of it, once the run has ended: what it is told may come after.
+        const heard: string[] = [];
+        const told = async () => {
+          heard.push(...(await toastsSince(device)).filter((t) => CONFLICT.test(t)));
+          return heard.join('\n');
+        };
+        if (said && said.source !== '^$') await expect.poll(told, { message: row.name }).toMatch(said);
+        else expect(await told(), row.name).toBe('');
       }
       for (const device of [page, other]) {
         await syncNow(device);
