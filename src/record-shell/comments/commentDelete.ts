@@ -22,12 +22,27 @@ function fillDialog(dlg: HTMLElement, p: string): void {
   dlg.setAttribute('aria-hidden', 'true');
 }
 
+/**
+ * The button that asked, drawn again while the question was open (a thread's late answer redraws its
+ * replies): the same comment's button of the same kind, in the same box where that box is still there.
+ */
+function drawnAgain(gone: HTMLElement, scope: string): HTMLElement | null {
+  const id = gone.getAttribute('data-comment-id');
+  const kind = gone.classList[0];
+  if (!id || !kind) return null;
+  const selector = `.${CSS.escape(kind)}[data-comment-id="${CSS.escape(id)}"]`;
+  const box = scope ? document.getElementById(scope) : null;
+  return box?.querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector);
+}
+
 export function createCommentDelete(host: RecordHost, state: CommentState, links: CommentDeleteLinks) {
   const p = `${host.module}GuaRecCommentDelete`;
   const dialogId = `${p}Dialog`;
   let pendingId = 0;
   let trigger: HTMLButtonElement | null = null;
   let focusBack: HTMLElement | null = null;
+  /** The id of the nearest named box round the button that asked: its thread or list. */
+  let focusScope = '';
   let bound = false;
   const dialog = () => document.getElementById(dialogId);
   const isShown = () => dialog()?.classList.contains('show') === true;
@@ -69,6 +84,7 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
     pendingId = commentId;
     const active = document.activeElement;
     focusBack = btn ?? (active instanceof HTMLElement ? active : null);
+    focusScope = focusBack?.parentElement?.closest<HTMLElement>('[id]')?.id ?? '';
     trigger = btn ?? null;
     dlg.hidden = false;
     dlg.classList.add('show');
@@ -87,7 +103,8 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
     const back = focusBack;
     focusBack = null;
     host.syncModalLayers();
-    if (opts.restoreFocus !== false && back?.isConnected) back.focus({ preventScroll: true });
+    const again = back && !back.isConnected ? drawnAgain(back, focusScope) : back;
+    if (opts.restoreFocus !== false && again?.isConnected) again.focus({ preventScroll: true });
   }
 
   async function deleteComment(commentId: number): Promise<boolean> {
