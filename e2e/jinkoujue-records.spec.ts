@@ -450,13 +450,15 @@ test.describe('金口诀笔记与评论', () => {
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
     await signInBefore(page, makeUser('金己'));
     await openPage(page);
-    // The first save is held until the note is written, as on a slow line.
+    // The first save is held until the note is written, as on a slow line: by the service's road or the device's push.
     let release = (): void => {};
     const held = new Promise<void>((done) => (release = done));
-    await page.route('**/jinkoujue_gua_record_save.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    for (const road of ['**/jinkoujue_gua_record_save.php', '**/sync/api/push.php']) {
+      await page.route(road, async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+    }
     await castExample(page, '问迁居');
     expect(await boundId(page)).toBe(0);
     await page.click('#jinkoujue-record-nc-tab-note');
