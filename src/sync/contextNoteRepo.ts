@@ -208,6 +208,23 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return (await ownRows()).filter((r) => live(r) && (ks.has(r.subject_key) || (toInt(r.pan_record_id) > 0 && ns.has(toInt(r.pan_record_id)))));
   }
 
+  /**
+   * The service ids of the subjects' notes this device deleted while the delete waits in the outbox:
+   * until its push is through the service still lists them, and they must not show again.
+   */
+  async function deletesWaiting(keys: readonly string[]): Promise<number[]> {
+    const out: number[] = [];
+    for (const key of new Set(keys)) {
+      const rows = await store.getAllFromIndex<NoteRow>('context_notes', 'user_module_subject', [userId, module, key]);
+      for (const r of rows) {
+        if (!r.deleted_at_local || !(toInt(r.server_id) > 0)) continue;
+        const queued = await store.getAllFromIndex<{ entity: string; op: string }>('outbox', 'local_id', r.local_id);
+        if (queued.some((o) => o.entity === 'context_note' && o.op === 'DELETE')) out.push(toInt(r.server_id));
+      }
+    }
+    return out;
+  }
+
   /** The user's live row of a server id in this module, for a body that carries only that id. */
   async function rowOfServerId(sid: number, tx?: Tx): Promise<NoteRow | undefined> {
     const rows = tx
@@ -657,7 +674,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   }
 
   return {
-    moduleKey: module, userId, listBySubject, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
+    moduleKey: module, userId, listBySubject, deletesWaiting, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
     lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, roomNotice, goneWithRecord, saveAnswered,
   };
 }

@@ -148,6 +148,23 @@ describe('service-first note list', () => {
     expect(listed(after.notes)).toEqual([]);
   });
 
+  it('a note deleted on the device shows no more while its delete waits for the push, though the service still lists it', async () => {
+    const repo = bridgeRig({ online: true }).t.facade.contextNote('luopan');
+    const kept = await repo.save({ module: 'luopan', subject_key: 'luopan:gua:3', title: '留', note_text: '门向' });
+    const gone = await repo.save({ module: 'luopan', subject_key: 'luopan:gua:3', title: '删', note_text: '灶位' });
+    await repo.bindServerId(kept.local_id, 5);
+    await repo.bindServerId(gone.local_id, 6);
+    // Shown from the service's list, the note is deleted by its service id; the push has not gone through.
+    expect(await repo.delete({ id: 6 })).toMatchObject({ success: true });
+    const onService = [{ id: 5, title: '留' }, { id: 6, title: '删' }];
+    const r = await listNotesServerFirst({ module: 'luopan', subjectKey: 'luopan:gua:3', panRecordId: 3, fetchServer: async () => ({ success: true, notes: onService }) });
+    expect(r.notes.map((n) => n.title)).toEqual(['留']);
+    // The only note of the subject deleted: none shows.
+    expect(await repo.delete({ id: 5 })).toMatchObject({ success: true });
+    const none = await listNotesServerFirst({ module: 'luopan', subjectKey: 'luopan:gua:3', panRecordId: 3, fetchServer: async () => ({ success: true, notes: onService }) });
+    expect(none.notes).toEqual([]);
+  });
+
   it('an empty service list does not wipe the notes already shown', async () => {
     setOnline(true);
     fakePageSync({ bridge: { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 9 }] }), dedupeContextNotes: dedupe } });

@@ -55,6 +55,8 @@ export interface ContextNoteListResult {
   notes: Obj[];
   message?: string;
   from_meta?: boolean;
+  /** The device's: notes it deleted whose delete has not reached the service yet, by service id. */
+  deleted_server_ids?: number[];
 }
 
 /** The offline bridge as this engine uses it; every member is optional. */
@@ -380,8 +382,10 @@ function positiveIntId(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unknown, cutAfter = 0): Obj[] {
-  const server = Array.isArray(serverNotes) ? (serverNotes.filter(isRecord) as Obj[]) : [];
+export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unknown, cutAfter = 0, deletedHere: readonly number[] = []): Obj[] {
+  // Deleted on the device, its delete not through yet: the service still lists the note, the user deleted it.
+  const gone = new Set(deletedHere);
+  const server = Array.isArray(serverNotes) ? (serverNotes.filter(isRecord) as Obj[]).filter((s) => !gone.has(positiveIntId(s.id))) : [];
   const local = Array.isArray(localNotes) ? (localNotes.filter(isRecord) as Obj[]) : [];
   const dedupe = fnOf(offlineBridge(), 'dedupeContextNotes');
   if (!dedupe) return server.length > 0 ? [...server] : [...local];
@@ -468,7 +472,7 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
     const listed = Array.isArray(server.notes) ? (server.notes as Obj[]) : [];
     // A note written on the device whose push has not gone through yet is the user's too: it shows with the service's.
     const l = await local;
-    const notes = l && l.notes?.length > 0 ? mergeServerAndLocalNotes(listed, l.notes) : listed;
+    const notes = l && (l.notes?.length > 0 || (l.deleted_server_ids?.length ?? 0) > 0) ? mergeServerAndLocalNotes(listed, l.notes, 0, l.deleted_server_ids) : listed;
     if (o.currentMeta && notes.length === 0) {
       const guarded = protectContextNotesPatch(o.currentMeta, { context_notes: [], context_notes_count: 0 });
       if (guarded.context_notes_preserved) return { success: true, notes: guarded.context_notes as Obj[], from_meta: true };

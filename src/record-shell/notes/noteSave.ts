@@ -101,8 +101,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
     const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: nm, subject_key: subjectKey, pan_record_id: panRecordId });
     const local = await settleLocalNotesList(answer, waitMs);
-    if (!local || !local.notes.length) return patch;
-    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes, notesNextAfter(patch, 'context_notes_next_after_id'));
+    if (!local || (!local.notes.length && !local.deleted_server_ids?.length)) return patch;
+    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes, notesNextAfter(patch, 'context_notes_next_after_id'), local.deleted_server_ids);
     return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
   }
 

@@ -331,11 +331,13 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
     if (!repo) return null;
     try {
       let rows: NoteRow[];
+      let keys = [str(query.subject_key).trim()];
       if (m === 'bazi') {
-        const { keys, ids } = await oneBaziChart(query);
-        rows = await repo.listBySubjectKeys(keys, ids);
-      } else rows = await repo.listBySubject(str(query.subject_key).trim());
-      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)) };
+        const chart = await oneBaziChart(query);
+        keys = chart.keys;
+        rows = await repo.listBySubjectKeys(chart.keys, chart.ids);
+      } else rows = await repo.listBySubject(keys[0]);
+      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletesWaiting(keys) };
     } catch (e) {
       log.warn('[bridge] device note list failed', e);
       return null;
