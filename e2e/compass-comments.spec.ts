@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { holdPulls, holdRequests, notesWith, openNoteEditorWith, openNotes, recordToasts, roadDevice, secondTab, serviceNotes, synced, TEXT_ROADS, toastShown, toastsSince, writeFirstNote } from './recordTexts';
 import { shellSettings } from './shell';
 import { tapStar } from './ratingStars';
 import { expectToastOnTop } from './toastShown';
@@ -400,3 +401,56 @@ test('the only note of a board deleted from its editor: the card is left without
   await expect(card.locator('#notes-edit-lines')).toHaveText('');
   await expect(del).toBeHidden();
 });
+
+const COMPASS = TEXT_ROADS.find((r) => r.module === 'luopan')!;
+
+// A note written in one tab, deleted from another tab of the same device or from a second device; on a
+// slow line the deleting device's pushes are held until it has told its user. A second tab shares the
+// device's line, so both of its tabs' pushes are held. A device that has not pulled the note yet holds no
+// copy of it: the service deletes it at once, whatever the pushes.
+const NOTE_DELETES: { name: string; deleter: 'tab' | 'device'; line: 'online' | 'slow'; pulled: boolean; said: string }[] = [
+  { name: 'from a second tab of the device that wrote it', deleter: 'tab', line: 'online', pulled: true, said: '已删除' },
+  { name: 'from a second tab, the device on a slow line', deleter: 'tab', line: 'slow', pulled: true, said: '笔记已在本地删除，正在同步…' },
+  { name: 'from a second device on a slow line, the note pulled', deleter: 'device', line: 'slow', pulled: true, said: '笔记已在本地删除，正在同步…' },
+  { name: 'from a second device on a slow line, before it pulled the note', deleter: 'device', line: 'slow', pulled: false, said: '已删除' },
+];
+
+for (const row of NOTE_DELETES) {
+  test(`a board's note deleted ${row.name}: gone on the service, and on each tab and device after a sync and a reload`, async ({ page, browser }) => {
+    test.setTimeout(150_000);
+    await recordToasts(page);
+    const name = await signInOnCompassPage(page);
+    const rec = await COMPASS.make(page);
+    await openNotes(page, COMPASS, rec);
+    await writeFirstNote(page, COMPASS, '门向');
+    await expect.poll(() => serviceNotes(page, COMPASS, rec)).toEqual(['笔记 门向']);
+    let pulls = (): void => {};
+    const deleter = row.deleter === 'tab'
+      ? await secondTab(page, COMPASS)
+      : await roadDevice(browser, COMPASS, name, async (p) => (pulls = row.pulled ? pulls : await holdPulls(p)));
+    if (row.deleter === 'device' && row.pulled) await synced(deleter);
+    await openNotes(deleter, COMPASS, rec);
+    await expect(notesWith(deleter, COMPASS, '门向')).toHaveCount(1);
+    const line = row.line === 'slow' ? await Promise.all((row.deleter === 'tab' ? [page, deleter] : [deleter]).map((p) => holdRequests(p, '**/sync/api/push.php'))) : [];
+    await toastsSince(deleter);
+    await openNoteEditorWith(deleter, COMPASS, '门向');
+    await deleter.locator('#lijichi-ctx-notes-delete').click();
+    await deleter.locator('#luopanCtxNotesDeleteOk').click();
+    await toastShown(deleter, new RegExp(`^${row.said}$`));
+    await expect(notesWith(deleter, COMPASS, '门向')).toHaveCount(0);
+    // Said to be syncing, and so it is: the service still holds the note until the push goes through.
+    if (row.line === 'slow' && row.pulled) expect(await serviceNotes(page, COMPASS, rec)).toEqual(['笔记 门向']);
+    for (const open of [...line, pulls]) open();
+    await expect.poll(() => serviceNotes(page, COMPASS, rec)).toEqual([]);
+    for (const p of [deleter, page]) {
+      await synced(p);
+      // Nothing said the delete failed or was refused, also once the held push was answered.
+      const told = await toastsSince(p);
+      expect(told.filter((t) => /失败|错误|未删除|不存在|已在别处/.test(t)), told.join(' | ')).toEqual([]);
+      await openNotes(p, COMPASS, rec);
+      await expect(COMPASS.notes.add(p)).toBeVisible();
+      await expect(COMPASS.notes.items(p)).toHaveCount(0);
+    }
+    if (row.deleter === 'device') await deleter.context().close();
+  });
+}

@@ -214,11 +214,12 @@ export async function toastShown(page: Page, said: RegExp): Promise<void> {
   await expect.poll(() => page.evaluate((src) => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.some((t) => new RegExp(src).test(t)), said.source)).toBe(true);
 }
 
-/** A device of the user: a fresh browser context, signed in before it opens the road's page. */
-export async function roadDevice(browser: Browser, road: TextRoad, name: string): Promise<Page> {
+/** A device of the user: a fresh browser context, signed in before it opens the road's page (`beforeLoad` goes first, a held line). */
+export async function roadDevice(browser: Browser, road: TextRoad, name: string, beforeLoad?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await road.prepare?.(page);
   await recordToasts(page);
+  await beforeLoad?.(page);
   await signInBefore(page, name);
   await page.goto(road.page);
   await pageSyncStarted(page);
