@@ -60,4 +60,20 @@ test.describe('手定四柱：选干支', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="month"] .liuyao-manual-sizhu-inner')).toHaveText('午月');
   });
+
+  test("on a phone the year picker's head keeps every word on one line, the cycle steps on a row below", async ({ page }) => {
+    await page.click('#liuyao-manual-sizhu-row [data-pillar="year"]');
+    await expect(page.locator('#liuyao-jiazi-picker-year-prev')).toBeVisible();
+    const head = ['#liuyao-jiazi-picker-title', '#liuyao-jiazi-picker-clear-year', '#liuyao-jiazi-picker-year-prev', '#liuyao-jiazi-picker-year-next'];
+    const lines = await page.evaluate((ids) => ids.map((id) => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector(id)!);
+      return [id, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size];
+    }), head);
+    expect(lines).toEqual(head.map((id) => [id, 1]));
+    // Read in one go: the sheet may still be sliding in.
+    const [close, prev, next] = await page.evaluate(() => ['close', 'year-prev', 'year-next'].map((k) => document.getElementById(`liuyao-jiazi-picker-${k}`)!.getBoundingClientRect().top));
+    expect(close).toBeLessThan(prev);
+    expect(prev).toBe(next);
+  });
 });
