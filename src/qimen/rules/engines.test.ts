@@ -187,6 +187,22 @@ describe('转盘 worked example: 阳一局 丙寅时 坤宫', () => {
     // 阳五局: 戊 in 5, 丙 in 3, 丁 in 坤 2.
     expect([q.zhiFu.star, q.zhiFu.atTarget, q.zhiFu.palace, q.palaceMap[3].star, q.palaceMap[3].heaven]).toEqual(['禽', '禽', 3, '芮', '丁戊']);
   });
+  it.each([
+    // 阳一局: 甲子戊 in 1; the dark stems start in the centre with 戊.
+    [1, 'kunPalace', '1蓬休癸 2芮死丁 3冲伤丙 4辅杜乙 6心开己 7柱惊庚 8任生辛 9英景壬', '戊', 1],
+    // 阳五局: 戊 in the centre; the hour palace and the flight's start are the attach palace.
+    [5, 'kunPalace', '1蓬休乙 2芮死戊 3冲伤己 4辅杜庚 6心开壬 7柱惊癸 8任生丁 9英景丙', '辛', 2],
+    [5, 'yangGenYinKun', '1蓬休庚 2芮死辛 3冲伤壬 4辅杜癸 6心开丙 7柱惊乙 8任生戊 9英景己', '丁', 8],
+  ])('a 甲 hour of 阳%i局 (%s): stars and doors at home, 值使门起 dark stems', (ju, attachMode, ring, centre, start) => {
+    const q = createZhuanPan(fixedCalendar({ timeGanZhi: '甲子' })).computeFromDateInfo(at, { manualJu: { ju }, attachMode, doorStartMode: 'zhiShiDoorStart' });
+    expect([1, 2, 3, 4, 6, 7, 8, 9].map((n) => `${n}${q.palaceMap[n].star}${q.palaceMap[n].door}${q.palaceMap[n].feiGan}`).join(' ')).toBe(ring);
+    expect([q.palaceMap[5].feiGan, q.zhiFu.palace, q.zhiShi.palace]).toEqual([centre, start, start]);
+  });
+  it.each([['kunPalace', 2], ['yangGenYinKun', 8]])('a duty-door count ending in the centre gives the attach palace (%s)', (attachMode, want) => {
+    // 戊辰 is four after 甲子: four steps from 1 reach 5.
+    const q = createZhuanPan(fixedCalendar({ timeGanZhi: '戊辰' })).computeFromDateInfo(at, { ...yang1, attachMode });
+    expect([q.zhiShi.palace, q.palaceMap[want].door]).toEqual([want, '休']);
+  });
 });
 
 describe('阴盘 worked example: 辰年三月十五 庚午时', () => {
@@ -215,6 +231,10 @@ describe('阴盘 worked example: 辰年三月十五 庚午时', () => {
   it('a leap month counts as its month number', () => {
     const q = createYinPan(fixedCalendar({ yearGanZhi: '甲辰', lunarMonth: -3, lunarDay: 15, timeGanZhi: '庚午' })).computeFromDateInfo(at);
     expect(q.juInfo.xuShuSum).toBe(30);
+  });
+  it('the other engines options change nothing: the centre always lodges in 坤', () => {
+    expect(yin.computeFromDateInfo(at, { flyMode: 'bothForward', doorStartMode: 'zhiShiDoorStart', attachMode: 'yangGenYinKun' })).toEqual(p);
+    expect([p.attachMode, p.meta.attachModeLabel, 'doorStartMode' in p, 'flyMode' in p, 'hasZhouYouGan' in p]).toEqual(['kunPalace', '坤宫', false, false, false]);
   });
 });
 
