@@ -205,6 +205,19 @@ describe('转盘 worked example: 阳一局 丙寅时 坤宫', () => {
   });
 });
 
+describe('the published ring steps', () => {
+  it.each([
+    // The centre lodges in 坤 2; numeric text is its palace; text that is no palace counts as 1.
+    [5, { 2: 'a', 7: 'b' }], ['5', { 2: 'a', 7: 'b' }], ['3', { 3: 'a', 4: 'b' }], ['x', { 1: 'a', 8: 'b' }],
+  ])('distributeOnPath from %j', (start, want) => {
+    expect(QimenYinPan.distributeOnPath(RING, start, ['a', 'b'], true)).toEqual(want);
+    expect(QimenZhuanPan.distributeOnPath(RING, start, ['a', 'b'], true)).toEqual(want);
+  });
+  it('flyOnPath reads the centre as 坤 2 and numeric text as its palace', () => {
+    expect([QimenZhuanPan.flyOnPath(RING, 5, 1, true), QimenZhuanPan.flyOnPath(RING, '3', 1, false)]).toEqual([7, 8]);
+  });
+});
+
 describe('阴盘 worked example: 辰年三月十五 庚午时', () => {
   const yin = createYinPan(fixedCalendar({ yearGanZhi: '甲辰', lunarMonth: 3, lunarDay: 15, timeGanZhi: '庚午' }));
   const p = yin.computeFromDateInfo(at, null);

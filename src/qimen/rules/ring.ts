@@ -18,6 +18,15 @@ export interface AttachCtx {
   normalizePalace(p: unknown): number;
 }
 
+/** A palace as a number, the centre lodged in the attach palace; text that is no palace counts as 1. */
+function attachNormalizer(qinPalace: number): (p: unknown) => number {
+  return (p) => {
+    const n = typeof p === 'number' ? p : Number.parseInt(String(p), 10);
+    if (!Number.isInteger(n) || n < 1 || n > 9) return 1;
+    return n === 5 ? qinPalace : n;
+  };
+}
+
 export function createAttachCtx(mode: unknown, isYangDun: boolean): AttachCtx {
   const m = normalizeAttachMode(mode);
   const qinPalace = m === 'yangGenYinKun' && isYangDun ? 8 : 2;
@@ -27,25 +36,25 @@ export function createAttachCtx(mode: unknown, isYangDun: boolean): AttachCtx {
     qinPalace,
     isYangDun,
     qinFollowStar: EARTH_STARS[qinPalace],
-    normalizePalace(p) {
-      const n = typeof p === 'number' ? p : Number.parseInt(String(p), 10);
-      if (!Number.isInteger(n) || n < 1 || n > 9) return 1;
-      return n === 5 ? qinPalace : n;
-    },
+    normalizePalace: attachNormalizer(qinPalace),
   };
 }
 
-export function flyOnPath(path: readonly number[], from: number, steps: number, forward: boolean): number {
-  const i = Math.max(0, path.indexOf(from));
+/** Outside callers of the published ring steps name no attach mode: the centre then lodges in 坤 2. */
+const kunNormalize = attachNormalizer(2);
+
+export function flyOnPath(path: readonly number[], from: unknown, steps: number, forward: boolean, normalize: (p: unknown) => number = kunNormalize): number {
+  const i = Math.max(0, path.indexOf(normalize(from)));
   const n = path.length;
   return path[(((i + (forward ? steps : -steps)) % n) + n) % n];
 }
 
-export function distributeOnPath<T>(path: readonly number[], start: number, values: readonly T[], forward: boolean): Record<number, T> {
+export function distributeOnPath<T>(path: readonly number[], start: unknown, values: readonly T[], forward: boolean, normalize: (p: unknown) => number = kunNormalize): Record<number, T> {
   const out: Record<number, T> = {};
-  const s = path.includes(start) ? start : path[0];
+  const p = normalize(start);
+  const s = path.includes(p) ? p : path[0];
   values.forEach((v, i) => {
-    out[flyOnPath(path, s, i, forward)] = v;
+    out[flyOnPath(path, s, i, forward, normalize)] = v;
   });
   return out;
 }
