@@ -115,6 +115,21 @@ export class QimenSystem {
   static normalizePanPalaces = QimenGridStatics.normalizePanPalaces;
   static buildPanGridCopyText = QimenGridStatics.buildPanGridCopyText;
   static getEarthGodLayerLabel = QimenGridStatics.getEarthGodLayerLabel;
+  static GAN_WUXING = QimenGridStatics.GAN_WUXING;
+  static WUXING_SHENG = QimenGridStatics.WUXING_SHENG;
+  static WUXING_KE = QimenGridStatics.WUXING_KE;
+  static DOOR_WUXING = QimenGridStatics.DOOR_WUXING;
+  static PALACE_WUXING = QimenGridStatics.PALACE_WUXING;
+  static LIU_QIN_SHORT = QimenGridStatics.LIU_QIN_SHORT;
+  static GOD_FULL = QimenGridStatics.GOD_FULL;
+  static EARTH_GODS_YANG = QimenGridStatics.EARTH_GODS_YANG;
+  static EARTH_GODS_YIN = QimenGridStatics.EARTH_GODS_YIN;
+  static CHANG_SHENG_STAGES = QimenGridStatics.CHANG_SHENG_STAGES;
+  static CHANG_SHENG_BY_GAN = QimenGridStatics.CHANG_SHENG_BY_GAN;
+  static CHANG_SHENG_SHORT = QimenGridStatics.CHANG_SHENG_SHORT;
+  static PALACE_ZHI_LIST = QimenGridStatics.PALACE_ZHI_LIST;
+  static PALACE_BY_ZHI = QimenGridStatics.PALACE_BY_ZHI;
+  static QIMEN_HIDE_REN_PAN = QimenGridStatics.QIMEN_HIDE_REN_PAN;
 
   /** Without parts (the study-notes page's boot) the controller has no overlays and loads its engines itself. */
   constructor(parts: QimenPageParts = { loadEngines: loadQimenEngines }) {

@@ -5,7 +5,7 @@ import {
   buildGongCellHtml, buildStemStackHtml, getChangShengStageShort, getShiGanMatchChars, isMenPo, isRuMu, buildYinPanGongCellHtml,
 } from './cells';
 import { buildPanGridCopyText, canToggleFeiGanMode, getMaXingPalace, getTimeKongWangPalaces, normalizePanPalaces, resolveFeiGanDisplay } from './plate';
-import { RU_MU_PALACE } from './tables';
+import { CHANG_SHENG_ZHI_BY_GAN, RU_MU_PALACE } from './tables';
 
 const plate = createFeiPan(() => ({
   getLunarInfo: () => ({ yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '丙寅', lunarMonth: 11, lunarDay: 1 }) as LunarInfo,
@@ -19,6 +19,7 @@ describe('grid marks', () => {
   it.each([['开', 3, true], ['休', 9, true], ['休', 3, false], ['开', 5, false], ['', 3, false]])('门迫 %s in %i', (d, p, want) => expect(isMenPo(d, p)).toBe(want));
   it.each([['丙寅', '甲子', ['丙']], ['甲午', '甲午', ['辛']], ['', '', []]])('hour chars of %s', (h, x, want) => expect(getShiGanMatchChars(h, x)).toEqual(want));
   it.each([['乙', 6, '墓 死'], ['甲', 1, '沐'], ['丙', 5, '']])('stages of %s in %i', (g, p, want) => expect(getChangShengStageShort(g, p)).toBe(want));
+  it.each([['甲', '亥子丑寅卯辰巳午未申酉戌'], ['乙', '午巳辰卯寅丑子亥戌酉申未'], ['己', '酉申未午巳辰卯寅丑子亥戌']])('the stages of %s fall on %s', (g, want) => expect(CHANG_SHENG_ZHI_BY_GAN[g].join('')).toBe(want));
   it.each([
     [{ kongWang: { time: '戌亥' } }, [6]], [{ kongWang: { time: '子丑' } }, [1, 8]], [{ kongWang: { time: '—' } }, []], [{}, []],
   ])('hour void %j', (meta, want) => expect(getTimeKongWangPalaces({ meta })).toEqual(want));

@@ -5,7 +5,10 @@
 import * as cells from './cells';
 import * as plate from './plate';
 import * as shell from './yinShell';
-import { DOOR_WUXING, EARTH_GODS_YANG, EARTH_GODS_YIN, GAN_WUXING, LIU_QIN_SHORT, PALACE_WUXING, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN, WU_XING_KE, WU_XING_SHENG } from './tables';
+import {
+  CHANG_SHENG_NAMES, CHANG_SHENG_SHORT, CHANG_SHENG_ZHI_BY_GAN, DOOR_WUXING, EARTH_GODS_YANG, EARTH_GODS_YIN, GAN_WUXING, LIU_QIN_SHORT, PALACE_WUXING,
+  PALACE_ZHI_LIST, PALACE_BY_ZHI, QIMEN_HIDE_REN_PAN, WU_XING_KE, WU_XING_SHENG,
+} from './tables';
 import { GOD_FULL } from '../rules/tables';
 import { escapeHtml } from '../../shared/escape';
 
@@ -16,7 +19,8 @@ export const QimenGridStatics = Object.freeze({
   escapeHtmlStatic: escapeHtml,
   getPalaceCell: plate.getPalaceCellStatic,
   GAN_WUXING, WUXING_SHENG: WU_XING_SHENG, WUXING_KE: WU_XING_KE, DOOR_WUXING, PALACE_WUXING, LIU_QIN_SHORT, GOD_FULL,
-  EARTH_GODS_YANG, EARTH_GODS_YIN, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN,
+  EARTH_GODS_YANG, EARTH_GODS_YIN, PALACE_ZHI_LIST, PALACE_BY_ZHI, QIMEN_HIDE_REN_PAN,
+  CHANG_SHENG_STAGES: CHANG_SHENG_NAMES, CHANG_SHENG_BY_GAN: CHANG_SHENG_ZHI_BY_GAN, CHANG_SHENG_SHORT,
 });
 
 export type QimenGridStaticsApi = typeof QimenGridStatics;

@@ -39,6 +39,11 @@ export const CHANG_SHENG_SHORT: Readonly<Record<string, string>> = freeze({
   长生: '生', 沐浴: '沐', 冠带: '冠', 临官: '临', 帝旺: '旺', 衰: '衰', 病: '病', 死: '死', 墓: '墓', 绝: '绝', 胎: '胎', 养: '养',
 });
 
+/** 干之十二长生所临之支，依长生至养之序。例：甲 → 亥 子 丑 寅 卯 辰 巳 午 未 申 酉 戌。 */
+export const CHANG_SHENG_ZHI_BY_GAN: Readonly<Record<string, readonly string[]>> = freeze(
+  Object.fromEntries(Object.entries(CHANG_SHENG).map(([gan, byZhi]) => [gan, freeze(CHANG_SHENG_NAMES.map((_, i) => DI_ZHI.find((z) => byZhi[z] === i) ?? ''))])),
+);
+
 /** 六仪击刑：甲子戊子刑卯（震三），甲戌己戌刑未（坤二），甲申庚申刑寅（艮八），甲午辛午自刑（离九），甲辰壬辰自刑、甲寅癸寅刑巳（巽四）。 */
 export const JI_XING_PALACE: Readonly<Record<string, number>> = freeze({ 戊: 3, 己: 2, 庚: 8, 辛: 9, 壬: 4, 癸: 4 });
 
