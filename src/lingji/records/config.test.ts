@@ -52,7 +52,7 @@ describe('the lingji row', () => {
 
   it('names the hexagram by its short name, escapes the matter and offers a stranger no owner controls', () => {
     const row = lingjiRowHtml({ id: 5, matter_label: '<b>问</b>', payload_lite: payload, is_owner: false, comment_count: 2 }).value;
-    expect(row).toContain('<span class="lingji-gua-rec-gua-names"><span class="lingji-gua-rec-gua-strong sizhu-jin">否</span></span>');
+    expect(row).toContain('<span class="lingji-gua-rec-gua-names"><span class="liuyao-gua-rec-gua-strong lingji-gua-rec-gua-strong sizhu-jin">否</span></span>');
     expect(row).toContain('&lt;b&gt;问&lt;/b&gt;');
     expect(row).toContain('寅月');
     expect(row).toContain('丁丑日');
@@ -61,21 +61,30 @@ describe('the lingji row', () => {
     expect(lingjiRowHtml({ id: 5, is_owner: true }).value).toContain('lingji-gua-rec-del');
   });
 
+  it('gives the owner\'s controls the shared class names beside its own, one control each', () => {
+    const row = lingjiRowHtml({ id: 7, is_owner: true, is_shared: true, record_bucket: 'classic', classic_category: '健康', payload_lite: payload }).value;
+    const classesOf = (name: string) => [...row.matchAll(/<button[^>]*class="([^"]*)"[^>]*>/g)].map((m) => m[1].split(' ')).filter((c) => c.includes(`lingji-gua-rec-${name}`));
+    const names = ['del', 'share-btn', 'request-comment-btn', 'fav-btn', 'classic-cat-btn-edit'];
+    expect(names.map((n) => [n, classesOf(n).filter((c) => c.includes(`liuyao-gua-rec-${n}`)).length])).toEqual(names.map((n) => [n, 1]));
+    expect(classesOf('share-btn')[0]).toContain('liuyao-gua-rec-action-btn');
+    expect(row).toContain('data-classic-category="疾病"');
+  });
+
   it('shows when the hexagram was cast, not only when it was saved', () => {
     const row = lingjiRowHtml({ id: 5, created_at: '2026-01-02 08:00:00', payload_lite: payload }).value;
     expect(row).toContain('<span class="lingji-gua-rec-line-pan-at">2025-12-29 17:20</span>');
     expect(lingjiRowHtml({ id: 6, payload_lite: {} }).value).not.toContain('line-pan-at');
   });
 
-  const strong = (name: string, cls: string) => `<span class="lingji-gua-rec-gua-strong ${cls}">${name}</span>`;
+  const strong = (name: string, cls: string) => `<span class="liuyao-gua-rec-gua-strong lingji-gua-rec-gua-strong ${cls}">${name}</span>`;
   it.each([
     ['a wheel cast', { currentGua: { benGua: { fullName: '天风姤', wuXing: '金' } } }, '', strong('姤', 'sizhu-jin')],
     ['a pure hexagram', { currentGua: { benGua: { name: '乾为天' } } }, '', strong('乾', 'sizhu-jin')],
-    ['a cast with a changed hexagram', { currentGua: { benGua: { fullName: '天火同人', wuXing: '火' }, bianGua: { fullName: '火山旅', wuXing: '火' } } }, '', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
-    ['no payload: the list line', {}, '丙午年 甲子月 乙丑日 丁亥时 同人之旅', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
+    ['a cast with a changed hexagram', { currentGua: { benGua: { fullName: '天火同人', wuXing: '火' }, bianGua: { fullName: '火山旅', wuXing: '火' } } }, '', `${strong('同人', 'sizhu-huo')}<span class="liuyao-gua-rec-gua-zhi lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
+    ['no payload: the list line', {}, '丙午年 甲子月 乙丑日 丁亥时 同人之旅', `${strong('同人', 'sizhu-huo')}<span class="liuyao-gua-rec-gua-zhi lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
     ['nothing at all', {}, '', ''],
     ['a stored line with its moving-line note', {}, '乾为天·初爻动', strong('乾', 'sizhu-jin')],
-    ['a line of bare pillars and full names', {}, '甲子 乙丑 天火同人之火山旅', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
+    ['a line of bare pillars and full names', {}, '甲子 乙丑 天火同人之火山旅', `${strong('同人', 'sizhu-huo')}<span class="liuyao-gua-rec-gua-zhi lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
   ])('the names of %s', (_what, p, line, want) => expect(lingjiGuaNamesHtml(p, line).value).toBe(want));
 
   it.each([

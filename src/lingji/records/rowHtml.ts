@@ -38,7 +38,7 @@ function nameSpan(full: string, wuXing: unknown): SafeHtml {
   const short = shortGuaName(full);
   if (!short) return EMPTY;
   const cls = phaseClass(wuXing ?? phaseOfName(full));
-  return html`<span class="${C}-gua-strong${cls ? ` ${cls}` : ''}">${short}</span>`;
+  return html`<span class="${both('gua-strong')}${cls ? ` ${cls}` : ''}">${short}</span>`;
 }
 
 /**
@@ -72,7 +72,7 @@ export function lingjiGuaNamesHtml(payload: unknown, line = ''): SafeHtml {
   if (pair.length > 0 && bian && fullOf(bian)) pair.push([fullOf(bian), bian.wuXing]);
   if (pair.length === 0) pair = guaNamesOfLine(line).map((n): [string, unknown] => [n, undefined]);
   const spans = pair.map(([n, wx]) => nameSpan(n, wx));
-  if (spans.length === 2 && spans.every((x) => x.value !== '')) return html`${spans[0]}<span class="${C}-gua-zhi"> 之 </span>${spans[1]}`;
+  if (spans.length === 2 && spans.every((x) => x.value !== '')) return html`${spans[0]}<span class="${both('gua-zhi')}"> 之 </span>${spans[1]}`;
   return spans[0] ?? EMPTY;
 }
 
@@ -96,7 +96,8 @@ export const lingjiRowHtml = recordRowHtml({
   // The cast's own time after its name: a record saved later, or offline, keeps when it was cast.
   line2Tail: (payload) => formatQiGuaAtHtmlFromPayload(payload, `${C}-line-pan-at`),
   classicButton: 'never',
-  places: { sizhu: 'own', 'gua-names': 'own', control: 'own', pick: 'own' },
+  // A named control carries the shared class too (`liuyao-gua-rec-del` …), as outside code finds row controls by it.
+  places: { sizhu: 'own', 'gua-names': 'own', control: 'both', pick: 'own' },
   sharedFirst: true,
   timeText: formatCastAt,
 });
