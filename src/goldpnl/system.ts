@@ -14,6 +14,7 @@ import { createQuote, type QuoteController } from './quote';
 import { createKline } from './chart';
 import { createOverlays, type GoldOverlays } from './overlays';
 import { createTradeTimePicker, type TradeTimePicker } from './tradeTimePicker';
+import { publishGlobal } from '../shared/pageGlobal';
 
 export interface GoldPage {
   reloadLots(): Promise<void>;
@@ -268,6 +269,11 @@ export function createGoldPage(deps: GoldPageDeps): GoldPage {
     resetRecordsPager: () => (recordsPage = 1),
     quote, overlays,
   };
+  // The page's parts by the names outside code (the shell, a test on the device) reaches them.
+  publishGlobal('GoldPnlUi', { reloadLots: page.reloadLots, defaultBuyTime, openAddPrepare, resetRecordsPager: page.resetRecordsPager });
+  publishGlobal('GoldPnlOverlay', { closeAdd: overlays.closeAdd, closeRecords: overlays.closeRecords });
+  publishGlobal('GoldPnlKline', { refresh: kline.refresh, switchInterval: kline.switchInterval });
+  publishGlobal('GoldPnlDateTimeWheelPicker', picker);
   start();
   return page;
 }
