@@ -45,6 +45,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
     bucketKeepsSearch: cfg.list.bucketKeepsSearch === true,
+    sharedChipNames: cfg.list.sharedChipNames === true,
     shareGroups: cfg.module.share?.groups,
     searchHistoryMax: cfg.list.searchHistoryMax,
     siteCategories: cfg.list.siteCategories,

@@ -98,6 +98,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     emptyNoteButtonWrites?: boolean;
     /** A bucket tab chosen while searching runs the search again in that bucket; unset, it leaves search mode for the bucket's list. */
     bucketKeepsSearch?: boolean;
+    /** The category chips carry the six-line names beside the module's own (`liuyao-gua-rec-classic-cat-btn` …). */
+    sharedChipNames?: boolean;
     /** The empty line of the device's answer after a failed request; unset, the offline one. */
     searchAfterFailureEmpty?: (q: string) => string;
     /** The empty text of a search: of the service, or of the device alone (offline); the six-line wording when absent. */

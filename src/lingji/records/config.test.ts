@@ -24,6 +24,7 @@ describe('the lingji records config', () => {
     ['row class', settings.itemSelector, '.lingji-gua-rec-item'],
     ['hand-off', settings.handOff, null],
     ['list mode', LINGJI_MODULE_RECORDS.listMode.elementId, 'gua-records-mode'],
+    ['category chips named the six-line way too', LINGJI_MODULE_RECORDS.list.sharedChipNames, true],
     ['search history of user 9', searchHistoryKey('lingji', 9).startsWith('lingji'), true],
     ['a refused save told', LINGJI_MODULE_RECORDS.autoSave?.refusedToast, '卦录保存失败'],
     ['a failed save tried again', LINGJI_MODULE_RECORDS.autoSave?.retryAtOnce, true],

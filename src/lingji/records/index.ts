@@ -65,7 +65,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   metaFromGet: lingjiMetaFromGet,
   freshMeta: lingjiFreshMeta,
   row: sixLineRow({ render: lingjiRowHtml, fromGet: lingjiListItemFromGet, monthDay: lingjiMonthDayHtml, guaNames: lingjiGuaNamesHtml, noteHeader: lingjiNoteHeader }),
-  list: SIX_LINE_LIST_TEXTS,
+  // The category chips carry the six-line names too, styled alike.
+  list: { ...SIX_LINE_LIST_TEXTS, sharedChipNames: true },
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
     restoreChart: (system: LingjiSystem, payload: Obj) => restoreLingjiCast(system, payload),

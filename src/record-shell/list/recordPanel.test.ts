@@ -82,6 +82,36 @@ describe('buckets', () => {
   });
 });
 
+describe('category rows', () => {
+  it('a lingji row names its buttons the six-line way too; the active one is pressed; a tap on another loads page 1', () => {
+    document.body.innerHTML = `<div id="lingjiGuaRecordsPanel">
+      ${['normal', 'share'].map((b) => `<button class="lingji-gua-rec-subtab" data-bucket="${b}">${b}</button>`).join('')}
+      <div id="lingjiGuaRecShareGroupsWrap"><div id="lingjiGuaRecShareCats"></div></div><div id="lingjiGuaRecClassicCats"></div>
+      <h2 id="lingjiGuaRecordsTitle"></h2><div id="lingjiGuaRecordsList"></div></div>`;
+    publishGlobal('LINGJI_PAGE', { loggedIn: true, userId: 3 });
+    const p = new RecordPanel({
+      module: 'lingji', prefix: 'lingji', pageGlobal: 'LINGJI_PAGE', sharedChipNames: true, bucketLabels: { normal: '卦录', share: '分享' }, classicCategories: ['疾病', '杂占'],
+      normalizeCategory: (v) => String(v ?? '') || '杂占', buildRow: () => html``, toast: () => undefined,
+    });
+    const load = vi.spyOn(p, 'loadList').mockResolvedValue(true);
+    const row = (id: string) => [...document.querySelectorAll<HTMLElement>(`#${id} button`)].map((b) => [b.className, b.getAttribute('aria-pressed'), b.textContent]);
+    p.applyBucketTab('share', { skipLoad: true });
+    p.renderClassicCategoryTabs();
+    expect(row('lingjiGuaRecShareCats')).toEqual([
+      ['lingji-gua-rec-share-cat-btn liuyao-gua-rec-share-cat-btn lingji-gua-rec-classic-cat-btn liuyao-gua-rec-classic-cat-btn record-control is-active', 'true', '全部'],
+      ['lingji-gua-rec-share-cat-btn liuyao-gua-rec-share-cat-btn lingji-gua-rec-classic-cat-btn liuyao-gua-rec-classic-cat-btn record-control', 'false', '疾病'],
+      ['lingji-gua-rec-share-cat-btn liuyao-gua-rec-share-cat-btn lingji-gua-rec-classic-cat-btn liuyao-gua-rec-classic-cat-btn record-control', 'false', '杂占'],
+    ]);
+    expect([document.getElementById('lingjiGuaRecClassicCats')?.hidden, document.getElementById('lingjiGuaRecShareGroupsWrap')?.hidden]).toEqual([true, false]);
+    p.page = 3;
+    document.querySelector<HTMLElement>('#lingjiGuaRecShareCats [data-share-cat="疾病"]')?.click();
+    expect([p.category, p.page, load.mock.calls.length]).toEqual(['疾病', 1, 1]);
+    p.applyBucketTab('normal', { skipLoad: true });
+    p.renderClassicCategoryTabs();
+    expect(row('lingjiGuaRecClassicCats')[1]).toEqual(['lingji-gua-rec-classic-cat-btn liuyao-gua-rec-classic-cat-btn record-control', 'false', '疾病']);
+  });
+});
+
 describe('search history', () => {
   it('reads blanks away and numbers as text; an object is none; a repeat goes to the front', () => {
     const p = panel();

@@ -44,6 +44,8 @@ export interface RecordPanelModule {
   toast: ToastFn;
   /** A bucket chosen while searching runs the search again there (six-line's rule); unset, it leaves search mode for its list. */
   bucketKeepsSearch?: boolean;
+  /** The category chips carry the six-line names beside the module's own. */
+  sharedChipNames?: boolean;
   /** The page name of the module's share groups (the registry's); unset, from the prefix. */
   shareGroups?: string;
   /** Entries kept in the search history; unset, `SEARCH_HISTORY_MAX`. */
@@ -330,15 +332,16 @@ export class RecordPanel {
     if (classic) classic.hidden = this.bucket === 'share';
     if (share) share.hidden = this.bucket !== 'share';
     const p = this.m.prefix;
+    const cls = (name: string) => (p !== 'liuyao' && this.m.sharedChipNames === true ? `${p}-gua-rec-${name} liuyao-gua-rec-${name}` : `${p}-gua-rec-${name}`);
     if (this.bucket === 'share') {
       const cats = byId(this.ids.shareCats);
-      if (cats) this.renderCategoryButtonRow(cats, `${p}-gua-rec-share-cat-btn ${p}-gua-rec-classic-cat-btn`, 'data-share-cat');
+      if (cats) this.renderCategoryButtonRow(cats, `${cls('share-cat-btn')} ${cls('classic-cat-btn')}`, 'data-share-cat');
       try {
         this.shareGroups()?.renderTabs?.();
       } catch (e) {
         log.warn('[recordPanel] renderClassicCategoryTabs', e);
       }
-    } else if (classic) this.renderCategoryButtonRow(classic, `${p}-gua-rec-classic-cat-btn`, 'data-classic-cat');
+    } else if (classic) this.renderCategoryButtonRow(classic, cls('classic-cat-btn'), 'data-classic-cat');
   }
 
   // ---- search mode and history
