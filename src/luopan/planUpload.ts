@@ -6,7 +6,7 @@ import { failureText } from '../shared/failureText';
 import { nowMs } from '../shared/clock';
 import { resetAllGridShapes } from './rules/board/gridShape';
 import { resetAllPrefsByMode } from './rules/board/modePrefs';
-import type { BoardSaver } from './rules/board/persist';
+import type { BoardSaver, Reply } from './rules/board/persist';
 import { applyCanonicalMountainToRuntime } from './rules/board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/saveState';
 import { resetAllStageViewByMode } from './rules/board/stageView';
@@ -59,16 +59,32 @@ export class PlanUpload {
       return;
     }
     const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
-    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    const image = s.imageFilename;
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: image, state: buildLuopanPersistState(s) });
     if (reply.success !== true) {
       this.p.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
       return;
     }
-    await this.p.ids.adoptSaveIds(reply);
-    // The board knows the title it was created with (the notes' label and header read it).
-    s.recordTitle = title;
+    if (!(await this.takeCreated(reply, image, title))) return;
     await this.p.records.fetchRecordsAndRender();
-    this.p.saver.markPersistBaseline();
+    if (this.onBoard(image)) this.p.saver.markPersistBaseline();
+  }
+
+  private onBoard(image: string): boolean {
+    return this.p.state.imageFilename === image;
+  }
+
+  /**
+   * A create's answer goes to the board only while its plan is still the one shown: a plan put up
+   * meanwhile would take the old board's record, and its next save would write over that board.
+   */
+  private async takeCreated(reply: Reply, image: string, title: string): Promise<boolean> {
+    if (!this.onBoard(image)) return false;
+    await this.p.ids.adoptSaveIds(reply);
+    if (!this.onBoard(image)) return false;
+    // The board knows the title it was created with (the notes' label and header read it).
+    this.p.state.recordTitle = title;
+    return true;
   }
 
   /**
@@ -85,10 +101,10 @@ export class PlanUpload {
       return;
     }
     const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
-    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    const image = s.imageFilename;
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: image, state: buildLuopanPersistState(s) });
     if (reply.success !== true || !reply.data?.id) return;
-    await this.p.ids.adoptSaveIds(reply);
-    s.recordTitle = title;
+    if (!(await this.takeCreated(reply, image, title))) return;
     this.p.saver.markPersistBaseline();
     await this.p.records.fetchRecordsAndRender();
     this.p.toolbars.syncAll();
@@ -165,15 +181,15 @@ export class PlanUpload {
     const s = this.p.state;
     if (!s.imageFilename) return;
     const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
-    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    const image = s.imageFilename;
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: image, state: buildLuopanPersistState(s) });
     if (reply.success !== true) {
       this.p.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
       return;
     }
-    await this.p.ids.adoptSaveIds(reply);
-    // The board knows the title it was created with (the notes' label and header read it).
-    s.recordTitle = title;
+    if (!(await this.takeCreated(reply, image, title))) return;
     await this.p.records.fetchRecordsAndRender();
+    if (!this.onBoard(image)) return;
     this.p.saver.markPersistBaseline();
     this.p.toolbars.syncAll();
     this.p.toast.show('上传成功，已自动保存');

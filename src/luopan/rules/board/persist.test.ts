@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './persist';
 import { createBoardState, type BoardState } from './state';
 
-function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}) {
+function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}, took: Reply[] = []) {
   const s: BoardState = Object.assign(createBoardState(), { recordId: 7, imageFilename: 'a.jpg', imgW: 100, imgH: 100, bounds: { x: 0, y: 0, w: 100, h: 100 } }, over);
   const direct: BoardBody[] = [];
   const transport: SaveTransport = {
@@ -12,7 +12,7 @@ function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}) {
     },
     ...t,
   };
-  const saver = new BoardSaver(() => s, transport, { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }, { takeIds: () => undefined });
+  const saver = new BoardSaver(() => s, transport, { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }, { takeIds: (r) => void took.push(r) });
   saver.markPersistBaseline();
   return { s, saver, direct };
 }
@@ -55,6 +55,26 @@ describe('静默保存', () => {
     saver.schedulePersistIfDirty();
     await vi.advanceTimersByTimeAsync(1000);
     expect(direct).toHaveLength(1);
+  });
+
+  it('a save answered after another plan went up gives the new board none of its ids', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    const took: Reply[] = [];
+    const { s, saver } = setup({ save: () => new Promise<Reply>((r) => (answer = r)) }, {}, took);
+    s.floorDeg = 9;
+    const saving = saver.doPersistStateQuiet();
+    Object.assign(s, { recordId: null, recordLocalId: '', imageFilename: 'b.jpg' });
+    answer({ success: true, data: { id: 7, local_id: 'l-7' } });
+    expect(await saving).toBe(true);
+    expect([took, s.recordId]).toEqual([[], null]);
+    // Answered on the same board, the ids are taken.
+    s.imageFilename = 'a.jpg';
+    s.recordId = 7;
+    s.floorDeg = 12;
+    const again = saver.doPersistStateQuiet();
+    answer({ success: true, data: { id: 7, local_id: 'l-7' } });
+    expect(await again).toBe(true);
+    expect(took).toHaveLength(1);
   });
 
   it('does nothing without a record id', async () => {

@@ -100,6 +100,8 @@ export class BoardSaver {
     if (!q) return false;
     const reply = await this.saveBoardWithFallback(q.body, opts);
     if (reply.success !== true) return false;
+    // Another plan went up while the save was out: the answer's ids are the old board's, never the new one's.
+    if (this.state().imageFilename !== q.body.image_filename) return true;
     await this.hooks.takeIds(reply);
     this.lastPersistedStateJson = q.text;
     this.hooks.afterQuietSave?.();
