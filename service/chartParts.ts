@@ -5,9 +5,8 @@
  * them, the later of the two stands, and the other's words are answered back so they are kept.
  */
 import { isNewer, readStamps, serviceStamp, type Stamps } from './fieldStamps';
-import { CHART_PART_CHANGED, partKeys, partOf, partSig, partSpec, partWords, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
+import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
 import { isRecord, type Obj } from '../src/shared/values';
-import { titleCutToFit } from '../src/shared/writeModel';
 import { escapeHtml } from '../src/shared/escape';
 import type { Req } from './context';
 import type { RecordRow } from './types';
@@ -76,14 +75,6 @@ export function keepNewerParts(module: string, sent: Obj, stored: Obj, stamps: S
   return Object.keys(keep).length ? withParts(module, sent, keep) : sent;
 }
 
-/** 例：「外应（三爻）（我的版本）」，「外应（三爻）（另一设备的版本）」. */
-export const keptPartTitle = (module: string, key: string, mine: boolean): string =>
-  titleCutToFit(`${partSpec(module, key)?.label ?? key}${mine ? '（我的版本）' : '（另一设备的版本）'}`);
-
-/** What the writer is told of words kept beside; '' when none were. */
-export function keptPartsNotice(titles: readonly string[]): string {
-  return titles.length ? `${CHART_PART_CHANGED}：两台设备写了同一处，较早的文字另存为${titles.map((t) => `「${t}」`).join('')}` : '';
-}
 
 export interface PartsWritten {
   /** Something was dropped as older: the record as it stands goes back. */

@@ -9,7 +9,8 @@ import { asObj, parseObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceWrites, type PartsChange, type RecordWrites } from './recordWrites';
 import { changedParts, chartPartsOf, partOf, partSig, withParts } from '../shared/chartParts';
-import { devicePush, fileServiceUser, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { devicePush, fileServiceUser, holdNextPush, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { tellTab } from './tabs';
 
 const { service, user, device } = fileServiceUser('分件');
 let n = 0;
@@ -19,6 +20,7 @@ const road = (d: Device): RecordWrites => {
   return deviceWrites({
     repo: (m) => d.stack.repos.gua(m, user.id), localIdOf: (id) => d.stack.ctx.tempIds.resolve(id), push: devicePush(d),
     service: { road: 'service', create: none, updatePayload: none, updateChartParts: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none },
+    tellTab,
   });
 };
 
@@ -97,6 +99,47 @@ describe('the parts of a chart', () => {
     expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']);
     // The note reaches the device that wrote its words.
     expect((await a.stack.store.getAll<{ title: string; note_text: string }>('context_notes')).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+  });
+});
+
+describe('one 外应 line typed on two tabs of one phone', () => {
+  /** Tabs a and b of a phone and a record both drew, line 3 empty: what b will type there, from that drawing. */
+  async function twoTabs(tag: string) {
+    const { d: a, told } = await toldDevice(device, { prefix: `${tag}a${++n}`, tabId: `tab-a${n}` });
+    const sid = await shared(a, await device({ prefix: `${tag}t${n}` }));
+    const b = tabOf(a, `${tag}b${n}`, { tabId: `tab-b${n}` });
+    // Tab b's page has run its first sync, its clock read against the service's.
+    await b.stack.engine.syncNow({});
+    return { a, told, b, sid, drawn: await partsOn(b, sid, omen(3, '犬吠')) };
+  }
+
+  it('offline, the second tab over words it never drew: the later stands, the earlier is a note of the record, and the tab that typed it is told', async () => {
+    const { a, told, b, sid, drawn } = await twoTabs('q');
+    for (const t of [a, b]) await setDeviceOffline(t, true);
+    await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
+    await new Promise((r) => setTimeout(r, 20));
+    await road(b).updateChartParts('liuyao', { id: sid }, drawn);
+    await vi.waitFor(() => expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']));
+    for (const t of [a, b]) await setDeviceOffline(t, false);
+    await b.stack.engine.syncNow({});
+    expect(heldOmens(sid)).toEqual({ 3: '犬吠' });
+    expect(service().svc.store.notesOfRecord(sid).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+    expect(await rowOmens(a, sid)).toEqual({ 3: '犬吠' });
+  });
+
+  it('words of the first tab on their way as the second types over them are kept once, by the service', async () => {
+    const { a, told, b, sid, drawn } = await twoTabs('r');
+    const slow = holdNextPush(a);
+    const first = road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
+    await slow.reached;
+    await new Promise((r) => setTimeout(r, 20));
+    await road(b).updateChartParts('liuyao', { id: sid }, drawn);
+    expect(heldOmens(sid)).toEqual({ 3: '犬吠' });
+    slow.release();
+    await first;
+    await a.stack.engine.syncNow({});
+    expect(service().svc.store.notesOfRecord(sid).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
+    expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']);
   });
 });
 

@@ -11,6 +11,7 @@ import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
+import { escapeHtml } from '../shared/escape';
 import { DEVICE_REVISION_FLOOR, noteNotSaved, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
@@ -115,6 +116,22 @@ export function notePayload(row: NoteRow): Obj {
 export async function indexNoteInTx(tx: Tx, row: NoteRow): Promise<void> {
   const entry = noteSearchEntry(row);
   if (entry) await tx.objectStore('search_index').put(entry);
+}
+
+/**
+ * A note of record `sid` that keeps words the record did not take (its 原文, a part of its chart),
+ * made on the device and queued as new; its lines kept, its text escaped.
+ */
+export async function queueKeptWordsNoteInTx(tx: Tx, queue: Queue, kept: { module: ModuleKey; sid: number; title: string; words: string }, userId: number, ids: { now: string; uuid(): string }): Promise<void> {
+  const { module, sid, title, words } = kept;
+  const note: NoteRow = {
+    module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>'), search_plain: `${title} ${words}`.trim(),
+    local_id: ids.uuid(), server_id: null, user_id: userId, pan_record_local_id: '', note_auto_color: 0, image: '', audio_url: '', context_json: null,
+    sync_status: 'pending', created_at_local: ids.now, updated_at_local: ids.now, deleted_at_local: null,
+  };
+  await tx.objectStore('context_notes').put(note);
+  await queue({ user_id: userId, module, entity: 'context_note', op: 'CREATE', local_id: note.local_id, server_id: null, payload: { ...notePayload(note), local_id: note.local_id, created_at: ids.now } });
+  await indexNoteInTx(tx, note);
 }
 
 export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;

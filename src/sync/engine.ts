@@ -393,9 +393,13 @@ async function pushAfterPull(e: EngineState, transport: SyncTransport, userId: n
  * Rows read here may be on their way from now on, so they are marked sent in the same read. A comment's
  * CREATE: a later edit or delete of the comment then queues behind it by the temporary id instead of
  * folding into words the service may already hold. A note's or a 原文's save: its words are among those
- * the next change names as the device's own, should the answer be lost.
+ * the next change names as the device's own, should the answer be lost. A record's change of chart
+ * parts: another tab's change over its words leaves them to the service, which keeps them when they land.
  */
-const marksSent = (r: OutboxRow): boolean => (r.entity === 'comment' && r.op === 'CREATE') || ((r.entity === 'context_note' || isRecordTextKind(r.entity)) && r.op !== 'DELETE');
+const marksSent = (r: OutboxRow): boolean =>
+  (r.entity === 'comment' && r.op === 'CREATE') ||
+  ((r.entity === 'context_note' || isRecordTextKind(r.entity)) && r.op !== 'DELETE') ||
+  (r.entity === 'gua_record' && r.op === 'UPDATE' && parseObj(r.payload_json).parts !== undefined);
 
 /** The run's rows, each with a client op id. */
 async function takeSnapshot(e: EngineState, userId: number): Promise<OutboxRow[]> {

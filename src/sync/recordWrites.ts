@@ -236,6 +236,8 @@ export interface DeviceWriteDeps {
   service: RecordWrites;
   /** Tells the page of a text the device kept beside another tab's, as a refused push is told. */
   tell?(detail: Obj): void;
+  /** Tells another tab of the device, by its name, what this tab's write kept of its words. */
+  tellTab?(tab: string, detail: Obj): void;
   /** Where the device's pushes tell their refusals: a delete kept for later words answers in the service's words. */
   refusals?: EventTarget | null;
   /** Where the device's sync runs say they ended (`lanshan-sync-complete`, with the modules they ran). */
@@ -446,6 +448,12 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     const sid = ref.id > 0 ? ref.id : null;
     if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updateChartParts(module, ref, change);
     const res = await repo.updateChartParts(lid, sid, change.parts, change.bases);
+    if (res.success && res.keptFor) {
+      // The words kept are the other tab's: it hears of them, as the service's answer tells the earlier writer.
+      const detail = { module, entity: 'gua_record', local_id: lid, server_id: toInt((await repo.getByLocalId(lid))?.server_id), message: res.keptFor.message, kept: true, parts: true };
+      if (res.keptFor.tab !== undefined && deps.tellTab) deps.tellTab(res.keptFor.tab, detail);
+      else deps.tell?.(detail);
+    }
     if (res.success) await pushAfter('update-parts', module);
     // Online the push has been answered: the row holds the chart as the service does, or as this device has it offline.
     const answer = await goneSince(repo, lid, answerOf(res as Obj));

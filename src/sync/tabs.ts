@@ -37,6 +37,19 @@ export function relayRefusalsToWriter(events: EventTarget, tab: string): void {
   });
 }
 
+/** Tells tab `tab` of the device what became of its change, as a refusal relayed to it: this tab hears nothing. */
+export function tellTab(tab: string, detail: Record<string, unknown>): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  const channel = new BroadcastChannel(TABS_CHANNEL);
+  try {
+    channel.postMessage({ ...detail, tab });
+  } catch (e) {
+    log.warn('[tabs] a notice was not passed on', e);
+  } finally {
+    channel.close();
+  }
+}
+
 const BOUND_CHANNEL = 'lanshan-sync-bound';
 
 /**

@@ -7,6 +7,7 @@ import { pageStack } from '../pageSync';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../recordWrites';
 import { log } from '../../shared/log';
 import { SYNC_REFUSED_EVENT } from '../refusedEvent';
+import { tellTab } from '../tabs';
 
 export { moduleEndpointUrl } from './endpoints';
 
@@ -43,6 +44,7 @@ export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): Re
     tell: (detail) => {
       if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     },
+    tellTab,
     refusals: typeof globalThis.addEventListener === 'function' ? globalThis : null,
     syncRuns: typeof globalThis.addEventListener === 'function' ? globalThis : null,
   });

@@ -1,18 +1,24 @@
 /** Local writes: each change of a row and its queued operation in one transaction. */
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
-import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { deleteNotesOfRecordInTx, queueKeptWordsNoteInTx } from '../contextNoteRepo';
 import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { stashOfRecordInTx } from './deleteStash';
-import { dropQueuedInTx } from '../outbox';
+import { dropQueuedInTx, type OutboxRow } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, sawRow, serverIdOf, type GuaRow } from '../guaRecordRows';
-import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
 import { queueClassicSourceInTx } from './classicSource';
 import { ROW_TEXT_KINDS } from '../guaRecordRows';
 import { queueRecordTextInTx, setRowTextWords } from './recordTexts';
 import { revisionOf } from '../../shared/writeModel';
-import { withParts, type ChartParts } from '../../shared/chartParts';
+import { keptPartTitle, keptPartsNotice, partSig, partWords, withParts, type ChartParts, type PartValue } from '../../shared/chartParts';
+
+/** Another tab's words this tab's write kept beside its own: the tab that wrote them (none on a row of no tab's name) and what it is told. */
+export interface KeptForTab {
+  tab?: string;
+  message: string;
+}
 
 /**
  * The flags a meta change sets on the device row, as the service sets them: 收藏 and 分享 are flags
@@ -145,8 +151,11 @@ export function localWrites(s: RecordScope) {
     });
   }
 
-  /** The row's chart and list texts after a change of its payload; queues what `change` names. */
-  async function editPayload(localId: unknown, serverId: unknown, next: (held: unknown) => unknown, change: (sid: number | null, payload: unknown) => Obj): Promise<Result> {
+  /**
+   * The row's chart and list texts after a change of its payload; queues what `change` names. `before`
+   * runs in the write's transaction ahead of its queueing, which folds what waits for the row.
+   */
+  async function editPayload(localId: unknown, serverId: unknown, next: (held: unknown) => unknown, change: (sid: number | null, payload: unknown) => Obj, before?: (row: GuaRow, tx: Tx, queue: Queue) => Promise<void>): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found || !isLive(found)) return MISSING;
     // The signature follows the chart, so a cast of the old chart no longer finds this record.
@@ -170,20 +179,52 @@ export function localWrites(s: RecordScope) {
       row.sync_status = 'pending';
       await tx.objectStore('gua_records').put(row);
       const sid = serverIdOf(row) || null;
+      await before?.(row, tx, queue);
       await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...change(sid, payload) } });
       return true;
-    });
+    }, before !== undefined);
   }
 
   const updatePayload = (localId: unknown, serverId: unknown, payload: unknown): Promise<Result> =>
     editPayload(localId, serverId, () => payload, (_sid, p) => ({ payload: p }));
 
   /**
+   * Words another tab typed into a part, still queued and read by no push, that this change replaces
+   * never having drawn them: the fold would send this change alone, so they are kept as a note of the
+   * record here, titled as the service titles the earlier of two devices' words. Answers what that tab is told.
+   */
+  async function keepUnseenQueuedInTx(row: GuaRow, tx: Tx, queue: Queue, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<KeptForTab | undefined> {
+    const sid = serverIdOf(row);
+    const waiting = ((await tx.objectStore('outbox').index('local_id').getAll(row.local_id)) as OutboxRow[])
+      .filter((r) => r.entity === 'gua_record' && r.module === module)
+      .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+      .at(-1);
+    if (sid <= 0 || waiting?.op !== 'UPDATE' || waiting.sent === true) return undefined;
+    const queued = asObj(parseObj(waiting.payload_json).parts);
+    const titles: string[] = [];
+    for (const [key, value] of Object.entries(parts)) {
+      const held = isRecord(queued[key]) ? (queued[key] as PartValue) : undefined;
+      const words = partWords(module, key, held);
+      const heldSig = partSig(module, key, held);
+      if (!held || words === '' || bases[key] === undefined || bases[key] === heldSig || heldSig === partSig(module, key, value)) continue;
+      const title = keptPartTitle(module, key, true);
+      await queueKeptWordsNoteInTx(tx, queue, { module, sid, title, words }, userId, { now: store.nowIso(), uuid: () => store.uuid() });
+      titles.push(title);
+    }
+    return titles.length > 0 ? { tab: waiting.tab, message: keptPartsNotice(titles) } : undefined;
+  }
+
+  /**
    * Parts of the chart changed after its cast: set on the row's chart as it stands now (another tab's
    * parts stay), and sent alone, each with the words it was edited from.
    */
-  const updateChartParts = (localId: unknown, serverId: unknown, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<Result> =>
-    editPayload(localId, serverId, (held) => withParts(module, held, parts), () => ({ parts, part_bases: bases }));
+  async function updateChartParts(localId: unknown, serverId: unknown, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<Result & { keptFor?: KeptForTab }> {
+    let keptFor: KeptForTab | undefined;
+    const res = await editPayload(localId, serverId, (held) => withParts(module, held, parts), () => ({ parts, part_bases: bases }), async (row, tx, queue) => {
+      keptFor = await keepUnseenQueuedInTx(row, tx, queue, parts, bases);
+    });
+    return res.success && keptFor ? { ...res, keptFor } : res;
+  }
 
   async function updateMeta(localId: unknown, serverId: unknown, fields: unknown): Promise<Result> {
     const f = asObj(fields);
