@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore } from './service';
@@ -94,18 +94,35 @@ async function chooseWealthMatter(page: Page): Promise<void> {
 const CONFLICT = /已在别处修改|另存为/;
 
 /**
+ * `first`'s pushes held on a slow line until released; `onTheWay` settles once one carries `words`. A
+ * second tab shares `first`'s outbox, and its own sync, on no slow line, would take those words to the
+ * service first: on one device they go by `first`'s push alone, so the tab's push of them is dropped on
+ * the way until the release, and they stay queued.
+ */
+async function slowLine(first: Page, words: string, later: Page): Promise<{ onTheWay: Promise<unknown>; release: () => void }> {
+  const carries = (r: Request) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes(words);
+  const onTheWay = first.waitForRequest(carries);
+  const arrive = await holdRequests(first, '**/sync/api/push.php');
+  let open = false;
+  if (later.context() === first.context()) await later.route('**/sync/api/push.php', (route) => (!open && carries(route.request()) ? route.abort('failed') : route.continue()));
+  return { onTheWay, release: () => { open = true; arrive(); } };
+}
+
+/**
  * Line 3 typed on `first` offline (then `meanwhile`), later on `later` online; `first` back online and synced.
  * On a slow line `first` stays online, its push on the way until `later`'s words are held.
  */
 async function lineOfflineFirst(first: Page, earlier: string, later: Page, words: string, id: number, meanwhile?: () => Promise<void>, line: 'offline' | 'slow' = 'offline'): Promise<void> {
   await syncNow(first);
-  const arrive = line === 'slow' ? await holdRequests(first, '**/sync/api/push.php') : undefined;
-  if (!arrive) await setOnline(first, false);
+  const slow = line === 'slow' ? await slowLine(first, earlier, later) : undefined;
+  if (!slow) await setOnline(first, false);
   await typeOmen(first, 3, earlier);
+  // The earlier words are on their way before the later are typed over them.
+  await slow?.onTheWay;
   await meanwhile?.();
   await typeOmen(later, 3, words);
   await expect.poll(async () => (await held(later, id)).waiYing).toEqual({ 3: words });
-  if (arrive) arrive();
+  if (slow) slow.release();
   else await setOnline(first, true);
   await syncNow(first);
 }
@@ -245,18 +262,19 @@ const ROWS: Row[] = [
     matter: '',
     told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /^$/ },
   },
-  // The phone types offline (or online, its push on a slow line) and leaves the chart; the tablet types
-  // the same line later. The tablet's stands by the clock; the phone hears of it when it opens the record
-  // again, its words kept, also when its page was loaded again before that.
-  ...([['offline', false], ['offline', true], ['slow', false]] as const).map(([line, reload]): Row => ({
-    name: `one 外应 line on both, the phone ${line === 'slow' ? 'on a slow line' : 'offline'} and earlier, its record closed${reload ? ' and the page reloaded' : ''}`,
-    other: 'tablet',
-    async run(phone, tablet, id) {
-      await lineOfflineFirst(phone, '鸦鸣', tablet, '犬吠', id, async () => {
+  // The phone types offline (or online, its push on a slow line) and leaves the chart; the tablet (or a
+  // second tab of the phone, which cannot be offline alone) types the same line later. The later words
+  // stand by the clock; the phone hears of it when it opens the record again, its words kept, also when
+  // its page was loaded again before that.
+  ...([['offline', false, 'tablet'], ['offline', true, 'tablet'], ['slow', false, 'tablet'], ['slow', false, 'tab']] as const).map(([line, reload, other]): Row => ({
+    name: `one 外应 line on both, the phone ${line === 'slow' ? 'on a slow line' : 'offline'} and earlier, its record closed${reload ? ' and the page reloaded' : ''}${other === 'tab' ? ', the later words on a second tab' : ''}`,
+    other,
+    async run(phone, later, id) {
+      await lineOfflineFirst(phone, '鸦鸣', later, '犬吠', id, async () => {
         await phone.goBack();
         await expect(phone.locator('#result-section')).toBeHidden();
       }, line);
-      await expect.poll(() => keptNotes(tablet, id)).toEqual(['外应（三爻）（我的版本） 鸦鸣']);
+      await expect.poll(() => keptNotes(later, id)).toEqual(['外应（三爻）（我的版本） 鸦鸣']);
       if (reload) {
         await phone.reload();
         await syncReady(phone);
