@@ -124,6 +124,11 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     rebindDraftContextNotes: model.rebindDraftContextNotes,
     setActiveContextNote: card.setActiveContextNote,
     resetActiveContextNote: card.resetActiveContextNote,
+    // The chart's binding cleared: the next chart's drafts load afresh, from its first note.
+    clearSession: () => {
+      model.resetDraftCache();
+      card.resetActiveContextNote();
+    },
     renderNotePanel: card.renderNotePanel,
     refreshResultNoteCard: card.refreshResultNoteCard,
     refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,

@@ -26,6 +26,7 @@ import { whenIdle } from '../../record-shell/list/listEngineState';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import type { LingjiSystem } from '../system';
 import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../../ui/pageToast';
@@ -123,11 +124,16 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
   publishGlobal('lingjiNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
   publishGlobal('lingjiNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
+  // The editor box's zoom row, on while the note or the comment editor holds the box.
+  publishGlobal('lingjiCommentEditSetEditorChrome', (on: unknown) => setEditorZoomChrome(on === true));
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
-    clearSession: () => notes.notes.card.resetActiveContextNote(),
+    clearSession: () => {
+      notes.notes.model.resetDraftCache();
+      notes.notes.card.resetActiveContextNote();
+    },
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(objOf(s)),
     refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
