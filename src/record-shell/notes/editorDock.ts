@@ -134,6 +134,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
     if (config.activeGlobal) publishGlobal(config.activeGlobal, presentation !== '');
   }
+  // Read before the first opening too: not presented.
+  mirror();
 
   function updateToggle(): void {
     const b = toggle();
