@@ -277,6 +277,10 @@ test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the c
   await expect(detail.locator('#luopanGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共1条');
   await expect(detail.locator('#luopanGuaRecCommentDetailMain .liuyao-gua-rec-comment-stars--editable')).toHaveCount(1);
   await expect(replies.locator('.liuyao-gua-rec-comment-stars')).toHaveCount(0);
+  // At 360 px the avatars keep the shared rules' 28 px, in the sheet and in the list behind it: the name beside them stays on one line.
+  const avatarWidths = await view.locator('.lijichi-gua-rec-comment-avatar').evaluateAll((els) => els.map((a) => Math.round(a.getBoundingClientRect().width)));
+  expect(avatarWidths.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(avatarWidths)).toEqual(new Set([28]));
 
   await fullScreenThenEscapeTwice(page, detail, detail.locator('#luopanGuaRecCommentDetailFullscreen'));
   await expect(view).toHaveClass(/is-open/);

@@ -131,12 +131,13 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     });
   }
 
-  function buildAvatarEl(cm: Obj, cls = c('avatar')): HTMLElement {
+  // The shared class beside the module's, as on the rest of the article: the common rules size the avatar by it.
+  function buildAvatarEl(cm: Obj, cls = dom.klass('avatar')): HTMLElement {
     const span = el('span', { class: cls });
     const src = safeImageUrl(cm.author_avatar_url);
     if (src) span.append(el('img', { class: dom.klass('avatar__img'), src, alt: '', loading: 'lazy', decoding: 'async' }));
     else {
-      span.classList.add(c('avatar--letter'));
+      span.classList.add(...dom.klass('avatar--letter').split(' '));
       span.textContent = avatarInitials(displayName(cm));
     }
     return span;
