@@ -355,6 +355,11 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   expect(['门向', '灶位', '床位']).toContain(first);
   await expect(lines).not.toHaveAttribute('aria-readonly', 'true');
   await expect(tabs).toHaveCount(0);
+  // The box and the controls it bound are named after the page's module, luopan.
+  const box = view.locator('#luopan-result-record-note-card .notes-edit-box');
+  await expect(box).toHaveClass(/notes-edit-box--luopan-ctx-notes/);
+  await expect(page.locator('#notes-edit-color')).toHaveAttribute('data-luopan-ctx-note-color-bound', '1');
+  await expect(page.locator('#lijichi-ctx-notes-delete')).toHaveAttribute('data-luopan-ctx-note-del-bound', '1');
   await page.locator('#lijichi-ctx-notes-delete').click();
   const question = page.locator('#luopanCtxNotesDeleteDialog');
   await expect(question).toBeVisible();
@@ -363,6 +368,7 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   expect(await isOpen()).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(isOpen).toBe(false);
+  await expect(page.locator('.notes-edit-box.notes-edit-box--luopan-ctx-notes')).toHaveCount(0);
 
   // Read-only: a tab per note; a tab switches notes without asking.
   await page.evaluate(() => (window as unknown as W).luopanOpenRecordNoteEditor({ recordNoteReadOnly: true }));

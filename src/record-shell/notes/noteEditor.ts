@@ -72,6 +72,8 @@ const OVERLAY_ID = 'notes-edit-overlay';
 
 export function createNoteEditor(host: RecordHost, model: ContextNotesModel, card: NoteCard, ids: NoteCardIds, hooks: NoteEditorHooks) {
   const m = host.module;
+  // Box class and binding marks are named after the page's module (the compass's `luopan`, whose endpoints say `lijichi`).
+  const nm = host.notesModule;
   const st: NoteEditorState = {
     editorOpen: false, editorReadOnly: false, editingNoteId: 0, editingNoteLocalId: '', editingRevision: undefined, editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
     editorLoadedDigest: '',
@@ -129,7 +131,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if (scroll) scroll.prepend(tabs);
     else if (head) head.after(tabs);
     else b.prepend(tabs);
-    tabs.setAttribute(`data-${m}-ctx-editor-tabs-bound`, '1');
+    tabs.setAttribute(`data-${nm}-ctx-editor-tabs-bound`, '1');
     tabs.addEventListener('click', (ev) => {
       const t = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('.gua-rec-context-notes-tab') : null;
       if (!t || t.disabled || !st.editorReadOnly) return;
@@ -186,7 +188,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     show(byId('notes-edit-cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);
     b?.classList.toggle('notes-edit-box--comment-mode', open && hooks.commentModeBox !== false);
-    b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${m}-ctx-notes`, open);
+    b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${nm}-ctx-notes`, open);
     applyEditorHeader(open ? st.editorHeader : null);
     renderTabs();
     show(byId('notes-edit-confirm'), !ro);
@@ -450,16 +452,16 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function bindUi(): void {
     hooks.initDeleteDialog?.();
     const color = byId('notes-edit-color');
-    if (color && color.getAttribute(`data-${m}-ctx-note-color-bound`) !== '1') {
-      color.setAttribute(`data-${m}-ctx-note-color-bound`, '1');
+    if (color && color.getAttribute(`data-${nm}-ctx-note-color-bound`) !== '1') {
+      color.setAttribute(`data-${nm}-ctx-note-color-bound`, '1');
       color.addEventListener('click', () => {
         // The shared toolbar colours the text itself; the note is then saved as coloured.
         if (st.editorOpen) setTimeout(markNoteAutoColorEnabled, 0);
       }, true);
     }
     // Cancel, the close cross and the backdrop close through the page history, as the back key does.
-    bindCapture(byId('notes-edit-cancel'), `data-${m}-ctx-note-cancel-bound`, () => closeEditor({}));
-    for (const c of document.querySelectorAll('[data-lanshan-ctx-close="editor"]')) bindCapture(c, `data-${m}-ctx-note-close-bound`, () => closeEditor({}));
+    bindCapture(byId('notes-edit-cancel'), `data-${nm}-ctx-note-cancel-bound`, () => closeEditor({}));
+    for (const c of document.querySelectorAll('[data-lanshan-ctx-close="editor"]')) bindCapture(c, `data-${nm}-ctx-note-close-bound`, () => closeEditor({}));
     if (bound) return;
     bound = true;
     document.addEventListener('keydown', (ev) => {

@@ -283,7 +283,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     if (!row) return null;
     const b = el('button', { type: 'button', id: `${m}-ctx-notes-delete`, class: 'notes-edit-cancel-btn lanshan-ctx-notes-del-btn' }, '删除');
     row.prepend(b);
-    b.setAttribute(`data-${m}-ctx-note-del-bound`, '1');
+    b.setAttribute(`data-${nm}-ctx-note-del-bound`, '1');
     b.addEventListener('click', (ev) => {
       if (!st.editorOpen || st.editorReadOnly) return;
       ev.stopImmediatePropagation();
