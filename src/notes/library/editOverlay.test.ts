@@ -497,4 +497,15 @@ describe('stored editor preferences', () => {
     openNoteEditor({ mode: 'note' });
     expect($('notes-edit-page-zoom-label').textContent).toBe('1.5');
   });
+
+  it.each([
+    ['1.25', '1.3', false], ['3', '3', true], ['0.5', '1', false], ['3.5', '1', false], ['abc', '1', false], [null, '1', false],
+  ])('a stored zoom of %s opens at %s, 加大 disabled: %s', (stored, label, incOff) => {
+    if (stored !== null) localStorage.setItem('lingji_notes_edit_page_zoom', stored);
+    registerNoteEditorModule({ ...base, prefix: 'lingji', recordId: (s: Record<string, unknown>) => recordBindingOf(s).id, storageKeys: noteEditorStorageKeys('lingji') });
+    activateNoteEditorModule('lingji');
+    openNoteEditor({ mode: 'record_comment' });
+    expect([$('notes-edit-page-zoom-label').textContent, ($('notes-edit-page-zoom-inc') as HTMLButtonElement).disabled]).toEqual([label, incOff]);
+    closeEditDom();
+  });
 });
