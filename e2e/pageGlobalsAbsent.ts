@@ -61,6 +61,7 @@ export const ABSENT: readonly Absent[] = [
   { name: "__jinkoujueMatterEscBound", kind: 'private', reason: "a once-per-page flag of the matter overlay's Escape listener; only the overlay reads it" },
   { name: "__jinkoujueMatterEditDocBound", kind: 'private', reason: "a once-per-page flag of the matter overlay's document listener; only the overlay reads it" },
   { name: "__jinkoujueNotesEditorInited", kind: 'private', reason: "a once-per-page flag of the notes bridge's editor start; only the bridge reads it" },
+  { name: "__lingjiNotesEditorInited", kind: 'private', reason: "a once-per-page flag of the notes bridge's editor start; the record shell's own once-guard keeps it, nothing outside reads it" },
   { name: "__lanshanjinkoujueGuaRecListCountPatchBound", kind: 'private', reason: "a once-per-page flag of the record list's count patch listener; only the list reads it" },
   { name: "__goldpnlLastSpot", kind: 'private', reason: "the gold page's last reference quote; only the gold page reads it" },
   { name: "__goldpnlLastBuy", kind: 'private', reason: "the gold page's last buy quote; only the gold page reads it" },
