@@ -134,8 +134,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
     if (config.activeGlobal) publishGlobal(config.activeGlobal, presentation !== '');
   }
-  // Read before the first opening too: not presented.
-  mirror();
+  // Read before the first opening too: not presented. The box's shown flag stays the overlay's until then.
+  if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
 
   function updateToggle(): void {
     const b = toggle();
