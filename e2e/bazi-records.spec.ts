@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore, uniqueName } from './service';
 import { memberWithRecord } from './baziPage';
 import { holdChunkWith } from './recordListPage';
+import { recordSearch } from './recordSearch';
 
 /*
  * The four-pillars home page's records mode: the members' records listed in 记录, 收藏, 分享 and 经典,
@@ -393,6 +394,55 @@ test.describe('八字记录', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
     await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
+  });
+
+  test('outside changes of the record bound by 原文 show in the list: its row read again, in the search too; a move takes it out', async ({ page }) => {
+    type Names = {
+      baziUpdateLoadedGuaRecordMeta(f: unknown): Promise<unknown>;
+      __baziGuaRecordsStub: { __baziLoadedRecordId: number; __baziLoadedRecordMeta: Record<string, unknown> };
+    };
+    const update = (fields: unknown) => page.evaluate((f) => (window as unknown as Names).baziUpdateLoadedGuaRecordMeta(f), fields);
+    const holder = () => page.evaluate(() => (window as unknown as Names).__baziGuaRecordsStub);
+    const closeEditor = async () => {
+      await page.evaluate(() => (window as unknown as { baziCloseClassicSourceEditor(o: unknown): void }).baziCloseClassicSourceEditor({ force: true }));
+      await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    };
+    await signedIn(page);
+    const { name, record } = await classicCase(page, '己巳造');
+    await page.reload();
+    await openRecords(page);
+    await openClassic(page);
+    const listed = row(page, name);
+    await expect(listed.locator('.bazi-gua-rec-fav-btn')).toHaveText('收藏');
+    await listed.locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await update({ favorite: 1 })).toMatchObject({ success: true });
+    expect(await holder()).toMatchObject({ __baziLoadedRecordId: record, __baziLoadedRecordMeta: { is_favorited: true } });
+    await expect(listed.locator('.bazi-gua-rec-fav-btn')).toHaveText('已收藏');
+    await closeEditor();
+
+    // Bound from a search row: the search runs again, not the 经典 list behind it.
+    const { search, hits } = recordSearch(page, 'bazi');
+    await search(name);
+    const hit = hits.filter({ hasText: name });
+    await expect(hit.locator('.bazi-gua-rec-fav-btn')).toHaveText('已收藏');
+    await hit.locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await update({ favorite: 0 })).toMatchObject({ success: true });
+    await expect(page.locator('#baziGuaRecSearchInput')).toBeVisible();
+    await expect(hit.locator('.bazi-gua-rec-fav-btn')).toHaveText('收藏');
+    await closeEditor();
+
+    // Out of 经典: its row leaves that list, and 记录 shows it.
+    await page.locator('#baziGuaRecSearchToggle').click();
+    await listed.locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    expect(await update({ record_bucket: 'normal' })).toMatchObject({ success: true });
+    expect(await holder()).toMatchObject({ __baziLoadedRecordMeta: { record_bucket: 'normal' } });
+    await expect(listed).toHaveCount(0);
+    await closeEditor();
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="normal"]').click();
+    await expect(row(page, name)).toBeVisible();
   });
 
   test("outside callers of 原文: refused with no record loaded; the holder names the record while its source is open; a forced close shuts it", async ({ page }) => {

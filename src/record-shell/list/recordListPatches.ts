@@ -14,7 +14,7 @@ import type { RecordPanel } from './recordPanel';
 import type { RecordListHooks } from '../session/recordSaver';
 import { idNumber } from '../session/recordSession';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
-import { log } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 
 export interface SharePatchForm {
   is_shared: boolean;
@@ -391,10 +391,11 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
         if (e) e.markPendingRecord(to, id);
         else panel.pendingBucketRecordIds.set(to, id);
       },
+      // Through the list view's refresh: in search mode it is the search that runs again, not the list behind it.
       reloadFresh: () => {
         const e = engineIf();
         e?.invalidateCache();
-        if (e) void panel.loadList({ forceFetch: true, silent: true, preserveScroll: true, preservePageScroll: true });
+        if (e) void refreshListView({ forceFetch: true, silent: true, preserveScroll: true, preservePageScroll: true }).catch(warnOnReject('[recordListPatches] reloadFresh'));
       },
       patchAfterSyncBound: (localId, serverId) => {
         const e = engineIf();

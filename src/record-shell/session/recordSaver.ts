@@ -504,13 +504,14 @@ export function createRecordSaver<S extends RecordSystem>(
       if (res.success !== true) return res;
       const { meta, moved } = mergeMetaAfterUpdate(s.meta, { ...fields }, writes.road === 'service' ? res : { classic_source_revision: res.classic_source_revision });
       s.meta = meta;
-      // The device's list reads its own row; the service's list is read again.
       const l = list();
-      if (writes.road === 'device' || !l || !(id > 0)) return res;
+      if (!l || !(id > 0)) return res;
       if (moved) {
         l.markMoved(moved.from, moved.to, id);
         l.removeRecord(id);
-      } else {
+      } else if (writes.road === 'service' || deviceOnline()) {
+        // The device's write has been pushed by now, so the service's row is the record's. Offline the
+        // rows shown stand: a reload from the service would only put its error line in their place.
         void l.upsertFromService(id, 'replace').then((okay) => {
           if (!okay) l.reloadFresh();
         }, () => l.reloadFresh());
