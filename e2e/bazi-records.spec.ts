@@ -412,6 +412,8 @@ test.describe('八字记录', () => {
     await page.reload();
     await openRecords(page);
     await openClassic(page);
+    await page.waitForFunction(() => typeof (window as unknown as Win).baziUpdateLoadedGuaRecordMeta === 'function');
+    expect(await update({ favorite: 1 })).toEqual({ success: false, message: '请先载入卦录' });
     const listed = row(page, name);
     await expect(listed.locator('.bazi-gua-rec-fav-btn')).toHaveText('收藏');
     await listed.locator('.bazi-gua-rec-classic-btn').click();
