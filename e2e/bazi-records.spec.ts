@@ -216,15 +216,24 @@ test.describe('八字记录', () => {
     await context.setOffline(false);
   });
 
-  test('share and favourite toast; un-favouriting in 收藏 removes the row; a confirmed delete removes it, also after a reload', async ({ page }) => {
+  test('分享 offers the target menu, the plaza alone without groups; favourite toasts; un-favouriting in 收藏 removes the row; a confirmed delete removes it, also after a reload', async ({ page }) => {
     await signedIn(page);
     await memberWithRecord(page, '赵六');
     await memberWithRecord(page, '钱七');
     await page.reload();
     await openRecords(page);
-    await row(page, '赵六').locator('.bazi-gua-rec-share-btn').click();
-    await expect(page.locator('#tanluToast')).toHaveText('已分享到分享列表');
-    await expect(row(page, '赵六').locator('.bazi-gua-rec-share-btn')).toContainText('已分享');
+    const share = row(page, '赵六').locator('.bazi-gua-rec-share-btn');
+    await expect(share).toHaveAttribute('title', '选择分享到广场或小组');
+    await share.click();
+    const targets = page.locator('.bazi-share-target-menu .liuyao-share-target-item');
+    await expect(targets).toHaveText(['广场']);
+    await targets.first().click();
+    await expect(page.locator('#tanluToast')).toHaveText('已分享');
+    await expect(targets.first().locator('.liuyao-share-target-check')).toHaveText('✓');
+    await expect(share).toContainText('已分享');
+    await expect(share).toHaveAttribute('title', '已分享，点击管理广场或小组');
+    await page.keyboard.press('Escape');
+    await expect(targets).toHaveCount(0);
     await row(page, '赵六').locator('.bazi-gua-rec-fav-btn').click();
     await expect(page.locator('#tanluToast')).toHaveText('已加入收藏列表');
     await page.locator('.bazi-gua-rec-subtab[data-bucket="favorite"]').click();
@@ -247,7 +256,7 @@ test.describe('八字记录', () => {
     await expect(row(page, '钱七')).toHaveCount(0);
     await page.reload();
     await openRecords(page);
-    await expect(row(page, '赵六')).toBeVisible();
+    await expect(row(page, '赵六').locator('.bazi-gua-rec-share-btn')).toContainText('已分享');
     await expect(row(page, '钱七')).toHaveCount(0);
   });
 

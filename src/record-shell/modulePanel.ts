@@ -64,7 +64,10 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
       else void loader.loadRecord(key, opts);
     },
     openDelete: (id, localId) => actions.openDeleteConfirm(id, localId),
-    toggleShare: (id, on, opts) => actions.toggleRecordShare(id, on, opts),
+    toggleShare: (id, on, opts) =>
+      cfg.list.shareMenuForAll === true && typeof installedShare(prefix)?.menu?.open === 'function'
+        ? actions.openShareTargetMenuForRecord(id, opts, opts.anchorEl ?? null)
+        : actions.toggleRecordShare(id, on, opts),
     toggleRequestComment: (id, on) => actions.toggleRecordRequestComment(id, on),
     toggleFavorite: (id, on, opts) => actions.toggleRecordFavorite(id, on, opts),
     openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),

@@ -117,6 +117,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     countPatchesWhileListShown?: boolean;
     /** After each load of the list, with what the engine says of it. */
     afterLoadList?(info: AfterLoadInfo): void;
+    /** A row's 分享 opens the share-target menu wherever the page has one, the plaza alone for a user without groups; unset, only with groups. */
+    shareMenuForAll?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks<S>, 'resultSectionId'> & { handOff?: string };

@@ -50,7 +50,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
       truncateMatter: (t: unknown) => [...String(t ?? '').trim()].slice(0, 20).join(''),
       noteHeader: baziNoteHeader,
     },
-    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true, countPatchesWhileListShown: true, searchEmpty: (q: string, offline: boolean) => (offline ? baziSearchOfflineEmpty(q) : undefined) },
+    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true, countPatchesWhileListShown: true, shareMenuForAll: true, searchEmpty: (q: string, offline: boolean) => (offline ? baziSearchOfflineEmpty(q) : undefined) },
     loader: {
       // The home page shows no chart: every record opens on the chart page.
       restoreChart: () => false,

@@ -16,6 +16,8 @@ import { BAZI_BUCKET_LABELS, normalizeClassicCategory } from './listTexts';
 import { panOfPayload, type BaziPan } from '../rules/payload';
 import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 import { baziNoteHeaderOf, type BaziNoteHeader } from './noteHeader';
+import { installedShare } from '../../record-shell/share/installedShare';
+import { shareButtonTitle } from '../../ui/metaToolbar';
 
 /**
  * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
@@ -53,11 +55,15 @@ const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
 };
 
 
-/** 分享按钮：已分享者带去向徽标（广场「广」，小组取组名首字），提示语随是否已分享而变。 */
+/**
+ * 分享按钮：已分享者带去向徽标（广场「广」，小组取组名首字），提示语随是否已分享而变；
+ * 页上有分享去向菜单（或用户有小组）时点按即开菜单，提示语说广场或小组。
+ */
 function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
   const shared = recordIsShared(r);
   const badges = shared ? rowShareBadgesHtml(r, undefined) : html``;
-  const title = shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+  const share = installedShare('bazi');
+  const title = shareButtonTitle(typeof share?.menu?.open === 'function' || share?.groups?.hasGroups?.() === true, shared);
   const cls = `bazi-gua-rec-share-btn liuyao-gua-rec-share-btn liuyao-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
   return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }
