@@ -218,6 +218,35 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('21');
   });
 
+  test('comments the record counts but no list brings: 评论 reads 评论加载中… only while the one reread runs, then offers the add prompt', async ({ page }) => {
+    await signedIn(page, '八读');
+    const { record } = await memberWithRecord(page, '评戊');
+    await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '读不到的评论' });
+    // The record says it has a comment and carries none; every list request fails on the service.
+    await page.route(/bazi_gua_record_get\.php/, async (r) => {
+      const reply = (await (await r.fetch()).json()) as Obj;
+      delete reply.comments;
+      await r.fulfill({ json: reply });
+    });
+    // The card's own reread is the first list request; it is answered last, after the mode's own read.
+    let lists = 0;
+    let firstHeld: () => void = () => undefined;
+    const held = new Promise<void>((done) => (firstHeld = done));
+    await page.route(/bazi_gua_record_comment_list\.php/, async (r) => {
+      lists += 1;
+      if (lists === 1) await held;
+      await r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' });
+      if (lists > 1) firstHeld();
+    });
+    await openChart(page, record);
+    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = page.locator('#bazi-result-record-comment-list');
+    await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
+    await expect(list).not.toContainText('评论加载中…');
+    expect(lists).toBe(2);
+  });
+
   test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
     await signedIn(page, '八恶');
     const { record } = await memberWithRecord(page, '评丙');

@@ -115,6 +115,8 @@ export interface CommentStateLinks {
   renderReplyPreviewOnArticle?: (article: Element, items: Obj[], paging: { total: number; page: number; total_pages: number }, opts: { rootId: number }) => void;
   refreshDetailIfOpen?: (rootId: number, page?: number) => void;
   noteCount?: (meta: Obj | null) => number;
+  /** Draws the comment card again from the cache. */
+  refreshCard?: () => void;
 }
 
 /** The loaded record's comments, kept by the shell beside the system's binding. */
@@ -529,6 +531,8 @@ function scheduleCommentListRefetchIfNeeded(cx: CommentCtx, s0?: Obj | null, pag
   cacheOf(s).refetching = true;
   void refreshLoadedGuaRecordComments(cx, page || 1).finally(() => {
     cacheOf(s).refetching = false;
+    // The refresh drew the card while it still ran, as loading: drawn again, it shows what came, or its empty state.
+    cx.links.refreshCard?.();
   });
   return true;
 }

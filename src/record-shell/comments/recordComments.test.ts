@@ -194,12 +194,18 @@ describe('badges and totals', () => {
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
   });
 
-  it('an empty state with a known count refetches once per record', async () => {
+  it.each([
+    ['answers none of them', () => new Response(JSON.stringify(listReply({ comments: [], total: 0, total_all: 3 })))],
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('an empty state with a known count refetches once per record; when the refetch %s, the card leaves 评论加载中…', async (_, answer) => {
     (recordBindingOf(sys).meta as Obj).comment_count = 3;
-    replies = [listReply({ comments: [], total: 0, total_all: 3 })];
+    fetchMock.mockImplementation(answer);
+    const listEl = document.getElementById('gua-result-record-comment-list')!;
     rc.card.refreshResultCommentCard();
-    expect(document.getElementById('gua-result-record-comment-list')!.textContent).toContain('评论加载中…');
+    expect(listEl.textContent).toContain('评论加载中…');
     await vi.waitFor(() => expect(recordSessionOf(sys).comments.refetching).toBe(false));
+    expect(listEl.textContent).not.toContain('评论加载中…');
+    expect(listEl.querySelector('[data-lanshan-action="add-comment"]')).not.toBeNull();
     expect(rc.state.scheduleCommentListRefetchIfNeeded()).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

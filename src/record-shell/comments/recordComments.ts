@@ -28,6 +28,7 @@ export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: 
   const card = createCommentCard(host, dom, state, render, detail, del);
   links.renderReplyPreviewOnArticle = render.renderReplyPreviewOnArticle;
   links.refreshDetailIfOpen = detail.refreshCommentDetailIfOpen;
+  links.refreshCard = card.refreshResultCommentCard;
   renderLinks.ensureInteractionsBound = card.ensureCommentInteractionsBound;
   return { host, dom, links, state, stars, render, detail, del, card };
 }
