@@ -373,6 +373,50 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(list.comments?.map((c) => [c.content.replace(/<[^>]+>/g, ''), Number(c.auto_color)])).toEqual([['伤官配印', 1]]);
   });
 
+  test('outside callers open a note the panel does not list: one handed in opens as given; one only named is read once and opens as that note, 编辑笔记 with 删除; one the service lacks opens nothing', async ({ page }) => {
+    await signedIn(page, '八开');
+    await selectedMember(page, '开甲');
+    // A note of another member's chart of the user's: this chart's panel never lists it.
+    const saved = await post(page, '/api/save_pan_record.php', { name: '开乙', birth_date: '1991-02-03', birth_time: '08:00:00', birth_place: '', gender: '女' });
+    const other = Number((saved.data as { id: number }).id);
+    const note = await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:pan:${other}`, pan_record_id: other, title: '', note_text: '比肩夺财', image: '', audio_url: '' });
+    const id = Number(note.id);
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator(ADD_NOTE)).toBeVisible();
+    const gets: string[] = [];
+    page.on('request', (r) => {
+      if (/lanshan_notes_get\.php/.test(r.url())) gets.push(r.url());
+    });
+    type Names = { baziOpenRecordNoteEditor(o: unknown): void; baziIsRecordNoteEditorOpen(): boolean; baziCloseRecordNoteEditor(o: unknown): void };
+    const open = (o: Obj) => page.evaluate((x) => (window as unknown as Names).baziOpenRecordNoteEditor(x), o);
+    const isOpen = () => page.evaluate(() => (window as unknown as Names).baziIsRecordNoteEditorOpen());
+    const close = () => page.evaluate(() => (window as unknown as Names).baziCloseRecordNoteEditor({ force: true, restoreFocus: false }));
+    const lines = page.locator('#notes-edit-lines');
+    const heading = page.locator('#notes-edit-heading');
+    const del = page.locator('#bazi-ctx-notes-delete');
+
+    await open({ contextNoteId: id, preloadedNote: { id, note_text: '正官格', note_auto_color: false } });
+    await expect(lines).toHaveText('正官格');
+    await expect(heading).toHaveText('编辑笔记');
+    await expect(del).toBeVisible();
+    expect(gets).toEqual([]);
+    await close();
+    expect(await isOpen()).toBe(false);
+
+    await open({ contextNoteId: id });
+    await expect(lines).toHaveText('比肩夺财');
+    await expect(heading).toHaveText('编辑笔记');
+    await expect(del).toBeVisible();
+    expect(gets).toHaveLength(1);
+    await close();
+
+    await open({ contextNoteId: id + 1000 });
+    await expect(page.locator('#baziToast')).toHaveText('笔记不存在');
+    expect(await isOpen()).toBe(false);
+  });
+
   test('outside callers: a tab asked for is the top tab; badges read 99+ with the full count in the label, a bad count 0; the comment reload reads another device\'s comment', async ({ page }) => {
     await signedIn(page, '八名');
     const { record } = await memberWithRecord(page, '名甲');

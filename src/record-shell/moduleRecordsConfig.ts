@@ -199,6 +199,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     requests?: NotesRequestLimits;
     /** Said when a reload of the record's notes fails (the service's message first); silent when absent. */
     reloadFailure?: string;
+    /** A note asked for by an id the record's notes do not hold is read from the service (`lanshan_notes_get.php`); unset, a new note opens. */
+    fetchUnlisted?: boolean;
   };
 }
 

@@ -103,7 +103,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     commentSendingNotice: '提交中…',
     commentOpening: BAZI_COMMENT_OPENING,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
-    notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes' }),
+    // A note named by an id its chart does not list (an outside caller's) is read from the service.
+    notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes', fetchUnlisted: true }),
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
         module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,

@@ -334,8 +334,14 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return resolveContextNotesCount(meta) > 0;
   }
 
+  /** One note read from the service by its id: its answer as sent (`success`, `note`, `message`). */
+  async function fetchNote(id: number): Promise<unknown> {
+    return requestJson(notesApiUrl(`lanshan_notes_get.php?id=${encodeURIComponent(String(id))}`));
+  }
+
   return {
     notesApiUrl,
+    fetchNote,
     resolveContextNotesCount,
     resolveContextNotesList: (meta: unknown) => resolveContextNotesList(meta, cfg.order ?? 'newest'),
     formatTabLabel,

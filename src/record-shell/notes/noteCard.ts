@@ -292,7 +292,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       recordNoteReadOnly: host.meta()?.is_owner === false,
       recordNoteHeader: shell().buildNoteHeader?.(),
       recordNotePayload: s?.currentGua ? { currentGua: s.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : null,
-      // An asked-for id not listed opens a new note (the editor answers a new note for an unknown id).
+      // An asked-for id not listed goes as asked: the editor opens a new note, or the note read where the module reads one.
       contextNoteId: target ? leadingInt(target.id) : noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
       contextNoteLocalId: target && leadingInt(target.id) <= 0 ? localIdOf(target) : '',
     });

@@ -17,7 +17,7 @@ import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { HistoryEntry, RecordHost } from '../session/recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
-import { warnOnReject } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { forgetTypedWords } from '../../notes/typedWords';
 
@@ -65,6 +65,8 @@ export interface NoteEditorHooks {
   presentation?: () => NoteEditorPresentation | null;
   /** The page name that says the editor is open (`__qimenContextNotesRecordEditorActive`). */
   activeGlobal: string;
+  /** A note asked for by an id the record's notes do not hold is read from the service; unset, a new note opens. */
+  fetchUnlisted?: boolean;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -240,13 +242,19 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     card.setActiveContextNote(id);
   }
 
+  /** The device id a caller names: the card's `contextNoteLocalId`, or `localId` as outside callers name it. */
+  const askedLocalId = (o: Obj): string => (typeof o.contextNoteLocalId === 'string' ? o.contextNoteLocalId : typeof o.localId === 'string' ? o.localId : '');
+
   function chooseNote(o: Obj): Obj {
     const empty = { id: 0, note_auto_color: false, note_text: '', image: '', audio_url: '' };
+    // A note the caller already holds (read from the service, or its own copy) opens as it was handed in.
+    const given = objOf(o.preloadedNote);
+    if (given) return given;
     if ('contextNoteId' in o && o.contextNoteId !== undefined) {
       const id = leadingInt(o.contextNoteId);
       if (id > 0) return st.editorNotesList.find((n) => leadingInt(n.id) === id) ?? empty;
       // A note kept on the device only has no id yet: its device id finds it.
-      const local = typeof o.contextNoteLocalId === 'string' ? o.contextNoteLocalId : '';
+      const local = askedLocalId(o);
       if (local !== '') return st.editorNotesList.find((n) => leadingInt(n.id) <= 0 && localIdOf(n) === local) ?? empty;
       return empty;
     }
@@ -314,7 +322,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if (!('contextNoteId' in o)) return false;
     const id = leadingInt(o.contextNoteId);
     if (id > 0) return id === st.editingNoteId;
-    const local = typeof o.contextNoteLocalId === 'string' ? o.contextNoteLocalId : '';
+    const local = askedLocalId(o);
     return local !== '' ? local === st.editingNoteLocalId : st.editingNoteId === 0 && st.editingNoteLocalId === '';
   }
 
@@ -352,6 +360,11 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteEditor] loadDraftContextNotes')).finally(() => openEditor(o, true, switchAsked));
       return;
     }
+    const asked = leadingInt(o.contextNoteId);
+    if (hooks.fetchUnlisted === true && asked > 0 && !objOf(o.preloadedNote) && !listFor().some((n) => leadingInt(n.id) === asked)) {
+      void openFetched(o, asked, switchAsked);
+      return;
+    }
     st.editorReadOnly = readOnly;
     st.editorNotesList = listFor();
     const note = chooseNote(o);
@@ -374,8 +387,25 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     }
     const textEl = byId(ids.text);
     textEl?.querySelector(`.${m}-result-record-add-prompt[data-${m}-action="add-note"]`)?.setAttribute('hidden', '');
-    const asked = leadingInt(o.contextNoteId);
     if (!readOnly && asked > 0) card.setActiveContextNote(asked);
+  }
+
+  /** The note read from the service, then opened as handed in; a refusal or a lost line is said, and nothing opens. */
+  async function openFetched(o: Obj, id: number, switchAsked: boolean): Promise<void> {
+    let r: Obj | null;
+    try {
+      r = objOf(await model.fetchNote(id));
+    } catch (e) {
+      log.warn('[noteEditor] the note was not read', e);
+      host.toast('网络错误');
+      return;
+    }
+    const note = objOf(r?.note);
+    if (r?.success !== true || !note) {
+      host.toast(typeof r?.message === 'string' && r.message !== '' ? r.message : '载入失败');
+      return;
+    }
+    openEditor({ ...o, preloadedNote: note, contextNoteId: id }, true, switchAsked);
   }
 
   function restoreEditorFocus(o: { restoreFocus?: boolean; returnFocusEl?: Element | null }): void {
