@@ -373,7 +373,7 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(list.comments?.map((c) => [c.content.replace(/<[^>]+>/g, ''), Number(c.auto_color)])).toEqual([['伤官配印', 1]]);
   });
 
-  test('outside callers open a note the panel does not list: one handed in opens as given; one only named is read once and opens as that note, 编辑笔记 with 删除; one the service lacks opens nothing', async ({ page }) => {
+  test('outside callers open a note the panel does not list: one handed in opens as given; one only named is read once and opens as that note, 编辑笔记 with 删除; one the service lacks opens nothing; asked for under 传统, it turns the page to 笔记', async ({ page }) => {
     await signedIn(page, '八开');
     await selectedMember(page, '开甲');
     // A note of another member's chart of the user's: this chart's panel never lists it.
@@ -414,6 +414,20 @@ test.describe('八字排盘 评论与笔记', () => {
 
     await open({ contextNoteId: id + 1000 });
     await expect(page.locator('#baziToast')).toHaveText('笔记不存在');
+    expect(await isOpen()).toBe(false);
+
+    // Asked for while the chart shows 传统, the editor turns the page to 笔记, where it is written.
+    await page.locator('.pp-tab[data-pp-mode="traditional"]').click();
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await open({ contextNoteId: 0 });
+    await expect(page.locator('.pp-tab.is-active')).toHaveAttribute('data-pp-mode', 'notes');
+    await expect(lines).toBeVisible();
+    await expect(heading).toHaveText('新建笔记');
+    await expect(page.locator('#bazi-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toHaveCount(1);
+    await lines.click();
+    await page.keyboard.insertText('食神生财');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
     expect(await isOpen()).toBe(false);
   });
 

@@ -86,6 +86,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
   if (cfg.notes?.commentModeBox === false) hooks.commentModeBox = false;
   if (cfg.notes?.fetchUnlisted === true) hooks.fetchUnlisted = true;
+  if (cfg.notes?.showNoteTab) hooks.showNoteTab = cfg.notes.showNoteTab;
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {

@@ -201,6 +201,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     reloadFailure?: string;
     /** A note asked for by an id the record's notes do not hold is read from the service (`lanshan_notes_get.php`); unset, a new note opens. */
     fetchUnlisted?: boolean;
+    /** Turns the page to its note tab when the note editor opens, so the box placed in the note card is seen. */
+    showNoteTab?: () => void;
   };
 }
 

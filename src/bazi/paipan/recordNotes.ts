@@ -19,6 +19,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { onStaleText } from '../../sync/refusedEvent';
@@ -104,7 +105,12 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     commentOpening: BAZI_COMMENT_OPENING,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
     // A note named by an id its chart does not list (an outside caller's) is read from the service.
-    notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes', fetchUnlisted: true }),
+    // The box is written in the note card, which only the 笔记 mode shows: an editor asked for elsewhere turns to it.
+    notes: Object.freeze({
+      boxClass: 'notes-edit-box--qimen-ctx-notes',
+      fetchUnlisted: true,
+      showNoteTab: () => lookupGlobal<(tab: string) => void>('baziNcShellSetTab')?.('note'),
+    }),
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
         module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,

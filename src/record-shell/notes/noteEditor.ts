@@ -67,6 +67,8 @@ export interface NoteEditorHooks {
   activeGlobal: string;
   /** A note asked for by an id the record's notes do not hold is read from the service; unset, a new note opens. */
   fetchUnlisted?: boolean;
+  /** Turns the page to its note tab before the box is placed in the note card; none: the page's result dock, where it has one. */
+  showNoteTab?: () => void;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -289,6 +291,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     publishGlobal(hooks.activeGlobal, true);
     setDockInlineAllowed(m, !st.editorReadOnly);
     const page = pageParts(m);
+    hooks.showNoteTab?.();
     page.resultDock?.open?.('note');
     const layout = byId(`${m}-gua-layout-overlay`);
     const landscape = page.isLayoutLandscapeOpen ? page.isLayoutLandscapeOpen() === true : layout?.classList.contains('is-open') === true;
