@@ -227,6 +227,8 @@ test.describe('八字记录', () => {
     await share.click();
     const targets = page.locator('.bazi-share-target-menu .liuyao-share-target-item');
     await expect(targets).toHaveText(['广场']);
+    // Nothing above the plaza to set it apart from.
+    await expect(page.locator('.bazi-share-target-menu .liuyao-share-target-divider')).toHaveCount(0);
     await targets.first().click();
     await expect(page.locator('#tanluToast')).toHaveText('已分享');
     await expect(targets.first().locator('.liuyao-share-target-check')).toHaveText('✓');

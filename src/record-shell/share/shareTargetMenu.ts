@@ -140,7 +140,8 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
       const gid = groupIdOf(g);
       if (gid > 0) items.push(entry('group', gid, groupName(g), targets.group_ids.includes(gid)));
     }
-    items.push(el('div', { class: sc('target-divider'), role: 'separator' }));
+    // The divider parts the groups from the plaza: without groups the plaza stands alone.
+    if (items.length > 0) items.push(el('div', { class: sc('target-divider'), role: 'separator' }));
     items.push(entry('plaza', 0, '广场', targets.plaza));
     box.replaceChildren(...items);
   }
