@@ -62,7 +62,8 @@ export function preservePaipanScroll(fn: unknown): void {
   }
 }
 
-export function publishNcPageNames(p: NcPage): void {
+/** Publishes the page's names; answers the tab switch for the page's own callers. */
+export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
   keepEditorScrollRoot(SCROLL_ROOT_ID);
   const parts = p.notes.records.notes();
   const state = parts.comments.state;
@@ -170,4 +171,5 @@ export function publishNcPageNames(p: NcPage): void {
     lanshanBaziNotesCanEdit: () => model.canEditNote(parts.host.meta()),
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  return { showTab };
 }

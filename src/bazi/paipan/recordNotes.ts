@@ -19,7 +19,6 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { onStaleText } from '../../sync/refusedEvent';
@@ -77,7 +76,7 @@ export const BAZI_COMMENT_OPENING: CommentOpening = Object.freeze({
   mayComment: (commentMeta: Obj | null) => commentMeta?.can_comment !== false,
 });
 
-export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteEditorPresentation | null): ModuleRecordsConfig<BaziGuaRecordPayload, BaziRecordHost> {
+export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteEditorPresentation | null, showNoteTab: () => void = () => undefined): ModuleRecordsConfig<BaziGuaRecordPayload, BaziRecordHost> {
   const base = baziRecordsConfig({ toast: (m) => d.toast(m), openRecord: () => undefined });
   const toast: ToastFn = (message, type) => d.toast(String(message ?? ''), type);
   let installed: NoteEditorPresentation | null = null;
@@ -109,7 +108,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     notes: Object.freeze({
       boxClass: 'notes-edit-box--qimen-ctx-notes',
       fetchUnlisted: true,
-      showNoteTab: () => lookupGlobal<(tab: string) => void>('baziNcShellSetTab')?.('note'),
+      showNoteTab,
     }),
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
@@ -133,7 +132,8 @@ function signedOutLine(list: HTMLElement): void {
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
   // A new comment answered 待同步, its record deleted elsewhere before its push landed, is asked about here.
   const waiting = createWaitingComments({ recordGoneElsewhere: () => d.host.recordGoneElsewhere(), post: postOnNewRecord });
-  const records = createModuleRecords({ ...chartNotesConfig(d, () => null), onCommentSaved: (r: unknown) => waiting.answered(r) });
+  let shell: { showTab(tab: unknown): void } | null = null;
+  const records = createModuleRecords({ ...chartNotesConfig(d, () => null, () => shell?.showTab('note')), onCommentSaved: (r: unknown) => waiting.answered(r) });
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
   startModuleRecords(records, d.host, { editor: recordsEditor(d.classicCases, 'overlay'), notes: true });
   const notes = records.notes();
@@ -251,6 +251,6 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
 
   d.host.setCardDrawer(paint);
   const made: ChartRecordNotes = { records, show, refresh: paint, prefetchNoteTabBadge, reloadNotes, reloadComments };
-  publishNcPageNames({ host: d.host, notes: made, app: d.app, loggedIn: d.loggedIn });
+  shell = publishNcPageNames({ host: d.host, notes: made, app: d.app, loggedIn: d.loggedIn });
   return made;
 }
