@@ -133,7 +133,7 @@ test('the share-target menu keeps 8 px from the edges, opens above its anchor wh
 
   type Box = { x: number; y: number; width: number; height: number };
   const menu = page.locator('.bazi-share-target-menu');
-  const shareOf = (n: number) => listRows(page, BAZI).nth(n).getByRole('button', { name: /^分享/ });
+  const shareOf = (n: number) => listRows(page, BAZI).nth(n).getByRole('button', { name: /分享/ });
   const openAt = async (n: number, top: number): Promise<{ anchor: Box; box: Box }> => {
     await shareOf(n).evaluate((b, y) => window.scrollBy({ top: b.getBoundingClientRect().top - y, behavior: 'instant' }), top);
     await shareOf(n).click();
