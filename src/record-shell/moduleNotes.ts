@@ -37,6 +37,8 @@ export interface ContextNotes {
   card: NoteCard;
   editor: NoteEditor;
   save: NoteSave;
+  /** The chart's binding cleared: the next chart's drafts load afresh, from its first note. */
+  clearSession(): void;
 }
 
 export interface ModuleNotes {
@@ -111,6 +113,10 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
   hooks.initDeleteDialog = save.initDeleteDialog;
 
+  const clearSession = (): void => {
+    model.resetDraftCache();
+    card.resetActiveContextNote();
+  };
   const parts = shellParts(p);
   parts.notesBridge = Object.freeze({
     resolveContextNotesCount: model.resolveContextNotesCount,
@@ -126,11 +132,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     rebindDraftContextNotes: model.rebindDraftContextNotes,
     setActiveContextNote: card.setActiveContextNote,
     resetActiveContextNote: card.resetActiveContextNote,
-    // The chart's binding cleared: the next chart's drafts load afresh, from its first note.
-    clearSession: () => {
-      model.resetDraftCache();
-      card.resetActiveContextNote();
-    },
+    clearSession,
     renderNotePanel: card.renderNotePanel,
     refreshResultNoteCard: card.refreshResultNoteCard,
     refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,
@@ -184,7 +186,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     });
     save.bindUploadEvent();
   }
-  return { model, card, editor, save };
+  return { model, card, editor, save, clearSession };
 }
 
 /**

@@ -66,7 +66,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     openDelete: (id, localId) => actions.openDeleteConfirm(id, localId),
     // A record still only on the device has no targets on the service yet: its plain share waits for its id on the write road.
     toggleShare: (id, on, opts) =>
-      cfg.list.shareMenuForAll === true && id > 0 && typeof installedShare(prefix)?.menu?.open === 'function'
+      cfg.list.shareMenuForAll === true && id > 0 && installedShare(prefix) !== null
         ? actions.openShareTargetMenuForRecord(id, opts, opts.anchorEl ?? null)
         : actions.toggleRecordShare(id, on, opts),
     toggleRequestComment: (id, on) => actions.toggleRecordRequestComment(id, on),

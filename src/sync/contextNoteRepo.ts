@@ -118,14 +118,16 @@ export async function indexNoteInTx(tx: Tx, row: NoteRow): Promise<void> {
   if (entry) await tx.objectStore('search_index').put(entry);
 }
 
-/**
- * A note of record `sid` that keeps words the record did not take (its 原文, a part of its chart),
- * made on the device and queued as new; its lines kept, its text escaped.
- */
+/** A note of record `sid` that keeps words the record did not take (its 原文, a part of its chart): its lines kept, its text escaped. */
+export const keptWordsNoteFields = <M extends string>(module: M, sid: number, title: string, words: string) => ({
+  module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>'), search_plain: `${title} ${words}`.trim(),
+});
+
+/** That note made on the device and queued as new. */
 export async function queueKeptWordsNoteInTx(tx: Tx, queue: Queue, kept: { module: ModuleKey; sid: number; title: string; words: string }, userId: number, ids: { now: string; uuid(): string }): Promise<void> {
   const { module, sid, title, words } = kept;
   const note: NoteRow = {
-    module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>'), search_plain: `${title} ${words}`.trim(),
+    ...keptWordsNoteFields(module, sid, title, words),
     local_id: ids.uuid(), server_id: null, user_id: userId, pan_record_local_id: '', note_auto_color: 0, image: '', audio_url: '', context_json: null,
     sync_status: 'pending', created_at_local: ids.now, updated_at_local: ids.now, deleted_at_local: null,
   };

@@ -170,12 +170,16 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
   return row;
 }
 
+/** The record's queued operations of one entity, the oldest first. */
+export async function queuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEntity, localId: string): Promise<OutboxRow[]> {
+  const rows = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
+  return rows.filter((r) => r.entity === entity && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+}
+
 /** Removes the record's queued operations of one entity that were queued up to `maxId`. */
 export async function dropQueuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEntity, localId: string, maxId = Infinity): Promise<number> {
   const os = tx.objectStore('outbox');
-  const rows = ((await os.index('local_id').getAll(localId)) as OutboxRow[]).filter(
-    (r) => r.entity === entity && r.module === module && (r.id ?? 0) <= maxId,
-  );
+  const rows = (await queuedInTx(tx, module, entity, localId)).filter((r) => (r.id ?? 0) <= maxId);
   await Promise.all(rows.map((r) => os.delete(r.id as number)));
   return rows.length;
 }

@@ -62,8 +62,7 @@ const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
 function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
   const shared = recordIsShared(r);
   const badges = shared ? rowShareBadgesHtml(r, undefined) : html``;
-  const share = installedShare('bazi');
-  const title = shareButtonTitle(typeof share?.menu?.open === 'function' || share?.groups?.hasGroups?.() === true, shared);
+  const title = shareButtonTitle(installedShare('bazi') !== null, shared);
   const cls = `bazi-gua-rec-share-btn liuyao-gua-rec-share-btn liuyao-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
   return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }

@@ -130,10 +130,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
-    clearSession: () => {
-      notes.notes.model.resetDraftCache();
-      notes.notes.card.resetActiveContextNote();
-    },
+    clearSession: notes.notes.clearSession,
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(objOf(s)),
     refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),

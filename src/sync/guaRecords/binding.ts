@@ -1,7 +1,7 @@
 /** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
 import type { Tx } from '../localStore';
 import { warnOnReject } from '../../shared/log';
-import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
+import { dropQueuedInTx, queuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { ROW_TEXT_KINDS, isInboundCopy, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { restoreStashInTx } from './deleteStash';
@@ -97,8 +97,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
   /** Removes the answered operations of the record and answers those still queued behind them. */
   async function queuedAfterAnswer(tx: Tx, localId: string, answeredUpTo: number | undefined): Promise<OutboxRow[]> {
     if (answeredUpTo !== undefined) await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
-    const rows = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
-    return rows.filter((r) => r.entity === 'gua_record' && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+    return queuedInTx(tx, module, 'gua_record', localId);
   }
 
   /**

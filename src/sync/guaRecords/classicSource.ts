@@ -5,10 +5,9 @@
  * (`classic_pending`) and a pull leaves them be.
  */
 import type { Tx } from '../localStore';
-import { dropQueuedInTx, type OutboxRow } from '../outbox';
+import { dropQueuedInTx, queuedInTx, type OutboxRow } from '../outbox';
 import { DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, STALE_TEXT_MESSAGE, ownVersionTitle, revisionOf } from '../../shared/writeModel';
-import { escapeHtml } from '../../shared/escape';
-import { indexNoteInTx, notePayload, type ContextNoteRepo, type NoteRow } from '../contextNoteRepo';
+import { keptWordsNoteFields, queueKeptWordsNoteInTx, type ContextNoteRepo } from '../contextNoteRepo';
 import { ownClassicWordsStand, shownClassicRevision, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, str, toInt, type Obj } from '../values';
 import type { Queue, RecordScope } from './scope';
@@ -35,21 +34,12 @@ export const classicSourceOfRow = (row: GuaRow): ClassicSourceNow => ({
 /** The revision of 原文 the row last saw; none on a row pulled before 原文 had one. */
 const rowRevision = (row: GuaRow): number | undefined => revisionOf(parseObj(row.summary_json).classic_source_revision);
 
-async function queuedClassic(tx: Tx, localId: string, module: string): Promise<OutboxRow[]> {
-  const rows = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
-  return rows.filter((r) => r.entity === 'classic_source' && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-}
-
-/** 原文's words as a note's body: its lines kept, its text escaped. */
-const wordsAsNote = (words: string): string => words.split('\n').map((l) => escapeHtml(l)).join('<br>');
+const queuedClassic = (tx: Tx, localId: string, module: GuaRow['module']): Promise<OutboxRow[]> => queuedInTx(tx, module, 'classic_source', localId);
 
 /** The record's note 「原文（我的版本）」 that keeps words its 原文 did not take, and what the user is told of it. */
 function ownClassicNote<M extends string>(module: M, sid: number, words: string, said: string) {
   const title = ownVersionTitle('原文');
-  return {
-    fields: { module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: wordsAsNote(words), search_plain: `${title} ${words}`.trim() },
-    notice: `${said}：已载入新版本，你的改动另存为「${title}」`,
-  };
+  return { title, fields: keptWordsNoteFields(module, sid, title, words), notice: `${said}：已载入新版本，你的改动另存为「${title}」` };
 }
 
 /** What a save of 原文 on the device needs besides the row: the store's clock and ids. */
@@ -100,16 +90,10 @@ export async function queueClassicSourceInTx(tx: Tx, queue: Queue, row: GuaRow, 
   });
 }
 
-/** The row keeps the words another tab saved; these become a note of the record, queued as new. */
+/** The row keeps the words another tab saved; these become the record's note 「原文（我的版本）」, queued as new. */
 async function keepOwnOnDeviceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: number, words: string, ids: ClassicSaveIds): Promise<void> {
   const own = ownClassicNote(row.module, toInt(row.server_id), words, STALE_TEXT_MESSAGE.classic_source);
-  const note: NoteRow = {
-    ...own.fields, local_id: ids.uuid(), server_id: null, user_id: userId, pan_record_local_id: '', note_auto_color: 0, image: '', audio_url: '', context_json: null,
-    sync_status: 'pending', created_at_local: ids.now, updated_at_local: ids.now, deleted_at_local: null,
-  };
-  await tx.objectStore('context_notes').put(note);
-  await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'CREATE', local_id: note.local_id, server_id: null, payload: { ...notePayload(note), local_id: note.local_id, created_at: ids.now } });
-  await indexNoteInTx(tx, note);
+  await queueKeptWordsNoteInTx(tx, queue, { module: row.module, sid: toInt(row.server_id), title: own.title, words }, userId, ids);
   row.classic_notice = own.notice;
 }
 

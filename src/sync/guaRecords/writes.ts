@@ -4,7 +4,7 @@ import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx, queueKeptWordsNoteInTx } from '../contextNoteRepo';
 import { deleteSeenInTx, pullMarkInTx } from '../deleteSeen';
 import { stashOfRecordInTx } from './deleteStash';
-import { dropQueuedInTx, type OutboxRow } from '../outbox';
+import { dropQueuedInTx, queuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, sawRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
@@ -195,10 +195,7 @@ export function localWrites(s: RecordScope) {
    */
   async function keepUnseenQueuedInTx(row: GuaRow, tx: Tx, queue: Queue, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<KeptForTab | undefined> {
     const sid = serverIdOf(row);
-    const waiting = ((await tx.objectStore('outbox').index('local_id').getAll(row.local_id)) as OutboxRow[])
-      .filter((r) => r.entity === 'gua_record' && r.module === module)
-      .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
-      .at(-1);
+    const waiting = (await queuedInTx(tx, module, 'gua_record', row.local_id)).at(-1);
     if (sid <= 0 || waiting?.op !== 'UPDATE' || waiting.sent === true) return undefined;
     const queued = asObj(parseObj(waiting.payload_json).parts);
     const titles: string[] = [];
