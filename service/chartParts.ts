@@ -5,7 +5,7 @@
  * them, the later of the two stands, and the other's words are answered back so they are kept.
  */
 import { isNewer, readStamps, serviceStamp, type Stamps } from './fieldStamps';
-import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
+import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, readParts, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
 import { isRecord, type Obj } from '../src/shared/values';
 import { escapeHtml } from '../src/shared/escape';
 import type { Req } from './context';
@@ -39,6 +39,62 @@ export interface PartsTaken {
 export function readBases(v: unknown): Record<string, string> {
   if (!isRecord(v)) return {};
   return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+/**
+ * A change of parts a device sent and heard nothing of, folded on the device into a later change of
+ * the same parts, which carries it: the op it went under, its words, and the bases of the later change.
+ */
+export interface SentParts {
+  op: string;
+  parts: ChartParts;
+  bases: Record<string, string>;
+}
+
+/** At most this many such changes ride on one: a device keeps its newest. */
+export const SENT_PARTS_MAX = 20;
+
+export function readSentParts(module: string, v: unknown): SentParts[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .slice(-SENT_PARTS_MAX)
+    .filter(isRecord)
+    .map((e) => ({ op: typeof e.op === 'string' ? e.op.slice(0, 100) : '', parts: readParts(module, e.parts), bases: readBases(e.bases) }))
+    .filter((e) => e.op !== '');
+}
+
+export interface SentResolved {
+  /** What the later change was edited from, as the service's own history says. */
+  bases: Record<string, string>;
+  /** Words of a change that never landed and that the later writer never drew: kept as the writer's own. */
+  own: Array<[string, PartValue]>;
+  /** Ops of changes that never landed: from now on a late copy of one changes nothing. */
+  superseded: string[];
+}
+
+/**
+ * Settles the carried changes, oldest first. One the service applied set what it holds, so the later
+ * change's own bases are the ones to check it by; one it never had never will have (its row is gone on
+ * the device), and its words the later writer had not drawn would go unseen: they are kept. E.g. a tab's
+ * 外应 「应在午时」 went up and its answer was lost; another tab, never having drawn it, typed
+ * 「应在酉时」 into the same line: landed, the service holds 午时 and keeps it as another device's words
+ * are kept; never landed, 午时 is kept as the writer's own 「（我的版本）」.
+ */
+export function resolveSentParts(module: string, bases: Record<string, string>, sent: readonly SentParts[], applied: (op: string) => boolean): SentResolved {
+  const out: SentResolved = { bases: { ...bases }, own: [], superseded: [] };
+  for (const e of sent) {
+    if (applied(e.op)) {
+      for (const key of Object.keys(e.parts)) if (e.bases[key] !== undefined) out.bases[key] = e.bases[key];
+      continue;
+    }
+    out.superseded.push(e.op);
+    for (const [key, value] of Object.entries(e.parts)) {
+      if (partSpec(module, key)?.rule !== 'words' || partWords(module, key, value) === '') continue;
+      if (e.bases[key] === undefined || e.bases[key] === partSig(module, key, value)) continue;
+      out.own.push([key, value]);
+    }
+  }
+  return out;
 }
 
 export function takeParts(module: string, stored: Obj, stamps: Stamps, parts: ChartParts, bases: Record<string, string>, stamp: string): PartsTaken {
@@ -88,7 +144,11 @@ export interface PartsWritten {
  * words that lost to newer words (the writer's, or another device's it replaced unseen) are kept as a
  * note of the record, so no one's typing is gone.
  */
-export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, bases: Record<string, string>, deviceStamp: string): PartsWritten {
+export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sentBases: Record<string, string>, deviceStamp: string, sent: readonly SentParts[] = []): PartsWritten {
+  const userId = req.user?.id ?? 0;
+  const carried = resolveSentParts(rec.module, sentBases, sent, (op) => userId > 0 && req.store.opResult(userId, op) !== undefined);
+  for (const op of carried.superseded) req.store.saveOpResult(userId, op, JSON.stringify({ success: true, client_op_id: op, server_id: rec.id, superseded: true }), req.now);
+  const bases = carried.bases;
   const stamps = readStamps(rec.field_stamps_json);
   const keys = Object.keys(parts).map(partStampKey);
   const stamp = deviceStamp || serviceStamp(stamps, [...keys, 'payload'], req.nowMs);
@@ -112,5 +172,7 @@ export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, bas
   };
   for (const [k, v] of Object.entries(t.lost)) keep(k, v, true);
   for (const [k, v] of Object.entries(t.displaced)) keep(k, v, false);
+  const standing = parsePayload((req.store.recordById(rec.id) ?? rec).payload_json);
+  for (const [k, v] of carried.own) if (partSig(rec.module, k, v) !== partSig(rec.module, k, partOf(rec.module, standing, k))) keep(k, v, true);
   return { dropped: t.dropped, notice: keptPartsNotice(titles) };
 }

@@ -22,7 +22,7 @@ import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePu
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
-import { keepNewerParts, readBases, writeChartParts } from './chartParts';
+import { keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
 import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
@@ -76,6 +76,8 @@ export const OP_BODIES = {
     seen: object(),
     // The chart's parts the device changed, and the words each was edited from (chartParts.ts).
     parts: object(), part_bases: object(),
+    // Changes of parts sent and never answered, which this one folds over (chartParts.ts).
+    part_sent: asSent(),
   }),
   context_note: NOTE_BODIES.save.extend({ id: int() }),
   comment: COMMENT_BODIES.add.extend({ ...COMMENT_BODIES.update.shape, owner_score: int(), rate_only: flag() }),
@@ -178,7 +180,7 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   const sentParts = readParts(module, p.parts);
-  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp) : undefined;
+  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp, readSentParts(module, p.part_sent)) : undefined;
   // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
   const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
   const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;

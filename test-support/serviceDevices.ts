@@ -87,6 +87,8 @@ export interface Link {
   failStatus: number | null;
   /** The device's request limit in ms, read at each request. */
   limitMs: number;
+  /** The next push is lost on its way there (`request`) or, taken by the service, on its way back (`reply`). */
+  loseNextPush: 'request' | 'reply' | null;
   /** Awaited before a request goes, with its endpoint name: what another client does meanwhile. */
   beforeSend: ((name: string) => Promise<void>) | null;
   /** The device's request limit runs on these: a reply the link holds reaches it at once, not after real time. */
@@ -134,6 +136,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     faults: null,
     sent: [],
     failStatus: null,
+    loseNextPush: null,
     limitMs: 2000,
     beforeSend: null,
     limitTimers: limitTimers(),
@@ -152,6 +155,12 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
         link.sent.push(name);
         return service.svc.handle(new Request(target, { ...init, headers }));
       };
+      const lose = name === 'push.php' ? link.loseNextPush : null;
+      if (lose) {
+        link.loseNextPush = null;
+        if (lose === 'reply') await (await send()).arrayBuffer();
+        throw new TypeError(`fetch failed: dropped ${lose}`);
+      }
       if (f && roll(f.drop)) throw new TypeError('fetch failed: dropped request');
       const res = await send();
       if (f && roll(f.twice)) {

@@ -9,8 +9,9 @@ import { asObj, parseObj, toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceWrites, type PartsChange, type RecordWrites } from './recordWrites';
 import { changedParts, chartPartsOf, partOf, partSig, withParts } from '../shared/chartParts';
-import { devicePush, fileServiceUser, holdNextPush, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SYNC_BASE, devicePost, devicePush, fileServiceUser, holdNextPush, serviceRoad, setDeviceOffline, tabOf, toldDevice, type Device } from '../../test-support/serviceDevices';
 import { tellTab } from './tabs';
+import type { OutboxRow } from './outbox';
 
 const { service, user, device } = fileServiceUser('分件');
 let n = 0;
@@ -140,6 +141,34 @@ describe('one 外应 line typed on two tabs of one phone', () => {
     await a.stack.engine.syncNow({});
     expect(service().svc.store.notesOfRecord(sid).map((x) => [x.title, x.note_text])).toEqual([['外应（三爻）（我的版本）', '鸦鸣']]);
     expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']);
+  });
+});
+
+describe('one 外应 line: a tab\'s change whose push got no answer, folded over by another tab\'s', () => {
+  it.each([
+    ['lost on its way there', 'request', '外应（三爻）（我的版本）'],
+    ['taken, its answer lost', 'reply', '外应（三爻）（另一设备的版本）'],
+  ] as const)('%s: the later stands, the earlier is kept once, and the tab that typed it is told', async (_n, lose, title) => {
+    const { d: a, told } = await toldDevice(device, { prefix: `f${lose}a${++n}`, tabId: `tab-fa${n}` });
+    const sid = await shared(a, await device({ prefix: `f${lose}t${n}` }));
+    const b = tabOf(a, `f${lose}b${n}`, { tabId: `tab-fb${n}`, events: new EventTarget() });
+    await b.stack.engine.syncNow({});
+    const drawn = await partsOn(b, sid, omen(3, '犬吠'));
+    a.link.loseNextPush = lose;
+    await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
+    expect(heldOmens(sid)).toEqual(lose === 'reply' ? { 3: '鸦鸣' } : {});
+    const [lost] = await a.stack.store.getAll<OutboxRow>('outbox');
+    await new Promise((r) => setTimeout(r, 20));
+    await road(b).updateChartParts('liuyao', { id: sid }, drawn);
+    await b.stack.engine.syncNow({});
+    // A copy of the lost push reaching the service late changes nothing.
+    const late = { client_op_id: lost.client_op_id, entity: lost.entity, op: lost.op, local_id: lost.local_id, server_id: sid, payload: parseObj(lost.payload_json), updated_at_local: lost.stamp };
+    expect(await devicePost(a, `${DEVICE_SYNC_BASE}/push.php`, { module: 'liuyao', user_id: user.id, ops: [late] })).toMatchObject({ success: true });
+    expect(heldOmens(sid)).toEqual({ 3: '犬吠' });
+    expect(service().svc.store.notesOfRecord(sid).map((x) => [x.title, x.note_text])).toEqual([[title, '鸦鸣']]);
+    await vi.waitFor(() => expect(told).toContain(`排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「${title}」`));
+    await a.stack.engine.syncNow({});
+    expect(await rowOmens(a, sid)).toEqual({ 3: '犬吠' });
   });
 });
 

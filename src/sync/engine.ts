@@ -530,6 +530,14 @@ function answeredUpTo(snapshot: OutboxRow[], module: ModuleKey, kind: string, lo
   return Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === localId && r.module === module).map((r) => r.id ?? 0));
 }
 
+/** Tabs other than the writer's whose unanswered parts changes a record change carries. */
+function carriedTabs(row: OutboxRow | undefined): string[] {
+  const carried = row ? parseObj(row.payload_json).part_sent : undefined;
+  if (!Array.isArray(carried)) return [];
+  const tabs = carried.map((c) => str(asObj(c).tab)).filter((t) => t !== '' && t !== row?.tab);
+  return [...new Set(tabs)];
+}
+
 /** What the writer of a change hears when a later one made elsewhere stood over it. */
 export const CHANGED_ELSEWHERE = '记录已在别处修改：已载入较新的版本';
 
@@ -598,7 +606,12 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
     if (current) deps.ctx.clock.saw(current.updated_at);
     // Two devices wrote words into one part of the chart: the service kept the earlier as a note, and the writer hears where.
-    if (typeof res.kept_parts === 'string' && res.kept_parts !== '') tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: res.kept_parts, kept: true, parts: true }, row);
+    if (typeof res.kept_parts === 'string' && res.kept_parts !== '') {
+      const detail = { module, entity: kind, local_id: localId, server_id: sid, message: res.kept_parts, kept: true, parts: true };
+      tellPage(e, detail, row);
+      // Another tab's words rode on this change, unanswered when it was folded: that tab hears it too.
+      for (const tab of carriedTabs(row)) tellPage(e, detail, { ...(row as OutboxRow), tab });
+    }
     // A later change made elsewhere stands over this one: the page shows the record as it stands, and says so.
     else if (current) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: CHANGED_ELSEWHERE }, row);
     if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;

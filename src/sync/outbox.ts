@@ -104,6 +104,27 @@ function foldedParts(before: Obj, after: Obj): Obj {
   return { parts: { ...asObj(before.parts), ...asObj(after.parts) }, part_bases: { ...asObj(after.part_bases), ...asObj(before.part_bases) } };
 }
 
+/** At most this many unanswered changes ride on one (the service reads as many). */
+const SENT_PARTS_MAX = 20;
+
+const pick = (o: Obj, keys: readonly string[]): Obj => Object.fromEntries(keys.filter((k) => Object.hasOwn(o, k)).map((k) => [k, o[k]]));
+
+/**
+ * A queued change of parts a push read, its answer never come, folded over by a later change of the
+ * same parts: the service may hold its words or never have had them, and only it knows which. The
+ * folded change carries it, with the op it went under and what the later change was edited from, so
+ * words that never landed and that the later writer never drew are kept, and landed ones are not kept twice.
+ */
+function sentPartsOf(last: OutboxRow, before: Obj, after: Obj): Obj {
+  if (last.sent !== true || !last.client_op_id || before.parts === undefined || after.parts === undefined) return {};
+  const sent = asObj(before.parts);
+  const keys = Object.keys(asObj(after.parts)).filter((k) => Object.hasOwn(sent, k));
+  if (keys.length === 0) return {};
+  const carried = Array.isArray(before.part_sent) ? before.part_sent : [];
+  const entry = { op: last.client_op_id, parts: pick(sent, keys), bases: pick(asObj(after.part_bases), keys), ...(last.tab ? { tab: last.tab } : {}) };
+  return { part_sent: [...carried, entry].slice(-SENT_PARTS_MAX) };
+}
+
 export interface FoldContext {
   clientOpId: string;
   nowIso: string;
@@ -141,7 +162,8 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     follow = parseObj(last.follow_meta_json);
   } else if (last && last.op === 'UPDATE' && entry.op === 'UPDATE') {
     // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
-    payload = { ...parseObj(last.payload_json), ...payload, ...foldedParts(parseObj(last.payload_json), payload) };
+    const before = parseObj(last.payload_json);
+    payload = { ...before, ...payload, ...foldedParts(before, payload), ...sentPartsOf(last, before, payload) };
   }
   // A record DELETE keeps the change it replaces; one over a DELETE keeps what the first let go of.
   const prior = last?.op === 'DELETE' ? parseObj(last.folded_json) : {};
