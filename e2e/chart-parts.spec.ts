@@ -104,7 +104,8 @@ async function slowLine(first: Page, words: string, later: Page): Promise<{ onTh
   const onTheWay = first.waitForRequest(carries);
   const arrive = await holdRequests(first, '**/sync/api/push.php');
   let open = false;
-  if (later.context() === first.context()) await later.route('**/sync/api/push.php', (route) => (!open && carries(route.request()) ? route.abort('failed') : route.continue()));
+  // The tab's own change folded over them names them as unanswered words it replaces, and goes.
+  if (later.context() === first.context()) await later.route('**/sync/api/push.php', (route) => (!open && pushSets(route.request(), words) ? route.abort('failed') : route.continue()));
   return { onTheWay, release: () => { open = true; arrive(); } };
 }
 
@@ -289,6 +290,41 @@ const ROWS: Row[] = [
     kept: ['外应（三爻）（我的版本） 鸦鸣'],
   })),
 ];
+
+/** Whether a push sets a part to `words` (a change folded over them may name them, as words it replaces). */
+function pushSets(r: Request, words: string): boolean {
+  const ops: unknown = (JSON.parse(r.postData() ?? '{}') as { ops?: unknown }).ops;
+  return Array.isArray(ops) && ops.some((op: { payload?: { parts?: unknown } }) => JSON.stringify(op.payload?.parts ?? null).includes(words));
+}
+
+ROWS.push({
+  // The phone's push of its words is lost on the way and the second tab, never having drawn them, types
+  // over them before any push takes them: the tab's stand, the phone's are kept, and the phone hears where.
+  name: 'one 外应 line on both, the phone’s push lost on its way, the later words on a second tab',
+  other: 'tab',
+  async run(phone, tab, id) {
+    let open = false;
+    let lost = (): void => undefined;
+    const wasLost = new Promise<void>((ok) => (lost = ok));
+    // Either tab's push may be the one to carry them; the routes an earlier row left on the phone go after.
+    for (const p of [phone, tab]) {
+      await p.route('**/sync/api/push.php', (route) => {
+        if (open || !pushSets(route.request(), '鸦鸣')) return route.fallback();
+        lost();
+        return route.abort('failed');
+      });
+    }
+    await typeOmen(phone, 3, '鸦鸣');
+    await wasLost;
+    await typeOmen(tab, 3, '犬吠');
+    open = true;
+    await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '犬吠' });
+  },
+  omens: { 3: '犬吠' },
+  matter: '',
+  told: { phone: /另存为「外应（三爻）（我的版本）」/, other: /^$/ },
+  kept: ['外应（三爻）（我的版本） 鸦鸣'],
+});
 
 test.describe('六爻 chart parts on two devices', () => {
   test('changes of two parts both stand on the service and on each device, after a sync and a reload', async ({ page, browser }) => {

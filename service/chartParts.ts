@@ -137,6 +137,8 @@ export interface PartsWritten {
   dropped: boolean;
   /** The notice of words kept beside, '' when none were. */
   notice: string;
+  /** The same of carried words that never landed: told to the tab that typed them, not to this writer. */
+  carriedNotice: string;
 }
 
 /**
@@ -172,7 +174,8 @@ export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sen
   };
   for (const [k, v] of Object.entries(t.lost)) keep(k, v, true);
   for (const [k, v] of Object.entries(t.displaced)) keep(k, v, false);
+  const notice = keptPartsNotice(titles.splice(0));
   const standing = parsePayload((req.store.recordById(rec.id) ?? rec).payload_json);
   for (const [k, v] of carried.own) if (partSig(rec.module, k, v) !== partSig(rec.module, k, partOf(rec.module, standing, k))) keep(k, v, true);
-  return { dropped: t.dropped, notice: keptPartsNotice(titles) };
+  return { dropped: t.dropped, notice, carriedNotice: keptPartsNotice(titles) };
 }

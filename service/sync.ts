@@ -184,7 +184,7 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
   const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
   const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;
-  return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}), ...(parts?.notice ? { kept_parts: parts.notice } : {}) };
+  return { server_id: rec.id, ...(dropped ? { current: pulledRecord(req, rec.id) } : {}), ...(parts?.notice ? { kept_parts: parts.notice } : {}), ...(parts?.carriedNotice ? { kept_carried: parts.carriedNotice } : {}) };
 }
 
 /** One record as the pull sends it: the value a device takes when its older change was dropped. */

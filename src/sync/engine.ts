@@ -76,6 +76,8 @@ export interface EngineDeps {
   study: (userId: number) => LiuyaoNoteRepo;
   repair: () => RecordRepair | undefined;
   events: EventTarget | null;
+  /** Tells another tab of the device alone, over the tabs' channel. */
+  tellTab?(tab: string, detail: Obj): void;
 }
 
 /** Comments wait while their record, parent, thread root or the comment itself is known only by a temporary id. */
@@ -606,14 +608,18 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     const current = isRecord(res.current) ? serverRowOf(res.current) : undefined;
     if (current) deps.ctx.clock.saw(current.updated_at);
     // Two devices wrote words into one part of the chart: the service kept the earlier as a note, and the writer hears where.
-    if (typeof res.kept_parts === 'string' && res.kept_parts !== '') {
-      const detail = { module, entity: kind, local_id: localId, server_id: sid, message: res.kept_parts, kept: true, parts: true };
-      tellPage(e, detail, row);
-      // Another tab's words rode on this change, unanswered when it was folded: that tab hears it too.
-      for (const tab of carriedTabs(row)) tellPage(e, detail, { ...(row as OutboxRow), tab });
-    }
+    const partsTold = (message: unknown, writer: boolean): boolean => {
+      if (typeof message !== 'string' || message === '') return false;
+      const detail = { module, entity: kind, local_id: localId, server_id: sid, message, kept: true, parts: true };
+      // Another tab's words rode on this change, unanswered when it was folded: that tab hears of them.
+      const tabs = e.deps.tellTab ? carriedTabs(row) : [];
+      if (writer || tabs.length === 0) tellPage(e, detail, row);
+      for (const tab of tabs) e.deps.tellTab?.(tab, detail);
+      return true;
+    };
+    const told = [partsTold(res.kept_carried, false), partsTold(res.kept_parts, true)].some(Boolean);
     // A later change made elsewhere stands over this one: the page shows the record as it stands, and says so.
-    else if (current) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: CHANGED_ELSEWHERE }, row);
+    if (!told && current) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: CHANGED_ELSEWHERE }, row);
     if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq, current }))) return;
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {

@@ -9,7 +9,7 @@ import { createCommentRepo } from './commentRepo';
 import { makeWrite, type SyncContext, type SyncHooks } from './context';
 import { createContextNoteRepo } from './contextNoteRepo';
 import { createEngine, type SyncEngine } from './engine';
-import { relayRecordBound, relayRefusalsToWriter } from './tabs';
+import { relayRecordBound, relayRefusalsToWriter, tellTab } from './tabs';
 import { createFacade, type SyncFacade } from './facade';
 import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
@@ -119,6 +119,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     study,
     repair: () => repair,
     events,
+    tellTab,
   });
 
   const pan = (userId: number) =>
