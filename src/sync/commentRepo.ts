@@ -147,6 +147,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     const now = store.nowIso();
     return {
       id: toInt(e.temp_id) < 0 ? toInt(e.temp_id) : tempCommentId(),
+      // A reply to a comment still only on the device names it by its temporary id: it stays a reply, never a comment of its own.
       parent_id: toInt(e.parent_id) > 0 ? toInt(e.parent_id) : toInt(e.parent_id) < 0 ? toInt(e.parent_id) : null,
       root_id: toInt(e.root_id) !== 0 ? toInt(e.root_id) : null,
       user_id: userId,

@@ -520,7 +520,6 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     return Math.max(0, ...queued.filter((r) => r.entity === 'context_note').map((r) => r.id));
   }
 
-  /** A pulled note; a device row with unsent changes or a deletion keeps it. */
   /** A record whose delete was not taken: its notes the delete let go of live again, as the service holds them. */
   async function takeBackWithRecord(notes: Obj[]): Promise<void> {
     for (const n of notes) {
@@ -534,6 +533,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
     }
   }
 
+  /** A pulled note; a device row with unsent changes or a deletion keeps it. */
   async function upsertFromServer(noteIn: unknown): Promise<boolean> {
     const note = asObj(noteIn);
     const sid = toInt(note.server_id);

@@ -75,6 +75,19 @@ describe('local writes', () => {
     expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });
   });
 
+  it.each([
+    ['a compass board is labelled by its title', 'luopan', '客厅'],
+    ['a chart keeps its matter as its label', 'liuyao', '问婚姻'],
+  ] as const)('a title given as meta: %s', async (_n, module, label) => {
+    const { repo } = setup(module);
+    const r = await repo.create({ payload: module === 'luopan' ? { title: '', image_filename: 'a.png', state: {} } : gua('问婚姻') });
+    await repo.updateMeta(r.local_id, null, { title: '客厅' });
+    const listed = await repo.listForShell({}, { bucket: 'normal' });
+    expect(listed.records.map((x) => x.matter_label)).toEqual([label]);
+    const payload = JSON.parse(((await repo.getByLocalId(r.local_id)) as GuaRow).payload_json) as { title?: string };
+    expect(payload.title ?? '').toBe(module === 'luopan' ? '客厅' : '');
+  });
+
   it('a list the service answered before the device\'s change was taken leaves the change; a later one is taken', async () => {
     const { repo } = setup();
     const favourite = (local: string) => repo.getByLocalId(local).then((r) => JSON.parse(String(r?.summary_json)).is_favorited);

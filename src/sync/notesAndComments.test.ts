@@ -138,6 +138,9 @@ describe('comments', () => {
     const ids = [];
     for (const content of ['一', '二', '三']) ids.push((await c.addComment(42, { content })).comment as { id: number });
     expect(new Set(ids.map((x) => x.id)).size).toBe(3);
+    // Shown before any id came back, the reply names its parent by the parent's temporary id: a reply, not a comment of its own.
+    const reply = (await c.addComment(42, { content: '答二', parent_id: ids[1].id, root_id: ids[1].id })).comment;
+    expect(reply).toMatchObject({ parent_id: ids[1].id, root_id: ids[1].id });
   });
 
   it('a comment sent on one record never re-points a reply on another that waits on the same temporary id', async () => {

@@ -12,12 +12,15 @@ import { ROW_TEXT_KINDS, ownTextWordsStand, rowTextRevision, rowTextWords, shown
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import type { Queue, RecordScope } from './scope';
 
-/** Puts a text's words (and the revision they stand at) on the row: a board's title labels it too. */
+/**
+ * Puts a text's words (and the revision they stand at) on the row. Only a compass board is labelled by
+ * its title, as the service lists it; another module's label is its chart's matter.
+ */
 export function setRowTextWords(row: GuaRow, kind: RowTextKind, words: string, revision?: number): void {
   const summary = parseObj(row.summary_json);
   summary[kind] = words;
   if (revision !== undefined) summary[RECORD_TEXTS[kind].revision] = revision;
-  if (kind === 'title') {
+  if (kind === 'title' && row.module === 'luopan') {
     summary.matter_label = words;
     const p = parseObjOrNull(row.payload_json);
     if (p) row.payload_json = JSON.stringify({ ...p, title: words });
