@@ -211,10 +211,21 @@ export async function captureNativeSessionFromCookies(): Promise<string | null> 
 }
 
 /** Hands the id to the shell's cookie store; the page never writes the session cookie itself. */
+/** A shell without its cookie store: the page's own cookie carries the session, as the capture reads it back. */
+function writePageCookie(value: string, attrs: string): void {
+  try {
+    document.cookie = `${SESSION_COOKIE}=${value}; ${attrs}`;
+  } catch (e) {
+    log.warn('[nativeSession] the page cookie was not written', e);
+  }
+}
+
 export async function syncNativeSessionCookie(sid: string): Promise<void> {
   if (!sid || !isNative()) return;
+  const store = bridgePlugin('Cookies');
+  if (!store) return writePageCookie(encodeURIComponent(String(sid)), 'path=/; secure; samesite=none');
   try {
-    await bridgePlugin('Cookies')?.setCookie({ url: cookieAddress(), key: SESSION_COOKIE, value: String(sid), path: '/' });
+    await store.setCookie({ url: cookieAddress(), key: SESSION_COOKIE, value: String(sid), path: '/' });
   } catch (e) {
     log.warn('[nativeSession] bridgePlugin threw', e);
   }
@@ -222,11 +233,13 @@ export async function syncNativeSessionCookie(sid: string): Promise<void> {
 
 export async function clearNativeSessionCookie(): Promise<void> {
   if (!isNative()) return;
+  const store = bridgePlugin('Cookies');
   try {
-    await bridgePlugin('Cookies')?.clearCookies({ url: cookieAddress() });
+    if (store) return void (await store.clearCookies({ url: cookieAddress() }));
   } catch (e) {
     log.warn('[nativeSession] bridgePlugin threw', e);
   }
+  writePageCookie('', 'path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT');
 }
 
 export function patchModuleApiBases(): void {
