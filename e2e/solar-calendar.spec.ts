@@ -75,6 +75,23 @@ test('盘面的万年历：在结果区内展开，周一为首；返回键不�
   await expect(page.locator('#liuyao-solar-picker-modal-anchor #liuyaoSolarDatePickerModal')).toHaveCount(1);
 });
 
+// 手机上浏览万年历没有确定、取消一行：焦点落在关闭键，不留在页外。
+for (const [what, open, focused] of [
+  ['浏览', (page: Page) => page.evaluate(() => (window as unknown as { showLiuyaoSolarDatePicker: (s: null, o: object) => void }).showLiuyaoSolarDatePicker(null, { intent: 'browse' })), '#liuyaoSolarPickerClose'],
+  ['选日', async (page: Page) => {
+    await page.click('.mode-btn[data-mode="manual"]');
+    await page.click('#liuyao-manual-solar-date-btn');
+  }, '#liuyaoSolarPickerCancel'],
+] as const) {
+  test(`万年历开窗（${what}）：焦点在窗内的 ${focused}`, async ({ page }) => {
+    await page.goto('app/lanshan/6yao/index.html');
+    await expect(page.locator('#quick-coin-btn')).toBeVisible();
+    await open(page);
+    await expect(page.locator('#liuyaoSolarDatePickerModal')).toBeVisible();
+    await expect(page.locator(focused)).toBeFocused();
+  });
+}
+
 test('点日与时辰：文档上听得到所选之日与时辰之变', async ({ page }) => {
   await page.goto('app/lanshan/6yao/index.html');
   await page.evaluate(() => {

@@ -65,7 +65,12 @@ export function showLiuyaoSolarDatePicker(system: SolarPickTarget | null, option
   }
   syncModalLayers();
   const wide = typeof window.matchMedia === 'function' && window.matchMedia('(min-width: 768px)').matches;
-  ($(wide ? 'liuyaoSolarPickerClose' : 'liuyaoSolarPickerCancel') as HTMLElement | null)?.focus({ preventScroll: true });
+  // Browsing hides the action row and its cancel: focus then lands on the close button.
+  for (const id of wide ? ['liuyaoSolarPickerClose', 'liuyaoSolarPickerCancel'] : ['liuyaoSolarPickerCancel', 'liuyaoSolarPickerClose']) {
+    const b = $(id) as HTMLElement | null;
+    b?.focus({ preventScroll: true });
+    if (b && document.activeElement === b) break;
+  }
 }
 
 export function hideLiuyaoSolarDatePicker(options?: { fromHistory?: boolean }): void {
