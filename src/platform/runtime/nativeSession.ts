@@ -210,7 +210,6 @@ export async function captureNativeSessionFromCookies(): Promise<string | null> 
   return readNativeSessionFromDocumentCookie();
 }
 
-/** Hands the id to the shell's cookie store; the page never writes the session cookie itself. */
 /** A shell without its cookie store: the page's own cookie carries the session, as the capture reads it back. */
 function writePageCookie(value: string, attrs: string): void {
   try {
@@ -220,6 +219,7 @@ function writePageCookie(value: string, attrs: string): void {
   }
 }
 
+/** Hands the id to the shell's cookie store, or to the page's own cookie where the shell has none. */
 export async function syncNativeSessionCookie(sid: string): Promise<void> {
   if (!sid || !isNative()) return;
   const store = bridgePlugin('Cookies');
