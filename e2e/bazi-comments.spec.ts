@@ -323,6 +323,49 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect.poll(listed, { timeout: 15000 }).toEqual([]);
   });
 
+  test('the full-screen editor and the delete question over it hold the keyboard: Tab stays in the top one, the chart behind is shut until the editor closes', async ({ page }) => {
+    await memberChartNotes(page, '八层', '层甲');
+    await page.locator(ADD_NOTE).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('比劫夺财');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    const chart = page.locator('#paipanScrollRoot');
+    /** Where focus goes on each of a dozen Tab presses: inside `layer`, or not. */
+    const tabsStayIn = async (layer: string): Promise<boolean[]> => {
+      const inside: boolean[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        inside.push(await page.evaluate((sel) => !!document.activeElement?.closest(sel), layer));
+      }
+      return inside;
+    };
+    const everyTab = Array.from({ length: 12 }, () => true);
+
+    await page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item-edit').first().click();
+    // Docked in the note card the editor is part of the page.
+    await expect(page.locator('#notes-edit-dock-layout-toggle')).toHaveText('全屏');
+    await expect(chart).not.toHaveJSProperty('inert', true);
+    await page.locator('#notes-edit-dock-layout-toggle').click();
+    await expect(page.locator('#notes-edit-overlay')).toHaveAttribute('aria-hidden', 'false');
+    await expect(chart).toHaveJSProperty('inert', true);
+    await page.locator('#notes-edit-lines').click();
+    expect(await tabsStayIn('#notes-edit-overlay')).toEqual(everyTab);
+
+    await page.locator('#bazi-ctx-notes-delete').click();
+    await expect(page.locator('#baziCtxNotesDeleteDialog')).toHaveClass(/show/);
+    expect(await tabsStayIn('#baziCtxNotesDeleteDialog')).toEqual(everyTab);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#baziCtxNotesDeleteDialog')).not.toHaveClass(/show/);
+    await expect(chart).toHaveJSProperty('inert', true);
+
+    await page.locator('#notes-edit-cancel').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(chart).toHaveJSProperty('inert', false);
+    await page.locator('#paipanBackLink').focus();
+    await expect(page.locator('#paipanBackLink')).toBeFocused();
+  });
+
   test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
     await signedIn(page, '八初');
     const member = await selectedMember(page, '初甲');
