@@ -517,6 +517,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await call('baziNcShellSetTab', 'comment', { scroll: false });
     await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    expect(await call('baziNcShellGetTab')).toBe('comment');
     await expect(badge).toHaveText('0');
     // Another device comments; the inline reload reads it and answers the record.
     await page.evaluate(async (id) => {
@@ -529,7 +530,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.pp-tab[data-pp-mode="notes"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
     expect(await call('baziNcShellIsVisible')).toBe(true);
-
+    expect(await call('baziNcShellGetTab')).toBe('note');
   });
 
   test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {
