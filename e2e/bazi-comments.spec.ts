@@ -366,6 +366,26 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#paipanBackLink')).toBeFocused();
   });
 
+  test("a reply written from a comment's thread, which opens inside the chart, takes the words; 取消 and × close editor and thread", async ({ page }) => {
+    await signedIn(page, '八串');
+    const { record } = await memberWithRecord(page, '串甲');
+    const top = await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '正官格' });
+    await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '官星透干', parent_id: Number((top.comment as Obj).id) });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-reply-preview').click();
+    const thread = page.locator('.bazi-gua-rec-comment-detail-overlay');
+    await expect(thread).toContainText('官星透干');
+    await thread.locator('.bazi-gua-rec-comment-reply-btn').first().click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('财来生官');
+    await expect(page.locator('#notes-edit-lines')).toHaveText('财来生官');
+    await page.locator('#notes-edit-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await thread.locator('.bazi-gua-rec-comment-detail-close').click();
+    await expect(thread).toHaveAttribute('aria-hidden', 'true');
+  });
+
   test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
     await signedIn(page, '八初');
     const member = await selectedMember(page, '初甲');
