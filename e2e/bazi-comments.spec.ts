@@ -323,6 +323,69 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect.poll(listed, { timeout: 15000 }).toEqual([]);
   });
 
+  test('the full-screen editor and the delete question over it hold the keyboard: Tab stays in the top one, the chart behind is shut until the editor closes', async ({ page }) => {
+    await memberChartNotes(page, '八层', '层甲');
+    await page.locator(ADD_NOTE).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('比劫夺财');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    const chart = page.locator('#paipanScrollRoot');
+    /** Where focus goes on each of a dozen Tab presses: inside `layer`, or not. */
+    const tabsStayIn = async (layer: string): Promise<boolean[]> => {
+      const inside: boolean[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        inside.push(await page.evaluate((sel) => !!document.activeElement?.closest(sel), layer));
+      }
+      return inside;
+    };
+    const everyTab = Array.from({ length: 12 }, () => true);
+
+    await page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item-edit').first().click();
+    // Docked in the note card the editor is part of the page.
+    await expect(page.locator('#notes-edit-dock-layout-toggle')).toHaveText('全屏');
+    await expect(chart).not.toHaveJSProperty('inert', true);
+    await page.locator('#notes-edit-dock-layout-toggle').click();
+    await expect(page.locator('#notes-edit-overlay')).toHaveAttribute('aria-hidden', 'false');
+    await expect(chart).toHaveJSProperty('inert', true);
+    await page.locator('#notes-edit-lines').click();
+    expect(await tabsStayIn('#notes-edit-overlay')).toEqual(everyTab);
+
+    await page.locator('#bazi-ctx-notes-delete').click();
+    await expect(page.locator('#baziCtxNotesDeleteDialog')).toHaveClass(/show/);
+    expect(await tabsStayIn('#baziCtxNotesDeleteDialog')).toEqual(everyTab);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#baziCtxNotesDeleteDialog')).not.toHaveClass(/show/);
+    await expect(chart).toHaveJSProperty('inert', true);
+
+    await page.locator('#notes-edit-cancel').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(chart).toHaveJSProperty('inert', false);
+    await page.locator('#paipanBackLink').focus();
+    await expect(page.locator('#paipanBackLink')).toBeFocused();
+  });
+
+  test("a reply written from a comment's thread, which opens inside the chart, takes the words; 取消 and × close editor and thread", async ({ page }) => {
+    await signedIn(page, '八串');
+    const { record } = await memberWithRecord(page, '串甲');
+    const top = await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '正官格' });
+    await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '官星透干', parent_id: Number((top.comment as Obj).id) });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-reply-preview').click();
+    const thread = page.locator('.bazi-gua-rec-comment-detail-overlay');
+    await expect(thread).toContainText('官星透干');
+    await thread.locator('.bazi-gua-rec-comment-reply-btn').first().click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('财来生官');
+    await expect(page.locator('#notes-edit-lines')).toHaveText('财来生官');
+    await page.locator('#notes-edit-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await thread.locator('.bazi-gua-rec-comment-detail-close').click();
+    await expect(thread).toHaveAttribute('aria-hidden', 'true');
+  });
+
   test('a member chart opened from the 八字 home counts its note on 笔记 from the first open, with no tap; a new note is headed 档案 and the four pillars', async ({ page }) => {
     await signedIn(page, '八初');
     const member = await selectedMember(page, '初甲');
@@ -474,6 +537,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await call('baziNcShellSetTab', 'comment', { scroll: false });
     await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    expect(await call('baziNcShellGetTab')).toBe('comment');
     await expect(badge).toHaveText('0');
     // Another device comments; the inline reload reads it and answers the record.
     await page.evaluate(async (id) => {
@@ -486,7 +550,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.pp-tab[data-pp-mode="notes"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
     expect(await call('baziNcShellIsVisible')).toBe(true);
-
+    expect(await call('baziNcShellGetTab')).toBe('note');
   });
 
   test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {

@@ -141,6 +141,8 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     },
     baziNcShellIsVisible: () => ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
     baziNcShellSetTab: showTab,
+    // The 评论 mode shows the comment tab; any other mode leaves the shell on its first tab.
+    baziNcShellGetTab: () => (document.querySelector<HTMLElement>('#ppDualRoot .pp-tab.is-active')?.dataset.ppMode === 'comments' ? 'comment' : 'note'),
     baziNcShellFocus: showTab,
     baziFocusCommentPanelForLoadedRecord: () => showTab('comment'),
     baziPaipanSyncCommentTabBadge: paintComments,

@@ -9,7 +9,7 @@ import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { preparePlace } from '../../places/placeLookup';
-import { initModalFocusTrap } from '../../ui/focusTrap';
+import { installBaziChartFocusTrap } from './focusTrap';
 import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
@@ -183,7 +183,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     installAnalysisActions();
     installBaziDateTimeWheelPicker();
     BaziDateTimeWheelPicker.init();
-    initModalFocusTrap();
+    installBaziChartFocusTrap();
     publishGlobal('BaziPaipanDual', { mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx) });
     publishGlobal('BaziShenShaOverlay', this.view.sheet);
     publishGlobal('BaziPaipanQuant', this.view.quant);
