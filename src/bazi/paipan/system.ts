@@ -9,7 +9,8 @@ import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { preparePlace } from '../../places/placeLookup';
-import { initModalFocusTrap } from '../../ui/focusTrap';
+import { initModalFocusTrap, syncModalInert } from '../../ui/focusTrap';
+import { installModalLayerInertSync } from '../../shared/pageOverlay';
 import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
@@ -184,6 +185,8 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     installBaziDateTimeWheelPicker();
     BaziDateTimeWheelPicker.init();
     initModalFocusTrap();
+    // Layers opened by shared code (pickers, the note editor) re-sync this trap, here and from outside.
+    installModalLayerInertSync(syncModalInert);
     publishGlobal('BaziPaipanDual', { mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx) });
     publishGlobal('BaziShenShaOverlay', this.view.sheet);
     publishGlobal('BaziPaipanQuant', this.view.quant);
