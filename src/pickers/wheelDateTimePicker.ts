@@ -226,5 +226,7 @@ export function installBaziDateTimeWheelPicker(): void {
   publishGlobal('baziShowDateTimeWheel', showModal);
   publishGlobal('baziHideDateTimeWheel', hideModal);
   publishGlobal('baziConfirmDateTimeWheel', confirmModal);
+  // The form fill of other scripts: moves the wheels and writes the birth fields.
+  publishGlobal('baziSetWheelDateTime', (date: unknown, time: unknown) => picker.setDateTime(date, time, true));
 }
 
