@@ -144,6 +144,8 @@ test.describe('八字首页 · 每日运势', () => {
     await hour.click();
     await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(1).click();
     await expect(hour).toHaveAttribute('aria-pressed', 'true');
+    const flowPick = () => page.evaluate(() => (window as unknown as Win).LANSHAN_FLOW_PICK);
+    expect(await flowPick()).toEqual({ year: { ganZhi: '丙午', solarYear: 2026 }, month: { ganZhi: '辛卯', solarYm: { y: 2026, m: 3 } }, day: null, time: null });
 
     await page.click('#bazi-header-settings-btn');
     await page.locator(`.tanlu-member-card[data-member-id="${other}"] .tanlu-member-info`).click();
@@ -156,6 +158,7 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚子');
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
     expect(await page.evaluate(() => (window as unknown as Win).LANSHAN_NAT_TIME_PICK)).toBeNull();
+    expect(await flowPick()).toEqual({ year: null, month: null, day: null, time: null });
   });
 
   test('the natal hour picker: 子 is 23:00 of the birth date, a pick keeps its hour, 复位 returns to the natal hour', async ({ page }) => {

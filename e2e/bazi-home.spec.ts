@@ -279,6 +279,21 @@ test.describe('八字首页', () => {
     await expect(page).not.toHaveURL(/#members/);
   });
 
+  test('a profile link followed by the home page\'s name opens the records, then the members', async ({ page }) => {
+    await signedIn(page, '外链');
+    await addMember(page, '己', { date: '1971-02-03', time: '08:00:00' });
+    await page.goto('about:blank');
+    await page.goto(PAGE);
+    await expect(page.locator('#paipan-mode')).toBeVisible();
+    const follow = (hash: string) => page.evaluate((h) => ((window as unknown as Win).applyLanshanProfileDeepLink as (h: string) => void)(h), hash);
+    await follow('#records');
+    await expect(page.locator('#records-mode')).toBeVisible();
+    await expect(page.locator('#paipan-mode')).toBeHidden();
+    await follow('members');
+    await expect(page.locator('#tanlu-settings-overlay')).toBeVisible();
+    await expect(page.locator('.tanlu-member-name')).toHaveText('己');
+  });
+
   test('the page behind an open dialog is inert and Tab stays inside the dialog', async ({ page }) => {
     await signedIn(page, '焦点');
     await openSettings(page);

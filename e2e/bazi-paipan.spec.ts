@@ -125,6 +125,19 @@ test.describe('八字排盘', () => {
     expect(saves).toBe(0);
   });
 
+  test('the wheel setter other scripts call writes the birth fields; a date it cannot read changes nothing', async ({ page }) => {
+    await page.goto(PAGE);
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).baziSetWheelDateTime)).toBe('function');
+    const set = (d: string, t: string) => page.evaluate(([a, b]) => ((window as unknown as Record<string, (a: string, b: string) => void>).baziSetWheelDateTime)(a, b), [d, t] as const);
+    const fields = () => Promise.all([page.locator('#birthDate').inputValue(), page.locator('#birthTime').inputValue(), page.locator('#birthDateTimeDisplay').inputValue()]);
+    await set('1985/3/7', '8:05');
+    expect(await fields()).toEqual(['1985-03-07', '08:05', '1985年03月07日 08:05']);
+    await set('1992年11月20日', '');
+    expect(await fields()).toEqual(['1992-11-20', '08:05', '1992年11月20日 08:05']);
+    await set('昨天', '09:00');
+    expect(await fields()).toEqual(['1992-11-20', '08:05', '1992年11月20日 08:05']);
+  });
+
   test('a classic record without an hour pillar shows its error', async ({ page }) => {
     await signedIn(page, '古例');
     const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {

@@ -226,7 +226,7 @@ export function installBaziDateTimeWheelPicker(): void {
   publishGlobal('baziShowDateTimeWheel', showModal);
   publishGlobal('baziHideDateTimeWheel', hideModal);
   publishGlobal('baziConfirmDateTimeWheel', confirmModal);
-  // The set step for callers outside the bundle; shouldSync false moves the wheels without writing the fields.
-  publishGlobal('baziSetWheelDateTime', (date: unknown, time: unknown, shouldSync?: boolean) => setDateTime(date, time, shouldSync));
+  // The set step for other scripts' form fill: it writes the birth fields unless told false, which moves the wheels alone.
+  publishGlobal('baziSetWheelDateTime', (date: unknown, time: unknown, shouldSync?: boolean) => setDateTime(date, time, shouldSync !== false));
 }
 

@@ -80,12 +80,25 @@ export interface FlowPickDeps {
   now?: () => WallClock;
   /** The flow row's shown pillar of a slot, '' when none. */
   rowGanZhi?: (p: PickPillar) => string;
+  /** Told the pick set each time a new one takes its place (changes to its slots show through it). */
+  onPickSet?: (pick: FlowPick) => void;
 }
 
 export class FlowPickModel {
-  pick: FlowPick = emptyPick();
+  private current: FlowPick = emptyPick();
 
-  constructor(private readonly deps: FlowPickDeps = {}) {}
+  constructor(private readonly deps: FlowPickDeps = {}) {
+    deps.onPickSet?.(this.current);
+  }
+
+  get pick(): FlowPick {
+    return this.current;
+  }
+
+  set pick(next: FlowPick) {
+    this.current = next;
+    this.deps.onPickSet?.(next);
+  }
 
   private now(): WallClock {
     return this.deps.now?.() ?? msToWallClock(nowMs());

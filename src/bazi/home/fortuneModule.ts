@@ -53,7 +53,8 @@ const rowGanZhi = (p: PickPillar): string => {
 export function createFortuneParts(env: FortuneEnv): FortuneParts {
   let placesReady = false;
   const charts = new MemberCharts({ placesReady: () => placesReady });
-  const picks = new FlowPickModel({ rowGanZhi });
+  // Outside code reads the hand-picked flow pillars by the page's name.
+  const picks = new FlowPickModel({ rowGanZhi, onPickSet: (pick) => publishGlobal('LANSHAN_FLOW_PICK', pick) });
   const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
   const pickers = new FlowPickerControls({
     picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),

@@ -54,7 +54,10 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   pillarsHomeToast.use(tanluToast);
   publishGlobal('baziShowToast', (message: unknown) => tanluToast(message));
   publishGlobal('baziSwitchMode', (mode: unknown) => modes.switchMode(mode));
-  publishGlobal('applyBaziProfileDeepLink', (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : ''));
+  const applyDeepLink = (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : '');
+  publishGlobal('applyBaziProfileDeepLink', applyDeepLink);
+  // Outside code follows a profile link by the home page's name; this page answers it with its own two fragments.
+  publishGlobal('applyLanshanProfileDeepLink', applyDeepLink);
   publishGlobal('onTanluMemberChange', parts.onMemberChange);
   publishGlobal('syncBootLoginFromNative', syncBootLoginFromNative);
   publishGlobal('isBaziAuthed', isBaziAuthed);
