@@ -46,6 +46,8 @@ export interface CommentEditTarget {
 
 export function setCommentEditTarget(prefix: string, target: CommentEditTarget): void {
   targets.set(prefix, target);
+  const name = namesOf(prefix)?.notesEditEditCommentId;
+  if (name) publishGlobal(name, target.editCommentId);
 }
 
 /** The comment an editor edits or answers: a service id, a temporary (negative) id of one still on its way, or 0. */
