@@ -196,6 +196,10 @@ describe('records', () => {
     expect(lookupGlobal('__liuyaoNotesEditEditCommentId')).toBe(id);
   });
 
+  it('before the editor first opens, outside readers see it closed: no mode, no comment', () => {
+    expect([lookupGlobal('__liuyaoNotesEditMode'), lookupGlobal('__liuyaoNotesEditEditCommentId')]).toEqual(['', 0]);
+  });
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
     openNoteEditor({ mode: 'record_comment' });
