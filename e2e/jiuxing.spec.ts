@@ -389,14 +389,19 @@ test('in a plain browser: signed in and reloaded, the page knows it: the chart i
 });
 
 /** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */
-test('a chart’s note is deleted after the page’s own dialog asks: 取消 keeps it, 删除 removes it', async ({ page }) => {
-  page.on('dialog', (d) => void d.dismiss());
-  await signedInPage(page, '九星记');
+/** Signed in, a chart cast and saved, its notes panel open. */
+async function savedChartNotes(page: Page, base: string): Promise<void> {
+  await signedInPage(page, base);
   await fillForm(page);
   await page.click('#jiuxingSubmitBtn');
   await savedId(page);
   await page.click('#jiuxing-btn-notes');
   await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+}
+
+test('a chart’s note is deleted after the page’s own dialog asks: 取消 keeps it, 删除 removes it', async ({ page }) => {
+  page.on('dialog', (d) => void d.dismiss());
+  await savedChartNotes(page, '九星记');
   await page.click('#jiuxing-notes-add');
   const editor = page.locator('#lanshan-ctx-notes-editor');
   await expect(editor).toHaveAttribute('aria-hidden', 'false');
@@ -419,6 +424,22 @@ test('a chart’s note is deleted after the page’s own dialog asks: 取消 kee
   await ask.getByRole('button', { name: '删除' }).click();
   await expect(editor).toHaveAttribute('aria-hidden', 'true');
   await expect(item).toHaveCount(0);
+});
+
+test('at 1024 px a tap on the dimmed page beside the note editor closes it, as its × does', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 800 });
+  await savedChartNotes(page, '九星幕');
+  const editor = page.locator('#lanshan-ctx-notes-editor');
+  for (const close of [() => page.mouse.click(40, 400), () => page.locator('#lanshan-ctx-notes-close').click()]) {
+    await page.click('#jiuxing-notes-add');
+    await expect(editor).toHaveAttribute('aria-hidden', 'false');
+    // A tap inside the box leaves it open.
+    await page.locator('#notes-edit-lines').click();
+    await expect(editor).toHaveAttribute('aria-hidden', 'false');
+    await close();
+    await expect(editor).toHaveAttribute('aria-hidden', 'true');
+    await expect(editor).toBeHidden();
+  }
 });
 
 const chinaMinute = (iso: string): string => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');

@@ -46,6 +46,8 @@ export interface ModuleRecordNames {
   notesEditMode?: string;
   /** Whether the open editor may sit inline in the module's dock card; six-line only. */
   dockInlineAllowed?: string;
+  /** The comment the open editor edits (0: a new comment or a reply), for outside readers; six-line only. */
+  notesEditEditCommentId?: string;
 }
 
 /** In the registry's order. */
@@ -60,7 +62,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     refreshLinks: 'liuyaoRefreshGuaRecordLinks', links: 'LiuyaoGuaRecordLinks', recordView: 'LiuyaoGuaRecordViewOverlay', notesBridge: 'liuyaoGuaRecordContextNotesBridge',
     dockExtras: 'LiuyaoGuaRecordDockExtras', notesPrefix: 'lanshanLiuyaoNotes', toast: 'liuyaoShowToast',
     notesEditActive: '__liuyaoNotesEditActive', recordNoteEditorActive: '__liuyaoContextNotesRecordEditorActive',
-    notesEditMode: '__liuyaoNotesEditMode', dockInlineAllowed: '__liuyaoNotesEditDockInlineAllowed',
+    notesEditMode: '__liuyaoNotesEditMode', dockInlineAllowed: '__liuyaoNotesEditDockInlineAllowed', notesEditEditCommentId: '__liuyaoNotesEditEditCommentId',
   },
   qimen: {
     init: 'initQimenGuaRecords', load: 'qimenLoadGuaRecord', loaderReady: '__QIMEN_GUA_RECORD_LOADER_READY__',

@@ -124,9 +124,10 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // The strength table's last snapshot of the primary useful god's line and the chart it was taken for.
     '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
     '__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
-    // What the shared editor has open, and whether it may sit inline in the dock.
+    // What the shared editor has open, whether it may sit inline in the dock, and the comment it edits.
     '__liuyaoNotesEditMode',
     '__liuyaoNotesEditDockInlineAllowed',
+    '__liuyaoNotesEditEditCommentId',
   ]),
   // The comment editor's hook the editor object's toolbar calls after its auto colour.
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES', 'lanshanNotesOnAutoColorApplied']),

@@ -37,10 +37,12 @@ describe('record comment API: the options of the editors and outside callers on 
     }
   });
 
-  it('options naming no module write nothing and say so', async () => {
+  it('options naming no module write nothing and say so, a save in its words, a delete and a rating in theirs', async () => {
     const { calls, api } = recordingRoad('service');
     expect(await api.save({ recordId: 1, url: 'u', body: {} })).toEqual({ success: false, message: '缺少 API 参数' });
     expect(await api.remove({ recordId: 1, commentId: 2 })).toBe(false);
+    expect(await api.removeAnswer({ recordId: 1, commentId: 2 })).toEqual({ success: false, message: '缺少 API' });
+    expect(await api.rate({ recordId: 1, commentId: 2, score: 4 })).toEqual({ success: false, message: '缺少 API' });
     expect(calls).toEqual([]);
   });
 

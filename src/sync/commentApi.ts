@@ -14,6 +14,8 @@ export interface CommentApiDeps {
 }
 
 const NO_MODULE = '缺少 API 参数';
+/** A delete or a rating naming no module says it in its own, shorter words. */
+const NO_MODULE_SHORT = '缺少 API';
 
 function optionsOf(o: unknown) {
   const x = asObj(o);
@@ -42,9 +44,9 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
   /** For outside callers, who name the endpoint prefix: whether the page keeps the module's comment writes on the device. */
   const useOffline = (apiPrefix: string): boolean => recordModuleOf(apiPrefix) !== undefined && deps.writes().road === 'device';
 
-  function withModule(options: unknown, write: (w: CommentWrites, m: ModuleKey, o: ReturnType<typeof optionsOf>) => Promise<Obj>): Promise<Obj> {
+  function withModule(options: unknown, write: (w: CommentWrites, m: ModuleKey, o: ReturnType<typeof optionsOf>) => Promise<Obj>, refusal = NO_MODULE): Promise<Obj> {
     const o = optionsOf(options);
-    if (o.module === undefined) return Promise.resolve({ success: false, message: NO_MODULE });
+    if (o.module === undefined) return Promise.resolve({ success: false, message: refusal });
     return write(deps.writes(), o.module, o);
   }
 
@@ -55,13 +57,13 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
         : w.create(m, o.recordId, { content: o.content, autoColor: o.autoColor, parentId: o.parentId, replyToNickname: o.replyToNickname, ...(o.keptFrom !== 0 ? { keptFrom: o.keptFrom } : {}) }));
 
   /** The delete's answer as {success, message}: a refusal keeps the service's or the store's message. */
-  const removeAnswer = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.remove(m, o.recordId, o.commentId, o.baseRevision));
+  const removeAnswer = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.remove(m, o.recordId, o.commentId, o.baseRevision), NO_MODULE_SHORT);
 
   async function remove(options: unknown): Promise<boolean> {
     return (await removeAnswer(options)).success === true;
   }
 
-  const rate = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.rate(m, o.recordId, o.commentId, o.score));
+  const rate = (options: unknown): Promise<Obj> => withModule(options, (w, m, o) => w.rate(m, o.recordId, o.commentId, o.score), NO_MODULE_SHORT);
 
   return { save, remove, removeAnswer, rate, useOffline };
 }

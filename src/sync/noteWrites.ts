@@ -43,6 +43,8 @@ export interface NoteAnswer {
   stale?: true;
   /** Kept on the device, its push refused for the user's storage: `message` says so; it goes again once room is made. */
   unsent?: true;
+  /** A save the device took: the subject the note is kept under. */
+  kept?: { subjectKey: string };
 }
 
 export interface NoteSaveOptions {
@@ -74,6 +76,8 @@ function pastCap(body: NoteSaveBody): NoteAnswer | null {
 export function noteAnswerObj(a: NoteAnswer): Obj {
   const out: Obj = { success: a.success, id: a.serverId ?? a.localId, local_id: a.localId, server_id: a.serverId, deleted: a.deleted };
   if (a.message !== '') out.message = a.message;
+  // The device's answer says so, and names the subject, as its callers read it.
+  if (a.kept) Object.assign(out, { subject_key: a.kept.subjectKey, _offline: true });
   return out;
 }
 
@@ -160,7 +164,8 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     if (res.gone === true) return { success: false, message: str(res.message), serverId: null, localId, deleted: false };
     const before = positive(res.server_id);
     const detail = { module: body.module, local_id: localId, subject_key: str(res.subject_key) };
-    const answer = (serverId: number | null, pending: boolean): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false, pending });
+    const kept = { subjectKey: str(res.subject_key) };
+    const answer = (serverId: number | null, pending: boolean): NoteAnswer => ({ success: res.success === true, message: str(res.message), serverId, localId, deleted: false, pending, kept });
     if (res.stale === true) {
       // Refused on the device, another tab's save standing: the words went into a note of their own, which goes up too.
       await pushed(body.module, 'context-note-save');
@@ -184,7 +189,7 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     const notice = await repo.staleNoticeOf(localId);
     if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
     const unsent = await repo.roomNotice(localId);
-    if (unsent !== '') return { success: true, unsent: true, message: unsent, serverId: before, localId, deleted: false, pending: true };
+    if (unsent !== '') return { success: true, unsent: true, message: unsent, serverId: before, localId, deleted: false, pending: true, kept };
     const serverId = (await repo.serverIdOf(localId)) ?? before;
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.

@@ -187,6 +187,19 @@ describe('records', () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(said, 'success'));
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['an edit names the comment', { editCommentId: 8, editCommentText: '<p>应期</p>' }, 8],
+    ['a reply names none', { replyToCommentId: 8, replyToAuthorNickname: '玄真' }, 0],
+    ['a new comment names none', {}, 0],
+  ])('outside readers see the comment the editor edits: %s', (_n, req, id) => {
+    openNoteEditor({ mode: 'record_comment', ...req });
+    expect(lookupGlobal('__liuyaoNotesEditEditCommentId')).toBe(id);
+  });
+
+  it('before the editor first opens, outside readers see it closed: no mode, no comment', () => {
+    expect([lookupGlobal('__liuyaoNotesEditMode'), lookupGlobal('__liuyaoNotesEditEditCommentId')]).toEqual(['', 0]);
+  });
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
     openNoteEditor({ mode: 'record_comment' });

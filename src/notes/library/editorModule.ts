@@ -8,6 +8,7 @@
 import type { ConfirmPressLimits } from './confirmPress';
 import type { RecordSystem } from '../../shared/recordParts';
 import type { RecordMetaFields } from '../../sync/recordWrites';
+import { publishClosedEditor } from './notesEditMode';
 
 export type EditorReply = Record<string, unknown> & { success?: boolean; message?: unknown };
 
@@ -152,6 +153,7 @@ let forRecord = false;
 export function registerNoteEditorModule(m: NoteEditorModule): void {
   modules.set(m.prefix, m);
   if (!active) active = m.prefix;
+  publishClosedEditor(m.prefix);
 }
 
 /** A module's dock or card opens the editor for one of its records: that module is written for. */

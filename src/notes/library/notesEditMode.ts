@@ -28,6 +28,13 @@ export function notesEditMode(prefix: string): string | undefined {
   return modes.get(prefix);
 }
 
+/** A module's editor registered and not yet opened: outside readers see it closed (no mode, no comment). */
+export function publishClosedEditor(prefix: string): void {
+  const names = namesOf(prefix);
+  if (names?.notesEditMode && modes.get(prefix) === undefined) publishGlobal(names.notesEditMode, '');
+  if (names?.notesEditEditCommentId && targets.get(prefix) === undefined) publishGlobal(names.notesEditEditCommentId, 0);
+}
+
 export function setDockInlineAllowed(prefix: string, on: boolean): void {
   inlineAllowed.set(prefix, on);
   const name = namesOf(prefix)?.dockInlineAllowed;
@@ -46,6 +53,8 @@ export interface CommentEditTarget {
 
 export function setCommentEditTarget(prefix: string, target: CommentEditTarget): void {
   targets.set(prefix, target);
+  const name = namesOf(prefix)?.notesEditEditCommentId;
+  if (name) publishGlobal(name, target.editCommentId);
 }
 
 /** The comment an editor edits or answers: a service id, a temporary (negative) id of one still on its way, or 0. */

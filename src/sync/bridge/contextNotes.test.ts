@@ -65,7 +65,8 @@ describe('note saves of outside callers on the device road', () => {
     const svc = notesService(() => ({ success: true, id: 1 }));
     const { t, bridge } = bridgeRig({ fetch: svc.fetchFn });
     const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:3', title: '用神', note_text: '妻财持世' })) as Obj;
-    expect(saved).toMatchObject({ success: true, server_id: null, deleted: false });
+    // Made on the device: the answer names the note's subject and says where it was made.
+    expect(saved).toMatchObject({ success: true, id: saved.local_id, server_id: null, deleted: false, subject_key: 'liuyao:gua:3', _offline: true });
     expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao' }, saved.local_id)).toBeNull();
     await settle();
     expect(svc.calls).toEqual([]);
@@ -76,7 +77,7 @@ describe('note saves of outside callers on the device road', () => {
     const svc = notesService(() => ({ success: true, id: 501 }));
     const { t, bridge, syncs } = bridgeRig({ online: true, fetch: svc.fetchFn });
     const saved = (await bridge.saveContextNote({ module: 'bazi', subject_key: 'bazi:pan:7', title: '日主', note_text: '甲木' })) as Obj;
-    expect(saved).toMatchObject({ success: true, server_id: null });
+    expect(saved).toMatchObject({ success: true, server_id: null, subject_key: 'bazi:pan:7', _offline: true });
     await settle();
     expect(svc.calls).toEqual([]);
     expect(syncs.map((s) => [s.reason, s.pushOnly, s.modules])).toEqual([['context-note-save', true, ['bazi']]]);

@@ -114,6 +114,9 @@ describe('share targets', () => {
     await setOnline(false);
     expect(await bridge.toggleShareTarget('liuyao', 10, 'group', 4, true)).toMatchObject({ success: true, message: '已分享（待同步）', group_ids: [3, 4] });
     expect(await bridge.toggleShareTarget('liuyao', 10, 'group', 0, true)).toEqual({ success: false, message: '无效小组' });
+    // A target neither the plaza nor a group is refused in words, not left for the caller to send on.
+    expect(await bridge.toggleShareTarget('liuyao', 10, 'friends', 4, true)).toEqual({ success: false, message: '无效分享目标' });
+    expect(await bridge.toggleShareTarget('goldpnl', 10, 'friends', 4, true)).toBeNull();
   });
 });
 

@@ -18,6 +18,7 @@ import type { RecordWrites } from '../recordWrites';
 import type { CommentWrites } from '../commentWrites';
 import type { StudyLibraryWrites } from '../studyLibraryWrites';
 import type { PageRoads } from './roads';
+import { INVALID_SHARE_TARGET } from '../guaRecords/shares';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -193,7 +194,8 @@ export function createEntityOps(writes: RecordWrites, comments: CommentWrites, r
   function toggleShareTarget(module: ModuleKey, recordId: unknown, targetType: unknown, groupId: unknown, on: unknown): Promise<Obj> | null {
     const m = moduleFromApiPrefix(module);
     const type = str(targetType);
-    if (m === '' || (type !== 'plaza' && type !== 'group')) return null;
+    if (m === '') return null;
+    if (type !== 'plaza' && type !== 'group') return Promise.resolve({ success: false, message: INVALID_SHARE_TARGET });
     return writes.toggleShare(m, toInt(recordId), type === 'plaza' ? { type } : { type, groupId: toInt(groupId) }, on === true || toInt(on) === 1);
   }
 

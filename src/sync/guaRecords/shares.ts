@@ -3,6 +3,9 @@ import { isLive, parseShareTargetsFromRow, sawRow, type GuaRow, type ShareTarget
 import { flag, parseObj, str, toInt, type Obj } from '../values';
 import { NOT_FOUND, type RecordScope } from './scope';
 
+/** A target neither the plaza nor a group. */
+export const INVALID_SHARE_TARGET = '无效分享目标';
+
 export function shareTargets(s: RecordScope) {
   const { ctx, module, userId, store, getByServerId } = s;
 
@@ -17,7 +20,7 @@ export function shareTargets(s: RecordScope) {
     const type = str(targetType);
     const turnOn = on === true || flag(on);
     if (sid <= 0) return { success: false, message: '无效 record_id' };
-    if (type !== 'plaza' && type !== 'group') return { success: false, message: '无效分享目标' };
+    if (type !== 'plaza' && type !== 'group') return { success: false, message: INVALID_SHARE_TARGET };
     if (type === 'group' && gid <= 0) return { success: false, message: '无效小组' };
     const found = await getByServerId(sid);
     if (!found || found.inbound_share === true) return { success: false, message: NOT_FOUND };

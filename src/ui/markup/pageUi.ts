@@ -89,7 +89,8 @@ function ctxNotes(options: Options): string {
   const editorClass = options['editor-class'];
   const toolbarId = option(options, 'toolbar', 'ctx-notes');
   const open = `<div id="lanshan-ctx-notes-editor"${editorClass === undefined ? '' : ` class="${editorClass}"`} aria-hidden="true" style="display: none">`;
-  return [NOTE_PICKER, open, `  <div class="notes-edit-box">
+  return [NOTE_PICKER, open, `  <div class="lanshan-ctx-notes-backdrop" data-lanshan-ctx-close="editor"></div>
+  <div class="notes-edit-box">
     <h2 id="lanshan-ctx-notes-heading">编辑笔记</h2>
     <button type="button" id="lanshan-ctx-notes-close" data-lanshan-ctx-close="editor" aria-label="关闭">×</button>
     <div id="lanshan-ctx-notes-record" hidden><p data-role="matter"></p><p data-role="meta"></p></div>
