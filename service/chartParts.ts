@@ -5,7 +5,7 @@
  * them, the later of the two stands, and the other's words are answered back so they are kept.
  */
 import { isNewer, readStamps, serviceStamp, type Stamps } from './fieldStamps';
-import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, readParts, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
+import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, readParts, SENT_PARTS_MAX, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
 import { isRecord, type Obj } from '../src/shared/values';
 import { escapeHtml } from '../src/shared/escape';
 import type { Req } from './context';
@@ -50,9 +50,6 @@ export interface SentParts {
   parts: ChartParts;
   bases: Record<string, string>;
 }
-
-/** At most this many such changes ride on one: a device keeps its newest. */
-export const SENT_PARTS_MAX = 20;
 
 export function readSentParts(module: string, v: unknown): SentParts[] {
   if (!Array.isArray(v)) return [];

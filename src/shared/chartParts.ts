@@ -140,6 +140,9 @@ export function keptPartsNotice(titles: readonly string[]): string {
   return titles.length ? `${CHART_PART_CHANGED}：两台设备写了同一处，较早的文字另存为${titles.map((t) => `「${t}」`).join('')}` : '';
 }
 
+/** At most this many changes of parts sent and never answered ride on a later change: the newest. */
+export const SENT_PARTS_MAX = 20;
+
 /** Parts as sent: the module's own keys, each an object; anything else dropped. */
 export function readParts(module: string, v: unknown): ChartParts {
   if (!isRecord(v)) return {};

@@ -7,6 +7,7 @@ import type { LocalStore, Tx } from './localStore';
 import { refusalNotice } from '../shared/writeModel';
 import type { WriteKind } from '../shared/writeModel';
 import { asObj, parseObj, str, toInt, type Obj } from './values';
+import { SENT_PARTS_MAX } from '../shared/chartParts';
 
 /** The kinds a device queues, each on its rule in `WRITE_KIND_RULES`. */
 export type OutboxEntity = WriteKind;
@@ -103,9 +104,6 @@ function foldedParts(before: Obj, after: Obj): Obj {
   if (before.parts === undefined || after.parts === undefined) return {};
   return { parts: { ...asObj(before.parts), ...asObj(after.parts) }, part_bases: { ...asObj(after.part_bases), ...asObj(before.part_bases) } };
 }
-
-/** At most this many unanswered changes ride on one (the service reads as many). */
-const SENT_PARTS_MAX = 20;
 
 const pick = (o: Obj, keys: readonly string[]): Obj => Object.fromEntries(keys.filter((k) => Object.hasOwn(o, k)).map((k) => [k, o[k]]));
 
