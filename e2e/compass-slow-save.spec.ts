@@ -92,11 +92,12 @@ async function toldNoTrouble(page: Page): Promise<void> {
 
 const TITLE = '东南财位宅';
 
-// `other`: a second tab of the saving device lists the boards while the answers wait, or a second device
-// changes the board once they came (`change`: its title through the 标题 dialog, or its plan state by
-// ding-shan, 艮 put at the bottom centre of the nine palaces).
+// `other`: a second tab of the saving device, which lists the boards while the answers wait, or a second
+// device; once the answers came, it changes the board (`change`: its title through the 标题 dialog, or its
+// plan state by ding-shan, 艮 put at the bottom centre of the nine palaces).
 const ROWS: { name: string; other: 'tab' | 'device'; change: 'none' | 'title' | 'state' }[] = [
   { name: 'a second tab lists the boards while the answers wait', other: 'tab', change: 'none' },
+  { name: 'a second tab lists the boards, then retitles the board', other: 'tab', change: 'title' },
   { name: 'a second device then retitles the board', other: 'device', change: 'title' },
   { name: 'a second device then turns the board by ding-shan', other: 'device', change: 'state' },
 ];
@@ -129,30 +130,32 @@ for (const row of ROWS) {
     let title = rec.title;
     let first = '';
     const device = row.other === 'device' ? await roadDevice(browser, COMPASS, name) : null;
-    if (device) {
-      watchDeletes(device.context(), deletes);
-      await synced(device);
+    if (device) watchDeletes(device.context(), deletes);
+    // The tab or device that changes the board, once the answers came.
+    const changer = device ?? other;
+    if (changer) {
+      await synced(changer);
       if (row.change === 'title') {
-        await device.locator('button[data-home-tab="panlu"]').click();
-        await device.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-btn`).click();
-        await device.locator('.lijichi-gua-rec-title-input').fill(TITLE);
-        await device.locator('.lijichi-gua-rec-title-save').click();
-        await expect(device.locator('#toast')).toHaveText('标题已更新');
+        await changer.locator('button[data-home-tab="panlu"]').click();
+        await changer.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-btn`).click();
+        await changer.locator('.lijichi-gua-rec-title-input').fill(TITLE);
+        await changer.locator('.lijichi-gua-rec-title-save').click();
+        await expect(changer.locator('#toast')).toHaveText('标题已更新');
         title = TITLE;
-        await expect.poll(async () => (await compassRecords(device)).map((r) => r.title)).toEqual([TITLE]);
+        await expect.poll(async () => (await compassRecords(changer)).map((r) => r.title)).toEqual([TITLE]);
       } else if (row.change === 'state') {
         // Opened by its link: the board's tools are the 排盘 tab's.
-        await device.goto(COMPASS.link({ id: rec.id, subject: '' }));
-        await expect(device.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
-        await expect(device.locator('#luopan-record-view-overlay #plan-img')).toBeVisible();
-        await device.click('#btn-ding-shan');
-        await device.locator('.lijichi-dingshan-cell[data-jg-anchor="2"]').click();
-        await expect(device.locator('#toast')).toHaveText('已将「艮」置于九宫下排正中');
+        await changer.goto(COMPASS.link({ id: rec.id, subject: '' }));
+        await expect(changer.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+        await expect(changer.locator('#luopan-record-view-overlay #plan-img')).toBeVisible();
+        await changer.click('#btn-ding-shan');
+        await changer.locator('.lijichi-dingshan-cell[data-jg-anchor="2"]').click();
+        await expect(changer.locator('#toast')).toHaveText('已将「艮」置于九宫下排正中');
         first = '艮';
-        await expect.poll(async () => (await compassBoardState(device, rec.id)).jiugongRingAnchor).toBe(2);
-        await device.click('#luopan-record-view-close');
+        await expect.poll(async () => (await compassBoardState(changer, rec.id)).jiugongRingAnchor).toBe(2);
+        await changer.click('#luopan-record-view-close');
       }
-      await synced(device);
+      await synced(changer);
     }
 
     // The service holds the one board, as last changed, and was never asked to delete it.
