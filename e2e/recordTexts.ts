@@ -1,7 +1,7 @@
 // A record's texts on one user's two devices (two browser contexts): each module's page signed in, a
 // record made on it and opened by its link, its notes and comments written in the page's own editor,
 // and what the service holds of them.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { memberWithRecord } from './baziPage';
 import { COMPASS_PAGE, uploadPlan } from './compassPage';
@@ -192,8 +192,8 @@ export async function toastsSince(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen.splice(0));
 }
 
-/** Holds the page's requests to these addresses until released, as a slow line does; then they go on as sent. */
-export async function holdRequests(page: Page, glob: string): Promise<() => void> {
+/** Holds the page's (or the whole browser's) requests to these addresses until released, as a slow line does; then they go on as sent. */
+export async function holdRequests(page: Page | BrowserContext, glob: string): Promise<() => void> {
   let open = (): void => {};
   const gate = new Promise<void>((ok) => (open = ok));
   await page.route(glob, async (route) => {

@@ -174,6 +174,13 @@ describe('search', () => {
     });
   });
 
+  it('online, a hit whose delete this device has not pushed yet is no hit', async () => {
+    fakePageSync({ facade: { isOnline: () => true }, bridge: { enabled: () => true, searchGuaRecords: vi.fn(), getDeletedServerIds: async () => ({ 5: true }) } });
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ success: true, records: [{ id: 5 }, { id: 6 }], total: 2 })));
+    await createRecordSearch(panel(), () => undefined).runSearch({ query: '甲子' });
+    expect([...document.querySelectorAll('#liuyaoGuaRecSearchList .liuyao-gua-rec-item')].map((e) => e.getAttribute('data-id'))).toEqual(['6']);
+  });
+
   it.each([
     ['the shell\'s own line', undefined, '未找到与「甲子」相关的卦例（离线 · 仅本机）'],
     ['the module\'s line', (q: string, offline: boolean) => (offline ? `未找到与「${q}」相关的卦例（本地）` : undefined), '未找到与「甲子」相关的卦例（本地）'],

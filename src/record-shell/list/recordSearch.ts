@@ -6,7 +6,8 @@
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from './listTypes';
+import type { GuaRecordListItem, ListAnswer } from './listTypes';
+import { filterNetRecordsForLocalDeletes } from './listQuery';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from '../recordApi';
 import { recordCardClass } from '../recordShellValues';
 import { barClass } from '../comments/commentPagination';
@@ -199,6 +200,12 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       if (a.success !== true) {
         fail(list, String(a.message ?? '') || '搜索失败');
         return;
+      }
+      // A delete kept here whose push has not reached the service yet leaves the service's hits too, as it leaves the list.
+      if (b?.enabled?.(module) === true && typeof b.getDeletedServerIds === 'function') {
+        const deleted = await Promise.resolve(b.getDeletedServerIds(module)).catch((e: unknown) => void log.warn(`${prefix} records: deletes kept here unread`, e));
+        if (run !== gen) return;
+        filterNetRecordsForLocalDeletes(a as ListAnswer, deleted);
       }
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
