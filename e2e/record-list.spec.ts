@@ -11,7 +11,7 @@ test.describe('各模块卦录：快照先显、改动纠正、离线读设备�
       await openList(page, l);
       const rows = listRows(page, l);
       await expect(rows).toHaveCount(2);
-      await expect.poll(() => storedSnapshot(page, l, uid)).toBe(true);
+      await expect.poll(() => storedSnapshot(page, l, uid, [first, second])).toBe(true);
 
       const release = await holdModuleScript(page, l);
       await openList(page, l, 'commit');
