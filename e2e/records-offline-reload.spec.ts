@@ -326,6 +326,30 @@ test('compass: the boards keep their numbers offline, a shared one its share num
   expect(shareNo(offline)).toBeLessThanOrEqual(shareNo(online));
 });
 
+test('compass: a board whose floor plan this device showed online opens with it offline', async ({ page }) => {
+  test.setTimeout(60_000);
+  await shellSettings(page, { outside: true });
+  await signInOnCompassPage(page, '罗图');
+  const rec = await uploadPlan(page);
+  await synced(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Each showing asks for the picture under a fresh address; offline the worker's copy must still answer it.
+  const opened = async () => {
+    await page.locator('button[data-home-tab="panlu"]').click();
+    await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+    await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#luopan-record-view-overlay #plan-img')).toBeVisible();
+    await expect(page.locator('#stage-plan-notice')).toBeHidden();
+  };
+  // Reloaded, so the worker serves the page and keeps the picture it asks for.
+  await page.reload();
+  await opened();
+
+  await page.click('#luopan-record-view-close');
+  await offlineReady(page, 'luopan');
+  await opened();
+});
+
 test('compass: every bucket numbers the boards offline on a fresh device as online, a classic case counted among the own boards', async ({ page, browser }) => {
   test.setTimeout(90_000);
   await shellSettings(page, { outside: true });
