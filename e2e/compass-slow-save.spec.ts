@@ -52,15 +52,20 @@ async function listedOnce(page: Page, rec: CompassRecord, title: string): Promis
   await expect(cards(page)).toHaveAttribute('data-id', String(rec.id));
 }
 
-/** The 盘录 tab's search by the title's first words finds the board once. */
+/**
+ * The 盘录 tab's search by the title finds the board once: no second hit of it, by its id or by a device's
+ * temporary one. Other users' boards shared to the plaza are hits too, under ids of their own.
+ */
 async function foundOnce(page: Page, rec: CompassRecord, title: string): Promise<void> {
   await page.locator('button[data-home-tab="panlu"]').click();
   await page.locator('#lijichiGuaRecSearchToggle').click();
-  await page.locator('#lijichiGuaRecSearchInput').fill(title.slice(0, 2));
+  await page.locator('#lijichiGuaRecSearchInput').fill(title);
   await page.locator('#lijichiGuaRecSearchSubmit').click();
   const hits = page.locator('#lijichiGuaRecSearchList .lijichi-gua-rec-item');
-  await expect(hits.locator('.lijichi-gua-rec-title-text')).toHaveText([title]);
-  await expect(hits).toHaveAttribute('data-id', String(rec.id));
+  const ours = async () =>
+    (await hits.evaluateAll((els, t) => els.filter((e) => (e.textContent ?? '').includes(t)).map((e) => Number(e.getAttribute('data-id'))), title)).filter((id) => id === rec.id || !(id > 0));
+  await expect.poll(ours).toEqual([rec.id]);
+  await expect(page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-text`)).toHaveText(title);
   await page.locator('#lijichiGuaRecSearchToggle').click();
 }
 
