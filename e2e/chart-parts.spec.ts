@@ -121,6 +121,12 @@ async function lineOfflineFirst(first: Page, earlier: string, later: Page, words
   // The earlier words are on their way before the later are typed over them.
   await slow?.onTheWay;
   await meanwhile?.();
+  if (later.context() === first.context()) {
+    // A second tab draws what its device holds after each of its sync runs, so it types over the
+    // earlier words having seen them: its run is made to end first, whenever it would have.
+    await syncNow(later);
+    await expect(omenOf(later, 3)).toHaveAttribute('data-waiying', earlier);
+  }
   await typeOmen(later, 3, words);
   await expect.poll(async () => (await held(later, id)).waiYing).toEqual({ 3: words });
   if (slow) slow.release();
@@ -263,12 +269,13 @@ const ROWS: Row[] = [
     matter: '',
     told: { phone: /外应（三爻）已在别处修改：已载入新版本/, other: /^$/ },
   },
-  // The phone types offline (or online, its push on a slow line) and leaves the chart; the tablet (or a
-  // second tab of the phone, which cannot be offline alone) types the same line later. The later words
-  // stand by the clock; the phone hears of it when it opens the record again, its words kept, also when
-  // its page was loaded again before that.
-  ...([['offline', false, 'tablet'], ['offline', true, 'tablet'], ['slow', false, 'tablet'], ['slow', false, 'tab']] as const).map(([line, reload, other]): Row => ({
-    name: `one 外应 line on both, the phone ${line === 'slow' ? 'on a slow line' : 'offline'} and earlier, its record closed${reload ? ' and the page reloaded' : ''}${other === 'tab' ? ', the later words on a second tab' : ''}`,
+  // The phone types offline (or online, its push on a slow line) and leaves the chart; the tablet types
+  // the same line later, never having seen the phone's words. The later words stand by the clock; the
+  // phone hears of it when it opens the record again, its words kept, also when its page was loaded
+  // again before that. A second tab of the phone (which cannot be offline alone) draws the phone's words
+  // before it types over them: its words stand, and nothing is kept or told.
+  ...([['offline', false, 'tablet'], ['offline', true, 'tablet'], ['slow', false, 'tablet']] as const).map(([line, reload, other]): Row => ({
+    name: `one 外应 line on both, the phone ${line === 'slow' ? 'on a slow line' : 'offline'} and earlier, its record closed${reload ? ' and the page reloaded' : ''}`,
     other,
     async run(phone, later, id) {
       await lineOfflineFirst(phone, '鸦鸣', later, '犬吠', id, async () => {
@@ -289,6 +296,20 @@ const ROWS: Row[] = [
     told: { phone: /外应（三爻）（我的版本）/, other: /^$/ },
     kept: ['外应（三爻）（我的版本） 鸦鸣'],
   })),
+  {
+    name: 'one 外应 line on both, the phone on a slow line and earlier, its record closed, a second tab typing over it having drawn it',
+    other: 'tab',
+    async run(phone, tab, id) {
+      await lineOfflineFirst(phone, '鸦鸣', tab, '犬吠', id, async () => {
+        await phone.goBack();
+        await expect(phone.locator('#result-section')).toBeHidden();
+      }, 'slow');
+      await openRecord(phone, id);
+      await expect(omenOf(phone, 3)).toHaveAttribute('data-waiying', '犬吠');
+    },
+    omens: { 3: '犬吠' },
+    matter: '',
+  },
 ];
 
 /** Whether a push sets a part to `words` (a change folded over them may name them, as words it replaces). */

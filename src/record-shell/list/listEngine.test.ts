@@ -50,6 +50,26 @@ describe('loading and painting', () => {
     expect([m.state.page, shownIds(list)]).toEqual([2, [1]]);
   });
 
+  it('a reread of page 1 answered after the user moved to page 2 leaves page 2 shown', async () => {
+    page.svc.buckets.normal = rows(21);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    page.svc.hold();
+    const reread = engine.loadPageFromService(1, { silent: true });
+    await settle(3);
+    document.querySelector<HTMLButtonElement>('#liuyaoGuaRecPaginationBottom [data-page-action="next"]')?.click();
+    await settle(3);
+    page.svc.releaseLatest();
+    await settle();
+    expect([m.state.page, shownIds(list)]).toEqual([2, [1]]);
+    page.svc.release();
+    await reread;
+    await settle();
+    expect([m.state.page, shownIds(list), text('liuyaoGuaRecPaginationTop')]).toEqual([2, [1], '上一页第 2 / 2 页下一页']);
+  });
+
   it('a total equal to the page size shows no pagination', async () => {
     page.svc.buckets.normal = rows(20);
     mountList();

@@ -270,6 +270,8 @@ export class GuaRecordListEngine extends ListEnginePaint {
     this._listCacheKey = key;
     this.updateFullyLoaded();
     this.storeUnderKey(key);
+    // The user moved to another page while this one was asked for: its rows are kept, the page shown stays.
+    if (page !== this.activePage()) return true;
     this.renderPageRecords(rows, page, opts);
     this.notify({ fullyLoaded: this._listFullyLoaded, background: false, paged: true });
     return true;

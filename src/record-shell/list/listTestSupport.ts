@@ -50,6 +50,10 @@ export function fakeService() {
       held = null;
       for (const ok of h) ok();
     },
+    /** Answers the latest request held, the others still held. */
+    releaseLatest(): void {
+      held?.pop()?.();
+    },
     failWith(f: ((url: string) => unknown) | null): void {
       fail = f;
     },
