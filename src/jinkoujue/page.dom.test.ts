@@ -78,20 +78,26 @@ describe('起局与显示', () => {
     expect((document.querySelector('.jinkoujue-matter-row') as HTMLElement).hidden).toBe(false);
   });
 
-  it('表在浮层之上：Escape 只关表，浮层仍开', () => {
+  it.each([
+    ['表出第一帧之后', 16],
+    ['表出第一帧之前（机器忙时）', 0],
+  ])('表在浮层之上：Escape 只关表，浮层仍开（%s）', (_n, ms) => {
     const h = fakeHistory();
     setTanluOverlayHistory(createTanluOverlayHistory(h.port));
     boot();
     cast();
+    // Opened from a cell of the chart that has the focus, as a tap or Enter on it does.
+    document.querySelector<HTMLElement>('#jinkoujue-gua-record-view-overlay [tabindex], #jinkoujue-gua-record-view-overlay button')?.focus();
     page.termSheet.open('t', [{ label: 'a', text: 'b' }]);
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(ms);
     const close = $('jinkoujue-term-close');
     expect(document.activeElement).toBe(close);
-    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     h.flush();
     expect($('jinkoujue-term-overlay').getAttribute('aria-hidden')).toBe('true');
     expect(page.resultOverlay.isOpen()).toBe(true);
-    expect(h.index()).toBe(1);
+    // After its first frame the sheet's back step is taken back at once.
+    if (ms > 0) expect(h.index()).toBe(1);
   });
 
   it('空的左格不可聚焦；再遁三次，三干依次可聚焦；再遁只重画，不再存盘', () => {

@@ -226,10 +226,10 @@ export class JinkoujueTermSheet {
       });
     }
     if (document.getElementById('jinkoujue-term-sheet')) {
-      requestAnimationFrame(() => {
-        overlay.classList.add('is-open');
-        document.getElementById('jinkoujue-term-close')?.focus({ preventScroll: true });
-      });
+      // The focus moves in at once: a key pressed before the sheet's first frame is the sheet's, and an
+      // Escape then closes it alone, not the chart's view beneath, where the focus was.
+      document.getElementById('jinkoujue-term-close')?.focus({ preventScroll: true });
+      requestAnimationFrame(() => overlay.classList.add('is-open'));
     }
   }
 
