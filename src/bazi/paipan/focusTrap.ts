@@ -23,9 +23,6 @@ const keepInnerLayersLive: LayerInertRule = (box, blocks) => {
 
 const trap = createModalFocusTrap(BAZI_CHART_MODALS, keepInnerLayersLive, '#paipanScrollRoot');
 
-export const syncBaziChartModalInert = trap.syncModalInert;
-export const baziChartTrapRoot = trap.getActiveTrapRoot;
-
 /** Starts the trap and hands its re-sync to the page's overlays, also as `syncCorvelModalLayerInert`. */
 export function installBaziChartFocusTrap(): void {
   installModalLayerInertSync(trap.syncModalInert);

@@ -27,6 +27,17 @@ export interface OfflineBridge {
 
 const bridge = (): OfflineBridge | undefined => offlineBridge() as OfflineBridge | undefined;
 
+/** The service ids whose delete this device keeps, its push still to go, read beside a service request; null when unread. */
+export function deletesKeptHere(b: OfflineBridge | undefined, key: string): Promise<unknown> | null {
+  if (typeof b?.getDeletedServerIds !== 'function') return null;
+  return Promise.resolve()
+    .then(() => b.getDeletedServerIds?.(key))
+    .catch((e: unknown) => {
+      log.warn('[listFetch] getDeletedServerIds', e);
+      return null;
+    });
+}
+
 export function moduleKeyOf(prefix: string): string {
   const b = bridge();
   return typeof b?.moduleFromApiPrefix === 'function' ? str(b.moduleFromApiPrefix(prefix)) || prefix : prefix;
@@ -122,10 +133,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   let device: Promise<ListAnswer | null> | null = null;
   if (b) {
     pushPendingSoon(b, prefix, ctx);
-    if (typeof b.getDeletedServerIds === 'function') deleted = Promise.resolve().then(() => b.getDeletedServerIds?.(prefix)).catch((e: unknown) => {
-      log.warn('[listFetch] getDeletedServerIds', e);
-      return null;
-    });
+    deleted = deletesKeptHere(b, prefix);
     if (isFirstServerPageQuery(query)) device = deviceList(b, prefix, query, ctx);
   }
   let answer: ListAnswer;

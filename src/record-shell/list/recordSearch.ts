@@ -8,6 +8,7 @@ import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem, ListAnswer } from './listTypes';
 import { filterNetRecordsForLocalDeletes } from './listQuery';
+import { deletesKeptHere, type OfflineBridge } from './listFetch';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from '../recordApi';
 import { recordCardClass } from '../recordShellValues';
 import { barClass } from '../comments/commentPagination';
@@ -195,17 +196,18 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     try {
       if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice(false)) return;
       const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll, opts.categoryEveryBucket === true);
+      // A delete kept here whose push has not reached the service yet leaves the service's hits too, as it leaves the list.
+      const deleted = b?.enabled?.(module) === true ? deletesKeptHere(b as OfflineBridge, module) : null;
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {
         fail(list, String(a.message ?? '') || '搜索失败');
         return;
       }
-      // A delete kept here whose push has not reached the service yet leaves the service's hits too, as it leaves the list.
-      if (b?.enabled?.(module) === true && typeof b.getDeletedServerIds === 'function') {
-        const deleted = await Promise.resolve(b.getDeletedServerIds(module)).catch((e: unknown) => void log.warn(`${prefix} records: deletes kept here unread`, e));
+      if (deleted) {
+        const ids = await deleted;
         if (run !== gen) return;
-        filterNetRecordsForLocalDeletes(a as ListAnswer, deleted);
+        filterNetRecordsForLocalDeletes(a as ListAnswer, ids);
       }
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
