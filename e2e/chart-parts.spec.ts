@@ -51,6 +51,7 @@ async function secondDevice(browser: Browser, name: string): Promise<Page> {
 async function secondTab(phone: Page): Promise<Page> {
   const tab = await phone.context().newPage();
   await recordToasts(tab);
+  await tab.addInitScript(() => addEventListener('lanshan-sync-complete', () => ((window as unknown as { __runsEnded: number }).__runsEnded = ((window as unknown as { __runsEnded?: number }).__runsEnded ?? 0) + 1)));
   await tab.goto('app/lanshan/6yao/index.html');
   await syncReady(tab);
   return tab;
@@ -335,8 +336,12 @@ ROWS.push({
         return route.abort('failed');
       });
     }
+    // The tab's first run, started as it opened, ends before the phone types: ending after, it would
+    // draw the phone's words from the device they share, and the tab would type over them having seen them.
+    await expect.poll(() => tab.evaluate(() => (window as unknown as { __runsEnded?: number }).__runsEnded ?? 0)).toBeGreaterThan(0);
     await typeOmen(phone, 3, '鸦鸣');
     await wasLost;
+    await expect(omenOf(tab, 3), 'the tab never drew the phone’s words').not.toHaveAttribute('data-waiying', '鸦鸣');
     await typeOmen(tab, 3, '犬吠');
     open = true;
     await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '犬吠' });
