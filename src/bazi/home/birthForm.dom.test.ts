@@ -210,15 +210,23 @@ describe('birth form saves', () => {
     expect((document.getElementById('tanlu-member-name') as HTMLInputElement).value).toBe('乙');
   });
 
-  it('shows the true solar time once date, time and place are there', async () => {
+  it('shows the true solar time once date, time and place are there, on a confirmation sent to the document or the window', async () => {
     service({});
     await parts.birth.open();
     const wrap = document.getElementById('tanlu-birth-true-solar-wrap')!;
     expect(wrap.hidden).toBe(true);
-    for (const [id, v] of [['birthDateHidden', '1990-07-15'], ['birthTimeHidden', '12:30:00'], ['birthPlace', '上海市黄浦区']]) (document.getElementById(id) as HTMLInputElement).value = v;
-    parts.birth.refreshTrueSolarDisplay();
-    await expect.poll(() => document.getElementById('tanlu-birth-true-solar-text')!.textContent).toBe('真太阳时：1990年7月15日 12:36');
+    const text = () => document.getElementById('tanlu-birth-true-solar-text')!.textContent;
+    const set = (place: string) => {
+      for (const [id, v] of [['birthDateHidden', '1990-07-15'], ['birthTimeHidden', '12:30:00'], ['birthPlace', place]]) (document.getElementById(id) as HTMLInputElement).value = v;
+    };
+    // The date strip sends it to the document alone, not bubbling; outside code may send it to the window.
+    set('上海市黄浦区');
+    document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { bubbles: false }));
+    await expect.poll(text).toBe('真太阳时：1990年7月15日 12:36');
     expect(wrap.hidden).toBe(false);
+    set('');
+    window.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { bubbles: false }));
+    expect([wrap.hidden, text()]).toEqual([true, '']);
   });
 });
 

@@ -115,7 +115,8 @@ export class BirthForm {
     input('birthDateTimeDisplay')?.addEventListener('click', () => {
       void this.tools().then((t) => (t.reverse.mode() === 'sizhu' ? t.reverse.show() : t.wheel.show()));
     });
-    document.addEventListener('bazi-datetime-confirmed', () => this.refreshTrueSolarDisplay());
+    // Heard on both: the date strip sends it to the document without bubbling, outside code to the window.
+    for (const t of [document, window]) t.addEventListener('bazi-datetime-confirmed', () => this.refreshTrueSolarDisplay());
   }
 
   private syncGender(): void {
