@@ -336,14 +336,23 @@ ROWS.push({
         return route.abort('failed');
       });
     }
-    // The tab's first run, started as it opened, ends before the phone types: ending after, it would
-    // draw the phone's words from the device they share, and the tab would type over them having seen them.
+    // A tab draws what its device holds as each of its sync runs ends, and the device holds the phone's
+    // words: the tab's runs end only once it has typed, so it types never having drawn them. Its first
+    // run, started as it opened, ends before the phone types; a push of the words it holds is lost too.
     await expect.poll(() => tab.evaluate(() => (window as unknown as { __runsEnded?: number }).__runsEnded ?? 0)).toBeGreaterThan(0);
+    let typed = (): void => undefined;
+    const tabTyped = new Promise<void>((ok) => (typed = ok));
+    await tab.route(/\/sync\/api\/(push|pull)\.php/, async (route) => {
+      const carries = route.request().url().includes('/push.php') && pushSets(route.request(), '鸦鸣');
+      if (carries) lost();
+      await tabTyped;
+      return carries ? route.abort('failed') : route.fallback();
+    });
     await typeOmen(phone, 3, '鸦鸣');
     await wasLost;
-    await expect(omenOf(tab, 3), 'the tab never drew the phone’s words').not.toHaveAttribute('data-waiying', '鸦鸣');
     await typeOmen(tab, 3, '犬吠');
     open = true;
+    typed();
     await expect.poll(async () => (await held(phone, id)).waiYing).toEqual({ 3: '犬吠' });
   },
   omens: { 3: '犬吠' },
