@@ -220,6 +220,26 @@ describe('qimen mini cards', () => {
     expect(r.querySelectorAll('button, img, [onclick], [tabindex], [role="button"]')).toHaveLength(0);
   });
 
+  async function drawn(siZhu: Record<string, string>): Promise<{ info: string; grid: string }> {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: { ...pan, siZhu }, matter: { label: '问出行' } } })));
+    note().innerHTML = ref(8, 'qimen');
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    return { info: r.querySelector('.notes-qimen-mini-info')?.textContent ?? '', grid: r.querySelector('.jiu-gong-grid')?.innerHTML ?? '' };
+  }
+
+  // Older plates name the hour pillar hourGanZhi: it is the hour pillar all the same, once.
+  it.each([
+    ['hourGanZhi alone', { yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', hourGanZhi: '甲子' }],
+    ['both names', { yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '甲子', hourGanZhi: '甲子' }],
+  ])('the hour pillar as %s draws as timeGanZhi does', async (_, siZhu) => {
+    const want = await drawn({ yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '甲子' });
+    resetMiniCardsForTests();
+    notesClassicCasePayloadCache.clear();
+    expect(want.info).toBe('阳遁1局 · 上元 · 冬至 · 甲辰 丙子 甲子 甲子 · 值符天蓬 · 值使休门');
+    expect(await drawn(siZhu)).toEqual(want);
+  });
+
   it('a plate without palaces fails and the caption stays', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: { juLabel: '阳遁三局' } } })));
     note().innerHTML = ref(8, 'qimen');

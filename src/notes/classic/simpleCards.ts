@@ -333,7 +333,9 @@ export function notesClassicBuildQimenPanGridEl(plate: unknown): HTMLElement | n
   const f = notesClassicReadQimenPanDisplayFlags();
   const zhiFu = isRecord(pan.zhiFu) ? pan.zhiFu.palace : undefined;
   const zhiShi = isRecord(pan.zhiShi) ? pan.zhiShi.palace : undefined;
-  const hour = trimmedText(isRecord(pan.siZhu) ? pan.siZhu.timeGanZhi : '');
+  const hour = qimenHourPillar(pan.siZhu);
+  // The plate's own helpers (void, horse) read the hour pillar as timeGanZhi.
+  if (isRecord(pan.siZhu) && hour) pan.siZhu = { ...pan.siZhu, timeGanZhi: hour };
   const ownGan = hour.charAt(0);
   const hourChars = q(ctor, 'getShiGanMatchChars', hour, pan.xunShou);
   const ma = q(ctor, 'getMaXingPalace', pan);
@@ -353,6 +355,11 @@ export function notesClassicBuildQimenPanGridEl(plate: unknown): HTMLElement | n
   return grid;
 }
 
+/** The hour pillar of a plate: timeGanZhi, else hourGanZhi as older plates name it. */
+function qimenHourPillar(siZhu: unknown): string {
+  return isRecord(siZhu) ? trimmedText(siZhu.timeGanZhi) || trimmedText(siZhu.hourGanZhi) : '';
+}
+
 function qimenLabel(v: unknown): string {
   return trimmedText(v) || '—';
 }
@@ -370,7 +377,7 @@ export function notesClassicTryRenderQimenMiniPaipan(refIn: Element, record: unk
   const ju = trimmedText(pan.juLabel) || trimmedText(r.gua_line);
   if (ju) parts.push(ju);
   const sz = isRecord(pan.siZhu) ? pan.siZhu : {};
-  const pillars = ['yearGanZhi', 'monthGanZhi', 'dayGanZhi', 'timeGanZhi', 'hourGanZhi'].map((k) => trimmedText(sz[k])).filter(Boolean).join(' ');
+  const pillars = [...['yearGanZhi', 'monthGanZhi', 'dayGanZhi'].map((k) => trimmedText(sz[k])), qimenHourPillar(sz)].filter(Boolean).join(' ');
   if (pillars) parts.push(pillars);
   const zf = isRecord(pan.zhiFu) ? pan.zhiFu : {};
   const zs = isRecord(pan.zhiShi) ? pan.zhiShi : {};
