@@ -69,7 +69,8 @@ export function readBundledRevCache(): OtaManifest | null {
 }
 
 export function writeManifestCache(manifest: OtaManifest): void {
-  if (manifest.revision === undefined || manifest.revision === null) return;
+  // An empty revision is none: cached, it would read back as "0".
+  if (manifest.revision === undefined || manifest.revision === null || manifest.revision === '') return;
   storageSet(MANIFEST_CACHE_KEY, JSON.stringify({ revision: revText(manifest.revision), ts: nowMs(), manifest }), localStore());
 }
 

@@ -4,7 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryStore, sessionStore, setLocalStore, storageGet } from '../storage';
 import { createMemoryFs, type MemoryFs } from '../bridge/memoryFs';
 import { listFilesToDownload } from './otaManifest';
-import { LAST_RUN_KEY } from './otaStore';
+import { LAST_RUN_KEY, MANIFEST_CACHE_KEY } from './otaStore';
 import { browserOtaDeps, createOtaUpdater, type OtaDeps } from './updater';
 
 const S = 'https://svc.test';
@@ -112,6 +112,16 @@ describe('over-the-air updates over a device file system', () => {
     expect(await ota.ensureUpdated({ hotUpdate: true })).toMatchObject({ source: 'bundled' });
     expect([w.fs.files.has('lanshan-ota/current/index.html'), w.prefs.get('lanshan_ota_revision_v1')]).toEqual([false, undefined]);
     expect(lastRun()).toMatchObject({ ok: false, phase: 'error', error: expect.stringMatching(error) });
+  });
+
+  it('a manifest reply with no revision is not cached, so the next run asks again', async () => {
+    for (const revision of ['', null]) {
+      w.manifest = { success: false, revision };
+      w.asked = [];
+      await ota.ensureUpdated({ hotUpdate: true });
+      await ota.ensureUpdated({ hotUpdate: true });
+      expect([storageGet(MANIFEST_CACHE_KEY), w.asked.filter((p) => p.endsWith('native-ota-manifest.php')).length], String(revision)).toEqual([null, 2]);
+    }
   });
 
   it('a newer installed package is never moved onto an older bundle', async () => {
