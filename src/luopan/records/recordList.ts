@@ -168,6 +168,7 @@ function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNote
     shouldShowCard: (meta) => model.shouldShowNoteCard(meta),
     count: (meta) => model.resolveContextNotesCount(meta),
     resetActive: () => card.resetActiveContextNote(),
+    forgetSession: () => n.clearSession(),
   };
 }
 
