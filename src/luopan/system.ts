@@ -202,6 +202,7 @@ export class LuopanBoardPage {
           await this.notes?.beforeNoteSave();
         },
         contextJson: () => this.notes?.contextJson() ?? {},
+        editorOpened: (o) => this.notes?.editorOpened(o),
       },
       onTitleChanged: (id, title) => {
         this.records.upsertRecordCacheTitle(id, title);
