@@ -354,6 +354,7 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   const first = ((await lines.textContent()) ?? '').trim();
   expect(['门向', '灶位', '床位']).toContain(first);
   await expect(lines).not.toHaveAttribute('aria-readonly', 'true');
+  await expect(page.locator('#notes-edit-confirm')).toBeEnabled();
   await expect(tabs).toHaveCount(0);
   // The box and the controls it bound are named after the page's module, luopan.
   const box = view.locator('#luopan-result-record-note-card .notes-edit-box');
@@ -374,6 +375,8 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await page.evaluate(() => (window as unknown as W).luopanOpenRecordNoteEditor({ recordNoteReadOnly: true }));
   await expect(tabs).toHaveCount(3);
   await expect(lines).toHaveAttribute('aria-readonly', 'true');
+  await expect(page.locator('#notes-edit-confirm')).toBeHidden();
+  await expect(page.locator('#notes-edit-confirm')).toBeDisabled();
   await expect(lines).toHaveText(first);
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');

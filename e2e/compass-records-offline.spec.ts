@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { COMPASS_PAGE, compassRecords, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
+import { COMPASS_PAGE, compassBoardState, compassRecords, signInOnCompassPage, signInOnCompassPageAs, uploadPlan } from './compassPage';
 import { signInBefore } from './service';
 import { moveRowThroughDialog } from './recordMove';
 
@@ -68,6 +68,32 @@ test('offline, 标题 opens as a modal; the new title shows at once, is found, w
   await other.locator('button[data-home-tab="panlu"]').click();
   await expect(other.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-text`)).toHaveText('离线新题宅');
   await other.close();
+});
+
+test('offline, a board changed in its record view shows 待同步 on its row once the view closes, and not once the sync took it', async ({ page, context }) => {
+  await signInOnCompassPage(page, '罗盘改');
+  const rec = await uploadPlan(page);
+  await pullBoards(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(card.locator('.lijichi-gua-rec-title-text')).toBeVisible();
+  await expect(card.locator('.lijichi-gua-rec-sync')).toHaveCount(0);
+  await card.locator('.lijichi-gua-rec-loadzone').click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+
+  await context.setOffline(true);
+  await page.locator('.btn-mode[data-grid-mode="ershisi"]').click();
+  await expect(page.locator('body')).toHaveAttribute('data-grid-mode', 'ershisi');
+  await page.locator('#luopan-record-view-close').click();
+  await expect(view).not.toHaveClass(/is-open/);
+  // The list was not loaded again: the row itself says the change waits on the device.
+  await expect(card.locator('.lijichi-gua-rec-sync')).toHaveText('待同步');
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).gridMode, { timeout: 15_000 }).toBe('ershisi');
+  await pullBoards(page);
+  await expect(card.locator('.lijichi-gua-rec-sync')).toHaveCount(0);
 });
 
 test('移动 → 收藏 greys 收藏 once the board is in it; 已收藏 and 分享 reach the device row and the service alike', async ({ page, context }) => {

@@ -104,6 +104,7 @@ export class LuopanBoardPage {
     this.gestures = new StageGestures(host);
     this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
       takeIds: (r) => this.ids.adoptSaveIds(r),
+      afterQuietSave: () => this.recordList?.boardSaved(Number(this.state.recordId) || 0),
     });
     this.records = new RecordRows(this.config);
     this.tabs = new HomeTabs({
@@ -202,6 +203,7 @@ export class LuopanBoardPage {
           await this.notes?.beforeNoteSave();
         },
         contextJson: () => this.notes?.contextJson() ?? {},
+        editorOpened: (o) => this.notes?.editorOpened(o),
       },
       onTitleChanged: (id, title) => {
         this.records.upsertRecordCacheTitle(id, title);

@@ -89,6 +89,11 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
   if (cfg.notes?.commentModeBox === false) hooks.commentModeBox = false;
   if (cfg.notes?.fetchUnlisted === true) hooks.fetchUnlisted = true;
   if (cfg.notes?.showNoteTab) hooks.showNoteTab = cfg.notes.showNoteTab;
+  const { noteEditorOpened } = cfg;
+  if (noteEditorOpened) hooks.opened = (o) => {
+    const s = system();
+    if (s) noteEditorOpened(s, o);
+  };
   if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {

@@ -10,6 +10,7 @@ import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
 import type { NotesRequestLimits } from './notes/contextNotesSave';
+import type { NoteEditorOpened } from './notes/noteEditor';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
@@ -151,6 +152,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
    * its draft signature). False stops the save: the module has said why, the words stay in the editor.
    */
   beforeNoteSave?(system: S): Promise<void | false>;
+  /** Told each time a note opens in the shared editor (the compass then sends the board's waiting device notes). */
+  noteEditorOpened?(system: S, opened: NoteEditorOpened): void;
   /** What the module stores with a note as its `context_json` (the compass: its picture, title and grid mode). */
   noteContextJson?(system: S): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */

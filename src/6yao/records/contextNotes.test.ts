@@ -143,9 +143,13 @@ describe('the record-note editor', () => {
     sys.recordBinding.meta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }, { id: 4, note_text: '乙', created_at: '2024-02-01 00:00:00' }] };
     notes.editor.openEditor({ recordNoteReadOnly: true });
     expect(document.getElementById('notes-edit-heading')!.textContent).toBe('查看笔记');
-    expect(document.getElementById('notes-edit-confirm')!.hidden).toBe(true);
+    const confirm = document.getElementById('notes-edit-confirm') as HTMLButtonElement;
+    expect([confirm.hidden, confirm.disabled]).toEqual([true, true]);
     const tabs = [...document.querySelectorAll('.gua-rec-context-notes-tab')].map((t) => t.textContent);
     expect(tabs).toEqual(['02-01 00:00', '01-01 00:00']);
+    // Closed, the shared confirm serves the next editor again.
+    notes.editor.closeEditor({ force: true });
+    expect(confirm.disabled).toBe(false);
   });
 
   it.each([

@@ -66,28 +66,48 @@ describe('打开笔记后推本机待传笔记', () => {
     vi.useRealTimers();
   });
 
-  it('2.5 s after the notes open, while the editor is still open, at most once a minute', async () => {
+  it('2.5 s after a note opens, while it is still open as loaded, at most once a minute; notes moved are read again', async () => {
     vi.useFakeTimers();
     const rekey = vi.fn(async () => 1);
     fakePageSync({ bridge: { rekeyLuopanBoardDraftNotes: rekey } });
-    let open = true;
-    const notes = { open: vi.fn(), isEditorOpen: () => open } as unknown as RecordNotes;
+    let untouched = true;
+    const notes = { reload: vi.fn(async () => null) } as unknown as RecordNotes;
     const { b } = bridge({ recordId: 41 }, notes);
-    b.openNotes();
+    const opened = { readOnly: false, stillUntouched: () => untouched };
+    b.editorOpened(opened);
     await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS - 1);
     expect(rekey).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(rekey).toHaveBeenCalledOnce();
-    b.openNotes();
+    expect(notes.reload).toHaveBeenCalledOnce();
+    b.editorOpened(opened);
     await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_GAP_MS - WAITING_NOTES_UPLOAD_DELAY_MS - 1);
     expect(rekey).toHaveBeenCalledOnce();
-    // A minute on the next opening uploads again, unless its editor was closed meanwhile.
+    // A minute on the next opening uploads again, unless its editor was closed or written in meanwhile.
     await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS + 1);
-    b.openNotes();
-    open = false;
+    b.editorOpened(opened);
+    untouched = false;
     await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS);
     expect(rekey).toHaveBeenCalledOnce();
-    expect(notes.open).toHaveBeenCalledTimes(3);
+  });
+
+  it('the notes button opens the entry\'s editor', () => {
+    const notes = { open: vi.fn(), isEditorOpen: () => true } as unknown as RecordNotes;
+    const { b } = bridge({ recordId: 41 }, notes);
+    b.openNotes();
+    expect(notes.open).toHaveBeenCalledOnce();
+  });
+
+  it('a board with no service id yet sends nothing and keeps the minute free', async () => {
+    vi.useFakeTimers();
+    const rekey = vi.fn(async () => 0);
+    fakePageSync({ bridge: { rekeyLuopanBoardDraftNotes: rekey } });
+    const { state, b } = bridge({ recordId: -2 });
+    b.editorOpened({ readOnly: false, stillUntouched: () => true });
+    state.recordId = 41;
+    b.editorOpened({ readOnly: false, stillUntouched: () => true });
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS);
+    expect(rekey).toHaveBeenCalledOnce();
   });
 });
 

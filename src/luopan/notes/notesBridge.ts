@@ -17,6 +17,7 @@ import { nowMs } from '../../shared/clock';
 import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave';
 import { LUOPAN_NOTES_REQUESTS } from '../records/notesRequests';
 import { LUOPAN_NOTE_CARD } from '../records/cardIds';
+import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
 
 /** Frames to wait for the editor, which opens after the board's draft notes are read. */
 const EDITOR_OPEN_FRAMES = 120;
@@ -195,15 +196,24 @@ export class LuopanNotesBridge implements DraftNotesMover {
     }
   }
 
-  /** After the editor opened: the board's waiting device notes once, at most once a minute. */
-  private scheduleWaitingUpload(): void {
+  /**
+   * A note opened in the editor, however it was asked for: a saved record's waiting device notes go once,
+   * at most once a minute, and the card reads the notes again when some went.
+   */
+  editorOpened(o: NoteEditorOpened): void {
+    if (!((Number(this.s.recordId) || 0) > 0)) return;
     const now = nowMs();
     if (now - this.lastWaitingUpload < WAITING_NOTES_UPLOAD_GAP_MS) return;
     this.lastWaitingUpload = now;
     setTimeout(() => {
       const id = Number(this.s.recordId) || 0;
-      // Only while the note is still being written: a closed editor has had its own refresh.
-      if (id > 0 && this.host.notes()?.isEditorOpen() === true) void this.rekeyDeviceDrafts(id);
+      // Only while the note is still being written as loaded: a closed editor has had its own refresh,
+      // and a reload under a note being changed or read would redraw it.
+      if (!(id > 0) || !o.stillUntouched()) return;
+      void this.rekeyDeviceDrafts(id).then((moved) => {
+        if (moved > 0) return this.host.notes()?.reload();
+        return undefined;
+      }).catch((e: unknown) => log.warn('[罗盘] 待传笔记重读失败', e));
     }, WAITING_NOTES_UPLOAD_DELAY_MS);
   }
 
@@ -215,7 +225,6 @@ export class LuopanNotesBridge implements DraftNotesMover {
     if (!notes) return void this.host.toast('笔记模块未就绪');
     notes.open();
     bringEditorIntoView(notes);
-    this.scheduleWaitingUpload();
   }
 
   install(): void {

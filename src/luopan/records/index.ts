@@ -26,6 +26,7 @@ import { loadedMetaPatchFromGet } from './loadedMeta';
 import { LUOPAN_COMMENT_OPENING } from './commentRight';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
@@ -50,6 +51,8 @@ export interface LuopanNoteHooks {
   /** A board kept on the device asks for its service id; a board still without one freezes its signature. */
   beforeSave(): Promise<void>;
   contextJson(): Obj;
+  /** A note opened in the editor, from the notes button, the card or a link. */
+  editorOpened(o: NoteEditorOpened): void;
 }
 
 /** What the entry reads of the board. */
@@ -143,6 +146,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     noteDraftSignature: () => host.notes.draftSignature(),
     beforeNoteSave: () => host.notes.beforeSave(),
     noteContextJson: () => host.notes.contextJson(),
+    noteEditorOpened: (_s: LuopanRecordsSystem, o: NoteEditorOpened) => host.notes.editorOpened(o),
     notesApiBase: '../notes/api/',
     noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
     toast,

@@ -38,6 +38,8 @@ export interface RecordNotes {
   shouldShowCard(meta: Obj | null): boolean;
   count(meta: Obj | null): number;
   resetActive(): void;
+  /** The board's record gone: the last record's draft notes and its active note are forgotten. */
+  forgetSession(): void;
 }
 
 /** The record entry's comments (and tabs) of the loaded record, handed over once the record list started. */
@@ -75,6 +77,11 @@ export class LoadedRecordPanels {
 
   takeCommentDetail(meta: LuopanLoadedMeta): void {
     this.extras?.takeCommentDetail(meta);
+  }
+
+  /** A new board: its notes start with no draft read and no note picked. */
+  forgetNotesSession(): void {
+    this.notes()?.forgetSession();
   }
 
   /** The entry's notes, once the record list started. */

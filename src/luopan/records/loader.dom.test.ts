@@ -145,6 +145,22 @@ describe('记录视图挂入后之重排', () => {
   });
 });
 
+describe('新盘', () => {
+  it('a new board forgets the last record\'s draft notes and the note picked on its card', () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    const { l } = loader();
+    const forgetSession = vi.fn();
+    const none = () => undefined;
+    l.panels.useExtras({
+      notes: { refreshCardAsync: async () => undefined, shouldShowCard: () => true, count: () => 0, forgetSession } as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel: none, seedComments: none, takeCommentDetail: none,
+    });
+    l.loadRecord({ id: 4, title: 'D', image_filename: 'd.jpg', state: {} });
+    expect(forgetSession).not.toHaveBeenCalled();
+    l.resetBoard();
+    expect(forgetSession).toHaveBeenCalledOnce();
+  });
+});
+
 describe('从评论入口打开盘录', () => {
   it('a record opened at its comments shows the comment tab once its plan is ready; opened plainly, it does not', async () => {
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));

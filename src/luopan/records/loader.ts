@@ -278,6 +278,7 @@ export class LuopanRecordLoader {
     this.loadSeq++;
     resetBoardState(this.s);
     this.host.ids.resetNotesStrictSig();
+    this.panels.forgetNotesSession();
     this.meta = null;
     this.panels.fillClassicFields(null);
     this.host.saver.suppressOnce = false;

@@ -12,6 +12,7 @@ import type { Obj } from '../../record-shell/recordApi';
 import type { LuopanRecordLoader } from './loader';
 import { luopanRecordsConfig } from './index';
 import { setPageBridge } from '../../sync/pageBridge';
+import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
 import type { OfflineBridge } from '../../sync/bridge';
 
 shimHappyDomNodeName();
@@ -21,7 +22,7 @@ shimHappyDomNodeName();
  * prefix; the board's step before a save and its context stored with the note; the empty card's reads.
  */
 const sys: Obj & { renderLoadedRecordExtraCards(): void } = { renderLoadedRecordExtraCards: () => undefined };
-const board = { recordId: 7, sig: 'sig-平面', before: vi.fn(async () => undefined) };
+const board = { recordId: 7, sig: 'sig-平面', before: vi.fn(async () => undefined), opened: vi.fn((_o: NoteEditorOpened) => undefined) };
 let notes: ModuleNotes;
 const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ success: true, id: 31 })));
 const calls = (part: string) => fetchMock.mock.calls.filter(([u]) => String(u).includes(part));
@@ -33,7 +34,7 @@ beforeAll(() => {
   Object.defineProperty(sys, 'recordBinding', { value: { get id() { return board.recordId; }, localId: undefined, meta: undefined }, enumerable: true });
   const cfg = luopanRecordsConfig({
     loader: { meta: null, view: {} } as unknown as LuopanRecordLoader,
-    notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }) },
+    notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }), editorOpened: board.opened },
     isPlanReady: () => true, title: () => '客厅', toast: () => undefined,
   });
   notes = createModuleNotes(cfg, moduleRecordsSettings(cfg), () => sys);
@@ -86,6 +87,21 @@ describe('罗盘笔记之存', () => {
     await writeNote('财位');
     const hex = Array.from(sha1(new TextEncoder().encode(board.sig)), (b) => b.toString(16).padStart(2, '0')).join('');
     expect(body('lanshan_notes_save.php')).toMatchObject({ module: 'luopan', subject_key: `luopan:draft:${hex}`, pan_record_id: 0 });
+  });
+});
+
+describe('笔记打开即告盘面', () => {
+  it('a note opened from the card, not the notes button, tells the board; untouched until its words change or it closes', () => {
+    board.opened.mockClear();
+    notes.notes.editor.openEditor({ contextNoteId: 0 });
+    expect(board.opened).toHaveBeenCalledOnce();
+    const o = board.opened.mock.calls[0][0];
+    expect([o.readOnly, o.stillUntouched()]).toEqual([false, true]);
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>门向</p>';
+    expect(o.stillUntouched()).toBe(false);
+    notes.notes.editor.closeEditor({ force: true });
+    notes.notes.editor.openEditor({ recordNoteReadOnly: true });
+    expect(board.opened.mock.calls[1][0].stillUntouched()).toBe(false);
   });
 });
 

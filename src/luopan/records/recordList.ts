@@ -9,7 +9,7 @@ import { deviceOnline, type Obj } from '../../record-shell/recordApi';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { recordRef } from '../../sync/recordWrites';
 import { revisionOf, textKeptForNextEdit } from '../../shared/writeModel';
-import { pageRecordWrites } from '../../sync/pageWrites';
+import { pageBoardWrites, pageRecordWrites } from '../../sync/pageWrites';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
 import type { RecordRow } from '../recordRows';
@@ -41,6 +41,8 @@ export interface LuopanRecordList {
   onAuthReady(): void;
   /** The list's cached row of an id. */
   cachedRow(id: unknown): RecordRow | null;
+  /** The board's state was saved quietly: its row shows what the save left waiting, without a reload. */
+  boardSaved(id: number): void;
 }
 
 export interface RecordListHost extends LuopanRecordsHost {
@@ -168,6 +170,7 @@ function recordNotes(n: ModuleNotes['notes'], toNoteTab: () => void): RecordNote
     shouldShowCard: (meta) => model.shouldShowNoteCard(meta),
     count: (meta) => model.resolveContextNotesCount(meta),
     resetActive: () => card.resetActiveContextNote(),
+    forgetSession: () => n.clearSession(),
   };
 }
 
@@ -432,5 +435,9 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     refresh: () => void panel.patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e)),
     onAuthReady: () => panel.startup.onAuthReady?.(),
     cachedRow,
+    // Offline, the device keeps the change until the next sync, which redraws the list once it is through.
+    boardSaved: (id) => {
+      if (id > 0 && pageBoardWrites().road === 'device' && !deviceOnline()) panel.patches.markWaitingInCache(id);
+    },
   };
 }

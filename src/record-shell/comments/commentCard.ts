@@ -82,26 +82,27 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     list.append(el('p', { class: emptyClass }, '评论加载中…'));
   }
 
-  function setBadges(): void {
-    state.syncResultDockPrimaryTabBadges(state.getNoteCountFromSystem(), state.getCommentTotalAll());
-  }
-
   function refreshResultCommentCard(): void {
     const card = document.getElementById(dom.cardId);
     const list = document.getElementById(dom.listId);
     if (!card || !list) return;
     wireCommentAddPrompt();
+    fillCommentList(list);
+    syncAuxCommentPanelIfOpen();
+    // Whatever the card shows, the tabs, the dock and the record's list row count what it counts.
+    state.syncDockCountBadgesFromSystem();
+  }
+
+  function fillCommentList(list: HTMLElement): void {
     const id = host.recordId();
     if (!canShowCommentDockShell()) {
       list.replaceChildren();
-      syncAuxCommentPanelIfOpen();
       return;
     }
     if (id === 0) {
       list.replaceChildren();
       render.renderCommentShellHeader(list);
       list.append(host.loggedIn() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
-      syncAuxCommentPanelIfOpen();
       return;
     }
     const comments = state.stateRecordId() === id ? state.list() : [];
@@ -111,8 +112,6 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
         isOwner: state.flags()?.is_record_owner === true, canReply: render.canReplyComments(), pagination: pag, repliesByParent: state.replies(),
       });
       appendCommentAddPrompt(list, true);
-      setBadges();
-      syncAuxCommentPanelIfOpen();
       return;
     }
     const s = host.sys();
@@ -121,8 +120,6 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       if (cache && cache.refetchAttempted === undefined) cache.refetchAttempted = 0;
       if (cache?.refetching === true || state.scheduleCommentListRefetchIfNeeded(s, pag.page || 1)) {
         loadingLine(list);
-        setBadges();
-        syncAuxCommentPanelIfOpen();
         return;
       }
     }
@@ -132,9 +129,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       list.append(el('p', { class: emptyClass }, COMMENTS_NEED_NETWORK));
       appendCommentAddPrompt(list, true);
       state.loadWhenOnline();
-      setBadges();
     } else list.append(render.canReplyComments() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
-    syncAuxCommentPanelIfOpen();
   }
 
   /** An edit or reply begun in the thread sheet is written in its card: a full-screen sheet steps back into the card first. */

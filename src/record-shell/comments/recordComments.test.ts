@@ -159,6 +159,18 @@ describe('badges and totals', () => {
     expect(document.getElementById('liuyao-record-dock-badge-note')!.textContent).toBe(notes > 99 ? '99+' : String(notes));
   });
 
+  it.each([
+    ['its count known before its list (评论加载中…)', () => rc.state.setCommentTotalAll(sys, 4), 4],
+    ['no comments left', () => rc.state.setCommentTotalAll(sys, 0), 0],
+  ])('the card drawn with %s counts it on the tabs and on the record\'s row', async (_n, change, want) => {
+    rc.state.setCommentTotalAll(sys, 3);
+    rc.state.syncDockCountBadgesFromSystem();
+    await change();
+    rc.card.refreshResultCommentCard();
+    const row = document.querySelector('.liuyao-gua-rec-comment-btn')!;
+    expect([document.getElementById('liuyao-record-dock-badge-comment')!.textContent, row.getAttribute('title')]).toEqual([String(want), want ? `${want} 条评论` : '评论']);
+  });
+
   it('syncs held through one click run once per module, each with its own final total', () => {
     document.body.insertAdjacentHTML('beforeend', '<span id="meihua-record-dock-badge-comment" class="is-zero">0</span>');
     const other: Obj = { recordBinding: new RecordBinding({ id: 9, meta: { comment_count: 0 } }) };

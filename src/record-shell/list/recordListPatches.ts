@@ -224,6 +224,16 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       ...r, title, matter_label: title, ...(waiting ? { sync_status: 'pending', _offline_pending: true } : {}),
       ...(text.revision === undefined ? {} : { title_revision: text.revision }), ...(text.kept === undefined ? {} : { title_kept: text.kept }),
     }));
+  /** A record's change the device keeps until the next sync: its listed row says 待同步, drawn again in place. */
+  function markWaitingInCache(id: number): boolean {
+    const e = engineIf();
+    const row = e?.getListCache().find((r) => rowId(r) === id);
+    if (!e || !row) return false;
+    if (row.sync_status === 'pending' && row._offline_pending === true) return true;
+    patchFirst(id, (r) => ({ ...r, sync_status: 'pending', _offline_pending: true }));
+    if (!e.redrawRecordInPlace(id)) repaintFromCache();
+    return true;
+  }
   const patchFavoriteInCache = (id: number, on: boolean) => {
     // Every kept view learns the flag, so a bucket switched back to later does not draw it stale.
     if (id !== 0) engineIf()?.patchRecordEverywhere(id, (r: GuaRecordListItem) => ({ ...r, is_favorited: on }));
@@ -423,6 +433,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     patchFavoriteInCache,
     patchRemarkInCache,
     patchTitleInCache,
+    markWaitingInCache,
     patchShareInCache,
     refreshAfterShareListUpdate,
     patchNoteCountInCache,

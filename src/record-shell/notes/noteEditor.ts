@@ -69,6 +69,15 @@ export interface NoteEditorHooks {
   fetchUnlisted?: boolean;
   /** Turns the page to its note tab before the box is placed in the note card; none: the page's result dock, where it has one. */
   showNoteTab?: () => void;
+  /** Told each time a note opens in the editor, however it was asked for. */
+  opened?: (o: NoteEditorOpened) => void;
+}
+
+/** A note just opened in the editor. */
+export interface NoteEditorOpened {
+  readOnly: boolean;
+  /** The editor is still open on a note to write, its words as they were loaded. */
+  stillUntouched(): boolean;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -195,7 +204,10 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${nm}-ctx-notes`, open);
     applyEditorHeader(open ? st.editorHeader : null);
     renderTabs();
-    show(byId('notes-edit-confirm'), !ro);
+    const confirm = byId('notes-edit-confirm');
+    show(confirm, !ro);
+    // Hidden alone, a read note's confirm would still take a key or a script's click.
+    if (confirm instanceof HTMLButtonElement) confirm.disabled = ro;
     const lines = byId('notes-edit-lines');
     if (lines) {
       lines.setAttribute('contenteditable', ro ? 'false' : 'true');
@@ -391,6 +403,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const textEl = byId(ids.text);
     textEl?.querySelector(`.${m}-result-record-add-prompt[data-${m}-action="add-note"]`)?.setAttribute('hidden', '');
     if (!readOnly && asked > 0) card.setActiveContextNote(asked);
+    hooks.opened?.({ readOnly, stillUntouched: () => st.editorOpen && !st.editorReadOnly && !isChanged() });
   }
 
   /** The note read from the service, then opened as handed in; a refusal or a lost line is said, and nothing opens. */
