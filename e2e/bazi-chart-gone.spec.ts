@@ -71,7 +71,7 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
   await synced(page);
 
   const confirmAndAnswer = async (at: string, answer: string) => {
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(gone, at).toBeVisible({ timeout: 20_000 });
     await expect(gone, at).toContainText('记录已在别处删除');
     await gone.getByRole('button', { name: answer }).click();

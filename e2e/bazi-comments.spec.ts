@@ -95,7 +95,7 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
     await page.evaluate(() => {
-      const b = document.getElementById('notes-edit-confirm');
+      const b = document.getElementById('lanshan-ctx-notes-confirm');
       b?.click();
       b?.click();
     });
@@ -129,7 +129,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await openChart(b, record);
     await b.locator('.pp-tab[data-pp-mode="comments"]').click();
     await writeComment(b, '请教用神');
-    await b.locator('#notes-edit-confirm').click();
+    await b.locator('#lanshan-ctx-notes-confirm').click();
     await expect(b.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     // B may not rate.
     await expect(b.locator('.bazi-gua-rec-comment-stars--editable')).toHaveCount(0);
@@ -140,7 +140,7 @@ test.describe('八字排盘 评论与笔记', () => {
     const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item').first();
     await item.locator('.bazi-gua-rec-comment-reply-btn').click();
     await page.keyboard.insertText('看月令');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(item.locator('.bazi-gua-rec-comment-reply-preview')).toHaveCount(1);
     // The owner's stars carry the shared editable class too: larger and pointed as on every record page.
     const editable = item.locator('.liuyao-gua-rec-comment-stars--editable.bazi-gua-rec-comment-stars--editable');
@@ -264,7 +264,7 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(dialogs).toBe(0);
     await page.locator('#bazi-result-record-comment-list [data-lanshan-action="add-comment"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#baziToast')).toContainText('评论内容不能为空');
   });
 
@@ -278,7 +278,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.notes-edit-box.notes-edit-box--qimen-ctx-notes #notes-edit-lines')).toBeVisible();
     await lines.click();
     await page.keyboard.insertText('离线写下的笔记');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#baziToast')).toContainText('笔记已保存到本地，正在同步…');
     await context.setOffline(false);
     const listed = async () => (await serviceNotes(page, member)).length;
@@ -295,7 +295,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator(ADD_NOTE).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.insertText('伤官见官');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#baziToast')).toContainText('笔记已保存');
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
     const items = page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item');
@@ -328,7 +328,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator(ADD_NOTE).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.insertText('比劫夺财');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#baziToast')).toContainText('笔记已保存');
     const chart = page.locator('#paipanScrollRoot');
     /** Where focus goes on each of a dozen Tab presses: inside `layer`, or not. */
@@ -347,10 +347,10 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#notes-edit-dock-layout-toggle')).toHaveText('全屏');
     await expect(chart).not.toHaveJSProperty('inert', true);
     await page.locator('#notes-edit-dock-layout-toggle').click();
-    await expect(page.locator('#notes-edit-overlay')).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
     await expect(chart).toHaveJSProperty('inert', true);
     await page.locator('#notes-edit-lines').click();
-    expect(await tabsStayIn('#notes-edit-overlay')).toEqual(everyTab);
+    expect(await tabsStayIn('#lanshan-ctx-notes-editor')).toEqual(everyTab);
 
     await page.locator('#bazi-ctx-notes-delete').click();
     await expect(page.locator('#baziCtxNotesDeleteDialog')).toHaveClass(/show/);
@@ -359,8 +359,8 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#baziCtxNotesDeleteDialog')).not.toHaveClass(/show/);
     await expect(chart).toHaveJSProperty('inert', true);
 
-    await page.locator('#notes-edit-cancel').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     await expect(chart).toHaveJSProperty('inert', false);
     await page.locator('#paipanBackLink').focus();
     await expect(page.locator('#paipanBackLink')).toBeFocused();
@@ -380,7 +380,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.insertText('财来生官');
     await expect(page.locator('#notes-edit-lines')).toHaveText('财来生官');
-    await page.locator('#notes-edit-cancel').click();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
     await thread.locator('.bazi-gua-rec-comment-detail-close').click();
     await expect(thread).toHaveAttribute('aria-hidden', 'true');
@@ -399,8 +399,8 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
     await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
-    await expect(page.locator('#notes-edit-record-matter-line')).toHaveText('档案：初甲');
-    await expect(page.locator('#notes-edit-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await expect(page.locator('#lanshan-ctx-notes-record-matter-line')).toHaveText('档案：初甲');
+    await expect(page.locator('#lanshan-ctx-notes-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
   });
 
   test('outside callers: the note badge asked again counts a note written elsewhere, the note card left shut; the auto-colour hook marks only a comment being written', async ({ page }) => {
@@ -429,7 +429,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(colour).toHaveAttribute('aria-pressed', 'false');
     await applied();
     await expect(colour).toHaveAttribute('aria-pressed', 'true');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     const record = await page.evaluate(() => (window as unknown as { baziPaipanCommentHost: { recordBinding: { id: number } } }).baziPaipanCommentHost.recordBinding.id);
     const list = (await (await page.request.get(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${record}&page=1`)).json()) as { comments?: { content: string; auto_color: unknown }[] };
@@ -457,7 +457,7 @@ test.describe('八字排盘 评论与笔记', () => {
     const isOpen = () => page.evaluate(() => (window as unknown as Names).baziIsRecordNoteEditorOpen());
     const close = () => page.evaluate(() => (window as unknown as Names).baziCloseRecordNoteEditor({ force: true, restoreFocus: false }));
     const lines = page.locator('#notes-edit-lines');
-    const heading = page.locator('#notes-edit-heading');
+    const heading = page.locator('#lanshan-ctx-notes-editor-title');
     const del = page.locator('#bazi-ctx-notes-delete');
 
     await open({ contextNoteId: id, preloadedNote: { id, note_text: '正官格', note_auto_color: false } });
@@ -489,7 +489,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toHaveCount(1);
     await lines.click();
     await page.keyboard.insertText('食神生财');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
     expect(await isOpen()).toBe(false);
   });

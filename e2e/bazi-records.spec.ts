@@ -388,22 +388,22 @@ test.describe('八字记录', () => {
     await openRecords(page);
     await openClassic(page);
     await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
     // No book was chosen: none is marked, and a save without a name is stopped, not filed under a preset.
     await expect(page.locator('#notes-edit-classic-presets button', { hasText: '增删卜易' })).toHaveAttribute('aria-pressed', 'false');
     await expect(page.locator('#notes-edit-classic-presets [aria-pressed="true"]')).toHaveCount(0);
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('丁火柔中，内性昭融');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#tanluToast')).toHaveText('请填写古籍名称');
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     expect(await stored(record)).toEqual(['', '', 'classic']);
     // A second tap right after the first is taken for a double tap: the user reads the notice first.
     await expect(page.locator('#tanluToast')).toBeHidden();
     await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
   });
 
@@ -416,7 +416,7 @@ test.describe('八字记录', () => {
     const holder = () => page.evaluate(() => (window as unknown as Names).__baziGuaRecordsStub);
     const closeEditor = async () => {
       await page.evaluate(() => (window as unknown as { baziCloseClassicSourceEditor(o: unknown): void }).baziCloseClassicSourceEditor({ force: true }));
-      await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+      await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     };
     await signedIn(page);
     const { name, record } = await classicCase(page, '己巳造');
@@ -428,7 +428,7 @@ test.describe('八字记录', () => {
     const listed = row(page, name);
     await expect(listed.locator('.bazi-gua-rec-fav-btn')).toHaveText('收藏');
     await listed.locator('.bazi-gua-rec-classic-btn').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     expect(await update({ favorite: 1 })).toMatchObject({ success: true });
     expect(await holder()).toMatchObject({ __baziLoadedRecordId: record, __baziLoadedRecordMeta: { is_favorited: true } });
     await expect(listed.locator('.bazi-gua-rec-fav-btn')).toHaveText('已收藏');
@@ -440,7 +440,7 @@ test.describe('八字记录', () => {
     const hit = hits.filter({ hasText: name });
     await expect(hit.locator('.bazi-gua-rec-fav-btn')).toHaveText('已收藏');
     await hit.locator('.bazi-gua-rec-classic-btn').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     expect(await update({ favorite: 0 })).toMatchObject({ success: true });
     await expect(page.locator('#baziGuaRecSearchInput')).toBeVisible();
     await expect(hit.locator('.bazi-gua-rec-fav-btn')).toHaveText('收藏');
@@ -449,7 +449,7 @@ test.describe('八字记录', () => {
     // Out of 经典: its row leaves that list, and 记录 shows it.
     await page.locator('#baziGuaRecSearchToggle').click();
     await listed.locator('.bazi-gua-rec-classic-btn').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     expect(await update({ record_bucket: 'normal' })).toMatchObject({ success: true });
     expect(await holder()).toMatchObject({ __baziLoadedRecordMeta: { record_bucket: 'normal' } });
     await expect(listed).toHaveCount(0);
@@ -472,13 +472,13 @@ test.describe('八字记录', () => {
     await page.waitForFunction(() => typeof (window as unknown as Win).baziOpenClassicSourceEditor === 'function');
     await page.evaluate(() => (window as unknown as Names).baziOpenClassicSourceEditor());
     await expect(page.locator('#tanluToast')).toHaveText('请先载入卦录');
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     await openClassic(page);
     await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     expect(await page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([true, record]);
     await page.evaluate(() => (window as unknown as Names).baziCloseClassicSourceEditor({ force: true }));
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     await expect.poll(() => page.evaluate(() => [(window as unknown as Names).baziIsClassicSourceEditorOpen(), (window as unknown as Names).__baziGuaRecordsStub.__baziLoadedRecordId])).toEqual([false, 0]);
   });
 });

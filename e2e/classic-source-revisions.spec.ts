@@ -7,6 +7,7 @@ import {
 } from './recordTexts';
 import { makeUser } from './service';
 import { castCoins } from './sixLinePage';
+import { editorConfirm } from './noteCard';
 
 type Obj = Record<string, unknown>;
 
@@ -75,7 +76,7 @@ async function openClassic(page: Page, c: ClassicRoad, rec: TextRecord): Promise
   await expect(editorLines(page)).toBeVisible();
 }
 
-const appendClassic = (page: Page, words: string) => appendAndConfirm(page, editorLines(page), page.locator('#notes-edit-confirm:visible'), words);
+const appendClassic = (page: Page, words: string) => appendAndConfirm(page, editorLines(page), editorConfirm(page), words);
 
 const BAZI_HOME = 'app/lanshan/bazi/index.html';
 

@@ -139,7 +139,7 @@ test('offline, a comment edited on a board says the device keeps it', async ({ p
   await comment.getByRole('button', { name: '编辑我的评论' }).click();
   await page.locator('#notes-edit-lines').press('End');
   await page.keyboard.type('，宜静');
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expectToastOnTop(page.locator('#toast'), '评论已更新（待同步）');
   await expect(comment).toContainText('门开东南，宜静');
 });
@@ -165,7 +165,7 @@ test('a comment written in the record view: the add prompt opens the editor, con
   expect(await editorsOpen()).toEqual([true, false]);
   await lines.click();
   await page.keyboard.type('门向朝东');
-  await page.locator('#notes-edit-confirm:visible').click();
+  await page.locator('#lanshan-ctx-notes-confirm:visible').click();
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门向朝东');
   expect(await editorsOpen()).toEqual([false, false]);
   expect(errors).toEqual([]);
@@ -247,7 +247,7 @@ test('the one editor opens with its tab in front: a comment asked while the note
   await page.evaluate(() => (window as unknown as { addLuopanLoadedRecordComment(t: string): Promise<boolean> }).addLuopanLoadedRecordComment(''));
   await expect(view.locator('#luopan-record-nc-tab-comment')).toHaveClass(/is-active/);
   await expect(view.locator('#luopan-result-record-comment-card #notes-edit-lines')).toBeVisible();
-  await view.locator('#notes-edit-cancel').click();
+  await view.locator('#lanshan-ctx-notes-cancel').click();
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门开西北');
   await page.click('#btn-notes');
   await expect(view.locator('#luopan-record-nc-tab-note')).toHaveClass(/is-active/);
@@ -354,7 +354,7 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   const first = ((await lines.textContent()) ?? '').trim();
   expect(['门向', '灶位', '床位']).toContain(first);
   await expect(lines).not.toHaveAttribute('aria-readonly', 'true');
-  await expect(page.locator('#notes-edit-confirm')).toBeEnabled();
+  await expect(page.locator('#lanshan-ctx-notes-confirm')).toBeEnabled();
   await expect(tabs).toHaveCount(0);
   // The box and the controls it bound are named after the page's module, luopan.
   const box = view.locator('#luopan-result-record-note-card .notes-edit-box');
@@ -375,8 +375,8 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await page.evaluate(() => (window as unknown as W).luopanOpenRecordNoteEditor({ recordNoteReadOnly: true }));
   await expect(tabs).toHaveCount(3);
   await expect(lines).toHaveAttribute('aria-readonly', 'true');
-  await expect(page.locator('#notes-edit-confirm')).toBeHidden();
-  await expect(page.locator('#notes-edit-confirm')).toBeDisabled();
+  await expect(page.locator('#lanshan-ctx-notes-confirm')).toBeHidden();
+  await expect(page.locator('#lanshan-ctx-notes-confirm')).toBeDisabled();
   await expect(lines).toHaveText(first);
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
@@ -400,7 +400,7 @@ test('the only note of a board deleted from its editor: the card is left without
   await expect(card).toContainText('门向');
   await page.click('#btn-notes');
   await expect(card.locator('#notes-edit-lines')).toHaveText('门向');
-  const heading = page.locator('#notes-edit-heading');
+  const heading = page.locator('#lanshan-ctx-notes-editor-title');
   const del = page.locator('#lijichi-ctx-notes-delete');
   await expect(heading).toHaveText('编辑笔记');
   await del.click();

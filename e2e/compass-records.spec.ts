@@ -148,7 +148,7 @@ test('a board first kept on the device gets its service id from the sync; its dr
   const draft = await sig(page);
   await lines.click();
   await page.keyboard.type('未存盘时所记');
-  await page.locator('#notes-edit-confirm:visible').click();
+  await page.locator('#lanshan-ctx-notes-confirm:visible').click();
   await expect(lines).toHaveCount(0);
   await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('未存盘时所记');
 
@@ -348,7 +348,7 @@ test('a changed note on a board asks before another note takes the editor, as on
     await card.getByRole('button', { name: '点此添加笔记' }).click();
     await lines.click();
     await page.keyboard.type(text);
-    await page.locator('#notes-edit-confirm:visible').click();
+    await page.locator('#lanshan-ctx-notes-confirm:visible').click();
     await expect(card.locator('.gua-rec-context-notes-item-body', { hasText: text })).toHaveCount(1);
   }
   const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).getByRole('button', { name: /^编辑/ });
@@ -377,7 +377,7 @@ test('the board\'s notes button writes a note of the record, listed under the bo
   expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.1');
   await lines.click();
   await page.keyboard.type('坐北朝南');
-  await page.locator('#notes-edit-confirm:visible').click();
+  await page.locator('#lanshan-ctx-notes-confirm:visible').click();
   await expect(lines).toHaveCount(0);
   await expect(card.locator('.gua-rec-context-notes-item-body')).toContainText('坐北朝南');
   await expect.poll(() => page.evaluate(async (rid) => {

@@ -200,7 +200,7 @@ test.describe('金口诀卦录', () => {
     await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('离线之评');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujueToast')).toHaveText('卦录同步中，请稍后再试');
     await expect(page.locator('#notes-edit-lines')).toContainText('离线之评');
     // A note written offline is kept on the device with the chart and follows it to the service.
@@ -208,7 +208,7 @@ test.describe('金口诀卦录', () => {
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('失物在北');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('失物在北');
     await context.setOffline(false);
     await expect.poll(() => boundId(page), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -237,7 +237,7 @@ test.describe('金口诀笔记与评论', () => {
     await expect(lines.locator('img')).toHaveCount(1);
     await lines.click();
     await page.keyboard.type('贵人发用，考运可期');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujue-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
     await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('贵人发用，考运可期');
     await expect(page.locator('#jinkoujue-record-nc-badge-note')).toHaveText('1');
@@ -248,18 +248,18 @@ test.describe('金口诀笔记与评论', () => {
     // 全屏 moves it into the full-screen editor, whose zoom is this page's own setting; 页面 brings it back.
     const toggle = page.locator('#notes-edit-dock-layout-toggle');
     await toggle.click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     await page.locator('#notes-edit-page-zoom-inc').click();
     expect(await page.evaluate(() => [localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')])).toEqual(['1.1', null]);
     await expect(toggle).toHaveText('页面');
     await toggle.click();
     await expect(page.locator('#jinkoujue-result-record-comment-card #notes-edit-lines')).toBeVisible();
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujueToast').filter({ hasText: '评论内容不能为空' })).toHaveCount(1);
     await expect(lines).toBeVisible();
     await lines.click();
     await page.keyboard.type('将神胜光，宜早');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujue-result-record-comment-list .jinkoujue-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#jinkoujue-result-record-comment-list')).toContainText('将神胜光，宜早');
     await expect(lines).toBeHidden();
@@ -280,15 +280,15 @@ test.describe('金口诀笔记与评论', () => {
     await list.getByRole('button', { name: '点此添加评论' }).click();
     await lines.click();
     await page.keyboard.type('人元壬水，财在北方');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const root = list.locator('.jinkoujue-gua-rec-comment-item').first();
     await expect(root).toContainText('人元壬水，财在北方');
 
     await root.locator('.jinkoujue-gua-rec-comment-reply-btn').click();
-    await expect(page.locator('#notes-edit-heading')).toHaveText(/^回复/);
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText(/^回复/);
     await lines.click();
     await page.keyboard.type('子时可求');
-    await page.locator('#notes-edit-confirm').dblclick();
+    await page.locator('#lanshan-ctx-notes-confirm').dblclick();
     const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
     await expect(preview).toBeVisible();
     await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('2');
@@ -346,7 +346,7 @@ test.describe('金口诀笔记与评论', () => {
     await list.getByRole('button', { name: '查看全部 1 条回复' }).click();
     const detail = page.locator('#jinkoujueGuaRecCommentDetailOverlay');
     await expect(detail).toBeVisible();
-    const heading = page.locator('#notes-edit-heading');
+    const heading = page.locator('#lanshan-ctx-notes-editor-title');
     const open = (o?: object) => page.evaluate((opts) => (window as unknown as { jinkoujueOpenRecordCommentEditor: (o?: object) => void }).jinkoujueOpenRecordCommentEditor(opts), o);
 
     // A reply begun in the sheet, full screen or not, is written over it, and the sheet stays with the reply in it.
@@ -355,26 +355,26 @@ test.describe('金口诀笔记与评论', () => {
     await detail.locator('.jinkoujue-gua-rec-comment-reply-btn').first().click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('西北角柜中');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujueGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共2条');
     await expect(detail).toContainText('西北角柜中');
 
     await open({ replyToCommentId: rootId, replyToAuthorNickname: ' 某甲 ', keepCommentDetailOpen: true });
     await expect(heading).toHaveText('回复 某甲');
     await expect(detail).toBeVisible();
-    await page.locator('#notes-edit-cancel').click();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
     await expect(heading).toBeHidden();
 
     await open();
     await expect(heading).toHaveText('添加卦录评论');
     await expect(detail).toBeHidden();
-    await page.locator('#notes-edit-cancel').click();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
     await expect(heading).toBeHidden();
 
     await open({ editCommentId: rootId, editCommentText: ' 失物在西北 ' });
     await expect(heading).toHaveText('编辑我的评论');
     await expect(page.locator('#notes-edit-lines')).toHaveText('失物在西北');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(list.locator(`.jinkoujue-gua-rec-comment-item[data-comment-id="${rootId}"] .jinkoujue-gua-rec-comment-body`).first()).toHaveText('失物在西北');
 
     // Opened while the note tab is shown, the comment is written in the comment tab.
@@ -383,7 +383,7 @@ test.describe('金口诀笔记与评论', () => {
     await expect(heading).toHaveText('添加卦录评论');
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('另问归期');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(list).toContainText('另问归期');
 
     // Opened over a note being written, the comment editor takes the note's place: back closes it, the record stays.
@@ -404,7 +404,7 @@ test.describe('金口诀笔记与评论', () => {
     const card = page.locator('#jinkoujue-result-record-comment-card');
     const list = page.locator('#jinkoujue-result-record-comment-list');
     const compose = list.locator('.liuyao-gua-rec-comment-compose');
-    const heading = page.locator('#notes-edit-heading');
+    const heading = page.locator('#lanshan-ctx-notes-editor-title');
     const color = page.locator('#notes-edit-color');
     await expect(list).toContainText('天后临之，婚可成');
 
@@ -414,7 +414,7 @@ test.describe('金口诀笔记与评论', () => {
     await expect(compose).toBeHidden();
     await expect(color).toHaveAttribute('aria-pressed', 'false');
     // Cancel takes back the editor's one history step (the next back closes the record); the focus returns to the prompt.
-    await page.locator('#notes-edit-cancel').click();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
     await expect(heading).toBeHidden();
     await expect(compose).toBeVisible();
     await expect(list.getByRole('button', { name: '点此添加评论' })).toBeFocused();
@@ -425,7 +425,7 @@ test.describe('金口诀笔记与评论', () => {
     await page.keyboard.type('辰戌相冲，宜缓');
     await color.click();
     await expect(color).toHaveAttribute('aria-pressed', 'true');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(heading).toBeHidden();
     // The comment reaches the service with automatic colouring on; the one written before without it.
     const colouring = () => page.evaluate(async (rid) => {
@@ -441,7 +441,7 @@ test.describe('金口诀笔记与评论', () => {
     await expect(heading).toHaveText('编辑我的评论');
     await expect(card).toHaveClass(/notes-edit-inline-active/);
     await expect(card).not.toHaveClass(/comment-compose-has-list/);
-    await page.locator('#notes-edit-cancel').click();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
     await expect(heading).toBeHidden();
     await page.evaluate(() => history.back());
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
@@ -465,7 +465,7 @@ test.describe('金口诀笔记与评论', () => {
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('登明为用，宜动');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('登明为用，宜动');
     release();
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);

@@ -39,7 +39,7 @@ async function castWithNotes(page: Page, texts: readonly string[]): Promise<numb
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type(text);
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(items.filter({ hasText: text })).toHaveCount(1);
   }
   return id;
@@ -205,7 +205,7 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
-    await page.locator('#notes-edit-confirm').dblclick();
+    await page.locator('#lanshan-ctx-notes-confirm').dblclick();
     const items = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item');
     await expect(items).toHaveCount(1);
     await expect(items.first()).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
@@ -224,7 +224,7 @@ test.describe('灵机卦录', () => {
     await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('世爻旺相');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const root = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
     await expect(root).toContainText('世爻旺相');
     // A comment still on its way shows under a temporary id; it takes the service's once the push is answered.
@@ -235,7 +235,7 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('应期在秋');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
     await expect(preview).toBeVisible();
     await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('2');
@@ -379,7 +379,7 @@ test.describe('灵机卦录', () => {
     const lines = page.locator('#notes-edit-lines');
     await lines.click();
     await page.keyboard.type('官鬼发动');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const item = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
     await expect(item).toContainText('官鬼发动');
 
@@ -394,7 +394,7 @@ test.describe('灵机卦录', () => {
     await page.locator('#notes-edit-palette-open').click();
     await page.locator('#notes-edit-color-popover [data-note-color="#c62828"]').click();
     await expect(lines.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(item).toContainText('官鬼发动克世');
     await expect(item.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
     await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
@@ -411,12 +411,12 @@ test.describe('灵机卦录', () => {
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('.toast-message')).toHaveText('笔记内容不能为空');
     await expect(lines).toBeVisible();
     await lines.click();
     await page.keyboard.type('<b>世</b>爻持子孙');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const note = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
     await expect(note).toHaveCount(1);
     await expect(note).toContainText('<b>世</b>爻持子孙');
@@ -480,7 +480,7 @@ test.describe('灵机卦录', () => {
     await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
     const lines = page.locator('#lingji-result-record-comment-card #notes-edit-lines');
     await expect(lines).toBeVisible();
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     // 加大 once: 1.1, kept under this page's own key; 减小 brings it back.
     await page.locator('#notes-edit-page-zoom-inc').click();
     await expect(page.locator('#notes-edit-page-zoom-label')).toHaveText('1.1');
@@ -501,12 +501,12 @@ test.describe('灵机卦录', () => {
     const toggle = page.locator('#notes-edit-dock-layout-toggle');
     await expect(toggle).toHaveText('全屏');
     await toggle.click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     await expect(toggle).toHaveText('页面');
     await toggle.click();
     await expect(toggle).toHaveText('全屏');
     await expect(lines).toBeVisible();
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#lingji-result-record-comment-list')).toContainText('第12行 世应相生');
 
@@ -516,7 +516,7 @@ test.describe('灵机卦录', () => {
     await expect(noteLines).toBeVisible();
     await noteLines.click();
     await page.keyboard.type('用神旺相');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toContainText('用神旺相');
     await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
   });
@@ -532,7 +532,7 @@ test.describe('灵机卦录', () => {
     await lines.click();
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.press('Delete');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     // The service's own message when it gives one (else 已删除).
     await expect(page.locator('.toast-message')).toHaveText(/已删除$/);
     await expect(items).toHaveCount(1);
@@ -552,7 +552,7 @@ test.describe('灵机卦录', () => {
     const lines = page.locator('#notes-edit-lines');
     // The owner's own note: the delete asks first; Escape closes the question, a second Escape the editor.
     await items.filter({ hasText: '初爻' }).locator('.gua-rec-context-notes-item-edit').click();
-    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('编辑笔记');
     await expect(box).toHaveClass(/notes-edit-box--lingji-ctx-notes/);
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
     await page.locator('#lingji-ctx-notes-delete').click();
@@ -571,10 +571,10 @@ test.describe('灵机卦录', () => {
     const ids = await read.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-note-id'))));
     // The reader has no edit button; the notes bridge opens the editor for reading.
     await page.evaluate((n) => (window as unknown as { lanshanLingjiNotesOpenForRecord(id: number): void }).lanshanLingjiNotesOpenForRecord(n), ids[0]);
-    await expect(page.locator('#notes-edit-heading')).toHaveText('查看笔记');
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('查看笔记');
     await expect(lines).toContainText('初爻');
     await expect(lines).toHaveAttribute('contenteditable', 'false');
-    await expect(page.locator('#notes-edit-confirm')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-confirm')).toBeHidden();
     await expect(page.locator('#lingji-ctx-notes-delete')).toBeHidden();
     await expect(box.locator('.notes-edit-toolbar-block')).toBeHidden();
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
@@ -677,7 +677,7 @@ test.describe('灵机卦录', () => {
     await view.locator('[data-lanshan-action="add-comment"]').click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('应在秋后');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const item = view.locator('.lingji-gua-rec-comment-item').first();
     await expect(item).toContainText('应在秋后');
     await expect(item.getByRole('button', { name: '编辑我的评论' })).toBeVisible();
@@ -707,7 +707,7 @@ test.describe('灵机卦录', () => {
     await view.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('世爻旺相');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
     await view.locator('#lingji-record-nc-tab-guaci').click();
     await page.keyboard.press('Escape');

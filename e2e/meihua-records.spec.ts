@@ -31,7 +31,7 @@ async function firstNoteInView(page: Page, words: string, confirm = true): Promi
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type(words);
   if (!confirm) return;
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
 }
 
@@ -280,7 +280,7 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-info-record-classic-btn').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await expect(page.locator('#notes-edit-lines')).toHaveAttribute('contenteditable', 'true');
-    await page.locator('#notes-edit-overlay .notes-edit-close').click();
+    await page.locator('#lanshan-ctx-notes-editor .notes-edit-close').click();
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
 
     await page.locator('#meihua-gua-record-view-close').click();
@@ -410,14 +410,14 @@ test.describe('梅花卦录', () => {
     const items = page.locator('#meihua-result-record-note-text .gua-rec-context-notes-item');
     await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
     const box = page.locator('#meihua-result-record-note-card .notes-edit-box');
-    await expect(page.locator('#notes-edit-heading')).toHaveText('新建笔记');
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('新建笔记');
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('用卦生体');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(items.filter({ hasText: '用卦生体' })).toHaveCount(1);
 
     await items.first().locator('.gua-rec-context-notes-item-edit').click();
-    await expect(page.locator('#notes-edit-heading')).toHaveText('编辑笔记');
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('编辑笔记');
     await expect(box).toHaveClass(/notes-edit-box--meihua-ctx-notes/);
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
     await expect(box.locator('.notes-edit-toolbar-block')).toHaveClass(/notes-edit-toolbar-block--comment-mode/);
@@ -459,7 +459,7 @@ test.describe('梅花卦录', () => {
       await page.getByRole('button', { name: '点此添加笔记' }).click();
       await page.locator('#notes-edit-lines').click();
       await page.keyboard.type(words);
-      await page.locator('#notes-edit-confirm').click();
+      await page.locator('#lanshan-ctx-notes-confirm').click();
       await expect(items.filter({ hasText: words })).toHaveCount(1);
     }
     const noteId = await items.filter({ hasText: '用生体' }).getAttribute('data-note-id');
@@ -514,7 +514,7 @@ test.describe('梅花卦录', () => {
     const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
     await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
     await expect(ref.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const card = view.locator('.gua-rec-context-notes-item [data-note-role="classic-case-ref"]');
     await expect(card).toHaveAttribute('data-case-mini-state', 'done');
     await expect(card.locator('[data-note-role="classic-case-mini-card"]')).toContainText('泽地萃');
@@ -522,10 +522,10 @@ test.describe('梅花卦录', () => {
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
     const lines = await castWithCommentEditor(page, '梅言', [2, 7, 5]);
-    await expect(page.locator('#notes-edit-heading')).toHaveText('添加卦录评论');
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('添加卦录评论');
     await lines.click();
     await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const list = page.locator('#meihua-result-record-comment-list');
     await expect(list.locator('.liuyao-gua-rec-comment-body')).toHaveText('兑金生坎水，<i>用</i>泄体');
     await expect(list.locator('i')).toHaveCount(0);
@@ -536,7 +536,7 @@ test.describe('梅花卦录', () => {
     await pickCast(page, 3, 5, 2);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const toggle = page.locator('#notes-edit-dock-layout-toggle');
-    const overlay = page.locator('#notes-edit-overlay');
+    const overlay = page.locator('#lanshan-ctx-notes-editor');
     for (const [tab, card, prompt, text] of [
       ['comment', '#meihua-result-record-comment-card', '点此添加评论', '离火克兑金'],
       ['note', '#meihua-result-record-note-card', '点此添加笔记', '巽木生离火'],
@@ -555,7 +555,7 @@ test.describe('梅花卦录', () => {
       await expect(docked).toBeVisible();
       await docked.click();
       await page.keyboard.type(text);
-      await page.locator('#notes-edit-confirm').click();
+      await page.locator('#lanshan-ctx-notes-confirm').click();
       await expect(page.locator(card)).toContainText(text);
     }
   });
@@ -581,7 +581,7 @@ test.describe('梅花卦录', () => {
       for (let i = 0; i < 4; i++) await page.locator('#notes-edit-page-zoom-inc').click();
       await expect(label).toHaveText('3');
       await expect(page.locator('#notes-edit-page-zoom-inc')).toBeDisabled();
-      await page.locator('#notes-edit-cancel').click();
+      await page.locator('#lanshan-ctx-notes-cancel').click();
       await expect(page.locator(`${card} .notes-edit-inline-host #notes-edit-lines`)).toBeHidden();
       expect(await zoom()).toBe('');
       expect(await page.evaluate(() => localStorage.getItem('meihua_notes_edit_page_zoom'))).toBe('3');
@@ -635,7 +635,7 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
     await page.locator('#meihua-result-record-comment-card .notes-edit-inline-host #notes-edit-lines').click();
     await page.keyboard.type('离火克兑金');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await page.locator('#meihua-record-nc-tab-note').click();
     await page.locator('#meihua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
     const docked = page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines');
@@ -647,7 +647,7 @@ test.describe('梅花卦录', () => {
     await expect(docked).toBeVisible();
     await docked.click();
     await page.keyboard.type('巽木生离火');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#meihua-result-record-note-card')).toContainText('巽木生离火');
   });
 
@@ -668,7 +668,7 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toBeVisible();
     await lines.click();
     await page.keyboard.type('解卦宜早，<b>春</b>应 & 吉');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const card = page.locator('#meihua-result-record-note-text');
     await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
     await expect(lines).toBeHidden();
@@ -821,11 +821,11 @@ test.describe('梅花卦录', () => {
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     // The classic-source editor opens full screen, over the record view.
-    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
     await lines.click();
     await page.keyboard.type(typed);
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(lines).toBeHidden();
     // Saved, the record is a classic case, its passage the text as typed.
     const got = () => page.evaluate(async (i) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${i}`)).json()) as Obj, id);
@@ -848,7 +848,7 @@ test.describe('梅花卦录', () => {
     const read = b.locator('#notes-edit-lines');
     await expect(read).toHaveText(typed);
     await expect(read).toHaveAttribute('contenteditable', 'false');
-    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await expect(b.locator('#lanshan-ctx-notes-confirm')).toBeHidden();
     await ctx.close();
   });
   test('原文 is saved only with a book and a passage; the classic case then takes its category in the dialog', async ({ page }) => {
@@ -863,7 +863,7 @@ test.describe('梅花卦录', () => {
     const toast = page.locator('.toast-message');
     const lines = page.locator('#notes-edit-lines');
     const name = page.locator('#notes-edit-classic-name-custom');
-    const confirm = page.locator('#notes-edit-confirm');
+    const confirm = page.locator('#lanshan-ctx-notes-confirm');
     await page.locator('#meihua-info-record-classic-btn').click();
     await expect(lines).toBeVisible();
     // No book is taken unasked: the name starts empty and a save without one is stopped.
@@ -926,7 +926,7 @@ test.describe('梅花卦录', () => {
     await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('既济之占');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('.toast-message')).toHaveText('原文已保存');
     await page.locator('#meihua-gua-record-view-close').click();
     await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);

@@ -1,12 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The shared editor's 确定 as the user finds it, whichever page's ids it carries. */
+export const editorConfirm = (page: Page) => page.locator('.notes-edit-btns:visible').getByRole('button', { name: '确定', exact: true });
+
 /** Opens a module's 笔记 card by its tab, taps the add prompt, types the words and confirms. */
 export async function writeNoteFromCard(page: Page, tab: string, words: string): Promise<void> {
   await page.locator(tab).click();
   await page.getByRole('button', { name: '点此添加笔记' }).click();
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type(words);
-  await page.locator('#notes-edit-confirm').click();
+  await editorConfirm(page).click();
 }
 
 /**

@@ -56,7 +56,7 @@ const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown a
 async function typeNote(page: Page, words: string): Promise<void> {
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type(words);
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
 }
 
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
@@ -370,7 +370,7 @@ test.describe('奇门卦录：评论与搜索', () => {
     await page.locator('#qimen-info-record-classic-btn').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await expect(page.locator('#notes-edit-lines')).toHaveAttribute('contenteditable', 'true');
-    await page.locator('#notes-edit-overlay .notes-edit-close').click();
+    await page.locator('#lanshan-ctx-notes-editor .notes-edit-close').click();
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
     await typeMatter(page, '问归期');
     await typeMatter(page, '问归期何时');
@@ -464,32 +464,32 @@ test.describe('奇门笔记与评论', () => {
     await expect(toggle).toHaveText('全屏');
     expect(await presentation()).toBe('inline');
     await toggle.click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     await expect(toggle).toHaveText('页面');
     expect(await presentation()).toBe('overlay');
     await toggle.click();
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
     expect(await presentation()).toBe('inline');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     // Over the record view the plate opens in.
     await expectToastOnTop(page.locator('#qimenToast'), '评论内容不能为空');
     await lines.click();
     await page.keyboard.type('<b>开门</b>临乾，宜出行');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(list.locator('.qimen-gua-rec-comment-item')).toHaveCount(1);
     await expect(list).toContainText('<b>开门</b>临乾，宜出行');
     await expect(list.getByRole('heading', { name: '评论' })).toHaveCount(0);
     await expect(list.locator('b')).toHaveCount(0);
     await expect(lines).toBeHidden();
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
 
     // A reply, confirmed twice in a row, is sent once.
     const root = list.locator('.qimen-gua-rec-comment-item').first();
     await root.locator('.qimen-gua-rec-comment-reply-btn').click();
-    await expect(page.locator('#notes-edit-heading')).toHaveText(/^回复/);
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText(/^回复/);
     await lines.click();
     await page.keyboard.type('午时可行');
-    await page.locator('#notes-edit-confirm').dblclick();
+    await page.locator('#lanshan-ctx-notes-confirm').dblclick();
     await expect(root.getByRole('button', { name: '查看全部 1 条回复' })).toBeVisible();
     const id = await loadedId(page);
     await expect.poll(async () => {
@@ -533,24 +533,24 @@ test.describe('奇门笔记与评论', () => {
     await expect(noteCard.locator('.notes-edit-inline-host > .notes-edit-box.notes-edit-box--inline-dock #notes-edit-lines')).toBeVisible();
     // No matter asked: the ju heads the note, the four pillars below it, each character coloured by its phase.
     const ju = await page.evaluate(() => (window as unknown as { qimenSystemInstance: { currentPanResult: { juLabel: string } } }).qimenSystemInstance.currentPanResult.juLabel);
-    await expect(page.locator('#notes-edit-record-matter-line')).toHaveText(ju);
-    const meta = page.locator('#notes-edit-record-meta-line');
+    await expect(page.locator('#lanshan-ctx-notes-record-matter-line')).toHaveText(ju);
+    const meta = page.locator('#lanshan-ctx-notes-record-meta-line');
     await expect(meta.locator('.lanshan-ctx-notes-sizhu-group')).toHaveCount(4);
     await expect(meta).not.toContainText(ju);
     await expect(meta.locator('.lanshan-ctx-notes-sizhu-group span').first()).toHaveClass(/^lanshan-ctx-sizhu-(mu|huo|tu|jin|shui)$/);
     await expect(noteCard).toHaveClass(/notes-edit-inline-active/);
-    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     const toggle = page.locator('#notes-edit-dock-layout-toggle');
     await expect(toggle).toHaveText('全屏');
     await toggle.click();
-    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor #notes-edit-lines')).toBeVisible();
     await expect(noteCard).not.toHaveClass(/notes-edit-inline-active/);
     await expect(toggle).toHaveText('页面');
     await toggle.click();
     await expect(noteCard.locator('.notes-edit-inline-host #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('景门临离，文书可成');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
     release();
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
@@ -631,7 +631,7 @@ test.describe('奇门笔记与评论', () => {
       await card.locator('[data-qimen-action="add-note"]').click();
       await lines.click();
       await page.keyboard.type(text);
-      await page.locator('#notes-edit-confirm').click();
+      await page.locator('#lanshan-ctx-notes-confirm').click();
       await expect(page.locator('#qimen-result-record-note-text')).toContainText(text);
     }
     const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).locator('[data-qimen-action="edit-note"]');
@@ -678,7 +678,7 @@ test.describe('奇门笔记与评论', () => {
     await page.locator('#notes-edit-classic-name-custom').fill('奇门遁甲统宗');
     await lines.click();
     await page.keyboard.type('原文一行');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(lines).toBeHidden();
     // Saved through the device: the record is a classic case on the service, its passage the text typed.
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行');
@@ -692,7 +692,7 @@ test.describe('奇门笔记与评论', () => {
     await lines.click();
     await page.keyboard.press('End');
     await page.keyboard.type('，又一行');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(lines).toBeHidden();
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
     expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
@@ -742,8 +742,8 @@ test.describe('奇门笔记与评论', () => {
     await expect(lines).toBeVisible();
     await expect(lines).toHaveText('阴阳顺逆 & <b>妙难穷</b>');
     await expect(lines).toHaveAttribute('contenteditable', 'false');
-    await expect(b.locator('#notes-edit-heading')).toHaveText('查看古籍原文');
-    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await expect(b.locator('#lanshan-ctx-notes-editor-title')).toHaveText('查看古籍原文');
+    await expect(b.locator('#lanshan-ctx-notes-confirm')).toBeHidden();
     await b.context().close();
   });
 });

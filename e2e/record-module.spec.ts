@@ -31,7 +31,7 @@ test.describe('另一模块的卦录：同一入口', () => {
     await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('初爻动，宜守');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const comment = page.locator('#meihua-result-record-comment-list .meihua-gua-rec-comment-item');
     await expect(comment).toHaveCount(1);
     await expect(comment).toContainText('初爻动，宜守');

@@ -49,7 +49,7 @@ for (const [width, min, max] of [[767, 4, 8], [768, 6, 12]] as const) {
     expect(await standing(page)).toEqual(at);
 
     await page.locator('#notes-edit-dock-layout-toggle').click();
-    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
     await expect(page.locator('#notes-edit-dock-layout-toggle')).toHaveText('页面');
     expect(await standing(page)).toEqual(at);
     await page.locator('#notes-edit-dock-layout-toggle').click();

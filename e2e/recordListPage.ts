@@ -94,10 +94,15 @@ export async function holdChunkWith(page: Page, marker: string, glob = '**/asset
   let release = (): void => undefined;
   const held = new Promise<void>((done) => (release = done));
   await page.route(glob, async (route: Route) => {
-    const res = await route.fetch();
-    const body = await res.text();
-    if (body.includes(marker)) await held;
-    await route.fulfill({ response: res, body });
+    try {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (body.includes(marker)) await held;
+      await route.fulfill({ response: res, body });
+    } catch (e) {
+      // A late chunk asked for as the test ends is answered to no one: the closed page took its response along.
+      if (!page.isClosed()) throw e;
+    }
   });
   return release;
 }

@@ -68,7 +68,7 @@ function shellNotes(m: ModuleKey, tab = `#${MODULES[m].idPrefix}-record-nc-tab-n
     add: (page) => list(page).getByRole('button', { name: '点此添加笔记' }),
     edit: (page) => list(page).locator('.gua-rec-context-notes-item-edit').first(),
     lines: (page) => page.locator('#notes-edit-lines:visible'),
-    confirm: (page) => page.locator('#notes-edit-confirm:visible'),
+    confirm: (page) => page.locator('#lanshan-ctx-notes-confirm:visible'),
   };
 }
 
@@ -328,7 +328,7 @@ export function commentsUi(road: TextRoad) {
     add: (page: Page) => list(page).getByRole('button', { name: '点此添加评论' }),
     edit: (page: Page) => list(page).getByRole('button', { name: '编辑我的评论' }).first(),
     lines: (page: Page) => page.locator('#notes-edit-lines:visible'),
-    confirm: (page: Page) => page.locator('#notes-edit-confirm:visible'),
+    confirm: (page: Page) => page.locator('#lanshan-ctx-notes-confirm:visible'),
   };
 }
 

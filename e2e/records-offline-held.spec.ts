@@ -49,7 +49,7 @@ test('the first note written offline on a record shows after an offline reload',
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('离线所记');
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const text = page.locator(`#${l.prefix}-result-record-note-text`);
     await expect(text, l.module).toContainText('离线所记');
     await expect(page.locator(`#${l.prefix}-record-nc-badge-note`), l.module).toHaveText('1');

@@ -239,7 +239,7 @@ test('four pillars: a member chart opened by its member address reloads offline 
     await page.locator(open).click();
     await lines.click();
     await page.keyboard.insertText(words);
-    await page.locator('#notes-edit-confirm').click();
+    await page.locator('#lanshan-ctx-notes-confirm').click();
     const made = await savedAgain(deleted);
     await expect(lines).toBeHidden();
     return made;
@@ -434,7 +434,7 @@ test('compass: a note saved from the board counts on the board\'s 笔记 tab', a
   const lines = page.locator('#notes-edit-lines:visible');
   await lines.click();
   await page.keyboard.type('坐北朝南');
-  await page.locator('#notes-edit-confirm:visible').click();
+  await page.locator('#lanshan-ctx-notes-confirm:visible').click();
   await expect(lines).toHaveCount(0);
   await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('坐北朝南');
   await expect(page.locator('#luopan-record-nc-tab-note')).toHaveText(/笔记\s*1/);

@@ -112,7 +112,7 @@ async function writeInEditor(page: Page, card: string, prompt: string, words: st
   await page.locator(card).getByRole('button', { name: prompt }).click();
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.insertText(words);
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
 }
 
 test('at the storage bound a note and a comment are told 存储已满, kept unsent on the device, and sent once room is made', async ({ page }) => {
@@ -182,7 +182,7 @@ test('a comment whose save is answered while the page is opened again: the edito
     await listHeld;
     await r.continue().catch(() => undefined);
   });
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect.poll(() => serviceComments(page, id)).toEqual([expect.stringContaining('将去之评')]);
   await expect(page.locator('#notes-edit-lines')).toBeVisible();
 
@@ -228,7 +228,7 @@ test('a note past the cap is refused in the editor before it saves; one at the c
   await page.keyboard.insertText('断'.repeat(NOTE_TEXT_MAX - 30));
   // Its push outlasts the answer's wait (a loaded phone takes that long over these words): kept on the device, then sent.
   const release = await holdPushes(page);
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(toast(page)).toHaveText(noteNotice('save', true));
   release();
   await expect.poll(async () => (await serviceNotes(page, id)).length).toBe(1);
@@ -290,7 +290,7 @@ for (const line of ['as it comes', 'held past the answer', 'held, the delete pul
   await deleteOnTablet(id);
   if (line === 'held, the delete pulled first') await synced(page);
   const release = line === 'as it comes' ? undefined : await holdPushes(page);
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   const keptNotice = toast(page).filter({ hasText: noteNotice('save', true) });
   await expect(again.or(keptNotice)).toBeVisible();
   release?.();
@@ -316,7 +316,7 @@ for (const line of ['as it comes', 'held past the answer', 'held, the delete pul
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.insertText('删后之评');
   await deleteOnTablet(anew);
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(again).toBeVisible();
   await again.getByRole('button', { name: '重新保存' }).click();
   await expect(toast(page)).toHaveText(/^评论已发布/);
@@ -350,7 +350,7 @@ test('a reply made offline on a record deleted on another device is offered 重�
   await root.locator('.meihua-gua-rec-comment-reply-btn').click();
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.insertText('离线之答');
-  await page.locator('#notes-edit-confirm').click();
+  await page.locator('#lanshan-ctx-notes-confirm').click();
   await expect(toast(page)).toHaveText('回复已发布（待同步）');
   const deleted = await tablet.evaluate(async (x) => (await (await fetch('/meihua/api/meihua_gua_record_delete.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: x }) })).json()) as Obj, id);
   expect(deleted).toMatchObject({ success: true });

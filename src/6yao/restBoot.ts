@@ -13,7 +13,7 @@ import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
   // The page carries the six-line code itself: the cards' ports are at hand.
-  installNotesLibrary(async () => classicCasePortsOf(sixLineCaseSupply));
+  installNotesLibrary(async () => classicCasePortsOf(sixLineCaseSupply), 'study');
   // The record notes take the notes API's address from the service; the page shows no picker of its own.
   installContextNotes();
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));

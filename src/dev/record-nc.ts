@@ -13,6 +13,7 @@ import { installRecordNcShellFactory } from '../record-shell/view/ncTabShell';
 import { installShareModule } from '../record-shell/share/shareModules';
 import { installContextNotesSave } from '../record-shell/notes/contextNotesSave';
 import { shellParts } from '../shared/recordParts';
+import { chooseNoteEditorPage } from '../notes/library/editorIds';
 
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
 standInPageObject('BAZI_PAGE', page);
@@ -26,6 +27,8 @@ const toast = (message: string, kind?: string): void => {
 };
 publishGlobal('baziShowToast', toast);
 
+// The page's editor markup is a module page's, without the library that would choose its ids.
+chooseNoteEditorPage('modulePage');
 installTanluOverlayHistory();
 installEditorScrollPolicy();
 installContextNotesSave();

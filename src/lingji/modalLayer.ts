@@ -5,6 +5,7 @@
  */
 import type { ModalRow, OpenTest } from '../ui/focusTrap';
 import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from '../ui/modalLayer';
+import { NOTE_EDITOR_IDS } from '../notes/library/editorIds';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['liuyaoNotesDeleteConfirmDialog', 'class'],
@@ -12,7 +13,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['liuyaoNotesCategoryDialog', 'class'],
   ['lingjiGuaRecCommentDeleteDialog', 'class'],
   ['lingjiCtxNotesDeleteDialog', 'class'],
-  ['notes-edit-overlay', 'display'],
+  [NOTE_EDITOR_IDS.modulePage.overlay, 'display'],
   ['notes-trash-overlay', 'display'],
   ['notes-admin-overlay', 'display'],
   ['liuyao-sheet-overlay', 'display'],

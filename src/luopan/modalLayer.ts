@@ -5,6 +5,7 @@
  */
 import type { ModalRow, OpenTest } from '../ui/focusTrap';
 import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from '../ui/modalLayer';
+import { NOTE_EDITOR_IDS } from '../notes/library/editorIds';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['lijichiGuaRecDeleteDialog', 'class'],
@@ -18,7 +19,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['luopan-record-view-overlay', 'open'],
   // The ding-shan panel opens over the board, also while the record view holds it.
   ['lijichi-dingshan-overlay', 'display'],
-  ['notes-edit-overlay', 'display'],
+  [NOTE_EDITOR_IDS.modulePage.overlay, 'display'],
   ['lijichiShareGroupModal', 'display'],
   ['lijichiShareGroupInviteModal', 'display'],
   ['lijichiShareGroupConfirmDialog', 'class'],

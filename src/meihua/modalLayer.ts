@@ -4,6 +4,7 @@
  */
 import { isModalOpen, type ModalRow, type OpenTest } from '../ui/focusTrap';
 import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from '../ui/modalLayer';
+import { NOTE_EDITOR_IDS } from '../notes/library/editorIds';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['baziDateTimeWheelModal', 'class'],
@@ -15,8 +16,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['meihuaGuaRecCommentDeleteDialog', 'class'],
   ['meihuaCtxNotesDeleteDialog', 'class'],
   ['meihuaGuaRecNoteSwitchDialog', 'class'],
-  ['lanshan-ctx-notes-editor', 'display'],
-  ['notes-edit-overlay', 'display'],
+  [NOTE_EDITOR_IDS.modulePage.overlay, 'display'],
   ['notes-admin-overlay', 'display'],
   ['liuyao-site-members-overlay', 'display'],
   ['liuyao-site-manage-overlay', 'display'],

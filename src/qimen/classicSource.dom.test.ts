@@ -5,6 +5,7 @@ import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
 import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor, type ClassicSourceHost } from './classicSource';
 import { RecordBinding } from '../shared/recordBinding';
+import { chooseNoteEditorPage } from '../notes/library/editorIds';
 
 const EDITOR = `
   <button id="qimen-info-record-classic-btn">原文</button>
@@ -33,10 +34,12 @@ function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { 
 beforeEach(() => {
   toasts.length = 0;
   installTanluOverlayHistory();
+  chooseNoteEditorPage('modulePage');
 });
 afterEach(() => {
   if (isClassicSourceEditorOpen()) closeClassicSourceEditor({ force: true });
   resetPublishedGlobals();
+  chooseNoteEditorPage('study');
 });
 
 describe('classic source editor', () => {

@@ -17,6 +17,7 @@ import { MODULES } from '../modules/registry';
 import type { RecordMetaFields } from '../sync/recordWrites';
 import { tagsReplaced } from '../shared/tagsReplaced';
 import { revisionOf } from '../shared/writeModel';
+import { noteEditorPart } from '../notes/library/editorIds';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -131,15 +132,18 @@ function drawPresets(): void {
 }
 
 function setHidden(id: string, hidden: boolean): void {
-  const n = byId(id);
-  if (n) n.hidden = hidden;
+  show(byId(id), !hidden);
+}
+
+function show(n: HTMLElement | null, on: boolean): void {
+  if (n) n.hidden = !on;
 }
 
 type Chrome = 'edit' | 'read' | 'closed';
 
 function applyChrome(kind: Chrome): void {
   const open = kind !== 'closed';
-  const title = byId('lanshan-ctx-notes-editor-title');
+  const title = noteEditorPart('heading');
   if (title) title.textContent = kind === 'edit' ? '编辑古籍原文' : kind === 'read' ? '查看古籍原文' : '编辑笔记';
   const titleInput = byId('notes-edit-title');
   if (titleInput) titleInput.hidden = open;
@@ -153,11 +157,11 @@ function applyChrome(kind: Chrome): void {
     input.value = open ? state.name : '';
     input.readOnly = kind === 'read';
   }
-  setHidden('lanshan-ctx-notes-delete', true);
-  setHidden('lanshan-ctx-notes-cancel', true);
+  show(noteEditorPart('delete'), false);
+  show(noteEditorPart('cancel'), false);
   const boxClose = document.querySelector<HTMLElement>('.notes-edit-box [data-lanshan-ctx-close="editor"]');
   if (boxClose) boxClose.hidden = !open;
-  setHidden('lanshan-ctx-notes-confirm', kind === 'read');
+  show(noteEditorPart('confirm'), kind !== 'read');
   const lines = byId('notes-edit-lines');
   if (lines) {
     lines.contentEditable = kind === 'read' ? 'false' : 'true';
@@ -193,7 +197,7 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
   const dock = installedDock('qimenCommentEdit');
   if (dock) dock.openPresentation({ preferInline: false });
   else {
-    const ov = byId('lanshan-ctx-notes-editor');
+    const ov = noteEditorPart('overlay');
     if (ov) {
       ov.setAttribute('aria-hidden', 'false');
       ov.style.display = 'flex';
@@ -233,7 +237,7 @@ function stale(reply: ClassicSaveReply): void {
 
 function finishClose(opts: ClassicCloseOptions): void {
   state.classic = false;
-  const ov = byId('lanshan-ctx-notes-editor');
+  const ov = noteEditorPart('overlay');
   if (ov?.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const dock = installedDock('qimenCommentEdit');
   if (dock) dock.cleanupInlinePresentation();
@@ -307,7 +311,7 @@ let keyBound = false;
 export function bindClassicSourceEditor(h: ClassicSourceHost): void {
   pageHost = h;
   onReady(() => {
-    const confirm = byId('lanshan-ctx-notes-confirm');
+    const confirm = noteEditorPart('confirm');
     if (confirm && confirm.getAttribute('data-qimen-classic-bound') !== '1') {
       confirm.setAttribute('data-qimen-classic-bound', '1');
       confirm.addEventListener('click', (e) => {

@@ -4,6 +4,7 @@
  */
 import { isModalOpen, type OpenTest } from '../ui/focusTrap';
 import { createModalLayer, installModalLayer, layerTable } from '../ui/modalLayer';
+import { NOTE_EDITOR_IDS } from '../notes/library/editorIds';
 
 const m = (id: string): [string, OpenTest] => [id, 'class'];
 const f = (id: string): [string, OpenTest] => [id, 'display'];
@@ -13,8 +14,8 @@ const o = (id: string): [string, OpenTest] => [id, 'open'];
 /** The page's layers in trap order; the context-notes delete dialog stands above the note editor it belongs to. */
 export const QIMEN_LAYERS: readonly (readonly [string, OpenTest])[] = Object.freeze([
   m('baziDateTimeWheelModal'), m('datePickerModal'), m('timePickerModal'), m('numberKeyboardModal'), m('logoutConfirmDialog'),
-  m('liuyaoNotesDeleteConfirmDialog'), m('qimenGuaRecCommentDeleteDialog'), m('qimenCtxNotesDeleteDialog'), m('qimenGuaRecNoteSwitchDialog'), f('lanshan-ctx-notes-editor'),
-  f('notes-edit-overlay'), f('notes-admin-overlay'), f('liuyao-site-members-overlay'), f('liuyao-site-manage-overlay'),
+  m('liuyaoNotesDeleteConfirmDialog'), m('qimenGuaRecCommentDeleteDialog'), m('qimenCtxNotesDeleteDialog'), m('qimenGuaRecNoteSwitchDialog'), f(NOTE_EDITOR_IDS.modulePage.overlay),
+  f('notes-admin-overlay'), f('liuyao-site-members-overlay'), f('liuyao-site-manage-overlay'),
   m('liuyaoSolarDatePickerModal'), m('loginModal'), f('liuyao-matter-overlay'), f('liuyao-sheet-overlay'), f('prayer-overlay'),
   f('liuyao-jiazi-picker-overlay'), f('manual-yao-overlay'), f('qimen-matter-overlay'), f('qimenShareGroupModal'),
   f('qimenShareGroupInviteModal'), m('qimenShareGroupConfirmDialog'), o('qimen-gua-record-view-overlay'), f('qimen-ju-picker-overlay'),

@@ -15,7 +15,7 @@ export interface RecordsEditor {
 export function recordsEditor(loadPorts: ClassicCaseLoader, bind?: 'overlay' | 'toolbar'): RecordsEditor {
   return {
     install: () => {
-      installNotesLibrary(loadPorts);
+      installNotesLibrary(loadPorts, 'modulePage');
       if (bind) initNotesEditOverlay();
       if (bind === 'toolbar') lanshanNotesBindEditorToolbar();
     },

@@ -13,6 +13,7 @@ import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll'
 import { noteView } from './auxNotes';
 import { layoutUpcalls } from './layoutUpcalls';
 import { liuyaoShellParts } from '../records/recordParts';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 /** Slide length; the style sheet reads the same value through --liuyao-aux-anim-ms. */
 export const AUX_PANEL_ANIM_MS = 260;
@@ -220,7 +221,7 @@ export function applyDockSide(side: string, opts: { skipLayout?: boolean } = {})
   updateDockToggleBtn();
   layoutDockToggleButton();
   if (!opts.skipLayout) syncRotatedInnerLayout();
-  const ed = document.getElementById('notes-edit-overlay');
+  const ed = noteEditorPart('overlay');
   const mode = notesEditMode('liuyao');
   if (ed?.getAttribute('aria-hidden') === 'false' && typeof mode === 'string') layoutUpcalls().applyRecordEditLayout(ed, { mode });
 }

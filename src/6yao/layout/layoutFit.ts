@@ -6,6 +6,7 @@ import { log } from '../../shared/log';
 import { syncRotatedInnerLayout } from './auxPanelChrome';
 import { layoutUpcalls } from './layoutUpcalls';
 import { fitSideCardsToBenHeight, NARROW_BREAKPOINT_PX, ROTATED_CLASS, viewportWidth } from './sideCardFit';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 export { ROTATED_CLASS };
 const CORNER_MARGIN_PX = 12;
@@ -112,7 +113,7 @@ export function applyLayoutRotationFit(host: Host | null | undefined, overlay: H
 export function shouldFreezeLayoutRefitDuringHalfRecordEdit(): boolean {
   const known = layoutUpcalls().isHalfRecordEditAbove();
   if (known !== undefined) return known;
-  const ed = document.getElementById('notes-edit-overlay');
+  const ed = noteEditorPart('overlay');
   return (
     !!ed &&
     ed.getAttribute('aria-hidden') !== 'true' &&

@@ -10,6 +10,7 @@ import { layoutUpcalls } from './layoutUpcalls';
 import { NARROW_BREAKPOINT_PX, ROTATED_CLASS } from './sideCardFit';
 import { isLayoutOpen, refitIfOpen } from './overlay';
 import { storageGet, storageSet } from '../../platform/storage';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 export const LS_KEY = 'liuyao_layout_record_edit_half';
 const RECORD_MODES = new Set(['classic_source', 'record_note', 'record_comment']);
@@ -19,7 +20,7 @@ const RIGHT = 'notes-edit-overlay--layout-dock-right';
 const ABOVE = 'notes-edit-overlay--above-gua-layout';
 
 function editor(): HTMLElement | null {
-  return document.getElementById('notes-edit-overlay');
+  return noteEditorPart('overlay');
 }
 
 function layoutOverlay(): HTMLElement | null {

@@ -23,6 +23,7 @@ import {
 } from '../layout/recordEditLayout';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { liuyaoPageParts } from './recordParts';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 
@@ -117,7 +118,7 @@ export const LIUYAO_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze(
     if (overlay) clearNotesEditOverlayLayout(overlay);
     return false;
   },
-  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false'),
+  isActive: () => (dock ? dock.presentation() !== '' : noteEditorPart('overlay')?.getAttribute('aria-hidden') === 'false'),
   afterClose: () => {
     scheduleLayoutRefitAfterHalfRecordEdit();
     scheduleSyncToggleButtonUi();
@@ -134,7 +135,6 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     module: 'liuyao',
     exportPrefix: 'liuyaoNotesEditDock',
     dataAttrPrefix: 'liuyao',
-    overlayId: 'notes-edit-overlay',
     defaultCommentCardId: 'gua-result-record-comment-card',
     presentationGlobal: '__liuyaoNotesEditPresentation',
     activeGlobal: '__liuyaoNotesEditActive',

@@ -3,9 +3,10 @@ import { byId } from '../../shared/dom';
 import { getActiveTrapRoot, isFlexOverlayOpen } from '../../ui/focusTrap';
 import { tanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { unifiedAuth } from '../../platform/session/unifiedAuthHandle';
+import { noteEditorIds } from '../../notes/library/editorIds';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
-const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'notes-edit-overlay', 'liuyao-gua-related-search-overlay']);
+const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'liuyao-gua-related-search-overlay']);
 
 function waiYingDialogOpen(): boolean {
   const dlg = byId('liuyao-waiying-dialog');
@@ -19,7 +20,7 @@ function waiYingDialogOpen(): boolean {
 export function liuyaoTryEscapeClose(): boolean {
   if (waiYingDialogOpen()) return false;
   const root = getActiveTrapRoot();
-  if (root && SELF_ESCAPE.has(root.id)) return false;
+  if (root && (SELF_ESCAPE.has(root.id) || root.id === noteEditorIds().overlay)) return false;
   const stack = tanluOverlayHistory();
   if (stack.entries().length === 0) return false;
   return stack.closeTop();

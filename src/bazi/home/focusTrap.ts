@@ -14,6 +14,7 @@ import {
   type ModalRow,
 } from '../../ui/focusTrap';
 import { installModalLayerInertSync } from '../../shared/pageOverlay';
+import { NOTE_EDITOR_IDS } from '../../notes/library/editorIds';
 
 export const BAZI_HOME_MODALS: readonly ModalRow[] = rankRows([
   M('baziSiZhuReverseModal', 'class'),
@@ -25,7 +26,7 @@ export const BAZI_HOME_MODALS: readonly ModalRow[] = rankRows([
   M('tanlu-records-overlay', 'class'),
   M('tanlu-settings-overlay', 'class'),
   ...KEYPAD_AND_CONFIRM_ROWS,
-  M('notes-edit-overlay', 'display'),
+  M(NOTE_EDITOR_IDS.modulePage.overlay, 'display'),
   ...NOTES_AND_SITE_ROWS,
   ...CAST_SHEET_ROWS,
   ...PAGE_PANEL_ROWS,

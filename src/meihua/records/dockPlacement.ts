@@ -11,8 +11,8 @@ import { objOf } from '../../record-shell/recordShellValues';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
-export const EDITOR_OVERLAY_ID = 'notes-edit-overlay';
 const DOCK = dockIdsFor('meihua');
 export const NOTE_CARD_ID = DOCK.noteCard;
 
@@ -42,7 +42,7 @@ export const MEIHUA_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze(
     dock.cleanupInlinePresentation();
     return true;
   },
-  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById(EDITOR_OVERLAY_ID)?.getAttribute('aria-hidden') === 'false'),
+  isActive: () => (dock ? dock.presentation() !== '' : noteEditorPart('overlay')?.getAttribute('aria-hidden') === 'false'),
   syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
 });
 
@@ -52,7 +52,7 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   if (!row) return null;
   const d = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
-    overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal,
+    presentationGlobal: row.presentationGlobal,
     commentComposeModule: 'meihua',
     resetConfirmGesture: false, focusListener: false,
     // The page's editor markup has no 全屏 / 页面 toggle: the dock makes it, as on the other pages.

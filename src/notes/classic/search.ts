@@ -19,6 +19,7 @@ import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { notesApplyClassicCasePresentation } from './miniCards';
+import { noteEditorPart } from '../library/editorIds';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -256,7 +257,7 @@ let bound = false;
 /** The overlay's markup (once, inside the editor box) and its controls. */
 export function initNotesEditGuaLi(): void {
   if (bound) return;
-  const box = byId('notes-edit-lines')?.closest('.notes-edit-box') ?? byId('notes-edit-overlay');
+  const box = byId('notes-edit-lines')?.closest('.notes-edit-box') ?? noteEditorPart('overlay');
   const toggle = byId(ids.toggle);
   if (!box || !toggle) return;
   bound = true;

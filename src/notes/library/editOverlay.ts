@@ -1,9 +1,10 @@
 /**
- * The edit overlay `notes-edit-overlay` of the six-line page and the notes tab: a study note, a
+ * The shared edit overlay of every page that has the library: a study note, a
  * comment on the loaded record, its classic source, or (through the record-note editor) its note.
  * Confirm saves the mode's way and closes only on success; every close ends in one tear-down.
  */
 import { byId } from '../../shared/dom';
+import { noteEditorPart } from './editorIds';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
@@ -138,7 +139,7 @@ const history = (): NoteEditorHistory | null => recordModule()?.history ?? pageH
 const presentation = () => recordModule()?.presentation?.() ?? null;
 
 export function notesEditOverlayOpen(): boolean {
-  return byId('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false';
+  return noteEditorPart('overlay')?.getAttribute('aria-hidden') === 'false';
 }
 
 // —— study-note payload and draft bookkeeping ——
@@ -646,7 +647,7 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
 }
 
 export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
-  const ov = byId('notes-edit-overlay');
+  const ov = noteEditorPart('overlay');
   if (!ov) return;
   // What had the focus gets it back on closing; an editor opened over itself keeps the first one's.
   const active = document.activeElement;
@@ -781,7 +782,7 @@ export function closeEditDom(): void {
   colorPopover.close();
   classicCaseParts.get()?.closeSearch();
   notesEditSetAudioExpandOpen(false);
-  const ov = byId('notes-edit-overlay');
+  const ov = noteEditorPart('overlay');
   if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
   const pres = presentation();
   if (pres?.cleanup(ov) !== true && ov) {
@@ -990,7 +991,7 @@ let bound = false;
 
 /** Binds the overlay's buttons once its markup is on the page; a call before that binds nothing yet. */
 export function initNotesEditOverlay(): void {
-  if (bound || !byId('notes-edit-confirm')) return;
+  if (bound || !noteEditorPart('confirm')) return;
   bound = true;
   watchTypedWords();
   publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
@@ -1014,11 +1015,11 @@ export function initNotesEditOverlay(): void {
     },
     keptOwnVersion: editOwnVersion,
   });
-  const confirm = byId('notes-edit-confirm');
+  const confirm = noteEditorPart('confirm');
   if (confirm) bindConfirmPress(confirm);
   confirm?.addEventListener('click', onNotesEditConfirmGesture);
   confirm?.addEventListener('touchend', onNotesEditConfirmGesture);
-  for (const id of ['notes-edit-cancel', 'notes-edit-close']) byId(id)?.addEventListener('click', () => void closeEdit());
+  for (const b of [noteEditorPart('cancel'), byId('notes-edit-close')]) b?.addEventListener('click', () => void closeEdit());
   byId('notes-edit-page-zoom-dec')?.addEventListener('click', () => notesEditStepPageZoom(-1));
   byId('notes-edit-page-zoom-inc')?.addEventListener('click', () => notesEditStepPageZoom(1));
   const ed = lines();

@@ -11,6 +11,7 @@ import { notesGetPublicCategories } from './categories';
 import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
+import { inNoteEditorOverlay, noteEditorIds, noteEditorPart } from './editorIds';
 
 export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
 
@@ -81,15 +82,15 @@ export function notesEditSyncAutoColorToggleUi(on: boolean): void {
 }
 
 export function notesEditApplyRecordNoteContext(header: RecordNoteHeader | null, inRecordNote: boolean): void {
-  const box = byId('notes-edit-record-context');
+  const box = noteEditorPart('recordContext');
   if (!box) return;
-  const shown = fillRecordContextLines(byId('notes-edit-record-matter-line'), byId('notes-edit-record-meta-line'), header?.matterLine, header?.metaLineHtml ?? '');
+  const shown = fillRecordContextLines(noteEditorPart('matterLine'), noteEditorPart('metaLine'), header?.matterLine, header?.metaLineHtml ?? '');
   box.hidden = !(inRecordNote && shown);
 }
 
 export function notesEditApplyModeUi(s: ChromeState): void {
   const heading = headingFor(s, noteEditorModule()?.commentAddHeading);
-  const h = byId('notes-edit-heading');
+  const h = noteEditorPart('heading');
   if (h && heading !== null) h.textContent = heading;
   const note = s.mode === 'note';
   show('notes-edit-title-row', note);
@@ -103,13 +104,13 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   show('notes-edit-guali-toggle', note && classicCaseParts.get() !== null);
   const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);
   show('notes-edit-classic-row', s.mode === 'classic_source' && !s.classicReadOnly);
-  const box = document.querySelector('#notes-edit-overlay .notes-edit-box');
+  const box = document.querySelector(inNoteEditorOverlay('.notes-edit-box'));
   setEditorZoomChrome(true);
   const comment = s.mode === 'record_comment' || s.mode === 'record_note';
   box?.classList.toggle('notes-edit-box--comment-mode', comment);
   show('notes-edit-close', !comment);
-  show('notes-edit-cancel', !(s.mode === 'classic_source' && s.classicReadOnly));
-  const toolbar = document.querySelector('#notes-edit-overlay .notes-edit-toolbar-block');
+  show(noteEditorIds().cancel, !(s.mode === 'classic_source' && s.classicReadOnly));
+  const toolbar = document.querySelector(inNoteEditorOverlay('.notes-edit-toolbar-block'));
   toolbar?.classList.toggle('notes-edit-toolbar-block--comment-mode', s.mode === 'record_comment' || (s.mode === 'record_note' && !s.recordNoteReadOnly));
   if (toolbar instanceof HTMLElement) toolbar.hidden = readOnly;
   const lines = byId('notes-edit-lines');
@@ -118,7 +119,7 @@ export function notesEditApplyModeUi(s: ChromeState): void {
     if (readOnly) lines.setAttribute('aria-readonly', 'true');
     else lines.removeAttribute('aria-readonly');
   }
-  show('notes-edit-confirm', !readOnly);
+  show(noteEditorIds().confirm, !readOnly);
   notesEditApplyRecordNoteContext(s.header, s.mode === 'record_note');
   notesEditSyncAutoColorToggleUi(s.autoColor);
 }
@@ -126,16 +127,16 @@ export function notesEditApplyModeUi(s: ChromeState): void {
 export function notesEditRestoreRecordNoteEditorChrome(): void {
   notesEditSyncAutoColorToggleUi(false);
   noteEditorModule()?.presentation?.()?.clearCommentComposeLayout?.();
-  show('notes-edit-record-context', false);
-  const toolbar = document.querySelector('#notes-edit-overlay .notes-edit-toolbar-block');
+  show(noteEditorIds().recordContext, false);
+  const toolbar = document.querySelector(inNoteEditorOverlay('.notes-edit-toolbar-block'));
   toolbar?.classList.remove('notes-edit-toolbar-block--comment-mode');
   if (toolbar instanceof HTMLElement) toolbar.hidden = false;
   const lines = byId('notes-edit-lines');
   lines?.setAttribute('contenteditable', 'true');
   lines?.removeAttribute('aria-readonly');
-  show('notes-edit-confirm', true);
-  document.querySelector('#notes-edit-overlay .notes-edit-box')?.classList.remove('notes-edit-box--comment-mode');
-  show('notes-edit-cancel', false);
+  show(noteEditorIds().confirm, true);
+  document.querySelector(inNoteEditorOverlay('.notes-edit-box'))?.classList.remove('notes-edit-box--comment-mode');
+  show(noteEditorIds().cancel, false);
   show('notes-edit-close', true);
 }
 
@@ -198,7 +199,7 @@ export function applyPageZoom(z: number): void {
  * the stored factor kept for the next opening). The box is the overlay's, else the one docked in a card.
  */
 export function setEditorZoomChrome(on: boolean): void {
-  const box = document.querySelector('#notes-edit-overlay .notes-edit-box') ?? document.querySelector('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector('.notes-edit-box');
+  const box = document.querySelector(inNoteEditorOverlay('.notes-edit-box')) ?? document.querySelector('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector('.notes-edit-box');
   box?.classList.toggle('notes-edit-box--page-zoom-layout', on);
   const row = byId('notes-edit-page-zoom');
   if (row) row.hidden = !on;

@@ -42,7 +42,7 @@ export function startHomeNotesTab(loadPorts: ClassicCaseLoader): Promise<void> {
       setPageToast(homeToast);
       publishGlobal('liuyaoShowToast', homeToast);
     }
-    installNotesLibrary(loadPorts);
+    installNotesLibrary(loadPorts, 'study');
     await bootNotesPage();
   })();
   return started;

@@ -34,6 +34,7 @@ import {
 import { initNotesCategorySubtabs, notesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
 import { notesReorderCategoryDraft } from './categoryOrder';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
+import { chooseNoteEditorPage, type NoteEditorPage } from './editorIds';
 import { bindNotesSyncRefresh, bootNotesPage, initNotesPullToRefresh } from './notesPage';
 import {
   closeNoteSheet,
@@ -134,10 +135,14 @@ const STORE_AND_BODY_NAMES: Record<string, unknown> = {
 
 let installed = false;
 
-/** `loadPorts`: what classic-case cards borrow from the chart pages, loaded when a card first needs it. */
-export function installNotesLibrary(loadPorts: ClassicCaseLoader): void {
+/**
+ * `loadPorts`: what classic-case cards borrow from the chart pages, loaded when a card first needs it.
+ * `page`: whose ids the editor carries, the study pages' or a module page's.
+ */
+export function installNotesLibrary(loadPorts: ClassicCaseLoader, page: NoteEditorPage): void {
   if (installed) return;
   installed = true;
+  chooseNoteEditorPage(page);
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(notesGetPublicCategories());

@@ -7,6 +7,7 @@ import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { el } from '../../shared/dom';
 import { NOTES_SWATCHES, LIUYAO_NOTES_PALETTE_HEX } from '../palette';
 import { NOTES_EDIT_POETRY_WUXING_HEX } from '../format';
+import { noteEditorIds, type NoteEditorIds } from './editorIds';
 
 const SHEET = html`
   <div id="liuyao-sheet-backdrop" class="liuyao-overlay-backdrop"></div>
@@ -91,12 +92,16 @@ export function toolbarMarkup(): SafeHtml {
   </div>`;
 }
 
-function editMarkup(): SafeHtml {
+function deleteButton(ids: NoteEditorIds): SafeHtml {
+  return ids.delete === null ? html`` : html`<button type="button" id="${ids.delete}" hidden>删除</button>`;
+}
+
+function editMarkup(ids: NoteEditorIds): SafeHtml {
   return html`
   <div id="notes-edit-backdrop" class="liuyao-overlay-backdrop" data-lanshan-ctx-close="editor"></div>
-  <div class="notes-edit-box liuyao-sheet-panel" role="dialog" aria-modal="true" aria-labelledby="notes-edit-heading">
+  <div class="notes-edit-box liuyao-sheet-panel" role="dialog" aria-modal="true" aria-labelledby="${ids.heading}">
     <div class="liuyao-sheet-head">
-      <h2 id="notes-edit-heading" class="liuyao-sheet-title">编辑笔记</h2>
+      <h2 id="${ids.heading}" class="liuyao-sheet-title">编辑笔记</h2>
       <span id="notes-edit-page-zoom" class="notes-edit-page-zoom" role="group" aria-label="页面显示大小">
         <button type="button" id="notes-edit-page-zoom-dec" aria-label="缩小正文显示">减小</button>
         <span id="notes-edit-page-zoom-label" aria-label="当前倍数 1">1</span>
@@ -104,9 +109,9 @@ function editMarkup(): SafeHtml {
       </span>
       <button type="button" id="notes-edit-close" class="liuyao-sheet-close notes-edit-close" aria-label="关闭" data-lanshan-ctx-close="editor">×</button>
     </div>
-    <div id="notes-edit-record-context" class="notes-edit-record-context" hidden>
-      <p id="notes-edit-record-matter-line" class="notes-edit-record-matter-line"></p>
-      <p id="notes-edit-record-meta-line" class="notes-edit-record-meta-line"></p>
+    <div id="${ids.recordContext}" class="notes-edit-record-context" hidden>
+      <p id="${ids.matterLine}" class="notes-edit-record-matter-line"></p>
+      <p id="${ids.metaLine}" class="notes-edit-record-meta-line"></p>
     </div>
     <div id="notes-edit-title-row" class="notes-edit-title-row">
       <label for="notes-edit-category">分类</label>
@@ -121,16 +126,17 @@ function editMarkup(): SafeHtml {
     ${toolbarMarkup()}
     <div id="notes-edit-lines" class="notes-edit-lines" contenteditable="true" role="textbox" aria-multiline="true" aria-label="正文"></div>
     <div class="notes-edit-btns">
-      <button type="button" id="notes-edit-cancel" hidden>取消</button>
-      <button type="button" id="notes-edit-confirm" class="liuyao-primary-btn">确定</button>
+      ${deleteButton(ids)}
+      <button type="button" id="${ids.cancel}" hidden>取消</button>
+      <button type="button" id="${ids.confirm}" class="liuyao-primary-btn">确定</button>
     </div>
   </div>`;
 }
 
-function ensureOverlay(id: string, body: SafeHtml, label: string): HTMLElement {
+function ensureOverlay(id: string, body: SafeHtml, label: string, classes = ''): HTMLElement {
   let host = document.getElementById(id);
   if (!host) {
-    host = el('div', { id, class: 'liuyao-flex-overlay', 'aria-hidden': 'true' });
+    host = el('div', { id, class: `liuyao-flex-overlay ${classes}`.trim(), 'aria-hidden': 'true' });
     host.style.display = 'none';
     document.body.appendChild(host);
   }
@@ -181,5 +187,6 @@ function ensureCategoryDialog(): void {
 export function ensureNotesLibraryMarkup(): void {
   ensureCategoryDialog();
   ensureOverlay('liuyao-sheet-overlay', SHEET, '学易笔记');
-  ensureOverlay('notes-edit-overlay', editMarkup(), '编辑笔记');
+  const ids = noteEditorIds();
+  ensureOverlay(ids.overlay, editMarkup(ids), '编辑笔记', ids.overlayClass);
 }

@@ -16,6 +16,7 @@ import { notesSharingParseOpenNoteIdFromLocation, notesSyncModeAfterDeepLinkOpen
 import { notesApplyStartupNoteHash } from './startupNote';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { homeTabBarFn } from '../../platform/session/homeTab';
+import { noteEditorIds, noteEditorPart } from './editorIds';
 
 function isActive(id: string): boolean {
   return !!byId(id)?.classList.contains('active') || byId(id)?.hidden === false;
@@ -28,14 +29,14 @@ export function notesPullRefreshEnabledForList(): boolean {
   if (!tab || !isActive(notesTabId())) return false;
   const practice = byId('notes-practice-page');
   if (practice && practice.style.display !== 'none') return false;
-  return !['notes-admin-overlay', 'notes-edit-overlay', 'liuyao-sheet-overlay'].some((id) => byId(id)?.getAttribute('aria-hidden') === 'false');
+  return !['notes-admin-overlay', noteEditorIds().overlay, 'liuyao-sheet-overlay'].some((id) => byId(id)?.getAttribute('aria-hidden') === 'false');
 }
 
 export function notesPullRefreshEnabledForSheet(): boolean {
   const sheet = byId('liuyao-sheet-overlay');
   if (!sheet || sheet.getAttribute('aria-hidden') === 'true' || !sheet.classList.contains('liuyao-note-sheet-full')) return false;
   if (byId('liuyao-sheet-classic-drawer')?.classList.contains('liuyao-sheet-classic-drawer--open')) return false;
-  return byId('notes-edit-overlay')?.getAttribute('aria-hidden') !== 'false';
+  return noteEditorPart('overlay')?.getAttribute('aria-hidden') !== 'false';
 }
 
 export async function notesRefreshFromCloudForPull(opts: { reopenOpenSheet?: boolean } = {}): Promise<void> {

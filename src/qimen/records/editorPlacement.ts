@@ -11,10 +11,10 @@ import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
+import { inNoteEditorOverlay, noteEditorPart } from '../../notes/library/editorIds';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
 export const QIMEN_NOTE_CARD = 'qimen-result-record-note-card';
-const OVERLAY = 'notes-edit-overlay';
 const DOCK: DockMemberRow = DOCK_MEMBERS.find((r) => r.module === 'qimen') ?? { module: 'qimen', exportPrefix: 'qimenCommentEdit', defaultCommentCardId: QIMEN_COMMENT_CARD, presentationGlobal: '__qimenCommentEditPresentation' };
 
 /** The card each editor docks into; the classic source has none and opens full screen. */
@@ -32,7 +32,7 @@ const card = (): HTMLElement | null => {
 };
 
 function ensureToggle(): HTMLElement | null {
-  const head = document.querySelector(`#${OVERLAY} .notes-edit-box .notes-edit-header-row, #${OVERLAY} .notes-edit-box .liuyao-sheet-head`);
+  const head = document.querySelector(`${inNoteEditorOverlay('.notes-edit-box .notes-edit-header-row')}, ${inNoteEditorOverlay('.notes-edit-box .liuyao-sheet-head')}`);
   if (!head) return null;
   const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
   const close = head.querySelector('#notes-edit-close');
@@ -56,7 +56,6 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     // The row the record shell keeps for the page: its names, and the dock the classic source asks for.
     exportPrefix: DOCK.exportPrefix,
     dataAttrPrefix: 'qimen',
-    overlayId: OVERLAY,
     defaultCommentCardId: QIMEN_COMMENT_CARD,
     presentationGlobal: DOCK.presentationGlobal,
     activeGlobal: '__qimenNotesEditActive',
@@ -92,6 +91,6 @@ export const QIMEN_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
     dock.cleanupInlinePresentation();
     return true;
   },
-  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById(OVERLAY)?.getAttribute('aria-hidden') === 'false'),
+  isActive: () => (dock ? dock.presentation() !== '' : noteEditorPart('overlay')?.getAttribute('aria-hidden') === 'false'),
   syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
 });

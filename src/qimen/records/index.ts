@@ -34,6 +34,7 @@ import { qimenNoteHeader } from './noteHeader';
 import { publishNoEditorPresentation, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -118,7 +119,7 @@ export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 export function bootQimenRecordsPage(classicCases: ClassicCaseLoader): void {
   installRecordShell({ tanluStack: false });
   // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
-  installNotesLibrary(classicCases);
+  installNotesLibrary(classicCases, 'modulePage');
   initNotesEditOverlay();
   bootOfflinePage('qimen');
   // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
@@ -176,7 +177,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     },
     openClassicSource: () => {
       // The page's shared editor box, in its classic-source mode, writing through these records.
-      if (!document.getElementById('notes-edit-overlay')) return false;
+      if (!noteEditorPart('overlay')) return false;
       // A plate whose save is on its way (a slow line) opens once that save binds its record.
       void openChartClassicSource(saver.autoSaveBound(sys), { module: 'qimen', system: sys, page: () => lookupGlobal<Obj>('QIMEN_PAGE'), toast: (m) => sys.showToast(m) });
       return true;

@@ -12,14 +12,13 @@ import { installEditorScrollPolicy } from './editorScrollPolicy';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
 import { RECORD_PAGE_NAMES } from '../../modules/recordPageNames';
 import type { ChartRecordKey } from '../../modules/registry';
-
-const OVERLAY_ID = 'notes-edit-overlay';
+import { inNoteEditorOverlay } from '../../notes/library/editorIds';
 
 /** The header's 全屏 / 页面 toggle of the shared box, made once before its close button. */
 export function ensureDockToggle(): HTMLElement | null {
   const found = document.getElementById('notes-edit-dock-layout-toggle');
   if (found) return found;
-  const head = document.querySelector(`#${OVERLAY_ID} .notes-edit-box .liuyao-sheet-head`);
+  const head = document.querySelector(inNoteEditorOverlay('.notes-edit-box .liuyao-sheet-head'));
   if (!head) return null;
   const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
   const close = head.querySelector('#notes-edit-close');
@@ -34,7 +33,7 @@ export function installCardDockPresentation(module: ChartRecordKey, cards: { not
   if (!row) return null;
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
-    module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
+    module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment,
     presentationGlobal: row.presentationGlobal, activeGlobal: RECORD_PAGE_NAMES[module].notesEditActive,
     commentComposeModule: module,
     policy: { ensureToggle: ensureDockToggle },

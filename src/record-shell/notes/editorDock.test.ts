@@ -9,6 +9,7 @@ const { reset } = vi.hoisted(() => ({ reset: vi.fn() }));
 vi.mock('./contextNotesSave', async (importOriginal) => ({ ...(await importOriginal<typeof import('./contextNotesSave')>()), resetConfirmGesture: reset }));
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll, lanshanShouldAutoScrollEditorPage } from './editorScrollPolicy';
 import { shellParts } from '../../shared/recordParts';
+import { chooseNoteEditorPage } from '../../notes/library/editorIds';
 
 function markup() {
   document.body.innerHTML = `
@@ -21,8 +22,12 @@ function markup() {
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const theBox = () => document.querySelector('.notes-edit-box') as HTMLElement;
 
-beforeEach(markup);
+beforeEach(() => {
+  chooseNoteEditorPage('modulePage');
+  markup();
+});
 afterEach(() => {
+  chooseNoteEditorPage('study');
   resetPublishedGlobals();
   resetDockRegistry();
   setClock(null);

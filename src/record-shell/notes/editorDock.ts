@@ -13,13 +13,13 @@ import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithou
 import { log } from '../../shared/log';
 import { installedDock, setInstalledDock, type Presentation, type PresentationOptions, type RecordNcInlineEdit } from '../../notes/installedDocks';
 import { shellParts, type ShellParts } from '../../shared/recordParts';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
   exportPrefix?: string;
   dataAttrPrefix?: string;
   defaultCommentCardId?: string;
-  overlayId?: string;
   presentationGlobal?: string;
   /** The module whose comment composer follows the dock's changes of presentation (its dock's parts). */
   commentComposeModule?: string;
@@ -112,7 +112,6 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       log.warn('[editorDock] comment compose layout', e);
     }
   };
-  const overlayId = config.overlayId || 'lanshan-ctx-notes-editor';
   const defaultCard = config.defaultCommentCardId || 'bazi-result-record-comment-card';
   const attr = config.dataAttrPrefix || module;
   let presentation: Presentation = '';
@@ -121,7 +120,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   let hostCard: HTMLElement | null = null;
   const policy = config.policy ?? {};
 
-  const overlay = () => byId(overlayId);
+  const overlay = () => noteEditorPart('overlay');
   function box(): HTMLElement | null {
     return overlay()?.querySelector<HTMLElement>('.notes-edit-box')
       ?? document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box')

@@ -10,6 +10,7 @@ import {  publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
+import { noteEditorPart } from '../../notes/library/editorIds';
 import { notesEditMode, setNotesEditMode, setDockInlineAllowed } from '../../notes/library/notesEditMode';
 import { appendMetaLineHtml } from '../../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
@@ -81,7 +82,6 @@ export interface NoteEditorOpened {
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
-const OVERLAY_ID = 'notes-edit-overlay';
 
 export function createNoteEditor(host: RecordHost, model: ContextNotesModel, card: NoteCard, ids: NoteCardIds, hooks: NoteEditorHooks) {
   const m = host.module;
@@ -92,7 +92,8 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     editorLoadedDigest: '',
   };
   const byId = (id: string) => document.getElementById(id);
-  const box = () => byId(OVERLAY_ID)?.querySelector<HTMLElement>('.notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-box');
+  const overlay = () => noteEditorPart('overlay');
+  const box = () => overlay()?.querySelector<HTMLElement>('.notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-box');
   const show = (e: Element | null | undefined, on: boolean) => {
     if (e instanceof HTMLElement) e.hidden = !on;
   };
@@ -116,9 +117,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   }
 
   function applyEditorHeader(h: NoteHeader | null): void {
-    const block = byId('notes-edit-record-context');
-    const matterEl = byId('notes-edit-record-matter-line');
-    const metaEl = byId('notes-edit-record-meta-line');
+    const block = noteEditorPart('recordContext');
+    const matterEl = noteEditorPart('matterLine');
+    const metaEl = noteEditorPart('metaLine');
     const matter = typeof h?.matterLine === 'string' ? h.matterLine.trim() : '';
     const meta = typeof (h?.metaLineHtml ?? h?.metaLine) === 'string' ? String(h?.metaLineHtml ?? h?.metaLine) : '';
     const metaShown = meta !== '' && hasVisibleMarkup(meta);
@@ -176,7 +177,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function setEditorChrome(open: boolean): void {
     const ro = open && st.editorReadOnly;
-    const heading = byId('notes-edit-heading');
+    const heading = noteEditorPart('heading');
     if (heading) heading.textContent = !open ? '编辑笔记' : ro ? '查看笔记' : st.editingNoteId > 0 || st.editingNoteLocalId !== '' ? '编辑笔记' : '新建笔记';
     show(byId('notes-edit-title'), false);
     show(document.querySelector('label[for="notes-edit-title"]'), false);
@@ -198,13 +199,13 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     show(toolbar, !ro);
     const del = open ? hooks.ensureDeleteButton?.() ?? null : byId(`${m}-ctx-notes-delete`);
     show(del, open && !ro && (st.editingNoteId > 0 || st.editingNoteLocalId !== ''));
-    show(byId('notes-edit-cancel'), open);
+    show(noteEditorPart('cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);
     b?.classList.toggle('notes-edit-box--comment-mode', open && hooks.commentModeBox !== false);
     b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${nm}-ctx-notes`, open);
     applyEditorHeader(open ? st.editorHeader : null);
     renderTabs();
-    const confirm = byId('notes-edit-confirm');
+    const confirm = noteEditorPart('confirm');
     show(confirm, !ro);
     // Hidden alone, a read note's confirm would still take a key or a script's click.
     if (confirm instanceof HTMLButtonElement) confirm.disabled = ro;
@@ -286,7 +287,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   }
 
   function presentFallback(): void {
-    const ov = byId(OVERLAY_ID);
+    const ov = overlay();
     if (!ov) return;
     const land = byId(`${m}-gua-layout-overlay`)?.classList.contains('is-open') === true;
     ov.classList.toggle('notes-edit-overlay--above-gua-layout', land);
@@ -311,12 +312,12 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const preferInline = !(narrow && !st.editorReadOnly);
     if (landscape && preferInline) page.auxPanel?.prepareNoteInlineWrap?.();
     const placement = hooks.presentation?.() ?? null;
-    const ov = byId(OVERLAY_ID);
+    const ov = overlay();
     if (placement && ov) {
       placement.open(ov, { mode: 'record_note', preferInline });
       host.syncModalLayers();
     } else if (page.editorDock) {
-      page.editorDock.openPresentation(byId(OVERLAY_ID), { mode: 'record_note', preferInline, layoutLandscapeOpen: landscape });
+      page.editorDock.openPresentation(ov, { mode: 'record_note', preferInline, layoutLandscapeOpen: landscape });
       host.syncModalLayers();
     } else presentFallback();
   }
@@ -449,7 +450,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     st.editingRevision = undefined;
     st.editorNotesList = [];
     st.editorLoadedDigest = '';
-    const ov = byId(OVERLAY_ID);
+    const ov = overlay();
     const a = document.activeElement;
     if (a instanceof HTMLElement && ov?.contains(a)) a.blur();
     const placement = hooks.presentation?.() ?? null;
@@ -506,7 +507,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       }, true);
     }
     // Cancel, the close cross and the backdrop close through the page history, as the back key does.
-    bindCapture(byId('notes-edit-cancel'), `data-${nm}-ctx-note-cancel-bound`, () => closeEditor({}));
+    bindCapture(noteEditorPart('cancel'), `data-${nm}-ctx-note-cancel-bound`, () => closeEditor({}));
     for (const c of document.querySelectorAll('[data-lanshan-ctx-close="editor"]')) bindCapture(c, `data-${nm}-ctx-note-close-bound`, () => closeEditor({}));
     if (bound) return;
     bound = true;

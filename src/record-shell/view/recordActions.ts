@@ -27,6 +27,7 @@ import type { RecordPanel } from '../list/recordPanel';
 import { idNumber, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { installedShare } from '../share/installedShare';
 import { bindSteps } from '../../shared/boundMethods';
+import { noteEditorPart } from '../../notes/library/editorIds';
 
 export const REMARK_MAX = 500;
 
@@ -580,7 +581,7 @@ async function openRecordMetaEditorById(st: ActionsState, id: number, mode: stri
     activateNoteEditorModule(prefix);
     library.openNoteEditor(classicSourceRequest(a));
     // The editor says nothing when it closes: its overlay's attributes change and its mode empties.
-    const overlay = byId('notes-edit-overlay');
+    const overlay = noteEditorPart('overlay');
     if (!overlay || typeof MutationObserver === 'undefined') return;
     const watch = new MutationObserver(() => {
       if (notesEditMode(prefix) === 'classic_source') return;

@@ -5,10 +5,11 @@
 import { standInPageObject } from '../../shared/pageGlobal';
 import type { HarnessPage } from './harnessTypes';
 import { publishSessionSignedIn, publishSessionUserId } from '../../platform/session/pageSession';
+import { NOTE_EDITOR_IDS, noteEditorIds } from '../../notes/library/editorIds';
 
 /** In this order, each made only where the page lacks it. */
 export const NC_ELEMENTS: readonly (readonly [id: string, tag: 'button' | 'div'])[] = [
-  ['lanshan-ctx-notes-confirm', 'button'],
+  [NOTE_EDITOR_IDS.modulePage.confirm, 'button'],
   ['notes-edit-lines', 'div'],
   ['bazi-result-record-note-card', 'div'],
   ['bazi-result-record-nc-shell', 'div'],
@@ -66,7 +67,8 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
     },
     clickConfirm() {
       // The shared editor box's own confirm where the chart page's note code built it, else the bare one.
-      const button = doc.getElementById('notes-edit-confirm') ?? doc.getElementById('lanshan-ctx-notes-confirm');
+      const { overlay, confirm } = noteEditorIds();
+      const button = doc.querySelector(`#${overlay} #${confirm}`) ?? doc.getElementById(NOTE_EDITOR_IDS.modulePage.confirm);
       if (!button) return false;
       button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       return true;

@@ -1,0 +1,153 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { MODULES, type ModuleKey } from '../src/modules/registry';
+import { TEXT_ROADS, openNotes, roadDevice } from './recordTexts';
+import { makeUser } from './service';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
+
+/*
+ * The shared note editor, opened on a record of each page a user writes notes on, is found by the ids
+ * that page's outside callers know: the record family's on a module page, the library's on the six-line
+ * page, and never the other set beside them.
+ */
+
+interface EditorIds {
+  overlay: string;
+  heading: string;
+  context: string;
+  matter: string;
+  meta: string;
+  /** The six-line editor has no delete button. */
+  delete: string | null;
+  cancel: string;
+  confirm: string;
+}
+
+const MODULE_PAGE: EditorIds = {
+  overlay: 'lanshan-ctx-notes-editor',
+  heading: 'lanshan-ctx-notes-editor-title',
+  context: 'lanshan-ctx-notes-record-context',
+  matter: 'lanshan-ctx-notes-record-matter-line',
+  meta: 'lanshan-ctx-notes-record-meta-line',
+  delete: 'lanshan-ctx-notes-delete',
+  cancel: 'lanshan-ctx-notes-cancel',
+  confirm: 'lanshan-ctx-notes-confirm',
+};
+
+const SIX_LINE: EditorIds = {
+  overlay: 'notes-edit-overlay',
+  heading: 'notes-edit-heading',
+  context: 'notes-edit-record-context',
+  matter: 'notes-edit-record-matter-line',
+  meta: 'notes-edit-record-meta-line',
+  delete: null,
+  cancel: 'notes-edit-cancel',
+  confirm: 'notes-edit-confirm',
+};
+
+interface Row {
+  page: string;
+  ids: EditorIds;
+  absent: EditorIds;
+  /** The heading the editor shows as it opens. */
+  heading: string;
+  /** Signs a new user in, makes a record, loads it and opens the editor on it. */
+  open(browser: Browser): Promise<Page>;
+}
+
+const roadOf = (m: ModuleKey) => {
+  const r = TEXT_ROADS.find((x) => x.module === m);
+  if (!r) throw new Error(`no road of ${m}`);
+  return r;
+};
+
+/** A new note of a record opened by its link, from the note card's add prompt. */
+function newNoteOn(m: ModuleKey): Row {
+  return {
+    page: MODULES[m].dir,
+    ids: MODULE_PAGE,
+    absent: SIX_LINE,
+    heading: '新建笔记',
+    async open(browser) {
+      const road = roadOf(m);
+      const page = await roadDevice(browser, road, makeUser('框号'));
+      const rec = await road.make(page);
+      await openNotes(page, road, rec);
+      await road.notes.add(page).click();
+      return page;
+    },
+  };
+}
+
+type SixLineWin = { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } } };
+
+const ROWS: readonly Row[] = [
+  newNoteOn('bazi'),
+  newNoteOn('meihua'),
+  newNoteOn('qimen'),
+  newNoteOn('luopan'),
+  newNoteOn('jinkoujue'),
+  newNoteOn('lingji'),
+  {
+    // The four-pillars home page holds no chart: a classic case's 原文 opens the editor from its row.
+    page: 'bazi home',
+    ids: MODULE_PAGE,
+    absent: SIX_LINE,
+    heading: '编辑古籍原文',
+    async open(browser) {
+      const road = { ...roadOf('bazi'), page: 'app/lanshan/bazi/index.html' };
+      const page = await roadDevice(browser, road, makeUser('框号'));
+      const rec = await road.make(page);
+      const filed = await page.request.post('bazi/api/bazi_gua_record_meta.php', { data: { id: rec.id, classic_source_name: '古籍', classic_source_text: '甲稿', record_bucket: 'classic' } });
+      expect(await filed.json()).toMatchObject({ success: true });
+      await page.goto('about:blank');
+      await page.goto(road.page);
+      await page.locator('#bazi-tab-records').click();
+      await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+      await page.locator(`#baziGuaRecordsList .bazi-gua-rec-item[data-id="${rec.id}"] .bazi-gua-rec-classic-btn`).click();
+      return page;
+    },
+  },
+  {
+    page: '6yao',
+    ids: SIX_LINE,
+    absent: MODULE_PAGE,
+    heading: '新建笔记',
+    async open(browser) {
+      const page = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+      await signInOnSixLinePage(page, '框号');
+      await castCoins(page);
+      await expect.poll(() => page.evaluate(() => Number((window as unknown as SixLineWin).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0)).toBeGreaterThan(0);
+      await page.locator('#liuyao-gua-result-dock-note').click();
+      await page.getByRole('button', { name: '点此添加笔记' }).click();
+      return page;
+    },
+  },
+];
+
+for (const row of ROWS) {
+  test(`${row.page}: the note editor carries the page's ids`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    const page = await row.open(browser);
+    const { ids } = row;
+    const id = (name: string) => page.locator(`[id="${name}"]`);
+    // The box is a dialog named by the heading it carries.
+    const box = page.getByRole('dialog', { name: row.heading });
+    await expect(box.locator('#notes-edit-lines')).toBeVisible();
+    await expect(box.locator(`[id="${ids.heading}"]`)).toHaveText(row.heading);
+    await expect(id(ids.overlay)).toHaveCount(1);
+    await expect(id(ids.overlay).locator('[data-lanshan-ctx-close="editor"]').first()).toBeAttached();
+    await expect(box.locator(`[id="${ids.context}"]`)).toHaveCount(1);
+    await expect(id(ids.context).locator(`[id="${ids.matter}"]`)).toHaveCount(1);
+    await expect(id(ids.context).locator(`[id="${ids.meta}"]`)).toHaveCount(1);
+    await expect(box.locator(`[id="${ids.confirm}"]`)).toHaveText('确定');
+    await expect(box.locator(`[id="${ids.confirm}"]`)).toBeVisible();
+    await expect(box.locator(`[id="${ids.cancel}"]`)).toHaveText('取消');
+    await expect(box.locator(`[id="${ids.cancel}"]`)).toBeVisible();
+    if (ids.delete !== null) {
+      // Nothing saved yet: there is nothing to delete.
+      await expect(box.locator(`[id="${ids.delete}"]`)).toHaveText('删除');
+      await expect(box.locator(`[id="${ids.delete}"]`)).toBeHidden();
+    }
+    for (const name of Object.values(row.absent)) if (name !== null) await expect(id(name), name).toHaveCount(0);
+  });
+}
