@@ -384,6 +384,22 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await expect(page.locator('#luopan-record-view-close')).toBeFocused();
 });
 
+test('outside code reaches the board\'s notes through the page\'s notes service, the board\'s record as subject', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
+    { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, pan_record_id: rec.id, title: '', note_text: '<p>坐北朝南</p>', image: '', audio_url: '' });
+  expect(saved).toMatchObject({ success: true });
+  type Svc = { LanshanContextNotes?: { listNotesForSubject(): Promise<{ success: boolean; notes: { note_text: string }[] }>; notesApiUrl(e: string): string } };
+  await page.waitForFunction(() => typeof (window as unknown as Svc).LanshanContextNotes?.listNotesForSubject === 'function');
+  const listed = await page.evaluate(async () => {
+    const svc = (window as unknown as Svc).LanshanContextNotes!;
+    const r = await svc.listNotesForSubject();
+    return { success: r.success, texts: r.notes.map((n) => n.note_text), url: svc.notesApiUrl('lanshan_notes_list.php') };
+  });
+  expect(listed).toEqual({ success: true, texts: ['<p>坐北朝南</p>'], url: expect.stringContaining('notes/api/lanshan_notes_list.php') });
+});
+
 test('the only note of a board deleted from its editor: the card is left without notes', async ({ page }) => {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
