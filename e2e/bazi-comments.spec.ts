@@ -100,7 +100,7 @@ test.describe('八字排盘 评论与笔记', () => {
       b?.click();
     });
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
-    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    await expect(page.locator('#ppCommentsTabBadge')).toHaveText('1');
     // The taken tap says 提交中… at once, once, and the answer follows it.
     const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
     expect(said.filter((m) => m === '提交中…')).toHaveLength(1);
@@ -135,7 +135,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(b.locator('.bazi-gua-rec-comment-stars--editable')).toHaveCount(0);
 
     await openChart(page, record);
-    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    await expect(page.locator('#ppCommentsTabBadge')).toHaveText('1');
     await page.locator('.pp-tab[data-pp-mode="comments"]').click();
     const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item').first();
     await item.locator('.bazi-gua-rec-comment-reply-btn').click();
@@ -215,7 +215,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.btn-dialog-confirm:visible').click();
     await expect(page.locator('#baziToast')).toContainText('评论已删除');
     await expect(list.locator(`.bazi-gua-rec-comment-item[data-comment-id="${doomed}"]`)).toHaveCount(0);
-    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('21');
+    await expect(page.locator('#ppCommentsTabBadge')).toHaveText('21');
   });
 
   test('comments the record counts but no list brings: 评论 reads 评论加载中… only while the one reread runs, then offers the add prompt', async ({ page }) => {
@@ -239,7 +239,7 @@ test.describe('八字排盘 评论与笔记', () => {
       if (lists > 1) firstHeld();
     });
     await openChart(page, record);
-    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    await expect(page.locator('#ppCommentsTabBadge')).toHaveText('1');
     await page.locator('.pp-tab[data-pp-mode="comments"]').click();
     const list = page.locator('#bazi-result-record-comment-list');
     await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
@@ -516,20 +516,28 @@ test.describe('八字排盘 评论与笔记', () => {
     });
     expect(Math.max(...kept.at)).toBeGreaterThan(0);
     expect(kept.now).toEqual(kept.at);
-    const badge = page.locator('#bazi-record-dock-badge-comment');
+    const badge = page.locator('#ppCommentsTabBadge');
+    // The card's own tab row stays hidden under the mode tabs, but counts with them for outside readers.
+    const cardRow = page.locator('#bazi-result-record-nc-shell .bazi-record-nc-tabs[role="tablist"]');
+    await expect(cardRow).toHaveAttribute('aria-label', '笔记与评论');
+    await expect(cardRow).toBeHidden();
+    const cardBadge = page.locator('#bazi-record-nc-tab-comment #bazi-record-nc-badge-comment');
     // The page draws the record's own counts once its reads are answered: an outside paint comes after.
     await page.waitForLoadState('networkidle');
     await call('baziPaipanSyncCommentTabBadge', 150);
     await expect(badge).toHaveText('99+');
     await expect(page.locator('#bazi-gua-result-dock-comment')).toHaveAttribute('aria-label', '评论（150条）');
+    await expect(cardBadge).toHaveText('99+');
+    await expect(page.locator('#bazi-record-nc-tab-comment')).toHaveAttribute('aria-label', '评论（150条）');
     for (const bad of ['abc', -3]) {
       await call('baziPaipanSyncCommentTabBadge', bad);
       await expect(badge).toHaveText('0');
       await expect(badge).toHaveClass(/is-zero/);
     }
     await call('baziPaipanSyncNoteTabBadge', 120);
-    await expect(page.locator('#bazi-record-dock-badge-note')).toHaveText('99+');
+    await expect(page.locator('#ppNotesTabBadge')).toHaveText('99+');
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveAttribute('aria-label', '笔记（120篇）');
+    await expect(page.locator('#bazi-record-nc-tab-note #bazi-record-nc-badge-note')).toHaveText('99+');
     expect(await call('lanshanBaziNotesShouldShowCard')).toBe(true);
     expect(await call('lanshanBaziNotesCanEdit')).toBe(true);
     expect(await call('baziCanShowPaipanCommentCard')).toBe(true);
@@ -538,6 +546,8 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
     expect(await call('baziNcShellGetTab')).toBe('comment');
+    await expect(page.locator('#bazi-result-record-nc-shell')).toHaveAttribute('data-active-tab', 'comment');
+    await expect(page.locator('#bazi-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
     await expect(badge).toHaveText('0');
     // Another device comments; the inline reload reads it and answers the record.
     await page.evaluate(async (id) => {
@@ -546,6 +556,9 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await call('lanshanBaziRefreshInlineComments')).toBe(record);
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveText([/财官双美/]);
     await expect(badge).toHaveText('1');
+    // The count the record's comments drew reaches the card's row too.
+    await expect(cardBadge).toHaveText('1');
+    await expect(page.locator('#bazi-record-nc-tab-comment')).toHaveAttribute('aria-label', '评论（1条）');
     await call('baziNcShellSetTab', 'note');
     await expect(page.locator('.pp-tab[data-pp-mode="notes"]')).toHaveClass(/is-active/);
     await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();

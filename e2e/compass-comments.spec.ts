@@ -19,6 +19,13 @@ const post = (page: Page, name: string, body: Record<string, unknown>) =>
     return (await res.json()) as Record<string, unknown>;
   }, [name, body] as const);
 
+/** A note on the board's record, saved straight to the service as another device would. */
+async function saveBoardNote(page: Page, recordId: number, noteText: string) {
+  const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
+    { module: 'luopan', subject_key: `luopan:gua:${recordId}`, pan_record_id: recordId, title: '', note_text: noteText, image: '', audio_url: '' });
+  expect(saved).toMatchObject({ success: true });
+}
+
 /** A new board of the user's with one comment, opened from the record tab in the record view. */
 async function boardWithCommentInView(page: Page, content: string) {
   await signInOnCompassPage(page);
@@ -335,9 +342,7 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
   for (const text of ['门向', '灶位', '床位']) {
-    const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
-      { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, pan_record_id: rec.id, title: '', note_text: `<p>${text}</p>`, image: '', audio_url: '' });
-    expect(saved).toMatchObject({ success: true });
+    await saveBoardNote(page, rec.id, `<p>${text}</p>`);
   }
   await page.locator('button[data-home-tab="panlu"]').click();
   await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
@@ -387,12 +392,24 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   await expect(page.locator('#luopan-record-view-close')).toBeFocused();
 });
 
+test('outside code reaches the board\'s notes through the page\'s notes service, the board\'s record as subject', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  await saveBoardNote(page, rec.id, '<p>坐北朝南</p>');
+  type Svc = { LanshanContextNotes?: { listNotesForSubject(): Promise<{ success: boolean; notes: { note_text: string }[] }>; notesApiUrl(e: string): string } };
+  await page.waitForFunction(() => typeof (window as unknown as Svc).LanshanContextNotes?.listNotesForSubject === 'function');
+  const listed = await page.evaluate(async () => {
+    const svc = (window as unknown as Svc).LanshanContextNotes!;
+    const r = await svc.listNotesForSubject();
+    return { success: r.success, texts: r.notes.map((n) => n.note_text), url: svc.notesApiUrl('lanshan_notes_list.php') };
+  });
+  expect(listed).toEqual({ success: true, texts: ['<p>坐北朝南</p>'], url: expect.stringContaining('notes/api/lanshan_notes_list.php') });
+});
+
 test('the only note of a board deleted from its editor: the card is left without notes', async ({ page }) => {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
-  const saved = await page.evaluate(async (b) => (await (await fetch('/notes/api/lanshan_notes_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>,
-    { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, pan_record_id: rec.id, title: '', note_text: '<p>门向</p>', image: '', audio_url: '' });
-  expect(saved).toMatchObject({ success: true });
+  await saveBoardNote(page, rec.id, '<p>门向</p>');
   await page.locator('button[data-home-tab="panlu"]').click();
   await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
   const view = page.locator('#luopan-record-view-overlay');

@@ -151,6 +151,13 @@ test('the chart turns daily by itself, reads a bar under the pointer and zooms o
 
   await page.click('#goldpnlKlineTab1m');
   await expect(page.locator('#goldpnlKlineChart')).toHaveAttribute('aria-label', '买入参考价24小时折线图');
+  // Outside code reads the bars drawn and their interval by the page's names.
+  const held = () => page.evaluate(() => {
+    const w = window as unknown as { __goldpnlKlineBars?: unknown[]; __goldpnlKlineInterval?: string; __GOLDPNL_API_BASE__?: string };
+    return { bars: w.__goldpnlKlineBars?.length ?? -1, interval: w.__goldpnlKlineInterval, base: w.__GOLDPNL_API_BASE__ };
+  });
+  await expect.poll(held).toEqual({ bars: expect.any(Number), interval: '1m', base: expect.stringMatching(/goldpnl\/api\/$|^api\/$/) });
+  expect((await held()).bars).toBeGreaterThanOrEqual(40);
   const chart = page.locator('#goldpnlKlineChart');
   const box = (await chart.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2);

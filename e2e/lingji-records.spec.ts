@@ -370,6 +370,32 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lingji-info-request-comment-btn')).toBeVisible();
   });
 
+  test('分享: a cast unshared from its row leaves the list at once, the other stays; back in 卦录 its share button is off', async ({ page }) => {
+    await signedIn(page);
+    const ids = await page.evaluate(async () => {
+      const post = async (name: string, body: unknown) => (await (await fetch(`/lingji/api/${name}.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { id?: number };
+      const made: number[] = [];
+      for (const label of ['问财', '问行']) {
+        const id = Number((await post('lingji_gua_record_save', { payload: { matter: { label } }, remark: '' })).id);
+        await post('lingji_gua_record_meta', { id, share: 1 });
+        made.push(id);
+      }
+      return made;
+    });
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('.lingji-gua-rec-subtab[data-bucket="share"]').click();
+    // The bucket lists other users' plaza casts too, coming and going: the two are told by their ids.
+    const row = (id: number) => page.locator(`#lingjiGuaRecordsList .lingji-gua-rec-item[data-id="${id}"]`);
+    await expect(row(ids[0])).toHaveCount(1);
+    await expect(row(ids[1])).toHaveCount(1);
+    await row(ids[0]).locator('.lingji-gua-rec-share-btn').click();
+    await expect(row(ids[0])).toHaveCount(0);
+    await expect(row(ids[1])).toHaveCount(1);
+    await page.locator('.lingji-gua-rec-subtab[data-bucket="normal"]').click();
+    await expect(row(ids[0]).locator('.lingji-gua-rec-share-btn')).not.toHaveClass(/is-active/);
+    await expect(row(ids[1]).locator('.lingji-gua-rec-share-btn')).toHaveClass(/is-active/);
+  });
+
   test('comment editing: the author edits a comment in the shared editor; a painted selection keeps its colour', async ({ page }) => {
     await signedIn(page);
     await spin(page);

@@ -42,6 +42,8 @@ export const ABSENT: readonly Absent[] = [
   { name: "qimenSystemInstance", kind: 'after use', reason: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in", pages: ["home"], when: 'guest' },
   { name: "__LANSHAN_HOME_NOW_HOOKED__", kind: 'private', reason: "a once-per-page flag of the home now panel's local clock; only that clock reads it" },
   { name: "__liuYaoSystem", kind: 'after use', reason: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in", pages: ["home"], when: 'guest' },
+  { name: "__goldpnlKlineBars", kind: 'after use', reason: "set once the price chart has drawn the service's bars; a guest and a plain member are refused them" },
+  { name: "__goldpnlKlineInterval", kind: 'after use', reason: "set once the price chart has drawn the service's bars; a guest and a plain member are refused them" },
   { name: "__LANSHAN_BOOTSTRAP_EARLY_DONE__", kind: 'after use', reason: "set only where the device keeps a signed-in start from an earlier load" },
   { name: "__MEIHUA_CURRENT_SYSTEM", kind: 'after use', reason: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in", pages: ["home"], when: 'guest' },
   { name: "meihuaSystemInstance", kind: 'after use', reason: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in", pages: ["home"], when: 'guest' },

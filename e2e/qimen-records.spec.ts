@@ -245,6 +245,20 @@ test.describe('奇门卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问行人']);
   });
 
+  test('outside code asks the comment card\'s sign-in and show tests by the page\'s names: a guest no; signed in, yes once a plate is laid', async ({ page }) => {
+    type W = { qimenPaipanIsLoggedIn?: () => boolean; qimenCanShowPaipanCommentCard?: () => boolean };
+    const ask = () => page.evaluate(() => {
+      const w = window as unknown as W;
+      return [w.qimenPaipanIsLoggedIn?.(), w.qimenCanShowPaipanCommentCard?.()];
+    });
+    await page.goto(PAGE);
+    await expect.poll(ask).toEqual([false, false]);
+    await signedInQimenPage(page, '奇问');
+    await expect.poll(ask).toEqual([true, false]);
+    await layPlate(page);
+    await expect.poll(ask).toEqual([true, true]);
+  });
+
   test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
     await signedInQimenPage(page, '奇移');
     await layPlate(page, { year: 2024, month: 7, day: 1, hour: 8, minute: 20 });

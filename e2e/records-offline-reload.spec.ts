@@ -178,8 +178,8 @@ test('four pillars: a member chart opened by its member address reloads offline 
   const ensured = await post(page, '/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: { currentPan: { panRecordId: member, name: '离员', gender: '女', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', baZiLine: '乙丑 戊寅 庚子 己卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
   expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: Number(ensured.id), content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
   const natal = page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
-  const note = page.locator('#bazi-record-dock-badge-note');
-  const comment = page.locator('#bazi-record-dock-badge-comment');
+  const note = page.locator('#ppNotesTabBadge');
+  const comment = page.locator('#ppCommentsTabBadge');
   // Neither the home page nor its member cache was ever opened on this device.
   await page.goto(`app/lanshan/bazi/paipan/index.html?pan_record_id=${member}`);
   await expect(natal).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
@@ -452,8 +452,8 @@ test('four pillars: the 笔记 and 评论 tabs count the record from the first p
     expect(await post(page, '/notes/api/lanshan_notes_save.php', { module: 'bazi', subject_key: `bazi:gua:${id}`, title: '', note_text: t, image: '', audio_url: '' })).toMatchObject({ success: true });
   }
   expect(await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: id, content: '印星护身', auto_color: 0 })).toMatchObject({ success: true });
-  const note = page.locator('#bazi-record-dock-badge-note');
-  const comment = page.locator('#bazi-record-dock-badge-comment');
+  const note = page.locator('#ppNotesTabBadge');
+  const comment = page.locator('#ppCommentsTabBadge');
   await page.goto(`app/lanshan/bazi/paipan/index.html?gua_record_id=${id}`);
   await expect(page.locator('.pp-natal-table')).toBeVisible();
   await expect(note).toHaveText('2');
@@ -467,7 +467,7 @@ test('four pillars: the 笔记 and 评论 tabs count the record from the first p
   await expect(other.locator('.pp-natal-table')).toBeVisible();
   await other.locator('.pp-tab[data-pp-mode="notes"]').click();
   await expect(other.locator('#baziToast')).toContainText('笔记与评论未能载入');
-  await expect(other.locator('#bazi-record-dock-badge-note')).toHaveText('2');
-  await expect(other.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+  await expect(other.locator('#ppNotesTabBadge')).toHaveText('2');
+  await expect(other.locator('#ppCommentsTabBadge')).toHaveText('1');
   await other.context().close();
 });

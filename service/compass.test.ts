@@ -130,6 +130,17 @@ describe('compass plans and boards', () => {
     expect((await boards(alice)).some((b) => Number(b.id) === id)).toBe(false);
   });
 
+  it('names a board by its title in its list row and in the site search, a retitle included', async () => {
+    const image = String((await upload(bob, jpeg(640, 480))).data.filename);
+    const id = Number((await bob.post(api('lijichi_record_save'), { title: '书房 东向', image_filename: image, state: state(0) })).data.id);
+    const hit = async (q: string) => list((await bob.get('/api/lanshan_global_search.php', { q, page: 1, page_size: 20, kind: 'gua_records' })).items).find((i) => Number(i.id) === id);
+    expect((await boards(bob)).find((b) => Number(b.id) === id)).toMatchObject({ matter_label: '书房 东向' });
+    expect(await hit('书房')).toMatchObject({ module: 'luopan', matter_label: '书房 东向' });
+    await bob.post(api('lijichi_gua_record_title'), { id, title: '茶室' });
+    expect(await hit('茶室')).toMatchObject({ matter_label: '茶室' });
+    expect((await boards(bob)).find((b) => Number(b.id) === id)).toMatchObject({ matter_label: '茶室' });
+  });
+
   it('starts with no categories; the site owner adds them, never the list\'s own names', async () => {
     const fresh = await alice.get(api('lijichi_gua_record_categories'));
     expect([fresh.can_manage, fresh.categories]).toEqual([false, ['阳宅']]);

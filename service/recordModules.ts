@@ -107,6 +107,11 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
   return { ...listTexts(payload, module), gua_names: guaSearchNames(payload.currentGua) };
 }
 
+/** The line a record is named by in lists and hits: a compass board has no matter, its title names it. */
+export function shownMatterLabel(r: { module: string; matter_label: string; title: string }): string {
+  return r.matter_label || (r.module === 'luopan' ? r.title : '');
+}
+
 /**
  * The list texts of a payload: the matter's label and the chart line the payload carries. A nine-star
  * chart has no matter: its date, time and place line, as the app writes it, is both.

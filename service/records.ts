@@ -2,7 +2,7 @@
 import { cutText } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { readStamps, serviceStamp, stamped, takenCreatedAt, takenStamp } from './fieldStamps';
-import { MODULE_TITLES, hasShares, payloadTexts, strictHash, type PayloadTexts } from './recordModules';
+import { MODULE_TITLES, hasShares, payloadTexts, shownMatterLabel, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
@@ -390,7 +390,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     shared_at: r.group_shared_at ?? r.shared_at,
     remark: r.remark,
     remark_revision: r.remark_revision,
-    matter_label: r.matter_label,
+    matter_label: shownMatterLabel(r),
     gua_line: r.gua_line,
     summary: r.summary,
     // The row's piece of the payload: opening the record fetches the whole of it.

@@ -7,7 +7,7 @@ import { guaNameSearchForm } from '../src/gua/guaSearch';
 import { log } from '../src/shared/log';
 import { Refusal, ok, type ReadReq, type Route } from './context';
 import { plainText, searchQueryOf, snippetAround } from './plainText';
-import { MODULE_TITLES } from './recordModules';
+import { MODULE_TITLES, shownMatterLabel } from './recordModules';
 import { noteHit as noteHitOf } from './textHits';
 import { SNIPPET_BEFORE, SNIPPET_LENGTH } from './storage/search';
 import { parsePayload } from './records';
@@ -51,7 +51,7 @@ async function recordItem(req: ReadReq, r: RecordRow, q: string): Promise<Record
   const noteHit = own ? '' : (await noteHitOf(req, r, q, SNIPPET_BEFORE, SNIPPET_LENGTH))?.piece ?? '';
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
-    matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
+    matter_label: shownMatterLabel(r), gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
     payload_lite: rowPayload(r.module, parsePayload(r.payload_json)), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
     classic_source_text: preview(r.classic_source_text), record_note_text: preview(r.record_note_text),
     // Snippets are plain text, as in every search: a note that says `<img …>` in words is sent so, and its reader escapes it.

@@ -4,6 +4,7 @@
  * while the page is visible.
  */
 import { el } from '../shared/dom';
+import { publishGlobal } from '../shared/pageGlobal';
 import { msToWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { byId, setText, type GoldContext } from './context';
@@ -217,6 +218,9 @@ export function createKline(ctx: GoldContext): KlineController {
     }
     bars = list;
     barsInterval = interval;
+    // Outside code (the shell, a test on the device) reads the bars last drawn and their interval.
+    publishGlobal('__goldpnlKlineBars', bars);
+    publishGlobal('__goldpnlKlineInterval', interval);
     paintTabs();
     setText('goldpnl-kline-title', '买入参考价');
     c.setAttribute('aria-label', interval === '1d' ? '买入参考价日K折线图' : '买入参考价24小时折线图');

@@ -5,9 +5,12 @@ import { buildFromTrigrams, enrichBenGuaYaos, getGuaWuXing, getTrigramYaos } fro
 import { buildRuleItems, CATEGORIES, formatGuaNameWithJiXiong, jiXiongForGuaName, normalizeGender, shiLiuQinFromBen } from './rules/suduan';
 import { lingjiSuduan } from './suduanView';
 import { LingjiSystem } from './system';
+import { LINGJI_IMAGES } from './wheel';
 
 export function publishLingjiOutsideNames(): void {
   publishGlobal('LingjiSystem', LingjiSystem);
+  // Where the wheel's line images lie and their version stamp.
+  publishGlobal('__LINGJI_BOOT__', LINGJI_IMAGES);
   // GUA_META is the one hexagram table, keyed by upper then lower trigram ("15" 天风姤): the records scan it by name.
   publishGlobal('LINGJI_GUA', Object.freeze({ buildFromTrigrams, enrichBenGuaYaos, getTrigramYaos, getGuaWuXing, GUA_META: GUA_COMBINATIONS }));
   publishGlobal('LingjiSuduan', Object.freeze({

@@ -19,6 +19,7 @@ import type { RecordRestoreHooks } from './session/recordLoader';
 import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
+import type { CountTabs } from './view/countTabs';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
 import type { RecordSystem, ToastFn } from './session/recordSession';
@@ -39,6 +40,8 @@ export interface DockIds {
   auxBody: string;
   auxCommentWrap: string;
   auxCommentList: string;
+  /** The tabs counting the record's notes and comments where they are not the dock's own. */
+  countTabs?: CountTabs;
 }
 
 /** The module's row: what the list, the related-records sheet and the note header draw of a record. */

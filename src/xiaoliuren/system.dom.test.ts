@@ -49,6 +49,16 @@ describe('the six-palace page', () => {
     expect(document.querySelectorAll('.is-hot').length).toBe(0);
   });
 
+  it('draws the clock line as the page starts, before the calendar chunk has come; the pillars wait for it', () => {
+    setClock(fixedClock(2026, 3, 8, 7, 4, 9));
+    const page = new SixPalacePage();
+    page.bind();
+    expect(['lanshan-home-now-solar', 'lanshan-home-now-weekday', 'lanshan-home-now-clock-time'].map(text)).toEqual(['2026年3月8日', '星期日', '07:04:09']);
+    expect([text('lanshan-home-now-lunar'), text('lanshan-home-now-day')]).toEqual(['', '']);
+    page.attachCalendar(LunarHelper, nowPanelPainter);
+    expect(document.getElementById('lanshan-home-now-day')!.innerHTML).toContain('sizhu-');
+  });
+
   it('the now panel shows the solar term on a 冬至 day and hides it the day after', () => {
     const page = new SixPalacePage();
     setClock(fixedClock(2026, 12, 22, 9, 5, 7));

@@ -7,10 +7,10 @@ import type { LunarHelperApi, LunarInfo } from '../calendar/lunarHelper';
 import { msToWallClock, nowMs } from '../shared/clock';
 import { setHtml } from '../shared/escape';
 import { log } from '../shared/log';
+import { paintDeviceNow } from '../ui/nowClockLine';
 import { CW, HOLD_MS, STEP_MS, computeFromInfo } from './rules/sixPalace';
 
 export interface NowPanelPainter {
-  paintDeviceNow(ms: number): void;
   termChipText(info: LunarInfo | null, w: ReturnType<typeof msToWallClock>): string;
   pillarHtml(gz: string): ReturnType<typeof import('../ui/pillarMarkup').pillarHtml>;
 }
@@ -137,8 +137,9 @@ export class SixPalacePage {
 
   refreshNowPanel(): void {
     const ms = nowMs();
+    // The clock line needs no calendar: it runs from the first second, the rest once the chunk came.
+    paintDeviceNow(ms);
     if (!this.painter) return;
-    this.painter.paintDeviceNow(ms);
     const info = this.getLunarInfoNow();
     const lunar = byId('lanshan-home-now-lunar');
     if (lunar) {
@@ -168,6 +169,7 @@ export class SixPalacePage {
   /** Start button and the once-a-second panel, for the life of the page. */
   bind(): void {
     if (this.tickId !== null) clearInterval(this.tickId);
+    this.refreshNowPanel();
     this.tickId = setInterval(() => this.refreshNowPanel(), 1000);
     byId('xiaoliuren-start-btn')?.addEventListener('click', () => void this.castNow());
   }

@@ -172,5 +172,9 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
   publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
   publishGlobal('liuyaoNotesEditSyncDockLayoutToggle', d.syncToggle);
+  // The dock as one object, with the landscape panel's test the half-screen toggle asks.
+  publishGlobal('LiuyaoGuaRecordDockInlineEdit', Object.freeze({
+    isLayoutCommentInlineEligible, openPresentation, cleanupInlinePresentation: cleanupPresentation, isDockInlineActive: d.isDockInlineActive, syncInlineLinesHeight: d.syncInlineLinesHeight,
+  }));
   return d;
 }

@@ -21,13 +21,13 @@ const click = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', 
 const panel = () => host.querySelector('#ppModePanel') as HTMLElement;
 
 describe('chart view', () => {
-  it('mounts the traditional mode with all five tabs; the note and comment badges carry the dock ids', () => {
+  it('mounts the traditional mode with all five tabs; the note and comment badges carry the page badge ids', () => {
     const model = view.mount(host, chartContext(1990, 6, 15, 12, 0))!;
     expect(model.state.mode).toBe('traditional');
     const tabs = [...host.querySelectorAll<HTMLElement>('.pp-tab')];
     expect(tabs.map((t) => t.textContent?.replace(/\d+/g, ''))).toEqual(['传统', '分析', '量化', '笔记', '评论']);
     expect(tabs.filter((t) => !t.hidden).map((t) => t.dataset.ppMode)).toEqual(['traditional', 'analysis', 'quantification', 'notes', 'comments']);
-    expect(host.querySelector('#bazi-gua-result-dock-comment #bazi-record-dock-badge-comment')?.textContent).toBe('0');
+    expect(host.querySelector('#bazi-gua-result-dock-comment #ppCommentsTabBadge')?.textContent).toBe('0');
     expect(host.querySelector('#bazi-gua-result-dock-note')?.getAttribute('aria-label')).toBe('笔记（0篇）');
     expect(panel().querySelector('.pp-natal-table')).not.toBeNull();
     expect(view.mount(null, chartContext(1990, 6, 15, 12, 0))).toBeUndefined();

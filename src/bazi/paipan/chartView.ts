@@ -15,6 +15,7 @@ import { bindFlowClick, dualChartShown, scrollFlowActiveIntoView, showDualChart,
 import { QuantView } from './quant/quantView';
 import { ShenShaSheet } from './shenShaSheet';
 import { bindShenShaToggle, renderTraditional } from './traditionalView';
+import { BAZI_COUNT_TABS, BAZI_MODE_TABS } from '../records/countTabs';
 import { PAIPAN_MODES, VISIBLE_MODES, readSavedPaipanMode, readShenShaExpanded, savePaipanMode } from './viewPrefs';
 
 const MODE_LABELS: Readonly<Record<PaipanMode, string>> = Object.freeze({
@@ -34,20 +35,22 @@ export interface NcTabCounts {
   comment: number | null;
 }
 
-const TAB_IDS = { note: 'bazi-gua-result-dock-note', comment: 'bazi-gua-result-dock-comment' } as const;
 const badgeText = (n: number | null): string => (n === null ? '?' : formatNcTabBadge(n));
 const badgeClass = (n: number | null): string => `pp-tab-badge${n === null ? ' is-unknown' : n > 0 ? '' : ' is-zero'}`;
 const tabLabel = (kind: 'note' | 'comment', n: number | null): string =>
   kind === 'note' ? (n === null ? '笔记（篇数未知）' : `笔记（${n}篇）`) : n === null ? '评论（条数未知）' : `评论（${n}条）`;
 
-/** One tab's count drawn again on the tab already on the page. */
+/** One tab's count drawn again on the tabs already on the page: the mode tab and the card's own. */
 export function paintTabCount(kind: 'note' | 'comment', n: number | null): void {
-  const badge = document.getElementById(`bazi-record-dock-badge-${kind}`);
-  if (badge) {
-    badge.className = badgeClass(n);
-    badge.textContent = badgeText(n);
+  for (const t of BAZI_COUNT_TABS[kind]) {
+    const badge = document.getElementById(t.badge);
+    if (badge) {
+      badge.classList.toggle('is-zero', n !== null && n <= 0);
+      badge.classList.toggle('is-unknown', n === null);
+      badge.textContent = badgeText(n);
+    }
+    document.getElementById(t.tab)?.setAttribute('aria-label', tabLabel(kind, n));
   }
-  document.getElementById(TAB_IDS[kind])?.setAttribute('aria-label', tabLabel(kind, n));
 }
 
 /** The counts drawn again on tabs already on the page. */
@@ -57,13 +60,13 @@ export function paintTabCounts(counts: NcTabCounts): void {
 }
 
 export function renderTabs(model: PaipanDualModel, counts: NcTabCounts = { note: 0, comment: 0 }): SafeHtml {
-  const badgeOf = (kind: 'note' | 'comment', n: number | null) => html`<span class="${badgeClass(n)}" id="bazi-record-dock-badge-${kind}">${badgeText(n)}</span>`;
+  const badgeOf = (kind: 'note' | 'comment', n: number | null) => html`<span class="${badgeClass(n)}" id="${BAZI_MODE_TABS[kind].badge}">${badgeText(n)}</span>`;
   const buttons = PAIPAN_MODES.map((m) => {
     const active = model.state.mode === m ? ' is-active' : '';
     const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : html` hidden`;
-    // The record comments draw these badges and labels by the ids of the module's dock tabs.
+    // The record comments draw these badges and labels by the ids of the page's count tabs.
     const badge = m === 'notes' ? badgeOf('note', counts.note) : m === 'comments' ? badgeOf('comment', counts.comment) : '';
-    const label = m === 'notes' ? html` id="${TAB_IDS.note}" aria-label="${tabLabel('note', counts.note)}"` : m === 'comments' ? html` id="${TAB_IDS.comment}" aria-label="${tabLabel('comment', counts.comment)}"` : '';
+    const label = m === 'notes' ? html` id="${BAZI_MODE_TABS.note.tab}" aria-label="${tabLabel('note', counts.note)}"` : m === 'comments' ? html` id="${BAZI_MODE_TABS.comment.tab}" aria-label="${tabLabel('comment', counts.comment)}"` : '';
     return html`<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
   });
   return html`<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons}</div>`;

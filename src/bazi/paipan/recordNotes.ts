@@ -25,7 +25,8 @@ import { onStaleText } from '../../sync/refusedEvent';
 import { commentAnswerNotice } from '../../sync/writeNotices';
 import { recordCommentApi } from '../../record-shell/recordApi';
 import { createWaitingComments, type WaitingWords } from './waitingComments';
-import { publishNcPageNames } from './ncPageNames';
+import { publishNcPageNames, type NcTab } from './ncPageNames';
+import { BAZI_CARD_TABS } from '../records/countTabs';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
 import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
@@ -35,6 +36,7 @@ import type { BaziGuaRecordPayload } from '../rules/payload';
 export const NOTE_CARD_ID = 'bazi-result-record-note-card';
 export const COMMENT_CARD_ID = 'bazi-result-record-comment-card';
 export const COMMENT_LIST_ID = 'bazi-result-record-comment-list';
+const SHELL_ID = 'bazi-result-record-nc-shell';
 /** 评论确认键：700 毫秒内的第二次点按不算（六爻为 500 毫秒）。 */
 export const BAZI_COMMENT_CONFIRM_MS = 700;
 export const SIGNED_OUT_TEXT = '登录后可查看与发表评论';
@@ -147,6 +149,10 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     const commentCard = byId(COMMENT_CARD_ID);
     if (noteCard) noteCard.hidden = shown !== 'notes';
     if (commentCard) commentCard.hidden = shown !== 'comments';
+    // The card's hidden row says which card the mode shows, for readers of the card rather than the mode tabs.
+    const active: NcTab = shown === 'comments' ? 'comment' : 'note';
+    byId(SHELL_ID)?.setAttribute('data-active-tab', active);
+    for (const kind of ['note', 'comment'] as const) byId(BAZI_CARD_TABS[kind].tab)?.setAttribute('aria-selected', String(kind === active));
     notes.comments.state.syncDockCountBadgesFromSystem();
     if (shown === 'comments') {
       const list = byId(COMMENT_LIST_ID);

@@ -19,6 +19,7 @@ import type { LoadOptions } from '../../record-shell/session/recordLoader';
 import type { AfterLoadInfo } from '../../record-shell/list/listTypes';
 import { scheduleSiZhuBackfill } from './backfillHook';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { BAZI_COUNT_TABS } from './countTabs';
 
 /** What the records read of a four-pillars page's system: the chart on screen, which only the chart page has. */
 export interface BaziRecordsSystem extends RecordSystem, BaziChartSystem {}
@@ -57,7 +58,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
       handOff: 'bazi/paipan/index.html',
       openElsewhere: (id: number, options: LoadOptions) => deps.openRecord(id, options),
     },
-    dockIds: dockIdsFor('bazi'),
+    dockIds: { ...dockIdsFor('bazi'), countTabs: BAZI_COUNT_TABS },
     renderClassic: (target: Element, text: string) => void (target.textContent = text),
     // 原文出处须由用户点选或填写：未选者不记作任何一部书。
     classicNameRequired: true,

@@ -18,6 +18,8 @@ import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave'
 import { LUOPAN_NOTES_REQUESTS } from '../records/notesRequests';
 import { LUOPAN_NOTE_CARD } from '../records/cardIds';
 import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
+import { installContextNotes } from '../../notes/contextNotes';
+import { MODULES } from '../../modules/registry';
 
 /** Frames to wait for the editor, which opens after the board's draft notes are read. */
 const EDITOR_OPEN_FRAMES = 120;
@@ -227,6 +229,25 @@ export class LuopanNotesBridge implements DraftNotesMover {
     bringEditorIntoView(notes);
   }
 
+  /**
+   * The page-wide notes service knows the board as module luopan, so outside code listing or opening
+   * the board's notes through it reaches the notes the card shows: the same subject, the same context.
+   */
+  private registerWithContextNotes(): void {
+    const svc = installContextNotes();
+    svc.init({ apiBase: '../notes/api/', defaultModule: MODULES.luopan.key, toast: (m: string) => this.host.toast(m) });
+    svc.registerModule({
+      key: MODULES.luopan.key, label: MODULES.luopan.label, getSubject: () => this.getSubject(), isReady: () => hasPlan(this.s),
+      buildHeader: () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }),
+      getContextJson: () => this.contextJson(),
+    });
+    svc.setActiveModule(MODULES.luopan.key);
+    svc.onEditorClosed(() => {
+      this.host.onNotesChanged();
+      this.refreshNoteCard();
+    });
+  }
+
   install(): void {
     const legacy = document.getElementById('lijichi-notes-overlay');
     if (legacy) {
@@ -235,6 +256,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
       legacy.setAttribute('data-lanshan-deprecated', 'legacy-notes-picker');
     }
     this.bindListeners();
+    this.registerWithContextNotes();
     publishGlobal('lanshanLuopanNotesRefreshPanel', () => this.refreshNoteCard());
     publishGlobal('lanshanLuopanNotesCount', () => this.notesCount());
     publishGlobal('lanshanLuopanOpenNotes', () => this.openNotes());

@@ -21,6 +21,7 @@ import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { createCommentsShell } from '../../record-shell/notes/contextNotesFactory';
 import type { QimenHost, QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
@@ -145,6 +146,8 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   // The note and comment tabs under the plate; a page without their markup goes on without them.
   const { ncShell: shell } = startModuleRecords(qimenRecords, sys, { notes: true, ncShell: '[奇门] 笔记评论页签未装' });
   const { saver, panel } = qimenRecords;
+  // The comment card's sign-in and show tests, under the names outside callers ask them by.
+  createCommentsShell({ module: 'qimen', exportPrefix: 'qimen', pageGlobal: 'QIMEN_PAGE', canShowCommentCardShell: () => qimenTabsAvailable(sys, 0).commentAvailable });
   // Outside callers close the record view as a user would, through its history step: true when it was open.
   publishGlobal('qimenRequestCloseGuaRecordsPage', () => panel.view.requestClose());
   const part: QimenRecordsPart = {

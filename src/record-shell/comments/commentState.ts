@@ -4,6 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { installedNcShell } from '../view/ncTabModules';
+import { dockCountTabs, type CountTab, type CountTabs } from '../view/countTabs';
 import { offlineBridge, onceOnline, syncFacade } from '../recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
@@ -56,10 +57,7 @@ export interface CommentDomNames {
   klass(suffix: string): string;
   cardId: string;
   listId: string;
-  noteTabId: string;
-  commentTabId: string;
-  noteBadgeId: string;
-  commentBadgeId: string;
+  countTabs: CountTabs;
   commentCountBtnClass: string;
   noteCountBtnClass: string;
   commentCountHostClass: string;
@@ -72,17 +70,14 @@ export interface CommentDomNames {
 }
 
 /** The comment card's ids are the dock's (`DockIds`); the badges and buttons follow the module's name. */
-export function commentDomNames(module: string, card: { cardId: string; listId: string }): CommentDomNames {
+export function commentDomNames(module: string, card: { cardId: string; listId: string; countTabs?: CountTabs }): CommentDomNames {
   return Object.freeze({
     cls: (s: string) => `${module}-gua-rec-comment-${s}`,
     // The class a drawn element carries: the shared one the common rules are written for, and the module's own.
     klass: (s: string) => (module === 'liuyao' ? `liuyao-gua-rec-comment-${s}` : `liuyao-gua-rec-comment-${s} ${module}-gua-rec-comment-${s}`),
     cardId: card.cardId,
     listId: card.listId,
-    noteTabId: `${module}-gua-result-dock-note`,
-    commentTabId: `${module}-gua-result-dock-comment`,
-    noteBadgeId: `${module}-record-dock-badge-note`,
-    commentBadgeId: `${module}-record-dock-badge-comment`,
+    countTabs: card.countTabs ?? dockCountTabs(module),
     commentCountBtnClass: `${module}-gua-rec-comment-btn`,
     noteCountBtnClass: `${module}-gua-rec-note-btn`,
     commentCountHostClass: `${module}-gua-comment-count-host`,
@@ -260,20 +255,22 @@ function getNoteCountFromSystem(cx: CommentCtx, s0?: Obj | null): number {
 
 // ---- count badges
 
-function setTab(tabId: string, badgeId: string, n: number, label: string): void {
-  const badge = document.getElementById(badgeId);
-  if (badge) {
-    badge.textContent = formatTabBadgeCount(n);
-    badge.classList.toggle('is-zero', n === 0);
+function setTab(tabs: readonly CountTab[], n: number, label: string): void {
+  for (const t of tabs) {
+    const badge = document.getElementById(t.badge);
+    if (badge) {
+      badge.textContent = formatTabBadgeCount(n);
+      badge.classList.toggle('is-zero', n === 0);
+    }
+    document.getElementById(t.tab)?.setAttribute('aria-label', label);
   }
-  document.getElementById(tabId)?.setAttribute('aria-label', label);
 }
 
 function syncResultDockPrimaryTabBadges(cx: CommentCtx, noteCount: unknown, commentCount: unknown): void {
   const n = Math.max(0, numberOr(noteCount, 0));
   const c = Math.max(0, numberOr(commentCount, 0));
-  setTab(cx.dom.noteTabId, cx.dom.noteBadgeId, n, `笔记（${n}篇）`);
-  setTab(cx.dom.commentTabId, cx.dom.commentBadgeId, c, `评论（${c}条）`);
+  setTab(cx.dom.countTabs.note, n, `笔记（${n}篇）`);
+  setTab(cx.dom.countTabs.comment, c, `评论（${c}条）`);
   installedNcShell(cx.host.module)?.syncTabBadges(n, c);
 }
 

@@ -11,9 +11,10 @@ import { commentDomNames, createCommentState, type CommentStateLinks } from './c
 import { createCommentStars } from './commentStars';
 import { createRecordHost, type RecordHostConfig } from '../session/recordHost';
 import type { Obj } from '../recordShellValues';
+import type { CountTabs } from '../view/countTabs';
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 
-export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId: string; listId: string }) {
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId: string; listId: string; countTabs?: CountTabs }) {
   const host = createRecordHost(cfg);
   const dom = commentDomNames(cfg.module, opts);
   const links: CommentStateLinks = { noteCount: opts.noteCount };

@@ -19,6 +19,8 @@ export interface RecordTabsMarkup {
   readonly tabStyle: 'shell' | 'own' | 'none';
   /** Tabs that wait hidden until a record is there. */
   readonly hidden: readonly NcTab[];
+  /** The whole row stays hidden: the page switches the cards with tabs of its own. */
+  readonly rowHidden?: boolean;
 }
 
 export interface RecordCardsMarkup {
@@ -41,7 +43,8 @@ export function recordTabsMarkup(o: RecordTabsMarkup): string {
     return html`  <button type="button" id="${id}"${cls} data-nc-tab="${tab}" role="tab"${hidden}>${text}</button>`;
   });
   const label = o.label === null ? '' : html` aria-label="${o.label}"`;
-  return [html`<div class="${o.rowClass}" role="tablist"${label}>`, ...buttons, html`</div>`].map(String).join('\n');
+  const rowHidden = o.rowHidden === true ? ' hidden' : '';
+  return [html`<div class="${o.rowClass}" role="tablist"${label}${rowHidden}>`, ...buttons, html`</div>`].map(String).join('\n');
 }
 
 export function recordCardsMarkup(o: RecordCardsMarkup): string {

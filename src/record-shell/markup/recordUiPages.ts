@@ -103,7 +103,9 @@ const PAGES: Partial<Record<ModuleKey, PageRecordUi>> = {
       remove: { title: '删除记录', text: '确定删除这条记录？删除后无法恢复。' },
       category: { title: '卦例分类', prompt: '请选择此条卦例的分类：' },
     },
-    // The four-pillars chart page holds the cards; its own dock switches them.
+    // The four-pillars chart page holds the cards; its 笔记 and 评论 mode tabs switch them, so the
+    // card's own row stays hidden and only carries the counts.
+    tabs: { rowClass: 'bazi-record-nc-tabs', label: '笔记与评论', tabStyle: 'shell', hidden: [], rowHidden: true },
     cards: { noteShown: false },
   },
 };
