@@ -152,15 +152,17 @@ describe('page kit blocks drawn into the pages', () => {
   });
 
   it.each([
-    ['readonly', 'div', ['年', '月', '日', '12:00:00'], [null, null, null, null]],
-    ['pick', 'button', ['年柱', '月柱', '日柱', '时柱'], ['年柱，点击选择干支', '月柱，点击选择干支', '日柱，点击选择干支', '时柱，点击选择干支']],
-  ])('the %s pillar slots stand year to hour as %s, empty until painted', (kind, tag, subs, labels) => {
+    ['readonly', 'div', ['年', '月', '日', '12:00:00'], [null, null, null, null], 'true'],
+    ['pick', 'button', ['年柱', '月柱', '日柱', '时柱'], ['年柱，点击选择干支', '月柱，点击选择干支', '日柱，点击选择干支', '时柱，点击选择干支'], null],
+  ])('the %s pillar slots stand year to hour as %s, empty until painted', (kind, tag, subs, labels, hidden) => {
     document.body.innerHTML = pageUiMarkup('sizhu-slots', { kind });
     const slots = [...document.querySelectorAll<HTMLElement>('[data-pillar]')];
     expect(slots.map((el) => [el.tagName.toLowerCase(), el.dataset.pillar])).toEqual(['year', 'month', 'day', 'time'].map((p) => [tag, p]));
     expect(slots.map((el) => el.querySelector('.liuyao-manual-sizhu-sub')!.textContent)).toEqual(subs);
     expect(slots.map((el) => el.getAttribute('aria-label'))).toEqual(labels);
     expect(slots.every((el) => el.querySelector('.liuyao-manual-sizhu-inner')!.textContent === '\u3000\u3000')).toBe(true);
+    // A read-only slot is read by the label its painting writes, its pillar and sub-line left out.
+    expect(slots.flatMap((el) => [...el.children].map((c) => c.getAttribute('aria-hidden')))).toEqual(Array(8).fill(hidden));
   });
 
   it('a sheet wraps the body its page writes, one step in, under its title and close button', () => {

@@ -233,9 +233,10 @@ function sizhuSlots(options: Options): string {
   if (kind !== 'readonly' && kind !== 'pick') throw new Error(`page UI: sizhu-slots has no kind ${kind}`);
   return PILLARS.flatMap(([pillar, name]) => (kind === 'readonly'
     ? [
+      // Read by the label its painting writes: the pillar and sub-line would say it twice.
       `<div class="liuyao-sizhu-slot liuyao-manual-sizhu-slot liuyao-manual-sizhu-slot--readonly" data-pillar="${pillar}">`,
-      `  ${EMPTY_PILLAR}`,
-      `  <span class="liuyao-sizhu-sub liuyao-manual-sizhu-sub">${pillar === 'time' ? '12:00:00' : name}</span>`,
+      `  ${EMPTY_PILLAR.replace('<span ', '<span aria-hidden="true" ')}`,
+      `  <span class="liuyao-sizhu-sub liuyao-manual-sizhu-sub" aria-hidden="true">${pillar === 'time' ? '12:00:00' : name}</span>`,
       '</div>',
     ]
     : [
