@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
+import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan, writeBoardNote } from './compassPage';
 import { shellSettings } from './shell';
 
 /*
@@ -344,13 +344,7 @@ test('a changed note on a board asks before another note takes the editor, as on
   await uploadPlan(page);
   const card = page.locator('#luopan-result-record-note-card');
   const lines = page.locator('#notes-edit-lines:visible');
-  for (const text of ['坐北朝南', '门开东南']) {
-    await card.getByRole('button', { name: '点此添加笔记' }).click();
-    await lines.click();
-    await page.keyboard.type(text);
-    await page.locator('#lanshan-ctx-notes-confirm:visible').click();
-    await expect(card.locator('.gua-rec-context-notes-item-body', { hasText: text })).toHaveCount(1);
-  }
+  for (const text of ['坐北朝南', '门开东南']) await writeBoardNote(page, text);
   const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).getByRole('button', { name: /^编辑/ });
   await edit('坐北朝南').click();
   await expect(lines).toHaveText('坐北朝南');

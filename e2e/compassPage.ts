@@ -81,3 +81,13 @@ export async function uploadPlan(page: Page, png: Buffer = floorPlanPng()): Prom
   await expect.poll(async () => (await compassRecords(page)).length).toBe(1);
   return (await compassRecords(page))[0];
 }
+
+/** Writes a note on the board through its card's add prompt and waits until the card lists it. */
+export async function writeBoardNote(page: Page, text: string): Promise<void> {
+  const card = page.locator('#luopan-result-record-note-card');
+  await card.getByRole('button', { name: '点此添加笔记' }).click();
+  await page.locator('#notes-edit-lines:visible').click();
+  await page.keyboard.type(text);
+  await page.locator('#lanshan-ctx-notes-confirm:visible').click();
+  await expect(card.locator('.gua-rec-context-notes-item-body', { hasText: text })).toHaveCount(1);
+}
