@@ -100,26 +100,19 @@ for (const p of PAGES) {
   }
 }
 
-const compassRecordDetail = (page: Page, id: number) => page.evaluate(async (rid) => {
-  const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
-  return (await res.json()) as Record<string, unknown>;
-}, id);
-
 test('compass: a link whose record answers first without its notes marks the linked note once they arrive', async ({ page }) => {
   const id = await PAGES[0].record(page);
   const linked = await page.locator('.gua-rec-context-notes-item:visible', { hasText: LINKED }).getAttribute('data-note-id');
-  // The notes come from the service's later read here: all of them are to have reached it.
-  await expect.poll(async () => ((await compassRecordDetail(page, id)).context_notes as unknown[] | undefined)?.length ?? 0).toBe(NOTES.length);
   // The answer that opens the record lists no notes; the later read that brings them waits until the record is shown.
   let shown!: () => void;
   const recordShown = new Promise<void>((r) => { shown = r; });
   let answers = 0;
   await page.route('**/lijichi_gua_record_get.php*', async (route) => {
+    const first = answers++ === 0;
+    if (!first) await recordShown;
     const res = await route.fetch();
     const body = (await res.json()) as Record<string, unknown>;
-    if (answers++ === 0) return route.fulfill({ response: res, json: { ...body, context_notes: [] } });
-    await recordShown;
-    return route.fulfill({ response: res, json: body });
+    return route.fulfill({ response: res, json: first ? { ...body, context_notes: [] } : body });
   });
   await page.goto('app/lanshan/index.html');
   await page.goto(`${COMPASS_PAGE}#gua-record-${id}-note-${linked}`);
