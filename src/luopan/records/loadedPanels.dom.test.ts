@@ -58,3 +58,20 @@ describe('载入盘录之评论', () => {
     expect(save).not.toHaveBeenCalled();
   });
 });
+
+describe('记录链接之笔记聚焦，笔记未到时', () => {
+  // What happens between the link's opening (record 7, before the record list) and the list's arrival.
+  it.each([
+    ['the same record still on the board: focused', (_p: LoadedRecordPanels, s: { recordId: number | null }) => { s.recordId = 7; }, [7]],
+    ['another record put on the board meanwhile: not focused', (_p: LoadedRecordPanels, s: { recordId: number | null }) => { s.recordId = 8; }, []],
+    ['the record opened again without a note: not focused', (p: LoadedRecordPanels) => p.focusNotesOf(7, null), []],
+  ] as const)('%s', (_name, meanwhile, want) => {
+    const state = Object.assign(createBoardState(), { recordId: 7 });
+    const p = new LoadedRecordPanels({ state, meta: () => null, apiUrl: (x) => x, isLoggedIn: () => true, toast: () => undefined });
+    const focused: number[] = [];
+    p.focusNotesOf(7, () => focused.push(state.recordId ?? 0));
+    meanwhile(p, state);
+    p.useExtras(extras({ notes: {} as never }));
+    expect(focused).toEqual(want);
+  });
+});

@@ -63,11 +63,25 @@ export interface RecordExtras {
 
 export class LoadedRecordPanels {
   private extras: RecordExtras | null = null;
+  // A record link opened before the record list arrived: its note focus waits for the list's notes.
+  private waitingFocus: { record: number; focus: (n: RecordNotes) => void } | null = null;
 
   constructor(private readonly host: PanelsHost) {}
 
   useExtras(x: RecordExtras): void {
     this.extras = x;
+    const w = this.waitingFocus;
+    this.waitingFocus = null;
+    if (w && w.record === this.host.state.recordId) w.focus(x.notes);
+  }
+
+  /** Focuses the notes of `record` now, or once the record list brings them; none drops a focus still waiting. */
+  focusNotesOf(record: number, focus: ((n: RecordNotes) => void) | null): void {
+    const notes = this.notes();
+    this.waitingFocus = null;
+    if (!focus) return;
+    if (notes) focus(notes);
+    else this.waitingFocus = { record, focus };
   }
 
   /** The comments of the record just put on the board start from its row, not from the record shown before. */

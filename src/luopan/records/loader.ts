@@ -25,7 +25,7 @@ import type { RecordRows } from '../recordRows';
 import type { Stage } from '../stage';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoadedMeta } from './loadedMeta';
 import type { RecordIds } from './recordIds';
-import { LoadedRecordPanels } from './loadedPanels';
+import { LoadedRecordPanels, type RecordNotes } from './loadedPanels';
 import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from '../rules/recordRow';
 
 export interface OpenOptions { focusContextNoteId?: number; focusNote?: boolean; focusComment?: boolean; openDockPanel?: 'note' | 'comment' }
@@ -359,16 +359,9 @@ export class LuopanRecordLoader {
     }
     this.scheduleRelayoutAfterMount();
     const note = opts.focusContextNoteId ?? 0;
-    const notes = this.panels.notes();
-    if (note > 0 && notes) {
-      notes.focusNote(note);
-      return true;
-    }
-    if (opts.focusNote && notes) {
-      notes.focusPanel();
-      return true;
-    }
-    if (opts.focusComment) this.panels.focusCommentPanel();
+    const focus = note > 0 ? (n: RecordNotes) => n.focusNote(note) : opts.focusNote ? (n: RecordNotes) => n.focusPanel() : null;
+    this.panels.focusNotesOf(row.id, focus);
+    if (!focus && opts.focusComment) this.panels.focusCommentPanel();
     return true;
   }
 
