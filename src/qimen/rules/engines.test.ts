@@ -216,6 +216,12 @@ describe('the published ring steps', () => {
   it('flyOnPath reads the centre as 坤 2 and numeric text as its palace', () => {
     expect([QimenZhuanPan.flyOnPath(RING, 5, 1, true), QimenZhuanPan.flyOnPath(RING, '3', 1, false)]).toEqual([7, 8]);
   });
+  it.each([
+    // Numeric order skips the centre; text that is no palace counts as 1; the centre steps from 坤 2.
+    [4, true, 6], [9, true, 1], [6, false, 4], [1, false, 9], ['3', true, 4], ['x', false, 9], [5, true, 3], [1, true, 2],
+  ])('nextNumericPalace(%j, forward %s) is %i', (palace, forward, want) => {
+    expect(QimenZhuanPan.nextNumericPalace(palace, forward)).toBe(want);
+  });
 });
 
 describe('阴盘 worked example: 辰年三月十五 庚午时', () => {

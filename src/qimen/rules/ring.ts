@@ -2,7 +2,7 @@
  * The ring machinery of the rotating and yin plates: the attach context (寄宫), ring distribution,
  * stars, heaven stems, doors, gods and the ring-turned margin stems.
  */
-import { buildZhiFu, buildZhiShi, numSteps, panPlates, rotateOrder } from './common';
+import { buildZhiFu, buildZhiShi, numStep, numSteps, panPlates, rotateOrder } from './common';
 import type { BasePlate, PalaceLayers, PanPlates } from './common';
 import { ATTACH_LABEL, DOOR_ORDER, EARTH_DOORS, EARTH_STARS, LUO_PATH, RING_GODS_YANG, RING_GODS_YIN, STAR_HOME, STAR_ORDER, normalizeAttachMode } from './tables';
 import type { AttachMode, QimenPalace, QimenZhiFu, QimenZhiShi } from './types';
@@ -57,6 +57,12 @@ export function distributeOnPath<T>(path: readonly number[], start: unknown, val
     out[flyOnPath(path, s, i, forward, normalize)] = v;
   });
   return out;
+}
+
+/** 数序一步而越中五：顺 4→6、9→1；逆 6→4、1→9。 */
+export function nextNumericPalace(palace: unknown, forward: boolean, normalize: (p: unknown) => number = kunNormalize): number {
+  const q = numStep(normalize(palace), forward);
+  return normalize(q === 5 ? numStep(q, forward) : q);
 }
 
 /** 寄宫地盘：寄宫本干在前，中五之干随后。例：阳一局坤宫 → 己壬。 */

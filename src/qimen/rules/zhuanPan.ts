@@ -5,7 +5,7 @@ import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildCommonMeta, dunChar, getChaibuJuInfo, hostStarFull, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';
 import { flyStemNine } from './feiPan';
-import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGodPlates, ringPalaceLayers, ringPanPlates, turnRingStems, flyOnPath } from './ring';
+import { createAttachCtx, distributeOnPath, earthTextOf, layRing, layRingGodPlates, ringPalaceLayers, ringPanPlates, turnRingStems, flyOnPath, nextNumericPalace } from './ring';
 import { DOOR_START_LABEL, LIU_YI, normalizeAttachMode, normalizeDoorStartMode, normalizePanMode } from './tables';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPalace, QimenPanResult } from './types';
 
@@ -63,7 +63,7 @@ export function createZhuanPan(calendar: CalendarSource) {
       attachMode: ctx.mode,
     };
   }
-  return Object.freeze({ computeFromDateInfo, normalizeAttachMode, normalizePanMode, flyOnPath, distributeOnPath }) satisfies QimenEngine;
+  return Object.freeze({ computeFromDateInfo, normalizeAttachMode, normalizePanMode, flyOnPath, distributeOnPath, nextNumericPalace }) satisfies QimenEngine;
 }
 
 export const QimenZhuanPan = createZhuanPan(() => QimenLunarHelper);
