@@ -13,6 +13,7 @@ import { loadAreaRows, type AreaRow } from './placeData';
 import { PROVINCE_NAMES } from './provinces';
 import { publishedHandle } from '../shared/pageHandle';
 import { pageLocationSelector } from './locationSelectorHandle';
+import { buildAreaSelects, sortAreaRows } from './longAreaRows';
 
 export interface ParsedLocation {
   province: string;
@@ -325,8 +326,13 @@ export class LocationSelector {
 
 const areaCityData = publishedHandle<AreaRow[]>('AreaCityData');
 
-/** The area table of the page, also published as `AreaCityData`. */
+/**
+ * The area table of the page, also published as `AreaCityData`; beside it, for outside code that keeps
+ * area rows in the long form, the pinyin sort and the list cascade as `sort` and `BuildSelect`.
+ */
 export function publishAreaCityData(rows: AreaRow[]): AreaRow[] {
+  publishGlobal('BuildSelect', buildAreaSelects);
+  publishGlobal('sort', sortAreaRows);
   return areaCityData.use(rows);
 }
 

@@ -1,7 +1,7 @@
 /**
  * Area rows in the long form (`id`, `pid`, `name`, `y` the pinyin initials), as other area tables
  * write them: a sort by pinyin and a cascade of lists drawn from the root down to one area. The
- * place selects of the pages read the short table and use neither.
+ * place selects of the pages read the short table and use neither; outside code finds both on the page.
  */
 import { el } from '../shared/dom';
 
