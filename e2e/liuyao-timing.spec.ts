@@ -32,8 +32,13 @@ test.describe('应期参考', () => {
 
     const general = host.getByRole('button', { name: '通断', exact: true });
     await expect(general).toHaveAttribute('aria-pressed', 'true');
+    // A listener after the panel's, as outside code adds one, reads the chip click's handled mark.
+    await page.evaluate(() => document.addEventListener('click', (e) => {
+      (window as unknown as Record<string, unknown>).chipMarkSeen = (e as unknown as Record<string, unknown>).__liuyaoYingqiChipHandled;
+    }));
     await host.getByRole('button', { name: '财帛', exact: true }).click();
     await expect(host.locator('.liuyao-yingqi-ref__chip--parent')).toHaveText('财帛');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).chipMarkSeen)).toBe(true);
     await expect(host.getByRole('button', { name: '进益', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await host.getByRole('button', { name: '讨债', exact: true }).click();
     await expect(host.getByRole('button', { name: '讨债', exact: true })).toHaveAttribute('aria-pressed', 'true');

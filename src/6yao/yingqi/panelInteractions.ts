@@ -28,8 +28,13 @@ const OVERLAY_ID = 'liuyao-gua-layout-overlay';
 const STAGE_ID = 'liuyao-gua-layout-stage';
 const DOCK_COLLAPSE = 'liuyao-gua-layout-side-dock-panel__collapse';
 
-/** Clicks a chip already handled (the host's capture and the document's both see one), and hosts that listen. */
-const chipHandled = new WeakSet<Event>();
+/**
+ * A chip click once handled carries this mark (the host's capture and the document's both see one);
+ * listeners after them, the page's own and outside ones, read it off the event.
+ */
+const CHIP_HANDLED = '__liuyaoYingqiChipHandled';
+type MarkedEvent = Event & { [CHIP_HANDLED]?: boolean };
+/** Hosts that listen. */
 const chipCaptureHosts = new WeakSet<EventTarget>();
 
 function doc(): Document | null {
@@ -320,11 +325,11 @@ function closestYingqiChipFromEvent(ev: Event): HTMLElement | null {
 }
 
 export function runYingqiChipPointerInteraction(ev: Event): void {
-  if (chipHandled.has(ev)) return;
+  if ((ev as MarkedEvent)[CHIP_HANDLED] === true) return;
   const chip = closestYingqiChipFromEvent(ev);
   if (!chip || !closestYingqiRefRootFrom(chip)) return;
   ev.preventDefault();
-  chipHandled.add(ev);
+  (ev as MarkedEvent)[CHIP_HANDLED] = true;
   if (chip.tagName !== 'BUTTON') return;
   if (chip.getAttribute('data-yingqi-occasion-reset') === '1') return applyYingqiOccasionFromChipClick('general');
   const sub = (chip.getAttribute('data-yingqi-sub-occasion') ?? '').trim();
