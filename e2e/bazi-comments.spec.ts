@@ -305,7 +305,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect.poll(listed, { timeout: 15000 }).toEqual(['笔记']);
 
     await items.first().locator('.gua-rec-context-notes-item-edit').click();
-    await page.locator('#bazi-ctx-notes-delete').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
     const ask = page.locator('#baziCtxNotesDeleteDialog');
     await expect(ask).toHaveClass(/show/);
     await expect(ask).toHaveAttribute('aria-hidden', 'false');
@@ -315,7 +315,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.keyboard.press('Escape');
     await expect(ask).not.toHaveClass(/show/);
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
-    await page.locator('#bazi-ctx-notes-delete').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
     await page.locator('#baziCtxNotesDeleteOk').click();
     await expect(page.locator('#baziToast')).toContainText('已删除');
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
@@ -352,7 +352,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('#notes-edit-lines').click();
     expect(await tabsStayIn('#lanshan-ctx-notes-editor')).toEqual(everyTab);
 
-    await page.locator('#bazi-ctx-notes-delete').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
     await expect(page.locator('#baziCtxNotesDeleteDialog')).toHaveClass(/show/);
     expect(await tabsStayIn('#baziCtxNotesDeleteDialog')).toEqual(everyTab);
     await page.keyboard.press('Escape');
@@ -458,7 +458,7 @@ test.describe('八字排盘 评论与笔记', () => {
     const close = () => page.evaluate(() => (window as unknown as Names).baziCloseRecordNoteEditor({ force: true, restoreFocus: false }));
     const lines = page.locator('#notes-edit-lines');
     const heading = page.locator('#lanshan-ctx-notes-editor-title');
-    const del = page.locator('#bazi-ctx-notes-delete');
+    const del = page.locator('#lanshan-ctx-notes-delete');
 
     await open({ contextNoteId: id, preloadedNote: { id, note_text: '正官格', note_auto_color: false } });
     await expect(lines).toHaveText('正官格');

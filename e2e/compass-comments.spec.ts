@@ -365,8 +365,8 @@ test('the record-note editor by its name: plainly on the first note, read-only w
   const box = view.locator('#luopan-result-record-note-card .notes-edit-box');
   await expect(box).toHaveClass(/notes-edit-box--luopan-ctx-notes/);
   await expect(page.locator('#notes-edit-color')).toHaveAttribute('data-luopan-ctx-note-color-bound', '1');
-  await expect(page.locator('#lijichi-ctx-notes-delete')).toHaveAttribute('data-luopan-ctx-note-del-bound', '1');
-  await page.locator('#lijichi-ctx-notes-delete').click();
+  await expect(page.locator('#lanshan-ctx-notes-delete')).toHaveAttribute('data-luopan-ctx-note-del-bound', '1');
+  await page.locator('#lanshan-ctx-notes-delete').click();
   const question = page.locator('#luopanCtxNotesDeleteDialog');
   await expect(question).toBeVisible();
   await page.keyboard.press('Escape');
@@ -418,7 +418,7 @@ test('the only note of a board deleted from its editor: the card is left without
   await page.click('#btn-notes');
   await expect(card.locator('#notes-edit-lines')).toHaveText('门向');
   const heading = page.locator('#lanshan-ctx-notes-editor-title');
-  const del = page.locator('#lijichi-ctx-notes-delete');
+  const del = page.locator('#lanshan-ctx-notes-delete');
   await expect(heading).toHaveText('编辑笔记');
   await del.click();
   await page.locator('#luopanCtxNotesDeleteOk').click();
@@ -464,7 +464,7 @@ for (const row of NOTE_DELETES) {
     const line = row.line === 'slow' ? await Promise.all((row.deleter === 'tab' ? [page, deleter] : [deleter]).map((p) => holdRequests(p, '**/sync/api/push.php'))) : [];
     await toastsSince(deleter);
     await openNoteEditorWith(deleter, COMPASS, '门向');
-    await deleter.locator('#lijichi-ctx-notes-delete').click();
+    await deleter.locator('#lanshan-ctx-notes-delete').click();
     await deleter.locator('#luopanCtxNotesDeleteOk').click();
     await toastShown(deleter, new RegExp(`^${row.said}$`));
     await expect(notesWith(deleter, COMPASS, '门向')).toHaveCount(0);

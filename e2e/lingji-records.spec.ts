@@ -581,7 +581,7 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('编辑笔记');
     await expect(box).toHaveClass(/notes-edit-box--lingji-ctx-notes/);
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
-    await page.locator('#lingji-ctx-notes-delete').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
     const ask = page.locator('#lingjiCtxNotesDeleteDialog');
     await expect(ask).toHaveClass(/show/);
     await page.keyboard.press('Escape');
@@ -601,7 +601,7 @@ test.describe('灵机卦录', () => {
     await expect(lines).toContainText('初爻');
     await expect(lines).toHaveAttribute('contenteditable', 'false');
     await expect(page.locator('#lanshan-ctx-notes-confirm')).toBeHidden();
-    await expect(page.locator('#lingji-ctx-notes-delete')).toBeHidden();
+    await expect(page.locator('#lanshan-ctx-notes-delete')).toBeHidden();
     await expect(box.locator('.notes-edit-toolbar-block')).toBeHidden();
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
     const tabs = page.locator('#lanshan-ctx-notes-editor-tabs .gua-rec-context-notes-tab');

@@ -421,7 +421,7 @@ test.describe('梅花卦录', () => {
     await expect(box).toHaveClass(/notes-edit-box--meihua-ctx-notes/);
     await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
     await expect(box.locator('.notes-edit-toolbar-block')).toHaveClass(/notes-edit-toolbar-block--comment-mode/);
-    await page.locator('#meihua-ctx-notes-delete').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
     const ask = page.locator('#meihuaCtxNotesDeleteDialog');
     await expect(ask).toHaveClass(/show/);
     await expect(page.locator('#meihuaCtxNotesDeleteTitle')).toHaveText('删除笔记');

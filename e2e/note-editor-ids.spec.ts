@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
-import { TEXT_ROADS, openNotes, roadDevice } from './recordTexts';
+import { TEXT_ROADS, openNoteEditor, openNotes, roadDevice, serviceNotes, writeFirstNote } from './recordTexts';
 import { makeUser } from './service';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
@@ -149,5 +149,32 @@ for (const row of ROWS) {
       await expect(box.locator(`[id="${ids.delete}"]`)).toBeHidden();
     }
     for (const name of Object.values(row.absent)) if (name !== null) await expect(id(name), name).toHaveCount(0);
+  });
+}
+
+/*
+ * On a module page the editor's 删除 is the page's own button: shown on a saved note the user may delete,
+ * and a tap there, once confirmed, deletes that note. The page makes no delete button beside it.
+ */
+const DELETING: readonly ModuleKey[] = ['bazi', 'meihua', 'qimen', 'luopan', 'jinkoujue', 'lingji'];
+
+for (const m of DELETING) {
+  test(`${MODULES[m].dir}: the note editor's 删除 deletes the saved note it holds`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    const road = roadOf(m);
+    const page = await roadDevice(browser, road, makeUser('删号'));
+    const rec = await road.make(page);
+    await openNotes(page, road, rec);
+    await writeFirstNote(page, road, '待删的笔记');
+    await openNoteEditor(page, road);
+    const del = page.locator(`[id="${MODULE_PAGE.delete}"]`);
+    await expect(del).toHaveText('删除');
+    await expect(del).toBeVisible();
+    await expect(page.locator('[id$="-ctx-notes-delete"]')).toHaveCount(1);
+    await del.click();
+    await page.getByRole('dialog', { name: '删除笔记' }).getByRole('button', { name: '删除' }).click();
+    await expect(road.notes.lines(page)).toHaveCount(0);
+    await expect(road.notes.items(page)).toHaveCount(0);
+    await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
   });
 }

@@ -37,8 +37,11 @@ function cast(diFen = '子'): void {
 // refusal is warned of once their module has loaded, which may be after the file's last test. The sink
 // stays for what the file leaves running (its modules are its own); errors still fail the run.
 // Their first calls to the service find no network, as on a device offline.
-beforeAll(() => {
+beforeAll(async () => {
   setLogSink(warningLogSink());
+  // Loaded here, the records module is at hand when each boot asks for it; asked for first by the
+  // page, a slow load could outlast the file and fail on the torn-down environment.
+  await import('./records/boot');
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
 });
 

@@ -197,7 +197,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const toolbar = b?.querySelector<HTMLElement>('.notes-edit-toolbar-block');
     toolbar?.classList.toggle('notes-edit-toolbar-block--comment-mode', open && !ro);
     show(toolbar, !ro);
-    const del = open ? hooks.ensureDeleteButton?.() ?? null : byId(`${m}-ctx-notes-delete`);
+    const del = open ? hooks.ensureDeleteButton?.() ?? null : noteEditorPart('delete') ?? byId(`${m}-ctx-notes-delete`);
     show(del, open && !ro && (st.editingNoteId > 0 || st.editingNoteLocalId !== ''));
     show(noteEditorPart('cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);

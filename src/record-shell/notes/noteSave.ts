@@ -4,6 +4,7 @@
  * the service's list at once and the device's unsent notes merged in behind it.
  */
 import { el } from '../../shared/dom';
+import { noteEditorPart } from '../../notes/library/editorIds';
 import { html, setHtml } from '../../shared/escape';
 import { deviceOnline, offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
@@ -276,13 +277,13 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
 
   // —— deletion ——
 
+  /**
+   * The editor's delete button, bound once. A module page's editor carries its own; the six-line editor
+   * has none (its reader deletes), so the record editor adds one to the button row there.
+   */
   function ensureDeleteBtnInEditor(): HTMLElement | null {
-    const existing = document.getElementById(`${m}-ctx-notes-delete`);
-    if (existing) return existing;
-    const row = document.querySelector('.notes-edit-btns');
-    if (!row) return null;
-    const b = el('button', { type: 'button', id: `${m}-ctx-notes-delete`, class: 'notes-edit-cancel-btn lanshan-ctx-notes-del-btn' }, '删除');
-    row.prepend(b);
+    const b = noteEditorPart('delete') ?? document.getElementById(`${m}-ctx-notes-delete`) ?? addDeleteBtn();
+    if (!b || b.hasAttribute(`data-${nm}-ctx-note-del-bound`)) return b;
     b.setAttribute(`data-${nm}-ctx-note-del-bound`, '1');
     b.addEventListener('click', (ev) => {
       if (!st.editorOpen || st.editorReadOnly) return;
@@ -290,6 +291,14 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       ev.preventDefault();
       confirmDeleteNote();
     }, true);
+    return b;
+  }
+
+  function addDeleteBtn(): HTMLElement | null {
+    const row = document.querySelector('.notes-edit-btns');
+    if (!row) return null;
+    const b = el('button', { type: 'button', id: `${m}-ctx-notes-delete`, class: 'notes-edit-cancel-btn lanshan-ctx-notes-del-btn' }, '删除');
+    row.prepend(b);
     return b;
   }
 
