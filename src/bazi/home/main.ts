@@ -15,6 +15,7 @@ import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
 import type { BaziRecordsHandle } from './parts';
+import type { OpenOptions } from '../records/opener';
 import { isRecordBucket } from '../../record-shell/list/listTypes';
 import { recordPanelId } from '../../record-shell/list/panelId';
 import { installBaziFocusTrap } from './focusTrap';
@@ -43,10 +44,15 @@ function publishRecordListNames(records: BaziRecordsHandle | null): void {
   publishGlobal('applyGuaRecordsBucketTab', applyBucket);
   publishGlobal('__baziGuaRecordsConsumeListCountPatches', () => records.consumeCountPatches());
   publishGlobal('__baziGuaRecordsScheduleSiZhuBackfill', (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }));
-  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown) => {
+  // The site-wide search and the birth form open a record by either name; the search only where the loader says ready.
+  const loadRecord = (id: unknown, options?: unknown) => {
     const n = Number.parseInt(String(id ?? ''), 10);
-    if (n > 0) records.loadRecord(n);
-  });
+    const o = typeof options === 'object' && options !== null ? (options as OpenOptions) : {};
+    if (n > 0) records.loadRecord(n, { openDockPanel: o.openDockPanel, focusContextNoteId: o.focusContextNoteId });
+  };
+  publishGlobal('baziGuaRecordsLoadRecord', loadRecord);
+  publishGlobal('baziLoadGuaRecord', loadRecord);
+  publishGlobal('__BAZI_GUA_RECORD_LOADER_READY__', true);
 }
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
