@@ -44,15 +44,12 @@ function publishRecordListNames(records: BaziRecordsHandle | null): void {
   publishGlobal('applyGuaRecordsBucketTab', applyBucket);
   publishGlobal('__baziGuaRecordsConsumeListCountPatches', () => records.consumeCountPatches());
   publishGlobal('__baziGuaRecordsScheduleSiZhuBackfill', (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }));
-  // The site-wide search and the birth form open a record by either name; the search only where the loader says ready.
-  const loadRecord = (id: unknown, options?: unknown) => {
+  // The options name the chart page's first tab, as the records' own loader (`baziLoadGuaRecord`) takes them.
+  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown, options?: unknown) => {
     const n = Number.parseInt(String(id ?? ''), 10);
     const o = typeof options === 'object' && options !== null ? (options as OpenOptions) : {};
     if (n > 0) records.loadRecord(n, { openDockPanel: o.openDockPanel, focusContextNoteId: o.focusContextNoteId });
-  };
-  publishGlobal('baziGuaRecordsLoadRecord', loadRecord);
-  publishGlobal('baziLoadGuaRecord', loadRecord);
-  publishGlobal('__BAZI_GUA_RECORD_LOADER_READY__', true);
+  });
 }
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
