@@ -3,6 +3,7 @@ import { makeUser, signInBefore } from './service';
 import { memberWithRecord } from './baziPage';
 import { bridgeTest } from './shell';
 import { tapStar } from './ratingStars';
+import { listedByNotesService } from './contextNotesService';
 
 /*
  * The four-pillars chart page's 评论 and 笔记 modes: comments added in the docked shared editor,
@@ -321,6 +322,22 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
     await expect(items).toHaveCount(0);
     await expect.poll(listed, { timeout: 15000 }).toEqual([]);
+  });
+
+  test('a note named by outside code, answered with an error page instead of JSON, says 载入失败 and opens nothing', async ({ page }) => {
+    await memberChartNotes(page, '八坏', '坏甲');
+    await page.route('**/notes/api/lanshan_notes_get.php*', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }));
+    type Names = { baziOpenRecordNoteEditor(o: unknown): void; baziIsRecordNoteEditorOpen(): boolean };
+    await page.evaluate(() => (window as unknown as Names).baziOpenRecordNoteEditor({ contextNoteId: 4242 }));
+    await expect(page.locator('#baziToast')).toHaveText('载入失败');
+    expect(await page.evaluate(() => (window as unknown as Names).baziIsRecordNoteEditorOpen())).toBe(false);
+  });
+
+  test('outside code reaches a member chart\'s notes through the page\'s notes service, the member as subject', async ({ page }) => {
+    const member = await memberChartNotes(page, '八服', '服甲');
+    await memberNote(page, member, '<p>食神生财</p>');
+    const listed = await listedByNotesService(page);
+    expect(listed).toEqual({ success: true, texts: ['<p>食神生财</p>'], url: expect.stringContaining('notes/api/lanshan_notes_list.php') });
   });
 
   test('the full-screen editor and the delete question over it hold the keyboard: Tab stays in the top one, the chart behind is shut until the editor closes', async ({ page }) => {

@@ -164,6 +164,20 @@ test.describe('八字记录', () => {
     await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
   });
 
+  test('outside callers open a record with a note by either loader name: the chart page opens on 笔记; the search\'s loader says ready', async ({ page }) => {
+    type Names = { __BAZI_GUA_RECORD_LOADER_READY__?: unknown } & Record<'baziLoadGuaRecord' | 'baziGuaRecordsLoadRecord', (id: unknown, o?: unknown) => void>;
+    await signedIn(page);
+    const { record } = await memberWithRecord(page, '搜开');
+    await chartPageStandIn(page);
+    for (const name of ['baziGuaRecordsLoadRecord', 'baziLoadGuaRecord'] as const) {
+      await page.goto(PAGE);
+      await expect.poll(() => page.evaluate(() => (window as unknown as Names).__BAZI_GUA_RECORD_LOADER_READY__)).toBe(true);
+      await page.evaluate(([n, id]) => (window as unknown as Names)[n](id, { focusContextNoteId: 9 }), [name, record] as const);
+      await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
+      expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('notes');
+    }
+  });
+
   test('a row opens the chart page on 传统, its note button on 笔记; a record without member and pillars is refused', async ({ page }) => {
     await signedIn(page);
     const { record } = await memberWithRecord(page, '李四');

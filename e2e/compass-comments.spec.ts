@@ -5,6 +5,7 @@ import { shellSettings } from './shell';
 import { tapStar } from './ratingStars';
 import { expectToastOnTop } from './toastShown';
 import { fullScreenThenEscapeTwice } from './commentDetail';
+import { listedByNotesService } from './contextNotesService';
 
 /*
  * Comments of a saved board, in the record view's comment tab: a comment and its reply listed, rated
@@ -396,13 +397,7 @@ test('outside code reaches the board\'s notes through the page\'s notes service,
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
   await saveBoardNote(page, rec.id, '<p>坐北朝南</p>');
-  type Svc = { LanshanContextNotes?: { listNotesForSubject(): Promise<{ success: boolean; notes: { note_text: string }[] }>; notesApiUrl(e: string): string } };
-  await page.waitForFunction(() => typeof (window as unknown as Svc).LanshanContextNotes?.listNotesForSubject === 'function');
-  const listed = await page.evaluate(async () => {
-    const svc = (window as unknown as Svc).LanshanContextNotes!;
-    const r = await svc.listNotesForSubject();
-    return { success: r.success, texts: r.notes.map((n) => n.note_text), url: svc.notesApiUrl('lanshan_notes_list.php') };
-  });
+  const listed = await listedByNotesService(page);
   expect(listed).toEqual({ success: true, texts: ['<p>坐北朝南</p>'], url: expect.stringContaining('notes/api/lanshan_notes_list.php') });
 });
 

@@ -15,6 +15,7 @@ import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
 import type { BaziRecordsHandle } from './parts';
+import type { OpenOptions } from '../records/opener';
 import { isRecordBucket } from '../../record-shell/list/listTypes';
 import { recordPanelId } from '../../record-shell/list/panelId';
 import { installBaziFocusTrap } from './focusTrap';
@@ -43,9 +44,11 @@ function publishRecordListNames(records: BaziRecordsHandle | null): void {
   publishGlobal('applyGuaRecordsBucketTab', applyBucket);
   publishGlobal('__baziGuaRecordsConsumeListCountPatches', () => records.consumeCountPatches());
   publishGlobal('__baziGuaRecordsScheduleSiZhuBackfill', (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }));
-  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown) => {
+  // The options name the chart page's first tab, as the records' own loader (`baziLoadGuaRecord`) takes them.
+  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown, options?: unknown) => {
     const n = Number.parseInt(String(id ?? ''), 10);
-    if (n > 0) records.loadRecord(n);
+    const o = typeof options === 'object' && options !== null ? (options as OpenOptions) : {};
+    if (n > 0) records.loadRecord(n, { openDockPanel: o.openDockPanel, focusContextNoteId: o.focusContextNoteId });
   });
 }
 

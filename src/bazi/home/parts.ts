@@ -2,6 +2,7 @@
  * The four-pillars home page's parts, created in one place by the boot. The record list and the
  * daily fortune come with their own modules; until then their handles are null and their calls skipped.
  */
+import type { OpenOptions } from '../records/opener';
 import type { BaziMemberLocalCache, MemberAnalysis } from './memberCache';
 import type { BaziMember } from '../rules/memberTypes';
 import type { PaipanOpener } from './paipanOpener';
@@ -77,7 +78,8 @@ export interface BaziRecordsHandle {
   consumeCountPatches(): void;
   refresh(options: { preserveScroll?: boolean; preferCache?: boolean; silent?: boolean }): void;
   applyBucketTab(bucket: RecordBucket): void;
-  loadRecord(id: number): void;
+  /** Opens record `id` on the chart page; the options name its first tab (a dock panel, a note). */
+  loadRecord(id: number, options?: OpenOptions): void;
   scheduleBackfill(options: { waitFullyLoaded: boolean }): void;
 }
 

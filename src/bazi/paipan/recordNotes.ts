@@ -29,7 +29,9 @@ import { publishNcPageNames, type NcTab } from './ncPageNames';
 import { BAZI_CARD_TABS } from '../records/countTabs';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
-import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
+import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject } from '../records/noteSubject';
+import { registerWithContextNotes } from '../../notes/pageNotesModule';
+import { MODULES } from '../../modules/registry';
 import { baziNoteHeaderOf } from '../records/noteHeader';
 import type { BaziGuaRecordPayload } from '../rules/payload';
 
@@ -131,6 +133,24 @@ function signedOutLine(list: HTMLElement): void {
   list.replaceChildren(el('p', { class: 'bazi-result-record-empty bazi-nc-signed-out' }, SIGNED_OUT_TEXT, ' ', link));
 }
 
+/** 可写笔记：结果区在显示，且为记录主体或已有日柱。 */
+function chartNotesReady(d: ChartRecordNotesDeps): boolean {
+  const results = document.getElementById('baziResults');
+  if (!results || results.hidden || getComputedStyle(results).display === 'none') return false;
+  return isRecordSubject(d.app()) || Boolean(d.chart()?.dayGanZhi);
+}
+
+/** Outside code asking the page-wide notes service for the chart's notes reaches the subject the note card lists. */
+function registerChartNotes(d: ChartRecordNotesDeps): void {
+  registerWithContextNotes({
+    key: MODULES.bazi.key, label: MODULES.bazi.label, apiBase: '../../notes/api/', toast: (m, type) => d.toast(m, type),
+    getSubject: () => contextNotesSubject(d.app(), d.name()),
+    isReady: () => chartNotesReady(d),
+    buildHeader: () => baziNoteHeaderOf(d.name(), d.chart()),
+    getContextJson: () => chartNoteContext(d.app(), d.chart(), d.name()),
+  });
+}
+
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
   // A new comment answered 待同步, its record deleted elsewhere before its push landed, is asked about here.
   const waiting = createWaitingComments({ recordGoneElsewhere: () => d.host.recordGoneElsewhere(), post: postOnNewRecord });
@@ -140,6 +160,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   startModuleRecords(records, d.host, { editor: recordsEditor(d.classicCases, 'overlay'), notes: true });
   const notes = records.notes();
   bootOfflinePage('bazi');
+  registerChartNotes(d);
   let shown: NcMode | null = null;
 
   const byId = (id: string) => document.getElementById(id);

@@ -134,7 +134,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
       if (fromCache) scheduleSiZhuBackfill(panel, { waitFullyLoaded: false });
     },
     applyBucketTab: (b) => void records.panel.panel.applyBucketTab(b),
-    loadRecord: (id) => void opener.openRecord(id),
+    loadRecord: (id, o) => void opener.openRecord(id, o),
     scheduleBackfill: (o) => scheduleSiZhuBackfill(records.panel.panel, o),
   };
 }

@@ -60,7 +60,7 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
     consumeCountPatches: () => call((h) => h.consumeCountPatches()),
     refresh: (o) => call((h) => h.refresh(o)),
     applyBucketTab: (b) => call((h) => h.applyBucketTab(b)),
-    loadRecord: (id) => call((h) => h.loadRecord(id)),
+    loadRecord: (id, o) => call((h) => h.loadRecord(id, o)),
     scheduleBackfill: (o) => call((h) => h.scheduleBackfill(o)),
     holdTaps(panel) {
       if (real || held) return;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chartDraftSignature, chartNoteSubject, savedNoteSubject } from './noteSubject';
+import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, savedNoteSubject } from './noteSubject';
 
 const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
 const typed = { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申', gender: '男' };
@@ -29,5 +29,21 @@ describe('笔记主体', () => {
 
   it('无日柱：无草稿主体', async () => {
     expect(await chartNoteSubject({ currentPanRecordId: null }, { ...typed, dayGanZhi: '' }, '')).toBeNull();
+  });
+});
+
+describe('页面笔记服务所见的主体与上下文', () => {
+  it.each([
+    ['锁定记录，无名', { currentPanRecordId: 7, currentGuaRecordId: 12, paipanLockedToUrlRecord: true }, '  ', { subjectKey: 'bazi:gua:12', guaRecordId: 12, label: '记录 #12' }],
+    ['成员盘，无名', { currentPanRecordId: 7 }, '', { subjectKey: 'bazi:pan:7', panRecordId: 7, label: '成员 #7' }],
+    ['成员盘，名去空白', { currentPanRecordId: 7 }, ' 张三 ', { subjectKey: 'bazi:pan:7', panRecordId: 7, label: '张三' }],
+    ['输入的盘：无主体（草稿不经此）', { currentPanRecordId: null }, '张三', null],
+  ])('%s', (_n, app, name, want) => expect(contextNotesSubject(app, name)).toEqual(want));
+
+  it('上下文：成员 id、原样的名字与四柱性别；无成员则不带 pan_record_id', () => {
+    expect(chartNoteContext({ currentPanRecordId: 7 }, typed, ' 张三')).toEqual({
+      pan_record_id: 7, name: ' 张三', yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申', gender: '男',
+    });
+    expect(chartNoteContext({ currentPanRecordId: null }, null, '')).toEqual({ name: '', yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '', gender: '' });
   });
 });

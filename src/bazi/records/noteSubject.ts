@@ -5,6 +5,7 @@
  */
 import { baziDraftSignature, draftSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ChartAppState, ChartData } from './chartRecordHost';
+import type { ContextSubject } from '../../notes/contextNotes';
 
 export interface NoteSubject {
   key: string;
@@ -32,6 +33,31 @@ export function savedNoteSubject(app: ChartAppState): NoteSubject | null {
   const member = positive(app.currentPanRecordId);
   if (member > 0) return { key: `bazi:pan:${member}`, panRecordId: member, isDraft: false };
   return null;
+}
+
+/**
+ * The saved subject as the page-wide notes service knows it, with the label its lists show:
+ * the name typed, else 记录 # or 成员 # and the id. 例：锁定记录 12、无名 → 「记录 #12」。
+ */
+export function contextNotesSubject(app: ChartAppState, name: string): ContextSubject | null {
+  const saved = savedNoteSubject(app);
+  if (!saved) return null;
+  const who = name.trim();
+  if (saved.panRecordId > 0) return { subjectKey: saved.key, panRecordId: saved.panRecordId, label: who || `成员 #${saved.panRecordId}` };
+  const record = positive(app.currentGuaRecordId);
+  return { subjectKey: saved.key, guaRecordId: record, label: who || `记录 #${record}` };
+}
+
+/** What the notes service stores with a note written on this chart: the member, the name as typed, the pillars. */
+export function chartNoteContext(app: ChartAppState, chart: ChartData | null, name: string): Record<string, unknown> {
+  const d = chart ?? {};
+  const member = positive(app.currentPanRecordId);
+  return {
+    ...(member > 0 ? { pan_record_id: member } : {}),
+    name,
+    yearGanZhi: d.yearGanZhi ?? '', monthGanZhi: d.monthGanZhi ?? '', dayGanZhi: d.dayGanZhi ?? '', timeGanZhi: d.timeGanZhi ?? '',
+    gender: d.gender ?? '',
+  };
 }
 
 /** The draft signature of the chart on screen: empty before a day pillar. */

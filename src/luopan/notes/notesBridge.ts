@@ -18,7 +18,7 @@ import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave'
 import { LUOPAN_NOTES_REQUESTS } from '../records/notesRequests';
 import { LUOPAN_NOTE_CARD } from '../records/cardIds';
 import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
-import { installContextNotes } from '../../notes/contextNotes';
+import { registerWithContextNotes } from '../../notes/pageNotesModule';
 import { MODULES } from '../../modules/registry';
 
 /** Frames to wait for the editor, which opens after the board's draft notes are read. */
@@ -234,17 +234,15 @@ export class LuopanNotesBridge implements DraftNotesMover {
    * the board's notes through it reaches the notes the card shows: the same subject, the same context.
    */
   private registerWithContextNotes(): void {
-    const svc = installContextNotes();
-    svc.init({ apiBase: '../notes/api/', defaultModule: MODULES.luopan.key, toast: (m: string) => this.host.toast(m) });
-    svc.registerModule({
-      key: MODULES.luopan.key, label: MODULES.luopan.label, getSubject: () => this.getSubject(), isReady: () => hasPlan(this.s),
+    registerWithContextNotes({
+      key: MODULES.luopan.key, label: MODULES.luopan.label, apiBase: '../notes/api/', toast: (m: string) => this.host.toast(m),
+      getSubject: () => this.getSubject(), isReady: () => hasPlan(this.s),
       buildHeader: () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }),
       getContextJson: () => this.contextJson(),
-    });
-    svc.setActiveModule(MODULES.luopan.key);
-    svc.onEditorClosed(() => {
-      this.host.onNotesChanged();
-      this.refreshNoteCard();
+      onEditorClosed: () => {
+        this.host.onNotesChanged();
+        this.refreshNoteCard();
+      },
     });
   }
 

@@ -3,6 +3,7 @@
  * loaded record's meta; an unsaved chart (or a record known only on the device) keyed by its draft
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
+import { log } from '../../shared/log';
 import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/clock';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
@@ -334,9 +335,17 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return resolveContextNotesCount(meta) > 0;
   }
 
-  /** One note read from the service by its id: its answer as sent (`success`, `note`, `message`). */
+  /**
+   * One note read from the service by its id: its answer as sent (`success`, `note`, `message`); none
+   * when the request failed or its reply was no JSON (a proxy's error page), so the caller says 载入失败.
+   */
   async function fetchNote(id: number): Promise<unknown> {
-    return requestJson(notesApiUrl(`lanshan_notes_get.php?id=${encodeURIComponent(String(id))}`));
+    try {
+      return await requestJson(notesApiUrl(`lanshan_notes_get.php?id=${encodeURIComponent(String(id))}`));
+    } catch (e) {
+      log.warn('[contextNotes] the note was not read', e);
+      return null;
+    }
   }
 
   return {

@@ -17,6 +17,7 @@ import { deviceNoteWrites, serviceNoteWrites } from '../../sync/noteWrites';
 import { testStack, type TestStack } from '../../../test-support/testSupport';
 import { bridgeRig } from '../../../test-support/testBridge';
 import { useNativeApp, type NativeApp } from '../../platform/nativeApp';
+import { pageContextNotes } from '../../notes/contextNotesHandle';
 
 const dedupe = (notes: Obj[]) => {
   const seen = new Set<string>();
@@ -489,5 +490,33 @@ describe('device-first save', () => {
     expect(seen).toEqual(['toast 保存超时，请检查网络后重试 error']);
     const init = fetchNotesJson.mock.calls[0] as unknown as [string, RequestInit];
     expect(new Headers(init[1].headers).get('X-Lanshan-App')).toBe('1');
+  });
+});
+
+describe('a relative notes address inside a shell without its own resolver', () => {
+  const GET = '../../notes/api/lanshan_notes_get.php?id=5';
+  it.each<[string, NativeApp | null, Obj, string | null, string]>([
+    ['outside the shell: sent as given', null, {}, null, GET],
+    ['the page\'s notes service, when it names the host', { isNative: () => true }, {}, 'https://svc.lanshan.test/notes/api/', 'https://svc.lanshan.test/notes/api/lanshan_notes_get.php?id=5'],
+    ['a relative service answer passes to the runtime\'s base', { isNative: () => true, notesApiBase: () => 'https://rt.lanshan.test/notes/api' }, {}, '../../notes/api/', 'https://rt.lanshan.test/notes/api/lanshan_notes_get.php?id=5'],
+    ['the page\'s boot base', { isNative: () => true }, { TANLU_BOOT: { notesApiBase: 'https://boot.lanshan.test/notes/api' } }, null, 'https://boot.lanshan.test/notes/api/lanshan_notes_get.php?id=5'],
+    ['the shell\'s site', { isNative: () => true }, { __LANSHAN_NATIVE__: { isNative: true, apiBase: 'https://svc.lanshan.test//' } }, null, 'https://svc.lanshan.test/notes/api/lanshan_notes_get.php?id=5'],
+    ['nothing to build from: sent as given', { isNative: () => true }, {}, null, GET],
+  ])('%s', async (_case, app, globals, serviceBase, want) => {
+    if (app) useNativeApp(app);
+    for (const [name, v] of Object.entries(globals)) publishGlobal(name, v);
+    if (serviceBase !== null) pageContextNotes.set({ notesApiUrl: (n) => serviceBase + n });
+    const fetchSpy = vi.fn(async (_u: string, _i: RequestInit) => new Response('{"success":true}'));
+    vi.stubGlobal('fetch', fetchSpy);
+    await fetchAuthedNotesJson(GET, {}, { sessionWaitMs: 0, timeoutMs: 1000 });
+    expect(fetchSpy.mock.calls[0][0]).toBe(want);
+  });
+
+  it('a runtime resolver of its own is asked instead', async () => {
+    useNativeApp({ isNative: () => true, resolveNativeFetchUrl: (u: string) => `https://own.lanshan.test/${u.replace(/^(\.\.\/)+/, '')}` });
+    const fetchSpy = vi.fn(async (_u: string, _i: RequestInit) => new Response('{}'));
+    vi.stubGlobal('fetch', fetchSpy);
+    await fetchAuthedNotesJson(GET, {}, { sessionWaitMs: 0, timeoutMs: 1000 });
+    expect(fetchSpy.mock.calls[0][0]).toBe('https://own.lanshan.test/notes/api/lanshan_notes_get.php?id=5');
   });
 });

@@ -10,6 +10,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { nativeApp } from '../../platform/nativeApp';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import { serverFirstListing } from '../../notes/serverFirstListing';
+import { pageContextNotes } from '../../notes/contextNotesHandle';
 import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
@@ -154,11 +155,48 @@ export function confineToService(url: string, init: RequestInit): RequestInit {
   return { ...init, credentials: 'same-origin', headers };
 }
 
-function resolveNotesUrl(b: OfflineBridge | null, url: string): string {
-  const viaBridge = fnOf(b, 'resolveNotesFetchUrl');
-  if (viaBridge) return viaBridge(url);
+const RELATIVE_NOTES_API = /^(?:\.\.\/)+notes\/api\/(.*)$/;
+const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
+const isAbsolute = (s: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(s);
+
+function textFrom(read: () => unknown): string {
+  try {
+    const v = read();
+    return typeof v === 'string' ? v.trim() : '';
+  } catch (e) {
+    log.warn('[contextNotes] notes base unreadable', e);
+    return '';
+  }
+}
+
+/**
+ * A relative notes address inside a shell whose runtime has no resolver of its own (an older one):
+ * the page's address would point into the app's files, so it is rebuilt on the service's host, from
+ * the page's notes service, the runtime's notes base, the page's boot base or the shell's site, in
+ * that order. Anything else, or nothing to build from, goes as given.
+ */
+export function rebuiltNativeNotesUrl(url: string): string {
+  const rel = RELATIVE_NOTES_API.exec(url);
+  if (!rel) return url;
+  const name = rel[1] ?? '';
+  const svc = pageContextNotes.get();
+  const fromService = svc ? textFrom(() => svc.notesApiUrl(name)) : '';
+  // The service's own answer counts only when it already names a host: a relative one is this same address.
+  if (isAbsolute(fromService)) return fromService;
   const app = nativeApp();
-  return typeof app?.resolveNativeFetchUrl === 'function' ? app.resolveNativeFetchUrl(url) : url;
+  const nativeBase = textFrom(() => (typeof app?.notesApiBase === 'function' ? app.notesApiBase() : ''));
+  if (nativeBase) return withSlash(nativeBase) + name;
+  const bootBase = textFrom(() => objOf(lookupGlobal('TANLU_BOOT'))?.notesApiBase);
+  if (bootBase) return withSlash(bootBase) + name;
+  const site = textFrom(() => objOf(lookupGlobal('__LANSHAN_NATIVE__'))?.apiBase).replace(/\/+$/, '');
+  return site ? `${site}/notes/api/${name}` : url;
+}
+
+function resolveNotesUrl(b: OfflineBridge | null, url: string): string {
+  const app = nativeApp();
+  if (typeof app?.resolveNativeFetchUrl !== 'function') return isNativeShell() ? rebuiltNativeNotesUrl(url) : url;
+  const viaBridge = fnOf(b, 'resolveNotesFetchUrl');
+  return viaBridge ? viaBridge(url) : app.resolveNativeFetchUrl(url);
 }
 
 /**
