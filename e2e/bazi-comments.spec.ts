@@ -581,6 +581,31 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
     expect(await call('baziNcShellIsVisible')).toBe(true);
     expect(await call('baziNcShellGetTab')).toBe('note');
+    // Outside code takes the comments away: the card keeps its note panel, the comment tab goes.
+    const shell = page.locator('#bazi-result-record-nc-shell');
+    const noteTab = page.locator('#bazi-record-nc-tab-note');
+    const commentTab = page.locator('#bazi-record-nc-tab-comment');
+    await call('baziNcShellSync', { commentAvailable: false });
+    await expect(commentTab).toHaveJSProperty('hidden', true);
+    await expect(noteTab).toHaveJSProperty('hidden', false);
+    await expect(noteTab).toHaveClass(/is-active/);
+    await expect(shell).toHaveClass(/is-tab-note/);
+    await expect(shell).toHaveAttribute('data-active-tab', 'note');
+    await expect(page.locator('#bazi-result-record-note-card')).toBeVisible();
+    await expect(page.locator('#bazi-result-record-comment-card')).toBeHidden();
+    // Nothing available: the card goes, and counts sent with the sync are not painted on it.
+    await call('baziNcShellSync', { noteAvailable: false, commentAvailable: false, commentCount: 7 });
+    await expect(shell).toBeHidden();
+    expect(await call('baziNcShellIsVisible')).toBe(false);
+    await expect(badge).toHaveText('1');
+    // The 评论 mode tapped shows its card again, both tabs there, the comment one active.
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    await expect(shell).toHaveAttribute('data-active-tab', 'comment');
+    await expect(shell).not.toHaveClass(/is-tab-note/);
+    await expect(commentTab).toHaveJSProperty('hidden', false);
+    await expect(commentTab).toHaveClass(/is-active/);
+    await expect(noteTab).toHaveAttribute('aria-selected', 'false');
   });
 
   test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {

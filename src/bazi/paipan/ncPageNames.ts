@@ -15,6 +15,7 @@ import type { BaziRecordHost, ChartAppState } from '../records/chartRecordHost';
 import { paintTabCount } from './chartView';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { BaziGuaRecordPayload } from '../rules/payload';
+import type { NcCardShell } from './ncCardShell';
 
 export type NcTab = 'note' | 'comment';
 
@@ -41,6 +42,7 @@ export interface NcModes {
 export interface NcPage {
   readonly host: BaziRecordHost;
   readonly notes: NcModes;
+  readonly card: NcCardShell;
   app(): ChartAppState;
   loggedIn(): boolean;
 }
@@ -131,7 +133,9 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     // Signed in, then: the note panel shows its card, a record is bound, or a chart is on screen.
     baziCanShowPaipanCommentCard: () =>
       isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }) && (model.shouldShowNoteCard(parts.host.meta()) || parts.host.recordId() > 0 || p.host.getActivePanResult()),
-    baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown } | null) => {
+    // Availability first: a card it hides paints no counts.
+    baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown; [available: string]: unknown } | null) => {
+      if (!p.card.sync(s)) return;
       if (given(s?.noteCount)) paintTabCount('note', ncCount(s?.noteCount));
       if (given(s?.commentCount)) paintTabCount('comment', ncCount(s?.commentCount));
     },
@@ -139,7 +143,10 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
       if (given(note)) paintTabCount('note', ncCount(note));
       if (given(comment)) paintTabCount('comment', ncCount(comment));
     },
-    baziNcShellIsVisible: () => ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
+    // Shown: the card not hidden by a sync, and one of its panels open in its mode.
+    baziNcShellIsVisible: () =>
+      document.getElementById('bazi-result-record-nc-shell')?.style.display !== 'none' &&
+      ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
     baziNcShellSetTab: showTab,
     // The 评论 mode shows the comment tab; any other mode leaves the shell on its first tab.
     baziNcShellGetTab: () => (document.querySelector<HTMLElement>('#ppDualRoot .pp-tab.is-active')?.dataset.ppMode === 'comments' ? 'comment' : 'note'),

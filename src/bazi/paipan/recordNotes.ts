@@ -25,8 +25,8 @@ import { onStaleText } from '../../sync/refusedEvent';
 import { commentAnswerNotice } from '../../sync/writeNotices';
 import { recordCommentApi } from '../../record-shell/recordApi';
 import { createWaitingComments, type WaitingWords } from './waitingComments';
-import { publishNcPageNames, type NcTab } from './ncPageNames';
-import { BAZI_CARD_TABS } from '../records/countTabs';
+import { publishNcPageNames } from './ncPageNames';
+import { createNcCardShell } from './ncCardShell';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
 import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject } from '../records/noteSubject';
@@ -162,6 +162,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   bootOfflinePage('bazi');
   registerChartNotes(d);
   let shown: NcMode | null = null;
+  const card = createNcCardShell({ shell: SHELL_ID, panels: { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID } });
 
   const byId = (id: string) => document.getElementById(id);
 
@@ -171,9 +172,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (noteCard) noteCard.hidden = shown !== 'notes';
     if (commentCard) commentCard.hidden = shown !== 'comments';
     // The card's hidden row says which card the mode shows, for readers of the card rather than the mode tabs.
-    const active: NcTab = shown === 'comments' ? 'comment' : 'note';
-    byId(SHELL_ID)?.setAttribute('data-active-tab', active);
-    for (const kind of ['note', 'comment'] as const) byId(BAZI_CARD_TABS[kind].tab)?.setAttribute('aria-selected', String(kind === active));
+    card.showMode(shown === 'comments' ? 'comment' : shown === 'notes' ? 'note' : null);
     notes.comments.state.syncDockCountBadgesFromSystem();
     if (shown === 'comments') {
       const list = byId(COMMENT_LIST_ID);
@@ -278,6 +277,6 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
 
   d.host.setCardDrawer(paint);
   const made: ChartRecordNotes = { records, show, refresh: paint, prefetchNoteTabBadge, reloadNotes, reloadComments };
-  shell = publishNcPageNames({ host: d.host, notes: made, app: d.app, loggedIn: d.loggedIn });
+  shell = publishNcPageNames({ host: d.host, notes: made, card, app: d.app, loggedIn: d.loggedIn });
   return made;
 }
