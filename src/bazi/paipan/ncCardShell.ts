@@ -5,7 +5,8 @@
  * mode tabs, so the active tab is only what the row, the card's attribute and its panels say.
  */
 import { BAZI_CARD_TABS } from '../records/countTabs';
-import type { NcTab } from './ncPageNames';
+
+export type NcTab = 'note' | 'comment';
 
 const TABS: readonly NcTab[] = ['note', 'comment'];
 

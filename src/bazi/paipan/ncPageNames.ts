@@ -15,9 +15,9 @@ import type { BaziRecordHost, ChartAppState } from '../records/chartRecordHost';
 import { paintTabCount } from './chartView';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { BaziGuaRecordPayload } from '../rules/payload';
-import type { NcCardShell } from './ncCardShell';
+import type { NcCardShell, NcTab } from './ncCardShell';
 
-export type NcTab = 'note' | 'comment';
+export type { NcTab };
 
 /** 'comment' stays; anything else is the note tab. */
 export const ncTabOf = (tab: unknown): NcTab => (tab === 'comment' ? 'comment' : 'note');
