@@ -606,6 +606,32 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(commentTab).toHaveJSProperty('hidden', false);
     await expect(commentTab).toHaveClass(/is-active/);
     await expect(noteTab).toHaveAttribute('aria-selected', 'false');
+    expect(await call('baziNcShellGetTab')).toBe('comment');
+    // The tab asked for is the card's own: a sync that takes the comments away moves it to the notes, under 评论 too.
+    await call('baziNcShellSync', { commentAvailable: false });
+    await expect(shell).toHaveAttribute('data-active-tab', 'note');
+    expect(await call('baziNcShellGetTab')).toBe('note');
+    // A card hidden with nothing available keeps no tab showing once counts are painted on it.
+    await call('baziNcShellSync', { noteAvailable: false, commentAvailable: false });
+    await call('baziNcShellSyncTabBadges', 2, 1);
+    await expect(page.locator('#bazi-record-nc-tab-note #bazi-record-nc-badge-note')).toHaveText('2');
+    await expect(noteTab).toHaveJSProperty('hidden', true);
+    await expect(commentTab).toHaveJSProperty('hidden', true);
+    // Asked to sync its visibility in the 评论 mode, the card comes back with both tabs and its comments.
+    await call('lanshanBaziSyncRecordNcShellVisibility');
+    await expect(shell).toHaveCSS('display', 'block');
+    await expect(noteTab).toHaveJSProperty('hidden', false);
+    await expect(commentTab).toHaveJSProperty('hidden', false);
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveText([/财官双美/]);
+    // Under 传统 a signed-in chart still offers its comments: the card is kept, both tabs ready for the next mode.
+    await page.locator('.pp-tab[data-pp-mode="traditional"]').click();
+    await call('baziNcShellSync', { noteAvailable: false, commentAvailable: false });
+    await call('lanshanBaziSyncRecordNcShellVisibility');
+    await expect(shell).toHaveCSS('display', 'block');
+    await expect(noteTab).toHaveJSProperty('hidden', false);
+    await expect(commentTab).toHaveJSProperty('hidden', false);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveText([/财官双美/]);
   });
 
   test('a sign-in notice while a note is being written leaves the editor and its words alone; the note panel refresh waits too', async ({ page }) => {
@@ -698,8 +724,17 @@ test.describe('八字排盘 评论与笔记', () => {
     const record = Number(ens.id);
     const guest = await (await browser.newContext()).newPage();
     await guest.goto(`${CHART}?gua_record_id=${record}`);
+    await expect(guest.locator('.pp-natal-table')).toBeVisible();
+    // The page syncs the card's visibility on the chart before any mode shows it: the mode still shows its card.
+    const syncVisibility = () => guest.evaluate(() => (window as unknown as { lanshanBaziSyncRecordNcShellVisibility(): void }).lanshanBaziSyncRecordNcShellVisibility());
+    await guest.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).lanshanBaziSyncRecordNcShellVisibility === 'function');
+    await syncVisibility();
     await guest.locator('.pp-tab[data-pp-mode="comments"]').click();
     const list = guest.locator('#bazi-result-record-comment-list');
+    await expect(list).toContainText('登录后可查看与发表评论');
+    // Synced again in the mode, the guest keeps the card's own sign-in line.
+    await syncVisibility();
+    await expect(list).toBeVisible();
     await expect(list).toContainText('登录后可查看与发表评论');
     await expect(list.getByRole('link', { name: '登录' })).toHaveCount(1);
     await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveCount(0);

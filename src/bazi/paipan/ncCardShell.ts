@@ -20,6 +20,10 @@ export interface NcCardShell {
   sync(o?: Readonly<Record<string, unknown>> | null): boolean;
   /** The page's mode shown: a note or comment mode makes both tabs available and its own tab active; none leaves both panels hidden. */
   showMode(tab: NcTab | null): void;
+  /** The tab the card holds active, whichever mode is shown. */
+  activeTab(): NcTab;
+  /** Each tab button hidden while its tab is unavailable, the card shown or not. */
+  hideUnavailableTabs(): void;
 }
 
 export function createNcCardShell(ids: NcShellIds): NcCardShell {
@@ -30,6 +34,13 @@ export function createNcCardShell(ids: NcShellIds): NcCardShell {
   const byId = (id: string) => document.getElementById(id);
 
   const resolve = (): NcTab => (available[active] ? active : available.note ? 'note' : available.comment ? 'comment' : 'note');
+
+  function hideUnavailableTabs(): void {
+    for (const kind of TABS) {
+      const button = byId(BAZI_CARD_TABS[kind].tab);
+      if (button) button.hidden = !available[kind];
+    }
+  }
 
   function apply(card: HTMLElement): void {
     card.setAttribute('data-active-tab', active);
@@ -75,5 +86,5 @@ export function createNcCardShell(ids: NcShellIds): NcCardShell {
     sync();
   }
 
-  return { sync, showMode };
+  return { sync, showMode, activeTab: () => active, hideUnavailableTabs };
 }

@@ -126,6 +126,27 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     await p.notes.prefetchNoteTabBadge();
     prefetchComments();
     p.notes.refresh();
+    syncShellVisibility();
+  }
+
+  /**
+   * Notes as the note panel allows them, comments as the comment card does (or with the notes); a note
+   * tab never stands alone. In the 笔记 or 评论 mode both tabs stay: the card shows there for everyone,
+   * a guest reading the panels' own empty states. Outside those modes nothing of the card is on
+   * screen, so hiding it costs nothing, and the mode tapped next shows it again.
+   */
+  function syncShellVisibility(): void {
+    const g = window as unknown as Record<string, unknown>;
+    const sync = g.baziNcShellSync;
+    if (typeof sync !== 'function') return;
+    const ask = (name: string): boolean | null => (typeof g[name] === 'function' ? Boolean((g[name] as () => unknown)()) : null);
+    ask('baziPaipanIsLoggedIn');
+    const noteAvailable = ask('lanshanBaziNotesShouldShowCard') ?? false;
+    let commentAvailable = ask('baziCanShowPaipanCommentCard') ?? noteAvailable;
+    if (noteAvailable) commentAvailable = true;
+    const mode = document.querySelector<HTMLElement>('#ppDualRoot .pp-tab.is-active')?.dataset.ppMode;
+    const inMode = mode === 'notes' || mode === 'comments';
+    (sync as (o: Record<string, boolean>) => void)({ noteAvailable: noteAvailable || inMode, commentAvailable: commentAvailable || inMode });
   }
 
   const names: Record<string, unknown> = {
@@ -142,14 +163,15 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     baziNcShellSyncTabBadges: (note?: unknown, comment?: unknown) => {
       if (given(note)) paintTabCount('note', ncCount(note));
       if (given(comment)) paintTabCount('comment', ncCount(comment));
+      p.card.hideUnavailableTabs();
     },
     // Shown: the card not hidden by a sync, and one of its panels open in its mode.
     baziNcShellIsVisible: () =>
       document.getElementById('bazi-result-record-nc-shell')?.style.display !== 'none' &&
       ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
     baziNcShellSetTab: showTab,
-    // The 评论 mode shows the comment tab; any other mode leaves the shell on its first tab.
-    baziNcShellGetTab: () => (document.querySelector<HTMLElement>('#ppDualRoot .pp-tab.is-active')?.dataset.ppMode === 'comments' ? 'comment' : 'note'),
+    // The card's own active tab: a mode shown makes its tab active, a sync that takes a tab away moves it.
+    baziNcShellGetTab: () => p.card.activeTab(),
     baziNcShellFocus: showTab,
     baziFocusCommentPanelForLoadedRecord: () => showTab('comment'),
     baziPaipanSyncCommentTabBadge: paintComments,
@@ -159,7 +181,7 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     lanshanBaziCommentsRefreshPanel: () => p.notes.refresh(),
     __baziRefreshLoadedGuaRecordCommentsOrig: (page?: unknown) => ownReload(ncCount(page) || 1),
     baziRefreshLoadedGuaRecordComments: reloadAfterEnsure,
-    lanshanBaziSyncRecordNcShellVisibility: () => p.notes.refresh(),
+    lanshanBaziSyncRecordNcShellVisibility: syncShellVisibility,
     lanshanBaziRefreshRecordNcShell: (o?: { skipReset?: boolean; ensureRecord?: boolean } | null) =>
       refreshShell(o ?? {}).catch((e: unknown) => log.warn('[排盘] 笔记评论刷新失败', e)),
     baziPaipanPreserveScrollRoot: preservePaipanScroll,
