@@ -5,6 +5,7 @@
  */
 import { byId, el } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { homeBootNotesApiBase } from '../platform/session/pageObjects';
 import { nativeAppFn } from '../platform/nativeApp';
 import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
@@ -104,8 +105,8 @@ export function resolveNotesApiBase(configured: unknown): string {
   } catch (e) {
     log.warn('[contextNotes] slash threw', e);
   }
-  const boot = lookupGlobal<{ notesApiBase?: unknown }>('TANLU_BOOT');
-  if (boot && textOf(boot.notesApiBase)) return withSlash(textOf(boot.notesApiBase));
+  const bootBase = homeBootNotesApiBase();
+  if (bootBase) return withSlash(bootBase);
   const resolve = nativeAppFn('resolveNativeFetchUrl');
   try {
     const abs = resolve?.(base);

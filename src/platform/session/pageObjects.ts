@@ -40,6 +40,12 @@ export function pageObject(name: string): PageObject | undefined {
   return isRecord(o) ? o : undefined;
 }
 
+/** The notes API base the home page's boot object names (trimmed), else ''. */
+export function homeBootNotesApiBase(): string {
+  const v = pageObject('TANLU_BOOT')?.notesApiBase;
+  return typeof v === 'string' ? v.trim() : '';
+}
+
 /** The sync modules of the page: the keys of `__LANSHAN_OFFLINE__.modules` exactly true, else all eight. */
 export function syncModules(): string[] {
   const off = pageObject('__LANSHAN_OFFLINE__');

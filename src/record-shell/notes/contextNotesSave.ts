@@ -6,8 +6,10 @@
  */
 import { nowMs } from '../../shared/clock';
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { nativeApp } from '../../platform/nativeApp';
+import { nativeSettingsApiBase } from '../../platform/nativeSettings';
+import { homeBootNotesApiBase } from '../../platform/session/pageObjects';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import { serverFirstListing } from '../../notes/serverFirstListing';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
@@ -136,8 +138,8 @@ function serviceOrigins(): Set<string> {
   const out = new Set<string>();
   const own = pageOrigin();
   if (own && own !== 'null') out.add(own);
-  const apiBase = objOf(lookupGlobal('__LANSHAN_NATIVE__'))?.apiBase;
-  if (typeof apiBase === 'string' && apiBase) {
+  const apiBase = nativeSettingsApiBase();
+  if (apiBase) {
     const o = originOf(apiBase);
     if (o) out.add(o);
   }
@@ -186,9 +188,9 @@ export function rebuiltNativeNotesUrl(url: string): string {
   const app = nativeApp();
   const nativeBase = textFrom(() => (typeof app?.notesApiBase === 'function' ? app.notesApiBase() : ''));
   if (nativeBase) return withSlash(nativeBase) + name;
-  const bootBase = textFrom(() => objOf(lookupGlobal('TANLU_BOOT'))?.notesApiBase);
+  const bootBase = homeBootNotesApiBase();
   if (bootBase) return withSlash(bootBase) + name;
-  const site = textFrom(() => objOf(lookupGlobal('__LANSHAN_NATIVE__'))?.apiBase).replace(/\/+$/, '');
+  const site = nativeSettingsApiBase().trim().replace(/\/+$/, '');
   return site ? `${site}/notes/api/${name}` : url;
 }
 
