@@ -132,21 +132,6 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('an hour override an older page left behind opens as the flow hour pick, and both older names are gone', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '庚申', hour: 15, label: '申时' };
-      w.LANSHAN_FLOW_DAY_OVERRIDE = { ganZhi: '甲子' };
-    });
-    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
-    await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚申');
-    const left = await page.evaluate(() => {
-      const w = window as unknown as Win;
-      return { pick: w.LANSHAN_FLOW_PICK, hour: 'LANSHAN_FLOW_TIME_OVERRIDE' in w, day: 'LANSHAN_FLOW_DAY_OVERRIDE' in w };
-    });
-    expect(left).toEqual({ pick: { year: null, month: null, day: null, time: { ganZhi: '庚申', hour: 15, label: '申时' } }, hour: false, day: false });
-  });
-
   test('choosing another member drops the flow picks and the natal hour pick before the hero is drawn for it', async ({ page }) => {
     await signedIn(page, '2026-12-27T10:20:00+08:00');
     const other = await addMember(page, '李四', '1970-01-01', '00:30:00');

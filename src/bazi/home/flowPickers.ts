@@ -9,7 +9,7 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { pillarHtml } from '../../ui/pillarMarkup';
 import { hourFromGanZhi, hourPack, type FlowPickModel, type PickPillar, type PillarCellHint, type PillarPickerPack } from './flowPick';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
-import { lookupGlobal, publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
@@ -190,27 +190,6 @@ export interface FlowPillarPickerApi {
   ensurePick(): void;
 }
 
-/** An older page's hour pick, of the hour slot's form; anything else is no pick. */
-function olderHourPick(v: unknown): FlowPickModel['pick']['time'] {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  const ganZhi = typeof o.ganZhi === 'string' ? o.ganZhi.trim() : '';
-  if (!isJiaZi(ganZhi)) return null;
-  const hour = typeof o.hour === 'number' && Number.isInteger(o.hour) ? o.hour : hourFromGanZhi(ganZhi);
-  return { ganZhi, hour, label: typeof o.label === 'string' ? o.label : '' };
-}
-
-/**
- * The flow-time globals of older pages: an hour override left on the page becomes the hour pick when
- * no hour is picked; then both older names go (the day override's value is dropped).
- */
-export function retireOlderFlowOverrides(picks: FlowPickModel): void {
-  const hour = olderHourPick(lookupGlobal('LANSHAN_FLOW_TIME_OVERRIDE'));
-  if (hour && picks.pick.time === null) picks.pick = { ...picks.pick, time: hour };
-  unpublishGlobal('LANSHAN_FLOW_TIME_OVERRIDE');
-  unpublishGlobal('LANSHAN_FLOW_DAY_OVERRIDE');
-}
-
 export interface TimePillarPicker {
   open(): void;
   clear(): void;
@@ -335,8 +314,8 @@ export class FlowPickerControls {
       syncFlowResetBtn: () => this.syncResetBtn(),
       getFlowAnchorDate: () => picks.getFlowAnchorDate(),
       getSolarDateForTimePicker: () => picks.getBaseSolarDate(),
-      // The model is made with the page's fortune parts: it is always present; only older names are left to fold.
-      ensurePick: () => retireOlderFlowOverrides(picks),
+      // The model is made with the page's fortune parts: it is always present.
+      ensurePick: () => undefined,
     });
   }
 

@@ -24,7 +24,7 @@ import type { DayExtremes, ShichenSlot } from '../rules/fortune/dayPack';
 import { renderChart, renderSlots } from './qiYunChart';
 import { renderBreakdown, resolveAnalysis } from './qiYunBreakdown';
 import { QiYunController } from './qiYunController';
-import { FlowPickerControls, retireOlderFlowOverrides } from './flowPickers';
+import { FlowPickerControls } from './flowPickers';
 
 export interface FortuneEnv {
   signedIn: () => boolean;
@@ -55,7 +55,6 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   const charts = new MemberCharts({ placesReady: () => placesReady });
   // Outside code reads the hand-picked flow pillars by the page's name.
   const picks = new FlowPickModel({ rowGanZhi, onPickSet: (pick) => publishGlobal('LANSHAN_FLOW_PICK', pick) });
-  retireOlderFlowOverrides(picks);
   const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
   const pickers = new FlowPickerControls({
     picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),
