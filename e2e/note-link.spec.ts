@@ -124,3 +124,27 @@ test('compass: a link whose record answers first without its notes marks the lin
   await page.click('#btn-notes');
   await expect(page.locator('#notes-edit-lines:visible')).toHaveText(LINKED);
 });
+
+test('compass: the note just written is marked while the service has not numbered it, and once it has', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘慢笔');
+  await uploadPlan(page);
+  await writeBoardNote(page, NOTES[0]);
+  // The line is slow: the push waits on its way, so the save is answered, and the notes listed, before the service has the note.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => { release = r; });
+  await page.route('**/sync/api/push.php', async (route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  await writeBoardNote(page, NOTES[1]);
+  const items = page.locator('.gua-rec-context-notes-item:visible');
+  const written = items.filter({ hasText: NOTES[1] });
+  await expect(items).toHaveCount(2);
+  await expect(page.getByText('笔记已保存到本地，正在同步…')).toBeVisible();
+  await expect(written).toHaveClass(/is-active/);
+  await expect(items.filter({ hasText: NOTES[0] })).not.toHaveClass(/is-active/);
+  release();
+  await expect(written).toHaveAttribute('data-note-id', /^\d+$/);
+  await expect(written).toHaveClass(/is-active/);
+  await expect(page.locator('.gua-rec-context-notes-item.is-active:visible')).toHaveCount(1);
+});

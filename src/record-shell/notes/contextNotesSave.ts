@@ -35,6 +35,8 @@ export interface NotesBridgeRef {
 export interface ModuleNotesBridge {
   loadDraftContextNotesForActivePan?: () => Promise<unknown> | unknown;
   setActiveContextNote?: (noteId: number) => void;
+  /** Marks a note kept on the device by its device id, until the service numbers it. */
+  setActiveWrittenNote?: (localId: string) => void;
 }
 
 export interface ContextNoteSaveContext {
@@ -328,8 +330,10 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     toast(ctx, savedToast(answer), answer.unsent === true ? 'error' : answer.deleted ? 'info' : 'success');
     const moduleBridge = ctx.getBridge?.() ?? null;
     if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
-    // A note kept on the device has no service id to mark yet: the card starts again at its newest note, this one.
-    await ctx.afterMutationRefresh?.({ resetTab: answer.deleted || answer.pending === true, allowEmpty: answer.deleted });
+    // A note kept on the device has no service id yet: it is marked by its device id, which later redraws follow.
+    const markWritten = !answer.deleted && savedId <= 0 && answer.localId !== '' && typeof moduleBridge?.setActiveWrittenNote === 'function';
+    if (markWritten) moduleBridge.setActiveWrittenNote?.(answer.localId);
+    await ctx.afterMutationRefresh?.({ resetTab: answer.deleted || (answer.pending === true && !markWritten), allowEmpty: answer.deleted });
     if (!answer.deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
     return true;
   } catch (e) {

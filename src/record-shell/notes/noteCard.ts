@@ -55,6 +55,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   let linkedNoteId = 0;
   // The note a link brought forward stays marked through the record's later redraws, until the user picks another.
   let focused: { record: number; note: number } | null = null;
+  // A note just written that the service has not numbered yet: marked by its device id until it is.
+  let writtenLocalId = '';
   // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
   const reloadedEmpty = new Set<number>();
   const gate = cfg.bodyReloads ? new BodyReloadGate(cfg.bodyReloads, nowMs) : null;
@@ -62,7 +64,18 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const notes = (meta?: Obj | null) => model.resolveContextNotesList(meta ?? host.meta());
   const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0));
 
+  /** The note written on the device, wherever the list now places it; its service id once it has one. */
+  function followWrittenNote(list: Obj[]): void {
+    if (writtenLocalId === '') return;
+    const i = list.findIndex((n) => localIdOf(n) === writtenLocalId);
+    if (i < 0) return;
+    activeNoteIndex = i;
+    activeNoteId = Math.max(0, leadingInt(list[i].id));
+    if (activeNoteId > 0) writtenLocalId = '';
+  }
+
   function resolveActiveNoteIndex(list: Obj[]): void {
+    followWrittenNote(list);
     if (linkedNoteId > 0 && list.some((n) => leadingInt(n.id) === linkedNoteId)) {
       activeNoteId = linkedNoteId;
       linkedNoteId = 0;
@@ -94,6 +107,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     activeNoteId = n;
     linkedNoteId = 0;
     focused = null;
+    writtenLocalId = '';
     for (const item of document.querySelectorAll(`#${ids.text} .gua-rec-context-notes-item, #${ids.auxText} .gua-rec-context-notes-item`)) {
       item.classList.toggle('is-active', item.getAttribute('data-note-id') === String(n));
     }
@@ -102,12 +116,29 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   function resetActiveContextNote(): void {
     activeNoteIndex = activeNoteId = linkedNoteId = 0;
     focused = null;
+    writtenLocalId = '';
+  }
+
+  /** The note just saved on the device, not yet on the service, becomes the marked one. */
+  function setActiveWrittenNote(localId: string): void {
+    if (localId === '') return;
+    linkedNoteId = 0;
+    focused = null;
+    activeNoteId = 0;
+    writtenLocalId = localId;
+    refreshResultNoteCard({ preserveTab: true });
+  }
+
+  /** The service's id for a note written on the device: a note marked by its device id keeps the mark. */
+  function noteUploaded(localId: string, serverId: number): void {
+    if (localId !== '' && localId === writtenLocalId && serverId > 0) setActiveContextNote(serverId);
   }
 
   /** A redraw that does not keep the tab starts again at the first note, or at the note a link asked for on this record. */
   function backToFirstNote(): void {
     activeNoteIndex = 0;
     activeNoteId = linkedNoteId = focused?.record === host.recordId() ? focused.note : 0;
+    writtenLocalId = '';
   }
 
   function renderContextNoteInto(target: Element, note: Obj): void {
@@ -182,6 +213,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const meta = meta0 ?? host.meta();
     const list = notes(meta);
     if (!o.preserveTab) resolveActiveNoteIndex(list);
+    else if (writtenLocalId !== '') followWrittenNote(list);
     else if (activeNoteId > 0 && !list.some((n) => leadingInt(n.id) === activeNoteId)) resolveActiveNoteIndex(list);
     textEl.classList.remove(RICH);
     if (shell().isNoteEditorOpen?.() === true) {
@@ -408,6 +440,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   return {
     setActiveContextNote,
+    setActiveWrittenNote,
+    noteUploaded,
     resetActiveContextNote,
     renderNotePanel,
     renderNotePanelInto,

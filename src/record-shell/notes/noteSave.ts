@@ -228,6 +228,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       getBridge: () => ({
         loadDraftContextNotesForActivePan: () => model.loadDraftContextNotesForActivePan({ force: true }),
         setActiveContextNote: card.setActiveContextNote,
+        setActiveWrittenNote: card.setActiveWrittenNote,
       }),
       bridgeRef: {
         get editingNoteId() {
@@ -400,6 +401,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     window.addEventListener('lanshan-context-note-uploaded', (ev) => {
       const detail = objOf((ev as CustomEvent).detail);
       if (detail?.module !== nm) return;
+      card.noteUploaded(typeof detail.local_id === 'string' ? detail.local_id : '', leadingInt(detail.server_id));
       void reloadContextNotesMeta().then(() => {
         refreshCard(true);
         syncBadges();
