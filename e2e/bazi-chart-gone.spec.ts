@@ -105,7 +105,7 @@ test('four pillars: a chart bound online whose record a second tab deletes, or a
     }
     await expect.poll(peek, { message: at }).toBe(0);
 
-    await page.locator(row.write === 'comment' ? '#bazi-result-record-comment-list [data-lanshan-action="add-comment"]' : '#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await page.locator(row.write === 'comment' ? '#bazi-result-record-comment-list [data-lanshan-action="add-comment"]' : '#bazi-result-record-note-text [data-pp-notes-action="add"]').click();
     await lines.click();
     await page.keyboard.insertText(row.words);
     await confirmAndAnswer(at, row.answer);

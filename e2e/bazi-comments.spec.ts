@@ -55,7 +55,7 @@ async function memberChartNotes(page: Page, user: string, name: string): Promise
   return member;
 }
 
-const ADD_NOTE = '#bazi-result-record-note-text [data-bazi-action="add-note"]';
+const ADD_NOTE = '#bazi-result-record-note-text [data-pp-notes-action="add"]';
 
 async function openChart(page: Page, record: number): Promise<void> {
   await page.goto(`${CHART}?gua_record_id=${record}`);
@@ -294,6 +294,8 @@ test.describe('八字排盘 评论与笔记', () => {
   test('online, a note on a member chart is sent under the member\'s chart; deleting it asks 删除笔记, Escape closes only the question', async ({ page }) => {
     const member = await memberChartNotes(page, '八删', '删甲');
     await page.locator(ADD_NOTE).click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-lines')).toHaveText('');
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.insertText('伤官见官');
     await page.locator('#lanshan-ctx-notes-confirm').click();
@@ -305,7 +307,24 @@ test.describe('八字排盘 评论与笔记', () => {
     const listed = async () => (await serviceNotes(page, member)).map((n) => n.title ?? '');
     await expect.poll(listed, { timeout: 15000 }).toEqual(['笔记']);
 
-    await items.first().locator('.gua-rec-context-notes-item-edit').click();
+    // The panel's markup: one stack of items, the first active, each with its label and 编辑「…」, the add prompt last.
+    const text = page.locator('#bazi-result-record-note-text');
+    const item = text.locator('.gua-rec-context-notes-stack > article.gua-rec-context-notes-item');
+    await expect(item).toHaveClass(/is-active/);
+    const id = await item.getAttribute('data-note-id');
+    expect(Number(id)).toBeGreaterThan(0);
+    const label = (await item.locator('.gua-rec-context-notes-item-head .gua-rec-context-notes-item-label').textContent()) ?? '';
+    expect(label).toMatch(/^\d\d-\d\d \d\d:\d\d$/);
+    const edit = item.getByRole('button', { name: `编辑「${label}」` });
+    await expect(edit).toHaveClass('gua-rec-context-notes-item-edit');
+    await expect(edit).toHaveAttribute('data-pp-notes-action', 'edit');
+    await expect(edit).toHaveAttribute('data-note-id', id!);
+    await expect(text.locator(':scope > :last-child')).toHaveClass(/liuyao-result-record-add-prompt/);
+    await expect(text.locator(':scope > :last-child')).toHaveAttribute('data-pp-notes-action', 'add');
+    await expect(text.locator('[data-bazi-action]')).toHaveCount(0);
+    await edit.click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-lines')).toContainText('伤官见官');
     await page.locator('#lanshan-ctx-notes-delete').click();
     const ask = page.locator('#baziCtxNotesDeleteDialog');
     await expect(ask).toHaveClass(/show/);
@@ -414,7 +433,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('食神生财');
     await expect(page.locator('#bazi-gua-result-dock-note')).toHaveText('笔记1');
-    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await expect(page.locator('#lanshan-ctx-notes-record-matter-line')).toHaveText('档案：初甲');
     await expect(page.locator('#lanshan-ctx-notes-record-meta-line .lanshan-ctx-notes-sizhu-group')).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
@@ -436,7 +455,7 @@ test.describe('八字排盘 评论与笔记', () => {
     const colour = page.locator('#notes-edit-color');
     // In the note editor the hook changes nothing.
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
-    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await expect(colour).toHaveAttribute('aria-pressed', 'false');
     await applied();
@@ -642,7 +661,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('.pp-natal-table')).toBeVisible();
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('正官佩印');
-    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    await page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]').click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     await lines.click();
@@ -687,7 +706,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官见官');
-    await expect(page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]')).toBeVisible();
+    await expect(page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]')).toBeVisible();
   });
 
   test('writing in the docked editor at the foot of the chart leaves the chart where it was scrolled', async ({ page }) => {

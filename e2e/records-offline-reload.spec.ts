@@ -249,7 +249,7 @@ test('four pillars: a member chart opened by its member address reloads offline 
   expect(comments.comments.map((c) => c.content)).toEqual(['<p>删后再评</p>']);
   await expect(comment).toHaveText('1');
   await page.locator('.pp-tab[data-pp-mode="notes"]').click();
-  const noted = await write('#bazi-result-record-note-text [data-bazi-action="add-note"]', '删后再记');
+  const noted = await write('#bazi-result-record-note-text [data-pp-notes-action="add"]', '删后再记');
   await expect.poll(async () => JSON.stringify((await (await page.request.get(`/bazi/api/bazi_gua_record_get.php?id=${noted}`)).json() as { context_notes?: Obj[] }).context_notes?.map((n) => n.note_text))).toContain('删后再记');
   const listedGone = await deleteElsewhere();
   await page.locator('.pp-tab[data-pp-mode="comments"]').click();

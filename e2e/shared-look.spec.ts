@@ -89,7 +89,7 @@ const CASES: [string, Step][] = [
     await page.goto('app/lanshan/bazi/paipan/index.html');
     await expect(page.locator('.pp-natal-table')).toBeVisible();
     await page.locator('.pp-tab[data-pp-mode="notes"]').click();
-    const prompt = page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]');
+    const prompt = page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]');
     await expect(prompt).toBeVisible();
     // No empty white bar stands over the notes: the chart's own panel draws nothing in this view.
     await expect(page.locator('#ppModePanel')).toBeHidden();

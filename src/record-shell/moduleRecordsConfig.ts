@@ -11,6 +11,7 @@ import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
 import type { NotesRequestLimits } from './notes/contextNotesSave';
 import type { NoteEditorOpened } from './notes/noteEditor';
+import type { NoteCardActions } from './notes/noteCard';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
@@ -209,6 +210,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     fetchUnlisted?: boolean;
     /** Turns the page to its note tab when the note editor opens, so the box placed in the note card is seen. */
     showNoteTab?: () => void;
+    /** The note card's tap names, when the page's markup names them otherwise. */
+    cardActions?: NoteCardActions;
   };
 }
 

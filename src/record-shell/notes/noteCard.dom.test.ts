@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNoteCard, noteCardIds } from './noteCard';
 import type { ContextNotesModel } from './contextNotesModel';
 import type { RecordHost } from '../session/recordHost';
+import type { Obj } from '../recordShellValues';
+import { shellParts } from '../../shared/recordParts';
 
 describe('the empty note card', () => {
   it('keeps the add prompt it shows across redraws, so a tap on its way still lands on it', () => {
@@ -44,5 +46,42 @@ describe('the add prompt with neither record nor chart', () => {
     chart = false;
     text?.querySelector('button')?.click();
     expect(toast.mock.calls).toEqual([[said]]);
+  });
+});
+
+describe('a card whose page names its taps', () => {
+  it('marks items and edit buttons with the page\'s names and the local id, and each opens its note', () => {
+    document.body.innerHTML = '<div id="bazi-result-record-note-card"><div id="bazi-result-record-note-text"></div></div>';
+    const list = [{ id: 9, note_text: '伤官见官' }, { id: 0, local_id: 'dev-1', note_text: '比劫夺财' }];
+    const host = {
+      module: 'bazi', notesModule: 'bazi', meta: () => ({}), recordId: () => 3, hasChart: () => true, loggedIn: () => true,
+      syncNativeLogin: () => undefined, sys: () => null, toast: vi.fn(),
+    } as unknown as RecordHost;
+    const model = {
+      resolveContextNotesList: () => list, resolveContextNotesCount: () => 2, canEditNote: () => true, isDraftPan: () => false,
+      formatTabLabel: (_n: unknown, i: number) => `笔记 ${i + 1}`,
+    } as unknown as ContextNotesModel;
+    const open = vi.fn();
+    shellParts('bazi').openNoteEditor = open;
+    const card = createNoteCard(host, model, { ids: noteCardIds('bazi'), actions: { attr: 'data-pp-notes-action', add: 'add', edit: 'edit', localIds: true } });
+    const text = document.getElementById('bazi-result-record-note-text')!;
+    card.renderNotePanelInto(text, {});
+    const items = [...text.querySelectorAll('.gua-rec-context-notes-stack > article.gua-rec-context-notes-item')];
+    expect(items.map((a) => [a.className, a.getAttribute('data-note-id'), a.getAttribute('data-note-local-id')])).toEqual([
+      ['gua-rec-context-notes-item is-active', '9', null], ['gua-rec-context-notes-item', null, 'dev-1'],
+    ]);
+    const edits = [...text.querySelectorAll<HTMLElement>('[data-pp-notes-action="edit"]')];
+    expect(edits.map((b) => [b.getAttribute('aria-label'), b.getAttribute('data-note-id'), b.getAttribute('data-note-local-id')])).toEqual([
+      ['编辑「笔记 1」', '9', null], ['编辑「笔记 2」', '0', 'dev-1'],
+    ]);
+    const prompt = text.lastElementChild as HTMLElement;
+    expect([prompt.matches('button.liuyao-result-record-add-prompt[data-pp-notes-action="add"]'), prompt.textContent]).toEqual([true, '点此添加笔记']);
+    edits[1].click();
+    edits[0].click();
+    prompt.click();
+    expect(open.mock.calls.map((c) => [(c[0] as Obj).contextNoteId, (c[0] as Obj).contextNoteLocalId, (c[0] as Obj).recordNoteText])).toEqual([
+      [0, 'dev-1', '比劫夺财'], [9, '', '伤官见官'], [0, '', ''],
+    ]);
+    expect(text.querySelector('[data-bazi-action]')).toBeNull();
   });
 });

@@ -35,8 +35,21 @@ export function noteCardIds(module: string, card: { card?: string; text?: string
   });
 }
 
+/**
+ * How the card names its taps: the attribute and its add and edit values. `localIds`: items and edit
+ * buttons also carry a device-only note's local id, and its edit button `data-note-id` 0.
+ * Unset: `data-<module>-action` "add-note" / "edit-note".
+ */
+export interface NoteCardActions {
+  attr: string;
+  add: string;
+  edit: string;
+  localIds?: boolean;
+}
+
 export interface NoteCardConfig {
   ids: NoteCardIds;
+  actions?: NoteCardActions;
   /** An empty card of a saved record reads its notes again within these limits; none: once per page, and only when its count says notes. */
   bodyReloads?: BodyReloadLimits;
 }
@@ -45,7 +58,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   const m = host.module;
   const shell = () => shellParts(m);
   const ids = cfg.ids;
-  const promptClass = `${m}-result-record-add-prompt`;
+  const act: NoteCardActions = cfg.actions ?? { attr: `data-${m}-action`, add: 'add-note', edit: 'edit-note' };
+  const addSel = `[${act.attr}="${act.add}"]`;
+  const promptSelector = `.${m}-result-record-add-prompt${addSel}`;
   const emptyClass = recordCardClass(m, 'result-record-empty');
   // The six-line page's prompt asks for a saved chart; the other modules' for a chart.
   const addNeedsChartText = m === 'liuyao' ? '请先排盘保存后再写笔记' : '请先排盘后再写笔记';
@@ -169,9 +184,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function ensureNoteAddPromptEl(textEl: Element, fresh = false): HTMLElement {
     // Text just drawn holds no prompt: only a kept one is searched for.
-    let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-${m}-action="add-note"]`);
+    let b = fresh ? null : textEl.querySelector<HTMLElement>(promptSelector);
     if (!b) {
-      b = el('button', { type: 'button', class: `${recordCardClass(m, 'result-record-add-prompt')} record-add-prompt`, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
+      b = el('button', { type: 'button', class: `${recordCardClass(m, 'result-record-add-prompt')} record-add-prompt`, [act.attr]: act.add }, '点此添加笔记');
       textEl.append(b);
     }
     b.hidden = false;
@@ -187,14 +202,17 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       const id = leadingInt(note.id);
       const active = activeNoteId > 0 ? activeNoteId === id : i === activeNoteIndex;
       const label = model.formatTabLabel(note, i);
-      const article = el('article', { class: `gua-rec-context-notes-item${active ? ' is-active' : ''}`, ...(id > 0 ? { 'data-note-id': id } : {}) });
+      const localId = act.localIds ? localIdOf(note) : '';
+      const local = localId ? { 'data-note-local-id': localId } : {};
+      const article = el('article', { class: `gua-rec-context-notes-item${active ? ' is-active' : ''}`, ...(id > 0 ? { 'data-note-id': id } : {}), ...local });
       stack.append(article);
       const head = el('div', { class: 'gua-rec-context-notes-item-head' }, el('span', { class: 'gua-rec-context-notes-item-label' }, label));
       article.append(head);
       if (editable) {
         head.append(el('button', {
-          type: 'button', class: 'gua-rec-context-notes-item-edit', [`data-${m}-action`]: 'edit-note',
-          ...(id > 0 ? { 'data-note-id': id } : { 'data-note-index': i }), 'aria-label': `编辑「${label}」`,
+          type: 'button', class: 'gua-rec-context-notes-item-edit', [act.attr]: act.edit,
+          ...(id > 0 ? { 'data-note-id': id } : { ...(act.localIds ? { 'data-note-id': 0 } : {}), 'data-note-index': i }), ...local,
+          'aria-label': `编辑「${label}」`,
         }, '编辑'));
       }
       const body = el('div', { class: 'gua-rec-context-notes-item-body' });
@@ -217,7 +235,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     else if (activeNoteId > 0 && !list.some((n) => leadingInt(n.id) === activeNoteId)) resolveActiveNoteIndex(list);
     textEl.classList.remove(RICH);
     if (shell().isNoteEditorOpen?.() === true) {
-      textEl.querySelector(`.${promptClass}[data-${m}-action="add-note"]`)?.remove();
+      textEl.querySelector(promptSelector)?.remove();
       return;
     }
     const editable = model.canEditNote(meta);
@@ -246,7 +264,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }
     if (editable) {
       // A redraw keeps the prompt already shown, so a tap on its way still lands on it.
-      const kept = textEl.querySelector(`:scope > .${promptClass}[data-${m}-action="add-note"]`);
+      const kept = textEl.querySelector(`:scope > ${promptSelector}`);
       for (const c of [...textEl.childNodes]) if (c !== kept) c.remove();
       ensureNoteAddPromptEl(textEl);
       return;
@@ -349,7 +367,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function handleNotePanelClick(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    const btn = t?.closest(`[data-${m}-action="edit-note"]`);
+    const btn = t?.closest(`[${act.attr}="${act.edit}"]`);
     if (!btn || !model.canEditNote(host.meta())) return;
     linkedNoteId = 0;
     focused = null;
@@ -359,7 +377,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       openNoteForRecord(id);
       return;
     }
-    const idx = btn.getAttribute('data-note-index');
+    // A device-only note is found by its local id, which holds where a redrawn list moved it.
+    const localId = btn.getAttribute('data-note-local-id')?.trim() ?? '';
+    const local = localId ? notes().findIndex((n) => localIdOf(n) === localId) : -1;
+    const idx = local >= 0 ? String(local) : btn.getAttribute('data-note-index');
     if (idx !== null && leadingInt(idx) >= 0) {
       activeNoteIndex = leadingInt(idx);
       activeNoteId = 0;
@@ -370,7 +391,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   /** The add prompt has one listener for the page: one tap, one editor. */
   function handleNoteAddPromptClick(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    const btn = t?.closest(`[data-${m}-action="add-note"]`);
+    const btn = t?.closest(addSel);
     if (!btn || !(btn.closest(`#${ids.text}`) || btn.closest(`#${ids.auxText}`))) return;
     if (host.recordId() !== 0 || host.hasChart()) openNoteForRecord(0);
     else host.toast(addNeedsChartText);
@@ -454,6 +475,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     wireNoteInteractions,
     getActiveNote,
     activeId: () => activeNoteId,
+    /** The add prompt in a note text area. */
+    addPromptSelector: promptSelector,
   };
 }
 

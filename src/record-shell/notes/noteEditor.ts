@@ -172,7 +172,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   }
 
   function addPrompts(): HTMLElement[] {
-    return [...document.querySelectorAll<HTMLElement>(`#${ids.text} .${m}-result-record-add-prompt[data-${m}-action="add-note"], #${ids.auxText} .${m}-result-record-add-prompt[data-${m}-action="add-note"]`)];
+    return [...document.querySelectorAll<HTMLElement>(`#${ids.text} ${card.addPromptSelector}, #${ids.auxText} ${card.addPromptSelector}`)];
   }
 
   function setEditorChrome(open: boolean): void {
@@ -402,7 +402,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       });
     }
     const textEl = byId(ids.text);
-    textEl?.querySelector(`.${m}-result-record-add-prompt[data-${m}-action="add-note"]`)?.setAttribute('hidden', '');
+    textEl?.querySelector(card.addPromptSelector)?.setAttribute('hidden', '');
     if (!readOnly && asked > 0) card.setActiveContextNote(asked);
     hooks.opened?.({ readOnly, stillUntouched: () => st.editorOpen && !st.editorReadOnly && !isChanged() });
   }
