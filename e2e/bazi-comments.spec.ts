@@ -291,6 +291,30 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
+  // A web view may drop a tap's click: the note panel's taps open the editor on touchend or pointerup alone.
+  test('a tap that brings only touchend or only pointerup opens the editor: the add prompt a new note, 编辑 its note', async ({ page }) => {
+    await memberChartNotes(page, '八触', '触甲');
+    await expect(page.locator('html')).toHaveAttribute('data-bazi-note-doc-bound', '1');
+    const lines = page.locator('#notes-edit-lines');
+    await page.locator(ADD_NOTE).dispatchEvent('touchend');
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText('');
+    await lines.click();
+    await page.keyboard.insertText('食神生财');
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    await expect(lines).toBeHidden();
+    const edit = page.locator('#bazi-result-record-note-text [data-pp-notes-action="edit"]');
+    await expect(edit).toHaveAttribute('data-note-id', /^[1-9]\d*$/);
+    for (const type of ['touchend', 'pointerup']) {
+      await edit.dispatchEvent(type);
+      await expect(lines, type).toBeVisible();
+      await expect(lines, type).toHaveText('食神生财');
+      await page.locator('#lanshan-ctx-notes-cancel').click();
+      await expect(lines, type).toBeHidden();
+    }
+  });
+
   test('online, a note on a member chart is sent under the member\'s chart; deleting it asks 删除笔记, Escape closes only the question', async ({ page }) => {
     const member = await memberChartNotes(page, '八删', '删甲');
     await page.locator(ADD_NOTE).click();

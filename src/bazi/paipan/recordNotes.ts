@@ -112,7 +112,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     notes: Object.freeze({
       boxClass: 'notes-edit-box--qimen-ctx-notes',
       fetchUnlisted: true,
-      cardActions: { attr: 'data-pp-notes-action', add: 'add', edit: 'edit', localIds: true },
+      cardActions: { attr: 'data-pp-notes-action', add: 'add', edit: 'edit', localIds: true, docMark: 'data-bazi-note-doc-bound' },
       showNoteTab,
     }),
     installDockPlacement: () => {

@@ -45,7 +45,14 @@ export interface NoteCardActions {
   add: string;
   edit: string;
   localIds?: boolean;
+  /**
+   * Taps served on the document, in the capture phase, for click, touchend and pointerup (a web view may
+   * drop a tap's click), bound once under this mark on the root; each tap served goes no further.
+   */
+  docMark?: string;
 }
+
+const TAP_EVENTS = ['click', 'touchend', 'pointerup'] as const;
 
 export interface NoteCardConfig {
   ids: NoteCardIds;
@@ -397,8 +404,29 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     else host.toast(addNeedsChartText);
   }
 
+  /** A tap on the add prompt or an edit button, served where the document first hears it. */
+  function handleDocTap(ev: Event): void {
+    const t = ev.target instanceof Element ? ev.target : null;
+    if (!t) return;
+    const inPanel = (e: Element) => Boolean(e.closest(`#${ids.text}`) || e.closest(`#${ids.auxText}`));
+    const add = t.closest(addSel);
+    const edit = add ? null : t.closest(`[${act.attr}="${act.edit}"]`);
+    if (add ? !inPanel(add) : !edit || !inPanel(edit) || !model.canEditNote(host.meta())) return;
+    if (ev.cancelable) ev.preventDefault();
+    ev.stopPropagation();
+    if (add) handleNoteAddPromptClick(ev);
+    else handleNotePanelClick(ev);
+  }
+
   function wireNoteInteractions(): void {
     const root = document.documentElement;
+    if (act.docMark) {
+      if (root.getAttribute(act.docMark) !== '1') {
+        root.setAttribute(act.docMark, '1');
+        for (const type of TAP_EVENTS) document.addEventListener(type, handleDocTap, true);
+      }
+      return;
+    }
     if (root.getAttribute(`data-${m}-note-add-doc-bound`) !== '1') {
       root.setAttribute(`data-${m}-note-add-doc-bound`, '1');
       document.addEventListener('click', handleNoteAddPromptClick, true);
