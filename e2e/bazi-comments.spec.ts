@@ -656,10 +656,16 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await call('baziNcShellGetTab')).toBe('note');
     // A card hidden with nothing available keeps no tab showing once counts are painted on it.
     await call('baziNcShellSync', { noteAvailable: false, commentAvailable: false });
-    await call('baziNcShellSyncTabBadges', 2, 1);
+    const topNotes = await page.locator('#ppNotesTabBadge').textContent();
+    await call('baziNcShellSyncTabBadges', 2, 3);
     await expect(page.locator('#bazi-record-nc-tab-note #bazi-record-nc-badge-note')).toHaveText('2');
+    await expect(noteTab).toHaveAttribute('aria-label', '笔记（2篇）');
+    await expect(cardBadge).toHaveText('3');
     await expect(noteTab).toHaveJSProperty('hidden', true);
     await expect(commentTab).toHaveJSProperty('hidden', true);
+    // The card's badges are the card's: the mode tabs keep the counts the page drew.
+    await expect(page.locator('#ppNotesTabBadge')).toHaveText(topNotes ?? '');
+    await expect(badge).toHaveText('1');
     // Asked to sync its visibility in the 评论 mode, the card comes back with both tabs and its comments.
     await call('lanshanBaziSyncRecordNcShellVisibility');
     await expect(shell).toHaveCSS('display', 'block');

@@ -154,17 +154,11 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     // Signed in, then: the note panel shows its card, a record is bound, or a chart is on screen.
     baziCanShowPaipanCommentCard: () =>
       isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }) && (model.shouldShowNoteCard(parts.host.meta()) || parts.host.recordId() > 0 || p.host.getActivePanResult()),
-    // Availability first: a card it hides paints no counts.
+    // Availability first: a card it hides paints no counts. Both paint the card's own badges, not the mode tabs'.
     baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown; [available: string]: unknown } | null) => {
-      if (!p.card.sync(s)) return;
-      if (given(s?.noteCount)) paintTabCount('note', ncCount(s?.noteCount));
-      if (given(s?.commentCount)) paintTabCount('comment', ncCount(s?.commentCount));
+      p.card.sync(s);
     },
-    baziNcShellSyncTabBadges: (note?: unknown, comment?: unknown) => {
-      if (given(note)) paintTabCount('note', ncCount(note));
-      if (given(comment)) paintTabCount('comment', ncCount(comment));
-      p.card.hideUnavailableTabs();
-    },
+    baziNcShellSyncTabBadges: p.card.syncTabBadges,
     // Shown: the card not hidden by a sync, and one of its panels open in its mode.
     baziNcShellIsVisible: () =>
       document.getElementById('bazi-result-record-nc-shell')?.style.display !== 'none' &&

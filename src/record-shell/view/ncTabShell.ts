@@ -59,6 +59,10 @@ export interface RecordNcShellConfig {
   focusCommentGlobal?: string;
   /** After a tab was chosen on the shown card (and its late comment load checked): a module drawing a panel only once shown. */
   afterSetTab?: (tab: string) => void;
+  /** Whether the active tab's panel may show at all: a page showing the card's panels only in a mode of its own. */
+  panelShown?: () => boolean;
+  /** False: the badges are left as the page drew them when it is ready (the page draws its own counts). */
+  zeroBadgesOnReady?: boolean;
 }
 
 export interface NcSyncOptions {
@@ -153,7 +157,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
         button.hidden = !available;
       }
       const panel = byId(t.panelId);
-      if (panel) panel.hidden = !(on && available);
+      if (panel) panel.hidden = !(on && available && (config.panelShown?.() ?? true));
     }
   }
 
@@ -266,7 +270,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
       }, true);
     }
     applyTabState();
-    syncTabBadges(0, 0);
+    if (config.zeroBadgesOnReady !== false) syncTabBadges(0, 0);
   });
   return shell;
 }
