@@ -468,8 +468,17 @@ const RECASTS = RECAST_PARTS.flatMap((part) => RECAST_WRITERS.map((w) => ({
   ...part, ...w, name: `${part.name}, the other part on ${w.other === 'tab' ? 'a second tab' : 'the tablet'}${w.slow ? ', the phone on a slow line' : ''}`,
 })));
 
+/**
+ * The middle of a double hour: an even hour on the Beijing clock (and so on UTC), the one nearest now.
+ * The pillars turn at odd hours, the day's too at 23:00: coins cast again after a turn are another
+ * chart, another record.
+ */
+const midDoubleHour = () => new Date(Math.round(Date.now() / 7_200_000) * 7_200_000);
+
 test('六爻 chart cast again on the phone keeps the parts typed on it and the tablet’s', async ({ page, browser }) => {
   test.setTimeout(600_000);
+  // The phone's clock (its tabs' too) runs from there, so each row casts both times in one double hour.
+  await page.clock.install({ time: midDoubleHour() });
   await seedCrypto(page, 20260402);
   await recordToasts(page);
   const name = await signInOnSixLinePage(page, '重排');
