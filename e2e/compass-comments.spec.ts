@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
 import { holdPulls, holdRequests, notesWith, openNoteEditorWith, openNotes, recordToasts, roadDevice, secondTab, serviceNotes, synced, TEXT_ROADS, toastShown, toastsSince, writeFirstNote } from './recordTexts';
 import { shellSettings } from './shell';
@@ -262,7 +262,8 @@ test('the one editor opens with its tab in front: a comment asked while the note
   await expect(view.locator('#luopan-result-record-note-card #notes-edit-lines')).toBeVisible();
 });
 
-test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the comment but not its reply; a deleted reply keeps the sheet, the deleted comment closes it', async ({ page }) => {
+/** A board with the comment 坐北朝南 and its reply 财位在东南, opened on its 评论 tab: the comment's id and the view. */
+async function boardWithThread(page: Page): Promise<{ rootId: number; view: Locator }> {
   await signInOnCompassPage(page);
   const rec = await uploadPlan(page);
   const made = await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '坐北朝南' });
@@ -272,6 +273,11 @@ test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the c
   await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
   const view = page.locator('#luopan-record-view-overlay');
   await view.locator('#luopan-record-nc-tab-comment').click();
+  return { rootId, view };
+}
+
+test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the comment but not its reply; a deleted reply keeps the sheet, the deleted comment closes it', async ({ page }) => {
+  const { view } = await boardWithThread(page);
   // A reply being written gives way to the thread: the editor closes as the sheet opens.
   await view.locator('#luopan-result-record-comment-list').getByRole('button', { name: '回复', exact: true }).first().click();
   await expect(view.locator('#luopan-result-record-comment-card #notes-edit-lines')).toBeVisible();
@@ -322,6 +328,35 @@ test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the c
   await expect(view.locator('#luopan-result-record-comment-list')).not.toContainText('坐北朝南');
   await page.goBack();
   await expect(view).not.toHaveClass(/is-open/);
+});
+
+test('a thread whose replies are answered late keeps the focus on the reply button the reader is on', async ({ page }) => {
+  const { rootId, view } = await boardWithThread(page);
+  await expect(view.getByRole('button', { name: '查看全部 1 条回复' })).toBeVisible();
+  // The thread's page of replies waits on its way while the reader asks to delete a reply and thinks better of it.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => { release = r; });
+  let held = 0;
+  await page.route(`**/lijichi_gua_record_comment_list.php?*root_id=${rootId}*`, async (route) => {
+    held++;
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  await view.getByRole('button', { name: '查看全部 1 条回复' }).click();
+  const detail = view.locator('#luopan-result-record-comment-card #luopanGuaRecCommentDetailOverlay');
+  const replies = detail.locator('#luopanGuaRecCommentDetailReplies');
+  await expect(replies).toContainText('财位在东南');
+  await expect.poll(() => held).toBeGreaterThan(0);
+  const replyDel = replies.locator('.liuyao-gua-rec-comment-del-btn').first();
+  await replyDel.evaluate((b) => b.setAttribute('data-drawn-before', ''));
+  await replyDel.click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lijichiGuaRecCommentDeleteDialog')).toBeHidden();
+  await expect(replyDel).toBeFocused();
+  release();
+  // The late answer draws the replies anew: the focus is on the new drawing's button.
+  await expect(replies.locator('.liuyao-gua-rec-comment-del-btn[data-drawn-before]')).toHaveCount(0);
+  await expect(replyDel).toBeFocused();
 });
 
 test('a board opened again after a comment came from elsewhere: the tab counts it and the list shows it', async ({ page }) => {

@@ -8,6 +8,7 @@ import type { CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { log } from '../../shared/log';
 import { commentAnswerNotice } from '../../sync/writeNotices';
+import { drawnAgain } from './drawnAgain';
 
 export interface CommentDeleteLinks {
   syncDetailAfterMutation?: (deletedId: number) => Promise<void> | void;
@@ -20,19 +21,6 @@ function fillDialog(dlg: HTMLElement, p: string): void {
   dlg.setAttribute('aria-labelledby', `${p}Title`);
   dlg.setAttribute('aria-describedby', `${p}Desc`);
   dlg.setAttribute('aria-hidden', 'true');
-}
-
-/**
- * The button that asked, drawn again while the question was open (a thread's late answer redraws its
- * replies): the same comment's button of the same kind, in the same box where that box is still there.
- */
-function drawnAgain(gone: HTMLElement, scope: string): HTMLElement | null {
-  const id = gone.getAttribute('data-comment-id');
-  const kind = gone.classList[0];
-  if (!id || !kind) return null;
-  const selector = `.${CSS.escape(kind)}[data-comment-id="${CSS.escape(id)}"]`;
-  const box = scope ? document.getElementById(scope) : null;
-  return box?.querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector);
 }
 
 export function createCommentDelete(host: RecordHost, state: CommentState, links: CommentDeleteLinks) {

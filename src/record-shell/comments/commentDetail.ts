@@ -3,6 +3,7 @@
  * (the dock's comment card or the landscape side panel), with its replies page by page and a
  * full-screen form. It takes part in the overlay history: back and Escape close it.
  */
+import { redrawKeepingFocus } from './drawnAgain';
 import { el } from '../../shared/dom';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentRender } from './commentRender';
@@ -155,11 +156,14 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     const items = Array.isArray(block?.items) ? block.items : [];
     const total = countOf(block?.total);
     head.textContent = `相关回复共${total || items.length}条`;
-    box.replaceChildren();
-    if (!items.length) box.append(el('p', { class: dom.klass('detail-empty') }, '暂无回复'));
     const owner = ownerFlag();
     const canReply = render.canReplyComments();
-    for (const r of items) box.append(render.buildCommentArticle(r, { isReply: true, inDetail: true, showAvatar: true, isOwner: owner, canReply }));
+    // A page of replies answered late keeps the reader on the button they were on.
+    redrawKeepingFocus(box, () => {
+      box.replaceChildren();
+      if (!items.length) box.append(el('p', { class: dom.klass('detail-empty') }, '暂无回复'));
+      for (const r of items) box.append(render.buildCommentArticle(r, { isReply: true, inDetail: true, showAvatar: true, isOwner: owner, canReply }));
+    });
     stars.bindStarRating(box, owner);
     shownPage = leadingInt(block?.page) || 1;
     render.mountPaginationEl(document.getElementById(ids.paging), 'reply-detail', shownId, shownPage, leadingInt(block?.total_pages) || 1);
@@ -170,7 +174,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     const mainEl = document.getElementById(ids.main);
     if (!root || !mainEl) return false;
     const owner = ownerFlag();
-    mainEl.replaceChildren(render.buildCommentArticle(root, { inDetail: true, isOwner: owner, canReply: render.canReplyComments() }));
+    redrawKeepingFocus(mainEl, () => mainEl.replaceChildren(render.buildCommentArticle(root, { inDetail: true, isOwner: owner, canReply: render.canReplyComments() })));
     stars.bindStarRating(mainEl, owner);
     return true;
   }
