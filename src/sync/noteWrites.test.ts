@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toInt, type Obj } from './values';
 import { soakPayload } from './soakModules';
 import { deviceNoteWrites, serviceNoteWrites, type NoteAnswer, type NoteWrites } from './noteWrites';
@@ -133,5 +133,32 @@ describe('a note shown from the service before this device pulled it', () => {
     expect(service().svc.store.notesOf('liuyao', subject, user.id).filter((r) => !r.deleted_at)).toEqual([]);
     await a.stack.engine.syncNow({});
     expect(await a.stack.repos.note('liuyao', user.id).listBySubject(subject)).toEqual([]);
+  });
+});
+
+describe('a note saved while the push is owed to a later run', () => {
+  it('tells its service id once the later run has taken it, and not before', async () => {
+    const a = await device({ prefix: `nl${++n}` });
+    const { sid, subject } = await recordWithNote(a);
+    const heard: number[] = [];
+    const runEnds: (() => void)[] = [];
+    const writes = deviceNoteWrites({
+      repo: (m) => a.stack.repos.note(m, a.userId),
+      // A run was under way: this save's push took nothing.
+      push: async () => {},
+      pushEnded: async () => {},
+      runEnded: () => new Promise<void>((r) => runEnds.push(r)),
+      uploaded: (d) => heard.push(d.server_id),
+      service: serviceRoad(a),
+    });
+    const answer = await writes.save({ module: 'liuyao', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '官鬼持世' });
+    expect([answer.success, answer.serverId, answer.pending]).toEqual([true, null, true]);
+    await vi.waitFor(() => expect(runEnds).toHaveLength(1));
+    expect(heard).toEqual([]);
+    await a.stack.engine.syncNow({});
+    runEnds[0]();
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard[0]).toBe(await a.stack.repos.note('liuyao', a.userId).serverIdOf(answer.localId));
+    expect(heard[0]).toBeGreaterThan(0);
   });
 });

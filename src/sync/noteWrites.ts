@@ -138,6 +138,8 @@ export interface DeviceNoteDeps {
   push(reason: string, module: ModuleKey): Promise<void>;
   /** The push still running after the wait ran out; settles when it ends. */
   pushEnded?(module: ModuleKey): Promise<void>;
+  /** Settles when the next sync run ends (or its wait runs out): a push owed behind a busy run takes the note then. */
+  runEnded?(): Promise<void>;
   /** A note the push took to the service, for views that wait for its id (also when it came after the answer). */
   uploaded?(detail: { module: ModuleKey; local_id: string; server_id: number; subject_key: string }): void;
   /** Where a write goes that the device cannot take: a module it does not hold. */
@@ -148,6 +150,9 @@ export interface DeviceNoteDeps {
  * The device's road: the note changes on the device at once and the outbox takes it to the service.
  * Online the answer waits for the push, so it carries the note's service id; offline it comes at once.
  */
+/** How many later sync runs a save still waits on for its note's service id. */
+const LATE_UPLOAD_RUNS = 5;
+
 export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
   async function pushed(module: ModuleKey, reason: string): Promise<void> {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[noteWrites] push after a write failed', e));
@@ -195,10 +200,17 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     // A push slower than the wait still brings the id: the views hear of it when it does.
     if (serverId === null && deps.pushEnded && deps.uploaded) {
       const told = deps.uploaded;
-      void deps.pushEnded(body.module).then(async () => {
-        const late = await repo.serverIdOf(localId);
-        if (late !== null) told({ ...detail, server_id: late });
-      }).catch((e: unknown) => log.warn('[noteWrites] the late upload went unheard', e));
+      const pushEnded = deps.pushEnded;
+      void (async () => {
+        await pushEnded(body.module);
+        // The push this save began may have found a run under way and left the note to a later one.
+        for (let run = 0; run <= LATE_UPLOAD_RUNS; run++) {
+          const late = await repo.serverIdOf(localId);
+          if (late !== null) return told({ ...detail, server_id: late });
+          if (!deps.runEnded || run === LATE_UPLOAD_RUNS || (await repo.lastQueuedId(localId)) <= 0) return;
+          await deps.runEnded();
+        }
+      })().catch((e: unknown) => log.warn('[noteWrites] the late upload went unheard', e));
     }
     return answer(serverId, (await repo.lastQueuedId(localId)) > 0);
   }

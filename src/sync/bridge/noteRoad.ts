@@ -18,6 +18,10 @@ function noteRepo(m: ModuleKey): ContextNoteRepo | undefined {
 
 export const bridgeServiceNoteWrites = (deps: BridgeDeps): NoteWrites => serviceNoteWrites({ post: notesServicePost(deps) });
 
+const SYNC_COMPLETE_EVENT = 'lanshan-sync-complete';
+/** A run's end is waited for this long at most. */
+const RUN_END_WAIT_MS = 60_000;
+
 /** The device road over the page's sync facade, for the user it runs for. */
 export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
   let running: Promise<void> = Promise.resolve();
@@ -30,6 +34,17 @@ export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
       return withLimit(deps.timers, running, PUSH_WAIT_MS, undefined);
     },
     pushEnded: () => running,
+    runEnded: () => new Promise<void>((done) => {
+      const events = deps.events;
+      if (!events) return done();
+      const end = (): void => {
+        deps.timers.clearTimeout(limit);
+        events.removeEventListener(SYNC_COMPLETE_EVENT, end);
+        done();
+      };
+      const limit = deps.timers.setTimeout(end, RUN_END_WAIT_MS);
+      events.addEventListener(SYNC_COMPLETE_EVENT, end);
+    }),
     uploaded: (detail) => {
       try {
         deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail }));
