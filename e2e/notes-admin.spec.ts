@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
-import { holdRequests, pendingCount, slowPushes } from './recordTexts';
+import { holdRequests, pendingCount, slowPushes, synced } from './recordTexts';
 import { shellSettings } from './shell';
 
 // The library and its trash are one for the whole site: each test works in a category of its own
@@ -40,6 +40,20 @@ async function removeNotes(page: Page, tag: string): Promise<void> {
     return 0;
   }, tag);
   expect(left).toBe(0);
+}
+
+// Another editor's save on the service: notes `x` and `y` trade places in their category.
+async function swapPlaces(page: Page, x: string, y: string): Promise<void> {
+  const saved = await page.evaluate(async ([x, y]) => {
+    const api = '/6yao/api/';
+    const notes = ((await (await fetch(`${api}liuyao_notes_get.php`, { credentials: 'include' })).json()) as { notes: { title: string; sort_order: number }[] }).notes;
+    const [p, q] = [x, y].map((t) => notes.find((n) => n.title === t));
+    if (!p || !q) return false;
+    [p.sort_order, q.sort_order] = [q.sort_order, p.sort_order];
+    const r = await fetch(`${api}liuyao_notes_admin.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ notes }), credentials: 'include' });
+    return ((await r.json()) as { success: boolean }).success;
+  }, [x, y]);
+  expect(saved).toBe(true);
 }
 
 const adminTitles = (page: Page) => page.locator('#notes-admin-list .notes-admin-item-title');
@@ -96,6 +110,17 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(page.locator('#notes-trash-list .notes-admin-item', { hasText: c })).toHaveCount(0);
   await page.goBack();
   await expect(trash).toHaveAttribute('aria-hidden', 'true');
+
+  // While a delete asks, another editor moves 乙 ahead of 甲 and the sync draws the library anew: the note
+  // confirmed is the one asked about, not the one now at its place.
+  await row(b).locator('[data-act="del"]').click();
+  await expect(page.locator('#liuyaoNotesDeleteConfirmDialog')).toHaveClass(/show/);
+  await swapPlaces(page, b, a);
+  await synced(page);
+  await expect(mine(adminTitles(page))).toHaveText([b, a]);
+  await page.locator('#liuyaoNotesDeleteOk').click();
+  await expect(mine(adminTitles(page))).toHaveText([a]);
+  await expect(page.locator('.notes-entry-btn', { hasText: tag })).toHaveText([a]);
   await page.goBack();
   await expect(admin).toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('#notes-admin-toggle')).toBeFocused();

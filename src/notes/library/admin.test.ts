@@ -99,4 +99,13 @@ describe('管理笔记', () => {
     (document.querySelector('[data-act="del"]') as HTMLButtonElement).click();
     expect([toast.mock.lastCall, $('liuyaoNotesDeleteConfirmDialog').classList.contains('show')]).toEqual([['至少保留一条笔记', 'warning'], false]);
   });
+
+  it('a redraw while the delete asks (the sync, in another order) leaves the note asked about the one deleted', async () => {
+    openNotesAdminOverlay();
+    (document.querySelector('[data-act="del"][data-note-id="2"]') as HTMLButtonElement).click();
+    replaceList(structuredClone(stored).reverse());
+    $('liuyaoNotesDeleteOk').click();
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('已移入回收站', 'success'));
+    expect(stored.map((n) => n.id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
 });

@@ -5,10 +5,10 @@
  */
 import { byId } from '../../shared/dom';
 import { textOf } from '../../shared/values';
-import { notesActiveCategory, notesFilterByCategory, notesNormalizeCategory } from './categories';
+import { notesActiveCategory, notesFilterByCategory, notesNormalizeCategory, type StudyNote } from './categories';
 import { notesReorderCategoryDraft } from './categoryOrder';
 import { closeNoteSheet, notesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
-import { notesDraft, notesDraftIndexById, resetDraftFromList, saveNotesDraftToCloud, setNotesDraft } from './store';
+import { notesDraft, notesDraftIndexById, notesDraftIndexOf, resetDraftFromList, saveNotesDraftToCloud, setNotesDraft } from './store';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { pageToast } from '../../shared/pageToast';
@@ -26,7 +26,8 @@ let notesAdminPage = 1;
 let notesAdminHistEntry: HistEntry | null = null;
 let spareDraftOnClose = false;
 let notesOrderApplyRunning = false;
-let notesDeletePendingIndex = -1;
+// The note asked about, not its place: a sync's redraw while the dialog is open may reorder the draft.
+let notesDeletePending: StudyNote | null = null;
 let notesDeleteReturnFocus: Element | null = null;
 let notesDeleteFromEditOverlay = false;
 let renderedCategory = '';
@@ -376,7 +377,7 @@ export function showNotesDeleteConfirm(index: number, opts: { fromEditOverlay?: 
   const d = deleteDialog();
   if (!d) return;
   notesDeleteReturnFocus = document.activeElement;
-  notesDeletePendingIndex = index;
+  notesDeletePending = notesDraft()[index] ?? null;
   notesDeleteFromEditOverlay = opts.fromEditOverlay === true;
   showDialog(d, byId('liuyaoNotesDeleteCancel'));
 }
@@ -393,21 +394,21 @@ export function hideNotesDeleteConfirm(): void {
   const back = notesDeleteReturnFocus;
   notesDeleteFromEditOverlay = false;
   closeNotesDeleteDialogDom(back);
-  notesDeletePendingIndex = -1;
+  notesDeletePending = null;
   notesDeleteReturnFocus = null;
   if (!wasOpen) return;
   if (!(back && back.isConnected && !d?.contains(back) && focus(back))) focus(byId('notes-admin-toggle'));
 }
 
 async function confirmDelete(): Promise<void> {
-  const index = notesDeletePendingIndex;
+  const index = notesDeletePending ? notesDraftIndexOf(notesDeletePending) : -1;
   const fromEdit = notesDeleteFromEditOverlay;
   const back = notesDeleteReturnFocus;
   notesDeleteFromEditOverlay = false;
   const draft = notesDraft();
-  if (index < 0 || index >= draft.length) return hideNotesDeleteConfirm();
+  if (index < 0) return hideNotesDeleteConfirm();
   const [entry] = draft.splice(index, 1);
-  notesDeletePendingIndex = -1;
+  notesDeletePending = null;
   notesDeleteReturnFocus = null;
   closeNotesDeleteDialogDom(back);
   renderNotesAdminList();

@@ -88,6 +88,13 @@ export function notesDraftIndexById(id: unknown): number {
   return draft.findIndex((n) => String(n.id) === String(id));
 }
 
+/** Where the note stands in the draft now, by any id it goes by (a redraw replaces the draft's objects and order). */
+export function notesDraftIndexOf(note: StudyNote): number {
+  const ids = new Set(idsOf(note));
+  if (ids.size === 0) return draft.indexOf(note);
+  return draft.findIndex((n) => idsOf(n).some((id) => ids.has(id)));
+}
+
 function toast(message: string, type = 'error'): void {
   pageToast()?.(message, type);
 }
