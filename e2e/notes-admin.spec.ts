@@ -100,9 +100,14 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(admin).toHaveAttribute('aria-hidden', 'false');
   await expect(page.locator('#notes-admin-trash-btn')).toBeFocused();
 
+  // The device hears of the restore by its pull, here slow: a delete meanwhile keeps 乙 in the list.
+  const pullsBack = await holdRequests(page, '**/sync/api/pull.php');
   await row(c).locator('[data-act="del"]').click();
   await page.locator('#liuyaoNotesDeleteOk').click();
-  await expect(mine(adminTitles(page))).not.toContainText([c]);
+  await expect(page.locator('#tanluToast')).toHaveText('已移入回收站');
+  await expect(mine(adminTitles(page))).toHaveText([a, b]);
+  await expect(page.locator('.notes-entry-btn', { hasText: tag })).toHaveText([a, b]);
+  pullsBack();
   await page.locator('#notes-admin-trash-btn').click();
   await page.locator('#notes-trash-list .notes-admin-item', { hasText: c }).locator('[data-trash-act="purge"]').click();
   await expect(page.locator('#liuyaoNotesTrashPurgeConfirmDialog')).toHaveClass(/show/);

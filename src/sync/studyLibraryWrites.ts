@@ -43,6 +43,8 @@ export interface StudyLibraryWrites {
   save(batch: LibraryBatch, held: HeldLibrary): Promise<LibraryAnswer>;
   /** Settles once the saves taken so far are on the service, as far as the network lets (a read of the service's trash follows). */
   landed(): Promise<void>;
+  /** A note the service took out of its trash, as its answer names it: the road holds it from now on. */
+  restored?(note: Obj): Promise<void>;
 }
 
 export const LIBRARY_GET = 'liuyao_notes_get.php';
@@ -128,6 +130,11 @@ export function deviceLibraryWrites(deps: LibraryDeviceDeps): StudyLibraryWrites
         ({ id: toInt(r.own_version_of), localId: r.local_id, title: r.title, ...(byDevice.has(r.local_id) ? { byDevice: true as const } : {}) }));
       const now = await repo.getForUi();
       return { success: true, notes: Array.isArray(now.notes) ? now.notes.filter(isRecord) : [], kept };
+    },
+    async restored(note) {
+      // Taken as a pull takes it, at once: a save before the next pull reads the library here, and the
+      // note missing from it would be dropped from the page's list.
+      await deps.repo()?.upsertFromServer(note).catch((e: unknown) => log.warn('[study library] a restored note was not stored', e));
     },
     async landed() {
       // A save's own sync waits only so long; a slow line leaves the change still waiting to go.

@@ -169,6 +169,8 @@ export async function notesTrashPostAction(action: 'restore' | 'purge', id: numb
       toast(textOf(r.message) || '操作失败', 'error');
       return false;
     }
+    const back = action === 'restore' && Array.isArray(r.notes) ? r.notes.find((n) => isRecord(n) && Number(n.id) === id) : undefined;
+    if (isRecord(back)) await libraryWrites().restored?.(back);
     if (Array.isArray(r.notes)) {
       replaceList(r.notes as StudyNote[]);
       renderNotesEntryList();
