@@ -163,6 +163,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   bootOfflinePage('bazi');
   registerChartNotes(d);
   let shown: NcMode | null = null;
+  let modeFresh = false;
   const card = createNcCardShell({ shell: SHELL_ID, panels: { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID } });
 
   const byId = (id: string) => document.getElementById(id);
@@ -173,7 +174,11 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (noteCard) noteCard.hidden = shown !== 'notes';
     if (commentCard) commentCard.hidden = shown !== 'comments';
     // The card's hidden row says which card the mode shows, for readers of the card rather than the mode tabs.
-    card.showMode(shown === 'comments' ? 'comment' : shown === 'notes' ? 'note' : null);
+    // A mode just shown makes its tab the card's; a redraw within it (its list read) keeps what outside code set since.
+    const tab = shown === 'comments' ? 'comment' : shown === 'notes' ? 'note' : null;
+    if (modeFresh || tab === null) card.showMode(tab);
+    else card.sync();
+    modeFresh = false;
     notes.comments.state.syncDockCountBadgesFromSystem();
     if (shown === 'comments') {
       const list = byId(COMMENT_LIST_ID);
@@ -236,6 +241,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
       if (mode !== 'notes' && notes.notes.editor.isOpen()) notes.notes.editor.closeEditor({ force: true, restoreFocus: false });
     }
     shown = mode;
+    modeFresh = true;
     paint();
     if (!d.loggedIn()) return;
     if (!mode) return countChart();
