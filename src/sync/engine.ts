@@ -22,7 +22,7 @@ import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
-import { SYNC_REFUSED_EVENT } from './refusedEvent';
+import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
 import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
 
@@ -182,7 +182,7 @@ function refusedForOtherUser(e: EngineState, reply: unknown): boolean {
 
 function fire(e: EngineState, detail: Obj): void {
   try {
-    e.deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
+    e.deps.events?.dispatchEvent(new CustomEvent(SYNC_RUN_ENDED_EVENT, { detail }));
   } catch (err) {
     log.warn('[engine] deps.events.dispatchEvent threw', err);
   }

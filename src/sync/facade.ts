@@ -21,6 +21,7 @@ import { syncModuleKeys } from './modules';
 import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
 import { log, warnOnReject } from '../shared/log';
+import { SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 
 export const INIT_SYNC_DELAY_MS = 1500;
 export const INIT_REPAIR_DELAY_MS = 4000;
@@ -191,7 +192,7 @@ export function createFacade(deps: FacadeDeps) {
     try {
       // Under the run's busy flag, so a push and a re-save never send one record twice.
       const out = await deps.engine().runExclusive(() => repair.repairAllPending(userId, modules));
-      if (out && out.repaired > 0) deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail: { userId, modules, repaired: out.repaired } }));
+      if (out && out.repaired > 0) deps.events?.dispatchEvent(new CustomEvent(SYNC_RUN_ENDED_EVENT, { detail: { userId, modules, repaired: out.repaired } }));
     } catch (e) {
       log.warn('[facade] deps.engine threw', e);
     }

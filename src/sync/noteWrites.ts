@@ -146,13 +146,13 @@ export interface DeviceNoteDeps {
   service: NoteWrites;
 }
 
+/** How many later sync runs a save still waits on for its note's service id. */
+const LATE_UPLOAD_RUNS = 5;
+
 /**
  * The device's road: the note changes on the device at once and the outbox takes it to the service.
  * Online the answer waits for the push, so it carries the note's service id; offline it comes at once.
  */
-/** How many later sync runs a save still waits on for its note's service id. */
-const LATE_UPLOAD_RUNS = 5;
-
 export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
   async function pushed(module: ModuleKey, reason: string): Promise<void> {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[noteWrites] push after a write failed', e));

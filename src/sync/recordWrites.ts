@@ -7,7 +7,7 @@ import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { asObj, isRecord, parseObjOrNull, toInt, type Obj } from './values';
 import type { ChartParts } from '../shared/chartParts';
-import { SYNC_REFUSED_EVENT } from './refusedEvent';
+import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { log } from '../shared/log';
 import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, revisionOf } from '../shared/writeModel';
 import type { RecordRef } from './recordRef';
@@ -244,8 +244,6 @@ export interface DeviceWriteDeps {
   syncRuns?: EventTarget | null;
 }
 
-const SYNC_RUN_ENDED = 'lanshan-sync-complete';
-
 /** The service's words for a delete of the row it kept, heard while its push runs; `stop` ends the listening. */
 function hearKept(target: EventTarget | null | undefined, module: ModuleKey, localId: string): { stop(): string | undefined } {
   let said: string | undefined;
@@ -409,7 +407,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     let done = false;
     const stop = (): void => {
       done = true;
-      runs.removeEventListener(SYNC_RUN_ENDED, heard);
+      runs.removeEventListener(SYNC_RUN_ENDED_EVENT, heard);
       if (twinWaits.get(lid) === stop) twinWaits.delete(lid);
     };
     async function onRun(ev: Event): Promise<void> {
@@ -424,7 +422,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     }
     const heard = (ev: Event): void => void onRun(ev).catch((e: unknown) => log.warn('[recordWrites] the twin was not dropped', e));
     twinWaits.set(lid, stop);
-    runs.addEventListener(SYNC_RUN_ENDED, heard);
+    runs.addEventListener(SYNC_RUN_ENDED_EVENT, heard);
   }
 
   async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {

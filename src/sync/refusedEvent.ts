@@ -1,5 +1,8 @@
 import { recordModuleOf, type ModuleKey } from '../modules/registry';
 
+/** The page event of a sync run that has ended (the facade's repair runs too), with the modules it ran. */
+export const SYNC_RUN_ENDED_EVENT = 'lanshan-sync-complete';
+
 /** The page event of a refused operation: its module, entity, ids and the service's message; `stale` when a text changed elsewhere. */
 export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
 

@@ -78,6 +78,11 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     return ncCount(meta?.context_notes_count ?? meta?.note_count);
   };
 
+  const noteCardShown = (): boolean => model.shouldShowNoteCard(parts.host.meta());
+  // Signed in, then: the note panel shows its card, a record is bound, or a chart is on screen.
+  const commentCardShown = (): boolean =>
+    isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }) && Boolean(noteCardShown() || parts.host.recordId() > 0 || p.host.getActivePanResult());
+
   const paintComments = (count: unknown): void => paintTabCount('comment', ncCount(count));
   const paintCommentsWithSeed = (count: unknown): void => {
     let n = ncCount(given(count) ? count : seededComments());
@@ -136,24 +141,16 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
    * screen, so hiding it costs nothing, and the mode tapped next shows it again.
    */
   function syncShellVisibility(): void {
-    const g = window as unknown as Record<string, unknown>;
-    const sync = g.baziNcShellSync;
-    if (typeof sync !== 'function') return;
-    const ask = (name: string): boolean | null => (typeof g[name] === 'function' ? Boolean((g[name] as () => unknown)()) : null);
-    ask('baziPaipanIsLoggedIn');
-    const noteAvailable = ask('lanshanBaziNotesShouldShowCard') ?? false;
-    let commentAvailable = ask('baziCanShowPaipanCommentCard') ?? noteAvailable;
-    if (noteAvailable) commentAvailable = true;
+    const noteAvailable = noteCardShown();
+    const commentAvailable = noteAvailable || commentCardShown();
     const mode = document.querySelector<HTMLElement>('#ppDualRoot .pp-tab.is-active')?.dataset.ppMode;
     const inMode = mode === 'notes' || mode === 'comments';
-    (sync as (o: Record<string, boolean>) => void)({ noteAvailable: noteAvailable || inMode, commentAvailable: commentAvailable || inMode });
+    p.card.sync({ noteAvailable: noteAvailable || inMode, commentAvailable: commentAvailable || inMode });
   }
 
   const names: Record<string, unknown> = {
     baziPaipanIsLoggedIn: () => isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }),
-    // Signed in, then: the note panel shows its card, a record is bound, or a chart is on screen.
-    baziCanShowPaipanCommentCard: () =>
-      isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }) && (model.shouldShowNoteCard(parts.host.meta()) || parts.host.recordId() > 0 || p.host.getActivePanResult()),
+    baziCanShowPaipanCommentCard: commentCardShown,
     // Availability first: a card it hides paints no counts. Both paint the card's own badges, not the mode tabs'.
     baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown; [available: string]: unknown } | null) => {
       p.card.sync(s);
@@ -192,7 +189,7 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     lanshanBaziNotesRefreshPanel: () => p.notes.reloadNotes(),
     lanshanBaziNotesRefreshPanelFromLocal: () => p.notes.reloadNotes(),
     baziPaipanSyncNoteTabBadge: paintNotes,
-    lanshanBaziNotesShouldShowCard: () => model.shouldShowNoteCard(parts.host.meta()),
+    lanshanBaziNotesShouldShowCard: noteCardShown,
     lanshanBaziNotesCanEdit: () => model.canEditNote(parts.host.meta()),
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);

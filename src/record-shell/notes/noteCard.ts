@@ -141,14 +141,13 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     writtenLocalId = '';
   }
 
-  /** The note just saved on the device, not yet on the service, becomes the marked one. */
+  /** The note just saved on the device, not yet on the service, is the one the next drawing marks. */
   function setActiveWrittenNote(localId: string): void {
     if (localId === '') return;
     linkedNoteId = 0;
     focused = null;
     activeNoteId = 0;
     writtenLocalId = localId;
-    refreshResultNoteCard({ preserveTab: true });
   }
 
   /** The service's id for a note written on the device: a note marked by its device id keeps the mark. */
@@ -372,17 +371,20 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     openNoteForRecordCore(noteId);
   }
 
-  function handleNotePanelClick(ev: Event): void {
+  const inPanel = (e: Element): boolean => Boolean(e.closest(`#${ids.text}`) || e.closest(`#${ids.auxText}`));
+
+  /** A tap on an edit button opens its note; whether it was one the user may use. */
+  function handleNotePanelClick(ev: Event): boolean {
     const t = ev.target instanceof Element ? ev.target : null;
     const btn = t?.closest(`[${act.attr}="${act.edit}"]`);
-    if (!btn || !model.canEditNote(host.meta())) return;
+    if (!btn || !model.canEditNote(host.meta())) return false;
     linkedNoteId = 0;
     focused = null;
     const id = leadingInt(btn.getAttribute('data-note-id'));
     if (id > 0) {
       activeNoteId = id;
       openNoteForRecord(id);
-      return;
+      return true;
     }
     // A device-only note is found by its local id, which holds where a redrawn list moved it.
     const localId = btn.getAttribute('data-note-local-id')?.trim() ?? '';
@@ -393,29 +395,26 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       activeNoteId = 0;
       openNoteForRecord();
     }
+    return true;
   }
 
-  /** The add prompt has one listener for the page: one tap, one editor. */
-  function handleNoteAddPromptClick(ev: Event): void {
+  /** The add prompt has one listener for the page: one tap, one editor. Whether the tap was on the panel's prompt. */
+  function handleNoteAddPromptClick(ev: Event): boolean {
     const t = ev.target instanceof Element ? ev.target : null;
     const btn = t?.closest(addSel);
-    if (!btn || !(btn.closest(`#${ids.text}`) || btn.closest(`#${ids.auxText}`))) return;
+    if (!btn || !inPanel(btn)) return false;
     if (host.recordId() !== 0 || host.hasChart()) openNoteForRecord(0);
     else host.toast(addNeedsChartText);
+    return true;
   }
 
-  /** A tap on the add prompt or an edit button, served where the document first hears it. */
+  /** A tap on the add prompt or an edit button in the panel, served where the document first hears it. */
   function handleDocTap(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    if (!t) return;
-    const inPanel = (e: Element) => Boolean(e.closest(`#${ids.text}`) || e.closest(`#${ids.auxText}`));
-    const add = t.closest(addSel);
-    const edit = add ? null : t.closest(`[${act.attr}="${act.edit}"]`);
-    if (add ? !inPanel(add) : !edit || !inPanel(edit) || !model.canEditNote(host.meta())) return;
+    const served = t?.closest(addSel) ? handleNoteAddPromptClick(ev) : Boolean(t && inPanel(t)) && handleNotePanelClick(ev);
+    if (!served) return;
     if (ev.cancelable) ev.preventDefault();
     ev.stopPropagation();
-    if (add) handleNoteAddPromptClick(ev);
-    else handleNotePanelClick(ev);
   }
 
   function wireNoteInteractions(): void {

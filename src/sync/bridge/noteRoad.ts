@@ -5,6 +5,7 @@ import { deviceNoteWrites, serviceNoteWrites, type NoteWrites } from '../noteWri
 import { facadeOf, isOnline, PUSH_WAIT_MS, withLimit, writesOnDevice, type BridgeDeps } from './core';
 import { NOTE_UPLOADED_EVENT, notesServicePost } from './contextNotes';
 import { log } from '../../shared/log';
+import { SYNC_RUN_ENDED_EVENT } from '../refusedEvent';
 
 function noteRepo(m: ModuleKey): ContextNoteRepo | undefined {
   if (!writesOnDevice(m)) return undefined;
@@ -18,7 +19,6 @@ function noteRepo(m: ModuleKey): ContextNoteRepo | undefined {
 
 export const bridgeServiceNoteWrites = (deps: BridgeDeps): NoteWrites => serviceNoteWrites({ post: notesServicePost(deps) });
 
-const SYNC_COMPLETE_EVENT = 'lanshan-sync-complete';
 /** A run's end is waited for this long at most. */
 const RUN_END_WAIT_MS = 60_000;
 
@@ -39,11 +39,11 @@ export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
       if (!events) return done();
       const end = (): void => {
         deps.timers.clearTimeout(limit);
-        events.removeEventListener(SYNC_COMPLETE_EVENT, end);
+        events.removeEventListener(SYNC_RUN_ENDED_EVENT, end);
         done();
       };
       const limit = deps.timers.setTimeout(end, RUN_END_WAIT_MS);
-      events.addEventListener(SYNC_COMPLETE_EVENT, end);
+      events.addEventListener(SYNC_RUN_ENDED_EVENT, end);
     }),
     uploaded: (detail) => {
       try {
