@@ -1,30 +1,22 @@
 /* The names each product page publishes for outside code (the phone shell, the regression harness, links and the
-   other pages), with their members, on the page a user opens: as a guest and signed in. */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+   other pages), with their members, on the page a user opens: as a guest and signed in, at page ready. */
 import { expect, test, type Page } from '@playwright/test';
-import { ABSENT, type PageKey } from './pageGlobalsAbsent';
+import { OUTSIDE_ROWS } from './outsideNames';
+import { isNotPageRow, isPageRow, isPrivateRow, PAGES, type PageKey, type PageRow } from './outsideNames/types';
 import { makeUser, signInBefore } from './service';
 import { acceptedConsent } from './shell';
 import { OUTSIDE_PAGE_NAMES, PAGES_WITHOUT_SYNC } from '../src/shared/pageNames';
 
-interface Listed {
-  readonly name: string;
-  readonly pages: readonly PageKey[];
-  readonly members: readonly string[];
-}
+const PAGE_ROWS = OUTSIDE_ROWS.filter(isPageRow);
+/** Names no page may carry: a module's own, or not a page name at all. */
+const OFF_PAGE = OUTSIDE_ROWS.filter((r) => !isPageRow(r)).map((r) => r.name);
 
-const TABLE = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/page-globals.json'), 'utf8')) as {
-  pages: Record<PageKey, string>;
-  names: Listed[];
-};
-
-/** What a page lacks of its list: a bare name, or `name.member`. */
-async function lacking(page: Page, listed: readonly Listed[]): Promise<string[]> {
-  return page.evaluate((rows) => {
+/** What a page lacks of its rows: a bare name, or `name.member`. */
+async function lacking(page: Page, rows: readonly Pick<PageRow, 'name' | 'members'>[]): Promise<string[]> {
+  return page.evaluate((listed) => {
     const w = window as unknown as Record<string, unknown>;
     const out: string[] = [];
-    for (const { name, members } of rows) {
+    for (const { name, members } of listed) {
       const v = w[name];
       if (!(name in w) || v === undefined) {
         out.push(name);
@@ -32,51 +24,80 @@ async function lacking(page: Page, listed: readonly Listed[]): Promise<string[]>
       }
       // A class's listed members are its instances' methods.
       const proto: unknown = typeof v === 'function' ? (v as { prototype?: unknown }).prototype : undefined;
-      for (const m of members) if (v === null || !(m in Object(v) || (proto !== undefined && m in Object(proto)))) out.push(`${name}.${m}`);
+      for (const m of members ?? []) if (v === null || !(m in Object(v) || (proto !== undefined && m in Object(proto)))) out.push(`${name}.${m}`);
     }
     return out;
-  }, listed.map(({ name, members }) => ({ name, members })));
+  }, rows.map(({ name, members }) => ({ name, members })));
 }
 
-const SYNC_ROWS: Listed[] = OUTSIDE_PAGE_NAMES.syncPages.map((name) => ({ name, pages: [], members: [] }));
+/** The listed names a page carries though no row puts them there; a browser's own window names are not counted. */
+async function carried(page: Page, names: readonly string[]): Promise<string[]> {
+  return page.evaluate((listed) => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const blank = frame.contentWindow as unknown as Record<string, unknown>;
+    const w = window as unknown as Record<string, unknown>;
+    const out = listed.filter((n) => !(n in blank) && n in w && w[n] !== undefined);
+    frame.remove();
+    return out;
+  }, [...names]);
+}
 
-const LISTED_PAGES = new Map(TABLE.names.map((n) => [n.name, n.pages]));
+const SYNC_ROWS = OUTSIDE_PAGE_NAMES.syncPages.map((name) => ({ name }));
 
 function expectedAbsent(key: PageKey, signedIn: boolean): string[] {
-  return ABSENT.filter((a) => (a.pages ?? LISTED_PAGES.get(a.name.split('.')[0]) ?? []).includes(key) && (a.when === undefined || a.when === (signedIn ? 'signed in' : 'guest')))
-    .map((a) => a.name)
-    .sort();
+  const out: string[] = [];
+  for (const row of PAGE_ROWS) {
+    if (!row.on.includes(key)) continue;
+    for (const e of row.except ?? []) {
+      if ((e.pages ?? row.on).includes(key) && (e.when === undefined || e.when === (signedIn ? 'signed in' : 'guest'))) {
+        out.push(e.member === undefined ? row.name : `${row.name}.${e.member}`);
+      }
+    }
+  }
+  // A name absent is absent with all its members: only the name is reported.
+  const whole = new Set(out.filter((n) => !n.includes('.')));
+  return out.filter((n) => !n.includes('.') || !whole.has(n.split('.')[0])).sort();
 }
 
-for (const key of Object.keys(TABLE.pages) as PageKey[]) {
-  const listed = TABLE.names.filter((n) => n.pages.includes(key));
+for (const key of Object.keys(PAGES) as PageKey[]) {
+  const rows = PAGE_ROWS.filter((r) => r.on.includes(key));
+  const rowNames = new Set(rows.map((r) => r.name));
+  const offHere = OFF_PAGE.filter((n) => !rowNames.has(n));
   for (const signedIn of [false, true]) {
-    test(`${key} ${signedIn ? 'signed in' : 'as a guest'}: every listed name and member is on the page`, async ({ page }) => {
+    test(`${key} ${signedIn ? 'signed in' : 'as a guest'}: every listed name and member is on the page, and no name kept off it`, async ({ page }) => {
       await acceptedConsent(page);
       if (signedIn) await signInBefore(page, makeUser('页名'));
-      await page.goto(TABLE.pages[key]);
+      await page.goto(PAGES[key]);
+      await page.waitForLoadState('load');
       const absent = expectedAbsent(key, signedIn);
       // The sync layer's names are where the name list says: on every page that keeps records.
-      const withoutSync = PAGES_WITHOUT_SYNC.some((p) => TABLE.pages[key].endsWith(`/${p}`));
+      const withoutSync = PAGES_WITHOUT_SYNC.some((p) => PAGES[key].endsWith(`/${p}`));
       await expect.poll(async () => lacking(page, SYNC_ROWS), { timeout: 20_000 }).toEqual(withoutSync ? SYNC_ROWS.map((r) => r.name) : []);
       // Parts past the first paint publish as they load: the list settles once they have.
-      await expect.poll(async () => (await lacking(page, listed)).sort(), { timeout: 20_000 }).toEqual(absent);
+      await expect.poll(async () => (await lacking(page, rows)).sort(), { timeout: 20_000 }).toEqual(absent);
+      expect(await carried(page, offHere)).toEqual([]);
     });
   }
 }
 
-test('the list of names kept off the pages names only listed names, once each', () => {
-  const listed = new Map(TABLE.names.map((n) => [n.name, n]));
-  const seen = new Set<string>();
-  for (const a of ABSENT) {
-    const [name, member] = a.name.split('.');
-    const row = listed.get(name);
-    expect(row, a.name).toBeDefined();
-    if (member !== undefined) expect(row?.members, a.name).toContain(member);
-    for (const p of a.pages ?? []) expect(row?.pages, `${a.name} on ${p}`).toContain(p);
-    const k = `${a.name}@${(a.pages ?? row?.pages ?? []).join(',')}@${a.when ?? ''}`;
-    expect(seen.has(k), k).toBe(false);
-    seen.add(k);
-    expect(a.reason.length, a.name).toBeGreaterThan(10);
+test('the table names each page name once, its exceptions on its own pages and members, each kept name with its reason', () => {
+  // A module's own operations may share a name with another module's; a page name is one thing only.
+  const pageNames = new Set<string>();
+  for (const row of PAGE_ROWS) {
+    expect(pageNames.has(row.name), `${row.name} listed twice`).toBe(false);
+    pageNames.add(row.name);
+  }
+  for (const row of OUTSIDE_ROWS) {
+    if (!isPageRow(row)) expect(pageNames.has(row.name), `${row.name} is a page name and kept off the page`).toBe(false);
+    if (isPrivateRow(row)) expect(row.private.length, row.name).toBeGreaterThan(10);
+    if (isNotPageRow(row)) expect(row.not.length, row.name).toBeGreaterThan(3);
+    if (!isPageRow(row)) continue;
+    expect(row.on.length, row.name).toBeGreaterThan(0);
+    for (const e of row.except ?? []) {
+      if (e.member !== undefined) expect(row.members, `${row.name}.${e.member}`).toContain(e.member);
+      for (const p of e.pages ?? []) expect(row.on, `${row.name} on ${p}`).toContain(p);
+      expect(e.why.length, row.name).toBeGreaterThan(10);
+    }
   }
 });

@@ -4,7 +4,6 @@
  * while the page is visible.
  */
 import { el } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
 import { msToWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { byId, setText, type GoldContext } from './context';
@@ -37,6 +36,8 @@ export interface KlineController {
   start(): void;
   /** Bars and interval last applied, for tests and redraws. */
   shown(): { bars: readonly GoldKlineBar[]; interval: KlineInterval };
+  /** The same, once the service's bars have been drawn; null before. */
+  drawn(): { bars: readonly GoldKlineBar[]; interval: KlineInterval } | null;
 }
 
 /** Widest label text in px, laid out once in an off-screen probe. */
@@ -69,6 +70,7 @@ export function createKline(ctx: GoldContext): KlineController {
   let timer: unknown = null;
   let bars: GoldKlineBar[] = [];
   let barsInterval: KlineInterval = '1m';
+  let applied = false;
   let started = false;
   const chart = () => byId('goldpnlKlineChart') as HTMLElement | null;
 
@@ -218,9 +220,7 @@ export function createKline(ctx: GoldContext): KlineController {
     }
     bars = list;
     barsInterval = interval;
-    // Outside code (the shell, a test on the device) reads the bars last drawn and their interval.
-    publishGlobal('__goldpnlKlineBars', bars);
-    publishGlobal('__goldpnlKlineInterval', interval);
+    applied = true;
     paintTabs();
     setText('goldpnl-kline-title', '买入参考价');
     c.setAttribute('aria-label', interval === '1d' ? '买入参考价日K折线图' : '买入参考价24小时折线图');
@@ -315,6 +315,7 @@ export function createKline(ctx: GoldContext): KlineController {
     refresh: (resetView?: boolean) => loadKlineBars(!!resetView),
     switchInterval,
     shown: () => ({ bars, interval: barsInterval }),
+    drawn: () => (applied ? { bars, interval: barsInterval } : null),
     start() {
       if (started || !chart()) return;
       started = true;

@@ -2,19 +2,18 @@
 import '../shared/buttons.css';
 import './goldpnl.css';
 import { onReady } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { nowMs } from '../shared/clock';
 import { createGoldPage } from './system';
 import { DEFAULT_OFFSETS } from './context';
+import { publishGoldApiBase } from './outsideNames';
 import { apiCredentials, fetchJson, goldApiBase, goldEndpoints } from './request';
 
 installTanluOverlayHistory();
 
 onReady(() => {
   const base = goldApiBase();
-  // The base the page's requests go to, under the name the page's other scripts read it by.
-  publishGlobal('__GOLDPNL_API_BASE__', base);
+  publishGoldApiBase(base);
   const credentials = apiCredentials(base);
   createGoldPage({
     ctx: {

@@ -11,10 +11,10 @@ import { fmtNumTrim } from './format';
 import { lotId, lotPage, lotType, summaryTexts, type GoldLot } from './lots';
 import { errorText, jsonPost, messageOf, noCache, succeeded } from './request';
 import { createQuote, type QuoteController } from './quote';
-import { createKline } from './chart';
+import { createKline, type KlineController } from './chart';
 import { createOverlays, type GoldOverlays } from './overlays';
 import { createTradeTimePicker, type TradeTimePicker } from './tradeTimePicker';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishGoldPage } from './outsideNames';
 
 export interface GoldPage {
   reloadLots(): Promise<void>;
@@ -23,6 +23,8 @@ export interface GoldPage {
   resetRecordsPager(): void;
   quote: QuoteController;
   overlays: GoldOverlays;
+  kline: KlineController;
+  picker: TradeTimePicker;
 }
 
 export interface GoldPageDeps {
@@ -267,13 +269,9 @@ export function createGoldPage(deps: GoldPageDeps): GoldPage {
   const page: GoldPage = {
     reloadLots: loadLots, defaultBuyTime, openAddPrepare,
     resetRecordsPager: () => (recordsPage = 1),
-    quote, overlays,
+    quote, overlays, kline, picker,
   };
-  // The page's parts by the names outside code (the shell, a test on the device) reaches them.
-  publishGlobal('GoldPnlUi', { reloadLots: page.reloadLots, defaultBuyTime, openAddPrepare, resetRecordsPager: page.resetRecordsPager });
-  publishGlobal('GoldPnlOverlay', { closeAdd: overlays.closeAdd, closeRecords: overlays.closeRecords });
-  publishGlobal('GoldPnlKline', { refresh: kline.refresh, switchInterval: kline.switchInterval });
-  publishGlobal('GoldPnlDateTimeWheelPicker', picker);
+  publishGoldPage(page);
   start();
   return page;
 }

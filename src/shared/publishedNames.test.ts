@@ -189,14 +189,12 @@ function lookupHelpers(texts: readonly string[]): string[] {
   return [...fns];
 }
 
-/** The keys of the object literal bound to `const <ident>` in `text`: its top-level `name,`, `name: …` and `[\`…\`]: …` entries. */
-function objectKeys(text: string, ident: string, ctx: NameContext): string[] {
-  const start = new RegExp(String.raw`\bconst\s+${ident}\b[^=;]*=\s*(?:Object\.freeze\()?\{`).exec(text);
-  if (!start) return [];
+/** The top-level keys of the object literal opening at `open` (its `{`): `name,`, `name: …` and `[\`…\`]: …` entries. */
+function literalKeys(text: string, open: number, ctx: NameContext): string[] {
   const entries: string[] = [];
   let depth = 1;
   let entry = '';
-  for (let i = start.index + start[0].length; i < text.length; i++) {
+  for (let i = open + 1; i < text.length; i++) {
     const c = text[i];
     if ('{(['.includes(c)) depth++;
     else if ('})]'.includes(c) && --depth === 0) break;
@@ -207,18 +205,30 @@ function objectKeys(text: string, ident: string, ctx: NameContext): string[] {
   }
   entries.push(entry);
   return entries.flatMap((e) => {
-    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*)|\[\s*`([^`]*)`\s*\])\s*(?::|$)/.exec(e);
+    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*)|\[\s*`([^`]*)`\s*\])\s*(?::|$)/.exec(e.replace(/^\s*(?:\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)\s*/g, ''));
     if (!m) return [];
     return [m[1] ?? m[2] ?? templateName(m[3], ctx)];
   });
 }
 
-/** Names published from an object of names: `for (const [name, value] of Object.entries(names)) publishGlobal(name, value)`. */
+/** The keys of the object literal bound to `const <ident>` in `text`. */
+function objectKeys(text: string, ident: string, ctx: NameContext): string[] {
+  const start = new RegExp(String.raw`\bconst\s+${ident}\b[^=;]*=\s*(?:Object\.freeze\()?\{`).exec(text);
+  return start ? literalKeys(text, start.index + start[0].length - 1, ctx) : [];
+}
+
+/**
+ * Names published from an object of names: a page's table (`publishGlobals({ … })`, `publishLive({ … })`, or a
+ * table bound to a constant first), and `for (const [name, value] of Object.entries(names)) publishGlobal(name, value)`.
+ */
 function namesFromObjects(text: string, ctx: NameContext): string[] {
-  return [...text.matchAll(/\bof Object\.entries\(\s*(\{[^}]*\}|[A-Za-z_$][\w$]*)\s*\)\s*\)\s*publishGlobal\(/g)].flatMap((m) => {
+  const loops = [...text.matchAll(/\bof Object\.entries\(\s*(\{[^}]*\}|[A-Za-z_$][\w$]*)\s*\)\s*\)\s*publishGlobal\(/g)].flatMap((m) => {
     const objects = m[1].startsWith('{') ? [...m[1].matchAll(/\.\.\.([A-Za-z_$][\w$]*)/g)].map((s) => s[1]) : [m[1]];
     return objects.flatMap((o) => objectKeys(text, o, ctx));
   });
+  const tables = [...text.matchAll(/(?<![.\w$])(?:publishGlobals|publishLive)(?:<[^>]*>)?\(\s*(\{|[A-Za-z_$][\w$]*)/g)].flatMap((m) =>
+    m[1] === '{' ? literalKeys(text, m.index + m[0].length - 1, ctx) : objectKeys(text, m[1], ctx));
+  return [...loops, ...tables];
 }
 
 interface Scan {
@@ -292,6 +302,7 @@ describe('published page names', () => {
     ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
     ['a lookup through a six-line helper', `publishGlobal('A', o); pageObjFn('A', 'run'); callPage('B');`, ['x.ts: A']],
     ['names published from an object of names', 'const names = { a, b: () => 1, ...MORE };\nfor (const [k, v] of Object.entries(names)) publishGlobal(k, v);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'MORE\');', ['x.ts: a', 'x.ts: b']],
+    ['names published from a page\'s table, written in the call or bound first', 'publishGlobals({\n  // the page\'s own\n  a,\n  b: () => ({ x: 1 }),\n  [`${p}C`]: f,\n});\nconst LIVE = { d: { get: () => 1 } };\npublishLive(LIVE);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'d\'); lookupGlobal(\'x\'); lookupGlobal(\'qC\');', ['x.ts: a', 'x.ts: b', 'x.ts: d', 'x.ts: qC']],
     ['a lookup through a local call helper or the record shell\'s, not a function\'s own call', `publishGlobal('A', 1); publishGlobal('B', 1); publishGlobal('C', 1); publishGlobal('D', 1); call('A'); pageFunction('C'); host.has('D'); fn.call(this); run.call('B');`, ['x.ts: A', 'x.ts: C', 'x.ts: D']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name published beside a handle', `const h = publishedHandle<number>('A'); lookupGlobal('A'); lookupGlobal('B');`, ['x.ts: A']],

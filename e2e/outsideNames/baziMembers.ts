@@ -1,0 +1,27 @@
+import type { OutsideRow } from './types';
+
+export const ROWS: readonly OutsideRow[] = [
+  { name: "baziShowDateTimeWheel", on: ["jinkoujue", "bazi-home", "bazi-chart"] },
+  { name: "baziSetWheelDateTime", on: ["jinkoujue", "bazi-home", "bazi-chart"] },
+  { name: "baziHideDateTimeWheel", on: ["bazi-home", "bazi-chart"] },
+  { name: "__BAZI_PAIPAN_BASE_URL", on: ["bazi-home"] },
+  { name: "__BAZI_SIZHU_BACKFILL_JS", on: ["bazi-home"] },
+  { name: "__BAZI_MEMBER_BOOT__", on: ["bazi-home"], except: [{ kind: "after use", why: "set by the first paint only when it painted a member from the device's member cache, which a first visit has none of" }] },
+  { name: "baziShowToast", on: ["bazi-home", "bazi-chart"] },
+  { name: "baziSwitchMode", on: ["bazi-home"] },
+  { name: "applyBaziProfileDeepLink", on: ["bazi-home"] },
+  { name: "onTanluMemberChange", on: ["bazi-home"] },
+  { name: "syncBootLoginFromNative", on: ["bazi-home"] },
+  { name: "isBaziAuthed", on: ["bazi-home"] },
+  { name: "onNativeAuthReady", on: ["bazi-home"] },
+  { name: "ensureSiZhuBackfillScript", on: ["bazi-home"] },
+  { name: "tanluOpenRecordsOverlay", on: ["bazi-home"] },
+  { name: "tanluCloseRecordsOverlay", on: ["bazi-home"] },
+  { name: "TanluRecords", on: ["bazi-home"], members: ["loadList", "peekCachedDrawList", "renderList", "formatPayloadLine", "clearRecordsPagerUi", "saveDraw", "deleteDraw", "deletePanAndDrawRecords", "showDeleteLatestDrawConfirm", "hideDeleteConfirm"] },
+  { name: "BaziMemberLocalCache", on: ["bazi-home"], members: ["CACHE_KEY", "load", "persist", "upsertMember", "removeMember", "saveFortuneSnapshot", "applyWxCacheTo", "resolveSelectedId"] },
+  { name: "TanluMembers", on: ["bazi-home"], members: ["getSelectedRecord", "getRecordById", "getMemberCount", "reload", "openSettings", "closeSettings", "openEditForMember"] },
+  { name: "TanluOverlayBirth", on: ["bazi-home"], members: ["init", "open", "openEdit", "close", "submitForm", "refreshTrueSolarDisplay"] },
+  { name: "BaziPaipanOverlay", on: ["bazi-home"], members: ["open", "close", "wire", "buildPaipanUrl", "resolvePageHref"] },
+  { name: "lanshanBlurIfContainedBy", on: ["bazi-home"] },
+  { name: "lanshanReleaseOverlayFocus", on: ["bazi-home"] },
+];

@@ -1,0 +1,27 @@
+import type { OutsideRow } from './types';
+
+export const ROWS: readonly OutsideRow[] = [
+  { name: "__lanshanjinkoujueGuaRecListCountPatchBound", private: "a once-per-page flag of the record list's count patch listener; only the list reads it" },
+  { name: "jinkoujuePayloadDedupeSig", on: ["jinkoujue"] },
+  { name: "jinkoujueBuildPayloadFromSystem", on: ["jinkoujue"] },
+  { name: "jinkoujueGuaRecordToggleShare", on: ["jinkoujue"] },
+  { name: "__jinkoujueGuaRecordsRefreshListIfPresent", on: ["jinkoujue"] },
+  { name: "__jinkoujueGuaRecordsPatchNoteCount", on: ["jinkoujue"] },
+  { name: "__jinkoujueGuaRecordsPatchCommentCount", on: ["jinkoujue"] },
+  { name: "jinkoujueUpdateLoadedGuaRecordPayload", on: ["jinkoujue"] },
+  { name: "jinkoujueUpdateLoadedGuaRecordMeta", on: ["jinkoujue"] },
+  { name: "jinkoujuePositiveLoadedRecordId", on: ["jinkoujue"] },
+  { name: "jinkoujueEnsurePositiveLoadedRecordId", on: ["jinkoujue"] },
+  { name: "handleAuthReady", on: ["jinkoujue"] },
+  { name: "restoreGuaRecBucketOnInit", on: ["jinkoujue"] },
+  { name: "initJinkoujueGuaRecordsPullToRefresh", on: ["jinkoujue"] },
+  { name: "guaRecPullRefreshEnabled", on: ["jinkoujue"] },
+  { name: "jinkoujueGuaRecordContextNotesBridge", on: ["jinkoujue"] },
+  { name: "__jinkoujueNotesEditorInited", private: "a once-per-page flag of the notes bridge's editor start; only the bridge reads it" },
+  { name: "jinkoujueNcShellSync", on: ["jinkoujue"] },
+  { name: "jinkoujueNcShellSyncTabBadges", on: ["jinkoujue"] },
+  { name: "jinkoujueNcShellSetTab", on: ["jinkoujue"] },
+  { name: "jinkoujueNcShellIsVisible", on: ["jinkoujue"] },
+  { name: "jinkoujueNcShellFocus", on: ["jinkoujue"] },
+  { name: "jinkoujueFocusCommentPanelForLoadedRecord", on: ["jinkoujue"] },
+];

@@ -1,0 +1,28 @@
+import type { OutsideRow } from './types';
+
+export const ROWS: readonly OutsideRow[] = [
+  { name: "__LINGJI_BOOT__", on: ["lingji"], members: ["yaoImgBase", "imgV"] },
+  { name: "lingjiSystemInstance", on: ["lingji"] },
+  { name: "lingjiPageSystem", on: ["lingji"] },
+  { name: "__LINGJI_CURRENT_SYSTEM", on: ["lingji"] },
+  { name: "LingjiSystem", on: ["lingji"], members: ["attachQiGuaMeta", "buildBenGuaFromTrigrams", "applyWheelResult", "scrollResultToolbarIntoView", "renderResultPanel", "renderGuaciPanel", "getActivePanResult", "renderLoadedRecordExtraCards", "displayResult", "buildPayload", "loadGuaFromPayload", "clearGuaRecordSessionBinding", "initModeSelector", "switchMode", "showToast"] },
+  { name: "LINGJI_GUA", on: ["lingji"], members: ["buildFromTrigrams", "enrichBenGuaYaos", "getTrigramYaos", "getGuaWuXing", "GUA_META"] },
+  { name: "LingjiSuduan", on: ["lingji"], members: ["jiXiongForGuaName"] },
+  { name: "lingjiIsVoiceEnabled", on: ["lingji"] },
+  { name: "lingjiWriteVoiceEnabled", on: ["lingji"] },
+  { name: "lingjiOpenSettingsOverlay", on: ["lingji"] },
+  { name: "lingjiCloseSettingsOverlay", on: ["lingji"] },
+  { name: "lingjiRefreshResultMetaActions", on: ["lingji"] },
+  { name: "lingjiIsShiYingLiuQinModeOn", on: ["lingji"] },
+  { name: "lingjiSetShiYingLiuQinModeOn", on: ["lingji"] },
+  { name: "lingjiBuildShareTargetBadgesHtml", on: ["lingji"] },
+  { name: "lingjiBuildShareButtonWrapHtml", on: ["lingji"] },
+  { name: "LANSHAN_XIAOLIUREN", on: ["xiaoliuren"], members: ["CW", "endIndex", "computeFromInfo", "castNow"] },
+  { name: "LINGJI_WHEEL_GLYPHS", on: ["lingji"] },
+  { name: "LINGJI_WHEEL", on: ["lingji"], members: ["bind"] },
+  { name: "initLingjiMatterOverlay", on: ["lingji"] },
+  { name: "lingjiOpenMatterOverlay", on: ["lingji"] },
+  { name: "lingjiRefreshResultMeta", on: ["lingji"] },
+  { name: "lingjiSyncMatterSlotVisibility", on: ["lingji"] },
+  { name: "lingjiUpdateMatterSlotButtons", on: ["lingji"] },
+];

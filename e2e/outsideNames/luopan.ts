@@ -1,0 +1,27 @@
+import type { OutsideRow } from './types';
+
+export const ROWS: readonly OutsideRow[] = [
+  { name: "LIJICHI_APP", on: ["luopan"] },
+  { name: "loadLuopanRecordById", on: ["luopan"] },
+  { name: "addLuopanLoadedRecordComment", on: ["luopan"] },
+  { name: "renderLoadedRecordExtraCards", on: ["luopan"] },
+  { name: "luopanSyncRecordNcShell", on: ["luopan"] },
+  { name: "getLuopanImageFilename", on: ["luopan"] },
+  { name: "getLuopanLoadedRecordId", on: ["luopan"] },
+  { name: "getLuopanLoadedRecordMeta", on: ["luopan"] },
+  { name: "patchLuopanLoadedRecordMeta", on: ["luopan"] },
+  { name: "__luopanLoadedRecordId", private: "the compass record binding, held by the record shell as one object; only the compass records read it" },
+  { name: "__luopanLoadedRecordMeta", private: "the compass record binding, held by the record shell as one object; only the compass records read it" },
+  { name: "luopanRememberNotesStrictSig", on: ["luopan"] },
+  { name: "luopanResetNotesStrictSig", on: ["luopan"] },
+  { name: "luopanCollectStateStrictSig", on: ["luopan"] },
+  { name: "__luopanSuppressAutoSaveOnce", private: "the compass board's own auto-save hold; only its save and load read it" },
+  { name: "__luopanHoldAutoSaveUntilSigChangesFrom", private: "the compass board's own auto-save hold; only its save and load read it" },
+  { name: "__luopanGuaRecordsOnAuthReady", on: ["luopan"] },
+  { name: "lanshanLuopanNotesBuildHeader", on: ["luopan"] },
+  { name: "lanshanLuopanBootNotesEditor", on: ["luopan"] },
+  { name: "lanshanLuopanOpenNotes", on: ["luopan"] },
+  { name: "lanshanLuopanNotesRefreshPanel", on: ["luopan"] },
+  { name: "lanshanLuopanNotesCount", on: ["luopan"] },
+  { name: "lanshanLuopanNotesSyncToolbar", on: ["luopan"] },
+];
