@@ -138,6 +138,23 @@ test.describe('八字排盘', () => {
     expect(await fields()).toEqual(['1992-11-20', '08:05', '1992年11月20日 08:05']);
   });
 
+  test('a member the address names that is not the user\'s, or never was: 未找到该八字档案，请返回盘录重试。, the selected one not charted', async ({ page, browser }) => {
+    const otherCtx = await browser.newContext();
+    const other = await otherCtx.newPage();
+    await signedIn(other, '他档');
+    const theirs = await addMember(other, { name: '他人', birth_date: '1985-03-02', birth_time: '06:15:00', birth_place: '', gender: '女' });
+    await otherCtx.close();
+
+    await signedIn(page, '寻档');
+    const mine = await addMember(page, { name: '自己', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: mine });
+    for (const asked of [theirs, 987654321]) {
+      await page.goto(`${PAGE}?pan_record_id=${asked}`);
+      await expect(page.locator('#baziPageError')).toHaveText('未找到该八字档案，请返回盘录重试。');
+      await expect(page.locator('.pp-natal-table')).toHaveCount(0);
+    }
+  });
+
   test('a classic record without an hour pillar shows its error', async ({ page }) => {
     await signedIn(page, '古例');
     const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
