@@ -155,6 +155,22 @@ test.describe('八字排盘', () => {
     }
   });
 
+  test('a classic record of four pillars: 量化 forms the life trigram from its year pillar, 庚午 乾造 震(东四命), 坤造 坤(西四命)', async ({ page }) => {
+    await signedIn(page, '古卦');
+    for (const [gender, trigram] of [['男', '震(东四命)'], ['女', '坤(西四命)']] as const) {
+      const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+        payload: { currentPan: { classicDirect: true, name: '古例', gender, siZhu: { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' } } },
+        record_bucket: 'classic',
+      });
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+      // The view chosen last opens again: the second chart opens on 量化 already.
+      await page.goto(`${PAGE}?gua_record_id=${Number(saved.id)}`);
+      await page.getByRole('tab', { name: '量化' }).click();
+      await expect(page.locator('.pp-quant-summary')).toContainText('日主：甲木');
+      await expect(page.locator('.pp-quant-meta-item', { hasText: '命卦' }).locator('.pp-quant-meta-v')).toHaveText(trigram);
+    }
+  });
+
   test('a classic record without an hour pillar shows its error', async ({ page }) => {
     await signedIn(page, '古例');
     const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
