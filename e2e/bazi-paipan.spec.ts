@@ -58,6 +58,18 @@ test.describe('八字排盘', () => {
     expect((list.data as Obj[]).length).toBe(1);
   });
 
+  test('a member named 未命名 is charted as unnamed: no 名称 line, the pillars analysed, no 命格分析', async ({ page }) => {
+    await signedIn(page);
+    const id = await addMember(page, { name: '未命名', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await expect(page.locator('.pp-profile')).not.toContainText('名称');
+    await page.getByRole('tab', { name: '分析' }).click();
+    await expect(page.locator('#baziAnalysisSection .section-title')).toHaveText('四柱干支分析');
+    await expect(page.locator('#mingGeAnalysisSection')).toHaveCount(0);
+  });
+
   test('tapping a luck cycle, a flow year, month and day moves the rows; a star chip opens its sheet and the back key closes it', async ({ page }) => {
     await signedIn(page);
     await addMember(page, { name: '流转', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
