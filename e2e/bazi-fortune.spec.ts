@@ -236,6 +236,36 @@ test.describe('八字首页 · 每日运势', () => {
     });
   }
 
+  test("an older page's hour pick left before start becomes the hour pick, its names gone; the controls carry their wiring marks; ensurePick takes in what outside code sets later", async ({ page }) => {
+    // 2026-12-27 is 乙亥 day: its 丑 hour is 丁丑, its 寅 hour 戊寅.
+    await page.addInitScript(() => {
+      const w = window as unknown as Win;
+      w.LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '丁丑', hour: 1, label: '丑时' };
+      w.LANSHAN_FLOW_DAY_OVERRIDE = { ganZhi: '甲子', y: 2026, m: 12, d: 26 };
+    });
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText('丁丑');
+    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时·已改');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：丁丑（1-3点）');
+    const names = () => page.evaluate(() => {
+      const w = window as unknown as Win;
+      return { hour: 'LANSHAN_FLOW_TIME_OVERRIDE' in w, day: 'LANSHAN_FLOW_DAY_OVERRIDE' in w, pick: w.LANSHAN_FLOW_PICK };
+    });
+    expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '丁丑', hour: 1, label: '丑时' } } });
+    await expect(page.locator('.lanshan-flow-toolbar')).toHaveAttribute('data-lanshan-pick-wired', '1');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('data-lanshan-reset-wired', '1');
+
+    // Outside code later: the page's name taken away reads as no picks, then an hour pick under the older name.
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { LanshanFlowPillarPicker: { ensurePick(): void } };
+      w.LANSHAN_FLOW_PICK = null;
+      w.LanshanFlowPillarPicker.ensurePick();
+      w.LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '戊寅' };
+      w.LanshanFlowPillarPicker.ensurePick();
+    });
+    expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '戊寅', hour: 3, label: '寅时' } } });
+  });
+
   test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

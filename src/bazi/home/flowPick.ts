@@ -6,7 +6,7 @@
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildSixtyJiaZiList, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from '../../shared/clock';
-import { pad2 } from '../../shared/values';
+import { isRecord, pad2 } from '../../shared/values';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
 import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { wallAt } from '../rules/fortune/flowShared';
@@ -82,16 +82,36 @@ export interface FlowPickDeps {
   rowGanZhi?: (p: PickPillar) => string;
   /** Told the pick set each time a new one takes its place (changes to its slots show through it). */
   onPickSet?: (pick: FlowPick) => void;
+  /** Run before every read of the picks: what older page code left on the page is taken in (`takeOlderPicks`). */
+  upkeep?: (model: FlowPickModel) => void;
+}
+
+/** An hour pick in the `time` slot's form from what older code wrote; none unless it names a pillar. */
+export function hourPickOf(v: unknown): FlowPick['time'] {
+  if (!isRecord(v) || typeof v.ganZhi !== 'string' || v.ganZhi.trim().length < 2) return null;
+  const g = v.ganZhi.trim();
+  const hour = typeof v.hour === 'number' && Number.isInteger(v.hour) && v.hour >= 0 && v.hour <= 23 ? v.hour : hourFromGanZhi(g);
+  const label = typeof v.label === 'string' ? v.label : DOUBLE_HOUR_ZHI.includes(g[1]) ? `${g[1]}时` : '';
+  return { ganZhi: g, hour, label };
 }
 
 export class FlowPickModel {
   private current: FlowPick = emptyPick();
+  private inUpkeep = false;
 
   constructor(private readonly deps: FlowPickDeps = {}) {
     deps.onPickSet?.(this.current);
   }
 
   get pick(): FlowPick {
+    if (this.deps.upkeep && !this.inUpkeep) {
+      this.inUpkeep = true;
+      try {
+        this.deps.upkeep(this);
+      } finally {
+        this.inUpkeep = false;
+      }
+    }
     return this.current;
   }
 
@@ -326,6 +346,16 @@ export class FlowPickModel {
 
   clearAll(): void {
     this.pick = emptyPick();
+  }
+
+  /**
+   * What older page code left: picks taken off the page read as none; an hour pick it left becomes the
+   * hour slot while that is empty (a pick made here stays).
+   */
+  takeOlderPicks(o: { published: boolean; hourPick: unknown }): void {
+    if (!o.published) this.pick = emptyPick();
+    const time = this.current.time === null ? hourPickOf(o.hourPick) : null;
+    if (time) this.pick = { ...this.current, time };
   }
 }
 
