@@ -52,6 +52,19 @@ const chartPageStandIn = (page: Page) =>
   page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
 
 test.describe('八字记录', () => {
+  test('left from 八字记录, the page opens on it again once the sign-in is known; left from 八字排盘, on 八字排盘', async ({ page }) => {
+    await signedIn(page);
+    const mode = () => page.evaluate(() => localStorage.getItem('bazi_active_mode'));
+    for (const [tab, shown, hidden] of [['#bazi-tab-records', '#records-mode', '#paipan-mode'], ['.mode-btn[data-mode="paipan"]', '#paipan-mode', '#records-mode']] as const) {
+      await page.locator(tab).click();
+      await expect(page.locator(shown)).toBeVisible();
+      await page.reload();
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(page.locator(hidden)).toBeHidden();
+      expect(await mode()).toBe(shown === '#records-mode' ? 'records' : 'paipan');
+    }
+  });
+
   test('a member record lists with its pillars; the bucket survives a reload', async ({ page }) => {
     await signedIn(page);
     await memberWithRecord(page, '张三');
