@@ -248,6 +248,21 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(lists).toBe(2);
   });
 
+  test('the area refresh with reset, as after a chart or a save: the 评论 badge keeps the record\'s 6 until a reply says otherwise', async ({ page }) => {
+    await signedIn(page, '八计');
+    const { record } = await memberWithRecord(page, '评己');
+    for (let i = 1; i <= 6; i++) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: `第${i}条` });
+    await page.goto(CHART);
+    const badge = page.locator('#ppCommentsTabBadge');
+    await expect(badge).toHaveText('6');
+    await page.evaluate(() => (window as unknown as { lanshanBaziRefreshRecordNcShell(o: unknown): Promise<void> }).lanshanBaziRefreshRecordNcShell({ reset: true }));
+    await expect(badge).toHaveText('6');
+    await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveAttribute('aria-label', '评论（6条）');
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(6);
+    await expect(badge).toHaveText('6');
+  });
+
   test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
     await signedIn(page, '八恶');
     const { record } = await memberWithRecord(page, '评丙');
