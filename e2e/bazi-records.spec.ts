@@ -73,12 +73,34 @@ test.describe('八字记录', () => {
     const r = row(page, '张三');
     await expect(r).toBeVisible();
     await expect(r.locator('.liuyao-gua-rec-sizhu-item')).toHaveCount(4);
-    await expect(r.locator('.liuyao-gua-rec-birth')).toContainText('1990-07-15');
+    await expect(r.locator('.liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
     await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
     await page.reload();
     await openRecords(page);
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+  });
+
+  test("a row's second line: the birth line, the pillars, and for a classic case without birth data its 八字 line on the right", async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '张三');
+    const name = uniqueName('古例');
+    const saved = await page.evaluate(async (n) => (await (await fetch('/bazi/api/bazi_gua_record_save.php', {
+      method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ record_bucket: 'classic', payload: { currentPan: { classicDirect: true, name: n, baZiLine: '甲子 丙寅 戊辰 庚申', siZhu: { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申' } } } }),
+    })).json()) as { success: boolean }, name);
+    expect(saved.success).toBe(true);
+    await page.reload();
+    await openRecords(page);
+    const pillars = (r: ReturnType<typeof row>, slot: string) => r.locator(`.liuyao-gua-rec-line2 > .${slot} .liuyao-gua-rec-sizhu-item`);
+    const member = row(page, '张三');
+    await expect(member.locator('.liuyao-gua-rec-line2 .liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
+    await expect(pillars(member, 'liuyao-gua-rec-sizhu')).toHaveText(['庚午', '癸未', '甲子', '庚午']);
+    await expect(member.locator('.liuyao-gua-rec-line2 > .liuyao-gua-rec-gua-names')).toBeEmpty();
+    await openClassic(page);
+    const classic = row(page, name);
+    await expect(classic.locator('.liuyao-gua-rec-birth-line')).toHaveText('四柱直录');
+    await expect(pillars(classic, 'liuyao-gua-rec-gua-names')).toHaveText(['甲子', '丙寅', '戊辰', '庚申']);
   });
 
   test('a record the service made from the member alone gets its pillars: 庚午 癸未 辛巳 甲午, in the row and on the service', async ({ page }) => {
