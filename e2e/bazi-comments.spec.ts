@@ -219,6 +219,32 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#ppCommentsTabBadge')).toHaveText('21');
   });
 
+  test('while the comments the record counts load, 评论 reads 评论加载中… above the add prompt; then the list, the prompt at its end', async ({ page }) => {
+    await signedIn(page, '八载');
+    const { record } = await memberWithRecord(page, '评庚');
+    for (const c of ['其一', '其二']) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: c });
+    await page.route(/bazi_gua_record_get\.php/, async (r) => {
+      const reply = (await (await r.fetch()).json()) as Obj;
+      delete reply.comments;
+      await r.fulfill({ json: reply });
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/bazi_gua_record_comment_list\.php/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = page.locator('#bazi-result-record-comment-list');
+    await expect(list.locator('.liuyao-result-record-empty')).toHaveText('评论加载中…');
+    await expect(list.locator('.liuyao-gua-rec-comment-compose [data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
+    release();
+    await expect(list.locator('.liuyao-gua-rec-comment-item')).toHaveCount(2);
+    await expect(list.locator(':scope > .liuyao-gua-rec-comment-compose:last-child [data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
+    await expect(list).not.toContainText('评论加载中…');
+  });
+
   test('comments the record counts but no list brings: 评论 reads 评论加载中… only while the one reread runs, then offers the add prompt', async ({ page }) => {
     await signedIn(page, '八读');
     const { record } = await memberWithRecord(page, '评戊');
