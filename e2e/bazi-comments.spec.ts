@@ -332,6 +332,39 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await listed()).toBe(1);
   });
 
+  test('the note editor closed by 取消, Escape or the back key, or left by 确定, gives the focus back to the card: the note\'s 编辑, or the add prompt', async ({ page }) => {
+    await memberChartNotes(page, '八焦', '焦甲');
+    const lines = page.locator('#notes-edit-lines');
+    const EDIT = '#bazi-result-record-note-text [data-pp-notes-action="edit"]';
+    const focused = (sel: string) => expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel), sel).toBe(true);
+    await page.locator(ADD_NOTE).click();
+    await expect(lines).toBeVisible();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(lines).toBeHidden();
+    await focused(ADD_NOTE);
+
+    await page.locator(ADD_NOTE).click();
+    await lines.click();
+    await page.keyboard.insertText('财官双美');
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    await expect(lines).toBeHidden();
+    await focused(EDIT);
+
+    const closes: Array<[string, () => Promise<unknown>]> = [
+      ['取消', () => page.locator('#lanshan-ctx-notes-cancel').click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['back key', () => bridgeTest(page, 'fireBack')],
+    ];
+    for (const [how, close] of closes) {
+      await page.locator(EDIT).click();
+      await expect(lines, how).toHaveText('财官双美');
+      await close();
+      await expect(lines, how).toBeHidden();
+      await focused(EDIT);
+    }
+  });
+
   // A web view may drop a tap's click: the note panel's taps open the editor on touchend or pointerup alone.
   test('a tap that brings only touchend or only pointerup opens the editor: the add prompt a new note, 编辑 its note', async ({ page }) => {
     await memberChartNotes(page, '八触', '触甲');
