@@ -81,9 +81,17 @@ test.describe('八字记录', () => {
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
   });
 
-  test("a row's second line: the birth line, the pillars, and for a classic case without birth data its 八字 line on the right", async ({ page }) => {
+  test("a row's second line: the birth line (its time without seconds), the pillars, and for a classic case without birth data its 八字 line on the right", async ({ page }) => {
     await signedIn(page);
     await memberWithRecord(page, '张三');
+    // A member saved with seconds, no place: its line shows the time as entered, without them.
+    await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '李四', birth_date: '1991-02-03', birth_time: '08:05:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚午', monthGanZhi: '己丑', dayGanZhi: '丁卯', timeGanZhi: '甲辰' };
+      await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: { currentPan: { panRecordId: member, name: '李四', gender: '男', birthDate: '1991-02-03', birthTime: '08:05:00', birthPlace: '', baZiLine: '', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    });
     const name = uniqueName('古例');
     const saved = await page.evaluate(async (n) => (await (await fetch('/bazi/api/bazi_gua_record_save.php', {
       method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
@@ -97,6 +105,7 @@ test.describe('八字记录', () => {
     await expect(member.locator('.liuyao-gua-rec-line2 .liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
     await expect(pillars(member, 'liuyao-gua-rec-sizhu')).toHaveText(['庚午', '癸未', '甲子', '庚午']);
     await expect(member.locator('.liuyao-gua-rec-line2 > .liuyao-gua-rec-gua-names')).toBeEmpty();
+    await expect(row(page, '李四').locator('.liuyao-gua-rec-birth-line')).toHaveText('1991-02-03 08:05');
     await openClassic(page);
     const classic = row(page, name);
     await expect(classic.locator('.liuyao-gua-rec-birth-line')).toHaveText('四柱直录');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { baziRowHtml, formatSiZhuColorHtmlFromLine, setTrueSolarLine } from './rowHtml';
+import { baziRowHtml, formatBirthTimeForList, formatSiZhuColorHtmlFromLine, setTrueSolarLine } from './rowHtml';
 import { makeTrueSolarLine } from './trueSolarLine';
 
 const ZHU = { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' };
@@ -77,11 +77,18 @@ describe('four-pillars row buttons and badges', () => {
   });
 });
 
+describe('birth time in the list', () => {
+  it.each([['8:05:00', '08:05'], ['23:59', '23:59'], [' 12:00:00 ', '12:00'], ['午时', '午时'], ['', '']])('%j → %j', (raw, want) => expect(formatBirthTimeForList(raw)).toBe(want));
+});
+
 describe('true solar birth line', () => {
   it.each([
     // 北京东经约 116.4°，较东八区标准经线 120° 偏西，真太阳时约早 6 分钟（另计均时差）。
     [{ birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '北京市 东城区' }, '1990-07-15 11:54'],
     [{ birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '' }, '1990-07-15 12:00'],
+    // Without a place: the time as entered, seconds left out.
+    [{ birthDate: '1990-07-15', birthTime: '8:05:00', birthPlace: '' }, '1990-07-15 08:05'],
+    [{ birthDate: '1990-07-15', birthTime: '', birthPlace: '' }, '1990-07-15'],
   ])('%j', (pan, want) => {
     setTrueSolarLine(makeTrueSolarLine());
     try {

@@ -7,7 +7,7 @@
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { ownEntry } from '../../shared/values';
+import { ownEntry, pad2 } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { recordIsShared, rowCountButtonsHtml, rowShareBadgesHtml, syncBadgeHtml, type RowCountButtons } from '../../record-shell/list/rowParts';
@@ -38,6 +38,13 @@ export function setTrueSolarLine(fn: TrueSolarLine): void {
   trueSolarLine = fn;
 }
 
+/** 列表之生时：时补足两位、去秒，例：8:05:00 → 08:05；不以「时:分」起头者照录（去首尾空白）。 */
+export function formatBirthTimeForList(raw: unknown): string {
+  const t = String(raw ?? '').trim();
+  const m = /^(\d{1,2}):(\d{2})/.exec(t);
+  return m ? `${pad2(Number(m[1]))}:${m[2]}` : t;
+}
+
 /** The birth line of a payload: never the member's name. */
 export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: boolean } {
   if (!pan) return { text: '', era: false };
@@ -46,7 +53,7 @@ export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: bo
     return { text: pan.classicDirect ? '四柱直录' : '', era: false };
   }
   const solar = trueSolarLine(pan);
-  return { text: solar || [pan.birthDate, pan.birthTime].filter(Boolean).join(' '), era: false };
+  return { text: solar || [pan.birthDate, formatBirthTimeForList(pan.birthTime)].filter(Boolean).join(' '), era: false };
 }
 
 /** 左栏：四柱有则着色列之（至多四柱）；无柱时取月支与日柱，缺者取行文之第二、第三组干支。 */
