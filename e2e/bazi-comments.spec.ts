@@ -219,6 +219,32 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#ppCommentsTabBadge')).toHaveText('21');
   });
 
+  test('while the comments the record counts load, 评论 reads 评论加载中… above the add prompt; then the list, the prompt at its end', async ({ page }) => {
+    await signedIn(page, '八载');
+    const { record } = await memberWithRecord(page, '评庚');
+    for (const c of ['其一', '其二']) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: c });
+    await page.route(/bazi_gua_record_get\.php/, async (r) => {
+      const reply = (await (await r.fetch()).json()) as Obj;
+      delete reply.comments;
+      await r.fulfill({ json: reply });
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/bazi_gua_record_comment_list\.php/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = page.locator('#bazi-result-record-comment-list');
+    await expect(list.locator('.liuyao-result-record-empty')).toHaveText('评论加载中…');
+    await expect(list.locator('.liuyao-gua-rec-comment-compose [data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
+    release();
+    await expect(list.locator('.liuyao-gua-rec-comment-item')).toHaveCount(2);
+    await expect(list.locator(':scope > .liuyao-gua-rec-comment-compose:last-child [data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
+    await expect(list).not.toContainText('评论加载中…');
+  });
+
   test('comments the record counts but no list brings: 评论 reads 评论加载中… only while the one reread runs, then offers the add prompt', async ({ page }) => {
     await signedIn(page, '八读');
     const { record } = await memberWithRecord(page, '评戊');
@@ -246,6 +272,21 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveText('点此添加评论');
     await expect(list).not.toContainText('评论加载中…');
     expect(lists).toBe(2);
+  });
+
+  test('the area refresh with reset, as after a chart or a save: the 评论 badge keeps the record\'s 6 until a reply says otherwise', async ({ page }) => {
+    await signedIn(page, '八计');
+    const { record } = await memberWithRecord(page, '评己');
+    for (let i = 1; i <= 6; i++) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: `第${i}条` });
+    await page.goto(CHART);
+    const badge = page.locator('#ppCommentsTabBadge');
+    await expect(badge).toHaveText('6');
+    await page.evaluate(() => (window as unknown as { lanshanBaziRefreshRecordNcShell(o: unknown): Promise<void> }).lanshanBaziRefreshRecordNcShell({ reset: true }));
+    await expect(badge).toHaveText('6');
+    await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toHaveAttribute('aria-label', '评论（6条）');
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(6);
+    await expect(badge).toHaveText('6');
   });
 
   test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
@@ -289,6 +330,39 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
     await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
     expect(await listed()).toBe(1);
+  });
+
+  test('the note editor closed by 取消, Escape or the back key, or left by 确定, gives the focus back to the card: the note\'s 编辑, or the add prompt', async ({ page }) => {
+    await memberChartNotes(page, '八焦', '焦甲');
+    const lines = page.locator('#notes-edit-lines');
+    const EDIT = '#bazi-result-record-note-text [data-pp-notes-action="edit"]';
+    const focused = (sel: string) => expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel), sel).toBe(true);
+    await page.locator(ADD_NOTE).click();
+    await expect(lines).toBeVisible();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(lines).toBeHidden();
+    await focused(ADD_NOTE);
+
+    await page.locator(ADD_NOTE).click();
+    await lines.click();
+    await page.keyboard.insertText('财官双美');
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存');
+    await expect(lines).toBeHidden();
+    await focused(EDIT);
+
+    const closes: Array<[string, () => Promise<unknown>]> = [
+      ['取消', () => page.locator('#lanshan-ctx-notes-cancel').click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['back key', () => bridgeTest(page, 'fireBack')],
+    ];
+    for (const [how, close] of closes) {
+      await page.locator(EDIT).click();
+      await expect(lines, how).toHaveText('财官双美');
+      await close();
+      await expect(lines, how).toBeHidden();
+      await focused(EDIT);
+    }
   });
 
   // A web view may drop a tap's click: the note panel's taps open the editor on touchend or pointerup alone.

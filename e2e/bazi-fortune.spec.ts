@@ -215,14 +215,55 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚辰');
   });
 
-  test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {
-    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子; the date line stays on the 27th.
-    await withMember(page, '2026-12-27T23:30:00+08:00', { date: '1990-05-03', time: '08:07:00' });
-    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙子');
-    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText('27日');
-    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
-    await slot(page, 'day').click();
-    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：丙子（12月28日）');
+  // From 23:00 the day pillar is the next day's and the hour the next day's 子; every title keeps the clock's own date.
+  const LATE_ZI = [
+    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子.
+    { at: '2026-12-27T23:30:00+08:00', day: ['丙子', '27日'], titles: { time: '流时：戊子（23-1点）', day: '流日：丙子（12月27日）' } },
+    { at: '2027-01-15T23:30:00+08:00', day: ['乙未', '15日'], titles: { day: '流日：乙未（1月15日）' } },
+    // The last evening of the year: the month and year named are still December and 2026.
+    { at: '2026-12-31T23:30:00+08:00', day: ['庚辰', '31日'], titles: { day: '流日：庚辰（12月31日）', month: '流月：庚子（2026年12月）', year: '流年：丙午（2026年）' } },
+  ] as const;
+  for (const c of LATE_ZI) {
+    test(`at ${c.at.slice(0, 16)} the flow day is the next day's pillar, and each card's bracket the clock's own date`, async ({ page }) => {
+      await withMember(page, c.at, { date: '1990-05-03', time: '08:07:00' });
+      await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText(c.day[0]);
+      await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText(c.day[1]);
+      await expect(page.locator('#lanshan-fortune-title')).toHaveText(/^流时：.子（23-1点）$/);
+      for (const [pillar, title] of Object.entries(c.titles)) {
+        await slot(page, pillar).click();
+        await expect(page.locator('#lanshan-fortune-title')).toHaveText(title);
+      }
+    });
+  }
+
+  test("an older page's hour pick left before start becomes the hour pick, its names gone; the controls carry their wiring marks; ensurePick takes in what outside code sets later", async ({ page }) => {
+    // 2026-12-27 is 乙亥 day: its 丑 hour is 丁丑, its 寅 hour 戊寅.
+    await page.addInitScript(() => {
+      const w = window as unknown as Win;
+      w.LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '丁丑', hour: 1, label: '丑时' };
+      w.LANSHAN_FLOW_DAY_OVERRIDE = { ganZhi: '甲子', y: 2026, m: 12, d: 26 };
+    });
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText('丁丑');
+    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时·已改');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：丁丑（1-3点）');
+    const names = () => page.evaluate(() => {
+      const w = window as unknown as Win;
+      return { hour: 'LANSHAN_FLOW_TIME_OVERRIDE' in w, day: 'LANSHAN_FLOW_DAY_OVERRIDE' in w, pick: w.LANSHAN_FLOW_PICK };
+    });
+    expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '丁丑', hour: 1, label: '丑时' } } });
+    await expect(page.locator('.lanshan-flow-toolbar')).toHaveAttribute('data-lanshan-pick-wired', '1');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('data-lanshan-reset-wired', '1');
+
+    // Outside code later: the page's name taken away reads as no picks, then an hour pick under the older name.
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { LanshanFlowPillarPicker: { ensurePick(): void } };
+      w.LANSHAN_FLOW_PICK = null;
+      w.LanshanFlowPillarPicker.ensurePick();
+      w.LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '戊寅' };
+      w.LanshanFlowPillarPicker.ensurePick();
+    });
+    expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '戊寅', hour: 3, label: '寅时' } } });
   });
 
   test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {

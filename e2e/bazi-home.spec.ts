@@ -344,6 +344,36 @@ test.describe('八字首页：首帧与链接', () => {
     await expect(page.locator('#lanshan-btn-calibrate')).toBeVisible();
   });
 
+  test("a stored hero of another year paints no luck cycle; the page's own draw stores this year's, which the next first paint shows", async ({ page }) => {
+    // 1990-04-15 12:00 男: the 癸未 cycle runs to 2026, 甲申 from 2027.
+    await page.clock.setFixedTime(new Date('2026-06-01T10:00:00+08:00'));
+    await signInBefore(page, makeUser('大运'));
+    const saved = (await (await page.request.post('/api/save_pan_record.php', { data: { name: '换运', birth_date: '1990-04-15', birth_time: '12:00:00', gender: '男' } })).json()) as { data: { id: number } };
+    await page.request.post('/api/tanlu_pan_select.php', { data: { pan_record_id: saved.data.id } });
+    const cycle = page.locator('#lanshan-inline-bazi-row .lanshan-igz--dayun');
+    const stored = () => page.evaluate((id) => (JSON.parse(localStorage.getItem('baziMemberCacheV1') ?? 'null') as { heroById?: Record<string, { currentDaYun?: string }> } | null)?.heroById?.[id]?.currentDaYun, String(saved.data.id));
+    await page.goto(PAGE);
+    await expect(cycle).toHaveText('癸未运');
+    await expect.poll(stored).toBe('癸未运');
+
+    // A year on: what the device paints before any script, then what the page draws and stores.
+    const scripts = /\/assets\/.*\.js$/;
+    const firstPaint = async () => {
+      await page.route(scripts, (r) => r.abort());
+      await page.reload();
+      await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 换运');
+      await page.unroute(scripts);
+    };
+    await page.clock.setFixedTime(new Date('2027-06-01T10:00:00+08:00'));
+    await firstPaint();
+    await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz')).toHaveText(['庚午', '庚辰', '庚戌', '壬午']);
+    await page.reload();
+    await expect(cycle).toHaveText('甲申运');
+    await expect.poll(stored).toBe('甲申运');
+    await firstPaint();
+    await expect(cycle).toHaveText('甲申运');
+  });
+
   test("another user's cache, or one holding markup, paints nothing of it", async ({ page }) => {
     const hostile = { ...HERO, kicker: '<img src=x onerror="window.__pwned=1">', pillars: ['<img src=x>', '辛巳', '甲丑', '丙寅'], currentDaYun: '' };
     await seed(page, cacheOf(41, hostile), 41, { yearHtml: '<img src=x onerror="window.__pwned=1">', monthHtml: '甲丑' });

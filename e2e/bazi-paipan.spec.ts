@@ -58,6 +58,18 @@ test.describe('八字排盘', () => {
     expect((list.data as Obj[]).length).toBe(1);
   });
 
+  test('a member named 未命名 is charted as unnamed: no 名称 line, the pillars analysed, no 命格分析', async ({ page }) => {
+    await signedIn(page);
+    const id = await addMember(page, { name: '未命名', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await expect(page.locator('.pp-profile')).not.toContainText('名称');
+    await page.getByRole('tab', { name: '分析' }).click();
+    await expect(page.locator('#baziAnalysisSection .section-title')).toHaveText('四柱干支分析');
+    await expect(page.locator('#mingGeAnalysisSection')).toHaveCount(0);
+  });
+
   test('tapping a luck cycle, a flow year, month and day moves the rows; a star chip opens its sheet and the back key closes it', async ({ page }) => {
     await signedIn(page);
     await addMember(page, { name: '流转', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
@@ -136,6 +148,39 @@ test.describe('八字排盘', () => {
     expect(await fields()).toEqual(['1992-11-20', '08:05', '1992年11月20日 08:05']);
     await set('昨天', '09:00');
     expect(await fields()).toEqual(['1992-11-20', '08:05', '1992年11月20日 08:05']);
+  });
+
+  test('a member the address names that is not the user\'s, or never was: 未找到该八字档案，请返回盘录重试。, the selected one not charted', async ({ page, browser }) => {
+    const otherCtx = await browser.newContext();
+    const other = await otherCtx.newPage();
+    await signedIn(other, '他档');
+    const theirs = await addMember(other, { name: '他人', birth_date: '1985-03-02', birth_time: '06:15:00', birth_place: '', gender: '女' });
+    await otherCtx.close();
+
+    await signedIn(page, '寻档');
+    const mine = await addMember(page, { name: '自己', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: mine });
+    for (const asked of [theirs, 987654321]) {
+      await page.goto(`${PAGE}?pan_record_id=${asked}`);
+      await expect(page.locator('#baziPageError')).toHaveText('未找到该八字档案，请返回盘录重试。');
+      await expect(page.locator('.pp-natal-table')).toHaveCount(0);
+    }
+  });
+
+  test('a classic record of four pillars: 量化 forms the life trigram from its year pillar, 庚午 乾造 震(东四命), 坤造 坤(西四命)', async ({ page }) => {
+    await signedIn(page, '古卦');
+    for (const [gender, trigram] of [['男', '震(东四命)'], ['女', '坤(西四命)']] as const) {
+      const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+        payload: { currentPan: { classicDirect: true, name: '古例', gender, siZhu: { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' } } },
+        record_bucket: 'classic',
+      });
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+      // The view chosen last opens again: the second chart opens on 量化 already.
+      await page.goto(`${PAGE}?gua_record_id=${Number(saved.id)}`);
+      await page.getByRole('tab', { name: '量化' }).click();
+      await expect(page.locator('.pp-quant-summary')).toContainText('日主：甲木');
+      await expect(page.locator('.pp-quant-meta-item', { hasText: '命卦' }).locator('.pp-quant-meta-v')).toHaveText(trigram);
+    }
   });
 
   test('a classic record without an hour pillar shows its error', async ({ page }) => {

@@ -52,6 +52,19 @@ const chartPageStandIn = (page: Page) =>
   page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
 
 test.describe('八字记录', () => {
+  test('left from 八字记录, the page opens on it again once the sign-in is known; left from 八字排盘, on 八字排盘', async ({ page }) => {
+    await signedIn(page);
+    const mode = () => page.evaluate(() => localStorage.getItem('bazi_active_mode'));
+    for (const [tab, shown, hidden] of [['#bazi-tab-records', '#records-mode', '#paipan-mode'], ['.mode-btn[data-mode="paipan"]', '#paipan-mode', '#records-mode']] as const) {
+      await page.locator(tab).click();
+      await expect(page.locator(shown)).toBeVisible();
+      await page.reload();
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(page.locator(hidden)).toBeHidden();
+      expect(await mode()).toBe(shown === '#records-mode' ? 'records' : 'paipan');
+    }
+  });
+
   test('a member record lists with its pillars; the bucket survives a reload', async ({ page }) => {
     await signedIn(page);
     await memberWithRecord(page, '张三');
@@ -60,12 +73,43 @@ test.describe('八字记录', () => {
     const r = row(page, '张三');
     await expect(r).toBeVisible();
     await expect(r.locator('.liuyao-gua-rec-sizhu-item')).toHaveCount(4);
-    await expect(r.locator('.liuyao-gua-rec-birth')).toContainText('1990-07-15');
+    await expect(r.locator('.liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
     await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
     await page.reload();
     await openRecords(page);
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+  });
+
+  test("a row's second line: the birth line (its time without seconds), the pillars, and for a classic case without birth data its 八字 line on the right", async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '张三');
+    // A member saved with seconds, no place: its line shows the time as entered, without them.
+    await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '李四', birth_date: '1991-02-03', birth_time: '08:05:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚午', monthGanZhi: '己丑', dayGanZhi: '丁卯', timeGanZhi: '甲辰' };
+      await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: { currentPan: { panRecordId: member, name: '李四', gender: '男', birthDate: '1991-02-03', birthTime: '08:05:00', birthPlace: '', baZiLine: '', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    });
+    const name = uniqueName('古例');
+    const saved = await page.evaluate(async (n) => (await (await fetch('/bazi/api/bazi_gua_record_save.php', {
+      method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ record_bucket: 'classic', payload: { currentPan: { classicDirect: true, name: n, baZiLine: '甲子 丙寅 戊辰 庚申', siZhu: { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申' } } } }),
+    })).json()) as { success: boolean }, name);
+    expect(saved.success).toBe(true);
+    await page.reload();
+    await openRecords(page);
+    const pillars = (r: ReturnType<typeof row>, slot: string) => r.locator(`.liuyao-gua-rec-line2 > .${slot} .liuyao-gua-rec-sizhu-item`);
+    const member = row(page, '张三');
+    await expect(member.locator('.liuyao-gua-rec-line2 .liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
+    await expect(pillars(member, 'liuyao-gua-rec-sizhu')).toHaveText(['庚午', '癸未', '甲子', '庚午']);
+    await expect(member.locator('.liuyao-gua-rec-line2 > .liuyao-gua-rec-gua-names')).toBeEmpty();
+    await expect(row(page, '李四').locator('.liuyao-gua-rec-birth-line')).toHaveText('1991-02-03 08:05');
+    await openClassic(page);
+    const classic = row(page, name);
+    await expect(classic.locator('.liuyao-gua-rec-birth-line')).toHaveText('四柱直录');
+    await expect(pillars(classic, 'liuyao-gua-rec-gua-names')).toHaveText(['甲子', '丙寅', '戊辰', '庚申']);
   });
 
   test('a record the service made from the member alone gets its pillars: 庚午 癸未 辛巳 甲午, in the row and on the service', async ({ page }) => {

@@ -288,3 +288,25 @@ test.describe('返回键与浮层：梅花卦录', () => {
     expect(await bridgeTest<number>(page, 'exits')).toBe(0);
   });
 });
+
+test.describe('各模块卦录：搜索时的分栏标记', () => {
+  // A search over every bucket marks no tab; the six-line search is narrowed by its tabs and keeps its own marked.
+  for (const l of LIST_PAGES) {
+    const keepsTab = l.module === 'liuyao';
+    test(`${l.module}: in search mode ${keepsTab ? 'the active tab stays marked' : 'no bucket tab is marked'}; leaving it marks the active tab again; the history list is bound once, by the one name`, async ({ page }) => {
+      await signInOnListPage(page, l, '搜栏');
+      await openList(page, l);
+      const tabs = page.locator(`#${l.prefix}GuaRecordsPanel .${l.prefix}-gua-rec-subtab[data-bucket]`);
+      const marked = () => tabs.evaluateAll((ts) => ts.filter((t) => t.classList.contains('is-active') || t.classList.contains('active') || t.getAttribute('aria-selected') === 'true').map((t) => (t as HTMLElement).dataset.bucket));
+      await expect.poll(marked).toEqual(['normal']);
+      const toggle = page.locator(`#${l.prefix}GuaRecSearchToggle`);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(marked).toEqual(keepsTab ? ['normal'] : []);
+      await expect(page.locator(`#${l.prefix}GuaRecSearchHistoryList`)).toHaveAttribute('data-liuyao-search-history-bound', '1');
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      await expect.poll(marked).toEqual(['normal']);
+    });
+  }
+});

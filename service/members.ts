@@ -211,10 +211,8 @@ export const memberRoutes: Record<string, Route> = {
       const rows = members.map((m, i) => memberRow(m, i + 1));
       const selected = req.store.selectedPanMember(user.id);
       const sel = { selected_pan_record_id: selected ?? '', server_time: req.now };
-      if (only > 0) {
-        ownMember(req, only);
-        return ok({ data: rows.filter((r) => r.id === only), ...sel });
-      }
+      // Filtered to one member: that member, or none when it is not the user's (another's is not told apart from none).
+      if (only > 0) return ok({ data: rows.filter((r) => r.id === only), ...sel });
       return ok({ data: rows, ...sel });
     },
   },

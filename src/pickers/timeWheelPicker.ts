@@ -13,6 +13,8 @@ const TOP_SPACE = 80;
 const SNAP_MS = 150;
 const TAP_MS = 300;
 const TAP_SLOP = 10;
+/** A click this soon after a tap picked an item is that tap's own (a web view that sends it despite the prevented touchend). */
+const TAP_CLICK_MS = 500;
 const WHEEL_STEP = 50;
 
 /** 列表：末两值、一整周、首两值，例：时轮为 22、23、0…23、0、1。 */
@@ -45,6 +47,7 @@ export class TimePicker {
   private touchStartY = 0;
   private touchStartTime = 0;
   private touchTarget: Element | null = null;
+  private tapPickedAt = 0;
 
   constructor(containerId: string) {
     this.container = document.getElementById(containerId);
@@ -119,7 +122,7 @@ export class TimePicker {
       list.addEventListener('scroll', () => this.handleScrollThrottled(type, list), { passive: true });
       list.addEventListener('touchstart', (e) => this.handleTouchStart(e), { passive: true });
       list.addEventListener('touchmove', (e) => this.handleTouchMove(e), { passive: true });
-      list.addEventListener('touchend', () => this.handleTouchEnd(type, list));
+      list.addEventListener('touchend', (e) => this.handleTouchEnd(type, list, e));
       list.addEventListener('click', (e) => this.handleItemClick(type, list, e));
       list.addEventListener(
         'wheel',
@@ -199,6 +202,8 @@ export class TimePicker {
 
   handleItemClick(type: TimeWheel, list: HTMLElement, event: Event): void {
     if (this.isScrolling || Date.now() - (this.lastMove[type] ?? 0) < SNAP_MS) return;
+    // The click a tap brings lands where the list has just moved to: another item lies under the finger.
+    if (Date.now() - this.tapPickedAt < TAP_CLICK_MS) return;
     const item = event.target instanceof Element ? event.target.closest<HTMLElement>('.time-picker-item') : null;
     if (item) this.pick(type, list, item);
   }
@@ -214,10 +219,13 @@ export class TimePicker {
     if (Math.abs((e.touches[0]?.clientY ?? 0) - this.touchStartY) > TAP_SLOP) this.isScrolling = true;
   }
 
-  handleTouchEnd(type: TimeWheel, list: HTMLElement): void {
+  handleTouchEnd(type: TimeWheel, list: HTMLElement, e?: TouchEvent): void {
     if (!this.touchTarget) return;
     const item = this.touchTarget.closest<HTMLElement>('.time-picker-item');
     if (!this.isScrolling && Date.now() - this.touchStartTime < TAP_MS && item) {
+      // The tap is the selection: the click that would follow it is not another one.
+      if (e?.cancelable) e.preventDefault();
+      this.tapPickedAt = Date.now();
       this.pick(type, list, item);
     } else if (this.isScrolling) {
       const value = getActualValue(type, this.centredIndex(list));

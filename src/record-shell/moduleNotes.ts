@@ -275,7 +275,9 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
     if (c !== undefined && c !== null && c !== '' && Number.isFinite(Number(c))) return Math.max(0, Number(c));
     return typeof meta?.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
   };
-  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, countTabs: cfg.dockIds.countTabs });
+  const comments = createRecordComments(hostCfg, {
+    noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, countTabs: cfg.dockIds.countTabs, card: { promptWhileLoading: cfg.commentPromptWhileLoading === true },
+  });
   publishRecordComments(comments);
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);

@@ -6,7 +6,7 @@
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildSixtyJiaZiList, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from '../../shared/clock';
-import { pad2 } from '../../shared/values';
+import { isRecord, pad2 } from '../../shared/values';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
 import { doubleHourDateOf } from '../../calendar/doubleHourDate';
 import { wallAt } from '../rules/fortune/flowShared';
@@ -82,16 +82,36 @@ export interface FlowPickDeps {
   rowGanZhi?: (p: PickPillar) => string;
   /** Told the pick set each time a new one takes its place (changes to its slots show through it). */
   onPickSet?: (pick: FlowPick) => void;
+  /** Run before every read of the picks: what older page code left on the page is taken in (`takeOlderPicks`). */
+  upkeep?: (model: FlowPickModel) => void;
+}
+
+/** An hour pick in the `time` slot's form from what older code wrote; none unless it names a pillar. */
+export function hourPickOf(v: unknown): FlowPick['time'] {
+  if (!isRecord(v) || typeof v.ganZhi !== 'string' || v.ganZhi.trim().length < 2) return null;
+  const g = v.ganZhi.trim();
+  const hour = typeof v.hour === 'number' && Number.isInteger(v.hour) && v.hour >= 0 && v.hour <= 23 ? v.hour : hourFromGanZhi(g);
+  const label = typeof v.label === 'string' ? v.label : DOUBLE_HOUR_ZHI.includes(g[1]) ? `${g[1]}时` : '';
+  return { ganZhi: g, hour, label };
 }
 
 export class FlowPickModel {
   private current: FlowPick = emptyPick();
+  private inUpkeep = false;
 
   constructor(private readonly deps: FlowPickDeps = {}) {
     deps.onPickSet?.(this.current);
   }
 
   get pick(): FlowPick {
+    if (this.deps.upkeep && !this.inUpkeep) {
+      this.inUpkeep = true;
+      try {
+        this.deps.upkeep(this);
+      } finally {
+        this.inUpkeep = false;
+      }
+    }
     return this.current;
   }
 
@@ -140,15 +160,17 @@ export class FlowPickModel {
   }
 
   /**
-   * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日（日柱所属之日）。
-   * 时选取其时辰起点（选子则为 23 点，日柱随之进到次日），否则取钟表时刻；晚子时（23 点起）未选时者，锚在日柱所属之日的 0 点段，免得日柱再进一日。
+   * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日。
+   * 时选取其时辰起点（选子则为 23 点，日柱随之进到次日），否则取钟表时刻。晚子时（23 点起）未选时者，锚取钟表之日与时刻：
+   * 日柱于 23 点换日一次，所题之日仍是当日（例：2027-01-15 23:30，流日乙未而题 1月15日）；选了日者锚在其日 0 点段，免得所选日柱再进一日。
    * 只选年而今日尚在立春前，锚移到该年立春之次日，使所读流年即所选年柱。
    */
   getFlowAnchorDate(): WallClock {
-    const base = this.getBaseSolarDate();
     const clock = this.now();
-    let { year: y, month: m, day: d } = base;
     const p = this.pick;
+    const hourPicked = !!p.time?.ganZhi && p.time.hour !== null;
+    const base = !hourPicked && clock.hour === 23 ? { year: clock.year, month: clock.month, day: clock.day } : this.getBaseSolarDate();
+    let { year: y, month: m, day: d } = base;
     if (p.day?.y) ({ y, m, d } = p.day);
     else if (p.month?.solarYm) {
       y = p.month.solarYm.y;
@@ -158,21 +180,21 @@ export class FlowPickModel {
       y = p.year.solarYear;
       d = Math.min(d, daysInMonth(y, m));
     }
-    const hour = p.time?.ganZhi && p.time.hour !== null ? p.time.hour : clock.hour === 23 ? 0 : clock.hour;
-    const [minute, second] = p.time?.ganZhi && p.time.hour !== null ? [0, 0] : [clock.minute, clock.second];
+    const hour = hourPicked ? (p.time?.hour ?? 0) : clock.hour === 23 && p.day?.y ? 0 : clock.hour;
+    const [minute, second] = hourPicked ? [0, 0] : [clock.minute, clock.second];
     let at = wallAt(y, m, d, hour, minute, second);
     if (p.year?.ganZhi && !p.month && !p.day) at = this.insideStemBranchYear(at, p.year.ganZhi);
     return at;
   }
 
   /**
-   * 气运指数所看之日：锚点在 23 点（选子）者，日柱已属次日，移到次日 0 点，同一时辰、同一日柱，
+   * 气运指数所看之日：锚点在 23 点（选子，或晚子时未选时）者，日柱已属次日，移到次日 0 点段，同一时辰、同一日柱，
    * 使时辰图之子即所选之子，逐日图所标即流日。例：2027-01-01 23:00（选戊子）→ 2027-01-02 00:00，辛巳日。
    */
   getFlowDayAnchor(): WallClock {
     const at = this.getFlowAnchorDate();
     if (at.hour !== SHICHEN_HOURS[0]) return at;
-    return { ...doubleHourDateOf(at), hour: 0, minute: 0, second: 0 };
+    return { ...doubleHourDateOf(at), hour: 0, minute: at.minute, second: at.second };
   }
 
   private insideStemBranchYear(at: WallClock, yearGz: string): WallClock {
@@ -324,6 +346,16 @@ export class FlowPickModel {
 
   clearAll(): void {
     this.pick = emptyPick();
+  }
+
+  /**
+   * What older page code left: picks taken off the page read as none; an hour pick it left becomes the
+   * hour slot while that is empty (a pick made here stays).
+   */
+  takeOlderPicks(o: { published: boolean; hourPick: unknown }): void {
+    if (!o.published) this.pick = emptyPick();
+    const time = this.current.time === null ? hourPickOf(o.hourPick) : null;
+    if (time) this.pick = { ...this.current, time };
   }
 }
 

@@ -199,7 +199,7 @@ export interface TimePillarPicker {
 
 export class FlowPickerControls {
   readonly natal: NatalTimePicker;
-  private wiredToolbar = false;
+  private lent = false;
 
   constructor(private readonly deps: PickerDeps) {
     this.natal = new NatalTimePicker(deps, () => this.syncResetBtn());
@@ -314,8 +314,8 @@ export class FlowPickerControls {
       syncFlowResetBtn: () => this.syncResetBtn(),
       getFlowAnchorDate: () => picks.getFlowAnchorDate(),
       getSolarDateForTimePicker: () => picks.getBaseSolarDate(),
-      // The model is made with the page's fortune parts: it is always present.
-      ensurePick: () => undefined,
+      // Reading the picks runs the model's upkeep: older code's names taken in, the page's name put back.
+      ensurePick: () => void picks.pick,
     });
   }
 
@@ -347,22 +347,33 @@ export class FlowPickerControls {
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 
+  /** Binds the toolbar and 复位 once each, marked on the element (a second run, or another copy of this code, binds nothing). */
   wire(): void {
-    if (this.wiredToolbar) return;
-    this.wiredToolbar = true;
-    lendOverlayHistory();
-    document.querySelector('.lanshan-flow-toolbar')?.addEventListener('click', (e) => {
-      const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-pick-pillar]') : null;
-      if (!b) return;
-      e.preventDefault();
-      e.stopPropagation();
-      this.open(b.dataset.pickPillar ?? '');
-    });
-    byId('lanshan-flow-reset-all')?.addEventListener('click', (e) => {
-      e.preventDefault();
-      e.stopPropagation();
-      this.resetAllToNow();
-    });
+    void this.deps.picks.pick;
+    if (!this.lent) {
+      this.lent = true;
+      lendOverlayHistory();
+    }
+    const toolbar = document.querySelector('.lanshan-flow-toolbar');
+    if (toolbar && toolbar.getAttribute('data-lanshan-pick-wired') !== '1') {
+      toolbar.setAttribute('data-lanshan-pick-wired', '1');
+      toolbar.addEventListener('click', (e) => {
+        const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-pick-pillar]') : null;
+        if (!b || !toolbar.contains(b)) return;
+        e.preventDefault();
+        e.stopPropagation();
+        this.open(b.dataset.pickPillar ?? '');
+      });
+    }
+    const reset = byId('lanshan-flow-reset-all');
+    if (reset && reset.getAttribute('data-lanshan-reset-wired') !== '1') {
+      reset.setAttribute('data-lanshan-reset-wired', '1');
+      reset.addEventListener('click', (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        this.resetAllToNow();
+      });
+    }
     this.syncToggleBtns();
     this.syncResetBtn();
   }

@@ -17,7 +17,7 @@ import type { BaziMember } from '../rules/memberTypes';
 import { buildPillarFortune } from '../rules/fortune/pillarFortune';
 import { buildNowTimeHint, buildTodayYunshi } from '../rules/fortune/todayYunshi';
 import { STATE_SUMMARY_API } from '../rules/fortune/stateSentence';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { resolveHomeWangLevel, shiShen, wangDirection } from '../rules/fortune/flowShared';
 import { buildPack, buildShichenPack, currentSlotIndex, modeTitle, pillarToMode, type QiYunPack } from '../rules/fortune/qiYunPacks';
 import type { DayExtremes, ShichenSlot } from '../rules/fortune/dayPack';
@@ -50,11 +50,26 @@ const rowGanZhi = (p: PickPillar): string => {
   return (inner?.textContent ?? '').replace(/\s+/g, '').replace(/月/g, '');
 };
 
+const FLOW_PICK = 'LANSHAN_FLOW_PICK';
+/** The names older pages gave an hour pick and a day pick; outside code may still set them. */
+const OLDER_HOUR_PICK = 'LANSHAN_FLOW_TIME_OVERRIDE';
+const OLDER_DAY_PICK = 'LANSHAN_FLOW_DAY_OVERRIDE';
+
+/** Older code's names taken into the model, then gone; the day pick's value is dropped. */
+function takeOlderPickNames(model: FlowPickModel): void {
+  const published = lookupGlobal(FLOW_PICK) !== undefined;
+  const hourPick = lookupGlobal(OLDER_HOUR_PICK);
+  if (published && hourPick === undefined && lookupGlobal(OLDER_DAY_PICK) === undefined) return;
+  unpublishGlobal(OLDER_HOUR_PICK);
+  unpublishGlobal(OLDER_DAY_PICK);
+  model.takeOlderPicks({ published, hourPick });
+}
+
 export function createFortuneParts(env: FortuneEnv): FortuneParts {
   let placesReady = false;
   const charts = new MemberCharts({ placesReady: () => placesReady });
   // Outside code reads the hand-picked flow pillars by the page's name.
-  const picks = new FlowPickModel({ rowGanZhi, onPickSet: (pick) => publishGlobal('LANSHAN_FLOW_PICK', pick) });
+  const picks = new FlowPickModel({ rowGanZhi, onPickSet: (pick) => publishGlobal(FLOW_PICK, pick), upkeep: takeOlderPickNames });
   const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
   const pickers = new FlowPickerControls({
     picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),

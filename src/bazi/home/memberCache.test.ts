@@ -21,8 +21,8 @@ function counting(ready = () => true): MemberAnalysis & { calls: string[] } {
   };
 }
 
-function cacheFor(user: { userId: number; signedIn: boolean }, store: KeyValueStore = memoryStore(), analysis: MemberAnalysis | null = null) {
-  return new BaziMemberLocalCache({ store: () => store, user: () => user, now: () => 1_700_000_000_000, analysis: () => analysis });
+function cacheFor(user: { userId: number; signedIn: boolean }, store: KeyValueStore = memoryStore(), analysis: MemberAnalysis | null = null, now = () => 1_700_000_000_000) {
+  return new BaziMemberLocalCache({ store: () => store, user: () => user, now, analysis: () => analysis });
 }
 
 describe('选用规则', () => {
@@ -105,6 +105,21 @@ describe('BaziMemberLocalCache', () => {
     expect(a.calls).toEqual(['hero:5', 'wx:5']);
     expect(e?.heroById['5']).toMatchObject({ at: '08:00:00' });
     expect(Object.keys(e!.heroById)).toHaveLength(20);
+  });
+
+  it.each([
+    // The heading shows the name.
+    ['a renamed member', (m: BaziMember) => ({ ...m, name: '新名' }), Date.UTC(2026, 5, 1), ['hero:1', 'wx:1']],
+    // The luck cycle is the year's: 2026-12-31 23:30 in China is still 2026, 16:30 UTC later it is 2027.
+    ['the same member late on the year\'s last evening', (m: BaziMember) => m, Date.UTC(2026, 11, 31, 15, 30), []],
+    ['the same member in the next China year', (m: BaziMember) => m, Date.UTC(2026, 11, 31, 16, 30), ['hero:1', 'wx:1']],
+  ])('%s is analysed again only when what its summary shows changed', (_n, change, at, calls) => {
+    const a = counting();
+    const store = memoryStore();
+    cacheFor({ userId: 7, signedIn: true }, store, a, () => Date.UTC(2026, 5, 1)).persist([member(1)], 1);
+    a.calls.length = 0;
+    cacheFor({ userId: 7, signedIn: true }, store, a, () => at).persist([change(member(1))], 1);
+    expect(a.calls).toEqual(calls);
   });
 
   it('a failed analysis is kept, with its error', () => {

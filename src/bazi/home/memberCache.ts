@@ -2,13 +2,14 @@
  * `BaziMemberLocalCache`: the device copy of the signed-in user's members under `baziMemberCacheV1`,
  * kept so the first paint needs neither the network nor an analysis. The service stays the owner.
  *
- * Each member's hero and favourable-element summaries cost a full analysis; they are kept with the
- * birth data they were made from (date, time, gender, place), and a write reanalyses only members
- * whose birth data changed. A fortune snapshot touches the fortune map alone.
+ * Each member's hero and favourable-element summaries cost a full analysis; they are kept with what
+ * they were made from (name, birth date, time, gender, place, and the year the luck cycle was read in),
+ * and a write reanalyses only members where that changed. A fortune snapshot touches the fortune map alone.
  */
 import type { KeyValueStore } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { isRecord, toInt } from '../../shared/values';
+import { msToWallClock } from '../../shared/clock';
 import { idText, type BaziMember, type FortuneSnapshot, type Summary } from '../rules/memberTypes';
 
 export const CACHE_KEY = 'baziMemberCacheV1';
@@ -22,7 +23,7 @@ export interface BaziMemberCache {
   heroById: Record<string, Summary>;
   wxById: Record<string, Summary>;
   fortuneById: Record<string, FortuneSnapshot>;
-  /** The birth data each member's summaries were made from. */
+  /** What each member's summaries were made from (`summaryKey`). */
   summaryKeyById: Record<string, string>;
 }
 
@@ -43,9 +44,12 @@ export interface MemberCacheDeps {
 
 const PILLARS = new Set(['year', 'month', 'day', 'time']);
 
-/** The birth data a summary depends on. */
-export function summaryKey(m: BaziMember): string {
-  return JSON.stringify([m.birth_date ?? '', m.birth_time ?? '', m.gender ?? '', (m.birth_place ?? '').trim()]);
+/**
+ * What a summary depends on: the name its heading shows, the birth data, and the China year whose luck
+ * cycle it names (例：1990-04-15 12:00 男，2026 年癸未运，2027 年甲申运).
+ */
+export function summaryKey(m: BaziMember, year: number): string {
+  return JSON.stringify([m.name ?? '', m.birth_date ?? '', m.birth_time ?? '', m.gender ?? '', (m.birth_place ?? '').trim(), year]);
 }
 
 /** 选用规则：所给之 id（按文本比）在列中取该成员自身之 id，否则取首位；空列为 null。例：[5, 8] 取 "8" 得 8，取 9 得 5。 */
@@ -123,10 +127,11 @@ export class BaziMemberLocalCache {
     const wxById: Record<string, Summary> = {};
     const summaryKeyById: Record<string, string> = {};
     const analysis = this.deps.analysis();
+    const year = msToWallClock(this.deps.now()).year;
     for (const m of list) {
       const id = idText(m.id);
       if (!id) continue;
-      const key = summaryKey(m);
+      const key = summaryKey(m, year);
       if (stored && stored.summaryKeyById[id] === key && (id in stored.heroById || id in stored.wxById)) {
         if (id in stored.heroById) heroById[id] = stored.heroById[id];
         if (id in stored.wxById) wxById[id] = stored.wxById[id];

@@ -49,7 +49,8 @@ describe('modes and links', () => {
     expect(document.getElementById('records-mode')!.hidden).toBe(true);
     expect((document.querySelector('[data-mode="records"]') as HTMLElement).hidden).toBe(true);
     expect(document.documentElement.hasAttribute('data-bazi-initial-mode')).toBe(false);
-    expect(localStorage.getItem('bazi_active_mode')).toBe('paipan');
+    // The mode the page opens on is not a choice: what the user chose last stays for the sign-in step.
+    expect(localStorage.getItem('bazi_active_mode')).toBeNull();
   });
 
   afterEach(() => ['isLoggedIn', 'userId', 'BAZI_HOME_BOOT', 'LanshanGuaRecordListIdb'].forEach(unpublishGlobal));

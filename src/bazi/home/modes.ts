@@ -51,9 +51,10 @@ export class ModeSwitch {
     return this.parts.records !== null;
   }
 
-  switchMode(wanted: unknown): void {
+  /** `remember` false: the mode the page opens on, not one the user chose; the stored choice stays for the sign-in step. */
+  switchMode(wanted: unknown, remember = true): void {
     const mode: Mode = modeOf(wanted) === 'records' && this.recordsAvailable() ? 'records' : 'paipan';
-    storageSet(MODE_KEY, mode, localStore());
+    if (remember) storageSet(MODE_KEY, mode, localStore());
     for (const b of document.querySelectorAll<HTMLElement>('.mode-btn')) {
       const on = (b.dataset.mode ?? 'paipan') === mode;
       b.classList.toggle('active', on);
@@ -83,7 +84,7 @@ export class ModeSwitch {
       if (b.dataset.mode === 'records' && !this.recordsAvailable()) b.hidden = true;
       b.addEventListener('click', () => this.switchMode(b.dataset.mode ?? 'paipan'));
     }
-    this.switchMode(document.documentElement.getAttribute('data-bazi-initial-mode') ?? 'paipan');
+    this.switchMode(document.documentElement.getAttribute('data-bazi-initial-mode') ?? 'paipan', false);
   }
 
   applyDeepLink(hash: string): void {

@@ -123,7 +123,8 @@ export class ChartView {
     let mingGe = html``;
     try {
       analysis = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(ec, { panYearGanZhi: ec.getYear(), panMonthGanZhi: ec.getMonth(), panDayGanZhi: ec.getDay(), panTimeGanZhi: ec.getTime() });
-      mingGe = BaziPaipanCore.computeMingGeHtml(ec, model.lunar, true, model.genderKey === '女' ? 'female' : 'male');
+      // An unnamed chart (the member 未命名 included: its profile shows no name) gets no destiny section.
+      mingGe = BaziPaipanCore.computeMingGeHtml(ec, model.lunar, model.meta.name !== '', model.genderKey === '女' ? 'female' : 'male');
     } catch (e) {
       log.warn('[排盘] 命格分析失败', e);
     }

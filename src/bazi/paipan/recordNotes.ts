@@ -106,6 +106,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     // The confirm taken says so at once: the answer may be a slow line away.
     commentSendingNotice: '提交中…',
     commentOpening: BAZI_COMMENT_OPENING,
+    commentPromptWhileLoading: true,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
     // A note named by an id its chart does not list (an outside caller's) is read from the service.
     // The box is written in the note card, which only the 笔记 mode shows: an editor asked for elsewhere turns to it.

@@ -231,12 +231,12 @@ describe('the chart page\'s record host', () => {
     expect(posts).toEqual([]);
   });
 
-  it('a chart change clears the meta; signed out nothing is asked; a locked page reads its record', async () => {
+  it('a chart change unbinds and keeps the counts of the meta; signed out nothing is asked; a locked page reads its record', async () => {
     const { host, posts } = setup({ loggedIn: () => false });
-    host.bindAnswer(5, { success: true, is_owner: true });
+    host.bindAnswer(5, { success: true, is_owner: true, comment_count: 6 });
     host.resetOnPanChange();
     expect(host.recordBinding.id).toBeUndefined();
-    expect(host.recordBinding.meta).toEqual({});
+    expect(host.recordBinding.meta).toMatchObject({ comment_count: 6 });
     expect(await host.ensure()).toBeUndefined();
     expect(posts).toEqual([]);
     const locked = setup();

@@ -130,7 +130,10 @@ export class BaziRecordHost implements RecordSystem {
     return { ...payload, currentPan: { ...payload.currentPan, guaRecordId: gid > 0 ? gid : null } };
   }
 
-  /** Unbinds: the chart's member changed, or a record is about to be laid from its birth data. */
+  /**
+   * Unbinds: the chart's member changed, or a record is about to be laid from its birth data. The meta
+   * stays: its counts go on showing on the tabs until the next reply, or the next record bound, replaces it.
+   */
   resetOnPanChange(): void {
     this.generation += 1;
     // An ensure under way answers for the chart shown before; the next need asks afresh.
@@ -138,7 +141,6 @@ export class BaziRecordHost implements RecordSystem {
     this.deps.dropAsk?.();
     this.recordBinding.id = undefined;
     this.ensuredMember = undefined;
-    this.recordBinding.meta = {};
   }
 
   /** Binds an answer the page already holds (a record opened from the list). */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { baziRowHtml, formatSiZhuColorHtmlFromLine, setTrueSolarLine } from './rowHtml';
+import { baziRowHtml, formatBirthTimeForList, formatSiZhuColorHtmlFromLine, setTrueSolarLine } from './rowHtml';
 import { makeTrueSolarLine } from './trueSolarLine';
 
 const ZHU = { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' };
@@ -12,16 +12,27 @@ const draw = (item: Record<string, unknown>) => {
 const text = (row: Element, sel: string) => row.querySelector(sel)?.textContent ?? null;
 
 describe('four-pillars row kinds', () => {
+  const pillarsIn = (row: Element, sel: string) => [...row.querySelectorAll(`${sel} .liuyao-gua-rec-sizhu-item`)].map((e) => e.textContent);
+  const FOUR = ['庚午', '癸未', '甲子', '庚午'];
+  // The second line: the pillars (left), and the chart's 八字 line (right) where no birth date shows them once.
   it.each([
-    ['member', { name: '张三', gender: '男', birthDate: '1990-07-15', birthTime: '12:00', panRecordId: 7, siZhu: ZHU }, '张三', '1990-07-15 12:00', false],
-    ['era note', { name: '古人', eraNote: '明嘉靖年间', classicDirect: true, siZhu: ZHU }, '古人', '明嘉靖年间', true],
-    ['classic direct', { classic_direct: 1, si_zhu: { day_gan_zhi: '甲子' } }, '未命名', '四柱直录', false],
-  ])('%s', (_k, pan, name, birth, era) => {
+    ['member', { name: '张三', gender: '男', birthDate: '1990-07-15', birthTime: '12:00', panRecordId: 7, siZhu: ZHU }, '张三', '1990-07-15 12:00', false, FOUR, []],
+    ['era note', { name: '古人', eraNote: '明嘉靖年间', classicDirect: true, siZhu: ZHU }, '古人', '明嘉靖年间', true, FOUR, FOUR],
+    ['classic direct', { classic_direct: 1, si_zhu: { day_gan_zhi: '甲子' } }, '未命名', '四柱直录', false, ['甲子'], ['甲子']],
+    ['classic direct, its line alone', { classicDirect: true, baZiLine: '甲子 丙寅 戊辰 庚申' }, '未命名', '四柱直录', false, [], ['甲子', '丙寅', '戊辰', '庚申']],
+  ])('%s', (_k, pan, name, birth, era, left, right) => {
     const row = draw({ id: 5, is_owner: true, payload_lite: { currentPan: pan } });
     expect(text(row, '.bazi-gua-rec-name')).toBe(name);
-    expect(text(row, '.liuyao-gua-rec-birth')).toBe(birth);
+    expect(text(row, '.liuyao-gua-rec-line2 .liuyao-gua-rec-birth-line')).toBe(birth);
     expect(row.querySelector('.liuyao-gua-rec-era-note') !== null).toBe(era);
+    expect([pillarsIn(row, '.liuyao-gua-rec-line2 > .liuyao-gua-rec-sizhu'), pillarsIn(row, '.liuyao-gua-rec-line2 > .liuyao-gua-rec-gua-names')]).toEqual([left, right]);
     expect(row.querySelector('.bazi-gua-rec-loadzone')?.getAttribute('data-id')).toBe('5');
+  });
+
+  it('a line with no pillar in it stands in the right slot as written; a month and day from the row line fill the left', () => {
+    const row = draw({ id: 6, gua_line: '庚午 癸未 甲子 庚午', payload_lite: { currentPan: { classicDirect: true, baZiLine: '八字不详' } } });
+    expect(text(row, '.liuyao-gua-rec-gua-names .liuyao-gua-rec-gua-strong')).toBe('八字不详');
+    expect(text(row, '.liuyao-gua-rec-sizhu .liuyao-gua-rec-month-day')).toBe('未月甲子日');
   });
 
   it('pillars coloured by phase: 甲 木, 子 水, at most four', () => {
@@ -66,15 +77,22 @@ describe('four-pillars row buttons and badges', () => {
   });
 });
 
+describe('birth time in the list', () => {
+  it.each([['8:05:00', '08:05'], ['23:59', '23:59'], [' 12:00:00 ', '12:00'], ['午时', '午时'], ['', '']])('%j → %j', (raw, want) => expect(formatBirthTimeForList(raw)).toBe(want));
+});
+
 describe('true solar birth line', () => {
   it.each([
     // 北京东经约 116.4°，较东八区标准经线 120° 偏西，真太阳时约早 6 分钟（另计均时差）。
     [{ birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '北京市 东城区' }, '1990-07-15 11:54'],
     [{ birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '' }, '1990-07-15 12:00'],
+    // Without a place: the time as entered, seconds left out.
+    [{ birthDate: '1990-07-15', birthTime: '8:05:00', birthPlace: '' }, '1990-07-15 08:05'],
+    [{ birthDate: '1990-07-15', birthTime: '', birthPlace: '' }, '1990-07-15'],
   ])('%j', (pan, want) => {
     setTrueSolarLine(makeTrueSolarLine());
     try {
-      expect(draw({ id: 1, payload_lite: { currentPan: { name: '甲', siZhu: {}, ...pan } } }).querySelector('.liuyao-gua-rec-birth')?.textContent).toBe(want);
+      expect(draw({ id: 1, payload_lite: { currentPan: { name: '甲', siZhu: {}, ...pan } } }).querySelector('.liuyao-gua-rec-birth-line')?.textContent).toBe(want);
     } finally {
       setTrueSolarLine(() => '');
     }

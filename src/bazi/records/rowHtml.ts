@@ -7,7 +7,7 @@
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { formatChinaTime } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { ownEntry } from '../../shared/values';
+import { ownEntry, pad2 } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import { recordRowFrame } from '../../record-shell/rows/rowFrame';
 import { recordIsShared, rowCountButtonsHtml, rowShareBadgesHtml, syncBadgeHtml, type RowCountButtons } from '../../record-shell/list/rowParts';
@@ -18,6 +18,7 @@ import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 import { baziNoteHeaderOf, type BaziNoteHeader } from './noteHeader';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { shareButtonTitle } from '../../ui/metaToolbar';
+import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 
 /**
  * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
@@ -37,6 +38,13 @@ export function setTrueSolarLine(fn: TrueSolarLine): void {
   trueSolarLine = fn;
 }
 
+/** 列表之生时：时补足两位、去秒，例：8:05:00 → 08:05；不以「时:分」起头者照录（去首尾空白）。 */
+export function formatBirthTimeForList(raw: unknown): string {
+  const t = String(raw ?? '').trim();
+  const m = /^(\d{1,2}):(\d{2})/.exec(t);
+  return m ? `${pad2(Number(m[1]))}:${m[2]}` : t;
+}
+
 /** The birth line of a payload: never the member's name. */
 export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: boolean } {
   if (!pan) return { text: '', era: false };
@@ -45,14 +53,28 @@ export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: bo
     return { text: pan.classicDirect ? '四柱直录' : '', era: false };
   }
   const solar = trueSolarLine(pan);
-  return { text: solar || [pan.birthDate, pan.birthTime].filter(Boolean).join(' '), era: false };
+  return { text: solar || [pan.birthDate, formatBirthTimeForList(pan.birthTime)].filter(Boolean).join(' '), era: false };
 }
 
-const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
-  if (!pan) return fallback;
-  const { yearGanZhi: y, monthGanZhi: m, dayGanZhi: d, timeGanZhi: t } = pan.siZhu;
-  return [y, m, d, t].filter(Boolean).join(' ') || pan.baZiLine || fallback;
-};
+/** 左栏：四柱有则着色列之（至多四柱）；无柱时取月支与日柱，缺者取行文之第二、第三组干支。 */
+function pillarsSlot(payload: unknown, pan: BaziPan | null, line: string): SafeHtml {
+  const { yearGanZhi: y, monthGanZhi: m, dayGanZhi: d, timeGanZhi: t } = pan?.siZhu ?? {};
+  const pillars = [y, m, d, t].filter(Boolean);
+  return pillars.length ? formatSiZhuColorHtmlFromLine(pillars.join(' ')) : formatMonthDayHtmlFromPayload(payload, line);
+}
+
+/**
+ * 右栏：有生日之成员记录为空（其四柱只在左栏一见）；余者（经典直录、纪年之例）为 baZiLine（或行文）之四柱，
+ * 无干支者原文照录。无 currentPan 之载荷按卦名读。
+ */
+function lineSlot(payload: unknown, pan: BaziPan | null, line: string): SafeHtml {
+  if (!pan) return formatGuaNamesHtmlFromPayload(payload, line);
+  if (pan.birthDate) return html``;
+  const text = (pan.baZiLine || line).trim();
+  if (!text) return html``;
+  const coloured = formatSiZhuColorHtmlFromLine(text);
+  return coloured.value ? coloured : html`<span class="liuyao-gua-rec-gua-strong">${text}</span>`;
+}
 
 
 /**
@@ -84,8 +106,8 @@ export const baziRowHtml = recordRowFrame({
   line2: ({ payload, line }) => {
     const pan = panOfPayload(payload);
     const birth = formatPanBirthLine(pan);
-    const birthHtml = birth.text ? html`<span class="liuyao-gua-rec-birth${birth.era ? ' liuyao-gua-rec-era-note' : ''}">${birth.text}</span>` : '';
-    return html`${birthHtml}<span class="liuyao-gua-rec-sizhu">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, line))}</span>`;
+    const birthHtml = birth.text ? html`<span class="liuyao-gua-rec-birth-line${birth.era ? ' liuyao-gua-rec-era-note' : ''}">${birth.text}</span>` : '';
+    return html`${birthHtml}<span class="liuyao-gua-rec-sizhu">${pillarsSlot(payload, pan, line)}</span><span class="liuyao-gua-rec-gua-names">${lineSlot(payload, pan, line)}</span>`;
   },
   timeLine: ({ r, owner }) => {
     const nick = owner ? '' : String(r.owner_nickname ?? '').trim();

@@ -18,7 +18,12 @@ import { pageParts, shellParts } from '../../shared/recordParts';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { COMMENT_GONE_KEPT } from '../../shared/writeModel';
 
-export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
+export interface CommentCardLook {
+  /** While a record's comments load, the add prompt stays under 评论加载中…; unset, the line alone. */
+  promptWhileLoading?: boolean;
+}
+
+export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete, look: CommentCardLook = {}) {
   const m = host.module;
   const c = dom.cls;
   const emptyClass = recordCardClass(m, 'result-record-empty');
@@ -80,6 +85,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     list.replaceChildren();
     render.renderCommentShellHeader(list);
     list.append(el('p', { class: emptyClass }, '评论加载中…'));
+    if (look.promptWhileLoading === true) appendCommentAddPrompt(list, true);
   }
 
   function refreshResultCommentCard(): void {

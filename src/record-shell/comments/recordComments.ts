@@ -3,7 +3,7 @@
  * overlay and the card, wired to each other and published under the module's page names.
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { createCommentCard } from './commentCard';
+import { createCommentCard, type CommentCardLook } from './commentCard';
 import { createCommentDelete } from './commentDelete';
 import { createCommentDetail } from './commentDetail';
 import { createCommentRender } from './commentRender';
@@ -14,7 +14,7 @@ import type { Obj } from '../recordShellValues';
 import type { CountTabs } from '../view/countTabs';
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 
-export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId: string; listId: string; countTabs?: CountTabs }) {
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId: string; listId: string; countTabs?: CountTabs; card?: CommentCardLook }) {
   const host = createRecordHost(cfg);
   const dom = commentDomNames(cfg.module, opts);
   const links: CommentStateLinks = { noteCount: opts.noteCount };
@@ -26,7 +26,7 @@ export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: 
   const detail = createCommentDetail(host, dom, state, render, stars, detailLinks);
   const del = createCommentDelete(host, state, { syncDetailAfterMutation: detail.syncCommentDetailAfterMutation });
   detailLinks.deleteShown = del.isShown;
-  const card = createCommentCard(host, dom, state, render, detail, del);
+  const card = createCommentCard(host, dom, state, render, detail, del, opts.card);
   links.renderReplyPreviewOnArticle = render.renderReplyPreviewOnArticle;
   links.refreshDetailIfOpen = detail.refreshCommentDetailIfOpen;
   links.refreshCard = card.refreshResultCommentCard;

@@ -217,9 +217,11 @@ export class RecordPanel {
     return panel ? [...panel.querySelectorAll<HTMLElement>(`.${this.m.prefix}-gua-rec-subtab[data-bucket]`)] : [];
   }
 
+  /** Marks the bucket's tab; a search that spans every bucket (the tabs do not narrow it) marks none. */
   markTabs(b: string): void {
+    const marked = this.searchMode && this.m.bucketKeepsSearch !== true ? '' : b;
     for (const t of this.tabs()) {
-      const on = t.dataset.bucket === b;
+      const on = marked !== '' && t.dataset.bucket === marked;
       t.classList.toggle('is-active', on);
       t.classList.toggle('active', on);
       t.setAttribute('aria-selected', on ? 'true' : 'false');
@@ -434,7 +436,8 @@ export class RecordPanel {
 
   bindSearchHistoryEvents(): void {
     const list = byId(this.ids.historyList);
-    const mark = `data-${this.m.prefix}-search-history-bound`;
+    // One name for every module's list, as outside code checks it.
+    const mark = 'data-liuyao-search-history-bound';
     if (!list || list.getAttribute(mark) === '1') return;
     list.setAttribute(mark, '1');
     list.addEventListener('click', (ev) => {

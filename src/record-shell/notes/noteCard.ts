@@ -200,6 +200,18 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     return b;
   }
 
+  /** The selector of the card's control that has the focus, so the one drawn in its place takes it again. */
+  function focusedControl(textEl: Element): string | null {
+    const a = document.activeElement;
+    if (!(a instanceof HTMLElement) || !textEl.contains(a)) return null;
+    if (a.matches(promptSelector)) return promptSelector;
+    if (a.getAttribute(act.attr) !== act.edit) return null;
+    const id = a.getAttribute('data-note-id');
+    const local = a.getAttribute('data-note-local-id');
+    const which = local ? `[data-note-local-id="${CSS.escape(local)}"]` : id && id !== '0' ? `[data-note-id="${CSS.escape(id)}"]` : null;
+    return which ? `[${act.attr}="${act.edit}"]${which}` : null;
+  }
+
   function renderNotesStack(textEl: Element, list: Obj[], editable: boolean): void {
     // Built whole off the page, then put in at once: the bodies' colouring and every append then
     // touch no laid-out node. A case reference's mini card waits for its record, by then in place.
@@ -246,8 +258,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }
     const editable = model.canEditNote(meta);
     if (list.length) {
+      const focused = focusedControl(textEl);
       renderNotesStack(textEl, list, editable);
       if (editable) ensureNoteAddPromptEl(textEl, true);
+      if (focused) textEl.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
       return;
     }
     const id = host.recordId();
@@ -314,6 +328,46 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       renderNotePanelInto(auxNoteTextEl(), meta, { preserveTab: true, cardEl: document.getElementById(ids.auxWrap) });
     }
     void shell().syncDockCountBadges?.();
+    keepWantedFocus();
+  }
+
+  /** The card's control an editor that closed gives the focus to, while the card had not drawn it yet. */
+  let focusWanted: CardControl | null = null;
+
+  function cardControl(which: CardControl): HTMLElement | null {
+    const root = document.getElementById(ids.text);
+    if (!root) return null;
+    const edit = `[${act.attr}="${act.edit}"]`;
+    const note = root.querySelector<HTMLElement>(`.gua-rec-context-notes-item.is-active ${edit}`) ?? root.querySelector<HTMLElement>(edit);
+    return which === 'note' ? note : root.querySelector<HTMLElement>(promptSelector) ?? note;
+  }
+
+  const focusTook = (el: HTMLElement): boolean => {
+    el.focus({ preventScroll: true });
+    return document.activeElement === el;
+  };
+
+  /**
+   * After an editor closed over a card that was drawn again: the note's 编辑 (`note`, the note open or
+   * just saved) or the add prompt (`add`) takes the focus. One not drawn yet (a saved note's list still
+   * on its way) takes it when drawn, unless the focus has gone elsewhere meanwhile.
+   */
+  function focusCardControl(which: CardControl): void {
+    focusWanted = null;
+    const c = cardControl(which);
+    if (!c || !focusTook(c)) focusWanted = which;
+  }
+
+  function keepWantedFocus(): void {
+    if (!focusWanted) return;
+    // Focus on the page, or on what the editor left (its buttons, now hidden), is no choice of the user's.
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && a !== document.body && a.isConnected && a.getClientRects().length > 0) {
+      focusWanted = null;
+      return;
+    }
+    const c = cardControl(focusWanted);
+    if (c && focusTook(c)) focusWanted = null;
   }
 
   /** `deviceCopyOnline`: the record was opened from its device copy while online, whose note count may be stale. */
@@ -504,7 +558,11 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     activeId: () => activeNoteId,
     /** The add prompt in a note text area. */
     addPromptSelector: promptSelector,
+    focusCardControl,
   };
 }
+
+/** What of the note card takes the focus back from a closed editor: the note's 编辑, or the add prompt. */
+export type CardControl = 'note' | 'add';
 
 export type NoteCard = ReturnType<typeof createNoteCard>;

@@ -425,9 +425,15 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     openEditor({ ...o, preloadedNote: note, contextNoteId: id }, true, switchAsked);
   }
 
+  /**
+   * The focus back where the editor was opened from. The card is drawn again on a close, so the opener
+   * may be gone (or a save hands the card itself): the card's own 编辑 of the note, or its add prompt
+   * when that opened a note that was not saved, takes the focus then.
+   */
   function restoreEditorFocus(o: { restoreFocus?: boolean; returnFocusEl?: Element | null }): void {
     if (o.restoreFocus === false) return;
-    const target = o.returnFocusEl ?? st.editorReturnFocus;
+    const opener = st.editorReturnFocus;
+    const target = o.returnFocusEl ?? opener;
     st.editorReturnFocus = null;
     if (target instanceof HTMLElement && target.isConnected) {
       try {
@@ -436,7 +442,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
         // A web view that refuses focus options: plain focus.
         target.focus();
       }
+      if (document.activeElement === target) return;
     }
+    card.focusCardControl(!o.returnFocusEl && opener?.matches(card.addPromptSelector) ? 'add' : 'note');
   }
 
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
@@ -465,8 +473,8 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     pageParts(m).auxPanel?.clearLayoutNoteInlineEditChrome?.();
     setEditorChrome(false);
     host.syncModalLayers();
-    restoreEditorFocus(o);
     card.refreshResultNoteCard({ preserveTab: true });
+    restoreEditorFocus(o);
   }
 
   function closeEditor(o: { force?: boolean; fromHistory?: boolean; restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {

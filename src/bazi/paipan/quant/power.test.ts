@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, powerToPercent, seasonWxOrder, shiShenCategory, yinYangBias, ZHI5_POWER, emptyTally } from './power';
+import { calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, pillarYearNumber, powerToPercent, seasonWxOrder, shiShenCategory, yinYangBias, ZHI5_POWER, emptyTally } from './power';
 
 // 1990-06-15 12:00：庚午 壬午 辛亥 甲午
 const CHART = { gan: ['庚', '壬', '辛', '甲'], zhi: ['午', '午', '亥', '午'] };
@@ -45,7 +45,16 @@ describe('命卦', () => {
     [2000, '男', '离(东四命)'], [2000, '女', '乾(西四命)'], [2004, '男', '坤(西四命)'], [2004, '女', '坎(东四命)'],
     // positive remainder: 2100 male, 99 − 100 = −1 → 8
     [2100, '男', '艮(西四命)'],
-    // no solar birth year (a classic chart): no trigram, never one made from the pillars
+    // no year at all: no trigram
     [0, '男', '—'],
   ] as const)('%i %s → %s', (y, g, want) => expect(getMingGua(y, g)).toBe(want));
+
+  // A classic chart has no solar birth year: its year pillar's numbers stand for it.
+  it.each([
+    ['庚午', 707, '男', '震(东四命)'], ['庚午', 707, '女', '坤(西四命)'], ['甲子', 101, '男', '离(东四命)'], ['癸亥', 1012, '女', '兑(西四命)'], ['甲Q', 100, '男', '坎(东四命)'],
+    ['甲', 0, '男', '—'], ['', 0, '女', '—'],
+  ] as const)('年柱 %s → %i，%s %s', (gz, n, g, want) => {
+    expect(pillarYearNumber(gz)).toBe(n);
+    expect(getMingGua(n, g)).toBe(want);
+  });
 });

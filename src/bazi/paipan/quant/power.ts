@@ -3,7 +3,7 @@
  * 旺相休囚死之序与命卦。纯函数，不存不缓。
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../../calendar/ganZhiWuXing';
-import { WU_XING, type WuXing, type Zhi } from '../../../calendar/ganZhi';
+import { WU_XING, ganIndex, zhiIndex, type WuXing, type Zhi } from '../../../calendar/ganZhi';
 import { ownEntry } from '../../../shared/values';
 import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getYinYang } from '../../rules/tables';
 
@@ -133,11 +133,20 @@ export function seasonWxOrder(monthZhi: string): readonly Wx[] {
 /**
  * 命卦：2000 年前取年份末两位 l，男 (100 − l) mod 9，女 (l + 4) mod 9；2000 年起取 t = 年 − 2000，
  * 男 (99 − t) mod 9，女 (t + 6) mod 9；余 0 作 9，男 5 寄坤（2）、女 5 寄艮（8）。余数取正。
- * 例：1990 男坎（东四命），女巽；2004 男坤（西四命）。无公历生年者（经典四柱）不起命卦。
+ * 例：1990 男坎（东四命），女巽；2004 男坤（西四命）。无公历生年者（经典四柱）以年柱代之（`pillarYearNumber`）。
  */
 const MING_GUA: readonly string[] = Object.freeze(['', '坎(东四命)', '坤(西四命)', '震(东四命)', '巽(东四命)', '', '乾(西四命)', '兑(西四命)', '艮(西四命)', '离(东四命)']);
 
 const mod9 = (v: number): number => ((v % 9) + 9) % 9;
+
+/**
+ * 无公历生年时之代数：干序 × 100 + 支序，甲 1 … 癸 10，子 1 … 亥 12；不识之字作 0，不足两字为 0。
+ * 例：庚午 → 707，起命卦男震（东四命）、女坤（西四命）。
+ */
+export function pillarYearNumber(yearGanZhi: string): number {
+  if (typeof yearGanZhi !== 'string' || yearGanZhi.length < 2) return 0;
+  return (ganIndex(yearGanZhi[0]) + 1) * 100 + (zhiIndex(yearGanZhi[1]) + 1);
+}
 
 export function getMingGua(solarYear: number, genderKey: string): string {
   if (!Number.isInteger(solarYear) || solarYear <= 0) return '—';

@@ -12,7 +12,7 @@ import type { LiuqinSub, QuantSub } from '../flowModel';
 import { renderGanzhiPanel, renderLiutongPanel } from './lanes';
 import { renderGongweiPanel, renderLiuqinPanel } from './palaces';
 import {
-  WX_ORDER, WX_STATE_LABELS, calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, powerToPercent,
+  WX_ORDER, WX_STATE_LABELS, calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, pillarYearNumber, powerToPercent,
   seasonWxOrder, shiShenCategory, yinYangBias, type PillarChars, type Wx,
 } from './power';
 
@@ -123,7 +123,8 @@ export class QuantView {
     const lunar = model.lunar;
     const pair = (gz: () => string, ny: () => string) => safe(() => `${gz()}（${ny()}）`);
     const kong = [safe(() => ec.getYearXunKong()), safe(() => ec.getDayXunKong())].filter((v) => v !== '—');
-    const year = model.meta.classicDirect ? 0 : model.meta.birthYear;
+    // A classic case's moment is one found to bear its pillars, not its birth: its year pillar stands for the year.
+    const year = model.meta.classicDirect ? pillarYearNumber(safe(() => ec.getYear())) : model.meta.birthYear;
     const items: [string, string][] = [
       ['星座', safe(() => (lunar ? `${lunar.getSolar().getXingZuo()}座` : ''))],
       ['星宿', safe(() => lunar?.getXiu() ?? '')],

@@ -10,7 +10,7 @@ describe('成员排盘', () => {
     const hero = charts().computeHeroDashFromRecord(ZHANG);
     expect(hero).toEqual({
       ok: true, kicker: '成员 · 张三', rizhuCore: '戊土日元', strength: '身旺', strengthDetail: '扶助85分/100（旺）',
-      xiYongStr: '木、水', jiStr: '火、土', pillars: ['庚午', '庚辰', '戊辰', '丙辰'], currentDaYun: '甲申运',
+      xiYongStr: '木、水', jiStr: '火、土', pillars: ['庚午', '庚辰', '戊辰', '丙辰'], currentDaYun: '甲申运', daYunYear: 2026,
     });
     const wx = charts().computeAllowedWuXingFromRecord(ZHANG);
     expect(wx).toMatchObject({ ok: true, memberBarText: '日主戊土 喜用木、水', label: '用神·木 喜·水', solarBirthLine: '公历 1990年5月3日 08:07', baZiLine: '庚午 庚辰 戊辰 丙辰' });

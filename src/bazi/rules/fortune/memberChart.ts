@@ -37,6 +37,8 @@ export interface HeroDashData {
   jiStr: string;
   pillars: [string, string, string, string];
   currentDaYun: string;
+  /** The China year whose luck cycle `currentDaYun` names: a stored summary of another year shows none. */
+  daYunYear: number;
 }
 
 export interface MemberWuXingInfo {
@@ -120,6 +122,7 @@ export class MemberCharts {
       jiStr: [...new Set(jiArray(yongShen))].join('、'),
       pillars: [b.year ?? '', b.month ?? '', b.day ?? '', b.time ?? ''],
       currentDaYun: currentDaYunLabel(ctx.mg, this.now().year),
+      daYunYear: this.now().year,
     };
   }
 

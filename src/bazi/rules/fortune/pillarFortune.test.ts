@@ -50,9 +50,10 @@ describe('手选流柱与锚点（子取 23 点，为次日之子）', () => {
   const model = (h: number, mi = 20) => new FlowPickModel({ now: () => wallAt(2026, 12, 31, h, mi), rowGanZhi: () => '' });
   it.each([['甲子', 23], ['乙丑', 1], ['庚午', 11], ['癸亥', 21], ['甲', null], ['甲Q', null]])('%s 起于 %s 点', (gz, h) => expect(hourFromGanZhi(gz)).toBe(h));
 
-  it('无选：今日此刻；晚子时（23 点）锚于日柱所属之日的 0 点段', () => {
+  it('无选：今日此刻；晚子时（23 点）亦是当日此刻，气运之日移到次日 0 点段', () => {
     expect(model(10).getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 10, 20));
-    expect(model(23, 30).getFlowAnchorDate()).toEqual(wallAt(2027, 1, 1, 0, 30));
+    expect(model(23, 30).getFlowAnchorDate()).toEqual(wallAt(2026, 12, 31, 23, 30));
+    expect(model(23, 30).getFlowDayAnchor()).toEqual(wallAt(2027, 1, 1, 0, 30));
   });
 
   // 按北京时间 23:00 换日，不随真太阳时之均时差（三月约慢十分钟）前后移。
