@@ -140,6 +140,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LanshanNatalTimePillarPicker', 'LANSHAN_NAT_TIME_PICK',
     // The chart page's note badge count, which the native runtime asks at its start.
     'lanshanBaziPrefetchNoteTabBadge',
+    // The flow row's hand picks: outside code may set them before the home starts, as older pages' hour pick.
+    'LANSHAN_FLOW_PICK', 'LANSHAN_FLOW_TIME_OVERRIDE', 'LANSHAN_FLOW_DAY_OVERRIDE',
   ]),
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', ...SYSTEM_PAGE_NAMES.meihua]),
