@@ -101,6 +101,24 @@ test('a chart dated 2045 is scored in 一运, the twenty-year cycle run on past 
   await expect(page.locator('#heatmapCalculationSection .jx-calc-period')).toHaveText('元运：一运（一白当令，2045年）');
 });
 
+// 二至之日取通书（历库北京时间）之日：2020、2024 夏至皆在 6-21，1973 冬至在 12-22。
+test.describe('the day and hour layers turn on the almanac\'s solstice day', () => {
+  for (const [year, month, day, want] of [
+    [2020, '06', '20', '顺飞'],
+    [2024, '06', '20', '顺飞'],
+    [2024, '06', '21', '逆飞'],
+    [1973, '12', '21', '逆飞'],
+    [1973, '12', '22', '顺飞'],
+  ] as const) {
+    test(`${year}-${month}-${day} ${want}`, async ({ page }) => {
+      await openPage(page);
+      await fillForm(page, year, month, day, '12:00');
+      await page.click('#jiuxingSubmitBtn');
+      await expect(page.locator('#resultDescription .combined-star-analysis-item .fly-badge')).toHaveText(['顺飞', '顺飞', want, want]);
+    });
+  }
+});
+
 test('heat map: on, weights, a palace calculation; 择日 stored over a reload gives the 择日 totals', async ({ page }) => {
   await openPage(page);
   await fillForm(page);
