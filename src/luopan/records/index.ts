@@ -120,6 +120,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
         maxChars: CATEGORY_NAME_MAX,
       },
       categoryToSend,
+      quietFavourite: true,
     },
     loader: {
       restoreChart: () => false,
