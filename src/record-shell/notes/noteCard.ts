@@ -45,6 +45,8 @@ export interface NoteCardActions {
   add: string;
   edit: string;
   localIds?: boolean;
+  /** The name in the card's wiring marks (`data-<mark>-note-edit-bound` …); unset, the module's. */
+  mark?: string;
   /**
    * Taps served on the document, in the capture phase, for click, touchend and pointerup (a web view may
    * drop a tap's click), bound once under this mark on the root; each tap served goes no further.
@@ -229,7 +231,28 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function renderNotePanelInto(textEl: Element | null, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null } = {}): void {
-    if (textEl) withSharedNoteParses(() => renderNotePanelIntoNow(textEl, meta0, o));
+    if (!textEl) return;
+    const focused = focusedControlIn(textEl);
+    withSharedNoteParses(() => renderNotePanelIntoNow(textEl, meta0, o));
+    if (focused) refocusControl(textEl, focused);
+  }
+
+  /** The card's control that holds the focus: a note's 编辑 (by its id, else its place) or the add prompt. */
+  function focusedControlIn(textEl: Element): string | null {
+    const a = document.activeElement;
+    if (!(a instanceof HTMLElement) || !textEl.contains(a)) return null;
+    if (a.matches(addSel)) return addSel;
+    if (!a.matches(`[${act.attr}="${act.edit}"]`)) return null;
+    const id = a.getAttribute('data-note-id');
+    const at = id !== null && id !== '0' ? `[data-note-id="${CSS.escape(id)}"]` : `[data-note-index="${CSS.escape(a.getAttribute('data-note-index') ?? '')}"]`;
+    return `[${act.attr}="${act.edit}"]${at}`;
+  }
+
+  /** A redraw that replaced the focused control gives the focus to its new one, unless another took it meanwhile. */
+  function refocusControl(textEl: Element, selector: string): void {
+    const held = document.activeElement;
+    if (held instanceof HTMLElement && held !== document.body && held.isConnected) return;
+    textEl.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
   }
 
   function renderNotePanelIntoNow(textEl: Element, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null }): void {
@@ -426,15 +449,16 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       }
       return;
     }
-    if (root.getAttribute(`data-${m}-note-add-doc-bound`) !== '1') {
-      root.setAttribute(`data-${m}-note-add-doc-bound`, '1');
+    const mark = act.mark ?? m;
+    if (root.getAttribute(`data-${mark}-note-add-doc-bound`) !== '1') {
+      root.setAttribute(`data-${mark}-note-add-doc-bound`, '1');
       document.addEventListener('click', handleNoteAddPromptClick, true);
     }
     for (const [textEl, cardEl] of [[document.getElementById(ids.text), document.getElementById(ids.card)], [auxNoteTextEl(), document.getElementById(ids.auxWrap)]] as const) {
       // The text area's prompt clicks are served by the one document listener; the mark records the wiring.
-      if (textEl && textEl.getAttribute(`data-${m}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${m}-note-prompt-bound`, '1');
-      if (cardEl && cardEl.getAttribute(`data-${m}-note-edit-bound`) !== '1') {
-        cardEl.setAttribute(`data-${m}-note-edit-bound`, '1');
+      if (textEl && textEl.getAttribute(`data-${mark}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${mark}-note-prompt-bound`, '1');
+      if (cardEl && cardEl.getAttribute(`data-${mark}-note-edit-bound`) !== '1') {
+        cardEl.setAttribute(`data-${mark}-note-edit-bound`, '1');
         cardEl.addEventListener('click', handleNotePanelClick);
       }
     }
@@ -486,7 +510,27 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }));
   }
 
+  /**
+   * The focus back in the card once its editor has closed and the card is drawn again: the edit button
+   * of the note the editor was about, else of the active note, else the add prompt. A focus another
+   * control holds is left alone: only one the closing or the redraw dropped on the page is given back.
+   */
+  function focusCard(noteId = 0): boolean {
+    const held = document.activeElement;
+    if (held instanceof HTMLElement && held !== document.body && held.isConnected) return false;
+    const cardEl = document.getElementById(ids.card);
+    if (!cardEl) return false;
+    const editSel = `[${act.attr}="${act.edit}"]`;
+    const target = (noteId > 0 ? cardEl.querySelector<HTMLElement>(`${editSel}[data-note-id="${noteId}"]`) : null)
+      ?? cardEl.querySelector<HTMLElement>(`.gua-rec-context-notes-item.is-active ${editSel}`)
+      ?? cardEl.querySelector<HTMLElement>(`${promptSelector}:not([hidden])`);
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return document.activeElement === target;
+  }
+
   return {
+    focusCard,
     setActiveContextNote,
     setActiveWrittenNote,
     noteUploaded,

@@ -425,7 +425,8 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     openEditor({ ...o, preloadedNote: note, contextNoteId: id }, true, switchAsked);
   }
 
-  function restoreEditorFocus(o: { restoreFocus?: boolean; returnFocusEl?: Element | null }): void {
+  /** To the opener (or the element named), else, where the card's redraw took it away, to the card (`edited`: the note's id). */
+  function restoreEditorFocus(o: { restoreFocus?: boolean; returnFocusEl?: Element | null }, edited: number): void {
     if (o.restoreFocus === false) return;
     const target = o.returnFocusEl ?? st.editorReturnFocus;
     st.editorReturnFocus = null;
@@ -437,9 +438,11 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
         target.focus();
       }
     }
+    if (document.activeElement !== target) card.focusCard(edited);
   }
 
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
+    const edited = st.editingNoteId;
     st.editorOpen = false;
     forgetTypedWords();
     publishGlobal(hooks.activeGlobal, false);
@@ -465,8 +468,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     pageParts(m).auxPanel?.clearLayoutNoteInlineEditChrome?.();
     setEditorChrome(false);
     host.syncModalLayers();
-    restoreEditorFocus(o);
+    // The card drawn first: the opener (its add prompt, a note's 编辑) may be one the redraw replaces.
     card.refreshResultNoteCard({ preserveTab: true });
+    restoreEditorFocus(o, edited);
   }
 
   function closeEditor(o: { force?: boolean; fromHistory?: boolean; restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
