@@ -83,7 +83,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     module: MODULES.luopan,
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
     // The board saves itself: its system tells of no draw and the entry builds no payload.
-    listMode: { elementId: 'luopan-panlu-shell', name: 'panlu' },
+    listMode: { elementId: 'panlu-mode', name: 'panlu' },
     resultSectionId: 'luopan-paipan-shell',
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
