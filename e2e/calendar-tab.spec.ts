@@ -307,3 +307,15 @@ test.describe('万年历 at 1024px：月历与时辰条用满整栏', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('仅黄道 hides the black-path officer in either spelling: 2027-01-02 shows 元武 only outside it', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors, '2027-01-02T10:00:00+08:00', '2027年1月');
+  const xiong = page.locator('#lanshan-calendar-huangli .lanshan-hl-row:has(.lanshan-hl-row__label--xiong) .lanshan-hl-tag');
+  await page.click('#lanshan-cal-dao-avoid');
+  await expect(xiong.filter({ hasText: '元武' })).toHaveCount(1);
+  await page.click('#lanshan-cal-dao-huang');
+  await expect(page.locator('#lanshan-cal-dao-huang')).toHaveAttribute('aria-pressed', 'true');
+  await expect(xiong.filter({ hasText: /^(元武|玄武)$/ })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
