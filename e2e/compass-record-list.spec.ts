@@ -151,6 +151,18 @@ for (const width of [360, 1024]) {
   });
 }
 
+test('with no site categories the category dialog says where they are made and holds the focus on 取消', async ({ page }) => {
+  await page.route('**/lijichi_gua_record_categories.php', (route) => route.fulfill({ json: { success: true, categories: [], can_manage: false } }));
+  await signInOnCompassPage(page, '罗盘类');
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await card.locator('.lijichi-gua-rec-classic-cat-btn-edit').click();
+  await expect(page.locator('#lijichiGuaRecClassicCatOptions')).toHaveText('暂无分类，请使用顶栏「添加分类」创建。');
+  await expect(page.locator('#lijichiGuaRecClassicCatOptions button')).toHaveCount(0);
+  await expect(page.locator('#lijichiGuaRecClassicCatCancel')).toBeFocused();
+});
+
 test('sign-out leaves no compass search history', async ({ page }) => {
   await signInOnCompassPage(page);
   const uid = await page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { userId: number } }).LIJICHI_BOOT.userId);

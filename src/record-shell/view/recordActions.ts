@@ -341,7 +341,8 @@ function openClassicCategoryDialog(st: ActionsState, id: number, current: string
   st.catCurrent = m.normalizeCategory(current);
   setHtml(host, m.siteCategories ? siteCategoryOptions(m.siteCategories.categories.dialogOptions(st.catCurrent), st.catCurrent) : html`${m.classicCategories.map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
   show(st, 'ClassicCatDialog', false);
-  (host.querySelector<HTMLButtonElement>('button.active') ?? host.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
+  // No choice to offer (no site categories yet): the way out takes the focus, not the page behind.
+  (host.querySelector<HTMLButtonElement>('button.active') ?? host.querySelector<HTMLButtonElement>('button:not([disabled])') ?? dialogEl(st, 'ClassicCatCancel'))?.focus();
 }
 
 function closeClassicCategoryDialog(st: ActionsState): void {
