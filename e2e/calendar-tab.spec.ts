@@ -274,7 +274,7 @@ test.describe('月历与滚轮的样子', () => {
   });
 });
 
-test('择日「忌结婚」说所忌之日；12 月 4 日是忌日而不是「嫁娶」的宜日', async ({ page }) => {
+test('择日「忌结婚」说所忌之日；12 月 4 日忌纳采，仍是「嫁娶」的宜日', async ({ page }) => {
   const errors: string[] = [];
   await openTab(page, errors, '2026-12-10T10:00:00+08:00', '2026年12月');
   await page.click('#lanshan-calendar-mode-search');
@@ -287,8 +287,8 @@ test('择日「忌结婚」说所忌之日；12 月 4 日是忌日而不是「�
   await page.fill('#lanshan-calendar-search-input', '宜嫁娶');
   await page.press('#lanshan-calendar-search-input', 'Enter');
   await expect(hint).toContainText('淡绿为可用日');
-  await expect(page.locator('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-yi').first()).toBeVisible();
-  await expect(day(page, 4)).not.toHaveClass(/lanshan-cal-hit-yi/);
+  // A day is dropped only for avoiding what is searched: 12-04 avoids 纳采, not 嫁娶.
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month).lanshan-cal-hit-yi .day-number')).toHaveText(['4', '17', '21', '24']);
   expect(errors).toEqual([]);
 });
 
@@ -306,4 +306,16 @@ test.describe('万年历 at 1024px：月历与时辰条用满整栏', () => {
     expect(strip!.x + strip!.width - (last!.x + last!.width)).toBeLessThan(16);
     expect(errors).toEqual([]);
   });
+});
+
+test('仅黄道 hides the black-path officer in either spelling: 2027-01-02 shows 元武 only outside it', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors, '2027-01-02T10:00:00+08:00', '2027年1月');
+  const xiong = page.locator('#lanshan-calendar-huangli .lanshan-hl-row:has(.lanshan-hl-row__label--xiong) .lanshan-hl-tag');
+  await page.click('#lanshan-cal-dao-avoid');
+  await expect(xiong.filter({ hasText: '元武' })).toHaveCount(1);
+  await page.click('#lanshan-cal-dao-huang');
+  await expect(page.locator('#lanshan-cal-dao-huang')).toHaveAttribute('aria-pressed', 'true');
+  await expect(xiong.filter({ hasText: /^(元武|玄武)$/ })).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

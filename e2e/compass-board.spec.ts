@@ -189,6 +189,10 @@ test('a guest sees the board closed and the record tab from the fragment', async
   await page.goto(`${COMPASS_PAGE}?from=home#records`);
   await expect(page.locator('#luopan-panlu-shell')).toBeVisible();
   await expect(page.locator('#luopan-paipan-shell')).toBeHidden();
+  // The tabs show and hide their panels.
+  await expect(page.locator('#panlu-mode')).toHaveClass('luopan-home-panel active is-active');
+  await expect(page.locator('#paipan-mode')).toBeHidden();
+  await expect(page.locator('#paipan-mode')).toHaveClass('luopan-home-panel');
 });
 
 test('reopened, the page shows the tab last shown; from the home tile, an empty board', async ({ page }) => {
@@ -206,9 +210,14 @@ test('reopened, the page shows the tab last shown; from the home tile, an empty 
   await card.locator('.lijichi-gua-rec-loadzone').click();
   await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
   await expect(page.locator('#plan-img')).toBeVisible();
+  // The view holds the board shell out of its panel, which the list's tab keeps hidden.
+  await expect(page.locator('#paipan-mode')).toBeHidden();
+  await expect(page.locator('#paipan-mode #luopan-paipan-shell')).toHaveCount(0);
 
   await page.goto(`${COMPASS_PAGE}?from=home`);
-  await expect(page.locator('#luopan-paipan-shell')).toBeVisible();
+  await expect(page.locator('#paipan-mode #luopan-paipan-shell')).toBeVisible();
+  await expect(page.locator('#paipan-mode')).toHaveClass('luopan-home-panel active is-active');
+  await expect(page.locator('#panlu-mode')).toBeHidden();
   await expect(page.locator('#stage-empty')).toHaveText('请先上传户型图');
   await expect(page.locator('#plan-img')).toBeHidden();
 });

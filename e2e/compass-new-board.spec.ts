@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan, writeBoardNote } from './compassPage';
+import { compassBoardState, compassRecords, floorPlanPng, signInOnCompassPage, uploadPlan, writeBoardNote } from './compassPage';
 import { shellSettings } from './shell';
 
 /*
@@ -68,3 +68,38 @@ for (const road of ROADS) {
     await expect(lines).toHaveText('甲盘灶位');
   });
 }
+
+test('新盘 starts with the 八卦线 of the last board shown; a board shown in 二十四山 sets it', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘线');
+  const first = await uploadPlan(page);
+  const diag = page.locator('#btn-ers-diagonals');
+  const ershisi = () => page.click('.btn-mode[data-grid-mode="ershisi"]');
+  const newBoard = async (n: number) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btn-new');
+    await (await chooser).setFiles({ name: `plan${n}.png`, mimeType: 'image/png', buffer: floorPlanPng(600 + n * 20, 400) });
+    await expect.poll(async () => (await compassRecords(page)).length).toBe(n);
+    await expect(page.locator('#toast')).toHaveText('上传成功，已自动保存');
+  };
+  await ershisi();
+  await diag.click();
+  await expect(diag).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => ((await compassBoardState(page, first.id)).prefsByMode as { ershisi: { ershisiShowDiagonals: boolean } }).ershisi.ershisiShowDiagonals).toBe(true);
+
+  await newBoard(2);
+  await ershisi();
+  await expect(diag).toHaveAttribute('aria-pressed', 'true');
+  await diag.click();
+  await expect(diag).toHaveAttribute('aria-pressed', 'false');
+
+  // The first board opened again in 二十四山 shows its diagonals; the next new board follows it.
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${first.id}"] .lijichi-gua-rec-loadzone`).click();
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(diag).toHaveAttribute('aria-pressed', 'true');
+  await page.click('#luopan-record-view-close');
+  await page.locator('button[data-home-tab="paipan"]').click();
+  await newBoard(3);
+  await ershisi();
+  await expect(diag).toHaveAttribute('aria-pressed', 'true');
+});

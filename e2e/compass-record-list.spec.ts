@@ -83,6 +83,86 @@ test('the record tab lists, retitles, searches with history, opens and deletes a
   expect(errors).toEqual([]);
 });
 
+for (const width of [360, 1024]) {
+  test(`at ${width} px: Enter retitles once; the counters count characters; 收藏 says nothing; one "+分类" after 分享`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 768 });
+    await signInOnCompassPage(page, '罗盘名', '站长');
+    const rec = await uploadPlan(page);
+    await page.locator('button[data-home-tab="panlu"]').click();
+    const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+    await expect(card).toBeVisible();
+
+    // The title dialog counts characters, one outside the basic plane once; Enter saves and the dialog stays shut.
+    const saves: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && /lijichi_gua_record_title|sync\/api\/push/.test(r.url()) && saves.push(r.postData() ?? '')));
+    await card.locator('.lijichi-gua-rec-title-btn').click();
+    const dialog = page.locator('#lijichiGuaRecTitleDialog');
+    const input = page.locator('#lijichiGuaRecTitleInput');
+    await expect(input).toBeFocused();
+    await expect(page.locator('#lijichiGuaRecTitleCount')).toHaveText(String([...rec.title].length));
+    await input.fill('𠀀东宅');
+    await expect(page.locator('#lijichiGuaRecTitleCount')).toHaveText('3');
+    await input.press('Enter');
+    await expect(page.locator('#toast')).toHaveText('标题已更新');
+    await expect(card.locator('.lijichi-gua-rec-title-text')).toHaveText('𠀀东宅');
+    await expect(dialog).toBeHidden();
+    await expect(card.locator('.lijichi-gua-rec-title-btn')).toBeFocused();
+    await expect.poll(async () => (await compassRecords(page))[0].title).toBe('𠀀东宅');
+    expect(saves.filter((b) => b.includes(rec.title))).toEqual([]);
+
+    await card.locator('.lijichi-gua-rec-remark-btn').click();
+    await page.locator('#lijichiGuaRecRemarkTa').fill('𠀀宅');
+    await expect(page.locator('#lijichiGuaRecRemarkCount')).toHaveText('2');
+    await page.locator('#lijichiGuaRecRemarkCancel').click();
+
+    // 收藏 is taken with no toast: the button shows it.
+    const fav = card.locator('.lijichi-gua-rec-fav-btn');
+    const favSaved = page.waitForResponse((r) => /lijichi_gua_record_meta|sync\/api\/push/.test(r.url()));
+    await fav.click();
+    await expect(fav).toHaveAttribute('aria-pressed', 'true');
+    await favSaved;
+    await expect(page.locator('#toast')).not.toHaveText(/收藏/);
+
+    // The site's categories in the dialog (the site's, made by other tests too), the record's own marked.
+    const cat = `阳宅${width}${Date.now() % 100000}`;
+    await page.locator('#lijichiGuaRecClassicCatAdd').click();
+    await page.locator('#lijichiGuaRecClassicCatAddInput').fill(cat);
+    await page.locator('#lijichiGuaRecClassicCatAddInput').press('Enter');
+    await expect(page.locator(`#lijichiGuaRecClassicCats [data-classic-cat="${cat}"]`)).toBeVisible();
+    await card.locator('.lijichi-gua-rec-classic-cat-btn-edit').click();
+    const option = page.locator('#lijichiGuaRecClassicCatOptions button', { hasText: cat });
+    await expect(option).toHaveClass('liuyao-gua-rec-classic-cat-option');
+    await expect(option).toHaveAttribute('data-cat', cat);
+    await expect(page.locator('#lijichiGuaRecClassicCatOptions button:not(.liuyao-gua-rec-classic-cat-option)')).toHaveCount(0);
+    await option.click();
+    await expect(card.locator('.lijichi-gua-rec-category')).toHaveText(cat);
+    await card.locator('.lijichi-gua-rec-classic-cat-btn-edit').click();
+    await expect(option).toHaveClass('liuyao-gua-rec-classic-cat-option is-active active');
+    await expect(page.locator('#lijichiGuaRecClassicCatOptions .active')).toHaveCount(1);
+    await page.locator('#lijichiGuaRecClassicCatCancel').click();
+
+    // After 分享 and back, one category bar holds "+分类" and its form.
+    await page.locator('.lijichi-gua-rec-subtab[data-bucket="share"]').click();
+    await expect(page.locator(`#lijichiGuaRecShareCats [data-share-cat="${cat}"]`)).toBeVisible();
+    await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+    await expect(page.locator(`#lijichiGuaRecClassicCats [data-classic-cat="${cat}"]`)).toBeVisible();
+    for (const id of ['lijichiGuaRecClassicCatAdd', 'lijichiGuaRecClassicCatAddForm', 'lijichiGuaRecClassicCatAddInput']) await expect(page.locator(`[id="${id}"]`)).toHaveCount(1);
+    await expect(page.locator('#lijichiGuaRecShareCats')).toBeEmpty();
+  });
+}
+
+test('with no site categories the category dialog says where they are made and holds the focus on 取消', async ({ page }) => {
+  await page.route('**/lijichi_gua_record_categories.php', (route) => route.fulfill({ json: { success: true, categories: [], can_manage: false } }));
+  await signInOnCompassPage(page, '罗盘类');
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await card.locator('.lijichi-gua-rec-classic-cat-btn-edit').click();
+  await expect(page.locator('#lijichiGuaRecClassicCatOptions')).toHaveText('暂无分类，请使用顶栏「添加分类」创建。');
+  await expect(page.locator('#lijichiGuaRecClassicCatOptions button')).toHaveCount(0);
+  await expect(page.locator('#lijichiGuaRecClassicCatCancel')).toBeFocused();
+});
+
 test('sign-out leaves no compass search history', async ({ page }) => {
   await signInOnCompassPage(page);
   const uid = await page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { userId: number } }).LIJICHI_BOOT.userId);

@@ -34,7 +34,7 @@ test('the site owner adds a category, files a board under it and shares it to a 
 
   // The card's category dialog offers the site's names; the choice shows on the card and filters the list.
   await card.locator('.lijichi-gua-rec-classic-cat-btn-edit').click();
-  await page.locator('#lijichiGuaRecClassicCatOptions [data-classic-category="阳宅"]').click();
+  await page.locator('#lijichiGuaRecClassicCatOptions [data-cat="阳宅"]').click();
   await expect(card.locator('.lijichi-gua-rec-category')).toHaveText('阳宅');
   await page.locator('#lijichiGuaRecClassicCats [data-classic-cat="阳宅"]').click();
   await expect(page.locator('#lijichiGuaRecordsList .lijichi-gua-rec-item')).toHaveCount(1);

@@ -345,6 +345,11 @@ test('a changed note on a board asks before another note takes the editor, as on
   const card = page.locator('#luopan-result-record-note-card');
   const lines = page.locator('#notes-edit-lines:visible');
   for (const text of ['坐北朝南', '门开东南']) await writeBoardNote(page, text);
+  // The card's taps and its wiring mark carry the page's name.
+  await expect(card.locator('[data-luopan-action="edit-note"]')).toHaveText(['编辑', '编辑']);
+  await expect(card.locator('.liuyao-result-record-add-prompt[data-luopan-action="add-note"]')).toHaveText('点此添加笔记');
+  await expect(card.locator('[data-lijichi-action]')).toHaveCount(0);
+  await expect(card).toHaveAttribute('data-luopan-note-edit-bound', '1');
   const edit = (text: string) => card.locator('.gua-rec-context-notes-item', { hasText: text }).getByRole('button', { name: /^编辑/ });
   await edit('坐北朝南').click();
   await expect(lines).toHaveText('坐北朝南');

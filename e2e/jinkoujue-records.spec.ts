@@ -222,12 +222,18 @@ test.describe('金口诀卦录', () => {
 test.describe('金口诀笔记与评论', () => {
   test('笔记：起局后写下，确定即入笔记卡；评论：发布即列于评论卡，空评论不发', async ({ page }) => {
     await castSaved(page, '金丁', '问考试');
+    // The matter line names itself in bold before the matter.
+    await expect(page.locator('#jinkoujue-pan-meta-matter > b')).toHaveText('事项：');
+    await expect(page.locator('#jinkoujue-pan-meta-matter .jinkoujue-pan-meta-matter-text')).toHaveText('问考试');
 
     await page.click('#jinkoujue-record-nc-tab-note');
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     const lines = page.locator('#notes-edit-lines');
-    // The editor opens in the note tab's card, under the chart.
+    // The editor opens in the note tab's card, under the chart, in the note chrome (no comment mode on the box).
     await expect(page.locator('#jinkoujue-result-record-note-card #notes-edit-lines')).toBeVisible();
+    const box = page.locator('#jinkoujue-result-record-note-card .notes-edit-box');
+    await expect(box).toHaveClass(/notes-edit-box--jinkoujue-ctx-notes/);
+    await expect(box).not.toHaveClass(/notes-edit-box--comment-mode/);
     await lines.click();
     // A picture of a record's note goes to the notes service, not to a six-line address.
     const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');

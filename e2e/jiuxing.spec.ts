@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { bridgeTest, shellSettings } from './shell';
 import { fillForm } from './jiuxingPage';
+import { pageSyncStarted } from './pageSync';
 
 const PAGE = 'app/lanshan/jiuxing/index.html';
 const cells = (page: Page) => page.locator('#jiuGongGrid .gong-cell');
@@ -99,6 +100,24 @@ test('a chart dated 2045 is scored in 一运, the twenty-year cycle run on past 
   await page.click('#jiuxingSubmitBtn');
   await page.click('#heatmapToggleBtn');
   await expect(page.locator('#heatmapCalculationSection .jx-calc-period')).toHaveText('元运：一运（一白当令，2045年）');
+});
+
+// 二至之日取通书（历库北京时间）之日：2020、2024 夏至皆在 6-21，1973 冬至在 12-22。
+test.describe('the day and hour layers turn on the almanac\'s solstice day', () => {
+  for (const [year, month, day, want] of [
+    [2020, '06', '20', '顺飞'],
+    [2024, '06', '20', '顺飞'],
+    [2024, '06', '21', '逆飞'],
+    [1973, '12', '21', '逆飞'],
+    [1973, '12', '22', '顺飞'],
+  ] as const) {
+    test(`${year}-${month}-${day} ${want}`, async ({ page }) => {
+      await openPage(page);
+      await fillForm(page, year, month, day, '12:00');
+      await page.click('#jiuxingSubmitBtn');
+      await expect(page.locator('#resultDescription .combined-star-analysis-item .fly-badge')).toHaveText(['顺飞', '顺飞', want, want]);
+    });
+  }
 });
 
 test('heat map: on, weights, a palace calculation; 择日 stored over a reload gives the 择日 totals', async ({ page }) => {
@@ -324,6 +343,21 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(cards(page)).toHaveCount(1);
   await expect(ask).toBeHidden();
   expect(native).toEqual([]);
+});
+
+test('盘录 open: a sync run the list asked for does not read the list again; a run it did not ask for does', async ({ page }) => {
+  await signedInPage(page, '九星步');
+  await pageSyncStarted(page);
+  let listAsks = 0;
+  page.on('request', (r) => void (r.url().includes('jiuxing_pan_record_list.php') && listAsks++));
+  await openRecords(page);
+  await expect.poll(() => listAsks).toBeGreaterThan(0);
+  // Each run the test asks for reads the list once; the run that read asks for ends with no read of its own.
+  const runs = 4;
+  for (let i = 0; i < runs; i++) await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+  await expect.poll(() => listAsks).toBeGreaterThanOrEqual(runs);
+  // The tab's own read and the page's first sync run may come on top.
+  expect(listAsks).toBeLessThanOrEqual(runs + 2);
 });
 
 test('outside code: the records names give the chart’s record id and payload, refresh the open list, open and close the view', async ({ page }) => {

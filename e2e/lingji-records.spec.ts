@@ -370,6 +370,27 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lingji-info-request-comment-btn')).toBeVisible();
   });
 
+  test('the search spans all a member may read: the owner\'s plaza cast is found from the 卦录 tab', async ({ page, browser }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
+    expect(await page.evaluate(async (id) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: 1 }) })).json()) as Obj, rec.id)).toMatchObject({ success: true });
+
+    const member = await (await browser.newContext()).newPage();
+    await quietShell(member);
+    await signedIn(member);
+    await member.locator('.mode-btn[data-mode="gua-records"]').click();
+    const asked = member.waitForRequest((r) => r.url().includes('lingji_gua_record_search.php'));
+    await member.locator('#lingjiGuaRecSearchToggle').click();
+    await member.locator('#lingjiGuaRecSearchInput').fill(fullName);
+    await member.locator('#lingjiGuaRecSearchSubmit').click();
+    expect(new URL((await asked).url()).searchParams.has('bucket')).toBe(false);
+    await expect(member.locator(`#lingjiGuaRecSearchList .lingji-gua-rec-item[data-id="${rec.id}"]`)).toHaveCount(1);
+    await member.context().close();
+  });
+
   test('分享: a cast unshared from its row leaves the list at once, the other stays; back in 卦录 its share button is off', async ({ page }) => {
     await signedIn(page);
     const ids = await page.evaluate(async () => {
@@ -569,6 +590,26 @@ test.describe('灵机卦录', () => {
     await expect(view.locator('.gua-rec-context-notes-item')).toContainText('二爻应');
     await expect(view.locator('.gua-rec-context-notes-item-edit')).toHaveCount(0);
     await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
+  });
+
+  test('another user\'s record without notes shows 卦辞 and 评论, no 笔记 tab; the owner\'s shows 笔记 before any note', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await expect(page.locator('#lingji-record-nc-tab-note')).toBeVisible();
+    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, rec.id);
+    expect(share.success).toBe(true);
+    // Left first: the page would follow the new session with a load of its own.
+    await page.goto('about:blank');
+    await signInBefore(page, makeUser('旁读'));
+    await page.goto(`app/lanshan/lingji/index.html#gua-record-${String(rec.id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-comment')).toBeVisible();
+    await expect(view.locator('#lingji-record-nc-tab-guaci')).toBeVisible();
+    await expect(view.locator('#lingji-record-nc-tab-note')).toBeHidden();
+    await expect(view.locator('#lingji-result-record-note-card')).toBeHidden();
   });
 
   test('another user reads three notes in the editor: 查看笔记, one tab a note, nothing to edit; Escape over the delete dialog closes it alone', async ({ page }) => {

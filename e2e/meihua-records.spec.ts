@@ -105,6 +105,30 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('the toolbar\'s share button: the badges first, hidden from the spoken name; a bucket " share " is shared with its badge', async ({ page }) => {
+    await signedIn(page, '梅享');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { recordBinding: { id: unknown } } }).meihuaSystemInstance.recordBinding.id) || 0)).toBeGreaterThan(0);
+    const btn = page.locator('#meihua-info-share-gua-rec-btn');
+    await expect(btn).toHaveText('分享');
+    // No share groups: the plaza at once.
+    await btn.click();
+    await expect(btn).toHaveClass(/is-active/);
+    await expect(btn).toHaveClass(/gua-info-share-target-badge-host/);
+    const form = () => btn.evaluate((b) => [...b.childNodes].map((n) => (n instanceof HTMLElement ? `${n.className}|${n.getAttribute('aria-hidden')}|${n.textContent}` : n.textContent)));
+    await expect.poll(form).toEqual(['gua-info-share-target-badges|true|广', '已分享']);
+    await expect(btn).toHaveAccessibleName('已分享，点击可取消分享（卦录中仍保留）');
+
+    // Shared by its bucket alone, spaces around it: 已分享 with the one badge of a record shared without targets.
+    await page.evaluate(() => {
+      const sys = (window as unknown as { meihuaSystemInstance: { recordBinding: { meta: Record<string, unknown> | null }; displayResult(): void } }).meihuaSystemInstance;
+      sys.recordBinding.meta = { is_owner: true, record_bucket: ' share ' };
+      sys.displayResult();
+    });
+    await expect.poll(form).toEqual(['gua-info-share-target-badges|true|广', '已分享']);
+    await expect(btn.locator('.gua-info-share-target-badge')).toHaveAttribute('title', '已分享');
+  });
+
   test('a cast the device could not keep is told as not saved, and drawn again it is saved', async ({ page }) => {
     await signedIn(page, '梅满');
     await pageSyncStarted(page);

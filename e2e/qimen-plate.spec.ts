@@ -56,6 +56,12 @@ test('a confirmed moment fills the fields; the plate, its modes, a palace and th
   await page.locator('[data-palace="3"]').click();
   await expect(page.locator('[data-palace="3"]')).toHaveClass(/is-selected/);
   await expect(page.locator('#qimen-palace-detail-body')).toContainText('震3宫：先天宫为离');
+  // Outside code gets the detail as text: '' when the palace gives none.
+  expect(await page.evaluate(() => {
+    const q = (window as unknown as { QimenPatterns: { buildPalaceDetailHtml(p: number, c: unknown): unknown } }).QimenPatterns;
+    const some = q.buildPalaceDetailHtml(3, { heaven: '乙', earth: '戊', humanFull: '开门' });
+    return [typeof some, typeof some === 'string' && some.startsWith('<div class="qimen-palace-detail-section'), q.buildPalaceDetailHtml(3, null) === ''];
+  })).toEqual(['string', true, true]);
   await page.locator('#qimen-show-liuqin-btn').click();
   await expect(page.locator('#qimen-show-liuqin-btn')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('[data-palace="3"]')).toHaveClass(/is-selected/);

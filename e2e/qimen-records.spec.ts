@@ -497,7 +497,24 @@ test.describe('奇门笔记与评论', () => {
     await expect(lines).toBeHidden();
     await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
 
-    // A reply, confirmed twice in a row, is sent once.
+    // With comments listed, a new comment is written under them: the card's prompt gives way to the box.
+    const card = page.locator('#qimen-result-record-comment-card');
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    await expect(card).toHaveClass(/notes-edit-inline-active--comment-compose-has-list/);
+    await expect(list.locator('.liuyao-gua-rec-comment-compose')).toBeHidden();
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(lines).toBeHidden();
+    await expect(card).not.toHaveClass(/comment-compose-has-list/);
+    await expect(list.getByRole('button', { name: '点此添加评论' })).toBeVisible();
+
+    // A reply, confirmed twice in a row, is sent once, naming only the comment it answers.
+    const sent: Obj[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/sync/api/push.php') && !r.url().includes('qimen_gua_record_comment_add.php')) return;
+      const body = JSON.parse(r.postData() ?? '{}') as { ops?: { entity?: string; op?: string; payload?: Obj }[] } & Obj;
+      for (const o of body.ops ?? [{ entity: 'comment', op: 'CREATE', payload: body }]) if (o.entity === 'comment' && o.op === 'CREATE' && o.payload) sent.push(o.payload);
+    });
     const root = list.locator('.qimen-gua-rec-comment-item').first();
     await root.locator('.qimen-gua-rec-comment-reply-btn').click();
     await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText(/^回复/);
@@ -510,6 +527,7 @@ test.describe('奇门笔记与评论', () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { total_all?: number }, id);
       return r.total_all;
     }).toBe(2);
+    expect(sent.map((b) => Object.keys(b).sort())).toEqual([['auto_color', 'content', 'parent_id', 'record_id']]);
   });
 
   test('a six-line case cited in a note shows its card here with the six-line line pictures', async ({ page }) => {
@@ -670,7 +688,7 @@ test.describe('奇门笔记与评论', () => {
     await signedInQimenPage(page, '奇辛');
     await expect.poll(() => page.evaluate(() => (window as unknown as { QIMEN_PAGE: { canEditClassicText?: boolean } }).QIMEN_PAGE.canEditClassicText)).toBe(true);
     // The push's answer is held, as on a slow line: the service has the plate, the page does not yet
-    // know it as a record when 原文 is tapped; the tap opens the editor once the answer is in.
+    // know it as a record, and the toolbar offers 复制 alone until the plate is bound.
     let answer = (): void => {};
     const answered = new Promise<void>((r) => (answer = r));
     await page.route('**/sync/api/push.php', async (route) => {
@@ -679,13 +697,17 @@ test.describe('奇门笔记与评论', () => {
       await route.fulfill({ response: reply });
     });
     await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
-    // Not yet a record on the page, the plate offers its 原文 already.
-    const offered = () => page.evaluate(() => [document.getElementById('qimen-info-record-classic-btn') !== null, Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0]);
-    expect(await offered()).toEqual([true, 0]);
-    await page.locator('#qimen-info-record-classic-btn').click();
+    // Read at once, the binding and the toolbar together.
+    const shown = () => page.evaluate(() => [
+      Number((window as unknown as { qimenSystemInstance: { recordBinding: { id: unknown } } }).qimenSystemInstance.recordBinding.id) || 0,
+      [...document.querySelectorAll('#qimen-result-meta-actions [data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action')),
+    ]);
+    expect(await shown()).toEqual([0, ['copy']]);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const id = Number((await serviceRecords(page))[0].id);
     answer();
+    await expect.poll(() => loadedId(page)).not.toBe(0);
+    await page.locator('#qimen-info-record-classic-btn').click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     await expect.poll(() => loadedId(page)).toBe(id);

@@ -132,5 +132,5 @@ export function relationLine(r: Partial<JinkoujuePaipanResult>): string {
 /** The matter line of the meta box when the matter overlay gives none. */
 export function fallbackMatterLine(label: string): SafeHtml {
   const l = label.trim();
-  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}">${l}</p>`;
+  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}"><b>事项：</b>${l}</p>`;
 }

@@ -42,12 +42,12 @@ export function writeGenderPreference(page: PageUser | undefined, gender: string
   else storageRemove(genderKey(page), localStore());
 }
 
-/** The matter line of the meta box, with its pencil button; the row around it carries the label 事项. */
+/** The matter line of the meta box: its bold 事项：, the label, the pencil button. */
 export function renderPanMetaMatterHtml(label: string): SafeHtml {
   const l = label.trim();
   const aria = l ? '编辑所问事项与事主性别' : '添加所问事项与事主性别';
   const title = l ? '编辑所问事项' : '添加所问事项';
-  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}">${l ? html`<span class="jinkoujue-pan-meta-matter-text">${l}</span>` : ''}<button type="button" id="jinkoujue-result-matter-edit-btn" class="jinkoujue-result-matter-edit-btn" aria-label="${aria}" title="${title}"><span class="jinkoujue-result-matter-edit-wrap" aria-hidden="true">${MATTER_EDIT_ICON}</span></button></p>`;
+  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}"><b>事项：</b>${l ? html`<span class="jinkoujue-pan-meta-matter-text">${l}</span>` : ''}<button type="button" id="jinkoujue-result-matter-edit-btn" class="jinkoujue-result-matter-edit-btn" aria-label="${aria}" title="${title}"><span class="jinkoujue-result-matter-edit-wrap" aria-hidden="true">${MATTER_EDIT_ICON}</span></button></p>`;
 }
 
 function resultVisible(): boolean {

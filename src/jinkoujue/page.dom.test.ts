@@ -67,8 +67,9 @@ describe('起局与显示', () => {
     expect($('jinkoujue-gua-record-view-body').contains($('jinkoujueSection'))).toBe(true);
     expect($('jinkoujue-pan-meta').querySelector('.jinkoujue-pan-meta-matter-text')!.textContent).toBe('<b>问&财</b>');
     expect($('jinkoujue-pan-meta').querySelector('.jinkoujue-pan-meta-matter-text')!.childElementCount).toBe(0);
-    // 首行只一处标签：「事项」在左，值里不再写「事项：」。
-    expect($('jinkoujue-pan-meta').querySelector('.jinkoujue-meta-row--matter')!.textContent).toBe('事项<b>问&财</b>');
+    // 首行：左「事项」标签，值为粗体「事项：」与事项文字。
+    expect($('jinkoujue-pan-meta').querySelector('.jinkoujue-meta-row--matter')!.textContent).toBe('事项事项：<b>问&财</b>');
+    expect($('jinkoujue-pan-meta-matter').querySelector('b')!.textContent).toBe('事项：');
     expect($('jinkoujue-result-record-guaci-text').textContent).toContain('四位 壬 · 壬子(天后) · 戊午(胜光) · 子');
     // 首页事项行随结果隐去
     expect((document.querySelector('.jinkoujue-matter-row') as HTMLElement).hidden).toBe(true);

@@ -5,7 +5,7 @@ import { HomeTabs } from './homeTabs';
 
 beforeEach(() => {
   document.body.innerHTML = `<nav id="luopan-home-tabs"><button data-home-tab="paipan">排盘</button><button data-home-tab="panlu">盘录</button></nav>
-    <section id="luopan-paipan-shell"></section><div id="luopan-record-nc-shell"></div><section id="luopan-panlu-shell" hidden></section>`;
+    <div id="paipan-mode" class="active is-active"><section id="luopan-paipan-shell"></section><div id="luopan-record-nc-shell"></div></div><div id="panlu-mode" hidden></div>`;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,9 +23,8 @@ describe('主页签', () => {
     btn('panlu').click();
     btn('panlu').click();
     expect(refreshList).toHaveBeenCalledTimes(2);
-    expect(document.getElementById('luopan-panlu-shell')?.hidden).toBe(false);
-    expect(document.getElementById('luopan-paipan-shell')?.hidden).toBe(true);
-    expect(document.getElementById('luopan-record-nc-shell')?.hidden).toBe(true);
+    expect([document.getElementById('panlu-mode')?.hidden, document.getElementById('panlu-mode')?.className]).toEqual([false, 'active is-active']);
+    expect([document.getElementById('paipan-mode')?.hidden, document.getElementById('paipan-mode')?.className]).toEqual([true, '']);
     expect([btn('panlu').className, btn('panlu').getAttribute('aria-selected'), btn('paipan').getAttribute('tabindex')]).toEqual(['active is-active', 'true', '-1']);
     expect(document.body.getAttribute('data-home-tab')).toBe('panlu');
     expect(localStorage.getItem('luopan_active_home_tab')).toBe('panlu');
@@ -39,7 +38,7 @@ describe('主页签', () => {
       throw new Error('quota');
     });
     t.set('records');
-    expect(document.getElementById('luopan-paipan-shell')?.hidden).toBe(false);
+    expect(document.getElementById('paipan-mode')?.hidden).toBe(false);
     expect(document.body.getAttribute('data-home-tab')).toBe('paipan');
   });
 });

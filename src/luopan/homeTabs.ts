@@ -1,7 +1,7 @@
 /**
  * The page's two home tabs: the board ("paipan") and the record list ("panlu"). Any other value is
- * the board; the last chosen tab is kept on the device. The board shell stays shown while the
- * record view holds it, whatever tab is chosen.
+ * the board; the last chosen tab is kept on the device. Each tab shows its panel (`paipan-mode`,
+ * `panlu-mode`); the record view moves the board shell out of its panel, so it stays shown there.
  */
 import { log } from '../shared/log';
 import type { BoardState } from './rules/board/state';
@@ -36,7 +36,6 @@ export class HomeTabs {
       if (on) b.removeAttribute('tabindex');
       else b.setAttribute('tabindex', '-1');
     }
-    const inView = document.getElementById('luopan-record-view-overlay')?.classList.contains('is-open') === true;
     const panel = (id: string, on: boolean) => {
       const el = byId(id);
       if (!el) return;
@@ -44,10 +43,9 @@ export class HomeTabs {
       el.classList.toggle('active', on);
       el.classList.toggle('is-active', on);
     };
-    panel('luopan-paipan-shell', tab === 'paipan' || inView);
-    const notes = byId('luopan-record-nc-shell');
-    if (notes) notes.hidden = !(tab === 'paipan' || inView);
-    panel('luopan-panlu-shell', tab === 'panlu');
+    // The record view takes the board shell out of its panel: a board on view stays shown whatever the tab.
+    panel('paipan-mode', tab === 'paipan');
+    panel('panlu-mode', tab === 'panlu');
     document.body.setAttribute('data-home-tab', tab);
     this.host.afterSync(tab);
   }

@@ -33,6 +33,7 @@ export interface UploadHost {
   readonly toolbars: Toolbars;
   readonly stage: Stage;
   readonly loader: { resetBoard(): void } | null;
+  readonly rooms: { startNewBoardDiagonals(): void };
   /** The note card and tabs, after the board changed. */
   refreshNotes(): void;
   endTools(): void;
@@ -120,6 +121,7 @@ export class PlanUpload {
     s.cropAngleBackup = null;
     resetAllStageViewByMode(s);
     resetAllPrefsByMode(s);
+    this.p.rooms.startNewBoardDiagonals();
     Object.assign(s, {
       recordId: null, recordLocalId: '', recordTitle: '', notesStrictSig: '', imageFilename: filename, imgW: w, imgH: h,
       bounds: { x: 0, y: 0, w: 0, h: 0 }, boundsManual: false, floorDeg: 0, gridDeg: 0, canonicalGridDeg: 0, mountainRotAuthority: 'lijichi',

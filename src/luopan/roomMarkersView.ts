@@ -7,7 +7,7 @@ import { log } from '../shared/log';
 import { html, setHtml } from '../shared/escape';
 import { applyCornerResize } from './rules/geometry/clamps';
 import { getErshisiOuterPadMini } from './rules/geometry/ershisi';
-import { captureModeSettings } from './rules/board/modePrefs';
+import { captureModeSettings, startErshisiDiagonals } from './rules/board/modePrefs';
 import { clearErsRoomRectOnly, confirmErsRoom, endErsRoomPlacing, ERS_MARKER_BLEED_PX, ersLayerButtons, markerDisplayBox, sanitizeErsRoomRect, startErsRoomPlacing, toggleErsLayer } from './rules/board/roomMarkers';
 import { hasPlan, type BoardState } from './rules/board/state';
 import { buildGridSvgErshisi } from './gridSvg';
@@ -99,11 +99,14 @@ export class RoomMarkersView {
     this.host.requestSave();
   }
 
-  /** Where the device-local entry exists, it gives the switch its starting value. */
-  readDiagonalsEntry(): void {
+  /**
+   * Where the device-local entry exists, it gives a new board's switch its starting value: the
+   * diagonals of the last board shown on this device.
+   */
+  startNewBoardDiagonals(): void {
     try {
       const v = localStorage.getItem(this.host.diagonalsKey());
-      if (v === '1' || v === '0') this.s.ershisiShowDiagonals = v === '1';
+      if (v === '1' || v === '0') startErshisiDiagonals(this.s, v === '1');
     } catch (e) {
       log.warn('[罗盘] 无法读取八卦线', e);
     }

@@ -16,6 +16,7 @@ import { setActiveDeg } from './rules/board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './rules/board/saveState';
 import { restoreRecordOpenBaseline } from './rules/board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './rules/board/state';
+import type { GridMode } from './rules/board/gridMode';
 import { LuopanConfig, markLoggedIn, PageToast, type BoardToast } from './config';
 import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
@@ -93,7 +94,8 @@ export class LuopanBoardPage {
       state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs,
       afterSync: () => this.ding.syncErsToolbarAngleRow(), toast: (m: string) => this.toast.show(m),
     };
-    this.toolbars = new Toolbars(host);
+    // The diagonals' device entry follows the board shown: written whenever its twenty-four-mountain settings are applied.
+    this.toolbars = new Toolbars({ ...host, modeApplied: (mode) => this.diagonalsShown(mode) });
     this.ding = new DingShanPanel({ ...host, syncZoomTarget: () => this.toolbars.syncZoomShapeKindUi() });
     this.rooms = new RoomMarkersView({
       ...host, leaveCrop: () => this.crop.exit(), syncRow: () => this.ding.syncErsToolbarAngleRow(), diagonalsKey: () => `luopan_ers_local_diag_u${this.config.boot.userId ?? 0}`,
@@ -151,7 +153,7 @@ export class LuopanBoardPage {
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
         toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
         refreshNotesPanel: () => this.refreshNotes(),
-        afterRestore: () => this.rooms.writeDiagonalsEntry(),
+        afterRestore: () => this.diagonalsShown(this.state.gridMode),
       });
       this.loader = loader;
       loader.publish({ readsLinks: this.readsLinks });
@@ -340,7 +342,7 @@ export class LuopanBoardPage {
     const account = byId('btn-logout');
     if (account) account.hidden = false;
     this.wireControls();
-    if (!this.state.recordId) this.rooms.readDiagonalsEntry();
+    if (!this.state.recordId) this.rooms.startNewBoardDiagonals();
     this.stage.ensureErsLocalMarkersLayer();
     this.fetchOwnRows();
     this.stage.layoutStage();
@@ -450,11 +452,18 @@ export class LuopanBoardPage {
     this.saver.schedulePersistIfDirty();
   }
 
+  /** A mode's settings applied to the board: the twenty-four-mountain ones carry the diagonals the device keeps. */
+  private diagonalsShown(mode: GridMode): void {
+    if (mode === 'ershisi') this.rooms.writeDiagonalsEntry();
+  }
+
   /** Back to the view the record opened with; without one, zoom 1 and no pan for the mode shown. */
   private resetView(): void {
     const s = this.state;
     if (!hasPlan(s)) return;
-    if (!restoreRecordOpenBaseline(s)) {
+    if (restoreRecordOpenBaseline(s)) {
+      this.diagonalsShown(s.gridMode);
+    } else {
       Object.assign(s, { stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0 });
       if (s.gridMode === 'jiugong') Object.assign(s, { jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0 });
       if (s.gridMode === 'ershisi') Object.assign(s, { ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0 });

@@ -19,6 +19,8 @@ export interface ToolbarHost {
   flushSave(): void;
   /** Rows that follow the mode buttons (the ding-shan row). */
   afterSync?(): void;
+  /** A mode's settings were applied to the board. */
+  modeApplied?(mode: GridMode): void;
 }
 
 /** 锁定按钮的提示，按盘式分。 */
@@ -67,6 +69,7 @@ export class Toolbars {
     s.lastViewedMode = next;
     if (next === 'lijichi') s.zoomTarget = 'floor';
     applyModeSettings(s, next);
+    this.host.modeApplied?.(next);
     applyCanonicalMountainToRuntime(s);
     this.syncAll();
     this.host.stage.layoutStage();

@@ -4,7 +4,7 @@ import { installQimenWheel, showQimenWheel } from './wheel';
 import { publishGlobal } from '../shared/pageGlobal';
 import type { QimenEngineSet } from './engineSet';
 import { QimenFeiPan } from './rules/feiPan';
-import { QimenPatterns } from './rules/patterns';
+import { palaceDetailMarkup, QimenPatterns } from './rules/patterns';
 import { QimenYinPan } from './rules/yinPan';
 import { QimenZhuanPan } from './rules/zhuanPan';
 
@@ -19,7 +19,7 @@ export function installQimenEngines(): QimenEngineSet {
   publishGlobal('QimenYinPan', QimenYinPan);
   publishGlobal('QimenPatterns', QimenPatterns);
   installed = {
-    fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns, formatGanZhiStacked,
+    fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns, palaceDetail: palaceDetailMarkup, formatGanZhiStacked,
     showWheel: showQimenWheel,
   };
   return installed;

@@ -273,17 +273,20 @@ describe('the matter box open while parts come in from another device', () => {
 });
 
 describe('result toolbar', () => {
-  it('no plate: hidden and empty; a plate of a guest: the copy button alone; of a writer not yet saved: 原文 too', () => {
+  it('no plate: hidden and empty; a plate of a guest, or of a writer not yet bound to a record: the copy button alone', () => {
     const { sys } = boot();
     sys.parts.toolbar?.render(sys);
     expect([$('qimen-result-meta-toolbar').hidden, $('qimen-result-meta-actions').childElementCount]).toEqual([true, 0]);
     sys.doPaipan();
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy']);
-    // Its save may still be on its way: the tap waits for it.
     standInPageObject('QIMEN_PAGE', { loggedIn: true, canEditClassicText: true });
     sys.parts.toolbar?.render(sys);
-    expect([sys.recordBinding.id ?? 0, actions()]).toEqual([0, ['copy', 'classic']]);
+    expect([sys.recordBinding.id ?? 0, actions()]).toEqual([0, ['copy']]);
+    // Bound on the device (a temporary id): 原文 for the writer.
+    sys.recordBinding.id = -3;
+    sys.parts.toolbar?.render(sys);
+    expect(actions()).toEqual(['copy', 'share', 'classic']);
   });
   it('a shared record of ones own: share with its badge, request comment; a visitor sees copy and the classic source', () => {
     standInPageObject('QIMEN_PAGE', { loggedIn: true });

@@ -170,8 +170,8 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       }
     }
     const hasClassic = String(meta.classic_source_name ?? '').trim() || String(meta.classic_source_text ?? '').trim();
-    // Offered on a plate not yet bound too: its save may still be on its way, and the tap waits for it.
-    if (p.loggedIn === true && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
+    // A plate not yet bound to a record (on the device or the service) has no source to open: copy alone.
+    if (p.loggedIn === true && recordId(sys) !== 0 && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
       out.push(html`<button type="button" id="qimen-info-record-classic-btn" class="gua-info-record-classic-btn" data-qimen-meta-action="classic" title="古籍原文">原文</button>`);
     }
     setHtml(host, html`${out}`);

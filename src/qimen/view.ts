@@ -158,8 +158,8 @@ export class QimenView {
     const body = byId('qimen-palace-detail-body');
     if (!body) return;
     const cell = getPalaceCellStatic(plate, palace);
-    const patterns = this.sys.engines?.patterns;
-    const markup = cell && patterns ? patterns.buildPalaceDetailHtml(palace, cell) : html``;
+    const engines = this.sys.engines;
+    const markup = cell && engines ? engines.palaceDetail(palace, cell) : html``;
     setHtml(body, markup);
     body.hidden = !markup.value;
     byId('qimen-palace-detail')?.classList.toggle('is-empty', !markup.value);

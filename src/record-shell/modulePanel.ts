@@ -50,6 +50,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     searchHistoryMax: cfg.list.searchHistoryMax,
     siteCategories: cfg.list.siteCategories,
     categoryToSend: cfg.list.categoryToSend,
+    quietFavourite: cfg.list.quietFavourite === true,
     afterLoadList: cfg.list.afterLoadList,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);

@@ -115,6 +115,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     siteCategories?: { categories: SiteCategories; maxChars: number };
     /** What a chosen category sends; unset, the name itself. */
     categoryToSend?(category: string): string;
+    /** 收藏 says nothing once taken (the row's button shows it); unset, it toasts 已加入收藏列表 / 已取消收藏. */
+    quietFavourite?: boolean;
     /**
      * The list shares its page with another mode: a count patch found on return waits while that mode
      * shows, and one applied on return has the list fetched afresh next time. Unset, every return applies them.

@@ -11,8 +11,8 @@ import type { ToastFn } from './session/recordSession';
 export interface SiteCategories {
   names(): readonly string[];
   canManage(): boolean;
-  /** The choices of a record's category dialog. */
-  dialogOptions(): readonly string[];
+  /** The choices of a record's category dialog, for a record filed under `current`. */
+  dialogOptions(current: string): readonly string[];
   load(): Promise<void>;
   /** Adds a name; true once the service took it. */
   add(name: string): Promise<boolean>;
@@ -21,8 +21,8 @@ export interface SiteCategories {
 export interface SiteCategoriesConfig {
   url(): string;
   maxChars: number;
-  /** The dialog's choices from the site's names. */
-  dialogOptions(names: readonly string[]): readonly string[];
+  /** The dialog's choices from the site's names and the record's own category. */
+  dialogOptions(names: readonly string[], current: string): readonly string[];
   toast: ToastFn;
 }
 
@@ -34,7 +34,7 @@ export function createSiteCategories(cfg: SiteCategoriesConfig): SiteCategories 
   return {
     names: () => names,
     canManage: () => manage,
-    dialogOptions: () => cfg.dialogOptions(names),
+    dialogOptions: (current) => cfg.dialogOptions(names, current),
     async load() {
       try {
         const a: Obj = await getJson(cfg.url(), {});

@@ -6,7 +6,6 @@ import { MODULES } from '../modules/registry';
 import { createStoreRecords } from './storeRecords';
 import { startModuleRecords } from './startModuleRecords';
 
-let listShown: boolean;
 /** Each start writes its own calls: an earlier test's listeners stay on the window. */
 function start(signInHook?: string) {
   const calls: string[] = [];
@@ -17,8 +16,7 @@ function start(signInHook?: string) {
     ...(signInHook ? { signInHook } : {}),
     store: {
       saveDrawn: (s) => void calls.push(`save ${s.name}`),
-      refresh: async () => void calls.push('refresh'),
-      isListShown: () => listShown,
+      refreshAfterSync: () => void calls.push('after sync'),
       bindList: () => void calls.push('bind list'),
     },
     links: { apply: () => void calls.push('apply'), signedIn: () => void calls.push('signed in'), firstApplyMs: 120 },
@@ -29,7 +27,6 @@ function start(signInHook?: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  listShown = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -62,14 +59,12 @@ describe('records a module keeps itself, started through the shell', () => {
     expect(calls).toEqual(['signed in']);
   });
 
-  it('read the address on each change, and the list after a sync only while it shows', async () => {
+  it('read the address on each change, and hand the list each end of a sync run', async () => {
     const { calls } = start();
     await vi.runAllTimersAsync();
     calls.length = 0;
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     window.dispatchEvent(new Event('lanshan-sync-complete'));
-    listShown = true;
-    window.dispatchEvent(new Event('lanshan-sync-complete'));
-    expect(calls).toEqual(['apply', 'refresh']);
+    expect(calls).toEqual(['apply', 'after sync']);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Records a module keeps itself (`StoreRecordsConfig`), started on the page's system: the sign-in step
  * under its page name, the address read at start and on each change, the list read again when the
- * device store has synced while it shows, and the chart saved after each draw.
+ * device store has synced while it shows (a run it asked for itself excepted), and the chart saved after each draw.
  */
 import { pageHandle } from '../shared/pageHandle';
 import { bindRecordsSignIn } from './session/authReady';
@@ -36,9 +36,7 @@ export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfi
     setTimeout(links.apply, links.firstApplyMs);
     links.signedIn();
     window.addEventListener('hashchange', links.apply);
-    window.addEventListener('lanshan-sync-complete', () => {
-      if (store.isListShown()) void store.refresh();
-    });
+    window.addEventListener('lanshan-sync-complete', store.refreshAfterSync);
     system.onDisplayed?.(() => store.saveDrawn(system));
   }
 

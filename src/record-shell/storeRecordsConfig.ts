@@ -10,10 +10,8 @@ import type { RegisteredModule } from '../modules/registry';
 export interface RecordStoreHooks<S extends object> {
   /** After each draw of the chart: saves it, or binds it to the record that already holds it. */
   saveDrawn(system: S): void;
-  /** Reads the list again and draws it. */
-  refresh(): Promise<void>;
-  /** The list's tab is the one shown. */
-  isListShown(): boolean;
+  /** A sync run of the device has ended: the list, where its tab shows, is read again (not for a run the list asked for itself). */
+  refreshAfterSync(): void;
   /** The taps on the flat list of cards. */
   bindList(): void;
 }

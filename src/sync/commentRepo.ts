@@ -245,14 +245,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true, _op_local_id: entry.local_id };
   }
 
+  /** What the service is sent: the comment answered alone; its thread and its author stay on the device, the service finds them. */
   function createPayload(e: PendingCommentOp): Obj {
     return {
       record_id: e.record_id,
       content: e.content,
       parent_id: e.parent_id,
       auto_color: e.auto_color ? 1 : 0,
-      reply_to_nickname: e.reply_to_nickname,
-      root_id: e.root_id,
     };
   }
 

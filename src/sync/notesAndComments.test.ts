@@ -129,7 +129,8 @@ describe('comments', () => {
     expect(list[2].owner_score).toBe(5);
     expect(merged.total).toBe(3);
     const ops = await t.store.getAll<OutboxRow>('outbox');
-    expect(JSON.parse(ops[1].payload_json)).toMatchObject({ record_id: 42, parent_id: 7, root_id: 7, reply_to_nickname: '甲' });
+    // The thread and the author answered stay on the device: the service finds them from the parent.
+    expect(JSON.parse(ops[1].payload_json)).toEqual({ record_id: 42, content: '二', parent_id: 7, auto_color: 0 });
   });
 
   it('two comments written in one millisecond have ids of their own, so a reply finds its parent', async () => {
@@ -154,7 +155,7 @@ describe('comments', () => {
     const first = (await t.store.getAll<OutboxRow>('outbox')).find((o) => payload(o).content === '甲')!;
     await c.clearPendingOp(42, first.local_id, 100, first.id);
     const reply = (await t.store.getAll<OutboxRow>('outbox')).map(payload).find((p) => p.content === '乙之回复');
-    expect(reply).toMatchObject({ record_id: 43, parent_id: other.id, root_id: other.id });
+    expect(reply).toEqual({ record_id: 43, content: '乙之回复', parent_id: other.id, auto_color: 0 });
   });
 
   it('editing a pending comment replaces its CREATE; deleting it drops both; a record binding moves the rest', async () => {

@@ -57,16 +57,6 @@ export const ALIASES: Readonly<Record<string, readonly string[]>> = freeze({
 
 export const CHIPS: readonly string[] = freeze(['搬家', '动土', '结婚', '开业', '出行', '安葬', '祈福', '签约']);
 
-/**
- * 一事之诸礼：宜日须其忌中不见同事之任一项，故一日不能既宜又忌同一事。单词之查归其所属常用事项（首见者）。
- * 例：查「嫁娶」，同事为结婚之嫁娶、订盟、纳采；忌纳采之日不作宜嫁娶之日。
- */
-export function matterTermsOf(terms: readonly string[]): readonly string[] {
-  if (terms.length !== 1) return terms;
-  const chip = CHIPS.find((c) => ALIASES[c].includes(terms[0]));
-  return chip ? ALIASES[chip] : terms;
-}
-
 /** 句首一串宜、忌字定范围：首字忌为忌，否则为宜。例：宜忌出行 → 宜，出行。 */
 export function parseQueryScope(query: unknown): { scope: Scope | null; text: string } {
   const q = typeof query === 'string' ? query.trim() : '';

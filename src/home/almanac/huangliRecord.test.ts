@@ -219,7 +219,7 @@ describe('gods and stars', () => {
 
   it.each<[string, boolean]>([
     ...HEI_DAO_ZHI_SHEN.map((n): [string, boolean] => [n, true]),
-    ['青龙', false], ['明堂', false], ['天德', false], ['黑道', true], ['红沙', true], ['黄沙煞', true], [' ', false],
+    ['元武', true], ['青龙', false], ['明堂', false], ['天德', false], ['黑道', true], ['红沙', true], ['黄沙煞', true], [' ', false],
   ])('%s hidden in 仅黄道: %s', (name, want) => expect(isHeiOmenShenSha(name)).toBe(want));
 });
 

@@ -169,11 +169,14 @@ export function normalizeShenShaList(list: readonly unknown[] | null | undefined
   return out;
 }
 
-/** 仅黄道时隐去的神煞：六黑道值神，及名含黑道、红沙、黄沙者。 */
+/** 黑道值神的别写：历库凶煞中玄武作「元武」（避讳字）。 */
+const HEI_DAO_ZHI_SHEN_ALIASES: readonly string[] = freeze(['元武']);
+
+/** 仅黄道时隐去的神煞：六黑道值神（玄武亦作元武），及名含黑道、红沙、黄沙者。例：2027-01-02 凶煞之「元武」隐去。 */
 export function isHeiOmenShenSha(name: string): boolean {
   const s = typeof name === 'string' ? name.trim() : '';
   if (!s) return false;
-  return HEI_DAO_ZHI_SHEN.includes(s) || s.includes('黑道') || s.includes('红沙') || s.includes('黄沙');
+  return HEI_DAO_ZHI_SHEN.includes(s) || HEI_DAO_ZHI_SHEN_ALIASES.includes(s) || s.includes('黑道') || s.includes('红沙') || s.includes('黄沙');
 }
 
 /** 一字之根只去同名之项；两字以上之根，项中含之即去。例：根「修造」去「修造」，根「修」只去「修」。 */

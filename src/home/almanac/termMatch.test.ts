@@ -51,9 +51,10 @@ describe('term matching', () => {
     expect(pickMatchedLabels(['入宅', '入宅'], ['入宅'])).toEqual(['入宅']);
   });
 
-  // One day is never both 宜 and 忌 for one matter: a 忌 of any rite of the matter takes the day out of 宜.
+  // A day avoiding what is searched is no 宜 day for it; avoiding another rite of the same matter leaves it one.
   it.each([
-    ['嫁娶 with 纳采 avoided (neither)', { yi: ['嫁娶'], ji: ['纳采'] }, ['嫁娶'], false, false],
+    ['嫁娶 with 纳采 avoided', { yi: ['嫁娶'], ji: ['纳采'] }, ['嫁娶'], true, false],
+    ['嫁娶 with 嫁娶 avoided too', { yi: ['嫁娶'], ji: ['嫁娶'] }, ['嫁娶'], false, true],
     ['结婚 with 纳采 avoided', { yi: ['嫁娶'], ji: ['纳采'] }, ['嫁娶', '订盟', '纳采'], false, true],
     ['搬家 with 移徙 avoided', { yi: ['入宅'], ji: ['移徙'] }, ['入宅', '移徙'], false, true],
     ['嫁娶 with another matter avoided', { yi: ['嫁娶'], ji: ['出行'] }, ['嫁娶'], true, false],
@@ -62,12 +63,13 @@ describe('term matching', () => {
     expect([dayMatchesTerms({ ...lists }, terms, { scope: 'yi' }), dayMatchesTerms({ ...lists }, terms, { scope: 'ji' })]).toEqual([yi, ji]);
   });
 
-  it('2026-12-04 (宜嫁娶, 忌纳采 in the 通胜) is a 忌结婚 day and no 宜嫁娶 day', () => {
+  it('2026-12-04 (宜嫁娶, 忌纳采 in the 通胜) is a 忌结婚 day and a 宜嫁娶 day, no 宜结婚 day', () => {
     const r = getDayHuangli(2026, 12, 4)!;
     const lists = { yi: r.yiTongSheng, ji: r.jiTongSheng };
     expect([lists.yi.includes('嫁娶'), lists.ji.includes('纳采')]).toEqual([true, true]);
     expect(dayMatchesTerms({ ...lists }, resolveSearchTerms('忌结婚').terms, { scope: 'ji' })).toBe(true);
-    expect(dayMatchesTerms({ ...lists }, resolveSearchTerms('嫁娶').terms, { scope: 'yi' })).toBe(false);
+    expect(dayMatchesTerms({ ...lists }, resolveSearchTerms('嫁娶').terms, { scope: 'yi' })).toBe(true);
+    expect(dayMatchesTerms({ ...lists }, resolveSearchTerms('结婚').terms, { scope: 'yi' })).toBe(false);
   });
 
   it('a suitable list holding 诸事不宜 never matches 宜 and keeps earlier marks; 忌 is searched normally', () => {

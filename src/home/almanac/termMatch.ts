@@ -6,7 +6,7 @@ import { calendarPort } from '../../calendar/calendarPort';
 import { daysInMonth, nowWallClock } from '../../shared/clock';
 import { getDayHuangli, ZHU_SHI_BU_YI } from './huangliRecord';
 import type { HuangliDay, HuangliOmens, MatchMarks } from './huangliRecord';
-import { matterTermsOf, type Scope } from './huangliAliases';
+import type { Scope } from './huangliAliases';
 import { passesZeRiPrinciples } from './zeRiPrinciples';
 import type { ZeRiPrinciples } from './zeRiPrinciples';
 import { log } from '../../shared/log';
@@ -67,7 +67,8 @@ export function dayMatchesTerms(record: ListHolder | null | undefined, terms: re
   const scope = normalizeScope(options?.scope);
   const list = (scope === 'ji' ? record.ji : record.yi) ?? [];
   if (scope === 'yi' && list.includes(ZHU_SHI_BU_YI)) return false;
-  if (scope === 'yi' && (record.ji ?? []).some((item) => isItemMatchedByTerms(item, matterTermsOf(terms)))) {
+  // 以忌为重：宜中有所查之事而忌中亦有之者，不取；忌中只见同类他事者照取。例：查嫁娶，2026-12-04 宜嫁娶、忌纳采，仍为宜日。
+  if (scope === 'yi' && (record.ji ?? []).some((item) => isItemMatchedByTerms(item, terms))) {
     clearMatchMarks(record);
     return false;
   }

@@ -88,6 +88,8 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<JinkoujuePayload, Jin
     placement ??= installCardDockPresentation('jinkoujue', { note: NOTE_CARD, comment: COMMENT_CARD });
   },
   editorPresentation: () => placement,
+  // The note editor's box keeps the note chrome: no comment mode on it.
+  notes: Object.freeze({ commentModeBox: false }),
   commentOpening: JINKOUJUE_COMMENT_OPENING,
   commentSavedSaysServiceMessage: true,
   // A save the service did not take is told, never left looking saved, and the next draw tries again.

@@ -171,7 +171,7 @@ describe('the list in three stages', () => {
     const bridge: JiuxingBridge = {
       enabled: () => true,
       listJiuxingPanRecords: () => new Promise<Obj>((r) => (releaseLocal = r)),
-      scheduleBackgroundSync: () => undefined,
+      scheduleBackgroundSync: () => Promise.resolve(),
       cacheJiuxingPanRecordsFromServer: async () => true,
     };
     const { records, asked } = harness({ bridge });
@@ -209,7 +209,7 @@ describe('the list in three stages', () => {
 
 describe('a deleted record stays out of the list', () => {
   it('while the service still lists it (the delete on its way), and the stored copy leaves it out', async () => {
-    const bridge: JiuxingBridge = { enabled: () => true, listJiuxingPanRecords: async () => ({ success: true, records: [] }), scheduleBackgroundSync: () => undefined };
+    const bridge: JiuxingBridge = { enabled: () => true, listJiuxingPanRecords: async () => ({ success: true, records: [] }), scheduleBackgroundSync: () => Promise.resolve() };
     const writes: ChartWrites = { road: 'device', save: async () => ({ success: false }), remove: async () => ({ success: true }) };
     const { records, asked } = harness({ bridge, writes });
     const row = (id: number) => ({ id, summary: `盘${id}`, payload_lite: {} });

@@ -56,6 +56,11 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   let rowsUser = 0;
   /** Deleted here, its delete perhaps still on the way to the service: kept out of every list until the service drops it. */
   const deletedHere = new Set<string>();
+  /**
+   * Sync runs the list asked for that have not ended: the end of such a run does not read the list again,
+   * which would ask for one more run, and so on for as long as the tab shows.
+   */
+  let ownRuns = 0;
   /** Each chart, load and reset starts a new generation; a save answering for an older one binds nothing. */
   let generation = 0;
   /**
@@ -163,7 +168,11 @@ export function createChartRecords(deps: ChartRecordsDeps) {
         log.warn('[九星盘录] 本机列表失败', e);
       }
       if (!deps.online()) return;
-      b.scheduleBackgroundSync?.('jiuxing-list');
+      const run = b.scheduleBackgroundSync?.('jiuxing-list');
+      if (run) {
+        ownRuns++;
+        void run.finally(() => ownRuns--);
+      }
     }
     let answer: Obj;
     try {
@@ -314,7 +323,12 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     return document.getElementById(JIUXING_RECORDS.listMode.elementId)?.classList.contains('active') === true;
   }
 
-  return { refresh, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList: list.bind, rows: () => rows, generation: () => generation };
+  /** A sync run of the device has ended: the list shown is read again, unless the list asked for that run. */
+  function refreshAfterSync(): void {
+    if (ownRuns === 0 && isListShown()) void refresh();
+  }
+
+  return { refresh, refreshAfterSync, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList: list.bind, rows: () => rows, generation: () => generation };
 }
 
 export type ChartRecords = ReturnType<typeof createChartRecords>;

@@ -143,7 +143,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   startModuleRecords(createStoreRecords<PanSystem>({
     module: JIUXING_RECORDS.module,
     signInHook: JIUXING_RECORDS.authReadyHook,
-    store: { saveDrawn: (s) => void records.scheduleAutoSave(s), refresh: records.refresh, isListShown: records.isListShown, bindList: records.bindList },
+    store: { saveDrawn: (s) => void records.scheduleAutoSave(s), refreshAfterSync: records.refreshAfterSync, bindList: records.bindList },
     links: { apply: links.apply, signedIn: links.authReady, firstApplyMs: DEEP_LINK_DELAY_MS },
   }), system, { offline: true });
   return { records, notes };

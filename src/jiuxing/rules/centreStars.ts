@@ -1,7 +1,7 @@
 /** 年、月、时紫白入中之星，与阴阳遁之分。 */
 import { solarYearGanZhi, zhiIndex } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
-import { wrapStar } from './dayStar';
+import { civilDayNumber, keyTermDays, wrapStar } from './dayStar';
 import { ownEntry } from '../../shared/values';
 
 /**
@@ -48,15 +48,19 @@ export function calculateMonthStar(
 }
 
 /**
- * 阴阳遁：夏至之日起至冬至前一日逆飞，冬至之日起至夏至前一日顺飞；只比日期（日数），不比时刻。
- * 二至之日为天文式所得世界时之日（不加时区）。例：2024 夏至世界时 6-20，6-19 顺、6-20 逆；
- * 2025 冬至 12-21，12-20 逆、12-21 顺；1 月恒顺，11 月恒逆。
+ * 阴阳遁：夏至之日起至冬至前一日逆飞，冬至之日起至夏至前一日顺飞；只比日期，不比时刻。
+ * 二至之日取历库所给北京时间之日（与通书及日星起点同）。例：2024 夏至 6-21，6-20 顺、6-21 逆；
+ * 2025 冬至 12-21，12-20 逆、12-21 顺。
  */
-export function isReversedHalf(month: number, day: number, summerDay: number, winterDay: number): boolean {
+export function shouldReverse(year: number, month: number, day: number): boolean {
+  const k = keyTermDays(year);
+  const d = civilDayNumber(year, month, day);
+  const summer = k.terms.xiaZhi;
+  const winter = k.terms.dongZhi;
   if (month >= 1 && month <= 5) return false;
   if (month >= 7 && month <= 11) return true;
-  if (month === 6) return day >= summerDay;
-  return day < winterDay;
+  if (month === 6) return d >= summer;
+  return d < winter;
 }
 
 /**

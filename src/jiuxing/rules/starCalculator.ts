@@ -8,7 +8,7 @@ import {
   AstronomyUtils, apparentSunLongitude, findSolarTerm as findTerm, solarLongitudeRate as rateOf,
 } from './astronomy';
 import type { AstronomyApi, MonthDay, YmdTriple } from './astronomy';
-import { calculateMonthStar, calculateYearStar, hourStarOf, isReversedHalf } from './centreStars';
+import { calculateMonthStar, calculateYearStar, hourStarOf, shouldReverse } from './centreStars';
 import { DayStarCalculator, civilDayNumber, dayGanZhiOfDayNumber } from './dayStar';
 import type { DayStarTimeInfo, KeyJieQiDates } from './dayStar';
 import { STAR_DEFINITIONS, isStarNumber } from './starDefinitions';
@@ -130,10 +130,8 @@ export class StarCalculator {
     return pan;
   }
 
-  /** The two solstices are found afresh on every call; only their day numbers are compared. */
   shouldReverse(year: number, month: number, day: number): boolean {
-    const { summerSolstice, winterSolstice } = this.calculateSolarTerms(year);
-    return isReversedHalf(month, day, summerSolstice.day, winterSolstice.day);
+    return shouldReverse(year, month, day);
   }
 
   getStarInfo(starNum: number): StarDefinition | null {

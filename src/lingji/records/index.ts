@@ -66,8 +66,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload, LingjiSystem> =
   metaFromGet: lingjiMetaFromGet,
   freshMeta: lingjiFreshMeta,
   row: sixLineRow({ render: lingjiRowHtml, fromGet: lingjiListItemFromGet, monthDay: lingjiMonthDayHtml, guaNames: lingjiGuaNamesHtml, noteHeader: lingjiNoteHeader }),
-  // The category chips carry the six-line names too, styled alike.
-  list: { ...SIX_LINE_LIST_TEXTS, sharedChipNames: true },
+  // The category chips carry the six-line names too, styled alike; the search spans every bucket the user may read.
+  list: { ...SIX_LINE_LIST_TEXTS, sharedChipNames: true, searchAll: true },
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
     restoreChart: (system: LingjiSystem, payload: Obj) => restoreLingjiCast(system, payload),

@@ -131,9 +131,14 @@ describe('site categories', () => {
     expect(normalizeLuopanCategory(raw)).toBe(shown);
     expect(categoryToSend(raw)).toBe(sent);
   });
-  it('lists the site names once, then 未分类', () => {
-    expect(categoryOptions(['客厅', '其他', '客厅', '卧室', 3])).toEqual(['客厅', '卧室', '未分类']);
-    expect(categoryOptions(null)).toEqual(['未分类']);
+  it.each([
+    [['客厅', '客厅', '卧室', 3], '', ['客厅', '卧室']],
+    [['客厅', '卧室'], '书房', ['客厅', '卧室', '书房']],
+    [['客厅', '卧室'], '卧室', ['客厅', '卧室']],
+    [['客厅', '其他'], '其他', ['客厅', '其他']], // a site name 其他 is offered; as the record's own it means none
+    [null, '未分类', []],
+  ])('dialog options of site names %j for a record in %s', (names, current, want) => {
+    expect(categoryOptions(names, current)).toEqual(want);
   });
 });
 

@@ -26,13 +26,18 @@ export function luopanSearchHint(bucket: string, shareGroupId: number): string {
   return bucket === 'share' ? `${base}；当前为分享广场。` : `${base}。`;
 }
 
-/** The options of the category dialog: the site's names (deduped, cut, none of the empty ones), then 未分类. */
-export function categoryOptions(siteNames: unknown): string[] {
+/**
+ * The options of the category dialog: the site's names in their order (deduped), then the record's own
+ * category when the site has no such name. 例：站上「客厅、卧室」，记录在「书房」→ 客厅、卧室、书房；
+ * 记录未分类 → 客厅、卧室。
+ */
+export function categoryOptions(siteNames: unknown, current: unknown = ''): string[] {
   const names = Array.isArray(siteNames) ? siteNames : [];
   const out: string[] = [];
   for (const n of names) {
-    const c = normalizeLuopanCategory(n);
-    if (c !== NO_CATEGORY && !out.includes(c)) out.push(c);
+    const c = typeof n === 'string' ? [...n.trim()].slice(0, CATEGORY_NAME_MAX).join('') : '';
+    if (c !== '' && !out.includes(c)) out.push(c);
   }
-  return [...out, NO_CATEGORY];
+  const own = normalizeLuopanCategory(current);
+  return own === NO_CATEGORY || out.includes(own) ? out : [...out, own];
 }

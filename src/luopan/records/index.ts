@@ -83,7 +83,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     module: MODULES.luopan,
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
     // The board saves itself: its system tells of no draw and the entry builds no payload.
-    listMode: { elementId: 'luopan-panlu-shell', name: 'panlu' },
+    listMode: { elementId: 'panlu-mode', name: 'panlu' },
     resultSectionId: 'luopan-paipan-shell',
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
@@ -120,6 +120,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
         maxChars: CATEGORY_NAME_MAX,
       },
       categoryToSend,
+      quietFavourite: true,
     },
     loader: {
       restoreChart: () => false,
@@ -137,6 +138,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     // A signed-in owner writes notes whatever the page object's note right says.
     notes: Object.freeze({
       dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, reloadFailure: '刷新笔记失败',
+      // The card's taps and marks carry the page's name, not the endpoints' prefix.
+      cardActions: { attr: 'data-luopan-action', add: 'add-note', edit: 'edit-note', mark: 'luopan' },
     }),
     commentOpening: LUOPAN_COMMENT_OPENING,
     commentNoRecordMessage: '请先载入盘录',

@@ -17,6 +17,7 @@ function dialogEl(): HTMLElement {
   insertHtml(document.body, 'beforeend', recordDialogMarkup(PREFIX, 'Title', '修改标题',
     html`<label for="${id('TitleInput')}" class="liuyao-field-label">标题</label>
     <input type="text" id="${id('TitleInput')}" class="liuyao-input lijichi-gua-rec-title-input" maxlength="${TITLE_MAX * 2}" autocomplete="off" />
+    <p class="liuyao-field-count"><span id="${id('TitleCount')}">0</span> / ${TITLE_MAX}</p>
     <p class="liuyao-field-hint lijichi-gua-rec-title-error" role="alert" hidden></p>
     <div class="lijichi-gua-rec-title-kept" hidden><p class="liuyao-field-hint">你写的未保存：<span class="lijichi-gua-rec-title-kept-text"></span></p><button type="button" class="liuyao-btn liuyao-btn--ghost lijichi-gua-rec-title-kept-use">填入我写的</button></div>`,
     html`<button type="button" id="${id('TitleCancel')}" class="liuyao-btn liuyao-btn--ghost">取消</button><button type="button" id="${id('TitleSave')}" class="liuyao-btn liuyao-btn--primary lijichi-gua-rec-title-save">保存</button>`));
@@ -33,7 +34,13 @@ export function askTitle(current: string, kept = ''): Promise<string | null> {
   const err = el.querySelector<HTMLElement>('.lijichi-gua-rec-title-error') as HTMLElement;
   const keptBox = el.querySelector<HTMLElement>('.lijichi-gua-rec-title-kept') as HTMLElement;
   const opener = document.activeElement;
+  const count = document.getElementById(id('TitleCount'));
+  // A character outside the basic plane counts once.
+  const syncCount = () => {
+    if (count) count.textContent = String([...input.value].length);
+  };
   input.value = current;
+  syncCount();
   err.hidden = true;
   keptBox.hidden = kept === '';
   (keptBox.querySelector('.lijichi-gua-rec-title-kept-text') as HTMLElement).textContent = kept;
@@ -71,10 +78,16 @@ export function askTitle(current: string, kept = ''): Promise<string | null> {
     document.getElementById(id('TitleSave'))?.addEventListener('click', submit, { signal });
     keptBox.querySelector('.lijichi-gua-rec-title-kept-use')?.addEventListener('click', () => {
       input.value = kept;
+      syncCount();
       input.focus();
     }, { signal });
+    input.addEventListener('input', syncCount, { signal });
     el.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter' && ev.target === input) submit();
+      if (ev.key === 'Enter' && ev.target === input) {
+        // Its default would reach the opener the focus goes back to, and open the dialog again.
+        ev.preventDefault();
+        submit();
+      }
       else if (ev.key === 'Escape') {
         ev.preventDefault();
         ev.stopPropagation();

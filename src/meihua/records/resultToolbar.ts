@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
-import { metaIsShared, recordIsShared, rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
+import { metaIsShared, recordIsShared, shareTargetBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordApi';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
@@ -63,8 +63,10 @@ export function toolbarHtml(s: ToolbarState): SafeHtml {
   const parts: SafeHtml[] = [html`<button type="button" id="meihua-copy-gua-info-btn" class="liuyao-btn liuyao-btn--small gua-info-copy-btn" data-meihua-meta-action="copy" title="复制卦象信息">复制</button>`];
   if (owner) {
     const title = SHARE_TITLES[`${s.hasGroups ? 'yes' : 'no'}-${shared ? 'yes' : 'no'}`];
-    const badges = shared ? rowShareBadgesHtml(m, s.groups) : html``;
-    parts.push(html`<span class="gua-info-share-gua-rec-wrap"><button type="button" id="meihua-info-share-gua-rec-btn" class="liuyao-btn liuyao-btn--small gua-info-share-gua-rec-btn${shared ? ' is-active' : ''}" data-meihua-meta-action="share" title="${title}">${shared ? '已分享' : '分享'}${badges}</button></span>`);
+    // The badges come first, out of the spoken name: a reader hears 已分享, not 已分享广.
+    const badges = shared ? shareTargetBadgesHtml(metaIsShared(m) ? m : { ...m, record_bucket: 'share' }, s.groups) : '';
+    const host = badges === '' ? '' : ' gua-info-share-target-badge-host';
+    parts.push(html`<span class="gua-info-share-gua-rec-wrap"><button type="button" id="meihua-info-share-gua-rec-btn" class="liuyao-btn liuyao-btn--small gua-info-share-gua-rec-btn${host}${shared ? ' is-active' : ''}" data-meihua-meta-action="share" aria-label="${title}" title="${title}">${badges === '' ? '' : html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>`}${shared ? '已分享' : '分享'}</button></span>`);
     if (shared) {
       const on = m.request_comment === true;
       const label = on ? '取消求评' : '求评论';

@@ -739,22 +739,33 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
 let closeWaiters: (() => void)[] = [];
 /** The element that had the focus when the editor opened. */
 let openerEl: HTMLElement | null = null;
-/** Where a prompt without an id sat: its list's id and its action (the comment card's 点此添加评论). */
-let openerPlace: { scopeId: string; action: string } | null = null;
+/**
+ * Where a control without an id sat: its list's id and how to find it there again (the comment card's
+ * 点此添加评论 by its action, a comment's 回复 or 编辑 by its kind and the comment's id).
+ */
+let openerPlace: { scopeId: string; selector: string } | null = null;
+
+function placeSelector(elx: HTMLElement): string {
+  const action = elx.getAttribute('data-lanshan-action');
+  if (action) return `[data-lanshan-action="${CSS.escape(action)}"]`;
+  const comment = elx.getAttribute('data-comment-id');
+  const kind = elx.classList[0];
+  return comment && kind ? `.${CSS.escape(kind)}[data-comment-id="${CSS.escape(comment)}"]` : '';
+}
 
 function rememberOpener(elx: HTMLElement | null): void {
   openerEl = elx;
-  const action = elx?.getAttribute('data-lanshan-action') ?? '';
-  const scopeId = elx && !elx.id ? (elx.parentElement?.closest('[id]')?.id ?? '') : '';
-  openerPlace = action && scopeId ? { scopeId, action } : null;
+  const selector = elx && !elx.id ? placeSelector(elx) : '';
+  const scopeId = selector && elx ? (elx.parentElement?.closest('[id]')?.id ?? '') : '';
+  openerPlace = selector && scopeId ? { scopeId, selector } : null;
 }
 
-/** A control redrawn while the editor was open: the toolbar's by its id, a list's prompt by its action in that list. */
+/** A control redrawn while the editor was open: the toolbar's by its id, a list's by its place in that list. */
 function redrawnOpener(was: HTMLElement | null, place: typeof openerPlace): HTMLElement | null {
   if (!was) return null;
   if (was.id) return document.getElementById(was.id);
   if (!place) return null;
-  return document.getElementById(place.scopeId)?.querySelector<HTMLElement>(`[data-lanshan-action="${CSS.escape(place.action)}"]`) ?? null;
+  return document.getElementById(place.scopeId)?.querySelector<HTMLElement>(place.selector) ?? null;
 }
 
 /** Focus back where it was before the editor, unless something took it meanwhile. */

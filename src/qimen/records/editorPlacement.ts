@@ -12,6 +12,7 @@ import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type Recor
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import { inNoteEditorOverlay, noteEditorPart } from '../../notes/library/editorIds';
+import { pageParts } from '../../shared/recordParts';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
 export const QIMEN_NOTE_CARD = 'qimen-result-record-note-card';
@@ -60,6 +61,8 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     presentationGlobal: DOCK.presentationGlobal,
     activeGlobal: '__qimenNotesEditActive',
     caretFollow: true,
+    // A new comment written under the ones listed: the card's compose layout follows each presentation.
+    commentComposeModule: 'qimen',
     policy: {
       inlineCard: card,
       inlineAllowed: () => card() !== null,
@@ -71,6 +74,15 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
       ensureToggle,
     },
   });
+  // The record shell's comment card asks the page's dock whether the box stands inline.
+  const d = dock;
+  pageParts('qimen').editorDock = {
+    openPresentation: (overlay: unknown, o?: { preferInline?: unknown }) => QIMEN_EDITOR_PRESENTATION.open(overlay as HTMLElement, { mode: 'record_note', preferInline: o?.preferInline !== false }),
+    cleanupInlinePresentation: d.cleanupInlinePresentation,
+    isDockInlineActive: d.isDockInlineActive,
+    syncInlineLinesHeight: d.syncInlineLinesHeight,
+    syncDockLayoutToggle: d.syncToggle,
+  };
   return dock;
 }
 

@@ -49,8 +49,9 @@ describe('palace detail', () => {
     expect(Object.keys(Q.doorPalaceCombos)).toHaveLength(72);
     expect(Q.getDoorPalacePattern('某门', 3).meaning).toBe('某门临震，需结合旺相休囚死综合判断');
   });
-  it('markup is escaped', () => {
-    const html = Q.buildPalaceDetailHtml(3, { heaven: '乙', earth: '戊', humanFull: '<b>门' }).value;
+  it('markup is escaped, and answered as text', () => {
+    const html = Q.buildPalaceDetailHtml(3, { heaven: '乙', earth: '戊', humanFull: '<b>门' });
+    expect(typeof html).toBe('string');
     expect(html).toContain('&lt;b&gt;门临震：');
     expect(html).not.toContain('<b>');
   });

@@ -102,7 +102,7 @@ export interface StemEntry {
   pattern: { name: string; meaning: string };
 }
 
-type PalaceRecord = { heaven?: unknown; earth?: unknown; feiGan?: unknown; humanFull?: unknown; doorFull?: unknown };
+export type PalaceRecord = { heaven?: unknown; earth?: unknown; feiGan?: unknown; humanFull?: unknown; doorFull?: unknown };
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -188,11 +188,17 @@ function buildPalaceDetailSections(palace: unknown, cell: PalaceRecord | null | 
   return out;
 }
 
-function buildPalaceDetailHtml(palace: unknown, cell: PalaceRecord | null | undefined): SafeHtml {
+/** The palace detail panel's markup, every text escaped; the page's panel takes it as it is. */
+export function palaceDetailMarkup(palace: unknown, cell: PalaceRecord | null | undefined): SafeHtml {
   const sections = buildPalaceDetailSections(palace, cell);
   return html`${sections.map((s) => (s.type === 'header'
     ? html`<div class="qimen-palace-detail-section qimen-palace-detail-section--header"><p class="qimen-palace-detail-head">${s.text}</p></div>`
     : html`<div class="qimen-palace-detail-section"><p class="qimen-palace-detail-item"><span class="qimen-palace-detail-em">${s.label}</span>${s.text}</p></div>`))}`;
+}
+
+/** The same markup as text, for outside callers: '' when the palace gives no section. */
+function buildPalaceDetailHtml(palace: unknown, cell: PalaceRecord | null | undefined): string {
+  return palaceDetailMarkup(palace, cell).value;
 }
 
 export const QimenPatterns = Object.freeze({

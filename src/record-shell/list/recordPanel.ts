@@ -54,6 +54,8 @@ export interface RecordPanelModule {
   siteCategories?: { categories: SiteCategories; maxChars: number };
   /** What a chosen category sends (a name standing for none as empty); unset, the name itself. */
   categoryToSend?(category: string): string;
+  /** 收藏 says nothing once taken. */
+  quietFavourite?: boolean;
   /** After each load of the list, with what the engine says of it. */
   afterLoadList?(info: AfterLoadInfo): void;
 }
@@ -335,15 +337,20 @@ export class RecordPanel {
     if (share) share.hidden = this.bucket !== 'share';
     const p = this.m.prefix;
     const cls = (name: string) => (p !== 'liuyao' && this.m.sharedChipNames === true ? `${p}-gua-rec-${name} liuyao-gua-rec-${name}` : `${p}-gua-rec-${name}`);
+    // The bar not in use is emptied too: both would hold the manager's "+分类" and its form under the same ids.
+    const shareCats = byId(this.ids.shareCats);
     if (this.bucket === 'share') {
-      const cats = byId(this.ids.shareCats);
-      if (cats) this.renderCategoryButtonRow(cats, `${cls('share-cat-btn')} ${cls('classic-cat-btn')}`, 'data-share-cat');
+      if (classic) setHtml(classic, html``);
+      if (shareCats) this.renderCategoryButtonRow(shareCats, `${cls('share-cat-btn')} ${cls('classic-cat-btn')}`, 'data-share-cat');
       try {
         this.shareGroups()?.renderTabs?.();
       } catch (e) {
         log.warn('[recordPanel] renderClassicCategoryTabs', e);
       }
-    } else if (classic) this.renderCategoryButtonRow(classic, cls('classic-cat-btn'), 'data-classic-cat');
+    } else {
+      if (shareCats) setHtml(shareCats, html``);
+      if (classic) this.renderCategoryButtonRow(classic, cls('classic-cat-btn'), 'data-classic-cat');
+    }
   }
 
   // ---- search mode and history

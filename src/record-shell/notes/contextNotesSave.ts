@@ -49,6 +49,8 @@ export interface ContextNoteSaveContext {
   noteCardId?: string;
   closeEditor?: (o: { force: boolean; restoreFocus: boolean; returnFocusEl: Element | null }) => void;
   afterMutationRefresh?: (o: { resetTab: boolean; allowEmpty: boolean }) => Promise<unknown> | unknown;
+  /** After the card is drawn again: the focus, where the redraw dropped it, back on the card (the note's button by its id). */
+  focusCard?: (noteId: number) => void;
   getBridge?: () => ModuleNotesBridge | null | undefined;
   ensureNotesSaveTransportReady?: () => Promise<unknown> | unknown;
   finishSave?: (body: Obj, answer: Obj, recordId: number) => void;
@@ -307,9 +309,11 @@ function savedToast(a: NoteAnswer): string {
  * and the page says what became of the words; it is no save.
  */
 async function keptBeside(ctx: ContextNoteSaveContext, answer: NoteAnswer): Promise<false> {
+  const edited = ctx.bridgeRef.editingNoteId;
   closeAfterSave(ctx);
   toast(ctx, answer.message, 'info');
   await ctx.afterMutationRefresh?.({ resetTab: false, allowEmpty: false });
+  ctx.focusCard?.(edited);
   return false;
 }
 
@@ -335,6 +339,7 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
     if (markWritten) moduleBridge.setActiveWrittenNote?.(answer.localId);
     await ctx.afterMutationRefresh?.({ resetTab: answer.deleted || (answer.pending === true && !markWritten), allowEmpty: answer.deleted });
     if (!answer.deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
+    ctx.focusCard?.(answer.deleted ? 0 : savedId);
     return true;
   } catch (e) {
     log.warn('[contextNotesSave] the note did not save', e);

@@ -45,6 +45,8 @@ export interface NoteCardActions {
   add: string;
   edit: string;
   localIds?: boolean;
+  /** The name in the card's wiring marks (`data-<mark>-note-edit-bound` …); unset, the module's. */
+  mark?: string;
   /**
    * Taps served on the document, in the capture phase, for click, touchend and pointerup (a web view may
    * drop a tap's click), bound once under this mark on the root; each tap served goes no further.
@@ -480,15 +482,16 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       }
       return;
     }
-    if (root.getAttribute(`data-${m}-note-add-doc-bound`) !== '1') {
-      root.setAttribute(`data-${m}-note-add-doc-bound`, '1');
+    const mark = act.mark ?? m;
+    if (root.getAttribute(`data-${mark}-note-add-doc-bound`) !== '1') {
+      root.setAttribute(`data-${mark}-note-add-doc-bound`, '1');
       document.addEventListener('click', handleNoteAddPromptClick, true);
     }
     for (const [textEl, cardEl] of [[document.getElementById(ids.text), document.getElementById(ids.card)], [auxNoteTextEl(), document.getElementById(ids.auxWrap)]] as const) {
       // The text area's prompt clicks are served by the one document listener; the mark records the wiring.
-      if (textEl && textEl.getAttribute(`data-${m}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${m}-note-prompt-bound`, '1');
-      if (cardEl && cardEl.getAttribute(`data-${m}-note-edit-bound`) !== '1') {
-        cardEl.setAttribute(`data-${m}-note-edit-bound`, '1');
+      if (textEl && textEl.getAttribute(`data-${mark}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${mark}-note-prompt-bound`, '1');
+      if (cardEl && cardEl.getAttribute(`data-${mark}-note-edit-bound`) !== '1') {
+        cardEl.setAttribute(`data-${mark}-note-edit-bound`, '1');
         cardEl.addEventListener('click', handleNotePanelClick);
       }
     }
@@ -540,7 +543,20 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }));
   }
 
+  /**
+   * After a save or delete drew the card again: the saved note's 编辑 (else the active note's, else the
+   * add prompt) takes a focus the page dropped; a focus another control holds is left alone.
+   */
+  function focusCard(noteId = 0): boolean {
+    const held = document.activeElement;
+    if (held instanceof HTMLElement && held !== document.body && held.isConnected) return false;
+    const saved = noteId > 0 ? document.getElementById(ids.text)?.querySelector<HTMLElement>(`[${act.attr}="${act.edit}"][data-note-id="${noteId}"]`) : null;
+    const c = saved ?? cardControl('note') ?? cardControl('add');
+    return c ? focusTook(c) : false;
+  }
+
   return {
+    focusCard,
     setActiveContextNote,
     setActiveWrittenNote,
     noteUploaded,

@@ -223,6 +223,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         if (st.editorOpen) editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) });
       },
       afterMutationRefresh: (o) => afterMutationRefresh({ resetTab: o.resetTab }),
+      focusCard: (noteId) => void card.focusCard(noteId),
       module: nm,
       noteCardId: ids.card,
       getBridge: () => ({

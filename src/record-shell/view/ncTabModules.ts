@@ -22,13 +22,17 @@ export const NC_MODULES: readonly NcModuleRow[] = Object.freeze(
 /** The module's system as its records reach it: the loaded record's fields live there. */
 export type NcSystem = () => object | null;
 
-/** A signed-in user with a loaded record or a chart on the page may take notes before any note exists. */
+/**
+ * A signed-in user with a record of their own loaded or a chart on the page may take notes before any
+ * note exists; another user's record shows the tab only when its notes card does (it has notes).
+ */
 function noteTabOpenForUser(row: NcModuleRow, system: NcSystem): boolean {
   if (!row.notePage) return false;
   if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
   const sys = objOf(system());
   if (!sys) return false;
-  if (leadingInt(recordBindingOf(sys).id) !== 0) return true;
+  const binding = recordBindingOf(sys);
+  if (leadingInt(binding.id) !== 0) return objOf(binding.meta)?.is_owner !== false;
   const chart = sys.getActivePanResult;
   try {
     return typeof chart === 'function' && Boolean(chart.call(sys));

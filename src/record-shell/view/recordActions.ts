@@ -4,7 +4,7 @@
  * classic source, edit the remark and delete; and the four dialogs that ask for them. Every write
  * takes the page's one write road, so rows, dialogs and toolbar behave alike offline.
  */
-import { html, insertHtml, setHtml } from '../../shared/escape';
+import { html, insertHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { revisionOf, textKeptForNextEdit } from '../../shared/writeModel';
 import type { RemarkShown } from '../list/remarkShown';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
@@ -231,7 +231,7 @@ async function toggleRecordFavorite(st: ActionsState, id: number, on: boolean, o
   const { panel, patches } = st;
   return metaAction(st, id, { favorite: on ? 1 : 0 }, '操作失败', '操作失败', () => {
     patchLoadedMeta(st, id, { is_favorited: on });
-    st.cfg.toast(on ? '已加入收藏列表' : '已取消收藏', 'success', 1800);
+    if (panel.m.quietFavourite !== true) st.cfg.toast(on ? '已加入收藏列表' : '已取消收藏', 'success', 1800);
     const after = (opts.selectBucketAfter ?? '').trim();
     if (after) {
       patches.patchFavoriteInCache(id, on);
@@ -322,6 +322,15 @@ function closeMoveDialog(st: ActionsState): void {
   hide(st, 'MoveDialog', false);
 }
 
+/** The site's categories as choices, the record's own one marked; none made yet: where they are made. */
+function siteCategoryOptions(options: readonly string[], current: string): SafeHtml {
+  if (options.length === 0) return html`<p class="liuyao-field-hint liuyao-gua-rec-cat-empty">暂无分类，请使用顶栏「添加分类」创建。</p>`;
+  return html`${options.map((c) => {
+    const on = c === current;
+    return html`<button type="button" class="liuyao-gua-rec-classic-cat-option${on ? ' is-active active' : ''}" data-cat="${c}" aria-pressed="${on ? 'true' : 'false'}">${c}</button>`;
+  })}`;
+}
+
 function openClassicCategoryDialog(st: ActionsState, id: number, current: string): void {
   const { prefix } = st.cfg;
   const { m } = st.panel;
@@ -330,11 +339,10 @@ function openClassicCategoryDialog(st: ActionsState, id: number, current: string
   if (!el || !host) return;
   st.catId = id;
   st.catCurrent = m.normalizeCategory(current);
-  // Site categories not made yet: say where they are made, above the way back to none.
-  const noneYet = m.siteCategories !== undefined && m.siteCategories.categories.names().length === 0;
-  setHtml(host, html`${noneYet ? html`<p class="liuyao-field-hint ${prefix}-gua-rec-cat-empty">暂无分类，请使用顶栏「添加分类」创建。</p>` : ''}${(m.siteCategories?.categories.dialogOptions() ?? m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
+  setHtml(host, m.siteCategories ? siteCategoryOptions(m.siteCategories.categories.dialogOptions(st.catCurrent), st.catCurrent) : html`${m.classicCategories.map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
   show(st, 'ClassicCatDialog', false);
-  host.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+  // No choice to offer (no site categories yet): the way out takes the focus, not the page behind.
+  (host.querySelector<HTMLButtonElement>('button.active') ?? host.querySelector<HTMLButtonElement>('button:not([disabled])') ?? dialogEl(st, 'ClassicCatCancel'))?.focus();
 }
 
 function closeClassicCategoryDialog(st: ActionsState): void {
@@ -346,7 +354,7 @@ function closeClassicCategoryDialog(st: ActionsState): void {
 async function chooseCategory(st: ActionsState, btn: HTMLButtonElement): Promise<void> {
   const { panel, patches } = st;
   if (st.catId === 0 || btn.disabled) return;
-  const c = panel.m.normalizeCategory(btn.dataset.classicCategory);
+  const c = panel.m.normalizeCategory(btn.dataset.cat ?? btn.dataset.classicCategory);
   if (c === st.catCurrent) return;
   const id = st.catId;
   if (!(await updateClassicCategory(st, id, panel.m.categoryToSend?.(c) ?? c))) return;
@@ -362,7 +370,8 @@ const remarkTa = (st: ActionsState) => dialogEl(st, 'RemarkTa') as HTMLTextAreaE
 
 function syncRemarkCount(st: ActionsState): void {
   const c = dialogEl(st, 'RemarkCount');
-  if (c) c.textContent = String(remarkTa(st)?.value.length ?? 0);
+  // A character outside the basic plane counts once.
+  if (c) c.textContent = String([...(remarkTa(st)?.value ?? '')].length);
 }
 
 /**

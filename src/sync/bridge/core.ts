@@ -123,17 +123,19 @@ export function preferDirectApiWrite(): boolean {
   return f._guestLocal !== true;
 }
 
-export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): void {
+/** Starts a run in the background; the answer settles once the run asked for has ended (at once when none starts). */
+export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): Promise<void> {
   const f = facadeOf();
-  if (!f || !isOnline()) return;
+  if (!f || !isOnline()) return Promise.resolve();
   const o: Obj = isRecord(opts) ? opts : {};
   const why = str(reason) || 'bridge';
   const pushOnly = o.pushOnly !== undefined ? Boolean(o.pushOnly) : why.includes('context-note');
   const modules = Array.isArray(o.modules) ? o.modules.map(str) : undefined;
   try {
-    void Promise.resolve(f.syncNow({ reason: why, pushOnly, modules })).catch(warnOnReject('[core] f.syncNow failed'));
+    return Promise.resolve(f.syncNow({ reason: why, pushOnly, modules })).then(() => undefined, warnOnReject('[core] f.syncNow failed'));
   } catch (e) {
     log.warn('[core] f.syncNow threw', e);
+    return Promise.resolve();
   }
 }
 

@@ -93,6 +93,13 @@ export function resetAllPrefsByMode(s: BoardState): PrefsByMode {
 
 const prefs = (s: BoardState): PrefsByMode => s.prefsByMode ?? resetAllPrefsByMode(s);
 
+/** A new board's diagonals switch, on the board and in its twenty-four-mountain settings (the device's last choice). */
+export function startErshisiDiagonals(s: BoardState, on: boolean): void {
+  const all = prefs(s);
+  all.ershisi = { ...normalizeModePrefs('ershisi', all.ershisi), ershisiShowDiagonals: on };
+  s.ershisiShowDiagonals = on;
+}
+
 export function syncSharedRotationToAllModePrefs(s: BoardState): void {
   applyCanonicalMountainToRuntime(s);
   const all = prefs(s);
