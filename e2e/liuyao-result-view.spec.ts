@@ -222,7 +222,43 @@ async function pairOverflow(page: Page): Promise<number> {
   });
 }
 
+/** How the pair stands in its fit box once the fit has run: its scale, whether the cap stopped it, its gaps left and right. */
+async function pairPlacement(page: Page): Promise<{ scale: number; capped: boolean; left: number; right: number }> {
+  return page.$eval('.liuyao-gua-pair-row-fit', (box) => {
+    const inner = box.querySelector('.liuyao-gua-pair-scale-inner')!.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const cs = getComputedStyle(box);
+    return {
+      scale: Number(box.style.getPropertyValue('--liuyao-mobile-pair-scale')),
+      capped: box.classList.contains('is-liuyao-pair-fit-scale-capped'),
+      left: Math.round(inner.left - b.left - parseFloat(cs.paddingLeft)),
+      right: Math.round(b.right - parseFloat(cs.paddingRight) - inner.right),
+    };
+  });
+}
+
 test.describe('两卦适配', () => {
+  // 两卦并列：窄窗放大至多 1.48 倍、宽窗（≥768 px）至多 1.72 倍；上限拦住时居中，否则恰好撑满卡片。
+  for (const [width, want] of [
+    [360, { capped: false, scale: (s: number) => s < 1 }],
+    [767, { capped: true, scale: (s: number) => s === 1.48 }],
+    [1024, { capped: false, scale: (s: number) => s > 1 && s < 1.72 }],
+  ] as const) {
+    test(`${width} px：两卦整体缩放到卡片宽${want.capped ? '，放大到上限而居中' : '，左右撑满'}`, async ({ page, consoleErrors }) => {
+      void consoleErrors;
+      await page.setViewportSize({ width, height: 900 });
+      await castJie(page);
+      await expect.poll(() => page.$eval('.liuyao-gua-pair-row-fit', (b) => b.classList.contains('is-liuyao-pair-fit-scaled'))).toBe(true);
+      const got = await pairPlacement(page);
+      expect(want.scale(got.scale), `scale ${got.scale}`).toBe(true);
+      expect(got.capped).toBe(want.capped);
+      if (want.capped) {
+        expect(got.left).toBeGreaterThan(0);
+        expect(Math.abs(got.left - got.right)).toBeLessThanOrEqual(1);
+      } else expect([got.left, got.right]).toEqual([0, 0]);
+    });
+  }
+
   for (const width of [360, 768, 900, 1024]) {
     test(`${width} px：标签都在本列之内，两卦不出卡片`, async ({ page, consoleErrors }) => {
       void consoleErrors;
