@@ -37,6 +37,8 @@ test.describe('六爻结果', () => {
   test('结果上选了事项：用神随之而定；「复制」把卦象与解卦全文放上剪贴板', async ({ page, context, consoleErrors }) => {
     void consoleErrors;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // 壬午日：午冲子，子水忌神独发克用。
+    await page.clock.setFixedTime(new Date('2027-01-03T04:33:00+08:00'));
     await castJie(page);
     await expect(page.locator('#liuyao-result-yongshen-line')).toBeHidden();
     await chooseWealthMatter(page);
@@ -67,8 +69,20 @@ test.describe('六爻结果', () => {
     await expect(page.locator('#ben-gua-container #ben-gua-shen-line')).toHaveText('卦身：子（上爻）');
     expect(lines).toContain('卦身：子（上爻）');
     expect(text).not.toMatch(/\n\n\n/);
+    // 卦象诊断 as the card shows it unfolded: each item a line of its own, also while the card is folded.
+    const diagnosis = '\n卦象诊断\n通断\n忌神动克用神（子水克巳火）\n制忌：午（冲子）\n用神爻支：巳\n日辰：午\n独发动而化泄，逢值即应\n卦化：子→卯（化泄）\n独发逢值：子\n用神爻支：巳\n日辰：午';
+    expect(text).toContain(diagnosis);
     await expect(copy).toHaveText('复制', { timeout: 3000 });
     await expect(copy).toBeEnabled();
+    const card = page.locator('#paipan-gua-diagnosis-ref-container');
+    await card.locator('.liuyao-paipan-section-card__toggle').click();
+    await expect(card.locator('.liuyao-gua-diagnosis')).toBeVisible();
+    // The page's system formats the panel itself too, as it does the timing one.
+    const own = await page.evaluate(() => {
+      const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { _formatPaipanGuaDiagnosisRefContainerForCopy?(root: Element | null): string } }).__LIUYAO_CURRENT_SYSTEM;
+      return sys._formatPaipanGuaDiagnosisRefContainerForCopy?.(document.getElementById('paipan-gua-diagnosis-ref-container')) ?? null;
+    });
+    expect(own).toBe(diagnosis.trim());
 
     // The landscape layout's matter button opens the overlay by its page name, on the result's matter.
     await page.evaluate(() => (window as unknown as { liuyaoOpenResultMatterOverlay(): void }).liuyaoOpenResultMatterOverlay());
