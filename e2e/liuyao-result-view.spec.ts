@@ -109,6 +109,8 @@ test.describe('六爻结果', () => {
     await expect(dialog).toBeHidden();
     const set = page.locator('#ben-gua .yao-3 .yao-waiying-mark');
     await expect(set).toHaveAttribute('data-waiying', '鸟叫 两声');
+    // The rows were drawn anew: the focus is on that line's new 外 button.
+    await expect(set).toBeFocused();
     await set.click();
     await expect(page.locator('#ben-gua .yao-3 .yao-waiying-bubble')).toBeVisible();
 
@@ -120,6 +122,15 @@ test.describe('六爻结果', () => {
     await expect(dialog).toBeHidden();
     await expect(page.locator('#result-section')).toBeVisible();
     expect(page.url()).toBe(url);
+    await expect(page.locator('#ben-gua .yao-3 .yao-waiying-edit')).toBeFocused();
+
+    // Escape gives the focus back to the button that opened the dialog.
+    const empty = page.locator('#ben-gua .yao-5 .yao-waiying-mark');
+    await empty.click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(empty).toBeFocused();
   });
 
   test('太极点：弹出五行，卦宫五行不可选；选定后各爻添太极六亲，「重置」取消', async ({ page, consoleErrors }) => {
