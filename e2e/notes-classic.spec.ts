@@ -246,3 +246,50 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   expect(saves.filter((id) => id === theirs || id === own)).toEqual([]);
   expect(await pageChart(page)).toEqual(before);
 });
+
+test('in the editor on the six-line page a case stays one block: Enter inside it goes after it, a tap on its right half too; its card\'s 外 opens nothing', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/6yao/index.html');
+  const matter = `问病${Date.now() % 100000}`;
+  await saveSixLineRecord(page, matter);
+  await page.reload();
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-lines').click();
+  await page.locator('#notes-edit-guali-toggle').click();
+  await page.locator('#notes-edit-guali-search-input').fill(matter);
+  await page.keyboard.press('Enter');
+  await page.locator('.notes-edit-guali-search-item').first().click();
+  const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+  await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+  const rows = () => page.evaluate(() => [...document.getElementById('notes-edit-lines')!.children].map((c) => (c.querySelector('[data-note-role="classic-case-ref"]') ? 'case' : (c.textContent ?? '').replace(/\u200B/g, ''))));
+  const before = await rows();
+  expect(before).toContain('case');
+
+  // The caret inside the caption (where a selection of its words starts): Enter adds no line and the next word follows the case.
+  // (The selection is put there as a script puts it, and the key pressed once the document has reported it, as a hand is slower.)
+  await page.evaluate(() => new Promise<void>((done) => {
+    const caption = document.createTreeWalker(document.querySelector('#notes-edit-lines [data-note-role="classic-case-ref"]')!, NodeFilter.SHOW_TEXT).nextNode()!;
+    const r = document.createRange();
+    r.setStart(caption, 1);
+    document.addEventListener('selectionchange', () => done(), { once: true });
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(r);
+  }));
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('后');
+  const after = [...before];
+  after[before.indexOf('case') + 1] = '后';
+  await expect.poll(rows).toEqual(after);
+
+  // A tap right of the block's middle puts the caret after it too.
+  const box = (await ref.boundingBox())!;
+  await ref.click({ position: { x: box.width * 0.6, y: 8 } });
+  await page.keyboard.type('又');
+  const tapped = [...after];
+  tapped.splice(after.indexOf('case') + 1, 0, '又');
+  await expect.poll(rows).toEqual(tapped);
+
+  // The card draws the case's chart: its 外 marks are not the page's omens to edit.
+  await ref.locator('.yao-waiying-mark').first().click();
+  await expect(page.locator('#notes-edit-lines')).toBeFocused();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+});

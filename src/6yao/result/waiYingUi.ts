@@ -267,7 +267,8 @@ function setExpanded(cluster: Element, force?: boolean): void {
 
 function onDocumentMarkClick(e: Event): void {
   const t = e.target instanceof Element ? e.target : null;
-  if (!t) return;
+  // A note's case card draws another record's chart: its marks are a picture, not this chart's omens.
+  if (!t || t.closest('[data-note-role="classic-case-ref"]')) return;
   const edit = t.closest<HTMLElement>('.yao-waiying-edit');
   if (edit) {
     e.preventDefault();
