@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signIn, uniqueName } from './service';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
-import { saveSixLineRecord } from './sixLineRecord';
+import { SIX_LINE_PAYLOAD, saveSixLineRecord } from './sixLineRecord';
 
 async function signedIn(page: Page, level: string, url: string): Promise<void> {
   await shellSettings(page, { outside: true });
@@ -292,4 +292,26 @@ test('in the editor on the six-line page a case stays one block: Enter inside it
   await ref.locator('.yao-waiying-mark').first().click();
   await expect(page.locator('#notes-edit-lines')).toBeFocused();
   await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+});
+
+test('on the qimen page a six-line case is the simplified card: each heading names its hexagram and type; the text card\'s markup is there for outside callers', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/qimen/index.html');
+  const id = await saveSixLineRecord(page, `问事${Date.now() % 100000}`);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Record<string, unknown>).openLiuyaoNoteEditShared)).toBe('function');
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill(uniqueName('奇门页卦例'));
+  await page.locator('#notes-edit-lines').click();
+  await page.evaluate((i) => (window as unknown as CardPage).notesEditInsertClassicCaseRefAtCursor(i, '寅月甲子日，问事', 'liuyao'), id);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  const card = page.locator('#liuyao-sheet-body [data-note-role="classic-case-ref"]');
+  await expect(card).toHaveAttribute('data-case-mini-state', 'done');
+  await expect(card).toHaveAttribute('data-case-mini-layout', 'simplified');
+  // 萃，兑宫二世；比，坤宫归魂。
+  await expect(card.locator('.notes-sp-head')).toHaveText(['泽地萃二世卦', '水地比归魂卦']);
+  await expect(card.locator('.notes-sp-type')).toHaveText(['二世卦', '归魂卦']);
+
+  const markup = await page.evaluate((p) => (window as unknown as { notesClassicBuildMiniGuaCardHtml?: (r: unknown, p: unknown) => string }).notesClassicBuildMiniGuaCardHtml?.(null, p) ?? null, SIX_LINE_PAYLOAD);
+  expect(markup).toMatch(/^<div class="notes-classic-mini-card" data-note-role="classic-case-mini-card">/);
+  expect(markup).toContain('<span class="notes-classic-mini-gua-left">萃</span><span class="notes-classic-mini-gua-right">比</span>');
 });
