@@ -39,6 +39,24 @@ async function twoRecordsOlderRemarked(page: Page): Promise<{ newer: Obj; older:
 }
 
 test.describe('六爻卦录', () => {
+  test('the record note editor docked in the 笔记 card is no modal dialog; in 全屏 it is one again', async ({ page }) => {
+    await signInOnSixLinePage(page, '坞注');
+    await castCoins(page);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id?: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id))).toBeGreaterThan(0);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.locator('#gua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    const box = page.locator('.notes-edit-box');
+    const modality = () => box.evaluate((b) => [b.getAttribute('role'), b.getAttribute('aria-modal'), !!b.closest('#gua-result-record-note-card')]);
+    await expect.poll(modality).toEqual(['group', null, true]);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await toggle.click();
+    await expect(toggle).toHaveText('页面');
+    await expect.poll(modality).toEqual(['dialog', 'true', false]);
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect.poll(modality).toEqual(['group', null, true]);
+  });
+
   test('a display saves once, the same chart again nothing, a changed matter updates the record; a guest saves nothing', async ({ page }) => {
     await seedCrypto(page, 20260305);
     const saves = countRecordSaves(page, 'liuyao', 'liuyao_gua_record_save.php');
