@@ -310,6 +310,8 @@ test('on the qimen page a six-line case is the simplified card: each heading nam
   // 萃，兑宫二世；比，坤宫归魂。
   await expect(card.locator('.notes-sp-head')).toHaveText(['泽地萃二世卦', '水地比归魂卦']);
   await expect(card.locator('.notes-sp-type')).toHaveText(['二世卦', '归魂卦']);
+  // At 360 px the pair fits its card: no line's end (the changed line's 囚) is cut off.
+  expect(await card.locator('.notes-classic-simplified-paipan').evaluate((c) => c.scrollWidth - c.clientWidth)).toBeLessThanOrEqual(0);
 
   const markup = await page.evaluate((p) => (window as unknown as { notesClassicBuildMiniGuaCardHtml?: (r: unknown, p: unknown) => string }).notesClassicBuildMiniGuaCardHtml?.(null, p) ?? null, SIX_LINE_PAYLOAD);
   expect(markup).toMatch(/^<div class="notes-classic-mini-card" data-note-role="classic-case-mini-card">/);
