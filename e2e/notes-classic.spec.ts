@@ -294,7 +294,7 @@ test('in the editor on the six-line page a case stays one block: Enter inside it
   await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
 });
 
-test('on the qimen page a six-line case is the simplified card: each heading names its hexagram and type; the text card\'s markup is there for outside callers', async ({ page }) => {
+test('on the qimen page a six-line case is the simplified card: each heading names its hexagram and type, the pair fits 360 px; the text card\'s markup is there for outside callers', async ({ page }) => {
   await signedIn(page, '编辑', 'app/lanshan/qimen/index.html');
   const id = await saveSixLineRecord(page, `问事${Date.now() % 100000}`);
   await page.reload();
