@@ -277,6 +277,36 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  test('the owner\'s record in 横版, a case pasted as its matter: the sheet and the record close onto the manual form holding the paste', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await recordToasts(page);
+    await castSignedIn(page, '贴');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+
+    await host(page).locator('.liuyao-layout-matter-open-btn').click();
+    await page.locator('#liuyao-matter-manual-input').fill('寅月丙申日，占官之升迁，得艮卦变山雷颐');
+    await page.click('#liuyao-matter-manual-confirm');
+    await toastShown(page, /^已识别并填入四柱、卦象$/);
+
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    // The casting areas are the page's mode-content panes; the manual one is the active one, with the paste in it.
+    await expect(page.locator('#manual-mode')).toHaveClass('mode-content active');
+    await expect(page.locator('#auto-mode')).toHaveClass('mode-content');
+    await expect(page.locator('#gua-records-mode')).toHaveClass('mode-content');
+    await expect(page.locator('#manual-mode')).toBeVisible();
+    await expect(page.locator('#liuyao-matter-slot-manual')).toHaveText('占官之升迁');
+    await expect(page.locator('#liuyao-manual-gua-pick-btn')).toHaveText('艮 之 颐');
+    // The steps of the sheet, the record and the matter overlay are all given back.
+    await expect(page).toHaveURL(/6yao\/index\.html$/);
+    // The record keeps its own matter: the paste went to a new cast.
+    const kept = await page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { payload?: { matter?: { label?: string } | null } }).payload?.matter?.label ?? '', id);
+    expect(kept).not.toBe('占官之升迁');
+  });
+
   test('a saved record in 横版: owner and reader both set the 太极点 on the main card; only the owner\'s choice is kept', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castSignedIn(page, '极');

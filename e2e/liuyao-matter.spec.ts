@@ -110,14 +110,14 @@ test.describe('a cast takes its own matter', () => {
     await askWealth(page, '#liuyao-matter-slot-manual');
     await castDunGou(page);
     await expect(matterLine(page)).toHaveText('所问事项：求财总断');
-    await expect(wealth(page)).toHaveText('妻财 45%');
+    await expect(wealth(page)).toHaveText('妻财：为所求之财，宜旺相生世 45%');
 
     // The matter confirmed as it stands keeps its useful god: it is not turned into a hand-written one.
     await page.click('#liuyao-result-matter-open-btn');
     await expect(page.locator('#liuyao-matter-manual-input')).toHaveValue('求财总断');
     await page.click('#liuyao-matter-manual-confirm');
     await expect(overlay(page)).toBeHidden();
-    await expect(wealth(page)).toHaveText('妻财 45%');
+    await expect(wealth(page)).toHaveText('妻财：为所求之财，宜旺相生世 45%');
 
     // Back to casting: the slot says 所问事项, so the next cast asks nothing, as it shows.
     await page.goBack();
@@ -132,6 +132,6 @@ test.describe('a cast takes its own matter', () => {
     await askWealth(page, '#liuyao-matter-slot-manual');
     await castDunGou(page);
     await expect(matterLine(page)).toHaveText('所问事项：求财总断');
-    await expect(wealth(page)).toHaveText('妻财 45%');
+    await expect(wealth(page)).toHaveText('妻财：为所求之财，宜旺相生世 45%');
   });
 });

@@ -39,6 +39,47 @@ async function twoRecordsOlderRemarked(page: Page): Promise<{ newer: Obj; older:
 }
 
 test.describe('六爻卦录', () => {
+  test('the record note editor docked in the 笔记 card is no modal dialog; in 全屏 it is one again', async ({ page }) => {
+    await signInOnSixLinePage(page, '坞注');
+    await castCoins(page);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id?: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id))).toBeGreaterThan(0);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.locator('#gua-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    const box = page.locator('.notes-edit-box');
+    const modality = () => box.evaluate((b) => [b.getAttribute('role'), b.getAttribute('aria-modal'), !!b.closest('#gua-result-record-note-card')]);
+    await expect.poll(modality).toEqual(['group', null, true]);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await toggle.click();
+    await expect(toggle).toHaveText('页面');
+    await expect.poll(modality).toEqual(['dialog', 'true', false]);
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect.poll(modality).toEqual(['group', null, true]);
+  });
+
+  test('a record\'s archived note is coloured when the answer sets its flag as stored (1, "1" or true), plain for 0', async ({ page }) => {
+    await signInOnSixLinePage(page, '旧注');
+    const id = await saveSixLineRecord(page, `问旧注${Date.now() % 100000}`);
+    // The record comes from the service, as on a device whose first pull has not come.
+    await page.route(/\/sync\/api\/|_gua_record_list\.php/, () => {});
+    let stored: unknown = 1;
+    await page.route('**/liuyao_gua_record_get.php*', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...(await res.json()), record_note_text: '妻财持世，官鬼发动', record_note_auto_color: stored } });
+    });
+    await page.reload();
+    const note = page.locator('#gua-result-record-note-text .gua-rec-context-notes-item');
+    for (const [value, coloured] of [[1, true], ['1', true], [true, true], [0, false]] as const) {
+      stored = value;
+      await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+      await page.locator('#liuyao-gua-result-dock-note').click();
+      await expect(note, String(value)).toContainText('妻财持世，官鬼发动');
+      await expect(note.locator('.note-auto-tok'), String(value)).toHaveCount(coloured ? 2 : 0);
+      await page.goBack();
+      await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    }
+  });
+
   test('a display saves once, the same chart again nothing, a changed matter updates the record; a guest saves nothing', async ({ page }) => {
     await seedCrypto(page, 20260305);
     const saves = countRecordSaves(page, 'liuyao', 'liuyao_gua_record_save.php');

@@ -37,6 +37,8 @@ test.describe('六爻结果', () => {
   test('结果上选了事项：用神随之而定；「复制」把卦象与解卦全文放上剪贴板', async ({ page, context, consoleErrors }) => {
     void consoleErrors;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // 壬午日：午冲子，子水忌神独发克用。
+    await page.clock.setFixedTime(new Date('2027-01-03T04:33:00+08:00'));
     await castJie(page);
     await expect(page.locator('#liuyao-result-yongshen-line')).toBeHidden();
     await chooseWealthMatter(page);
@@ -67,8 +69,20 @@ test.describe('六爻结果', () => {
     await expect(page.locator('#ben-gua-container #ben-gua-shen-line')).toHaveText('卦身：子（上爻）');
     expect(lines).toContain('卦身：子（上爻）');
     expect(text).not.toMatch(/\n\n\n/);
+    // 卦象诊断 as the card shows it unfolded: each item a line of its own, also while the card is folded.
+    const diagnosis = '\n卦象诊断\n通断\n忌神动克用神（子水克巳火）\n制忌：午（冲子）\n用神爻支：巳\n日辰：午\n独发动而化泄，逢值即应\n卦化：子→卯（化泄）\n独发逢值：子\n用神爻支：巳\n日辰：午';
+    expect(text).toContain(diagnosis);
     await expect(copy).toHaveText('复制', { timeout: 3000 });
     await expect(copy).toBeEnabled();
+    const card = page.locator('#paipan-gua-diagnosis-ref-container');
+    await card.locator('.liuyao-paipan-section-card__toggle').click();
+    await expect(card.locator('.liuyao-gua-diagnosis')).toBeVisible();
+    // The page's system formats the panel itself too, as it does the timing one.
+    const own = await page.evaluate(() => {
+      const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { _formatPaipanGuaDiagnosisRefContainerForCopy?(root: Element | null): string } }).__LIUYAO_CURRENT_SYSTEM;
+      return sys._formatPaipanGuaDiagnosisRefContainerForCopy?.(document.getElementById('paipan-gua-diagnosis-ref-container')) ?? null;
+    });
+    expect(own).toBe(diagnosis.trim());
 
     // The landscape layout's matter button opens the overlay by its page name, on the result's matter.
     await page.evaluate(() => (window as unknown as { liuyaoOpenResultMatterOverlay(): void }).liuyaoOpenResultMatterOverlay());
@@ -95,6 +109,8 @@ test.describe('六爻结果', () => {
     await expect(dialog).toBeHidden();
     const set = page.locator('#ben-gua .yao-3 .yao-waiying-mark');
     await expect(set).toHaveAttribute('data-waiying', '鸟叫 两声');
+    // The rows were drawn anew: the focus is on that line's new 外 button.
+    await expect(set).toBeFocused();
     await set.click();
     await expect(page.locator('#ben-gua .yao-3 .yao-waiying-bubble')).toBeVisible();
 
@@ -106,6 +122,15 @@ test.describe('六爻结果', () => {
     await expect(dialog).toBeHidden();
     await expect(page.locator('#result-section')).toBeVisible();
     expect(page.url()).toBe(url);
+    await expect(page.locator('#ben-gua .yao-3 .yao-waiying-edit')).toBeFocused();
+
+    // Escape gives the focus back to the button that opened the dialog.
+    const empty = page.locator('#ben-gua .yao-5 .yao-waiying-mark');
+    await empty.click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(empty).toBeFocused();
   });
 
   test('太极点：弹出五行，卦宫五行不可选；选定后各爻添太极六亲，「重置」取消', async ({ page, consoleErrors }) => {
@@ -222,7 +247,43 @@ async function pairOverflow(page: Page): Promise<number> {
   });
 }
 
+/** How the pair stands in its fit box once the fit has run: its scale, whether the cap stopped it, its gaps left and right. */
+async function pairPlacement(page: Page): Promise<{ scale: number; capped: boolean; left: number; right: number }> {
+  return page.$eval('.liuyao-gua-pair-row-fit', (box) => {
+    const inner = box.querySelector('.liuyao-gua-pair-scale-inner')!.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const cs = getComputedStyle(box);
+    return {
+      scale: Number(box.style.getPropertyValue('--liuyao-mobile-pair-scale')),
+      capped: box.classList.contains('is-liuyao-pair-fit-scale-capped'),
+      left: Math.round(inner.left - b.left - parseFloat(cs.paddingLeft)),
+      right: Math.round(b.right - parseFloat(cs.paddingRight) - inner.right),
+    };
+  });
+}
+
 test.describe('两卦适配', () => {
+  // 两卦并列：窄窗放大至多 1.48 倍、宽窗（≥768 px）至多 1.72 倍；上限拦住时居中，否则恰好撑满卡片。
+  for (const [width, want] of [
+    [360, { capped: false, scale: (s: number) => s < 1 }],
+    [767, { capped: true, scale: (s: number) => s === 1.48 }],
+    [1024, { capped: false, scale: (s: number) => s > 1 && s < 1.72 }],
+  ] as const) {
+    test(`${width} px：两卦整体缩放到卡片宽${want.capped ? '，放大到上限而居中' : '，左右撑满'}`, async ({ page, consoleErrors }) => {
+      void consoleErrors;
+      await page.setViewportSize({ width, height: 900 });
+      await castJie(page);
+      await expect.poll(() => page.$eval('.liuyao-gua-pair-row-fit', (b) => b.classList.contains('is-liuyao-pair-fit-scaled'))).toBe(true);
+      const got = await pairPlacement(page);
+      expect(want.scale(got.scale), `scale ${got.scale}`).toBe(true);
+      expect(got.capped).toBe(want.capped);
+      if (want.capped) {
+        expect(got.left).toBeGreaterThan(0);
+        expect(Math.abs(got.left - got.right)).toBeLessThanOrEqual(1);
+      } else expect([got.left, got.right]).toEqual([0, 0]);
+    });
+  }
+
   for (const width of [360, 768, 900, 1024]) {
     test(`${width} px：标签都在本列之内，两卦不出卡片`, async ({ page, consoleErrors }) => {
       void consoleErrors;

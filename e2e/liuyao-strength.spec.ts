@@ -17,11 +17,16 @@ async function storedChoice(page: Page): Promise<unknown> {
 
 /* The strength details as a practitioner uses them: cast, open a relative's figure, switch its representative line. */
 
-/** The first matter (a wealth question), then six tosses of the seeded coins: 风火家人, 妻财 on the second and fourth lines. */
-async function castJiaRenAsWealth(page: Page): Promise<void> {
+/** A matter of the catalogue (the first, a wealth question, by default), then six tosses of the seeded coins: 风火家人, 妻财 on the second and fourth lines. */
+async function castJiaRenAsWealth(page: Page, matter?: { cat: string; opt: string }): Promise<void> {
   await page.click('#liuyao-matter-slot-auto');
-  await page.locator('.liuyao-matter-cat-btn').first().click();
-  await page.locator('.liuyao-matter-opt-btn').first().click();
+  if (matter) {
+    await page.locator('.liuyao-matter-cat-btn', { hasText: matter.cat }).click();
+    await page.locator('.liuyao-matter-opt-btn', { hasText: matter.opt }).click();
+  } else {
+    await page.locator('.liuyao-matter-cat-btn').first().click();
+    await page.locator('.liuyao-matter-opt-btn').first().click();
+  }
   await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
   for (let i = 1; i <= 6; i++) {
     await page.click('#coins-row');
@@ -99,6 +104,40 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   await expect(item.locator('.liuyao-fushen-feifu-pingyu')).toHaveText(/^（.+）.+/);
   expect(errors).toEqual([]);
 });
+
+// 家人缺官鬼（伏于三爻己亥父母之下）：问家宅则官鬼在所问之列，伏神框列之；问财则不列，框里只有事项补充。
+const MATTER_FIGURES = [
+  {
+    matter: { cat: '家宅', opt: '家宅平安' },
+    figures: { 父母: /^父母：为宅舍 \d+%$/, 官鬼: /^官鬼：为灾祸病患 \d+%$/, 妻财: /^妻财 \d+%$/ },
+    fushen: ['伏神：官鬼 辛酉，飞神：己亥 父母（三爻）'],
+    extra: '二爻为宅，五爻为人；宅爻安静旺相则家宅安稳',
+  },
+  {
+    matter: { cat: '求财', opt: '求财总断' },
+    figures: { 妻财: /^妻财：为所求之财，宜旺相生世 \d+%$/, 官鬼: /^官鬼 \d+%$/ },
+    fushen: [],
+    extra: '世为己，财爻持世、生世或动来合世，财易得',
+  },
+] as const;
+
+for (const c of MATTER_FIGURES) {
+  test(`六亲强弱随所问「${c.matter.opt}」：名后冒号接提示，伏神框列所问六亲之伏神与事项补充`, async ({ page }) => {
+    await seedCrypto(page, 20260315);
+    await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('app/lanshan/6yao/index.html');
+    await castJiaRenAsWealth(page, c.matter);
+
+    const figures = page.getByRole('group', { name: '六亲强弱' });
+    for (const [qin, text] of Object.entries(c.figures)) await expect(figures.locator(`.yongshen-qin-strength-pct[data-qin="${qin}"]`)).toHaveText(text);
+    await expect(figures.locator('.liuyao-qin-strength-fushen-line')).toHaveText([...c.fushen]);
+    const extra = figures.locator('.liuyao-qin-strength-matter-extra');
+    await expect(extra).toHaveText(c.extra);
+    // The note is set off from hidden-spirit lines above it, and only then.
+    await expect(extra).toHaveClass(c.fushen.length ? /liuyao-qin-strength-matter-desc-bordered/ : /^(?!.*desc-bordered)/);
+    await expect(figures.locator('.liuyao-qin-strength-matter')).toBeVisible();
+  });
+}
 
 test('卦主手选代表爻：存入卦录，重开此卦仍以所选之爻为代表', async ({ page }) => {
   await seedCrypto(page, 20260315);

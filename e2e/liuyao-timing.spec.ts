@@ -77,4 +77,28 @@ test.describe('应期参考', () => {
     await expect(page.locator('#result-section')).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  // 壬午日甲戌旬，申酉空：问父母，四爻申金父母旬空，待甲申日出空。
+  test('卦象诊断：用神旬空，「填空之期」的日柱是一枚按钮，只带本身之类；干支各自着色，点开按日柱查公历', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2027-01-03T04:33:00+08:00'));
+    await seedCrypto(page, 20260305);
+    await page.route('**/6yao/api/**', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('app/lanshan/6yao/index.html');
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await page.click('#coin-paipan-btn');
+    await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
+    await page.locator('.yongshen-select-btn[data-qin="父母"]').click();
+
+    const card = page.locator('#paipan-gua-diagnosis-ref-container');
+    await card.getByRole('button', { name: '卦象诊断' }).click();
+    const day = card.getByRole('button', { name: '甲申：公历参考' });
+    await expect(day).toHaveAttribute('class', 'liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi liuyao-gua-diagnosis__ganzhi-hit');
+    await expect(day.locator('span')).toHaveCount(2);
+    await expect(day.locator('span.sizhu-mu')).toHaveText('甲');
+    await expect(day.locator('span.sizhu-jin')).toHaveText('申');
+    await day.click();
+    const lines = page.locator('#liuyao-yingqi-zhi-popover .liuyao-yingqi-zhi-popover__line');
+    await expect(lines.filter({ hasText: /^甲申日：\d+月\d+日$/ })).toHaveCount(4);
+    await expect(lines.filter({ hasText: /^甲申日：/ }).first()).toHaveText('甲申日：1月5日');
+  });
 });

@@ -130,8 +130,10 @@ for (const row of ROWS) {
     const page = await row.open(browser);
     const { ids } = row;
     const id = (name: string) => page.locator(`[id="${name}"]`);
-    // The box is a dialog named by the heading it carries.
-    const box = page.getByRole('dialog', { name: row.heading });
+    // The box is named by the heading it carries: a dialog in its overlay, a group of the page docked in a card.
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    const docked = await page.locator('.notes-edit-box').evaluate((b) => b.classList.contains('notes-edit-box--inline-dock'));
+    const box = page.getByRole(docked ? 'group' : 'dialog', { name: row.heading });
     await expect(box.locator('#notes-edit-lines')).toBeVisible();
     await expect(box.locator(`[id="${ids.heading}"]`)).toHaveText(row.heading);
     await expect(id(ids.overlay)).toHaveCount(1);

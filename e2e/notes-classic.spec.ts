@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signIn, uniqueName } from './service';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
-import { saveSixLineRecord } from './sixLineRecord';
+import { SIX_LINE_PAYLOAD, saveSixLineRecord } from './sixLineRecord';
 
 async function signedIn(page: Page, level: string, url: string): Promise<void> {
   await shellSettings(page, { outside: true });
@@ -245,4 +245,75 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   expect(saves).toContain(mine);
   expect(saves.filter((id) => id === theirs || id === own)).toEqual([]);
   expect(await pageChart(page)).toEqual(before);
+});
+
+test('in the editor on the six-line page a case stays one block: Enter inside it goes after it, a tap on its right half too; its card\'s 外 opens nothing', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/6yao/index.html');
+  const matter = `问病${Date.now() % 100000}`;
+  await saveSixLineRecord(page, matter);
+  await page.reload();
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-lines').click();
+  await page.locator('#notes-edit-guali-toggle').click();
+  await page.locator('#notes-edit-guali-search-input').fill(matter);
+  await page.keyboard.press('Enter');
+  await page.locator('.notes-edit-guali-search-item').first().click();
+  const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+  await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+  const rows = () => page.evaluate(() => [...document.getElementById('notes-edit-lines')!.children].map((c) => (c.querySelector('[data-note-role="classic-case-ref"]') ? 'case' : (c.textContent ?? '').replace(/\u200B/g, ''))));
+  const before = await rows();
+  expect(before).toContain('case');
+
+  // The caret inside the caption (where a selection of its words starts): Enter adds no line and the next word follows the case.
+  // (The selection is put there as a script puts it, and the key pressed once the document has reported it, as a hand is slower.)
+  await page.evaluate(() => new Promise<void>((done) => {
+    const caption = document.createTreeWalker(document.querySelector('#notes-edit-lines [data-note-role="classic-case-ref"]')!, NodeFilter.SHOW_TEXT).nextNode()!;
+    const r = document.createRange();
+    r.setStart(caption, 1);
+    document.addEventListener('selectionchange', () => done(), { once: true });
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(r);
+  }));
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('后');
+  const after = [...before];
+  after[before.indexOf('case') + 1] = '后';
+  await expect.poll(rows).toEqual(after);
+
+  // A tap right of the block's middle puts the caret after it too.
+  const box = (await ref.boundingBox())!;
+  await ref.click({ position: { x: box.width * 0.6, y: 8 } });
+  await page.keyboard.type('又');
+  const tapped = [...after];
+  tapped.splice(after.indexOf('case') + 1, 0, '又');
+  await expect.poll(rows).toEqual(tapped);
+
+  // The card draws the case's chart: its 外 marks are not the page's omens to edit.
+  await ref.locator('.yao-waiying-mark').first().click();
+  await expect(page.locator('#notes-edit-lines')).toBeFocused();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+});
+
+test('on the qimen page a six-line case is the simplified card: each heading names its hexagram and type, the pair fits 360 px; the text card\'s markup is there for outside callers', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/qimen/index.html');
+  const id = await saveSixLineRecord(page, `问事${Date.now() % 100000}`);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Record<string, unknown>).openLiuyaoNoteEditShared)).toBe('function');
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill(uniqueName('奇门页卦例'));
+  await page.locator('#notes-edit-lines').click();
+  await page.evaluate((i) => (window as unknown as CardPage).notesEditInsertClassicCaseRefAtCursor(i, '寅月甲子日，问事', 'liuyao'), id);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  const card = page.locator('#liuyao-sheet-body [data-note-role="classic-case-ref"]');
+  await expect(card).toHaveAttribute('data-case-mini-state', 'done');
+  await expect(card).toHaveAttribute('data-case-mini-layout', 'simplified');
+  // 萃，兑宫二世；比，坤宫归魂。
+  await expect(card.locator('.notes-sp-head')).toHaveText(['泽地萃二世卦', '水地比归魂卦']);
+  await expect(card.locator('.notes-sp-type')).toHaveText(['二世卦', '归魂卦']);
+  // At 360 px the pair fits its card: no line's end (the changed line's 囚) is cut off.
+  expect(await card.locator('.notes-classic-simplified-paipan').evaluate((c) => c.scrollWidth - c.clientWidth)).toBeLessThanOrEqual(0);
+
+  const markup = await page.evaluate((p) => (window as unknown as { notesClassicBuildMiniGuaCardHtml?: (r: unknown, p: unknown) => string }).notesClassicBuildMiniGuaCardHtml?.(null, p) ?? null, SIX_LINE_PAYLOAD);
+  expect(markup).toMatch(/^<div class="notes-classic-mini-card" data-note-role="classic-case-mini-card">/);
+  expect(markup).toContain('<span class="notes-classic-mini-gua-left">萃</span><span class="notes-classic-mini-gua-right">比</span>');
 });

@@ -276,3 +276,34 @@ test('the sheet\'s 链接 is named for what it copies; without a clipboard the l
   expect(await offered).toEqual({ type: 'prompt', message: '复制以下链接分享本页笔记：', link: expect.stringContaining(id) });
   expect(id).toMatch(/^\d+$/);
 });
+
+test('the sheet\'s 分类 dialog: a change the service did not take says 分类更新失败 (or the refusal\'s words) and keeps the dialog; one taken closes it', async ({ page, context }) => {
+  await openNotesTabAs(page, '编辑', '八字');
+  await typeNote(page, `换类${Date.now() % 100000}`, '正文');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-category')).toBeVisible();
+  await page.locator('#liuyao-sheet-category').click();
+  const dialog = page.locator('#liuyaoNotesCategoryDialog');
+  await expect(dialog).toHaveAttribute('aria-hidden', 'false');
+  const option = dialog.locator('[data-notes-category="中医"]');
+  const toast = page.locator('#tanluToast');
+  const road = '**/liuyao_notes_category.php';
+  for (const [how, said] of [
+    ['offline', '分类更新失败'],
+    ['500 without JSON', '分类更新失败'],
+    ['refused', '无权修改此笔记'],
+  ] as const) {
+    if (how === 'offline') await context.setOffline(true);
+    if (how === '500 without JSON') await page.route(road, (r) => r.fulfill({ status: 500, body: 'Internal Server Error' }));
+    if (how === 'refused') await page.route(road, (r) => r.fulfill({ json: { success: false, message: '无权修改此笔记' } }));
+    await page.evaluate(() => ((document.getElementById('tanluToast') as HTMLElement).textContent = ''));
+    await option.click();
+    await expect(toast, how).toHaveText(said);
+    await expect(dialog, how).toHaveAttribute('aria-hidden', 'false');
+    await context.setOffline(false);
+    await page.unroute(road);
+  }
+  await option.click();
+  await expect(toast).toHaveText('分类已更新');
+  await expect(dialog).toHaveAttribute('aria-hidden', 'true');
+});

@@ -6,6 +6,7 @@ import type { ChartSystem } from '../notes/classic/chartPort';
 import type { SixLineCaseSupply } from '../classic-cases/sixLinePorts';
 import { drawPanesAtOnce } from './result/deferredPanes';
 import { formatGanZhiWithWuXingColor } from './result/ganZhiColour';
+import { displayGuaType } from './result/guaHeadings';
 import { liuyaoImgUrl } from './shell/imgUrl';
 import type { SixLineHost } from './sixLineHost';
 import { sixLineSystem } from './systemHandle';
@@ -74,6 +75,7 @@ export const sixLineCaseSupply: SixLineCaseSupply = Object.freeze({
     const n = Number(defaultYongShenLine((record as unknown as PaipanResult).yaoLines, qin)?.position);
     return Number.isInteger(n) && n >= 1 && n <= 6 ? n : null;
   },
+  guaType: (system: ChartSystem, gua: unknown) => (isRecord(gua) ? displayGuaType(system, gua) : ''),
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: (path: string) => caseImageUrl(path),
   drawPanesAtOnce,

@@ -197,6 +197,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   getResultSectionCopyText = this.result.getResultSectionCopyText;
   copyGuaInfoToClipboard = this.result.copyGuaInfoToClipboard;
   copyResultToClipboard = this.result.copyResultToClipboard;
+  _formatPaipanGuaDiagnosisRefContainerForCopy = this.result._formatPaipanGuaDiagnosisRefContainerForCopy;
   _formatPaipanYingqiRefContainerForCopy = this.result._formatPaipanYingqiRefContainerForCopy;
   // yongShen
   applyYongshenQinFromUi = this.yongShen.applyYongshenQinFromUi;

@@ -21,6 +21,7 @@ import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
 import { liuyaoRecordView, liuyaoShellParts } from '../records/recordParts';
+import { sixLineLayoutOverlay } from '../layout/layoutHandle';
 import { recordSessionOf } from '../../shared/recordSessionState';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
@@ -233,6 +234,10 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
   const prev = this.currentMode;
   if (prev !== next) {
+    // Both views of a chart close with the mode: the chart they show is cleared below. The landscape
+    // layout lies above the record view, so it asks first and the view's step is passed with its own.
+    const layout = sixLineLayoutOverlay.get();
+    if (layout?.isOpen()) layout.close({ skipGuaRecReturn: true });
     liuyaoRecordView.get()?.requestClose();
     if (this.recordBinding.id) this.resetAfterLoadedRecordModeSwitch?.();
   }

@@ -8,6 +8,9 @@ import { pageHandle } from '../../shared/pageHandle';
 /** What the page's code asks of the open landscape layout. */
 export interface LayoutOverlayFace {
   open(): void;
+  isOpen(): boolean;
+  /** `skipGuaRecReturn`: the caller sets the page's mode itself, so the close neither returns to the list nor to a search. */
+  close(opts?: { skipGuaRecReturn?: boolean }): void;
   refitIfOpen(): void;
   applySideDockLayout(host: HTMLElement): void;
   bindLayoutSiZhuPreview(host: HTMLElement): void;

@@ -52,23 +52,36 @@ function chipOf(root: Element): string {
   return cleanPanelText(root.querySelector('.liuyao-yingqi-ref__chip--active')?.textContent);
 }
 
-/** Text with the rendered line breaks: block children and <br> become line breaks. */
+const BLOCK_TAGS = /^(DIV|P|LI|H[1-6]|UL|OL|SECTION|TR|DL|DT|DD)$/;
+
+/**
+ * Text with the rendered line breaks: each block on a line of its own, a <br> a line break. A panel in a
+ * folded card is not rendered, where innerText gives the bare text with every line run together, so the
+ * breaks are then laid by the blocks themselves, as the card shows them unfolded.
+ */
 function renderedText(el: Element): string {
-  const inner = (el as HTMLElement).innerText;
-  if (typeof inner === 'string' && inner !== '') return inner;
-  const parts: string[] = [];
+  if (el instanceof HTMLElement && el.getClientRects().length > 0 && typeof el.innerText === 'string') return el.innerText;
+  let out = '';
+  // Breaks between blocks fold into one, as the layout does; text and <br> are kept as they come.
+  let pendingBreak = false;
+  const text = (t: string): void => {
+    // Blanks between blocks (the markup's own indenting) are no text of a line.
+    if (!t || (t === ' ' && (pendingBreak || out === '' || out.endsWith('\n')))) return;
+    if (pendingBreak && out !== '') out += '\n';
+    pendingBreak = false;
+    out += t;
+  };
   const walk = (n: Node): void => {
-    if (n.nodeType === 3) parts.push(n.textContent ?? '');
-    else if (n instanceof Element) {
-      if (n.tagName === 'BR') parts.push('\n');
-      const block = /^(DIV|P|LI|H[1-6]|UL|OL|SECTION|TR|DL|DT|DD)$/.test(n.tagName);
-      if (block) parts.push('\n');
-      n.childNodes.forEach(walk);
-      if (block) parts.push('\n');
-    }
+    if (n.nodeType === 3) return text((n.textContent ?? '').replace(/[ \t\n]+/g, ' '));
+    if (!(n instanceof Element)) return;
+    if (n.tagName === 'BR') return void (out += '\n');
+    const block = BLOCK_TAGS.test(n.tagName);
+    if (block) pendingBreak = true;
+    n.childNodes.forEach(walk);
+    if (block) pendingBreak = true;
   };
   walk(el);
-  return parts.join('').replace(/[ \t]*\n[ \t]*/g, '\n');
+  return out.replace(/[ \t]*\n[ \t]*/g, '\n');
 }
 
 export function formatPaipanGuaDiagnosisRefContainerForCopy(root: Element | null | undefined): string {

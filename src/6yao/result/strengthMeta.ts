@@ -67,6 +67,14 @@ export function parseQinBarHintsFromMatterDesc(desc: unknown, qinList: readonly 
   return out;
 }
 
+// The box's markup as built, beside the field's text: the page draws this, never a string read back.
+const matterBoxes = new WeakMap<object, SafeHtml>();
+
+/** The hidden-spirit box last written on this chart record, or null when the question has nothing for it. */
+export function qinStrengthMatterBox(record: object): SafeHtml | null {
+  return matterBoxes.get(record) ?? null;
+}
+
 function zhanShiTypeOf(matter: MatterLike | null | undefined): 'self' | 'other' {
   if (!matter) return 'self';
   const own = trimText(matter.zhanShiType);
@@ -90,7 +98,10 @@ export function applyQinStrengthDashboardMetaToGuaData(
   const list = Array.isArray(fuList) ? (fuList as FuShenItem[]) : [];
   const note = hasQin ? trimText(matter?.descExtra) : desc;
   const shown = hasQin ? filterFuShenForQinStrengthMatter(list, matter) : list;
-  record._qinStrengthMatterHtml = shown.length || note ? buildQinStrengthMatterInnerHtml(shown, note).value : '';
+  const box = shown.length || note ? buildQinStrengthMatterInnerHtml(shown, note) : null;
+  if (box) matterBoxes.set(record, box);
+  else matterBoxes.delete(record);
+  record._qinStrengthMatterHtml = box ? box.value : '';
   const hints = matter?.qinHints;
   record._qinStrengthBarHints =
     hints && typeof hints === 'object' && Object.keys(hints).length

@@ -34,7 +34,15 @@ type Source = 'manual' | 'result' | '';
 const DIALOG_ID = 'liuyao-waiying-dialog';
 const BOUND = 'data-waiying-bound';
 
-const state: { position: number; source: Source; entry: OverlayHistoryEntry | null } = { position: 0, source: '', entry: null };
+const state: { position: number; source: Source; entry: OverlayHistoryEntry | null; opener: HTMLElement | null; openerInSheet: boolean } = {
+  position: 0,
+  source: '',
+  entry: null,
+  opener: null,
+  openerInSheet: false,
+};
+
+const SHEET_ID = 'liuyao-gua-layout-overlay';
 
 function pageSystem(): OmenSystem | undefined {
   return sixLineSystem.shown() ?? undefined;
@@ -120,6 +128,9 @@ export function openDialog(position: unknown, initialText: unknown, source?: Sou
     if (b) b.style.display = editable ? '' : 'none';
   }
   if (dlg.parentElement !== document.body) document.body.append(dlg);
+  const active = document.activeElement;
+  state.opener = active instanceof HTMLElement && active !== document.body && !dlg.contains(active) ? active : null;
+  state.openerInSheet = !!state.opener?.closest(`#${SHEET_ID}`);
   dlg.hidden = false;
   dlg.classList.add('show');
   dlg.style.display = 'flex';
@@ -148,10 +159,37 @@ export function hideDialog(fromHistory = false): void {
   dlg.style.display = 'none';
   dlg.hidden = true;
   syncModalLayerInert();
+  returnFocus(state.opener, state.openerInSheet, state.position, state.source);
+  state.opener = null;
+  state.openerInSheet = false;
   dlg.setAttribute('aria-hidden', 'true');
   state.position = 0;
   state.source = '';
   syncModalLayerInert();
+}
+
+function focusable(el: Element | null | undefined): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0;
+}
+
+/**
+ * Back to the button that opened the dialog; a save redraws the rows, so then to that line's 外 button
+ * where the opener stood (the landscape sheet or the page), else the main region.
+ */
+function returnFocus(opener: HTMLElement | null, inSheet: boolean, position: number, source: Source): void {
+  let target: HTMLElement | null = focusable(opener) ? opener : null;
+  if (!target && position) {
+    const sheet = document.getElementById(SHEET_ID);
+    const scope: ParentNode = inSheet && sheet?.classList.contains('is-open') ? sheet : document;
+    const sel = source === 'manual' ? `.manual-yao-waiying-btn[data-yao="${position}"]` : `.yao-waiying-mark[data-yao="${position}"]`;
+    target = [...scope.querySelectorAll<HTMLElement>(sel)].find(focusable) ?? null;
+  }
+  target ??= document.getElementById('main-content');
+  try {
+    target?.focus({ preventScroll: true });
+  } catch {
+    /* focus is a courtesy */
+  }
 }
 
 function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
@@ -229,7 +267,8 @@ function setExpanded(cluster: Element, force?: boolean): void {
 
 function onDocumentMarkClick(e: Event): void {
   const t = e.target instanceof Element ? e.target : null;
-  if (!t) return;
+  // A note's case card draws another record's chart: its marks are a picture, not this chart's omens.
+  if (!t || t.closest('[data-note-role="classic-case-ref"]')) return;
   const edit = t.closest<HTMLElement>('.yao-waiying-edit');
   if (edit) {
     e.preventDefault();

@@ -344,12 +344,24 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     if (text) liuyaoShowToast(text, refused ? 'warning' : 'info');
   };
 
+  /**
+   * The paste's pillars and hexagram into the manual form. The overlay's close is asked first: the mode
+   * switch may close the chart's views beneath it, whose steps its own back step then passes over.
+   */
+  const applyComposite = (composite: CompositeParse): boolean => {
+    try {
+      return Boolean(liuyaoApplyMatterCompositeParse(sys, composite));
+    } catch (e) {
+      log.warn('[liuyao] apply composite matter', e);
+      return false;
+    }
+  };
+
   const commitManual = () => {
     takeGenderOver();
     let text = (input?.value ?? '').trim();
     let composite: CompositeParse | null = null;
     const parse = liuyaoParseMatterCompositeInput;
-    const apply = liuyaoApplyMatterCompositeParse;
     if (text && parse) {
       try {
         const parsed = parse(text);
@@ -364,14 +376,10 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       if (matterPart) {
         text = matterPart;
       } else if (composite.siZhu || composite.gua) {
-        try {
-          apply?.(sys, composite);
-        } catch (e) {
-          log.warn('[liuyao] apply composite matter', e);
-        }
-        compositeToast(composite, true);
         if (input) input.value = '';
         closeOverlay();
+        applyComposite(composite);
+        compositeToast(composite, true);
         return;
       } else if (composite.refused?.length) {
         // Nothing but refused pillars: say so and leave the text for mending.
@@ -426,21 +434,21 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     } else {
       next = { label: text, desc: text, qin: [], hl: null, isManual: true };
     }
+    // The pasted pillars and hexagram go to the manual form first: from a record shown, that switch
+    // clears the record's chart and matter, and the pasted matter is stored after it.
+    let applied = false;
+    if (composite) {
+      closeOverlay();
+      applied = applyComposite(composite);
+    }
     sys.selectedMatter = next;
-    if (context === 'qigua') sys.qiGuaMatterActive = true;
+    // Applied, the paste is the manual form's: its matter is the casting area's, wherever it was typed.
+    if (context === 'qigua' || applied) sys.qiGuaMatterActive = true;
     liuyaoUpdateMatterSlotButtons(text);
     updateJieguaButtonState(sys);
     snapshot = null;
     if (input) input.value = '';
-    if (composite) {
-      let applied = false;
-      try {
-        applied = Boolean(apply?.(sys, composite));
-      } catch (e) {
-        log.warn('[liuyao] apply composite matter', e);
-      }
-      if (applied || compositeParts(composite) || composite.refused?.length) compositeToast(composite, false);
-    }
+    if (composite && (applied || compositeParts(composite) || composite.refused?.length)) compositeToast(composite, false);
     finishCommit(pending);
   };
 

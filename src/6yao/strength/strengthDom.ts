@@ -1,5 +1,7 @@
 /** The page side of the strength module: the representative underline and the relatives' strength figures. */
 import { el } from '../../shared/dom';
+import { setHtml } from '../../shared/escape';
+import { qinStrengthMatterBox } from '../result/strengthMeta';
 import { representativeLineText } from './primitives';
 import type { QinStrengthRow, StrengthChart } from './types';
 import { txt } from './types';
@@ -42,9 +44,24 @@ function figuresHost(doc: Document): HTMLElement | null {
   return host;
 }
 
+function barHint(gd: StrengthChart, qin: string): string {
+  const hints = gd._qinStrengthBarHints;
+  return hints && typeof hints === 'object' ? txt((hints as Record<string, unknown>)[qin]) : '';
+}
+
+/** The question's hidden spirits and its note under the figures, when the question has either. */
+function matterBox(gd: StrengthChart): HTMLElement | null {
+  const markup = qinStrengthMatterBox(gd);
+  if (!markup) return null;
+  const box = el('div', { class: 'liuyao-qin-strength-matter' });
+  setHtml(box, markup);
+  return box;
+}
+
 /**
- * One figure per relative, "父母 45%", after the useful-god selector; a tap opens the relative's
- * strength details. The primary useful god's figure is marked.
+ * One figure per relative after the useful-god selector, its name followed by the question's hint
+ * ("父母：为宅舍 45%", "兄弟 33%" without one); a tap opens the relative's strength details. The
+ * primary useful god's figure is marked.
  */
 export function renderStrengthFigures(gd: StrengthChart, rows: readonly QinStrengthRow[] | null, doc: Document = document): void {
   const host = figuresHost(doc);
@@ -55,18 +72,22 @@ export function renderStrengthFigures(gd: StrengthChart, rows: readonly QinStren
     return;
   }
   const primary = txt(gd.matterYongshenMeta?.primaryQin);
-  const items = rows.map((r) =>
-    el(
+  const items = rows.map((r) => {
+    const hint = barHint(gd, r.label);
+    const name = hint ? `${r.label}：${hint}` : r.label;
+    return el(
       'button',
       {
         type: 'button',
         class: `yongshen-qin-strength-pct${r.label === primary ? ' is-primary' : ''}`,
         'data-qin': r.label,
-        'aria-label': `${r.label}强弱 ${r.displayScore}%，查看计算过程`,
+        'aria-label': `${name}，强弱 ${r.displayScore}%，查看计算过程`,
       },
-      `${r.label} ${r.displayScore}%`,
-    ),
-  );
-  host.replaceChildren(el('span', { class: 'liuyao-qin-strength-figures__title' }, '六亲强弱'), ...items);
+      hint ? el('span', { class: 'yongshen-qin-strength-pct__name' }, name) : r.label,
+      ` ${r.displayScore}%`,
+    );
+  });
+  const box = matterBox(gd);
+  host.replaceChildren(el('span', { class: 'liuyao-qin-strength-figures__title' }, '六亲强弱'), ...items, ...(box ? [box] : []));
   host.hidden = false;
 }

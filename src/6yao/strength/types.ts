@@ -56,6 +56,7 @@ export interface StrengthChart {
   benGua?: { shiYao?: number | null } | null;
   matterYongshenMeta?: { primaryQin?: string; yuanWx?: string; jiWx?: string; chouWx?: string } | null;
   _qinStrengthContext?: unknown;
+  _qinStrengthBarHints?: unknown;
   __liuyaoQinRepManual?: QinRepManual;
   __liuyaoManualRepProbeDepth?: unknown;
   __liuyaoPrimaryYongshenRepLine?: unknown;

@@ -44,7 +44,7 @@ export function diagnosisGanZhiSpan(ganZhi: unknown, opts?: ZhiOpts | null): Saf
   const zc = isZhi(z) ? phaseClassOf(z) : '';
   if (opts?.zhiClickable && zc) {
     const inner = html`${gc ? html`<span class="${gc}">${g}</span>` : g}<span class="${zc}">${z}</span>`;
-    return hitButton(inner, `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi liuyao-gua-diagnosis__ganzhi-hit ${zc}`, { 'data-yingqi-ganzhi': g + z, 'data-yingqi-zhi': z }, g + z);
+    return hitButton(inner, `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi liuyao-gua-diagnosis__ganzhi-hit`, { 'data-yingqi-ganzhi': g + z, 'data-yingqi-zhi': z }, g + z);
   }
   const part = (ch: string, c: string) => (c ? html`<span class="${c} liuyao-gua-diagnosis__zhi">${ch}</span>` : ch);
   return html`<span class="liuyao-gua-diagnosis__ganzhi">${part(g, gc)}${part(z, zc)}</span>`;

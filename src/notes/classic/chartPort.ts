@@ -42,6 +42,8 @@ export interface ClassicCasePorts {
   yongShenPosition(record: Record<string, unknown>): number | null;
   /** The line a relative is read from, by the pick rule of useful gods (the world line first, else the lowest): its position, or null. */
   bestLineOf(record: Record<string, unknown>, qin: string): number | null;
+  /** A hexagram's type as the chart's heading names it (本宫卦 … 归魂卦, or 六冲卦 / 六合卦); empty for none. */
+  guaType(system: ChartSystem, gua: unknown): string;
   /** 干支 as markup, each character in its phase's colour. */
   ganZhiMarkup(text: string): SafeHtml;
   /** The address of a six-line image on this page. */

@@ -172,13 +172,50 @@ export function bindClassicRefEditorKeys(ed: HTMLElement | null, isCapsule: (t: 
     const box = ref.getBoundingClientRect();
     notesEditPlaceCaretAdjacentToClassicRef(ref, ev.clientX < box.left + box.width / 2 ? 'before' : 'after');
   });
+  // A caret put inside a reference is moved out of it by the browser itself, to the editable place just
+  // before the block, as a key comes in: before the page hears the key, and its selectionchange may come
+  // first too. The reference the caret last stood in is kept while the caret only stands at that place;
+  // a tap, another key or any other move forgets it.
+  let lastInside: Element | null = null;
+  const standsJustBefore = (ref: Element): boolean => {
+    const r = currentRange();
+    if (!r?.collapsed || !ed.contains(r.startContainer)) return false;
+    if (notesEditAdjacentClassicRefFromRange(r, 'forward', ed) === ref) return true;
+    const row = ref.parentElement?.parentElement === ed ? ref.parentElement : ref;
+    const prev = row?.previousElementSibling;
+    if (!prev || !(prev === r.startContainer || prev.contains(r.startContainer))) return false;
+    const rest = document.createRange();
+    rest.setStart(r.startContainer, r.startOffset);
+    rest.setEnd(prev, prev.childNodes.length);
+    return rest.toString().replace(/\u200B/g, '') === '';
+  };
+  document.addEventListener('selectionchange', () => {
+    const inside = notesEditSelectionInsideClassicRef(document.getSelection(), ed);
+    if (inside) lastInside = inside;
+    else if (lastInside && !(lastInside.isConnected && standsJustBefore(lastInside))) lastInside = null;
+  });
+  ed.addEventListener('pointerdown', () => void (lastInside = null), true);
+  const takeInside = (): Element | null => {
+    const ref = lastInside?.isConnected && ed.contains(lastInside) ? lastInside : null;
+    lastInside = null;
+    return ref;
+  };
   ed.addEventListener('keydown', (ev) => {
+    const wasInside = takeInside();
     if (ev.key === 'Enter') {
-      notesEditEnterSkipClassicRef(ev, ed);
+      if (notesEditEnterSkipClassicRef(ev, ed)) return;
+      if (!wasInside || ev.shiftKey || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+      ev.preventDefault();
+      notesEditPlaceCaretAdjacentToClassicRef(wasInside, 'after');
       return;
     }
     const r = currentRange();
     if (ev.key === 'ArrowLeft' || ev.key === 'ArrowRight') {
+      if (wasInside && r?.collapsed) {
+        ev.preventDefault();
+        notesEditPlaceCaretAdjacentToClassicRef(wasInside, ev.key === 'ArrowLeft' ? 'before' : 'after');
+        return;
+      }
       if (notesEditArrowSkipClassicRef(r, ev.key, ed)) ev.preventDefault();
       return;
     }

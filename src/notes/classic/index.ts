@@ -118,6 +118,7 @@ export function installClassicCases(loadPorts: ClassicCaseLoader): void {
     notesClassicTryRenderSimplifiedPaipan: simple.notesClassicTryRenderSimplifiedPaipan,
     notesClassicMiniPaipanSelfCheck: simple.notesClassicMiniPaipanSelfCheck,
     notesClassicBuildMiniGuaCardData: simple.notesClassicBuildMiniGuaCardData,
+    notesClassicBuildMiniGuaCardHtml: simple.notesClassicBuildMiniGuaCardHtml,
     notesClassicBuildMiniLineSymbol: simple.notesClassicBuildMiniLineSymbol,
     notesClassicBuildMiniBianSymbol: simple.notesClassicBuildMiniBianSymbol,
     notesClassicTryRenderQimenMiniPaipan: simple.notesClassicTryRenderQimenMiniPaipan,

@@ -3,10 +3,10 @@
  * chart record alone, the text card of the two hexagrams, and the qimen nine-palace card.
  */
 import { el } from '../../shared/dom';
-import { SafeHtml, setHtml } from '../../shared/escape';
+import { SafeHtml, nodeHtml, setHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
+import { isRecord, textOf, trimmedText } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { appendQimenCellHtml } from '../purify';
 import { notesClassicResolveNotesPaipanSystem, withRecordLoaded } from './borrow';
@@ -147,8 +147,7 @@ function bianStrength(system: ChartSystem, gd: Record<string, unknown>, ganZhi: 
 }
 
 function guaType(system: ChartSystem, gua: Record<string, unknown>): string {
-  const f = system.getGuaTypeByKey ?? lookupGlobal<unknown>('getGuaTypeByKey');
-  return typeof f === 'function' ? textOf((f as Fn).call(system, `${shownText(gua.shangGua)}${shownText(gua.xiaGua)}`)) : '';
+  return textOf(classicCasePorts().guaType(system, gua));
 }
 
 /** The simplified card; the caller holds the chart lock. */
@@ -231,6 +230,12 @@ export function notesClassicBuildMiniGuaCardData(_record: unknown, payload: unkn
     if (built && Array.isArray(built.gd.yaoLines)) lines = (built.gd.yaoLines as unknown[]).filter(isRecord);
   }
   return { ben, bian, lines: JSON.parse(JSON.stringify(lines)) as Line[] };
+}
+
+/** The text card's markup, for outside callers: the card below as markup text, empty when there are no lines. */
+export function notesClassicBuildMiniGuaCardHtml(record: unknown, payload: unknown): string {
+  const card = notesClassicBuildMiniGuaCard(record, payload);
+  return card ? nodeHtml(card).value : '';
 }
 
 /** The text card; every value goes in as text. Null when there are no lines. */

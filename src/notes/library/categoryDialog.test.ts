@@ -35,7 +35,7 @@ describe('category dialog', () => {
     vi.stubGlobal('navigator', { onLine: false });
     openNotesCategoryDialog(5, '基础');
     options()[1].click();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('网络错误', 'error'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('分类更新失败', 'error'));
     expect(fetch).not.toHaveBeenCalled();
     vi.stubGlobal('navigator', { onLine: true });
     options()[1].click();

@@ -29,8 +29,9 @@ export function closeNotesCategoryDialog(): void {
 async function choose(category: string): Promise<void> {
   const id = pendingId;
   if (id < 1) return;
+  // Offline the request is not tried: the change failed, as a request that could not go says.
   if (lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine === false) {
-    toast('网络错误', 'error');
+    toast('分类更新失败', 'error');
     return;
   }
   try {

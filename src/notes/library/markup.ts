@@ -96,6 +96,16 @@ function deleteButton(ids: NoteEditorIds): SafeHtml {
   return ids.delete === null ? html`` : html`<button type="button" id="${ids.delete}" hidden>删除</button>`;
 }
 
+/**
+ * The editor box is a modal dialog while it stands in its overlay; docked inline in a card the page
+ * around it stays live, so there it is a labelled group of the page.
+ */
+export function setEditorBoxModal(box: Element, modal: boolean): void {
+  box.setAttribute('role', modal ? 'dialog' : 'group');
+  if (modal) box.setAttribute('aria-modal', 'true');
+  else box.removeAttribute('aria-modal');
+}
+
 function editMarkup(ids: NoteEditorIds): SafeHtml {
   return html`
   <div id="notes-edit-backdrop" class="liuyao-overlay-backdrop" data-lanshan-ctx-close="editor"></div>

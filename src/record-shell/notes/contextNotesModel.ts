@@ -4,6 +4,7 @@
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
 import { log } from '../../shared/log';
+import { flag } from '../../shared/values';
 import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/clock';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
@@ -79,7 +80,7 @@ export function sortContextNotesNewestFirst(notes: Obj[]): Obj[] {
 }
 
 export function archivedPseudoNote(meta: Obj): Obj {
-  return { id: 0, title: '', note_text: text(meta.record_note_text), note_auto_color: meta.record_note_auto_color === true, image: '', audio_url: '', _archived: true };
+  return { id: 0, title: '', note_text: text(meta.record_note_text), note_auto_color: flag(meta.record_note_auto_color), image: '', audio_url: '', _archived: true };
 }
 
 /** How a module lists a chart's notes: newest first by `created_at`, or in the order the service or device holds them. */
@@ -130,7 +131,7 @@ export function applyContextNotesToMeta(meta: unknown, patch: unknown): Obj {
     m.context_notes_count = m.note_count = Math.max(0, numberOr(p.note_count, 0));
   }
   if ('record_note_text' in p) m.record_note_text = text(p.record_note_text);
-  if ('record_note_auto_color' in p) m.record_note_auto_color = p.record_note_auto_color === true;
+  if ('record_note_auto_color' in p) m.record_note_auto_color = flag(p.record_note_auto_color);
   return m;
 }
 

@@ -14,6 +14,7 @@ import { log } from '../../shared/log';
 import { installedDock, setInstalledDock, type Presentation, type PresentationOptions, type RecordNcInlineEdit } from '../../notes/installedDocks';
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 import { noteEditorPart } from '../../notes/library/editorIds';
+import { setEditorBoxModal } from '../../notes/library/markup';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -168,6 +169,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   function boxBackToOverlay(o: HTMLElement, b: HTMLElement): void {
     if (b.parentElement !== o || o.lastElementChild !== b) o.append(b);
     b.classList.remove('notes-edit-box--inline-dock');
+    setEditorBoxModal(b, true);
     resetLinesHeight();
   }
 
@@ -276,6 +278,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     releaseCard();
     boxBackToOverlay(o, b);
     host.append(b);
+    setEditorBoxModal(b, false);
     b.classList.add('notes-edit-box--page-zoom-layout', 'notes-edit-box--inline-dock');
     card.classList.add('notes-edit-inline-active');
     hostCard = card;

@@ -2,7 +2,7 @@
  * A record's meta as the shell keeps it for the record on screen: read from the service's get answer,
  * or as a just-saved record starts. Modules differ only in their categories and note counts.
  */
-import { isRecord, shownText, trimmedText, type Obj } from '../../shared/values';
+import { flag, isRecord, shownText, trimmedText, type Obj } from '../../shared/values';
 import type { LoadedRecordMetaCore } from '../session/loadedRecordMeta';
 import { normalizeClassicCategory } from './classicCategories';
 import { notesNextAfter } from '../../notes/notePages';
@@ -52,7 +52,8 @@ export function buildLoadedRecordMetaFromGet(answer: unknown, bridgeCount?: (r: 
     request_comment: a.request_comment === true,
     comment_count: givenCount(a.comment_count) ?? 0,
     record_note_text: textField(a.record_note_text),
-    record_note_auto_color: a.record_note_auto_color === true,
+    // A stored flag, as the service's rows keep it (true, 1 or "1").
+    record_note_auto_color: flag(a.record_note_auto_color),
     context_notes: Array.isArray(a.context_notes) ? a.context_notes : [],
     context_notes_count: notes,
     note_count: notes,

@@ -115,13 +115,11 @@ function modeTabs(options: Options): string {
   ].join('\n');
 }
 
-/** The 卦录 pane: the record shell draws its list into it. The six-line page's panes are `mode-panel`s. */
+/** The 卦录 pane: the record shell draws its list into it. */
 function recordsMode(options: Options): string {
-  const kind = oneOf(options, 'kind', 'records-mode', ['content', 'panel'], 'content');
-  const pane = kind === 'panel' ? 'class="mode-panel" data-mode-panel="gua-records"' : 'class="mode-content"';
   const hidden = oneOf(options, 'hidden', 'records-mode', ['on', 'off'], 'off') === 'on' ? ' hidden' : '';
   return [
-    `<section id="gua-records-mode" ${pane} aria-label="卦录"${hidden}>`,
+    `<section id="gua-records-mode" class="mode-content" aria-label="卦录"${hidden}>`,
     `  <template data-record-ui="${option(options, 'module', 'records-mode')}:list"></template>`,
     '</section>',
   ].join('\n');

@@ -177,7 +177,7 @@ function castPane(options: Options, body: string | null): string {
   if (!pane) throw new Error(`page UI: cast-pane has no mode ${mode}`);
   if (body === null) throw new Error('page UI: cast-pane needs a body');
   return [
-    `<section id="${mode}-mode" class="mode-panel" data-mode-panel="${mode}" aria-label="${pane.label}">`,
+    `<section id="${mode}-mode" class="mode-content" aria-label="${pane.label}">`,
     '  <div class="liuyao-qigua-top">',
     `    <button type="button" id="liuyao-matter-slot-${mode}" class="liuyao-matter-slot" aria-label="选择占事事项">所问事项</button>`,
     '  </div>',
