@@ -57,6 +57,25 @@ test.describe('六爻卦录', () => {
     await expect.poll(modality).toEqual(['group', null, true]);
   });
 
+  test('the record note card keeps the focus: 确定 gives it to the saved note\'s 编辑, 取消 back to that 编辑', async ({ page }) => {
+    await signInOnSixLinePage(page, '焦卦');
+    await castCoins(page);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id?: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id))).toBeGreaterThan(0);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    const card = page.locator('#gua-result-record-note-card');
+    await card.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('世爻临官');
+    await page.locator('#notes-edit-confirm').click();
+    const edit = card.locator('.gua-rec-context-notes-item-edit').first();
+    await expect(card.locator('.gua-rec-context-notes-item')).toContainText('世爻临官');
+    await expect(edit).toBeFocused();
+    await edit.click();
+    await page.locator('#notes-edit-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    await expect(edit).toBeFocused();
+  });
+
   test('a record\'s archived note is coloured when the answer sets its flag as stored (1, "1" or true), plain for 0', async ({ page }) => {
     await signInOnSixLinePage(page, '旧注');
     const id = await saveSixLineRecord(page, `问旧注${Date.now() % 100000}`);
