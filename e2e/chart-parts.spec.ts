@@ -733,6 +733,34 @@ for (const mod of MATTER_MODULES) {
       await tablet.context().close();
     });
 
+    test('a matter typed with no gender picked saves no gender; a gender picked with no matter is saved, and the other device shows both so', async ({ page, browser }) => {
+      test.setTimeout(120_000);
+      const tablet = await signedInPair(page, browser, '无性');
+      await openPage(page);
+      await mod.cast(page, 0);
+      await expect.poll(() => bound(page)).toBeGreaterThan(0);
+      const id = await bound(page);
+      await setMatter(page, { matter: '问出行' });
+      await expect.poll(() => heldOn(page, id)).toEqual(['问出行', '']);
+      await openPage(tablet);
+      await openRecord(tablet, id);
+      await tablet.locator(mod.matterButton).first().click();
+      await expect(tablet.locator(`${mod.gender}[aria-pressed="true"][data-gender="男"], ${mod.gender}[aria-pressed="true"][data-gender="女"]`)).toHaveCount(0);
+      await tablet.fill(mod.input, '');
+      await tablet.locator(`${mod.gender}[data-gender="女"]`).click();
+      await tablet.click(mod.confirm);
+      await expect(tablet.locator(mod.overlay)).toBeHidden();
+      await expect.poll(() => heldOn(page, id)).toEqual(['', '女']);
+      await syncNow(page);
+      await openPage(page);
+      await openRecord(page, id);
+      if (mod.genderLine) await expect(page.locator(mod.genderLine)).toHaveText('事主：女');
+      await page.locator(mod.matterButton).first().click();
+      await expect(page.locator(mod.input)).toHaveValue('');
+      await expect(page.locator(`${mod.gender}[data-gender="女"]`)).toHaveAttribute('aria-pressed', 'true');
+      await tablet.context().close();
+    });
+
     test('a matter box open on the tablet takes the phone’s matter pulled meanwhile: its confirm writes the gender picked alone', async ({ page, browser }) => {
       test.setTimeout(180_000);
       const tablet = await signedInPair(page, browser, '开框');

@@ -194,6 +194,8 @@ function persistLoadedMatter(sys: JinkoujueMatterHost): void {
 export function commitMatter(sys: JinkoujueMatterHost, text: string, gender: string): void {
   const label = text.trim();
   sys.selectedMatter = label ? { label } : null;
+  // The cast's own matter follows: a matter cleared after the cast is none, not the one cast with.
+  if (sys.currentResult) sys.currentResult.matter = label;
   sys.clientGender = normGender(gender);
   writeGenderPreference(sys.deps.page(), sys.clientGender);
   updateMatterSlotButtons(label);
