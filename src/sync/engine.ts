@@ -78,6 +78,8 @@ export interface EngineDeps {
   events: EventTarget | null;
   /** Tells another tab of the device alone, over the tabs' channel. */
   tellTab?(tab: string, detail: Obj): void;
+  /** This tab changed the device's outbox (a write, a run's answers): the other tabs count theirs again. */
+  outboxChanged?(): void;
 }
 
 /** Comments wait while their record, parent, thread root or the comment itself is known only by a temporary id. */
@@ -194,11 +196,17 @@ export interface UnsentChanges {
   said: string;
 }
 
-async function notifyPending(e: EngineState): Promise<void> {
+/**
+ * Tells the listeners what waits for the signed-in user: another user's writes kept on the device (their
+ * session ended, or they wait for room) are theirs to hear of once they sign in again. `own`: this tab's
+ * change, which the device's other tabs then count again too.
+ */
+async function notifyPending(e: EngineState, own = true): Promise<void> {
   let n = 0;
   let unsent: UnsentChanges = { count: 0, said: '' };
   try {
-    const rows = await e.store.getAll<OutboxRow>('outbox');
+    const uid = e.deps.facade().userId;
+    const rows = (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid);
     n = rows.length;
     const refused = rows.filter((r) => r.room === true || r.failed === true);
     unsent = { count: refused.length, said: str(refused[0]?.last_error) };
@@ -213,6 +221,7 @@ async function notifyPending(e: EngineState): Promise<void> {
       log.warn('[engine] fn threw', err);
     }
   }
+  if (own) e.deps.outboxChanged?.();
 }
 
 function schedulePushDebounced(e: EngineState, entry: OutboxEntry): void {
@@ -240,9 +249,9 @@ async function enqueue(e: EngineState, entry: OutboxEntry): Promise<string> {
   return row.client_op_id;
 }
 
+/** What waits for `userId`, by default the signed-in user. */
 async function getPendingCount(e: EngineState, userId?: unknown): Promise<number> {
-  if (userId === undefined) return e.store.count('outbox');
-  const uid = toInt(userId);
+  const uid = userId === undefined ? e.deps.facade().userId : toInt(userId);
   return (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid).length;
 }
 
@@ -926,6 +935,8 @@ export interface SyncEngine {
   syncNow(opts?: SyncOptions): Promise<RunAnswer>;
   getPendingCount(userId?: unknown): Promise<number>;
   onPendingChange(fn: unknown): () => void;
+  /** Another tab changed the outbox: the listeners hear what waits now. */
+  recountPending(): Promise<void>;
   rebindDraftNotes(module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number>;
   indexContextNote(row: NoteRow | null | undefined): Promise<void>;
   runExclusive<T>(fn: () => Promise<T>): Promise<T | undefined>;
@@ -950,6 +961,7 @@ export function createEngine(deps: EngineDeps): SyncEngine {
     syncNow: (opts) => syncNow(e, opts),
     getPendingCount: (userId) => getPendingCount(e, userId),
     onPendingChange: (fn) => onPendingChange(e, fn),
+    recountPending: () => notifyPending(e, false),
     rebindDraftNotes: (module, localId, serverId, hash, userId) => rebindDraftNotes(e, module, localId, serverId, hash, userId),
     indexContextNote: (row) => indexContextNote(e, row),
     runExclusive: (fn) => runExclusive(e, fn),
