@@ -96,6 +96,13 @@ export function refusalNotice(kind: WriteKind, said: string, room: boolean): str
   return room ? `${said}。${what}已保留在本机，腾出空间后自动重发` : `${what}未能同步：${said || '服务端拒绝'}`;
 }
 
+/** The service's word to a request of no session: never signed in, or the session ended elsewhere (a new password). */
+export const SIGNED_OUT = '请先登录';
+/** What a page whose user's session ended elsewhere says: the writes wait on the device for the user to sign in again. */
+export const SESSION_ENDED = '登录已失效，请重新登录';
+/** 例：登录已失效，请重新登录。这条笔记已保留在本机，登录后自动同步 */
+export const sessionEndedNotice = (kind: WriteKind): string => `${SESSION_ENDED}。${WRITE_KIND_NAMES[kind]}已保留在本机，登录后自动同步`;
+
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
