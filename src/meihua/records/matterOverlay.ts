@@ -14,6 +14,7 @@ import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
+import { mayWriteRecord } from '../../shared/recordBinding';
 
 export const MATTER_BUTTON_TEXT = '所问事项';
 const FOCUS_DELAY_MS = 50;
@@ -169,7 +170,7 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
 
   function persist(): void {
     const meta = system.recordBinding.meta as { is_owner?: unknown } | null;
-    if (meta?.is_owner === false || page()?.loggedIn !== true) return;
+    if (meta?.is_owner === false || !mayWriteRecord(page()?.loggedIn === true, meta)) return;
     const id = Number(system.recordBinding.id);
     if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded(system);
     else recordSessionOf(system).pendingMatter = true;
