@@ -441,6 +441,48 @@ test.describe('六爻 chart parts on two devices', () => {
 });
 
 /** The phone's coins replayed from the seed: `skip` words drawn first, so each row casts a chart of its own. */
+/**
+ * A device of the phone's user opening a record by its link while the start-up's answer naming the user
+ * is slow: the record, asked with the session, shows first. Answers the release of that answer.
+ */
+async function linkBeforeUser(browser: Browser, name: string, link: string, prepare?: (p: Page) => Promise<void>): Promise<{ tablet: Page; release: () => void }> {
+  const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await prepare?.(tablet);
+  await recordToasts(tablet);
+  await signInBefore(tablet, name);
+  const release = await holdRequests(tablet, '**/api/app_bootstrap.php');
+  await tablet.goto(link);
+  return { tablet, release };
+}
+
+test('六爻 record opened by its link before the page knows its user: a 外应 and a 所问事项 set there reach the service', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const name = await signInOnSixLinePage(page, '链前');
+  await castCoins(page);
+  await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+  const id = await loadedId(page);
+  const link = `app/lanshan/6yao/index.html#gua-record-${id}`;
+  const { tablet, release } = await linkBeforeUser(browser, name, link);
+  // The record opens in the landscape layout: its sheet's own marks and matter control.
+  const sheet = tablet.getByRole('dialog', { name: '完整排盘（横版）' });
+  const mark = sheet.locator('.yao-waiying-mark[data-yao="3"]');
+  await mark.click();
+  await tablet.locator('#liuyao-waiying-dialog-ta').fill('链上外应');
+  await tablet.locator('#liuyao-waiying-dialog-save').click();
+  await expect(mark).toHaveAttribute('data-waiying', '链上外应');
+  await sheet.locator('.liuyao-layout-matter-open-btn').first().click();
+  await tablet.getByRole('button', { name: '求财', exact: true }).click();
+  await tablet.getByRole('button', { name: '求财总断' }).click();
+  await expect(tablet.locator('#liuyao-matter-overlay')).toBeHidden();
+  release();
+  await expect.poll(() => held(page, id)).toMatchObject({ waiYing: { 3: '链上外应' }, matter: '求财总断' });
+  await tablet.goto('about:blank');
+  await tablet.goto(link);
+  await expect(sheet.locator('.yao-waiying-mark[data-yao="3"]')).toHaveAttribute('data-waiying', '链上外应');
+  expect((await toastsSince(tablet)).filter((t) => CONFLICT.test(t))).toEqual([]);
+  await tablet.context().close();
+});
+
 async function seededCast(page: Page, skip: number): Promise<void> {
   await page.evaluate((n) => {
     (window as unknown as { __seedRestart(): void }).__seedRestart();
@@ -649,7 +691,7 @@ const MATTER_MODULES: MatterModule[] = [
 ];
 
 for (const mod of MATTER_MODULES) {
-  const bound = (page: Page) => page.evaluate((name) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[name].recordBinding.id) || 0, mod.system);
+  const bound = (page: Page) => page.evaluate((name) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } } | undefined>)[name]?.recordBinding.id) || 0, mod.system);
 
   const openPage = async (page: Page): Promise<void> => {
     await page.goto(mod.page);
@@ -730,6 +772,55 @@ for (const mod of MATTER_MODULES) {
           }
         }
       }
+      await tablet.context().close();
+    });
+
+    test('a matter typed with no gender picked saves no gender; a gender picked with no matter is saved, and the other device shows both so', async ({ page, browser }) => {
+      test.setTimeout(120_000);
+      const tablet = await signedInPair(page, browser, '无性');
+      await openPage(page);
+      await mod.cast(page, 0);
+      await expect.poll(() => bound(page)).toBeGreaterThan(0);
+      const id = await bound(page);
+      await setMatter(page, { matter: '问出行' });
+      await expect.poll(() => heldOn(page, id)).toEqual(['问出行', '']);
+      await openPage(tablet);
+      await openRecord(tablet, id);
+      await tablet.locator(mod.matterButton).first().click();
+      await expect(tablet.locator(`${mod.gender}[aria-pressed="true"][data-gender="男"], ${mod.gender}[aria-pressed="true"][data-gender="女"]`)).toHaveCount(0);
+      await tablet.fill(mod.input, '');
+      await tablet.locator(`${mod.gender}[data-gender="女"]`).click();
+      await tablet.click(mod.confirm);
+      await expect(tablet.locator(mod.overlay)).toBeHidden();
+      await expect.poll(() => heldOn(page, id)).toEqual(['', '女']);
+      await syncNow(page);
+      await openPage(page);
+      await openRecord(page, id);
+      if (mod.genderLine) await expect(page.locator(mod.genderLine)).toHaveText('事主：女');
+      await page.locator(mod.matterButton).first().click();
+      await expect(page.locator(mod.input)).toHaveValue('');
+      await expect(page.locator(`${mod.gender}[data-gender="女"]`)).toHaveAttribute('aria-pressed', 'true');
+      await tablet.context().close();
+    });
+
+    test('the record opened by its link before the page knows its user: the matter set there reaches the service', async ({ page, browser }) => {
+      const name = makeUser('链前');
+      await mod.prepare?.(page);
+      await signInBefore(page, name);
+      await openPage(page);
+      await mod.cast(page, 0);
+      await expect.poll(() => bound(page)).toBeGreaterThan(0);
+      const id = await bound(page);
+      const link = `${mod.page}#gua-record-${id}`;
+      const { tablet, release } = await linkBeforeUser(browser, name, link, mod.prepare);
+      await expect.poll(() => bound(tablet)).toBe(id);
+      await setMatter(tablet, { matter: '链上问事', gender: '女' });
+      release();
+      await expect.poll(() => heldOn(page, id)).toEqual(['链上问事', '女']);
+      await tablet.goto('about:blank');
+      await tablet.goto(link);
+      await expect.poll(() => bound(tablet)).toBe(id);
+      await expect(tablet.locator(mod.shownMatter).first()).toHaveText(mod.matterText('链上问事'));
       await tablet.context().close();
     });
 

@@ -95,9 +95,12 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
 
+    // Confirmed empty, the box closes with the chart still without a matter.
     await page.locator('#meihua-result-matter-open-btn').click();
     await page.locator('#meihua-matter-manual-confirm').click();
-    await expect(page.locator('.toast-message')).toHaveText('请输入所问事项');
+    await expect(page.locator('#meihua-matter-overlay')).toBeHidden();
+    await expect(page.locator('#meihua-result-matter-line')).toBeHidden();
+    await page.locator('#meihua-result-matter-open-btn').click();
     await page.locator('#meihua-matter-manual-input').fill('问出行');
     await page.locator('#meihua-matter-manual-input').press('Enter');
     await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问出行');

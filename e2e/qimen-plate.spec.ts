@@ -175,8 +175,6 @@ test('the matter overlay and the back key', async ({ page }) => {
   await openPage(page, errors);
   await page.locator('#qimen-matter-slot-home').click();
   await expect(page.locator('#qimen-matter-overlay')).toBeVisible();
-  await page.locator('#qimen-matter-manual-confirm').click();
-  await expect(page.locator('#qimenToast')).toHaveText('请填写所问事项');
   await page.goBack();
   await expect(page.locator('#qimen-matter-overlay')).toBeHidden();
   await page.locator('#qimen-matter-slot-home').click();

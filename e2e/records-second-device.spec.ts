@@ -3,7 +3,8 @@ import { nextSavedRecordId } from './pageSync';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { COMPASS_PAGE, uploadPlan } from './compassPage';
 import { lingjiReady, LINGJI_PAGE, quietShell, spin } from './lingjiPage';
-import { slowRequests } from './recordTexts';
+import { notePlain, recordToasts, slowRequests, toastShown } from './recordTexts';
+import { keptWordsNotice } from '../src/shared/writeModel';
 import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
@@ -412,5 +413,74 @@ test.describe('a form opened earlier on another device', () => {
         await b.context().close();
       });
     }
+  }
+});
+
+/*
+ * A member's name is the user's words: typed on two devices from one opened form, the later stands, the
+ * other is kept as a note of the member, and each device is told what became of its own.
+ */
+const memberNotes = async (p: Page, record: number): Promise<string[]> => {
+  const r = (await (await p.request.get(`notes/api/lanshan_notes_list.php?module=bazi&subject_key=bazi:gua:${record}`)).json()) as { notes?: Obj[] };
+  return (r.notes ?? []).map(notePlain);
+};
+
+const NAME_DUELS = [
+  // A's save lands first; B's, later, stands over words it never showed, which are kept as the other device's.
+  { via: VIAS[0], kept: '姓名（另一设备的版本）', toldOnChart: 'b', toldOnList: 'a' },
+  // A's save is on a slow line: B's later one lands first and stands; A's older words are kept as its own.
+  { via: VIAS[1], kept: '姓名（我的版本）', toldOnChart: 'a', toldOnList: null },
+] as const;
+
+test.describe('a member name typed on two open forms', () => {
+  for (const duel of NAME_DUELS) {
+    test(`B ${duel.via.name}: the later name stands, the earlier is kept as a note, and its writer is told`, async ({ browser }) => {
+      test.setTimeout(90_000);
+      const name = makeUser('双名');
+      const row = FORM_ROWS[0];
+      const a = await (await browser.newContext()).newPage();
+      await recordToasts(a);
+      await signInBefore(a, name);
+      await a.goto(row.page);
+      const { member, record } = await memberWithRecord(a, '甲');
+      const b = duel.via.slowMs > 0 ? await a.context().newPage() : await (await browser.newContext()).newPage();
+      await recordToasts(b);
+      if (b.context() !== a.context()) await signInBefore(b, name);
+      await b.goto(row.page);
+      await a.reload();
+      await openMemberForm(b, member);
+      await openMemberForm(a, member);
+      if (duel.via.slowMs > 0) await slowRequests(a, row.saveRoute, duel.via.slowMs);
+      await a.fill('#tanlu-member-name', '手机改的名');
+      const aSaved = a.click('#tanlu-birth-submit-btn');
+      if (duel.via.slowMs === 0) {
+        await aSaved;
+        expect(await chartOpened(a, '手机改的名')).toBe(record);
+      } else await a.waitForRequest('**/api/update_pan_record.php');
+      await b.fill('#tanlu-member-name', '平板改的名');
+      await b.click('#tanlu-birth-submit-btn');
+      expect(await chartOpened(b, '平板改的名')).toBe(record);
+      await aSaved;
+      if (duel.via.slowMs > 0) expect(await chartOpened(a, '平板改的名')).toBe(record);
+
+      const list = await a.evaluate(async () => ((await (await fetch('/api/tanlu_pan_list.php')).json()) as { data: Obj[] }).data);
+      expect(list.find((m) => m.id === member)).toMatchObject({ name: '平板改的名' });
+      expect(await memberNotes(a, record)).toEqual([`${duel.kept} 手机改的名`]);
+      const told = keptWordsNotice('成员资料已在别处修改', [duel.kept]);
+      await toastShown(duel.toldOnChart === 'a' ? a : b, new RegExp(told.replace(/[()（）]/g, '.')));
+      // The device whose words were replaced hears it where its list shows the member again.
+      if (duel.toldOnList) {
+        const p = duel.toldOnList === 'a' ? a : b;
+        await p.goto(row.page);
+        await toastShown(p, /「平板改的名」的姓名已在别处修改：已载入新版本/);
+      }
+      for (const device of [a, b]) {
+        await device.goto(row.page);
+        await device.click('#bazi-header-settings-btn');
+        await expect(memberCard(device, member).locator('.tanlu-member-name')).toHaveText('平板改的名');
+      }
+      await a.context().close();
+      if (b.context() !== a.context()) await b.context().close();
+    });
   }
 });

@@ -369,3 +369,63 @@ test('a reply made offline on a record deleted on another device is offered 重�
   await expect(tablet.locator(`#meihuaGuaRecordsList .meihua-gua-rec-item[data-id="${anew}"]`)).toBeVisible();
   await tablet.context().close();
 });
+
+/** The header's mark as the user reads it: its words, and whether it is red for changes refused. */
+async function headerMark(page: Page): Promise<{ title: string; unsent: boolean }> {
+  const mark = page.locator('#lanshan-offline-ready-indicator');
+  return { title: (await mark.getAttribute('title')) ?? '', unsent: /is-unsent/.test((await mark.getAttribute('class')) ?? '') };
+}
+
+test("乙 signed in on the phone where 甲's writes wait for room counts none of them, and 甲's go once 甲 is back", async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const { name: first, id } = await meihuaRecord(page, '梅甲');
+  storedSetTo(first, USER_CHARS_MAX - 2);
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '甲满时所记');
+  await expect(toast(page)).toContainText('存储已满');
+  await expect.poll(() => headerMark(page)).toEqual({ title: expect.stringMatching(/待同步 1 条 · 1 条未能同步：存储已满/), unsent: true });
+
+  // 乙 signs in on the phone over 甲's session; a second tab of the phone opens for 乙 too.
+  const second = makeUser('梅乙');
+  expect((await signInRetrying(page, second)).success).toBe(true);
+  const tab = await page.context().newPage();
+  for (const p of [page, tab]) {
+    await openRecordList(p);
+    await expect.poll(() => headerMark(p)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
+  }
+  // Room made elsewhere: 甲's tablet sees the record without the note, which stays on the phone for 甲.
+  storedSetTo(first, 0);
+  const tablet = await (await browser.newContext()).newPage();
+  await signInBefore(tablet, first);
+  await tablet.goto(MEIHUA_PAGE);
+  await synced(page);
+  expect(await serviceNotes(tablet, id)).toEqual([]);
+  expect(await headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
+
+  // 甲 back on the phone: the note goes.
+  expect((await signInRetrying(page, first)).success).toBe(true);
+  await openRecordList(page);
+  await expect.poll(() => serviceNotes(tablet, id)).toEqual([expect.stringContaining('甲满时所记')]);
+  await expect.poll(() => headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
+  await tablet.context().close();
+});
+
+test('a tab whose own pushes fail stops counting a note once another tab of the device sent it', async ({ page, browser }) => {
+  const { name, id } = await meihuaRecord(page, '梅两页');
+  // The first tab's line drops every push; the second tab's gets through.
+  await page.route('**/sync/api/push.php', (r) => r.abort('failed'));
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '此页未发');
+  await expect(toast(page)).toHaveText(noteNotice('save', true));
+  await expect.poll(() => headerMark(page)).toEqual({ title: expect.stringContaining('待同步 1 条'), unsent: false });
+  const tab = await page.context().newPage();
+  await openRecordList(tab);
+  await synced(tab);
+  // The tablet reads the note the second tab sent; the first tab's header counts it no more.
+  const tablet = await (await browser.newContext()).newPage();
+  await signInBefore(tablet, name);
+  await tablet.goto(MEIHUA_PAGE);
+  await expect.poll(() => serviceNotes(tablet, id)).toEqual([expect.stringContaining('此页未发')]);
+  await expect.poll(() => headerMark(page)).toEqual({ title: expect.not.stringContaining('待同步'), unsent: false });
+  await tablet.context().close();
+});

@@ -44,6 +44,14 @@ export function makeUser(base = '测试', level = '会员', dataDir = process.en
 
 let suiteStore: Store | undefined;
 
+/** Ends every session of the user, as `npm run service:user -- passwd` does with its new password. */
+export function endSessions(name: string): void {
+  const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
+  const user = store.userByName(name);
+  if (!user) throw new Error(`no such user: ${name}`);
+  store.deleteUserSessions(user.id);
+}
+
 /** Signs the page's browser context in the way the login dialog does: a form POST to login.php from the page. */
 export async function signIn(page: Page, name: string, password = TEST_PASSWORD): Promise<{ success: boolean; message?: string }> {
   return page.evaluate(async ([n, p]) => {

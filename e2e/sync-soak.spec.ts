@@ -68,6 +68,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back', 'chart-parts',
+  'session-ended',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -412,6 +413,9 @@ class Soak {
   };
   /** Link faults off while a step reads what it must compare. */
   quiet: (on: boolean) => void = () => undefined;
+  /** Ends every session of the user on the service, as a new password does; and signs a device in again. */
+  endSessions: () => void = () => undefined;
+  signInAgain: (d: Device) => Promise<void> = () => Promise.resolve();
   constructor(
     readonly rnd: RandomSource,
     readonly devices: Device[],
@@ -685,6 +689,7 @@ class Soak {
         : kind === 'comment-in-flight' ? await this.inFlightDuel(a)
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
             : kind === 'chart-parts' ? await this.partsDuel(order, a)
+              : kind === 'session-ended' ? await this.sessionEndedDuel(a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -739,6 +744,34 @@ class Soak {
       expect([summary.remark, summary.is_favorited === true], `${r.tag} on device ${i}`).toEqual(want);
     }
     return `${r.tag} ${JSON.stringify(want)}`;
+  }
+
+  /**
+   * The user's sessions end elsewhere (a new password): A remarks a record, and both pages' runs are
+   * answered as signed out. Each page asks its user to sign in again and A's remark waits on A; signed
+   * in again on both, it lands and both devices show it.
+   */
+  async sessionEndedDuel(a: number): Promise<string> {
+    const r = this.duelRecord();
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const { sid, rows } = held;
+    this.endSessions();
+    const step = { kind: 'meta' as const, sid, localId: String(rows[a]?.local_id ?? ''), fields: { remark: `${r.tag} 备注${++this.n}@失效${a}` } };
+    const out = await this.run(this.devices[a], step, r.module);
+    expect(out.ok, `${r.tag}: the remark kept on device ${a}: ${JSON.stringify(out.reply)}`).toBe(true);
+    for (const i of [a, 1 - a]) {
+      const { page } = this.devices[i];
+      await this.run(this.devices[i], { kind: 'sync', pushOnly: false }, r.module);
+      const ask = page.locator('#lanshan-session-ended');
+      await expect(ask, `device ${i} asked to sign in again`).toBeVisible();
+      await ask.getByRole('button', { name: '稍后' }).click();
+    }
+    expect(this.service().records.find((x) => x.id === sid)?.remark, `${r.tag}: nothing sent signed out`).not.toBe(step.fields.remark);
+    for (const d of this.devices) await this.signInAgain(d);
+    if (!(await this.settleBoth([a, 1 - a]))) throw new Error('duel: no quiet run once signed in again');
+    r.remarks = new Set([step.fields.remark]);
+    return this.fieldsAgree(r, sid);
   }
 
   async recordDuel(kind: DuelKind, order: DuelOrder, a: number): Promise<string> {
@@ -1226,6 +1259,18 @@ for (const seed of SEEDS) {
       };
       soak.liveIds = () => new Set(serviceRows(own, userId).records.filter((r) => r.deleted_at === null).map((r) => r.id));
       soak.quiet = (on) => (link.faulty = !on);
+      soak.endSessions = () => {
+        const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { fileMustExist: true });
+        try {
+          db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+        } finally {
+          db.close();
+        }
+      };
+      soak.signInAgain = async (d) => {
+        const login = await signInRetrying(d.page, name);
+        expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+      };
       soak.service = () => serviceRows(own, userId);
       const trace: string[] = [];
       for (let step = 1; step <= OPS; step++) {

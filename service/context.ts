@@ -4,6 +4,7 @@ import type { Settings } from './settings';
 import type { UserRow } from './types';
 import type { Input } from './input';
 import type { ZodType } from 'zod';
+import { SIGNED_OUT } from '../src/shared/writeModel';
 
 export type Reply = { success: boolean; message?: string } & Record<string, unknown>;
 
@@ -73,7 +74,7 @@ export interface ReadRoute<B> extends RouteBase<B> {
 export type Route<B = Record<string, unknown>> = RunRoute<B> | ReadRoute<B>;
 
 export const MSG = {
-  login: '请先登录',
+  login: SIGNED_OUT,
   denied: '无权操作',
   missing: '记录不存在',
   /** The user's own record, deleted on another device: a write to it is refused, never taken and dropped. */

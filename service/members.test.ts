@@ -119,6 +119,27 @@ describe('a member form opened earlier on another device', () => {
     expect(await stored(m)).toMatchObject({ name: '表哥', gender: '男', birth_time: '08:30:00' });
   });
 
+  it.each([
+    // Both forms opened on 表姐: the later stamp stands, the other words are a note of the member, and the second writer hears where.
+    ['B later', '表姐', 30, '平板改的名', '姓名（另一设备的版本）', '手机改的名'],
+    ['B earlier, its save after A’s', '表姐', 90, '手机改的名', '姓名（我的版本）', '平板改的名'],
+    // B opened after A's save and changed A's words: nothing met.
+    ['B saw A’s words', '手机改的名', 30, '平板改的名', '', ''],
+  ])('a name typed on two devices, %s: the later stands and the other is kept', async (_n, bBase, bAgo, wantName, wantTitle, wantWords) => {
+    const m = await add(alice, '表姐');
+    const notes = async () => list((await alice.get(API.notes('list'), { module: 'bazi', subject_key: `bazi:pan:${m}` })).notes).map((n) => [n.title, n.note_text]);
+    expect(await update(alice, m, { name: '手机改的名', field_bases: { name: '表姐' } }, ago(60))).not.toHaveProperty('kept_words');
+    const b = await update(alice, m, { name: '平板改的名', field_bases: { name: bBase } }, ago(bAgo));
+    expect((await stored(m)).name).toBe(wantName);
+    expect(b).toMatchObject({ success: true, data: { name: wantName } });
+    if (!wantTitle) {
+      expect([b.kept_words, await notes()]).toEqual([undefined, []]);
+      return;
+    }
+    expect(b.kept_words).toBe(`成员资料已在别处修改：两台设备写了同一处，较早的文字另存为「${wantTitle}」`);
+    expect(await notes()).toEqual([[wantTitle, wantWords]]);
+  });
+
   it('refuses a changed field that is bad, writing nothing; the member must stay whole', async () => {
     const m = await add(alice, '堂弟');
     const before = svc.store.panMemberById(m);

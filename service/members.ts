@@ -5,11 +5,12 @@
  */
 import { daysInMonth } from '../src/shared/clock';
 import { cutText, isRecord } from '../src/shared/values';
-import { PAGE_FORMS } from '../src/shared/writeModel';
+import { keptWordsNotice, keptWordsTitle, PAGE_FORMS } from '../src/shared/writeModel';
+import { escapeHtml } from '../src/shared/escape';
 import { Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, flag, int, text } from './fields';
 import { formFieldsTaken, readStamps } from './fieldStamps';
-import { memberSubjectKey } from './notes';
+import { memberSubjectKey, saveNote } from './notes';
 import { getAnswer } from './recordRoutes';
 import { goneElsewhere, payloadJsonOf, updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
@@ -19,7 +20,7 @@ const MEMBER_SHAPE = { name: asSent(), gender: text(), birth_date: asSent(), bir
 const BODIES = {
   member: body({ pan_record_id: int() }),
   save: body(MEMBER_SHAPE),
-  update: body({ pan_record_id: int(), ...MEMBER_SHAPE, updated_at_local: asSent() }),
+  update: body({ pan_record_id: int(), ...MEMBER_SHAPE, updated_at_local: asSent(), field_bases: asSent() }),
   drawSave: body({ pan_record_id: int(), lottery_type: text(), payload: asSent() }),
   drawDelete: body({ id: int() }),
   ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag(), record_id: int(), anew: flag() }),
@@ -27,6 +28,9 @@ const BODIES = {
 type MemberIn = { name?: unknown; gender?: string; birth_date?: unknown; birth_time?: unknown; birth_place?: unknown };
 type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean; record_id?: number; anew?: boolean };
 const MEMBER_KEYS = PAGE_FORMS.memberEdit.fields;
+const MEMBER_WORDS: Readonly<Record<string, string>> = PAGE_FORMS.memberEdit.words;
+/** What a writer whose typed words met another device's is told first. */
+const MEMBER_CHANGED = '成员资料已在别处修改';
 
 const NAME_MAX = 32;
 const PLACE_MAX = 200;
@@ -84,23 +88,54 @@ function memberFields(f: MemberIn): Required<Pick<PanMemberFields, 'name' | 'bir
 }
 
 /** The member as it now stands: a form whose older change was kept out shows what is stored. */
-const savedAnswer = (req: Req, m: PanMemberRow, message: string) =>
-  ok({ message, data: memberRow(m, sortOf(req, m)), id: m.id, server_time: req.now });
+const savedAnswer = (req: Req, m: PanMemberRow, message: string, kept = '') =>
+  ok({ message, data: memberRow(m, sortOf(req, m)), id: m.id, server_time: req.now, ...(kept ? { kept_words: kept } : {}) });
+
+type MemberKey = (typeof MEMBER_KEYS)[number];
+
+/** The words each typed field was edited from, as sent; a field of no words, or a base that is no text, is left out. */
+function basesOf(v: unknown): Partial<Record<MemberKey, string>> {
+  if (!isRecord(v)) return {};
+  return Object.fromEntries(MEMBER_KEYS.filter((k) => Object.hasOwn(MEMBER_WORDS, k) && typeof v[k] === 'string').map((k) => [k, (v[k] as string).trim()]));
+}
+
+/**
+ * Words of a typed field another device wrote and this form never showed: they and this form's words both
+ * stay, the later standing and the earlier a note of the member (on its record where it has one),
+ * 「姓名（另一设备的版本）」 when this form's words stood, 「姓名（我的版本）」 when a newer change kept them out.
+ * Answers what the writer is told, '' when no words met.
+ */
+function keepMetWords(req: Req, m: PanMemberRow, sent: readonly MemberKey[], taken: readonly MemberKey[], whole: Record<MemberKey, string>, bases: Partial<Record<MemberKey, string>>): string {
+  const titles: string[] = [];
+  const rec = req.store.memberRecord(m.user_id, m.id);
+  const where = rec ? { subject_key: `bazi:gua:${rec.id}` } : { subject_key: memberSubjectKey(m.id), pan_record_id: m.id };
+  for (const k of sent) {
+    const base = bases[k];
+    const held = m[k];
+    if (base === undefined || held === base || held === whole[k] || held === '') continue;
+    const mine = !taken.includes(k);
+    const title = keptWordsTitle(MEMBER_WORDS[k], mine);
+    saveNote(req, { ...where, title, note_text: escapeHtml(mine ? whole[k] : held) }, 'bazi');
+    titles.push(title);
+  }
+  return keptWordsNotice(MEMBER_CHANGED, titles);
+}
 
 /**
  * A member form's save: the fields its user changed, each taken unless a newer change set it; the
  * member must still be whole once they are in. An unchanged save writes nothing.
  */
-function updateMember(req: Req, m: PanMemberRow, b: MemberIn & { updated_at_local?: unknown }): PanMemberRow {
+function updateMember(req: Req, m: PanMemberRow, b: MemberIn & { updated_at_local?: unknown; field_bases?: unknown }): { member: PanMemberRow; kept: string } {
   const sent = MEMBER_KEYS.filter((k) => b[k] !== undefined);
   const whole = memberFields({ ...m, ...Object.fromEntries(sent.map((k) => [k, b[k]])) });
   const { taken, stampsJson } = formFieldsTaken(readStamps(m.field_stamps_json), sent, b.updated_at_local, req.nowMs);
-  if (!taken.length) return m;
+  const kept = keepMetWords(req, m, sent, taken, whole, basesOf(b.field_bases));
+  if (!taken.length) return { member: m, kept };
   const changed = taken.filter((k) => whole[k] !== m[k]);
   req.store.updatePanMember(m.id, {
     ...Object.fromEntries(changed.map((k) => [k, whole[k]])), field_stamps_json: stampsJson, ...(changed.length ? { updated_at: req.now } : {}),
   });
-  return req.store.panMemberById(m.id) as PanMemberRow;
+  return { member: req.store.panMemberById(m.id) as PanMemberRow, kept };
 }
 
 /** 大乐透：前区 35 选 5，后区 12 选 2；双色球：红球 33 选 6，蓝球 16 选 1。 */
@@ -245,7 +280,8 @@ export const memberRoutes: Record<string, Route> = {
     body: BODIES.update,
     run(req, b) {
       const m = ownMember(req, b.pan_record_id ?? 0);
-      return savedAnswer(req, updateMember(req, m, b), '已更新成员');
+      const { member, kept } = updateMember(req, m, b);
+      return savedAnswer(req, member, '已更新成员', kept);
     },
   }),
   tanlu_pan_delete: route({

@@ -5,7 +5,7 @@ import { isNewer, takenCreatedAt, takenStamp } from './fieldStamps';
 import type { z } from 'zod';
 import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
-import { canRead, goneElsewhere, mayReadRecordNotes } from './records';
+import { canRead, goneElsewhere, mayReadRecordNotes, unreadable } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 import { plainOf } from './plainText';
@@ -139,7 +139,7 @@ export function notesForSubject(req: Req, module: string, subjectKey: string, af
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     const rec = req.store.recordById(recordId);
-    if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+    if (!rec || !canRead(req.store, req.user, rec)) throw unreadable(req);
     return readableNotesOfRecord(req, rec, afterId);
   }
   const user = req.user;

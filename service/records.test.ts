@@ -66,7 +66,8 @@ describe('record endpoints', () => {
     // Shared to the plaza: readable by signed-in users, still changed only by its owner.
     expect(await other.get(API.liuyao('get'), { id })).toMatchObject({ success: true, is_owner: false, can_comment: true });
     expect(await other.post(API.liuyao('remark'), { id, remark: '我改的' })).toEqual({ success: false, message: '无权操作' });
-    expect(await guest.get(API.liuyao('get'), { id })).toEqual({ success: false, message: '记录不存在' });
+    // No one signed in (a session ended elsewhere, too) is asked to sign in, whether the record exists or not.
+    for (const asked of [id, id + 1000]) expect(await guest.get(API.liuyao('get'), { id: asked })).toEqual({ success: false, message: '请先登录' });
   });
 
   it('lets guests see classic cases only', async () => {

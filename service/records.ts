@@ -33,10 +33,13 @@ export function mayReadRecordNotes(req: Req, rec: RecordRow): boolean {
   return req.user !== undefined && canRead(req.store, req.user, rec);
 }
 
-/** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
+/** What a record the viewer may not read is refused with: none signed in "请先登录" (the session may have ended elsewhere), else "记录不存在"; neither hints that it exists. */
+export const unreadable = (req: Req): Refusal => new Refusal(req.user ? MSG.missing : MSG.login);
+
+/** A record the viewer may read, else its refusal. */
 export function readable(req: Req, id: number, module?: string): RecordRow {
   const rec = id > 0 ? req.store.recordById(id) : undefined;
-  if (!rec || (module !== undefined && rec.module !== module) || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+  if (!rec || (module !== undefined && rec.module !== module) || !canRead(req.store, req.user, rec)) throw unreadable(req);
   return rec;
 }
 

@@ -79,6 +79,8 @@ export interface LinkFaults {
 }
 
 export interface Link {
+  /** The session the device's requests carry; a sign-in again replaces it. */
+  cookie: string;
   offline: boolean;
   faults: LinkFaults | null;
   /** Requests that reached the service, by endpoint name. */
@@ -132,6 +134,7 @@ export const CLEAN: LinkFaults = Object.freeze({ drop: 0, dropReply: 0, twice: 0
 export function createLink(service: LocalService, cookie: string, random?: RandomSource): Link {
   const roll = (p: number) => p > 0 && (random?.next() ?? 1) < p;
   const link: Link = {
+    cookie,
     offline: false,
     faults: null,
     sent: [],
@@ -150,7 +153,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
       if (sync && link.failStatus) return new Response('failed', { status: link.failStatus });
       const f = sync ? link.faults : null;
       const headers = new Headers(init?.headers);
-      headers.set('cookie', cookie);
+      headers.set('cookie', link.cookie);
       const send = () => {
         link.sent.push(name);
         return service.svc.handle(new Request(target, { ...init, headers }));

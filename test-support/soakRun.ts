@@ -19,13 +19,15 @@ import { shownNoteRevision, type NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SITE, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, devicePost, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
-import { DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { SESSION_ENDED_EVENT } from '../src/platform/session/sessionChange';
+import { DELETED_ELSEWHERE, keptWordsNotice, keptWordsTitle, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { deviceNoteWrites, serviceNoteWrites } from '../src/sync/noteWrites';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -73,7 +75,7 @@ const WRITE_SHARE = 0.6;
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete',
-  'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts',
+  'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts', 'member-name', 'session-ended',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -629,6 +631,8 @@ class Soak {
         : kind === 'two-tabs' ? await this.twoTabsDuel(a)
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
             : kind === 'chart-parts' ? await this.partsDuel(order, a)
+              : kind === 'member-name' ? await this.memberNameDuel(order, a)
+                : kind === 'session-ended' ? await this.sessionEndedDuel(a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -809,6 +813,86 @@ class Soak {
     }
     return `${r.tag} ${JSON.stringify(want)}`;
   }
+
+  /**
+   * The member form on both devices opened on one name; each types its own and saves on the service's
+   * road, stamped by its field clock, A first: both saves land in turn, or A's on a slow line lands after
+   * B's. The later (B's) stands; the other is a note of the member, 「姓名（另一设备的版本）」 where B replaced
+   * words it never showed, 「姓名（我的版本）」 where A's older save came last; the second to land is told.
+   */
+  async memberNameDuel(order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const opened = `员${++this.n}`;
+    const made = await devicePost(this.devices[a], `${DEVICE_SITE}/api/save_pan_record.php`, { name: opened, birth_date: '1990-03-12', birth_time: '09:30', gender: '男' });
+    const member = toInt(asObj(made.data).id);
+    expect(member, `${opened}: the member saved`).toBeGreaterThan(0);
+    const [wa, wb] = [`${opened}甲改@${a}`, `${opened}乙改@${b}`];
+    const form = (i: number, name: string) => ({ pan_record_id: member, name, field_bases: { name: opened }, updated_at_local: this.devices[i].stack.ctx.clock.stamp() });
+    const sent = (i: number, body: Obj) => devicePost(this.devices[i], `${DEVICE_SITE}/api/update_pan_record.php`, body);
+    const bodyA = form(a, wa);
+    // A's stamp is the earlier whichever lands first.
+    await new Promise((r) => setTimeout(r, DUEL_GAP_MS));
+    const bodyB = form(b, wb);
+    const slow = order === 'bothBFirst';
+    const [first, second] = slow ? [[b, bodyB], [a, bodyA]] as const : [[a, bodyA], [b, bodyB]] as const;
+    const answers: Obj[] = [];
+    answers[first[0]] = await sent(first[0], first[1]);
+    answers[second[0]] = await sent(second[0], second[1]);
+    const store = this.service.svc.store;
+    expect(store.panMemberById(member)?.name, `${opened}: the later name stands`).toBe(wb);
+    const title = keptWordsTitle('姓名', slow);
+    const kept = store.pullNotes(this.userId, 'bazi', 0, 1e6).filter((x) => x.deleted_at === null && x.title === title).map((x) => x.note_text);
+    expect(kept, `${opened}: A's words kept as ${title}`).toContain(wa);
+    expect(answers[second[0]].kept_words, `${opened}: device ${second[0]} told`).toBe(keptWordsNotice('成员资料已在别处修改', [title]));
+    expect(answers[first[0]].kept_words, `${opened}: device ${first[0]} told nothing`).toBeUndefined();
+    return `${opened} ${slow ? 'A on a slow line' : 'in turn'}: ${wb} stands, ${title} kept`;
+  }
+
+  /**
+   * The user's sessions end elsewhere (a new password): A edits a remark and a note, on its page's roads
+   * online, and both devices' runs are answered as signed out. The device keeps the writes, says the
+   * session ended (the note's answer too), and sends nothing; once both sign in again the writes land.
+   */
+  async sessionEndedDuel(a: number): Promise<string> {
+    const r = this.pick(this.records.filter((x) => !x.deleted && soakRules(x.module).meta && x.module !== 'luopan'));
+    const held = r ? await this.heldOnBoth(r) : null;
+    const n = this.pick(this.notes.filter((x) => !x.deleted && !x.record?.deleted && x.module !== 'jiuxing'));
+    const noteSid = n ? toInt((await this.devices[n.dev].stack.store.get<NoteRow>('context_notes', n.localId))?.server_id) : 0;
+    const noteRow = noteSid > 0 ? await this.noteRowOn(a, noteSid) : undefined;
+    if (!r || !held || !n || !noteRow || noteRow.sync_status !== 'synced') return 'skip';
+    const dev = this.devices[a];
+    const store = this.service.svc.store;
+    store.deleteUserSessions(this.userId);
+    const ended = [...this.ended];
+    const remark = `${r.tag} 备注${++this.n}@失效${a}`;
+    const words = `${n.tag} 第${++this.n}稿@失效${a}`;
+    const saved = await this.road(a).updateMeta(r.module, { id: held.sid, localId: held.rows[a].local_id }, { remark });
+    expect(saved.success, `${r.tag}: the remark kept on device ${a}`).toBe(true);
+    const push = async (_reason: string, m: ModuleKey) => void (await dev.stack.engine.syncNow({ reason: 'soak-session-ended', pushOnly: true, modules: [m] }));
+    const notes = deviceNoteWrites({ repo: (m) => dev.stack.repos.note(m, this.userId), push, service: serviceNoteWrites({ post: () => Promise.reject(new Error('no service road in the soak')) }), sessionEnded: () => dev.stack.facade.sessionEnded() });
+    const answer = await notes.save({ module: n.module, local_id: noteRow.local_id, title: n.title, note_text: words });
+    expect(answer, `${n.tag}: the note kept on device ${a}, the answer saying why`).toMatchObject({ success: true, unsent: true, message: sessionEndedNotice('context_note') });
+    for (const i of [a, 1 - a]) {
+      const run = await this.devices[i].stack.engine.syncNow({ reason: 'soak-session-ended' });
+      expect(run, `device ${i}'s run, signed out`).toMatchObject({ success: true, pushFailed: true });
+      expect(this.ended[i], `device ${i} told the session ended`).toBe(ended[i] + 1);
+    }
+    expect(store.recordById(held.sid)?.remark, `${r.tag}: nothing sent signed out`).not.toBe(remark);
+    expect(await dev.stack.store.count('outbox'), `device ${a}: the writes wait`).toBeGreaterThan(0);
+    const name = `甲${this.seed}`;
+    for (const d of this.devices) d.link.cookie = await login(this.service, name);
+    for (const i of [a, 1 - a, a, 1 - a]) await this.sync(i);
+    r.remark = remark;
+    r.typedOver.remark = undefined;
+    n.body = words;
+    expect(store.recordById(held.sid)?.remark, `${r.tag}: the remark landed`).toBe(remark);
+    expect(store.noteById(noteSid)?.note_text, `${n.tag}: the note landed`).toBe(words);
+    for (const i of [0, 1]) expect(this.devices[i].stack.facade.sessionEnded(), `device ${i} signed in again`).toBe(false);
+    return `${r.tag} and ${n.tag} kept through the ended session, then landed`;
+  }
+
+  /** How many times each device told its page the session ended. */
+  ended: number[] = [0, 0];
 
   /** The note's live row on device `i`, by its service id. */
   async noteRowOn(i: number, sid: number): Promise<NoteRow | undefined> {
@@ -1168,6 +1252,7 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   let soak: Soak;
   const devices = await Promise.all([0, 1].map((i) => {
     const events = new EventTarget();
+    events.addEventListener(SESSION_ENDED_EVENT, () => void (soak.ended[i] += 1));
     events.addEventListener(SYNC_REFUSED_EVENT, (e) => {
       const detail = asObj((e as CustomEvent).detail);
       told[i].push(String(detail.message ?? ''));

@@ -10,6 +10,7 @@ import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../sha
 import type { JinkoujueMatterHost } from './systemParts';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
+import { mayWriteRecord } from '../shared/recordBinding';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
@@ -184,7 +185,7 @@ export function openMatterOverlay(): void {
 
 function persistLoadedMatter(sys: JinkoujueMatterHost): void {
   if (sys.recordBinding.meta?.is_owner === false) return;
-  if (sys.deps.page()?.loggedIn !== true) return;
+  if (!mayWriteRecord(sys.deps.page()?.loggedIn === true, sys.recordBinding.meta)) return;
   const id = Number(sys.recordBinding.id);
   const bound = (Number.isInteger(id) && id > 0) || !!sys.recordBinding.localId;
   if (bound) sys.records.updateLoadedPayload?.(sys);
@@ -194,6 +195,8 @@ function persistLoadedMatter(sys: JinkoujueMatterHost): void {
 export function commitMatter(sys: JinkoujueMatterHost, text: string, gender: string): void {
   const label = text.trim();
   sys.selectedMatter = label ? { label } : null;
+  // The cast's own matter follows: a matter cleared after the cast is none, not the one cast with.
+  if (sys.currentResult) sys.currentResult.matter = label;
   sys.clientGender = normGender(gender);
   writeGenderPreference(sys.deps.page(), sys.clientGender);
   updateMatterSlotButtons(label);

@@ -10,7 +10,7 @@ import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistor
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { normalizeGender, type ClientGender } from './rules/suduan';
 import type { LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
-import type { RecordBindingState } from '../shared/recordBinding';
+import { mayWriteRecord, type RecordBindingState } from '../shared/recordBinding';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
 
@@ -221,7 +221,7 @@ export class MatterOverlay {
   private persist(sys: MatterSystem): void {
     // A bound record whose meta does not say the viewer owns it is never written.
     const meta = sys.recordBinding.meta;
-    if ((meta && meta.is_owner !== true) || !this.page()?.loggedIn) return;
+    if ((meta && meta.is_owner !== true) || !mayWriteRecord(this.page()?.loggedIn === true, meta)) return;
     const serverId = Number.parseInt(String(sys.recordBinding.id ?? ''), 10);
     if ((serverId > 0 || sys.recordBinding.localId) && sys.records?.updateLoadedPayload) {
       void sys.records.updateLoadedPayload(sys);

@@ -82,15 +82,12 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
    */
   const follow = (sys: QimenHost) => box.follow(fieldsOf(sys));
 
+  // A box confirmed empty clears the matter: the gender is a part of its own and is saved without one.
   const confirm = () => {
     const sys = system;
     if (!sys) return;
     const label = ($<HTMLInputElement>('qimen-matter-manual-input')?.value ?? '').trim();
-    if (!label) {
-      sys.showToast('请填写所问事项');
-      return;
-    }
-    sys.selectedMatter = { label, categoryKey: '', isManual: true };
+    sys.selectedMatter = label ? { label, categoryKey: '', isManual: true } : { label: '', categoryKey: '', isManual: false };
     sys.clientGender = readGender();
     updateSlot(label);
     if (sys.currentPanResult) sys.renderPanMeta(sys.currentPanResult);

@@ -217,12 +217,14 @@ describe('overlays', () => {
     sys.doPaipan();
     expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.recordBinding.id]).toEqual(['请先选择局数', 'false', 9]);
   });
-  it('the matter overlay refuses blanks, reads an unknown gender as 男 and keeps the matter for the next plate', () => {
+  it('the matter overlay takes a gender without a matter, reads an unknown gender as 男 and keeps the matter for the next plate', () => {
     const { sys, matter } = boot();
     matter.open(sys);
     ($('qimen-matter-manual-input') as HTMLInputElement).value = '   ';
+    (document.querySelector('.qimen-matter-gender-btn[data-gender="女"]') as HTMLElement).click();
     $('qimen-matter-manual-confirm').click();
-    expect([toast(), $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual(['请填写所问事项', 'false']);
+    expect([sys.selectedMatter.label, sys.clientGender, $('qimen-matter-slot-home').textContent, $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual(['', '女', '所问事项', 'true']);
+    matter.open(sys);
     const odd = document.querySelector('.qimen-matter-gender-btn') as HTMLElement;
     odd.dataset.gender = '其他';
     odd.click();

@@ -7,7 +7,7 @@
  * DOM-free: the service reads the same table.
  */
 import { isRecord, type Obj } from './values';
-import { titleCutToFit } from './writeModel';
+import { keptWordsNotice, keptWordsTitle } from './writeModel';
 
 /** What a writer whose words two devices wrote into one part is told first. */
 export const CHART_PART_CHANGED = '排盘内容已在别处修改';
@@ -132,13 +132,10 @@ export function partWords(module: string, key: string, v: PartValue | undefined)
 }
 
 /** 例：「外应（三爻）（我的版本）」，「外应（三爻）（另一设备的版本）」. */
-export const keptPartTitle = (module: string, key: string, mine: boolean): string =>
-  titleCutToFit(`${partSpec(module, key)?.label ?? key}${mine ? '（我的版本）' : '（另一设备的版本）'}`);
+export const keptPartTitle = (module: string, key: string, mine: boolean): string => keptWordsTitle(partSpec(module, key)?.label ?? key, mine);
 
 /** What the writer is told of words kept beside; '' when none were. */
-export function keptPartsNotice(titles: readonly string[]): string {
-  return titles.length ? `${CHART_PART_CHANGED}：两台设备写了同一处，较早的文字另存为${titles.map((t) => `「${t}」`).join('')}` : '';
-}
+export const keptPartsNotice = (titles: readonly string[]): string => keptWordsNotice(CHART_PART_CHANGED, titles);
 
 /** At most this many changes of parts sent and never answered ride on a later change: the newest. */
 export const SENT_PARTS_MAX = 20;

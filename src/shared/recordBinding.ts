@@ -24,6 +24,14 @@ export class RecordBinding implements RecordBindingState {
   }
 }
 
+/**
+ * Whether a change of the bound record's chart may be written into it: the page knows its user, or the
+ * service's answer for the record said this session owns it (`is_owner`). That answer comes first when
+ * the record was opened by its link while the start-up's answer naming the user is slow; a change made
+ * then is the owner's and is written, never left on the screen alone.
+ */
+export const mayWriteRecord = (pageSignedIn: boolean, meta: Obj | null | undefined): boolean => pageSignedIn || (isObjectLike(meta) && meta.is_owner === true);
+
 /** A system that holds its binding. */
 export interface BindingHolder {
   recordBinding?: RecordBindingState;

@@ -96,6 +96,13 @@ export function refusalNotice(kind: WriteKind, said: string, room: boolean): str
   return room ? `${said}。${what}已保留在本机，腾出空间后自动重发` : `${what}未能同步：${said || '服务端拒绝'}`;
 }
 
+/** The service's word to a request of no session: never signed in, or the session ended elsewhere (a new password). */
+export const SIGNED_OUT = '请先登录';
+/** What a page whose user's session ended elsewhere says: the writes wait on the device for the user to sign in again. */
+export const SESSION_ENDED = '登录已失效，请重新登录';
+/** 例：登录已失效，请重新登录。这条笔记已保留在本机，登录后自动同步 */
+export const sessionEndedNotice = (kind: WriteKind): string => `${SESSION_ENDED}。${WRITE_KIND_NAMES[kind]}已保留在本机，登录后自动同步`;
+
 /** The service's word for a change of a record another device deleted. */
 export const DELETED_ELSEWHERE = '记录已在别处删除';
 
@@ -172,6 +179,17 @@ export const titleCutToFit = (title: string, max = NOTE_TITLE_MAX): string => cu
 
 /** 另存本机版本的标题，长题先截短再加后缀。例：「笔记」→「笔记（我的版本）」。 */
 export const ownVersionTitle = (title: string): string => `${titleCutToFit(title || '未命名', NOTE_TITLE_MAX - OWN_VERSION.length)}${OWN_VERSION}`;
+
+/**
+ * Words two devices typed into one field (a chart's part, a form's typed field): the later stand, the
+ * earlier become a note titled by the field. 例：「外应（三爻）（我的版本）」，「姓名（另一设备的版本）」.
+ */
+export const keptWordsTitle = (label: string, mine: boolean): string => titleCutToFit(`${label}${mine ? OWN_VERSION : '（另一设备的版本）'}`);
+
+/** What the writer is told of words kept beside; '' when none were. 例：成员资料已在别处修改：两台设备写了同一处，较早的文字另存为「姓名（另一设备的版本）」 */
+export function keptWordsNotice(changed: string, titles: readonly string[]): string {
+  return titles.length ? `${changed}：两台设备写了同一处，较早的文字另存为${titles.map((t) => `「${t}」`).join('')}` : '';
+}
 
 /**
  * How a route's or a form's writes meet another device's. `text` and `fields` are the rules above;
@@ -259,13 +277,18 @@ export interface PageForm {
   route: keyof typeof ROUTE_RULES;
   rule: RouteRule;
   fields?: readonly string[];
+  /**
+   * The fields the user types, each with what the user is told it is: a change of one names the words it
+   * was edited from (`field_bases`), and words two devices typed into it are both kept, the later standing.
+   */
+  words?: Readonly<Record<string, string>>;
 }
 
 export const PAGE_FORMS = {
   /** 添加个人信息：a new member. */
   memberAdd: { route: 'save_pan_record', rule: 'append' },
   /** 编辑个人信息：a member's birth data. */
-  memberEdit: { route: 'update_pan_record', rule: 'fields', fields: ['name', 'gender', 'birth_date', 'birth_time', 'birth_place'] },
+  memberEdit: { route: 'update_pan_record', rule: 'fields', fields: ['name', 'gender', 'birth_date', 'birth_time', 'birth_place'], words: { name: '姓名' } },
   /** 我的 → 改资料. */
   profile: { route: 'update-profile', rule: 'fields', fields: ['username', 'signature', 'email', 'phone'] },
   /** 我的 → 改密码. */
@@ -283,4 +306,10 @@ export function formChanges<K extends string>(opened: Readonly<Record<K, string>
   const out: Partial<Record<K, string>> = {};
   for (const k of Object.keys(now) as K[]) if (now[k] !== opened[k]) out[k] = now[k];
   return out;
+}
+
+/** The words each changed typed field of a form was edited from, as the form opened with them. */
+export function formBases<K extends string>(form: PageForm, opened: Readonly<Record<K, string>>, changed: Partial<Record<K, string>>): Partial<Record<K, string>> {
+  const words = form.words ?? {};
+  return Object.fromEntries(Object.keys(changed).filter((k) => Object.hasOwn(words, k)).map((k) => [k, opened[k as K]])) as Partial<Record<K, string>>;
 }

@@ -8,7 +8,7 @@ import type { CommentRepo } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
-import { COMMENT_GONE_KEPT, DELETED_ELSEWHERE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DELETED_ELSEWHERE, sessionEndedNotice } from '../shared/writeModel';
 
 export interface NewComment {
   content: string;
@@ -98,6 +98,8 @@ export interface DeviceCommentDeps {
   dropHeld(module: ModuleKey, recordId: number): Promise<void>;
   /** Where a write goes that the device cannot take: a module it does not hold. */
   service: CommentWrites;
+  /** The user's session ended elsewhere: what the device keeps waits for a sign-in, and the answer says so. */
+  sessionEnded?(): boolean;
 }
 
 /**
@@ -119,7 +121,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     // Refused for the user's storage: kept and sent again later, which the answer says instead of 待同步 alone.
     const unsent = typeof res._op_local_id === 'string' ? await repo.roomNotice(res._op_local_id) : '';
     if (unsent !== '') return { ...res, message: unsent, unsent: true };
-    if (await repo.hasQueued(recordId)) return res;
+    if (await repo.hasQueued(recordId)) return deps.sessionEnded?.() === true ? { ...res, message: sessionEndedNotice('comment'), unsent: true } : res;
     // A new comment left the outbox with no service id: another run (a second tab's, a pull) dropped it
     // with its record, deleted elsewhere, and its refusal with it. Refused, the words still in the editor.
     if (await droppedUnsent(repo, recordId, res)) return { success: false, closed: true, deleted: true, message: DELETED_ELSEWHERE };

@@ -21,10 +21,10 @@ import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
 import { PUSH_TEXT_MAX } from '../shared/textCaps';
-import { SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
+import { SESSION_ENDED_EVENT, SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -78,6 +78,8 @@ export interface EngineDeps {
   events: EventTarget | null;
   /** Tells another tab of the device alone, over the tabs' channel. */
   tellTab?(tab: string, detail: Obj): void;
+  /** This tab changed the device's outbox (a write, a run's answers): the other tabs count theirs again. */
+  outboxChanged?(): void;
 }
 
 /** Comments wait while their record, parent, thread root or the comment itself is known only by a temporary id. */
@@ -145,6 +147,10 @@ interface EngineState {
   /** runs in a row the service asked to come back later */
   waitsInRow: number;
   retryTimer: unknown;
+  /** the service's last answer named the run's user signed out: the session ended elsewhere, the rows wait for a sign-in */
+  signedOut: boolean;
+  /** this run heard so: its other steps wait for a later run */
+  endedThisRun: boolean;
 }
 
 /** The service's answer to a busy member: this request was not taken, the same one goes later. */
@@ -180,6 +186,26 @@ function refusedForOtherUser(e: EngineState, reply: unknown): boolean {
   return true;
 }
 
+/**
+ * The service answered the run's user as signed out (a new password ended the sessions, or a sign-out on
+ * another device): the rows stay for the user's next sign-in, the run stops, and the page is told once.
+ * A run that gets through again ends it.
+ */
+function endedElsewhere(e: EngineState, reply: unknown, userId: number): boolean {
+  if (!isRecord(reply) || reply.success === true || str(reply.message) !== SIGNED_OUT) return false;
+  e.endedThisRun = true;
+  // Signed out on this device (another tab's sign-out closed the user): nothing ended elsewhere.
+  if (!e.signedOut && !e.store.isUserClosed(userId)) {
+    e.signedOut = true;
+    try {
+      e.deps.events?.dispatchEvent(new CustomEvent(SESSION_ENDED_EVENT, { detail: { userId } }));
+    } catch (err) {
+      log.warn('[engine] the ended session was not told', err);
+    }
+  }
+  return true;
+}
+
 function fire(e: EngineState, detail: Obj): void {
   try {
     e.deps.events?.dispatchEvent(new CustomEvent(SYNC_RUN_ENDED_EVENT, { detail }));
@@ -192,16 +218,24 @@ function fire(e: EngineState, detail: Obj): void {
 export interface UnsentChanges {
   count: number;
   said: string;
+  /** The user's session ended elsewhere: everything waits for a sign-in (`SESSION_ENDED` says so). */
+  signedOut?: boolean;
 }
 
-async function notifyPending(e: EngineState): Promise<void> {
+/**
+ * Tells the listeners what waits for the signed-in user: another user's writes kept on the device (their
+ * session ended, or they wait for room) are theirs to hear of once they sign in again. `own`: this tab's
+ * change, which the device's other tabs then count again too.
+ */
+async function notifyPending(e: EngineState, own = true): Promise<void> {
   let n = 0;
   let unsent: UnsentChanges = { count: 0, said: '' };
   try {
-    const rows = await e.store.getAll<OutboxRow>('outbox');
+    const uid = e.deps.facade().userId;
+    const rows = (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid);
     n = rows.length;
     const refused = rows.filter((r) => r.room === true || r.failed === true);
-    unsent = { count: refused.length, said: str(refused[0]?.last_error) };
+    unsent = { count: refused.length, said: str(refused[0]?.last_error), ...(e.signedOut ? { signedOut: true } : {}) };
   } catch (err) {
     log.warn('[sync] the outbox count did not read', err);
     return;
@@ -213,6 +247,7 @@ async function notifyPending(e: EngineState): Promise<void> {
       log.warn('[engine] fn threw', err);
     }
   }
+  if (own) e.deps.outboxChanged?.();
 }
 
 function schedulePushDebounced(e: EngineState, entry: OutboxEntry): void {
@@ -240,9 +275,9 @@ async function enqueue(e: EngineState, entry: OutboxEntry): Promise<string> {
   return row.client_op_id;
 }
 
+/** What waits for `userId`, by default the signed-in user. */
 async function getPendingCount(e: EngineState, userId?: unknown): Promise<number> {
-  if (userId === undefined) return e.store.count('outbox');
-  const uid = toInt(userId);
+  const uid = userId === undefined ? e.deps.facade().userId : toInt(userId);
   return (await e.store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid).length;
 }
 
@@ -285,6 +320,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAns
   const letGo = holdBusy(e);
   // A turn-away heard outside a run (the repair's pushes) is answered by this run itself.
   e.toldToWait = false;
+  e.endedThisRun = false;
   const run = (async (): Promise<RunAnswer> => {
     let answer: RunAnswer = { success: false };
     try {
@@ -360,9 +396,9 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
     fire(e, { userId, modules: [...modules], pushOnly: true, pushFailed: failed });
   } else {
     for (const m of modules) {
-      await pullModuleUntilComplete(e, transport, m, userId);
-      // A busy service turned the run away: the rest goes with the run tried again later.
-      if (e.toldToWait) {
+      if (!e.endedThisRun) await pullModuleUntilComplete(e, transport, m, userId);
+      // A busy service turned the run away, or the session ended: the rest goes with a later run.
+      if (e.toldToWait || e.endedThisRun) {
         failed = true;
         break;
       }
@@ -370,7 +406,7 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
       if (!(await pushAfterPull(e, transport, userId, m))) failed = true;
     }
   }
-  await e.deps.repair()?.repairAllPending(userId, modules);
+  if (!e.endedThisRun) await e.deps.repair()?.repairAllPending(userId, modules);
   await notifyPending(e);
   fire(e, { userId, modules: [...modules], pushFailed: failed });
   return { success: true, pushFailed: failed };
@@ -466,9 +502,10 @@ async function pushPhase(e: EngineState, transport: SyncTransport, userId: numbe
       ok = false;
       // Asked to come back: the rows stay queued as they are, none counted refused, and go again later.
       if (askedToWait(reply)) e.toldToWait = true;
-      if (refusedForOtherUser(e, reply) || e.toldToWait) break;
+      if (refusedForOtherUser(e, reply) || e.toldToWait || endedElsewhere(e, reply, userId)) break;
       continue;
     }
+    e.signedOut = false;
     e.deps.ctx.clock.heardService(reply.server_time);
     if (await processPushResults(e, m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : [])) stale = true;
   }
@@ -788,9 +825,10 @@ async function pullModuleUntilComplete(e: EngineState, transport: SyncTransport,
     if (!isRecord(reply) || reply.success !== true) {
       // The cursors stay where the last page took them: the run tried again later goes on from there.
       if (askedToWait(reply)) e.toldToWait = true;
-      refusedForOtherUser(e, reply);
+      if (!refusedForOtherUser(e, reply)) endedElsewhere(e, reply, userId);
       return;
     }
+    e.signedOut = false;
     e.deps.ctx.clock.heardService(reply.server_time);
     await applyPullResult(e, module, userId, reply);
     await e.deps.gua(module, userId).reconcilePendingAfterSync();
@@ -926,6 +964,8 @@ export interface SyncEngine {
   syncNow(opts?: SyncOptions): Promise<RunAnswer>;
   getPendingCount(userId?: unknown): Promise<number>;
   onPendingChange(fn: unknown): () => void;
+  /** Another tab changed the outbox: the listeners hear what waits now. */
+  recountPending(): Promise<void>;
   rebindDraftNotes(module: ModuleKey, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number>;
   indexContextNote(row: NoteRow | null | undefined): Promise<void>;
   runExclusive<T>(fn: () => Promise<T>): Promise<T | undefined>;
@@ -936,13 +976,15 @@ export interface SyncEngine {
   isBusy(): boolean;
   /** The run in progress or last started, for callers that wait for it. */
   currentRun(): Promise<RunAnswer> | null;
+  /** The service's last answer to the user's runs was that the session ended elsewhere. */
+  signedOut(): boolean;
 }
 
 export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
     busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null, idle: null, followUp: null,
-    toldToWait: false, waitsInRow: 0, retryTimer: null,
+    toldToWait: false, waitsInRow: 0, retryTimer: null, signedOut: false, endedThisRun: false,
   };
   return {
     enqueue: (entry) => enqueue(e, entry),
@@ -950,6 +992,7 @@ export function createEngine(deps: EngineDeps): SyncEngine {
     syncNow: (opts) => syncNow(e, opts),
     getPendingCount: (userId) => getPendingCount(e, userId),
     onPendingChange: (fn) => onPendingChange(e, fn),
+    recountPending: () => notifyPending(e, false),
     rebindDraftNotes: (module, localId, serverId, hash, userId) => rebindDraftNotes(e, module, localId, serverId, hash, userId),
     indexContextNote: (row) => indexContextNote(e, row),
     runExclusive: (fn) => runExclusive(e, fn),
@@ -959,5 +1002,6 @@ export function createEngine(deps: EngineDeps): SyncEngine {
     pushRows: (userId, module, rows) => pushRows(e, userId, module, rows),
     isBusy: () => e.busy,
     currentRun: () => e.current,
+    signedOut: () => e.signedOut,
   };
 }

@@ -72,7 +72,7 @@ describe('sync facade', () => {
     expect(svc.records).toHaveLength(1);
     const rows = await a.store.getAll<{ user_id: number }>('gua_records');
     expect(rows.map((r) => r.user_id)).toEqual([8]);
-    expect(await a.facade.getPendingCount()).toBe(1);
+    expect(await a.facade.getPendingCount(8)).toBe(1);
     // What lands after the wipe for the user who left is not kept; a sign-in of that user writes again.
     await expect(a.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '震' } } })).rejects.toThrow('user 7 signed out');
     await a.repos.gua('liuyao', 8).create({ payload: { currentGua: { benGua: '巽' } } });

@@ -110,9 +110,14 @@ export function createFacade(deps: FacadeDeps) {
       return deps.engine().syncNow(opts ?? {});
     },
 
-    /** The outbox rows of this user, those its runs send; every row when no user is named. */
+    /** The outbox rows of a user, by default the signed-in one: those its runs send. */
     getPendingCount(userId?: unknown): Promise<number> {
       return deps.engine().getPendingCount(userId);
+    },
+
+    /** The service answered this user as signed out: the session ended elsewhere, the writes wait here. */
+    sessionEnded(): boolean {
+      return deps.engine().signedOut();
     },
 
     guaRecord: (module: ModuleKey) => kept(`gua:${module}`, () => deps.makeGua(module, facade._userId)),

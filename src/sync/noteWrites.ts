@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { ContextNoteRepo } from './contextNoteRepo';
 import { log } from '../shared/log';
 import { isRecord, str, toInt, type Obj } from './values';
-import { ownVersionTitle } from '../shared/writeModel';
+import { ownVersionTitle, sessionEndedNotice } from '../shared/writeModel';
 import { NOTE_TEXT_MAX, noteTextLength, noteTooLong } from '../shared/textCaps';
 
 /** A note's save as the editors send it: the module, the subject and the note's fields; `id` or `local_id` names the note edited. */
@@ -144,6 +144,8 @@ export interface DeviceNoteDeps {
   uploaded?(detail: { module: ModuleKey; local_id: string; server_id: number; subject_key: string }): void;
   /** Where a write goes that the device cannot take: a module it does not hold. */
   service: NoteWrites;
+  /** The user's session ended elsewhere: what the device keeps waits for a sign-in, and the answer says so. */
+  sessionEnded?(): boolean;
 }
 
 /** How many later sync runs a save still waits on for its note's service id. */
@@ -195,6 +197,9 @@ export function deviceNoteWrites(deps: DeviceNoteDeps): NoteWrites {
     if (notice !== '') return { success: false, stale: true, message: notice, serverId: await repo.serverIdOf(localId), localId, deleted: false };
     const unsent = await repo.roomNotice(localId);
     if (unsent !== '') return { success: true, unsent: true, message: unsent, serverId: before, localId, deleted: false, pending: true, kept };
+    if (deps.sessionEnded?.() === true && (await repo.lastQueuedId(localId)) > 0) {
+      return { success: true, unsent: true, message: sessionEndedNotice('context_note'), serverId: before, localId, deleted: false, pending: true, kept };
+    }
     const serverId = (await repo.serverIdOf(localId)) ?? before;
     if (serverId !== null && before === null) deps.uploaded?.({ ...detail, server_id: serverId });
     // A push slower than the wait still brings the id: the views hear of it when it does.

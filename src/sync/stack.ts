@@ -9,7 +9,7 @@ import { createCommentRepo } from './commentRepo';
 import { makeWrite, type SyncContext, type SyncHooks } from './context';
 import { createContextNoteRepo } from './contextNoteRepo';
 import { createEngine, type SyncEngine } from './engine';
-import { relayRecordBound, relayRefusalsToWriter, tellTab } from './tabs';
+import { relayOutboxChanges, relayRecordBound, relayRefusalsToWriter, tellTab } from './tabs';
 import { createFacade, type SyncFacade } from './facade';
 import { createFieldClock } from './fieldClock';
 import { createGuaRecordRepo } from './guaRecordRepo';
@@ -80,6 +80,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const queued = createQueuedRecords(store);
   // The hooks reach the engine and the facade declared below; they run only after both exist.
   const boundToTabs = deps.tabId ? relayRecordBound(deps.tabId, (l, s) => facade._emitRecordBound(l, s)) : () => undefined;
+  const outboxToTabs = deps.tabId ? relayOutboxChanges(deps.tabId, () => void engine.recountPending()) : () => undefined;
 
   const hooks: SyncHooks = {
     afterEnqueue: (entries) => {
@@ -120,6 +121,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     repair: () => repair,
     events,
     tellTab,
+    outboxChanged: outboxToTabs,
   });
 
   const pan = (userId: number) =>

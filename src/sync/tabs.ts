@@ -76,3 +76,27 @@ export function relayRecordBound(tab: string, emit: (localId: string, serverId: 
     }
   };
 }
+
+const OUTBOX_CHANNEL = 'lanshan-sync-outbox';
+
+/**
+ * What waits in the device's outbox, as each tab's header counts it, follows every tab's writes and runs:
+ * a write another tab's run sent is gone from this tab's count too. Answers the call that tells the
+ * other tabs this one changed it; `recount` hears theirs.
+ */
+export function relayOutboxChanges(tab: string, recount: () => void): () => void {
+  if (typeof BroadcastChannel !== 'function') return () => undefined;
+  const channel = new BroadcastChannel(OUTBOX_CHANNEL);
+  (channel as { unref?(): void }).unref?.();
+  channel.addEventListener('message', (ev) => {
+    const d: unknown = ev.data;
+    if (typeof d === 'object' && d !== null && (d as Record<string, unknown>).from !== tab) recount();
+  });
+  return () => {
+    try {
+      channel.postMessage({ from: tab });
+    } catch (e) {
+      log.warn('[tabs] an outbox change was not passed on', e);
+    }
+  };
+}

@@ -155,16 +155,15 @@ export function resolveActiveHorizon(sys?: PanelSystem | null): string {
 }
 
 /**
- * 可否存入卦录：须已登录；卦录已载入时须明言为卦主（is_owner 为 true），缺此字段不算卦主。
- * 未载入卦录之新盘归本人，随下次自动保存。
+ * 可否存入卦录：卦录已载入时须明言为卦主（is_owner 为 true），缺此字段不算卦主；此乃服务端对本次登录之答，
+ * 页面尚未得知登录者时亦然。未载入卦录之新盘须已登录，归本人，随下次自动保存。
  */
 export function canPersistPatternTab(sys: PanelSystem | null | undefined): boolean {
   if (!sys) return false;
   const page = lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE');
-  if (!page || page.loggedIn !== true) return false;
   const meta = sys.recordBinding.meta as { is_owner?: unknown } | null | undefined;
   const hasRecord = isSet(sys.recordBinding.id) || isSet(sys.recordBinding.localId) || (!!meta && typeof meta === 'object');
-  return !hasRecord || meta?.is_owner === true;
+  return hasRecord ? meta?.is_owner === true : page?.loggedIn === true;
 }
 
 // ---------------------------------------------------------------------------

@@ -30,6 +30,7 @@ import { pageHandle } from '../../shared/pageHandle';
 import { liuyaoShellParts } from '../records/recordParts';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
+import { mayWriteRecord } from '../../shared/recordBinding';
 
 type Context = 'qigua' | 'result';
 
@@ -259,7 +260,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
 
   const persistMatter = () => {
     if (sys.recordBinding?.meta?.is_owner === false) return;
-    if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn) return;
+    if (!mayWriteRecord(lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn === true, sys.recordBinding?.meta)) return;
     const update = liuyaoShellParts().updatePayload;
     if (!update) return;
     const serverId = parseInt(String(sys.recordBinding?.id ?? ''), 10);

@@ -2,7 +2,7 @@
  * The manual representative line: a choice per relative applied to a chart, handed to the system object
  * (every chart it builds afterwards carries it) and, for the owner of a loaded record, saved into it.
  */
-import type { RecordBindingState } from '../../shared/recordBinding';
+import { mayWriteRecord, type RecordBindingState } from '../../shared/recordBinding';
 import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { PaipanResult, QinRepManual } from '../rules/types';
@@ -50,7 +50,7 @@ export function syncRecordQinRepManualToSystemAndMaybePersist(sys: StrengthHostS
   sys.__liuyaoRecordQinRepManual = sanitizeQinRepManual(gd.__liuyaoQinRepManual);
   const loaded: unknown = sys.recordBinding?.id;
   if (loaded === undefined || loaded === null || loaded === '') return;
-  if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn || !isOwner(sys)) return;
+  if (!mayWriteRecord(lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn === true, sys.recordBinding?.meta) || !isOwner(sys)) return;
   const update = liuyaoShellParts().updatePayload;
   if (!update) return;
   // The record save toasts its own failures.

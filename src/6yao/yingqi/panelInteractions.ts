@@ -14,6 +14,7 @@ import { primaryQinFromGd } from '../rules/timing/occasion';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { hideYingqiZhiPopover } from './zhiPopover';
 import { liuyaoShellParts } from '../records/recordParts';
+import { mayWriteRecord } from '../../shared/recordBinding';
 
 export const YINGQI_HOST_ID = 'paipan-yingqi-ref-container';
 export const DIAGNOSIS_HOST_ID = 'paipan-gua-diagnosis-ref-container';
@@ -232,7 +233,7 @@ function mirrorYingqiChipStateToTwinGlobal(sys: SixLineHost): void {
 }
 
 function keepChoice(sys: SixLineHost): void {
-  if (lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn !== true) return;
+  if (!mayWriteRecord(lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn === true, sys.recordBinding?.meta)) return;
   const parts = liuyaoShellParts();
   const fn = sys.recordBinding.id ? parts.updatePayload : parts.scheduleAutoSave;
   if (typeof fn !== 'function') return;

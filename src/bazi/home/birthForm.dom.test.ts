@@ -266,7 +266,8 @@ describe('birth form edits', () => {
 
   it.each([
     ['nothing', () => undefined, {}],
-    ['the name', () => void (input('tanlu-member-name').value = '张三丰'), { name: '张三丰' }],
+    // A typed field names the words it was edited from.
+    ['the name', () => void (input('tanlu-member-name').value = '张三丰'), { name: '张三丰', field_bases: { name: '张三' } }],
     ['the gender', () => document.querySelector<HTMLElement>('#tanlu-birth-form .tanlu-gender-btn[data-gender="女"]')!.click(), { gender: '女' }],
   ])('the user changes %s: only that is sent, stamped; the record it opened with is named, its bucket left', async (_what, change, fields) => {
     editService(() => ({ success: true, id: 5 }));

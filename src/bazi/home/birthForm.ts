@@ -9,7 +9,7 @@ import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
-import { DELETED_ELSEWHERE, formChanges } from '../../shared/writeModel';
+import { DELETED_ELSEWHERE, formBases, formChanges, PAGE_FORMS } from '../../shared/writeModel';
 import { formClock, heardAnswer } from '../../sync/formClock';
 import { moduleApiUrl, postJson, siteApiUrl, type Reply } from './api';
 import {
@@ -19,6 +19,7 @@ import {
 import type { BirthTools } from './birthTools';
 import { syncBaziModalInert } from './focusTrap';
 import { createGoneChoice } from '../records/goneChoice';
+import { holdNotice } from '../../record-shell/session/heldNotices';
 import { homeBoot } from './login';
 import { idText, isFemale, type BaziMember } from '../rules/memberTypes';
 import type { HomeParts, OpenBirthOptions } from './parts';
@@ -70,6 +71,8 @@ export class BirthForm {
   private toolsLoad: Promise<BirthTools> | null = null;
   /** Runs once the form's back step has been taken (the chart opening waits for it). */
   private afterClose: (() => void) | null = null;
+  /** What the last save said of typed words another device saved meanwhile; '' when none met. */
+  private keptWords = '';
 
   constructor(private readonly parts: HomeParts, private readonly loadTools: () => Promise<BirthTools>) {}
 
@@ -339,10 +342,12 @@ export class BirthForm {
     // An edit sends the fields its user changed, stamped: a form opened before another device's save
     // never writes back what it merely showed, and one saved unchanged writes nothing.
     const changed = this.opened ? formChanges(this.opened.values, formValuesOf(req)) : req;
+    // Typed words name what they were edited from: words another device saved meanwhile are kept, not lost.
+    const bases = this.opened ? formBases(PAGE_FORMS.memberEdit, this.opened.values, changed) : {};
     let reply: Reply;
     try {
       reply = editing
-        ? await postJson(siteApiUrl('update_pan_record.php'), { ...changed, pan_record_id: positive(editing), updated_at_local: formClock.stamp() })
+        ? await postJson(siteApiUrl('update_pan_record.php'), { ...changed, ...(Object.keys(bases).length ? { field_bases: bases } : {}), pan_record_id: positive(editing), updated_at_local: formClock.stamp() })
         : await postJson(siteApiUrl('save_pan_record.php'), req);
     } catch (e) {
       log.warn('[bazi] member save failed', e);
@@ -351,10 +356,10 @@ export class BirthForm {
     }
     heardAnswer(reply);
     if (!reply.success) return this.setError((typeof reply.message === 'string' && reply.message) || '保存失败');
-    await this.afterSave(reply, req, editing);
+    await this.afterSave(reply, req, editing, Object.keys(bases));
   }
 
-  private async afterSave(reply: Reply, sent: MemberRequest, editing: string | null): Promise<void> {
+  private async afterSave(reply: Reply, sent: MemberRequest, editing: string | null, typed: readonly string[] = []): Promise<void> {
     const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
     const id = idText(data.id) || editing || '';
     // Another device's newer change of a field this form did not touch stands: the member is the service's.
@@ -363,8 +368,13 @@ export class BirthForm {
     if (data.tanlu_sort !== undefined) saved.tanlu_sort = data.tanlu_sort as number;
     if (id) {
       this.parts.cache.upsertMember(saved);
+      // The words typed here that stand: a later list showing them replaced tells this device so.
+      const held = saved as unknown as Record<string, unknown>;
+      const sentWords = sent as unknown as Record<string, string>;
+      this.parts.cache.rememberWords(id, Object.fromEntries(typed.filter((k) => held[k] === sentWords[k]).map((k) => [k, sentWords[k]])));
       void this.postSelect(id);
     }
+    this.keptWords = typeof reply.kept_words === 'string' ? reply.kept_words : '';
     const chartMode = this.mode === 'paipan';
     const classic = this.classic;
     // In chart mode the chart page ensures the member's record itself, in the plain bucket: a classic
@@ -381,7 +391,12 @@ export class BirthForm {
     // leaving during that step would race the history traversal.
     this.close(ensured.recordId > 0 ? () => this.parts.records?.loadRecord(ensured.recordId) : undefined);
     await this.parts.members.reload();
-    this.parts.toast(editing ? (classic ? '已更新经典案例' : '已更新成员') : classic ? '已保存经典案例' : '已保存成员');
+    // Typed words met another device's: the later stand, the earlier are a note of the member, which the
+    // toast names; where the record opens on the chart page, that page says it.
+    const kept = this.keptWords;
+    this.keptWords = '';
+    if (kept && ensured.recordId > 0) holdNotice('bazi', ensured.recordId, kept);
+    this.parts.toast((ensured.recordId > 0 ? '' : kept) || (editing ? (classic ? '已更新经典案例' : '已更新成员') : classic ? '已保存经典案例' : '已保存成员'));
     if (ensured.refusal) this.parts.toast(ensured.refusal);
   }
 

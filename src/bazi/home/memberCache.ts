@@ -13,6 +13,8 @@ import { msToWallClock } from '../../shared/clock';
 import { idText, type BaziMember, type FortuneSnapshot, type Summary } from '../rules/memberTypes';
 
 export const CACHE_KEY = 'baziMemberCacheV1';
+/** The words this device saved into the members' typed fields, by member, until a list shows them replaced. */
+export const WORDS_KEY = 'baziMemberWordsV1';
 
 export interface BaziMemberCache {
   v: 1;
@@ -197,6 +199,57 @@ export class BaziMemberLocalCache {
     const p = typeof pillar === 'string' && PILLARS.has(pillar) ? pillar : 'time';
     const snap: FortuneSnapshot = { pillar: p, title: typeof title === 'string' ? title : '', liner: typeof liner === 'string' ? liner : '' };
     this.write({ ...stored, updatedAt: this.deps.now(), fortuneById: { ...stored.fortuneById, [id]: snap } });
+  }
+
+  private readWords(): Record<string, Record<string, string>> {
+    const uid = this.currentUser();
+    try {
+      const v: unknown = JSON.parse(this.deps.store().getItem(WORDS_KEY) ?? 'null');
+      return uid && isRecord(v) && toInt(v.userId) === uid && isRecord(v.byId) ? (v.byId as Record<string, Record<string, string>>) : {};
+    } catch (e) {
+      // Unreadable or no JSON: no words are remembered.
+      log.debug('[bazi] saved member words not readable', e);
+      return {};
+    }
+  }
+
+  private writeWords(byId: Record<string, Record<string, string>>): void {
+    const uid = this.currentUser();
+    if (!uid) return;
+    try {
+      this.deps.store().setItem(WORDS_KEY, JSON.stringify({ userId: uid, byId }));
+    } catch (e) {
+      log.warn('[bazi] saved member words not written', e);
+    }
+  }
+
+  /** This device's words, as the service took them into a member's typed fields. */
+  rememberWords(memberId: unknown, words: Record<string, string>): void {
+    const id = idText(memberId);
+    if (!id || Object.keys(words).length === 0) return;
+    const byId = this.readWords();
+    this.writeWords({ ...byId, [id]: { ...byId[id], ...words } });
+  }
+
+  /**
+   * The typed fields whose words this device saved and a list now shows replaced (another device's save
+   * since): each is told once, then forgotten; a member the list lacks is forgotten too.
+   */
+  takeReplacedWords(members: readonly BaziMember[]): Array<{ member: BaziMember; fields: string[] }> {
+    const byId = this.readWords();
+    const out: Array<{ member: BaziMember; fields: string[] }> = [];
+    const next: Record<string, Record<string, string>> = {};
+    for (const [id, words] of Object.entries(byId)) {
+      const member = members.find((m) => idText(m.id) === id);
+      if (!member) continue;
+      const held = member as unknown as Record<string, unknown>;
+      const fields = Object.keys(words).filter((k) => typeof held[k] === 'string' && (held[k] as string).trim() !== words[k]);
+      if (fields.length) out.push({ member, fields });
+      const left = Object.fromEntries(Object.entries(words).filter(([k]) => !fields.includes(k)));
+      if (Object.keys(left).length) next[id] = left;
+    }
+    if (Object.keys(byId).length) this.writeWords(next);
+    return out;
   }
 
   applyWxCacheTo(target: Record<string, Summary>): void {

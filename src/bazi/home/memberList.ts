@@ -4,6 +4,7 @@
  * them so the page paints before the service answers.
  */
 import { heardAnswer } from '../../sync/formClock';
+import { PAGE_FORMS } from '../../shared/writeModel';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sessionStore, storageSet } from '../../platform/storage';
@@ -88,6 +89,7 @@ export class MemberList {
     const trust = this.emptyIsAuthoritative;
     this.emptyIsAuthoritative = false;
     let applied: AppliedList;
+    let listed = false;
     try {
       let outcome: ListOutcome;
       try {
@@ -101,6 +103,7 @@ export class MemberList {
         outcome = readListReply('{}', {});
       }
       this.wxCache = {};
+      listed = outcome.ok;
       applied = applyListOutcome(prev, outcome, trust);
     } catch (e) {
       log.warn('[bazi] member list load failed', e);
@@ -112,10 +115,19 @@ export class MemberList {
     this.renderMemberList();
     this.renderRecordsTabList();
     if (applied.persist) this.persistLocalCache();
+    if (listed) this.tellReplacedWords();
     const chosen = this.getSelectedRecord();
     const painted = lookupGlobal<{ memberId?: unknown }>('__BAZI_MEMBER_BOOT__');
     if (chosen || !painted) this.parts.onMemberChange(chosen);
     done?.();
+  }
+
+  /** Words this device saved into a member, replaced since by another device's save: said once, where the list shows it. */
+  private tellReplacedWords(): void {
+    const labels: Readonly<Record<string, string>> = PAGE_FORMS.memberEdit.words;
+    for (const { member, fields } of this.parts.cache.takeReplacedWords(this.members)) {
+      this.parts.toast(`「${member.name ?? ''}」的${fields.map((f) => labels[f] ?? f).join('、')}已在别处修改：已载入新版本`);
+    }
   }
 
   persistLocalCache(): void {

@@ -14,6 +14,8 @@ import type { Lunar } from '../../calendar/calendarPort';
 import { finishPaipanBoot, baziPageAfterPan, paipanHomeLinkHtml, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
 import { baziApp, baziPageSetCurrentBaziData, urlPositiveInt, withSlash } from './pageState';
 import { deviceGetVia } from '../records/opener';
+import { takeNotice } from '../../record-shell/session/heldNotices';
+import { baziShowToast } from '../../ui/pageToast';
 
 export const PAIPAN_PRELOAD_KEY = 'lanshan_paipan_preload_gua_record';
 export const PRELOAD_MAX_AGE_MS = 120000;
@@ -98,6 +100,9 @@ export function handleGuaRecordResponse(host: RecordFlowHost, res: GuaRecordAnsw
   if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入经典案例');
   res.id = recordId;
   host.bindRecord?.(recordId, res);
+  // What the member form's save kept of words another device typed, told where the record opens.
+  const held = takeNotice('bazi', recordId);
+  if (held !== undefined) baziShowToast(held, 'warning');
   const pan = res.payload.currentPan ?? {};
   const link = Number.parseInt(text(pick(pan, 'panRecordId', 'pan_record_id')), 10) || 0;
   const birthDate = text(pick(pan, 'birthDate', 'birth_date'));

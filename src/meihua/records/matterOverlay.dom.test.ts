@@ -61,9 +61,9 @@ describe('the matter box open while parts come in from another device', () => {
 describe('starting the box for a system', () => {
   const buttons = () => ['meihua-matter-slot-home', 'meihua-result-matter-open-btn'].map((id) => document.getElementById(id)?.textContent);
   it.each([
-    // A reset chart has no gender: the stored preference fills it; only an exact 女 reads as 女.
+    // A reset chart has no gender: the gender last picked fills it; anything but an exact 男 or 女 is none.
     ['stored 女', '女', '', null, '女', '所问事项'],
-    ['damaged store', '女x', '', null, '男', '所问事项'],
+    ['damaged store', '女x', '', null, '', '所问事项'],
     ['gender kept', '女', '男', '问婚期', '男', '问婚期'],
   ])('%s', (_name, stored, gender, label, wantGender, wantButton) => {
     document.body.innerHTML = BODY;

@@ -12,14 +12,17 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { momentOf } from '../rules/payload';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
-import { MATTER_PLACEHOLDER } from './restore';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
+import { mayWriteRecord } from '../../shared/recordBinding';
 
 export const MATTER_BUTTON_TEXT = '所问事项';
 const FOCUS_DELAY_MS = 50;
 
-type Gender = '男' | '女';
+/** '' is 不填: the user picked no gender, and none is saved. */
+type Gender = '男' | '女' | '';
+
+const genderOf = (v: unknown): Gender => (v === '男' || v === '女' ? v : '');
 
 /** 事主性别按用户记在本机；访客共用一键。 */
 export function genderKey(userId: unknown): string {
@@ -27,19 +30,20 @@ export function genderKey(userId: unknown): string {
   return id > 0 ? `meihua_matter_client_gender_u${id}` : 'meihua_matter_client_gender_guest';
 }
 
-/** Exactly "女" reads as 女; anything else, a missing key or a storage failure, as 男. */
+/** The gender the user last picked: exactly 男 or 女; anything else, a missing key or a storage failure, as none. */
 export function readGender(key: string): Gender {
   try {
-    return localStorage.getItem(key) === '女' ? '女' : '男';
+    return genderOf(localStorage.getItem(key));
   } catch (e) {
     log.debug('[梅花] 读不到事主性别', e);
-    return '男';
+    return '';
   }
 }
 
-function storeGender(key: string, g: string): void {
+function storeGender(key: string, g: Gender): void {
   try {
-    localStorage.setItem(key, g === '女' ? '女' : '男');
+    if (g) localStorage.setItem(key, g);
+    else localStorage.removeItem(key);
   } catch (e) {
     log.debug('[梅花] 记不住事主性别', e);
   }
@@ -105,7 +109,7 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
     const hidden = byId('meihua-matter-client-gender-value') as HTMLInputElement | null;
     if (hidden) hidden.value = g;
     for (const b of document.querySelectorAll<HTMLElement>('.meihua-matter-gender-btn, .liuyao-matter-gender-btn')) {
-      const on = g !== '' && b.dataset.gender === g;
+      const on = (b.dataset.gender ?? '') === g;
       b.classList.toggle('is-selected', on);
       b.setAttribute('aria-pressed', String(on));
     }
@@ -119,7 +123,7 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
     },
     showGender: chooseGender,
   });
-  const fieldsOf = (s: MeihuaSystem): MatterFields => ({ label: s.selectedMatter?.label ?? '', gender: s.clientGender || readGender(key()) });
+  const fieldsOf = (s: MeihuaSystem): MatterFields => ({ label: s.selectedMatter?.label ?? '', gender: s.clientGender });
 
   function hide(): void {
     entry = null;
@@ -166,23 +170,25 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
 
   function persist(): void {
     const meta = system.recordBinding.meta as { is_owner?: unknown } | null;
-    if (meta?.is_owner === false || page()?.loggedIn !== true) return;
+    if (meta?.is_owner === false || !mayWriteRecord(page()?.loggedIn === true, meta)) return;
     const id = Number(system.recordBinding.id);
     if ((Number.isFinite(id) && id !== 0) || system.recordBinding.localId) void persistLoaded(system);
     else recordSessionOf(system).pendingMatter = true;
   }
 
+  /** The box's pick: its field, else its pressed button; none picked is 不填. */
+  function chosenGender(): Gender {
+    const hidden = byId('meihua-matter-client-gender-value') as HTMLInputElement | null;
+    if (hidden) return genderOf(hidden.value);
+    return genderOf(document.querySelector<HTMLElement>('.meihua-matter-gender-btn.is-selected')?.dataset.gender);
+  }
+
+  // A box confirmed empty clears the matter: the gender is a part of its own and is saved without one.
   function confirm(): void {
     const field = byId('meihua-matter-manual-input') as HTMLInputElement | null;
     const label = field?.value.trim() ?? '';
-    if (!label) {
-      system.showToast(MATTER_PLACEHOLDER, 'info');
-      return;
-    }
-    const hidden = (byId('meihua-matter-client-gender-value') as HTMLInputElement | null)?.value;
-    const chosen = document.querySelector<HTMLElement>('.meihua-matter-gender-btn.is-selected')?.dataset.gender;
-    const gender: Gender = hidden === '男' || hidden === '女' ? hidden : chosen === '男' || chosen === '女' ? chosen : readGender(key());
-    system.selectedMatter = { label };
+    const gender = chosenGender();
+    system.selectedMatter = label ? { label } : null;
     system.clientGender = gender;
     storeGender(key(), gender);
     updateSlotButtons(label);

@@ -13,6 +13,3 @@ export function restoreMeihuaChart(system: MeihuaSystem, payload: Record<string,
   system.clientGender = payload.clientGender === '男' || payload.clientGender === '女' ? payload.clientGender : '';
   return true;
 }
-
-/** 未填所问时的占位。 */
-export const MATTER_PLACEHOLDER = '请输入所问事项';

@@ -23,6 +23,7 @@ import {
 import { bindUnifiedNativeAuth, goHomeLogin, isNativeHomeDocument } from './moduleSignIn';
 import { applyServiceSession } from '../session/serviceSession';
 import { followSessionChanges } from '../session/sessionChange';
+import { followSessionEnded } from '../session/sessionEnded';
 import { sendOwedSignOutOnline } from '../session/owedSignOut';
 import {
   absUrl,
@@ -136,6 +137,7 @@ export async function initNativeRuntime(): Promise<void> {
   if (started) return;
   started = true;
   followSessionChanges();
+  followSessionEnded();
   sendOwedSignOutOnline();
   installNativeHelpers();
   if (!isNativeRuntimeFirst()) {

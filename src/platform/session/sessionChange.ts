@@ -16,6 +16,8 @@ import { askBeforeWordsGo } from './wordsAsk';
 export const SESSION_CHANGE_KEY = 'lanshan_session_change_v1';
 /** Sent by the sync layer when the service refused a push or pull for another user than its session's. */
 export const SESSION_MISMATCH_EVENT = 'lanshan-session-mismatch';
+/** Sent by the sync layer when the service answered the page's user as signed out: the session ended elsewhere. */
+export const SESSION_ENDED_EVENT = 'lanshan-session-ended';
 
 /** `leaving`: a sign-out has begun (the user's rows are being sent and wiped); `signed-out`: it is over. */
 export type SessionChangeKind = 'leaving' | 'signed-out' | 'signed-in';

@@ -268,6 +268,9 @@ describe('updating the bound record', () => {
     await saver.updateLoadedMeta({ favorite: 1 });
     expect(recordBindingOf(sys).meta).toMatchObject({ is_favorited: true, record_bucket: 'classic' });
     publishGlobal('LIUYAO_PAGE', { loggedIn: false });
+    // The service's answer said this session owns the record: written before the page has heard who is signed in.
+    expect(await saver.updateLoadedMeta({ favorite: 0 })).toMatchObject({ success: true });
+    recordBindingOf(sys).meta = { record_bucket: 'classic' };
     expect(await saver.updateLoadedMeta({ favorite: 1 })).toEqual({ success: false, message: '请先登录' });
   });
 });

@@ -20,6 +20,7 @@ import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { holdNotice, takeNotice } from './heldNotices';
 import { callQuietly, idNumber, RecordSession, type RecordModuleConfig, type RecordSystem } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
+import { mayWriteRecord } from '../../shared/recordBinding';
 import { createAfterFrame } from './afterFrame';
 
 export const AUTO_SAVE_DEDUPE_MS = 5000;
@@ -453,8 +454,9 @@ export function createRecordSaver<S extends RecordSystem>(
 
   async function updateLoadedPayload(system: S | null | undefined): Promise<void> {
     const sys = system ?? cfg.system();
-    if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
+    if (!sys) return;
     const s = new RecordSession(sys);
+    if (!mayWriteRecord(pageLoggedIn(cfg.pageGlobal), s.meta)) return;
     if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
     // The record and chart the call was made for, taken at once: a record lent to the system for the
     // call alone (a classic case's card) is put back before the first wait ends.
@@ -490,8 +492,8 @@ export function createRecordSaver<S extends RecordSystem>(
   }
 
   async function updateLoadedMeta(fields: RecordMetaFields): Promise<Obj> {
-    if (!pageLoggedIn(cfg.pageGlobal)) return { success: false, message: '请先登录' };
     const sys = cfg.system();
+    if (!mayWriteRecord(pageLoggedIn(cfg.pageGlobal), sys ? new RecordSession(sys).meta : null)) return { success: false, message: '请先登录' };
     if (!sys) return { success: false, message: '请先载入卦录' };
     const s = new RecordSession(sys);
     const id = s.boundId ?? 0;

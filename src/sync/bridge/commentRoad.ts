@@ -36,5 +36,6 @@ export function pageDeviceCommentWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers
     push: (reason, m) => pushNow(deps.timers, reason, [m]),
     dropHeld,
     service: pageServiceCommentWrites(deps.fetch),
+    sessionEnded: () => facadeOf()?.sessionEnded() === true,
   });
 }

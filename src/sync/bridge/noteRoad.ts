@@ -53,5 +53,6 @@ export function pageDeviceNoteWrites(deps: BridgeDeps): NoteWrites {
       }
     },
     service: bridgeServiceNoteWrites(deps),
+    sessionEnded: () => facadeOf()?.sessionEnded() === true,
   });
 }

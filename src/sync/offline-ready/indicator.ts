@@ -8,6 +8,7 @@ import { localStore, sessionStore, storageGet, storageRemove, storageSet } from 
 import type { Timers } from '../timers';
 import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from '../../platform/offline/targets';
 import { log, warnOnReject } from '../../shared/log';
+import { SESSION_ENDED } from '../../shared/writeModel';
 
 export const RING_R = 3.5;
 export const RING_C = 2 * Math.PI * RING_R;
@@ -53,8 +54,8 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   let indicator: HTMLElement | null = null;
   let ringProgress: SVGCircleElement | null = null;
   let pendingCount = 0;
-  /** Changes the service refused that wait on the device: the dot turns to say so, whatever the cache. */
-  let unsent = { count: 0, said: '' };
+  /** Changes the service refused that wait on the device (or all of them, the session ended): the dot turns to say so, whatever the cache. */
+  let unsent: Unsent = { count: 0, said: '', signedOut: false };
   let offlineReady = false;
   let cachePercent = 0;
   let unsubReady: (() => void) | null = null;
@@ -168,6 +169,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
       log.warn('[indicator] sync.isOnline threw', e);
     }
     if (!online) out.push('离线模式 · 更改将保存在本机，联网后自动同步');
+    if (unsent.signedOut) out.push(SESSION_ENDED);
     if (pendingCount > 0) out.push(`待同步 ${pendingCount} 条`);
     if (unsent.count > 0) out.push(`${unsent.count} 条未能同步${unsent.said ? `：${unsent.said}` : ''}`);
     return out.join(' · ');
@@ -207,7 +209,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
       return;
     }
     el.hidden = false;
-    el.classList.toggle('is-unsent', unsent.count > 0);
+    el.classList.toggle('is-unsent', unsent.count > 0 || unsent.signedOut);
     if (readPersistedReadyUi() || offlineReady) {
       el.classList.remove('is-progress');
       el.classList.add('is-ready-dot');
@@ -341,9 +343,15 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   return { mount, formatBytes, buildProgressTitle, buildReadyTitle, _state: () => ({ offlineReady, cachePercent, pendingCount, unsent }) };
 }
 
-function unsentOf(v: unknown): { count: number; said: string } {
-  const o = typeof v === 'object' && v !== null ? (v as { count?: unknown; said?: unknown }) : {};
-  return { count: typeof o.count === 'number' && o.count > 0 ? Math.trunc(o.count) : 0, said: typeof o.said === 'string' ? o.said : '' };
+interface Unsent {
+  count: number;
+  said: string;
+  signedOut: boolean;
+}
+
+function unsentOf(v: unknown): Unsent {
+  const o = typeof v === 'object' && v !== null ? (v as { count?: unknown; said?: unknown; signedOut?: unknown }) : {};
+  return { count: typeof o.count === 'number' && o.count > 0 ? Math.trunc(o.count) : 0, said: typeof o.said === 'string' ? o.said : '', signedOut: o.signedOut === true };
 }
 
 /** The ring fills clockwise from the top in the header's own colour; the dot is the finished state, red while changes the service refused wait. */
