@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdModuleScript, LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, storedSnapshot } from './recordListPage';
 import { bridgeTest } from './shell';
+import { recordSearch } from './recordSearch';
 
 test.describe('各模块卦录：快照先显、改动纠正、离线读设备、删尽为空', () => {
   for (const l of LIST_PAGES) {
@@ -205,9 +206,13 @@ test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
 test.describe('下拉刷新', () => {
   test.use({ hasTouch: true });
 
-  // The page's own toast: the six-line page's element, the plum-blossom page's message block.
-  for (const [l, toastOf] of [[SIX_LINE, '#liuyaoToast'], [LIST_PAGES[1], '.toast-message']] as const) {
-    test(`${l.module}: a pull at the top of 卦录 reloads the list; a failed reload says 刷新失败 once`, async ({ page }) => {
+  // Each page's own toast.
+  const TOASTS: Record<(typeof LIST_PAGES)[number]['module'], string> = {
+    liuyao: '#liuyaoToast', meihua: '.toast-message', qimen: '#qimenToast', lingji: '.toast-message', jinkoujue: '#jinkoujueToast', bazi: '#tanluToast',
+  };
+  for (const l of LIST_PAGES) {
+    const toastOf = TOASTS[l.module];
+    test(`${l.module}: a pull at the top of 卦录 reloads the list; a refused or failed reload says 刷新失败, the rows shown stay`, async ({ page }) => {
       await signInOnListPage(page, l, '下拉');
       await saveRecord(page, l, '旧行');
       await openList(page, l);
@@ -221,15 +226,31 @@ test.describe('下拉刷新', () => {
         for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
+      const label = page.locator(`.${l.prefix}-gua-rec-embedded-body > .liuyao-ptr-indicator .liuyao-ptr-label`);
       await pull();
       await expect(listRows(page, l)).toHaveCount(2);
       await expect(listRows(page, l).first()).toContainText('新行');
       // The first pull has settled: a pull while it is under way starts nothing.
       await expect(page.locator(toastOf)).toHaveText('已更新');
-      await page.route(`**/${l.prefix}_gua_record_list.php*`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
+      await expect(label).toHaveText('下拉刷新');
+      // A refusal in the service's words, then a service that fails outright: the device's copy is no refresh.
+      for (const answer of [{ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }, { status: 500, contentType: 'text/html', body: '<h1>500</h1>' }]) {
+        await page.evaluate((t) => document.querySelectorAll(t).forEach((e) => (e.textContent = '')), toastOf);
+        await page.route(`**/${l.prefix}_gua_record_list.php*`, (route) => route.fulfill(answer));
+        await pull();
+        await expect(page.locator(toastOf)).toHaveText('刷新失败');
+        await expect(label).toHaveText('下拉刷新');
+        await page.unroute(`**/${l.prefix}_gua_record_list.php*`);
+      }
+      await expect(listRows(page, l)).toHaveCount(2);
+      // While a search is shown the pull runs it again, and says so when the service fails it.
+      const search = recordSearch(page, l.prefix);
+      await search.search('行');
+      await expect(search.hits).toHaveCount(2);
+      await page.route(`**/${l.prefix}_gua_record_search.php*`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }));
+      await page.evaluate((t) => document.querySelectorAll(t).forEach((e) => (e.textContent = '')), toastOf);
       await pull();
       await expect(page.locator(toastOf)).toHaveText('刷新失败');
-      await expect(page.locator('#gua-records-mode .liuyao-ptr-label')).toHaveText('下拉刷新');
     });
   }
 });

@@ -209,7 +209,9 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader, page: NoteEdit
     initReaderSettings: reader.initNoteSheetReaderSettings,
     applyReaderPrefs: reader.noteSheetApplyReaderPrefs,
     initPullToRefresh: initNotesPullToRefresh,
-    loadFromCloud: loadNotesFromCloud,
+    loadFromCloud: async () => {
+      await loadNotesFromCloud();
+    },
     initSheetOverlay: initNoteSheetOverlay,
     initAdmin: initNotesAdmin,
     initSheetToolbar: initNoteSheetToolbar,
