@@ -309,3 +309,27 @@ test.describe('返回键与浮层：梅花卦录', () => {
     expect(await bridgeTest<number>(page, 'exits')).toBe(0);
   });
 });
+
+test.describe('经典：行上的原文', () => {
+  // The pages whose classic rows carry 原文.
+  for (const l of [LIST_PAGES[0], LIST_PAGES[1]]) {
+    test(`${l.module}: 原文 on a 经典 row opens the editor where it is seen; one back closes it`, async ({ page }) => {
+      await signInOnListPage(page, l, '原文行');
+      const id = await saveRecord(page, l, '经典行');
+      expect(await postRecordApi(page, l, 'gua_record_meta.php', { id, record_bucket: 'classic', classic_source_name: '古籍', classic_source_text: '甲稿' })).toMatchObject({ success: true });
+      await openList(page, l);
+      await page.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="classic"]`).click();
+      const row = listRows(page, l).filter({ hasText: '经典行' });
+      await expect(row).toHaveCount(1);
+      const steps = await page.evaluate(() => history.length);
+      await row.locator('[class*="-gua-rec-classic-btn"]').click();
+      const lines = page.locator('#notes-edit-lines');
+      await expect(lines).toBeVisible();
+      await expect(lines).toHaveText('甲稿');
+      expect(await page.evaluate(() => history.length)).toBe(steps + 1);
+      await page.goBack();
+      await expect(lines).toBeHidden();
+      await expect(row).toBeVisible();
+    });
+  }
+});
