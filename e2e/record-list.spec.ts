@@ -214,10 +214,12 @@ test.describe('下拉刷新', () => {
     const toastOf = TOASTS[l.module];
     test(`${l.module}: a pull at the top of 卦录 reloads the list; a refused or failed reload says 刷新失败, the rows shown stay`, async ({ page }) => {
       await signInOnListPage(page, l, '下拉');
-      await saveRecord(page, l, '旧行');
+      // Searched for below: a mark of this test alone (others’ plaza cases are searched too), short enough for a row.
+      const tag = `行${Math.random().toString(36).slice(2, 6)}`;
+      await saveRecord(page, l, `旧${tag}`);
       await openList(page, l);
       await expect(listRows(page, l)).toHaveCount(1);
-      await saveRecord(page, l, '新行');
+      await saveRecord(page, l, `新${tag}`);
       const cdp = await page.context().newCDPSession(page);
       const list = (await page.locator(`#${l.prefix}GuaRecordsList`).boundingBox()) as { x: number; y: number };
       const pull = async () => {
@@ -229,7 +231,7 @@ test.describe('下拉刷新', () => {
       const label = page.locator(`.${l.prefix}-gua-rec-embedded-body > .liuyao-ptr-indicator .liuyao-ptr-label`);
       await pull();
       await expect(listRows(page, l)).toHaveCount(2);
-      await expect(listRows(page, l).first()).toContainText('新行');
+      await expect(listRows(page, l).first()).toContainText(`新${tag}`);
       // The first pull has settled: a pull while it is under way starts nothing.
       await expect(page.locator(toastOf)).toHaveText('已更新');
       await expect(label).toHaveText('下拉刷新');
@@ -245,7 +247,7 @@ test.describe('下拉刷新', () => {
       await expect(listRows(page, l)).toHaveCount(2);
       // While a search is shown the pull runs it again, and says so when the service fails it.
       const search = recordSearch(page, l.prefix);
-      await search.search('行');
+      await search.search(tag);
       await expect(search.hits).toHaveCount(2);
       await page.route(`**/${l.prefix}_gua_record_search.php*`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }));
       await page.evaluate((t) => document.querySelectorAll(t).forEach((e) => (e.textContent = '')), toastOf);
@@ -330,6 +332,25 @@ test.describe('经典：行上的原文', () => {
       await page.goBack();
       await expect(lines).toBeHidden();
       await expect(row).toBeVisible();
+    });
+  }
+});
+
+test.describe('移动', () => {
+  // The dialog greys the bucket the record is in; 收藏 and 分享 are flags a move turns on, offered still.
+  for (const [bucket, extra] of [['normal', { favorite: 1, share: 1 }], ['classic', { record_bucket: 'classic', favorite: 1 }]] as const) {
+    test(`a favoured record in ${bucket}: only ${bucket} is greyed`, async ({ page }) => {
+      await signInOnListPage(page, SIX_LINE, '移动');
+      const id = await saveRecord(page, SIX_LINE, '移动行');
+      expect(await postRecordApi(page, SIX_LINE, 'gua_record_meta.php', { id, ...extra })).toMatchObject({ success: true });
+      await openList(page, SIX_LINE);
+      await page.locator(`.liuyao-gua-rec-subtab[data-bucket="${bucket}"]`).click();
+      await listRows(page, SIX_LINE).filter({ hasText: '移动行' }).locator('.liuyao-gua-rec-move-btn').click();
+      const options = page.locator('#liuyaoGuaRecMoveDialog [data-bucket]');
+      await expect(options).toHaveCount(4);
+      await expect(page.locator('#liuyaoGuaRecMoveDialog [data-bucket]:disabled')).toHaveCount(1);
+      await expect(page.locator(`#liuyaoGuaRecMoveDialog [data-bucket="${bucket}"]`)).toBeDisabled();
+      await expect(page.locator('#liuyaoGuaRecMoveDialog [data-bucket]:enabled').first()).toBeFocused();
     });
   }
 });

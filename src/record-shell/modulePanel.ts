@@ -74,7 +74,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),
     openCategory: (id, c) => actions.openClassicCategoryDialog(id, c),
     openRemark: (id, shown) => actions.openRemarkEditor(id, shown),
-    openMove: (id, holds) => actions.openMoveDialog(id, holds),
+    openMove: (id, from) => actions.openMoveDialog(id, from),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), {
     searchAll: cfg.list.searchAll === true,
