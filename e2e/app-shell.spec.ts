@@ -88,6 +88,29 @@ test('a login on the home page reaches every page; sign-out leaves a guest, offl
   expect(foreign).toEqual([]);
 });
 
+// 我的数据's card of each module opens that module's record list, and the way back shows 我的 again.
+const LIST_SHOWN: Record<string, string> = {
+  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
+  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
+};
+test('我的数据: each card opens its module\'s record list; back comes to 我的', async ({ page }) => {
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  await page.goto('app/lanshan/index.html');
+  expect(await signInOnHome(page, makeUser('卡片'))).toBe(true);
+  await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  const cards = page.locator('.lanshan-profile-stats__card');
+  await expect(cards).not.toHaveCount(0);
+  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
+  expect(keys.filter((k) => !(k in LIST_SHOWN))).toEqual([]);
+  for (const key of keys) {
+    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
+    await expect(page.locator(LIST_SHOWN[key]), key).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  }
+});
+
 test('the back key closes the top overlay, then leaves a module page for home on its profile tab when opened from there', async ({ context }) => {
   const page = await context.newPage();
   await shellSettings(page, {});
