@@ -202,7 +202,9 @@ for (const way of ['the back key', 'the close button', 'the backdrop'] as const)
     await expect(modal).toHaveAttribute('aria-hidden', 'true');
     // The dialog's own step is gone: the address is the page's again.
     await expect(page).not.toHaveURL(/__tanluOv=/);
-    // 立即登录 took the user to 主页 under the dialog; 我的 again.
+    // 立即登录 took the user to 主页 under the dialog: its opener is hidden, so the home tab takes the focus.
+    await expect(page.locator('#lanshan-nav-home')).toBeFocused();
+    // 我的 again.
     await page.click('#lanshan-nav-profile');
     await page.click('#lanshan-profile-login-btn');
     await expect(modal).toHaveClass(/show/);
