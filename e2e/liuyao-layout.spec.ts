@@ -402,6 +402,41 @@ test.describe('完整排盘', () => {
     await expect(card).not.toHaveClass(/notes-edit-inline-active/);
   });
 
+  test('signed in, a comment written in the side panel: Escape closes the editor as 取消 does; 原文 later opens a whole editor', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '评');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
+    }, await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '评论' }).click();
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    const prompt = body.getByRole('button', { name: '点此添加评论' });
+    await prompt.click();
+    const editor = body.locator('.notes-edit-box');
+    await expect(editor).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('一句');
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('#notes-edit-overlay')).toHaveAttribute('aria-hidden', 'true');
+    // The editor box is still the page's: the next editor opens whole, with its buttons, and closes.
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveAttribute('aria-hidden', 'true');
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-classic-source-btn');
+    const classic = page.locator('#notes-edit-overlay');
+    await expect(classic).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-confirm')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(classic).toHaveAttribute('aria-hidden', 'true');
+    await expect(overlay(page)).toHaveClass(/is-open/);
+  });
+
   test('with reduced motion the side panel opens and closes without its slide: no closing state, emptied at once', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const root = await sheetWithGuaciPanel(page);

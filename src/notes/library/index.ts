@@ -201,6 +201,7 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader, page: NoteEdit
     openNoteEditor,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
     closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
+    closeEditor: () => void closeEdit(),
     filterByCategory: notesFilterByCategory,
     trimTrailingClassicCaseOnlyLines: notesSheetTrimTrailingClassicCaseOnlyLines,
     initCategorySubtabs: initNotesCategorySubtabs,
