@@ -6,6 +6,7 @@ import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { holdPageSync } from './pageSync';
 import { recordToasts, toastShown } from './recordTexts';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -435,6 +436,33 @@ test.describe('完整排盘', () => {
     await page.keyboard.press('Escape');
     await expect(classic).toHaveAttribute('aria-hidden', 'true');
     await expect(overlay(page)).toHaveClass(/is-open/);
+  });
+
+  test('signed in, 关联 in the side panel: an order number tapped, then Escape, gives the list back with the panel open', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '序');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    const other = await saveSixLineRecord(page, '关联之二');
+    expect(await page.evaluate(async ([a, b]) => ((await (await fetch('/6yao/api/liuyao_gua_record_links_add.php', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: a, linked_record_id: b }),
+    })).json()) as { success: boolean }).success, [id, other] as const)).toBe(true);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const dock = page.locator('.liuyao-gua-layout-aux-dock-btn.liuyao-gua-layout-dock-btn--related:not([hidden])');
+    await dock.click();
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    await expect(body.locator('.liuyao-gua-related-item')).toHaveCount(2);
+    await body.locator('.liuyao-gua-related-order--editable').first().click();
+    const input = body.locator('.liuyao-gua-related-order-input');
+    await expect(input).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(input).toHaveCount(0);
+    await expect(body.locator('.liuyao-gua-related-item')).toHaveCount(2);
+    await expect(body.locator('.liuyao-gua-related-order--editable')).toHaveCount(2);
+    await expect(body.locator('.liuyao-gua-related-order--editable').first()).toBeFocused();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveClass(/is-open/);
+    await expect(dock).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('with reduced motion the side panel opens and closes without its slide: no closing state, emptied at once', async ({ page }) => {
