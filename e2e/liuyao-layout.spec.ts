@@ -217,6 +217,37 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  for (const [w, touch] of [[360, true], [1024, false]] as const) {
+    test.describe(`${w} px`, () => {
+      test.use({ hasTouch: touch, isMobile: touch });
+      test(`the dock stays in reach over the open panel: another kind swaps it, the active one closes it (${touch ? 'touch' : 'click'})`, async ({ page }) => {
+        await page.setViewportSize({ width: w, height: 740 });
+        await castFixed(page);
+        await openLayout(page);
+        const btn = (label: string) => page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: label });
+        // A tap lands where the finger is: the actionability check fails on a button under the panel or its backdrop.
+        const press = (label: string) => (touch ? btn(label).tap() : btn(label).click());
+        const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+        const title = page.locator('#liuyao-gua-layout-aux-panel-title');
+        await press('卦辞');
+        await expect(root).toHaveClass(/is-open/);
+        await expect(title).toHaveText('卦辞');
+        await press('格局');
+        await expect(title).toHaveText('格局');
+        await expect(root).toHaveClass(/is-open/);
+        await expect(btn('格局')).toHaveAttribute('aria-pressed', 'true');
+        await expect(btn('卦辞')).toHaveAttribute('aria-pressed', 'false');
+        await press('格局');
+        await expect(root).toHaveAttribute('aria-hidden', 'true');
+        await expect(btn('格局')).toBeFocused();
+        await expect(btn('格局')).toHaveAttribute('aria-pressed', 'false');
+        // The sheet's one step left: back closes it.
+        await page.goBack();
+        await expect(overlay(page)).not.toHaveClass(/is-open/);
+      });
+    });
+  }
+
   test('Escape closes the side panel first, then the sheet, leaving no step behind', async ({ page }) => {
     const root = await sheetWithGuaciPanel(page);
     await page.keyboard.press('Escape');
