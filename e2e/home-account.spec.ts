@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInRetrying, TEST_PASSWORD } from './service';
 import { shellSettings } from './shell';
 
@@ -55,6 +55,22 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
     expect(bodies.join(' ')).not.toContain(TEST_PASSWORD);
   });
 }
+
+test('sign-in with no way to the service says 网络连接失败，请检查网络后重试; a reply that is not JSON names its status', async ({ page }) => {
+  await openLogin(page);
+  for (const [answer, said] of [
+    [(r: Route) => r.abort('internetdisconnected'), '网络连接失败，请检查网络后重试'],
+    [(r: Route) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), 'HTTP 502'],
+  ] as const) {
+    await page.route('**/login.php', answer);
+    await page.fill('#loginUsername', '断网');
+    await page.fill('#loginPassword', 'any-password');
+    await page.press('#loginPassword', 'Enter');
+    await expect(page.locator('#loginError')).toHaveText(said);
+    await page.unroute('**/login.php');
+  }
+  await expect(page.locator('#loginModal')).toHaveClass(/show/);
+});
 
 test('sign-out: the confirmation names the unsent changes, one logout.php, the user leaves nothing behind, and a reload stays signed out offline too', async ({ page }) => {
   const name = makeUser('首页退出');
