@@ -111,6 +111,31 @@ test('我的数据: each card opens its module\'s record list; back comes to 我
   }
 });
 
+// The phone reports no connection; a probe of the service decides, as some networks carry requests all the same.
+for (const [probe, online] of [['answers 404', true], ['gets no answer', false]] as const) {
+  test(`the shell reports no connection and the probe ${probe}: the page counts itself ${online ? 'online' : 'offline'}`, async ({ page }) => {
+    await shellSettings(page, {});
+    await acceptedConsent(page);
+    const probes: string[] = [];
+    await page.route('**/native-ota-manifest.php?probe=1*', (r) => {
+      probes.push(r.request().method());
+      return online ? r.fulfill({ status: 404, body: '' }) : r.abort('internetdisconnected');
+    });
+    await page.goto('app/lanshan/6yao/index.html');
+    type Net = { LanshanNetworkState: { isOnline(): boolean } };
+    const isOnline = () => page.evaluate(() => (window as unknown as Net).LanshanNetworkState.isOnline());
+    await expect.poll(isOnline).toBe(true);
+    expect(probes).toEqual([]);
+    await bridgeTest(page, 'setNetwork', false);
+    await expect.poll(() => probes).toEqual(['HEAD']);
+    await expect.poll(isOnline).toBe(online);
+    // The shell's word that the connection is back needs no probe.
+    await bridgeTest(page, 'setNetwork', true);
+    await expect.poll(isOnline).toBe(true);
+    expect(probes).toEqual(['HEAD']);
+  });
+}
+
 test('the back key closes the top overlay, then leaves a module page for home on its profile tab when opened from there', async ({ context }) => {
   const page = await context.newPage();
   await shellSettings(page, {});
