@@ -111,6 +111,29 @@ test('我的数据: each card opens its module\'s record list; back comes to 我
   }
 });
 
+test('a kept sign-in copy naming user "0" signs nobody in: the flag, the page mark and the page object agree', async ({ page }) => {
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  await page.addInitScript(() => localStorage.setItem('lanshan_native_bootstrap_v1', JSON.stringify({ success: true, user: { id: '0', username: '零', nickname: '零', logged_in: true } })));
+  // The service's answer waits, then never comes: first the kept copy is all the page has, then the copy restored.
+  let answer = (): void => undefined;
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/app_bootstrap.php*', async (r) => {
+    await held;
+    await r.abort('internetdisconnected');
+  });
+  await page.goto('app/lanshan/6yao/index.html');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __LANSHAN_NATIVE_RUNTIME_READY__?: boolean }).__LANSHAN_NATIVE_RUNTIME_READY__)).toBe(true);
+  const state = () => page.evaluate(() => {
+    const w = window as unknown as { __LANSHAN_NATIVE_LOGGED_IN__?: unknown; LIUYAO_PAGE: { loggedIn?: unknown } };
+    return { flag: w.__LANSHAN_NATIVE_LOGGED_IN__ === true, mark: document.documentElement.getAttribute('data-lanshan-logged-in'), page: w.LIUYAO_PAGE.loggedIn === true };
+  });
+  expect(await state()).toEqual({ flag: false, mark: null, page: false });
+  answer();
+  await page.waitForEvent('requestfailed', (r) => r.url().includes('app_bootstrap.php'));
+  await expect.poll(state).toEqual({ flag: false, mark: null, page: false });
+});
+
 // The phone reports no connection; a probe of the service decides, as some networks carry requests all the same.
 for (const [probe, online] of [['answers 404', true], ['gets no answer', false]] as const) {
   test(`the shell reports no connection and the probe ${probe}: the page counts itself ${online ? 'online' : 'offline'}`, async ({ page }) => {
