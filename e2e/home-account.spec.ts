@@ -56,6 +56,12 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
   });
 }
 
+test('the start\'s own query words leave the address, the others stay; the tab asked for shows', async ({ page }) => {
+  await page.goto(`${HOME}?tab=calendar&paid=1&need_login=0&embed=1&from=mail`);
+  await expect(page.locator('#lanshan-page-calendar')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).search).toBe('?from=mail');
+});
+
 test('sign-in with no way to the service says 网络连接失败，请检查网络后重试; a reply that is not JSON names its status', async ({ page }) => {
   await openLogin(page);
   for (const [answer, said] of [
