@@ -317,11 +317,13 @@ test.describe('经典：行上的原文', () => {
   for (const l of [LIST_PAGES[0], LIST_PAGES[1]]) {
     test(`${l.module}: 原文 on a 经典 row opens the editor where it is seen; one back closes it`, async ({ page }) => {
       await signInOnListPage(page, l, '原文行');
-      const id = await saveRecord(page, l, '经典行');
+      // 经典 lists every member's cases: a mark of this test's own, short enough for a row.
+      const tag = `经典${Math.random().toString(36).slice(2, 6)}`;
+      const id = await saveRecord(page, l, tag);
       expect(await postRecordApi(page, l, 'gua_record_meta.php', { id, record_bucket: 'classic', classic_source_name: '古籍', classic_source_text: '甲稿' })).toMatchObject({ success: true });
       await openList(page, l);
       await page.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="classic"]`).click();
-      const row = listRows(page, l).filter({ hasText: '经典行' });
+      const row = listRows(page, l).filter({ hasText: tag });
       await expect(row).toHaveCount(1);
       const steps = await page.evaluate(() => history.length);
       await row.locator('[class*="-gua-rec-classic-btn"]').click();
@@ -341,11 +343,13 @@ test.describe('移动', () => {
   for (const [bucket, extra] of [['normal', { favorite: 1, share: 1 }], ['classic', { record_bucket: 'classic', favorite: 1 }]] as const) {
     test(`a favoured record in ${bucket}: only ${bucket} is greyed`, async ({ page }) => {
       await signInOnListPage(page, SIX_LINE, '移动');
-      const id = await saveRecord(page, SIX_LINE, '移动行');
+      // 经典 lists every member's cases: a mark of this test's own.
+      const tag = `移动${Math.random().toString(36).slice(2, 6)}`;
+      const id = await saveRecord(page, SIX_LINE, tag);
       expect(await postRecordApi(page, SIX_LINE, 'gua_record_meta.php', { id, ...extra })).toMatchObject({ success: true });
       await openList(page, SIX_LINE);
       await page.locator(`.liuyao-gua-rec-subtab[data-bucket="${bucket}"]`).click();
-      await listRows(page, SIX_LINE).filter({ hasText: '移动行' }).locator('.liuyao-gua-rec-move-btn').click();
+      await listRows(page, SIX_LINE).filter({ hasText: tag }).locator('.liuyao-gua-rec-move-btn').click();
       const options = page.locator('#liuyaoGuaRecMoveDialog [data-bucket]');
       await expect(options).toHaveCount(4);
       await expect(page.locator('#liuyaoGuaRecMoveDialog [data-bucket]:disabled')).toHaveCount(1);
