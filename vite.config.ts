@@ -9,7 +9,7 @@ import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 import { compileHintsPlugin } from './scripts/compileHintsPlugin.mjs';
 import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
-import { HOME_LINKED_PAGES, MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
+import { HOME_LINKED_PAGES, HOME_SHELL_PAGE, MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -48,7 +48,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [recordUiPlugin(), bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root), compileHintsPlugin(root, FIRST_CAST_FOLDERS)],
+  plugins: [recordUiPlugin(), bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages, HOME_SHELL_PAGE), recordListEarlyScriptPlugin(), lateEntryPlugin(root), compileHintsPlugin(root, FIRST_CAST_FOLDERS)],
   build: {
     // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
     // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the

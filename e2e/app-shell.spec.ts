@@ -88,6 +88,77 @@ test('a login on the home page reaches every page; sign-out leaves a guest, offl
   expect(foreign).toEqual([]);
 });
 
+// 我的数据's card of each module opens that module's record list, and the way back shows 我的 again.
+const LIST_SHOWN: Record<string, string> = {
+  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
+  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
+};
+test('我的数据: each card opens its module\'s record list; back comes to 我的', async ({ page }) => {
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  await page.goto('app/lanshan/index.html');
+  expect(await signInOnHome(page, makeUser('卡片'))).toBe(true);
+  await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  const cards = page.locator('.lanshan-profile-stats__card');
+  await expect(cards).not.toHaveCount(0);
+  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
+  expect(keys.filter((k) => !(k in LIST_SHOWN))).toEqual([]);
+  for (const key of keys) {
+    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
+    await expect(page.locator(LIST_SHOWN[key]), key).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  }
+});
+
+test('a kept sign-in copy naming user "0" signs nobody in: the flag, the page mark and the page object agree', async ({ page }) => {
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  await page.addInitScript(() => localStorage.setItem('lanshan_native_bootstrap_v1', JSON.stringify({ success: true, user: { id: '0', username: '零', nickname: '零', logged_in: true } })));
+  // The service's answer waits, then never comes: first the kept copy is all the page has, then the copy restored.
+  let answer = (): void => undefined;
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/app_bootstrap.php*', async (r) => {
+    await held;
+    await r.abort('internetdisconnected');
+  });
+  await page.goto('app/lanshan/6yao/index.html');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __LANSHAN_NATIVE_RUNTIME_READY__?: boolean }).__LANSHAN_NATIVE_RUNTIME_READY__)).toBe(true);
+  const state = () => page.evaluate(() => {
+    const w = window as unknown as { __LANSHAN_NATIVE_LOGGED_IN__?: unknown; LIUYAO_PAGE: { loggedIn?: unknown } };
+    return { flag: w.__LANSHAN_NATIVE_LOGGED_IN__ === true, mark: document.documentElement.getAttribute('data-lanshan-logged-in'), page: w.LIUYAO_PAGE.loggedIn === true };
+  });
+  expect(await state()).toEqual({ flag: false, mark: null, page: false });
+  answer();
+  await page.waitForEvent('requestfailed', (r) => r.url().includes('app_bootstrap.php'));
+  await expect.poll(state).toEqual({ flag: false, mark: null, page: false });
+});
+
+// The phone reports no connection; a probe of the service decides, as some networks carry requests all the same.
+for (const [probe, online] of [['answers 404', true], ['gets no answer', false]] as const) {
+  test(`the shell reports no connection and the probe ${probe}: the page counts itself ${online ? 'online' : 'offline'}`, async ({ page }) => {
+    await shellSettings(page, {});
+    await acceptedConsent(page);
+    const probes: string[] = [];
+    await page.route('**/native-ota-manifest.php?probe=1*', (r) => {
+      probes.push(r.request().method());
+      return online ? r.fulfill({ status: 404, body: '' }) : r.abort('internetdisconnected');
+    });
+    await page.goto('app/lanshan/6yao/index.html');
+    type Net = { LanshanNetworkState: { isOnline(): boolean } };
+    const isOnline = () => page.evaluate(() => (window as unknown as Net).LanshanNetworkState.isOnline());
+    await expect.poll(isOnline).toBe(true);
+    expect(probes).toEqual([]);
+    await bridgeTest(page, 'setNetwork', false);
+    await expect.poll(() => probes).toEqual(['HEAD']);
+    await expect.poll(isOnline).toBe(online);
+    // The shell's word that the connection is back needs no probe.
+    await bridgeTest(page, 'setNetwork', true);
+    await expect.poll(isOnline).toBe(true);
+    expect(probes).toEqual(['HEAD']);
+  });
+}
+
 test('the back key closes the top overlay, then leaves a module page for home on its profile tab when opened from there', async ({ context }) => {
   const page = await context.newPage();
   await shellSettings(page, {});

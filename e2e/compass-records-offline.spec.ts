@@ -96,17 +96,17 @@ test('offline, a board changed in its record view shows 待同步 on its row onc
   await expect(card.locator('.lijichi-gua-rec-sync')).toHaveCount(0);
 });
 
-test('移动 → 收藏 greys 收藏 once the board is in it; 已收藏 and 分享 reach the device row and the service alike', async ({ page, context }) => {
+test('移动 → 收藏 leaves the board in 卦录, which the dialog greys; 已收藏 and 分享 reach the device row and the service alike', async ({ page, context }) => {
   await signInOnCompassPage(page, '罗盘旗');
   const rec = await uploadPlan(page);
   await page.locator('button[data-home-tab="panlu"]').click();
   await moveRowThroughDialog(page, 'lijichi', rec.id, 'normal', 'favorite');
   const row = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
-  // In 收藏 the board is in both 卦录 and 收藏: neither is offered again.
+  // 收藏 is a flag beside the board's bucket: 卦录 is greyed, 收藏 offered still.
   await row.locator('.lijichi-gua-rec-move-btn').click();
   const dialog = page.locator('#lijichiGuaRecMoveDialog');
-  await expect(dialog.locator('[data-bucket="favorite"]')).toBeDisabled();
   await expect(dialog.locator('[data-bucket="normal"]')).toBeDisabled();
+  await expect(dialog.locator('[data-bucket]:disabled')).toHaveCount(1);
   await page.locator('#lijichiGuaRecMoveCancel').click();
   await expect(dialog).toBeHidden();
 

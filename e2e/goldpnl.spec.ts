@@ -56,6 +56,23 @@ async function openAs(page: Page, level: '站长' | '会员'): Promise<void> {
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);
 
+test('the header: 记录 first, the title 黄金持仓, an empty right side; the back step is the way home', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/index.html');
+  await openAs(page, '站长');
+  const header = page.locator('body header').first();
+  await expect(header.locator('> *')).toHaveCount(2);
+  await expect(header.locator('> :first-child')).toHaveAccessibleName('打开持仓记录');
+  await expect(header.locator('> :first-child')).toHaveText('记录');
+  await expect(header.locator('> :nth-child(2)')).toHaveText('黄金持仓');
+  await expect(header.getByRole('link')).toHaveCount(0);
+  // The title stands in the middle: nothing at its right.
+  const [bar, title] = await Promise.all([header.boundingBox(), page.locator('#tanlu-header-title').boundingBox()]);
+  expect(Math.abs(title!.x + title!.width / 2 - (bar!.x + bar!.width / 2))).toBeLessThan(2);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
+});
+
 test('offline, the quote\'s notice says in Chinese that the network is gone', async ({ page, context }) => {
   await openAs(page, '站长');
   await expect(text(page, 'statSpot')).toHaveText('526.15');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInRetrying, TEST_PASSWORD } from './service';
 import { shellSettings } from './shell';
 
@@ -55,6 +55,28 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
     expect(bodies.join(' ')).not.toContain(TEST_PASSWORD);
   });
 }
+
+test('the start\'s own query words leave the address, the others stay; the tab asked for shows', async ({ page }) => {
+  await page.goto(`${HOME}?tab=calendar&paid=1&need_login=0&embed=1&from=mail`);
+  await expect(page.locator('#lanshan-page-calendar')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).search).toBe('?from=mail');
+});
+
+test('sign-in with no way to the service says 网络连接失败，请检查网络后重试; a reply that is not JSON names its status', async ({ page }) => {
+  await openLogin(page);
+  for (const [answer, said] of [
+    [(r: Route) => r.abort('internetdisconnected'), '网络连接失败，请检查网络后重试'],
+    [(r: Route) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), 'HTTP 502'],
+  ] as const) {
+    await page.route('**/login.php', answer);
+    await page.fill('#loginUsername', '断网');
+    await page.fill('#loginPassword', 'any-password');
+    await page.press('#loginPassword', 'Enter');
+    await expect(page.locator('#loginError')).toHaveText(said);
+    await page.unroute('**/login.php');
+  }
+  await expect(page.locator('#loginModal')).toHaveClass(/show/);
+});
 
 test('sign-out: the confirmation names the unsent changes, one logout.php, the user leaves nothing behind, and a reload stays signed out offline too', async ({ page }) => {
   const name = makeUser('首页退出');
@@ -202,7 +224,9 @@ for (const way of ['the back key', 'the close button', 'the backdrop'] as const)
     await expect(modal).toHaveAttribute('aria-hidden', 'true');
     // The dialog's own step is gone: the address is the page's again.
     await expect(page).not.toHaveURL(/__tanluOv=/);
-    // 立即登录 took the user to 主页 under the dialog; 我的 again.
+    // 立即登录 took the user to 主页 under the dialog: its opener is hidden, so the home tab takes the focus.
+    await expect(page.locator('#lanshan-nav-home')).toBeFocused();
+    // 我的 again.
     await page.click('#lanshan-nav-profile');
     await page.click('#lanshan-profile-login-btn');
     await expect(modal).toHaveClass(/show/);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 
@@ -61,6 +61,18 @@ test('profile: password rules here and on the service, a GIF refused, the new av
   await page.route('**/upload_avatar.php', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', avatarUrl: 'javascript:alert(1)' }) }));
   await page.setInputFiles('#lanshan-avatar-upload', { name: 'b.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.locator('#tanluToast')).toHaveText('上传失败');
+  await expect(page.locator('#lanshan-avatar-image')).toHaveAttribute('src', shown ?? '');
+  // An answer that is not JSON shows its first 120 characters; no way to the service, 网络错误.
+  const busy = `<h1>Service Unavailable</h1>${'Try again later. '.repeat(12)}`;
+  for (const [answer, said] of [
+    [(r: Route) => r.fulfill({ status: 503, contentType: 'text/html', body: busy }), `上传失败：${busy.slice(0, 120)}`],
+    [(r: Route) => r.abort('internetdisconnected'), '上传失败：网络错误'],
+  ] as const) {
+    await page.unroute('**/upload_avatar.php');
+    await page.route('**/upload_avatar.php', answer);
+    await page.setInputFiles('#lanshan-avatar-upload', { name: 'c.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.locator('#tanluToast')).toHaveText(said);
+  }
   await expect(page.locator('#lanshan-avatar-image')).toHaveAttribute('src', shown ?? '');
 });
 

@@ -47,6 +47,24 @@ test('offline, a search says in Chinese that the network is gone, never the brow
   await context.setOffline(false);
 });
 
+test('a failed answer reads as it came: its status and the body\'s first 240 characters, or what it is not', async ({ page }) => {
+  const page1 = `<!doctype html><title>维护</title>${'维'.repeat(300)}`;
+  const replies: [number, string, string][] = [
+    [502, '', 'HTTP 502'],
+    [502, 'Bad gateway', 'HTTP 502: Bad gateway'],
+    [200, '', '服务器返回空响应'],
+    [200, page1, `响应不是 JSON：${page1.slice(0, 240)}`],
+  ];
+  let at = 0;
+  await page.route('**/lanshan_global_search.php*', (r: Route) => r.fulfill({ status: replies[at][0], contentType: 'text/html', body: replies[at][1] }));
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  for (; at < replies.length; at++) {
+    await search(page, `维${at}`);
+    await expect(page.locator('#lanshan-global-search-list .history-error')).toHaveText(replies[at][2]);
+  }
+});
+
 test('a search the service turns away while the member has others under way says 请稍候再试', async ({ page }) => {
   await page.route('**/lanshan_global_search.php*', (r: Route) =>
     r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '请稍候再试', retry_later: true }) }));

@@ -6,6 +6,7 @@ import { bridgeTest, shellSettings } from './shell';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { holdPageSync } from './pageSync';
 import { recordToasts, toastShown } from './recordTexts';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -215,6 +216,37 @@ test.describe('完整排盘', () => {
     await page.goBack();
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
+
+  for (const [w, touch] of [[360, true], [1024, false]] as const) {
+    test.describe(`${w} px`, () => {
+      test.use({ hasTouch: touch, isMobile: touch });
+      test(`the dock stays in reach over the open panel: another kind swaps it, the active one closes it (${touch ? 'touch' : 'click'})`, async ({ page }) => {
+        await page.setViewportSize({ width: w, height: 740 });
+        await castFixed(page);
+        await openLayout(page);
+        const btn = (label: string) => page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: label });
+        // A tap lands where the finger is: the actionability check fails on a button under the panel or its backdrop.
+        const press = (label: string) => (touch ? btn(label).tap() : btn(label).click());
+        const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+        const title = page.locator('#liuyao-gua-layout-aux-panel-title');
+        await press('卦辞');
+        await expect(root).toHaveClass(/is-open/);
+        await expect(title).toHaveText('卦辞');
+        await press('格局');
+        await expect(title).toHaveText('格局');
+        await expect(root).toHaveClass(/is-open/);
+        await expect(btn('格局')).toHaveAttribute('aria-pressed', 'true');
+        await expect(btn('卦辞')).toHaveAttribute('aria-pressed', 'false');
+        await press('格局');
+        await expect(root).toHaveAttribute('aria-hidden', 'true');
+        await expect(btn('格局')).toBeFocused();
+        await expect(btn('格局')).toHaveAttribute('aria-pressed', 'false');
+        // The sheet's one step left: back closes it.
+        await page.goBack();
+        await expect(overlay(page)).not.toHaveClass(/is-open/);
+      });
+    });
+  }
 
   test('Escape closes the side panel first, then the sheet, leaving no step behind', async ({ page }) => {
     const root = await sheetWithGuaciPanel(page);
@@ -430,6 +462,68 @@ test.describe('完整排盘', () => {
     await expect(editor).toHaveCount(0);
     await expect(prompt).toBeVisible();
     await expect(card).not.toHaveClass(/notes-edit-inline-active/);
+  });
+
+  test('signed in, a comment written in the side panel: Escape closes the editor as 取消 does; 原文 later opens a whole editor', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '评');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
+    }, await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '评论' }).click();
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    const prompt = body.getByRole('button', { name: '点此添加评论' });
+    await prompt.click();
+    const editor = body.locator('.notes-edit-box');
+    await expect(editor).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('一句');
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('#notes-edit-overlay')).toHaveAttribute('aria-hidden', 'true');
+    // The editor box is still the page's: the next editor opens whole, with its buttons, and closes.
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveAttribute('aria-hidden', 'true');
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-classic-source-btn');
+    const classic = page.locator('#notes-edit-overlay');
+    await expect(classic).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await expect(page.locator('#notes-edit-confirm')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(classic).toHaveAttribute('aria-hidden', 'true');
+    await expect(overlay(page)).toHaveClass(/is-open/);
+  });
+
+  test('signed in, 关联 in the side panel: an order number tapped, then Escape, gives the list back with the panel open', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '序');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    const other = await saveSixLineRecord(page, '关联之二');
+    expect(await page.evaluate(async ([a, b]) => ((await (await fetch('/6yao/api/liuyao_gua_record_links_add.php', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: a, linked_record_id: b }),
+    })).json()) as { success: boolean }).success, [id, other] as const)).toBe(true);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const dock = page.locator('.liuyao-gua-layout-aux-dock-btn.liuyao-gua-layout-dock-btn--related:not([hidden])');
+    await dock.click();
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    await expect(body.locator('.liuyao-gua-related-item')).toHaveCount(2);
+    await body.locator('.liuyao-gua-related-order--editable').first().click();
+    const input = body.locator('.liuyao-gua-related-order-input');
+    await expect(input).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(input).toHaveCount(0);
+    await expect(body.locator('.liuyao-gua-related-item')).toHaveCount(2);
+    await expect(body.locator('.liuyao-gua-related-order--editable')).toHaveCount(2);
+    await expect(body.locator('.liuyao-gua-related-order--editable').first()).toBeFocused();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveClass(/is-open/);
+    await expect(dock).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('with reduced motion the side panel opens and closes without its slide: no closing state, emptied at once', async ({ page }) => {

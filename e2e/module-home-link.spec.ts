@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { shellSettings } from './shell';
 import { ALL_MODULES } from '../src/modules/registry';
 
-const PAGES = ALL_MODULES.filter((m) => m.present).map((m) => [m.label, `app/lanshan/${m.dir}/index.html`] as const);
+// The gold tracker's header is its own (记录, the title, an empty right side): its back step leads home.
+const PAGES = ALL_MODULES.filter((m) => m.present && m.key !== 'goldpnl').map((m) => [m.label, `app/lanshan/${m.dir}/index.html`] as const);
 
 test.use({ viewport: { width: 360, height: 740 } });
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));

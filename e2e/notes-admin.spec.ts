@@ -70,6 +70,9 @@ test('管理笔记: reorder, delete into the trash, restore and purge there; a m
   await expect(admin).toHaveAttribute('aria-hidden', 'false');
   await expect(mine(adminTitles(page))).toHaveText([a, b, c]);
   const row = (t: string) => page.locator('#notes-admin-list .notes-admin-item', { hasText: t });
+  // Each row: 编辑, its place, 删 — named for a screen reader by what they do to this note.
+  await expect(row(a).getByRole('button', { name: '编辑此条笔记' })).toHaveText('编辑');
+  await expect(row(a).getByRole('button', { name: '删除此条笔记' })).toHaveText('删');
   await row(a).locator('.notes-admin-order').click();
   const count = await adminTitles(page).count();
   await page.locator('.notes-admin-order-input').fill(String(count));
@@ -168,10 +171,10 @@ test('管理笔记 at 360 px: page buttons, the page line and each row’s butto
   await page.locator('#notes-admin-toggle').click();
   await expect(page.locator('#notes-admin-overlay')).toHaveAttribute('aria-hidden', 'false');
   const row = page.locator('#notes-admin-list .notes-admin-item', { hasText: title });
-  await expect(row.locator('[data-act="del"]')).toHaveText('删除');
+  await expect(row.locator('[data-act="del"]')).toHaveText('删');
   await expect(page.locator('#notes-admin-pagination-top .notes-admin-page-info')).toHaveText(/^第 1\/\d+ 页，中医 共 \d+ 条$/);
   const lines = await textLines(page, '#notes-admin-overlay .notes-admin-pagination > *, #notes-admin-list .notes-admin-item > button');
-  expect(Object.keys(lines)).toEqual(expect.arrayContaining(['上一页', '下一页', '编辑', '删除']));
+  expect(Object.keys(lines)).toEqual(expect.arrayContaining(['上一页', '下一页', '编辑', '删']));
   for (const [text, n] of Object.entries(lines)) expect(n, text).toBe(1);
   await page.locator('#notes-admin-overlay-close').click();
   await removeNotes(page, tag);

@@ -227,6 +227,18 @@ test.describe('下拉刷新', () => {
     await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
     await pullAt(page.locator('#notes-entry-list'), page.locator('#lanshan-page-notes'));
     await expect(page.locator('#tanluToast')).toHaveText('已更新');
+    // The service failing the library: the device's copy still shows, and the pull says it did not refresh.
+    await page.route('**/liuyao_notes_get.php*', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }));
+    await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).textContent = '');
+    await pullAt(page.locator('#notes-entry-list'), page.locator('#lanshan-page-notes'));
+    await expect(page.locator('#tanluToast')).toHaveText('刷新失败');
+    await expect(page.locator('.notes-entry-btn', { hasText: title })).toHaveCount(1);
+    await page.locator('.notes-entry-btn', { hasText: title }).click();
+    await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
+    await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).textContent = '');
+    await pullAt(page.locator('#liuyao-sheet-body'), page.locator('#liuyao-sheet-main-scroll'));
+    await expect(page.locator('#tanluToast')).toHaveText('刷新失败');
+    await expect(page.locator('.liuyao-sheet-line')).toHaveText('新文');
   });
 });
 

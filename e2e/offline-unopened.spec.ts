@@ -45,10 +45,15 @@ test('offline, home opened online before a tool opened by its address is there: 
   await expect(page.getByText('还没有在联网时打开过')).toHaveCount(0);
 });
 
-// A tool reached by its address before home ever opened: offline, home is not there, and its page's way
-// back is the tool, not a link home that only leads to the same page.
-test('offline, home never kept: ‹ 首页 from a tool first opened by its address offers the way back to the tool', async ({ page, context }) => {
+// A tool reached by its address before home ever opened: offline, home's own page is not there. The
+// offline home shell stands in for it, at its own address, with the date, the clock and the now panel.
+test('offline, home never kept: ‹ 首页 from a tool first opened by its address opens the offline home shell', async ({ page, context }) => {
   test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __ready: number };
+    w.__ready = 0;
+    document.addEventListener('lanshan-home-now-ready', () => w.__ready++);
+  });
   await keptPage(page, 'app/lanshan/meihua/index.html');
   // Home's page itself was never served: the device holds no copy of it.
   await page.evaluate(async () => {
@@ -59,9 +64,10 @@ test('offline, home never kept: ‹ 首页 from a tool first opened by its addre
   });
   await context.setOffline(true);
   await page.getByRole('link', { name: '返回首页' }).click();
-  await expect(page.locator('h1')).toHaveText('「首页」还没有在联网时打开过');
-  await expect(page.getByRole('link', { name: '回到首页' })).toHaveCount(0);
-  await page.getByRole('link', { name: '回到「梅花排盘」' }).click();
-  await expect(page).toHaveURL(/\/app\/lanshan\/meihua\/index\.html$/);
+  await expect(page).toHaveURL(/\/app\/lanshan\/offline\/home-nav-shell\.html$/);
   await expect(page.locator('#lanshan-offline-not-opened')).toHaveCount(0);
+  await expect(page.locator('#lanshan-home-now-clock-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  // The home page's own scripts ran from the device: the now panel shows the moment's pillars.
+  await expect(page.locator('#lanshan-home-now-year')).toHaveText(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __ready: number }).__ready)).toBe(1);
 });

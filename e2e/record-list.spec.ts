@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdModuleScript, LIST_PAGES, listRows, openList, postRecordApi, saveRecord, signInOnListPage, storedSnapshot } from './recordListPage';
 import { bridgeTest } from './shell';
+import { recordSearch } from './recordSearch';
 
 test.describe('各模块卦录：快照先显、改动纠正、离线读设备、删尽为空', () => {
   for (const l of LIST_PAGES) {
@@ -205,14 +206,20 @@ test.describe('六爻卦录：换桶、快照净化、退出即删', () => {
 test.describe('下拉刷新', () => {
   test.use({ hasTouch: true });
 
-  // The page's own toast: the six-line page's element, the plum-blossom page's message block.
-  for (const [l, toastOf] of [[SIX_LINE, '#liuyaoToast'], [LIST_PAGES[1], '.toast-message']] as const) {
-    test(`${l.module}: a pull at the top of 卦录 reloads the list; a failed reload says 刷新失败 once`, async ({ page }) => {
+  // Each page's own toast.
+  const TOASTS: Record<(typeof LIST_PAGES)[number]['module'], string> = {
+    liuyao: '#liuyaoToast', meihua: '.toast-message', qimen: '#qimenToast', lingji: '.toast-message', jinkoujue: '#jinkoujueToast', bazi: '#tanluToast',
+  };
+  for (const l of LIST_PAGES) {
+    const toastOf = TOASTS[l.module];
+    test(`${l.module}: a pull at the top of 卦录 reloads the list; a refused or failed reload says 刷新失败, the rows shown stay`, async ({ page }) => {
       await signInOnListPage(page, l, '下拉');
-      await saveRecord(page, l, '旧行');
+      // Searched for below: a mark of this test alone (others’ plaza cases are searched too), short enough for a row.
+      const tag = `行${Math.random().toString(36).slice(2, 6)}`;
+      await saveRecord(page, l, `旧${tag}`);
       await openList(page, l);
       await expect(listRows(page, l)).toHaveCount(1);
-      await saveRecord(page, l, '新行');
+      await saveRecord(page, l, `新${tag}`);
       const cdp = await page.context().newCDPSession(page);
       const list = (await page.locator(`#${l.prefix}GuaRecordsList`).boundingBox()) as { x: number; y: number };
       const pull = async () => {
@@ -221,15 +228,31 @@ test.describe('下拉刷新', () => {
         for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
+      const label = page.locator(`.${l.prefix}-gua-rec-embedded-body > .liuyao-ptr-indicator .liuyao-ptr-label`);
       await pull();
       await expect(listRows(page, l)).toHaveCount(2);
-      await expect(listRows(page, l).first()).toContainText('新行');
+      await expect(listRows(page, l).first()).toContainText(`新${tag}`);
       // The first pull has settled: a pull while it is under way starts nothing.
       await expect(page.locator(toastOf)).toHaveText('已更新');
-      await page.route(`**/${l.prefix}_gua_record_list.php*`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }));
+      await expect(label).toHaveText('下拉刷新');
+      // A refusal in the service's words, then a service that fails outright: the device's copy is no refresh.
+      for (const answer of [{ contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务繁忙' }) }, { status: 500, contentType: 'text/html', body: '<h1>500</h1>' }]) {
+        await page.evaluate((t) => document.querySelectorAll(t).forEach((e) => (e.textContent = '')), toastOf);
+        await page.route(`**/${l.prefix}_gua_record_list.php*`, (route) => route.fulfill(answer));
+        await pull();
+        await expect(page.locator(toastOf)).toHaveText('刷新失败');
+        await expect(label).toHaveText('下拉刷新');
+        await page.unroute(`**/${l.prefix}_gua_record_list.php*`);
+      }
+      await expect(listRows(page, l)).toHaveCount(2);
+      // While a search is shown the pull runs it again, and says so when the service fails it.
+      const search = recordSearch(page, l.prefix);
+      await search.search(tag);
+      await expect(search.hits).toHaveCount(2);
+      await page.route(`**/${l.prefix}_gua_record_search.php*`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }));
+      await page.evaluate((t) => document.querySelectorAll(t).forEach((e) => (e.textContent = '')), toastOf);
       await pull();
       await expect(page.locator(toastOf)).toHaveText('刷新失败');
-      await expect(page.locator('#gua-records-mode .liuyao-ptr-label')).toHaveText('下拉刷新');
     });
   }
 });
@@ -307,6 +330,53 @@ test.describe('各模块卦录：搜索时的分栏标记', () => {
       await toggle.click();
       await expect(toggle).toHaveAttribute('aria-pressed', 'false');
       await expect.poll(marked).toEqual(['normal']);
+    });
+  }
+});
+
+test.describe('经典：行上的原文', () => {
+  // The pages whose classic rows carry 原文.
+  for (const l of [LIST_PAGES[0], LIST_PAGES[1]]) {
+    test(`${l.module}: 原文 on a 经典 row opens the editor where it is seen; one back closes it`, async ({ page }) => {
+      await signInOnListPage(page, l, '原文行');
+      // 经典 lists every member's cases: a mark of this test's own, short enough for a row.
+      const tag = `经典${Math.random().toString(36).slice(2, 6)}`;
+      const id = await saveRecord(page, l, tag);
+      expect(await postRecordApi(page, l, 'gua_record_meta.php', { id, record_bucket: 'classic', classic_source_name: '古籍', classic_source_text: '甲稿' })).toMatchObject({ success: true });
+      await openList(page, l);
+      await page.locator(`.${l.prefix}-gua-rec-subtab[data-bucket="classic"]`).click();
+      const row = listRows(page, l).filter({ hasText: tag });
+      await expect(row).toHaveCount(1);
+      const steps = await page.evaluate(() => history.length);
+      await row.locator('[class*="-gua-rec-classic-btn"]').click();
+      const lines = page.locator('#notes-edit-lines');
+      await expect(lines).toBeVisible();
+      await expect(lines).toHaveText('甲稿');
+      expect(await page.evaluate(() => history.length)).toBe(steps + 1);
+      await page.goBack();
+      await expect(lines).toBeHidden();
+      await expect(row).toBeVisible();
+    });
+  }
+});
+
+test.describe('移动', () => {
+  // The dialog greys the bucket the record is in; 收藏 and 分享 are flags a move turns on, offered still.
+  for (const [bucket, extra] of [['normal', { favorite: 1, share: 1 }], ['classic', { record_bucket: 'classic', favorite: 1 }]] as const) {
+    test(`a favoured record in ${bucket}: only ${bucket} is greyed`, async ({ page }) => {
+      await signInOnListPage(page, SIX_LINE, '移动');
+      // 经典 lists every member's cases: a mark of this test's own.
+      const tag = `移动${Math.random().toString(36).slice(2, 6)}`;
+      const id = await saveRecord(page, SIX_LINE, tag);
+      expect(await postRecordApi(page, SIX_LINE, 'gua_record_meta.php', { id, ...extra })).toMatchObject({ success: true });
+      await openList(page, SIX_LINE);
+      await page.locator(`.liuyao-gua-rec-subtab[data-bucket="${bucket}"]`).click();
+      await listRows(page, SIX_LINE).filter({ hasText: tag }).locator('.liuyao-gua-rec-move-btn').click();
+      const options = page.locator('#liuyaoGuaRecMoveDialog [data-bucket]');
+      await expect(options).toHaveCount(4);
+      await expect(page.locator('#liuyaoGuaRecMoveDialog [data-bucket]:disabled')).toHaveCount(1);
+      await expect(page.locator(`#liuyaoGuaRecMoveDialog [data-bucket="${bucket}"]`)).toBeDisabled();
+      await expect(page.locator('#liuyaoGuaRecMoveDialog [data-bucket]:enabled').first()).toBeFocused();
     });
   }
 });

@@ -68,9 +68,9 @@ export function shownStaticFiles(page, html, staticFiles) {
 
 /**
  * `linkedPages` names, by a page's path under the bundle folder, the pages it opens that are kept
- * offline with it: they and their files join its list, so they open offline without a visit of their own.
+ * offline with it; `shellHtml` the offline home shell's, whose files every page keeps.
  */
-export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}) {
+export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}, shellHtml = '') {
   let staticFiles = [];
   return {
     name: 'lanshan-home-files',
@@ -92,8 +92,12 @@ export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}) {
         const linkedPaths = Object.hasOwn(linkedPages, page) ? linkedPages[page].filter((p) => entryOf(p)) : [];
         const linked = linkedPaths.map(entryOf);
         const chunkFiles = ctx.chunk ? [ctx.chunk, ...linked].flatMap((c) => fromBundle(entryFiles(bundle, c.fileName, true))) : [];
+        // The offline home shell stands in for home on a device that never kept home: its own script, the
+        // chunks it imports and the calendar it loads are kept beside it (the page is every page's critical file).
+        const shell = shellHtml ? entryOf(shellHtml) : undefined;
+        const shellFiles = shell ? fromBundle(entryFiles(bundle, shell.fileName, true)) : [];
         // The linked pages themselves too: kept as files, they open offline before any visit of their own.
-        const pageFiles = [...new Set([...chunkFiles, ...linkedPaths, ...shownStaticFiles(page, html, staticFiles)])];
+        const pageFiles = [...new Set([...chunkFiles, ...linkedPaths, ...shellFiles, ...shownStaticFiles(page, html, staticFiles)])];
         return [
           { tag: 'script', children: `window.${HOME_FILES_GLOBAL}=${json(homeFiles)};`, injectTo: 'head-prepend' },
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json(pageFiles), injectTo: 'head' },

@@ -33,6 +33,9 @@ export const MODULE_TITLES: Readonly<Record<string, string>> = Object.freeze(Obj
 /** Module key → the page directory of its record list. */
 export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, m.dir])));
 
+/** Module key → the address of its page opened on the record list, as a statistics card links it. */
+export const MODULE_LIST_LINKS: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, `${m.dir}/index.html#${m.listHash}`])));
+
 /** Whether the module's records may be shared (plaza, groups, classic cases): the registry's share row says. */
 export const hasShares = (module: string): boolean => (recordModuleOf(module)?.share ?? null) !== null;
 

@@ -75,13 +75,15 @@ export function resolveInitialTab(href: string = location.href): TabName {
   return isTab(stored) ? stored : 'home';
 }
 
-/** Drops `tab` and `need_login` from the address without reloading, keeping the history state. */
+/** The query words of the home page's start, read once: `note` stays, the note it names opens later. */
+export const BOOT_QUERY_PARAMS: readonly string[] = Object.freeze(['tab', 'paid', 'need_login', 'embed']);
+
+/** Drops the start's query words from the address without reloading, keeping the history state. */
 export function stripBootQueryParams(): void {
   try {
     const url = new URL(location.href);
-    if (!url.searchParams.has('tab') && !url.searchParams.has('need_login')) return;
-    url.searchParams.delete('tab');
-    url.searchParams.delete('need_login');
+    if (!BOOT_QUERY_PARAMS.some((p) => url.searchParams.has(p))) return;
+    for (const p of BOOT_QUERY_PARAMS) url.searchParams.delete(p);
     const q = url.searchParams.toString();
     history.replaceState(history.state ?? {}, '', `${url.pathname}${q ? `?${q}` : ''}${url.hash}`);
   } catch (e) {

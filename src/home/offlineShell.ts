@@ -1,6 +1,7 @@
 /**
  * The offline home navigation shell: the date, weekday and clock in China time at once, then the home
- * page's own style sheets and scripts from the asset cache, in the home page's order, and the now panel.
+ * page's own style sheets and scripts from the asset cache, in the home page's order (the calendar they
+ * load on demand first), and the now panel.
  * A missing cache or a failing script stops there; the clock keeps running.
  */
 import '../shared/buttons.css';
@@ -68,6 +69,8 @@ function attach(el: HTMLLinkElement | HTMLScriptElement, where: HTMLElement): Pr
   });
 }
 
+const loadCalendar = () => Promise.all([import('../calendar/lunarHelper'), import('./wuyun/libraryTerms')]);
+
 /** The bundle folder's address, from this page's (offline/ under it). */
 const bundleRoot = () => normalisePath(new URL('../', location.href).href).replace(/\/+$/, '');
 
@@ -95,6 +98,14 @@ export async function loadCachedHome(cacheStorage: CacheStorage | undefined = gl
   const srcs = found(scripts);
   // Nothing of the home page is on the device: only the clock runs.
   if (!srcs.length) return false;
+  // The calendar the now panel reads, which the home page loads on demand, comes first: the shell's own
+  // chunks are kept with it, so it is on the device wherever the shell is.
+  try {
+    await loadCalendar();
+  } catch (e) {
+    log.warn('[offlineShell] the calendar did not load', e);
+    return false;
+  }
   for (const src of srcs) {
     const s = document.createElement('script');
     s.type = 'module';

@@ -75,7 +75,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),
     openCategory: (id, c) => actions.openClassicCategoryDialog(id, c),
     openRemark: (id, shown) => actions.openRemarkEditor(id, shown),
-    openMove: (id, holds) => actions.openMoveDialog(id, holds),
+    openMove: (id, from) => actions.openMoveDialog(id, from),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), {
     searchAll: cfg.list.searchAll === true,
@@ -103,7 +103,9 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   });
   panel.bindRowEvents = (c) => patches.bindRowEvents(c, rowActions);
   panel.patchPending = (b) => patches.patchPendingRecordForActiveBucket(b);
-  panel.runSearch = (o) => search.runSearch(o);
+  panel.runSearch = async (o) => {
+    await search.runSearch(o);
+  };
 
   const listShown = () => byId(cfg.listMode.elementId)?.classList.contains('active') === true;
   const dialogShown = () => [byId(`${prefix}GuaRecRemarkDialog`), byId(`${prefix}GuaRecDeleteDialog`), byId(`${prefix}GuaRecMoveDialog`), byId(`${prefix}GuaRecClassicCatDialog`)]
@@ -113,8 +115,8 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   const pullEnabled = (): boolean => listShown() && lookupGlobal(settings.pageObject) !== undefined && (panel.loggedIn() || panel.bucket === 'classic') && !dialogShown();
 
   async function refreshForPull(): Promise<void> {
-    if (panel.searchMode) await search.runSearch({ keepQuery: true });
-    else if (!(await panel.loadList({ preservePageScroll: true, pullRefresh: true }))) throw new Error('record list reload failed');
+    const refreshed = panel.searchMode ? await search.runSearch({ keepQuery: true }) : await panel.loadList({ preservePageScroll: true, pullRefresh: true });
+    if (!refreshed) throw new Error('record list reload failed');
     cfg.toast('已更新', 'success');
   }
 

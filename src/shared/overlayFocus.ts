@@ -22,32 +22,32 @@ export function lanshanBlurIfContainedBy(root: unknown): void {
   }
 }
 
-/** Focus without scrolling the page; plain focus where the web view refuses that form. True when it went. */
+/**
+ * Focus without scrolling the page; plain focus where the web view refuses that form. True only when the
+ * focus went there: a hidden element (the opener on a tab just left) takes no focus and throws nothing.
+ */
 function focusQuietly(target: HTMLElement): boolean {
   try {
     target.focus({ preventScroll: true });
-    return true;
   } catch (e) {
     log.warn('[overlayFocus] focusQuietly', e);
+    try {
+      target.focus();
+    } catch {
+      // An element that refuses focus (detached meanwhile) leaves focus where it was.
+      return false;
+    }
   }
-  try {
-    target.focus();
-    return true;
-  } catch {
-    // An element that refuses focus (detached meanwhile) leaves focus where it was.
-    return false;
-  }
+  return document.activeElement === target;
 }
 
+/** The opener, then the caller's fallback, then the page's fixed ones, each tried until one takes the focus. */
 export function lanshanReleaseOverlayFocus(root: unknown, returnFocusEl?: unknown, fallbackEl?: unknown): void {
   lanshanBlurIfContainedBy(root);
-  if (inBody(returnFocusEl) && typeof returnFocusEl.focus === 'function' && focusQuietly(returnFocusEl)) return;
-  let target: HTMLElement | null = inBody(fallbackEl) ? fallbackEl : null;
-  for (const id of FOCUS_FALLBACK_IDS) {
-    if (target) break;
-    target = document.getElementById(id);
+  const fixed = FOCUS_FALLBACK_IDS.map((id) => document.getElementById(id));
+  for (const target of [returnFocusEl, fallbackEl, ...fixed]) {
+    if (inBody(target) && typeof target.focus === 'function' && focusQuietly(target)) return;
   }
-  if (target && typeof target.focus === 'function') focusQuietly(target);
 }
 
 let installed = false;

@@ -7,6 +7,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import type { Timers } from './timers';
 import { isRecord, str, toInt } from './values';
 import { nativeSettingsApiBase } from '../platform/nativeSettings';
+import { bridgeIsNative, bridgePlugin } from '../platform/bridge/access';
 import { log } from '../shared/log';
 
 export const PROBE_TIMEOUT_MS = 2500;
@@ -49,9 +50,10 @@ export function defaultWebOnline(): boolean {
   return nav?.onLine !== false;
 }
 
+/** The phone shell's network service, as every runtime module reaches the bridge; none in a plain browser. */
 export function defaultNativeNetwork(): NativeNetwork | undefined {
-  const cap = lookupGlobal<{ Plugins?: { Network?: unknown } }>('Capacitor');
-  const n = cap?.Plugins?.Network;
+  if (!bridgeIsNative()) return undefined;
+  const n: unknown = bridgePlugin('Network');
   return isRecord(n) && typeof n.getStatus === 'function' ? (n as unknown as NativeNetwork) : undefined;
 }
 

@@ -52,6 +52,9 @@ export const NO_MARKUP: SafeHtml = html``;
 export const st = {
   root: null as HTMLElement | null,
   buttons: [] as HTMLButtonElement[],
+  /** The latest mounted dock column, and while the panel is open the spacer holding its place in the row. */
+  column: null as HTMLElement | null,
+  spacer: null as HTMLElement | null,
   openKind: null as OpenKind | null,
   dockSide: 'right' as 'left' | 'right',
   entry: null as OverlayHistoryEntry | null,
@@ -226,6 +229,42 @@ export function applyDockSide(side: string, opts: { skipLayout?: boolean } = {})
   if (ed?.getAttribute('aria-hidden') === 'false' && typeof mode === 'string') layoutUpcalls().applyRecordEditLayout(ed, { mode });
 }
 
+/**
+ * While the panel is open, the dock column stands in the panel under its head: in its row it would lie
+ * under the panel or its backdrop, out of reach of the taps that swap the kind or close it. A spacer of
+ * its size keeps the row as wide, so the sheet is not refitted.
+ */
+function liftDockIntoPanel(els: Els): void {
+  const col = st.column;
+  if (!col?.isConnected || els.panel.contains(col)) return;
+  let slot = els.inner.querySelector<HTMLElement>(':scope > .liuyao-gua-layout-aux-panel__dock');
+  if (!slot) {
+    slot = document.createElement('div');
+    slot.className = 'liuyao-gua-layout-aux-panel__dock';
+    els.inner.querySelector(':scope > .liuyao-gua-layout-aux-panel__head')?.after(slot);
+    if (!slot.isConnected) els.inner.prepend(slot);
+  }
+  const spacer = document.createElement('div');
+  spacer.className = 'liuyao-gua-layout-side-dock__spacer';
+  spacer.setAttribute('aria-hidden', 'true');
+  spacer.style.width = `${col.offsetWidth}px`;
+  spacer.style.height = `${col.offsetHeight}px`;
+  col.replaceWith(spacer);
+  st.spacer?.remove();
+  st.spacer = spacer;
+  slot.replaceChildren(col);
+}
+
+/** The column back in its row; one of a host the stage has since replaced is dropped with it. */
+function returnDockToRow(): void {
+  const spacer = st.spacer;
+  st.spacer = null;
+  const col = st.column;
+  if (spacer?.isConnected && col) spacer.replaceWith(col);
+  else spacer?.remove();
+  for (const c of document.querySelectorAll('.liuyao-gua-layout-aux-panel__dock > .liuyao-gua-layout-side-dock__btns')) if (c !== col || !col.isConnected) c.remove();
+}
+
 function releaseAuxPanelFocus(kind: OpenKind | null, root: HTMLElement): void {
   try {
     const a = document.activeElement;
@@ -263,6 +302,7 @@ function finishCloseDom(opts: { fromHistory?: boolean; immediate?: boolean } = {
   const instant = opts.immediate === true || prefersReducedMotion();
   if (!instant) els.root.classList.add('is-closing');
   applyDockSide('right', { skipLayout: true });
+  returnDockToRow();
   releaseAuxPanelFocus(kind, els.root);
   if (kind === 'comment') liuyaoShellParts().closeCommentDetail?.({ force: true });
   setOpenBtnActive(null);
@@ -362,6 +402,7 @@ export function openPanel(kind: OpenKind, title: string, content: Content, opts:
   putContent(els.body, content);
   st.openKind = kind;
   setOpenBtnActive(kind);
+  liftDockIntoPanel(els);
   noteView.setTabsVisible(kind === 'note');
   syncRotatedInnerLayout();
   void els.panel.offsetWidth;
@@ -431,5 +472,11 @@ export function ensureDockOnHost(host: Element | null | undefined): void {
   });
   col.prepend(...btns);
   st.buttons = btns;
+  // A host drawn anew while the panel is open: its column takes the old one's place in the panel.
+  const lifted = st.spacer !== null;
+  if (lifted) returnDockToRow();
+  st.column = col;
+  const els = lifted && st.openKind ? getEls() : null;
+  if (els) liftDockIntoPanel(els);
   bindPanelChromeOnce();
 }

@@ -26,6 +26,8 @@ import {
 import { bindLayoutSiZhuPreview, endLayoutSiZhuPreview, startLayoutSiZhuPreview } from './siZhuPreview';
 import { closeLayoutDropdownMenu, setLayoutCornerActionsHidden, syncLayoutRecordMetaMenuVisibility } from './cornerMenu';
 import { liuyaoShellParts } from '../records/recordParts';
+import { notesEditMode } from '../../notes/library/notesEditMode';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 
 export interface LayoutCloseOptions {
   force?: boolean;
@@ -113,6 +115,15 @@ function refreshRelatedThenDock(host: HTMLElement): void {
 function onEscape(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
   if (document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false') return;
+  // An order number being edited in 关联 takes its own Escape: the edit is undone, the panel stays.
+  if (e.target instanceof HTMLInputElement && e.target.classList.contains('liuyao-gua-related-order-input')) return;
+  // A comment or 原文 being written over the sheet (inline in the side panel or above it): Escape is its
+  // 取消. Closing the panel under it instead would empty the panel's body with the editor's box in it.
+  if (notesEditMode('liuyao')) {
+    e.preventDefault();
+    installedNotesLibrary.get()?.closeEditor();
+    return;
+  }
   if (auxPanel.isOpen()) {
     e.preventDefault();
     auxPanel.close();

@@ -52,11 +52,21 @@ const classicEligible = (mode: unknown) => mode === 'classic_source' && layoutOp
 const noteEligible = (mode: unknown) => mode === 'record_note' && layoutOpen() && !narrowRotated() && aux.isNotePanelOpen();
 const anyLayoutEligible = (mode: unknown) => isLayoutCommentInlineEligible(mode) || noteEligible(mode) || classicEligible(mode);
 
+/**
+ * The dock card's chart is on view: opened from the 卦录 list (another mode shown) or before any chart,
+ * its result section is hidden, and an editor put there would be seen by nobody.
+ */
+function cardOnView(card: HTMLElement): boolean {
+  const section = card.closest<HTMLElement>('.result-section');
+  return !section || section.checkVisibility?.() !== false;
+}
+
 /** Inline at all: a dock mode, not forbidden by the page flag, and a landscape pane or the main page (its dock card on view). */
 export function canUseDockInline(mode: unknown): boolean {
   if (!isDockMode(mode) || dockInlineAllowed('liuyao') === false) return false;
   if (anyLayoutEligible(mode)) return true;
-  return !layoutOpen() && Boolean(document.getElementById(DOCK_MODES[mode].card));
+  const card = document.getElementById(DOCK_MODES[mode].card);
+  return !layoutOpen() && card !== null && cardOnView(card);
 }
 
 export function preferInlinePresentation(mode: unknown, o: { preferInline?: boolean; layoutLandscapeOpen?: boolean }): boolean {

@@ -17,7 +17,7 @@ describe('login reply', () => {
   });
 
   it.each([
-    [new TypeError('Failed to fetch'), '网络不可用，请联网后重试'],
+    [new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
     [new Error(''), '登录请求失败，请重试'],
     ['超时', '超时'],
   ])('request failure %s', (e, text) => expect(requestErrorText(e)).toBe(text));

@@ -28,7 +28,11 @@ export function readLoginReply(status: number, text: string): LoginOutcome {
   return { ok: true, reply: body, error: '' };
 }
 
+/** A request that never reached the service (the browser's "Failed to fetch"), in the dialog's own words. */
+export const LOGIN_NETWORK_DOWN_TEXT = '网络连接失败，请检查网络后重试';
+
 export function requestErrorText(e: unknown): string {
+  if (e instanceof TypeError) return LOGIN_NETWORK_DOWN_TEXT;
   return failureText(e, '登录请求失败，请重试');
 }
 

@@ -66,16 +66,19 @@ async function uploadAvatar(file: File, input: HTMLInputElement, img: HTMLImageE
     const nick = textOf(lookupGlobal<{ userNickname?: unknown }>('TANLU_BOOT')?.userNickname);
     if (nick) body.append('username', nick);
     let reply: unknown;
+    let text: string;
     try {
       const res = await deps.fetch(siteApiUrl('upload_avatar.php'), { method: 'POST', body, credentials: 'include' });
-      const text = await res.text();
-      try {
-        reply = JSON.parse(text);
-      } catch {
-        throw new Error(text.slice(0, 120));
-      }
+      text = await res.text();
     } catch (e) {
-      return tanluShowToast(`上传失败：${failureText(e, '网络错误')}`, 'error');
+      // No way to the service: the browser's own words ("Failed to fetch") give way to 网络错误.
+      return tanluShowToast(`上传失败：${e instanceof TypeError ? '网络错误' : failureText(e, '网络错误')}`, 'error');
+    }
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      // Not JSON (an error page): its first 120 characters say what came instead.
+      return tanluShowToast(`上传失败：${text.slice(0, 120) || '网络错误'}`, 'error');
     }
     const r = isRecord(reply) ? reply : {};
     const url = textOf(r.avatarUrl);

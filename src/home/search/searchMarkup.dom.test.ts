@@ -71,10 +71,12 @@ describe('search results', () => {
   ])('pages for %i hits', (total, page, want) => expect(paginationHtml(total, page).value).toBe(want));
 
   it.each([
-    [502, '', '搜索失败（HTTP 502），请稍后重试'],
-    [500, 'boom', '搜索失败（HTTP 500），请稍后重试'],
+    [502, '', 'HTTP 502'],
+    [500, 'boom', 'HTTP 500: boom'],
+    [503, 'x'.repeat(300), `HTTP 503: ${'x'.repeat(240)}`],
     [200, '', '服务器返回空响应'],
-    [200, '<!doctype html><p>x</p>', '服务器响应异常，请稍后重试'],
+    [200, '<!doctype html><p>x</p>', '响应不是 JSON：<!doctype html><p>x</p>'],
+    [200, '"只是一句"', '响应不是 JSON："只是一句"'],
     [200, '{"success":false}', '搜索失败'],
     [200, '{"success":false,"message":"请输入关键词"}', '请输入关键词'],
   ])('reply %i %s', (status, body, error) => expect(readSearchReply(status, body)).toEqual({ error }));

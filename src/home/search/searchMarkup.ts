@@ -67,19 +67,25 @@ export function paginationHtml(total: number, page: number): SafeHtml {
   return html`<button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="prev"${page <= 1 ? html` disabled` : ''}>上一页</button><span class="liuyao-gua-rec-page-info">${page} / ${count}</span><button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="next"${page >= count ? html` disabled` : ''}>下一页</button>`;
 }
 
-/** A search reply read as the list shows it: an error text, or the hits. 例：502 空响应 → "HTTP 502"。 */
+/** How much of a failed answer's body the list shows. */
+export const FAILED_BODY_SHOWN = 240;
+
+/**
+ * A search reply read as the list shows it: an error text, or the hits. The body of a failed answer is
+ * shown as text, cut to its first 240 characters. 例：502 空响应 → "HTTP 502"；200 的网页 → "响应不是 JSON：<!doctype…"。
+ */
 export function readSearchReply(status: number, body: string): { error: string } | { reply: Record<string, unknown> } {
-  // A user reads Chinese, never the service's raw answer.
-  if (status < 200 || status > 299) return { error: `搜索失败（HTTP ${status}），请稍后重试` };
+  const head = body.slice(0, FAILED_BODY_SHOWN);
+  if (status < 200 || status > 299) return { error: body ? `HTTP ${status}: ${head}` : `HTTP ${status}` };
   if (!body) return { error: '服务器返回空响应' };
   let v: unknown;
   try {
     v = JSON.parse(body);
   } catch {
     // The service answered text that is not JSON.
-    return { error: '服务器响应异常，请稍后重试' };
+    return { error: `响应不是 JSON：${head}` };
   }
-  if (!isRecord(v)) return { error: '服务器响应异常，请稍后重试' };
+  if (!isRecord(v)) return { error: `响应不是 JSON：${head}` };
   if (v.success !== true) return { error: textOf(v.message) || '搜索失败' };
   return { reply: v };
 }

@@ -191,7 +191,7 @@ export function renderNotesAdminList(): void {
     order.setAttribute('data-notes-cat', cat);
     order.setAttribute('aria-label', `${cat} 分类序号 ${i + 1}，点击修改`);
     order.textContent = String(i + 1);
-    row.append(title, actButton('edit', n.id, '编辑', '编辑此条笔记'), order, actButton('del', n.id, '删除', '删除此条笔记'));
+    row.append(title, actButton('edit', n.id, '编辑', '编辑此条笔记'), order, actButton('del', n.id, '删', '删除此条笔记'));
     list.appendChild(row);
   });
   const line = `第 ${notesAdminPage}/${pages} 页，${cat} 共 ${items.length} 条`;

@@ -201,6 +201,7 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader, page: NoteEdit
     openNoteEditor,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
     closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
+    closeEditor: () => void closeEdit(),
     filterByCategory: notesFilterByCategory,
     trimTrailingClassicCaseOnlyLines: notesSheetTrimTrailingClassicCaseOnlyLines,
     initCategorySubtabs: initNotesCategorySubtabs,
@@ -209,7 +210,9 @@ export function installNotesLibrary(loadPorts: ClassicCaseLoader, page: NoteEdit
     initReaderSettings: reader.initNoteSheetReaderSettings,
     applyReaderPrefs: reader.noteSheetApplyReaderPrefs,
     initPullToRefresh: initNotesPullToRefresh,
-    loadFromCloud: loadNotesFromCloud,
+    loadFromCloud: async () => {
+      await loadNotesFromCloud();
+    },
     initSheetOverlay: initNoteSheetOverlay,
     initAdmin: initNotesAdmin,
     initSheetToolbar: initNoteSheetToolbar,

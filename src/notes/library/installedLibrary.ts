@@ -13,6 +13,8 @@ export interface InstalledNotesLibrary {
   /** The shared editor is open on a record's comment, for whichever module. */
   isRecordCommentEditorOpen(): boolean;
   closeRecordCommentEditor(opts: { force?: boolean }): void;
+  /** Closes the shared editor, whatever it holds, as its 取消 does. */
+  closeEditor(): void;
   /** The notes of one category in the library's order. */
   filterByCategory(list: readonly StudyNote[], category: string): StudyNote[];
   /** A note's lines for reading: trailing lines that only repeat a case cited above go. */

@@ -6,6 +6,7 @@ export function standInNotesLibrary(parts: Partial<InstalledNotesLibrary> = {}):
     openNoteEditor: () => undefined,
     isRecordCommentEditorOpen: () => false,
     closeRecordCommentEditor: () => undefined,
+    closeEditor: () => undefined,
     filterByCategory: (list) => [...list],
     trimTrailingClassicCaseOnlyLines: (lines) => (Array.isArray(lines) ? lines : []),
     initCategorySubtabs: () => undefined,

@@ -42,7 +42,7 @@ export function notesPullRefreshEnabledForSheet(): boolean {
 export async function notesRefreshFromCloudForPull(opts: { reopenOpenSheet?: boolean } = {}): Promise<void> {
   const open = liuyaoSheetOpenNoteId();
   notesScheduleSync('notes-pull');
-  await loadNotesFromCloud();
+  if (!(await loadNotesFromCloud())) throw new Error('the study library did not load from the service');
   if (opts.reopenOpenSheet && open !== null) {
     if (notesList().some((n) => String(n.id) === String(open))) await openNoteSheetById(open);
     else {
@@ -62,15 +62,16 @@ export function initNotesPullToRefresh(): void {
   // The record shell's pull may come after the notes are set up: they bind when it comes.
   if (!attach) return notesPullToRefreshWanted.set(initNotesPullToRefresh);
   pullBound = true;
+  const showToast = (message: string, type: string) => pageToast()?.(message, type);
   const section = byId('notes-section') ?? byId('lanshan-page-notes');
   const container = byId('notes-entry-container') ?? byId('notes-entry-list');
   if (section && container) {
-    attach({ touchRoot: section, indicatorHost: container, isEnabled: notesPullRefreshEnabledForList, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: false }) });
+    attach({ touchRoot: section, indicatorHost: container, showToast, isEnabled: notesPullRefreshEnabledForList, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: false }) });
   }
   const scroll = byId('liuyao-sheet-main-scroll');
   const body = byId('liuyao-sheet-body');
   if (scroll && body) {
-    attach({ touchRoot: scroll, scrollEl: scroll, indicatorHost: scroll, contentEl: body, isEnabled: notesPullRefreshEnabledForSheet, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: true }) });
+    attach({ touchRoot: scroll, scrollEl: scroll, indicatorHost: scroll, contentEl: body, showToast, isEnabled: notesPullRefreshEnabledForSheet, onRefresh: () => notesRefreshFromCloudForPull({ reopenOpenSheet: true }) });
   }
 }
 

@@ -165,8 +165,10 @@ function withNotesTheDeviceLacks(device: StudyNote[], onPage: StudyNote[]): Stud
  * this load waited holds newer notes: the load's older answer is then dropped, never drawn over them.
  * While a save waits or runs the load draws nothing either: replacing the list resets the draft, which
  * would take the note the save is about to send out of it, and the save's answer brings the list anyway.
+ * Answers true when the service's library came (or a newer load or save took over), false when only the
+ * device's could show: a pull asked the service.
  */
-export async function loadNotesFromCloud(): Promise<void> {
+export async function loadNotesFromCloud(): Promise<boolean> {
   notesRestoreActiveCategoryFromStorage();
   const prior = copy(notesList());
   let seen = listVersion;
@@ -176,7 +178,7 @@ export async function loadNotesFromCloud(): Promise<void> {
   if (typeof load === 'function') {
     try {
       const r = await load.call(deviceBridge());
-      if (replaced()) return;
+      if (replaced()) return true;
       if (r && r.success) {
         localOk = true;
         const notes = Array.isArray(r.notes) ? (r.notes as StudyNote[]) : [];
@@ -192,14 +194,14 @@ export async function loadNotesFromCloud(): Promise<void> {
   if (!offline()) {
     try {
       const r = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
-      if (replaced()) return;
+      if (replaced()) return true;
       if (r.success && Array.isArray(r.notes)) {
         const notes = await withDeviceOnlyNotes(r.notes);
-        if (replaced()) return;
+        if (replaced()) return true;
         if (!(notes.length === 0 && notesList().length > 0)) replaceList(notes);
         else resetDraftFromList();
         hooks.render();
-        return;
+        return true;
       }
     } catch (e) {
       log.warn('[store] getJson threw', e);
@@ -209,6 +211,7 @@ export async function loadNotesFromCloud(): Promise<void> {
     replaceList([]);
     hooks.render();
   }
+  return false;
 }
 
 let localSeq = 0;

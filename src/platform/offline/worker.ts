@@ -10,7 +10,7 @@ import { html } from '../../shared/escape';
 import { ALL_MODULES } from '../../modules/registry';
 import { isRecord, str } from '../../shared/values';
 import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
-import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
+import { HOME_SHELL_PAGE, isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
 import { log, warnOnReject } from '../../shared/log';
 
 /** Files fetched ahead at once: enough to fill a phone's link, few enough to leave it to the page. */
@@ -87,6 +87,18 @@ ${back ? html`<a href="${back.href}">${back.label}</a>` : ''}
   return new Response(body.value, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
 }
 
+/**
+ * Home asked offline and never kept: the offline home shell stands in, when the device holds it, at its
+ * own address (its files are named from there). None for any other page, or without a kept shell.
+ */
+async function homeShellRedirect(pageUrl: string, held: (url: string) => Promise<boolean>): Promise<Response | null> {
+  const u = new URL(pageUrl);
+  const m = BUNDLE_ROOT.exec(u.pathname);
+  if (!m || !isHomeIndexPathname(normalisePath(u.href))) return null;
+  const shell = `${u.origin}${m[1]}/${HOME_SHELL_PAGE}`;
+  return (await held(shell)) ? Response.redirect(shell, 302) : null;
+}
+
 export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWorkerDeps) {
   const origin = scope.location.origin;
   const sameOrigin = (url: string) => {
@@ -138,7 +150,8 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     registerRoute(
       ({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname),
       // A page kept only as a file (one a kept page links to) serves before the not-opened page does.
-      async ({ request, event, url }) => pages.handle({ request, event }).catch(async () => (await stampFreeCopy(url.href)) ?? notOpenedPage(url.href, request.referrer)),
+      async ({ request, event, url }) => pages.handle({ request, event }).catch(async () =>
+        (await stampFreeCopy(url.href)) ?? (await homeShellRedirect(url.href, inEitherCache)) ?? notOpenedPage(url.href, request.referrer)),
     );
     registerRoute(({ request, url }) => request.method === 'GET' && request.mode !== 'navigate' && url.origin === origin && !isServicePath(url.pathname), files);
   }

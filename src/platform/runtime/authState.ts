@@ -101,7 +101,8 @@ export function restoreOfflineBootstrap(): SessionBootstrap | null {
 export function applyCachedBootstrapSync(): SessionBootstrap | null {
   if (!isNative()) return null;
   const boot = loadBootstrapCache();
-  if (!boot) return null;
+  // A kept copy that names no user (id "0") signs nobody in, as the early restore reads it.
+  if (!isSignedIn(boot)) return null;
   boot.offline_restored = true;
   publishGlobal(BOOTSTRAP_GLOBAL, boot);
   publishNativeSignedIn(true);
@@ -193,7 +194,8 @@ export function applyProfileConditionals(user: BootstrapUser | null): void {
 export function applyAuthUi(boot: SessionBootstrap | null): void {
   try {
     const user = userOf(boot) ?? null;
-    const signedIn = user?.logged_in === true;
+    // Signed in by the one rule: a login verdict and a user id (a copy of user "0" is no one).
+    const signedIn = isSignedIn(boot);
     showEl(document.getElementById('lanshan-profile-authed'), signedIn);
     showEl(document.getElementById('lanshan-profile-guest'), !signedIn);
     if (signedIn && user) {

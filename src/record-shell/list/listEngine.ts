@@ -99,17 +99,19 @@ export class GuaRecordListEngine extends ListEnginePaint {
       this.restore(scroll);
     });
     if (typeof a === 'boolean') return a;
+    // A pull asked the service: the device's copy shows, but the list was not refreshed.
+    const refreshed = !(opts.pullRefresh && a._fromDevice === true);
     this.takeAnswer(key, a, since);
     if (this._listTotal === 0) {
       this.dropEmptySnapshot(key);
       this.paintEmpty();
-      return true;
+      return refreshed;
     }
     this.renderListFromCache({ preserveScroll: opts.preserveScroll, preservePageScroll: opts.preservePageScroll });
     this.restore(scroll);
     this.notify({ fullyLoaded: this._listFullyLoaded, background: false });
     if (!this._listFullyLoaded) this.scheduleRemaining(gen, key);
-    return true;
+    return refreshed;
   }
 
   /** An empty service answer: the view's stored rows are gone too, so deleted rows never come back. */

@@ -1,7 +1,8 @@
 /**
  * Fetching one page of a record list: from the device while offline, else from the service with the
  * device's deletions filtered out and its waiting rows merged in front of the first page; a failed
- * request falls back to the device's list. Outside services are looked up at each call.
+ * request falls back to the device's list, marked so (a pull asked the service, and says it failed).
+ * Outside services are looked up at each call.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { networkIsOnline, offlineBridge, strictSigHash, syncFacade } from '../recordApi';
@@ -74,6 +75,11 @@ async function deviceList(b: OfflineBridge, prefix: string, query: ListQuery, ct
   }
 }
 
+function fromDevice(a: ListAnswer | null): ListAnswer | null {
+  if (a) a._fromDevice = true;
+  return a;
+}
+
 function rowWaits(r: unknown): boolean {
   if (!isRecord(r)) return false;
   return r._offline_pending === true || r.sync_status === 'pending' || toInt(r.server_id ?? r.id) < 0;
@@ -121,7 +127,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   if (b && !isOnline()) {
     // Offline with the device's records not readable yet (the sync layer starts after a reload): that is no
     // answer, never an empty list, which would wipe the rows shown and the stored ones.
-    const local = (await deviceList(b, prefix, query, ctx)) ?? { success: false, message: '网络错误' };
+    const local = fromDevice(await deviceList(b, prefix, query, ctx)) ?? { success: false, message: '网络错误' };
     const msgFn = bridge()?.shareTabOfflineMessage;
     if (ctx.bucket === 'share' && local.success && (!Array.isArray(local.records) || local.records.length === 0) && typeof msgFn === 'function') {
       local._offline_share = true;
@@ -140,7 +146,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   try {
     answer = await request(view.url);
   } catch (e) {
-    const local = b ? await deviceList(b, prefix, query, ctx) : null;
+    const local = b ? fromDevice(await deviceList(b, prefix, query, ctx)) : null;
     if (local) return local;
     throw e;
   }

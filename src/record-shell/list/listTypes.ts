@@ -20,6 +20,8 @@ export interface ListAnswer {
   _serverRecords?: GuaRecordListItem[];
   _serverTotal?: number;
   _offline_share?: boolean;
+  /** The device's list, given where the service was not reached (offline, or its request failed). */
+  _fromDevice?: boolean;
   [k: string]: unknown;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { html, type SafeHtml } from '../../shared/escape';
 import { mountList, settle, useListPage } from './listTestSupport';
 import { RecordPanel } from './recordPanel';
-import { bucketsHolding, createListPatches } from './recordListPatches';
+import { currentBucket, createListPatches } from './recordListPatches';
 import { recordListIdb } from './recordListIdb';
 import { countPatchKey, syncGuaRecordsListCommentCount } from '../comments/commentHelpers';
 import { sessionStore, storageGet } from '../../platform/storage';
@@ -115,15 +115,14 @@ describe('a device row the sync bound to a record', () => {
   });
 });
 
-describe('the buckets a row is in, which the move dialog greys', () => {
-  it.each<[string, Record<string, unknown> | null, string | null, string[]]>([
-    ['a plain record of 卦录', { record_bucket: 'normal' }, null, ['normal']],
-    ['a favoured record', { record_bucket: 'normal', is_favorited: true }, null, ['normal', 'favorite']],
-    ['a shared, favoured record', { record_bucket: 'normal', is_favorited: true, is_shared: true }, null, ['normal', 'favorite', 'share']],
-    ['a classic case', { record_bucket: 'classic' }, null, ['classic']],
-    ['no cached row: the button says', null, 'classic', ['classic']],
-    ['nothing known', null, 'nonsense', ['normal']],
-  ])('%s', (_n, row, attr, want) => expect(bucketsHolding(row, attr)).toEqual(want));
+describe('the bucket a row is in, which the move dialog greys', () => {
+  it.each<[string, Record<string, unknown> | null, string | null, string]>([
+    ['a plain record of 卦录', { record_bucket: 'normal' }, null, 'normal'],
+    ['a shared, favoured record: 收藏 and 分享 are flags', { record_bucket: 'normal', is_favorited: true, is_shared: true }, null, 'normal'],
+    ['a favoured classic case', { record_bucket: 'classic', is_favorited: true }, null, 'classic'],
+    ['no cached row: the button says', null, 'classic', 'classic'],
+    ['nothing known', null, 'nonsense', 'normal'],
+  ])('%s', (_n, row, attr, want) => expect(currentBucket(row, attr)).toBe(want));
 });
 
 describe('row controls', () => {

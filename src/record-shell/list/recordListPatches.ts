@@ -69,8 +69,8 @@ export interface RowActions {
   openClassicSource(id: number): void;
   openCategory(id: number, category: string, opener: HTMLElement): void;
   openRemark(id: number, shown: RemarkShown, opener: HTMLElement): void;
-  /** `holds`: the buckets the record is in, its own first, then 收藏 and 分享 when it is favoured or shared. */
-  openMove(id: number, holds: readonly RecordBucket[], opener: HTMLElement): void;
+  /** `from`: the bucket the record is in. */
+  openMove(id: number, from: RecordBucket, opener: HTMLElement): void;
 }
 
 /** The loader's key of a row: its device id (the positive record id as hint), else its record id. */
@@ -85,15 +85,11 @@ export function recordLoadKeyFromZone(el: Element | null): { key: string | numbe
 }
 
 /**
- * The buckets a row is in: its own bucket, and 收藏 and 分享, which are flags beside it.
- * 例：a favoured record of 卦录 is in ['normal', 'favorite']; the move dialog greys both.
+ * The bucket a row is in, which the move dialog greys: its own, never 收藏 or 分享, which are flags a
+ * move turns on. 例：a favoured record of 卦录 is in 'normal'; 收藏 is offered still.
  */
-export function bucketsHolding(row: GuaRecordListItem | null, fallback: string | null): RecordBucket[] {
-  const own = isRecordBucket(row?.record_bucket) ? row.record_bucket : isRecordBucket(fallback) ? fallback : 'normal';
-  const holds: RecordBucket[] = [own];
-  if (row?.is_favorited === true && own !== 'favorite') holds.push('favorite');
-  if (row?.is_shared === true && own !== 'share') holds.push('share');
-  return holds;
+export function currentBucket(row: GuaRecordListItem | null, fallback: string | null): RecordBucket {
+  return isRecordBucket(row?.record_bucket) ? row.record_bucket : isRecordBucket(fallback) ? fallback : 'normal';
 }
 
 export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: Obj, id: number) => GuaRecordListItem) {
@@ -385,7 +381,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       if (id !== 0) actions.openRemark(id, remarkShownOf(cached(id), btn.getAttribute('data-remark') ?? ''), btn);
     });
     control('move-btn', (btn, id) => {
-      if (id !== 0) actions.openMove(id, bucketsHolding(cached(id), btn.getAttribute('data-bucket')), btn);
+      if (id !== 0) actions.openMove(id, currentBucket(cached(id), btn.getAttribute('data-bucket')), btn);
     });
   }
 

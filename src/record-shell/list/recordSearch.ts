@@ -161,9 +161,10 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     panel.renderSearchHistory();
   }
 
-  async function runSearch(o: { keepQuery?: boolean; query?: string; resetPage?: boolean; page?: number } = {}): Promise<void> {
+  /** True when the service answered this run's hits (or a newer run took over): what a pull asks. */
+  async function runSearch(o: { keepQuery?: boolean; query?: string; resetPage?: boolean; page?: number } = {}): Promise<boolean> {
     const list = el(panel.ids.searchList);
-    if (!list) return;
+    if (!list) return false;
     const input = el(panel.ids.searchInput) as HTMLInputElement | null;
     if (o.query !== undefined) {
       panel.searchQuery = o.query.trim();
@@ -177,7 +178,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       renderSearchPagination(0);
       panel.searchLine('empty', '输入关键词后搜索');
       panel.renderSearchHistory();
-      return;
+      return true;
     }
     panel.searchLine('loading', '搜索中...');
     const q = panel.searchQuery;
@@ -194,29 +195,31 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return true;
     };
     try {
-      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice(false)) return;
+      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice(false)) return run !== gen;
       const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll, opts.categoryEveryBucket === true);
       // A delete kept here whose push has not reached the service yet leaves the service's hits too, as it leaves the list.
       const deleted = b?.enabled?.(module) === true ? deletesKeptHere(b as OfflineBridge, module) : null;
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
-      if (run !== gen) return;
+      if (run !== gen) return true;
       if (a.success !== true) {
         fail(list, String(a.message ?? '') || '搜索失败');
-        return;
+        return false;
       }
       if (deleted) {
         const ids = await deleted;
-        if (run !== gen) return;
+        if (run !== gen) return true;
         filterNetRecordsForLocalDeletes(a as ListAnswer, ids);
       }
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
+      return true;
     } catch {
-      if (run !== gen) return;
+      if (run !== gen) return true;
       const again = hasDevice && opts.deviceAfterFailure === true
         ? await fromDevice(true).catch((e: unknown) => (log.warn(`${prefix} records: device search failed`, e), false))
         : false;
       if (!again && run === gen) fail(list, '网络错误');
+      return run !== gen;
     }
   }
 

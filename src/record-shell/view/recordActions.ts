@@ -61,7 +61,7 @@ interface ActionsState {
   /** The dialogs whose controls are wired. */
   readonly wired: Set<string>;
   moveId: number;
-  moveHolds: readonly RecordBucket[];
+  moveFrom: RecordBucket;
   catId: number;
   catCurrent: string;
   remarkId: number;
@@ -305,20 +305,20 @@ function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = t
   }
 }
 
-/** The move dialog greys every bucket the record is in (收藏 and 分享 too, when it is favoured or shared). */
-function openMoveDialog(st: ActionsState, id: number, holds: readonly RecordBucket[]): void {
+/** The move dialog greys the bucket the record is in. */
+function openMoveDialog(st: ActionsState, id: number, from: RecordBucket = 'normal'): void {
   const el = show(st, 'MoveDialog', false);
   if (!el) return;
   st.moveId = id;
-  st.moveHolds = holds.length > 0 ? holds : ['normal'];
+  st.moveFrom = from;
   const options = [...el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)];
-  for (const o of options) o.disabled = (st.moveHolds as readonly string[]).includes(o.dataset.bucket ?? '');
+  for (const o of options) o.disabled = o.dataset.bucket === from;
   options.find((o) => !o.disabled)?.focus();
 }
 
 function closeMoveDialog(st: ActionsState): void {
   st.moveId = 0;
-  st.moveHolds = ['normal'];
+  st.moveFrom = 'normal';
   hide(st, 'MoveDialog', false);
 }
 
@@ -632,7 +632,7 @@ function initDialogs(st: ActionsState): void {
     for (const o of el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)) {
       o.addEventListener('click', () => {
         const b = o.dataset.bucket;
-        if (st.moveId === 0 || o.disabled || !isRecordBucket(b) || st.moveHolds.includes(b)) return;
+        if (st.moveId === 0 || o.disabled || !isRecordBucket(b) || b === st.moveFrom) return;
         void moveRecordBucket(st, st.moveId, b, { anchorEl: o, selectBucketAfter: b }).finally(() => closeMoveDialog(st));
       });
     }
@@ -699,7 +699,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     shown: new Map(),
     wired: new Set(),
     moveId: 0,
-    moveHolds: ['normal'],
+    moveFrom: 'normal',
     catId: 0,
     catCurrent: '杂占',
     remarkId: 0,

@@ -54,6 +54,8 @@ export function relatedOrderEdit(cfg: RecordModuleConfig, hooks: OrderHooks) {
         ev.preventDefault();
         cancelled = true;
         hooks.rerender(container, scope);
+        // The edit undone: the focus goes back to the number it was opened from, drawn anew.
+        container.querySelector<HTMLElement>(`.${c('order--editable')}[data-index="${index}"]`)?.focus({ preventScroll: true });
       }
     });
     btn.replaceWith(input);

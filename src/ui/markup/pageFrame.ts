@@ -69,22 +69,28 @@ function container(options: Options, body: string | null): string {
 
 /**
  * The header bar: the home link, the title and, as the place's body, the page's own buttons. The
- * chart pages share the 六爻 bar (`liuyao`); the others name their prefix and style their own.
+ * chart pages share the 六爻 bar (`liuyao`); the others name their prefix and style their own. A page
+ * whose back step is its only way home (the gold tracker) leaves the link out (`home-link="off"`) and
+ * may put its buttons before the title (`buttons="before"`).
  */
 function header(options: Options, body: string | null): string {
   const kit = option(options, 'kit', 'header');
   const title = option(options, 'title', 'header');
   const id = options['title-id'] === undefined ? '' : ` id="${options['title-id']}"`;
   const focus = oneOf(options, 'title-focus', 'header', ['on', 'off'], 'off') === 'on' ? ' tabindex="-1"' : '';
+  const homeLink = oneOf(options, 'home-link', 'header', ['on', 'off'], 'on') === 'on';
+  const before = oneOf(options, 'buttons', 'header', ['after', 'before'], 'after') === 'before';
   const extra = options.class === undefined ? '' : ` ${options.class}`;
   const h1 = kit === 'liuyao'
     ? `<div class="tanlu-header-left"><h1${id} class="liuyao-header-title"${focus}>${title}</h1></div>`
     : `<h1${id} class="${options['title-class'] ?? `${kit}-title`}"${focus}>${title}</h1>`;
+  const buttons = body === null ? [] : indented(body, '  ');
   return [
     `<header class="${kit}-header${extra}">`,
-    '  <a data-lanshan-home-link></a>',
+    ...(homeLink ? ['  <a data-lanshan-home-link></a>'] : []),
+    ...(before ? buttons : []),
     `  ${h1}`,
-    ...(body === null ? [] : indented(body, '  ')),
+    ...(before ? [] : buttons),
     '</header>',
   ].join('\n');
 }
