@@ -13,6 +13,7 @@ import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanS
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
 import { pageToast } from '../../shared/pageToast';
 import { classicCasePorts, classicCasePortsReady } from './chartPort';
+import { noteSheetCloseClassicDrawer } from '../library/sheet';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
@@ -35,7 +36,7 @@ export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): 
   const refs = Array.from(wrap.querySelectorAll(CLASSIC_REF_SELECTOR)).filter((r) => readRecordId(r.getAttribute('data-gua-record-id')) === n);
   const hit = (m !== DEFAULT_MODULE ? refs.find((r) => notesClassicResolveRecordModule(r) === m) : undefined) ?? refs[0];
   if (!hit) return false;
-  callPage('liuyaoSheetCloseClassicDrawer');
+  noteSheetCloseClassicDrawer();
   try {
     hit.scrollIntoView({ behavior: 'smooth', block: 'start' });
   } catch (e) {
