@@ -23,10 +23,6 @@ function toast(message: string, type: string): void {
 }
 
 type Fn = (...a: unknown[]) => unknown;
-function callPage(name: string, ...args: unknown[]): unknown {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as Fn)(...args) : undefined;
-}
 
 export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): boolean {
   const wrap = byId('liuyao-sheet-body')?.querySelector('.liuyao-sheet-text-wrap');
@@ -88,7 +84,8 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
     system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
     classicCasePorts().showCaseInCastingControls(system, (isRecord(matter) ? trimmedText(matter.label) : '') || '所问事项');
     const mode = system.currentMode;
-    if (mode === 'auto' || mode === 'manual') callPage('setQiGuaModeModuleVisible', mode, false);
+    // The casting block of the case's mode folds away, as after a cast of the page's own.
+    if ((mode === 'auto' || mode === 'manual') && typeof system.setQiGuaModeModuleVisible === 'function') (system.setQiGuaModeModuleVisible as Fn).call(system, mode, false);
     system.displayResult();
     if (!classicCasePorts().openLayout()) toast('横版模块未就绪', 'warning');
   } catch (e) {
