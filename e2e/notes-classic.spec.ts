@@ -174,6 +174,24 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } } }).__LIUYAO_CURRENT_SYSTEM.recordBinding.id)).toBe(id);
 });
 
+test('a case opened from a note on the six-line page folds the casting block away, as a cast of the page does', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/6yao/index.html');
+  const id = await saveSixLineRecord(page, `问出行${Date.now() % 100000}`);
+  await page.reload();
+  await expect(page.locator('#auto-mode')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill(uniqueName('出行旁参'));
+  await page.locator('#notes-edit-lines').click();
+  await page.evaluate((rid) => (window as unknown as CardPage).notesEditInsertClassicCaseRefAtCursor(rid, '出行卦例', 'liuyao'), id);
+  await page.locator('#notes-edit-confirm').click();
+  const ref = page.locator('#liuyao-sheet-body [data-note-role="classic-case-ref"]');
+  await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+  await ref.getByText('出行卦例').click();
+  await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#ben-gua-name')).toHaveText(/^泽地萃/);
+  await expect(page.locator('#auto-mode')).toBeHidden();
+});
+
 type CardPage = { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown> & { recordBinding: { id: unknown } }; notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
 
 /** A record on the service as its reader gets it. */

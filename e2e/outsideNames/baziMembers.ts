@@ -22,6 +22,12 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "TanluMembers", on: ["bazi-home"], members: ["getSelectedRecord", "getRecordById", "getMemberCount", "reload", "openSettings", "closeSettings", "openEditForMember"] },
   { name: "TanluOverlayBirth", on: ["bazi-home"], members: ["init", "open", "openEdit", "close", "submitForm", "refreshTrueSolarDisplay"] },
   { name: "BaziPaipanOverlay", on: ["bazi-home"], members: ["open", "close", "wire", "buildPaipanUrl", "resolvePageHref"] },
+  { name: "openBaziPaipanOverlay", on: ["bazi-home"] },
+  { name: "refreshLanshanFortunePanels", on: ["bazi-home"] },
+  { name: "updateLanshanCalibratePill", private: "the dashboard's calibrate pill; only the page's boot, auth-ready pass and member-change hook redraw it" },
+  { name: "openAddBaziOverlay", private: "the dashboard's 添加八字 action; only its own button calls it" },
+  { name: "wireQuickActions", private: "the dashboard's wiring of its action bar, run once by the page's boot" },
+  { name: "wireFlowFortune", private: "the dashboard's wiring of its fortune panel, run once by the page's boot" },
   { name: "lanshanBlurIfContainedBy", on: ["bazi-home"] },
   { name: "lanshanReleaseOverlayFocus", on: ["bazi-home"] },
 ];

@@ -1,5 +1,9 @@
 import type { OutsideRow } from './types';
 
+// The flow pick model's own operations; outside code reaches the few it may by LanshanFlowPillarPicker (clear, clearPillar,
+// getSolarDateForTimePicker, getFlowAnchorDate, ensurePick).
+const PICK_MODEL = "the flow pillar pick model's own operation; only the flow row's pickers and the fortune texts call it";
+
 export const ROWS: readonly OutsideRow[] = [
   { name: "TanluBaziWx", on: ["bazi-home"], members: ["parseRecordToMingGe", "computeAllowedWuXingFromRecord", "computeHeroDashFromRecord", "buildFriendlyInsight", "yinStarGanNamesForDayMaster", "resolveHomeWangLevel", "homeWangDirection"] },
   { name: "LanshanShichenYiJi", on: ["bazi-home"], members: ["debugDayExtremeScore", "buildLines", "constitutionPackFromCtx", "analyzeSlotScore", "analyzeShichenSlot", "analyzePeriodAt", "scorePeriodAt", "pickExtremesFromScores", "clockLabelFromZhi", "clockRangePlain", "flowEightCharAt", "slotsFromMessage"] },
@@ -12,7 +16,32 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "LanshanQiYunIndex", on: ["bazi-home"], members: ["renderChart", "render"] },
   { name: "LanshanQiYunController", on: ["bazi-home"], members: ["init", "refresh", "setPillar", "selectNode", "notifyYiJiUpdated"] },
   { name: "LanshanQiYunBreakdown", on: ["bazi-home"], members: ["render", "resolveAnalysis"] },
-  { name: "LanshanFlowPillarPicker", on: ["bazi-home"] },
+  { name: "LanshanFlowPillarPicker", on: ["bazi-home"], members: ["open", "openYear", "openMonth", "openDay", "openTime", "clear", "resetAllToNow", "clearPillar", "syncToggleBtns", "syncFlowResetBtn", "getFlowAnchorDate", "getSolarDateForTimePicker", "ensurePick"] },
+  { name: "LanshanTimePillarPicker", on: ["bazi-home"], members: ["open", "clear", "syncToggleBtn", "getSolarDateForTimePicker"] },
+  { name: "LanshanShichenStateSummary", on: ["bazi-home"], members: ["generate", "setConfig", "parseStackFlags", "buildConstitutionPack"] },
+  { name: "renderLanshanHeroDash", on: ["bazi-home"] },
+  { name: "applyLanshanHeroDashSnapshot", on: ["bazi-home"] },
   { name: "LANSHAN_FLOW_PICK", on: ["bazi-home"], members: ["year", "month", "day", "time"] },
+  { name: "LANSHAN_NAT_TIME_PICK", on: ["bazi-home"] },
   { name: "LanshanNatalTimePillarPicker", on: ["bazi-home"], members: ["open", "clear", "syncInlineBaziTimePillar", "setNatalBaseOnButton", "wireInlineTimePickBtn", "getDisplayNatalTimeGz"] },
+  { name: "slotGanZhi", private: PICK_MODEL },
+  { name: "getBaseSolarDate", private: PICK_MODEL },
+  { name: "effectiveYearGz", private: PICK_MODEL },
+  { name: "effectiveMonthGz", private: PICK_MODEL },
+  { name: "effectiveRefYear", private: PICK_MODEL },
+  { name: "effectiveSolarYm", private: PICK_MODEL },
+  { name: "buildMonthPickerPack", private: PICK_MODEL },
+  { name: "buildDayPickerPack", private: PICK_MODEL },
+  { name: "buildDayGanZhiListForSolarMonth", private: PICK_MODEL },
+  { name: "resolveSolarMonthForMonthPillar", private: PICK_MODEL },
+  { name: "buildDayGanZhiPackForMonthSegment", private: PICK_MODEL },
+  { name: "buildTimePickerPack", private: PICK_MODEL },
+  { name: "applyYearPick", private: PICK_MODEL },
+  { name: "applyMonthPick", private: PICK_MODEL },
+  { name: "applyDayPick", private: PICK_MODEL },
+  { name: "applyTimePick", private: PICK_MODEL },
+  { name: "parseSolarYmdFromHint", private: PICK_MODEL },
+  { name: "hourFromGanZhi", private: PICK_MODEL },
+  { name: "clearFromPillar", private: PICK_MODEL },
+  { name: "clearAll", private: PICK_MODEL },
 ];

@@ -25,7 +25,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoCloseSettingsOverlay", on: ["six-line"] },
   { name: "syncCorvelModalLayerInert", on: ["six-line", "bazi-home", "bazi-chart", "meihua"] },
   { name: "liuyaoShowToast", on: ["six-line"] },
-  { name: "LIUYAO_PAGE", on: ["six-line"], members: ["loggedIn"] },
+  { name: "LIUYAO_PAGE", on: ["six-line"], members: ["loggedIn", "canEditNotes"] },
   { name: "LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN", on: ["six-line"] },
   { name: "GUA_COMBINATIONS", on: ["six-line"] },
   { name: "GUA_TYPE_BY_KEY", on: ["six-line"] },

@@ -4,7 +4,8 @@
  * click listener on the document runs them.
  */
 import { byId, el } from '../shared/dom';
-import { lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobalFn } from '../shared/pageGlobal';
+import { publishAnalysisActions } from './outsideNames';
 
 export interface AnalysisBlockConfig {
   expandBtnId: string;
@@ -299,16 +300,10 @@ let installed = false;
 
 /** Publishes the page functions under their own names and wires the report's controls once. */
 export function installAnalysisActions(): void {
-  publishGlobal('expandAnalysis', expandAnalysis);
-  publishGlobal('collapseAnalysis', collapseAnalysis);
-  publishGlobal('expandBaziAnalysis', expandBaziAnalysis);
-  publishGlobal('collapseBaziAnalysis', collapseBaziAnalysis);
-  publishGlobal('expandMingGeAnalysis', expandMingGeAnalysis);
-  publishGlobal('collapseMingGeAnalysis', collapseMingGeAnalysis);
-  publishGlobal('expandCalculationTable', expandCalculationTable);
-  publishGlobal('collapseCalculationTable', collapseCalculationTable);
-  publishGlobal('copyMingGeAnalysis', copyMingGeAnalysis);
-  publishGlobal('fallbackCopyTextToClipboard', fallbackCopyTextToClipboard);
+  publishAnalysisActions({
+    expandAnalysis, collapseAnalysis, expandBaziAnalysis, collapseBaziAnalysis, expandMingGeAnalysis, collapseMingGeAnalysis,
+    expandCalculationTable, collapseCalculationTable, copyMingGeAnalysis, fallbackCopyTextToClipboard,
+  });
   if (installed) return;
   installed = true;
   document.addEventListener('click', onDocumentClick);

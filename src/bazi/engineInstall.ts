@@ -1,8 +1,8 @@
 /**
- * Publishes the analysis engine's page-global names, for the four-pillars pages and outside callers;
- * the rules themselves publish nothing.
+ * Hands the analysis engine to its page names (`outsideNames.ts`), for the four-pillars pages and outside
+ * callers; the rules themselves publish nothing.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../calendar/ganZhi';
 import { MingGeCalculator } from './rules/mingGeCalculator';
 import { BaziPaipanCore } from './rules/paipanCore';
@@ -10,6 +10,7 @@ import { GanZhiRelations } from './rules/relations';
 import { ShenShaCalculator } from './rules/shenSha';
 import { TiaoHouCalculator } from './rules/tiaoHou';
 import { YunShiCalculator } from './rules/yunShi';
+import { publishBaziEngine } from './outsideNames';
 
 /** The timeline settings of the luck calculator read the page object at each call, as outside callers expect. */
 function yunShiOnPage(): typeof YunShiCalculator {
@@ -25,12 +26,13 @@ function yunShiOnPage(): typeof YunShiCalculator {
 }
 
 export function installBaziEngine(): void {
-  publishGlobal('MingGeCalculator', MingGeCalculator);
-  publishGlobal('GanZhiRelations', GanZhiRelations);
-  publishGlobal('ShenShaCalculator', ShenShaCalculator);
-  publishGlobal('TiaoHouCalculator', TiaoHouCalculator);
-  publishGlobal('YunShiCalculator', yunShiOnPage());
-  publishGlobal('BaziPaipanCore', BaziPaipanCore);
-  // The relation tables the daily-fortune widgets look flowing stems and branches up in.
-  for (const [name, table] of Object.entries({ TIAN_GAN_WU_HE, TIAN_GAN_HUA_SHEN, DI_ZHI_LIU_HE, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI })) publishGlobal(name, table);
+  publishBaziEngine({
+    mingGe: MingGeCalculator,
+    relations: GanZhiRelations,
+    shenSha: ShenShaCalculator,
+    tiaoHou: TiaoHouCalculator,
+    yunShi: yunShiOnPage(),
+    core: BaziPaipanCore,
+    tables: { TIAN_GAN_WU_HE, TIAN_GAN_HUA_SHEN, DI_ZHI_LIU_HE, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI },
+  });
 }

@@ -9,7 +9,6 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { pillarHtml } from '../../ui/pillarMarkup';
 import { hourFromGanZhi, hourPack, type FlowPickModel, type PickPillar, type PillarCellHint, type PillarPickerPack } from './flowPick';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
-import { publishGlobal } from '../../shared/pageGlobal';
 import type { MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
@@ -21,7 +20,6 @@ const PILLARS: readonly PickPillar[] = ['year', 'month', 'day', 'time'];
 const BRANCH_ONLY = '\u200C';
 /** The hour pickers' header reset, the flow hour's and the natal hour's alike. */
 const RESET_TIME_TEXTS = Object.freeze({ time: Object.freeze({ text: '复位', label: '复位流时' }) });
-const NATAL_PICK_NAME = 'LANSHAN_NAT_TIME_PICK';
 
 /** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
 export function formatGanZhiHtml(value: string): SafeHtml {
@@ -135,10 +133,9 @@ export class NatalTimePicker {
     return hourPack(d.year, d.month, d.day);
   }
 
-  /** The pick set, or cleared: the page's name follows it. */
+  /** The pick set, or cleared; outside code reads it under the page's name. */
   private setPick(pick: NatalPick | null): void {
     this.pick = pick;
-    publishGlobal(NATAL_PICK_NAME, pick);
     this.syncButton();
   }
 

@@ -17,7 +17,6 @@ import type { BaziMember } from '../rules/memberTypes';
 import { buildPillarFortune } from '../rules/fortune/pillarFortune';
 import { buildNowTimeHint, buildTodayYunshi } from '../rules/fortune/todayYunshi';
 import { STATE_SUMMARY_API } from '../rules/fortune/stateSentence';
-import { lookupGlobal, publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { resolveHomeWangLevel, shiShen, wangDirection } from '../rules/fortune/flowShared';
 import { buildPack, buildShichenPack, currentSlotIndex, modeTitle, pillarToMode, type QiYunPack } from '../rules/fortune/qiYunPacks';
 import type { DayExtremes, ShichenSlot } from '../rules/fortune/dayPack';
@@ -25,6 +24,8 @@ import { renderChart, renderSlots } from './qiYunChart';
 import { renderBreakdown, resolveAnalysis } from './qiYunBreakdown';
 import { QiYunController } from './qiYunController';
 import { FlowPickerControls } from './flowPickers';
+import { publishDailyFortune, publishFlowPick, takeOlderFlowPicks, type DailyFortuneNames } from './outsideNames';
+import { installBaziEngine } from '../engineInstall';
 
 export interface FortuneEnv {
   signedIn: () => boolean;
@@ -50,26 +51,17 @@ const rowGanZhi = (p: PickPillar): string => {
   return (inner?.textContent ?? '').replace(/\s+/g, '').replace(/月/g, '');
 };
 
-const FLOW_PICK = 'LANSHAN_FLOW_PICK';
-/** The names older pages gave an hour pick and a day pick; outside code may still set them. */
-const OLDER_HOUR_PICK = 'LANSHAN_FLOW_TIME_OVERRIDE';
-const OLDER_DAY_PICK = 'LANSHAN_FLOW_DAY_OVERRIDE';
-
 /** Older code's names taken into the model, then gone; the day pick's value is dropped. */
 function takeOlderPickNames(model: FlowPickModel): void {
-  const published = lookupGlobal(FLOW_PICK) !== undefined;
-  const hourPick = lookupGlobal(OLDER_HOUR_PICK);
-  if (published && hourPick === undefined && lookupGlobal(OLDER_DAY_PICK) === undefined) return;
-  unpublishGlobal(OLDER_HOUR_PICK);
-  unpublishGlobal(OLDER_DAY_PICK);
-  model.takeOlderPicks({ published, hourPick });
+  const older = takeOlderFlowPicks();
+  if (older) model.takeOlderPicks(older);
 }
 
 export function createFortuneParts(env: FortuneEnv): FortuneParts {
   let placesReady = false;
   const charts = new MemberCharts({ placesReady: () => placesReady });
   // Outside code reads the hand-picked flow pillars by the page's name.
-  const picks = new FlowPickModel({ rowGanZhi, onPickSet: (pick) => publishGlobal(FLOW_PICK, pick), upkeep: takeOlderPickNames });
+  const picks = new FlowPickModel({ rowGanZhi, onPickSet: publishFlowPick, upkeep: takeOlderPickNames });
   const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
   const pickers = new FlowPickerControls({
     picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),
@@ -104,80 +96,73 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   };
 }
 
-/** The day summary and the hour hint, for outside callers: no page of the app shows them. */
-function publishTodayYunshi(f: FortuneParts): void {
+/** What outside callers (the phone shell, the regression harness, other pages) reach of the fortune; the page's own parts ask `f` directly. */
+function outsideParts(f: FortuneParts, env: FortuneEnv): DailyFortuneNames {
   const ctxOf = (m: BaziMember) => f.charts.parseRecordToMingGe(m);
-  publishGlobal('LanshanTodayYunshi', Object.freeze({
-    buildPillarFortune: (m: BaziMember, level: string) => buildPillarFortune(ctxOf(m), level, f.picks.getFlowAnchorDate()),
-    buildTodayYunshi: (m: BaziMember) => buildTodayYunshi(ctxOf(m), String(m?.name ?? ''), f.picks.getFlowAnchorDate()),
-    buildNowTimeHint: (m: BaziMember) => buildNowTimeHint(ctxOf(m), f.picks.getFlowAnchorDate()),
-    getFlowAnchorDate: () => f.picks.getFlowAnchorDate(),
-    flowEightCharNow,
-  }));
-}
-
-/** The member's chart and its short texts, for outside callers: the page's own parts ask `charts` directly. */
-function publishMemberCharts(f: FortuneParts): void {
-  publishGlobal('TanluBaziWx', Object.freeze({
-    parseRecordToMingGe: (m: MemberProfile | null) => f.charts.parseRecordToMingGe(m),
-    computeAllowedWuXingFromRecord: (m: MemberProfile | null) => f.charts.computeAllowedWuXingFromRecord(m),
-    computeHeroDashFromRecord: (m: MemberProfile | null) => f.charts.computeHeroDashFromRecord(m),
-    buildFriendlyInsight: (m: MemberProfile | null) => buildFriendlyInsight(f.charts.parseRecordToMingGe(m), String(m?.name ?? ''), nowWallClock()),
-    yinStarGanNamesForDayMaster: (dayGan: unknown) => yinStarGanNamesForDayMaster(typeof dayGan === 'string' ? dayGan : ''),
-    resolveHomeWangLevel,
-    homeWangDirection: wangDirection,
-  }));
-}
-
-/** The today panel, the luck index and the flow pickers, for outside callers and the regression harness. */
-function publishDailyParts(f: FortuneParts, env: FortuneEnv): void {
   const deps = { signedIn: env.signedIn, charts: f.charts };
-  publishGlobal('analyzeTodayFlowDay', analyzeTodayFlowDay);
-  publishGlobal('buildTodayActionTail', buildTodayActionTail);
-  publishGlobal('flowEightCharNow', flowEightCharNow);
-  publishGlobal('LanshanTodayTip', Object.freeze({
-    renderTodayEnergyLine: (m: BaziMember | null) => renderTodayEnergyLine(deps, m),
-    renderTodayYiJi: (m: BaziMember | null) => renderTodayYiJi(deps, m),
-    currentSlotIndex: (at?: WallClock) => currentSlotIndex(at ?? nowWallClock()),
-    teardownYiJiScroll,
-  }));
-  publishGlobal('LanshanQiYunController', f.qiYun);
-  publishGlobal('LanshanQiYunScores', Object.freeze({
-    buildPack: (mode: string, ctx: MemberChartContext | null, anchor?: WallClock) => buildPack(mode, ctx, anchor ?? nowWallClock()),
-    buildShichenPack: (ctx: MemberChartContext | null, anchor?: WallClock) => (ctx?.ok ? buildShichenPack(ctx, anchor ?? nowWallClock(), nowWallClock()) : null),
-    pillarToMode,
-    modeTitle,
-  }));
-  publishGlobal('LanshanQiYunIndex', Object.freeze({
-    renderChart,
-    render: (root: HTMLElement | null, scrollEl: HTMLElement | null, slots: ShichenSlot[] | null, dayExtremes: DayExtremes | null) => renderSlots(root, scrollEl, slots, dayExtremes, nowWallClock()),
-  }));
-  publishGlobal('LanshanQiYunBreakdown', Object.freeze({
-    render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
-    resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
-  }));
-  publishGlobal('LanshanFlowPillarPicker', f.pickers.pageApi());
-  // The live flow row is the page's now display: its start and refresh under the home page's name.
-  installTanluSiZhu();
+  return {
+    memberCharts: Object.freeze({
+      parseRecordToMingGe: (m: MemberProfile | null) => f.charts.parseRecordToMingGe(m),
+      computeAllowedWuXingFromRecord: (m: MemberProfile | null) => f.charts.computeAllowedWuXingFromRecord(m),
+      computeHeroDashFromRecord: (m: MemberProfile | null) => f.charts.computeHeroDashFromRecord(m),
+      buildFriendlyInsight: (m: MemberProfile | null) => buildFriendlyInsight(f.charts.parseRecordToMingGe(m), String(m?.name ?? ''), nowWallClock()),
+      yinStarGanNamesForDayMaster: (dayGan: unknown) => yinStarGanNamesForDayMaster(typeof dayGan === 'string' ? dayGan : ''),
+      resolveHomeWangLevel,
+      homeWangDirection: wangDirection,
+    }),
+    renderHero: (m: MemberProfile | null) => void renderHero(f.hero, m ?? null),
+    applyHeroSnapshot: (data: HeroDashData | { ok?: unknown } | null, m?: MemberProfile | null): boolean => {
+      if (data?.ok !== true) return false;
+      applyHeroSnapshot(f.hero, data as HeroDashData, m ?? null);
+      return true;
+    },
+    todayYunshi: Object.freeze({
+      buildPillarFortune: (m: BaziMember, level: string) => buildPillarFortune(ctxOf(m), level, f.picks.getFlowAnchorDate()),
+      buildTodayYunshi: (m: BaziMember) => buildTodayYunshi(ctxOf(m), String(m?.name ?? ''), f.picks.getFlowAnchorDate()),
+      buildNowTimeHint: (m: BaziMember) => buildNowTimeHint(ctxOf(m), f.picks.getFlowAnchorDate()),
+      getFlowAnchorDate: () => f.picks.getFlowAnchorDate(),
+      flowEightCharNow,
+    }),
+    analyzeTodayFlowDay,
+    buildTodayActionTail,
+    flowEightCharNow,
+    todayTip: Object.freeze({
+      renderTodayEnergyLine: (m: BaziMember | null) => renderTodayEnergyLine(deps, m),
+      renderTodayYiJi: (m: BaziMember | null) => renderTodayYiJi(deps, m),
+      currentSlotIndex: (at?: WallClock) => currentSlotIndex(at ?? nowWallClock()),
+      teardownYiJiScroll,
+    }),
+    qiYun: f.qiYun,
+    qiYunScores: Object.freeze({
+      buildPack: (mode: string, ctx: MemberChartContext | null, anchor?: WallClock) => buildPack(mode, ctx, anchor ?? nowWallClock()),
+      buildShichenPack: (ctx: MemberChartContext | null, anchor?: WallClock) => (ctx?.ok ? buildShichenPack(ctx, anchor ?? nowWallClock(), nowWallClock()) : null),
+      pillarToMode,
+      modeTitle,
+    }),
+    qiYunIndex: Object.freeze({
+      renderChart,
+      render: (root: HTMLElement | null, scrollEl: HTMLElement | null, slots: ShichenSlot[] | null, dayExtremes: DayExtremes | null) => renderSlots(root, scrollEl, slots, dayExtremes, nowWallClock()),
+    }),
+    qiYunBreakdown: Object.freeze({
+      render: (root: HTMLElement | null, ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => renderBreakdown(root, ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
+      resolveAnalysis: (ctx: MemberChartContext | null, pack: QiYunPack | null, index: number) => resolveAnalysis(ctx?.ok ? ctx : null, pack, index, f.picks.getFlowDayAnchor()),
+    }),
+    flowPicker: f.pickers.pageApi(),
+    stateSummary: STATE_SUMMARY_API,
+    shichenYiJi: createShichenYiJi(),
+    timePicker: f.pickers.timeOnly(),
+    natalPicker: f.pickers.natal.pageApi(),
+    natalPick: () => f.pickers.natal.pick,
+  };
 }
 
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
-  publishMemberCharts(f);
-  publishGlobal('renderLanshanHeroDash', (m: MemberProfile | null) => void renderHero(f.hero, m ?? null));
-  // A stored summary drawn without charting; one that is not a success is refused and changes nothing.
-  publishGlobal('applyLanshanHeroDashSnapshot', (data: HeroDashData | { ok?: unknown } | null, m?: MemberProfile | null): boolean => {
-    if (data?.ok !== true) return false;
-    applyHeroSnapshot(f.hero, data as HeroDashData, m ?? null);
-    return true;
-  });
-  publishTodayYunshi(f);
-  publishDailyParts(f, env);
-  publishGlobal('LanshanShichenStateSummary', STATE_SUMMARY_API);
-  publishGlobal('LanshanShichenYiJi', createShichenYiJi());
-  publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
-  publishGlobal('LanshanNatalTimePillarPicker', f.pickers.natal.pageApi());
-  publishGlobal('LANSHAN_NAT_TIME_PICK', f.pickers.natal.pick);
+  publishDailyFortune(outsideParts(f, env));
+  // The live flow row is the page's now display: its start and refresh under the home page's name.
+  installTanluSiZhu();
+  // The analysis engine, as on the chart page: outside callers chart a member and write its analysis sections here too.
+  installBaziEngine();
   return {
     analysis: {
       hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),

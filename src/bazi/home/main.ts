@@ -10,7 +10,8 @@ import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/se
 import { tanluToast } from '../../ui/pageToast';
 import { installOverlayFocusRelease } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, standInPageObject } from '../../shared/pageGlobal';
+import { publishBackfillAddress, publishBaziHome, publishBaziRecordList } from './outsideNames';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
@@ -24,7 +25,7 @@ import { createLazyFortune } from './lazyFortune';
 import { PAIPAN_BASE_NAME, PAIPAN_PAGE, buildPaipanUrl, paipanBase, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
-import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
+import { builtBackfillAddress, createBackfillLoader } from './backfillScript';
 import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { useBirthForm } from '../../shared/birthForm';
@@ -33,50 +34,28 @@ import { pillarsHomeToast } from '../../shared/pageToast';
 /** The record list's steps outside code asks for; each call waits for the list's code, which loads after the first paint. */
 function publishRecordListNames(records: BaziRecordsHandle | null): void {
   if (!records) return;
-  // 游客只见古籍：其余分类不切换。
-  const applyBucket = (bucket: unknown): boolean => {
-    const b = typeof bucket === 'string' ? bucket.trim() : '';
-    if (!isRecordBucket(b) || (b !== 'classic' && !isBaziAuthed())) return false;
-    records.applyBucketTab(b);
-    return true;
-  };
-  publishGlobal('baziGuaRecordsApplyBucketTab', applyBucket);
-  publishGlobal('applyGuaRecordsBucketTab', applyBucket);
-  publishGlobal('__baziGuaRecordsConsumeListCountPatches', () => records.consumeCountPatches());
-  publishGlobal('__baziGuaRecordsScheduleSiZhuBackfill', (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }));
-  // The options name the chart page's first tab, as the records' own loader (`baziLoadGuaRecord`) takes them.
-  publishGlobal('baziGuaRecordsLoadRecord', (id: unknown, options?: unknown) => {
-    const n = Number.parseInt(String(id ?? ''), 10);
-    const o = typeof options === 'object' && options !== null ? (options as OpenOptions) : {};
-    if (n > 0) records.loadRecord(n, { openDockPanel: o.openDockPanel, focusContextNoteId: o.focusContextNoteId });
+  publishBaziRecordList({
+    // 游客只见古籍：其余分类不切换。
+    applyBucket: (bucket: unknown): boolean => {
+      const b = typeof bucket === 'string' ? bucket.trim() : '';
+      if (!isRecordBucket(b) || (b !== 'classic' && !isBaziAuthed())) return false;
+      records.applyBucketTab(b);
+      return true;
+    },
+    consumeCountPatches: () => records.consumeCountPatches(),
+    scheduleBackfill: (o?: { waitFullyLoaded?: unknown } | null) => records.scheduleBackfill({ waitFullyLoaded: o?.waitFullyLoaded !== false }),
+    // The options name the chart page's first tab, as the records' own loader (`baziLoadGuaRecord`) takes them.
+    loadRecord: (id: unknown, options?: unknown) => {
+      const n = Number.parseInt(String(id ?? ''), 10);
+      const o = typeof options === 'object' && options !== null ? (options as OpenOptions) : {};
+      if (n > 0) records.loadRecord(n, { openDockPanel: o.openDockPanel, focusContextNoteId: o.focusContextNoteId });
+    },
   });
 }
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
   pillarsHomeToast.use(tanluToast);
-  publishGlobal('baziShowToast', (message: unknown) => tanluToast(message));
-  publishGlobal('baziSwitchMode', (mode: unknown) => modes.switchMode(mode));
-  const applyDeepLink = (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : '');
-  publishGlobal('applyBaziProfileDeepLink', applyDeepLink);
-  // Outside code follows a profile link by the home page's name; this page answers it with its own two fragments.
-  publishGlobal('applyLanshanProfileDeepLink', applyDeepLink);
-  publishGlobal('onTanluMemberChange', parts.onMemberChange);
-  publishGlobal('syncBootLoginFromNative', syncBootLoginFromNative);
-  publishGlobal('isBaziAuthed', isBaziAuthed);
-  publishGlobal('onNativeAuthReady', () => void boot.onNativeAuthReady());
-  publishGlobal('ensureSiZhuBackfillScript', parts.loadBackfill);
-  publishGlobal('BaziMemberLocalCache', cache);
-  publishRecordListNames(parts.records);
-  publishGlobal('TanluMembers', {
-    getSelectedRecord: () => members.getSelectedRecord(),
-    getRecordById: (id: unknown) => members.getRecordById(id),
-    getMemberCount: () => members.getMemberCount(),
-    reload: (done?: () => void) => void members.reload(done),
-    openSettings: () => members.openSettings(),
-    closeSettings: () => members.closeSettings(),
-    openEditForMember: (m: Parameters<typeof members.openEditForMember>[0]) => members.openEditForMember(m),
-  });
   useBirthForm({
     init: () => birth.init(),
     open: (o?: Parameters<typeof birth.open>[0]) => void birth.open(o ?? {}),
@@ -85,20 +64,6 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     submitForm: (e?: Event) => void birth.submitForm(e),
     refreshTrueSolarDisplay: () => birth.refreshTrueSolarDisplay(),
   });
-  publishGlobal('TanluRecords', {
-    loadList: (id: unknown) => draws.loadList(id),
-    peekCachedDrawList: (id: unknown) => draws.peekCachedDrawList(id),
-    renderList: (c: HTMLElement | null, rows: Parameters<typeof draws.renderList>[1], id: unknown, onReload?: () => void) => draws.renderList(c, rows, id, onReload),
-    formatPayloadLine,
-    clearRecordsPagerUi: () => draws.clearRecordsPagerUi(),
-    saveDraw: (entry: unknown) => draws.saveDraw(entry),
-    deleteDraw: (id: unknown) => draws.deleteDraw(id),
-    deletePanAndDrawRecords: (id: unknown) => draws.deletePanAndDrawRecords(id),
-    showDeleteLatestDrawConfirm: (id: Parameters<typeof memberDelete.show>[0], after?: () => void) => memberDelete.show(id, after ?? (() => undefined)),
-    hideDeleteConfirm: () => memberDelete.hide(),
-  });
-  publishGlobal('tanluOpenRecordsOverlay', () => draws.open());
-  publishGlobal('tanluCloseRecordsOverlay', () => draws.close());
   const paipan = {
     open: (o?: Parameters<typeof opener.open>[0]) => opener.open(o ?? {}),
     close: () => opener.close(),
@@ -107,10 +72,44 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     resolvePageHref,
   };
   if (lookupGlobal(PAIPAN_BASE_NAME) === undefined) standInPageObject(PAIPAN_BASE_NAME, PAIPAN_PAGE);
-  publishGlobal('BaziPaipanOverlay', paipan);
   baziPaipanOverlay.set(paipan);
-  publishGlobal('openBaziPaipanOverlay', paipan.open);
-  publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
+  publishBaziHome({
+    toast: (message: unknown) => tanluToast(message),
+    switchMode: (mode: unknown) => modes.switchMode(mode),
+    applyDeepLink: (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : ''),
+    onMemberChange: parts.onMemberChange,
+    syncBootLoginFromNative,
+    isBaziAuthed,
+    onNativeAuthReady: () => void boot.onNativeAuthReady(),
+    loadBackfill: parts.loadBackfill,
+    cache,
+    members: {
+      getSelectedRecord: () => members.getSelectedRecord(),
+      getRecordById: (id: unknown) => members.getRecordById(id),
+      getMemberCount: () => members.getMemberCount(),
+      reload: (done?: () => void) => void members.reload(done),
+      openSettings: () => members.openSettings(),
+      closeSettings: () => members.closeSettings(),
+      openEditForMember: (m: Parameters<typeof members.openEditForMember>[0]) => members.openEditForMember(m),
+    },
+    draws: {
+      loadList: (id: unknown) => draws.loadList(id),
+      peekCachedDrawList: (id: unknown) => draws.peekCachedDrawList(id),
+      renderList: (c: HTMLElement | null, rows: Parameters<typeof draws.renderList>[1], id: unknown, onReload?: () => void) => draws.renderList(c, rows, id, onReload),
+      formatPayloadLine,
+      clearRecordsPagerUi: () => draws.clearRecordsPagerUi(),
+      saveDraw: (entry: unknown) => draws.saveDraw(entry),
+      deleteDraw: (id: unknown) => draws.deleteDraw(id),
+      deletePanAndDrawRecords: (id: unknown) => draws.deletePanAndDrawRecords(id),
+      showDeleteLatestDrawConfirm: (id: Parameters<typeof memberDelete.show>[0], after?: () => void) => memberDelete.show(id, after ?? (() => undefined)),
+      hideDeleteConfirm: () => memberDelete.hide(),
+    },
+    openDraws: () => draws.open(),
+    closeDraws: () => draws.close(),
+    paipan,
+    refreshPanels: (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}),
+  });
+  publishRecordListNames(parts.records);
 }
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
@@ -146,7 +145,7 @@ export function startBaziHomePage(classicCases: ClassicCaseLoader): void {
   }));
   // Built, the backfill is the page's script of its own; the sources import the module instead.
   const backfillAddress = builtBackfillAddress(import.meta.url);
-  if (backfillAddress) publishGlobal(BACKFILL_ADDRESS_NAME, backfillAddress);
+  if (backfillAddress) publishBackfillAddress(backfillAddress);
   const parts: BaziHomeParts = createBaziHome({
     loadTools: () => import('./birthTools').then((m) => m.installBirthTools()),
     fortune,

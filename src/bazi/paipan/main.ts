@@ -8,11 +8,11 @@ import '../../pickers/wheelDateTimePicker.css';
 import { installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { baziShowToast } from '../../ui/pageToast';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { startMemberChartEarly } from './memberEarly';
-import { publishNoteTabBadgePrefetch } from './noteTabBadge';
+import { prefetchNoteTabBadge } from './noteTabBadge';
+import { publishChartPageEntry } from './outsideNames';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
@@ -25,12 +25,13 @@ export function startBaziChartPage(classicCases: ClassicCaseLoader): void {
   installTanluOverlayHistory();
   baziApp();
   baziPage();
-  publishGlobal('baziShowToast', baziShowToast);
-  publishGlobal('baziPageSetCurrentBaziData', baziPageSetCurrentBaziData);
-  publishGlobal('baziPageGetCurrentBaziData', baziPageGetCurrentBaziData);
-  publishGlobal('baziPageAfterPan', baziPageAfterPan);
-  // Before the runtime's start, which asks it once.
-  publishNoteTabBadgePrefetch();
+  publishChartPageEntry({
+    toast: baziShowToast,
+    setCurrentBaziData: baziPageSetCurrentBaziData,
+    currentBaziData: baziPageGetCurrentBaziData,
+    afterPan: baziPageAfterPan,
+    prefetchNoteTabBadge,
+  });
   // The member list and place are asked for now, while the chart code loads; the member flow takes them.
   startMemberChartEarly();
   bootModulePage({

@@ -2,9 +2,8 @@
  * The names outside code (the phone shell's runtime, the page's inline scripts, the regression harness)
  * reaches the chart page's 笔记 and 评论 modes by. Each is a few lines over the page's own parts: the
  * top mode tabs are the page's only note and comment tabs, so a tab asked for is the top tab tapped, and
- * every badge named is one of theirs. Published with the note code, which they all reach.
+ * every badge named is one of theirs. Published (`outsideNames.ts`) with the note code, which they all reach.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { isRecordPageLoggedIn } from '../../record-shell/session/loginTest';
 import { keepEditorScrollRoot, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
@@ -16,6 +15,7 @@ import { paintTabCount } from './chartView';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { BaziGuaRecordPayload } from '../rules/payload';
 import type { NcCardShell, NcTab } from './ncCardShell';
+import { publishChartNcNames } from './outsideNames';
 
 export type { NcTab };
 
@@ -148,50 +148,47 @@ export function publishNcPageNames(p: NcPage): { showTab(tab: unknown): void } {
     p.card.sync({ noteAvailable: noteAvailable || inMode, commentAvailable: commentAvailable || inMode });
   }
 
-  const names: Record<string, unknown> = {
-    baziPaipanIsLoggedIn: () => isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }),
-    baziCanShowPaipanCommentCard: commentCardShown,
+  publishChartNcNames({
+    isLoggedIn: () => isRecordPageLoggedIn({ pageGlobal: 'BAZI_PAGE' }),
+    commentCardShown,
     // Availability first: a card it hides paints no counts. Both paint the card's own badges, not the mode tabs'.
-    baziNcShellSync: (s?: { noteCount?: unknown; commentCount?: unknown; [available: string]: unknown } | null) => {
+    shellSync: (s?: { noteCount?: unknown; commentCount?: unknown; [available: string]: unknown } | null) => {
       p.card.sync(s);
     },
-    baziNcShellSyncTabBadges: p.card.syncTabBadges,
+    shellSyncTabBadges: p.card.syncTabBadges,
     // Shown: the card not hidden by a sync, and one of its panels open in its mode.
-    baziNcShellIsVisible: () =>
+    shellIsVisible: () =>
       document.getElementById('bazi-result-record-nc-shell')?.style.display !== 'none' &&
       ['bazi-result-record-note-card', 'bazi-result-record-comment-card'].some((id) => document.getElementById(id)?.hidden === false),
-    baziNcShellSetTab: showTab,
+    showTab,
     // The card's own active tab: a mode shown makes its tab active, a sync that takes a tab away moves it.
-    baziNcShellGetTab: () => p.card.activeTab(),
-    baziNcShellFocus: showTab,
-    baziFocusCommentPanelForLoadedRecord: () => showTab('comment'),
-    baziPaipanSyncCommentTabBadge: paintComments,
-    baziPaipanSyncCommentTabBadgeWithSeed: paintCommentsWithSeed,
-    lanshanBaziPrefetchCommentTabBadge: prefetchComments,
-    lanshanBaziRefreshInlineComments: () => p.notes.reloadComments(),
-    lanshanBaziCommentsRefreshPanel: () => p.notes.refresh(),
-    __baziRefreshLoadedGuaRecordCommentsOrig: (page?: unknown) => ownReload(ncCount(page) || 1),
-    baziRefreshLoadedGuaRecordComments: reloadAfterEnsure,
-    lanshanBaziSyncRecordNcShellVisibility: syncShellVisibility,
-    lanshanBaziRefreshRecordNcShell: (o?: { skipReset?: boolean; ensureRecord?: boolean } | null) =>
+    activeTab: () => p.card.activeTab(),
+    focusComments: () => showTab('comment'),
+    paintComments,
+    paintCommentsWithSeed,
+    prefetchComments,
+    reloadInlineComments: () => p.notes.reloadComments(),
+    refreshCommentsPanel: () => p.notes.refresh(),
+    ownCommentsReload: (page?: unknown) => ownReload(ncCount(page) || 1),
+    reloadLoadedComments: reloadAfterEnsure,
+    syncShellVisibility,
+    refreshShell: (o?: { skipReset?: boolean; ensureRecord?: boolean } | null) =>
       refreshShell(o ?? {}).catch((e: unknown) => log.warn('[排盘] 笔记评论刷新失败', e)),
-    baziPaipanPreserveScrollRoot: preservePaipanScroll,
-    baziSaveRecordCommentFromEditor: async () => {
+    preserveScroll: preservePaipanScroll,
+    saveCommentFromEditor: async () => {
       if (!commentEditorOpenFor('bazi')) return;
       const r = await notesEditSaveGuaRecordComment();
       if (r.success === true && commentEditorOpenFor('bazi')) await closeEdit();
     },
     // The confirm button's own guarded path: a second press inside the page's window is dropped.
-    baziPaipanRequestCommentSave: () => {
+    requestCommentSave: () => {
       if (commentEditorOpenFor('bazi')) onNotesEditConfirmGesture(new Event('click'));
     },
-    baziCommentEditSetEditorChrome: (on: unknown) => setEditorZoomChrome(on === true),
-    lanshanBaziNotesRefreshPanel: () => p.notes.reloadNotes(),
-    lanshanBaziNotesRefreshPanelFromLocal: () => p.notes.reloadNotes(),
-    baziPaipanSyncNoteTabBadge: paintNotes,
-    lanshanBaziNotesShouldShowCard: noteCardShown,
-    lanshanBaziNotesCanEdit: () => model.canEditNote(parts.host.meta()),
-  };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+    setCommentEditorChrome: (on: unknown) => setEditorZoomChrome(on === true),
+    reloadNotes: () => p.notes.reloadNotes(),
+    paintNotes,
+    noteCardShown,
+    canEditNotes: () => model.canEditNote(parts.host.meta()),
+  });
   return { showTab };
 }

@@ -2,7 +2,7 @@
  * The chart page's settings and run-time state (`BAZI_APP`), its record page object (`BAZI_PAGE`),
  * both made by the page's inline script and patched by the early bootstrap, and the current chart data.
  */
-import { lookupGlobal, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, standInPageObject } from '../../shared/pageGlobal';
 
 export interface BaziApp {
   apiBase: string;
@@ -62,9 +62,9 @@ export function withSlash(base: string | undefined, fallback: string): string {
 
 let current: CurrentBaziData | null = null;
 
+/** The chart on screen's data, which outside code reads under the page's name too. */
 export function baziPageSetCurrentBaziData(data: CurrentBaziData | null): void {
   current = data;
-  publishGlobal('currentBaziData', data);
 }
 
 export function baziPageGetCurrentBaziData(): CurrentBaziData | null {

@@ -5,7 +5,7 @@
 import { BaziRecordHost } from '../records/chartRecordHost';
 import { createGoneChoice, type GoneChoice } from '../records/goneChoice';
 import { DELETED_ELSEWHERE } from '../../shared/writeModel';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishChartRecordHost } from './outsideNames';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, withSlash } from './pageState';
 import { deviceMemberRecord } from './recordFlow';
 
@@ -38,11 +38,6 @@ export function createChartRecordHost(fetchJson: (url: string, init?: RequestIni
     askSaveAgain,
     dropAsk: () => gone?.hide(),
   });
-  publishGlobal('baziPaipanCommentHost', host);
-  publishGlobal('baziPaipanSystem', host);
-  publishGlobal('lanshanBaziEnsureCommentHost', () => host);
-  publishGlobal('lanshanBaziBuildGuaRecordPayload', () => host.buildPayload());
-  publishGlobal('lanshanBaziEnsureGuaRecordAfterPan', () => host.ensure());
-  publishGlobal('lanshanBaziCommentsResetOnPanChange', () => host.resetOnPanChange());
+  publishChartRecordHost(host);
   return host;
 }

@@ -13,7 +13,7 @@ import { installBaziChartFocusTrap } from './focusTrap';
 import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishAccountPanels, publishChartPage } from './outsideNames';
 import { ChartView, paintTabCounts, type ChartHost, type NcTabCounts } from './chartView';
 import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
@@ -184,14 +184,16 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     installBaziDateTimeWheelPicker();
     BaziDateTimeWheelPicker.init();
     installBaziChartFocusTrap();
-    publishGlobal('BaziPaipanDual', { mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx) });
-    publishGlobal('BaziShenShaOverlay', this.view.sheet);
-    publishGlobal('BaziPaipanQuant', this.view.quant);
-    publishGlobal('BaziPaipanQuantData', BaziPaipanQuantData);
-    publishGlobal('baziTriggerPaipan', this.chartNow);
-    publishGlobal('baziFillFormFromHistory', (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
-      this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }));
-    publishGlobal('escapeHtml', (t: unknown) => escapeHtml(t ?? ''));
+    publishChartPage({
+      mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx),
+      sheet: this.view.sheet,
+      quant: this.view.quant,
+      quantData: BaziPaipanQuantData,
+      triggerPaipan: this.chartNow,
+      fillFormFromHistory: (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
+        this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }),
+      escapeHtml: (t: unknown) => escapeHtml(t ?? ''),
+    });
     this.publishAccountPanels();
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape') BaziDateTimeWheelPicker.hideModal();
@@ -220,12 +222,14 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
       },
     });
     panels.wire();
-    publishGlobal('formatHistoryDate', formatHistoryDate);
-    publishGlobal('toggleHistoryPanel', (ev?: Event | null) => panels.toggleHistoryPanel(ev));
-    publishGlobal('loadBaziHistoryRecords', () => panels.loadBaziHistoryRecords());
-    publishGlobal('attachBaziHistoryItemEvents', () => panels.attachBaziHistoryItemEvents());
-    publishGlobal('handleBaziHistoryItemClick', (item: HTMLElement | null) => panels.handleBaziHistoryItemClick(item));
-    publishGlobal('toggleUserProfile', () => panels.toggleUserProfile());
+    publishAccountPanels({
+      formatHistoryDate,
+      toggleHistoryPanel: (ev?: Event | null) => panels.toggleHistoryPanel(ev),
+      loadHistory: () => panels.loadBaziHistoryRecords(),
+      attachHistoryItemEvents: () => panels.attachBaziHistoryItemEvents(),
+      historyItemClick: (item: HTMLElement | null) => panels.handleBaziHistoryItemClick(item),
+      toggleUserProfile: () => panels.toggleUserProfile(),
+    });
   }
 
   private waitForSignIn(): void {

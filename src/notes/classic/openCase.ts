@@ -13,6 +13,7 @@ import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanS
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
 import { pageToast } from '../../shared/pageToast';
 import { classicCasePorts, classicCasePortsReady } from './chartPort';
+import { noteSheetCloseClassicDrawer } from '../library/sheet';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
@@ -22,10 +23,6 @@ function toast(message: string, type: string): void {
 }
 
 type Fn = (...a: unknown[]) => unknown;
-function callPage(name: string, ...args: unknown[]): unknown {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as Fn)(...args) : undefined;
-}
 
 export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): boolean {
   const wrap = byId('liuyao-sheet-body')?.querySelector('.liuyao-sheet-text-wrap');
@@ -35,7 +32,7 @@ export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): 
   const refs = Array.from(wrap.querySelectorAll(CLASSIC_REF_SELECTOR)).filter((r) => readRecordId(r.getAttribute('data-gua-record-id')) === n);
   const hit = (m !== DEFAULT_MODULE ? refs.find((r) => notesClassicResolveRecordModule(r) === m) : undefined) ?? refs[0];
   if (!hit) return false;
-  callPage('liuyaoSheetCloseClassicDrawer');
+  noteSheetCloseClassicDrawer();
   try {
     hit.scrollIntoView({ behavior: 'smooth', block: 'start' });
   } catch (e) {
@@ -87,7 +84,8 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
     system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
     classicCasePorts().showCaseInCastingControls(system, (isRecord(matter) ? trimmedText(matter.label) : '') || '所问事项');
     const mode = system.currentMode;
-    if (mode === 'auto' || mode === 'manual') callPage('setQiGuaModeModuleVisible', mode, false);
+    // The casting block of the case's mode folds away, as after a cast of the page's own.
+    if ((mode === 'auto' || mode === 'manual') && typeof system.setQiGuaModeModuleVisible === 'function') (system.setQiGuaModeModuleVisible as Fn).call(system, mode, false);
     system.displayResult();
     if (!classicCasePorts().openLayout()) toast('横版模块未就绪', 'warning');
   } catch (e) {

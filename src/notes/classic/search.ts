@@ -20,6 +20,7 @@ import { pageToast } from '../../shared/pageToast';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { notesApplyClassicCasePresentation } from './miniCards';
 import { noteEditorPart } from '../library/editorIds';
+import { notesEditPaletteSaveRange } from '../commands';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -269,7 +270,8 @@ export function initNotesEditGuaLi(): void {
   toggle.addEventListener('mousedown', (ev) => {
     ev.preventDefault();
     notesEditSaveGuaLiRange();
-    lookupGlobal<() => void>('notesEditSavePaletteRange')?.();
+    // The palette colours what was selected before the press, as its own buttons keep it.
+    notesEditPaletteSaveRange(byId(NOTES_EDIT_LINES_ID));
   });
   toggle.addEventListener('click', () => (state.open ? closeNotesEditGuaLiOverlay() : openNotesEditGuaLiOverlay()));
   byId(ids.close)?.addEventListener('click', () => closeNotesEditGuaLiOverlay());

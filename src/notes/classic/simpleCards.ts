@@ -5,7 +5,6 @@
 import { el } from '../../shared/dom';
 import { SafeHtml, nodeHtml, setHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf, trimmedText } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { appendQimenCellHtml } from '../purify';
@@ -153,7 +152,7 @@ function guaType(system: ChartSystem, gua: Record<string, unknown>): string {
 /** The simplified card; the caller holds the chart lock. */
 export function notesClassicTryRenderSimplifiedPaipan(ref: Element, _record: unknown, payload: unknown, primaryQin?: string): boolean {
   const system = cardSystem();
-  const ctor = lookupGlobal<{ ZHI_WUXING?: unknown }>('LiuYaoSystem') ?? (system?.constructor as { ZHI_WUXING?: unknown } | undefined);
+  const ctor = system?.constructor as { ZHI_WUXING?: unknown } | undefined;
   const ready = system && ctor?.ZHI_WUXING && ['buildJieGuaData', 'getNaJiaForGua', 'getLiuQin', 'getWangShuai'].every((k) => typeof system[k] === 'function');
   if (!system || !ready) {
     log.warn('[notes minimized paipan] 跳过：卦象实例或常量表未就绪', notesClassicMiniPaipanSelfCheck());
@@ -187,7 +186,7 @@ export function notesClassicTryRenderSimplifiedPaipan(ref: Element, _record: unk
 
 export function notesClassicMiniPaipanSelfCheck(): Record<string, boolean> {
   const sys = notesClassicResolveNotesPaipanSystem();
-  const ctor = lookupGlobal<{ ZHI_WUXING?: unknown }>('LiuYaoSystem') ?? (sys?.constructor as { ZHI_WUXING?: unknown } | undefined);
+  const ctor = sys?.constructor as { ZHI_WUXING?: unknown } | undefined;
   const { page, shown } = classicCasePorts().sixLineSystem();
   return {
     hasSystemInstance: !!sys,

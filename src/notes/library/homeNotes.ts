@@ -3,12 +3,12 @@
  * lent as the page's own and its toast handed in, both also under the six-line names.
  */
 import { byId } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
 import { pageToast, setPageToast } from '../../shared/pageToast';
 import type { ClassicCaseLoader } from '../classic/chartPort';
 import { bootNotesPage, installNotesLibrary } from './index';
+import { publishHomeNotesToast } from './outsideNames';
 export { handNotesPullToRefresh } from './pullToRefreshHandle';
 
 export const HOME_TOAST_MS = 2200;
@@ -40,7 +40,7 @@ export function startHomeNotesTab(loadPorts: ClassicCaseLoader): Promise<void> {
     lendSharedOverlayHistory();
     if (!pageToast()) {
       setPageToast(homeToast);
-      publishGlobal('liuyaoShowToast', homeToast);
+      publishHomeNotesToast(homeToast);
     }
     installNotesLibrary(loadPorts, 'study');
     await bootNotesPage();

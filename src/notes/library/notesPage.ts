@@ -5,7 +5,7 @@
 import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishNotesPageMarks } from './outsideNames';
 import { closeNoteSheet, initNoteSheetOverlay, initNoteSheetToolbar, openNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { notesList, notesScheduleSync, loadNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
@@ -97,8 +97,7 @@ export function bindNotesSyncRefresh(target: EventTarget = globalThis): void {
 
 export async function bootNotesPage(): Promise<void> {
   if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
-  publishGlobal('LIUYAO_STANDALONE_NOTES', true);
-  publishGlobal('LANSHAN_NOTES_PAGE', true);
+  publishNotesPageMarks();
   sixLineShellParts.get()?.initLoginUi();
   await loadNotesFromCloud();
   initNoteSheetOverlay();

@@ -90,19 +90,46 @@ export function notesSheetTrimTrailingClassicCaseOnlyLines(lines: unknown): unkn
 
 const IMG_TAG_RE = /<img[\s>]/i;
 
-function hideClassicDock(): void {
-  const fab = byId('liuyao-sheet-classic-fab');
-  const drawer = byId('liuyao-sheet-classic-drawer');
+const classicDrawer = () => byId('liuyao-sheet-classic-drawer');
+
+export function noteSheetCloseClassicDrawer(): void {
+  const drawer = classicDrawer();
+  if (!drawer) return;
+  if (drawer.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
+  drawer.classList.remove('liuyao-sheet-classic-drawer--open');
+  drawer.setAttribute('aria-hidden', 'true');
+  byId('liuyao-sheet-classic-fab')?.setAttribute('aria-expanded', 'false');
+}
+
+/** A drawer that is not shown (no cases for the note) stays closed. */
+export function noteSheetSetClassicDrawerOpen(open: boolean): void {
+  const drawer = classicDrawer();
+  if (!drawer || drawer.hidden) return;
+  if (!open) return noteSheetCloseClassicDrawer();
+  drawer.classList.add('liuyao-sheet-classic-drawer--open');
+  drawer.setAttribute('aria-hidden', 'false');
+  byId('liuyao-sheet-classic-fab')?.setAttribute('aria-expanded', 'true');
+}
+
+export function noteSheetToggleClassicDrawer(): void {
+  noteSheetSetClassicDrawerOpen(!classicDrawer()?.classList.contains('liuyao-sheet-classic-drawer--open'));
+}
+
+export function noteSheetHideClassicDock(): void {
+  noteSheetCloseClassicDrawer();
   byId('liuyao-sheet-classic-panel-inner')?.replaceChildren();
+  const fab = byId('liuyao-sheet-classic-fab');
   if (fab) {
     fab.hidden = true;
     fab.removeAttribute('aria-expanded');
   }
-  if (drawer) {
-    drawer.hidden = true;
-    drawer.classList.remove('liuyao-sheet-classic-drawer--open');
-    drawer.setAttribute('aria-hidden', 'true');
-  }
+  const drawer = classicDrawer();
+  if (drawer) drawer.hidden = true;
+}
+
+/** The sheet's plain view: the full reading view is set again by the next open. */
+export function noteSheetResetViewMode(): void {
+  byId('liuyao-sheet-overlay')?.classList.remove('liuyao-note-sheet-full');
 }
 
 function canEdit(): boolean {
@@ -234,9 +261,10 @@ export function openNoteSheetById(noteId: unknown): Promise<void> {
     notesTeardownBootNoteSplash();
     return Promise.resolve();
   }
-  hideClassicDock();
+  noteSheetHideClassicDock();
   setOpenId(note.id);
   notesSharingReplaceUrlForOpenedNote(note.id);
+  noteSheetResetViewMode();
   ov.classList.add('liuyao-note-sheet-full');
   fillOrder(note);
   const title = byId('liuyao-sheet-title');
@@ -270,7 +298,8 @@ export function closeNoteSheetTeardown(): void {
   noteSheetCloseTocDom();
   noteSheetCloseReaderSettings();
   noteSheetTeardownAudio();
-  hideClassicDock();
+  noteSheetHideClassicDock();
+  noteSheetResetViewMode();
   clearOrder(byId('liuyao-sheet-order'), byId('liuyao-sheet-order-slot'));
   const nav = byId('liuyao-sheet-nav-bar');
   if (nav) nav.hidden = true;
@@ -279,7 +308,6 @@ export function closeNoteSheetTeardown(): void {
   if (ov) {
     ov.style.display = 'none';
     ov.setAttribute('aria-hidden', 'true');
-    ov.classList.remove('liuyao-note-sheet-full');
   }
   syncModalLayerInert();
 }

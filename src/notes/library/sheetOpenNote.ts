@@ -1,5 +1,5 @@
 /** The note the reader sheet shows, which the sheet sets and the note links read. */
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 
 let openId: unknown = null;
 onPublishedGlobalsReset(() => {
@@ -10,8 +10,7 @@ export function noteSheetOpenNoteId(): unknown {
   return openId ?? null;
 }
 
-/** The open note stays page state under its name too; this code reads its own copy. */
+/** The open note, which outside code (the share button's callers, the harness) reads too. */
 export function setOpenId(id: unknown): void {
   openId = id;
-  publishGlobal('liuyaoSheetOpenNoteId', id);
 }

@@ -3,7 +3,7 @@
  * objects with it) and the base the draft was copied from. Loads go device first, then the service;
  * saves send the whole library through one queue, always the latest draft, on the page's library road.
  */
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { getJson } from '../serviceUrl';
 import { libraryWrites } from './libraryRoad';
@@ -42,10 +42,13 @@ export function setStoreHooks(next: Partial<StoreHooks>): void {
 }
 
 let list: StudyNote[] = [];
+/** Whether a load or save has set the list yet: outside readers see none before. */
+let listShown = false;
 let draft: StudyNote[] = [];
 let base: StudyNote[] = [];
 onPublishedGlobalsReset(() => {
   list = [];
+  listShown = false;
 });
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? [])) as T;
@@ -54,10 +57,15 @@ export function notesList(): StudyNote[] {
   return list;
 }
 
-/** The list as it now stands; it stays page state under its name too (the six-line notes panel reads it there). */
+/** The list as it now stands, which outside code (the six-line notes panel) reads too. */
 export function setNotesList(next: StudyNote[]): void {
   list = next;
-  publishGlobal('liuyaoNotesList', next);
+  listShown = true;
+}
+
+/** The list for outside readers: none until the first load or save has set it. */
+export function shownNotesList(): StudyNote[] | undefined {
+  return listShown ? list : undefined;
 }
 
 export function notesDraft(): StudyNote[] {
