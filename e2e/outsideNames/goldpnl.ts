@@ -13,5 +13,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "GoldPnlUi", on: ["gold"], members: ["reloadLots", "defaultBuyTime", "openAddPrepare", "resetRecordsPager"] },
   { name: "GoldPnlOverlay", on: ["gold"], members: ["closeAdd", "closeRecords"] },
   { name: "GoldPnlKline", on: ["gold"], members: ["refresh", "switchInterval"] },
+  ...["gold_positions_list.php", "gold_positions_add.php", "gold_positions_delete.php", "gold_quote.php", "gold_price_offsets.php", "gold_buy_bars.php"]
+    .map((name): OutsideRow => ({ name, not: "a route of the gold tracker's service" })),
   { name: "GoldPnlDateTimeWheelPicker", on: ["gold"], members: ["init", "setDateTime", "setFromNow", "showModal", "hideModal", "confirmModal", "syncOutputs"] },
 ];
