@@ -321,6 +321,36 @@ test.describe('金口诀笔记与评论', () => {
     await expect(list.locator('.jinkoujue-gua-rec-comment-item')).toHaveCount(0);
   });
 
+  test('页外读系统之卦录字段：所载编号与 meta、评论缓存即所见；写入总数，徽标随之', async ({ page }) => {
+    const { id, rootId } = await threadOnCommentTab(page, '金字段', '问字段', '贵神天后', 2);
+    const list = page.locator('#jinkoujue-result-record-comment-list');
+    await expect(list.locator('.jinkoujue-gua-rec-comment-item').first()).toContainText('贵神天后');
+    const read = () => page.evaluate(() => {
+      const s = (window as unknown as { jinkoujueSystemInstance: Record<string, unknown> }).jinkoujueSystemInstance;
+      const comments = s.__jinkoujueGuaRecordComments as { id: number; content: string }[];
+      return {
+        id: s.__jinkoujueLoadedRecordId,
+        owner: (s.__jinkoujueLoadedRecordMeta as { is_owner?: unknown } | null)?.is_owner,
+        comments: comments.map((c) => [Number(c.id), c.content]),
+        pageTotal: (s.__jinkoujueGuaRecordCommentPagination as { total?: unknown }).total,
+        total: Number(s.__jinkoujueGuaRecordCommentTotalAll),
+        canComment: (s.__jinkoujueGuaRecordCommentMeta as { can_comment?: unknown }).can_comment,
+        hold: typeof s.__jinkoujueHoldAutoSaveUntilSigChangesFrom,
+      };
+    });
+    await expect.poll(read).toEqual({ id, owner: true, comments: [[rootId, '贵神天后']], pageTotal: 1, total: 3, canComment: true, hold: 'string' });
+    // A total written from outside is the one the badges show.
+    await page.evaluate(() => {
+      const w = window as unknown as { jinkoujueSystemInstance: Record<string, unknown>; jinkoujueSyncGuaRecordDockCountBadges(): void };
+      w.jinkoujueSystemInstance.__jinkoujueGuaRecordCommentTotalAll = 7;
+      w.jinkoujueSyncGuaRecordDockCountBadges();
+    });
+    await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('7');
+    // A new cast leaves the record: the fields read unbound until its own save binds it.
+    await page.click('#jinkoujue-result-reset-btn');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { jinkoujueSystemInstance: Record<string, unknown> }).jinkoujueSystemInstance.__jinkoujueLoadedRecordId)).toBe(0);
+  });
+
   test('详情翻到回复第二页，删去其中一条，详情仍开在第二页', async ({ page }) => {
     const id = await castSaved(page, '金庚', '问行人');
     // One comment with 22 replies: two reply pages of 20, as the service answers.

@@ -215,6 +215,46 @@ test.describe('灵机卦录', () => {
     expect(Number(rec.comment_count ?? 0)).toBe(1);
   });
 
+  test('outside code reads the record fields on the system: the loaded id and meta, the comment cache as shown; a total written there is the badges\'', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    const rootId = await page.evaluate(async (rid) => {
+      const add = async (body: object) => {
+        const r = await fetch('/lingji/api/lingji_gua_record_comment_add.php', { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, ...body }) });
+        return (await r.json()) as { comment: { id: number } };
+      };
+      const root = await add({ content: '世应相生' });
+      await add({ content: '应期在春', parent_id: root.comment.id });
+      return root.comment.id;
+    }, id);
+    await page.goto('about:blank');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    await expect(page.locator('#lingji-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first()).toContainText('世应相生');
+    const read = () => page.evaluate(() => {
+      const s = (window as unknown as { lingjiSystemInstance: Record<string, unknown> }).lingjiSystemInstance;
+      const comments = s.__lingjiGuaRecordComments as { id: number; content: string }[];
+      return {
+        id: s.__lingjiLoadedRecordId,
+        owner: (s.__lingjiLoadedRecordMeta as { is_owner?: unknown } | null)?.is_owner,
+        comments: comments.map((c) => [Number(c.id), c.content]),
+        pageTotal: (s.__lingjiGuaRecordCommentPagination as { total?: unknown }).total,
+        total: Number(s.__lingjiGuaRecordCommentTotalAll),
+        canComment: (s.__lingjiGuaRecordCommentMeta as { can_comment?: unknown }).can_comment,
+      };
+    });
+    await expect.poll(read).toEqual({ id, owner: true, comments: [[rootId, '世应相生']], pageTotal: 1, total: 2, canComment: true });
+    await page.evaluate(() => {
+      const w = window as unknown as { lingjiSystemInstance: Record<string, unknown>; lingjiSyncGuaRecordDockCountBadges(): void };
+      w.lingjiSystemInstance.__lingjiGuaRecordCommentTotalAll = 7;
+      w.lingjiSyncGuaRecordDockCountBadges();
+    });
+    await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('7');
+  });
+
   test('comments: a reply, a half-star rating, the thread in detail closed by Back, a delete through its dialog', async ({ page }) => {
     await signedIn(page);
     await spin(page);

@@ -37,7 +37,9 @@ async function carried(page: Page, names: readonly string[]): Promise<string[]> 
     document.body.append(frame);
     const blank = frame.contentWindow as unknown as Record<string, unknown>;
     const w = window as unknown as Record<string, unknown>;
-    const out = listed.filter((n) => !(n in blank) && n in w && w[n] !== undefined);
+    // An element's id reads as a window name too (the browser's named access): that is the markup's, not a published name.
+    const named = (n: string) => w[n] instanceof Element && document.getElementById(n) === w[n];
+    const out = listed.filter((n) => !(n in blank) && n in w && w[n] !== undefined && !named(n));
     frame.remove();
     return out;
   }, [...names]);

@@ -1,5 +1,7 @@
 import type { OutsideRow } from './types';
 
+const route = (name: string): OutsideRow => ({ name, not: "a route of the lingji records on the service" });
+
 export const ROWS: readonly OutsideRow[] = [
   { name: "lingjiGuaRecordToggleShare", on: ["lingji"] },
   { name: "__lingjiGuaRecordsRefreshListIfPresent", on: ["lingji"] },
@@ -12,7 +14,14 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "lingjiPositiveLoadedRecordId", on: ["lingji"] },
   { name: "lingjiBuildPayloadFromSystem", on: ["lingji"] },
   { name: "lingjiPayloadDedupeSig", on: ["lingji"] },
-  { name: "LingjiGuaRecordViewOverlay", on: ["lingji"] },
+  ...["lingji_gua_record_save.php", "lingji_gua_record_get.php", "lingji_gua_record_update_payload.php", "lingji_gua_record_meta.php", "lingji_gua_record_dedupe.php",
+    "lingji_gua_record_comment_delete.php", "lingji_gua_record_comment_rate.php", "lingji_gua_record_comment_add.php", "lingji_gua_record_comment_update.php"].map(route),
+  // The list engine's configuration, handed to the shared panel shell's create.
+  ...["apiPrefix", "pageSize", "listMax", "persistListHtmlSnapshot", "apiUrl", "bucketLabels", "ids", "getActiveBucket", "getActiveClassicCategory",
+    "getActiveShareGroupId", "getActivePage", "setActivePage", "buildListItemHtml", "bindListEvents", "beforeLoadList"]
+    .map((name) => ({ name, not: "a key of the list engine's configuration (GuaRecordPanelConfig) handed to the shared panel shell" })),
+  { name: "__lanshanlingjiGuaRecListCountPatchBound", private: "the record shell's once-a-page guard of the list's count patch listeners keeps it; no flag is put on the page" },
+  { name: "LingjiGuaRecordViewOverlay", on: ["lingji"], members: ["init", "open", "close", "isOpen"] },
   { name: "lingjiRequestCloseGuaRecordsPage", on: ["lingji"] },
   { name: "lingjiCloseGuaRecordViewOverlay", on: ["lingji"] },
   { name: "lingjiRefreshLoadedGuaRecordComments", on: ["lingji"] },
@@ -58,5 +67,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "lingjiCommentEditSyncInlineLinesHeight", on: ["lingji"] },
   { name: "lingjiCommentEditSetEditorChrome", on: ["lingji"] },
   { name: "__lingjiCommentEditPresentation", on: ["lingji"] },
-  { name: "__lingjiNotesEditorInited", private: "a once-per-page flag of the notes bridge's editor start; the record shell's own once-guard keeps it, nothing outside reads it" },
+  { name: "__lingjiCommentInlineEditResizeBound", private: "the editor dock binds its one resize listener when it is made; no flag is put on the page" },
+  { name: "__lingjiNotesPalette6yaoBound", private: "the notes editor binds its palette once; no flag is put on the page" },
+  { name: "__lingjiNotesEditorInited", private: "the record shell's once-a-page guard of the notes service start keeps it; no flag is put on the page" },
 ];

@@ -205,6 +205,9 @@ export function commitMatter(sys: JinkoujueMatterHost, text: string, gender: str
   persistLoadedMatter(sys);
 }
 
+/** The overlay's document click and Escape listeners are bound (once a page). */
+export const matterListenersBound = (): boolean => docBound;
+
 export function initJinkoujueMatterOverlay(sys: JinkoujueMatterHost): void {
   const o = $('jinkoujue-matter-overlay');
   if (!o) return;

@@ -16,19 +16,19 @@ import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../pick
 import { createRecordViewOverlay } from '../record-shell/view/recordViewOverlay';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { isOpenedInPlaceBySearch } from '../shared/searchInPlace';
 import { JinkoujueCore } from './rules';
 import {
-  followMatter, initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
+  followMatter, initJinkoujueMatterOverlay, matterListenersBound, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
 } from './matter';
 import { JinkoujueSystem, type PageObject } from './system';
 import { jinkoujueSystem } from './systemHandle';
-import { JinkoujueTermData } from './termData';
 import { JinkoujueTermSheet } from './termSheet';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, ResultToolbar } from './toolbar';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
+import { publishJinkoujueEngine, publishJinkoujuePage } from './outsideNames';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 const pageObject = (): PageObject | undefined => lookupGlobal<PageObject>('JINKOUJUE_PAGE') ?? lookupGlobal<PageObject>('LANSHAN_RECORD_PAGE');
@@ -53,8 +53,7 @@ export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePag
   installLiuyaoJiaziPicker();
   installLiuyaoSolarDatePicker();
   installLanshanSiZhuDateStrip();
-  publishGlobal('JinkoujueCore', JinkoujueCore);
-  publishGlobal('JinkoujueTermData', JinkoujueTermData);
+  publishJinkoujueEngine();
   installModalLayerInertSync(syncModalInert);
   initModalFocusTrap();
 
@@ -100,29 +99,32 @@ export function bootJinkoujuePage(classicCases: ClassicCaseLoader): JinkoujuePag
   toolbar = new ResultToolbar(system, pageToast);
   const sys = system;
   jinkoujueSystem.set(sys);
-  // Published for callers outside this bundle; the page's own code reads the handle.
-  publishGlobal('jinkoujueSystemInstance', sys);
-  publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', sys);
-  publishGlobal('jinkoujuePageSystem', { jinkoujueSystem: sys, showToast: (m: string, t?: string) => sys.showToast(m, t) });
-  publishGlobal('JinkoujueGuaRecordViewOverlay', { init: resultOverlay.init, open: resultOverlay.open, close: resultOverlay.close, isOpen: resultOverlay.isOpen });
-  publishGlobal('jinkoujueRequestCloseGuaRecordsPage', resultOverlay.requestClose);
-  publishGlobal('jinkoujueCloseGuaRecordViewOverlay', (o?: Parameters<typeof resultOverlay.close>[0]) => resultOverlay.close(o));
-
-  initJinkoujueMatterOverlay(sys);
-  publishGlobal('jinkoujueOpenMatterOverlay', openMatterOverlay);
-  publishGlobal('jinkoujueUpdateMatterSlotButtons', updateMatterSlotButtons);
-  publishGlobal('jinkoujueSyncMatterSlotVisibility', syncMatterSlotVisibility);
-  publishGlobal('jinkoujueRefreshResultMeta', refreshResultMeta);
-  publishGlobal('jinkoujueRenderPanMetaMatterHtml', (label: string) => renderPanMetaMatterHtml(label).value);
-
+  let matterBound = false;
+  const initMatterOverlay = () => {
+    if (matterBound) return;
+    matterBound = true;
+    initJinkoujueMatterOverlay(sys);
+  };
+  initMatterOverlay();
   const tb = toolbar;
-  publishGlobal('jinkoujueRefreshResultMetaActions', () => tb.refresh());
-  publishGlobal('jinkoujueBuildShareTargetBadgesHtml', (meta: Parameters<typeof buildShareTargetBadgesHtml>[0]) => String(buildShareTargetBadgesHtml(meta)));
-  publishGlobal('jinkoujueBuildShareButtonWrapHtml', (o: Parameters<typeof buildShareButtonWrapHtml>[0]) => buildShareButtonWrapHtml(o).value);
-
   const termSheet = new JinkoujueTermSheet(sys);
   termSheet.bind();
-  publishGlobal('JinkoujueTermIntroUi', { bind: () => termSheet.bind(), open: (t: string, rows: Parameters<typeof termSheet.open>[1]) => termSheet.open(t, rows), close: () => termSheet.close() });
+  // Published for callers outside this bundle; the page's own code reads the handle.
+  publishJinkoujuePage({
+    system: sys,
+    resultOverlay,
+    initMatterOverlay,
+    openMatterOverlay,
+    matterListenersBound,
+    updateMatterSlotButtons,
+    syncMatterSlotVisibility,
+    refreshResultMeta,
+    renderPanMetaMatterHtml: (label) => renderPanMetaMatterHtml(label).value,
+    refreshToolbar: () => tb.refresh(),
+    shareTargetBadgesHtml: (meta) => String(buildShareTargetBadgesHtml(meta as Parameters<typeof buildShareTargetBadgesHtml>[0])),
+    shareButtonWrapHtml: (o) => buildShareButtonWrapHtml(o).value,
+    termSheet,
+  });
 
   // The records load after the page's parts: a chart cast before they arrive is saved when they start.
   import('./records/boot')

@@ -7,11 +7,12 @@ import './jiuxing.css';
 import '../pickers/solarDatePicker.css';
 import '../pickers/nineStarPickers.css';
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
+import { collapseAnalysis, collapseCalculationTable, expandAnalysis, expandCalculationTable } from '../bazi/analysisActions';
+import { publishJiuxingShell } from './outsideNames';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
-import { createShell, publishShellNames } from './shell';
+import { createShell } from './shell';
 import { fillCurrentDateTime } from './formFields';
 import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingPage } from './page';
@@ -19,7 +20,6 @@ import type { JiuxingPage } from './page';
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
   installTanluOverlayHistory();
-  publishGlobal('showToast', showToast);
   let page: JiuxingPage | null = null;
   bootModulePage({
     name: '九星',
@@ -31,8 +31,7 @@ if (typeof document !== 'undefined') {
         closeNotes: () => page?.notes.close() ?? false,
         pickers: () => page?.pickers() ?? null,
       });
-      publishShellNames(shell);
-      publishGlobal('fillCurrentDateTime', fillCurrentDateTime);
+      publishJiuxingShell({ shell, toast: showToast, fillCurrentDateTime, expandAnalysis, collapseAnalysis, expandCalculationTable, collapseCalculationTable });
       shell.start();
       document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
       return shell;

@@ -3,7 +3,8 @@
  * view, made here in one place; the chart records and their notes start through the record shell.
  */
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishJiuxingGrid, publishJiuxingPage, publishJiuxingPickers } from './outsideNames';
 import { installTimeManagerGlobal } from '../calendar/timeManager';
 import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
@@ -36,13 +37,13 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   installTimeManagerGlobal();
   installNineStarLunarHelperGlobal();
   installNineStarPickers();
-  publishGlobal('JiuGongDisplay', JiuGongDisplay);
+  publishJiuxingGrid(JiuGongDisplay);
   const places = installPlaceLookup();
 
   let started: JiuxingRecords | null = null;
   const system = new PanSystem({
     toast: showToast,
-    makePickers: () => publishGlobal('pickerController', new PickerController()),
+    makePickers: () => publishJiuxingPickers(new PickerController()),
     // The advisor is one of the engine's published names: taken off the page, a palace shows the short panel.
     advisor: () => (lookupGlobal('FengshuiAdvisor') === undefined ? null : new FengshuiAdvisor()),
     hooks: {
@@ -51,7 +52,6 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
       copyPanInfo: (ev) => shell.copyPanInfo(ev),
     },
   });
-  publishGlobal('panSystem', system);
   // The area table is large: the selects fill once it has come.
   void installAreaCityData()
     .then(() => {
@@ -66,12 +66,7 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   // The shell's overlay leads back to the home page's search when its link opened the record.
   const view = createRecordView();
   view.init();
-  publishGlobal('JiuxingPanRecordViewOverlay', view);
-  publishGlobal('jiuxingClosePanRecordViewOverlay', (opts?: unknown) => {
-    const o = opts && typeof opts === 'object' ? (opts as { force?: unknown; fromHistory?: unknown }) : {};
-    view.close({ force: o.force === true, fromHistory: o.fromHistory === true });
-  });
-  publishGlobal('jiuxingRequestClosePanRecordView', () => view.requestClose());
+  publishJiuxingPage({ system, view });
   started = startJiuxingRecords({ system, view, switchMode: (m) => shell.switchMode(m), toast: showToast });
   document.body.dataset.jiuxingReady = '1';
   whenIdle(() => {

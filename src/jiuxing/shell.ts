@@ -5,8 +5,7 @@
 import { storageSet } from '../platform/storage';
 import { copyText, legacyCopy } from '../platform/copyText';
 import { goHomeLogin } from '../platform/session/unifiedAuth';
-import { collapseAnalysis, collapseCalculationTable, expandAnalysis, expandCalculationTable, type AnalysisBlockConfig } from '../bazi/analysisActions';
-import { publishGlobal } from '../shared/pageGlobal';
+import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
 import type { PageToastFn as Toast } from '../shared/pageToast';
 import { pageSignedIn } from '../platform/session/pageSession';
@@ -138,17 +137,3 @@ export function createShell(parts: ShellParts) {
 }
 
 export type JiuxingShell = ReturnType<typeof createShell>;
-
-/** The shell's steps under the page names the page's inline scripts and the phone shell call. */
-export function publishShellNames(shell: JiuxingShell): void {
-  const names = {
-    jiuxingSwitchMode: shell.switchMode,
-    jiuxingSetTabActive: shell.setTabActive,
-    jiuxingSwitchToPaipan: (opts: { fromHistory?: boolean } = {}) => shell.switchMode('paipan', opts),
-    tryOpenLoginFromHash: shell.tryOpenLoginFromHash,
-    copyPanInfo: shell.copyPanInfo,
-    fallbackCopyPanInfo: shell.fallbackCopyPanInfo,
-    expandAnalysis, collapseAnalysis, expandCalculationTable, collapseCalculationTable,
-  };
-  for (const [name, fn] of Object.entries(names)) publishGlobal(name, fn);
-}

@@ -4,12 +4,12 @@ import { getGuaInterpretation } from '../gua/guaInterpretations';
 import { buildGuaCiInnerHtml } from '../gua/guaCiMarkup';
 import { html, type SafeHtml } from '../shared/escape';
 import { setGuaInterpretationLookup } from '../gua/guaTexts';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishLingjiLate } from './outsideNames';
 import { guaciFallbackHtml, type LingjiCalendar } from './system';
 
 // The text card reads the interpretations through the texts' one lookup; this chunk brings the table.
 setGuaInterpretationLookup(getGuaInterpretation);
-publishGlobal('getGuaInterpretation', getGuaInterpretation);
+publishLingjiLate({ getGuaInterpretation });
 
 export const calendar: LingjiCalendar = LunarHelper;
 /** The six-line text card for the main hexagram; its bare 卦辞 when the card has nothing to show. */

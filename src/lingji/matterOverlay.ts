@@ -95,6 +95,11 @@ export class MatterOverlay {
     else storageRemove(this.preferenceKey());
   }
 
+  /** The overlay's listeners (the result's pencil on the document among them) are bound; once a page. */
+  get listenersBound(): boolean {
+    return this.bound;
+  }
+
   init(system: MatterSystem): void {
     this.system = system;
     const overlay = this.id('matter-overlay');

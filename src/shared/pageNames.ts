@@ -153,6 +153,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LingjiFortuneVoice', 'lingjiIsVoiceEnabled', 'lingjiWriteVoiceEnabled', 'lingjiOpenSettingsOverlay', 'lingjiCloseSettingsOverlay',
   ]),
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
+  // Outside code may take the advisor off the nine-star page: a palace then shows the short panel of its energy.
+  jiuxing: Object.freeze(['FengshuiAdvisor']),
   // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
 } satisfies Readonly<Record<string, readonly string[]>>);

@@ -4,8 +4,7 @@ import './xiaoliuren.css';
 import { log } from '../shared/log';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { bootModulePage } from '../ui/bootModulePage';
-import { publishGlobal } from '../shared/pageGlobal';
-import { CW, computeFromInfo, endIndex } from './rules/sixPalace';
+import { publishSixPalacePage } from './outsideNames';
 import { SixPalacePage } from './system';
 
 if (typeof document !== 'undefined') {
@@ -15,8 +14,7 @@ if (typeof document !== 'undefined') {
     page: () => {
       const page = new SixPalacePage();
       page.bind();
-      // For outside callers (the phone shell, the regression harness): the rule and a count as a tap starts it.
-      publishGlobal('LANSHAN_XIAOLIUREN', Object.freeze({ CW, endIndex, computeFromInfo, castNow: () => page.castNow() }));
+      publishSixPalacePage(page);
       return page;
     },
     late: (page) =>

@@ -9,7 +9,8 @@ import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
+import { publishJinkoujueRecords } from '../outsideNames';
 import type { JinkoujueSystem, RecordHooks } from '../system';
 import { createJinkoujueRecords, type JinkoujuePayload, type JinkoujueRecordSystem } from './index';
 import { payloadStrictDedupeSig } from '../rules/signatures';
@@ -25,23 +26,25 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     notes: true,
     ncShell: '[金口诀] 笔记评论卡未装',
     beforeInit: ({ records: r, ncShell }) => {
-      // The notes bridge files an unsaved chart's notes under this; the service rebinds them by the strict one.
-      publishGlobal('jinkoujuePayloadDedupeSig', payloadStrictDedupeSig);
+      // The notes bridge files an unsaved chart's notes under the strict signature; the service rebinds them by it.
+      publishRecordNames(r);
       system.records = recordHooks(system, r, r.notes(), ncShell);
     },
   });
   if (system.currentMode === 'gua-records') void records.panel.patches.refreshListView({ preferCache: true });
-  publishStartupSteps(records);
 }
 
-/** The list's start-up steps under the names the page's inline callers know them by. */
-function publishStartupSteps(records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>): void {
+function publishRecordNames(records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>): void {
   const { panel, pullToRefresh } = records.panel;
-  publishGlobal('handleAuthReady', () => records.signIn());
-  publishGlobal('restoreGuaRecBucketOnInit', () => panel.restoreBucketOnInit());
-  publishGlobal('initJinkoujueGuaRecordsPullToRefresh', () => pullToRefresh.attach());
-  publishGlobal('guaRecPullRefreshEnabled', (): boolean => pullToRefresh.enabled());
-  publishGlobal('guaRecRefreshForPull', (): Promise<void> => pullToRefresh.refresh());
+  publishJinkoujueRecords({
+    strictSig: payloadStrictDedupeSig,
+    signIn: () => records.signIn(),
+    restoreBucketOnInit: () => panel.restoreBucketOnInit(),
+    attachPullToRefresh: () => pullToRefresh.attach(),
+    pullRefreshEnabled: () => pullToRefresh.enabled(),
+    refreshForPull: () => pullToRefresh.refresh(),
+    setEditorChrome: setEditorZoomChrome,
+  });
 }
 
 function recordHooks(system: JinkoujueSystem, records: ModuleRecords<JinkoujuePayload, JinkoujueRecordSystem>, notes: ModuleNotes, shell: RecordNcShell | null): RecordHooks {

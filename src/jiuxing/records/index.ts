@@ -3,7 +3,8 @@
  * page's system and record view, then started through the shell's entry as records kept by the module.
  */
 import '../../record-shell/rows/records.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishJiuxingRecords } from '../outsideNames';
 import { nowMs } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
 import type { PageToastFn as Toast } from '../../shared/pageToast';
@@ -66,22 +67,6 @@ function installNotesEditor(toast: Toast): ReturnType<typeof installContextNotes
   return installContextNotes();
 }
 
-/**
- * The records' steps under the page names the page's inline scripts and the phone shell call. The page has
- * one controller: a call naming another object is not this page's chart and does nothing.
- */
-function publishRecordNames(system: PanSystem, records: ChartRecords, view: RecordView): void {
-  const ours = (given: unknown): boolean => given === undefined || given === system;
-  publishGlobal('jiuxingPanRecordsRefreshIfPresent', () => {
-    if (records.isListShown()) void records.refresh();
-  });
-  publishGlobal('jiuxingPanRecordsOpenViewOverlay', () => view.open());
-  publishGlobal('jiuxingPanRecordsScheduleAutoSave', (given?: unknown) => (ours(given) ? records.scheduleAutoSave(system) : Promise.resolve()));
-  publishGlobal('jiuxingPanRecordsSyncNotesButton', () => records.syncNotesButton());
-  publishGlobal('jiuxingPanRecordsBuildPayload', (given?: unknown) => (ours(given) ? buildPayload(system) : null));
-  publishGlobal('jiuxingPanRecordsGetRecordId', () => toInt(system.recordBinding.id));
-}
-
 export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   const { system, view, toast } = deps;
   const records = createChartRecords({
@@ -129,8 +114,6 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     renderNote: (el, text, image, audio) => LanshanNotesEditor.renderStoredNoteInto(el, text, image, audio),
   });
   notes.boot();
-  publishGlobal('lanshanJiuxingNotesOpen', () => notes.open());
-  publishGlobal('lanshanJiuxingNotesRefreshPanel', () => notes.refreshPanel());
   const links = createRecordLinks({
     records,
     switchMode: deps.switchMode,
@@ -139,7 +122,20 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     signedIn: recordsSignedIn,
   });
   records.syncNotesButton();
-  publishRecordNames(system, records, view);
+  // The page has one controller: a call naming another object is not this page's chart and does nothing.
+  const ours = (given: unknown): boolean => given === undefined || given === system;
+  publishJiuxingRecords({
+    refreshIfPresent: () => {
+      if (records.isListShown()) void records.refresh();
+    },
+    openViewOverlay: () => view.open(),
+    scheduleAutoSave: (given) => (ours(given) ? records.scheduleAutoSave(system) : Promise.resolve()),
+    syncNotesButton: () => records.syncNotesButton(),
+    buildPayload: (given) => (ours(given) ? buildPayload(system) : null),
+    recordId: () => toInt(system.recordBinding.id),
+    openNotes: () => notes.open(),
+    refreshNotesPanel: () => notes.refreshPanel(),
+  });
   startModuleRecords(createStoreRecords<PanSystem>({
     module: JIUXING_RECORDS.module,
     signInHook: JIUXING_RECORDS.authReadyHook,

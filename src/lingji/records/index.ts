@@ -24,7 +24,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { applyServiceSession, onceSessionKnown } from '../../platform/session/serviceSession';
 import { whenIdle } from '../../record-shell/list/listEngineState';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishLingjiRecords } from '../outsideNames';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import type { LingjiSystem } from '../system';
@@ -121,13 +121,12 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
   const signedIn = () => r.panel.panel.loggedIn();
   // Read ahead on the wheel, so the 记录 tab opens on its rows; a guest's list (the classic cases) waits for the tab.
   onceSessionKnown(signedIn, () => whenIdle(() => void patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[灵机卦] 卦录预读失败', e)), LIST_IDLE_LIMIT_MS, LIST_IDLE_FALLBACK_MS), () => {});
-  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
-  publishGlobal('lingjiNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
-  publishGlobal('lingjiNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
-  // The editor box's zoom row, on while the note or the comment editor holds the box.
-  publishGlobal('lingjiCommentEditSetEditorChrome', (on: unknown) => setEditorZoomChrome(on === true));
-  // Outside callers close the record view as a user would, through its history step: true when it was open.
-  publishGlobal('lingjiRequestCloseGuaRecordsPage', () => view.requestClose());
+  publishLingjiRecords({
+    paletteSaveRange: () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')),
+    paletteRestoreRange: () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')),
+    setEditorChrome: setEditorZoomChrome,
+    requestCloseRecordsPage: () => view.requestClose(),
+  });
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
     clearSession: notes.notes.clearSession,
