@@ -80,6 +80,38 @@ test.describe('matter overlay', () => {
   });
 });
 
+test.describe('a pasted case through the page names', () => {
+  interface PasteNames {
+    __liuYaoSystem: unknown;
+    liuyaoParseMatterCompositeInput(text: string): unknown;
+    liuyaoApplyMatterCompositeParse(system: unknown, parsed: unknown): boolean;
+  }
+  test('outside code reads a whole case and fills the manual form with it; a plain matter reads as none', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await openPage(page);
+    const paste = '寅月丙申日，占官之升迁，得艮卦变山雷颐';
+    const [parsed, plain] = await page.evaluate((text) => {
+      const w = window as unknown as PasteNames;
+      return [w.liuyaoParseMatterCompositeInput(text), w.liuyaoParseMatterCompositeInput('占官之升迁') ?? null];
+    }, paste);
+    expect(parsed).toMatchObject({
+      isComposite: true,
+      matter: '占官之升迁',
+      siZhu: { yearGanZhi: '', monthGanZhi: '\u200c寅', dayGanZhi: '丙申', timeGanZhi: '' },
+      gua: { ben: { name: '艮为山' }, bian: { name: '山雷颐' }, nameLine: '艮之颐' },
+    });
+    expect(plain).toBeNull();
+    const applied = await page.evaluate((text) => {
+      const w = window as unknown as PasteNames;
+      return w.liuyaoApplyMatterCompositeParse(w.__liuYaoSystem, w.liuyaoParseMatterCompositeInput(text));
+    }, paste);
+    expect(applied).toBe(true);
+    await expect(page.locator('#manual-mode')).toHaveClass('mode-content active');
+    await expect(page.locator('#liuyao-manual-gua-pick-btn')).toHaveText('艮 之 颐');
+    await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="day"] .liuyao-manual-sizhu-inner')).toHaveText('丙申');
+  });
+});
+
 test.describe('a cast takes its own matter', () => {
   /** 天山遁之天风姤 from the hexagram picker, then 排盘. */
   async function castDunGou(page: Page): Promise<void> {

@@ -262,6 +262,44 @@ async function pairPlacement(page: Page): Promise<{ scale: number; capped: boole
   });
 }
 
+test.describe('精简解卦的复制', () => {
+  // 外部脚本经本页系统取四种复制文：结论、六亲表、白卡、正文；藏起的宿主一字不取。
+  test('系统的四种复制文：结论取标题与导语，六亲表逐格成行，白卡按要点标签，正文缺根则无；藏起的宿主无文', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await castJie(page);
+    const got = await page.evaluate(() => {
+      type Form = (el: Element | null) => string | undefined;
+      const sys = (window as unknown as { __liuYaoSystem: Record<string, Form> }).__liuYaoSystem;
+      const host = (markup: string, hidden = false): HTMLElement => {
+        const el = document.createElement('div');
+        el.innerHTML = markup;
+        if (hidden) el.style.display = 'none';
+        document.body.append(el);
+        return el;
+      };
+      const inner = (m: string) => `<div class="jiegua-compact-inline-surface"><div class="jiegua-compact">${m}</div></div>`;
+      const conclusion = '<div class="gua-title">结论</div><p class="jiegua-compact-core-lead">官鬼持世，事可成</p>';
+      const qin = '<div class="gua-title">六亲</div>' + inner('<table class="jiegua-compact-table-qin"><thead><tr><th>六亲</th><th>旺衰</th></tr></thead><tbody><tr><td>官鬼</td><td>旺</td></tr></tbody></table>');
+      const card = '<div class="gua-title">要点</div>' + inner('<div class="jiegua-compact-pill-list jiegua-compact-pill-list--keygua"><div class="jiegua-compact-pill-item"><span class="jiegua-compact-pill-float">用神</span><span class="jiegua-compact-pill-item-text">官鬼持世</span></div></div>');
+      const out = (v: string | undefined) => v ?? null;
+      return [
+        out(sys._formatJieguaCompactConclusionHostForCopy(host(conclusion))),
+        out(sys._formatJieguaCompactConclusionHostForCopy(host(conclusion, true))),
+        out(sys._formatJieguaCompactQinHostForCopy(host(qin))),
+        out(sys._formatJieguaCompactWhiteCardHostForCopy(host(card))),
+        out(sys._formatJieguaCompactForCopy(host('<p>无根</p>'))),
+      ];
+    });
+    expect(got).toEqual([
+      '结论\n\n官鬼持世，事可成',
+      null,
+      '六亲\n\n六亲：官鬼\n旺衰：旺',
+      '要点\n\n要点：用神\n解读：官鬼持世',
+      null,
+    ]);
+  });
+});
+
 test.describe('两卦适配', () => {
   // 两卦并列：窄窗放大至多 1.48 倍、宽窗（≥768 px）至多 1.72 倍；上限拦住时居中，否则恰好撑满卡片。
   for (const [width, want] of [

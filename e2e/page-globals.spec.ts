@@ -30,16 +30,19 @@ async function lacking(page: Page, rows: readonly Pick<PageRow, 'name' | 'member
   }, rows.map(({ name, members }) => ({ name, members })));
 }
 
-/** The listed names a page carries though no row puts them there; a browser's own window names are not counted. */
+/**
+ * The listed names a page carries though no row puts them there; a browser's own window names are not counted,
+ * nor an element the browser names by its id (a form field's id is a name of the markup, not of the page's code).
+ */
 async function carried(page: Page, names: readonly string[]): Promise<string[]> {
   return page.evaluate((listed) => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     const blank = frame.contentWindow as unknown as Record<string, unknown>;
     const w = window as unknown as Record<string, unknown>;
-    // An element's id reads as a window name too (the browser's named access): that is the markup's, not a published name.
-    const named = (n: string) => w[n] instanceof Element && document.getElementById(n) === w[n];
-    const out = listed.filter((n) => !(n in blank) && n in w && w[n] !== undefined && !named(n));
+    // An element's id (or several alike) reads as a window name too, the browser's named access: the markup's, not a published name.
+    const byId = (n: string) => w[n] instanceof Element || w[n] instanceof HTMLCollection;
+    const out = listed.filter((n) => !(n in blank) && n in w && w[n] !== undefined && !byId(n));
     frame.remove();
     return out;
   }, [...names]);

@@ -199,6 +199,10 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   copyResultToClipboard = this.result.copyResultToClipboard;
   _formatPaipanGuaDiagnosisRefContainerForCopy = this.result._formatPaipanGuaDiagnosisRefContainerForCopy;
   _formatPaipanYingqiRefContainerForCopy = this.result._formatPaipanYingqiRefContainerForCopy;
+  _formatJieguaCompactConclusionHostForCopy = this.result._formatJieguaCompactConclusionHostForCopy;
+  _formatJieguaCompactQinHostForCopy = this.result._formatJieguaCompactQinHostForCopy;
+  _formatJieguaCompactWhiteCardHostForCopy = this.result._formatJieguaCompactWhiteCardHostForCopy;
+  _formatJieguaCompactForCopy = this.result._formatJieguaCompactForCopy;
   // yongShen
   applyYongshenQinFromUi = this.yongShen.applyYongshenQinFromUi;
   syncYongshenSelectButtonsFromPrimaryQin = this.yongShen.syncYongshenSelectButtonsFromPrimaryQin;

@@ -8,7 +8,7 @@
  * timing and pattern choices are copied between the two when they hold the same cast.
  */
 import { pageHandle } from '../shared/pageHandle';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishSixLineSystem } from './outsideNames';
 import type { SixLineHost } from './sixLineHost';
 
 const own = pageHandle<SixLineHost>();
@@ -22,8 +22,7 @@ export const sixLineSystem = Object.freeze({
   /** The page's new system: set here and published for callers outside this bundle (the page's own code reads the handle). */
   use(system: SixLineHost): void {
     own.set(system);
-    publishGlobal('__liuYaoSystem', system);
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+    publishSixLineSystem(system);
   },
   /** The page's own system. */
   page(): SixLineHost | null {

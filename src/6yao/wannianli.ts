@@ -7,14 +7,13 @@ import '../ui/base.css';
 import '../pickers/solarDatePicker.css';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
 import { drawSolarPickerFrame, endSolarPickerFrame, holdFrameTaps } from '../pickers/solarPicker/firstFrame';
+import { publishSolarPickerStandIns } from '../pickers/outsideNames';
 
 type PickerCall = { name: 'initLiuyaoSolarDatePicker' | 'showLiuyaoSolarDatePicker'; args: unknown[] };
 const waiting: PickerCall[] = [];
-for (const name of ['initLiuyaoSolarDatePicker', 'showLiuyaoSolarDatePicker'] as const) {
-  publishGlobal(name, (...args: unknown[]) => void waiting.push({ name, args }));
-}
+const waitFor = (name: PickerCall['name']) => (...args: unknown[]) => void waiting.push({ name, args });
+publishSolarPickerStandIns({ initLiuyaoSolarDatePicker: waitFor('initLiuyaoSolarDatePicker'), showLiuyaoSolarDatePicker: waitFor('showLiuyaoSolarDatePicker') });
 
 const heldTaps = holdFrameTaps(drawSolarPickerFrame());
 

@@ -6,7 +6,7 @@ import { Solar } from 'lunar-typescript';
 import type { EightChar, Lunar } from 'lunar-typescript';
 import { calendarPort } from './calendarPort';
 import type { SiZhu } from './lunarHelper';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishClassicPaipanHelper } from './outsideNames';
 
 export interface ClassicResolution {
   solar: Solar;
@@ -76,5 +76,5 @@ export function isClassicDirectPan(pan: unknown): boolean {
 export const BaziClassicPaipanHelper = Object.freeze({ normalizeSiZhu, siZhuComplete, resolveFromBaZi, buildBaZiLine, isClassicDirectPan });
 
 export function installBaziClassicPaipanHelper(): void {
-  publishGlobal('BaziClassicPaipanHelper', BaziClassicPaipanHelper);
+  publishClassicPaipanHelper(BaziClassicPaipanHelper);
 }

@@ -13,7 +13,7 @@
 import type { Zhi } from './ganZhi';
 import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishLunarHelper } from './outsideNames';
 import { calendarPort } from './calendarPort';
 import { naYinOf } from './ganZhiWuXing';
 import type { CalendarPort, EightChar, Lunar, Solar } from './calendarPort';
@@ -493,7 +493,7 @@ export const LunarHelper: LunarHelperApi = createLunarHelper({ minYear: 1900 });
 
 /** 登上页面全局名 LunarHelper（应期日历等经全局找它）。 */
 export function installLunarHelperGlobal(): LunarHelperApi {
-  return publishGlobal('LunarHelper', LunarHelper);
+  return publishLunarHelper(LunarHelper);
 }
 
 /** 从一份 lunarInfo 截取四柱。 */

@@ -5,7 +5,7 @@
  */
 import { html, type SafeHtml } from '../shared/escape';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from './ganZhiWuXing';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishLunarHelper } from './outsideNames';
 import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import type { EightChar } from './calendarPort';
@@ -140,10 +140,10 @@ export const QimenLunarHelper: QimenLunarHelperApi = Object.freeze({
 
 /** 九星页把其版本登为页面全局名 LunarHelper。 */
 export function installNineStarLunarHelperGlobal(): NineStarLunarHelperApi {
-  return publishGlobal('LunarHelper', NineStarLunarHelper);
+  return publishLunarHelper(NineStarLunarHelper);
 }
 
 /** 奇门页把其版本登为页面全局名 LunarHelper。 */
 export function installQimenLunarHelperGlobal(): QimenLunarHelperApi {
-  return publishGlobal('LunarHelper', QimenLunarHelper);
+  return publishLunarHelper(QimenLunarHelper);
 }

@@ -3,7 +3,7 @@
  * 页面仍载入并登上全局名，但无人构造；算法与 TimeManager 同源。
  */
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishTimeConverter } from './outsideNames';
 import { calendarPort } from './calendarPort';
 import { SHI_CHEN_TABLE, dateInfoOf, formatDateTimeText, leadingInt, matchShiChen, parseWallDateTime } from './timeManager';
 import type { JieQiInfo, ShiChen, TimeDateInfo } from './timeManager';
@@ -71,5 +71,5 @@ export class TimeConverter {
 
 /** 登上页面全局名 TimeConverter。 */
 export function installTimeConverterGlobal(): typeof TimeConverter {
-  return publishGlobal('TimeConverter', TimeConverter);
+  return publishTimeConverter(TimeConverter);
 }

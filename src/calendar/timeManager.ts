@@ -7,7 +7,7 @@
  */
 import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishTimeManager } from './outsideNames';
 import { calendarPort } from './calendarPort';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi, LunarInfo } from './lunarHelper';
@@ -468,5 +468,5 @@ export class TimeManager {
 
 /** 登上页面全局名 TimeManager。 */
 export function installTimeManagerGlobal(): typeof TimeManager {
-  return publishGlobal('TimeManager', TimeManager);
+  return publishTimeManager(TimeManager);
 }

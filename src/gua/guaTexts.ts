@@ -5,23 +5,17 @@
  */
 import { afterFirstPaint, whenIdle } from '../shared/afterPaint';
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
 import type { GuaInterpretation } from './guaInterpretations';
+import { publishGuaTextNames, type GuaTextParts } from './outsideNames';
 
-interface GuaTextsModule {
-  GUA_INTERPRETATIONS: Readonly<Record<string, GuaInterpretation>>;
-  getGuaInterpretation(name: string): GuaInterpretation | null;
-  getYaoCi(name: string, position: number): string;
-}
+type GuaTextsModule = GuaTextParts;
 
 let loading: Promise<void> | null = null;
 let lookup: GuaTextsModule['getGuaInterpretation'] | null = null;
 
 export function publishGuaTexts(m: GuaTextsModule): void {
   lookup = m.getGuaInterpretation;
-  publishGlobal('GUA_INTERPRETATIONS', m.GUA_INTERPRETATIONS);
-  publishGlobal('getGuaInterpretation', m.getGuaInterpretation);
-  publishGlobal('getYaoCi', m.getYaoCi);
+  publishGuaTextNames(m);
 }
 
 /** Whether the page has the texts now. */

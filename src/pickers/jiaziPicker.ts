@@ -10,7 +10,7 @@ import {
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishJiaziPicker } from './outsideNames';
 import { log } from '../shared/log';
 import './jiaziPicker.css';
 import { pageJiaziPicker, type FormatGanZhiHtml, type JiaziPickerOptions } from './jiaziPickerHandle';
@@ -424,7 +424,7 @@ export const LIUYAO_JIAZI_PICKER = Object.freeze({
 });
 
 export function installLiuyaoJiaziPicker(): void {
-  publishGlobal('__LIUYAO_JIAZI_PICKER', LIUYAO_JIAZI_PICKER);
+  publishJiaziPicker(LIUYAO_JIAZI_PICKER);
   pageJiaziPicker.set(LIUYAO_JIAZI_PICKER);
 }
 

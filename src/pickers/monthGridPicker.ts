@@ -6,7 +6,6 @@ import { calendarPort } from '../calendar/calendarPort';
 import { log } from '../shared/log';
 import { el } from '../shared/dom';
 import { nowWallClock } from '../shared/clock';
-import { publishGlobal } from '../shared/pageGlobal';
 import { appendDayMarks, dateInfoOf, lunarDayOf } from './solarCalendarCore';
 import { MonthPager, laidMonth, sameDay } from './monthLayout';
 import type { DayInfo, Ymd } from './solarCalendarCore';
@@ -119,13 +118,9 @@ export class CalendarPicker extends MonthPager {
 
 }
 
-function instance(): CalendarPicker | null {
-  return activeCalendar;
-}
-
-export function installCalendarPicker(): void {
-  publishGlobal('CalendarPicker', CalendarPicker);
-  publishGlobal('changeMonth', (d: number) => instance()?.changeMonth(d));
-  publishGlobal('changeYear', (d: number) => instance()?.changeYear(d));
-  publishGlobal('changeDecade', (d: number) => instance()?.changeDecade(d));
-}
+/** The modal's navigation controls: each step forwards to the page's month grid once it is made, else does nothing. */
+export const calendarPickerSteps = Object.freeze({
+  changeMonth: (d: number) => activeCalendar?.changeMonth(d),
+  changeYear: (d: number) => activeCalendar?.changeYear(d),
+  changeDecade: (d: number) => activeCalendar?.changeDecade(d),
+});

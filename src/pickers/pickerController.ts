@@ -2,9 +2,10 @@
  * The nine-star page's date and time fields: a tap opens the month grid or the time wheels, a pick
  * writes the display text and the machine value beside it. Escape closes the open modal.
  */
-import { onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
-import { activeCalendarPicker, installCalendarPicker, setDatePickTarget } from './monthGridPicker';
-import { TimePicker, installTimePicker } from './timeWheelPicker';
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
+import { publishCalendarPickerInstance, publishNineStarPickers } from './outsideNames';
+import { activeCalendarPicker, CalendarPicker, calendarPickerSteps, setDatePickTarget } from './monthGridPicker';
+import { TimePicker } from './timeWheelPicker';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { readFieldOf, writeFieldOf } from './hostFields';
 import './nineStarPickers.css';
@@ -97,7 +98,7 @@ export class PickerController {
     if (!modal) return;
     this._datePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const cal = activeCalendarPicker();
-    publishGlobal('calendarPicker', cal);
+    publishCalendarPickerInstance(cal);
     const d = DATE_RUN.exec(readFieldOf(input));
     if (d) cal.show(Number(d[1]), Number(d[2]), { year: Number(d[1]), month: Number(d[2]), day: Number(d[3]) });
     else cal.show(0, 0, null);
@@ -176,19 +177,22 @@ export function activePickerController(): PickerController | null {
 const controller = activePickerController;
 
 export function installNineStarPickers(): void {
-  installCalendarPicker();
-  installTimePicker();
-  publishGlobal('PickerController', PickerController);
-  publishGlobal('showDatePicker', () => {
-    const f = document.getElementById('birthDate');
-    if (f) controller()?.showDatePicker(f);
+  publishNineStarPickers({
+    CalendarPicker,
+    TimePicker,
+    PickerController,
+    ...calendarPickerSteps,
+    showDatePicker: () => {
+      const f = document.getElementById('birthDate');
+      if (f) controller()?.showDatePicker(f);
+    },
+    hideDatePicker: () => controller()?.hideDatePicker(),
+    confirmDate: () => controller()?.confirmDate(),
+    showTimePicker: () => {
+      const f = document.getElementById('birthTime');
+      if (f) controller()?.showTimePicker(f);
+    },
+    hideTimePicker: () => controller()?.hideTimePicker(),
+    confirmTime: () => controller()?.confirmTime(),
   });
-  publishGlobal('showTimePicker', () => {
-    const f = document.getElementById('birthTime');
-    if (f) controller()?.showTimePicker(f);
-  });
-  publishGlobal('hideDatePicker', () => controller()?.hideDatePicker());
-  publishGlobal('confirmDate', () => controller()?.confirmDate());
-  publishGlobal('hideTimePicker', () => controller()?.hideTimePicker());
-  publishGlobal('confirmTime', () => controller()?.confirmTime());
 }

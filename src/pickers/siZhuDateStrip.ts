@@ -14,7 +14,7 @@ import type { Solar } from '../calendar/calendarPort';
 import { nowWallClock } from '../shared/clock';
 import { html, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishSiZhuDateStrip } from './outsideNames';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
 import { pageJiaziPicker, type JiaziPickerOptions } from './jiaziPickerHandle';
@@ -428,7 +428,7 @@ export const LanshanSiZhuDateStrip = Object.freeze({ version: '1.0.0', mount, au
 /** Publishes the strip; pages with only the record shell's overlay history lend it to the pickers. */
 export function installLanshanSiZhuDateStrip(): void {
   lendSharedOverlayHistory();
-  publishGlobal('LanshanSiZhuDateStrip', LanshanSiZhuDateStrip);
+  publishSiZhuDateStrip(LanshanSiZhuDateStrip);
   const go = () => setTimeout(autoMount, 0);
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });

@@ -9,7 +9,7 @@ import type { SiZhu } from '../calendar/lunarHelper';
 import { MODERN_YEAR_MIN, findAllMatches } from '../calendar/siZhuReverse';
 import type { SiZhuMatch } from '../calendar/siZhuReverse';
 import { el } from '../shared/dom';
-import {  publishGlobal } from '../shared/pageGlobal';
+import { publishSiZhuReversePicker } from './outsideNames';
 import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
@@ -491,9 +491,7 @@ export function init(): void {
 export const BaziSiZhuReversePicker = Object.freeze({ init, getBirthDatetimeMode, setBirthDatetimeMode, openForDirectPick });
 
 export function installBaziSiZhuReversePicker(): void {
-  publishGlobal('BaziSiZhuReversePicker', BaziSiZhuReversePicker);
-  publishGlobal('baziShowSiZhuReverseModal', showModal);
-  publishGlobal('baziHideSiZhuReverseModal', hideModal);
+  publishSiZhuReversePicker({ BaziSiZhuReversePicker, baziShowSiZhuReverseModal: showModal, baziHideSiZhuReverseModal: hideModal });
 }
 
 /** For tests: a fresh page. */

@@ -3,7 +3,6 @@
  * (after 23 comes 00). The value on the column's centre line is the selected one.
  */
 import { html, setHtml, type SafeHtml } from '../shared/escape';
-import { publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
 
 export type TimeWheel = 'hours' | 'minutes';
@@ -251,8 +250,4 @@ export class TimePicker {
   getTime(): { hours: number; minutes: number; formatted: string } {
     return { hours: this.selectedHours, minutes: this.selectedMinutes, formatted: `${pad2(this.selectedHours)}:${pad2(this.selectedMinutes)}` };
   }
-}
-
-export function installTimePicker(): void {
-  publishGlobal('TimePicker', TimePicker);
 }

@@ -5,7 +5,7 @@
 import { Lunar, LunarYear } from 'lunar-typescript';
 import { calendarPort } from '../calendar/calendarPort';
 import { el } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishWheelPicker } from './outsideNames';
 import { hasHostField, readHostField, writeHostField } from './hostFields';
 import { createWheelPicker, type CalendarMode, type LunarView, type SolarState, type WheelField } from './wheelEngine';
 import './wheelDateTimePicker.css';
@@ -223,10 +223,13 @@ export const BaziDateTimeWheelPicker = Object.freeze({ init, setDateTime, showMo
 
 export function installBaziDateTimeWheelPicker(): void {
   useWheelPicker(BaziDateTimeWheelPicker);
-  publishGlobal('baziShowDateTimeWheel', showModal);
-  publishGlobal('baziHideDateTimeWheel', hideModal);
-  publishGlobal('baziConfirmDateTimeWheel', confirmModal);
-  // The set step for other scripts' form fill: it writes the birth fields unless told false, which moves the wheels alone.
-  publishGlobal('baziSetWheelDateTime', (date: unknown, time: unknown, shouldSync?: boolean) => setDateTime(date, time, shouldSync !== false));
+  publishWheelPicker({
+    BaziDateTimeWheelPicker,
+    baziShowDateTimeWheel: showModal,
+    baziHideDateTimeWheel: hideModal,
+    baziConfirmDateTimeWheel: confirmModal,
+    // The set step for other scripts' form fill: it writes the birth fields unless told false, which moves the wheels alone.
+    baziSetWheelDateTime: (date: unknown, time: unknown, shouldSync?: boolean) => setDateTime(date, time, shouldSync !== false),
+  });
 }
 

@@ -8,7 +8,6 @@
  * 限省的问法只取 1 次。
  */
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
 import { PROVINCE_NAMES } from './provinces';
 
 export interface CoordinatesRecord {
@@ -231,8 +230,4 @@ export class AddressMatcher {
   getCacheSize(): number {
     return this.cache.size;
   }
-}
-
-export function installAddressMatcherGlobal(): typeof AddressMatcher {
-  return publishGlobal('AddressMatcher', AddressMatcher);
 }

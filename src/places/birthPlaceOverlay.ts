@@ -7,7 +7,7 @@
  */
 import { el } from '../shared/dom';
 import { log } from '../shared/log';
-import {  publishGlobal } from '../shared/pageGlobal';
+import { publishBirthPlaceOverlay } from './outsideNames';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 import { pageLocationSelector, type PageLocationSelector } from './locationSelectorHandle';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
@@ -481,7 +481,7 @@ export const TanluLocationOverlay = Object.freeze({
 
 export function installBirthPlaceOverlay(options: BirthPlaceOverlayOptions = {}): typeof TanluLocationOverlay {
   state.loadPlaces = options.loadPlaces ?? null;
-  return publishGlobal('TanluLocationOverlay', TanluLocationOverlay);
+  return publishBirthPlaceOverlay(TanluLocationOverlay);
 }
 
 /** Tests: forget the page's overlay state (a fresh document). */

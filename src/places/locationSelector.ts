@@ -8,10 +8,10 @@
  */
 import { log } from '../shared/log';
 import { escapeHtml } from '../shared/escape';
-import { publishGlobal } from '../shared/pageGlobal';
 import { loadAreaRows, type AreaRow } from './placeData';
 import { PROVINCE_NAMES } from './provinces';
-import { publishedHandle } from '../shared/pageHandle';
+import { pageHandle } from '../shared/pageHandle';
+import { publishAreaTable, publishLocationSelectorClass } from './outsideNames';
 import { pageLocationSelector } from './locationSelectorHandle';
 import { buildAreaSelects, sortAreaRows } from './longAreaRows';
 
@@ -324,16 +324,16 @@ export class LocationSelector {
   }
 }
 
-const areaCityData = publishedHandle<AreaRow[]>('AreaCityData');
+const areaCityData = pageHandle<AreaRow[]>();
 
 /**
  * The area table of the page, also published as `AreaCityData`; beside it, for outside code that keeps
  * area rows in the long form, the pinyin sort and the list cascade as `sort` and `BuildSelect`.
  */
 export function publishAreaCityData(rows: AreaRow[]): AreaRow[] {
-  publishGlobal('BuildSelect', buildAreaSelects);
-  publishGlobal('sort', sortAreaRows);
-  return areaCityData.use(rows);
+  areaCityData.set(rows);
+  publishAreaTable({ AreaCityData: rows, BuildSelect: buildAreaSelects, sort: sortAreaRows });
+  return rows;
 }
 
 /** Loads the area table once and publishes it. */
@@ -343,7 +343,7 @@ export async function installAreaCityData(): Promise<AreaRow[]> {
 
 /** The page's one controller, published as `locationSelector` (and its class as `LocationSelector`). */
 export function installLocationSelector(options: LocationSelectorOptions = {}): LocationSelector {
-  publishGlobal('LocationSelector', LocationSelector);
+  publishLocationSelectorClass(LocationSelector);
   return setPageLocationSelector(new LocationSelector(options));
 }
 

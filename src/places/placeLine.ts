@@ -2,7 +2,7 @@
  * The place line the birth-place overlay writes: the chosen levels' names joined with no separator,
  * a name repeated in adjacent levels written once (上海市、上海市、黄浦区 → 上海市黄浦区).
  */
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishPlaceLine } from './outsideNames';
 
 /** Trimmed parts without blanks and without a part equal to the one kept before it. */
 export function tanluDedupeAdjacentPlaceTexts(parts: readonly unknown[] | null | undefined): string[] {
@@ -19,6 +19,5 @@ export function tanluJoinPlaceLineFromParts(parts: readonly unknown[] | null | u
 }
 
 export function installPlaceLineGlobals(): void {
-  publishGlobal('tanluDedupeAdjacentPlaceTexts', tanluDedupeAdjacentPlaceTexts);
-  publishGlobal('tanluJoinPlaceLineFromParts', tanluJoinPlaceLineFromParts);
+  publishPlaceLine({ tanluDedupeAdjacentPlaceTexts, tanluJoinPlaceLineFromParts });
 }

@@ -3,11 +3,11 @@
  * page globals, handed to the time module; all the tables fetched once the page is idle, or only the
  * one a given place needs.
  */
-import { publishGlobal } from '../shared/pageGlobal';
 import { setTimePlaceServices } from '../calendar/timeManager';
-import { AddressMatcher, installAddressMatcherGlobal } from './addressMatcher';
+import { AddressMatcher } from './addressMatcher';
 import { CityCoordinatesStore, type TableLoader } from './cityCoordinates';
 import { loadCoordinateTable } from './placeData';
+import { publishPlaceLookup } from './outsideNames';
 
 let shared: CityCoordinatesStore | null = null;
 let whole: Promise<boolean> | null = null;
@@ -29,8 +29,7 @@ function sharedStore(loadTable: TableLoader | undefined): CityCoordinatesStore {
   if (shared) return shared;
   const store = new CityCoordinatesStore({ loadTable: loadTable ?? loadCoordinateTable });
   shared = store;
-  publishGlobal('CityCoordinates', store);
-  installAddressMatcherGlobal();
+  publishPlaceLookup({ AddressMatcher, CityCoordinates: store });
   setTimePlaceServices({ store, matcherClass: AddressMatcher });
   // A start without the network leaves tables out; coming back online fetches them.
   globalThis.addEventListener?.('online', () => {

@@ -2,7 +2,6 @@
  * 铜钱起卦：每点一次钱行掷三钱，自初爻起逐爻加一爻；或“随机起卦”一次六爻。
  * 六爻齐后卦名先藏，点卦名处方显；“排盘”交给起卦控制器。
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, GuaCombinationLike, YaoType } from '../rules/types';
@@ -284,9 +283,7 @@ export function createCoinCasting(sys: Sys): CoinCasting {
   return bindMethods(sys, COIN_CASTING_METHODS);
 }
 
-export function installCoinPageGlobals(): void {
-  publishGlobal('showAutoJieguaDualRow', () => showAutoJieguaDualRow());
+/** The matter overlay shows the coins' two actions again after a matter is filled in. */
+export function installCoinActionRow(): void {
   setCoinActionRowShow(() => showAutoJieguaDualRow());
-  publishGlobal('liuyaoCoinRandomBool', liuyaoCoinRandomBool);
-  publishGlobal('liuyaoRandomUintBelow', liuyaoRandomUintBelow);
 }

@@ -1,7 +1,11 @@
 /** The casting side of the six-line page: its page names and the manual hexagram picker, once per page. */
-import { installCoinPageGlobals } from './coinCasting';
-import { installLiuyaoModeGlobals } from './pageModes';
-import { installLiuyaoManualGuaPicker } from './manualGuaPicker';
+import { installCoinActionRow, showAutoJieguaDualRow } from './coinCasting';
+import { liuyaoCoinRandomBool, liuyaoRandomUintBelow } from './coinRandom';
+import {
+  liuyaoAllowedModesSet, liuyaoGetSavedMode, liuyaoHasRecordsDeepLinkIntent, liuyaoIsValidMode, liuyaoPersistMode,
+} from './pageModes';
+import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
+import { publishSixLineCasting } from './outsideNames';
 import '../styles/manualGuaPicker.css';
 
 export { showAutoJieguaDualRow } from './coinCasting';
@@ -14,7 +18,17 @@ export {
 } from './timeCasting';
 
 export function installLiuyaoCasting(): void {
-  installCoinPageGlobals();
-  installLiuyaoManualGuaPicker();
-  installLiuyaoModeGlobals();
+  installCoinActionRow();
+  publishSixLineCasting({
+    liuyaoHasRecordsDeepLinkIntent,
+    liuyaoAllowedModesSet,
+    liuyaoIsValidMode,
+    liuyaoGetSavedMode,
+    liuyaoPersistMode,
+    showAutoJieguaDualRow: () => showAutoJieguaDualRow(),
+    liuyaoCoinRandomBool,
+    liuyaoRandomUintBelow,
+    bindLiuyaoManualGuaPicker,
+    hideLiuyaoManualGuaPicker,
+  });
 }

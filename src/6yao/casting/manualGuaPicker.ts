@@ -9,7 +9,6 @@ import type { GuaCombination } from '../../gua/guaTables';
 import { storageGet, storageSet } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { el } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry } from '../../shared/values';
 import { PAGE_EASE, setStripX, wireStripSwipe } from '../../pickers/stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from '../../pickers/modalLayers';
@@ -388,9 +387,3 @@ export function resetManualGuaPickerForTests(): void {
   state.selection = [];
   state.entry = null;
 }
-
-export function installLiuyaoManualGuaPicker(): void {
-  publishGlobal('bindLiuyaoManualGuaPicker', bindLiuyaoManualGuaPicker);
-  publishGlobal('hideLiuyaoManualGuaPicker', hideLiuyaoManualGuaPicker);
-}
-

@@ -2,7 +2,7 @@
  * The page modes of the six-line page (auto, manual, the saved-chart list): which are allowed, the
  * stored choice and the records deep link. They read the address, the root attribute and storage.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { storageGet, storageSet } from '../../platform/storage';
 
 export const LIUYAO_SAVED_MODE_KEY = 'liuyao_active_mode';
@@ -40,13 +40,4 @@ export function liuyaoGetSavedMode(): string {
 export function liuyaoPersistMode(mode: unknown): void {
   // Storage full or refused: the next visit opens in the default mode.
   if (liuyaoIsValidMode(mode)) storageSet(LIUYAO_SAVED_MODE_KEY, mode as string);
-}
-
-/** The mode functions the page's inline script and casting controls reach on the page's global object. */
-export function installLiuyaoModeGlobals(): void {
-  publishGlobal('liuyaoHasRecordsDeepLinkIntent', liuyaoHasRecordsDeepLinkIntent);
-  publishGlobal('liuyaoAllowedModesSet', liuyaoAllowedModesSet);
-  publishGlobal('liuyaoIsValidMode', liuyaoIsValidMode);
-  publishGlobal('liuyaoGetSavedMode', liuyaoGetSavedMode);
-  publishGlobal('liuyaoPersistMode', liuyaoPersistMode);
 }

@@ -1,32 +1,12 @@
 /**
- * What the casting side reaches of the page shell and its neighbours: each name is looked up on the
- * page's global object at call time, and an absent one is skipped.
+ * What the casting side reaches of the page shell and its neighbours.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { showPageToast } from '../../ui/pageToast';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../../shared/tanluOverlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoImgUrl } from '../shell/imgUrl';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 import { holdSyncs } from '../../shared/heldSyncs';
-import { log } from '../../shared/log';
-
-export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as F) : undefined;
-}
-
-/** Calls a page function when present; a throw from it is logged and answers undefined, so casting goes on. */
-export function callPage(name: string, ...args: unknown[]): unknown {
-  const f = pageFn(name);
-  if (!f) return undefined;
-  try {
-    return f(...args);
-  } catch (e) {
-    log.error(`[liuyao casting] ${name} failed`, e);
-    return undefined;
-  }
-}
 
 export function toast(message: string, type: 'info' | 'success' | 'warning' | 'error' = 'info'): void {
   showPageToast(message, type);

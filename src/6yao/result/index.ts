@@ -3,7 +3,6 @@
  * as one part of the page's system, and the few names other page modules reach.
  */
 import '../styles/result.css';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
@@ -27,7 +26,7 @@ import {
 } from './resultStages';
 import { renderGua } from './yaoRows';
 import { yongShenPosition } from '../rules/yongShenChoice';
-import { installYongShenButtons } from './yongShenButtons';
+import { installYongShenButtons, syncLandscapeLayoutAfterYongshenChange } from './yongShenButtons';
 export { createYongShenButtons, type YongShenButtons } from './yongShenButtons';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { LIUYAO_COPY_METHODS } from './copyResult';
@@ -39,7 +38,7 @@ import {
   refreshBenGuaFushenBlock,
   refreshPaipanFushenSectionCard,
 } from './fushenDisplay';
-import { installMultiRepPick } from './multiRepPick';
+import { installMultiRepPick, resolveYongshenDisplayLine, tryMultiRepPickFromPoint } from './multiRepPick';
 import { rebuildLayoutExportHostIfOpen, refreshBenGuaDomAfterQinStrengthManualRep, renderLoadedRecordExtraCards } from './refreshHooks';
 import { LiuyaoShenSha } from './shenSha';
 import { LiuyaoShenShaUi } from './shenShaUi';
@@ -47,7 +46,8 @@ import { applyQinStrengthDashboardMetaToGuaData } from './strengthMeta';
 import { LiuyaoWaiYingUi } from './waiYingUi';
 import { onReady } from '../../shared/dom';
 import { addGuaInfoCopyButton } from './guaInfoToolbar';
-import { installPairFit } from './pairFit';
+import { installPairFit, liuyaoGuaMobilePairFitSync, liuyaoInitResultMobileLayout, liuyaoSyncResultMobileLayout } from './pairFit';
+import { publishResultView } from './outsideNames';
 import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';
 import { pickerResultDock, pickerSixLineSystem } from '../../pickers/solarPicker/pageParts';
@@ -112,19 +112,29 @@ function initDisplaySwitches(): void {
 /** The result view's page names and its listeners, once per page. */
 export function installLiuyaoResultView(): void {
   liuyaoPageParts().resultDock = LiuyaoGuaResultDock;
-  publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   pickerResultDock.set(LiuyaoGuaResultDock);
   pickerSixLineSystem.set(() => sixLineSystem.page());
-  publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
+  publishResultView({
+    LiuyaoGuaResultDock,
+    LiuyaoGuaCiUi,
+    liuyaoApplyJieguaCompactHostsFromParts,
+    __LIUYAO_clearJieguaCompactSplitHosts: clearJieguaCompactSplitHosts,
+    LiuyaoShenSha,
+    LiuyaoShenShaUi,
+    LiuyaoGuaShenShaToggle,
+    LiuyaoGuaWuxingMono,
+    LiuyaoGuaYaoStatus,
+    LiuyaoWaiYingUi,
+    syncLandscapeLayoutAfterYongshenChange,
+    // The strength, timing and pattern panels of other bundles ask here, so every surface names the one 用神 line.
+    __LIUYAO_resolveYongshenDisplayPosition: yongShenPosition,
+    __LIUYAO_resolveYongshenDisplayLine: resolveYongshenDisplayLine,
+    __liuyaoTryMultiRepPickFromPoint: tryMultiRepPickFromPoint,
+    liuyaoGuaMobilePairFitSync,
+    liuyaoSyncResultMobileLayout,
+    liuyaoInitResultMobileLayout,
+  });
   installYongShenButtons();
-  publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
-  publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
-  publishGlobal('LiuyaoShenSha', LiuyaoShenSha);
-  publishGlobal('LiuyaoShenShaUi', LiuyaoShenShaUi);
-  publishGlobal('LiuyaoGuaShenShaToggle', LiuyaoGuaShenShaToggle);
-  publishGlobal('LiuyaoGuaWuxingMono', LiuyaoGuaWuxingMono);
-  publishGlobal('LiuyaoGuaYaoStatus', LiuyaoGuaYaoStatus);
-  publishGlobal('LiuyaoWaiYingUi', LiuyaoWaiYingUi);
   installMultiRepPick();
   installTaijiPoint();
   installPairFit();

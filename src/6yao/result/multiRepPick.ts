@@ -2,7 +2,6 @@
  * 代表爻的点选：同一六亲落在几爻时，点另一爻即改其代表爻。卦宫六亲交给强弱模块，太极六亲交给太极点。
  * 监听装在页面文档的捕获阶段：结果区会在页面与卦录浮层之间搬动，且须先于别的监听取走这一下点按。
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../rules/ganZhiTables';
 import type { LiuyaoGuaLine } from '../rules/types';
 import { callOp, currentSystem, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
@@ -163,12 +162,8 @@ export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolea
 
 let bound = false;
 
-/** The strength, timing and pattern panels of other bundles ask here, so every surface names the one 用神 line. */
+/** The picks on the chart, by tap or touch, once per page. */
 export function installMultiRepPick(): void {
-  publishGlobal('decorateTaijiLiuQinMultiRepPick', decorateTaijiLiuQinMultiRepPick);
-  publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', yongShenPosition);
-  publishGlobal('__LIUYAO_resolveYongshenDisplayLine', resolveYongshenDisplayLine);
-  publishGlobal('__liuyaoTryMultiRepPickFromPoint', tryMultiRepPickFromPoint);
   if (bound || typeof document === 'undefined') return;
   bound = true;
   document.addEventListener('click', onClick, true);

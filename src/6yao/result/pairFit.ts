@@ -2,7 +2,6 @@
  * 手机上两卦当一幅图看，整体等比缩放到卡片宽：宽了缩，窄了放大但不过上限，放大受限时居中。
  * 另有窄屏版式：起卦时间、所问事项与四柱两行从卦象信息卡移到两卦卡片顶上，宽屏再放回去。
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 
 /** 放大上限：两卦并列最大，单卦有伏神次之，单卦无伏神最小；宽窗（≥768 px）上限更高。 */
@@ -199,9 +198,6 @@ export function liuyaoInitResultMobileLayout(): void {
 let pairWired = false;
 
 export function installPairFit(): void {
-  publishGlobal('liuyaoGuaMobilePairFitSync', liuyaoGuaMobilePairFitSync);
-  publishGlobal('liuyaoSyncResultMobileLayout', liuyaoSyncResultMobileLayout);
-  publishGlobal('liuyaoInitResultMobileLayout', liuyaoInitResultMobileLayout);
   if (pairWired || typeof window === 'undefined' || typeof document === 'undefined') return;
   pairWired = true;
   window.addEventListener('resize', () => {

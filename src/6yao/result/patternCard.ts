@@ -6,10 +6,10 @@
 import '../styles/patterns.css';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
-import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../rules/patterns/guides';
+import { PATTERN_GUIDES } from '../rules/patterns/guides';
+import { publishPatternNames } from './outsideNames';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../rules/patterns/specialPatterns';
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
@@ -81,10 +81,7 @@ export function createPatternPart(sys: SixLineHost): PatternPart {
 }
 
 export function installLiuyaoPatterns(): void {
-  for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
-  publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
-  publishGlobal('LiuyaoPaipanTermIntroData', LiuyaoPaipanTermIntroData);
-  publishGlobal('LiuyaoPaipanTermIntroUi', LiuyaoPaipanTermIntroUi);
+  publishPatternNames({ LiuyaoPatternPanelUi, LiuyaoPaipanTermIntroData, LiuyaoPaipanTermIntroUi, guides: PATTERN_GUIDES });
   if (typeof document === 'undefined') return;
   const bindAll = (): void => {
     bind();

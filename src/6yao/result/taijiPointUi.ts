@@ -3,7 +3,7 @@
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
 import type { RecordBindingState } from '../../shared/recordBinding';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishTaijiPoint } from './outsideNames';
 import { errorOnReject, log } from '../../shared/log';
 import { currentSystem, sysTable, trimText } from './sysOps';
 import { WUXING_CLASS } from '../rules/ganZhiTables';
@@ -411,17 +411,19 @@ export const LiuyaoTaijiPoint = Object.freeze({
 });
 
 export function installTaijiPoint(): void {
-  publishGlobal('LiuyaoTaijiPoint', LiuyaoTaijiPoint);
-  publishGlobal('liuyaoSanitizeTaijiWuxing', sanitizeTaijiWuxing);
-  publishGlobal('liuyaoGetEffectiveTaijiWuxing', getEffectiveTaijiWuxing);
-  publishGlobal('liuyaoClearTaijiState', clearTaijiState);
-  publishGlobal('liuyaoAugmentTaijiGuaData', augmentTaijiGuaData);
-  publishGlobal('liuyaoIsTaijiMultiRepCurrentRepresentativeLine', isTaijiMultiRepCurrentRepresentativeLine);
-  publishGlobal('liuyaoApplyTaijiManualRepAndRefreshUI', applyTaijiManualRepAndRefreshUI);
-  publishGlobal('liuyaoCreateTaijiLiuQinElement', createTaijiLiuQinElement);
-  publishGlobal('liuyaoTaijiPointSyncUi', syncTaijiButtonUi);
-  publishGlobal('liuyaoTaijiPointSyncOverlay', syncTaijiOverlayButton);
-  publishGlobal('liuyaoRefreshTaijiGuaUi', refreshGuaDomAfterTaijiChange);
-  publishGlobal('liuyaoRestoreTaijiFromPayload', restoreTaijiFromPayload);
+  publishTaijiPoint({
+    LiuyaoTaijiPoint,
+    liuyaoSanitizeTaijiWuxing: sanitizeTaijiWuxing,
+    liuyaoGetEffectiveTaijiWuxing: getEffectiveTaijiWuxing,
+    liuyaoClearTaijiState: clearTaijiState,
+    liuyaoAugmentTaijiGuaData: augmentTaijiGuaData,
+    liuyaoIsTaijiMultiRepCurrentRepresentativeLine: isTaijiMultiRepCurrentRepresentativeLine,
+    liuyaoApplyTaijiManualRepAndRefreshUI: applyTaijiManualRepAndRefreshUI,
+    liuyaoCreateTaijiLiuQinElement: createTaijiLiuQinElement,
+    liuyaoTaijiPointSyncUi: syncTaijiButtonUi,
+    liuyaoTaijiPointSyncOverlay: syncTaijiOverlayButton,
+    liuyaoRefreshTaijiGuaUi: refreshGuaDomAfterTaijiChange,
+    liuyaoRestoreTaijiFromPayload: restoreTaijiFromPayload,
+  });
   Object.assign(liuyaoPageParts(), { getEffectiveTaijiWuxing, refreshTaijiGuaUi: refreshGuaDomAfterTaijiChange });
 }

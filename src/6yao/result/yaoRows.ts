@@ -6,7 +6,7 @@
 import { readChartPillars } from '../rules/chartPillars';
 import type { HexagramObject, HuaJinTuiApi, LiuyaoGuaLine, SelectedMatterHighlight, SiZhuPillars } from '../rules/types';
 import { buildBianGuaDongMarkElement, buildBianGuaFushenAlignSpacer, buildFuShenByPosMap } from './guaHeadings';
-import { callOp, pageFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { callOp, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { yaoPicture } from './yaoPictures';
 import {
@@ -169,7 +169,6 @@ function drawGua(
   const monthWx = monthZhi ? zhiWuXing(sys, monthZhi) : '';
   const hl = matterHl ?? null;
   let huaApi = callOp<HuaJinTuiApi | null>(sys, 'resolveHuaJinTuiApi', null);
-  if (!huaApi) huaApi = (pageFn('resolveHuaJinTuiApi')?.() as HuaJinTuiApi | undefined) ?? null;
   if (!huaApi) huaApi = chart?.__liuyaoHuaJinTuiApi ?? null;
   const fuByPos = buildFuShenByPosMap(chart);
   const mainYao = mainGua?.yaoArray ?? [];

@@ -7,7 +7,6 @@ import { liuyaoNormalizeMatterHighlight } from '../rules/matter/lookups';
 import type { SixLineHost } from '../sixLineHost';
 import type { SelectedMatter } from '../rules/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
-import {  publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { log, runReportingFaults } from '../../shared/log';
 import { liuyaoShellParts } from '../records/recordParts';
@@ -139,6 +138,5 @@ export function createYongShenButtons(sys: SixLineHost): YongShenButtons {
 }
 
 export function installYongShenButtons(): void {
-  publishGlobal('syncLandscapeLayoutAfterYongshenChange', syncLandscapeLayoutAfterYongshenChange);
   listenOnce();
 }

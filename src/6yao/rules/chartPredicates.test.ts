@@ -7,7 +7,6 @@ import { buildPaipanResult, builderDepsOf } from './chartRecord';
 import { LiuYaoChart } from './liuYaoChart';
 import type { HexagramObject, YaoValue } from './types';
 import {
-  GUA_LOGIC_SHARED_GLOBAL,
   LIUYAO_GUA_LOGIC_SHARED as P,
   type PredicateLine,
 } from './chartPredicates';
@@ -473,6 +472,6 @@ describe('页面对象', () => {
   afterEach(() => resetPublishedGlobals());
   it('装上后按名可查到', () => {
     installLiuyaoEngine();
-    expect(lookupGlobal(GUA_LOGIC_SHARED_GLOBAL)).toBe(P);
+    expect(lookupGlobal('__LIUYAO_GUA_LOGIC_SHARED')).toBe(P);
   });
 });

@@ -59,4 +59,4 @@ export {
   yongLineBeiRiYueOrDongHe,
 } from './predicates/yongShenHits';
 export { findGeShenBlockerBetween, geShenTargetCanReceiveSheng, geShenBlockerHasSubstantivePower } from './predicates/geShen';
-export { GUA_LOGIC_SHARED_GLOBAL, LIUYAO_GUA_LOGIC_SHARED, type GuaLogicShared } from './predicates/pageObject';
+export { LIUYAO_GUA_LOGIC_SHARED, type GuaLogicShared } from './predicates/pageObject';

@@ -3,7 +3,6 @@ import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ZHI_LIST, ZHI_WUXING } from './chartCore';
 import {
   LIUYAO_SHIYING_FLAGS,
-  SHIYING_FLAGS_GLOBAL,
   buildShiYingFlags,
   buildShiYingText,
   computeShiYing,
@@ -142,6 +141,6 @@ describe('页面对象', () => {
   afterEach(() => resetPublishedGlobals());
   it('装上后按名可查到', () => {
     installLiuyaoEngine();
-    expect(lookupGlobal(SHIYING_FLAGS_GLOBAL)).toBe(LIUYAO_SHIYING_FLAGS);
+    expect(lookupGlobal('__LIUYAO_SHIYING_FLAGS')).toBe(LIUYAO_SHIYING_FLAGS);
   });
 });

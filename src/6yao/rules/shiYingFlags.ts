@@ -228,5 +228,3 @@ export const LIUYAO_SHIYING_FLAGS = Object.freeze({
   buildShiYingFlags,
   parseSyFlagsFromText,
 });
-
-export const SHIYING_FLAGS_GLOBAL = '__LIUYAO_SHIYING_FLAGS';

@@ -5,8 +5,8 @@
  * `initLiuyaoMatterOverlay(system)`.
  */
 import '../../ui/base.css';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
+import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../rules/matter/compositePaste';
 import {
   liuyaoCloneSelectedMatter, liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel,
   liuyaoNormalizeMatterHighlight, liuyaoRehydratePresetMatterFullFromCatalog, liuyaoSynthesizeMatterDesc,
@@ -31,6 +31,7 @@ import {
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
 import { liuyaoShowToast } from '../../ui/pageToast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
+import { publishSixLineShell } from './outsideNames';
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';
 import { sixLineApiBase } from '../../notes/sixLineApiBase';
@@ -45,10 +46,9 @@ let installed = false;
 export function installLiuyaoShell(): void {
   if (installed) return;
   installed = true;
-  const names: Record<string, unknown> = {
+  publishSixLineShell({
     liuyaoShowToast,
     liuyaoImgUrl,
-    // The page's one stack under the six-line names outside code calls.
     liuyaoOverlayHistoryPush: tanluOverlayHistoryPush,
     liuyaoOverlayHistoryRequestClose: tanluOverlayHistoryRequestClose,
     liuyaoOverlayHistoryAbandon: tanluOverlayHistoryAbandon,
@@ -78,6 +78,8 @@ export function installLiuyaoShell(): void {
     liuyaoResolveClientGenderFromSystem,
     liuyaoRunPendingPaipanAfterMatterCommitted,
     liuyaoSchedulePendingPaipanAfterMatterCommitted,
+    liuyaoParseMatterCompositeInput,
+    liuyaoApplyMatterCompositeParse,
     LIUYAO_MATTER_CATEGORIES,
     liuyaoSynthesizeMatterDesc,
     liuyaoNormalizeMatterHighlight,
@@ -86,8 +88,7 @@ export function installLiuyaoShell(): void {
     liuyaoRehydratePresetMatterFullFromCatalog,
     liuyaoCloneSelectedMatter,
     ...LIUYAO_USER_SETTINGS_NAMES,
-  };
-  for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  });
   liuyaoPageParts().overlayHistory = {
     push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon, closeTop: tanluOverlayHistoryCloseTop,
   };

@@ -6,7 +6,8 @@
 import { isObjectLike } from '../../shared/values';
 import { byId, el } from '../../shared/dom';
 import { log, runReportingFaults } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishMatterOverlayOpeners } from './outsideNames';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../rules/matter/catalog';
 import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../rules/matter/lookups';
@@ -512,8 +513,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-matter-slot-manual')?.addEventListener('click', openQigua);
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
-  publishGlobal('liuyaoOpenMatterOverlay', openQigua);
-  publishGlobal('liuyaoOpenResultMatterOverlay', openResult);
+  publishMatterOverlayOpeners({ liuyaoOpenMatterOverlay: openQigua, liuyaoOpenResultMatterOverlay: openResult });
   const handle = { openQigua, openResult, close: closeOverlay, follow: () => box.follow(shownFields()) };
   current.set(handle);
   return handle;

@@ -6,20 +6,18 @@
  */
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { mondayFirstFlag, setMondayFirstFlag } from '../outsideNames';
 import { laidMonth, sameDay, weekdayOf, ymdText, type LaidDay, type Ymd } from '../monthLayout';
 
 // The page's calendars start their week on Monday where the page says so (the calendar tab, the inline
 // result calendar). The flag lives on the page's global object so that a page script's own setting holds
 // at the next render.
-const MONDAY_FIRST_FLAG = 'LANSHAN_CALENDAR_MONDAY_FIRST';
-
 export function setCalendarMondayFirst(on: boolean): void {
-  publishGlobal(MONDAY_FIRST_FLAG, on);
+  setMondayFirstFlag(on);
 }
 
 export function calendarMondayFirst(): boolean {
-  return lookupGlobal(MONDAY_FIRST_FLAG) === true;
+  return mondayFirstFlag();
 }
 
 /** A day's cell with its number; `today` is the China wall-clock date. */

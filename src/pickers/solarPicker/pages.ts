@@ -1,10 +1,10 @@
 /** The picker as a page part: embedded in the home calendar tab, and alone on the stand-alone calendar page with its hand-over of a picked day. */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishSolarPicker } from '../outsideNames';
 import { sessionStore } from '../../platform/storage';
 import { calendarMondayFirst, LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state } from './pickerState';
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
-import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
+import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
@@ -108,17 +108,16 @@ export function installLiuyaoSolarDatePicker(): void {
     closeLiuyaoResultInlineCalendar,
     tryConsumeLiuyaoWannianliPendingPick,
   };
-  const more: Record<string, unknown> = {
+  pageSolarPicker.set(picker);
+  // Published too for the stand-alone calendar page's inline script and other callers outside the bundle.
+  publishSolarPicker({
+    ...picker,
     getLiuyaoSolarCalendarInstance,
-    updateSolarPickerShichenStrip,
     animateLiuyaoSolarPickerMonthByNav,
     positionLiuyaoSolarPickerStrip: () => positionLiuyaoSolarPickerStrip(),
     showLiuyaoSolarDatePickerBrowse,
     bootEmbeddedLanshanCalendar,
     LiuyaoSolarCalendarCore,
     LIUYAO_WANNIANLI_PAGE,
-  };
-  pageSolarPicker.set(picker);
-  // Published too for the stand-alone calendar page's inline script and other callers outside the bundle.
-  for (const [k, v] of Object.entries({ ...picker, ...more })) publishGlobal(k, v);
+  });
 }

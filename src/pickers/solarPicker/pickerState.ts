@@ -1,5 +1,5 @@
 /** The solar date picker's shared state: the open calendar, its target and intent, the root element's parts, which form is showing; leaving the stand-alone page. */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { standaloneCalendarPage, takeWannianliNavigatePending } from '../outsideNames';
 import { nativeApp } from '../../platform/nativeApp';
 import type { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import type { OverlayHistoryEntry } from '../modalLayers';
@@ -40,7 +40,7 @@ export const strip = () => $('liuyaoSolarPickerSwipeStrip');
 export const viewport = () => $('liuyaoSolarPickerSwipeViewport');
 
 export function standalone(): boolean {
-  return lookupGlobal<boolean>('LIUYAO_SOLAR_STANDALONE_PAGE') === true;
+  return standaloneCalendarPage();
 }
 
 export function embedded(): boolean {
@@ -63,10 +63,7 @@ export function fire(name: string, detail?: unknown): void {
 /** The stand-alone page has no overlay to close: closing leaves for the home page, unless a pick is on its way there. */
 export function leaveStandalonePage(): void {
   state.intent = null;
-  if (lookupGlobal<boolean>('__liuyaoWannianliPickNavigatePending') === true) {
-    publishGlobal('__liuyaoWannianliPickNavigatePending', false);
-    return;
-  }
+  if (takeWannianliNavigatePending()) return;
   const app = nativeApp();
   let href = 'index.php';
   if (typeof app?.isNative === 'function' && app.isNative()) href = typeof app.nativePageHref === 'function' ? app.nativePageHref('index.php') : 'index.html';

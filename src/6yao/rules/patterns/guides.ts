@@ -17,13 +17,3 @@ export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>
   house: LiuyaoPatternHouseGuide,
   yinhouse: LiuyaoPatternYinHouseGuide,
 });
-
-/** Page-global names of the guides, by category. */
-export const GUIDE_GLOBAL_NAMES: Readonly<Record<GuideCategory, string>> = Object.freeze({
-  career: 'LiuyaoPatternCareerGuide',
-  wealth: 'LiuyaoPatternWealthGuide',
-  health: 'LiuyaoPatternHealthGuide',
-  weather: 'LiuyaoPatternWeatherGuide',
-  house: 'LiuyaoPatternHouseGuide',
-  yinhouse: 'LiuyaoPatternYinHouseGuide',
-});

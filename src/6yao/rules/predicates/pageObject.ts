@@ -61,5 +61,3 @@ export const LIUYAO_GUA_LOGIC_SHARED = Object.freeze({
 });
 
 export type GuaLogicShared = typeof LIUYAO_GUA_LOGIC_SHARED;
-
-export const GUA_LOGIC_SHARED_GLOBAL = '__LIUYAO_GUA_LOGIC_SHARED';
