@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { COMMENT_MAX } from './comments';
-import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
-import type { Store } from './storage';
+import { API, list, startTestService, textRead, type Client, type Json, type TestService } from './testing';
 
 // One member stores 8 notes at the note cap on a plaza record, another 120 comments at the comment cap
 // on a classic case, every text a run of one character. What others stored must not set what a search,
@@ -12,34 +11,6 @@ import type { Store } from './storage';
 const NOTES = 8;
 const COMMENTS = 120;
 const RUN = '中';
-
-/** Characters of stored text that reached the service's code while `fn` ran: every string the store answered. */
-async function textRead<T>(store: Store, fn: () => Promise<T>): Promise<{ value: T; chars: number }> {
-  const methods = store as unknown as Record<string, unknown>;
-  const kept = new Map<string, (...a: unknown[]) => unknown>();
-  let chars = 0;
-  const count = (v: unknown, depth: number): void => {
-    if (typeof v === 'string') chars += v.length;
-    else if (v instanceof Uint8Array) chars += v.byteLength;
-    else if (depth < 3 && Array.isArray(v)) for (const x of v) count(x, depth + 1);
-    else if (depth < 3 && v !== null && typeof v === 'object') for (const x of Object.values(v)) count(x, depth + 1);
-  };
-  for (const [name, m] of Object.entries(methods)) {
-    if (typeof m !== 'function' || name === 'transaction') continue;
-    const f = m as (...a: unknown[]) => unknown;
-    kept.set(name, f);
-    methods[name] = (...a: unknown[]) => {
-      const out = f(...a);
-      count(out, 0);
-      return out;
-    };
-  }
-  try {
-    return { value: await fn(), chars };
-  } finally {
-    for (const [name, f] of kept) methods[name] = f;
-  }
-}
 
 let svc: TestService;
 let member: Client;

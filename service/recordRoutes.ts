@@ -18,6 +18,7 @@ import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
 import type { ListedRecord } from './storage';
+import { rowsWithin, type RowsPage } from './answerPages';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
 export const RECORD_BODIES = {
@@ -75,6 +76,9 @@ function readableQuery(req: Req, module: string): ListQuery {
   const { offset, limit } = paging(req);
   return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
+
+/** Where the next page starts when this one was cut short of the rows asked. */
+const nextOffset = (q: ListQuery, page: RowsPage) => (page.cut ? { next_offset: q.offset + page.items.length } : {});
 
 /** The payload a save needs; none, or one that is no object, is refused in words. */
 function needPayload(p: Record<string, unknown> | undefined): Record<string, unknown> {
@@ -152,9 +156,15 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
   return {
     [r('list')]: {
       method: 'GET',
-      run(req) {
-        const { rows, total } = req.store.listRecords(listQuery(req, module));
-        return ok({ records: rows.map((row) => listItem(req, row)), total });
+      async read(req) {
+        const q = listQuery(req, module);
+        // On a snapshot: the page's ids and the rows read between its pauses are of one moment.
+        return req.store.snapshot(async (store) => {
+          const at = { ...req, store };
+          const { ids, total } = store.listRecordIds(q);
+          const page = await rowsWithin(req.pause, ids, (some) => store.listedRows(some, q.bucket === 'share' ? q.shareGroupId : 0), (row) => listItem(at, row));
+          return ok({ records: page.items, total, ...nextOffset(q, page) });
+        });
       },
     },
     [r('search')]: {
@@ -166,13 +176,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
-        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined });
-        const records: Record<string, unknown>[] = [];
-        for (const row of rows) {
-          await req.pause();
-          records.push({ ...listItem(req, row), ...(await snippets(req, row, q)) });
-        }
-        return ok({ records, total });
+        const query = { ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined };
+        const { ids, total } = req.store.searchRecordIds(query);
+        const group = base.bucket === 'share' && !ownOnly ? base.shareGroupId : 0;
+        const page = await rowsWithin(req.pause, ids, (some) => req.store.listedRows(some, group), async (row) => ({ ...listItem(req, row), ...(await snippets(req, row, q)) }));
+        return ok({ records: page.items, total, ...nextOffset(base, page) });
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },

@@ -10,7 +10,6 @@ import { RECORD_TEXTS, STALE_TEXT_MESSAGE, textWriteTaken, type RecordTextKind }
 import { storedObject } from './input';
 import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
-import { ROW_TEXT_MAX, rowPayload } from './rowPayload';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 export type Bucket = (typeof BUCKETS)[number];
@@ -18,7 +17,10 @@ export type Bucket = (typeof BUCKETS)[number];
 export const parsePayload = (json: string): Record<string, unknown> => storedObject(json, 'record payload_json');
 
 /** Owner; members of a group it is shared to; signed-in users when on the plaza; everyone for a classic case. */
-export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRow): boolean {
+/** What the read rule looks at of a record. */
+export type ReadRuleOf = Pick<RecordRow, 'id' | 'user_id' | 'record_bucket' | 'is_plaza'>;
+
+export function canRead(store: Store, viewer: UserRow | undefined, rec: ReadRuleOf): boolean {
   if (rec.record_bucket === 'classic') return true;
   if (!viewer) return false;
   if (rec.user_id === viewer.id || rec.is_plaza === 1) return true;
@@ -29,7 +31,7 @@ export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRo
  * Who reads a record's notes: a signed-in member who may read the record. A guest reads none, not even
  * on a classic case: those notes belong to their author's study, not to the case.
  */
-export function mayReadRecordNotes(req: Req, rec: RecordRow): boolean {
+export function mayReadRecordNotes(req: Req, rec: ReadRuleOf): boolean {
   return req.user !== undefined && canRead(req.store, req.user, rec);
 }
 
@@ -369,7 +371,7 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
 }
 
 /** Flags every reply about a record carries, for the viewer of the request. */
-export function viewerFlags(req: Req, rec: RecordRow): { is_owner: boolean; is_record_owner: boolean; can_comment: boolean } {
+export function viewerFlags(req: Req, rec: Pick<RecordRow, 'user_id'>): { is_owner: boolean; is_record_owner: boolean; can_comment: boolean } {
   const own = req.user !== undefined && req.user.id === rec.user_id;
   return { is_owner: own, is_record_owner: own, can_comment: req.user !== undefined };
 }
@@ -393,14 +395,14 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     matter_label: shownMatterLabel(r),
     gua_line: r.gua_line,
     summary: r.summary,
-    // The row's piece of the payload: opening the record fetches the whole of it.
-    payload_lite: rowPayload(r.module, parsePayload(r.payload_json)),
+    // The row's piece of the payload, kept beside it: opening the record fetches the whole of it.
+    payload_lite: parsePayload(r.row_payload_json),
     record_bucket: r.record_bucket,
     classic_category: r.classic_category || categoryDefault(r.module),
     classic_source_name: r.classic_source_name,
     classic_source_revision: r.classic_source_revision,
     owner_nickname: r.owner_nickname,
-    ...viewerFlags(req, { ...r }),
+    ...viewerFlags(req, r),
     request_comment: r.request_comment === 1,
     is_shared: r.is_plaza === 1 || groupIds.length > 0,
     is_plaza: r.is_plaza === 1,
@@ -411,7 +413,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     context_notes_count: noteCount,
     note_count: noteCount,
     // An archived note only tells the row that there is one; the record's open brings it whole.
-    record_note_text: cutText(r.record_note_text, ROW_TEXT_MAX),
+    record_note_text: r.record_note_head,
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,
     // The owner's device reads a list answer against the changes it has had answered since.

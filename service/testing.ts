@@ -9,6 +9,7 @@ import { hashPassword } from './password';
 import { startService, type RunningService } from './start';
 import type { RequestGate } from './requestGate';
 import type { UserLevel } from './types';
+import type { Store } from './storage';
 
 export interface TestService extends RunningService {
   addUser(name: string, password?: string, level?: UserLevel): number;
@@ -177,4 +178,51 @@ export function png(w: number, h: number): Uint8Array<ArrayBuffer> {
   view.setUint32(16, w);
   view.setUint32(20, h);
   return bytes;
+}
+
+/**
+ * Characters of stored text that reached the service's code while `fn` ran: every string the store
+ * answered, on its own connection and on the snapshots it lent meanwhile.
+ */
+export async function textRead<T>(store: Store, fn: () => Promise<T>): Promise<{ value: T; chars: number }> {
+  let chars = 0;
+  const count = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') chars += v.length;
+    else if (v instanceof Uint8Array) chars += v.byteLength;
+    else if (depth < 3 && Array.isArray(v)) for (const x of v) count(x, depth + 1);
+    else if (depth < 3 && v !== null && typeof v === 'object') for (const x of Object.values(v)) count(x, depth + 1);
+  };
+  /** Counts what `s` answers until the returned function puts its methods back. */
+  const watch = (s: Store): (() => void) => {
+    const methods = s as unknown as Record<string, unknown>;
+    const kept = new Map<string, (...a: unknown[]) => unknown>();
+    for (const [name, m] of Object.entries(methods)) {
+      if (typeof m !== 'function' || name === 'transaction') continue;
+      const f = m as (...a: unknown[]) => unknown;
+      kept.set(name, f);
+      methods[name] = name === 'snapshot'
+        ? (use: (lent: Store) => Promise<unknown>) => f(async (lent: Store) => {
+          const unwatch = watch(lent);
+          try {
+            return await use(lent);
+          } finally {
+            unwatch();
+          }
+        })
+        : (...a: unknown[]) => {
+          const out = f(...a);
+          count(out, 0);
+          return out;
+        };
+    }
+    return () => {
+      for (const [name, f] of kept) methods[name] = f;
+    };
+  };
+  const unwatch = watch(store);
+  try {
+    return { value: await fn(), chars };
+  } finally {
+    unwatch();
+  }
 }

@@ -54,8 +54,8 @@ export function memberTables({ one, all, run }: Sql): MemberTables {
       d.member_id, d.user_id, d.lottery_type, d.payload_json, d.created_at).lastInsertRowid),
     deleteDraw: (id) => void run('DELETE FROM lottery_draws WHERE id = ?', id),
     memberRecord: (userId, memberId) => one<RecordRow>(
-      `SELECT * FROM records WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND json_valid(payload_json)
-         AND CAST(COALESCE(json_extract(payload_json, '$.currentPan.panRecordId'), json_extract(payload_json, '$.currentPan.pan_record_id')) AS INTEGER) = ?
+      // By the member the payload names, kept in the row: the payloads themselves are never read for it.
+      `SELECT * FROM records INDEXED BY records_member WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND member_id > 0 AND member_id = ?
        ORDER BY id LIMIT 1`, userId, memberId),
     chartsOf: (userId, module) => all<RecordRow>(
       'SELECT * FROM records WHERE user_id = ? AND module = ? AND deleted_at IS NULL ORDER BY updated_at DESC, id DESC', userId, module),

@@ -3,6 +3,9 @@ import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
 import { isRecord, str } from '../../src/shared/values';
 import { noteLines, plainOf, plainText, tripledSearchForm } from '../plainText';
+import { ROW_TEXT_MAX, rowPayload } from '../rowPayload';
+import { escapeHtml } from '../../src/shared/escape';
+import { cutText } from '../../src/shared/values';
 import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
@@ -323,6 +326,70 @@ function createdTimesClamped(db: Database.Database): void {
 }
 
 /**
+ * The records' columns in the order a row stores them: keys, flags and numbers first, then the short
+ * texts a list row sends, the long texts last. SQLite reads a column stored past a long text through
+ * that text's overflow pages, so a list of 500 short rows stored behind their payloads read every
+ * payload (about 20 times the time of the same rows stored ahead of them).
+ */
+const RECORD_LAYOUT: ReadonlyArray<readonly [string, string]> = [
+  ['id', 'INTEGER PRIMARY KEY'], ['user_id', 'INTEGER NOT NULL'], ['module', 'TEXT NOT NULL'],
+  ['record_bucket', `TEXT NOT NULL DEFAULT 'normal'`], ['is_plaza', 'INTEGER NOT NULL DEFAULT 0'], ['is_favorited', 'INTEGER NOT NULL DEFAULT 0'],
+  ['request_comment', 'INTEGER NOT NULL DEFAULT 0'], ['classic_source_auto_color', 'INTEGER NOT NULL DEFAULT 0'],
+  ['record_note_auto_color', 'INTEGER NOT NULL DEFAULT 0'], ['seq', 'INTEGER NOT NULL DEFAULT 0'], ['user_serial', 'INTEGER NOT NULL DEFAULT 0'],
+  ['size', 'INTEGER NOT NULL DEFAULT 0'], ['member_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['classic_source_revision', 'INTEGER NOT NULL DEFAULT 0'], ['remark_revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['title_revision', 'INTEGER NOT NULL DEFAULT 0'], ['created_at', 'TEXT NOT NULL'], ['updated_at', 'TEXT NOT NULL'], ['deleted_at', 'TEXT'],
+  ['shared_at', 'TEXT'], ['local_id', `TEXT NOT NULL DEFAULT ''`], ['strict_sig_hash', `TEXT NOT NULL DEFAULT ''`],
+  ['classic_category', `TEXT NOT NULL DEFAULT '杂占'`], ['image_filename', `TEXT NOT NULL DEFAULT ''`], ['title', `TEXT NOT NULL DEFAULT ''`],
+  ['remark', `TEXT NOT NULL DEFAULT ''`], ['classic_source_name', `TEXT NOT NULL DEFAULT ''`], ['matter_label', `TEXT NOT NULL DEFAULT ''`],
+  ['gua_line', `TEXT NOT NULL DEFAULT ''`], ['summary', `TEXT NOT NULL DEFAULT ''`], ['record_note_head', `TEXT NOT NULL DEFAULT ''`],
+  ['record_note_preview', `TEXT NOT NULL DEFAULT ''`], ['classic_source_preview', `TEXT NOT NULL DEFAULT ''`],
+  ['row_payload_json', `TEXT NOT NULL DEFAULT '{}'`], ['field_stamps_json', `TEXT NOT NULL DEFAULT '{}'`], ['gua_names', `TEXT NOT NULL DEFAULT ''`],
+  ['record_note_text', `TEXT NOT NULL DEFAULT ''`], ['classic_source_text', `TEXT NOT NULL DEFAULT ''`], ['payload_json', `TEXT NOT NULL DEFAULT '{}'`],
+];
+
+/** The texts whose change makes a row's listed pieces again. */
+const ROW_SOURCES = ['module', 'payload_json', 'record_note_text', 'classic_source_text'] as const;
+
+/** What a record's row keeps of its long texts, made from them as they are written. */
+const rowPieces = (row: string) => `(row_payload_json, record_note_head, record_note_preview, classic_source_preview, member_id) =
+  (lanshan_row_payload(${row}.module, ${row}.payload_json), lanshan_cut(${row}.record_note_text, ${ROW_TEXT_MAX}),
+   lanshan_preview(${row}.record_note_text), lanshan_preview(${row}.classic_source_text), lanshan_member_id(${row}.module, ${row}.payload_json))`;
+
+/**
+ * Records stored in `RECORD_LAYOUT`'s order, and what a list row sends of their long texts kept beside
+ * them by triggers (the payload's row piece, the archived note's head, the search previews, a
+ * four-pillars record's member), so a list, a search hit or a member's record is read without reading
+ * a long text. The table is made again where its columns stand in another order, its rows and indexes
+ * kept; the triggers go with the old table and are made again, the records' search index with them
+ * (opening builds it afresh). Safe to run again over its own result.
+ */
+function recordRowsKept(db: Database.Database): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info('records')`).pluck().all() as string[];
+  const wanted = RECORD_LAYOUT.map(([c]) => c);
+  if (cols.join() !== wanted.join()) {
+    const indexes = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records' AND sql IS NOT NULL`).pluck().all() as string[];
+    const triggers = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'records'`).pluck().all() as string[];
+    for (const t of triggers) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+    const kept = wanted.filter((c) => cols.includes(c)).join(', ');
+    db.exec(`DROP TABLE IF EXISTS search_records;
+    CREATE TABLE records_kept (${RECORD_LAYOUT.map(([c, type]) => `${c} ${type}`).join(', ')});
+    INSERT INTO records_kept (${kept}) SELECT ${kept} FROM records;
+    DROP TABLE records;
+    ALTER TABLE records_kept RENAME TO records;
+    ${indexes.map((sql) => `${sql};`).join('\n')}`);
+    serialsKept(db);
+    rowSizesKept(db);
+    storedCharsKept(KEPT_TEXTS)(db);
+  }
+  db.exec(`DROP TRIGGER IF EXISTS records_row_insert; DROP TRIGGER IF EXISTS records_row_update;
+  UPDATE records SET ${rowPieces('records')};
+  CREATE TRIGGER records_row_insert AFTER INSERT ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
+  CREATE TRIGGER records_row_update AFTER UPDATE OF ${ROW_SOURCES.join(', ')} ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
+  CREATE INDEX IF NOT EXISTS records_member ON records (user_id, member_id) WHERE module = 'bazi' AND deleted_at IS NULL AND member_id > 0;`);
+}
+
+/**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
@@ -380,6 +447,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     createdTimesClamped(db);
   },
   remarkTitleRevisions,
+  recordRowsKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -472,7 +540,35 @@ export function migrate(db: Database.Database): void {
 }
 
 
+/** A payload as stored, read as an object; anything else reads as none. */
+function storedPayload(json: unknown): Record<string, unknown> {
+  if (typeof json !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    // Text that is no JSON holds no fields.
+    return {};
+  }
+}
+
+/**
+ * A site search hit shows the first 120 characters of its source or memo: it carries that piece of the
+ * plain text, escaped, so its reader, which reads the stored markup's text, reads the same words.
+ */
+export const searchPreview = (markup: string): string => (markup ? escapeHtml(cutText(plainText(markup), ROW_TEXT_MAX)) : '');
+
 export function registerFunctions(db: Database.Database): void {
   db.function('lanshan_search_form', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? tripledSearchForm(text) : ''));
+  db.function('lanshan_row_payload', { deterministic: true }, (module: unknown, json: unknown) => JSON.stringify(rowPayload(str(module), storedPayload(json))));
+  db.function('lanshan_cut', { deterministic: true }, (text: unknown, max: unknown) => cutText(str(text), Number(max)));
+  db.function('lanshan_preview', { deterministic: true }, (text: unknown) => searchPreview(str(text)));
+  db.function('lanshan_member_id', { deterministic: true }, (module: unknown, json: unknown) => {
+    if (module !== 'bazi') return 0;
+    const pan = storedPayload(json).currentPan;
+    if (!isRecord(pan)) return 0;
+    const id = Number(pan.panRecordId ?? pan.pan_record_id);
+    return Number.isSafeInteger(id) && id > 0 ? id : 0;
+  });
 }
 

@@ -1,7 +1,8 @@
 /** Site-wide search over the trigram indexes: what the viewer (0 for a guest) may read, newest first. */
 import { guaNameSearchForm } from '../../src/gua/guaSearch';
 import { tripledSearchForm } from '../plainText';
-import type { NoteRow, RecordRow, StudyNoteRow } from '../types';
+import type { NoteRow, StudyNoteRow } from '../types';
+import { RECORD_HEAD_COLUMNS, type RecordHead } from './records';
 import { referencesRead, type Sql } from './sql';
 
 /**
@@ -21,6 +22,19 @@ export interface RecordNoteHit extends Pick<NoteRow, 'id' | 'record_id' | 'pan_r
   record_module: string;
   record_gua_line: string;
 }
+
+/**
+ * A record found by the site search: its head, and of each long text (原文, the archived note) the piece
+ * around the first place it holds the query as stored, or its start, cut by SQLite.
+ */
+export type SearchedRecord = RecordHead & { source_piece: string; note_piece: string };
+
+/** Characters of a long text's piece on either side of where it holds the query. */
+export const PIECE_AROUND = 300;
+
+/** The piece column over the long text `column` of `t`; its one parameter the query. */
+const pieceOf = (column: string, name: string) => `(SELECT CASE WHEN x.at > 0 THEN substr(x.t, max(1, x.at - ${PIECE_AROUND}), ${2 * PIECE_AROUND} + length(x.q))
+  ELSE substr(x.t, 1, ${2 * PIECE_AROUND}) END FROM (SELECT ${column} AS t, instr(lower(${column}), lower(y.q)) AS at, y.q AS q FROM (SELECT ? AS q) y) x) AS ${name}`;
 
 /** A study note found by the search, its snippet in place of its texts. */
 export type StudyNoteHit = Pick<StudyNoteRow, 'id' | 'category' | 'title' | 'updated_at'> & SearchSnippet;
@@ -51,7 +65,7 @@ function pageOf(ids: readonly number[], offset: number, limit: number): { ids: n
 export type SearchSource = 'gua_records' | 'liuyao_notes' | 'context_notes';
 
 export interface SearchTables {
-  searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
+  searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: SearchedRecord[]; total: number };
   searchStudyNotes(q: string, offset: number, limit: number): { rows: StudyNoteHit[]; total: number };
   searchRecordNotes(viewerId: number, q: string, offset: number, limit: number): { rows: RecordNoteHit[]; total: number };
   /**
@@ -104,11 +118,6 @@ async function inSteps<T>(size: number, read: (from: number, to: number) => T[],
 }
 
 export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds, hasHitIds }: Sql): SearchTables {
-  // The rows of a page, read whole and in the order of its ids.
-  const rowsOf = <T>(table: string, ids: number[]) => (ids.length
-    ? all<T>(`SELECT t.* FROM json_each(?) p CROSS JOIN ${table} t ON t.id = p.value ORDER BY p.key`, JSON.stringify(ids))
-    : []);
-
   /** The rowids of the index `fts` (over `table`) that match. */
   function matching(fts: string, table: string, match: string, pause: () => Promise<void>): Promise<number[]> {
     const range = pluck(`SELECT rowid FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ? AND rowid <= ?`);
@@ -123,7 +132,10 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
     searchReadableRecords(viewerId, q, offset, limit) {
       // A guest reads no notes, so no note finds a record for one.
       const page = pageOf(hitIds(RECORD_HITS, ...recordHitsArgs(viewerId, q)), offset, limit);
-      return { rows: rowsOf<RecordRow>('records', page.ids), total: page.total };
+      const rows = page.ids.length ? all<SearchedRecord>(`SELECT ${RECORD_HEAD_COLUMNS.map((c) => `t.${c}`).join(', ')},
+          ${pieceOf('t.classic_source_text', 'source_piece')}, ${pieceOf('t.record_note_text', 'note_piece')}
+        FROM json_each(?) p CROSS JOIN records t ON t.id = p.value ORDER BY p.key`, q, q, JSON.stringify(page.ids)) : [];
+      return { rows, total: page.total };
     },
     searchStudyNotes(q, offset, limit) {
       const page = pageOf(hitIds(STUDY_HITS, ftsPhrase(q)), offset, limit);
