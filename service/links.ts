@@ -6,19 +6,22 @@ import { Refusal, ok, route, type Reply, type Req, type Route } from './context'
 import { body, int } from './fields';
 import { canRead, owned, parsePayload, readable } from './records';
 import type { RecordRow } from './types';
-import { rowPayload } from './rowPayload';
+import { LINKS_MAX } from '../src/shared/textCaps';
 
 const PLACEHOLDER = '该卦例已设为不可见';
+
+export const LINKS_FULL = `关联卦已达上限（最多 ${LINKS_MAX} 个）`;
 
 function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
   const gid = req.store.linkGroupOf(rec.id);
   // Groups stored before a deletion dissolved its group may still name deleted records: those are gone, and one left is no group.
-  const live = (gid === undefined ? [] : req.store.linkMembers(gid)).flatMap((id) => req.store.recordById(id) ?? []);
+  // Each member is read by its head, and a group stored before the cap shows its first members only.
+  const live = gid === undefined ? [] : req.store.recordHeads(req.store.linkMembers(gid).slice(0, LINKS_MAX));
   const items = (live.length < 2 ? [] : live).map((m) => {
     if (!canRead(req.store, req.user, m)) {
       return { record_id: 0, placeholder: true, accessible: false, matter_label: PLACEHOLDER, gua_line: '', payload_lite: {} };
     }
-    const p = rowPayload(m.module, parsePayload(m.payload_json));
+    const p = parsePayload(m.row_payload_json);
     return {
       record_id: m.id, placeholder: false, accessible: true, matter_label: m.matter_label, gua_line: m.gua_line,
       payload_lite: { currentGua: p.currentGua, matter: p.matter },
@@ -67,6 +70,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
         let gid = req.store.linkGroupOf(rec.id);
         const ids = gid === undefined ? [rec.id] : req.store.linkMembers(gid);
         if (ids.includes(linked.id)) throw new Refusal('已在关联组中');
+        if (ids.length >= LINKS_MAX) throw new Refusal(LINKS_FULL);
         const old = req.store.linkGroupOf(linked.id);
         if (old !== undefined) writeOrder(req, old, req.store.linkMembers(old).filter((id) => id !== linked.id));
         if (gid === undefined) gid = req.store.newLinkGroup();

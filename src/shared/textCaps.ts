@@ -70,3 +70,6 @@ export const PUSH_TEXT_MAX = 250_000;
  * a character budget holds, whatever a request asks: the pages' own paging is never cut short.
  */
 export const LIST_ROWS_WHOLE = 50;
+
+/** The most records one group of related records (关联卦) holds; the service refuses a link past it. */
+export const LINKS_MAX = 20;
