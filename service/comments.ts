@@ -1,5 +1,6 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
-import { MSG, Refusal, type Req } from './context';
+import { MSG, Refusal, type ReadReq, type Req } from './context';
+import { rowsWithin } from './answerPages';
 import { body, flag, int, priorWords, text } from './fields';
 import { canRead, goneElsewhere, readable, viewerFlags } from './records';
 import { MODULE_TITLES, hasComments } from './recordModules';
@@ -18,7 +19,8 @@ export const COMMENT_BODIES = {
 
 export const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PREVIEW = 3;
-const ALL_REPLIES = 1000;
+/** A root's replies asked all at once (`all`): at most this many, and past the first page's worth as many as the page budget holds. */
+export const ALL_REPLIES = 1000;
 export const COMMENT_MAX = 20_000;
 
 function commentItem(c: CommentWithAuthor): Record<string, unknown> {
@@ -46,20 +48,44 @@ function pages(total: number, perPage: number): number {
   return Math.max(1, Math.ceil(total / perPage));
 }
 
+function rootOf(req: Req, rec: RecordRow, rootId: number): CommentRow {
+  const root = req.store.commentById(rootId);
+  if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
+  return root;
+}
+
+/**
+ * A root's replies asked all at once, from `page`'s place among them: the first page's worth whole,
+ * then as many as the page budget holds, read a few at a time with pauses between. A page cut short
+ * names the reply the next starts after (`next_after_id`, asked as `after_id`).
+ */
+export async function allReplies(req: ReadReq, rec: RecordRow, rootId: number, page: number, afterId: number): Promise<Record<string, unknown>> {
+  const store = req.store;
+  const root = rootOf(req, rec, rootId);
+  const p = Math.max(1, page);
+  const total = store.countReplies(root.id);
+  const ids = afterId > 0 ? store.replyIdsAfter(root.id, afterId, ALL_REPLIES) : store.replyIds(root.id, (p - 1) * ALL_REPLIES, ALL_REPLIES);
+  const cut = await rowsWithin(req.pause, ids, (some) => store.commentsOf(some), commentItem, COMMENT_PAGE_SIZE);
+  const last = cut.items.at(-1);
+  return {
+    success: true, total_all: store.countComments(rec.id), ...viewerFlags(req, rec), comments: cut.items,
+    total, page: p, per_page: ALL_REPLIES, total_pages: pages(total, ALL_REPLIES), parent_id: root.id, replies_by_parent: {},
+    ...(cut.cut && last ? { next_after_id: last.id } : {}),
+  };
+}
+
 /** One page of root comments (with each root's first replies), or of the replies of one root. */
-export function commentPage(req: Req, rec: RecordRow, page: number, rootId: number, all: boolean): Record<string, unknown> {
+export function commentPage(req: Req, rec: RecordRow, page: number, rootId: number): Record<string, unknown> {
   const store = req.store;
   const p = Math.max(1, page);
   const flags = viewerFlags(req, rec);
   const base = { success: true, total_all: store.countComments(rec.id), ...flags };
   if (rootId > 0) {
-    const root = store.commentById(rootId);
-    if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
-    const perPage = all ? ALL_REPLIES : COMMENT_PAGE_SIZE;
-    const total = store.countReplies(rootId);
+    const root = rootOf(req, rec, rootId);
+    const total = store.countReplies(root.id);
     return {
-      ...base, comments: store.replies(rootId, (p - 1) * perPage, perPage).map(commentItem),
-      total, page: p, per_page: perPage, total_pages: pages(total, perPage), parent_id: rootId, replies_by_parent: {},
+      ...base, comments: store.replies(root.id, (p - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE).map(commentItem),
+      total, page: p, per_page: COMMENT_PAGE_SIZE, total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: root.id, replies_by_parent: {},
     };
   }
   const total = store.countRoots(rec.id);

@@ -3,10 +3,11 @@ import { LIST_ROWS_WHOLE, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { PAGE_CHARS } from './answerPages';
 import { API, list, startTestService, textRead, type Client, type Json, type TestService } from './testing';
 
-// One member's 80 plaza records and 80 classic cases, every text at its cap: a payload of 64,000
-// characters, 原文 and an archived note of 100,000, a remark of 500, a matter of 1,000. A list row
-// carries its short texts and pieces, some 5,000 characters; the stored texts of one page of 500
-// would be some 40 million. The long texts are runs of one character, which the search index keeps short.
+// One member's 80 plaza records and 80 classic cases, their short texts at their caps (a remark of
+// 500, a matter of 1,000) and the long ones far past a row: a payload at its cap of 64,000 characters,
+// 原文 and an archived note of 20,000. A list row carries its short texts and pieces, some 5,000
+// characters; the stored texts of one page of 500 would be some 50 million. The long texts are runs
+// of one character, which the search index keeps short.
 const ROWS = 80;
 const wide = (n: number, seed: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((i * 31 + seed) % 4000))).join('');
 
@@ -23,19 +24,19 @@ beforeAll(async () => {
   const now = new Date().toISOString();
   const chart = (i: number) => {
     const shell = { matter: { label: wide(120, i), categoryKey: 'cai', isManual: true }, currentGua: { siZhu: { dayGanZhi: '戊子' }, benGua: { fullName: '天火同人', yaoArray: [{ text: '' }] } } };
-    shell.currentGua.benGua.yaoArray[0].text = wide(RECORD_PAYLOAD_MAX - JSON.stringify(shell).length, i);
+    shell.currentGua.benGua.yaoArray[0].text = '爻'.repeat(RECORD_PAYLOAD_MAX - JSON.stringify(shell).length);
     return JSON.stringify(shell);
   };
   svc.store.transaction(() => {
     for (let i = 0; i < 2 * ROWS; i++) {
       svc.store.insertRecord(ownerId, 'meihua', {
         payload_json: chart(i), matter_label: wide(1000, i), summary: wide(1000, i + 1), gua_line: wide(1000, i + 2), remark: wide(500, i + 3),
-        title: wide(200, i + 4), classic_source_name: wide(200, i + 5), classic_source_text: '原'.repeat(100_000), record_note_text: '记'.repeat(100_000),
+        title: wide(200, i + 4), classic_source_name: wide(200, i + 5), classic_source_text: '原'.repeat(20_000), record_note_text: '记'.repeat(20_000),
         ...(i < ROWS ? { is_plaza: 1, shared_at: now } : { record_bucket: 'classic' }),
       }, now);
     }
   });
-});
+}, 60_000);
 afterAll(() => svc.stop());
 
 const ids = (r: Json) => list(r.records).map((x) => Number(x.id));

@@ -8,6 +8,7 @@ import { storedObject } from './input';
 import { canRead, goneElsewhere, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
+import { keptWordsBody } from '../src/shared/escape';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
 import { NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
@@ -291,6 +292,23 @@ export function deleteNote(req: Req, id: number, localId: string, module: string
   if (!textWriteTaken('context_note', n.revision, base, prior.includes(noteWordsKey(n.note_text, n.image, n.audio_url)))) throw staleNote(n);
   req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now, revision: n.revision + 1 });
   bumpNote(req, n.id, user.id, n.module);
+}
+
+/**
+ * A note of the user's record keeping words it did not take (a part of its chart), stored as they are;
+ * none when a live note of the record already keeps those words under that title, so words sent again
+ * are kept once.
+ */
+export function keepWordsNote(req: Req, rec: RecordRow, title: string, words: string): void {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const noteText = keptWordsBody(words);
+  const name = title.trim();
+  // As the note's save writes it: its search text, and its size as the row keeps it, its context empty.
+  const searchPlain = [name, plainOf(noteText)].join(' ').trim();
+  const size = noteText.length + searchPlain.length + '{}'.length + name.length;
+  if (req.store.hasNoteOf(rec.id, user.id, size, name, noteText)) return;
+  saveNote(req, { subject_key: recordSubjectKey(rec.module, rec.id), pan_record_id: rec.id, title: name, note_text: noteText }, rec.module);
 }
 
 /** The author's draft notes of a chart move onto its saved record. */

@@ -1,6 +1,6 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
 import { MSG, Refusal, ok, route, type ReadReq, type Reply, type Req, type Route } from './context';
-import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
+import { addComment, allReplies, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
@@ -106,7 +106,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const comments = commentPage(req, rec, 1, 0, false);
+  const comments = commentPage(req, rec, 1, 0);
   return ok({
     ...item,
     payload: parsePayload(rec.payload_json),
@@ -289,9 +289,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     }),
     [r('comment_list')]: {
       method: 'GET',
-      run(req) {
+      async read(req) {
         const rec = commentable(req, idOf(req, 'record_id'), module);
-        return commentPage(req, rec, req.input.int('page', 1), req.input.int('root_id'), req.input.flag('all')) as Reply;
+        const rootId = req.input.int('root_id');
+        if (rootId > 0 && req.input.flag('all')) return allReplies(req, rec, rootId, req.input.int('page', 1), Math.max(0, req.input.int('after_id'))) as Promise<Reply>;
+        return commentPage(req, rec, req.input.int('page', 1), rootId) as Reply;
       },
     },
     [r('comment_add')]: route({

@@ -112,9 +112,11 @@ const PAYLOAD_TEXT_CAPS: ReadonlyArray<readonly [keyof PayloadTexts, string, num
 ];
 
 /** The payload as stored; one past what the pages make is refused, on every road that writes it. */
+export const payloadTooLong = `卦象数据不能超过 ${RECORD_PAYLOAD_MAX} 个字符`;
+
 export function payloadJsonOf(payload: Record<string, unknown>): string {
   const json = JSON.stringify(payload);
-  if (json.length > RECORD_PAYLOAD_MAX) throw new Refusal(`卦象数据不能超过 ${RECORD_PAYLOAD_MAX} 个字符`);
+  if (json.length > RECORD_PAYLOAD_MAX) throw new Refusal(payloadTooLong);
   return json;
 }
 
@@ -344,7 +346,7 @@ export function laterWords(store: Store, rec: RecordRow, seen: DeleteSeen): 'own
   const unseen = (held: ReadonlyMap<number, number>, w: { id: number; revision: number; updated_at: string; local_id: string }) =>
     held.get(w.id) !== w.revision && !(w.local_id !== '' && seen.own.has(w.local_id)) && (seen.at === '' || w.updated_at > seen.at);
   const missed = [
-    ...store.notesOfRecord(rec.id).filter((n) => !keptWithMember(n) && unseen(seen.notes, n)),
+    ...store.noteVersions(rec.id).filter((n) => !keptWithMember(n) && unseen(seen.notes, n)),
     ...store.commentVersions(rec.id).filter((c) => unseen(seen.comments, c)),
   ];
   if (missed.length === 0) return undefined;
@@ -360,7 +362,7 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
   for (const g of store.shareGroupIds(rec.id)) store.setGroupShare(rec.id, g, false, req.now);
   store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
-  for (const n of store.notesOfRecord(rec.id)) {
+  for (const n of store.noteVersions(rec.id)) {
     if (keptWithMember(n)) store.updateNote(n.id, { record_id: 0 });
     else {
       store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });

@@ -447,7 +447,11 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     createdTimesClamped(db);
   },
   remarkTitleRevisions,
-  recordRowsKept,
+  (db) => {
+    recordRowsKept(db);
+    // A comment's replies are read and counted by their root.
+    db.exec('CREATE INDEX IF NOT EXISTS comments_root ON comments (root_id, id)');
+  },
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
