@@ -3,6 +3,7 @@
  * checks the request's origin, reads its body within a cap, finds its session, and runs the endpoint as
  * one transaction. Refusals are HTTP 200 with `success` false; statuses only for requests that cannot be read.
  */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
@@ -19,6 +20,8 @@ import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
 import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
+// The headers the page server's proxy sets on every request it forwards, over any a client sent.
+import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -40,7 +43,19 @@ export interface AppOptions {
   origins?: () => readonly string[];
   /** Where one member's heavy requests wait their turn; tests pass their own. */
   gate?: RequestGate;
+  /**
+   * The key the page server in front names itself with (`PROXY_KEY_HEADER`): a request bearing it has
+   * its client's address in `CLIENT_HEADER`. Without it, or from anyone else, a request's address is
+   * its socket's, whatever headers it sends.
+   */
+  proxyKey?: string;
 }
+
+
+/** The cookie that gives a guest a lane of its own at the gate: a random name, no account. */
+export const GUEST_COOKIE = 'lanshan_guest';
+const GUEST_ID = /^[A-Za-z0-9_-]{22}$/;
+const GUEST_COOKIE_MS = 365 * 24 * 3600 * 1000;
 
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
   const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
@@ -82,7 +97,22 @@ function incomingOf(c: Context): Readable & { socket?: { remoteAddress?: string 
   return env.incoming instanceof Readable ? env.incoming : undefined;
 }
 
-const clientAddress = (c: Context): string => incomingOf(c)?.socket?.remoteAddress ?? '';
+const socketAddress = (c: Context): string => incomingOf(c)?.socket?.remoteAddress ?? '';
+
+/** Whether two texts are equal, in a time that does not tell how much of them is. */
+function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+/** The client's address: the one the page server names, when it names itself by the key; else the socket's. */
+function clientAddressOf(c: Context, proxyKey: string | undefined): string {
+  const sent = c.req.header(PROXY_KEY_HEADER);
+  const named = c.req.header(CLIENT_HEADER) ?? '';
+  if (proxyKey && sent !== undefined && sameText(sent, proxyKey) && /^[0-9A-Fa-f:.]{1,64}$/.test(named)) return named;
+  return socketAddress(c);
+}
 
 /**
  * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
@@ -196,6 +226,12 @@ function sessionOf(store: Store, c: Context, now: number): { user: UserRow | und
   return { user, hash, stale: row.expires_ms - now < SESSION_MS - SESSION_REFRESH_MS };
 }
 
+/** The guest's own id, as the service gave it; none for anything else. */
+function guestOf(c: Context): string | undefined {
+  const v = getCookie(c, GUEST_COOKIE);
+  return v !== undefined && GUEST_ID.test(v) ? v : undefined;
+}
+
 function cookieOptions(secure: boolean) {
   return { httpOnly: true, sameSite: 'Lax' as const, path: '/', secure, maxAge: SESSION_MS / 1000 };
 }
@@ -245,10 +281,12 @@ export function createApp(opts: AppOptions): Hono {
     const session = sessionOf(store, c, clockNow());
     // Read before the transaction: a faulty field is refused (400) before anything is written.
     const parsed = write && route.body ? readFields(route.body, fields) : fields;
+    const address = clientAddressOf(c, opts.proxyKey);
+    // A guest is known by the cookie it was given, and until it has one by its address.
+    const guest = session.user ? undefined : guestOf(c);
     let leave: Leave | undefined;
     if (isHeavyRoute(name)) {
-      // A guest is known by the address alone; behind the page server's proxy all guests share one.
-      const turn = gate.enter(session.user ? `user:${session.user.id}` : `guest:${clientAddress(c)}`);
+      const turn = gate.enter(session.user ? { member: session.user.id } : { guest: guest ? `c:${guest}` : `a:${address}`, address });
       if (!turn) return json(c, refuse(BUSY_MESSAGE, { retry_later: true }));
       leave = await turn;
     }
@@ -258,7 +296,7 @@ export function createApp(opts: AppOptions): Hono {
       const { origin, secure } = ownOrigin(c);
       const req: Req = {
         method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
-        origin, secure, address: clientAddress(c), session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
+        origin, secure, address, session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
       };
       if (route.prepare) await route.prepare(req);
       let reply: Reply;
@@ -279,6 +317,7 @@ export function createApp(opts: AppOptions): Hono {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };
       }
+      if (!session.user && !guest && !req.session.start) setCookie(c, GUEST_COOKIE, randomBytes(16).toString('base64url'), { ...cookieOptions(secure), maxAge: GUEST_COOKIE_MS / 1000 });
       return answer(c, route, reply);
     } finally {
       leave?.();

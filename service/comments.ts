@@ -2,7 +2,8 @@
 import { MSG, Refusal, type ReadReq, type Req } from './context';
 import { rowsWithin } from './answerPages';
 import { body, flag, int, priorWords, text } from './fields';
-import { canRead, goneElsewhere, readable, viewerFlags } from './records';
+import { canRead, goneElsewhere, readableHead, viewerFlags } from './records';
+import type { RecordHead } from './storage/records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
@@ -48,7 +49,10 @@ function pages(total: number, perPage: number): number {
   return Math.max(1, Math.ceil(total / perPage));
 }
 
-function rootOf(req: Req, rec: RecordRow, rootId: number): CommentRow {
+/** What the comment routes read of a record: who owns it, never its texts. */
+type CommentedRecord = Pick<RecordRow, 'id' | 'user_id'>;
+
+function rootOf(req: Req, rec: CommentedRecord, rootId: number): CommentRow {
   const root = req.store.commentById(rootId);
   if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
   return root;
@@ -59,7 +63,7 @@ function rootOf(req: Req, rec: RecordRow, rootId: number): CommentRow {
  * then as many as the page budget holds, read a few at a time with pauses between. A page cut short
  * names the reply the next starts after (`next_after_id`, asked as `after_id`).
  */
-export async function allReplies(req: ReadReq, rec: RecordRow, rootId: number, page: number, afterId: number): Promise<Record<string, unknown>> {
+export async function allReplies(req: ReadReq, rec: CommentedRecord, rootId: number, page: number, afterId: number): Promise<Record<string, unknown>> {
   const store = req.store;
   const root = rootOf(req, rec, rootId);
   const p = Math.max(1, page);
@@ -75,7 +79,7 @@ export async function allReplies(req: ReadReq, rec: RecordRow, rootId: number, p
 }
 
 /** One page of root comments (with each root's first replies), or of the replies of one root. */
-export function commentPage(req: Req, rec: RecordRow, page: number, rootId: number): Record<string, unknown> {
+export function commentPage(req: Req, rec: CommentedRecord, page: number, rootId: number): Record<string, unknown> {
   const store = req.store;
   const p = Math.max(1, page);
   const flags = viewerFlags(req, rec);
@@ -121,25 +125,25 @@ export function commentInReach(req: Req, commentId: number): CommentRow | undefi
   const user = req.user;
   if (user !== undefined && c.user_id === user.id) return c;
   // The owner's record deleted elsewhere stays theirs: its refusal says so, past this look.
-  const rec = req.store.recordByIdAny(c.record_id);
+  const rec = req.store.recordHead(c.record_id, true);
   const own = user !== undefined && rec?.user_id === user.id;
   return rec && (own || (!rec.deleted_at && canRead(req.store, user, rec))) ? c : undefined;
 }
 
 /** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
-function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
+function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordHead } {
   const c = commentInReach(req, commentId);
   if (!c) throw commentId > 0 ? goneComment() : new Refusal('评论不存在');
-  return { c, rec: readable(req, c.record_id, module) };
+  return { c, rec: readableHead(req, c.record_id, module) };
 }
 
 /** A record of `module` the viewer may read and comment on: a module without comments (例：九宫飞星) takes none. */
-export function commentable(req: Req, id: number, module: string): RecordRow {
+export function commentable(req: Req, id: number, module: string): RecordHead {
   if (!hasComments(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能评论`);
   // The user's own record deleted on another device is said to be so, as its other writes are: the
   // page offers to save it again, where "not found" would read as a right the user lacks.
   goneElsewhere(req, id, module);
-  return readable(req, id, module);
+  return readableHead(req, id, module);
 }
 
 function contentOf(content: string): string {
@@ -159,12 +163,12 @@ export interface AddComment {
 }
 
 /** A comment or reply by a signed-in reader; a repeated device id answers the comment it made before. */
-export function addComment(req: Req, a: AddComment): { comment: Record<string, unknown>; record: RecordRow } {
+export function addComment(req: Req, a: AddComment): { comment: Record<string, unknown>; record: RecordHead } {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   if (a.localId) {
     const same = req.store.commentByLocalId(user.id, a.localId);
-    if (same) return { comment: one(req, same.id), record: readable(req, same.record_id) };
+    if (same) return { comment: one(req, same.id), record: readableHead(req, same.record_id) };
   }
   const rec = commentable(req, a.recordId, a.module);
   let rootId = 0;
@@ -203,7 +207,7 @@ function staleComment(req: Req, c: CommentRow): Refusal {
  * Edited by its author alone. An edit naming the revision it was made from (`base`) is taken only
  * while the comment stands there; one naming none comes from an older page and writes over.
  */
-export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordRow } {
+export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordHead } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
@@ -216,7 +220,7 @@ export function editComment(req: Req, module: string, commentId: number, content
 }
 
 /** Deleted by its author or the record's owner; its replies go with it. A delete over words it never saw is refused. */
-export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordRow {
+export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordHead {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
@@ -230,13 +234,13 @@ export function deleteComment(req: Req, module: string, commentId: number, base?
  * change carries its stamp, and one older than the rating's stands dropped, answered with the score that
  * stands; the route's own change is stamped with the service's time, past the rating's.
  */
-export function rateComment(req: Req, module: string, commentId: number, score: number, stamp = ''): { score: number | null; record: RecordRow } {
+export function rateComment(req: Req, module: string, commentId: number, score: number, stamp = ''): { score: number | null; record: RecordHead } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
   if (!Number.isInteger(score) || score < 0 || score > 10) throw new Refusal('score 无效');
   // The record keeps the rating's stamp beside its own fields' (a share group's is kept there the same way).
-  const stamps = readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json);
+  const stamps = readStamps(req.store.recordStamps(rec.id) ?? '{}');
   const key = scoreStampKey(c.id);
   const given = takenStamp(stamp, req.nowMs) || serviceStamp(stamps, [key], req.nowMs);
   if (isNewer(stamps[key], given)) return { score: c.owner_score, record: rec };

@@ -14,12 +14,12 @@ import { rowsWithin } from './answerPages';
 
 const MODULE = 'jiuxing';
 
-/** The user's own chart; another's is not told apart from none. */
+/** The user's own chart, whole; another's is not told apart from none, and its chart is not read to say so. */
 function ownChart(req: Req, id: number): RecordRow {
   const user = needUser(req);
-  const rec = id > 0 ? req.store.recordById(id) : undefined;
-  if (!rec || rec.module !== MODULE || rec.user_id !== user.id) throw new Refusal(MSG.missing);
-  return rec;
+  const head = id > 0 ? req.store.recordHead(id) : undefined;
+  if (!head || head.module !== MODULE || head.user_id !== user.id) throw new Refusal(MSG.missing);
+  return req.store.recordById(head.id) as RecordRow;
 }
 
 const BODIES = {

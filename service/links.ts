@@ -4,7 +4,8 @@
  */
 import { Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { body, int } from './fields';
-import { canRead, owned, parsePayload, readable } from './records';
+import { canRead, ownedHead, parsePayload, readableHead } from './records';
+import type { RecordHead } from './storage/records';
 import type { RecordRow } from './types';
 import { LINKS_MAX } from '../src/shared/textCaps';
 
@@ -12,7 +13,7 @@ const PLACEHOLDER = '该卦例已设为不可见';
 
 export const LINKS_FULL = `关联卦已达上限（最多 ${LINKS_MAX} 个）`;
 
-function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
+function linkList(req: Req, rec: Pick<RecordRow, 'id' | 'user_id'>, currentId: number): Reply {
   const gid = req.store.linkGroupOf(rec.id);
   // Groups stored before a deletion dissolved its group may still name deleted records: those are gone, and one left is no group.
   // Each member is read by its head, and a group stored before the cap shows its first members only.
@@ -39,7 +40,7 @@ function writeOrder(req: Req, gid: number, ids: number[]): void {
   ids.forEach((id, i) => req.store.setLink(id, gid, i + 1));
 }
 
-function member(req: Req, rec: RecordRow, linkedId: number): { gid: number; ids: number[] } {
+function member(req: Req, rec: RecordHead, linkedId: number): { gid: number; ids: number[] } {
   const gid = req.store.linkGroupOf(rec.id);
   const ids = gid === undefined ? [] : req.store.linkMembers(gid);
   if (gid === undefined || !ids.includes(linkedId)) throw new Refusal('该卦例不在关联组中');
@@ -55,7 +56,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
     [n('get')]: {
       method: 'GET',
       run(req) {
-        const rec = readable(req, req.input.int('record_id'), module);
+        const rec = readableHead(req, req.input.int('record_id'), module);
         return linkList(req, rec, req.input.int('current_id'));
       },
     },
@@ -63,10 +64,10 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         if (linkedId === rec.id) throw new Refusal('不能关联自身');
-        const linked = owned(req, linkedId, module);
+        const linked = ownedHead(req, linkedId, module);
         let gid = req.store.linkGroupOf(rec.id);
         const ids = gid === undefined ? [rec.id] : req.store.linkMembers(gid);
         if (ids.includes(linked.id)) throw new Refusal('已在关联组中');
@@ -82,7 +83,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
         writeOrder(req, gid, ids.filter((id) => id !== linkedId));
@@ -94,7 +95,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
         const to = b.new_sort_order ?? 0;

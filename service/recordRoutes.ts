@@ -11,13 +11,14 @@ import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
   BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
-  updateMeta, updatePayload, viewerFlags, type Bucket,
+  ownedHead, updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
 import type { ListedRecord } from './storage';
+import type { RecordHead } from './storage/records';
 import { rowsWithin, type RowsPage } from './answerPages';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
@@ -127,7 +128,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
 
 /** A record's share targets as they stand. */
 export function shareTargets(req: Req, recordId: number): { plaza: boolean; group_ids: number[]; is_shared: boolean } {
-  const after = req.store.recordById(recordId) as RecordRow;
+  const after = req.store.recordHead(recordId) as RecordHead;
   return { plaza: after.is_plaza === 1, group_ids: req.store.shareGroupIds(recordId), is_shared: isShared(req.store, after) };
 }
 
@@ -242,7 +243,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       body: RECORD_BODIES.id,
       run(req, b) {
         // Deleted already, on another device: what the user asked stands.
-        const gone = req.store.recordByIdAny(b.id ?? 0);
+        const gone = req.store.recordHead(b.id ?? 0, true);
         if (gone?.deleted_at && gone.user_id === req.user?.id && gone.module === module) return ok();
         deleteRecord(req, owned(req, b.id ?? 0, module));
         return ok();
@@ -276,7 +277,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     [r('share_targets')]: {
       method: 'GET',
       run(req) {
-        const t = shareTargets(req, owned(req, idOf(req, 'record_id'), module).id);
+        const t = shareTargets(req, ownedHead(req, idOf(req, 'record_id'), module).id);
         return ok(t);
       },
     },

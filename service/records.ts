@@ -4,6 +4,7 @@ import { MSG, Refusal, type Req } from './context';
 import { readStamps, serviceStamp, stamped, takenCreatedAt, takenStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, shownMatterLabel, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
+import type { RecordHead } from './storage/records';
 import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
 import { RECORD_TEXTS, STALE_TEXT_MESSAGE, textWriteTaken, type RecordTextKind } from '../src/shared/writeModel';
@@ -35,26 +36,39 @@ export function mayReadRecordNotes(req: Req, rec: ReadRuleOf): boolean {
   return req.user !== undefined && canRead(req.store, req.user, rec);
 }
 
-/** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
-export function readable(req: Req, id: number, module?: string): RecordRow {
-  const rec = id > 0 ? req.store.recordById(id) : undefined;
+/**
+ * The head of a record the viewer may read, else the refusal "记录不存在" (no hint that it exists). Its
+ * long texts stay unread: a refusal, or an answer that sends none of them, reads no more.
+ */
+export function readableHead(req: Req, id: number, module?: string): RecordHead {
+  const rec = id > 0 ? req.store.recordHead(id) : undefined;
   if (!rec || (module !== undefined && rec.module !== module) || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
   return rec;
 }
 
-/** A record of the signed-in user's own; another's readable record is refused as "无权操作". */
-export function owned(req: Req, id: number, module?: string): RecordRow {
+/** A record the viewer may read, whole; the refusal as `readableHead`'s. */
+export function readable(req: Req, id: number, module?: string): RecordRow {
+  return req.store.recordById(readableHead(req, id, module).id) as RecordRow;
+}
+
+/** The head of a record of the signed-in user's own; another's readable record is refused as "无权操作". */
+export function ownedHead(req: Req, id: number, module?: string): RecordHead {
   if (!req.user) throw new Refusal(MSG.login);
-  const rec = id > 0 ? req.store.recordById(id) : undefined;
+  const rec = id > 0 ? req.store.recordHead(id) : undefined;
   if (!rec) goneElsewhere(req, id, module);
   if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
   if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
   return rec;
 }
 
+/** A record of the signed-in user's own, whole; the refusals as `ownedHead`'s. */
+export function owned(req: Req, id: number, module?: string): RecordRow {
+  return req.store.recordById(ownedHead(req, id, module).id) as RecordRow;
+}
+
 /** Refuses a write to a record of the user's own that is deleted: the device drops its copy and says so. */
 export function goneElsewhere(req: Req, id: number, module?: string): void {
-  const gone = id > 0 ? req.store.recordByIdAny(id) : undefined;
+  const gone = id > 0 ? req.store.recordHead(id, true) : undefined;
   if (gone?.deleted_at && gone.user_id === req.user?.id && (module === undefined || gone.module === module)) {
     throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: gone.id });
   }
@@ -73,7 +87,7 @@ export function needShares(module: string): void {
 export function touchRecord(req: Req, rec: RecordRow, fields: RecordFields, stampKeys: readonly string[] = []): void {
   const keys = [...Object.keys(fields), ...stampKeys];
   const own = fields.field_stamps_json === undefined && keys.length > 0;
-  const held = own ? readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json) : {};
+  const held = own ? readStamps(req.store.recordStamps(rec.id) ?? rec.field_stamps_json) : {};
   const stamps = own ? { field_stamps_json: stamped(held, keys, serviceStamp(held, keys, req.nowMs)) } : {};
   req.store.updateRecord(rec.id, { ...fields, ...stamps, updated_at: req.now });
   bumpSeq(req.store, rec);
@@ -300,7 +314,7 @@ export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false):
   return writeMeta(req, rec, metaFields(req, rec, f), queued);
 }
 
-export function isShared(store: Store, rec: RecordRow): boolean {
+export function isShared(store: Store, rec: Pick<RecordRow, 'id' | 'is_plaza'>): boolean {
   return rec.is_plaza === 1 || store.shareGroupIds(rec.id).length > 0;
 }
 

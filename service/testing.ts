@@ -30,9 +30,9 @@ export class TestClock implements Clock {
   }
 }
 
-export async function startTestService(opts: { clock?: Clock; origins?: string[]; gate?: RequestGate } = {}): Promise<TestService> {
+export async function startTestService(opts: { clock?: Clock; origins?: string[]; gate?: RequestGate; proxyKey?: string } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
-  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins, gate: opts.gate });
+  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins, gate: opts.gate, proxyKey: opts.proxyKey });
   return {
     ...svc,
     addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),
@@ -62,15 +62,22 @@ export const list = (v: Json | undefined): Json[] => (Array.isArray(v) ? (v as J
 export class Client {
   cookie = '';
   lastSetCookie = '';
+  /** The guest cookie the service gave this client (a jar of its own), sent beside the session's. */
+  guestCookie = '';
 
   constructor(readonly base: string) {}
 
   async raw(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
-    if (this.cookie) headers.set('cookie', this.cookie);
+    const cookies = [this.cookie, this.guestCookie].filter(Boolean).join('; ');
+    if (cookies) headers.set('cookie', cookies);
     const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' });
-    const set = res.headers.get('set-cookie');
-    if (set) {
+    for (const set of res.headers.getSetCookie()) {
+      const guest = /^lanshan_guest=([^;]*)/.exec(set);
+      if (guest) {
+        this.guestCookie = `lanshan_guest=${guest[1]}`;
+        continue;
+      }
       this.lastSetCookie = set;
       const m = /PHPSESSID=([^;]*)/.exec(set);
       if (m) this.cookie = m[1] && !/Max-Age=0/i.test(set) ? `PHPSESSID=${m[1]}` : '';

@@ -125,6 +125,10 @@ export interface RecordTables {
   searchRecords(q: SearchQuery): { rows: ListedRecord[]; total: number };
   /** The heads of records of the ids that are live, in the ids' order. */
   recordHeads(ids: readonly number[]): RecordHead[];
+  /** A record's head, without its long texts: live, or with `any` a deleted one too. */
+  recordHead(id: number, any?: boolean): RecordHead | undefined;
+  /** A record's field stamps as they stand, a deleted one's too. */
+  recordStamps(id: number): string | undefined;
   recordCounts(userId: number): Array<{ module: string; records: number; notes: number }>;
   siteCounts(): Array<{ module: string; records: number; notes: number }>;
   // share targets
@@ -206,6 +210,8 @@ export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): Reco
       const { ids, total } = searchRecordIds(q);
       return { rows: listedRows(ids, q.bucket === 'share' && !q.ownOnly ? q.shareGroupId : 0), total };
     },
+    recordHead: (id, any = false) => one<RecordHead>(`SELECT ${HEAD('r')} FROM records r WHERE r.id = ?${any ? '' : ' AND r.deleted_at IS NULL'}`, id),
+    recordStamps: (id) => one<{ s: string }>('SELECT field_stamps_json AS s FROM records WHERE id = ?', id)?.s,
     recordHeads: (ids) => (ids.length ? all<RecordHead>(
       `SELECT ${HEAD('r')} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value WHERE r.deleted_at IS NULL ORDER BY p.key`, JSON.stringify(ids)) : []),
     recordCounts: (userId) => all(
