@@ -304,7 +304,7 @@ export function createApp(opts: AppOptions): Hono {
         const { run } = route;
         if (run) {
           reply = store.transaction(() => {
-            const r = write ? withinStorageBound(store, req.user?.id, () => run(req, parsed)) : run(req, parsed);
+            const r = write ? withinStorageBound(store, req.user?.id, req.nowMs, () => run(req, parsed)) : run(req, parsed);
             applySession(c, req, session.hash, session.stale);
             return r;
           });

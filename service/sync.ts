@@ -406,7 +406,7 @@ export function push(req: Req): Reply {
       // A savepoint per operation: a refused one leaves nothing behind, the others stand.
       const result = req.store.transaction(() => {
         // Each operation within the bound on its own: one past it is refused, the others stand.
-        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, () => applyOp(req, module, op)) };
+        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, req.nowMs, () => applyOp(req, module, op)) };
         req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
         return r;
       });

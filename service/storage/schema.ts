@@ -239,6 +239,8 @@ interface StoredTexts {
   table: string;
   columns: readonly string[];
   live: string;
+  /** The column naming whose the row is; `user_id` where none is named. */
+  owner?: string;
 }
 
 const measure = (row: string, column: string) => (column === 'context_json' ? `max(length(${row}${column}) - 2, 0)` : `length(${row}${column})`);
@@ -261,6 +263,28 @@ const KEPT_TEXTS: readonly StoredTexts[] = [
 ];
 
 /**
+ * Every text a row keeps that its user wrote or named: a note's title, picture and sound beside its
+ * words, a record's remark, title, source name and archived note beside its payload and 原文, the
+ * names of share groups and members, a draw's numbers. Copies the service makes of them (search texts,
+ * row pieces, previews, sizes, stamps) are not counted: each is at most the texts it is made from.
+ */
+const ALL_KEPT_TEXTS: readonly StoredTexts[] = [
+  { table: 'notes', columns: ['note_text', 'context_json', 'title', 'image', 'audio_url', 'subject_key', 'local_id', 'pan_record_local_id'], live: '1' },
+  { table: 'comments', columns: ['content', 'local_id'], live: '1' },
+  {
+    table: 'records',
+    columns: ['payload_json', 'classic_source_text', 'remark', 'title', 'classic_source_name', 'record_note_text', 'local_id', 'image_filename'],
+    live: '1',
+  },
+  { table: 'share_groups', columns: ['name'], live: '1', owner: 'owner_id' },
+  { table: 'pan_members', columns: ['name', 'birth_place'], live: '1' },
+  { table: 'lottery_draws', columns: ['payload_json'], live: '1' },
+];
+
+/** Triggers this count once kept, on tables it no longer names, for a database counted anew. */
+const CHARS_TRIGGER_TABLES = ['notes', 'comments', 'records', 'share_groups', 'pan_members', 'lottery_draws'];
+
+/**
  * Each user's stored characters, counted once here and kept by triggers as rows change, so a write
  * reads one row instead of adding every text up. Safe to run again over its own result.
  */
@@ -268,16 +292,22 @@ const storedCharsKept = (texts: readonly StoredTexts[]) => (db: Database.Databas
   const add = (who: string, n: string) => `INSERT INTO user_chars (user_id, chars) VALUES (${who}, ${n}) ON CONFLICT (user_id) DO UPDATE SET chars = chars + excluded.chars;`;
   const size = (row: string, columns: readonly string[]) => columns.map((c) => measure(row, c)).join(' + ');
   const counted = (row: 'new' | 'old', t: StoredTexts) => `CASE WHEN ${t.live.replace(/deleted_at/g, `${row}.deleted_at`)} THEN ${size(`${row}.`, t.columns)} ELSE 0 END`;
+  const ownerOf = (t: StoredTexts) => t.owner ?? 'user_id';
   db.exec(`CREATE TABLE IF NOT EXISTS user_chars (user_id INTEGER PRIMARY KEY, chars INTEGER NOT NULL);
   DELETE FROM user_chars;
-  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${texts.map((t) => `SELECT user_id, ${size('', t.columns)} AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${texts.map((t) => `SELECT ${ownerOf(t)} AS user_id, ${size('', t.columns)} AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  const named = new Set(texts.map((t) => t.table));
+  for (const table of CHARS_TRIGGER_TABLES.filter((x) => !named.has(x))) {
+    db.exec(`DROP TRIGGER IF EXISTS ${table}_chars_insert; DROP TRIGGER IF EXISTS ${table}_chars_update; DROP TRIGGER IF EXISTS ${table}_chars_delete;`);
+  }
   for (const t of texts) {
-    const watched = [...t.columns, 'user_id', ...(t.live === '1' ? [] : ['deleted_at'])].join(', ');
+    const owner = ownerOf(t);
+    const watched = [...t.columns, owner, ...(t.live === '1' ? [] : ['deleted_at'])].join(', ');
     db.exec(`DROP TRIGGER IF EXISTS ${t.table}_chars_insert; DROP TRIGGER IF EXISTS ${t.table}_chars_update; DROP TRIGGER IF EXISTS ${t.table}_chars_delete;
-    CREATE TRIGGER ${t.table}_chars_insert AFTER INSERT ON ${t.table} BEGIN ${add('new.user_id', counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_insert AFTER INSERT ON ${t.table} BEGIN ${add(`new.${owner}`, counted('new', t))} END;
     CREATE TRIGGER ${t.table}_chars_update AFTER UPDATE OF ${watched} ON ${t.table} BEGIN
-      ${add('old.user_id', `-(${counted('old', t)})`)} ${add('new.user_id', counted('new', t))} END;
-    CREATE TRIGGER ${t.table}_chars_delete AFTER DELETE ON ${t.table} BEGIN ${add('old.user_id', `-(${counted('old', t)})`)} END;`);
+      ${add(`old.${owner}`, `-(${counted('old', t)})`)} ${add(`new.${owner}`, counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_delete AFTER DELETE ON ${t.table} BEGIN ${add(`old.${owner}`, `-(${counted('old', t)})`)} END;`);
   }
 };
 
@@ -378,9 +408,9 @@ function recordRowsKept(db: Database.Database): void {
     DROP TABLE records;
     ALTER TABLE records_kept RENAME TO records;
     ${indexes.map((sql) => `${sql};`).join('\n')}`);
+    // The characters' count is made again by the step that makes this one, with its triggers.
     serialsKept(db);
     rowSizesKept(db);
-    storedCharsKept(KEPT_TEXTS)(db);
   }
   db.exec(`DROP TRIGGER IF EXISTS records_row_insert; DROP TRIGGER IF EXISTS records_row_update;
   UPDATE records SET ${rowPieces('records')};
@@ -451,6 +481,11 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     recordRowsKept(db);
     // A comment's replies are read and counted by their root.
     db.exec('CREATE INDEX IF NOT EXISTS comments_root ON comments (root_id, id)');
+    storedCharsKept(ALL_KEPT_TEXTS)(db);
+    // A purge takes the words of rows deleted past the trash time: found by their deletion's time.
+    db.exec(`CREATE INDEX IF NOT EXISTS notes_deleted ON notes (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_deleted ON records (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS share_groups_owner ON share_groups (owner_id);`);
   },
 ];
 
