@@ -20,6 +20,7 @@ import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
 import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
+import { readKindOf } from './routeReads';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
 
@@ -250,6 +251,24 @@ export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
   const currentSettings = settingsOf(dataDir);
   const gate = opts.gate ?? createRequestGate();
+  let indexing: Promise<void> | undefined;
+  /**
+   * The words writes queued for the search index, indexed a piece at a time with a turn of the event
+   * loop between: a write answers once its words are found, and others are answered meanwhile.
+   */
+  function indexWaiting(): Promise<void> {
+    indexing ??= (async () => {
+      try {
+        while (store.indexQueuedPiece()) await new Promise((done) => setImmediate(done));
+      } catch (e) {
+        // Left queued: the next write or search, or the next opening, indexes it.
+        log.error('search index', e instanceof Error ? e.message : String(e));
+      } finally {
+        indexing = undefined;
+      }
+    })();
+    return indexing;
+  }
   const clockNow = () => (opts.clock ? opts.clock.now() : nowMs());
   const app = new Hono();
 
@@ -308,7 +327,10 @@ export function createApp(opts: AppOptions): Hono {
             applySession(c, req, session.hash, session.stale);
             return r;
           });
+          if (write) await indexWaiting();
         } else {
+          // A search finds every word written before it.
+          if (readKindOf(name) === 'search') await indexWaiting();
           const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
           reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
           store.transaction(() => applySession(c, req, session.hash, session.stale));

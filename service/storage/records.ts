@@ -2,6 +2,7 @@
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
 import { READABLE, ftsPhrase, recordFieldsMatch } from './search';
 import { type Sql, setClause } from './sql';
+import { PIECE_SLOTS } from './schema';
 
 /**
  * The columns a list or search row is made from: a record's keys, flags and short texts, with the pieces
@@ -136,7 +137,7 @@ export interface RecordTables {
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 }
 
-export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): RecordTables {
+export function recordTables({ one, all, run, count, pluck, hitIds, indexed }: Sql & { indexed(): void }): RecordTables {
   function listRecordIds(q: ListQuery): { ids: number[]; total: number } {
     const { where, args, order, groupJoin } = listScope(q);
     const total = q.bucket === 'normal' && !q.classicCategory
@@ -159,13 +160,14 @@ export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): Reco
     // Records whose own fields, a comment or (for a member) a live note on them hold the words.
     const hits = `SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
       UNION SELECT c.record_id FROM search_comments JOIN comments c ON c.id = search_comments.rowid WHERE search_comments MATCH ?${q.inNotes ? `
-      UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
+      UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid / ${PIECE_SLOTS} WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
     const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
     // The hits lead (CROSS JOIN keeps them outside): a scope of many records is never scanned for a few hits.
     // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
     const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
       WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
     const params = [recordFieldsMatch(q.q), phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
+    if (q.inNotes) indexed();
     const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
     return { ids: ids.slice(q.offset, q.offset + q.limit), total: ids.length };
   }

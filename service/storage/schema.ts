@@ -11,10 +11,18 @@ import { tagsReplaced } from '../../src/shared/tagsReplaced';
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
   { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'gua_names', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
-  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
+  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'], pieces: true },
   { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
   { index: 'search_comments', table: 'comments', cols: ['content'] },
 ] as const;
+
+/**
+ * A note is indexed in pieces, each a row of its own (`PIECE_SLOTS` rowids per note: the note's id
+ * times that, plus the piece's place), by the service a piece at a time with pauses between: a note at
+ * the cap took the service some 40 ms at once. A trigger queues the note (`search_queue`, its version
+ * moved on by each change) and drops its pieces of words since changed; `storage/searchQueue.ts` indexes.
+ */
+export const PIECE_SLOTS = 64;
 
 const SEARCH_TRIGGERS = SEARCH_INDEXES.flatMap(({ index }) => ['insert', 'update', 'delete'].map((t) => `${index}_${t}`));
 
@@ -25,9 +33,22 @@ const SEARCH_TRIGGERS = SEARCH_INDEXES.flatMap(({ index }) => ['insert', 'update
  */
 export function ensureSearchIndexes(db: Database.Database): void {
   const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck();
-  for (const { index, table, cols } of SEARCH_INDEXES) {
-    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
+  db.exec(`CREATE TABLE IF NOT EXISTS search_queue (tbl TEXT NOT NULL, id INTEGER NOT NULL, ver INTEGER NOT NULL, PRIMARY KEY (tbl, id))`);
+  for (const entry of SEARCH_INDEXES) {
+    const { index, table, cols } = entry;
     const list = cols.join(', ');
+    if ('pieces' in entry) {
+      const queue = (row: string) => `INSERT INTO search_queue (tbl, id, ver) VALUES ('${table}', ${row}.id, 1) ON CONFLICT (tbl, id) DO UPDATE SET ver = ver + 1;`;
+      const drop = (row: string) => `DELETE FROM ${index} WHERE rowid >= ${row}.id * ${PIECE_SLOTS} AND rowid < (${row}.id + 1) * ${PIECE_SLOTS};`;
+      db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  INSERT INTO search_queue (tbl, id, ver) SELECT '${table}', id, 1 FROM ${table} WHERE true ON CONFLICT (tbl, id) DO UPDATE SET ver = ver + 1;
+  DROP TRIGGER IF EXISTS ${index}_insert; DROP TRIGGER IF EXISTS ${index}_update; DROP TRIGGER IF EXISTS ${index}_delete;
+  CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN ${queue('new')} END;
+  CREATE TRIGGER ${index}_update AFTER UPDATE OF ${list} ON ${table} BEGIN ${drop('old')} ${queue('new')} END;
+  CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN ${drop('old')} DELETE FROM search_queue WHERE tbl = '${table}' AND id = old.id; END;`)).immediate();
+      continue;
+    }
+    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
     // Immediate, and asked again inside: two processes opening a database at once build it once.
     db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
   INSERT INTO ${index} (rowid, ${list}) SELECT id, ${values(table)} FROM ${table};
@@ -482,6 +503,9 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     // A comment's replies are read and counted by their root.
     db.exec('CREATE INDEX IF NOT EXISTS comments_root ON comments (root_id, id)');
     storedCharsKept(ALL_KEPT_TEXTS)(db);
+    // The notes' index is built again in pieces at opening.
+    for (const t of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS search_notes_${t}`);
+    db.exec('DROP TABLE IF EXISTS search_notes');
     // A purge takes the words of rows deleted past the trash time: found by their deletion's time.
     db.exec(`CREATE INDEX IF NOT EXISTS notes_deleted ON notes (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_deleted ON records (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
