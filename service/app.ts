@@ -11,7 +11,7 @@ import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
-import { BadRequest, Input, parseRequestJson } from './input';
+import { BadRequest, Input, JSON_DEPTH_LIMIT, nestingReader, parseWellFormed, tooDeep } from './input';
 import { encodeReply } from './jsonBytes';
 import { readBody as readFields } from './fields';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } from './session';
@@ -184,6 +184,23 @@ async function readWeb(stream: ReadableStream<Uint8Array> | null, limit: number)
   }
 }
 
+/** Bytes of a body decoded at once: a body of megabytes is decoded a piece per turn of the event loop. */
+const DECODE_PIECE = 256 * 1024;
+
+/** A JSON body's text, its nesting read as it is decoded; past the limit it is refused (400). */
+async function jsonTextOf(bytes: Uint8Array): Promise<string> {
+  const decoder = new TextDecoder();
+  const deep = nestingReader(JSON_DEPTH_LIMIT);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.byteLength; at += DECODE_PIECE) {
+    if (at > 0) await new Promise((done) => setImmediate(done));
+    const piece = decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: at + DECODE_PIECE < bytes.byteLength });
+    if (deep(piece)) throw tooDeep();
+    pieces.push(piece);
+  }
+  return pieces.join('');
+}
+
 async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const type = c.req.header('content-type') ?? '';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
@@ -204,11 +221,11 @@ async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; 
     }
     return { fields, files };
   }
-  const text = new TextDecoder().decode(bytes).trim();
+  const text = (await jsonTextOf(bytes)).trim();
   if (!text) return { fields: {}, files: {} };
   let v: unknown;
   try {
-    v = parseRequestJson(text);
+    v = parseWellFormed(text);
   } catch (e) {
     if (e instanceof BadRequest) throw e;
     throw new BadRequest(400, 'body is not JSON');

@@ -101,7 +101,7 @@ describe("a root's replies asked all at once", () => {
         svc.store.insertComment({ record_id: classicId, user_id: author, parent_id: rootId, root_id: rootId, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
       }
     });
-  });
+  }, 60_000);
 
   it.each([['a guest', () => guest], ['a member', () => member]])('come to %s a page of replies at a time, each once, read as they are sent', async (_who, who) => {
     const seen: number[] = [];

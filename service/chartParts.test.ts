@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 import { SENT_PARTS_MAX, partSig } from '../src/shared/chartParts';
-import { PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
+import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 
 let svc: TestService;
 let a: Client;
@@ -96,10 +96,10 @@ describe('changes a push carries of parts it never heard of, and copies kept of 
   it.each([
     // The words of a change no chart could hold were typed into none: nothing is kept of them.
     ['a change past what a chart holds', () => [carried(() => '鸦'.repeat(RECORD_PAYLOAD_MAX))], (id: number) => expect(keptNotes(id)).toEqual([])],
-    // Twenty changes of six lines near a chart's room, 3.5 MB: the latest the push's budget holds are kept, no more.
+    // Twenty changes of six lines near a chart's room, 3.5 MB: the latest one chart's room holds are kept, no more.
     ['twenty changes near a chart\'s room each', () => Array.from({ length: SENT_PARTS_MAX }, (_, i) => carried((l) => `${i}-${l}`.padEnd(9_000, '鸦'))), (id: number) => {
-      expect(keptChars(id)).toBeLessThanOrEqual(PUSH_TEXT_MAX);
-      expect(keptNotes(id).length).toBeGreaterThan(LINES.length);
+      expect(keptChars(id)).toBeLessThanOrEqual(RECORD_PAYLOAD_MAX);
+      expect(keptNotes(id).length).toBeGreaterThanOrEqual(LINES.length);
       const firsts = new Set(keptNotes(id).map(([, t]) => t.split('-')[0]));
       expect([firsts.has(String(SENT_PARTS_MAX - 1)), firsts.has('0')]).toEqual([true, false]);
     }],

@@ -46,6 +46,7 @@ describe('nine-star charts', () => {
     expect(list((await alice.get(api('list'))).records).map((r) => r.id)).toEqual([first]);
   });
 
+  // 400 charts of 190 KB each are written first: the time it takes on a machine under load is the writing's.
   it('lists 400 charts at the payload cap a page at a time, each chart once, their cards without the charts', async () => {
     const [carol] = await svc.signedIn('carol');
     const uid = svc.store.userByName('carol')?.id ?? 0;
@@ -78,7 +79,7 @@ describe('nine-star charts', () => {
     expect(pages).toBeGreaterThan(1);
     expect(seen).toEqual([...made].sort((a, b) => b - a));
     expect(read).toBeLessThan(sent * 1.5);
-  });
+  }, 60_000);
 
   it('keeps the charts their owner\'s alone and refuses an incomplete chart, storing nothing', async () => {
     const id = Number((await alice.post(api('save'), { payload: chart('2025-01-01', '北京') })).id);

@@ -20,7 +20,7 @@ import { META_SHAPE, canRead, parsePayload, deleteRecord, laterWords, metaFields
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
-import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
+import { PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
 import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
 import { readParts } from '../src/shared/chartParts';
@@ -360,12 +360,14 @@ function moduleOf(req: Req): string {
 
 /**
  * An operation with the carried changes of its chart's parts (`part_sent`) the push takes of it: as
- * many of the latest as `room` characters leave past its other fields (`carriedWithin`).
+ * many of the latest as `room` characters leave past its other fields, and no more than one chart
+ * holds, all of them together (`carriedWithin`): they are earlier words of the same few parts.
  */
 function withCarriedWithin(item: unknown, room: number): unknown {
   if (!isRecord(item) || !isRecord(item.payload) || !Array.isArray(item.payload.part_sent)) return item;
   const bare = { ...item, payload: { ...item.payload, part_sent: [] } };
-  return { ...item, payload: { ...item.payload, part_sent: carriedWithin(item.payload.part_sent, room - JSON.stringify(bare).length) } };
+  const left = Math.min(RECORD_PAYLOAD_MAX, room - JSON.stringify(bare).length);
+  return { ...item, payload: { ...item.payload, part_sent: carriedWithin(item.payload.part_sent, left) } };
 }
 
 export function push(req: Req): Reply {
