@@ -52,7 +52,6 @@ export interface AppOptions {
   proxyKey?: string;
 }
 
-
 /** The cookie that gives a guest a lane of its own at the gate: a random name, no account. */
 export const GUEST_COOKIE = 'lanshan_guest';
 const GUEST_ID = /^[A-Za-z0-9_-]{22}$/;
