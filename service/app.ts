@@ -19,7 +19,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, stretches, type Leave, type RequestGate } from './requestGate';
 import { readKindOf } from './routeReads';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
@@ -269,13 +269,14 @@ export function createApp(opts: AppOptions): Hono {
   const gate = opts.gate ?? createRequestGate();
   let indexing: Promise<void> | undefined;
   /**
-   * The words writes queued for the search index, indexed a piece at a time with a turn of the event
-   * loop between: a write answers once its words are found, and others are answered meanwhile.
+   * The words writes queued for the search index, indexed a piece at a time with a few turns of the
+   * event loop between, so a request come meanwhile is read and run to its answer: a write answers
+   * once its words are found, and others are answered meanwhile.
    */
   function indexWaiting(): Promise<void> {
     indexing ??= (async () => {
       try {
-        while (store.indexQueuedPiece()) await new Promise((done) => setImmediate(done));
+        while (store.indexQueuedPiece()) await loopTurns();
       } catch (e) {
         // Left queued: the next write or search, or the next opening, indexes it.
         log.error('search index', e instanceof Error ? e.message : String(e));

@@ -73,12 +73,29 @@ export function carriedWithin(sent: unknown, room: number): unknown[] {
   const kept: unknown[] = [];
   let used = 0;
   for (const e of sent.slice(-SENT_PARTS_MAX).reverse()) {
-    const size = JSON.stringify(e ?? null).length + 1;
-    if (size > RECORD_PAYLOAD_MAX || used + size > room) continue;
+    const size = jsonSizeUpTo(e ?? null, RECORD_PAYLOAD_MAX) + 1;
+    if (size > RECORD_PAYLOAD_MAX) continue;
+    // The latest that fit: an older one past the room is left with all before it.
+    if (used + size > room) break;
     kept.unshift(e);
     used += size;
   }
   return kept;
+}
+
+/**
+ * The characters of a value as JSON, read no further than `limit`: past it, some number above it. A
+ * text far past the limit is not written out to be measured.
+ */
+function jsonSizeUpTo(v: unknown, limit: number): number {
+  if (typeof v === 'string') return v.length > limit ? v.length : JSON.stringify(v).length;
+  if (v === null || typeof v !== 'object') return String(JSON.stringify(v) ?? 'null').length;
+  let size = 2;
+  for (const [k, x] of Array.isArray(v) ? v.map((x, i) => [String(i), x] as const) : Object.entries(v)) {
+    size += (Array.isArray(v) ? 0 : JSON.stringify(k).length + 1) + jsonSizeUpTo(x, limit - size) + 1;
+    if (size > limit) return size;
+  }
+  return size;
 }
 
 export interface SentResolved {

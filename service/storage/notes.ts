@@ -57,10 +57,15 @@ export interface NoteTables {
 export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
   return {
     insertNote(userId, fields, now) {
-      const id = Number(run(`INSERT INTO notes (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)`, userId, fields.module ?? '', now, now).lastInsertRowid);
-      const { sql, values } = setClause(NOTE_COLUMNS, fields);
-      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
-      return id;
+      // One write of the row with all it is given: a note at the cap is some 300 KB to write.
+      const given = NOTE_COLUMNS.filter((c) => c !== 'module' && fields[c] !== undefined);
+      const cols = ['user_id', 'module', 'created_at', 'updated_at', ...given];
+      const values = [userId, fields.module ?? '', now, now, ...given.map((c) => fields[c])];
+      // A given time of change stands over the creation's.
+      const at = cols.lastIndexOf('updated_at');
+      const kept = cols.filter((c, i) => c !== 'updated_at' || i === at);
+      const keptValues = values.filter((_, i) => cols[i] !== 'updated_at' || i === at);
+      return Number(run(`INSERT INTO notes (${kept.join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`, ...keptValues).lastInsertRowid);
     },
     updateNote(id, fields) {
       const { sql, values } = setClause(NOTE_COLUMNS, fields);
