@@ -8,6 +8,7 @@ import { recordUiPlugin } from './scripts/recordUiPlugin.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 import { compileHintsPlugin } from './scripts/compileHintsPlugin.mjs';
 import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
+import { serviceProxy } from './scripts/serviceProxy.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
 import { HOME_LINKED_PAGES, HOME_SHELL_PAGE, MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
 
@@ -16,11 +17,9 @@ const root = resolve(import.meta.dirname, 'src');
 // Developer pages and the in-app regression harness ship only in builds made for the browser tests.
 const withDevPages = process.env.LANSHAN_DEV_PAGES === '1';
 
-// Every service address goes to the local service, on the pages' own origin; Host is kept, so the
-// service sees the origin the browser sees.
-const serviceUrl = process.env.LANSHAN_SERVICE_URL || 'http://127.0.0.1:8787';
-const servicePaths = ['^[^?#]*\\.php([?#].*)?$', '/app/mobile/native/', '/uploads/', '/yp/', '/avatar/', '/luopan/images/', '/6yao/images/', `/${encodeURIComponent('岚杉')}.apk`];
-const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUrl, changeOrigin: false }]));
+// Every service address goes to the local service, on the pages' own origin (scripts/serviceProxy.mjs),
+// each request naming its client by the key the service was started with.
+const proxy = serviceProxy(process.env.LANSHAN_SERVICE_URL || 'http://127.0.0.1:8787', process.env.LANSHAN_PROXY_KEY ?? '');
 
 // The pages' bundle is the one relative tree app/lanshan/ (runnable as it is from lanshan-ota/current/);
 // the entry page and the service worker stay at the root, outside it.

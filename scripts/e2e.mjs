@@ -4,6 +4,7 @@
 // preview's proxy, so pages and service share one origin.
 import { readdirSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'));
 // Accounts are hashed at a low test cost: the suite makes and signs in hundreds of them.
 process.env.LANSHAN_PAGE_ORIGINS = pageOrigins(port).join(',');
 process.env.LANSHAN_TEST_PASSWORD_COST ??= '12';
+// The preview names each request's client to the service by this key, as `npm start` has them do.
+process.env.LANSHAN_PROXY_KEY = randomBytes(24).toString('base64url');
 let service;
 try {
   service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });

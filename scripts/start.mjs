@@ -4,6 +4,7 @@
 // Only a build has the asset index, the service worker and the offline copies, so the footer's update
 // check, the offline ring and an offline reload work under `npm start` alone.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pageOrigins, spawnService, waitForAnswer } from './serviceProcess.mjs';
@@ -39,6 +40,9 @@ if (!dev) {
 
 let service;
 let pagePort;
+// The page server names each request's client to the service by a key the two alone share, so the
+// service tells one browser from another, and a header a client sends names no one.
+process.env.LANSHAN_PROXY_KEY = randomBytes(24).toString('base64url');
 try {
   pagePort = askedPort ?? String(await freePortFrom(dev ? 5173 : 4173));
   service = await spawnService({ port, origins: pageOrigins(pagePort) });

@@ -3,6 +3,7 @@
  * checks the request's origin, reads its body within a cap, finds its session, and runs the endpoint as
  * one transaction. Refusals are HTTP 200 with `success` false; statuses only for requests that cannot be read.
  */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
@@ -10,7 +11,7 @@ import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
-import { BadRequest, Input, parseRequestJson } from './input';
+import { BadRequest, Input, JSON_DEPTH_LIMIT, nestingReader, parseWellFormed, tooDeep } from './input';
 import { encodeReply } from './jsonBytes';
 import { readBody as readFields } from './fields';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } from './session';
@@ -18,7 +19,10 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, stretches, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, stretches, type Leave, type RequestGate } from './requestGate';
+import { readKindOf } from './routeReads';
+// The headers the page server's proxy sets on every request it forwards, over any a client sent.
+import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
 
 export const JSON_LIMIT = 8 * 1024 * 1024;
 export const MULTIPART_LIMIT = 21 * 1024 * 1024;
@@ -40,7 +44,18 @@ export interface AppOptions {
   origins?: () => readonly string[];
   /** Where one member's heavy requests wait their turn; tests pass their own. */
   gate?: RequestGate;
+  /**
+   * The key the page server in front names itself with (`PROXY_KEY_HEADER`): a request bearing it has
+   * its client's address in `CLIENT_HEADER`. Without it, or from anyone else, a request's address is
+   * its socket's, whatever headers it sends.
+   */
+  proxyKey?: string;
 }
+
+/** The cookie that gives a guest a lane of its own at the gate: a random name, no account. */
+export const GUEST_COOKIE = 'lanshan_guest';
+const GUEST_ID = /^[A-Za-z0-9_-]{22}$/;
+const GUEST_COOKIE_MS = 365 * 24 * 3600 * 1000;
 
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
   const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
@@ -82,7 +97,22 @@ function incomingOf(c: Context): Readable & { socket?: { remoteAddress?: string 
   return env.incoming instanceof Readable ? env.incoming : undefined;
 }
 
-const clientAddress = (c: Context): string => incomingOf(c)?.socket?.remoteAddress ?? '';
+const socketAddress = (c: Context): string => incomingOf(c)?.socket?.remoteAddress ?? '';
+
+/** Whether two texts are equal, in a time that does not tell how much of them is. */
+function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+/** The client's address: the one the page server names, when it names itself by the key; else the socket's. */
+function clientAddressOf(c: Context, proxyKey: string | undefined): string {
+  const sent = c.req.header(PROXY_KEY_HEADER);
+  const named = c.req.header(CLIENT_HEADER) ?? '';
+  if (proxyKey && sent !== undefined && sameText(sent, proxyKey) && /^[0-9A-Fa-f:.]{1,64}$/.test(named)) return named;
+  return socketAddress(c);
+}
 
 /**
  * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
@@ -153,6 +183,23 @@ async function readWeb(stream: ReadableStream<Uint8Array> | null, limit: number)
   }
 }
 
+/** Bytes of a body decoded at once: a body of megabytes is decoded a piece per turn of the event loop. */
+const DECODE_PIECE = 256 * 1024;
+
+/** A JSON body's text, its nesting read as it is decoded; past the limit it is refused (400). */
+async function jsonTextOf(bytes: Uint8Array): Promise<string> {
+  const decoder = new TextDecoder();
+  const deep = nestingReader(JSON_DEPTH_LIMIT);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.byteLength; at += DECODE_PIECE) {
+    if (at > 0) await new Promise((done) => setImmediate(done));
+    const piece = decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: at + DECODE_PIECE < bytes.byteLength });
+    if (deep(piece)) throw tooDeep();
+    pieces.push(piece);
+  }
+  return pieces.join('');
+}
+
 async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const type = c.req.header('content-type') ?? '';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
@@ -173,11 +220,11 @@ async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; 
     }
     return { fields, files };
   }
-  const text = new TextDecoder().decode(bytes).trim();
+  const text = (await jsonTextOf(bytes)).trim();
   if (!text) return { fields: {}, files: {} };
   let v: unknown;
   try {
-    v = parseRequestJson(text);
+    v = parseWellFormed(text);
   } catch (e) {
     if (e instanceof BadRequest) throw e;
     throw new BadRequest(400, 'body is not JSON');
@@ -194,6 +241,12 @@ function sessionOf(store: Store, c: Context, now: number): { user: UserRow | und
   const user = row === undefined ? undefined : store.userById(row.user_id);
   if (!user || !row) return { user: undefined, hash: undefined, stale: false };
   return { user, hash, stale: row.expires_ms - now < SESSION_MS - SESSION_REFRESH_MS };
+}
+
+/** The guest's own id, as the service gave it; none for anything else. */
+function guestOf(c: Context): string | undefined {
+  const v = getCookie(c, GUEST_COOKIE);
+  return v !== undefined && GUEST_ID.test(v) ? v : undefined;
 }
 
 function cookieOptions(secure: boolean) {
@@ -214,6 +267,25 @@ export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
   const currentSettings = settingsOf(dataDir);
   const gate = opts.gate ?? createRequestGate();
+  let indexing: Promise<void> | undefined;
+  /**
+   * The words writes queued for the search index, indexed a piece at a time with a few turns of the
+   * event loop between, so a request come meanwhile is read and run to its answer: a write answers
+   * once its words are found, and others are answered meanwhile.
+   */
+  function indexWaiting(): Promise<void> {
+    indexing ??= (async () => {
+      try {
+        while (store.indexQueuedPiece()) await loopTurns();
+      } catch (e) {
+        // Left queued: the next write or search, or the next opening, indexes it.
+        log.error('search index', e instanceof Error ? e.message : String(e));
+      } finally {
+        indexing = undefined;
+      }
+    })();
+    return indexing;
+  }
   const clockNow = () => (opts.clock ? opts.clock.now() : nowMs());
   const app = new Hono();
 
@@ -245,10 +317,12 @@ export function createApp(opts: AppOptions): Hono {
     const session = sessionOf(store, c, clockNow());
     // Read before the transaction: a faulty field is refused (400) before anything is written.
     const parsed = write && route.body ? readFields(route.body, fields) : fields;
+    const address = clientAddressOf(c, opts.proxyKey);
+    // A guest is known by the cookie it was given, and until it has one by its address.
+    const guest = session.user ? undefined : guestOf(c);
     let leave: Leave | undefined;
     if (isHeavyRoute(name)) {
-      // A guest is known by the address alone; behind the page server's proxy all guests share one.
-      const turn = gate.enter(session.user ? `user:${session.user.id}` : `guest:${clientAddress(c)}`);
+      const turn = gate.enter(session.user ? { member: session.user.id } : { guest: guest ? `c:${guest}` : `a:${address}`, address });
       if (!turn) return json(c, refuse(BUSY_MESSAGE, { retry_later: true }));
       leave = await turn;
     }
@@ -258,7 +332,7 @@ export function createApp(opts: AppOptions): Hono {
       const { origin, secure } = ownOrigin(c);
       const req: Req = {
         method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
-        origin, secure, address: clientAddress(c), session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
+        origin, secure, address, session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
       };
       if (route.prepare) await route.prepare(req);
       let reply: Reply;
@@ -266,11 +340,14 @@ export function createApp(opts: AppOptions): Hono {
         const { run } = route;
         if (run) {
           reply = store.transaction(() => {
-            const r = write ? withinStorageBound(store, req.user?.id, () => run(req, parsed)) : run(req, parsed);
+            const r = write ? withinStorageBound(store, req.user?.id, req.nowMs, () => run(req, parsed)) : run(req, parsed);
             applySession(c, req, session.hash, session.stale);
             return r;
           });
+          if (write) await indexWaiting();
         } else {
+          // A search finds every word written before it.
+          if (readKindOf(name) === 'search') await indexWaiting();
           const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
           reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
           store.transaction(() => applySession(c, req, session.hash, session.stale));
@@ -279,6 +356,7 @@ export function createApp(opts: AppOptions): Hono {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };
       }
+      if (!session.user && !guest && !req.session.start) setCookie(c, GUEST_COOKIE, randomBytes(16).toString('base64url'), { ...cookieOptions(secure), maxAge: GUEST_COOKIE_MS / 1000 });
       return answer(c, route, reply);
     } finally {
       leave?.();

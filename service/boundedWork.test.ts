@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
-import { COMMENT_MAX } from './comments';
-import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
-import type { Store } from './storage';
+import { COMMENT_MAX, COMMENT_PAGE_SIZE } from './comments';
+import { API, list, startTestService, textRead, type Client, type Json, type TestService } from './testing';
 
 // One member stores 8 notes at the note cap on a plaza record, another 120 comments at the comment cap
 // on a classic case, every text a run of one character. What others stored must not set what a search,
@@ -12,34 +11,6 @@ import type { Store } from './storage';
 const NOTES = 8;
 const COMMENTS = 120;
 const RUN = '中';
-
-/** Characters of stored text that reached the service's code while `fn` ran: every string the store answered. */
-async function textRead<T>(store: Store, fn: () => Promise<T>): Promise<{ value: T; chars: number }> {
-  const methods = store as unknown as Record<string, unknown>;
-  const kept = new Map<string, (...a: unknown[]) => unknown>();
-  let chars = 0;
-  const count = (v: unknown, depth: number): void => {
-    if (typeof v === 'string') chars += v.length;
-    else if (v instanceof Uint8Array) chars += v.byteLength;
-    else if (depth < 3 && Array.isArray(v)) for (const x of v) count(x, depth + 1);
-    else if (depth < 3 && v !== null && typeof v === 'object') for (const x of Object.values(v)) count(x, depth + 1);
-  };
-  for (const [name, m] of Object.entries(methods)) {
-    if (typeof m !== 'function' || name === 'transaction') continue;
-    const f = m as (...a: unknown[]) => unknown;
-    kept.set(name, f);
-    methods[name] = (...a: unknown[]) => {
-      const out = f(...a);
-      count(out, 0);
-      return out;
-    };
-  }
-  try {
-    return { value: await fn(), chars };
-  } finally {
-    for (const [name, f] of kept) methods[name] = f;
-  }
-}
 
 let svc: TestService;
 let member: Client;
@@ -113,6 +84,40 @@ describe('what others stored on a record', () => {
   it('leaves a request sent meanwhile its whole answer', async () => {
     const [searched, listed] = await Promise.all([sixLine(guest), member.get(API.liuyao('list'), { bucket: 'share' })]);
     expect([searched.success, ids(listed.records)]).toEqual([true, [plazaId]]);
+  });
+});
+
+describe("a root's replies asked all at once", () => {
+  // 200 replies at the comment cap under one root of the classic case: four million characters.
+  const REPLIES = 200;
+  let rootId = 0;
+  beforeAll(() => {
+    const now = new Date().toISOString();
+    const author = svc.store.addUser('戊', 'h', '会员', now);
+    const words = RUN.repeat(COMMENT_MAX);
+    svc.store.transaction(() => {
+      rootId = svc.store.insertComment({ record_id: classicId, user_id: author, parent_id: 0, root_id: 0, content: '问', auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
+      for (let i = 0; i < REPLIES; i++) {
+        svc.store.insertComment({ record_id: classicId, user_id: author, parent_id: rootId, root_id: rootId, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
+      }
+    });
+  }, 60_000);
+
+  it.each([['a guest', () => guest], ['a member', () => member]])('come to %s a page of replies at a time, each once, read as they are sent', async (_who, who) => {
+    const seen: number[] = [];
+    for (let after = 0; ;) {
+      const { value: r, chars } = await textRead(svc.store, () => who().get(API.liuyao('comment_list'), { record_id: classicId, root_id: rootId, all: 1, after_id: after }));
+      expect(r).toMatchObject({ success: true, total: REPLIES, parent_id: rootId });
+      const sent = JSON.stringify(r).length;
+      // The first page's worth whole (20 at the cap); a page of short replies would hold more.
+      expect(list(r.comments)).toHaveLength(Math.min(COMMENT_PAGE_SIZE, REPLIES - seen.length));
+      expect(chars).toBeLessThan(sent * 1.2);
+      seen.push(...ids(r.comments));
+      if (!r.next_after_id) break;
+      after = Number(r.next_after_id);
+    }
+    expect(seen).toHaveLength(REPLIES);
+    expect(new Set(seen).size).toBe(REPLIES);
   });
 });
 

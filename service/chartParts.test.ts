@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, list, startTestService, type Client, type TestService } from './testing';
-import { partSig } from '../src/shared/chartParts';
+import { SENT_PARTS_MAX, partSig } from '../src/shared/chartParts';
+import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 
 let svc: TestService;
 let a: Client;
@@ -82,5 +83,45 @@ describe('a chart written by parts', () => {
     const whole = { ...cast, matter: { label: '求官' } };
     await a.post(API.push, { module: 'liuyao', ops: [{ client_op_id: `w-${++n}`, entity: 'gua_record', op: 'UPDATE', local_id: 'old', server_id: id, updated_at_local: at(2), payload: { id, payload: whole } }] });
     expect(stored(id)).toMatchObject({ matter: { label: '求官' }, currentGua: { waiYing: { 3: '鸦鸣' } } });
+  });
+});
+
+describe('changes a push carries of parts it never heard of, and copies kept of words', () => {
+  const LINES = [1, 2, 3, 4, 5, 6];
+  /** A carried change whose op the service never had, every 外应 line typed over words the later writer never drew. */
+  const carried = (words: (line: number) => string) => ({ op: `gone-${++n}`, parts: Object.assign({}, ...LINES.map((l) => omen(l, words(l)))), bases: Object.assign({}, ...LINES.map((l) => base(`waiYing.${l}`, { x: 1 }))) });
+  const pushCarrying = (id: number, sent: unknown[]) => a.post(API.push, { module: 'liuyao', ops: [{ ...partsOp(id, at(4), omen(1, '定'), base('waiYing.1')), payload: { id, parts: omen(1, '定'), part_bases: base('waiYing.1'), part_sent: sent } }] });
+  const keptChars = (id: number) => svc.store.notesOfRecord(id).reduce((sum, x) => sum + x.note_text.length, 0);
+
+  it.each([
+    // The words of a change no chart could hold were typed into none: nothing is kept of them.
+    ['a change past what a chart holds', () => [carried(() => '鸦'.repeat(RECORD_PAYLOAD_MAX))], (id: number) => expect(keptNotes(id)).toEqual([])],
+    // Twenty changes of six lines near a chart's room, 3.5 MB: the latest one chart's room holds are kept, no more.
+    ['twenty changes near a chart\'s room each', () => Array.from({ length: SENT_PARTS_MAX }, (_, i) => carried((l) => `${i}-${l}`.padEnd(9_000, '鸦'))), (id: number) => {
+      expect(keptChars(id)).toBeLessThanOrEqual(RECORD_PAYLOAD_MAX);
+      expect(keptNotes(id).length).toBeGreaterThanOrEqual(LINES.length);
+      const firsts = new Set(keptNotes(id).map(([, t]) => t.split('-')[0]));
+      expect([firsts.has(String(SENT_PARTS_MAX - 1)), firsts.has('0')]).toEqual([true, false]);
+    }],
+    // The words are kept as the user typed them: a `<` that starts no tag is one character.
+    ['words with a `<` in them', () => [carried((l) => (l === 2 ? '应在午时<未时 <<<' : ''))], (id: number) => expect(keptNotes(id)).toEqual([['外应（二爻）（我的版本）', '应在午时<未时 <<<']])],
+    ['words that read as markup', () => [carried((l) => (l === 2 ? '<b>午</b>' : ''))], (id: number) => expect(keptNotes(id)).toEqual([['外应（二爻）（我的版本）', '&lt;b&gt;午&lt;/b&gt;']])],
+  ])('%s', async (_name, sent, check) => {
+    const id = await newRecord();
+    const r = await pushCarrying(id, sent());
+    expect(list(r.results)[0]).toMatchObject({ success: true });
+    expect(stored(id).currentGua.waiYing).toEqual({ 1: '定' });
+    check(id);
+  });
+
+  it('a line written forty times over words its writer says it never saw keeps each of its ten texts once', async () => {
+    const id = await newRecord();
+    for (let i = 0; i < 40; i++) {
+      const r = await a.post(API.push, { module: 'liuyao', ops: [partsOp(id, at(5 + i), omen(3, `第${i % 10}句`), base('waiYing.3', { forged: i }))] });
+      expect(list(r.results)[0]).toMatchObject({ success: true });
+    }
+    const kept = keptNotes(id).map(([, t]) => t);
+    expect(kept).toHaveLength(10);
+    expect(new Set(kept).size).toBe(10);
   });
 });

@@ -7,11 +7,11 @@
 import { isNewer, readStamps, serviceStamp, type Stamps } from './fieldStamps';
 import { keptPartTitle, keptPartsNotice, partKeys, partOf, partSig, partSpec, partWords, readParts, SENT_PARTS_MAX, withParts, type ChartParts, type PartValue } from '../src/shared/chartParts';
 import { isRecord, type Obj } from '../src/shared/values';
-import { escapeHtml } from '../src/shared/escape';
-import type { Req } from './context';
+import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
+import { Refusal, type Req } from './context';
 import type { RecordRow } from './types';
-import { parsePayload, payloadFields, touchRecord } from './records';
-import { saveNote } from './notes';
+import { parsePayload, payloadFields, payloadTooLong, touchRecord } from './records';
+import { keepWordsNote } from './notes';
 
 export const partStampKey = (key: string): string => `part:${key}`;
 
@@ -57,7 +57,45 @@ export function readSentParts(module: string, v: unknown): SentParts[] {
     .slice(-SENT_PARTS_MAX)
     .filter(isRecord)
     .map((e) => ({ op: typeof e.op === 'string' ? e.op.slice(0, 100) : '', parts: readParts(module, e.parts), bases: readBases(e.bases) }))
-    .filter((e) => e.op !== '');
+    .filter((e) => e.op !== '' && fitsChart(e.parts));
+}
+
+/** Parts a chart could hold: together within a payload. Words past that were typed into no chart. */
+export const fitsChart = (parts: ChartParts): boolean => JSON.stringify(parts).length <= RECORD_PAYLOAD_MAX;
+
+/**
+ * The carried changes a push takes of one operation: the latest of them, each one a chart could hold,
+ * as many as `room` characters of the push's budget hold. A device carries a few short ones; past
+ * that they were made by no page.
+ */
+export function carriedWithin(sent: unknown, room: number): unknown[] {
+  if (!Array.isArray(sent)) return [];
+  const kept: unknown[] = [];
+  let used = 0;
+  for (const e of sent.slice(-SENT_PARTS_MAX).reverse()) {
+    const size = jsonSizeUpTo(e ?? null, RECORD_PAYLOAD_MAX) + 1;
+    if (size > RECORD_PAYLOAD_MAX) continue;
+    // The latest that fit: an older one past the room is left with all before it.
+    if (used + size > room) break;
+    kept.unshift(e);
+    used += size;
+  }
+  return kept;
+}
+
+/**
+ * The characters of a value as JSON, read no further than `limit`: past it, some number above it. A
+ * text far past the limit is not written out to be measured.
+ */
+function jsonSizeUpTo(v: unknown, limit: number): number {
+  if (typeof v === 'string') return v.length > limit ? v.length : JSON.stringify(v).length;
+  if (v === null || typeof v !== 'object') return String(JSON.stringify(v) ?? 'null').length;
+  let size = 2;
+  for (const [k, x] of Array.isArray(v) ? v.map((x, i) => [String(i), x] as const) : Object.entries(v)) {
+    size += (Array.isArray(v) ? 0 : JSON.stringify(k).length + 1) + jsonSizeUpTo(x, limit - size) + 1;
+    if (size > limit) return size;
+  }
+  return size;
 }
 
 export interface SentResolved {
@@ -144,6 +182,8 @@ export interface PartsWritten {
  * note of the record, so no one's typing is gone.
  */
 export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sentBases: Record<string, string>, deviceStamp: string, sent: readonly SentParts[] = []): PartsWritten {
+  // Words kept beside are held to what the chart itself could hold, as its payload is.
+  if (!fitsChart(parts)) throw new Refusal(payloadTooLong);
   const userId = req.user?.id ?? 0;
   const carried = resolveSentParts(rec.module, sentBases, sent, (op) => userId > 0 && req.store.opResult(userId, op) !== undefined);
   for (const op of carried.superseded) req.store.saveOpResult(userId, op, JSON.stringify({ success: true, client_op_id: op, server_id: rec.id, superseded: true }), req.now);
@@ -166,7 +206,7 @@ export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sen
     const words = partWords(rec.module, key, v);
     if (words === '') return;
     const title = keptPartTitle(rec.module, key, mine);
-    saveNote(req, { subject_key: `${rec.module}:gua:${rec.id}`, pan_record_id: rec.id, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>') }, rec.module);
+    keepWordsNote(req, rec, title, words);
     titles.push(title);
   };
   for (const [k, v] of Object.entries(t.lost)) keep(k, v, true);

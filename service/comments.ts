@@ -1,7 +1,9 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
-import { MSG, Refusal, type Req } from './context';
+import { MSG, Refusal, type ReadReq, type Req } from './context';
+import { rowsWithin } from './answerPages';
 import { body, flag, int, priorWords, text } from './fields';
-import { canRead, goneElsewhere, readable, viewerFlags } from './records';
+import { canRead, goneElsewhere, readableHead, viewerFlags } from './records';
+import type { RecordHead } from './storage/records';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';
@@ -18,7 +20,8 @@ export const COMMENT_BODIES = {
 
 export const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PREVIEW = 3;
-const ALL_REPLIES = 1000;
+/** A root's replies asked all at once (`all`): at most this many, and past the first page's worth as many as the page budget holds. */
+export const ALL_REPLIES = 1000;
 export const COMMENT_MAX = 20_000;
 
 function commentItem(c: CommentWithAuthor): Record<string, unknown> {
@@ -46,20 +49,47 @@ function pages(total: number, perPage: number): number {
   return Math.max(1, Math.ceil(total / perPage));
 }
 
+/** What the comment routes read of a record: who owns it, never its texts. */
+type CommentedRecord = Pick<RecordRow, 'id' | 'user_id'>;
+
+function rootOf(req: Req, rec: CommentedRecord, rootId: number): CommentRow {
+  const root = req.store.commentById(rootId);
+  if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
+  return root;
+}
+
+/**
+ * A root's replies asked all at once, from `page`'s place among them: the first page's worth whole,
+ * then as many as the page budget holds, read a few at a time with pauses between. A page cut short
+ * names the reply the next starts after (`next_after_id`, asked as `after_id`).
+ */
+export async function allReplies(req: ReadReq, rec: CommentedRecord, rootId: number, page: number, afterId: number): Promise<Record<string, unknown>> {
+  const store = req.store;
+  const root = rootOf(req, rec, rootId);
+  const p = Math.max(1, page);
+  const total = store.countReplies(root.id);
+  const ids = afterId > 0 ? store.replyIdsAfter(root.id, afterId, ALL_REPLIES) : store.replyIds(root.id, (p - 1) * ALL_REPLIES, ALL_REPLIES);
+  const cut = await rowsWithin(req.pause, ids, (some) => store.commentsOf(some), commentItem, COMMENT_PAGE_SIZE);
+  const last = cut.items.at(-1);
+  return {
+    success: true, total_all: store.countComments(rec.id), ...viewerFlags(req, rec), comments: cut.items,
+    total, page: p, per_page: ALL_REPLIES, total_pages: pages(total, ALL_REPLIES), parent_id: root.id, replies_by_parent: {},
+    ...(cut.cut && last ? { next_after_id: last.id } : {}),
+  };
+}
+
 /** One page of root comments (with each root's first replies), or of the replies of one root. */
-export function commentPage(req: Req, rec: RecordRow, page: number, rootId: number, all: boolean): Record<string, unknown> {
+export function commentPage(req: Req, rec: CommentedRecord, page: number, rootId: number): Record<string, unknown> {
   const store = req.store;
   const p = Math.max(1, page);
   const flags = viewerFlags(req, rec);
   const base = { success: true, total_all: store.countComments(rec.id), ...flags };
   if (rootId > 0) {
-    const root = store.commentById(rootId);
-    if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
-    const perPage = all ? ALL_REPLIES : COMMENT_PAGE_SIZE;
-    const total = store.countReplies(rootId);
+    const root = rootOf(req, rec, rootId);
+    const total = store.countReplies(root.id);
     return {
-      ...base, comments: store.replies(rootId, (p - 1) * perPage, perPage).map(commentItem),
-      total, page: p, per_page: perPage, total_pages: pages(total, perPage), parent_id: rootId, replies_by_parent: {},
+      ...base, comments: store.replies(root.id, (p - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE).map(commentItem),
+      total, page: p, per_page: COMMENT_PAGE_SIZE, total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: root.id, replies_by_parent: {},
     };
   }
   const total = store.countRoots(rec.id);
@@ -95,25 +125,25 @@ export function commentInReach(req: Req, commentId: number): CommentRow | undefi
   const user = req.user;
   if (user !== undefined && c.user_id === user.id) return c;
   // The owner's record deleted elsewhere stays theirs: its refusal says so, past this look.
-  const rec = req.store.recordByIdAny(c.record_id);
+  const rec = req.store.recordHead(c.record_id, true);
   const own = user !== undefined && rec?.user_id === user.id;
   return rec && (own || (!rec.deleted_at && canRead(req.store, user, rec))) ? c : undefined;
 }
 
 /** A comment of a record of `module` the viewer may read; one on another module's record is not found. */
-function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordRow } {
+function commentOfRecord(req: Req, module: string, commentId: number): { c: CommentRow; rec: RecordHead } {
   const c = commentInReach(req, commentId);
   if (!c) throw commentId > 0 ? goneComment() : new Refusal('评论不存在');
-  return { c, rec: readable(req, c.record_id, module) };
+  return { c, rec: readableHead(req, c.record_id, module) };
 }
 
 /** A record of `module` the viewer may read and comment on: a module without comments (例：九宫飞星) takes none. */
-export function commentable(req: Req, id: number, module: string): RecordRow {
+export function commentable(req: Req, id: number, module: string): RecordHead {
   if (!hasComments(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能评论`);
   // The user's own record deleted on another device is said to be so, as its other writes are: the
   // page offers to save it again, where "not found" would read as a right the user lacks.
   goneElsewhere(req, id, module);
-  return readable(req, id, module);
+  return readableHead(req, id, module);
 }
 
 function contentOf(content: string): string {
@@ -133,12 +163,12 @@ export interface AddComment {
 }
 
 /** A comment or reply by a signed-in reader; a repeated device id answers the comment it made before. */
-export function addComment(req: Req, a: AddComment): { comment: Record<string, unknown>; record: RecordRow } {
+export function addComment(req: Req, a: AddComment): { comment: Record<string, unknown>; record: RecordHead } {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   if (a.localId) {
     const same = req.store.commentByLocalId(user.id, a.localId);
-    if (same) return { comment: one(req, same.id), record: readable(req, same.record_id) };
+    if (same) return { comment: one(req, same.id), record: readableHead(req, same.record_id) };
   }
   const rec = commentable(req, a.recordId, a.module);
   let rootId = 0;
@@ -177,7 +207,7 @@ function staleComment(req: Req, c: CommentRow): Refusal {
  * Edited by its author alone. An edit naming the revision it was made from (`base`) is taken only
  * while the comment stands there; one naming none comes from an older page and writes over.
  */
-export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordRow } {
+export function editComment(req: Req, module: string, commentId: number, content: string, autoColor: boolean, base?: number, prior: readonly string[] = []): { comment: Record<string, unknown>; record: RecordHead } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
@@ -190,7 +220,7 @@ export function editComment(req: Req, module: string, commentId: number, content
 }
 
 /** Deleted by its author or the record's owner; its replies go with it. A delete over words it never saw is refused. */
-export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordRow {
+export function deleteComment(req: Req, module: string, commentId: number, base?: number, prior: readonly string[] = []): RecordHead {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
@@ -204,13 +234,13 @@ export function deleteComment(req: Req, module: string, commentId: number, base?
  * change carries its stamp, and one older than the rating's stands dropped, answered with the score that
  * stands; the route's own change is stamped with the service's time, past the rating's.
  */
-export function rateComment(req: Req, module: string, commentId: number, score: number, stamp = ''): { score: number | null; record: RecordRow } {
+export function rateComment(req: Req, module: string, commentId: number, score: number, stamp = ''): { score: number | null; record: RecordHead } {
   if (!req.user) throw new Refusal(MSG.login);
   const { c, rec } = commentOfRecord(req, module, commentId);
   if (rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
   if (!Number.isInteger(score) || score < 0 || score > 10) throw new Refusal('score 无效');
   // The record keeps the rating's stamp beside its own fields' (a share group's is kept there the same way).
-  const stamps = readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json);
+  const stamps = readStamps(req.store.recordStamps(rec.id) ?? '{}');
   const key = scoreStampKey(c.id);
   const given = takenStamp(stamp, req.nowMs) || serviceStamp(stamps, [key], req.nowMs);
   if (isNewer(stamps[key], given)) return { score: c.owner_score, record: rec };

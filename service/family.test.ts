@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHART_RECORD_MODULES } from '../src/modules/registry';
 import { API, list, startTestService, type Client, type TestService } from './testing';
+import { LINKS_MAX } from '../src/shared/textCaps';
+import { LINKS_FULL } from './links';
 
 let svc: TestService;
 let owner: Client;
@@ -117,6 +119,14 @@ describe('related-record links', () => {
     const left = await owner.post(API.liuyao('links_remove'), { record_id: a, linked_record_id: b, current_id: a });
     expect(list(left.items).map((i) => i.record_id)).toEqual([c, a]);
     expect(await owner.post(API.liuyao('links_add'), { record_id: a, linked_record_id: a })).toMatchObject({ success: false });
+  });
+  it(`holds ${LINKS_MAX} records: one more is refused in words, the group kept`, async () => {
+    const ids = [];
+    for (let i = 0; i <= LINKS_MAX; i++) ids.push(await save(owner, `连${i}`));
+    for (const id of ids.slice(1, LINKS_MAX)) expect(await owner.post(API.liuyao('links_add'), { record_id: ids[0], linked_record_id: id })).toMatchObject({ success: true });
+    expect(await owner.post(API.liuyao('links_add'), { record_id: ids[0], linked_record_id: ids[LINKS_MAX] })).toEqual({ success: false, message: LINKS_FULL });
+    const got = await owner.get(API.liuyao('links_get'), { record_id: ids[0], current_id: ids[0] });
+    expect(list(got.items).map((i) => i.record_id)).toEqual(ids.slice(0, LINKS_MAX));
   });
   it.each(CHART_RECORD_MODULES.map((m) => [m.key, m.apiPrefix, m.dir]))('%s: its own prefix links its own records only', async (key, prefix, dir) => {
     // A user of its own, so the other tests' lists stay as they expect.

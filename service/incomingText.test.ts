@@ -37,7 +37,8 @@ describe('lone surrogates', () => {
     expect(saved).toMatchObject({ success: true, revision: 1 });
     const note = await noteOf(saved.id);
     expect(String(note.note_text)).toBe('\ufffd'.repeat(NOTE_TEXT_MAX));
-    expect(svc.store.storedChars(uid) - before).toBe(NOTE_TEXT_MAX);
+    // Its words and what the note names beside them: its title and subject.
+    expect(svc.store.storedChars(uid) - before).toBe(NOTE_TEXT_MAX + String(note.title).length + String(note.subject_key).length);
     expect(await save({ id: saved.id, note_text: note.note_text, base_revision: 1 })).toMatchObject({ success: true, revision: 1 });
   });
 

@@ -18,25 +18,40 @@ export class BadRequest extends Error {
  */
 export const JSON_DEPTH_LIMIT = 100;
 
-/** Whether JSON text opens more than `limit` objects or arrays inside each other; read before parsing builds them. */
-export function nestsPast(text: string, limit: number): boolean {
+/**
+ * A reader of JSON text a piece at a time, telling whether it has opened more than `limit` objects or
+ * arrays inside each other so far: a piece may end inside a string or an escape.
+ */
+export function nestingReader(limit: number): (piece: string) => boolean {
   let depth = 0;
   let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth--;
+  let escaped = false;
+  return (text) => {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (escaped) escaped = false;
+      else if (inString) {
+        if (c === 0x5c) escaped = true;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) {
+        inString = true;
+      } else if (c === 0x7b || c === 0x5b) {
+        if (++depth > limit) return true;
+      } else if (c === 0x7d || c === 0x5d) {
+        depth--;
+      }
     }
-  }
-  return false;
+    return false;
+  };
 }
+
+/** Whether JSON text opens more than `limit` objects or arrays inside each other; read before parsing builds them. */
+export function nestsPast(text: string, limit: number): boolean {
+  return nestingReader(limit)(text);
+}
+
+/** The refusal of a body nested past the limit. */
+export const tooDeep = () => new BadRequest(400, `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const wellFormedText = (s: string) => s.replace(LONE_SURROGATE, '\uFFFD');
@@ -61,7 +76,7 @@ export function wellFormed(v: unknown): unknown {
  * is no JSON throws SyntaxError.
  */
 export function parseRequestJson(text: string): unknown {
-  if (nestsPast(text, JSON_DEPTH_LIMIT)) throw new BadRequest(400, `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
+  if (nestsPast(text, JSON_DEPTH_LIMIT)) throw tooDeep();
   return parseWellFormed(text);
 }
 

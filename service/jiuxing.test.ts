@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, list, startTestService, type Client, type TestService } from './testing';
+import { API, list, startTestService, textRead, type Client, type TestService } from './testing';
+import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
+import { PAGE_CHARS } from './answerPages';
 
 let svc: TestService;
 let alice: Client;
@@ -43,6 +45,41 @@ describe('nine-star charts', () => {
     expect(await alice.post(api('delete'), { id: second })).toEqual({ success: true });
     expect(list((await alice.get(api('list'))).records).map((r) => r.id)).toEqual([first]);
   });
+
+  // 400 charts of 190 KB each are written first: the time it takes on a machine under load is the writing's.
+  it('lists 400 charts at the payload cap a page at a time, each chart once, their cards without the charts', async () => {
+    const [carol] = await svc.signedIn('carol');
+    const uid = svc.store.userByName('carol')?.id ?? 0;
+    const full = (i: number) => {
+      const base = chart('2024-03-01', `杭州${'西'.repeat(200)}${i}`);
+      const c = { ...base, input: { ...base.input, birthDateDisplay: '年'.repeat(200) } };
+      return JSON.stringify({ ...c, panData: { ...c.panData, detail: '星'.repeat(RECORD_PAYLOAD_MAX - JSON.stringify(c).length - 40) } });
+    };
+    const made: number[] = [];
+    svc.store.transaction(() => {
+      for (let i = 0; i < 400; i++) made.push(svc.store.insertRecord(uid, 'jiuxing', { payload_json: full(i), summary: `第${i}盘` }, new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString()));
+    });
+    const seen: number[] = [];
+    let before = '';
+    let pages = 0;
+    let read = 0;
+    let sent = 0;
+    for (;;) {
+      const { value: r, chars } = await textRead(svc.store, () => carol.get(api('list'), before ? { before } : {}));
+      pages += 1;
+      read += chars;
+      sent += JSON.stringify(r).length;
+      expect(JSON.stringify(r).length).toBeLessThan(PAGE_CHARS + 5_000);
+      seen.push(...list(r.records).map((x) => Number(x.id)));
+      expect(list(r.records).every((x) => x.payload === undefined && String(x.payload_lite.locationLine).length === 120 && String(x.payload_lite.timeLine).length === 120)).toBe(true);
+      if (!r.next_before) break;
+      before = String(r.next_before);
+    }
+    // Newest change first, each once; no chart's payload is read for its card.
+    expect(pages).toBeGreaterThan(1);
+    expect(seen).toEqual([...made].sort((a, b) => b - a));
+    expect(read).toBeLessThan(sent * 1.5);
+  }, 60_000);
 
   it('keeps the charts their owner\'s alone and refuses an incomplete chart, storing nothing', async () => {
     const id = Number((await alice.post(api('save'), { payload: chart('2025-01-01', '北京') })).id);

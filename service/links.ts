@@ -4,21 +4,25 @@
  */
 import { Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { body, int } from './fields';
-import { canRead, owned, parsePayload, readable } from './records';
+import { canRead, ownedHead, parsePayload, readableHead } from './records';
+import type { RecordHead } from './storage/records';
 import type { RecordRow } from './types';
-import { rowPayload } from './rowPayload';
+import { LINKS_MAX } from '../src/shared/textCaps';
 
 const PLACEHOLDER = '该卦例已设为不可见';
 
-function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
+export const LINKS_FULL = `关联卦已达上限（最多 ${LINKS_MAX} 个）`;
+
+function linkList(req: Req, rec: Pick<RecordRow, 'id' | 'user_id'>, currentId: number): Reply {
   const gid = req.store.linkGroupOf(rec.id);
   // Groups stored before a deletion dissolved its group may still name deleted records: those are gone, and one left is no group.
-  const live = (gid === undefined ? [] : req.store.linkMembers(gid)).flatMap((id) => req.store.recordById(id) ?? []);
+  // Each member is read by its head, and a group stored before the cap shows its first members only.
+  const live = gid === undefined ? [] : req.store.recordHeads(req.store.linkMembers(gid).slice(0, LINKS_MAX));
   const items = (live.length < 2 ? [] : live).map((m) => {
     if (!canRead(req.store, req.user, m)) {
       return { record_id: 0, placeholder: true, accessible: false, matter_label: PLACEHOLDER, gua_line: '', payload_lite: {} };
     }
-    const p = rowPayload(m.module, parsePayload(m.payload_json));
+    const p = parsePayload(m.row_payload_json);
     return {
       record_id: m.id, placeholder: false, accessible: true, matter_label: m.matter_label, gua_line: m.gua_line,
       payload_lite: { currentGua: p.currentGua, matter: p.matter },
@@ -36,7 +40,7 @@ function writeOrder(req: Req, gid: number, ids: number[]): void {
   ids.forEach((id, i) => req.store.setLink(id, gid, i + 1));
 }
 
-function member(req: Req, rec: RecordRow, linkedId: number): { gid: number; ids: number[] } {
+function member(req: Req, rec: RecordHead, linkedId: number): { gid: number; ids: number[] } {
   const gid = req.store.linkGroupOf(rec.id);
   const ids = gid === undefined ? [] : req.store.linkMembers(gid);
   if (gid === undefined || !ids.includes(linkedId)) throw new Refusal('该卦例不在关联组中');
@@ -52,7 +56,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
     [n('get')]: {
       method: 'GET',
       run(req) {
-        const rec = readable(req, req.input.int('record_id'), module);
+        const rec = readableHead(req, req.input.int('record_id'), module);
         return linkList(req, rec, req.input.int('current_id'));
       },
     },
@@ -60,13 +64,14 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         if (linkedId === rec.id) throw new Refusal('不能关联自身');
-        const linked = owned(req, linkedId, module);
+        const linked = ownedHead(req, linkedId, module);
         let gid = req.store.linkGroupOf(rec.id);
         const ids = gid === undefined ? [rec.id] : req.store.linkMembers(gid);
         if (ids.includes(linked.id)) throw new Refusal('已在关联组中');
+        if (ids.length >= LINKS_MAX) throw new Refusal(LINKS_FULL);
         const old = req.store.linkGroupOf(linked.id);
         if (old !== undefined) writeOrder(req, old, req.store.linkMembers(old).filter((id) => id !== linked.id));
         if (gid === undefined) gid = req.store.newLinkGroup();
@@ -78,7 +83,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
         writeOrder(req, gid, ids.filter((id) => id !== linkedId));
@@ -90,7 +95,7 @@ export function linkRoutes(prefix: string, module: string): Record<string, Route
       method: 'POST',
       body: LINK_BODY,
       run(req, b) {
-        const rec = owned(req, b.record_id ?? 0, module);
+        const rec = ownedHead(req, b.record_id ?? 0, module);
         const linkedId = b.linked_record_id ?? 0;
         const { gid, ids } = member(req, rec, linkedId);
         const to = b.new_sort_order ?? 0;

@@ -14,7 +14,9 @@ const origins = process.env.LANSHAN_PAGE_ORIGINS === undefined
 for (const o of origins) if (originOf(o) === undefined) console.error(`LANSHAN_PAGE_ORIGINS: not an origin, ignored: ${o}`);
 
 try {
-  const svc = await startService({ dataDir, port: Number.isInteger(port) && port >= 0 ? port : 8787, origins });
+  // The page server started beside the service names each request's client by this key (scripts/serviceProxy.mjs).
+  const proxyKey = process.env.LANSHAN_PROXY_KEY || undefined;
+  const svc = await startService({ dataDir, port: Number.isInteger(port) && port >= 0 ? port : 8787, origins, proxyKey });
   console.log(`lanshan service on ${svc.url} (data in ${svc.dataDir})`);
   console.log(`pages accepted from ${svc.url} and ${origins.join(', ') || 'no page server'}, besides settings.json allowedOrigins`);
   if (CURRENT.N !== 2 ** DEFAULT_LOG2_N) console.log(`${TEST_COST_ENV} is set: passwords are hashed at test cost N=${CURRENT.N}`);

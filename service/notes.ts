@@ -5,9 +5,10 @@ import { isNewer, takenCreatedAt, takenStamp } from './fieldStamps';
 import type { z } from 'zod';
 import { body, flag, int, jsonObject, priorWords, text } from './fields';
 import { storedObject } from './input';
-import { canRead, goneElsewhere, mayReadRecordNotes, unreadable } from './records';
+import { canRead, goneElsewhere, mayReadRecordNotes, unreadable, type ReadRuleOf } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
+import { keptWordsBody } from '../src/shared/escape';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
 import { NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
@@ -119,7 +120,7 @@ export interface NotesPage {
 }
 
 /** A record's notes past `afterId` as the viewer may read them: a bounded page, none for a viewer the rule above turns away. */
-export function readableNotesOfRecord(req: Req, rec: RecordRow, afterId = 0): NotesPage {
+export function readableNotesOfRecord(req: Req, rec: ReadRuleOf, afterId = 0): NotesPage {
   if (!mayReadRecordNotes(req, rec)) return { notes: [], nextAfter: 0 };
   return pageOf(req.store.notesOfRecordWithin(rec.id, RECORD_NOTES_CHARS, afterId), (last) => req.store.hasNotesAfter(rec.id, last));
 }
@@ -138,7 +139,7 @@ function pageOf(notes: NoteRow[], moreAfter: (id: number) => boolean): NotesPage
 export function notesForSubject(req: Req, module: string, subjectKey: string, afterId = 0): NotesPage {
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
-    const rec = req.store.recordById(recordId);
+    const rec = req.store.recordHead(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw unreadable(req);
     return readableNotesOfRecord(req, rec, afterId);
   }
@@ -161,7 +162,7 @@ function noteRecordId(req: Req, userId: number, subjectKey: string): number {
 export function canReadNote(req: Req, n: NoteRow): boolean {
   if (req.user && n.user_id === req.user.id) return true;
   if (n.record_id <= 0) return false;
-  const rec = req.store.recordById(n.record_id);
+  const rec = req.store.recordHead(n.record_id);
   return rec !== undefined && mayReadRecordNotes(req, rec);
 }
 
@@ -234,7 +235,7 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     // Readers see a record's notes, so only its owner may write them.
-    const rec: RecordRow | undefined = req.store.recordById(recordId);
+    const rec = req.store.recordHead(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
@@ -291,6 +292,23 @@ export function deleteNote(req: Req, id: number, localId: string, module: string
   if (!textWriteTaken('context_note', n.revision, base, prior.includes(noteWordsKey(n.note_text, n.image, n.audio_url)))) throw staleNote(n);
   req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now, revision: n.revision + 1 });
   bumpNote(req, n.id, user.id, n.module);
+}
+
+/**
+ * A note of the user's record keeping words it did not take (a part of its chart), stored as they are;
+ * none when a live note of the record already keeps those words under that title, so words sent again
+ * are kept once.
+ */
+export function keepWordsNote(req: Req, rec: Pick<RecordRow, 'id' | 'module'>, title: string, words: string): void {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const noteText = keptWordsBody(words);
+  const name = title.trim();
+  // As the note's save writes it: its search text, and its size as the row keeps it, its context empty.
+  const searchPlain = [name, plainOf(noteText)].join(' ').trim();
+  const size = noteText.length + searchPlain.length + '{}'.length + name.length;
+  if (req.store.hasNoteOf(rec.id, user.id, size, name, noteText)) return;
+  saveNote(req, { subject_key: recordSubjectKey(rec.module, rec.id), pan_record_id: rec.id, title: name, note_text: noteText }, rec.module);
 }
 
 /** The author's draft notes of a chart move onto its saved record. */

@@ -153,16 +153,44 @@ export const RUN_KEPT = 64;
  * the text repeats as often), so the index answers exactly what `plainHas` answers.
  */
 export function tripledSearchForm(text: string, isQuery = false): string {
-  const lower = (isQuery ? text : searchedText(text)).toLowerCase();
-  let out = '';
+  return tripled((isQuery ? text : searchedText(text)).toLowerCase());
+}
+
+/** The tripled form of text already searched and lower-cased, its runs kept to `RUN_KEPT`. */
+function tripled(lower: string): string {
+  const out: string[] = [];
   let prev = '';
   let run = 0;
   for (const ch of lower) {
     run = ch === prev ? run + 1 : 1;
     prev = ch;
-    if (run <= RUN_KEPT) out += ch + ch + ch;
+    if (run <= RUN_KEPT) out.push(ch, ch, ch);
   }
-  return out;
+  return out.join('');
+}
+
+/**
+ * The characters each piece of a long search text holds, and how many of them each piece repeats of
+ * the one before: a query is at most 200 characters, so every hit lies whole in one piece.
+ */
+export const SEARCH_PIECE = 8_000;
+export const SEARCH_PIECE_OVERLAP = 256;
+
+/** A long text's pieces for the index: how many, and the tripled form of each, made when asked. */
+export interface TripledPieces {
+  count: number;
+  piece(k: number): string;
+}
+
+/**
+ * A long search text's tripled form in overlapping pieces, so the index takes it a piece at a time:
+ * the text is searched and lower-cased whole, then cut, never inside a surrogate pair.
+ */
+export function tripledPieces(text: string, size = SEARCH_PIECE, overlap = SEARCH_PIECE_OVERLAP): TripledPieces {
+  const lower = searchedText(text).toLowerCase();
+  const edge = (at: number) => (at > 0 && at < lower.length && lower.charCodeAt(at) >= 0xdc00 && lower.charCodeAt(at) <= 0xdfff ? at - 1 : at);
+  const count = Math.max(1, Math.ceil(lower.length / size));
+  return { count, piece: (k) => tripled(lower.slice(edge(Math.max(0, k * size - overlap)), edge(Math.min(lower.length, (k + 1) * size)))) };
 }
 
 /**

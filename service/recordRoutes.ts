@@ -1,6 +1,6 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
 import { MSG, Refusal, ok, route, type ReadReq, type Reply, type Req, type Route } from './context';
-import { addComment, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
+import { addComment, allReplies, commentPage, commentable, deleteComment, editComment, rateComment } from './comments';
 import { readableNotesOfRecord, rebindDraftNotes, shownNoteItem } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { COMMENT_BODIES } from './comments';
@@ -11,13 +11,15 @@ import { searchQueryOf } from './plainText';
 import { commentHit, noteHit, type FirstHit } from './textHits';
 import {
   BUCKETS, META_SHAPE, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
-  updateMeta, updatePayload, viewerFlags, type Bucket,
+  ownedHead, updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { groupStampKey } from './fieldStamps';
 import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
 import type { ListedRecord } from './storage';
+import type { RecordHead } from './storage/records';
+import { rowsWithin, type RowsPage } from './answerPages';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */
 export const RECORD_BODIES = {
@@ -76,6 +78,9 @@ function readableQuery(req: Req, module: string): ListQuery {
   return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
+/** Where the next page starts when this one was cut short of the rows asked. */
+const nextOffset = (q: ListQuery, page: RowsPage) => (page.cut ? { next_offset: q.offset + page.items.length } : {});
+
 /** The payload a save needs; none, or one that is no object, is refused in words. */
 function needPayload(p: Record<string, unknown> | undefined): Record<string, unknown> {
   if (!p) throw new Refusal('payload 无效');
@@ -102,7 +107,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const comments = commentPage(req, rec, 1, 0, false);
+  const comments = commentPage(req, rec, 1, 0);
   return ok({
     ...item,
     payload: parsePayload(rec.payload_json),
@@ -123,7 +128,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
 
 /** A record's share targets as they stand. */
 export function shareTargets(req: Req, recordId: number): { plaza: boolean; group_ids: number[]; is_shared: boolean } {
-  const after = req.store.recordById(recordId) as RecordRow;
+  const after = req.store.recordHead(recordId) as RecordHead;
   return { plaza: after.is_plaza === 1, group_ids: req.store.shareGroupIds(recordId), is_shared: isShared(req.store, after) };
 }
 
@@ -152,9 +157,15 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
   return {
     [r('list')]: {
       method: 'GET',
-      run(req) {
-        const { rows, total } = req.store.listRecords(listQuery(req, module));
-        return ok({ records: rows.map((row) => listItem(req, row)), total });
+      async read(req) {
+        const q = listQuery(req, module);
+        // On a snapshot: the page's ids and the rows read between its pauses are of one moment.
+        return req.store.snapshot(async (store) => {
+          const at = { ...req, store };
+          const { ids, total } = store.listRecordIds(q);
+          const page = await rowsWithin(req.pause, ids, (some) => store.listedRows(some, q.bucket === 'share' ? q.shareGroupId : 0), (row) => listItem(at, row));
+          return ok({ records: page.items, total, ...nextOffset(q, page) });
+        });
       },
     },
     [r('search')]: {
@@ -166,13 +177,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
-        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined });
-        const records: Record<string, unknown>[] = [];
-        for (const row of rows) {
-          await req.pause();
-          records.push({ ...listItem(req, row), ...(await snippets(req, row, q)) });
-        }
-        return ok({ records, total });
+        const query = { ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined };
+        const { ids, total } = req.store.searchRecordIds(query);
+        const group = base.bucket === 'share' && !ownOnly ? base.shareGroupId : 0;
+        const page = await rowsWithin(req.pause, ids, (some) => req.store.listedRows(some, group), async (row) => ({ ...listItem(req, row), ...(await snippets(req, row, q)) }));
+        return ok({ records: page.items, total, ...nextOffset(base, page) });
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
@@ -234,7 +243,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       body: RECORD_BODIES.id,
       run(req, b) {
         // Deleted already, on another device: what the user asked stands.
-        const gone = req.store.recordByIdAny(b.id ?? 0);
+        const gone = req.store.recordHead(b.id ?? 0, true);
         if (gone?.deleted_at && gone.user_id === req.user?.id && gone.module === module) return ok();
         deleteRecord(req, owned(req, b.id ?? 0, module));
         return ok();
@@ -268,7 +277,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     [r('share_targets')]: {
       method: 'GET',
       run(req) {
-        const t = shareTargets(req, owned(req, idOf(req, 'record_id'), module).id);
+        const t = shareTargets(req, ownedHead(req, idOf(req, 'record_id'), module).id);
         return ok(t);
       },
     },
@@ -281,9 +290,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     }),
     [r('comment_list')]: {
       method: 'GET',
-      run(req) {
+      async read(req) {
         const rec = commentable(req, idOf(req, 'record_id'), module);
-        return commentPage(req, rec, req.input.int('page', 1), req.input.int('root_id'), req.input.flag('all')) as Reply;
+        const rootId = req.input.int('root_id');
+        if (rootId > 0 && req.input.flag('all')) return allReplies(req, rec, rootId, req.input.int('page', 1), Math.max(0, req.input.int('after_id'))) as Promise<Reply>;
+        return commentPage(req, rec, req.input.int('page', 1), rootId) as Reply;
       },
     },
     [r('comment_add')]: route({

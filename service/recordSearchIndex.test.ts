@@ -27,7 +27,8 @@ function reference(q: SearchQuery, hits: Map<string, boolean>): number[] {
     if (h === undefined) hits.set(key, (h = read(r)));
     return h;
   };
-  return store.listRecords({ ...scope, offset: 0, limit: 100_000 }).rows.filter((r) => hit(r) && !q.excludeIds.includes(r.id)).map((r) => r.id);
+  return store.listRecords({ ...scope, offset: 0, limit: 100_000 }).rows.map((r) => store.recordById(r.id) as RecordRow)
+    .filter((r) => hit(r) && !q.excludeIds.includes(r.id)).map((r) => r.id);
 }
 
 // Three users and a group, the plaza and classic cases in two categories, favourites, markup and

@@ -4,13 +4,13 @@ import { MSG, Refusal, type Req } from './context';
 import { readStamps, serviceStamp, stamped, takenCreatedAt, takenStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, shownMatterLabel, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
+import type { RecordHead } from './storage/records';
 import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
 import { RECORD_TEXTS, STALE_TEXT_MESSAGE, textWriteTaken, type RecordTextKind } from '../src/shared/writeModel';
 import { storedObject } from './input';
 import { RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
-import { ROW_TEXT_MAX, rowPayload } from './rowPayload';
 
 export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 export type Bucket = (typeof BUCKETS)[number];
@@ -18,7 +18,10 @@ export type Bucket = (typeof BUCKETS)[number];
 export const parsePayload = (json: string): Record<string, unknown> => storedObject(json, 'record payload_json');
 
 /** Owner; members of a group it is shared to; signed-in users when on the plaza; everyone for a classic case. */
-export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRow): boolean {
+/** What the read rule looks at of a record. */
+export type ReadRuleOf = Pick<RecordRow, 'id' | 'user_id' | 'record_bucket' | 'is_plaza'>;
+
+export function canRead(store: Store, viewer: UserRow | undefined, rec: ReadRuleOf): boolean {
   if (rec.record_bucket === 'classic') return true;
   if (!viewer) return false;
   if (rec.user_id === viewer.id || rec.is_plaza === 1) return true;
@@ -29,33 +32,46 @@ export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRo
  * Who reads a record's notes: a signed-in member who may read the record. A guest reads none, not even
  * on a classic case: those notes belong to their author's study, not to the case.
  */
-export function mayReadRecordNotes(req: Req, rec: RecordRow): boolean {
+export function mayReadRecordNotes(req: Req, rec: ReadRuleOf): boolean {
   return req.user !== undefined && canRead(req.store, req.user, rec);
 }
 
 /** What a record the viewer may not read is refused with: none signed in "请先登录" (the session may have ended elsewhere), else "记录不存在"; neither hints that it exists. */
 export const unreadable = (req: Req): Refusal => new Refusal(req.user ? MSG.missing : MSG.login);
 
-/** A record the viewer may read, else its refusal. */
-export function readable(req: Req, id: number, module?: string): RecordRow {
-  const rec = id > 0 ? req.store.recordById(id) : undefined;
+/**
+ * The head of a record the viewer may read, else its refusal (`unreadable`). Its
+ * long texts stay unread: a refusal, or an answer that sends none of them, reads no more.
+ */
+export function readableHead(req: Req, id: number, module?: string): RecordHead {
+  const rec = id > 0 ? req.store.recordHead(id) : undefined;
   if (!rec || (module !== undefined && rec.module !== module) || !canRead(req.store, req.user, rec)) throw unreadable(req);
   return rec;
 }
 
-/** A record of the signed-in user's own; another's readable record is refused as "无权操作". */
-export function owned(req: Req, id: number, module?: string): RecordRow {
+/** A record the viewer may read, whole; the refusal as `readableHead`'s. */
+export function readable(req: Req, id: number, module?: string): RecordRow {
+  return req.store.recordById(readableHead(req, id, module).id) as RecordRow;
+}
+
+/** The head of a record of the signed-in user's own; another's readable record is refused as "无权操作". */
+export function ownedHead(req: Req, id: number, module?: string): RecordHead {
   if (!req.user) throw new Refusal(MSG.login);
-  const rec = id > 0 ? req.store.recordById(id) : undefined;
+  const rec = id > 0 ? req.store.recordHead(id) : undefined;
   if (!rec) goneElsewhere(req, id, module);
   if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
   if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
   return rec;
 }
 
+/** A record of the signed-in user's own, whole; the refusals as `ownedHead`'s. */
+export function owned(req: Req, id: number, module?: string): RecordRow {
+  return req.store.recordById(ownedHead(req, id, module).id) as RecordRow;
+}
+
 /** Refuses a write to a record of the user's own that is deleted: the device drops its copy and says so. */
 export function goneElsewhere(req: Req, id: number, module?: string): void {
-  const gone = id > 0 ? req.store.recordByIdAny(id) : undefined;
+  const gone = id > 0 ? req.store.recordHead(id, true) : undefined;
   if (gone?.deleted_at && gone.user_id === req.user?.id && (module === undefined || gone.module === module)) {
     throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: gone.id });
   }
@@ -74,7 +90,7 @@ export function needShares(module: string): void {
 export function touchRecord(req: Req, rec: RecordRow, fields: RecordFields, stampKeys: readonly string[] = []): void {
   const keys = [...Object.keys(fields), ...stampKeys];
   const own = fields.field_stamps_json === undefined && keys.length > 0;
-  const held = own ? readStamps(req.store.recordByIdAny(rec.id)?.field_stamps_json ?? rec.field_stamps_json) : {};
+  const held = own ? readStamps(req.store.recordStamps(rec.id) ?? rec.field_stamps_json) : {};
   const stamps = own ? { field_stamps_json: stamped(held, keys, serviceStamp(held, keys, req.nowMs)) } : {};
   req.store.updateRecord(rec.id, { ...fields, ...stamps, updated_at: req.now });
   bumpSeq(req.store, rec);
@@ -113,9 +129,11 @@ const PAYLOAD_TEXT_CAPS: ReadonlyArray<readonly [keyof PayloadTexts, string, num
 ];
 
 /** The payload as stored; one past what the pages make is refused, on every road that writes it. */
+export const payloadTooLong = `卦象数据不能超过 ${RECORD_PAYLOAD_MAX} 个字符`;
+
 export function payloadJsonOf(payload: Record<string, unknown>): string {
   const json = JSON.stringify(payload);
-  if (json.length > RECORD_PAYLOAD_MAX) throw new Refusal(`卦象数据不能超过 ${RECORD_PAYLOAD_MAX} 个字符`);
+  if (json.length > RECORD_PAYLOAD_MAX) throw new Refusal(payloadTooLong);
   return json;
 }
 
@@ -299,7 +317,7 @@ export function updateMeta(req: Req, rec: RecordRow, f: MetaIn, queued = false):
   return writeMeta(req, rec, metaFields(req, rec, f), queued);
 }
 
-export function isShared(store: Store, rec: RecordRow): boolean {
+export function isShared(store: Store, rec: Pick<RecordRow, 'id' | 'is_plaza'>): boolean {
   return rec.is_plaza === 1 || store.shareGroupIds(rec.id).length > 0;
 }
 
@@ -345,7 +363,7 @@ export function laterWords(store: Store, rec: RecordRow, seen: DeleteSeen): 'own
   const unseen = (held: ReadonlyMap<number, number>, w: { id: number; revision: number; updated_at: string; local_id: string }) =>
     held.get(w.id) !== w.revision && !(w.local_id !== '' && seen.own.has(w.local_id)) && (seen.at === '' || w.updated_at > seen.at);
   const missed = [
-    ...store.notesOfRecord(rec.id).filter((n) => !keptWithMember(n) && unseen(seen.notes, n)),
+    ...store.noteVersions(rec.id).filter((n) => !keptWithMember(n) && unseen(seen.notes, n)),
     ...store.commentVersions(rec.id).filter((c) => unseen(seen.comments, c)),
   ];
   if (missed.length === 0) return undefined;
@@ -361,7 +379,7 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
   for (const g of store.shareGroupIds(rec.id)) store.setGroupShare(rec.id, g, false, req.now);
   store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
-  for (const n of store.notesOfRecord(rec.id)) {
+  for (const n of store.noteVersions(rec.id)) {
     if (keptWithMember(n)) store.updateNote(n.id, { record_id: 0 });
     else {
       store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
@@ -372,7 +390,7 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
 }
 
 /** Flags every reply about a record carries, for the viewer of the request. */
-export function viewerFlags(req: Req, rec: RecordRow): { is_owner: boolean; is_record_owner: boolean; can_comment: boolean } {
+export function viewerFlags(req: Req, rec: Pick<RecordRow, 'user_id'>): { is_owner: boolean; is_record_owner: boolean; can_comment: boolean } {
   const own = req.user !== undefined && req.user.id === rec.user_id;
   return { is_owner: own, is_record_owner: own, can_comment: req.user !== undefined };
 }
@@ -396,14 +414,14 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     matter_label: shownMatterLabel(r),
     gua_line: r.gua_line,
     summary: r.summary,
-    // The row's piece of the payload: opening the record fetches the whole of it.
-    payload_lite: rowPayload(r.module, parsePayload(r.payload_json)),
+    // The row's piece of the payload, kept beside it: opening the record fetches the whole of it.
+    payload_lite: parsePayload(r.row_payload_json),
     record_bucket: r.record_bucket,
     classic_category: r.classic_category || categoryDefault(r.module),
     classic_source_name: r.classic_source_name,
     classic_source_revision: r.classic_source_revision,
     owner_nickname: r.owner_nickname,
-    ...viewerFlags(req, { ...r }),
+    ...viewerFlags(req, r),
     request_comment: r.request_comment === 1,
     is_shared: r.is_plaza === 1 || groupIds.length > 0,
     is_plaza: r.is_plaza === 1,
@@ -414,7 +432,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     context_notes_count: noteCount,
     note_count: noteCount,
     // An archived note only tells the row that there is one; the record's open brings it whole.
-    record_note_text: cutText(r.record_note_text, ROW_TEXT_MAX),
+    record_note_text: r.record_note_head,
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,
     // The owner's device reads a list answer against the changes it has had answered since.

@@ -92,6 +92,12 @@ describe("a row's piece of the payload", () => {
     });
     // A board's piece names its picture and title only; a module without a table keeps nothing.
     expect(rowPayload('luopan', { title: '客厅', image_filename: 'a.jpg', state: { bounds: { w: 1, h: 1 }, markers: [long] } })).toEqual({ title: '客厅', image_filename: 'a.jpg' });
-    expect(rowPayload('jiuxing', { summary: long })).toEqual({});
+    expect(rowPayload('nosuch', { summary: long })).toEqual({});
+    // A nine-star card's three lines are cut, its nine palaces' stars kept; the chart's layers stay out.
+    const jiuxing = rowPayload('jiuxing', { input: { birthDateDisplay: '2024-03-01', locationText: long }, panData: { year: { pan: [{ gong: 1, star: 5, note: long }] } } });
+    expect(jiuxing).toMatchObject({ timeLine: '2024-03-01', locationLine: '卦'.repeat(120), trueSolarLine: '' });
+    expect((jiuxing.gongStars as unknown[]).length).toBe(9);
+    expect((jiuxing.gongStars as unknown[])[0]).toEqual({ gong: '坎', year: '五黄', month: '', day: '', hour: '' });
+    expect(JSON.stringify(jiuxing).length).toBeLessThan(1000);
   });
 });

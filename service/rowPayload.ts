@@ -6,6 +6,7 @@
  * short, so a row stays small whatever its payload holds.
  */
 import { cutText, isRecord } from '../src/shared/values';
+import { payloadLiteFromPayload } from '../src/modules/panTexts';
 
 /**
  * `true` keeps a plain value (text, number, flag, a short list of them) with texts cut to
@@ -102,8 +103,22 @@ function picked(v: unknown, pick: true | number | Pick): unknown {
   return out;
 }
 
+/** 九星：盘录卡片之时间、地点、真太阳时三行与九宫四层之星，由其列表文字所出。 */
+const JIUXING: Pick = {
+  timeLine: ROW_TEXT_MAX, locationLine: ROW_TEXT_MAX, trueSolarLine: ROW_TEXT_MAX,
+  gongStars: { gong: true, year: true, month: true, day: true, hour: true },
+};
+
+/** A nine-star chart's nine palaces: its list keeps them all. */
+const GONGS = 9;
+
 /** A row's piece of a payload; a module without a table of its own keeps nothing of it. */
 export function rowPayload(module: string, payload: Record<string, unknown>): Record<string, unknown> {
+  if (module === 'jiuxing') {
+    const lite = payloadLiteFromPayload(payload);
+    const stars = Array.isArray(lite.gongStars) ? lite.gongStars.slice(0, GONGS) : [];
+    return { ...(picked({ ...lite, gongStars: [] }, JIUXING) as Record<string, unknown>), gongStars: stars.map((g) => picked(g, JIUXING.gongStars)) };
+  }
   const pick = Object.hasOwn(ROW_PAYLOAD, module) ? ROW_PAYLOAD[module] : {};
   return picked(payload, pick) as Record<string, unknown>;
 }

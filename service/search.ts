@@ -11,12 +11,8 @@ import { MODULE_TITLES, shownMatterLabel } from './recordModules';
 import { noteHit as noteHitOf } from './textHits';
 import { SNIPPET_BEFORE, SNIPPET_LENGTH } from './storage/search';
 import { parsePayload } from './records';
-import { rowPayload } from './rowPayload';
-import { escapeHtml } from '../src/shared/escape';
-import { cutText } from '../src/shared/values';
-import type { RecordRow } from './types';
 import type { RecordNoteHit, StudyNoteHit } from './storage';
-import type { SearchSource } from './storage/search';
+import type { SearchSource, SearchedRecord } from './storage/search';
 
 const KINDS = ['all', 'gua_records', 'liuyao_notes', 'context_notes'] as const;
 type Kind = (typeof KINDS)[number];
@@ -36,15 +32,14 @@ function firstHit(texts: readonly string[], q: string): string {
   return '';
 }
 
-/**
- * A hit shows the first 120 characters of its source or memo: it carries that piece of the plain
- * text, escaped, so its reader, which reads the stored markup's text, reads the same words.
- */
-const PREVIEW_CHARS = 120;
-const preview = (markup: string): string => (markup ? escapeHtml(cutText(plainText(markup), PREVIEW_CHARS)) : '');
+/** A long text's piece as SQLite cut it: a tag it starts inside of is dropped, its words not being the text's. */
+function pieceText(piece: string): string {
+  const close = piece.indexOf('>');
+  return close >= 0 && !piece.slice(0, close).includes('<') ? piece.slice(close + 1) : piece;
+}
 
-async function recordItem(req: ReadReq, r: RecordRow, q: string): Promise<Record<string, unknown>> {
-  const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text];
+async function recordItem(req: ReadReq, r: SearchedRecord, q: string): Promise<Record<string, unknown>> {
+  const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, pieceText(r.source_piece), pieceText(r.note_piece)];
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
   // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.
@@ -52,8 +47,8 @@ async function recordItem(req: ReadReq, r: RecordRow, q: string): Promise<Record
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: shownMatterLabel(r), gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
-    payload_lite: rowPayload(r.module, parsePayload(r.payload_json)), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
-    classic_source_text: preview(r.classic_source_text), record_note_text: preview(r.record_note_text),
+    payload_lite: parsePayload(r.row_payload_json), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
+    classic_source_text: r.classic_source_preview, record_note_text: r.record_note_preview,
     // Snippets are plain text, as in every search: a note that says `<img …>` in words is sent so, and its reader escapes it.
     search_match_source: own ? 'record' : 'context_notes', search_note_snippet: noteHit, snippet: own || noteHit,
     is_owner: req.user?.id === r.user_id, created_at: r.created_at, updated_at: r.updated_at,

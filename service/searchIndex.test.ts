@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { plainHas, RUN_KEPT } from './plainText';
 import { openStore } from './storage';
+import { RECORD_HEAD_COLUMNS } from './storage/records';
 
 // The site search as it read before the trigram index: a LIKE scan narrows, the plain-text test decides.
 const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1
@@ -125,14 +126,15 @@ describe('site search through the trigram index', () => {
     }
   });
 
-  it('keeps the index in step with edits, and answers full rows without the count column', () => {
+  it('keeps the index in step with edits, and answers each row\'s head with the pieces of its long texts', () => {
     const id = store.insertRecord(users[2], 'liuyao', { matter_label: '旧名 卦', is_plaza: 1 }, at(2));
     expect(store.searchReadableRecords(0, '旧名', 0, 5).total).toBe(0);
     expect(store.searchReadableRecords(users[2], '旧名', 0, 5).rows.map((r) => r.id)).toEqual([id]);
     store.updateRecord(id, { matter_label: '新名 卦' });
     expect(store.searchReadableRecords(users[2], '旧名', 0, 5).total).toBe(0);
     const [row] = store.searchReadableRecords(users[2], '新名', 0, 5).rows;
-    expect(row).toEqual(store.recordById(id));
+    const whole = store.recordById(id) as unknown as Record<string, unknown>;
+    expect(row).toEqual({ ...Object.fromEntries(RECORD_HEAD_COLUMNS.map((c) => [c, whole[c]])), source_piece: '', note_piece: '' });
   });
 
   it('reads a character written as a character reference, which the LIKE scan missed', () => {

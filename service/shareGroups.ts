@@ -5,6 +5,9 @@ import { BadRequest } from './input';
 import type { GroupRow } from './types';
 
 const NAME_MAX = 64;
+/** 每人所建小组至多一百个：同修、师门、课堂，各开数组已足；再多则非人手所建。 */
+export const SHARE_GROUPS_MAX = 100;
+export const GROUPS_FULL = `每人最多建 ${SHARE_GROUPS_MAX} 个小组，请先解散不用的小组`;
 const SEARCH_MIN = 2;
 const SEARCH_MAX = 20;
 
@@ -70,7 +73,9 @@ export function groupRoutes(prefix: string): Record<string, Route> {
       body: BODIES.name,
       run(req, b) {
         const user = needUser(req);
-        const id = req.store.insertGroup(user.id, nameOf(b.name), req.now);
+        const name = nameOf(b.name);
+        if (req.store.countOwnedGroups(user.id) >= SHARE_GROUPS_MAX) throw new Refusal(GROUPS_FULL);
+        const id = req.store.insertGroup(user.id, name, req.now);
         req.store.addMember(id, user.id, 'owner', req.now);
         return ok({ id, group_id: id, group: groupItem(req.store.groupById(id) as GroupRow, user.id) });
       },

@@ -33,6 +33,8 @@ export interface StartOptions {
   origins?: readonly string[];
   /** Where one member's heavy requests wait their turn; tests pass their own. */
   gate?: RequestGate;
+  /** The key of the page server in front, which names each request's client (`AppOptions.proxyKey`). */
+  proxyKey?: string;
 }
 
 export interface RunningService {
@@ -67,7 +69,7 @@ export function startService(opts: StartOptions): Promise<RunningService> {
   const store = openStore(dataDir);
   const host = opts.host ?? '127.0.0.1';
   const origins = [...(opts.origins ?? [])];
-  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins, gate: opts.gate });
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins, gate: opts.gate, proxyKey: opts.proxyKey });
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
       origins.push(...listeningOrigins(host, info.port));

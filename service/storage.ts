@@ -21,6 +21,7 @@ import { memberTables, type MemberTables } from './storage/members';
 import { compassTables, type CompassTables } from './storage/compass';
 import { goldTables, type GoldTables } from './storage/gold';
 import { searchTables, type SearchTables } from './storage/search';
+import { searchQueueTables, type SearchQueueTables } from './storage/searchQueue';
 
 export { SCHEMA_VERSION } from './storage/schema';
 export type { CommentWithAuthor } from './storage/comments';
@@ -29,7 +30,8 @@ export type { RecordNoteHit, StudyNoteHit } from './storage/search';
 export type { PulledPage, SyncScope } from './storage/sync';
 
 export interface Store
-  extends UserTables, RecordTables, CommentTables, GroupTables, LinkTables, NoteTables, SyncTables, UploadTables, StudyNoteTables, MemberTables, CompassTables, GoldTables, SearchTables {
+  extends UserTables, RecordTables, CommentTables, GroupTables, LinkTables, NoteTables, SyncTables, UploadTables, StudyNoteTables, MemberTables, CompassTables, GoldTables, SearchTables,
+    SearchQueueTables {
   /** Runs `fn` as one transaction; nested calls become savepoints. A throw rolls it back. */
   transaction<T>(fn: () => T): T;
   /**
@@ -51,7 +53,7 @@ export function openStore(dataDir: string): Store {
   migrate(db);
   ensureSearchIndexes(db);
   const snapshots = snapshotPool(db.name);
-  return sqliteStore(db, {
+  const store = sqliteStore(db, {
     // Immediate: the write lock is taken at the start and waits out another process (the user command),
     // where a deferred transaction that read first fails at once when that process wrote meanwhile.
     transaction: (fn) => db.transaction(fn).immediate(),
@@ -61,6 +63,9 @@ export function openStore(dataDir: string): Store {
       db.close();
     },
   });
+  // Words a writer queued for the index and left unindexed (a stop, the user command) are indexed now.
+  store.indexQueuedNow();
+  return store;
 }
 
 /** Read connections kept open for the next snapshot; more are opened while many run at once. */
@@ -120,10 +125,15 @@ function snapshotPool(file: string) {
 
 function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'close'>): Store {
   const sql = sqlOf(db);
+  // A search first indexes what waits, so it finds every word written before it; a read-only
+  // connection writes nothing, and reads the index as the service's own left it.
+  const queue = db.readonly ? { indexQueuedPiece: () => false, indexQueuedNow: () => undefined } : searchQueueTables(sql);
+  const searching = { ...sql, indexed: queue.indexQueuedNow };
   return {
     ...own,
+    ...queue,
     ...userTables(sql),
-    ...recordTables(sql),
+    ...recordTables(searching),
     ...commentTables(sql),
     ...groupTables(sql),
     ...linkTables(sql),
@@ -134,6 +144,6 @@ function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'sn
     ...memberTables(sql),
     ...compassTables(sql),
     ...goldTables(sql),
-    ...searchTables(sql),
+    ...searchTables(searching),
   };
 }

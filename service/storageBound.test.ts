@@ -1,16 +1,21 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
+import { API, TestClock, list, startTestService, type Client, type Json, type TestService } from './testing';
 import { STORAGE_FULL_MESSAGE, USER_CHARS_MAX } from './storageBound';
+import { GROUPS_FULL, SHARE_GROUPS_MAX } from './shareGroups';
+import { TRASH_RETENTION_DAYS } from './studyNotes';
 
 let svc: TestService;
+const clock = new TestClock(Date.parse('2026-05-01T00:00:00.000Z'));
 let a: Client;
 let uid = 0;
 let rec = 0;
 let n = 0;
 
 const chars = () => svc.store.storedChars(uid);
+/** What a note of the record names beside its words: the title it is given where none is sent, and its subject. */
+const named = () => '笔记'.length + `liuyao:gua:${rec}`.length;
 const note = (text: string, extra: Record<string, unknown> = {}) => a.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${rec}`, pan_record_id: rec, title: '', note_text: text, ...extra });
 const noteOp = (text: string) => ({
   client_op_id: `op-${++n}`, entity: 'context_note', op: 'CREATE', local_id: `n-${n}`, server_id: null,
@@ -28,7 +33,7 @@ function storedSetTo(count: number): void {
 }
 
 beforeAll(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ clock });
   [a] = await svc.signedIn('甲');
   uid = svc.store.userByName('甲')?.id ?? 0;
   rec = Number((await a.post(API.liuyao('save'), { payload: { matter: { label: '问' } }, remark: '' })).id);
@@ -40,23 +45,23 @@ describe("a user's stored characters", () => {
     const start = chars();
     expect(start).toBe(JSON.stringify({ matter: { label: '问' } }).length);
     const id = Number((await note('十个字的笔记内容啊')).id);
-    expect(chars() - start).toBe(9);
+    expect(chars() - start).toBe(9 + named());
     await note('五个字笔记', { id });
-    expect(chars() - start).toBe(5);
+    expect(chars() - start).toBe(5 + named());
     // The context is stored with the words, and counted with them.
     await note('五个字笔记', { id, context_json: { title: '四字' } });
-    expect(chars() - start).toBe(5 + JSON.stringify({ title: '四字' }).length - 2);
+    expect(chars() - start).toBe(5 + named() + JSON.stringify({ title: '四字' }).length - 2);
     await note('五个字笔记', { id, context_json: {} });
     const comment = Number(((await a.post(API.liuyao('comment_add'), { record_id: rec, content: '三个字' })).comment as Json).id);
-    expect(chars() - start).toBe(8);
+    expect(chars() - start).toBe(8 + named());
     // A comment's delete removes its row; a note's keeps its words on the disk, so they still count.
     await a.post(API.liuyao('comment_delete'), { comment_id: comment });
     await a.post(API.notes('delete'), { id });
-    expect(chars() - start).toBe(5);
+    expect(chars() - start).toBe(5 + named());
     const payload = { matter: { label: '再问' } };
     const other = Number((await a.post(API.liuyao('save'), { payload, remark: '' })).id);
     await a.post(API.liuyao('delete'), { id: other });
-    expect(chars() - start).toBe(5 + JSON.stringify(payload).length);
+    expect(chars() - start).toBe(5 + named() + JSON.stringify(payload).length);
     // A classic case's 原文 counts with its payload.
     const kept = chars();
     const classic = Number((await a.post(API.liuyao('save'), { payload: { matter: { label: '古' } }, remark: '' })).id);
@@ -72,17 +77,23 @@ describe("a user's stored characters", () => {
       const made = Number((await a.post(API.liuyao('save'), { payload: { matter: { label: `第${i}问` } }, remark: '' })).id);
       await a.post(API.liuyao('delete'), { id: made });
     }
-    expect(chars() - before).toBe(8 * 8 + 8 * JSON.stringify({ matter: { label: '第0问' } }).length);
+    expect(chars() - before).toBe(8 * (8 + named()) + 8 * JSON.stringify({ matter: { label: '第0问' } }).length);
   });
 
-  it('past the bound, a write first purges the words of deleted rows, and is refused in words and undone when that leaves no room', async () => {
-    storedSetTo(USER_CHARS_MAX - 4);
+  it('past the bound, a write first purges the words of rows deleted past the trash time, and is refused in words and undone when that leaves no room', async () => {
+    storedSetTo(USER_CHARS_MAX - 4 - named());
     expect(await note('四个字好')).toMatchObject({ success: true });
-    // The deleted notes and records above hold words: they go, and the note is taken.
+    // The notes and records deleted above are in the trash: their words stay, and the note is refused.
     const full = chars();
+    expect(await note('再多一个字')).toEqual({ success: false, message: STORAGE_FULL_MESSAGE, room: true });
+    expect(chars()).toBe(full);
+    // Past the trash time their words go, and the note is taken.
+    clock.advanceDays(TRASH_RETENTION_DAYS + 1);
+    // The session has run out meanwhile.
+    await a.login('甲');
     expect(await note('再多一个字')).toMatchObject({ success: true });
     expect(chars()).toBeLessThan(full);
-    storedSetTo(USER_CHARS_MAX - 4);
+    storedSetTo(USER_CHARS_MAX - 4 - named());
     expect(await note('四个字好')).toMatchObject({ success: true });
     const before = chars();
     expect(await note('再多一个字')).toEqual({ success: false, message: STORAGE_FULL_MESSAGE, room: true });
@@ -100,5 +111,45 @@ describe("a user's stored characters", () => {
     // Shortening a note frees room, even past the bound.
     expect(await note('短', { id: last?.id })).toMatchObject({ success: true });
     expect(chars()).toBe(before - 3);
+  });
+});
+
+describe('what the bound counts', () => {
+  // A member of its own: the one above stands at the bound.
+  let c: Client;
+  let me = 0;
+  let on = 0;
+  let made = 0;
+  beforeAll(async () => {
+    [c] = await svc.signedIn('丙');
+    me = svc.store.userByName('丙')?.id ?? 0;
+    on = Number((await c.post(API.liuyao('save'), { payload: { matter: { label: '记' } }, remark: '' })).id);
+  });
+  const mine = () => svc.store.storedChars(me);
+  const subject = () => `liuyao:gua:${on}`;
+  const noteOf = (text: string, extra: Record<string, unknown>) => c.post(API.notes('save'), { module: 'liuyao', subject_key: subject(), title: '', note_text: text, ...extra });
+  const payloadOf = (i: number) => ({ matter: { label: `计${i}` } });
+  const newRecord = async () => Number((await c.post(API.liuyao('save'), { payload: payloadOf(++made), remark: '' })).id);
+  const meta = async (fields: Record<string, unknown>) => c.post(API.liuyao('meta'), { id: await newRecord(), ...fields });
+
+  // Each text a row keeps beside its words counts as its characters, however it is written.
+  it.each<[string, () => Promise<Json>, () => number]>([
+    ["a note's title", () => noteOf('字', { title: '题'.repeat(200) }), () => 1 + 200 + subject().length],
+    ["a note's picture and sound", () => noteOf('字', { image: `/uploads/${'p'.repeat(100)}.jpg`, audio_url: `/uploads/${'a'.repeat(100)}.mp3` }), () => 1 + '笔记'.length + subject().length + 2 * 113],
+    ["a record's remark", async () => c.post(API.liuyao('remark'), { id: await newRecord(), remark: '备'.repeat(500) }), () => JSON.stringify(payloadOf(made)).length + 500],
+    ["a record's title", () => meta({ title: '标'.repeat(200), title_base_revision: 0 }), () => JSON.stringify(payloadOf(made)).length + 200],
+    ["a classic case's source name", () => meta({ classic_source_name: '名'.repeat(200), record_bucket: 'classic' }), () => JSON.stringify(payloadOf(made)).length + 200],
+    ["a share group's name", () => c.post('/6yao/api/liuyao_share_group_create.php', { name: '组'.repeat(64) }), () => 64],
+    ["a member's name and birth place", () => c.post('/api/save_pan_record.php', { name: '张'.repeat(32), gender: '男', birth_date: '1990-01-02', birth_time: '08:00', birth_place: '京'.repeat(200) }), () => 32 + 200],
+  ])('%s', async (_what, write, added) => {
+    const before = mine();
+    expect(await write()).toMatchObject({ success: true });
+    expect(mine() - before).toBe(added());
+  });
+
+  it(`holds a member to ${SHARE_GROUPS_MAX} share groups of their own`, async () => {
+    const [b] = await svc.signedIn('乙');
+    for (let i = 0; i < SHARE_GROUPS_MAX; i++) expect(await b.post('/6yao/api/liuyao_share_group_create.php', { name: `组${i}` })).toMatchObject({ success: true });
+    expect(await b.post('/6yao/api/liuyao_share_group_create.php', { name: '再一组' })).toEqual({ success: false, message: GROUPS_FULL });
   });
 });

@@ -1,12 +1,14 @@
 /**
- * The most a user may store: the characters of their notes, comments and record payloads together, as
- * the disk keeps them, kept as a running count by the database. A deleted note or record still holds its
- * words (a device offline since may still answer them), so they count until purged: a write that would
- * leave the user past the bound first purges the words of the user's deleted rows, and is refused and
- * undone only when that leaves no room. One that frees room or stays level is taken even past it.
+ * The most a user may store: every text of their notes, comments, records, share groups, members and
+ * draws together, as the disk keeps them, kept as a running count by the database. A deleted note or
+ * record still holds its words (a device offline since may still answer them, and 回收站 promises
+ * them back for its time), so they count until purged: a write that would leave the user past the
+ * bound first purges the words of the user's rows deleted longer ago than the trash time, and is
+ * refused and undone when that leaves no room. One that frees room or stays level is taken even past it.
  */
-import { Refusal } from './context';
+import { Refusal, isoOf } from './context';
 import type { Store } from './storage';
+import { TRASH_RETENTION_DAYS } from './studyNotes';
 
 /**
  * 每人存储上限：笔记、评论与卦象数据合计五亿字。例：每日写二千字，又存一盘最大之盘（约六千八百字），
@@ -16,8 +18,14 @@ export const USER_CHARS_MAX = 500_000_000;
 
 export const STORAGE_FULL_MESSAGE = `存储已满：笔记、评论与卦象数据合计不能超过 ${USER_CHARS_MAX / 100_000_000} 亿字，请删除部分内容后再试`;
 
+/**
+ * 删除的笔记与卦录：回收站留三十日（与学易笔记回收站同），其间字仍在、仍计入；存储满时只清出删除逾三十日者之字。
+ * 例：5 月 1 日删的笔记，5 月 31 日前存储满也不清，写入即被拒；6 月 1 日起可清。
+ */
+export const deletedWordsKeptUntil = (nowMs: number): string => isoOf(nowMs - TRASH_RETENTION_DAYS * 24 * 3600 * 1000);
+
 /** Runs `write` for the user; refused when it leaves the user past the bound having grown what they store. */
-export function withinStorageBound<T>(store: Store, userId: number | undefined, write: () => T): T {
+export function withinStorageBound<T>(store: Store, userId: number | undefined, nowMs: number, write: () => T): T {
   if (userId === undefined) return write();
   const before = store.storedChars(userId);
   const out = write();
@@ -27,6 +35,6 @@ export function withinStorageBound<T>(store: Store, userId: number | undefined, 
   };
   // Inside the write's transaction: a refusal undoes the purge with the write. `room`: the refusal
   // passes once the user frees room, so the device keeps the write and sends it again.
-  if (grew() && (store.purgeDeletedWords(userId) === 0 || grew())) throw new Refusal(STORAGE_FULL_MESSAGE, { room: true });
+  if (grew() && (store.purgeDeletedWords(userId, deletedWordsKeptUntil(nowMs)) === 0 || grew())) throw new Refusal(STORAGE_FULL_MESSAGE, { room: true });
   return out;
 }

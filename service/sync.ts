@@ -13,18 +13,19 @@ import { COMMENT_BODIES, addComment, commentInReach, deleteComment, editComment,
 import type { z } from 'zod';
 import { BadField, Input, toInt } from './input';
 import { asSent, body, flag, int, object, priorWords, readBody, text } from './fields';
-import { NOTE_BODIES, deleteNote, noteItem, saveNote } from './notes';
+import { NOTE_BODIES, RECORD_NOTES_CHARS, deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, serviceStamp, stampKeyOf, stamped, takenStamp, validStamp } from './fieldStamps';
 import { META_SHAPE, canRead, parsePayload, deleteRecord, laterWords, metaFields, readDeleteSeen, owned, payloadFields, saveRecord, touchRecord, updateMeta, writeMeta, type MetaIn } from './records';
 import { RECORD_BODIES, shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePullRow } from './studyNotes';
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
-import { PUSH_TEXT_MAX } from '../src/shared/textCaps';
+import { PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
-import { keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
+import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
 import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
+import { isRecord } from '../src/shared/values';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
 import { withinStorageBound } from './storageBound';
 
@@ -120,7 +121,8 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
       // Words written after the device's view stay, and so does their record: the device shows it again.
       const whose = seen ? laterWords(req.store, rec, seen) : undefined;
       if (whose) {
-        const notes = req.store.notesOfRecord(rec.id).map(noteRow);
+        // The notes come back a page, as a record's open sends them: the device keeps the notes its delete let go of.
+        const notes = req.store.notesOfRecordWithin(rec.id, RECORD_NOTES_CHARS).map(noteRow);
         throw new Refusal(whose === 'member' ? RECORD_KEPT_FOR_MEMBER_WORDS : RECORD_KEPT_FOR_LATER_WORDS, { kept: true, server_id: rec.id, current: pulledRecord(req, rec.id), notes });
       }
       deleteRecord(req, rec);
@@ -356,6 +358,18 @@ function moduleOf(req: Req): string {
   return module;
 }
 
+/**
+ * An operation with the carried changes of its chart's parts (`part_sent`) the push takes of it: as
+ * many of the latest as `room` characters leave past its other fields, and no more than one chart
+ * holds, all of them together (`carriedWithin`): they are earlier words of the same few parts.
+ */
+function withCarriedWithin(item: unknown, room: number): unknown {
+  if (!isRecord(item) || !isRecord(item.payload) || !Array.isArray(item.payload.part_sent)) return item;
+  const bare = { ...item, payload: { ...item.payload, part_sent: [] } };
+  const left = Math.min(RECORD_PAYLOAD_MAX, room - JSON.stringify(bare).length);
+  return { ...item, payload: { ...item.payload, part_sent: carriedWithin(item.payload.part_sent, left) } };
+}
+
 export function push(req: Req): Reply {
   const user = req.user;
   if (!user) return refuse(MSG.login);
@@ -367,7 +381,9 @@ export function push(req: Req): Reply {
   if (raw.length > PUSH_MAX_OPS) throw new Refusal(`每次最多 ${PUSH_MAX_OPS} 条操作`);
   const results: Record<string, unknown>[] = [];
   let carried = 0;
-  for (const item of raw) {
+  for (const sent of raw) {
+    // The changes an operation carries count with it, held to what the budget leaves.
+    const item = withCarriedWithin(sent, PUSH_TEXT_MAX - carried);
     // Past the request's text budget the operations are left unanswered: they stay queued on the
     // device, which sends them in its next push. The first is always taken, its fields being capped;
     // one refused costs no more than reading it, and counts for nothing.
@@ -392,7 +408,7 @@ export function push(req: Req): Reply {
       // A savepoint per operation: a refused one leaves nothing behind, the others stand.
       const result = req.store.transaction(() => {
         // Each operation within the bound on its own: one past it is refused, the others stand.
-        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, () => applyOp(req, module, op)) };
+        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, req.nowMs, () => applyOp(req, module, op)) };
         req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
         return r;
       });

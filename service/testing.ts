@@ -9,6 +9,7 @@ import { hashPassword } from './password';
 import { startService, type RunningService } from './start';
 import type { RequestGate } from './requestGate';
 import type { UserLevel } from './types';
+import type { Store } from './storage';
 
 export interface TestService extends RunningService {
   addUser(name: string, password?: string, level?: UserLevel): number;
@@ -29,9 +30,9 @@ export class TestClock implements Clock {
   }
 }
 
-export async function startTestService(opts: { clock?: Clock; origins?: string[]; gate?: RequestGate } = {}): Promise<TestService> {
+export async function startTestService(opts: { clock?: Clock; origins?: string[]; gate?: RequestGate; proxyKey?: string } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
-  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins, gate: opts.gate });
+  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins, gate: opts.gate, proxyKey: opts.proxyKey });
   return {
     ...svc,
     addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),
@@ -61,15 +62,22 @@ export const list = (v: Json | undefined): Json[] => (Array.isArray(v) ? (v as J
 export class Client {
   cookie = '';
   lastSetCookie = '';
+  /** The guest cookie the service gave this client (a jar of its own), sent beside the session's. */
+  guestCookie = '';
 
   constructor(readonly base: string) {}
 
   async raw(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
-    if (this.cookie) headers.set('cookie', this.cookie);
+    const cookies = [this.cookie, this.guestCookie].filter(Boolean).join('; ');
+    if (cookies) headers.set('cookie', cookies);
     const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' });
-    const set = res.headers.get('set-cookie');
-    if (set) {
+    for (const set of res.headers.getSetCookie()) {
+      const guest = /^lanshan_guest=([^;]*)/.exec(set);
+      if (guest) {
+        this.guestCookie = `lanshan_guest=${guest[1]}`;
+        continue;
+      }
       this.lastSetCookie = set;
       const m = /PHPSESSID=([^;]*)/.exec(set);
       if (m) this.cookie = m[1] && !/Max-Age=0/i.test(set) ? `PHPSESSID=${m[1]}` : '';
@@ -177,4 +185,51 @@ export function png(w: number, h: number): Uint8Array<ArrayBuffer> {
   view.setUint32(16, w);
   view.setUint32(20, h);
   return bytes;
+}
+
+/**
+ * Characters of stored text that reached the service's code while `fn` ran: every string the store
+ * answered, on its own connection and on the snapshots it lent meanwhile.
+ */
+export async function textRead<T>(store: Store, fn: () => Promise<T>): Promise<{ value: T; chars: number }> {
+  let chars = 0;
+  const count = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') chars += v.length;
+    else if (v instanceof Uint8Array) chars += v.byteLength;
+    else if (depth < 3 && Array.isArray(v)) for (const x of v) count(x, depth + 1);
+    else if (depth < 3 && v !== null && typeof v === 'object') for (const x of Object.values(v)) count(x, depth + 1);
+  };
+  /** Counts what `s` answers until the returned function puts its methods back. */
+  const watch = (s: Store): (() => void) => {
+    const methods = s as unknown as Record<string, unknown>;
+    const kept = new Map<string, (...a: unknown[]) => unknown>();
+    for (const [name, m] of Object.entries(methods)) {
+      if (typeof m !== 'function' || name === 'transaction') continue;
+      const f = m as (...a: unknown[]) => unknown;
+      kept.set(name, f);
+      methods[name] = name === 'snapshot'
+        ? (use: (lent: Store) => Promise<unknown>) => f(async (lent: Store) => {
+          const unwatch = watch(lent);
+          try {
+            return await use(lent);
+          } finally {
+            unwatch();
+          }
+        })
+        : (...a: unknown[]) => {
+          const out = f(...a);
+          count(out, 0);
+          return out;
+        };
+    }
+    return () => {
+      for (const [name, f] of kept) methods[name] = f;
+    };
+  };
+  const unwatch = watch(store);
+  try {
+    return { value: await fn(), chars };
+  } finally {
+    unwatch();
+  }
 }

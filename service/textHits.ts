@@ -2,9 +2,8 @@
  * Where a search meets a record's notes and comments. Only the first of them are read, and SQLite finds
  * the hit and cuts the piece around it, so what others stored on a record bounds no search's work.
  */
-import { mayReadRecordNotes } from './records';
+import { mayReadRecordNotes, type ReadRuleOf } from './records';
 import type { ReadReq } from './context';
-import type { RecordRow } from './types';
 import type { TextHit } from './storage/sql';
 
 /** How many of a record's notes, and of its comments, a search reads: the oldest, as the record view lists them. */
@@ -27,7 +26,7 @@ function firstOf(hits: readonly TextHit[]): FirstHit | undefined {
 }
 
 /** A record as a search meets it; a listed one carries its counts, and one with none of a kind is not read for it. */
-type Searched = RecordRow & { comment_count?: number; context_notes_count?: number };
+type Searched = ReadRuleOf & { comment_count?: number; context_notes_count?: number };
 
 /** How many texts one statement reads: a near-cap text takes about a millisecond. */
 const TEXTS_PER_STEP = 2;

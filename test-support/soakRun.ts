@@ -20,7 +20,7 @@ import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
 import { CLEAN, DEVICE_SITE, devicePost, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
-import { asObj, parseObj, toInt, type Obj } from '../src/sync/values';
+import { asObj, parseObj, str, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
@@ -1094,12 +1094,17 @@ const listColumnsOf = (module: string) => (module === 'luopan' ? [...LIST_COLUMN
 async function serviceList(soak: Soak, cookie: string, module: string): Promise<Obj[]> {
   const prefix = moduleCfg(module).apiPrefix;
   const out: Obj[] = [];
-  for (let page = 1; ; page++) {
-    const url = module === 'jiuxing' ? `${soak.service.url}/api/jiuxing_pan_record_list.php` : `${soak.service.url}/api/${prefix}_gua_record_list.php?bucket=normal&page=${page}&page_size=500`;
+  // Each page from where the one before stopped: a page is cut by its size as well as its rows.
+  for (let at = ''; ;) {
+    const url = module === 'jiuxing'
+      ? `${soak.service.url}/api/jiuxing_pan_record_list.php${at ? `?before=${encodeURIComponent(at)}` : ''}`
+      : `${soak.service.url}/api/${prefix}_gua_record_list.php?bucket=normal&offset=${at || 0}&limit=500`;
     const body = asObj(await (await fetch(url, { headers: { cookie } })).json());
     const rows = Array.isArray(body.records) ? body.records.map(asObj) : [];
     out.push(...rows);
-    if (module === 'jiuxing' || rows.length < 500) return out;
+    const next = module === 'jiuxing' ? str(body.next_before) : String(out.length < toInt(body.total) && rows.length > 0 ? out.length : '');
+    if (!next) return out;
+    at = next;
   }
 }
 

@@ -19,6 +19,12 @@ export interface CommentTables {
   commentByLocalId(userId: number, localId: string): CommentRow | undefined;
   rootComments(recordId: number, offset: number, limit: number): CommentWithAuthor[];
   replies(rootId: number, offset: number, limit: number): CommentWithAuthor[];
+  /** The ids of a root's replies in order, `limit` from `offset`: their texts stay unread. */
+  replyIds(rootId: number, offset: number, limit: number): number[];
+  /** The same past the reply `afterId`. */
+  replyIdsAfter(rootId: number, afterId: number, limit: number): number[];
+  /** Comments of the ids with their authors, in the ids' order. */
+  commentsOf(ids: readonly number[]): CommentWithAuthor[];
   countRoots(recordId: number): number;
   countReplies(rootId: number): number;
   countComments(recordId: number): number;
@@ -58,6 +64,12 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
       `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.root_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, rootId, limit, offset),
+    replyIds: (rootId, offset, limit) => pluck('SELECT id FROM comments WHERE root_id = ? ORDER BY id LIMIT ? OFFSET ?').all(rootId, limit, offset) as number[],
+    replyIdsAfter: (rootId, afterId, limit) => pluck('SELECT id FROM comments WHERE root_id = ? AND id > ? ORDER BY id LIMIT ?').all(rootId, afterId, limit) as number[],
+    commentsOf: (ids) => (ids.length ? all<CommentWithAuthor>(
+      `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+         COALESCE(u.avatar, '') AS author_avatar FROM json_each(?) p CROSS JOIN comments c ON c.id = p.value LEFT JOIN users u ON u.id = c.user_id
+       ORDER BY p.key`, JSON.stringify(ids)) : []),
     countRoots: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ? AND root_id = 0', recordId),
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),

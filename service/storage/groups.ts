@@ -13,6 +13,8 @@ export interface GroupTables {
   addMember(groupId: number, userId: number, role: 'owner' | 'member', now: string): void;
   removeMember(groupId: number, userId: number): void;
   memberGroupIds(userId: number): number[];
+  /** How many groups the user owns. */
+  countOwnedGroups(userId: number): number;
 }
 
 export function groupTables({ one, all, run, count, pluck }: Sql): GroupTables {
@@ -38,6 +40,7 @@ export function groupTables({ one, all, run, count, pluck }: Sql): GroupTables {
       run('DELETE FROM group_members WHERE group_id = ? AND user_id = ?', groupId, userId);
       run('DELETE FROM record_groups WHERE group_id = ? AND record_id IN (SELECT id FROM records WHERE user_id = ?)', groupId, userId);
     },
+    countOwnedGroups: (userId) => count('SELECT COUNT(*) FROM share_groups WHERE owner_id = ?', userId),
     memberGroupIds: (userId) => pluck('SELECT group_id FROM group_members WHERE user_id = ?').all(userId) as number[],
   };
 }

@@ -21,11 +21,14 @@ export interface MemberTables {
   /** The user's live four-pillars record whose payload names the member. */
   memberRecord(userId: number, memberId: number): RecordRow | undefined;
 
-  /** A user's live records of one module, newest change first (the nine-star charts' one flat list). */
-  chartsOf(userId: number, module: string): RecordRow[];
+  /**
+   * The ids of a user's live records of one module, newest change first (the nine-star charts' one flat
+   * list): at most `limit`, from past `before` (a row's change time and id) when given.
+   */
+  chartIds(userId: number, module: string, limit: number, before?: { updatedAt: string; id: number }): number[];
 }
 
-export function memberTables({ one, all, run }: Sql): MemberTables {
+export function memberTables({ one, all, run, pluck }: Sql): MemberTables {
   return {
     panMembersOf: (userId) => all<PanMemberRow>('SELECT * FROM pan_members WHERE user_id = ? ORDER BY id DESC', userId),
     panMemberById: (id) => one<PanMemberRow>('SELECT * FROM pan_members WHERE id = ?', id),
@@ -54,10 +57,11 @@ export function memberTables({ one, all, run }: Sql): MemberTables {
       d.member_id, d.user_id, d.lottery_type, d.payload_json, d.created_at).lastInsertRowid),
     deleteDraw: (id) => void run('DELETE FROM lottery_draws WHERE id = ?', id),
     memberRecord: (userId, memberId) => one<RecordRow>(
-      `SELECT * FROM records WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND json_valid(payload_json)
-         AND CAST(COALESCE(json_extract(payload_json, '$.currentPan.panRecordId'), json_extract(payload_json, '$.currentPan.pan_record_id')) AS INTEGER) = ?
+      // By the member the payload names, kept in the row: the payloads themselves are never read for it.
+      `SELECT * FROM records INDEXED BY records_member WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND member_id > 0 AND member_id = ?
        ORDER BY id LIMIT 1`, userId, memberId),
-    chartsOf: (userId, module) => all<RecordRow>(
-      'SELECT * FROM records WHERE user_id = ? AND module = ? AND deleted_at IS NULL ORDER BY updated_at DESC, id DESC', userId, module),
+    chartIds: (userId, module, limit, before) => pluck(`SELECT id FROM records WHERE user_id = ? AND module = ? AND deleted_at IS NULL
+        AND (? IS NULL OR updated_at < ? OR (updated_at = ? AND id < ?)) ORDER BY updated_at DESC, id DESC LIMIT ?`)
+      .all(userId, module, before?.updatedAt ?? null, before?.updatedAt ?? '', before?.updatedAt ?? '', before?.id ?? 0, limit) as number[],
   };
 }

@@ -37,6 +37,13 @@ export interface NoteTables {
   /** Whether that subject has live notes past `afterId`. */
   hasSubjectNotesAfter(module: string, subjectKey: string, authorId: number, recordId: number, afterId: number): boolean;
   countNotes(recordId: number): number;
+  /**
+   * Whether the author's record holds a live note of this title and words, found by its size first so
+   * the texts of the record's other notes stay unread.
+   */
+  hasNoteOf(recordId: number, userId: number, size: number, title: string, noteText: string): boolean;
+  /** Each live note of a record by what its delete looks at: no texts. */
+  noteVersions(recordId: number): Array<Pick<NoteRow, 'id' | 'user_id' | 'module' | 'subject_key' | 'revision' | 'updated_at' | 'local_id'>>;
   /** Whether the record has live notes past `afterId`. */
   hasNotesAfter(recordId: number, afterId: number): boolean;
   /** Where the query meets the search text of each of a record's first `limit` live notes, oldest first. */
@@ -50,10 +57,15 @@ export interface NoteTables {
 export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
   return {
     insertNote(userId, fields, now) {
-      const id = Number(run(`INSERT INTO notes (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)`, userId, fields.module ?? '', now, now).lastInsertRowid);
-      const { sql, values } = setClause(NOTE_COLUMNS, fields);
-      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
-      return id;
+      // One write of the row with all it is given: a note at the cap is some 300 KB to write.
+      const given = NOTE_COLUMNS.filter((c) => c !== 'module' && fields[c] !== undefined);
+      const cols = ['user_id', 'module', 'created_at', 'updated_at', ...given];
+      const values = [userId, fields.module ?? '', now, now, ...given.map((c) => fields[c])];
+      // A given time of change stands over the creation's.
+      const at = cols.lastIndexOf('updated_at');
+      const kept = cols.filter((c, i) => c !== 'updated_at' || i === at);
+      const keptValues = values.filter((_, i) => cols[i] !== 'updated_at' || i === at);
+      return Number(run(`INSERT INTO notes (${kept.join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`, ...keptValues).lastInsertRowid);
     },
     updateNote(id, fields) {
       const { sql, values } = setClause(NOTE_COLUMNS, fields);
@@ -81,6 +93,11 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
       JOIN notes n ON n.id = s.id ORDER BY n.id`, module, subjectKey, authorId, afterId, recordId, afterId, chars),
     hasSubjectNotesAfter: (module, subjectKey, authorId, recordId, afterId) =>
       count(`SELECT EXISTS (${SUBJECT_SIZES})`, module, subjectKey, authorId, afterId, recordId, afterId) === 1,
+    hasNoteOf: (recordId, userId, size, title, noteText) => count(`SELECT EXISTS (SELECT 1 FROM notes WHERE id IN (
+        SELECT id FROM notes INDEXED BY notes_record_size WHERE record_id = ? AND deleted_at IS NULL AND size = ?) AND user_id = ? AND title = ? AND note_text = ?)`,
+    recordId, size, userId, title, noteText) === 1,
+    noteVersions: (recordId) => all(`SELECT id, user_id, module, subject_key, revision, updated_at, local_id FROM notes
+      WHERE record_id = ? AND deleted_at IS NULL ORDER BY id`, recordId),
     countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
     hasNotesAfter: (recordId, afterId) => count('SELECT EXISTS (SELECT 1 FROM notes WHERE record_id = ? AND deleted_at IS NULL AND id > ?)', recordId, afterId) === 1,
     moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {

@@ -2,8 +2,33 @@
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
 import { READABLE, ftsPhrase, recordFieldsMatch } from './search';
 import { type Sql, setClause } from './sql';
+import { PIECE_SLOTS } from './schema';
 
-export interface ListedRecord extends RecordRow {
+/**
+ * The columns a list or search row is made from: a record's keys, flags and short texts, with the pieces
+ * of its long texts kept beside them (the payload's row piece, the archived note's head); never the long
+ * texts themselves, which its open brings.
+ */
+export const RECORD_HEAD_COLUMNS = [
+  'id', 'user_id', 'module', 'local_id', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'summary', 'title', 'image_filename',
+  'classic_category', 'classic_source_name', 'classic_source_revision', 'remark', 'remark_revision', 'title_revision', 'record_note_head',
+  'record_note_preview', 'classic_source_preview', 'row_payload_json', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at',
+  'created_at', 'updated_at', 'deleted_at', 'seq', 'user_serial',
+] as const;
+
+export type RecordHead = Pick<RecordRow, Exclude<(typeof RECORD_HEAD_COLUMNS)[number], 'record_note_head' | 'record_note_preview' | 'classic_source_preview' | 'row_payload_json'>> & {
+  /** The archived note's first characters, as a row shows that there is one. */
+  record_note_head: string;
+  /** The first words of the archived note and of 原文 as plain text, escaped, as a site search hit shows them. */
+  record_note_preview: string;
+  classic_source_preview: string;
+  /** The piece of the payload a row draws (`rowPayload`), as JSON. */
+  row_payload_json: string;
+};
+
+const HEAD = (t: string) => RECORD_HEAD_COLUMNS.map((c) => `${t}.${c}`).join(', ');
+
+export interface ListedRecord extends RecordHead {
   owner_nickname: string;
   comment_count: number;
   context_notes_count: number;
@@ -30,7 +55,7 @@ export const shareSerialOf = (t: string): string => `(SELECT COUNT(*) FROM recor
 export const classicSerialOf = (t: string): string => `(SELECT COUNT(*) FROM records s WHERE s.module = ${t}.module
     AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= ${t}.id)`;
 
-const LISTED = `r.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
+const LISTED = `${HEAD('r')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
   (SELECT COUNT(*) FROM comments c WHERE c.record_id = r.id) AS comment_count,
   (SELECT COUNT(*) FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL) AS context_notes_count,
   CASE WHEN r.record_bucket = 'classic' THEN ${classicSerialOf('r')} END AS classic_serial,
@@ -92,7 +117,19 @@ export interface RecordTables {
   liveRecordByHash(userId: number, module: string, bucket: string, hash: string): RecordRow | undefined;
   bareSiblings(userId: number, module: string, bucket: string, hash: string, keepId: number): number[];
   listRecords(q: ListQuery): { rows: ListedRecord[]; total: number };
+  /** The ids of a list page, in its order, and the list's length: the rows themselves are read by `listedRows`. */
+  listRecordIds(q: ListQuery): { ids: number[]; total: number };
+  /** Listed rows of the ids, in their order; a share group's list names its group for the rows' places in it. */
+  listedRows(ids: readonly number[], shareGroupId?: number): ListedRecord[];
+  /** A search's page of ids, in its order, and how many it found. */
+  searchRecordIds(q: SearchQuery): { ids: number[]; total: number };
   searchRecords(q: SearchQuery): { rows: ListedRecord[]; total: number };
+  /** The heads of records of the ids that are live, in the ids' order. */
+  recordHeads(ids: readonly number[]): RecordHead[];
+  /** A record's head, without its long texts: live, or with `any` a deleted one too. */
+  recordHead(id: number, any?: boolean): RecordHead | undefined;
+  /** A record's field stamps as they stand, a deleted one's too. */
+  recordStamps(id: number): string | undefined;
   recordCounts(userId: number): Array<{ module: string; records: number; notes: number }>;
   siteCounts(): Array<{ module: string; records: number; notes: number }>;
   // share targets
@@ -100,7 +137,41 @@ export interface RecordTables {
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 }
 
-export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): RecordTables {
+export function recordTables({ one, all, run, count, pluck, hitIds, indexed }: Sql & { indexed(): void }): RecordTables {
+  function listRecordIds(q: ListQuery): { ids: number[]; total: number } {
+    const { where, args, order, groupJoin } = listScope(q);
+    const total = q.bucket === 'normal' && !q.classicCategory
+      ? count(OWN_TOTAL, q.userId, q.module, q.userId, q.module)
+      : count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
+    const ids = pluck(`SELECT r.id FROM records r ${groupJoin} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as number[];
+    return { ids, total };
+  }
+  function listedRows(ids: readonly number[], shareGroupId = 0): ListedRecord[] {
+    if (!ids.length) return [];
+    const groupJoin = shareGroupId > 0 ? 'JOIN record_groups g ON g.record_id = r.id AND g.group_id = ?' : '';
+    return all<ListedRecord>(
+      `SELECT ${LISTED}${groupSerial(groupJoin)} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value ${groupJoin}
+       LEFT JOIN users u ON u.id = r.user_id ORDER BY p.key`, JSON.stringify(ids), ...(groupJoin ? [shareGroupId] : []));
+  }
+  function searchRecordIds(q: SearchQuery): { ids: number[]; total: number } {
+    const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
+    const { where, args, order, groupJoin } = listScope(scope);
+    const phrase = ftsPhrase(q.q);
+    // Records whose own fields, a comment or (for a member) a live note on them hold the words.
+    const hits = `SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
+      UNION SELECT c.record_id FROM search_comments JOIN comments c ON c.id = search_comments.rowid WHERE search_comments MATCH ?${q.inNotes ? `
+      UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid / ${PIECE_SLOTS} WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
+    const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
+    // The hits lead (CROSS JOIN keeps them outside): a scope of many records is never scanned for a few hits.
+    // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
+    const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
+      WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
+    const params = [recordFieldsMatch(q.q), phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
+    if (q.inNotes) indexed();
+    const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
+    return { ids: ids.slice(q.offset, q.offset + q.limit), total: ids.length };
+  }
+
   return {
     insertRecord(userId, module, fields, now) {
       const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
@@ -131,37 +202,20 @@ export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): Reco
          AND NOT EXISTS (SELECT 1 FROM record_groups g WHERE g.record_id = r.id)
          AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`).all(userId, module, bucket, hash, keepId) as number[],
     listRecords(q) {
-      const { where, args, order, groupJoin } = listScope(q);
-      const total = q.bucket === 'normal' && !q.classicCategory
-        ? count(OWN_TOTAL, q.userId, q.module, q.userId, q.module)
-        : count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
-      const rows = all<ListedRecord>(
-        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
-         WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, q.limit, q.offset);
-      return { rows, total };
+      const { ids, total } = listRecordIds(q);
+      return { rows: listedRows(ids, q.bucket === 'share' ? q.shareGroupId : 0), total };
     },
+    listRecordIds,
+    listedRows,
+    searchRecordIds,
     searchRecords(q) {
-      const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
-      const { where, args, order, groupJoin } = listScope(scope);
-      const phrase = ftsPhrase(q.q);
-      // Records whose own fields, a comment or (for a member) a live note on them hold the words.
-      const hits = `SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
-        UNION SELECT c.record_id FROM search_comments JOIN comments c ON c.id = search_comments.rowid WHERE search_comments MATCH ?${q.inNotes ? `
-        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
-      const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
-      // The hits lead (CROSS JOIN keeps them outside): a scope of many records is never scanned for a few hits.
-      // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
-      const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
-        WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
-      const params = [recordFieldsMatch(q.q), phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
-      const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
-      const page = ids.slice(q.offset, q.offset + q.limit);
-      // Only the page's own rows are read whole, in the order of the ids.
-      const rows = page.length ? all<ListedRecord>(
-        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value ${groupJoin}
-         LEFT JOIN users u ON u.id = r.user_id ORDER BY p.key`, JSON.stringify(page), ...(groupJoin ? [q.shareGroupId] : [])) : [];
-      return { rows, total: ids.length };
+      const { ids, total } = searchRecordIds(q);
+      return { rows: listedRows(ids, q.bucket === 'share' && !q.ownOnly ? q.shareGroupId : 0), total };
     },
+    recordHead: (id, any = false) => one<RecordHead>(`SELECT ${HEAD('r')} FROM records r WHERE r.id = ?${any ? '' : ' AND r.deleted_at IS NULL'}`, id),
+    recordStamps: (id) => one<{ s: string }>('SELECT field_stamps_json AS s FROM records WHERE id = ?', id)?.s,
+    recordHeads: (ids) => (ids.length ? all<RecordHead>(
+      `SELECT ${HEAD('r')} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value WHERE r.deleted_at IS NULL ORDER BY p.key`, JSON.stringify(ids)) : []),
     recordCounts: (userId) => all(
       `SELECT r.module AS module, COUNT(*) AS records,
          (SELECT COUNT(*) FROM notes n WHERE n.user_id = ? AND n.module = r.module AND n.deleted_at IS NULL) AS notes

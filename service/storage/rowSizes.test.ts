@@ -22,7 +22,7 @@ migrate(db);
 ensureSearchIndexes(db);
 const sql = sqlOf(db);
 const notes = noteTables(sql);
-const records = recordTables(sql);
+const records = recordTables({ ...sql, indexed: () => undefined });
 const sync = syncTables(sql);
 
 const ROWS = 40;

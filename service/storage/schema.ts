@@ -3,15 +3,26 @@ import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
 import { isRecord, str } from '../../src/shared/values';
 import { noteLines, plainOf, plainText, tripledSearchForm } from '../plainText';
+import { ROW_TEXT_MAX, rowPayload } from '../rowPayload';
+import { escapeHtml } from '../../src/shared/escape';
+import { cutText } from '../../src/shared/values';
 import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
   { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'gua_names', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
-  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
+  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'], pieces: true },
   { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
   { index: 'search_comments', table: 'comments', cols: ['content'] },
 ] as const;
+
+/**
+ * A note is indexed in pieces, each a row of its own (`PIECE_SLOTS` rowids per note: the note's id
+ * times that, plus the piece's place), by the service a piece at a time with pauses between: a note at
+ * the cap took the service some 40 ms at once. A trigger queues the note (`search_queue`, its version
+ * moved on by each change) and drops its pieces of words since changed; `storage/searchQueue.ts` indexes.
+ */
+export const PIECE_SLOTS = 64;
 
 const SEARCH_TRIGGERS = SEARCH_INDEXES.flatMap(({ index }) => ['insert', 'update', 'delete'].map((t) => `${index}_${t}`));
 
@@ -22,9 +33,22 @@ const SEARCH_TRIGGERS = SEARCH_INDEXES.flatMap(({ index }) => ['insert', 'update
  */
 export function ensureSearchIndexes(db: Database.Database): void {
   const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck();
-  for (const { index, table, cols } of SEARCH_INDEXES) {
-    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
+  db.exec(`CREATE TABLE IF NOT EXISTS search_queue (tbl TEXT NOT NULL, id INTEGER NOT NULL, ver INTEGER NOT NULL, PRIMARY KEY (tbl, id))`);
+  for (const entry of SEARCH_INDEXES) {
+    const { index, table, cols } = entry;
     const list = cols.join(', ');
+    if ('pieces' in entry) {
+      const queue = (row: string) => `INSERT INTO search_queue (tbl, id, ver) VALUES ('${table}', ${row}.id, 1) ON CONFLICT (tbl, id) DO UPDATE SET ver = ver + 1;`;
+      const drop = (row: string) => `DELETE FROM ${index} WHERE rowid >= ${row}.id * ${PIECE_SLOTS} AND rowid < (${row}.id + 1) * ${PIECE_SLOTS};`;
+      db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  INSERT INTO search_queue (tbl, id, ver) SELECT '${table}', id, 1 FROM ${table} WHERE true ON CONFLICT (tbl, id) DO UPDATE SET ver = ver + 1;
+  DROP TRIGGER IF EXISTS ${index}_insert; DROP TRIGGER IF EXISTS ${index}_update; DROP TRIGGER IF EXISTS ${index}_delete;
+  CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN ${queue('new')} END;
+  CREATE TRIGGER ${index}_update AFTER UPDATE OF ${list} ON ${table} BEGIN ${drop('old')} ${queue('new')} END;
+  CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN ${drop('old')} DELETE FROM search_queue WHERE tbl = '${table}' AND id = old.id; END;`)).immediate();
+      continue;
+    }
+    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
     // Immediate, and asked again inside: two processes opening a database at once build it once.
     db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
   INSERT INTO ${index} (rowid, ${list}) SELECT id, ${values(table)} FROM ${table};
@@ -236,6 +260,8 @@ interface StoredTexts {
   table: string;
   columns: readonly string[];
   live: string;
+  /** The column naming whose the row is; `user_id` where none is named. */
+  owner?: string;
 }
 
 const measure = (row: string, column: string) => (column === 'context_json' ? `max(length(${row}${column}) - 2, 0)` : `length(${row}${column})`);
@@ -258,6 +284,28 @@ const KEPT_TEXTS: readonly StoredTexts[] = [
 ];
 
 /**
+ * Every text a row keeps that its user wrote or named: a note's title, picture and sound beside its
+ * words, a record's remark, title, source name and archived note beside its payload and 原文, the
+ * names of share groups and members, a draw's numbers. Copies the service makes of them (search texts,
+ * row pieces, previews, sizes, stamps) are not counted: each is at most the texts it is made from.
+ */
+const ALL_KEPT_TEXTS: readonly StoredTexts[] = [
+  { table: 'notes', columns: ['note_text', 'context_json', 'title', 'image', 'audio_url', 'subject_key', 'local_id', 'pan_record_local_id'], live: '1' },
+  { table: 'comments', columns: ['content', 'local_id'], live: '1' },
+  {
+    table: 'records',
+    columns: ['payload_json', 'classic_source_text', 'remark', 'title', 'classic_source_name', 'record_note_text', 'local_id', 'image_filename'],
+    live: '1',
+  },
+  { table: 'share_groups', columns: ['name'], live: '1', owner: 'owner_id' },
+  { table: 'pan_members', columns: ['name', 'birth_place'], live: '1' },
+  { table: 'lottery_draws', columns: ['payload_json'], live: '1' },
+];
+
+/** Triggers this count once kept, on tables it no longer names, for a database counted anew. */
+const CHARS_TRIGGER_TABLES = ['notes', 'comments', 'records', 'share_groups', 'pan_members', 'lottery_draws'];
+
+/**
  * Each user's stored characters, counted once here and kept by triggers as rows change, so a write
  * reads one row instead of adding every text up. Safe to run again over its own result.
  */
@@ -265,16 +313,22 @@ const storedCharsKept = (texts: readonly StoredTexts[]) => (db: Database.Databas
   const add = (who: string, n: string) => `INSERT INTO user_chars (user_id, chars) VALUES (${who}, ${n}) ON CONFLICT (user_id) DO UPDATE SET chars = chars + excluded.chars;`;
   const size = (row: string, columns: readonly string[]) => columns.map((c) => measure(row, c)).join(' + ');
   const counted = (row: 'new' | 'old', t: StoredTexts) => `CASE WHEN ${t.live.replace(/deleted_at/g, `${row}.deleted_at`)} THEN ${size(`${row}.`, t.columns)} ELSE 0 END`;
+  const ownerOf = (t: StoredTexts) => t.owner ?? 'user_id';
   db.exec(`CREATE TABLE IF NOT EXISTS user_chars (user_id INTEGER PRIMARY KEY, chars INTEGER NOT NULL);
   DELETE FROM user_chars;
-  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${texts.map((t) => `SELECT user_id, ${size('', t.columns)} AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  INSERT INTO user_chars (user_id, chars) SELECT user_id, SUM(n) FROM (${texts.map((t) => `SELECT ${ownerOf(t)} AS user_id, ${size('', t.columns)} AS n FROM ${t.table} WHERE ${t.live}`).join(' UNION ALL ')}) GROUP BY user_id;`);
+  const named = new Set(texts.map((t) => t.table));
+  for (const table of CHARS_TRIGGER_TABLES.filter((x) => !named.has(x))) {
+    db.exec(`DROP TRIGGER IF EXISTS ${table}_chars_insert; DROP TRIGGER IF EXISTS ${table}_chars_update; DROP TRIGGER IF EXISTS ${table}_chars_delete;`);
+  }
   for (const t of texts) {
-    const watched = [...t.columns, 'user_id', ...(t.live === '1' ? [] : ['deleted_at'])].join(', ');
+    const owner = ownerOf(t);
+    const watched = [...t.columns, owner, ...(t.live === '1' ? [] : ['deleted_at'])].join(', ');
     db.exec(`DROP TRIGGER IF EXISTS ${t.table}_chars_insert; DROP TRIGGER IF EXISTS ${t.table}_chars_update; DROP TRIGGER IF EXISTS ${t.table}_chars_delete;
-    CREATE TRIGGER ${t.table}_chars_insert AFTER INSERT ON ${t.table} BEGIN ${add('new.user_id', counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_insert AFTER INSERT ON ${t.table} BEGIN ${add(`new.${owner}`, counted('new', t))} END;
     CREATE TRIGGER ${t.table}_chars_update AFTER UPDATE OF ${watched} ON ${t.table} BEGIN
-      ${add('old.user_id', `-(${counted('old', t)})`)} ${add('new.user_id', counted('new', t))} END;
-    CREATE TRIGGER ${t.table}_chars_delete AFTER DELETE ON ${t.table} BEGIN ${add('old.user_id', `-(${counted('old', t)})`)} END;`);
+      ${add(`old.${owner}`, `-(${counted('old', t)})`)} ${add(`new.${owner}`, counted('new', t))} END;
+    CREATE TRIGGER ${t.table}_chars_delete AFTER DELETE ON ${t.table} BEGIN ${add(`old.${owner}`, `-(${counted('old', t)})`)} END;`);
   }
 };
 
@@ -320,6 +374,70 @@ function createdTimesClamped(db: Database.Database): void {
       db.exec(`UPDATE ${table} SET ${col} = ${now} WHERE julianday(${col}) IS NULL OR julianday(${col}) > julianday('now')`);
     }
   }
+}
+
+/**
+ * The records' columns in the order a row stores them: keys, flags and numbers first, then the short
+ * texts a list row sends, the long texts last. SQLite reads a column stored past a long text through
+ * that text's overflow pages, so a list of 500 short rows stored behind their payloads read every
+ * payload (about 20 times the time of the same rows stored ahead of them).
+ */
+const RECORD_LAYOUT: ReadonlyArray<readonly [string, string]> = [
+  ['id', 'INTEGER PRIMARY KEY'], ['user_id', 'INTEGER NOT NULL'], ['module', 'TEXT NOT NULL'],
+  ['record_bucket', `TEXT NOT NULL DEFAULT 'normal'`], ['is_plaza', 'INTEGER NOT NULL DEFAULT 0'], ['is_favorited', 'INTEGER NOT NULL DEFAULT 0'],
+  ['request_comment', 'INTEGER NOT NULL DEFAULT 0'], ['classic_source_auto_color', 'INTEGER NOT NULL DEFAULT 0'],
+  ['record_note_auto_color', 'INTEGER NOT NULL DEFAULT 0'], ['seq', 'INTEGER NOT NULL DEFAULT 0'], ['user_serial', 'INTEGER NOT NULL DEFAULT 0'],
+  ['size', 'INTEGER NOT NULL DEFAULT 0'], ['member_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['classic_source_revision', 'INTEGER NOT NULL DEFAULT 0'], ['remark_revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['title_revision', 'INTEGER NOT NULL DEFAULT 0'], ['created_at', 'TEXT NOT NULL'], ['updated_at', 'TEXT NOT NULL'], ['deleted_at', 'TEXT'],
+  ['shared_at', 'TEXT'], ['local_id', `TEXT NOT NULL DEFAULT ''`], ['strict_sig_hash', `TEXT NOT NULL DEFAULT ''`],
+  ['classic_category', `TEXT NOT NULL DEFAULT '杂占'`], ['image_filename', `TEXT NOT NULL DEFAULT ''`], ['title', `TEXT NOT NULL DEFAULT ''`],
+  ['remark', `TEXT NOT NULL DEFAULT ''`], ['classic_source_name', `TEXT NOT NULL DEFAULT ''`], ['matter_label', `TEXT NOT NULL DEFAULT ''`],
+  ['gua_line', `TEXT NOT NULL DEFAULT ''`], ['summary', `TEXT NOT NULL DEFAULT ''`], ['record_note_head', `TEXT NOT NULL DEFAULT ''`],
+  ['record_note_preview', `TEXT NOT NULL DEFAULT ''`], ['classic_source_preview', `TEXT NOT NULL DEFAULT ''`],
+  ['row_payload_json', `TEXT NOT NULL DEFAULT '{}'`], ['field_stamps_json', `TEXT NOT NULL DEFAULT '{}'`], ['gua_names', `TEXT NOT NULL DEFAULT ''`],
+  ['record_note_text', `TEXT NOT NULL DEFAULT ''`], ['classic_source_text', `TEXT NOT NULL DEFAULT ''`], ['payload_json', `TEXT NOT NULL DEFAULT '{}'`],
+];
+
+/** The texts whose change makes a row's listed pieces again. */
+const ROW_SOURCES = ['module', 'payload_json', 'record_note_text', 'classic_source_text'] as const;
+
+/** What a record's row keeps of its long texts, made from them as they are written. */
+const rowPieces = (row: string) => `(row_payload_json, record_note_head, record_note_preview, classic_source_preview, member_id) =
+  (lanshan_row_payload(${row}.module, ${row}.payload_json), lanshan_cut(${row}.record_note_text, ${ROW_TEXT_MAX}),
+   lanshan_preview(${row}.record_note_text), lanshan_preview(${row}.classic_source_text), lanshan_member_id(${row}.module, ${row}.payload_json))`;
+
+/**
+ * Records stored in `RECORD_LAYOUT`'s order, and what a list row sends of their long texts kept beside
+ * them by triggers (the payload's row piece, the archived note's head, the search previews, a
+ * four-pillars record's member), so a list, a search hit or a member's record is read without reading
+ * a long text. The table is made again where its columns stand in another order, its rows and indexes
+ * kept; the triggers go with the old table and are made again, the records' search index with them
+ * (opening builds it afresh). Safe to run again over its own result.
+ */
+function recordRowsKept(db: Database.Database): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info('records')`).pluck().all() as string[];
+  const wanted = RECORD_LAYOUT.map(([c]) => c);
+  if (cols.join() !== wanted.join()) {
+    const indexes = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records' AND sql IS NOT NULL`).pluck().all() as string[];
+    const triggers = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'records'`).pluck().all() as string[];
+    for (const t of triggers) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+    const kept = wanted.filter((c) => cols.includes(c)).join(', ');
+    db.exec(`DROP TABLE IF EXISTS search_records;
+    CREATE TABLE records_kept (${RECORD_LAYOUT.map(([c, type]) => `${c} ${type}`).join(', ')});
+    INSERT INTO records_kept (${kept}) SELECT ${kept} FROM records;
+    DROP TABLE records;
+    ALTER TABLE records_kept RENAME TO records;
+    ${indexes.map((sql) => `${sql};`).join('\n')}`);
+    // The characters' count is made again by the step that makes this one, with its triggers.
+    serialsKept(db);
+    rowSizesKept(db);
+  }
+  db.exec(`DROP TRIGGER IF EXISTS records_row_insert; DROP TRIGGER IF EXISTS records_row_update;
+  UPDATE records SET ${rowPieces('records')};
+  CREATE TRIGGER records_row_insert AFTER INSERT ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
+  CREATE TRIGGER records_row_update AFTER UPDATE OF ${ROW_SOURCES.join(', ')} ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
+  CREATE INDEX IF NOT EXISTS records_member ON records (user_id, member_id) WHERE module = 'bazi' AND deleted_at IS NULL AND member_id > 0;`);
 }
 
 /**
@@ -380,6 +498,19 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     createdTimesClamped(db);
   },
   remarkTitleRevisions,
+  (db) => {
+    recordRowsKept(db);
+    // A comment's replies are read and counted by their root.
+    db.exec('CREATE INDEX IF NOT EXISTS comments_root ON comments (root_id, id)');
+    storedCharsKept(ALL_KEPT_TEXTS)(db);
+    // The notes' index is built again in pieces at opening.
+    for (const t of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS search_notes_${t}`);
+    db.exec('DROP TABLE IF EXISTS search_notes');
+    // A purge takes the words of rows deleted past the trash time: found by their deletion's time.
+    db.exec(`CREATE INDEX IF NOT EXISTS notes_deleted ON notes (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_deleted ON records (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS share_groups_owner ON share_groups (owner_id);`);
+  },
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -472,7 +603,35 @@ export function migrate(db: Database.Database): void {
 }
 
 
+/** A payload as stored, read as an object; anything else reads as none. */
+function storedPayload(json: unknown): Record<string, unknown> {
+  if (typeof json !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    // Text that is no JSON holds no fields.
+    return {};
+  }
+}
+
+/**
+ * A site search hit shows the first 120 characters of its source or memo: it carries that piece of the
+ * plain text, escaped, so its reader, which reads the stored markup's text, reads the same words.
+ */
+export const searchPreview = (markup: string): string => (markup ? escapeHtml(cutText(plainText(markup), ROW_TEXT_MAX)) : '');
+
 export function registerFunctions(db: Database.Database): void {
   db.function('lanshan_search_form', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? tripledSearchForm(text) : ''));
+  db.function('lanshan_row_payload', { deterministic: true }, (module: unknown, json: unknown) => JSON.stringify(rowPayload(str(module), storedPayload(json))));
+  db.function('lanshan_cut', { deterministic: true }, (text: unknown, max: unknown) => cutText(str(text), Number(max)));
+  db.function('lanshan_preview', { deterministic: true }, (text: unknown) => searchPreview(str(text)));
+  db.function('lanshan_member_id', { deterministic: true }, (module: unknown, json: unknown) => {
+    if (module !== 'bazi') return 0;
+    const pan = storedPayload(json).currentPan;
+    if (!isRecord(pan)) return 0;
+    const id = Number(pan.panRecordId ?? pan.pan_record_id);
+    return Number.isSafeInteger(id) && id > 0 ? id : 0;
+  });
 }
 

@@ -1,8 +1,10 @@
 /** Site-wide search over the trigram indexes: what the viewer (0 for a guest) may read, newest first. */
 import { guaNameSearchForm } from '../../src/gua/guaSearch';
 import { tripledSearchForm } from '../plainText';
-import type { NoteRow, RecordRow, StudyNoteRow } from '../types';
+import type { NoteRow, StudyNoteRow } from '../types';
+import { RECORD_HEAD_COLUMNS, type RecordHead } from './records';
 import { referencesRead, type Sql } from './sql';
+import { PIECE_SLOTS } from './schema';
 
 /**
  * A note's snippet as a search answers it, cut by SQLite from its search text (its character references
@@ -21,6 +23,19 @@ export interface RecordNoteHit extends Pick<NoteRow, 'id' | 'record_id' | 'pan_r
   record_module: string;
   record_gua_line: string;
 }
+
+/**
+ * A record found by the site search: its head, and of each long text (原文, the archived note) the piece
+ * around the first place it holds the query as stored, or its start, cut by SQLite.
+ */
+export type SearchedRecord = RecordHead & { source_piece: string; note_piece: string };
+
+/** Characters of a long text's piece on either side of where it holds the query. */
+export const PIECE_AROUND = 300;
+
+/** The piece column over the long text `column` of `t`; its one parameter the query. */
+const pieceOf = (column: string, name: string) => `(SELECT CASE WHEN x.at > 0 THEN substr(x.t, max(1, x.at - ${PIECE_AROUND}), ${2 * PIECE_AROUND} + length(x.q))
+  ELSE substr(x.t, 1, ${2 * PIECE_AROUND}) END FROM (SELECT ${column} AS t, instr(lower(${column}), lower(y.q)) AS at, y.q AS q FROM (SELECT ? AS q) y) x) AS ${name}`;
 
 /** A study note found by the search, its snippet in place of its texts. */
 export type StudyNoteHit = Pick<StudyNoteRow, 'id' | 'category' | 'title' | 'updated_at'> & SearchSnippet;
@@ -51,7 +66,7 @@ function pageOf(ids: readonly number[], offset: number, limit: number): { ids: n
 export type SearchSource = 'gua_records' | 'liuyao_notes' | 'context_notes';
 
 export interface SearchTables {
-  searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
+  searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: SearchedRecord[]; total: number };
   searchStudyNotes(q: string, offset: number, limit: number): { rows: StudyNoteHit[]; total: number };
   searchRecordNotes(viewerId: number, q: string, offset: number, limit: number): { rows: RecordNoteHit[]; total: number };
   /**
@@ -64,14 +79,16 @@ export interface SearchTables {
 
 // Each search's hit ids, newest first; `?` its parameters as `…Args` gives them.
 const RECORD_HITS = `SELECT r.id FROM (SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
-        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid
+        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid / ${PIECE_SLOTS}
           WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ? > 0) hit
         JOIN records r ON r.id = hit.id WHERE ${READABLE} ORDER BY r.updated_at DESC, r.id DESC`;
 const recordHitsArgs = (viewerId: number, q: string) => [recordFieldsMatch(q), ftsPhrase(q), viewerId, viewerId, viewerId, viewerId];
 const STUDY_HITS = `SELECT n.id FROM search_study_notes JOIN study_notes n ON n.id = search_study_notes.rowid
         WHERE search_study_notes MATCH ? AND n.deleted_at IS NULL AND n.purged_at IS NULL ORDER BY n.updated_at DESC, n.id DESC`;
-const NOTE_HITS = `SELECT n.id FROM search_notes JOIN notes n ON n.id = search_notes.rowid JOIN records r ON r.id = n.record_id
-        WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ${READABLE} ORDER BY n.updated_at DESC, n.id DESC`;
+// A note is indexed in pieces, each a row: a note two of whose pieces hold the words is found once.
+const NOTE_HITS = `SELECT n.id FROM (SELECT DISTINCT rowid / ${PIECE_SLOTS} AS id FROM search_notes WHERE search_notes MATCH ?) hit
+        JOIN notes n ON n.id = hit.id JOIN records r ON r.id = n.record_id
+        WHERE n.deleted_at IS NULL AND ${READABLE} ORDER BY n.updated_at DESC, n.id DESC`;
 const noteHitsArgs = (viewerId: number, q: string) => [ftsPhrase(q), viewerId, viewerId, viewerId];
 
 // Over hits found ahead (a JSON array of ids), the rows each search keeps, as [id, updated_at] or, for
@@ -103,16 +120,11 @@ async function inSteps<T>(size: number, read: (from: number, to: number) => T[],
   return out;
 }
 
-export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds, hasHitIds }: Sql): SearchTables {
-  // The rows of a page, read whole and in the order of its ids.
-  const rowsOf = <T>(table: string, ids: number[]) => (ids.length
-    ? all<T>(`SELECT t.* FROM json_each(?) p CROSS JOIN ${table} t ON t.id = p.value ORDER BY p.key`, JSON.stringify(ids))
-    : []);
-
-  /** The rowids of the index `fts` (over `table`) that match. */
-  function matching(fts: string, table: string, match: string, pause: () => Promise<void>): Promise<number[]> {
-    const range = pluck(`SELECT rowid FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ? AND rowid <= ?`);
-    return inSteps(count(`SELECT COALESCE(MAX(id), 0) FROM ${table}`), (from, to) => range.all(match, from, to) as number[], pause);
+export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds, hasHitIds, indexed }: Sql & { indexed(): void }): SearchTables {
+  /** The ids of the rows of `table` the index `fts` finds; `slots` rowids to a row where it is indexed in pieces. */
+  function matching(fts: string, table: string, match: string, pause: () => Promise<void>, slots = 1): Promise<number[]> {
+    const range = pluck(`SELECT DISTINCT rowid / ${slots} FROM ${fts} WHERE ${fts} MATCH ? AND rowid >= ? AND rowid < ?`);
+    return inSteps(count(`SELECT COALESCE(MAX(id), 0) FROM ${table}`), (from, to) => range.all(match, (from + 1) * slots, (to + 1) * slots) as number[], pause);
   }
   /** The rows `sql` keeps of `ids`, as JSON arrays. */
   const kept = (sql: string, ids: readonly number[], args: readonly unknown[], pause: () => Promise<void>) =>
@@ -121,9 +133,13 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
 
   return {
     searchReadableRecords(viewerId, q, offset, limit) {
+      if (viewerId > 0) indexed();
       // A guest reads no notes, so no note finds a record for one.
       const page = pageOf(hitIds(RECORD_HITS, ...recordHitsArgs(viewerId, q)), offset, limit);
-      return { rows: rowsOf<RecordRow>('records', page.ids), total: page.total };
+      const rows = page.ids.length ? all<SearchedRecord>(`SELECT ${RECORD_HEAD_COLUMNS.map((c) => `t.${c}`).join(', ')},
+          ${pieceOf('t.classic_source_text', 'source_piece')}, ${pieceOf('t.record_note_text', 'note_piece')}
+        FROM json_each(?) p CROSS JOIN records t ON t.id = p.value ORDER BY p.key`, q, q, JSON.stringify(page.ids)) : [];
+      return { rows, total: page.total };
     },
     searchStudyNotes(q, offset, limit) {
       const page = pageOf(hitIds(STUDY_HITS, ftsPhrase(q)), offset, limit);
@@ -132,6 +148,7 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
       return { rows, total: page.total };
     },
     searchRecordNotes(viewerId, q, offset, limit) {
+      indexed();
       const page = pageOf(hitIds(NOTE_HITS, ...noteHitsArgs(viewerId, q)), offset, limit);
       const rows = page.ids.length ? all<RecordNoteHit>(`SELECT t.id, t.record_id, t.pan_record_id, t.subject_key, t.title, t.updated_at,
           r.module AS record_module, r.gua_line AS record_gua_line, ${snippetOf('t.search_plain')}
@@ -147,7 +164,8 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
       };
       const sources = asked.filter((s) => !hasHitIds(...searches[s]) && (s !== 'context_notes' || viewerId > 0));
       const wantsNotes = viewerId > 0 && sources.some((s) => s !== 'liuyao_notes');
-      const notes = wantsNotes ? (await kept(LIVE_NOTES_OF, await matching('search_notes', 'notes', ftsPhrase(q), pause), [], pause))
+      if (wantsNotes) indexed();
+      const notes = wantsNotes ? (await kept(LIVE_NOTES_OF, await matching('search_notes', 'notes', ftsPhrase(q), pause, PIECE_SLOTS), [], pause))
         .map((row) => JSON.parse(row) as [number, string, number]) : [];
       // The records the notes are written on, readable or not.
       const recordIds = [...new Set(notes.map(([, , recordId]) => recordId))];

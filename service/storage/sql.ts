@@ -23,6 +23,8 @@ export interface Sql {
   keepHitIds(since: string, sql: string, args: readonly unknown[], ids: readonly number[]): void;
   /** Whether `hitIds(sql, ...args)` would answer without running its statement. */
   hasHitIds(sql: string, args: readonly unknown[]): boolean;
+  /** `fn` as one write transaction; inside another, a savepoint. */
+  tx<T>(fn: () => T): T;
 }
 
 /** Ids kept for all searches at once (a few megabytes); past it, the least lately asked search goes first. */
@@ -102,6 +104,7 @@ export function sqlOf(db: Database.Database): Sql {
       current();
       return kept.has(keyOf(sql, args));
     },
+    tx: (fn) => db.transaction(fn).immediate(),
   };
 }
 

@@ -16,10 +16,10 @@ export interface UserTables {
    */
   storedChars(userId: number): number;
   /**
-   * The words of the user's deleted notes and records dropped for good; their rows stay, with what a
-   * pull tells of a deletion (ids, times, revision). Answers how many rows lost their words.
+   * The words of the user's notes and records deleted before `before` dropped for good; their rows stay,
+   * with what a pull tells of a deletion (ids, times, revision). Answers how many rows lost their words.
    */
-  purgeDeletedWords(userId: number): number;
+  purgeDeletedWords(userId: number, before: string): number;
   /** Users in sign-up order. */
   usersPage(offset: number, limit: number): UserRow[];
   updateUser(id: number, fields: UserFields): void;
@@ -42,10 +42,13 @@ export function userTables({ one, all, run, count }: Sql): UserTables {
       Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
     userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
     storedChars: (userId) => count('SELECT COALESCE((SELECT chars FROM user_chars WHERE user_id = ?), 0)', userId),
-    purgeDeletedWords: (userId) => run(`UPDATE notes SET note_text = '', search_plain = '', context_json = '{}'
-        WHERE user_id = ? AND deleted_at IS NOT NULL AND (note_text <> '' OR context_json <> '{}')`, userId).changes
-      + run(`UPDATE records SET payload_json = '{}', classic_source_text = ''
-        WHERE user_id = ? AND deleted_at IS NOT NULL AND (payload_json <> '{}' OR classic_source_text <> '')`, userId).changes,
+    purgeDeletedWords: (userId, before) => run(`UPDATE notes SET note_text = '', search_plain = '', context_json = '{}', title = '', image = '', audio_url = ''
+        WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at < ? AND (note_text <> '' OR context_json <> '{}' OR title <> '' OR image <> '' OR audio_url <> '')`,
+    userId, before).changes
+      + run(`UPDATE records SET payload_json = '{}', classic_source_text = '', remark = '', title = '', classic_source_name = '', record_note_text = ''
+        WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at < ?
+          AND (payload_json <> '{}' OR classic_source_text <> '' OR remark <> '' OR title <> '' OR classic_source_name <> '' OR record_note_text <> '')`,
+      userId, before).changes,
     userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
     // A phone number finds its user only whole: a part of one would let anyone read numbers off digit by digit.
     searchUsers: (q, limit) => all<UserRow>(

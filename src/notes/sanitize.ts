@@ -13,6 +13,7 @@ import {
 } from './palette';
 import { readNoteMarkup } from './purify';
 import { cutText } from '../shared/values';
+import { looksLikeMarkup } from '../shared/escape';
 
 export const NOTE_IMG_ALT = '笔记配图';
 export const NOTE_INLINE_IMG_CLASS = 'notes-edit-inline-img';
@@ -190,9 +191,7 @@ export function sanitizeChildrenInto(out: Node, parsed: Node): void {
 }
 
 /** Markup lines hold a tag or an entity; what the sanitiser serialises always does when it is not plain. */
-export function notesLineLooksLikeHtml(text: unknown): boolean {
-  return typeof text === 'string' && /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
-}
+export const notesLineLooksLikeHtml = looksLikeMarkup;
 
 /** The stored form of a line; the zero-width spaces that editing leaves behind colour marks are dropped. */
 export function notesLineToStorageHtml(markup: unknown): string {

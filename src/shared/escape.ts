@@ -12,6 +12,25 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITY[c]);
 }
 
+/**
+ * Whether a stored note line reads as markup: a tag or a character reference in it. Any other line is
+ * drawn as the text it is, so a `<` that starts no tag is one character, kept as it is.
+ */
+export function looksLikeMarkup(text: unknown): boolean {
+  return typeof text === 'string' && /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
+}
+
+/**
+ * A note's body keeping a user's words that another text did not take (原文, a part of a chart): each
+ * line stored as it is, escaped only where it would read as markup; more than one as a body of lines.
+ * 例：「应在午时<未时」存其原样；「<b>粗</b>」存作「&lt;b&gt;粗&lt;/b&gt;」，读出仍是原字。
+ */
+export function keptWordsBody(words: string): string {
+  const lines = words.split('\n').map((l) => (looksLikeMarkup(l) ? escapeHtml(l) : l));
+  // One line stands alone: a text that is no body object is read as one line.
+  return lines.length === 1 && !lines[0].startsWith('{') ? lines[0] : JSON.stringify({ lines, image: '', audioUrl: '' });
+}
+
 /** Markup that is already safe; `html` passes it through instead of escaping it again. */
 export class SafeHtml {
   constructor(readonly value: string) {}

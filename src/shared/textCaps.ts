@@ -63,3 +63,13 @@ export const RECORD_PAYLOAD_MAX = 64_000;
  * may pass it, being bounded by its own fields' caps.
  */
 export const PUSH_TEXT_MAX = 250_000;
+
+/**
+ * The most rows of a record list or search one page of the app asks at once (the share list's sync
+ * page). The service sends that many whole, each row's texts being capped, and past them as many as
+ * a character budget holds, whatever a request asks: the pages' own paging is never cut short.
+ */
+export const LIST_ROWS_WHOLE = 50;
+
+/** The most records one group of related records (关联卦) holds; the service refuses a link past it. */
+export const LINKS_MAX = 20;

@@ -11,7 +11,7 @@ import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { isInboundCopy } from './guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 import { tagsReplaced } from '../shared/tagsReplaced';
-import { escapeHtml } from '../shared/escape';
+import { keptWordsBody } from '../shared/escape';
 import { DEVICE_REVISION_FLOOR, noteNotSaved, noteWordsKey, ownVersionTitle, PRIOR_WORDS_KEPT, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 
 export interface NoteRow extends Obj {
@@ -118,9 +118,9 @@ export async function indexNoteInTx(tx: Tx, row: NoteRow): Promise<void> {
   if (entry) await tx.objectStore('search_index').put(entry);
 }
 
-/** A note of record `sid` that keeps words the record did not take (its 原文, a part of its chart): its lines kept, its text escaped. */
+/** A note of record `sid` that keeps words the record did not take (its 原文, a part of its chart): its lines kept as they are. */
 export const keptWordsNoteFields = <M extends string>(module: M, sid: number, title: string, words: string) => ({
-  module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: words.split('\n').map((l) => escapeHtml(l)).join('<br>'), search_plain: `${title} ${words}`.trim(),
+  module, subject_key: `${module}:gua:${sid}`, pan_record_id: sid, title, note_text: keptWordsBody(words), search_plain: `${title} ${words}`.trim(),
 });
 
 /** That note made on the device and queued as new. */

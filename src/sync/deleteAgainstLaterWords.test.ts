@@ -9,6 +9,7 @@ import { recordRef } from './recordRef';
 import { devicePost, deviceRoad, fileServiceUser, moduleEndpoint, serviceDevice, setDeviceOffline, toldDevice, type Device } from '../../test-support/serviceDevices';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS } from '../shared/writeModel';
+import { NOTE_TEXT_MAX } from '../shared/textCaps';
 
 beforeAll(registerChartSignatures);
 const { service, user, device: userDevice } = fileServiceUser('删后字');
@@ -102,6 +103,24 @@ describe('a record deleted offline against words written on it later elsewhere',
     expect([liveNotes(rec.id), service().svc.store.commentTexts(rec.id)]).toEqual([['乙记', '初稿甲改', '甲记'].sort(), ['甲评']]);
     for (const d of [a.d, b.d]) expect(await deviceNotes(d, 'meihua', rec.id)).toEqual(['乙记', '初稿甲改', '甲记'].sort());
     expect(await a.d.stack.store.getAll('outbox')).toEqual([]);
+  });
+
+  it('offline, against a later note: notes past the page the refusal sends are back on A too', async () => {
+    const a = await device();
+    const b = await device();
+    const rec = await recordWithNote(a.d, b.d, 'liuyao');
+    // Four notes at the cap: the refusal sends the first page of them; A keeps the rest its delete let go of.
+    for (let i = 0; i < 4; i++) expect(await devicePost(a.d, NOTE_SAVE, { module: 'liuyao', subject_key: `liuyao:gua:${rec.id}`, note_text: `${i}`.padEnd(NOTE_TEXT_MAX, '长') })).toMatchObject({ success: true });
+    await a.d.stack.engine.syncNow({});
+    await b.d.stack.engine.syncNow({});
+    await setDeviceOffline(a.d, true);
+    expect(await deviceRoad(a.d).remove('liuyao', recordRef(rec.id))).toMatchObject({ success: true });
+    expect(await devicePost(b.d, NOTE_SAVE, { module: 'liuyao', subject_key: `liuyao:gua:${rec.id}`, note_text: '乙记' })).toMatchObject({ success: true });
+    await setDeviceOffline(a.d, false);
+    await a.d.stack.engine.syncNow({});
+    await a.d.stack.engine.syncNow({});
+    expect(a.told).toEqual([RECORD_KEPT_FOR_LATER_WORDS]);
+    expect((await deviceNotes(a.d, 'liuyao', rec.id)).map((t) => t.slice(0, 2))).toEqual(['0长', '1长', '2长', '3长', '乙记', '初稿']);
   });
 
   it('online, a delete the service did not apply is answered so: the page never says 已删除 of a record that stays', async () => {

@@ -48,7 +48,7 @@ describe('a push or pull the service asks to come back later', () => {
     ['answered HTTP 429 on the way', (d: Device) => ((d.link.failStatus = 429), d)],
   ])('%s keeps the change queued, unrefused, and sends it at the next try', async (_name, road) => {
     const { d, told, localId } = await deviceWithRecord(`稍候${n}`);
-    const held: Leave = await (gate.enter(`user:${jia.id}`) as Promise<Leave>);
+    const held: Leave = await (gate.enter({ member: jia.id }) as Promise<Leave>);
     road(d);
     expect(await d.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: true });
     const [row] = await outbox(d);
@@ -68,7 +68,7 @@ describe('a push or pull the service asks to come back later', () => {
   it('a pull turned away is tried again, twice as long after each turn, until one is taken', async () => {
     const d = await serviceDevice(service, jia, { prefix: `r${++n}` });
     const pulls = () => d.link.sent.filter((s) => s === 'pull.php').length;
-    const held: Leave = await (gate.enter(`user:${jia.id}`) as Promise<Leave>);
+    const held: Leave = await (gate.enter({ member: jia.id }) as Promise<Leave>);
     await d.stack.engine.syncNow({});
     expect(pulls()).toBe(1);
     await afterWaiting(d, RETRY_LATER_MS);

@@ -15,6 +15,7 @@ import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { registerChartSignatures } from '../../test-support/chartSignatures';
 import { refusalNotice } from '../shared/writeModel';
 import { STORAGE_FULL_MESSAGE, USER_CHARS_MAX } from '../../service/storageBound';
+import { TRASH_RETENTION_DAYS } from '../../service/studyNotes';
 
 beforeAll(registerChartSignatures);
 const { service, user, device: userDevice } = fileServiceUser('存满');
@@ -26,6 +27,16 @@ function storedSetTo(count: number): void {
   const db = new Database(join(service().dir, 'lanshan.sqlite'));
   try {
     db.prepare('INSERT INTO user_chars (user_id, chars) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET chars = excluded.chars').run(user.id, count);
+  } finally {
+    db.close();
+  }
+}
+
+/** The record as deleted `days` before now, as the service's clock would find it then. */
+function deletedDaysAgo(id: number, days: number): void {
+  const db = new Database(join(service().dir, 'lanshan.sqlite'));
+  try {
+    db.prepare('UPDATE records SET deleted_at = ? WHERE id = ?').run(new Date(Date.now() - days * 24 * 3600 * 1000).toISOString(), id);
   } finally {
     db.close();
   }
@@ -99,7 +110,7 @@ describe('writes at the storage bound', () => {
     expect(a.told).toHaveLength(3);
   });
 
-  it('a delete in the same run makes the room: the note refused before goes after it and is taken', async () => {
+  it('a delete in the same run makes the room once past the trash time: the note refused before goes after it and is taken', async () => {
     const a = await device();
     const keep = await savedRecord(a.d, '留');
     const drop = await savedRecord(a.d, '弃');
@@ -107,12 +118,16 @@ describe('writes at the storage bound', () => {
     await a.d.stack.repos.note('meihua', user.id).save({ module: 'meihua', subject_key: `meihua:gua:${keep}`, pan_record_id: keep, title: '', note_text: '腾后所记' });
     await a.d.stack.engine.syncNow({});
     expect(a.told).toEqual([FULL('context_note')]);
-    // The delete is queued after the refused note, and goes first.
+    // The delete is queued after the refused note, and goes first; its words stay in the trash for its time.
     await setDeviceOffline(a.d, true);
     expect(await deviceRoad(a.d).remove('meihua', recordRef(drop))).toMatchObject({ success: true });
     await setDeviceOffline(a.d, false);
     await a.d.stack.engine.syncNow({});
     expect(service().svc.store.recordByIdAny(drop)?.deleted_at).toBeTruthy();
+    expect(serviceNotes(keep)).toEqual([]);
+    // Deleted longer ago than the trash time, its words go at the next run, and the note is taken.
+    deletedDaysAgo(drop, TRASH_RETENTION_DAYS + 1);
+    await a.d.stack.engine.syncNow({});
     expect(serviceNotes(keep)).toEqual(['腾后所记']);
     expect(await outbox(a.d)).toEqual([]);
     expect(a.told).toHaveLength(1);

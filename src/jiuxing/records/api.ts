@@ -35,8 +35,25 @@ export function answerOfText(text: string): Obj {
 
 export function createRecordApi(fetchFn: Fetch) {
   const read = async (res: Response): Promise<Obj> => answerOfText(await res.text());
+  /** Every chart, page after page: a page the service cut names the chart the next starts after (`next_before`). */
+  async function list(): Promise<Obj> {
+    const records: unknown[] = [];
+    for (let before = ''; ;) {
+      const url = before ? `${endpointUrl(ENDPOINTS.list)}?before=${encodeURIComponent(before)}` : endpointUrl(ENDPOINTS.list);
+      const answer = await read(await fetchFn(url, { credentials: 'same-origin' }));
+      if (answer.success !== true) return answer;
+      if (Array.isArray(answer.records)) records.push(...(answer.records as unknown[]));
+      const next = typeof answer.next_before === 'string' ? answer.next_before : '';
+      // A cursor that does not move on would ask the same page for ever.
+      if (next === '' || next === before) {
+        const { next_before: _last, ...rest } = answer;
+        return { ...rest, records };
+      }
+      before = next;
+    }
+  }
   return {
-    list: async () => read(await fetchFn(endpointUrl(ENDPOINTS.list), { credentials: 'same-origin' })),
+    list,
     get: async (id: number) => read(await fetchFn(`${endpointUrl(ENDPOINTS.get)}?id=${encodeURIComponent(String(id))}`, { credentials: 'same-origin' })),
   };
 }

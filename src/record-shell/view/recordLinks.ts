@@ -20,8 +20,9 @@ import { placeSearchSheet } from './relatedSearchSheet';
 import { pageParts } from '../../shared/recordParts';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { bindSteps } from '../../shared/boundMethods';
+import { LINKS_MAX } from '../../shared/textCaps';
 
-export const LINKS_MAX = 20;
+export { LINKS_MAX };
 
 export interface LinkModule {
   /** Row builder of the record list (pick mode for the search results). */

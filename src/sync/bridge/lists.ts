@@ -12,9 +12,11 @@ import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix,
 import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
 import { pageStore } from '../pageSync';
 import { warnOnReject } from '../../shared/log';
+import { LIST_ROWS_WHOLE } from '../../shared/textCaps';
 
 export { SHARE_INBOUND_MAX };
-export const SHARE_PAGE_SIZE = 50;
+/** The share list's sync page: one page of the service sends it whole. */
+export const SHARE_PAGE_SIZE = LIST_ROWS_WHOLE;
 export const SHARE_TAB_OFFLINE_MESSAGE = '离线时暂无已缓存的分享卦录';
 
 export interface SharePrefetchEntry {
