@@ -2,7 +2,7 @@ import type { OutsideRow } from './types';
 
 export const ROWS: readonly OutsideRow[] = [
   { name: "__liuYaoSystem", on: ["six-line", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
-  { name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
+  { name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], members: ["detectSpecialPatterns", "getSpecialPatternsSummaryText"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
   { name: "initLiuyaoMatterOverlay", on: ["six-line"] },
   { name: "liuyaoWriteClientGenderPreference", on: ["six-line"] },
   { name: "liuyaoReadClientGenderPreference", on: ["six-line"] },

@@ -13,5 +13,4 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "yuanJiChouLineIsWeak", on: ["six-line"] },
   { name: "yuanJiChouLineIsActive", on: ["six-line"] },
   { name: "__LIUYAO_GUA_LINE_STATE_API", on: ["six-line"], members: ["LINE_STATE_SNAPSHOT_VERSION", "DEFAULT_ATTACH_KEY", "buildSnapshot", "attachToGuaData", "getFromGuaData", "getAttachMeta", "slimPaipanLineFields", "extractGuaContext"] },
-  { name: "__LIUYAO_YINGQI_REF_CORE", on: ["six-line"] },
 ];

@@ -119,6 +119,17 @@ export function filterGejueNotInPrior(gejueItems: readonly GuideItem[] | null | 
   });
 }
 
+/** The guides' shared items, rendering and verse filter, for the page's other scripts: stateless. */
+export const LiuyaoPatternGuideCommon = Object.freeze({
+  item,
+  itemSplit,
+  renderItemHtml,
+  renderSectionsHtml,
+  pickGejueItems,
+  maybeGejueSection,
+  filterGejueNotInPrior,
+});
+
 /** 末节歌诀：去重后仍有句方附上。 */
 export function appendVerse(sections: GuideSection[], title: string, clauses: readonly VerseClause[]): void {
   const items = filterGejueNotInPrior(pickGejueItems(clauses), sections);
