@@ -10,6 +10,9 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "__LIUYAO_YINGQI_REF_DATA", on: ["six-line"] },
   { name: "__LIUYAO_YINGQI_REF_CORE", on: ["six-line"], members: ["ZHI_ALL", "GAN_WU_XING", "ZHI_WU_XING", "WUXING_CLASS", "LIU_HE", "LIU_CHONG", "YINGQI_OCCASION_HINT", "YINGQI_SUB_OCCASION_HINT", "primaryQinFromGd", "occasionsForPrimaryQin", "subOccasionsForParent", "normalizeYingqiOccasion", "sanitizeYingqiOccasionOnGuaData", "resolveYongshenFuOrYaoLine", "yingqiSubIsJizhen", "yingqiSubIsBingManbing", "inferYingqiFoldZhisFromDetail", "parseYingqiSummaryZhisFromDetail", "computePaipanYingqiRef", "dongLines", "bianHuaJinLine", "bianHuaTuiLine"] },
   { name: "__LIUYAO_YINGQI_REF_CREATE_UI", on: ["six-line"] },
+  // Page flags: each document listener of the timing panels is bound once per page.
+  ...["__LIUYAO_YINGQI_CHIP_DOC_BOUND", "__LIUYAO_YINGQI_DETAIL_TOGGLE_BOUND", "__LIUYAO_YINGQI_LIST_COLLAPSE_BOUND", "__LIUYAO_PAIPAN_SECTION_COLLAPSE_BOUND", "__LIUYAO_YINGQI_ZHI_POP_DOC_BOUND"]
+    .map((name) => ({ name, on: ["six-line"] as const })),
   { name: "LiuyaoPaipanYingqiRef", on: ["six-line"], members: ["compute", "computeWithDiagnosis", "buildHtml", "buildGuaDiagnosisRefSectionHtml", "renderInto", "renderDiagnosisInto", "setYingqiRefDetailExpanded", "setLayoutOverlayGuaCompact", "sanitizeYingqiOccasionOnData", "computeDiagnosis"] },
   { name: "LiuyaoYingqiZhiCalendar", on: ["six-line"], members: ["getBubbleLines"] },
   ...["collectJiShenYuanShenTuples", "collectYongshenKongRuTuples", "collectYongshenPoTuples", "collectShenHuaJinTuiTuples", "collectFuShenKongTuples", "collectFuFeiWuXingRelationTuples", "collectYongshenOnlyHuaJinTuiTuples",

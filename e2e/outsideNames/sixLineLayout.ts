@@ -8,6 +8,9 @@ export const ROWS: readonly OutsideRow[] = [
   // The half-screen editor form and the record-layout button under the page aliases older scripts call.
   ...["liuyaoIsHalfRecordEditAboveLayout", "liuyaoApplyLayoutRecordEditOverlayLayout", "liuyaoClearLayoutRecordEditOverlayLayout", "liuyaoScheduleLayoutRefitAfterHalfRecordEdit", "liuyaoMountLayoutRecordEditLayoutToggle", "liuyaoSyncLayoutRecordEditLayoutToggle", "liuyaoSyncGuaRecordLayoutToggleButton"]
     .map((name) => ({ name, on: ["six-line"] as const })),
+  // Page flags: the window resize listeners of the overlay and of the editor form, bound once per page.
+  { name: "__liuyaoLayoutResizeBound", on: ["six-line"] },
+  { name: "__liuyaoRecordEditLayoutResizeBound", on: ["six-line"] },
   { name: "bindLayoutOverlayUi", private: "the landscape layout's page-ready binding of its corner menu and stage controls; only the layout's installer calls it" },
   { name: "syncLayoutRecordMetaMenuVisibility", private: "the corner menu's own name for the record items' sync, published as syncRecordMetaMenuVisibility of LiuyaoGuaLayoutOverlay" },
   { name: "refitLayoutOverlayIfOpen", private: "the layout fit's own name for the two-frame refit, published as refitIfOpen of LiuyaoGuaLayoutOverlay" },

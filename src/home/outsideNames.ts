@@ -26,7 +26,8 @@ export interface DeferredLoaderNames<L> {
 }
 
 export function publishDeferredLoader<L>(p: DeferredLoaderNames<L>): L {
-  publishGlobals({ openLiuyaoNoteSheetById: p.openNoteSheetById, LanshanDeferredFeatureLoader: p.loader });
+  // The page flag says the loader has installed itself, as a second copy of it would check.
+  publishGlobals({ openLiuyaoNoteSheetById: p.openNoteSheetById, LanshanDeferredFeatureLoader: p.loader, __LANSHAN_DEFERRED_FEATURE_LOADER__: true });
   return p.loader;
 }
 

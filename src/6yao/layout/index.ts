@@ -8,10 +8,10 @@ import { onReady } from '../../shared/dom';
 import { bindImageExport, openGuaPreview, syncGuaRecordLayoutToggleButton } from './imageExport';
 import { LiuyaoGuaImageExport } from './imageExportApi';
 import { publishLayoutNames } from './outsideNames';
-import { bindLayoutResizeOnce, closeLayoutOverlay, LiuyaoGuaLayoutOverlay } from './overlay';
+import { bindLayoutResizeOnce, closeLayoutOverlay, isLayoutResizeBound, LiuyaoGuaLayoutOverlay } from './overlay';
 import { bindLayoutOverlayUi } from './cornerMenu';
 import { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
-import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
+import { isRecordEditResizeBound, LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
 import { setLayoutUpcalls } from './layoutUpcalls';
 import { isDockInlineActive, isLayoutCommentInlineEligible } from '../records/dockInlineEdit';
 import { liuyaoPageParts } from '../records/recordParts';
@@ -38,6 +38,7 @@ export function installLiuyaoLayout(): void {
     auxPanel: LiuyaoGuaLayoutAuxPanel,
     recordEditLayout: r,
     syncRecordLayoutToggleButton: syncGuaRecordLayoutToggleButton,
+    resizeBound: { layout: isLayoutResizeBound, recordEdit: isRecordEditResizeBound },
   });
   if (typeof document === 'undefined') return;
   onReady(() => {

@@ -2,7 +2,7 @@
  * The landscape layout's and the image export's names for outside code (the result view's and the
  * records' scripts, the phone shell, the regression harness): each name to what it hands out.
  */
-import { publishGlobals } from '../../shared/pageGlobal';
+import { publishGlobals, publishLive } from '../../shared/pageGlobal';
 import type { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
 import type { LiuyaoGuaImageExport } from './imageExportApi';
 import type { LiuyaoGuaLayoutOverlay } from './overlay';
@@ -15,6 +15,8 @@ export interface LayoutOutsideParts {
   auxPanel: typeof LiuyaoGuaLayoutAuxPanel;
   recordEditLayout: typeof LiuyaoGuaLayoutRecordEditLayout;
   syncRecordLayoutToggleButton(): void;
+  /** Whether the overlay's refit and the editor form's sync are bound to window resizes, once per page. */
+  resizeBound: { layout(): boolean; recordEdit(): boolean };
 }
 
 export function publishLayoutNames(p: LayoutOutsideParts): void {
@@ -32,5 +34,9 @@ export function publishLayoutNames(p: LayoutOutsideParts): void {
     liuyaoScheduleLayoutRefitAfterHalfRecordEdit: r.scheduleLayoutRefitAfterHalfRecordEdit,
     liuyaoMountLayoutRecordEditLayoutToggle: r.mountToggleButton,
     liuyaoSyncLayoutRecordEditLayoutToggle: r.scheduleSyncToggleButtonUi,
+  });
+  publishLive({
+    __liuyaoLayoutResizeBound: { get: p.resizeBound.layout },
+    __liuyaoRecordEditLayoutResizeBound: { get: p.resizeBound.recordEdit },
   });
 }

@@ -6,7 +6,8 @@ import '../styles/yingqi.css';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
 import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../rules/timing/branchCalendar';
-import { refreshPaipanYingqiRef } from './panelInteractions';
+import { isYingqiDocBound, refreshPaipanYingqiRef } from './panelInteractions';
+import { isYingqiZhiPopDocBound } from './zhiPopover';
 import { dropPendingPane } from '../result/deferredPanes';
 import { pageYingqiData } from './pageTables';
 import { createLiuyaoPaipanYingqiRef, createYingqiRefUi, LIUYAO_GUA_DIAGNOSIS, LIUYAO_YINGQI_REF_CORE } from './api';
@@ -35,5 +36,12 @@ export function installLiuyaoYingqiRef(): void {
     zhiCalendar: LIUYAO_YINGQI_ZHI_CALENDAR,
     createUi: createYingqiRefUi,
     entry: createLiuyaoPaipanYingqiRef(createYingqiRefUi()),
+    bound: {
+      chipDoc: () => isYingqiDocBound('chipDoc'),
+      detailToggle: () => isYingqiDocBound('detailToggle'),
+      listCollapse: () => isYingqiDocBound('listCollapse'),
+      sectionCollapse: () => isYingqiDocBound('sectionCollapse'),
+      zhiPop: isYingqiZhiPopDocBound,
+    },
   });
 }

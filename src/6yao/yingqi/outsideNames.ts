@@ -16,10 +16,20 @@ export interface YingqiOutsideParts {
   zhiCalendar: typeof LIUYAO_YINGQI_ZHI_CALENDAR;
   createUi: typeof createYingqiRefUi;
   entry: ReturnType<typeof createLiuyaoPaipanYingqiRef>;
+  /** Whether each of the panels' document listeners is bound, once per page. */
+  bound: Readonly<Record<'chipDoc' | 'detailToggle' | 'listCollapse' | 'sectionCollapse' | 'zhiPop', () => boolean>>;
 }
 
 export function publishYingqiNames(p: YingqiOutsideParts): void {
-  publishLive({ __LIUYAO_YINGQI_REF_DATA: p.data });
+  publishLive({
+    __LIUYAO_YINGQI_REF_DATA: p.data,
+    // The page flags of the panels' document listeners, each bound once per page.
+    __LIUYAO_YINGQI_CHIP_DOC_BOUND: { get: p.bound.chipDoc },
+    __LIUYAO_YINGQI_DETAIL_TOGGLE_BOUND: { get: p.bound.detailToggle },
+    __LIUYAO_YINGQI_LIST_COLLAPSE_BOUND: { get: p.bound.listCollapse },
+    __LIUYAO_PAIPAN_SECTION_COLLAPSE_BOUND: { get: p.bound.sectionCollapse },
+    __LIUYAO_YINGQI_ZHI_POP_DOC_BOUND: { get: p.bound.zhiPop },
+  });
   publishGlobals({
     __LIUYAO_YINGQI_REF_CORE: p.core,
     __LIUYAO_GUA_DIAGNOSIS: p.diagnosis,
