@@ -119,12 +119,15 @@ export function filterGejueNotInPrior(gejueItems: readonly GuideItem[] | null | 
   });
 }
 
-/** The guides' shared items, rendering and verse filter, for the page's other scripts: stateless. */
+/**
+ * The guides' shared items, rendering and verse filter, for the page's other scripts: stateless. The markup
+ * comes as text, as those scripts insert it; this code escapes every value itself.
+ */
 export const LiuyaoPatternGuideCommon = Object.freeze({
   item,
   itemSplit,
-  renderItemHtml,
-  renderSectionsHtml,
+  renderItemHtml: (it: GuideItem | null | undefined): string => renderItemHtml(it).value,
+  renderSectionsHtml: (result: PatternGuideResult | null | undefined): string => renderSectionsHtml(result).value,
   pickGejueItems,
   maybeGejueSection,
   filterGejueNotInPrior,
