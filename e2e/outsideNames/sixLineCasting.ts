@@ -23,7 +23,7 @@ export const ROWS: readonly OutsideRow[] = [
     "refreshPaipanYingqiRef", "refreshBenGuaDomAfterQinStrengthManualRep", "rebuildLayoutExportHostIfOpen", "renderLoadedRecordExtraCards",
     "_formatJieguaCompactConclusionHostForCopy", "_formatJieguaCompactQinHostForCopy", "_formatJieguaCompactWhiteCardHostForCopy", "_formatJieguaCompactForCopy",
   ] },
-  { name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: HOME_RECORD_VIEW }] },
+  { name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], members: ["detectSpecialPatterns", "getSpecialPatternsSummaryText"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: HOME_RECORD_VIEW }] },
   // The page object and the inline scripts' settings.
   { name: "LIUYAO_PAGE", on: ["six-line"], members: ["loggedIn", "canEditNotes"] },
   { name: "LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN", on: ["six-line"] },

@@ -16,7 +16,6 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "yuanJiChouLineIsWeak", on: ["six-line"] },
   { name: "yuanJiChouLineIsActive", on: ["six-line"] },
   { name: "__LIUYAO_GUA_LINE_STATE_API", on: ["six-line"], members: ["LINE_STATE_SNAPSHOT_VERSION", "DEFAULT_ATTACH_KEY", "buildSnapshot", "attachToGuaData", "getFromGuaData", "getAttachMeta", "slimPaipanLineFields", "extractGuaContext"] },
-  { name: "__LIUYAO_YINGQI_REF_CORE", on: ["six-line"] },
   // The class-level change-line punishment rule: on the system's class (its constructor), not a name of the page.
   { name: "_benBianZhiXingType", not: "a class-level function of the six-line system's class, reached through the system's constructor" },
   // The line-state snapshot's options, members of its argument.

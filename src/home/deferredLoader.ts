@@ -6,7 +6,8 @@
  */
 import { holdPanelTaps } from '../shared/heldTaps';
 import { log, warnOnReject } from '../shared/log';
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset } from '../shared/pageGlobal';
+import { publishDeferredLoader } from './outsideNames';
 import { isRecord } from '../shared/values';
 import { isOpenedInPlaceBySearch, pageSearch } from '../shared/searchInPlace';
 import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
@@ -194,9 +195,8 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
     true,
   );
   patchSearchApi();
-  publishGlobal('openLiuyaoNoteSheetById', interimOpener);
   const loader: DeferredLoader = { ensureNotesFeature, isNotesBooted: () => booted };
-  installed = publishGlobal('LanshanDeferredFeatureLoader', loader);
+  installed = publishDeferredLoader({ loader, openNoteSheetById: interimOpener });
   const boot = lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT');
   if (nativeSignedIn() || sessionSignedIn() || boot?.isLoggedIn === true) prefetch('boot_logged_in');
   return loader;

@@ -2,7 +2,8 @@
  * The home page's wiring at document ready: the account dialogs, the gold tile, the `#login` arrival,
  * the fragment listener, the now panel's start and the profile deep links.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishProfileDeepLink } from './outsideNames';
 import { nativeAppFn } from '../platform/nativeApp';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
@@ -99,5 +100,5 @@ export function runHomeBoot(): void {
 }
 
 export function installHomeBoot(): void {
-  publishGlobal('applyLanshanProfileDeepLink', applyLanshanProfileDeepLink);
+  publishProfileDeepLink(applyLanshanProfileDeepLink);
 }

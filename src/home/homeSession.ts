@@ -3,12 +3,13 @@
  * knows the session cookie (it is the service's, unreadable here), so the home page asks the service's
  * bootstrap at start and applies it like the shell's runtime does: page objects, profile, sync user.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishSessionAnswer, publishSignOutWipe } from './outsideNames';
 import { storageRemove } from '../platform/storage';
 import { isNativeRuntimeFirst } from '../platform/shellTests';
 import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
 import { applyServiceSession } from '../platform/session/serviceSession';
-import { BOOTSTRAP_GLOBAL, clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
+import { clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
 import { searchHistoryKey } from './search/searchHistory';
 import { log } from '../shared/log';
 import { accountLogoutWipe } from './account/tanluAccount';
@@ -22,7 +23,7 @@ export async function learnWebSession(): Promise<SessionBootstrap | null> {
   if (isNativeRuntimeFirst()) return null;
   const answer = await applyServiceSession();
   if (!answer) return null;
-  publishGlobal(BOOTSTRAP_GLOBAL, answer);
+  publishSessionAnswer(answer);
   if (isSignedIn(answer)) saveBootstrapCache(answer);
   else {
     if (loadBootstrapCache()) clearBootstrapCache();
@@ -51,6 +52,6 @@ export async function lanshanWipeOfflineOnLogout(): Promise<void> {
 }
 
 export function installHomeSession(): void {
-  publishGlobal('lanshanWipeOfflineOnLogout', lanshanWipeOfflineOnLogout);
+  publishSignOutWipe(lanshanWipeOfflineOnLogout);
   accountLogoutWipe.set(lanshanWipeOfflineOnLogout);
 }

@@ -6,7 +6,7 @@
  * The six-line side comes from the page's boot, which alone loads six-line code on this page.
  */
 import sixLinePage from '../app/lanshan/6yao/index.html?raw';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishSixLineToast } from './outsideNames';
 import { setLiuyaoPageToast } from '../ui/pageToast';
 import type { Toast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
@@ -51,7 +51,7 @@ export function startHomeLiuyaoRecordView(sixLine: SixLineRecordView): void {
   const homeToast = pageToast();
   sixLine.install();
   if (homeToast) {
-    publishGlobal('liuyaoShowToast', homeToast);
+    publishSixLineToast(homeToast);
     setPageToast(homeToast);
     setLiuyaoPageToast(homeToast as Toast);
   }

@@ -7,7 +7,8 @@
 import '../record-shell/rows/records.css';
 import '../meihua/result/result.css';
 import meihuaPage from '../app/lanshan/meihua/index.html?raw';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishMeihuaSystem } from './outsideNames';
 import { log } from '../shared/log';
 import type { ToastFn } from '../record-shell/session/recordSession';
 import { MeihuaSystem } from '../meihua/system';
@@ -50,9 +51,7 @@ export function startHomeMeihuaRecordView(): Promise<void> {
     // Started once per page (above), and the home page runs no plum-blossom page of its own: the system is made here.
     const system = new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
     meihuaSystem.set(system);
-    // Published for callers outside this bundle; the page's own code reads the handle.
-    publishGlobal('meihuaSystemInstance', system);
-    publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
+    publishMeihuaSystem(system);
     useMeihuaRecordToast(homeToast);
     await late;
     const { installMeihuaRecords } = await import('../meihua/records/install');

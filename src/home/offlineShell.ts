@@ -6,7 +6,8 @@
  */
 import '../shared/buttons.css';
 import { msToWallClock, nowMs } from '../shared/clock';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { publishEarlyClockStarted } from '../ui/homeNowOutsideNames';
 import { pad2 } from '../shared/values';
 import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../platform/offline/targets';
 import { HOME_FILES_GLOBAL } from '../sync/offline-ready/page';
@@ -124,6 +125,6 @@ export async function loadCachedHome(cacheStorage: CacheStorage | undefined = gl
 if (typeof document !== 'undefined' && document.getElementById('lanshan-offline-home-shell')) {
   tick();
   setInterval(tick, 1000);
-  publishGlobal('__LANSHAN_HOME_NOW_EARLY_STARTED__', true);
+  publishEarlyClockStarted();
   void loadCachedHome();
 }

@@ -5,34 +5,19 @@
  */
 import '../styles/layout.css';
 import { onReady } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
-import { fitSideCardsToBenHeight } from './sideCardFit';
-import { fitSheetForImage } from './imageSheetFit';
-import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
-import { bindImageExport, closePreview, exportImage, openGuaPreview, syncGuaRecordLayoutToggleButton } from './imageExport';
-import { bindLayoutResizeOnce, closeLayoutOverlay, LiuyaoGuaLayoutOverlay } from './overlay';
+import { bindImageExport, openGuaPreview, syncGuaRecordLayoutToggleButton } from './imageExport';
+import { LiuyaoGuaImageExport } from './imageExportApi';
+import { publishLayoutNames } from './outsideNames';
+import { bindLayoutResizeOnce, closeLayoutOverlay, isLayoutResizeBound, LiuyaoGuaLayoutOverlay } from './overlay';
 import { bindLayoutOverlayUi } from './cornerMenu';
 import { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
-import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
+import { isRecordEditResizeBound, LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
 import { setLayoutUpcalls } from './layoutUpcalls';
 import { isDockInlineActive, isLayoutCommentInlineEligible } from '../records/dockInlineEdit';
 import { liuyaoPageParts } from '../records/recordParts';
 import { sixLineImageExport, sixLineLayoutOverlay } from './layoutHandle';
 
-export const LiuyaoGuaImageExport = Object.freeze({
-  buildExportContent,
-  getExportSourceRefs,
-  getExportSourceRefsForLayoutSync,
-  fitSideCardsToBenHeight,
-  fitSheetForImage,
-  bindRotatedTouchScroll,
-  unbindRotatedTouchScroll,
-  openGuaPreview: () => void openGuaPreview(),
-  closePreview,
-  exportImage: () => void exportImage(),
-  bind: bindImageExport,
-});
+export { LiuyaoGuaImageExport } from './imageExportApi';
 
 export function installLiuyaoLayout(): void {
   const r = LiuyaoGuaLayoutRecordEditLayout;
@@ -45,19 +30,16 @@ export function installLiuyaoLayout(): void {
     isLayoutCommentInline: isLayoutCommentInlineEligible,
   });
   sixLineImageExport.set(LiuyaoGuaImageExport);
-  publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
   Object.assign(liuyaoPageParts(), { layoutOverlay: LiuyaoGuaLayoutOverlay, auxPanel: LiuyaoGuaLayoutAuxPanel, syncRecordLayoutToggleButton: syncGuaRecordLayoutToggleButton });
   sixLineLayoutOverlay.set(LiuyaoGuaLayoutOverlay);
-  publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
-  publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
-  publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);
-  publishGlobal('LiuyaoGuaLayoutRecordEditLayout', r);
-  publishGlobal('liuyaoIsHalfRecordEditAboveLayout', r.isHalfRecordEditAboveLayout);
-  publishGlobal('liuyaoApplyLayoutRecordEditOverlayLayout', r.applyToNotesEditOverlay);
-  publishGlobal('liuyaoClearLayoutRecordEditOverlayLayout', r.clearNotesEditOverlayLayout);
-  publishGlobal('liuyaoScheduleLayoutRefitAfterHalfRecordEdit', r.scheduleLayoutRefitAfterHalfRecordEdit);
-  publishGlobal('liuyaoMountLayoutRecordEditLayoutToggle', r.mountToggleButton);
-  publishGlobal('liuyaoSyncLayoutRecordEditLayoutToggle', r.scheduleSyncToggleButtonUi);
+  publishLayoutNames({
+    imageExport: LiuyaoGuaImageExport,
+    overlay: LiuyaoGuaLayoutOverlay,
+    auxPanel: LiuyaoGuaLayoutAuxPanel,
+    recordEditLayout: r,
+    syncRecordLayoutToggleButton: syncGuaRecordLayoutToggleButton,
+    resizeBound: { layout: isLayoutResizeBound, recordEdit: isRecordEditResizeBound },
+  });
   if (typeof document === 'undefined') return;
   onReady(() => {
     bindImageExport();

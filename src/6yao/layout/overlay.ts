@@ -267,6 +267,11 @@ export function refitLayoutHostIfOpen(opts: RefitOptions = {}): void {
 
 let resizeBound = false;
 
+/** Whether the window resize refit is bound (once per page). */
+export function isLayoutResizeBound(): boolean {
+  return resizeBound;
+}
+
 export function bindLayoutResizeOnce(): void {
   if (resizeBound) return;
   resizeBound = true;

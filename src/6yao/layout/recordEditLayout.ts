@@ -181,6 +181,11 @@ export function toggleHalfScreenMode(mode?: string): void {
 
 let resizeBound = false;
 
+/** Whether the editor form's resize listener is bound (once per page). */
+export function isRecordEditResizeBound(): boolean {
+  return resizeBound;
+}
+
 export function mountToggleButton(): void {
   const btn = ensureToggleButton();
   if (btn) bindToggle(btn);

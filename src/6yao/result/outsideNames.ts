@@ -83,25 +83,3 @@ export function publishTaijiPoint(p: TaijiPointNames): void {
     liuyaoRestoreTaijiFromPayload: p.liuyaoRestoreTaijiFromPayload,
   });
 }
-
-/** The pattern panel, the six topic guides and the term introductions of the chart. */
-export interface PatternNames {
-  LiuyaoPatternPanelUi: object;
-  LiuyaoPaipanTermIntroData: object;
-  LiuyaoPaipanTermIntroUi: object;
-  guides: Readonly<Partial<Record<'career' | 'wealth' | 'health' | 'weather' | 'house' | 'yinhouse', object>>>;
-}
-
-export function publishPatternNames(p: PatternNames): void {
-  publishGlobals({
-    LiuyaoPatternPanelUi: p.LiuyaoPatternPanelUi,
-    LiuyaoPaipanTermIntroData: p.LiuyaoPaipanTermIntroData,
-    LiuyaoPaipanTermIntroUi: p.LiuyaoPaipanTermIntroUi,
-    LiuyaoPatternCareerGuide: p.guides.career,
-    LiuyaoPatternWealthGuide: p.guides.wealth,
-    LiuyaoPatternHealthGuide: p.guides.health,
-    LiuyaoPatternWeatherGuide: p.guides.weather,
-    LiuyaoPatternHouseGuide: p.guides.house,
-    LiuyaoPatternYinHouseGuide: p.guides.yinhouse,
-  });
-}

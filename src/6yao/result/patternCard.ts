@@ -1,21 +1,22 @@
 /**
  * 结果坞之"格局"面板：卦伏吟反吟（有变卦时）与特殊格局摘要作"格局"签之内容，再交格局面板成签。
  * The detector's methods and this card's two methods are the patterns part of the page's system;
- * the panel and the guides are published under the names the records and the landscape layout look up.
+ * the panel, the guides and their shared items are published (`patternOutsideNames.ts`) for the records and the landscape layout.
  */
 import '../styles/patterns.css';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../rules/types';
+import { LiuyaoPatternGuideCommon } from '../rules/patterns/guideCommon';
 import { PATTERN_GUIDES } from '../rules/patterns/guides';
-import { publishPatternNames } from './outsideNames';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../rules/patterns/specialPatterns';
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { LiuyaoPaipanTermIntroData } from '../../gua/termIntro';
 import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
 import { dropPendingPane } from './deferredPanes';
+import { publishPatternNames } from './patternOutsideNames';
 
 /** What this part answers on the page's system. */
 export interface PatternPart {
@@ -81,7 +82,13 @@ export function createPatternPart(sys: SixLineHost): PatternPart {
 }
 
 export function installLiuyaoPatterns(): void {
-  publishPatternNames({ LiuyaoPatternPanelUi, LiuyaoPaipanTermIntroData, LiuyaoPaipanTermIntroUi, guides: PATTERN_GUIDES });
+  publishPatternNames({
+    common: LiuyaoPatternGuideCommon,
+    guides: PATTERN_GUIDES,
+    panel: LiuyaoPatternPanelUi,
+    termIntroData: LiuyaoPaipanTermIntroData,
+    termIntroUi: LiuyaoPaipanTermIntroUi,
+  });
   if (typeof document === 'undefined') return;
   const bindAll = (): void => {
     bind();

@@ -10,6 +10,8 @@ import { syncYongshenRepresentativePosCache } from './strengthModule';
 import { markPrimaryYongShenLine } from '../rules/yongShenChoice';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
 import { liuyaoShellParts } from '../records/recordParts';
+import { feiYongParallelQuartet } from './feifu/feifuRules';
+import { installLiuyaoStrength } from '.';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -125,5 +127,17 @@ describe('手选交系统与存卦录', () => {
     syncRecordQinRepManualToSystemAndMaybePersist(sys, { __liuyaoQinRepManual: { 妻财: { position: 5, isFuShen: false } } });
     expect(sys.__liuyaoRecordQinRepManual).toEqual({ 妻财: { position: 5, isFuShen: false } });
     expect(update).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('飞为用之手定句', () => {
+  it('页面脚本随时写入页名，下一次取句即用；写入非表则还原标准句', () => {
+    installLiuyaoStrength();
+    const page = globalThis as { __liuyaoFeiyongManual?: unknown };
+    expect(page.__liuyaoFeiyongManual).toEqual({});
+    page.__liuyaoFeiyongManual = { '飞伏相生\u0000忌神': '手定忌神句' };
+    expect(feiYongParallelQuartet('飞伏相生', '原句', '飞伏相生', '仇句')).toEqual({ 用神: '飞伏相生', 原神: '原句', 忌神: '手定忌神句', 仇神: '仇句' });
+    page.__liuyaoFeiyongManual = null;
+    expect(feiYongParallelQuartet('飞伏相生', '原句', '飞伏相生', '仇句').忌神).toBe('飞伏相生');
   });
 });

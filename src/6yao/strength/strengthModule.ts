@@ -3,7 +3,6 @@
  * parameters, registers the table's hooks (latest table, position cache, useful-god meta write-back,
  * representative underline) and hands out the parameters.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { syncMatterYongshenMetaFromQinStrengthRows } from '../rules/yongShenMeta';
 import type { PaipanResult } from '../rules/types';
 import { setStrengthSource, type StrengthSource } from '../rules/strengthSource';
@@ -28,6 +27,8 @@ const primitives: Record<PrimitiveName, number> = { ...PRIMITIVE_DEFAULTS };
 
 let latestGuaData: StrengthChart | null = null;
 let latestRows: QinStrengthRow[] | null = null;
+// The page's snapshot of the last table: outside readers trust the line only for this very chart.
+let lastPrimaryRep: { line: unknown; gua: StrengthChart | null } = { line: null, gua: null };
 let defaultsFlat: FlatOverrides | null = null;
 
 export function latestQinStrengthGuaData(): StrengthChart | null {
@@ -36,6 +37,11 @@ export function latestQinStrengthGuaData(): StrengthChart | null {
 
 export function latestQinStrengthRows(): QinStrengthRow[] | null {
   return latestRows;
+}
+
+/** The primary useful god's line as the last table left it, and the chart it was taken for (none before a table). */
+export function lastPrimaryYongshenRep(): { readonly line: unknown; readonly gua: StrengthChart | null } {
+  return lastPrimaryRep;
 }
 
 export function getParamRoots(): Readonly<Record<string, WeightTable>> {
@@ -127,9 +133,7 @@ registerLiuyaoQinStrengthRowsHooks({
   assignLatest: (gd: StrengthChart, rows: QinStrengthRow[]) => {
     latestGuaData = gd;
     latestRows = rows;
-    // The page's snapshot of the last table: outside readers trust the line only for this very chart.
-    publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE', gd.__liuyaoPrimaryYongshenRepLine ?? null);
-    publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA', rows.length > 0 ? gd : null);
+    lastPrimaryRep = { line: gd.__liuyaoPrimaryYongshenRepLine ?? null, gua: rows.length > 0 ? gd : null };
   },
   syncYongshenRepresentativePosCache,
   applyMatterYongshenMetaSync: (gd: StrengthChart, rows: QinStrengthRow[]) =>
@@ -190,5 +194,6 @@ export { computeDisplayScore, representativeLineText };
 export function resetStrengthModuleForTests(): void {
   latestGuaData = null;
   latestRows = null;
+  lastPrimaryRep = { line: null, gua: null };
   resetQinStrengthParamsToDefaultsInternal();
 }

@@ -2,17 +2,30 @@
  * The timing tables of this page: a data script's object when the page has one (it may load late, so it
  * is read at each call), else the built-in ones. The timing rules take them as an argument.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
 import type { TimingChart } from '../rules/timing/chart';
 import type { DiagnosisDeps } from '../rules/timing/diagnosisTypes';
 import { computePaipanYingqiRefWithDiagnosis } from '../rules/timing/diagnosisBoost';
 import { buildGuaDiagnosis } from '../rules/timing/diagnosisReport';
 import { refData, sanitizeYingqiOccasionOnGuaData, yingqiSubIsBingManbing, yingqiSubIsJizhen } from '../rules/timing/occasion';
-import { YINGQI_REF_DATA_GLOBAL, type YingqiRefData } from '../rules/timing/occasionCatalog';
+import type { YingqiRefData } from '../rules/timing/occasionCatalog';
+
+// A page's own data script may hand its tables in after this code loaded: they are read at each call.
+let handedIn: YingqiRefData | undefined;
+// A data script's object is taken as it comes, as the built-in tables are: the rules read each table defensively.
+const isTables = (v: unknown): v is YingqiRefData => isRecord(v);
 
 export function pageYingqiTables(): YingqiRefData {
-  return refData(lookupGlobal<YingqiRefData>(YINGQI_REF_DATA_GLOBAL));
+  return refData(handedIn);
 }
+
+/** The page's timing tables where outside code reads them, and where a data script puts its own (no map: the built-in ones). */
+export const pageYingqiData = Object.freeze({
+  get: (): YingqiRefData => pageYingqiTables(),
+  set: (v: unknown): void => {
+    handedIn = isTables(v) ? v : undefined;
+  },
+});
 
 /** The diagnosis' occasion steps over the page's tables; the rest comes from the timing core. */
 export function pageDiagnosisDeps(deps?: DiagnosisDeps | null): DiagnosisDeps {

@@ -345,14 +345,19 @@ export function ensureYingqiChipCaptureOnHost(el: Element | null | undefined): v
   el.addEventListener('click', runYingqiChipPointerInteraction, true);
 }
 
-type Flags = '__LIUYAO_YINGQI_CHIP_DOC_BOUND' | '__LIUYAO_YINGQI_DETAIL_TOGGLE_BOUND' | '__LIUYAO_YINGQI_LIST_COLLAPSE_BOUND' | '__LIUYAO_PAIPAN_SECTION_COLLAPSE_BOUND';
-type FlagBag = { [K in Flags]?: boolean };
+/** The panel's document listeners, each bound once per page. */
+export type YingqiDocBinding = 'chipDoc' | 'detailToggle' | 'listCollapse' | 'sectionCollapse';
+const boundOnPage = new Set<YingqiDocBinding>();
 
-function once(flag: Flags, bind: (d: Document) => void): void {
+/** Whether a document listener of the panel is bound (the page flags outside code reads). */
+export function isYingqiDocBound(which: YingqiDocBinding): boolean {
+  return boundOnPage.has(which);
+}
+
+function once(which: YingqiDocBinding, bind: (d: Document) => void): void {
   const d = doc();
-  const g = globalThis as FlagBag;
-  if (!d || g[flag]) return;
-  g[flag] = true;
+  if (!d || boundOnPage.has(which)) return;
+  boundOnPage.add(which);
   bind(d);
 }
 
@@ -361,14 +366,14 @@ function targetEl(ev: Event): Element | null {
 }
 
 export function bindYingqiChipDocumentDelegateOnce(): void {
-  once('__LIUYAO_YINGQI_CHIP_DOC_BOUND', (d) => {
+  once('chipDoc', (d) => {
     d.addEventListener('click', runYingqiChipPointerInteraction, true);
     ensureYingqiChipCaptureOnHost(d.getElementById(STAGE_ID));
   });
 }
 
 export function bindYingqiDetailToggleDelegateOnce(): void {
-  once('__LIUYAO_YINGQI_DETAIL_TOGGLE_BOUND', (d) =>
+  once('detailToggle', (d) =>
     d.addEventListener(
       'click',
       (ev) => {
@@ -385,7 +390,7 @@ export function bindYingqiDetailToggleDelegateOnce(): void {
 }
 
 export function bindYingqiListCollapseDelegateOnce(): void {
-  once('__LIUYAO_YINGQI_LIST_COLLAPSE_BOUND', (d) =>
+  once('listCollapse', (d) =>
     d.addEventListener(
       'click',
       (ev) => {
@@ -417,7 +422,7 @@ export function setPaipanSectionExpanded(host: HTMLElement | null | undefined, e
 }
 
 export function bindPaipanSectionCollapseDelegateOnce(): void {
-  once('__LIUYAO_PAIPAN_SECTION_COLLAPSE_BOUND', (d) =>
+  once('sectionCollapse', (d) =>
     d.addEventListener(
       'click',
       (ev) => {

@@ -187,13 +187,19 @@ export function runYingqiZhiHitPointerInteraction(ev: Event): void {
   if (branchOf(hit).zhi) showYingqiZhiPopoverAtAnchor(hit);
 }
 
+// The branch click handler on the document, bound once per page.
+let zhiPopDocBound = false;
+
+export function isYingqiZhiPopDocBound(): boolean {
+  return zhiPopDocBound;
+}
+
 export function bindYingqiZhiPopDelegateOnce(h: PopoverHooks): void {
   hooks = h;
   const d = doc();
-  const g = globalThis as { __LIUYAO_YINGQI_ZHI_POP_DOC_BOUND?: boolean };
   if (!d) return;
-  if (!g.__LIUYAO_YINGQI_ZHI_POP_DOC_BOUND) {
-    g.__LIUYAO_YINGQI_ZHI_POP_DOC_BOUND = true;
+  if (!zhiPopDocBound) {
+    zhiPopDocBound = true;
     d.addEventListener('click', runYingqiZhiHitPointerInteraction, true);
   }
   const stage = d.getElementById('liuyao-gua-layout-stage');

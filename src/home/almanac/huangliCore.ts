@@ -2,7 +2,7 @@
  * The almanac core as one page object, `LanshanHuangliCore`, for code that reaches it on the page;
  * modules of this app import the functions themselves.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishAlmanac } from './outsideNames';
 import { LanshanHuangliAliases } from './huangliAliases';
 import {
   buildOmensFromLunar, detectShaDays, getDayHuangli, getTimeYiJiForHour, isHeiOmenShenSha, mergeYiJiWithOmens, normalizeShenShaList,
@@ -46,6 +46,5 @@ export const LanshanHuangliCore = Object.freeze({
 });
 
 export function installHuangliCore(): void {
-  publishGlobal('LanshanHuangliCore', LanshanHuangliCore);
-  publishGlobal('LanshanHuangliAliases', LanshanHuangliAliases);
+  publishAlmanac({ core: LanshanHuangliCore, aliases: LanshanHuangliAliases });
 }

@@ -7,7 +7,7 @@ import { html, setHtml } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishCalendarSearch } from './outsideNames';
 import { getLiuyaoSolarCalendarInstance, setLiuyaoSolarPickerShichenIndex, updateSolarPickerShichenStrip } from '../../pickers/solarDatePicker';
 import type { LiuyaoSolarCalendarCore, ShichenRow } from '../../pickers/solarCalendarCore';
 import { CHIPS } from '../almanac/huangliAliases';
@@ -693,7 +693,7 @@ export const LanshanCalendarSearch = Object.freeze({
 });
 
 export function installCalendarSearch(): void {
-  publishGlobal('LanshanCalendarSearch', LanshanCalendarSearch);
+  publishCalendarSearch(LanshanCalendarSearch);
   pickerCalendarSearch.set(LanshanCalendarSearch);
 }
 

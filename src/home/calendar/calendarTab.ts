@@ -7,7 +7,7 @@ import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHoliday
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishBrowseShichenRefresh } from './outsideNames';
 import { pad2 } from '../../shared/values';
 import {
   animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
@@ -380,7 +380,7 @@ export function installCalendarTab(): void {
   document.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
   window.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
   onReady(() => {
-    publishGlobal('refreshLanshanCalendarBrowseShichenUi', refreshLanshanCalendarBrowseShichenUi);
+    publishBrowseShichenRefresh(refreshLanshanCalendarBrowseShichenUi);
     pickerCalendarShichenRefresh.set(refreshLanshanCalendarBrowseShichenUi);
     if (calendarTabActive()) bootCalendar();
   });

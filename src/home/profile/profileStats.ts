@@ -3,7 +3,8 @@
  * sign-in; a card's link leads to the module's record list and back to the profile tab.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishProfileStats } from './outsideNames';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
@@ -158,7 +159,7 @@ function onCardTap(e: MouseEvent): void {
 
 export function installProfileStats(): void {
   setProfileStatsSink({ applyModules, applySite });
-  publishGlobal('LanshanProfileStats', { applyModules, applySite });
+  publishProfileStats({ applyModules, applySite });
 }
 
 export function bindProfileStats(): void {

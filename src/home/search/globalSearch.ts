@@ -5,7 +5,8 @@
 import { failureText } from '../../shared/failureText';
 import { html, setHtml } from '../../shared/escape';
 import { latestReplyGate } from '../../shared/latestReply';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishGlobalSearch } from './outsideNames';
 import { textOf } from '../../shared/values';
 import { storageSet } from '../../platform/storage';
 import { isModulePresent } from '../../modules/registry';
@@ -283,7 +284,7 @@ export function open(): void {
 bindSearchOverlay({ openOverlay, closeOverlay: () => closeOverlay(), syncTabsUi, renderSearchHistory, runSearch });
 
 export function installGlobalSearch(): void {
-  pageSearch.set(publishGlobal('LanshanGlobalSearch', { open, revealAfterDetail, abortGuaRecordDetailOpen }));
+  pageSearch.set(publishGlobalSearch({ open, revealAfterDetail, abortGuaRecordDetailOpen }));
 }
 
 export function readyGlobalSearch(): void {

@@ -1,12 +1,12 @@
 /** The intro texts' page objects, for code that reaches them by name. */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishWuYunIntroData } from './outsideNames';
 import { compute } from './wuyunPanel';
 import { resolveEntry } from './introData';
 import { buildIntroTableHtml, resolveWithHealth } from './introHealth';
 import type { WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
 
 export function installIntroData(): void {
-  publishGlobal('LanshanWuYunLiuQiIntroData', {
+  publishWuYunIntroData({
     resolveEntry: (kind: string, value: string, ctx?: WuYunLiuQiResult | null) => resolveWithHealth(kind, value, ctx ?? compute()),
     buildIntroTableHtml: (entry: Parameters<typeof buildIntroTableHtml>[0]) => buildIntroTableHtml(entry).value,
     ownResolveEntry: resolveEntry,

@@ -1,6 +1,6 @@
 /** The 五运六气 intro sheet: a tap on a panel item opens its introduction from the bottom; back closes it. */
 import { setHtml } from '../../shared/escape';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishWuYunIntroUi } from './outsideNames';
 import { overlayPush, overlayRequestClose, type OverlayEntry } from '../overlayAdapter';
 import { tanluShowToast } from '../../ui/pageToast';
 import { KIND_LABELS, type IntroEntry } from './introData';
@@ -106,5 +106,5 @@ export function bind(): boolean {
 }
 
 export function installIntroSheet(): void {
-  publishGlobal('LanshanWuYunLiuQiIntroUi', { bind, openIntro, closeIntro });
+  publishWuYunIntroUi({ bind, openIntro, closeIntro });
 }

@@ -3,7 +3,8 @@
  * verified by a fresh computation at most once a minute and on each new date, off the clock's tick.
  */
 import { msToWallClock, nowMs } from '../../shared/clock';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishWuYunPanel } from './outsideNames';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from '../../calendar/wuYunLiuQi';
@@ -138,7 +139,7 @@ export function renderHomePanel(moment?: unknown): void {
 }
 
 export function installWuYunLiuQi(): void {
-  publishGlobal('LanshanWuYunLiuQi', { compute, renderHomePanel });
+  publishWuYunPanel({ compute, renderHomePanel });
   wuYunHomePanel.set(renderHomePanel);
 }
 

@@ -119,6 +119,20 @@ export function filterGejueNotInPrior(gejueItems: readonly GuideItem[] | null | 
   });
 }
 
+/**
+ * The guides' shared items, rendering and verse filter, for the page's other scripts: stateless. The markup
+ * comes as text, as those scripts insert it; this code escapes every value itself.
+ */
+export const LiuyaoPatternGuideCommon = Object.freeze({
+  item,
+  itemSplit,
+  renderItemHtml: (it: GuideItem | null | undefined): string => renderItemHtml(it).value,
+  renderSectionsHtml: (result: PatternGuideResult | null | undefined): string => renderSectionsHtml(result).value,
+  pickGejueItems,
+  maybeGejueSection,
+  filterGejueNotInPrior,
+});
+
 /** 末节歌诀：去重后仍有句方附上。 */
 export function appendVerse(sections: GuideSection[], title: string, clauses: readonly VerseClause[]): void {
   const items = filterGejueNotInPrior(pickGejueItems(clauses), sections);

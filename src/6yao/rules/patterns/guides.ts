@@ -9,11 +9,12 @@ import { LiuyaoPatternWeatherGuide } from './weatherGuide';
 
 export type GuideCategory = 'career' | 'wealth' | 'health' | 'weather' | 'house' | 'yinhouse';
 
-export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>> = Object.freeze({
+export const PATTERN_GUIDES = Object.freeze({
   career: LiuyaoPatternCareerGuide,
   wealth: LiuyaoPatternWealthGuide,
   health: LiuyaoPatternHealthGuide,
   weather: LiuyaoPatternWeatherGuide,
   house: LiuyaoPatternHouseGuide,
   yinhouse: LiuyaoPatternYinHouseGuide,
-});
+}) satisfies Readonly<Partial<Record<GuideCategory, TopicGuide>>>;
+

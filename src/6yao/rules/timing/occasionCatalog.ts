@@ -120,6 +120,3 @@ export const YINGQI_REF_DATA: YingqiRefData = deepFreeze({
     fu_tianqi_yuting: { 天气: -4 },
   },
 });
-
-/** Where a page's own data script may put its tables; this code publishes none. */
-export const YINGQI_REF_DATA_GLOBAL = '__LIUYAO_YINGQI_REF_DATA';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
-import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../../rules/timing/occasionCatalog';
+import { unpublishGlobal } from '../../../shared/pageGlobal';
+import { YINGQI_REF_DATA } from '../../rules/timing/occasionCatalog';
+import { pageYingqiData } from '../../yingqi/pageTables';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
 import { applyFuHexagramRoleNuanceToDisplay, buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
 import {
@@ -88,11 +89,11 @@ describe('语气与飞用', () => {
   it('急症之子事项取页面应期资料之表（资料后载亦然）', () => {
     const gd: FeifuChart = { yingqiOccasion: 'guan_shiye', yingqiSubOccasion: 'guan_shiye_jizhen_x' };
     expect(resolveFeifuYongToneFromYingqiOrSurface(gd)).toBe('');
-    publishGlobal(YINGQI_REF_DATA_GLOBAL, { ...YINGQI_REF_DATA, YINGQI_SUB_JIZHEN_IDS: [' GUAN_SHIYE_JIZHEN_X'] });
+    pageYingqiData.set({ ...YINGQI_REF_DATA, YINGQI_SUB_JIZHEN_IDS: [' GUAN_SHIYE_JIZHEN_X'] });
     try {
       expect(resolveFeifuYongToneFromYingqiOrSurface(gd)).toBe('disease');
     } finally {
-      unpublishGlobal(YINGQI_REF_DATA_GLOBAL);
+      pageYingqiData.set(undefined);
     }
   });
 

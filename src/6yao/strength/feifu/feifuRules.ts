@@ -2,13 +2,11 @@
  * 飞伏评语的判断与改写：飞伏五行关系、日辰与动爻生伏、伏飞之角色、应期键、角色取句、
  * 伏生飞与飞生伏两种实飞断语的替换、事类之语气（病、忧、耗）与飞爻为用神之改写。
  */
-import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../rules/chartCore';
 import type { PaipanResult } from '../../rules/types';
 import { yongShenPosition } from '../../rules/yongShenChoice';
-import { refData } from '../../rules/timing/occasion';
-import { YINGQI_REF_DATA_GLOBAL, type YingqiRefData } from '../../rules/timing/occasionCatalog';
+import { pageYingqiTables } from '../../yingqi/pageTables';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
 import {
@@ -195,14 +193,25 @@ export function pickFeiDongTailLine(c: FeifuPingyuContext, texts: TextTree): str
   return quartetPick(tail[c.rel], c.fuHexagramRole);
 }
 
+// The practitioner's own sentences for fei-as-yongshen, which a page script may hand in at any time: read at each use.
+let feiyongManual: Record<string, unknown> = {};
+
+/** The manual sentences, where outside code reads and writes them; a value that is no map clears them. */
+export const feiyongManualMap = Object.freeze({
+  get: (): Record<string, unknown> => feiyongManual,
+  set: (v: unknown): void => {
+    feiyongManual = isRecord(v) ? v : {};
+  },
+});
+
 /** 飞为用时手定之句：键为标准句、一 NUL 与角色名。 */
 export function feiYongParallelQuartet(yong: string, yuan: string, ji: string, chou: string): RoleQuartet {
-  const manual = lookupGlobal<unknown>('__liuyaoFeiyongManual');
+  const manual = feiyongManual;
   const out: RoleQuartet = {};
   const std: [Role, string][] = [['用神', yong], ['原神', yuan], ['忌神', ji], ['仇神', chou]];
   for (const [role, s] of std) {
     const key = `${s}\u0000${role}`;
-    out[role] = isRecord(manual) && Object.hasOwn(manual, key) ? String(manual[key]) : s;
+    out[role] = Object.hasOwn(manual, key) ? String(manual[key]) : s;
   }
   return out;
 }
@@ -311,7 +320,7 @@ function idList(v: unknown): string[] {
 /** 急症、慢病之子事项（取应期资料之表），另加「问疾病·自身」。 */
 export function _feifuDiseaseSubIdMap(): Set<string> {
   // The page's data script may load after this module: its lists are read at each call.
-  const data = refData(lookupGlobal<YingqiRefData>(YINGQI_REF_DATA_GLOBAL));
+  const data = pageYingqiTables();
   return new Set([...idList(data.YINGQI_SUB_JIZHEN_IDS), ...idList(data.YINGQI_SUB_BING_MANBING_IDS), 'guan_jibing_zishen']);
 }
 
