@@ -5,7 +5,7 @@
  */
 import { liveMembers, publishGlobals, publishLive } from '../shared/pageGlobal';
 import { recordSessionOf } from '../shared/recordSessionState';
-import type { RecordBindingState } from '../shared/recordBinding';
+import { recordFieldsLive } from '../record-shell/session/recordFieldsLive';
 
 type Fn = (...args: never[]) => unknown;
 type Class = abstract new (...args: never[]) => object;
@@ -39,36 +39,34 @@ export function publishMeihuaSystem(system: object): void {
   publishGlobals({ meihuaSystemInstance: system, __MEIHUA_CURRENT_SYSTEM: system });
 }
 
-/** The controller's own state the record fields read. */
+/** The controller's own guard the record fields read beside the record shell's. */
 export interface MeihuaSystemState {
-  readonly recordBinding: RecordBindingState;
   suppressResultScrollOnce: boolean;
 }
 
 /**
  * The record fields outside readers find on the controller (`meihuaSystemInstance.__meihuaLoadedRecordId` …),
- * each read where its state is kept: the binding, the record session and its comment cache. Read only: the
- * record shell and the controller write them.
+ * each read and written where its state is kept: the binding, the record session and its comment cache.
  */
 export function meihuaSystemRecordFields(system: MeihuaSystemState): void {
-  const session = () => recordSessionOf(system);
-  const comments = () => session().comments;
+  const f = recordFieldsLive(system);
   liveMembers(system, {
-    __meihuaLoadedRecordId: { get: () => system.recordBinding.id },
-    __meihuaLoadedRecordMeta: { get: () => system.recordBinding.meta },
-    __meihuaLoadedGuaRecordLocalId: { get: () => system.recordBinding.localId },
-    __meihuaHoldAutoSaveUntilSigChangesFrom: { get: () => session().hold },
-    __meihuaSuppressAutoSaveOnce: { get: () => session().suppressOnce },
-    __meihuaSuppressResultScrollOnce: { get: () => system.suppressResultScrollOnce },
-    __meihuaPendingMatterPersistAfterSave: { get: () => session().pendingMatter },
-    __meihuaGuaRecordComments: { get: () => comments().comments },
-    __meihuaGuaRecordCommentPagination: { get: () => comments().pagination },
-    __meihuaGuaRecordCommentReplies: { get: () => comments().replies },
-    __meihuaGuaRecordCommentMeta: { get: () => comments().meta },
-    __meihuaGuaRecordCommentTotalAll: { get: () => comments().totalAll },
-    __meihuaGuaRecordCommentsRecordId: { get: () => comments().recordId },
-    __meihuaCommentListRefetchAttempted: { get: () => comments().refetchAttempted },
-    __meihuaCommentListRefetching: { get: () => comments().refetching },
+    __meihuaLoadedRecordId: f.loadedRecordId,
+    __meihuaLoadedRecordMeta: f.loadedRecordMeta,
+    __meihuaLoadedGuaRecordLocalId: f.loadedLocalId,
+    __meihuaHoldAutoSaveUntilSigChangesFrom: f.holdAutoSave,
+    __meihuaSuppressAutoSaveOnce: f.suppressAutoSaveOnce,
+    __meihuaSuppressResultScrollOnce: { get: () => system.suppressResultScrollOnce, set: (v) => void (system.suppressResultScrollOnce = v === true) },
+    __meihuaPendingMatterPersistAfterSave: f.pendingMatter,
+    __meihuaGuaRecordComments: f.comments,
+    __meihuaGuaRecordCommentPagination: f.commentPagination,
+    __meihuaGuaRecordCommentReplies: f.commentReplies,
+    __meihuaGuaRecordCommentMeta: f.commentMeta,
+    __meihuaGuaRecordCommentTotalAll: f.commentTotalAll,
+    // The record the listed comments belong to: the shell's own to write.
+    __meihuaGuaRecordCommentsRecordId: { get: () => recordSessionOf(system).comments.recordId },
+    __meihuaCommentListRefetchAttempted: f.commentRefetchAttempted,
+    __meihuaCommentListRefetching: f.commentRefetching,
   });
 }
 

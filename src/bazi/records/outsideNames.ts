@@ -5,8 +5,7 @@
  * four-pillar backfill; the chart page's record host fields and notes bridge. Each name to what it hands out.
  */
 import { liveMembers, publishGlobals } from '../../shared/pageGlobal';
-import { recordSessionOf } from '../../shared/recordSessionState';
-import type { RecordBindingState } from '../../shared/recordBinding';
+import { recordFieldsLive } from '../../record-shell/session/recordFieldsLive';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -44,29 +43,27 @@ export function publishSiZhuBackfill(backfill: object): void {
   publishGlobals({ BaziGuaRecordSiZhuBackfill: backfill });
 }
 
-/** The chart page's record host: its binding and the member its last ensure answered for. */
+/** The chart page's record host: the member its last ensure answered for. */
 export interface ChartHostState {
-  readonly recordBinding: RecordBindingState;
   ensuredMemberId(): number | undefined;
 }
 
 /**
  * The record fields outside readers find on the chart page's host (`baziPaipanCommentHost.__baziLoadedRecordId`
- * …), each read where its state is kept: the binding, the ensure and the record session's comment cache. Read
- * only: the host and the record shell write them.
+ * …), each read where its state is kept: the binding, the record session's comment cache and, read only, the ensure.
  */
 export function chartHostRecordFields(host: ChartHostState): void {
-  const comments = () => recordSessionOf(host).comments;
+  const f = recordFieldsLive(host);
   liveMembers(host, {
-    __baziLoadedRecordId: { get: () => host.recordBinding.id },
+    __baziLoadedRecordId: f.loadedRecordId,
     __baziPanEnsureId: { get: () => host.ensuredMemberId() },
-    __baziLoadedRecordMeta: { get: () => host.recordBinding.meta },
-    __baziGuaRecordComments: { get: () => comments().comments },
-    __baziGuaRecordCommentPagination: { get: () => comments().pagination },
-    __baziGuaRecordCommentReplies: { get: () => comments().replies },
-    __baziGuaRecordCommentMeta: { get: () => comments().meta },
-    __baziGuaRecordCommentTotalAll: { get: () => comments().totalAll },
-    __baziCommentListRefetchAttempted: { get: () => comments().refetchAttempted },
+    __baziLoadedRecordMeta: f.loadedRecordMeta,
+    __baziGuaRecordComments: f.comments,
+    __baziGuaRecordCommentPagination: f.commentPagination,
+    __baziGuaRecordCommentReplies: f.commentReplies,
+    __baziGuaRecordCommentMeta: f.commentMeta,
+    __baziGuaRecordCommentTotalAll: f.commentTotalAll,
+    __baziCommentListRefetchAttempted: f.commentRefetchAttempted,
   });
 }
 
