@@ -7,8 +7,9 @@ const COMMENT_LIST = "an operation of the chart page's record comments; outside 
 const COMMENT_CARD = "an operation of the chart page's comment card; outside code draws it by baziRefreshResultCommentCard and opens the editor by baziOpenRecordCommentEditor";
 const COMMENT_RIGHTS = "the chart page's comment rights test; outside code asks baziPaipanIsLoggedIn and baziCanShowPaipanCommentCard";
 const NOTES_ROUTE = "a service route of the context notes, under the notes API base";
+const ONCE = "a once-a-page guard the record shell keeps in its own start; no flag is put on the page";
 const PRESENTATION_OPTION = "a member of the options baziCommentEditOpenPresentation takes";
-const HOST_FIELDS = ["__baziLoadedRecordId", "__baziPanEnsureId", "__baziLoadedRecordMeta", "__baziGuaRecordComments", "__baziGuaRecordCommentPagination", "__baziGuaRecordCommentReplies", "__baziGuaRecordCommentMeta", "__baziGuaRecordCommentTotalAll", "__baziCommentListRefetchAttempted"];
+const HOST_FIELDS = ["__baziLoadedRecordId", "__baziPanEnsureId", "__baziLoadedRecordMeta", "__baziGuaRecordComments", "__baziGuaRecordCommentPagination", "__baziGuaRecordCommentReplies", "__baziGuaRecordCommentMeta", "__baziGuaRecordCommentTotalAll", "__baziCommentListRefetching", "__baziCommentListRefetchAttempted"];
 
 export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanBaziBuildGuaRecordPayload", on: ["bazi-chart"] },
@@ -103,5 +104,6 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "bazi_gua_record_comment_list.php", not: "a service route: one page of a four-pillars record's comments, under the module API base" },
   ...["refreshResultCommentCard", "renderCommentShellHeader", "renderCommentsInto", "renderReplyPreviewOnArticle", "buildCommentArticle", "appendCommentAddPrompt", "wireCommentAddPrompt", "activateCommentAdd", "syncResultNcTabBadges", "ensureCommentInteractionsBound", "openCommentEditEditor", "openCommentReplyEditor"].map((name) => ({ name, private: COMMENT_CARD })),
   ...["isPaipanLoggedIn", "canReplyComments", "shouldShowCommentAddPrompt", "getCurrentUserId"].map((name) => ({ name, private: COMMENT_RIGHTS })),
+  ...["__baziGuaRecordsInited", "__lanshanBaziGuaRecAuthBound", "__lanshanBaziGuaRecListCountPatchBound", "__baziPaipanNotesEditorInited"].map((name) => ({ name, private: ONCE })),
   ...["lanshan_notes_save.php", "lanshan_notes_delete.php", "lanshan_notes_list.php"].map((name) => ({ name, not: NOTES_ROUTE })),
 ];

@@ -3,6 +3,7 @@ import type { OutsideRow } from './types';
 const LIST_CONFIG = "a member of the record list engine's configuration, which the plum-blossom records hand LanshanGuaRecordPanelShell.create";
 const RECORD_ACTION = "an action of the plum-blossom record list's rows and dialogs; outside code shares a record by meihuaGuaRecordToggleShare and patches the loaded one by meihuaUpdateLoadedGuaRecordMeta";
 const COMMENTS = "an operation of the plum-blossom record comments; outside code reaches them by meihuaRefreshLoadedGuaRecordComments, meihuaLoadGuaRecordCommentReplies, meihuaBumpGuaRecordCommentTotal and meihuaRefreshResultCommentCard";
+const ONCE = "a once-a-page guard the record shell and the notes editor keep in their own code; no flag is put on the page";
 const ROUTE = "a service route of the plum-blossom records, under the module API base";
 
 export const ROWS: readonly OutsideRow[] = [
@@ -90,6 +91,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoOverlayHistoryPush", on: ["six-line"] },
   { name: "liuyaoOverlayHistoryRequestClose", on: ["six-line"] },
   { name: "liuyaoOverlayHistoryAbandon", on: ["six-line"] },
+  ...["__meihuaNotesEditorInited", "__meihuaNotesPalette6yaoBound", "__meihuaCommentInlineEditResizeBound"].map((name) => ({ name, private: ONCE })),
   ...["apiPrefix", "pageSize", "listMax", "persistListHtmlSnapshot", "bucketLabels", "ids", "getActiveBucket", "getActiveClassicCategory", "getActiveShareGroupId", "getActivePage", "setActivePage", "buildListItemHtml", "beforeLoadList"].map((name) => ({ name, not: LIST_CONFIG })),
   ...["toggleRecordShare", "openShareTargetMenuForRecord", "toggleRecordFavorite", "moveRecordBucket", "toggleRecordRequestComment", "updateClassicCategory", "openClassicCategoryDialog", "openRecordMetaEditorById", "openRemarkEditor", "deleteRecord", "initMoveDialog", "initClassicCategoryDialog", "initRemarkDialog", "initDeleteDialog"].map((name) => ({ name, private: RECORD_ACTION })),
   ...["meihua_gua_record_meta.php", "meihua_gua_record_remark.php", "meihua_gua_record_delete.php", "meihua_gua_record_save.php", "meihua_gua_record_update_payload.php", "meihua_gua_record_dedupe.php"].map((name) => ({ name, not: ROUTE })),

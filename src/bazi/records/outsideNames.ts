@@ -63,6 +63,7 @@ export function chartHostRecordFields(host: ChartHostState): void {
     __baziGuaRecordCommentReplies: f.commentReplies,
     __baziGuaRecordCommentMeta: f.commentMeta,
     __baziGuaRecordCommentTotalAll: f.commentTotalAll,
+    __baziCommentListRefetching: f.commentRefetching,
     __baziCommentListRefetchAttempted: f.commentRefetchAttempted,
   });
 }
