@@ -33,7 +33,7 @@ import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSu
 import { registerWithContextNotes } from '../../notes/pageNotesModule';
 import { MODULES } from '../../modules/registry';
 import { baziNoteHeaderOf } from '../records/noteHeader';
-import { publishChartNotesBridge } from '../records/outsideNames';
+import { publishChartNotesBridge } from './outsideNames';
 import type { BaziGuaRecordPayload } from '../rules/payload';
 
 export const NOTE_CARD_ID = 'bazi-result-record-note-card';

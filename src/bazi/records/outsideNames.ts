@@ -2,7 +2,7 @@
  * The four-pillars records' names for outside code (the phone shell, the page's inline scripts, the
  * regression harness) beside those the record shell publishes for the module and the chart page's own
  * (`paipan/outsideNames.ts`): the home page's loaded-record holder, its 原文 editor, note count and
- * four-pillar backfill; the chart page's record host fields and notes bridge. Each name to what it hands out.
+ * four-pillar backfill; the record fields on the chart page's host. Each name to what it hands out.
  */
 import { liveMembers, publishGlobals } from '../../shared/pageGlobal';
 import { recordFieldsLive } from '../../record-shell/session/recordFieldsLive';
@@ -66,23 +66,4 @@ export function chartHostRecordFields(host: ChartHostState): void {
     __baziCommentListRefetching: f.commentRefetching,
     __baziCommentListRefetchAttempted: f.commentRefetchAttempted,
   });
-}
-
-/** The chart page's notes bridge: the note card's and editor's model, as the record shell built it. */
-export interface ChartNotesBridge {
-  resolveDraftSubjectKeyForActivePan: Fn;
-  loadDraftContextNotesForActivePan: Fn;
-  isDraftLoadedForActivePan: Fn;
-  /** The notes the note card lists for the bound record. */
-  getPanelNotes: Fn;
-  setActiveContextNote: Fn;
-  resolveContextNotesCount: Fn;
-  formatTabLabel: Fn;
-  canEditNote: Fn;
-  resolveContextNotesList: Fn;
-  applyContextNotesToMeta: Fn;
-}
-
-export function publishChartNotesBridge(bridge: ChartNotesBridge): void {
-  publishGlobals({ baziPaipanRecordNotesBridge: Object.freeze({ ...bridge }) });
 }
