@@ -13,7 +13,7 @@ const HOST_FIELDS = ["__baziLoadedRecordId", "__baziPanEnsureId", "__baziLoadedR
 
 export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanBaziBuildGuaRecordPayload", on: ["bazi-chart"] },
-  { name: "baziPaipanSystem", on: ["bazi-chart"] },
+  { name: "baziPaipanSystem", on: ["bazi-chart"], members: ["getActivePanResult", "renderLoadedRecordExtraCards", ...HOST_FIELDS] },
   { name: "baziPaipanCommentHost", on: ["bazi-chart"], members: ["getActivePanResult", "renderLoadedRecordExtraCards", ...HOST_FIELDS] },
   { name: "lanshanBaziEnsureCommentHost", on: ["bazi-chart"] },
   { name: "lanshanBaziEnsureGuaRecordAfterPan", on: ["bazi-chart"] },
