@@ -208,7 +208,19 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'false');
     await page.evaluate(() => (window as unknown as W).meihuaMarkRecordNoteAutoColorEnabled());
     await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'true');
-    expect(await page.evaluate(() => (window as unknown as W).meihuaIsClassicSourceEditorOpen())).toBe(false);
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+
+    // 原文 opened by outside code with a book and text of its own, read only; closed by force.
+    const classicOpen = () => page.evaluate(() => (window as unknown as W).meihuaIsClassicSourceEditorOpen());
+    expect(await classicOpen()).toBe(false);
+    await page.evaluate(() => (window as unknown as { meihuaOpenClassicSourceEditor(o: unknown): Promise<void> }).meihuaOpenClassicSourceEditor({ classicSourceName: '梅花易数', classicSourceText: '观梅占', classicSourceReadOnly: true }));
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('查看古籍原文');
+    await expect(page.locator('#notes-edit-lines')).toHaveText('观梅占');
+    expect(await classicOpen()).toBe(true);
+    await page.evaluate(() => (window as unknown as { meihuaCloseClassicSourceEditor(o: unknown): void }).meihuaCloseClassicSourceEditor({ force: true }));
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    expect(await classicOpen()).toBe(false);
   });
 
   test('a cast the device could not keep is told as not saved, and drawn again it is saved', async ({ page }) => {
