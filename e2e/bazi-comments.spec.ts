@@ -457,6 +457,45 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(listed).toEqual({ success: true, texts: ['<p>食神生财</p>'], url: expect.stringContaining('notes/api/lanshan_notes_list.php') });
   });
 
+  test('outside code reads the record host\'s bound record, its ensure and its comments, and the notes bridge lists the chart\'s notes; a reset unbinds, the meta kept', async ({ page }) => {
+    const member = await memberChartNotes(page, '八宿', '宿甲');
+    await memberNote(page, member, '伤官配印');
+    type Host = Record<string, unknown> & { __baziLoadedRecordMeta?: Obj; __baziGuaRecordComments: Obj[] };
+    type W = {
+      baziPaipanCommentHost: Host;
+      lanshanBaziRefreshInlineComments(): Promise<unknown>;
+      lanshanBaziNotesRefreshPanel(): Promise<unknown>;
+      lanshanBaziCommentsResetOnPanChange(): void;
+      baziPaipanRecordNotesBridge: { getPanelNotes(): Obj[]; resolveContextNotesCount(meta: unknown): number; formatTabLabel(note: unknown, i: number): string };
+    };
+    const host = () => page.evaluate(() => {
+      const h = (window as unknown as W).baziPaipanCommentHost;
+      return [Number(h.__baziLoadedRecordId) > 0, h.__baziPanEnsureId, h.__baziLoadedRecordMeta?.is_owner];
+    });
+    // The note mode found the member's record: bound, for this member.
+    await expect.poll(host).toEqual([true, member, true]);
+    const record = await page.evaluate(() => Number((window as unknown as W).baziPaipanCommentHost.__baziLoadedRecordId));
+    await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: '身强用财' });
+    expect(await page.evaluate(() => (window as unknown as W).lanshanBaziRefreshInlineComments())).toBe(record);
+    const comments = await page.evaluate(() => {
+      const h = (window as unknown as W).baziPaipanCommentHost;
+      return [h.__baziGuaRecordComments.map((c) => c.content), Number(h.__baziGuaRecordCommentTotalAll), (h.__baziGuaRecordCommentMeta as Obj | null)?.is_record_owner];
+    });
+    expect(comments).toEqual([['身强用财'], 1, true]);
+
+    await page.evaluate(() => (window as unknown as W).lanshanBaziNotesRefreshPanel());
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官配印');
+    const notes = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const b = w.baziPaipanRecordNotesBridge;
+      return [b.getPanelNotes().map((n) => n.note_text), b.resolveContextNotesCount(w.baziPaipanCommentHost.__baziLoadedRecordMeta), b.formatTabLabel({ title: '用神' }, 0), b.formatTabLabel({}, 1)];
+    });
+    expect(notes).toEqual([['伤官配印'], 1, '用神', '笔记 2']);
+
+    await page.evaluate(() => (window as unknown as W).lanshanBaziCommentsResetOnPanChange());
+    expect(await host()).toEqual([false, undefined, true]);
+  });
+
   test('the full-screen editor and the delete question over it hold the keyboard: Tab stays in the top one, the chart behind is shut until the editor closes', async ({ page }) => {
     await memberChartNotes(page, '八层', '层甲');
     await page.locator(ADD_NOTE).click();

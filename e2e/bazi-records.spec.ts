@@ -188,6 +188,25 @@ test.describe('八字记录', () => {
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
   });
 
+  test('the home list\'s note count by its bridge: a count given wins (context_notes_count first, below 0 is 0), else the notes with content, else the old note', async ({ page }) => {
+    type Bridge = { baziGuaRecordContextNotesBridge: { resolveContextNotesCount(r?: unknown): number } };
+    await page.goto(PAGE);
+    await page.waitForFunction(() => typeof (window as unknown as Partial<Bridge>).baziGuaRecordContextNotesBridge?.resolveContextNotesCount === 'function');
+    const cases: [unknown, number][] = [
+      [{ context_notes_count: '0', context_notes: [{ note_text: '有字' }] }, 0],
+      [{ note_count: 3 }, 3],
+      [{ context_notes_count: -2, note_count: 5 }, 0],
+      [{ context_notes_count: '', note_count: '4' }, 4],
+      [{ context_notes: [{ note_text: '食神' }, { note_text: '  ', image: '', audio_url: '' }, 'x'] }, 1],
+      [{ context_notes: [{ note_text: '', audioUrl: 'a.mp3' }] }, 1],
+      [{ context_notes: [], record_note_text: 'x' }, 1],
+      [{ record_note_text: '  ' }, 0],
+      [undefined, 0],
+    ];
+    const got = await page.evaluate((cs) => cs.map(([r]) => (window as unknown as Bridge).baziGuaRecordContextNotesBridge.resolveContextNotesCount(r)), cases);
+    expect(got).toEqual(cases.map(([, n]) => n));
+  });
+
   test('outside callers: the bucket asked for is shown (a guest only 经典); a record asked for opens on the chart page', async ({ page }) => {
     type Names = { baziGuaRecordsApplyBucketTab(b: unknown): boolean; baziGuaRecordsLoadRecord(id: unknown): void };
     await page.goto(`${PAGE}#records`);

@@ -219,6 +219,83 @@ test('数字键盘：上限、范围、清空与换格，键盘开着页面仍�
   expect(errors).toEqual([]);
 });
 
+test('page scripts cast by the engine\'s names, type through the keyboard\'s instance and read the texts panel\'s last cast', async ({ page }) => {
+  const errors: string[] = [];
+  await open(page, errors);
+  type Cast = { benGua: { fullName: string }; dongYao: number; qiGuaInfo?: { method: string } };
+  type W = {
+    NumberGuaCalculator: { calculateByNumbers(a: unknown, b?: unknown, c?: unknown): Cast };
+    TimeGuaCalculator: { meihuaMod8(n: number): number; meihuaMod6(n: number): number; dizhiNum1to12FromGanZhi(gz: unknown): number | null };
+    NumberConverter: { convertHourToDizhi(h: number): number; toGuaNumber(n: number): number; toDongYao(n: number): number };
+    GuaDisplay: { render(c: HTMLElement, gua: unknown, dong?: number): HTMLElement | null };
+    numberKeyboard: { show(f: Element | null): void; appendNumber(d: string): void; getNextInputId(f: Element | null): string | null; isOpen(): boolean; hide(): void };
+    __meihuaLastGuaResult?: Cast; __meihuaLastAnalysis?: { jiXiong?: { level: string } } | null;
+  };
+  // The engine comes after first paint: its names once it has.
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<W>).NumberGuaCalculator?.calculateByNumbers)).toBe('function');
+  const sums = await page.evaluate(() => {
+    const w = window as unknown as W;
+    const cast = (a: unknown, b?: unknown, c?: unknown) => {
+      const r = w.NumberGuaCalculator.calculateByNumbers(a, b, c);
+      return [r.benGua.fullName, r.dongYao, r.qiGuaInfo?.method];
+    };
+    const t = w.TimeGuaCalculator;
+    const n = w.NumberConverter;
+    return {
+      // 3、5：离上巽下，(3 + 5) mod 6 = 2；9：乾为天，9 mod 6 = 3；三数 3、5、8 取第三数 8 mod 6 = 2。
+      casts: [cast(3, 5), cast(9), cast(3, 5, 8)],
+      // 余八为八、余六为六；辰为五，亥为十二；23 点与 0 点同为子时。
+      mods: [t.meihuaMod8(16), t.meihuaMod8(9), t.meihuaMod6(12), t.dizhiNum1to12FromGanZhi('甲辰'), t.dizhiNum1to12FromGanZhi('癸亥'), t.dizhiNum1to12FromGanZhi('甲')],
+      hours: [n.convertHourToDizhi(23), n.convertHourToDizhi(0), n.convertHourToDizhi(22), n.toGuaNumber(8), n.toDongYao(12)],
+    };
+  });
+  expect(sums).toEqual({
+    casts: [['火风鼎', 2, '双数起卦法'], ['乾为天', 3, '单数起卦法'], ['火风鼎', 2, '三数起卦法']],
+    mods: [8, 1, 6, 5, 12, null],
+    hours: [1, 1, 12, 8, 6],
+  });
+  // Nothing shown in the texts panel yet: no last cast.
+  expect(await page.evaluate(() => (window as unknown as W).__meihuaLastGuaResult)).toBeUndefined();
+
+  await page.click('#btnTypeNumber');
+  await page.evaluate(() => {
+    const kb = (window as unknown as W).numberKeyboard;
+    kb.show(document.getElementById('num1'));
+    kb.appendNumber('4');
+  });
+  await expect(page.locator('#numberKeyboardModal')).toBeVisible();
+  await expect(page.locator('#num1')).toHaveValue('4');
+  const next = await page.evaluate(() => ['num1', 'num2', 'num3'].map((id) => (window as unknown as W).numberKeyboard.getNextInputId(document.getElementById(id))));
+  expect(next).toEqual(['num2', 'num3', null]);
+  await page.evaluate(() => (window as unknown as W).numberKeyboard.hide());
+  await expect(page.locator('#numberKeyboardModal')).toBeHidden();
+
+  await page.click('#btnTypePick');
+  await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="3"]');
+  await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="5"]');
+  await page.click('.gua-pick-dong-btn[data-yao-num="2"]');
+  await page.click('#btnMeihua');
+  await expect(page.locator('#guaBenName')).toHaveText('火风鼎');
+  const last = () => page.evaluate(() => {
+    const w = window as unknown as W;
+    return [w.__meihuaLastGuaResult?.benGua.fullName, w.__meihuaLastAnalysis?.jiXiong?.level];
+  });
+  expect(await last()).toEqual(['火风鼎', '吉']);
+  // The panel switched to another card keeps the cast it shows.
+  await page.click('.gua-item.gua-cuo');
+  await expect(page.locator('.gua-item.gua-cuo')).toHaveClass(/is-guaci-active/);
+  expect(await last()).toEqual(['火风鼎', '吉']);
+  // The line drawing by its name: six lines, the second marked moving.
+  const drawn = await page.evaluate(() => {
+    const w = window as unknown as W;
+    const box = document.createElement('div');
+    w.GuaDisplay.render(box, w.__meihuaLastGuaResult?.benGua, 2);
+    return [box.querySelectorAll('.yao-item').length, box.querySelector('.yao-dong')?.classList.contains('yao-2')];
+  });
+  expect(drawn).toEqual([6, true]);
+  expect(errors).toEqual([]);
+});
+
 test.describe('start modes', () => {
   for (const [name, stored, url, want] of [
     ['#notes over a stored casting mode', 'paipan', `${PAGE}#notes`, 'gua-records'],

@@ -132,6 +132,97 @@ test.describe('梅花卦录', () => {
     await expect(btn.locator('.gua-info-share-target-badge')).toHaveAttribute('title', '已分享');
   });
 
+  test('outside code reads the bound record and its comments on the controller, and draws the toolbar and its share button by their names', async ({ page }) => {
+    await signedIn(page, '梅名');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    type Sys = Record<string, unknown> & { __meihuaLoadedRecordMeta?: Obj | null; __meihuaGuaRecordComments: Obj[] };
+    type W = {
+      meihuaSystemInstance: Sys;
+      meihuaRefreshLoadedGuaRecordComments(page: number): Promise<unknown>;
+      meihuaRefreshResultMetaActions(): void;
+      meihuaBuildShareTargetBadgesHtml(meta: unknown): string;
+      meihuaBuildShareButtonWrapHtml(o: unknown): string;
+      meihuaMarkRecordNoteAutoColorEnabled(): void;
+      meihuaIsClassicSourceEditorOpen(): boolean;
+    };
+    const bound = () => page.evaluate(() => {
+      const s = (window as unknown as W).meihuaSystemInstance;
+      return [s.__meihuaLoadedRecordId, s.__meihuaLoadedRecordMeta?.is_owner, s.__meihuaSuppressResultScrollOnce];
+    });
+    // Saved through the device first: the service's id once the sync has bound it.
+    await expect.poll(bound).toEqual([id, true, false]);
+
+    const added = await page.evaluate(async (recordId) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: recordId, content: '体用相生', auto_color: 0 }) })).json()) as Obj, id);
+    expect(added).toMatchObject({ success: true });
+    await page.evaluate(() => (window as unknown as W).meihuaRefreshLoadedGuaRecordComments(1));
+    const comments = await page.evaluate(() => {
+      const s = (window as unknown as W).meihuaSystemInstance;
+      return [s.__meihuaGuaRecordComments.map((c) => c.content), s.__meihuaGuaRecordCommentsRecordId, Number(s.__meihuaGuaRecordCommentTotalAll)];
+    });
+    expect(comments).toEqual([['体用相生'], id, 1]);
+
+    // The toolbar drawn again by its name.
+    await page.evaluate(() => document.getElementById('meihua-result-meta-toolbar')?.replaceChildren());
+    await expect(page.locator('#meihua-copy-gua-info-btn')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as W).meihuaRefreshResultMetaActions());
+    await expect(page.locator('#meihua-copy-gua-info-btn')).toHaveText('复制');
+
+    // The badges and a share button as markup: this page's badges stay markup, any other text is shown as text.
+    const built = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const read = (markup: string) => {
+        const doc = new DOMParser().parseFromString(markup, 'text/html');
+        const wrap = doc.body.firstElementChild;
+        const btn = wrap?.querySelector('button');
+        return {
+          wrap: wrap?.className, btn: btn?.className,
+          attrs: ['data-meihua-meta-action', 'data-id', 'aria-label', 'title'].map((a) => btn?.getAttribute(a) ?? null),
+          parts: [...(btn?.childNodes ?? [])].map((n) => (n instanceof Element ? `${n.className}|${n.getAttribute('aria-hidden')}|${n.textContent}` : n.textContent)),
+          images: doc.querySelectorAll('img').length,
+        };
+      };
+      const badges = w.meihuaBuildShareTargetBadgesHtml({ is_shared: true });
+      return {
+        badges: [typeof badges, w.meihuaBuildShareTargetBadgesHtml({ is_shared: false }), badges.includes('title="广场"')],
+        shared: read(w.meihuaBuildShareButtonWrapHtml({ badgesHtml: badges, label: '已分享', isActive: true, dataAction: 'share', dataId: 7, title: '管理分享' })),
+        foreign: read(w.meihuaBuildShareButtonWrapHtml({ badgesHtml: '<img src=x onerror="document.title=1">' })),
+      };
+    });
+    expect(built).toEqual({
+      badges: ['string', '', true],
+      shared: {
+        wrap: 'gua-info-share-gua-rec-wrap', btn: 'gua-info-share-gua-rec-btn gua-info-share-target-badge-host is-active',
+        attrs: ['share', '7', '管理分享', '管理分享'], parts: ['gua-info-share-target-badges|true|广', '已分享'], images: 0,
+      },
+      foreign: {
+        wrap: 'gua-info-share-gua-rec-wrap', btn: 'gua-info-share-gua-rec-btn gua-info-share-target-badge-host',
+        attrs: [null, null, null, null], parts: ['gua-info-share-target-badges|true|<img src=x onerror="document.title=1">', '分享'], images: 0,
+      },
+    });
+
+    // The open record note's auto colour turned on by its name, as the notes toolbar's 色 asks.
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
+    await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'false');
+    await page.evaluate(() => (window as unknown as W).meihuaMarkRecordNoteAutoColorEnabled());
+    await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+
+    // 原文 opened by outside code with a book and text of its own, read only; closed by force.
+    const classicOpen = () => page.evaluate(() => (window as unknown as W).meihuaIsClassicSourceEditorOpen());
+    expect(await classicOpen()).toBe(false);
+    await page.evaluate(() => (window as unknown as { meihuaOpenClassicSourceEditor(o: unknown): Promise<void> }).meihuaOpenClassicSourceEditor({ classicSourceName: '梅花易数', classicSourceText: '观梅占', classicSourceReadOnly: true }));
+    await expect(page.locator('#lanshan-ctx-notes-editor-title')).toHaveText('查看古籍原文');
+    await expect(page.locator('#notes-edit-lines')).toHaveText('观梅占');
+    expect(await classicOpen()).toBe(true);
+    await page.evaluate(() => (window as unknown as { meihuaCloseClassicSourceEditor(o: unknown): void }).meihuaCloseClassicSourceEditor({ force: true }));
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    expect(await classicOpen()).toBe(false);
+  });
+
   test('a cast the device could not keep is told as not saved, and drawn again it is saved', async ({ page }) => {
     await signedIn(page, '梅满');
     await pageSyncStarted(page);

@@ -1,9 +1,20 @@
 import type { OutsideRow } from './types';
 
+const ROW_BUILDER = "an operation of the four-pillars record list's row builder; only the list engine, the search and the row patches call it (outside code reaches rows by baziGuaRecBuildListItemHtml and the note header by baziBuildRecordNoteHeaderFromPayload)";
+const LIST_STEP = "a step of the four-pillars record list's buckets and search; outside code reaches the list by __baziGuaRecordsRefreshListIfPresent and baziGuaRecordsApplyBucketTab";
+const COUNT_PATCH = "the four-pillars record list's own count patch and row refetch; outside code reaches them by __baziGuaRecordsConsumeListCountPatches, __baziGuaRecordsPatchNoteCount, __baziGuaRecordsPatchCommentCount and __baziGuaRecordsScheduleSiZhuBackfill";
+const COMMENT_LIST = "an operation of the chart page's record comments; outside code reaches them by baziRefreshLoadedGuaRecordComments, baziClearGuaRecordCommentCache, baziLoadGuaRecordCommentReplies and baziBumpGuaRecordCommentTotal";
+const COMMENT_CARD = "an operation of the chart page's comment card; outside code draws it by baziRefreshResultCommentCard and opens the editor by baziOpenRecordCommentEditor";
+const COMMENT_RIGHTS = "the chart page's comment rights test; outside code asks baziPaipanIsLoggedIn and baziCanShowPaipanCommentCard";
+const NOTES_ROUTE = "a service route of the context notes, under the notes API base";
+const ONCE = "a once-a-page guard the record shell keeps in its own start; no flag is put on the page";
+const PRESENTATION_OPTION = "a member of the options baziCommentEditOpenPresentation takes";
+const HOST_FIELDS = ["__baziLoadedRecordId", "__baziPanEnsureId", "__baziLoadedRecordMeta", "__baziGuaRecordComments", "__baziGuaRecordCommentPagination", "__baziGuaRecordCommentReplies", "__baziGuaRecordCommentMeta", "__baziGuaRecordCommentTotalAll", "__baziCommentListRefetching", "__baziCommentListRefetchAttempted"];
+
 export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanBaziBuildGuaRecordPayload", on: ["bazi-chart"] },
-  { name: "baziPaipanSystem", on: ["bazi-chart"] },
-  { name: "baziPaipanCommentHost", on: ["bazi-chart"] },
+  { name: "baziPaipanSystem", on: ["bazi-chart"], members: ["getActivePanResult", "renderLoadedRecordExtraCards", ...HOST_FIELDS] },
+  { name: "baziPaipanCommentHost", on: ["bazi-chart"], members: ["getActivePanResult", "renderLoadedRecordExtraCards", ...HOST_FIELDS] },
   { name: "lanshanBaziEnsureCommentHost", on: ["bazi-chart"] },
   { name: "lanshanBaziEnsureGuaRecordAfterPan", on: ["bazi-chart"] },
   { name: "lanshanBaziCommentsResetOnPanChange", on: ["bazi-chart"] },
@@ -25,31 +36,36 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "__baziRefreshLoadedGuaRecordCommentsOrig", on: ["bazi-chart"] },
   { name: "lanshanBaziSyncRecordNcShellVisibility", on: ["bazi-chart"] },
   { name: "lanshanBaziRefreshRecordNcShell", on: ["bazi-chart"] },
-  { name: "lanshanRunWithoutEditorPageScroll", on: ["bazi-chart"] },
+  { name: "lanshanRunWithoutEditorPageScroll", on: ["bazi-chart", "meihua"] },
   { name: "baziPaipanPreserveScrollRoot", on: ["bazi-chart"] },
   { name: "baziCommentEditOpenPresentation", on: ["bazi-chart"] },
   { name: "baziCommentEditCleanupInlinePresentation", on: ["bazi-chart"] },
   { name: "baziCommentEditIsDockInlineActive", on: ["bazi-chart"] },
   { name: "baziCommentEditSyncInlineLinesHeight", on: ["bazi-chart"] },
+  { name: "__baziCommentEditPresentation", on: ["bazi-chart"] },
+  { name: "preferInline", not: PRESENTATION_OPTION },
+  { name: "cardId", not: PRESENTATION_OPTION },
   { name: "applyGuaRecordsBucketTab", on: ["bazi-home"] },
   { name: "baziPayloadStrictDedupeSig", on: ["bazi-chart"] },
   { name: "LANSHAN_RECORD_PAGE_BAZI", on: ["home"] },
-  { name: "__baziGuaRecordsStub", on: ["bazi-home"] },
+  { name: "__baziGuaRecordsStub", on: ["bazi-home"], members: ["__baziLoadedRecordId", "__baziLoadedRecordMeta"] },
+  { name: "baziGuaRecordContextNotesBridge", on: ["bazi-home", "bazi-chart"], members: ["resolveContextNotesCount"] },
   { name: "__baziGuaRecordsOnAuthReady", on: ["bazi-chart"] },
   { name: "__baziGuaRecordsRefreshListIfPresent", on: ["bazi-chart"] },
   { name: "__baziGuaRecordsPatchNoteCount", on: ["bazi-chart"] },
   { name: "__baziGuaRecordsPatchCommentCount", on: ["bazi-chart"] },
   { name: "__baziGuaRecordsConsumeListCountPatches", on: ["bazi-home"] },
   { name: "__baziGuaRecordsScheduleSiZhuBackfill", on: ["bazi-home"] },
+  { name: "BaziGuaRecordSiZhuBackfill", on: ["bazi-home"], members: ["scheduleFromListEngine"], except: [{ kind: "after use", why: "the home page loads the four-pillar backfill script when its records mode first shows" }] },
   { name: "baziGuaRecordsLoadRecord", on: ["bazi-home"] },
   { name: "baziLoadGuaRecord", on: ["bazi-chart", "bazi-home"] },
   { name: "__BAZI_GUA_RECORD_LOADER_READY__", on: ["bazi-chart", "bazi-home"] },
   { name: "baziGuaRecordsApplyBucketTab", on: ["bazi-home"] },
   { name: "baziBuildRecordNoteHeaderFromPayload", on: ["bazi-chart"] },
   { name: "baziUpdateLoadedGuaRecordMeta", on: ["bazi-chart"] },
-  { name: "BaziShareGroups", on: ["bazi-chart", "bazi-home"] },
-  { name: "BaziShareGroupsScroll", on: ["bazi-chart", "bazi-home"] },
-  { name: "BaziShareTargetMenu", on: ["bazi-chart", "bazi-home"] },
+  { name: "BaziShareGroups", on: ["bazi-chart", "bazi-home"], members: ["init", "ensureLoaded", "hasGroups", "getGroups", "setActiveGroupId", "renderTabs"] },
+  { name: "BaziShareGroupsScroll", on: ["bazi-chart", "bazi-home"], members: ["bind"] },
+  { name: "BaziShareTargetMenu", on: ["bazi-chart", "bazi-home"], members: ["open", "close"] },
   { name: "baziClearGuaRecordCommentCache", on: ["bazi-chart"] },
   { name: "baziLoadGuaRecordCommentReplies", on: ["bazi-chart"] },
   { name: "baziBumpGuaRecordCommentTotal", on: ["bazi-chart"] },
@@ -63,7 +79,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "baziPaipanRequestCommentSave", on: ["bazi-chart"] },
   { name: "baziSyncCommentComposeInlineLayout", on: ["bazi-chart"] },
   { name: "baziClearCommentComposeInlineLayout", on: ["bazi-chart"] },
-  { name: "lanshanNotesOnAutoColorApplied", on: ["bazi-chart"] },
+  { name: "lanshanNotesOnAutoColorApplied", on: ["bazi-chart", "meihua"] },
   { name: "baziCommentEditSetEditorChrome", on: ["bazi-chart"] },
   { name: "baziOpenClassicSourceEditor", on: ["bazi-home"] },
   { name: "baziIsClassicSourceEditorOpen", on: ["bazi-home"] },
@@ -79,4 +95,15 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "baziOpenRecordNoteEditor", on: ["bazi-chart"] },
   { name: "baziIsRecordNoteEditorOpen", on: ["bazi-chart"] },
   { name: "baziCloseRecordNoteEditor", on: ["bazi-chart"] },
+  { name: "baziPaipanRecordNotesBridge", on: ["bazi-chart"], members: ["resolveDraftSubjectKeyForActivePan", "loadDraftContextNotesForActivePan", "isDraftLoadedForActivePan", "getPanelNotes", "setActiveContextNote", "resolveContextNotesCount", "formatTabLabel", "canEditNote", "resolveContextNotesList", "applyContextNotesToMeta"] },
+  ...["recordIsShared", "getRecordShareTargets", "buildRecordShareTargetBadgesHtml", "buildListShareButtonHtml", "wuXingClassForGanZhiChar", "formatSiZhuColorHtmlFromLine", "formatBirthTimeForList", "formatPanBirthLineFromPayload", "formatPanBirthLineHtmlFromPayload", "isClassicDirectPayload", "formatMonthDayHtmlFromPayload", "formatGuaNamesHtmlFromPayload", "buildGuaRecNoteBtnHtml", "injectPanEditBtnIntoActionsHtml", "openPanRecordEditor", "resolveContextNotesCountFromRecord", "buildLoadedRecordMetaFromGet", "buildRecordNoteHeaderFromPayload", "bindGuaRecordListEvents"].map((name) => ({ name, private: ROW_BUILDER })),
+  ...["renderClassicCategoryTabs", "setSearchMode", "exitSearchMode", "resetSearchPanelState", "runSearch", "renderSearchPagination", "renderSearchHistory", "bindSearchHistoryEvents", "refreshGuaRecordsListView"].map((name) => ({ name, private: LIST_STEP })),
+  ...["consumePendingListCountPatches", "patchNoteCountInCache", "patchCommentCountInCache", "fetchGuaRecordListItem", "patchSingleRecordDom", "patchSingleRecordListView", "scheduleSiZhuBackfillFromListEngine"].map((name) => ({ name, private: COUNT_PATCH })),
+  { name: "executeDeleteRecord", private: "the delete confirmation's own action on the four-pillars home; only the dialog's 删除 runs it" },
+  ...["fetchComments", "loadMainCommentPage", "loadReplyPage", "refreshLoadedGuaRecordComments", "clearGuaRecordCommentCache", "cacheReplyState", "commentCacheIsEmpty", "scheduleCommentListRefetchIfNeeded", "findCommentById", "getCommentTotalAll", "setCommentTotalAll", "syncDockCountBadgesFromSystem"].map((name) => ({ name, private: COMMENT_LIST })),
+  { name: "bazi_gua_record_comment_list.php", not: "a service route: one page of a four-pillars record's comments, under the module API base" },
+  ...["refreshResultCommentCard", "renderCommentShellHeader", "renderCommentsInto", "renderReplyPreviewOnArticle", "buildCommentArticle", "appendCommentAddPrompt", "wireCommentAddPrompt", "activateCommentAdd", "syncResultNcTabBadges", "ensureCommentInteractionsBound", "openCommentEditEditor", "openCommentReplyEditor"].map((name) => ({ name, private: COMMENT_CARD })),
+  ...["isPaipanLoggedIn", "canReplyComments", "shouldShowCommentAddPrompt", "getCurrentUserId"].map((name) => ({ name, private: COMMENT_RIGHTS })),
+  ...["__baziGuaRecordsInited", "__lanshanBaziGuaRecAuthBound", "__lanshanBaziGuaRecListCountPatchBound", "__baziPaipanNotesEditorInited"].map((name) => ({ name, private: ONCE })),
+  ...["lanshan_notes_save.php", "lanshan_notes_delete.php", "lanshan_notes_list.php"].map((name) => ({ name, not: NOTES_ROUTE })),
 ];

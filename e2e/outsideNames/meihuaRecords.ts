@@ -1,7 +1,16 @@
 import type { OutsideRow } from './types';
 
+const LIST_CONFIG = "a member of the record list engine's configuration, which the plum-blossom records hand LanshanGuaRecordPanelShell.create";
+const RECORD_ACTION = "an action of the plum-blossom record list's rows and dialogs; outside code shares a record by meihuaGuaRecordToggleShare and patches the loaded one by meihuaUpdateLoadedGuaRecordMeta";
+const COMMENTS = "an operation of the plum-blossom record comments; outside code reaches them by meihuaRefreshLoadedGuaRecordComments, meihuaLoadGuaRecordCommentReplies, meihuaBumpGuaRecordCommentTotal and meihuaRefreshResultCommentCard";
+const ONCE = "a once-a-page guard the record shell and the notes editor keep in their own code; no flag is put on the page";
+const ROUTE = "a service route of the plum-blossom records, under the module API base";
+
 export const ROWS: readonly OutsideRow[] = [
   { name: "meihuaGuaRecordToggleShare", on: ["meihua"] },
+  { name: "MeihuaShareGroups", on: ["meihua"], members: ["init", "ensureLoaded", "hasGroups", "getGroups", "setActiveGroupId", "renderTabs"] },
+  { name: "MeihuaShareTargetMenu", on: ["meihua"], members: ["open", "close"] },
+  { name: "MeihuaShareGroupsScroll", on: ["meihua"], members: ["bind"] },
   { name: "meihuaPayloadStrictDedupeSig", on: ["meihua"] },
   { name: "initMeihuaGuaRecords", on: ["meihua"] },
   { name: "meihuaLoadGuaRecord", on: ["meihua"] },
@@ -38,12 +47,12 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "meihuaCloseRecordNoteEditor", on: ["meihua"] },
   { name: "meihuaNotesPaletteSaveRange", on: ["meihua"] },
   { name: "meihuaNotesPaletteRestoreRange", on: ["meihua"] },
-  { name: "liuyaoCloseNotesEditColorPopover", on: ["six-line", "lingji"] },
+  { name: "liuyaoCloseNotesEditColorPopover", on: ["six-line", "lingji", "meihua"] },
   { name: "initMeihuaMatterOverlay", on: ["meihua"] },
   { name: "meihuaUpdateMatterSlotButtons", on: ["meihua"] },
   { name: "meihuaRefreshResultMeta", on: ["meihua"] },
   { name: "meihuaSyncResultMatterRowLayout", on: ["meihua"] },
-  { name: "MeihuaGuaRecordViewOverlay", on: ["meihua"] },
+  { name: "MeihuaGuaRecordViewOverlay", on: ["meihua"], members: ["init", "open", "close", "isOpen"] },
   { name: "meihuaRequestCloseGuaRecordsPage", on: ["meihua"] },
   { name: "meihuaCloseGuaRecordViewOverlay", on: ["meihua"] },
   { name: "meihuaOpenRecordCommentEditor", on: ["meihua"] },
@@ -55,13 +64,36 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "meihuaNcShellSyncTabBadges", on: ["meihua"] },
   { name: "meihuaNcShellSetTab", on: ["meihua"] },
   { name: "meihuaNcShellGetTab", on: ["meihua"] },
+  { name: "meihuaNcShellIsVisible", on: ["meihua"] },
+  { name: "meihuaNcShellFocus", on: ["meihua"] },
   { name: "meihuaFocusCommentPanelForLoadedRecord", on: ["meihua"] },
   { name: "meihuaCommentEditSetEditorChrome", on: ["meihua"] },
   { name: "meihuaCommentEditOpenPresentation", on: ["meihua"] },
   { name: "meihuaCommentEditCleanupInlinePresentation", on: ["meihua"] },
   { name: "meihuaCommentEditIsDockInlineActive", on: ["meihua"] },
   { name: "meihuaCommentEditSyncInlineLinesHeight", on: ["meihua"] },
+  { name: "__meihuaCommentEditPresentation", on: ["meihua"] },
+  { name: "meihuaNotesEditOpenPresentation", on: ["meihua"] },
+  { name: "meihuaNotesEditCleanupInlinePresentation", on: ["meihua"] },
+  { name: "meihuaNotesEditIsDockInlineActive", on: ["meihua"] },
+  { name: "meihuaNotesEditSyncInlineLinesHeight", on: ["meihua"] },
+  { name: "meihuaNotesEditSyncDockLayoutToggle", on: ["meihua"] },
+  { name: "lanshanShouldAutoScrollEditorPage", on: ["meihua"] },
+  { name: "LanshanNotesEditor", on: ["meihua"], members: ["init", "setEditorContent", "collectSaveFields", "collectRecordNoteHtml", "renderStoredNoteInto"] },
+  { name: "meihuaRefreshResultMetaActions", on: ["meihua"] },
+  { name: "meihuaBuildShareTargetBadgesHtml", on: ["meihua"] },
+  { name: "meihuaBuildShareButtonWrapHtml", on: ["meihua"] },
+  { name: "meihuaOpenClassicSourceEditor", on: ["meihua"] },
+  { name: "meihuaIsClassicSourceEditorOpen", on: ["meihua"] },
+  { name: "meihuaCloseClassicSourceEditor", on: ["meihua"] },
+  { name: "meihuaMarkRecordNoteAutoColorEnabled", on: ["meihua"] },
   { name: "tanluOverlayHistoryAbandon", on: ["luopan", "bazi-home"] },
   { name: "liuyaoOverlayHistoryPush", on: ["six-line"] },
   { name: "liuyaoOverlayHistoryRequestClose", on: ["six-line"] },
+  { name: "liuyaoOverlayHistoryAbandon", on: ["six-line"] },
+  ...["__meihuaNotesEditorInited", "__meihuaNotesPalette6yaoBound", "__meihuaCommentInlineEditResizeBound"].map((name) => ({ name, private: ONCE })),
+  ...["apiPrefix", "pageSize", "listMax", "persistListHtmlSnapshot", "bucketLabels", "ids", "getActiveBucket", "getActiveClassicCategory", "getActiveShareGroupId", "getActivePage", "setActivePage", "buildListItemHtml", "beforeLoadList"].map((name) => ({ name, not: LIST_CONFIG })),
+  ...["toggleRecordShare", "openShareTargetMenuForRecord", "toggleRecordFavorite", "moveRecordBucket", "toggleRecordRequestComment", "updateClassicCategory", "openClassicCategoryDialog", "openRecordMetaEditorById", "openRemarkEditor", "deleteRecord", "initMoveDialog", "initClassicCategoryDialog", "initRemarkDialog", "initDeleteDialog"].map((name) => ({ name, private: RECORD_ACTION })),
+  ...["meihua_gua_record_meta.php", "meihua_gua_record_remark.php", "meihua_gua_record_delete.php", "meihua_gua_record_save.php", "meihua_gua_record_update_payload.php", "meihua_gua_record_dedupe.php"].map((name) => ({ name, not: ROUTE })),
+  ...["fetchComments", "refreshLoadedGuaRecordComments", "loadMainCommentPage", "loadReplyPage", "cacheReplyState", "clearGuaRecordCommentCache", "findCommentById", "canReplyComments", "canShowCommentCardShell", "commentCacheIsEmpty", "getCommentTotalAll", "setCommentTotalAll", "getNoteCountFromSystem", "syncDockCountBadgesFromSystem", "refreshResultCommentCard", "openCommentEditEditor", "openCommentReplyEditor", "ensureCommentInteractionsBound", "wireCommentAddPrompt"].map((name) => ({ name, private: COMMENTS })),
 ];

@@ -232,6 +232,4 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "LIUYAO_STANDALONE_NOTES", on: ["home"] },
   { name: "LANSHAN_NOTES_PAGE", on: ["home"] },
   { name: "qimenSystemInstance", on: ["qimen", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
-  { name: "meihuaSystemInstance", on: ["meihua", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
-  { name: "__MEIHUA_CURRENT_SYSTEM", on: ["meihua", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
 ];

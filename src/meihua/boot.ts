@@ -5,7 +5,8 @@
  */
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishMeihuaSystem } from './outsideNames';
 import { nowWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { MeihuaSystem, type MeihuaParts } from './system';
@@ -40,8 +41,7 @@ export class MeihuaPageSystem {
     this.meihuaSystem = new MeihuaSystem(this.parts);
     meihuaSystem.set(this.meihuaSystem);
     // Published for callers outside this bundle; the page's own code reads the handle.
-    publishGlobal('meihuaSystemInstance', this.meihuaSystem);
-    publishGlobal('__MEIHUA_CURRENT_SYSTEM', this.meihuaSystem);
+    publishMeihuaSystem(this.meihuaSystem);
   }
 
   bindEvents(): void {
@@ -88,8 +88,7 @@ export function meihuaBoot(entry: MeihuaPageSystem): void {
       log.warn('[梅花] MeihuaSystem 未就绪，卦录自动落库不会触发');
       return;
     }
-    publishGlobal('meihuaSystemInstance', system);
-    publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
+    publishMeihuaSystem(system);
     scheduleRecordPrefetch(system, meihuaPageObject());
   });
 }

@@ -7,13 +7,15 @@ import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { installLunarHelperGlobal } from '../calendar/lunarHelper';
 import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { activePickerController, installNineStarPickers, PickerController } from '../pickers/pickerController';
-import { publishGlobal } from '../shared/pageGlobal';
 import { TimePicker } from '../pickers/timeWheelPicker';
 import { MEIHUA_ENGINE } from './rules';
 import { GuaFormatter } from './rules/formatter';
 import { GuaAnalyzer } from './rules/analyzer';
 import { GuaHelper, YaoHelper } from './rules/helpers';
-import { GuaResultDisplay } from './result/display';
+import { GuaDisplay, GuaResultDisplay } from './result/display';
+import { NumberGuaCalculator } from './rules/numberCast';
+import { NumberConverter, TimeGuaCalculator } from './rules/timeCast';
+import { publishMeihuaLateParts, publishMeihuaPickers, publishMeihuaTimePicker } from './outsideNames';
 import type { MeihuaLateParts } from './system';
 
 type PickerCall = 'changeMonth' | 'changeYear' | 'changeDecade';
@@ -36,22 +38,28 @@ export function installLateParts(): MeihuaLateParts {
   // The hexagram calculator finds the tables by these names; page scripts find the calendar by its own.
   installGuaTablesGlobals();
   installLunarHelperGlobal();
-  // Nothing here calls the formatter: it is for page scripts that want a cast as plain text.
-  publishGlobal('GuaFormatter', GuaFormatter);
-  // The trigram, line and body-and-use helpers the result display draws with, for the same scripts.
-  publishGlobal('GuaHelper', GuaHelper);
-  publishGlobal('YaoHelper', YaoHelper);
-  publishGlobal('GuaAnalyzer', GuaAnalyzer);
+  publishMeihuaLateParts({
+    formatter: GuaFormatter,
+    guaHelper: GuaHelper,
+    yaoHelper: YaoHelper,
+    analyzer: GuaAnalyzer,
+    numberCalculator: NumberGuaCalculator,
+    timeCalculator: TimeGuaCalculator,
+    numberConverter: NumberConverter,
+    resultDisplay: GuaResultDisplay,
+    guaDisplay: GuaDisplay,
+    lastShown: () => GuaResultDisplay.lastShown(),
+  });
   installNineStarPickers();
   let pickers = activePickerController();
   if (!pickers && document.getElementById('datePickerModal')) {
-    pickers = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true }));
-    if (!madeCalendarPicker()) publishGlobal('calendarPicker', new CalendarPicker());
+    pickers = new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true });
+    publishMeihuaPickers(pickers, madeCalendarPicker() ? null : new CalendarPicker());
     bindPickerButtons(pickers);
   }
-  // The page's one pair of wheels, made with the glue so outside scripts find it before the first pick.
   if (pickers && !pickers.timePicker && document.getElementById('timePickerContainer')) {
-    pickers.timePicker = publishGlobal('timePicker', new TimePicker('timePickerContainer'));
+    pickers.timePicker = new TimePicker('timePickerContainer');
+    publishMeihuaTimePicker(pickers.timePicker);
   }
   return {
     engine: MEIHUA_ENGINE,

@@ -8,8 +8,8 @@ import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { log } from '../shared/log';
-import { publishGlobal } from '../shared/pageGlobal';
 import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
+import { publishMeihuaEntry, publishMeihuaPageEntry } from './outsideNames';
 import { installMeihuaModalLayer } from './modalLayer';
 import { NumberKeyboard } from './numberKeyboard';
 import type { MeihuaLateParts } from './system';
@@ -31,11 +31,13 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
   // is held until they are here, then given again.
   const matterTaps = holdPanelTaps(document.body, { controls: '#meihua-matter-slot-home, #meihua-result-matter-open-btn', everyTap: true });
   // The page's classes and boot step, for its inline scripts and the phone shell.
-  publishGlobal('MeihuaSystem', MeihuaSystem);
-  publishGlobal('MeihuaPageSystem', MeihuaPageSystem);
-  publishGlobal('NumberKeyboard', NumberKeyboard);
-  publishGlobal('meihuaBoot', meihuaBoot);
-  publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
+  publishMeihuaEntry({
+    systemClass: MeihuaSystem,
+    pageSystemClass: MeihuaPageSystem,
+    keyboardClass: NumberKeyboard,
+    boot: meihuaBoot,
+    toast: (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'),
+  });
 
   // The page holds the late parts' promise from its first line; the boot fills it after first paint.
   let loadLate: () => void = () => undefined;
@@ -56,8 +58,7 @@ export function startMeihuaPage(classicCases: ClassicCaseLoader): void {
         nextFrame: (fn) => requestAnimationFrame(fn),
       });
       entry.init();
-      publishGlobal('meihuaPageSystem', entry);
-      publishGlobal('meihuaSwitchMode', (mode: string) => entry.meihuaSystem?.switchMode(mode));
+      publishMeihuaPageEntry(entry, (mode: string) => entry.meihuaSystem?.switchMode(mode), keyboard);
       meihuaBoot(entry);
       return entry;
     },

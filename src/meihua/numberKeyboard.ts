@@ -193,15 +193,25 @@ export class NumberKeyboard {
     } else if (input) {
       writeField(input, '');
     }
-    const i = input ? (INPUT_ORDER as readonly string[]).indexOf(input.id) : -1;
-    const nextId = i >= 0 && i < INPUT_ORDER.length - 1 ? INPUT_ORDER[i + 1] : null;
-    const next = nextId ? document.getElementById(nextId) : null;
-    if (next instanceof HTMLInputElement) {
+    const nextId = this.getNextInputId(input);
+    const next = nextId ? this.getInputById(nextId) : null;
+    if (next) {
       this.hide({ skipFocusReturn: true, skipClearHighlight: true });
       this.host.nextFrame(() => this.show(next, range));
       return;
     }
     this.hide();
+  }
+
+  /** The field after this one in num1 → num2 → num3; none after the last or for another field. */
+  getNextInputId(input: HTMLInputElement | null | undefined): string | null {
+    const i = input ? (INPUT_ORDER as readonly string[]).indexOf(input.id) : -1;
+    return i >= 0 && i < INPUT_ORDER.length - 1 ? INPUT_ORDER[i + 1] : null;
+  }
+
+  getInputById(id: string): HTMLInputElement | null {
+    const f = document.getElementById(id);
+    return f instanceof HTMLInputElement ? f : null;
   }
 
   dismiss(): void {

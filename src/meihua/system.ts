@@ -20,6 +20,7 @@ import type { ToastType } from '../ui/toast';
 import { castOnce, type CastType } from './cast';
 import { fillTimeCardNow, initTimeCard, type CastPickers } from './timeCard';
 import { recordSessionOf } from '../shared/recordSessionState';
+import { meihuaSystemRecordFields } from './outsideNames';
 
 export const LAYOUT_STEP_MS = 100;
 export const RESET_SCROLL_MS = 50;
@@ -90,6 +91,8 @@ export class MeihuaSystem {
 
   /** Other hosts (the notes page) construct it bare: no keyboard, no engine until their record module lends one. */
   constructor(private readonly parts: MeihuaParts = { keyboard: () => null, late: null, page: () => lookupGlobal('MEIHUA_PAGE') }) {
+    // Outside readers find the record's fields on the controller, read from the binding and session.
+    meihuaSystemRecordFields(this);
     parts.late?.then(
       (l) => {
         this.late = l;

@@ -143,8 +143,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // The flow row's hand picks: outside code may set them before the home starts, as older pages' hour pick.
     'LANSHAN_FLOW_PICK', 'LANSHAN_FLOW_TIME_OVERRIDE', 'LANSHAN_FLOW_DAY_OVERRIDE',
   ]),
-  // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers.
-  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', ...SYSTEM_PAGE_NAMES.meihua]),
+  // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers;
+  // the record note's auto-colour mark the notes editor's toolbar sets after it coloured the body.
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', 'meihuaMarkRecordNoteAutoColorEnabled', ...SYSTEM_PAGE_NAMES.meihua]),
   // The record view's close for outside callers, as the plum-blossom page's.
   qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
   // The record view's close, the voice clips and the voice setting, for the phone shell and other pages' scripts.

@@ -89,6 +89,25 @@ export function publishChartRecordHost(host: BaziRecordHost): void {
   });
 }
 
+/** The chart page's notes bridge: the note card's and editor's model, as the record shell built it. */
+export interface ChartNotesBridge {
+  resolveDraftSubjectKeyForActivePan: Fn;
+  loadDraftContextNotesForActivePan: Fn;
+  isDraftLoadedForActivePan: Fn;
+  /** The notes the note card lists for the bound record. */
+  getPanelNotes: Fn;
+  setActiveContextNote: Fn;
+  resolveContextNotesCount: Fn;
+  formatTabLabel: Fn;
+  canEditNote: Fn;
+  resolveContextNotesList: Fn;
+  applyContextNotesToMeta: Fn;
+}
+
+export function publishChartNotesBridge(bridge: ChartNotesBridge): void {
+  publishGlobals({ baziPaipanRecordNotesBridge: Object.freeze({ ...bridge }) });
+}
+
 /** What the page's 笔记 and 评论 modes answer to outside code (`ncPageNames.ts` makes each over the page's parts). */
 export interface ChartNcNames {
   isLoggedIn: Fn;

@@ -33,6 +33,7 @@ import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSu
 import { registerWithContextNotes } from '../../notes/pageNotesModule';
 import { MODULES } from '../../modules/registry';
 import { baziNoteHeaderOf } from '../records/noteHeader';
+import { publishChartNotesBridge } from './outsideNames';
 import type { BaziGuaRecordPayload } from '../rules/payload';
 
 export const NOTE_CARD_ID = 'bazi-result-record-note-card';
@@ -163,6 +164,19 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   const notes = records.notes();
   bootOfflinePage('bazi');
   registerChartNotes(d);
+  const { model, card: noteCard } = notes.notes;
+  publishChartNotesBridge({
+    resolveDraftSubjectKeyForActivePan: model.resolveDraftSubjectKeyForActivePan,
+    loadDraftContextNotesForActivePan: model.loadDraftContextNotesForActivePan,
+    isDraftLoadedForActivePan: model.isDraftLoadedForActivePan,
+    getPanelNotes: () => model.resolveContextNotesList(notes.host.meta()),
+    setActiveContextNote: noteCard.setActiveContextNote,
+    resolveContextNotesCount: model.resolveContextNotesCount,
+    formatTabLabel: model.formatTabLabel,
+    canEditNote: model.canEditNote,
+    resolveContextNotesList: model.resolveContextNotesList,
+    applyContextNotesToMeta: model.applyContextNotesToMeta,
+  });
   let shown: NcMode | null = null;
   let modeFresh = false;
   const card = createNcCardShell({ shell: SHELL_ID, panels: { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID } });

@@ -10,6 +10,7 @@ import { log } from '../../shared/log';
 import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
 import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from '../rules/payload';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
+import { chartHostRecordFields } from './outsideNames';
 
 export interface ChartAppState {
   currentPanRecordId: number | null;
@@ -90,7 +91,15 @@ export class BaziRecordHost implements RecordSystem {
   // The 笔记 and 评论 modes are made after the host; until then there is no card to draw.
   private drawCards: () => void = () => undefined;
 
-  constructor(private readonly deps: RecordHostDeps) {}
+  constructor(private readonly deps: RecordHostDeps) {
+    // Outside readers find the bound record's fields on the host, read from the binding and session.
+    chartHostRecordFields(this);
+  }
+
+  /** The member whose ensure answer the binding holds; none after a reset or a record bound directly. */
+  ensuredMemberId(): number | undefined {
+    return this.ensuredMember;
+  }
 
   /** The chart page's note and comment modes hand in how their cards are drawn. */
   setCardDrawer(draw: () => void): void {

@@ -3,13 +3,15 @@
  * chart: a record is loaded here only while a row's 原文 is open in the shared editor, and the holder
  * reads that binding as it stands.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { classicSourceRequest } from '../../notes/library/classicRequest';
 import { classicSourceEditorOpen, closeClassicSourceEditor } from '../../notes/library/editOverlay';
 import { RecordSession } from '../../record-shell/session/recordSession';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
+import { resolveContextNotesCount } from './contextNotesCount';
+import { publishHomeRecordNames } from './outsideNames';
 
 interface PageRights {
   loggedIn?: boolean;
@@ -33,29 +35,26 @@ export function classicSourceRefusal(page: PageRights | undefined, recordId: num
 
 export function publishClassicSourceNames(system: RecordSystem, toast: (message: string) => void): void {
   const session = () => new RecordSession(system);
-  publishGlobal('__baziGuaRecordsStub', Object.freeze({
-    get __baziLoadedRecordId(): number {
-      return session().boundId;
+  publishHomeRecordNames({
+    loadedId: () => session().boundId,
+    loadedMeta: () => session().meta ?? {},
+    classicSourceOpen: classicSourceEditorOpen,
+    closeClassicSource: (o?: { force?: unknown } | null) => closeClassicSourceEditor({ force: o?.force === true }),
+    openClassicSource: (o?: ClassicSourceOptions | null) => {
+      const s = session();
+      const page = lookupGlobal<PageRights>('BAZI_PAGE') ?? lookupGlobal<PageRights>('LANSHAN_RECORD_PAGE');
+      const refused = classicSourceRefusal(page, s.boundId, s.meta);
+      if (refused) return toast(refused);
+      const library = installedNotesLibrary.get();
+      if (!library) return toast('原文编辑器未就绪');
+      // Each option given stands for the loaded meta's own field.
+      const meta = { ...(s.meta ?? {}) };
+      if (typeof o?.classicSourceName === 'string') meta.classic_source_name = o.classicSourceName;
+      if (typeof o?.classicSourceText === 'string') meta.classic_source_text = o.classicSourceText;
+      if (typeof o?.classicSourceAutoColor === 'boolean') meta.classic_source_auto_color = o.classicSourceAutoColor;
+      activateNoteEditorModule('bazi');
+      library.openNoteEditor(classicSourceRequest(meta));
     },
-    get __baziLoadedRecordMeta(): Readonly<Record<string, unknown>> {
-      return session().meta ?? {};
-    },
-  }));
-  publishGlobal('baziIsClassicSourceEditorOpen', classicSourceEditorOpen);
-  publishGlobal('baziCloseClassicSourceEditor', (o?: { force?: unknown } | null) => closeClassicSourceEditor({ force: o?.force === true }));
-  publishGlobal('baziOpenClassicSourceEditor', (o?: ClassicSourceOptions | null) => {
-    const s = session();
-    const page = lookupGlobal<PageRights>('BAZI_PAGE') ?? lookupGlobal<PageRights>('LANSHAN_RECORD_PAGE');
-    const refused = classicSourceRefusal(page, s.boundId, s.meta);
-    if (refused) return toast(refused);
-    const library = installedNotesLibrary.get();
-    if (!library) return toast('原文编辑器未就绪');
-    // Each option given stands for the loaded meta's own field.
-    const meta = { ...(s.meta ?? {}) };
-    if (typeof o?.classicSourceName === 'string') meta.classic_source_name = o.classicSourceName;
-    if (typeof o?.classicSourceText === 'string') meta.classic_source_text = o.classicSourceText;
-    if (typeof o?.classicSourceAutoColor === 'boolean') meta.classic_source_auto_color = o.classicSourceAutoColor;
-    activateNoteEditorModule('bazi');
-    library.openNoteEditor(classicSourceRequest(meta));
+    notesCount: (record?: unknown) => resolveContextNotesCount(record),
   });
 }

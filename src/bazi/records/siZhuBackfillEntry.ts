@@ -7,9 +7,8 @@ import { MemberCharts } from '../rules/fortune/memberChart';
 import { installPlaceLookup } from '../../places/placeLookup';
 import { postJson, type Obj } from '../../record-shell/recordApi';
 import { whenIdle } from '../../shared/afterPaint';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { createSiZhuBackfill } from './siZhuBackfill';
-import { BACKFILL_NAME } from '../home/backfillScript';
+import { publishSiZhuBackfill } from './outsideNames';
 import type { BaziPan, BaziSiZhu } from '../rules/payload';
 
 let placesReady = false;
@@ -23,7 +22,7 @@ async function pillarsOf(pan: BaziPan): Promise<BaziSiZhu | null> {
   return { yearGanZhi: b.year ?? '', monthGanZhi: b.month ?? '', dayGanZhi: b.day ?? '', timeGanZhi: b.time ?? '' };
 }
 
-publishGlobal(BACKFILL_NAME, createSiZhuBackfill({
+publishSiZhuBackfill(createSiZhuBackfill({
   pillarsOf,
   post: (url, body) => postJson(url, body as Obj),
   idle: (fn) => whenIdle(fn, 3000),

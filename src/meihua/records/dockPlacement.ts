@@ -5,13 +5,13 @@
  */
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
-import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
+import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
 import { objOf } from '../../record-shell/recordShellValues';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 import { noteEditorPart } from '../../notes/library/editorIds';
+import { publishMeihuaEditorDock } from './outsideNames';
 
 const DOCK = dockIdsFor('meihua');
 export const NOTE_CARD_ID = DOCK.noteCard;
@@ -71,10 +71,8 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
     syncDockLayoutToggle: d.syncToggle,
   };
   pageParts('meihua').editorDock = editorDock;
-  publishGlobal('meihuaNotesEditOpenPresentation', editorDock.openPresentation);
-  publishGlobal('meihuaNotesEditCleanupInlinePresentation', editorDock.cleanupInlinePresentation);
-  publishGlobal('meihuaNotesEditIsDockInlineActive', editorDock.isDockInlineActive);
-  publishGlobal('meihuaNotesEditSyncInlineLinesHeight', editorDock.syncInlineLinesHeight);
-  publishGlobal('meihuaNotesEditSyncDockLayoutToggle', editorDock.syncDockLayoutToggle);
+  publishMeihuaEditorDock(editorDock);
+  // The editors ask the page's scroll policy before they move the page: never, as on every record page.
+  installEditorScrollPolicy();
   return d;
 }

@@ -3,8 +3,10 @@
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { openChartClassicSource } from '../../record-shell/classicOpening';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { classicSourceOpening, openChartClassicSource, openClassicSourceInEditor } from '../../record-shell/classicOpening';
+import { classicSourceEditorOpen, closeClassicSourceEditor } from '../../notes/library/editOverlay';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { startModuleRecords, type StartedRecords } from '../../record-shell/startModuleRecords';
 import { recordsEditor } from '../../record-shell/recordsEditor';
@@ -12,7 +14,8 @@ import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../n
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';
-import { installMeihuaResultToolbar } from './resultToolbar';
+import { installMeihuaResultToolbar, type ResultToolbar } from './resultToolbar';
+import { publishMeihuaRecordNames } from './outsideNames';
 import { MEIHUA_MODULE_RECORDS, meihuaRecords, type MeihuaPayload } from './index';
 
 /**
@@ -33,16 +36,41 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
     },
   });
   if (bound.parts) showBoundRecord(system, bound.parts);
-  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
-  publishGlobal('meihuaNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
-  publishGlobal('meihuaNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
-  // The editor box's zoom row, on while one of the three editors holds the box.
-  publishGlobal('meihuaCommentEditSetEditorChrome', (on: unknown) => setEditorZoomChrome(on === true));
 }
 
 interface BoundParts {
   matter: MatterOverlay;
-  toolbar: { refresh(): void };
+  toolbar: ResultToolbar;
+}
+
+/** What outside code may hand the classic-source editor instead of the loaded record's own. */
+interface ClassicSourceOptions {
+  classicSourceReadOnly?: unknown;
+  classicSourceName?: unknown;
+  classicSourceText?: unknown;
+  classicSourceAutoColor?: unknown;
+}
+
+/**
+ * The classic-source editor as outside code opens it: without options as the 原文 button does; with them
+ * on the bound record, each option given standing for its meta's field, read only when asked or not the
+ * owner's to write.
+ */
+function classicSourceOpener(system: MeihuaSystem, records: StartedRecords<MeihuaPayload, MeihuaSystem>['records'], tap: () => void) {
+  return async (o?: ClassicSourceOptions | null): Promise<void> => {
+    if (!isRecord(o)) return tap();
+    await records.saver.autoSaveBound(system);
+    const page = lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE');
+    if (page?.loggedIn !== true) return system.showToast('请先登录', 'error');
+    if (!(Number(system.recordBinding.id) > 0)) return system.showToast('请先排盘或载入卦录', 'error');
+    const meta: Record<string, unknown> = { ...(system.recordBinding.meta ?? {}) };
+    if (typeof o.classicSourceName === 'string') meta.classic_source_name = o.classicSourceName;
+    if (typeof o.classicSourceText === 'string') meta.classic_source_text = o.classicSourceText;
+    if (typeof o.classicSourceAutoColor === 'boolean') meta.classic_source_auto_color = o.classicSourceAutoColor;
+    const readOnly = o.classicSourceReadOnly === true;
+    if (!readOnly && classicSourceOpening(page, meta) !== 'edit') return system.showToast('无权编辑原文', 'error');
+    openClassicSourceInEditor(records.settings.prefix, meta, readOnly);
+  };
 }
 
 /** The hooks the controller calls through `records`: the result toolbar, the matter overlay, the cards and the tab card. */
@@ -51,18 +79,19 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
   const { panel } = records;
   const extras = records.notes();
   const matter = installMeihuaMatterOverlay(system, (s) => records.saver.updateLoadedPayload(s), syncLayer);
+  const openClassic = (): void => void openChartClassicSource(records.saver.autoSaveBound(system), {
+    module: records.settings.prefix,
+    system,
+    page: () => lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'),
+    toast: (m) => system.showToast(m, 'error'),
+    // The record's own copy, on the device or the service, and its owner checked again there.
+    openRecord: (id) => void panel.actions.openRecordMetaEditorById(id, 'classic_source'),
+  });
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
-    openClassic: () => void openChartClassicSource(records.saver.autoSaveBound(system), {
-      module: records.settings.prefix,
-      system,
-      page: () => lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'),
-      toast: (m) => system.showToast(m, 'error'),
-      // The record's own copy, on the device or the service, and its owner checked again there.
-      openRecord: (id) => void panel.actions.openRecordMetaEditorById(id, 'classic_source'),
-    }),
+    openClassic,
   });
   // 原文卡：有古籍名称或原文才显示。
   const refreshClassicCard = (): void => {
@@ -72,20 +101,34 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     card.hidden = !extras.dock.classicHasContent(meta);
     if (!card.hidden) extras.dock.renderClassicPanelInto(document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicText), meta);
   };
-  // Outside callers close the record view as a user would, through its history step: true when it was open.
-  publishGlobal('meihuaRequestCloseGuaRecordsPage', () => panel.view.requestClose());
-  // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
-  publishGlobal('meihuaRefreshResultMeta', (s?: MeihuaSystem) => matter.refreshResultMeta(s ?? system));
-  publishGlobal('meihuaUpdateMatterSlotButtons', (text?: string) => matter.updateSlotButtons(text ?? ''));
-  // The matter row's layout hook for outside callers: the matter takes a line of its own, laid out by the style sheet.
-  publishGlobal('meihuaSyncResultMatterRowLayout', () => undefined);
-  // Bound once as the records start; a later call hands the box a system and labels its buttons again.
-  publishGlobal('initMeihuaMatterOverlay', (s?: MeihuaSystem) => matter.start(s ?? system));
-  system.records = {
-    refreshResultMetaActions: () => {
-      toolbar.refresh();
-      refreshClassicCard();
+  const refreshResultMetaActions = (): void => {
+    toolbar.refresh();
+    refreshClassicCard();
+  };
+  const lines = () => document.getElementById('notes-edit-lines');
+  publishMeihuaRecordNames({
+    requestCloseRecordsPage: () => panel.view.requestClose(),
+    // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
+    refreshResultMeta: (s?: MeihuaSystem) => matter.refreshResultMeta(s ?? system),
+    updateMatterSlotButtons: (text?: string) => matter.updateSlotButtons(text ?? ''),
+    startMatterOverlay: (s?: MeihuaSystem) => matter.start(s ?? system),
+    // The page holds one system: the toolbar drawn is its own, whichever is named.
+    refreshResultMetaActions,
+    shareTargetBadgesHtml: toolbar.badgesHtml,
+    shareButtonWrapHtml: toolbar.shareButtonHtml,
+    openClassicSource: classicSourceOpener(system, records, openClassic),
+    classicSourceOpen: classicSourceEditorOpen,
+    closeClassicSource: (o?: { force?: unknown } | null) => closeClassicSourceEditor({ force: o?.force === true }),
+    // The editor's palette keeps the selection while a swatch is reached for.
+    paletteSaveRange: () => notesEditPaletteSaveRange(lines()),
+    paletteRestoreRange: () => notesEditPaletteRestoreRange(lines()),
+    setEditorChrome: (on: unknown) => setEditorZoomChrome(on === true),
+    markRecordNoteAutoColor: () => {
+      if (extras.notes.editor.isOpen()) extras.notes.editor.markNoteAutoColorEnabled();
     },
+  });
+  system.records = {
+    refreshResultMetaActions,
     viewOverlay: {
       isOpen: () => panel.view.isOpen(),
       open: () => void panel.view.open(),

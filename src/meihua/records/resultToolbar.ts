@@ -4,6 +4,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
@@ -12,6 +13,7 @@ import type { Obj } from '../../record-shell/recordApi';
 import type { MeihuaGuaResult } from '../rules/types';
 import type { MeihuaSystem } from '../system';
 import type { RecordMetaFields } from '../../sync/recordWrites';
+import { issuedBadges, shareButtonWrapHtml } from '../../ui/metaToolbar';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -38,6 +40,14 @@ export function meihuaCopyText(result: MeihuaGuaResult, matterLabel: string, gen
 /** Shared by its flag, its targets (the plaza or a group) or its bucket, as the record's row reads it. */
 const isShared = (m: Obj): boolean => recordIsShared(m) || metaIsShared(m);
 
+const ACTION_ATTR = 'data-meihua-meta-action';
+
+/** 分享角标：未分享则无；以其目标（广场、各小组）列之。 */
+function badgesOf(meta: Obj, groups: ShareGroupsView | undefined): SafeHtml | '' {
+  if (!isShared(meta)) return '';
+  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groups);
+}
+
 export interface ToolbarState {
   signedIn: boolean;
   recordId: number;
@@ -63,10 +73,15 @@ export function toolbarHtml(s: ToolbarState): SafeHtml {
   const parts: SafeHtml[] = [html`<button type="button" id="meihua-copy-gua-info-btn" class="liuyao-btn liuyao-btn--small gua-info-copy-btn" data-meihua-meta-action="copy" title="复制卦象信息">复制</button>`];
   if (owner) {
     const title = SHARE_TITLES[`${s.hasGroups ? 'yes' : 'no'}-${shared ? 'yes' : 'no'}`];
-    // The badges come first, out of the spoken name: a reader hears 已分享, not 已分享广.
-    const badges = shared ? shareTargetBadgesHtml(metaIsShared(m) ? m : { ...m, record_bucket: 'share' }, s.groups) : '';
-    const host = badges === '' ? '' : ' gua-info-share-target-badge-host';
-    parts.push(html`<span class="gua-info-share-gua-rec-wrap"><button type="button" id="meihua-info-share-gua-rec-btn" class="liuyao-btn liuyao-btn--small gua-info-share-gua-rec-btn${host}${shared ? ' is-active' : ''}" data-meihua-meta-action="share" aria-label="${title}" title="${title}">${badges === '' ? '' : html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>`}${shared ? '已分享' : '分享'}</button></span>`);
+    parts.push(shareButtonWrapHtml({
+      badgesHtml: badgesOf(m, s.groups),
+      label: shared ? '已分享' : '分享',
+      btnClass: 'liuyao-btn liuyao-btn--small gua-info-share-gua-rec-btn',
+      isActive: shared,
+      btnId: 'meihua-info-share-gua-rec-btn',
+      dataAction: 'share',
+      title,
+    }, ACTION_ATTR));
     if (shared) {
       const on = m.request_comment === true;
       const label = on ? '取消求评' : '求评论';
@@ -87,7 +102,17 @@ export interface ToolbarLinks {
   openClassic(): void;
 }
 
-export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarLinks): { refresh(): void } {
+export interface ResultToolbar {
+  refresh(): void;
+  /** The badges of a record's meta as markup, with the user's share groups. */
+  badgesHtml(meta: unknown): string;
+  /** A share button in its wrapper as markup; badges this page handed out stay markup, other text is shown as text. */
+  shareButtonHtml(options: unknown): string;
+}
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarLinks): ResultToolbar {
   const page = (): Obj | undefined => lookupGlobal<Obj>('MEIHUA_PAGE');
   const recordId = (): number => {
     const n = Number(system.recordBinding.id);
@@ -95,6 +120,8 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
   };
   const meta = (): Obj => (system.recordBinding.meta as Obj | null) ?? {};
   const toast = (m: string, t: 'success' | 'error'): void => system.showToast(m, t);
+  const groups = () => installedShare(MODULES.meihua.key)?.groups;
+  const issued = issuedBadges();
 
   function refresh(): void {
     const box = document.getElementById('meihua-result-meta-toolbar');
@@ -104,9 +131,8 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
       box.replaceChildren();
       return;
     }
-    const groups = installedShare(MODULES.meihua.key)?.groups;
-    const hasGroups = groups?.hasGroups?.() === true;
-    setHtml(box, toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups, canEditClassic: page()?.canEditClassicText === true, groups }));
+    const g = groups();
+    setHtml(box, toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups: g?.hasGroups?.() === true, canEditClassic: page()?.canEditClassicText === true, groups: g }));
   }
 
   function copy(): void {
@@ -151,5 +177,16 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
     else if (action === 'request-comment') void requestComment(btn);
     else if (action === 'classic') links.openClassic();
   });
-  return { refresh };
+  return {
+    refresh,
+    badgesHtml: (m) => issued.text(badgesOf(isRecord(m) ? m : {}, groups())),
+    shareButtonHtml: (o) => {
+      const q = isRecord(o) ? o : {};
+      return shareButtonWrapHtml({
+        badgesHtml: issued.markup(q.badgesHtml),
+        label: str(q.label), btnClass: str(q.btnClass), wrapClass: str(q.wrapClass), isActive: q.isActive === true,
+        btnId: str(q.btnId), dataAction: str(q.dataAction), dataId: q.dataId, ariaLabel: str(q.ariaLabel), title: str(q.title),
+      }, ACTION_ATTR).value;
+    },
+  };
 }
