@@ -739,6 +739,27 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]')).toBeVisible();
   });
 
+  test('back online, the note code is asked for again when the try made on the online event fails (the link was up before it carried requests)', async ({ page, context }) => {
+    await signedIn(page, '八连');
+    const member = await selectedMember(page, '连甲');
+    await memberNote(page, member, '伤官见官');
+    // Down: the code never comes. Then the first script request for it fails as on a link not yet carrying requests.
+    let link: 'down' | 'first fails' | 'up' = 'down';
+    await page.route('**/assets/recordNotes-*.js', (r) => {
+      if (link === 'up' || r.request().resourceType() !== 'script') return r.continue();
+      if (link === 'first fails') link = 'up';
+      return r.abort('internetdisconnected');
+    });
+    await page.goto(CHART);
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
+    await context.setOffline(true);
+    link = 'first fails';
+    await context.setOffline(false);
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官见官');
+    expect(link).toBe('up');
+  });
+
   test('writing in the docked editor at the foot of the chart leaves the chart where it was scrolled', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 480 });
     await signedIn(page, '八卷');
