@@ -8,7 +8,7 @@ import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/c
 import { nativeAppFn } from '../../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
-import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
+import { DEVICE_ONLY_LIST_MS, listNotesServerFirst, mergeDeviceNotesIntoPatch, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
@@ -297,16 +297,27 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     }));
     if (!r) throw new Error('unreadable answer');
     if (r.success !== true) return r;
+    const refresh = () => shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
     if (host.recordId() === id) {
       const meta = ensureMeta();
       if (meta) {
-        applyContextNotesToMeta(meta, {
+        const patch: Obj = {
           context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count),
           context_notes_next_after_id: notesNextAfter(r, 'context_notes_next_after_id'),
-        });
+        };
+        applyContextNotesToMeta(meta, patch);
+        // The service knows only the notes whose upload went: one written on the chart before it was bound
+        // waits on the device, filed on the record now, and would drop out of the card. The device's list
+        // alone holds it, so it is waited for as long as a list without the service's.
+        void mergeDeviceNotesIntoPatch(nm, `${nm}:gua:${id}`, patch, DEVICE_ONLY_LIST_MS).then((next) => {
+          const now = host.recordId() === id ? ensureMeta() : null;
+          if (next === patch || !now) return;
+          applyContextNotesToMeta(now, next);
+          refresh();
+        }, (e: unknown) => log.warn('[contextNotesModel] the device notes of the bound record', e));
       }
     }
-    shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
+    refresh();
     return r;
   }
 
