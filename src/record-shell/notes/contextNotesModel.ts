@@ -250,9 +250,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
   }
 
-  /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta. */
-  async function loadSubjectContextNotes(key: string, panRecordId: number): Promise<Obj | null> {
-    const r = await readDraftNotes(key, panRecordId);
+  /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta; `deviceWaitMs` as for a draft. */
+  async function loadSubjectContextNotes(key: string, panRecordId: number, deviceWaitMs?: number): Promise<Obj | null> {
+    const r = await readDraftNotes(key, panRecordId, deviceWaitMs);
     if (!r.success) return null;
     const meta = ensureMeta();
     if (!meta) return null;
