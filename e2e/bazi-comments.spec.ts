@@ -441,6 +441,56 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect.poll(listed, { timeout: 15000 }).toEqual([]);
   });
 
+  test('a note deleted while its delete waits on a slow line and the phone reads its own notes slowly stays out of the panel', async ({ page }) => {
+    await page.clock.install();
+    const member = await memberChartNotes(page, '八迟', '迟甲');
+    await page.locator(ADD_NOTE).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.insertText('伤官见官');
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    const items = page.locator('#bazi-result-record-note-text .gua-rec-context-notes-item');
+    await expect(items).toHaveCount(1);
+    await expect.poll(async () => (await serviceNotes(page, member)).length, { timeout: 15000 }).toBe(1);
+    // The phone's store busy with another write: its own list of the member's notes waits behind it.
+    const busyStore = () => page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((done) => {
+        const q = indexedDB.open('lanshan_offline_v1');
+        q.onsuccess = () => done(q.result);
+      });
+      const w = window as unknown as { storeBusy: boolean };
+      w.storeBusy = true;
+      const os = db.transaction('gua_records', 'readwrite').objectStore('gua_records');
+      const spin = (): void => {
+        if (w.storeBusy) os.count().onsuccess = spin;
+      };
+      spin();
+    });
+    // The delete's upload waits on a slow line, so the service lists the note until it is through; meanwhile
+    // (its write done, its answer waiting for the upload) the store gets busy.
+    let release = (): void => undefined;
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/sync/api/push.php*', async (r) => {
+      if ((r.request().postData() ?? '').includes('"op":"DELETE"')) {
+        await busyStore();
+        await released;
+      }
+      await r.continue();
+    });
+    await items.locator('.gua-rec-context-notes-item-edit').click();
+    await page.locator('#lanshan-ctx-notes-delete').click();
+    // Once the delete's answer stops waiting for its upload, the panel reads the service's list again.
+    const listed = page.waitForResponse((r) => r.url().includes('lanshan_notes_list.php') && r.url().includes(`bazi%3Apan%3A${member}`));
+    await page.locator('#baziCtxNotesDeleteOk').click();
+    await listed;
+    // The page's short wait for its own list runs out before the store answers.
+    await page.clock.runFor(300);
+    await page.evaluate(() => void ((window as unknown as { storeBusy: boolean }).storeBusy = false));
+    await expect(items).toHaveCount(0);
+    release();
+    await expect.poll(async () => (await serviceNotes(page, member)).length, { timeout: 15000 }).toBe(0);
+    await expect(items).toHaveCount(0);
+  });
+
   test('a note named by outside code, answered with an error page instead of JSON, says 载入失败 and opens nothing', async ({ page }) => {
     await memberChartNotes(page, '八坏', '坏甲');
     await page.route('**/notes/api/lanshan_notes_get.php*', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }));
@@ -850,6 +900,27 @@ test.describe('八字排盘 评论与笔记', () => {
     await context.setOffline(false);
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官见官');
     await expect(page.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]')).toBeVisible();
+  });
+
+  test('back online, the note code is asked for again when the try made on the online event fails (the link was up before it carried requests)', async ({ page, context }) => {
+    await signedIn(page, '八连');
+    const member = await selectedMember(page, '连甲');
+    await memberNote(page, member, '伤官见官');
+    // Down: the code never comes. Then the first script request for it fails as on a link not yet carrying requests.
+    let link: 'down' | 'first fails' | 'up' = 'down';
+    await page.route('**/assets/recordNotes-*.js', (r) => {
+      if (link === 'up' || r.request().resourceType() !== 'script') return r.continue();
+      if (link === 'first fails') link = 'up';
+      return r.abort('internetdisconnected');
+    });
+    await page.goto(CHART);
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记与评论未能载入，请联网后刷新页面');
+    await context.setOffline(true);
+    link = 'first fails';
+    await context.setOffline(false);
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('伤官见官');
+    expect(link).toBe('up');
   });
 
   test('writing in the docked editor at the foot of the chart leaves the chart where it was scrolled', async ({ page }) => {

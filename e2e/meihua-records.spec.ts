@@ -619,6 +619,31 @@ test.describe('梅花卦录', () => {
     await expect(rows(page).first().locator('.meihua-gua-rec-note-btn')).toBeVisible();
   });
 
+  test('a note written while the cast\'s record is still on its way, its own upload failing, stays in the card once the record\'s id comes', async ({ page }) => {
+    await signedIn(page, '梅途');
+    let release = (): void => undefined;
+    const released = new Promise<void>((done) => (release = done));
+    const seen: string[] = [];
+    page.on('response', (r) => void (r.url().includes('meihua_gua_record_rebind_draft_notes.php') && seen.push('rebound')));
+    page.on('request', (r) => void (r.url().includes('meihua_gua_record_links_get.php') && seen.push('links')));
+    // The record's upload waits on a slow line; the note's never gets through.
+    await page.route('**/sync/api/push.php*', async (r) => {
+      const body = r.request().postData() ?? '';
+      if (body.includes('"entity":"context_note"')) return r.abort();
+      if (body.includes('"entity":"gua_record"')) await released;
+      return r.continue();
+    });
+    const held = page.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('"entity":"gua_record"'));
+    await pickCast(page, 1, 8, 3);
+    await held;
+    await firstNoteInView(page, '互卦见机');
+    release();
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    // The card is drawn again once the page has the record's id: its links are read after that.
+    await expect.poll(() => seen.includes('rebound') && seen.lastIndexOf('links') > seen.indexOf('rebound')).toBe(true);
+    await expect(page.locator('#meihua-gua-record-view-overlay .gua-rec-context-notes-item')).toHaveText([/互卦见机/]);
+  });
+
   test('a six-line case put into a note here is drawn as its card: the page loads the six-line supply when the card needs it', async ({ page }) => {
     await signedIn(page, '梅例');
     const matter = `问行程${Date.now() % 100000}`;

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
-import { TEXT_ROADS, openNoteEditor, openNotes, roadDevice, serviceNotes, writeFirstNote } from './recordTexts';
+import { TEXT_ROADS, holdRequests, openNoteEditor, openNotes, roadDevice, serviceNotes, synced, writeFirstNote } from './recordTexts';
 import { makeUser } from './service';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
@@ -180,3 +180,23 @@ for (const m of DELETING) {
     await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
   });
 }
+
+test('bazi: the note editor opened before its note\'s upload was answered deletes it, the note pulled back meanwhile', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const road = roadOf('bazi');
+  const page = await roadDevice(browser, road, makeUser('删回'));
+  const rec = await road.make(page);
+  await openNotes(page, road, rec);
+  // A slow line: the note's upload is answered only after its editor opened on the phone's own words.
+  const upload = await holdRequests(page, '**/sync/api/push.php');
+  await writeFirstNote(page, road, '待删的笔记');
+  await openNoteEditor(page, road);
+  upload();
+  // The upload is answered and a pull brings the same note back from the service.
+  await synced(page);
+  await page.locator(`[id="${MODULE_PAGE.delete}"]`).click();
+  await page.getByRole('dialog', { name: '删除笔记' }).getByRole('button', { name: '删除' }).click();
+  await expect(road.notes.lines(page)).toHaveCount(0);
+  await expect(road.notes.items(page)).toHaveCount(0);
+  await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
+});

@@ -233,6 +233,29 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
   });
 
+  test('a sign-in news while the share groups are on their way: the toolbar’s 分享 still offers the group', async ({ page }) => {
+    await signedInQimenPage(page, '奇讯');
+    expect((await post(page, 'qimen_share_group_create.php', { name: '遁甲社' })).success).toBe(true);
+    let release = (): void => undefined;
+    const released = new Promise<void>((done) => (release = done));
+    let asked = false;
+    await page.route('**/qimen_share_group_list.php*', async (r) => {
+      asked = true;
+      await released;
+      await r.continue();
+    });
+    await page.reload();
+    await expect.poll(() => asked).toBe(true);
+    // The phone shell confirms the session while the groups are on their way.
+    await page.evaluate(() => document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: true, id: (window as unknown as { QIMEN_PAGE: { userId: number } }).QIMEN_PAGE.userId } } })));
+    release();
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Obj).qimenLoadGuaRecord)).toBe('function');
+    await layPlate(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await page.locator('#qimen-info-share-gua-rec-btn').click();
+    await expect(page.locator('.qimen-share-target-menu .qimen-share-target-item')).toHaveText(['遁甲社', '广场']);
+  });
+
   test('outside code writes the bound plate to its record by the auto-save’s page name, inserting nothing', async ({ page }) => {
     await signedInQimenPage(page);
     await layPlate(page);

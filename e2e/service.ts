@@ -16,10 +16,13 @@ import { USER_LEVELS, type UserLevel } from '../service/types';
 export const TEST_PASSWORD = 'e2e-secret-1';
 
 let made = 0;
+// A worker's pid comes round again on a busy machine after an earlier worker ended (each repeat of
+// --repeat-each is a new worker), its count starting over at 1: the worker's start time tells them apart.
+const WORKER_TAG = `${process.pid}${nowMs().toString(36).slice(-5)}`;
 
 /** A name unique per call: rows in a list every user sees (the classic cases, the plaza) are found by it. */
 export function uniqueName(base: string): string {
-  return `${base}${process.pid}x${++made}`;
+  return `${base}${WORKER_TAG}x${++made}`;
 }
 
 /**

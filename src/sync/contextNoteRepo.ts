@@ -581,6 +581,12 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
         // A pull between a refused save and its answer leaves what the user is to be told of it.
         ...(d?.stale_notice ? { stale_notice: d.stale_notice } : {}),
       };
+      // This device's own words come back: an editor opened on them before their upload was answered
+      // names the device's revision, which still stands for them (else its delete or save reads as stale).
+      if (d && !row.deleted_at_local && ownWordsStand(d as unknown as Obj) && d.device_words === rowWords(row)) {
+        row.device_revision = d.device_revision;
+        row.device_words = d.device_words;
+      }
       await os.put(row);
       await indexNoteInTx(tx, row);
       return true;

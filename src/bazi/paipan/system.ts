@@ -14,6 +14,7 @@ import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishAccountPanels, publishChartPage } from './outsideNames';
+import { loadAgainOnline } from '../../shared/loadAgainOnline';
 import { ChartView, paintTabCounts, type ChartHost, type NcTabCounts } from './chartView';
 import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
@@ -257,36 +258,29 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
    * The note and comment modes over the page's record host: their code is fetched and run once the
    * first chart is drawn (their start opens the device's record stores), so the chart never waits for
    * it; a tap on their tab before then is shown when they are made. If their code does not come (the
-   * network went before it), a tap on their tab says so: the browser keeps a failed module, so only a
-   * reload brings it.
+   * network went before it), a tap on their tab says so, the tabs count from the record, and the code
+   * is asked for again when the phone is back online.
    */
   private startNotes(): void {
     let started = false;
-    const load = (): void => {
-      import('./recordNotes').then(
-        (m) => this.makeNotes(m.createChartRecordNotes),
-        (e: unknown) => {
-          log.error('[排盘] 笔记评论未能载入', e);
-          const say = (m: string | undefined): void => {
-            if (m === 'notes' || m === 'comments') baziShowToast(NOTES_UNLOADED, 'error');
-          };
-          this.view.onModeShown = say;
-          // A chart opened in one of their modes is waiting for them already.
-          say(this.lastModel?.state.mode);
-          this.notesMissing = true;
-          void this.countFromRecord();
-          // Back online the code is asked for once more; where the browser kept the failure, the record's counts stand.
-          window.addEventListener('online', () => {
-            load();
-            void this.countFromRecord();
-          }, { once: true });
-        },
-      );
+    const failed = (e: unknown, first: boolean): void => {
+      if (first) {
+        log.error('[排盘] 笔记评论未能载入', e);
+        const say = (m: string | undefined): void => {
+          if (m === 'notes' || m === 'comments') baziShowToast(NOTES_UNLOADED, 'error');
+        };
+        this.view.onModeShown = say;
+        // A chart opened in one of their modes is waiting for them already.
+        say(this.lastModel?.state.mode);
+        this.notesMissing = true;
+      } else log.warn('[排盘] 笔记评论仍未载入', e);
+      // A try that failed may have found the record unreachable too: its counts are asked for with each.
+      void this.countFromRecord();
     };
     const start = (): void => {
       if (started) return;
       started = true;
-      load();
+      loadAgainOnline(() => import('./recordNotes'), { loaded: (m) => this.makeNotes(m.createChartRecordNotes), failed });
     };
     afterPaipanBoot(start);
     setTimeout(start, NOTES_LATEST_MS);

@@ -172,21 +172,27 @@ describe('rights and drafts', () => {
     expect(((await second)?.context_notes as Obj[]).map((n) => n.id)).toEqual([2]);
   });
 
-  it('after a write on the device a slow device list is waited for: its note, not yet pushed, shows', async () => {
+  // A chart's draft, and a module's own subject (a four-pillars member): the service lists what reached it.
+  it.each([
+    ['a draft: its note, not yet pushed, shows', [], { notes: [{ id: 0, local_id: 'dev-1', note_text: '景门临离，文书可成', created_at: '', _offlinePending: true }] }, ['景门临离，文书可成'],
+      (m: typeof model, o: { deviceWaitMs?: number }) => m.loadDraftContextNotesForActivePan({ force: true, ...o })],
+    ['an own subject: a note deleted here, its delete not pushed, stays out', [note(5, '')], { notes: [], deleted_server_ids: [5] }, [],
+      (m: typeof model, o: { deviceWaitMs?: number }) => m.loadSubjectContextNotes('bazi:pan:7', 7, o.deviceWaitMs)],
+  ])('after a write on the device a slow device list is waited for, %s', async (_n, listed, device, want, load) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, notes: [] }))));
-    const pending = { id: 0, local_id: 'dev-1', note_text: '景门临离，文书可成', created_at: '', _offlinePending: true };
-    const slowList = () => new Promise((done) => setTimeout(() => done({ success: true, notes: [pending] }), 900));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, notes: listed }))));
+    const slowList = () => new Promise((done) => setTimeout(() => done({ success: true, ...device }), 900));
     fakePageSync({ bridge: { listContextNotesForSubject: slowList, dedupeContextNotes: (n: Obj[]) => n } });
-    const texts = async (o: { force: boolean; deviceWaitMs?: number }) => {
+    const texts = async (o: { deviceWaitMs?: number }) => {
       let meta: Obj | null | undefined;
-      void model.loadDraftContextNotesForActivePan(o).then((m) => (meta = m));
+      void load(model, o).then((m) => (meta = m));
       // The digest runs outside the fake clock: time moves on until the load has answered.
       while (meta === undefined) await vi.advanceTimersByTimeAsync(100);
       return (meta?.context_notes as Obj[]).map((n) => n.note_text);
     };
-    expect(await texts({ force: true })).toEqual([]);
-    expect(await texts({ force: true, deviceWaitMs: DEVICE_ONLY_LIST_MS })).toEqual(['景门临离，文书可成']);
+    const served = (listed as Obj[]).map((n) => n.note_text);
+    expect(await texts({})).toEqual(served);
+    expect(await texts({ deviceWaitMs: DEVICE_ONLY_LIST_MS })).toEqual(want);
     vi.useRealTimers();
   });
 

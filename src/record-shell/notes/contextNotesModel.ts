@@ -9,7 +9,7 @@ import { formatChinaTime, stampToWallClock, wallClockToMs } from '../../shared/c
 import { nativeAppFn } from '../../platform/nativeApp';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
-import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
+import { DEVICE_ONLY_LIST_MS, listNotesServerFirst, mergeDeviceNotesIntoPatch, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
@@ -251,9 +251,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
   }
 
-  /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta. */
-  async function loadSubjectContextNotes(key: string, panRecordId: number): Promise<Obj | null> {
-    const r = await readDraftNotes(key, panRecordId);
+  /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta; `deviceWaitMs` as for a draft. */
+  async function loadSubjectContextNotes(key: string, panRecordId: number, deviceWaitMs?: number): Promise<Obj | null> {
+    const r = await readDraftNotes(key, panRecordId, deviceWaitMs);
     if (!r.success) return null;
     const meta = ensureMeta();
     if (!meta) return null;
@@ -298,16 +298,27 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     }));
     if (!r) throw new Error('unreadable answer');
     if (r.success !== true) return r;
+    const refresh = () => shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
     if (host.recordId() === id) {
       const meta = ensureMeta();
       if (meta) {
-        applyContextNotesToMeta(meta, {
+        const patch: Obj = {
           context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count),
           context_notes_next_after_id: notesNextAfter(r, 'context_notes_next_after_id'),
-        });
+        };
+        applyContextNotesToMeta(meta, patch);
+        // The service knows only the notes whose upload went: one written on the chart before it was bound
+        // waits on the device, filed on the record now, and would drop out of the card. The device's list
+        // alone holds it, so it is waited for as long as a list without the service's.
+        void mergeDeviceNotesIntoPatch(nm, `${nm}:gua:${id}`, patch, DEVICE_ONLY_LIST_MS).then((next) => {
+          const now = host.recordId() === id ? ensureMeta() : null;
+          if (next === patch || !now) return;
+          applyContextNotesToMeta(now, next);
+          refresh();
+        }, (e: unknown) => log.warn('[contextNotesModel] the device notes of the bound record', e));
       }
     }
-    shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
+    refresh();
     return r;
   }
 

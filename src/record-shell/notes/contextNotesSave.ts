@@ -12,6 +12,7 @@ import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 import { homeBootNotesApiBase } from '../../platform/session/pageObjects';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import { serverFirstListing } from '../../notes/serverFirstListing';
+import { notesNextAfter } from '../../notes/notePages';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
 import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
 import { isRecord } from '../../shared/values';
@@ -451,6 +452,23 @@ export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unkno
   const listed = new Set(server.map((s) => positiveIntId(s.id)));
   for (const n of pending) if (positiveIntId(n.id) === 0 || !listed.has(positiveIntId(n.id))) merged.push(n);
   return dedupe(merged);
+}
+
+/** How long a reload's merge waits for the device's list unless told otherwise. */
+export const LOCAL_MERGE_MS = 280;
+
+/**
+ * The patch with the device's notes of the subject merged in (the unsent ones, and without those whose
+ * delete waits): the device's answer within `waitMs`, else the patch as it came.
+ */
+export async function mergeDeviceNotesIntoPatch(module: string, subjectKey: string, patch: Obj, waitMs = LOCAL_MERGE_MS): Promise<Obj> {
+  const list = fnOf(offlineBridge(), 'listContextNotesForSubject');
+  if (!list) return patch;
+  const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
+  const local = await settleLocalNotesList(list({ module, subject_key: subjectKey, pan_record_id: panRecordId }), waitMs);
+  if (!local || (!local.notes.length && !local.deleted_server_ids?.length)) return patch;
+  const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes, notesNextAfter(patch, 'context_notes_next_after_id'), local.deleted_server_ids);
+  return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
 }
 
 function noteCount(meta: Obj): number {

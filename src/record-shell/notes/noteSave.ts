@@ -10,7 +10,7 @@ import { deviceOnline, offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
-import { DEVICE_ONLY_LIST_MS, mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
+import { DEVICE_ONLY_LIST_MS, LOCAL_MERGE_MS, mergeDeviceNotesIntoPatch, notesJsonRequest, saveOnlineFirst, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
 import { nowMs } from '../../shared/clock';
 import { noteRowHasContent, type ContextNotesModel } from './contextNotesModel';
 import { notesNextAfter, notesPageQuery, walkNotesPages } from '../../notes/notePages';
@@ -24,8 +24,6 @@ import { recordModuleOf } from '../../modules/registry';
 import { noteNotice } from '../../sync/writeNotices';
 import { pageNoteWrites } from '../../sync/pageWrites';
 import type { NotesServiceFile } from '../../sync/noteWrites';
-
-export const LOCAL_MERGE_MS = 280;
 
 export interface SaveFields {
   note_text: string;
@@ -96,16 +94,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     return meta;
   }
 
-  async function mergeLocalContextNotesIntoPatch(subjectKey: string, patch: Obj, waitMs = LOCAL_MERGE_MS): Promise<Obj> {
-    const bridge = objOf(offlineBridge());
-    if (typeof bridge?.listContextNotesForSubject !== 'function') return patch;
-    const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
-    const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: nm, subject_key: subjectKey, pan_record_id: panRecordId });
-    const local = await settleLocalNotesList(answer, waitMs);
-    if (!local || (!local.notes.length && !local.deleted_server_ids?.length)) return patch;
-    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes, notesNextAfter(patch, 'context_notes_next_after_id'), local.deleted_server_ids);
-    return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
-  }
+  const mergeLocalContextNotesIntoPatch = (subjectKey: string, patch: Obj, waitMs = LOCAL_MERGE_MS): Promise<Obj> => mergeDeviceNotesIntoPatch(nm, subjectKey, patch, waitMs);
 
   /**
    * The notes of a get answer as a patch: a first page of many is followed by the notes list's pages
@@ -137,7 +126,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (!host.sys()) return null;
       const id = host.recordId();
       const own = subjectOf ? await subjectOf() : null;
-      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
+      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId, deviceWaitMs);
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true, ...(deviceWaitMs === undefined ? {} : { deviceWaitMs }) });
       if (!deviceOnline()) return await deviceNotesMeta(id);
       let r: Obj | null;

@@ -126,6 +126,20 @@ describe('share groups adapter', () => {
     expect(a.hasGroups()).toBe(true);
   });
 
+  it('a sign-in news while the groups are on their way: they are asked for again, never taken for none', async () => {
+    let news = true;
+    const svc = fakeService({
+      'bazi_share_group_list.php': () => {
+        if (news) document.dispatchEvent(new CustomEvent('lanshan-auth-changed'));
+        news = false;
+        return { success: true, groups: [{ id: 3, name: 'A' }] };
+      },
+    });
+    const a = createShareGroups({ apiPrefix: 'bazi', getPage: () => page() });
+    expect(await a.ensureLoaded()).toEqual([{ id: 3, name: 'A' }]);
+    expect([a.hasGroups(), svc.calls.length, tabIds()]).toEqual([true, 2, ['3']]);
+  });
+
   it('binds the module\'s drag-scroll adapter after each draw', async () => {
     const bind = vi.fn();
     createShareGroups({ apiPrefix: 'bazi', getPage: () => page(false), scroll: { bind } }).renderTabs();

@@ -108,13 +108,19 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
   function ensureLoaded(): Promise<Obj[]> {
     if (loaded) return Promise.resolve(groups);
     if (!inFlight) {
-      inFlight = loadGroups().then((list) => {
+      const gen = generation;
+      const run: Promise<Obj[]> = loadGroups().then((list) => {
+        if (inFlight === run) inFlight = null;
+        // A sign-in news on its way dropped its answer: the groups are asked for again, never taken for none.
+        if (gen !== generation) return ensureLoaded();
         loaded = true;
         renderTabs();
         return list;
-      }).finally(() => {
-        inFlight = null;
+      }, (e: unknown) => {
+        if (inFlight === run) inFlight = null;
+        throw e;
       });
+      inFlight = run;
     }
     return inFlight;
   }
