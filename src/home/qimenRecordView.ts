@@ -7,9 +7,9 @@
 import '../record-shell/rows/records.css';
 import '../qimen/qimen.css';
 import qimenPage from '../app/lanshan/qimen/index.html?raw';
+import { publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { QimenSystem } from '../qimen/system';
-import { publishQimenController } from '../qimen/outsideNames';
 import { tanluShowToast } from '../ui/pageToast';
 import { mountRecordHost } from './recordHost';
 
@@ -55,7 +55,7 @@ export function startHomeQimenRecordView(): Promise<void> {
     mountQimenRecordHost();
     // Started once per page (above), and the home page runs no qimen page of its own: the controller is made here.
     const sys = new HomeQimenSystem();
-    publishQimenController(sys);
+    publishGlobal('qimenSystemInstance', sys);
     const { startQimenRecords } = await import('../qimen/records/index');
     sys.parts.records = startQimenRecords(sys);
   })().catch((e: unknown) => log.error('home: the qimen record view did not start', e instanceof Error ? e.message : String(e)));

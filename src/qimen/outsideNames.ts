@@ -1,12 +1,10 @@
 /**
  * The qimen page's names for outside code (the page's inline scripts, the study notes' mini plate, the phone
  * shell, a test on the device): the page's whole outside surface, each name to what it hands out. The page
- * entry (`main.ts`), its heavy half (`lazy.ts`) and the home page's record view publish through here; the
- * records' names are in `records/outsideNames.ts`.
+ * entry (`main.ts`) and its heavy half (`lazy.ts`) publish through here; the records' names, the controller's
+ * record fields among them, are in `records/outsideNames.ts`.
  */
-import { liveMembers, publishGlobals } from '../shared/pageGlobal';
-import { recordFieldsLive } from '../record-shell/session/recordFieldsLive';
-import type { RecordBinding } from '../shared/recordBinding';
+import { publishGlobals } from '../shared/pageGlobal';
 import type { QimenFeiPan } from './rules/feiPan';
 import type { QimenZhuanPan } from './rules/zhuanPan';
 import type { QimenYinPan } from './rules/yinPan';
@@ -16,32 +14,13 @@ import type { ClassicCloseOptions, ClassicOpenOptions } from './classicSource';
 
 /** The controller as its outside names reach it (`QimenSystem`, which the page entry hands in). */
 export interface QimenController {
-  readonly recordBinding: RecordBinding;
-  suppressResultScrollOnce: boolean;
   switchMode(mode: unknown): void;
   showToast(message: unknown): void;
   setJuMethodUI(method: unknown): void;
 }
 
-/**
- * The controller under its page name, its record fields read where the record shell keeps them (the
- * binding, the auto-save's guards, the loaded record's comments), so the controller carries no copy.
- */
+/** The controller under its page name; its record fields come with the records (`records/outsideNames.ts`). */
 export function publishQimenController(sys: QimenController): void {
-  const f = recordFieldsLive(sys);
-  liveMembers(sys, {
-    __qimenLoadedRecordId: f.loadedRecordId,
-    __qimenLoadedRecordMeta: f.loadedRecordMeta,
-    __qimenLoadedGuaRecordLocalId: f.loadedLocalId,
-    __qimenSuppressAutoSaveOnce: f.suppressAutoSaveOnce,
-    __qimenHoldAutoSaveUntilSigChangesFrom: f.holdAutoSave,
-    __qimenSuppressResultScrollOnce: { get: () => sys.suppressResultScrollOnce, set: (v) => void (sys.suppressResultScrollOnce = v === true) },
-    __qimenGuaRecordComments: f.comments,
-    __qimenGuaRecordCommentPagination: f.commentPagination,
-    __qimenGuaRecordCommentReplies: f.commentReplies,
-    __qimenGuaRecordCommentMeta: f.commentMeta,
-    __qimenGuaRecordCommentTotalAll: f.commentTotalAll,
-  });
   publishGlobals({ qimenSystemInstance: sys });
 }
 

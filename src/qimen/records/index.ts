@@ -37,7 +37,7 @@ import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 import { noteEditorPart } from '../../notes/library/editorIds';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
-import { publishQimenEditorBox, publishQimenRecords } from './outsideNames';
+import { publishQimenEditorBox, publishQimenRecordFields, publishQimenRecords } from './outsideNames';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -213,6 +213,7 @@ const TRACE_LEVELS: ReadonlySet<string> = new Set(['ok', 'fail', 'skip']);
 /** The records' steps under the names the page's inline scripts and outside callers use; a controller given wins. */
 function publishRecordPartNames(sys: QimenSystem, part: QimenRecordsPart): void {
   const { editor } = qimenRecords.notes().notes;
+  publishQimenRecordFields(sys);
   publishQimenRecords<QimenHost>({
     system: sys,
     requestCloseView: () => part.requestCloseView(),

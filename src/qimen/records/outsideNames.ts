@@ -4,7 +4,30 @@
  * publish through here with their parts handed in, after the first paint. The names the record shell
  * builds for the module (`qimenNcShellSync`, `qimenCommentEditOpenPresentation` …) it publishes itself.
  */
-import { publishGlobals } from '../../shared/pageGlobal';
+import { liveMembers, publishGlobals } from '../../shared/pageGlobal';
+import { recordFieldsLive } from '../../record-shell/session/recordFieldsLive';
+
+/**
+ * The controller's record fields under the names the page's scripts read them by on `qimenSystemInstance`, each
+ * read where the record shell keeps it (the binding, the auto-save's guards, the loaded record's comments), so
+ * the controller carries no copy. On the qimen page and on the home page's record view alike.
+ */
+export function publishQimenRecordFields(sys: { suppressResultScrollOnce: boolean }): void {
+  const f = recordFieldsLive(sys);
+  liveMembers(sys, {
+    __qimenLoadedRecordId: f.loadedRecordId,
+    __qimenLoadedRecordMeta: f.loadedRecordMeta,
+    __qimenLoadedGuaRecordLocalId: f.loadedLocalId,
+    __qimenSuppressAutoSaveOnce: f.suppressAutoSaveOnce,
+    __qimenHoldAutoSaveUntilSigChangesFrom: f.holdAutoSave,
+    __qimenSuppressResultScrollOnce: { get: () => sys.suppressResultScrollOnce, set: (v) => void (sys.suppressResultScrollOnce = v === true) },
+    __qimenGuaRecordComments: f.comments,
+    __qimenGuaRecordCommentPagination: f.commentPagination,
+    __qimenGuaRecordCommentReplies: f.commentReplies,
+    __qimenGuaRecordCommentMeta: f.commentMeta,
+    __qimenGuaRecordCommentTotalAll: f.commentTotalAll,
+  });
+}
 
 /** The page's one shared editor box, as it is once the records have installed it. */
 export interface QimenEditorBoxParts {
