@@ -31,8 +31,6 @@ export interface LuopanBoardParts {
   resetNotesStrictSig(): void;
   ensureRecordIdForNotes(waitMs?: number): Promise<number>;
   flushPendingDraftNotes(id: unknown): void;
-  /** The quiet save's guards: the next save skipped once, no save while the signature equals the held one. */
-  saver: { suppressOnce: boolean; holdUntilSigChangesFrom: string };
   /** The sign-in event is listened for (once a page). */
   authBound(): boolean;
   /** The sync's bind of a service id to the board's device row is listened for (once a page). */
@@ -52,10 +50,7 @@ export function publishLuopanBoard(p: LuopanBoardParts): void {
     ensureLuopanRecordIdForNotes: (ms?: number) => p.ensureRecordIdForNotes(ms),
     flushLuopanPendingDraftNotes: (id: unknown) => p.flushPendingDraftNotes(id),
   });
-  const { saver } = p;
   publishLive({
-    __luopanSuppressAutoSaveOnce: { get: () => saver.suppressOnce, set: (v) => void (saver.suppressOnce = v === true) },
-    __luopanHoldAutoSaveUntilSigChangesFrom: { get: () => saver.holdUntilSigChangesFrom, set: (v) => void (saver.holdUntilSigChangesFrom = typeof v === 'string' ? v : '') },
     __lanshanLuopanAuthBound: { get: () => p.authBound() },
     __luopanRecordIdFillBound: { get: () => p.recordIdFillBound() },
   });

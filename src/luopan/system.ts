@@ -381,7 +381,6 @@ export class LuopanBoardPage {
       resetNotesStrictSig: () => this.ids.resetNotesStrictSig(),
       ensureRecordIdForNotes: (ms) => this.ids.ensureRecordIdForNotes(ms),
       flushPendingDraftNotes: (id) => this.ids.flushPendingDraftNotes(id),
-      saver: this.saver,
       authBound: () => this.authBound,
       recordIdFillBound: () => this.ids.recordIdFillBound(),
     });

@@ -465,6 +465,7 @@ export class LuopanRecordLoader {
       renderExtraCards: () => panels.renderLoadedRecordExtraCards(),
       syncNcShell: () => panels.syncRecordNcShell(),
       addComment: (c) => panels.addLuopanLoadedRecordComment(c),
+      saver: this.host.saver,
     });
     this.view.init();
     if (readsLinks) window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));

@@ -29,6 +29,8 @@ export interface LuopanLoaderParts {
   syncNcShell(): void;
   /** A comment on the loaded record; empty text opens the comment editor instead. */
   addComment(text: unknown): Promise<boolean>;
+  /** The quiet save's guards, which a load sets: the next save skipped once, none while the board is as loaded. */
+  saver: { suppressOnce: boolean; holdUntilSigChangesFrom: string };
 }
 
 export function publishLuopanLoader(p: LuopanLoaderParts): void {
@@ -43,8 +45,11 @@ export function publishLuopanLoader(p: LuopanLoaderParts): void {
     luopanSyncRecordNcShell: () => p.syncNcShell(),
     addLuopanLoadedRecordComment: (c: unknown) => p.addComment(c),
   });
-  // The loaded record as the board holds it, read at each use: there is no copy to go stale.
+  // The loaded record and the save's guards as the board holds them, read at each use: there is no copy to go stale.
+  const { saver } = p;
   publishLive({
+    __luopanSuppressAutoSaveOnce: { get: () => saver.suppressOnce, set: (v) => void (saver.suppressOnce = v === true) },
+    __luopanHoldAutoSaveUntilSigChangesFrom: { get: () => saver.holdUntilSigChangesFrom, set: (v) => void (saver.holdUntilSigChangesFrom = typeof v === 'string' ? v : '') },
     __luopanLoadedRecordId: { get: () => p.loadedId() },
     __luopanLoadedRecordMeta: {
       get: () => p.loadedMeta(),
