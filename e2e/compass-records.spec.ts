@@ -12,6 +12,14 @@ test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 const sig = (page: Page) => page.evaluate(() => (window as unknown as { luopanCollectStateStrictSig: () => string }).luopanCollectStateStrictSig());
 const recordId = (page: Page) => page.evaluate(() => (window as unknown as { LIJICHI_APP: { getRecordId: () => number | null } }).LIJICHI_APP.getRecordId());
 
+type Bridge = Record<string, (...a: unknown[]) => unknown>;
+type OutsideW = Record<string, unknown> & { luopanGuaRecordContextNotesBridge: Bridge; getLuopanLoadedRecordMeta(): Record<string, unknown> | null };
+/** The board's waiting draft signatures as its notes bridge gives them, and the loaded id as the page reads it. */
+const drafts = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as OutsideW;
+  return { waiting: w.luopanGuaRecordContextNotesBridge.peekDraftStrictSigs(), loaded: w.__luopanLoadedRecordId };
+});
+
 async function dragBy(page: Page, selector: string, dx: number, dy: number): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`no ${selector}`);
@@ -151,6 +159,8 @@ test('a board first kept on the device gets its service id from the sync; its dr
   await page.locator('#lanshan-ctx-notes-confirm:visible').click();
   await expect(lines).toHaveCount(0);
   await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('未存盘时所记');
+  // Outside code reads the draft waiting to be moved and the board's device-only id by the page's names.
+  expect(await drafts(page)).toEqual({ waiting: [draft], loaded: await recordId(page) });
 
   await page.unroute('**/lijichi_record_save.php');
   await page.unroute('**/sync/api/**');
@@ -159,6 +169,8 @@ test('a board first kept on the device gets its service id from the sync; its dr
   await expect.poll(() => recordId(page)).toBeGreaterThan(0);
   expect(JSON.parse((await moved).postData() ?? '{}')).toEqual({ record_id: await recordId(page), strict_sig: draft });
   const id = (await recordId(page)) as number;
+  // Moved: nothing waits any more.
+  await expect.poll(() => drafts(page)).toEqual({ waiting: [], loaded: id });
   const rows = await compassRecords(page);
   expect(rows.map((r) => r.id)).toEqual([id]);
   await expect
@@ -167,6 +179,56 @@ test('a board first kept on the device gets its service id from the sync; its dr
       return ((await res.json()) as { context_notes?: Array<{ note_text?: string }> }).context_notes?.map((n) => n.note_text ?? '') ?? [];
     }, id))
     .toEqual([expect.stringContaining('未存盘时所记')]);
+});
+
+test('outside code reads the loaded board, its save guards and its notes by the page\'s names, as the board holds them', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘外');
+  const rec = await uploadPlan(page);
+  await writeBoardNote(page, '离宫宜静');
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#plan-img')).toBeVisible();
+
+  // The loaded record and its meta are the board's own objects; a meta written from outside joins the board's.
+  const loaded = () => page.evaluate(() => {
+    const w = window as unknown as OutsideW;
+    const meta = w.__luopanLoadedRecordMeta as Record<string, unknown> | null;
+    return { id: w.__luopanLoadedRecordId, same: meta === w.getLuopanLoadedRecordMeta(), owner: meta?.is_owner, held: typeof w.__luopanHoldAutoSaveUntilSigChangesFrom, guards: [w.__lanshanLuopanAuthBound, w.__luopanRecordIdFillBound] };
+  });
+  await expect.poll(loaded).toEqual({ id: rec.id, same: true, owner: true, held: 'string', guards: [true, true] });
+  const joined = await page.evaluate(() => {
+    const w = window as unknown as OutsideW;
+    w.__luopanLoadedRecordMeta = { request_comment: true };
+    return [w.getLuopanLoadedRecordMeta()?.request_comment, w.getLuopanLoadedRecordMeta()?.is_owner];
+  });
+  expect(joined).toEqual([true, true]);
+
+  // The notes bridge reads the record's notes (another record's: none), merges the device's, and keeps the board's draft signatures.
+  const read = await page.evaluate(async (id) => {
+    const b = (window as unknown as OutsideW).luopanGuaRecordContextNotesBridge;
+    const meta = (await b.reloadContextNotesForRecord(id)) as { context_notes?: Array<{ note_text?: string }>; context_notes_loaded?: boolean } | null;
+    const other = await b.reloadContextNotesForRecord(id + 1000);
+    const merged = (await b.mergeLocalNotesForRecord(id, [{ id: 77, note_text: '服务端' }])) as Array<{ id?: number }>;
+    const got = (await b.fetchAuthedJson(`/luopan/api/lijichi_gua_record_get.php?id=${id}`, {})) as { success?: boolean };
+    b.setFrozenNotesStrictSig('  ');
+    b.setFrozenNotesStrictSig('户型签名');
+    const waiting = b.peekDraftStrictSigs();
+    const taken = b.consumeDraftStrictSigs();
+    const after = b.peekDraftStrictSigs();
+    b.setFrozenNotesStrictSig('又一签名');
+    b.resetFrozenNotesStrictSig();
+    return {
+      notes: meta?.context_notes?.map((n) => n.note_text ?? ''), loadedFlag: meta?.context_notes_loaded, other,
+      merged: merged.map((n) => n.id), got: got.success, url: String(b.notesApiUrl('/lanshan_notes_list.php')),
+      sigs: [waiting, taken, after, b.peekDraftStrictSigs()],
+    };
+  }, rec.id);
+  expect(read).toEqual({
+    notes: [expect.stringContaining('离宫宜静')], loadedFlag: true, other: null, merged: [77], got: true,
+    url: expect.stringMatching(/notes\/api\/lanshan_notes_list\.php$/),
+    sigs: [['户型签名'], ['户型签名'], [], []],
+  });
 });
 
 test('a compass hit of the home search opens on the compass page, and closing goes back to the search', async ({ page }) => {

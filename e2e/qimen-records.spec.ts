@@ -268,6 +268,57 @@ test.describe('奇门卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问行人']);
   });
 
+  test('outside code reads the bound record on the controller, places, zooms and colours the note editor, and writes the auto-save trace, by the page’s names', async ({ page }) => {
+    type W = Record<string, (...a: unknown[]) => unknown> & { qimenSystemInstance: Obj; __qimenCommentEditPresentation: string };
+    const lines: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && lines.push(m.text())));
+    await signedInQimenPage(page, '奇外');
+    await layPlate(page, { year: 2024, month: 5, day: 6, hour: 15, minute: 10 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    const fields = () => page.evaluate(() => {
+      const s = (window as unknown as W).qimenSystemInstance;
+      return [s.__qimenLoadedRecordId, (s.__qimenLoadedRecordMeta as Obj | null)?.record_bucket, s.__qimenSuppressAutoSaveOnce, Array.isArray(s.__qimenGuaRecordComments)];
+    });
+    await expect.poll(fields).toEqual([id, 'normal', false, true]);
+
+    // The placement is there before any editor opened: nothing presented.
+    const placed = () => page.evaluate(() => [(window as unknown as W).__qimenCommentEditPresentation, (window as unknown as W).qimenCommentEditIsDockInlineActive()]);
+    expect(await placed()).toEqual(['', false]);
+    await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    await expect(page.locator('#qimen-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toBeVisible();
+    expect(await placed()).toEqual(['inline', true]);
+
+    // The zoom row follows the chrome switch.
+    const zoomRow = page.locator('#notes-edit-page-zoom');
+    await expect(zoomRow).toBeVisible();
+    await page.evaluate(() => (window as unknown as W).qimenCommentEditSetEditorChrome(false));
+    await expect(zoomRow).toBeHidden();
+    await page.evaluate(() => (window as unknown as W).qimenCommentEditSetEditorChrome(true));
+    await expect(zoomRow).toBeVisible();
+
+    // The open note marked coloured, as the notes toolbar's 色 asks: the button says so and the note is saved so.
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('惊门临兑');
+    await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'false');
+    await page.evaluate(() => (window as unknown as W).qimenMarkRecordNoteAutoColorEnabled());
+    await expect(page.locator('#notes-edit-color')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#lanshan-ctx-notes-confirm').click();
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+      return (r.notes ?? []).map((n) => [String(n.note_text).includes('惊门临兑'), Boolean(Number(n.note_auto_color))]);
+    }).toEqual([[true, true]]);
+    await page.locator('#lanshan-ctx-notes-cancel').click();
+    await expect(page.locator('#notes-edit-lines')).toBeHidden();
+    expect(await placed()).toEqual(['', false]);
+
+    // The trace writes only while its developer switch is on.
+    await page.evaluate(() => (window as unknown as W).qimenGuaRecAutosaveDbg('skip', '未落库：外部试写', {}));
+    await page.evaluate(() => localStorage.setItem('qimen_gua_rec_autosave_debug', '1'));
+    await page.evaluate(() => (window as unknown as W).qimenGuaRecAutosaveDbg('skip', '未落库：外部试写', {}));
+    await expect.poll(() => lines.filter((l) => l.includes('[奇门卦录·自动落库] 未落库：外部试写')).length).toBe(1);
+  });
+
   test('outside code asks the comment card\'s sign-in and show tests by the page\'s names: a guest no; signed in, yes once a plate is laid', async ({ page }) => {
     type W = { qimenPaipanIsLoggedIn?: () => boolean; qimenCanShowPaipanCommentCard?: () => boolean };
     const ask = () => page.evaluate(() => {

@@ -1,7 +1,19 @@
 import type { OutsideRow } from './types';
 
+const L: ["luopan"] = ["luopan"];
+const route = (name: string): OutsideRow => ({ name, not: "a service route of the compass records (module API base)" });
+
 export const ROWS: readonly OutsideRow[] = [
-  { name: "__luopanGuaRecordsListCache", private: "the compass record list's own cache; only the compass records read it" },
+  ...["lijichi_gua_record_categories.php", "lijichi_gua_record_list.php", "lijichi_gua_record_search.php", "lijichi_gua_record_meta.php",
+    "lijichi_gua_record_title.php", "lijichi_gua_record_remark.php", "lijichi_record_delete.php", "lijichi_gua_record_share_toggle.php",
+    "lijichi_gua_record_comment_delete.php", "lijichi_gua_record_comment_rate.php"].map(route),
+  // The rows of the list's latest load or search, read where the list keeps them.
+  { name: "__luopanGuaRecordsListCache", on: L },
+  { name: "__LUOPAN_GUA_RECORD_LOADER_READY__", on: L },
+  { name: "openLuopanRecordNotePanelById", on: L },
+  { name: "openLuopanRecordCommentPanelById", on: L },
+  { name: "LuopanShareGroups", on: L },
+  { name: "LijichiShareTargetMenu", on: L },
   { name: "__luopanGuaRecordsRefreshListIfPresent", on: ["luopan"] },
   { name: "__luopanGuaRecordsPatchCommentCount", on: ["luopan"] },
   { name: "__luopanGuaRecordsPatchNoteCount", on: ["luopan"] },
@@ -46,4 +58,19 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "luopanCloseRecordNoteEditor", on: ["luopan"] },
   { name: "luopanIsRecordNoteEditorOpen", on: ["luopan"] },
   { name: "luopanRebindDraftContextNotes", on: ["luopan"] },
+  { name: "__luopanCommentEditPresentation", on: L },
+  // The notes bridge: the record shell's notes of the board with the board's draft signatures and reads.
+  {
+    name: "luopanGuaRecordContextNotesBridge", on: L, members: [
+      "loadDraftContextNotesForActivePan", "isDraftLoadedForActivePan", "resetDraftCache", "reloadContextNotesForRecord", "rebindDraftContextNotes",
+      "consumeDraftStrictSigs", "peekDraftStrictSigs", "setFrozenNotesStrictSig", "resetFrozenNotesStrictSig", "canEditNote", "shouldShowNoteCard",
+      "resolveContextNotesList", "resolveContextNotesCount", "formatTabLabel", "applyContextNotesToMeta", "notesApiUrl", "fetchAuthedJson",
+      "mergeLocalNotesForRecord", "setActiveContextNote", "resetActiveContextNote", "refreshResultNoteCard", "refreshResultNoteCardAsync",
+      "focusNotePanelForLoadedRecord", "openNoteForRecord", "focusContextNoteForLoadedRecord",
+    ],
+  },
+  { name: "lanshanLuopanNotesRefreshResultNoteCard", on: L },
+  { name: "lanshanLuopanNotesRefreshResultNoteCardAsync", on: L },
+  { name: "lanshanLuopanNotesFocusNotePanelForLoadedRecord", on: L },
+  { name: "lanshanLuopanNotesFocusContextNoteForLoadedRecord", on: L },
 ];

@@ -1,6 +1,10 @@
 import type { OutsideRow } from './types';
 
+const route = (name: string): OutsideRow => ({ name, not: "a service route of the qimen records (module API base) or of the notes service" });
+
 export const ROWS: readonly OutsideRow[] = [
+  ...["qimen_gua_record_save.php", "qimen_gua_record_update_payload.php", "qimen_gua_record_meta.php", "qimen_gua_record_dedupe.php",
+    "qimen_gua_record_rebind_draft_notes.php", "lanshan_notes_list.php"].map(route),
   { name: "qimenPaipanIsLoggedIn", on: ["qimen"] },
   { name: "qimenCanShowPaipanCommentCard", on: ["qimen"] },
   { name: "qimenBuildPayloadFromSystem", on: ["qimen"] },
@@ -17,7 +21,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "qimenUpdateLoadedGuaRecordPayload", on: ["qimen"] },
   { name: "qimenUpdateLoadedGuaRecordMeta", on: ["qimen"] },
   { name: "__qimenGuaRecordsResetAutoSaveDedupe", on: ["qimen"] },
-  { name: "qimenGuaRecAutosaveDbg", private: "a debug switch of the qimen auto-save's log; nothing outside reads it" },
+  { name: "qimenGuaRecAutosaveDbg", on: ["qimen"] },
   { name: "qimenPayloadStrictDedupeSig", on: ["qimen"] },
   { name: "qimenPositiveLoadedRecordId", on: ["qimen"] },
   { name: "qimenEnsurePositiveLoadedRecordId", on: ["qimen"] },
@@ -28,6 +32,9 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanQimenNotesRefreshResultNoteCard", on: ["qimen"] },
   { name: "lanshanQimenNotesFocusNotePanelForLoadedRecord", on: ["qimen"] },
   { name: "lanshanQimenNotesOpenForRecord", on: ["qimen"] },
+  { name: "lanshanQimenNotesRefreshResultNoteCardAsync", on: ["qimen"] },
+  { name: "lanshanQimenNotesFocusContextNoteForLoadedRecord", on: ["qimen"] },
+  { name: "qimenMarkRecordNoteAutoColorEnabled", on: ["qimen"] },
   { name: "qimenRefreshLoadedGuaRecordComments", on: ["qimen"] },
   { name: "qimenLoadGuaRecordCommentReplies", on: ["qimen"] },
   { name: "qimenClearGuaRecordCommentCache", on: ["qimen"] },
@@ -36,7 +43,13 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "qimenRefreshResultCommentCard", on: ["qimen"] },
   { name: "qimenSyncGuaRecordDockCountBadges", on: ["qimen"] },
   { name: "qimenBumpGuaRecordCommentTotal", on: ["qimen"] },
+  // The editor box's placement in the cards under the plate, bound at page ready.
   { name: "__qimenCommentEditPresentation", on: ["qimen"] },
+  { name: "qimenCommentEditSetEditorChrome", on: ["qimen"] },
+  { name: "qimenCommentEditOpenPresentation", on: ["qimen"] },
+  { name: "qimenCommentEditCleanupInlinePresentation", on: ["qimen"] },
+  { name: "qimenCommentEditIsDockInlineActive", on: ["qimen"] },
+  { name: "qimenCommentEditSyncInlineLinesHeight", on: ["qimen"] },
   { name: "qimenOpenRecordCommentEditor", on: ["qimen"] },
   { name: "qimenCloseRecordCommentEditor", on: ["qimen"] },
   { name: "qimenIsRecordCommentEditorOpen", on: ["qimen"] },
@@ -57,4 +70,9 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "qimenFocusCommentPanelForLoadedRecord", on: ["qimen"] },
   { name: "qimenNotesPaletteSaveRange", on: ["qimen"] },
   { name: "qimenNotesPaletteRestoreRange", on: ["qimen"] },
+  // Sharing a record: the toggle, the share groups and the target menu.
+  { name: "qimenGuaRecordToggleShare", on: ["qimen"] },
+  { name: "QimenShareGroups", on: ["qimen"] },
+  { name: "QimenShareGroupsScroll", on: ["qimen"] },
+  { name: "QimenShareTargetMenu", on: ["qimen"] },
 ];

@@ -231,5 +231,4 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "bootNotesPage", private: "the notes page's entry: the home page's notes tab runs it as its chunk loads, no outside code starts it by name" },
   { name: "LIUYAO_STANDALONE_NOTES", on: ["home"] },
   { name: "LANSHAN_NOTES_PAGE", on: ["home"] },
-  { name: "qimenSystemInstance", on: ["qimen", "home"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads its record views on demand (notes tab, search, a note link) or when idle after a sign-in" }] },
 ];

@@ -4,7 +4,8 @@
  * first paint. It wires the signed-in board, publishes what outside code calls and follows the sign-in.
  */
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishLuopanBoard } from './outsideNames';
 import { nativeAppFn } from '../platform/nativeApp';
 import { nowMs } from '../shared/clock';
 import { pageBoardWrites } from '../sync/pageWrites';
@@ -206,6 +207,7 @@ export class LuopanBoardPage {
         },
         contextJson: () => this.notes?.contextJson() ?? {},
         editorOpened: (o) => this.notes?.editorOpened(o),
+        drafts: () => this.notes,
       },
       onTitleChanged: (id, title) => {
         this.records.upsertRecordCacheTitle(id, title);
@@ -360,24 +362,27 @@ export class LuopanBoardPage {
 
   private publishGlobals(): void {
     const s = this.state;
-    publishGlobal('lijichiShowToast', (m: unknown) => this.toast.show(m));
-    publishGlobal('lijichiToast', (m: unknown) => this.toast.show(m));
-    publishGlobal('getLuopanImageFilename', () => s.imageFilename ?? '');
-    publishGlobal('luopanCollectStateStrictSig', () => luopanCollectStateStrictSig(s));
     luopanStrictSigSource.set(() => luopanCollectStateStrictSig(s));
-    publishGlobal('luopanRememberNotesStrictSig', (sig: unknown) => this.ids.rememberNotesStrictSig(sig));
-    publishGlobal('luopanResetNotesStrictSig', () => this.ids.resetNotesStrictSig());
-    publishGlobal('ensureLuopanRecordIdForNotes', (ms?: number) => this.ids.ensureRecordIdForNotes(ms));
-    publishGlobal('flushLuopanPendingDraftNotes', (id: unknown) => this.ids.flushPendingDraftNotes(id));
-    publishGlobal('LIJICHI_APP', {
-      getRecordId: () => s.recordId,
-      getRecordTitle: () => s.recordTitle,
-      getGridMode: () => s.gridMode,
-      isPlanReady: () => hasPlan(s),
-      hasActivePanDraft: () => hasPlan(s) && !(s.recordId && s.recordId > 0),
-      setRecordTitle: (title: unknown, o?: { id?: unknown }) => this.setRecordTitle(title, o),
-      onNotesChanged: () => this.loader?.onNotesChanged(),
-      whenLoader: () => this.whenLoader(),
+    publishLuopanBoard({
+      app: {
+        getRecordId: () => s.recordId,
+        getRecordTitle: () => s.recordTitle,
+        getGridMode: () => s.gridMode,
+        isPlanReady: () => hasPlan(s),
+        hasActivePanDraft: () => hasPlan(s) && !(s.recordId && s.recordId > 0),
+        setRecordTitle: (title: unknown, o?: { id?: unknown }) => this.setRecordTitle(title, o),
+        onNotesChanged: () => this.loader?.onNotesChanged(),
+        whenLoader: () => this.whenLoader(),
+      },
+      toast: (m) => this.toast.show(m),
+      imageFilename: () => s.imageFilename ?? '',
+      collectStateStrictSig: () => luopanCollectStateStrictSig(s),
+      rememberNotesStrictSig: (sig) => this.ids.rememberNotesStrictSig(sig),
+      resetNotesStrictSig: () => this.ids.resetNotesStrictSig(),
+      ensureRecordIdForNotes: (ms) => this.ids.ensureRecordIdForNotes(ms),
+      flushPendingDraftNotes: (id) => this.ids.flushPendingDraftNotes(id),
+      authBound: () => this.authBound,
+      recordIdFillBound: () => this.ids.recordIdFillBound(),
     });
   }
 

@@ -3,7 +3,7 @@
  * the page's shared note editor, which this module switches into a classic-source mode while open.
  */
 import type { RecordBindingState } from '../shared/recordBinding';
-import { CLASSIC_BUILTIN_PRESETS } from '../notes/library/editorChrome';
+import { CLASSIC_BUILTIN_PRESETS, setEditorZoomChrome } from '../notes/library/editorChrome';
 import { byId, el, onReady } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
@@ -57,8 +57,6 @@ export interface ClassicSaveReply {
   classic_source_revision?: unknown;
 }
 
-type Fn = (...a: unknown[]) => unknown;
-
 const state = {
   classic: false,
   readOnly: false,
@@ -68,11 +66,6 @@ const state = {
   base: undefined as number | undefined,
   entry: null as OverlayHistoryEntry | null,
   returnFocus: null as HTMLElement | null,
-};
-
-const call = (name: string, ...args: unknown[]): unknown => {
-  const fn = lookupGlobal<Fn>(name);
-  return typeof fn === 'function' ? fn(...args) : undefined;
 };
 
 let pageHost: ClassicSourceHost | null = null;
@@ -168,7 +161,7 @@ function applyChrome(kind: Chrome): void {
     lines.toggleAttribute('data-readonly', kind === 'read');
   }
   document.querySelector('.notes-edit-box')?.classList.remove('notes-edit-box--comment-mode');
-  call('qimenCommentEditSetEditorChrome', open);
+  setEditorZoomChrome(open);
   if (open) drawPresets();
 }
 

@@ -1,7 +1,7 @@
 /** The heavy half of the page: installed once, after the first paint. */
 import { formatGanZhiStacked, installQimenLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { installQimenWheel, showQimenWheel } from './wheel';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishQimenEngines } from './outsideNames';
 import type { QimenEngineSet } from './engineSet';
 import { QimenFeiPan } from './rules/feiPan';
 import { palaceDetailMarkup, QimenPatterns } from './rules/patterns';
@@ -14,10 +14,7 @@ export function installQimenEngines(): QimenEngineSet {
   if (installed) return installed;
   installQimenLunarHelperGlobal();
   installQimenWheel();
-  publishGlobal('QimenFeiPan', QimenFeiPan);
-  publishGlobal('QimenZhuanPan', QimenZhuanPan);
-  publishGlobal('QimenYinPan', QimenYinPan);
-  publishGlobal('QimenPatterns', QimenPatterns);
+  publishQimenEngines({ fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns });
   installed = {
     fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns, palaceDetail: palaceDetailMarkup, formatGanZhiStacked,
     showWheel: showQimenWheel,

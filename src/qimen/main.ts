@@ -4,13 +4,14 @@ import '../ui/base.css';
 import './qimen.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
 import type { ClassicCloseOptions, ClassicOpenOptions, ClassicSourceHost } from './classicSource';
-import type { JuPickerPart, MatterPart, ToolbarPart } from './pageParts';
+import type { ToolbarPart } from './pageParts';
+import { publishQimenController, publishQimenPage } from './outsideNames';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './modalLayer';
 import { createJuPicker } from './juPicker';
@@ -18,9 +19,6 @@ import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
 import { createToolbar, shareButtonWrapText, shareTargetBadgesText } from './toolbar';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
-
-type PageMatter = MatterPart & { init(sys: QimenSystem): void };
-type PageJuPicker = JuPickerPart & { init(sys: QimenSystem): void };
 
 /** The records, after the first paint; a signed-in page then refreshes its list once at idle. */
 function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoader): void {
@@ -39,6 +37,7 @@ function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoade
 interface ClassicSourceDoors {
   open(o?: ClassicOpenOptions): void;
   close(o?: ClassicCloseOptions): void;
+  isOpen(): boolean;
 }
 
 /** The classic source editor comes with the note editor's chrome: loaded when first opened. */
@@ -62,16 +61,15 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): Clas
       m.openClassicSourceEditor(o);
     }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
   };
-  // The context notes ask whether this editor holds the shared box; outside callers by its page name.
+  // The context notes ask whether this editor holds the shared box.
   const isOpen = () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true;
   pageParts(MODULES.qimen.apiPrefix).isClassicSourceEditorOpen = isOpen;
-  publishGlobal('qimenIsClassicSourceEditorOpen', isOpen);
   // Whichever editor holds the source closes: the records' shared box, else the page's own.
   const close = (o: ClassicCloseOptions = {}) => {
     if (sys.parts.records?.closeClassicSource({ force: o.force === true }) === true) return;
     mod?.closeClassicSourceEditor(o);
   };
-  return { open, close };
+  return { open, close, isOpen };
 }
 
 function startPage(): QimenSystem {
@@ -80,38 +78,17 @@ function startPage(): QimenSystem {
   const toolbar = createToolbar();
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
   // The page's inline toast shows through the controller once it exists.
-  publishGlobal('qimenSystemInstance', sys);
-  publishGlobal('QimenSystem', QimenSystem);
-  publishGlobal('qimenSwitchMode', (mode: string) => sys.switchMode(mode));
-  publishGlobal('qimenPageSystem', { qimenSystem: sys, initSystem: () => sys, showToast: (m: unknown) => sys.showToast(m) });
+  publishQimenController(sys);
   const classicSource = createClassicSourceOpener(sys, toolbar);
   matter.init(sys);
   juPicker.init(sys);
   toolbar.bind(() => sys, classicSource.open);
-  publishPartNames(sys, { matter, juPicker, toolbar, classicSource });
+  publishQimenPage<QimenSystem>({
+    system: sys, controllerClass: QimenSystem, matter, juPicker, toolbar, classicSource,
+    shareTargetBadgesHtml: shareTargetBadgesText, shareButtonWrapHtml: shareButtonWrapText,
+  });
   startQimenFocusTrap();
   return sys;
-}
-
-/** The page's overlays, toolbar and classic editor under the names the meta line's and inline scripts call; a controller given wins. */
-function publishPartNames(sys: QimenSystem, p: { matter: PageMatter; juPicker: PageJuPicker; toolbar: ToolbarPart; classicSource: ClassicSourceDoors }): void {
-  const names = {
-    initQimenMatterOverlay: (c?: QimenSystem) => p.matter.init(c ?? sys),
-    initQimenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.init(c ?? sys),
-    qimenSetJuMethodUI: (method: unknown) => sys.setJuMethodUI(method),
-    qimenBuildShareTargetBadgesHtml: shareTargetBadgesText,
-    qimenBuildShareButtonWrapHtml: shareButtonWrapText,
-    qimenCloseClassicSourceEditor: p.classicSource.close,
-    qimenOpenMatterOverlay: (c?: QimenSystem) => p.matter.open(c ?? sys),
-    qimenUpdateMatterSlotButtons: (value: unknown) => p.matter.updateSlot(value),
-    qimenOpenJuPickerOverlay: (c?: QimenSystem) => p.juPicker.open(c ?? sys),
-    qimenUpdateManualJuLabel: (manual: Parameters<JuPickerPart['updateLabel']>[0]) => p.juPicker.updateLabel(manual),
-    qimenRenderResultMetaToolbar: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
-    // The name the toolbar's other callers use for the same rebuild.
-    qimenRefreshResultMetaActions: (c?: QimenSystem) => p.toolbar.render(c ?? sys),
-    qimenOpenClassicSourceEditor: p.classicSource.open,
-  };
-  for (const [name, fn] of Object.entries(names)) publishGlobal(name, fn);
 }
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */

@@ -425,6 +425,9 @@ export class QimenSystem {
   renderPanGrid(plate: QimenPanResult | null): void { this.view.renderPanGrid(plate); }
   selectPalace(plate: QimenPanResult | null, palace: number, opts?: { scroll?: boolean; reselect?: boolean }): void { this.view.selectPalace(plate, palace, opts); }
   clearPalaceDetail(): void { this.view.clearPalaceDetail(); }
+  bindPalaceGridEvents(plate: QimenPanResult): void { this.view.bindPalaceGridEvents(plate); }
+  renderPalaceDetail(plate: QimenPanResult, palace: number): void { this.view.renderPalaceDetail(plate, palace); }
+  getPalaceCell(plate: unknown, palace: unknown): ReturnType<typeof QimenGridStatics.getPalaceCellStatic> { return QimenGridStatics.getPalaceCellStatic(plate, palace); }
   loadPanFromPayload(payload: unknown): boolean { return this.view.loadPanFromPayload(payload); }
   renderLoadedRecordExtraCards(): void { this.view.renderLoadedRecordExtraCards(); }
   /** The bound record's meta changed under the toolbar (a tick in the share menu, a save): its buttons follow it. */

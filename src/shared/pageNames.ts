@@ -146,8 +146,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   // GuaFormatter: for page scripts that write a cast as plain text; the record view's close for outside callers;
   // the record note's auto-colour mark the notes editor's toolbar sets after it coloured the body.
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', 'GuaFormatter', 'meihuaRequestCloseGuaRecordsPage', 'meihuaSwitchMode', 'meihuaMarkRecordNoteAutoColorEnabled', ...SYSTEM_PAGE_NAMES.meihua]),
-  // The record view's close for outside callers, as the plum-blossom page's.
-  qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.qimen]),
+  // The record view's close for outside callers, as the plum-blossom page's, and its note's auto-colour mark.
+  qimen: Object.freeze(['qimenRequestCloseGuaRecordsPage', 'qimenMarkRecordNoteAutoColorEnabled', ...SYSTEM_PAGE_NAMES.qimen]),
   // The record view's close, the voice clips and the voice setting, for the phone shell and other pages' scripts.
   lingji: Object.freeze([
     'lingjiRequestCloseGuaRecordsPage', ...SYSTEM_PAGE_NAMES.lingji,

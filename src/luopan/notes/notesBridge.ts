@@ -6,7 +6,7 @@
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishLuopanNotes } from './outsideNames';
 import { hasPlan, type BoardState } from '../rules/board/state';
 import { luopanCollectStateStrictSig } from '../rules/board/strictSig';
 import type { DraftNotesMover, RecordIds } from '../records/recordIds';
@@ -106,6 +106,11 @@ export class LuopanNotesBridge implements DraftNotesMover {
 
   private get s(): BoardState {
     return this.host.state;
+  }
+
+  /** A note's header: the board's title, no meta line (a board has no chart to describe). */
+  noteHeader(): { matterLine: string; metaLineHtml: string } {
+    return { matterLine: this.s.recordTitle.trim(), metaLineHtml: '' };
   }
 
   /** The label of the board's subject, without freezing a draft signature. */
@@ -237,7 +242,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
     registerWithContextNotes({
       key: MODULES.luopan.key, label: MODULES.luopan.label, apiBase: '../notes/api/', toast: (m: string) => this.host.toast(m),
       getSubject: () => this.getSubject(), isReady: () => hasPlan(this.s),
-      buildHeader: () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }),
+      buildHeader: () => this.noteHeader(),
       getContextJson: () => this.contextJson(),
       onEditorClosed: () => {
         this.host.onNotesChanged();
@@ -255,11 +260,12 @@ export class LuopanNotesBridge implements DraftNotesMover {
     }
     this.bindListeners();
     this.registerWithContextNotes();
-    publishGlobal('lanshanLuopanNotesRefreshPanel', () => this.refreshNoteCard());
-    publishGlobal('lanshanLuopanNotesCount', () => this.notesCount());
-    publishGlobal('lanshanLuopanOpenNotes', () => this.openNotes());
-    publishGlobal('lanshanLuopanNotesBuildHeader', () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }));
-    publishGlobal('lanshanLuopanNotesSyncToolbar', () => undefined);
+    publishLuopanNotes({
+      refreshPanel: () => this.refreshNoteCard(),
+      count: () => this.notesCount(),
+      open: () => this.openNotes(),
+      header: () => this.noteHeader(),
+    });
     const btn = document.getElementById('btn-notes');
     if (btn && btn.dataset.notesWired !== '1') {
       btn.dataset.notesWired = '1';

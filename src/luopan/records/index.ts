@@ -28,6 +28,7 @@ import { installCardDockPresentation } from '../../record-shell/notes/cardDockPr
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
 import type { LuopanRecordLoader } from './loader';
+import type { DraftNotesMover } from './recordIds';
 import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 import { LUOPAN_COMMENT_CARD, LUOPAN_DOCK, LUOPAN_NOTE_CARD } from './cardIds';
@@ -53,6 +54,8 @@ export interface LuopanNoteHooks {
   contextJson(): Obj;
   /** A note opened in the editor, from the notes button, the card or a link. */
   editorOpened(o: NoteEditorOpened): void;
+  /** The board's notes side, once it has arrived: the draft signatures that wait to be moved onto the record. */
+  drafts(): DraftNotesMover | null;
 }
 
 /** What the entry reads of the board. */

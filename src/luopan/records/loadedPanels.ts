@@ -4,7 +4,6 @@
  * record view; a comment on the loaded record through the comment API (queued when offline).
  */
 import { log } from '../../shared/log';
-import {  publishGlobal } from '../../shared/pageGlobal';
 import { recordCommentApi } from '../../record-shell/recordApi';
 import { notesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
 import { hasPlan, type BoardState } from '../rules/board/state';
@@ -169,11 +168,5 @@ export class LoadedRecordPanels {
       this.host.toast('评论失败');
       return false;
     }
-  }
-
-  publish(): void {
-    publishGlobal('renderLoadedRecordExtraCards', () => this.renderLoadedRecordExtraCards());
-    publishGlobal('luopanSyncRecordNcShell', () => this.syncRecordNcShell());
-    publishGlobal('addLuopanLoadedRecordComment', (c: unknown) => this.addLuopanLoadedRecordComment(c));
   }
 }

@@ -6,7 +6,6 @@
  */
 import { log, warnOnReject } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { pageParts } from '../../shared/recordParts';
 import type { RecordBindingState } from '../../shared/recordBinding';
 import { MODULES } from '../../modules/registry';
@@ -26,6 +25,7 @@ import type { Stage } from '../stage';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoadedMeta } from './loadedMeta';
 import type { RecordIds } from './recordIds';
 import { LoadedRecordPanels, type RecordNotes } from './loadedPanels';
+import { publishLuopanLoader } from './outsideNames';
 import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from '../rules/recordRow';
 
 export interface OpenOptions { focusContextNoteId?: number; focusNote?: boolean; focusComment?: boolean; openDockPanel?: 'note' | 'comment' }
@@ -454,15 +454,19 @@ export class LuopanRecordLoader {
    */
   publish({ readsLinks = true }: { readsLinks?: boolean } = {}): void {
     const load = (id: unknown, o?: OpenOptions) => this.loadLuopanRecordById(id, o ?? {});
-    publishGlobal('loadLuopanRecordById', load);
-    publishGlobal('openLuopanRecordNotePanelById', (id: unknown) => this.loadLuopanRecordById(id, { focusNote: true }));
-    publishGlobal('openLuopanRecordCommentPanelById', (id: unknown) => this.loadLuopanRecordById(id, { focusComment: true }));
-    publishGlobal('getLuopanLoadedRecordId', () => this.s.recordId);
-    publishGlobal('getLuopanLoadedRecordMeta', () => this.meta);
-    publishGlobal('patchLuopanLoadedRecordMeta', (p: Partial<LuopanLoadedMeta>) => this.patchLoadedRecordMeta(p));
-    this.panels.publish();
+    const { panels } = this;
     pageParts(MODULES.luopan.apiPrefix).loadRecord = load;
-    publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
+    publishLuopanLoader({
+      load,
+      loadedId: () => this.s.recordId,
+      loadedMeta: () => this.meta,
+      adoptMeta: (m) => this.adoptLoadedRecordMeta(m),
+      patchMeta: (p) => this.patchLoadedRecordMeta(p),
+      renderExtraCards: () => panels.renderLoadedRecordExtraCards(),
+      syncNcShell: () => panels.syncRecordNcShell(),
+      addComment: (c) => panels.addLuopanLoadedRecordComment(c),
+      saver: this.host.saver,
+    });
     this.view.init();
     if (readsLinks) window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));
   }

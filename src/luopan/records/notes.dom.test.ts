@@ -34,7 +34,7 @@ beforeAll(() => {
   Object.defineProperty(sys, 'recordBinding', { value: { get id() { return board.recordId; }, localId: undefined, meta: undefined }, enumerable: true });
   const cfg = luopanRecordsConfig({
     loader: { meta: null, view: {} } as unknown as LuopanRecordLoader,
-    notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }), editorOpened: board.opened },
+    notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }), editorOpened: board.opened, drafts: () => null },
     isPlanReady: () => true, title: () => '客厅', toast: () => undefined,
   });
   notes = createModuleNotes(cfg, moduleRecordsSettings(cfg), () => sys);

@@ -68,6 +68,11 @@ export class RecordIds {
     if (!(old > 0) && next > 0) return this.rebindDraftNotesForNewId(next);
   }
 
+  /** The sync's bind is listened for. */
+  recordIdFillBound(): boolean {
+    return this.bound;
+  }
+
   /** Once per page: the sync's bind of a service id to this board's local row. */
   bindRecordIdFill(): boolean {
     if (this.bound) return true;

@@ -24,14 +24,19 @@ import { recordSessionOf, type CommentCache } from '../../shared/recordSessionSt
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
 import { luopanSearchHint } from './categories';
 import { fillClassicEditor, readClassicEditor, wireClassicEditor } from './classicEditor';
 import { keepNcTabShell, recordEditors } from '../../record-shell/view/ncTabModules';
 import { shellParts } from '../../shared/recordParts';
-import { luopanCommentSys, patchCommentMeta, publishLuopanCommentNames, publishLuopanInlineEdit, seedCommentCache } from './commentPageNames';
+import { luopanCommentSys, patchCommentMeta, seedCommentCache } from './commentSys';
+import { publishLuopanComments, publishLuopanInlineEdit, publishLuopanNotesBridge, publishLuopanRecordList } from './outsideNames';
+import { installedDock } from '../../notes/installedDocks';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
+import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave';
+import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
+import { leadingInt } from '../../record-shell/recordShellValues';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj, LuopanRecordsSystem>;
@@ -192,25 +197,35 @@ function recordExtras(comments: RecordComments, panel: CommentPanel, notes: Reco
   };
 }
 
-interface LoadedRecordNamesHost {
-  toolbar: LuopanResultToolbar;
-  loadedId(): number;
-  share(id: number, anchor: HTMLElement | null): Promise<boolean>;
-  requestCommentChanged(id: number, on: boolean): Promise<void>;
+interface CommentNamesHost {
+  /** The loaded record's comment state under the compass's names. */
+  commentSys: object;
+  comments(): CommentCache;
+  /** The comment card, drawn while its tab shows. */
+  drawCard(): void;
+  /** A new comment on the loaded record, its tab in front. */
+  openCommentEditor(): void;
 }
 
-/** The loaded record's toolbar, share menu and request-comment refresh under the names the board and outside callers use. */
-function publishLoadedRecordNames(h: LoadedRecordNamesHost): void {
-  publishGlobal('luopanRenderResultMetaToolbar', () => h.toolbar.render());
-  publishGlobal('openLuopanLoadedRecordShareMenu', async (anchor: unknown, idIn?: unknown) => {
-    const id = idIn === undefined ? h.loadedId() : Math.trunc(Number(idIn)) || 0;
-    // No menu for a board the service has no id for yet.
-    if (!(id > 0)) return false;
-    const okay = await h.share(id, anchor instanceof HTMLElement ? anchor : null);
-    h.toolbar.render();
-    return okay;
+/** The entry's comment store, detail sheet and dock under the compass's names. */
+function publishCommentNames(n: ModuleNotes, h: CommentNamesHost): void {
+  const { state, detail } = n.comments;
+  const setTotal = (count: number) => state.setCommentTotalAll(null, count);
+  publishLuopanComments({
+    commentSys: h.commentSys,
+    drawCard: () => h.drawCard(),
+    seedFromRow: (row, meta) => seedCommentCache(h.comments(), row, meta, setTotal),
+    patchMetaFromRecord: (meta) => patchCommentMeta(h.comments(), meta, setTotal),
+    refresh: (page) => state.refreshLoadedGuaRecordComments(Math.max(1, leadingInt(page)) || 1),
+    loadReplies: state.loadReplyPage,
+    bumpTotal: state.bumpCommentTotal,
+    syncBadges: state.syncDockCountBadgesFromSystem,
+    closeDetail: detail.closeCommentDetailOverlay,
+    syncDetailAfterMutation: detail.syncCommentDetailAfterMutation,
+    syncComposeLayout: n.dock.syncCommentComposeInlineLayout,
+    clearComposeLayout: n.dock.clearCommentComposeInlineLayout,
+    setEditorChrome: setEditorZoomChrome,
   });
-  publishGlobal('__luopanGuaRecordsRefreshAfterRequestComment', (id: unknown, on: unknown) => h.requestCommentChanged(Math.trunc(Number(id)) || 0, on === true));
 }
 
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
@@ -226,19 +241,9 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   // The one rich-line editor box the note and comment editors share, as on the other record pages.
   startModuleRecords(records, system, { editor: recordsEditor(host.classicCases, 'toolbar') });
   const { comments, notes: entryNotes } = records.notes();
-  // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
-  publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
-  publishGlobal('luopanIsRecordCommentEditorOpen', () => commentEditorOpenFor(records.settings.prefix));
-  // The shell closes an open editor when the other tab is chosen; outside callers close them by these too.
+  // The shell closes an open editor when the other tab is chosen; outside callers close them by the page's names too.
   const editors = recordEditors(records.settings.prefix);
-  // A close from the caller's own history step closes at once (no second step back); a focus target given is where the focus goes.
-  publishGlobal('luopanCloseRecordNoteEditor', (o?: { force?: boolean; restoreFocus?: boolean; fromHistory?: boolean; returnFocusEl?: unknown }) => entryNotes.editor.closeEditor({
-    force: o?.force === true, fromHistory: o?.fromHistory === true, restoreFocus: o?.restoreFocus !== false,
-    ...(o?.returnFocusEl instanceof Element ? { returnFocusEl: o.returnFocusEl } : {}),
-  }));
-  publishGlobal('luopanCloseRecordCommentEditor', (o?: { force?: boolean; restoreFocus?: boolean }) => editors.comment.close({ force: o?.force === true, restoreFocus: o?.restoreFocus !== false }));
   const commentPanel = new CommentPanel(comments);
-  publishGlobal('refreshLuopanLoadedRecordComments', () => commentPanel.reload());
   const tabs = startNcTabs(records.settings.prefix, commentPanel, system);
   // The shared editor opens inside its tab's card: that tab comes to the front first.
   const toFront = (tab: 'note' | 'comment') => {
@@ -251,8 +256,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   };
   commentPanel.whileShown(() => tabs.isVisible() && tabs.getTab() === 'comment');
   const sessionComments = () => recordSessionOf(system).comments;
-  publishLuopanCommentNames({
-    notes: records.notes(),
+  publishCommentNames(records.notes(), {
     commentSys: luopanCommentSys({
       comments: sessionComments,
       loadedId: () => host.loader.binding.id ?? 0,
@@ -263,11 +267,8 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     comments: sessionComments,
     drawCard: () => commentPanel.draw(),
     openCommentEditor,
-    bucket: () => panel.panel.bucket,
-    shareGroupId: () => panel.panel.shareGroupId,
-    bootNotesEditor: () => shellParts(records.settings.prefix).bootNotesEditor?.(),
   });
-  publishLuopanInlineEdit();
+  publishLuopanInlineEdit(installedDock('luopanCommentEdit'));
   const { actions } = panel;
   /** The board's record: its service id (negative: kept on the device only), 0 for none. */
   const loadedId = (): number => host.loader.binding.id ?? 0;
@@ -285,25 +286,56 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     toast: (m) => host.toast(m),
   });
   host.loader.panels.useExtras(recordExtras(comments, commentPanel, notes, tabs, toolbar, openCommentEditor, sessionComments));
-  publishLoadedRecordNames({
-    toolbar,
-    loadedId,
-    share: (id, anchor) => actions.toggleRecordShare(id, !recordIsShared(host.loader.meta ?? {}), anchor ? { anchorEl: anchor } : {}),
-    requestCommentChanged: async (id, on) => {
-      if (id === loadedId()) host.loader.patchLoadedRecordMeta({ request_comment: on });
+  const parts = () => shellParts(records.settings.prefix);
+  publishLuopanRecordList({
+    noteEditor: {
+      isOpen: () => entryNotes.editor.isOpen(),
+      // The board's notes button a bare id or nothing; outside callers the editor's options.
+      open: (o) => {
+        if (typeof o !== 'object' || o === null) return notes.open(o === undefined ? undefined : Number(o));
+        toFront('note');
+        entryNotes.editor.openEditor(o);
+      },
+      close: (o) => entryNotes.editor.closeEditor({
+        force: o.force === true, fromHistory: o.fromHistory === true, restoreFocus: o.restoreFocus !== false,
+        ...(o.returnFocusEl instanceof Element ? { returnFocusEl: o.returnFocusEl } : {}),
+      }),
+    },
+    commentEditor: {
+      isOpen: () => commentEditorOpenFor(records.settings.prefix),
+      open: openCommentEditor,
+      close: (o) => editors.comment.close({ force: o.force === true, restoreFocus: o.restoreFocus !== false }),
+    },
+    reloadComments: () => commentPanel.reload(),
+    renderToolbar: () => toolbar.render(),
+    shareMenu: async (anchor, idIn) => {
+      const id = idIn === undefined ? loadedId() : Math.trunc(Number(idIn)) || 0;
+      // No menu for a board the service has no id for yet.
+      if (!(id > 0)) return false;
+      const okay = await actions.toggleRecordShare(id, !recordIsShared(host.loader.meta ?? {}), anchor instanceof HTMLElement ? { anchorEl: anchor } : {});
+      toolbar.render();
+      return okay;
+    },
+    requestCommentChanged: async (idIn, on) => {
+      const id = Math.trunc(Number(idIn)) || 0;
+      if (id === loadedId()) host.loader.patchLoadedRecordMeta({ request_comment: on === true });
       toolbar.render();
       await panel.patches.refreshListView({ preferCache: true, silent: true });
     },
+    rebindDraftNotes: (id, sig) => parts().rebindDraftNotes?.(id, sig),
+    listRows: () => (panel.panel.hasEngine() ? panel.panel.engine().getListCache() : []),
+    bucket: () => panel.panel.bucket,
+    shareGroupId: () => panel.panel.shareGroupId,
+    bootNotesEditor: () => parts().bootNotesEditor?.(),
   });
-  const parts = () => shellParts(records.settings.prefix);
-  // The board's notes button and the note bridge reach the record-note editor and the draft-note move by the compass's names.
-  // Outside callers pass the editor's options (note id, read-only, text, header); the board's button a bare id or nothing.
-  publishGlobal('luopanOpenRecordNoteEditor', (o?: unknown) => {
-    if (typeof o !== 'object' || o === null) return notes.open(o === undefined ? undefined : Number(o));
-    toFront('note');
-    entryNotes.editor.openEditor(o);
+  publishLuopanNotesBridge({
+    shellBridge: parts().notesBridge ?? {},
+    drafts: () => host.notes.drafts(),
+    reloadForRecord: (id) => (id > 0 && id === loadedId() ? notes.reload() : Promise.resolve(null)),
+    mergeLocal: (id, service) => notes.mergeLocal(id, service),
+    notesApiUrl: (name) => entryNotes.model.notesApiUrl(name),
+    fetchAuthedJson: (url, init) => fetchAuthedNotesJson(url, init ?? {}, LUOPAN_NOTES_REQUESTS),
   });
-  publishGlobal('luopanRebindDraftContextNotes', (id: unknown, sig: unknown) => parts().rebindDraftNotes?.(id, sig));
   // The card as the board is now: without a board neither tab is offered and the card stays hidden.
   host.loader.panels.syncRecordNcShell();
 

@@ -5,7 +5,6 @@
  * the overlay.
  */
 import { el } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
 import { MODULES } from '../../modules/registry';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
@@ -43,11 +42,6 @@ function ensureToggle(): HTMLElement | null {
 }
 
 let dock: RecordNcInlineEdit | null = null;
-
-/** Before the first editor opens, outside readers find the presentation empty: none shown. */
-export function publishNoEditorPresentation(): void {
-  if (!dock) publishGlobal(DOCK.presentationGlobal, '');
-}
 
 export function installQimenEditorPlacement(): RecordNcInlineEdit {
   if (dock) return dock;

@@ -20,7 +20,7 @@ import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
 import { isRecord } from '../../shared/values';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { createCommentsShell } from '../../record-shell/notes/contextNotesFactory';
 import type { QimenHost, QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
@@ -30,12 +30,14 @@ import { boundPlateShifted, panAtKey } from './shiftGuard';
 import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet } from './rowHtml';
 import { truncateMatter } from '../../record-shell/rows/rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from '../rules/signatures';
-import { qimenAutoSaveTrace } from './autoSaveTrace';
+import { qimenAutoSaveTrace, writeAutoSaveTrace } from './autoSaveTrace';
 import { qimenNoteHeader } from './noteHeader';
-import { publishNoEditorPresentation, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
+import { installQimenEditorPlacement, QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 import { openChartClassicSource } from '../../record-shell/classicOpening';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 import { noteEditorPart } from '../../notes/library/editorIds';
+import { setEditorZoomChrome } from '../../notes/library/editorChrome';
+import { publishQimenEditorBox, publishQimenRecordFields, publishQimenRecords } from './outsideNames';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -123,9 +125,10 @@ export function bootQimenRecordsPage(classicCases: ClassicCaseLoader): void {
   installNotesLibrary(classicCases, 'modulePage');
   initNotesEditOverlay();
   bootOfflinePage('qimen');
-  // The editor's palette keeps the selection while a swatch is reached for; outside callers by these names.
-  publishGlobal('qimenNotesPaletteSaveRange', () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')));
-  publishGlobal('qimenNotesPaletteRestoreRange', () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')));
+  publishQimenEditorBox({
+    paletteSaveRange: () => notesEditPaletteSaveRange(document.getElementById('notes-edit-lines')),
+    paletteRestoreRange: () => notesEditPaletteRestoreRange(document.getElementById('notes-edit-lines')),
+  });
 }
 
 /**
@@ -148,8 +151,6 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   const { saver, panel } = qimenRecords;
   // The comment card's sign-in and show tests, under the names outside callers ask them by.
   createCommentsShell({ module: 'qimen', exportPrefix: 'qimen', pageGlobal: 'QIMEN_PAGE', canShowCommentCardShell: () => qimenTabsAvailable(sys, 0).commentAvailable });
-  // Outside callers close the record view as a user would, through its history step: true when it was open.
-  publishGlobal('qimenRequestCloseGuaRecordsPage', () => panel.view.requestClose());
   const part: QimenRecordsPart = {
     matterConfirmed: async (s) => {
       const bound = (Number(s.recordBinding.id) || 0) !== 0;
@@ -201,14 +202,28 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       comments.card.refreshResultCommentCard();
     },
   };
+  // The editor box docks in the cards under the plate from the start, its placement steps there for outside callers.
+  installQimenEditorPlacement();
   publishRecordPartNames(sys, part);
   return part;
 }
 
+const TRACE_LEVELS: ReadonlySet<string> = new Set(['ok', 'fail', 'skip']);
+
 /** The records' steps under the names the page's inline scripts and outside callers use; a controller given wins. */
 function publishRecordPartNames(sys: QimenSystem, part: QimenRecordsPart): void {
-  publishGlobal('__qimenGuaRecordsExitSearchMode', () => part.exitSearchMode());
-  publishGlobal('__qimenGuaRecordsResetAutoSaveDedupe', () => part.resetAutoSaveDedupe());
-  publishGlobal('qimenGuaRecordAutoSave', (c?: QimenHost) => part.autoSave(c ?? sys));
-  publishNoEditorPresentation();
+  const { editor } = qimenRecords.notes().notes;
+  publishQimenRecordFields(sys);
+  publishQimenRecords<QimenHost>({
+    system: sys,
+    requestCloseView: () => part.requestCloseView(),
+    exitSearchMode: () => part.exitSearchMode(),
+    resetAutoSaveDedupe: () => part.resetAutoSaveDedupe(),
+    autoSave: (c) => part.autoSave(c),
+    trace: (kind, message, detail) => writeAutoSaveTrace(TRACE_LEVELS.has(kind) ? (kind as 'ok' | 'fail' | 'skip') : 'log', message, detail),
+    markRecordNoteAutoColor: () => {
+      if (editor.isOpen()) editor.markNoteAutoColorEnabled();
+    },
+    setEditorChrome: setEditorZoomChrome,
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCommentCache } from '../../shared/recordSessionState';
-import { luopanCommentSys, patchCommentMeta, seedCommentCache } from './commentPageNames';
+import { luopanCommentSys, patchCommentMeta, seedCommentCache } from './commentSys';
 
 /** A cache holding the previous record's comments, and the count written through the board's meta. */
 function seeded(row: unknown, meta: unknown) {

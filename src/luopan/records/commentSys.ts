@@ -1,16 +1,11 @@
 /**
- * The compass's names for its record comments, comment dock and editor chrome, as outside callers (the
- * phone shell, other pages' scripts) reach them. The record shell publishes the same parts under the
- * endpoint prefix `lijichi`; the compass's callers name them after the page, `luopan`.
+ * The loaded record's comment state under the compass's field names, and its seeding from a loaded record's
+ * row and meta. The record shell keeps the comments; these read and write them there.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { leadingInt, countOf, given, objOf, type Obj } from '../../record-shell/recordShellValues';
 import { applySeededCommentsFromGet } from '../../record-shell/comments/commentHelpers';
 import { EMPTY_PAGINATION } from '../../record-shell/comments/commentState';
 import { COMMENT_CACHE_KEYS, type CommentCache } from '../../shared/recordSessionState';
-import { setEditorZoomChrome } from '../../notes/library/editorChrome';
-import { installedDock, type RecordNcInlineEdit } from '../../notes/installedDocks';
-import type { ModuleNotes } from '../../record-shell/moduleNotes';
 
 /**
  * The comments of a newly loaded record, before its list is read: nothing listed, the count the meta
@@ -85,55 +80,4 @@ export function luopanCommentSys(h: CommentSysHost): LuopanCommentSys {
     renderLoadedRecordExtraCards: () => h.renderExtraCards(),
     getActivePanResult: () => (h.planReady() ? { ready: true as const } : null),
   });
-}
-
-export interface CommentNamesHost {
-  readonly notes: ModuleNotes;
-  /** The loaded record's comment state under the compass's names. */
-  readonly commentSys: LuopanCommentSys;
-  comments(): CommentCache;
-  /** The comment card, drawn while its tab shows. */
-  drawCard(): void;
-  /** A new comment on the loaded record, its tab in front. */
-  openCommentEditor(): void;
-  bucket(): string;
-  shareGroupId(): number;
-  bootNotesEditor(): void;
-}
-
-export function publishLuopanCommentNames(h: CommentNamesHost): void {
-  const { state, detail } = h.notes.comments;
-  const { dock } = h.notes;
-  const setTotal = (n: number) => state.setCommentTotalAll(null, n);
-  const names: Record<string, unknown> = {
-    getLuopanCommentSys: () => h.commentSys,
-    luopanRefreshResultCommentCard: () => h.drawCard(),
-    luopanSeedCommentStateFromListRow: (row?: unknown, meta?: unknown) => seedCommentCache(h.comments(), row, meta, setTotal),
-    luopanPatchCommentMetaFromLoadedRecord: (meta?: unknown) => patchCommentMeta(h.comments(), meta, setTotal),
-    luopanRefreshLoadedGuaRecordComments: (page?: unknown) => state.refreshLoadedGuaRecordComments(Math.max(1, leadingInt(page)) || 1),
-    luopanLoadGuaRecordCommentReplies: state.loadReplyPage,
-    luopanBumpGuaRecordCommentTotal: state.bumpCommentTotal,
-    luopanSyncGuaRecordDockCountBadges: state.syncDockCountBadgesFromSystem,
-    luopanCloseGuaRecCommentDetailOverlay: detail.closeCommentDetailOverlay,
-    luopanSyncCommentDetailAfterMutation: detail.syncCommentDetailAfterMutation,
-    luopanOpenRecordCommentEditor: () => h.openCommentEditor(),
-    luopanSyncCommentComposeInlineLayout: dock.syncCommentComposeInlineLayout,
-    luopanClearCommentComposeInlineLayout: dock.clearCommentComposeInlineLayout,
-    luopanCommentEditSetEditorChrome: (open: unknown) => setEditorZoomChrome(open === true),
-    getLuopanRecordsActiveBucket: () => h.bucket(),
-    getLuopanRecordsActiveShareGroupId: () => h.shareGroupId(),
-    lanshanLuopanBootNotesEditor: () => h.bootNotesEditor(),
-  };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
-}
-
-/** The compass's inline dock of the shared editor, once the records placed it in their cards. */
-export function publishLuopanInlineEdit(dock: RecordNcInlineEdit | null = installedDock('luopanCommentEdit')): void {
-  if (!dock) return;
-  publishGlobal('luopanRecordCommentInlineEdit', Object.freeze({
-    openPresentation: dock.openPresentation,
-    cleanupInlinePresentation: dock.cleanupInlinePresentation,
-    isDockInlineActive: dock.isDockInlineActive,
-    syncInlineLinesHeight: dock.syncInlineLinesHeight,
-  }));
 }
