@@ -90,7 +90,6 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "tanluOverlayHistoryAbandon", on: ["luopan", "bazi-home"] },
   { name: "liuyaoOverlayHistoryPush", on: ["six-line"] },
   { name: "liuyaoOverlayHistoryRequestClose", on: ["six-line"] },
-  { name: "liuyaoOverlayHistoryAbandon", on: ["six-line"] },
   ...["__meihuaNotesEditorInited", "__meihuaNotesPalette6yaoBound", "__meihuaCommentInlineEditResizeBound"].map((name) => ({ name, private: ONCE })),
   ...["apiPrefix", "pageSize", "listMax", "persistListHtmlSnapshot", "bucketLabels", "ids", "getActiveBucket", "getActiveClassicCategory", "getActiveShareGroupId", "getActivePage", "setActivePage", "buildListItemHtml", "beforeLoadList"].map((name) => ({ name, not: LIST_CONFIG })),
   ...["toggleRecordShare", "openShareTargetMenuForRecord", "toggleRecordFavorite", "moveRecordBucket", "toggleRecordRequestComment", "updateClassicCategory", "openClassicCategoryDialog", "openRecordMetaEditorById", "openRemarkEditor", "deleteRecord", "initMoveDialog", "initClassicCategoryDialog", "initRemarkDialog", "initDeleteDialog"].map((name) => ({ name, private: RECORD_ACTION })),
