@@ -385,9 +385,11 @@ test("乙 signed in on the phone where 甲's writes wait for room counts none of
   await expect(toast(page)).toContainText('存储已满');
   await expect.poll(() => headerMark(page)).toEqual({ title: expect.stringMatching(/待同步 1 条 · 1 条未能同步：存储已满/), unsent: true });
 
-  // 乙 signs in on the phone over 甲's session; a second tab of the phone opens for 乙 too.
+  // 乙 signs in on the phone over 甲's session; a second tab of the phone opens for 乙 too. The page
+  // is left first: one whose run meets another user's session loads itself again, racing the test's load.
   const second = makeUser('梅乙');
-  expect((await signInRetrying(page, second)).success).toBe(true);
+  await page.goto('about:blank');
+  await signInBefore(page, second);
   const tab = await page.context().newPage();
   for (const p of [page, tab]) {
     await openRecordList(p);
@@ -403,7 +405,8 @@ test("乙 signed in on the phone where 甲's writes wait for room counts none of
   expect(await headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
 
   // 甲 back on the phone: the note goes.
-  expect((await signInRetrying(page, first)).success).toBe(true);
+  await page.goto('about:blank');
+  await signInBefore(page, first);
   await openRecordList(page);
   await expect.poll(() => serviceNotes(tablet, id)).toEqual([expect.stringContaining('甲满时所记')]);
   await expect.poll(() => headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
