@@ -248,6 +248,36 @@ test.describe('完整排盘', () => {
     });
   }
 
+  test('signed in, 原文 saved in the open side panel: the sheet drawn again keeps one dock, in the panel and back in its row', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '坞存');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await page.evaluate((rid) => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
+    }, await loadedRecordId(page));
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const btn = (label: string) => page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: label });
+    const columns = page.locator('.liuyao-gua-layout-side-dock__btns');
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    await btn('原文').click();
+    await body.getByRole('button', { name: '点此添加原文' }).click();
+    await page.locator('#notes-edit-lines:visible').click();
+    await page.keyboard.type('初九潜龙');
+    await page.locator('#notes-edit-confirm:visible').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('保存成功');
+    await expect(body).toContainText('初九潜龙');
+    // The save draws the sheet anew under the open panel: its dock stands in the panel, and nowhere else.
+    await expect(page.locator('#liuyao-gua-layout-stage .liuyao-gua-export-host')).toHaveCount(1);
+    await expect(columns).toHaveCount(1);
+    await expect(page.locator('#liuyao-gua-layout-aux-panel .liuyao-gua-layout-aux-dock-btn')).toHaveCount(8);
+    await btn('原文').click();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveAttribute('aria-hidden', 'true');
+    await expect(columns).toHaveCount(1);
+    await expect(page.locator('.liuyao-gua-export-meta-row--qin-strength .liuyao-gua-layout-aux-dock-btn')).toHaveCount(8);
+    await expect(btn('原文')).toBeFocused();
+  });
+
   test('Escape closes the side panel first, then the sheet, leaving no step behind', async ({ page }) => {
     const root = await sheetWithGuaciPanel(page);
     await page.keyboard.press('Escape');
