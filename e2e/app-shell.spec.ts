@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser } from './service';
+import { MODULE_LIST_SHOWN } from './recordListPage';
 import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA, signInOnHome } from './shell';
 
 test.use({ userAgent: SHELL_UA });
@@ -89,10 +90,7 @@ test('a login on the home page reaches every page; sign-out leaves a guest, offl
 });
 
 // 我的数据's card of each module opens that module's record list, and the way back shows 我的 again.
-const LIST_SHOWN: Record<string, string> = {
-  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
-  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
-};
+const LIST_SHOWN = MODULE_LIST_SHOWN;
 test('我的数据: each card opens its module\'s record list; back comes to 我的', async ({ page }) => {
   await shellSettings(page, {});
   await acceptedConsent(page);

@@ -23,6 +23,12 @@ function listPage(module: ListPage['module'], open: string): ListPage {
   return { module, page, url: `${page}#${open}`, prefix: m.apiPrefix, api: `/${m.dir}/api/`, script: `**/assets/app_lanshan_${m.dir}_index-*.js` };
 }
 
+/** The list each module's page shows when 我的数据's card opens it: what a user sees there, module by module. */
+export const MODULE_LIST_SHOWN: Readonly<Record<string, string>> = {
+  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
+  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
+};
+
 /** The chart modules whose list is drawn by the record shell (the compass has a list of its own, the nine-star page a flat list). */
 export const LIST_PAGES: readonly ListPage[] = [
   listPage('liuyao', 'gua-records'),
