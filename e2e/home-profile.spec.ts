@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
-import { MODULE_LIST_SHOWN } from './recordListPage';
+import { eachProfileCardOpensItsList } from './recordListPage';
 import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
@@ -244,17 +244,7 @@ test('我的数据: each show of the tab asks again; an empty list says so, a la
 // On the web site a module page hears who is signed in from the service after it starts: a card's list waits for that answer.
 test('我的数据 on the web site: each card opens its module\'s record list for the member signed in; back comes to 我的', async ({ page }) => {
   await signedInProfile(page, makeUser('网卡'));
-  const cards = page.locator('.lanshan-profile-stats__card');
-  await expect(cards).not.toHaveCount(0);
-  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
-  expect(keys.filter((k) => !(k in MODULE_LIST_SHOWN))).toEqual([]);
-  for (const key of keys) {
-    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
-    await expect(page.locator(MODULE_LIST_SHOWN[key]), key).toBeVisible();
-    await expect(page, key).not.toHaveURL(/\/app\/lanshan\/index\.html/);
-    await page.goBack();
-    await expect(page.locator('#lanshan-page-profile'), key).toBeVisible();
-  }
+  await eachProfileCardOpensItsList(page);
 });
 
 test('成员查看 by its answers: one page, an unknown group kept as the last option, a refused change undone; back closes only the list and gives the link its focus', async ({ page }) => {
