@@ -23,6 +23,27 @@ function listPage(module: ListPage['module'], open: string): ListPage {
   return { module, page, url: `${page}#${open}`, prefix: m.apiPrefix, api: `/${m.dir}/api/`, script: `**/assets/app_lanshan_${m.dir}_index-*.js` };
 }
 
+/** The list each module's page shows when 我的数据's card opens it: what a user sees there, module by module. */
+const MODULE_LIST_SHOWN: Readonly<Record<string, string>> = {
+  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
+  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
+};
+
+/** From 我的 signed in: each 我的数据 card opens its module's list on its page (never the home login), and back comes to 我的. */
+export async function eachProfileCardOpensItsList(page: Page): Promise<void> {
+  const cards = page.locator('.lanshan-profile-stats__card');
+  await expect(cards).not.toHaveCount(0);
+  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
+  expect(keys.filter((k) => !(k in MODULE_LIST_SHOWN))).toEqual([]);
+  for (const key of keys) {
+    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
+    await expect(page.locator(MODULE_LIST_SHOWN[key]), key).toBeVisible();
+    await expect(page, key).not.toHaveURL(/\/app\/lanshan\/index\.html/);
+    await page.goBack();
+    await expect(page.locator('#lanshan-page-profile'), key).toBeVisible();
+  }
+}
+
 /** The chart modules whose list is drawn by the record shell (the compass has a list of its own, the nine-star page a flat list). */
 export const LIST_PAGES: readonly ListPage[] = [
   listPage('liuyao', 'gua-records'),

@@ -55,6 +55,12 @@ export function endSessions(name: string): void {
   store.deleteUserSessions(user.id);
 }
 
+/** Gives a record the single note older versions kept on it (read only today), as such a record stands on the service. */
+export function setArchivedRecordNote(recordId: number, text: string, autoColor: boolean): void {
+  const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
+  store.updateRecord(recordId, { record_note_text: text, record_note_auto_color: autoColor ? 1 : 0 });
+}
+
 /** Signs the page's browser context in the way the login dialog does: a form POST to login.php from the page. */
 export async function signIn(page: Page, name: string, password = TEST_PASSWORD): Promise<{ success: boolean; message?: string }> {
   return page.evaluate(async ([n, p]) => {

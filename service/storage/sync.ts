@@ -36,6 +36,7 @@ function pageSql(withState: boolean): string {
   const live = `json_object('id', r.id, 'server_id', r.id, 'local_id', r.local_id, 'record_bucket', r.record_bucket, 'payload', ${PAYLOAD},
     'matter_label', r.matter_label, 'gua_line', r.gua_line, 'remark', r.remark, 'summary', r.summary, 'classic_category', r.classic_category,
     'classic_source_name', r.classic_source_name, 'classic_source_text', r.classic_source_text,
+    'record_note_text', r.record_note_text, 'record_note_auto_color', ${flag('r.record_note_auto_color = 1')},
     'classic_source_revision', r.classic_source_revision, 'remark_revision', r.remark_revision, 'title_revision', r.title_revision, 'is_shared', ${flag("r.is_plaza = 1 OR r.group_ids <> '[]'")}, 'is_plaza', ${flag('r.is_plaza = 1')},
     'share_targets', json_object('plaza', ${flag('r.is_plaza = 1')}, 'group_ids', json(r.group_ids)), 'is_favorited', ${flag('r.is_favorited = 1')},
     'request_comment', ${flag('r.request_comment = 1')}, 'comment_count', r.comment_count, 'context_notes_count', r.notes_count,
@@ -49,7 +50,7 @@ function pageSql(withState: boolean): string {
   return `SELECT CAST('[' || COALESCE(group_concat(row, ',' ORDER BY seq), '') || ']' AS BLOB) AS json, MAX(seq) AS lastSeq
     FROM (SELECT CASE WHEN r.live THEN ${live} ELSE ${gone} END AS row, r.seq AS seq FROM (
       SELECT id, local_id, record_bucket, CAST(payload_json AS TEXT) AS p, matter_label, gua_line, remark, summary, classic_category,
-        classic_source_name, classic_source_text, classic_source_revision, remark_revision, title_revision, is_plaza, is_favorited, request_comment, strict_sig_hash, title, image_filename, created_at, updated_at,
+        classic_source_name, classic_source_text, record_note_text, record_note_auto_color, classic_source_revision, remark_revision, title_revision, is_plaza, is_favorited, request_comment, strict_sig_hash, title, image_filename, created_at, updated_at,
         deleted_at, seq, ${isLive} AS live,
         CASE WHEN ${isLive} THEN (SELECT json_group_array(group_id ORDER BY group_id) FROM record_groups g WHERE g.record_id = records.id) END AS group_ids,
         CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM comments c WHERE c.record_id = records.id) END AS comment_count,

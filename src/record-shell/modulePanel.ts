@@ -48,6 +48,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     sharedChipNames: cfg.list.sharedChipNames === true,
     shareGroups: cfg.module.share?.groups,
     searchHistoryMax: cfg.list.searchHistoryMax,
+    searchHistoryBoundAttr: cfg.list.searchHistoryBoundAttr,
     siteCategories: cfg.list.siteCategories,
     categoryToSend: cfg.list.categoryToSend,
     quietFavourite: cfg.list.quietFavourite === true,

@@ -111,6 +111,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     searchEmpty?: (q: string, offline: boolean) => string | undefined;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
+    /** The mark of the search history's binding; unset, `data-liuyao-search-history-bound`. */
+    searchHistoryBoundAttr?: string;
     /** Categories the site keeps, read from the service, in place of `classicCategories`. */
     siteCategories?: { categories: SiteCategories; maxChars: number };
     /** What a chosen category sends; unset, the name itself. */

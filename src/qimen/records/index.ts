@@ -78,6 +78,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
     searchDeviceAfterFailure: true,
     // A row's 笔记 without notes (titled 写笔记) opens the writer, not only the record.
     emptyNoteButtonWrites: true,
+    // The search history's binding carries the page's own name.
+    searchHistoryBoundAttr: 'data-qimen-search-history-bound',
   },
   loader: {
     restoreChart: (sys: QimenHost, payload: Obj) => {
