@@ -124,6 +124,16 @@ const SLOW_PUSH_MS = 4000;
 const SAVED_HERE = '原文已保存到本地，正在同步…';
 const toldOfClassic = async (page: Page) => (await toastsSince(page)).filter((t) => /原文|保存/.test(t));
 
+/** B's editor opens on 甲稿; A then saves 甲补 over it, and the service holds A's words. */
+async function aSavesOverOpenB(a: Page, b: Page, c: ClassicRoad, rec: TextRecord): Promise<void> {
+  await openClassic(b, c, rec);
+  await expect(editorLines(b)).toHaveText('甲稿');
+  await openClassic(a, c, rec);
+  await appendClassic(a, '甲补');
+  await expect(editorLines(a)).toBeHidden();
+  await expect.poll(() => heldClassic(a, c.road, rec.id)).toBe('甲稿甲补');
+}
+
 /** The first 原文, 甲稿, filed on the service as the record's 经典 case. */
 async function fileByRoute(a: Page, road: TextRoad, rec: TextRecord): Promise<void> {
   const m = MODULES[road.module];
@@ -157,12 +167,7 @@ for (const c of CLASSIC_ROADS) {
     const mine = async () => (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
 
     // The route: B saves online over the words A saved after B's editor opened.
-    await openClassic(b, c, rec);
-    await expect(editorLines(b)).toHaveText('甲稿');
-    await openClassic(a, c, rec);
-    await appendClassic(a, '甲补');
-    await expect(editorLines(a)).toBeHidden();
-    await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+    await aSavesOverOpenB(a, b, c, rec);
     await toastsSince(b);
     await appendClassic(b, '乙补');
     await toastShown(b, /已在别处修改/);
@@ -261,12 +266,7 @@ test('qimen 原文: a stale save both tabs\' syncs pushed is told once in the ta
     await synced(tab);
     await openRecordAt(tab, road, rec);
   }
-  await openClassic(b, c, rec);
-  await expect(editorLines(b)).toHaveText('甲稿');
-  await openClassic(a, c, rec);
-  await appendClassic(a, '甲补');
-  await expect(editorLines(a)).toBeHidden();
-  await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+  await aSavesOverOpenB(a, b, c, rec);
   await synced(a);
 
   // B's save goes with B's push; A's sync, asked meanwhile, sends it too. A's answer comes first.

@@ -197,14 +197,19 @@ interface StaleText {
   keptWant: unknown;
 }
 
+/** A record the phone made and synced, with its remark when given: its service id. */
+async function syncedRecord(a: Device, module: ModuleKey, remark?: string): Promise<number> {
+  const gua = a.stack.repos.gua(module, user.id);
+  const { local_id } = await gua.create({ payload: soakPayload(module, `双推${++n}`, 0, '2026-03-01T08:00:00.000Z'), ...(remark ? { remark } : {}) });
+  await a.stack.engine.syncNow({});
+  return toInt((await gua.getByLocalId(local_id))?.server_id);
+}
+
 const STALE_TEXTS: readonly StaleText[] = [
   {
     kind: 'note',
     async make(a) {
-      const gua = a.stack.repos.gua('meihua', user.id);
-      const { local_id } = await gua.create({ payload: soakPayload('meihua', `双推${++n}`, 0, '2026-03-01T08:00:00.000Z') });
-      await a.stack.engine.syncNow({});
-      const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+      const sid = await syncedRecord(a, 'meihua');
       const subject = `meihua:gua:${sid}`;
       await noteRoad(a).save({ module: 'meihua', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
       return { sid, subject, base: 1 };
@@ -219,12 +224,7 @@ const STALE_TEXTS: readonly StaleText[] = [
   },
   {
     kind: 'remark',
-    async make(a) {
-      const gua = a.stack.repos.gua('meihua', user.id);
-      const { local_id } = await gua.create({ payload: soakPayload('meihua', `双推${++n}`, 0, '2026-03-01T08:00:00.000Z'), remark: '原备注' });
-      await a.stack.engine.syncNow({});
-      return { sid: toInt((await gua.getByLocalId(local_id))?.server_id), subject: '', base: 0 };
-    },
+    make: async (a) => ({ sid: await syncedRecord(a, 'meihua', '原备注'), subject: '', base: 0 }),
     save: (d, at, words) => deviceRoad(d).updateMeta('meihua', recordRef(at.sid), { remark: words, remark_base_revision: at.base }),
     told: '备注已在别处修改：已显示新的备注，你写的「乙的」已保留，再次编辑备注时可取回',
     kept: async (b, at) => (await b.stack.repos.gua('meihua', user.id).recordTextState((await b.stack.repos.gua('meihua', user.id).getByServerId(at.sid))?.local_id, 'remark'))?.kept,
@@ -233,10 +233,7 @@ const STALE_TEXTS: readonly StaleText[] = [
   {
     kind: '原文',
     async make(a) {
-      const gua = a.stack.repos.gua('qimen', user.id);
-      const { local_id } = await gua.create({ payload: soakPayload('qimen', `双推${++n}`, 0, '2026-03-01T08:00:00.000Z') });
-      await a.stack.engine.syncNow({});
-      const sid = toInt((await gua.getByLocalId(local_id))?.server_id);
+      const sid = await syncedRecord(a, 'qimen');
       expect(await deviceRoad(a).updateMeta('qimen', recordRef(sid), { classic_source_text: '甲稿', classic_source_base_revision: 0, record_bucket: 'classic' })).toMatchObject({ success: true });
       return { sid, subject: `qimen:gua:${sid}`, base: 1 };
     },
