@@ -68,12 +68,17 @@ export async function signInOnListPageAs(page: Page, l: ListPage, name: string):
   return ((await (await page.request.get('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id;
 }
 
+/** Waits until the page's own start has shown its first pane: the pre-paint script's choice of it is taken, and the address with it. */
+const firstPaneShown = (page: Page, l: ListPage) => expect(page.locator(`html[data-${l.module}-initial-mode]`)).toHaveCount(0);
+
 /**
  * Opens the page on its list, or loads it again when it is there (a link that differs only in its hash
- * loads nothing), and waits until the page's own module code has drawn the list.
+ * loads nothing), and waits until the page's own module code has drawn the list and shows it.
  */
 export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'load' = 'load'): Promise<void> {
   if (page.url().split('#')[0].endsWith(l.page)) {
+    // The page's start comes after its load: it writes the address of the pane it opened with, over a fragment written before.
+    await firstPaneShown(page, l);
     await page.evaluate((url) => history.replaceState(history.state, '', url.slice(url.indexOf('#'))), l.url);
     await page.reload({ waitUntil });
   } else await page.goto(l.url, { waitUntil });
@@ -81,6 +86,8 @@ export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'l
   // Rows the early script paints from the device take taps once the page's own code has bound them.
   const list = `#${l.prefix}GuaRecordsList`;
   await expect(page.locator(`${list}[data-rows-bound="1"], ${list}:has-text("暂无记录")`)).toHaveCount(1);
+  await firstPaneShown(page, l);
+  await expect(page.locator(`#${l.prefix}GuaRecordsPanel`)).toBeVisible();
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as { LanshanSync?: unknown }).LanshanSync)).toBe('object');
 }
 
