@@ -1,13 +1,36 @@
-import type { OutsideRow } from './types';
+import type { OutsideRow, PageKey } from './types';
+
+// The pages with a record list, and those whose record result has the note and comment card.
+const LISTS: readonly PageKey[] = ["six-line", "bazi-home", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "lingji"];
+const CARD: readonly PageKey[] = ["bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "lingji"];
+const ENGINE_OPS = [
+  "loadList", "renderListFromCache", "listCacheKey", "hasCacheForCurrentKey", "getListCache", "isListFullyLoaded", "invalidateCache",
+  "updateCache", "patchCacheRecord", "patchRecordEverywhere", "upsertCurrentRecord", "removeCurrentRecord", "adjustListTotal", "markPendingRecord",
+  "applyPendingRecordForCurrentBucket", "reconcileShareIfNeeded",
+];
 
 export const ROWS: readonly OutsideRow[] = [
-  { name: "LanshanGuaRecordPanelShell", on: ["six-line"], members: ["buildIds", "create"] },
-  { name: "LanshanGuaRecordListIdb", on: ["six-line"] },
+  { name: "LanshanGuaRecordPanelShell", on: LISTS, members: ["buildIds", "create"], makes: [{ by: "create", args: [{}], members: ENGINE_OPS }] },
+  {
+    name: "LanshanGuaRecordListIdb", on: ["six-line", "bazi-home", "meihua", "qimen", "luopan", "jinkoujue", "lingji"],
+    members: ["buildKey", "listHtmlStorageKey", "readSnapshot", "writeSnapshot", "readListHtmlSnapshot", "writeListHtmlSnapshot", "removeListHtmlSnapshot", "paintListHtmlSnapshot", "paintPaginationHtmlSnapshot"],
+  },
   { name: "LanshanGuaRecordCommentHelpers", on: ["six-line"], members: ["emptyFetchResult", "normalizeCommentListPayload", "fetchCommentsCachedNormalized", "isReplyComment", "prependTopLevelComment", "mergeSavedCommentIntoList", "resolveCommentListAfterFetch", "applyCommentSaveOutcome", "syncGuaRecordsListCommentCount", "syncGuaRecordsListNoteCount", "consumePendingListCommentCountPatch", "consumePendingListNoteCountPatch", "applySeededCommentsFromGet", "seedCommentTotalFromMeta", "resolveCommentTotalAll"] },
   { name: "LanshanGuaRecordCommentPagination", on: ["six-line"], members: ["buildHtml", "mount"] },
+  { name: "LanshanShareGroupsShell", on: LISTS, members: ["create"] },
+  { name: "LanshanShareTargetMenuShell", on: LISTS, members: ["create"], makes: [{ by: "create", args: [{ apiPrefix: "liuyao" }], members: ["open", "close"] }] },
+  { name: "LanshanShareGroupsScrollShell", on: LISTS, members: ["create"], makes: [{ by: "create", args: [{ scrollId: "lanshan-no-such-row" }], members: ["bind"] }] },
   { name: "LuopanShareGroupsScroll", on: ["luopan"] },
+  { name: "tanluOverlayHistoryCloseTop", on: ["home", "bazi-home", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "jiuxing", "lingji", "gold"] },
+  { name: "tanluOverlayHistoryDepth", on: ["home", "bazi-home", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "jiuxing", "lingji", "gold"] },
+  { name: "lanshanDeferEditorUi", on: ["six-line", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "lingji"] },
+  {
+    name: "LanshanRecordNcShell", on: CARD, members: ["create"],
+    makes: [{ by: "create", args: [{ tabs: [], shellId: "lanshan-no-such-card", tabsSelector: ".lanshan-no-such-tabs" }], members: ["sync", "syncTabBadges", "setTab", "getTab", "isVisible", "focus"] }],
+  },
+  { name: "LanshanRecordNcInlineEdit", on: ["six-line", ...CARD], members: ["install"] },
   { name: "LanshanRecordAuth", on: ["six-line"] },
   { name: "LanshanRecordContextNotesSave", on: ["six-line"] },
   { name: "LanshanRecordNcCore", on: ["six-line"] },
-  { name: "luopanRecordCommentInlineEdit", on: ["luopan"] },
+  { name: "luopanRecordCommentInlineEdit", on: ["luopan"], members: ["openPresentation", "cleanupInlinePresentation", "isDockInlineActive", "syncInlineLinesHeight"] },
 ];
