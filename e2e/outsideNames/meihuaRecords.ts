@@ -79,7 +79,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "meihuaNotesEditSyncInlineLinesHeight", on: ["meihua"] },
   { name: "meihuaNotesEditSyncDockLayoutToggle", on: ["meihua"] },
   { name: "lanshanShouldAutoScrollEditorPage", on: ["meihua"] },
-  { name: "LanshanNotesEditor", on: ["meihua"], members: ["init", "setEditorContent", "collectSaveFields", "collectRecordNoteHtml", "renderStoredNoteInto"] },
+  { name: "LanshanNotesEditor", on: ["six-line", "bazi-home", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "jiuxing", "lingji"], members: ["init", "setEditorContent", "collectSaveFields", "collectRecordNoteHtml", "renderStoredNoteInto"] },
   { name: "meihuaRefreshResultMetaActions", on: ["meihua"] },
   { name: "meihuaBuildShareTargetBadgesHtml", on: ["meihua"] },
   { name: "meihuaBuildShareButtonWrapHtml", on: ["meihua"] },

@@ -17,7 +17,10 @@ export const ROWS: readonly OutsideRow[] = [
   },
   { name: "LanshanGuaRecordCommentHelpers", on: ["six-line"], members: ["emptyFetchResult", "normalizeCommentListPayload", "fetchCommentsCachedNormalized", "isReplyComment", "prependTopLevelComment", "mergeSavedCommentIntoList", "resolveCommentListAfterFetch", "applyCommentSaveOutcome", "syncGuaRecordsListCommentCount", "syncGuaRecordsListNoteCount", "consumePendingListCommentCountPatch", "consumePendingListNoteCountPatch", "applySeededCommentsFromGet", "seedCommentTotalFromMeta", "resolveCommentTotalAll"] },
   { name: "LanshanGuaRecordCommentPagination", on: ["six-line"], members: ["buildHtml", "mount"] },
-  { name: "LanshanShareGroupsShell", on: LISTS, members: ["create"] },
+  {
+    name: "LanshanShareGroupsShell", on: LISTS, members: ["create"],
+    makes: [{ by: "create", args: [{ apiPrefix: "liuyao" }], members: ["init", "ensureLoaded", "hasGroups", "getGroups", "setActiveGroupId", "renderTabs"] }],
+  },
   { name: "LanshanShareTargetMenuShell", on: LISTS, members: ["create"], makes: [{ by: "create", args: [{ apiPrefix: "liuyao" }], members: ["open", "close"] }] },
   { name: "LanshanShareGroupsScrollShell", on: LISTS, members: ["create"], makes: [{ by: "create", args: [{ scrollId: "lanshan-no-such-row" }], members: ["bind"] }] },
   { name: "LuopanShareGroupsScroll", on: ["luopan"] },
@@ -33,4 +36,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "LanshanRecordContextNotesSave", on: ["six-line"] },
   { name: "LanshanRecordNcCore", on: ["six-line"] },
   { name: "luopanRecordCommentInlineEdit", on: ["luopan"], members: ["openPresentation", "cleanupInlinePresentation", "isDockInlineActive", "syncInlineLinesHeight"] },
+  ...["openPresentation", "cleanupInlinePresentation", "isDockInlineActive", "syncInlineLinesHeight"].map((name): OutsideRow => ({
+    name, not: "an operation of the dock LanshanRecordNcInlineEdit.install answers; the page carries it under the install's prefix (baziCommentEditOpenPresentation …) and on luopanRecordCommentInlineEdit",
+  })),
 ];
