@@ -9,6 +9,11 @@ const OTA = "a step of the native runtime's start and hot update; outside code r
 const SIGN_IN = "the native runtime's sign-in redirect on module pages; the page globals it replaces (showLoginModal, handleLogout …) and LanshanUnifiedAuth are what outside code calls";
 
 export const ROWS: readonly OutsideRow[] = [
+  // Set before the page's modules: the configuration, the bridge (or its stand-in) and the build's list of the home page's files.
+  { name: "LANSHAN_APP_CONFIG", on: ALL, members: ["apiBase", "syncApiBase", "localAppUrl", "remoteUrl", "otaManifestUrl", "otaBundleBase", "legalPrivacyUrl", "legalTermsUrl"] },
+  { name: "LanshanBridge", on: ALL, members: ["isNativePlatform", "Plugins"] },
+  { name: "__LANSHAN_HOME_FILES__", on: ALL },
+  { name: "LanshanShell", on: ALL, except: [{ kind: "not built", why: "the older phone shell's interface: the bridge asks it to leave the app only where that shell put it; this app's shell and a plain browser have none" }] },
   { name: "LanshanNativeAuthSync", on: ALL, members: ["syncNativeLoggedIn", "nativeUserId", "patchAllPagesFromBootstrap"] },
   { name: "__LANSHAN_BOOTSTRAP_EARLY_DONE__", on: ["home"], except: [{ kind: "after use", why: "set only where the device keeps a signed-in start from an earlier load" }] },
   { name: "__LANSHAN_APP_BOOTSTRAP__", on: ["home"] },

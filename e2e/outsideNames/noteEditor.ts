@@ -34,6 +34,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoNotesInstallEditorAutoColorTypingGuard", on: ["six-line"] },
   { name: "lanshanNotesInstallEditorAutoColorTypingGuard", on: EDITOR_PAGES },
   { name: "lanshanNotesApplyAutoColor", on: EDITOR_PAGES },
+  { name: "liuyaoNotesApplyDisplayAutoColorRoot", on: EDITOR_PAGES },
   { name: "liuyaoCloseNotesEditPoetryPopover", on: EDITOR_PAGES },
   ...["notesEditPaletteSaveRange", "notesEditPaletteRestoreRange", "notesEditApplySelectionColor", "toggleNotesEditColorPopoverFromPalette", "notesEditNormalizeAsciiPunctuationToChinese",
     "notesEditAppendTextWithBracketStyle", "notesEditApplyFormatToBlock", "notesEditFormatDocument", "toggleNotesEditPoetryPopover", "notesEditAppendLineWithPoetryStyle", "notesEditApplyPoetryToBlock",

@@ -4,6 +4,7 @@ import type { OutsideRow, PageKey } from './types';
 const SYNC: readonly PageKey[] = ["six-line", "home", "bazi-home", "bazi-chart", "meihua", "qimen", "luopan", "jinkoujue", "jiuxing", "lingji"];
 
 export const ROWS: readonly OutsideRow[] = [
+  { name: "__LANSHAN_OFFLINE__", on: SYNC, members: ["enabled"] },
   { name: "LanshanLocalStore", on: SYNC, members: ["DB_NAME", "openDb", "put", "get", "remove", "getAll", "getAllFromIndex", "cursorAll", "clearStore", "clearUserData", "nowIso", "uuid"] },
   {
     name: "LanshanGuaRecordRepo", on: SYNC, members: ["create", "MODULE_CFG", "resolveLocalId", "assignTempId", "SHARE_INBOUND_MAX"],

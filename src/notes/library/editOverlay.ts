@@ -16,7 +16,7 @@ import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEdi
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
 import { plainTextAsEditorMarkup } from '../plainTextMarkup';
-import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
+import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen, onBodyColoured } from '../toolbar';
 import { notesNormalizeCategory, notesFilterByCategory, notesActiveCategory, type StudyNote } from './categories';
 import {
   applyPageZoom,
@@ -1034,6 +1034,7 @@ export function initNotesEditOverlay(): void {
   bound = true;
   watchTypedWords();
   publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
+  onBodyColoured(notesEditOnAutoColorApplied);
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {
