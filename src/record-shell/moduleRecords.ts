@@ -263,7 +263,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     session.recordsStarted = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
-    bindRecordsSignIn(G.onAuthReady, handleAuthReady);
+    bindRecordsSignIn(settings.key, G.onAuthReady, handleAuthReady);
     handleAuthReady();
     const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
     shellParts(prefix).load = load;
