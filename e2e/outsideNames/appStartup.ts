@@ -2,6 +2,7 @@ import { PAGES, type OutsideRow, type PageKey } from './types';
 
 // The early login bootstrap and the native runtime are on every page of the app.
 const ALL = Object.keys(PAGES) as PageKey[];
+const MODULE_PAGES = ALL.filter((p) => p !== "home");
 const SESSION = "the native runtime's session and request patch; outside code reaches it through LanshanNativeApp (absUrl, resolveNativeFetchUrl, syncNativeSessionCookie …)";
 const LOGIN = "the native runtime's login state step; outside code reaches it through LanshanNativeApp (fetchBootstrap, applyAuthState, handleLoginResult, handleLogoutComplete, handleLogoutLocal)";
 const LINKS = "the native runtime's link, back-key and deep-link step; outside code reaches it through LanshanNativeApp (nativeHomeUrl, nativePageHref, applyModuleGuaRecordsDeepLink)";
@@ -46,6 +47,11 @@ export const ROWS: readonly OutsideRow[] = [
     "handleBackgroundOtaReady", "consumePendingBackgroundOta", "bindBackgroundOtaListener", "applyOtaHotReload", "persistEntryMetaHot", "buildOtaHotReloadUrl", "flushOtaHotReloadNow", "flushOtaHotReloadIfBackground",
     "showOtaRefreshBanner", "bindOtaLifecycleCheck", "bootstrapBuildInfoUi", "hideNativeSplash"]
     .map((name): OutsideRow => ({ name, private: name === "handleBackgroundOtaReady" ? `${OTA}; the updater calls it as __LANSHAN_ON_OTA_BACKGROUND_READY__` : OTA })),
+  // The sign-in redirect's once-a-page marks on module pages, which a second copy of the runtime reads.
+  { name: "__LANSHAN_TANLU_ACCOUNT_HOOKED__", on: MODULE_PAGES },
+  { name: "__LANSHAN_UNIFIED_AUTH_EVENTS__", on: MODULE_PAGES },
+  { name: "__lanshanNativeAuthWrapped", not: "a mark on a login opener the runtime has wrapped: a property of that function" },
+  { name: "__lanshanNativeAccountPatched", not: "a mark on an account object the runtime has patched: a property of that object" },
   ...["bindUnifiedNativeAuth", "wrapNativeModuleAuthFn", "patchTanluAccountUnified", "nativeAuthHint"].map((name): OutsideRow => ({ name, private: SIGN_IN })),
   ...["goHomeLogin", "goHomeProfile"].map((name): OutsideRow => ({ name, private: `${SIGN_IN}; the home page's own are members of LanshanUnifiedAuth` })),
 ];
