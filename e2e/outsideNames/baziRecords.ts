@@ -104,6 +104,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "bazi_gua_record_comment_list.php", not: "a service route: one page of a four-pillars record's comments, under the module API base" },
   ...["refreshResultCommentCard", "renderCommentShellHeader", "renderCommentsInto", "renderReplyPreviewOnArticle", "buildCommentArticle", "appendCommentAddPrompt", "wireCommentAddPrompt", "activateCommentAdd", "syncResultNcTabBadges", "ensureCommentInteractionsBound", "openCommentEditEditor", "openCommentReplyEditor"].map((name) => ({ name, private: COMMENT_CARD })),
   ...["isPaipanLoggedIn", "canReplyComments", "shouldShowCommentAddPrompt", "getCurrentUserId"].map((name) => ({ name, private: COMMENT_RIGHTS })),
-  ...["__baziGuaRecordsInited", "__lanshanBaziGuaRecAuthBound", "__lanshanBaziGuaRecListCountPatchBound", "__baziPaipanNotesEditorInited"].map((name) => ({ name, private: ONCE })),
+  ...["__baziGuaRecordsInited", "__lanshanBaziGuaRecAuthBound", "__lanshanBaziGuaRecListCountPatchBound"].map((name) => ({ name, private: ONCE })),
   ...["lanshan_notes_save.php", "lanshan_notes_delete.php", "lanshan_notes_list.php"].map((name) => ({ name, not: NOTES_ROUTE })),
+  { name: "__baziPaipanNotesEditorInited", on: ["bazi-chart"] },
 ];

@@ -90,9 +90,10 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "tanluOverlayHistoryAbandon", on: ["luopan", "bazi-home"] },
   { name: "liuyaoOverlayHistoryPush", on: ["six-line"] },
   { name: "liuyaoOverlayHistoryRequestClose", on: ["six-line"] },
-  ...["__meihuaNotesEditorInited", "__meihuaNotesPalette6yaoBound", "__meihuaCommentInlineEditResizeBound"].map((name) => ({ name, private: ONCE })),
+  ...["__meihuaNotesPalette6yaoBound", "__meihuaCommentInlineEditResizeBound"].map((name) => ({ name, private: ONCE })),
   ...["apiPrefix", "pageSize", "listMax", "persistListHtmlSnapshot", "bucketLabels", "ids", "getActiveBucket", "getActiveClassicCategory", "getActiveShareGroupId", "getActivePage", "setActivePage", "buildListItemHtml", "beforeLoadList"].map((name) => ({ name, not: LIST_CONFIG })),
   ...["toggleRecordShare", "openShareTargetMenuForRecord", "toggleRecordFavorite", "moveRecordBucket", "toggleRecordRequestComment", "updateClassicCategory", "openClassicCategoryDialog", "openRecordMetaEditorById", "openRemarkEditor", "deleteRecord", "initMoveDialog", "initClassicCategoryDialog", "initRemarkDialog", "initDeleteDialog"].map((name) => ({ name, private: RECORD_ACTION })),
   ...["meihua_gua_record_meta.php", "meihua_gua_record_remark.php", "meihua_gua_record_delete.php", "meihua_gua_record_save.php", "meihua_gua_record_update_payload.php", "meihua_gua_record_dedupe.php"].map((name) => ({ name, not: ROUTE })),
   ...["fetchComments", "refreshLoadedGuaRecordComments", "loadMainCommentPage", "loadReplyPage", "cacheReplyState", "clearGuaRecordCommentCache", "findCommentById", "canReplyComments", "canShowCommentCardShell", "commentCacheIsEmpty", "getCommentTotalAll", "setCommentTotalAll", "getNoteCountFromSystem", "syncDockCountBadgesFromSystem", "refreshResultCommentCard", "openCommentEditEditor", "openCommentReplyEditor", "ensureCommentInteractionsBound", "wireCommentAddPrompt"].map((name) => ({ name, private: COMMENTS })),
+  { name: "__meihuaNotesEditorInited", on: ["meihua"] },
 ];

@@ -34,7 +34,8 @@ export const ROWS: readonly OutsideRow[] = [
       "fetchShareTargets", "toggleShareTarget", "saveLiuyaoNotesBatch", "listJiuxingPanRecords", "loadJiuxingPanRecord", "saveJiuxingPanRecord",
       "deleteJiuxingPanRecord", "cacheJiuxingPanRecordsFromServer", "cacheJiuxingPanFromGet", "saveLuopanBoard",
       // List caches and the offline prefetch.
-      "cacheListFromNetwork", "readShareGroupsCache", "writeShareGroupsCache", "shareTabOfflineMessage", "prefetchShareListsForOffline",
+      "cacheListFromNetwork", "hydrateShareInboundPayloads", "readShareGroupsCache", "writeShareGroupsCache", "shareGroupsCacheKey", "shareTabOfflineMessage",
+      "prefetchShareListsForOffline", "prefetchShareGroupsForOffline", "prefetchShareGroupListsForOffline",
     ],
   },
   {

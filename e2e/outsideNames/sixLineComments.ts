@@ -53,4 +53,5 @@ export const ROWS: readonly OutsideRow[] = [
     .map((name): OutsideRow => ({ name, private: COMMENTS })),
   ...["overlayHistoryPush", "overlayHistoryRequestClose", "overlayHistoryAbandon"]
     .map((name): OutsideRow => ({ name, private: "the six-line comments' own door to the overlay stack; outside code uses tanluOverlayHistoryPush … or liuyaoOverlayHistoryPush …" })),
+  { name: "__liuyaoNotesEditorInited", on: ["six-line"] },
 ];

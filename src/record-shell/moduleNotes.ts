@@ -262,6 +262,8 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
   if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
+  // Set first: outside code tells by it that the boot has run, whether or not the editor was there to boot.
+  publishGlobal(settings.names.notesEditorInited, true);
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
