@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { goHomeLogin, wrapNativeModuleAuthFn, bindUnifiedNativeAuth } from './moduleSignIn';
+import { markSignInEntriesBound } from './outsideNames';
 import { setRuntimeNative } from './nativeSession';
 import { setHarnessShipped } from '../harnessLink';
 import { pageParts } from '../../shared/recordParts';
@@ -99,7 +100,8 @@ describe('links, deep links and the back key in the shell', () => {
     at('/app/lanshan/6yao/index.html');
     const opener = Object.assign(() => 'first', { __lanshanNativeAuthWrapped: true });
     const account = { __lanshanNativeAccountPatched: true, confirmLogout: () => 'first' };
-    publishGlobal('__LANSHAN_UNIFIED_AUTH_EVENTS__', true);
+    // The first copy has bound the sign-in clicks.
+    markSignInEntriesBound();
     publishGlobal('showLoginModal', () => 'own');
     const listens = vi.spyOn(document, 'addEventListener');
     expect(wrapNativeModuleAuthFn(opener, goHomeLogin)).toBe(opener);
